@@ -1,0 +1,73 @@
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { checkRelativePath, type AppDirectory, type AppFiles } from './files';
+
+/** Files under a folder of the machine (Node tests and tools): root/documents, root/support, root/tmp. */
+export function createNodeFiles(
+  root: string,
+): AppFiles & { pathOf(dir: AppDirectory, path: string): string } {
+  const base = (dir: AppDirectory) => join(root, dir === 'temporary' ? 'tmp' : dir);
+  const pathOf = (dir: AppDirectory, path: string, allowEmpty = false) =>
+    join(base(dir), ...checkRelativePath(path, allowEmpty));
+  const missing = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT';
+  let seq = 0;
+  const writeAtomically = async (target: string, data: string | Uint8Array) => {
+    await mkdir(dirname(target), { recursive: true });
+    const temp = `${target}.${process.pid}.${++seq}.part`;
+    await writeFile(temp, data);
+    await rename(temp, target);
+  };
+  return {
+    pathOf,
+    async readText(dir, path) {
+      try {
+        return await readFile(pathOf(dir, path), 'utf8');
+      } catch (e) {
+        if (missing(e)) return undefined;
+        throw e;
+      }
+    },
+    async writeText(dir, path, text) {
+      await writeAtomically(pathOf(dir, path), text);
+    },
+    async readBytes(dir, path) {
+      try {
+        return new Uint8Array(await readFile(pathOf(dir, path)));
+      } catch (e) {
+        if (missing(e)) return undefined;
+        throw e;
+      }
+    },
+    async writeBytes(dir, path, bytes) {
+      await writeAtomically(pathOf(dir, path), bytes);
+    },
+    async remove(dir, path) {
+      await rm(pathOf(dir, path), { force: true });
+    },
+    async exists(dir, path) {
+      try {
+        return (await stat(pathOf(dir, path))).isFile();
+      } catch {
+        return false;
+      }
+    },
+    async list(dir, folder) {
+      try {
+        const entries = await readdir(pathOf(dir, folder, true), { withFileTypes: true });
+        return entries
+          .filter((e) => e.isFile())
+          .map((e) => e.name)
+          .sort();
+      } catch (e) {
+        if (missing(e)) return [];
+        throw e;
+      }
+    },
+    async makeFolder(dir, folder) {
+      await mkdir(pathOf(dir, folder), { recursive: true });
+    },
+    async removeFolder(dir, folder) {
+      await rm(pathOf(dir, folder), { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import { ArgumentError } from '../utils/errors';
+
+/** The app's own directories: documents (user data), support (queues, caches), temporary. */
+export type AppDirectory = 'documents' | 'support' | 'temporary';
+
+/**
+ * The device's file storage, limited to the app's own directories. Paths are relative,
+ * "/"-separated and checked by `checkRelativePath`: nothing outside the app's folders is reachable.
+ */
+export interface AppFiles {
+  /** The text of a file, or undefined when there is none. */
+  readText(dir: AppDirectory, path: string): Promise<string | undefined>;
+  /** Writes the whole file (creating its folders); the old content stays until the new one is complete. */
+  writeText(dir: AppDirectory, path: string, text: string): Promise<void>;
+  readBytes(dir: AppDirectory, path: string): Promise<Uint8Array | undefined>;
+  writeBytes(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file; a missing one is not an error. */
+  remove(dir: AppDirectory, path: string): Promise<void>;
+  exists(dir: AppDirectory, path: string): Promise<boolean>;
+  /** Names of the files directly inside a folder ('' is the directory itself); empty when missing. */
+  list(dir: AppDirectory, folder: string): Promise<string[]>;
+  makeFolder(dir: AppDirectory, folder: string): Promise<void>;
+  /** Removes a folder and everything in it; a missing one is not an error. */
+  removeFolder(dir: AppDirectory, folder: string): Promise<void>;
+}
+
+const BAD_SEGMENT = /[\\\0]/;
+
+/**
+ * Splits a relative path into its segments, refusing anything that could leave the directory:
+ * absolute paths, "." and ".." segments, empty segments, backslashes and NUL.
+ */
+export function checkRelativePath(path: string, allowEmpty = false): string[] {
+  if (path === '' && allowEmpty) return [];
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..' || BAD_SEGMENT.test(s)) {
+      throw new ArgumentError(`Недопустимый путь к файлу: ${path}`);
+    }
+  }
+  return segments;
+}
+
+/**
+ * Reads a side file as JSON: a missing file, unreadable storage or malformed JSON all read as
+ * undefined, so a damaged file never stops the app.
+ */
+export async function readJsonFile(files: AppFiles, dir: AppDirectory, path: string): Promise<unknown> {
+  try {
+    const text = await files.readText(dir, path);
+    if (text === undefined) return undefined;
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a side file as JSON. */
+export async function writeJsonFile(
+  files: AppFiles,
+  dir: AppDirectory,
+  path: string,
+  value: unknown,
+): Promise<void> {
+  await files.writeText(dir, path, JSON.stringify(value));
+}
+
+/** A plain JSON object (not an array, not null), for side-file readers. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

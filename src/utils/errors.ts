@@ -1,0 +1,9 @@
+/** Invalid input: the message is the ready-to-show (Russian) text. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
+
+/** An impossible state: the message says what went wrong. */
+export class StateError extends Error {
+  override name = 'StateError';
+}
