@@ -1,0 +1,185 @@
+import { ArgumentError } from './errors';
+
+/**
+ * Money helpers. Amounts are whole minor units (kopecks), always 100 to the major unit, kept as
+ * safe integers. Amounts typed by the user are worked from their decimal text, never through a
+ * float multiply, so "1.005" is 101 kopecks and "0,1" + "0,2" is exactly 30.
+ */
+
+/** Shown when an amount is missing, zero or negative. */
+export const AMOUNT_NOT_POSITIVE = 'Сумма должна быть больше нуля';
+/** Shown when an amount has more minor units than a safe integer holds. */
+export const AMOUNT_TOO_LARGE = 'Сумма слишком большая';
+/** Shown for an amount of minor units that is not a whole number at all. */
+export const AMOUNT_INVALID = 'Недопустимая сумма';
+
+const NBSP = '\u00A0';
+
+let groupThousandsOn = true;
+
+/** Whether whole amounts are shown with grouped thousands (the theme controller sets it). */
+export function moneyGroupThousands(): boolean {
+  return groupThousandsOn;
+}
+
+export function setMoneyGroupThousands(on: boolean): void {
+  groupThousandsOn = on;
+}
+
+/** Minor units must be safe integers: anything else is refused rather than shown wrong. */
+function checkMinor(amountMinor: number): void {
+  if (Number.isSafeInteger(amountMinor)) return;
+  throw new ArgumentError(Number.isInteger(amountMinor) ? AMOUNT_TOO_LARGE : AMOUNT_INVALID);
+}
+
+/** Whole major units and two-digit cents of |amountMinor|, without float division. */
+function splitMinor(amountMinor: number): { whole: number; cents: string } {
+  checkMinor(amountMinor);
+  const a = Math.abs(amountMinor);
+  const rest = a % 100;
+  return { whole: (a - rest) / 100, cents: String(rest).padStart(2, '0') };
+}
+
+/** The decimal digits of n ≥ 0 with U+00A0 before every group of three from the right. */
+export function groupThousands(n: number | bigint): string {
+  if (typeof n === 'number') checkMinor(n);
+  if (n < 0) throw new ArgumentError(`groupThousands needs n >= 0, got ${String(n)}`);
+  const digits = String(n);
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += NBSP;
+    out += digits[i];
+  }
+  return out;
+}
+
+/**
+ * The display text of an amount: no sign (callers show direction themselves), the whole part
+ * grouped when the switch is on, ",cc" unless the cents are 0 or hidden, a space and the symbol.
+ */
+export function formatMoney(amountMinor: number, currency = 'RUB', hideCents = false): string {
+  const { whole, cents } = splitMinor(amountMinor);
+  let text = groupThousandsOn ? groupThousands(whole) : String(whole);
+  if (!hideCents && cents !== '00') text += `,${cents}`;
+  return `${text} ${currencySymbol(currency)}`;
+}
+
+/** An amount for an input field: never grouped, no symbol, so that `parseAmount` reads it back. */
+export function formatAmountInput(amountMinor: number): string {
+  const { whole, cents } = splitMinor(amountMinor);
+  return cents === '00' ? String(whole) : `${whole},${cents}`;
+}
+
+// A decimal number: optional sign, digits with an optional point (either side may be empty, not
+// both), optional exponent.
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
+
+function normalise(text: string): string {
+  return text.replaceAll(' ', '').replaceAll(',', '.').trim();
+}
+
+/** The parts of a decimal number, or undefined when the text is not one. */
+function matchDecimal(text: string) {
+  const m = DECIMAL.exec(text);
+  if (!m) return undefined;
+  const [, sign, intPart, fracPart = '', expPart] = m;
+  if (intPart === '' && fracPart === '') return undefined;
+  return { sign, intPart, fracPart, expPart };
+}
+
+/** Beyond this many powers of ten no amount fits in a safe integer anyway. */
+const MAX_SHIFT = 40;
+
+/**
+ * Minor units of a decimal text (already normalised), rounded half away from zero at the third
+ * decimal; undefined when it is not a plain decimal number. Works on the digits as a bigint.
+ */
+function decimalToMinor(text: string): number | undefined {
+  const m = matchDecimal(text);
+  if (!m) return undefined;
+  const { sign, intPart, fracPart, expPart } = m;
+  const digits = (intPart + fracPart).replace(/^0+/, '');
+  if (digits === '') return 0;
+  // value = digits × 10^(exp − fracLen) major units = digits × 10^shift minor units.
+  const exp = expPart === undefined ? 0 : Number(expPart);
+  const shift = exp - fracPart.length + 2;
+  let minor: bigint;
+  if (shift >= 0) {
+    if (shift + digits.length > MAX_SHIFT) throw new ArgumentError(AMOUNT_TOO_LARGE);
+    minor = BigInt(digits) * 10n ** BigInt(shift);
+  } else if (-shift > digits.length) {
+    // Less than a tenth of the smallest unit: rounds to zero.
+    minor = 0n;
+  } else {
+    const div = 10n ** BigInt(-shift);
+    const n = BigInt(digits);
+    minor = n / div;
+    if ((n % div) * 2n >= div) minor += 1n;
+  }
+  if (minor > BigInt(Number.MAX_SAFE_INTEGER)) throw new ArgumentError(AMOUNT_TOO_LARGE);
+  const value = Number(minor);
+  return sign === '-' && value !== 0 ? -value : value;
+}
+
+/**
+ * Minor units of a typed amount, exact from its decimal text (plain spaces dropped, "," read as
+ * "."), rounded half away from zero at the third decimal. Undefined when the text is not a
+ * number; a number too large for safe minor units fails with "Сумма слишком большая".
+ */
+export function parseAmountMinor(text: string): number | undefined {
+  const s = normalise(text);
+  if (s === '') return undefined;
+  return decimalToMinor(s);
+}
+
+/**
+ * A typed amount as a number of major units, or undefined when the text is not a number.
+ * Plain spaces are dropped anywhere (other blanks such as U+00A0 stay and spoil the number) and
+ * "," is read as "."; "NaN" and "Infinity" are numbers here and fail later in `toMinor`.
+ */
+export function parseAmount(text: string): number | undefined {
+  const s = normalise(text);
+  if (s === '') return undefined;
+  if (SPECIAL.test(s)) return Number(s);
+  return matchDecimal(s) ? Number(s) : undefined;
+}
+
+/**
+ * Minor units of a positive number of major units. The number is taken at its shortest decimal
+ * text (what the user typed), so 1.005 gives 101, not the 100 a float multiply would give.
+ * Zero, negatives, NaN, infinities and amounts that round to no kopeck at all fail with
+ * "Сумма должна быть больше нуля".
+ */
+export function toMinor(x: number): number {
+  if (!Number.isFinite(x) || x <= 0) throw new ArgumentError(AMOUNT_NOT_POSITIVE);
+  const minor = decimalToMinor(String(x));
+  if (minor === undefined || minor <= 0) throw new ArgumentError(AMOUNT_NOT_POSITIVE);
+  return minor;
+}
+
+const SYMBOLS: ReadonlyMap<string, string> = new Map([
+  ['RUB', '₽'],
+  ['USD', '$'],
+  ['EUR', '€'],
+  ['GBP', '£'],
+  ['JPY', '¥'],
+  ['CNY', '¥'],
+  ['KRW', '₩'],
+  ['CHF', 'Fr'],
+  ['TRY', '₺'],
+  ['KZT', '₸'],
+  ['BYN', 'Br'],
+  ['AED', 'AED'],
+]);
+
+/** The symbol of a currency code; an unknown code shows as itself, trimmed and upper-cased. */
+export function currencySymbol(code: string): string {
+  const c = code.trim().toUpperCase();
+  return SYMBOLS.get(c) ?? c;
+}
+
+/** Any three letters A–Z (after trimming and upper-casing) may be the profile's currency. */
+export function isAllowedProfileCurrency(code: string): boolean {
+  return /^[A-Z]{3}$/.test(code.trim().toUpperCase());
+}
