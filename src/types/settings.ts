@@ -31,5 +31,9 @@ export const FONT_SCALE_FACTOR: Readonly<Record<FontScalePref, number>> = {
 
 /** The app language; `system` is only ever found in the language file and resolved when read. */
 export type AppLanguage = 'ru' | 'en' | 'system';
-export const AppLanguage = storedEnum<AppLanguage>('AppLanguage', ['ru', 'en', 'system']);
 export const selectableLanguages: readonly AppLanguage[] = ['ru', 'en'];
+export const AppLanguage = {
+  ...storedEnum<AppLanguage>('AppLanguage', ['ru', 'en', 'system']),
+  /** The choices offered in settings. */
+  selectable: selectableLanguages,
+};

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { dictionaryGroups, mergeDictionary } from './dict/index';
+import { L10nDict, tr } from './l10n-dict';
+
+afterEach(() => {
+  L10nDict.language = 'ru';
+});
+
+describe('dictionary', () => {
+  test('no Russian text is given twice with different English', () => {
+    expect(mergeDictionary(dictionaryGroups).conflicts).toEqual([]);
+  });
+
+  test('the merge reports a conflicting repeat and keeps the first rendering', () => {
+    const { dictionary, conflicts } = mergeDictionary(
+      new Map([
+        ['a', [['Дом', 'Home'] as const]],
+        ['b', [['Дом', 'Home'] as const, ['Дом', 'House'] as const]],
+      ]),
+    );
+    expect(dictionary.get('Дом')).toBe('Home');
+    expect(conflicts).toEqual([
+      {
+        ru: 'Дом',
+        renderings: [
+          { group: 'a', en: 'Home' },
+          { group: 'b', en: 'House' },
+        ],
+      },
+    ]);
+  });
+
+  test('every pair has a non-empty English with the same outer blanks as its Russian', () => {
+    for (const [ru, en] of L10nDict.dictionary) {
+      expect(en.trim(), ru).not.toBe('');
+      expect(/^\s/.test(en), ru).toBe(/^\s/.test(ru));
+      expect(/\s$/.test(en), ru).toBe(/\s$/.test(ru));
+    }
+  });
+});
+
+describe('L10nDict.t', () => {
+  test.each([
+    ['Добавить', 'Add'],
+    ['Пока долгов нет — нажмите + на Долгах', 'No debts yet — tap + on Debts'],
+    ['Русский', 'Русский'],
+    ['августа', 'August'],
+    ['Понедельник', 'Monday'],
+    ['Сват', 'Matchmaker (m)'],
+    ['Сватья', 'Matchmaker (f)'],
+    ['15 мин', '15 min'],
+    ['Как в телефоне', 'System default'],
+    ['Очень крупный', 'Extra large'],
+    ['вы должны', 'you owe'],
+  ])('%j is %j in English and itself in Russian', (ru, en) => {
+    expect(L10nDict.t(ru)).toBe(ru);
+    expect(L10nDict.isEnglish).toBe(false);
+    L10nDict.language = 'en';
+    expect(L10nDict.isEnglish).toBe(true);
+    expect(L10nDict.t(ru)).toBe(en);
+    expect(tr(ru)).toBe(en);
+  });
+
+  test.each(['добавить', 'Добавить ', 'Нет такого текста', ''])('%j is not found: shown as it is', (text) => {
+    L10nDict.language = 'en';
+    expect(L10nDict.t(text)).toBe(text);
+  });
+});
