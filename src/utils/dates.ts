@@ -1,0 +1,137 @@
+import { addDays as addCalendarDays, differenceInCalendarDays } from 'date-fns';
+import { L10nDict } from '../l10n/l10n-dict';
+import type { DateFormatKind } from '../types/settings';
+
+/**
+ * Date helpers in the device's local time zone. A day is a local date-time at midnight; days are
+ * stepped and counted by the calendar, never by 24-hour multiples, so a daylight-saving change
+ * (a 23- or 25-hour day) moves nothing.
+ */
+
+/** An hour and a minute; stored beside a day as "HH:MM". */
+export interface HourMinute {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The hour of a due moment that has no time of its own. */
+export const DEFAULT_DUE_HOUR = 18;
+
+const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
+const MONTHS_GENITIVE_RU = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/** A local date-time; years below 100 are taken as they are (not as 19xx). */
+function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0): Date {
+  const d = new Date(2000, 0, 1, hour, minute);
+  d.setFullYear(year, monthIndex, day);
+  return d;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local midnight of the moment's local day. */
+export function asDay(moment: Date): Date {
+  return localDate(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+/** Local midnight of today. */
+export function today(now: Date = new Date()): Date {
+  return asDay(now);
+}
+
+/** True when both fall on the same local year, month and day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The day n calendar days later (earlier for negative n), keeping the local time of day. */
+export function addDays(day: Date, n: number): Date {
+  return addCalendarDays(day, n);
+}
+
+/** Calendar days from a to b (negative when b is earlier), whatever their times of day. */
+export function daysBetween(a: Date, b: Date): number {
+  return differenceInCalendarDays(b, a);
+}
+
+/** "DD.MM.YYYY", or "MM/DD/YYYY" for `mdy`; the year with its plain digits. */
+export function formatDay(date: Date, kind: DateFormatKind): string {
+  const d = pad2(date.getDate());
+  const m = pad2(date.getMonth() + 1);
+  const y = String(date.getFullYear());
+  return kind === 'mdy' ? `${m}/${d}/${y}` : `${d}.${m}.${y}`;
+}
+
+/**
+ * A typed day in the user's format, or undefined. Separators ".", "/" and "-" are all accepted,
+ * a trailing run of them is ignored, a two-digit year means 20xx, and a day beyond its month's
+ * end (31.04, 29.02 of a common year) is refused.
+ */
+export function parseDay(text: string, kind: DateFormatKind): Date | undefined {
+  const s = text.trim().replace(/[./-]+$/, '');
+  if (s === '') return undefined;
+  const parts = s.split(/[./-]/);
+  if (parts.length !== 3) return undefined;
+  if (!parts.every((p) => /^\s*\d+\s*$/.test(p))) return undefined;
+  const [first, second, third] = parts.map(Number);
+  const year = third < 100 ? third + 2000 : third;
+  const [month, day] = kind === 'mdy' ? [first, second] : [second, first];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const date = localDate(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return undefined;
+  return date;
+}
+
+/** A time of day typed as "H:MM" or "HH:MM", or undefined. */
+export function parseHm(text: string | null | undefined): HourMinute | undefined {
+  const m = /^(\d{1,2}):(\d{2})$/.exec((text ?? '').trim());
+  if (!m) return undefined;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (hour > 23 || minute > 59) return undefined;
+  return { hour, minute };
+}
+
+/** "HH:MM". */
+export function formatHm(hour: number, minute: number): string {
+  return `${pad2(hour)}:${pad2(minute)}`;
+}
+
+/** The due moment: the day at its stored time of day, or at 18:00 when there is none (or it is bad). */
+export function combineDue(day: Date, hm: string | null | undefined): Date {
+  const time = parseHm(hm) ?? { hour: DEFAULT_DUE_HOUR, minute: 0 };
+  return localDate(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
+}
+
+/** "срок прошёл", "сегодня" or "до " and the day, against today; empty without a date. */
+export function dueHint(date: Date | null | undefined, kind: DateFormatKind, now: Date = new Date()): string {
+  if (date == null) return '';
+  const days = daysBetween(asDay(now), date);
+  if (days < 0) return L10nDict.t('срок прошёл');
+  if (days === 0) return L10nDict.t('сегодня');
+  return `${L10nDict.isEnglish ? 'due' : 'до'} ${formatDay(date, kind)}`;
+}
+
+/** The Russian name of the local weekday. */
+export function weekdayFullRu(date: Date): string {
+  return WEEKDAYS_RU[(date.getDay() + 6) % 7];
+}
+
+/** "1 мая 2025": the day without a leading zero, the month in the genitive, the year. */
+export function formatDayLongRu(date: Date): string {
+  return `${date.getDate()} ${MONTHS_GENITIVE_RU[date.getMonth()]} ${date.getFullYear()}`;
+}
