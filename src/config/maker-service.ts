@@ -1,0 +1,99 @@
+/**
+ * Build settings of the maker's web service: where crash, usage and heartbeat reports go, where the
+ * update manifest and package live, and the admin token that the reports carry. The token is a
+ * secret and is never part of the repository: it comes only from the build environment, and
+ * without it (or without the base address) nothing is sent and the report queues just wait.
+ */
+export interface MakerServiceSettings {
+  /** Base address without a trailing "/", for example "https://maker.example"; empty when unset. */
+  readonly baseUrl: string;
+  /** The admin token (24 lower-case hexadecimal digits); empty when unset. */
+  readonly adminToken: string;
+  /** Version name of this build of the app. */
+  readonly appVersion: string;
+  /** Build number of this build of the app, as text. */
+  readonly appBuild: string;
+  /**
+   * Accept plain http, but only on a loopback host (127.0.0.1, ::1, localhost). Meant for tests
+   * against a local server; off unless the build explicitly switches it on.
+   */
+  readonly allowInsecureLoopback: boolean;
+}
+
+export const DEFAULT_APP_VERSION = '0.1.0';
+export const DEFAULT_APP_BUILD = '1';
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+function text(env: Env, key: string): string {
+  const value = env[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Reads the settings from a Vite-style environment object (`import.meta.env`). */
+export function readMakerServiceSettings(env: Env): MakerServiceSettings {
+  const insecure = text(env, 'VITE_MAKER_ALLOW_INSECURE_LOOPBACK').toLowerCase();
+  return {
+    baseUrl: text(env, 'VITE_MAKER_SERVICE_URL').replace(/\/+$/, ''),
+    adminToken: text(env, 'VITE_MAKER_ADMIN_TOKEN'),
+    appVersion: text(env, 'VITE_APP_VERSION') || DEFAULT_APP_VERSION,
+    appBuild: text(env, 'VITE_APP_BUILD') || DEFAULT_APP_BUILD,
+    allowInsecureLoopback: insecure === '1' || insecure === 'true',
+  };
+}
+
+/** The settings of this build. */
+export const makerService: MakerServiceSettings = readMakerServiceSettings(
+  (import.meta.env ?? {}) as unknown as Env,
+);
+
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/** The configured base address as a URL, when it is set, parses and uses an allowed scheme. */
+export function makerBase(settings: MakerServiceSettings): URL | undefined {
+  if (settings.baseUrl === '') return undefined;
+  let base: URL;
+  try {
+    base = new URL(settings.baseUrl);
+  } catch {
+    return undefined;
+  }
+  return isAllowedScheme(settings, base) ? base : undefined;
+}
+
+function isAllowedScheme(settings: MakerServiceSettings, url: URL): boolean {
+  if (url.username !== '' || url.password !== '') return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && settings.allowInsecureLoopback && LOOPBACK.has(url.hostname);
+}
+
+/**
+ * The address of a path on the maker's web service ("/app/admin/api/v1/crashes"), or undefined
+ * when the service is not configured.
+ */
+export function makerUrl(settings: MakerServiceSettings, path: string): string | undefined {
+  const base = makerBase(settings);
+  if (!base) return undefined;
+  return `${settings.baseUrl}${path}`;
+}
+
+/**
+ * Whether an address belongs to the maker's web service: https (or loopback http when the test
+ * switch is on) on exactly the configured host and port.
+ */
+export function isMakerServiceUrl(settings: MakerServiceSettings, address: string): boolean {
+  const base = makerBase(settings);
+  if (!base) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return isAllowedScheme(settings, url) && url.protocol === base.protocol && url.host === base.host;
+}
+
+/** Whether reports can be sent at all: an allowed base address and a token. */
+export function canReport(settings: MakerServiceSettings): boolean {
+  return makerBase(settings) !== undefined && settings.adminToken !== '';
+}

@@ -1,0 +1,197 @@
+import { canReport, makerUrl } from '../../config/maker-service';
+import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
+import { logStep } from '../../utils/log';
+import { clip, postJson, removeSent, SerialSaver, type ReportingDeps } from './reporting';
+import { TestTelemetry } from './test-telemetry';
+
+export const CRASH_QUEUE_FILE = 'crash_reports_v1.json';
+export const CRASHES_PATH = '/app/admin/api/v1/crashes';
+export const CRASH_QUEUE_LIMIT = 40;
+const CRASH_TIMEOUT_MS = 12_000;
+
+/** Where a recorded error came from. "react" marks errors that React reports (render, effects). */
+export type CrashSource = 'react' | 'platform' | 'zone';
+
+/** One queued crash, its members in the order they are sent. */
+export interface CrashRecord {
+  ts: string;
+  source: string;
+  message: string;
+  stack: string;
+}
+
+/** The window events the hooks listen to; a test passes a plain EventTarget. */
+export type ErrorEventTarget = Pick<EventTarget, 'addEventListener'>;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function stackText(error: unknown, stack: string | undefined): string {
+  if (stack) return stack;
+  if (error instanceof Error && error.stack) return error.stack;
+  return new Error('stack').stack ?? '';
+}
+
+/**
+ * Catches the app's uncaught errors, keeps the newest 40 in "crash_reports_v1.json" in the support
+ * directory and posts them to the maker's web service. Shows nothing and never fails its callers.
+ */
+export class CrashReporter {
+  private static shared: CrashReporter | undefined;
+
+  /** The process-wide reporter; `CrashReporter.configure` sets it up at start. */
+  static get instance(): CrashReporter {
+    if (!CrashReporter.shared) throw new Error('CrashReporter is not configured');
+    return CrashReporter.shared;
+  }
+
+  /** Makes the process-wide reporter (once; later calls answer the first one). */
+  static configure(deps: ReportingDeps): CrashReporter {
+    return (CrashReporter.shared ??= new CrashReporter(deps));
+  }
+
+  readonly telemetry: TestTelemetry;
+  private readonly crashes: CrashRecord[] = [];
+  private loading: Promise<void> | undefined;
+  private sending = false;
+  private hooksInstalled = false;
+  private readonly saver: SerialSaver;
+
+  constructor(private readonly deps: ReportingDeps) {
+    this.telemetry = new TestTelemetry(deps);
+    this.saver = new SerialSaver(() =>
+      writeJsonFile(this.deps.files, 'support', CRASH_QUEUE_FILE, this.crashes),
+    );
+  }
+
+  /** The queued records, oldest first (a copy). */
+  get queued(): CrashRecord[] {
+    return [...this.crashes];
+  }
+
+  /**
+   * Listens to the window's `error` and `unhandledrejection` events. Listeners added before keep
+   * running as they did; a second call does nothing.
+   */
+  installHooks(target: ErrorEventTarget = window): void {
+    if (this.hooksInstalled) return;
+    this.hooksInstalled = true;
+    target.addEventListener('error', (event) => {
+      const e = event as ErrorEvent;
+      const error: unknown = e.error ?? e.message ?? 'Script error';
+      void this.record(error, undefined, 'platform');
+    });
+    target.addEventListener('unhandledrejection', (event) => {
+      void this.record((event as PromiseRejectionEvent).reason, undefined, 'zone');
+    });
+  }
+
+  /**
+   * An error that React caught in an error boundary; `componentStack` joins the error's own stack.
+   */
+  recordReactError(error: unknown, componentStack?: string | null): Promise<void> {
+    const own = error instanceof Error ? (error.stack ?? '') : '';
+    const stack = [own, componentStack?.trim() ?? ''].filter((s) => s !== '').join('\n');
+    return this.record(error, stack || undefined, 'react');
+  }
+
+  /** Queues an error and starts a flush. Never fails. */
+  async record(error: unknown, stack: string | undefined, source: CrashSource | string): Promise<void> {
+    try {
+      await this.ensureLoaded();
+      const now = this.deps.now?.() ?? new Date();
+      this.crashes.push({
+        ts: now.toISOString(),
+        source,
+        message: clip(errorText(error), 500),
+        stack: clip(stackText(error, stack), 8000),
+      });
+      if (this.crashes.length > CRASH_QUEUE_LIMIT) {
+        this.crashes.splice(0, this.crashes.length - CRASH_QUEUE_LIMIT);
+      }
+      await this.saveQueue();
+    } catch (e) {
+      logStep('crash record', e);
+    }
+    void this.flush();
+  }
+
+  /** Posts the queue once; records stay queued on any failure. Never fails. */
+  async flush(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.ensureLoaded();
+      if (this.crashes.length === 0) return;
+      if (!canReport(this.deps.settings)) return;
+      const endpoint = makerUrl(this.deps.settings, CRASHES_PATH) ?? '';
+      if (endpoint.trim() === '') return;
+      const batch = [...this.crashes];
+      const installId = await this.telemetry.installId();
+      const deviceModel = await this.telemetry.deviceModel();
+      const pkg = await this.telemetry.packageVersion();
+      const token = this.deps.settings.adminToken;
+      const report = {
+        install_id: installId,
+        platform: 'android',
+        app_version: pkg.version,
+        app_build: pkg.build,
+        device_model: deviceModel,
+        crashes: batch,
+        key: token,
+      };
+      const status = await postJson(
+        this.deps.fetch,
+        endpoint,
+        token,
+        report,
+        this.deps.timeoutMs ?? CRASH_TIMEOUT_MS,
+      );
+      if (status < 200 || status > 299) throw new Error(`crash report: HTTP ${status}`);
+      removeSent(this.crashes, batch);
+      await this.saveQueue();
+    } catch (e) {
+      logStep('crash flush', e);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private ensureLoaded(): Promise<void> {
+    this.loading ??= (async () => {
+      const value = await readJsonFile(this.deps.files, 'support', CRASH_QUEUE_FILE);
+      if (!Array.isArray(value)) return;
+      const stored: CrashRecord[] = [];
+      for (const item of value) {
+        if (!isJsonObject(item)) continue;
+        stored.push({
+          ts: String(item.ts ?? ''),
+          source: String(item.source ?? ''),
+          message: String(item.message ?? ''),
+          stack: String(item.stack ?? ''),
+        });
+      }
+      // Records from an earlier run are older than any recorded before the file was read.
+      this.crashes.unshift(...stored);
+      if (this.crashes.length > CRASH_QUEUE_LIMIT) {
+        this.crashes.splice(0, this.crashes.length - CRASH_QUEUE_LIMIT);
+      }
+    })().catch((e: unknown) => logStep('crash queue read', e));
+    return this.loading;
+  }
+
+  private async saveQueue(): Promise<void> {
+    try {
+      await this.saver.save();
+    } catch (e) {
+      logStep('crash queue write', e);
+    }
+  }
+}

@@ -1,0 +1,102 @@
+import type { MakerServiceSettings } from '../../config/maker-service';
+import type { DeviceInfo } from '../../platform/device-info';
+import type { AppFiles } from '../../platform/files';
+
+/** What the three reporters need of the world; each part can be replaced in tests. */
+export interface ReportingDeps {
+  readonly files: AppFiles;
+  readonly fetch: typeof fetch;
+  readonly settings: MakerServiceSettings;
+  readonly device: DeviceInfo;
+  /** The clock; defaults to the system's. */
+  readonly now?: () => Date;
+  /** A version 4 UUID generator; defaults to the platform's secure one. */
+  readonly uuid?: () => string;
+  /** How long to wait for the service's answer; defaults to the reporter's own limit. */
+  readonly timeoutMs?: number;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** A random version 4 UUID in its lower-case text form. */
+export function uuidV4(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** The text trimmed, then cut to its first `max` UTF-16 code units. */
+export function clip(text: string, max: number): string {
+  const t = text.trim();
+  return t.length > max ? t.slice(0, max) : t;
+}
+
+/** A build number text as an integer: a decimal whole number (blanks around it allowed), else 0. */
+export function parseBuildNumber(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/**
+ * POSTs a JSON body with the bearer token and answers the status. The whole exchange is abandoned
+ * after `timeoutMs`; the answer's body is not read. `keepalive` lets a small report outlive the
+ * page when it is sent while the page goes away.
+ */
+export async function postJson(
+  fetchFn: typeof fetch,
+  url: string,
+  token: string,
+  body: unknown,
+  timeoutMs: number,
+): Promise<number> {
+  const text = JSON.stringify(body);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const response = await fetchFn(url, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Bearer ${token}` },
+      body: text,
+      signal: controller.signal,
+      // Browsers refuse keepalive bodies over 64 KiB; larger batches go as ordinary requests.
+      keepalive: text.length < 60_000,
+    });
+    response.body?.cancel().catch(() => undefined);
+    return response.status;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Removes the records of a sent batch from the queue by identity, so that records added while the
+ * batch was in flight stay, even when the queue's bound dropped some of the batch meanwhile.
+ */
+export function removeSent<T extends object>(queue: T[], batch: readonly T[]): void {
+  const sent = new Set<T>(batch);
+  let w = 0;
+  for (const item of queue) if (!sent.has(item)) queue[w++] = item;
+  queue.length = w;
+}
+
+/**
+ * Writes a side file from a snapshot taken when the write runs, one write at a time: overlapping
+ * saves never interleave, and the last one always writes the newest state.
+ */
+export class SerialSaver {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly write: () => Promise<void>) {}
+
+  save(): Promise<void> {
+    const next = this.tail.then(() => this.write());
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
