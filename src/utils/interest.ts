@@ -1,0 +1,290 @@
+import type { DebtDirection, InterestKind, OperationKind } from '../types/debt-enums';
+import { oppositeDirection } from '../types/debt-enums';
+import { StateError } from './errors';
+import { asDay, daysBetween } from './dates';
+import { formatMoney, toMinor } from './money';
+
+/** The interest agreed for one loan: a rate in basis points (annual, monthly) or a fixed total. */
+export interface InterestTerms {
+  readonly kind: InterestKind;
+  /** Rate of an `annual` or `monthly` deal, in basis points (1 % = 100). */
+  readonly rateBps?: number | null;
+  /** Of a `fixed` deal: the total to return for the whole loan, principal included. */
+  readonly fixedMinor?: number | null;
+}
+
+export const NO_INTEREST: InterestTerms = { kind: 'none', rateBps: null, fixedMinor: null };
+
+/** One operation of a debt card as `computeInterest` reads it. */
+export interface InterestOp {
+  readonly amountMinor: number;
+  readonly direction: DebtDirection;
+  readonly kind: OperationKind;
+  readonly occurredOn: Date;
+  readonly dueDate?: Date | null;
+  readonly terms: InterestTerms;
+}
+
+export interface InterestResult {
+  /** Agreed interest on the loans still open. */
+  readonly agreedExtraMinor: number;
+  /** Deposit income the user lost because money owed to them came back late. */
+  readonly depositLossMinor: number;
+}
+
+/** One operation of a debt card as `openDebtSlices` reads it. */
+export interface OpenSliceRecord {
+  readonly amountMinor: number;
+  readonly direction: DebtDirection;
+  readonly dueDate?: Date | null;
+  readonly kind: OperationKind;
+  readonly occurredOn: Date;
+}
+
+/** One unrepaid part of a balance and the local day it falls due (none: no due day). */
+export interface DebtOpenSlice {
+  readonly amountMinor: number;
+  readonly dueDate: Date | null;
+}
+
+/** A year counts as 365 days and a month as 30; rates are in basis points. */
+const ANNUAL_DIVISOR = 3_650_000n;
+const MONTHLY_DIVISOR = 300_000n;
+
+/**
+ * n / d rounded to the nearest integer with halves away from zero, exactly (d > 0). Products of
+ * amounts, rates and days pass 2^53 long before their quotient does, so they are worked as bigint.
+ */
+export function divRoundHalfAway(n: bigint, d: bigint): number {
+  if (d <= 0n) throw new StateError('divRoundHalfAway: the divisor must be positive');
+  const neg = n < 0n;
+  const a = neg ? -n : n;
+  let q = a / d;
+  if ((a % d) * 2n >= d) q += 1n;
+  const value = Number(neg ? -q : q);
+  if (!Number.isSafeInteger(value)) throw new StateError('Interest does not fit in a safe integer');
+  return value;
+}
+
+/** Whole calendar days from `from` to `to` (local days), 0 when `to` is not after `from`. */
+export function daysHeld(from: Date, to: Date): number {
+  return Math.max(0, daysBetween(from, to));
+}
+
+/**
+ * Simple interest on `principalMinor` over `days`: principal × rate × days divided by 300,000
+ * for a monthly rate (30-day months) or 3,650,000 otherwise (365-day years), rounded halves away.
+ */
+export function simpleInterestMinor(
+  days: number,
+  kind: InterestKind,
+  principalMinor: number,
+  rateBps: number,
+): number {
+  if (principalMinor < 1 || rateBps < 1 || days < 1) return 0;
+  const divisor = kind === 'monthly' ? MONTHLY_DIVISOR : ANNUAL_DIVISOR;
+  return divRoundHalfAway(BigInt(principalMinor) * BigInt(rateBps) * BigInt(days), divisor);
+}
+
+/**
+ * Agreed interest earned by the open part of one loan. A fixed deal shares its surcharge over the
+ * loan in proportion to what is still open; a rate counts from `start` to the due day `end` or to
+ * `now`, whichever comes first.
+ */
+export function agreedExtraForSlice(
+  end: Date,
+  now: Date,
+  start: Date,
+  amountMinor: number,
+  remainingMinor: number,
+  terms: InterestTerms,
+): number {
+  if (remainingMinor <= 0 || terms.kind === 'none') return 0;
+  if (terms.kind === 'fixed') {
+    const surcharge = (terms.fixedMinor ?? 0) - amountMinor;
+    if (surcharge <= 0 || amountMinor < 1) return 0;
+    return divRoundHalfAway(BigInt(surcharge) * BigInt(remainingMinor), BigInt(amountMinor));
+  }
+  const today = asDay(now);
+  const endDay = asDay(end);
+  const stop = today < endDay ? today : endDay;
+  return simpleInterestMinor(daysHeld(start, stop), terms.kind, remainingMinor, terms.rateBps ?? 0);
+}
+
+/** Sorts by local day of occurrence, loans first within a day (a copy; `ops` is untouched). */
+function byDayLoansFirst<T extends { readonly occurredOn: Date; readonly kind: OperationKind }>(
+  ops: readonly T[],
+): T[] {
+  const keyed = ops.map((op) => ({
+    op,
+    day: asDay(op.occurredOn).getTime(),
+    rank: op.kind === 'loan' ? 0 : 1,
+  }));
+  keyed.sort((a, b) => a.day - b.day || a.rank - b.rank);
+  return keyed.map((k) => k.op);
+}
+
+interface LoanSlice {
+  readonly amountMinor: number;
+  remainingMinor: number;
+  readonly start: Date;
+  readonly end: Date;
+  readonly hasDue: boolean;
+  readonly direction: DebtDirection;
+  readonly terms: InterestTerms;
+}
+
+/**
+ * Replays a card's operations to find the agreed interest of its open loans and the deposit income
+ * lost through late returns of money owed to the user. A promised date overrides every loan's own
+ * due day; a completed card counts everything still open as repaid on its completion day.
+ */
+export function computeInterest(
+  ops: readonly InterestOp[],
+  promisedAt: Date | null | undefined,
+  depositRateBps: number,
+  now?: Date | null,
+  completedAt?: Date | null,
+): InterestResult {
+  const today = asDay(now ?? new Date());
+  const promisedDay = promisedAt ? asDay(promisedAt) : null;
+  const open: LoanSlice[] = [];
+  let loss = 0;
+
+  const lateLoss = (amountMinor: number, days: number): number => {
+    if (amountMinor < 1 || depositRateBps < 1 || days < 1) return 0;
+    return divRoundHalfAway(BigInt(amountMinor) * BigInt(depositRateBps) * BigInt(days), ANNUAL_DIVISOR);
+  };
+
+  const repay = (amountMinor: number, on: Date) => {
+    const day = asDay(on);
+    let left = amountMinor;
+    while (left > 0 && open.length > 0) {
+      const slice = open[0];
+      const part = Math.min(left, slice.remainingMinor);
+      if (slice.direction === 'owedToMe' && slice.hasDue && slice.end < day) {
+        loss += lateLoss(part, daysHeld(slice.end, day));
+      }
+      slice.remainingMinor -= part;
+      if (slice.remainingMinor <= 0) open.shift();
+      left -= part;
+    }
+  };
+
+  for (const op of byDayLoansFirst(ops)) {
+    if (op.kind === 'loan') {
+      const start = asDay(op.occurredOn);
+      const due = promisedDay ?? (op.dueDate ? asDay(op.dueDate) : null);
+      open.push({
+        amountMinor: op.amountMinor,
+        remainingMinor: op.amountMinor,
+        start,
+        end: due ?? start,
+        hasDue: due !== null,
+        direction: op.direction,
+        terms: op.terms,
+      });
+    } else {
+      repay(op.amountMinor, op.occurredOn);
+    }
+  }
+  if (completedAt && open.length > 0) {
+    repay(
+      open.reduce((sum, s) => sum + s.remainingMinor, 0),
+      completedAt,
+    );
+  }
+
+  let agreed = 0;
+  for (const s of open) {
+    agreed += agreedExtraForSlice(s.end, today, s.start, s.amountMinor, s.remainingMinor, s.terms);
+    if (s.direction === 'owedToMe' && s.hasDue && s.end < today) {
+      loss += lateLoss(s.remainingMinor, daysHeld(s.end, today));
+    }
+  }
+  return { agreedExtraMinor: agreed, depositLossMinor: loss };
+}
+
+/**
+ * The unrepaid parts of a balance grouped by due day, earliest first and the undated group last.
+ * Loans on the balance's side open parts; anything on the other side repays them first in, first out.
+ */
+export function openDebtSlices(balanceMinor: number, records: readonly OpenSliceRecord[]): DebtOpenSlice[] {
+  if (balanceMinor === 0) return [];
+  const side: DebtDirection = balanceMinor > 0 ? 'owedToMe' : 'iOwe';
+  const other = oppositeDirection(side);
+  const open: { remainingMinor: number; dueDay: Date | null }[] = [];
+  for (const r of byDayLoansFirst(records)) {
+    if (r.direction === side && r.kind === 'loan') {
+      open.push({ remainingMinor: r.amountMinor, dueDay: r.dueDate ? asDay(r.dueDate) : null });
+    } else if (r.direction === other) {
+      let left = r.amountMinor;
+      while (left > 0 && open.length > 0) {
+        const part = Math.min(left, open[0].remainingMinor);
+        open[0].remainingMinor -= part;
+        if (open[0].remainingMinor <= 0) open.shift();
+        left -= part;
+      }
+    }
+  }
+  const groups = new Map<number | null, { amountMinor: number; dueDate: Date | null }>();
+  for (const loan of open) {
+    if (loan.remainingMinor <= 0) continue;
+    const key = loan.dueDay ? loan.dueDay.getTime() : null;
+    const g = groups.get(key);
+    if (g) g.amountMinor += loan.remainingMinor;
+    else groups.set(key, { amountMinor: loan.remainingMinor, dueDate: loan.dueDay });
+  }
+  return [...groups.values()].sort((a, b) => {
+    if (a.dueDate === null || b.dueDate === null)
+      return (a.dueDate === null ? 1 : 0) - (b.dueDate === null ? 1 : 0);
+    return a.dueDate.getTime() - b.dueDate.getTime();
+  });
+}
+
+/** A rate in basis points as percent: "16" for 1600, "12,5" for 1250, "12,34" for 1234, "0,05" for 5. */
+export function percentText(rateBps: number): string {
+  const sign = rateBps < 0 ? '-' : '';
+  const a = Math.abs(Math.trunc(rateBps));
+  const whole = Math.floor(a / 100);
+  const cents = a % 100;
+  if (cents === 0) return `${sign}${whole}`;
+  let frac = String(cents).padStart(2, '0');
+  if (frac.endsWith('0')) frac = frac.slice(0, 1);
+  return `${sign}${whole},${frac}`;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A typed percentage ("7,5" or " 7.5 "), accepted from 0 to 1000 inclusive; undefined otherwise. */
+export function parsePercent(text: string): number | undefined {
+  const s = text.trim().replaceAll(',', '.');
+  if (s === '' || !DECIMAL_NUMBER.test(s)) return undefined;
+  const value = Number(s);
+  return Number.isFinite(value) && value >= 0 && value <= 1000 ? value : undefined;
+}
+
+/**
+ * Percent to basis points, rounded halves away from zero (7.5 → 750, 0.125 → 13). The percentage is
+ * scaled from its decimal text, so 1.005 gives 101 rather than the 100 of a float multiply.
+ */
+export function rateBpsFromPercent(percent: number): number {
+  if (percent === 0) return 0;
+  return percent > 0 ? toMinor(percent) : -toMinor(-percent);
+}
+
+/** The short label of a loan's interest deal on the timeline; empty without interest. */
+export function interestDealLabel(terms: InterestTerms, currency: string): string {
+  switch (terms.kind) {
+    case 'none':
+      return '';
+    case 'annual':
+      return `${percentText(terms.rateBps ?? 0)}% годовых`;
+    case 'monthly':
+      return `${percentText(terms.rateBps ?? 0)}% в месяц`;
+    case 'fixed':
+      return terms.fixedMinor == null || terms.fixedMinor < 1
+        ? 'фикс'
+        : `вернуть ${formatMoney(terms.fixedMinor, currency)}`;
+  }
+}
