@@ -1,0 +1,83 @@
+import { Kysely, sql, type Transaction } from 'kysely';
+import type { DatabaseConnection } from './connection';
+import { runUpgradeSteps } from './migrations';
+import { openSchema, type MigrationStrategy, type SchemaEntity } from './schema';
+import { indexes, tables, type Database, type Indexes, type Tables } from './tables';
+
+export const SCHEMA_VERSION = 53;
+
+/** Every table of the registry then every index, in creation order. */
+export const allSchemaEntities: readonly SchemaEntity[] = Object.freeze([
+  ...Object.values(tables),
+  ...(Object.values(indexes) as SchemaEntity[]),
+]);
+
+/** The migration strategy: create every entity in order; upgrade through the versioned steps. */
+export const defaultMigration: MigrationStrategy = {
+  async onCreate(m) {
+    for (const entity of allSchemaEntities) await m.create(entity);
+  },
+  async onUpgrade(m, from) {
+    await runUpgradeSteps(m, from);
+  },
+};
+
+export interface AppDatabaseOptions {
+  /** Replaces steps of the migration strategy (tests). */
+  migration?: Partial<MigrationStrategy>;
+}
+
+/**
+ * The schema object over one connection: one Kysely instance for every statement of the app,
+ * one getter per table descriptor and per index (`db.profiles`, `db.syncOutbox`, …), the entity
+ * list and the schema version. The constructor touches nothing; the first statement opens the
+ * file and creates or upgrades the schema.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly allSchemaEntities = allSchemaEntities;
+  readonly migration: MigrationStrategy;
+  /** The one Kysely instance. Inside a transaction, use the transaction object only. */
+  readonly kysely: Kysely<Database>;
+
+  constructor(connection: DatabaseConnection, options: AppDatabaseOptions = {}) {
+    const migration = { ...defaultMigration, ...options.migration };
+    this.migration = migration;
+    this.kysely = new Kysely<Database>({
+      dialect: connection.dialect((raw) => openSchema(raw, SCHEMA_VERSION, migration)),
+    });
+  }
+
+  /**
+   * Runs `fn` in one transaction that holds the connection exclusively: no other statement runs
+   * until it commits (or rolls back when `fn` throws, passing the error on).
+   */
+  transaction<T>(fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.kysely.transaction().execute(fn);
+  }
+
+  /** Issues one trivial statement, so that the file is opened (created or upgraded) now. */
+  async ensureOpen(): Promise<void> {
+    await sql`SELECT 1`.execute(this.kysely);
+  }
+
+  /** The stored schema version. */
+  async userVersion(): Promise<number> {
+    const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(this.kysely);
+    return Number(r.rows[0]?.user_version ?? 0);
+  }
+
+  /** Closes the connection (tools and tests; the app keeps it for the life of the process). */
+  close(): Promise<void> {
+    return this.kysely.destroy();
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppDatabase extends Tables, Indexes {}
+
+for (const [name, entity] of Object.entries({ ...tables, ...indexes })) {
+  Object.defineProperty(AppDatabase.prototype, name, { get: () => entity, enumerable: false });
+}

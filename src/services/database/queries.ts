@@ -1,0 +1,114 @@
+/**
+ * Typed writes and reads through the table descriptors. `db` is the database's Kysely instance
+ * or a transaction of it. Values are always bound parameters; column names come only from the
+ * descriptors.
+ */
+import type {
+  Kysely,
+  SelectQueryBuilder,
+  UpdateQueryBuilder,
+  DeleteQueryBuilder,
+  UpdateResult,
+  DeleteResult,
+} from 'kysely';
+import type { CompanionOf, RowOf, TableDefinition } from './table';
+import type { Database } from './tables';
+
+type TableName = keyof Database & string;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type RegisteredTable = TableDefinition<TableName, any, boolean>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Untyped = Kysely<any>;
+
+/**
+ * What to do when the key (or a unique column) is already taken: fail (the default), replace the
+ * old row, keep the old row, or update the old row's columns from the companion's present values.
+ */
+export type InsertMode = 'insert' | 'replace' | 'ignore' | 'upsert';
+
+/** Inserts one companion after its integrity check; absent values take their SQL defaults. */
+export async function insertRow<T extends RegisteredTable>(
+  db: Kysely<Database>,
+  table: T,
+  companion: CompanionOf<T>,
+  mode: InsertMode = 'insert',
+): Promise<void> {
+  table.validateIntegrity(companion, true);
+  const columns = companion.toColumns();
+  let q = (db as unknown as Untyped).insertInto(table.name);
+  if (mode === 'replace') q = q.orReplace();
+  if (mode === 'ignore') q = q.orIgnore();
+  q = Object.keys(columns).length === 0 ? q.defaultValues() : q.values(columns);
+  if (mode === 'upsert') {
+    const key = table.primaryKey.map((c) => c.sqlName);
+    const set = Object.keys(columns).filter((c) => !key.includes(c) && c !== 'rowid');
+    q = q.onConflict((oc) =>
+      set.length === 0
+        ? oc.columns(key).doNothing()
+        : oc
+            .columns(key)
+            .doUpdateSet((eb) => Object.fromEntries(set.map((c) => [c, eb.ref(`excluded.${c}`)]))),
+    );
+  }
+  await q.execute();
+}
+
+/**
+ * Updates the rows `where` selects with the companion's present values, after its integrity
+ * check; the number of changed rows. A companion with no present value writes nothing (0).
+ */
+export async function updateRows<T extends RegisteredTable>(
+  db: Kysely<Database>,
+  table: T,
+  companion: CompanionOf<T>,
+  where: (
+    qb: UpdateQueryBuilder<Database, T['name'], T['name'], UpdateResult>,
+  ) => UpdateQueryBuilder<Database, T['name'], T['name'], UpdateResult>,
+): Promise<number> {
+  table.validateIntegrity(companion, false);
+  const columns = companion.toColumns();
+  if (Object.keys(columns).length === 0) return 0;
+  const q = (db as unknown as Untyped).updateTable(table.name).set(columns);
+  const r = await where(q as never).executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** Every column of the rows `build` selects (filters, order, limit), mapped to rows. */
+export async function selectRows<T extends RegisteredTable>(
+  db: Kysely<Database>,
+  table: T,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  build?: (qb: SelectQueryBuilder<Database, T['name'], {}>) => SelectQueryBuilder<Database, T['name'], {}>,
+): Promise<RowOf<T>[]> {
+  const base = (db as unknown as Untyped).selectFrom(table.name);
+  const q = build ? build(base as never) : base;
+  const rows = (await (q as unknown as ReturnType<Untyped['selectFrom']>).selectAll().execute()) as Record<
+    string,
+    unknown
+  >[];
+  return rows.map((r) => table.map(r) as RowOf<T>);
+}
+
+/** The first row `build` selects, or undefined. */
+export async function selectFirst<T extends RegisteredTable>(
+  db: Kysely<Database>,
+  table: T,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  build?: (qb: SelectQueryBuilder<Database, T['name'], {}>) => SelectQueryBuilder<Database, T['name'], {}>,
+): Promise<RowOf<T> | undefined> {
+  const rows = await selectRows(db, table, (qb) => (build ? build(qb) : qb).limit(1));
+  return rows[0];
+}
+
+/** Deletes the rows `where` selects; the number of deleted rows. */
+export async function deleteRows<T extends RegisteredTable>(
+  db: Kysely<Database>,
+  table: T,
+  where: (
+    qb: DeleteQueryBuilder<Database, T['name'], DeleteResult>,
+  ) => DeleteQueryBuilder<Database, T['name'], DeleteResult>,
+): Promise<number> {
+  const q = (db as unknown as Untyped).deleteFrom(table.name);
+  const r = await where(q as never).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
