@@ -1,5 +1,6 @@
 import type { DebtDirection, InterestKind, OperationKind } from '../types/debt-enums';
 import { oppositeDirection } from '../types/debt-enums';
+import { tr } from '../l10n/l10n-dict';
 import { StateError } from './errors';
 import { asDay, daysBetween } from './dates';
 import { formatMoney, toMinor } from './money';
@@ -284,7 +285,7 @@ export function interestDealLabel(terms: InterestTerms, currency: string): strin
       return `${percentText(terms.rateBps ?? 0)}% в месяц`;
     case 'fixed':
       return terms.fixedMinor == null || terms.fixedMinor < 1
-        ? 'фикс'
+        ? tr('фикс')
         : `вернуть ${formatMoney(terms.fixedMinor, currency)}`;
   }
 }

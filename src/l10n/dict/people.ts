@@ -4,4 +4,13 @@ import type { DictPairs } from './index';
 export const peoplePairs: DictPairs = [
   ['Сват', 'Matchmaker (m)'],
   ['Сватья', 'Matchmaker (f)'],
+  // Relations and the contact filters
+  ['Не указано', 'Not set'],
+  ['Друзья', 'Friends'],
+  ['Коллеги', 'Colleagues'],
+  ['Соседи', 'Neighbours'],
+  ['Семья', 'Family'],
+  ['Знакомые', 'Acquaintances'],
+  ['Должники', 'Debtors'],
+  ['Без группы', 'No group'],
 ];
