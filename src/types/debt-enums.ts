@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import { storedEnum, type EnumConverter, type StoredEnum } from './enum-converter';
 
 /**
@@ -96,7 +97,7 @@ export const DebtInviteStatusConverter: EnumConverter<DebtInviteStatus> = DebtIn
 
 // Enumerations of the debts tab only: never stored.
 
-/** Order of the debts tab's people list, in the order the sort picker lists them. */
+/** Order of the debts tab's people list. */
 export type HomeSort =
   | 'overdueFirst'
   | 'createdNew'
@@ -109,24 +110,33 @@ export type HomeSort =
   | 'loanLow'
   | 'amountHigh'
   | 'amountLow';
-export const HOME_SORTS: readonly HomeSort[] = [
-  'overdueFirst',
-  'createdNew',
-  'createdOld',
-  'nameAz',
-  'nameZa',
-  'dueNearest',
-  'dueFurthest',
-  'loanHigh',
-  'loanLow',
-  'amountHigh',
-  'amountLow',
-];
+
+// Each order with its label in the sort picker and the short hint beside the list's sort control.
+const HOME_SORT_TEXTS: ReadonlyMap<HomeSort, readonly [label: string, hint: string]> = new Map([
+  ['overdueFirst', ['Сначала просроченные', 'просрочки']],
+  ['createdNew', ['По дате создания, сначала новые', 'новые']],
+  ['createdOld', ['По дате создания, сначала старые', 'старые']],
+  ['nameAz', ['По имени, А–Я', 'А–Я']],
+  ['nameZa', ['По имени, Я–А', 'Я–А']],
+  ['dueNearest', ['По дате возврата, сначала ближе', 'ближе срок']],
+  ['dueFurthest', ['По дате возврата, сначала дальше', 'дальше срок']],
+  ['loanHigh', ['По сумме записи, сначала больше', 'больше запись']],
+  ['loanLow', ['По сумме записи, сначала меньше', 'меньше запись']],
+  ['amountHigh', ['По остатку, сначала больше', 'больше остаток']],
+  ['amountLow', ['По остатку, сначала меньше', 'меньше остаток']],
+] as const);
+
+export const HomeSort = {
+  /** In the order the sort picker lists them. */
+  values: [...HOME_SORT_TEXTS.keys()] as readonly HomeSort[],
+  label: (sort: HomeSort): string => tr(HOME_SORT_TEXTS.get(sort)![0]),
+  hint: (sort: HomeSort): string => tr(HOME_SORT_TEXTS.get(sort)![1]),
+};
 
 /** Which ranking the ratings section shows. */
 export type RatingSort = 'reliability' | 'loss';
-export const RATING_SORTS: readonly RatingSort[] = ['reliability', 'loss'];
+export const RatingSort = { values: ['reliability', 'loss'] as readonly RatingSort[] };
 
 /** Which side of the debts the debts tab lists. */
 export type DebtsDirection = 'owedToMe' | 'myDebts';
-export const DEBTS_DIRECTIONS: readonly DebtsDirection[] = ['owedToMe', 'myDebts'];
+export const DebtsDirection = { values: ['owedToMe', 'myDebts'] as readonly DebtsDirection[] };

@@ -1,0 +1,149 @@
+import { tr } from '../l10n/l10n-dict';
+import { storedEnum, type EnumConverter, type StoredEnum } from './enum-converter';
+
+/** A person's social relation. Stored by member name; any other text (the empty one too) reads as `none`. */
+export type PersonRelation = 'none' | 'friend' | 'colleague' | 'neighbor' | 'relative' | 'acquaintance';
+const personRelationBase = storedEnum<PersonRelation>('PersonRelation', [
+  'none',
+  'friend',
+  'colleague',
+  'neighbor',
+  'relative',
+  'acquaintance',
+]);
+export const PersonRelation: StoredEnum<PersonRelation> & { label(relation: PersonRelation): string } = {
+  ...personRelationBase,
+  fromSql: (text: string) => personRelationBase.fromSqlOr(text, 'none'),
+  label: (relation: PersonRelation) => tr(RELATION_LABELS[relation]),
+};
+export const PersonRelationConverter: EnumConverter<PersonRelation> = personRelationBase.lenient('none');
+
+const RELATION_LABELS: Readonly<Record<PersonRelation, string>> = {
+  none: 'Не указано',
+  friend: 'Друзья',
+  colleague: 'Коллеги',
+  neighbor: 'Соседи',
+  relative: 'Семья',
+  acquaintance: 'Знакомые',
+};
+
+/**
+ * What a contact row needs to know about family-tree roles (the roles themselves belong to the
+ * circle models): whether a role is a family one, and its label.
+ */
+export interface FamilyRoleTraits<R extends string = string> {
+  isFamily(role: R): boolean;
+  label(role: R): string;
+}
+
+/** Fields of a contact row, in the order the store fills them. */
+export interface ContactViewInit<R extends string = string> {
+  readonly id: string;
+  readonly name: string;
+  readonly relation: PersonRelation;
+  /** Currency of the person's active debt, or the profile's default currency. */
+  readonly currency: string;
+  readonly phone?: string | null;
+  readonly telegram?: string | null;
+  readonly nickname?: string | null;
+  readonly avatarUrl?: string | null;
+  readonly familyRole?: R | null;
+  readonly activeDebtId?: string | null;
+  /** Net of the active debt: positive when the person owes the user; 0 without a debt. */
+  readonly netMinor: number;
+  readonly linkedUserId?: string | null;
+  readonly linkedEmail?: string | null;
+}
+
+const trimmedOrNull = (v: string | null | undefined): string | null => {
+  const t = v?.trim();
+  return t ? t : null;
+};
+
+/** One row of the contacts list. */
+export class ContactView<R extends string = string> {
+  readonly id: string;
+  readonly name: string;
+  readonly relation: PersonRelation;
+  readonly currency: string;
+  readonly phone: string | null;
+  readonly telegram: string | null;
+  readonly nickname: string | null;
+  readonly avatarUrl: string | null;
+  readonly familyRole: R | null;
+  readonly activeDebtId: string | null;
+  readonly netMinor: number;
+  readonly linkedUserId: string | null;
+  readonly linkedEmail: string | null;
+
+  constructor(init: ContactViewInit<R>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.relation = init.relation;
+    this.currency = init.currency;
+    this.phone = init.phone ?? null;
+    this.telegram = init.telegram ?? null;
+    this.nickname = init.nickname ?? null;
+    this.avatarUrl = init.avatarUrl ?? null;
+    this.familyRole = init.familyRole ?? null;
+    this.activeDebtId = init.activeDebtId ?? null;
+    this.netMinor = init.netMinor;
+    this.linkedUserId = trimmedOrNull(init.linkedUserId);
+    this.linkedEmail = trimmedOrNull(init.linkedEmail);
+  }
+
+  /** The person has an account of their own: a linked cloud user, or a linked e-mail address. */
+  get isAppUser(): boolean {
+    return this.linkedUserId !== null || (this.linkedEmail?.includes('@') ?? false);
+  }
+
+  /** The row's group badge: a family role's label, else the relation's label; empty for `none`. */
+  groupLabel(roles: FamilyRoleTraits<R>): string {
+    if (this.familyRole !== null && roles.isFamily(this.familyRole)) return roles.label(this.familyRole);
+    return this.relation === 'none' ? '' : PersonRelation.label(this.relation);
+  }
+}
+
+/** The filter chips of the contacts tab, in the order the drop-down lists them. */
+export type ContactFilter =
+  'all' | 'relative' | 'friend' | 'colleague' | 'neighbor' | 'acquaintance' | 'debtors' | 'ungrouped';
+
+const FILTER_INFO: ReadonlyMap<ContactFilter, { label: string; relation?: PersonRelation }> = new Map([
+  ['all', { label: 'Все' }],
+  ['relative', { label: 'Семья', relation: 'relative' }],
+  ['friend', { label: 'Друзья', relation: 'friend' }],
+  ['colleague', { label: 'Коллеги', relation: 'colleague' }],
+  ['neighbor', { label: 'Соседи', relation: 'neighbor' }],
+  ['acquaintance', { label: 'Знакомые', relation: 'acquaintance' }],
+  ['debtors', { label: 'Должники' }],
+  ['ungrouped', { label: 'Без группы' }],
+] as const);
+
+export const ContactFilter = {
+  values: [...FILTER_INFO.keys()] as readonly ContactFilter[],
+  label: (filter: ContactFilter): string => tr(FILTER_INFO.get(filter)!.label),
+  /** The relation a relation filter keeps; undefined for `all`, `debtors` and `ungrouped`. */
+  relation: (filter: ContactFilter): PersonRelation | undefined => FILTER_INFO.get(filter)!.relation,
+  /**
+   * Whether a row passes the filter. Filters test the relation only: a family role with relation
+   * `none` counts as ungrouped.
+   */
+  keeps(filter: ContactFilter, row: Pick<ContactView, 'relation' | 'activeDebtId' | 'netMinor'>): boolean {
+    switch (filter) {
+      case 'all':
+        return true;
+      case 'debtors':
+        return row.activeDebtId !== null && row.netMinor !== 0;
+      case 'ungrouped':
+        return row.relation === 'none';
+      default:
+        return row.relation === FILTER_INFO.get(filter)!.relation;
+    }
+  },
+};
+
+/** A person as suggestion lists offer them. */
+export interface PersonChoice {
+  readonly id: string;
+  readonly name: string;
+}
