@@ -9,10 +9,17 @@ declare module 'vitest' {
 
 let server: PreviewServer | undefined;
 
+/** The app's page and the test pages. */
+export const testBuildInputs = { index: 'index.html', 'harness-db': 'e2e/harness/db.html' };
+
 // Builds the app once into dist-e2e/ and serves it on a free loopback port for every browser test.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = 'dist-e2e';
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The test build also carries the test pages under e2e/harness/ (never part of the app build).
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: testBuildInputs } },
+  });
   server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');

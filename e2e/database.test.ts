@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, type TestBrowser } from './browser';
+import { expectedSummary } from '../src/services/database/testing/store-scenario';
+import { DATABASE_IN_USE_MESSAGE } from '../src/services/database/connection';
+
+let browser: TestBrowser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function harness(page: Page, query = '') {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${inject('baseURL')}/e2e/harness/db.html${query}`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  return errors;
+}
+
+test('the store scenario runs on the worker with OPFS, and a reload finds the data again; a second tab is told plainly', async () => {
+  const page = await browser.context.newPage();
+  const errors = await harness(page);
+  const summary = await page.evaluate(() => window.dbHarness.scenario());
+  expect(summary).toEqual(expectedSummary);
+
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const { order: _o, rejected: _r, ...stored } = expectedSummary;
+  expect(await page.evaluate(() => window.dbHarness.read())).toEqual(stored);
+
+  // The first tab holds the database; a second tab of the same app does not open it for writing.
+  const second = await browser.context.newPage();
+  await harness(second, '?lockWait=300');
+  expect(await second.evaluate(() => window.dbHarness.open())).toEqual({
+    name: 'DatabaseInUseError',
+    message: DATABASE_IN_USE_MESSAGE,
+  });
+  await second.close();
+  expect(await page.evaluate(() => window.dbHarness.read())).toEqual(stored);
+  expect(errors).toEqual([]);
+});

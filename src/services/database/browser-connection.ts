@@ -1,0 +1,216 @@
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection as KyselyConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import { logStep } from '../../utils/log';
+import { DatabaseInUseError, once, type DatabaseConnection, type RawStatements } from './connection';
+import type { SqlValue } from './table';
+import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** Request and reply over postMessage, matched by id. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: ExecResult | undefined) => void; reject: (e: Error) => void }
+  >();
+  private broken: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(reply.error.inUse ? new DatabaseInUseError() : rebuildError(reply.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.broken = new Error(`The database worker failed: ${event.message || 'could not start'}`);
+      for (const w of this.pending.values()) w.reject(this.broken);
+      this.pending.clear();
+    };
+  }
+
+  request(message: Request): Promise<ExecResult | undefined> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id });
+    });
+  }
+
+  terminate() {
+    this.worker.terminate();
+  }
+}
+
+function rebuildError(e: { name: string; message: string }): Error {
+  const error = new Error(e.message);
+  error.name = e.name;
+  return error;
+}
+
+class WorkerConnection implements KyselyConnection, RawStatements {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, unknown>[]> {
+    return (await this.channel.request({ type: 'exec', sql, params }))?.rows ?? [];
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const r = await this.channel.request({
+      type: 'exec',
+      sql: compiled.sql,
+      params: compiled.parameters as SqlValue[],
+    });
+    if (!r || r.changes === undefined) return { rows: (r?.rows ?? []) as R[] };
+    return {
+      rows: r.rows as R[],
+      numAffectedRows: BigInt(r.changes),
+      insertId: r.lastInsertRowid === undefined ? undefined : BigInt(r.lastInsertRowid),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not supported by the database worker');
+  }
+}
+
+/** One connection, one user at a time: a transaction keeps it until it ends. */
+class ConnectionMutex {
+  private held: Promise<void> | undefined;
+  private release: (() => void) | undefined;
+
+  async lock(): Promise<void> {
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  unlock(): void {
+    const release = this.release;
+    this.held = undefined;
+    this.release = undefined;
+    release?.();
+  }
+}
+
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+class WorkerDriver implements Driver {
+  private readonly mutex = new ConnectionMutex();
+  private connection: WorkerConnection | undefined;
+
+  constructor(
+    private readonly start: () => Promise<WorkerConnection>,
+    private readonly stop: () => void,
+  ) {}
+
+  async init(): Promise<void> {
+    this.connection = await this.start();
+  }
+
+  async acquireConnection(): Promise<KyselyConnection> {
+    await this.mutex.lock();
+    return this.connection!;
+  }
+
+  async beginTransaction(c: KyselyConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(c: KyselyConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(c: KyselyConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async savepoint(c: KyselyConnection, name: string): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw(`savepoint ${quoteName(name)}`));
+  }
+
+  async rollbackToSavepoint(c: KyselyConnection, name: string): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw(`rollback to ${quoteName(name)}`));
+  }
+
+  async releaseSavepoint(c: KyselyConnection, name: string): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw(`release ${quoteName(name)}`));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.mutex.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    this.stop();
+  }
+}
+
+export interface BrowserConnectionOptions {
+  /** The file in the opfs-sahpool VFS. */
+  file?: string;
+  /** The Web Lock that keeps a second tab from opening the database. */
+  lockName?: string;
+  /** How long to wait for that lock (a reloaded page waits for its predecessor to let go). */
+  lockWaitMs?: number;
+  /** A VFS pool of its own (name and directory), for files used beside the app's (benchmarks). */
+  poolName?: string;
+}
+
+/** Asks the browser to keep the app's storage under pressure; best effort. */
+function askPersistentStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  storage.persist().catch((e: unknown) => logStep('persistent storage', e));
+}
+
+/**
+ * A connection to the file in a dedicated worker that owns sqlite-wasm with the opfs-sahpool
+ * VFS. The worker starts on the first statement; while another tab holds the database the open
+ * fails with `DatabaseInUseError`.
+ */
+export function browserDatabaseConnection(options: BrowserConnectionOptions = {}): DatabaseConnection {
+  const file = options.file ?? 'tarvo.sqlite';
+  const lockName = options.lockName ?? 'tarvo-database';
+  const lockWaitMs = options.lockWaitMs ?? 3000;
+  return {
+    dialect(onOpen): Dialect {
+      let channel: WorkerChannel | undefined;
+      const start = once(async () => {
+        askPersistentStorage();
+        channel = new WorkerChannel(
+          new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' }),
+        );
+        await channel.request({ type: 'open', file, lockName, lockWaitMs, poolName: options.poolName });
+        const connection = new WorkerConnection(channel);
+        await onOpen(connection);
+        return connection;
+      });
+      const driver = new WorkerDriver(start, () => channel?.terminate());
+      return {
+        createAdapter: () => new SqliteAdapter(),
+        createDriver: () => driver,
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+        createIntrospector: (db) => new SqliteIntrospector(db),
+      };
+    },
+  };
+}
+
+/** The app's database connection: "tarvo.sqlite" in the browser's private file system. */
+export function openDatabaseConnection(): DatabaseConnection {
+  return browserDatabaseConnection();
+}
