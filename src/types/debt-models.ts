@@ -276,13 +276,26 @@ function missingLast<T>(a: T | null, b: T | null, cmp: (a: T, b: T) => number): 
   return cmp(a, b);
 }
 
-function compareKeyed(a: Sortable, b: Sortable, sort: HomeSort, na: string, nb: string, now: Date): number {
-  const names = byCodeUnits(na, nb);
+/** A row with what its comparisons need worked out once: the lower-cased name and the overdue flag. */
+interface Keyed<T extends Sortable> {
+  readonly p: T;
+  readonly n: string;
+  readonly o: boolean;
+}
+
+const keyOf = <T extends Sortable>(p: T, now: Date): Keyed<T> => ({
+  p,
+  n: p.name.toLowerCase(),
+  o: isDebtOverdue(p.dueDate, now),
+});
+
+function compareKeyed(x: Keyed<Sortable>, y: Keyed<Sortable>, sort: HomeSort): number {
+  const a = x.p;
+  const b = y.p;
+  const names = byCodeUnits(x.n, y.n);
   switch (sort) {
     case 'overdueFirst': {
-      const oa = isDebtOverdue(a.dueDate, now);
-      const ob = isDebtOverdue(b.dueDate, now);
-      if (oa !== ob) return oa ? -1 : 1;
+      if (x.o !== y.o) return x.o ? -1 : 1;
       const due = missingLast(a.dueDate, b.dueDate, byTime);
       if (due !== 0) return due;
       return Math.abs(b.balanceMinor) - Math.abs(a.balanceMinor) || names;
@@ -312,17 +325,17 @@ function compareKeyed(a: Sortable, b: Sortable, sort: HomeSort, na: string, nb: 
 
 /** Negative when `a` comes before `b` in the given order of the people list. */
 export function comparePeople(a: Sortable, b: Sortable, sort: HomeSort, now: Date = new Date()): number {
-  return compareKeyed(a, b, sort, a.name.toLowerCase(), b.name.toLowerCase(), now);
+  return compareKeyed(keyOf(a, now), keyOf(b, now), sort);
 }
 
-/** A sorted copy; names are lower-cased once per row rather than once per comparison. */
+/** A sorted copy; each row's name and overdue flag are worked out once rather than per comparison. */
 export function sortPeople<T extends Sortable>(
   people: readonly T[],
   sort: HomeSort,
   now: Date = new Date(),
 ): T[] {
-  const keyed = people.map((p) => ({ p, n: p.name.toLowerCase() }));
-  keyed.sort((x, y) => compareKeyed(x.p, y.p, sort, x.n, y.n, now));
+  const keyed = people.map((p) => keyOf(p, now));
+  keyed.sort((x, y) => compareKeyed(x, y, sort));
   return keyed.map((k) => k.p);
 }
 
