@@ -1,4 +1,4 @@
-import { addDays as addCalendarDays, differenceInCalendarDays } from 'date-fns';
+import { addDays as addCalendarDays } from 'date-fns';
 import { L10nDict } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 
@@ -64,7 +64,10 @@ export function addDays(day: Date, n: number): Date {
 
 /** Calendar days from a to b (negative when b is earlier), whatever their times of day. */
 export function daysBetween(a: Date, b: Date): number {
-  return differenceInCalendarDays(b, a);
+  // Each local calendar date as a whole day number: exact across daylight-saving changes, and
+  // cheap enough for the hot loops of interest and reliability.
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return dayNumber(b) - dayNumber(a);
 }
 
 /** "DD.MM.YYYY", or "MM/DD/YYYY" for `mdy`; the year with its plain digits. */
