@@ -13,7 +13,7 @@ const failure = (e: unknown) => ({ name: (e as Error).name, message: (e as Error
 
 let benchRun = 0;
 
-async function bench(inserts: number) {
+async function bench(inserts: number, separate: boolean) {
   benchRun++;
   const pool = `bench-${Date.now()}-${benchRun}`;
   const t0 = performance.now();
@@ -29,7 +29,7 @@ async function bench(inserts: number) {
       createdAt: new Date(),
     });
   const t1 = performance.now();
-  for (let i = 0; i < inserts; i++) {
+  for (let i = 0; separate && i < inserts; i++) {
     await fresh.transaction((trx) => insertRow(trx, fresh.syncOutbox, entry(i, 'a')));
   }
   const separateMs = performance.now() - t1;
