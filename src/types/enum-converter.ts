@@ -68,3 +68,11 @@ export function storedEnum<const T extends string>(
     lenient: (fallback) => ({ fromSql: (text) => tryFromSql(text) ?? fallback, toSql: sql }),
   };
 }
+
+/**
+ * The same stored enumeration, but its own `fromSql` reads every unknown text (and none) as
+ * `fallback` instead of failing; `strict` keeps rejecting, for callers that want to know.
+ */
+export function withFallback<T extends string>(base: StoredEnum<T>, fallback: T): StoredEnum<T> {
+  return { ...base, fromSql: (text: string) => base.fromSqlOr(text, fallback) };
+}

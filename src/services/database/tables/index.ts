@@ -4,20 +4,64 @@
  * here at their place in that order; the `Database` type for Kysely and the getters of
  * `AppDatabase` come from these two objects.
  */
-import type { IndexDefinition, KyselyTableOf } from '../table';
+import { defineIndex, type IndexDefinition, type KyselyTableOf } from '../table';
 import { deviceSettings, profiles, syncOutbox } from './core';
+import { invoiceTemplates, invoices, paymentMethods } from './documents';
+import { loyaltyCards } from './loyalty';
+import {
+  customMoneyCategories,
+  moneyBudgetAllocations,
+  moneyBudgetPlans,
+  moneyBudgets,
+  moneyEntries,
+  moneyImportDrafts,
+  moneyImportSeen,
+} from './money';
 
 export const tables = {
   profiles,
   // people, personLinks, personWaits, debts, debtOperations, debtAttachments, debtHistory,
-  // tasks, taskItems, moneyEntries, customMoneyCategories, shoppingLists, shoppingItems,
+  // tasks, taskItems,
+  moneyEntries,
+  customMoneyCategories,
+  // shoppingLists, shoppingItems,
   deviceSettings,
   syncOutbox,
-  // loyaltyCards, moneyBudgets, …, circlePollVotes: in the order of the schema's entity list.
+  loyaltyCards,
+  moneyBudgets,
+  moneyBudgetPlans,
+  moneyBudgetAllocations,
+  moneyImportDrafts,
+  moneyImportSeen,
+  paymentMethods,
+  invoiceTemplates,
+  invoices,
+  // circles, …, circlePollVotes: in the order of the schema's entity list.
 } as const;
 
 export const indexes = {
   // peopleUserName: defineIndex('CREATE INDEX people_user_name ON people (user_id, name)'), …
+  // … tasksUserKindActive,
+  moneyEntriesUserDate: defineIndex(
+    'CREATE INDEX money_entries_user_date ON money_entries (user_id, occurred_on)',
+  ),
+  loyaltyCardsUserCategory: defineIndex(
+    'CREATE INDEX loyalty_cards_user_category ON loyalty_cards (user_id, category)',
+  ),
+  moneyBudgetsUserKey: defineIndex(
+    'CREATE INDEX money_budgets_user_key ON money_budgets (user_id, budget_key)',
+  ),
+  moneyBudgetPlansUser: defineIndex('CREATE INDEX money_budget_plans_user ON money_budget_plans (user_id)'),
+  moneyBudgetAllocPlan: defineIndex(
+    'CREATE INDEX money_budget_alloc_plan ON money_budget_allocations (plan_id)',
+  ),
+  moneyImportDraftsSource: defineIndex(
+    'CREATE UNIQUE INDEX money_import_drafts_source ON money_import_drafts (source_id)',
+  ),
+  paymentMethodsUser: defineIndex('CREATE INDEX payment_methods_user ON payment_methods (user_id)'),
+  invoiceTemplatesUser: defineIndex('CREATE INDEX invoice_templates_user ON invoice_templates (user_id)'),
+  invoicesUserCreated: defineIndex('CREATE INDEX invoices_user_created ON invoices (user_id, created_at)'),
+  invoicesPerson: defineIndex('CREATE INDEX invoices_person ON invoices (person_id)'),
 } as const satisfies Record<string, IndexDefinition>;
 
 export type Tables = typeof tables;
