@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestDeviceInfo } from '../../platform/device-info';
-import { CRASH_QUEUE_FILE, CrashReporter, type CrashRecord } from './crash-reporter';
+import { CRASH_QUEUE_FILE, CrashReporter, type CrashHook, type CrashRecord } from './crash-reporter';
 import type { ReportingDeps } from './reporting';
 import { startTestServer, type TestServer } from './test-server';
 import { tempFiles, testSettings, TEST_TOKEN } from './test-support';
@@ -138,24 +138,26 @@ describe('sending', () => {
   });
 });
 
-test('hooks record window errors and rejections beside the listeners already there', async () => {
+test("the hooks record what the app's error handlers see, beside the handlers already there", async () => {
   server.reply(CRASHES, { status: 500 });
-  const target = new EventTarget();
+  const handlers: CrashHook[] = [];
   const earlier = vi.fn();
-  target.addEventListener('error', earlier);
+  handlers.push(earlier);
   const r = reporter();
-  r.installHooks(target);
-  r.installHooks(target);
-  const error = new TypeError('x is undefined');
-  target.dispatchEvent(Object.assign(new Event('error'), { error, message: 'Uncaught TypeError' }));
-  target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'lost promise' }));
+  r.installHooks((hook) => handlers.push(hook));
+  r.installHooks((hook) => handlers.push(hook));
+  expect(handlers).toHaveLength(2);
+  const raise = (error: unknown, stack: string | undefined, source: string) => {
+    for (const h of handlers) h(error, stack, source);
+  };
+  raise(new TypeError('x is undefined'), undefined, 'zone');
+  raise(new Error('render failed'), '    at Screen\n    at App', 'render');
   await vi.waitFor(() => expect(r.queued).toHaveLength(2));
-  expect(earlier).toHaveBeenCalledTimes(1);
+  expect(earlier).toHaveBeenCalledTimes(2);
   expect(r.queued.map((c) => [c.source, c.message])).toEqual([
-    ['platform', 'TypeError: x is undefined'],
-    ['zone', 'lost promise'],
+    ['zone', 'TypeError: x is undefined'],
+    ['render', 'Error: render failed'],
   ]);
-  await r.recordReactError(new Error('render failed'), '\n    at Screen\n    at App');
-  expect(r.queued[2]).toMatchObject({ source: 'react', message: 'Error: render failed' });
-  expect(r.queued[2].stack).toContain('at Screen');
+  expect(r.queued[0].stack).toContain('x is undefined');
+  expect(r.queued[1].stack).toBe('at Screen\n    at App');
 });

@@ -9,9 +9,6 @@ export const CRASHES_PATH = '/app/admin/api/v1/crashes';
 export const CRASH_QUEUE_LIMIT = 40;
 const CRASH_TIMEOUT_MS = 12_000;
 
-/** Where a recorded error came from. "react" marks errors that React reports (render, effects). */
-export type CrashSource = 'react' | 'platform' | 'zone';
-
 /** One queued crash, its members in the order they are sent. */
 export interface CrashRecord {
   ts: string;
@@ -20,8 +17,8 @@ export interface CrashRecord {
   stack: string;
 }
 
-/** The window events the hooks listen to; a test passes a plain EventTarget. */
-export type ErrorEventTarget = Pick<EventTarget, 'addEventListener'>;
+/** An error handler of the app: the error, its stack when known, and where it came from. */
+export type CrashHook = (error: unknown, stack: string | undefined, source: string) => void;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return String(error);
@@ -77,33 +74,18 @@ export class CrashReporter {
   }
 
   /**
-   * Listens to the window's `error` and `unhandledrejection` events. Listeners added before keep
-   * running as they did; a second call does nothing.
+   * Adds the reporter to the app's error handlers (window errors, rejected promises, React
+   * render errors, boot failures), beside the handlers already there; a second call does nothing.
+   * Each error is recorded with the tag its handler gives ("zone", "render", "boot").
    */
-  installHooks(target: ErrorEventTarget = window): void {
+  installHooks(addHook: (hook: CrashHook) => unknown): void {
     if (this.hooksInstalled) return;
     this.hooksInstalled = true;
-    target.addEventListener('error', (event) => {
-      const e = event as ErrorEvent;
-      const error: unknown = e.error ?? e.message ?? 'Script error';
-      void this.record(error, undefined, 'platform');
-    });
-    target.addEventListener('unhandledrejection', (event) => {
-      void this.record((event as PromiseRejectionEvent).reason, undefined, 'zone');
-    });
-  }
-
-  /**
-   * An error that React caught in an error boundary; `componentStack` joins the error's own stack.
-   */
-  recordReactError(error: unknown, componentStack?: string | null): Promise<void> {
-    const own = error instanceof Error ? (error.stack ?? '') : '';
-    const stack = [own, componentStack?.trim() ?? ''].filter((s) => s !== '').join('\n');
-    return this.record(error, stack || undefined, 'react');
+    addHook((error, stack, source) => void this.record(error, stack, source));
   }
 
   /** Queues an error and starts a flush. Never fails. */
-  async record(error: unknown, stack: string | undefined, source: CrashSource | string): Promise<void> {
+  async record(error: unknown, stack: string | undefined, source: string): Promise<void> {
     try {
       await this.ensureLoaded();
       const now = this.deps.now?.() ?? new Date();

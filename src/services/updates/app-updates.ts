@@ -370,8 +370,10 @@ export class AppUpdates {
     url.searchParams.set('t', String((this.deps.now?.() ?? new Date()).getTime()));
     const controller = new AbortController();
     const ms = this.timeouts.manifestMs;
+    // Called as a plain function: a browser's fetch refuses to run as a method of another object.
+    const fetchFn = this.deps.fetch;
     const exchange = (async () => {
-      const response = await this.deps.fetch(url.toString(), {
+      const response = await fetchFn(url.toString(), {
         method: 'GET',
         headers: {
           'Cache-Control': 'no-cache, no-store',
@@ -414,10 +416,11 @@ export class AppUpdates {
   ): Promise<void> {
     const controller = new AbortController();
     const stop = () => controller.abort();
+    const fetchFn = this.deps.fetch;
     options.signal?.addEventListener('abort', stop);
     try {
       const response = await within(
-        this.deps.fetch(url, {
+        fetchFn(url, {
           method: 'GET',
           headers: {
             'Accept-Encoding': 'identity',
