@@ -1,0 +1,131 @@
+// The local stand-in of the hosted backend: one HTTP server speaking the surface supabase-js
+// uses (/rest/v1, /auth/v1, /storage/v1) over an embedded Postgres that carries our migrations.
+import type { PGlite } from '@electric-sql/pglite';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AuthApi } from './auth';
+import { loadCatalog, type Catalog } from './catalog';
+import { defaultMigrationsDir, openDatabase, type Claims } from './database';
+import { HttpError, requestToken, sendEmpty, sendJson } from './http';
+import { JwtKeys, JwtRejected } from './jwt';
+import { RestApi } from './rest';
+import { defaultSettings, type BackendSettings } from './settings';
+import { StorageApi } from './storage';
+import { TestIdentityProvider, type TestIdentity } from './test-identity-provider';
+
+export interface LocalBackend {
+  /** Base address, as given to createClient. */
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** The embedded database, for tests and benchmarks that look behind the API. */
+  db: PGlite;
+  /** The stand-in's test identity provider (id tokens for the id-token grant). */
+  identityProvider: TestIdentityProvider;
+  /** The next browser sign-in at the test provider approves as this identity. */
+  queueProviderIdentity(identity: TestIdentity): void;
+  /** Confirms an account that signed up while confirmation was required. */
+  confirmEmail(email: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startLocalBackend(overrides: Partial<BackendSettings> = {}): Promise<LocalBackend> {
+  const settings: BackendSettings = { ...defaultSettings(), ...overrides };
+  const keys = new JwtKeys(settings.jwtSecret || JwtKeys.randomSecret());
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    migrationsDirs: [defaultMigrationsDir, ...settings.extraMigrationsDirs],
+  });
+  const catalog: Catalog = await loadCatalog(db);
+  let url = '';
+  const idp = await TestIdentityProvider.create(
+    `http://${settings.host}/test-idp`,
+    settings.testProviderAudience,
+  );
+  const rest = new RestApi(db, () => catalog);
+  const auth = new AuthApi(db, keys, settings, idp, () => url);
+  const storage = new StorageApi(db);
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    const reqUrl = new URL(req.url ?? '/', 'http://local');
+    const path = reqUrl.pathname;
+    if (req.method === 'OPTIONS') return sendEmpty(res, 204);
+    if (path.startsWith('/test-idp/'))
+      return auth.handleProvider(req, res, path.slice('/test-idp'.length), reqUrl);
+    if (path.startsWith('/auth/v1/')) return auth.handle(req, res, path.slice('/auth/v1'.length), reqUrl);
+    if (path.startsWith('/rest/v1/')) {
+      return rest.handle(req, res, path.slice('/rest/v1'.length), reqUrl, await callerClaims(req, 'rest'));
+    }
+    if (path.startsWith('/storage/v1/')) {
+      return storage.handle(req, res, path.slice('/storage/v1'.length), await callerClaims(req, 'storage'));
+    }
+    throw new HttpError(404, {
+      code: 'PGRST125',
+      message: `Invalid path specified in request URL`,
+      details: null,
+      hint: null,
+    });
+  }
+
+  /** The verified claims of the caller's token; a request without one is refused as the gateway would. */
+  async function callerClaims(req: IncomingMessage, surface: 'rest' | 'storage'): Promise<Claims> {
+    const token = requestToken(req);
+    if (!token) {
+      throw new HttpError(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    }
+    try {
+      return await keys.verify(token);
+    } catch (e) {
+      const reason = e instanceof JwtRejected ? e : new JwtRejected('PGRST301', String(e));
+      if (surface === 'storage') {
+        throw new HttpError(400, { statusCode: '403', error: 'Unauthorized', message: reason.message });
+      }
+      throw new HttpError(401, { code: reason.code, message: reason.message, details: null, hint: null });
+    }
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        const extra: Record<string, string> = req.url?.startsWith('/auth/v1/')
+          ? { 'x-supabase-api-version': '2024-01-01' }
+          : {};
+        return sendJson(res, e.status, e.body, extra);
+      }
+      sendJson(res, 500, {
+        code: 'PGRST000',
+        message: e instanceof Error ? e.message : String(e),
+        details: null,
+        hint: null,
+      });
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${settings.host}:${port}`;
+
+  return {
+    url,
+    anonKey: await keys.apiKey('anon'),
+    serviceKey: await keys.apiKey('service_role'),
+    db,
+    identityProvider: idp,
+    queueProviderIdentity: (identity) => auth.queueProviderIdentity(identity),
+    confirmEmail: (email) => auth.confirmEmail(email),
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}

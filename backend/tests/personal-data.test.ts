@@ -1,0 +1,214 @@
+// Personal tables through real supabase-js against the stand-in: every column the app sends is
+// accepted, users are kept apart by row-level security, a stale write loses, and bad input
+// answers in PostgREST's error shape.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localClient } from '../local/client';
+import { startLocalBackend, type LocalBackend } from '../local/server';
+import { iso, signUp, type SignedIn } from './helpers';
+import { fullRows, t0 } from './rows';
+
+let backend: LocalBackend;
+let alice: SignedIn;
+let bob: SignedIn;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  alice = await signUp(backend, 'alice');
+  bob = await signUp(backend, 'bob');
+});
+
+afterAll(() => backend?.close());
+
+const ownerColumn = (table: string) =>
+  table === 'profiles' ? 'id' : table === 'friend_invites' ? 'inviter_user_id' : 'user_id';
+
+describe('personal tables', () => {
+  it('take every column the app sends and give the rows back to their owner only', async () => {
+    for (const [table, row] of fullRows(alice.userId, 'a1')) {
+      const { error } = await alice.client.from(table).upsert(row);
+      expect(error, table).toBeNull();
+    }
+    for (const [table, row] of fullRows(alice.userId, 'a1')) {
+      const mine = await alice.client.from(table).select('*').eq(ownerColumn(table), alice.userId);
+      expect(mine.error, table).toBeNull();
+      expect(
+        mine.data?.map((r) => r.id),
+        table,
+      ).toContain(row.id);
+      const theirs = await bob.client
+        .from(table)
+        .select('*')
+        .eq('id', row.id as string);
+      expect(theirs.data, table).toEqual([]);
+    }
+    const op = await alice.client
+      .from('debt_operations')
+      .select('amount_minor, occurred_on')
+      .eq('id', 'op-a1')
+      .single();
+    expect(op.data).toEqual({ amount_minor: 9_007_199_254_740_991, occurred_on: '0987-03-04' });
+    const entry = await alice.client
+      .from('money_entries')
+      .select('occurred_on')
+      .eq('id', 'entry-a1')
+      .single();
+    expect(new Date(entry.data?.occurred_on as string).getTime()).toBe(t0);
+  });
+
+  it("won't let one user change, delete or take over another user's rows", async () => {
+    await alice.client.from('people').upsert(fullRows(alice.userId, 'a2')[1][1]);
+    await alice.client.from('debts').upsert(fullRows(alice.userId, 'a2')[2][1]);
+
+    const renamed = await bob.client.from('people').update({ name: 'взлом' }).eq('id', 'person-a2').select();
+    expect(renamed.error).toBeNull();
+    expect(renamed.data).toEqual([]);
+    const removed = await bob.client.from('people').delete().eq('id', 'person-a2').select();
+    expect(removed.data).toEqual([]);
+
+    // Taking the row over by upserting its id under one's own name, or writing as the other user.
+    const takeover = await bob.client.from('people').upsert({ ...fullRows(bob.userId, 'a2')[1][1] });
+    expect(takeover.error?.code).toBe('42501');
+    const impersonate = await bob.client.from('people').insert({ ...fullRows(alice.userId, 'b2')[1][1] });
+    expect(impersonate.error).toMatchObject({
+      code: '42501',
+      message: expect.stringContaining('row-level security'),
+    });
+    // A child row under another user's parent, even with one's own owner id.
+    const child = await bob.client
+      .from('debt_operations')
+      .insert({ ...fullRows(bob.userId, 'a2')[3][1], id: 'op-b2' });
+    expect(child.error?.code).toBe('42501');
+    // The profile of another user, and the claimed flag, which no client may set.
+    const profile = await bob.client.from('profiles').upsert({ id: alice.userId, name: 'взлом' });
+    expect(profile.error?.code).toBe('42501');
+    const flag = await bob.client.from('profiles').upsert({ id: bob.userId, public_code_claimed: true });
+    expect(flag.error?.code).toBe('42501');
+
+    const still = await alice.client.from('people').select('name').eq('id', 'person-a2').single();
+    expect(still.data).toEqual({ name: 'Борис' });
+    const anon = localClient(backend.url, backend.anonKey);
+    const anonRead = await anon.from('people').select('*');
+    expect(anonRead.status).toBe(401);
+    expect(anonRead.error?.code).toBe('42501');
+  });
+
+  it('keep the newer row when a stale device writes an older one', async () => {
+    const base = fullRows(alice.userId, 'a3')[1][1];
+    const newer = { ...base, name: 'новое', updated_at: iso(t0 + 60_000) };
+    const older = { ...base, name: 'старое', updated_at: iso(t0) };
+    expect((await alice.client.from('people').upsert(newer)).error).toBeNull();
+
+    const stale = await alice.client.from('people').upsert(older).select('name, updated_at');
+    expect(stale.error).toBeNull();
+    expect(stale.data).toEqual([{ name: 'новое', updated_at: '2025-03-01T09:06:00+00:00' }]);
+    const patched = await alice.client
+      .from('people')
+      .update({ name: 'патч', updated_at: iso(t0 + 1000) })
+      .eq('id', base.id as string);
+    expect(patched.error).toBeNull();
+    expect(
+      (
+        await alice.client
+          .from('people')
+          .select('name')
+          .eq('id', base.id as string)
+          .single()
+      ).data,
+    ).toEqual({ name: 'новое' });
+
+    // The same instant written with an offset counts as equal and applies; a later one applies.
+    const tie = await alice.client
+      .from('people')
+      .upsert({ ...base, name: 'ничья', updated_at: '2025-03-01T12:06:00+03:00' })
+      .select('name');
+    expect(tie.data).toEqual([{ name: 'ничья' }]);
+    const later = await alice.client
+      .from('people')
+      .upsert({ ...base, name: 'позже', updated_at: iso(t0 + 120_000) })
+      .select('name');
+    expect(later.data).toEqual([{ name: 'позже' }]);
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    [
+      'an unknown column in the row',
+      () => alice.client.from('people').insert({ id: 'x', name: 'x', nope: 1 }),
+      400,
+      'PGRST204',
+    ],
+    [
+      'a value of the wrong type',
+      () =>
+        alice.client
+          .from('debts')
+          .insert({ ...fullRows(alice.userId, 'x')[2][1], reminder_enabled: 'maybe' }),
+      400,
+      '22P02',
+    ],
+    [
+      'a filter on an unknown column',
+      () => alice.client.from('people').select('*').eq('nope', 1),
+      400,
+      '42703',
+    ],
+    [
+      'a filter value of the wrong type',
+      () => alice.client.from('tasks').select('*').eq('repeat_day', 'five'),
+      400,
+      '22P02',
+    ],
+    ['an unknown table', () => alice.client.from('nope').select('*'), 404, 'PGRST205'],
+    ['an unknown function', () => alice.client.rpc('nope', { p_x: 1 }), 404, 'PGRST202'],
+    [
+      'a missing required column',
+      () => alice.client.from('debts').insert({ id: 'debt-missing', user_id: alice.userId }),
+      400,
+      '23502',
+    ],
+    [
+      'a duplicate id',
+      () =>
+        alice.client.from('money_budgets').insert([
+          { id: 'dup', budget_key: 'k', amount_minor: 1 },
+          { id: 'dup', budget_key: 'k', amount_minor: 2 },
+        ]),
+      409,
+      '23505',
+    ],
+  ] as const)('%s answers the PostgREST error shape', async (_case, call, status, code) => {
+    const res = await call();
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+    expect(Object.keys(res.error ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);
+    expect(res.error?.message).toEqual(expect.any(String));
+  });
+
+  it('refuse a token that does not verify, and an update or delete without a filter', async () => {
+    const forged = localClient(backend.url, `${backend.anonKey.slice(0, -4)}AAAA`);
+    const res = await forged.from('people').select('*');
+    expect(res.status).toBe(401);
+    expect(res.error?.code).toBe('PGRST301');
+
+    const raw = await fetch(`${backend.url}/rest/v1/people`, {
+      method: 'DELETE',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${alice.accessToken}` },
+    });
+    expect(raw.status).toBe(400);
+    expect(await raw.json()).toMatchObject({ code: '21000', message: 'DELETE requires a WHERE clause' });
+  });
+
+  it('treats filter values as values, never as SQL', async () => {
+    await alice.client.from('people').upsert({ ...fullRows(alice.userId, 'a5')[1][1], name: "O'Brien" });
+    const hostile = await alice.client.from('people').select('id').eq('name', "x' or '1'='1");
+    expect(hostile.data).toEqual([]);
+    const quoted = await alice.client.from('people').select('id').in('name', ["O'Brien", 'a,b']);
+    expect(quoted.data).toEqual([{ id: 'person-a5' }]);
+    const col = await alice.client
+      .from('people')
+      .select('id')
+      .eq('name" or true --' as 'name', 'x');
+    expect(col.error?.code).toBe('42703');
+  });
+});
