@@ -32,6 +32,7 @@
  * Rows (`RowOf<T>`) are frozen objects with one field per column; a NULL reads as `null`. They
  * carry `equals`, `hashCode`, `toString` ("SyncOutboxData(id: …, …)") and `toJson` (field names,
  * date-times as epoch milliseconds, enumerations as their members).
+ * A table whose rows need `copyWith` (a copy with some fields replaced) says `copyWith: true`.
  *
  * Companions (`CompanionOf<T>`): absent and present-NULL are kept apart by the keys of the value
  * object. A key that is missing (or whose value is `undefined`) is ABSENT: an insert leaves the
@@ -172,6 +173,20 @@ export type KyselyTable<Cols> = {
 };
 /** A result row of `selectAll()` on the table, as SQLite gives it. */
 export type StoredRow<Cols> = { [K in keyof Cols & string as SqlNameOf<K, Cols[K]>]: StoredOf<Cols[K]> };
+
+/**
+ * The one further member a table can ask for (`copyWith: true`): a new row equal to this one
+ * except for the fields given. A field left out (or `undefined`) keeps its value; a present
+ * `null` sets a nullable field to NULL.
+ */
+export interface CopyWith<Cols> {
+  copyWith(changes: Partial<RowFields<Cols>>): RowFields<Cols> & DataRow & CopyWith<Cols>;
+}
+
+/** The row type of a table: its fields, the common members and, where asked for, `copyWith`. */
+export type RowType<Cols, W extends boolean> = RowFields<Cols> &
+  DataRow &
+  (W extends true ? CopyWith<Cols> : unknown);
 
 /** Members every row carries besides its fields. */
 export interface DataRow {
@@ -334,7 +349,12 @@ function hashValue(h: number, value: unknown): number {
 }
 
 /** The options of `defineTable`. */
-export interface TableOptions<N extends string, Cols extends ColumnsShape, R extends boolean> {
+export interface TableOptions<
+  N extends string,
+  Cols extends ColumnsShape,
+  R extends boolean,
+  W extends boolean = boolean,
+> {
   /** The SQL table name. */
   name: N;
   /** The row class's name (used by toString). */
@@ -347,6 +367,8 @@ export interface TableOptions<N extends string, Cols extends ColumnsShape, R ext
   primaryKey: readonly (keyof Cols & string)[];
   /** Whether the companion carries SQLite's `rowid` (true for TEXT-keyed tables; default true). */
   rowid?: R;
+  /** Whether the row class has `copyWith` (see `CopyWith`; default false). */
+  copyWith?: W;
 }
 
 /** A companion: the present values of a partial row, for an insert or an update. */
@@ -409,8 +431,13 @@ export class Companion<Cols extends ColumnsShape = ColumnsShape, R extends boole
 }
 
 /** The descriptor of one SQL table (its "table class"). */
-export class TableDefinition<N extends string, Cols extends ColumnsShape, R extends boolean = true> {
-  declare readonly $row: RowFields<Cols> & DataRow;
+export class TableDefinition<
+  N extends string,
+  Cols extends ColumnsShape,
+  R extends boolean = true,
+  W extends boolean = boolean,
+> {
+  declare readonly $row: RowType<Cols, W>;
   declare readonly $kysely: KyselyTable<Cols>;
   declare readonly $stored: StoredRow<Cols>;
 
@@ -426,10 +453,10 @@ export class TableDefinition<N extends string, Cols extends ColumnsShape, R exte
   /** The key columns. */
   readonly primaryKey: readonly Column[];
   private readonly byField: ReadonlyMap<string, Column>;
-  private readonly RowClass: new (fields: Record<string, unknown>) => RowFields<Cols> & DataRow;
+  private readonly RowClass: new (fields: Record<string, unknown>) => RowType<Cols, W>;
 
   constructor(
-    readonly options: TableOptions<N, Cols, R>,
+    readonly options: TableOptions<N, Cols, R, W>,
     alias?: string,
   ) {
     this.name = options.name;
@@ -450,7 +477,7 @@ export class TableDefinition<N extends string, Cols extends ColumnsShape, R exte
         return c;
       }),
     );
-    this.RowClass = makeRowClass(options.rowClass, this.columns);
+    this.RowClass = makeRowClass(options.rowClass, this.columns, options.copyWith ?? false);
     Object.freeze(this);
   }
 
@@ -477,7 +504,7 @@ export class TableDefinition<N extends string, Cols extends ColumnsShape, R exte
   }
 
   /** A row from its fields. */
-  row(fields: RowFields<Cols>): RowFields<Cols> & DataRow {
+  row(fields: RowFields<Cols>): RowType<Cols, W> {
     return new this.RowClass(fields as Record<string, unknown>);
   }
 
@@ -486,7 +513,7 @@ export class TableDefinition<N extends string, Cols extends ColumnsShape, R exte
    * a table prefix is given (joined results). NULL in a NOT NULL column is an error; a converter
    * that rejects the stored text makes the read fail.
    */
-  map(result: Readonly<Record<string, unknown>>, tablePrefix?: string): RowFields<Cols> & DataRow {
+  map(result: Readonly<Record<string, unknown>>, tablePrefix?: string): RowType<Cols, W> {
     const prefix = tablePrefix ? `${tablePrefix}.` : '';
     const fields: Record<string, unknown> = {};
     for (const c of this.columns) {
@@ -536,7 +563,7 @@ export class TableDefinition<N extends string, Cols extends ColumnsShape, R exte
   }
 
   /** A second table object over the same columns that answers to `alias` (e.g. "excluded"). */
-  createAlias(alias: string): TableDefinition<N, Cols, R> {
+  createAlias(alias: string): TableDefinition<N, Cols, R, W> {
     return new TableDefinition(this.options, alias);
   }
 }
@@ -567,7 +594,7 @@ function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Colu
   });
 }
 
-function makeRowClass<Cols>(name: string, columns: readonly Column[]) {
+function makeRowClass<Cols, W extends boolean>(name: string, columns: readonly Column[], copyWith: boolean) {
   const RowClass = class {
     constructor(fields: Record<string, unknown>) {
       const self = this as unknown as Record<string, unknown>;
@@ -597,13 +624,26 @@ function makeRowClass<Cols>(name: string, columns: readonly Column[]) {
     }
     return out;
   };
-  return RowClass as unknown as new (fields: Record<string, unknown>) => RowFields<Cols> & DataRow;
+  if (copyWith) {
+    (proto as unknown as CopyWith<Cols>).copyWith = function (this: unknown, changes) {
+      const given = changes as Record<string, unknown>;
+      const fields: Record<string, unknown> = {};
+      for (const c of columns) {
+        fields[c.field] = given[c.field] === undefined ? field(this, c.field) : given[c.field];
+      }
+      return new RowClass(fields) as unknown as RowType<Cols, true>;
+    };
+  }
+  return RowClass as unknown as new (fields: Record<string, unknown>) => RowType<Cols, W>;
 }
 
 /** Defines a table; see the top of this file. */
-export function defineTable<const N extends string, Cols extends ColumnsShape, R extends boolean = true>(
-  options: TableOptions<N, Cols, R>,
-): TableDefinition<N, Cols, R> {
+export function defineTable<
+  const N extends string,
+  Cols extends ColumnsShape,
+  R extends boolean = true,
+  W extends boolean = false,
+>(options: TableOptions<N, Cols, R, W>): TableDefinition<N, Cols, R, W> {
   return new TableDefinition(options);
 }
 

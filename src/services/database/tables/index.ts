@@ -6,6 +6,7 @@
  */
 import { defineIndex, type IndexDefinition, type KyselyTableOf } from '../table';
 import { deviceSettings, profiles, syncOutbox } from './core';
+import { debtAttachments, debtHistory, debtInvites, debtOperations, debts } from './debts';
 import { invoiceTemplates, invoices, paymentMethods } from './documents';
 import { loyaltyCards } from './loyalty';
 import {
@@ -17,10 +18,17 @@ import {
   moneyImportDrafts,
   moneyImportSeen,
 } from './money';
+import { friendInvites, people, personLinks, personWaits } from './people';
 
 export const tables = {
   profiles,
-  // people, personLinks, personWaits, debts, debtOperations, debtAttachments, debtHistory,
+  people,
+  personLinks,
+  personWaits,
+  debts,
+  debtOperations,
+  debtAttachments,
+  debtHistory,
   // tasks, taskItems,
   moneyEntries,
   customMoneyCategories,
@@ -36,12 +44,27 @@ export const tables = {
   paymentMethods,
   invoiceTemplates,
   invoices,
-  // circles, …, circlePollVotes: in the order of the schema's entity list.
+  // circles, circleMembers, circleInvites,
+  debtInvites,
+  friendInvites,
+  // circleEvents, …, circlePollVotes: in the order of the schema's entity list.
 } as const;
 
 export const indexes = {
-  // peopleUserName: defineIndex('CREATE INDEX people_user_name ON people (user_id, name)'), …
-  // … tasksUserKindActive,
+  peopleUserName: defineIndex('CREATE INDEX people_user_name ON people (user_id, name)'),
+  personLinksFrom: defineIndex('CREATE INDEX person_links_from ON person_links (from_person_id)'),
+  personLinksTo: defineIndex('CREATE INDEX person_links_to ON person_links (to_person_id)'),
+  personWaitsPerson: defineIndex('CREATE INDEX person_waits_person ON person_waits (person_id)'),
+  debtsUserStatus: defineIndex('CREATE INDEX debts_user_status ON debts (user_id, status)'),
+  debtsPersonStatus: defineIndex('CREATE INDEX debts_person_status ON debts (person_id, status)'),
+  debtOperationsDebtDate: defineIndex(
+    'CREATE INDEX debt_operations_debt_date ON debt_operations (debt_id, occurred_on)',
+  ),
+  debtAttachmentsDebt: defineIndex('CREATE INDEX debt_attachments_debt ON debt_attachments (debt_id)'),
+  debtHistoryDebtChanged: defineIndex(
+    'CREATE INDEX debt_history_debt_changed ON debt_history (debt_id, changed_at)',
+  ),
+  // tasksUserDoneDue, tasksUserKindActive,
   moneyEntriesUserDate: defineIndex(
     'CREATE INDEX money_entries_user_date ON money_entries (user_id, occurred_on)',
   ),

@@ -1,0 +1,144 @@
+import {
+  AttachmentTypeConverter,
+  DebtDirectionConverter,
+  DebtInviteStatusConverter,
+  DebtStatusConverter,
+  HistoryActionConverter,
+  InterestKindConverter,
+  OperationKindConverter,
+  ReminderRepeatConverter,
+} from '../../../types/debt-enums';
+import { column, companionConstructors, defineTable, type CompanionOf, type RowOf } from '../table';
+
+/**
+ * Debt cards: the money between the user and one person in one currency. A card stores no
+ * balance; its balance is the signed sum of its operations. Status and repeat texts that are no
+ * member make the row unreadable.
+ */
+export const debts = defineTable({
+  name: 'debts',
+  rowClass: 'Debt',
+  companionClass: 'DebtsCompanion',
+  columns: {
+    id: column.text(),
+    userId: column.text().references('profiles'),
+    personId: column.text().references('people'),
+    currency: column.text().withDefault('RUB'),
+    status: column.enumText(DebtStatusConverter).withDefault('active'),
+    note: column.text().nullable(),
+    reminderEnabled: column.boolean().withDefault(true),
+    reminderAt: column.dateTime().nullable(),
+    reminderRepeat: column.enumText(ReminderRepeatConverter).withDefault('none'),
+    promisedAt: column.dateTime().nullable(),
+    promisedNote: column.text().nullable(),
+    createdAt: column.dateTime(),
+    updatedAt: column.dateTime(),
+    completedAt: column.dateTime().nullable(),
+  },
+  primaryKey: ['id'],
+});
+export type DebtsTable = typeof debts;
+export type Debt = RowOf<typeof debts>;
+export type DebtsCompanion = CompanionOf<typeof debts>;
+export const DebtsCompanion = companionConstructors(debts);
+
+/**
+ * The movements of money on a card. Amounts are positive minor units; the direction carries the
+ * side ("owed_to_me" counts plus, "i_owe" minus). Direction and kind texts that are no member make
+ * the row unreadable; an unknown interest kind reads as none.
+ */
+export const debtOperations = defineTable({
+  name: 'debt_operations',
+  rowClass: 'DebtOperation',
+  companionClass: 'DebtOperationsCompanion',
+  copyWith: true,
+  columns: {
+    id: column.text(),
+    debtId: column.text().references('debts'),
+    amountMinor: column.integer(),
+    direction: column.enumText(DebtDirectionConverter),
+    kind: column.enumText(OperationKindConverter),
+    occurredOn: column.dateTime(),
+    occurredAtTime: column.text().nullable(),
+    dueDate: column.dateTime().nullable(),
+    dueTime: column.text().nullable(),
+    note: column.text().nullable(),
+    interestKind: column.enumText(InterestKindConverter).withDefault('none'),
+    interestRateBps: column.integer().nullable(),
+    interestFixedMinor: column.integer().nullable(),
+    createdAt: column.dateTime(),
+  },
+  primaryKey: ['id'],
+});
+export type DebtOperationsTable = typeof debtOperations;
+export type DebtOperation = RowOf<typeof debtOperations>;
+export type DebtOperationsCompanion = CompanionOf<typeof debtOperations>;
+export const DebtOperationsCompanion = companionConstructors(debtOperations);
+
+/** Receipts attached to a card: each row points to a copy of the file in the attachments folder. */
+export const debtAttachments = defineTable({
+  name: 'debt_attachments',
+  rowClass: 'DebtAttachment',
+  companionClass: 'DebtAttachmentsCompanion',
+  columns: {
+    id: column.text(),
+    debtId: column.text().references('debts'),
+    operationId: column.text().nullable().references('debt_operations'),
+    fileUrl: column.text(),
+    fileType: column.enumText(AttachmentTypeConverter),
+    createdAt: column.dateTime(),
+  },
+  primaryKey: ['id'],
+});
+export type DebtAttachmentsTable = typeof debtAttachments;
+export type DebtAttachment = RowOf<typeof debtAttachments>;
+export type DebtAttachmentsCompanion = CompanionOf<typeof debtAttachments>;
+export const DebtAttachmentsCompanion = companionConstructors(debtAttachments);
+
+/** A card's change log: one row per event, with the value before and after as short texts. */
+export const debtHistory = defineTable({
+  name: 'debt_history',
+  rowClass: 'DebtHistoryData',
+  companionClass: 'DebtHistoryCompanion',
+  columns: {
+    id: column.text(),
+    debtId: column.text().references('debts'),
+    operationId: column.text().nullable().references('debt_operations'),
+    actorId: column.text().nullable().references('profiles'),
+    action: column.enumText(HistoryActionConverter),
+    oldValue: column.text().nullable(),
+    newValue: column.text().nullable(),
+    changedAt: column.dateTime(),
+  },
+  primaryKey: ['id'],
+});
+export type DebtHistoryTable = typeof debtHistory;
+export type DebtHistoryData = RowOf<typeof debtHistory>;
+export type DebtHistoryCompanion = CompanionOf<typeof debtHistory>;
+export const DebtHistoryCompanion = companionConstructors(debtHistory);
+
+/**
+ * Invitations that share one card with another user by a short code. `invitee_person_id` names
+ * a person without a reference; an unknown status text reads as pending.
+ */
+export const debtInvites = defineTable({
+  name: 'debt_invites',
+  rowClass: 'DebtInvite',
+  companionClass: 'DebtInvitesCompanion',
+  columns: {
+    id: column.text(),
+    debtId: column.text().references('debts'),
+    token: column.text(),
+    inviterUserId: column.text().references('profiles'),
+    inviteePersonId: column.text().nullable(),
+    status: column.enumText(DebtInviteStatusConverter).withDefault('pending'),
+    createdAt: column.dateTime(),
+    expiresAt: column.dateTime().nullable(),
+    acceptedAt: column.dateTime().nullable(),
+  },
+  primaryKey: ['id'],
+});
+export type DebtInvitesTable = typeof debtInvites;
+export type DebtInvite = RowOf<typeof debtInvites>;
+export type DebtInvitesCompanion = CompanionOf<typeof debtInvites>;
+export const DebtInvitesCompanion = companionConstructors(debtInvites);
