@@ -1,0 +1,304 @@
+// Server functions through real supabase-js against the stand-in: each one's happy path and
+// the refusals that protect other users.
+import { createHash, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localClient } from '../local/client';
+import { startLocalBackend, type LocalBackend } from '../local/server';
+import { iso, signUp, type SignedIn } from './helpers';
+import { fullRows } from './rows';
+
+let backend: LocalBackend;
+let alice: SignedIn;
+let bob: SignedIn;
+let carol: SignedIn;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  [alice, bob, carol] = await Promise.all([
+    signUp(backend, 'alice'),
+    signUp(backend, 'bob'),
+    signUp(backend, 'carol'),
+  ]);
+});
+
+afterAll(() => backend?.close());
+
+const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+describe('claim_public_code', () => {
+  it('claims a code once, trimmed and upper-cased, and keeps it from every other user', async () => {
+    const ok = await alice.client.rpc('claim_public_code', { p_code: '  alice_01 ' });
+    expect(ok).toMatchObject({ error: null, data: { public_code: 'ALICE_01' } });
+    const again = await alice.client.rpc('claim_public_code', { p_code: 'ALICE_01' });
+    expect(again.error).toBeNull();
+
+    const other = await alice.client.rpc('claim_public_code', { p_code: 'ALICE_02' });
+    expect(other.error?.message).toBe('already claimed');
+    const taken = await bob.client.rpc('claim_public_code', { p_code: 'alice_01' });
+    expect(taken.error).toMatchObject({ code: '23505', message: 'code taken' });
+    // A generated code another user's profile carries is taken too.
+    await carol.client.from('profiles').upsert({ id: carol.userId, public_code: 'CAROLGEN' });
+    expect((await bob.client.rpc('claim_public_code', { p_code: 'carolgen' })).error?.message).toBe(
+      'code taken',
+    );
+
+    // A device that has not pulled the claim yet sends its old code: the claimed one stays.
+    await alice.client
+      .from('profiles')
+      .upsert({
+        id: alice.userId,
+        public_code: 'OLDCODE9',
+        name: 'Алиса',
+        updated_at: iso(Date.now() + 1000),
+      });
+    const profile = await alice.client
+      .from('profiles')
+      .select('public_code, public_code_claimed, name')
+      .single();
+    expect(profile.data).toEqual({ public_code: 'ALICE_01', public_code_claimed: true, name: 'Алиса' });
+  });
+
+  it.each(['ab', 'x'.repeat(25), 'код', 'a-b', ''])('refuses the malformed code %j', async (code) => {
+    const res = await bob.client.rpc('claim_public_code', { p_code: code });
+    expect(res.error?.message).toBe('invalid code');
+  });
+
+  it('refuses a caller who is not signed in', async () => {
+    const anon = localClient(backend.url, backend.anonKey);
+    const res = await anon.rpc('claim_public_code', { p_code: 'ANON_1' });
+    expect(res.error?.code).toBe('42501');
+  });
+});
+
+describe('profile lookups', () => {
+  it('answer the user id and nothing else, or null', async () => {
+    await bob.client
+      .from('profiles')
+      .upsert({ id: bob.userId, public_code: 'BOBCODE2', name: 'Боб', email: 'fake@example.com' });
+    expect((await alice.client.rpc('lookup_profile_by_public_code', { p_code: ' bobcode2 ' })).data).toEqual({
+      user_id: bob.userId,
+    });
+    expect((await alice.client.rpc('lookup_profile_by_public_code', { p_code: 'NOBODY99' })).data).toBeNull();
+
+    expect(
+      (await alice.client.rpc('lookup_profile_by_email', { p_email: ` ${bob.email.toUpperCase()} ` })).data,
+    ).toEqual({
+      user_id: bob.userId,
+    });
+    // The free-text e-mail of a profile finds nobody: only the address an account signs in with.
+    expect(
+      (await alice.client.rpc('lookup_profile_by_email', { p_email: 'fake@example.com' })).data,
+    ).toBeNull();
+    expect(
+      (await localClient(backend.url, backend.anonKey).rpc('lookup_profile_by_email', { p_email: bob.email }))
+        .error?.code,
+    ).toBe('42501');
+  });
+});
+
+describe('contact match hashes', () => {
+  it('match registered hashes of other users with their display names', async () => {
+    await carol.client.from('profiles').upsert({ id: carol.userId, name: 'Кэрол' });
+    const phone = sha('phone:79991234567');
+    const reg = await carol.client.rpc('register_match_hashes', {
+      p_items: [
+        { kind: 'email', hash: sha(`email:${carol.email}`) },
+        { kind: 'phone', hash: phone },
+        // Someone else's e-mail: dropped, so nobody can be found under it.
+        { kind: 'email', hash: sha(`email:${alice.email}`) },
+      ],
+    });
+    expect(reg).toMatchObject({ error: null, data: { registered: 2 } });
+    await alice.client.rpc('register_match_hashes', {
+      p_items: [{ kind: 'email', hash: sha(`email:${alice.email}`) }],
+    });
+
+    const found = await alice.client.rpc('match_contact_hashes', {
+      p_hashes: [phone.toUpperCase(), sha(`email:${alice.email}`), sha('phone:70000000000')],
+    });
+    expect(found.error).toBeNull();
+    expect(found.data).toEqual([
+      { user_id: carol.userId, hash: phone, kind: 'phone', display_name: 'Кэрол' },
+    ]);
+    const byEmail = await bob.client.rpc('match_contact_hashes', { p_hashes: [sha(`email:${alice.email}`)] });
+    expect(byEmail.data).toEqual([
+      { user_id: alice.userId, hash: sha(`email:${alice.email}`), kind: 'email', display_name: 'Алиса' },
+    ]);
+
+    // Registering again replaces the whole set.
+    await carol.client.rpc('register_match_hashes', { p_items: [] });
+    expect((await alice.client.rpc('match_contact_hashes', { p_hashes: [phone] })).data).toEqual([]);
+  });
+
+  it('refuse malformed items and foreign rows', async () => {
+    const bad = await bob.client.rpc('register_match_hashes', {
+      p_items: [{ kind: 'phone', hash: 'not-a-hash' }],
+    });
+    expect(bad.error).toMatchObject({ code: '22023', message: 'invalid match item' });
+    const notList = await bob.client.rpc('match_contact_hashes', { p_hashes: 'abc' });
+    expect(notList.error?.code).toBe('22023');
+    const forged = await bob.client
+      .from('profile_match_hashes')
+      .insert({ user_id: alice.userId, kind: 'phone', hash: sha('x') });
+    expect(forged.error?.code).toBe('42501');
+  });
+});
+
+describe('accept_friend_invite', () => {
+  async function invite(token: string, extra: Record<string, unknown> = {}) {
+    const [, row] = fullRows(alice.userId, token)[16];
+    const res = await alice.client.from('friend_invites').upsert({
+      ...row,
+      id: randomUUID(),
+      token,
+      expires_at: iso(Date.now() + 86_400_000),
+      ...extra,
+    });
+    expect(res.error).toBeNull();
+    return row;
+  }
+
+  it("accepts another user's pending invite once and answers the accepted row", async () => {
+    await invite('GOOD2345');
+    const res = await bob.client.rpc('accept_friend_invite', { p_token: ' good2345 ' });
+    expect(res.error).toBeNull();
+    expect(res.data).toMatchObject({ token: 'GOOD2345', status: 'accepted', invitee_user_id: bob.userId });
+    expect(typeof res.data.accepted_at).toBe('string');
+    // The same user again: the same answer; another user: refused.
+    expect((await bob.client.rpc('accept_friend_invite', { p_token: 'GOOD2345' })).data).toMatchObject({
+      status: 'accepted',
+    });
+    expect((await carol.client.rpc('accept_friend_invite', { p_token: 'GOOD2345' })).error?.message).toBe(
+      'Приглашение уже не действует',
+    );
+    // The inviter's devices cannot turn the acceptance back.
+    const row = await alice.client.from('friend_invites').select('id').eq('token', 'GOOD2345').single();
+    await alice.client
+      .from('friend_invites')
+      .update({ status: 'expired', invitee_user_id: null })
+      .eq('id', row.data?.id);
+    const after = await alice.client
+      .from('friend_invites')
+      .select('status, invitee_user_id')
+      .eq('token', 'GOOD2345')
+      .single();
+    expect(after.data).toEqual({ status: 'accepted', invitee_user_id: bob.userId });
+  });
+
+  it.each([
+    ['its own inviter', 'OWNN2345', {}, () => alice, 'Нельзя принять своё приглашение'],
+    [
+      'an expired invite',
+      'EXPD2345',
+      { expires_at: iso(Date.now() - 1000) },
+      () => bob,
+      'Срок приглашения истёк',
+    ],
+    ['a revoked invite', 'RVKD2345', { status: 'revoked' }, () => bob, 'Приглашение уже не действует'],
+    ['a token that does not exist', null, {}, () => bob, 'Приглашение не найдено'],
+  ] as const)('refuses %s', async (_case, token, extra, who, message) => {
+    if (token) await invite(token, extra);
+    const res = await who().client.rpc('accept_friend_invite', { p_token: token ?? 'NONE2345' });
+    expect(res.error).toMatchObject({ code: 'P0001', message });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('live checks', () => {
+  const publish = (who: SignedIn, id: string, token: string, sourceId = 'debt-1') =>
+    who.client.rpc('upsert_live_check', {
+      p_id: id,
+      p_token: token,
+      p_kind: 'debt',
+      p_status: 'open',
+      p_amount_minor: 150_000,
+      p_currency: 'RUB',
+      p_title: 'Долг',
+      p_payer_name: 'Боб',
+      p_payee_name: null,
+      p_sbp_phone: '+79990000000',
+      p_pay_link: null,
+      p_note: null,
+      p_payload: { debt_id: sourceId, person_id: 'p-1' },
+      p_source_id: sourceId,
+      p_expires_at: iso(Date.now() + 30 * 86_400_000),
+    });
+
+  it('publishes a check under its token, replacing a token already in use', async () => {
+    const first = await publish(alice, randomUUID(), 'abcdefgh2345');
+    expect(first).toMatchObject({ error: null, data: { token: 'ABCDEFGH2345', status: 'open' } });
+    const clash = await publish(bob, randomUUID(), 'ABCDEFGH2345', 'debt-9');
+    expect(clash.error).toBeNull();
+    expect(clash.data.token).toMatch(/^[A-HJ-NP-Z2-9]{12}$/);
+    expect(clash.data.token).not.toBe('ABCDEFGH2345');
+  });
+
+  it("lets only the owner republish or change a check's status", async () => {
+    const id = randomUUID();
+    await publish(alice, id, 'OWNED2345678', 'debt-2');
+    const takeover = await publish(bob, id, 'OWNED2345678', 'debt-2');
+    expect(takeover.error?.code).toBe('42501');
+
+    expect(
+      (
+        await bob.client.rpc('mark_live_checks_status', {
+          p_kind: 'debt',
+          p_source_id: 'debt-2',
+          p_status: 'paid',
+        })
+      ).data,
+    ).toEqual({
+      updated: 0,
+    });
+    const mine = await alice.client.rpc('mark_live_checks_status', {
+      p_kind: 'debt',
+      p_source_id: ' debt-2 ',
+      p_status: 'paid',
+    });
+    expect(mine.data).toEqual({ updated: 1 });
+    const row = await alice.client.from('live_checks').select('status, token').eq('id', id).single();
+    expect(row.data).toEqual({ status: 'paid', token: 'OWNED2345678' });
+    expect((await bob.client.from('live_checks').select('id').eq('id', id)).data).toEqual([]);
+  });
+
+  it.each([
+    ['open', 'debt'],
+    ['PAID', 'debt'],
+    ['paid', 'invoice'],
+  ])('refuses the status %s of kind %s', async (status, kind) => {
+    const res = await alice.client.rpc('mark_live_checks_status', {
+      p_kind: kind,
+      p_source_id: 'debt-2',
+      p_status: status,
+    });
+    expect(res.error?.code).toBe('22023');
+  });
+});
+
+describe('delete_own_account', () => {
+  it("deletes the caller's account with its rows and files, and nobody else's", async () => {
+    const dave = await signUp(backend, 'dave');
+    for (const [table, row] of fullRows(dave.userId, 'd1').slice(0, 4)) {
+      expect((await dave.client.from(table).upsert(row)).error, table).toBeNull();
+    }
+    expect(
+      (await dave.client.storage.from('people').upload('person-d1', new Uint8Array([1]))).error,
+    ).toBeNull();
+    await alice.client.from('people').upsert(fullRows(alice.userId, 'keep')[1][1]);
+
+    const res = await dave.client.rpc('delete_own_account');
+    expect(res).toMatchObject({ error: null, data: { deleted: true } });
+    const left = await backend.db.query<{ n: number }>(
+      `select (select count(*) from public.people where user_id = $1)
+            + (select count(*) from public.debt_operations where user_id = $1)
+            + (select count(*) from storage.objects where owner_id = $1::text)
+            + (select count(*) from auth.users where id = $1) as n`,
+      [dave.userId],
+    );
+    expect(Number(left.rows[0].n)).toBe(0);
+    expect((await alice.client.from('people').select('id').eq('id', 'person-keep')).data).toHaveLength(1);
+    expect((await localClient(backend.url, backend.anonKey).rpc('delete_own_account')).error?.code).toBe(
+      '42501',
+    );
+  });
+});
