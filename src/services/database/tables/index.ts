@@ -6,6 +6,18 @@
  */
 import { defineIndex, type IndexDefinition, type KyselyTableOf } from '../table';
 import { deviceSettings, profiles, syncOutbox } from './core';
+import {
+  circleActivities,
+  circleDocuments,
+  circleEvents,
+  circleExpenses,
+  circleInvites,
+  circleMembers,
+  circlePollOptions,
+  circlePollVotes,
+  circlePolls,
+  circles,
+} from './circles';
 import { debtAttachments, debtHistory, debtInvites, debtOperations, debts } from './debts';
 import { invoiceTemplates, invoices, paymentMethods } from './documents';
 import { loyaltyCards } from './loyalty';
@@ -19,6 +31,8 @@ import {
   moneyImportSeen,
 } from './money';
 import { friendInvites, people, personLinks, personWaits } from './people';
+import { shoppingItems, shoppingLists } from './shopping';
+import { taskItems, tasks } from './tasks';
 
 export const tables = {
   profiles,
@@ -29,10 +43,12 @@ export const tables = {
   debtOperations,
   debtAttachments,
   debtHistory,
-  // tasks, taskItems,
+  tasks,
+  taskItems,
   moneyEntries,
   customMoneyCategories,
-  // shoppingLists, shoppingItems,
+  shoppingLists,
+  shoppingItems,
   deviceSettings,
   syncOutbox,
   loyaltyCards,
@@ -44,10 +60,18 @@ export const tables = {
   paymentMethods,
   invoiceTemplates,
   invoices,
-  // circles, circleMembers, circleInvites,
+  circles,
+  circleMembers,
+  circleInvites,
   debtInvites,
   friendInvites,
-  // circleEvents, …, circlePollVotes: in the order of the schema's entity list.
+  circleEvents,
+  circleDocuments,
+  circleActivities,
+  circleExpenses,
+  circlePolls,
+  circlePollOptions,
+  circlePollVotes,
 } as const;
 
 export const indexes = {
@@ -64,7 +88,10 @@ export const indexes = {
   debtHistoryDebtChanged: defineIndex(
     'CREATE INDEX debt_history_debt_changed ON debt_history (debt_id, changed_at)',
   ),
-  // tasksUserDoneDue, tasksUserKindActive,
+  tasksUserDoneDue: defineIndex(
+    'CREATE INDEX tasks_user_done_due ON tasks (user_id, is_completed, due_date)',
+  ),
+  tasksUserKindActive: defineIndex('CREATE INDEX tasks_user_kind_active ON tasks (user_id, kind, is_active)'),
   moneyEntriesUserDate: defineIndex(
     'CREATE INDEX money_entries_user_date ON money_entries (user_id, occurred_on)',
   ),
