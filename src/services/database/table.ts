@@ -295,8 +295,13 @@ function toStored(c: Column, value: unknown): SqlValue {
       if (!(value instanceof Date)) throw new StateError(`${c.field}: not a date-time`);
       return dateToSeconds(value);
     case 'integer':
+      // A fraction or an unsafe number would be stored as something else than was meant.
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+        throw new StateError(`${c.tableName}.${c.sqlName}: not a safe whole number: ${String(value)}`);
+      }
+      return value;
     case 'real':
-      return value as number;
+      return finiteNumber(value, `${c.tableName}.${c.sqlName}`);
   }
 }
 

@@ -317,6 +317,17 @@ describe('companions', () => {
     });
   });
 
+  test('values that SQLite would store as something else are refused before any SQL', () => {
+    for (const depositRateBps of [1.5, 2 ** 53, Number.NaN]) {
+      expect(() => ProfilesCompanion.of({ depositRateBps }).toColumns()).toThrow(
+        /profiles\.deposit_rate_bps/,
+      );
+    }
+    expect(() => SyncOutboxCompanion.of({ createdAt: new Date(Number.NaN) }).toColumns()).toThrow(
+      /Invalid date-time/,
+    );
+  });
+
   test('equality: both absent, or both present with equal values', () => {
     expect(SyncOutboxCompanion.of({ op: 'delete' }).equals(SyncOutboxCompanion.of({ op: 'delete' }))).toBe(
       true,
