@@ -49,7 +49,7 @@ describe('runBoot', () => {
     const { outcome, elapsed } = await boot(all);
     expect(outcome.kind).toBe('failed');
     expect(outcome.kind === 'failed' && outcome.errorText).toBe(
-      'Истекло время ожидания (15 с): открытие данных',
+      'Истекло время ожидания: открытие данных (15 сек.)',
     );
     expect(elapsed).toBeLessThan(15_500);
     expect(lines[0]).toMatch(/^Старт упал: Истекло время ожидания/);

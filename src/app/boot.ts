@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
 
 /**
@@ -77,7 +78,7 @@ export class BootTimeoutError extends Error {
     readonly step: string,
     readonly ms: number,
   ) {
-    super(`Истекло время ожидания (${ms / 1000} с): ${step}`);
+    super(`${tr('Истекло время ожидания')}: ${tr(step)} (${ms / 1000} ${tr('сек.')})`);
   }
 }
 

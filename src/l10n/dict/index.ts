@@ -5,6 +5,7 @@ import { moneyPairs } from './money';
 import { peoplePairs } from './people';
 import { reminderPairs } from './reminders';
 import { settingsPairs } from './settings';
+import { shellPairs } from './shell';
 
 /**
  * Russian texts with their English, one list per screen group. A key is the whole Russian text
@@ -24,6 +25,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['people', peoplePairs],
   ['reminders', reminderPairs],
   ['settings', settingsPairs],
+  ['shell', shellPairs],
 ]);
 
 /** A Russian text given more than once with different English. */

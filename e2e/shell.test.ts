@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, type TestBrowser } from './browser';
+
+const open: TestBrowser[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((b) => b.close()));
+});
+
+/** A page in a fresh browser profile (empty storage, no service worker yet). */
+async function freshPage(): Promise<{ page: Page; errors: string[]; browser: TestBrowser }> {
+  const browser = await openBrowser();
+  open.push(browser);
+  const page = await browser.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { page, errors, browser };
+}
+
+async function bootToShell(page: Page) {
+  await page.goto(inject('baseURL'));
+  await page.getByTestId('shell').waitFor();
+}
+
+const tabIds = (page: Page) =>
+  page.$$eval('[data-testid="tab-bar"] [data-testid^="tab-"]', (els) =>
+    els.map((e) => e.getAttribute('data-testid')),
+  );
+
+describe('tab shell', () => {
+  test('boots to the five tabs in bar order, with their labels, on the home tab', async () => {
+    const { page, errors } = await freshPage();
+    await bootToShell(page);
+    expect(await tabIds(page)).toEqual(['tab-home', 'tab-money', 'tab-cards', 'tab-debts', 'tab-overview']);
+    expect(await page.getByTestId('tab-bar').innerText()).toMatch(/Дом\s+Деньги\s+Карты\s+Долги\s+Контакты/);
+    expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('debts-screen').isVisible()).toBe(false);
+    expect(await page.title()).toBe('Ворланей');
+    expect(errors).toEqual([]);
+  });
+
+  test('switching tabs shows one screen at a time and keeps the others alive', async () => {
+    const { page } = await freshPage();
+    await bootToShell(page);
+    // Mark every tab screen's element: a screen rebuilt from scratch would lose its mark.
+    await page.$$eval('[data-testid$="-screen"]', (els) =>
+      els.forEach((e) => e.setAttribute('data-mark', 'kept')),
+    );
+    for (const tab of ['debts', 'money', 'cards', 'overview', 'home', 'debts']) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(`${tab}-screen`).waitFor({ state: 'visible' });
+      const visible = await page.$$eval('[data-testid$="-screen"]', (els) =>
+        els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-testid')),
+      );
+      expect(visible).toEqual([`${tab}-screen`]);
+    }
+    const marks = await page.$$eval('[data-testid$="-screen"]', (els) =>
+      els.map((e) => e.getAttribute('data-mark')),
+    );
+    expect(marks).toEqual(['kept', 'kept', 'kept', 'kept', 'kept']);
+  });
+});
+
+test('a store that cannot be opened shows the error screen instead of the app', async () => {
+  const { page } = await freshPage();
+  await page.addInitScript(() => {
+    StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException('Хранилище недоступно', 'SecurityError'));
+  });
+  await page.goto(inject('baseURL'));
+  const error = page.getByTestId('boot-error');
+  await error.waitFor();
+  expect(await error.innerText()).toBe(
+    'Не удалось открыть приложение:\n\nХранилище недоступно\n\nСделайте скрин и пришлите разработчику.',
+  );
+  expect(await page.getByTestId('shell').count()).toBe(0);
+});
+
+describe('appearance settings', () => {
+  const looks = (page: Page) =>
+    page.evaluate(() => ({
+      theme: document.documentElement.dataset.theme,
+      background: getComputedStyle(document.body).backgroundColor,
+      rootFont: getComputedStyle(document.documentElement).fontSize,
+      labelFont: getComputedStyle(document.querySelector('[data-testid="home-empty"] p')!).fontSize,
+    }));
+
+  test('the theme and the text size switch at once and survive a reload', async () => {
+    const { page } = await freshPage();
+    await bootToShell(page);
+    expect(await looks(page)).toEqual({
+      theme: 'light',
+      background: 'rgb(247, 249, 248)',
+      rootFont: '16px',
+      labelFont: '16px',
+    });
+
+    await page.getByTestId('open-settings-home').click();
+    await page.getByTestId('settings-theme').click();
+    await page.getByTestId('theme-dark').click();
+    await page.getByTestId('settings-font').click();
+    await page.getByTestId('font-xlarge').click();
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    // The theme animates its colours for 200 ms.
+    await page.waitForTimeout(400);
+    const changed = {
+      theme: 'dark',
+      background: 'rgb(15, 23, 42)',
+      rootFont: '19.84px',
+      labelFont: '19.84px',
+    };
+    expect(await looks(page)).toEqual(changed);
+
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await page.waitForTimeout(400);
+    expect(await looks(page)).toEqual(changed);
+  });
+
+  test('the language switch renames the tabs and the title, and the choice is kept', async () => {
+    const { page } = await freshPage();
+    await bootToShell(page);
+    await page.getByTestId('open-settings-home').click();
+    await page.getByTestId('settings-language').click();
+    await page.getByTestId('lang-en').click();
+    await page.getByTestId('settings-back').click();
+    await page.waitForFunction(() => document.title === 'Vorlaney');
+    expect(await page.getByTestId('tab-bar').innerText()).toMatch(/Home\s+Money\s+Cards\s+Debts\s+Contacts/);
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'Vorlaney');
+    expect(await page.getByTestId('home-empty').innerText()).toContain('Nothing here yet');
+  });
+
+  test('a dismissed choice sheet keeps the current value', async () => {
+    const { page } = await freshPage();
+    await bootToShell(page);
+    await page.getByTestId('open-settings-home').click();
+    await page.getByTestId('settings-font').click();
+    await page.getByTestId('font-normal').waitFor();
+    expect(await page.getByTestId('font-normal').getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('settings-font').innerText()).toContain('Обычный');
+    // The system back gesture closes the settings page without leaving the app.
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('shell').isVisible()).toBe(true);
+  });
+});
+
+test('once installed, the shell starts offline from the service worker', async () => {
+  const { page, browser } = await freshPage();
+  await bootToShell(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await browser.context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('shell').waitFor();
+  expect(await tabIds(page)).toHaveLength(5);
+});

@@ -1,0 +1,53 @@
+import { LocaleController } from '../l10n/locale-controller';
+import type { AppFiles } from '../platform/files';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import { ThemeController } from '../theme/theme-controller';
+import { logStep } from '../utils/log';
+import type { AppScope, AppStore } from './app-scope';
+import type { BootedServices, RestoreGate } from './boot';
+import { TabOrderController } from './tab-order-controller';
+
+/**
+ * Builds the app's scope once, from what the boot opened: the controllers of the root view, their
+ * loads (not awaited), the start-up tasks and the reaction to the app coming back to the front.
+ */
+export function createAppScope(
+  booted: BootedServices<AppStore>,
+  deps: { files: AppFiles; lifecycle: AppLifecycle; gate: RestoreGate; deviceLanguage: () => string },
+): AppScope {
+  const { store, reminders, sync } = booted;
+  const themes = new ThemeController(store);
+  const locale = new LocaleController(deps.files, deps.deviceLanguage);
+  const tabs = new TabOrderController(store);
+  const scope: AppScope = {
+    store,
+    reminders: booted.reminders,
+    lock: booted.lock,
+    auth: booted.auth,
+    sync,
+    themes,
+    locale,
+    tabs,
+    lifecycle: deps.lifecycle,
+    files: deps.files,
+    restoreGate: deps.gate,
+    async syncReminders() {
+      await reminders?.resync(store);
+    },
+  };
+
+  themes.load().catch((e: unknown) => logStep('Тема при старте', e));
+  locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));
+  tabs.load().catch((e: unknown) => logStep('Вкладки при старте', e));
+
+  // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
+  setTimeout(() => {
+    if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
+  }, 0);
+
+  deps.lifecycle.subscribe((state) => {
+    if (state !== 'resumed') return;
+    if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
+  });
+  return scope;
+}

@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import { ALargeSmall, ArrowLeft, Languages, Palette, SeparatorHorizontal } from 'lucide-react';
+import { useAppLocalizations } from '../l10n/app-localizations-context';
+import { tr } from '../l10n/l10n-dict';
+import { ThemePreferenceL10n } from '../l10n/labels';
+import {
+  selectableLanguages,
+  type AppLanguage,
+  type FontScalePref,
+  type ThemePreference,
+} from '../types/settings';
+import { logStep } from '../utils/log';
+import { showOverlay } from '../widgets/overlay-host';
+import {
+  SettingsNavRow,
+  SettingsSection,
+  SettingsSwitchRow,
+  settingsScrollPadding,
+  showSettingsChoiceSheet,
+} from '../widgets/settings-menu';
+import { useBackToClose } from '../widgets/use-back-to-close';
+import { useAppScope } from './app-scope';
+import { useNotifier } from './use-notifier';
+import styles from './interim-settings.module.css';
+
+const FONT_LABELS: Record<FontScalePref, string> = {
+  normal: 'Обычный',
+  large: 'Крупный',
+  xlarge: 'Очень крупный',
+};
+const THEMES: readonly ThemePreference[] = ['light', 'dark', 'system'];
+const FONTS: readonly FontScalePref[] = ['normal', 'large', 'xlarge'];
+const languageLabel = (l: AppLanguage) => (l === 'en' ? 'English' : 'Русский');
+
+/**
+ * The settings page the header gear opens while the full settings screens are not part of the
+ * app: the appearance settings (theme, text size, digit grouping) and the language.
+ */
+export function openInterimSettings(): void {
+  void showOverlay<void>((finish) => <InterimSettingsPage finish={finish} />);
+}
+
+function InterimSettingsPage({ finish }: { finish: () => void }) {
+  const { themes, locale } = useAppScope();
+  const l10n = useAppLocalizations();
+  useNotifier(themes);
+  useNotifier(locale);
+  const [open, setOpen] = useState(true);
+  const close = () => {
+    setOpen(false);
+    finish();
+  };
+  useBackToClose(open, close);
+
+  const pickTheme = async () => {
+    const value = await showSettingsChoiceSheet({
+      title: tr('Тема'),
+      options: THEMES,
+      current: themes.preference,
+      keyOf: (t) => `theme-${t}`,
+      labelOf: (t) => ThemePreferenceL10n.l10nLabel(t, l10n),
+    });
+    if (value !== undefined) await themes.setPreference(value).catch((e: unknown) => logStep('Тема', e));
+  };
+  const pickFont = async () => {
+    const value = await showSettingsChoiceSheet({
+      title: tr('Размер шрифта'),
+      options: FONTS,
+      current: themes.fontScale,
+      keyOf: (f) => `font-${f}`,
+      labelOf: (f) => tr(FONT_LABELS[f]),
+    });
+    if (value !== undefined)
+      await themes.setFontScale(value).catch((e: unknown) => logStep('Размер шрифта', e));
+  };
+  const pickLanguage = async () => {
+    const value = await showSettingsChoiceSheet({
+      title: tr('Язык'),
+      options: selectableLanguages,
+      current: locale.language,
+      keyOf: (l) => `lang-${l}`,
+      labelOf: languageLabel,
+    });
+    if (value !== undefined) await locale.setLanguage(value).catch((e: unknown) => logStep('Язык', e));
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && close()}>
+      <Dialog.Portal>
+        <Dialog.Content className={styles.page} data-testid="settings-screen" aria-describedby={undefined}>
+          <div className={styles.appBar}>
+            <button
+              type="button"
+              className={styles.back}
+              aria-label={tr('Назад')}
+              data-testid="settings-back"
+              onClick={close}
+            >
+              <ArrowLeft size={22} />
+            </button>
+            <Dialog.Title className={styles.title}>{tr('Настройки')}</Dialog.Title>
+          </div>
+          <div className={styles.list} style={settingsScrollPadding()}>
+            <SettingsSection
+              rows={[
+                <SettingsNavRow
+                  key="language"
+                  testId="settings-language"
+                  icon={<Languages />}
+                  title={tr('Язык')}
+                  subtitle={languageLabel(locale.language)}
+                  onTap={() => void pickLanguage()}
+                />,
+                <SettingsNavRow
+                  key="theme"
+                  testId="settings-theme"
+                  icon={<Palette />}
+                  title={tr('Тема')}
+                  subtitle={ThemePreferenceL10n.l10nLabel(themes.preference, l10n)}
+                  onTap={() => void pickTheme()}
+                />,
+                <SettingsNavRow
+                  key="font"
+                  testId="settings-font"
+                  icon={<ALargeSmall />}
+                  title={tr('Размер шрифта')}
+                  subtitle={tr(FONT_LABELS[themes.fontScale])}
+                  onTap={() => void pickFont()}
+                />,
+                <SettingsSwitchRow
+                  key="thousands"
+                  testId="thousands-toggle"
+                  switchTestId="thousands-switch"
+                  icon={<SeparatorHorizontal />}
+                  title={tr('Разделитель тысяч')}
+                  subtitle={themes.thousandsSeparator ? '10 000 ₽' : '10000 ₽'}
+                  value={themes.thousandsSeparator}
+                  onChanged={(v) =>
+                    void themes.setThousandsSeparator(v).catch((e: unknown) => logStep('Разделитель', e))
+                  }
+                />,
+              ]}
+            />
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

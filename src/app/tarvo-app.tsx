@@ -1,0 +1,86 @@
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { AppLocalizationsContext } from '../l10n/app-localizations-context';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
+import { applyAppTheme } from '../theme/app-theme';
+import type { Brightness } from '../theme/app-colors';
+import type { ThemePreference } from '../types/settings';
+import { OverlayHost } from '../widgets/overlay-host';
+import { TarvoSnackHost } from '../widgets/tarvo-snack';
+import { AppScopeContext, type AppScope } from './app-scope';
+import { ShellScreen } from './shell-screen';
+import { useNotifier } from './use-notifier';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeSystemBrightness(onChange: () => void): () => void {
+  const query = window.matchMedia(DARK_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/** The brightness the app shows for a preference; `system` follows the device. */
+function useBrightness(preference: ThemePreference): Brightness {
+  const systemDark = useSyncExternalStore(
+    subscribeSystemBrightness,
+    () => window.matchMedia(DARK_QUERY).matches,
+    () => false,
+  );
+  if (preference === 'system') return systemDark ? 'dark' : 'light';
+  return preference;
+}
+
+export interface TarvoAppProps {
+  scope: AppScope;
+  /** Called once, after the first frame of the tab shell has been painted. */
+  onFirstFrame?: () => void;
+}
+
+/**
+ * The root view: the theme, language and text scale of the whole app, the scope every screen
+ * reaches services through, the tab shell, and the hosts of snack messages and sheets. It
+ * re-renders when the theme, the language or the tab list change; the pages keep their state.
+ */
+export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
+  useNotifier(scope.themes);
+  useNotifier(scope.locale);
+  useNotifier(scope.tabs);
+  const { themes, locale } = scope;
+  const brightness = useBrightness(themes.preference);
+  const textScale = themes.textScaleFactor;
+  const l10n = lookupAppLocalizations(locale.language === 'en' ? 'en' : 'ru');
+
+  useLayoutEffect(() => {
+    applyAppTheme(brightness, textScale);
+  }, [brightness, textScale]);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = l10n.localeName;
+    document.title = l10n.isRussian ? 'Ворланей' : 'Vorlaney';
+  }, [l10n]);
+
+  const firstFrameCallback = useRef(onFirstFrame);
+  useEffect(() => {
+    const callback = firstFrameCallback.current;
+    firstFrameCallback.current = undefined;
+    if (!callback) return;
+    // The frame after the one that painted the shell.
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  }, []);
+
+  return (
+    <AppScopeContext value={scope}>
+      <AppLocalizationsContext value={l10n}>
+        <div
+          data-testid="app-root"
+          data-theme={brightness}
+          data-font-scale={themes.fontScale}
+          lang={l10n.localeName}
+        >
+          <ShellScreen />
+          <OverlayHost />
+          <TarvoSnackHost />
+        </div>
+      </AppLocalizationsContext>
+    </AppScopeContext>
+  );
+}

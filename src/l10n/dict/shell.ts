@@ -1,0 +1,30 @@
+import type { DictPairs } from './index';
+
+/** The app shell: start-up, the tab screens while they are empty, the settings page of the gear. */
+export const shellPairs: DictPairs = [
+  ['Не удалось открыть приложение:', 'Could not open the app:'],
+  ['Сделайте скрин и пришлите разработчику.', 'Take a screenshot and send it to the developer.'],
+  ['Загрузка', 'Loading'],
+  ['Пока пусто', 'Nothing here yet'],
+  ['Здесь появятся долги, деньги и дела на сегодня.', "Today's debts, money and tasks will appear here."],
+  ['Пока долгов нет', 'No debts yet'],
+  ['Здесь будут долги: кто кому и сколько должен.', 'Debts will appear here: who owes whom and how much.'],
+  ['Пока записей нет', 'No entries yet'],
+  ['Здесь будут ваши расходы, доходы и бюджет.', 'Your expenses, income and budget will appear here.'],
+  ['Пока карт нет', 'No cards yet'],
+  ['Здесь будут ваши карты лояльности.', 'Your loyalty cards will appear here.'],
+  ['Пока контактов нет', 'No contacts yet'],
+  ['Здесь будут люди, с которыми вы ведёте дела.', 'The people you deal with will appear here.'],
+  ['Тема', 'Theme'],
+  ['Размер шрифта', 'Font size'],
+  ['Язык', 'Language'],
+  ['Разделитель тысяч', 'Thousands separator'],
+  ['Истекло время ожидания', 'Timed out'],
+  ['сек.', 'sec'],
+  ['открытие данных', 'opening the data'],
+  ['замок', 'app lock'],
+  ['вход', 'sign-in'],
+  ['почта профиля', 'profile e-mail'],
+  ['ориентация экрана', 'screen orientation'],
+  ['системные панели', 'system bars'],
+];

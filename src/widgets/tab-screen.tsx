@@ -1,0 +1,56 @@
+import { useRef, type ReactNode } from 'react';
+import { useTabScrollReset } from '../app/tab-activation';
+import { TarvoScreenHeader } from './ui-kit/ui-kit';
+import styles from './tab-screen.module.css';
+
+export interface TabScreenFrameProps {
+  title: string;
+  gearTestId: string;
+  coachTarget?: string;
+  headerActions?: ReactNode[];
+  children: ReactNode;
+  /** Views over the scrolling area (the tab's add button). */
+  overlay?: ReactNode;
+  testId?: string;
+}
+
+/**
+ * The frame of a tab screen: its header, then its own scrolling area, which goes back to the top
+ * when the tab is selected again.
+ */
+export function TabScreenFrame({
+  title,
+  gearTestId,
+  coachTarget,
+  headerActions,
+  children,
+  overlay,
+  testId,
+}: TabScreenFrameProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useTabScrollReset(scroller);
+  return (
+    <div className={styles.screen} data-testid={testId}>
+      <TarvoScreenHeader
+        title={title}
+        gearTestId={gearTestId}
+        coachTarget={coachTarget}
+        actions={headerActions}
+      />
+      <div className={styles.screenScroll} ref={scroller} data-testid={testId && `${testId}-scroll`}>
+        {children}
+      </div>
+      {overlay}
+    </div>
+  );
+}
+
+/** What a list shows while it has nothing in it. */
+export function EmptyState({ title, text, testId }: { title: string; text?: string; testId?: string }) {
+  return (
+    <div className={styles.emptyState} data-testid={testId}>
+      <p className={styles.emptyTitle}>{title}</p>
+      {text !== undefined && <p className={styles.emptyText}>{text}</p>}
+    </div>
+  );
+}

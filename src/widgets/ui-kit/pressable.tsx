@@ -1,0 +1,118 @@
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import styles from './ui-kit.module.css';
+
+const LONG_PRESS_MS = 500;
+
+export interface TarvoPressableProps {
+  children: ReactNode;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  semanticLabel?: string;
+  /** Shrinks the child to 97 % while pressed (200 ms each way). */
+  scaleOnPress?: boolean;
+  testId?: string;
+  className?: string;
+  style?: CSSProperties;
+  disabled?: boolean;
+  /** How assistive technology sees the tappable box; a button unless told otherwise. */
+  role?: 'button' | 'tab' | 'radio';
+  /** The selected state of a tab, a radio option or a toggle button. */
+  selected?: boolean;
+}
+
+function selectionAria(role: 'button' | 'tab' | 'radio', selected: boolean | undefined) {
+  if (selected === undefined) return {};
+  if (role === 'tab') return { 'aria-selected': selected };
+  if (role === 'radio') return { 'aria-checked': selected };
+  return { 'aria-pressed': selected };
+}
+
+/**
+ * The one tappable wrapper of the app. Interactive when it has `onTap` or `onLongPress`: then it
+ * is announced as a button with `semanticLabel`, reacts to Enter and Space, and the whole box
+ * (transparent parts included) takes the tap. Without handlers it is a plain box with no feedback.
+ */
+export function TarvoPressable({
+  children,
+  onTap,
+  onLongPress,
+  semanticLabel,
+  scaleOnPress = true,
+  testId,
+  className,
+  style,
+  disabled,
+  role = 'button',
+  selected,
+}: TarvoPressableProps) {
+  const interactive = !disabled && (onTap !== undefined || onLongPress !== undefined);
+  const [pressed, setPressed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+
+  const release = () => {
+    setPressed(false);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+
+  const classes = [
+    styles.pressable,
+    interactive && scaleOnPress && pressed ? styles.pressed : '',
+    className ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  if (!interactive) {
+    return (
+      <div className={classes} style={style} data-testid={testId} aria-disabled={disabled || undefined}>
+        {children}
+      </div>
+    );
+  }
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap?.();
+    }
+  };
+
+  return (
+    <div
+      role={role}
+      {...selectionAria(role, selected)}
+      tabIndex={0}
+      aria-label={semanticLabel}
+      className={classes}
+      style={style}
+      data-testid={testId}
+      onKeyDown={onKeyDown}
+      onPointerDown={() => {
+        longPressed.current = false;
+        setPressed(true);
+        if (onLongPress) {
+          timer.current = setTimeout(() => {
+            longPressed.current = true;
+            release();
+            onLongPress();
+          }, LONG_PRESS_MS);
+        }
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap?.();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
