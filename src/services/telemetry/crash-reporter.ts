@@ -1,7 +1,7 @@
 import { canReport, makerUrl } from '../../config/maker-service';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
-import { clip, postJson, removeSent, SerialSaver, type ReportingDeps } from './reporting';
+import { clip, postJson, quietReportingDeps, removeSent, SerialSaver, type ReportingDeps } from './reporting';
 import { TestTelemetry } from './test-telemetry';
 
 export const CRASH_QUEUE_FILE = 'crash_reports_v1.json';
@@ -42,16 +42,20 @@ function stackText(error: unknown, stack: string | undefined): string {
  */
 export class CrashReporter {
   private static shared: CrashReporter | undefined;
+  private static configured = false;
 
-  /** The process-wide reporter; `CrashReporter.configure` sets it up at start. */
+  /** The process-wide reporter; until `CrashReporter.configure` runs, one that records and never sends. */
   static get instance(): CrashReporter {
-    if (!CrashReporter.shared) throw new Error('CrashReporter is not configured');
-    return CrashReporter.shared;
+    return (CrashReporter.shared ??= new CrashReporter(quietReportingDeps()));
   }
 
-  /** Makes the process-wide reporter (once; later calls answer the first one). */
+  /** Makes the process-wide reporter over the app's parts (once; later calls answer the first). */
   static configure(deps: ReportingDeps): CrashReporter {
-    return (CrashReporter.shared ??= new CrashReporter(deps));
+    if (!CrashReporter.configured || !CrashReporter.shared) {
+      CrashReporter.shared = new CrashReporter(deps);
+      CrashReporter.configured = true;
+    }
+    return CrashReporter.shared;
   }
 
   readonly telemetry: TestTelemetry;

@@ -2,7 +2,14 @@ import { canReport, makerUrl } from '../../config/maker-service';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
-import { postJson, removeSent, SerialSaver, uuidV4, type ReportingDeps } from './reporting';
+import {
+  postJson,
+  quietReportingDeps,
+  removeSent,
+  SerialSaver,
+  uuidV4,
+  type ReportingDeps,
+} from './reporting';
 import { TestTelemetry } from './test-telemetry';
 
 export const ANALYTICS_QUEUE_FILE = 'product_analytics_queue_v1.json';
@@ -64,15 +71,21 @@ export function filterProps(props: Readonly<Record<string, unknown>>): Record<st
  */
 export class ProductAnalytics {
   private static shared: ProductAnalytics | undefined;
+  private static configured = false;
 
-  /** The process-wide reporter; `ProductAnalytics.configure` sets it up at start. */
+  /** The process-wide reporter; until `ProductAnalytics.configure` runs, one that records and never sends. */
   static get instance(): ProductAnalytics {
-    if (!ProductAnalytics.shared) throw new Error('ProductAnalytics is not configured');
-    return ProductAnalytics.shared;
+    return (ProductAnalytics.shared ??= new ProductAnalytics(quietReportingDeps()));
   }
 
+  /** Makes the process-wide reporter over the app's parts (once; later calls answer the first). */
   static configure(deps: AnalyticsDeps): ProductAnalytics {
-    return (ProductAnalytics.shared ??= new ProductAnalytics(deps));
+    if (!ProductAnalytics.configured || !ProductAnalytics.shared) {
+      ProductAnalytics.shared?.stop();
+      ProductAnalytics.shared = new ProductAnalytics(deps);
+      ProductAnalytics.configured = true;
+    }
+    return ProductAnalytics.shared;
   }
 
   readonly telemetry: TestTelemetry;

@@ -1,5 +1,6 @@
 import type { MakerServiceSettings } from '../../config/maker-service';
-import type { DeviceInfo } from '../../platform/device-info';
+import { createTestDeviceInfo, type DeviceInfo } from '../../platform/device-info';
+import { createMemoryFiles } from '../../platform/files-memory';
 import type { AppFiles } from '../../platform/files';
 
 /** What the three reporters need of the world; each part can be replaced in tests. */
@@ -17,6 +18,7 @@ export interface ReportingDeps {
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const KEEPALIVE_LIMIT = 16 * 1024;
 
 /** A random version 4 UUID in its lower-case text form. */
 export function uuidV4(): string {
@@ -56,16 +58,18 @@ export async function postJson(
   timeoutMs: number,
 ): Promise<number> {
   const text = JSON.stringify(body);
+  const bytes = new TextEncoder().encode(text);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   try {
     const response = await fetchFn(url, {
       method: 'POST',
       headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Bearer ${token}` },
-      body: text,
+      body: bytes,
       signal: controller.signal,
-      // Browsers refuse keepalive bodies over 64 KiB; larger batches go as ordinary requests.
-      keepalive: text.length < 60_000,
+      // Browsers share 64 KiB among all keepalive requests in flight; larger reports go as
+      // ordinary requests.
+      keepalive: bytes.length <= KEEPALIVE_LIMIT,
     });
     response.body?.cancel().catch(() => undefined);
     return response.status;
@@ -99,4 +103,17 @@ export class SerialSaver {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+/**
+ * The parts of a reporter that nobody configured: memory files and no service, so it records
+ * and never sends. The app configures its reporters before anything can report.
+ */
+export function quietReportingDeps(): ReportingDeps {
+  return {
+    files: createMemoryFiles(),
+    fetch: (...args) => fetch(...args),
+    settings: { baseUrl: '', adminToken: '', appVersion: '', appBuild: '', allowInsecureLoopback: false },
+    device: createTestDeviceInfo(),
+  };
 }
