@@ -271,28 +271,29 @@ export class AuthApi {
   }
 
   private async refresh(token: string) {
-    if (!token)
-      throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    return this.db.transaction(async (tx) => {
+    const notFound = () =>
+      authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!token) throw notFound();
+    const out = await this.db.transaction(async (tx) => {
       const row = (
         await tx.query<{ session_id: string; user_id: string; revoked: boolean }>(
           `select session_id, user_id, revoked from auth.refresh_tokens where token = $1 for update`,
           [token],
         )
       ).rows[0];
-      if (!row)
-        throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!row) throw notFound();
       if (row.revoked) {
-        // A used token coming back means it leaked: end the whole session.
+        // A used token coming back means it leaked: the whole session ends (committed below).
         await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
-        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return undefined;
       }
       await tx.query(`update auth.refresh_tokens set revoked = true where token = $1`, [token]);
       const user = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])).rows[0];
-      if (!user)
-        throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!user) throw notFound();
       return this.sessionJson(tx, user, row.session_id, 'token_refresh');
     });
+    if (!out) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return out;
   }
 
   private async idTokenGrant(body: Record<string, unknown>) {
