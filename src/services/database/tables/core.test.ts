@@ -223,16 +223,24 @@ describe('row mapping', () => {
     }
   });
 
-  test('stored enumerations: lock type and start page reject unknown texts, the theme falls back to light', () => {
+  test('stored enumerations: unknown texts in the settings rows read as the column defaults', () => {
     const { insert, all } = memoryDb();
     insert('device_settings', { theme_preference: 'sepia' });
     const stored = all('SELECT * FROM device_settings')[0];
     expect(deviceSettings.map(stored).themePreference).toBe('light');
     expect(deviceSettings.map({ ...stored, theme_preference: '' }).themePreference).toBe('light');
     expect(deviceSettings.map({ ...stored, theme_preference: 'system' }).themePreference).toBe('system');
-    expect(() => deviceSettings.map({ ...stored, lock_type: 'face' })).toThrow(/No element/);
-    insert('profiles', { id: 'p', created_at: 0, updated_at: 0, default_start_page: 'both' });
-    expect(() => profiles.map(all('SELECT * FROM profiles')[0])).toThrow(/No element/);
+    expect(deviceSettings.map({ ...stored, lock_type: 'face' }).lockType).toBe('none');
+    expect(deviceSettings.map({ ...stored, lock_type: 'pin' }).lockType).toBe('pin');
+    insert('profiles', {
+      id: 'p',
+      created_at: 0,
+      updated_at: 0,
+      default_start_page: 'both',
+      date_format: 'DMY',
+    });
+    const profile = profiles.map(all('SELECT * FROM profiles')[0]);
+    expect([profile.defaultStartPage, profile.dateFormat]).toEqual(['owedToMe', 'dmy']);
   });
 
   test('the e-mail is unique, except for NULLs', () => {

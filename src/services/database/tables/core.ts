@@ -1,5 +1,11 @@
-import { LockTypeConverter } from '../../../types/lock-type';
-import { DateFormatConverter, StartPageConverter, ThemePreferenceConverter } from '../../../types/settings';
+import { LockType } from '../../../types/lock-type';
+import { DateFormatKind, StartPage, ThemePreferenceConverter } from '../../../types/settings';
+
+// The settings rows read an enumeration text they don't know (from a newer build or a bad backup)
+// as the column's default member: one bad text must never keep the store from opening.
+const startPageColumn = StartPage.lenient('owedToMe');
+const dateFormatColumn = DateFormatKind.lenient('dmy');
+const lockTypeColumn = LockType.lenient('none');
 import { column, companionConstructors, defineTable, type CompanionOf, type RowOf } from '../table';
 
 /** The user's own profile (and stub rows of other users named by circle invites). */
@@ -14,8 +20,8 @@ export const profiles = defineTable({
     avatarUrl: column.text().nullable(),
     selfPersonId: column.text().nullable(),
     defaultCurrency: column.text().withDefault('RUB'),
-    defaultStartPage: column.enumText(StartPageConverter).withDefault('owedToMe'),
-    dateFormat: column.enumText(DateFormatConverter).withDefault('dmy'),
+    defaultStartPage: column.enumText(startPageColumn).withDefault('owedToMe'),
+    dateFormat: column.enumText(dateFormatColumn).withDefault('dmy'),
     notificationsEnabled: column.boolean().withDefault(true),
     birthdayRemindersEnabled: column.boolean().withDefault(true),
     depositRateBps: column.integer().withDefault(1600),
@@ -63,7 +69,7 @@ export const deviceSettings = defineTable({
   columns: {
     id: column.integer().withDefault(1),
     appLockEnabled: column.boolean().withDefault(false),
-    lockType: column.enumText(LockTypeConverter).withDefault('none'),
+    lockType: column.enumText(lockTypeColumn).withDefault('none'),
     themePreference: column.enumText(ThemePreferenceConverter).withDefault('light'),
     tabOrder: column.text().withDefault('home,debts,money,overview'),
     fontScale: column.text().withDefault('normal'),

@@ -1,0 +1,101 @@
+/**
+ * Reminder offsets of a task: whole minutes before its due moment, 1 to 20160 (14 days). Stored
+ * as the offsets of a normalised list joined by "," ("30,60,1440"); "" means no reminder.
+ */
+export interface ReminderPreset {
+  readonly label: string;
+  readonly minutes: number;
+}
+
+const MAX_OFFSET = 20160;
+const UNIT_PATTERN = /^(\d+)\s*(м|мин|минут|минуты|ч|час|часа|часов|д|сут|сутки|дней|дня)?$/u;
+const HOUR_UNITS = new Set(['ч', 'час', 'часа', 'часов']);
+const DAY_UNITS = new Set(['д', 'сут', 'сутки', 'дней', 'дня']);
+
+const presets: readonly ReminderPreset[] = Object.freeze([
+  { label: 'За 30 мин', minutes: 30 },
+  { label: 'За 1 час', minutes: 60 },
+  { label: 'За 3 часа', minutes: 180 },
+  { label: 'За сутки', minutes: 1440 },
+]);
+
+const split = (text: string) => text.split(/[,;]+/).map((p) => p.trim());
+
+export const TaskReminderPresets = {
+  presets,
+
+  /** The offsets that lie in 1..20160, each once, ascending. */
+  normalize(offsets: readonly number[]): number[] {
+    const seen = new Set<number>();
+    for (const o of offsets) if (Number.isInteger(o) && o >= 1 && o <= MAX_OFFSET) seen.add(o);
+    return [...seen].sort((a, b) => a - b);
+  },
+
+  encode(offsets: readonly number[]): string {
+    return TaskReminderPresets.normalize(offsets).join(',');
+  },
+
+  /** The list read from a stored text; the fallback (60 when none) when nothing can be read. */
+  decode(text: string | null | undefined, fallback?: number | null): number[] {
+    if (text != null) {
+      const trimmed = text.trim();
+      if (trimmed === '') return [];
+      const parsed = split(trimmed)
+        .map((p) => TaskReminderPresets._parsePart(p))
+        .filter((n): n is number => n !== undefined);
+      if (parsed.length > 0) return TaskReminderPresets.normalize(parsed);
+    }
+    const v = fallback ?? 60;
+    return v > 0 ? TaskReminderPresets.normalize([v]) : [];
+  },
+
+  /** A strict parse of what the user typed; undefined when any part is wrong. */
+  tryParseManual(text: string): number[] | undefined {
+    const trimmed = text.trim();
+    if (trimmed === '') return undefined;
+    const out: number[] = [];
+    for (const part of split(trimmed)) {
+      const n = TaskReminderPresets._parsePart(part);
+      if (n === undefined) return undefined;
+      out.push(n);
+    }
+    const normalized = TaskReminderPresets.normalize(out);
+    return normalized.length > 0 ? normalized : undefined;
+  },
+
+  _parsePart(part: string): number | undefined {
+    if (part === '') return undefined;
+    const p = part.toLowerCase().replaceAll('.', '').trim();
+    if (p === 'сутки' || p === 'сут' || p === 'день') return 1440;
+    const m = UNIT_PATTERN.exec(p);
+    if (!m) return undefined;
+    const n = Number(m[1]);
+    if (!Number.isSafeInteger(n) || n === 0) return undefined;
+    const unit = m[2];
+    const minutes = unit && HOUR_UNITS.has(unit) ? n * 60 : unit && DAY_UNITS.has(unit) ? n * 1440 : n;
+    return minutes > MAX_OFFSET ? undefined : minutes;
+  },
+
+  labelFor(minutes: number): string {
+    const preset = presets.find((p) => p.minutes === minutes);
+    if (preset) return preset.label;
+    if (minutes >= 1440 && minutes % 1440 === 0) return `За ${minutes / 1440} сут.`;
+    if (minutes < 60 || minutes % 60 !== 0) return `За ${minutes} мин`;
+    return `За ${minutes / 60} ч`;
+  },
+
+  softLabelFor(minutes: number): string {
+    return TaskReminderPresets.labelFor(minutes).replace('За', 'за');
+  },
+
+  buttonLabelFor(minutes: number): string {
+    return `Напомнить ${TaskReminderPresets.softLabelFor(minutes)}`;
+  },
+
+  buttonLabelForOffsets(offsets: readonly number[]): string {
+    const list = TaskReminderPresets.normalize(offsets);
+    if (list.length === 0) return 'Без напоминания';
+    if (list.length === 1) return TaskReminderPresets.buttonLabelFor(list[0]);
+    return `Напомнить ${list.map((m) => TaskReminderPresets.softLabelFor(m)).join(' и ')}`;
+  },
+};
