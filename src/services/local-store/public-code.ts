@@ -13,15 +13,10 @@ export const publicCodeOps = {
       const profile = await this._localProfile(tx);
       const stored = (profile.publicCode ?? '').trim();
       if (stored !== '') return stored.toUpperCase();
-      let code: string;
-      do {
+      let code = secureRandomCode(8);
+      while (await selectFirst(tx.q, this.database.profiles, (qb) => qb.where('public_code', '=', code))) {
         code = secureRandomCode(8);
-        const candidate = code;
-        const taken = await selectFirst(tx.q, this.database.profiles, (qb) =>
-          qb.where('public_code', '=', candidate),
-        );
-        if (!taken) break;
-      } while (true);
+      }
       await updateRows(
         tx.q,
         this.database.profiles,
