@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
@@ -12,9 +13,10 @@ let server: PreviewServer | undefined;
 /** The app's page and the test pages. */
 export const testBuildInputs = { index: 'index.html', 'harness-db': 'e2e/harness/db.html' };
 
-// Builds the app once into dist-e2e/ and serves it on a free loopback port for every browser test.
+// Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine
+// never serve each other's half-written build) and serves it on a free loopback port.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const outDir = 'dist-e2e';
+  const outDir = `dist-e2e/run-${process.pid}`;
   // The test build also carries the test pages under e2e/harness/ (never part of the app build).
   await build({
     logLevel: 'warn',
@@ -26,5 +28,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseURL', url.replace(/\/$/, ''));
   return async () => {
     await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
