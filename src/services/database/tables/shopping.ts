@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import {
   ShoppingListCategoryConverter,
   ShoppingQuantityUnitConverter,
@@ -59,6 +60,13 @@ export type ShoppingItem = RowOf<typeof shoppingItems>;
 export type ShoppingItemsCompanion = CompanionOf<typeof shoppingItems>;
 export const ShoppingItemsCompanion = companionConstructors(shoppingItems);
 
-/** Flips an item's done flag in one statement (the id is bound). */
 export const TOGGLE_SHOPPING_ITEM_DONE_SQL =
   'UPDATE shopping_items SET is_done = CASE WHEN is_done = 1 THEN 0 ELSE 1 END WHERE id = ?';
+
+/**
+ * Ticks an item, or unticks a ticked one, in one statement inside SQLite; the id is bound, and an
+ * id that names no item changes nothing.
+ */
+export function toggleShoppingItemDone(id: string): CompiledQuery {
+  return CompiledQuery.raw(TOGGLE_SHOPPING_ITEM_DONE_SQL, [id]);
+}
