@@ -13,7 +13,9 @@ import {
   type Profile,
 } from '../database/tables/core';
 import type { CloudHooks } from './cloud-hooks';
+import { debtOps, type DebtOps } from './debts';
 import { outboxOps, type OutboxOps } from './outbox';
+import { peopleOps, type PeopleOps } from './people';
 import { publicCodeOps, type PublicCodeOps } from './public-code';
 import { selfPersonOps, type SelfPersonOps } from './self-person';
 import { settingsOps, type SettingsOps } from './settings';
@@ -200,5 +202,23 @@ interface OptionalOps {
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface LocalStore
-  extends CloudHooks, OptionalOps, OutboxOps, SettingsOps, PublicCodeOps, SelfPersonOps, SharedCircleOps {}
-Object.assign(LocalStore.prototype, outboxOps, settingsOps, publicCodeOps, selfPersonOps, sharedCircleOps);
+  extends
+    CloudHooks,
+    OptionalOps,
+    OutboxOps,
+    SettingsOps,
+    PublicCodeOps,
+    SelfPersonOps,
+    SharedCircleOps,
+    PeopleOps,
+    DebtOps {}
+Object.assign(
+  LocalStore.prototype,
+  outboxOps,
+  settingsOps,
+  publicCodeOps,
+  selfPersonOps,
+  sharedCircleOps,
+  peopleOps,
+  debtOps,
+);

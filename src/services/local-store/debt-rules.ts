@@ -1,0 +1,50 @@
+import type { DebtDirection } from '../../types/debt-enums';
+import { ArgumentError } from '../../utils/errors';
+import { AMOUNT_INVALID, AMOUNT_NOT_POSITIVE, AMOUNT_TOO_LARGE } from '../../utils/money';
+
+/** The side of a net or a direction as the change log writes it. */
+export type HistorySide = 'owed_to_me' | 'i_owe';
+export const sideOfNet = (net: number): HistorySide => (net > 0 ? 'owed_to_me' : 'i_owe');
+export const sideOfDirection = (d: DebtDirection): HistorySide => (d === 'owedToMe' ? 'owed_to_me' : 'i_owe');
+
+/** Refuses an amount below 1 minor unit, or one that is no exact whole number. */
+export function checkAmountMinor(amountMinor: number): void {
+  if (!(amountMinor >= 1)) throw new ArgumentError(AMOUNT_NOT_POSITIVE);
+  if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
+  if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
+}
+
+/** The hour of the day debt reminders ring, in local time. */
+export const DEBT_REMINDER_HOUR = 10;
+
+/**
+ * The next debt reminder for a due day: the first of 10:00 local time three, two and one
+ * calendar days before the day and on the day itself that lies after `now`; null when all passed.
+ */
+export function debtReminderAt(dueDay: Date, now: Date): Date | null {
+  for (const before of [3, 2, 1, 0]) {
+    const at = new Date(
+      dueDay.getFullYear(),
+      dueDay.getMonth(),
+      dueDay.getDate() - before,
+      DEBT_REMINDER_HOUR,
+    );
+    if (at.getTime() > now.getTime()) return at;
+  }
+  return null;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date-time as "YYYY-MM-DDTHH:MM:SS.mmm", without a zone (the change log's date texts). */
+export function localIsoText(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Half away from zero (not `Math.round`, which rounds halves up). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
