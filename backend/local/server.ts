@@ -107,6 +107,10 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
       });
     });
   });
+  // Keep idle connections longer than a client may spend building one large request (supabase-js
+  // takes seconds to prepare a 10,000-row upsert), so a pooled connection is not reset under it.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
