@@ -74,8 +74,9 @@ const bench: Benchmark = async () => {
       runAsCaller(backend.db, claims, (tx) => tx.query(upsertSql, [JSON.stringify(rows())]));
     const selectApi = async () => {
       const sel = await client.from('money_entries').select('*').eq('user_id', userId);
-      if (sel.error || sel.data.length !== count)
-        throw new Error(`select: ${sel.error?.message ?? sel.data.length}`);
+      if (sel.error || sel.data?.length !== count) {
+        throw new Error(`select: ${sel.error?.message ?? sel.data?.length}`);
+      }
     };
     const selectDirect = async () => {
       const r = await runAsCaller(backend.db, claims, (tx) =>
