@@ -5,6 +5,7 @@ import { ContactsScreen } from '../screens/contacts-screen';
 import { DebtsScreen } from '../screens/debts-screen';
 import { HomeScreen } from '../screens/home-screen';
 import { MoneyScreen } from '../screens/money-screen';
+import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { AppTab } from '../types/app-tab';
 import { useAppScope } from './app-scope';
 import { TabActivationScope } from './tab-activation';
@@ -58,8 +59,10 @@ export function ShellScreen() {
   const prompted = useRef(false);
   useEffect(() => {
     if (prompted.current) return;
-    prompted.current = true;
+    // Marked in the frame itself: a cancelled frame (an effect run twice) leaves the prompt due.
     const frame = requestAnimationFrame(() => {
+      if (prompted.current) return;
+      prompted.current = true;
       if (scope.lock?.enabled) return;
       void runUpdatePrompt();
     });
@@ -78,6 +81,8 @@ export function ShellScreen() {
     }
     setSelected(i);
     setCounter((c) => c + 1);
+    const tab = tabs[i];
+    if (tab !== undefined) ProductAnalytics.instance.trackTab(tab);
   };
 
   return (

@@ -32,15 +32,14 @@ test('before configuration the reporters record quietly; the start-up step then 
   });
   expect(CrashReporter.instance).toBe(reporting.crashes);
   expect(ProductAnalytics.instance).toBe(reporting.analytics);
-  expect(
-    configureReporting({
-      ...testSettings(''),
-      files: env.files,
-      fetch,
-      settings: testSettings(''),
-      device: createTestDeviceInfo(),
-    }).crashes,
-  ).toBe(reporting.crashes);
+  // A second configuration keeps the first reporters.
+  const again = configureReporting({
+    files: env.files,
+    fetch,
+    settings: testSettings(''),
+    device: createTestDeviceInfo(),
+  });
+  expect(again.crashes).toBe(reporting.crashes);
 
   await reporting.crashes.record('boom', 'at x', 'render');
   await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/app/admin/api/v1/crashes'));

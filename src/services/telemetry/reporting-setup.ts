@@ -3,8 +3,8 @@ import { CrashReporter } from './crash-reporter';
 import { ProductAnalytics, type AnalyticsDeps } from './product-analytics';
 import { TestTelemetry, type HeartbeatStore } from './test-telemetry';
 
-/** The store as the start-up report sees it: the heartbeat needs the user's own profile. */
-export type ReportingStore = Partial<HeartbeatStore>;
+/** The store as the start-up report sees it: the heartbeat reads the user's own profile when it can. */
+export type ReportingStore = object & Partial<HeartbeatStore>;
 
 export interface Reporting {
   readonly crashes: CrashReporter;
@@ -13,7 +13,7 @@ export interface Reporting {
    * The start-up's reporting step, after the first frame: start the usage reporter, send one
    * heartbeat, then flush the usage and crash queues. Never fails.
    */
-  reportAfterStart(store: ReportingStore): Promise<void>;
+  reportAfterStart(store: object): Promise<void>;
 }
 
 /** Makes the app's crash and usage reporters (once per process) over the given parts. */
@@ -23,10 +23,11 @@ export function configureReporting(deps: AnalyticsDeps): Reporting {
   return {
     crashes,
     analytics,
-    async reportAfterStart(store) {
+    async reportAfterStart(store: ReportingStore) {
       try {
         analytics.ensureStarted();
-        const localProfile = store.localProfile?.bind(store);
+        const localProfile =
+          typeof store.localProfile === 'function' ? store.localProfile.bind(store) : undefined;
         // Until the store knows the user's profile, the heartbeat names none.
         const heartbeatStore: HeartbeatStore = { localProfile: localProfile ?? (async () => ({ id: '' })) };
         await new TestTelemetry(deps).ping(heartbeatStore);
