@@ -76,6 +76,19 @@ test('a store that cannot be opened shows the error screen instead of the app', 
   expect(await page.getByTestId('shell').count()).toBe(0);
 });
 
+test('a second tab finds the store held by the first and says so', async () => {
+  const { page, browser } = await freshPage();
+  await bootToShell(page);
+  const second = await browser.context.newPage();
+  await second.goto(inject('baseURL'));
+  const error = second.getByTestId('boot-error');
+  await error.waitFor({ timeout: 20_000 });
+  expect(await error.innerText()).toContain(
+    'Ворланей уже открыт в другой вкладке. Закройте её и обновите страницу.',
+  );
+  expect(await page.getByTestId('shell').isVisible()).toBe(true);
+});
+
 describe('appearance settings', () => {
   const looks = (page: Page) =>
     page.evaluate(() => ({

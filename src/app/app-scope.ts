@@ -4,11 +4,12 @@ import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
-import type { BootAuth, BootLock, BootReminders, BootStore, BootSync, RestoreGate } from './boot';
-import type { TabOrderController, TabOrderStore } from './tab-order-controller';
+import type { LocalStore } from '../services/local-store/local-store';
+import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
+import type { TabOrderController } from './tab-order-controller';
 
-/** The store as the shell knows it. */
-export type AppStore = BootStore & TabOrderStore;
+/** The app's store. */
+export type AppStore = LocalStore;
 
 /**
  * The one scope through which screens reach the store and the services. Everything in it is

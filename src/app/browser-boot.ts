@@ -2,7 +2,8 @@ import { createOpfsFiles } from '../platform/files-opfs';
 import type { AppFiles } from '../platform/files';
 import { TarvoColors } from '../theme/app-colors';
 import { applySystemOverlay, systemOverlayFor } from '../theme/app-theme';
-import { SideFileDeviceSettings } from '../theme/theme-settings';
+import { openDatabaseConnection } from '../services/database/browser-connection';
+import { LocalStore } from '../services/local-store/local-store';
 import type { AppStore } from './app-scope';
 import type { BootServices } from './boot';
 
@@ -11,9 +12,9 @@ interface LockableOrientation {
 }
 
 /**
- * The boot's services in the browser. The settings live in a side file of the origin-private
- * file system until the local store is part of the app; when that storage cannot be reached the
- * store fails to open and the error screen shows. Services that do not exist yet have no factory.
+ * The boot's services in the browser: the local store over the origin-private file system (its
+ * folders) and the database worker ("tarvo.sqlite"); when either cannot be reached the store
+ * fails to open and the error screen shows. Services that do not exist yet have no factory.
  */
 export function createBrowserBoot(): { services: BootServices<AppStore>; files: () => AppFiles } {
   let files: AppFiles | undefined;
@@ -27,10 +28,8 @@ export function createBrowserBoot(): { services: BootServices<AppStore>; files: 
     },
     async openStore() {
       const opened = createOpfsFiles();
-      const store = await SideFileDeviceSettings.open(opened);
+      const store = await LocalStore.open({ files: opened, connection: openDatabaseConnection() });
       files = opened;
-      // Ask the browser to keep the app's data under storage pressure; the answer changes nothing here.
-      void navigator.storage.persist?.().catch(() => false);
       return store;
     },
   };
