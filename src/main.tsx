@@ -8,7 +8,6 @@ import { RestoreGate, runBoot, warmupAfterFirstFrame } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
 import { addErrorHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
-import { openInterimSettings } from './app/interim-settings';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { makerService } from './config/maker-service';
@@ -89,7 +88,10 @@ async function start() {
     gate,
     deviceLanguage: () => navigator.language,
   });
-  setSettingsOpener(openInterimSettings);
+  // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
+  setSettingsOpener(() => {
+    void import('./app/interim-settings').then((m) => m.openInterimSettings());
+  });
   root.render(
     <StrictMode>
       <RootErrorBoundary>
