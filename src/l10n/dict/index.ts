@@ -6,6 +6,7 @@ import { peoplePairs } from './people';
 import { reminderPairs } from './reminders';
 import { settingsPairs } from './settings';
 import { shellPairs } from './shell';
+import { updatePairs } from './updates';
 
 /**
  * Russian texts with their English, one list per screen group. A key is the whole Russian text
@@ -26,6 +27,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['reminders', reminderPairs],
   ['settings', settingsPairs],
   ['shell', shellPairs],
+  ['updates', updatePairs],
 ]);
 
 /** A Russian text given more than once with different English. */
