@@ -530,8 +530,7 @@ export class RestApi {
       }
       body = JSON.stringify((JSON.parse(body) as unknown[])[0]);
     }
-    if (req.method === 'HEAD' || body === null)
-      return sendEmpty(res, status === 201 && body === null ? 201 : status, headers);
+    if (req.method === 'HEAD' || body === null) return sendEmpty(res, status, headers);
     sendText(res, status, body, headers);
   }
 }

@@ -43,14 +43,12 @@ describe('claim_public_code', () => {
     );
 
     // A device that has not pulled the claim yet sends its old code: the claimed one stays.
-    await alice.client
-      .from('profiles')
-      .upsert({
-        id: alice.userId,
-        public_code: 'OLDCODE9',
-        name: 'Алиса',
-        updated_at: iso(Date.now() + 1000),
-      });
+    await alice.client.from('profiles').upsert({
+      id: alice.userId,
+      public_code: 'OLDCODE9',
+      name: 'Алиса',
+      updated_at: iso(Date.now() + 1000),
+    });
     const profile = await alice.client
       .from('profiles')
       .select('public_code, public_code_claimed, name')

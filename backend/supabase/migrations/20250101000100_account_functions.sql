@@ -264,7 +264,8 @@ begin
   begin
     delete from storage.objects
       where owner_id = uid::text or owner = uid or (bucket_id = 'profiles' and name = uid::text);
-  exception when insufficient_privilege or raise_exception then
+  exception when others then
+    -- hosted storage may forbid deleting its rows from SQL; the account goes all the same
     raise warning 'delete_own_account: files of % left to the storage service: %', uid, sqlerrm;
   end;
   delete from auth.users where id = uid;
