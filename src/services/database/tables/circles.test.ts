@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterEach, describe, expect, expectTypeOf, test } from 'vitest';
+import { describe, expect, expectTypeOf, test } from 'vitest';
 import {
   CircleEventKind,
   CircleKind,
@@ -7,8 +7,7 @@ import {
   CircleMembershipStatus,
 } from '../../../types/circle-enums';
 import { insertRow, selectRows, updateRows } from '../queries';
-import { InvalidDataException, type AnyTable, type DataRow } from '../table';
-import { openTestDatabase } from '../testing/node';
+import type { AnyTable, DataRow } from '../table';
 import {
   CircleActivitiesCompanion,
   CircleDocumentsCompanion,
@@ -34,11 +33,9 @@ import {
 } from './circles';
 import { ProfilesCompanion } from './core';
 import { PeopleCompanion } from './people';
+import { missingOnInsert, testDatabases } from './test-kit';
 
-const disposers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (disposers.length) await disposers.pop()!();
-});
+const freshFile = testDatabases();
 
 const t0 = new Date('2024-03-31T12:00:00.750Z');
 const t0s = new Date('2024-03-31T12:00:00.000Z');
@@ -47,9 +44,8 @@ const later = new Date('2024-04-02T08:15:00Z');
 
 /** A fresh database file with the profile u1, the person p1, the circle c1, its poll q1 and options o1, o2. */
 async function testDb() {
-  const t = openTestDatabase();
-  disposers.push(t.dispose);
-  const k = t.db.kysely;
+  const t = freshFile();
+  const { db, k } = t;
   await insertRow(k, t.db.profiles, ProfilesCompanion.insert({ id: 'u1', createdAt: t0, updatedAt: t0 }));
   await insertRow(
     k,
@@ -90,7 +86,41 @@ async function testDb() {
       CirclePollOptionsCompanion.insert({ id, pollId: 'q1', label }),
     );
   const foreignKeys = (on: boolean) => sql.raw(`PRAGMA foreign_keys = ${on ? 'ON' : 'OFF'}`).execute(k);
-  return { ...t, k, foreignKeys };
+  // Rows of c1 with their required values and any others given.
+  const addMember = (id: string) =>
+    insertRow(
+      k,
+      db.circleMembers,
+      CircleMembersCompanion.insert({ id, circleId: 'c1', personId: 'p1', createdAt: t0 }),
+    );
+  const addInvite = (id: string, more: Partial<CircleInvitesCompanion['values']> = {}) =>
+    insertRow(
+      k,
+      db.circleInvites,
+      CircleInvitesCompanion.insert({
+        id,
+        token: 'AB12CD34',
+        circleId: 'c1',
+        circleName: 'Казань',
+        inviterUserId: 'u1',
+        createdAt: t0,
+        ...more,
+      }),
+    );
+  const addEvent = (id: string, more: Partial<CircleEventsCompanion['values']> = {}) =>
+    insertRow(
+      k,
+      db.circleEvents,
+      CircleEventsCompanion.insert({
+        id,
+        circleId: 'c1',
+        title: 'Рейс',
+        startsAt: later,
+        createdAt: t0,
+        ...more,
+      }),
+    );
+  return { ...t, foreignKeys, addMember, addInvite, addEvent };
 }
 
 const cols = (spec: string) =>
@@ -216,17 +246,7 @@ describe('schema', () => {
   test.each(REQUIRED.map(([t, f]) => [t.name, t, f] as const))(
     'an empty insert of %s misses exactly its required columns (enumerations are not checked)',
     (_name, table, fields) => {
-      let error: unknown;
-      try {
-        table.validateIntegrity(table.companion({}), true);
-      } catch (e) {
-        error = e;
-      }
-      expect(error).toBeInstanceOf(InvalidDataException);
-      const missing = [
-        ...(error as Error).message.matchAll(/• (\w+): This value was required, but isn't present\n/g),
-      ];
-      expect(missing.map((m) => m[1]).join(' ')).toBe(fields);
+      expect(missingOnInsert(table)).toBe(fields);
     },
   );
 
@@ -246,35 +266,10 @@ describe('schema', () => {
 
 describe('rows with only their required values', () => {
   test('read back with the defaults of every table', async () => {
-    const { db, k } = await testDb();
-    await insertRow(
-      k,
-      db.circleMembers,
-      CircleMembersCompanion.insert({ id: 'm1', circleId: 'c1', personId: 'p1', createdAt: t0 }),
-    );
-    await insertRow(
-      k,
-      db.circleInvites,
-      CircleInvitesCompanion.insert({
-        id: 'v1',
-        token: 'AB12CD34',
-        circleId: 'c1',
-        circleName: 'Казань',
-        inviterUserId: 'u1',
-        createdAt: t0,
-      }),
-    );
-    await insertRow(
-      k,
-      db.circleEvents,
-      CircleEventsCompanion.insert({
-        id: 'e1',
-        circleId: 'c1',
-        title: 'Рейс',
-        startsAt: later,
-        createdAt: t0,
-      }),
-    );
+    const { db, k, addMember, addInvite, addEvent } = await testDb();
+    await addMember('m1');
+    await addInvite('v1');
+    await addEvent('e1');
     await insertRow(
       k,
       db.circleDocuments,
@@ -461,29 +456,10 @@ describe('stored enumerations', () => {
     ['circle_events', 'kind', 'hotel', 'hotel'],
     ['circle_events', 'kind', 'Flight', 'other'],
   ])('%s.%s stored as %j reads as %j', async (table, col, text, member) => {
-    const { db, k } = await testDb();
-    await insertRow(
-      k,
-      db.circleMembers,
-      CircleMembersCompanion.insert({ id: 'm1', circleId: 'c1', personId: 'p1', createdAt: t0 }),
-    );
-    await insertRow(
-      k,
-      db.circleInvites,
-      CircleInvitesCompanion.insert({
-        id: 'v1',
-        token: 't',
-        circleId: 'c1',
-        circleName: 'n',
-        inviterUserId: 'u1',
-        createdAt: t0,
-      }),
-    );
-    await insertRow(
-      k,
-      db.circleEvents,
-      CircleEventsCompanion.insert({ id: 'e1', circleId: 'c1', title: 't', startsAt: t0, createdAt: t0 }),
-    );
+    const { k, addMember, addInvite, addEvent } = await testDb();
+    await addMember('m1');
+    await addInvite('v1');
+    await addEvent('e1');
     await sql`UPDATE ${sql.table(table)} SET ${sql.ref(col)} = ${text}`.execute(k);
     const descriptor = {
       circles,
@@ -520,41 +496,11 @@ describe('stored enumerations', () => {
 
 describe('links and writes', () => {
   test('loose links and duplicates are accepted with foreign keys on; the REFERENCES clauses refuse', async () => {
-    const { db, k, foreignKeys } = await testDb();
+    const { db, k, foreignKeys, addMember, addInvite, addEvent } = await testDb();
     await foreignKeys(true);
-    for (const id of ['m1', 'm2'])
-      await insertRow(
-        k,
-        db.circleMembers,
-        CircleMembersCompanion.insert({ id, circleId: 'c1', personId: 'p1', createdAt: t0 }),
-      );
-    for (const id of ['v1', 'v2'])
-      await insertRow(
-        k,
-        db.circleInvites,
-        CircleInvitesCompanion.insert({
-          id,
-          token: 'SAME0001',
-          circleId: 'c1',
-          circleName: 'n',
-          inviterUserId: 'u1',
-          inviteePersonId: 'gone',
-          createdAt: t0,
-        }),
-      );
-    await insertRow(
-      k,
-      db.circleEvents,
-      CircleEventsCompanion.insert({
-        id: 'e1',
-        circleId: 'c1',
-        title: 't',
-        startsAt: t0,
-        taskId: 'no-task',
-        assignedPersonId: 'no-person',
-        createdAt: t0,
-      }),
-    );
+    for (const id of ['m1', 'm2']) await addMember(id);
+    for (const id of ['v1', 'v2']) await addInvite(id, { inviteePersonId: 'gone' });
+    await addEvent('e1', { taskId: 'no-task', assignedPersonId: 'no-person' });
     await insertRow(
       k,
       db.circleDocuments,

@@ -1,9 +1,7 @@
 import { sql } from 'kysely';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { ShoppingListCategory, ShoppingQuantityUnit, ShoppingTripGroup } from '../../../types/shopping-enums';
 import { deleteRows, insertRow, selectRows, updateRows } from '../queries';
-import { InvalidDataException } from '../table';
-import { openTestDatabase } from '../testing/node';
 import { ProfilesCompanion } from './core';
 import {
   ShoppingItemsCompanion,
@@ -13,11 +11,9 @@ import {
   shoppingLists,
   toggleShoppingItemDone,
 } from './shopping';
+import { missingOnInsert, testDatabases } from './test-kit';
 
-const disposers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (disposers.length) await disposers.pop()!();
-});
+const freshFile = testDatabases();
 
 const t0 = new Date('2024-03-31T12:00:00.750Z');
 const t0s = new Date('2024-03-31T12:00:00.000Z');
@@ -25,9 +21,8 @@ const later = new Date('2024-04-02T08:15:00Z');
 
 /** A fresh database file with the profile u1, its list l1 and the item i1 given only its required values. */
 async function testDb() {
-  const t = openTestDatabase();
-  disposers.push(t.dispose);
-  const k = t.db.kysely;
+  const t = freshFile();
+  const { k } = t;
   await insertRow(k, t.db.profiles, ProfilesCompanion.insert({ id: 'u1', createdAt: t0, updatedAt: t0 }));
   await insertRow(
     k,
@@ -45,7 +40,7 @@ async function testDb() {
     t.db.shoppingItems,
     ShoppingItemsCompanion.insert({ id: 'i1', listId: 'l1', title: 'Хлеб', createdAt: t0 }),
   );
-  return { ...t, k };
+  return t;
 }
 
 describe('schema', () => {
@@ -69,17 +64,7 @@ describe('schema', () => {
     [shoppingLists, 'id userId title createdAt updatedAt'],
     [shoppingItems, 'id listId title createdAt'],
   ] as const)('an empty insert of %s misses exactly its required columns', (table, fields) => {
-    let error: unknown;
-    try {
-      table.validateIntegrity(table.companion({}) as never, true);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(InvalidDataException);
-    const missing = [
-      ...(error as Error).message.matchAll(/• (\w+): This value was required, but isn't present\n/g),
-    ];
-    expect(missing.map((m) => m[1]).join(' ')).toBe(fields);
+    expect(missingOnInsert(table)).toBe(fields);
   });
 });
 

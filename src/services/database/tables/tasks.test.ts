@@ -1,19 +1,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { TaskKind, TaskRepeatRule } from '../../../types/task-enums';
 import { deleteRows, insertRow, selectRows, updateRows } from '../queries';
-import { InvalidDataException } from '../table';
-import { openTestDatabase } from '../testing/node';
 import { ProfilesCompanion } from './core';
 import { indexes, tables } from './index';
 import { PeopleCompanion } from './people';
 import { TaskItemsCompanion, TasksCompanion, taskItems, tasks } from './tasks';
+import { missingOnInsert, testDatabases } from './test-kit';
 
-const disposers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (disposers.length) await disposers.pop()!();
-});
+const freshFile = testDatabases();
 
 const t0 = new Date('2024-03-31T12:00:00.750Z');
 const t0s = new Date('2024-03-31T12:00:00.000Z');
@@ -22,16 +18,15 @@ const day = new Date(2024, 2, 31);
 
 /** A fresh database file with the local profile u1 and the person p1. */
 async function testDb() {
-  const t = openTestDatabase();
-  disposers.push(t.dispose);
-  const k = t.db.kysely;
+  const t = freshFile();
+  const { k } = t;
   await insertRow(k, t.db.profiles, ProfilesCompanion.insert({ id: 'u1', createdAt: t0, updatedAt: t0 }));
   await insertRow(
     k,
     t.db.people,
     PeopleCompanion.insert({ id: 'p1', userId: 'u1', name: 'Аня', createdAt: t0, updatedAt: t0 }),
   );
-  return { ...t, k };
+  return t;
 }
 
 const requiredTask = { id: 't1', userId: 'u1', title: 'Оплатить интернет', createdAt: t0, updatedAt: t0 };
@@ -58,8 +53,7 @@ describe('schema', () => {
   });
 
   test('a fresh file holds the 37 tables in the entity order and the 21 indexes, the task indexes word for word', async () => {
-    const { db, file, dispose } = openTestDatabase();
-    disposers.push(dispose);
+    const { db, file } = freshFile();
     await db.ensureOpen();
     expect(Object.values(tables).map((t) => t.name)).toEqual([
       ...['profiles', 'people', 'person_links', 'person_waits', 'debts', 'debt_operations'],
@@ -108,17 +102,7 @@ describe('schema', () => {
     [tasks, 'id userId title createdAt updatedAt'],
     [taskItems, 'id taskId title createdAt'],
   ] as const)('an empty insert of %s misses exactly its required columns', (table, fields) => {
-    let error: unknown;
-    try {
-      table.validateIntegrity(table.companion({}) as never, true);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(InvalidDataException);
-    const missing = [
-      ...(error as Error).message.matchAll(/• (\w+): This value was required, but isn't present\n/g),
-    ];
-    expect(missing.map((m) => m[1]).join(' ')).toBe(fields);
+    expect(missingOnInsert(table)).toBe(fields);
   });
 });
 
