@@ -20,6 +20,7 @@ import { publicCodeOps, type PublicCodeOps } from './public-code';
 import { selfPersonOps, type SelfPersonOps } from './self-person';
 import { settingsOps, type SettingsOps } from './settings';
 import { sharedCircleOps, type SharedCircleOps } from './shared-circles';
+import { waitOps, type WaitOps } from './waits';
 
 /**
  * What a store operation works with: the statements of its one transaction, and the work that
@@ -211,7 +212,8 @@ export interface LocalStore
     SelfPersonOps,
     SharedCircleOps,
     PeopleOps,
-    DebtOps {}
+    DebtOps,
+    WaitOps {}
 Object.assign(
   LocalStore.prototype,
   outboxOps,
@@ -221,4 +223,5 @@ Object.assign(
   sharedCircleOps,
   peopleOps,
   debtOps,
+  waitOps,
 );

@@ -1,0 +1,201 @@
+import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
+import { PersonWaitsCompanion, type PersonWait } from '../database/tables/people';
+import type { WaitLateEntry } from '../../types/debt-models';
+import type { LocalStore, StoreTx } from './local-store';
+import { isCircleRosterPerson } from './shared-circles';
+
+/** The most a single wait counts: seven days. */
+export const MAX_WAIT_SECONDS = 604_800;
+/** The shortest wait kept without forcing it. */
+export const MIN_KEPT_WAIT_SECONDS = 30;
+/** How many people the wait-late top lists at most. */
+export const WAIT_LATE_TOP_SIZE = 10;
+
+/** The outcome of stopping a wait: its length, and whether it was kept. */
+export interface PersonWaitStopResult {
+  readonly seconds: number;
+  readonly saved: boolean;
+}
+
+/** A person's waits on the contact profile. */
+export class ContactWaitSummary {
+  /** Start of the running wait, or null when none runs. */
+  readonly openSince: Date | null;
+  /** Kept waits that ended in the current month. */
+  readonly monthSeconds: number;
+  /** All kept waits. */
+  readonly totalSeconds: number;
+
+  constructor(openSince: Date | null, monthSeconds: number, totalSeconds: number) {
+    this.openSince = openSince;
+    this.monthSeconds = monthSeconds;
+    this.totalSeconds = totalSeconds;
+  }
+
+  get hasHistory(): boolean {
+    return this.totalSeconds >= 1 || this.openSince !== null;
+  }
+}
+
+/** Whole seconds from `from` to `to`, truncated, clamped to 0 .. seven days. */
+export function waitSeconds(from: Date, to: Date): number {
+  const s = Math.trunc((to.getTime() - from.getTime()) / 1000);
+  return Math.min(MAX_WAIT_SECONDS, Math.max(0, s));
+}
+
+/** The length of a kept wait: as stored, else computed from its two ends. */
+function keptSeconds(row: PersonWait & { endedAt: Date }): number {
+  return row.durationSeconds ?? waitSeconds(row.startedAt, row.endedAt);
+}
+
+/** 00:00 local time on the first day of the month of `now`. */
+function monthStart(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), 1);
+}
+
+const isKept = (row: PersonWait): row is PersonWait & { endedAt: Date } => row.endedAt !== null;
+
+/**
+ * Wait timers: how long the user waits for a person. A row with no end is the person's running
+ * wait (the store starts at most one). Waits stay on this device: nothing here is queued for
+ * sync.
+ */
+export const waitOps = {
+  /** The person's running wait, if any (the first one found). */
+  _openWait(this: LocalStore, tx: StoreTx, personId: string): Promise<PersonWait | undefined> {
+    return selectFirst(tx.q, this.database.personWaits, (qb) =>
+      qb.where('person_id', '=', personId).where('ended_at', 'is', null),
+    );
+  },
+
+  /** Starts a wait for the person; a running wait keeps its start. */
+  startPersonWait(this: LocalStore, personId: string): Promise<void> {
+    return this.run(async (tx) => {
+      const profile = await this._localProfile(tx);
+      if (await this._openWait(tx, personId)) return;
+      await insertRow(
+        tx.q,
+        this.database.personWaits,
+        PersonWaitsCompanion.insert({
+          id: this.idGenerator(),
+          userId: profile.id,
+          personId,
+          startedAt: tx.now,
+        }),
+      );
+    });
+  },
+
+  /**
+   * Stops the running wait. It is kept when `save` is on and it lasted at least 30 seconds (or
+   * `forceSave` is on); otherwise it is deleted. Without a running wait: 0 seconds, not saved.
+   */
+  stopPersonWait(
+    this: LocalStore,
+    personId: string,
+    options: { save?: boolean; forceSave?: boolean } = {},
+  ): Promise<PersonWaitStopResult> {
+    return this.run((tx) => this._stopPersonWait(tx, personId, options));
+  },
+
+  async _stopPersonWait(
+    this: LocalStore,
+    tx: StoreTx,
+    personId: string,
+    { save = true, forceSave = false }: { save?: boolean; forceSave?: boolean } = {},
+  ): Promise<PersonWaitStopResult> {
+    await this._ensureReady(tx);
+    const open = await this._openWait(tx, personId);
+    if (!open) return { seconds: 0, saved: false };
+    const seconds = waitSeconds(open.startedAt, tx.now);
+    const table = this.database.personWaits;
+    if (!save || (!forceSave && seconds < MIN_KEPT_WAIT_SECONDS)) {
+      await deleteRows(tx.q, table, (qb) => qb.where('id', '=', open.id));
+      return { seconds, saved: false };
+    }
+    await updateRows(
+      tx.q,
+      table,
+      PersonWaitsCompanion.of({ endedAt: tx.now, durationSeconds: seconds }),
+      (qb) => qb.where('id', '=', open.id),
+    );
+    return { seconds, saved: true };
+  },
+
+  /** Drops the running wait, whatever its length. */
+  async cancelPersonWait(this: LocalStore, personId: string): Promise<void> {
+    await this.run((tx) => this._stopPersonWait(tx, personId, { save: false }));
+  },
+
+  /** Deletes every wait of the person, running or kept. */
+  clearPersonWait(this: LocalStore, personId: string): Promise<void> {
+    return this.run(async (tx) => {
+      await this._ensureReady(tx);
+      await this._clearPersonWaits(tx, personId);
+    });
+  },
+
+  async _clearPersonWaits(this: LocalStore, tx: StoreTx, personId: string): Promise<void> {
+    await deleteRows(tx.q, this.database.personWaits, (qb) => qb.where('person_id', '=', personId));
+  },
+
+  /**
+   * The person's kept waits, in total and ended this month, and the start of the running wait.
+   * The running wait adds nothing to the sums: screens add its live time themselves.
+   */
+  async _personWaitSummary(this: LocalStore, tx: StoreTx, personId: string): Promise<ContactWaitSummary> {
+    const rows = await selectRows(tx.q, this.database.personWaits, (qb) =>
+      qb.where('person_id', '=', personId),
+    );
+    const start = monthStart(tx.now);
+    let openSince: Date | null = null;
+    let month = 0;
+    let total = 0;
+    for (const row of rows) {
+      if (isKept(row)) {
+        const s = keptSeconds(row);
+        total += s;
+        if (row.endedAt >= start) month += s;
+      } else if (openSince === null) {
+        openSince = row.startedAt;
+      }
+    }
+    return new ContactWaitSummary(openSince, month, total);
+  },
+
+  /**
+   * The people who kept the user waiting longest this month, at most ten, longest first. A
+   * running wait counts when it began this month, a kept one when it ended this month. Roster
+   * stubs and people no longer stored are left out after the cut to ten.
+   */
+  loadWaitLateTop(this: LocalStore): Promise<WaitLateEntry[]> {
+    return this.run(async (tx) => {
+      const profile = await this._localProfile(tx);
+      const rows = await selectRows(tx.q, this.database.personWaits, (qb) =>
+        qb.where('user_id', '=', profile.id),
+      );
+      const start = monthStart(tx.now);
+      const byPerson = new Map<string, number>();
+      const add = (personId: string, s: number) => byPerson.set(personId, (byPerson.get(personId) ?? 0) + s);
+      for (const row of rows) {
+        if (!isKept(row)) {
+          if (row.startedAt >= start) add(row.personId, waitSeconds(row.startedAt, tx.now));
+          continue;
+        }
+        if (row.endedAt < start) continue;
+        const s = keptSeconds(row);
+        if (s >= 1) add(row.personId, s);
+      }
+      const top = [...byPerson].sort(([, a], [, b]) => b - a).slice(0, WAIT_LATE_TOP_SIZE);
+      const out: WaitLateEntry[] = [];
+      for (const [personId, seconds] of top) {
+        if (seconds <= 0) continue;
+        const person = await selectFirst(tx.q, this.database.people, (qb) => qb.where('id', '=', personId));
+        if (!person || isCircleRosterPerson(person)) continue;
+        out.push({ personId: person.id, name: person.name, seconds, avatarUrl: person.avatarUrl });
+      }
+      return out;
+    });
+  },
+};
+export type WaitOps = typeof waitOps;
