@@ -88,7 +88,10 @@ export const peopleOps = {
       const profile = await this._localProfile(tx);
       const people = (await this._ownPeople(tx, profile)).sort(byName);
       const cards = await selectRows(tx.q, this.database.debts, (qb) =>
-        qb.where('user_id', '=', profile.id).orderBy('created_at').orderBy(sql`rowid`),
+        qb
+          .where('user_id', '=', profile.id)
+          .orderBy('created_at')
+          .orderBy(sql`rowid`),
       );
       const active = new Map<string, (typeof cards)[number]>();
       for (const d of cards) if (d.status === 'active' && !active.has(d.personId)) active.set(d.personId, d);
@@ -261,7 +264,8 @@ export const peopleOps = {
     const nickname = emptyToNull(fields.nickname);
     const personNote = emptyToNull(fields.personNote);
     const birthday = fields.birthday ? asDay(fields.birthday) : null;
-    if ([phone, contactId, telegram, whatsapp, nickname, personNote, birthday].every((v) => v === null)) return;
+    if ([phone, contactId, telegram, whatsapp, nickname, personNote, birthday].every((v) => v === null))
+      return;
     const blank = (v: string | null) => v === null || v === '';
     await updateRows(
       tx.q,
@@ -337,7 +341,11 @@ export const peopleOps = {
    * replaced ahead of the row is put back when the change does not commit; a cleared photo's
    * file is removed only after the commit.
    */
-  async setPersonPhoto(this: LocalStore, personId: string, sourcePath: string | null | undefined): Promise<void> {
+  async setPersonPhoto(
+    this: LocalStore,
+    personId: string,
+    sourcePath: string | null | undefined,
+  ): Promise<void> {
     const source = (sourcePath ?? '').trim();
     const bytes = source === '' ? undefined : await this.files.readBytes('temporary', source);
     if (source !== '' && bytes === undefined) throw new ArgumentError(PHOTO_UNREADABLE);
