@@ -214,26 +214,39 @@ export class AuthApi {
     const existing = await this.userByEmail(this.db, email);
     if (existing) throw authError(422, 'user_already_exists', 'User already registered');
     const passwordHash = await hashPassword(password);
-    const user = await this.db.transaction(async (tx) => {
-      const u = (
-        await tx.query<UserRow>(
-          `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+    const user = await this.db
+      .transaction(async (tx): Promise<UserRow> => {
+        const u = (
+          await tx.query<UserRow>(
+            `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
            values ($1, $2, case when $3::boolean then now() end, $4::jsonb, $5::jsonb) returning *`,
+            [
+              email,
+              passwordHash,
+              this.settings.autoConfirm,
+              JSON.stringify({ provider: 'email', providers: ['email'] }),
+              JSON.stringify(data),
+            ],
+          )
+        ).rows[0];
+        await tx.query(
+          `insert into auth.identities (user_id, provider, provider_id, identity_data, email) values ($1, 'email', $2, $3::jsonb, $4)`,
           [
+            u.id,
+            u.id,
+            JSON.stringify({ sub: u.id, email, email_verified: this.settings.autoConfirm }),
             email,
-            passwordHash,
-            this.settings.autoConfirm,
-            JSON.stringify({ provider: 'email', providers: ['email'] }),
-            JSON.stringify(data),
           ],
-        )
-      ).rows[0];
-      await tx.query(
-        `insert into auth.identities (user_id, provider, provider_id, identity_data, email) values ($1, 'email', $2, $3::jsonb, $4)`,
-        [u.id, u.id, JSON.stringify({ sub: u.id, email, email_verified: this.settings.autoConfirm }), email],
-      );
-      return u;
-    });
+        );
+        return u;
+      })
+      .catch((e: unknown) => {
+        // Two sign-ups of one address at once: the second meets the unique e-mail.
+        if ((e as { code?: string }).code === '23505') {
+          throw authError(422, 'user_already_exists', 'User already registered');
+        }
+        throw e;
+      });
     if (!this.settings.autoConfirm) {
       return this.reply(res, 200, {
         ...(await this.userJson(this.db, user)),
@@ -431,8 +444,13 @@ export class AuthApi {
       return this.settings.siteUrl;
     }
     const loopback = u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost');
+    // An allowed prefix counts only at a boundary, so "https://app.example" does not also allow
+    // "https://app.example.evil.test".
     const listed = [this.settings.siteUrl, ...this.settings.redirectAllowList].some(
-      (a) => a && requested.startsWith(a),
+      (a) =>
+        a !== '' &&
+        requested.startsWith(a) &&
+        (requested.length === a.length || /[/?#]$/.test(a) || '/?#'.includes(requested[a.length])),
     );
     return loopback || listed ? requested : this.settings.siteUrl;
   }
