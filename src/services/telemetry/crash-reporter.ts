@@ -1,7 +1,6 @@
-import { canReport, makerUrl } from '../../config/maker-service';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
-import { clip, postJson, quietReportingDeps, removeSent, SerialSaver, type ReportingDeps } from './reporting';
+import { clip, postQueue, quietReportingDeps, SerialSaver, type ReportingDeps } from './reporting';
 import { TestTelemetry } from './test-telemetry';
 
 export const CRASH_QUEUE_FILE = 'crash_reports_v1.json';
@@ -115,34 +114,27 @@ export class CrashReporter {
     this.sending = true;
     try {
       await this.ensureLoaded();
-      if (this.crashes.length === 0) return;
-      if (!canReport(this.deps.settings)) return;
-      const endpoint = makerUrl(this.deps.settings, CRASHES_PATH) ?? '';
-      if (endpoint.trim() === '') return;
-      const batch = [...this.crashes];
-      const installId = await this.telemetry.installId();
-      const deviceModel = await this.telemetry.deviceModel();
-      const pkg = await this.telemetry.packageVersion();
-      const token = this.deps.settings.adminToken;
-      const report = {
-        install_id: installId,
-        platform: 'android',
-        app_version: pkg.version,
-        app_build: pkg.build,
-        device_model: deviceModel,
-        crashes: batch,
-        key: token,
-      };
-      const status = await postJson(
-        this.deps.fetch,
-        endpoint,
-        token,
-        report,
-        this.deps.timeoutMs ?? CRASH_TIMEOUT_MS,
+      const sent = await postQueue(
+        this.deps,
+        CRASHES_PATH,
+        this.crashes,
+        CRASH_TIMEOUT_MS,
+        async (batch, token) => {
+          const installId = await this.telemetry.installId();
+          const deviceModel = await this.telemetry.deviceModel();
+          const pkg = await this.telemetry.packageVersion();
+          return {
+            install_id: installId,
+            platform: 'android',
+            app_version: pkg.version,
+            app_build: pkg.build,
+            device_model: deviceModel,
+            crashes: batch,
+            key: token,
+          };
+        },
       );
-      if (status < 200 || status > 299) throw new Error(`crash report: HTTP ${status}`);
-      removeSent(this.crashes, batch);
-      await this.saveQueue();
+      if (sent) await this.saveQueue();
     } catch (e) {
       logStep('crash flush', e);
     } finally {

@@ -1,15 +1,7 @@
-import { canReport, makerUrl } from '../../config/maker-service';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
-import {
-  postJson,
-  quietReportingDeps,
-  removeSent,
-  SerialSaver,
-  uuidV4,
-  type ReportingDeps,
-} from './reporting';
+import { postQueue, quietReportingDeps, SerialSaver, uuidV4, type ReportingDeps } from './reporting';
 import { TestTelemetry } from './test-telemetry';
 
 export const ANALYTICS_QUEUE_FILE = 'product_analytics_queue_v1.json';
@@ -175,33 +167,26 @@ export class ProductAnalytics {
     this.sending = true;
     try {
       await this.loading;
-      if (this.events.length === 0) return;
-      if (!canReport(this.deps.settings)) return;
-      const endpoint = makerUrl(this.deps.settings, EVENTS_PATH) ?? '';
-      if (endpoint.trim() === '') return;
-      const batch = [...this.events];
-      const installId = await this.telemetry.installId();
-      const pkg = await this.telemetry.packageVersion();
-      const token = this.deps.settings.adminToken;
-      const report = {
-        install_id: installId,
-        session_id: this.sessionId ?? '',
-        platform: 'android',
-        app_version: pkg.version,
-        app_build: pkg.build,
-        events: batch,
-        key: token,
-      };
-      const status = await postJson(
-        this.deps.fetch,
-        endpoint,
-        token,
-        report,
-        this.deps.timeoutMs ?? EVENTS_TIMEOUT_MS,
+      const sent = await postQueue(
+        this.deps,
+        EVENTS_PATH,
+        this.events,
+        EVENTS_TIMEOUT_MS,
+        async (batch, token) => {
+          const installId = await this.telemetry.installId();
+          const pkg = await this.telemetry.packageVersion();
+          return {
+            install_id: installId,
+            session_id: this.sessionId ?? '',
+            platform: 'android',
+            app_version: pkg.version,
+            app_build: pkg.build,
+            events: batch,
+            key: token,
+          };
+        },
       );
-      if (status < 200 || status > 299) throw new Error(`usage report: HTTP ${status}`);
-      removeSent(this.events, batch);
-      await this.saveQueue();
+      if (sent) await this.saveQueue();
     } catch (e) {
       logStep('usage flush', e);
     } finally {

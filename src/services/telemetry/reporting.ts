@@ -1,4 +1,4 @@
-import type { MakerServiceSettings } from '../../config/maker-service';
+import { canReport, makerUrl, type MakerServiceSettings } from '../../config/maker-service';
 import { createTestDeviceInfo, type DeviceInfo } from '../../platform/device-info';
 import { createMemoryFiles } from '../../platform/files-memory';
 import type { AppFiles } from '../../platform/files';
@@ -87,6 +87,31 @@ export function removeSent<T extends object>(queue: T[], batch: readonly T[]): v
   let w = 0;
   for (const item of queue) if (!sent.has(item)) queue[w++] = item;
   queue.length = w;
+}
+
+/**
+ * Posts a copy of a report queue to a path of the maker's web service and, on a 2xx answer, takes
+ * the sent records out of the queue (by identity). Answers whether anything was sent; nothing is
+ * sent while the service is not configured. Failures (network, time-out, other status) reach
+ * the caller with the queue unchanged.
+ */
+export async function postQueue<T extends object>(
+  deps: ReportingDeps,
+  path: string,
+  queue: T[],
+  defaultTimeoutMs: number,
+  buildReport: (batch: T[], token: string) => Promise<Record<string, unknown>>,
+): Promise<boolean> {
+  if (queue.length === 0 || !canReport(deps.settings)) return false;
+  const endpoint = makerUrl(deps.settings, path) ?? '';
+  if (endpoint.trim() === '') return false;
+  const batch = [...queue];
+  const token = deps.settings.adminToken;
+  const report = await buildReport(batch, token);
+  const status = await postJson(deps.fetch, endpoint, token, report, deps.timeoutMs ?? defaultTimeoutMs);
+  if (status < 200 || status > 299) throw new Error(`${path}: HTTP ${status}`);
+  removeSent(queue, batch);
+  return true;
 }
 
 /**

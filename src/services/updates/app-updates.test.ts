@@ -356,3 +356,15 @@ test('installer focus: a lifecycle that leaves the foreground counts, one that s
   setTimeout(() => f.lifecycle.set('paused'), 12);
   expect(await f.updates.installerTookFocus()).toBe(true);
 });
+
+test('the manual download opens the package address on the site, and nothing without a site', async () => {
+  const opened: string[] = [];
+  const deps = f.updates['deps'];
+  new AppUpdates({ ...deps, openExternal: (u) => opened.push(u) }).openApkDownloadPage();
+  new AppUpdates({
+    ...deps,
+    settings: testSettings(''),
+    openExternal: (u) => opened.push(u),
+  }).openApkDownloadPage();
+  expect(opened).toEqual([`${f.server.url}/app/vorlaney.apk`]);
+});
