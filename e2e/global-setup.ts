@@ -11,7 +11,11 @@ declare module 'vitest' {
 let server: PreviewServer | undefined;
 
 /** The app's page and the test pages. */
-export const testBuildInputs = { index: 'index.html', 'harness-db': 'e2e/harness/db.html' };
+export const testBuildInputs = {
+  index: 'index.html',
+  'harness-db': 'e2e/harness/db.html',
+  'harness-ui-kit': 'e2e/harness/ui-kit.html',
+};
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine
 // never serve each other's half-written build) and serves it on a free loopback port.

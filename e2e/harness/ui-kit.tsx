@@ -1,0 +1,131 @@
+// A test page (built only for the browser tests) that shows the UI kit and the settings
+// components with recorders, so that a browser test can press them and read what they did.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Settings } from 'lucide-react';
+import '../../src/theme/global.css';
+import { applyAppTheme } from '../../src/theme/app-theme';
+import { OverlayHost } from '../../src/widgets/overlay-host';
+import {
+  SettingsNavRow,
+  SettingsPillSwitch,
+  SettingsSection,
+  SettingsSwitchRow,
+  showSettingsChoiceSheet,
+} from '../../src/widgets/settings-menu';
+import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { TarvoDialog } from '../../src/widgets/ui-kit/sheet';
+import {
+  TarvoPressable,
+  TarvoPrimaryButton,
+  TarvoSecondaryButton,
+  TarvoSegmented,
+} from '../../src/widgets/ui-kit/ui-kit';
+
+const calls: string[] = [];
+(window as unknown as { uiCalls: string[] }).uiCalls = calls;
+const record = (call: string) => calls.push(call);
+
+const MANY = Array.from({ length: 30 }, (_, i) => i + 1);
+
+function Fixture() {
+  const [segment, setSegment] = useState<'a' | 'b' | 'c'>('a');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [on, setOn] = useState(false);
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <TarvoPressable testId="p-inert">inert</TarvoPressable>
+      <TarvoPressable testId="p-tap" semanticLabel="tap me" onTap={() => record('tap')}>
+        tap
+      </TarvoPressable>
+      <TarvoPressable testId="p-long" onTap={() => record('short')} onLongPress={() => record('long')}>
+        long
+      </TarvoPressable>
+      <TarvoPrimaryButton label="Primary off" testId="btn-primary-off" />
+      <TarvoPrimaryButton label="Primary on" testId="btn-primary-on" onPressed={() => record('primary')} />
+      <TarvoSecondaryButton label="Secondary off" testId="btn-secondary-off" />
+      <TarvoSegmented<'a' | 'b' | 'c'>
+        selected={segment}
+        onChanged={(v) => {
+          record(`segment:${v}`);
+          setSegment(v);
+        }}
+        options={[
+          { value: 'a', label: 'A', subtitle: '', testId: 'seg-a' },
+          { value: 'b', label: 'B', testId: 'seg-b' },
+          { value: 'c', label: 'C', subtitle: 'sub', testId: 'seg-c' },
+        ]}
+      />
+      <button data-testid="snack-plain" onClick={() => showTarvoSnack('first')}>
+        plain
+      </button>
+      <button data-testid="snack-second" onClick={() => showTarvoSnack('second', { tone: 'success' })}>
+        second
+      </button>
+      <button
+        data-testid="snack-action"
+        onClick={() => showTarvoSnack('with action', { actionLabel: 'Undo', onAction: () => record('undo') })}
+      >
+        action
+      </button>
+      <SettingsSection
+        testId="section-one"
+        rows={[<SettingsNavRow key="x" icon={<Settings />} title="Only" subtitle="   " testId="row-blank" />]}
+      />
+      <SettingsSection
+        testId="section-three"
+        title="Three"
+        rows={[
+          <SettingsNavRow
+            key="1"
+            icon={<Settings />}
+            title="One"
+            subtitle="sub"
+            onTap={() => record('row-one')}
+          />,
+          <SettingsNavRow key="2" icon={<Settings />} title="Two" destructive />,
+          <SettingsSwitchRow
+            key="3"
+            icon={<Settings />}
+            title="Three"
+            value={on}
+            onChanged={setOn}
+            switchTestId="switch-on"
+          />,
+        ]}
+      />
+      <SettingsPillSwitch value testId="switch-disabled" />
+      <button
+        data-testid="open-choice"
+        onClick={() =>
+          void showSettingsChoiceSheet({
+            title: 'Pick',
+            options: MANY,
+            current: 3,
+            keyOf: (n) => `n-${n}`,
+            labelOf: (n) => String(n),
+            subtitleOf: (n) => (n === 2 ? 'two' : ''),
+          }).then((v) => record(`choice:${String(v)}`))
+        }
+      >
+        choice
+      </button>
+      <button data-testid="open-dialog" onClick={() => setDialogOpen(true)}>
+        dialog
+      </button>
+      <TarvoDialog
+        open={dialogOpen}
+        onOpenChange={setDialogOpen}
+        title="Dialog"
+        description="Text"
+        testId="dialog"
+        actions={<button data-testid="dialog-ok">OK</button>}
+      />
+      <OverlayHost />
+      <TarvoSnackHost />
+    </div>
+  );
+}
+
+applyAppTheme('light', 1);
+createRoot(document.getElementById('root')!).render(<Fixture />);

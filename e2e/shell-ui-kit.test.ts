@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, type TestBrowser } from './browser';
+
+let browser: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.context.newPage();
+  await page.goto(`${inject('baseURL')}/e2e/harness/ui-kit.html`);
+  await page.getByTestId('p-tap').waitFor();
+});
+
+const calls = () => page.evaluate(() => (window as unknown as { uiCalls: string[] }).uiCalls.slice());
+const style = (testId: string, prop: string) =>
+  page.getByTestId(testId).evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+describe('UI kit', () => {
+  test('a pressable without handlers is no button; one with them taps and long-presses', async () => {
+    expect(await page.getByTestId('p-inert').getAttribute('role')).toBeNull();
+    expect(await page.getByTestId('p-tap').getAttribute('role')).toBe('button');
+    expect(await page.getByTestId('p-tap').getAttribute('aria-label')).toBe('tap me');
+    await page.getByTestId('p-tap').click();
+    await page.getByTestId('p-tap').focus();
+    await page.keyboard.press('Enter');
+    const box = (await page.getByTestId('p-long').boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    expect(await calls()).toEqual(['tap', 'tap', 'long']);
+  });
+
+  test('buttons without an action keep their size, show the faint colours and do nothing', async () => {
+    await page.getByTestId('btn-primary-off').click();
+    await page.getByTestId('btn-secondary-off').click();
+    await page.getByTestId('btn-primary-on').click();
+    expect(await calls()).toEqual(['primary']);
+    expect(await style('btn-primary-off', 'height')).toBe('40px');
+    expect(await style('btn-primary-off', 'background-color')).toBe('rgba(1, 114, 173, 0.45)');
+    expect(await style('btn-primary-on', 'background-color')).toBe('rgb(1, 114, 173)');
+    expect(await style('btn-secondary-off', 'color')).toBe('rgba(1, 114, 173, 0.45)');
+  });
+
+  test('the segmented control: the selected option does nothing; an empty subtitle still makes two lines', async () => {
+    await page.getByTestId('seg-a').click();
+    await page.getByTestId('seg-b').click();
+    expect(await calls()).toEqual(['segment:b']);
+    expect(await page.getByTestId('seg-b').getAttribute('aria-checked')).toBe('true');
+    expect(await style('seg-a', 'padding-top')).toBe('5px');
+    expect(await style('seg-b', 'padding-top')).toBe('6px');
+    expect(await page.getByTestId('seg-a').getAttribute('aria-label')).toBe('A, ');
+  });
+
+  test('a new snack replaces the shown one at once; one with an action stays until used', async () => {
+    await page.getByTestId('snack-plain').click();
+    await page.getByTestId('snack-second').click();
+    expect(await page.getByTestId('tarvo-snack').allInnerTexts()).toEqual(['second']);
+    await page.getByTestId('tarvo-snack').waitFor({ state: 'detached', timeout: 4_000 });
+
+    await page.getByTestId('snack-action').click();
+    await page.waitForTimeout(3_500);
+    expect(await page.getByTestId('tarvo-snack').innerText()).toContain('with action');
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(await calls()).toEqual(['undo']);
+    expect(await page.getByTestId('tarvo-snack').count()).toBe(0);
+  });
+});
+
+describe('settings components', () => {
+  test('dividers only between rows; a blank subtitle is not shown', async () => {
+    expect(await page.getByTestId('section-one').getByRole('separator').count()).toBe(0);
+    expect(await page.getByTestId('section-three').getByRole('separator').count()).toBe(2);
+    expect(await page.getByTestId('row-blank').innerText()).toBe('Only');
+  });
+
+  test('a disabled pill switch is announced as such and ignores taps; an enabled one is driven by its owner', async () => {
+    const disabled = page.getByTestId('switch-disabled');
+    expect(await disabled.isDisabled()).toBe(true);
+    expect(await disabled.getAttribute('aria-checked')).toBe('true');
+    await disabled.click({ force: true });
+    expect(await disabled.getAttribute('aria-checked')).toBe('true');
+    const on = page.getByTestId('switch-on');
+    await on.click();
+    expect(await on.getAttribute('aria-checked')).toBe('true');
+  });
+
+  test('the choice sheet: a long list scrolls inside it, the current option is marked, a tap answers it', async () => {
+    await page.getByTestId('open-choice').click();
+    const sheet = page.getByTestId('settings-choice-sheet');
+    await sheet.waitFor();
+    const list = sheet.getByRole('listbox');
+    const sizes = await list.evaluate((el) => ({
+      scroll: el.scrollHeight,
+      client: el.clientHeight,
+      limit: window.innerHeight * 0.55,
+    }));
+    expect(sizes.scroll).toBeGreaterThan(sizes.client);
+    expect(sizes.client).toBeLessThanOrEqual(sizes.limit + 1);
+    expect(await page.getByTestId('n-3').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('n-2').innerText()).toBe('2\ntwo');
+    expect(await page.getByTestId('n-1').innerText()).toBe('1');
+    await page.getByTestId('n-7').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await calls()).toEqual(['choice:7']);
+  });
+
+  test('a choice sheet dismissed by Escape or by the back gesture answers nothing and the page stays', async () => {
+    const url = page.url();
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await page.getByTestId('open-choice').click();
+      await page.getByTestId('n-1').waitFor();
+      await dismiss();
+      await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+    }
+    expect(await calls()).toEqual(['choice:undefined', 'choice:undefined']);
+    expect(page.url()).toBe(url);
+  });
+
+  test('a dialog takes the focus and closes with the back gesture', async () => {
+    await page.getByTestId('open-dialog').click();
+    await page.getByTestId('dialog').waitFor();
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="dialog"]'))).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Dialog' }).count()).toBe(1);
+    await page.goBack();
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    expect(page.url()).toContain('/e2e/harness/ui-kit.html');
+  });
+});
