@@ -87,6 +87,7 @@ async function start() {
     lifecycle,
     gate,
     deviceLanguage: () => navigator.language,
+    updates,
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {

@@ -1,6 +1,7 @@
 import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { AppUpdates } from '../services/updates/app-updates';
 import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
 import type { AppScope, AppStore } from './app-scope';
@@ -13,7 +14,13 @@ import { TabOrderController } from './tab-order-controller';
  */
 export function createAppScope(
   booted: BootedServices<AppStore>,
-  deps: { files: AppFiles; lifecycle: AppLifecycle; gate: RestoreGate; deviceLanguage: () => string },
+  deps: {
+    files: AppFiles;
+    lifecycle: AppLifecycle;
+    gate: RestoreGate;
+    deviceLanguage: () => string;
+    updates: AppUpdates;
+  },
 ): AppScope {
   const { store, reminders, sync } = booted;
   const themes = new ThemeController(store);
@@ -30,6 +37,7 @@ export function createAppScope(
     tabs,
     lifecycle: deps.lifecycle,
     files: deps.files,
+    updates: deps.updates,
     restoreGate: deps.gate,
     async syncReminders() {
       await reminders?.resync(store);

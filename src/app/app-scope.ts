@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStore } from '../services/local-store/local-store';
+import type { AppUpdates } from '../services/updates/app-updates';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { TabOrderController } from './tab-order-controller';
 
@@ -27,6 +28,8 @@ export interface AppScope {
   readonly tabs: TabOrderController;
   readonly lifecycle: AppLifecycle;
   readonly files: AppFiles;
+  /** The in-app update: the installed version and build, the check and the install. */
+  readonly updates: AppUpdates;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
