@@ -29,4 +29,10 @@ export const peoplePairs: DictPairs = [
   ['Подчинённый', 'Subordinate'],
   ['Коллега', 'Coworker'],
   ['Своё', 'Custom'],
+  // Person links and the family tree
+  ['Нельзя связать человека с самим собой', 'A person cannot be linked to themselves'],
+  ['Укажите название своей роли', 'Enter a name for your role'],
+  ['Укажите роль или своё название', 'Choose a role or enter your own name for it'],
+  ['Для своей роли укажите название', 'Enter a name for your own role'],
+  ['Человек не найден', 'Person not found'],
 ];

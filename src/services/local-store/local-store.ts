@@ -16,6 +16,7 @@ import type { CloudHooks } from './cloud-hooks';
 import { debtOps, type DebtOps } from './debts';
 import { outboxOps, type OutboxOps } from './outbox';
 import { peopleOps, type PeopleOps } from './people';
+import { personLinkOps, type PersonLinkOps } from './person-links';
 import { publicCodeOps, type PublicCodeOps } from './public-code';
 import { selfPersonOps, type SelfPersonOps } from './self-person';
 import { settingsOps, type SettingsOps } from './settings';
@@ -213,7 +214,8 @@ export interface LocalStore
     SharedCircleOps,
     PeopleOps,
     DebtOps,
-    WaitOps {}
+    WaitOps,
+    PersonLinkOps {}
 Object.assign(
   LocalStore.prototype,
   outboxOps,
@@ -224,4 +226,5 @@ Object.assign(
   peopleOps,
   debtOps,
   waitOps,
+  personLinkOps,
 );
