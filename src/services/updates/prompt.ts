@@ -57,6 +57,7 @@ export async function promptAppUpdate(
   const result = await updates.check();
   if (!ui.mounted()) return;
   if (result.error !== undefined) {
+    logStep('update check', result.error);
     if (silentIfCurrent) return;
     ui.snack(
       `${ui.t('Не удалось проверить обновление')} (${ui.t('сборка')} ${result.localBuild}). ${ui.t('Попробуйте позже.')}`,
@@ -134,6 +135,7 @@ async function downloadAndInstall(
     const tookFocus = await updates.installerTookFocus();
     if (ui.mounted() && !tookFocus) await showInstallFollowUp(updates, ui);
   } catch (e) {
+    logStep('update install', e);
     if (!ui.mounted()) return;
     closeProgress();
     const text = (e instanceof Error ? e.message : String(e)).toLowerCase();
