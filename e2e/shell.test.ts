@@ -8,8 +8,11 @@ afterEach(async () => {
 });
 
 /** A page in a fresh browser profile (empty storage, no service worker yet). */
-async function freshPage(): Promise<{ page: Page; errors: string[]; browser: TestBrowser }> {
-  const browser = await openBrowser();
+async function freshPage(viewport?: {
+  width: number;
+  height: number;
+}): Promise<{ page: Page; errors: string[]; browser: TestBrowser }> {
+  const browser = await openBrowser(viewport ? { viewport } : {});
   open.push(browser);
   const page = await browser.context.newPage();
   const errors: string[] = [];
@@ -58,6 +61,30 @@ describe('tab shell', () => {
       els.map((e) => e.getAttribute('data-mark')),
     );
     expect(marks).toEqual(['kept', 'kept', 'kept', 'kept', 'kept']);
+  });
+
+  test('re-tapping Home scrolls it back to the top; re-tapping Money leaves its scroll to the screen', async () => {
+    // A short screen, so that even an empty tab scrolls.
+    const { page } = await freshPage({ width: 390, height: 220 });
+    await bootToShell(page);
+    const scrollOf = (tab: string) => page.getByTestId(`${tab}-screen-scroll`).evaluate((el) => el.scrollTop);
+    const scrollDown = (tab: string) =>
+      page.getByTestId(`${tab}-screen-scroll`).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollTop;
+      });
+    expect(await scrollDown('home')).toBeGreaterThan(0);
+    await page.getByTestId('tab-home').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-screen-scroll"]')!.scrollTop === 0,
+    );
+
+    await page.getByTestId('tab-money').click();
+    const down = await scrollDown('money');
+    expect(down).toBeGreaterThan(0);
+    await page.getByTestId('tab-money').click();
+    await page.waitForTimeout(200);
+    expect(await scrollOf('money')).toBe(down);
   });
 });
 

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { AppLocalizationsContext } from '../l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { applyAppTheme } from '../theme/app-theme';
-import type { Brightness } from '../theme/app-colors';
+import { TarvoColors, type Brightness } from '../theme/app-colors';
+import { TarvoColorsContext } from '../theme/tarvo-colors-context';
 import type { ThemePreference } from '../types/settings';
 import { OverlayHost } from '../widgets/overlay-host';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
@@ -70,16 +71,18 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
   return (
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={l10n}>
-        <div
-          data-testid="app-root"
-          data-theme={brightness}
-          data-font-scale={themes.fontScale}
-          lang={l10n.localeName}
-        >
-          <ShellScreen />
-          <OverlayHost />
-          <TarvoSnackHost />
-        </div>
+        <TarvoColorsContext value={TarvoColors.forBrightness(brightness)}>
+          <div
+            data-testid="app-root"
+            data-theme={brightness}
+            data-font-scale={themes.fontScale}
+            lang={l10n.localeName}
+          >
+            <ShellScreen />
+            <OverlayHost />
+            <TarvoSnackHost />
+          </div>
+        </TarvoColorsContext>
       </AppLocalizationsContext>
     </AppScopeContext>
   );

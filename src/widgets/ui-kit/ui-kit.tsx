@@ -74,34 +74,28 @@ export interface TarvoButtonProps {
   testId?: string;
 }
 
-/** Full width, 40 high, accent fill. */
-export function TarvoPrimaryButton({ label, onPressed, testId }: TarvoButtonProps) {
+function TarvoButton({ label, onPressed, testId, variant }: TarvoButtonProps & { variant: string }) {
   return (
     <TarvoPressable
       onTap={onPressed}
       semanticLabel={label}
       testId={testId}
       disabled={onPressed === undefined}
-      className={cx(styles.button, styles.primary, onPressed === undefined && styles.buttonDisabled)}
+      className={cx(styles.button, variant, onPressed === undefined && styles.buttonDisabled)}
     >
       {label}
     </TarvoPressable>
   );
 }
 
+/** Full width, 40 high, accent fill. */
+export function TarvoPrimaryButton(props: TarvoButtonProps) {
+  return <TarvoButton {...props} variant={styles.primary} />;
+}
+
 /** Full width, 40 high, surface fill with an accent border. */
-export function TarvoSecondaryButton({ label, onPressed, testId }: TarvoButtonProps) {
-  return (
-    <TarvoPressable
-      onTap={onPressed}
-      semanticLabel={label}
-      testId={testId}
-      disabled={onPressed === undefined}
-      className={cx(styles.button, styles.secondary, onPressed === undefined && styles.buttonDisabled)}
-    >
-      {label}
-    </TarvoPressable>
-  );
+export function TarvoSecondaryButton(props: TarvoButtonProps) {
+  return <TarvoButton {...props} variant={styles.secondary} />;
 }
 
 export interface TarvoSegmentOption<T> {
