@@ -35,4 +35,14 @@ export const peoplePairs: DictPairs = [
   ['Укажите роль или своё название', 'Choose a role or enter your own name for it'],
   ['Для своей роли укажите название', 'Enter a name for your own role'],
   ['Человек не найден', 'Person not found'],
+  // Account links and invitations
+  ['Введите почту', 'Enter an e-mail'],
+  ['Контакт не найден', 'Contact not found'],
+  ['Сначала привяжите почту', 'Link an e-mail first'],
+  ['Сначала войдите в аккаунт (почта, Google или Apple)', 'Sign in first (e-mail, Google or Apple)'],
+  ['Код истек — попросите новый', 'The code has expired — ask for a new one'],
+  ['Войдите с почтой ', 'Sign in with the e-mail '],
+  [' (или Google/Apple с этой почтой)', ' (or Google/Apple with this e-mail)'],
+  ['Код не привязан к почте — попросите новый', 'The code is not tied to an e-mail — ask for a new one'],
+  ['Проверьте адрес почты', 'Check the e-mail address'],
 ];

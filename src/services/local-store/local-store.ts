@@ -12,6 +12,7 @@ import {
   type DeviceSetting,
   type Profile,
 } from '../database/tables/core';
+import { accountLinkOps, type AccountLinkOps } from './account-links';
 import type { CloudHooks } from './cloud-hooks';
 import { debtOps, type DebtOps } from './debts';
 import { outboxOps, type OutboxOps } from './outbox';
@@ -215,7 +216,8 @@ export interface LocalStore
     PeopleOps,
     DebtOps,
     WaitOps,
-    PersonLinkOps {}
+    PersonLinkOps,
+    AccountLinkOps {}
 Object.assign(
   LocalStore.prototype,
   outboxOps,
@@ -227,4 +229,5 @@ Object.assign(
   debtOps,
   waitOps,
   personLinkOps,
+  accountLinkOps,
 );

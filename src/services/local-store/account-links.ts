@@ -1,0 +1,197 @@
+import { selectFirst, selectRows, updateRows } from '../database/queries';
+import { PeopleCompanion } from '../database/tables/people';
+import { ArgumentError, StateError } from '../../utils/errors';
+import { READABLE_CODE_ALPHABET, secureRandomCode } from '../../utils/random-code';
+import type { LocalStore } from './local-store';
+
+export const EMAIL_NEEDED = 'Введите почту';
+export const CONTACT_NOT_FOUND = 'Контакт не найден';
+export const LINK_EMAIL_FIRST = 'Сначала привяжите почту';
+export const SIGN_IN_FIRST = 'Сначала войдите в аккаунт (почта, Google или Apple)';
+export const INVITE_CODE_EXPIRED = 'Код истек — попросите новый';
+/** The fixed pieces around the linked e-mail in the message for a code accepted under another e-mail. */
+export const WRONG_EMAIL_BEFORE = 'Войдите с почтой ';
+export const WRONG_EMAIL_AFTER = ' (или Google/Apple с этой почтой)';
+/** A code whose person has no linked e-mail cannot be matched to any sign-in. */
+export const INVITE_WITHOUT_EMAIL = 'Код не привязан к почте — попросите новый';
+/** A stored address that could not be a single mail recipient. */
+export const EMAIL_INVALID = 'Проверьте адрес почты';
+
+export const ACCOUNT_INVITE_CODE_LENGTH = 8;
+export const ACCOUNT_INVITE_ALPHABET = READABLE_CODE_ALPHABET;
+/** How long an account invitation code is accepted: 14 days. */
+export const ACCOUNT_INVITE_VALID_MS = 1_209_600_000;
+/** The mail subject of the invitation; like its text, Russian whatever the app language. */
+export const ACCOUNT_INVITE_SUBJECT = 'Приглашение в Ворланей';
+
+/** The invitation the user sends: the code, its text and a mail link carrying both. */
+export interface PersonAccountInvite {
+  readonly mailtoUri: string;
+  readonly shareText: string;
+  readonly token: string;
+}
+
+const normalEmail = (email: string | null | undefined): string => (email ?? '').trim().toLowerCase();
+
+/** The four lines of the invitation, joined by line breaks. */
+export function accountLinkInviteShareText(email: string, code: string): string {
+  return [
+    'Привет! Тебя пригласили в Ворланей.',
+    `1) Установи приложение и войди с почтой ${email} (или Google/Apple с этой же почтой).`,
+    `2) Открой Настройки → Приглашения → «Код» и введи: ${code}`,
+    'Код действует 14 дней.',
+  ].join('\n');
+}
+
+/**
+ * One plain address: a local part and a dotted domain of letters, digits and a few marks, and
+ * nothing that a mail link reads as a separator (",", ";", "?", "&", blanks, a second "@").
+ */
+const SINGLE_ADDRESS = /^[\p{L}\p{N}._+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+$/u;
+
+export function isSingleMailAddress(email: string): boolean {
+  return SINGLE_ADDRESS.test(email);
+}
+
+/**
+ * A "mailto:" link to one address with a subject and a body. The address must be one plain
+ * address (else an ArgumentError), and every part is percent-encoded, so no text can add a
+ * recipient, a header or a body of its own.
+ */
+export function invitationMailto(email: string, subject: string, body: string): string {
+  if (!isSingleMailAddress(email)) throw new ArgumentError(EMAIL_INVALID);
+  const at = email.indexOf('@');
+  const address = `${encodeURIComponent(email.slice(0, at))}@${encodeURIComponent(email.slice(at + 1))}`;
+  const query = new URLSearchParams([
+    ['subject', subject],
+    ['body', body],
+  ]);
+  return `mailto:${address}?${query.toString()}`;
+}
+
+/**
+ * Ties of contacts to accounts of the backend: a linked e-mail, a cloud user id, and a one-time
+ * code that the other person enters after signing in with that e-mail.
+ */
+export const accountLinkOps = {
+  /**
+   * Sets the e-mail (trimmed, lower case) the person's account is expected to use, or clears the
+   * whole link when it is empty. `linkedUserId` is written on every call, so a new e-mail without
+   * an id drops a former id; a pending code stays with a new e-mail.
+   */
+  setPersonAccountLink(
+    this: LocalStore,
+    personId: string,
+    email: string | null | undefined,
+    options: { linkedUserId?: string | null } = {},
+  ): Promise<void> {
+    const address = normalEmail(email);
+    if (address !== '' && !address.includes('@')) return Promise.reject(new ArgumentError(EMAIL_NEEDED));
+    return this.run(async (tx) => {
+      const clear = address === '';
+      const userId = options.linkedUserId?.trim() ?? '';
+      await updateRows(
+        tx.q,
+        this.database.people,
+        PeopleCompanion.of({
+          linkedEmail: clear ? null : address,
+          linkedProvider: clear ? null : 'email',
+          linkedUserId: clear || userId === '' ? null : userId,
+          ...(clear ? { linkInviteToken: null, linkInviteExpiresAt: null } : {}),
+          updatedAt: tx.now,
+        }),
+        (qb) => qb.where('id', '=', personId),
+      );
+      await this._queueUpsert(tx, 'people', personId);
+    });
+  },
+
+  /** Ties the person to a cloud user id; a blank id does nothing. */
+  async linkPersonCloudUser(this: LocalStore, personId: string, cloudUserId: string): Promise<void> {
+    const id = cloudUserId.trim();
+    if (id === '') return;
+    await this.run(async (tx) => {
+      await updateRows(
+        tx.q,
+        this.database.people,
+        PeopleCompanion.of({ linkedUserId: id, updatedAt: tx.now }),
+        (qb) => qb.where('id', '=', personId),
+      );
+      await this._queueUpsert(tx, 'people', personId);
+    });
+  },
+
+  /** A new invitation code of eight readable characters from the secure random source. */
+  _accountInviteToken(this: LocalStore): string {
+    return secureRandomCode(ACCOUNT_INVITE_CODE_LENGTH, ACCOUNT_INVITE_ALPHABET);
+  },
+
+  /**
+   * Gives the person a new code, valid 14 days (replacing an earlier one), and returns it with
+   * the invitation text and a mail link to the linked e-mail.
+   */
+  createPersonAccountInvite(this: LocalStore, personId: string): Promise<PersonAccountInvite> {
+    return this.run(async (tx) => {
+      const person = await selectFirst(tx.q, this.database.people, (qb) => qb.where('id', '=', personId));
+      if (!person) throw new StateError(CONTACT_NOT_FOUND);
+      const email = normalEmail(person.linkedEmail);
+      if (email === '') throw new ArgumentError(LINK_EMAIL_FIRST);
+      const token = this._accountInviteToken();
+      const shareText = accountLinkInviteShareText(email, token);
+      const mailtoUri = invitationMailto(email, ACCOUNT_INVITE_SUBJECT, shareText);
+      await updateRows(
+        tx.q,
+        this.database.people,
+        PeopleCompanion.of({
+          linkInviteToken: token,
+          linkInviteExpiresAt: new Date(tx.now.getTime() + ACCOUNT_INVITE_VALID_MS),
+          updatedAt: tx.now,
+        }),
+        (qb) => qb.where('id', '=', personId),
+      );
+      await this._queueUpsert(tx, 'people', personId);
+      return { mailtoUri, shareText, token };
+    });
+  },
+
+  /**
+   * Accepts a code (letter case and surrounding blanks ignored) for the signed-in e-mail: the
+   * person holding it is tied to the local profile and the code is used up. False when no person
+   * holds the code.
+   */
+  acceptPersonAccountInvite(this: LocalStore, code: string): Promise<boolean> {
+    const wanted = code.trim().toUpperCase();
+    if (wanted === '') return Promise.resolve(false);
+    return this.run(async (tx) => {
+      const profile = await this._localProfile(tx);
+      const own = normalEmail(profile.email);
+      if (own === '') throw new ArgumentError(SIGN_IN_FIRST);
+      const people = await selectRows(tx.q, this.database.people, (qb) =>
+        qb.where('user_id', '=', profile.id),
+      );
+      const person = people.find((p) => p.linkInviteToken?.toUpperCase() === wanted);
+      if (!person) return false;
+      if (person.linkInviteExpiresAt !== null && person.linkInviteExpiresAt < tx.now) {
+        throw new ArgumentError(INVITE_CODE_EXPIRED);
+      }
+      const linked = normalEmail(person.linkedEmail);
+      if (linked === '') throw new ArgumentError(INVITE_WITHOUT_EMAIL);
+      if (linked !== own) throw new ArgumentError(`${WRONG_EMAIL_BEFORE}${linked}${WRONG_EMAIL_AFTER}`);
+      await updateRows(
+        tx.q,
+        this.database.people,
+        PeopleCompanion.of({
+          linkedProvider: 'email',
+          linkedUserId: profile.id,
+          linkInviteToken: null,
+          linkInviteExpiresAt: null,
+          updatedAt: tx.now,
+        }),
+        (qb) => qb.where('id', '=', person.id),
+      );
+      await this._queueUpsert(tx, 'people', person.id);
+      return true;
+    });
+  },
+};
+export type AccountLinkOps = typeof accountLinkOps;
