@@ -14,7 +14,7 @@ import {
   showSettingsChoiceSheet,
 } from '../../src/widgets/settings-menu';
 import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
-import { TarvoDialog } from '../../src/widgets/ui-kit/sheet';
+import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
 import {
   TarvoPressable,
   TarvoPrimaryButton,

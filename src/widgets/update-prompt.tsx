@@ -3,7 +3,7 @@ import { tr } from '../l10n/l10n-dict';
 import type { DownloadProgress, UpdateOffer, UpdatePromptUi } from '../services/updates/prompt';
 import { showOverlay } from './overlay-host';
 import { showTarvoSnack } from './tarvo-snack';
-import { TarvoDialog } from './ui-kit/sheet';
+import { TarvoDialog } from './ui-kit/dialog';
 import styles from './update-prompt.module.css';
 
 /** Where the percentage label sits on a bar of `width` filled by `progress` (0..1). */

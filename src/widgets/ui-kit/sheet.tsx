@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import * as Dialog from '@radix-ui/react-dialog';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
 
@@ -40,50 +39,5 @@ export function TarvoSheet({
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
-  );
-}
-
-export interface TarvoDialogProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  title: string;
-  description?: ReactNode;
-  /** The buttons, in order. */
-  actions?: ReactNode;
-  children?: ReactNode;
-  testId?: string;
-}
-
-/** The app's dialog: modal, focus-trapped, closed by Escape, a tap outside or the back gesture. */
-export function TarvoDialog({
-  open,
-  onOpenChange,
-  title,
-  description,
-  actions,
-  children,
-  testId,
-}: TarvoDialogProps) {
-  useBackToClose(open, () => onOpenChange(false));
-  return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content
-          className={styles.dialog}
-          data-testid={testId}
-          aria-describedby={description === undefined ? undefined : 'tarvo-dialog-description'}
-        >
-          <Dialog.Title className={styles.dialogTitle}>{title}</Dialog.Title>
-          {description !== undefined && (
-            <Dialog.Description id="tarvo-dialog-description" className={styles.dialogText}>
-              {description}
-            </Dialog.Description>
-          )}
-          {children}
-          {actions !== undefined && <div className={styles.dialogActions}>{actions}</div>}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
   );
 }
