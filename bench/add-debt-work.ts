@@ -50,6 +50,35 @@ export async function measureAddDebt(store: LocalStore, calls = 100, runs = 3): 
         .insertInto('sync_outbox')
         .values({ id: id(), collection, record_id: recordId, op: 'upsert', created_at: now })
         .execute();
+    /** An operation, its history row and their outbox entries. */
+    const loan = async (
+      trx: Kysely<Database>,
+      debtId: string,
+      amount: number,
+      direction: string,
+      now: number,
+    ) => {
+      const opId = id();
+      const h = id();
+      await trx
+        .insertInto('debt_operations')
+        .values({
+          id: opId,
+          debt_id: debtId,
+          amount_minor: amount,
+          direction,
+          kind: 'loan',
+          occurred_on: sec(day),
+          created_at: now,
+        })
+        .execute();
+      await outbox(trx, 'debt_operations', opId, now);
+      await trx
+        .insertInto('debt_history')
+        .values({ id: h, debt_id: debtId, operation_id: opId, action: 'operation_added', changed_at: now })
+        .execute();
+      await outbox(trx, 'debt_history', h, now);
+    };
     const debtIds: string[] = [];
     const t2 = performance.now();
     for (const name of names) {
@@ -57,9 +86,7 @@ export async function measureAddDebt(store: LocalStore, calls = 100, runs = 3): 
         const now = sec(new Date());
         const personId = id();
         const debtId = id();
-        const opId = id();
         const h1 = id();
-        const h2 = id();
         await trx
           .insertInto('people')
           .values({ id: personId, user_id: profile.id, name: `${name}*`, created_at: now, updated_at: now })
@@ -82,24 +109,7 @@ export async function measureAddDebt(store: LocalStore, calls = 100, runs = 3): 
           .values({ id: h1, debt_id: debtId, action: 'created', changed_at: now })
           .execute();
         await outbox(trx, 'debt_history', h1, now);
-        await trx
-          .insertInto('debt_operations')
-          .values({
-            id: opId,
-            debt_id: debtId,
-            amount_minor: 1000,
-            direction: 'owed_to_me',
-            kind: 'loan',
-            occurred_on: sec(day),
-            created_at: now,
-          })
-          .execute();
-        await outbox(trx, 'debt_operations', opId, now);
-        await trx
-          .insertInto('debt_history')
-          .values({ id: h2, debt_id: debtId, operation_id: opId, action: 'operation_added', changed_at: now })
-          .execute();
-        await outbox(trx, 'debt_history', h2, now);
+        await loan(trx, debtId, 1000, 'owed_to_me', now);
         debtIds.push(debtId);
       });
     }
@@ -109,26 +119,7 @@ export async function measureAddDebt(store: LocalStore, calls = 100, runs = 3): 
     for (const debtId of debtIds) {
       await q.transaction().execute(async (trx) => {
         const now = sec(new Date());
-        const opId = id();
-        const h = id();
-        await trx
-          .insertInto('debt_operations')
-          .values({
-            id: opId,
-            debt_id: debtId,
-            amount_minor: 500,
-            direction: 'i_owe',
-            kind: 'loan',
-            occurred_on: sec(day),
-            created_at: now,
-          })
-          .execute();
-        await outbox(trx, 'debt_operations', opId, now);
-        await trx
-          .insertInto('debt_history')
-          .values({ id: h, debt_id: debtId, operation_id: opId, action: 'operation_added', changed_at: now })
-          .execute();
-        await outbox(trx, 'debt_history', h, now);
+        await loan(trx, debtId, 500, 'i_owe', now);
         await trx.updateTable('debts').set({ reminder_at: null }).where('id', '=', debtId).execute();
         await outbox(trx, 'debts', debtId, now);
       });

@@ -10,7 +10,7 @@ import { directionSign, oppositeDirection, type DebtDirection } from '../../type
 import { balanceOf, earliestDueDate } from '../../types/debt-models';
 import { asDay, sameDay } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
-import { checkAmountMinor, localIsoText, roundHalfAway, sideOfDirection } from './debt-rules';
+import { checkAmountMinor, localIsoText, roundHalfAway } from './debt-rules';
 import type { LocalStore, StoreTx } from './local-store';
 import { NAME_EMPTY, emptyToNull } from './people';
 
@@ -151,17 +151,7 @@ export const debtEditOps = {
           (qb) => qb.where('id', '=', op.id),
         );
         await this._queueUpsert(tx, 'debt_operations', op.id);
-        await this._writeHistory(
-          tx,
-          'directionChanged',
-          debtId,
-          {
-            operationId: op.id,
-            oldValue: sideOfDirection(op.direction),
-            newValue: sideOfDirection(direction),
-          },
-          profile,
-        );
+        await this._writeDirectionChanged(tx, debtId, op, direction, profile);
       }
       // The copies carry what the rows now hold: a flipped operation has no interest terms left,
       // so a later rewrite cannot put a fixed total back on it.
@@ -210,17 +200,7 @@ export const debtEditOps = {
         );
       }
       if (op.direction !== direction) {
-        await this._writeHistory(
-          tx,
-          'directionChanged',
-          debtId,
-          {
-            operationId: op.id,
-            oldValue: sideOfDirection(op.direction),
-            newValue: sideOfDirection(direction),
-          },
-          profile,
-        );
+        await this._writeDirectionChanged(tx, debtId, op, direction, profile);
       }
       const fixed = op.interestKind === 'fixed';
       let total = op.interestFixedMinor;

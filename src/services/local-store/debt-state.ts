@@ -4,7 +4,7 @@ import type { DebtDirection } from '../../types/debt-enums';
 import { balanceOf } from '../../types/debt-models';
 import { asDay } from '../../utils/dates';
 import { StateError } from '../../utils/errors';
-import { checkAmountMinor, sideOfDirection, sideOfNet } from './debt-rules';
+import { checkAmountMinor, sideOfNet } from './debt-rules';
 import type { LocalStore, StoreTx } from './local-store';
 
 export const NOTHING_TO_RETURN = 'Нечего возвращать';
@@ -168,13 +168,7 @@ export const debtStateOps = {
         (qb) => qb.where('id', '=', op.id),
       );
       await this._queueUpsert(tx, 'debt_operations', op.id);
-      await this._writeHistory(
-        tx,
-        'directionChanged',
-        debtId,
-        { operationId: op.id, oldValue: sideOfDirection(op.direction), newValue: sideOfDirection(side) },
-        profile,
-      );
+      await this._writeDirectionChanged(tx, debtId, op, side, profile);
     }
     return true;
   },

@@ -15,7 +15,7 @@ import { asDay } from '../../utils/dates';
 import { NO_INTEREST, type InterestTerms } from '../../utils/interest';
 import { attachmentOps } from './attachments';
 import { debtEditOps } from './debt-edit';
-import { checkAmountMinor, debtReminderAt } from './debt-rules';
+import { checkAmountMinor, debtReminderAt, sideOfDirection } from './debt-rules';
 import { debtStateOps } from './debt-state';
 import type { LocalStore, StoreTx } from './local-store';
 import { single, type ContactFields } from './people';
@@ -200,6 +200,23 @@ const debtCoreOps = {
       }),
     );
     await this._queueUpsert(tx, 'debt_history', id);
+  },
+
+  /** The change-log row of one operation moved to the other side. */
+  async _writeDirectionChanged(
+    this: LocalStore,
+    tx: StoreTx,
+    debtId: string,
+    op: Pick<DebtOperation, 'id' | 'direction'>,
+    to: DebtDirection,
+    profile?: Profile,
+  ): Promise<void> {
+    const values = {
+      operationId: op.id,
+      oldValue: sideOfDirection(op.direction),
+      newValue: sideOfDirection(to),
+    };
+    await this._writeHistory(tx, 'directionChanged', debtId, values, profile);
   },
 
   netMinor(this: LocalStore, debtId: string): Promise<number> {
