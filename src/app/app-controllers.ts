@@ -6,6 +6,7 @@ import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
 import type { AppScope, AppStore } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
+import { installCircleInviteNotices } from './circle-invite-notices';
 import { TabOrderController } from './tab-order-controller';
 
 /**
@@ -43,6 +44,10 @@ export function createAppScope(
       await reminders?.resync(store);
     },
   };
+
+  // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
+  const showNow = reminders?.showNow?.bind(reminders);
+  if (sync && showNow) installCircleInviteNotices(sync, { showNow });
 
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));
   locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));

@@ -1,5 +1,6 @@
 import { tr } from '../l10n/l10n-dict';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
+import type { InviteNoticeSync } from './circle-invite-notices';
 
 /**
  * The start of the app, outside React and run once: each step bounded by its own time-out.
@@ -16,6 +17,8 @@ export interface BootStore extends ThemeSettingsStore {
 export interface BootReminders {
   init(): Promise<void>;
   resync(store: BootStore): Promise<void>;
+  /** Shows a notification at once. */
+  showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
 }
 
 export interface BootLock {
@@ -28,7 +31,7 @@ export interface BootAuth {
   readonly session?: { email?: string | null } | null;
 }
 
-export interface BootSync {
+export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
 }
 

@@ -27,4 +27,15 @@ export const shellPairs: DictPairs = [
   ['почта профиля', 'profile e-mail'],
   ['ориентация экрана', 'screen orientation'],
   ['системные панели', 'system bars'],
+  ['Совместный доступ', 'Shared access'],
+  [
+    'Вас пригласили в список. Откройте Дом, чтобы ответить.',
+    'You were invited to a list. Open Home to reply.',
+  ],
+  ['Приглашение в «', 'Invitation to «'],
+  ['». Откройте Дом, чтобы ответить.', '». Open Home to reply.'],
+  ['Пользователь отклонил приглашение в ', 'The user declined the invitation to '],
+  ['Приглашение в ', 'Invitation to '],
+  [' принято', ' accepted'],
+  ['список', 'list'],
 ];
