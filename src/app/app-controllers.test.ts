@@ -1,0 +1,71 @@
+import { afterEach, expect, test } from 'vitest';
+import { TestLifecycle } from '../platform/app-lifecycle';
+import { openTestStore } from '../services/local-store/testing';
+import { createAppScope } from './app-controllers';
+import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices } from './boot';
+import type { AppStore } from './app-scope';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+
+test('sync runs of the start and of a return to the app wait for the automatic restore', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  const events: string[] = [];
+  let finishRestore!: () => void;
+  const store = Object.assign(t.store, {
+    restoreAutoBackupIfPersonalDataEmpty: () =>
+      new Promise<void>((r) => (finishRestore = r)).then(() => void events.push('restored')),
+  });
+  const services: BootServices<AppStore> = {
+    openStore: async () => store,
+    openSync: () => ({ run: async () => void events.push('sync') }),
+  };
+  const outcome = await runBoot(services);
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const lifecycle = new TestLifecycle();
+  const gate = new RestoreGate();
+  const scope = createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle,
+    gate,
+    deviceLanguage: () => 'ru',
+  });
+  const warm = warmupAfterFirstFrame(outcome.services, services, gate);
+  lifecycle.set('paused');
+  lifecycle.set('resumed');
+  await tick(30);
+  expect(events).toEqual([]);
+
+  finishRestore();
+  await warm;
+  await tick();
+  // The warm-up's run, the start-up task's run and the one of the return: all after the restore.
+  expect(events).toEqual(['restored', 'sync', 'sync', 'sync']);
+  expect(scope.themes.preference).toBe('light');
+});
+
+test('the controllers read the stored settings of the real store', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  await t.store.setThemePreference('dark');
+  await t.store.setFontScale('large');
+  const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const scope = createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate: new RestoreGate(),
+    deviceLanguage: () => 'ru',
+  });
+  await tick(50);
+  expect([scope.themes.preference, scope.themes.textScaleFactor, scope.tabs.tabs.length]).toEqual([
+    'dark',
+    1.12,
+    5,
+  ]);
+});
