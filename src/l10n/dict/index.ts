@@ -6,6 +6,7 @@ import { peoplePairs } from './people';
 import { reminderPairs } from './reminders';
 import { settingsPairs } from './settings';
 import { shellPairs } from './shell';
+import { storePairs } from './store';
 import { updatePairs } from './updates';
 
 /**
@@ -27,6 +28,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['reminders', reminderPairs],
   ['settings', settingsPairs],
   ['shell', shellPairs],
+  ['store', storePairs],
   ['updates', updatePairs],
 ]);
 

@@ -15,6 +15,7 @@ import {
 import { accountLinkOps, type AccountLinkOps } from './account-links';
 import type { CloudHooks } from './cloud-hooks';
 import { debtOps, type DebtOps } from './debts';
+import { deletionOps, type DeletionOps } from './deletion';
 import { outboxOps, type OutboxOps } from './outbox';
 import { peopleOps, type PeopleOps } from './people';
 import { personLinkOps, type PersonLinkOps } from './person-links';
@@ -217,7 +218,8 @@ export interface LocalStore
     DebtOps,
     WaitOps,
     PersonLinkOps,
-    AccountLinkOps {}
+    AccountLinkOps,
+    DeletionOps {}
 Object.assign(
   LocalStore.prototype,
   outboxOps,
@@ -230,4 +232,5 @@ Object.assign(
   waitOps,
   personLinkOps,
   accountLinkOps,
+  deletionOps,
 );
