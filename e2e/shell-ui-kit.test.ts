@@ -74,6 +74,41 @@ describe('UI kit', () => {
   });
 });
 
+describe('tab add button and filter drop-down', () => {
+  /** The animation object of the button's entrance: a new one each time it pops in. */
+  const entrance = () =>
+    page.getByTestId('fab').evaluate((el) => {
+      const turn = el.firstElementChild as HTMLElement & { __seen?: number };
+      const w = window as unknown as { entrances?: number };
+      if (turn.__seen === undefined) turn.__seen = w.entrances = (w.entrances ?? 0) + 1;
+      return { seen: turn.__seen, animation: getComputedStyle(turn).animationName };
+    });
+
+  test('the add button pops in on every selection of its tab and on a new kind; it is hidden on an inactive tab', async () => {
+    const first = await entrance();
+    expect(first.animation).toMatch(/fab-turn/);
+    expect((await entrance()).seen).toBe(first.seen);
+    await page.getByTestId('fab-select').click();
+    const second = await entrance();
+    expect(second.seen).not.toBe(first.seen);
+    await page.getByTestId('fab-kind').click();
+    expect((await entrance()).seen).not.toBe(second.seen);
+    await page.getByTestId('fab-leave').click();
+    expect(await page.getByTestId('fab').count()).toBe(0);
+    await page.getByTestId('fab-select').click();
+    await page.getByTestId('fab').click();
+    expect(await calls()).toEqual(['fab']);
+  });
+
+  test('the filter drop-down shows the selected value with its leading view and answers a chosen item', async () => {
+    expect(await page.getByTestId('filter-leading').innerText()).toBe('В');
+    await page.getByTestId('filter').selectOption({ label: 'Доходы' });
+    expect(await calls()).toEqual(['filter:Доходы']);
+    expect(await page.getByTestId('filter-leading').innerText()).toBe('Д');
+    expect(await page.getByRole('combobox', { name: 'Фильтр' }).count()).toBe(1);
+  });
+});
+
 describe('settings components', () => {
   test('dividers only between rows; a blank subtitle is not shown', async () => {
     expect(await page.getByTestId('section-one').getByRole('separator').count()).toBe(0);

@@ -15,7 +15,9 @@ import {
 } from '../../src/widgets/settings-menu';
 import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
+import { TabActivationScope, TarvoTabFab } from '../../src/app/tab-activation';
 import {
+  TarvoFilterDropdown,
   TarvoPressable,
   TarvoPrimaryButton,
   TarvoSecondaryButton,
@@ -32,6 +34,8 @@ function Fixture() {
   const [segment, setSegment] = useState<'a' | 'b' | 'c'>('a');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [on, setOn] = useState(false);
+  const [fab, setFab] = useState({ isActive: true, token: 0, kind: 'a' });
+  const [filter, setFilter] = useState('Все');
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <TarvoPressable testId="p-inert">inert</TarvoPressable>
@@ -121,6 +125,42 @@ function Fixture() {
         testId="dialog"
         actions={<button data-testid="dialog-ok">OK</button>}
       />
+      <TarvoFilterDropdown
+        testId="filter"
+        semanticLabel="Фильтр"
+        selected={filter}
+        options={['Все', 'Расходы', 'Доходы']}
+        labelOf={(v) => v}
+        leadingOf={(v) => <span data-testid="filter-leading">{v.slice(0, 1)}</span>}
+        onChanged={(v) => {
+          record(`filter:${v}`);
+          setFilter(v);
+        }}
+      />
+      <button
+        data-testid="fab-select"
+        onClick={() => setFab((f) => ({ ...f, isActive: true, token: f.token + 1 }))}
+      >
+        select
+      </button>
+      <button data-testid="fab-leave" onClick={() => setFab((f) => ({ ...f, isActive: false }))}>
+        leave
+      </button>
+      <button
+        data-testid="fab-kind"
+        onClick={() => setFab((f) => ({ ...f, kind: f.kind === 'a' ? 'b' : 'a' }))}
+      >
+        kind
+      </button>
+      <div style={{ position: 'relative', height: 80 }}>
+        <TabActivationScope
+          value={{ tab: 'money', isActive: fab.isActive, activationToken: fab.isActive ? fab.token : -1 }}
+        >
+          <TarvoTabFab kind={fab.kind} testId="fab" semanticLabel="Добавить" onTap={() => record('fab')}>
+            +
+          </TarvoTabFab>
+        </TabActivationScope>
+      </div>
       <OverlayHost />
       <TarvoSnackHost />
     </div>
