@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { TestLifecycle } from '../platform/app-lifecycle';
 import { openTestStore } from '../services/local-store/testing';
+import { updateFixture } from '../services/updates/test-fixture';
 import { createAppScope } from './app-controllers';
 import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices } from './boot';
 import type { AppStore } from './app-scope';
@@ -9,6 +10,12 @@ const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
+
+async function updates() {
+  const fixture = await updateFixture();
+  cleanups.push(() => fixture.dispose());
+  return fixture.updates;
+}
 
 const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
@@ -34,6 +41,7 @@ test('sync runs of the start and of a return to the app wait for the automatic r
     lifecycle,
     gate,
     deviceLanguage: () => 'ru',
+    updates: await updates(),
   });
   const warm = warmupAfterFirstFrame(outcome.services, services, gate);
   lifecycle.set('paused');
@@ -61,6 +69,7 @@ test('the controllers read the stored settings of the real store', async () => {
     lifecycle: new TestLifecycle(),
     gate: new RestoreGate(),
     deviceLanguage: () => 'ru',
+    updates: await updates(),
   });
   await tick(50);
   expect([scope.themes.preference, scope.themes.textScaleFactor, scope.tabs.tabs.length]).toEqual([
