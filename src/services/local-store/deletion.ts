@@ -1,4 +1,6 @@
 import { deleteRows, selectFirst, selectRows, updateRows } from '../database/queries';
+import type { AppDatabase } from '../database/app-database';
+import type { CompanionOf } from '../database/table';
 import { CircleInvitesCompanion } from '../database/tables/circles';
 import { DebtInvitesCompanion } from '../database/tables/debts';
 import { InvoicesCompanion } from '../database/tables/documents';
@@ -6,10 +8,19 @@ import { FriendInvitesCompanion } from '../database/tables/people';
 import { TasksCompanion } from '../database/tables/tasks';
 import type { LocalStore, StoreTx } from './local-store';
 
-/** Runs `fn` on each row's id, one after the other, in the order the rows came. */
-async function eachId(rows: Promise<readonly { readonly id: string }[]>, fn: (id: string) => Promise<void>) {
-  for (const row of await rows) await fn(row.id);
-}
+type Db = AppDatabase;
+/** The tables whose rows a deletion removes one by one; each table's name is its outbox collection. */
+type RemovedTable =
+  | Db['circleMembers']
+  | Db['circleExpenses']
+  | Db['personLinks']
+  | Db['debtAttachments']
+  | Db['debtHistory']
+  | Db['debtOperations']
+  | Db['debtInvites'];
+/** The tables whose rows a deletion keeps without their pointer to the deleted row. */
+type UnlinkedTable =
+  Db['circleInvites'] | Db['debtInvites'] | Db['friendInvites'] | Db['invoices'] | Db['tasks'];
 
 /**
  * Deleting a person or a debt for good, with every row that depends on it, each removal or change
@@ -19,6 +30,33 @@ async function eachId(rows: Promise<readonly { readonly id: string }[]>, fn: (id
  * are removed only after the commit, and only inside the store's own folders.
  */
 export const deletionOps = {
+  /** Deletes each row by id and queues its delete, one after the other, in the order given. */
+  async _removeQueued(
+    this: LocalStore,
+    tx: StoreTx,
+    table: RemovedTable,
+    rows: readonly { readonly id: string }[],
+  ): Promise<void> {
+    for (const { id } of rows) {
+      await deleteRows(tx.q, table, (qb) => qb.where('id', '=', id));
+      await this._queueDelete(tx, table.name, id);
+    }
+  },
+
+  /** Writes the companion (a pointer set to NULL) to each row by id and queues its upsert. */
+  async _unlinkQueued(
+    this: LocalStore,
+    tx: StoreTx,
+    table: UnlinkedTable,
+    companion: CompanionOf<UnlinkedTable>,
+    rows: readonly { readonly id: string }[],
+  ): Promise<void> {
+    for (const { id } of rows) {
+      await updateRows(tx.q, table, companion, (qb) => qb.where('id', '=', id));
+      await this._queueUpsert(tx, table.name, id);
+    }
+  },
+
   /**
    * Deletes the person with their circle memberships, the circle expenses they paid, their links
    * (both directions), waits and debts (with all their rows); circle, debt and friend invites,
@@ -33,79 +71,59 @@ export const deletionOps = {
     const db = this.database;
     const q = tx.q;
 
-    await eachId(
-      selectRows(q, db.circleMembers, (qb) => qb.where('person_id', '=', personId)),
-      async (id) => {
-        await deleteRows(q, db.circleMembers, (qb) => qb.where('id', '=', id));
-        await this._queueDelete(tx, 'circle_members', id);
-      },
+    await this._removeQueued(
+      tx,
+      db.circleMembers,
+      await selectRows(q, db.circleMembers, (qb) => qb.where('person_id', '=', personId)),
     );
-    await eachId(
-      selectRows(q, db.circleExpenses, (qb) => qb.where('paid_by_person_id', '=', personId)),
-      async (id) => {
-        await deleteRows(q, db.circleExpenses, (qb) => qb.where('id', '=', id));
-        await this._queueDelete(tx, 'circle_expenses', id);
-      },
+    await this._removeQueued(
+      tx,
+      db.circleExpenses,
+      await selectRows(q, db.circleExpenses, (qb) => qb.where('paid_by_person_id', '=', personId)),
     );
-    await eachId(
-      selectRows(q, db.circleInvites, (qb) => qb.where('invitee_person_id', '=', personId)),
-      async (id) => {
-        await updateRows(q, db.circleInvites, CircleInvitesCompanion.of({ inviteePersonId: null }), (qb) =>
-          qb.where('id', '=', id),
-        );
-        await this._queueUpsert(tx, 'circle_invites', id);
-      },
+    await this._unlinkQueued(
+      tx,
+      db.circleInvites,
+      CircleInvitesCompanion.of({ inviteePersonId: null }),
+      await selectRows(q, db.circleInvites, (qb) => qb.where('invitee_person_id', '=', personId)),
     );
-    await eachId(
-      selectRows(q, db.debtInvites, (qb) => qb.where('invitee_person_id', '=', personId)),
-      async (id) => {
-        await updateRows(q, db.debtInvites, DebtInvitesCompanion.of({ inviteePersonId: null }), (qb) =>
-          qb.where('id', '=', id),
-        );
-        await this._queueUpsert(tx, 'debt_invites', id);
-      },
+    await this._unlinkQueued(
+      tx,
+      db.debtInvites,
+      DebtInvitesCompanion.of({ inviteePersonId: null }),
+      await selectRows(q, db.debtInvites, (qb) => qb.where('invitee_person_id', '=', personId)),
     );
-    await eachId(
-      selectRows(q, db.friendInvites, (qb) => qb.where('invitee_person_id', '=', personId)),
-      async (id) => {
-        await updateRows(q, db.friendInvites, FriendInvitesCompanion.of({ inviteePersonId: null }), (qb) =>
-          qb.where('id', '=', id),
-        );
-        await this._queueUpsert(tx, 'friend_invites', id);
-      },
+    await this._unlinkQueued(
+      tx,
+      db.friendInvites,
+      FriendInvitesCompanion.of({ inviteePersonId: null }),
+      await selectRows(q, db.friendInvites, (qb) => qb.where('invitee_person_id', '=', personId)),
     );
     // An invoice keeps its own copy of the payer's name.
-    await eachId(
-      selectRows(q, db.invoices, (qb) => qb.where('person_id', '=', personId)),
-      async (id) => {
-        await updateRows(q, db.invoices, InvoicesCompanion.of({ personId: null }), (qb) =>
-          qb.where('id', '=', id),
-        );
-        await this._queueUpsert(tx, 'invoices', id);
-      },
+    await this._unlinkQueued(
+      tx,
+      db.invoices,
+      InvoicesCompanion.of({ personId: null }),
+      await selectRows(q, db.invoices, (qb) => qb.where('person_id', '=', personId)),
     );
-    await eachId(
-      selectRows(q, db.personLinks, (qb) =>
+    await this._removeQueued(
+      tx,
+      db.personLinks,
+      await selectRows(q, db.personLinks, (qb) =>
         qb.where((eb) => eb.or([eb('from_person_id', '=', personId), eb('to_person_id', '=', personId)])),
       ),
-      async (id) => {
-        await deleteRows(q, db.personLinks, (qb) => qb.where('id', '=', id));
-        await this._queueDelete(tx, 'person_links', id);
-      },
     );
     // Waits are never synchronised: nothing to queue.
     await this._clearPersonWaits(tx, personId);
-    await eachId(
-      selectRows(q, db.debts, (qb) => qb.where('person_id', '=', personId)),
-      (id) => this._deleteDebt(tx, id),
-    );
+    for (const debt of await selectRows(q, db.debts, (qb) => qb.where('person_id', '=', personId))) {
+      await this._deleteDebt(tx, debt.id);
+    }
     // A task keeps its change time: losing the person is not an edit of the task.
-    await eachId(
-      selectRows(q, db.tasks, (qb) => qb.where('person_id', '=', personId)),
-      async (id) => {
-        await updateRows(q, db.tasks, TasksCompanion.of({ personId: null }), (qb) => qb.where('id', '=', id));
-        await this._queueUpsert(tx, 'tasks', id);
-      },
+    await this._unlinkQueued(
+      tx,
+      db.tasks,
+      TasksCompanion.of({ personId: null }),
+      await selectRows(q, db.tasks, (qb) => qb.where('person_id', '=', personId)),
     );
 
     const person = await selectFirst(q, db.people, (qb) => qb.where('id', '=', personId));
@@ -132,43 +150,34 @@ export const deletionOps = {
     const q = tx.q;
 
     // Receipts and history point at operations, so they go first.
-    for (const row of await selectRows(q, db.debtAttachments, (qb) => qb.where('debt_id', '=', debtId))) {
+    const receipts = await selectRows(q, db.debtAttachments, (qb) => qb.where('debt_id', '=', debtId));
+    for (const row of receipts) {
       // Only files of the attachments folder go; a path from elsewhere (a cloud row) stays alone.
       const path = row.fileUrl.trim();
       if (path.startsWith(`${this.attachmentsDir}/`)) tx.afterCommit(() => this._removeOwnFile(path));
-      await deleteRows(q, db.debtAttachments, (qb) => qb.where('id', '=', row.id));
-      await this._queueDelete(tx, 'debt_attachments', row.id);
     }
-    await eachId(
-      selectRows(q, db.debtHistory, (qb) => qb.where('debt_id', '=', debtId)),
-      async (id) => {
-        await deleteRows(q, db.debtHistory, (qb) => qb.where('id', '=', id));
-        await this._queueDelete(tx, 'debt_history', id);
-      },
+    await this._removeQueued(tx, db.debtAttachments, receipts);
+    await this._removeQueued(
+      tx,
+      db.debtHistory,
+      await selectRows(q, db.debtHistory, (qb) => qb.where('debt_id', '=', debtId)),
     );
-    await eachId(
-      selectRows(q, db.debtOperations, (qb) => qb.where('debt_id', '=', debtId)),
-      async (id) => {
-        await deleteRows(q, db.debtOperations, (qb) => qb.where('id', '=', id));
-        await this._queueDelete(tx, 'debt_operations', id);
-      },
+    await this._removeQueued(
+      tx,
+      db.debtOperations,
+      await selectRows(q, db.debtOperations, (qb) => qb.where('debt_id', '=', debtId)),
     );
-    await eachId(
-      selectRows(q, db.invoices, (qb) => qb.where('debt_id', '=', debtId)),
-      async (id) => {
-        await updateRows(q, db.invoices, InvoicesCompanion.of({ debtId: null }), (qb) =>
-          qb.where('id', '=', id),
-        );
-        await this._queueUpsert(tx, 'invoices', id);
-      },
+    await this._unlinkQueued(
+      tx,
+      db.invoices,
+      InvoicesCompanion.of({ debtId: null }),
+      await selectRows(q, db.invoices, (qb) => qb.where('debt_id', '=', debtId)),
     );
     // An invitation to share the card needs the card (its debt id cannot be empty).
-    await eachId(
-      selectRows(q, db.debtInvites, (qb) => qb.where('debt_id', '=', debtId)),
-      async (id) => {
-        await deleteRows(q, db.debtInvites, (qb) => qb.where('id', '=', id));
-        await this._queueDelete(tx, 'debt_invites', id);
-      },
+    await this._removeQueued(
+      tx,
+      db.debtInvites,
+      await selectRows(q, db.debtInvites, (qb) => qb.where('debt_id', '=', debtId)),
     );
     await deleteRows(q, db.debts, (qb) => qb.where('id', '=', debtId));
     await this._queueDelete(tx, 'debts', debtId);
