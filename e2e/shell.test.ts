@@ -135,6 +135,10 @@ describe('appearance settings', () => {
       labelFont: '16px',
     });
 
+    // The pages keep their state through the switches: nothing is built again.
+    await page.$$eval('[data-testid$="-screen"]', (els) =>
+      els.forEach((e) => e.setAttribute('data-mark', 'kept')),
+    );
     await page.getByTestId('open-settings-home').click();
     await page.getByTestId('settings-theme').click();
     await page.getByTestId('theme-dark').click();
@@ -151,6 +155,7 @@ describe('appearance settings', () => {
       labelFont: '19.84px',
     };
     expect(await looks(page)).toEqual(changed);
+    expect(await page.$$eval('[data-mark="kept"]', (els) => els.length)).toBe(5);
 
     await page.reload();
     await page.getByTestId('shell').waitFor();
