@@ -13,6 +13,7 @@ import {
   type Profile,
 } from '../database/tables/core';
 import { accountLinkOps, type AccountLinkOps } from './account-links';
+import { backupMapHasPersonalData, backupOps, type BackupOps } from './backup';
 import type { CloudHooks } from './cloud-hooks';
 import { debtOps, type DebtOps } from './debts';
 import { deletionOps, type DeletionOps } from './deletion';
@@ -24,6 +25,7 @@ import { selfPersonOps, type SelfPersonOps } from './self-person';
 import { settingsOps, type SettingsOps } from './settings';
 import { sharedCircleOps, type SharedCircleOps } from './shared-circles';
 import { waitOps, type WaitOps } from './waits';
+import { wipeOps, type WipeOps } from './wipe';
 
 /**
  * What a store operation works with: the statements of its one transaction, and the work that
@@ -67,6 +69,8 @@ export class LocalStore implements CloudHooks {
   clock: () => Date = () => new Date();
   /** Set by a successful automatic restore at start; the home screen shows its notice once. */
   restoredFromAutoBackup = false;
+  /** Whether a backup map holds any people, debts, tasks or money entries (no database access). */
+  static backupMapHasPersonalData = backupMapHasPersonalData;
   /** Poll counts of the last pulled circle bundle, by option or poll id. */
   readonly pollOptionVoteCounts = new Map<string, number>();
   readonly pollVotedCounts = new Map<string, number>();
@@ -209,6 +213,8 @@ export interface LocalStore
   extends
     CloudHooks,
     OptionalOps,
+    BackupOps,
+    WipeOps,
     OutboxOps,
     SettingsOps,
     PublicCodeOps,
@@ -222,6 +228,8 @@ export interface LocalStore
     DeletionOps {}
 Object.assign(
   LocalStore.prototype,
+  backupOps,
+  wipeOps,
   outboxOps,
   settingsOps,
   publicCodeOps,

@@ -1,0 +1,414 @@
+/**
+ * The backup map: all personal data as one JSON object ("formatVersion", "exportedAt",
+ * "profileId", "tables"), and writing such a map back.
+ *
+ * An import never leaves the user with less than before: the whole map is checked first against
+ * the table descriptors (known tables, known columns, values of each column's type, file paths
+ * only inside the app's own folders), and only then are the old rows wiped and the new ones
+ * written, in one transaction, so a row the database refuses half way rolls everything back.
+ */
+import type { Kysely } from 'kysely';
+import { checkRelativePath, isJsonObject } from '../../platform/files';
+import { ArgumentError, StateError } from '../../utils/errors';
+import type { AnyTable, Column, SqlValue } from '../database/table';
+import { tables } from '../database/tables';
+import type { LocalStore, StoreTx } from './local-store';
+
+export const BACKUP_FORMAT_VERSION = 1;
+
+export const BACKUP_DAMAGED = 'Файл бэкапа повреждён';
+export const BACKUP_UNSUPPORTED = 'Неподдерживаемый формат бэкапа';
+export const BACKUP_NO_TABLES = 'В бэкапе нет таблиц';
+export const BACKUP_NO_PERSONAL_DATA = 'В бэкапе нет личных данных — восстановление отменено';
+
+/** The map of a backup as it is written. */
+export interface BackupMap {
+  formatVersion: number;
+  exportedAt: string;
+  profileId: string;
+  tables: Record<string, Record<string, unknown>[]>;
+}
+
+/** The tables of a backup, in export order. */
+export const BACKUP_EXPORT_TABLES = [
+  ...['profiles', 'people', 'person_links', 'person_waits', 'debts', 'debt_operations'],
+  ...['debt_attachments', 'debt_history', 'tasks', 'task_items', 'money_entries'],
+  ...['custom_money_categories', 'shopping_lists', 'shopping_items', 'loyalty_cards'],
+  ...['money_budgets', 'money_budget_plans', 'money_budget_allocations', 'money_import_seen'],
+  ...['invoice_templates', 'invoices', 'device_settings'],
+] as const;
+
+/** The same tables in the order they are written back: parents before the rows naming them. */
+export const BACKUP_IMPORT_TABLES = [
+  ...['profiles', 'device_settings', 'people', 'person_links', 'person_waits', 'debts'],
+  ...['debt_operations', 'debt_attachments', 'debt_history', 'custom_money_categories'],
+  ...['money_entries', 'tasks', 'task_items', 'shopping_lists', 'shopping_items', 'loyalty_cards'],
+  ...['money_budgets', 'money_budget_plans', 'money_budget_allocations', 'money_import_seen'],
+  ...['invoice_templates', 'invoices'],
+] as const;
+
+/** The tables of personal rows: a backup or a store without any of them holds no personal data. */
+export const PERSONAL_TABLES = ['people', 'debts', 'tasks', 'money_entries'] as const;
+
+/** The tables whose `user_id` names the owning profile. */
+export const OWNER_TABLES = [
+  ...['people', 'person_waits', 'debts', 'tasks', 'money_entries', 'custom_money_categories'],
+  ...['shopping_lists', 'loyalty_cards', 'money_budgets', 'money_budget_plans', 'money_import_drafts'],
+  ...['money_import_seen', 'invoice_templates', 'invoices'],
+] as const;
+
+/**
+ * Columns that hold the path of a file in the documents directory. A backup may only name files
+ * inside the app's own folders; any other value is dropped: the optional columns are stored as
+ * NULL, and an attachment row (whose path is its whole point) is left out.
+ */
+const OPTIONAL_PATH_COLUMNS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['profiles', new Set(['avatar_url', 'payment_qr_path', 'document_logo_path'])],
+  ['people', new Set(['avatar_url'])],
+  ['loyalty_cards', new Set(['image_path'])],
+  ['invoices', new Set(['pay_qr_path'])],
+]);
+const REQUIRED_PATH_COLUMNS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['debt_attachments', new Set(['file_url'])],
+]);
+
+const tablesByName: ReadonlyMap<string, AnyTable> = new Map(
+  Object.values(tables).map((t) => [t.name, t as AnyTable]),
+);
+
+/**
+ * A blank path names no file; any other must be a clean relative path inside one of the folders
+ * given (the store's avatars and attachments folders).
+ */
+export function isOwnFilePath(path: string, ownFolders: readonly string[]): boolean {
+  if (path === '') return true;
+  try {
+    const segments = checkRelativePath(path);
+    return segments.length >= 2 && ownFolders.includes(segments[0]);
+  } catch {
+    return false;
+  }
+}
+
+/** A name from the file, cut short for a message. */
+function shown(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+function damaged(detail: string): ArgumentError {
+  return new ArgumentError(`${BACKUP_DAMAGED}: ${detail}`);
+}
+
+/** A backup file's text as a map: refused when it is no JSON object or of an unknown format. */
+export function decodeBackupText(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new StateError(BACKUP_DAMAGED);
+  }
+  if (!isJsonObject(value)) throw new StateError(BACKUP_DAMAGED);
+  if (!hasSupportedFormat(value)) throw new StateError(BACKUP_UNSUPPORTED);
+  return value;
+}
+
+/** "formatVersion" is a whole number above 0. */
+export function hasSupportedFormat(map: Record<string, unknown>): boolean {
+  const v = map.formatVersion;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+}
+
+/** The map as the backup file holds it: JSON indented by two spaces. */
+export function encodeBackupText(map: BackupMap): string {
+  return JSON.stringify(map, null, 2);
+}
+
+/** Whether the map's "tables" hold at least one row of people, debts, tasks or money entries. */
+export function backupMapHasPersonalData(map: unknown): boolean {
+  const t = isJsonObject(map) ? map.tables : undefined;
+  if (!isJsonObject(t)) return false;
+  return PERSONAL_TABLES.reduce((n, name) => n + (Array.isArray(t[name]) ? t[name].length : 0), 0) >= 1;
+}
+
+/** One table of a checked backup: rows as stored values, each with its own column list. */
+export interface PreparedTable {
+  readonly table: AnyTable;
+  readonly rows: readonly PreparedRow[];
+}
+interface PreparedRow {
+  /** SQL names, taken from the descriptor (never from the file). */
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+/**
+ * The stored value of one cell of a backup, or `undefined` when the value does not fit the
+ * column. Date-times come as Unix seconds, as milliseconds (more than 10^11) or as ISO-8601 text;
+ * booleans as 0/1 (the column's CHECK refuses other numbers) or true/false.
+ */
+export function backupCellValue(c: Column, value: unknown): SqlValue | undefined {
+  switch (c.kind) {
+    case 'text':
+      return typeof value === 'string' ? value : undefined;
+    case 'enum':
+      if (typeof value !== 'string') return undefined;
+      try {
+        c.converter!.fromSql(value);
+        return value;
+      } catch {
+        return undefined;
+      }
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+    case 'boolean':
+      if (typeof value === 'boolean') return value ? 1 : 0;
+      return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    case 'dateTime': {
+      let seconds: number | undefined;
+      if (typeof value === 'string' && value.length >= 20 && ISO_DATE_TIME.test(value)) {
+        const ms = Date.parse(value);
+        if (Number.isFinite(ms)) seconds = Math.trunc(ms / 1000);
+      } else if (typeof value === 'number' && Number.isFinite(value)) {
+        const whole = Math.trunc(value);
+        seconds = Math.abs(whole) > 100_000_000_000 ? Math.trunc(whole / 1000) : whole;
+      }
+      return seconds !== undefined && Number.isSafeInteger(seconds) ? seconds || 0 : undefined;
+    }
+  }
+}
+
+function prepareRow(
+  table: AnyTable,
+  element: Record<string, unknown>,
+  index: number,
+  ownFolders: readonly string[],
+): PreparedRow | null {
+  const where = `в таблице «${table.name}», строка ${index + 1}`;
+  const optionalPaths = OPTIONAL_PATH_COLUMNS.get(table.name);
+  const requiredPaths = REQUIRED_PATH_COLUMNS.get(table.name);
+  const byName = new Map(table.columns.map((c) => [c.sqlName, c]));
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [key, value] of Object.entries(element)) {
+    const c = byName.get(key);
+    if (!c) throw damaged(`в таблице «${table.name}» нет колонки «${shown(key)}»`);
+    if (value === null || value === undefined) {
+      if (c.nullable) {
+        columns.push(c.sqlName);
+        values.push(null);
+        continue;
+      }
+      // NOT NULL with a default: the default applies, as it does for a missing key
+      if (c.hasDefault) continue;
+      throw damaged(`${where}: нет значения в колонке «${c.sqlName}»`);
+    }
+    let stored = backupCellValue(c, value);
+    if (stored === undefined) throw damaged(`${where}: неверное значение в колонке «${c.sqlName}»`);
+    if (requiredPaths?.has(c.sqlName) && !isOwnFilePath(stored as string, ownFolders)) return null;
+    if (optionalPaths?.has(c.sqlName) && !isOwnFilePath(stored as string, ownFolders)) stored = null;
+    columns.push(c.sqlName);
+    values.push(stored);
+  }
+  const missing = table.columns.find((c) => c.requiredOnInsert && !columns.includes(c.sqlName));
+  if (missing) throw damaged(`${where}: нет значения в колонке «${missing.sqlName}»`);
+  return { columns, values };
+}
+
+/**
+ * Checks a whole backup map before anything is changed and turns it into the rows to write, in
+ * the order of writing. Refuses (with the message to show) a map without tables or without
+ * personal data, an unknown format, a table that is not a table of the app, a table that is not
+ * a list, a key that is not a column of its table, a value of the wrong kind for its column and a
+ * row without a required value. Not refused, as they carry nothing: elements that are no object
+ * or have no keys, and tables of the app that a backup never carries (they are left out).
+ */
+export function prepareBackup(map: unknown, ownFolders: readonly string[]): PreparedTable[] {
+  if (!isJsonObject(map)) throw new StateError(BACKUP_DAMAGED);
+  if (!isJsonObject(map.tables)) throw new StateError(BACKUP_NO_TABLES);
+  if (!hasSupportedFormat(map)) throw new StateError(BACKUP_UNSUPPORTED);
+  if (!backupMapHasPersonalData(map)) throw new StateError(BACKUP_NO_PERSONAL_DATA);
+  const given = map.tables;
+  for (const name of Object.keys(given)) {
+    if (!tablesByName.has(name)) throw damaged(`неизвестная таблица «${shown(name)}»`);
+  }
+  const out: PreparedTable[] = [];
+  for (const name of BACKUP_IMPORT_TABLES) {
+    const list = given[name];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list)) throw damaged(`таблица «${name}» записана не списком строк`);
+    const table = tablesByName.get(name)!;
+    const rows: PreparedRow[] = [];
+    list.forEach((element, index) => {
+      if (!isJsonObject(element) || Object.keys(element).length === 0) return;
+      const row = prepareRow(table, element, index, ownFolders);
+      if (row) rows.push(row);
+    });
+    out.push({ table, rows });
+  }
+  return out;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const untyped = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
+
+/** Bound values per statement; well below SQLite's limit on every build. */
+const MAX_PARAMS = 900;
+
+/**
+ * Writes the rows of one table, insert-or-replace, in the order given: consecutive rows with the
+ * same columns share one statement of several rows. Any refusal of the database is reported with
+ * the table's name (the caller's transaction then rolls back).
+ */
+async function writeTable(tx: StoreTx, prepared: PreparedTable): Promise<void> {
+  const db = untyped(tx);
+  const { table, rows } = prepared;
+  let i = 0;
+  while (i < rows.length) {
+    const key = rows[i].columns.join(',');
+    const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, rows[i].columns.length)));
+    const batch: Record<string, SqlValue>[] = [];
+    while (i < rows.length && batch.length < perStatement && rows[i].columns.join(',') === key) {
+      const { columns, values } = rows[i];
+      batch.push(Object.fromEntries(columns.map((c, k) => [c, values[k]])));
+      i++;
+    }
+    try {
+      await db.insertInto(table.name).orReplace().values(batch).execute();
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new ArgumentError(
+        `Не получилось восстановить бэкап: строки таблицы «${table.name}» не подходят (${reason}). Данные остались прежними`,
+        { cause: e },
+      );
+    }
+  }
+}
+
+/** A cell as a backup writes it: bytes as Base64 text, big whole numbers as numbers. */
+function exportCell(value: unknown): unknown {
+  if (value instanceof Uint8Array) {
+    let text = '';
+    for (const b of value) text += String.fromCharCode(b);
+    return btoa(text);
+  }
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Date) return value.toISOString();
+  return value;
+}
+
+async function countRows(tx: StoreTx, table: string, userId?: string): Promise<number> {
+  let q = untyped(tx)
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'));
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export const backupOps = {
+  /** All personal data as a backup map, read in one transaction (rows of every owner). */
+  exportBackupMap(this: LocalStore): Promise<BackupMap> {
+    return this.run(async (tx) => {
+      const profile = await this._localProfile(tx);
+      const out: Record<string, Record<string, unknown>[]> = {};
+      for (const name of BACKUP_EXPORT_TABLES) {
+        const rows = (await untyped(tx).selectFrom(name).selectAll().execute()) as Record<string, unknown>[];
+        out[name] = rows.map((r) => {
+          const row: Record<string, unknown> = {};
+          for (const [k, v] of Object.entries(r)) row[k] = exportCell(v);
+          return row;
+        });
+      }
+      return {
+        formatVersion: BACKUP_FORMAT_VERSION,
+        exportedAt: tx.now.toISOString(),
+        profileId: profile.id,
+        tables: out,
+      };
+    });
+  },
+
+  /** The folders of the documents directory that a backup's file paths may point into. */
+  _ownFolders(this: LocalStore): readonly string[] {
+    return [this.avatarsDir, this.attachmentsDir];
+  },
+
+  backupMapHasPersonalData(this: LocalStore, map: unknown): boolean {
+    return backupMapHasPersonalData(map);
+  },
+
+  /**
+   * Replaces the local data with the backup. The map is checked whole first (see
+   * `prepareBackup`); a refused map changes nothing. Then, in one transaction: every personal
+   * row, the profiles and the device settings go, the backup's rows are written, the profile and
+   * settings rows are made when the backup held none, and rows of other owners pass to the local
+   * profile. A row the database refuses rolls all of it back. Tombstones stay as they are; the
+   * outbox is empty afterwards (apart from what the start-up reconciliation queues).
+   */
+  async importBackupMap(this: LocalStore, map: unknown): Promise<void> {
+    const prepared = prepareBackup(map, this._ownFolders());
+    await this.run((tx) => this._importPrepared(tx, prepared));
+  },
+
+  /**
+   * Writes a checked backup in the caller's transaction. With `onlyIntoEmpty`, nothing happens
+   * (false) when the local profile owns personal rows by now.
+   */
+  async _importPrepared(
+    this: LocalStore,
+    tx: StoreTx,
+    prepared: readonly PreparedTable[],
+    options: { onlyIntoEmpty?: boolean } = {},
+  ): Promise<boolean> {
+    if (options.onlyIntoEmpty) {
+      const profile = await this._localProfile(tx);
+      if ((await this._countPersonalRowsForProfile(tx, profile.id)) > 0) return false;
+    }
+    await this._wipeUserData(tx, { keepProfileShell: false });
+    for (const table of prepared) await writeTable(tx, table);
+    await this._ensureReady(tx);
+    await this._remapOrphanUserIdsToLocalProfile(tx);
+    return true;
+  },
+
+  /** Gives every row of the owner tables that names another owner to the local profile. */
+  async _remapOrphanUserIdsToLocalProfile(this: LocalStore, tx: StoreTx): Promise<void> {
+    const profile = await this._localProfile(tx);
+    for (const name of OWNER_TABLES) {
+      await untyped(tx)
+        .updateTable(name)
+        .set({ user_id: profile.id })
+        .where('user_id', '<>', profile.id)
+        .execute();
+    }
+  },
+
+  /** Rows of people, debts, tasks and money entries together, whatever their owner. */
+  countAllPersonalDataRows(this: LocalStore): Promise<number> {
+    return this.run((tx) => this._countAllPersonalDataRows(tx));
+  },
+
+  async _countAllPersonalDataRows(this: LocalStore, tx: StoreTx): Promise<number> {
+    let n = 0;
+    for (const name of PERSONAL_TABLES) n += await countRows(tx, name);
+    return n;
+  },
+
+  /** Personal rows owned by the profile; 0 for a blank id. */
+  async _countPersonalRowsForProfile(this: LocalStore, tx: StoreTx, profileId: string): Promise<number> {
+    const id = profileId.trim();
+    if (id === '') return 0;
+    let n = 0;
+    for (const name of PERSONAL_TABLES) n += await countRows(tx, name, id);
+    return n;
+  },
+
+  countPersonalRowsForProfile(this: LocalStore, profileId: string): Promise<number> {
+    return this.run((tx) => this._countPersonalRowsForProfile(tx, profileId));
+  },
+};
+export type BackupOps = typeof backupOps;
