@@ -183,6 +183,7 @@ export function backupCellValue(c: Column, value: unknown): SqlValue | undefined
 
 function prepareRow(
   table: AnyTable,
+  byName: ReadonlyMap<string, Column>,
   element: Record<string, unknown>,
   index: number,
   ownFolders: readonly string[],
@@ -190,7 +191,6 @@ function prepareRow(
   const where = `в таблице «${table.name}», строка ${index + 1}`;
   const optionalPaths = OPTIONAL_PATH_COLUMNS.get(table.name);
   const requiredPaths = REQUIRED_PATH_COLUMNS.get(table.name);
-  const byName = new Map(table.columns.map((c) => [c.sqlName, c]));
   const columns: string[] = [];
   const values: SqlValue[] = [];
   for (const [key, value] of Object.entries(element)) {
@@ -241,10 +241,11 @@ export function prepareBackup(map: unknown, ownFolders: readonly string[]): Prep
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) throw damaged(`таблица «${name}» записана не списком строк`);
     const table = tablesByName.get(name)!;
+    const byName = new Map(table.columns.map((c) => [c.sqlName, c]));
     const rows: PreparedRow[] = [];
     list.forEach((element, index) => {
       if (!isJsonObject(element) || Object.keys(element).length === 0) return;
-      const row = prepareRow(table, element, index, ownFolders);
+      const row = prepareRow(table, byName, element, index, ownFolders);
       if (row) rows.push(row);
     });
     out.push({ table, rows });
