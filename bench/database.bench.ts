@@ -4,13 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
-import { openBrowser } from '../e2e/browser';
 import { testBuildInputs } from '../e2e/global-setup';
 import { AppDatabase } from '../src/services/database/app-database';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
 import { insertRow } from '../src/services/database/queries';
 import { SyncOutboxCompanion } from '../src/services/database/tables/core';
+import { withBenchPage } from './browser-page';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const INSERTS = 1000;
@@ -68,37 +67,15 @@ async function nodeFigures(): Promise<Figures> {
   }
 }
 
-async function browserFigures(): Promise<Figures> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-build-'));
-  const browser = await openBrowser();
-  try {
-    await build({
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: testBuildInputs } },
-    });
-    const server = await preview({
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
-    try {
-      const page = await browser.context.newPage();
-      await page.goto(`${server.resolvedUrls!.local[0].replace(/\/$/, '')}/e2e/harness/db.html`);
-      await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-      const runs: Figures[] = [];
-      for (let r = 0; r < RUNS; r++) {
-        const args = { n: INSERTS, separate: r === 0 };
-        runs.push(await page.evaluate((a) => window.dbHarness.bench(a.n, a.separate), args));
-      }
-      return medians(runs);
-    } finally {
-      await server.close();
+const browserFigures = (): Promise<Figures> =>
+  withBenchPage(testBuildInputs, 'e2e/harness/db.html', async (page) => {
+    const runs: Figures[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const args = { n: INSERTS, separate: r === 0 };
+      runs.push(await page.evaluate((a) => window.dbHarness.bench(a.n, a.separate), args));
     }
-  } finally {
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
+    return medians(runs);
+  });
 
 const bench: Benchmark = async () => {
   const node = await nodeFigures();
