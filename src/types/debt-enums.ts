@@ -1,13 +1,5 @@
 import { tr } from '../l10n/l10n-dict';
-import { storedEnum, type EnumConverter, type StoredEnum } from './enum-converter';
-
-/**
- * A stored enumeration whose own `fromSql` reads every unknown text as `fallback` instead of failing.
- * `strict` keeps rejecting, for callers that want to know about a bad text.
- */
-function withFallback<T extends string>(base: StoredEnum<T>, fallback: T): StoredEnum<T> {
-  return { ...base, fromSql: (text: string) => base.fromSqlOr(text, fallback) };
-}
+import { storedEnum, withFallback, type EnumConverter } from './enum-converter';
 
 /**
  * Who owes whom for one operation. `owedToMe` counts plus and `iOwe` minus in every balance, so a
