@@ -21,9 +21,17 @@ export function testSettings(
   };
 }
 
-/** App files in a fresh temp folder; `dispose` removes it. */
+/**
+ * App files in a fresh temp folder; `dispose` removes it. A reporter's background flush may still
+ * be writing its files when a test ends, so the removal retries instead of failing on a folder
+ * that was not empty a moment ago.
+ */
 export function tempFiles() {
   const root = mkdtempSync(join(tmpdir(), 'tarvo-reporting-'));
   const files = createNodeFiles(root);
-  return { root, files, dispose: () => rmSync(root, { recursive: true, force: true }) };
+  return {
+    root,
+    files,
+    dispose: () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
+  };
 }
