@@ -75,6 +75,8 @@ export class LocalStore implements CloudHooks {
   readonly pollOptionVoteCounts = new Map<string, number>();
   readonly pollVotedCounts = new Map<string, number>();
   readonly pollEligibleVoterCounts = new Map<string, number>();
+  /** The tombstone file as last read or written (see outbox.ts). */
+  _syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
   /** One lock per side file or JSON settings column, for read-modify-write cycles. */
   readonly sideFileLocks = new KeyedLocks();
   private readonly storeLock = new AsyncLock();

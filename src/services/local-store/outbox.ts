@@ -105,11 +105,21 @@ export const outboxOps = {
     }
   },
 
-  /** Read-modify-write of the tombstone file, one change at a time. */
+  /**
+   * The tombstones as last read or written. The store is the file's only writer (one tab holds
+   * the database), so after the first read every question is answered from memory.
+   */
+  _syncTombstoneView(this: LocalStore): Promise<Tombstones> {
+    return (this._syncTombstonesKnown ??= this._loadSyncTombstones());
+  },
+
+  /** Read-modify-write of the tombstone file, one change at a time; the view follows the change. */
   _changeSyncTombstones(this: LocalStore, change: (map: Tombstones) => boolean): Promise<void> {
     return this.sideFileLocks.run(SYNC_TOMBSTONES_FILE, async () => {
       const map = await this._loadSyncTombstones();
-      if (change(map)) await this._saveSyncTombstones(map);
+      if (!change(map)) return;
+      this._syncTombstonesKnown = Promise.resolve(map);
+      await this._saveSyncTombstones(map);
     });
   },
 
@@ -127,7 +137,7 @@ export const outboxOps = {
 
   async _hasSyncTombstone(this: LocalStore, collection: string, recordId: string): Promise<boolean> {
     if (!tombstonedCollections.has(collection)) return false;
-    const map = await this._loadSyncTombstones();
+    const map = await this._syncTombstoneView();
     return map.get(collection)?.has(recordId) ?? false;
   },
 
