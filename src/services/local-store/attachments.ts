@@ -51,9 +51,7 @@ export const attachmentOps = {
       await deleteRows(tx.q, this.database.debtAttachments, (qb) => qb.where('id', '=', row.id));
       await this._queueDelete(tx, 'debt_attachments', row.id);
       await this._writeHistory(tx, 'edited', debtId, { oldValue: 'file:1', newValue: 'file:' });
-      // Only files of the attachments folder go; a path from elsewhere (a cloud row) stays alone.
-      const path = row.fileUrl.trim();
-      if (path.startsWith(`${this.attachmentsDir}/`)) tx.afterCommit(() => this._removeOwnFile(path));
+      this._removeOwnFileAfterCommit(tx, row.fileUrl, this.attachmentsDir);
     });
   },
 };

@@ -127,11 +127,7 @@ export const deletionOps = {
     );
 
     const person = await selectFirst(q, db.people, (qb) => qb.where('id', '=', personId));
-    const photo = (person?.avatarUrl ?? '').trim();
-    // Only photos of the avatars folder go, and not the profile's own, which the self person shows.
-    if (photo.startsWith(`${this.avatarsDir}/`) && !photo.startsWith(`${this.avatarsDir}/profile_`)) {
-      tx.afterCommit(() => this._removeOwnFile(photo));
-    }
+    this._removePersonPhotoAfterCommit(tx, person?.avatarUrl ?? '');
     await deleteRows(q, db.people, (qb) => qb.where('id', '=', personId));
     await this._queueDelete(tx, 'people', personId);
   },
@@ -151,11 +147,7 @@ export const deletionOps = {
 
     // Receipts and history point at operations, so they go first.
     const receipts = await selectRows(q, db.debtAttachments, (qb) => qb.where('debt_id', '=', debtId));
-    for (const row of receipts) {
-      // Only files of the attachments folder go; a path from elsewhere (a cloud row) stays alone.
-      const path = row.fileUrl.trim();
-      if (path.startsWith(`${this.attachmentsDir}/`)) tx.afterCommit(() => this._removeOwnFile(path));
-    }
+    for (const row of receipts) this._removeOwnFileAfterCommit(tx, row.fileUrl, this.attachmentsDir);
     await this._removeQueued(tx, db.debtAttachments, receipts);
     await this._removeQueued(
       tx,

@@ -366,10 +366,7 @@ export const peopleOps = {
         );
         avatarUrl = target;
       }
-      // The profile's own photo, which the self person shows, belongs to the profile.
-      if (old !== '' && old !== avatarUrl && !old.startsWith(`${this.avatarsDir}/profile_`)) {
-        tx.afterCommit(() => this._removeOwnFile(old));
-      }
+      if (old !== avatarUrl) this._removePersonPhotoAfterCommit(tx, old);
       await updateRows(
         tx.q,
         this.database.people,

@@ -102,21 +102,29 @@ export const settingsOps = {
       if (bytes) {
         if (!SAFE_ID.test(profile.id)) throw new ArgumentError('Не получилось сохранить фото');
         avatarUrl = `${this.avatarsDir}/profile_${profile.id}.jpg`;
-        const target = avatarUrl;
-        await this.files.writeBytes('documents', target, bytes);
+        await this.files.writeBytes('documents', avatarUrl, bytes);
       } else {
         const old = (profile.avatarUrl ?? '').trim();
-        if (old !== '') tx.afterCommit(() => this._removeOwnFile(old));
+        this._removeOwnFileAfterCommit(tx, old, this.avatarsDir);
       }
       await this._writeProfile(tx, { avatarUrl });
       if (profile.selfPersonId != null) await this._ensureSelfPerson(tx);
     });
   },
 
-  /** Removes a file the store wrote, only when it lies in one of the store's own folders. */
-  async _removeOwnFile(this: LocalStore, path: string): Promise<void> {
-    const inOwnFolder = [this.avatarsDir, this.attachmentsDir].some((dir) => path.startsWith(`${dir}/`));
-    if (inOwnFolder) await this.files.remove('documents', path);
+  /**
+   * Once the operation has committed, removes a file the store wrote, only when it lies in the
+   * given folder of the store's own: a path from elsewhere (a cloud row, a backup) stays alone.
+   */
+  _removeOwnFileAfterCommit(this: LocalStore, tx: StoreTx, path: string, folder: string): void {
+    const p = path.trim();
+    if (p.startsWith(`${folder}/`)) tx.afterCommit(() => this.files.remove('documents', p));
+  },
+
+  /** A person's photo goes after the commit, but never the profile's own, which the self person shows. */
+  _removePersonPhotoAfterCommit(this: LocalStore, tx: StoreTx, path: string): void {
+    if (!path.trim().startsWith(`${this.avatarsDir}/profile_`))
+      this._removeOwnFileAfterCommit(tx, path, this.avatarsDir);
   },
 
   /** Offsets of new tasks; nothing is written when no valid offset remains. */
