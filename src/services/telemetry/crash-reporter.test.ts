@@ -8,19 +8,21 @@ import { tempFiles, testSettings, TEST_TOKEN } from './test-support';
 const CRASHES = '/app/admin/api/v1/crashes';
 let server: TestServer;
 let env: ReturnType<typeof tempFiles>;
+const reporters: CrashReporter[] = [];
 beforeEach(async () => {
   server = await startTestServer();
   env = tempFiles();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(async () => {
+  for (const r of reporters.splice(0)) await r.settled();
   await server.close();
   env.dispose();
   vi.restoreAllMocks();
 });
 
 function reporter(overrides: Partial<ReportingDeps> = {}) {
-  return new CrashReporter({
+  const r = new CrashReporter({
     files: env.files,
     fetch,
     settings: testSettings(server.url),
@@ -31,6 +33,8 @@ function reporter(overrides: Partial<ReportingDeps> = {}) {
     timeoutMs: 300,
     ...overrides,
   });
+  reporters.push(r);
+  return r;
 }
 
 async function storedQueue(): Promise<CrashRecord[]> {

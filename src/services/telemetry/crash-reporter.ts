@@ -1,6 +1,13 @@
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
-import { clip, postQueue, quietReportingDeps, SerialSaver, type ReportingDeps } from './reporting';
+import {
+  BackgroundWork,
+  clip,
+  postQueue,
+  quietReportingDeps,
+  SerialSaver,
+  type ReportingDeps,
+} from './reporting';
 import { TestTelemetry } from './test-telemetry';
 
 export const CRASH_QUEUE_FILE = 'crash_reports_v1.json';
@@ -63,6 +70,7 @@ export class CrashReporter {
   private sending = false;
   private hooksInstalled = false;
   private readonly saver: SerialSaver;
+  private readonly work = new BackgroundWork();
 
   constructor(private readonly deps: ReportingDeps) {
     this.telemetry = new TestTelemetry(deps);
@@ -88,7 +96,21 @@ export class CrashReporter {
   }
 
   /** Queues an error and starts a flush. Never fails. */
-  async record(error: unknown, stack: string | undefined, source: string): Promise<void> {
+  record(error: unknown, stack: string | undefined, source: string): Promise<void> {
+    return this.work.track(this.recordNow(error, stack, source));
+  }
+
+  /** Posts the queue once; records stay queued on any failure. Never fails. */
+  flush(): Promise<void> {
+    return this.work.track(this.flushNow());
+  }
+
+  /** Answers once every write and send started so far has finished. */
+  settled(): Promise<void> {
+    return this.work.settled();
+  }
+
+  private async recordNow(error: unknown, stack: string | undefined, source: string): Promise<void> {
     try {
       await this.ensureLoaded();
       const now = this.deps.now?.() ?? new Date();
@@ -108,8 +130,7 @@ export class CrashReporter {
     void this.flush();
   }
 
-  /** Posts the queue once; records stay queued on any failure. Never fails. */
-  async flush(): Promise<void> {
+  private async flushNow(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     try {

@@ -21,7 +21,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  for (const r of reporters.splice(0)) r.stop();
+  for (const r of reporters.splice(0)) {
+    r.stop();
+    await r.settled();
+  }
   await server.close();
   env.dispose();
   vi.restoreAllMocks();

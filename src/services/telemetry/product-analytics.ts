@@ -1,7 +1,14 @@
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
-import { postQueue, quietReportingDeps, SerialSaver, uuidV4, type ReportingDeps } from './reporting';
+import {
+  BackgroundWork,
+  postQueue,
+  quietReportingDeps,
+  SerialSaver,
+  uuidV4,
+  type ReportingDeps,
+} from './reporting';
 import { TestTelemetry } from './test-telemetry';
 
 export const ANALYTICS_QUEUE_FILE = 'product_analytics_queue_v1.json';
@@ -90,6 +97,7 @@ export class ProductAnalytics {
   private timer: ReturnType<typeof setInterval> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly saver: SerialSaver;
+  private readonly work = new BackgroundWork();
 
   constructor(private readonly deps: AnalyticsDeps) {
     this.telemetry = new TestTelemetry(deps);
@@ -124,7 +132,7 @@ export class ProductAnalytics {
       () => void this.flush(),
       this.deps.flushIntervalMs ?? ANALYTICS_FLUSH_INTERVAL_MS,
     );
-    void this.boot();
+    void this.work.track(this.boot());
   }
 
   /** Stops the timer and the observer (tests; the app keeps them for the life of the page). */
@@ -140,7 +148,7 @@ export class ProductAnalytics {
     if (!EVENT_NAME.test(name)) return;
     const now = this.deps.now?.() ?? new Date();
     this.events.push({ name, ts: now.toISOString(), props: filterProps(props) });
-    void this.saveQueue();
+    void this.work.track(this.saveQueue());
     if (this.events.length >= ANALYTICS_BATCH_TRIGGER) void this.flush();
   }
 
@@ -162,7 +170,16 @@ export class ProductAnalytics {
   }
 
   /** Posts the queue once; events stay queued on any failure. Never fails. */
-  async flush(): Promise<void> {
+  flush(): Promise<void> {
+    return this.work.track(this.flushNow());
+  }
+
+  /** Answers once every write and send started so far has finished. */
+  settled(): Promise<void> {
+    return this.work.settled();
+  }
+
+  private async flushNow(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     try {

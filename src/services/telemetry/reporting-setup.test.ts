@@ -14,6 +14,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   ProductAnalytics.instance.stop();
+  await Promise.all([ProductAnalytics.instance.settled(), CrashReporter.instance.settled()]);
   await server.close();
   env.dispose();
 });

@@ -115,6 +115,25 @@ export async function postQueue<T extends object>(
 }
 
 /**
+ * The background work a reporter started and nobody awaits (flushes, queue writes): `settled`
+ * answers once all of it, including work started meanwhile, has finished.
+ */
+export class BackgroundWork {
+  private readonly running = new Set<Promise<unknown>>();
+
+  track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
+    const forget = () => this.running.delete(work);
+    work.then(forget, forget);
+    return work;
+  }
+
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+}
+
+/**
  * Writes a side file from a snapshot taken when the write runs, one write at a time: overlapping
  * saves never interleave, and the last one always writes the newest state.
  */

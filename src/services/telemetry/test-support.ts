@@ -22,9 +22,8 @@ export function testSettings(
 }
 
 /**
- * App files in a fresh temp folder; `dispose` removes it. A reporter's background flush may still
- * be writing its files when a test ends, so the removal retries instead of failing on a folder
- * that was not empty a moment ago.
+ * App files in a fresh temp folder; `dispose` removes it. Tests wait for their reporters'
+ * background work (`settled`) first, so nothing writes into the folder while it goes.
  */
 export function tempFiles() {
   const root = mkdtempSync(join(tmpdir(), 'tarvo-reporting-'));
@@ -32,6 +31,6 @@ export function tempFiles() {
   return {
     root,
     files,
-    dispose: () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
+    dispose: () => rmSync(root, { recursive: true, force: true }),
   };
 }
