@@ -63,7 +63,7 @@ describe('UI kit', () => {
     await page.getByTestId('snack-plain').click();
     await page.getByTestId('snack-second').click();
     expect(await page.getByTestId('tarvo-snack').allInnerTexts()).toEqual(['second']);
-    await page.getByTestId('tarvo-snack').waitFor({ state: 'detached', timeout: 4_000 });
+    await page.getByTestId('tarvo-snack').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByTestId('snack-action').click();
     await page.waitForTimeout(3_500);

@@ -3,7 +3,7 @@ import { createTestDeviceInfo } from '../../platform/device-info';
 import { CRASH_QUEUE_FILE, CrashReporter, type CrashHook, type CrashRecord } from './crash-reporter';
 import type { ReportingDeps } from './reporting';
 import { startTestServer, type TestServer } from './test-server';
-import { tempFiles, testSettings, TEST_TOKEN } from './test-support';
+import { eventually, tempFiles, testSettings, TEST_TOKEN } from './test-support';
 
 const CRASHES = '/app/admin/api/v1/crashes';
 let server: TestServer;
@@ -56,7 +56,7 @@ test('records are clipped, bounded at 40 and posted with the report members in o
   expect(stored[0].message).toBe('boom 1');
   expect(stored[39].message).toBe('boom 40');
 
-  await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await eventually(() => expect(server.requests.length).toBeGreaterThan(0));
   const body = server.requests[0].json() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([
     'install_id',
@@ -79,9 +79,13 @@ test('records are clipped, bounded at 40 and posted with the report members in o
 });
 
 describe('sending', () => {
-  test('a 201 removes the sent records; those recorded during the post stay', async () => {
+  test('a 201 removes the sent records; those recorded during the post stay and go in the next post', async () => {
     let release: () => void = () => undefined;
+    // The first post is held open; the one that follows it answers 500.
+    let held = false;
     server.reply(CRASHES, (_req, res) => {
+      if (held) return void res.writeHead(500).end();
+      held = true;
       release = () => res.writeHead(201).end();
     });
     const r = reporter({ timeoutMs: 5_000 });
@@ -91,7 +95,7 @@ describe('sending', () => {
       JSON.stringify([{ ts: 't', source: 'zone', message: 'old', stack: '' }, 7, 'x']),
     );
     const flushing = r.flush();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await eventually(() => expect(server.requests).toHaveLength(1));
     await r.record('during the post', undefined, 'platform');
     release();
     await flushing;
@@ -100,6 +104,11 @@ describe('sending', () => {
     ]);
     expect(r.queued.map((c) => c.message)).toEqual(['during the post']);
     expect((await storedQueue()).map((c) => c.message)).toEqual(['during the post']);
+    // The flush asked for during the post ran after it; its 500 keeps the record.
+    await r.settled();
+    const second = server.requests[1].json() as { crashes: CrashRecord[] };
+    expect(second.crashes.map((c) => c.message)).toEqual(['during the post']);
+    expect(r.queued).toHaveLength(1);
   });
 
   test.each([
@@ -156,7 +165,7 @@ test("the hooks record what the app's error handlers see, beside the handlers al
   };
   raise(new TypeError('x is undefined'), undefined, 'zone');
   raise(new Error('render failed'), '    at Screen\n    at App', 'render');
-  await vi.waitFor(() => expect(r.queued).toHaveLength(2));
+  await eventually(() => expect(r.queued).toHaveLength(2));
   expect(earlier).toHaveBeenCalledTimes(2);
   expect(r.queued.map((c) => [c.source, c.message])).toEqual([
     ['zone', 'TypeError: x is undefined'],

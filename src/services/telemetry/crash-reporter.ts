@@ -6,6 +6,7 @@ import {
   postQueue,
   quietReportingDeps,
   SerialSaver,
+  SingleSender,
   type ReportingDeps,
 } from './reporting';
 import { TestTelemetry } from './test-telemetry';
@@ -67,10 +68,10 @@ export class CrashReporter {
   readonly telemetry: TestTelemetry;
   private readonly crashes: CrashRecord[] = [];
   private loading: Promise<void> | undefined;
-  private sending = false;
   private hooksInstalled = false;
   private readonly saver: SerialSaver;
   private readonly work = new BackgroundWork();
+  private readonly sender = new SingleSender(() => this.sendQueue());
 
   constructor(private readonly deps: ReportingDeps) {
     this.telemetry = new TestTelemetry(deps);
@@ -100,9 +101,12 @@ export class CrashReporter {
     return this.work.track(this.recordNow(error, stack, source));
   }
 
-  /** Posts the queue once; records stay queued on any failure. Never fails. */
+  /**
+   * Posts the queue; records stay queued on any failure. During a running send it waits for
+   * that send and posts once more. Never fails.
+   */
   flush(): Promise<void> {
-    return this.work.track(this.flushNow());
+    return this.work.track(this.sender.run());
   }
 
   /** Answers once every write and send started so far has finished. */
@@ -130,9 +134,7 @@ export class CrashReporter {
     void this.flush();
   }
 
-  private async flushNow(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+  private async sendQueue(): Promise<void> {
     try {
       await this.ensureLoaded();
       const sent = await postQueue(
@@ -158,8 +160,6 @@ export class CrashReporter {
       if (sent) await this.saveQueue();
     } catch (e) {
       logStep('crash flush', e);
-    } finally {
-      this.sending = false;
     }
   }
 

@@ -9,7 +9,7 @@ import {
   type AnalyticsEvent,
 } from './product-analytics';
 import { startTestServer, type TestServer } from './test-server';
-import { tempFiles, testSettings, TEST_TOKEN } from './test-support';
+import { eventually, tempFiles, testSettings, TEST_TOKEN } from './test-support';
 
 const EVENTS = '/app/admin/api/v1/events';
 let server: TestServer;
@@ -107,7 +107,7 @@ describe('flush', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.requests).toHaveLength(0);
     r.track('debt_created');
-    await vi.waitFor(() => expect(r.queued).toHaveLength(0));
+    await eventually(() => expect(r.queued).toHaveLength(0));
     expect(server.requests).toHaveLength(1);
     const req = server.requests[0];
     expect(req.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
@@ -123,7 +123,7 @@ describe('flush', () => {
     ]);
     expect(body).toMatchObject({ session_id: '', platform: 'android', app_version: '2.4.0', app_build: 80 });
     expect((body.events as AnalyticsEvent[]).length).toBe(12);
-    await vi.waitFor(async () => expect(await storedQueue()).toEqual([]));
+    await eventually(async () => expect(await storedQueue()).toEqual([]));
   });
 
   test('250 events with the service down: the file keeps the newest 200, all 250 go once it is back', async () => {
@@ -131,7 +131,7 @@ describe('flush', () => {
     const r = analytics();
     for (let i = 0; i < 250; i++) r.track('tab_open', { i });
     await r.flush();
-    await vi.waitFor(async () => expect((await storedQueue())[199]?.props.i).toBe(249));
+    await eventually(async () => expect((await storedQueue())[199]?.props.i).toBe(249));
     const stored = await storedQueue();
     expect(stored).toHaveLength(200);
     expect(stored[0].props.i).toBe(50);
@@ -157,7 +157,7 @@ describe('flush', () => {
     const r = analytics({ settings: testSettings('', { adminToken: '' }) });
     for (let i = 0; i < 230; i++) r.track('tab_open');
     await r.flush();
-    await vi.waitFor(async () => expect(await storedQueue()).toHaveLength(200));
+    await eventually(async () => expect(await storedQueue()).toHaveLength(200));
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -167,13 +167,15 @@ describe('start and lifecycle', () => {
     const r = analytics();
     r.ensureStarted();
     r.ensureStarted();
-    await vi.waitFor(() => expect(sentEvents().map((e) => e.name)).toEqual(['first_open', 'app_open']));
+    await eventually(() => expect(sentEvents().map((e) => e.name)).toEqual(['first_open', 'app_open']));
     expect(await env.files.exists('support', FIRST_OPEN_FILE)).toBe(true);
     const body = server.requests[0].json() as { session_id: string };
     expect(body.session_id).toBe(r.session);
+    // The next start of the app comes after this one has written its queue.
+    await r.settled();
     const again = analytics();
     again.ensureStarted();
-    await vi.waitFor(() => expect(sentEvents()).toHaveLength(3));
+    await eventually(() => expect(sentEvents()).toHaveLength(3));
     expect(sentEvents()[2].name).toBe('app_open');
   });
 
@@ -185,7 +187,7 @@ describe('start and lifecycle', () => {
     const r = analytics();
     r.ensureStarted();
     r.track('task_created');
-    await vi.waitFor(async () => expect((await storedQueue()).map((e) => e.name)).toHaveLength(3));
+    await eventually(async () => expect((await storedQueue()).map((e) => e.name)).toHaveLength(3));
     expect((await storedQueue()).map((e) => e.name)).toEqual(['debt_created', 'task_created', 'app_open']);
   });
 
@@ -194,13 +196,13 @@ describe('start and lifecycle', () => {
     await env.files.writeText('support', FIRST_OPEN_FILE, 'x');
     const r = analytics({ lifecycle });
     r.ensureStarted();
-    await vi.waitFor(() => expect(sentEvents()).toHaveLength(1));
+    await eventually(() => expect(sentEvents()).toHaveLength(1));
     const firstSession = r.session;
     lifecycle.set('paused');
-    await vi.waitFor(() => expect(sentEvents().map((e) => e.name)).toEqual(['app_open', 'app_background']));
+    await eventually(() => expect(sentEvents().map((e) => e.name)).toEqual(['app_open', 'app_background']));
     lifecycle.set('inactive');
     lifecycle.set('resumed');
-    await vi.waitFor(() => expect(sentEvents()).toHaveLength(3));
+    await eventually(() => expect(sentEvents()).toHaveLength(3));
     expect(r.session).not.toBe(firstSession);
     expect((server.requests.at(-1)?.json() as { session_id: string }).session_id).toBe(r.session);
   });
@@ -210,10 +212,10 @@ describe('start and lifecycle', () => {
     await env.files.writeText('support', FIRST_OPEN_FILE, 'x');
     const r = analytics({ flushIntervalMs: 50 });
     r.ensureStarted();
-    await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+    await eventually(() => expect(server.requests.length).toBeGreaterThan(0));
     server.reply(EVENTS, { status: 204 });
     r.track('budget_open');
-    await vi.waitFor(() => expect(r.queued).toHaveLength(0));
+    await eventually(() => expect(r.queued).toHaveLength(0));
     expect(sentEvents().at(-1)?.name).toBe('budget_open');
   });
 });

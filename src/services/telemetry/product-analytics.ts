@@ -6,6 +6,7 @@ import {
   postQueue,
   quietReportingDeps,
   SerialSaver,
+  SingleSender,
   uuidV4,
   type ReportingDeps,
 } from './reporting';
@@ -92,12 +93,12 @@ export class ProductAnalytics {
   private readonly uuid: () => string;
   private sessionId: string | undefined;
   private started = false;
-  private sending = false;
   private loading: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setInterval> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly saver: SerialSaver;
   private readonly work = new BackgroundWork();
+  private readonly sender = new SingleSender(() => this.sendQueue());
 
   constructor(private readonly deps: AnalyticsDeps) {
     this.telemetry = new TestTelemetry(deps);
@@ -169,9 +170,12 @@ export class ProductAnalytics {
     }
   }
 
-  /** Posts the queue once; events stay queued on any failure. Never fails. */
+  /**
+   * Posts the queue; events stay queued on any failure. During a running send it waits for
+   * that send and posts once more. Never fails.
+   */
   flush(): Promise<void> {
-    return this.work.track(this.flushNow());
+    return this.work.track(this.sender.run());
   }
 
   /** Answers once every write and send started so far has finished. */
@@ -179,9 +183,7 @@ export class ProductAnalytics {
     return this.work.settled();
   }
 
-  private async flushNow(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+  private async sendQueue(): Promise<void> {
     try {
       await this.loading;
       const sent = await postQueue(
@@ -206,8 +208,6 @@ export class ProductAnalytics {
       if (sent) await this.saveQueue();
     } catch (e) {
       logStep('usage flush', e);
-    } finally {
-      this.sending = false;
     }
   }
 

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createTestDeviceInfo } from '../../platform/device-info';
 import { CrashReporter } from './crash-reporter';
 import { ProductAnalytics } from './product-analytics';
 import { configureReporting } from './reporting-setup';
 import { startTestServer, type TestServer } from './test-server';
-import { tempFiles, testSettings } from './test-support';
+import { eventually, tempFiles, testSettings } from './test-support';
 
 let server: TestServer;
 let env: ReturnType<typeof tempFiles>;
@@ -43,9 +43,9 @@ test('before configuration the reporters record quietly; the start-up step then 
   expect(again.crashes).toBe(reporting.crashes);
 
   await reporting.crashes.record('boom', 'at x', 'render');
-  await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/app/admin/api/v1/crashes'));
+  await eventually(() => expect(server.requests.map((r) => r.path)).toContain('/app/admin/api/v1/crashes'));
   await reporting.reportAfterStart({});
-  await vi.waitFor(() =>
+  await eventually(() =>
     expect(server.requests.map((r) => r.path)).toEqual(
       expect.arrayContaining(['/app/admin/api/v1/heartbeat', '/app/admin/api/v1/events']),
     ),

@@ -134,6 +134,35 @@ export class BackgroundWork {
 }
 
 /**
+ * One send at a time. A flush asked for while a send runs waits for it and then sends once more,
+ * so what was queued meanwhile goes too; every request made during one send shares that one
+ * extra send. Awaiting a flush therefore means everything queued before it was tried.
+ */
+export class SingleSender {
+  private running: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+
+  constructor(private readonly send: () => Promise<void>) {}
+
+  run(): Promise<void> {
+    if (this.running === undefined) return this.start();
+    this.next ??= this.running.then(() => {
+      this.next = undefined;
+      return this.start();
+    });
+    return this.next;
+  }
+
+  private start(): Promise<void> {
+    const run: Promise<void> = this.send().finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+}
+
+/**
  * Writes a side file from a snapshot taken when the write runs, one write at a time: overlapping
  * saves never interleave, and the last one always writes the newest state.
  */

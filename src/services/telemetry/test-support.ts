@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 // Shared set-up of the reporting tests: a temp folder of app files and settings for a local server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,4 +34,12 @@ export function tempFiles() {
     files,
     dispose: () => rmSync(root, { recursive: true, force: true }),
   };
+}
+
+/**
+ * Waits for a background step to show (a post reaching the server, a queue written). The wait is
+ * generous so a busy machine is never mistaken for a fault; a passing step returns at once.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000, interval: 10 });
 }

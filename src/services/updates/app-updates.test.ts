@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testSettings } from '../telemetry/test-support';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { eventually, testSettings } from '../telemetry/test-support';
 import { AppUpdates, DISMISSED_BUILD_FILE, type UpdateInstallPhase } from './app-updates';
 import { AppUpdateInfo, readBuild } from './manifest';
 import { PACKAGE, PACKAGE_SHA256, updateFixture, type UpdateFixture } from './test-fixture';
@@ -313,7 +313,7 @@ describe('install', () => {
   test('a second install while one runs is refused', async () => {
     f.server.reply('/app/vorlaney.apk', (_req, res) => setTimeout(() => res.end(PACKAGE), 100));
     const first = run(offer());
-    await vi.waitFor(() => expect(f.updates.installRunning).toBe(true));
+    await eventually(() => expect(f.updates.installRunning).toBe(true));
     expect((await run(offer())).outcome).toBe('Обновление уже скачивается');
     expect((await first).outcome).toBe('done');
   });

@@ -9,6 +9,7 @@ import {
   type UpdatePromptUi,
 } from './prompt';
 import { PACKAGE, PACKAGE_SHA256, updateFixture, type UpdateFixture } from './test-fixture';
+import { eventually } from '../telemetry/test-support';
 
 /** A scripted UI that records what the flow showed and answers its dialogs as told. */
 class ScriptedUi implements UpdatePromptUi {
@@ -168,7 +169,7 @@ describe('the whole flow', () => {
     newer();
     f.server.reply('/app/vorlaney.apk', (_req, res) => setTimeout(() => res.end(PACKAGE), 150));
     const first = promptAppUpdate(f.updates, ui, false);
-    await vi.waitFor(() => expect(f.updates.installRunning).toBe(true));
+    await eventually(() => expect(f.updates.installRunning).toBe(true));
     const second = new ScriptedUi();
     await promptAppUpdate(f.updates, second, false);
     expect(second.shown).toEqual(['offer']);
