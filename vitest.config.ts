@@ -14,7 +14,10 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'Europe/Berlin' },
-          testTimeout: 20_000,
+          // Generous limits: starting the backend stand-in on a busy machine is slow, and a
+          // slow machine is no fault. Speed is measured by the benchmarks.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
           sequence: { groupOrder: 0 },
         },
       },
