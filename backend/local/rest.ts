@@ -393,17 +393,7 @@ export class RestApi {
     }
     const src = `jsonb_populate_record(null::public.${quoteIdent(table.name)}, ${p.bind(JSON.stringify(payload))}::jsonb)`;
     const statement = `update public.${quoteIdent(table.name)} set (${cols.join(', ')}) = (select ${cols.join(', ')} from ${src})${where}`;
-    await this.write(
-      req,
-      res,
-      prefer.returnRepresentation ? 200 : 204,
-      table,
-      url,
-      claims,
-      statement,
-      p,
-      prefer,
-    );
+    await this.write(req, res, 200, table, url, claims, statement, p, prefer);
   }
 
   private async delete(
@@ -418,20 +408,13 @@ export class RestApi {
     const where = this.where(table, url, p);
     if (!where) throw restError(400, '21000', 'DELETE requires a WHERE clause');
     const statement = `delete from public.${quoteIdent(table.name)}${where}`;
-    await this.write(
-      req,
-      res,
-      prefer.returnRepresentation ? 200 : 204,
-      table,
-      url,
-      claims,
-      statement,
-      p,
-      prefer,
-    );
+    await this.write(req, res, 200, table, url, claims, statement, p, prefer);
   }
 
-  /** Runs a data-changing statement; with return=representation its rows are the answer. */
+  /**
+   * Runs a data-changing statement; with return=representation its rows are the answer, with
+   * `status`. Without one an answer of 200 becomes 204 No Content (a 201 stays).
+   */
   private async write(
     req: IncomingMessage,
     res: ServerResponse,

@@ -4,6 +4,7 @@ import { withForeignKeys } from '../foreign-keys';
 import { insertRow, selectRows, updateRows } from '../queries';
 import { InvalidDataException } from '../table';
 import { openTestDatabase } from '../testing/node';
+import { setCellText, storedCells } from './test-kit';
 import {
   FriendInvitesCompanion,
   PeopleCompanion,
@@ -46,14 +47,9 @@ afterAll(() => t.dispose());
 
 const t0 = new Date('2024-03-31T01:30:00Z'); // the night Berlin moves its clocks forward
 const t1 = new Date('2024-10-27T02:30:00Z');
-const stored = async (table: string, id: string) =>
-  (
-    await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} WHERE id = ${id}`.execute(
-      t.db.kysely,
-    )
-  ).rows[0];
+const stored = (table: string, id: string) => storedCells(t.db.kysely, table, id);
 const setText = (table: string, column: string, id: string, text: string | null) =>
-  sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${text} WHERE id = ${id}`.execute(t.db.kysely);
+  setCellText(t.db.kysely, table, column, id, text);
 
 describe('DDL and required values', () => {
   test.each([

@@ -1,6 +1,8 @@
 // Helpers of the table tests (not part of the app): fresh database files that are removed after
 // each test, and what the integrity check reports of an empty insert.
+import { sql, type Kysely } from 'kysely';
 import { afterEach } from 'vitest';
+import type { Database } from '.';
 import { InvalidDataException, type AnyTable } from '../table';
 import { openTestDatabase } from '../testing/node';
 
@@ -31,4 +33,23 @@ export function missingOnInsert(table: AnyTable): string {
       .join(' ');
   }
   throw new Error(`${table.name}: an empty insert passed the integrity check`);
+}
+
+/** The cells of one stored row exactly as SQLite holds them, before any row mapping. */
+export async function storedCells(k: Kysely<Database>, table: string, id: string) {
+  const { rows } = await sql<
+    Record<string, unknown>
+  >`SELECT * FROM ${sql.table(table)} WHERE id = ${id}`.execute(k);
+  return rows[0];
+}
+
+/** Overwrites one cell of a stored row with a text, as an older or foreign writer may have left it. */
+export function setCellText(
+  k: Kysely<Database>,
+  table: string,
+  column: string,
+  id: string,
+  text: string | null,
+) {
+  return sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${text} WHERE id = ${id}`.execute(k);
 }
