@@ -12,7 +12,7 @@ const nodeFigures = (): Promise<AddDebtFigures> =>
   withNodeStore('add-debt', (store) => measureAddDebt(store, CALLS, RUNS));
 
 const browserFigures = (): Promise<AddDebtFigures> =>
-  withBenchPage({ bench: 'bench/add-debt-harness.html' }, 'bench/add-debt-harness.html', (page) =>
+  withBenchPage('bench/add-debt-harness.html', (page) =>
     page.evaluate((a) => window.addDebtBench.run(a.calls, a.runs), { calls: CALLS, runs: RUNS }),
   );
 

@@ -8,9 +8,7 @@ import { ms, type Benchmark, type BenchRow } from './row';
 const nodeFigures = (): Promise<BackupFigures> => withNodeStore('backup', measureBackup);
 
 const browserFigures = (): Promise<BackupFigures> =>
-  withBenchPage({ 'bench-backup': 'bench/backup-harness.html' }, 'bench/backup-harness.html', (page) =>
-    page.evaluate(() => window.backupBench.run()),
-  );
+  withBenchPage('bench/backup-harness.html', (page) => page.evaluate(() => window.backupBench.run()));
 
 const bench: Benchmark = async () => {
   const node = await nodeFigures();

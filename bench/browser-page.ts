@@ -1,5 +1,5 @@
-// Shared by the benchmarks that measure in the browser: build the given pages, serve them on a
-// free loopback port, open one in a fresh headless chromium, wait for it to say "ready", run the
+// Shared by the benchmarks that measure in the browser: build the given page, serve it on a
+// free loopback port, open it in a fresh headless chromium, wait for it to say "ready", run the
 // measurement, and clean everything up again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,17 +11,13 @@ import { createNodeFiles } from '../src/platform/files-node';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
 import { LocalStore } from '../src/services/local-store/local-store';
 
-export async function withBenchPage<T>(
-  inputs: Record<string, string>,
-  pagePath: string,
-  measure: (page: Page) => Promise<T>,
-): Promise<T> {
+export async function withBenchPage<T>(pagePath: string, measure: (page: Page) => Promise<T>): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-build-'));
   const browser = await openBrowser();
   try {
     await build({
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: inputs } },
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { page: pagePath } } },
     });
     const server = await preview({
       logLevel: 'error',

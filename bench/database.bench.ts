@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testBuildInputs } from '../e2e/global-setup';
 import { AppDatabase } from '../src/services/database/app-database';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
 import { insertRow } from '../src/services/database/queries';
@@ -68,7 +67,7 @@ async function nodeFigures(): Promise<Figures> {
 }
 
 const browserFigures = (): Promise<Figures> =>
-  withBenchPage(testBuildInputs, 'e2e/harness/db.html', async (page) => {
+  withBenchPage('e2e/harness/db.html', async (page) => {
     const runs: Figures[] = [];
     for (let r = 0; r < RUNS; r++) {
       const args = { n: INSERTS, separate: r === 0 };

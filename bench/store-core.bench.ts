@@ -6,10 +6,8 @@ import { measureStoreCore, type StoreCoreFigures } from './store-core-work';
 
 const bench: Benchmark = async () => {
   const node = await withNodeStore('store-core', (store) => measureStoreCore(store));
-  const browser = await withBenchPage<StoreCoreFigures>(
-    { bench: 'bench/store-core-harness.html' },
-    'bench/store-core-harness.html',
-    (page) => page.evaluate(() => window.storeCoreBench.run()),
+  const browser = await withBenchPage<StoreCoreFigures>('bench/store-core-harness.html', (page) =>
+    page.evaluate(() => window.storeCoreBench.run()),
   );
   return [
     {
