@@ -1,10 +1,10 @@
 // Server functions through real supabase-js against the stand-in: each one's happy path and
 // the refusals that protect other users.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { iso, signUp, type SignedIn } from './helpers';
+import { iso, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
 let backend: LocalBackend;
@@ -22,8 +22,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => backend?.close());
-
-const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 describe('claim_public_code', () => {
   it('claims a code once, trimmed and upper-cased, and keeps it from every other user', async () => {
@@ -203,24 +201,7 @@ describe('accept_friend_invite', () => {
 });
 
 describe('live checks', () => {
-  const publish = (who: SignedIn, id: string, token: string, sourceId = 'debt-1') =>
-    who.client.rpc('upsert_live_check', {
-      p_id: id,
-      p_token: token,
-      p_kind: 'debt',
-      p_status: 'open',
-      p_amount_minor: 150_000,
-      p_currency: 'RUB',
-      p_title: 'Долг',
-      p_payer_name: 'Боб',
-      p_payee_name: null,
-      p_sbp_phone: '+79990000000',
-      p_pay_link: null,
-      p_note: null,
-      p_payload: { debt_id: sourceId, person_id: 'p-1' },
-      p_source_id: sourceId,
-      p_expires_at: iso(Date.now() + 30 * 86_400_000),
-    });
+  const publish = publishLiveCheck;
 
   it('publishes a check under its token, replacing a token already in use', async () => {
     const first = await publish(alice, randomUUID(), 'abcdefgh2345');

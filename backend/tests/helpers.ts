@@ -1,5 +1,6 @@
 // Shared set-up of the backend tests: a stand-in per test file and signed-in clients on it.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createHash } from 'node:crypto';
 import { localClient } from '../local/client';
 import type { LocalBackend } from '../local/server';
 
@@ -22,3 +23,27 @@ export async function signUp(backend: LocalBackend, name = 'user'): Promise<Sign
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The hex SHA-256 of a text, as the app hashes contact details. */
+export const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Publishes an open live check of a debt through upsert_live_check. */
+export function publishLiveCheck(who: SignedIn, id: string, token: string, sourceId = 'debt-1') {
+  return who.client.rpc('upsert_live_check', {
+    p_id: id,
+    p_token: token,
+    p_kind: 'debt',
+    p_status: 'open',
+    p_amount_minor: 150_000,
+    p_currency: 'RUB',
+    p_title: 'Долг',
+    p_payer_name: 'Боб',
+    p_payee_name: null,
+    p_sbp_phone: '+79990000000',
+    p_pay_link: null,
+    p_note: null,
+    p_payload: { debt_id: sourceId, person_id: 'p-1' },
+    p_source_id: sourceId,
+    p_expires_at: iso(Date.now() + 30 * 86_400_000),
+  });
+}
