@@ -9,19 +9,33 @@
 -- files: the uploader owns the object; "profiles" objects sit at their user's id
 -- ---------------------------------------------------------------------------------------------
 
--- True when the caller owns this stored object: it uploaded it, or (bucket "profiles") the path
--- is the caller's own user id.
+-- True when the caller owns this stored object of a personal bucket: it uploaded it, or (bucket
+-- "profiles") the path is the caller's own user id.
 create function public.owns_stored_file(bucket text, path text, object_owner text) returns boolean
 language sql
 stable
 set search_path = ''
 as $$
-  select object_owner = (select auth.uid())::text
-    or (bucket = 'profiles' and path = (select auth.uid())::text)
+  select bucket in ('profiles', 'people', 'debt_attachments', 'invoices', 'payment_methods')
+    and (
+      object_owner = (select auth.uid())::text
+      or (bucket = 'profiles' and path = (select auth.uid())::text)
+    )
+$$;
+
+-- True when the caller may store this object: it is the uploader, beside a row it owns.
+create function public.may_store_file(bucket text, path text, object_owner text) returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select object_owner = (select auth.uid())::text and public.owns_personal_file(bucket, path)
 $$;
 
 revoke all on function public.owns_stored_file(text, text, text) from public, anon;
+revoke all on function public.may_store_file(text, text, text) from public, anon;
 grant execute on function public.owns_stored_file(text, text, text) to authenticated, service_role;
+grant execute on function public.may_store_file(text, text, text) to authenticated, service_role;
 
 drop policy personal_files_read on storage.objects;
 drop policy personal_files_insert on storage.objects;
@@ -29,37 +43,19 @@ drop policy personal_files_update on storage.objects;
 drop policy personal_files_delete on storage.objects;
 
 create policy personal_files_read on storage.objects for select to authenticated
-  using (
-    bucket_id in ('profiles', 'people', 'debt_attachments', 'invoices', 'payment_methods')
-    and public.owns_stored_file(bucket_id, name, owner_id)
-  );
+  using (public.owns_stored_file(bucket_id, name, owner_id));
 
--- A new file: stored by the caller, beside a row the caller owns.
 create policy personal_files_insert on storage.objects for insert to authenticated
-  with check (
-    bucket_id in ('profiles', 'people', 'debt_attachments', 'invoices', 'payment_methods')
-    and owner_id = (select auth.uid())::text
-    and public.owns_personal_file(bucket_id, name)
-  );
+  with check (public.may_store_file(bucket_id, name, owner_id));
 
 -- Replacing a file: only one's own, and only while one owns its row.
 create policy personal_files_update on storage.objects for update to authenticated
-  using (
-    bucket_id in ('profiles', 'people', 'debt_attachments', 'invoices', 'payment_methods')
-    and public.owns_stored_file(bucket_id, name, owner_id)
-  )
-  with check (
-    bucket_id in ('profiles', 'people', 'debt_attachments', 'invoices', 'payment_methods')
-    and owner_id = (select auth.uid())::text
-    and public.owns_personal_file(bucket_id, name)
-  );
+  using (public.owns_stored_file(bucket_id, name, owner_id))
+  with check (public.may_store_file(bucket_id, name, owner_id));
 
 -- Removing a file: one's own, also when its row is already gone.
 create policy personal_files_delete on storage.objects for delete to authenticated
-  using (
-    bucket_id in ('profiles', 'people', 'debt_attachments', 'invoices', 'payment_methods')
-    and public.owns_stored_file(bucket_id, name, owner_id)
-  );
+  using (public.owns_stored_file(bucket_id, name, owner_id));
 
 -- A deleted row takes its file along: the object of the row's owner in the bucket named after
 -- the table, at the row's id. Runs with the deleting caller's rights, so the file policies apply.
@@ -117,102 +113,28 @@ alter function public.register_match_hashes(jsonb) security definer;
 revoke insert, update, delete on table public.live_checks from authenticated;
 alter function public.mark_live_checks_status(text, text, text) security definer;
 
-create or replace function public.upsert_live_check(
-  p_id uuid,
-  p_token text,
-  p_kind text,
-  p_status text,
-  p_amount_minor bigint,
-  p_currency text,
-  p_title text,
-  p_payer_name text default null,
-  p_payee_name text default null,
-  p_sbp_phone text default null,
-  p_pay_link text default null,
-  p_note text default null,
-  p_payload jsonb default null,
-  p_source_id text default null,
-  p_expires_at timestamptz default null
-) returns jsonb
+alter function public.upsert_live_check(
+  uuid, text, text, text, bigint, text, text, text, text, text, text, text, jsonb, text, timestamptz
+) security definer;
+
+-- A check stays its owner's: republishing another user's check id (upsert_live_check meeting a
+-- stored row) is refused. The service role, signed in as nobody, may change any check.
+create function public.keep_live_check_owner() returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
-declare
-  uid uuid := auth.uid();
-  wanted text := upper(btrim(coalesce(p_token, '')));
-  saved public.live_checks%rowtype;
-  tries int := 0;
 begin
-  if uid is null then
-    raise exception 'not authenticated' using errcode = '28000';
-  end if;
-  if p_id is null then
-    raise exception 'invalid live check: p_id is required' using errcode = '22023';
-  end if;
-  if p_kind is null or p_kind not in ('debt', 'document') then
-    raise exception 'invalid live check kind' using errcode = '22023', hint = 'p_kind is "debt" or "document"';
-  end if;
-  if p_status is null or p_status not in ('open', 'paid', 'cancelled', 'expired') then
-    raise exception 'invalid live check status' using errcode = '22023',
-      hint = 'p_status is "open", "paid", "cancelled" or "expired"';
-  end if;
-  if p_amount_minor is null or btrim(coalesce(p_currency, '')) = '' or btrim(coalesce(p_source_id, '')) = '' then
-    raise exception 'invalid live check: amount, currency and source are required' using errcode = '22023';
-  end if;
-  if p_payload is not null and jsonb_typeof(p_payload) <> 'object' then
-    raise exception 'invalid live check payload' using errcode = '22023', hint = 'p_payload is a JSON object';
-  end if;
-  if wanted !~ '^[A-Z0-9]{8,32}$' then
-    wanted := public.new_live_check_token();
-  end if;
-
-  loop
-    begin
-      insert into public.live_checks as lc (
-        id, user_id, token, kind, status, amount_minor, currency, title, payer_name, payee_name,
-        sbp_phone, pay_link, note, payload, source_id, expires_at
-      ) values (
-        p_id, uid, wanted, p_kind, p_status, p_amount_minor, btrim(p_currency), coalesce(p_title, ''),
-        p_payer_name, p_payee_name, p_sbp_phone, p_pay_link, p_note, coalesce(p_payload, '{}'::jsonb),
-        btrim(p_source_id), coalesce(p_expires_at, now() + interval '30 days')
-      )
-      on conflict (id) do update set
-        kind = excluded.kind,
-        status = excluded.status,
-        amount_minor = excluded.amount_minor,
-        currency = excluded.currency,
-        title = excluded.title,
-        payer_name = excluded.payer_name,
-        payee_name = excluded.payee_name,
-        sbp_phone = excluded.sbp_phone,
-        pay_link = excluded.pay_link,
-        note = excluded.note,
-        payload = excluded.payload,
-        source_id = excluded.source_id,
-        expires_at = excluded.expires_at,
-        updated_at = now()
-      where lc.user_id = uid
-      returning * into saved;
-      exit;
-    exception when unique_violation then
-      tries := tries + 1;
-      if tries >= 5 then
-        raise;
-      end if;
-      wanted := public.new_live_check_token();
-    end;
-  end loop;
-
-  -- The id belongs to another user's check: nothing was written.
-  if saved.id is null then
+  if auth.uid() is not null and old.user_id is distinct from auth.uid() then
     raise exception 'new row violates row-level security policy for table "live_checks"' using errcode = '42501';
   end if;
-  return jsonb_build_object(
-    'id', saved.id, 'token', saved.token, 'status', saved.status, 'expires_at', saved.expires_at
-  );
+  return new;
 end
 $$;
+
+revoke all on function public.keep_live_check_owner() from public, anon, authenticated;
+
+create trigger keep_owner before update on public.live_checks
+  for each row execute function public.keep_live_check_owner();
 
 -- Friend invites: the inviter's devices publish their invites directly, but only
 -- accept_friend_invite (running as its owner) accepts one. A client's own write cannot mark an
