@@ -134,7 +134,7 @@ export function canonicalizeBankDisplayName(name: string | null | undefined): st
 // A purchase or payment, an optional amount (digits, blanks, "." and "," with an optional currency
 // word of its own), then a name; or the preposition "в" and a name.
 const MERCHANT_AFTER_ACTION =
-  /(?:покупка|оплата)\s+(?:на\s+)?[\d\s.,]*(?:(?:₽|руб\.?|р\.?)(?![A-Za-zА-Яа-яЁё0-9]))?\s*([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s\-]{1,40})|(?:^|[^\wА-Яа-яЁё])в\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s\-]{1,40})/i;
+  /(?:покупка|оплата)\s+(?:на\s+)?[\d\s.,]*(?:(?:₽|руб\.?|р\.?)(?![A-Za-zА-Яа-яЁё0-9]))?\s*([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s-]{1,40})|(?:^|[^\wА-Яа-яЁё])в\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s-]{1,40})/i;
 const MERCHANT_AFTER_CURRENCY = /(?:₽|руб\.?)\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s\-.]{1,40})/i;
 const LEADING_PREPOSITION = /^в\s+/i;
 // A currency at the end, as a word of its own (so "Спортмастер" keeps its last letter).
