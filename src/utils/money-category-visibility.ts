@@ -46,7 +46,7 @@ export interface MoneyCategoryGridEntry {
 /** How one key was used in a kind's entries: how many, and the latest entry day among them. */
 export interface MoneyCategoryUsage {
   readonly count: number;
-  readonly lastUsedAt: Date | null;
+  readonly lastUsedAt?: Date | null;
 }
 
 /** A custom category as the grid needs it. */
@@ -54,7 +54,7 @@ export interface MoneyCategoryGridCustom {
   readonly id: string;
   readonly name: string;
   readonly colorValue: number;
-  readonly iconKey: string | null;
+  readonly iconKey?: string | null;
 }
 
 const HOURS_PER_YEAR = 8760;
@@ -66,7 +66,7 @@ const HOURS_PER_YEAR = 8760;
  */
 export function moneyCategoryUsageScore(usage: MoneyCategoryUsage | undefined, now: Date): number {
   if (usage === undefined || usage.count <= 0) return 0;
-  if (usage.lastUsedAt === null) return usage.count;
+  if (usage.lastUsedAt == null) return usage.count;
   const hours = Math.trunc((now.getTime() - usage.lastUsedAt.getTime()) / 3_600_000);
   const h = Math.min(Math.max(hours, 0), HOURS_PER_YEAR);
   return usage.count + 1000 / (h / 24 + 1);
