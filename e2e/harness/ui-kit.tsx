@@ -2,7 +2,7 @@
 // components with recorders, so that a browser test can press them and read what they did.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Settings } from 'lucide-react';
+import { GearIcon } from '@phosphor-icons/react';
 import '../../src/theme/global.css';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import { OverlayHost } from '../../src/widgets/overlay-host';
@@ -74,7 +74,7 @@ function Fixture() {
       </button>
       <SettingsSection
         testId="section-one"
-        rows={[<SettingsNavRow key="x" icon={<Settings />} title="Only" subtitle="   " testId="row-blank" />]}
+        rows={[<SettingsNavRow key="x" icon={<GearIcon />} title="Only" subtitle="   " testId="row-blank" />]}
       />
       <SettingsSection
         testId="section-three"
@@ -82,15 +82,15 @@ function Fixture() {
         rows={[
           <SettingsNavRow
             key="1"
-            icon={<Settings />}
+            icon={<GearIcon />}
             title="One"
             subtitle="sub"
             onTap={() => record('row-one')}
           />,
-          <SettingsNavRow key="2" icon={<Settings />} title="Two" destructive />,
+          <SettingsNavRow key="2" icon={<GearIcon />} title="Two" destructive />,
           <SettingsSwitchRow
             key="3"
-            icon={<Settings />}
+            icon={<GearIcon />}
             title="Three"
             value={on}
             onChanged={setOn}

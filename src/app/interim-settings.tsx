@@ -1,6 +1,12 @@
 import { useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import { ALargeSmall, ArrowLeft, Languages, Palette, SeparatorHorizontal } from 'lucide-react';
+import {
+  ArrowLeftIcon,
+  ArrowsOutLineVerticalIcon,
+  PaletteIcon,
+  TextAaIcon,
+  TranslateIcon,
+} from '@phosphor-icons/react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import { tr } from '../l10n/l10n-dict';
 import { ThemePreferenceL10n } from '../l10n/labels';
@@ -97,7 +103,7 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
               data-testid="settings-back"
               onClick={close}
             >
-              <ArrowLeft size={22} />
+              <ArrowLeftIcon size={22} />
             </button>
             <Dialog.Title className={styles.title}>{tr('Настройки')}</Dialog.Title>
           </div>
@@ -107,7 +113,7 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
                 <SettingsNavRow
                   key="language"
                   testId="settings-language"
-                  icon={<Languages />}
+                  icon={<TranslateIcon />}
                   title={tr('Язык')}
                   subtitle={languageLabel(locale.language)}
                   onTap={() => void pickLanguage()}
@@ -115,7 +121,7 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
                 <SettingsNavRow
                   key="theme"
                   testId="settings-theme"
-                  icon={<Palette />}
+                  icon={<PaletteIcon />}
                   title={tr('Тема')}
                   subtitle={ThemePreferenceL10n.l10nLabel(themes.preference, l10n)}
                   onTap={() => void pickTheme()}
@@ -123,7 +129,7 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
                 <SettingsNavRow
                   key="font"
                   testId="settings-font"
-                  icon={<ALargeSmall />}
+                  icon={<TextAaIcon />}
                   title={tr('Размер шрифта')}
                   subtitle={tr(FONT_LABELS[themes.fontScale])}
                   onTap={() => void pickFont()}
@@ -132,7 +138,7 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
                   key="thousands"
                   testId="thousands-toggle"
                   switchTestId="thousands-switch"
-                  icon={<SeparatorHorizontal />}
+                  icon={<ArrowsOutLineVerticalIcon />}
                   title={tr('Разделитель тысяч')}
                   subtitle={themes.thousandsSeparator ? '10 000 ₽' : '10000 ₽'}
                   value={themes.thousandsSeparator}

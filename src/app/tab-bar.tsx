@@ -1,5 +1,11 @@
-import type { ComponentType } from 'react';
-import { CreditCard, HandCoins, House, Users, Wallet, type LucideProps } from 'lucide-react';
+import {
+  CreditCardIcon,
+  HandCoinsIcon,
+  HouseIcon,
+  UsersIcon,
+  WalletIcon,
+  type Icon,
+} from '@phosphor-icons/react';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { AppTabL10n } from '../l10n/labels';
 import type { AppTab } from '../types/app-tab';
@@ -8,16 +14,16 @@ import styles from './shell.module.css';
 
 export interface TarvoTabItem {
   label: string;
-  /** One glyph per tab: drawn as an outline, and filled when its tab is selected. */
-  icon: ComponentType<LucideProps>;
+  /** One glyph per tab: drawn as an outline, and tinted when its tab is selected. */
+  icon: Icon;
 }
 
-const GLYPHS: Record<AppTab, ComponentType<LucideProps>> = {
-  home: House,
-  debts: HandCoins,
-  money: Wallet,
-  cards: CreditCard,
-  overview: Users,
+const GLYPHS: Record<AppTab, Icon> = {
+  home: HouseIcon,
+  debts: HandCoinsIcon,
+  money: WalletIcon,
+  cards: CreditCardIcon,
+  overview: UsersIcon,
 };
 
 export function tarvoTabItem(tab: AppTab, l10n: AppLocalizations): TarvoTabItem {
@@ -51,7 +57,7 @@ export function TarvoTabBar({ currentIndex, onSelect, tabs, l10n }: TarvoTabBarP
               className={[styles.tabButton, selected ? styles.tabSelected : ''].join(' ')}
             >
               <span className={styles.tabIconBox} aria-hidden>
-                <Icon size={22} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.2 : 0} />
+                <Icon size={22} weight={selected ? 'duotone' : 'regular'} />
               </span>
               <span className={styles.tabLabel} aria-hidden>
                 {item.label}

@@ -1,8 +1,6 @@
 import type { AppTab } from '../types/app-tab';
+import type { MoneyPaneTarget } from '../types/money-enums';
 import { ChangeNotifier } from '../utils/change-notifier';
-
-/** The money tab's panes that other screens may ask to open. */
-export type MoneyPaneTarget = 'operations' | 'budget' | 'lists' | 'documents';
 
 /** What the tab controller asks of the store. */
 export interface TabOrderStore {

@@ -33,8 +33,11 @@ const MONTHS_GENITIVE_RU = [
   'декабря',
 ];
 
-/** A local date-time; years below 100 are taken as they are (not as 19xx). */
-function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0): Date {
+/**
+ * A local date-time; month and day carry over (month index 12 is January of the next year, day 0
+ * the last day of the month before); years below 100 are taken as they are (not as 19xx).
+ */
+export function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0): Date {
   const d = new Date(2000, 0, 1, hour, minute);
   d.setFullYear(year, monthIndex, day);
   return d;

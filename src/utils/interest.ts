@@ -1,9 +1,8 @@
 import type { DebtDirection, InterestKind, OperationKind } from '../types/debt-enums';
 import { oppositeDirection } from '../types/debt-enums';
 import { tr } from '../l10n/l10n-dict';
-import { StateError } from './errors';
 import { asDay, daysBetween } from './dates';
-import { formatMoney, toMinor } from './money';
+import { divRoundHalfAway, formatMoney, toMinor } from './money';
 
 /** The interest agreed for one loan: a rate in basis points (annual, monthly) or a fixed total. */
 export interface InterestTerms {
@@ -51,21 +50,6 @@ export interface DebtOpenSlice {
 /** A year counts as 365 days and a month as 30; rates are in basis points. */
 const ANNUAL_DIVISOR = 3_650_000n;
 const MONTHLY_DIVISOR = 300_000n;
-
-/**
- * n / d rounded to the nearest integer with halves away from zero, exactly (d > 0). Products of
- * amounts, rates and days pass 2^53 long before their quotient does, so they are worked as bigint.
- */
-export function divRoundHalfAway(n: bigint, d: bigint): number {
-  if (d <= 0n) throw new StateError('divRoundHalfAway: the divisor must be positive');
-  const neg = n < 0n;
-  const a = neg ? -n : n;
-  let q = a / d;
-  if ((a % d) * 2n >= d) q += 1n;
-  const value = Number(neg ? -q : q);
-  if (!Number.isSafeInteger(value)) throw new StateError('Interest does not fit in a safe integer');
-  return value;
-}
 
 /** Whole calendar days from `from` to `to` (local days), 0 when `to` is not after `from`. */
 export function daysHeld(from: Date, to: Date): number {

@@ -1,4 +1,4 @@
-import { ArgumentError } from './errors';
+import { ArgumentError, StateError } from './errors';
 
 /**
  * Money helpers. Amounts are whole minor units (kopecks), always 100 to the major unit, kept as
@@ -182,4 +182,25 @@ export function currencySymbol(code: string): string {
 /** Any three letters A–Z (after trimming and upper-casing) may be the profile's currency. */
 export function isAllowedProfileCurrency(code: string): boolean {
   return /^[A-Z]{3}$/.test(code.trim().toUpperCase());
+}
+
+/** Rounds to the nearest integer with halves away from zero (`Math.round` rounds halves up). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * n / d rounded to the nearest integer with halves away from zero, exactly (d > 0). Products of
+ * amounts, rates and days pass 2^53 long before their quotient does, so they are worked as bigint.
+ */
+export function divRoundHalfAway(n: bigint, d: bigint): number {
+  if (d <= 0n) throw new StateError('divRoundHalfAway: the divisor must be positive');
+  const neg = n < 0n;
+  const a = neg ? -n : n;
+  let q = a / d;
+  if ((a % d) * 2n >= d) q += 1n;
+  const value = Number(neg ? -q : q);
+  if (!Number.isSafeInteger(value))
+    throw new StateError('divRoundHalfAway: the result does not fit in a safe integer');
+  return value;
 }

@@ -1,5 +1,6 @@
 import type { DebtDirection } from '../types/debt-enums';
 import { asDay, daysBetween } from './dates';
+import { roundHalfAway } from './money';
 
 /** One operation of a debt card as the reliability replay reads it; its kind plays no part. */
 export interface ReliabilityOp {
@@ -115,11 +116,6 @@ export function reliabilityEvents(
     }
   }
   return events;
-}
-
-/** Rounds to the nearest integer with halves away from zero. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /**

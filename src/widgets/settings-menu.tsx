@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Check, ChevronRight } from 'lucide-react';
+import { CaretRightIcon, CheckIcon } from '@phosphor-icons/react';
 import { showOverlay } from './overlay-host';
 import { TarvoCard, TarvoPressable } from './ui-kit/ui-kit';
 import { TarvoSheet } from './ui-kit/sheet';
@@ -93,7 +93,7 @@ export function SettingsNavRow({
         titleColor={destructive ? 'var(--tarvo-error)' : undefined}
       />
       {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
-      <ChevronRight size={16} className={styles.caret} aria-hidden />
+      <CaretRightIcon size={16} className={styles.caret} aria-hidden />
     </TarvoPressable>
   );
 }
@@ -214,7 +214,7 @@ function ChoiceSheet<T>({
                 <span className={styles.choiceLabel}>{labelOf(option)}</span>
                 {subtitle !== '' && <span className={styles.rowSubtitle}>{subtitle}</span>}
               </span>
-              {selected && <Check size={20} className={styles.check} aria-hidden />}
+              {selected && <CheckIcon size={20} className={styles.check} aria-hidden />}
             </button>
           );
         })}

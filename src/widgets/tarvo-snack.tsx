@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { X } from 'lucide-react';
+import { XIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import { ChangeNotifier } from '../utils/change-notifier';
 import styles from './ui-kit/overlays.module.css';
@@ -94,7 +94,7 @@ export function TarvoSnackHost() {
               aria-label={tr('Закрыть')}
               onClick={() => snacks.hide(snack.id)}
             >
-              <X size={16} />
+              <XIcon size={16} />
             </button>
           </>
         )}

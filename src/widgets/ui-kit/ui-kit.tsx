@@ -1,5 +1,5 @@
 import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
-import { ChevronDown, Settings } from 'lucide-react';
+import { CaretDownIcon, GearIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
 import { openSettings } from '../settings-opener';
@@ -190,7 +190,7 @@ export function TarvoFilterDropdown<T>({
       <div className={styles.dropdownRow} aria-hidden>
         {leadingOf && index >= 0 && <span className={styles.dropdownLeading}>{leadingOf(selected)}</span>}
         <span className={styles.dropdownLabel}>{index >= 0 ? labelOf(selected) : ''}</span>
-        <ChevronDown size={18} className={styles.dropdownArrow} />
+        <CaretDownIcon size={18} className={styles.dropdownArrow} />
       </div>
       <select
         className={styles.dropdownSelect}
@@ -268,7 +268,7 @@ export function TarvoScreenHeader({ title, actions = [], gearTestId, coachTarget
       ))}
       <div className={styles.headerAction} data-coach-target={coachTarget}>
         <TarvoRoundIconButton
-          icon={<Settings size={16} />}
+          icon={<GearIcon size={16} />}
           tone="oatmeal"
           size="medium"
           semanticLabel={tr('Настройки')}

@@ -1,0 +1,132 @@
+import { describe, expect, test } from 'vitest';
+import type { MoneyKind } from '../types/money-enums';
+import {
+  canonicalBankLabel,
+  canonicalizeBankDisplayName,
+  guessBankMerchant,
+  normalizeBankMerchantKey,
+} from './bank-labels';
+import { bankSpendByBank } from './bank-spend-stats';
+
+describe('canonicalBankLabel', () => {
+  test.each([
+    ['ru.sberbankmobile', 'Сбербанк'],
+    ['RU.SBERBANK', undefined],
+    ['  com.tochka.business ', 'Точка'],
+    ['com.idamob.tinkoff.android', 'Т-Банк'],
+    ['logo.com.mbanking', 'Т-Банк'],
+    ['logo.com.mbanking.x', undefined],
+    ['ru.mw', 'МТС Банк'],
+    ['ru.mw.beta', undefined],
+    ['com.example.simpls.app', 'Совкомбанк'],
+    ['com.example.SIMPLS', undefined],
+    ['ru.psb.mobile', 'ПСБ'],
+    ['ru.psbx', undefined],
+    ['', undefined],
+    ['   ', undefined],
+  ])('%j gives %s', (name, label) => {
+    expect(canonicalBankLabel(name)).toBe(label);
+  });
+});
+
+describe('canonicalizeBankDisplayName', () => {
+  test.each([
+    ['Тинькофф · Пятёрочка', 'Т-Банк'],
+    ['СберБанк Онлайн', 'Сбербанк'],
+    ['Сбер', 'Сбербанк'],
+    ['Альфа Банк', undefined],
+    ['альфа-банк', 'Альфа-Банк'],
+    ['ЮMoney', 'ЮMoney'],
+    ['Хоум Кредит', 'Хоум Банк'],
+    ['Ак Барс', 'Ак Барс'],
+    ['ак барс ', 'Ак Барс'],
+    ['УБРиР', 'УБРиР'],
+    ['Т-Банк · перевод', 'Т-Банк'],
+    ['МТС', undefined],
+    ['· Магнит', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j gives %s', (name, label) => {
+    expect(canonicalizeBankDisplayName(name)).toBe(label);
+  });
+});
+
+describe('guessBankMerchant', () => {
+  test.each([
+    // The amount before a name is digits, blanks, "." and ",", with a currency word of its own.
+    ['Покупка 1 250 ₽ в Пятёрочка 1234. Доступно 5 000 ₽', 'Пятёрочка'],
+    ['Списание 300 р в Пятёрочка', 'Пятёрочка'],
+    ['Оплата услуг МТС 300 р', 'услуг МТС'],
+    ['Покупка 300 р Спортмастер', 'Спортмастер'],
+    ['Покупка 500 руб. Магнит', 'Магнит'],
+    ['Покупка Ростелеком', 'Ростелеком'],
+    ['Списание 300 р в KFC', 'KFC'],
+    ['Покупка 350р Магнит', 'Магнит'],
+    ['Перевод 500 р в Сбербанк', 'Сбербанк'],
+    ['ПОКУПКА 200 Р ЛЕНТА', 'ЛЕНТА'],
+    ['Зачисление 500 ₽ Иван И. Остаток 900 ₽', 'Иван И.'],
+    ['Покупка 99 ₽ Яндекс Еда кэшбэк 5 ₽', 'Яндекс Еда'],
+    ['Оплата на 300 р', undefined],
+    ['Списание *1234', undefined],
+    ['Перевод 500 р. Остаток 100 р', undefined],
+    ['Покупка 500 р по карте', undefined],
+    ['Оплата 500 р в 12:00', undefined],
+    ['Покупка 100 ₽ Карта *1234', undefined],
+    ['', undefined],
+  ])('%j gives %j', (text, merchant) => {
+    expect(guessBankMerchant(text)).toBe(merchant);
+  });
+
+  test('a long name is cut to 37 characters and an ellipsis', () => {
+    const name = 'Очень Длинное Название Магазина Товаров Ы';
+    expect(name).toHaveLength(41);
+    const got = guessBankMerchant(`Покупка 100 ₽ ${name}`);
+    expect(got).toBe(`${name.slice(0, 37)}…`);
+    expect(normalizeBankMerchantKey(null, `Покупка 100 ₽ ${name}`)).toBe(got!.toLowerCase());
+  });
+});
+
+describe('normalizeBankMerchantKey', () => {
+  test.each([
+    ['Сбербанк · «Магнит»', null, 'магнит'],
+    ['Сбербанк · Кафе  “У  Дома”', null, 'кафе у дома'],
+    ['Сбербанк', 'Покупка 500 р MAGNIT MM. Баланс 1000 р', 'magnit mm'],
+    ['Сбербанк · карта', 'Покупка 500 ₽ в Магнит', 'магнит'],
+    ['Сбербанк · *1234', '  ', undefined],
+    [null, null, undefined],
+    ['Т-Банк · «»', null, undefined],
+  ])('note %j, raw %j gives %j', (note, raw, key) => {
+    expect(normalizeBankMerchantKey(note, raw)).toBe(key);
+  });
+
+  test('a purchase and a debit at the same shop share the key', () => {
+    const a = normalizeBankMerchantKey(null, 'Покупка 1 250 ₽ в Пятёрочка 1234');
+    expect(a).toBe('пятёрочка');
+    expect(normalizeBankMerchantKey(null, 'Списание 300 р в Пятёрочка')).toBe(a);
+  });
+});
+
+describe('bankSpendByBank', () => {
+  const entry = (kind: MoneyKind, amountMinor: number, note: string | null) => ({ kind, amountMinor, note });
+
+  test('nets refunds per bank, drops zero sums and orders by magnitude', () => {
+    const slices = bankSpendByBank([
+      entry('expense', 500, 'Сбербанк · Магнит'),
+      entry('expense', -500, 'Сбер · Магнит'),
+      entry('expense', -700, 'Т-Банк · Лента'),
+      entry('expense', 300, 'ВТБ'),
+      entry('expense', 200, 'втб · Ашан'),
+      entry('income', 9000, 'ВТБ'),
+      entry('expense', 100, 'Касса'),
+      entry('expense', 100, null),
+    ]);
+    expect(slices).toEqual([
+      { bankLabel: 'Т-Банк', amountMinor: -700 },
+      { bankLabel: 'ВТБ', amountMinor: 500 },
+    ]);
+  });
+
+  test('notes that name no bank give nothing', () => {
+    expect(bankSpendByBank([entry('expense', 100, 'Наличные')])).toEqual([]);
+  });
+});

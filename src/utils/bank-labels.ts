@@ -1,0 +1,225 @@
+/**
+ * Stable names from what a bank notification says: the bank (from the notifying app's package or
+ * from a bank name as written) and the merchant (from the text), with the merchant key under which
+ * a chosen category is remembered. Pure; nothing here throws.
+ */
+
+/** The bank labels, the only values `canonicalBankLabel` gives. */
+export const CANONICAL_BANK_LABELS: ReadonlySet<string> = new Set([
+  'Сбербанк',
+  'Т-Банк',
+  'Альфа-Банк',
+  'ВТБ',
+  'ЮMoney',
+  'Яндекс Банк',
+  'Ozon Банк',
+  'Газпромбанк',
+  'Открытие',
+  'Райффайзен',
+  'Росбанк',
+  'Совкомбанк',
+  'Россельхозбанк',
+  'Хоум Банк',
+  'МКБ',
+  'Модульбанк',
+  'Точка',
+  'ПСБ',
+  'ОТП Банк',
+  'МТС Банк',
+  'Почта Банк',
+  'Ак Барс',
+  'УБРиР',
+  'Уралсиб',
+  'ЮниКредит',
+]);
+
+type PackageTest = 'prefix' | 'equals' | 'contains';
+
+// Tested in order, case-sensitively; the first that holds names the bank.
+const PACKAGE_RULES: readonly (readonly [PackageTest, string, string])[] = [
+  ['prefix', 'ru.sberbank', 'Сбербанк'],
+  ['equals', 'ru.sberbankmobile', 'Сбербанк'],
+  ['prefix', 'com.idamob.tinkoff', 'Т-Банк'],
+  ['equals', 'logo.com.mbanking', 'Т-Банк'],
+  ['prefix', 'ru.alfabank', 'Альфа-Банк'],
+  ['prefix', 'ru.vtb', 'ВТБ'],
+  ['prefix', 'ru.yoo.money', 'ЮMoney'],
+  ['prefix', 'com.yandex.money', 'ЮMoney'],
+  ['equals', 'ru.yandex.money', 'ЮMoney'],
+  ['prefix', 'com.yandex.bank', 'Яндекс Банк'],
+  ['prefix', 'ru.ozon', 'Ozon Банк'],
+  ['prefix', 'com.ozon', 'Ozon Банк'],
+  ['prefix', 'ru.gazprombank', 'Газпромбанк'],
+  ['prefix', 'ru.open.bank', 'Открытие'],
+  ['prefix', 'ru.raiffeisen', 'Райффайзен'],
+  ['prefix', 'ru.rosbank', 'Росбанк'],
+  ['prefix', 'ru.sovcom', 'Совкомбанк'],
+  ['contains', 'simpls', 'Совкомбанк'],
+  ['prefix', 'ru.rshb', 'Россельхозбанк'],
+  ['prefix', 'ru.homecredit', 'Хоум Банк'],
+  ['prefix', 'ru.mkb', 'МКБ'],
+  ['prefix', 'ru.modulbank', 'Модульбанк'],
+  ['prefix', 'ru.tochka', 'Точка'],
+  ['prefix', 'com.tochka', 'Точка'],
+  ['prefix', 'ru.psbank', 'ПСБ'],
+  ['prefix', 'ru.psb.', 'ПСБ'],
+  ['prefix', 'ru.otpbank', 'ОТП Банк'],
+  ['prefix', 'ru.mts.money', 'МТС Банк'],
+  ['equals', 'ru.mw', 'МТС Банк'],
+  ['prefix', 'ru.postbank', 'Почта Банк'],
+  ['equals', 'ru.akbars.mobile', 'Ак Барс'],
+  ['equals', 'ru.ubrr.mobile', 'УБРиР'],
+  ['equals', 'ru.uralsib.mobile', 'Уралсиб'],
+  ['equals', 'ru.unicredit.android', 'ЮниКредит'],
+];
+
+/** The bank of a notifying app's package name (trimmed, letter case counts), or undefined. */
+export function canonicalBankLabel(packageName: string): string | undefined {
+  const name = packageName.trim();
+  if (name === '') return undefined;
+  for (const [test, value, label] of PACKAGE_RULES) {
+    const holds =
+      test === 'prefix' ? name.startsWith(value) : test === 'equals' ? name === value : name.includes(value);
+    if (holds) return label;
+  }
+  return undefined;
+}
+
+// A bank name as written, lower-cased with "ё" as "е", to its label.
+const BANK_ALIASES: ReadonlyMap<string, string> = new Map(
+  (
+    [
+      ['Сбербанк', ['сбер', 'сбербанк', 'sber', 'sberbank']],
+      ['Т-Банк', ['т-банк', 'тинькофф', 'tinkoff', 't-bank']],
+      ['Альфа-Банк', ['альфа', 'альфа-банк', 'альфабанк', 'alfa']],
+      ['ВТБ', ['втб', 'vtb']],
+      ['ЮMoney', ['юmoney', 'юмани', 'yoomoney']],
+      ['Яндекс Банк', ['яндекс банк', 'yandex bank']],
+      ['Ozon Банк', ['ozon', 'ozon банк', 'ozon bank']],
+      ['Газпромбанк', ['газпромбанк']],
+      ['Открытие', ['открытие']],
+      ['Райффайзен', ['райффайзен', 'raiffeisen']],
+      ['Росбанк', ['росбанк']],
+      ['Совкомбанк', ['совкомбанк']],
+      ['Россельхозбанк', ['россельхозбанк', 'рсхб', 'rshb']],
+      ['Хоум Банк', ['хоум банк', 'хоум кредит']],
+      ['МКБ', ['мкб']],
+      ['Модульбанк', ['модульбанк']],
+      ['Точка', ['точка']],
+      ['ПСБ', ['псб']],
+      ['ОТП Банк', ['отп', 'отп банк']],
+      ['МТС Банк', ['мтс банк']],
+      ['Почта Банк', ['почта банк']],
+      ['Ак Барс', ['ак барс']],
+      ['УБРиР', ['убрир']],
+      ['Уралсиб', ['уралсиб']],
+      ['ЮниКредит', ['юникредит', 'unicredit']],
+    ] as const
+  ).flatMap(([label, aliases]) => aliases.map((alias) => [alias, label] as const)),
+);
+
+/**
+ * The bank a written name means (a notification title, or the bank part of a note before "·"),
+ * or undefined: a known alias, any name beginning "сбербанк", or a label written exactly.
+ */
+export function canonicalizeBankDisplayName(name: string | null | undefined): string | undefined {
+  const part = (name ?? '').split('·')[0].trim();
+  if (part === '') return undefined;
+  const key = part.toLowerCase().replaceAll('ё', 'е');
+  const label = BANK_ALIASES.get(key) ?? (key.startsWith('сбербанк') ? 'Сбербанк' : undefined);
+  if (label !== undefined) return label;
+  return CANONICAL_BANK_LABELS.has(part) ? part : undefined;
+}
+
+// A purchase or payment, an optional amount (digits, blanks, "." and "," with an optional currency
+// word of its own), then a name; or the preposition "в" and a name.
+const MERCHANT_AFTER_ACTION =
+  /(?:покупка|оплата)\s+(?:на\s+)?[\d\s.,]*(?:(?:₽|руб\.?|р\.?)(?![A-Za-zА-Яа-яЁё0-9]))?\s*([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s-]{1,40})|(?:^|[^\wА-Яа-яЁё])в\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s-]{1,40})/i;
+const MERCHANT_AFTER_CURRENCY = /(?:₽|руб\.?)\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s\-.]{1,40})/i;
+const LEADING_PREPOSITION = /^в\s+/i;
+// A currency at the end, as a word of its own (so "Спортмастер" keeps its last letter).
+const TRAILING_CURRENCY = /(?:\s*₽|(?:\s+|(?<=\d))(?:руб\.?|р\.?))\s*$/i;
+const TRAILING_STOPS = /[.。]+$/;
+const AMOUNT_ONLY = /^на\s*\d/i;
+const STARTS_WITH_DIGIT = /^\d/;
+const BALANCE_TAIL = /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно)/i;
+const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
+const NOT_A_NAME = /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт)(\s|$)/i;
+
+const NOISE = new Set([
+  'счёт карты',
+  'счет карты',
+  'счёт',
+  'счет',
+  'карта',
+  'карты',
+  'card',
+  'доступно',
+  'остаток',
+  'баланс',
+]);
+const CARD_TAIL = /^\*?\d{2,4}$/;
+
+const MAX_MERCHANT = 40;
+
+/** A text that names no merchant: an account word, a balance word or a card number tail. */
+function isMerchantNoise(text: string): boolean {
+  const t = text.toLowerCase().trim();
+  return t === '' || NOISE.has(t) || CARD_TAIL.test(t);
+}
+
+/** Lower case, single spaces, no quote marks, trimmed. */
+function normalizeMerchantKey(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .replace(/[«»"“”]/g, '')
+    .trim();
+}
+
+/** The shop or payee a notification text names, as written (at most 40 characters), or undefined. */
+export function guessBankMerchant(text: string): string | undefined {
+  const first = MERCHANT_AFTER_ACTION.exec(text);
+  let candidate = (first?.[1] ?? first?.[2] ?? '').trim().replace(LEADING_PREPOSITION, '');
+  if (candidate === '') candidate = (MERCHANT_AFTER_CURRENCY.exec(text)?.[1] ?? '').trim();
+  if (candidate === '') return undefined;
+
+  candidate = candidate.replace(TRAILING_CURRENCY, '').replace(TRAILING_STOPS, '').trim();
+  if (candidate.length < 2) return undefined;
+  if (AMOUNT_ONLY.test(candidate) || STARTS_WITH_DIGIT.test(candidate)) return undefined;
+
+  const tail = BALANCE_TAIL.exec(candidate);
+  if (tail !== null) candidate = candidate.slice(0, tail.index);
+  candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim();
+  if (candidate.length < 2) return undefined;
+  if (NOT_A_NAME.test(candidate) || isMerchantNoise(candidate)) return undefined;
+
+  return candidate.length <= MAX_MERCHANT ? candidate : `${candidate.slice(0, 37)}…`;
+}
+
+/** The merchant of a note "bank · merchant", as a key; undefined when there is none. */
+function merchantFromNote(note: string | null | undefined): string | undefined {
+  const trimmed = (note ?? '').trim();
+  if (trimmed === '') return undefined;
+  const parts = trimmed.split('·');
+  if (parts.length < 2) return undefined;
+  const merchant = parts.slice(1).join('·').trim();
+  if (merchant === '' || isMerchantNoise(merchant)) return undefined;
+  return normalizeMerchantKey(merchant) || undefined;
+}
+
+/**
+ * The key under which a merchant's category is remembered: the merchant part of the note, else
+ * the merchant guessed from the notification's raw text; undefined when neither names one.
+ */
+export function normalizeBankMerchantKey(
+  note: string | null | undefined,
+  rawText?: string | null,
+): string | undefined {
+  const fromNote = merchantFromNote(note);
+  if (fromNote !== undefined) return fromNote;
+  const raw = (rawText ?? '').trim();
+  if (raw === '') return undefined;
+  const merchant = guessBankMerchant(raw);
+  return merchant === undefined ? undefined : normalizeMerchantKey(merchant);
+}

@@ -1,0 +1,135 @@
+import { tr } from '../l10n/l10n-dict';
+import {
+  MoneyBudgetAllocationView,
+  type BudgetSpendSlice,
+  type BudgetVelocity,
+  type MoneyBudgetDaySpend,
+} from '../types/budget-models';
+import type { MoneyCategory } from '../types/money-enums';
+import { addDays, asDay, daysBetween } from './dates';
+import { moneyEntryCategoryKey } from './money-category-keys';
+import { divRoundHalfAway } from './money';
+
+/**
+ * The rules budgets share between the store and the screens: keys, names, the pace of spending
+ * and the split of a total. Days are counted by the calendar.
+ */
+
+const MONTHS_RU = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+
+/** The key that ties a limit to spending: "custom:" + trimmed id, else "sys:" + category (`other`). */
+export function moneyBudgetKey(category?: MoneyCategory | null, customCategoryId?: string | null): string {
+  return moneyEntryCategoryKey(category, customCategoryId);
+}
+
+/** "Март 2025": the month's name and the year. */
+export function budgetMonthPlanName(day: Date): string {
+  return `${tr(MONTHS_RU[day.getMonth()])} ${day.getFullYear()}`;
+}
+
+/** The first day on which the running sum reaches the total; null for a total below 1 or never. */
+export function findBudgetExhaustedOn(days: readonly MoneyBudgetDaySpend[], totalMinor: number): Date | null {
+  if (totalMinor < 1) return null;
+  let sum = 0;
+  for (const d of days) {
+    sum += d.amountMinor;
+    if (sum >= totalMinor) return d.day;
+  }
+  return null;
+}
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
+
+/**
+ * The pace of a plan from its day list, first and last day, spending and total. Today is held to
+ * the plan's days; the projected run-out day counts only when it falls before the last day.
+ */
+export function computeBudgetVelocity(
+  days: readonly MoneyBudgetDaySpend[],
+  start: Date,
+  end: Date,
+  spentMinor: number,
+  totalMinor: number,
+  now: Date = new Date(),
+): BudgetVelocity {
+  const s = asDay(start);
+  const e = asDay(end);
+  let today = asDay(now);
+  if (today < s) today = s;
+  else if (today > e) today = e;
+  const elapsed = daysBetween(s, today);
+  const remaining = daysBetween(today, e);
+
+  const avgPerDayMinor = elapsed + 1 > 0 ? divRoundHalfAway(BigInt(spentMinor), BigInt(elapsed + 1)) : 0;
+  const allowedPerDayMinor =
+    remaining + 1 > 0
+      ? clamp(
+          divRoundHalfAway(BigInt(totalMinor - spentMinor), BigInt(remaining + 1)),
+          0,
+          Math.max(totalMinor, 0),
+        )
+      : 0;
+  const exhausted = totalMinor >= 1 && spentMinor >= totalMinor;
+
+  let exhaustedOn: Date | null = null;
+  if (exhausted) {
+    exhaustedOn = findBudgetExhaustedOn(days, totalMinor) ?? today;
+  } else if (avgPerDayMinor > 0 && spentMinor < totalMinor) {
+    const candidate = addDays(today, Math.floor((totalMinor - spentMinor) / avgPerDayMinor));
+    exhaustedOn = candidate < e ? candidate : null;
+  }
+  return { daysLeft: remaining + 1, avgPerDayMinor, allowedPerDayMinor, exhaustedOn, exhausted };
+}
+
+/**
+ * Limits that split the total in proportion to last period's spending. Slices of 0 or less are
+ * ignored; each share is rounded (halves away from zero) and capped by what is left, and the last
+ * takes the rest, so the shares never go below 0 and always add up to exactly the total.
+ */
+export function suggestAllocationsFromSlices(
+  slices: readonly BudgetSpendSlice[],
+  totalMinor: number,
+): MoneyBudgetAllocationView[] {
+  const kept = slices.filter((s) => s.amountMinor > 0);
+  if (kept.length === 0 || totalMinor <= 0) return [];
+  const base = kept.reduce((sum, s) => sum + s.amountMinor, 0);
+  if (base <= 0) return [];
+
+  const out: MoneyBudgetAllocationView[] = [];
+  let given = 0;
+  kept.forEach((slice, i) => {
+    const rest = totalMinor - given;
+    const share =
+      i < kept.length - 1
+        ? clamp(divRoundHalfAway(BigInt(slice.amountMinor) * BigInt(totalMinor), BigInt(base)), 0, rest)
+        : clamp(rest, 0, totalMinor);
+    if (share > 0) {
+      out.push(
+        new MoneyBudgetAllocationView({
+          budgetKey: slice.budgetKey,
+          label: slice.label,
+          colorValue: slice.colorValue,
+          iconKey: slice.iconKey,
+          category: slice.category,
+          customCategoryId: slice.customCategoryId,
+          amountMinor: share,
+        }),
+      );
+    }
+    given += share;
+  });
+  return out;
+}
