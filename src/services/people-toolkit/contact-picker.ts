@@ -128,6 +128,18 @@ function strip(contact: PickedContact): PickedContact {
   ) as unknown as PickedContact;
 }
 
+/** The entries of the pick list that match a search: by name, phone or Telegram username. */
+export function matchPickedContacts(
+  entries: readonly PickedContact[],
+  query: string,
+): readonly PickedContact[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return entries;
+  return entries.filter((e) =>
+    [e.name, e.phone, e.telegram].some((field) => field !== undefined && field.toLowerCase().includes(q)),
+  );
+}
+
 /**
  * The one gateway to the device's address book: one person picked by the user, the whole book
  * for contact discovery, and the read permission. A disabled picker never touches the device.
