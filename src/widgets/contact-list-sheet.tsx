@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { matchPickedContacts, type PickedContact } from '../services/people-toolkit/contact-picker';
 import { displayTelegram } from '../utils/contact-handles';
 import { showOverlay } from './overlay-host';
-import { TarvoSheet } from './ui-kit/sheet';
+import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoCompactInput } from './ui-kit/ui-kit';
 import styles from './contact-list-sheet.module.css';
 
@@ -23,7 +23,6 @@ function ContactListSheet({
   entries: readonly PickedContact[];
   finish: (value?: PickedContact) => void;
 }) {
-  const [open, setOpen] = useState(true);
   const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const shown = matchPickedContacts(entries, query);
@@ -33,14 +32,11 @@ function ContactListSheet({
     estimateSize: () => 52,
     overscan: 8,
   });
-  const close = (value?: PickedContact) => {
-    setOpen(false);
-    finish(value);
-  };
+  const { open, close, onOpenChange } = useAnswerSheet<PickedContact>(finish);
   return (
     <TarvoSheet
       open={open}
-      onOpenChange={(next) => !next && close()}
+      onOpenChange={onOpenChange}
       title="Контакты"
       hideTitle
       testId="contact-list-sheet"

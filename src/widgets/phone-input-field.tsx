@@ -4,7 +4,7 @@ import { TarvoFonts } from '../theme/tarvo-fonts';
 import { PhoneCountryDial, type PhoneDialCountry } from '../utils/phone-country-dial';
 import { showOverlay } from './overlay-host';
 import { filterNationalInput, type PhoneInputController } from './phone-input-controller';
-import { TarvoSheet } from './ui-kit/sheet';
+import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoCompactInput } from './ui-kit/ui-kit';
 import styles from './phone-input-field.module.css';
 
@@ -94,21 +94,12 @@ function CountryPicker({
   current: PhoneDialCountry;
   finish: (value?: PhoneDialCountry) => void;
 }) {
-  const [open, setOpen] = useState(true);
   const [query, setQuery] = useState('');
-  const close = (value?: PhoneDialCountry) => {
-    setOpen(false);
-    finish(value);
-  };
+  const { open, close, onOpenChange } = useAnswerSheet<PhoneDialCountry>(finish);
   const rows = PhoneCountryDial.search(query);
   const title = tr('Код страны');
   return (
-    <TarvoSheet
-      open={open}
-      onOpenChange={(next) => !next && close()}
-      title={title}
-      testId="phone-country-sheet"
-    >
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId="phone-country-sheet">
       <div className={styles.picker}>
         <TarvoCompactInput
           hint={tr('Страна или код')}
