@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { deviceContactRecord as record, MemoryContacts } from '../../platform/contacts';
-import { ContactAccessDenied, ContactPicker, pickedContactsOf, type PickedContact } from './contact-picker';
+import {
+  ContactAccessDenied,
+  ContactPicker,
+  matchPickedContacts,
+  pickedContactsOf,
+  type PickedContact,
+} from './contact-picker';
 
 const ivan = record({
   id: 'c1',
@@ -213,4 +219,18 @@ describe('the picker', () => {
     expect(await picker.ensureReadAccess()).toEqual({ granted: true });
     expect([device.calls, picker.available]).toEqual([[], false]);
   });
+});
+
+test('the pick list search matches name, phone or Telegram username, any case', () => {
+  const entries: PickedContact[] = [
+    { name: 'Анна', phone: '+7 999 000-11-22' },
+    { name: 'Борис', telegram: 'Boris_K' },
+    { name: 'Вера' },
+  ];
+  const names = (q: string) => matchPickedContacts(entries, q).map((e) => e.name);
+  expect(names('  ')).toEqual(['Анна', 'Борис', 'Вера']);
+  expect(names(' АН')).toEqual(['Анна']);
+  expect(names('000-11')).toEqual(['Анна']);
+  expect(names('boris_k')).toEqual(['Борис']);
+  expect(names('никто')).toEqual([]);
 });
