@@ -13,8 +13,11 @@ import { setUpdatePrompt } from './app/update-prompt';
 import { makerService } from './config/maker-service';
 import { createBrowserApkInstaller } from './platform/apk-installer';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
+import { createBrowserContacts } from './platform/contacts';
 import { createBrowserDeviceInfo } from './platform/device-info';
 import { createOpfsFiles } from './platform/files-opfs';
+import { createBrowserImagePicker } from './platform/image-picker';
+import { createBrowserUrlLauncher } from './platform/url-launcher';
 import { configureReporting } from './services/telemetry/reporting-setup';
 import { AppUpdates } from './services/updates/app-updates';
 import {
@@ -82,12 +85,18 @@ async function start() {
     return;
   }
   const gate = new RestoreGate();
+  const appFiles = files();
   const scope = createAppScope(outcome.services, {
-    files: files(),
+    files: appFiles,
     lifecycle,
     gate,
     deviceLanguage: () => navigator.language,
     updates,
+    device: {
+      contacts: createBrowserContacts(),
+      urls: createBrowserUrlLauncher(),
+      images: createBrowserImagePicker(appFiles),
+    },
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {

@@ -1,13 +1,27 @@
 import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
+import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
+import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
+import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { ContactPicker } from '../services/people-toolkit/contact-picker';
+import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { AppUpdates } from '../services/updates/app-updates';
+import { PhoneCountryDial } from '../utils/phone-country-dial';
 import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
 import type { AppScope, AppStore } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import { installCircleInviteNotices } from './circle-invite-notices';
 import { TabOrderController } from './tab-order-controller';
+
+/** The device's address book, link launcher and image picker. */
+export interface PeopleDeviceLayers {
+  contacts: DeviceContacts;
+  urls: UrlLauncher;
+  images: ImagePicker;
+}
 
 /**
  * Builds the app's scope once, from what the boot opened: the controllers of the root view, their
@@ -21,12 +35,20 @@ export function createAppScope(
     gate: RestoreGate;
     deviceLanguage: () => string;
     updates: AppUpdates;
+    /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
+    device?: PeopleDeviceLayers;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
   const themes = new ThemeController(store);
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
+  const device = deps.device ?? {
+    contacts: new MemoryContacts(),
+    urls: new MemoryUrlLauncher(() => false),
+    images: new MemoryImagePicker(deps.files),
+  };
+  PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -40,6 +62,9 @@ export function createAppScope(
     files: deps.files,
     updates: deps.updates,
     restoreGate: deps.gate,
+    contactPicker: new ContactPicker(device.contacts),
+    photoPicker: PhotoPicker.device(device.images),
+    messengerLauncher: MessengerLauncher.device(device.urls),
     async syncReminders() {
       await reminders?.resync(store);
     },

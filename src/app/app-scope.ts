@@ -6,6 +6,9 @@ import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStore } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
+import type { ContactPicker } from '../services/people-toolkit/contact-picker';
+import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { TabOrderController } from './tab-order-controller';
 
@@ -32,6 +35,12 @@ export interface AppScope {
   readonly updates: AppUpdates;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
+  /** The device's address book: one person picked, or the whole book. */
+  readonly contactPicker: ContactPicker;
+  /** Pictures from the gallery or the camera. */
+  readonly photoPicker: PhotoPicker;
+  /** Chats, calls and prepared messages in other apps. */
+  readonly messengerLauncher: MessengerLauncher;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import { applyAppTheme } from '../theme/app-theme';
 import { TarvoColors, type Brightness } from '../theme/app-colors';
 import { TarvoColorsContext } from '../theme/tarvo-colors-context';
 import type { ThemePreference } from '../types/settings';
+import { AppFilesContext } from '../widgets/app-files-context';
 import { OverlayHost } from '../widgets/overlay-host';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
 import { AppScopeContext, type AppScope } from './app-scope';
@@ -78,8 +79,10 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
             data-font-scale={themes.fontScale}
             lang={l10n.localeName}
           >
-            <ShellScreen />
-            <OverlayHost />
+            <AppFilesContext value={scope.files}>
+              <ShellScreen />
+              <OverlayHost />
+            </AppFilesContext>
             <TarvoSnackHost />
           </div>
         </TarvoColorsContext>

@@ -1,8 +1,8 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { CaretRightIcon, CheckIcon } from '@phosphor-icons/react';
 import { showOverlay } from './overlay-host';
 import { TarvoCard, TarvoPressable } from './ui-kit/ui-kit';
-import { TarvoSheet } from './ui-kit/sheet';
+import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import styles from './settings-menu.module.css';
 
 /** The padding of a settings screen's list: 16 at the sides, room for the system bar below. */
@@ -184,18 +184,9 @@ function ChoiceSheet<T>({
   subtitleOf,
   finish,
 }: SettingsChoiceSheetOptions<T> & { finish: (value?: T) => void }) {
-  const [open, setOpen] = useState(true);
-  const close = (value?: T) => {
-    setOpen(false);
-    finish(value);
-  };
+  const { open, close, onOpenChange } = useAnswerSheet<T>(finish);
   return (
-    <TarvoSheet
-      open={open}
-      onOpenChange={(next) => !next && close()}
-      title={title}
-      testId="settings-choice-sheet"
-    >
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId="settings-choice-sheet">
       <div className={styles.choiceList} role="listbox" aria-label={title}>
         {options.map((option) => {
           const subtitle = subtitleOf?.(option) ?? '';

@@ -3,6 +3,7 @@ import { datePairs } from './dates';
 import { debtPairs } from './debts';
 import { moneyPairs } from './money';
 import { peoplePairs } from './people';
+import { personToolkitPairs } from './person-toolkit';
 import { reminderPairs } from './reminders';
 import { settingsPairs } from './settings';
 import { shellPairs } from './shell';
@@ -25,6 +26,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debts', debtPairs],
   ['money', moneyPairs],
   ['people', peoplePairs],
+  ['person-toolkit', personToolkitPairs],
   ['reminders', reminderPairs],
   ['settings', settingsPairs],
   ['shell', shellPairs],

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
@@ -40,4 +40,17 @@ export function TarvoSheet({
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/**
+ * The state of a sheet opened with `showOverlay` that answers once: `close` plays the closing
+ * animation and answers the value (nothing when dismissed); `onOpenChange` goes to `TarvoSheet`.
+ */
+export function useAnswerSheet<T>(finish: (value?: T) => void) {
+  const [open, setOpen] = useState(true);
+  const close = (value?: T) => {
+    setOpen(false);
+    finish(value);
+  };
+  return { open, close, onOpenChange: (next: boolean) => !next && close() };
 }

@@ -1,0 +1,22 @@
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { isOpenableLink } from '../../utils/messenger-text';
+
+/**
+ * Opens a chat, a call or a prepared message in another app. Only the links this app builds are
+ * opened (the messengers' https links, "tel:+digits", "mailto:" to one address); any other link
+ * answers false without being tried.
+ */
+export class MessengerLauncher {
+  constructor(readonly launch: (link: string) => Promise<boolean>) {}
+
+  /** The launcher of the running device: tried only when some app takes the link. */
+  static device(urls: UrlLauncher): MessengerLauncher {
+    return new MessengerLauncher(async (link) => ((await urls.canLaunch(link)) ? urls.launch(link) : false));
+  }
+
+  /** True when the link was opened; an error of the platform reaches the caller. */
+  async open(link: string): Promise<boolean> {
+    if (!isOpenableLink(link)) return false;
+    return this.launch(link);
+  }
+}

@@ -1,0 +1,23 @@
+/** The two texts of a waiting time: a duration ("1 ч 5 мин") and a clock ("1:05:00"). */
+
+const wholeSeconds = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0);
+
+/** "59 сек", "59 мин", "1 ч", "1 ч 1 мин", "25 ч"; a negative value counts as 0. */
+export function formatWaitDuration(seconds: number): string {
+  const s = wholeSeconds(seconds);
+  if (s < 60) return `${s} сек`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m} мин`;
+  const h = Math.floor(m / 60);
+  const r = m - 60 * h;
+  return r === 0 ? `${h} ч` : `${h} ч ${r} мин`;
+}
+
+/** "01:05" under an hour, "1:02:05" from an hour on; a negative value counts as 0. */
+export function formatWaitClock(seconds: number): string {
+  const s = wholeSeconds(seconds);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const mmss = `${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+  return h === 0 ? mmss : `${h}:${mmss}`;
+}
