@@ -18,7 +18,8 @@ export interface HourMinute {
 export const DEFAULT_DUE_HOUR = 18;
 
 const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
-const MONTHS_GENITIVE_RU = [
+/** Month names in the genitive, January first: «5 мая». */
+export const MONTHS_GENITIVE_RU: readonly string[] = [
   'января',
   'февраля',
   'марта',
@@ -34,7 +35,7 @@ const MONTHS_GENITIVE_RU = [
 ];
 
 /** A local date-time; years below 100 are taken as they are (not as 19xx). */
-function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0): Date {
+export function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0): Date {
   const d = new Date(2000, 0, 1, hour, minute);
   d.setFullYear(year, monthIndex, day);
   return d;
@@ -127,6 +128,11 @@ export function dueHint(date: Date | null | undefined, kind: DateFormatKind, now
   if (days < 0) return L10nDict.t('срок прошёл');
   if (days === 0) return L10nDict.t('сегодня');
   return `${L10nDict.isEnglish ? 'due' : 'до'} ${formatDay(date, kind)}`;
+}
+
+/** The local weekday, Monday = 1 to Sunday = 7. */
+export function isoWeekday(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
 }
 
 /** The Russian name of the local weekday. */

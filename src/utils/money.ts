@@ -183,3 +183,24 @@ export function currencySymbol(code: string): string {
 export function isAllowedProfileCurrency(code: string): boolean {
   return /^[A-Z]{3}$/.test(code.trim().toUpperCase());
 }
+
+/**
+ * minor × factor in whole minor units, rounded half away from zero. The factor (a quantity) is
+ * taken at its shortest decimal text, so 10005 × 0.5 is 5003 and 333 × 0.15 is 50, as written.
+ */
+export function multiplyMinor(minor: number, factor: number): number {
+  checkMinor(minor);
+  const m = Number.isFinite(factor) ? matchDecimal(String(factor)) : undefined;
+  if (!m || m.expPart !== undefined) {
+    const x = minor * factor;
+    return Math.sign(x) * Math.round(Math.abs(x));
+  }
+  const div = 10n ** BigInt(m.fracPart.length);
+  const product = BigInt(minor) * BigInt(m.intPart + m.fracPart);
+  const abs = product < 0n ? -product : product;
+  let q = abs / div;
+  if ((abs % div) * 2n >= div) q += 1n;
+  const negative = product < 0n !== (m.sign === '-');
+  const value = Number(q);
+  return negative && value !== 0 ? -value : value;
+}

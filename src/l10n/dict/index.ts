@@ -6,7 +6,9 @@ import { peoplePairs } from './people';
 import { reminderPairs } from './reminders';
 import { settingsPairs } from './settings';
 import { shellPairs } from './shell';
+import { shoppingPairs } from './shopping';
 import { storePairs } from './store';
+import { taskPairs } from './tasks';
 import { updatePairs } from './updates';
 
 /**
@@ -28,7 +30,9 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['reminders', reminderPairs],
   ['settings', settingsPairs],
   ['shell', shellPairs],
+  ['shopping', shoppingPairs],
   ['store', storePairs],
+  ['tasks', taskPairs],
   ['updates', updatePairs],
 ]);
 
