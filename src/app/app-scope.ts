@@ -7,6 +7,7 @@ import { StateError } from '../utils/errors';
 import type { LocalStore } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
+import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 
 /** The app's store. */
@@ -26,6 +27,8 @@ export interface AppScope {
   readonly themes: ThemeController;
   readonly locale: LocaleController;
   readonly tabs: TabOrderController;
+  /** The one calendar selection of the home and money screens. */
+  readonly calendar: WorkspaceCalendarController;
   readonly lifecycle: AppLifecycle;
   readonly files: AppFiles;
   /** The in-app update: the installed version and build, the check and the install. */

@@ -51,6 +51,24 @@ describe('workspace calendar controller', () => {
     expect(calendar.selectedDay).toBeNull();
   });
 
+  test.each<[string, Date, number, Date, Date]>([
+    ['into the next year', day(2026, 12, 30), 1, day(2027, 1, 4), day(2027, 1, 1)],
+    ['back into the previous month', day(2026, 3, 4), -1, day(2026, 2, 23), day(2026, 2, 1)],
+    ['across the autumn clock change', day(2026, 10, 21), 1, day(2026, 10, 26), day(2026, 10, 1)],
+    ['across the spring clock change', day(2026, 3, 25), 1, day(2026, 3, 30), day(2026, 3, 1)],
+    ['many weeks at once', day(2026, 10, 21), 10, day(2026, 12, 28), day(2026, 12, 1)],
+  ])('shifting %s', (_, now, n, weekStart, visibleMonth) => {
+    const { calendar, seen } = watched(now);
+    calendar.selectDay(now);
+    calendar.shiftWeek(n);
+    expect(calendar.weekStart).toEqual(weekStart);
+    expect(calendar.visibleMonth).toEqual(visibleMonth);
+    expect(calendar.selectedDay).toEqual(now);
+    expect(seen.count).toBe(2);
+    calendar.clearSelection();
+    expect(calendar.weekStart).toEqual(weekStart);
+  });
+
   test('day keys', () => {
     expect(RuProductionCalendar.dayKey(day(2026, 3, 5, 23, 59))).toBe('2026-03-05');
     const early = new Date(2000, 0, 7);

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
-import { asDay, localDate, sameDay } from './dates';
+import { addDays, asDay, localDate, sameDay } from './dates';
 import { outlookMondayOf } from './outlook-date-groups';
 
 const firstOfMonth = (d: Date) => localDate(d.getFullYear(), d.getMonth(), 1);
@@ -21,6 +21,16 @@ export class WorkspaceCalendarController extends ChangeNotifier {
     super();
     this.weekStart = outlookMondayOf(now);
     this.visibleMonth = firstOfMonth(now);
+  }
+
+  /**
+   * Moves the strip by n weeks (calendar weeks, so it stays on Mondays across a clock change) and
+   * names the month of its new Monday; the chosen day stays, even when it leaves the week.
+   */
+  shiftWeek(n: number): void {
+    this.weekStart = addDays(this.weekStart, 7 * n);
+    this.visibleMonth = firstOfMonth(this.weekStart);
+    this.notifyListeners();
   }
 
   /** Chooses a day and brings its week and month into view; listeners hear of it every time. */

@@ -1,3 +1,4 @@
+import { calendarPairs } from './calendar';
 import { commonPairs } from './common';
 import { datePairs } from './dates';
 import { debtPairs } from './debts';
@@ -22,6 +23,7 @@ import { updatePairs } from './updates';
 export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
+  ['calendar', calendarPairs],
   ['common', commonPairs],
   ['dates', datePairs],
   ['debts', debtPairs],
