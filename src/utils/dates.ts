@@ -18,6 +18,23 @@ export interface HourMinute {
 export const DEFAULT_DUE_HOUR = 18;
 
 const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
+/** Month names in the nominative, January first: «Март 2026». */
+export const MONTHS_NOMINATIVE_RU: readonly string[] = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+/** Short weekday names, Monday first. */
+export const WEEKDAYS_SHORT_RU: readonly string[] = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 /** Month names in the genitive, January first: «5 мая». */
 export const MONTHS_GENITIVE_RU: readonly string[] = [
   'января',

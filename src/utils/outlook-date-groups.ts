@@ -5,6 +5,7 @@ import {
   isoWeekday,
   localDate,
   MONTHS_GENITIVE_RU,
+  MONTHS_NOMINATIVE_RU,
   sameDay,
   weekdayFullRu,
 } from './dates';
@@ -26,21 +27,6 @@ export interface OutlookDateGroup<T> {
   /** One sub-section per day, for next week, this month and later months only. */
   readonly children: readonly OutlookDateGroup<T>[];
 }
-
-const MONTHS_NOMINATIVE_RU = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;

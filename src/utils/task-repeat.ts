@@ -1,11 +1,9 @@
 import type { TaskRepeatRule } from '../types/task-enums';
 import { TaskRepeatRule as RepeatRule } from '../types/task-enums';
-import { addDays, asDay, isoWeekday, localDate } from './dates';
+import { addDays, asDay, isoWeekday, localDate, WEEKDAYS_SHORT_RU } from './dates';
 
 /** Steps at most this many occurrences when catching a recurring task up with today. */
 const MAX_CATCH_UP_STEPS = 400;
-
-const WEEKDAYS_SHORT_RU = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 
 const intervalOf = (interval: number) => (interval < 1 ? 1 : interval);
 const weekdayOr = (repeatDay: number | null | undefined, d: Date) =>

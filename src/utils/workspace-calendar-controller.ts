@@ -1,8 +1,9 @@
 import { ChangeNotifier } from './change-notifier';
-import { addDays, asDay, localDate, sameDay } from './dates';
+import { addDays, asDay, sameDay } from './dates';
+import { shiftMonth } from './month-grid-layout';
 import { outlookMondayOf } from './outlook-date-groups';
 
-const firstOfMonth = (d: Date) => localDate(d.getFullYear(), d.getMonth(), 1);
+const firstOfMonth = (d: Date) => shiftMonth(d, 0);
 
 /**
  * The one calendar selection shared by the home, tasks and money screens: the week the strip

@@ -1,34 +1,18 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { tr } from '../l10n/l10n-dict';
 import { RuProductionCalendar, type RuDayKind } from '../services/calendar/ru-production-calendar';
-import { addDays, isoWeekday, sameDay } from '../utils/dates';
+import { addDays, isoWeekday, MONTHS_NOMINATIVE_RU, sameDay, WEEKDAYS_SHORT_RU } from '../utils/dates';
 import { TarvoPill, TarvoPressable } from './ui-kit/ui-kit';
 import styles from './calendar.module.css';
 
-const MONTH_NAMES = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-const WEEKDAYS = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
-
 /** «Март 2026», through the text lookup. */
 export function monthTitle(month: Date): string {
-  return `${tr(MONTH_NAMES[month.getMonth()])} ${month.getFullYear()}`;
+  return `${tr(MONTHS_NOMINATIVE_RU[month.getMonth()])} ${month.getFullYear()}`;
 }
 
 /** The short weekday names from Monday, through the text lookup. */
 export function weekdayShortNames(): string[] {
-  return WEEKDAYS.map((w) => tr(w));
+  return WEEKDAYS_SHORT_RU.map((w) => tr(w));
 }
 
 /** The all-or-today pill: "Все" in sage while no day is chosen, "Сегодня" in oatmeal while one is. */
@@ -147,7 +131,7 @@ function DayCell({
 }) {
   const key = RuProductionCalendar.dayKey(day);
   const holiday = RuProductionCalendar.holidayName(day);
-  const weekday = tr(WEEKDAYS[isoWeekday(day) - 1]);
+  const weekday = tr(WEEKDAYS_SHORT_RU[isoWeekday(day) - 1]);
   return (
     <TarvoPressable
       className={styles.dayCell}
