@@ -3,8 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The installable app: its manifest, and a service worker that precaches the shell (scripts,
-// styles, fonts, icons, the SQLite engine) so that the app starts offline. A new version waits
-// until the app is next started instead of reloading it under the user.
+// styles, fonts, icons, the SQLite engine, the production calendars) so that the app starts
+// offline with its day marks. A new version waits until the app is next started instead of
+// reloading it under the user.
 const pwa = VitePWA({
   mode: 'production',
   registerType: 'prompt',
@@ -28,7 +29,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}', 'assets/calendar/*.json'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,

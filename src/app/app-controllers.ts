@@ -11,6 +11,7 @@ import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
 import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
+import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { AppScope, AppStore } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import { installCircleInviteNotices } from './circle-invite-notices';
@@ -58,6 +59,7 @@ export function createAppScope(
     themes,
     locale,
     tabs,
+    calendar: new WorkspaceCalendarController(),
     lifecycle: deps.lifecycle,
     files: deps.files,
     updates: deps.updates,

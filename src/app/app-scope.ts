@@ -10,6 +10,7 @@ import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
+import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 
 /** The app's store. */
@@ -29,6 +30,8 @@ export interface AppScope {
   readonly themes: ThemeController;
   readonly locale: LocaleController;
   readonly tabs: TabOrderController;
+  /** The one calendar selection of the home and money screens. */
+  readonly calendar: WorkspaceCalendarController;
   readonly lifecycle: AppLifecycle;
   readonly files: AppFiles;
   /** The in-app update: the installed version and build, the check and the install. */

@@ -18,7 +18,25 @@ export interface HourMinute {
 export const DEFAULT_DUE_HOUR = 18;
 
 const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
-const MONTHS_GENITIVE_RU = [
+/** Month names in the nominative, January first: «Март 2026». */
+export const MONTHS_NOMINATIVE_RU: readonly string[] = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+/** Short weekday names, Monday first. */
+export const WEEKDAYS_SHORT_RU: readonly string[] = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
+/** Month names in the genitive, January first: «5 мая». */
+export const MONTHS_GENITIVE_RU: readonly string[] = [
   'января',
   'февраля',
   'марта',
@@ -130,6 +148,11 @@ export function dueHint(date: Date | null | undefined, kind: DateFormatKind, now
   if (days < 0) return L10nDict.t('срок прошёл');
   if (days === 0) return L10nDict.t('сегодня');
   return `${L10nDict.isEnglish ? 'due' : 'до'} ${formatDay(date, kind)}`;
+}
+
+/** The local weekday, Monday = 1 to Sunday = 7. */
+export function isoWeekday(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
 }
 
 /** The Russian name of the local weekday. */

@@ -204,3 +204,16 @@ export function divRoundHalfAway(n: bigint, d: bigint): number {
     throw new StateError('divRoundHalfAway: the result does not fit in a safe integer');
   return value;
 }
+
+/**
+ * minor × factor in whole minor units, rounded half away from zero. The factor (a quantity) is
+ * taken at its shortest decimal text, so 10005 × 0.5 is 5003 and 333 × 0.15 is 50, as written.
+ */
+export function multiplyMinor(minor: number, factor: number): number {
+  checkMinor(minor);
+  const m = Number.isFinite(factor) ? matchDecimal(String(factor)) : undefined;
+  if (!m || m.expPart !== undefined) return roundHalfAway(minor * factor);
+  const digits = BigInt(m.intPart + m.fracPart);
+  const product = BigInt(minor) * (m.sign === '-' ? -digits : digits);
+  return divRoundHalfAway(product, 10n ** BigInt(m.fracPart.length));
+}

@@ -12,9 +12,19 @@ export interface TarvoDialogProps {
   actions?: ReactNode;
   children?: ReactNode;
   testId?: string;
+  /** The card's own look in place of the centred dialog's, and its backdrop's. */
+  className?: string;
+  scrimClassName?: string;
+  /** Whether a tap on the backdrop closes the dialog (it does unless told otherwise). */
+  closeOnOutsideTap?: boolean;
+  /** Keeps the title for screen readers only, when the content names itself visibly. */
+  hideTitle?: boolean;
 }
 
-/** The app's dialog: modal, focus-trapped, closed by Escape, a tap outside or the back gesture. */
+/**
+ * The app's dialog: modal, focus-trapped, closed by Escape, the back gesture and (unless told
+ * otherwise) a tap outside.
+ */
 export function TarvoDialog({
   open,
   onOpenChange,
@@ -23,18 +33,28 @@ export function TarvoDialog({
   actions,
   children,
   testId,
+  className,
+  scrimClassName,
+  closeOnOutsideTap = true,
+  hideTitle = false,
 }: TarvoDialogProps) {
   useBackToClose(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Overlay
+          className={scrimClassName ?? styles.scrim}
+          data-testid={testId && `${testId}-backdrop`}
+        />
         <Dialog.Content
-          className={styles.dialog}
+          className={className ?? styles.dialog}
           data-testid={testId}
           aria-describedby={description === undefined ? undefined : 'tarvo-dialog-description'}
+          onInteractOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
         >
-          <Dialog.Title className={styles.dialogTitle}>{title}</Dialog.Title>
+          <Dialog.Title className={hideTitle ? styles.visuallyHidden : styles.dialogTitle}>
+            {title}
+          </Dialog.Title>
           {description !== undefined && (
             <Dialog.Description id="tarvo-dialog-description" className={styles.dialogText}>
               {description}
