@@ -1,4 +1,4 @@
-import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { CalendarDotsIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import { RuProductionCalendar, type RuDayKind } from '../services/calendar/ru-production-calendar';
 import { addDays, isoWeekday, MONTHS_NOMINATIVE_RU, sameDay, WEEKDAYS_SHORT_RU } from '../utils/dates';
@@ -76,7 +76,7 @@ export function HomeCalendar({
             onTap={() => onWeek(-1)}
             testId="calendar-prev-week"
           >
-            <ChevronLeft size={18} aria-hidden />
+            <CaretLeftIcon size={18} aria-hidden />
           </TarvoPressable>
           <TarvoPressable
             className={styles.monthButton}
@@ -86,7 +86,7 @@ export function HomeCalendar({
           >
             <span>{monthTitle(visibleMonth)}</span>
             <span className={styles.monthGlyph}>
-              <CalendarDays size={16} aria-hidden />
+              <CalendarDotsIcon size={16} aria-hidden />
             </span>
           </TarvoPressable>
           <TarvoPressable
@@ -95,7 +95,7 @@ export function HomeCalendar({
             onTap={() => onWeek(1)}
             testId="calendar-next-week"
           >
-            <ChevronRight size={18} aria-hidden />
+            <CaretRightIcon size={18} aria-hidden />
           </TarvoPressable>
         </div>
         {showPill && <AllOrTodayPill all={selectedDay === null} onTap={onAllOrToday} />}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import { RuProductionCalendar } from '../services/calendar/ru-production-calendar';
 import { sameDay } from '../utils/dates';
@@ -116,7 +116,7 @@ function MonthPicker({
           onTap={() => setShown((m) => shiftMonth(m, -1))}
           testId="month-picker-prev"
         >
-          <ChevronLeft size={16} aria-hidden />
+          <CaretLeftIcon size={16} aria-hidden />
         </TarvoPressable>
         <span className={styles.pickerTitle} data-testid="month-picker-title">
           {monthTitle(shown)}
@@ -127,7 +127,7 @@ function MonthPicker({
           onTap={() => setShown((m) => shiftMonth(m, 1))}
           testId="month-picker-next"
         >
-          <ChevronRight size={16} aria-hidden />
+          <CaretRightIcon size={16} aria-hidden />
         </TarvoPressable>
       </div>
       <MonthGrid
