@@ -15,6 +15,8 @@ export const testBuildInputs = {
   index: 'index.html',
   'harness-db': 'e2e/harness/db.html',
   'harness-ui-kit': 'e2e/harness/ui-kit.html',
+  'harness-notifications': 'e2e/harness/notifications.html',
+  'harness-voice': 'e2e/harness/voice.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine
