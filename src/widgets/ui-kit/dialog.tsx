@@ -12,6 +12,9 @@ export interface TarvoDialogProps {
   actions?: ReactNode;
   children?: ReactNode;
   testId?: string;
+  /** False: a tap outside does not close it (Escape and the back gesture still do). */
+  outsideCloses?: boolean;
+  className?: string;
 }
 
 /** The app's dialog: modal, focus-trapped, closed by Escape, a tap outside or the back gesture. */
@@ -23,6 +26,8 @@ export function TarvoDialog({
   actions,
   children,
   testId,
+  outsideCloses = true,
+  className,
 }: TarvoDialogProps) {
   useBackToClose(open, () => onOpenChange(false));
   return (
@@ -30,8 +35,9 @@ export function TarvoDialog({
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
         <Dialog.Content
-          className={styles.dialog}
+          className={className === undefined ? styles.dialog : `${styles.dialog} ${className}`}
           data-testid={testId}
+          onInteractOutside={outsideCloses ? undefined : (e) => e.preventDefault()}
           aria-describedby={description === undefined ? undefined : 'tarvo-dialog-description'}
         >
           <Dialog.Title className={styles.dialogTitle}>{title}</Dialog.Title>
