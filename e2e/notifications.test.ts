@@ -38,8 +38,10 @@ async function openHarness(): Promise<Page> {
   return page;
 }
 
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { harness: Harness }).harness.shown());
-const active = (page: Page) => page.evaluate(() => (window as unknown as { harness: Harness }).harness.active());
+const shown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { harness: Harness }).harness.shown());
+const active = (page: Page) =>
+  page.evaluate(() => (window as unknown as { harness: Harness }).harness.active());
 
 function reminder(id: number, inMs: number) {
   return {
@@ -77,9 +79,11 @@ test('a due reminder shows once, with its tag, payload and as many buttons as fi
   });
   const order = ['snooze_15', 'snooze_tomorrow', 'snooze_30', 'snooze_60'];
   expect((first.actions ?? []).map((a) => a.action)).toEqual(order.slice(0, max));
-  await expect.poll(() => active(page)).toEqual([
-    { id: 42, channel: 'debt_reminders', tag: 'tarvo_reminder_42', title: 'Дело', body: 'Напоминание 42' },
-  ]);
+  await expect
+    .poll(() => active(page))
+    .toEqual([
+      { id: 42, channel: 'debt_reminders', tag: 'tarvo_reminder_42', title: 'Дело', body: 'Напоминание 42' },
+    ]);
   // Coming back to the front and a reload show it no more.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await page.reload();

@@ -55,7 +55,12 @@ describe('the dictation dialog', () => {
       'rgb(220, 38, 38)',
     );
     const options = await page.evaluate(() => (window as unknown as Win).engine.lastOptions);
-    expect(options).toEqual({ locale: 'ru_RU', listenForMs: 180_000, pauseForMs: 180_000, partialResults: true });
+    expect(options).toEqual({
+      locale: 'ru_RU',
+      listenForMs: 180_000,
+      pauseForMs: 180_000,
+      partialResults: true,
+    });
 
     await onEngine('hear', 'завтра позвонить', true);
     await onEngine('hear', '  Ивану ');
@@ -119,9 +124,9 @@ describe('starting dictation', () => {
       (window as unknown as Win).engine.available = false;
     });
     await page.getByTestId('dictate').click();
-    await expect.poll(() => page.getByTestId('tarvo-snack').innerText()).toBe(
-      'Микрофон недоступен. Проверьте разрешение.',
-    );
+    await expect
+      .poll(() => page.getByTestId('tarvo-snack').innerText())
+      .toBe('Микрофон недоступен. Проверьте разрешение.');
     await expect.poll(results).toEqual([null]);
     expect(await page.getByTestId('voice-dialog').count()).toBe(0);
     await page.evaluate(() => {

@@ -12,7 +12,9 @@ import { tarvoReminderActionBackground } from './services/reminders/reminder-bac
 // navigation answers with the cached index.html), takes a waiting new version only when the update
 // prompt says so, and answers taps on notifications.
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+};
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -1,17 +1,19 @@
 // A test page (built only for the browser tests) that runs the browser notification layer beside
 // the app's service worker. Every notification shown is counted in localStorage, so a test can
 // tell that a notification showed once, also across reloads.
-import {
-  BrowserLocalNotifications,
-  pageRegistration,
-} from '../../src/platform/local-notifications-browser';
+import { BrowserLocalNotifications, pageRegistration } from '../../src/platform/local-notifications-browser';
 import type { ScheduledNotification } from '../../src/platform/local-notifications';
 
 const SHOWN = 'harness-shown';
 const original = ServiceWorkerRegistration.prototype.showNotification;
 ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
   const shown = JSON.parse(localStorage.getItem(SHOWN) ?? '[]') as unknown[];
-  shown.push({ title, tag: options?.tag, data: options?.data as unknown, actions: (options as { actions?: unknown })?.actions });
+  shown.push({
+    title,
+    tag: options?.tag,
+    data: options?.data as unknown,
+    actions: (options as { actions?: unknown })?.actions,
+  });
   localStorage.setItem(SHOWN, JSON.stringify(shown));
   return original.call(this, title, options);
 };

@@ -2,6 +2,7 @@ import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { AppUpdates } from '../services/updates/app-updates';
+import type { VoiceTaskHelper } from '../services/voice-task';
 import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
 import type { AppScope, AppStore } from './app-scope';
@@ -21,6 +22,7 @@ export function createAppScope(
     gate: RestoreGate;
     deviceLanguage: () => string;
     updates: AppUpdates;
+    voice?: VoiceTaskHelper;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -39,6 +41,7 @@ export function createAppScope(
     lifecycle: deps.lifecycle,
     files: deps.files,
     updates: deps.updates,
+    voice: deps.voice,
     restoreGate: deps.gate,
     async syncReminders() {
       await reminders?.resync(store);

@@ -6,6 +6,7 @@ import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStore } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
+import type { VoiceTaskHelper } from '../services/voice-task';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { TabOrderController } from './tab-order-controller';
 
@@ -30,6 +31,8 @@ export interface AppScope {
   readonly files: AppFiles;
   /** The in-app update: the installed version and build, the check and the install. */
   readonly updates: AppUpdates;
+  /** Dictation: `listenOnce` opens the dictation dialog and answers the confirmed text. */
+  readonly voice?: VoiceTaskHelper;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */

@@ -32,8 +32,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 type Schedule = Map<number, ScheduledNotification>;
 
-export type NotificationsMessage =
-  { type: 'rearm' } | { type: 'response'; response: NotificationResponse };
+export type NotificationsMessage = { type: 'rearm' } | { type: 'response'; response: NotificationResponse };
 
 /** What a shown web notification carries besides its title, body and tag. */
 export interface NotificationData {

@@ -154,7 +154,9 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 
   /** Puts a notification on screen as if the platform showed it. */
-  show(n: Omit<ShownNotification, 'actions'> & { actions?: readonly NotificationAction[] }): ShownNotification {
+  show(
+    n: Omit<ShownNotification, 'actions'> & { actions?: readonly NotificationAction[] },
+  ): ShownNotification {
     const shown: ShownNotification = { ...n, actions: n.actions ?? [] };
     this.shown.push(shown);
     this.onScreen = [...this.onScreen.filter((s) => s.id !== n.id || s.tag !== n.tag), shown];

@@ -22,7 +22,10 @@ export interface SpeechListenOptions {
 
 export interface SpeechEngine {
   /** True when the engine can be used here. */
-  initialize(handlers: { onError(error: string): void; onStatus(status: SpeechStatus): void }): Promise<boolean>;
+  initialize(handlers: {
+    onError(error: string): void;
+    onStatus(status: SpeechStatus): void;
+  }): Promise<boolean>;
   /** Replaces the status handler given to `initialize`. */
   setStatusHandler(onStatus: (status: SpeechStatus) => void): void;
   /** Starts a recognition run; resolves once it has started. */
@@ -36,7 +39,12 @@ export const SPEECH_UNAVAILABLE = 'Микрофон недоступен. Про
 type RecognitionConstructor = new () => SpeechRecognition;
 
 /** Errors after which a new run would fail the same way. */
-const FATAL_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture', 'language-not-supported']);
+const FATAL_ERRORS = new Set([
+  'not-allowed',
+  'service-not-allowed',
+  'audio-capture',
+  'language-not-supported',
+]);
 
 /**
  * Web Speech recognition: continuous, with interim results, in the locale asked for ("ru_RU"

@@ -49,7 +49,12 @@ export const SnoozeOption = {
  * The order in which a browser shows the snooze buttons: it shows only the first few (often two),
  * so the two choices people use most come first.
  */
-export const SNOOZE_DISPLAY_ORDER: readonly string[] = ['snooze_15', 'snooze_tomorrow', 'snooze_30', 'snooze_60'];
+export const SNOOZE_DISPLAY_ORDER: readonly string[] = [
+  'snooze_15',
+  'snooze_tomorrow',
+  'snooze_30',
+  'snooze_60',
+];
 
 /**
  * When a snoozed reminder rings again: 15 or 30 minutes or an hour from now (exact durations), or

@@ -334,6 +334,7 @@ export function createVoiceListenUi(): VoiceListenUi {
     listen: (engine, maxMs) =>
       showOverlay<string>((finish) => <VoiceListenDialog engine={engine} maxMs={maxMs} finish={finish} />),
     snack: (text, durationMs) => showTarvoSnack(text, { durationMs }),
-    privacyNotice: async () => (await showOverlay<boolean>((finish) => <VoiceNoticeDialog finish={finish} />)) === true,
+    privacyNotice: async () =>
+      (await showOverlay<boolean>((finish) => <VoiceNoticeDialog finish={finish} />)) === true,
   };
 }

@@ -38,7 +38,12 @@ describe('snooze buttons', () => {
     const first = notifications.scheduled.get(5)!;
     expect(new Date(first.at)).toEqual(new Date(2025, 2, 21, 10, 0));
     expect(first.tag).toBe('tarvo_reminder_5');
-    expect(first.actions?.map((a) => a.id)).toEqual(['snooze_15', 'snooze_30', 'snooze_60', 'snooze_tomorrow']);
+    expect(first.actions?.map((a) => a.id)).toEqual([
+      'snooze_15',
+      'snooze_30',
+      'snooze_60',
+      'snooze_tomorrow',
+    ]);
     expect(ReminderPayload.decode(first.payload!).snoozes).toBe(1);
     expect(snoozes.value).toEqual([
       { id: 5, title: 'Дело', body: 'Позвонить 5', at: '2025-03-21T10:00:00.000', snoozes: 1 },

@@ -47,7 +47,12 @@ export interface ReminderToSchedule {
 const nowOf = (ctx: ReminderActionContext) => (ctx.now ? ctx.now() : new Date());
 
 /** One debug line: the prefix, the error and, unless told otherwise, the stack. */
-export function logFailure(ctx: { log?: (line: string) => void }, prefix: string, error: unknown, stack = true) {
+export function logFailure(
+  ctx: { log?: (line: string) => void },
+  prefix: string,
+  error: unknown,
+  stack = true,
+) {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   const trace = stack && error instanceof Error && error.stack ? `\n${error.stack}` : '';
   (ctx.log ?? ((l: string) => console.debug(l)))(`${prefix}${text}${trace}`);
@@ -190,7 +195,9 @@ export async function payloadFromResponse(
   const saved = (await loadSnoozes(ctx.snoozes)).find((s) => s.id === id);
   if (saved) return saved.toPayload();
   try {
-    const shown = (await ctx.notifications.active()).find((n) => n.channel === REMINDER_CHANNEL && n.id === id);
+    const shown = (await ctx.notifications.active()).find(
+      (n) => n.channel === REMINDER_CHANNEL && n.id === id,
+    );
     if (shown) return new ReminderPayload(id, shown.title ?? 'Напоминание', shown.body ?? '', 0);
   } catch {
     // fall through to the plain reminder

@@ -101,7 +101,13 @@ export class ActiveSnooze {
   }
 
   toJson(): { id: number; title: string; body: string; at: string; snoozes: number } {
-    return { id: this.id, title: this.title, body: this.body, at: localIsoText(this.at), snoozes: this.snoozes };
+    return {
+      id: this.id,
+      title: this.title,
+      body: this.body,
+      at: localIsoText(this.at),
+      snoozes: this.snoozes,
+    };
   }
 
   toPayload(): ReminderPayload {
