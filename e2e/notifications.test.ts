@@ -40,6 +40,13 @@ async function openHarness(): Promise<Page> {
 
 const shown = (page: Page) =>
   page.evaluate(() => (window as unknown as { harness: Harness }).harness.shown());
+/** What was shown, a moment after a reload has started the layer again. */
+async function shownAfterReload(page: Page): Promise<Shown[]> {
+  await page.reload();
+  await page.getByText('ready').waitFor();
+  await page.waitForTimeout(500);
+  return shown(page);
+}
 const active = (page: Page) =>
   page.evaluate(() => (window as unknown as { harness: Harness }).harness.active());
 
@@ -86,10 +93,7 @@ test('a due reminder shows once, with its tag, payload and as many buttons as fi
     ]);
   // Coming back to the front and a reload show it no more.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.reload();
-  await page.getByText('ready').waitFor();
-  await page.waitForTimeout(500);
-  expect(await shown(page)).toHaveLength(1);
+  expect(await shownAfterReload(page)).toHaveLength(1);
 });
 
 test('a reminder that fell due while no page was open shows once when the app next opens', async () => {
@@ -101,10 +105,7 @@ test('a reminder that fell due while no page was open shows once when the app ne
   page = await openHarness();
   await expect.poll(() => shown(page), { timeout: 10_000 }).toHaveLength(1);
   expect((await shown(page))[0].tag).toBe('tarvo_reminder_7');
-  await page.reload();
-  await page.getByText('ready').waitFor();
-  await page.waitForTimeout(500);
-  expect(await shown(page)).toHaveLength(1);
+  expect(await shownAfterReload(page)).toHaveLength(1);
 });
 
 test('a cancelled reminder never shows', async () => {
@@ -113,8 +114,5 @@ test('a cancelled reminder never shows', async () => {
   await schedule(page, reminder(10, 60_000));
   await page.evaluate(() => (window as unknown as { harness: Harness }).harness.cancel(9));
   await page.waitForTimeout(2_500);
-  await page.reload();
-  await page.getByText('ready').waitFor();
-  await page.waitForTimeout(500);
-  expect(await shown(page)).toEqual([]);
+  expect(await shownAfterReload(page)).toEqual([]);
 });

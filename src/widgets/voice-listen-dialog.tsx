@@ -195,6 +195,26 @@ export class VoiceListenSession extends ChangeNotifier {
   }
 }
 
+function DialogAction(props: {
+  label: string;
+  onClick: () => void;
+  primary?: boolean;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.primary ? `${styles.action} ${styles.done}` : styles.action}
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 /** The dictation dialog over a session; its texts are shown as they are, without the lookup. */
 export function VoiceListenDialog({
   engine,
@@ -237,24 +257,19 @@ export function VoiceListenDialog({
       className={styles.dialog}
       actions={
         <>
-          <button
-            type="button"
-            className={styles.action}
-            data-testid="voice-cancel"
+          <DialogAction
+            label="Отмена"
+            testId="voice-cancel"
             disabled={session.closing}
             onClick={() => void session.cancel()}
-          >
-            Отмена
-          </button>
-          <button
-            type="button"
-            className={`${styles.action} ${styles.done}`}
-            data-testid="voice-done"
+          />
+          <DialogAction
+            label="Готово"
+            primary
+            testId="voice-done"
             disabled={!session.doneEnabled}
             onClick={() => session.onDonePressed()}
-          >
-            Готово
-          </button>
+          />
         </>
       }
     >
@@ -307,17 +322,8 @@ function VoiceNoticeDialog({ finish }: { finish: (goOn?: boolean) => void }) {
       className={styles.dialog}
       actions={
         <>
-          <button type="button" className={styles.action} onClick={() => answer(false)}>
-            Отмена
-          </button>
-          <button
-            type="button"
-            className={`${styles.action} ${styles.done}`}
-            data-testid="voice-notice-ok"
-            onClick={() => answer(true)}
-          >
-            Понятно
-          </button>
+          <DialogAction label="Отмена" onClick={() => answer(false)} />
+          <DialogAction label="Понятно" primary testId="voice-notice-ok" onClick={() => answer(true)} />
         </>
       }
     >
