@@ -16,6 +16,7 @@ interface Harness {
   schedule(n: object): Promise<void>;
   cancel(id: number): Promise<void>;
   active(): Promise<Array<{ id?: number; tag?: string; channel?: string; title?: string }>>;
+  pending(): Promise<Array<{ id: number }>>;
   maxActions(): number;
   shown(): Shown[];
 }
@@ -113,6 +114,8 @@ test('a cancelled reminder never shows', async () => {
   await schedule(page, reminder(9, 1_500));
   await schedule(page, reminder(10, 60_000));
   await page.evaluate(() => (window as unknown as { harness: Harness }).harness.cancel(9));
+  const pending = await page.evaluate(() => (window as unknown as { harness: Harness }).harness.pending());
+  expect(pending.map((n) => n.id)).toEqual([10]);
   await page.waitForTimeout(2_500);
   expect(await shownAfterReload(page)).toEqual([]);
 });

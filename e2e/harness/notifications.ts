@@ -29,6 +29,7 @@ async function start() {
       schedule: (n: ScheduledNotification) => notifications.schedule(n),
       cancel: (id: number) => notifications.cancel(id),
       active: () => notifications.active(),
+      pending: () => notifications.pending(),
       maxActions: () => notifications.maxActions(),
       permission: () => notifications.permission(),
       shown: () => JSON.parse(localStorage.getItem(SHOWN) ?? '[]') as unknown[],

@@ -213,6 +213,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
     });
   }
 
+  async pending(): Promise<ScheduledNotification[]> {
+    return [...((await get<Schedule>(SCHEDULE, this.store)) ?? new Map()).values()];
+  }
+
   async showNow(n: ImmediateNotification): Promise<void> {
     await this.display({ ...n, at: this.now() });
   }

@@ -65,6 +65,8 @@ export interface LocalNotifications {
   /** Removes the id from the schedule and closes it on screen (only the one with `tag`, when given). */
   cancel(id: number, tag?: string): Promise<void>;
   active(): Promise<ActiveNotification[]>;
+  /** The stored schedule: what is still to show, in no particular order. */
+  pending(): Promise<ScheduledNotification[]>;
   showNow(notice: ImmediateNotification): Promise<void>;
   /** How many buttons a notification can show here. */
   maxActions(): number;
@@ -129,6 +131,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   async active(): Promise<ActiveNotification[]> {
     return this.onScreen.map(({ id, channel, tag, title, body }) => ({ id, channel, tag, title, body }));
+  }
+
+  async pending(): Promise<ScheduledNotification[]> {
+    return [...this.scheduled.values()];
   }
 
   async showNow(n: ImmediateNotification): Promise<void> {
