@@ -17,6 +17,8 @@ export const testBuildInputs = {
   'harness-ui-kit': 'e2e/harness/ui-kit.html',
   'harness-people': 'e2e/harness/people.html',
   'harness-calendar': 'e2e/harness/calendar.html',
+  'harness-notifications': 'e2e/harness/notifications.html',
+  'harness-voice': 'e2e/harness/voice.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine

@@ -9,6 +9,7 @@ import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
+import type { VoiceTaskHelper } from '../services/voice-task';
 import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
@@ -38,6 +39,7 @@ export function createAppScope(
     updates: AppUpdates;
     /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
     device?: PeopleDeviceLayers;
+    voice?: VoiceTaskHelper;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -63,6 +65,7 @@ export function createAppScope(
     lifecycle: deps.lifecycle,
     files: deps.files,
     updates: deps.updates,
+    voice: deps.voice,
     restoreGate: deps.gate,
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),

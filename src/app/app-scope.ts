@@ -9,6 +9,7 @@ import type { AppUpdates } from '../services/updates/app-updates';
 import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import type { VoiceTaskHelper } from '../services/voice-task';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
@@ -36,6 +37,8 @@ export interface AppScope {
   readonly files: AppFiles;
   /** The in-app update: the installed version and build, the check and the install. */
   readonly updates: AppUpdates;
+  /** Dictation: `listenOnce` opens the dictation dialog and answers the confirmed text. */
+  readonly voice?: VoiceTaskHelper;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** The device's address book: one person picked, or the whole book. */

@@ -67,3 +67,6 @@ export function TarvoDialog({
     </Dialog.Root>
   );
 }
+
+/** The centred dialog card's class, for a dialog that adds its own look on top of it. */
+export const dialogCardClass = styles.dialog;
