@@ -4,6 +4,8 @@ import { DebtAttachmentsCompanion } from '../database/tables/debts';
 import type { DebtDirection } from '../../types/debt-enums';
 import type { LocalStore } from './local-store';
 import { openTestStore } from './testing';
+import { repairMixedLoanDirections } from './debt-state';
+import { debtOperations } from './debts';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -177,7 +179,7 @@ describe('moving sides', () => {
       dueDate: dues[1] ? new Date(2025, 3, 2) : null,
     });
     const changed = await store.run(async (tx) =>
-      store._repairMixedLoanDirections(tx, debtId, await store._debtOperations(tx, debtId)),
+      repairMixedLoanDirections(tx, debtId, await debtOperations(tx, debtId)),
     );
     expect(changed).toBe(repaired);
     expect((await ops(debtId)).map((o) => o.direction)).toEqual(

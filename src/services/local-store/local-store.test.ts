@@ -6,6 +6,7 @@ import { ProfilesCompanion } from '../database/tables/core';
 import type { LocalStore } from './local-store';
 import { SYNC_TOMBSTONES_FILE } from './outbox';
 import { openTestStore } from './testing';
+import { queueDelete } from './outbox';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -91,7 +92,7 @@ describe('outbox and tombstones', () => {
     const entries = await outbox();
     expect(entries).toHaveLength(1);
     expect(entries[0].id).not.toBe(first.id);
-    await store.run((tx) => store._queueDelete(tx, 'people', 'a'));
+    await store.run((tx) => queueDelete(tx, 'people', 'a'));
     await store.queueUpsert('people', 'a');
     expect((await outbox()).map((e) => [e.collection, e.recordId, e.op])).toEqual([
       ['people', 'a', 'delete'],
@@ -100,7 +101,7 @@ describe('outbox and tombstones', () => {
   });
 
   test('a deleted debt is tombstoned and never queued again, until the tombstone is cleared', async () => {
-    await store.run((tx) => store._queueDelete(tx, 'debts', 'd1'));
+    await store.run((tx) => queueDelete(tx, 'debts', 'd1'));
     expect(JSON.parse((await t.files.readText('documents', SYNC_TOMBSTONES_FILE))!)).toEqual({
       debts: ['d1'],
     });
@@ -116,7 +117,7 @@ describe('outbox and tombstones', () => {
   test('a delete that rolls back leaves neither an outbox entry nor a tombstone', async () => {
     await expect(
       store.run(async (tx) => {
-        await store._queueDelete(tx, 'tasks', 't1');
+        await queueDelete(tx, 'tasks', 't1');
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
@@ -126,7 +127,7 @@ describe('outbox and tombstones', () => {
 
   test('concurrent deletes all keep their tombstones; ids are trimmed and sorted', async () => {
     const ids = ['t3', ' t1 ', 't2', 't10'];
-    await Promise.all(ids.map((id) => store.run((tx) => store._queueDelete(tx, 'tasks', id))));
+    await Promise.all(ids.map((id) => store.run((tx) => queueDelete(tx, 'tasks', id))));
     expect(JSON.parse((await t.files.readText('documents', SYNC_TOMBSTONES_FILE))!)).toEqual({
       tasks: ['t1', 't10', 't2', 't3'],
     });
@@ -144,7 +145,7 @@ describe('outbox and tombstones', () => {
   });
 
   test('collections outside the seven personal ones get no tombstone', async () => {
-    await store.run((tx) => store._queueDelete(tx, 'people', 'p'));
+    await store.run((tx) => queueDelete(tx, 'people', 'p'));
     expect(await t.files.exists('documents', SYNC_TOMBSTONES_FILE)).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, PersonWaitsCompanion } from '../database/tables/people';
 import type { LocalStore } from './local-store';
 import { openTestStore } from './testing';
+import { personWaitSummary } from './waits';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -131,10 +132,10 @@ describe('summary and the wait-late top', () => {
     await addWait('p', new Date('2024-02-29T23:29:10Z'), new Date('2024-02-29T23:30:00Z'));
     await addWait('p', later(-30), null);
     await addWait('p', later(-10), null);
-    const summary = await store.run((tx) => store._personWaitSummary(tx, 'p'));
+    const summary = await store.run((tx) => personWaitSummary(tx, 'p'));
     expect(summary).toMatchObject({ monthSeconds: 50, totalSeconds: 150, openSince: later(-30) });
     expect(summary.hasHistory).toBe(true);
-    const none = await store.run((tx) => store._personWaitSummary(tx, 'nobody'));
+    const none = await store.run((tx) => personWaitSummary(tx, 'nobody'));
     expect([none.openSince, none.monthSeconds, none.totalSeconds, none.hasHistory]).toEqual([
       null,
       0,
