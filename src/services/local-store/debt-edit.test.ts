@@ -12,9 +12,8 @@ let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
 let personId: string;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date(2025, 2, 10, 12) });
   store = t.store;
-  store.clock = () => new Date(2025, 2, 10, 12);
   personId = await store.createPerson('Анна');
 });
 afterEach(() => t.dispose());

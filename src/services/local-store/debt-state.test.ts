@@ -10,9 +10,8 @@ import { debtOperations } from './debts';
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date(2025, 2, 10, 8, 30) });
   store = t.store;
-  store.clock = () => new Date(2025, 2, 10, 8, 30);
 });
 afterEach(() => t.dispose());
 
@@ -92,6 +91,7 @@ describe('close and restore', () => {
     };
     store.clock = () => new Date(2025, 2, 10, 9, 0, 7);
     await store.closeDebt(debtId);
+    await store.afterCommitIdle();
     const closed = await card(debtId);
     expect([closed.status, closed.reminderEnabled, closed.completedAt]).toEqual([
       'completed',
@@ -128,6 +128,7 @@ describe('close and restore', () => {
     expect([(await card(debtId)).status, calls]).toEqual(['active', []]);
     store.idGenerator = () => crypto.randomUUID();
     await store.closeDebt(debtId);
+    await store.afterCommitIdle();
     expect([(await card(debtId)).status, calls]).toEqual(['completed', [debtId]]);
   });
 

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CoachProgress } from '../coach/coach-progress';
 import { insertRow, selectRows } from '../database/queries';
 import { ProfilesCompanion } from '../database/tables/core';
-import type { LocalStore } from './local-store';
-import { SYNC_TOMBSTONES_FILE } from './outbox';
+import { storeOperations, type LocalStore } from './local-store';
+import { SYNC_TOMBSTONES_FILE, queueDelete } from './outbox';
+import { mergeStoreOps, outsideTx, storeOps, type StoreTx } from './store-tx';
 import { openTestStore } from './testing';
-import { queueDelete } from './outbox';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -52,6 +52,66 @@ describe('opening', () => {
     expect([settings.lockType, settings.themePreference]).toEqual(['none', 'light']);
     const profile = await again.localProfile();
     expect([profile.dateFormat, profile.defaultStartPage]).toEqual(['dmy', 'owedToMe']);
+  });
+});
+
+describe('registration', () => {
+  test('a name registered twice is refused at start; the store has every operation once', () => {
+    const a = storeOps({ countContacts: async (_tx: StoreTx) => 1 });
+    const b = storeOps({ countContacts: outsideTx(() => 2) });
+    expect(() => mergeStoreOps(a, b)).toThrow('Store operation registered twice: countContacts');
+    expect(Object.keys(storeOperations)).toContain('addQuickDebt');
+    expect(Object.keys(storeOperations).some((name) => name.startsWith('_'))).toBe(false);
+  });
+});
+
+describe('after the commit', () => {
+  test('a hook runs after the lock is released, may call the store, and runs in commit order', async () => {
+    const debtId = await store.addQuickDebt({
+      amountMinor: 100,
+      direction: 'owedToMe',
+      personName: 'Оля',
+      occurredOn: new Date(),
+    });
+    const seen: string[] = [];
+    store.markLiveCheckStatus = async ({ status }) => {
+      // Calling the store from the hook would wait for ever if the hook held the lock.
+      seen.push(`${status}:${(await store.netMinor(debtId)) > 0 ? 'open' : 'none'}`);
+      await store.setReminderEnabled(debtId, false);
+    };
+    await store.closeDebt(debtId);
+    await store.restoreDebt(debtId);
+    await store.closeDebt(debtId);
+    await store.afterCommitIdle();
+    expect(seen).toEqual(['paid:open', 'paid:open']);
+  });
+
+  test('a hook that never answers blocks no store call; after its time limit it is logged and the next runs', async () => {
+    const debtId = await store.addQuickDebt({
+      amountMinor: 100,
+      direction: 'owedToMe',
+      personName: 'Оля',
+      occurredOn: new Date(),
+    });
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    store.afterCommitLimitMs = 200;
+    const calls: string[] = [];
+    store.markLiveCheckStatus = ({ status }) => {
+      calls.push(status);
+      return calls.length === 1 ? new Promise<void>(() => undefined) : Promise.resolve();
+    };
+    await store.closeDebt(debtId);
+    // the store answers at once while the hook hangs
+    await store.restoreDebt(debtId);
+    expect(await store.countContacts()).toBe(1);
+    await store.closeDebt(debtId);
+    expect(calls).toEqual(['paid']);
+    await store.afterCommitIdle();
+    expect(calls).toEqual(['paid', 'paid']);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain(
+      'store hook after commit: StateError: no answer within 200 ms',
+    );
+    log.mockRestore();
   });
 });
 

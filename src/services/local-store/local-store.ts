@@ -37,6 +37,10 @@ export { ATTACHMENTS_DIR, AVATARS_DIR, type StoreTx };
 export interface LocalStoreOptions {
   files: AppFiles;
   connection: DatabaseConnection;
+  /** Ids of new rows (tests pin them); version-4 UUIDs otherwise. */
+  idGenerator?: () => string;
+  /** The current time (tests pin it). */
+  clock?: () => Date;
 }
 
 /** Every public operation of the store, each registered once by its domain. */
@@ -120,6 +124,8 @@ export class LocalStore implements StoreContext {
     await options.files.makeFolder('documents', AVATARS_DIR);
     await options.files.makeFolder('documents', ATTACHMENTS_DIR);
     const store = new LocalStore(new AppDatabase(options.connection), options.files);
+    if (options.idGenerator) store.idGenerator = options.idGenerator;
+    if (options.clock) store.clock = options.clock;
     await store.ensureReady();
     return store;
   }
