@@ -17,7 +17,7 @@ import { NO_INTEREST, type InterestTerms } from '../../utils/interest';
 import { computeReminderAt } from '../../utils/reminders';
 import { checkAmountMinor, sideOfDirection } from './debt-rules';
 import { insertSynced, updateSynced } from './outbox';
-import { createPerson, findPersonByName, linkContact, single, type ContactFields } from './people';
+import { createPerson, findPersonIdByName, linkContact, single, type ContactFields } from './people';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -110,9 +110,20 @@ export async function ensurePersonDebtCard(
   personId: string,
   profile?: Profile,
 ): Promise<string> {
+  return (await personDebtCard(tx, personId, profile)).id;
+}
+
+/** The person's active card in the default currency, made when there is none. */
+async function personDebtCard(
+  tx: StoreTx,
+  personId: string,
+  profile?: Profile,
+): Promise<{ id: string } & ReminderFacts> {
   const owner = profile ?? (await localProfile(tx));
   const found = await findActiveDebt(tx, owner.defaultCurrency, personId);
-  return found ? found.id : createDebt(tx, personId, owner);
+  if (found) return found;
+  const id = await createDebt(tx, personId, owner);
+  return { id, status: 'active', reminderEnabled: true, promisedAt: null };
 }
 
 /** Adds one operation to the card, with its change-log row. */
@@ -198,7 +209,11 @@ export async function netMinor(tx: StoreTx, debtId: string): Promise<number> {
 }
 
 /** The card's due day: its promised day, else its operations' earliest due day, else null. */
-export async function nearestDue(tx: StoreTx, debtId: string, card?: Debt): Promise<Date | null> {
+export async function nearestDue(
+  tx: StoreTx,
+  debtId: string,
+  card?: Pick<Debt, 'promisedAt'>,
+): Promise<Date | null> {
   const debt = card ?? (await selectFirst(tx.q, db.debts, (qb) => qb.where('id', '=', debtId)));
   const ops = await selectRows(tx.q, db.debtOperations, (qb) =>
     qb.where('debt_id', '=', debtId).orderBy(sql`rowid`),
@@ -206,9 +221,15 @@ export async function nearestDue(tx: StoreTx, debtId: string, card?: Debt): Prom
   return effectiveDebtDue(earliestDueDate(ops), debt?.promisedAt);
 }
 
-/** Recomputes the card's next reminder (none for a closed card or with reminders off). */
-export async function refreshReminder(tx: StoreTx, debtId: string): Promise<void> {
-  const debt = await debtRow(tx, debtId);
+/** What the reminder of a card depends on besides its operations. */
+type ReminderFacts = Pick<Debt, 'status' | 'reminderEnabled' | 'promisedAt'>;
+
+/**
+ * Recomputes the card's next reminder (none for a closed card or with reminders off). `known`
+ * is the card as the caller has just read or written it.
+ */
+export async function refreshReminder(tx: StoreTx, debtId: string, known?: ReminderFacts): Promise<void> {
+  const debt = known ?? (await debtRow(tx, debtId));
   let reminderAt: Date | null = null;
   if (debt.status === 'active' && debt.reminderEnabled) {
     const due = await nearestDue(tx, debtId, debt);
@@ -227,15 +248,16 @@ export async function addQuickDebt(tx: StoreTx, input: QuickDebt): Promise<strin
   const { amountMinor, direction, personName, occurredOn, dueDate, interest, ...contact } = input;
   checkAmountMinor(amountMinor);
   const profile = await localProfile(tx);
-  const found = await findPersonByName(tx, personName, profile);
+  const found = await findPersonIdByName(tx, personName, profile);
   let personId: string;
-  if (found) {
-    personId = found.id;
-    await linkContact(tx, personId, contact, found);
+  if (found !== undefined) {
+    personId = found;
+    await linkContact(tx, personId, contact);
   } else {
     personId = await createPerson(tx, personName, { ...contact, relation: 'none' }, profile);
   }
-  const debtId = await ensurePersonDebtCard(tx, personId, profile);
+  const card = await personDebtCard(tx, personId, profile);
+  const debtId = card.id;
   await addOperation(
     tx,
     amountMinor,
@@ -249,7 +271,7 @@ export async function addQuickDebt(tx: StoreTx, input: QuickDebt): Promise<strin
     },
     profile,
   );
-  await refreshReminder(tx, debtId);
+  await refreshReminder(tx, debtId, card);
   return debtId;
 }
 

@@ -153,6 +153,7 @@ export class LocalStore implements StoreContext {
             afterCommit: (f) => void after.push(f),
             afterCommitHook: (f) => void hooks.push(f),
             onRollback: (f) => void undo.push(f),
+            queuedUpserts: new Set(),
           }),
         );
       } catch (e) {

@@ -24,11 +24,21 @@ type Tombstones = Map<string, Set<string>>;
  * tombstoned record is never queued for upsert again.
  */
 
+const pairKey = (collection: string, recordId: string) => `${collection}/${recordId}`;
+
 /** Removes the pair's entries and inserts a fresh one, inside the caller's transaction. */
 async function replaceOutbox(tx: StoreTx, collection: SyncCollection, recordId: string, op: OutboxOp) {
   await deleteRows(tx.q, db.syncOutbox, (qb) =>
     qb.where('collection', '=', collection).where('record_id', '=', recordId),
   );
+  await addOutbox(tx, collection, recordId, op);
+}
+
+/** Inserts an entry for a pair that has none, and remembers a queued upsert for the transaction. */
+async function addOutbox(tx: StoreTx, collection: SyncCollection, recordId: string, op: OutboxOp) {
+  const key = pairKey(collection, recordId);
+  if (op === 'upsert') tx.queuedUpserts.add(key);
+  else tx.queuedUpserts.delete(key);
   await insertRow(
     tx.q,
     db.syncOutbox,
@@ -51,8 +61,12 @@ export async function canSeedUpsert(tx: StoreTx, collection: SyncCollection, rec
   return pending?.op !== 'delete';
 }
 
-/** Queues an upsert of the record unless it is tombstoned or its delete is pending. */
+/**
+ * Queues an upsert of the record unless it is tombstoned or its delete is pending. A record this
+ * transaction has already queued keeps that entry: nobody sees the outbox between the two.
+ */
 export async function queueUpsert(tx: StoreTx, collection: SyncCollection, recordId: string): Promise<void> {
+  if (tx.queuedUpserts.has(pairKey(collection, recordId))) return;
   if (await canSeedUpsert(tx, collection, recordId)) {
     await replaceOutbox(tx, collection, recordId, 'upsert');
   }
@@ -69,7 +83,11 @@ export async function queueDelete(tx: StoreTx, collection: SyncCollection, recor
   }
 }
 
-/** Inserts a row of a synchronised table and queues its upsert. */
+/**
+ * Inserts a row of a synchronised table under a fresh id of the store's id source and queues its
+ * upsert. No entry and no tombstone can name an id that was never handed out, so the entry is
+ * written without looking for one.
+ */
 export async function insertSynced<T extends SyncedTable>(
   tx: StoreTx,
   table: T,
@@ -78,7 +96,7 @@ export async function insertSynced<T extends SyncedTable>(
   const id = (companion.values as { readonly id?: unknown }).id;
   if (typeof id !== 'string') throw new StateError(`${table.name}: a synchronised row needs its id`);
   await insertRow(tx.q, table, companion as never);
-  await queueUpsert(tx, table.syncCollection as SyncCollection, id);
+  await addOutbox(tx, table.syncCollection as SyncCollection, id, 'upsert');
 }
 
 /** Writes the companion's present values to the row with the id and queues its upsert. */

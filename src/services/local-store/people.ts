@@ -135,9 +135,28 @@ export async function findPersonByName(
   name: string,
   profile?: Profile,
 ): Promise<PeopleData | undefined> {
+  const id = await findPersonIdByName(tx, name, profile);
+  return id === undefined ? undefined : personRow(tx, id);
+}
+
+/**
+ * The id of that person. Names compare in JavaScript's Unicode lower case (SQLite's lower() knows
+ * only ASCII), so only ids and names are read.
+ */
+export async function findPersonIdByName(
+  tx: StoreTx,
+  name: string,
+  profile?: Profile,
+): Promise<string | undefined> {
   const key = nameKey(name);
-  const people = await ownPeople(tx, profile ?? (await localProfile(tx)));
-  return people.find((p) => nameKey(p.name) === key);
+  const owner = profile ?? (await localProfile(tx));
+  const names = await tx.q
+    .selectFrom('people')
+    .select(['id', 'name'])
+    .where('user_id', '=', owner.id)
+    .orderBy(sql`rowid`)
+    .execute();
+  return names.find((p) => nameKey(p.name) === key)?.id;
 }
 
 /** Compared trimmed and in lower case; a blank e-mail finds nobody. */

@@ -69,6 +69,8 @@ export interface StoreTx {
   afterCommitHook(fn: AfterCommit): void;
   /** Undo of work done ahead of the rows (files written first), run when the transaction fails. */
   onRollback(fn: () => Promise<unknown> | unknown): void;
+  /** "collection/record id" of the upserts this transaction has queued (see outbox.ts). */
+  readonly queuedUpserts: Set<string>;
 }
 
 /** How long one piece of after-commit work may take before it is logged as failed and passed. */
