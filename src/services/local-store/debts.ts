@@ -113,17 +113,24 @@ export async function ensurePersonDebtCard(
   return (await personDebtCard(tx, personId, profile)).id;
 }
 
-/** The person's active card in the default currency, made when there is none. */
+/**
+ * The person's active card in the default currency, made when there is none; a person made in
+ * this transaction has none to look for.
+ */
 async function personDebtCard(
   tx: StoreTx,
   personId: string,
   profile?: Profile,
-): Promise<{ id: string } & ReminderFacts> {
+  newPerson = false,
+): Promise<{ id: string; made: boolean } & ReminderFacts> {
   const owner = profile ?? (await localProfile(tx));
-  const found = await findActiveDebt(tx, owner.defaultCurrency, personId);
-  if (found) return found;
+  const found = newPerson ? undefined : await findActiveDebt(tx, owner.defaultCurrency, personId);
+  if (found) {
+    const { id, status, reminderEnabled, promisedAt } = found;
+    return { id, made: false, status, reminderEnabled, promisedAt };
+  }
   const id = await createDebt(tx, personId, owner);
-  return { id, status: 'active', reminderEnabled: true, promisedAt: null };
+  return { id, made: true, status: 'active', reminderEnabled: true, promisedAt: null };
 }
 
 /** Adds one operation to the card, with its change-log row. */
@@ -213,11 +220,12 @@ export async function nearestDue(
   tx: StoreTx,
   debtId: string,
   card?: Pick<Debt, 'promisedAt'>,
+  knownDues?: readonly (Date | null)[],
 ): Promise<Date | null> {
   const debt = card ?? (await selectFirst(tx.q, db.debts, (qb) => qb.where('id', '=', debtId)));
-  const ops = await selectRows(tx.q, db.debtOperations, (qb) =>
-    qb.where('debt_id', '=', debtId).orderBy(sql`rowid`),
-  );
+  const ops = knownDues
+    ? knownDues.map((dueDate) => ({ dueDate }))
+    : await selectRows(tx.q, db.debtOperations, (qb) => qb.where('debt_id', '=', debtId).orderBy(sql`rowid`));
   return effectiveDebtDue(earliestDueDate(ops), debt?.promisedAt);
 }
 
@@ -228,11 +236,16 @@ type ReminderFacts = Pick<Debt, 'status' | 'reminderEnabled' | 'promisedAt'>;
  * Recomputes the card's next reminder (none for a closed card or with reminders off). `known`
  * is the card as the caller has just read or written it.
  */
-export async function refreshReminder(tx: StoreTx, debtId: string, known?: ReminderFacts): Promise<void> {
+export async function refreshReminder(
+  tx: StoreTx,
+  debtId: string,
+  known?: ReminderFacts,
+  knownDues?: readonly (Date | null)[],
+): Promise<void> {
   const debt = known ?? (await debtRow(tx, debtId));
   let reminderAt: Date | null = null;
   if (debt.status === 'active' && debt.reminderEnabled) {
-    const due = await nearestDue(tx, debtId, debt);
+    const due = await nearestDue(tx, debtId, debt, knownDues);
     if (due) reminderAt = computeReminderAt(due, tx.now);
   }
   await updateSynced(tx, db.debts, debtId, DebtsCompanion.of({ reminderAt }));
@@ -256,8 +269,9 @@ export async function addQuickDebt(tx: StoreTx, input: QuickDebt): Promise<strin
   } else {
     personId = await createPerson(tx, personName, { ...contact, relation: 'none' }, profile);
   }
-  const card = await personDebtCard(tx, personId, profile);
+  const card = await personDebtCard(tx, personId, profile, found === undefined);
   const debtId = card.id;
+  const due = dueDate ? asDay(dueDate) : null;
   await addOperation(
     tx,
     amountMinor,
@@ -265,13 +279,14 @@ export async function addQuickDebt(tx: StoreTx, input: QuickDebt): Promise<strin
     direction,
     {
       occurredOn: asDay(occurredOn),
-      dueDate: dueDate ? asDay(dueDate) : null,
+      dueDate: due,
       copyDueFromOccurred: false,
       interest: interest ?? NO_INTEREST,
     },
     profile,
   );
-  await refreshReminder(tx, debtId, card);
+  // A card made here holds just the operation added here.
+  await refreshReminder(tx, debtId, card, card.made ? [due] : undefined);
   return debtId;
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { deleteRows, insertRow, selectFirst, updateRows } from '../database/queries';
 import type { CompanionOf } from '../database/table';
 import {
@@ -66,10 +67,32 @@ export async function canSeedUpsert(tx: StoreTx, collection: SyncCollection, rec
  * transaction has already queued keeps that entry: nobody sees the outbox between the two.
  */
 export async function queueUpsert(tx: StoreTx, collection: SyncCollection, recordId: string): Promise<void> {
-  if (tx.queuedUpserts.has(pairKey(collection, recordId))) return;
-  if (await canSeedUpsert(tx, collection, recordId)) {
-    await replaceOutbox(tx, collection, recordId, 'upsert');
-  }
+  const key = pairKey(collection, recordId);
+  if (tx.queuedUpserts.has(key)) return;
+  if (await hasTombstone(tx.store, collection, recordId)) return;
+  // The pair has at most one entry: a pending upsert goes, and the fresh one is added unless the
+  // entry left is a pending delete (two statements where a look-up first would take three).
+  const pair = { collection, record_id: recordId };
+  await tx.q
+    .deleteFrom('sync_outbox')
+    .where('collection', '=', pair.collection)
+    .where('record_id', '=', pair.record_id)
+    .where('op', '<>', 'delete')
+    .execute();
+  const entry = SyncOutboxCompanion.insert({
+    id: tx.store.idGenerator(),
+    collection,
+    recordId,
+    op: 'upsert',
+    createdAt: tx.now,
+  }).toColumns();
+  // Values are bound; the names are the outbox table's own.
+  const added = await sql`INSERT INTO sync_outbox (id, collection, record_id, op, created_at)
+    SELECT ${entry.id}, ${collection}, ${recordId}, 'upsert', ${entry.created_at}
+    WHERE NOT EXISTS (SELECT 1 FROM sync_outbox WHERE collection = ${collection} AND record_id = ${recordId})`.execute(
+    tx.q,
+  );
+  if (Number(added.numAffectedRows ?? 0) > 0) tx.queuedUpserts.add(key);
 }
 
 /**
