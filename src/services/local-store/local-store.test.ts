@@ -66,33 +66,25 @@ describe('registration', () => {
 });
 
 describe('after the commit', () => {
+  const card = (personName: string) =>
+    store.addQuickDebt({ amountMinor: 100, direction: 'owedToMe', personName, occurredOn: new Date() });
+
   test('a hook runs after the lock is released, may call the store, and runs in commit order', async () => {
-    const debtId = await store.addQuickDebt({
-      amountMinor: 100,
-      direction: 'owedToMe',
-      personName: 'Оля',
-      occurredOn: new Date(),
-    });
+    const [a, b] = [await card('Оля'), await card('Петя')];
     const seen: string[] = [];
-    store.markLiveCheckStatus = async ({ status }) => {
+    store.markLiveCheckStatus = async ({ sourceId }) => {
       // Calling the store from the hook would wait for ever if the hook held the lock.
-      seen.push(`${status}:${(await store.netMinor(debtId)) > 0 ? 'open' : 'none'}`);
-      await store.setReminderEnabled(debtId, false);
+      const net = await store.netMinor(sourceId);
+      await store.setReminderEnabled(sourceId, false);
+      seen.push(`${sourceId === a ? 'a' : 'b'}:${net}`);
     };
-    await store.closeDebt(debtId);
-    await store.restoreDebt(debtId);
-    await store.closeDebt(debtId);
+    await Promise.all([store.closeDebt(a), store.closeDebt(b)]);
     await store.afterCommitIdle();
-    expect(seen).toEqual(['paid:open', 'paid:open']);
+    expect(seen).toEqual(['a:100', 'b:100']);
   });
 
   test('a hook that never answers blocks no store call; after its time limit it is logged and the next runs', async () => {
-    const debtId = await store.addQuickDebt({
-      amountMinor: 100,
-      direction: 'owedToMe',
-      personName: 'Оля',
-      occurredOn: new Date(),
-    });
+    const debtId = await card('Оля');
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     store.afterCommitLimitMs = 200;
     const calls: string[] = [];
