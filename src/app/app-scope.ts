@@ -4,7 +4,7 @@ import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
-import type { LocalStore } from '../services/local-store/local-store';
+import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
 import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
@@ -14,8 +14,8 @@ import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from '.
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 
-/** The app's store. */
-export type AppStore = LocalStore;
+/** The app's store as screens see it: its operations, not its database or internals. */
+export type AppStore = LocalStoreApi;
 
 /**
  * The one scope through which screens reach the store and the services. Everything in it is
