@@ -193,7 +193,7 @@ const EXPENSE_KEYWORDS = [
 
 const SIGNED_DIGIT = /[+\uFF0B\-\u2212\u2013\u2014]\s*\d/;
 const PLUS_DIGIT = /[+\uFF0B]\s*\d/;
-// eslint-disable-next-line no-useless-escape -- kept as the pattern is written elsewhere
+// eslint-disable-next-line no-useless-escape -- the same sign set as in SIGNED_DIGIT, written alike
 const MINUS_DIGIT = /[\-\u2212\u2013\u2014]\s*\d/;
 
 const RUB_KOP_RE = /(?<![\d.,])(\d{1,3}(?:[ \u00A0.]\d{3})+|\d+)\s*(?:₽|руб\.?|р\.?)\s*(\d{1,2})\s*коп/i;
