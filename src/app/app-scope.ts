@@ -9,6 +9,7 @@ import type { AppUpdates } from '../services/updates/app-updates';
 import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { TabOrderController } from './tab-order-controller';
 
@@ -41,6 +42,8 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
+  /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
+  readonly rates: CbrRatesService;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }
