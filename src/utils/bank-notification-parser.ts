@@ -109,30 +109,8 @@ const STRONG_EXPENSE_WORDS = [
   'комиссия',
 ];
 
-const STRONG_OPERATION_WORDS = [
-  'покупка',
-  'списан',
-  'списание',
-  'оплата',
-  'операция',
-  'на сумму',
-  'перевод на',
-  'перевод по',
-  'перевод от',
-  'по сбп',
-  'снятие',
-  'комиссия',
-  'платёж',
-  'платеж',
-  'зачислен',
-  'зачисление',
-  'пополнен',
-  'пополнение',
-  'поступило',
-  'возврат средств',
-  'возврат на карту',
-  'погашение',
-];
+// Every word of either kind, and a transfer from someone.
+const STRONG_OPERATION_WORDS = [...EXPENSE_WORDS, ...INCOME_WORDS, 'перевод от'];
 
 const OFFER_PHRASES = [
   'одобрен кредит',
@@ -175,21 +153,8 @@ const INCOME_KEYWORDS = [
   'перевод от',
 ];
 
-const EXPENSE_KEYWORDS = [
-  'покупка',
-  'списан',
-  'списание',
-  'оплата',
-  'операция',
-  'на сумму',
-  'перевод на',
-  'перевод по',
-  'по сбп',
-  'снятие',
-  'комиссия',
-  'платёж',
-  'платеж',
-];
+// The expense words near which a number is the amount: all but a loan's repayment.
+const EXPENSE_KEYWORDS = EXPENSE_WORDS.filter((w) => w !== 'погашение');
 
 const SIGNED_DIGIT = /[+\uFF0B\-\u2212\u2013\u2014]\s*\d/;
 const PLUS_DIGIT = /[+\uFF0B]\s*\d/;
