@@ -7,6 +7,7 @@ import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
 import type { VoiceTaskHelper } from '../services/voice-task';
@@ -40,6 +41,8 @@ export function createAppScope(
     /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
     device?: PeopleDeviceLayers;
     voice?: VoiceTaskHelper;
+    /** The exchange rates; by default downloaded from the build's configured sources. */
+    rates?: CbrRatesService;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -70,6 +73,7 @@ export function createAppScope(
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
+    rates: deps.rates ?? new CbrRatesService({ files: deps.files }),
     async syncReminders() {
       await reminders?.resync(store);
     },

@@ -10,6 +10,7 @@ import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
+import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
@@ -47,6 +48,8 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
+  /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
+  readonly rates: CbrRatesService;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

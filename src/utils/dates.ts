@@ -1,4 +1,4 @@
-import { addDays as addCalendarDays } from 'date-fns';
+import { addDays as addCalendarDays, format } from 'date-fns';
 import { L10nDict } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 
@@ -113,11 +113,25 @@ export function parseDay(text: string, kind: DateFormatKind): Date | undefined {
   const [first, second, third] = parts.map(Number);
   const year = third < 100 ? third + 2000 : third;
   const [month, day] = kind === 'mdy' ? [first, second] : [second, first];
+  return exactLocalDay(year, month, day);
+}
+
+/**
+ * Local midnight of a calendar date given as year, month (1–12) and day, or undefined when the
+ * month or the day is out of range (31.04, 29.02 of a common year): nothing carries over.
+ */
+export function exactLocalDay(year: number, month: number, day: number): Date | undefined {
+  if (![year, month, day].every(Number.isSafeInteger)) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
   const date = localDate(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
     return undefined;
   return date;
+}
+
+/** A local date-time as ISO 8601 text with milliseconds and no zone: "2024-03-15T00:00:00.000". */
+export function isoLocalMillis(moment: Date): string {
+  return format(moment, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** A time of day typed as "H:MM" or "HH:MM", or undefined. */

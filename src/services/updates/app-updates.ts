@@ -7,6 +7,7 @@ import type { DeviceInfo } from '../../platform/device-info';
 import type { AppFiles } from '../../platform/files';
 import { parseBuildNumber } from '../telemetry/reporting';
 import { AppUpdateInfo, manifestText, normalizeApkSha256, readBuild, type AppUpdateCheck } from './manifest';
+import { within } from '../../utils/within';
 
 export const MANIFEST_PATH = '/app/vorlaney-version.json';
 export const APK_PATH = '/app/vorlaney.apk';
@@ -81,19 +82,6 @@ const fail = (message: string): never => {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Rejects when `ms` passes first; the timer never outlives the race. */
-async function within<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(onTimeout()), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
