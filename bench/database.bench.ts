@@ -1,23 +1,26 @@
-// The database on both engines: opening and creating a fresh file, and 1,000 outbox inserts as
-// 1,000 transactions and as one transaction; better-sqlite3 in Node beside the browser worker
-// (sqlite-wasm on OPFS) in headless chromium against a test build.
+// The database on both engines: opening and creating a fresh file, 1,000 outbox inserts as 1,000
+// transactions and as one transaction, and reading those 1,000 rows back; better-sqlite3 in Node
+// beside the browser worker (sqlite-wasm on OPFS) in headless chromium against a test build. And
+// what a 10,000-row select allocates beyond its rows (read-allocation-probe.ts, a Node of its own).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/services/database/app-database';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
-import { insertRow } from '../src/services/database/queries';
+import { insertRow, selectRows } from '../src/services/database/queries';
 import { SyncOutboxCompanion } from '../src/services/database/tables/core';
 import { withBenchPage } from './browser-page';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const INSERTS = 1000;
-const RUNS = 3;
+const RUNS = 5;
 
 interface Figures {
   openMs: number;
   separateMs: number;
   oneMs: number;
+  readMs: number;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -26,6 +29,7 @@ const medians = (runs: Figures[]): Figures => ({
   openMs: median(runs.map((r) => r.openMs)),
   separateMs: runs[0].separateMs,
   oneMs: median(runs.map((r) => r.oneMs)),
+  readMs: median(runs.map((r) => r.readMs)),
 });
 
 async function nodeRun(dir: string, run: number, separate: boolean): Promise<Figures> {
@@ -51,8 +55,17 @@ async function nodeRun(dir: string, run: number, separate: boolean): Promise<Fig
     for (let i = 0; i < INSERTS; i++) await insertRow(trx, db.syncOutbox, entry(i, 'b'));
   });
   const oneMs = performance.now() - t2;
+  // The median of five reads: the first read after the writes also warms the engine.
+  const reads: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t3 = performance.now();
+    const read = await selectRows(db.kysely, db.syncOutbox, (q) => q.where('id', 'like', 'b-%'));
+    reads.push(performance.now() - t3);
+    if (read.length !== INSERTS) throw new Error(`read ${read.length} rows of ${INSERTS}`);
+  }
+  const readMs = reads.sort((a, b) => a - b)[2];
   await db.close();
-  return { openMs, separateMs, oneMs };
+  return { openMs, separateMs, oneMs, readMs };
 }
 
 async function nodeFigures(): Promise<Figures> {
@@ -76,9 +89,34 @@ const browserFigures = (): Promise<Figures> =>
     return medians(runs);
   });
 
+interface Allocation {
+  mapAllocated: number;
+  mapKept: number;
+  selectDropped: number;
+  driverRow: number;
+}
+
+function readAllocation(): Allocation {
+  const out = execFileSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--max-semi-space-size=256',
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'read-allocation-probe.ts'),
+    ],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out) as Allocation;
+}
+
+const bytes = (b: number) => `${b.toFixed(0)} B`;
+
 const bench: Benchmark = async () => {
   const node = await nodeFigures();
   const browser = await browserFigures();
+  const alloc = readAllocation();
   const row = (name: string, key: keyof Figures): BenchRow => ({
     name,
     figures: { node: ms(node[key]), browser: ms(browser[key]) },
@@ -89,6 +127,17 @@ const bench: Benchmark = async () => {
     row('database: open and create a fresh file', 'openMs'),
     row(`database: ${INSERTS} inserts, one transaction each`, 'separateMs'),
     row(`database: ${INSERTS} inserts in one transaction`, 'oneMs'),
+    row(`database: read ${INSERTS} rows`, 'readMs'),
+    {
+      name: 'database: 10000-row select, per row (node)',
+      figures: {
+        kept: bytes(alloc.mapKept),
+        dropped: bytes(alloc.selectDropped),
+        'driver row': bytes(alloc.driverRow),
+      },
+      ratioLabel: 'dropped/driver row',
+      ratio: alloc.selectDropped / alloc.driverRow,
+    },
   ];
 };
 export default bench;
