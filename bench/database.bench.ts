@@ -8,20 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/services/database/app-database';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
-import { insertRow, selectRows } from '../src/services/database/queries';
-import { SyncOutboxCompanion } from '../src/services/database/tables/core';
+import { runOutboxBench, type OutboxBenchFigures } from '../src/services/database/testing/outbox-bench';
 import { withBenchPage } from './browser-page';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const INSERTS = 1000;
 const RUNS = 5;
 
-interface Figures {
-  openMs: number;
-  separateMs: number;
-  oneMs: number;
-  readMs: number;
-}
+type Figures = OutboxBenchFigures;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // 1,000 commits cost seconds on both engines, so that figure comes from the first run alone.
@@ -32,41 +26,12 @@ const medians = (runs: Figures[]): Figures => ({
   readMs: median(runs.map((r) => r.readMs)),
 });
 
-async function nodeRun(dir: string, run: number, separate: boolean): Promise<Figures> {
-  const t0 = performance.now();
-  const db = new AppDatabase(nodeDatabaseConnection({ file: join(dir, `bench-${run}.sqlite`) }));
-  await db.ensureOpen();
-  const openMs = performance.now() - t0;
-  const entry = (i: number, tag: string) =>
-    SyncOutboxCompanion.insert({
-      id: `${tag}-${i}`,
-      collection: 'debts',
-      recordId: `r${i}`,
-      op: 'upsert',
-      createdAt: new Date(),
-    });
-  const t1 = performance.now();
-  for (let i = 0; separate && i < INSERTS; i++) {
-    await db.transaction((trx) => insertRow(trx, db.syncOutbox, entry(i, 'a')));
-  }
-  const separateMs = performance.now() - t1;
-  const t2 = performance.now();
-  await db.transaction(async (trx) => {
-    for (let i = 0; i < INSERTS; i++) await insertRow(trx, db.syncOutbox, entry(i, 'b'));
-  });
-  const oneMs = performance.now() - t2;
-  // The median of five reads: the first read after the writes also warms the engine.
-  const reads: number[] = [];
-  for (let r = 0; r < 5; r++) {
-    const t3 = performance.now();
-    const read = await selectRows(db.kysely, db.syncOutbox, (q) => q.where('id', 'like', 'b-%'));
-    reads.push(performance.now() - t3);
-    if (read.length !== INSERTS) throw new Error(`read ${read.length} rows of ${INSERTS}`);
-  }
-  const readMs = reads.sort((a, b) => a - b)[2];
-  await db.close();
-  return { openMs, separateMs, oneMs, readMs };
-}
+const nodeRun = (dir: string, run: number, separate: boolean): Promise<Figures> =>
+  runOutboxBench(
+    () => new AppDatabase(nodeDatabaseConnection({ file: join(dir, `bench-${run}.sqlite`) })),
+    INSERTS,
+    separate,
+  );
 
 async function nodeFigures(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-db-'));

@@ -5,6 +5,7 @@ import { AppDatabase } from '../../src/services/database/app-database';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { insertRow, selectRows } from '../../src/services/database/queries';
 import { SyncOutboxCompanion } from '../../src/services/database/tables/core';
+import { runOutboxBench } from '../../src/services/database/testing/outbox-bench';
 import { readScenario, writeScenario } from '../../src/services/database/testing/store-scenario';
 
 const params = new URLSearchParams(location.search);
@@ -14,42 +15,14 @@ const failure = (e: unknown) => ({ name: (e as Error).name, message: (e as Error
 
 let benchRun = 0;
 
-async function bench(inserts: number, separate: boolean) {
+function bench(inserts: number, separate: boolean) {
   benchRun++;
   const pool = `bench-${Date.now()}-${benchRun}`;
-  const t0 = performance.now();
-  const fresh = new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool }));
-  await fresh.ensureOpen();
-  const openMs = performance.now() - t0;
-  const entry = (i: number, run: string) =>
-    SyncOutboxCompanion.insert({
-      id: `${run}-${i}`,
-      collection: 'debts',
-      recordId: `r${i}`,
-      op: 'upsert',
-      createdAt: new Date(),
-    });
-  const t1 = performance.now();
-  for (let i = 0; separate && i < inserts; i++) {
-    await fresh.transaction((trx) => insertRow(trx, fresh.syncOutbox, entry(i, 'a')));
-  }
-  const separateMs = performance.now() - t1;
-  const t2 = performance.now();
-  await fresh.transaction(async (trx) => {
-    for (let i = 0; i < inserts; i++) await insertRow(trx, fresh.syncOutbox, entry(i, 'b'));
-  });
-  const oneMs = performance.now() - t2;
-  // The median of five reads: the first read after the writes also warms the engine.
-  const reads: number[] = [];
-  for (let r = 0; r < 5; r++) {
-    const t3 = performance.now();
-    const read = await selectRows(fresh.kysely, fresh.syncOutbox, (q) => q.where('id', 'like', 'b-%'));
-    reads.push(performance.now() - t3);
-    if (read.length !== inserts) throw new Error(`read ${read.length} rows of ${inserts}`);
-  }
-  const readMs = reads.sort((a, b) => a - b)[2];
-  await fresh.close();
-  return { openMs, separateMs, oneMs, readMs };
+  return runOutboxBench(
+    () => new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool })),
+    inserts,
+    separate,
+  );
 }
 
 /** A database of its own in a pool of its own, closed after `fn`. */
