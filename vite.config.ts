@@ -37,12 +37,25 @@ const pwa = VitePWA({
   },
 });
 
+// The two big libraries every start needs get chunks of their own: no chunk passes the size
+// warning, and an app update that leaves them alone does not download them again.
+const vendorChunks = {
+  groups: [
+    { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+    { name: 'kysely', test: /[\\/]node_modules[\\/]kysely[\\/]/ },
+  ],
+};
+
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
   plugins: [react(), pwa],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: { output: { codeSplitting: vendorChunks } },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

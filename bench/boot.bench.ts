@@ -1,7 +1,9 @@
 // Boot of the production build in headless chromium: from navigation to the first paint of the tab
 // shell, on a first visit (cold: nothing cached, no service worker) and on a later start served by
-// the service worker (warm); and the JavaScript the first screen loads, gzip-compressed.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the service worker (warm); the JavaScript the first screen loads (every script fetched before
+// that first paint, the page's own apart from the database worker's engine), gzip-compressed; and
+// the largest chunk of the build.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +13,8 @@ import { openBrowser } from '../e2e/browser';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const RUNS = 5;
+/** The first screen's budget for the page's own scripts, gzip. */
+const FIRST_SCREEN_BUDGET = 200 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -43,25 +47,40 @@ async function timeToShell(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt);
 }
 
+/** The scripts the page fetched before the tab shell's first paint, by address. */
+const scriptsBeforePaint = (page: Page) =>
+  page.evaluate(() => {
+    const paintedAt = (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= paintedAt && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => e.name);
+  });
+
+const gzip = (b: Buffer) => gzipSync(b, { level: 9 }).length;
+
 async function measure(url: string) {
   const cold: number[] = [];
   const warm: number[] = [];
-  let scriptBytes = 0;
-  let scriptGzip = 0;
+  const first = { pageGzip: 0, workerGzip: 0, raw: 0 };
   for (let run = 0; run < RUNS; run++) {
     const browser = await openBrowser();
     try {
       await browser.context.addInitScript({ content: markShellPaint });
       const page = await browser.context.newPage();
-      const scripts: Promise<Buffer>[] = [];
+      const bodies = new Map<string, Promise<Buffer>>();
       page.on('response', (r) => {
-        if (r.request().resourceType() === 'script') scripts.push(r.body());
+        if (r.request().resourceType() !== 'document') bodies.set(r.url(), r.body());
       });
       cold.push(await timeToShell(page, url));
       if (run === 0) {
-        const bodies = await Promise.all(scripts);
-        scriptBytes = bodies.reduce((n, b) => n + b.length, 0);
-        scriptGzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+        for (const address of await scriptsBeforePaint(page)) {
+          const body = await bodies.get(address);
+          if (!body) throw new Error(`no body for ${address}`);
+          first.raw += body.length;
+          if (/\/worker-[^/]*\.js$/.test(address)) first.workerGzip += gzip(body);
+          else first.pageGzip += gzip(body);
+        }
       }
       // Installed: the service worker has precached the shell and controls the next start.
       await page.evaluate(async () => {
@@ -76,7 +95,18 @@ async function measure(url: string) {
       await browser.close();
     }
   }
-  return { cold: median(cold), warm: median(warm), scriptBytes, scriptGzip };
+  return { cold: median(cold), warm: median(warm), first };
+}
+
+/** The largest script of the build: its name, size and gzip size. */
+function largestChunk(outDir: string) {
+  const dir = join(outDir, 'assets');
+  let best = { name: '', raw: 0, gzip: 0 };
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const body = readFileSync(join(dir, name));
+    if (body.length > best.raw) best = { name, raw: body.length, gzip: gzip(body) };
+  }
+  return best;
 }
 
 const bench: Benchmark = async () => {
@@ -98,6 +128,7 @@ const bench: Benchmark = async () => {
       const url = server.resolvedUrls?.local[0];
       if (!url) throw new Error('preview server has no address');
       const m = await measure(url);
+      const largest = largestChunk(outDir);
       const rows: BenchRow[] = [
         {
           name: 'boot to first paint of the tab shell (chromium)',
@@ -106,10 +137,20 @@ const bench: Benchmark = async () => {
           ratio: m.warm / m.cold,
         },
         {
-          name: 'JavaScript loaded by the first screen',
-          figures: { gzip: kB(m.scriptGzip), raw: kB(m.scriptBytes) },
-          ratioLabel: 'gzip/raw',
-          ratio: m.scriptGzip / m.scriptBytes,
+          name: 'JavaScript of the first screen, the page (budget 200 kB)',
+          figures: { gzip: kB(m.first.pageGzip), 'with worker': kB(m.first.pageGzip + m.first.workerGzip) },
+          ratioLabel: 'gzip/budget',
+          ratio: m.first.pageGzip / FIRST_SCREEN_BUDGET,
+        },
+        {
+          name: 'largest chunk of the build (warning at 500 kB)',
+          figures: {
+            raw: kB(largest.raw),
+            gzip: kB(largest.gzip),
+            chunk: largest.name.replace(/-[\w-]+\.js$/, ''),
+          },
+          ratioLabel: 'raw/500 kB',
+          ratio: largest.raw / (500 * 1000),
         },
       ];
       return rows;

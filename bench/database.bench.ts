@@ -1,24 +1,21 @@
-// The database on both engines: opening and creating a fresh file, and 1,000 outbox inserts as
-// 1,000 transactions and as one transaction; better-sqlite3 in Node beside the browser worker
-// (sqlite-wasm on OPFS) in headless chromium against a test build.
+// The database on both engines: opening and creating a fresh file, 1,000 outbox inserts as 1,000
+// transactions and as one transaction, and reading those 1,000 rows back; better-sqlite3 in Node
+// beside the browser worker (sqlite-wasm on OPFS) in headless chromium against a test build. And
+// what a 10,000-row select allocates beyond its rows (read-allocation-probe.ts, a Node of its own).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/services/database/app-database';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
-import { insertRow } from '../src/services/database/queries';
-import { SyncOutboxCompanion } from '../src/services/database/tables/core';
+import { runOutboxBench, type OutboxBenchFigures } from '../src/services/database/testing/outbox-bench';
 import { withBenchPage } from './browser-page';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const INSERTS = 1000;
-const RUNS = 3;
+const RUNS = 5;
 
-interface Figures {
-  openMs: number;
-  separateMs: number;
-  oneMs: number;
-}
+type Figures = OutboxBenchFigures;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // 1,000 commits cost seconds on both engines, so that figure comes from the first run alone.
@@ -26,34 +23,15 @@ const medians = (runs: Figures[]): Figures => ({
   openMs: median(runs.map((r) => r.openMs)),
   separateMs: runs[0].separateMs,
   oneMs: median(runs.map((r) => r.oneMs)),
+  readMs: median(runs.map((r) => r.readMs)),
 });
 
-async function nodeRun(dir: string, run: number, separate: boolean): Promise<Figures> {
-  const t0 = performance.now();
-  const db = new AppDatabase(nodeDatabaseConnection({ file: join(dir, `bench-${run}.sqlite`) }));
-  await db.ensureOpen();
-  const openMs = performance.now() - t0;
-  const entry = (i: number, tag: string) =>
-    SyncOutboxCompanion.insert({
-      id: `${tag}-${i}`,
-      collection: 'debts',
-      recordId: `r${i}`,
-      op: 'upsert',
-      createdAt: new Date(),
-    });
-  const t1 = performance.now();
-  for (let i = 0; separate && i < INSERTS; i++) {
-    await db.transaction((trx) => insertRow(trx, db.syncOutbox, entry(i, 'a')));
-  }
-  const separateMs = performance.now() - t1;
-  const t2 = performance.now();
-  await db.transaction(async (trx) => {
-    for (let i = 0; i < INSERTS; i++) await insertRow(trx, db.syncOutbox, entry(i, 'b'));
-  });
-  const oneMs = performance.now() - t2;
-  await db.close();
-  return { openMs, separateMs, oneMs };
-}
+const nodeRun = (dir: string, run: number, separate: boolean): Promise<Figures> =>
+  runOutboxBench(
+    () => new AppDatabase(nodeDatabaseConnection({ file: join(dir, `bench-${run}.sqlite`) })),
+    INSERTS,
+    separate,
+  );
 
 async function nodeFigures(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-db-'));
@@ -76,9 +54,34 @@ const browserFigures = (): Promise<Figures> =>
     return medians(runs);
   });
 
+interface Allocation {
+  mapAllocated: number;
+  mapKept: number;
+  selectDropped: number;
+  driverRow: number;
+}
+
+function readAllocation(): Allocation {
+  const out = execFileSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--max-semi-space-size=256',
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'read-allocation-probe.ts'),
+    ],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out) as Allocation;
+}
+
+const bytes = (b: number) => `${b.toFixed(0)} B`;
+
 const bench: Benchmark = async () => {
   const node = await nodeFigures();
   const browser = await browserFigures();
+  const alloc = readAllocation();
   const row = (name: string, key: keyof Figures): BenchRow => ({
     name,
     figures: { node: ms(node[key]), browser: ms(browser[key]) },
@@ -89,6 +92,17 @@ const bench: Benchmark = async () => {
     row('database: open and create a fresh file', 'openMs'),
     row(`database: ${INSERTS} inserts, one transaction each`, 'separateMs'),
     row(`database: ${INSERTS} inserts in one transaction`, 'oneMs'),
+    row(`database: read ${INSERTS} rows`, 'readMs'),
+    {
+      name: 'database: 10000-row select, per row (node)',
+      figures: {
+        kept: bytes(alloc.mapKept),
+        dropped: bytes(alloc.selectDropped),
+        'driver row': bytes(alloc.driverRow),
+      },
+      ratioLabel: 'dropped/driver row',
+      ratio: alloc.selectDropped / alloc.driverRow,
+    },
   ];
 };
 export default bench;

@@ -42,3 +42,25 @@ test('the store scenario runs on the worker with OPFS, and a reload finds the da
   expect(await page.evaluate(() => window.dbHarness.read())).toEqual(stored);
   expect(errors).toEqual([]);
 });
+
+test('cells of every kind come back from the worker as stored; a failed insert sent ahead rolls its transaction back', async () => {
+  const page = await browser.context.newPage();
+  const errors = await harness(page);
+  expect(await page.evaluate(() => window.dbHarness.cells())).toEqual({
+    one: 1,
+    minus: -7,
+    big: '9007199254740993n',
+    half: 2.5,
+    ascii: 'ascii',
+    cyrillic: 'Долг Ивану',
+    long: 'long',
+    empty: '',
+    absent: null,
+    bytes: [0, 255, 16],
+  });
+  const ahead = await page.evaluate(() => window.dbHarness.failedAhead());
+  expect(ahead.error).toMatch(/UNIQUE constraint failed: sync_outbox\.id/);
+  expect(ahead.ids).toEqual(['after', 'kept']);
+  expect(errors).toEqual([]);
+  await page.close();
+});

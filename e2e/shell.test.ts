@@ -25,6 +25,14 @@ async function bootToShell(page: Page) {
   await page.getByTestId('shell').waitFor();
 }
 
+/** Shows every tab once (a tab's screen is built when first shown) and comes back home. */
+async function showEveryTab(page: Page) {
+  for (const tab of ['money', 'cards', 'debts', 'overview', 'home']) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByTestId(`${tab}-screen`).waitFor({ state: 'visible' });
+  }
+}
+
 const tabIds = (page: Page) =>
   page.$$eval('[data-testid="tab-bar"] [data-testid^="tab-"]', (els) =>
     els.map((e) => e.getAttribute('data-testid')),
@@ -45,6 +53,11 @@ describe('tab shell', () => {
   test('switching tabs shows one screen at a time and keeps the others alive', async () => {
     const { page } = await freshPage();
     await bootToShell(page);
+    // Only the start tab's screen is built at start; the others when first shown.
+    expect(await page.$$eval('[data-testid$="-screen"]', (els) => els.map((e) => e.dataset.testid))).toEqual([
+      'home-screen',
+    ]);
+    await showEveryTab(page);
     // Mark every tab screen's element: a screen rebuilt from scratch would lose its mark.
     await page.$$eval('[data-testid$="-screen"]', (els) =>
       els.forEach((e) => e.setAttribute('data-mark', 'kept')),
@@ -61,6 +74,25 @@ describe('tab shell', () => {
       els.map((e) => e.getAttribute('data-mark')),
     );
     expect(marks).toEqual(['kept', 'kept', 'kept', 'kept', 'kept']);
+  });
+
+  test('a tab whose code is slow to load shows nothing at first, then a spinner, then its screen', async () => {
+    const { page } = await freshPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/money-screen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await bootToShell(page);
+    await page.getByTestId('tab-money').click();
+    const placeholder = page.getByTestId('tab-page-money').getByTestId('loading-placeholder');
+    await placeholder.waitFor();
+    expect(await placeholder.getByRole('progressbar').count()).toBe(0);
+    await placeholder.getByRole('progressbar', { name: 'Загрузка' }).waitFor();
+    release();
+    await page.getByTestId('money-screen').waitFor({ state: 'visible' });
+    expect(await placeholder.count()).toBe(0);
   });
 
   test('re-tapping Home scrolls it back to the top; re-tapping Money leaves its scroll to the screen', async () => {
@@ -136,6 +168,7 @@ describe('appearance settings', () => {
     });
 
     // The pages keep their state through the switches: nothing is built again.
+    await showEveryTab(page);
     await page.$$eval('[data-testid$="-screen"]', (els) =>
       els.forEach((e) => e.setAttribute('data-mark', 'kept')),
     );

@@ -8,6 +8,7 @@ import { RestoreGate, runBoot, warmupAfterFirstFrame } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
 import { createBrowserVoiceTaskHelper } from './app/browser-voice';
+import { preloadTabScreen } from './app/shell-screen';
 import { addErrorHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
@@ -28,7 +29,6 @@ import {
   waitingWebBuild,
 } from './services/updates/prompt';
 import { setSettingsOpener } from './widgets/settings-opener';
-import { createUpdatePromptUi } from './widgets/update-prompt';
 
 // Everything below runs inside the guarded zone: errors that escape go to the error hooks.
 installGlobalErrorHooks();
@@ -55,8 +55,10 @@ const updates = AppUpdates.configure({
   installer: createBrowserApkInstaller(reportingFiles),
   lifecycle,
 });
-setUpdatePrompt(() => promptAppUpdate(updates, createUpdatePromptUi()));
-waitingWebBuild.subscribe(() => void promptWebBuildUpdate(createUpdatePromptUi()));
+// The prompt's dialogs load when a prompt runs, after the first frame, not with the first screen.
+const updatePromptUi = () => import('./widgets/update-prompt').then((m) => m.createUpdatePromptUi());
+setUpdatePrompt(async () => promptAppUpdate(updates, await updatePromptUi()));
+waitingWebBuild.subscribe(() => void updatePromptUi().then((ui) => promptWebBuildUpdate(ui)));
 
 const container = document.getElementById('root');
 if (!container) throw new Error('root element missing');
@@ -66,11 +68,17 @@ const root = createRoot(container, {
 root.render(<BootScreen />);
 
 // The service worker keeps the shell for offline starts; a new version waits until the user
-// takes it from the update prompt, or for the next start.
-const updateServiceWorker = registerSW({
-  immediate: true,
-  onNeedRefresh: () => offerWaitingWebBuild(() => updateServiceWorker(true)),
-});
+// takes it from the update prompt, or for the next start. It registers once the start is over
+// (the first frame of the shell, or the error screen), so its code is not part of the first screen.
+let registered = false;
+function registerServiceWorker() {
+  if (registered) return;
+  registered = true;
+  const updateServiceWorker = registerSW({
+    immediate: true,
+    onNeedRefresh: () => offerWaitingWebBuild(() => updateServiceWorker(true)),
+  });
+}
 
 async function start() {
   const boot = createBrowserBoot();
@@ -83,6 +91,7 @@ async function start() {
   if (outcome.kind === 'failed') {
     reportAppError(outcome.error, 'boot');
     root.render(<BootScreen errorText={outcome.errorText} />);
+    registerServiceWorker();
     return;
   }
   const gate = new RestoreGate();
@@ -104,12 +113,16 @@ async function start() {
   setSettingsOpener(() => {
     void import('./app/interim-settings').then((m) => m.openInterimSettings());
   });
+  await preloadTabScreen(scope.tabs.tabs[0]);
   root.render(
     <StrictMode>
       <RootErrorBoundary>
         <TarvoApp
           scope={scope}
-          onFirstFrame={() => void warmupAfterFirstFrame(outcome.services, services, gate)}
+          onFirstFrame={() => {
+            registerServiceWorker();
+            void warmupAfterFirstFrame(outcome.services, services, gate);
+          }}
         />
       </RootErrorBoundary>
     </StrictMode>,

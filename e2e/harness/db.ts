@@ -1,9 +1,11 @@
 // A test page (built only for the browser tests and the benchmark) that runs the database code
 // on the worker with OPFS and offers it to the test through `window.dbHarness`.
+import { sql } from 'kysely';
 import { AppDatabase } from '../../src/services/database/app-database';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
-import { insertRow } from '../../src/services/database/queries';
+import { insertRow, selectRows } from '../../src/services/database/queries';
 import { SyncOutboxCompanion } from '../../src/services/database/tables/core';
+import { runOutboxBench } from '../../src/services/database/testing/outbox-bench';
 import { readScenario, writeScenario } from '../../src/services/database/testing/store-scenario';
 
 const params = new URLSearchParams(location.search);
@@ -13,36 +15,79 @@ const failure = (e: unknown) => ({ name: (e as Error).name, message: (e as Error
 
 let benchRun = 0;
 
-async function bench(inserts: number, separate: boolean) {
+function bench(inserts: number, separate: boolean) {
   benchRun++;
   const pool = `bench-${Date.now()}-${benchRun}`;
-  const t0 = performance.now();
-  const fresh = new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool }));
-  await fresh.ensureOpen();
-  const openMs = performance.now() - t0;
-  const entry = (i: number, run: string) =>
-    SyncOutboxCompanion.insert({
-      id: `${run}-${i}`,
-      collection: 'debts',
-      recordId: `r${i}`,
-      op: 'upsert',
-      createdAt: new Date(),
-    });
-  const t1 = performance.now();
-  for (let i = 0; separate && i < inserts; i++) {
-    await fresh.transaction((trx) => insertRow(trx, fresh.syncOutbox, entry(i, 'a')));
-  }
-  const separateMs = performance.now() - t1;
-  const t2 = performance.now();
-  await fresh.transaction(async (trx) => {
-    for (let i = 0; i < inserts; i++) await insertRow(trx, fresh.syncOutbox, entry(i, 'b'));
-  });
-  const oneMs = performance.now() - t2;
-  await fresh.close();
-  return { openMs, separateMs, oneMs };
+  return runOutboxBench(
+    () => new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool })),
+    inserts,
+    separate,
+  );
 }
 
+/** A database of its own in a pool of its own, closed after `fn`. */
+async function withOwnDatabase<T>(name: string, fn: (d: AppDatabase) => Promise<T>): Promise<T> {
+  const pool = `${name}-${Date.now()}`;
+  const own = new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool }));
+  try {
+    return await fn(own);
+  } finally {
+    await own.close();
+  }
+}
+
+/** Every kind of cell read back through the worker, as the test compares them. */
+const cells = () =>
+  withOwnDatabase('cells', async (d) => {
+    const long = 'й'.repeat(10) + 'x'.repeat(100);
+    const r = await sql<Record<string, unknown>>`SELECT 1 AS one, -7 AS minus, 9007199254740993 AS big,
+      2.5 AS half, 'ascii' AS ascii, 'Долг Ивану' AS cyrillic, ${long} AS long, '' AS empty,
+      NULL AS absent, X'00FF10' AS bytes`.execute(d.kysely);
+    const row = r.rows[0];
+    return Object.fromEntries(
+      Object.entries(row).map(([k, v]) => [
+        k,
+        typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? [...v] : v === long ? 'long' : v,
+      ]),
+    );
+  });
+
+/**
+ * An insert sent on without waiting fails (a taken key): the transaction fails at its next
+ * statement, rolls back whole, and the connection goes on working.
+ */
+const failedAhead = () =>
+  withOwnDatabase('ahead', async (d) => {
+    const entry = (id: string) =>
+      SyncOutboxCompanion.insert({
+        id,
+        collection: 'debts',
+        recordId: 'r',
+        op: 'upsert',
+        createdAt: new Date(),
+      });
+    await insertRow(d.kysely, d.syncOutbox, entry('kept'));
+    const error = await d
+      .transaction(async (trx) => {
+        await insertRow(trx, d.syncOutbox, entry('new-1'));
+        await insertRow(trx, d.syncOutbox, entry('kept'));
+        await insertRow(trx, d.syncOutbox, entry('new-2'));
+        // A caller that swallows the failure still cannot commit.
+        await selectRows(trx, d.syncOutbox).catch(() => undefined);
+        await insertRow(trx, d.syncOutbox, entry('new-3'));
+      })
+      .then(
+        () => 'committed',
+        (e: Error) => e.message,
+      );
+    await d.transaction((trx) => insertRow(trx, d.syncOutbox, entry('after')));
+    const ids = (await selectRows(d.kysely, d.syncOutbox)).map((r) => r.id).sort();
+    return { error, ids };
+  });
+
 const harness = {
+  cells,
+  failedAhead,
   async scenario() {
     const { order, rejected } = await writeScenario(db);
     return { ...(await readScenario(db)), order, rejected };

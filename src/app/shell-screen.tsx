@@ -1,10 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
-import { CardsScreen } from '../screens/cards-screen';
-import { ContactsScreen } from '../screens/contacts-screen';
-import { DebtsScreen } from '../screens/debts-screen';
-import { HomeScreen } from '../screens/home-screen';
-import { MoneyScreen } from '../screens/money-screen';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { AppTab } from '../types/app-tab';
 import { useAppScope } from './app-scope';
@@ -12,22 +7,47 @@ import { TabActivationScope } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
 import { runUpdatePrompt } from './update-prompt';
 import { useNotifier } from './use-notifier';
+import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import styles from './shell.module.css';
 
-const TAB_SCREENS: Record<AppTab, ComponentType> = {
-  home: HomeScreen,
-  debts: DebtsScreen,
-  money: MoneyScreen,
-  cards: CardsScreen,
-  overview: ContactsScreen,
+// Each tab's screen is code of its own, loaded when the tab is first shown; the start tab's is
+// loaded during the start (preloadTabScreen), so the first frame of the shell shows it.
+const screenLoaders: Record<AppTab, () => Promise<{ default: ComponentType }>> = {
+  home: () => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })),
+  debts: () => import('../screens/debts-screen').then((m) => ({ default: m.DebtsScreen })),
+  money: () => import('../screens/money-screen').then((m) => ({ default: m.MoneyScreen })),
+  cards: () => import('../screens/cards-screen').then((m) => ({ default: m.CardsScreen })),
+  overview: () => import('../screens/contacts-screen').then((m) => ({ default: m.ContactsScreen })),
 };
+const screenLoads = new Map<AppTab, Promise<{ default: ComponentType }>>();
+const loadScreen = (tab: AppTab) => {
+  let load = screenLoads.get(tab);
+  if (!load) {
+    load = screenLoaders[tab]();
+    screenLoads.set(tab, load);
+  }
+  return load;
+};
+const TAB_SCREENS = Object.fromEntries(
+  (Object.keys(screenLoaders) as AppTab[]).map((tab) => [tab, lazy(() => loadScreen(tab))]),
+) as unknown as Record<AppTab, ComponentType>;
+
+/** Loads a tab screen's code ahead of its first showing; a failed load is retried by the tab. */
+export async function preloadTabScreen(tab: AppTab | undefined): Promise<void> {
+  if (tab === undefined) return;
+  try {
+    await loadScreen(tab);
+  } catch {
+    screenLoads.delete(tab);
+  }
+}
 
 /** Tabs whose screens react to a re-tap themselves instead of scrolling back to the top. */
 const RETAP_TABS: ReadonlySet<AppTab> = new Set(['money', 'debts']);
 
 /**
- * The home page of the app: the tab screens, all kept alive with only the selected one shown,
- * and the bottom tab bar.
+ * The home page of the app: the tab screens, each built when its tab is first shown and kept
+ * alive from then on with only the selected one shown, and the bottom tab bar.
  */
 export function ShellScreen() {
   const scope = useAppScope();
@@ -38,6 +58,9 @@ export function ShellScreen() {
   const [selected, setSelected] = useState(0);
   const [counter, setCounter] = useState(0);
   const index = Math.min(Math.max(selected, 0), tabs.length - 1);
+  const [shown, setShown] = useState<ReadonlySet<AppTab>>(() => new Set());
+  const current = tabs[index];
+  if (current !== undefined && !shown.has(current)) setShown(new Set(shown).add(current));
 
   // A tab asked for through goTo, and a tab list that shrank under the selection.
   useEffect(
@@ -93,9 +116,13 @@ export function ShellScreen() {
           const isActive = i === index;
           return (
             <section key={tab} className={styles.tabPage} hidden={!isActive} data-testid={`tab-page-${tab}`}>
-              <TabActivationScope value={{ tab, isActive, activationToken: isActive ? counter : -1 }}>
-                <Screen />
-              </TabActivationScope>
+              {(isActive || shown.has(tab)) && (
+                <TabActivationScope value={{ tab, isActive, activationToken: isActive ? counter : -1 }}>
+                  <Suspense fallback={<LoadingPlaceholder />}>
+                    <Screen />
+                  </Suspense>
+                </TabActivationScope>
+              )}
             </section>
           );
         })}

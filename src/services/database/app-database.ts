@@ -1,6 +1,5 @@
 import { Kysely, sql, type Transaction } from 'kysely';
 import type { DatabaseConnection } from './connection';
-import { runUpgradeSteps } from './migrations';
 import { openSchema, type MigrationStrategy, type SchemaEntity } from './schema';
 import { indexes, tables, type Database, type Indexes, type Tables } from './tables';
 
@@ -17,7 +16,9 @@ export const defaultMigration: MigrationStrategy = {
   async onCreate(m) {
     for (const entity of allSchemaEntities) await m.create(entity);
   },
+  // The upgrade steps load only when an older file is opened.
   async onUpgrade(m, from) {
+    const { runUpgradeSteps } = await import('./migrations');
     await runUpgradeSteps(m, from);
   },
 };

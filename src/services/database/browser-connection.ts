@@ -9,7 +9,13 @@ import {
   type QueryResult,
 } from 'kysely';
 import { logStep } from '../../utils/log';
-import { DatabaseInUseError, once, type DatabaseConnection, type RawStatements } from './connection';
+import {
+  DatabaseInUseError,
+  once,
+  resultUnused,
+  type DatabaseConnection,
+  type RawStatements,
+} from './connection';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -50,6 +56,12 @@ class WorkerChannel {
     });
   }
 
+  /** Sends a request that gets no answer. */
+  post(message: Request): void {
+    if (this.broken) throw this.broken;
+    this.worker.postMessage({ ...message, id: 0 });
+  }
+
   terminate() {
     this.worker.terminate();
   }
@@ -61,22 +73,49 @@ function rebuildError(e: { name: string; message: string }): Error {
   return error;
 }
 
+/** Row objects from the worker's flat cells: one object per row and nothing else per row. */
+function rowsOf(r: ExecResult | undefined): Record<string, unknown>[] {
+  const { columns, values } = r ?? {};
+  if (!columns || !values) return [];
+  const n = columns.length;
+  const rows: Record<string, unknown>[] = [];
+  for (let at = 0; at < values.length; at += n) {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) row[columns[i]] = values[at + i];
+    rows.push(row);
+  }
+  return rows;
+}
+
 class WorkerConnection implements KyselyConnection, RawStatements {
+  /** Between the driver's begin and its commit or rollback. */
+  inTransaction = false;
   constructor(private readonly channel: WorkerChannel) {}
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, unknown>[]> {
-    return (await this.channel.request({ type: 'exec', sql, params }))?.rows ?? [];
+    return rowsOf(await this.channel.request({ type: 'exec', sql, params }));
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    // A write whose caller needs nothing back goes without a round trip; a failure reaches the
+    // transaction's next statement or its commit (the worker refuses all until the rollback).
+    if (this.inTransaction && resultUnused(compiled)) {
+      this.channel.post({
+        type: 'exec',
+        sql: compiled.sql,
+        params: compiled.parameters as SqlValue[],
+        ahead: true,
+      });
+      return { rows: [] };
+    }
     const r = await this.channel.request({
       type: 'exec',
       sql: compiled.sql,
       params: compiled.parameters as SqlValue[],
     });
-    if (!r || r.changes === undefined) return { rows: (r?.rows ?? []) as R[] };
+    if (!r || r.changes === undefined) return { rows: rowsOf(r) as R[] };
     return {
-      rows: r.rows as R[],
+      rows: [],
       numAffectedRows: BigInt(r.changes),
       insertId: r.lastInsertRowid === undefined ? undefined : BigInt(r.lastInsertRowid),
     };
@@ -114,7 +153,7 @@ class WorkerDriver implements Driver {
 
   constructor(
     private readonly start: () => Promise<WorkerConnection>,
-    private readonly stop: () => void,
+    private readonly stop: () => Promise<void>,
   ) {}
 
   async init(): Promise<void> {
@@ -128,13 +167,16 @@ class WorkerDriver implements Driver {
 
   async beginTransaction(c: KyselyConnection): Promise<void> {
     await c.executeQuery(CompiledQuery.raw('begin'));
+    (c as WorkerConnection).inTransaction = true;
   }
 
   async commitTransaction(c: KyselyConnection): Promise<void> {
     await c.executeQuery(CompiledQuery.raw('commit'));
+    (c as WorkerConnection).inTransaction = false;
   }
 
   async rollbackTransaction(c: KyselyConnection): Promise<void> {
+    (c as WorkerConnection).inTransaction = false;
     await c.executeQuery(CompiledQuery.raw('rollback'));
   }
 
@@ -155,7 +197,7 @@ class WorkerDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.stop();
+    await this.stop();
   }
 }
 
@@ -199,7 +241,13 @@ export function browserDatabaseConnection(options: BrowserConnectionOptions = {}
         await onOpen(connection);
         return connection;
       });
-      const driver = new WorkerDriver(start, () => channel?.terminate());
+      // Closing finalises the worker's statements and closes the file before the worker ends.
+      const stop = async () => {
+        if (!channel) return;
+        await channel.request({ type: 'close' }).catch((e: unknown) => logStep('database close', e));
+        channel.terminate();
+      };
+      const driver = new WorkerDriver(start, stop);
       return {
         createAdapter: () => new SqliteAdapter(),
         createDriver: () => driver,

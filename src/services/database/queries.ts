@@ -11,6 +11,7 @@ import type {
   UpdateResult,
   DeleteResult,
 } from 'kysely';
+import { withUnusedResult } from './connection';
 import type { CompanionOf, RowOf, TableDefinition } from './table';
 import type { Database } from './tables';
 
@@ -50,7 +51,7 @@ export async function insertRow<T extends RegisteredTable>(
             .doUpdateSet((eb) => Object.fromEntries(set.map((c) => [c, eb.ref(`excluded.${c}`)]))),
     );
   }
-  await q.execute();
+  await db.executeQuery(withUnusedResult(q.compile()));
 }
 
 /**

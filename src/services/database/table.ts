@@ -489,7 +489,7 @@ export class TableDefinition<
   /** The columns holding paths of files in the documents directory. */
   readonly filePathColumns: readonly Column[];
   private readonly byField: ReadonlyMap<string, Column>;
-  private readonly RowClass: new (fields: Record<string, unknown>) => RowType<Cols, W>;
+  private readonly RowClass: RowConstructor<RowType<Cols, W>>;
 
   constructor(
     readonly options: TableOptions<N, Cols, R, W, S>,
@@ -525,7 +525,8 @@ export class TableDefinition<
     if (this.facts.tombstones && this.syncCollection === null) {
       throw new StateError(`${options.name}: tombstones without a sync collection`);
     }
-    this.RowClass = makeRowClass(options.rowClass, this.columns, options.copyWith ?? false);
+    this.sqlNames = this.columns.map((c) => c.sqlName);
+    this.RowClass = makeRowClass(options.rowClass, options.name, this.columns, options.copyWith ?? false);
     Object.freeze(this);
   }
 
@@ -562,18 +563,22 @@ export class TableDefinition<
    * that rejects the stored text makes the read fail.
    */
   map(result: Readonly<Record<string, unknown>>, tablePrefix?: string): RowType<Cols, W> {
-    const prefix = tablePrefix ? `${tablePrefix}.` : '';
-    const fields: Record<string, unknown> = {};
-    for (const c of this.columns) {
-      const cell = result[prefix + c.sqlName];
-      if (cell === null || cell === undefined) {
-        if (!c.nullable) throw new StateError(`${this.name}.${c.sqlName} holds NULL but is NOT NULL`);
-        fields[c.field] = null;
-      } else {
-        fields[c.field] = fromStored(c, this.name, cell);
-      }
+    // Filled in place: a read allocates the row (and its dates) and nothing else per row.
+    const keys = tablePrefix ? this.prefixedNames(tablePrefix) : this.sqlNames;
+    return new this.RowClass(undefined, result, keys);
+  }
+
+  private readonly sqlNames: readonly string[];
+  private readonly prefixed = new Map<string, readonly string[]>();
+
+  /** "prefix.sql_name" of every column, made once per prefix. */
+  private prefixedNames(prefix: string): readonly string[] {
+    let names = this.prefixed.get(prefix);
+    if (!names) {
+      names = this.columns.map((c) => `${prefix}.${c.sqlName}`);
+      this.prefixed.set(prefix, names);
     }
-    return new this.RowClass(fields);
+    return names;
   }
 
   /** The general companion: every value absent unless given (updates). */
@@ -642,11 +647,40 @@ function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Colu
   });
 }
 
-function makeRowClass<Cols, W extends boolean>(name: string, columns: readonly Column[], copyWith: boolean) {
+/**
+ * A row class's constructor: from fields by name, or from one result row's cells read under
+ * `keys` (one per column, in column order) and converted from their stored form.
+ */
+type RowConstructor<T> = new (
+  fields: Record<string, unknown> | undefined,
+  cells?: Readonly<Record<string, unknown>>,
+  keys?: readonly string[],
+) => T;
+
+function makeRowClass<Cols, W extends boolean>(
+  name: string,
+  tableName: string,
+  columns: readonly Column[],
+  copyWith: boolean,
+) {
   const RowClass = class {
-    constructor(fields: Record<string, unknown>) {
+    constructor(
+      fields: Record<string, unknown> | undefined,
+      cells?: Readonly<Record<string, unknown>>,
+      keys?: readonly string[],
+    ) {
       const self = this as unknown as Record<string, unknown>;
-      for (const c of columns) self[c.field] = fields[c.field] === undefined ? null : fields[c.field];
+      if (cells && keys) {
+        for (let i = 0; i < columns.length; i++) {
+          const c = columns[i];
+          const cell = cells[keys[i]];
+          if (cell !== null && cell !== undefined) self[c.field] = fromStored(c, tableName, cell);
+          else if (c.nullable) self[c.field] = null;
+          else throw new StateError(`${tableName}.${c.sqlName} holds NULL but is NOT NULL`);
+        }
+      } else {
+        for (const c of columns) self[c.field] = fields?.[c.field] === undefined ? null : fields[c.field];
+      }
       Object.freeze(this);
     }
   };
@@ -682,7 +716,7 @@ function makeRowClass<Cols, W extends boolean>(name: string, columns: readonly C
       return new RowClass(fields) as unknown as RowType<Cols, true>;
     };
   }
-  return RowClass as unknown as new (fields: Record<string, unknown>) => RowType<Cols, W>;
+  return RowClass as unknown as RowConstructor<RowType<Cols, W>>;
 }
 
 /** Defines a table; see the top of this file. */

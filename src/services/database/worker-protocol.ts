@@ -2,12 +2,29 @@ import type { SqlValue } from './table';
 
 /** What the page asks of the database worker. */
 export type WorkerRequest =
-  | { id: number; type: 'open'; file: string; lockName: string; lockWaitMs: number; poolName?: string }
-  | { id: number; type: 'exec'; sql: string; params: readonly SqlValue[] };
+  | {
+      id: number;
+      type: 'open';
+      file: string;
+      lockName: string;
+      lockWaitMs: number;
+      poolName?: string;
+    }
+  /**
+   * One statement. `ahead`: the page does not wait for it and gets no answer; when it fails, every
+   * later statement fails with its error until the transaction's rollback.
+   */
+  | { id: number; type: 'exec'; sql: string; params: readonly SqlValue[]; ahead?: boolean }
+  | { id: number; type: 'close' };
 
+/**
+ * What one statement gave: for a statement with result columns their names and then every row's
+ * cells one after another (rows as one flat list, so no object per row crosses the thread); for
+ * any other the rows it changed and the last inserted rowid.
+ */
 export interface ExecResult {
-  rows: Record<string, unknown>[];
-  /** Rows changed by a statement without result columns. */
+  columns?: string[];
+  values?: SqlValue[];
   changes?: number;
   lastInsertRowid?: number | bigint;
 }

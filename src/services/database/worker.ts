@@ -3,12 +3,19 @@
  * The database worker: owns sqlite-wasm and the one connection to the file in the opfs-sahpool
  * VFS. Requests run one at a time, in the order they arrive.
  */
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let db: Database | undefined;
 let lastInsertRowid: ((db: Database) => number | bigint) | undefined;
+
+/** Prepared statements by their SQL text, most recently used last; finalised when the file closes. */
+const statements = new Map<string, PreparedStatement>();
+const MAX_STATEMENTS = 256;
+/** A statement the page did not wait for failed: the transaction refuses all but its rollback. */
+let failedAhead: Error | undefined;
 
 class InUse extends Error {}
 
@@ -36,23 +43,107 @@ async function open(file: string, lockName: string, lockWaitMs: number, poolName
   );
   db = new pool.OpfsSAHPoolDb(`/${file}`);
   lastInsertRowid = (d) => sqlite3.capi.sqlite3_last_insert_rowid(d);
+  readCells = cellReader(sqlite3);
+}
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let readCells: ((stmt: PreparedStatement, n: number, into: SqlValue[]) => void) | undefined;
+
+/**
+ * Appends the current row's cells to `into`, straight from the engine's exports: the statement
+ * object's general getter checks and converts each cell through several layers, which costs more
+ * than the read itself. Short ASCII text is decoded by hand; anything else by a TextDecoder.
+ */
+function cellReader(sqlite3: Sqlite3) {
+  const x = sqlite3.wasm.exports as Record<string, (...a: unknown[]) => unknown>;
+  const { SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_BLOB } = sqlite3.capi;
+  const bigInts = (sqlite3.wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled !== false;
+  const decoder = new TextDecoder();
+  const text = (heap: Uint8Array, at: number, length: number): string => {
+    if (length > 64) return decoder.decode(heap.subarray(at, at + length));
+    let s = '';
+    for (let i = at; i < at + length; i++) {
+      const b = heap[i];
+      if (b >= 0x80) return decoder.decode(heap.subarray(at, at + length));
+      s += String.fromCharCode(b);
+    }
+    return s;
+  };
+  return (stmt: PreparedStatement, n: number, into: SqlValue[]) => {
+    const p = stmt.pointer;
+    for (let i = 0; i < n; i++) {
+      switch (x.sqlite3_column_type(p, i)) {
+        case SQLITE_INTEGER: {
+          if (!bigInts) {
+            into.push(x.sqlite3_column_double(p, i) as number);
+            break;
+          }
+          const v = x.sqlite3_column_int64(p, i) as bigint;
+          into.push(v >= -9007199254740991n && v <= 9007199254740991n ? Number(v) : v);
+          break;
+        }
+        case SQLITE_FLOAT:
+          into.push(x.sqlite3_column_double(p, i) as number);
+          break;
+        case SQLITE_TEXT: {
+          const at = Number(x.sqlite3_column_text(p, i));
+          const length = x.sqlite3_column_bytes(p, i) as number;
+          into.push(text(sqlite3.wasm.heap8u(), at, length));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = Number(x.sqlite3_column_blob(p, i));
+          const length = x.sqlite3_column_bytes(p, i) as number;
+          into.push(sqlite3.wasm.heap8u().slice(at, at + length));
+          break;
+        }
+        default:
+          into.push(null);
+      }
+    }
+  };
+}
+
+function statement(sql: string): PreparedStatement {
+  if (!db) throw new Error('The database is not open');
+  const cached = statements.get(sql);
+  if (cached) {
+    statements.delete(sql);
+    statements.set(sql, cached);
+    return cached;
+  }
+  const fresh = db.prepare(sql);
+  statements.set(sql, fresh);
+  if (statements.size > MAX_STATEMENTS) {
+    const [oldest, stmt] = statements.entries().next().value!;
+    statements.delete(oldest);
+    stmt.finalize();
+  }
+  return fresh;
 }
 
 function exec(sql: string, params: readonly unknown[]): ExecResult {
-  if (!db) throw new Error('The database is not open');
-  const stmt = db.prepare(sql);
+  const stmt = statement(sql);
   try {
     if (params.length > 0) stmt.bind(params as never);
-    const rows: Record<string, unknown>[] = [];
-    if (stmt.columnCount > 0) {
-      while (stmt.step()) rows.push(stmt.get({}));
-      return { rows };
+    const n = stmt.columnCount;
+    if (n > 0) {
+      const values: SqlValue[] = [];
+      while (stmt.step()) readCells!(stmt, n, values);
+      return { columns: stmt.getColumnNames(), values };
     }
     stmt.step();
-    return { rows, changes: Number(db.changes()), lastInsertRowid: lastInsertRowid?.(db) };
+    return { changes: Number(db!.changes()), lastInsertRowid: lastInsertRowid?.(db!) };
   } finally {
-    stmt.finalize();
+    stmt.reset(true);
   }
+}
+
+function close() {
+  for (const stmt of statements.values()) stmt.finalize();
+  statements.clear();
+  db?.close();
+  db = undefined;
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerReply> {
@@ -61,6 +152,12 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       await open(req.file, req.lockName, req.lockWaitMs, req.poolName);
       return { id: req.id, ok: true };
     }
+    if (req.type === 'close') {
+      close();
+      return { id: req.id, ok: true };
+    }
+    if (req.sql === 'rollback') failedAhead = undefined;
+    else if (failedAhead) throw failedAhead;
     return { id: req.id, ok: true, result: exec(req.sql, req.params) };
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
@@ -72,8 +169,21 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
+function rebuilt(e: { name: string; message: string }): Error {
+  const error = new Error(e.message);
+  error.name = e.name;
+  return error;
+}
+
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
-  queue = queue.then(async () => scope.postMessage(await handle(req)));
+  queue = queue.then(async () => {
+    const reply = await handle(req);
+    if (req.type === 'exec' && req.ahead) {
+      if (!reply.ok) failedAhead ??= rebuilt(reply.error);
+      return;
+    }
+    scope.postMessage(reply);
+  });
 };
