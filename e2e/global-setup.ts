@@ -16,6 +16,7 @@ export const testBuildInputs = {
   'harness-db': 'e2e/harness/db.html',
   'harness-ui-kit': 'e2e/harness/ui-kit.html',
   'harness-people': 'e2e/harness/people.html',
+  'harness-debts': 'e2e/harness/debts.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine
