@@ -2,11 +2,15 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The installable app: its manifest, and a service worker that precaches the shell (scripts,
-// styles, fonts, icons, the SQLite engine) so that the app starts offline. A new version waits
-// until the app is next started instead of reloading it under the user.
+// The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
+// shell (scripts, styles, fonts, icons, the SQLite engine, the production calendars) so that the
+// app starts offline with its day marks, and answers the buttons of reminder notifications. A new
+// version waits until the app is next started instead of reloading it under the user.
 const pwa = VitePWA({
   mode: 'production',
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
   registerType: 'prompt',
   injectRegister: false,
   includeAssets: ['icons/icon.svg'],
@@ -27,11 +31,9 @@ const pwa = VitePWA({
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
-    globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}', 'assets/calendar/*.json'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    navigateFallback: 'index.html',
-    cleanupOutdatedCaches: true,
   },
 });
 

@@ -16,6 +16,9 @@ export const testBuildInputs = {
   'harness-db': 'e2e/harness/db.html',
   'harness-ui-kit': 'e2e/harness/ui-kit.html',
   'harness-people': 'e2e/harness/people.html',
+  'harness-calendar': 'e2e/harness/calendar.html',
+  'harness-notifications': 'e2e/harness/notifications.html',
+  'harness-voice': 'e2e/harness/voice.html',
   'harness-debts': 'e2e/harness/debts.html',
 };
 

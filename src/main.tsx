@@ -7,6 +7,7 @@ import { createAppScope } from './app/app-controllers';
 import { RestoreGate, runBoot, warmupAfterFirstFrame } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
+import { createBrowserVoiceTaskHelper } from './app/browser-voice';
 import { addErrorHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
@@ -97,6 +98,7 @@ async function start() {
       urls: createBrowserUrlLauncher(),
       images: createBrowserImagePicker(appFiles),
     },
+    voice: createBrowserVoiceTaskHelper(),
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {

@@ -15,7 +15,7 @@ import {
 } from '../../src/widgets/settings-menu';
 import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
-import { TabActivationScope, TarvoTabFab } from '../../src/app/tab-activation';
+import { TabActivationScope, TarvoTabFab } from '../../src/widgets/tab-activation';
 import {
   TarvoFilterDropdown,
   TarvoPressable,

@@ -7,10 +7,13 @@ import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
+import type { VoiceTaskHelper } from '../services/voice-task';
 import { ThemeController } from '../theme/theme-controller';
 import { logStep } from '../utils/log';
+import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { AppScope, AppStore } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import { installCircleInviteNotices } from './circle-invite-notices';
@@ -37,6 +40,9 @@ export function createAppScope(
     updates: AppUpdates;
     /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
     device?: PeopleDeviceLayers;
+    voice?: VoiceTaskHelper;
+    /** The exchange rates; by default downloaded from the build's configured sources. */
+    rates?: CbrRatesService;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -58,13 +64,16 @@ export function createAppScope(
     themes,
     locale,
     tabs,
+    calendar: new WorkspaceCalendarController(),
     lifecycle: deps.lifecycle,
     files: deps.files,
     updates: deps.updates,
+    voice: deps.voice,
     restoreGate: deps.gate,
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
+    rates: deps.rates ?? new CbrRatesService({ files: deps.files }),
     async syncReminders() {
       await reminders?.resync(store);
     },

@@ -4,16 +4,19 @@ import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
-import type { LocalStore } from '../services/local-store/local-store';
+import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
 import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import type { VoiceTaskHelper } from '../services/voice-task';
+import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
+import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 
-/** The app's store. */
-export type AppStore = LocalStore;
+/** The app's store as screens see it: its operations, not its database or internals. */
+export type AppStore = LocalStoreApi;
 
 /**
  * The one scope through which screens reach the store and the services. Everything in it is
@@ -29,10 +32,14 @@ export interface AppScope {
   readonly themes: ThemeController;
   readonly locale: LocaleController;
   readonly tabs: TabOrderController;
+  /** The one calendar selection of the home and money screens. */
+  readonly calendar: WorkspaceCalendarController;
   readonly lifecycle: AppLifecycle;
   readonly files: AppFiles;
   /** The in-app update: the installed version and build, the check and the install. */
   readonly updates: AppUpdates;
+  /** Dictation: `listenOnce` opens the dictation dialog and answers the confirmed text. */
+  readonly voice?: VoiceTaskHelper;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** The device's address book: one person picked, or the whole book. */
@@ -41,6 +48,8 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
+  /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
+  readonly rates: CbrRatesService;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createMemoryFiles } from '../platform/files-memory';
-import { SideFileDeviceSettings } from '../theme/theme-settings';
-import {
-  RestoreGate,
-  runBoot,
-  warmupAfterFirstFrame,
-  type BootServices,
-  type BootStore,
-  type BootOutcome,
-} from './boot';
+import { openTestStore } from '../services/local-store/testing';
+import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices, type BootOutcome } from './boot';
 
 const never = <T>() => new Promise<T>(() => undefined);
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));
 
-async function realStore(): Promise<BootStore> {
-  return SideFileDeviceSettings.open(createMemoryFiles());
+let opened: Awaited<ReturnType<typeof openTestStore>>;
+/**
+ * The real store on a fresh file (its device settings are what the boot reads), opened before
+ * the clock is faked, so that opening it costs no time of the boot being measured.
+ */
+async function realStore() {
+  return opened.store;
 }
 
 function services(over: Partial<BootServices> = {}) {
@@ -33,11 +30,13 @@ async function boot(all: BootServices): Promise<{ outcome: BootOutcome; elapsed:
   return { outcome, elapsed: Date.now() - t0 };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  opened = await openTestStore();
   vi.useFakeTimers();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await opened.dispose();
 });
 
 describe('runBoot', () => {

@@ -8,7 +8,7 @@ import { MoneyScreen } from '../screens/money-screen';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { AppTab } from '../types/app-tab';
 import { useAppScope } from './app-scope';
-import { TabActivationScope } from './tab-activation';
+import { TabActivationScope } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
 import { runUpdatePrompt } from './update-prompt';
 import { useNotifier } from './use-notifier';

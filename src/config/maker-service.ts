@@ -1,3 +1,5 @@
+import { allowedServiceBase, envSwitch, envText, isAllowedServiceUrl, type Env } from './service-url';
+
 /**
  * Build settings of the maker's web service: where crash, usage and heartbeat reports go, where the
  * update manifest and package live, and the admin token that the reports carry. The token is a
@@ -23,22 +25,14 @@ export interface MakerServiceSettings {
 export const DEFAULT_APP_VERSION = '0.1.0';
 export const DEFAULT_APP_BUILD = '1';
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-
-function text(env: Env, key: string): string {
-  const value = env[key];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** Reads the settings from a Vite-style environment object (`import.meta.env`). */
 export function readMakerServiceSettings(env: Env): MakerServiceSettings {
-  const insecure = text(env, 'VITE_MAKER_ALLOW_INSECURE_LOOPBACK').toLowerCase();
   return {
-    baseUrl: text(env, 'VITE_MAKER_SERVICE_URL').replace(/\/+$/, ''),
-    adminToken: text(env, 'VITE_MAKER_ADMIN_TOKEN'),
-    appVersion: text(env, 'VITE_APP_VERSION') || DEFAULT_APP_VERSION,
-    appBuild: text(env, 'VITE_APP_BUILD') || DEFAULT_APP_BUILD,
-    allowInsecureLoopback: insecure === '1' || insecure === 'true',
+    baseUrl: envText(env, 'VITE_MAKER_SERVICE_URL').replace(/\/+$/, ''),
+    adminToken: envText(env, 'VITE_MAKER_ADMIN_TOKEN'),
+    appVersion: envText(env, 'VITE_APP_VERSION') || DEFAULT_APP_VERSION,
+    appBuild: envText(env, 'VITE_APP_BUILD') || DEFAULT_APP_BUILD,
+    allowInsecureLoopback: envSwitch(env, 'VITE_MAKER_ALLOW_INSECURE_LOOPBACK'),
   };
 }
 
@@ -47,24 +41,9 @@ export const makerService: MakerServiceSettings = readMakerServiceSettings(
   (import.meta.env ?? {}) as unknown as Env,
 );
 
-const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
-
 /** The configured base address as a URL, when it is set, parses and uses an allowed scheme. */
 export function makerBase(settings: MakerServiceSettings): URL | undefined {
-  if (settings.baseUrl === '') return undefined;
-  let base: URL;
-  try {
-    base = new URL(settings.baseUrl);
-  } catch {
-    return undefined;
-  }
-  return isAllowedScheme(settings, base) ? base : undefined;
-}
-
-function isAllowedScheme(settings: MakerServiceSettings, url: URL): boolean {
-  if (url.username !== '' || url.password !== '') return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && settings.allowInsecureLoopback && LOOPBACK.has(url.hostname);
+  return allowedServiceBase(settings.baseUrl, settings.allowInsecureLoopback);
 }
 
 /**
@@ -90,7 +69,11 @@ export function isMakerServiceUrl(settings: MakerServiceSettings, address: strin
   } catch {
     return false;
   }
-  return isAllowedScheme(settings, url) && url.protocol === base.protocol && url.host === base.host;
+  return (
+    isAllowedServiceUrl(url, settings.allowInsecureLoopback) &&
+    url.protocol === base.protocol &&
+    url.host === base.host
+  );
 }
 
 /** Whether reports can be sent at all: an allowed base address and a token. */

@@ -1,19 +1,31 @@
-import { describe, expect, test, vi } from 'vitest';
-import { createMemoryFiles } from '../platform/files-memory';
-import { writeJsonFile } from '../platform/files';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { openTestStore } from '../services/local-store/testing';
 import { moneyGroupThousands, setMoneyGroupThousands } from '../utils/money';
 import { ThemeController } from './theme-controller';
-import { DEVICE_SETTINGS_FILE, SideFileDeviceSettings } from './theme-settings';
 import { cssColor, TarvoColors, withAlpha } from './app-colors';
 
-async function setup(stored?: Record<string, unknown>) {
-  const files = createMemoryFiles();
-  if (stored) await writeJsonFile(files, 'documents', DEVICE_SETTINGS_FILE, stored);
-  const store = await SideFileDeviceSettings.open(files);
+const opened: Awaited<ReturnType<typeof openTestStore>>[] = [];
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.dispose();
+});
+
+/** A controller over a real store whose device-settings row holds the given stored texts. */
+async function setup(
+  stored: { themePreference?: string; fontScale?: string; thousandsSeparator?: boolean } = {},
+) {
+  const t = await openTestStore();
+  opened.push(t);
+  const { store } = t;
+  const row: Record<string, string | number> = {};
+  if (stored.themePreference !== undefined) row.theme_preference = stored.themePreference;
+  if (stored.fontScale !== undefined) row.font_scale = stored.fontScale;
+  if (stored.thousandsSeparator !== undefined) row.thousands_separator = stored.thousandsSeparator ? 1 : 0;
+  if (Object.keys(row).length > 0)
+    await store.database.kysely.updateTable('device_settings').set(row).execute();
   const controller = new ThemeController(store);
   const notified = vi.fn();
   controller.subscribe(notified);
-  return { files, store, controller, notified };
+  return { t, store, controller, notified };
 }
 
 describe('ThemeController.load', () => {
@@ -61,7 +73,7 @@ describe('ThemeController.load', () => {
 
 describe('ThemeController setters', () => {
   test('a new value notifies at once and is stored; a reload reads it back', async () => {
-    const { files, controller, notified } = await setup();
+    const { t, controller, notified } = await setup();
     await controller.setPreference('system');
     await controller.setFontScale('large');
     await controller.setThousandsSeparator(false);
@@ -69,30 +81,23 @@ describe('ThemeController setters', () => {
     expect(controller.textScaleFactor).toBe(1.12);
     expect(moneyGroupThousands()).toBe(false);
 
-    const again = new ThemeController(await SideFileDeviceSettings.open(files));
+    const again = new ThemeController(await t.reopen());
     await again.load();
     expect([again.preference, again.fontScale, again.thousandsSeparator]).toEqual(['system', 'large', false]);
   });
 
   test('the current value neither notifies nor writes', async () => {
-    const { files, controller, notified } = await setup();
+    const { store, controller, notified } = await setup();
+    const writes = [
+      vi.spyOn(store, 'setThemePreference'),
+      vi.spyOn(store, 'setFontScale'),
+      vi.spyOn(store, 'setThousandsSeparator'),
+    ];
     await controller.setPreference('light');
     await controller.setFontScale('normal');
     await controller.setThousandsSeparator(true);
     expect(notified).not.toHaveBeenCalled();
-    expect(await files.exists('documents', DEVICE_SETTINGS_FILE)).toBe(false);
-  });
-
-  test('a malformed settings file reads as the defaults', async () => {
-    const files = createMemoryFiles();
-    await files.writeText('documents', DEVICE_SETTINGS_FILE, '{not json');
-    const controller = new ThemeController(await SideFileDeviceSettings.open(files));
-    await controller.load();
-    expect([controller.preference, controller.fontScale, controller.thousandsSeparator]).toEqual([
-      'light',
-      'normal',
-      true,
-    ]);
+    for (const w of writes) expect(w).not.toHaveBeenCalled();
   });
 });
 

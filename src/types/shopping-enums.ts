@@ -1,19 +1,35 @@
-import { storedEnum, withFallback, type EnumConverter } from './enum-converter';
+import { tr } from '../l10n/l10n-dict';
+import { storedEnum, withFallback, type EnumConverter, type StoredEnum } from './enum-converter';
+
+/** A stored enumeration that falls back to one member and names each member for the screens. */
+type LabelledEnum<T extends string> = StoredEnum<T> & { label(member: T): string };
+
+function labelledEnum<const T extends string>(
+  name: string,
+  labels: Readonly<Record<T, string>>,
+  fallback: T,
+): LabelledEnum<T> {
+  return {
+    ...withFallback(storedEnum<T>(name, Object.keys(labels) as T[]), fallback),
+    label: (member: T) => tr(labels[member]),
+  };
+}
 
 /**
  * The kind of a shopping list; `other` is a trip list (items are trip costs, grouped by trip
  * group) and the category of a circle's own list. Stored by name; any other text reads as `other`.
  */
 export type ShoppingListCategory = 'groceries' | 'household' | 'pharmacy' | 'home' | 'pets' | 'other';
-export const ShoppingListCategory = withFallback(
-  storedEnum<ShoppingListCategory>('ShoppingListCategory', [
-    'groceries',
-    'household',
-    'pharmacy',
-    'home',
-    'pets',
-    'other',
-  ]),
+export const ShoppingListCategory = labelledEnum<ShoppingListCategory>(
+  'ShoppingListCategory',
+  {
+    groceries: 'Продукты',
+    household: 'Бытовая химия',
+    pharmacy: 'Аптека',
+    home: 'Дом',
+    pets: 'Питомцы',
+    other: 'Поездка',
+  },
   'other',
 );
 export const ShoppingListCategoryConverter: EnumConverter<ShoppingListCategory> =
@@ -24,10 +40,33 @@ export const ShoppingListCategoryConverter: EnumConverter<ShoppingListCategory> 
  * non-null text reads as `pcs`.
  */
 export type ShoppingQuantityUnit = 'pcs' | 'kg' | 'g' | 'l' | 'ml' | 'pack' | 'box';
-export const ShoppingQuantityUnit = withFallback(
-  storedEnum<ShoppingQuantityUnit>('ShoppingQuantityUnit', ['pcs', 'kg', 'g', 'l', 'ml', 'pack', 'box']),
-  'pcs',
+
+// The words a user may type for each unit, compared whole after trimming and lower-casing.
+const UNIT_TOKENS: ReadonlyMap<string, ShoppingQuantityUnit> = new Map(
+  (
+    [
+      ['pcs', ['шт', 'штук', 'штука', 'штуки', 'pcs']],
+      ['kg', ['кг', 'кило', 'килограмм', 'килограмма', 'килограммов', 'kg']],
+      ['g', ['г', 'гр', 'грамм', 'грамма', 'граммов', 'g']],
+      ['l', ['л', 'литр', 'литра', 'литров', 'l']],
+      ['ml', ['мл', 'миллилитр', 'миллилитра', 'миллилитров', 'ml']],
+      ['pack', ['уп', 'упак', 'упаковка', 'упаковки', 'упаковок']],
+      ['box', ['пач', 'пачка', 'пачки', 'пачек']],
+    ] as const
+  ).flatMap(([unit, words]) => words.map((w) => [w, unit] as const)),
 );
+
+export const ShoppingQuantityUnit: LabelledEnum<ShoppingQuantityUnit> & {
+  fromToken(text: string): ShoppingQuantityUnit | undefined;
+} = {
+  ...labelledEnum<ShoppingQuantityUnit>(
+    'ShoppingQuantityUnit',
+    { pcs: 'шт', kg: 'кг', g: 'г', l: 'л', ml: 'мл', pack: 'уп', box: 'пач' },
+    'pcs',
+  ),
+  /** The unit of a typed unit word, or undefined for any other word. */
+  fromToken: (text: string) => UNIT_TOKENS.get(text.trim().toLowerCase()),
+};
 export const ShoppingQuantityUnitConverter: EnumConverter<ShoppingQuantityUnit> =
   ShoppingQuantityUnit.lenient('pcs');
 
@@ -36,15 +75,16 @@ export const ShoppingQuantityUnitConverter: EnumConverter<ShoppingQuantityUnit> 
  * `other`. Stored by name ("localTransport" with a capital T); any other text reads as `other`.
  */
 export type ShoppingTripGroup = 'tickets' | 'lodging' | 'food' | 'localTransport' | 'souvenirs' | 'other';
-export const ShoppingTripGroup = withFallback(
-  storedEnum<ShoppingTripGroup>('ShoppingTripGroup', [
-    'tickets',
-    'lodging',
-    'food',
-    'localTransport',
-    'souvenirs',
-    'other',
-  ]),
+export const ShoppingTripGroup = labelledEnum<ShoppingTripGroup>(
+  'ShoppingTripGroup',
+  {
+    tickets: 'Билеты',
+    lodging: 'Жильё',
+    food: 'Кафе',
+    localTransport: 'Транспорт',
+    souvenirs: 'Сувениры',
+    other: 'Прочее',
+  },
   'other',
 );
 export const ShoppingTripGroupConverter: EnumConverter<ShoppingTripGroup> =

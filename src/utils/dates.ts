@@ -1,4 +1,4 @@
-import { addDays as addCalendarDays } from 'date-fns';
+import { addDays as addCalendarDays, format } from 'date-fns';
 import { L10nDict } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 
@@ -18,7 +18,25 @@ export interface HourMinute {
 export const DEFAULT_DUE_HOUR = 18;
 
 const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
-const MONTHS_GENITIVE_RU = [
+/** Month names in the nominative, January first: «Март 2026». */
+export const MONTHS_NOMINATIVE_RU: readonly string[] = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+/** Short weekday names, Monday first. */
+export const WEEKDAYS_SHORT_RU: readonly string[] = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
+/** Month names in the genitive, January first: «5 мая». */
+export const MONTHS_GENITIVE_RU: readonly string[] = [
   'января',
   'февраля',
   'марта',
@@ -95,11 +113,25 @@ export function parseDay(text: string, kind: DateFormatKind): Date | undefined {
   const [first, second, third] = parts.map(Number);
   const year = third < 100 ? third + 2000 : third;
   const [month, day] = kind === 'mdy' ? [first, second] : [second, first];
+  return exactLocalDay(year, month, day);
+}
+
+/**
+ * Local midnight of a calendar date given as year, month (1–12) and day, or undefined when the
+ * month or the day is out of range (31.04, 29.02 of a common year): nothing carries over.
+ */
+export function exactLocalDay(year: number, month: number, day: number): Date | undefined {
+  if (![year, month, day].every(Number.isSafeInteger)) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
   const date = localDate(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
     return undefined;
   return date;
+}
+
+/** A local date-time as ISO 8601 text with milliseconds and no zone: "2024-03-15T00:00:00.000". */
+export function isoLocalMillis(moment: Date): string {
+  return format(moment, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** A time of day typed as "H:MM" or "HH:MM", or undefined. */
@@ -130,6 +162,11 @@ export function dueHint(date: Date | null | undefined, kind: DateFormatKind, now
   if (days < 0) return L10nDict.t('срок прошёл');
   if (days === 0) return L10nDict.t('сегодня');
   return `${L10nDict.isEnglish ? 'due' : 'до'} ${formatDay(date, kind)}`;
+}
+
+/** The local weekday, Monday = 1 to Sunday = 7. */
+export function isoWeekday(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
 }
 
 /** The Russian name of the local weekday. */

@@ -248,6 +248,10 @@ describe('percent texts', () => {
     [1.005, 101],
     [0, 0],
     [16, 1600],
+    [0.004, 0],
+    [0.005, 1],
+    [1e-7, 0],
+    [-0.125, -13],
   ])('rateBpsFromPercent(%s) is %s', (percent, bps) => {
     expect(rateBpsFromPercent(percent)).toBe(bps);
   });

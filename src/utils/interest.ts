@@ -2,7 +2,8 @@ import type { DebtDirection, InterestKind, OperationKind } from '../types/debt-e
 import { oppositeDirection } from '../types/debt-enums';
 import { tr } from '../l10n/l10n-dict';
 import { asDay, daysBetween } from './dates';
-import { divRoundHalfAway, formatMoney, toMinor } from './money';
+import { StateError } from './errors';
+import { divRoundHalfAway, formatMoney, parseAmountMinor } from './money';
 
 /** The interest agreed for one loan: a rate in basis points (annual, monthly) or a fixed total. */
 export interface InterestTerms {
@@ -254,8 +255,9 @@ export function parsePercent(text: string): number | undefined {
  * scaled from its decimal text, so 1.005 gives 101 rather than the 100 of a float multiply.
  */
 export function rateBpsFromPercent(percent: number): number {
-  if (percent === 0) return 0;
-  return percent > 0 ? toMinor(percent) : -toMinor(-percent);
+  if (!Number.isFinite(percent)) throw new StateError(`Not a percentage: ${percent}`);
+  // Below half a basis point the rate rounds to 0, like any other rate to its nearest whole.
+  return parseAmountMinor(String(percent)) || 0;
 }
 
 /** The short label of a loan's interest deal on the timeline; empty without interest. */

@@ -205,6 +205,19 @@ export function divRoundHalfAway(n: bigint, d: bigint): number {
   return value;
 }
 
+/**
+ * minor × factor in whole minor units, rounded half away from zero. The factor (a quantity) is
+ * taken at its shortest decimal text, so 10005 × 0.5 is 5003 and 333 × 0.15 is 50, as written.
+ */
+export function multiplyMinor(minor: number, factor: number): number {
+  checkMinor(minor);
+  const m = Number.isFinite(factor) ? matchDecimal(String(factor)) : undefined;
+  if (!m || m.expPart !== undefined) return roundHalfAway(minor * factor);
+  const digits = BigInt(m.intPart + m.fracPart);
+  const product = BigInt(minor) * (m.sign === '-' ? -digits : digits);
+  return divRoundHalfAway(product, 10n ** BigInt(m.fracPart.length));
+}
+
 /** What an amount field holds: minor units (0 for an amount below half a kopeck), nothing, or too much. */
 export type TypedAmount = { readonly minor: number } | 'none' | 'tooLarge';
 

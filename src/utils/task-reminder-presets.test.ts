@@ -32,7 +32,9 @@ describe('task reminder offsets', () => {
     ['15 д', undefined],
     ['14 д', [20160]],
     ['0', undefined],
-    ['1.5 ч', [900]],
+    ['1.5 ч', undefined],
+    ['1.5', undefined],
+    ['1 ч.', [60]],
     ['сутки', [1440]],
   ])('tryParseManual(%j) is %j', (typed, result) => {
     expect(P.tryParseManual(typed)).toEqual(result);

@@ -65,7 +65,12 @@ export const TaskReminderPresets = {
 
   _parsePart(part: string): number | undefined {
     if (part === '') return undefined;
-    const p = part.toLowerCase().replaceAll('.', '').trim();
+    // Abbreviation dots go («15 мин.»); a dot between two digits stays, so «1.5 ч» is refused
+    // rather than read as 15 hours.
+    const p = part
+      .toLowerCase()
+      .replace(/(?<!\d)\.|\.(?!\d)/g, '')
+      .trim();
     if (p === 'сутки' || p === 'сут' || p === 'день') return 1440;
     const m = UNIT_PATTERN.exec(p);
     if (!m) return undefined;

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useTabScrollReset } from '../app/tab-activation';
+import { useTabScrollReset } from './tab-activation';
 import { TarvoScreenHeader } from './ui-kit/ui-kit';
 import styles from './tab-screen.module.css';
 

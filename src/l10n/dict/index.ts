@@ -1,3 +1,4 @@
+import { calendarPairs } from './calendar';
 import { commonPairs } from './common';
 import { datePairs } from './dates';
 import { debtPairs } from './debts';
@@ -7,7 +8,9 @@ import { personToolkitPairs } from './person-toolkit';
 import { reminderPairs } from './reminders';
 import { settingsPairs } from './settings';
 import { shellPairs } from './shell';
+import { shoppingPairs } from './shopping';
 import { storePairs } from './store';
+import { taskPairs } from './tasks';
 import { updatePairs } from './updates';
 
 /**
@@ -21,6 +24,7 @@ import { updatePairs } from './updates';
 export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
+  ['calendar', calendarPairs],
   ['common', commonPairs],
   ['dates', datePairs],
   ['debts', debtPairs],
@@ -30,7 +34,9 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['reminders', reminderPairs],
   ['settings', settingsPairs],
   ['shell', shellPairs],
+  ['shopping', shoppingPairs],
   ['store', storePairs],
+  ['tasks', taskPairs],
   ['updates', updatePairs],
 ]);
 

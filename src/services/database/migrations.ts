@@ -18,7 +18,7 @@ type Action = (m: Migrator) => Promise<void>;
 /** Adds columns (by field name) with their current definition, each only when it is absent. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function add<Cols extends Record<string, any>>(
-  table: TableDefinition<string, Cols, boolean>,
+  table: TableDefinition<string, Cols, boolean, boolean, string>,
   ...fields: (keyof Cols & string)[]
 ): Action {
   return async (m) => {

@@ -16,7 +16,7 @@ import type { Database } from './tables';
 
 type TableName = keyof Database & string;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type RegisteredTable = TableDefinition<TableName, any, boolean>;
+type RegisteredTable = TableDefinition<TableName, any, boolean, boolean, string>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Untyped = Kysely<any>;
 

@@ -359,6 +359,7 @@ export interface TableOptions<
   Cols extends ColumnsShape,
   R extends boolean,
   W extends boolean = boolean,
+  S extends string = string,
 > {
   /** The SQL table name. */
   name: N;
@@ -374,6 +375,27 @@ export interface TableOptions<
   rowid?: R;
   /** Whether the row class has `copyWith` (see `CopyWith`; default false). */
   copyWith?: W;
+  /** What the store and its services know of the table; see `TableFacts`. */
+  facts?: TableFacts<S, keyof Cols & string>;
+}
+
+/**
+ * Facts about a table that the store's services derive their lists from, so that a new table is
+ * described in one place.
+ */
+export interface TableFacts<S extends string = string, F extends string = string> {
+  /** The sync outbox collection of its rows; a table without one is never synchronised. */
+  readonly sync?: S;
+  /** Whether a deleted row is remembered (never queued or pushed again as an upsert). */
+  readonly tombstones?: boolean;
+  /** Its places in a backup: in the exported map, and when written back (parents first). */
+  readonly backup?: { readonly exportAt: number; readonly importAt: number };
+  /** Whether its rows are the user's personal data (a store or backup without any holds none). */
+  readonly personal?: boolean;
+  /** The field of the column that names the owning profile. */
+  readonly owner?: F;
+  /** Fields of columns holding the path of a file in the documents directory. */
+  readonly filePaths?: readonly F[];
 }
 
 /** A companion: the present values of a partial row, for an insert or an update. */
@@ -382,7 +404,7 @@ export class Companion<Cols extends ColumnsShape = ColumnsShape, R extends boole
   readonly values: Readonly<CompanionValues<Cols, R>>;
 
   constructor(
-    readonly table: TableDefinition<string, Cols, R>,
+    readonly table: TableDefinition<string, Cols, R, boolean, string>,
     values: CompanionValues<Cols, R>,
   ) {
     const present: Record<string, unknown> = {};
@@ -441,6 +463,7 @@ export class TableDefinition<
   Cols extends ColumnsShape,
   R extends boolean = true,
   W extends boolean = boolean,
+  S extends string = string,
 > {
   declare readonly $row: RowType<Cols, W>;
   declare readonly $kysely: KyselyTable<Cols>;
@@ -457,11 +480,19 @@ export class TableDefinition<
   readonly columns: readonly Column[];
   /** The key columns. */
   readonly primaryKey: readonly Column[];
+  /** The table's facts (none given: an unsynchronised table outside backups). */
+  readonly facts: TableFacts<S, keyof Cols & string>;
+  /** The sync outbox collection of its rows, or null when it is never synchronised. */
+  readonly syncCollection: S | null;
+  /** The column naming the owning profile, or undefined. */
+  readonly ownerColumn: Column | undefined;
+  /** The columns holding paths of files in the documents directory. */
+  readonly filePathColumns: readonly Column[];
   private readonly byField: ReadonlyMap<string, Column>;
   private readonly RowClass: new (fields: Record<string, unknown>) => RowType<Cols, W>;
 
   constructor(
-    readonly options: TableOptions<N, Cols, R, W>,
+    readonly options: TableOptions<N, Cols, R, W, S>,
     alias?: string,
   ) {
     this.name = options.name;
@@ -482,6 +513,18 @@ export class TableDefinition<
         return c;
       }),
     );
+    this.facts = Object.freeze({ ...options.facts });
+    this.syncCollection = this.facts.sync ?? null;
+    const factColumn = (f: string) => {
+      const c = this.byField.get(f);
+      if (!c) throw new StateError(`${options.name}: ${f} is not a column`);
+      return c;
+    };
+    this.ownerColumn = this.facts.owner === undefined ? undefined : factColumn(this.facts.owner);
+    this.filePathColumns = Object.freeze((this.facts.filePaths ?? []).map(factColumn));
+    if (this.facts.tombstones && this.syncCollection === null) {
+      throw new StateError(`${options.name}: tombstones without a sync collection`);
+    }
     this.RowClass = makeRowClass(options.rowClass, this.columns, options.copyWith ?? false);
     Object.freeze(this);
   }
@@ -568,7 +611,7 @@ export class TableDefinition<
   }
 
   /** A second table object over the same columns that answers to `alias` (e.g. "excluded"). */
-  createAlias(alias: string): TableDefinition<N, Cols, R, W> {
+  createAlias(alias: string): TableDefinition<N, Cols, R, W, S> {
     return new TableDefinition(this.options, alias);
   }
 }
@@ -648,17 +691,18 @@ export function defineTable<
   Cols extends ColumnsShape,
   R extends boolean = true,
   W extends boolean = false,
->(options: TableOptions<N, Cols, R, W>): TableDefinition<N, Cols, R, W> {
+  const S extends string = never,
+>(options: TableOptions<N, Cols, R, W, S>): TableDefinition<N, Cols, R, W, S> {
   return new TableDefinition(options);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyTable = TableDefinition<string, any, boolean>;
+export type AnyTable = TableDefinition<string, any, boolean, boolean, string>;
 /** The row type of a table. */
 export type RowOf<T extends AnyTable> = T['$row'];
 /** The companion type of a table. */
 export type CompanionOf<T extends AnyTable> =
-  T extends TableDefinition<string, infer Cols, infer R> ? Companion<Cols, R> : never;
+  T extends TableDefinition<string, infer Cols, infer R, boolean, string> ? Companion<Cols, R> : never;
 /** The Kysely table type of a table. */
 export type KyselyTableOf<T extends AnyTable> = T['$kysely'];
 
@@ -666,9 +710,13 @@ export type KyselyTableOf<T extends AnyTable> = T['$kysely'];
  * The companion's constructors under the companion's own name, so that store code reads
  * `ProfilesCompanion.insert({...})` for an insert and `ProfilesCompanion.of({...})` for an update.
  */
-export function companionConstructors<N extends string, Cols extends ColumnsShape, R extends boolean>(
-  table: TableDefinition<N, Cols, R>,
-) {
+export function companionConstructors<
+  N extends string,
+  Cols extends ColumnsShape,
+  R extends boolean,
+  W extends boolean,
+  S extends string,
+>(table: TableDefinition<N, Cols, R, W, S>) {
   return Object.freeze({
     insert: (values: InsertValues<Cols, R>) => table.insert(values),
     of: (values: CompanionValues<Cols, R> = {} as CompanionValues<Cols, R>) => table.companion(values),

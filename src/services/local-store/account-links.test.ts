@@ -19,18 +19,15 @@ import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
-let now: Date;
 let profileId: string;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date('2024-05-01T08:00:00Z') });
   store = t.store;
-  now = new Date('2024-05-01T08:00:00Z');
-  store.clock = () => now;
   profileId = (await store.localProfile()).id;
   await insertRow(
     db(),
     store.database.people,
-    PeopleCompanion.insert({ id: 'p', userId: profileId, name: 'Оля', createdAt: now, updatedAt: now }),
+    PeopleCompanion.insert({ id: 'p', userId: profileId, name: 'Оля', createdAt: t.now, updatedAt: t.now }),
   );
 });
 afterEach(() => t.dispose());
@@ -45,17 +42,17 @@ const link = async () => {
 const outbox = () => selectRows(db(), store.database.syncOutbox);
 const setProfileEmail = (email: string | null) =>
   sql`UPDATE profiles SET email = ${email} WHERE id = ${profileId}`.execute(db());
-const days = (n: number) => new Date(now.getTime() + n * 86_400_000);
+const days = (n: number) => new Date(t.now.getTime() + n * 86_400_000);
 
 describe('setPersonAccountLink and linkPersonCloudUser', () => {
   test('stores the e-mail trimmed in lower case; a new e-mail without an id drops the id but keeps a code', async () => {
     await store.setPersonAccountLink('p', '  Olya@Mail.RU ', { linkedUserId: ' u1 ' });
     expect(await link()).toEqual(['olya@mail.ru', 'email', 'u1', null, null]);
     const { token } = await store.createPersonAccountInvite('p');
-    now = days(1);
+    t.now = days(1);
     await store.setPersonAccountLink('p', 'olya@work.ru');
     expect(await link()).toEqual(['olya@work.ru', 'email', null, token, days(13)]);
-    expect((await person()).updatedAt).toEqual(now);
+    expect((await person()).updatedAt).toEqual(t.now);
     expect((await outbox()).map((e) => [e.collection, e.recordId, e.op])).toEqual([
       ['people', 'p', 'upsert'],
     ]);
@@ -149,7 +146,7 @@ describe('acceptPersonAccountInvite', () => {
   test('a code typed in lower case with blanks ties the person to the profile and is used up', async () => {
     const token = await invite();
     await setProfileEmail(' OLYA@mail.ru ');
-    now = days(13);
+    t.now = days(13);
     expect(await store.acceptPersonAccountInvite(`  ${token.toLowerCase()} `)).toBe(true);
     expect(await link()).toEqual(['olya@mail.ru', 'email', profileId, null, null]);
     expect(await store.acceptPersonAccountInvite(token)).toBe(false);
@@ -177,7 +174,7 @@ describe('acceptPersonAccountInvite', () => {
     const token = await invite();
     await setProfileEmail(profileEmail);
     const before = await person();
-    now = days(after);
+    t.now = days(after);
     await expect(store.acceptPersonAccountInvite(token)).rejects.toThrow(new ArgumentError(message));
     expect(await person()).toEqual(before);
   });

@@ -1,8 +1,11 @@
-import { selectFirst, selectRows, updateRows } from '../database/queries';
+import { selectFirst, selectRows } from '../database/queries';
+import { tables as db } from '../database/tables';
 import { PeopleCompanion } from '../database/tables/people';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { READABLE_CODE_ALPHABET, secureRandomCode } from '../../utils/random-code';
-import type { LocalStore } from './local-store';
+import { updateSynced } from './outbox';
+import { localProfile } from './profile';
+import { storeOps, type StoreTx } from './store-tx';
 
 export const EMAIL_NEEDED = 'Введите почту';
 export const CONTACT_NOT_FOUND = 'Контакт не найден';
@@ -73,125 +76,110 @@ export function invitationMailto(email: string, subject: string, body: string): 
  * Ties of contacts to accounts of the backend: a linked e-mail, a cloud user id, and a one-time
  * code that the other person enters after signing in with that e-mail.
  */
-export const accountLinkOps = {
-  /**
-   * Sets the e-mail (trimmed, lower case) the person's account is expected to use, or clears the
-   * whole link when it is empty. `linkedUserId` is written on every call, so a new e-mail without
-   * an id drops a former id; a pending code stays with a new e-mail.
-   */
-  setPersonAccountLink(
-    this: LocalStore,
-    personId: string,
-    email: string | null | undefined,
-    options: { linkedUserId?: string | null } = {},
-  ): Promise<void> {
-    const address = normalEmail(email);
-    if (address !== '' && !address.includes('@')) return Promise.reject(new ArgumentError(EMAIL_NEEDED));
-    return this.run(async (tx) => {
-      const clear = address === '';
-      const userId = options.linkedUserId?.trim() ?? '';
-      await updateRows(
-        tx.q,
-        this.database.people,
-        PeopleCompanion.of({
-          linkedEmail: clear ? null : address,
-          linkedProvider: clear ? null : 'email',
-          linkedUserId: clear || userId === '' ? null : userId,
-          ...(clear ? { linkInviteToken: null, linkInviteExpiresAt: null } : {}),
-          updatedAt: tx.now,
-        }),
-        (qb) => qb.where('id', '=', personId),
-      );
-      await this._queueUpsert(tx, 'people', personId);
-    });
-  },
+/**
+ * Sets the e-mail (trimmed, lower case) the person's account is expected to use, or clears the
+ * whole link when it is empty. `linkedUserId` is written on every call, so a new e-mail without
+ * an id drops a former id; a pending code stays with a new e-mail.
+ */
+export async function setPersonAccountLink(
+  tx: StoreTx,
+  personId: string,
+  email: string | null | undefined,
+  options: { linkedUserId?: string | null } = {},
+): Promise<void> {
+  const address = normalEmail(email);
+  if (address !== '' && !address.includes('@')) throw new ArgumentError(EMAIL_NEEDED);
+  const clear = address === '';
+  const userId = options.linkedUserId?.trim() ?? '';
+  await updateSynced(
+    tx,
+    db.people,
+    personId,
+    PeopleCompanion.of({
+      linkedEmail: clear ? null : address,
+      linkedProvider: clear ? null : 'email',
+      linkedUserId: clear || userId === '' ? null : userId,
+      ...(clear ? { linkInviteToken: null, linkInviteExpiresAt: null } : {}),
+      updatedAt: tx.now,
+    }),
+  );
+}
 
-  /** Ties the person to a cloud user id; a blank id does nothing. */
-  async linkPersonCloudUser(this: LocalStore, personId: string, cloudUserId: string): Promise<void> {
-    const id = cloudUserId.trim();
-    if (id === '') return;
-    await this.run(async (tx) => {
-      await updateRows(
-        tx.q,
-        this.database.people,
-        PeopleCompanion.of({ linkedUserId: id, updatedAt: tx.now }),
-        (qb) => qb.where('id', '=', personId),
-      );
-      await this._queueUpsert(tx, 'people', personId);
-    });
-  },
+/** Ties the person to a cloud user id; a blank id does nothing. */
+export async function linkPersonCloudUser(tx: StoreTx, personId: string, cloudUserId: string): Promise<void> {
+  const id = cloudUserId.trim();
+  if (id === '') return;
+  await updateSynced(tx, db.people, personId, PeopleCompanion.of({ linkedUserId: id, updatedAt: tx.now }));
+}
 
-  /** A new invitation code of eight readable characters from the secure random source. */
-  _accountInviteToken(this: LocalStore): string {
-    return secureRandomCode(ACCOUNT_INVITE_CODE_LENGTH, ACCOUNT_INVITE_ALPHABET);
-  },
+/** A new invitation code of eight readable characters from the secure random source. */
+function accountInviteToken(): string {
+  return secureRandomCode(ACCOUNT_INVITE_CODE_LENGTH, ACCOUNT_INVITE_ALPHABET);
+}
 
-  /**
-   * Gives the person a new code, valid 14 days (replacing an earlier one), and returns it with
-   * the invitation text and a mail link to the linked e-mail.
-   */
-  createPersonAccountInvite(this: LocalStore, personId: string): Promise<PersonAccountInvite> {
-    return this.run(async (tx) => {
-      const person = await selectFirst(tx.q, this.database.people, (qb) => qb.where('id', '=', personId));
-      if (!person) throw new StateError(CONTACT_NOT_FOUND);
-      const email = normalEmail(person.linkedEmail);
-      if (email === '') throw new ArgumentError(LINK_EMAIL_FIRST);
-      const token = this._accountInviteToken();
-      const shareText = accountLinkInviteShareText(email, token);
-      const mailtoUri = invitationMailto(email, ACCOUNT_INVITE_SUBJECT, shareText);
-      await updateRows(
-        tx.q,
-        this.database.people,
-        PeopleCompanion.of({
-          linkInviteToken: token,
-          linkInviteExpiresAt: new Date(tx.now.getTime() + ACCOUNT_INVITE_VALID_MS),
-          updatedAt: tx.now,
-        }),
-        (qb) => qb.where('id', '=', personId),
-      );
-      await this._queueUpsert(tx, 'people', personId);
-      return { mailtoUri, shareText, token };
-    });
-  },
+/**
+ * Gives the person a new code, valid 14 days (replacing an earlier one), and returns it with
+ * the invitation text and a mail link to the linked e-mail.
+ */
+export async function createPersonAccountInvite(tx: StoreTx, personId: string): Promise<PersonAccountInvite> {
+  const person = await selectFirst(tx.q, db.people, (qb) => qb.where('id', '=', personId));
+  if (!person) throw new StateError(CONTACT_NOT_FOUND);
+  const email = normalEmail(person.linkedEmail);
+  if (email === '') throw new ArgumentError(LINK_EMAIL_FIRST);
+  const token = accountInviteToken();
+  const shareText = accountLinkInviteShareText(email, token);
+  const mailtoUri = invitationMailto(email, ACCOUNT_INVITE_SUBJECT, shareText);
+  await updateSynced(
+    tx,
+    db.people,
+    personId,
+    PeopleCompanion.of({
+      linkInviteToken: token,
+      linkInviteExpiresAt: new Date(tx.now.getTime() + ACCOUNT_INVITE_VALID_MS),
+      updatedAt: tx.now,
+    }),
+  );
+  return { mailtoUri, shareText, token };
+}
 
-  /**
-   * Accepts a code (letter case and surrounding blanks ignored) for the signed-in e-mail: the
-   * person holding it is tied to the local profile and the code is used up. False when no person
-   * holds the code.
-   */
-  acceptPersonAccountInvite(this: LocalStore, code: string): Promise<boolean> {
-    const wanted = code.trim().toUpperCase();
-    if (wanted === '') return Promise.resolve(false);
-    return this.run(async (tx) => {
-      const profile = await this._localProfile(tx);
-      const own = normalEmail(profile.email);
-      if (own === '') throw new ArgumentError(SIGN_IN_FIRST);
-      const people = await selectRows(tx.q, this.database.people, (qb) =>
-        qb.where('user_id', '=', profile.id),
-      );
-      const person = people.find((p) => p.linkInviteToken?.toUpperCase() === wanted);
-      if (!person) return false;
-      if (person.linkInviteExpiresAt !== null && person.linkInviteExpiresAt < tx.now) {
-        throw new ArgumentError(INVITE_CODE_EXPIRED);
-      }
-      const linked = normalEmail(person.linkedEmail);
-      if (linked === '') throw new ArgumentError(INVITE_WITHOUT_EMAIL);
-      if (linked !== own) throw new ArgumentError(`${WRONG_EMAIL_BEFORE}${linked}${WRONG_EMAIL_AFTER}`);
-      await updateRows(
-        tx.q,
-        this.database.people,
-        PeopleCompanion.of({
-          linkedProvider: 'email',
-          linkedUserId: profile.id,
-          linkInviteToken: null,
-          linkInviteExpiresAt: null,
-          updatedAt: tx.now,
-        }),
-        (qb) => qb.where('id', '=', person.id),
-      );
-      await this._queueUpsert(tx, 'people', person.id);
-      return true;
-    });
-  },
-};
-export type AccountLinkOps = typeof accountLinkOps;
+/**
+ * Accepts a code (letter case and surrounding blanks ignored) for the signed-in e-mail: the
+ * person holding it is tied to the local profile and the code is used up. False when no person
+ * holds the code.
+ */
+export async function acceptPersonAccountInvite(tx: StoreTx, code: string): Promise<boolean> {
+  const wanted = code.trim().toUpperCase();
+  if (wanted === '') return false;
+  const profile = await localProfile(tx);
+  const own = normalEmail(profile.email);
+  if (own === '') throw new ArgumentError(SIGN_IN_FIRST);
+  const people = await selectRows(tx.q, db.people, (qb) => qb.where('user_id', '=', profile.id));
+  const person = people.find((p) => p.linkInviteToken?.toUpperCase() === wanted);
+  if (!person) return false;
+  if (person.linkInviteExpiresAt !== null && person.linkInviteExpiresAt < tx.now) {
+    throw new ArgumentError(INVITE_CODE_EXPIRED);
+  }
+  const linked = normalEmail(person.linkedEmail);
+  if (linked === '') throw new ArgumentError(INVITE_WITHOUT_EMAIL);
+  if (linked !== own) throw new ArgumentError(`${WRONG_EMAIL_BEFORE}${linked}${WRONG_EMAIL_AFTER}`);
+  await updateSynced(
+    tx,
+    db.people,
+    person.id,
+    PeopleCompanion.of({
+      linkedProvider: 'email',
+      linkedUserId: profile.id,
+      linkInviteToken: null,
+      linkInviteExpiresAt: null,
+      updatedAt: tx.now,
+    }),
+  );
+  return true;
+}
+
+export const accountLinkOps = storeOps({
+  setPersonAccountLink,
+  linkPersonCloudUser,
+  createPersonAccountInvite,
+  acceptPersonAccountInvite,
+});

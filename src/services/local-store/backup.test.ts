@@ -16,6 +16,8 @@ import { LocalStore } from './local-store';
 import { SYNC_TOMBSTONES_FILE } from './outbox';
 import { openTestStore } from './testing';
 import { AUTO_BACKUP_PATH } from './wipe';
+import { importPrepared, ownFolders } from './backup';
+import { queueDelete } from './outbox';
 
 type TestStore = Awaited<ReturnType<typeof openTestStore>>;
 const opened: TestStore[] = [];
@@ -330,11 +332,6 @@ describe('import', () => {
         BACKUP_NO_PERSONAL_DATA,
       ],
       [
-        'unknown table',
-        () => store.importBackupMap(withTables(good, (tbl) => void (tbl['debts; DROP TABLE people'] = []))),
-        `${BACKUP_DAMAGED}: неизвестная таблица «debts; DROP TABLE people»`,
-      ],
-      [
         'unknown column',
         () => store.importBackupMap(op((r) => void (r['note") VALUES (1); DROP TABLE debts; --'] = 'x'))),
         /^Файл бэкапа повреждён: в таблице «debt_operations» нет колонки «note"\) VALUES/,
@@ -400,15 +397,23 @@ describe('import', () => {
     expect(await t.files.readText('documents', SYNC_TOMBSTONES_FILE)).toBe(tombstones);
   });
 
-  test('tables a backup never carries are ignored, as are elements without a row in them', async () => {
+  test('tables a backup never carries or this build does not know are ignored and logged, as are elements without a row in them', async () => {
     await seed(store);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const map = withTables(await store.exportBackupMap(), (tables) => {
       tables.circles = [{ id: 'c9', hacked: true }];
+      (tables as Record<string, unknown>)['debts; DROP TABLE people'] = [{ id: 'x' }];
+      (tables as Record<string, unknown>).future_table = 'not even a list';
       tables.tasks.push(null, 7, {}, 'row');
       (tables as Record<string, unknown>).invoices = null;
     });
     await store.importBackupMap(map);
     expect(await count(store, 'tasks')).toBe(1);
+    expect(await count(store, 'people')).toBeGreaterThan(0);
+    expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
+      'circles, debts; DROP TABLE people, future_table',
+    );
+    log.mockRestore();
     // the wipe left the circle alone, and the backup's circle rows were not looked at
     expect((await selectRows(store.database.kysely, store.database.circles)).map((c) => c.id)).toEqual([
       'c1',
@@ -420,7 +425,7 @@ describe('import', () => {
       await seed(store);
       return store.exportBackupMap();
     })();
-    await store.run(async (tx) => store._queueDelete(tx, 'debts', 'd0'));
+    await store.run(async (tx) => queueDelete(tx, 'debts', 'd0'));
     const tombstones = await t.files.readText('documents', SYNC_TOMBSTONES_FILE);
     await store.importBackupMap(map);
     expect(await t.files.readText('documents', SYNC_TOMBSTONES_FILE)).toBe(tombstones);
@@ -445,7 +450,7 @@ describe('import', () => {
 describe('wipe', () => {
   test('keeping the profile shell: the profile keeps its id, code and settings, the device settings stay, the personal rows and the automatic backup go', async () => {
     const me = await seed(store);
-    await store.run(async (tx) => store._queueDelete(tx, 'tasks', 'gone-task'));
+    await store.run(async (tx) => queueDelete(tx, 'tasks', 'gone-task'));
     const tombstones = await t.files.readText('documents', SYNC_TOMBSTONES_FILE);
     await t.files.writeText('documents', AUTO_BACKUP_PATH, encodeBackupText(await store.exportBackupMap()));
     const settings = await store.deviceSettings();
@@ -586,8 +591,8 @@ describe('automatic restore', () => {
     const map = await store.exportBackupMap();
     await sql`DELETE FROM money_entries`.execute(store.database.kysely);
     const before = await snapshot(store);
-    const prepared = prepareBackup(map, store._ownFolders());
-    expect(await store.run((tx) => store._importPrepared(tx, prepared, { onlyIntoEmpty: true }))).toBe(false);
+    const prepared = prepareBackup(map, ownFolders(store));
+    expect(await store.run((tx) => importPrepared(tx, prepared, { onlyIntoEmpty: true }))).toBe(false);
     expect(await snapshot(store)).toEqual(before);
   });
 });

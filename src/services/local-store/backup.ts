@@ -10,9 +10,12 @@
 import type { Kysely } from 'kysely';
 import { checkRelativePath, isJsonObject } from '../../platform/files';
 import { ArgumentError, StateError } from '../../utils/errors';
+import { logStep } from '../../utils/log';
 import type { AnyTable, Column, SqlValue } from '../database/table';
-import { tables } from '../database/tables';
-import type { LocalStore, StoreTx } from './local-store';
+import { backupExportTables, backupImportTables, ownedTables, personalTables } from '../database/tables';
+import { ensureReady, localProfile } from './profile';
+import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { wipeUserRows } from './wipe';
 
 export const BACKUP_FORMAT_VERSION = 1;
 
@@ -30,50 +33,19 @@ export interface BackupMap {
 }
 
 /** The tables of a backup, in export order. */
-export const BACKUP_EXPORT_TABLES = [
-  ...['profiles', 'people', 'person_links', 'person_waits', 'debts', 'debt_operations'],
-  ...['debt_attachments', 'debt_history', 'tasks', 'task_items', 'money_entries'],
-  ...['custom_money_categories', 'shopping_lists', 'shopping_items', 'loyalty_cards'],
-  ...['money_budgets', 'money_budget_plans', 'money_budget_allocations', 'money_import_seen'],
-  ...['invoice_templates', 'invoices', 'device_settings'],
-] as const;
+export const BACKUP_EXPORT_TABLES = backupExportTables.map((t) => t.name);
 
 /** The same tables in the order they are written back: parents before the rows naming them. */
-export const BACKUP_IMPORT_TABLES = [
-  ...['profiles', 'device_settings', 'people', 'person_links', 'person_waits', 'debts'],
-  ...['debt_operations', 'debt_attachments', 'debt_history', 'custom_money_categories'],
-  ...['money_entries', 'tasks', 'task_items', 'shopping_lists', 'shopping_items', 'loyalty_cards'],
-  ...['money_budgets', 'money_budget_plans', 'money_budget_allocations', 'money_import_seen'],
-  ...['invoice_templates', 'invoices'],
-] as const;
+export const BACKUP_IMPORT_TABLES = backupImportTables.map((t) => t.name);
 
 /** The tables of personal rows: a backup or a store without any of them holds no personal data. */
-export const PERSONAL_TABLES = ['people', 'debts', 'tasks', 'money_entries'] as const;
+export const PERSONAL_TABLES = personalTables.map((t) => t.name);
 
-/** The tables whose `user_id` names the owning profile. */
-export const OWNER_TABLES = [
-  ...['people', 'person_waits', 'debts', 'tasks', 'money_entries', 'custom_money_categories'],
-  ...['shopping_lists', 'loyalty_cards', 'money_budgets', 'money_budget_plans', 'money_import_drafts'],
-  ...['money_import_seen', 'invoice_templates', 'invoices'],
-] as const;
+/** The tables whose owner column names the owning profile. */
+export const OWNER_TABLES = ownedTables.map((t) => t.name);
 
-/**
- * Columns that hold the path of a file in the documents directory. A backup may only name files
- * inside the app's own folders; any other value is dropped: the optional columns are stored as
- * NULL, and an attachment row (whose path is its whole point) is left out.
- */
-const OPTIONAL_PATH_COLUMNS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ['profiles', new Set(['avatar_url', 'payment_qr_path', 'document_logo_path'])],
-  ['people', new Set(['avatar_url'])],
-  ['loyalty_cards', new Set(['image_path'])],
-  ['invoices', new Set(['pay_qr_path'])],
-]);
-const REQUIRED_PATH_COLUMNS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ['debt_attachments', new Set(['file_url'])],
-]);
-
-const tablesByName: ReadonlyMap<string, AnyTable> = new Map(
-  Object.values(tables).map((t) => [t.name, t as AnyTable]),
+const importTablesByName: ReadonlyMap<string, AnyTable> = new Map(
+  backupImportTables.map((t) => [t.name, t as AnyTable]),
 );
 
 /**
@@ -127,7 +99,7 @@ export function encodeBackupText(map: BackupMap): string {
 export function backupMapHasPersonalData(map: unknown): boolean {
   const t = isJsonObject(map) ? map.tables : undefined;
   if (!isJsonObject(t)) return false;
-  return PERSONAL_TABLES.reduce((n, name) => n + (Array.isArray(t[name]) ? t[name].length : 0), 0) >= 1;
+  return PERSONAL_TABLES.some((name) => Array.isArray(t[name]) && t[name].length > 0);
 }
 
 /** One table of a checked backup: rows as stored values, each with its own column list. */
@@ -189,8 +161,6 @@ function prepareRow(
   ownFolders: readonly string[],
 ): PreparedRow | null {
   const where = `в таблице «${table.name}», строка ${index + 1}`;
-  const optionalPaths = OPTIONAL_PATH_COLUMNS.get(table.name);
-  const requiredPaths = REQUIRED_PATH_COLUMNS.get(table.name);
   const columns: string[] = [];
   const values: SqlValue[] = [];
   for (const [key, value] of Object.entries(element)) {
@@ -208,8 +178,12 @@ function prepareRow(
     }
     let stored = backupCellValue(c, value);
     if (stored === undefined) throw damaged(`${where}: неверное значение в колонке «${c.sqlName}»`);
-    if (requiredPaths?.has(c.sqlName) && !isOwnFilePath(stored as string, ownFolders)) return null;
-    if (optionalPaths?.has(c.sqlName) && !isOwnFilePath(stored as string, ownFolders)) stored = null;
+    // A backup may only name files inside the app's own folders; any other path is dropped: a
+    // nullable column is stored as NULL, and a row whose path is its whole point is left out.
+    if (table.filePathColumns.includes(c) && !isOwnFilePath(stored as string, ownFolders)) {
+      if (!c.nullable) return null;
+      stored = null;
+    }
     columns.push(c.sqlName);
     values.push(stored);
   }
@@ -221,10 +195,11 @@ function prepareRow(
 /**
  * Checks a whole backup map before anything is changed and turns it into the rows to write, in
  * the order of writing. Refuses (with the message to show) a map without tables or without
- * personal data, an unknown format, a table that is not a table of the app, a table that is not
- * a list, a key that is not a column of its table, a value of the wrong kind for its column and a
- * row without a required value. Not refused, as they carry nothing: elements that are no object
- * or have no keys, and tables of the app that a backup never carries (they are left out).
+ * personal data, an unknown format, a table that is not a list, a key that is not a column of
+ * its table, a value of the wrong kind for its column and a row without a required value. Not
+ * refused, as they carry nothing: elements that are no object or have no keys, and keys of
+ * "tables" that name no table a backup carries (a backup from a newer build still imports; what
+ * was ignored is logged).
  */
 export function prepareBackup(map: unknown, ownFolders: readonly string[]): PreparedTable[] {
   if (!isJsonObject(map)) throw new StateError(BACKUP_DAMAGED);
@@ -232,15 +207,16 @@ export function prepareBackup(map: unknown, ownFolders: readonly string[]): Prep
   if (!hasSupportedFormat(map)) throw new StateError(BACKUP_UNSUPPORTED);
   if (!backupMapHasPersonalData(map)) throw new StateError(BACKUP_NO_PERSONAL_DATA);
   const given = map.tables;
-  for (const name of Object.keys(given)) {
-    if (!tablesByName.has(name)) throw damaged(`неизвестная таблица «${shown(name)}»`);
+  const ignored = Object.keys(given).filter((name) => !importTablesByName.has(name));
+  if (ignored.length > 0) {
+    logStep('Бэкап: пропущены неизвестные таблицы', ignored.map((n) => shown(n)).join(', '));
   }
   const out: PreparedTable[] = [];
-  for (const name of BACKUP_IMPORT_TABLES) {
+  for (const table of backupImportTables as readonly AnyTable[]) {
+    const name = table.name;
     const list = given[name];
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) throw damaged(`таблица «${name}» записана не списком строк`);
-    const table = tablesByName.get(name)!;
     const byName = new Map(table.columns.map((c) => [c.sqlName, c]));
     const rows: PreparedRow[] = [];
     list.forEach((element, index) => {
@@ -301,115 +277,105 @@ function exportCell(value: unknown): unknown {
   return value;
 }
 
-async function countRows(tx: StoreTx, table: string, userId?: string): Promise<number> {
+async function countRows(tx: StoreTx, table: AnyTable, ownerId?: string): Promise<number> {
   let q = untyped(tx)
-    .selectFrom(table)
+    .selectFrom(table.name)
     .select((eb) => eb.fn.countAll<number>().as('n'));
-  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  if (ownerId !== undefined) q = q.where(table.ownerColumn!.sqlName, '=', ownerId);
   const row = await q.executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-export const backupOps = {
-  /** All personal data as a backup map, read in one transaction (rows of every owner). */
-  exportBackupMap(this: LocalStore): Promise<BackupMap> {
-    return this.run(async (tx) => {
-      const profile = await this._localProfile(tx);
-      const out: Record<string, Record<string, unknown>[]> = {};
-      for (const name of BACKUP_EXPORT_TABLES) {
-        const rows = (await untyped(tx).selectFrom(name).selectAll().execute()) as Record<string, unknown>[];
-        out[name] = rows.map((r) => {
-          const row: Record<string, unknown> = {};
-          for (const [k, v] of Object.entries(r)) row[k] = exportCell(v);
-          return row;
-        });
-      }
-      return {
-        formatVersion: BACKUP_FORMAT_VERSION,
-        exportedAt: tx.now.toISOString(),
-        profileId: profile.id,
-        tables: out,
-      };
+/** All personal data as a backup map, read in one transaction (rows of every owner). */
+export async function exportBackupMap(tx: StoreTx): Promise<BackupMap> {
+  const profile = await localProfile(tx);
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const name of BACKUP_EXPORT_TABLES) {
+    const rows = (await untyped(tx).selectFrom(name).selectAll().execute()) as Record<string, unknown>[];
+    out[name] = rows.map((r) => {
+      const row: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(r)) row[k] = exportCell(v);
+      return row;
     });
-  },
+  }
+  return {
+    formatVersion: BACKUP_FORMAT_VERSION,
+    exportedAt: tx.now.toISOString(),
+    profileId: profile.id,
+    tables: out,
+  };
+}
 
-  /** The folders of the documents directory that a backup's file paths may point into. */
-  _ownFolders(this: LocalStore): readonly string[] {
-    return [this.avatarsDir, this.attachmentsDir];
-  },
+/** The folders of the documents directory that a backup's file paths may point into. */
+export function ownFolders(store: { readonly avatarsDir: string; readonly attachmentsDir: string }) {
+  return [store.avatarsDir, store.attachmentsDir];
+}
 
-  backupMapHasPersonalData(this: LocalStore, map: unknown): boolean {
-    return backupMapHasPersonalData(map);
-  },
+/**
+ * Replaces the local data with the backup. The map is checked whole first (see
+ * `prepareBackup`); a refused map changes nothing. Then, in one transaction: every personal
+ * row, the profiles and the device settings go, the backup's rows are written, the profile and
+ * settings rows are made when the backup held none, and rows of other owners pass to the local
+ * profile. A row the database refuses rolls all of it back. Tombstones stay as they are; the
+ * outbox is empty afterwards (apart from what the start-up reconciliation queues).
+ */
+export async function importBackupMap(tx: StoreTx, map: unknown): Promise<void> {
+  await importPrepared(tx, prepareBackup(map, ownFolders(tx.store)));
+}
 
-  /**
-   * Replaces the local data with the backup. The map is checked whole first (see
-   * `prepareBackup`); a refused map changes nothing. Then, in one transaction: every personal
-   * row, the profiles and the device settings go, the backup's rows are written, the profile and
-   * settings rows are made when the backup held none, and rows of other owners pass to the local
-   * profile. A row the database refuses rolls all of it back. Tombstones stay as they are; the
-   * outbox is empty afterwards (apart from what the start-up reconciliation queues).
-   */
-  async importBackupMap(this: LocalStore, map: unknown): Promise<void> {
-    const prepared = prepareBackup(map, this._ownFolders());
-    await this.run((tx) => this._importPrepared(tx, prepared));
-  },
+/**
+ * Writes a checked backup in the caller's transaction. With `onlyIntoEmpty`, nothing happens
+ * (false) when the local profile owns personal rows by now.
+ */
+export async function importPrepared(
+  tx: StoreTx,
+  prepared: readonly PreparedTable[],
+  options: { onlyIntoEmpty?: boolean } = {},
+): Promise<boolean> {
+  if (options.onlyIntoEmpty) {
+    const profile = await localProfile(tx);
+    if ((await countPersonalRowsForProfile(tx, profile.id)) > 0) return false;
+  }
+  await wipeUserRows(tx, { keepProfileShell: false });
+  for (const table of prepared) await writeTable(tx, table);
+  await ensureReady(tx);
+  await remapOrphanUserIdsToLocalProfile(tx);
+  return true;
+}
 
-  /**
-   * Writes a checked backup in the caller's transaction. With `onlyIntoEmpty`, nothing happens
-   * (false) when the local profile owns personal rows by now.
-   */
-  async _importPrepared(
-    this: LocalStore,
-    tx: StoreTx,
-    prepared: readonly PreparedTable[],
-    options: { onlyIntoEmpty?: boolean } = {},
-  ): Promise<boolean> {
-    if (options.onlyIntoEmpty) {
-      const profile = await this._localProfile(tx);
-      if ((await this._countPersonalRowsForProfile(tx, profile.id)) > 0) return false;
-    }
-    await this._wipeUserData(tx, { keepProfileShell: false });
-    for (const table of prepared) await writeTable(tx, table);
-    await this._ensureReady(tx);
-    await this._remapOrphanUserIdsToLocalProfile(tx);
-    return true;
-  },
+/** Gives every row of the owner tables that names another owner to the local profile. */
+export async function remapOrphanUserIdsToLocalProfile(tx: StoreTx): Promise<void> {
+  const profile = await localProfile(tx);
+  for (const table of ownedTables) {
+    const owner = table.ownerColumn!.sqlName;
+    await untyped(tx)
+      .updateTable(table.name)
+      .set({ [owner]: profile.id })
+      .where(owner, '<>', profile.id)
+      .execute();
+  }
+}
 
-  /** Gives every row of the owner tables that names another owner to the local profile. */
-  async _remapOrphanUserIdsToLocalProfile(this: LocalStore, tx: StoreTx): Promise<void> {
-    const profile = await this._localProfile(tx);
-    for (const name of OWNER_TABLES) {
-      await untyped(tx)
-        .updateTable(name)
-        .set({ user_id: profile.id })
-        .where('user_id', '<>', profile.id)
-        .execute();
-    }
-  },
+/** Rows of people, debts, tasks and money entries together, whatever their owner. */
+export async function countAllPersonalDataRows(tx: StoreTx): Promise<number> {
+  let n = 0;
+  for (const table of personalTables) n += await countRows(tx, table);
+  return n;
+}
 
-  /** Rows of people, debts, tasks and money entries together, whatever their owner. */
-  countAllPersonalDataRows(this: LocalStore): Promise<number> {
-    return this.run((tx) => this._countAllPersonalDataRows(tx));
-  },
+/** Personal rows owned by the profile; 0 for a blank id. */
+export async function countPersonalRowsForProfile(tx: StoreTx, profileId: string): Promise<number> {
+  const id = profileId.trim();
+  if (id === '') return 0;
+  let n = 0;
+  for (const table of personalTables) n += await countRows(tx, table, id);
+  return n;
+}
 
-  async _countAllPersonalDataRows(this: LocalStore, tx: StoreTx): Promise<number> {
-    let n = 0;
-    for (const name of PERSONAL_TABLES) n += await countRows(tx, name);
-    return n;
-  },
-
-  /** Personal rows owned by the profile; 0 for a blank id. */
-  async _countPersonalRowsForProfile(this: LocalStore, tx: StoreTx, profileId: string): Promise<number> {
-    const id = profileId.trim();
-    if (id === '') return 0;
-    let n = 0;
-    for (const name of PERSONAL_TABLES) n += await countRows(tx, name, id);
-    return n;
-  },
-
-  countPersonalRowsForProfile(this: LocalStore, profileId: string): Promise<number> {
-    return this.run((tx) => this._countPersonalRowsForProfile(tx, profileId));
-  },
-};
-export type BackupOps = typeof backupOps;
+export const backupOps = storeOps({
+  exportBackupMap,
+  backupMapHasPersonalData: outsideTx((_store: StoreHandle, map: unknown) => backupMapHasPersonalData(map)),
+  importBackupMap,
+  countAllPersonalDataRows,
+  countPersonalRowsForProfile,
+});

@@ -5,14 +5,15 @@ import type { DebtDirection, OperationKind } from '../../types/debt-enums';
 import type { InterestTerms } from '../../utils/interest';
 import type { LocalStore } from './local-store';
 import { openTestStore } from './testing';
+import { applyTargetNet } from './debt-edit';
+import { addOperation, createDebt, debtOperations } from './debts';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
 let personId: string;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date(2025, 2, 10, 12) });
   store = t.store;
-  store.clock = () => new Date(2025, 2, 10, 12);
   personId = await store.createPerson('Анна');
 });
 afterEach(() => t.dispose());
@@ -22,11 +23,11 @@ type OpSpec = [amount: number, direction: DebtDirection, kind?: OperationKind, i
 /** A card of the given operations, one per day from 1 March (due on their day unless said). */
 async function card(ops: OpSpec[], due: (i: number) => Date | null = (i) => new Date(2025, 2, 1 + i)) {
   return store.run(async (tx) => {
-    const debtId = await store._createDebt(tx, personId);
+    const debtId = await createDebt(tx, personId);
     const ids: string[] = [];
     for (const [i, [amount, direction, kind = 'loan', interest]] of ops.entries()) {
       ids.push(
-        await store._addOperation(tx, amount, debtId, direction, {
+        await addOperation(tx, amount, debtId, direction, {
           occurredOn: new Date(2025, 2, 1 + i),
           dueDate: due(i),
           copyDueFromOccurred: false,
@@ -230,8 +231,8 @@ test('_applyTargetNet always ends with the net at the target', async () => {
       async (ops, target, withDue) => {
         const { debtId } = await card(ops.map(([a, d, k]) => [a, d, k]));
         await store.run(async (tx) => {
-          const read = await store._debtOperations(tx, debtId);
-          await store._applyTargetNet(tx, debtId, read, target, {
+          const read = await debtOperations(tx, debtId);
+          await applyTargetNet(tx, debtId, read, target, {
             dueDay: withDue ? new Date(2025, 5, 1) : null,
           });
         });

@@ -14,26 +14,6 @@ export function checkAmountMinor(amountMinor: number): void {
   if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
 }
 
-/** The hour of the day debt reminders ring, in local time. */
-export const DEBT_REMINDER_HOUR = 10;
-
-/**
- * The next debt reminder for a due day: the first of 10:00 local time three, two and one
- * calendar days before the day and on the day itself that lies after `now`; null when all passed.
- */
-export function debtReminderAt(dueDay: Date, now: Date): Date | null {
-  for (const before of [3, 2, 1, 0]) {
-    const at = new Date(
-      dueDay.getFullYear(),
-      dueDay.getMonth(),
-      dueDay.getDate() - before,
-      DEBT_REMINDER_HOUR,
-    );
-    if (at.getTime() > now.getTime()) return at;
-  }
-  return null;
-}
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A local date-time as "YYYY-MM-DDTHH:MM:SS.mmm", without a zone (the change log's date texts). */

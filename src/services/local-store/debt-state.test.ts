@@ -4,13 +4,14 @@ import { DebtAttachmentsCompanion } from '../database/tables/debts';
 import type { DebtDirection } from '../../types/debt-enums';
 import type { LocalStore } from './local-store';
 import { openTestStore } from './testing';
+import { repairMixedLoanDirections } from './debt-state';
+import { debtOperations } from './debts';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date(2025, 2, 10, 8, 30) });
   store = t.store;
-  store.clock = () => new Date(2025, 2, 10, 8, 30);
 });
 afterEach(() => t.dispose());
 
@@ -90,6 +91,7 @@ describe('close and restore', () => {
     };
     store.clock = () => new Date(2025, 2, 10, 9, 0, 7);
     await store.closeDebt(debtId);
+    await store.afterCommitIdle();
     const closed = await card(debtId);
     expect([closed.status, closed.reminderEnabled, closed.completedAt]).toEqual([
       'completed',
@@ -126,6 +128,7 @@ describe('close and restore', () => {
     expect([(await card(debtId)).status, calls]).toEqual(['active', []]);
     store.idGenerator = () => crypto.randomUUID();
     await store.closeDebt(debtId);
+    await store.afterCommitIdle();
     expect([(await card(debtId)).status, calls]).toEqual(['completed', [debtId]]);
   });
 
@@ -177,7 +180,7 @@ describe('moving sides', () => {
       dueDate: dues[1] ? new Date(2025, 3, 2) : null,
     });
     const changed = await store.run(async (tx) =>
-      store._repairMixedLoanDirections(tx, debtId, await store._debtOperations(tx, debtId)),
+      repairMixedLoanDirections(tx, debtId, await debtOperations(tx, debtId)),
     );
     expect(changed).toBe(repaired);
     expect((await ops(debtId)).map((o) => o.direction)).toEqual(

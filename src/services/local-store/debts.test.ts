@@ -6,12 +6,9 @@ import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
-let now: Date;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date(2025, 2, 10, 8, 30) }); // a Monday morning, Berlin time
   store = t.store;
-  now = new Date(2025, 2, 10, 8, 30); // a Monday morning, Berlin time
-  store.clock = () => now;
 });
 afterEach(() => t.dispose());
 
@@ -101,7 +98,7 @@ describe('addQuickDebt', () => {
     await t.dispose();
     t = await openTestStore();
     store = t.store;
-    store.clock = () => now;
+    store.clock = () => t.now;
     expect(perCall).toBeGreaterThan(8);
     for (let failAt = 1; failAt <= perCall; failAt++) {
       let n = 0;
@@ -145,7 +142,7 @@ describe('addQuickDebt', () => {
       new Date(2025, 2, 28, 10),
     ],
   ])('reminder: %s', async (_, dueDate, at, expected) => {
-    now = at;
+    t.now = at;
     const debtId = await quick('Анна', 1000, { dueDate });
     expect((await store.findActiveDebt('RUB', (await rows.people())[0].id))?.id).toBe(debtId);
     expect((await rows.debts())[0].reminderAt).toEqual(expected);
@@ -156,9 +153,9 @@ describe('cards and operations', () => {
   test('findActiveDebt answers the oldest created of two active cards, always the same', async () => {
     const older = await quick('Анна');
     await store.closeDebt(older);
-    now = new Date(2025, 2, 11, 9);
+    t.now = new Date(2025, 2, 11, 9);
     const newer = await quick('Анна');
-    now = new Date(2025, 2, 12, 9);
+    t.now = new Date(2025, 2, 12, 9);
     await store.restoreDebt(older);
     const person = (await rows.people())[0].id;
     expect((await store.findActiveDebt('RUB', person))?.id).toBe(older);
@@ -173,7 +170,7 @@ describe('cards and operations', () => {
     await store.addOperation(200, debtId, 'owedToMe', { kind: 'offset', copyDueFromOccurred: false });
     expect(await store.netMinor(debtId)).toBe(-300);
     const op = (await rows.ops()).find((o) => o.id === opId)!;
-    const second = new Date(Math.floor(now.getTime() / 1000) * 1000);
+    const second = new Date(Math.floor(t.now.getTime() / 1000) * 1000);
     expect([op.occurredOn, op.dueDate]).toEqual([second, second]);
     await expect(store.addOperation(0, debtId, 'iOwe')).rejects.toThrow('Сумма должна быть больше нуля');
   });

@@ -21,12 +21,9 @@ import { openTestStore } from './testing';
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
 let profileId: string;
-let now: Date;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date('2024-05-01T08:00:00Z') });
   store = t.store;
-  now = new Date('2024-05-01T08:00:00Z');
-  store.clock = () => now;
   profileId = (await store.localProfile()).id;
 });
 afterEach(() => t.dispose());
@@ -65,7 +62,7 @@ async function picked(name: string) {
 }
 
 async function debtFor(personName: string, amountMinor: number) {
-  return store.addQuickDebt({ amountMinor, direction: 'owedToMe', personName, occurredOn: now });
+  return store.addQuickDebt({ amountMinor, direction: 'owedToMe', personName, occurredOn: t.now });
 }
 
 /**
@@ -99,7 +96,7 @@ async function fixture() {
         fromPersonId: from,
         toPersonId: to,
         role: 'friend',
-        createdAt: now,
+        createdAt: t.now,
       }),
     );
   await link('link-out', personId, otherId);
@@ -113,7 +110,7 @@ async function fixture() {
     await insertRow(
       q,
       d.personWaits,
-      PersonWaitsCompanion.insert({ id, userId: profileId, personId: who, startedAt: now }),
+      PersonWaitsCompanion.insert({ id, userId: profileId, personId: who, startedAt: t.now }),
     );
   }
   await insertRow(
@@ -124,14 +121,14 @@ async function fixture() {
       userId: profileId,
       kind: 'trip',
       name: 'Поездка',
-      createdAt: now,
-      updatedAt: now,
+      createdAt: t.now,
+      updatedAt: t.now,
     }),
   );
   await insertRow(
     q,
     d.circleMembers,
-    CircleMembersCompanion.insert({ id: 'member', circleId: 'circle', personId, createdAt: now }),
+    CircleMembersCompanion.insert({ id: 'member', circleId: 'circle', personId, createdAt: t.now }),
   );
   await insertRow(
     q,
@@ -140,7 +137,7 @@ async function fixture() {
       id: 'member-other',
       circleId: 'circle',
       personId: otherId,
-      createdAt: now,
+      createdAt: t.now,
     }),
   );
   await insertRow(
@@ -152,8 +149,8 @@ async function fixture() {
       title: 'Такси',
       amountMinor: 100,
       paidByPersonId: personId,
-      occurredOn: now,
-      createdAt: now,
+      occurredOn: t.now,
+      createdAt: t.now,
     }),
   );
   await insertRow(
@@ -166,7 +163,7 @@ async function fixture() {
       circleName: 'Поездка',
       inviterUserId: profileId,
       inviteePersonId: personId,
-      createdAt: now,
+      createdAt: t.now,
     }),
   );
   await insertRow(
@@ -178,7 +175,7 @@ async function fixture() {
       token: 'T',
       inviterUserId: profileId,
       inviteePersonId: personId,
-      createdAt: now,
+      createdAt: t.now,
     }),
   );
   await insertRow(
@@ -189,7 +186,7 @@ async function fixture() {
       debtId: secondDebt,
       token: 'T',
       inviterUserId: profileId,
-      createdAt: now,
+      createdAt: t.now,
     }),
   );
   await insertRow(
@@ -200,7 +197,7 @@ async function fixture() {
       token: 'T',
       inviterUserId: profileId,
       inviteePersonId: personId,
-      createdAt: now,
+      createdAt: t.now,
     }),
   );
   await insertRow(
@@ -214,7 +211,7 @@ async function fixture() {
       personName: 'Оля',
       titleFor: 'Оля',
       amountMinor: 1000,
-      createdAt: now,
+      createdAt: t.now,
     }),
   );
   const taskTime = new Date('2024-04-01T08:00:00Z');

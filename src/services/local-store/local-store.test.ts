@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CoachProgress } from '../coach/coach-progress';
 import { insertRow, selectRows } from '../database/queries';
 import { ProfilesCompanion } from '../database/tables/core';
-import type { LocalStore } from './local-store';
-import { SYNC_TOMBSTONES_FILE } from './outbox';
+import { storeOperations, type LocalStore } from './local-store';
+import { SYNC_TOMBSTONES_FILE, queueDelete } from './outbox';
+import { mergeStoreOps, outsideTx, storeOps, type StoreTx } from './store-tx';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -54,6 +55,58 @@ describe('opening', () => {
   });
 });
 
+describe('registration', () => {
+  test('a name registered twice is refused at start; the store has every operation once', () => {
+    const a = storeOps({ countContacts: async (_tx: StoreTx) => 1 });
+    const b = storeOps({ countContacts: outsideTx(() => 2) });
+    expect(() => mergeStoreOps(a, b)).toThrow('Store operation registered twice: countContacts');
+    expect(Object.keys(storeOperations)).toContain('addQuickDebt');
+    expect(Object.keys(storeOperations).some((name) => name.startsWith('_'))).toBe(false);
+  });
+});
+
+describe('after the commit', () => {
+  const card = (personName: string) =>
+    store.addQuickDebt({ amountMinor: 100, direction: 'owedToMe', personName, occurredOn: new Date() });
+
+  test('a hook runs after the lock is released, may call the store, and runs in commit order', async () => {
+    const [a, b] = [await card('Оля'), await card('Петя')];
+    const seen: string[] = [];
+    store.markLiveCheckStatus = async ({ sourceId }) => {
+      // Calling the store from the hook would wait for ever if the hook held the lock.
+      const net = await store.netMinor(sourceId);
+      await store.setReminderEnabled(sourceId, false);
+      seen.push(`${sourceId === a ? 'a' : 'b'}:${net}`);
+    };
+    await Promise.all([store.closeDebt(a), store.closeDebt(b)]);
+    await store.afterCommitIdle();
+    expect(seen).toEqual(['a:100', 'b:100']);
+  });
+
+  test('a hook that never answers blocks no store call; after its time limit it is logged and the next runs', async () => {
+    const debtId = await card('Оля');
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    store.afterCommitLimitMs = 200;
+    const calls: string[] = [];
+    store.markLiveCheckStatus = ({ status }) => {
+      calls.push(status);
+      return calls.length === 1 ? new Promise<void>(() => undefined) : Promise.resolve();
+    };
+    await store.closeDebt(debtId);
+    // the store answers at once while the hook hangs
+    await store.restoreDebt(debtId);
+    expect(await store.countContacts()).toBe(1);
+    await store.closeDebt(debtId);
+    expect(calls).toEqual(['paid']);
+    await store.afterCommitIdle();
+    expect(calls).toEqual(['paid', 'paid']);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain(
+      'store hook after commit: StateError: no answer within 200 ms',
+    );
+    log.mockRestore();
+  });
+});
+
 describe('local profile', () => {
   test('chooses the cloud user, else a self person, else an e-mail, else the first stored', async () => {
     const [first] = await profileRows();
@@ -91,7 +144,7 @@ describe('outbox and tombstones', () => {
     const entries = await outbox();
     expect(entries).toHaveLength(1);
     expect(entries[0].id).not.toBe(first.id);
-    await store.run((tx) => store._queueDelete(tx, 'people', 'a'));
+    await store.run((tx) => queueDelete(tx, 'people', 'a'));
     await store.queueUpsert('people', 'a');
     expect((await outbox()).map((e) => [e.collection, e.recordId, e.op])).toEqual([
       ['people', 'a', 'delete'],
@@ -100,7 +153,7 @@ describe('outbox and tombstones', () => {
   });
 
   test('a deleted debt is tombstoned and never queued again, until the tombstone is cleared', async () => {
-    await store.run((tx) => store._queueDelete(tx, 'debts', 'd1'));
+    await store.run((tx) => queueDelete(tx, 'debts', 'd1'));
     expect(JSON.parse((await t.files.readText('documents', SYNC_TOMBSTONES_FILE))!)).toEqual({
       debts: ['d1'],
     });
@@ -116,7 +169,7 @@ describe('outbox and tombstones', () => {
   test('a delete that rolls back leaves neither an outbox entry nor a tombstone', async () => {
     await expect(
       store.run(async (tx) => {
-        await store._queueDelete(tx, 'tasks', 't1');
+        await queueDelete(tx, 'tasks', 't1');
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
@@ -126,7 +179,7 @@ describe('outbox and tombstones', () => {
 
   test('concurrent deletes all keep their tombstones; ids are trimmed and sorted', async () => {
     const ids = ['t3', ' t1 ', 't2', 't10'];
-    await Promise.all(ids.map((id) => store.run((tx) => store._queueDelete(tx, 'tasks', id))));
+    await Promise.all(ids.map((id) => store.run((tx) => queueDelete(tx, 'tasks', id))));
     expect(JSON.parse((await t.files.readText('documents', SYNC_TOMBSTONES_FILE))!)).toEqual({
       tasks: ['t1', 't10', 't2', 't3'],
     });
@@ -144,7 +197,7 @@ describe('outbox and tombstones', () => {
   });
 
   test('collections outside the seven personal ones get no tombstone', async () => {
-    await store.run((tx) => store._queueDelete(tx, 'people', 'p'));
+    await store.run((tx) => queueDelete(tx, 'people', 'p'));
     expect(await t.files.exists('documents', SYNC_TOMBSTONES_FILE)).toBe(false);
   });
 });

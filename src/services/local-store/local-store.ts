@@ -1,64 +1,95 @@
-import { sql, type Kysely } from 'kysely';
 import type { AppFiles } from '../../platform/files';
 import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
-import { insertRow, selectFirst, selectRows } from '../database/queries';
-import type { Database } from '../database/tables';
-import {
-  DeviceSettingsCompanion,
-  ProfilesCompanion,
-  type DeviceSetting,
-  type Profile,
-} from '../database/tables/core';
-import { accountLinkOps, type AccountLinkOps } from './account-links';
-import { backupMapHasPersonalData, backupOps, type BackupOps } from './backup';
+import { accountLinkOps } from './account-links';
+import { attachmentOps } from './attachments';
+import { backupMapHasPersonalData, backupOps } from './backup';
 import type { CloudHooks } from './cloud-hooks';
-import { debtOps, type DebtOps } from './debts';
-import { deletionOps, type DeletionOps } from './deletion';
-import { outboxOps, type OutboxOps } from './outbox';
-import { peopleOps, type PeopleOps } from './people';
-import { personLinkOps, type PersonLinkOps } from './person-links';
-import { publicCodeOps, type PublicCodeOps } from './public-code';
-import { selfPersonOps, type SelfPersonOps } from './self-person';
-import { settingsOps, type SettingsOps } from './settings';
-import { sharedCircleOps, type SharedCircleOps } from './shared-circles';
-import { waitOps, type WaitOps } from './waits';
-import { wipeOps, type WipeOps } from './wipe';
+import { debtEditOps } from './debt-edit';
+import { debtStateOps } from './debt-state';
+import { debtOps } from './debts';
+import { deletionOps } from './deletion';
+import { outboxOps } from './outbox';
+import { peopleOps } from './people';
+import { personLinkOps } from './person-links';
+import { profileOps } from './profile';
+import { publicCodeOps } from './public-code';
+import { selfPersonOps } from './self-person';
+import { settingsOps } from './settings';
+import { sharedCircleOps } from './shared-circles';
+import {
+  AFTER_COMMIT_LIMIT_MS,
+  ATTACHMENTS_DIR,
+  AVATARS_DIR,
+  AfterCommitQueue,
+  mergeStoreOps,
+  type AfterCommit,
+  type StoreContext,
+  type StoreTx,
+} from './store-tx';
+import { waitOps } from './waits';
+import { wipeOps } from './wipe';
 
-/**
- * What a store operation works with: the statements of its one transaction, and the work that
- * must wait for the commit (side files such as tombstones, removing replaced files) or undo
- * itself when the transaction rolls back (files written ahead of their rows).
- */
-export interface StoreTx {
-  readonly q: Kysely<Database>;
-  /** The instant of the operation, taken once at its start. */
-  readonly now: Date;
-  afterCommit(fn: () => Promise<void> | void): void;
-  onRollback(fn: () => Promise<void> | void): void;
-}
+export { ATTACHMENTS_DIR, AVATARS_DIR, type StoreTx };
 
 export interface LocalStoreOptions {
   files: AppFiles;
   connection: DatabaseConnection;
+  /** Ids of new rows (tests pin them); version-4 UUIDs otherwise. */
+  idGenerator?: () => string;
+  /** The current time (tests pin it). */
+  clock?: () => Date;
 }
 
-/** The folders of the documents directory that hold the store's files. */
-export const AVATARS_DIR = 'avatars';
-export const ATTACHMENTS_DIR = 'attachments';
+/** Every public operation of the store, each registered once by its domain. */
+export const storeOperations = mergeStoreOps(
+  profileOps,
+  backupOps,
+  wipeOps,
+  outboxOps,
+  settingsOps,
+  publicCodeOps,
+  selfPersonOps,
+  sharedCircleOps,
+  peopleOps,
+  debtOps,
+  debtEditOps,
+  debtStateOps,
+  attachmentOps,
+  waitOps,
+  personLinkOps,
+  accountLinkOps,
+  deletionOps,
+);
+export type StoreOperations = typeof storeOperations;
+
+/**
+ * What screens get of the store (through `AppScope`): its operations and the few facts they read;
+ * not the database, the lock or the hooks.
+ */
+export type LocalStoreApi = StoreOperations & {
+  readonly avatarsDir: string;
+  readonly attachmentsDir: string;
+  readonly files: AppFiles;
+  /** Set by a successful automatic restore at start; the home screen shows its notice once. */
+  readonly restoredFromAutoBackup: boolean;
+  readonly pollOptionVoteCounts: ReadonlyMap<string, number>;
+  readonly pollVotedCounts: ReadonlyMap<string, number>;
+  readonly pollEligibleVoterCounts: ReadonlyMap<string, number>;
+};
 
 /**
  * The app's one data-access object. Every operation runs under one store-wide lock, as one
  * transaction (its rows, history and outbox together), so no other call slips in between its
- * reads and writes; helpers inside an operation receive its `StoreTx` explicitly and never call
- * a public operation (that would wait for the lock it holds). The store keeps no cache of rows.
+ * reads and writes. The store keeps no cache of rows.
  *
- * Operations are defined once, by domain, in the files beside this one and merged into the class.
+ * Operations are defined once, by domain, in the files beside this one (see store-tx.ts) and
+ * merged into the class.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class LocalStore implements CloudHooks {
+export class LocalStore implements StoreContext {
   readonly database: AppDatabase;
   readonly files: AppFiles;
   readonly avatarsDir = AVATARS_DIR;
@@ -67,6 +98,8 @@ export class LocalStore implements CloudHooks {
   idGenerator: () => string = () => crypto.randomUUID();
   /** Current time; tests may pin it. */
   clock: () => Date = () => new Date();
+  /** How long one piece of after-commit work may take before it is logged and passed. */
+  afterCommitLimitMs = AFTER_COMMIT_LIMIT_MS;
   /** Set by a successful automatic restore at start; the home screen shows its notice once. */
   restoredFromAutoBackup = false;
   /** Whether a backup map holds any people, debts, tasks or money entries (no database access). */
@@ -75,11 +108,11 @@ export class LocalStore implements CloudHooks {
   readonly pollOptionVoteCounts = new Map<string, number>();
   readonly pollVotedCounts = new Map<string, number>();
   readonly pollEligibleVoterCounts = new Map<string, number>();
-  /** The tombstone file as last read or written (see outbox.ts). */
-  _syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
-  /** One lock per side file or JSON settings column, for read-modify-write cycles. */
+  syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
   readonly sideFileLocks = new KeyedLocks();
   private readonly storeLock = new AsyncLock();
+  private readonly ownWork = new AfterCommitQueue('store after commit', () => this.afterCommitLimitMs);
+  private readonly hookWork = new AfterCommitQueue('store hook after commit', () => this.afterCommitLimitMs);
 
   constructor(database: AppDatabase, files: AppFiles) {
     this.database = database;
@@ -91,113 +124,59 @@ export class LocalStore implements CloudHooks {
     await options.files.makeFolder('documents', AVATARS_DIR);
     await options.files.makeFolder('documents', ATTACHMENTS_DIR);
     const store = new LocalStore(new AppDatabase(options.connection), options.files);
+    if (options.idGenerator) store.idGenerator = options.idGenerator;
+    if (options.clock) store.clock = options.clock;
     await store.ensureReady();
     return store;
   }
 
   /**
    * Runs one store operation: under the store lock, in one transaction. Work queued with
-   * `afterCommit` runs once the commit succeeded; a failure there is logged, never undoes the
-   * commit. Work queued with `onRollback` runs when the transaction failed, before the error
-   * reaches the caller.
+   * `onRollback` runs when the transaction failed, before the error reaches the caller. Work
+   * queued with `afterCommit` or `afterCommitHook` runs once the commit succeeded, after the lock
+   * is released, in commit order; a failure or a piece that does not answer in time is logged and
+   * never undoes the commit. The operation answers after its `afterCommit` work, not its hooks.
    */
-  run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
-    return this.storeLock.run(async () => {
-      const after: (() => Promise<void> | void)[] = [];
-      const undo: (() => Promise<void> | void)[] = [];
-      let result: T;
+  async run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    let own: Promise<void> | undefined;
+    const result = await this.storeLock.run(async () => {
+      const after: AfterCommit[] = [];
+      const hooks: AfterCommit[] = [];
+      const undo: (() => Promise<unknown> | unknown)[] = [];
+      let value: T;
       try {
-        result = await this.database.transaction((q) =>
+        value = await this.database.transaction((q) =>
           fn({
             q,
             now: this.clock(),
+            store: this,
             afterCommit: (f) => void after.push(f),
+            afterCommitHook: (f) => void hooks.push(f),
             onRollback: (f) => void undo.push(f),
+            queuedUpserts: new Set(),
           }),
         );
       } catch (e) {
         for (const f of undo) await settle('store rollback', f);
         throw e;
       }
-      for (const f of after) await settle('store after commit', f);
-      return result;
+      // Queued while the lock is still held, so the queues keep the commit order.
+      if (after.length > 0) own = this.ownWork.enqueue(this, after);
+      if (hooks.length > 0) void this.hookWork.enqueue(this, hooks);
+      return value;
     });
+    if (own) await own;
+    return result;
   }
 
-  /** Makes sure the profile row and the device-settings row exist. Nothing is cached. */
-  ensureReady(): Promise<void> {
-    return this.run((tx) => this._ensureReady(tx));
-  }
-
-  async _ensureReady(tx: StoreTx): Promise<void> {
-    const profile = await selectFirst(tx.q, this.database.profiles);
-    if (!profile) {
-      await insertRow(
-        tx.q,
-        this.database.profiles,
-        ProfilesCompanion.insert({ id: this.idGenerator(), createdAt: tx.now, updatedAt: tx.now }),
-      );
-    }
-    const settings = await selectFirst(tx.q, this.database.deviceSettings);
-    if (!settings) await insertRow(tx.q, this.database.deviceSettings, DeviceSettingsCompanion.insert({}));
-    await this._reconcileCustomMoneyCategoryColors?.(tx);
-  }
-
-  /** The signed-in cloud user id, trimmed, or undefined. */
-  _cloudUserId(): string | undefined {
-    const id = this.cloudAuthUserId?.()?.trim();
-    return id ? id : undefined;
-  }
-
-  /**
-   * The row that stands for the device's user: the signed-in cloud user's, else the first with
-   * a self person, else the first whose e-mail contains "@", else the first stored.
-   */
-  localProfile(): Promise<Profile> {
-    return this.run((tx) => this._localProfile(tx));
-  }
-
-  async _localProfile(tx: StoreTx): Promise<Profile> {
-    await this._ensureReady(tx);
-    const cloudId = this._cloudUserId();
-    if (cloudId) {
-      const own = await selectFirst(tx.q, this.database.profiles, (qb) => qb.where('id', '=', cloudId));
-      if (own) return own;
-    }
-    const all = await selectRows(tx.q, this.database.profiles, (qb) => qb.orderBy(sql`rowid`));
-    return (
-      all.find((p) => p.selfPersonId != null && p.selfPersonId !== '') ??
-      all.find((p) => (p.email ?? '').trim().includes('@')) ??
-      all[0]
-    );
-  }
-
-  /** Maps an owner id from a cloud row to a local profile id. */
-  profileIdForForeignKey(userId: string | null | undefined): Promise<string> {
-    return this.run((tx) => this._profileIdForForeignKey(tx, userId));
-  }
-
-  async _profileIdForForeignKey(tx: StoreTx, userId: string | null | undefined): Promise<string> {
-    const profile = await this._localProfile(tx);
-    const id = (userId ?? '').trim();
-    if (id === '' || id === profile.id || id === this._cloudUserId()) return profile.id;
-    const other = await selectFirst(tx.q, this.database.profiles, (qb) => qb.where('id', '=', id));
-    return other ? id : profile.id;
-  }
-
-  /** The settings row of this device (id 1). */
-  deviceSettings(): Promise<DeviceSetting> {
-    return this.run((tx) => this._deviceSettings(tx));
-  }
-
-  async _deviceSettings(tx: StoreTx): Promise<DeviceSetting> {
-    await this._ensureReady(tx);
-    const row = await selectFirst(tx.q, this.database.deviceSettings, (qb) => qb.orderBy('id'));
-    return row as DeviceSetting;
+  /** Settles once all after-commit work queued so far (the store's own and the hooks) has run. */
+  async afterCommitIdle(): Promise<void> {
+    await this.ownWork.idle();
+    await this.hookWork.idle();
   }
 }
 
-async function settle(step: string, fn: () => Promise<void> | void): Promise<void> {
+async function settle(step: string, fn: () => Promise<unknown> | unknown): Promise<void> {
   try {
     await fn();
   } catch (e) {
@@ -205,42 +184,11 @@ async function settle(step: string, fn: () => Promise<void> | void): Promise<voi
   }
 }
 
-/** Operations that other domains add to the store (money categories are reconciled at start). */
-interface OptionalOps {
-  _reconcileCustomMoneyCategoryColors?(tx: StoreTx): Promise<void>;
-}
-
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface LocalStore
-  extends
-    CloudHooks,
-    OptionalOps,
-    BackupOps,
-    WipeOps,
-    OutboxOps,
-    SettingsOps,
-    PublicCodeOps,
-    SelfPersonOps,
-    SharedCircleOps,
-    PeopleOps,
-    DebtOps,
-    WaitOps,
-    PersonLinkOps,
-    AccountLinkOps,
-    DeletionOps {}
-Object.assign(
-  LocalStore.prototype,
-  backupOps,
-  wipeOps,
-  outboxOps,
-  settingsOps,
-  publicCodeOps,
-  selfPersonOps,
-  sharedCircleOps,
-  peopleOps,
-  debtOps,
-  waitOps,
-  personLinkOps,
-  accountLinkOps,
-  deletionOps,
-);
+export interface LocalStore extends CloudHooks, StoreOperations {}
+
+const reserved = new Set(Object.getOwnPropertyNames(LocalStore.prototype));
+for (const name of Object.keys(storeOperations)) {
+  if (reserved.has(name)) throw new Error(`Store operation hides a member of the store: ${name}`);
+}
+Object.assign(LocalStore.prototype, storeOperations);

@@ -1,20 +1,19 @@
-import { deleteRows, insertRow, selectFirst } from '../database/queries';
+import { sql } from 'kysely';
+import { deleteRows, insertRow, selectFirst, updateRows } from '../database/queries';
+import type { CompanionOf } from '../database/table';
+import {
+  tables as db,
+  tombstonedCollections,
+  type SyncCollection,
+  type SyncedTable,
+} from '../database/tables';
 import { SyncOutboxCompanion } from '../database/tables/core';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
-import type { LocalStore, StoreTx } from './local-store';
+import { StateError } from '../../utils/errors';
+import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 export type OutboxOp = 'upsert' | 'delete';
-
-/** The personal collections whose deletes are remembered, so a deleted record is never pushed again. */
-export const tombstonedCollections: ReadonlySet<string> = new Set([
-  'debts',
-  'debt_operations',
-  'debt_history',
-  'debt_attachments',
-  'money_entries',
-  'tasks',
-  'task_items',
-]);
+export { tombstonedCollections };
 
 export const SYNC_TOMBSTONES_FILE = 'sync_tombstones.json';
 
@@ -25,137 +24,207 @@ type Tombstones = Map<string, Set<string>>;
  * replaces it with a fresh entry. A pending delete is never turned back into an upsert, and a
  * tombstoned record is never queued for upsert again.
  */
-export const outboxOps = {
-  /** Removes the pair's entries and inserts a fresh one, inside the caller's transaction. */
-  async _replaceOutbox(this: LocalStore, tx: StoreTx, collection: string, recordId: string, op: OutboxOp) {
-    const table = this.database.syncOutbox;
-    await deleteRows(tx.q, table, (qb) =>
-      qb.where('collection', '=', collection).where('record_id', '=', recordId),
-    );
-    await insertRow(
-      tx.q,
-      table,
-      SyncOutboxCompanion.insert({ id: this.idGenerator(), collection, recordId, op, createdAt: tx.now }),
-    );
-  },
 
-  /** Whether an upsert of the record may be queued: no tombstone and no pending delete. */
-  async _canSeedUpsert(
-    this: LocalStore,
-    tx: StoreTx,
-    collection: string,
-    recordId: string,
-  ): Promise<boolean> {
-    if (await this._hasSyncTombstone(collection, recordId)) return false;
-    const pending = await selectFirst(tx.q, this.database.syncOutbox, (qb) =>
-      qb.where('collection', '=', collection).where('record_id', '=', recordId),
-    );
-    return pending?.op !== 'delete';
-  },
+const pairKey = (collection: string, recordId: string) => `${collection}/${recordId}`;
 
-  async _queueUpsert(this: LocalStore, tx: StoreTx, collection: string, recordId: string): Promise<void> {
-    if (await this._canSeedUpsert(tx, collection, recordId)) {
-      await this._replaceOutbox(tx, collection, recordId, 'upsert');
+/** Removes the pair's entries and inserts a fresh one, inside the caller's transaction. */
+async function replaceOutbox(tx: StoreTx, collection: SyncCollection, recordId: string, op: OutboxOp) {
+  await deleteRows(tx.q, db.syncOutbox, (qb) =>
+    qb.where('collection', '=', collection).where('record_id', '=', recordId),
+  );
+  await addOutbox(tx, collection, recordId, op);
+}
+
+/** Inserts an entry for a pair that has none, and remembers a queued upsert for the transaction. */
+async function addOutbox(tx: StoreTx, collection: SyncCollection, recordId: string, op: OutboxOp) {
+  const key = pairKey(collection, recordId);
+  if (op === 'upsert') tx.queuedUpserts.add(key);
+  else tx.queuedUpserts.delete(key);
+  await insertRow(
+    tx.q,
+    db.syncOutbox,
+    SyncOutboxCompanion.insert({
+      id: tx.store.idGenerator(),
+      collection,
+      recordId,
+      op,
+      createdAt: tx.now,
+    }),
+  );
+}
+
+/** Whether an upsert of the record may be queued: no tombstone and no pending delete. */
+export async function canSeedUpsert(tx: StoreTx, collection: SyncCollection, recordId: string) {
+  if (await hasTombstone(tx.store, collection, recordId)) return false;
+  const pending = await selectFirst(tx.q, db.syncOutbox, (qb) =>
+    qb.where('collection', '=', collection).where('record_id', '=', recordId),
+  );
+  return pending?.op !== 'delete';
+}
+
+/**
+ * Queues an upsert of the record unless it is tombstoned or its delete is pending. A record this
+ * transaction has already queued keeps that entry: nobody sees the outbox between the two.
+ */
+export async function queueUpsert(tx: StoreTx, collection: SyncCollection, recordId: string): Promise<void> {
+  const key = pairKey(collection, recordId);
+  if (tx.queuedUpserts.has(key)) return;
+  if (await hasTombstone(tx.store, collection, recordId)) return;
+  // The pair has at most one entry: a pending upsert goes, and the fresh one is added unless the
+  // entry left is a pending delete (two statements where a look-up first would take three).
+  const pair = { collection, record_id: recordId };
+  await tx.q
+    .deleteFrom('sync_outbox')
+    .where('collection', '=', pair.collection)
+    .where('record_id', '=', pair.record_id)
+    .where('op', '<>', 'delete')
+    .execute();
+  const entry = SyncOutboxCompanion.insert({
+    id: tx.store.idGenerator(),
+    collection,
+    recordId,
+    op: 'upsert',
+    createdAt: tx.now,
+  }).toColumns();
+  // Values are bound; the names are the outbox table's own.
+  const added = await sql`INSERT INTO sync_outbox (id, collection, record_id, op, created_at)
+    SELECT ${entry.id}, ${collection}, ${recordId}, 'upsert', ${entry.created_at}
+    WHERE NOT EXISTS (SELECT 1 FROM sync_outbox WHERE collection = ${collection} AND record_id = ${recordId})`.execute(
+    tx.q,
+  );
+  if (Number(added.numAffectedRows ?? 0) > 0) tx.queuedUpserts.add(key);
+}
+
+/**
+ * Queues a delete (dropping a pending upsert). The tombstone is written after the commit, so a
+ * rolled-back delete leaves none behind.
+ */
+export async function queueDelete(tx: StoreTx, collection: SyncCollection, recordId: string): Promise<void> {
+  await replaceOutbox(tx, collection, recordId, 'delete');
+  if (tombstonedCollections.has(collection)) {
+    tx.afterCommit(() => addSyncTombstone(tx.store, collection, recordId));
+  }
+}
+
+/**
+ * Inserts a row of a synchronised table under a fresh id of the store's id source and queues its
+ * upsert. No entry and no tombstone can name an id that was never handed out, so the entry is
+ * written without looking for one.
+ */
+export async function insertSynced<T extends SyncedTable>(
+  tx: StoreTx,
+  table: T,
+  companion: CompanionOf<T>,
+): Promise<void> {
+  const id = (companion.values as { readonly id?: unknown }).id;
+  if (typeof id !== 'string') throw new StateError(`${table.name}: a synchronised row needs its id`);
+  await insertRow(tx.q, table, companion as never);
+  await addOutbox(tx, table.syncCollection as SyncCollection, id, 'upsert');
+}
+
+/** Writes the companion's present values to the row with the id and queues its upsert. */
+export async function updateSynced<T extends SyncedTable>(
+  tx: StoreTx,
+  table: T,
+  id: string,
+  companion: CompanionOf<T>,
+): Promise<void> {
+  await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
+  await queueUpsert(tx, table.syncCollection as SyncCollection, id);
+}
+
+/** Deletes the row with the id and queues its delete (and, after the commit, its tombstone). */
+export async function deleteSynced(tx: StoreTx, table: SyncedTable, id: string): Promise<void> {
+  await deleteRows(tx.q, table, (qb) => qb.where('id', '=', id as never));
+  await queueDelete(tx, table.syncCollection as SyncCollection, id);
+}
+
+/** The tombstone file: collection → record ids; missing or malformed reads as empty. */
+async function loadSyncTombstones(store: StoreContext): Promise<Tombstones> {
+  const map: Tombstones = new Map();
+  const json = await readJsonFile(store.files, 'documents', SYNC_TOMBSTONES_FILE);
+  if (!isJsonObject(json)) return map;
+  for (const [key, value] of Object.entries(json)) {
+    if (!Array.isArray(value)) continue;
+    const ids = new Set<string>();
+    for (const v of value) {
+      const id = String(v).trim();
+      if (id) ids.add(id);
     }
-  },
+    map.set(key, ids);
+  }
+  return map;
+}
 
+/** Writes the non-empty sets, each sorted; a failed write is lost silently. */
+async function saveSyncTombstones(store: StoreContext, map: Tombstones): Promise<void> {
+  const out: Record<string, string[]> = {};
+  for (const [key, ids] of [...map].sort(([a], [b]) => compareCodes(a, b))) {
+    if (ids.size > 0) out[key] = [...ids].sort(compareCodes);
+  }
+  try {
+    await writeJsonFile(store.files, 'documents', SYNC_TOMBSTONES_FILE, out);
+  } catch {
+    // a lost tombstone only means a later pull may bring the record back
+  }
+}
+
+/**
+ * The tombstones as last read or written. The store is the file's only writer (one tab holds
+ * the database), so after the first read every question is answered from memory.
+ */
+function syncTombstoneView(store: StoreContext): Promise<Tombstones> {
+  return (store.syncTombstonesKnown ??= loadSyncTombstones(store));
+}
+
+/** Read-modify-write of the tombstone file, one change at a time; the view follows the change. */
+function changeSyncTombstones(store: StoreContext, change: (map: Tombstones) => boolean): Promise<void> {
+  return store.sideFileLocks.run(SYNC_TOMBSTONES_FILE, async () => {
+    const map = await loadSyncTombstones(store);
+    if (!change(map)) return;
+    store.syncTombstonesKnown = Promise.resolve(map);
+    await saveSyncTombstones(store, map);
+  });
+}
+
+export function addSyncTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {
+  const id = recordId.trim();
+  if (!tombstonedCollections.has(collection) || id === '') return Promise.resolve();
+  return changeSyncTombstones(store, (map) => {
+    const ids = map.get(collection) ?? new Set<string>();
+    if (ids.has(id)) return false;
+    ids.add(id);
+    map.set(collection, ids);
+    return true;
+  });
+}
+
+async function hasTombstone(store: StoreContext, collection: string, recordId: string): Promise<boolean> {
+  if (!tombstonedCollections.has(collection)) return false;
+  const map = await syncTombstoneView(store);
+  return map.get(collection)?.has(recordId) ?? false;
+}
+
+function clearTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {
+  if (!tombstonedCollections.has(collection)) return Promise.resolve();
+  return changeSyncTombstones(store, (map) => {
+    const ids = map.get(collection);
+    if (!ids?.delete(recordId)) return false;
+    if (ids.size === 0) map.delete(collection);
+    return true;
+  });
+}
+
+export const outboxOps = storeOps({
   /** Queues an upsert under the store lock (for the sync bridge). */
-  queueUpsert(this: LocalStore, collection: string, recordId: string): Promise<void> {
-    return this.run((tx) => this._queueUpsert(tx, collection, recordId));
-  },
-
-  /**
-   * Queues a delete (dropping a pending upsert). The tombstone is written after the commit, so a
-   * rolled-back delete leaves none behind.
-   */
-  async _queueDelete(this: LocalStore, tx: StoreTx, collection: string, recordId: string): Promise<void> {
-    await this._replaceOutbox(tx, collection, recordId, 'delete');
-    if (tombstonedCollections.has(collection)) {
-      tx.afterCommit(() => this._addSyncTombstone(collection, recordId));
-    }
-  },
-
-  /** The tombstone file: collection → record ids; missing or malformed reads as empty. */
-  async _loadSyncTombstones(this: LocalStore): Promise<Tombstones> {
-    const map: Tombstones = new Map();
-    const json = await readJsonFile(this.files, 'documents', SYNC_TOMBSTONES_FILE);
-    if (!isJsonObject(json)) return map;
-    for (const [key, value] of Object.entries(json)) {
-      if (!Array.isArray(value)) continue;
-      const ids = new Set<string>();
-      for (const v of value) {
-        const id = String(v).trim();
-        if (id) ids.add(id);
-      }
-      map.set(key, ids);
-    }
-    return map;
-  },
-
-  /** Writes the non-empty sets, each sorted; a failed write is lost silently. */
-  async _saveSyncTombstones(this: LocalStore, map: Tombstones): Promise<void> {
-    const out: Record<string, string[]> = {};
-    for (const [key, ids] of [...map].sort(([a], [b]) => compareCodes(a, b))) {
-      if (ids.size > 0) out[key] = [...ids].sort(compareCodes);
-    }
-    try {
-      await writeJsonFile(this.files, 'documents', SYNC_TOMBSTONES_FILE, out);
-    } catch {
-      // a lost tombstone only means a later pull may bring the record back
-    }
-  },
-
-  /**
-   * The tombstones as last read or written. The store is the file's only writer (one tab holds
-   * the database), so after the first read every question is answered from memory.
-   */
-  _syncTombstoneView(this: LocalStore): Promise<Tombstones> {
-    return (this._syncTombstonesKnown ??= this._loadSyncTombstones());
-  },
-
-  /** Read-modify-write of the tombstone file, one change at a time; the view follows the change. */
-  _changeSyncTombstones(this: LocalStore, change: (map: Tombstones) => boolean): Promise<void> {
-    return this.sideFileLocks.run(SYNC_TOMBSTONES_FILE, async () => {
-      const map = await this._loadSyncTombstones();
-      if (!change(map)) return;
-      this._syncTombstonesKnown = Promise.resolve(map);
-      await this._saveSyncTombstones(map);
-    });
-  },
-
-  _addSyncTombstone(this: LocalStore, collection: string, recordId: string): Promise<void> {
-    const id = recordId.trim();
-    if (!tombstonedCollections.has(collection) || id === '') return Promise.resolve();
-    return this._changeSyncTombstones((map) => {
-      const ids = map.get(collection) ?? new Set<string>();
-      if (ids.has(id)) return false;
-      ids.add(id);
-      map.set(collection, ids);
-      return true;
-    });
-  },
-
-  async _hasSyncTombstone(this: LocalStore, collection: string, recordId: string): Promise<boolean> {
-    if (!tombstonedCollections.has(collection)) return false;
-    const map = await this._syncTombstoneView();
-    return map.get(collection)?.has(recordId) ?? false;
-  },
-
-  hasSyncTombstone(this: LocalStore, collection: string, recordId: string): Promise<boolean> {
-    return this._hasSyncTombstone(collection, recordId);
-  },
-
-  clearSyncTombstone(this: LocalStore, collection: string, recordId: string): Promise<void> {
-    if (!tombstonedCollections.has(collection)) return Promise.resolve();
-    return this._changeSyncTombstones((map) => {
-      const ids = map.get(collection);
-      if (!ids?.delete(recordId)) return false;
-      if (ids.size === 0) map.delete(collection);
-      return true;
-    });
-  },
-};
-export type OutboxOps = typeof outboxOps;
+  queueUpsert,
+  hasSyncTombstone: outsideTx((store: StoreHandle, collection: string, recordId: string) =>
+    hasTombstone(store, collection, recordId),
+  ),
+  clearSyncTombstone: outsideTx((store: StoreHandle, collection: string, recordId: string) =>
+    clearTombstone(store, collection, recordId),
+  ),
+});
 
 /** Ascending by UTF-16 code units, as the files are written. */
 export function compareCodes(a: string, b: string): number {

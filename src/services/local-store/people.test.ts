@@ -6,12 +6,9 @@ import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
-let now: Date;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date(2025, 2, 10, 12) });
   store = t.store;
-  now = new Date(2025, 2, 10, 12);
-  store.clock = () => now;
 });
 afterEach(() => t.dispose());
 
@@ -26,7 +23,7 @@ async function stub(id: string, name: string, tagColor: string | null = null) {
   await insertRow(
     db().kysely,
     db().people,
-    PeopleCompanion.insert({ id, userId: profile.id, name, tagColor, createdAt: now, updatedAt: now }),
+    PeopleCompanion.insert({ id, userId: profile.id, name, tagColor, createdAt: t.now, updatedAt: t.now }),
   );
 }
 
@@ -38,12 +35,12 @@ describe('lists', () => {
     await stub('remote-owner-7', 'Арина');
     const boris = await store.createPerson('борис');
     const anna = await store.createPerson('Анна', { phone: ' +49 1 ' });
-    await store.addQuickDebt({ amountMinor: 700, direction: 'iOwe', personName: 'анна', occurredOn: now });
+    await store.addQuickDebt({ amountMinor: 700, direction: 'iOwe', personName: 'анна', occurredOn: t.now });
     const closed = await store.addQuickDebt({
       amountMinor: 5,
       direction: 'owedToMe',
       personName: 'Борис',
-      occurredOn: now,
+      occurredOn: t.now,
     });
     await store.closeDebt(closed);
     await db().kysely.updateTable('people').set({ linked_email: ' x@y.z ' }).where('id', '=', anna).execute();
@@ -127,7 +124,7 @@ describe('writes', () => {
       amountMinor: 1,
       direction: 'owedToMe',
       personName: 'гоша',
-      occurredOn: now,
+      occurredOn: t.now,
       phone: '333',
       nickname: 'Жора',
       personNote: 'сосед',
@@ -151,7 +148,7 @@ describe('writes', () => {
       relation: 'colleague',
     });
     await store.updatePersonProfile(id, null, { familyRole: 'sister' });
-    now = new Date(2025, 2, 11, 12);
+    t.now = new Date(2025, 2, 11, 12);
     await store.updatePersonProfile(id, ' 555 ', { name: ' Евгения ' });
     expect(await person(id)).toMatchObject({
       name: 'Евгения',
@@ -163,7 +160,7 @@ describe('writes', () => {
       personNote: null,
       relation: 'none',
       familyRole: 'sister',
-      updatedAt: now,
+      updatedAt: t.now,
     });
     await store.updatePersonProfile(id, null, { familyRole: 'boss', relation: 'colleague' });
     expect(await person(id)).toMatchObject({ familyRole: null, relation: 'colleague' });
@@ -194,9 +191,9 @@ describe('setPersonPhoto', () => {
   test('a clear without a photo still stamps and queues; a failed change puts the old file back', async () => {
     const id = await store.createPerson('Зоя');
     await db().kysely.deleteFrom('sync_outbox').execute();
-    now = new Date(2025, 2, 12, 12);
+    t.now = new Date(2025, 2, 12, 12);
     await store.setPersonPhoto(id, null);
-    expect((await person(id)).updatedAt).toEqual(now);
+    expect((await person(id)).updatedAt).toEqual(t.now);
     expect(await outboxIds()).toEqual([id]);
 
     await pick([1]);

@@ -20,9 +20,8 @@ let me: string;
 let profileId: string;
 const t0 = new Date('2024-05-01T08:00:00Z');
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: t0 });
   store = t.store;
-  store.clock = () => t0;
   profileId = (await store.localProfile()).id;
   me = await store.ensureSelfPerson();
 });

@@ -1,12 +1,16 @@
 import { CoachProgress } from '../coach/coach-progress';
-import { updateRows } from '../database/queries';
-import { DeviceSettingsCompanion, ProfilesCompanion } from '../database/tables/core';
+import { selectFirst, updateRows } from '../database/queries';
+import { tables as db, tablesWithFiles } from '../database/tables';
+import { DeviceSettingsCompanion, ProfilesCompanion, type Profile } from '../database/tables/core';
 import type { LockType } from '../../types/lock-type';
 import type { DateFormatKind, FontScalePref, StartPage, ThemePreference } from '../../types/settings';
 import { ArgumentError } from '../../utils/errors';
 import { isAllowedProfileCurrency } from '../../utils/money';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
-import type { LocalStore, StoreTx } from './local-store';
+import { updateSynced } from './outbox';
+import { deviceSettings, ensureReady, localProfile } from './profile';
+import { ensureSelfPerson } from './self-person';
+import { storeOps, type StoreTx } from './store-tx';
 
 type ProfileChanges = Parameters<typeof ProfilesCompanion.of>[0];
 type DeviceChanges = Parameters<typeof DeviceSettingsCompanion.of>[0];
@@ -14,192 +18,178 @@ type DeviceChanges = Parameters<typeof DeviceSettingsCompanion.of>[0];
 /** Profile ids become file names: only the characters of UUIDs and cloud ids pass. */
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-/**
+/*
  * The user's settings: profile setters write the local profile, stamp `updated_at` and queue a
  * "profiles" upsert; device setters write the row with id 1 and never queue anything.
  */
-export const settingsOps = {
-  async _writeProfile(this: LocalStore, tx: StoreTx, changes: ProfileChanges) {
-    const profile = await this._localProfile(tx);
-    await updateRows(
-      tx.q,
-      this.database.profiles,
-      ProfilesCompanion.of({ ...changes, updatedAt: tx.now }),
-      (qb) => qb.where('id', '=', profile.id),
-    );
-    await this._queueUpsert(tx, 'profiles', profile.id);
-    return profile;
-  },
 
-  _setProfile(this: LocalStore, changes: ProfileChanges): Promise<void> {
-    return this.run(async (tx) => void (await this._writeProfile(tx, changes)));
-  },
+/** Writes the changes to the local profile; the profile as it was before. */
+export async function writeProfile(tx: StoreTx, changes: ProfileChanges): Promise<Profile> {
+  const profile = await localProfile(tx);
+  await updateSynced(tx, db.profiles, profile.id, ProfilesCompanion.of({ ...changes, updatedAt: tx.now }));
+  return profile;
+}
 
-  async _writeDevice(this: LocalStore, tx: StoreTx, changes: DeviceChanges): Promise<void> {
-    await this._ensureReady(tx);
-    await updateRows(tx.q, this.database.deviceSettings, DeviceSettingsCompanion.of(changes), (qb) =>
-      qb.where('id', '=', 1),
-    );
-  },
+export async function writeDevice(tx: StoreTx, changes: DeviceChanges): Promise<void> {
+  const changed = await updateRows(tx.q, db.deviceSettings, DeviceSettingsCompanion.of(changes), (qb) =>
+    qb.where('id', '=', 1),
+  );
+  if (changed > 0) return;
+  await ensureReady(tx);
+  await updateRows(tx.q, db.deviceSettings, DeviceSettingsCompanion.of(changes), (qb) =>
+    qb.where('id', '=', 1),
+  );
+}
 
-  _setDevice(this: LocalStore, changes: DeviceChanges): Promise<void> {
-    return this.run((tx) => this._writeDevice(tx, changes));
-  },
+/** A three-letter code; anything else is ignored. */
+export async function setDefaultCurrency(tx: StoreTx, code: string): Promise<void> {
+  const currency = code.trim().toUpperCase();
+  if (!isAllowedProfileCurrency(currency)) return;
+  await writeProfile(tx, { defaultCurrency: currency });
+}
 
-  /** A three-letter code; anything else is ignored. */
-  async setDefaultCurrency(this: LocalStore, code: string): Promise<void> {
-    const currency = code.trim().toUpperCase();
-    if (!isAllowedProfileCurrency(currency)) return;
-    await this._setProfile({ defaultCurrency: currency });
-  },
+/** 0 to 100000 basis points; anything else is ignored. */
+export async function setDepositRateBps(tx: StoreTx, bps: number): Promise<void> {
+  if (!Number.isInteger(bps) || bps < 0 || bps > 100000) return;
+  await writeProfile(tx, { depositRateBps: bps });
+}
 
-  setDateFormat(this: LocalStore, kind: DateFormatKind): Promise<void> {
-    return this._setProfile({ dateFormat: kind });
-  },
+/** Clamped to 1..28. */
+export async function setMonthStartDay(tx: StoreTx, day: number): Promise<void> {
+  const d = Math.min(28, Math.max(1, Math.trunc(day)));
+  await writeProfile(tx, { monthStartDay: Number.isFinite(d) ? d : 1 });
+}
 
-  setDefaultStartPage(this: LocalStore, page: StartPage): Promise<void> {
-    return this._setProfile({ defaultStartPage: page });
-  },
+export async function setProfileEmail(tx: StoreTx, email: string | null | undefined): Promise<void> {
+  const trimmed = (email ?? '').trim();
+  await writeProfile(tx, { email: trimmed === '' ? null : trimmed });
+}
 
-  /** 0 to 100000 basis points; anything else is ignored. */
-  async setDepositRateBps(this: LocalStore, bps: number): Promise<void> {
-    if (!Number.isInteger(bps) || bps < 0 || bps > 100000) return;
-    await this._setProfile({ depositRateBps: bps });
-  },
+export async function setProfileName(tx: StoreTx, name: string): Promise<void> {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new ArgumentError('Имя не может быть пустым');
+  const profile = await writeProfile(tx, { name: trimmed });
+  if (profile.selfPersonId != null) await ensureSelfPerson(tx);
+}
 
-  /** Clamped to 1..28. */
-  setMonthStartDay(this: LocalStore, day: number): Promise<void> {
-    const d = Math.min(28, Math.max(1, Math.trunc(day)));
-    return this._setProfile({ monthStartDay: Number.isFinite(d) ? d : 1 });
-  },
+/**
+ * Sets the profile photo from a picked file in the temporary directory (copied into the
+ * avatars folder as "profile_<id>.jpg"), or clears it when no source is given. The old file is
+ * removed only after the row no longer names it.
+ */
+export async function setProfilePhoto(tx: StoreTx, options: { sourcePath?: string | null } = {}) {
+  const { files, avatarsDir } = tx.store;
+  const source = (options.sourcePath ?? '').trim();
+  const bytes = source === '' ? undefined : await files.readBytes('temporary', source);
+  if (source !== '' && bytes === undefined) throw new ArgumentError('Не получилось прочитать фото');
+  const profile = await localProfile(tx);
+  let avatarUrl: string | null = null;
+  if (bytes) {
+    if (!SAFE_ID.test(profile.id)) throw new ArgumentError('Не получилось сохранить фото');
+    avatarUrl = `${avatarsDir}/profile_${profile.id}.jpg`;
+    await files.writeBytes('documents', avatarUrl, bytes);
+  } else {
+    removeOwnFileAfterCommit(tx, (profile.avatarUrl ?? '').trim(), avatarsDir);
+  }
+  await writeProfile(tx, { avatarUrl });
+  if (profile.selfPersonId != null) await ensureSelfPerson(tx);
+}
 
-  setProfileEmail(this: LocalStore, email: string | null | undefined): Promise<void> {
-    const trimmed = (email ?? '').trim();
-    return this._setProfile({ email: trimmed === '' ? null : trimmed });
-  },
+/** Whether a row of the store still names the file (a later operation may have taken the path again). */
+async function fileIsNamed(tx: StoreTx, path: string): Promise<boolean> {
+  for (const table of tablesWithFiles) {
+    for (const c of table.filePathColumns) {
+      // Column names come from the descriptors only.
+      const row = await selectFirst(tx.q, table, (qb) => qb.where(c.sqlName as never, '=', path as never));
+      if (row) return true;
+    }
+  }
+  return false;
+}
 
-  async setProfileName(this: LocalStore, name: string): Promise<void> {
-    const trimmed = name.trim();
-    if (trimmed === '') throw new ArgumentError('Имя не может быть пустым');
-    await this.run(async (tx) => {
-      const profile = await this._writeProfile(tx, { name: trimmed });
-      if (profile.selfPersonId != null) await this._ensureSelfPerson(tx);
-    });
-  },
+/**
+ * Once the operation has committed and the lock is released, removes a file the store wrote,
+ * only when it lies in the given folder of the store's own (a path from elsewhere, such as a
+ * cloud row or a backup, stays alone) and no row names it by then.
+ */
+export function removeOwnFileAfterCommit(tx: StoreTx, path: string, folder: string): void {
+  const p = path.trim();
+  if (!p.startsWith(`${folder}/`)) return;
+  tx.afterCommit((store) =>
+    store.run(async (later) => {
+      if (!(await fileIsNamed(later, p))) await later.store.files.remove('documents', p);
+    }),
+  );
+}
 
-  /**
-   * Sets the profile photo from a picked file in the temporary directory (copied into the
-   * avatars folder as "profile_<id>.jpg"), or clears it when no source is given. The old file is
-   * removed only after the row no longer names it.
-   */
-  async setProfilePhoto(this: LocalStore, options: { sourcePath?: string | null } = {}): Promise<void> {
-    const source = (options.sourcePath ?? '').trim();
-    const bytes = source === '' ? undefined : await this.files.readBytes('temporary', source);
-    if (source !== '' && bytes === undefined) throw new ArgumentError('Не получилось прочитать фото');
-    await this.run(async (tx) => {
-      const profile = await this._localProfile(tx);
-      let avatarUrl: string | null = null;
-      if (bytes) {
-        if (!SAFE_ID.test(profile.id)) throw new ArgumentError('Не получилось сохранить фото');
-        avatarUrl = `${this.avatarsDir}/profile_${profile.id}.jpg`;
-        await this.files.writeBytes('documents', avatarUrl, bytes);
-      } else {
-        const old = (profile.avatarUrl ?? '').trim();
-        this._removeOwnFileAfterCommit(tx, old, this.avatarsDir);
-      }
-      await this._writeProfile(tx, { avatarUrl });
-      if (profile.selfPersonId != null) await this._ensureSelfPerson(tx);
-    });
-  },
+/** A person's photo goes after the commit, but never the profile's own, which the self person shows. */
+export function removePersonPhotoAfterCommit(tx: StoreTx, path: string): void {
+  const { avatarsDir } = tx.store;
+  if (!path.trim().startsWith(`${avatarsDir}/profile_`)) removeOwnFileAfterCommit(tx, path, avatarsDir);
+}
 
-  /**
-   * Once the operation has committed, removes a file the store wrote, only when it lies in the
-   * given folder of the store's own: a path from elsewhere (a cloud row, a backup) stays alone.
-   */
-  _removeOwnFileAfterCommit(this: LocalStore, tx: StoreTx, path: string, folder: string): void {
-    const p = path.trim();
-    if (p.startsWith(`${folder}/`)) tx.afterCommit(() => this.files.remove('documents', p));
-  },
+/** Offsets of new tasks; nothing is written when no valid offset remains. */
+export async function setTaskRemindBeforeOffsets(tx: StoreTx, offsets: readonly number[]): Promise<void> {
+  const list = TaskReminderPresets.normalize(offsets);
+  if (list.length === 0) return;
+  await writeProfile(tx, {
+    taskRemindBeforeMinutes: list[0],
+    taskRemindBeforeOffsets: TaskReminderPresets.encode(list),
+  });
+}
 
-  /** A person's photo goes after the commit, but never the profile's own, which the self person shows. */
-  _removePersonPhotoAfterCommit(this: LocalStore, tx: StoreTx, path: string): void {
-    if (!path.trim().startsWith(`${this.avatarsDir}/profile_`))
-      this._removeOwnFileAfterCommit(tx, path, this.avatarsDir);
-  },
+export async function coachProgress(tx: StoreTx): Promise<CoachProgress> {
+  return CoachProgress.fromJson((await deviceSettings(tx)).coachFlags);
+}
 
-  /** Offsets of new tasks; nothing is written when no valid offset remains. */
-  async setTaskRemindBeforeOffsets(this: LocalStore, offsets: readonly number[]): Promise<void> {
-    const list = TaskReminderPresets.normalize(offsets);
-    if (list.length === 0) return;
-    await this._setProfile({
-      taskRemindBeforeMinutes: list[0],
-      taskRemindBeforeOffsets: TaskReminderPresets.encode(list),
-    });
-  },
+/**
+ * Reads the coach progress, changes it and writes it back in one step, so that two writers of
+ * different fields (coach, contact discovery, budget carry-over, hidden categories) never lose
+ * each other's change. The new value is returned.
+ */
+export async function updateCoachProgress(
+  tx: StoreTx,
+  change: (p: CoachProgress) => CoachProgress,
+): Promise<CoachProgress> {
+  const next = change(await coachProgress(tx));
+  await writeDevice(tx, { coachFlags: next.toJsonText() });
+  return next;
+}
 
-  setBirthdayRemindersEnabled(this: LocalStore, enabled: boolean): Promise<void> {
-    return this._setProfile({ birthdayRemindersEnabled: enabled });
-  },
+const profileSetter =
+  <A>(changes: (value: A) => ProfileChanges) =>
+  async (tx: StoreTx, value: A): Promise<void> =>
+    void (await writeProfile(tx, changes(value)));
+const deviceSetter =
+  <A>(changes: (value: A) => DeviceChanges) =>
+  (tx: StoreTx, value: A): Promise<void> =>
+    writeDevice(tx, changes(value));
 
-  setNotificationsEnabled(this: LocalStore, enabled: boolean): Promise<void> {
-    return this._setProfile({ notificationsEnabled: enabled });
-  },
-
-  setAppLock(this: LocalStore, enabled: boolean, lockType: LockType): Promise<void> {
-    return this._setDevice({ appLockEnabled: enabled, lockType });
-  },
-
-  setThemePreference(this: LocalStore, preference: ThemePreference): Promise<void> {
-    return this._setDevice({ themePreference: preference });
-  },
-
-  setFontScale(this: LocalStore, scale: FontScalePref): Promise<void> {
-    return this._setDevice({ fontScale: scale });
-  },
-
-  setThousandsSeparator(this: LocalStore, on: boolean): Promise<void> {
-    return this._setDevice({ thousandsSeparator: on });
-  },
-
-  setBankNotifyEnabled(this: LocalStore, on: boolean): Promise<void> {
-    return this._setDevice({ bankNotifyEnabled: on });
-  },
-
-  setImportOfferSeen(this: LocalStore): Promise<void> {
-    return this._setDevice({ importOfferSeen: true });
-  },
-
-  setAutoBackupEnabled(this: LocalStore, on: boolean): Promise<void> {
-    return this._setDevice({ autoBackupEnabled: on });
-  },
-
-  markAutoBackupDone(this: LocalStore): Promise<void> {
-    return this.run((tx) => this._writeDevice(tx, { lastAutoBackupAt: tx.now }));
-  },
-
-  async _coachProgress(this: LocalStore, tx: StoreTx): Promise<CoachProgress> {
-    return CoachProgress.fromJson((await this._deviceSettings(tx)).coachFlags);
-  },
-
-  coachProgress(this: LocalStore): Promise<CoachProgress> {
-    return this.run((tx) => this._coachProgress(tx));
-  },
-
-  setCoachProgress(this: LocalStore, progress: CoachProgress): Promise<void> {
-    return this._setDevice({ coachFlags: progress.toJsonText() });
-  },
-
-  /**
-   * Reads the coach progress, changes it and writes it back in one step, so that two writers of
-   * different fields (coach, contact discovery, budget carry-over, hidden categories) never lose
-   * each other's change. The new value is returned.
-   */
-  updateCoachProgress(this: LocalStore, change: (p: CoachProgress) => CoachProgress): Promise<CoachProgress> {
-    return this.run(async (tx) => {
-      const next = change(await this._coachProgress(tx));
-      await this._writeDevice(tx, { coachFlags: next.toJsonText() });
-      return next;
-    });
-  },
-};
-export type SettingsOps = typeof settingsOps;
+export const settingsOps = storeOps({
+  setDefaultCurrency,
+  setDateFormat: profileSetter((dateFormat: DateFormatKind) => ({ dateFormat })),
+  setDefaultStartPage: profileSetter((defaultStartPage: StartPage) => ({ defaultStartPage })),
+  setDepositRateBps,
+  setMonthStartDay,
+  setProfileEmail,
+  setProfileName,
+  setProfilePhoto,
+  setTaskRemindBeforeOffsets,
+  setBirthdayRemindersEnabled: profileSetter((birthdayRemindersEnabled: boolean) => ({
+    birthdayRemindersEnabled,
+  })),
+  setNotificationsEnabled: profileSetter((notificationsEnabled: boolean) => ({ notificationsEnabled })),
+  setAppLock: (tx: StoreTx, enabled: boolean, lockType: LockType) =>
+    writeDevice(tx, { appLockEnabled: enabled, lockType }),
+  setThemePreference: deviceSetter((themePreference: ThemePreference) => ({ themePreference })),
+  setFontScale: deviceSetter((fontScale: FontScalePref) => ({ fontScale })),
+  setThousandsSeparator: deviceSetter((thousandsSeparator: boolean) => ({ thousandsSeparator })),
+  setBankNotifyEnabled: deviceSetter((bankNotifyEnabled: boolean) => ({ bankNotifyEnabled })),
+  setImportOfferSeen: (tx: StoreTx) => writeDevice(tx, { importOfferSeen: true }),
+  setAutoBackupEnabled: deviceSetter((autoBackupEnabled: boolean) => ({ autoBackupEnabled })),
+  markAutoBackupDone: (tx: StoreTx) => writeDevice(tx, { lastAutoBackupAt: tx.now }),
+  coachProgress,
+  setCoachProgress: (tx: StoreTx, progress: CoachProgress) =>
+    writeDevice(tx, { coachFlags: progress.toJsonText() }),
+  updateCoachProgress,
+});

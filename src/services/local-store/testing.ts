@@ -5,33 +5,53 @@ import { createNodeFiles } from '../../platform/files-node';
 import { nodeDatabaseConnection } from '../database/node-connection';
 import { LocalStore } from './local-store';
 
+export interface TestStoreOptions {
+  /** The pinned instant of every operation (moved later through `now`); the instant of opening when absent. */
+  now?: Date;
+  /** Version-4 ids counted up from 1 instead of random ones (the default). */
+  pinnedIds?: boolean;
+}
+
+/** Version-4 UUIDs counted up from 1: 00000000-0000-4000-8000-000000000001, … */
+export function countingUuids(): () => string {
+  let n = 0;
+  return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+}
+
 /**
- * A store on a real SQLite file in a temp folder, with its documents, support and temporary
- * directories beside it. `reopen` is a later start of the app on the same folder.
+ * A store on a fresh real SQLite file in a temp folder, with its documents, support and
+ * temporary directories beside it, its clock pinned (`now` moves it) and its ids counted.
+ * `reopen` is a later start of the app on the same folder, with the same clock and ids.
  */
-export async function openTestStore() {
+export async function openTestStore(options: TestStoreOptions = {}) {
   const root = mkdtempSync(join(tmpdir(), 'tarvo-store-'));
   const files = createNodeFiles(root);
-  const open = () =>
-    LocalStore.open({
-      files,
-      connection: nodeDatabaseConnection({ file: files.pathOf('documents', 'tarvo.sqlite') }),
-    });
+  const ids = options.pinnedIds === false ? () => crypto.randomUUID() : countingUuids();
   const opened: LocalStore[] = [];
-  const store = await open();
-  opened.push(store);
-  return {
-    store,
+  const handle = {
+    now: options.now ?? new Date(),
+    store: undefined as unknown as LocalStore,
     files,
     root,
-    async reopen() {
-      const again = await open();
-      opened.push(again);
-      return again;
-    },
+    reopen: () => open(),
     async dispose() {
-      for (const s of opened) await s.database.close();
+      for (const s of opened) {
+        await s.afterCommitIdle();
+        await s.database.close();
+      }
       rmSync(root, { recursive: true, force: true });
     },
   };
+  async function open(): Promise<LocalStore> {
+    const store = await LocalStore.open({
+      files,
+      connection: nodeDatabaseConnection({ file: files.pathOf('documents', 'tarvo.sqlite') }),
+      idGenerator: ids,
+      clock: () => handle.now,
+    });
+    opened.push(store);
+    return store;
+  }
+  handle.store = await open();
+  return handle;
 }

@@ -4,16 +4,14 @@ import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, PersonWaitsCompanion } from '../database/tables/people';
 import type { LocalStore } from './local-store';
 import { openTestStore } from './testing';
+import { personWaitSummary } from './waits';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
-let now: Date;
 let profileId: string;
 beforeEach(async () => {
-  t = await openTestStore();
+  t = await openTestStore({ now: new Date('2024-03-15T12:00:00Z') });
   store = t.store;
-  now = new Date('2024-03-15T12:00:00Z');
-  store.clock = () => now;
   profileId = (await store.localProfile()).id;
 });
 afterEach(() => t.dispose());
@@ -21,7 +19,7 @@ afterEach(() => t.dispose());
 const db = () => store.database.kysely;
 const waits = () => selectRows(db(), store.database.personWaits);
 const outbox = () => selectRows(db(), store.database.syncOutbox);
-const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
+const later = (seconds: number) => new Date(t.now.getTime() + seconds * 1000);
 
 async function addPerson(id: string, fields: { tagColor?: string; userId?: string } = {}) {
   await insertRow(
@@ -31,8 +29,8 @@ async function addPerson(id: string, fields: { tagColor?: string; userId?: strin
       id,
       userId: profileId,
       name: `Name ${id}`,
-      createdAt: now,
-      updatedAt: now,
+      createdAt: t.now,
+      updatedAt: t.now,
       ...fields,
     }),
   );
@@ -71,9 +69,9 @@ describe('start and stop', () => {
     ['a clock moved back, forced, is kept with 0', -60, { forceSave: true }, 0, true],
   ])('%s', async (_name, after, options, seconds, saved) => {
     await addPerson('p');
-    const start = now;
+    const start = t.now;
     await store.startPersonWait('p');
-    now = later(after);
+    t.now = later(after);
     expect(await store.stopPersonWait('p', options)).toEqual({ seconds, saved });
     const rows = await waits();
     if (saved) {
@@ -82,7 +80,7 @@ describe('start and stop', () => {
         personId: 'p',
         userId: profileId,
         startedAt: start,
-        endedAt: now,
+        endedAt: t.now,
         durationSeconds: seconds,
       });
     } else {
@@ -93,15 +91,15 @@ describe('start and stop', () => {
   test('a second start keeps the running wait; stopping without one changes nothing', async () => {
     await addPerson('p');
     expect(await store.stopPersonWait('p')).toEqual({ seconds: 0, saved: false });
-    const first = now;
+    const first = t.now;
     await store.startPersonWait('p');
-    now = later(120);
+    t.now = later(120);
     await store.startPersonWait('p');
     const rows = await waits();
     expect(rows).toHaveLength(1);
     expect(rows[0].startedAt).toEqual(first);
     expect(rows[0].endedAt).toBeNull();
-    now = later(60);
+    t.now = later(60);
     expect(await store.stopPersonWait('p')).toEqual({ seconds: 180, saved: true });
     expect(await store.stopPersonWait('p')).toEqual({ seconds: 0, saved: false });
     expect(await waits()).toHaveLength(1);
@@ -113,7 +111,7 @@ describe('start and stop', () => {
     await addWait('p', later(-7200), later(-3600), 3600);
     await addWait('q', later(-7200), later(-3600), 3600);
     await store.startPersonWait('p');
-    now = later(3600);
+    t.now = later(3600);
     await store.cancelPersonWait('p');
     expect((await waits()).map((w) => w.id).sort()).toEqual(['w1', 'w2']);
     await store.startPersonWait('p');
@@ -131,10 +129,10 @@ describe('summary and the wait-late top', () => {
     await addWait('p', new Date('2024-02-29T23:29:10Z'), new Date('2024-02-29T23:30:00Z'));
     await addWait('p', later(-30), null);
     await addWait('p', later(-10), null);
-    const summary = await store.run((tx) => store._personWaitSummary(tx, 'p'));
+    const summary = await store.run((tx) => personWaitSummary(tx, 'p'));
     expect(summary).toMatchObject({ monthSeconds: 50, totalSeconds: 150, openSince: later(-30) });
     expect(summary.hasHistory).toBe(true);
-    const none = await store.run((tx) => store._personWaitSummary(tx, 'nobody'));
+    const none = await store.run((tx) => personWaitSummary(tx, 'nobody'));
     expect([none.openSince, none.monthSeconds, none.totalSeconds, none.hasHistory]).toEqual([
       null,
       0,
@@ -147,7 +145,7 @@ describe('summary and the wait-late top', () => {
     await insertRow(
       db(),
       store.database.profiles,
-      ProfilesCompanion.insert({ id: 'other', createdAt: now, updatedAt: now }),
+      ProfilesCompanion.insert({ id: 'other', createdAt: t.now, updatedAt: t.now }),
     );
     await addPerson('a');
     await addPerson('b');

@@ -1,7 +1,9 @@
 import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
 import { PersonWaitsCompanion, type PersonWait } from '../database/tables/people';
 import type { WaitLateEntry } from '../../types/debt-models';
-import type { LocalStore, StoreTx } from './local-store';
+import { tables as db } from '../database/tables';
+import { ensureReady, localProfile } from './profile';
+import { storeOps, type StoreTx } from './store-tx';
 import { isCircleRosterPerson } from './shared-circles';
 
 /** The most a single wait counts: seven days. */
@@ -60,142 +62,128 @@ const isKept = (row: PersonWait): row is PersonWait & { endedAt: Date } => row.e
  * wait (the store starts at most one). Waits stay on this device: nothing here is queued for
  * sync.
  */
-export const waitOps = {
-  /** The person's running wait, if any (the first one found). */
-  _openWait(this: LocalStore, tx: StoreTx, personId: string): Promise<PersonWait | undefined> {
-    return selectFirst(tx.q, this.database.personWaits, (qb) =>
-      qb.where('person_id', '=', personId).where('ended_at', 'is', null),
-    );
-  },
+/** The person's running wait, if any (the first one found). */
+function openWait(tx: StoreTx, personId: string): Promise<PersonWait | undefined> {
+  return selectFirst(tx.q, db.personWaits, (qb) =>
+    qb.where('person_id', '=', personId).where('ended_at', 'is', null),
+  );
+}
 
-  /** Starts a wait for the person; a running wait keeps its start. */
-  startPersonWait(this: LocalStore, personId: string): Promise<void> {
-    return this.run(async (tx) => {
-      const profile = await this._localProfile(tx);
-      if (await this._openWait(tx, personId)) return;
-      await insertRow(
-        tx.q,
-        this.database.personWaits,
-        PersonWaitsCompanion.insert({
-          id: this.idGenerator(),
-          userId: profile.id,
-          personId,
-          startedAt: tx.now,
-        }),
-      );
-    });
-  },
+/** Starts a wait for the person; a running wait keeps its start. */
+export async function startPersonWait(tx: StoreTx, personId: string): Promise<void> {
+  const profile = await localProfile(tx);
+  if (await openWait(tx, personId)) return;
+  await insertRow(
+    tx.q,
+    db.personWaits,
+    PersonWaitsCompanion.insert({
+      id: tx.store.idGenerator(),
+      userId: profile.id,
+      personId,
+      startedAt: tx.now,
+    }),
+  );
+}
 
-  /**
-   * Stops the running wait. It is kept when `save` is on and it lasted at least 30 seconds (or
-   * `forceSave` is on); otherwise it is deleted. Without a running wait: 0 seconds, not saved.
-   */
-  stopPersonWait(
-    this: LocalStore,
-    personId: string,
-    options: { save?: boolean; forceSave?: boolean } = {},
-  ): Promise<PersonWaitStopResult> {
-    return this.run((tx) => this._stopPersonWait(tx, personId, options));
-  },
+/**
+ * Stops the running wait. It is kept when `save` is on and it lasted at least 30 seconds (or
+ * `forceSave` is on); otherwise it is deleted. Without a running wait: 0 seconds, not saved.
+ */
+export async function stopPersonWait(
+  tx: StoreTx,
+  personId: string,
+  { save = true, forceSave = false }: { save?: boolean; forceSave?: boolean } = {},
+): Promise<PersonWaitStopResult> {
+  await ensureReady(tx);
+  const open = await openWait(tx, personId);
+  if (!open) return { seconds: 0, saved: false };
+  const seconds = waitSeconds(open.startedAt, tx.now);
+  const table = db.personWaits;
+  if (!save || (!forceSave && seconds < MIN_KEPT_WAIT_SECONDS)) {
+    await deleteRows(tx.q, table, (qb) => qb.where('id', '=', open.id));
+    return { seconds, saved: false };
+  }
+  await updateRows(
+    tx.q,
+    table,
+    PersonWaitsCompanion.of({ endedAt: tx.now, durationSeconds: seconds }),
+    (qb) => qb.where('id', '=', open.id),
+  );
+  return { seconds, saved: true };
+}
 
-  async _stopPersonWait(
-    this: LocalStore,
-    tx: StoreTx,
-    personId: string,
-    { save = true, forceSave = false }: { save?: boolean; forceSave?: boolean } = {},
-  ): Promise<PersonWaitStopResult> {
-    await this._ensureReady(tx);
-    const open = await this._openWait(tx, personId);
-    if (!open) return { seconds: 0, saved: false };
-    const seconds = waitSeconds(open.startedAt, tx.now);
-    const table = this.database.personWaits;
-    if (!save || (!forceSave && seconds < MIN_KEPT_WAIT_SECONDS)) {
-      await deleteRows(tx.q, table, (qb) => qb.where('id', '=', open.id));
-      return { seconds, saved: false };
+/** Drops the running wait, whatever its length. */
+export async function cancelPersonWait(tx: StoreTx, personId: string): Promise<void> {
+  await stopPersonWait(tx, personId, { save: false });
+}
+
+/** Deletes every wait of the person, running or kept. */
+export async function clearPersonWait(tx: StoreTx, personId: string): Promise<void> {
+  await ensureReady(tx);
+  await clearPersonWaits(tx, personId);
+}
+
+export async function clearPersonWaits(tx: StoreTx, personId: string): Promise<void> {
+  await deleteRows(tx.q, db.personWaits, (qb) => qb.where('person_id', '=', personId));
+}
+
+/**
+ * The person's kept waits, in total and ended this month, and the start of the running wait.
+ * The running wait adds nothing to the sums: screens add its live time themselves.
+ */
+export async function personWaitSummary(tx: StoreTx, personId: string): Promise<ContactWaitSummary> {
+  const rows = await selectRows(tx.q, db.personWaits, (qb) => qb.where('person_id', '=', personId));
+  const start = monthStart(tx.now);
+  let openSince: Date | null = null;
+  let month = 0;
+  let total = 0;
+  for (const row of rows) {
+    if (isKept(row)) {
+      const s = keptSeconds(row);
+      total += s;
+      if (row.endedAt >= start) month += s;
+    } else if (openSince === null) {
+      openSince = row.startedAt;
     }
-    await updateRows(
-      tx.q,
-      table,
-      PersonWaitsCompanion.of({ endedAt: tx.now, durationSeconds: seconds }),
-      (qb) => qb.where('id', '=', open.id),
-    );
-    return { seconds, saved: true };
-  },
+  }
+  return new ContactWaitSummary(openSince, month, total);
+}
 
-  /** Drops the running wait, whatever its length. */
-  async cancelPersonWait(this: LocalStore, personId: string): Promise<void> {
-    await this.run((tx) => this._stopPersonWait(tx, personId, { save: false }));
-  },
-
-  /** Deletes every wait of the person, running or kept. */
-  clearPersonWait(this: LocalStore, personId: string): Promise<void> {
-    return this.run(async (tx) => {
-      await this._ensureReady(tx);
-      await this._clearPersonWaits(tx, personId);
-    });
-  },
-
-  async _clearPersonWaits(this: LocalStore, tx: StoreTx, personId: string): Promise<void> {
-    await deleteRows(tx.q, this.database.personWaits, (qb) => qb.where('person_id', '=', personId));
-  },
-
-  /**
-   * The person's kept waits, in total and ended this month, and the start of the running wait.
-   * The running wait adds nothing to the sums: screens add its live time themselves.
-   */
-  async _personWaitSummary(this: LocalStore, tx: StoreTx, personId: string): Promise<ContactWaitSummary> {
-    const rows = await selectRows(tx.q, this.database.personWaits, (qb) =>
-      qb.where('person_id', '=', personId),
-    );
-    const start = monthStart(tx.now);
-    let openSince: Date | null = null;
-    let month = 0;
-    let total = 0;
-    for (const row of rows) {
-      if (isKept(row)) {
-        const s = keptSeconds(row);
-        total += s;
-        if (row.endedAt >= start) month += s;
-      } else if (openSince === null) {
-        openSince = row.startedAt;
-      }
+/**
+ * The people who kept the user waiting longest this month, at most ten, longest first. A
+ * running wait counts when it began this month, a kept one when it ended this month. Roster
+ * stubs and people no longer stored are left out after the cut to ten.
+ */
+export async function loadWaitLateTop(tx: StoreTx): Promise<WaitLateEntry[]> {
+  const profile = await localProfile(tx);
+  const rows = await selectRows(tx.q, db.personWaits, (qb) => qb.where('user_id', '=', profile.id));
+  const start = monthStart(tx.now);
+  const byPerson = new Map<string, number>();
+  const add = (personId: string, s: number) => byPerson.set(personId, (byPerson.get(personId) ?? 0) + s);
+  for (const row of rows) {
+    if (!isKept(row)) {
+      if (row.startedAt >= start) add(row.personId, waitSeconds(row.startedAt, tx.now));
+      continue;
     }
-    return new ContactWaitSummary(openSince, month, total);
-  },
+    if (row.endedAt < start) continue;
+    const s = keptSeconds(row);
+    if (s >= 1) add(row.personId, s);
+  }
+  const top = [...byPerson].sort(([, a], [, b]) => b - a).slice(0, WAIT_LATE_TOP_SIZE);
+  const out: WaitLateEntry[] = [];
+  for (const [personId, seconds] of top) {
+    if (seconds <= 0) continue;
+    const person = await selectFirst(tx.q, db.people, (qb) => qb.where('id', '=', personId));
+    if (!person || isCircleRosterPerson(person)) continue;
+    out.push({ personId: person.id, name: person.name, seconds, avatarUrl: person.avatarUrl });
+  }
+  return out;
+}
 
-  /**
-   * The people who kept the user waiting longest this month, at most ten, longest first. A
-   * running wait counts when it began this month, a kept one when it ended this month. Roster
-   * stubs and people no longer stored are left out after the cut to ten.
-   */
-  loadWaitLateTop(this: LocalStore): Promise<WaitLateEntry[]> {
-    return this.run(async (tx) => {
-      const profile = await this._localProfile(tx);
-      const rows = await selectRows(tx.q, this.database.personWaits, (qb) =>
-        qb.where('user_id', '=', profile.id),
-      );
-      const start = monthStart(tx.now);
-      const byPerson = new Map<string, number>();
-      const add = (personId: string, s: number) => byPerson.set(personId, (byPerson.get(personId) ?? 0) + s);
-      for (const row of rows) {
-        if (!isKept(row)) {
-          if (row.startedAt >= start) add(row.personId, waitSeconds(row.startedAt, tx.now));
-          continue;
-        }
-        if (row.endedAt < start) continue;
-        const s = keptSeconds(row);
-        if (s >= 1) add(row.personId, s);
-      }
-      const top = [...byPerson].sort(([, a], [, b]) => b - a).slice(0, WAIT_LATE_TOP_SIZE);
-      const out: WaitLateEntry[] = [];
-      for (const [personId, seconds] of top) {
-        if (seconds <= 0) continue;
-        const person = await selectFirst(tx.q, this.database.people, (qb) => qb.where('id', '=', personId));
-        if (!person || isCircleRosterPerson(person)) continue;
-        out.push({ personId: person.id, name: person.name, seconds, avatarUrl: person.avatarUrl });
-      }
-      return out;
-    });
-  },
-};
-export type WaitOps = typeof waitOps;
+export const waitOps = storeOps({
+  startPersonWait,
+  stopPersonWait,
+  cancelPersonWait,
+  clearPersonWait,
+  loadWaitLateTop,
+});

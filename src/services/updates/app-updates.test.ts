@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { eventually, testSettings } from '../telemetry/test-support';
 import { AppUpdates, DISMISSED_BUILD_FILE, type UpdateInstallPhase } from './app-updates';
 import { AppUpdateInfo, readBuild } from './manifest';
@@ -197,8 +197,12 @@ describe('install', () => {
   const saved = () => f.files.readBytes('temporary', 'tarvo-update-81.apk');
 
   test('a matching digest: downloaded, verified, handed to the installer', async () => {
+    const reads = vi.spyOn(f.files, 'readBytes');
     const { outcome, phases, progress } = await run(offer());
     expect(outcome).toBe('done');
+    // hashed as it streamed in: the package is never read back
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
     expect(phases).toEqual(['downloading', 'verifying', 'opening']);
     expect(progress.at(-1)).toEqual([PACKAGE.length, PACKAGE.length]);
     expect(progress.every(([, t]) => t === PACKAGE.length)).toBe(true);

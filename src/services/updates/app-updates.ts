@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { isMakerServiceUrl, makerUrl, type MakerServiceSettings } from '../../config/maker-service';
 import type { ApkInstaller } from '../../platform/apk-installer';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
@@ -5,6 +7,7 @@ import type { DeviceInfo } from '../../platform/device-info';
 import type { AppFiles } from '../../platform/files';
 import { parseBuildNumber } from '../telemetry/reporting';
 import { AppUpdateInfo, manifestText, normalizeApkSha256, readBuild, type AppUpdateCheck } from './manifest';
+import { within } from '../../utils/within';
 
 export const MANIFEST_PATH = '/app/vorlaney-version.json';
 export const APK_PATH = '/app/vorlaney.apk';
@@ -53,12 +56,20 @@ export interface DownloadOptions {
   maxBytes?: number;
 }
 
+/** What a download learnt of the package while it streamed in. */
+export interface DownloadedPackage {
+  readonly length: number;
+  /** The SHA-256 of the bytes written, in lower-case hex. */
+  readonly sha256: string;
+}
+
+/** Writes the package to `path`; reports its length and digest when it hashed it as it came. */
 export type DownloadStep = (
   url: string,
   path: string,
   onProgress?: (received: number, total: number) => void,
   options?: DownloadOptions,
-) => Promise<void>;
+) => Promise<DownloadedPackage | void>;
 
 /** A failure of an update step; the message is the text the flow shows or matches on. */
 export class UpdateFailure extends Error {
@@ -69,25 +80,8 @@ const fail = (message: string): never => {
   throw new UpdateFailure(message);
 };
 
-function hex(bytes: ArrayBuffer): string {
-  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Rejects when `ms` passes first; the timer never outlives the race. */
-async function within<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(onTimeout()), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -260,8 +254,9 @@ export class AppUpdates {
       const abort = new AbortController();
       const progress = (received: number, total: number) =>
         onProgress(received, total >= 1 ? total : info.sizeBytes);
+      let downloaded: DownloadedPackage | void;
       try {
-        await within(
+        downloaded = await within(
           this.download(info.apkUrl, path, progress, {
             signal: abort.signal,
             maxBytes: info.sizeBytes >= 1 ? info.sizeBytes : undefined,
@@ -274,7 +269,9 @@ export class AppUpdates {
       }
 
       const { files } = this.deps;
-      const length = (await files.readBytes('temporary', path))?.length ?? 0;
+      const length = downloaded
+        ? downloaded.length
+        : ((await files.readBytes('temporary', path))?.length ?? 0);
       if (length < 1) fail('Файл обновления пустой');
       if (info.sizeBytes >= 1 && info.sizeBytes !== length) {
         await files.remove('temporary', path).catch(() => undefined);
@@ -283,7 +280,7 @@ export class AppUpdates {
 
       onPhase('verifying');
       onProgress(length, length);
-      const actual = normalizeApkSha256(await this.sha256OfFile(path));
+      const actual = normalizeApkSha256(downloaded ? downloaded.sha256 : await this.sha256OfFile(path));
       if (actual !== digest) {
         await files.remove('temporary', path).catch(() => undefined);
         fail('Файл обновления повреждён или подменён (SHA-256 не совпал)');
@@ -413,7 +410,7 @@ export class AppUpdates {
     path: string,
     onProgress?: (received: number, total: number) => void,
     options: DownloadOptions = {},
-  ): Promise<void> {
+  ): Promise<DownloadedPackage> {
     const controller = new AbortController();
     const stop = () => controller.abort();
     const fetchFn = this.deps.fetch;
@@ -448,7 +445,10 @@ export class AppUpdates {
 
       await this.deps.files.remove('temporary', path);
       const reader = response.body?.getReader();
-      const chunks: Uint8Array[] = [];
+      // One buffer of the expected size (grown when a server sends more than it announced), and
+      // the digest taken chunk by chunk: the package is held once and never read back.
+      let buffer = new Uint8Array(Math.max(total, options.maxBytes ?? 0, 64 * 1024));
+      const digest = sha256.create();
       let received = 0;
       if (reader) {
         for (;;) {
@@ -460,22 +460,23 @@ export class AppUpdates {
             throw e instanceof UpdateFailure ? e : new UpdateFailure('Не удалось скачать обновление');
           });
           if (done) break;
-          chunks.push(value);
-          received += value.length;
-          if (options.maxBytes !== undefined && received > options.maxBytes) {
+          if (options.maxBytes !== undefined && received + value.length > options.maxBytes) {
             fail(`Размер файла не совпал (> ${options.maxBytes})`);
           }
+          if (received + value.length > buffer.length) {
+            const grown = new Uint8Array(Math.max(buffer.length * 2, received + value.length));
+            grown.set(buffer.subarray(0, received));
+            buffer = grown;
+          }
+          buffer.set(value, received);
+          digest.update(value);
+          received += value.length;
           onProgress?.(received, total);
         }
       }
       if (received === 0) fail('Файл обновления пустой');
-      const whole = new Uint8Array(received);
-      let at = 0;
-      for (const c of chunks) {
-        whole.set(c, at);
-        at += c.length;
-      }
-      await this.deps.files.writeBytes('temporary', path, whole);
+      await this.deps.files.writeBytes('temporary', path, buffer.subarray(0, received));
+      return { length: received, sha256: bytesToHex(digest.digest()) };
     } finally {
       options.signal?.removeEventListener('abort', stop);
       controller.abort();
@@ -496,6 +497,6 @@ export class AppUpdates {
   private async defaultSha256OfFile(path: string): Promise<string> {
     const bytes = await this.deps.files.readBytes('temporary', path);
     if (!bytes) throw new UpdateFailure('Файл обновления пустой');
-    return hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+    return bytesToHex(sha256(bytes));
   }
 }

@@ -12,11 +12,21 @@ export interface TarvoDialogProps {
   actions?: ReactNode;
   children?: ReactNode;
   testId?: string;
+  /** The card's own look in place of the centred dialog's, and its backdrop's. */
+  className?: string;
+  scrimClassName?: string;
+  /** Whether a tap on the backdrop closes the dialog (it does unless told otherwise). */
+  closeOnOutsideTap?: boolean;
+  /** Keeps the title for screen readers only, when the content names itself visibly. */
+  hideTitle?: boolean;
   /** `question`: a short centred question in body text over a centred row of buttons. */
   layout?: 'default' | 'question';
 }
 
-/** The app's dialog: modal, focus-trapped, closed by Escape, a tap outside or the back gesture. */
+/**
+ * The app's dialog: modal, focus-trapped, closed by Escape, the back gesture and (unless told
+ * otherwise) a tap outside.
+ */
 export function TarvoDialog({
   open,
   onOpenChange,
@@ -25,6 +35,10 @@ export function TarvoDialog({
   actions,
   children,
   testId,
+  className,
+  scrimClassName,
+  closeOnOutsideTap = true,
+  hideTitle = false,
   layout = 'default',
 }: TarvoDialogProps) {
   const question = layout === 'question';
@@ -32,13 +46,19 @@ export function TarvoDialog({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Overlay
+          className={scrimClassName ?? styles.scrim}
+          data-testid={testId && `${testId}-backdrop`}
+        />
         <Dialog.Content
-          className={question ? `${styles.dialog} ${styles.questionDialog}` : styles.dialog}
+          className={className ?? (question ? `${styles.dialog} ${styles.questionDialog}` : styles.dialog)}
           data-testid={testId}
           aria-describedby={description === undefined ? undefined : 'tarvo-dialog-description'}
+          onInteractOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
         >
-          <Dialog.Title className={question ? styles.questionTitle : styles.dialogTitle}>
+          <Dialog.Title
+            className={hideTitle ? styles.visuallyHidden : question ? styles.questionTitle : styles.dialogTitle}
+          >
             {title}
           </Dialog.Title>
           {description !== undefined && (
@@ -47,11 +67,12 @@ export function TarvoDialog({
             </Dialog.Description>
           )}
           {children}
-          {actions !== undefined && (
-            <div className={question ? styles.questionActions : styles.dialogActions}>{actions}</div>
-          )}
+          {actions !== undefined && <div className={question ? styles.questionActions : styles.dialogActions}>{actions}</div>}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
   );
 }
+
+/** The centred dialog card's class, for a dialog that adds its own look on top of it. */
+export const dialogCardClass = styles.dialog;

@@ -62,6 +62,7 @@ export const circleMembers = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'circle_members' },
 });
 export type CircleMembersTable = typeof circleMembers;
 export type CircleMember = RowOf<typeof circleMembers>;
@@ -93,6 +94,7 @@ export const circleInvites = defineTable({
     acceptedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'circle_invites' },
 });
 export type CircleInvitesTable = typeof circleInvites;
 export type CircleInvite = RowOf<typeof circleInvites>;
@@ -123,6 +125,7 @@ export const circleEvents = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'circle_events' },
 });
 export type CircleEventsTable = typeof circleEvents;
 export type CircleEvent = RowOf<typeof circleEvents>;
@@ -195,6 +198,7 @@ export const circleExpenses = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'circle_expenses' },
 });
 export type CircleExpensesTable = typeof circleExpenses;
 export type CircleExpense = RowOf<typeof circleExpenses>;

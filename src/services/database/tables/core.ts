@@ -54,6 +54,11 @@ export const profiles = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'profiles',
+    backup: { exportAt: 1, importAt: 1 },
+    filePaths: ['avatarUrl', 'paymentQrPath', 'documentLogoPath'],
+  },
 });
 export type ProfilesTable = typeof profiles;
 export type Profile = RowOf<typeof profiles>;
@@ -83,6 +88,7 @@ export const deviceSettings = defineTable({
     importOfferSeen: column.boolean().withDefault(false),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 22, importAt: 2 } },
 });
 export type DeviceSettingsTable = typeof deviceSettings;
 export type DeviceSetting = RowOf<typeof deviceSettings>;

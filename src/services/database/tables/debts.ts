@@ -36,6 +36,13 @@ export const debts = defineTable({
     completedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'debts',
+    tombstones: true,
+    backup: { exportAt: 5, importAt: 6 },
+    personal: true,
+    owner: 'userId',
+  },
 });
 export type DebtsTable = typeof debts;
 export type Debt = RowOf<typeof debts>;
@@ -69,6 +76,7 @@ export const debtOperations = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'debt_operations', tombstones: true, backup: { exportAt: 6, importAt: 7 } },
 });
 export type DebtOperationsTable = typeof debtOperations;
 export type DebtOperation = RowOf<typeof debtOperations>;
@@ -89,6 +97,12 @@ export const debtAttachments = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'debt_attachments',
+    tombstones: true,
+    backup: { exportAt: 7, importAt: 8 },
+    filePaths: ['fileUrl'],
+  },
 });
 export type DebtAttachmentsTable = typeof debtAttachments;
 export type DebtAttachment = RowOf<typeof debtAttachments>;
@@ -111,6 +125,7 @@ export const debtHistory = defineTable({
     changedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'debt_history', tombstones: true, backup: { exportAt: 8, importAt: 9 } },
 });
 export type DebtHistoryTable = typeof debtHistory;
 export type DebtHistoryData = RowOf<typeof debtHistory>;
@@ -137,6 +152,7 @@ export const debtInvites = defineTable({
     acceptedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'debt_invites' },
 });
 export type DebtInvitesTable = typeof debtInvites;
 export type DebtInvite = RowOf<typeof debtInvites>;

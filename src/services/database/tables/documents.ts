@@ -55,6 +55,7 @@ export const invoiceTemplates = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 20, importAt: 21 }, owner: 'userId' },
 });
 export type InvoiceTemplatesTable = typeof invoiceTemplates;
 export type InvoiceTemplate = RowOf<typeof invoiceTemplates>;
@@ -99,6 +100,12 @@ export const invoices = defineTable({
     archivedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'invoices',
+    backup: { exportAt: 21, importAt: 22 },
+    owner: 'userId',
+    filePaths: ['payQrPath'],
+  },
 });
 export type InvoicesTable = typeof invoices;
 export type Invoice = RowOf<typeof invoices>;

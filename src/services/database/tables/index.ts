@@ -119,3 +119,44 @@ export type Indexes = typeof indexes;
 
 /** The Kysely database type: SQL table name → table type. */
 export type Database = { [K in keyof Tables as Tables[K]['name']]: KyselyTableOf<Tables[K]> };
+
+/** Every table descriptor, in creation order. */
+export const allTables: readonly Tables[keyof Tables][] = Object.freeze(Object.values(tables));
+
+/** The name of a sync outbox collection: the collection of some synchronised table. */
+export type SyncCollection = NonNullable<Tables[keyof Tables]['syncCollection']>;
+/** The tables whose rows are synchronised (they have a sync collection). */
+export type SyncedTable = {
+  [K in keyof Tables]: Tables[K]['syncCollection'] extends null ? never : Tables[K];
+}[keyof Tables];
+
+const byFact = (keep: (t: Tables[keyof Tables]) => boolean) => Object.freeze(allTables.filter(keep));
+
+/** The synchronised tables by their collection. */
+export const tablesBySyncCollection: ReadonlyMap<string, SyncedTable> = new Map(
+  allTables.flatMap((t) =>
+    t.syncCollection === null ? [] : [[t.syncCollection, t as SyncedTable] as const],
+  ),
+);
+
+/** The collections whose deletes are remembered, so a deleted record is never pushed again. */
+export const tombstonedCollections: ReadonlySet<string> = new Set(
+  byFact((t) => t.facts.tombstones === true).map((t) => t.syncCollection!),
+);
+
+const backupOrder = (key: 'exportAt' | 'importAt') =>
+  Object.freeze(
+    [...byFact((t) => t.facts.backup !== undefined)].sort(
+      (a, b) => a.facts.backup![key] - b.facts.backup![key],
+    ),
+  );
+/** The tables of a backup, in the order of the exported map. */
+export const backupExportTables = backupOrder('exportAt');
+/** The same tables in the order a backup writes them back: parents before the rows naming them. */
+export const backupImportTables = backupOrder('importAt');
+/** The tables of personal rows: a backup or a store without any of them holds no personal data. */
+export const personalTables = byFact((t) => t.facts.personal === true);
+/** The tables with a column naming the owning profile. */
+export const ownedTables = byFact((t) => t.ownerColumn !== undefined);
+/** The tables with columns holding paths of files in the documents directory. */
+export const tablesWithFiles = byFact((t) => t.filePathColumns.length > 0);

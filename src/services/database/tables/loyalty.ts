@@ -33,6 +33,7 @@ export const loyaltyCards = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 15, importAt: 16 }, owner: 'userId', filePaths: ['imagePath'] },
 });
 export type LoyaltyCardsTable = typeof loyaltyCards;
 export type LoyaltyCard = RowOf<typeof loyaltyCards>;

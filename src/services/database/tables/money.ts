@@ -23,6 +23,13 @@ export const moneyEntries = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'money_entries',
+    tombstones: true,
+    backup: { exportAt: 11, importAt: 11 },
+    personal: true,
+    owner: 'userId',
+  },
 });
 export type MoneyEntriesTable = typeof moneyEntries;
 export type MoneyEntry = RowOf<typeof moneyEntries>;
@@ -45,6 +52,7 @@ export const customMoneyCategories = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 12, importAt: 10 }, owner: 'userId' },
 });
 export type CustomMoneyCategoriesTable = typeof customMoneyCategories;
 export type CustomMoneyCategory = RowOf<typeof customMoneyCategories>;
@@ -67,6 +75,7 @@ export const moneyBudgets = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 16, importAt: 17 }, owner: 'userId' },
 });
 export type MoneyBudgetsTable = typeof moneyBudgets;
 export type MoneyBudget = RowOf<typeof moneyBudgets>;
@@ -94,6 +103,7 @@ export const moneyBudgetPlans = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 17, importAt: 18 }, owner: 'userId' },
 });
 export type MoneyBudgetPlansTable = typeof moneyBudgetPlans;
 export type MoneyBudgetPlan = RowOf<typeof moneyBudgetPlans>;
@@ -112,6 +122,7 @@ export const moneyBudgetAllocations = defineTable({
     amountMinor: column.integer(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 18, importAt: 19 } },
 });
 export type MoneyBudgetAllocationsTable = typeof moneyBudgetAllocations;
 export type MoneyBudgetAllocation = RowOf<typeof moneyBudgetAllocations>;
@@ -139,6 +150,7 @@ export const moneyImportDrafts = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { owner: 'userId' },
 });
 export type MoneyImportDraftsTable = typeof moneyImportDrafts;
 export type MoneyImportDraft = RowOf<typeof moneyImportDrafts>;
@@ -156,6 +168,7 @@ export const moneyImportSeen = defineTable({
     seenAt: column.dateTime(),
   },
   primaryKey: ['sourceId'],
+  facts: { backup: { exportAt: 19, importAt: 20 }, owner: 'userId' },
 });
 export type MoneyImportSeenTable = typeof moneyImportSeen;
 export type MoneyImportSeenData = RowOf<typeof moneyImportSeen>;

@@ -36,6 +36,13 @@ export const people = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'people',
+    backup: { exportAt: 2, importAt: 3 },
+    personal: true,
+    owner: 'userId',
+    filePaths: ['avatarUrl'],
+  },
 });
 export type PeopleTable = typeof people;
 export type PeopleData = RowOf<typeof people>;
@@ -60,6 +67,7 @@ export const personLinks = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'person_links', backup: { exportAt: 3, importAt: 4 } },
 });
 export type PersonLinksTable = typeof personLinks;
 export type PersonLink = RowOf<typeof personLinks>;
@@ -83,6 +91,7 @@ export const personWaits = defineTable({
     durationSeconds: column.integer().nullable(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 4, importAt: 5 }, owner: 'userId' },
 });
 export type PersonWaitsTable = typeof personWaits;
 export type PersonWait = RowOf<typeof personWaits>;
@@ -109,6 +118,7 @@ export const friendInvites = defineTable({
     acceptedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'friend_invites' },
 });
 export type FriendInvitesTable = typeof friendInvites;
 export type FriendInvite = RowOf<typeof friendInvites>;

@@ -23,6 +23,7 @@ export const shoppingLists = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { backup: { exportAt: 13, importAt: 14 }, owner: 'userId' },
 });
 export type ShoppingListsTable = typeof shoppingLists;
 export type ShoppingList = RowOf<typeof shoppingLists>;
@@ -54,6 +55,7 @@ export const shoppingItems = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'shopping_items', backup: { exportAt: 14, importAt: 15 } },
 });
 export type ShoppingItemsTable = typeof shoppingItems;
 export type ShoppingItem = RowOf<typeof shoppingItems>;

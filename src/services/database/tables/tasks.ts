@@ -44,6 +44,13 @@ export const tasks = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    sync: 'tasks',
+    tombstones: true,
+    backup: { exportAt: 9, importAt: 12 },
+    personal: true,
+    owner: 'userId',
+  },
 });
 export type TasksTable = typeof tasks;
 export type Task = RowOf<typeof tasks>;
@@ -67,6 +74,7 @@ export const taskItems = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'task_items', tombstones: true, backup: { exportAt: 10, importAt: 13 } },
 });
 export type TaskItemsTable = typeof taskItems;
 export type TaskItem = RowOf<typeof taskItems>;

@@ -1,6 +1,6 @@
 import { createContext, use, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppTab } from '../types/app-tab';
-import styles from './shell.module.css';
+import styles from './tab-activation.module.css';
 
 /** Put by the shell above each tab screen: whether it is the selected tab, and when it was selected. */
 export interface TabActivation {

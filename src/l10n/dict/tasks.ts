@@ -1,0 +1,33 @@
+import type { DictPairs } from './index';
+
+/** Repeat rules, agenda sections and month names of the task lists. */
+export const taskPairs: DictPairs = [
+  ['Без повтора', 'No repeat'],
+  ['Каждый день', 'Every day'],
+  ['Каждую неделю', 'Every week'],
+  ['Каждый месяц', 'Every month'],
+  ['Каждый год', 'Every year'],
+  ['Просрочено', 'Overdue'],
+  ['Послезавтра', 'Day after tomorrow'],
+  ['Следующая неделя', 'Next week'],
+  ['Этот месяц', 'This month'],
+  ['Без срока', 'No due date'],
+  ['На этой неделе', 'This week'],
+  ['На прошлой неделе', 'Last week'],
+  ['Две недели назад', 'Two weeks ago'],
+  ['Три недели назад', 'Three weeks ago'],
+  ['В прошлом месяце', 'Last month'],
+  ['Более старые', 'Older'],
+  ['Январь', 'January'],
+  ['Февраль', 'February'],
+  ['Март', 'March'],
+  ['Апрель', 'April'],
+  ['Май', 'May'],
+  ['Июнь', 'June'],
+  ['Июль', 'July'],
+  ['Август', 'August'],
+  ['Сентябрь', 'September'],
+  ['Октябрь', 'October'],
+  ['Ноябрь', 'November'],
+  ['Декабрь', 'December'],
+];

@@ -1,0 +1,330 @@
+import { createStore, get, update, type UseStore } from 'idb-keyval';
+import { SNOOZE_DISPLAY_ORDER } from '../utils/snooze';
+import type {
+  ActiveNotification,
+  ImmediateNotification,
+  LocalNotifications,
+  NotificationAction,
+  NotificationPermissionState,
+  NotificationResponse,
+  ScheduledNotification,
+  SnoozeListStore,
+} from './local-notifications';
+
+/**
+ * Local notifications in a browser. The schedule (id → notification), the snooze list and the last
+ * button titles live in IndexedDB, shared by the pages and the service worker; every change is one
+ * atomic `update`. A browser has no alarms: while a page is open a timer waits for the next item
+ * (armed again on start, after every change, when the page comes back to the front and when another
+ * page or the worker says so); whatever fell due while no page was open shows once when the app
+ * next opens. Showing goes through the service worker's registration, so the buttons reach the
+ * worker even when no page is open.
+ */
+
+const DB_NAME = 'tarvo-notifications';
+const SCHEDULE = 'schedule';
+const SNOOZES = 'snoozes';
+const TITLES = 'action-titles';
+/** Pages and the worker tell each other to re-arm (after a change) and pass responses on. */
+export const NOTIFICATIONS_CHANNEL = 'tarvo-notifications';
+/** The longest delay a browser timer takes. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+type Schedule = Map<number, ScheduledNotification>;
+
+export type NotificationsMessage = { type: 'rearm' } | { type: 'response'; response: NotificationResponse };
+
+/** What a shown web notification carries besides its title, body and tag. */
+export interface NotificationData {
+  id: number;
+  channel: string;
+  payload?: string;
+}
+
+interface WebNotificationOptions extends NotificationOptions {
+  actions?: Array<{ action: string; title: string }>;
+}
+
+interface NotificationStatic {
+  permission: NotificationPermission;
+  maxActions?: number;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): Notification;
+}
+
+let sharedStore: UseStore | undefined;
+/** The one IndexedDB store of the notification layer. */
+export function notificationsDb(): UseStore {
+  sharedStore ??= createStore(DB_NAME, 'keyval');
+  return sharedStore;
+}
+
+/** The snooze list in IndexedDB, shared by the pages and the service worker. */
+export function createIdbSnoozeListStore(store: UseStore = notificationsDb()): SnoozeListStore {
+  return {
+    read: () => get(SNOOZES, store),
+    update: (change) => update(SNOOZES, change, store),
+  };
+}
+
+/** The buttons that fit, those named in `order` first (in that order), the rest after. */
+export function orderActions(
+  actions: readonly NotificationAction[],
+  max: number,
+  order: readonly string[] = SNOOZE_DISPLAY_ORDER,
+): NotificationAction[] {
+  const rank = (a: NotificationAction) => {
+    const i = order.indexOf(a.id);
+    return i < 0 ? order.length : i;
+  };
+  return [...actions].sort((a, b) => rank(a) - rank(b)).slice(0, Math.max(0, max));
+}
+
+/** The response of a web notification's click: the button's action id (none for the body). */
+export function responseOfClick(action: string, data: unknown): NotificationResponse {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Partial<NotificationData>;
+  return {
+    actionId: action === '' ? undefined : action,
+    notificationId: typeof d.id === 'number' ? d.id : undefined,
+    payload: typeof d.payload === 'string' ? d.payload : undefined,
+  };
+}
+
+export interface BrowserNotificationsOptions {
+  /** A page arms timers and shows what falls due; the service worker only stores and shows. */
+  context: 'page' | 'worker';
+  /** The registration to show through; without one a page falls back to plain notifications. */
+  registration: () => Promise<ServiceWorkerRegistration | undefined>;
+  store?: UseStore;
+  now?: () => number;
+  log?: (line: string) => void;
+  notification?: NotificationStatic;
+  doc?: Document;
+}
+
+/** The page's registration of the app's service worker, once it is active (or none). */
+export async function pageRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return undefined;
+  const reg = await container.getRegistration();
+  if (!reg) return undefined;
+  if (reg.active) return reg;
+  return Promise.race([
+    container.ready,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 5_000)),
+  ]);
+}
+
+export class BrowserLocalNotifications implements LocalNotifications {
+  private readonly store: UseStore;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly api: NotificationStatic | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private channel: BroadcastChannel | undefined;
+  private onResponse: ((response: NotificationResponse) => void) | undefined;
+  private started = false;
+
+  constructor(private readonly options: BrowserNotificationsOptions) {
+    this.store = options.store ?? notificationsDb();
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((l) => console.debug(l));
+    this.api =
+      options.notification ??
+      (typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationStatic));
+  }
+
+  async init(onResponse: (response: NotificationResponse) => void): Promise<void> {
+    this.onResponse = onResponse;
+    if (this.started) return;
+    this.started = true;
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(NOTIFICATIONS_CHANNEL);
+      this.channel.onmessage = (e: MessageEvent<NotificationsMessage>) => {
+        if (e.data?.type === 'rearm') void this.resync();
+        else if (e.data?.type === 'response') this.onResponse?.(e.data.response);
+      };
+    }
+    const doc = this.options.doc ?? (typeof document === 'undefined' ? undefined : document);
+    if (this.options.context === 'page' && doc) {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'visible') void this.resync();
+      });
+    }
+    await this.resync();
+  }
+
+  async permission(): Promise<NotificationPermissionState> {
+    return stateOf(this.api?.permission);
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    if (!this.api) return 'denied';
+    const state = stateOf(await this.api.requestPermission());
+    if (state === 'granted') await this.resync();
+    return state;
+  }
+
+  async schedule(n: ScheduledNotification): Promise<void> {
+    const item = await this.withTitles(n);
+    await update<Schedule>(SCHEDULE, (old) => new Map(old ?? []).set(item.id, item), this.store);
+    this.changed();
+  }
+
+  async cancel(id: number, tag?: string): Promise<void> {
+    if (tag === undefined) {
+      await update<Schedule>(
+        SCHEDULE,
+        (old) => {
+          const next = new Map(old ?? []);
+          next.delete(id);
+          return next;
+        },
+        this.store,
+      );
+    } else {
+      await update<Schedule>(
+        SCHEDULE,
+        (old) => {
+          const next = new Map(old ?? []);
+          if (next.get(id)?.tag === tag) next.delete(id);
+          return next;
+        },
+        this.store,
+      );
+    }
+    for (const shown of await this.shownNotifications()) {
+      const data = shown.data as Partial<NotificationData> | undefined;
+      if (data?.id === id && (tag === undefined || shown.tag === tag)) shown.close();
+    }
+    this.changed();
+  }
+
+  async active(): Promise<ActiveNotification[]> {
+    return (await this.shownNotifications()).map((n) => {
+      const data = (n.data ?? {}) as Partial<NotificationData>;
+      return {
+        id: typeof data.id === 'number' ? data.id : undefined,
+        channel: data.channel,
+        tag: n.tag === '' ? undefined : n.tag,
+        title: n.title,
+        body: n.body,
+      };
+    });
+  }
+
+  async pending(): Promise<ScheduledNotification[]> {
+    return [...((await get<Schedule>(SCHEDULE, this.store)) ?? new Map()).values()];
+  }
+
+  async showNow(n: ImmediateNotification): Promise<void> {
+    await this.display({ ...n, at: this.now() });
+  }
+
+  maxActions(): number {
+    return this.api?.maxActions ?? 0;
+  }
+
+  /** Shows whatever is due (each item once, whichever page or worker claims it) and arms the next. */
+  async resync(): Promise<void> {
+    if (this.options.context !== 'page') return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.api?.permission !== 'granted') return;
+    const now = this.now();
+    let due: ScheduledNotification[] = [];
+    let next: number | undefined;
+    await update<Schedule>(
+      SCHEDULE,
+      (old) => {
+        const schedule = new Map(old ?? []);
+        due = [...schedule.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
+        for (const n of due) schedule.delete(n.id);
+        for (const n of schedule.values()) if (next === undefined || n.at < next) next = n.at;
+        return schedule;
+      },
+      this.store,
+    );
+    for (const n of due) {
+      try {
+        await this.display(n);
+      } catch (e) {
+        this.log(`Уведомление не показано: ${String(e)}`);
+      }
+    }
+    if (next !== undefined) {
+      const delay = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
+      this.timer = setTimeout(() => void this.resync(), delay);
+    }
+  }
+
+  /** Stops the timer and the messages; for tests and pages going away. */
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.channel?.close();
+  }
+
+  private changed(): void {
+    // The worker has no timers: the open pages arm theirs.
+    this.post({ type: 'rearm' });
+    void this.resync();
+  }
+
+  private post(message: NotificationsMessage): void {
+    if (typeof BroadcastChannel === 'undefined') return;
+    const channel = this.channel ?? new BroadcastChannel(NOTIFICATIONS_CHANNEL);
+    channel.postMessage(message);
+    if (channel !== this.channel) channel.close();
+  }
+
+  /**
+   * A page remembers the titles of the buttons it schedules; the worker, which does not know the
+   * app's language, gives its buttons the titles the page last used for the same action ids.
+   */
+  private async withTitles(n: ScheduledNotification): Promise<ScheduledNotification> {
+    const actions = n.actions ?? [];
+    if (actions.length === 0) return n;
+    if (this.options.context === 'page') {
+      await update<Map<string, string>>(
+        TITLES,
+        (old) => {
+          const titles = new Map(old ?? []);
+          for (const a of actions) titles.set(a.id, a.title);
+          return titles;
+        },
+        this.store,
+      );
+      return n;
+    }
+    const titles = (await get<Map<string, string>>(TITLES, this.store)) ?? new Map<string, string>();
+    return { ...n, actions: actions.map((a) => ({ id: a.id, title: titles.get(a.id) ?? a.title })) };
+  }
+
+  private async shownNotifications(): Promise<Notification[]> {
+    const reg = await this.options.registration();
+    return reg ? reg.getNotifications() : [];
+  }
+
+  private async display(n: ScheduledNotification): Promise<void> {
+    const data: NotificationData = { id: n.id, channel: n.channel, payload: n.payload };
+    const reg = await this.options.registration();
+    const options: WebNotificationOptions = { body: n.body, data };
+    if (n.tag !== undefined) options.tag = n.tag;
+    if (reg) {
+      const actions = orderActions(n.actions ?? [], this.maxActions());
+      if (actions.length > 0) options.actions = actions.map((a) => ({ action: a.id, title: a.title }));
+      await reg.showNotification(n.title, options);
+      return;
+    }
+    // No service worker (a development server): a plain notification, without buttons.
+    if (!this.api) throw new Error('notifications are not available');
+    const plain = new this.api(n.title, options);
+    plain.onclick = () => this.onResponse?.(responseOfClick('', data));
+  }
+}
+
+function stateOf(permission: NotificationPermission | undefined): NotificationPermissionState {
+  if (permission === 'granted') return 'granted';
+  if (permission === 'default') return 'prompt';
+  return 'denied';
+}

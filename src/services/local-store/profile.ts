@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+import { insertRow, selectFirst, selectRows } from '../database/queries';
+import { tables as db } from '../database/tables';
+import {
+  DeviceSettingsCompanion,
+  ProfilesCompanion,
+  type DeviceSetting,
+  type Profile,
+} from '../database/tables/core';
+import { storeOps, type StoreContext, type StoreTx } from './store-tx';
+
+/** Makes sure the profile row and the device-settings row exist. Nothing is cached. */
+export async function ensureReady(tx: StoreTx): Promise<void> {
+  const profile = await selectFirst(tx.q, db.profiles);
+  if (!profile) {
+    await insertRow(
+      tx.q,
+      db.profiles,
+      ProfilesCompanion.insert({ id: tx.store.idGenerator(), createdAt: tx.now, updatedAt: tx.now }),
+    );
+  }
+  const settings = await selectFirst(tx.q, db.deviceSettings);
+  if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));
+}
+
+/** The signed-in cloud user id, trimmed, or undefined. */
+export function cloudUserId(store: StoreContext): string | undefined {
+  const id = store.cloudAuthUserId?.()?.trim();
+  return id ? id : undefined;
+}
+
+/**
+ * The row that stands for the device's user: the signed-in cloud user's, else the first with
+ * a self person, else the first whose e-mail contains "@", else the first stored.
+ */
+export async function localProfile(tx: StoreTx): Promise<Profile> {
+  const cloudId = cloudUserId(tx.store);
+  if (cloudId) {
+    const own = await selectFirst(tx.q, db.profiles, (qb) => qb.where('id', '=', cloudId));
+    if (own) return own;
+  }
+  const all = await selectRows(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
+  if (all.length === 0) {
+    await ensureReady(tx);
+    return localProfile(tx);
+  }
+  return (
+    all.find((p) => p.selfPersonId != null && p.selfPersonId !== '') ??
+    all.find((p) => (p.email ?? '').trim().includes('@')) ??
+    all[0]
+  );
+}
+
+/** Maps an owner id from a cloud row to a local profile id. */
+export async function profileIdForForeignKey(
+  tx: StoreTx,
+  userId: string | null | undefined,
+): Promise<string> {
+  const profile = await localProfile(tx);
+  const id = (userId ?? '').trim();
+  if (id === '' || id === profile.id || id === cloudUserId(tx.store)) return profile.id;
+  const other = await selectFirst(tx.q, db.profiles, (qb) => qb.where('id', '=', id));
+  return other ? id : profile.id;
+}
+
+/** The settings row of this device (id 1). */
+export async function deviceSettings(tx: StoreTx): Promise<DeviceSetting> {
+  const row = await selectFirst(tx.q, db.deviceSettings, (qb) => qb.orderBy('id'));
+  if (row) return row;
+  await ensureReady(tx);
+  return deviceSettings(tx);
+}
+
+export const profileOps = storeOps({ ensureReady, localProfile, profileIdForForeignKey, deviceSettings });

@@ -1,0 +1,200 @@
+/**
+ * The frame of every store operation: the transaction object that domain functions receive, the
+ * registration of those functions as the store's public operations, and the queues of work that
+ * waits for the commit.
+ *
+ * A domain file writes its operations as plain module functions taking the operation's `StoreTx`
+ * first (other domains import them and call them inside their own transaction), and ends with
+ * one registration table:
+ *
+ *   export const debtOps = storeOps({ addQuickDebt, editPersonDebt, … });
+ *
+ * `storeOps` makes each function a method that runs it under the store lock, in one transaction.
+ * The few operations that must not hold the lock (side files, or a call to the cloud between two
+ * transactions) are registered through `outsideTx` and receive the store itself.
+ */
+import type { Kysely } from 'kysely';
+import type { AppFiles } from '../../platform/files';
+import type { KeyedLocks } from '../../utils/async-lock';
+import { StateError } from '../../utils/errors';
+import { logStep } from '../../utils/log';
+import type { Database } from '../database/tables';
+import type { CloudHooks } from './cloud-hooks';
+
+/** The folders of the documents directory that hold the store's files. */
+export const AVATARS_DIR = 'avatars';
+export const ATTACHMENTS_DIR = 'attachments';
+
+/** Work queued for after the commit; it gets the store, which it may call again. */
+export type AfterCommit = (store: StoreHandle) => Promise<unknown> | unknown;
+
+/** What the functions of an operation may use of the store: no operation, no lock. */
+export interface StoreContext extends CloudHooks {
+  readonly files: AppFiles;
+  readonly avatarsDir: string;
+  readonly attachmentsDir: string;
+  /** Version-4 ids for new rows. */
+  readonly idGenerator: () => string;
+  /** One lock per side file or JSON settings column, for read-modify-write cycles. */
+  readonly sideFileLocks: KeyedLocks;
+  /** The tombstone file as last read or written (see outbox.ts). */
+  syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
+}
+
+/** The store as work outside an operation's transaction sees it: it may run transactions. */
+export interface StoreHandle extends StoreContext {
+  run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  /** Set by a successful automatic restore at start. */
+  restoredFromAutoBackup: boolean;
+}
+
+/**
+ * What a store operation works with: the statements of its one transaction, its instant, the
+ * store's context, and the work that waits for the commit or undoes itself on a rollback.
+ */
+export interface StoreTx {
+  readonly q: Kysely<Database>;
+  /** The instant of the operation, taken once at its start. */
+  readonly now: Date;
+  readonly store: StoreContext;
+  /**
+   * The store's own follow-up (tombstones, removing replaced files): run once the commit
+   * succeeded and the lock is released, in commit order; the operation answers after it.
+   */
+  afterCommit(fn: AfterCommit): void;
+  /**
+   * A cloud hook or notice: run once the commit succeeded and the lock is released, in commit
+   * order, without the operation waiting for it.
+   */
+  afterCommitHook(fn: AfterCommit): void;
+  /** Undo of work done ahead of the rows (files written first), run when the transaction fails. */
+  onRollback(fn: () => Promise<unknown> | unknown): void;
+  /** "collection/record id" of the upserts this transaction has queued (see outbox.ts). */
+  readonly queuedUpserts: Set<string>;
+}
+
+/** How long one piece of after-commit work may take before it is logged as failed and passed. */
+export const AFTER_COMMIT_LIMIT_MS = 10_000;
+
+/**
+ * A serial queue of after-commit work. Each batch runs after the one queued before it; a piece
+ * that fails is logged, one that does not answer within the limit is logged as failed and the
+ * queue goes on (the piece itself is not cancelled).
+ */
+export class AfterCommitQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly step: string,
+    private readonly limitMs: () => number,
+  ) {}
+
+  /** Queues a batch; the promise settles (never rejects) once the batch has run. */
+  enqueue(store: StoreHandle, batch: readonly AfterCommit[]): Promise<void> {
+    const run = this.tail.then(async () => {
+      for (const fn of batch) await this.settle(store, fn);
+    });
+    this.tail = run;
+    return run;
+  }
+
+  /** Settles once everything queued so far has run. */
+  async idle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+  }
+
+  private async settle(store: StoreHandle, fn: AfterCommit): Promise<void> {
+    const limit = this.limitMs();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limit)));
+    try {
+      const work = Promise.resolve().then(() => fn(store));
+      work.catch(() => undefined);
+      const outcome = await Promise.race([work.then(() => 'done' as const), timeout]);
+      if (outcome === 'late') logStep(this.step, new StateError(`no answer within ${limit} ms`));
+    } catch (e) {
+      logStep(this.step, e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyArgs = any[];
+/** A function of one operation's transaction. */
+type TxFunction = (tx: StoreTx, ...args: AnyArgs) => unknown;
+
+const OUTSIDE = Symbol('outside a transaction');
+/** An operation that runs without the store lock; it receives the store. */
+export interface Outside<A extends unknown[], R> {
+  readonly [OUTSIDE]: (store: StoreHandle, ...args: A) => R;
+}
+
+/** Registers an operation that takes no lock and opens no transaction of its own. */
+export function outsideTx<A extends unknown[], R>(fn: (store: StoreHandle, ...args: A) => R): Outside<A, R> {
+  return { [OUTSIDE]: fn };
+}
+
+/** The public operations a registration table gives the store. */
+export type StoreOps<T> = {
+  readonly [K in keyof T]: T[K] extends Outside<infer A, infer R>
+    ? (...args: A) => R
+    : T[K] extends (tx: StoreTx, ...args: infer A) => infer R
+      ? (...args: A) => Promise<Awaited<R>>
+      : never;
+};
+
+/** What a registered operation needs of the object it is installed on. */
+interface Runner {
+  run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+}
+
+/**
+ * A domain's registration table: each function becomes an operation that runs it under the
+ * store lock in one transaction; `outsideTx` entries are called with the store as they are.
+ */
+export function storeOps<T extends Record<string, TxFunction | Outside<AnyArgs, unknown>>>(
+  table: T,
+): StoreOps<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, entry] of Object.entries(table)) {
+    if (typeof entry === 'function') {
+      const fn = entry;
+      out[name] = function (this: Runner, ...args: unknown[]) {
+        return this.run(async (tx) => fn(tx, ...args));
+      };
+    } else {
+      const fn = entry[OUTSIDE];
+      out[name] = function (this: StoreHandle, ...args: unknown[]) {
+        return fn(this, ...args);
+      };
+    }
+  }
+  return Object.freeze(out) as StoreOps<T>;
+}
+
+type Intersection<T extends readonly object[]> = T extends readonly [
+  infer H extends object,
+  ...infer Rest extends readonly object[],
+]
+  ? H & Intersection<Rest>
+  : unknown;
+
+/** Merges registration tables into one; a name registered twice is refused at start. */
+export function mergeStoreOps<T extends readonly object[]>(...tables: T): Intersection<T> {
+  const out: Record<string, unknown> = {};
+  for (const table of tables) {
+    for (const [name, op] of Object.entries(table)) {
+      if (Object.prototype.hasOwnProperty.call(out, name)) {
+        throw new StateError(`Store operation registered twice: ${name}`);
+      }
+      out[name] = op;
+    }
+  }
+  return out as Intersection<T>;
+}

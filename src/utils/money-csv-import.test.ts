@@ -1,0 +1,109 @@
+import { describe, expect, test } from 'vitest';
+import { localDate } from './dates';
+import { parseMoneyCsv } from './money-csv-import';
+
+const E = 'Строка 1: не разобрали вид/сумму/дату';
+
+describe('parseMoneyCsv', () => {
+  test('an empty file, a header alone, and a header with a row', () => {
+    expect(parseMoneyCsv('')).toEqual({ rows: [], skippedCount: 0, errors: ['Файл пустой'] });
+    expect(parseMoneyCsv('\n  \r\n\r')).toEqual({ rows: [], skippedCount: 0, errors: ['Файл пустой'] });
+    expect(parseMoneyCsv('Вид;Категория;Сумма;Дата')).toEqual({ rows: [], skippedCount: 0, errors: [] });
+    const result = parseMoneyCsv(
+      'Вид;Категория;Сумма;Дата;Комментарий\r\nрасход;еда;1 234,50;15.03.2024;Магнит; у дома',
+    );
+    expect(result).toEqual({
+      rows: [
+        {
+          kind: 'expense',
+          category: 'food',
+          amountMinor: 123450,
+          day: localDate(2024, 2, 15),
+          note: 'Магнит у дома',
+        },
+      ],
+      skippedCount: 0,
+      errors: [],
+    });
+  });
+
+  // one line → [kind, category, amountMinor, day] of its row, or its error text
+  test.each([
+    ['доход,Зарплата,50000,2024-03-01', ['income', 'salary', 5000000, localDate(2024, 2, 1)]],
+    ['expense,аптека 36.6,300,01/02/2024', ['expense', 'health', 30000, localDate(2024, 1, 1)]],
+    ['expense,Аптека,300,03/25/2024', ['expense', 'pharmacy', 30000, localDate(2024, 2, 25)]],
+    ['+;x;0,01;2024-03-01', ['income', 'other', 1, localDate(2024, 2, 1)]],
+    ['-;x;0;2024-03-01', E],
+    ['expense;food;12,345;2024-03-01', ['expense', 'food', 1235, localDate(2024, 2, 1)]],
+    ['expense,food,12,345,2024-03-01', E],
+    ['expense;food;100', 'Строка 1: мало колонок'],
+    ['покупка;food;100;2024-03-01', E],
+    ['expense;food;NaN;2024-03-01', E],
+    ['expense;food;Infinity;2024-03-01', E],
+    ['expense;food;1e3;2024-03-01', ['expense', 'food', 100000, localDate(2024, 2, 1)]],
+    ['e;openingBalance;5;2024-03-01', ['expense', 'other', 500, localDate(2024, 2, 1)]],
+    ['i;работа;5;2024-03-01', ['income', 'work', 500, localDate(2024, 2, 1)]],
+    // Amounts are read from their text, so no float error creeps in.
+    ['expense;food;1,005;2024-03-01', ['expense', 'food', 101, localDate(2024, 2, 1)]],
+    ['expense;food;2,675;2024-03-01', ['expense', 'food', 268, localDate(2024, 2, 1)]],
+    ['expense;food;99999999999999999;2024-03-01', E],
+    // A spreadsheet quotes a decimal comma in a comma file.
+    ['expense,food,"1,5",2024-03-01,"Кафе, у дома"', ['expense', 'food', 150, localDate(2024, 2, 1)]],
+    // A bare ISO date is that local day; a moment with a zone is the local day of that moment.
+    ['expense;food;1;2024-03-31', ['expense', 'food', 100, localDate(2024, 2, 31)]],
+    ['expense;food;1;20240331', ['expense', 'food', 100, localDate(2024, 2, 31)]],
+    ['expense;food;1;2024-03-01T23:30:00Z', ['expense', 'food', 100, localDate(2024, 2, 2)]],
+    // A day or month out of range is no date at all; a two-digit year is 20yy.
+    ['expense;food;1;31.02.2024', E],
+    ['expense;food;1;15.13.2024', E],
+    ['expense;food;1;2024-02-30', E],
+    ['expense;food;1;05.03.24', ['expense', 'food', 100, localDate(2024, 2, 5)]],
+  ])('%s', (line, expected) => {
+    const result = parseMoneyCsv(line);
+    if (typeof expected === 'string') {
+      expect(result).toEqual({ rows: [], skippedCount: 1, errors: [expected] });
+    } else {
+      const [row] = result.rows;
+      expect(result.errors).toEqual([]);
+      expect([row.kind, row.category, row.amountMinor, row.day]).toEqual(expected);
+    }
+  });
+
+  test('a quoted field keeps its separator; the note joins the rest', () => {
+    const [row] = parseMoneyCsv('expense,food,"1,5",2024-03-01,"Кафе, у дома",вечер').rows;
+    expect(row.note).toBe('Кафе, у дома вечер');
+  });
+
+  test('"Строка N" names the line of the file, blank lines counted; bad lines leave the others', () => {
+    const text = [
+      'Вид;Категория;Сумма;Дата',
+      '',
+      'расход;еда;10;01.03.2024',
+      '',
+      'расход;еда;10',
+      'расход;еда;abc;01.03.2024',
+      'доход;подарок;5;02.03.2024',
+      'expense;"food;1;01.03.2024',
+    ].join('\n');
+    const result = parseMoneyCsv(text);
+    expect(result.rows.map((r) => [r.category, r.amountMinor])).toEqual([
+      ['food', 1000],
+      ['gifts', 500],
+    ]);
+    expect(result.errors).toEqual([
+      'Строка 5: мало колонок',
+      'Строка 6: не разобрали вид/сумму/дату',
+      'Строка 8: мало колонок',
+    ]);
+    expect(result.skippedCount).toBe(3);
+  });
+
+  test('a text above 5 MB is refused whole', () => {
+    const line = 'расход;еда;10;01.03.2024\n';
+    const big = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
+    expect(parseMoneyCsv(big)).toEqual({ rows: [], skippedCount: 0, errors: ['Файл больше 5 МБ'] });
+    // Cyrillic takes two bytes a letter: the limit is on the file's bytes, not its characters.
+    const cyrillic = 'ж'.repeat(3 * 1024 * 1024);
+    expect(parseMoneyCsv(cyrillic).errors).toEqual(['Файл больше 5 МБ']);
+  });
+});

@@ -1,0 +1,119 @@
+import type { TaskRepeatRule } from '../types/task-enums';
+import { TaskRepeatRule as RepeatRule } from '../types/task-enums';
+import { addDays, asDay, isoWeekday, localDate, WEEKDAYS_SHORT_RU } from './dates';
+
+/** Steps at most this many occurrences when catching a recurring task up with today. */
+const MAX_CATCH_UP_STEPS = 400;
+
+const intervalOf = (interval: number) => (interval < 1 ? 1 : interval);
+const weekdayOr = (repeatDay: number | null | undefined, d: Date) =>
+  repeatDay != null && repeatDay >= 1 && repeatDay <= 7 ? repeatDay : isoWeekday(d);
+const monthDayOr = (repeatDay: number | null | undefined, d: Date) =>
+  repeatDay != null && repeatDay >= 1 && repeatDay <= 31 ? repeatDay : d.getDate();
+
+/** D clamped to the month: 1 below 1, the month's last day beyond it (leap years included). */
+function _clampDay(year: number, month: number, day: number): number {
+  if (day < 1) return 1;
+  const last = localDate(year, month, 0).getDate();
+  return Math.min(day, last);
+}
+
+/** k months after the date's month, on day D of that month (clamped). `month` counts from 1. */
+function _addMonthsClamped(date: Date, k: number, day: number): Date {
+  const t = date.getFullYear() * 12 + date.getMonth() + k;
+  const year = Math.floor(t / 12);
+  const month = (((t % 12) + 12) % 12) + 1;
+  return localDate(year, month - 1, _clampDay(year, month, day));
+}
+
+/** The first day from d on (d itself included) that falls on weekday w. */
+function onOrAfterWeekday(d: Date, w: number): Date {
+  return addDays(d, (w - isoWeekday(d) + 7) % 7);
+}
+
+/**
+ * The due day after `due` for a repeat rule; none for `none`. Days and weeks step by the
+ * calendar, so a daylight-saving change never moves a due day off its midnight. A weekly task
+ * due off its repeat weekday moves to the next such weekday first; a monthly or yearly one
+ * always returns to its repeat day, clamped to the month's length.
+ */
+export function advanceTaskDue(
+  due: Date,
+  interval: number,
+  repeatDay: number | null | undefined,
+  rule: TaskRepeatRule,
+): Date | undefined {
+  const n = intervalOf(interval);
+  const d = asDay(due);
+  switch (rule) {
+    case 'none':
+      return undefined;
+    case 'daily':
+      return addDays(d, n);
+    case 'weekly': {
+      const w = weekdayOr(repeatDay, d);
+      return w === isoWeekday(d) ? addDays(d, 7 * n) : onOrAfterWeekday(addDays(d, 1), w);
+    }
+    case 'monthly':
+      return _addMonthsClamped(d, n, monthDayOr(repeatDay, d));
+    case 'yearly':
+      return _addMonthsClamped(d, 12 * n, monthDayOr(repeatDay, d));
+  }
+}
+
+/**
+ * The first due day of a new or edited task for a chosen day: snapped to the repeat weekday or
+ * day of the month, then stepped forward until it is not before today (at most 400 steps, so a
+ * day far back may still be in the past). A one-off task dated in the past is due today.
+ */
+export function resolveInitialDue(
+  due: Date,
+  interval: number,
+  repeatDay: number | null | undefined,
+  rule: TaskRepeatRule,
+): Date {
+  const today = asDay(new Date());
+  let d = asDay(due);
+  if (rule === 'none') return d < today ? today : d;
+  if (rule === 'monthly' || rule === 'yearly') {
+    d = localDate(
+      d.getFullYear(),
+      d.getMonth(),
+      _clampDay(d.getFullYear(), d.getMonth() + 1, monthDayOr(repeatDay, d)),
+    );
+  } else if (rule === 'weekly') {
+    d = onOrAfterWeekday(d, weekdayOr(repeatDay, d));
+  }
+  for (let steps = 0; d < today && steps < MAX_CATCH_UP_STEPS; steps++) {
+    const next = advanceTaskDue(d, interval, repeatDay, rule);
+    if (next === undefined || next <= d) break;
+    d = next;
+  }
+  return d;
+}
+
+/** The caption of a rule: «Каждую неделю», «Каждые 2 мес. · 15-е», «Каждые 5 лет». */
+export function taskRepeatCaption(
+  interval: number,
+  repeatDay: number | null | undefined,
+  rule: TaskRepeatRule,
+): string {
+  const n = intervalOf(interval);
+  const hasDay = repeatDay != null;
+  switch (rule) {
+    case 'none':
+      return RepeatRule.label('none');
+    case 'daily':
+      return n === 1 ? 'Каждый день' : `Каждые ${n} дн.`;
+    case 'weekly': {
+      const w = hasDay ? WEEKDAYS_SHORT_RU[Math.min(7, Math.max(1, repeatDay)) - 1] : '';
+      if (n === 1) return hasDay ? `Каждый ${w}` : 'Каждую неделю';
+      return hasDay ? `Каждые ${n} нед. · ${w}` : `Каждые ${n} нед.`;
+    }
+    case 'monthly':
+      if (n === 1) return hasDay ? `Каждое ${repeatDay}-е` : 'Каждый месяц';
+      return hasDay ? `Каждые ${n} мес. · ${repeatDay}-е` : `Каждые ${n} мес.`;
+    case 'yearly':
+      return n === 1 ? 'Каждый год' : `Каждые ${n} лет`;
+  }
+}

@@ -1,0 +1,295 @@
+import { addDays, asDay, formatHm, localDate, type HourMinute } from './dates';
+
+/** What a dictated phrase says of a task. */
+export class VoiceTaskParsed {
+  constructor(
+    /** The rest of the phrase, cleaned. */
+    readonly title: string,
+    /** The day said, or the reference day. */
+    readonly date: Date,
+    readonly time: HourMinute | null,
+    readonly hasTime: boolean,
+    readonly hasDate: boolean,
+  ) {}
+
+  /** "HH:MM", the stored form of a task's due time; none without a time. */
+  get dueTimeString(): string | null {
+    return this.time === null ? null : formatHm(this.time.hour, this.time.minute);
+  }
+}
+
+interface Extracted<T> {
+  readonly value: T;
+  readonly rest: string;
+}
+
+// A letter (Latin or Cyrillic), digit or underscore: what makes a Russian word go on.
+const WORD_CHAR = '[0-9A-Za-z_а-яё]';
+const notWordBefore = `(?<!${WORD_CHAR})`;
+const notWordAfter = `(?!${WORD_CHAR})`;
+
+const HOUR_WORDS: readonly (readonly [string, number])[] = [
+  ['ноль', 0],
+  ['час', 1],
+  ['одного', 1],
+  ['один', 1],
+  ['одна', 1],
+  ['два', 2],
+  ['две', 2],
+  ['три', 3],
+  ['четыре', 4],
+  ['пять', 5],
+  ['шесть', 6],
+  ['семь', 7],
+  ['восемь', 8],
+  ['девять', 9],
+  ['десять', 10],
+  ['одиннадцать', 11],
+  ['двенадцать', 12],
+  ['тринадцать', 13],
+  ['четырнадцать', 14],
+  ['пятнадцать', 15],
+  ['шестнадцать', 16],
+  ['семнадцать', 17],
+  ['восемнадцать', 18],
+  ['девятнадцать', 19],
+  ['двадцать', 20],
+];
+const HOUR_VALUES: ReadonlyMap<string, number> = new Map(HOUR_WORDS);
+
+const MONTH_STEMS: readonly (readonly [string, number])[] = [
+  ['январ', 1],
+  ['феврал', 2],
+  ['март', 3],
+  ['апрел', 4],
+  ['ма', 5],
+  ['май', 5],
+  ['июн', 6],
+  ['июл', 7],
+  ['август', 8],
+  ['сентябр', 9],
+  ['октябр', 10],
+  ['ноябр', 11],
+  ['декабр', 12],
+];
+
+// Every case form of the month names: "январь", "января", "январе", "январю", "январём", …
+const SOFT_ENDINGS = ['ь', 'я', 'е', 'ю', 'ём', 'ем'];
+const HARD_ENDINGS = ['', 'а', 'е', 'у', 'ом'];
+const MONTH_FORMS: ReadonlySet<string> = new Set([
+  ...['январ', 'феврал', 'апрел', 'июн', 'июл', 'сентябр', 'октябр', 'ноябр', 'декабр'].flatMap((stem) =>
+    SOFT_ENDINGS.map((e) => stem + e),
+  ),
+  ...['март', 'август'].flatMap((stem) => HARD_ENDINGS.map((e) => stem + e)),
+  'май',
+  'мая',
+  'мае',
+  'маю',
+  'маем',
+]);
+
+const DAY_PARTS = '(дня|вечера|утра|ночи)';
+
+// The patterns of the parser. Each has `g` where all of its matches are walked.
+const SPLIT_MINUTES = /((?:^|[\s,])в\s+)(\d{1,2})\s+(\d{2})\b/gi;
+const NUMERIC_DATE = /(\d{1,2})[./](\d{1,2})(?:[./](\d{2,4}))?/g;
+const MONTH_DATE =
+  /(\d{1,2})\s+((?:январ|феврал|март|апрел|ма|июн|июл|август|сентябр|октябр|ноябр|декабр)[0-9A-Za-z_а-яё]*)/g;
+const LEADING_TIME = /^(\d{1,2})[:.](\d{2})(?:\s*[-–—]\s*|\s+)/;
+const DIGIT_TIMES: readonly RegExp[] = [
+  /(?:^|[\s,])в\s+(\d{1,2})[:.](\d{2})(?:[\s,.]|$)/i,
+  /(?:^|[\s,])(\d{1,2})[:.](\d{2})(?:[\s,.]|$)/i,
+  /(?:^|[\s,])в\s+(\d{1,2})\s+(\d{2})(?:[\s,.]|$)/i,
+  /(?:^|[\s,])в\s+(\d{1,2})\s*(?:час(?:ов|а|у)?|ч\.?)(?:[\s,.]|$)/i,
+  /(?:^|[\s,])(\d{1,2})\s*(?:час(?:ов|а|у)?|ч\.?)(?:[\s,.]|$)/i,
+  /(?:^|[\s,])в\s+(\d{1,2})(?:[\s,.]|$)/i,
+];
+const COMPOUND_HOUR = /(?:^|[\s,])в\s+двадцать\s+(один|одна|два|две|три)\s*(?:час(?:ов|а|у)?)?(?:[\s,.]|$)/;
+const WORD_HOUR = new RegExp(
+  `(?:^|[\\s,])в\\s+(${[...HOUR_WORDS]
+    .map(([w]) => w)
+    .sort((a, b) => b.length - a.length)
+    .join('|')})\\s*(?:час(?:ов|а|у)?)?(?:\\s+${DAY_PARTS})?(?:[\\s,.]|$)`,
+);
+const DAY_PART_AHEAD = new RegExp(`^\\s*${DAY_PARTS}${notWordAfter}`);
+const RELATIVE_DAYS: readonly (readonly [RegExp, number])[] = [
+  [new RegExp(`${notWordBefore}послезавтра${notWordAfter}`), 2],
+  [new RegExp(`${notWordBefore}завтра${notWordAfter}`), 1],
+  [new RegExp(`${notWordBefore}сегодня${notWordAfter}`), 0],
+];
+// After "двадцать" these number words make a number above 23 («двадцать четыре»), not an hour.
+const TWENTY_THEN_NUMBER = new RegExp(
+  `^\\s+(${HOUR_WORDS.map(([w]) => w)
+    .filter((w) => !['час', 'один', 'одна', 'два', 'две', 'три'].includes(w))
+    .join('|')})${notWordAfter}`,
+);
+
+/** Lower case, one character at a time, so that every position stays where it was. */
+function lowerSamePositions(s: string): string {
+  const lower = s.toLowerCase();
+  if (lower.length === s.length) return lower;
+  return Array.from(s, (c) => {
+    const l = c.toLowerCase();
+    return l.length === c.length ? l : c;
+  }).join('');
+}
+
+function _removeSpan(s: string, start: number, length: number): string {
+  if (start < 0 || length <= 0 || start >= s.length) return s;
+  return `${s.slice(0, start)} ${s.slice(start + length)}`;
+}
+
+/** A real calendar date (no day or month beyond its range), or undefined. */
+function calendarDate(year: number, month: number, day: number): Date | undefined {
+  if (month < 1 || month > 12 || day < 1) return undefined;
+  const date = localDate(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+function _shiftByDayPart(h: number, word: string | undefined): number {
+  if (h > 12) return h;
+  switch (word) {
+    case 'дня':
+      return h === 12 ? 12 : h + 12;
+    case 'вечера':
+      return h === 12 ? 0 : h + 12;
+    case 'утра':
+    case 'ночи':
+      return h === 12 ? 0 : h;
+    default:
+      return h;
+  }
+}
+
+/** The hour shifted by a part of the day that follows the position as a whole word. */
+function _applyDayPart(text: string, position: number, h: number): number {
+  const m = DAY_PART_AHEAD.exec(text.slice(Math.min(Math.max(position, 0), text.length)));
+  return m ? _shiftByDayPart(h, m[1]) : h;
+}
+
+/**
+ * Turns one dictated Russian phrase into a task's title, day and time of day. Day words count
+ * only as whole words, month words only as forms of a month's name, and a numeric date only
+ * when it is a real date; what is recognised is cut out, the rest becomes the title.
+ */
+export const VoiceTaskParser = {
+  parse(text: string, { reference = new Date() }: { reference?: Date } = {}): VoiceTaskParsed {
+    const input = text.trim();
+    let s = normalizeSpoken(input);
+    let date = asDay(reference);
+    let hasDate = false;
+    const day = extractDate(s, reference);
+    if (day) {
+      date = day.value;
+      s = day.rest;
+      hasDate = true;
+    }
+    const time = extractLeadingTime(s) ?? extractTime(s);
+    if (time) s = time.rest;
+    if (s === '') s = input;
+    return new VoiceTaskParsed(cleanTitle(s), date, time?.value ?? null, time !== undefined, hasDate);
+  },
+};
+
+/** «в 10 30» → «в 10:30» (when it is a time of day); runs of blanks → one blank. */
+function normalizeSpoken(s: string): string {
+  return s
+    .replace(SPLIT_MINUTES, (whole: string, lead: string, h: string, m: string) => {
+      const hour = Number(h);
+      const minute = Number(m);
+      return hour <= 23 && minute <= 59 ? `${lead}${hour}:${m}` : whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function extractDate(s: string, reference: Date): Extracted<Date> | undefined {
+  const low = lowerSamePositions(s);
+  for (const [pattern, days] of RELATIVE_DAYS) {
+    const m = pattern.exec(low);
+    if (m) return { value: addDays(asDay(reference), days), rest: _removeSpan(s, m.index, m[0].length) };
+  }
+  for (const m of low.matchAll(NUMERIC_DATE)) {
+    const year =
+      m[3] === undefined ? reference.getFullYear() : m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
+    const value = calendarDate(year, Number(m[2]), Number(m[1]));
+    if (value) return { value, rest: _removeSpan(s, m.index, m[0].length) };
+  }
+  for (const m of low.matchAll(MONTH_DATE)) {
+    if (!MONTH_FORMS.has(m[2])) continue;
+    const month = MONTH_STEMS.find(([stem]) => m[2].startsWith(stem))![1];
+    const dayOfMonth = Number(m[1]);
+    // This year's day, or next year's when this year's is past (or, for 29 February, missing).
+    let value = calendarDate(reference.getFullYear(), month, dayOfMonth);
+    if (!value || value < asDay(reference))
+      value = calendarDate(reference.getFullYear() + 1, month, dayOfMonth);
+    if (value) return { value, rest: _removeSpan(s, m.index, m[0].length) };
+  }
+  return undefined;
+}
+
+const validTime = (hour: number, minute: number) => hour <= 23 && minute <= 59;
+
+function extractLeadingTime(s: string): Extracted<HourMinute> | undefined {
+  const m = LEADING_TIME.exec(s);
+  if (!m) return undefined;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (!validTime(hour, minute)) return undefined;
+  return { value: { hour, minute }, rest: _removeSpan(s, 0, m[0].length) };
+}
+
+function extractTime(s: string): Extracted<HourMinute> | undefined {
+  const low = lowerSamePositions(s);
+  const word = extractWordTime(low);
+  if (word) return { value: { hour: word.hour, minute: 0 }, rest: _removeSpan(s, word.start, word.length) };
+  for (const pattern of DIGIT_TIMES) {
+    const m = pattern.exec(low);
+    if (!m) continue;
+    let hour = Number(m[1]);
+    const minute = m[2] === undefined ? 0 : Number(m[2]);
+    if (!validTime(hour, minute)) continue;
+    let end = m.index + m[0].length;
+    // A part of the day right after the hour belongs to it: «в 7 вечера» is 19:00.
+    const ahead = /\s$/.test(m[0]) ? DAY_PART_AHEAD.exec(low.slice(end)) : null;
+    if (ahead) {
+      hour = _shiftByDayPart(hour, ahead[1]);
+      end += ahead[0].length;
+    } else {
+      hour = _applyDayPart(low, end, hour);
+    }
+    return { value: { hour, minute }, rest: _removeSpan(s, m.index, end - m.index) };
+  }
+  return undefined;
+}
+
+function extractWordTime(low: string): { hour: number; start: number; length: number } | undefined {
+  const compound = COMPOUND_HOUR.exec(low);
+  if (compound) {
+    const ones = HOUR_VALUES.get(compound[1])!;
+    const end = compound.index + compound[0].length;
+    return { hour: _applyDayPart(low, end, 20 + ones), start: compound.index, length: compound[0].length };
+  }
+  const m = WORD_HOUR.exec(low);
+  if (!m) return undefined;
+  const n = HOUR_VALUES.get(m[1])!;
+  if (m[1] === 'двадцать') {
+    const afterWord = low.indexOf('двадцать', m.index) + 'двадцать'.length;
+    if (TWENTY_THEN_NUMBER.test(low.slice(afterWord))) return undefined;
+  }
+  const hour = m[2] !== undefined ? _shiftByDayPart(n, m[2]) : _applyDayPart(low, m.index + m[0].length, n);
+  if (hour < 0 || hour > 23) return undefined;
+  return { hour, start: m.index, length: m[0].length };
+}
+
+function cleanTitle(s: string): string {
+  const t = s
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s,.-]+/, '')
+    .replace(/[\s,.-]+$/, '')
+    .replace(/\s+в\s*$/i, '')
+    .trim();
+  if (t === '') return s.trim();
+  if (t.length === 1) return t;
+  return t[0].toUpperCase() + t.slice(1);
+}
