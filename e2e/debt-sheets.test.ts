@@ -515,7 +515,7 @@ describe('the repay sheet', () => {
       owedToMe: true,
     });
 
-  test('1 000,5 is 100 050; 7 000 on 500 000 owed is an offset with the direction change and an income of 700 000', async () => {
+  test('7 000 on 500 000 owed is an offset with the direction change and an income of 700 000', async () => {
     const page = await openHarness();
     const debtId = await harness(page, (h) =>
       h.addQuickDebt({
@@ -558,7 +558,7 @@ describe('the repay sheet', () => {
     await page.close();
   });
 
-  test('the check box off books no entry; a blank name gives "Возврат долга"; 0,001 and a failing entry book nothing', async () => {
+  test('the check box off: 1 000,5 is a repayment of 100 050 and no entry; a blank name gives "Возврат долга"; 0,001 and a failing entry book nothing', async () => {
     const page = await openHarness();
     const debtId = await harness(page, (h) =>
       h.addQuickDebt({

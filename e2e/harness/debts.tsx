@@ -14,7 +14,9 @@ import { RepaySheet, type RepaySheetOptions } from '../../src/screens/repay-shee
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { LocalStore } from '../../src/services/local-store/local-store';
-import type { QuickDebt } from '../../src/services/local-store/debts';
+import { debtOperations, debtRow, type QuickDebt } from '../../src/services/local-store/debts';
+import { personRow } from '../../src/services/local-store/people';
+import { localProfile } from '../../src/services/local-store/profile';
 import { ContactPicker } from '../../src/services/people-toolkit/contact-picker';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import { parseDay } from '../../src/utils/dates';
@@ -60,7 +62,7 @@ async function start() {
         );
       const db = store.database;
       return {
-        profile: await store._localProfile(tx),
+        profile: await localProfile(tx),
         people: local(await selectRows(tx.q, db.people)),
         debts: local(await selectRows(tx.q, db.debts)),
         operations: local(await selectRows(tx.q, db.debtOperations)),
@@ -73,10 +75,10 @@ async function start() {
   /** The card's data as the card screen hands it to the edit sheet. */
   const detailOf = (debtId: string) =>
     store.run(async (tx) => {
-      const debt = await store._debtRow(tx, debtId);
-      const person = await store._personRow(tx, debt.personId);
-      const ops = await store._debtOperations(tx, debtId);
-      const profile = await store._localProfile(tx);
+      const debt = await debtRow(tx, debtId);
+      const person = await personRow(tx, debt.personId);
+      const ops = await debtOperations(tx, debtId);
+      const profile = await localProfile(tx);
       return new PersonDetail({
         personId: person.id,
         debtId,

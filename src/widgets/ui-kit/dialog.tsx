@@ -57,7 +57,9 @@ export function TarvoDialog({
           onInteractOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
         >
           <Dialog.Title
-            className={hideTitle ? styles.visuallyHidden : question ? styles.questionTitle : styles.dialogTitle}
+            className={
+              hideTitle ? styles.visuallyHidden : question ? styles.questionTitle : styles.dialogTitle
+            }
           >
             {title}
           </Dialog.Title>
@@ -67,7 +69,9 @@ export function TarvoDialog({
             </Dialog.Description>
           )}
           {children}
-          {actions !== undefined && <div className={question ? styles.questionActions : styles.dialogActions}>{actions}</div>}
+          {actions !== undefined && (
+            <div className={question ? styles.questionActions : styles.dialogActions}>{actions}</div>
+          )}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
