@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, type TestBrowser } from './browser';
+import { axeFaults, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -628,6 +628,79 @@ describe('the repay sheet', () => {
     await page.keyboard.press('Escape');
     expect(await answered(page, 'repay-sheet')).toEqual([false]);
     expect((await rows(page)).operations).toHaveLength(1);
+    await page.close();
+  });
+});
+
+describe('themes, text sizes and languages', () => {
+  test.each([
+    ['light', 1],
+    ['dark', 1.5],
+  ])(
+    '%s at text size %s: no serious accessibility fault, nothing wider than the phone',
+    async (theme, scale) => {
+      const page = await openHarness(`?theme=${theme}&scale=${scale}`);
+      const debtId = await harness(page, (h) =>
+        h.addQuickDebt({ amountMinor: 1000, direction: 'owedToMe', personName: 'Ян', due: '2031-05-01' }),
+      );
+      const check = async (key: string) => {
+        await page.getByTestId(key).waitFor();
+        await page.waitForTimeout(400);
+        expect(await axeFaults(page, `[data-testid="${key}"]`), key).toEqual([]);
+        const wide = await page
+          .getByTestId(key)
+          .evaluate(
+            (el) => [...el.querySelectorAll('*')].filter((c) => c.scrollWidth > el.clientWidth + 1).length,
+          );
+        expect(wide, key).toBe(0);
+      };
+      const dismiss = async (key: string) => {
+        await page.keyboard.press('Escape');
+        await page.getByTestId(key).waitFor({ state: 'detached' });
+      };
+      await harness(page, (h) => h.openAdd('owedToMe'));
+      await page.getByTestId('interest-annual').click();
+      await check('add-debt-sheet');
+      await page.getByTestId('debt-save').scrollIntoViewIfNeeded();
+      expect(await page.getByTestId('debt-save').isVisible()).toBe(true);
+      await page.getByTestId('debt-occurred').click();
+      await check('date-picker');
+      await dismiss('date-picker');
+      await dismiss('add-debt-sheet');
+      await harness(page, (h, id) => h.openEdit(id), debtId);
+      await check('edit-debt-sheet');
+      await dismiss('edit-debt-sheet');
+      await harness(
+        page,
+        (h, id) =>
+          h.openRepay({
+            currency: 'RUB',
+            debtId: id,
+            personName: 'Ян',
+            outstandingMinor: 1000,
+            owedToMe: true,
+          }),
+        debtId,
+      );
+      await check('repay-sheet');
+      await dismiss('repay-sheet');
+      await harness(page, (h) => h.askBatch(3));
+      await check('batch-delete-contacts-dialog');
+      await page.close();
+    },
+  );
+
+  test('in English the fixed texts are looked up; the error texts stand as they are', async () => {
+    const page = await openHarness('?lang=en');
+    await harness(page, (h) => h.openAdd('owedToMe'));
+    const sheet = page.getByTestId('add-debt-sheet');
+    expect(await sheet.getByRole('heading').innerText()).toBe('New record');
+    expect(await page.getByTestId('debt-save').innerText()).toBe('Save');
+    expect(await page.getByTestId('debt-due').innerText()).toContain('No due date');
+    await page.getByTestId('debt-save').click();
+    expect(await errorLine(page, 'debt-error')).toBe('Введите имя');
+    await page.getByTestId('debt-occurred').click();
+    expect(await page.getByTestId('date-picker').innerText()).toMatch(/Su\s*Mo/);
     await page.close();
   });
 });

@@ -143,7 +143,7 @@ async function start() {
   };
   Object.assign(window, { debts: harness });
 
-  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', 1);
+  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
   createRoot(document.getElementById('root')!).render(
     <AppScopeContext value={scope}>
       <div data-testid="debts-harness-ready" style={{ padding: 16 }}>

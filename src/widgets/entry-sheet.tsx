@@ -138,15 +138,11 @@ export function DateCell({
         className={styles.cellButton}
         data-testid={testId}
         aria-label={
-          label !== undefined
-            ? `${label}: ${shown}`
-            : value === undefined
-              ? shown
-              : `${semanticLabel}: ${value}`
+          label !== undefined ? undefined : value === undefined ? shown : `${semanticLabel}: ${value}`
         }
         onClick={onTap}
       >
-        {label !== undefined && <span className={styles.cellLabel}>{label}</span>}
+        {label !== undefined && <span className={styles.cellLabel}>{`${label} `}</span>}
         <span className={value === undefined ? styles.cellPlaceholder : styles.cellValue}>{shown}</span>
       </button>
       {value !== undefined && onClear && (
