@@ -20,9 +20,9 @@ import {
   EntryError,
   EntryField,
   EntryNote,
+  EntryRow,
   EntrySaveButton,
   EntrySheetBody,
-  focusNextOnEnter,
   SAVE_FAILED,
 } from '../widgets/entry-sheet';
 import { showOverlay } from '../widgets/overlay-host';
@@ -30,7 +30,7 @@ import { PhoneInputController, PhoneInputField } from '../widgets/phone-input-fi
 import { TarvoDialog } from '../widgets/ui-kit/dialog';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoRoundIconButton, TarvoSegmented } from '../widgets/ui-kit/ui-kit';
-import { directionOptions } from './debt-sheet-parts';
+import { directionOptions, PersonNameField } from './debt-sheet-parts';
 import styles from './debt-sheets.module.css';
 
 export interface AddDebtSheetOptions {
@@ -279,28 +279,21 @@ function AddDebtSheetView({
         )}
         {!nameLocked && (
           <>
-            <div className={styles.nameRow}>
-              <div className={styles.grow}>
-                <EntryField
-                  hint={tr('Имя или ФИО')}
-                  testId="debt-name"
-                  autoCapitalize="words"
-                  enterKeyHint="next"
-                  onKeyDown={focusNextOnEnter}
-                  value={name}
-                  onChange={(e) => setName(e.target.value)}
-                />
-              </div>
-              {scope.contactPicker.available && (
-                <TarvoRoundIconButton
-                  icon={<AddressBookIcon size={16} />}
-                  size="large"
-                  semanticLabel={tr('Из контактов')}
-                  testId="contact-pick"
-                  onPressed={() => void pickContact()}
-                />
-              )}
-            </div>
+            <EntryRow
+              action={
+                scope.contactPicker.available && (
+                  <TarvoRoundIconButton
+                    icon={<AddressBookIcon size={16} />}
+                    size="large"
+                    semanticLabel={tr('Из контактов')}
+                    testId="contact-pick"
+                    onPressed={() => void pickContact()}
+                  />
+                )
+              }
+            >
+              <PersonNameField testId="debt-name" value={name} onChange={setName} />
+            </EntryRow>
             <PhoneInputField controller={phone} fieldKey="debt-phone" countryKey="debt-phone-country" />
             <EntryField
               hint="Telegram"

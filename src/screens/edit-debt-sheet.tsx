@@ -13,16 +13,15 @@ import {
   EntryError,
   EntryField,
   EntryNote,
+  EntryRow,
   EntrySaveButton,
   EntrySheetBody,
-  focusNextOnEnter,
   SAVE_FAILED,
 } from '../widgets/entry-sheet';
 import { showOverlay } from '../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoRoundIconButton, TarvoSegmented } from '../widgets/ui-kit/ui-kit';
-import { directionOptions } from './debt-sheet-parts';
-import styles from './debt-sheets.module.css';
+import { directionOptions, PersonNameField } from './debt-sheet-parts';
 
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DAY = localDate(2100, 0, 1);
@@ -110,15 +109,7 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
           options={directionOptions({ owedToMe: 'edit-owed-to-me', iOwe: 'edit-i-owe' })}
           testId="edit-direction"
         />
-        <EntryField
-          hint={tr('Имя или ФИО')}
-          testId="edit-name"
-          autoCapitalize="words"
-          enterKeyHint="next"
-          onKeyDown={focusNextOnEnter}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
+        <PersonNameField testId="edit-name" value={name} onChange={setName} />
         <AmountField
           hint={tr('Сумма')}
           testId="edit-amount"
@@ -127,33 +118,34 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
         />
-        <div className={styles.dueRow}>
-          <div className={styles.grow}>
-            <EntryField
-              hint={tr('Срок (необязательно)')}
-              testId="edit-date"
-              inputMode="numeric"
-              autoComplete="off"
-              value={date}
-              onChange={(e) => {
-                const input = e.currentTarget;
-                const next = formatter.formatEditUpdate(
-                  { text: date, caret: date.length },
-                  { text: e.target.value.replace(/[^\d./]/g, ''), caret: input.selectionStart ?? 0 },
-                );
-                setDate(next.text);
-                requestAnimationFrame(() => input.setSelectionRange(next.caret, next.caret));
-              }}
+        <EntryRow
+          action={
+            <TarvoRoundIconButton
+              icon={<CalendarBlankIcon size={18} />}
+              size="large"
+              semanticLabel={tr('Выбрать дату')}
+              testId="edit-date-pick"
+              onPressed={() => void pickDate()}
             />
-          </div>
-          <TarvoRoundIconButton
-            icon={<CalendarBlankIcon size={18} />}
-            size="large"
-            semanticLabel={tr('Выбрать дату')}
-            testId="edit-date-pick"
-            onPressed={() => void pickDate()}
+          }
+        >
+          <EntryField
+            hint={tr('Срок (необязательно)')}
+            testId="edit-date"
+            inputMode="numeric"
+            autoComplete="off"
+            value={date}
+            onChange={(e) => {
+              const input = e.currentTarget;
+              const next = formatter.formatEditUpdate(
+                { text: date, caret: date.length },
+                { text: e.target.value.replace(/[^\d./]/g, ''), caret: input.selectionStart ?? 0 },
+              );
+              setDate(next.text);
+              requestAnimationFrame(() => input.setSelectionRange(next.caret, next.caret));
+            }}
           />
-        </div>
+        </EntryRow>
         <EntryNote
           hint={tr('Заметка')}
           testId="edit-note"

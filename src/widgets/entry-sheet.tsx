@@ -73,6 +73,16 @@ export function EntryNote({ hint, testId, ...area }: EntryNoteProps) {
   );
 }
 
+/** A field with a round button at its end (pick from contacts, pick a date). */
+export function EntryRow({ children, action }: { children: ReactNode; action?: ReactNode }) {
+  return (
+    <div className={styles.row}>
+      <div className={styles.rowField}>{children}</div>
+      {action}
+    </div>
+  );
+}
+
 /** The red line of the first problem, above the save button. */
 export function EntryError({ text, testId }: { text: string | undefined; testId?: string }) {
   if (text === undefined) return null;
