@@ -11,6 +11,7 @@ import { debtEditOps } from './debt-edit';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
+import { moneyEntryOps } from './money-entries';
 import { outboxOps } from './outbox';
 import { peopleOps } from './people';
 import { personLinkOps } from './person-links';
@@ -62,6 +63,7 @@ export const storeOperations = mergeStoreOps(
   personLinkOps,
   accountLinkOps,
   deletionOps,
+  moneyEntryOps,
 );
 export type StoreOperations = typeof storeOperations;
 
