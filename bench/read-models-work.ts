@@ -3,6 +3,7 @@
 // The store is filled through the import of a made-up backup.
 import type { BackupMap } from '../src/services/local-store/backup';
 import type { LocalStore } from '../src/services/local-store/local-store';
+import { peopleWithCards } from './backup-work';
 import { medianMs } from './row';
 
 export const SIZES = [1_000, 10_000] as const;
@@ -19,19 +20,7 @@ function book(people: number): BackupMap {
   const t = 1_740_000_000;
   const stamp = { created_at: t, updated_at: t };
   const day = 86_400;
-  const persons = Array.from({ length: people }, (_, i) => ({
-    id: `p${i}`,
-    user_id: user,
-    name: `Человек ${i}`,
-    ...stamp,
-  }));
-  const debts = persons.map((p, i) => ({
-    id: `d${i}`,
-    user_id: user,
-    person_id: p.id,
-    currency: 'RUB',
-    ...stamp,
-  }));
+  const { people: persons, debts } = peopleWithCards(user, people, stamp);
   const operations = debts.flatMap((d, i) =>
     Array.from({ length: OPS_PER_CARD }, (_, j) => ({
       id: `o${i}-${j}`,

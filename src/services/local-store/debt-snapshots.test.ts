@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deleteRows, insertRow, selectRows } from '../database/queries';
 import { DebtOperationsCompanion } from '../database/tables/debts';
-import type { AddOperationOptions } from './debts';
 import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import { openTestStore, seedCard, type TestOperation } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -17,18 +16,7 @@ afterEach(() => {
 });
 
 const day = (d: number, m = 2) => new Date(2025, m, d);
-/** A card of a new person with the given operations (loans owed to the user unless told). */
-async function card(
-  name: string,
-  ops: (AddOperationOptions & { amount: number; dir?: 'owedToMe' | 'iOwe' })[],
-) {
-  const personId = await store.createPerson(name);
-  const debtId = await store.createDebt(personId);
-  for (const { amount, dir, ...o } of ops) {
-    await store.addOperation(amount, debtId, dir ?? 'owedToMe', { copyDueFromOccurred: false, ...o });
-  }
-  return { personId, debtId };
-}
+const card = (name: string, ops: TestOperation[]) => seedCard(store, name, ops);
 
 describe('loadHome', () => {
   test('lists open cards with money outstanding; totals count the default currency only', async () => {

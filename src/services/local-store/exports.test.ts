@@ -5,7 +5,7 @@ import { ExportRequest } from '../../types/export-models';
 import type { MoneyCategory, MoneyKind } from '../../types/money-enums';
 import { exportRange } from './exports';
 import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import { openTestStore, seedCard } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -17,21 +17,14 @@ afterEach(() => t.dispose());
 
 const day = (d: number, m = 2) => new Date(2025, m, d);
 
-async function card(
-  name: string,
-  ops: { amount: number; on: Date; due?: Date; dir?: 'owedToMe' | 'iOwe' }[],
-) {
-  const personId = (await store.findPersonByName(name))?.id ?? (await store.createPerson(name));
-  const debtId = await store.createDebt(personId);
-  for (const op of ops) {
-    await store.addOperation(op.amount, debtId, op.dir ?? 'owedToMe', {
-      occurredOn: op.on,
-      dueDate: op.due ?? null,
-      copyDueFromOccurred: false,
-    });
-  }
-  return debtId;
-}
+const card = async (name: string, ops: { amount: number; on: Date; due?: Date }[]) =>
+  (
+    await seedCard(
+      store,
+      name,
+      ops.map((o) => ({ amount: o.amount, occurredOn: o.on, dueDate: o.due ?? null })),
+    )
+  ).debtId;
 
 describe('debts export', () => {
   beforeEach(async () => {

@@ -3,7 +3,7 @@ import { insertRow } from '../database/queries';
 import { InvoicesCompanion } from '../database/tables/documents';
 import { TasksCompanion } from '../database/tables/tasks';
 import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import { openTestStore, seedCard } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -18,13 +18,9 @@ const k = () => store.database.kysely;
 
 describe('loadPersonDetail', () => {
   test('the timeline in creation order within a day, the change log without creations, the actor', async () => {
-    const personId = await store.createPerson('Анна');
-    const debtId = await store.createDebt(personId);
-    await store.addOperation(1_000, debtId, 'owedToMe', {
-      occurredOn: day(3),
-      dueDate: day(5),
-      copyDueFromOccurred: false,
-    });
+    const { debtId } = await seedCard(store, 'Анна', [
+      { amount: 1_000, occurredOn: day(3), dueDate: day(5) },
+    ]);
     t.now = new Date(2025, 2, 10, 9);
     await store.addOperation(300, debtId, 'iOwe', { occurredOn: day(3), kind: 'repayment' });
     await store.setPromisedDate(debtId, new Date(2025, 2, 20, 13));
@@ -50,13 +46,9 @@ describe('loadPersonDetail', () => {
 
   test('a closed card is counted up to its closing, and is never repaired', async () => {
     await store.setDepositRateBps(3_650);
-    const personId = await store.createPerson('Борис');
-    const debtId = await store.createDebt(personId);
-    await store.addOperation(100_000, debtId, 'owedToMe', {
-      occurredOn: day(1),
-      dueDate: day(1),
-      copyDueFromOccurred: false,
-    });
+    const { debtId } = await seedCard(store, 'Борис', [
+      { amount: 100_000, occurredOn: day(1), dueDate: day(1) },
+    ]);
     t.now = new Date(2025, 2, 11, 12);
     await store.closeDebt(debtId);
     t.now = new Date(2025, 5, 1);
