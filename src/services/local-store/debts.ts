@@ -75,7 +75,7 @@ export async function debtRow(tx: StoreTx, debtId: string): Promise<Debt> {
   return single(row, `debts ${debtId}`);
 }
 
-/** A new active card of the person in the profile's default currency, with reminders on. */
+/** A new active card of the person in the profile's default currency, reminders on, no reminder time. */
 export async function createDebt(tx: StoreTx, personId: string, profile?: Profile): Promise<string> {
   const owner = profile ?? (await localProfile(tx));
   const id = tx.store.idGenerator();
@@ -91,7 +91,8 @@ export async function createDebt(tx: StoreTx, personId: string, profile?: Profil
       updatedAt: tx.now,
       reminderEnabled: true,
       reminderRepeat: 'none',
-      reminderAt: computeReminderAt(asDay(tx.now), tx.now),
+      // No due day yet, so nothing to remind of: the first dated operation sets the time.
+      reminderAt: null,
     }),
   );
   await writeHistory(tx, 'created', id, {}, owner);

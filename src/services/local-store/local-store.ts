@@ -7,13 +7,19 @@ import { accountLinkOps } from './account-links';
 import { attachmentOps } from './attachments';
 import { backupMapHasPersonalData, backupOps } from './backup';
 import type { CloudHooks } from './cloud-hooks';
+import { debtAnalyticsOps } from './debt-analytics';
 import { debtEditOps } from './debt-edit';
+import { debtSnapshotOps } from './debt-snapshots';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
 import { moneyEntryOps } from './money-entries';
+import { documentOps } from './documents';
+import { exportOps } from './exports';
 import { outboxOps } from './outbox';
+import { pendingReminderOps } from './pending-reminders';
 import { peopleOps } from './people';
+import { personDetailOps } from './person-detail';
 import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
 import { publicCodeOps } from './public-code';
@@ -64,6 +70,12 @@ export const storeOperations = mergeStoreOps(
   accountLinkOps,
   deletionOps,
   moneyEntryOps,
+  documentOps,
+  debtSnapshotOps,
+  personDetailOps,
+  debtAnalyticsOps,
+  pendingReminderOps,
+  exportOps,
 );
 export type StoreOperations = typeof storeOperations;
 
