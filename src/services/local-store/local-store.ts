@@ -4,13 +4,16 @@ import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
 import { accountLinkOps } from './account-links';
+import { agendaOps } from './agenda';
 import { attachmentOps } from './attachments';
 import { backupMapHasPersonalData, backupOps } from './backup';
+import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
 import { debtEditOps } from './debt-edit';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
+import { moneyEntryOps } from './money-entries';
 import { outboxOps } from './outbox';
 import { peopleOps } from './people';
 import { personLinkOps } from './person-links';
@@ -19,6 +22,7 @@ import { publicCodeOps } from './public-code';
 import { selfPersonOps } from './self-person';
 import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
+import { shoppingOps } from './shopping';
 import {
   AFTER_COMMIT_LIMIT_MS,
   ATTACHMENTS_DIR,
@@ -29,6 +33,7 @@ import {
   type StoreContext,
   type StoreTx,
 } from './store-tx';
+import { taskOps } from './tasks';
 import { waitOps } from './waits';
 import { wipeOps } from './wipe';
 
@@ -62,6 +67,11 @@ export const storeOperations = mergeStoreOps(
   personLinkOps,
   accountLinkOps,
   deletionOps,
+  moneyEntryOps,
+  taskOps,
+  agendaOps,
+  shoppingOps,
+  circleShoppingOps,
 );
 export type StoreOperations = typeof storeOperations;
 
