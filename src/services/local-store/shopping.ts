@@ -297,7 +297,7 @@ async function editItem(
 const writeItem = (tx: StoreTx, item: ShoppingItem, companion: ShoppingItemsCompanion) =>
   updateSynced(tx, db.shoppingItems, item.id, companion);
 
-function toggleShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
+async function toggleShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
   return editItem(store, itemId, async (tx, item) => {
     // Flipped inside SQLite: the flag read with the item is not used for the new value.
     await tx.q.executeQuery(toggleShoppingItemDone(item.id));
@@ -306,7 +306,7 @@ function toggleShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
   });
 }
 
-function setShoppingItemUnitPrice(
+async function setShoppingItemUnitPrice(
   store: StoreHandle,
   itemId: string,
   unitPriceMinor?: number | null,
@@ -319,7 +319,7 @@ function setShoppingItemUnitPrice(
 }
 
 /** Renames an item; quantity, unit, trip group and category key change only when given. */
-function renameShoppingItem(
+async function renameShoppingItem(
   store: StoreHandle,
   itemId: string,
   title: string,
@@ -346,7 +346,7 @@ function renameShoppingItem(
   );
 }
 
-function setShoppingItemTripGroup(
+async function setShoppingItemTripGroup(
   store: StoreHandle,
   itemId: string,
   tripGroup: ShoppingTripGroup,
@@ -358,7 +358,7 @@ function setShoppingItemTripGroup(
 }
 
 /** Sets the quantity (1 when it is not above 0) and the unit (none clears it). */
-function setShoppingItemQuantity(
+async function setShoppingItemQuantity(
   store: StoreHandle,
   itemId: string,
   unit: ShoppingQuantityUnit | null | undefined,
@@ -374,14 +374,14 @@ function setShoppingItemQuantity(
 }
 
 /** Clears quantity and unit; an item with neither is left alone and not queued. */
-function clearShoppingItemQuantity(store: StoreHandle, itemId: string): Promise<void> {
+async function clearShoppingItemQuantity(store: StoreHandle, itemId: string): Promise<void> {
   return editItem(store, itemId, async (tx, item) => {
     if (item.quantity === null && item.unit === null) return;
     await writeItem(tx, item, ShoppingItemsCompanion.of({ quantity: null, unit: null }));
   });
 }
 
-function deleteShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
+async function deleteShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
   return editItem(store, itemId, async (tx, item) => {
     await deleteSynced(tx, db.shoppingItems, item.id);
     await touchList(tx, item.listId);
