@@ -10,7 +10,7 @@ import { moneyPeriodRange, previousPeriodAnchor, type DayRange } from '../../uti
 import { normalizeBankMerchantKey } from '../../utils/bank-labels';
 import { asDay, daysBetween } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
-import { AMOUNT_INVALID, AMOUNT_NOT_POSITIVE, AMOUNT_TOO_LARGE } from '../../utils/money';
+import { AMOUNT_NOT_POSITIVE } from '../../utils/money';
 import { moneyCategoryColor } from '../../utils/money-category-color';
 import {
   moneyCategoryCustomKey,
@@ -19,6 +19,7 @@ import {
 } from '../../utils/money-category-keys';
 import type { MoneyCsvImportRow } from '../../utils/money-csv-import';
 import type { MoneyCategoryUsage } from '../../utils/money-category-visibility';
+import { checkWholeMinor } from './debt-rules';
 import { deleteSynced, insertSynced, updateSyncedIfPresent } from './outbox';
 import { emptyToNull } from './people';
 import { ensureReady, localProfile } from './profile';
@@ -39,8 +40,7 @@ export const REFUND_NEEDS_EXPENSE = 'Возврат записывается в 
 export function checkMoneyEntryAmount(amountMinor: number, kind: MoneyKind): void {
   if (amountMinor === 0) throw new ArgumentError(AMOUNT_NOT_POSITIVE);
   if (amountMinor < 0 && kind !== 'expense') throw new ArgumentError(REFUND_NEEDS_EXPENSE);
-  if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
-  if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
+  checkWholeMinor(amountMinor);
 }
 
 interface EntryFields {

@@ -14,8 +14,9 @@ import type {
 } from '../../types/shopping-enums';
 import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
-import { AMOUNT_INVALID, AMOUNT_TOO_LARGE } from '../../utils/money';
+import { childCounts } from './child-counts';
 import { sharedShoppingListIds } from './circle-shopping';
+import { checkWholeMinor } from './debt-rules';
 import {
   deleteSynced,
   insertSynced,
@@ -26,7 +27,7 @@ import {
 } from './outbox';
 import { ensureReady, localProfile } from './profile';
 import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
-import { TASK_ITEM_TITLE_EMPTY } from './tasks';
+import { itemTitle } from './tasks';
 
 export const SHOPPING_LIST_TITLE_EMPTY = 'Введите название списка';
 export const SHOPPING_LIST_MISSING = 'Список не найден';
@@ -45,17 +46,10 @@ function listTitle(title: string): string {
   return name;
 }
 
-function itemTitle(title: string): string {
-  const name = title.trim();
-  if (name === '') throw new ArgumentError(TASK_ITEM_TITLE_EMPTY);
-  return name;
-}
-
 /** A unit price: none for an absent one or one below 1; a whole number of minor units otherwise. */
 function unitPrice(priceMinor: number | null | undefined): number | null {
   if (priceMinor == null || !(priceMinor >= 1)) return null;
-  if (!Number.isInteger(priceMinor)) throw new ArgumentError(AMOUNT_INVALID);
-  if (!Number.isSafeInteger(priceMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
+  checkWholeMinor(priceMinor);
   return priceMinor;
 }
 
@@ -155,17 +149,7 @@ export async function shoppingLists(tx: StoreTx): Promise<ShoppingListView[]> {
     if (list) lists.push(list);
   }
   lists.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-  const counts = new Map<string, { all: number; done: number }>();
-  const rows = await tx.q
-    .selectFrom('shopping_items')
-    .select((eb) => [
-      'list_id',
-      eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number>(sql`CASE WHEN is_done = 1 THEN 1 ELSE 0 END`).as('done'),
-    ])
-    .groupBy('list_id')
-    .execute();
-  for (const r of rows) counts.set(r.list_id, { all: Number(r.all), done: Number(r.done) });
+  const counts = await childCounts(tx, 'shopping_items');
   return lists.map((l) => {
     const n = counts.get(l.id);
     return new ShoppingListView(l.id, l.title, l.category, n?.all ?? 0, n?.done ?? 0);

@@ -7,9 +7,10 @@ import type { TaskKind, TaskRepeatRule } from '../../types/task-enums';
 import { TaskDetailView, TaskItemView, TaskView } from '../../types/task-models';
 import { asDay, sameDay } from '../../utils/dates';
 import { ArgumentError, StateError } from '../../utils/errors';
-import { AMOUNT_INVALID, AMOUNT_TOO_LARGE } from '../../utils/money';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import { resolveInitialDue } from '../../utils/task-repeat';
+import { childCounts } from './child-counts';
+import { checkWholeMinor } from './debt-rules';
 import { deleteSynced, insertSynced, updateSynced, updateSyncedIfPresent } from './outbox';
 import { emptyToNull, single } from './people';
 import { ensureReady, localProfile } from './profile';
@@ -48,8 +49,7 @@ export interface CreateTaskOptions extends TaskFields {
 /** A payment needs an amount above 0, a whole number of minor units within the safe integers. */
 function checkPaymentAmount(amountMinor: number | null | undefined): void {
   if (amountMinor == null || !(amountMinor > 0)) throw new ArgumentError(PAYMENT_AMOUNT_NEEDED);
-  if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
-  if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
+  checkWholeMinor(amountMinor);
 }
 
 const intervalOf = (n: number | null | undefined) => (n == null || n < 1 ? 1 : n);
@@ -242,18 +242,7 @@ export async function loadTasks(
     tx,
     tasks.flatMap((t) => (t.personId ? [t.personId] : [])),
   );
-  const counts = new Map<string, { all: number; done: number }>();
-  const itemCounts = await tx.q
-    .selectFrom('task_items')
-    .select((eb) => [
-      'task_id',
-      eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number>(sql`CASE WHEN is_completed = 1 THEN 1 ELSE 0 END`).as('done'),
-    ])
-    .where('task_id', 'in', (eb) => eb.selectFrom('tasks').select('id').where('user_id', '=', owner.id))
-    .groupBy('task_id')
-    .execute();
-  for (const c of itemCounts) counts.set(c.task_id, { all: Number(c.all), done: Number(c.done) });
+  const counts = await childCounts(tx, 'task_items');
   const views = tasks.map((t) => {
     const n = counts.get(t.id);
     return new TaskView(
@@ -334,7 +323,8 @@ export async function hasOpenTaskWithTitleOnDay(tx: StoreTx, title: string, day:
   );
 }
 
-function itemTitle(title: string): string {
+/** A checklist or shopping item's title, trimmed; an empty one is refused. */
+export function itemTitle(title: string): string {
   const name = title.trim();
   if (name === '') throw new ArgumentError(TASK_ITEM_TITLE_EMPTY);
   return name;
