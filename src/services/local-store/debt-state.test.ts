@@ -130,19 +130,15 @@ describe('a return with its money entry', () => {
 
   test('addMoneyEntry: 0 and a negative income are refused; a refund with a custom category goes to other', async () => {
     const debtId = await quick(1000);
-    await expect(store.addMoneyEntry({ ...income, amountMinor: -500 })).rejects.toThrow(
+    const { category, note, occurredOn } = income;
+    await expect(store.addMoneyEntry(-500, category, 'income', note, occurredOn)).rejects.toThrow(
       'Возврат записывается в расход выбранной категории',
     );
-    await expect(store.addMoneyEntry({ ...income, amountMinor: 0 })).rejects.toThrow(
+    await expect(store.addMoneyEntry(0, category, 'income', note, occurredOn)).rejects.toThrow(
       'Сумма должна быть больше нуля',
     );
-    const refund = await store.addMoneyEntry({
-      ...income,
-      kind: 'expense',
-      amountMinor: -500,
+    const refund = await store.addMoneyEntry(-500, 'food', 'expense', '  ', occurredOn, {
       customCategoryId: ' c1 ',
-      category: 'food',
-      note: '  ',
     });
     expect((await entries()).find((e) => e.id === refund)).toMatchObject({
       category: 'other',

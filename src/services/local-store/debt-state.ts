@@ -76,7 +76,12 @@ export async function addPartialReturn(
     );
   }
   await refreshReminder(tx, debtId);
-  if (options.moneyEntry) await addMoneyEntry(tx, { ...options.moneyEntry, amountMinor });
+  const entry = options.moneyEntry;
+  if (entry) {
+    await addMoneyEntry(tx, amountMinor, entry.category, entry.kind, entry.note, entry.occurredOn, {
+      customCategoryId: entry.customCategoryId,
+    });
+  }
   return new PartialReturn();
 }
 

@@ -4,8 +4,10 @@ import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
 import { accountLinkOps } from './account-links';
+import { agendaOps } from './agenda';
 import { attachmentOps } from './attachments';
 import { backupMapHasPersonalData, backupOps } from './backup';
+import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
 import { debtAnalyticsOps } from './debt-analytics';
 import { debtEditOps } from './debt-edit';
@@ -26,6 +28,7 @@ import { publicCodeOps } from './public-code';
 import { selfPersonOps } from './self-person';
 import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
+import { shoppingOps } from './shopping';
 import {
   AFTER_COMMIT_LIMIT_MS,
   ATTACHMENTS_DIR,
@@ -36,6 +39,7 @@ import {
   type StoreContext,
   type StoreTx,
 } from './store-tx';
+import { taskOps } from './tasks';
 import { waitOps } from './waits';
 import { wipeOps } from './wipe';
 
@@ -76,6 +80,10 @@ export const storeOperations = mergeStoreOps(
   debtAnalyticsOps,
   pendingReminderOps,
   exportOps,
+  taskOps,
+  agendaOps,
+  shoppingOps,
+  circleShoppingOps,
 );
 export type StoreOperations = typeof storeOperations;
 
