@@ -20,17 +20,33 @@ const screenLoaders: Record<AppTab, () => Promise<{ default: ComponentType }>> =
   overview: () => import('../screens/contacts-screen').then((m) => ({ default: m.ContactsScreen })),
 };
 const screenLoads = new Map<AppTab, Promise<{ default: ComponentType }>>();
+/** Screens whose code has arrived: built straight away, without a suspended first render. */
+const loadedScreens = new Map<AppTab, ComponentType>();
 const loadScreen = (tab: AppTab) => {
   let load = screenLoads.get(tab);
   if (!load) {
-    load = screenLoaders[tab]();
+    load = screenLoaders[tab]().then((m) => {
+      loadedScreens.set(tab, m.default);
+      return m;
+    });
     screenLoads.set(tab, load);
   }
   return load;
 };
-const TAB_SCREENS = Object.fromEntries(
-  (Object.keys(screenLoaders) as AppTab[]).map((tab) => [tab, lazy(() => loadScreen(tab))]),
-) as unknown as Record<AppTab, ComponentType>;
+/**
+ * The component a tab shows, chosen once per tab so that it is never swapped under a mounted
+ * screen: the loaded screen itself when its code is here (the start tab's, preloaded), else a
+ * lazy one that suspends until it arrives.
+ */
+const screenComponents = new Map<AppTab, ComponentType>();
+function tabScreen(tab: AppTab): ComponentType {
+  let screen = screenComponents.get(tab);
+  if (!screen) {
+    screen = loadedScreens.get(tab) ?? lazy(() => loadScreen(tab));
+    screenComponents.set(tab, screen);
+  }
+  return screen;
+}
 
 /** Loads a tab screen's code ahead of its first showing; a failed load is retried by the tab. */
 export async function preloadTabScreen(tab: AppTab | undefined): Promise<void> {
@@ -112,7 +128,7 @@ export function ShellScreen() {
     <div className={styles.shell} data-testid="shell">
       <main className={styles.stack}>
         {tabs.map((tab, i) => {
-          const Screen = TAB_SCREENS[tab];
+          const Screen = tabScreen(tab);
           const isActive = i === index;
           return (
             <section key={tab} className={styles.tabPage} hidden={!isActive} data-testid={`tab-page-${tab}`}>
