@@ -17,8 +17,9 @@ import { NO_INTEREST, type InterestTerms } from '../../utils/interest';
 import { computeReminderAt } from '../../utils/reminders';
 import { checkAmountMinor, sideOfDirection } from './debt-rules';
 import { insertSynced, updateSynced } from './outbox';
-import { createPerson, findPersonIdByName, linkContact, single, type ContactFields } from './people';
+import { createPerson, findPersonIdByName, linkContact, type ContactFields } from './people';
 import { localProfile } from './profile';
+import { requireRow, single } from './rows';
 import { storeOps, type StoreTx } from './store-tx';
 
 export interface AddOperationOptions {
@@ -67,8 +68,12 @@ export async function debtRow(tx: StoreTx, debtId: string): Promise<Debt> {
   return single(row, `debts ${debtId}`);
 }
 
-/** A new active card of the person in the profile's default currency, with reminders on. */
+/**
+ * A new active card of the person in the profile's default currency, with reminders on. A person
+ * that is not stored is refused.
+ */
 export async function createDebt(tx: StoreTx, personId: string, profile?: Profile): Promise<string> {
+  await requireRow(tx, db.people, personId);
   const owner = profile ?? (await localProfile(tx));
   const id = tx.store.idGenerator();
   await insertSynced(
@@ -105,11 +110,13 @@ export function findActiveDebt(tx: StoreTx, currency: string, personId: string):
   );
 }
 
+/** The person's active card in the default currency, made when there is none. */
 export async function ensurePersonDebtCard(
   tx: StoreTx,
   personId: string,
   profile?: Profile,
 ): Promise<string> {
+  await requireRow(tx, db.people, personId);
   return (await personDebtCard(tx, personId, profile)).id;
 }
 
@@ -133,7 +140,7 @@ async function personDebtCard(
   return { id, made: true, status: 'active', reminderEnabled: true, promisedAt: null };
 }
 
-/** Adds one operation to the card, with its change-log row. */
+/** Adds one operation to the card, with its change-log row; a card that is not stored is refused. */
 export async function addOperation(
   tx: StoreTx,
   amountMinor: number,
@@ -143,6 +150,7 @@ export async function addOperation(
   profile?: Profile,
 ): Promise<string> {
   checkAmountMinor(amountMinor);
+  await requireRow(tx, db.debts, debtId);
   const occurredOn = options.occurredOn ?? tx.now;
   const dueDate = (options.copyDueFromOccurred ?? true) ? occurredOn : (options.dueDate ?? null);
   const interest = options.interest ?? NO_INTEREST;

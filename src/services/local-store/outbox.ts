@@ -10,6 +10,7 @@ import {
 import { SyncOutboxCompanion } from '../database/tables/core';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { StateError } from '../../utils/errors';
+import { requireRow } from './rows';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 export type OutboxOp = 'upsert' | 'delete';
@@ -122,14 +123,20 @@ export async function insertSynced<T extends SyncedTable>(
   await addOutbox(tx, table.syncCollection as SyncCollection, id, 'upsert');
 }
 
-/** Writes the companion's present values to the row with the id and queues its upsert. */
+/**
+ * Writes the companion's present values to the row with the id and queues its upsert. A row that
+ * is not stored (deleted meanwhile) is refused with "Запись не найдена": nothing is queued for a
+ * record that does not exist.
+ */
 export async function updateSynced<T extends SyncedTable>(
   tx: StoreTx,
   table: T,
   id: string,
   companion: CompanionOf<T>,
 ): Promise<void> {
-  await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
+  const changed = await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
+  // An empty companion changes no row, found or not.
+  if (changed === 0) await requireRow(tx, table, id);
   await queueUpsert(tx, table.syncCollection as SyncCollection, id);
 }
 

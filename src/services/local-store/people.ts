@@ -11,14 +11,15 @@ import { ArgumentError, StateError } from '../../utils/errors';
 import { compareCodes, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
 import { removePersonPhotoAfterCommit } from './settings';
+import { ROW_MISSING, single } from './rows';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
 export const NAME_EMPTY = 'Имя не может быть пустым';
 export const PHOTO_UNREADABLE = 'Не получилось прочитать фото';
 export const PHOTO_UNSAVABLE = 'Не получилось сохранить фото';
-/** The message of a single-row read that finds no row. */
-export const ROW_MISSING = 'Запись не найдена';
+
+export { ROW_MISSING, single };
 
 /** Ids the store made: version-4 UUIDs. Only such ids become file names. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -28,12 +29,6 @@ export const isStoreUuid = (id: string): boolean => UUID.test(id);
 export function emptyToNull(text: string | null | undefined): string | null {
   const t = text?.trim();
   return t ? t : null;
-}
-
-/** The row a single-row read must find. */
-export function single<T>(row: T | undefined, what: string): T {
-  if (row === undefined) throw new StateError(`${ROW_MISSING}: ${what}`);
-  return row;
 }
 
 /** The contact fields a person can be created or merged with. */
