@@ -11,7 +11,7 @@ import { debtEditOps } from './debt-edit';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
-import { outboxOps } from './outbox';
+import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { peopleOps } from './people';
 import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
@@ -119,14 +119,22 @@ export class LocalStore implements StoreContext {
     this.files = files;
   }
 
-  /** Makes the avatars and attachments folders, builds the database and readies it. */
+  /**
+   * Removes what interrupted file writes left, makes the avatars and attachments folders, builds
+   * the database, readies it and writes the tombstones of pending deletes that a kill kept from
+   * the tombstone file.
+   */
   static async open(options: LocalStoreOptions): Promise<LocalStore> {
+    const leftovers = await options.files.removeInterruptedWrites();
+    if (leftovers.length > 0) logStep('Удалены недописанные файлы', leftovers.join(', '));
     await options.files.makeFolder('documents', AVATARS_DIR);
     await options.files.makeFolder('documents', ATTACHMENTS_DIR);
     const store = new LocalStore(new AppDatabase(options.connection), options.files);
     if (options.idGenerator) store.idGenerator = options.idGenerator;
     if (options.clock) store.clock = options.clock;
     await store.ensureReady();
+    const rebuilt = await rebuildMissingTombstones(store);
+    if (rebuilt > 0) logStep('Восстановлены отметки удаления', String(rebuilt));
     return store;
   }
 

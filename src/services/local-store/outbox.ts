@@ -194,6 +194,38 @@ function changeSyncTombstones(store: StoreContext, change: (map: Tombstones) => 
   });
 }
 
+/**
+ * Writes the tombstones of pending deletes that the file lacks. A delete's tombstone is written
+ * after its commit, so a kill in between leaves the delete queued without it: the outbox is the
+ * truth, and the file follows it at the next start. The number of tombstones added.
+ */
+export async function rebuildMissingTombstones(store: StoreHandle): Promise<number> {
+  const collections = [...tombstonedCollections] as SyncCollection[];
+  const pending = await store.run((tx) =>
+    tx.q
+      .selectFrom('sync_outbox')
+      .select(['collection', 'record_id'])
+      .where('op', '=', 'delete')
+      .where('collection', 'in', collections)
+      .execute(),
+  );
+  if (pending.length === 0) return 0;
+  let added = 0;
+  await changeSyncTombstones(store, (map) => {
+    for (const { collection, record_id } of pending) {
+      const id = record_id.trim();
+      if (id === '') continue;
+      const ids = map.get(collection) ?? new Set<string>();
+      if (ids.has(id)) continue;
+      ids.add(id);
+      map.set(collection, ids);
+      added++;
+    }
+    return added > 0;
+  });
+  return added;
+}
+
 export function addSyncTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {
   const id = recordId.trim();
   if (!tombstonedCollections.has(collection) || id === '') return Promise.resolve();
