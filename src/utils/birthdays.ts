@@ -16,9 +16,7 @@ export function birthdayPickerRange(now: Date = new Date()): DayRange {
  */
 export function isBirthdayAccepted(birthday: Date, now: Date = new Date()): boolean {
   const day = asDay(birthday);
-  return (
-    !Number.isNaN(day.getTime()) && day >= localDate(FIRST_ACCEPTED_YEAR, 0, 1) && day <= asDay(now)
-  );
+  return !Number.isNaN(day.getTime()) && day >= localDate(FIRST_ACCEPTED_YEAR, 0, 1) && day <= asDay(now);
 }
 
 /** The hour of the day before a birthday at which its reminder fires. */

@@ -520,6 +520,19 @@ describe('import', () => {
     ]);
   });
 
+  test('the format is read where it stands in the text, whatever the rows around it hold', async () => {
+    const rows = '{"tables": {"people": [{"name": "a \\" }, \\"formatVersion\\": 1.0 ]", "x": [{}]}]}}';
+    for (const text of [
+      `{"formatVersion": 1, ${rows.slice(1)}`,
+      `${rows.slice(0, -1)}, "formatVersion":1}`,
+      `{ "exportedAt": "{\\"formatVersion\\": 1e0}", "formatVersion" : 2 , ${rows.slice(1)}`,
+      `{"formatVersion": 1.0, "formatVersion": 1, ${rows.slice(1)}`,
+    ]) {
+      expect(() => decodeBackupText(text), text).not.toThrow();
+    }
+    expect(() => decodeBackupText(`{"formatVersion": 1e0, ${rows.slice(1)}`)).toThrow(BACKUP_UNSUPPORTED);
+  });
+
   test('tombstones survive an import', async () => {
     const map = await (async () => {
       await seed(store);

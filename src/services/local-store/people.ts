@@ -8,7 +8,7 @@ import { ContactView, type PersonChoice, type PersonRelation } from '../../types
 import { PersonLinkRole } from '../../types/person-enums';
 import { isBirthdayAccepted } from '../../utils/birthdays';
 import { asDay } from '../../utils/dates';
-import { ArgumentError, StateError } from '../../utils/errors';
+import { ArgumentError } from '../../utils/errors';
 import { compareCodes, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
 import { removePersonPhotoAfterCommit } from './settings';
