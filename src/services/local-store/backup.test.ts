@@ -188,41 +188,22 @@ function orphanCases(good: BackupMap): RefusalCase[] {
   const without = (table: string) => withTables(good, (tables) => void (tables[table] = []));
   const at = (table: string, line: number, column: string, value: string, parent: string) =>
     `${BACKUP_DAMAGED}: в таблице «${table}», строка ${line}: в колонке «${column}» запись «${value}», которой нет в таблице «${parent}»`;
+  const one = (name: string, table: string, index: number, column: string, parent: string): RefusalCase => [
+    name,
+    () => store.importBackupMap(change(table, index, column, 'gone')),
+    at(table, index + 1, column, 'gone', parent),
+  ];
   return [
-    [
-      'an operation of a card not in the backup',
-      () => store.importBackupMap(change('debt_operations', 1, 'debt_id', 'gone')),
-      at('debt_operations', 2, 'debt_id', 'gone', 'debts'),
-    ],
-    [
-      'a history row of a card not in the backup',
-      () => store.importBackupMap(change('debt_history', 0, 'debt_id', 'gone')),
-      at('debt_history', 1, 'debt_id', 'gone', 'debts'),
-    ],
-    [
-      'a receipt of a card not in the backup',
-      () => store.importBackupMap(change('debt_attachments', 0, 'debt_id', 'gone')),
-      at('debt_attachments', 1, 'debt_id', 'gone', 'debts'),
-    ],
-    [
-      'a card of a person not in the backup',
-      () => store.importBackupMap(change('debts', 0, 'person_id', 'gone')),
-      at('debts', 1, 'person_id', 'gone', 'people'),
-    ],
+    one('an operation of a card not in the backup', 'debt_operations', 1, 'debt_id', 'debts'),
+    one('a history row of a card not in the backup', 'debt_history', 0, 'debt_id', 'debts'),
+    one('a receipt of a card not in the backup', 'debt_attachments', 0, 'debt_id', 'debts'),
+    one('a card of a person not in the backup', 'debts', 0, 'person_id', 'people'),
+    one('an item of a list not in the backup', 'shopping_items', 0, 'list_id', 'shopping_lists'),
+    one('a checklist item of a task not in the backup', 'task_items', 0, 'task_id', 'tasks'),
     [
       'cards without the people table',
       () => store.importBackupMap(without('people')),
       /в таблице «debts», строка 1: в колонке «person_id» запись «p1», которой нет в таблице «people»/,
-    ],
-    [
-      'an item of a list not in the backup',
-      () => store.importBackupMap(change('shopping_items', 0, 'list_id', 'gone')),
-      /«shopping_items», строка 1: в колонке «list_id»/,
-    ],
-    [
-      'a checklist item of a task not in the backup',
-      () => store.importBackupMap(change('task_items', 0, 'task_id', 'gone')),
-      /«task_items», строка 1: в колонке «task_id»/,
     ],
   ];
 }

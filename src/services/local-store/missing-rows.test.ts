@@ -54,18 +54,24 @@ async function expectRefusedUnchanged(cases: readonly Case[], gone: { person: st
   }
 }
 
+const at = new Date('2024-04-20T00:00:00Z');
+
+/** A person with one card, recorded as a quick debt. */
+async function personWithCard(name: string) {
+  const debt = await store.addQuickDebt({
+    amountMinor: 10_000,
+    direction: 'owedToMe',
+    personName: name,
+    occurredOn: at,
+  });
+  return { debt, person: (await store.findPersonByName(name))!.id };
+}
+
 describe('an operation on a row that is gone', () => {
   test('a deleted person and their deleted card: every operation taking their id refuses and writes nothing', async () => {
     expect(await foreignKeysEnabled(store.database.kysely)).toBe(false);
-    const at = new Date('2024-04-20T00:00:00Z');
-    const debt = await store.addQuickDebt({
-      amountMinor: 10_000,
-      direction: 'owedToMe',
-      personName: 'Аня',
-      occurredOn: at,
-    });
+    const { debt, person } = await personWithCard('Аня');
     const other = await store.createPerson('Борис');
-    const person = (await store.findPersonByName('Аня'))!.id;
     await t.files.writeBytes('temporary', 'pick.jpg', new Uint8Array([1, 2, 3]));
     await store.deletePerson(person);
     await store.afterCommitIdle();
@@ -110,14 +116,7 @@ describe('an operation on a row that is gone', () => {
   });
 
   test('a person removed on its own (as a sync may) leaves a card behind: no new card and no operation for them', async () => {
-    const at = new Date('2024-04-20T00:00:00Z');
-    const debt = await store.addQuickDebt({
-      amountMinor: 10_000,
-      direction: 'iOwe',
-      personName: 'Вика',
-      occurredOn: at,
-    });
-    const person = (await store.findPersonByName('Вика'))!.id;
+    const { debt, person } = await personWithCard('Вика');
     await sql`DELETE FROM people WHERE id = ${person}`.execute(store.database.kysely);
 
     await expectRefusedUnchanged(
