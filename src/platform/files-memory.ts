@@ -49,5 +49,9 @@ export function createMemoryFiles(): AppFiles {
       const p = prefix(dir, folder);
       for (const k of [...store.keys()]) if (k.startsWith(p)) store.delete(k);
     },
+    async removeInterruptedWrites() {
+      // every write replaces its entry at once: nothing is ever left half written
+      return [];
+    },
   };
 }

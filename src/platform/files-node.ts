@@ -2,6 +2,10 @@ import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/p
 import { dirname, join } from 'node:path';
 import { checkRelativePath, type AppDirectory, type AppFiles } from './files';
 
+/** The temporary file of an atomic write: "<target>.<process id>.<sequence>.part". */
+const PART_FILE = /\.\d+\.\d+\.part$/;
+const DIRECTORIES: readonly AppDirectory[] = ['documents', 'support', 'temporary'];
+
 /** Files under a folder of the machine (Node tests and tools): root/documents, root/support, root/tmp. */
 export function createNodeFiles(
   root: string,
@@ -11,11 +15,34 @@ export function createNodeFiles(
     join(base(dir), ...checkRelativePath(path, allowEmpty));
   const missing = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT';
   let seq = 0;
+  /** Temporary files of the writes under way. */
+  const writing = new Set<string>();
   const writeAtomically = async (target: string, data: string | Uint8Array) => {
     await mkdir(dirname(target), { recursive: true });
     const temp = `${target}.${process.pid}.${++seq}.part`;
-    await writeFile(temp, data);
-    await rename(temp, target);
+    writing.add(temp);
+    try {
+      await writeFile(temp, data);
+      await rename(temp, target);
+    } finally {
+      writing.delete(temp);
+    }
+  };
+  /** The relative paths of leftover temporary files under a folder; links are not followed. */
+  const leftovers = async (folder: string, relative: string[] = []): Promise<string[][]> => {
+    let entries;
+    try {
+      entries = await readdir(join(folder, ...relative), { withFileTypes: true });
+    } catch (e) {
+      if (missing(e)) return [];
+      throw e;
+    }
+    const out: string[][] = [];
+    for (const e of entries) {
+      if (e.isDirectory()) out.push(...(await leftovers(folder, [...relative, e.name])));
+      else if (e.isFile() && PART_FILE.test(e.name)) out.push([...relative, e.name]);
+    }
+    return out;
   };
   return {
     pathOf,
@@ -68,6 +95,19 @@ export function createNodeFiles(
     },
     async removeFolder(dir, folder) {
       await rm(pathOf(dir, folder), { recursive: true, force: true });
+    },
+    async removeInterruptedWrites() {
+      const removed: string[] = [];
+      for (const dir of DIRECTORIES) {
+        for (const segments of await leftovers(base(dir))) {
+          // Names read from the folder itself: no segment can lead out of it.
+          const full = join(base(dir), ...segments);
+          if (writing.has(full)) continue;
+          await rm(full, { force: true });
+          removed.push(`${dir}/${segments.join('/')}`);
+        }
+      }
+      return removed;
     },
   };
 }

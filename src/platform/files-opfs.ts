@@ -90,5 +90,10 @@ export function createOpfsFiles(
         if (!isMissing(e)) throw e;
       }
     },
+    async removeInterruptedWrites() {
+      // A writable keeps its data in the browser's own swap file until it is closed; the browser
+      // drops that file when the write never closes. Nothing of ours is left behind.
+      return [];
+    },
   };
 }

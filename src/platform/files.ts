@@ -22,6 +22,12 @@ export interface AppFiles {
   makeFolder(dir: AppDirectory, folder: string): Promise<void>;
   /** Removes a folder and everything in it; a missing one is not an error. */
   removeFolder(dir: AppDirectory, folder: string): Promise<void>;
+  /**
+   * Removes what interrupted writes left behind (the temporary files of a write that a kill
+   * stopped before it replaced its target), only inside the app's own directories; writes still
+   * under way are left alone. The paths removed, "directory/path".
+   */
+  removeInterruptedWrites(): Promise<string[]>;
 }
 
 const BAD_SEGMENT = /[\\\0]/;

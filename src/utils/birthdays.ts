@@ -3,7 +3,21 @@
  * A birthday is a calendar date; its time of day is ignored. All in local time, stepped by
  * calendar days (a daylight-saving change moves nothing).
  */
-import { addDays, asDay } from './dates';
+import { FIRST_ACCEPTED_YEAR, addDays, asDay, localDate, type DayRange } from './dates';
+
+/** The birthday picker's range: 1 January 1920 to today. */
+export function birthdayPickerRange(now: Date = new Date()): DayRange {
+  return { first: localDate(1920, 0, 1), last: asDay(now) };
+}
+
+/**
+ * Whether a birthday can be stored: a day from 1 January of the app's first year to today. (The
+ * picker offers less; an older birthday that came from elsewhere is kept when it is saved again.)
+ */
+export function isBirthdayAccepted(birthday: Date, now: Date = new Date()): boolean {
+  const day = asDay(birthday);
+  return !Number.isNaN(day.getTime()) && day >= localDate(FIRST_ACCEPTED_YEAR, 0, 1) && day <= asDay(now);
+}
 
 /** The hour of the day before a birthday at which its reminder fires. */
 export const BIRTHDAY_REMINDER_HOUR = 10;

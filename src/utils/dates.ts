@@ -14,6 +14,25 @@ export interface HourMinute {
   readonly minute: number;
 }
 
+/**
+ * The years of every day the app takes in: its pickers, typed days and imported files stay
+ * inside them, so a stored date-time is always seconds of one of these years (which is how a
+ * backup tells seconds from milliseconds).
+ */
+export const FIRST_ACCEPTED_YEAR = 1900;
+export const LAST_ACCEPTED_YEAR = 2100;
+
+/** The first and the last day a date picker offers (both local midnights, both selectable). */
+export interface DayRange {
+  readonly first: Date;
+  readonly last: Date;
+}
+
+/** The range of the app's date pickers: 1 January of `firstYear` (2000 unless given) to 1 January 2100. */
+export function datePickerRange(firstYear = 2000): DayRange {
+  return { first: localDate(firstYear, 0, 1), last: localDate(LAST_ACCEPTED_YEAR, 0, 1) };
+}
+
 /** The hour of a due moment that has no time of its own. */
 export const DEFAULT_DUE_HOUR = 18;
 
@@ -118,10 +137,12 @@ export function parseDay(text: string, kind: DateFormatKind): Date | undefined {
 
 /**
  * Local midnight of a calendar date given as year, month (1–12) and day, or undefined when the
- * month or the day is out of range (31.04, 29.02 of a common year): nothing carries over.
+ * month or the day is out of range (31.04, 29.02 of a common year): nothing carries over. A year
+ * the app does not accept gives undefined as well.
  */
 export function exactLocalDay(year: number, month: number, day: number): Date | undefined {
   if (![year, month, day].every(Number.isSafeInteger)) return undefined;
+  if (year < FIRST_ACCEPTED_YEAR || year > LAST_ACCEPTED_YEAR) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
   const date = localDate(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)

@@ -9,6 +9,7 @@ export const storePairs: DictPairs = [
   ['Не получилось прочитать фото', 'Could not read the photo'],
   ['Не получилось сохранить фото', 'Could not save the photo'],
   ['Запись не найдена', 'Record not found'],
+  ['Неверная дата рождения', 'Invalid date of birth'],
   ['Я', 'Me'],
   [
     'Ворланей уже открыт в другой вкладке. Закройте её и обновите страницу.',

@@ -4,7 +4,8 @@ import { DebtAttachmentsCompanion } from '../database/tables/debts';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { writeHistory } from './debts';
 import { deleteSynced, insertSynced } from './outbox';
-import { ROW_MISSING, isStoreUuid } from './people';
+import { isStoreUuid } from './people';
+import { requireRow, single } from './rows';
 import { removeOwnFileAfterCommit } from './settings';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -23,6 +24,7 @@ export async function addAttachment(tx: StoreTx, debtId: string, sourcePath: str
   const source = sourcePath.trim();
   const bytes = source === '' ? undefined : await files.readBytes('temporary', source);
   if (bytes === undefined) throw new ArgumentError(RECEIPT_UNREADABLE);
+  await requireRow(tx, db.debts, debtId);
   // Counted and inserted under the store lock: two quick taps cannot both pass the limit.
   const existing = await selectRows(tx.q, db.debtAttachments, (qb) => qb.where('debt_id', '=', debtId));
   if (existing.length >= MAX_ATTACHMENTS) throw new StateError(TOO_MANY_ATTACHMENTS);
@@ -42,10 +44,12 @@ export async function addAttachment(tx: StoreTx, debtId: string, sourcePath: str
 
 /** Removes one of the card's attachments; an id of another card's attachment is refused. */
 export async function removeAttachment(tx: StoreTx, attachmentId: string, debtId: string): Promise<void> {
-  const row = await selectFirst(tx.q, db.debtAttachments, (qb) =>
-    qb.where('id', '=', attachmentId).where('debt_id', '=', debtId),
+  const row = single(
+    await selectFirst(tx.q, db.debtAttachments, (qb) =>
+      qb.where('id', '=', attachmentId).where('debt_id', '=', debtId),
+    ),
+    `debt_attachments ${attachmentId}`,
   );
-  if (!row) throw new StateError(`${ROW_MISSING}: debt_attachments ${attachmentId}`);
   await deleteSynced(tx, db.debtAttachments, row.id);
   await writeHistory(tx, 'edited', debtId, { oldValue: 'file:1', newValue: 'file:' });
   removeOwnFileAfterCommit(tx, row.fileUrl, tx.store.attachmentsDir);

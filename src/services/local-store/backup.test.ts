@@ -179,6 +179,82 @@ function withTables(base: BackupMap, change: (tables: Record<string, unknown[]>)
   return copy;
 }
 
+type RefusalCase = [string, () => Promise<void>, string | RegExp];
+
+/** Rows whose parent the backup does not hold: the message names table, row, column and the missing table. */
+function orphanCases(good: BackupMap): RefusalCase[] {
+  const change = (table: string, index: number, column: string, value: unknown) =>
+    withTables(good, (tables) => void ((tables[table][index] as Record<string, unknown>)[column] = value));
+  const without = (table: string) => withTables(good, (tables) => void (tables[table] = []));
+  const at = (table: string, line: number, column: string, value: string, parent: string) =>
+    `${BACKUP_DAMAGED}: в таблице «${table}», строка ${line}: в колонке «${column}» запись «${value}», которой нет в таблице «${parent}»`;
+  const one = (name: string, table: string, index: number, column: string, parent: string): RefusalCase => [
+    name,
+    () => store.importBackupMap(change(table, index, column, 'gone')),
+    at(table, index + 1, column, 'gone', parent),
+  ];
+  return [
+    one('an operation of a card not in the backup', 'debt_operations', 1, 'debt_id', 'debts'),
+    one('a history row of a card not in the backup', 'debt_history', 0, 'debt_id', 'debts'),
+    one('a receipt of a card not in the backup', 'debt_attachments', 0, 'debt_id', 'debts'),
+    one('a card of a person not in the backup', 'debts', 0, 'person_id', 'people'),
+    one('an item of a list not in the backup', 'shopping_items', 0, 'list_id', 'shopping_lists'),
+    one('a checklist item of a task not in the backup', 'task_items', 0, 'task_id', 'tasks'),
+    [
+      'cards without the people table',
+      () => store.importBackupMap(without('people')),
+      /в таблице «debts», строка 1: в колонке «person_id» запись «p1», которой нет в таблице «people»/,
+    ],
+  ];
+}
+
+/** Amounts the store itself refuses to write. */
+function amountCases(good: BackupMap): RefusalCase[] {
+  const set = (table: string, values: Record<string, unknown>) =>
+    withTables(good, (tables) => void Object.assign(tables[table][0] as Record<string, unknown>, values));
+  const message = (table: string) =>
+    `${BACKUP_DAMAGED}: в таблице «${table}», строка 1: неверная сумма в колонке «amount_minor»`;
+  return [
+    [
+      'an operation of 0',
+      () => store.importBackupMap(set('debt_operations', { amount_minor: 0 })),
+      message('debt_operations'),
+    ],
+    [
+      'a negative operation',
+      () => store.importBackupMap(set('debt_operations', { amount_minor: -500 })),
+      message('debt_operations'),
+    ],
+    [
+      'a money entry of 0',
+      () => store.importBackupMap(set('money_entries', { amount_minor: 0 })),
+      message('money_entries'),
+    ],
+    [
+      'a negative income',
+      () => store.importBackupMap(set('money_entries', { amount_minor: -5, kind: 'income' })),
+      message('money_entries'),
+    ],
+  ];
+}
+
+/** Format versions the app never writes, as they stand in the text. */
+function formatCases(goodText: string): [string, string][] {
+  const version = (raw: string) => goodText.replace('"formatVersion": 1,', `"formatVersion": ${raw},`);
+  return [
+    ['format 1.0', version('1.0')],
+    ['format 1e0', version('1e0')],
+    ['format 1.5', version('1.5')],
+    ['format -1', version('-1')],
+    ['format null', version('null')],
+    ['format missing', goodText.replace('"formatVersion": 1,', '')],
+    [
+      'format 1 given first, 1.0 after it',
+      goodText.replace('"formatVersion": 1,', '"formatVersion": 1, "formatVersion": 1.0,'),
+    ],
+  ];
+}
+
 describe('export', () => {
   test('the map holds the format, the time, the local profile and the 22 tables in order, values as stored', async () => {
     store.clock = () => new Date('2024-05-01T08:09:10.123Z');
@@ -366,6 +442,11 @@ describe('import', () => {
         () => store.importBackupMap(op((r) => void (r.kind = null))),
         /нет значения в колонке «kind»/,
       ],
+      ...orphanCases(good),
+      ...amountCases(good),
+      ...formatCases(goodText).map(
+        ([name, text]) => [name, () => fromText(text), BACKUP_UNSUPPORTED] as (typeof cases)[number],
+      ),
       [
         'a table that is no list',
         () =>
@@ -418,6 +499,19 @@ describe('import', () => {
     expect((await selectRows(store.database.kysely, store.database.circles)).map((c) => c.id)).toEqual([
       'c1',
     ]);
+  });
+
+  test('the format is read where it stands in the text, whatever the rows around it hold', async () => {
+    const rows = '{"tables": {"people": [{"name": "a \\" }, \\"formatVersion\\": 1.0 ]", "x": [{}]}]}}';
+    for (const text of [
+      `{"formatVersion": 1, ${rows.slice(1)}`,
+      `${rows.slice(0, -1)}, "formatVersion":1}`,
+      `{ "exportedAt": "{\\"formatVersion\\": 1e0}", "formatVersion" : 2 , ${rows.slice(1)}`,
+      `{"formatVersion": 1.0, "formatVersion": 1, ${rows.slice(1)}`,
+    ]) {
+      expect(() => decodeBackupText(text), text).not.toThrow();
+    }
+    expect(() => decodeBackupText(`{"formatVersion": 1e0, ${rows.slice(1)}`)).toThrow(BACKUP_UNSUPPORTED);
   });
 
   test('tombstones survive an import', async () => {

@@ -10,6 +10,7 @@
 import type { Kysely } from 'kysely';
 import { checkRelativePath, isJsonObject } from '../../platform/files';
 import { ArgumentError, StateError } from '../../utils/errors';
+import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
 import { logStep } from '../../utils/log';
 import type { AnyTable, Column, SqlValue } from '../database/table';
 import { backupExportTables, backupImportTables, ownedTables, personalTables } from '../database/tables';
@@ -71,7 +72,11 @@ function damaged(detail: string): ArgumentError {
   return new ArgumentError(`${BACKUP_DAMAGED}: ${detail}`);
 }
 
-/** A backup file's text as a map: refused when it is no JSON object or of an unknown format. */
+/**
+ * A backup file's text as a map: refused when it is no JSON object or of an unknown format. The
+ * format is read from the text as written: "formatVersion" must be a whole number above 0 in
+ * plain digits, so 1.0 or 1e0 (which parse to 1) are refused as no backup of the app.
+ */
 export function decodeBackupText(text: string): Record<string, unknown> {
   let value: unknown;
   try {
@@ -80,8 +85,65 @@ export function decodeBackupText(text: string): Record<string, unknown> {
     throw new StateError(BACKUP_DAMAGED);
   }
   if (!isJsonObject(value)) throw new StateError(BACKUP_DAMAGED);
-  if (!hasSupportedFormat(value)) throw new StateError(BACKUP_UNSUPPORTED);
+  const written = topLevelText(text, 'formatVersion');
+  if (written === undefined || !/^[1-9][0-9]*$/.test(written) || !hasSupportedFormat(value)) {
+    throw new StateError(BACKUP_UNSUPPORTED);
+  }
   return value;
+}
+
+/**
+ * The text of a member's value in a JSON object's text, as written (the last one, as JSON.parse
+ * takes it), or undefined when the object has no such member. `text` must be valid JSON.
+ */
+export function topLevelText(text: string, key: string): string | undefined {
+  let i = 0;
+  const blanks = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const skipString = () => {
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+  };
+  const skipValue = () => {
+    const c = text[i];
+    if (c === '"') return skipString();
+    if (c === '{' || c === '[') {
+      let depth = 0;
+      do {
+        const d = text[i];
+        if (d === '"') {
+          skipString();
+          continue;
+        }
+        if (d === '{' || d === '[') depth++;
+        else if (d === '}' || d === ']') depth--;
+        i++;
+      } while (depth > 0);
+      return;
+    }
+    while (i < text.length && !',}] \t\n\r'.includes(text[i])) i++;
+  };
+  blanks();
+  if (text[i] !== '{') return undefined;
+  i++;
+  let found: string | undefined;
+  for (;;) {
+    blanks();
+    if (text[i] !== '"') return found;
+    const keyStart = i;
+    skipString();
+    const name = JSON.parse(text.slice(keyStart, i)) as string;
+    blanks();
+    i++; // the colon
+    blanks();
+    const valueStart = i;
+    skipValue();
+    if (name === key) found = text.slice(valueStart, i);
+    blanks();
+    if (text[i] === ',') i++;
+  }
 }
 
 /** "formatVersion" is a whole number above 0. */
@@ -108,17 +170,27 @@ export interface PreparedTable {
   readonly rows: readonly PreparedRow[];
 }
 interface PreparedRow {
+  /** The row's place in its table's list in the file, from 1. */
+  readonly line: number;
   /** SQL names, taken from the descriptor (never from the file). */
   readonly columns: readonly string[];
   readonly values: readonly SqlValue[];
 }
 
+/**
+ * Whole seconds of a date-time the app can hold lie between these, a day of margin on each side
+ * for the time zones; a number outside them cannot be such seconds and is taken as milliseconds.
+ */
+const SECONDS_MIN = Date.UTC(FIRST_ACCEPTED_YEAR, 0, 1) / 1000 - 86_400;
+const SECONDS_MAX = Date.UTC(LAST_ACCEPTED_YEAR + 1, 0, 1) / 1000 + 86_400;
+
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
 
 /**
  * The stored value of one cell of a backup, or `undefined` when the value does not fit the
- * column. Date-times come as Unix seconds, as milliseconds (more than 10^11) or as ISO-8601 text;
- * booleans as 0/1 (the column's CHECK refuses other numbers) or true/false.
+ * column. Date-times come as Unix seconds, as milliseconds (a number that cannot be seconds of a
+ * year the app accepts) or as ISO-8601 text; booleans as 0/1 (the column's CHECK refuses other
+ * numbers) or true/false.
  */
 export function backupCellValue(c: Column, value: unknown): SqlValue | undefined {
   switch (c.kind) {
@@ -146,12 +218,45 @@ export function backupCellValue(c: Column, value: unknown): SqlValue | undefined
         if (Number.isFinite(ms)) seconds = Math.trunc(ms / 1000);
       } else if (typeof value === 'number' && Number.isFinite(value)) {
         const whole = Math.trunc(value);
-        seconds = Math.abs(whole) > 100_000_000_000 ? Math.trunc(whole / 1000) : whole;
+        seconds = whole < SECONDS_MIN || whole > SECONDS_MAX ? Math.trunc(whole / 1000) : whole;
       }
       return seconds !== undefined && Number.isSafeInteger(seconds) ? seconds || 0 : undefined;
     }
   }
 }
+
+/** A row's value of the column as it will be stored: given, else the column's default. */
+function cellOf(
+  table: AnyTable,
+  row: { columns: readonly string[]; values: readonly SqlValue[] },
+  sqlName: string,
+) {
+  const k = row.columns.indexOf(sqlName);
+  if (k >= 0) return row.values[k];
+  return table.columns.find((c) => c.sqlName === sqlName)?.defaultValue as SqlValue | undefined;
+}
+
+type Cell = (sqlName: string) => SqlValue | undefined;
+/**
+ * Amounts the store itself never writes, by table: an operation of less than 1 minor unit, a
+ * money entry of 0 or a negative one that is no expense, and a document of 0 or less that is
+ * neither a draft nor an estimate.
+ */
+const AMOUNT_RULES: ReadonlyMap<string, (cell: Cell) => boolean> = new Map([
+  ['debt_operations', (cell: Cell) => Number(cell('amount_minor')) >= 1],
+  [
+    'money_entries',
+    (cell: Cell) => {
+      const amount = Number(cell('amount_minor'));
+      return amount > 0 || (amount < 0 && cell('kind') === 'expense');
+    },
+  ],
+  [
+    'invoices',
+    (cell: Cell) =>
+      Number(cell('amount_minor')) > 0 || cell('status') === 'draft' || cell('kind') === 'estimate',
+  ],
+]);
 
 function prepareRow(
   table: AnyTable,
@@ -189,7 +294,42 @@ function prepareRow(
   }
   const missing = table.columns.find((c) => c.requiredOnInsert && !columns.includes(c.sqlName));
   if (missing) throw damaged(`${where}: нет значения в колонке «${missing.sqlName}»`);
-  return { columns, values };
+  const row = { line: index + 1, columns, values };
+  const amountRule = AMOUNT_RULES.get(table.name);
+  if (amountRule && !amountRule((name) => cellOf(table, row, name))) {
+    throw damaged(`${where}: неверная сумма в колонке «amount_minor»`);
+  }
+  return row;
+}
+
+const REFERENCE = /REFERENCES (\w+) \(id\)/;
+
+/**
+ * Refuses a row that names a parent the backup does not hold: a card without its person, an
+ * operation, history row or receipt without its card, and so on for every required reference.
+ * The import empties all these parents' tables first, so the backup's rows are all there will
+ * be. References to a profile are not checked: other owners' rows pass to the local profile.
+ */
+function checkReferences(prepared: readonly PreparedTable[]): void {
+  const ids = new Map<string, Set<SqlValue>>();
+  for (const { table, rows } of prepared) {
+    ids.set(table.name, new Set(rows.map((r) => cellOf(table, r, 'id') ?? null)));
+  }
+  for (const { table, rows } of prepared) {
+    for (const c of table.columns) {
+      const parent = c.nullable ? undefined : REFERENCE.exec(c.constraint ?? '')?.[1];
+      if (parent === undefined || parent === 'profiles') continue;
+      const known = ids.get(parent) ?? new Set();
+      for (const row of rows) {
+        const value = cellOf(table, row, c.sqlName) ?? null;
+        if (!known.has(value)) {
+          throw damaged(
+            `в таблице «${table.name}», строка ${row.line}: в колонке «${c.sqlName}» запись «${shown(String(value))}», которой нет в таблице «${parent}»`,
+          );
+        }
+      }
+    }
+  }
 }
 
 /**
@@ -226,6 +366,7 @@ export function prepareBackup(map: unknown, ownFolders: readonly string[]): Prep
     });
     out.push({ table, rows });
   }
+  checkReferences(out);
   return out;
 }
 

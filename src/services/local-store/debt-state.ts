@@ -17,6 +17,7 @@ import { applyTargetNet } from './debt-edit';
 import { updateSynced } from './outbox';
 import { addMoneyEntry, type NewMoneyEntry } from './money-entries';
 import { localProfile } from './profile';
+import { requireRow } from './rows';
 import { storeOps, type StoreTx } from './store-tx';
 
 export const NOTHING_TO_RETURN = 'Нечего возвращать';
@@ -53,6 +54,7 @@ export async function addPartialReturn(
   options: PartialReturnOptions = {},
 ) {
   checkAmountMinor(amountMinor);
+  await requireRow(tx, db.debts, debtId);
   const net = await netMinor(tx, debtId);
   if (net === 0) throw new StateError(NOTHING_TO_RETURN);
   const profile = await localProfile(tx);
@@ -146,6 +148,7 @@ export async function setReminderEnabled(tx: StoreTx, debtId: string, enabled: b
  * interest terms; a card without operations or with a net of 0 stays as it is.
  */
 export async function invertDebtDirection(tx: StoreTx, debtId: string): Promise<void> {
+  await requireRow(tx, db.debts, debtId);
   const ops = await debtOperations(tx, debtId);
   const net = balanceOf(ops);
   if (ops.length === 0 || net === 0) return;

@@ -18,15 +18,9 @@ import { NO_INTEREST, type InterestTerms } from '../../utils/interest';
 import { computeReminderAt } from '../../utils/reminders';
 import { checkAmountMinor, sideOfDirection } from './debt-rules';
 import { insertSynced, updateSynced } from './outbox';
-import {
-  createPerson,
-  findPersonIdByName,
-  linkContact,
-  personRow,
-  single,
-  type ContactFields,
-} from './people';
+import { createPerson, findPersonIdByName, linkContact, personRow, type ContactFields } from './people';
 import { localProfile } from './profile';
+import { requireRow, single } from './rows';
 import { storeOps, type StoreTx } from './store-tx';
 
 export interface AddOperationOptions {
@@ -75,8 +69,12 @@ export async function debtRow(tx: StoreTx, debtId: string): Promise<Debt> {
   return single(row, `debts ${debtId}`);
 }
 
-/** A new active card of the person in the profile's default currency, reminders on, no reminder time. */
+/**
+ * A new active card of the person in the profile's default currency, reminders on, no reminder
+ * time. A person that is not stored is refused.
+ */
 export async function createDebt(tx: StoreTx, personId: string, profile?: Profile): Promise<string> {
+  await requireRow(tx, db.people, personId);
   const owner = profile ?? (await localProfile(tx));
   const id = tx.store.idGenerator();
   await insertSynced(
@@ -114,11 +112,13 @@ export function findActiveDebt(tx: StoreTx, currency: string, personId: string):
   );
 }
 
+/** The person's active card in the default currency, made when there is none. */
 export async function ensurePersonDebtCard(
   tx: StoreTx,
   personId: string,
   profile?: Profile,
 ): Promise<string> {
+  await requireRow(tx, db.people, personId);
   return (await personDebtCard(tx, personId, profile)).id;
 }
 
@@ -142,7 +142,7 @@ async function personDebtCard(
   return { id, made: true, status: 'active', reminderEnabled: true, promisedAt: null };
 }
 
-/** Adds one operation to the card, with its change-log row. */
+/** Adds one operation to the card, with its change-log row; a card that is not stored is refused. */
 export async function addOperation(
   tx: StoreTx,
   amountMinor: number,
@@ -152,6 +152,7 @@ export async function addOperation(
   profile?: Profile,
 ): Promise<string> {
   checkAmountMinor(amountMinor);
+  await requireRow(tx, db.debts, debtId);
   const occurredOn = options.occurredOn ?? tx.now;
   const dueDate = (options.copyDueFromOccurred ?? true) ? occurredOn : (options.dueDate ?? null);
   const interest = options.interest ?? NO_INTEREST;

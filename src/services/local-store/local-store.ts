@@ -18,7 +18,7 @@ import { deletionOps } from './deletion';
 import { moneyEntryOps } from './money-entries';
 import { documentOps } from './documents';
 import { exportOps } from './exports';
-import { outboxOps } from './outbox';
+import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { pendingReminderOps } from './pending-reminders';
 import { peopleOps } from './people';
 import { personDetailOps } from './person-detail';
@@ -141,14 +141,22 @@ export class LocalStore implements StoreContext {
     this.files = files;
   }
 
-  /** Makes the avatars and attachments folders, builds the database and readies it. */
+  /**
+   * Removes what interrupted file writes left, makes the avatars and attachments folders, builds
+   * the database, readies it and writes the tombstones of pending deletes that a kill kept from
+   * the tombstone file.
+   */
   static async open(options: LocalStoreOptions): Promise<LocalStore> {
+    const leftovers = await options.files.removeInterruptedWrites();
+    if (leftovers.length > 0) logStep('Удалены недописанные файлы', leftovers.join(', '));
     await options.files.makeFolder('documents', AVATARS_DIR);
     await options.files.makeFolder('documents', ATTACHMENTS_DIR);
     const store = new LocalStore(new AppDatabase(options.connection), options.files);
     if (options.idGenerator) store.idGenerator = options.idGenerator;
     if (options.clock) store.clock = options.clock;
     await store.ensureReady();
+    const rebuilt = await rebuildMissingTombstones(store);
+    if (rebuilt > 0) logStep('Восстановлены отметки удаления', String(rebuilt));
     return store;
   }
 

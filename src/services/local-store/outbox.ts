@@ -10,6 +10,7 @@ import {
 import { SyncOutboxCompanion } from '../database/tables/core';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { StateError } from '../../utils/errors';
+import { requireRow } from './rows';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 export type OutboxOp = 'upsert' | 'delete';
@@ -122,14 +123,20 @@ export async function insertSynced<T extends SyncedTable>(
   await addOutbox(tx, table.syncCollection as SyncCollection, id, 'upsert');
 }
 
-/** Writes the companion's present values to the row with the id and queues its upsert. */
+/**
+ * Writes the companion's present values to the row with the id and queues its upsert. A row that
+ * is not stored (deleted meanwhile) is refused with "Запись не найдена": nothing is queued for a
+ * record that does not exist.
+ */
 export async function updateSynced<T extends SyncedTable>(
   tx: StoreTx,
   table: T,
   id: string,
   companion: CompanionOf<T>,
 ): Promise<void> {
-  await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
+  const changed = await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
+  // An empty companion changes no row, found or not.
+  if (changed === 0) await requireRow(tx, table, id);
   await queueUpsert(tx, table.syncCollection as SyncCollection, id);
 }
 
@@ -201,6 +208,38 @@ function changeSyncTombstones(store: StoreContext, change: (map: Tombstones) => 
     store.syncTombstonesKnown = Promise.resolve(map);
     await saveSyncTombstones(store, map);
   });
+}
+
+/**
+ * Writes the tombstones of pending deletes that the file lacks. A delete's tombstone is written
+ * after its commit, so a kill in between leaves the delete queued without it: the outbox is the
+ * truth, and the file follows it at the next start. The number of tombstones added.
+ */
+export async function rebuildMissingTombstones(store: StoreHandle): Promise<number> {
+  const collections = [...tombstonedCollections] as SyncCollection[];
+  const pending = await store.run((tx) =>
+    tx.q
+      .selectFrom('sync_outbox')
+      .select(['collection', 'record_id'])
+      .where('op', '=', 'delete')
+      .where('collection', 'in', collections)
+      .execute(),
+  );
+  if (pending.length === 0) return 0;
+  let added = 0;
+  await changeSyncTombstones(store, (map) => {
+    for (const { collection, record_id } of pending) {
+      const id = record_id.trim();
+      if (id === '') continue;
+      const ids = map.get(collection) ?? new Set<string>();
+      if (ids.has(id)) continue;
+      ids.add(id);
+      map.set(collection, ids);
+      added++;
+    }
+    return added > 0;
+  });
+  return added;
 }
 
 export function addSyncTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {

@@ -6,19 +6,22 @@ import { netMinor } from './debts';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
 import { ContactView, type PersonChoice, type PersonRelation } from '../../types/contact-models';
 import { PersonLinkRole } from '../../types/person-enums';
+import { isBirthdayAccepted } from '../../utils/birthdays';
 import { asDay } from '../../utils/dates';
-import { ArgumentError, StateError } from '../../utils/errors';
+import { ArgumentError } from '../../utils/errors';
 import { compareCodes, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
 import { removePersonPhotoAfterCommit } from './settings';
+import { ROW_MISSING, single } from './rows';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
 export const NAME_EMPTY = 'Имя не может быть пустым';
 export const PHOTO_UNREADABLE = 'Не получилось прочитать фото';
 export const PHOTO_UNSAVABLE = 'Не получилось сохранить фото';
-/** The message of a single-row read that finds no row. */
-export const ROW_MISSING = 'Запись не найдена';
+export const BIRTHDAY_INVALID = 'Неверная дата рождения';
+
+export { ROW_MISSING, single };
 
 /** Ids the store made: version-4 UUIDs. Only such ids become file names. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -30,10 +33,11 @@ export function emptyToNull(text: string | null | undefined): string | null {
   return t ? t : null;
 }
 
-/** The row a single-row read must find. */
-export function single<T>(row: T | undefined, what: string): T {
-  if (row === undefined) throw new StateError(`${ROW_MISSING}: ${what}`);
-  return row;
+/** The birthday as stored (its local day), or null; a day after today or before 1900 is refused. */
+function birthdayDay(tx: StoreTx, birthday: Date | null | undefined): Date | null {
+  if (!birthday) return null;
+  if (!isBirthdayAccepted(birthday, tx.now)) throw new ArgumentError(BIRTHDAY_INVALID);
+  return asDay(birthday);
 }
 
 /** The contact fields a person can be created or merged with. */
@@ -208,7 +212,7 @@ export async function createPerson(
       whatsapp: emptyToNull(fields.whatsapp),
       nickname: emptyToNull(fields.nickname),
       personNote: emptyToNull(fields.personNote),
-      birthday: fields.birthday ? asDay(fields.birthday) : null,
+      birthday: birthdayDay(tx, fields.birthday),
       relation: fields.relation ?? 'none',
       familyRole: null,
     }),
@@ -262,7 +266,7 @@ export async function linkContact(
   const whatsapp = emptyToNull(fields.whatsapp);
   const nickname = emptyToNull(fields.nickname);
   const personNote = emptyToNull(fields.personNote);
-  const birthday = fields.birthday ? asDay(fields.birthday) : null;
+  const birthday = birthdayDay(tx, fields.birthday);
   if ([phone, contactId, telegram, whatsapp, nickname, personNote, birthday].every((v) => v === null)) return;
   const row = known ?? (await personRow(tx, personId));
   const blank = (v: string | null) => v === null || v === '';
@@ -310,7 +314,7 @@ export async function updatePersonProfile(
       whatsapp: emptyToNull(fields.whatsapp),
       nickname: emptyToNull(fields.nickname),
       personNote: emptyToNull(fields.personNote),
-      birthday: fields.birthday ? asDay(fields.birthday) : null,
+      birthday: birthdayDay(tx, fields.birthday),
       relation: role ? 'relative' : (fields.relation ?? 'none'),
       ...(givenRole ? { familyRole } : {}),
       updatedAt: tx.now,

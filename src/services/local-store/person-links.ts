@@ -7,6 +7,7 @@ import { ArgumentError } from '../../utils/errors';
 import { compareCodes, deleteSynced, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
 import { ensureSelfPerson } from './self-person';
+import { requireRow } from './rows';
 import { storeOps, type StoreTx } from './store-tx';
 
 export { FamilyTreeMember, FamilyTreeView };
@@ -79,6 +80,8 @@ export async function addPersonLink(
   customLabel?: string | null,
 ): Promise<void> {
   if (anchorPersonId === personId) throw new ArgumentError(LINK_TO_SELF);
+  await requireRow(tx, db.people, anchorPersonId);
+  await requireRow(tx, db.people, personId);
   const profile = await localProfile(tx);
   const trimmed = customLabel?.trim() ?? '';
   const label = role === 'custom' && trimmed !== '' ? trimmed : null;

@@ -4,6 +4,7 @@ import { ContactWaitSummary } from '../../types/contact-models';
 import type { WaitLateEntry } from '../../types/debt-models';
 import { tables as db } from '../database/tables';
 import { ensureReady, localProfile } from './profile';
+import { requireRow } from './rows';
 import { storeOps, type StoreTx } from './store-tx';
 import { isCircleRosterPerson } from './shared-circles';
 
@@ -54,6 +55,7 @@ function openWait(tx: StoreTx, personId: string): Promise<PersonWait | undefined
 
 /** Starts a wait for the person; a running wait keeps its start. */
 export async function startPersonWait(tx: StoreTx, personId: string): Promise<void> {
+  await requireRow(tx, db.people, personId);
   const profile = await localProfile(tx);
   if (await openWait(tx, personId)) return;
   await insertRow(
