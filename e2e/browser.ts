@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 /** The chromium binary: the TARVO_CHROMIUM setting, else the first chromium found on PATH. */
 export function chromiumPath(): string {
@@ -58,4 +58,13 @@ export async function openBrowser(
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh profile starts with the welcome tour over the shell, which takes every tap: tests of
+ * other screens skip it first (which also stops every later tour on that profile).
+ */
+export async function skipCoachTour(page: Page): Promise<void> {
+  await page.getByTestId('coach-skip').click();
+  await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
 }

@@ -346,9 +346,7 @@ export class CoachController extends ChangeNotifier {
    * hidden categories) put there meanwhile, and takes their fields over into the held record.
    */
   private async persist(): Promise<void> {
-    const stored = await this.store.updateCoachProgress((p) =>
-      this.progress.copyWith(foreignFields(p)),
-    );
+    const stored = await this.store.updateCoachProgress((p) => this.progress.copyWith(foreignFields(p)));
     this.progress = this.progress.copyWith(foreignFields(stored));
   }
 }

@@ -61,12 +61,7 @@ export type CoachMoneyPaneHint = 'operations' | 'budget' | 'lists';
 export type SoftTipKind = 'notifications' | 'bankPushes' | 'discovery';
 
 export type SoftTipEvent =
-  | 'debtSaved'
-  | 'moneySaved'
-  | 'taskWithReminder'
-  | 'contactAdded'
-  | 'contactsTourDone'
-  | 'moneyTabReady';
+  'debtSaved' | 'moneySaved' | 'taskWithReminder' | 'contactAdded' | 'contactsTourDone' | 'moneyTabReady';
 
 /** One step of a tour: a card, pointing at its target when it has one. */
 export interface CoachStep {
@@ -103,7 +98,13 @@ export const COACH_TOURS: Readonly<Record<CoachTour, readonly CoachStep[]>> = {
       'Начать',
       'roundedRect',
     ),
-    step('Разделы', 'Внизу пять вкладок: Дом, Деньги, Карты, Долги, Контакты.', 'tabBar', NEXT, 'roundedRect'),
+    step(
+      'Разделы',
+      'Внизу пять вкладок: Дом, Деньги, Карты, Долги, Контакты.',
+      'tabBar',
+      NEXT,
+      'roundedRect',
+    ),
   ],
   home: [
     step('Новое дело', 'Нажмите +, чтобы добавить дело.', 'homeAdd', NEXT, 'circle'),
@@ -122,7 +123,13 @@ export const COACH_TOURS: Readonly<Record<CoachTour, readonly CoachStep[]>> = {
     step('Настройки', 'Профиль, данные и доступы — в шестерёнке.', 'homeSettings', DONE, 'roundedRect'),
   ],
   debts: [
-    step('Две стороны', 'Вам должны и вы должны — переключаются сверху.', 'debtsSegments', NEXT, 'roundedRect'),
+    step(
+      'Две стороны',
+      'Вам должны и вы должны — переключаются сверху.',
+      'debtsSegments',
+      NEXT,
+      'roundedRect',
+    ),
     step('Новый долг', 'Добавить: человек и сумма.', 'debtsAdd', NEXT, 'circle'),
     step('Карточка', 'Откройте человека — история и «вернул часть».', 'debtsList', NEXT, 'roundedRect'),
     step('Свайпы', 'Вправо — в выплаченные, влево — удалить.', undefined, DONE, 'roundedRect'),
