@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, type TestBrowser } from './browser';
+import { axeFaults, openBrowser, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -61,6 +61,7 @@ describe('the welcome tour on a fresh profile', () => {
       document.querySelector('[data-testid="coach-card"]')?.textContent?.includes('Разделы'),
     );
     expect(await page.getByTestId('coach-next').innerText()).toBe('Далее');
+    expect(await axeFaults(page, '[data-testid="coach-overlay"]')).toEqual([]);
     const bar = await box(page, 'tab-bar');
     await page.getByTestId('coach-hole').waitFor();
     const hole = await box(page, 'coach-hole');
@@ -164,7 +165,7 @@ describe('soft tips on the test page', () => {
   });
 
   test('a save during a tour shows nothing and marks nothing', async () => {
-    const { page } = await freshPage(harness);
+    const { page } = await freshPage(`${harness}?theme=dark`);
     await ready(page);
     await page.getByTestId('start-tour').click();
     await page.getByTestId('coach-card').waitFor();
@@ -176,10 +177,17 @@ describe('soft tips on the test page', () => {
     expect(await sheet(page).count()).toBe(0);
     expect(await state(page)).toMatchObject({ notificationsSeen: false, claimed: false, tour: 'welcome' });
 
+    // The next step's target (the tab bar) is not on this page: after its wait, the card alone.
+    await page.getByTestId('coach-next').click();
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('coach-hole').count()).toBe(0);
+    expect(Math.round((await box(page, 'coach-card')).y)).toBe(Math.round(0.3 * 844));
+
     await page.getByTestId('coach-skip').click();
     await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
     await page.getByTestId('save-debt-due').click();
     await sheet(page).waitFor();
+    expect(await axeFaults(page, '[data-testid="soft-tip-sheet"]')).toEqual([]);
     await page.getByTestId('soft-tip-secondary').click();
     await sheet(page).waitFor({ state: 'detached' });
     expect(await calls(page)).toEqual([]);

@@ -61,7 +61,7 @@ async function main() {
     );
   }
 
-  applyAppTheme('light', 1);
+  applyAppTheme(new URLSearchParams(location.search).get('theme') === 'dark' ? 'dark' : 'light', 1);
   createRoot(document.getElementById('root')!).render(
     <CoachScopeProvider coach={coach} tips={tips}>
       <Fixture />
