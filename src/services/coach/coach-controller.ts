@@ -1,7 +1,7 @@
 import type { AppTab } from '../../types/app-tab';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { ProductAnalytics } from '../telemetry/product-analytics';
-import { CoachProgress, type CoachProgressFields, type CoachTour } from './coach-progress';
+import { CoachProgress, TOUR_FIELD, type CoachProgressFields, type CoachTour } from './coach-progress';
 import {
   AVAILABLE_COACH_TOURS,
   COACH_TOURS,
@@ -54,35 +54,22 @@ const FOREIGN_FIELDS = [
 const foreignFields = (p: CoachProgress): Partial<CoachProgressFields> =>
   Object.fromEntries(FOREIGN_FIELDS.map((f) => [f, p[f]]));
 
-const TOUR_FLAGS = {
-  welcome: 'welcomeDone',
-  home: 'homeDone',
-  debts: 'debtsDone',
-  money: 'moneyDone',
-  cards: 'cardsDone',
-  contacts: 'contactsDone',
-} as const satisfies Record<CoachTour, keyof CoachProgressFields>;
-
 const TIP_FLAGS = {
   notifications: 'notificationsTipSeen',
   bankPushes: 'bankTipSeen',
   discovery: 'discoveryTipSeen',
 } as const satisfies Record<SoftTipKind, keyof CoachProgressFields>;
 
-const SCRIPT_VERSION = 3;
+const SCRIPT_VERSION = CoachProgress.defaults.scriptVersion;
 const MONEY_VISITS_CAP = 20;
 
-/** The tour, tip and counter flags all cleared, for a fresh run of the script. */
-const CLEARED_TOURS: Partial<CoachProgressFields> = {
-  scriptVersion: SCRIPT_VERSION,
-  welcomeDone: false,
-  skippedAll: false,
-  homeDone: false,
-  debtsDone: false,
-  moneyDone: false,
-  cardsDone: false,
-  contactsDone: false,
-};
+/** The current script with every tour flag cleared (as in a fresh record), for a fresh run of the tours. */
+const CLEARED_TOURS: Partial<CoachProgressFields> = Object.fromEntries(
+  (['scriptVersion', 'skippedAll', ...Object.values(TOUR_FIELD)] as const).map((f) => [
+    f,
+    CoachProgress.defaults[f],
+  ]),
+);
 
 /** An older script's record: version 3, and unless everything was skipped, the tours to be shown again. */
 export function migrateCoachProgress(p: CoachProgress): CoachProgress {
@@ -168,7 +155,7 @@ export class CoachController extends ChangeNotifier {
     if (tab === 'money') await this.countMoneyVisit();
     if (this.activeTour !== undefined || this.progress.skippedAll) return;
     const tour = TAB_TOURS[tab];
-    if (this.progress[TOUR_FLAGS[tour]]) return;
+    if (this.progress[TOUR_FIELD[tour]]) return;
     if (tour === 'home' && !this.progress.welcomeDone) return;
     this.startTour(tour);
   }
@@ -203,7 +190,7 @@ export class CoachController extends ChangeNotifier {
     const skipped = this.progress.copyWith({
       welcomeDone: true,
       skippedAll: true,
-      ...(tour === 'welcome' ? {} : { [TOUR_FLAGS[tour]]: true }),
+      ...(tour === 'welcome' ? {} : { [TOUR_FIELD[tour]]: true }),
     });
     await this.endTour(tour, skipped);
     this.track('coach_skip', { tour });
