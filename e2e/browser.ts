@@ -61,6 +61,15 @@ export async function openBrowser(
   };
 }
 
+/**
+ * A fresh profile starts with the welcome tour over the shell, which takes every tap: tests of
+ * other screens skip it first (which also stops every later tour on that profile).
+ */
+export async function skipCoachTour(page: Page): Promise<void> {
+  await page.getByTestId('coach-skip').click();
+  await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The serious and critical axe findings within an element (the whole page by default). */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, type TestBrowser } from './browser';
+import { openBrowser, skipCoachTour, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -23,6 +23,7 @@ async function freshPage(viewport?: {
 async function bootToShell(page: Page) {
   await page.goto(inject('baseURL'));
   await page.getByTestId('shell').waitFor();
+  await skipCoachTour(page);
 }
 
 /** Shows every tab once (a tab's screen is built when first shown) and comes back home. */

@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { openBrowser, type TestBrowser } from './browser';
+import { openBrowser, skipCoachTour, type TestBrowser } from './browser';
 
 const PACKAGE = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
@@ -97,12 +97,13 @@ afterEach(async () => {
   manifestRequests = 0;
 });
 
-async function startApp(): Promise<Page> {
+async function startApp({ skipTour = true } = {}): Promise<Page> {
   const browser = await openBrowser();
   open.push(browser);
   const page = await browser.context.newPage();
   await page.goto(origin);
   await page.getByTestId('shell').waitFor();
+  if (skipTour) await skipCoachTour(page);
   return page;
 }
 
@@ -151,6 +152,16 @@ test('a wrong digest: no download, and the check message', async () => {
     .poll(() => page.getByTestId('tarvo-snack').innerText())
     .toBe('Файл обновления не прошёл проверку. Попробуйте ещё раз.');
   expect(downloads).toBe(0);
+});
+
+test('the offer waits while the welcome tour runs, and comes once it ends', async () => {
+  manifest = { build: 81, version: '2.5.0', sha256: DIGEST, size_bytes: PACKAGE.length };
+  const page = await startApp({ skipTour: false });
+  await page.getByTestId('coach-card').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await page.getByTestId('update-dialog').count()).toBe(0);
+  await skipCoachTour(page);
+  await page.getByTestId('update-dialog').waitFor();
 });
 
 test('no digest: no offer', async () => {

@@ -62,6 +62,7 @@ test('the controllers read the stored settings of the real store', async () => {
   cleanups.push(() => t.dispose());
   await t.store.setThemePreference('dark');
   await t.store.setFontScale('large');
+  await t.store.updateCoachProgress((p) => p.copyWith({ welcomeDone: true }));
   const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
   if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
   const scope = createAppScope(outcome.services, {
@@ -77,4 +78,5 @@ test('the controllers read the stored settings of the real store', async () => {
     1.12,
     5,
   ]);
+  expect([scope.coach.loaded, scope.coach.progress.welcomeDone]).toEqual([true, true]);
 });

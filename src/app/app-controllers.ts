@@ -8,6 +8,7 @@ import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import { CbrRatesService } from '../services/rates/cbr-rates-service';
+import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
 import type { VoiceTaskHelper } from '../services/voice-task';
@@ -49,6 +50,7 @@ export function createAppScope(
   const themes = new ThemeController(store);
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
+  const coach = new CoachController({ store });
   const device = deps.device ?? {
     contacts: new MemoryContacts(),
     urls: new MemoryUrlLauncher(() => false),
@@ -74,6 +76,7 @@ export function createAppScope(
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
     rates: deps.rates ?? new CbrRatesService({ files: deps.files }),
+    coach,
     async syncReminders() {
       await reminders?.resync(store);
     },
@@ -86,6 +89,7 @@ export function createAppScope(
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));
   locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));
   tabs.load().catch((e: unknown) => logStep('Вкладки при старте', e));
+  coach.load().catch((e: unknown) => logStep('Тур при старте', e));
 
   // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
   setTimeout(() => {

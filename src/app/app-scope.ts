@@ -11,6 +11,7 @@ import type { MessengerLauncher } from '../services/people-toolkit/messenger-lau
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
+import type { CoachController } from '../services/coach/coach-controller';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
@@ -50,6 +51,8 @@ export interface AppScope {
   readonly messengerLauncher: MessengerLauncher;
   /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
   readonly rates: CbrRatesService;
+  /** The guided tours and the soft tips' bookkeeping. */
+  readonly coach: CoachController;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

@@ -19,6 +19,8 @@ export interface BootReminders {
   resync(store: BootStore): Promise<void>;
   /** Shows a notification at once. */
   showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
+  /** Asks the system for the notification and exact-alarm permissions. */
+  requestPermission?(): Promise<unknown>;
 }
 
 export interface BootLock {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { AppTab } from '../types/app-tab';
@@ -8,6 +8,11 @@ import { TarvoTabBar } from './tab-bar';
 import { runUpdatePrompt } from './update-prompt';
 import { useNotifier } from './use-notifier';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
+import { CoachAnchor } from '../widgets/coach/coach-anchor';
+import { CoachOverlay } from '../widgets/coach/coach-overlay';
+import { useCoachScope } from '../widgets/coach/coach-scope';
+import { maybeShowSoftTip } from '../widgets/coach/soft-tips';
+import { logStep } from '../utils/log';
 import styles from './shell.module.css';
 
 // Each tab's screen is code of its own, loaded when the tab is first shown; the start tab's is
@@ -58,16 +63,22 @@ export async function preloadTabScreen(tab: AppTab | undefined): Promise<void> {
   }
 }
 
+/** Before the update prompt, a running coach tour is waited for: at most 25 times 200 ms. */
+const TOUR_WAIT_ROUNDS = 25;
+const TOUR_WAIT_MS = 200;
+
 /** Tabs whose screens react to a re-tap themselves instead of scrolling back to the top. */
 const RETAP_TABS: ReadonlySet<AppTab> = new Set(['money', 'debts']);
 
 /**
  * The home page of the app: the tab screens, each built when its tab is first shown and kept
- * alive from then on with only the selected one shown, and the bottom tab bar.
+ * alive from then on with only the selected one shown, the bottom tab bar, and the coach marks
+ * over them.
  */
 export function ShellScreen() {
   const scope = useAppScope();
-  const { tabs: controller } = scope;
+  const { tabs: controller, coach } = scope;
+  const coachScope = useCoachScope();
   const l10n = useAppLocalizations();
   useNotifier(controller);
   const tabs = controller.tabs;
@@ -77,6 +88,43 @@ export function ShellScreen() {
   const [shown, setShown] = useState<ReadonlySet<AppTab>>(() => new Set());
   const current = tabs[index];
   if (current !== undefined && !shown.has(current)) setShown(new Set(shown).add(current));
+  const currentTab = useRef(current);
+  useLayoutEffect(() => {
+    currentTab.current = current;
+  });
+
+  // The coach: the first tour once the shell shows, then the tour of the tab on show.
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      await coach.bootstrap();
+      const tab = currentTab.current;
+      if (mounted && tab !== undefined) await coach.onTabOpened(tab);
+    })().catch((e: unknown) => logStep('Тур', e));
+    return () => {
+      mounted = false;
+    };
+  }, [coach]);
+
+  // A tip the coach made pending (after the contacts tour, on the money tab) shows once no tour runs.
+  useEffect(() => {
+    if (!coachScope) return;
+    let mounted = true;
+    const unsubscribe = coach.subscribe(() => {
+      if (coach.activeTour !== undefined) return;
+      const kind = coach.takePendingSoftTip();
+      if (kind === undefined) return;
+      requestAnimationFrame(() => {
+        if (!mounted) return;
+        const event = kind === 'discovery' ? 'contactsTourDone' : 'moneyTabReady';
+        maybeShowSoftTip(coachScope, event, false, kind).catch((e: unknown) => logStep('Подсказка', e));
+      });
+    });
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [coach, coachScope]);
 
   // A tab asked for through goTo, and a tab list that shrank under the selection.
   useEffect(
@@ -94,19 +142,31 @@ export function ShellScreen() {
     [controller],
   );
 
-  // After the first frame: the update prompt, unless the app is locked.
+  // After the first frame: the update prompt, unless the app is locked; a coach tour that runs
+  // (or is about to start, while the coach has not started up) is waited for, 5 s at most.
   const prompted = useRef(false);
   useEffect(() => {
     if (prompted.current) return;
+    let mounted = true;
     // Marked in the frame itself: a cancelled frame (an effect run twice) leaves the prompt due.
     const frame = requestAnimationFrame(() => {
       if (prompted.current) return;
       prompted.current = true;
       if (scope.lock?.enabled) return;
-      void runUpdatePrompt();
+      void (async () => {
+        for (let i = 0; i < TOUR_WAIT_ROUNDS; i++) {
+          if (!mounted) return;
+          if (coach.bootstrapped && coach.activeTour === undefined) break;
+          await new Promise((resolve) => setTimeout(resolve, TOUR_WAIT_MS));
+        }
+        if (mounted && !scope.lock?.enabled) await runUpdatePrompt();
+      })();
     });
-    return () => cancelAnimationFrame(frame);
-  }, [scope]);
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [scope, coach]);
 
   const selectTab = (i: number) => {
     if (i === index) {
@@ -121,7 +181,9 @@ export function ShellScreen() {
     setSelected(i);
     setCounter((c) => c + 1);
     const tab = tabs[i];
-    if (tab !== undefined) ProductAnalytics.instance.trackTab(tab);
+    if (tab === undefined) return;
+    ProductAnalytics.instance.trackTab(tab);
+    coach.onTabOpened(tab).catch((e: unknown) => logStep('Тур', e));
   };
 
   return (
@@ -143,7 +205,10 @@ export function ShellScreen() {
           );
         })}
       </main>
-      <TarvoTabBar currentIndex={index} onSelect={selectTab} tabs={tabs} l10n={l10n} />
+      <CoachAnchor id="tabBar">
+        <TarvoTabBar currentIndex={index} onSelect={selectTab} tabs={tabs} l10n={l10n} />
+      </CoachAnchor>
+      <CoachOverlay />
     </div>
   );
 }

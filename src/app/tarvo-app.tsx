@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AppLocalizationsContext } from '../l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { applyAppTheme } from '../theme/app-theme';
@@ -6,6 +6,8 @@ import { TarvoColors, type Brightness } from '../theme/app-colors';
 import { TarvoColorsContext } from '../theme/tarvo-colors-context';
 import type { ThemePreference } from '../types/settings';
 import { AppFilesContext } from '../widgets/app-files-context';
+import { CoachScopeProvider, type SoftTipActions } from '../widgets/coach/coach-scope';
+import { openSettings } from '../widgets/settings-opener';
 import { OverlayHost } from '../widgets/overlay-host';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
 import { AppScopeContext, type AppScope } from './app-scope';
@@ -29,6 +31,19 @@ function useBrightness(preference: ThemePreference): Brightness {
   );
   if (preference === 'system') return systemDark ? 'dark' : 'light';
   return preference;
+}
+
+/**
+ * What the soft tips' buttons open, from the scope: the notification permissions once the
+ * reminder service can ask for them, and the settings screen. The profile sheet and bank
+ * notification capture are not part of the app yet, so their tips wait.
+ */
+function softTipActions(scope: AppScope): SoftTipActions {
+  const reminders = scope.reminders;
+  return {
+    requestNotificationPermission: reminders?.requestPermission && (() => reminders.requestPermission!()),
+    openSettings,
+  };
 }
 
 export interface TarvoAppProps {
@@ -60,6 +75,8 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
     document.title = l10n.isRussian ? 'Ворланей' : 'Vorlaney';
   }, [l10n]);
 
+  const tips = useMemo(() => softTipActions(scope), [scope]);
+
   const firstFrameCallback = useRef(onFirstFrame);
   useEffect(() => {
     const callback = firstFrameCallback.current;
@@ -80,8 +97,10 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
             lang={l10n.localeName}
           >
             <AppFilesContext value={scope.files}>
-              <ShellScreen />
-              <OverlayHost />
+              <CoachScopeProvider coach={scope.coach} tips={tips}>
+                <ShellScreen />
+                <OverlayHost />
+              </CoachScopeProvider>
             </AppFilesContext>
             <TarvoSnackHost />
           </div>

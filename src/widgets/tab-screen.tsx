@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from 'react';
+import type { CoachTargetId } from '../services/coach/coach-tours';
 import { useTabScrollReset } from './tab-activation';
 import { TarvoScreenHeader } from './ui-kit/ui-kit';
 import styles from './tab-screen.module.css';
@@ -6,7 +7,7 @@ import styles from './tab-screen.module.css';
 export interface TabScreenFrameProps {
   title: string;
   gearTestId: string;
-  coachTarget?: string;
+  coachTarget?: CoachTargetId;
   headerActions?: ReactNode[];
   children: ReactNode;
   /** Views over the scrolling area (the tab's add button). */

@@ -1,4 +1,5 @@
 import { calendarPairs } from './calendar';
+import { coachPairs } from './coach';
 import { commonPairs } from './common';
 import { datePairs } from './dates';
 import { debtPairs } from './debts';
@@ -25,6 +26,7 @@ export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['calendar', calendarPairs],
+  ['coach', coachPairs],
   ['common', commonPairs],
   ['dates', datePairs],
   ['debts', debtPairs],

@@ -40,7 +40,8 @@ export interface CoachProgressFields {
   readonly firstMoneySaved: boolean;
 }
 
-const TOUR_FIELD = {
+/** Each tour's done flag. */
+export const TOUR_FIELD = {
   welcome: 'welcomeDone',
   home: 'homeDone',
   debts: 'debtsDone',

@@ -9,6 +9,10 @@ export interface TarvoSheetProps {
   /** Read out by screen readers; shown unless `hideTitle`. */
   title: string;
   hideTitle?: boolean;
+  /** The title's own look in place of the kit's small heading. */
+  titleClassName?: string;
+  /** Shown between the drag handle and the title (an icon). */
+  header?: ReactNode;
   children: ReactNode;
   testId?: string;
 }
@@ -22,6 +26,8 @@ export function TarvoSheet({
   onOpenChange,
   title,
   hideTitle = false,
+  titleClassName,
+  header,
   children,
   testId,
 }: TarvoSheetProps) {
@@ -32,7 +38,8 @@ export function TarvoSheet({
         <Drawer.Overlay className={styles.scrim} />
         <Drawer.Content className={styles.sheet} data-testid={testId} aria-describedby={undefined}>
           <div className={styles.handle} aria-hidden />
-          <Drawer.Title className={hideTitle ? styles.visuallyHidden : styles.sheetTitle}>
+          {header}
+          <Drawer.Title className={hideTitle ? styles.visuallyHidden : (titleClassName ?? styles.sheetTitle)}>
             {title}
           </Drawer.Title>
           {children}

@@ -2,6 +2,8 @@ import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { CaretDownIcon, GearIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
+import type { CoachTargetId } from '../../services/coach/coach-tours';
+import { CoachAnchor } from '../coach/coach-anchor';
 import { openSettings } from '../settings-opener';
 import { TarvoPressable } from './pressable';
 import styles from './ui-kit.module.css';
@@ -253,12 +255,22 @@ export interface TarvoScreenHeaderProps {
   actions?: ReactNode[];
   /** The settings gear's key. */
   gearTestId?: string;
-  /** Where coach tours point at the gear. */
-  coachTarget?: string;
+  /** The coach target of the settings gear. */
+  coachTarget?: CoachTargetId;
 }
 
 /** A tab screen's header: the title, the extra actions, then the settings gear. */
 export function TarvoScreenHeader({ title, actions = [], gearTestId, coachTarget }: TarvoScreenHeaderProps) {
+  const gear = (
+    <TarvoRoundIconButton
+      icon={<GearIcon size={16} />}
+      tone="oatmeal"
+      size="medium"
+      semanticLabel={tr('Настройки')}
+      testId={gearTestId}
+      onPressed={() => openSettings()}
+    />
+  );
   return (
     <header className={styles.header}>
       <h1 className={cx(styles.headerTitle, 'tarvo-title-large')}>{title}</h1>
@@ -267,15 +279,8 @@ export function TarvoScreenHeader({ title, actions = [], gearTestId, coachTarget
           {a}
         </div>
       ))}
-      <div className={styles.headerAction} data-coach-target={coachTarget}>
-        <TarvoRoundIconButton
-          icon={<GearIcon size={16} />}
-          tone="oatmeal"
-          size="medium"
-          semanticLabel={tr('Настройки')}
-          testId={gearTestId}
-          onPressed={() => openSettings()}
-        />
+      <div className={styles.headerAction}>
+        {coachTarget === undefined ? gear : <CoachAnchor id={coachTarget}>{gear}</CoachAnchor>}
       </div>
     </header>
   );
