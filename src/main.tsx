@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { createAppScope } from './app/app-controllers';
-import { RestoreGate, runBoot, warmupAfterFirstFrame } from './app/boot';
+import { BOOT_TIMEOUTS, RestoreGate, runBoot, warmupAfterFirstFrame, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
 import { createBrowserVoiceTaskHelper } from './app/browser-voice';
@@ -91,7 +91,12 @@ async function start() {
   setSettingsOpener(() => {
     void import('./app/interim-settings').then((m) => m.openInterimSettings());
   });
-  await preloadTabScreen(scope.tabs.tabs[0]);
+  // The first frame is in the right language: the language file (and for English the dictionary)
+  // is read while the start tab's code loads.
+  await Promise.all([
+    preloadTabScreen(scope.tabs.tabs[0]),
+    withTimeout(scope.locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык').catch(() => undefined),
+  ]);
   root.render(
     <StrictMode>
       <RootErrorBoundary>

@@ -20,17 +20,33 @@ const screenLoaders: Record<AppTab, () => Promise<{ default: ComponentType }>> =
   overview: () => import('../screens/contacts-screen').then((m) => ({ default: m.ContactsScreen })),
 };
 const screenLoads = new Map<AppTab, Promise<{ default: ComponentType }>>();
+const loadedScreens = new Map<AppTab, ComponentType>();
 const loadScreen = (tab: AppTab) => {
   let load = screenLoads.get(tab);
   if (!load) {
-    load = screenLoaders[tab]();
+    load = screenLoaders[tab]().then((m) => {
+      loadedScreens.set(tab, m.default);
+      return m;
+    });
     screenLoads.set(tab, load);
   }
   return load;
 };
-const TAB_SCREENS = Object.fromEntries(
-  (Object.keys(screenLoaders) as AppTab[]).map((tab) => [tab, lazy(() => loadScreen(tab))]),
-) as unknown as Record<AppTab, ComponentType>;
+
+/**
+ * The component a tab's page shows, fixed at its first use: the screen itself when its code is
+ * already there (the start tab's, loaded during the start, so the first frame shows it and not
+ * the placeholder), else a lazy one that shows the placeholder while the code loads.
+ */
+const tabScreens = new Map<AppTab, ComponentType>();
+function tabScreen(tab: AppTab): ComponentType {
+  let screen = tabScreens.get(tab);
+  if (!screen) {
+    screen = loadedScreens.get(tab) ?? lazy(() => loadScreen(tab));
+    tabScreens.set(tab, screen);
+  }
+  return screen;
+}
 
 /** Loads a tab screen's code ahead of its first showing; a failed load is retried by the tab. */
 export async function preloadTabScreen(tab: AppTab | undefined): Promise<void> {
@@ -112,7 +128,7 @@ export function ShellScreen() {
     <div className={styles.shell} data-testid="shell">
       <main className={styles.stack}>
         {tabs.map((tab, i) => {
-          const Screen = TAB_SCREENS[tab];
+          const Screen = tabScreen(tab);
           const isActive = i === index;
           return (
             <section key={tab} className={styles.tabPage} hidden={!isActive} data-testid={`tab-page-${tab}`}>
