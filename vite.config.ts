@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -46,10 +46,55 @@ const vendorChunks = {
   ],
 };
 
+// The database worker's engine script holds parts the app never calls: the worker-message API,
+// virtual tables, the key-value store VFS and the OPFS VFSes other than the access-handle pool.
+// Each is one initializer of the engine's bootstrap, known by a line of its own; they are left
+// out of the build, which keeps about a fifth of the worker's script off the first screen. A new
+// engine release that no longer matches fails the build instead of shipping them unnoticed.
+const UNUSED_ENGINE_PARTS = [
+  ['worker-message API', 'sqlite3.initWorker1API = function'],
+  ['virtual tables', 'sqlite3.vtab = vtab;'],
+  ['key-value VFS', 'if (sqlite3.config.disable?.vfs?.kvvfs) return;'],
+  ['OPFS VFS helpers', 'sqlite3.config.disable.vfs["opfs-vfs"]'],
+  ['OPFS VFS', 'const installOpfsVfs = async function'],
+  ['OPFS VFS with Web Locks', 'const vfsName = "opfs-wl";'],
+] as const;
+const ENGINE_INITIALIZER = '\n\t\tsqlite3ApiBootstrap.initializers.push(function(sqlite3) {\n';
+const INITIALIZER_END = '\n\t\t});\n';
+
+/** The engine's script without the initializers of `UNUSED_ENGINE_PARTS`. */
+function withoutUnusedEngineParts(code: string): string {
+  const initializers: { start: number; end: number }[] = [];
+  for (let start = code.indexOf(ENGINE_INITIALIZER); start >= 0;) {
+    const end = code.indexOf(INITIALIZER_END, start) + INITIALIZER_END.length - 1;
+    const next = code.indexOf(ENGINE_INITIALIZER, start + 1);
+    if (end < start || (next >= 0 && next < end)) throw new Error('sqlite-wasm: an initializer has no end');
+    initializers.push({ start, end });
+    start = next;
+  }
+  const cuts = UNUSED_ENGINE_PARTS.map(([part, marker]) => {
+    const found = initializers.filter(({ start, end }) => code.slice(start, end).includes(marker));
+    if (found.length !== 1) throw new Error(`sqlite-wasm: the ${part} initializer was not found once`);
+    return found[0];
+  });
+  let out = code;
+  for (const { start, end } of cuts.sort((x, y) => y.start - x.start))
+    out = out.slice(0, start) + out.slice(end);
+  return out;
+}
+
+const leanEngine = (): Plugin => ({
+  name: 'tarvo-lean-sqlite-engine',
+  transform: {
+    filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
+    handler: (code) => ({ code: withoutUnusedEngineParts(code), map: null }),
+  },
+});
+
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
   plugins: [react(), pwa],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

@@ -14,6 +14,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'Europe/Berlin' },
+          setupFiles: ['src/l10n/english-for-tests.ts'],
           // Generous limits: starting the backend stand-in on a busy machine is slow, and a
           // slow machine is no fault. Speed is measured by the benchmarks.
           testTimeout: 60_000,

@@ -1,8 +1,8 @@
 // Boot of the production build in headless chromium: from navigation to the first paint of the tab
 // shell, on a first visit (cold: nothing cached, no service worker) and on a later start served by
 // the service worker (warm); the JavaScript the first screen loads (every script fetched before
-// that first paint, the page's own apart from the database worker's engine), gzip-compressed; and
-// the largest chunk of the build.
+// that first paint: the page's own and the database worker's, and their total against the
+// budget), gzip-compressed; and the largest chunk of the build.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { openBrowser } from '../e2e/browser';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const RUNS = 5;
-/** The first screen's budget for the page's own scripts, gzip. */
+/** The first screen's budget for every script fetched before the shell's first paint (page and worker), gzip. */
 const FIRST_SCREEN_BUDGET = 200 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -137,10 +137,14 @@ const bench: Benchmark = async () => {
           ratio: m.warm / m.cold,
         },
         {
-          name: 'JavaScript of the first screen, the page (budget 200 kB)',
-          figures: { gzip: kB(m.first.pageGzip), 'with worker': kB(m.first.pageGzip + m.first.workerGzip) },
-          ratioLabel: 'gzip/budget',
-          ratio: m.first.pageGzip / FIRST_SCREEN_BUDGET,
+          name: 'JavaScript of the first screen, gzip (budget 200 kB)',
+          figures: {
+            page: kB(m.first.pageGzip),
+            worker: kB(m.first.workerGzip),
+            total: kB(m.first.pageGzip + m.first.workerGzip),
+          },
+          ratioLabel: 'total/budget',
+          ratio: (m.first.pageGzip + m.first.workerGzip) / FIRST_SCREEN_BUDGET,
         },
         {
           name: 'largest chunk of the build (warning at 500 kB)',

@@ -1,64 +1,55 @@
-/// <reference types="vite-plugin-pwa/client" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import './theme/global.css';
 import { createAppScope } from './app/app-controllers';
-import { RestoreGate, runBoot, warmupAfterFirstFrame } from './app/boot';
+import { BOOT_TIMEOUTS, RestoreGate, runBoot, warmupAfterFirstFrame, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
 import { createBrowserVoiceTaskHelper } from './app/browser-voice';
 import { preloadTabScreen } from './app/shell-screen';
-import { addErrorHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
+import { addKeepingHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
+import type { LateServices } from './app/late-services';
+import { setTabTracker } from './app/tab-usage';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
-import { makerService } from './config/maker-service';
-import { createBrowserApkInstaller } from './platform/apk-installer';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
-import { createBrowserDeviceInfo } from './platform/device-info';
 import { createOpfsFiles } from './platform/files-opfs';
 import { createBrowserImagePicker } from './platform/image-picker';
 import { createBrowserUrlLauncher } from './platform/url-launcher';
-import { configureReporting } from './services/telemetry/reporting-setup';
-import { AppUpdates } from './services/updates/app-updates';
-import {
-  offerWaitingWebBuild,
-  promptAppUpdate,
-  promptWebBuildUpdate,
-  waitingWebBuild,
-} from './services/updates/prompt';
 import { setSettingsOpener } from './widgets/settings-opener';
 
 // Everything below runs inside the guarded zone: errors that escape go to the error hooks.
 installGlobalErrorHooks();
 
-// Crash, usage and heartbeat reporting and the in-app update, over the app's own files. The
-// crash reporter joins the error hooks before anything else can fail.
+// Crash, usage and heartbeat reporting, the in-app update and the service worker's registration
+// load after the first frame of the shell (or at the first error, or when the start fails), so
+// their code is not part of the first screen. Errors met before the crash reporter is there wait
+// for it and reach it in order.
 const lifecycle = createBrowserLifecycle();
 const reportingFiles = createOpfsFiles();
-const fetchFn: typeof fetch = (input, init) => fetch(input, init);
-const device = createBrowserDeviceInfo();
-const reporting = configureReporting({
-  files: reportingFiles,
-  fetch: fetchFn,
-  settings: makerService,
-  device,
-  lifecycle,
-});
-reporting.crashes.installHooks(addErrorHook);
-const updates = AppUpdates.configure({
-  files: reportingFiles,
-  fetch: fetchFn,
-  settings: makerService,
-  device,
-  installer: createBrowserApkInstaller(reportingFiles),
-  lifecycle,
-});
-// The prompt's dialogs load when a prompt runs, after the first frame, not with the first screen.
-const updatePromptUi = () => import('./widgets/update-prompt').then((m) => m.createUpdatePromptUi());
-setUpdatePrompt(async () => promptAppUpdate(updates, await updatePromptUi()));
-waitingWebBuild.subscribe(() => void updatePromptUi().then((ui) => promptWebBuildUpdate(ui)));
+let lateServices: Promise<LateServices> | undefined;
+const crashKeeper = addKeepingHook(() => void loadLateServices().catch(() => undefined));
+function loadLateServices(): Promise<LateServices> {
+  lateServices ??= import('./app/late-services')
+    .then((m) =>
+      m.configureLateServices({
+        files: reportingFiles,
+        lifecycle,
+        addErrorHook: (hook) => crashKeeper.release(hook),
+      }),
+    )
+    .catch((e: unknown) => {
+      lateServices = undefined; // a later call tries again
+      throw e;
+    });
+  return lateServices;
+}
+setUpdatePrompt(async () => (await loadLateServices()).promptUpdate());
+const whenLoaded = (use: (late: LateServices) => void) =>
+  void loadLateServices().then(use, (e: unknown) => console.debug(`Службы после старта: ${String(e)}`));
+setTabTracker((tab) => whenLoaded((late) => late.trackTab(tab)));
+const registerServiceWorker = () => whenLoaded((late) => late.registerServiceWorker());
 
 const container = document.getElementById('root');
 if (!container) throw new Error('root element missing');
@@ -67,25 +58,12 @@ const root = createRoot(container, {
 });
 root.render(<BootScreen />);
 
-// The service worker keeps the shell for offline starts; a new version waits until the user
-// takes it from the update prompt, or for the next start. It registers once the start is over
-// (the first frame of the shell, or the error screen), so its code is not part of the first screen.
-let registered = false;
-function registerServiceWorker() {
-  if (registered) return;
-  registered = true;
-  const updateServiceWorker = registerSW({
-    immediate: true,
-    onNeedRefresh: () => offerWaitingWebBuild(() => updateServiceWorker(true)),
-  });
-}
-
 async function start() {
   const boot = createBrowserBoot();
   const { files } = boot;
   const services = {
     ...boot.services,
-    reportAfterStart: (store: object) => reporting.reportAfterStart(store),
+    reportAfterStart: async (store: object) => (await loadLateServices()).reporting.reportAfterStart(store),
   };
   const outcome = await runBoot(services);
   if (outcome.kind === 'failed') {
@@ -101,7 +79,7 @@ async function start() {
     lifecycle,
     gate,
     deviceLanguage: () => navigator.language,
-    updates,
+    updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
       urls: createBrowserUrlLauncher(),
@@ -113,7 +91,12 @@ async function start() {
   setSettingsOpener(() => {
     void import('./app/interim-settings').then((m) => m.openInterimSettings());
   });
-  await preloadTabScreen(scope.tabs.tabs[0]);
+  // The first frame is in the right language: the language file (and for English the dictionary)
+  // is read while the start tab's code loads.
+  await Promise.all([
+    preloadTabScreen(scope.tabs.tabs[0]),
+    withTimeout(scope.locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык').catch(() => undefined),
+  ]);
   root.render(
     <StrictMode>
       <RootErrorBoundary>

@@ -41,7 +41,7 @@ test('sync runs of the start and of a return to the app wait for the automatic r
     lifecycle,
     gate,
     deviceLanguage: () => 'ru',
-    updates: await updates(),
+    updates,
   });
   const warm = warmupAfterFirstFrame(outcome.services, services, gate);
   lifecycle.set('paused');
@@ -70,7 +70,7 @@ test('the controllers read the stored settings of the real store', async () => {
     lifecycle: new TestLifecycle(),
     gate: new RestoreGate(),
     deviceLanguage: () => 'ru',
-    updates: await updates(),
+    updates,
   });
   await tick(50);
   expect([scope.themes.preference, scope.themes.textScaleFactor, scope.tabs.tabs.length]).toEqual([

@@ -38,7 +38,7 @@ export function createAppScope(
     lifecycle: AppLifecycle;
     gate: RestoreGate;
     deviceLanguage: () => string;
-    updates: AppUpdates;
+    updates: () => Promise<AppUpdates>;
     /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
     device?: PeopleDeviceLayers;
     voice?: VoiceTaskHelper;

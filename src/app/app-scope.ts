@@ -37,8 +37,11 @@ export interface AppScope {
   readonly calendar: WorkspaceCalendarController;
   readonly lifecycle: AppLifecycle;
   readonly files: AppFiles;
-  /** The in-app update: the installed version and build, the check and the install. */
-  readonly updates: AppUpdates;
+  /**
+   * The in-app update: the installed version and build, the check and the install. Its code
+   * loads on first use, not with the first screen.
+   */
+  readonly updates: () => Promise<AppUpdates>;
   /** Dictation: `listenOnce` opens the dictation dialog and answers the confirmed text. */
   readonly voice?: VoiceTaskHelper;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */

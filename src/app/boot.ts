@@ -74,6 +74,7 @@ export const BOOT_TIMEOUTS = {
   lock: 5_000,
   auth: 6_000,
   profileEmail: 3_000,
+  language: 3_000,
 } as const;
 
 /** A wait that took too long; the operation behind it is not cancelled and may still finish. */

@@ -17,15 +17,17 @@ export function addErrorHook(hook: ErrorHook): () => void {
   };
 }
 
+function callHook(hook: ErrorHook, ...error: Parameters<ErrorHook>): void {
+  try {
+    hook(...error);
+  } catch (e) {
+    console.debug(`Ошибка обработчика сбоев: ${String(e)}`);
+  }
+}
+
 export function reportAppError(error: unknown, source: ErrorSource, stack?: string): void {
   const trace = stack ?? (error instanceof Error ? error.stack : undefined);
-  for (const hook of [...hooks]) {
-    try {
-      hook(error, trace, source);
-    } catch (e) {
-      console.debug(`Ошибка обработчика сбоев: ${String(e)}`);
-    }
-  }
+  for (const hook of [...hooks]) callHook(hook, error, trace, source);
 }
 
 /** Routes every error that escapes to the window (the app's guarded zone) to the hooks, tagged "zone". */
@@ -36,4 +38,25 @@ export function installGlobalErrorHooks(target: Window = window): void {
   target.addEventListener('unhandledrejection', (event) => {
     reportAppError(event.reason, 'zone');
   });
+}
+
+/**
+ * A hook that keeps the errors it is given until the hook meant to see them is ready: `release`
+ * puts that hook in the keeper's place and hands it the kept errors in order (and answers the
+ * function that removes it). `onKept` runs at each kept error (to start loading the hook, say).
+ */
+export function addKeepingHook(onKept: () => void): { release(hook: ErrorHook): () => void } {
+  const kept: Parameters<ErrorHook>[] = [];
+  const remove = addErrorHook((...error) => {
+    kept.push(error);
+    onKept();
+  });
+  return {
+    release(hook) {
+      remove();
+      const removeHook = addErrorHook(hook);
+      for (const error of kept.splice(0)) callHook(hook, ...error);
+      return removeHook;
+    },
+  };
 }

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
-import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { AppTab } from '../types/app-tab';
 import { useAppScope } from './app-scope';
 import { TabActivationScope } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
+import { trackTabSwitch } from './tab-usage';
 import { runUpdatePrompt } from './update-prompt';
 import { useNotifier } from './use-notifier';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
@@ -182,7 +182,7 @@ export function ShellScreen() {
     setCounter((c) => c + 1);
     const tab = tabs[i];
     if (tab === undefined) return;
-    ProductAnalytics.instance.trackTab(tab);
+    trackTabSwitch(tab);
     coach.onTabOpened(tab).catch((e: unknown) => logStep('Тур', e));
   };
 

@@ -1,16 +1,16 @@
 import type { AppLanguage } from '../types/settings';
-import { dictionaryGroups, mergeDictionary } from './dict/index';
 
 /**
  * The text lookup: the app is written in Russian, and `t` gives a text's English from the one
- * Russian-to-English dictionary when the app language is English.
+ * Russian-to-English dictionary when the app language is English. The dictionary is code of its
+ * own, loaded (`loadEnglishDictionary`) before the app first shows English.
  */
 export class L10nDict {
   /** The current app language; `LocaleController` keeps it. Never `system`. */
   static language: AppLanguage = 'ru';
 
-  /** Russian text → English text, compared as whole texts. */
-  static readonly dictionary: ReadonlyMap<string, string> = mergeDictionary(dictionaryGroups).dictionary;
+  /** Russian text → English text, compared as whole texts; empty until the dictionary is loaded. */
+  static dictionary: ReadonlyMap<string, string> = new Map();
 
   /** The English of a Russian text when the language is English and the text is known; else the text. */
   static t(text: string): string {
@@ -26,4 +26,27 @@ export class L10nDict {
 /** `L10nDict.t` of a text: the short form every screen uses. */
 export function tr(text: string): string {
   return L10nDict.t(text);
+}
+
+let english: Promise<void> | undefined;
+let englishLoaded = false;
+
+/** Whether the English dictionary is in `L10nDict.dictionary`. */
+export function isEnglishDictionaryLoaded(): boolean {
+  return englishLoaded;
+}
+
+/** Loads the English dictionary into `L10nDict.dictionary` once; a failed load is tried again next time. */
+export function loadEnglishDictionary(): Promise<void> {
+  english ??= import('./dict/index').then(
+    ({ dictionaryGroups, mergeDictionary }) => {
+      L10nDict.dictionary = mergeDictionary(dictionaryGroups).dictionary;
+      englishLoaded = true;
+    },
+    (e: unknown) => {
+      english = undefined;
+      throw e;
+    },
+  );
+  return english;
 }

@@ -3,13 +3,14 @@ import { AppLanguage } from '../types/settings';
 import { AsyncLock } from '../utils/async-lock';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { languageCodeOf } from './app-localizations';
-import { L10nDict } from './l10n-dict';
+import { isEnglishDictionaryLoaded, L10nDict, loadEnglishDictionary } from './l10n-dict';
 
 /**
  * The chosen app language, kept in "app_locale_v1.json" in the documents directory as
  * {"language": "ru" | "en"}. Reading never fails (anything wrong reads as Russian); a failed
- * write reaches the caller. A change switches `L10nDict` at once and notifies listeners, so
- * the root view rebuilds the app view in the new language.
+ * write reaches the caller. A change switches `L10nDict` and notifies listeners, so the root view
+ * rebuilds the app view in the new language; English waits for its dictionary first (at once when
+ * it is loaded), so no view ever shows English with Russian texts in it.
  */
 export class LocaleController extends ChangeNotifier {
   static readonly fileName = 'app_locale_v1.json';
@@ -63,6 +64,10 @@ export class LocaleController extends ChangeNotifier {
     if (this.choices !== choicesBefore) return; // the user chose meanwhile: keep that choice
     const resolved = language === 'system';
     if (resolved) language = languageCodeOf(this.deviceLanguage()) === 'en' ? 'en' : 'ru';
+    if (language === 'en' && !isEnglishDictionaryLoaded()) {
+      await loadEnglishDictionary();
+      if (this.choices !== choicesBefore) return;
+    }
     this.apply(language);
     if (resolved) await this.persist();
   }
@@ -78,8 +83,13 @@ export class LocaleController extends ChangeNotifier {
   /** Switches to a language (`system` means Russian) and stores it when it changed. */
   async setLanguage(language: AppLanguage): Promise<void> {
     const next = language === 'system' ? 'ru' : language;
+    // Counted even when nothing changes: an English switch still waiting for its dictionary is off.
+    const choice = ++this.choices;
     if (next === this._language && this._loaded) return;
-    this.choices++;
+    if (next === 'en' && !isEnglishDictionaryLoaded()) {
+      await loadEnglishDictionary();
+      if (choice !== this.choices) return; // a later choice holds
+    }
     this.apply(next);
     await this.persist();
   }

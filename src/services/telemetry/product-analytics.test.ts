@@ -191,6 +191,21 @@ describe('start and lifecycle', () => {
     expect((await storedQueue()).map((e) => e.name)).toEqual(['debt_created', 'task_created', 'app_open']);
   });
 
+  test('an event tracked before the start (a tab switch) neither overwrites nor repeats the earlier run', async () => {
+    server.reply(EVENTS, { status: 500 });
+    const earlier = [{ name: 'debt_created', ts: '2024-01-01T00:00:00.000Z', props: {} }];
+    await env.files.writeText('support', ANALYTICS_QUEUE_FILE, JSON.stringify(earlier));
+    await env.files.writeText('support', FIRST_OPEN_FILE, 'x');
+    const r = analytics();
+    r.track('tab_money');
+    await r.settled();
+    r.ensureStarted();
+    await eventually(async () => expect((await storedQueue()).map((e) => e.name)).toHaveLength(3));
+    await r.settled();
+    expect(r.queued.map((e) => e.name)).toEqual(['debt_created', 'tab_money', 'app_open']);
+    expect((await storedQueue()).map((e) => e.name)).toEqual(['debt_created', 'tab_money', 'app_open']);
+  });
+
   test('background and return: app_background, a new session and app_open, each flushed', async () => {
     const lifecycle = new TestLifecycle();
     await env.files.writeText('support', FIRST_OPEN_FILE, 'x');

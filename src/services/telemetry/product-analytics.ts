@@ -93,7 +93,8 @@ export class ProductAnalytics {
   private readonly uuid: () => string;
   private sessionId: string | undefined;
   private started = false;
-  private loading: Promise<void> = Promise.resolve();
+  /** The read of the queue file, started by the first step that needs it (the start or an event). */
+  private loading: Promise<void> | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly saver: SerialSaver;
@@ -128,7 +129,7 @@ export class ProductAnalytics {
     this.started = true;
     this.sessionId = this.uuid();
     this.unsubscribe = this.deps.lifecycle?.subscribe((state) => this.didChangeAppLifecycleState(state));
-    this.loading = this.loadQueue();
+    void this.queueRead();
     this.timer = setInterval(
       () => void this.flush(),
       this.deps.flushIntervalMs ?? ANALYTICS_FLUSH_INTERVAL_MS,
@@ -185,7 +186,7 @@ export class ProductAnalytics {
 
   private async sendQueue(): Promise<void> {
     try {
-      await this.loading;
+      await this.queueRead();
       const sent = await postQueue(
         this.deps,
         EVENTS_PATH,
@@ -230,6 +231,10 @@ export class ProductAnalytics {
     }
   }
 
+  private queueRead(): Promise<void> {
+    return (this.loading ??= this.loadQueue());
+  }
+
   private async loadQueue(): Promise<void> {
     const value = await readJsonFile(this.deps.files, 'support', ANALYTICS_QUEUE_FILE);
     if (!Array.isArray(value)) return;
@@ -249,7 +254,7 @@ export class ProductAnalytics {
   private async saveQueue(): Promise<void> {
     try {
       // Writing before the file was read would overwrite the events of the earlier run.
-      await this.loading;
+      await this.queueRead();
       await this.saver.save();
     } catch (e) {
       logStep('usage queue write', e);
