@@ -3,7 +3,6 @@ import { RuProductionCalendar } from '../services/calendar/ru-production-calenda
 import { logStep } from '../utils/log';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import { AllOrTodayPill, HomeCalendar } from './home-calendar';
-import { openMonthPicker } from './month-grid';
 
 /** Redraws once the production calendar's files are read, so the day marks follow them. */
 export function useProductionCalendar(): void {
@@ -42,14 +41,19 @@ export function WorkspaceCalendar({ calendar, eventDays, testId }: WorkspaceCale
       eventDays={eventDays}
       onDay={(day) => calendar.selectDay(day)}
       onWeek={(delta) => calendar.shiftWeek(delta)}
-      onMonth={() =>
-        void openMonthPicker({
-          eventDays,
-          month: calendar.visibleMonth,
-          onPick: (day) => calendar.selectDay(day),
-          selectedDay: calendar.selectedDay,
-        })
-      }
+      onMonth={() => {
+        // The month picker (and the dialog code behind it) loads on its first opening.
+        void import('./month-grid')
+          .then(({ openMonthPicker }) =>
+            openMonthPicker({
+              eventDays,
+              month: calendar.visibleMonth,
+              onPick: (day) => calendar.selectDay(day),
+              selectedDay: calendar.selectedDay,
+            }),
+          )
+          .catch((e: unknown) => logStep('Календарь', e));
+      }}
       onAllOrToday={() => calendar.showAllOrToday()}
       showPill={false}
       testId={testId}
