@@ -3,6 +3,7 @@ import { AddressBookIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { ContactAccessDenied } from '../services/people-toolkit/contact-picker';
+import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../types/debt-enums';
 import type { DateFormatKind } from '../types/settings';
@@ -103,6 +104,7 @@ function AddDebtSheetView({
   finish: (value?: boolean) => void;
 }) {
   const scope = useAppScope();
+  const scheduleSoftTip = useSoftTipScheduler();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
   const amountOnly = options.amountOnly ?? false;
   const nameLocked = options.lockedName !== undefined;
@@ -250,7 +252,8 @@ function AddDebtSheetView({
             },
       });
       ProductAnalytics.instance.track('debt_created');
-      // The soft tip after a first save comes with the coach.
+      // Notes the first debt and, once this sheet has closed, offers the tip that fits.
+      scheduleSoftTip('debtSaved', dueDay != null);
       if (isShown()) close(true);
     } catch (e) {
       if (!isShown()) return;
