@@ -48,6 +48,21 @@ export function checkRelativePath(path: string, allowEmpty = false): string[] {
 }
 
 /**
+ * Whether `path` names a file inside `folder` (a relative folder path such as "avatars" or
+ * "circle_docs/<id>"): a clean relative path (as `checkRelativePath` accepts) below that folder.
+ * A web address, an absolute path, a placeholder such as "missing://…" or a path with ".." is not.
+ */
+export function isPathInFolder(path: string, folder: string): boolean {
+  try {
+    const segments = checkRelativePath(path);
+    const inside = checkRelativePath(folder);
+    return segments.length > inside.length && inside.every((s, i) => segments[i] === s);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Reads a side file as JSON: a missing file, unreadable storage or malformed JSON all read as
  * undefined, so a damaged file never stops the app.
  */

@@ -9,6 +9,7 @@ import { attachmentOps } from './attachments';
 import { backupMapHasPersonalData, backupOps } from './backup';
 import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
+import { cloudRowOps } from './cloud-rows';
 import { debtAnalyticsOps } from './debt-analytics';
 import { debtEditOps } from './debt-edit';
 import { debtSnapshotOps } from './debt-snapshots';
@@ -25,6 +26,7 @@ import { personDetailOps } from './person-detail';
 import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
 import { publicCodeOps } from './public-code';
+import { remoteStubOps } from './remote-stubs';
 import { selfPersonOps } from './self-person';
 import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
@@ -84,6 +86,8 @@ export const storeOperations = mergeStoreOps(
   agendaOps,
   shoppingOps,
   circleShoppingOps,
+  cloudRowOps,
+  remoteStubOps,
 );
 export type StoreOperations = typeof storeOperations;
 

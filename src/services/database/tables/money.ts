@@ -29,6 +29,21 @@ export const moneyEntries = defineTable({
     backup: { exportAt: 11, importAt: 11 },
     personal: true,
     owner: 'userId',
+    cloud: {
+      rank: 65,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        kind: 'kind',
+        category: 'category',
+        custom_category_id: 'customCategoryId',
+        amount_minor: 'amountMinor',
+        note: 'note',
+        occurred_on: ['occurredOn', 'date'],
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
   },
 });
 export type MoneyEntriesTable = typeof moneyEntries;
