@@ -11,7 +11,9 @@ import { debtEditOps } from './debt-edit';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
+import { loyaltyCardOps } from './loyalty-cards';
 import { outboxOps } from './outbox';
+import { paymentMethodOps } from './payment-methods';
 import { peopleOps } from './people';
 import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
@@ -62,6 +64,8 @@ export const storeOperations = mergeStoreOps(
   personLinkOps,
   accountLinkOps,
   deletionOps,
+  paymentMethodOps,
+  loyaltyCardOps,
 );
 export type StoreOperations = typeof storeOperations;
 

@@ -10,7 +10,7 @@ import { asDay } from '../../utils/dates';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { compareCodes, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
-import { removePersonPhotoAfterCommit } from './settings';
+import { removePersonPhotoAfterCommit, writeFileAhead } from './settings';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -343,12 +343,7 @@ export async function setPersonPhoto(
   if (bytes) {
     if (!isStoreUuid(person.id)) throw new ArgumentError(PHOTO_UNSAVABLE);
     const target = `${avatarsDir}/${person.id}.jpg`;
-    await files.makeFolder('documents', avatarsDir);
-    const previous = await files.readBytes('documents', target);
-    await files.writeBytes('documents', target, bytes);
-    tx.onRollback(() =>
-      previous ? files.writeBytes('documents', target, previous) : files.remove('documents', target),
-    );
+    await writeFileAhead(tx, target, bytes);
     avatarUrl = target;
   }
   if (old !== avatarUrl) removePersonPhotoAfterCommit(tx, old);
