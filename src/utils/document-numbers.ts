@@ -24,7 +24,10 @@ export function formatInvoiceNumber(date: Date, kind: DocumentKind, sequence: nu
  * "КП-…" (the hyphen after the prefix may be missing), else the integer after a leading
  * "<stamp>-"; undefined when neither reads.
  */
-export function parseDocumentNumberSequence(number: string | null | undefined, stamp: string): number | undefined {
+export function parseDocumentNumberSequence(
+  number: string | null | undefined,
+  stamp: string,
+): number | undefined {
   const text = (number ?? '').trim();
   if (!/^\d{6}$/.test(stamp)) return undefined;
   const full = new RegExp(`^(?:СЧ|СМ|КП)-?${stamp}-(\\d{1,3})$`).exec(text);

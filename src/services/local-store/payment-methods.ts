@@ -267,7 +267,12 @@ export async function setDefaultPaymentMethod(tx: StoreTx, id: string): Promise<
   );
   if (!method || method.archivedAt !== null) throw new StateError(PAYMENT_METHOD_MISSING);
   await dropOtherDefaults(tx, profile.id, id);
-  await updateSynced(tx, db.paymentMethods, id, PaymentMethodsCompanion.of({ isDefault: true, updatedAt: tx.now }));
+  await updateSynced(
+    tx,
+    db.paymentMethods,
+    id,
+    PaymentMethodsCompanion.of({ isDefault: true, updatedAt: tx.now }),
+  );
   await writeProfile(tx, {
     paymentDisplayName: method.displayName,
     paymentBank: method.bank,
