@@ -5,6 +5,7 @@ import { PaymentMethodsCompanion, type PaymentMethod } from '../database/tables/
 import {
   LegalEntitySenderInfo,
   PaymentMethodView,
+  requisitesHaveAny,
   type DocumentSenderInfo,
   type LegalEntityFields,
   type PaymentRequisites,
@@ -83,7 +84,7 @@ export async function ensurePaymentMethodsMigrated(tx: StoreTx): Promise<void> {
   const any = await selectFirst(tx.q, db.paymentMethods, (qb) => qb.where('user_id', '=', profile.id));
   if (any) return;
   const r = paymentRequisitesOf(profile);
-  if ([r.displayName, r.bank, r.details, r.link, r.qrPath].every(blank)) return;
+  if (!requisitesHaveAny(r)) return;
   await insertSynced(
     tx,
     db.paymentMethods,
