@@ -14,12 +14,13 @@ export interface BackupFigures {
   bytes: number;
 }
 
-/** A backup of one profile with 200 people, one debt each, and the operations and entries. */
-export function syntheticBackup(): BackupMap {
-  const user = 'bench-profile';
-  const t = 1_711_879_200;
-  const stamp = { created_at: t, updated_at: t };
-  const people = Array.from({ length: PEOPLE }, (_, i) => ({
+/** `count` people of the profile, each with one card in roubles ("p0" with "d0", …). */
+export function peopleWithCards(
+  user: string,
+  count: number,
+  stamp: { created_at: number; updated_at: number },
+) {
+  const people = Array.from({ length: count }, (_, i) => ({
     id: `p${i}`,
     user_id: user,
     name: `Человек ${i}`,
@@ -32,6 +33,15 @@ export function syntheticBackup(): BackupMap {
     currency: 'RUB',
     ...stamp,
   }));
+  return { people, debts };
+}
+
+/** A backup of one profile with 200 people, one debt each, and the operations and entries. */
+export function syntheticBackup(): BackupMap {
+  const user = 'bench-profile';
+  const t = 1_711_879_200;
+  const stamp = { created_at: t, updated_at: t };
+  const { people, debts } = peopleWithCards(user, PEOPLE, stamp);
   const operations = Array.from({ length: OPERATIONS }, (_, i) => ({
     id: `o${i}`,
     debt_id: `d${i % PEOPLE}`,

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { openBrowser, type TestBrowser } from './browser';
+import { axeFaults, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -12,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The harness on Wednesday 4 March 2026, 10:00 in Berlin, with the production calendar read. */
 async function openHarness(query = ''): Promise<Page> {
@@ -184,19 +180,6 @@ describe('month picker', () => {
 });
 
 describe('themes and accessibility', () => {
-  /** The serious and critical axe findings within an element (the whole page by default). */
-  async function axeFaults(page: Page, selector = 'body'): Promise<string[]> {
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-    return page.evaluate(async (context) => {
-      type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-      const axe = (window as unknown as { axe: { run(context: string): Promise<Result> } }).axe;
-      const result = await axe.run(context);
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    }, selector);
-  }
-
   test.each(['light', 'dark'])('the %s theme renders with no serious accessibility fault', async (theme) => {
     const page = await openHarness(`?theme=${theme}`);
     expect(await axeFaults(page)).toEqual([]);

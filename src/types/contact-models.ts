@@ -1,4 +1,9 @@
 import { tr } from '../l10n/l10n-dict';
+import type { DebtStatus } from './debt-enums';
+import type { InvoiceView } from './document-models';
+import type { PersonLinkRole } from './person-enums';
+import type { DateFormatKind } from './settings';
+import type { TaskView } from './task-models';
 import { storedEnum, type EnumConverter, type StoredEnum } from './enum-converter';
 
 /** A person's social relation. Stored by member name; any other text (the empty one too) reads as `none`. */
@@ -146,4 +151,74 @@ export const ContactFilter = {
 export interface PersonChoice {
   readonly id: string;
   readonly name: string;
+}
+
+/** A person's waits on the contact profile. */
+export class ContactWaitSummary {
+  /** Start of the running wait, or null when none runs. */
+  readonly openSince: Date | null;
+  /** Kept waits that ended in the current month. */
+  readonly monthSeconds: number;
+  /** All kept waits. */
+  readonly totalSeconds: number;
+
+  constructor(openSince: Date | null, monthSeconds: number, totalSeconds: number) {
+    this.openSince = openSince;
+    this.monthSeconds = monthSeconds;
+    this.totalSeconds = totalSeconds;
+  }
+
+  get hasHistory(): boolean {
+    return this.totalSeconds >= 1 || this.openSince !== null;
+  }
+}
+
+/** One debt card of a person on the contact profile. */
+export interface ContactDebtSummary {
+  readonly debtId: string;
+  /** The card's net: positive when the person owes the user. */
+  readonly netMinor: number;
+  readonly currency: string;
+  readonly status: DebtStatus;
+  /** The promised day, else the earliest due day of the operations, else none (a local day). */
+  readonly dueDay: Date | null;
+}
+
+/** The fields of a contact profile, in the order the store fills them. */
+export interface ContactProfileViewInit {
+  readonly personId: string;
+  readonly name: string;
+  readonly relation: PersonRelation;
+  readonly familyRole: PersonLinkRole | null;
+  readonly dateFormat: DateFormatKind;
+  /** The profile's default currency. */
+  readonly currency: string;
+  /** The active cards. */
+  readonly debts: readonly ContactDebtSummary[];
+  /** The other cards. */
+  readonly closedDebts: readonly ContactDebtSummary[];
+  /** Open tasks: those with a due day first, earliest first, then those without. */
+  readonly tasks: readonly TaskView[];
+  /** The current documents, newest first, then the archived ones. */
+  readonly documents: readonly InvoiceView[];
+  readonly wait: ContactWaitSummary;
+  readonly phone: string | null;
+  readonly telegram: string | null;
+  readonly whatsapp: string | null;
+  readonly nickname: string | null;
+  readonly avatarUrl: string | null;
+  readonly birthday: Date | null;
+  readonly personNote: string | null;
+  readonly linkedEmail: string | null;
+  readonly linkedUserId: string | null;
+}
+
+/** The contact profile's data: the person, their cards, open tasks, documents and waits. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ContactProfileView extends ContactProfileViewInit {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContactProfileView {
+  constructor(init: ContactProfileViewInit) {
+    Object.assign(this, init);
+  }
 }

@@ -66,3 +66,12 @@ export class TaskDetailView {
     return this.repeatRule !== 'none';
   }
 }
+
+/**
+ * What ticking off an agenda item did: a one-off task was completed, a recurring one moved to its
+ * next due day, or a recurring payment needs an amount first (nothing was written).
+ */
+export type AgendaCompleteResult = 'completed' | 'advanced' | 'needsPaymentAmount';
+export const AgendaCompleteResult = {
+  members: ['completed', 'advanced', 'needsPaymentAmount'] as const satisfies readonly AgendaCompleteResult[],
+};

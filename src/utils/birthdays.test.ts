@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ageYears, calendarDate, computeBirthdayReminderAt } from './birthdays';
+import { ageYears, birthdayPickerStart, calendarDate, computeBirthdayReminderAt } from './birthdays';
 
 /** A local date-time; months count from 1 here. */
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -57,5 +57,21 @@ describe('the birthday reminder: the calendar day before, at 10:00', () => {
 
   test('no birthday, no reminder', () => {
     expect(computeBirthdayReminderAt(null, at(2026, 1, 1))).toBeUndefined();
+  });
+});
+
+describe('birthdayPickerStart', () => {
+  test.each<[string, Date | null, Date, Date]>([
+    ['thirty years back', null, new Date(2026, 2, 15, 13), new Date(1996, 2, 15)],
+    ['29 February of a leap year back to a common year', null, new Date(2024, 1, 29), new Date(1994, 1, 28)],
+    ['a stored birthday', new Date(1980, 6, 1, 12), new Date(2026, 2, 15), new Date(1980, 6, 1)],
+    [
+      'a birthday after today is today',
+      new Date(2030, 0, 1),
+      new Date(2026, 2, 15, 9),
+      new Date(2026, 2, 15),
+    ],
+  ])('%s', (_name, birthday, now, expected) => {
+    expect(birthdayPickerStart(birthday, now)).toEqual(expected);
   });
 });

@@ -58,3 +58,18 @@ export function computeBirthdayReminderAt(
   }
   return undefined;
 }
+
+/** The first day a birthday picker offers. */
+export const BIRTHDAY_FIRST_DAY = calendarDate(1920, 1, 1);
+
+/**
+ * The day a birthday picker opens on: the birthday, else today's month and day thirty years
+ * back (29 February of a common year as the 28th), never later than today.
+ */
+export function birthdayPickerStart(birthday: Date | null | undefined, now: Date = new Date()): Date {
+  const today = asDay(now);
+  const start = isValid(birthday)
+    ? asDay(birthday)
+    : calendarDate(today.getFullYear() - 30, today.getMonth() + 1, today.getDate());
+  return start.getTime() > today.getTime() ? today : start;
+}

@@ -8,6 +8,7 @@ import {
   moneyGroupThousands,
   parseAmount,
   parseAmountMinor,
+  readTypedAmount,
   setMoneyGroupThousands,
   toMinor,
 } from './money';
@@ -184,4 +185,26 @@ test.each([
   ['', false],
 ])('isAllowedProfileCurrency(%j) is %s', (code, allowed) => {
   expect(isAllowedProfileCurrency(code)).toBe(allowed);
+});
+
+describe('readTypedAmount', () => {
+  test.each<[string, ReturnType<typeof readTypedAmount>]>([
+    ['1 500,50', { minor: 150050 }],
+    ['1 000,5', { minor: 100050 }],
+    ['0,004', { minor: 0 }],
+    ['0,005', { minor: 1 }],
+    ['', 'none'],
+    ['  ', 'none'],
+    ['abc', 'none'],
+    ['0', 'none'],
+    ['-5', 'none'],
+    ['NaN', 'tooLarge'],
+    ['Infinity', 'tooLarge'],
+    ['-Infinity', 'tooLarge'],
+    ['1e400', 'tooLarge'],
+    ['90071992547409,92', 'tooLarge'],
+    ['90071992547409,91', { minor: Number.MAX_SAFE_INTEGER }],
+  ])('%j', (text, expected) => {
+    expect(readTypedAmount(text)).toEqual(expected);
+  });
 });

@@ -217,3 +217,24 @@ export function multiplyMinor(minor: number, factor: number): number {
   const product = BigInt(minor) * (m.sign === '-' ? -digits : digits);
   return divRoundHalfAway(product, 10n ** BigInt(m.fracPart.length));
 }
+
+/** What an amount field holds: minor units (0 for an amount below half a kopeck), nothing, or too much. */
+export type TypedAmount = { readonly minor: number } | 'none' | 'tooLarge';
+
+/**
+ * An amount typed into a field, exact from its text: 'none' when it is empty, not a number, zero
+ * or negative; 'tooLarge' for NaN, infinities and amounts beyond safe minor units (pasted texts
+ * such as "1e400"); otherwise its minor units. A positive amount below half a kopeck reads as
+ * 0 minor units, for the store to refuse.
+ */
+export function readTypedAmount(text: string): TypedAmount {
+  const value = parseAmount(text);
+  if (value === undefined) return 'none';
+  if (!Number.isFinite(value)) return 'tooLarge';
+  if (value <= 0) return 'none';
+  try {
+    return { minor: parseAmountMinor(text) ?? 0 };
+  } catch {
+    return 'tooLarge';
+  }
+}

@@ -65,14 +65,16 @@ export function advanceTaskDue(
  * The first due day of a new or edited task for a chosen day: snapped to the repeat weekday or
  * day of the month, then stepped forward until it is not before today (at most 400 steps, so a
  * day far back may still be in the past). A one-off task dated in the past is due today.
+ * `now` is the clock's reading (the store passes its own).
  */
 export function resolveInitialDue(
   due: Date,
   interval: number,
   repeatDay: number | null | undefined,
   rule: TaskRepeatRule,
+  now: Date = new Date(),
 ): Date {
-  const today = asDay(new Date());
+  const today = asDay(now);
   let d = asDay(due);
   if (rule === 'none') return d < today ? today : d;
   if (rule === 'monthly' || rule === 'yearly') {
@@ -90,6 +92,28 @@ export function resolveInitialDue(
     d = next;
   }
   return d;
+}
+
+/**
+ * The due day of a recurring task once its current occurrence is done: the first occurrence after
+ * today, stepped on from the due day (from today for a task without one), at most 401 steps; an
+ * occurrence due today is closed as well. None for a one-off task.
+ */
+export function nextDueAfterToday(
+  due: Date | null | undefined,
+  interval: number,
+  repeatDay: number | null | undefined,
+  rule: TaskRepeatRule,
+  now: Date,
+): Date | undefined {
+  const today = asDay(now);
+  let next = advanceTaskDue(due ?? today, interval, repeatDay, rule);
+  for (let steps = 0; next !== undefined && next <= today && steps < MAX_CATCH_UP_STEPS; steps++) {
+    const candidate = advanceTaskDue(next, interval, repeatDay, rule);
+    if (candidate === undefined || candidate <= next) break;
+    next = candidate;
+  }
+  return next;
 }
 
 /** The caption of a rule: «Каждую неделю», «Каждые 2 мес. · 15-е», «Каждые 5 лет». */

@@ -4,7 +4,39 @@ interface OverlayState {
   tarvoOverlay?: string;
 }
 
+interface OverlayEntry {
+  marker: string;
+  /** Whether its history entry has been pushed (a push may wait for a back in flight). */
+  pushed: boolean;
+  pendingBack?: ReturnType<typeof setTimeout>;
+}
+
 let nextMarker = 1;
+
+/**
+ * The last `history.back()` an overlay asked for, until the browser has done it. The back is
+ * asynchronous: an overlay that opened meanwhile (a picker right after a dialog) would otherwise
+ * push its entry first and then be the one the back takes away, closing it at once.
+ */
+let backInFlight: Promise<void> | undefined;
+
+function goBack(): void {
+  const done = new Promise<void>((resolve) => {
+    const finish = () => {
+      window.removeEventListener('popstate', finish);
+      clearTimeout(timer);
+      resolve();
+    };
+    // A back that produces no event (nothing to go back to) must not hold later overlays.
+    const timer = setTimeout(finish, 1000);
+    window.addEventListener('popstate', finish);
+  });
+  backInFlight = done;
+  void done.then(() => {
+    if (backInFlight === done) backInFlight = undefined;
+  });
+  history.back();
+}
 
 /**
  * Lets the system back gesture (the browser's back) close an open sheet or dialog instead of
@@ -14,9 +46,7 @@ let nextMarker = 1;
  */
 export function useBackToClose(open: boolean, onClose: () => void): void {
   const close = useRef(onClose);
-  const entry = useRef<{ marker: string; pendingBack?: ReturnType<typeof setTimeout> } | undefined>(
-    undefined,
-  );
+  const entry = useRef<OverlayEntry | undefined>(undefined);
   useEffect(() => {
     close.current = onClose;
   });
@@ -27,11 +57,11 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       clearTimeout(current.pendingBack);
       current.pendingBack = undefined;
     } else {
-      current = { marker: `overlay-${nextMarker++}` };
+      current = { marker: `overlay-${nextMarker++}`, pushed: false };
       entry.current = current;
-      history.pushState({ tarvoOverlay: current.marker } satisfies OverlayState, '');
     }
     const mine = current;
+    let active = true;
     let poppedByBack = false;
     const onPop = () => {
       if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) return;
@@ -39,14 +69,24 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       entry.current = undefined;
       close.current();
     };
-    window.addEventListener('popstate', onPop);
+    const push = () => {
+      if (!active) return;
+      if (!mine.pushed) {
+        history.pushState({ tarvoOverlay: mine.marker } satisfies OverlayState, '');
+        mine.pushed = true;
+      }
+      window.addEventListener('popstate', onPop);
+    };
+    if (!mine.pushed && backInFlight !== undefined) void backInFlight.then(push);
+    else push();
     return () => {
+      active = false;
       window.removeEventListener('popstate', onPop);
       if (poppedByBack) return;
       mine.pendingBack = setTimeout(() => {
         mine.pendingBack = undefined;
         if (entry.current === mine) entry.current = undefined;
-        if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) history.back();
+        if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) goBack();
       }, 0);
     };
   }, [open]);

@@ -26,4 +26,8 @@ export const datePairs: DictPairs = [
   ['октября', 'October'],
   ['ноября', 'November'],
   ['декабря', 'December'],
+  // The date picker
+  ['Выберите дату', 'Pick a date'],
+  ['Выбрать', 'Choose'],
+  ['Очистить', 'Clear'],
 ];

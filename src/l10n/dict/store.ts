@@ -18,4 +18,11 @@ export const storePairs: DictPairs = [
   ['Слишком короткий — минимум 3 символа', 'Too short — at least 3 characters'],
   ['Слишком длинный — максимум 24 символа', 'Too long — at most 24 characters'],
   ['Только латиница, цифры и _', 'Latin letters, digits and _ only'],
+  ['Возврат записывается в расход выбранной категории', 'A refund is booked as an expense in its category'],
+  ['Введите, что сделать', 'Enter what to do'],
+  ['Укажите сумму платежа', 'Enter the payment amount'],
+  ['Укажите срок для регулярного пункта', 'Set a due date for a recurring item'],
+  ['Введите пункт', 'Enter an item'],
+  ['Введите название списка', 'Enter a list name'],
+  ['Список не найден', 'List not found'],
 ];

@@ -10,6 +10,11 @@ export const sideOfDirection = (d: DebtDirection): HistorySide => (d === 'owedTo
 /** Refuses an amount below 1 minor unit, or one that is no exact whole number. */
 export function checkAmountMinor(amountMinor: number): void {
   if (!(amountMinor >= 1)) throw new ArgumentError(AMOUNT_NOT_POSITIVE);
+  checkWholeMinor(amountMinor);
+}
+
+/** Refuses an amount that is no exact whole number of minor units or lies beyond the safe integers. */
+export function checkWholeMinor(amountMinor: number): void {
   if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
   if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
 }

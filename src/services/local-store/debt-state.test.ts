@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, selectRows } from '../database/queries';
 import { DebtAttachmentsCompanion } from '../database/tables/debts';
@@ -78,6 +79,73 @@ describe('addPartialReturn', () => {
     await expect(store.addPartialReturn(1500, debtId)).rejects.toThrow('id refused');
     expect(await ops(debtId)).toHaveLength(1);
     expect(await log_(debtId, 2)).toEqual([]);
+  });
+});
+
+describe('a return with its money entry', () => {
+  const income = {
+    category: 'other',
+    kind: 'income',
+    note: ' Возврат · Борис ',
+    occurredOn: new Date(2025, 2, 10, 19, 5),
+  } as const;
+  const entries = () => selectRows(db().kysely, db().moneyEntries);
+  const outbox = () => selectRows(db().kysely, db().syncOutbox);
+
+  test('the whole amount is booked with the return, on its day, and both are queued', async () => {
+    const debtId = await quick(500000);
+    await store.addPartialReturn(700000, debtId, { moneyEntry: income });
+    expect(await store.netMinor(debtId)).toBe(-200000);
+    const [entry] = await entries();
+    expect(entry).toMatchObject({
+      kind: 'income',
+      category: 'other',
+      amountMinor: 700000,
+      note: 'Возврат · Борис',
+      occurredOn: new Date(2025, 2, 10),
+      customCategoryId: null,
+    });
+    expect((await outbox()).filter((o) => o.collection === 'money_entries').map((o) => o.recordId)).toEqual([
+      entry.id,
+    ]);
+  });
+
+  test('when the entry fails no return is booked and nothing is queued, so a retry books it once', async () => {
+    const debtId = await quick(1000);
+    const before = { ops: await ops(debtId), outbox: await outbox(), history: await log_(debtId, 0) };
+    await sql`CREATE TRIGGER refuse_money BEFORE INSERT ON money_entries BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
+      db().kysely,
+    );
+    await expect(store.addPartialReturn(400, debtId, { moneyEntry: income })).rejects.toThrow('refused');
+    expect(await ops(debtId)).toEqual(before.ops);
+    expect(await outbox()).toEqual(before.outbox);
+    expect(await log_(debtId, 0)).toEqual(before.history);
+    expect(await entries()).toEqual([]);
+
+    await sql`DROP TRIGGER refuse_money`.execute(db().kysely);
+    await store.addPartialReturn(400, debtId, { moneyEntry: income });
+    expect(await store.netMinor(debtId)).toBe(600);
+    expect(await entries()).toHaveLength(1);
+  });
+
+  test('addMoneyEntry: 0 and a negative income are refused; a refund with a custom category goes to other', async () => {
+    const debtId = await quick(1000);
+    const { category, note, occurredOn } = income;
+    await expect(store.addMoneyEntry(-500, category, 'income', note, occurredOn)).rejects.toThrow(
+      'Возврат записывается в расход выбранной категории',
+    );
+    await expect(store.addMoneyEntry(0, category, 'income', note, occurredOn)).rejects.toThrow(
+      'Сумма должна быть больше нуля',
+    );
+    const refund = await store.addMoneyEntry(-500, 'food', 'expense', '  ', occurredOn, {
+      customCategoryId: ' c1 ',
+    });
+    expect((await entries()).find((e) => e.id === refund)).toMatchObject({
+      category: 'other',
+      customCategoryId: 'c1',
+      note: null,
+    });
+    expect(await ops(debtId)).toHaveLength(1);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from './debts';
 import { applyTargetNet } from './debt-edit';
 import { updateSynced } from './outbox';
+import { addMoneyEntry, type NewMoneyEntry } from './money-entries';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -34,11 +35,23 @@ export class PartialReturn {}
  * is one transaction with its history and outbox rows.
  */
 
+export interface PartialReturnOptions {
+  /** Also books the returned amount in the money section, in the same transaction. */
+  moneyEntry?: Omit<NewMoneyEntry, 'amountMinor'>;
+}
+
 /**
  * Records money coming back: a repayment towards 0, or an offset when the amount is larger
- * than what is open (the card then changes side, which the change log notes).
+ * than what is open (the card then changes side, which the change log notes). With
+ * `moneyEntry` the whole amount is booked as that entry too: both or neither, so a retry after a
+ * failure never books the return twice.
  */
-export async function addPartialReturn(tx: StoreTx, amountMinor: number, debtId: string) {
+export async function addPartialReturn(
+  tx: StoreTx,
+  amountMinor: number,
+  debtId: string,
+  options: PartialReturnOptions = {},
+) {
   checkAmountMinor(amountMinor);
   const net = await netMinor(tx, debtId);
   if (net === 0) throw new StateError(NOTHING_TO_RETURN);
@@ -63,6 +76,12 @@ export async function addPartialReturn(tx: StoreTx, amountMinor: number, debtId:
     );
   }
   await refreshReminder(tx, debtId);
+  const entry = options.moneyEntry;
+  if (entry) {
+    await addMoneyEntry(tx, amountMinor, entry.category, entry.kind, entry.note, entry.occurredOn, {
+      customCategoryId: entry.customCategoryId,
+    });
+  }
   return new PartialReturn();
 }
 

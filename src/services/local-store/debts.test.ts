@@ -149,6 +149,49 @@ describe('addQuickDebt', () => {
   });
 });
 
+describe('addDebtAmount', () => {
+  const loan = { direction: 'iOwe' as const, occurredOn: new Date(2025, 2, 10, 23, 45) };
+
+  test('onto the card by id, in its own currency, with its reminder', async () => {
+    await store.setDefaultCurrency('USD');
+    const usd = await quick('Анна', 1000);
+    await store.setDefaultCurrency('RUB');
+    const due = new Date(2025, 2, 20, 15, 0);
+    expect(await store.addDebtAmount({ ...loan, debtId: usd, amountMinor: 250, dueDate: due })).toBe(usd);
+    const added = (await rows.ops()).at(-1)!;
+    expect(added).toMatchObject({ debtId: usd, amountMinor: 250, direction: 'iOwe', kind: 'loan' });
+    expect([added.occurredOn, added.dueDate]).toEqual([new Date(2025, 2, 10), new Date(2025, 2, 20)]);
+    expect(await rows.debts()).toHaveLength(1);
+    expect((await rows.debts())[0].reminderAt).toEqual(new Date(2025, 2, 17, 10));
+  });
+
+  test('for the person by id: two people of one name keep their own cards', async () => {
+    const first = await quick('Анна', 1000);
+    const second = await store.createPerson('Анна');
+    const card = await store.addDebtAmount({ ...loan, personId: second, amountMinor: 300 });
+    expect(card).not.toBe(first);
+    expect((await rows.debts()).find((d) => d.id === card)).toMatchObject({
+      personId: second,
+      currency: 'RUB',
+    });
+    expect(await store.addDebtAmount({ ...loan, personId: second, amountMinor: 5 })).toBe(card);
+    expect(await store.netMinor(first)).toBe(1000);
+    expect(await store.netMinor(card)).toBe(-305);
+  });
+
+  test('refuses an unknown card or person and an amount below 1, writing nothing', async () => {
+    await expect(store.addDebtAmount({ ...loan, debtId: 'nope', amountMinor: 1 })).rejects.toThrow();
+    await expect(store.addDebtAmount({ ...loan, personId: 'nope', amountMinor: 1 })).rejects.toThrow();
+    const debtId = await quick('Анна', 1000);
+    const before = (await rows.outbox()).length;
+    await expect(store.addDebtAmount({ ...loan, debtId, amountMinor: 0 })).rejects.toThrow(
+      'Сумма должна быть больше нуля',
+    );
+    expect((await rows.outbox()).length).toBe(before);
+    expect(await rows.ops()).toHaveLength(1);
+  });
+});
+
 describe('cards and operations', () => {
   test('findActiveDebt answers the oldest created of two active cards, always the same', async () => {
     const older = await quick('Анна');

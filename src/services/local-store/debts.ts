@@ -13,11 +13,19 @@ import type { DebtDirection, HistoryAction, OperationKind } from '../../types/de
 import { balanceOf, earliestDueDate } from '../../types/debt-models';
 import { effectiveDebtDue } from '../../utils/debt-due';
 import { asDay } from '../../utils/dates';
+import { StateError } from '../../utils/errors';
 import { NO_INTEREST, type InterestTerms } from '../../utils/interest';
 import { computeReminderAt } from '../../utils/reminders';
 import { checkAmountMinor, sideOfDirection } from './debt-rules';
 import { insertSynced, updateSynced } from './outbox';
-import { createPerson, findPersonIdByName, linkContact, single, type ContactFields } from './people';
+import {
+  createPerson,
+  findPersonIdByName,
+  linkContact,
+  personRow,
+  single,
+  type ContactFields,
+} from './people';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -67,7 +75,7 @@ export async function debtRow(tx: StoreTx, debtId: string): Promise<Debt> {
   return single(row, `debts ${debtId}`);
 }
 
-/** A new active card of the person in the profile's default currency, with reminders on. */
+/** A new active card of the person in the profile's default currency, reminders on, no reminder time. */
 export async function createDebt(tx: StoreTx, personId: string, profile?: Profile): Promise<string> {
   const owner = profile ?? (await localProfile(tx));
   const id = tx.store.idGenerator();
@@ -83,7 +91,8 @@ export async function createDebt(tx: StoreTx, personId: string, profile?: Profil
       updatedAt: tx.now,
       reminderEnabled: true,
       reminderRepeat: 'none',
-      reminderAt: computeReminderAt(asDay(tx.now), tx.now),
+      // No due day yet, so nothing to remind of: the first dated operation sets the time.
+      reminderAt: null,
     }),
   );
   await writeHistory(tx, 'created', id, {}, owner);
@@ -290,6 +299,50 @@ export async function addQuickDebt(tx: StoreTx, input: QuickDebt): Promise<strin
   return debtId;
 }
 
+/** A loan onto a card given by id, or for a person given by id (never looked up by name). */
+export interface DebtAmount {
+  /** The card that takes the loan, in its own currency. */
+  debtId?: string;
+  /** Without a card: the person whose active card in the default currency takes it (made when missing). */
+  personId?: string;
+  amountMinor: number;
+  direction: DebtDirection;
+  occurredOn: Date;
+  dueDate?: Date | null;
+  interest?: InterestTerms;
+}
+
+/**
+ * Adds a loan to a card given by id (the card's "add amount"), or to the active card of a person
+ * given by id (their profile), so two people of one name never share a loan; on the days of the
+ * given moments; refreshes the card's reminder. Returns the card's id.
+ */
+export async function addDebtAmount(tx: StoreTx, input: DebtAmount): Promise<string> {
+  const { debtId, personId, amountMinor, direction, occurredOn, dueDate, interest } = input;
+  checkAmountMinor(amountMinor);
+  const profile = await localProfile(tx);
+  let cardId: string;
+  if (debtId !== undefined) cardId = (await debtRow(tx, debtId)).id;
+  else if (personId !== undefined)
+    cardId = (await personDebtCard(tx, (await personRow(tx, personId)).id, profile)).id;
+  else throw new StateError('addDebtAmount needs a debtId or a personId');
+  await addOperation(
+    tx,
+    amountMinor,
+    cardId,
+    direction,
+    {
+      occurredOn: asDay(occurredOn),
+      dueDate: dueDate ? asDay(dueDate) : null,
+      copyDueFromOccurred: false,
+      interest: interest ?? NO_INTEREST,
+    },
+    profile,
+  );
+  await refreshReminder(tx, cardId);
+  return cardId;
+}
+
 export const debtOps = storeOps({
   createDebt: (tx: StoreTx, personId: string) => createDebt(tx, personId),
   findActiveDebt,
@@ -304,4 +357,5 @@ export const debtOps = storeOps({
   netMinor,
   refreshReminder,
   addQuickDebt,
+  addDebtAmount,
 });

@@ -4,23 +4,33 @@ import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
 import { accountLinkOps } from './account-links';
+import { agendaOps } from './agenda';
 import { attachmentOps } from './attachments';
 import { backupMapHasPersonalData, backupOps } from './backup';
+import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
+import { debtAnalyticsOps } from './debt-analytics';
 import { debtEditOps } from './debt-edit';
+import { debtSnapshotOps } from './debt-snapshots';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
 import { loyaltyCardOps } from './loyalty-cards';
+import { moneyEntryOps } from './money-entries';
+import { documentOps } from './documents';
+import { exportOps } from './exports';
 import { outboxOps } from './outbox';
 import { paymentMethodOps } from './payment-methods';
+import { pendingReminderOps } from './pending-reminders';
 import { peopleOps } from './people';
+import { personDetailOps } from './person-detail';
 import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
 import { publicCodeOps } from './public-code';
 import { selfPersonOps } from './self-person';
 import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
+import { shoppingOps } from './shopping';
 import {
   AFTER_COMMIT_LIMIT_MS,
   ATTACHMENTS_DIR,
@@ -31,6 +41,7 @@ import {
   type StoreContext,
   type StoreTx,
 } from './store-tx';
+import { taskOps } from './tasks';
 import { waitOps } from './waits';
 import { wipeOps } from './wipe';
 
@@ -64,6 +75,17 @@ export const storeOperations = mergeStoreOps(
   personLinkOps,
   accountLinkOps,
   deletionOps,
+  moneyEntryOps,
+  documentOps,
+  debtSnapshotOps,
+  personDetailOps,
+  debtAnalyticsOps,
+  pendingReminderOps,
+  exportOps,
+  taskOps,
+  agendaOps,
+  shoppingOps,
+  circleShoppingOps,
   paymentMethodOps,
   loyaltyCardOps,
 );

@@ -133,6 +133,22 @@ export async function updateSynced<T extends SyncedTable>(
   await queueUpsert(tx, table.syncCollection as SyncCollection, id);
 }
 
+/**
+ * As `updateSynced`, for an id that may name no row: then nothing is written or queued (there is
+ * nothing to push). Whether a row had the id.
+ */
+export async function updateSyncedIfPresent<T extends SyncedTable>(
+  tx: StoreTx,
+  table: T,
+  id: string,
+  companion: CompanionOf<T>,
+): Promise<boolean> {
+  const changed = await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
+  if (changed === 0) return false;
+  await queueUpsert(tx, table.syncCollection as SyncCollection, id);
+  return true;
+}
+
 /** Deletes the row with the id and queues its delete (and, after the commit, its tombstone). */
 export async function deleteSynced(tx: StoreTx, table: SyncedTable, id: string): Promise<void> {
   await deleteRows(tx.q, table, (qb) => qb.where('id', '=', id as never));

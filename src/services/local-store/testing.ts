@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFiles } from '../../platform/files-node';
 import { nodeDatabaseConnection } from '../database/node-connection';
+import type { DebtDirection } from '../../types/debt-enums';
+import type { AddOperationOptions } from './debts';
 import { LocalStore } from './local-store';
 
 export interface TestStoreOptions {
@@ -54,4 +56,17 @@ export async function openTestStore(options: TestStoreOptions = {}) {
   }
   handle.store = await open();
   return handle;
+}
+
+/** One operation of a test card: a loan owed to the user unless told, with no due day unless given. */
+export type TestOperation = AddOperationOptions & { amount: number; dir?: DebtDirection };
+
+/** A new card of the named person (made when missing) with the given operations. */
+export async function seedCard(store: LocalStore, name: string, ops: readonly TestOperation[]) {
+  const personId = (await store.findPersonByName(name))?.id ?? (await store.createPerson(name));
+  const debtId = await store.createDebt(personId);
+  for (const { amount, dir, ...o } of ops) {
+    await store.addOperation(amount, debtId, dir ?? 'owedToMe', { copyDueFromOccurred: false, ...o });
+  }
+  return { personId, debtId };
 }

@@ -1,10 +1,13 @@
 import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
 import { PersonWaitsCompanion, type PersonWait } from '../database/tables/people';
+import { ContactWaitSummary } from '../../types/contact-models';
 import type { WaitLateEntry } from '../../types/debt-models';
 import { tables as db } from '../database/tables';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 import { isCircleRosterPerson } from './shared-circles';
+
+export { ContactWaitSummary };
 
 /** The most a single wait counts: seven days. */
 export const MAX_WAIT_SECONDS = 604_800;
@@ -17,26 +20,6 @@ export const WAIT_LATE_TOP_SIZE = 10;
 export interface PersonWaitStopResult {
   readonly seconds: number;
   readonly saved: boolean;
-}
-
-/** A person's waits on the contact profile. */
-export class ContactWaitSummary {
-  /** Start of the running wait, or null when none runs. */
-  readonly openSince: Date | null;
-  /** Kept waits that ended in the current month. */
-  readonly monthSeconds: number;
-  /** All kept waits. */
-  readonly totalSeconds: number;
-
-  constructor(openSince: Date | null, monthSeconds: number, totalSeconds: number) {
-    this.openSince = openSince;
-    this.monthSeconds = monthSeconds;
-    this.totalSeconds = totalSeconds;
-  }
-
-  get hasHistory(): boolean {
-    return this.totalSeconds >= 1 || this.openSince !== null;
-  }
 }
 
 /** Whole seconds from `from` to `to`, truncated, clamped to 0 .. seven days. */

@@ -19,6 +19,8 @@ export interface TarvoDialogProps {
   closeOnOutsideTap?: boolean;
   /** Keeps the title for screen readers only, when the content names itself visibly. */
   hideTitle?: boolean;
+  /** `question`: a short centred question in body text over a centred row of buttons. */
+  layout?: 'default' | 'question';
 }
 
 /**
@@ -37,7 +39,9 @@ export function TarvoDialog({
   scrimClassName,
   closeOnOutsideTap = true,
   hideTitle = false,
+  layout = 'default',
 }: TarvoDialogProps) {
+  const question = layout === 'question';
   useBackToClose(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
@@ -47,12 +51,16 @@ export function TarvoDialog({
           data-testid={testId && `${testId}-backdrop`}
         />
         <Dialog.Content
-          className={className ?? styles.dialog}
+          className={className ?? (question ? `${styles.dialog} ${styles.questionDialog}` : styles.dialog)}
           data-testid={testId}
           aria-describedby={description === undefined ? undefined : 'tarvo-dialog-description'}
           onInteractOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
         >
-          <Dialog.Title className={hideTitle ? styles.visuallyHidden : styles.dialogTitle}>
+          <Dialog.Title
+            className={
+              hideTitle ? styles.visuallyHidden : question ? styles.questionTitle : styles.dialogTitle
+            }
+          >
             {title}
           </Dialog.Title>
           {description !== undefined && (
@@ -61,7 +69,9 @@ export function TarvoDialog({
             </Dialog.Description>
           )}
           {children}
-          {actions !== undefined && <div className={styles.dialogActions}>{actions}</div>}
+          {actions !== undefined && (
+            <div className={question ? styles.questionActions : styles.dialogActions}>{actions}</div>
+          )}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
@@ -45,12 +45,23 @@ export function TarvoSheet({
 /**
  * The state of a sheet opened with `showOverlay` that answers once: `close` plays the closing
  * animation and answers the value (nothing when dismissed); `onOpenChange` goes to `TarvoSheet`.
+ * `isShown` is false from the moment the sheet closes (or unmounts): work that awaited something
+ * checks it before it changes anything.
  */
 export function useAnswerSheet<T>(finish: (value?: T) => void) {
   const [open, setOpen] = useState(true);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const close = (value?: T) => {
+    shown.current = false;
     setOpen(false);
     finish(value);
   };
-  return { open, close, onOpenChange: (next: boolean) => !next && close() };
+  const isShown = useCallback(() => shown.current, []);
+  return { open, close, isShown, onOpenChange: (next: boolean) => !next && close() };
 }

@@ -11,10 +11,11 @@ export { TarvoPressable } from './pressable';
 /** The colour of a pill or a round button. */
 export type TarvoChipTone = 'sage' | 'oatmeal' | 'terracotta' | 'emerald' | 'accent';
 
-/** Diameter and icon size of a round button; `medium` is 36 with a 16 icon. */
-export type TarvoRoundSize = 'medium';
+/** Diameter and icon size of a round button; `medium` is 36 with a 16 icon, `large` 44 with 18. */
+export type TarvoRoundSize = 'medium' | 'large';
 const ROUND_SIZES: Record<TarvoRoundSize, { diameter: number; icon: number }> = {
   medium: { diameter: 36, icon: 16 },
+  large: { diameter: 44, icon: 18 },
 };
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');

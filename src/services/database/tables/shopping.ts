@@ -23,7 +23,7 @@ export const shoppingLists = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 13, importAt: 14 }, owner: 'userId' },
+  facts: { sync: 'shopping_lists', backup: { exportAt: 13, importAt: 14 }, owner: 'userId' },
 });
 export type ShoppingListsTable = typeof shoppingLists;
 export type ShoppingList = RowOf<typeof shoppingLists>;

@@ -1,0 +1,60 @@
+import { describe, expect, test } from 'vitest';
+import { createMemoryFiles } from '../../platform/files-memory';
+import { readJsonFile } from '../../platform/files';
+import { KeyedLocks } from '../../utils/async-lock';
+import { BANK_MERCHANT_CATEGORIES_FILE, BankMerchantCategoryMemory } from './merchant-memory';
+
+const FILE = BANK_MERCHANT_CATEGORIES_FILE;
+
+async function memoryWith(text?: string) {
+  const files = createMemoryFiles();
+  if (text !== undefined) await files.writeText('documents', FILE, text);
+  return { files, memory: new BankMerchantCategoryMemory(files, new KeyedLocks()) };
+}
+
+describe('BankMerchantCategoryMemory', () => {
+  test('reads keys trimmed and lower-cased, values as texts; an empty entry looks up as nothing', async () => {
+    const { memory } = await memoryWith(
+      JSON.stringify({
+        ' Пятёрочка ': { systemSql: 'food' },
+        x: { customId: 7, systemSql: null },
+        e: {},
+        bad: 3,
+      }),
+    );
+    expect(await memory.lookup('  ПЯТЁРОЧКА')).toEqual({ systemSql: 'food' });
+    expect(await memory.lookup('x')).toEqual({ customId: '7' });
+    expect(await memory.lookup('e')).toBeUndefined();
+    expect(await memory.lookup('bad')).toBeUndefined();
+    expect(await memory.lookup(' ')).toBeUndefined();
+  });
+
+  test('remember replaces the entry and writes the whole map; an empty key or empty values write nothing', async () => {
+    const { files, memory } = await memoryWith(
+      JSON.stringify({ магнит: { systemSql: 'food' }, дикси: { systemSql: 'home' } }),
+    );
+    await memory.remember('  ', { customId: 'c1' });
+    await memory.remember('магнит', { customId: ' ', systemSql: '' });
+    expect(await readJsonFile(files, 'documents', FILE)).toEqual({
+      магнит: { systemSql: 'food' },
+      дикси: { systemSql: 'home' },
+    });
+    await memory.remember('  Магнит ', { customId: 'c1' });
+    expect(await readJsonFile(files, 'documents', FILE)).toEqual({
+      магнит: { customId: 'c1' },
+      дикси: { systemSql: 'home' },
+    });
+  });
+
+  test.each([['[1, 2]'], ['{broken']])(
+    'a file holding %s is an empty memory, overwritten by the next remember',
+    async (text) => {
+      const { files, memory } = await memoryWith(text);
+      expect(await memory.lookup('магнит')).toBeUndefined();
+      await files.writeText('documents', FILE, JSON.stringify({ магнит: { systemSql: 'food' } }));
+      expect(await memory.lookup('магнит')).toBeUndefined(); // read once per run
+      await memory.remember('дикси', { systemSql: 'home' });
+      expect(await readJsonFile(files, 'documents', FILE)).toEqual({ дикси: { systemSql: 'home' } });
+    },
+  );
+});

@@ -1,0 +1,167 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { selectRows } from '../database/queries';
+import { tables as db, type Database } from '../database/tables';
+import type { Debt, DebtOperation } from '../database/tables/debts';
+import type { PeopleData } from '../database/tables/people';
+import {
+  balanceOf,
+  earliestDueDate,
+  HomeSnapshot,
+  personBalanceOf,
+  type PersonBalance,
+} from '../../types/debt-models';
+import { StateError } from '../../utils/errors';
+import { logStep } from '../../utils/log';
+import { debtOperations } from './debts';
+import { repairMixedLoanDirections } from './debt-state';
+import { localProfile } from './profile';
+import { storeOps, type StoreTx } from './store-tx';
+
+/*
+ * Read models of the debt cards: each reads the cards it needs and all their operations in one
+ * query each (indexed: debts by owner and status, operations by card), groups the operations in
+ * memory and computes every figure anew. Nothing is cached and nothing of a result is stored;
+ * the one write is the repair of mixed loan directions, in the same transaction as the reads.
+ */
+
+/** Which cards a read takes: the profile's, or a person's whoever owns them. */
+export interface CardFilter {
+  readonly userId?: string;
+  readonly personId?: string;
+  readonly status?: Debt['status'];
+  /** Only the cards with their reminder switched on. */
+  readonly reminderOn?: boolean;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type DebtsSelect = SelectQueryBuilder<Database, 'debts', {}>;
+
+function whereCards(q: DebtsSelect, f: CardFilter): DebtsSelect {
+  if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
+  if (f.personId !== undefined) q = q.where('person_id', '=', f.personId);
+  if (f.status) q = q.where('status', '=', f.status);
+  if (f.reminderOn) q = q.where('reminder_enabled', '=', 1);
+  return q;
+}
+
+/** The ids (or the person ids) of the cards the filter takes, as a subquery. */
+const cardIds = (tx: StoreTx, f: CardFilter, column: 'id' | 'person_id') =>
+  whereCards(tx.q.selectFrom('debts'), f).select(column);
+
+/** The cards the filter takes, in the order they were stored. */
+export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
+  return selectRows(tx.q, db.debts, (qb) => whereCards(qb, f).orderBy(sql`rowid`));
+}
+
+/** The operations of the cards the filter takes, by card, each list in timeline order. */
+export async function operationsByCard(tx: StoreTx, f: CardFilter): Promise<Map<string, DebtOperation[]>> {
+  const rows = await selectRows(tx.q, db.debtOperations, (qb) =>
+    qb
+      .where('debt_id', 'in', cardIds(tx, f, 'id'))
+      .orderBy('occurred_on')
+      .orderBy('created_at')
+      .orderBy(sql`rowid`),
+  );
+  const out = new Map<string, DebtOperation[]>();
+  for (const op of rows) {
+    const list = out.get(op.debtId);
+    if (list) list.push(op);
+    else out.set(op.debtId, [op]);
+  }
+  return out;
+}
+
+/** The people the cards the filter takes belong to, whoever owns the person rows, by id. */
+export async function peopleOfCards(tx: StoreTx, f: CardFilter): Promise<Map<string, PeopleData>> {
+  const rows = await selectRows(tx.q, db.people, (qb) => qb.where('id', 'in', cardIds(tx, f, 'person_id')));
+  return new Map(rows.map((p) => [p.id, p]));
+}
+
+/** The profile's people, by id. */
+export async function peopleOfProfile(tx: StoreTx, userId: string): Promise<Map<string, PeopleData>> {
+  const rows = await selectRows(tx.q, db.people, (qb) => qb.where('user_id', '=', userId));
+  return new Map(rows.map((p) => [p.id, p]));
+}
+
+/**
+ * An active card's operations after the repair of mixed loan directions: read again when the
+ * repair changed a row.
+ */
+export async function repairedOperations(
+  tx: StoreTx,
+  debtId: string,
+  ops: readonly DebtOperation[],
+): Promise<readonly DebtOperation[]> {
+  return (await repairMixedLoanDirections(tx, debtId, ops)) ? debtOperations(tx, debtId) : ops;
+}
+
+/**
+ * The person of a card, or undefined after logging it: a card whose person row is gone is left
+ * out of a list rather than failing the whole list.
+ */
+export function personOfCard(
+  step: string,
+  people: ReadonlyMap<string, PeopleData>,
+  card: Pick<Debt, 'id' | 'personId'>,
+): PeopleData | undefined {
+  const person = people.get(card.personId);
+  if (!person) logStep(step, new StateError(`card ${card.id} has no person ${card.personId}; left out`));
+  return person;
+}
+
+/**
+ * The debts tab: one row per active card of the profile's people that still has money
+ * outstanding, with the totals in the default currency.
+ */
+export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
+  const profile = await localProfile(tx);
+  const filter: CardFilter = { userId: profile.id, status: 'active' };
+  const people = await peopleOfProfile(tx, profile.id);
+  const cards = await cardsOf(tx, filter);
+  const opsByCard = await operationsByCard(tx, filter);
+  const rows: PersonBalance[] = [];
+  for (const card of cards) {
+    const person = people.get(card.personId);
+    if (!person) continue;
+    const ops = await repairedOperations(tx, card.id, opsByCard.get(card.id) ?? []);
+    const row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
+    if (row.balanceMinor !== 0) rows.push(row);
+  }
+  return HomeSnapshot.of(rows, profile.defaultCurrency, profile.dateFormat, profile.defaultStartPage);
+}
+
+/** The moment a closed card was closed: its completion, else its last change. */
+const closedAt = (card: Debt) => (card.completedAt ?? card.updatedAt).getTime();
+
+/** The closed cards, the most recently closed first. */
+export async function loadArchive(tx: StoreTx): Promise<PersonBalance[]> {
+  const profile = await localProfile(tx);
+  const filter: CardFilter = { userId: profile.id, status: 'completed' };
+  const cards = (await cardsOf(tx, filter)).sort((a, b) => closedAt(b) - closedAt(a));
+  const people = await peopleOfCards(tx, filter);
+  const opsByCard = await operationsByCard(tx, filter);
+  const out: PersonBalance[] = [];
+  for (const card of cards) {
+    const person = personOfCard('loadArchive', people, card);
+    if (!person) continue;
+    const ops = opsByCard.get(card.id) ?? [];
+    out.push({
+      personId: person.id,
+      debtId: card.id,
+      name: person.name,
+      balanceMinor: balanceOf(ops),
+      currency: card.currency,
+      dueDate: earliestDueDate(ops),
+      avatarUrl: person.avatarUrl,
+      phone: null,
+      nickname: null,
+      birthday: null,
+      startedOn: null,
+      loanMinor: 0,
+      hasReminder: false,
+    });
+  }
+  return out;
+}
+
+export const debtSnapshotOps = storeOps({ loadHome, loadArchive });
