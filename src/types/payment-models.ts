@@ -1,19 +1,6 @@
-/** The payment details printed on an invoice; each is text or none. */
-export interface PaymentRequisites {
-  readonly displayName: string | null;
-  readonly bank: string | null;
-  readonly details: string | null;
-  readonly link: string | null;
-  /** A picked image of the payee's payment QR code, drawn as it is. */
-  readonly qrPath: string | null;
-}
+import type { PaymentRequisites } from './document-models';
 
 const filled = (text: string | null | undefined) => (text ?? '').trim() !== '';
-
-/** Whether any of the five requisites is not blank. */
-export function requisitesHaveAny(r: PaymentRequisites): boolean {
-  return [r.displayName, r.bank, r.details, r.link, r.qrPath].some(filled);
-}
 
 /** One of the user's payment methods. */
 export class PaymentMethodView {

@@ -122,6 +122,21 @@ export async function insertSynced<T extends SyncedTable>(
   await addOutbox(tx, table.syncCollection as SyncCollection, id, 'upsert');
 }
 
+/**
+ * Inserts a row of a synchronised table under an id that came from outside the store's id source
+ * (a caller's, the cloud's) and queues its upsert the careful way, as any other write of a known id.
+ */
+export async function insertSyncedUnder<T extends SyncedTable>(
+  tx: StoreTx,
+  table: T,
+  companion: CompanionOf<T>,
+): Promise<void> {
+  const id = (companion.values as { readonly id?: unknown }).id;
+  if (typeof id !== 'string') throw new StateError(`${table.name}: a synchronised row needs its id`);
+  await insertRow(tx.q, table, companion as never);
+  await queueUpsert(tx, table.syncCollection as SyncCollection, id);
+}
+
 /** Writes the companion's present values to the row with the id and queues its upsert. */
 export async function updateSynced<T extends SyncedTable>(
   tx: StoreTx,

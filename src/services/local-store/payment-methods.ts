@@ -1,17 +1,16 @@
-import { insertRow, selectFirst, selectRows } from '../database/queries';
+import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { Profile } from '../database/tables/core';
 import { PaymentMethodsCompanion, type PaymentMethod } from '../database/tables/documents';
+import { requisitesHaveAny, type PaymentRequisites } from '../../types/document-models';
 import {
   LegalEntitySenderInfo,
   PaymentMethodView,
-  requisitesHaveAny,
   type DocumentSenderInfo,
   type LegalEntityFields,
-  type PaymentRequisites,
 } from '../../types/payment-models';
 import { ArgumentError, StateError } from '../../utils/errors';
-import { insertSynced, queueUpsert, updateSynced } from './outbox';
+import { insertSynced, insertSyncedUnder, queueUpsert, updateSynced } from './outbox';
 import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './people';
 import { localProfile } from './profile';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';
@@ -240,12 +239,7 @@ export async function savePaymentMethod(tx: StoreTx, input: PaymentMethodInput):
     await updateSynced(tx, db.paymentMethods, id, PaymentMethodsCompanion.of(fields));
   } else {
     const row = PaymentMethodsCompanion.insert({ id, userId: profile.id, createdAt: tx.now, ...fields });
-    if (given) {
-      await insertRow(tx.q, db.paymentMethods, row);
-      await queueUpsert(tx, 'payment_methods', id);
-    } else {
-      await insertSynced(tx, db.paymentMethods, row);
-    }
+    await (given ? insertSyncedUnder : insertSynced)(tx, db.paymentMethods, row);
   }
   if (isDefault) {
     await writeProfile(tx, {
