@@ -14,8 +14,9 @@ export interface DocumentsFigures {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const DAY_MS = 86_400_000;
 
+/** The median of `runs` timed calls, after three untimed ones (the first figures are not cold). */
 async function medianOf(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
+  for (let i = 0; i < 3; i++) await fn();
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now();
@@ -62,7 +63,7 @@ export async function measureDocuments(
     await fillTo(store, have, n, today);
     have = n;
     numberMs[n] = await medianOf(21, () => store.nextInvoiceNumber('invoice', today));
-    listMs[n] = await medianOf(7, () => store.loadDocuments());
+    listMs[n] = await medianOf(9, () => store.loadDocuments());
   }
   return { numberMs, listMs };
 }
