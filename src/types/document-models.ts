@@ -88,29 +88,31 @@ export function writeDocumentLines(lines: readonly DocumentLineData[]): string |
 }
 
 /** What the compose screens hand to the store to save a document. */
-export interface InvoiceDraft {
-  readonly personId: string | null;
-  readonly debtId: string | null;
-  readonly recipientName: string;
-  readonly title: string;
-  readonly amountMinor: number;
-  readonly currency: string;
-  readonly dueDate: Date | null;
-  readonly note: string | null;
+export type InvoiceDraft = Pick<
+  InvoiceView,
+  | 'personId'
+  | 'debtId'
+  | 'recipientName'
+  | 'title'
+  | 'amountMinor'
+  | 'currency'
+  | 'dueDate'
+  | 'note'
+  | 'kind'
+  | 'lines'
+  | 'status'
+  | 'pdfTemplate'
+> & {
   /** A number typed by the user; none takes the next of the day. */
   readonly number?: string | null;
   readonly templateId?: string | null;
   readonly saveAsTemplate?: boolean;
   readonly templateTitle?: string | null;
-  readonly kind: DocumentKind;
-  readonly lines: readonly DocumentLineData[];
-  readonly status: InvoiceStatus;
-  readonly pdfTemplate: DocumentPdfTemplate;
   /** The payment method whose requisites the document copies (with no snapshot). */
   readonly paymentMethodId?: string | null;
   /** Requisites to copy as they are. */
   readonly requisites?: PaymentRequisites | null;
-}
+};
 
 /** A reusable template of documents. */
 export interface InvoiceTemplateView {

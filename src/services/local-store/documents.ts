@@ -22,7 +22,7 @@ import { ArgumentError, StateError } from '../../utils/errors';
 import { AMOUNT_NOT_POSITIVE } from '../../utils/money';
 import { checkWholeMinor } from './debt-rules';
 import { addMoneyEntry } from './money-entries';
-import { deleteSynced, insertSynced, insertSyncedUnder, updateSynced, updateSyncedIfPresent } from './outbox';
+import { deleteSynced, insertSynced, updateSynced, updateSyncedIfPresent } from './outbox';
 import { loadPaymentRequisites } from './payment-methods';
 import { emptyToNull } from './people';
 import { ensureReady, localProfile } from './profile';
@@ -201,9 +201,7 @@ export async function saveInvoiceTemplate(tx: StoreTx, input: InvoiceTemplateInp
     await updateSynced(tx, db.invoiceTemplates, id, InvoiceTemplatesCompanion.of(fields));
   } else {
     const row = InvoiceTemplatesCompanion.insert({ id, userId: profile.id, createdAt: tx.now, ...fields });
-    await (given
-      ? insertSyncedUnder(tx, db.invoiceTemplates, row)
-      : insertSynced(tx, db.invoiceTemplates, row));
+    await insertSynced(tx, db.invoiceTemplates, row, given ? 'outside' : 'store');
   }
   return id;
 }
@@ -305,7 +303,7 @@ export async function saveDocument(
       archivedAt: null,
       ...fields,
     });
-    await (given ? insertSyncedUnder(tx, db.invoices, row) : insertSynced(tx, db.invoices, row));
+    await insertSynced(tx, db.invoices, row, given ? 'outside' : 'store');
   }
   return documentOrFail(tx, id);
 }

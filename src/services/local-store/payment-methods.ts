@@ -10,7 +10,7 @@ import {
   type LegalEntityFields,
 } from '../../types/payment-models';
 import { ArgumentError, StateError } from '../../utils/errors';
-import { insertSynced, insertSyncedUnder, queueUpsert, updateSynced } from './outbox';
+import { insertSynced, queueUpsert, updateSynced } from './outbox';
 import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './people';
 import { localProfile } from './profile';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';
@@ -239,7 +239,7 @@ export async function savePaymentMethod(tx: StoreTx, input: PaymentMethodInput):
     await updateSynced(tx, db.paymentMethods, id, PaymentMethodsCompanion.of(fields));
   } else {
     const row = PaymentMethodsCompanion.insert({ id, userId: profile.id, createdAt: tx.now, ...fields });
-    await (given ? insertSyncedUnder : insertSynced)(tx, db.paymentMethods, row);
+    await insertSynced(tx, db.paymentMethods, row, given ? 'outside' : 'store');
   }
   if (isDefault) {
     await writeProfile(tx, {
