@@ -23,6 +23,9 @@ async function freshPage(viewport?: {
 async function bootToShell(page: Page) {
   await page.goto(inject('baseURL'));
   await page.getByTestId('shell').waitFor();
+  // The start tab's screen comes in a chunk of its own, a moment after the shell; a fresh
+  // profile starts on home.
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
 }
 
 /** Shows every tab once (a tab's screen is built when first shown) and comes back home. */
