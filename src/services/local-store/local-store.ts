@@ -15,10 +15,12 @@ import { debtSnapshotOps } from './debt-snapshots';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
+import { loyaltyCardOps } from './loyalty-cards';
 import { moneyEntryOps } from './money-entries';
 import { documentOps } from './documents';
 import { exportOps } from './exports';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
+import { paymentMethodOps } from './payment-methods';
 import { pendingReminderOps } from './pending-reminders';
 import { peopleOps } from './people';
 import { personDetailOps } from './person-detail';
@@ -84,6 +86,8 @@ export const storeOperations = mergeStoreOps(
   agendaOps,
   shoppingOps,
   circleShoppingOps,
+  paymentMethodOps,
+  loyaltyCardOps,
 );
 export type StoreOperations = typeof storeOperations;
 
