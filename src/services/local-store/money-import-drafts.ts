@@ -105,18 +105,11 @@ export async function addMoneyImportDraftInTx(
   if (await hasMoneyImportDraftSource(tx, sourceId)) return undefined;
   const key = bankImportContentKey(amountMinor, kind, note, occurredOn, packageName, rawText);
   const keySeen = await seenAt(tx, key);
-  if (keySeen !== undefined && withinOperation(keySeen, occurredOn)) return undefined;
-
-  const day = asDay(occurredOn);
-  const twins = await selectRows(tx.q, db.moneyImportDrafts, (qb) =>
-    qb
-      .where('package_name', '=', packageName)
-      .where('amount_minor', '=', amountMinor)
-      .where('occurred_on', '=', Math.floor(day.getTime() / 1000)),
-  );
-  if (
-    twins.some((d) => d.kind === kind && contentKeyOf(d) === key && withinOperation(d.createdAt, occurredOn))
-  ) {
+  const twin =
+    (keySeen !== undefined && withinOperation(keySeen, occurredOn)) ||
+    (await hasTwinDraft(tx, key, amountMinor, kind, occurredOn, packageName));
+  if (twin) {
+    // The same operation again under another source id: that id is handled too.
     await markMoneyImportSeen(tx, sourceId);
     return undefined;
   }
@@ -135,13 +128,33 @@ export async function addMoneyImportDraftInTx(
       amountMinor,
       note: note ?? null,
       rawText: rawText ?? null,
-      occurredOn: day,
+      occurredOn: asDay(occurredOn),
       createdAt: tx.now,
     }),
   );
   // The draft carries its source id; the key stands for the operation, at its moment.
   await markMoneyImportSeen(tx, key, { at: occurredOn });
   return id;
+}
+
+/** Whether a pending draft of the day, captured close to the moment, has the same content key. */
+async function hasTwinDraft(
+  tx: StoreTx,
+  key: string,
+  amountMinor: number,
+  kind: MoneyKind,
+  occurredOn: Date,
+  packageName: string,
+): Promise<boolean> {
+  const drafts = await selectRows(tx.q, db.moneyImportDrafts, (qb) =>
+    qb
+      .where('package_name', '=', packageName)
+      .where('amount_minor', '=', amountMinor)
+      .where('occurred_on', '=', Math.floor(asDay(occurredOn).getTime() / 1000)),
+  );
+  return drafts.some(
+    (d) => d.kind === kind && contentKeyOf(d) === key && withinOperation(d.createdAt, occurredOn),
+  );
 }
 
 /** True when the source id is marked handled or is the source of a draft (of any user). */
