@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, selectRows } from '../database/queries';
 import { MoneyBudgetsCompanion } from '../database/tables/money';
 import type { BudgetCarryoverDecision } from '../../types/budget-models';
 import type { BudgetTemplateKind } from '../../types/money-enums';
 import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import { openTestStore, outboxLines } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -16,10 +15,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const db = () => store.database;
-const outbox = async () =>
-  (await selectRows(db().kysely, db().syncOutbox, (qb) => qb.orderBy(sql`rowid`))).map(
-    (o) => `${o.op} ${o.collection} ${o.recordId}`,
-  );
+const outbox = () => outboxLines(store);
 const clearOutbox = () => db().kysely.deleteFrom('sync_outbox').execute();
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`;

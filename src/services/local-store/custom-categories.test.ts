@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { insertRow, selectRows } from '../database/queries';
-import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
+import { selectRows } from '../database/queries';
 import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import { insertCustomCategory, openTestStore, outboxLines } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -14,10 +13,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const db = () => store.database;
-const outbox = async () =>
-  (await selectRows(db().kysely, db().syncOutbox, (qb) => qb.orderBy(sql`rowid`))).map(
-    (o) => `${o.op} ${o.collection} ${o.recordId}`,
-  );
+const outbox = () => outboxLines(store);
 const clearOutbox = () => db().kysely.deleteFrom('sync_outbox').execute();
 
 describe('custom categories', () => {
@@ -109,22 +105,8 @@ describe('custom categories', () => {
 });
 
 describe('recolouring at ensureReady', () => {
-  async function addRaw(id: string, name: string, colorValue: number, iconKey: string | null) {
-    const profile = await store.localProfile();
-    await insertRow(
-      db().kysely,
-      db().customMoneyCategories,
-      CustomMoneyCategoriesCompanion.insert({
-        id,
-        userId: profile.id,
-        kind: 'expense',
-        name,
-        colorValue,
-        iconKey,
-        createdAt: new Date(2025, 0, 1),
-      }),
-    );
-  }
+  const addRaw = (id: string, name: string, colorValue: number, iconKey: string | null) =>
+    insertCustomCategory(store, { id, name, colorValue, iconKey });
 
   test('categories named like a preset get its colour and, when theirs is missing or unknown, its icon', async () => {
     await addRaw('a', '  еда ', 0xff000000, null);
