@@ -28,7 +28,29 @@ export const paymentMethods = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'payment_methods', filePaths: ['qrPath'] },
+  // Not sent: the QR path, which travels as the method's file.
+  facts: {
+    sync: 'payment_methods',
+    filePaths: ['qrPath'],
+    cloud: {
+      rank: 94,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        title: 'title',
+        display_name: 'displayName',
+        bank: 'bank',
+        details: 'details',
+        link: 'link',
+        has_qr: ['qrPath', 'flag'],
+        is_default: 'isDefault',
+        archived_at: 'archivedAt',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+      file: { path: 'qrPath', folder: 'avatars' },
+    },
+  },
 });
 export type PaymentMethodsTable = typeof paymentMethods;
 export type PaymentMethod = RowOf<typeof paymentMethods>;
@@ -56,7 +78,26 @@ export const invoiceTemplates = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'invoice_templates', backup: { exportAt: 20, importAt: 21 }, owner: 'userId' },
+  facts: {
+    sync: 'invoice_templates',
+    backup: { exportAt: 20, importAt: 21 },
+    owner: 'userId',
+    cloud: {
+      rank: 96,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        title: 'title',
+        title_for: 'titleFor',
+        amount_minor: 'amountMinor',
+        note: 'note',
+        lines_json: 'linesJson',
+        kind: 'kind',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type InvoiceTemplatesTable = typeof invoiceTemplates;
 export type InvoiceTemplate = RowOf<typeof invoiceTemplates>;

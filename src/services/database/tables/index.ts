@@ -168,5 +168,7 @@ export const tablesByCloudRow: ReadonlyMap<string, Tables[keyof Tables]> = new M
 
 /** The push rank of every collection that declares one; any other collection has rank 100. */
 export const pushRanks: ReadonlyMap<string, number> = new Map(
-  allTables.flatMap((t) => (t.facts.cloud?.rank === undefined ? [] : [[t.name, t.facts.cloud.rank] as const])),
+  allTables.flatMap((t) =>
+    t.facts.cloud?.rank === undefined ? [] : [[t.name, t.facts.cloud.rank] as const],
+  ),
 );
