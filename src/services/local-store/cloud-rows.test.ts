@@ -816,3 +816,111 @@ describe('cloud rows', () => {
     expect(new Date(2025, 0, 5).getTime()).toBe(day.getTime());
   });
 });
+
+describe('cloud file bytes', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+  const file = (path: string) => t.files.writeBytes('documents', path, bytes);
+
+  test("a record's file inside its collection's own folder, and nothing else", async () => {
+    await file('avatars/p1.jpg');
+    await file('avatars/logo.png');
+    await file('avatars/qr.png');
+    await file('attachments/a1.jpg');
+    await file('circle_docs/c1/doc.pdf');
+    await file('circle_docs/c2/doc.pdf');
+    const person = (id: string, avatarUrl: string | null) =>
+      put(tables.people, { id, userId: me, name: id, avatarUrl, createdAt: at, updatedAt: at });
+    await person('photo', 'avatars/p1.jpg');
+    await person('web', 'https://example.com/p1.jpg');
+    await person('abs', `${t.root}/documents/avatars/p1.jpg`);
+    await person('none', null);
+    const receipt = (id: string, fileUrl: string) =>
+      put(tables.debtAttachments, { id, debtId: 'd', fileUrl, fileType: 'image', createdAt: at });
+    await receipt('ok', 'attachments/a1.jpg');
+    await receipt('elsewhere', 'avatars/p1.jpg');
+    await receipt('climbs', 'attachments/../avatars/p1.jpg');
+    const method = (id: string, qrPath: string) =>
+      put(tables.paymentMethods, { id, userId: me, title: id, qrPath, createdAt: at, updatedAt: at });
+    await method('qr', 'avatars/qr.png');
+    await method('qr-gone', 'avatars/deleted.png');
+    await method('qr-receipts', 'attachments/a1.jpg');
+    await method('qr-dots', 'avatars/../attachments/a1.jpg');
+    await put(tables.invoices, {
+      id: 'inv',
+      userId: me,
+      personName: 'Б',
+      titleFor: 'З',
+      amountMinor: 1,
+      payQrPath: 'avatars/qr.png',
+      createdAt: at,
+    });
+    await put(tables.profiles, {
+      id: 'logo',
+      documentLogoPath: 'avatars/logo.png',
+      createdAt: at,
+      updatedAt: at,
+    });
+    await put(tables.profiles, {
+      id: 'avatar-only',
+      avatarUrl: 'avatars/p1.jpg',
+      createdAt: at,
+      updatedAt: at,
+    });
+    const doc = (id: string, circleId: string, filePath: string) =>
+      put(tables.circleDocuments, { id, circleId, title: id, filePath, createdAt: at });
+    await doc('doc', 'c1', 'circle_docs/c1/doc.pdf');
+    await doc('other-circle', 'c1', 'circle_docs/c2/doc.pdf');
+    await doc('placeholder', 'c1', 'missing://placeholder');
+    await put(tables.debts, { id: 'd', userId: me, personId: 'photo', createdAt: at, updatedAt: at });
+
+    const answers: Record<string, boolean> = {};
+    for (const [collection, id] of [
+      ['people', 'photo'],
+      ['people', 'web'],
+      ['people', 'abs'],
+      ['people', 'none'],
+      ['people', 'nobody'],
+      ['debt_attachments', 'ok'],
+      ['debt_attachments', 'elsewhere'],
+      ['debt_attachments', 'climbs'],
+      ['payment_methods', 'qr'],
+      ['payment_methods', 'qr-gone'],
+      ['payment_methods', 'qr-receipts'],
+      ['payment_methods', 'qr-dots'],
+      ['invoices', 'inv'],
+      ['profiles', 'logo'],
+      ['profiles', 'avatar-only'],
+      ['circle_documents', 'doc'],
+      ['circle_documents', 'other-circle'],
+      ['circle_documents', 'placeholder'],
+      ['debts', 'd'],
+    ]) {
+      const got = await store.cloudFileBytes(collection, id);
+      if (got !== null) expect(got).toEqual(bytes);
+      answers[`${collection} ${id}`] = got !== null;
+    }
+    expect(answers).toEqual({
+      'people photo': true,
+      'people web': false,
+      'people abs': false,
+      'people none': false,
+      'people nobody': false,
+      'debt_attachments ok': true,
+      'debt_attachments elsewhere': false,
+      'debt_attachments climbs': false,
+      'payment_methods qr': true,
+      'payment_methods qr-gone': false,
+      'payment_methods qr-receipts': false,
+      'payment_methods qr-dots': false,
+      'invoices inv': true,
+      'profiles logo': true,
+      'profiles avatar-only': false,
+      'circle_documents doc': true,
+      'circle_documents other-circle': false,
+      'circle_documents placeholder': false,
+      'debts d': false,
+    });
+    // The row of the method whose file is gone still says it has one.
+    expect((await store.cloudRow('payment_methods', 'qr-gone'))?.has_qr).toBe(true);
+  });
+});
