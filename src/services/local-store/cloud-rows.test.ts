@@ -24,7 +24,6 @@ const AT = '2025-03-01T09:05:00.000Z';
 const day = new Date(2025, 0, 5);
 
 // Foreign keys are not enforced on the store's connection, so each row stands on its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const put = (table: AnyTable, values: Record<string, unknown>) =>
   insertRow(store.database.kysely, table as never, table.insert(values as never) as never);
 
