@@ -6,7 +6,7 @@ import { tablesByCloudRow } from '../database/tables';
 import type { CloudRow } from './cloud-hooks';
 import { cloudUserId, localProfile } from './profile';
 import { isCircleRosterPerson } from './shared-circles';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 /*
  * The rows the cloud sync sends: each synchronised record as the row of the backend table of the
@@ -88,18 +88,13 @@ function planOf(collection: string): RowPlan | undefined {
   return plan;
 }
 
-/** Whether `cloudRow` knows the collection (a table declaring a cloud row). */
-export function hasCloudRow(collection: string): boolean {
-  return planOf(collection) !== undefined;
-}
-
 /** The keys of the collection's cloud row in order (the backend columns an upsert writes), or none. */
 export function cloudRowKeys(collection: string): readonly string[] | undefined {
   return planOf(collection)?.keys.map((k) => k.key);
 }
 
 /** The signed-in user id, else the profile's own id: the id the cloud knows the account by. */
-export function cloudAuthIdOrProfileId(store: StoreHandle | StoreTx['store'], profile: { id: string }) {
+export function cloudAuthIdOrProfileId(store: StoreContext, profile: { readonly id: string }): string {
   return cloudUserId(store) ?? profile.id;
 }
 
