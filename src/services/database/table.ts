@@ -401,7 +401,7 @@ export interface TableFacts<S extends string = string, F extends string = string
 }
 
 /**
- * How a value of a cloud row is written (see cloud-format.ts for each form):
+ * How a value of a cloud row is written (the date forms are in utils/cloud-values.ts):
  * - `text`, `integer`, `real`, `boolean`: the stored value as it is;
  * - `enum`: the stored text of the member the column reads;
  * - `time`: a UTC instant, "2025-03-01T09:05:00.000Z";
