@@ -33,8 +33,14 @@ const tick = () => new Promise((r) => setTimeout(r, 20));
 describe('BankNotifyRaw.fromMap', () => {
   test.each([
     [{}, { id: '', package: '', title: '', body: '', postedAt: 0 }],
-    [{ id: 7, package: null, postedAt: null }, { id: '7', package: '', title: '', body: '', postedAt: 0 }],
-    [{ id: 'n', title: 'T', body: 'B', postedAt: 1700000000123.9 }, { id: 'n', postedAt: 1700000000123 }],
+    [
+      { id: 7, package: null, postedAt: null },
+      { id: '7', package: '', title: '', body: '', postedAt: 0 },
+    ],
+    [
+      { id: 'n', title: 'T', body: 'B', postedAt: 1700000000123.9 },
+      { id: 'n', postedAt: 1700000000123 },
+    ],
   ])('%j', (map, expected) => {
     expect(BankNotifyRaw.fromMap(map)).toMatchObject(expected);
   });
