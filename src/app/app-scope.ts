@@ -11,6 +11,7 @@ import type { MessengerLauncher } from '../services/people-toolkit/messenger-lau
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
+import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { CoachController } from '../services/coach/coach-controller';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
@@ -54,6 +55,8 @@ export interface AppScope {
   readonly messengerLauncher: MessengerLauncher;
   /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
   readonly rates: CbrRatesService;
+  /** Bank push notifications turned into import drafts, and the device's capture settings. */
+  readonly bankNotify: BankNotificationService;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
