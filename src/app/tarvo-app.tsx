@@ -7,6 +7,7 @@ import { TarvoColorsContext } from '../theme/tarvo-colors-context';
 import type { ThemePreference } from '../types/settings';
 import { AppFilesContext } from '../widgets/app-files-context';
 import { OverlayHost } from '../widgets/overlay-host';
+import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
 import { AppScopeContext, type AppScope } from './app-scope';
 import { ShellScreen } from './shell-screen';
@@ -39,8 +40,9 @@ export interface TarvoAppProps {
 
 /**
  * The root view: the theme, language and text scale of the whole app, the scope every screen
- * reaches services through, the tab shell, and the hosts of snack messages and sheets. It
- * re-renders when the theme, the language or the tab list change; the pages keep their state.
+ * reaches services through, the tab shell with the pages pushed over it, and the hosts of snack
+ * messages and sheets. It re-renders when the theme, the language or the tab list change; the
+ * pages keep their state.
  */
 export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
   useNotifier(scope.themes);
@@ -80,7 +82,9 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
             lang={l10n.localeName}
           >
             <AppFilesContext value={scope.files}>
-              <ShellScreen />
+              <PageStackHost>
+                <ShellScreen />
+              </PageStackHost>
               <OverlayHost />
             </AppFilesContext>
             <TarvoSnackHost />

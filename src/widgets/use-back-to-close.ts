@@ -86,7 +86,13 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       mine.pendingBack = setTimeout(() => {
         mine.pendingBack = undefined;
         if (entry.current === mine) entry.current = undefined;
-        if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) goBack();
+        const takeOff = () => {
+          if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) goBack();
+        };
+        // An overlay above this one that closed just before (a dialog, then its page) is still
+        // being taken off: this entry is on top only once that back is done.
+        if (backInFlight !== undefined) void backInFlight.then(takeOff);
+        else takeOff();
       }, 0);
     };
   }, [open]);
