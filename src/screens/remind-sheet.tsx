@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { CheckSquareIcon, SquareIcon } from '@phosphor-icons/react';
+import { useRef, useState } from 'react';
 import { tr } from '../l10n/l10n-dict';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PersonDetail } from '../types/debt-models';
@@ -12,6 +11,7 @@ import {
   type ReminderTone,
 } from '../utils/messenger-text';
 import { computeReminderAt } from '../utils/reminders';
+import { EntryCheckRow } from '../widgets/entry-sheet';
 import { showOverlay } from '../widgets/overlay-host';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
@@ -97,44 +97,33 @@ function RemindSheet({
   const { open, close, isShown, onOpenChange } = useAnswerSheet(finish);
   const [enabled, setEnabled] = useState(detail.reminderEnabled);
   const [tone, setTone] = useState<ReminderTone>('soft');
-  const [busy, setBusy] = useState(false);
+  /** A switch write under way: another tap waits for it. */
+  const busy = useRef(false);
 
   const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
     const next = !enabled;
-    setBusy(true);
     try {
       // A failed write is not caught here: the box keeps its state and the error is reported.
       const stored = await options.onToggle(next, isShown);
       if (stored && isShown()) setEnabled(next);
     } finally {
-      if (isShown()) setBusy(false);
+      busy.current = false;
     }
   };
 
   return (
     <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Напомнить')} testId="remind-sheet">
       <div className={styles.sheetBody}>
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={enabled}
-          className={styles.checkRow}
-          data-testid="reminder-enabled"
-          disabled={busy}
-          onClick={() => void toggle()}
-        >
-          {enabled ? (
-            <CheckSquareIcon size={24} weight="fill" className={styles.checkOn} aria-hidden />
-          ) : (
-            <SquareIcon size={24} className={styles.checkOff} aria-hidden />
-          )}
+        <EntryCheckRow checked={enabled} onToggle={() => void toggle()} testId="reminder-enabled">
           <span className={styles.checkText}>
             <span className={styles.checkTitle}>{tr('Напоминание')}</span>
             <span className={styles.smallMuted} data-testid="reminder-period">
               {reminderPeriodLabel(detail.dueDate, detail.dateFormat)}
             </span>
           </span>
-        </button>
+        </EntryCheckRow>
         {detail.balanceMinor !== 0 && (
           <>
             <h3 className={styles.heading}>{tr('Текст сообщения')}</h3>
