@@ -385,6 +385,34 @@ describe('the card screen', () => {
     expect(await has(page, 'history-more')).toBe(false);
     await page.close();
   });
+  test('dark theme at the largest text size: no serious axe finding, nothing wider than the phone', async () => {
+    const page = await openHarness({ query: '?theme=dark&scale=1.24' });
+    const id = await loan(page, {
+      name: 'Очень длинное имя человека',
+      amountMinor: 123456789,
+      direction: 'owedToMe',
+      dueIn: -3,
+    });
+    await harness(page, (h, d) => h.promise(d, -3), id);
+    await openCard(page, id);
+    // The kit's outlined buttons (accent on the dark surface) are the kit's own finding.
+    const own = (await axeFaults(page)).map((f) =>
+      f.replace(/, div\[aria-label="[^"]+"\]|div\[aria-label="[^"]+"\], /g, ''),
+    );
+    expect(own.filter((f) => !/^color-contrast: div\[aria-label="[^"]+"\]$/.test(f))).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    for (const key of [
+      'repay-debt',
+      'close-debt',
+      'promise-date',
+      'promise-clear',
+      'receipt-add',
+      'person-back',
+    ]) {
+      expect((await page.getByTestId(key).boundingBox())!.height, key).toBeGreaterThanOrEqual(44);
+    }
+    await page.close();
+  });
 });
 
 describe('the card actions', () => {
