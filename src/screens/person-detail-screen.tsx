@@ -18,6 +18,7 @@ import { formatMoney } from '../utils/money';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { showDatePicker } from '../widgets/date-picker';
 import { DebtProgressBar } from '../widgets/debt-progress-bar';
+import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { showOverlay } from '../widgets/overlay-host';
 import { pushPage, useStillShown } from '../widgets/page-stack';
 import { PersonAvatar } from '../widgets/person-avatar';
@@ -141,11 +142,8 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   if (detail === undefined) {
-    return (
-      <div className={styles.loading} data-testid="person-detail-loading">
-        <div className={styles.spinner} role="progressbar" aria-label={tr('Загрузка')} />
-      </div>
-    );
+    // The brand-blue indicator, after a short pause so that a quick load never flickers.
+    return <LoadingPlaceholder />;
   }
 
   const card = detail;
