@@ -25,9 +25,9 @@ import {
   EntrySheetBody,
   SAVE_FAILED,
 } from '../widgets/entry-sheet';
+import { askNoDue } from '../widgets/no-due-dialog';
 import { showOverlay } from '../widgets/overlay-host';
 import { PhoneInputController, PhoneInputField } from '../widgets/phone-input-field';
-import { TarvoDialog } from '../widgets/ui-kit/dialog';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoRoundIconButton, TarvoSegmented } from '../widgets/ui-kit/ui-kit';
 import { directionOptions, PersonNameField } from './debt-sheet-parts';
@@ -48,9 +48,6 @@ const TOO_LARGE = 'Сумма слишком большая';
 const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DUE_DAY = localDate(2100, 0, 1);
-
-/** The answer of the no-due dialog. */
-type NoDueChoice = 'confirm' | 'addDate';
 
 /**
  * The one place where a new loan is recorded: a new debt with a new or known person, or a
@@ -219,7 +216,11 @@ function AddDebtSheetView({
 
     let dueDay = due;
     if (dueDay === undefined) {
-      const choice = await askNoDue();
+      const choice = await askNoDue({
+        title: tr('Создать долговое обязательство без срока?'),
+        confirmLabel: tr('Да'),
+        keyPrefix: 'debt-no-due',
+      });
       if (choice === undefined || !isShown()) return;
       if (choice === 'addDate') {
         dueDay = await pickDue();
@@ -413,43 +414,4 @@ function storeDebt(scope: AppScope, options: AddDebtSheetOptions, debt: DebtToSt
   if (options.personId !== undefined)
     return scope.store.addDebtAmount({ ...loan, personId: options.personId });
   return scope.store.addQuickDebt({ ...loan, ...contact, personName });
-}
-
-/** "Создать долговое обязательство без срока?" with "Добавить дату" and "Да"; undefined when dismissed. */
-function askNoDue(): Promise<NoDueChoice | undefined> {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<NoDueChoice>((finish) => <NoDueDialog finish={finish} />);
-}
-
-function NoDueDialog({ finish }: { finish: (value?: NoDueChoice) => void }) {
-  const { open, close, onOpenChange } = useAnswerSheet<NoDueChoice>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Создать долговое обязательство без срока?')}
-      testId="debt-no-due-dialog"
-      layout="question"
-      actions={
-        <div className={styles.noDueActions}>
-          <button
-            type="button"
-            className={styles.outlined}
-            data-testid="debt-no-due-add-date"
-            onClick={() => close('addDate')}
-          >
-            {tr('Добавить дату')}
-          </button>
-          <button
-            type="button"
-            className={styles.filled}
-            data-testid="debt-no-due-yes"
-            onClick={() => close('confirm')}
-          >
-            {tr('Да')}
-          </button>
-        </div>
-      }
-    />
-  );
 }
