@@ -167,7 +167,7 @@ function RecurringRow({
   onLongPress: () => void;
 }) {
   return (
-    <TarvoPressable onTap={onTap} onLongPress={onLongPress} semanticLabel={`${task.title}, ${line}`}>
+    <TarvoPressable onTap={onTap} onLongPress={onLongPress}>
       <TarvoCard padding={12}>
         <div className={styles.row}>
           <div className={styles.texts}>
