@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { AddressBookIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
-import { ContactAccessDenied } from '../services/people-toolkit/contact-picker';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../types/debt-enums';
 import type { DateFormatKind } from '../types/settings';
@@ -12,7 +11,7 @@ import { ArgumentError } from '../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../utils/interest';
 import { TELEGRAM_HOST } from '../utils/messenger-text';
 import { currencySymbol, readTypedAmount } from '../utils/money';
-import { showContactListSheet } from '../widgets/contact-list-sheet';
+import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showBirthdayPicker, showDatePicker } from '../widgets/date-picker';
 import {
   AmountField,
@@ -190,13 +189,7 @@ function AddDebtSheetView({
       if (contact.whatsapp) whatsapp.value = contact.whatsapp;
       setError(undefined);
     } catch (e) {
-      if (isShown()) {
-        setError(
-          e instanceof ContactAccessDenied
-            ? tr('Нет доступа к контактам')
-            : tr('Не получилось открыть контакты. Попробуйте ещё раз'),
-        );
-      }
+      if (isShown()) setError(tr(contactPickFailure(e)));
     } finally {
       if (isShown()) setPicking(false);
     }

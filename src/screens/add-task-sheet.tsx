@@ -13,7 +13,7 @@ import {
 } from '@phosphor-icons/react';
 import { useAppScope, type AppStore } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
-import { ContactAccessDenied, type PickedContact } from '../services/people-toolkit/contact-picker';
+import type { PickedContact } from '../services/people-toolkit/contact-picker';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { PersonChoice } from '../types/contact-models';
 import { MoneyCategory } from '../types/money-enums';
@@ -33,7 +33,7 @@ import { TaskReminderPresets } from '../utils/task-reminder-presets';
 import { taskRepeatCaption } from '../utils/task-repeat';
 import { VoiceTaskParser } from '../utils/voice-task-parser';
 import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
-import { showContactListSheet } from '../widgets/contact-list-sheet';
+import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showDatePicker } from '../widgets/date-picker';
 import {
   AmountField,
@@ -406,13 +406,7 @@ function AddTaskSheetView({
       phone.value = contact.phone ?? '';
       setError(undefined);
     } catch (e) {
-      if (isShown()) {
-        setError(
-          e instanceof ContactAccessDenied
-            ? 'Нет доступа к контактам'
-            : 'Не получилось открыть контакты. Попробуйте ещё раз',
-        );
-      }
+      if (isShown()) setError(contactPickFailure(e));
     } finally {
       if (isShown()) setPicking(false);
     }
