@@ -324,6 +324,36 @@ describe('the add and edit task sheet', () => {
     expect((await rows(page)).tasks[0]!.personId).toBe(ivan);
   });
 
+  test('a device contact becomes the person, with a debt card, its nickname and Telegram shown; a refused permission says so', async () => {
+    const page = await openHarness();
+    await harness(page, (h) =>
+      h.setContacts([
+        {
+          id: 'c-2',
+          displayName: 'Мария Иванова',
+          nickname: 'Маша',
+          phones: [{ number: '+7 999 123-45-67', label: 'mobile' }],
+          socialMedias: [{ userName: 'maria_tg', label: 'telegram' }],
+        },
+      ]),
+    );
+    await harness(page, (h) => h.openAdd({ initialDate: '2025-04-02' }));
+    await page.getByTestId('task-contact-pick').click();
+    await page.getByTestId('contact-list-sheet').getByText('Мария Иванова').click();
+    await page.getByTestId('contact-list-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('task-contact-name').inputValue()).toBe('Мария Иванова');
+    expect(await page.getByTestId('task-contact-phone').inputValue()).toBe('9991234567');
+    expect(await text(page, 'task-contact-handles')).toBe('Маша · @maria_tg');
+    const { people, debts } = await rows(page);
+    expect(people).toMatchObject([{ name: 'Мария Иванова', telegram: 'maria_tg', nickname: 'Маша' }]);
+    expect(debts).toMatchObject([{ personId: people[0]!.id }]);
+
+    const denied = await openHarness('?contacts=denied');
+    await harness(denied, (h) => h.openAdd());
+    await denied.getByTestId('task-contact-pick').click();
+    await expect.poll(() => saveError(denied)).toBe('Нет доступа к контактам');
+  });
+
   test('the reminder picker ticks several offsets; «Готово» takes them, a dismissal changes nothing', async () => {
     const page = await openHarness();
     await harness(page, (h) => h.openAdd({ initialDate: '2025-04-02' }));

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
-import { L10nDict } from '../../src/l10n/l10n-dict';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
 import { AddDebtSheet, type AddDebtSheetOptions } from '../../src/screens/add-debt-sheet';
@@ -30,7 +30,6 @@ const pool = `debts-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const contacts = new MemoryContacts();
 if (params.get('contacts') === 'denied') contacts.permission = contacts.requestAnswer = 'denied';
-if (params.get('lang') === 'en') L10nDict.language = 'en';
 
 const answers: unknown[] = [];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -43,6 +42,10 @@ const answer = (p: Promise<unknown>) =>
   );
 
 async function start() {
+  if (params.get('lang') === 'en') {
+    await loadEnglishDictionary();
+    L10nDict.language = 'en';
+  }
   const store = await LocalStore.open({
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),

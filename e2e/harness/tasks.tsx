@@ -33,6 +33,7 @@ const pool = `tasks-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const contacts = new MemoryContacts();
 const engine = new ScriptedSpeechEngine();
+if (params.get('contacts') === 'denied') contacts.permission = contacts.requestAnswer = 'denied';
 
 const answers: unknown[] = [];
 const calls: string[] = [];
