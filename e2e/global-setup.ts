@@ -20,6 +20,7 @@ export const testBuildInputs = {
   'harness-notifications': 'e2e/harness/notifications.html',
   'harness-voice': 'e2e/harness/voice.html',
   'harness-debts': 'e2e/harness/debts.html',
+  'harness-tasks': 'e2e/harness/tasks.html',
   'harness-coach': 'e2e/harness/coach.html',
   'harness-debt-card': 'e2e/harness/debt-card.html',
 };

@@ -16,6 +16,22 @@ import type { CoachController } from '../services/coach/coach-controller';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
+import type { PersonChoice } from '../types/contact-models';
+
+/** The assistant as other screens ask it one question. */
+export interface AssistAccess {
+  /**
+   * The reply of the assistant's pipeline to a text. `cloudConsent` is awaited before the
+   * cloud step, which is skipped when it answers false.
+   */
+  route(
+    text: string,
+    people: readonly PersonChoice[],
+    cloudConsent: () => Promise<boolean>,
+  ): Promise<{ readonly text: string }>;
+  /** The assistant's own consent to one cloud request (its allowance, counted when given). */
+  cloudConsent(): Promise<boolean>;
+}
 
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
@@ -59,6 +75,8 @@ export interface AppScope {
   readonly bankNotify: BankNotificationService;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
+  /** The assistant; absent until it is part of the app. */
+  readonly assist?: AssistAccess;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }
