@@ -150,17 +150,9 @@ export const AddTaskSheet = {
   },
 };
 
-/**
- * The user's custom expense categories. The category store arrives separately: until it offers
- * them the list is empty, and a stored custom category shows under the first built-in one.
- */
-async function customExpenseCategories(store: AppStore): Promise<CustomMoneyCategoryView[]> {
-  const read = (
-    store as unknown as {
-      customMoneyCategories?: (options: { kind: 'expense' }) => Promise<CustomMoneyCategoryView[]>;
-    }
-  ).customMoneyCategories;
-  return read ? read.call(store, { kind: 'expense' }) : [];
+/** The user's custom expense categories. */
+function customExpenseCategories(store: AppStore): Promise<CustomMoneyCategoryView[]> {
+  return store.customMoneyCategories({ kind: 'expense' });
 }
 
 /** The due day, the time and where they came from; kept together because the title sets both. */
