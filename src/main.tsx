@@ -15,6 +15,7 @@ import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
+import { preloadStoreOperations } from './services/local-store/local-store';
 import { createBrowserImagePicker } from './platform/image-picker';
 import { createBrowserUrlLauncher } from './platform/url-launcher';
 import { setSettingsOpener } from './widgets/settings-opener';
@@ -104,6 +105,7 @@ async function start() {
           scope={scope}
           onFirstFrame={() => {
             registerServiceWorker();
+            void preloadStoreOperations();
             void warmupAfterFirstFrame(outcome.services, services, gate);
           }}
         />

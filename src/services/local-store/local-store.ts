@@ -3,47 +3,33 @@ import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
-import { accountLinkOps } from './account-links';
-import { agendaOps } from './agenda';
-import { attachmentOps } from './attachments';
-import { backupMapHasPersonalData, backupOps } from './backup';
-import { circleShoppingOps } from './circle-shopping';
+import { backupMapHasPersonalData, backupMapOps } from './backup-map';
 import type { CloudHooks } from './cloud-hooks';
-import { debtAnalyticsOps } from './debt-analytics';
-import { debtEditOps } from './debt-edit';
-import { debtSnapshotOps } from './debt-snapshots';
-import { debtStateOps } from './debt-state';
-import { debtOps } from './debts';
-import { deletionOps } from './deletion';
-import { moneyEntryOps } from './money-entries';
-import { documentOps } from './documents';
-import { exportOps } from './exports';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
-import { pendingReminderOps } from './pending-reminders';
-import { peopleOps } from './people';
-import { personDetailOps } from './person-detail';
-import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
-import { publicCodeOps } from './public-code';
 import { selfPersonOps } from './self-person';
 import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
-import { shoppingOps } from './shopping';
 import {
   AFTER_COMMIT_LIMIT_MS,
   ATTACHMENTS_DIR,
   AVATARS_DIR,
   AfterCommitQueue,
+  lazyStoreOps,
   mergeStoreOps,
+  preloadLazyStoreOps,
   type AfterCommit,
   type StoreContext,
   type StoreTx,
 } from './store-tx';
-import { taskOps } from './tasks';
-import { waitOps } from './waits';
-import { wipeOps } from './wipe';
 
 export { ATTACHMENTS_DIR, AVATARS_DIR, type StoreTx };
+
+/**
+ * Loads the code of the operations that load on first use, so that the first tap does not wait
+ * for it; the app calls it once the first frame is painted.
+ */
+export const preloadStoreOperations = preloadLazyStoreOps;
 
 export interface LocalStoreOptions {
   files: AppFiles;
@@ -56,34 +42,170 @@ export interface LocalStoreOptions {
 
 /** Every public operation of the store, each registered once by its domain. */
 export const storeOperations = mergeStoreOps(
+  // What the start of the app calls: opening, settings, the outbox.
   profileOps,
-  backupOps,
-  wipeOps,
   outboxOps,
   settingsOps,
-  publicCodeOps,
   selfPersonOps,
   sharedCircleOps,
-  peopleOps,
-  debtOps,
-  debtEditOps,
-  debtStateOps,
-  attachmentOps,
-  waitOps,
-  personLinkOps,
-  accountLinkOps,
-  deletionOps,
-  moneyEntryOps,
-  documentOps,
-  debtSnapshotOps,
-  personDetailOps,
-  debtAnalyticsOps,
-  pendingReminderOps,
-  exportOps,
-  taskOps,
-  agendaOps,
-  shoppingOps,
-  circleShoppingOps,
+  backupMapOps,
+  // Everything else loads with its first call (one line per domain; see `lazyStoreOps`).
+  lazyStoreOps(
+    async () => (await import('./backup')).backupOps,
+    ['exportBackupMap', 'importBackupMap', 'countAllPersonalDataRows', 'countPersonalRowsForProfile'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./wipe')).wipeOps,
+    [
+      'findAutoBackupFile',
+      'recoverOrphanedPersonalDataIfNeeded',
+      'restoreAutoBackupIfPersonalDataEmpty',
+      'wipeUserData',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./public-code')).publicCodeOps,
+    [
+      'ensurePublicCode',
+      'setPublicCode',
+      'isPublicCodeClaimed',
+      'isContactDiscoveryEnabled',
+      'setContactDiscoveryEnabled',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./people')).peopleOps,
+    [
+      'loadContacts',
+      'countContacts',
+      'findPersonByName',
+      'findPersonByLinkedEmail',
+      'listPeopleChoices',
+      'personContactBits',
+      'createPerson',
+      'ensurePerson',
+      'updatePersonProfile',
+      'setPersonRelation',
+      'setPersonPhoto',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./debts')).debtOps,
+    [
+      'createDebt',
+      'findActiveDebt',
+      'ensurePersonDebtCard',
+      'addOperation',
+      'netMinor',
+      'refreshReminder',
+      'addQuickDebt',
+      'addDebtAmount',
+    ],
+  ),
+  lazyStoreOps(async () => (await import('./debt-edit')).debtEditOps, ['editPersonDebt']),
+  lazyStoreOps(
+    async () => (await import('./debt-state')).debtStateOps,
+    [
+      'addPartialReturn',
+      'closeDebt',
+      'restoreDebt',
+      'setPromisedDate',
+      'setReminderEnabled',
+      'invertDebtDirection',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./attachments')).attachmentOps,
+    ['addAttachment', 'removeAttachment'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./waits')).waitOps,
+    ['startPersonWait', 'stopPersonWait', 'cancelPersonWait', 'clearPersonWait', 'loadWaitLateTop'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./person-links')).personLinkOps,
+    ['addPersonLink', 'addFamilyMember', 'deletePersonLink', 'loadFamilyTree'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./account-links')).accountLinkOps,
+    ['setPersonAccountLink', 'linkPersonCloudUser', 'createPersonAccountInvite', 'acceptPersonAccountInvite'],
+  ),
+  lazyStoreOps(async () => (await import('./deletion')).deletionOps, ['deletePerson', 'deleteDebt']),
+  lazyStoreOps(
+    async () => (await import('./money-entries')).moneyEntryOps,
+    [
+      'addMoneyEntry',
+      'updateMoneyEntry',
+      'deleteMoneyEntry',
+      'deleteLatestMoneyEntryMatching',
+      'importMoneyCsvRows',
+      'moneyCategoryUsageByKey',
+      'moneySnapshot',
+    ],
+  ),
+  lazyStoreOps(async () => (await import('./documents')).documentOps, ['loadDocuments']),
+  lazyStoreOps(async () => (await import('./debt-snapshots')).debtSnapshotOps, ['loadHome', 'loadArchive']),
+  lazyStoreOps(
+    async () => (await import('./person-detail')).personDetailOps,
+    ['loadPersonDetail', 'loadContactProfile'],
+  ),
+  lazyStoreOps(async () => (await import('./debt-analytics')).debtAnalyticsOps, ['loadAnalytics']),
+  lazyStoreOps(
+    async () => (await import('./pending-reminders')).pendingReminderOps,
+    ['pendingReminders', 'loadDebtReminders', 'countActiveReminderSources'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./exports')).exportOps,
+    ['loadExportBundle', 'loadExport', 'loadMoneyExport'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./tasks')).taskOps,
+    [
+      'createTask',
+      'updateTask',
+      'deleteTask',
+      'setTaskCompleted',
+      'setTaskActive',
+      'loadTasks',
+      'loadRecurringTasks',
+      'loadTaskDetail',
+      'hasOpenTaskWithTitleOnDay',
+      'addTaskItem',
+      'updateTaskItemTitle',
+      'setTaskItemCompleted',
+      'deleteTaskItem',
+    ],
+  ),
+  lazyStoreOps(async () => (await import('./agenda')).agendaOps, ['completeAgendaItem']),
+  lazyStoreOps(
+    async () => (await import('./shopping')).shoppingOps,
+    [
+      'createShoppingList',
+      'renameShoppingList',
+      'deleteShoppingList',
+      'shoppingLists',
+      'shoppingListDetail',
+      'shoppingItemTitleHistory',
+      'addShoppingItem',
+      'toggleShoppingItem',
+      'setShoppingItemUnitPrice',
+      'renameShoppingItem',
+      'setShoppingItemTripGroup',
+      'setShoppingItemQuantity',
+      'clearShoppingItemQuantity',
+      'deleteShoppingItem',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-shopping')).circleShoppingOps,
+    [
+      'isGuestCircleInviteShell',
+      'sharedShoppingListIds',
+      'isLocallyOwnedShoppingList',
+      'ensureCircleShoppingListLocal',
+      'shoppingListIdForCircle',
+    ],
+  ),
 );
 export type StoreOperations = typeof storeOperations;
 
