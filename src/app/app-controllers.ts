@@ -7,7 +7,8 @@ import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
-import { CbrRatesService } from '../services/rates/cbr-rates-service';
+import type { CbrRatesService } from '../services/rates/cbr-rates-service';
+import { loadOnce } from '../utils/load-once';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
@@ -57,6 +58,11 @@ export function createAppScope(
     images: new MemoryImagePicker(deps.files),
   };
   PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
+  const rates = loadOnce(async () => {
+    if (deps.rates) return deps.rates;
+    const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
+    return new CbrRatesService({ files: deps.files });
+  });
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -75,7 +81,7 @@ export function createAppScope(
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
-    rates: deps.rates ?? new CbrRatesService({ files: deps.files }),
+    rates,
     coach,
     async syncReminders() {
       await reminders?.resync(store);

@@ -52,8 +52,11 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
-  /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
-  readonly rates: CbrRatesService;
+  /**
+   * The central bank's daily exchange rates: one instance for the converter, settings and
+   * assistant. Its code loads on first use, not with the first screen.
+   */
+  readonly rates: () => Promise<CbrRatesService>;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */

@@ -20,6 +20,7 @@ import type { Kysely } from 'kysely';
 import type { AppFiles } from '../../platform/files';
 import type { KeyedLocks } from '../../utils/async-lock';
 import { StateError } from '../../utils/errors';
+import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import type { Database } from '../database/tables';
 import type { CloudHooks } from './cloud-hooks';
@@ -227,20 +228,13 @@ export function lazyStoreOps<T extends LazyTable, const N extends readonly (keyo
   names: N & AllNamesOf<T, N>,
 ): T {
   let table: T | undefined;
-  let loading: Promise<T> | undefined;
-  const loaded = (): Promise<T> =>
-    (loading ??= load().then(
-      (t) => {
-        const missing = names.filter((name) => typeof t[name] !== 'function');
-        if (missing.length > 0) throw new StateError(`Store operations not found: ${missing.join(', ')}`);
-        table = t;
-        return t;
-      },
-      (e: unknown) => {
-        loading = undefined; // the next call tries again
-        throw e;
-      },
-    ));
+  const loaded = loadOnce(async () => {
+    const t = await load();
+    const missing = names.filter((name) => typeof t[name] !== 'function');
+    if (missing.length > 0) throw new StateError(`Store operations not found: ${missing.join(', ')}`);
+    table = t;
+    return t;
+  });
   lazyLoads.push(loaded);
   const out: Record<string, unknown> = {};
   for (const name of names) {
