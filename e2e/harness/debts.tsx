@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
-import { L10nDict } from '../../src/l10n/l10n-dict';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
 import { AddDebtSheet, type AddDebtSheetOptions } from '../../src/screens/add-debt-sheet';
@@ -43,6 +43,8 @@ const answer = (p: Promise<unknown>) =>
   );
 
 async function start() {
+  // English as the app shows it: with its dictionary, which loads on first use.
+  if (L10nDict.language === 'en') await loadEnglishDictionary();
   const store = await LocalStore.open({
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
