@@ -8,8 +8,8 @@ import type { CloudHooks } from './cloud-hooks';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { profileOps } from './profile';
 import { selfPersonOps } from './self-person';
-import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
+import { startSettingsOps } from './start-settings';
 import {
   AFTER_COMMIT_LIMIT_MS,
   ATTACHMENTS_DIR,
@@ -42,14 +42,37 @@ export interface LocalStoreOptions {
 
 /** Every public operation of the store, each registered once by its domain. */
 export const storeOperations = mergeStoreOps(
-  // What the start of the app calls: opening, settings, the outbox.
+  // What the start of the app calls: opening, the settings it reads, the outbox.
   profileOps,
   outboxOps,
-  settingsOps,
+  startSettingsOps,
   selfPersonOps,
   sharedCircleOps,
   backupMapOps,
   // Everything else loads with its first call (one line per domain; see `lazyStoreOps`).
+  lazyStoreOps(
+    async () => (await import('./settings')).settingsOps,
+    [
+      'setDefaultCurrency',
+      'setDateFormat',
+      'setDefaultStartPage',
+      'setDepositRateBps',
+      'setMonthStartDay',
+      'setProfileName',
+      'setProfilePhoto',
+      'setTaskRemindBeforeOffsets',
+      'setBirthdayRemindersEnabled',
+      'setNotificationsEnabled',
+      'setAppLock',
+      'setThemePreference',
+      'setFontScale',
+      'setThousandsSeparator',
+      'setBankNotifyEnabled',
+      'setImportOfferSeen',
+      'setAutoBackupEnabled',
+      'markAutoBackupDone',
+    ],
+  ),
   lazyStoreOps(
     async () => (await import('./backup')).backupOps,
     ['exportBackupMap', 'importBackupMap', 'countAllPersonalDataRows', 'countPersonalRowsForProfile'],
