@@ -52,6 +52,12 @@ const whenLoaded = (use: (late: LateServices) => void) =>
 setTabTracker((tab) => whenLoaded((late) => late.trackTab(tab)));
 const registerServiceWorker = () => whenLoaded((late) => late.registerServiceWorker());
 
+/** Runs `work` once the page is idle after the first frame (at most 2 s later), so that it never competes with it. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 300);
+}
+
 const container = document.getElementById('root');
 if (!container) throw new Error('root element missing');
 const root = createRoot(container, {
@@ -105,7 +111,7 @@ async function start() {
           scope={scope}
           onFirstFrame={() => {
             registerServiceWorker();
-            void preloadStoreOperations();
+            whenIdle(() => void preloadStoreOperations());
             void warmupAfterFirstFrame(outcome.services, services, gate);
           }}
         />
