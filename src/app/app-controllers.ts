@@ -7,7 +7,8 @@ import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
-import { CbrRatesService } from '../services/rates/cbr-rates-service';
+import type { CbrRatesService } from '../services/rates/cbr-rates-service';
+import { loadOnce } from '../utils/load-once';
 import { BankNotificationService } from '../services/bank/bank-notification-service';
 import { createBrowserBankNotifyBridge, type BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
@@ -62,6 +63,11 @@ export function createAppScope(
     images: new MemoryImagePicker(deps.files),
   };
   PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
+  const rates = loadOnce(async () => {
+    if (deps.rates) return deps.rates;
+    const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
+    return new CbrRatesService({ files: deps.files });
+  });
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -80,7 +86,7 @@ export function createAppScope(
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
-    rates: deps.rates ?? new CbrRatesService({ files: deps.files }),
+    rates,
     bankNotify,
     coach,
     async syncReminders() {

@@ -69,8 +69,11 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
-  /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
-  readonly rates: CbrRatesService;
+  /**
+   * The central bank's daily exchange rates: one instance for the converter, settings and
+   * assistant. Its code loads on first use, not with the first screen.
+   */
+  readonly rates: () => Promise<CbrRatesService>;
   /** Bank push notifications turned into import drafts, and the device's capture settings. */
   readonly bankNotify: BankNotificationService;
   /** The guided tours and the soft tips' bookkeeping. */

@@ -310,7 +310,4 @@ export const budgetPlanOps = storeOps({
   loadMoneyBudgetPlans,
   activeMoneyBudgetPlan,
   loadMoneyBudgets,
-  budgetTemplateRange: outsideTx((_store, ...args: Parameters<typeof budgetTemplateRange>) =>
-    budgetTemplateRange(...args),
-  ),
 });

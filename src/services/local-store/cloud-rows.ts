@@ -4,7 +4,8 @@ import { cloudDate, cloudLocalTime, cloudTime } from '../../utils/cloud-values';
 import { fromStored, type AnyTable, type CloudKey } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
 import type { CloudRow } from './cloud-hooks';
-import { cloudUserId, localProfile } from './profile';
+import { localProfile } from './profile';
+import { cloudAuthIdOrProfileId } from './sync-ops';
 import { isCircleRosterPerson } from './shared-circles';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
@@ -91,11 +92,6 @@ function planOf(collection: string): RowPlan | undefined {
 /** The keys of the collection's cloud row in order (the backend columns an upsert writes), or none. */
 export function cloudRowKeys(collection: string): readonly string[] | undefined {
   return planOf(collection)?.keys.map((k) => k.key);
-}
-
-/** The signed-in user id, else the profile's own id: the id the cloud knows the account by. */
-export function cloudAuthIdOrProfileId(store: StoreContext, profile: { readonly id: string }): string {
-  return cloudUserId(store) ?? profile.id;
 }
 
 function buildRow(plan: RowPlan, cells: Record<string, unknown>, who: Identity | undefined): CloudRow | null {

@@ -13,6 +13,7 @@ import { ArgumentError, StateError } from '../../utils/errors';
 import { insertSynced, queueUpsert, updateSynced } from './outbox';
 import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './people';
 import { localProfile } from './profile';
+import { paymentRequisitesOf } from './sync-ops';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';
 import { outsideTx, storeOps, type StoreTx } from './store-tx';
 
@@ -35,17 +36,6 @@ const qrFile = (avatarsDir: string, methodId: string) => `${avatarsDir}/pay_meth
 const logoFile = (avatarsDir: string, profileId: string) => `${avatarsDir}/doc_logo_${profileId}.jpg`;
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
-
-/** The profile's five payment columns as stored. */
-export function paymentRequisitesOf(profile: Profile): PaymentRequisites {
-  return {
-    displayName: profile.paymentDisplayName,
-    bank: profile.paymentBank,
-    details: profile.paymentDetails,
-    link: profile.paymentLink,
-    qrPath: profile.paymentQrPath,
-  };
-}
 
 function paymentMethodView(row: PaymentMethod): PaymentMethodView {
   return new PaymentMethodView(
@@ -392,7 +382,6 @@ export const paymentMethodOps = storeOps({
   archivePaymentMethod,
   setDefaultPaymentMethod,
   loadPaymentRequisites,
-  paymentRequisitesOf: outsideTx((_store, profile: Profile) => paymentRequisitesOf(profile)),
   loadDocumentSender,
   saveDocumentSender,
   loadLegalEntitySender,

@@ -4,7 +4,7 @@ import { CirclesCompanion } from '../database/tables/circles';
 import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
 import { isGuestCircleInviteShell } from './circle-shopping';
-import { cloudAuthIdOrProfileId } from './cloud-rows';
+import { cloudAuthIdOrProfileId } from './sync-ops';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle } from './shared-circles';
 import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
@@ -174,9 +174,6 @@ export async function ensureInviterProfileStub(
 }
 
 export const remoteStubOps = storeOps({
-  cloudAuthIdOrProfileId: outsideTx((store: StoreHandle, profile: { id: string }) =>
-    cloudAuthIdOrProfileId(store, profile),
-  ),
   isLocalCircleOwnerForCloudSync,
   ensureRemotePersonStub,
   upsertRemotePersonDisplayName,
