@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { TestLifecycle } from '../platform/app-lifecycle';
 import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { openTestStore } from '../services/local-store/testing';
@@ -111,10 +111,14 @@ test('every return to the app drains the bank listener queue into drafts, after 
   await tick(30);
   expect(bankNotify.calls).toEqual([]);
   gate.release();
-  await tick(50);
+  // The drafts' store code loads with its first call, so each drain lands in its own time.
+  const amounts = async () => (await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor);
+  await vi.waitFor(async () => expect(await amounts()).toEqual([10000]));
   bankNotify.queue = [notification('n2')];
   lifecycle.set('paused');
   lifecycle.set('resumed');
-  await tick(50);
-  expect((await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor)).toEqual([20000, 10000]);
+  // The drafts' store code loads with its first call, so the two drains land in their own time.
+  await vi.waitFor(async () =>
+    expect((await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor)).toEqual([20000, 10000]),
+  );
 });

@@ -330,7 +330,7 @@ function CheckButton({
       data-testid={testId}
       onClick={onTap}
     >
-      {done && <CheckIcon size={14} weight="bold" aria-hidden />}
+      {done && <CheckIcon size={14} aria-hidden />}
     </button>
   );
 }

@@ -142,7 +142,7 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
         )}
         <div className={styles.fab}>
           <TarvoRoundIconButton
-            icon={<PlusIcon size={18} weight="bold" />}
+            icon={<PlusIcon size={18} />}
             tone="accent"
             size="large"
             semanticLabel={payments ? tr('Добавить регулярный платёж') : tr('Добавить регулярное дело')}

@@ -21,7 +21,7 @@ import { CUSTOM_KEY_PREFIX, moneyCategoryFromSystemKey } from '../../utils/money
 import { checkWholeMinor } from './debt-rules';
 import { deleteSynced, insertSynced, updateSynced } from './outbox';
 import { ensureReady, localProfile } from './profile';
-import { outsideTx, storeOps, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 
 /*
  * Budget plans: a total over a span of whole days (last day included), optionally split into

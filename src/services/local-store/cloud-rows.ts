@@ -7,7 +7,7 @@ import type { CloudRow } from './cloud-hooks';
 import { localProfile } from './profile';
 import { cloudAuthIdOrProfileId } from './sync-ops';
 import { isCircleRosterPerson } from './shared-circles';
-import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
+import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
 
 /*
  * The rows the cloud sync sends: each synchronised record as the row of the backend table of the

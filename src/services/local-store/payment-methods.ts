@@ -1,6 +1,5 @@
 import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
-import type { Profile } from '../database/tables/core';
 import { PaymentMethodsCompanion, type PaymentMethod } from '../database/tables/documents';
 import { requisitesHaveAny, type PaymentRequisites } from '../../types/document-models';
 import {
@@ -15,7 +14,7 @@ import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './people';
 import { localProfile } from './profile';
 import { paymentRequisitesOf } from './sync-ops';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';
-import { outsideTx, storeOps, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 
 /*
  * The user's payment methods (one of them the default, mirrored into the profile's payment

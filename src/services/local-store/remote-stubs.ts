@@ -4,10 +4,9 @@ import { CirclesCompanion } from '../database/tables/circles';
 import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
 import { isGuestCircleInviteShell } from './circle-shopping';
-import { cloudAuthIdOrProfileId } from './sync-ops';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle } from './shared-circles';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 
 /*
  * Local rows for what cloud rows point at but this device has never seen: the people of a shared
