@@ -4,6 +4,7 @@ import {
   ArrowLeftIcon,
   ArrowsOutLineVerticalIcon,
   PaletteIcon,
+  SquaresFourIcon,
   TextAaIcon,
   TranslateIcon,
 } from '@phosphor-icons/react';
@@ -45,6 +46,12 @@ const languageLabel = (l: AppLanguage) => (l === 'en' ? 'English' : 'Русск�
  */
 export function openInterimSettings(): void {
   void showOverlay<void>((finish) => <InterimSettingsPage finish={finish} />);
+}
+
+/** The categories screen, with its code loaded on first opening. */
+async function openCategories(): Promise<void> {
+  const { openSettingsCategoriesScreen } = await import('../screens/settings-categories-screen');
+  await openSettingsCategoriesScreen();
 }
 
 function InterimSettingsPage({ finish }: { finish: () => void }) {
@@ -145,6 +152,17 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
                   onChanged={(v) =>
                     void themes.setThousandsSeparator(v).catch((e: unknown) => logStep('Разделитель', e))
                   }
+                />,
+              ]}
+            />
+            <SettingsSection
+              rows={[
+                <SettingsNavRow
+                  key="categories"
+                  testId="settings-nav-categories"
+                  icon={<SquaresFourIcon />}
+                  title={tr('Категории')}
+                  onTap={() => void openCategories()}
                 />,
               ]}
             />

@@ -15,6 +15,8 @@ export interface TarvoSheetProps {
   header?: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** Extra class of the sheet's box (a fixed height). */
+  className?: string;
 }
 
 /**
@@ -30,13 +32,18 @@ export function TarvoSheet({
   header,
   children,
   testId,
+  className,
 }: TarvoSheetProps) {
   useBackToClose(open, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} data-testid={testId} aria-describedby={undefined}>
+        <Drawer.Content
+          className={className === undefined ? styles.sheet : `${styles.sheet} ${className}`}
+          data-testid={testId}
+          aria-describedby={undefined}
+        >
           <div className={styles.handle} aria-hidden />
           {header}
           <Drawer.Title className={hideTitle ? styles.visuallyHidden : (titleClassName ?? styles.sheetTitle)}>
