@@ -26,7 +26,7 @@ export type AppStore = LocalStoreApi;
  */
 export interface AppScope {
   readonly store: AppStore;
-  readonly reminders?: BootReminders;
+  readonly reminders?: BootReminders<AppStore>;
   readonly lock?: BootLock;
   readonly auth?: BootAuth;
   readonly sync?: BootSync;

@@ -14,9 +14,11 @@ export interface BootStore extends ThemeSettingsStore {
   restoreAutoBackupIfPersonalDataEmpty?(): Promise<unknown>;
 }
 
-export interface BootReminders {
+export interface BootReminders<S = BootStore> {
   init(): Promise<void>;
-  resync(store: BootStore): Promise<void>;
+  resync(store: S): Promise<void>;
+  /** Asks for the notification permission; only in answer to the user's own action. */
+  requestPermission?(): Promise<void>;
   /** Shows a notification at once. */
   showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
   /** Asks the system for the notification and exact-alarm permissions. */
@@ -45,7 +47,7 @@ export interface BootServices<S extends BootStore = BootStore> {
   /** The system bar style of the boot screen. */
   applyBootOverlay?: () => void;
   openStore: () => Promise<S>;
-  createReminders?: () => BootReminders;
+  createReminders?: () => BootReminders<S>;
   createLock?: (store: S) => BootLock;
   openAuth?: () => Promise<BootAuth>;
   unavailableAuth?: () => BootAuth;
@@ -58,7 +60,7 @@ export interface BootServices<S extends BootStore = BootStore> {
 
 export interface BootedServices<S extends BootStore = BootStore> {
   store: S;
-  reminders?: BootReminders;
+  reminders?: BootReminders<S>;
   lock?: BootLock;
   auth?: BootAuth;
   sync?: BootSync;

@@ -4,6 +4,12 @@ import { TarvoColors } from '../theme/app-colors';
 import { applySystemOverlay, systemOverlayFor } from '../theme/app-theme';
 import { openDatabaseConnection } from '../services/database/browser-connection';
 import { LocalStore } from '../services/local-store/local-store';
+import {
+  BrowserLocalNotifications,
+  createIdbSnoozeListStore,
+  pageRegistration,
+} from '../platform/local-notifications-browser';
+import { ReminderService } from '../services/reminders/reminder-service';
 import type { AppStore } from './app-scope';
 import type { BootServices } from './boot';
 
@@ -14,7 +20,8 @@ interface LockableOrientation {
 /**
  * The boot's services in the browser: the local store over the origin-private file system (its
  * folders) and the database worker ("tarvo.sqlite"); when either cannot be reached the store
- * fails to open and the error screen shows. Services that do not exist yet have no factory.
+ * fails to open and the error screen shows. Reminders ring through the service worker's
+ * notifications. Services that do not exist yet have no factory.
  */
 export function createBrowserBoot(): { services: BootServices<AppStore>; files: () => AppFiles } {
   let files: AppFiles | undefined;
@@ -31,6 +38,12 @@ export function createBrowserBoot(): { services: BootServices<AppStore>; files: 
       const store = await LocalStore.open({ files: opened, connection: openDatabaseConnection() });
       files = opened;
       return store;
+    },
+    createReminders() {
+      return new ReminderService({
+        notifications: new BrowserLocalNotifications({ context: 'page', registration: pageRegistration }),
+        snoozes: createIdbSnoozeListStore(),
+      });
     },
   };
   return {

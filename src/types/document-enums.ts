@@ -32,3 +32,7 @@ export const DocumentPdfTemplate = withFallback(
 );
 export const DocumentPdfTemplateConverter: EnumConverter<DocumentPdfTemplate> =
   DocumentPdfTemplate.lenient('standard');
+
+/** The two orders of the documents list: newest first, or by due day. Never stored. */
+export type DocumentSort = 'createdAt' | 'dueDate';
+export const DOCUMENT_SORTS: readonly DocumentSort[] = ['createdAt', 'dueDate'];

@@ -10,6 +10,11 @@ export interface PaymentRequisites {
   readonly qrPath: string | null;
 }
 
+/** Whether any of the five requisites is not blank. */
+export function requisitesHaveAny(r: PaymentRequisites): boolean {
+  return [r.displayName, r.bank, r.details, r.link, r.qrPath].some((t) => (t ?? '').trim() !== '');
+}
+
 /** One line of a document. */
 export class DocumentLineData {
   constructor(
@@ -40,6 +45,14 @@ export class DocumentLineData {
       unit?.trim() ? unit.trim() : null,
     );
   }
+
+  /** The stored object of the line: the unit trimmed and left out when blank. */
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = { title: this.title, priceMinor: this.priceMinor, qty: this.qty };
+    const unit = (this.unit ?? '').trim();
+    if (unit !== '') out.unit = unit;
+    return out;
+  }
 }
 
 /** A number as it is; else its text read as a decimal with a dot; else 0. */
@@ -67,6 +80,49 @@ export function readDocumentLines(json: string | null | undefined): DocumentLine
   } catch {
     return [];
   }
+}
+
+/** The stored form of a document's lines: none for no lines, else the JSON array of the lines. */
+export function writeDocumentLines(lines: readonly DocumentLineData[]): string | null {
+  return lines.length === 0 ? null : JSON.stringify(lines.map((l) => l.toJson()));
+}
+
+/** What the compose screens hand to the store to save a document. */
+export type InvoiceDraft = Pick<
+  InvoiceView,
+  | 'personId'
+  | 'debtId'
+  | 'recipientName'
+  | 'title'
+  | 'amountMinor'
+  | 'currency'
+  | 'dueDate'
+  | 'note'
+  | 'kind'
+  | 'lines'
+  | 'status'
+  | 'pdfTemplate'
+> & {
+  /** A number typed by the user; none takes the next of the day. */
+  readonly number?: string | null;
+  readonly templateId?: string | null;
+  readonly saveAsTemplate?: boolean;
+  readonly templateTitle?: string | null;
+  /** The payment method whose requisites the document copies (with no snapshot). */
+  readonly paymentMethodId?: string | null;
+  /** Requisites to copy as they are. */
+  readonly requisites?: PaymentRequisites | null;
+};
+
+/** A reusable template of documents. */
+export interface InvoiceTemplateView {
+  readonly id: string;
+  readonly title: string;
+  /** What the invoice is for. */
+  readonly titleFor: string;
+  readonly amountMinor: number | null;
+  readonly note: string | null;
+  readonly lines: readonly DocumentLineData[];
 }
 
 /** One stored document as the screens read it. */

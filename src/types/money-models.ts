@@ -108,3 +108,12 @@ export interface MoneySnapshot {
   readonly prevExpenseMinor: number;
   readonly prevIncomeMinor: number;
 }
+
+/** A bank notification captured as a pending entry, waiting for the user to accept or dismiss it. */
+export interface MoneyImportDraftView {
+  readonly id: string;
+  readonly kind: MoneyKind;
+  /** Always above 0. */
+  readonly amountMinor: number;
+  readonly note: string | null;
+}

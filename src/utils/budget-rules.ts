@@ -5,7 +5,8 @@ import {
   type BudgetVelocity,
   type MoneyBudgetDaySpend,
 } from '../types/budget-models';
-import type { MoneyCategory } from '../types/money-enums';
+import type { BudgetTemplateKind, MoneyCategory } from '../types/money-enums';
+import { moneyPeriodRange } from './analytics-period';
 import { addDays, asDay, daysBetween } from './dates';
 import { moneyEntryCategoryKey } from './money-category-keys';
 import { divRoundHalfAway } from './money';
@@ -38,6 +39,43 @@ export function moneyBudgetKey(category?: MoneyCategory | null, customCategoryId
 /** "Март 2025": the month's name and the year. */
 export function budgetMonthPlanName(day: Date): string {
   return `${tr(MONTHS_RU[day.getMonth()])} ${day.getFullYear()}`;
+}
+
+/** The first and last day (inclusive) of a plan's span. */
+export interface BudgetSpan {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/**
+ * The default span of a template, from the anchor's day: the money month around it; until the
+ * day before the next pay day, at most 14 days; a week for a trip; 30 days of the user's own.
+ */
+export function budgetTemplateRange(
+  kind: BudgetTemplateKind,
+  monthStartDay: number,
+  anchor: Date = new Date(),
+): BudgetSpan {
+  const today = asDay(anchor);
+  const month = moneyPeriodRange('month', today, monthStartDay);
+  const monthEnd = addDays(month.endExclusive, -1);
+  switch (kind) {
+    case 'month':
+      return { start: month.start, end: monthEnd };
+    case 'payday': {
+      const twoWeeks = addDays(today, 13);
+      return { start: today, end: twoWeeks < monthEnd ? twoWeeks : monthEnd };
+    }
+    case 'trip':
+      return { start: today, end: addDays(today, 6) };
+    case 'custom':
+      return { start: today, end: addDays(today, 29) };
+  }
+}
+
+/** Whether two spans of whole days share a day (touching ends count). */
+export function budgetSpansOverlap(a: BudgetSpan, b: BudgetSpan): boolean {
+  return daysBetween(asDay(b.start), asDay(a.end)) >= 0 && daysBetween(asDay(a.start), asDay(b.end)) >= 0;
 }
 
 /** The first day on which the running sum reaches the total; null for a total below 1 or never. */

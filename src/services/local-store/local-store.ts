@@ -7,18 +7,25 @@ import { accountLinkOps } from './account-links';
 import { agendaOps } from './agenda';
 import { attachmentOps } from './attachments';
 import { backupMapHasPersonalData, backupOps } from './backup';
+import { budgetCarryoverOps } from './budget-carryover';
+import { budgetDashboardOps } from './budget-dashboard';
+import { budgetPlanOps } from './budget-plans';
 import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
+import { customCategoryOps } from './custom-categories';
 import { debtAnalyticsOps } from './debt-analytics';
 import { debtEditOps } from './debt-edit';
 import { debtSnapshotOps } from './debt-snapshots';
 import { debtStateOps } from './debt-state';
 import { debtOps } from './debts';
 import { deletionOps } from './deletion';
+import { loyaltyCardOps } from './loyalty-cards';
 import { moneyEntryOps } from './money-entries';
+import { moneyImportDraftOps } from './money-import-drafts';
 import { documentOps } from './documents';
 import { exportOps } from './exports';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
+import { paymentMethodOps } from './payment-methods';
 import { pendingReminderOps } from './pending-reminders';
 import { peopleOps } from './people';
 import { personDetailOps } from './person-detail';
@@ -74,6 +81,11 @@ export const storeOperations = mergeStoreOps(
   accountLinkOps,
   deletionOps,
   moneyEntryOps,
+  customCategoryOps,
+  moneyImportDraftOps,
+  budgetPlanOps,
+  budgetDashboardOps,
+  budgetCarryoverOps,
   documentOps,
   debtSnapshotOps,
   personDetailOps,
@@ -84,6 +96,8 @@ export const storeOperations = mergeStoreOps(
   agendaOps,
   shoppingOps,
   circleShoppingOps,
+  paymentMethodOps,
+  loyaltyCardOps,
 );
 export type StoreOperations = typeof storeOperations;
 

@@ -1,14 +1,12 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { selectRows } from '../database/queries';
-import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
-import { insertRow } from '../database/queries';
 import { BANK_MERCHANT_CATEGORIES_FILE } from '../bank/merchant-memory';
 import { readJsonFile } from '../../platform/files';
 import { ArgumentError } from '../../utils/errors';
 import type { LocalStore } from './local-store';
 import { REFUND_NEEDS_EXPENSE } from './money-entries';
-import { openTestStore } from './testing';
+import { insertCustomCategory, openTestStore, outboxLines } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -20,28 +18,11 @@ afterEach(() => t.dispose());
 
 const db = () => store.database;
 const entries = () => selectRows(db().kysely, db().moneyEntries, (qb) => qb.orderBy(sql`rowid`));
-const outbox = async () =>
-  (await selectRows(db().kysely, db().syncOutbox, (qb) => qb.orderBy(sql`rowid`))).map(
-    (o) => `${o.op} ${o.collection} ${o.recordId}`,
-  );
+const outbox = () => outboxLines(store);
 const day = (m: number, d: number) => new Date(2025, m - 1, d, 13, 0);
 
-async function addCustom(id: string, name: string, kind: 'expense' | 'income' = 'expense') {
-  const profile = await store.localProfile();
-  await insertRow(
-    db().kysely,
-    db().customMoneyCategories,
-    CustomMoneyCategoriesCompanion.insert({
-      id,
-      userId: profile.id,
-      kind,
-      name,
-      colorValue: 0xff123456,
-      iconKey: 'wine',
-      createdAt: new Date(2025, 0, 1),
-    }),
-  );
-}
+const addCustom = (id: string, name: string, kind: 'expense' | 'income' = 'expense') =>
+  insertCustomCategory(store, { id, name, kind });
 
 describe('amount checks', () => {
   test.each([

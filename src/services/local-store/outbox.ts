@@ -108,19 +108,21 @@ export async function queueDelete(tx: StoreTx, collection: SyncCollection, recor
 }
 
 /**
- * Inserts a row of a synchronised table under a fresh id of the store's id source and queues its
- * upsert. No entry and no tombstone can name an id that was never handed out, so the entry is
- * written without looking for one.
+ * Inserts a row of a synchronised table and queues its upsert. Under a fresh id of the store's id
+ * source (the default) no entry and no tombstone can name the id, so the entry is written without
+ * looking for one; an id from outside (a caller's, the cloud's) is queued as any known id is.
  */
 export async function insertSynced<T extends SyncedTable>(
   tx: StoreTx,
   table: T,
   companion: CompanionOf<T>,
+  idFrom: 'store' | 'outside' = 'store',
 ): Promise<void> {
   const id = (companion.values as { readonly id?: unknown }).id;
   if (typeof id !== 'string') throw new StateError(`${table.name}: a synchronised row needs its id`);
   await insertRow(tx.q, table, companion as never);
-  await addOutbox(tx, table.syncCollection as SyncCollection, id, 'upsert');
+  const collection = table.syncCollection as SyncCollection;
+  await (idFrom === 'store' ? addOutbox(tx, collection, id, 'upsert') : queueUpsert(tx, collection, id));
 }
 
 /**

@@ -11,7 +11,7 @@ import { asDay } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
 import { compareCodes, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
-import { removePersonPhotoAfterCommit } from './settings';
+import { removePersonPhotoAfterCommit, writeFileAhead } from './settings';
 import { ROW_MISSING, single } from './rows';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
@@ -347,12 +347,7 @@ export async function setPersonPhoto(
   if (bytes) {
     if (!isStoreUuid(person.id)) throw new ArgumentError(PHOTO_UNSAVABLE);
     const target = `${avatarsDir}/${person.id}.jpg`;
-    await files.makeFolder('documents', avatarsDir);
-    const previous = await files.readBytes('documents', target);
-    await files.writeBytes('documents', target, bytes);
-    tx.onRollback(() =>
-      previous ? files.writeBytes('documents', target, previous) : files.remove('documents', target),
-    );
+    await writeFileAhead(tx, target, bytes);
     avatarUrl = target;
   }
   if (old !== avatarUrl) removePersonPhotoAfterCommit(tx, old);

@@ -7,9 +7,13 @@ import {
   type DeviceSetting,
   type Profile,
 } from '../database/tables/core';
+import { reconcileCustomMoneyCategoryColors } from './custom-category-colors';
 import { storeOps, type StoreContext, type StoreTx } from './store-tx';
 
-/** Makes sure the profile row and the device-settings row exist. Nothing is cached. */
+/**
+ * Makes sure the profile row and the device-settings row exist, then recolours the custom
+ * categories named like a preset. Nothing is cached.
+ */
 export async function ensureReady(tx: StoreTx): Promise<void> {
   const profile = await selectFirst(tx.q, db.profiles);
   if (!profile) {
@@ -21,6 +25,7 @@ export async function ensureReady(tx: StoreTx): Promise<void> {
   }
   const settings = await selectFirst(tx.q, db.deviceSettings);
   if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));
+  await reconcileCustomMoneyCategoryColors(tx);
 }
 
 /** The signed-in cloud user id, trimmed, or undefined. */

@@ -17,6 +17,8 @@ type DeviceChanges = Parameters<typeof DeviceSettingsCompanion.of>[0];
 
 /** Profile ids become file names: only the characters of UUIDs and cloud ids pass. */
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Whether an id may become part of a file name in the store's folders. */
+export const isSafeFileId = (id: string): boolean => SAFE_ID.test(id);
 
 /*
  * The user's settings: profile setters write the local profile, stamp `updated_at` and queue a
@@ -119,6 +121,22 @@ export function removeOwnFileAfterCommit(tx: StoreTx, path: string, folder: stri
     store.run(async (later) => {
       if (!(await fileIsNamed(later, p))) await later.store.files.remove('documents', p);
     }),
+  );
+}
+
+/**
+ * Writes a file of the store's own ahead of the row that will name it, in the documents
+ * directory (its folder made when missing). When the operation rolls back, a file it replaced
+ * is put back, or the new one is removed.
+ */
+export async function writeFileAhead(tx: StoreTx, target: string, bytes: Uint8Array): Promise<void> {
+  const { files } = tx.store;
+  const folder = target.slice(0, target.lastIndexOf('/'));
+  if (folder) await files.makeFolder('documents', folder);
+  const previous = await files.readBytes('documents', target);
+  await files.writeBytes('documents', target, bytes);
+  tx.onRollback(() =>
+    previous ? files.writeBytes('documents', target, previous) : files.remove('documents', target),
   );
 }
 

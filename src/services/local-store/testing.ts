@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import { insertRow, selectRows } from '../database/queries';
+import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
 import { createNodeFiles } from '../../platform/files-node';
+import type { MoneyKind } from '../../types/money-enums';
 import { nodeDatabaseConnection } from '../database/node-connection';
 import type { DebtDirection } from '../../types/debt-enums';
 import type { AddOperationOptions } from './debts';
@@ -69,4 +73,33 @@ export async function seedCard(store: LocalStore, name: string, ops: readonly Te
     await store.addOperation(amount, debtId, dir ?? 'owedToMe', { copyDueFromOccurred: false, ...o });
   }
   return { personId, debtId };
+}
+
+/** The pending outbox entries in the order they were queued, each as "op collection record-id". */
+export async function outboxLines(store: LocalStore): Promise<string[]> {
+  const rows = await selectRows(store.database.kysely, store.database.syncOutbox, (qb) =>
+    qb.orderBy(sql`rowid`),
+  );
+  return rows.map((o) => `${o.op} ${o.collection} ${o.recordId}`);
+}
+
+/** A custom category of the local profile written straight into its table (nothing queued, nothing mended). */
+export async function insertCustomCategory(
+  store: LocalStore,
+  c: { id: string; name: string; kind?: MoneyKind; colorValue?: number; iconKey?: string | null },
+): Promise<void> {
+  const profile = await store.localProfile();
+  await insertRow(
+    store.database.kysely,
+    store.database.customMoneyCategories,
+    CustomMoneyCategoriesCompanion.insert({
+      id: c.id,
+      userId: profile.id,
+      kind: c.kind ?? 'expense',
+      name: c.name,
+      colorValue: c.colorValue ?? 0xff123456,
+      iconKey: c.iconKey === undefined ? 'wine' : c.iconKey,
+      createdAt: new Date(2025, 0, 1),
+    }),
+  );
 }

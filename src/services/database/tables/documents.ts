@@ -28,6 +28,7 @@ export const paymentMethods = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: { sync: 'payment_methods', filePaths: ['qrPath'] },
 });
 export type PaymentMethodsTable = typeof paymentMethods;
 export type PaymentMethod = RowOf<typeof paymentMethods>;
@@ -55,7 +56,7 @@ export const invoiceTemplates = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 20, importAt: 21 }, owner: 'userId' },
+  facts: { sync: 'invoice_templates', backup: { exportAt: 20, importAt: 21 }, owner: 'userId' },
 });
 export type InvoiceTemplatesTable = typeof invoiceTemplates;
 export type InvoiceTemplate = RowOf<typeof invoiceTemplates>;

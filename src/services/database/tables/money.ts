@@ -52,7 +52,7 @@ export const customMoneyCategories = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 12, importAt: 10 }, owner: 'userId' },
+  facts: { sync: 'custom_money_categories', backup: { exportAt: 12, importAt: 10 }, owner: 'userId' },
 });
 export type CustomMoneyCategoriesTable = typeof customMoneyCategories;
 export type CustomMoneyCategory = RowOf<typeof customMoneyCategories>;
@@ -61,7 +61,8 @@ export const CustomMoneyCategoriesCompanion = companionConstructors(customMoneyC
 
 /**
  * The earlier form of budgets: one monthly limit per category key ("sys:…" or "custom:…", kept
- * as opaque text and not unique per user). Rows arrive only from the cloud or a backup.
+ * as opaque text and not unique per user). Rows arrive only from the cloud or a backup; the store
+ * deletes them (and queues the deletes) once the last plan is gone.
  */
 export const moneyBudgets = defineTable({
   name: 'money_budgets',
@@ -75,7 +76,7 @@ export const moneyBudgets = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 16, importAt: 17 }, owner: 'userId' },
+  facts: { sync: 'money_budgets', backup: { exportAt: 16, importAt: 17 }, owner: 'userId' },
 });
 export type MoneyBudgetsTable = typeof moneyBudgets;
 export type MoneyBudget = RowOf<typeof moneyBudgets>;
@@ -103,7 +104,7 @@ export const moneyBudgetPlans = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 17, importAt: 18 }, owner: 'userId' },
+  facts: { sync: 'money_budget_plans', backup: { exportAt: 17, importAt: 18 }, owner: 'userId' },
 });
 export type MoneyBudgetPlansTable = typeof moneyBudgetPlans;
 export type MoneyBudgetPlan = RowOf<typeof moneyBudgetPlans>;
@@ -122,7 +123,7 @@ export const moneyBudgetAllocations = defineTable({
     amountMinor: column.integer(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 18, importAt: 19 } },
+  facts: { sync: 'money_budget_allocations', backup: { exportAt: 18, importAt: 19 } },
 });
 export type MoneyBudgetAllocationsTable = typeof moneyBudgetAllocations;
 export type MoneyBudgetAllocation = RowOf<typeof moneyBudgetAllocations>;

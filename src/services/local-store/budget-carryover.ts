@@ -1,0 +1,173 @@
+import { tables as db } from '../database/tables';
+import { MoneyBudgetPlansCompanion } from '../database/tables/money';
+import {
+  BudgetCarryoverOffer,
+  type BudgetCarryoverDecision,
+  type MoneyBudgetPlanView,
+} from '../../types/budget-models';
+import { BudgetCarryPreference } from '../../types/money-enums';
+import {
+  budgetMonthPlanName,
+  budgetSpansOverlap,
+  budgetTemplateRange,
+  type BudgetSpan,
+} from '../../utils/budget-rules';
+import { asDay } from '../../utils/dates';
+import { moneyBudgetDashboard } from './budget-dashboard';
+import { loadMoneyBudgetPlans, saveMoneyBudgetPlan } from './budget-plans';
+import { updateSyncedIfPresent } from './outbox';
+import { ensureReady, localProfile } from './profile';
+import { coachProgress, updateCoachProgress } from './settings';
+import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+
+/*
+ * The carry-over of a finished month plan's unspent rest into the current money month. The
+ * preference and the plans already dealt with live in the coach progress, on this device only.
+ */
+
+/** The plan the rest goes to: the first active plan over the month, latest start first. */
+function currentPlanOf(plans: readonly MoneyBudgetPlanView[], month: BudgetSpan) {
+  return plans
+    .filter((p) => p.isActive && budgetSpansOverlap(p, month))
+    .sort((a, b) => b.start.getTime() - a.start.getTime())[0];
+}
+
+async function resolvedPlanIds(tx: StoreTx): Promise<readonly string[]> {
+  return (await coachProgress(tx)).budgetCarryResolvedPlanIds;
+}
+
+/**
+ * The rest of the latest finished month plan not dealt with yet, offered for the current money
+ * month; undefined when no such plan has money left.
+ */
+export async function peekBudgetCarryoverOffer(tx: StoreTx): Promise<BudgetCarryoverOffer | undefined> {
+  await ensureReady(tx);
+  const owner = await localProfile(tx);
+  const today = asDay(tx.now);
+  const month = budgetTemplateRange('month', owner.monthStartDay, today);
+  const plans = await loadMoneyBudgetPlans(tx);
+  const current = currentPlanOf(plans, month);
+  const candidates = plans
+    .filter((p) => p.templateKind === 'month' && p.end < today && p.id !== current?.id)
+    .sort((a, b) => b.end.getTime() - a.end.getTime());
+  const resolved = new Set(await resolvedPlanIds(tx));
+  for (const plan of candidates) {
+    if (resolved.has(plan.id)) continue;
+    const spent = (await moneyBudgetDashboard(tx, { planId: plan.id, now: today }))?.spentMinor ?? 0;
+    const rest = plan.totalAmountMinor - spent;
+    if (rest <= 0) continue;
+    return new BudgetCarryoverOffer({
+      previousPlan: plan,
+      leftoverMinor: rest,
+      rangeStart: month.start,
+      rangeEnd: month.end,
+      targetPlanName: current?.name ?? budgetMonthPlanName(month.start),
+      currentPlan: current ?? null,
+    });
+  }
+  return undefined;
+}
+
+/**
+ * Applies an answer to an offer: with a current plan, carrying raises its total by the rest;
+ * without one, a month plan is made from the finished plan's split (with or without the rest).
+ * The finished plan is then switched off (stamped and queued) and marked dealt with. The current
+ * plan is looked up again here, so one switched off or deleted since the offer is never revived.
+ * Undefined, with nothing written, when the finished plan was dealt with meanwhile.
+ */
+export async function applyBudgetCarryover(
+  tx: StoreTx,
+  carry: boolean,
+  offer: BudgetCarryoverOffer,
+): Promise<MoneyBudgetPlanView | undefined> {
+  await ensureReady(tx);
+  const previous = offer.previousPlan;
+  if ((await resolvedPlanIds(tx)).includes(previous.id)) return undefined;
+  const month = { start: offer.rangeStart, end: offer.rangeEnd };
+  const current = currentPlanOf(await loadMoneyBudgetPlans(tx), month);
+  let result: MoneyBudgetPlanView;
+  if (!current) {
+    const total = carry ? previous.totalAmountMinor + offer.leftoverMinor : previous.totalAmountMinor;
+    result = await saveMoneyBudgetPlan(
+      tx,
+      previous.allocations,
+      month.end,
+      offer.targetPlanName,
+      month.start,
+      'month',
+      Math.max(total, 0),
+    );
+  } else if (carry) {
+    result = await saveMoneyBudgetPlan(
+      tx,
+      current.allocations,
+      current.end,
+      current.name,
+      current.start,
+      current.templateKind,
+      current.totalAmountMinor + offer.leftoverMinor,
+      { id: current.id },
+    );
+  } else {
+    result = current;
+  }
+  await updateSyncedIfPresent(
+    tx,
+    db.moneyBudgetPlans,
+    previous.id,
+    MoneyBudgetPlansCompanion.of({ isActive: false, updatedAt: tx.now }),
+  );
+  await markBudgetCarryResolved(tx, previous.id);
+  return result;
+}
+
+/**
+ * Asks through `ask` (outside any transaction) unless a preference answers, then applies the
+ * answer in one transaction. No answer, or "later", leaves everything for the next look.
+ */
+async function processBudgetCarryoverOffer(
+  store: StoreHandle,
+  ask: (offer: BudgetCarryoverOffer) => Promise<BudgetCarryoverDecision | null | undefined>,
+  offer: BudgetCarryoverOffer,
+): Promise<MoneyBudgetPlanView | undefined> {
+  const preference = await store.run((tx) => budgetCarryPreference(tx));
+  if (preference !== 'ask') {
+    return store.run((tx) => applyBudgetCarryover(tx, preference === 'always', offer));
+  }
+  const answer = await ask(offer);
+  if (!answer || answer.later) return undefined;
+  return store.run(async (tx) => {
+    if (answer.remember) await setBudgetCarryPreference(tx, answer.carry ? 'always' : 'never');
+    return applyBudgetCarryover(tx, answer.carry, offer);
+  });
+}
+
+/** Adds the plan to those dealt with, once. */
+export async function markBudgetCarryResolved(tx: StoreTx, planId: string): Promise<void> {
+  if ((await resolvedPlanIds(tx)).includes(planId)) return;
+  await updateCoachProgress(tx, (p) =>
+    p.copyWith({ budgetCarryResolvedPlanIds: [...p.budgetCarryResolvedPlanIds, planId] }),
+  );
+}
+
+export async function budgetCarryPreference(tx: StoreTx): Promise<BudgetCarryPreference> {
+  return BudgetCarryPreference.fromSql((await coachProgress(tx)).budgetCarryPreference);
+}
+
+export async function setBudgetCarryPreference(
+  tx: StoreTx,
+  preference: BudgetCarryPreference,
+): Promise<void> {
+  await updateCoachProgress(tx, (p) =>
+    p.copyWith({ budgetCarryPreference: BudgetCarryPreference.sql(preference) }),
+  );
+}
+
+export const budgetCarryoverOps = storeOps({
+  peekBudgetCarryoverOffer,
+  processBudgetCarryoverOffer: outsideTx(processBudgetCarryoverOffer),
+  applyBudgetCarryover,
+  markBudgetCarryResolved,
+  budgetCarryPreference,
+  setBudgetCarryPreference,
+});

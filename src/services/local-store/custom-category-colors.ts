@@ -1,0 +1,43 @@
+import { sql } from 'kysely';
+import { selectFirst, selectRows } from '../database/queries';
+import { tables as db } from '../database/tables';
+import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
+import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
+import { moneyCategoryPresetForName } from '../../utils/money-category-presets';
+import { updateSynced } from './outbox';
+import type { StoreTx } from './store-tx';
+
+/**
+ * Keeps a custom category named like a preset in that preset's colour, and gives it the preset's
+ * icon when its own is missing or unknown (or the old "wine" of the alcohol preset). Works on the
+ * categories of the first profile row, since it runs inside `ensureReady`, before the local
+ * profile can be chosen. The number of categories written (each queued).
+ */
+export async function reconcileCustomMoneyCategoryColors(tx: StoreTx): Promise<number> {
+  const owner = await selectFirst(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
+  if (!owner) return 0;
+  const categories = await selectRows(tx.q, db.customMoneyCategories, (qb) =>
+    qb.where('user_id', '=', owner.id).orderBy(sql`rowid`),
+  );
+  let changed = 0;
+  for (const c of categories) {
+    const preset = moneyCategoryPresetForName(c.name);
+    if (!preset) continue;
+    const icon = (c.iconKey ?? '').trim();
+    const newColor = c.colorValue !== preset.colorValue;
+    const newIcon =
+      !moneyCategoryKnownIconKeys.has(icon) || (icon === 'wine' && preset.iconKey === 'beerBottle');
+    if (!newColor && !newIcon) continue;
+    await updateSynced(
+      tx,
+      db.customMoneyCategories,
+      c.id,
+      CustomMoneyCategoriesCompanion.of({
+        ...(newColor && { colorValue: preset.colorValue }),
+        ...(newIcon && { iconKey: preset.iconKey }),
+      }),
+    );
+    changed++;
+  }
+  return changed;
+}
