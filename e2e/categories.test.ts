@@ -125,9 +125,9 @@ describe('the category grid', () => {
     const expense = page.getByTestId('money-cat-grid-expense');
     expect(await cellKeys(expense)).toEqual(EXPENSE_CELLS);
     expect(EXPENSE_CELLS).toHaveLength(34);
-    const boxes = await expense.locator(':scope > *').evaluateAll((els) =>
-      els.slice(0, 5).map((e) => e.getBoundingClientRect().top),
-    );
+    const boxes = await expense
+      .locator(':scope > *')
+      .evaluateAll((els) => els.slice(0, 5).map((e) => e.getBoundingClientRect().top));
     expect(boxes[3]).toBe(boxes[0]);
     expect(boxes[4]).toBeGreaterThan(boxes[0]);
     await page.getByTestId('money-cat-picker-kind-income').click();
@@ -223,7 +223,12 @@ describe('the category picker', () => {
     expect(stored.map((c) => [c.name, c.kind, c.colorValue, c.iconKey])).toEqual([
       ['Рестораны', 'expense', 0xffbe123c, 'pizza'],
     ]);
-    expect(pick).toEqual({ kind: 'expense', category: 'other', customCategoryId: stored[0].id, asRefund: false });
+    expect(pick).toEqual({
+      kind: 'expense',
+      category: 'other',
+      customCategoryId: stored[0].id,
+      asRefund: false,
+    });
     await page.waitForTimeout(500);
     expect((await rows(page)).customCategories).toHaveLength(1);
 
@@ -289,7 +294,9 @@ describe('the money entry sheet', () => {
 
   test('a refund of 300 in "Продукты" stores −30000 in food, with the event property "refund"', async () => {
     const page = await openHarness();
-    await harness(page, (h) => h.openEntry({ kind: 'income', initialCategory: 'food', initialAsRefund: true }));
+    await harness(page, (h) =>
+      h.openEntry({ kind: 'income', initialCategory: 'food', initialAsRefund: true }),
+    );
     expect(await page.getByTestId('money-refund-box').innerText()).toBe('Возврат · Продукты');
     expect(await page.getByTestId('money-cat-grid-income').isVisible()).toBe(true);
     expect(await page.getByTestId('money-cat-grid-expense').isVisible()).toBe(false);
@@ -421,7 +428,12 @@ describe('the custom category sheets', () => {
     await page.getByTestId('money-custom-cat-icon-wine').click();
     await page.getByTestId('money-custom-cat-save').click();
     const [result] = (await answers(page)) as { category: Row }[];
-    expect(result.category).toMatchObject({ kind: 'expense', name: 'Кофе', colorValue: 0xffeab308, iconKey: 'wine' });
+    expect(result.category).toMatchObject({
+      kind: 'expense',
+      name: 'Кофе',
+      colorValue: 0xffeab308,
+      iconKey: 'wine',
+    });
     const coffee = (await rows(page)).customCategories.find((c) => c.name === 'Кофе');
     expect(coffee).toMatchObject({ kind: 'expense', colorValue: 0xffeab308, iconKey: 'wine' });
     await page.close();

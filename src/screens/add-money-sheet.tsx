@@ -17,7 +17,10 @@ import {
 import { categoryNameKey } from '../utils/money-category-presets';
 import type { MoneyCategoryGridEntry } from '../utils/money-category-visibility';
 import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
-import { customCategoryFromPreset, showCustomMoneyCategorySheet } from '../widgets/custom-money-category-sheet';
+import {
+  customCategoryFromPreset,
+  showCustomMoneyCategorySheet,
+} from '../widgets/custom-money-category-sheet';
 import { showDatePicker } from '../widgets/date-picker';
 import { AmountField, EntryError, EntryNote, EntrySaveButton } from '../widgets/entry-sheet';
 import { MoneyCategoryGrid } from '../widgets/money-category-grid';
@@ -60,7 +63,9 @@ const KINDS: readonly MoneyKind[] = ['expense', 'income'];
 export const AddMoneySheet = {
   async open(options: AddMoneySheetOptions = {}): Promise<boolean> {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const saved = await showOverlay<boolean>((finish) => <AddMoneySheetView options={options} finish={finish} />);
+    const saved = await showOverlay<boolean>((finish) => (
+      <AddMoneySheetView options={options} finish={finish} />
+    ));
     return saved === true;
   },
 };
@@ -314,11 +319,7 @@ function AddMoneySheetView({
     }
   };
 
-  const title = existing
-    ? tr('Изменить запись')
-    : openingBalance
-      ? tr('Внести остаток')
-      : tr('Новая запись');
+  const title = existing ? tr('Изменить запись') : openingBalance ? tr('Внести остаток') : tr('Новая запись');
   const selectedKey = selectedStorageKey(choice);
   const refundText =
     choice.refundLabel !== undefined && choice.refundLabel.trim() !== ''
@@ -371,6 +372,7 @@ function AddMoneySheetView({
         {KINDS.map((kind) => (
           <div key={kind} hidden={kind !== choice.kind}>
             <MoneyCategoryGrid
+              store={store}
               kind={kind}
               customCategories={customs[kind]}
               hiddenKeys={hidden[kind]}
@@ -380,7 +382,12 @@ function AddMoneySheetView({
             />
           </div>
         ))}
-        <button type="button" className={styles.dateBox} data-testid="money-date" onClick={() => void pickDate()}>
+        <button
+          type="button"
+          className={styles.dateBox}
+          data-testid="money-date"
+          onClick={() => void pickDate()}
+        >
           <CalendarBlankIcon size={18} className={styles.dateIcon} aria-hidden />
           <span>{formatDay(occurred, dateFormat)}</span>
         </button>

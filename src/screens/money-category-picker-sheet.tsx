@@ -4,11 +4,14 @@ import { tr } from '../l10n/l10n-dict';
 import type { MoneyCategory, MoneyKind } from '../types/money-enums';
 import type { CustomMoneyCategoryView } from '../types/money-models';
 import type { MoneyCategoryGridEntry } from '../utils/money-category-visibility';
-import { customCategoryFromPreset, showCustomMoneyCategorySheet } from '../widgets/custom-money-category-sheet';
+import {
+  customCategoryFromPreset,
+  showCustomMoneyCategorySheet,
+} from '../widgets/custom-money-category-sheet';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { MoneyCategoryGrid } from '../widgets/money-category-grid';
 import { showOverlay } from '../widgets/overlay-host';
-import { pushPage, useStillShown } from '../widgets/page-stack';
+import { OverlayPage } from '../widgets/overlay-page';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoSegmented, type TarvoSegmentOption } from '../widgets/ui-kit/ui-kit';
 import styles from './money-category-picker-sheet.module.css';
@@ -69,7 +72,11 @@ function RefundChooser({
       case 'system':
         return close({ category: entry.category, label: entry.label });
       case 'custom':
-        return close({ category: 'other', customId: entry.customCategoryId ?? undefined, label: entry.label });
+        return close({
+          category: 'other',
+          customId: entry.customCategoryId ?? undefined,
+          label: entry.label,
+        });
       case 'preset': {
         const made = await customCategoryFromPreset(store, 'expense', entry.preset!);
         if (isShown()) close({ category: 'other', customId: made.id, label: made.name });
@@ -91,6 +98,7 @@ function RefundChooser({
       <div className={styles.chooser}>
         <p className={styles.muted}>{tr('Сумма уменьшит расход выбранной категории.')}</p>
         <MoneyCategoryGrid
+          store={store}
           kind="expense"
           customCategories={customCategories}
           hiddenKeys={hiddenKeys}
@@ -102,13 +110,15 @@ function RefundChooser({
 }
 
 /**
- * The full page on which a money event starts: the kind (unless fixed) and the category, before
+ * The full-screen page on which a money event starts: the kind (unless fixed) and the category, before
  * anything is typed. Completes with the choice, or with nothing when closed without one.
  */
 export const MoneyCategoryPickerSheet = {
   open(fixedKind?: MoneyKind): Promise<MoneyCategoryPick | undefined> {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    return pushPage<MoneyCategoryPick>((pop) => <MoneyCategoryPickerPage fixedKind={fixedKind} pop={pop} />);
+    return showOverlay<MoneyCategoryPick>((finish) => (
+      <MoneyCategoryPickerPage fixedKind={fixedKind} finish={finish} />
+    ));
   },
 };
 
@@ -121,13 +131,13 @@ interface PickerData {
 
 export function MoneyCategoryPickerPage({
   fixedKind,
-  pop,
+  finish,
 }: {
   fixedKind?: MoneyKind;
-  pop: (value?: MoneyCategoryPick) => void;
+  finish: (value?: MoneyCategoryPick) => void;
 }) {
   const { store } = useAppScope();
-  const isShown = useStillShown();
+  const { open, close: pop, isShown, onOpenChange } = useAnswerSheet<MoneyCategoryPick>(finish);
   const kindLocked = fixedKind !== undefined;
   const [kind, setKindState] = useState<MoneyKind>(fixedKind ?? 'expense');
   const [data, setData] = useState<PickerData | undefined>(undefined);
@@ -176,7 +186,12 @@ export function MoneyCategoryPickerPage({
         if (entry.actionId === 'refund') {
           const target = await showRefundExpenseChooser(data?.expenseCustom ?? [], data?.expenseHidden ?? []);
           if (target && isShown()) {
-            pop({ kind: 'expense', category: target.category, customCategoryId: target.customId, asRefund: true });
+            pop({
+              kind: 'expense',
+              category: target.category,
+              customCategoryId: target.customId,
+              asRefund: true,
+            });
           }
           return;
         }
@@ -194,8 +209,13 @@ export function MoneyCategoryPickerPage({
   };
 
   return (
-    <div className={styles.page} data-testid="money-cat-picker">
-      <div className={styles.appBar}>
+    <OverlayPage
+      open={open}
+      onOpenChange={onOpenChange}
+      title={kindLocked ? tr('Категория') : tr('Добавить')}
+      centerTitle
+      testId="money-cat-picker"
+      leading={
         <button
           type="button"
           className={styles.cancel}
@@ -204,9 +224,8 @@ export function MoneyCategoryPickerPage({
         >
           {tr('Отмена')}
         </button>
-        <h1 className={styles.title}>{kindLocked ? tr('Категория') : tr('Добавить')}</h1>
-        <span className={styles.barEnd} aria-hidden />
-      </div>
+      }
+    >
       {!kindLocked && (
         <div className={styles.kinds}>
           <TarvoSegmented<MoneyKind>
@@ -225,6 +244,7 @@ export function MoneyCategoryPickerPage({
         <div className={styles.list}>
           {kind === 'expense' && <p className={styles.hint}>{tr('Долгое нажатие — скрыть категорию')}</p>}
           <MoneyCategoryGrid
+            store={store}
             kind={kind}
             customCategories={data.custom}
             hiddenKeys={data.hidden}
@@ -233,6 +253,6 @@ export function MoneyCategoryPickerPage({
           />
         </div>
       )}
-    </div>
+    </OverlayPage>
   );
 }

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
 import { ArrowLeftIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
@@ -14,8 +13,7 @@ import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../widge
 import { SwipeableRow } from '../widgets/swipeable-row';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import { useBackToClose } from '../widgets/use-back-to-close';
-import { useStillShown } from '../widgets/page-stack';
+import { OverlayPage } from '../widgets/overlay-page';
 import styles from './settings-categories-screen.module.css';
 
 /** The screen's texts: Russian, and English for any other language of the app view. */
@@ -54,19 +52,12 @@ export function openSettingsCategoriesScreen(): Promise<void> {
   return showOverlay<void>((finish) => <SettingsCategoriesScreen finish={finish} />).then(() => undefined);
 }
 
-export function SettingsCategoriesScreen({ finish }: { finish: () => void }) {
+export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) => void }) {
   const { store } = useAppScope();
   const { t, deleteQuestion } = useTexts();
-  const [open, setOpen] = useState(true);
-  const isShown = useStillShown();
+  const { open, close, isShown, onOpenChange } = useAnswerSheet<void>(finish);
   const [list, setList] = useState<CustomMoneyCategoryView[]>([]);
   const [loaded, setLoaded] = useState(false);
-
-  const close = () => {
-    setOpen(false);
-    finish();
-  };
-  useBackToClose(open, close);
 
   // A failed load changes nothing and shows nothing.
   const reload = useCallback(async () => {
@@ -146,46 +137,42 @@ export function SettingsCategoriesScreen({ finish }: { finish: () => void }) {
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && close()}>
-      <Dialog.Portal>
-        <Dialog.Content
-          className={styles.page}
-          data-testid="settings-categories-screen"
-          aria-describedby={undefined}
+    <OverlayPage
+      open={open}
+      onOpenChange={onOpenChange}
+      title={t('title')}
+      testId="settings-categories-screen"
+      leading={
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={t('back')}
+          data-testid="settings-categories-back"
+          onClick={() => close()}
         >
-          <div className={styles.appBar}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label={t('back')}
-              data-testid="settings-categories-back"
-              onClick={close}
-            >
-              <ArrowLeftIcon size={22} />
-            </button>
-            <Dialog.Title className={styles.title}>{t('title')}</Dialog.Title>
-          </div>
-          <div className={styles.list} style={settingsScrollPadding({ bottom: 88 })}>
-            {loaded && (
-              <>
-                {section('expense')}
-                <div className={styles.gap} />
-                {section('income')}
-              </>
-            )}
-          </div>
-          <button
-            type="button"
-            className={styles.fab}
-            aria-label={t('add')}
-            data-testid="settings-category-add"
-            onClick={() => void add()}
-          >
-            <PlusIcon size={22} weight="bold" />
-          </button>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          <ArrowLeftIcon size={22} />
+        </button>
+      }
+    >
+      <div className={styles.list} style={settingsScrollPadding({ bottom: 88 })}>
+        {loaded && (
+          <>
+            {section('expense')}
+            <div className={styles.gap} />
+            {section('income')}
+          </>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.fab}
+        aria-label={t('add')}
+        data-testid="settings-category-add"
+        onClick={() => void add()}
+      >
+        <PlusIcon size={22} weight="bold" />
+      </button>
+    </OverlayPage>
   );
 }
 

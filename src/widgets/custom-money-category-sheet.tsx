@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { CaretRightIcon, MinusCircleIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppStore } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
+import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { MoneyKind } from '../types/money-enums';
 import type { CustomMoneyCategoryView } from '../types/money-models';
 import { ArgumentError } from '../utils/errors';
@@ -43,6 +43,15 @@ interface PresetSheetChoice {
   removedId?: string;
 }
 
+/** The store operations the sheets use. */
+export type CustomCategoryStore = Pick<
+  LocalStoreApi,
+  | 'customMoneyCategories'
+  | 'createCustomMoneyCategory'
+  | 'updateCustomMoneyCategory'
+  | 'deleteCustomMoneyCategory'
+>;
+
 /** The icon a new category starts with. */
 const NEW_CATEGORY_ICON = 'shoppingCart';
 const DELETE_RED = '#DC2626';
@@ -54,7 +63,7 @@ const errorText = (e: unknown, fallback: string) => (e instanceof ArgumentError 
  * like the preset (trimmed, letter case ignored), else a new one made from the preset.
  */
 export async function customCategoryFromPreset(
-  store: AppStore,
+  store: CustomCategoryStore,
   kind: MoneyKind,
   preset: MoneyCategoryPreset,
 ): Promise<CustomMoneyCategoryView> {
@@ -76,7 +85,7 @@ export interface CustomMoneyCategorySheetOptions {
  * Answers what was saved or deleted, or nothing.
  */
 export async function showCustomMoneyCategorySheet(
-  store: AppStore,
+  store: CustomCategoryStore,
   kind: MoneyKind,
   { existing, isShown = () => true }: CustomMoneyCategorySheetOptions = {},
 ): Promise<CustomMoneyCategoryEditResult | undefined> {
@@ -85,14 +94,19 @@ export async function showCustomMoneyCategorySheet(
   const favorites = await store.customMoneyCategories({ kind });
   if (!isShown()) return undefined;
   const choice = await showOverlay<PresetSheetChoice>((finish) => (
-    <FavoritePresetsPicker favorites={favorites} finish={finish} />
+    <FavoritePresetsPicker store={store} favorites={favorites} finish={finish} />
   ));
   if (choice === undefined || !isShown()) return undefined;
   if (choice.removedId !== undefined) return CustomMoneyCategoryEditResult.deleted(choice.removedId);
   if (choice.preset === undefined) return showCustomMoneyCategoryEditor(store, kind, undefined, isShown);
   try {
     const preset = choice.preset;
-    const created = await store.createCustomMoneyCategory(preset.colorValue, preset.iconKey, kind, preset.label);
+    const created = await store.createCustomMoneyCategory(
+      preset.colorValue,
+      preset.iconKey,
+      kind,
+      preset.label,
+    );
     return CustomMoneyCategoryEditResult.saved(created);
   } catch (e) {
     showTarvoSnack(errorText(e, 'Не получилось добавить категорию'), { tone: 'error' });
@@ -101,13 +115,14 @@ export async function showCustomMoneyCategorySheet(
 }
 
 function FavoritePresetsPicker({
+  store,
   favorites,
   finish,
 }: {
+  store: CustomCategoryStore;
   favorites: readonly CustomMoneyCategoryView[];
   finish: (value?: PresetSheetChoice) => void;
 }) {
-  const { store } = useAppScope();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<PresetSheetChoice>(finish);
   const [list] = useState(() => [...favorites]);
   const presets = moneyCategoryPresetsAvailable(list.map((c) => c.name));
@@ -188,7 +203,7 @@ function FavoritePresetsPicker({
 }
 
 async function showCustomMoneyCategoryEditor(
-  store: AppStore,
+  store: CustomCategoryStore,
   kind: MoneyKind,
   existing: CustomMoneyCategoryView | undefined,
   isShown: () => boolean,
@@ -201,23 +216,24 @@ async function showCustomMoneyCategoryEditor(
     iconKey: existing?.iconKey ?? NEW_CATEGORY_ICON,
   };
   const result = await showOverlay<CustomMoneyCategoryEditResult>((finish) => (
-    <CustomCategoryEditor kind={kind} existing={existing} initial={initial} finish={finish} />
+    <CustomCategoryEditor store={store} kind={kind} existing={existing} initial={initial} finish={finish} />
   ));
   return isShown() ? result : undefined;
 }
 
 function CustomCategoryEditor({
+  store,
   kind,
   existing,
   initial,
   finish,
 }: {
+  store: CustomCategoryStore;
   kind: MoneyKind;
   existing: CustomMoneyCategoryView | undefined;
   initial: { name: string; colorValue: number; iconKey: string };
   finish: (value?: CustomMoneyCategoryEditResult) => void;
 }) {
-  const { store } = useAppScope();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<CustomMoneyCategoryEditResult>(finish);
   const [name, setName] = useState(initial.name);
   const [colorValue, setColorValue] = useState(initial.colorValue);

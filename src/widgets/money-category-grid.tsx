@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
+import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { MoneyKind } from '../types/money-enums';
 import { argbToCss } from '../utils/money-category-color';
 import { CUSTOM_ACTION_KEY, REFUND_ACTION_KEY } from '../utils/money-category-keys';
@@ -19,7 +19,14 @@ import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoPressable } from './ui-kit/ui-kit';
 import styles from './money-category-grid.module.css';
 
+/** What the grid reads and writes: the use of each key, and the hidden keys. */
+export type MoneyCategoryGridStore = Pick<
+  LocalStoreApi,
+  'moneyCategoryUsageByKey' | 'setMoneyCategoryHidden'
+>;
+
 export interface MoneyCategoryGridProps {
+  store: MoneyCategoryGridStore;
   kind: MoneyKind;
   /** The user's custom categories of the kind, in the store's order. */
   customCategories: readonly MoneyCategoryGridCustom[];
@@ -40,7 +47,11 @@ const cellTestId = (entry: MoneyCategoryGridEntry) =>
   entry.kind === 'action' ? `money-cat-action-${entry.actionId}` : `money-cat-${entry.key}`;
 
 const selectionKeyOf = (entry: MoneyCategoryGridEntry) =>
-  entry.actionId === 'refund' ? REFUND_ACTION_KEY : entry.actionId === 'custom' ? CUSTOM_ACTION_KEY : entry.key;
+  entry.actionId === 'refund'
+    ? REFUND_ACTION_KEY
+    : entry.actionId === 'custom'
+      ? CUSTOM_ACTION_KEY
+      : entry.key;
 
 /**
  * The grid of round category cells for one kind, four to a row, ordered by how often and how
@@ -48,6 +59,7 @@ const selectionKeyOf = (entry: MoneyCategoryGridEntry) =>
  * height of its rows; the owner's list scrolls.
  */
 export function MoneyCategoryGrid({
+  store,
   kind,
   customCategories,
   hiddenKeys,
@@ -55,7 +67,6 @@ export function MoneyCategoryGrid({
   onHiddenChanged,
   selectedKey,
 }: MoneyCategoryGridProps) {
-  const { store } = useAppScope();
   const [usage, setUsage] = useState<ReadonlyMap<string, MoneyCategoryUsage>>(() => new Map());
   const mounted = useRef(true);
   const picking = useRef(false);
@@ -105,6 +116,7 @@ export function MoneyCategoryGrid({
   const openHidden = async () => {
     const shown = await showOverlay<boolean>((finish) => (
       <HiddenCategoriesSheet
+        store={store}
         kind={kind}
         customCategories={customCategories}
         hiddenKeys={hiddenKeys}
@@ -182,17 +194,18 @@ function GridCell({
 
 /** The list of the kind's hidden categories; answers true once one was shown again. */
 function HiddenCategoriesSheet({
+  store,
   kind,
   customCategories,
   hiddenKeys,
   finish,
 }: {
+  store: MoneyCategoryGridStore;
   kind: MoneyKind;
   customCategories: readonly MoneyCategoryGridCustom[];
   hiddenKeys: readonly string[];
   finish: (value?: boolean) => void;
 }) {
-  const { store } = useAppScope();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
   const sorted = [...hiddenKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import { useBackToClose } from './use-back-to-close';
+import styles from './overlay-page.module.css';
+
+export interface OverlayPageProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  /** The app bar's leading control (a back arrow, a cancel button). */
+  leading: ReactNode;
+  /** The title in the middle of the bar, else after the leading control. */
+  centerTitle?: boolean;
+  testId?: string;
+  children: ReactNode;
+}
+
+/**
+ * A full-screen page shown as an overlay (over the tabs and over other overlays such as the
+ * settings page): an app bar with the leading control and the title, then the page's body. The
+ * system back gesture and Escape close it; screen readers announce it as a dialog.
+ */
+export function OverlayPage({
+  open,
+  onOpenChange,
+  title,
+  leading,
+  centerTitle = false,
+  testId,
+  children,
+}: OverlayPageProps) {
+  useBackToClose(open, () => onOpenChange(false));
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Content className={styles.page} data-testid={testId} aria-describedby={undefined}>
+          <div className={centerTitle ? `${styles.appBar} ${styles.centered}` : styles.appBar}>
+            {leading}
+            <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+            {centerTitle && <span aria-hidden />}
+          </div>
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
