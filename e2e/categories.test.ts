@@ -260,6 +260,8 @@ describe('the money entry sheet', () => {
   const amount = (page: Page) => page.getByTestId('money-amount');
   const save = (page: Page) => page.getByTestId('money-save');
   const error = (page: Page) => page.getByTestId('money-error').innerText();
+  /** Waits until the closing sheet has gone, so the next one is the only one. */
+  const closed = (page: Page) => page.getByTestId('money-entry-sheet').waitFor({ state: 'detached' });
 
   test('empty, 0, letters and -5 are refused before the store; "1 234,5" saves 123450; 0,004 is refused by the store', async () => {
     const page = await openHarness();
@@ -282,6 +284,7 @@ describe('the money entry sheet', () => {
       { name: 'money_entry_created', props: { kind: 'expense' } },
     ]);
 
+    await closed(page);
     await harness(page, (h) => h.openEntry());
     await amount(page).fill('0,004');
     await save(page).click();
@@ -335,6 +338,7 @@ describe('the money entry sheet', () => {
       [-15050, 'expense', 'food'],
     ]);
 
+    await closed(page);
     const salaryId = await harness(page, (h) => h.addEntry(-5000, 'salary', 'expense'));
     const salary = { id: salaryId, kind: 'expense', category: 'salary', amountMinor: -5000, note: null };
     await harness(page, (h, a) => h.openEntry(a), { existing: salary, day });
@@ -366,6 +370,7 @@ describe('the money entry sheet', () => {
     expect(await selected('income', 'sys:openingBalance')).toBe('true');
     await page.keyboard.press('Escape');
     expect(await answers(page)).toEqual([false]);
+    await closed(page);
 
     const cafe = await harness(page, (h) => h.createCustom('expense', 'Кафе'));
     const twin = await harness(page, (h) => h.createCustom('income', ' кафе '));
@@ -389,7 +394,7 @@ describe('the money entry sheet', () => {
     const fun = page.getByTestId('money-cat-grid-expense').getByTestId('money-cat-sys:fun');
     await fun.waitFor();
     expect(await fun.getAttribute('aria-pressed')).toBe('true');
-    expect((await rows(page)).hidden.expense).toEqual([]);
+    await expect.poll(async () => (await rows(page)).hidden.expense).toEqual([]);
     await amount(page).fill('50');
     await save(page).dblclick();
     expect(await answers(page)).toEqual([true]);
@@ -448,7 +453,7 @@ describe('the custom category sheets', () => {
     expect(await page.getByTestId('money-cat-preset-shopping').count()).toBe(1);
     await page.getByTestId(`money-cat-fav-remove-${String(food.id)}`).click();
     expect(await page.getByTestId('close-confirm-dialog').getByRole('heading').innerText()).toBe(
-      'Убрать « еда» из избранного?',
+      'Убрать «еда» из избранного?',
     );
     await page.getByTestId('close-confirm-yes').click();
     expect(await answers(page)).toEqual([{ deletedId: food.id }]);

@@ -67,22 +67,22 @@ async function start() {
   const scope = { store: slowable(store), files } as unknown as AppScope;
 
   /** The money entries and custom categories, dates as local texts; the hidden keys by kind. */
-  const read = () =>
-    store.run(async (tx) => {
-      const local = (rows: object[]) =>
-        rows.map((r) =>
-          Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v instanceof Date ? localText(v) : v])),
-        );
-      const db = store.database;
-      return {
-        moneyEntries: local(await selectRows(tx.q, db.moneyEntries)),
-        customCategories: local(await selectRows(tx.q, db.customMoneyCategories)),
-        hidden: {
-          expense: [...(await store.moneyHiddenCategoryKeys('expense'))],
-          income: [...(await store.moneyHiddenCategoryKeys('income'))],
-        },
-      };
-    });
+  const read = async () => {
+    const local = (rows: object[]) =>
+      rows.map((r) =>
+        Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v instanceof Date ? localText(v) : v])),
+      );
+    const db = store.database;
+    const tables = await store.run(async (tx) => ({
+      moneyEntries: local(await selectRows(tx.q, db.moneyEntries)),
+      customCategories: local(await selectRows(tx.q, db.customMoneyCategories)),
+    }));
+    const hidden = {
+      expense: [...(await store.moneyHiddenCategoryKeys('expense'))],
+      income: [...(await store.moneyHiddenCategoryKeys('income'))],
+    };
+    return { ...tables, hidden };
+  };
 
   const harness = {
     answers,
