@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ArrowLeftIcon, PlusIcon } from '@phosphor-icons/react';
+import { PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import type { MoneyKind } from '../types/money-enums';
@@ -13,7 +13,7 @@ import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../widge
 import { SwipeableRow } from '../widgets/swipeable-row';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import { OverlayPage } from '../widgets/overlay-page';
+import { OverlayPage, OverlayPageBack } from '../widgets/overlay-page';
 import styles from './settings-categories-screen.module.css';
 
 /** The screen's texts: Russian, and English for any other language of the app view. */
@@ -143,15 +143,7 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
       title={t('title')}
       testId="settings-categories-screen"
       leading={
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={t('back')}
-          data-testid="settings-categories-back"
-          onClick={() => close()}
-        >
-          <ArrowLeftIcon size={22} />
-        </button>
+        <OverlayPageBack label={t('back')} testId="settings-categories-back" onClick={() => close()} />
       }
     >
       <div className={styles.list} style={settingsScrollPadding({ bottom: 88 })}>

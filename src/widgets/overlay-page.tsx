@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useBackToClose } from './use-back-to-close';
 import styles from './overlay-page.module.css';
 
@@ -43,5 +44,22 @@ export function OverlayPage({
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** The back arrow that leads an overlay page's app bar. */
+export function OverlayPageBack({
+  label,
+  testId,
+  onClick,
+}: {
+  label: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.back} aria-label={label} data-testid={testId} onClick={onClick}>
+      <ArrowLeftIcon size={22} />
+    </button>
   );
 }

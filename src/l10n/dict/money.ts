@@ -60,7 +60,10 @@ export const moneyPairs: DictPairs = [
   ['Долгое нажатие — скрыть', 'Long press to hide'],
   ['Изменить запись', 'Edit entry'],
   ['Внести остаток', 'Add opening balance'],
-  ['Сумма, которая уже у вас — попадёт в доход и баланс.', 'Money you already have — recorded as income and balance.'],
+  [
+    'Сумма, которая уже у вас — попадёт в доход и баланс.',
+    'Money you already have — recorded as income and balance.',
+  ],
   ['Не получилось сохранить', 'Couldn’t save'],
   // Periods and budget plans.
   ['Неделя', 'Week'],
