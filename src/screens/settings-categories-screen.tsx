@@ -184,22 +184,17 @@ function KindChoiceSheet({ finish }: { finish: (value?: MoneyKind) => void }) {
       testId="settings-category-kind-sheet"
     >
       <div className={styles.kinds}>
-        <button
-          type="button"
-          className={styles.kind}
-          data-testid="settings-category-add-expense"
-          onClick={() => close('expense')}
-        >
-          {t('expenseCategory')}
-        </button>
-        <button
-          type="button"
-          className={styles.kind}
-          data-testid="settings-category-add-income"
-          onClick={() => close('income')}
-        >
-          {t('incomeCategory')}
-        </button>
+        {(['expense', 'income'] as const).map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            className={styles.kind}
+            data-testid={`settings-category-add-${kind}`}
+            onClick={() => close(kind)}
+          >
+            {t(kind === 'expense' ? 'expenseCategory' : 'incomeCategory')}
+          </button>
+        ))}
       </div>
     </TarvoSheet>
   );
