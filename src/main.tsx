@@ -13,6 +13,7 @@ import { setTabTracker } from './app/tab-usage';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
+import { createBrowserBankNotifyBridge } from './platform/bank-notify-bridge';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { createBrowserImagePicker } from './platform/image-picker';
@@ -86,6 +87,7 @@ async function start() {
       images: createBrowserImagePicker(appFiles),
     },
     voice: createBrowserVoiceTaskHelper(),
+    bankNotify: createBrowserBankNotifyBridge(),
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {

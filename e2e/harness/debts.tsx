@@ -46,6 +46,10 @@ const answer = (p: Promise<unknown>) =>
   );
 
 async function start() {
+  if (params.get('lang') === 'en') {
+    await loadEnglishDictionary();
+    L10nDict.language = 'en';
+  }
   const store = await LocalStore.open({
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),

@@ -8,7 +8,7 @@
  * written, in one transaction, so a row the database refuses half way rolls everything back.
  */
 import type { Kysely } from 'kysely';
-import { checkRelativePath, isJsonObject } from '../../platform/files';
+import { isJsonObject, isPathInFolder } from '../../platform/files';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
 import { logStep } from '../../utils/log';
@@ -54,13 +54,7 @@ const importTablesByName: ReadonlyMap<string, AnyTable> = new Map(
  * given (the store's avatars and attachments folders).
  */
 export function isOwnFilePath(path: string, ownFolders: readonly string[]): boolean {
-  if (path === '') return true;
-  try {
-    const segments = checkRelativePath(path);
-    return segments.length >= 2 && ownFolders.includes(segments[0]);
-  } catch {
-    return false;
-  }
+  return path === '' || ownFolders.some((folder) => isPathInFolder(path, folder));
 }
 
 /** A name from the file, cut short for a message. */

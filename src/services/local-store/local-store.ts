@@ -12,6 +12,7 @@ import { budgetDashboardOps } from './budget-dashboard';
 import { budgetPlanOps } from './budget-plans';
 import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
+import { cloudRowOps } from './cloud-rows';
 import { customCategoryOps } from './custom-categories';
 import { debtAnalyticsOps } from './debt-analytics';
 import { debtEditOps } from './debt-edit';
@@ -32,6 +33,7 @@ import { personDetailOps } from './person-detail';
 import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
 import { publicCodeOps } from './public-code';
+import { remoteStubOps } from './remote-stubs';
 import { selfPersonOps } from './self-person';
 import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
@@ -96,6 +98,8 @@ export const storeOperations = mergeStoreOps(
   agendaOps,
   shoppingOps,
   circleShoppingOps,
+  cloudRowOps,
+  remoteStubOps,
   paymentMethodOps,
   loyaltyCardOps,
 );
