@@ -21,6 +21,7 @@ import { applyAppTheme } from '../../src/theme/app-theme';
 import type { MoneyCategory, MoneyKind } from '../../src/types/money-enums';
 import { showCustomMoneyCategorySheet } from '../../src/widgets/custom-money-category-sheet';
 import { OverlayHost } from '../../src/widgets/overlay-host';
+import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 
 const params = new URLSearchParams(location.search);
@@ -123,9 +124,11 @@ async function start() {
   createRoot(document.getElementById('root')!).render(
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={lookupAppLocalizations(english ? 'en' : 'ru')}>
-        <div data-testid="categories-harness-ready" style={{ padding: 16 }}>
-          category screens
-        </div>
+        <PageStackHost>
+          <div data-testid="categories-harness-ready" style={{ padding: 16 }}>
+            category screens
+          </div>
+        </PageStackHost>
         <OverlayHost />
         <TarvoSnackHost />
       </AppLocalizationsContext>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import type { MoneyCategory, MoneyKind } from '../types/money-enums';
@@ -11,7 +11,7 @@ import {
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { MoneyCategoryGrid } from '../widgets/money-category-grid';
 import { showOverlay } from '../widgets/overlay-host';
-import { OverlayPage } from '../widgets/overlay-page';
+import { pushPage, useStillShown } from '../widgets/page-stack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoSegmented, type TarvoSegmentOption } from '../widgets/ui-kit/ui-kit';
 import styles from './money-category-picker-sheet.module.css';
@@ -116,9 +116,7 @@ function RefundChooser({
 export const MoneyCategoryPickerSheet = {
   open(fixedKind?: MoneyKind): Promise<MoneyCategoryPick | undefined> {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    return showOverlay<MoneyCategoryPick>((finish) => (
-      <MoneyCategoryPickerPage fixedKind={fixedKind} finish={finish} />
-    ));
+    return pushPage<MoneyCategoryPick>((pop) => <MoneyCategoryPickerPage fixedKind={fixedKind} pop={pop} />);
   },
 };
 
@@ -131,14 +129,15 @@ interface PickerData {
 
 export function MoneyCategoryPickerPage({
   fixedKind,
-  finish,
+  pop,
 }: {
   fixedKind?: MoneyKind;
-  finish: (value?: MoneyCategoryPick) => void;
+  pop: (value?: MoneyCategoryPick) => void;
 }) {
   const { store } = useAppScope();
-  const { open, close: pop, isShown, onOpenChange } = useAnswerSheet<MoneyCategoryPick>(finish);
+  const isShown = useStillShown();
   const kindLocked = fixedKind !== undefined;
+  const titleId = useId();
   const [kind, setKindState] = useState<MoneyKind>(fixedKind ?? 'expense');
   const [data, setData] = useState<PickerData | undefined>(undefined);
   const loads = useRef(0);
@@ -209,13 +208,8 @@ export function MoneyCategoryPickerPage({
   };
 
   return (
-    <OverlayPage
-      open={open}
-      onOpenChange={onOpenChange}
-      title={kindLocked ? tr('Категория') : tr('Добавить')}
-      centerTitle
-      testId="money-cat-picker"
-      leading={
+    <div className={styles.page} data-testid="money-cat-picker" role="dialog" aria-labelledby={titleId}>
+      <div className={styles.appBar}>
         <button
           type="button"
           className={styles.cancel}
@@ -224,8 +218,11 @@ export function MoneyCategoryPickerPage({
         >
           {tr('Отмена')}
         </button>
-      }
-    >
+        <h1 id={titleId} className={styles.title}>
+          {kindLocked ? tr('Категория') : tr('Добавить')}
+        </h1>
+        <span aria-hidden />
+      </div>
       {!kindLocked && (
         <div className={styles.kinds}>
           <TarvoSegmented<MoneyKind>
@@ -253,6 +250,6 @@ export function MoneyCategoryPickerPage({
           />
         </div>
       )}
-    </OverlayPage>
+    </div>
   );
 }

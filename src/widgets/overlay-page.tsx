@@ -10,8 +10,6 @@ export interface OverlayPageProps {
   title: string;
   /** The app bar's leading control (a back arrow, a cancel button). */
   leading: ReactNode;
-  /** The title in the middle of the bar, else after the leading control. */
-  centerTitle?: boolean;
   testId?: string;
   children: ReactNode;
 }
@@ -21,24 +19,15 @@ export interface OverlayPageProps {
  * settings page): an app bar with the leading control and the title, then the page's body. The
  * system back gesture and Escape close it; screen readers announce it as a dialog.
  */
-export function OverlayPage({
-  open,
-  onOpenChange,
-  title,
-  leading,
-  centerTitle = false,
-  testId,
-  children,
-}: OverlayPageProps) {
+export function OverlayPage({ open, onOpenChange, title, leading, testId, children }: OverlayPageProps) {
   useBackToClose(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Content className={styles.page} data-testid={testId} aria-describedby={undefined}>
-          <div className={centerTitle ? `${styles.appBar} ${styles.centered}` : styles.appBar}>
+          <div className={styles.appBar}>
             {leading}
             <Dialog.Title className={styles.title}>{title}</Dialog.Title>
-            {centerTitle && <span aria-hidden />}
           </div>
           {children}
         </Dialog.Content>
