@@ -22,6 +22,7 @@ export const testBuildInputs = {
   'harness-debts': 'e2e/harness/debts.html',
   'harness-tasks': 'e2e/harness/tasks.html',
   'harness-coach': 'e2e/harness/coach.html',
+  'harness-categories': 'e2e/harness/categories.html',
   'harness-debt-card': 'e2e/harness/debt-card.html',
 };
 

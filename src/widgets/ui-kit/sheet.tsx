@@ -15,6 +15,8 @@ export interface TarvoSheetProps {
   header?: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** Extra class of the sheet's box (a fixed height). */
+  className?: string;
   /**
    * Heights (fractions of the screen) the sheet rests at when dragged, smallest first; without
    * them the sheet is as tall as its content.
@@ -37,6 +39,7 @@ export function TarvoSheet({
   header,
   children,
   testId,
+  className,
   snapPoints,
   initialSnapPoint,
 }: TarvoSheetProps) {
@@ -51,7 +54,9 @@ export function TarvoSheet({
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
         <Drawer.Content
-          className={snapPoints === undefined ? styles.sheet : `${styles.sheet} ${styles.snapSheet}`}
+          className={[styles.sheet, snapPoints === undefined ? '' : styles.snapSheet, className ?? '']
+            .filter(Boolean)
+            .join(' ')}
           data-testid={testId}
           data-snap={snapPoints === undefined ? undefined : String(snap)}
           aria-describedby={undefined}
