@@ -162,7 +162,7 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
         data-testid="settings-category-add"
         onClick={() => void add()}
       >
-        <PlusIcon size={22} weight="bold" />
+        <PlusIcon size={22} />
       </button>
     </OverlayPage>
   );
