@@ -13,7 +13,6 @@ import { setTabTracker } from './app/tab-usage';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
-import { createBrowserBankNotifyBridge } from './platform/bank-notify-bridge';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { preloadStoreOperations } from './services/local-store/local-store';
@@ -94,7 +93,6 @@ async function start() {
       images: createBrowserImagePicker(appFiles),
     },
     voice: createBrowserVoiceTaskHelper(),
-    bankNotify: createBrowserBankNotifyBridge(),
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {

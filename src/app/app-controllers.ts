@@ -9,8 +9,8 @@ import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
-import { BankNotificationService } from '../services/bank/bank-notification-service';
-import { createBrowserBankNotifyBridge, type BankNotifyBridge } from '../platform/bank-notify-bridge';
+import type { BankNotificationService } from '../services/bank/bank-notification-service';
+import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
@@ -56,7 +56,15 @@ export function createAppScope(
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
   const coach = new CoachController({ store });
-  const bankNotify = new BankNotificationService(store, deps.bankNotify ?? createBrowserBankNotifyBridge());
+  // The bank capture (its parser, bridge and service) loads after the restore, not with the first screen.
+  const bankNotify = loadOnce(async (): Promise<BankNotificationService> => {
+    const [{ BankNotificationService }, bridge] = await Promise.all([
+      import('../services/bank/bank-notification-service'),
+      deps.bankNotify ??
+        import('../platform/bank-notify-bridge').then((m) => m.createBrowserBankNotifyBridge()),
+    ]);
+    return new BankNotificationService(store, bridge);
+  });
   const device = deps.device ?? {
     contacts: new MemoryContacts(),
     urls: new MemoryUrlLauncher(() => false),
@@ -106,13 +114,13 @@ export function createAppScope(
   // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
-    void deps.gate.after(() => bankNotify.resumeIfEnabled()).catch(() => undefined);
+    void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {
     if (state !== 'resumed') return;
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
-    void deps.gate.after(() => bankNotify.ingestPending());
+    void deps.gate.after(async () => (await bankNotify()).ingestPending());
   });
   return scope;
 }

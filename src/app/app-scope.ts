@@ -75,7 +75,7 @@ export interface AppScope {
    */
   readonly rates: () => Promise<CbrRatesService>;
   /** Bank push notifications turned into import drafts, and the device's capture settings. */
-  readonly bankNotify: BankNotificationService;
+  readonly bankNotify: () => Promise<BankNotificationService>;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
   /** The assistant; absent until it is part of the app. */
