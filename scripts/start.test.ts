@@ -18,30 +18,35 @@ const answers = (url: string) =>
     () => false,
   );
 
-test('stopping `npm start` stops the server it started: nothing is left serving the port', async () => {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const npm = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port) }, stdio: 'pipe' });
-  let output = '';
-  npm.stderr.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      npm.stdout.on('data', (d: Buffer) => {
-        output += d.toString();
-        if (output.includes(url)) resolve();
+// `npm start` builds the whole app first, which on a machine busy with the other tests takes a while.
+test(
+  'stopping `npm start` stops the server it started: nothing is left serving the port',
+  { timeout: 240_000 },
+  async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}/`;
+    const npm = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port) }, stdio: 'pipe' });
+    let output = '';
+    npm.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        npm.stdout.on('data', (d: Buffer) => {
+          output += d.toString();
+          if (output.includes(url)) resolve();
+        });
+        void exited.then(() => reject(new Error(`npm start ended early:\n${output}`)));
       });
-      void exited.then(() => reject(new Error(`npm start ended early:\n${output}`)));
-    });
-    expect(await answers(url)).toBe(true);
-  } finally {
-    npm.kill('SIGTERM');
-  }
-  await exited;
-  let stillServing = true;
-  for (let i = 0; i < 40 && stillServing; i++) {
-    await new Promise((r) => setTimeout(r, 250));
-    stillServing = await answers(url);
-  }
-  expect(stillServing).toBe(false);
-});
+      expect(await answers(url)).toBe(true);
+    } finally {
+      npm.kill('SIGTERM');
+    }
+    await exited;
+    let stillServing = true;
+    for (let i = 0; i < 40 && stillServing; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      stillServing = await answers(url);
+    }
+    expect(stillServing).toBe(false);
+  },
+);

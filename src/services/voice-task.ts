@@ -1,7 +1,7 @@
 import { SPEECH_UNAVAILABLE, type SpeechEngine } from '../platform/speech-engine';
 import type { PersonChoice } from '../types/contact-models';
 import type { HourMinute } from '../utils/dates';
-import { VoiceTaskParser, type VoiceTaskParsed } from '../utils/voice-task-parser';
+import type { VoiceTaskParsed } from '../utils/voice-task-parser';
 
 /** The longest dictation, in milliseconds. */
 export const VOICE_LISTEN_MAX_MS = 180_000;
@@ -160,6 +160,8 @@ export function matchPerson(title: string, people: readonly PersonChoice[]): Per
 async function createTaskFromVoice(helper: VoiceTaskHelper, host: VoiceTaskCreationHost): Promise<boolean> {
   const text = await helper.listenOnce(() => host.isShown());
   if (text === undefined || text.trim() === '' || !host.isShown()) return false;
+  // The phrase parser is code of its own, loaded with the first dictated task.
+  const { VoiceTaskParser } = await import('../utils/voice-task-parser');
   const parsed = VoiceTaskParser.parse(text);
   const person = matchPerson(parsed.title, await host.people());
   if (!host.isShown()) return false;

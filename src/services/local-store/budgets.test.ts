@@ -56,8 +56,8 @@ describe('budget plans', () => {
     ['custom', 10, 3, '2025-3-10', '2025-4-8'],
   ] as const)(
     'template %s from day %i of month %i with pay day 10: %s to %s',
-    (kind, day, month, first, last) => {
-      const span = store.budgetTemplateRange(kind, 10, new Date(2025, month - 1, day, 23, 30));
+    async (kind, day, month, first, last) => {
+      const span = await store.budgetTemplateRange(kind, 10, new Date(2025, month - 1, day, 23, 30));
       expect([ymd(span.start), ymd(span.end)]).toEqual([first, last]);
       expect([span.start.getHours(), span.end.getHours()]).toEqual([0, 0]);
     },

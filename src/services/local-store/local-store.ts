@@ -280,6 +280,7 @@ export const storeOperations = mergeStoreOps(
       'loadMoneyBudgetPlans',
       'activeMoneyBudgetPlan',
       'loadMoneyBudgets',
+      'budgetTemplateRange',
     ],
   ),
   lazyStoreOps(

@@ -1,6 +1,5 @@
 import type { Profile } from '../database/tables/core';
 import type { PaymentRequisites } from '../../types/document-models';
-import { budgetTemplateRange } from '../../utils/budget-rules';
 import { cloudUserId } from './profile';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle } from './store-tx';
 
@@ -31,7 +30,4 @@ export const syncOps = storeOps({
     cloudAuthIdOrProfileId(store, profile),
   ),
   paymentRequisitesOf: outsideTx((_store, profile: Profile) => paymentRequisitesOf(profile)),
-  budgetTemplateRange: outsideTx((_store, ...args: Parameters<typeof budgetTemplateRange>) =>
-    budgetTemplateRange(...args),
-  ),
 });
