@@ -12,6 +12,7 @@ import { budgetDashboardOps } from './budget-dashboard';
 import { budgetPlanOps } from './budget-plans';
 import { circleShoppingOps } from './circle-shopping';
 import type { CloudHooks } from './cloud-hooks';
+import { cloudApplyOps } from './cloud-apply';
 import { cloudRowOps } from './cloud-rows';
 import { customCategoryOps } from './custom-categories';
 import { debtAnalyticsOps } from './debt-analytics';
@@ -99,6 +100,7 @@ export const storeOperations = mergeStoreOps(
   shoppingOps,
   circleShoppingOps,
   cloudRowOps,
+  cloudApplyOps,
   remoteStubOps,
   paymentMethodOps,
   loyaltyCardOps,

@@ -326,7 +326,7 @@ async function hasTombstone(store: StoreContext, collection: string, recordId: s
   return map.get(collection)?.has(recordId) ?? false;
 }
 
-function clearTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {
+export function clearTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {
   if (!tombstonedCollections.has(collection)) return Promise.resolve();
   return changeSyncTombstones(store, (map) => {
     const ids = map.get(collection);
