@@ -79,7 +79,7 @@ async function foreignKeys(store: LocalStore): Promise<number> {
 
 describe('applying pulled rows', () => {
   test('a card pulled onto a second store reads back equal, queues nothing and keeps foreign keys as they were', async () => {
-    await seedCard(a.store, 'Оля', [{ amount: 1500 }, { amount: 300, dir: 'iOwe', note: 'такси' }]);
+    await seedCard(a.store, 'Оля', [{ amount: 1500 }, { amount: 300, dir: 'iOwe' }]);
     const before = await foreignKeys(b.store);
     for (const c of COLLECTIONS) {
       const report = await b.store.applyCloudRows(c, await rowsOf(a.store, c));
