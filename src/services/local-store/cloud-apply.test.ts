@@ -157,3 +157,113 @@ describe('applying pulled rows', () => {
     });
   });
 });
+
+describe('family defaults', () => {
+  test('every collection under the rule names a stored local time', async () => {
+    const { CONFLICT_RULE_TIMES } = await import('./cloud-apply');
+    const { tablesByCloudRow } = await import('../database/tables');
+    for (const [collection, times] of CONFLICT_RULE_TIMES) {
+      const table = tablesByCloudRow.get(collection);
+      expect(table, collection).toBeDefined();
+      if (times.local)
+        expect(
+          table!.columns.map((c) => c.sqlName),
+          collection,
+        ).toContain(times.local);
+    }
+  });
+
+  async function readBack(store: LocalStore, table: string, id: string) {
+    const r = await sql<Record<string, unknown>>`select * from ${sql.table(table)} where id = ${id}`.execute(
+      store.database.kysely,
+    );
+    return r.rows[0];
+  }
+
+  test('the profile: missing keys keep local values, the code upper case, the claim only for true', async () => {
+    const store = b.store;
+    const me = (await store.localProfile()).id;
+    await sql`update profiles set public_code = 'OLD', task_remind_before_offsets = '15,60', public_code_claimed = 1`.execute(
+      store.database.kysely,
+    );
+    const before = await readBack(store, 'profiles', me);
+    await store.applyCloudRows('profiles', [
+      {
+        id: 'cloud-id',
+        public_code: 'ab_12',
+        public_code_claimed: null,
+        legal_entity_inn: '7700',
+        avatar_url: 'x/y.jpg',
+      },
+    ]);
+    const after = await readBack(store, 'profiles', me);
+    expect(after).toMatchObject({
+      id: me,
+      email: null,
+      public_code: 'AB_12',
+      public_code_claimed: 0,
+      legal_entity_inn: '7700',
+      task_remind_before_offsets: '15,60',
+      avatar_url: before.avatar_url,
+      default_currency: before.default_currency,
+      created_at: before.created_at,
+      updated_at: Math.floor(b.now.getTime() / 1000),
+    });
+    expect(await store.applyCloudRows('profiles', [{ default_start_page: 'somewhere' }])).toMatchObject({
+      skipped: 1,
+    });
+  });
+
+  test.each([
+    [{}, 60, '60'],
+    [{ remind_before_minutes: 30 }, 30, '30'],
+    [{ remind_before_offsets: '60,15,15' }, 15, '15,60'],
+    [{ remind_before_minutes: 45, remind_before_offsets: '10;30' }, 45, '10,30'],
+    [{ remind_before_offsets: '' }, 60, ''],
+  ])('a task with reminder keys %j stores %i minutes and offsets %j', async (keys, minutes, offsets) => {
+    const task = { id: 't1', title: 'Позвонить', created_at: T0, updated_at: T0, ...keys };
+    expect(await b.store.applyCloudRows('tasks', [task])).toMatchObject({ applied: 1 });
+    expect(await readBack(b.store, 'tasks', 't1')).toMatchObject({
+      remind_before_minutes: minutes,
+      remind_before_offsets: offsets,
+      kind: 'task',
+      repeat_interval: 1,
+    });
+  });
+
+  test('a category and a plan without names get theirs; amounts are cut towards zero', async () => {
+    await b.store.applyCloudRows('custom_money_categories', [{ id: 'c1', created_at: T0 }]);
+    expect(await readBack(b.store, 'custom_money_categories', 'c1')).toMatchObject({
+      name: 'Категория',
+      color_value: 0xff6b7280,
+      kind: 'expense',
+    });
+    const entry = {
+      id: 'm1',
+      kind: 'expense',
+      category: 'food',
+      currency: 'RUB',
+      occurred_on: '2025-03-01',
+      created_at: T0,
+    };
+    await b.store.applyCloudRows('money_entries', [
+      { ...entry, amount_minor: 12.7 },
+      { ...entry, id: 'm2', amount_minor: -12.7 },
+    ]);
+    expect((await readBack(b.store, 'money_entries', 'm1')).amount_minor).toBe(12);
+    expect((await readBack(b.store, 'money_entries', 'm2')).amount_minor).toBe(-12);
+    expect((await readBack(b.store, 'money_entries', 'm1')).updated_at).toBe(Date.parse(T0) / 1000);
+  });
+
+  test('an applied row clears its tombstone, so a later edit queues again', async () => {
+    const { debtId } = await seedCard(b.store, 'Оля', []);
+    const [debt] = await rowsOf(b.store, 'debts');
+    await b.store.deleteDebt(debtId);
+    await b.store.afterCommitIdle();
+    expect(await b.store.hasSyncTombstone('debts', debtId)).toBe(true);
+    await b.store.removeOutboxForRecord('debts', debtId);
+    expect(await b.store.applyCloudRows('debts', [debt])).toMatchObject({ applied: 1 });
+    await b.store.afterCommitIdle();
+    expect(await b.store.hasSyncTombstone('debts', debtId)).toBe(false);
+  });
+});

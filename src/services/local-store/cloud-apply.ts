@@ -2,6 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { isPathInFolder } from '../../platform/files';
 import { parseCloudDate } from '../../utils/cloud-values';
 import { logStep } from '../../utils/log';
+import { DateFormatKind, StartPage } from '../../types/settings';
+import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import type { AnyTable, CloudKey, Column } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
 import type { CloudRow } from './cloud-hooks';
@@ -48,10 +50,11 @@ export const CONFLICT_RULE_TIMES: ReadonlyMap<string, RuleTimes> = new Map([
   ['money_budget_allocations', { cloud: [] }],
   ['payment_methods', UPDATED],
   ['invoice_templates', UPDATED],
+  ['invoices', { cloud: [] }],
 ]);
 
 /** The collections this build applies (the profile and the personal tables). */
-const APPLIED = new Set([...CONFLICT_RULE_TIMES.keys(), 'profiles', 'invoices']);
+const APPLIED = new Set([...CONFLICT_RULE_TIMES.keys(), 'profiles']);
 
 /** A date-time of a cloud row: an ISO-8601 text (no zone is local time) or a Date. */
 export function asTime(value: unknown): Date {
@@ -128,19 +131,43 @@ function referencedTable(c: Column): string | undefined {
   return c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
 }
 
-/** The default a column takes for a missing or null cloud value (null when it has none). */
-function columnDefault(c: Column): unknown {
-  if (c.hasDefault) return c.defaultValue;
-  return null;
+/** Values for missing or null keys that differ from the column's own default. */
+const ROW_DEFAULTS: Readonly<Record<string, Readonly<Record<string, (row: CloudRow) => unknown>>>> = {
+  custom_money_categories: { name: () => 'Категория', color_value: () => 0xff6b7280 },
+  money_entries: { updated_at: (row) => row.created_at },
+  money_budget_plans: { name: () => 'Бюджет', updated_at: (row) => row.created_at },
+  payment_methods: { title: () => 'Способ оплаты' },
+};
+
+/** Enumerations whose column reads unknown texts leniently, but a pulled row must name a member. */
+const STRICT_ENUMS: Readonly<Record<string, { fromSql(text: string): unknown }>> = {
+  'profiles.default_start_page': StartPage,
+  'profiles.date_format': DateFormatKind,
+};
+
+/** Keys whose value is never taken from the cloud (the local value stays). */
+const NOT_READ: Readonly<Record<string, ReadonlySet<string>>> = {
+  profiles: new Set(['id', 'avatar_url', 'created_at']),
+};
+
+/** Who "me" is in a pulled row: the account id is read back as the local profile's. */
+interface Me {
+  readonly profileId: string;
+  readonly accountId?: string;
 }
 
-/** The stored cell of one key, or throws `BadCloudRow`. */
-function readKey(k: CloudKey, row: CloudRow, who: { profileId: string; accountId?: string }): unknown {
+/**
+ * The stored cell of one key, or throws `BadCloudRow`; undefined leaves the column out of the
+ * value set. `keepLocal` (the profile) leaves a missing key's column as it is.
+ */
+function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLocal: boolean): unknown {
   const { column: c } = k;
-  const raw = row[k.key];
+  let raw = row[k.key];
+  if (raw == null) raw = ROW_DEFAULTS[collection]?.[k.key]?.(row) ?? raw;
   const missing = raw === undefined || raw === null;
+  if (missing && keepLocal) return undefined;
   const fallback = () => {
-    const d = columnDefault(c);
+    const d = c.hasDefault ? c.defaultValue : null;
     if (d == null && !c.nullable) throw new BadCloudRow(`${k.key} missing`);
     return d;
   };
@@ -173,14 +200,23 @@ function readKey(k: CloudKey, row: CloudRow, who: { profileId: string; accountId
       return k.encoding === 'integer' ? Math.trunc(raw) : raw;
     }
     case 'boolean': {
-      if (missing) return stored(c.hasDefault ? c.defaultValue : false);
+      if (missing) return stored(c.hasDefault ? c.defaultValue : c.nullable ? null : false);
       if (typeof raw !== 'boolean') throw new BadCloudRow(`${k.key}: not a boolean`);
       return raw ? 1 : 0;
     }
     case 'enum': {
-      if (missing) return stored(fallback());
+      if (missing) {
+        if (c.hasDefault || c.nullable) return stored(fallback());
+        // A lenient converter names its default member for a text it does not know.
+        try {
+          return stored(c.converter!.fromSql(''));
+        } catch {
+          throw new BadCloudRow(`${k.key} missing`);
+        }
+      }
       if (typeof raw !== 'string') throw new BadCloudRow(`${k.key}: not a text`);
       try {
+        STRICT_ENUMS[`${collection}.${k.key}`]?.fromSql(raw);
         return c.converter!.toSql(c.converter!.fromSql(raw));
       } catch {
         throw new BadCloudRow(`${k.key}: unknown value ${raw}`);
@@ -223,12 +259,52 @@ const FILE_NAMES: Readonly<Record<string, (id: string, profileId: string) => str
 };
 
 /** What one row's apply did. */
-export type ApplyOutcome = 'applied' | 'kept' | 'skipped' | 'ignored';
+export type ApplyOutcome = 'applied' | 'kept' | 'ignored';
+
+/** The profile's keys beyond its cloud row: read when the backend row carries them. */
+const PROFILE_EXTRA_KEYS: readonly (readonly [string, (v: unknown) => unknown])[] = [
+  ['deposit_rate_bps', (v) => wholeNumber('deposit_rate_bps', v)],
+  ['task_remind_before_minutes', (v) => wholeNumber('task_remind_before_minutes', v)],
+  ['task_remind_before_offsets', (v) => text('task_remind_before_offsets', v)],
+];
+
+function wholeNumber(key: string, v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadCloudRow(`${key}: not a number`);
+  return Math.trunc(v);
+}
+
+function text(key: string, v: unknown): string {
+  if (typeof v !== 'string') throw new BadCloudRow(`${key}: not a text`);
+  return v;
+}
+
+/** The profile's own rules over the declared keys: extra keys, the code, the claim, the time. */
+function profileCells(tx: StoreTx, row: CloudRow, cells: Record<string, unknown>): void {
+  for (const key of ['email', 'name']) if (row[key] == null) cells[key] = null;
+  for (const [key, read] of PROFILE_EXTRA_KEYS) if (row[key] != null) cells[key] = read(row[key]);
+  if (typeof cells.public_code === 'string') cells.public_code = cells.public_code.toUpperCase();
+  if ('public_code_claimed' in row) cells.public_code_claimed = row.public_code_claimed === true ? 1 : 0;
+  if (row.updated_at == null) cells.updated_at = Math.floor(tx.now.getTime() / 1000);
+}
+
+/** A task's reminder: the minutes and the normalised offsets, each read with the other as fallback. */
+function taskReminderCells(row: CloudRow, cells: Record<string, unknown>): void {
+  const minutes =
+    row.remind_before_minutes == null
+      ? null
+      : wholeNumber('remind_before_minutes', row.remind_before_minutes);
+  const offsetsText =
+    row.remind_before_offsets == null ? null : text('remind_before_offsets', row.remind_before_offsets);
+  const offsets = TaskReminderPresets.decode(offsetsText, minutes);
+  // Blank offsets and no minutes: no first offset to take, so the column's default.
+  cells.remind_before_minutes = minutes ?? TaskReminderPresets.decode(offsetsText)[0] ?? 60;
+  cells.remind_before_offsets = TaskReminderPresets.encode(offsets);
+}
 
 /**
  * Applies one cloud row inside the caller's transaction. A bad row throws `BadCloudRow` before
- * anything is written; a kept local record, or a collection this build does not apply, writes
- * nothing.
+ * anything is written (a file it wrote is undone); a kept local record, or a collection this
+ * build does not apply, writes nothing.
  */
 export async function applyCloudRow(
   tx: StoreTx,
@@ -239,42 +315,47 @@ export async function applyCloudRow(
   const profile = await localProfile(tx);
   const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
   if (!APPLIED.has(collection) || !table?.cloudKeys) return 'ignored';
-  const rawId = row.id;
-  if (typeof rawId !== 'string' || rawId === '') throw new BadCloudRow('id missing');
   const isProfile = collection === 'profiles';
-  const id = isProfile ? profile.id : rawId;
-  if (
-    isProfile
-      ? await hasPendingOutbox(tx, 'profiles', profile.id)
-      : await keepLocalOverCloudRow(tx, collection, id, row)
-  ) {
-    return 'kept';
-  }
-  const who = { profileId: profile.id, accountId: cloudUserId(tx.store) };
+  const rawId = isProfile ? profile.id : row.id;
+  if (typeof rawId !== 'string' || rawId === '') throw new BadCloudRow('id missing');
+  const id = rawId;
+  const kept = isProfile
+    ? await hasPendingOutbox(tx, 'profiles', profile.id)
+    : await keepLocalOverCloudRow(tx, collection, id, row);
+  if (kept) return 'kept';
+
+  const who: Me = { profileId: profile.id, accountId: cloudUserId(tx.store) };
+  const file = table.facts.cloud?.file;
+  const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
+  const notRead = NOT_READ[collection];
   const cells: Record<string, unknown> = {};
   for (const k of table.cloudKeys) {
-    const v = readKey(k, row, who);
+    if (notRead?.has(k.key) || k.column === table.ownerColumn) continue;
+    // Another device's path is never taken; only a receipt's own path is (see below).
+    if (k.column.sqlName === pathSql && collection !== 'debt_attachments') continue;
+    const v = readKey(collection, k, row, who, isProfile);
     if (v !== undefined) cells[k.column.sqlName] = v;
   }
   cells.id = id;
   if (table.ownerColumn) cells[table.ownerColumn.sqlName] = profile.id;
+  if (isProfile) profileCells(tx, row, cells);
+  if (collection === 'tasks') taskReminderCells(row, cells);
 
-  // Parents first: a child whose parent is not here waits for a later pull.
+  // Parents first: a child whose parent is not here waits for a later pull; an optional link to
+  // a missing row is cleared.
   for (const k of table.cloudKeys) {
     const parent = referencedTable(k.column);
     const value = cells[k.column.sqlName];
     if (parent === undefined || typeof value !== 'string' || k.column === table.ownerColumn) continue;
     const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
     if (found) continue;
-    if (parent === 'profiles' && k.column.nullable) cells[k.column.sqlName] = null;
+    if (k.column.nullable) cells[k.column.sqlName] = null;
     else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
   }
 
   // The file: bytes go under a name made of plain ids; without bytes the local path stays.
-  const file = table.facts.cloud?.file;
   let undo: FileUndo | undefined;
-  if (file && !file.folderBy) {
-    const pathSql = table.column(file.path).sqlName;
+  if (file && pathSql && !file.folderBy) {
     const naming = FILE_NAMES[collection];
     if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
       const path = `${file.folder}/${naming(id, profile.id)}`;
@@ -282,38 +363,50 @@ export async function applyCloudRow(
       cells[pathSql] = path;
     } else if (collection === 'debt_attachments') {
       const url = cells[pathSql];
-      const own =
-        typeof url === 'string' && url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
+      const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
       cells[pathSql] = own ? url : '';
-    } else if (!(pathSql in cells)) {
-      const local = (await q(tx)
-        .selectFrom(table.name)
-        .select(pathSql)
-        .where('id', '=', id)
-        .executeTakeFirst()) as Record<string, unknown> | undefined;
-      if (!local && !table.column(file.path).nullable) cells[pathSql] = '';
+    } else if (!isProfile && !(await rowHere(tx, table, id))) {
+      cells[pathSql] = table.column(file.path).nullable ? null : '';
     }
   }
 
-  const columns = Object.keys(cells);
   try {
-    await q(tx)
-      .insertInto(table.name)
-      .values(cells)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(
-            Object.fromEntries(columns.filter((c) => c !== 'id').map((c) => [c, sql.ref(`excluded.${c}`)])),
-          ),
-      )
-      .execute();
+    await writeCells(tx, table, id, cells, isProfile);
   } catch (error) {
     await undo?.();
     throw new BadCloudRow(error instanceof Error ? error.message : String(error));
   }
   clearTombstoneAfterCommit(tx, collection, id);
   return 'applied';
+}
+
+async function rowHere(tx: StoreTx, table: AnyTable, id: string): Promise<boolean> {
+  return (
+    (await q(tx).selectFrom(table.name).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
+}
+
+/** Insert-or-update by id; the profile is only ever updated in place. */
+async function writeCells(
+  tx: StoreTx,
+  table: AnyTable,
+  id: string,
+  cells: Record<string, unknown>,
+  updateOnly: boolean,
+): Promise<void> {
+  const rest = Object.keys(cells).filter((c) => c !== 'id');
+  if (updateOnly) {
+    const set = Object.fromEntries(rest.map((c) => [c, cells[c]]));
+    await q(tx).updateTable(table.name).set(set).where('id', '=', id).execute();
+    return;
+  }
+  await q(tx)
+    .insertInto(table.name)
+    .values(cells)
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet(Object.fromEntries(rest.map((c) => [c, sql.ref(`excluded.${c}`)]))),
+    )
+    .execute();
 }
 
 function clearTombstoneAfterCommit(tx: StoreTx, collection: string, id: string): void {
