@@ -7,7 +7,7 @@ import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import type { AnyTable, CloudKey, Column } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
 import type { CloudRow } from './cloud-hooks';
-import { clearTombstone, hasPendingOutbox } from './outbox';
+import { clearTombstones, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -95,26 +95,67 @@ export function keepsLocal(pending: boolean, localTime: Date | null, cloudTime: 
   return localTime.getTime() > cloudTime.getTime();
 }
 
-async function localRuleTime(tx: StoreTx, table: AnyTable, field: string | undefined, id: string) {
-  if (field === undefined) return null;
-  const cells = (await q(tx).selectFrom(table.name).select(field).where('id', '=', id).executeTakeFirst()) as
-    Record<string, unknown> | undefined;
-  const seconds = cells?.[field];
-  return seconds == null ? null : new Date(Number(seconds) * 1000);
-}
-
 export async function keepLocalOverCloudRow(
   tx: StoreTx,
   collection: string,
   recordId: string,
   row: CloudRow,
 ): Promise<boolean> {
+  const page = await pageFacts(tx, collection, [recordId]);
+  return page.keepsLocal(recordId, row);
+}
+
+/** What a page's rows are decided with: read once for all of its ids. */
+interface PageFacts {
+  readonly profileId: string;
+  readonly who: Me;
+  keepsLocal(recordId: string, row: CloudRow): boolean;
+}
+
+const ID_CHUNK = 500;
+
+async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]): Promise<PageFacts> {
+  const profile = await localProfile(tx);
+  const who: Me = { profileId: profile.id, accountId: cloudUserId(tx.store) };
   const times = CONFLICT_RULE_TIMES.get(collection);
   const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
-  if (!times || !table) return false;
-  const cloud = cloudRuleTime(collection, row);
-  if (await hasPendingOutbox(tx, collection, recordId)) return true;
-  return keepsLocal(false, await localRuleTime(tx, table, times.local, recordId), cloud);
+  const pending = new Set<string>();
+  const local = new Map<string, Date>();
+  const unique = [...new Set(ids)];
+  const pendingOf = collection === 'profiles' ? [profile.id] : times ? unique : [];
+  for (let i = 0; i < pendingOf.length; i += ID_CHUNK) {
+    const chunk = pendingOf.slice(i, i + ID_CHUNK);
+    const rows = await q(tx)
+      .selectFrom('sync_outbox')
+      .select('record_id')
+      .where('collection', '=', collection)
+      .where('record_id', 'in', chunk)
+      .execute();
+    for (const r of rows) pending.add(String(r.record_id));
+  }
+  if (times?.local && table) {
+    for (let i = 0; i < unique.length; i += ID_CHUNK) {
+      const rows = (await q(tx)
+        .selectFrom(table.name)
+        .select(['id', times.local])
+        .where('id', 'in', unique.slice(i, i + ID_CHUNK))
+        .execute()) as Record<string, unknown>[];
+      for (const r of rows) {
+        const seconds = r[times.local];
+        if (seconds != null) local.set(String(r.id), new Date(Number(seconds) * 1000));
+      }
+    }
+  }
+  return {
+    profileId: profile.id,
+    who,
+    keepsLocal(recordId, row) {
+      if (collection === 'profiles') return pending.has(profile.id);
+      if (!times) return false;
+      const cloud = cloudRuleTime(collection, row);
+      return keepsLocal(pending.has(recordId), local.get(recordId) ?? null, cloud);
+    },
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -312,19 +353,30 @@ export async function applyCloudRow(
   row: CloudRow,
   fileBytes?: Uint8Array | null,
 ): Promise<ApplyOutcome> {
-  const profile = await localProfile(tx);
+  const id = typeof row.id === 'string' ? row.id : '';
+  const page = await pageFacts(tx, collection, id === '' ? [] : [id]);
+  const outcome = await applyRow(tx, page, collection, row, fileBytes);
+  if (outcome === 'applied') clearTombstonesAfterCommit(tx, collection, [id]);
+  return outcome;
+}
+
+async function applyRow(
+  tx: StoreTx,
+  page: PageFacts,
+  collection: string,
+  row: CloudRow,
+  fileBytes?: Uint8Array | null,
+): Promise<ApplyOutcome> {
+  const profile = { id: page.profileId };
   const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
   if (!APPLIED.has(collection) || !table?.cloudKeys) return 'ignored';
   const isProfile = collection === 'profiles';
   const rawId = isProfile ? profile.id : row.id;
   if (typeof rawId !== 'string' || rawId === '') throw new BadCloudRow('id missing');
   const id = rawId;
-  const kept = isProfile
-    ? await hasPendingOutbox(tx, 'profiles', profile.id)
-    : await keepLocalOverCloudRow(tx, collection, id, row);
-  if (kept) return 'kept';
+  if (page.keepsLocal(id, row)) return 'kept';
 
-  const who: Me = { profileId: profile.id, accountId: cloudUserId(tx.store) };
+  const who = page.who;
   const file = table.facts.cloud?.file;
   const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
   const notRead = NOT_READ[collection];
@@ -376,7 +428,6 @@ export async function applyCloudRow(
     await undo?.();
     throw new BadCloudRow(error instanceof Error ? error.message : String(error));
   }
-  clearTombstoneAfterCommit(tx, collection, id);
   return 'applied';
 }
 
@@ -409,8 +460,10 @@ async function writeCells(
     .execute();
 }
 
-function clearTombstoneAfterCommit(tx: StoreTx, collection: string, id: string): void {
-  tx.afterCommit((store) => clearTombstone(store, collection, id));
+/** Applied rows queue again when edited later: their tombstones go once the page commits. */
+function clearTombstonesAfterCommit(tx: StoreTx, collection: string, ids: readonly string[]): void {
+  if (ids.length === 0 || !tombstonedCollections.has(collection)) return;
+  tx.afterCommit((store) => clearTombstones(store, collection, ids));
 }
 
 /** How a page of rows went. */
@@ -430,14 +483,17 @@ export async function applyCloudRows(
   rows: readonly CloudRow[],
   files?: ReadonlyMap<string, Uint8Array>,
 ): Promise<ApplyReport> {
-  let applied = 0;
   let kept = 0;
   let skipped = 0;
+  const applied: string[] = [];
+  if (!APPLIED.has(collection)) return { applied: 0, kept, skipped };
+  const ids = rows.flatMap((r) => (typeof r.id === 'string' && r.id !== '' ? [r.id] : []));
+  const page = await pageFacts(tx, collection, ids);
   for (const row of rows) {
     const id = typeof row.id === 'string' ? row.id : '';
     try {
-      const outcome = await applyCloudRow(tx, collection, row, files?.get(id));
-      if (outcome === 'applied') applied++;
+      const outcome = await applyRow(tx, page, collection, row, files?.get(id));
+      if (outcome === 'applied') applied.push(collection === 'profiles' ? page.profileId : id);
       else if (outcome === 'kept') kept++;
     } catch (error) {
       if (!(error instanceof BadCloudRow)) throw error;
@@ -445,7 +501,8 @@ export async function applyCloudRows(
       logStep(`cloud row skipped: ${collection} ${id}: ${error.message}`, error);
     }
   }
-  return { applied, kept, skipped };
+  clearTombstonesAfterCommit(tx, collection, applied);
+  return { applied: applied.length, kept, skipped };
 }
 
 export const cloudApplyOps = storeOps({ applyCloudRows });
