@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { sql } from 'kysely';
+import { tablesByCloudRow } from '../database/tables';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { CloudRow } from './cloud-hooks';
 import { asTime, cloudRuleTime, keepsLocal } from './cloud-apply';
@@ -265,5 +267,80 @@ describe('family defaults', () => {
     expect(await b.store.applyCloudRows('debts', [debt])).toMatchObject({ applied: 1 });
     await b.store.afterCommitIdle();
     expect(await b.store.hasSyncTombstone('debts', debtId)).toBe(false);
+  });
+});
+
+describe('round trip property', () => {
+  const utc = (y: number) => new Date(Date.UTC(y, 0, 1));
+  const secondsOf = fc
+    .date({ min: utc(1970), max: utc(2100), noInvalidDate: true })
+    .map((d) => Math.floor(d.getTime() / 1000));
+  const dayOf = fc
+    .date({ min: utc(1971), max: utc(2099), noInvalidDate: true })
+    .map((d) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000));
+
+  /** A random stored value for each free column (no id, link, owner, file path or enumeration). */
+  function freeColumns(collection: string) {
+    const table = tablesByCloudRow.get(collection)!;
+    const file = table.facts.cloud?.file?.path;
+    return table.cloudKeys!.flatMap((k) => {
+      const c = k.column;
+      if (
+        c.sqlName === 'id' ||
+        c === table.ownerColumn ||
+        c.field === file ||
+        c.constraint?.includes('REFERENCES')
+      )
+        return [];
+      const arb: fc.Arbitrary<unknown> | undefined =
+        c.kind === 'text' && k.encoding === 'text'
+          ? fc.string({ maxLength: 8 })
+          : c.kind === 'integer'
+            ? fc.integer({ min: -1e12, max: 1e12 })
+            : c.kind === 'boolean'
+              ? fc.constantFrom(0, 1)
+              : c.kind === 'dateTime'
+                ? k.encoding === 'date'
+                  ? dayOf
+                  : secondsOf
+                : undefined;
+      if (!arb) return [];
+      return [[c.sqlName, c.nullable ? fc.option(arb, { nil: null }) : arb] as const];
+    });
+  }
+
+  test('any values of the personal rows of a card and an entry read back equal on a second store', async () => {
+    await seedCard(a.store, 'Оля', [{ amount: 1500 }]);
+    await a.store.importMoneyCsvRows([
+      { kind: 'expense', category: 'food', amountMinor: 100, day: new Date(2025, 2, 1) },
+    ]);
+    const collections = [...COLLECTIONS, 'money_entries'];
+    const shape = Object.fromEntries(
+      collections.map((c) => [c, fc.record(Object.fromEntries(freeColumns(c)))] as const),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.record(shape), async (values) => {
+        for (const c of collections) {
+          const set = values[c] as Record<string, unknown>;
+          if (Object.keys(set).length > 0)
+            await a.store.database.kysely
+              .updateTable(c as never)
+              .set(set as never)
+              .execute();
+        }
+        // A fresh second store each run: rows it already holds would be decided by the rule.
+        for (const c of [...collections].reverse())
+          await b.store.database.kysely.deleteFrom(c as never).execute();
+        for (const c of collections) {
+          const rows = await rowsOf(a.store, c);
+          const report = await b.store.applyCloudRows(c, rows);
+          expect(report.skipped, c).toBe(0);
+        }
+        for (const c of collections) {
+          expect(withoutOwner(await rowsOf(b.store, c)), c).toEqual(withoutOwner(await rowsOf(a.store, c)));
+        }
+      }),
+      { numRuns: 25 },
+    );
   });
 });
