@@ -52,20 +52,16 @@ const cells = () =>
     );
   });
 
+/** An outbox entry with the id, for the tests of failed inserts. */
+const entry = (id: string) =>
+  SyncOutboxCompanion.insert({ id, collection: 'debts', recordId: 'r', op: 'upsert', createdAt: new Date() });
+
 /**
  * An insert sent on without waiting fails (a taken key): the transaction fails at its next
  * statement, rolls back whole, and the connection goes on working.
  */
 const failedAhead = () =>
   withOwnDatabase('ahead', async (d) => {
-    const entry = (id: string) =>
-      SyncOutboxCompanion.insert({
-        id,
-        collection: 'debts',
-        recordId: 'r',
-        op: 'upsert',
-        createdAt: new Date(),
-      });
     await insertRow(d.kysely, d.syncOutbox, entry('kept'));
     const error = await d
       .transaction(async (trx) => {
@@ -91,14 +87,6 @@ const failedAhead = () =>
  */
 const failedAheadInSavepoint = () =>
   withOwnDatabase('ahead-savepoint', async (d) => {
-    const entry = (id: string) =>
-      SyncOutboxCompanion.insert({
-        id,
-        collection: 'debts',
-        recordId: 'r',
-        op: 'upsert',
-        createdAt: new Date(),
-      });
     await insertRow(d.kysely, d.syncOutbox, entry('kept'));
     await d.transaction(async (trx) => {
       await insertRow(trx, d.syncOutbox, entry('before'));
