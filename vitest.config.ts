@@ -28,6 +28,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
+          // The browser runs in this zone too (see e2e/browser.ts), so a test's "today" is the page's.
+          env: { TZ: 'Europe/Berlin' },
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: true,

@@ -61,6 +61,11 @@ test('cells of every kind come back from the worker as stored; a failed insert s
   const ahead = await page.evaluate(() => window.dbHarness.failedAhead());
   expect(ahead.error).toMatch(/UNIQUE constraint failed: sync_outbox\.id/);
   expect(ahead.ids).toEqual(['after', 'kept']);
+  // A rollback to a savepoint opened before the failure clears it; one opened after it does not.
+  expect(await page.evaluate(() => window.dbHarness.failedAheadInSavepoint())).toEqual({
+    ids: ['after', 'before', 'kept'],
+    outer: expect.stringMatching(/UNIQUE constraint failed/),
+  });
   expect(errors).toEqual([]);
   await page.close();
 });

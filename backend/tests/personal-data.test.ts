@@ -129,6 +129,27 @@ describe('personal tables', () => {
       .select('name');
     expect(later.data).toEqual([{ name: 'позже' }]);
   });
+
+  it('keep the newer edit of rows changed in place, and take rows of builds that send no time', async () => {
+    const rows = new Map(fullRows(alice.userId, 'a4'));
+    for (const [table, row] of rows)
+      expect((await alice.client.from(table).upsert(row)).error, table).toBeNull();
+    for (const table of ['debt_operations', 'task_items', 'invoices']) {
+      const base = rows.get(table)!;
+      const newer = await alice.client.from(table).upsert({ ...base, updated_at: iso(t0 + 60_000) });
+      expect(newer.error, table).toBeNull();
+      const stale = await alice.client
+        .from(table)
+        .upsert({ ...base, updated_at: iso(t0) })
+        .select('updated_at');
+      expect(stale.data, table).toEqual([{ updated_at: '2025-03-01T09:06:00+00:00' }]);
+      const untimed = await alice.client
+        .from(table)
+        .upsert({ ...base, updated_at: null })
+        .select('updated_at');
+      expect(untimed.data, table).toEqual([{ updated_at: null }]);
+    }
+  });
 });
 
 describe('bad requests', () => {

@@ -52,20 +52,16 @@ const cells = () =>
     );
   });
 
+/** An outbox entry with the id, for the tests of failed inserts. */
+const entry = (id: string) =>
+  SyncOutboxCompanion.insert({ id, collection: 'debts', recordId: 'r', op: 'upsert', createdAt: new Date() });
+
 /**
  * An insert sent on without waiting fails (a taken key): the transaction fails at its next
  * statement, rolls back whole, and the connection goes on working.
  */
 const failedAhead = () =>
   withOwnDatabase('ahead', async (d) => {
-    const entry = (id: string) =>
-      SyncOutboxCompanion.insert({
-        id,
-        collection: 'debts',
-        recordId: 'r',
-        op: 'upsert',
-        createdAt: new Date(),
-      });
     await insertRow(d.kysely, d.syncOutbox, entry('kept'));
     const error = await d
       .transaction(async (trx) => {
@@ -85,9 +81,48 @@ const failedAhead = () =>
     return { error, ids };
   });
 
+/**
+ * The same failure inside a savepoint: the rollback to it undoes the failed insert, and the
+ * transaction goes on and commits what lies outside it. Without the rollback it still cannot commit.
+ */
+const failedAheadInSavepoint = () =>
+  withOwnDatabase('ahead-savepoint', async (d) => {
+    await insertRow(d.kysely, d.syncOutbox, entry('kept'));
+    await d.transaction(async (trx) => {
+      await insertRow(trx, d.syncOutbox, entry('before'));
+      await sql`savepoint "row"`.execute(trx);
+      await insertRow(trx, d.syncOutbox, entry('inside'));
+      await insertRow(trx, d.syncOutbox, entry('kept'));
+      const refused = await selectRows(trx, d.syncOutbox).then(
+        () => 'read',
+        (e: Error) => e.message,
+      );
+      await sql`rollback to "row"`.execute(trx);
+      await sql`release "row"`.execute(trx);
+      await insertRow(trx, d.syncOutbox, entry('after'));
+      if (!refused.includes('UNIQUE')) throw new Error(`expected the failure, got ${refused}`);
+    });
+    const outer = await d
+      .transaction(async (trx) => {
+        await sql`savepoint "outer"`.execute(trx);
+        await insertRow(trx, d.syncOutbox, entry('lost'));
+        await sql`release "outer"`.execute(trx);
+        await insertRow(trx, d.syncOutbox, entry('kept'));
+        await sql`savepoint "later"`.execute(trx);
+        await sql`rollback to "later"`.execute(trx);
+      })
+      .then(
+        () => 'committed',
+        (e: Error) => e.message,
+      );
+    const ids = (await selectRows(d.kysely, d.syncOutbox)).map((r) => r.id).sort();
+    return { ids, outer };
+  });
+
 const harness = {
   cells,
   failedAhead,
+  failedAheadInSavepoint,
   async scenario() {
     const { order, rejected } = await writeScenario(db);
     return { ...(await readScenario(db)), order, rejected };

@@ -14,8 +14,53 @@ let lastInsertRowid: ((db: Database) => number | bigint) | undefined;
 /** Prepared statements by their SQL text, most recently used last; finalised when the file closes. */
 const statements = new Map<string, PreparedStatement>();
 const MAX_STATEMENTS = 256;
-/** A statement the page did not wait for failed: the transaction refuses all but its rollback. */
+/**
+ * A statement the page did not wait for failed: the transaction refuses all but its rollback, or a
+ * rollback to a savepoint opened before the failure (which undoes the failed statement too).
+ */
 let failedAhead: Error | undefined;
+/** How many savepoints were open when the statement sent ahead failed. */
+let failedAtDepth = 0;
+/** The savepoints open in the current transaction, oldest first, by their names as written. */
+const savepoints: string[] = [];
+
+const SAVEPOINT_SQL =
+  /^\s*(savepoint|release(?:\s+savepoint)?|rollback\s+to(?:\s+savepoint)?)\s+(\S+)\s*;?\s*$/i;
+
+/** The savepoint statement's kind and name, or undefined for any other statement. */
+function savepointStatement(
+  text: string,
+): { kind: 'open' | 'release' | 'rollbackTo'; name: string } | undefined {
+  const m = SAVEPOINT_SQL.exec(text);
+  if (!m) return undefined;
+  const verb = m[1].toLowerCase();
+  const name = m[2].replace(/^"(.*)"$/, '$1');
+  return {
+    kind: verb === 'savepoint' ? 'open' : verb.startsWith('release') ? 'release' : 'rollbackTo',
+    name,
+  };
+}
+
+/** Runs one statement under the rules of a failure sent ahead, keeping the savepoint stack. */
+function execInTransaction(text: string, params: readonly unknown[]) {
+  const lowered = text.trim().toLowerCase();
+  const sp = savepointStatement(text);
+  if (lowered === 'rollback') {
+    failedAhead = undefined;
+    savepoints.length = 0;
+    return exec(text, params);
+  }
+  const index = sp ? savepoints.lastIndexOf(sp.name) : -1;
+  if (failedAhead && !(sp?.kind === 'rollbackTo' && index >= 0 && index < failedAtDepth)) throw failedAhead;
+  const result = exec(text, params);
+  if (sp?.kind === 'open') savepoints.push(sp.name);
+  else if (sp?.kind === 'release' && index >= 0) savepoints.length = index;
+  else if (sp?.kind === 'rollbackTo' && index >= 0) {
+    savepoints.length = index + 1;
+    failedAhead = undefined;
+  } else if (lowered === 'commit' || lowered === 'end' || lowered.startsWith('begin')) savepoints.length = 0;
+  return result;
+}
 
 class InUse extends Error {}
 
@@ -156,9 +201,7 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       close();
       return { id: req.id, ok: true };
     }
-    if (req.sql === 'rollback') failedAhead = undefined;
-    else if (failedAhead) throw failedAhead;
-    return { id: req.id, ok: true, result: exec(req.sql, req.params) };
+    return { id: req.id, ok: true, result: execInTransaction(req.sql, req.params) };
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
     return {
@@ -181,7 +224,10 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     const reply = await handle(req);
     if (req.type === 'exec' && req.ahead) {
-      if (!reply.ok) failedAhead ??= rebuilt(reply.error);
+      if (!reply.ok && !failedAhead) {
+        failedAhead = rebuilt(reply.error);
+        failedAtDepth = savepoints.length;
+      }
       return;
     }
     scope.postMessage(reply);

@@ -331,6 +331,7 @@ export const storeOperations = mergeStoreOps(
     async () => (await import('./loyalty-cards')).loyaltyCardOps,
     ['addLoyaltyCard', 'loadLoyaltyCards', 'loyaltyCategoryChips', 'touchLoyaltyCard', 'deleteLoyaltyCard'],
   ),
+  lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows']),
 );
 export type StoreOperations = typeof storeOperations;
 

@@ -327,12 +327,23 @@ async function hasTombstone(store: StoreContext, collection: string, recordId: s
 }
 
 function clearTombstone(store: StoreContext, collection: string, recordId: string): Promise<void> {
+  return clearTombstones(store, collection, [recordId]);
+}
+
+/** Removes the tombstones of the records, in one change of the file. */
+export function clearTombstones(
+  store: StoreContext,
+  collection: string,
+  recordIds: readonly string[],
+): Promise<void> {
   if (!tombstonedCollections.has(collection)) return Promise.resolve();
   return changeSyncTombstones(store, (map) => {
     const ids = map.get(collection);
-    if (!ids?.delete(recordId)) return false;
+    if (!ids) return false;
+    let changed = false;
+    for (const id of recordIds) changed = ids.delete(id) || changed;
     if (ids.size === 0) map.delete(collection);
-    return true;
+    return changed;
   });
 }
 

@@ -1,0 +1,16 @@
+// The benchmark page (built only by bench/cloud-apply.bench.ts): a store on the browser worker's
+// database with its side files in memory, offered as `window.cloudApplyBench`.
+import { createMemoryFiles } from '../src/platform/files-memory';
+import { measureCloudApply } from './cloud-apply-work';
+import { markReady, withWorkerStore } from './harness-store';
+
+const run = (runs: number) =>
+  withWorkerStore('cloud-apply', createMemoryFiles(), (store) => measureCloudApply(store, runs));
+
+declare global {
+  interface Window {
+    cloudApplyBench: { run: typeof run };
+  }
+}
+window.cloudApplyBench = { run };
+markReady();

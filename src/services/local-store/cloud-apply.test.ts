@@ -1,0 +1,346 @@
+import fc from 'fast-check';
+import { sql } from 'kysely';
+import { tablesByCloudRow } from '../database/tables';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { CloudRow } from './cloud-hooks';
+import { asTime, cloudRuleTime, keepsLocal } from './cloud-apply';
+import type { LocalStore } from './local-store';
+import { outboxLines, openTestStore, seedCard } from './testing';
+
+const T0 = '2025-03-01T09:05:00.000Z';
+const instant = (iso: string) => new Date(iso);
+
+describe('the conflict rule', () => {
+  const local = instant(T0);
+  test.each([
+    ['a pending change keeps local', true, instant('2025-03-01T09:04:00Z'), T0, true],
+    ['local one second later keeps local', false, instant('2025-03-01T09:05:01Z'), T0, true],
+    ['the same instant takes the cloud', false, local, T0, false],
+    [
+      '+03:00 against Z for the same instant takes the cloud',
+      false,
+      local,
+      '2025-03-01T12:05:00+03:00',
+      false,
+    ],
+    [
+      'cloud half a second later over whole seconds takes the cloud',
+      false,
+      local,
+      '2025-03-01T09:05:00.500Z',
+      false,
+    ],
+    ['a null cloud time takes the cloud', false, local, null, false],
+    ['no local row takes the cloud', false, null, T0, false],
+  ])('%s', (_name, pending, localTime, cloud, keep) => {
+    expect(keepsLocal(pending, localTime, cloud === null ? null : asTime(cloud))).toBe(keep);
+  });
+
+  test('money entries fall back to created_at; an unparsable time is refused', () => {
+    const row: CloudRow = { id: 'e', updated_at: null, created_at: '2025-03-01T09:00:00Z' };
+    expect(cloudRuleTime('money_entries', row)?.toISOString()).toBe('2025-03-01T09:00:00.000Z');
+    expect(keepsLocal(false, instant(T0), cloudRuleTime('money_entries', row))).toBe(true);
+    expect(cloudRuleTime('money_entries', { id: 'e' })).toBeNull();
+    expect(() => cloudRuleTime('people', { id: 'p', updated_at: 'not a date' })).toThrow(/not a date-time/);
+  });
+
+  test('a plain day is local midnight; a time without zone is local', () => {
+    expect(asTime('2025-01-05').getTime()).toBe(new Date(2025, 0, 5).getTime());
+    expect(asTime('2025-06-01T10:30:00').getTime()).toBe(new Date(2025, 5, 1, 10, 30).getTime());
+  });
+});
+
+let a: Awaited<ReturnType<typeof openTestStore>>;
+let b: Awaited<ReturnType<typeof openTestStore>>;
+beforeEach(async () => {
+  a = await openTestStore({ now: new Date(2025, 2, 20, 9, 0) });
+  b = await openTestStore({ now: new Date(2025, 2, 20, 9, 0), pinnedIds: false });
+});
+afterEach(async () => {
+  await a.dispose();
+  await b.dispose();
+});
+
+const COLLECTIONS = ['people', 'debts', 'debt_operations', 'debt_history'] as const;
+
+async function rowsOf(store: LocalStore, collection: string): Promise<CloudRow[]> {
+  const ids = (
+    await sql<{ id: string }>`select id from ${sql.table(collection)} order by id`.execute(
+      store.database.kysely,
+    )
+  ).rows.map((r) => r.id);
+  return [...(await store.cloudRows(collection, ids)).values()];
+}
+
+const withoutOwner = (rows: CloudRow[]) => rows.map(({ user_id: _u, actor_id: _a, ...rest }) => rest);
+
+async function foreignKeys(store: LocalStore): Promise<number> {
+  const r = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(store.database.kysely);
+  return Number(r.rows[0].foreign_keys);
+}
+
+describe('applying pulled rows', () => {
+  test('a card pulled onto a second store reads back equal, queues nothing and keeps foreign keys as they were', async () => {
+    await seedCard(a.store, 'Оля', [{ amount: 1500 }, { amount: 300, dir: 'iOwe' }]);
+    const before = await foreignKeys(b.store);
+    for (const c of COLLECTIONS) {
+      const report = await b.store.applyCloudRows(c, await rowsOf(a.store, c));
+      expect(report.skipped, c).toBe(0);
+    }
+    for (const c of COLLECTIONS) {
+      expect(withoutOwner(await rowsOf(b.store, c)), c).toEqual(withoutOwner(await rowsOf(a.store, c)));
+    }
+    expect(await outboxLines(b.store)).toEqual([]);
+    expect(await foreignKeys(b.store)).toBe(before);
+  });
+
+  test('bad rows are skipped among good ones; the page completes', async () => {
+    const { debtId, personId } = await seedCard(a.store, 'Оля', [{ amount: 1500 }]);
+    await b.store.applyCloudRows('people', await rowsOf(a.store, 'people'));
+    const [debt] = await rowsOf(a.store, 'debts');
+    const report = await b.store.applyCloudRows('debts', [
+      { ...debt, id: 'newer-status', status: 'frozen' },
+      { ...debt, id: 'orphan', person_id: 'nobody' },
+      { ...debt, id: 'no-time', created_at: 'not a date' },
+      { ...debt, id: 'no-person', person_id: null },
+      debt,
+    ]);
+    expect(report).toEqual({ applied: 1, kept: 0, skipped: 4 });
+    const ids = (await rowsOf(b.store, 'debts')).map((r) => r.id);
+    expect(ids).toEqual([debtId]);
+    expect((await rowsOf(b.store, 'debts'))[0].person_id).toBe(personId);
+  });
+
+  test('a pending local change or a later local time keeps the local row', async () => {
+    const { personId } = await seedCard(a.store, 'Оля', []);
+    const [person] = await rowsOf(a.store, 'people');
+    const older = { ...person, name: 'Облако', updated_at: '2020-01-01T00:00:00.000Z' };
+    expect(await a.store.applyCloudRows('people', [older])).toEqual({ applied: 0, kept: 1, skipped: 0 });
+    await a.store.removeOutboxForRecord('people', personId);
+    expect(await a.store.applyCloudRows('people', [older])).toEqual({ applied: 0, kept: 1, skipped: 0 });
+    const same = { ...person, name: 'Облако' };
+    expect(await a.store.applyCloudRows('people', [same])).toEqual({ applied: 1, kept: 0, skipped: 0 });
+    expect((await rowsOf(a.store, 'people'))[0].name).toBe('Облако');
+  });
+
+  test('a person with bytes gets its avatar; a failed write puts the old photo back', async () => {
+    await seedCard(a.store, 'Оля', []);
+    const [person] = await rowsOf(a.store, 'people');
+    const id = String(person.id);
+    const bytes = new Uint8Array([1, 2, 3]);
+    await b.store.applyCloudRows('people', [person], new Map([[id, bytes]]));
+    const path = `avatars/${id}.jpg`;
+    expect(await b.files.readBytes('documents', path)).toEqual(bytes);
+    await sql`CREATE TRIGGER refuse BEFORE UPDATE ON people BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
+      b.store.database.kysely,
+    );
+    const report = await b.store.applyCloudRows('people', [person], new Map([[id, new Uint8Array([9])]]));
+    expect(report.skipped).toBe(1);
+    expect(await b.files.readBytes('documents', path)).toEqual(bytes);
+  });
+
+  test('a receipt without bytes keeps only its own attachment path; unknown collections change nothing', async () => {
+    const { debtId } = await seedCard(a.store, 'Оля', [{ amount: 100 }]);
+    for (const c of ['people', 'debts'] as const) await b.store.applyCloudRows(c, await rowsOf(a.store, c));
+    const receipt = { id: 'r1', debt_id: debtId, operation_id: null, file_type: 'image', created_at: T0 };
+    await b.store.applyCloudRows('debt_attachments', [
+      { ...receipt, file_url: 'attachments/r1.jpg' },
+      { ...receipt, id: 'r2', file_url: '../../etc/passwd' },
+    ]);
+    const rows = await rowsOf(b.store, 'debt_attachments');
+    expect(rows.map((r) => [r.id, r.file_url])).toEqual([
+      ['r1', 'attachments/r1.jpg'],
+      ['r2', ''],
+    ]);
+    expect(await b.store.applyCloudRows('loyalty_cards', [{ id: 'x' }])).toEqual({
+      applied: 0,
+      kept: 0,
+      skipped: 0,
+    });
+  });
+});
+
+describe('family defaults', () => {
+  test('every collection under the rule names a stored local time', async () => {
+    const { CONFLICT_RULE_TIMES } = await import('./cloud-apply');
+    const { tablesByCloudRow } = await import('../database/tables');
+    for (const [collection, times] of CONFLICT_RULE_TIMES) {
+      const table = tablesByCloudRow.get(collection);
+      expect(table, collection).toBeDefined();
+      if (times.local)
+        expect(
+          table!.columns.map((c) => c.sqlName),
+          collection,
+        ).toContain(times.local);
+    }
+  });
+
+  async function readBack(store: LocalStore, table: string, id: string) {
+    const r = await sql<Record<string, unknown>>`select * from ${sql.table(table)} where id = ${id}`.execute(
+      store.database.kysely,
+    );
+    return r.rows[0];
+  }
+
+  test('the profile: missing keys keep local values, the code upper case, the claim only for true', async () => {
+    const store = b.store;
+    const me = (await store.localProfile()).id;
+    await sql`update profiles set public_code = 'OLD', task_remind_before_offsets = '15,60', public_code_claimed = 1`.execute(
+      store.database.kysely,
+    );
+    const before = await readBack(store, 'profiles', me);
+    await store.applyCloudRows('profiles', [
+      {
+        id: 'cloud-id',
+        public_code: 'ab_12',
+        public_code_claimed: null,
+        legal_entity_inn: '7700',
+        avatar_url: 'x/y.jpg',
+      },
+    ]);
+    const after = await readBack(store, 'profiles', me);
+    expect(after).toMatchObject({
+      id: me,
+      email: null,
+      public_code: 'AB_12',
+      public_code_claimed: 0,
+      legal_entity_inn: '7700',
+      task_remind_before_offsets: '15,60',
+      avatar_url: before.avatar_url,
+      default_currency: before.default_currency,
+      created_at: before.created_at,
+      updated_at: Math.floor(b.now.getTime() / 1000),
+    });
+    expect(await store.applyCloudRows('profiles', [{ default_start_page: 'somewhere' }])).toMatchObject({
+      skipped: 1,
+    });
+  });
+
+  test.each([
+    [{}, 60, '60'],
+    [{ remind_before_minutes: 30 }, 30, '30'],
+    [{ remind_before_offsets: '60,15,15' }, 15, '15,60'],
+    [{ remind_before_minutes: 45, remind_before_offsets: '10;30' }, 45, '10,30'],
+    [{ remind_before_offsets: '' }, 60, ''],
+  ])('a task with reminder keys %j stores %i minutes and offsets %j', async (keys, minutes, offsets) => {
+    const task = { id: 't1', title: 'Позвонить', created_at: T0, updated_at: T0, ...keys };
+    expect(await b.store.applyCloudRows('tasks', [task])).toMatchObject({ applied: 1 });
+    expect(await readBack(b.store, 'tasks', 't1')).toMatchObject({
+      remind_before_minutes: minutes,
+      remind_before_offsets: offsets,
+      kind: 'task',
+      repeat_interval: 1,
+    });
+  });
+
+  test('a category and a plan without names get theirs; amounts are cut towards zero', async () => {
+    await b.store.applyCloudRows('custom_money_categories', [{ id: 'c1', created_at: T0 }]);
+    expect(await readBack(b.store, 'custom_money_categories', 'c1')).toMatchObject({
+      name: 'Категория',
+      color_value: 0xff6b7280,
+      kind: 'expense',
+    });
+    const entry = {
+      id: 'm1',
+      kind: 'expense',
+      category: 'food',
+      currency: 'RUB',
+      occurred_on: '2025-03-01',
+      created_at: T0,
+    };
+    await b.store.applyCloudRows('money_entries', [
+      { ...entry, amount_minor: 12.7 },
+      { ...entry, id: 'm2', amount_minor: -12.7 },
+    ]);
+    expect((await readBack(b.store, 'money_entries', 'm1')).amount_minor).toBe(12);
+    expect((await readBack(b.store, 'money_entries', 'm2')).amount_minor).toBe(-12);
+    expect((await readBack(b.store, 'money_entries', 'm1')).updated_at).toBe(Date.parse(T0) / 1000);
+  });
+
+  test('an applied row clears its tombstone, so a later edit queues again', async () => {
+    const { debtId } = await seedCard(b.store, 'Оля', []);
+    const [debt] = await rowsOf(b.store, 'debts');
+    await b.store.deleteDebt(debtId);
+    await b.store.afterCommitIdle();
+    expect(await b.store.hasSyncTombstone('debts', debtId)).toBe(true);
+    await b.store.removeOutboxForRecord('debts', debtId);
+    expect(await b.store.applyCloudRows('debts', [debt])).toMatchObject({ applied: 1 });
+    await b.store.afterCommitIdle();
+    expect(await b.store.hasSyncTombstone('debts', debtId)).toBe(false);
+  });
+});
+
+describe('round trip property', () => {
+  const utc = (y: number) => new Date(Date.UTC(y, 0, 1));
+  const secondsOf = fc
+    .date({ min: utc(1970), max: utc(2100), noInvalidDate: true })
+    .map((d) => Math.floor(d.getTime() / 1000));
+  const dayOf = fc
+    .date({ min: utc(1971), max: utc(2099), noInvalidDate: true })
+    .map((d) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000));
+
+  /** A random stored value for each free column (no id, link, owner, file path or enumeration). */
+  function freeColumns(collection: string) {
+    const table = tablesByCloudRow.get(collection)!;
+    const file = table.facts.cloud?.file?.path;
+    return table.cloudKeys!.flatMap((k) => {
+      const c = k.column;
+      if (
+        c.sqlName === 'id' ||
+        c === table.ownerColumn ||
+        c.field === file ||
+        c.constraint?.includes('REFERENCES')
+      )
+        return [];
+      const arb: fc.Arbitrary<unknown> | undefined =
+        c.kind === 'text' && k.encoding === 'text'
+          ? fc.string({ maxLength: 8 })
+          : c.kind === 'integer'
+            ? fc.integer({ min: -1e12, max: 1e12 })
+            : c.kind === 'boolean'
+              ? fc.constantFrom(0, 1)
+              : c.kind === 'dateTime'
+                ? k.encoding === 'date'
+                  ? dayOf
+                  : secondsOf
+                : undefined;
+      if (!arb) return [];
+      return [[c.sqlName, c.nullable ? fc.option(arb, { nil: null }) : arb] as const];
+    });
+  }
+
+  test('any values of the personal rows of a card and an entry read back equal on a second store', async () => {
+    await seedCard(a.store, 'Оля', [{ amount: 1500 }]);
+    await a.store.importMoneyCsvRows([
+      { kind: 'expense', category: 'food', amountMinor: 100, day: new Date(2025, 2, 1) },
+    ]);
+    const collections = [...COLLECTIONS, 'money_entries'];
+    const shape = Object.fromEntries(
+      collections.map((c) => [c, fc.record(Object.fromEntries(freeColumns(c)))] as const),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.record(shape), async (values) => {
+        for (const c of collections) {
+          const set = values[c] as Record<string, unknown>;
+          if (Object.keys(set).length > 0)
+            await a.store.database.kysely
+              .updateTable(c as never)
+              .set(set as never)
+              .execute();
+        }
+        // A fresh second store each run: rows it already holds would be decided by the rule.
+        for (const c of [...collections].reverse())
+          await b.store.database.kysely.deleteFrom(c as never).execute();
+        for (const c of collections) {
+          const rows = await rowsOf(a.store, c);
+          const report = await b.store.applyCloudRows(c, rows);
+          expect(report.skipped, c).toBe(0);
+        }
+        for (const c of collections) {
+          expect(withoutOwner(await rowsOf(b.store, c)), c).toEqual(withoutOwner(await rowsOf(a.store, c)));
+        }
+      }),
+      { numRuns: 25 },
+    );
+  });
+});

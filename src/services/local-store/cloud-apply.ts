@@ -1,0 +1,508 @@
+import { sql, type Kysely } from 'kysely';
+import { isPathInFolder } from '../../platform/files';
+import { parseCloudDate } from '../../utils/cloud-values';
+import { logStep } from '../../utils/log';
+import { DateFormatKind, StartPage } from '../../types/settings';
+import { TaskReminderPresets } from '../../utils/task-reminder-presets';
+import type { AnyTable, CloudKey, Column } from '../database/table';
+import { tablesByCloudRow } from '../database/tables';
+import type { CloudRow } from './cloud-hooks';
+import { clearTombstones, tombstonedCollections } from './outbox';
+import { cloudUserId, localProfile } from './profile';
+import { storeOps, type StoreTx } from './store-tx';
+
+/*
+ * Applying the rows a pull brings: each cloud row read back through its table's declared keys,
+ * checked whole before anything is written, and written with insert-or-update by id. A record
+ * with a pending local change, or a newer local time, is kept (`keepLocalOverCloudRow`). A bad
+ * row is skipped and logged; the rest of the page goes on.
+ */
+
+/** A cloud row that cannot be applied: the reason is logged, the row skipped. */
+export class BadCloudRow extends Error {
+  override name = 'BadCloudRow';
+}
+
+/** Which times the conflict rule compares: the local field, then the cloud keys tried in turn. */
+interface RuleTimes {
+  readonly local?: string;
+  readonly cloud: readonly string[];
+}
+
+const UPDATED: RuleTimes = { local: 'updated_at', cloud: ['updated_at'] };
+const UPDATED_OR_CREATED: RuleTimes = { local: 'updated_at', cloud: ['updated_at', 'created_at'] };
+/** Rows edited in place without a local time of their own: their created time, or the push's. */
+const CREATED: RuleTimes = { local: 'created_at', cloud: ['updated_at', 'created_at'] };
+
+/** The personal collections under the conflict rule and the times it compares for each. */
+export const CONFLICT_RULE_TIMES: ReadonlyMap<string, RuleTimes> = new Map([
+  ['people', UPDATED],
+  ['debts', UPDATED],
+  ['debt_operations', CREATED],
+  ['debt_history', { local: 'changed_at', cloud: ['changed_at'] }],
+  ['debt_attachments', CREATED],
+  ['tasks', UPDATED],
+  ['task_items', CREATED],
+  ['custom_money_categories', CREATED],
+  ['money_entries', UPDATED_OR_CREATED],
+  ['money_budgets', UPDATED_OR_CREATED],
+  ['money_budget_plans', UPDATED_OR_CREATED],
+  ['money_budget_allocations', { cloud: [] }],
+  ['payment_methods', UPDATED],
+  ['invoice_templates', UPDATED],
+  ['invoices', { cloud: [] }],
+]);
+
+/** The collections this build applies (the profile and the personal tables). */
+const APPLIED = new Set([...CONFLICT_RULE_TIMES.keys(), 'profiles']);
+
+/** A date-time of a cloud row: an ISO-8601 text (no zone is local time) or a Date. */
+export function asTime(value: unknown): Date {
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw new BadCloudRow('invalid date-time');
+    return new Date(value.getTime());
+  }
+  const text = String(value).trim();
+  const day = parseCloudDate(text);
+  if (day) return day;
+  const iso = /^\d{4,6}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+  const parsed = iso.test(text) ? new Date(text.replace(' ', 'T')) : new Date(NaN);
+  if (Number.isNaN(parsed.getTime())) throw new BadCloudRow(`not a date-time: ${text}`);
+  return parsed;
+}
+
+export function asTimeOrNull(value: unknown): Date | null {
+  return value == null ? null : asTime(value);
+}
+
+/** The cloud time the rule compares: the first present key of the collection's list. */
+export function cloudRuleTime(collection: string, row: CloudRow): Date | null {
+  for (const key of CONFLICT_RULE_TIMES.get(collection)?.cloud ?? []) {
+    const t = asTimeOrNull(row[key]);
+    if (t) return t;
+  }
+  return null;
+}
+
+/**
+ * The conflict rule: whether the local record wins over the cloud row. A pending local change
+ * wins; otherwise the strictly later instant wins, the cloud taking ties and every case where a
+ * time is missing. Throws `BadCloudRow` for a cloud time that is no date.
+ */
+export function keepsLocal(pending: boolean, localTime: Date | null, cloudTime: Date | null): boolean {
+  if (pending) return true;
+  if (!localTime || !cloudTime) return false;
+  return localTime.getTime() > cloudTime.getTime();
+}
+
+export async function keepLocalOverCloudRow(
+  tx: StoreTx,
+  collection: string,
+  recordId: string,
+  row: CloudRow,
+): Promise<boolean> {
+  const page = await pageFacts(tx, collection, [recordId]);
+  return page.keepsLocal(recordId, row);
+}
+
+/** What a page's rows are decided with: read once for all of its ids. */
+interface PageFacts {
+  readonly profileId: string;
+  readonly who: Me;
+  keepsLocal(recordId: string, row: CloudRow): boolean;
+}
+
+const ID_CHUNK = 500;
+
+async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]): Promise<PageFacts> {
+  const profile = await localProfile(tx);
+  const who: Me = { profileId: profile.id, accountId: cloudUserId(tx.store) };
+  const times = CONFLICT_RULE_TIMES.get(collection);
+  const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
+  const pending = new Set<string>();
+  const local = new Map<string, Date>();
+  const unique = [...new Set(ids)];
+  const pendingOf = collection === 'profiles' ? [profile.id] : times ? unique : [];
+  for (let i = 0; i < pendingOf.length; i += ID_CHUNK) {
+    const chunk = pendingOf.slice(i, i + ID_CHUNK);
+    const rows = await q(tx)
+      .selectFrom('sync_outbox')
+      .select('record_id')
+      .where('collection', '=', collection)
+      .where('record_id', 'in', chunk)
+      .execute();
+    for (const r of rows) pending.add(String(r.record_id));
+  }
+  if (times?.local && table) {
+    for (let i = 0; i < unique.length; i += ID_CHUNK) {
+      const rows = (await q(tx)
+        .selectFrom(table.name)
+        .select(['id', times.local])
+        .where('id', 'in', unique.slice(i, i + ID_CHUNK))
+        .execute()) as Record<string, unknown>[];
+      for (const r of rows) {
+        const seconds = r[times.local];
+        if (seconds != null) local.set(String(r.id), new Date(Number(seconds) * 1000));
+      }
+    }
+  }
+  return {
+    profileId: profile.id,
+    who,
+    keepsLocal(recordId, row) {
+      if (collection === 'profiles') return pending.has(profile.id);
+      if (!times) return false;
+      const cloud = cloudRuleTime(collection, row);
+      return keepsLocal(pending.has(recordId), local.get(recordId) ?? null, cloud);
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
+
+/** A plain file-name part: not empty, no slash or backslash, not "." or "..". */
+export function isPlainName(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !/[/\\]/.test(id);
+}
+
+const REFERENCE = /REFERENCES (\w+) \(id\)/;
+
+function referencedTable(c: Column): string | undefined {
+  return c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
+}
+
+/** Values for missing or null keys that differ from the column's own default. */
+const ROW_DEFAULTS: Readonly<Record<string, Readonly<Record<string, (row: CloudRow) => unknown>>>> = {
+  custom_money_categories: { name: () => 'Категория', color_value: () => 0xff6b7280 },
+  money_entries: { updated_at: (row) => row.created_at },
+  money_budget_plans: { name: () => 'Бюджет', updated_at: (row) => row.created_at },
+  payment_methods: { title: () => 'Способ оплаты' },
+};
+
+/** Enumerations whose column reads unknown texts leniently, but a pulled row must name a member. */
+const STRICT_ENUMS: Readonly<Record<string, { fromSql(text: string): unknown }>> = {
+  'profiles.default_start_page': StartPage,
+  'profiles.date_format': DateFormatKind,
+};
+
+/** Keys whose value is never taken from the cloud (the local value stays). */
+const NOT_READ: Readonly<Record<string, ReadonlySet<string>>> = {
+  profiles: new Set(['id', 'avatar_url', 'created_at']),
+};
+
+/** Who "me" is in a pulled row: the account id is read back as the local profile's. */
+interface Me {
+  readonly profileId: string;
+  readonly accountId?: string;
+}
+
+/**
+ * The stored cell of one key, or throws `BadCloudRow`; undefined leaves the column out of the
+ * value set. `keepLocal` (the profile) leaves a missing key's column as it is.
+ */
+function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLocal: boolean): unknown {
+  const { column: c } = k;
+  let raw = row[k.key];
+  if (raw == null) raw = ROW_DEFAULTS[collection]?.[k.key]?.(row) ?? raw;
+  const missing = raw === undefined || raw === null;
+  if (missing && keepLocal) return undefined;
+  const fallback = () => {
+    const d = c.hasDefault ? c.defaultValue : null;
+    if (d == null && !c.nullable) throw new BadCloudRow(`${k.key} missing`);
+    return d;
+  };
+  const stored = (value: unknown): unknown => {
+    if (value == null) return null;
+    switch (c.kind) {
+      case 'boolean':
+        return value ? 1 : 0;
+      case 'dateTime':
+        return Math.floor((value as Date).getTime() / 1000);
+      case 'enum':
+        return c.converter!.toSql(value);
+      default:
+        return value;
+    }
+  };
+  switch (k.encoding) {
+    case 'text':
+    case 'accountId': {
+      if (missing) return stored(fallback());
+      if (typeof raw !== 'string') throw new BadCloudRow(`${k.key}: not a text`);
+      if (k.encoding === 'accountId' && who.accountId !== undefined && raw === who.accountId)
+        return who.profileId;
+      return raw;
+    }
+    case 'integer':
+    case 'real': {
+      if (missing) return stored(fallback());
+      if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new BadCloudRow(`${k.key}: not a number`);
+      return k.encoding === 'integer' ? Math.trunc(raw) : raw;
+    }
+    case 'boolean': {
+      if (missing) return stored(c.hasDefault ? c.defaultValue : c.nullable ? null : false);
+      if (typeof raw !== 'boolean') throw new BadCloudRow(`${k.key}: not a boolean`);
+      return raw ? 1 : 0;
+    }
+    case 'enum': {
+      if (missing) {
+        if (c.hasDefault || c.nullable) return stored(fallback());
+        // A lenient converter names its default member for a text it does not know.
+        try {
+          return stored(c.converter!.fromSql(''));
+        } catch {
+          throw new BadCloudRow(`${k.key} missing`);
+        }
+      }
+      if (typeof raw !== 'string') throw new BadCloudRow(`${k.key}: not a text`);
+      try {
+        STRICT_ENUMS[`${collection}.${k.key}`]?.fromSql(raw);
+        return c.converter!.toSql(c.converter!.fromSql(raw));
+      } catch {
+        throw new BadCloudRow(`${k.key}: unknown value ${raw}`);
+      }
+    }
+    case 'time':
+    case 'date':
+    case 'localTime': {
+      if (missing) return stored(fallback());
+      return stored(asTime(raw));
+    }
+    case 'flag':
+      return undefined; // the path is this device's own; see the file rule
+  }
+}
+
+/** Undo of one row's file: the old bytes put back, or the new file removed. */
+type FileUndo = () => Promise<void>;
+
+async function writeRowFile(tx: StoreTx, path: string, bytes: Uint8Array): Promise<FileUndo> {
+  const { files } = tx.store;
+  const old = await files.readBytes('documents', path);
+  await files.makeFolder('documents', path.slice(0, path.lastIndexOf('/')));
+  await files.writeBytes('documents', path, bytes);
+  const undo = async () => {
+    if (old === undefined) await files.remove('documents', path);
+    else await files.writeBytes('documents', path, old);
+  };
+  tx.onRollback(undo);
+  return undo;
+}
+
+/** The file name a row's bytes are written under, by collection. */
+const FILE_NAMES: Readonly<Record<string, (id: string, profileId: string) => string>> = {
+  profiles: (_id, profileId) => `doc_logo_${profileId}.jpg`,
+  people: (id) => `${id}.jpg`,
+  debt_attachments: (id) => `${id}.jpg`,
+  payment_methods: (id) => `pay_method_qr_${id}.jpg`,
+  invoices: (id) => `invoice_qr_${id}.jpg`,
+};
+
+/** What one row's apply did. */
+export type ApplyOutcome = 'applied' | 'kept' | 'ignored';
+
+/** The profile's keys beyond its cloud row: read when the backend row carries them. */
+const PROFILE_EXTRA_KEYS: readonly (readonly [string, (v: unknown) => unknown])[] = [
+  ['deposit_rate_bps', (v) => wholeNumber('deposit_rate_bps', v)],
+  ['task_remind_before_minutes', (v) => wholeNumber('task_remind_before_minutes', v)],
+  ['task_remind_before_offsets', (v) => text('task_remind_before_offsets', v)],
+];
+
+function wholeNumber(key: string, v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadCloudRow(`${key}: not a number`);
+  return Math.trunc(v);
+}
+
+function text(key: string, v: unknown): string {
+  if (typeof v !== 'string') throw new BadCloudRow(`${key}: not a text`);
+  return v;
+}
+
+/** The profile's own rules over the declared keys: extra keys, the code, the claim, the time. */
+function profileCells(tx: StoreTx, row: CloudRow, cells: Record<string, unknown>): void {
+  for (const key of ['email', 'name']) if (row[key] == null) cells[key] = null;
+  for (const [key, read] of PROFILE_EXTRA_KEYS) if (row[key] != null) cells[key] = read(row[key]);
+  if (typeof cells.public_code === 'string') cells.public_code = cells.public_code.toUpperCase();
+  if ('public_code_claimed' in row) cells.public_code_claimed = row.public_code_claimed === true ? 1 : 0;
+  if (row.updated_at == null) cells.updated_at = Math.floor(tx.now.getTime() / 1000);
+}
+
+/** A task's reminder: the minutes and the normalised offsets, each read with the other as fallback. */
+function taskReminderCells(row: CloudRow, cells: Record<string, unknown>): void {
+  const minutes =
+    row.remind_before_minutes == null
+      ? null
+      : wholeNumber('remind_before_minutes', row.remind_before_minutes);
+  const offsetsText =
+    row.remind_before_offsets == null ? null : text('remind_before_offsets', row.remind_before_offsets);
+  const offsets = TaskReminderPresets.decode(offsetsText, minutes);
+  // Blank offsets and no minutes: no first offset to take, so the column's default.
+  cells.remind_before_minutes = minutes ?? TaskReminderPresets.decode(offsetsText)[0] ?? 60;
+  cells.remind_before_offsets = TaskReminderPresets.encode(offsets);
+}
+
+/**
+ * Applies one cloud row inside the caller's transaction. A bad row throws `BadCloudRow` before
+ * anything is written (a file it wrote is undone); a kept local record, or a collection this
+ * build does not apply, writes nothing.
+ */
+export async function applyCloudRow(
+  tx: StoreTx,
+  collection: string,
+  row: CloudRow,
+  fileBytes?: Uint8Array | null,
+): Promise<ApplyOutcome> {
+  const id = typeof row.id === 'string' ? row.id : '';
+  const page = await pageFacts(tx, collection, id === '' ? [] : [id]);
+  const outcome = await applyRow(tx, page, collection, row, fileBytes);
+  if (outcome === 'applied') clearTombstonesAfterCommit(tx, collection, [id]);
+  return outcome;
+}
+
+async function applyRow(
+  tx: StoreTx,
+  page: PageFacts,
+  collection: string,
+  row: CloudRow,
+  fileBytes?: Uint8Array | null,
+): Promise<ApplyOutcome> {
+  const profile = { id: page.profileId };
+  const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
+  if (!APPLIED.has(collection) || !table?.cloudKeys) return 'ignored';
+  const isProfile = collection === 'profiles';
+  const rawId = isProfile ? profile.id : row.id;
+  if (typeof rawId !== 'string' || rawId === '') throw new BadCloudRow('id missing');
+  const id = rawId;
+  if (page.keepsLocal(id, row)) return 'kept';
+
+  const who = page.who;
+  const file = table.facts.cloud?.file;
+  const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
+  const notRead = NOT_READ[collection];
+  const cells: Record<string, unknown> = {};
+  for (const k of table.cloudKeys) {
+    if (notRead?.has(k.key) || k.column === table.ownerColumn) continue;
+    // Another device's path is never taken; only a receipt's own path is (see below).
+    if (k.column.sqlName === pathSql && collection !== 'debt_attachments') continue;
+    const v = readKey(collection, k, row, who, isProfile);
+    if (v !== undefined) cells[k.column.sqlName] = v;
+  }
+  cells.id = id;
+  if (table.ownerColumn) cells[table.ownerColumn.sqlName] = profile.id;
+  if (isProfile) profileCells(tx, row, cells);
+  if (collection === 'tasks') taskReminderCells(row, cells);
+
+  // Parents first: a child whose parent is not here waits for a later pull; an optional link to
+  // a missing row is cleared.
+  for (const k of table.cloudKeys) {
+    const parent = referencedTable(k.column);
+    const value = cells[k.column.sqlName];
+    if (parent === undefined || typeof value !== 'string' || k.column === table.ownerColumn) continue;
+    const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
+    if (found) continue;
+    if (k.column.nullable) cells[k.column.sqlName] = null;
+    else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
+  }
+
+  // The file: bytes go under a name made of plain ids; without bytes the local path stays.
+  let undo: FileUndo | undefined;
+  if (file && pathSql && !file.folderBy) {
+    const naming = FILE_NAMES[collection];
+    if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
+      const path = `${file.folder}/${naming(id, profile.id)}`;
+      undo = await writeRowFile(tx, path, fileBytes);
+      cells[pathSql] = path;
+    } else if (collection === 'debt_attachments') {
+      const url = cells[pathSql];
+      const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
+      cells[pathSql] = own ? url : '';
+    } else if (!isProfile && !(await rowHere(tx, table, id))) {
+      cells[pathSql] = table.column(file.path).nullable ? null : '';
+    }
+  }
+
+  try {
+    await writeCells(tx, table, id, cells, isProfile);
+  } catch (error) {
+    await undo?.();
+    throw new BadCloudRow(error instanceof Error ? error.message : String(error));
+  }
+  return 'applied';
+}
+
+async function rowHere(tx: StoreTx, table: AnyTable, id: string): Promise<boolean> {
+  return (
+    (await q(tx).selectFrom(table.name).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
+}
+
+/** Insert-or-update by id; the profile is only ever updated in place. */
+async function writeCells(
+  tx: StoreTx,
+  table: AnyTable,
+  id: string,
+  cells: Record<string, unknown>,
+  updateOnly: boolean,
+): Promise<void> {
+  const rest = Object.keys(cells).filter((c) => c !== 'id');
+  if (updateOnly) {
+    const set = Object.fromEntries(rest.map((c) => [c, cells[c]]));
+    await q(tx).updateTable(table.name).set(set).where('id', '=', id).execute();
+    return;
+  }
+  await q(tx)
+    .insertInto(table.name)
+    .values(cells)
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet(Object.fromEntries(rest.map((c) => [c, sql.ref(`excluded.${c}`)]))),
+    )
+    .execute();
+}
+
+/** Applied rows queue again when edited later: their tombstones go once the page commits. */
+function clearTombstonesAfterCommit(tx: StoreTx, collection: string, ids: readonly string[]): void {
+  if (ids.length === 0 || !tombstonedCollections.has(collection)) return;
+  tx.afterCommit((store) => clearTombstones(store, collection, ids));
+}
+
+/** How a page of rows went. */
+export interface ApplyReport {
+  readonly applied: number;
+  readonly kept: number;
+  readonly skipped: number;
+}
+
+/**
+ * Applies a page of pulled rows of one collection in one transaction. Bad rows are skipped and
+ * logged with their collection, id and reason; the page still completes.
+ */
+export async function applyCloudRows(
+  tx: StoreTx,
+  collection: string,
+  rows: readonly CloudRow[],
+  files?: ReadonlyMap<string, Uint8Array>,
+): Promise<ApplyReport> {
+  let kept = 0;
+  let skipped = 0;
+  const applied: string[] = [];
+  if (!APPLIED.has(collection)) return { applied: 0, kept, skipped };
+  const ids = rows.flatMap((r) => (typeof r.id === 'string' && r.id !== '' ? [r.id] : []));
+  const page = await pageFacts(tx, collection, ids);
+  for (const row of rows) {
+    const id = typeof row.id === 'string' ? row.id : '';
+    try {
+      const outcome = await applyRow(tx, page, collection, row, files?.get(id));
+      if (outcome === 'applied') applied.push(collection === 'profiles' ? page.profileId : id);
+      else if (outcome === 'kept') kept++;
+    } catch (error) {
+      if (!(error instanceof BadCloudRow)) throw error;
+      skipped++;
+      logStep(`cloud row skipped: ${collection} ${id}: ${error.message}`, error);
+    }
+  }
+  clearTombstonesAfterCommit(tx, collection, applied);
+  return { applied: applied.length, kept, skipped };
+}
+
+export const cloudApplyOps = storeOps({ applyCloudRows });
