@@ -4,6 +4,7 @@ import { commonPairs } from './common';
 import { datePairs } from './dates';
 import { debtPairs } from './debts';
 import { moneyPairs } from './money';
+import { moneyPanePairs } from './money-panes';
 import { peoplePairs } from './people';
 import { personToolkitPairs } from './person-toolkit';
 import { reminderPairs } from './reminders';
@@ -31,6 +32,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['dates', datePairs],
   ['debts', debtPairs],
   ['money', moneyPairs],
+  ['money-panes', moneyPanePairs],
   ['people', peoplePairs],
   ['person-toolkit', personToolkitPairs],
   ['reminders', reminderPairs],
