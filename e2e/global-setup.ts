@@ -21,6 +21,7 @@ export const testBuildInputs = {
   'harness-voice': 'e2e/harness/voice.html',
   'harness-debts': 'e2e/harness/debts.html',
   'harness-coach': 'e2e/harness/coach.html',
+  'harness-money-panes': 'e2e/harness/money-panes.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine

@@ -104,16 +104,18 @@ export function CurrencyConverterBlock() {
 
   return (
     <div className={styles.block} data-testid="money-currency-converter">
-      <button
-        type="button"
-        className={styles.header}
-        aria-label={tr(expanded ? 'Свернуть конвертер' : 'Раскрыть конвертер')}
-        aria-expanded={expanded}
-        data-testid="money-currency-toggle"
-        onClick={toggle}
-      >
-        <Chevron size={16} aria-hidden />
-        <span className={styles.title}>{tr('Конвертер')}</span>
+      {/* The whole line takes the tap; the button inside is what keyboards and screen readers use. */}
+      <div className={styles.header} onClick={toggle}>
+        <button
+          type="button"
+          className={styles.toggle}
+          aria-label={tr(expanded ? 'Свернуть конвертер' : 'Раскрыть конвертер')}
+          aria-expanded={expanded}
+          data-testid="money-currency-toggle"
+        >
+          <Chevron size={16} aria-hidden />
+          <span className={styles.title}>{tr('Конвертер')}</span>
+        </button>
         {date ? (
           <span className={styles.date} data-testid="money-currency-date">
             {`${tr('курс ЦБ на')} ${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`}
@@ -121,7 +123,7 @@ export function CurrencyConverterBlock() {
         ) : (
           loading && <span className={styles.spinner} aria-hidden data-testid="money-currency-loading" />
         )}
-      </button>
+      </div>
       {expanded && (
         <div className={styles.body}>
           {error !== undefined && (

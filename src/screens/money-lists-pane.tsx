@@ -172,7 +172,6 @@ function ListCard({
         className={styles.listCard}
         style={pulse}
         testId={`shopping-list-${list.id}`}
-        semanticLabel={`${list.title}, ${counts}`}
         onTap={() => onOpen(list)}
         onLongPress={() => onRename(list)}
       >

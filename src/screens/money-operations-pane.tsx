@@ -148,7 +148,7 @@ function DaySection({
   const Chevron = open ? CaretDownIcon : CaretRightIcon;
   const head = (
     <>
-      <span className={styles.dayLabel}>{label}</span>
+      <span className={styles.dayLabel}>{label}</span>{' '}
       <span className={styles.dayCount}>{group.items.length}</span>
       <Chevron size={16} aria-hidden />
     </>
@@ -163,7 +163,7 @@ function DaySection({
         <TarvoPressable
           className={styles.dayHeader}
           testId={`money-day-header-${group.key}`}
-          semanticLabel={`${open ? 'Свернуть ' : 'Раскрыть '}${label}, ${group.items.length}`}
+          semanticLabel={`${open ? 'Свернуть ' : 'Раскрыть '}${label} ${group.items.length}`}
           selected={open}
           onTap={onToggle}
         >
@@ -207,7 +207,6 @@ export function MoneyRow({
       <TarvoPressable
         className={styles.row}
         testId={`money-row-${entry.id}`}
-        semanticLabel={`${title}, ${subtitle}, ${amount}`}
         onTap={() => onEdit(entry)}
         onLongPress={() => onEdit(entry)}
       >
@@ -227,6 +226,7 @@ export function MoneyRow({
         <span
           className={`${styles.rowAmount} ${outgoing ? styles.expense : styles.income}`}
           data-testid="money-row-amount"
+          data-direction={outgoing ? 'out' : 'in'}
         >
           {amount}
         </span>
@@ -375,7 +375,7 @@ export function BankDraftsBanner({ drafts, onAccept, onDismiss, onAcceptAll }: B
           type="button"
           className={styles.textButton}
           data-testid="bank-drafts-accept-all"
-          onClick={onAcceptAll}
+          onClick={() => onAcceptAll()}
         >
           {tr('Все')}
         </button>

@@ -176,7 +176,6 @@ function StructureLegendRow({
     <TarvoPressable
       className={styles.legendRow}
       testId={`money-chart-legend-${slice.label}`}
-      semanticLabel={`${slice.label}, ${share}, ${amount}`}
       selected={selected}
       onTap={onTap}
     >
@@ -274,7 +273,6 @@ export function BankSpendBlock({
     <TarvoPressable
       className={styles.block}
       testId="money-bank-spend"
-      semanticLabel={title}
       onTap={() => void showBankSpendSheet(banks, currency)}
     >
       <div className={styles.blockHead}>
