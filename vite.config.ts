@@ -1,6 +1,8 @@
+import type { IconWeight } from '@phosphor-icons/react';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ICON_WEIGHTS } from './src/widgets/ui-kit/icon-weights';
 
 // The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
 // shell (scripts, styles, fonts, icons, the SQLite engine, the production calendars) so that the
@@ -91,9 +93,40 @@ const leanEngine = (): Plugin => ({
   },
 });
 
+// Each icon of the icon library carries its drawing in six weights; the app draws only
+// `ICON_WEIGHTS` (a test keeps the sources to them), so the others are left out of the build. A
+// library release whose icons no longer match fails the build.
+const ICON_MAP_START = 'new Map([';
+const ICON_MAP_END = '\n]);';
+const ICON_WEIGHT_ENTRY = /\n {2}\[\n {4}"(\w+)",\n[\s\S]*?\n {2}\](?=,?\n|$)/g;
+
+/** An icon's drawings without the weights the app never draws. */
+export function withOnlyUsedIconWeights(code: string): string {
+  const open = code.indexOf(ICON_MAP_START);
+  const close = code.indexOf(ICON_MAP_END, open);
+  const entries = [...code.slice(open + ICON_MAP_START.length, close).matchAll(ICON_WEIGHT_ENTRY)];
+  if (
+    open < 0 ||
+    close < 0 ||
+    entries.length !== 6 ||
+    !ICON_WEIGHTS.every((w) => entries.some((e) => e[1] === w))
+  )
+    throw new Error('icons: the drawings of an icon were not found in their six weights');
+  const kept = entries.filter((e) => ICON_WEIGHTS.includes(e[1] as IconWeight)).map((e) => e[0]);
+  return code.slice(0, open + ICON_MAP_START.length) + kept.join(',') + code.slice(close);
+}
+
+const leanIcons = (): Plugin => ({
+  name: 'tarvo-lean-icons',
+  transform: {
+    filter: { id: /[\\/]@phosphor-icons[\\/]react[\\/]dist[\\/]defs[\\/][^\\/]+\.es\.js$/ },
+    handler: (code) => ({ code: withOnlyUsedIconWeights(code), map: null }),
+  },
+});
+
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), leanIcons(), pwa],
   worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -84,3 +84,22 @@ export async function axeFaults(page: Page, selector = 'body'): Promise<string[]
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, selector);
 }
+
+/**
+ * Calls `fn` inside the page with the test page's object `window[name]` and `arg`, and answers
+ * its result. `fn` travels as source text: it may use only its two parameters.
+ */
+export function callHarness<H, T, A>(
+  page: Page,
+  name: string,
+  fn: (h: H, arg: A) => T | Promise<T>,
+  arg?: A,
+): Promise<T> {
+  return page.evaluate(
+    ([source, key, a]) => {
+      const f = new Function(`return (${source})`)() as (h: unknown, arg: unknown) => unknown;
+      return f((window as unknown as Record<string, unknown>)[key], a);
+    },
+    [fn.toString(), name, arg] as const,
+  ) as Promise<T>;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -47,15 +47,8 @@ async function openHarness(query = ''): Promise<Page> {
 }
 
 /** Runs `fn` with the page's harness. */
-function harness<T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const f = new Function(`return (${source})`)() as (h: unknown, arg: unknown) => unknown;
-      return f((window as unknown as { debts: unknown }).debts, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
-}
+const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'debts', fn, arg);
 
 const rows = (page: Page) => harness(page, (h) => h.read());
 const answers = (page: Page) => harness(page, (h) => h.answers.slice());

@@ -20,7 +20,10 @@ export const testBuildInputs = {
   'harness-notifications': 'e2e/harness/notifications.html',
   'harness-voice': 'e2e/harness/voice.html',
   'harness-debts': 'e2e/harness/debts.html',
+  'harness-tasks': 'e2e/harness/tasks.html',
   'harness-coach': 'e2e/harness/coach.html',
+  'harness-categories': 'e2e/harness/categories.html',
+  'harness-debt-card': 'e2e/harness/debt-card.html',
   'harness-money-panes': 'e2e/harness/money-panes.html',
 };
 

@@ -69,6 +69,21 @@ function h<T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A
     [fn.toString(), arg] as const,
   ) as Promise<T>;
 }
+/** Drags an element from its right part leftwards (from the end towards the start). */
+async function swipeLeft(page: Page, target: Locator, dx = 300) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - (dx * i) / 10, y);
+  await page.mouse.up();
+}
+const swipeIdle = (page: Page, testId: string) =>
+  page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-swipe-phase') === 'idle',
+    testId,
+  );
+
 const calls = (page: Page) => h(page, (x) => x.calls.slice());
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const color = (page: Page, testId: string) =>
@@ -203,6 +218,36 @@ describe('the operations pane', () => {
     await page.getByTestId('bank-drafts-accept-all').click();
     expect(await calls(page)).toEqual([['acceptAll']]);
     expect(await axeFaults(page, '[data-testid="bank-drafts-banner"]')).toEqual([]);
+  });
+
+  test('a swipe from the end asks "Удалить запись?": "Нет" keeps the row and calls nothing, "Да" reports', async () => {
+    const page = await openHarness();
+    const id = await h(page, async (x) => {
+      const id = await x.addEntry({ amountMinor: 1000, note: 'кофе' });
+      await x.showOperations();
+      return id;
+    });
+    const row = page.getByTestId(`money-row-${id}`);
+    await row.waitFor();
+    // From the start towards the end nothing moves.
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 250, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    expect(await page.getByTestId('close-confirm-dialog').count()).toBe(0);
+
+    await swipeLeft(page, row);
+    const dialog = page.getByTestId('close-confirm-dialog');
+    expect(await dialog.getByRole('heading').innerText()).toBe('Удалить запись?');
+    await page.getByTestId('close-confirm-no').click();
+    await swipeIdle(page, `money-swipe-${id}`);
+    expect(await row.isVisible()).toBe(true);
+    expect(await calls(page)).toEqual([]);
+
+    await swipeLeft(page, row);
+    await page.getByTestId('close-confirm-yes').click();
+    await expect.poll(() => calls(page)).toEqual([['delete', id]]);
   });
 
   test('the period pill: the menu of periods, and a custom range as its two days', async () => {
@@ -380,6 +425,38 @@ describe('the lists pane', () => {
       ['rename', food],
     ]);
     expect(await axeFaults(page)).toEqual([]);
+  });
+
+  test('a family list asks what happens to the circle; read-only cards do not swipe but open', async () => {
+    const page = await openHarness();
+    const [family, own] = await h(page, async (x) => {
+      const family = (await x.store.createShoppingList('Семейный' as never, 'groceries' as never)) as string;
+      const own = (await x.store.createShoppingList('Мой' as never, 'household' as never)) as string;
+      await x.showLists({ family: [family] });
+      return [family, own];
+    });
+    await swipeLeft(page, page.getByTestId(`shopping-list-${family}`));
+    const dialog = page.getByTestId('close-confirm-dialog');
+    expect(await dialog.getByRole('heading').innerText()).toBe('Удалить семейный список?');
+    expect(await dialog.innerText()).toContain('Организатор удалит семью целиком. Участник — выйдет из неё.');
+    await page.getByTestId('close-confirm-no').click();
+    await swipeIdle(page, `shopping-list-swipe-${family}`);
+    await swipeLeft(page, page.getByTestId(`shopping-list-${own}`));
+    expect(await dialog.getByRole('heading').innerText()).toBe('Удалить список?');
+    await page.getByTestId('close-confirm-yes').click();
+    await expect.poll(() => calls(page)).toEqual([['delete', own]]);
+
+    await h(page, (x, f) => x.showLists({ family: [f], readOnly: true }), family);
+    const card = page.getByTestId(`shopping-list-${family}`);
+    await swipeLeft(page, card);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('close-confirm-dialog').count()).toBe(0);
+    await card.click();
+    await card.click({ delay: 700 });
+    expect((await calls(page)).slice(1)).toEqual([
+      ['open', family],
+      ['rename', family],
+    ]);
   });
 
   test('a highlight waits for its list, pulses once and reports', async () => {

@@ -229,6 +229,18 @@ describe('appearance settings', () => {
   });
 });
 
+test('the settings row "Категории" opens the categories screen over the settings; back returns to them', async () => {
+  const { page } = await freshPage();
+  await bootToShell(page);
+  await page.getByTestId('open-settings-home').click();
+  await page.getByTestId('settings-nav-categories').click();
+  const screen = page.getByTestId('settings-categories-screen');
+  await screen.getByText('Пока нет своих категорий расхода').waitFor();
+  await page.getByTestId('settings-categories-back').click();
+  await screen.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
+});
+
 test('once installed, the shell starts offline from the service worker', async () => {
   const { page, browser } = await freshPage();
   await bootToShell(page);

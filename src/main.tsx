@@ -13,8 +13,10 @@ import { setTabTracker } from './app/tab-usage';
 import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
+import { createBrowserBankNotifyBridge } from './platform/bank-notify-bridge';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
+import { preloadStoreOperations } from './services/local-store/local-store';
 import { createBrowserImagePicker } from './platform/image-picker';
 import { createBrowserUrlLauncher } from './platform/url-launcher';
 import { setSettingsOpener } from './widgets/settings-opener';
@@ -51,6 +53,12 @@ const whenLoaded = (use: (late: LateServices) => void) =>
 setTabTracker((tab) => whenLoaded((late) => late.trackTab(tab)));
 const registerServiceWorker = () => whenLoaded((late) => late.registerServiceWorker());
 
+/** Runs `work` once the page is idle after the first frame (at most 2 s later), so that it never competes with it. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 300);
+}
+
 const container = document.getElementById('root');
 if (!container) throw new Error('root element missing');
 const root = createRoot(container, {
@@ -86,6 +94,7 @@ async function start() {
       images: createBrowserImagePicker(appFiles),
     },
     voice: createBrowserVoiceTaskHelper(),
+    bankNotify: createBrowserBankNotifyBridge(),
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {
@@ -104,6 +113,7 @@ async function start() {
           scope={scope}
           onFirstFrame={() => {
             registerServiceWorker();
+            whenIdle(() => void preloadStoreOperations());
             void warmupAfterFirstFrame(outcome.services, services, gate);
           }}
         />

@@ -52,7 +52,8 @@ describe('personal tables', () => {
       .select('occurred_on')
       .eq('id', 'entry-a1')
       .single();
-    expect(new Date(entry.data?.occurred_on as string).getTime()).toBe(t0);
+    // Calendar days come back as the days sent, whatever the reader's zone.
+    expect(entry.data).toEqual({ occurred_on: '2025-01-05' });
   });
 
   it("won't let one user change, delete or take over another user's rows", async () => {

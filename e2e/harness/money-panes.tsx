@@ -82,7 +82,7 @@ async function start() {
     }),
     timeoutMs: 3000,
   });
-  const scope = { store, rates, files } as unknown as AppScope;
+  const scope = { store, rates: () => Promise.resolve(rates), files } as unknown as AppScope;
   const calls: unknown[][] = [];
   const record =
     (name: string) =>

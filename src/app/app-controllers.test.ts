@@ -1,5 +1,6 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { TestLifecycle } from '../platform/app-lifecycle';
+import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { openTestStore } from '../services/local-store/testing';
 import { updateFixture } from '../services/updates/test-fixture';
 import { createAppScope } from './app-controllers';
@@ -79,4 +80,45 @@ test('the controllers read the stored settings of the real store', async () => {
     5,
   ]);
   expect([scope.coach.loaded, scope.coach.progress.welcomeDone]).toEqual([true, true]);
+});
+
+test('every return to the app drains the bank listener queue into drafts, after the restore', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const bankNotify = new TestBankNotifyBridge();
+  const lifecycle = new TestLifecycle();
+  const gate = new RestoreGate();
+  createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle,
+    gate,
+    deviceLanguage: () => 'ru',
+    updates,
+    bankNotify,
+  });
+  const notification = (id: string) => ({
+    id,
+    package: 'ru.sberbankmobile',
+    title: 'СберБанк',
+    body: `Покупка ${id === 'n1' ? 100 : 200} ₽ Пятёрочка`,
+    postedAt: Date.now(),
+  });
+  bankNotify.queue = [notification('n1')];
+  lifecycle.set('paused');
+  lifecycle.set('resumed');
+  await tick(30);
+  expect(bankNotify.calls).toEqual([]);
+  gate.release();
+  // The drafts' store code loads with its first call, so each drain lands in its own time.
+  const amounts = async () => (await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor);
+  await vi.waitFor(async () => expect(await amounts()).toEqual([10000]));
+  bankNotify.queue = [notification('n2')];
+  lifecycle.set('paused');
+  lifecycle.set('resumed');
+  // The drafts' store code loads with its first call, so the two drains land in their own time.
+  await vi.waitFor(async () =>
+    expect((await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor)).toEqual([20000, 10000]),
+  );
 });

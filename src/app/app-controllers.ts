@@ -7,7 +7,10 @@ import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
-import { CbrRatesService } from '../services/rates/cbr-rates-service';
+import type { CbrRatesService } from '../services/rates/cbr-rates-service';
+import { loadOnce } from '../utils/load-once';
+import { BankNotificationService } from '../services/bank/bank-notification-service';
+import { createBrowserBankNotifyBridge, type BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { PhoneCountryDial } from '../utils/phone-country-dial';
@@ -44,6 +47,8 @@ export function createAppScope(
     voice?: VoiceTaskHelper;
     /** The exchange rates; by default downloaded from the build's configured sources. */
     rates?: CbrRatesService;
+    /** The bank notification listener; by default a browser's, which has none. */
+    bankNotify?: BankNotifyBridge;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -51,12 +56,18 @@ export function createAppScope(
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
   const coach = new CoachController({ store });
+  const bankNotify = new BankNotificationService(store, deps.bankNotify ?? createBrowserBankNotifyBridge());
   const device = deps.device ?? {
     contacts: new MemoryContacts(),
     urls: new MemoryUrlLauncher(() => false),
     images: new MemoryImagePicker(deps.files),
   };
   PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
+  const rates = loadOnce(async () => {
+    if (deps.rates) return deps.rates;
+    const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
+    return new CbrRatesService({ files: deps.files });
+  });
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -75,7 +86,8 @@ export function createAppScope(
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
-    rates: deps.rates ?? new CbrRatesService({ files: deps.files }),
+    rates,
+    bankNotify,
     coach,
     async syncReminders() {
       await reminders?.resync(store);
@@ -94,11 +106,13 @@ export function createAppScope(
   // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
+    void deps.gate.after(() => bankNotify.resumeIfEnabled()).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {
     if (state !== 'resumed') return;
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
+    void deps.gate.after(() => bankNotify.ingestPending());
   });
   return scope;
 }

@@ -11,10 +11,27 @@ import type { MessengerLauncher } from '../services/people-toolkit/messenger-lau
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
+import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { CoachController } from '../services/coach/coach-controller';
 import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
+import type { PersonChoice } from '../types/contact-models';
+
+/** The assistant as other screens ask it one question. */
+export interface AssistAccess {
+  /**
+   * The reply of the assistant's pipeline to a text. `cloudConsent` is awaited before the
+   * cloud step, which is skipped when it answers false.
+   */
+  route(
+    text: string,
+    people: readonly PersonChoice[],
+    cloudConsent: () => Promise<boolean>,
+  ): Promise<{ readonly text: string }>;
+  /** The assistant's own consent to one cloud request (its allowance, counted when given). */
+  cloudConsent(): Promise<boolean>;
+}
 
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
@@ -52,10 +69,17 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
-  /** The central bank's daily exchange rates: one instance for the converter, settings and assistant. */
-  readonly rates: CbrRatesService;
+  /**
+   * The central bank's daily exchange rates: one instance for the converter, settings and
+   * assistant. Its code loads on first use, not with the first screen.
+   */
+  readonly rates: () => Promise<CbrRatesService>;
+  /** Bank push notifications turned into import drafts, and the device's capture settings. */
+  readonly bankNotify: BankNotificationService;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
+  /** The assistant; absent until it is part of the app. */
+  readonly assist?: AssistAccess;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
 import {
-  ArrowLeftIcon,
   ArrowsOutLineVerticalIcon,
   PaletteIcon,
+  SquaresFourIcon,
   TextAaIcon,
   TranslateIcon,
 } from '@phosphor-icons/react';
@@ -25,7 +24,7 @@ import {
   settingsScrollPadding,
   showSettingsChoiceSheet,
 } from '../widgets/settings-menu';
-import { useBackToClose } from '../widgets/use-back-to-close';
+import { OverlayPage, OverlayPageBack } from '../widgets/overlay-page';
 import { useAppScope } from './app-scope';
 import { useNotifier } from './use-notifier';
 import styles from './interim-settings.module.css';
@@ -47,6 +46,12 @@ export function openInterimSettings(): void {
   void showOverlay<void>((finish) => <InterimSettingsPage finish={finish} />);
 }
 
+/** The categories screen, with its code loaded on first opening. */
+async function openCategories(): Promise<void> {
+  const { openSettingsCategoriesScreen } = await import('../screens/settings-categories-screen');
+  await openSettingsCategoriesScreen();
+}
+
 function InterimSettingsPage({ finish }: { finish: () => void }) {
   const { themes, locale } = useAppScope();
   const l10n = useAppLocalizations();
@@ -57,7 +62,6 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
     setOpen(false);
     finish();
   };
-  useBackToClose(open, close);
 
   const pickTheme = async () => {
     const value = await showSettingsChoiceSheet({
@@ -92,65 +96,66 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && close()}>
-      <Dialog.Portal>
-        <Dialog.Content className={styles.page} data-testid="settings-screen" aria-describedby={undefined}>
-          <div className={styles.appBar}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label={tr('Назад')}
-              data-testid="settings-back"
-              onClick={close}
-            >
-              <ArrowLeftIcon size={22} />
-            </button>
-            <Dialog.Title className={styles.title}>{tr('Настройки')}</Dialog.Title>
-          </div>
-          <div className={styles.list} style={settingsScrollPadding()}>
-            <SettingsSection
-              rows={[
-                <SettingsNavRow
-                  key="language"
-                  testId="settings-language"
-                  icon={<TranslateIcon />}
-                  title={tr('Язык')}
-                  subtitle={languageLabel(locale.language)}
-                  onTap={() => void pickLanguage()}
-                />,
-                <SettingsNavRow
-                  key="theme"
-                  testId="settings-theme"
-                  icon={<PaletteIcon />}
-                  title={tr('Тема')}
-                  subtitle={ThemePreferenceL10n.l10nLabel(themes.preference, l10n)}
-                  onTap={() => void pickTheme()}
-                />,
-                <SettingsNavRow
-                  key="font"
-                  testId="settings-font"
-                  icon={<TextAaIcon />}
-                  title={tr('Размер шрифта')}
-                  subtitle={tr(FONT_LABELS[themes.fontScale])}
-                  onTap={() => void pickFont()}
-                />,
-                <SettingsSwitchRow
-                  key="thousands"
-                  testId="thousands-toggle"
-                  switchTestId="thousands-switch"
-                  icon={<ArrowsOutLineVerticalIcon />}
-                  title={tr('Разделитель тысяч')}
-                  subtitle={themes.thousandsSeparator ? '10 000 ₽' : '10000 ₽'}
-                  value={themes.thousandsSeparator}
-                  onChanged={(v) =>
-                    void themes.setThousandsSeparator(v).catch((e: unknown) => logStep('Разделитель', e))
-                  }
-                />,
-              ]}
-            />
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <OverlayPage
+      open={open}
+      onOpenChange={(next) => !next && close()}
+      title={tr('Настройки')}
+      testId="settings-screen"
+      leading={<OverlayPageBack label={tr('Назад')} testId="settings-back" onClick={close} />}
+    >
+      <div className={styles.list} style={settingsScrollPadding()}>
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="language"
+              testId="settings-language"
+              icon={<TranslateIcon />}
+              title={tr('Язык')}
+              subtitle={languageLabel(locale.language)}
+              onTap={() => void pickLanguage()}
+            />,
+            <SettingsNavRow
+              key="theme"
+              testId="settings-theme"
+              icon={<PaletteIcon />}
+              title={tr('Тема')}
+              subtitle={ThemePreferenceL10n.l10nLabel(themes.preference, l10n)}
+              onTap={() => void pickTheme()}
+            />,
+            <SettingsNavRow
+              key="font"
+              testId="settings-font"
+              icon={<TextAaIcon />}
+              title={tr('Размер шрифта')}
+              subtitle={tr(FONT_LABELS[themes.fontScale])}
+              onTap={() => void pickFont()}
+            />,
+            <SettingsSwitchRow
+              key="thousands"
+              testId="thousands-toggle"
+              switchTestId="thousands-switch"
+              icon={<ArrowsOutLineVerticalIcon />}
+              title={tr('Разделитель тысяч')}
+              subtitle={themes.thousandsSeparator ? '10 000 ₽' : '10000 ₽'}
+              value={themes.thousandsSeparator}
+              onChanged={(v) =>
+                void themes.setThousandsSeparator(v).catch((e: unknown) => logStep('Разделитель', e))
+              }
+            />,
+          ]}
+        />
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="categories"
+              testId="settings-nav-categories"
+              icon={<SquaresFourIcon />}
+              title={tr('Категории')}
+              onTap={() => void openCategories()}
+            />,
+          ]}
+        />
+      </div>
+    </OverlayPage>
   );
 }

@@ -11,7 +11,6 @@ import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { CoachAnchor } from '../widgets/coach/coach-anchor';
 import { CoachOverlay } from '../widgets/coach/coach-overlay';
 import { useCoachScope } from '../widgets/coach/coach-scope';
-import { maybeShowSoftTip } from '../widgets/coach/soft-tips';
 import { logStep } from '../utils/log';
 import styles from './shell.module.css';
 
@@ -117,7 +116,10 @@ export function ShellScreen() {
       requestAnimationFrame(() => {
         if (!mounted) return;
         const event = kind === 'discovery' ? 'contactsTourDone' : 'moneyTabReady';
-        maybeShowSoftTip(coachScope, event, false, kind).catch((e: unknown) => logStep('Подсказка', e));
+        // The tips' sheet (and the sheet library) load with the first tip.
+        import('../widgets/coach/soft-tips')
+          .then((m) => m.maybeShowSoftTip(coachScope, event, false, kind))
+          .catch((e: unknown) => logStep('Подсказка', e));
       });
     });
     return () => {

@@ -9,6 +9,7 @@ import { AppFilesContext } from '../widgets/app-files-context';
 import { CoachScopeProvider, type SoftTipActions } from '../widgets/coach/coach-scope';
 import { openSettings } from '../widgets/settings-opener';
 import { OverlayHost } from '../widgets/overlay-host';
+import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
 import { AppScopeContext, type AppScope } from './app-scope';
 import { ShellScreen } from './shell-screen';
@@ -54,8 +55,9 @@ export interface TarvoAppProps {
 
 /**
  * The root view: the theme, language and text scale of the whole app, the scope every screen
- * reaches services through, the tab shell, and the hosts of snack messages and sheets. It
- * re-renders when the theme, the language or the tab list change; the pages keep their state.
+ * reaches services through, the tab shell with the pages pushed over it, and the hosts of snack
+ * messages and sheets. It re-renders when the theme, the language or the tab list change; the
+ * pages keep their state.
  */
 export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
   useNotifier(scope.themes);
@@ -98,7 +100,9 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
           >
             <AppFilesContext value={scope.files}>
               <CoachScopeProvider coach={scope.coach} tips={tips}>
-                <ShellScreen />
+                <PageStackHost>
+                  <ShellScreen />
+                </PageStackHost>
                 <OverlayHost />
               </CoachScopeProvider>
             </AppFilesContext>

@@ -1,4 +1,4 @@
-import { StateError } from '../utils/errors';
+import { ArgumentError, StateError } from '../utils/errors';
 
 /**
  * The native listener of bank push notifications, spoken to as the method channel
@@ -42,6 +42,57 @@ export interface BankNotifyBridge {
    * listener as it arrives. Answers the cancel of this subscription.
    */
   listen(onEvent: (event: unknown) => void): () => Promise<void>;
+}
+
+/** The latest moment a `Date` can hold, in milliseconds since the epoch. */
+const MAX_DATE_MS = 8.64e15;
+
+/** One captured notification, as the native side delivers it. */
+export class BankNotifyRaw {
+  /** The native side's id of the notification: the draft's source id. */
+  readonly id: string;
+  /** The package name of the app that posted it. */
+  readonly package: string;
+  readonly title: string;
+  readonly body: string;
+  /** Milliseconds since the epoch; 0 when unknown. */
+  readonly postedAt: number;
+
+  constructor(fields: { id: string; package: string; title: string; body: string; postedAt: number }) {
+    this.id = fields.id;
+    this.package = fields.package;
+    this.title = fields.title;
+    this.body = fields.body;
+    this.postedAt = fields.postedAt;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a channel map: a missing text gives '', any other value its text form. "postedAt" must
+   * be absent, null (both 0) or a finite number within a date's range (truncated to whole
+   * milliseconds); anything else makes the map unusable and throws.
+   */
+  static fromMap(map: Readonly<Record<string, unknown>>): BankNotifyRaw {
+    const text = (key: string): string => {
+      const value = Object.hasOwn(map, key) ? map[key] : undefined;
+      return value === undefined || value === null ? '' : String(value);
+    };
+    const posted = Object.hasOwn(map, 'postedAt') ? map.postedAt : undefined;
+    let postedAt = 0;
+    if (posted !== undefined && posted !== null) {
+      if (typeof posted !== 'number' || !Number.isFinite(posted) || Math.abs(posted) > MAX_DATE_MS) {
+        throw new ArgumentError(`postedAt is not a time: ${typeof posted}`);
+      }
+      postedAt = Math.trunc(posted);
+    }
+    return new BankNotifyRaw({
+      id: text('id'),
+      package: text('package'),
+      title: text('title'),
+      body: text('body'),
+      postedAt,
+    });
+  }
 }
 
 export const BANK_NOTIFY_CHANNEL = 'com.local.tarvo/bank_notify';

@@ -47,18 +47,52 @@ export function checkRelativePath(path: string, allowEmpty = false): string[] {
   return segments;
 }
 
+/** What reading a JSON side file found: no file, its value, or a file that could not be read or decoded. */
+export type JsonFileRead =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'value'; readonly value: unknown }
+  | { readonly kind: 'unreadable'; readonly error: unknown };
+
+/**
+ * Reads a side file as JSON, telling a missing file apart from one that is there but could not be
+ * read or decoded: a writer that replaces the whole file should not overwrite the latter.
+ */
+export async function readJsonFileResult(
+  files: AppFiles,
+  dir: AppDirectory,
+  path: string,
+): Promise<JsonFileRead> {
+  try {
+    const text = await files.readText(dir, path);
+    if (text === undefined) return { kind: 'missing' };
+    return { kind: 'value', value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
+}
+
+/**
+ * Whether `path` names a file inside `folder` (a relative folder path such as "avatars" or
+ * "circle_docs/<id>"): a clean relative path (as `checkRelativePath` accepts) below that folder.
+ * A web address, an absolute path, a placeholder such as "missing://…" or a path with ".." is not.
+ */
+export function isPathInFolder(path: string, folder: string): boolean {
+  try {
+    const segments = checkRelativePath(path);
+    const inside = checkRelativePath(folder);
+    return segments.length > inside.length && inside.every((s, i) => segments[i] === s);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Reads a side file as JSON: a missing file, unreadable storage or malformed JSON all read as
  * undefined, so a damaged file never stops the app.
  */
 export async function readJsonFile(files: AppFiles, dir: AppDirectory, path: string): Promise<unknown> {
-  try {
-    const text = await files.readText(dir, path);
-    if (text === undefined) return undefined;
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  const read = await readJsonFileResult(files, dir, path);
+  return read.kind === 'value' ? read.value : undefined;
 }
 
 /** Writes a side file as JSON. */

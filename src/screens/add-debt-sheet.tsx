@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { AddressBookIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
-import { ContactAccessDenied } from '../services/people-toolkit/contact-picker';
 import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../types/debt-enums';
@@ -13,7 +12,7 @@ import { ArgumentError } from '../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../utils/interest';
 import { TELEGRAM_HOST } from '../utils/messenger-text';
 import { currencySymbol, readTypedAmount } from '../utils/money';
-import { showContactListSheet } from '../widgets/contact-list-sheet';
+import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showBirthdayPicker, showDatePicker } from '../widgets/date-picker';
 import {
   AmountField,
@@ -26,9 +25,9 @@ import {
   EntrySheetBody,
   SAVE_FAILED,
 } from '../widgets/entry-sheet';
+import { askNoDue } from '../widgets/no-due-dialog';
 import { showOverlay } from '../widgets/overlay-host';
 import { PhoneInputController, PhoneInputField } from '../widgets/phone-input-field';
-import { TarvoDialog } from '../widgets/ui-kit/dialog';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoRoundIconButton, TarvoSegmented } from '../widgets/ui-kit/ui-kit';
 import { directionOptions, PersonNameField } from './debt-sheet-parts';
@@ -49,9 +48,6 @@ const TOO_LARGE = 'Сумма слишком большая';
 const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DUE_DAY = localDate(2100, 0, 1);
-
-/** The answer of the no-due dialog. */
-type NoDueChoice = 'confirm' | 'addDate';
 
 /**
  * The one place where a new loan is recorded: a new debt with a new or known person, or a
@@ -195,13 +191,7 @@ function AddDebtSheetView({
       if (contact.whatsapp) whatsapp.value = contact.whatsapp;
       setError(undefined);
     } catch (e) {
-      if (isShown()) {
-        setError(
-          e instanceof ContactAccessDenied
-            ? tr('Нет доступа к контактам')
-            : tr('Не получилось открыть контакты. Попробуйте ещё раз'),
-        );
-      }
+      if (isShown()) setError(tr(contactPickFailure(e)));
     } finally {
       if (isShown()) setPicking(false);
     }
@@ -221,7 +211,11 @@ function AddDebtSheetView({
 
     let dueDay = due;
     if (dueDay === undefined) {
-      const choice = await askNoDue();
+      const choice = await askNoDue({
+        title: tr('Создать долговое обязательство без срока?'),
+        confirmLabel: tr('Да'),
+        keyPrefix: 'debt-no-due',
+      });
       if (choice === undefined || !isShown()) return;
       if (choice === 'addDate') {
         dueDay = await pickDue();
@@ -416,43 +410,4 @@ function storeDebt(scope: AppScope, options: AddDebtSheetOptions, debt: DebtToSt
   if (options.personId !== undefined)
     return scope.store.addDebtAmount({ ...loan, personId: options.personId });
   return scope.store.addQuickDebt({ ...loan, ...contact, personName });
-}
-
-/** "Создать долговое обязательство без срока?" with "Добавить дату" and "Да"; undefined when dismissed. */
-function askNoDue(): Promise<NoDueChoice | undefined> {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<NoDueChoice>((finish) => <NoDueDialog finish={finish} />);
-}
-
-function NoDueDialog({ finish }: { finish: (value?: NoDueChoice) => void }) {
-  const { open, close, onOpenChange } = useAnswerSheet<NoDueChoice>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Создать долговое обязательство без срока?')}
-      testId="debt-no-due-dialog"
-      layout="question"
-      actions={
-        <div className={styles.noDueActions}>
-          <button
-            type="button"
-            className={styles.outlined}
-            data-testid="debt-no-due-add-date"
-            onClick={() => close('addDate')}
-          >
-            {tr('Добавить дату')}
-          </button>
-          <button
-            type="button"
-            className={styles.filled}
-            data-testid="debt-no-due-yes"
-            onClick={() => close('confirm')}
-          >
-            {tr('Да')}
-          </button>
-        </div>
-      }
-    />
-  );
 }

@@ -21,9 +21,10 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * appears and again each time it opens.
  */
 export function CurrencyConverterBlock() {
-  const { rates } = useAppScope();
+  // The rates service loads with its code on first use; the default pair shows until then.
+  const { rates: ratesService } = useAppScope();
   const [amount, setAmount] = useState('1000');
-  const [pair, setPair] = useState(() => rates.converterPair);
+  const [pair, setPair] = useState({ from: 'RUB', to: 'USD' });
   const [expanded, setExpanded] = useState(false);
   const [snapshot, setSnapshot] = useState<CbrRatesSnapshot | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -39,6 +40,7 @@ export function CurrencyConverterBlock() {
       setError(undefined);
     }
     try {
+      const rates = await ratesService();
       const got = await rates.load();
       if (!shown.current) return;
       held.current = got;
@@ -59,6 +61,7 @@ export function CurrencyConverterBlock() {
   useEffect(() => {
     shown.current = true;
     void (async () => {
+      const rates = await ratesService();
       await rates.ensureConverterPairLoaded();
       if (!shown.current) return;
       const p = rates.converterPair;
@@ -76,14 +79,17 @@ export function CurrencyConverterBlock() {
     const open = !expanded;
     setExpanded(open);
     if (open) {
-      const p = rates.converterPair;
-      setPair(p);
-      void load(p.from, p.to);
+      void ratesService().then((rates) => {
+        if (!shown.current) return;
+        const p = rates.converterPair;
+        setPair(p);
+        return load(p.from, p.to);
+      });
     }
   };
   const remember = (from: string, to: string) => {
     setPair({ from, to });
-    void rates.saveConverterPair(from, to);
+    void ratesService().then((rates) => rates.saveConverterPair(from, to));
   };
   const swap = () => remember(pair.to, pair.from);
   const codes = converterCodes(snapshot ? snapshot.rates.keys() : undefined);

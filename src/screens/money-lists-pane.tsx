@@ -5,6 +5,7 @@ import { ShoppingListCategory } from '../types/shopping-enums';
 import type { ShoppingListView } from '../types/shopping-models';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { moneyCategoryIconData } from '../widgets/money-category-icon-badge';
+import { SwipeableRow } from '../widgets/swipeable-row';
 import { TarvoPressable } from '../widgets/ui-kit/pressable';
 import styles from './money-panes.module.css';
 
@@ -64,8 +65,10 @@ export function ListsPane({
   scrollRef,
   onOpen,
   onRename,
+  onDelete,
   header,
   familyListIds,
+  readOnly,
   highlightListId,
   onHighlightDone,
 }: ListsPaneProps) {
@@ -119,10 +122,13 @@ export function ListsPane({
             list={list}
             first={i === 0}
             iconKey={shoppingListIconKey(list, listIcons)}
+            family={familyListIds.has(list.id)}
+            readOnly={readOnly}
             counts={shoppingListCountsText(list, familyListIds.has(list.id))}
             strength={highlight?.id === list.id ? highlightStrength(highlight.t) : undefined}
             onOpen={onOpen}
             onRename={onRename}
+            onDelete={onDelete}
           />
         ))
       )}
@@ -143,20 +149,26 @@ export function confirmDeleteList(family: boolean): Promise<boolean> {
 function ListCard({
   list,
   first,
+  family,
+  readOnly,
   iconKey,
   counts,
   strength,
   onOpen,
   onRename,
+  onDelete,
 }: {
   list: ShoppingListView;
   first: boolean;
+  family: boolean;
+  readOnly: boolean;
   iconKey: string;
   counts: string;
   /** The pulse's strength while it runs. */
   strength: number | undefined;
   onOpen: (list: ShoppingListView) => void;
   onRename: (list: ShoppingListView) => void;
+  onDelete: (list: ShoppingListView) => void;
 }) {
   const Glyph = moneyCategoryIconData(iconKey);
   const pulse =
@@ -167,26 +179,40 @@ function ListCard({
           boxShadow: `0 2px 10px rgba(1, 114, 173, ${(0.18 * strength).toFixed(3)})`,
         };
   return (
-    <div className={first ? undefined : styles.listGap}>
-      <TarvoPressable
-        className={styles.listCard}
-        style={pulse}
-        testId={`shopping-list-${list.id}`}
-        onTap={() => onOpen(list)}
-        onLongPress={() => onRename(list)}
-      >
-        <span data-icon-key={iconKey} data-testid="shopping-list-icon" aria-hidden>
-          <Glyph size={24} color="#0172ad" />
-        </span>
-        <span className={styles.listText}>
-          <span className={`${styles.listTitle} ${styles.oneLine}`}>{list.title}</span>
-          <span className={`${styles.listCounts} ${styles.oneLine}`} data-testid="shopping-list-counts">
-            {counts}
+    <SwipeableRow
+      testId={`shopping-list-swipe-${list.id}`}
+      endToStart={
+        readOnly
+          ? undefined
+          : {
+              label: tr(family ? 'Удалить / выйти' : 'Удалить'),
+              color: '#dc2626',
+              confirm: () => confirmDeleteList(family),
+              onDismissed: () => onDelete(list),
+            }
+      }
+    >
+      <div className={first ? undefined : styles.listGap}>
+        <TarvoPressable
+          className={styles.listCard}
+          style={pulse}
+          testId={`shopping-list-${list.id}`}
+          onTap={() => onOpen(list)}
+          onLongPress={() => onRename(list)}
+        >
+          <span data-icon-key={iconKey} data-testid="shopping-list-icon" aria-hidden>
+            <Glyph size={24} color="#0172ad" />
           </span>
-        </span>
-        <CaretRightIcon size={16} aria-hidden />
-        {strength !== undefined && <span hidden data-testid="shopping-list-highlighted" />}
-      </TarvoPressable>
-    </div>
+          <span className={styles.listText}>
+            <span className={`${styles.listTitle} ${styles.oneLine}`}>{list.title}</span>
+            <span className={`${styles.listCounts} ${styles.oneLine}`} data-testid="shopping-list-counts">
+              {counts}
+            </span>
+          </span>
+          <CaretRightIcon size={16} aria-hidden />
+          {strength !== undefined && <span hidden data-testid="shopping-list-highlighted" />}
+        </TarvoPressable>
+      </div>
+    </SwipeableRow>
   );
 }

@@ -20,6 +20,7 @@ import {
 } from '../utils/money-pane-view';
 import { groupOutlookPast, type OutlookDateGroup } from '../utils/outlook-date-groups';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
+import { SwipeableRow } from '../widgets/swipeable-row';
 import { TarvoPressable } from '../widgets/ui-kit/pressable';
 import { TarvoPill, tarvoTileBorderColor } from '../widgets/ui-kit/ui-kit';
 import { CurrencyConverterBlock } from './currency-converter-block';
@@ -185,12 +186,18 @@ function DaySection({
   );
 }
 
-/** One entry: its category dot, title and subtitle, and its signed amount. */
+const DELETE_RED = '#dc2626';
+
+/**
+ * One entry: its category dot, title and subtitle, and its signed amount. Swiped from the end
+ * towards the start it asks before it goes; only then is `onDelete` called.
+ */
 export function MoneyRow({
   entry,
   currency,
   dateFormat,
   onEdit,
+  onDelete,
 }: {
   entry: MoneyEntryView;
   currency: string;
@@ -203,35 +210,45 @@ export function MoneyRow({
   const title = moneyRowTitle(entry);
   const subtitle = moneyRowSubtitle(entry, dateFormat);
   return (
-    <div className={styles.rowWrap}>
-      <TarvoPressable
-        className={styles.row}
-        testId={`money-row-${entry.id}`}
-        onTap={() => onEdit(entry)}
-        onLongPress={() => onEdit(entry)}
-      >
-        <span
-          className={styles.dot}
-          style={{ background: argbToCss(moneyEntryCategoryColor(entry)) }}
-          aria-hidden
-        />
-        <span className={styles.rowText}>
-          <span className={`${styles.rowTitle} ${styles.oneLine}`} data-testid="money-row-title">
-            {title}
-          </span>
-          <span className={`${styles.rowSubtitle} ${styles.oneLine}`} data-testid="money-row-subtitle">
-            {subtitle}
-          </span>
-        </span>
-        <span
-          className={`${styles.rowAmount} ${outgoing ? styles.expense : styles.income}`}
-          data-testid="money-row-amount"
-          data-direction={outgoing ? 'out' : 'in'}
+    <SwipeableRow
+      testId={`money-swipe-${entry.id}`}
+      endToStart={{
+        label: tr('Удалить'),
+        color: DELETE_RED,
+        confirm: confirmDeleteEntry,
+        onDismissed: () => onDelete(entry),
+      }}
+    >
+      <div className={styles.rowWrap}>
+        <TarvoPressable
+          className={styles.row}
+          testId={`money-row-${entry.id}`}
+          onTap={() => onEdit(entry)}
+          onLongPress={() => onEdit(entry)}
         >
-          {amount}
-        </span>
-      </TarvoPressable>
-    </div>
+          <span
+            className={styles.dot}
+            style={{ background: argbToCss(moneyEntryCategoryColor(entry)) }}
+            aria-hidden
+          />
+          <span className={styles.rowText}>
+            <span className={`${styles.rowTitle} ${styles.oneLine}`} data-testid="money-row-title">
+              {title}
+            </span>
+            <span className={`${styles.rowSubtitle} ${styles.oneLine}`} data-testid="money-row-subtitle">
+              {subtitle}
+            </span>
+          </span>
+          <span
+            className={`${styles.rowAmount} ${outgoing ? styles.expense : styles.income}`}
+            data-testid="money-row-amount"
+            data-direction={outgoing ? 'out' : 'in'}
+          >
+            {amount}
+          </span>
+        </TarvoPressable>
+      </div>
+    </SwipeableRow>
   );
 }
 

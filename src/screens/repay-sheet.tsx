@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { CheckSquareIcon, SquareIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { formatMoney, currencySymbol, readTypedAmount } from '../utils/money';
 import {
   AmountField,
+  EntryCheckRow,
   EntryError,
   EntrySaveButton,
   EntrySheetBody,
@@ -101,21 +101,9 @@ function RepaySheetView({
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
         />
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={toMoney}
-          className={styles.checkRow}
-          data-testid="repay-to-money"
-          onClick={() => setToMoney((on) => !on)}
-        >
-          {toMoney ? (
-            <CheckSquareIcon size={22} weight="fill" className={styles.checkOn} aria-hidden />
-          ) : (
-            <SquareIcon size={22} className={styles.checkOff} aria-hidden />
-          )}
+        <EntryCheckRow checked={toMoney} onToggle={() => setToMoney((on) => !on)} testId="repay-to-money">
           <span>{owedToMe ? tr('Записать доход в Деньги') : tr('Записать расход в Деньги')}</span>
-        </button>
+        </EntryCheckRow>
         <EntryError text={error} testId="repay-error" />
         <EntrySaveButton saving={saving} onSave={() => void save()} testId="repay-save" />
       </EntrySheetBody>

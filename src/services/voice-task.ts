@@ -1,9 +1,12 @@
 import { SPEECH_UNAVAILABLE, type SpeechEngine } from '../platform/speech-engine';
+import type { PersonChoice } from '../types/contact-models';
+import type { HourMinute } from '../utils/dates';
+import { VoiceTaskParser, type VoiceTaskParsed } from '../utils/voice-task-parser';
 
 /** The longest dictation, in milliseconds. */
 export const VOICE_LISTEN_MAX_MS = 180_000;
-/** How long the "no microphone" message stays. */
-const UNAVAILABLE_SNACK_MS = 4_000;
+/** How long the "no microphone" message and the save messages stay. */
+const SNACK_MS = 4_000;
 
 /** The screens of dictation: the dialog, the snack bar and the one-time note before the first use. */
 export interface VoiceListenUi {
@@ -76,7 +79,7 @@ export class VoiceTaskHelper {
     const ui = await this.options.ui();
     if (!mounted()) return undefined;
     if (!ready) {
-      ui.snack(SPEECH_UNAVAILABLE, UNAVAILABLE_SNACK_MS);
+      ui.snack(SPEECH_UNAVAILABLE, SNACK_MS);
       return undefined;
     }
     if (!this.notice.seen()) {
@@ -85,5 +88,112 @@ export class VoiceTaskHelper {
       this.notice.markSeen();
     }
     return ui.listen(this.speech!, VOICE_LISTEN_MAX_MS);
+  }
+
+  /** A dictated task: confirmed and saved, or finished in the add-task sheet; true when saved. */
+  createFromVoice(host: VoiceTaskCreationHost): Promise<boolean> {
+    return createTaskFromVoice(this, host);
+  }
+}
+
+/** What the add-task sheet is opened with when a dictated task needs the user's hand. */
+export interface VoiceTaskSheetStart {
+  readonly title: string;
+  readonly initialTitle: string;
+  /** Only when a day was said. */
+  readonly initialDate?: Date;
+  readonly initialTime?: HourMinute;
+  readonly initialPersonId?: string;
+}
+
+/** What `createFromVoice` needs of the screen that offers it. */
+export interface VoiceTaskCreationHost {
+  /** False once the offering screen has gone. */
+  isShown(): boolean;
+  people(): Promise<readonly PersonChoice[]>;
+  createTask(task: {
+    title: string;
+    day: Date;
+    dueTime: string | null;
+    personId: string | null;
+  }): Promise<void>;
+  syncReminders(): Promise<void>;
+  /** "Создать дело?": true to create, false to drop it, none to edit it in the sheet. */
+  confirm(
+    parsed: VoiceTaskParsed,
+    spoken: string,
+    person: PersonChoice | undefined,
+  ): Promise<boolean | undefined>;
+  /** The add-task sheet; true when it saved. */
+  openAddTask(start: VoiceTaskSheetStart): Promise<boolean>;
+  snack(text: string, durationMs: number): void;
+}
+
+const SAVED_SNACK = 'Сохранено';
+const SAVE_FAILED_SNACK = 'Не получилось сохранить. Попробуйте ещё раз';
+const VOICE_SHEET_TITLE = 'Новое дело (голос)';
+
+/** A letter or digit of any script: a name found right after one is inside another word. */
+const WORD_BEFORE = /[\p{L}\p{N}_]$/u;
+
+/**
+ * The first person (in the list's order) whose name, at least two letters long, begins a word
+ * of the title in any letter case: «Ивану» and «Ивановым» find «Иван», «Марьяна» does not find «Ян».
+ */
+export function matchPerson(title: string, people: readonly PersonChoice[]): PersonChoice | undefined {
+  const low = title.toLowerCase();
+  return people.find((p) => {
+    const name = p.name.trim().toLowerCase();
+    if (name.length < 2) return false;
+    for (let at = low.indexOf(name); at >= 0; at = low.indexOf(name, at + 1)) {
+      if (!WORD_BEFORE.test(low.slice(0, at))) return true;
+    }
+    return false;
+  });
+}
+
+/**
+ * Turns one dictated phrase into a task: a phrase with a day or a time and a real title is
+ * confirmed in one dialog and saved as a plain task; otherwise, or on «Изменить», the add-task
+ * sheet opens prefilled. Answers true when a task was saved.
+ */
+async function createTaskFromVoice(helper: VoiceTaskHelper, host: VoiceTaskCreationHost): Promise<boolean> {
+  const text = await helper.listenOnce(() => host.isShown());
+  if (text === undefined || text.trim() === '' || !host.isShown()) return false;
+  const parsed = VoiceTaskParser.parse(text);
+  const person = matchPerson(parsed.title, await host.people());
+  if (!host.isShown()) return false;
+  if ((parsed.hasTime || parsed.hasDate) && parsed.title.trim().length >= 2) {
+    const answer = await host.confirm(parsed, text.trim(), person);
+    if (answer === false || !host.isShown()) return false;
+    if (answer === true) return saveDictatedTask(host, parsed, person);
+  }
+  return host.openAddTask({
+    title: VOICE_SHEET_TITLE,
+    initialTitle: parsed.title,
+    initialDate: parsed.hasDate ? parsed.date : undefined,
+    initialTime: parsed.time ?? undefined,
+    initialPersonId: person?.id,
+  });
+}
+
+async function saveDictatedTask(
+  host: VoiceTaskCreationHost,
+  parsed: VoiceTaskParsed,
+  person: PersonChoice | undefined,
+): Promise<boolean> {
+  try {
+    await host.createTask({
+      title: parsed.title,
+      day: parsed.date,
+      dueTime: parsed.dueTimeString,
+      personId: person?.id ?? null,
+    });
+    if (host.isShown()) await host.syncReminders();
+    if (host.isShown()) host.snack(SAVED_SNACK, SNACK_MS);
+    return true;
+  } catch {
+    if (host.isShown()) host.snack(SAVE_FAILED_SNACK, SNACK_MS);
+    return false;
   }
 }

@@ -516,3 +516,14 @@ export class AnalyticsSnapshot {
     return keyed.map((k) => k.e);
   }
 }
+
+/**
+ * What the debt card answers when the user closed it: the card, and whether its reminder was on
+ * before the close (the close switches it off), so that an undo can bring the switch back.
+ */
+export class DebtClosed {
+  constructor(
+    readonly debtId: string,
+    readonly reminderWasEnabled: boolean,
+  ) {}
+}

@@ -1,12 +1,7 @@
 import { multiplyMinor } from '../utils/money';
 import { guessShoppingUnit } from '../utils/shopping-unit-guess';
-import { ShoppingQuantityUnit, type ShoppingListCategory, type ShoppingTripGroup } from './shopping-enums';
-
-/** "2", "1,5", "0,25": a whole quantity without decimals, else at most two, with a comma. */
-function quantityText(quantity: number): string {
-  if (Number.isInteger(quantity)) return String(quantity);
-  return quantity.toFixed(2).replace(/0+$/, '').replace(/\.$/, '').replace('.', ',');
-}
+import { quantityLabel, toInputText } from '../utils/shopping-quantity';
+import type { ShoppingListCategory, ShoppingQuantityUnit, ShoppingTripGroup } from './shopping-enums';
 
 /** One row of the lists overview. */
 export class ShoppingListView {
@@ -44,8 +39,7 @@ export class ShoppingItemView {
 
   /** "2 кг", "1,5 л"; "3 шт" without a unit; empty without a quantity. */
   get quantityLabel(): string {
-    if (this.quantity == null) return '';
-    return `${quantityText(this.quantity)} ${ShoppingQuantityUnit.label(this.unit ?? 'pcs')}`;
+    return quantityLabel(this.quantity, this.unit ?? 'pcs');
   }
 }
 
@@ -91,13 +85,16 @@ export class ParsedShoppingItem {
 
   /** As the item's label, but without a unit it names the unit guessed from the title. */
   get quantityLabel(): string {
-    if (this.quantity == null) return '';
-    const unit = this.unit ?? guessShoppingUnit(this.title);
-    return `${quantityText(this.quantity)} ${ShoppingQuantityUnit.label(unit)}`;
+    return quantityLabel(this.quantity, this.unitOrGuess);
   }
 
   /** The line to put back into the input: the title and, with a quantity, its label. */
   toInputText(): string {
-    return this.quantity == null ? this.title : `${this.title} ${this.quantityLabel}`;
+    return toInputText(this.title, this.quantity, this.unitOrGuess);
+  }
+
+  /** The parsed unit, else the one guessed from the title. */
+  private get unitOrGuess(): ShoppingQuantityUnit {
+    return this.unit ?? guessShoppingUnit(this.title);
   }
 }

@@ -10,6 +10,7 @@ import {
   formatDay,
   formatDayLongRu,
   formatHm,
+  isoLocalMillis,
   parseDay,
   parseHm,
   sameDay,
@@ -67,6 +68,16 @@ test('sameDay compares the local calendar day only', () => {
   expect(sameDay(at(2024, 3, 31, 0, 0), at(2024, 3, 31, 23, 59))).toBe(true);
   expect(sameDay(at(2024, 3, 31, 23, 59), at(2024, 4, 1, 0, 0))).toBe(false);
   expect(sameDay(at(2023, 3, 31), at(2024, 3, 31))).toBe(false);
+});
+
+test('isoLocalMillis writes local time with milliseconds and no zone, as before', () => {
+  const moment = new Date(2024, 2, 31, 2, 5, 7, 9); // the night clocks go forward
+  expect(isoLocalMillis(moment)).toBe('2024-03-31T03:05:07.009');
+  expect(isoLocalMillis(new Date(2025, 11, 31, 23, 59, 59, 999))).toBe('2025-12-31T23:59:59.999');
+  const early = new Date(2000, 0, 1);
+  early.setFullYear(33);
+  expect(isoLocalMillis(early)).toBe('0033-01-01T00:00:00.000');
+  expect(() => isoLocalMillis(new Date(Number.NaN))).toThrow(RangeError);
 });
 
 describe('parseDay', () => {

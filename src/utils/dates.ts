@@ -1,4 +1,4 @@
-import { addDays as addCalendarDays, format } from 'date-fns';
+import { addDays as addCalendarDays } from 'date-fns';
 import { L10nDict } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 
@@ -152,7 +152,15 @@ export function exactLocalDay(year: number, month: number, day: number): Date | 
 
 /** A local date-time as ISO 8601 text with milliseconds and no zone: "2024-03-15T00:00:00.000". */
 export function isoLocalMillis(moment: Date): string {
-  return format(moment, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  if (Number.isNaN(moment.getTime())) throw new RangeError('Invalid time value');
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  // A year before 1 AD is written as its era's year (0 is 1 BC), as date formatters do.
+  const fullYear = moment.getFullYear();
+  const year = fullYear > 0 ? fullYear : 1 - fullYear;
+  return (
+    `${pad(year, 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
+    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}`
+  );
 }
 
 /** A time of day typed as "H:MM" or "HH:MM", or undefined. */

@@ -3,6 +3,7 @@ import { L10nDict } from '../l10n/l10n-dict';
 import {
   buildMoneyCategoryGridEntries,
   moneyCategoryUsageScore,
+  moneyHiddenCategoryLook,
   type MoneyCategoryGridCustom,
   type MoneyCategoryUsage,
 } from './money-category-visibility';
@@ -191,5 +192,23 @@ describe('moneyCategoryUsageScore', () => {
     const old = moneyCategoryUsageScore({ count: 400, lastUsedAt: at(2025, 5, 16) }, at(2025, 6, 15));
     expect(fresh).toBeGreaterThan(old);
     expect(old).toBeCloseTo(400 + 1000 / 31, 9);
+  });
+});
+
+describe('moneyHiddenCategoryLook', () => {
+  const custom: MoneyCategoryGridCustom[] = [
+    { id: 'c1', name: 'Кафе', colorValue: 0x80123456, iconKey: 'wine' },
+    { id: 'c2', name: 'Без значка', colorValue: 0xff2563eb, iconKey: null },
+  ];
+  test.each([
+    ['a built-in category of the kind', 'expense', 'sys:food', ['Продукты', 0xff0d9488, 'basket']],
+    ['a custom category, alpha as stored', 'expense', 'custom:c1', ['Кафе', 0x80123456, 'wine']],
+    ['a custom category without an icon', 'expense', 'custom:c2', ['Без значка', 0xff2563eb, 'dotsThree']],
+    ['a preset', 'expense', 'preset:fuel', ['Бензин', 0xff78350f, 'gasPump']],
+    ['a deleted custom category', 'expense', 'custom:gone', ['custom:gone', 0xffe2e8f0, 'dotsThree']],
+    ['an action key', 'income', '_action:refund', ['_action:refund', 0xffe2e8f0, 'dotsThree']],
+    ['a built-in category of the other kind', 'income', 'sys:food', ['sys:food', 0xffe2e8f0, 'dotsThree']],
+  ] as const)('%s', (_name, kind, key, [label, colorValue, iconKey]) => {
+    expect(moneyHiddenCategoryLook(key, kind, custom)).toEqual({ label, colorValue, iconKey });
   });
 });

@@ -175,3 +175,40 @@ export function buildMoneyCategoryGridEntries(
     out.push(actionCell('custom', tr('Своя'), NEUTRAL_CELL_COLOR, PLUS_ICON_KEY));
   return out;
 }
+
+/** How a hidden key is drawn in the list of hidden categories. */
+export interface MoneyHiddenCategoryLook {
+  readonly label: string;
+  readonly colorValue: number;
+  readonly iconKey: string;
+}
+
+/**
+ * The label, colour and icon of a hidden key of the kind: a built-in category of the kind, a
+ * given custom category or a preset as they are drawn elsewhere; any other key (a deleted
+ * category, an action, a category of the other kind) shows the raw key in the neutral colour.
+ */
+export function moneyHiddenCategoryLook(
+  key: string,
+  kind: MoneyKind,
+  customCategories: readonly MoneyCategoryGridCustom[],
+): MoneyHiddenCategoryLook {
+  const system = MoneyCategory.forKind(kind).find((c) => moneyCategorySystemKey(c) === key);
+  if (system !== undefined) {
+    return {
+      label: MoneyCategory.label(system),
+      colorValue: moneyCategoryColor(system),
+      iconKey: moneyCategoryIconKey(system),
+    };
+  }
+  const custom = customCategories.find((c) => moneyCategoryCustomKey(c.id) === key);
+  if (custom !== undefined) {
+    const own = custom.iconKey ?? '';
+    return { label: tr(custom.name), colorValue: custom.colorValue, iconKey: own || FALLBACK_ICON_KEY };
+  }
+  const preset = moneyCategoryPresets.find((p) => moneyCategoryPresetKey(p.id) === key);
+  if (preset !== undefined) {
+    return { label: tr(preset.label), colorValue: preset.colorValue, iconKey: preset.iconKey };
+  }
+  return { label: key, colorValue: NEUTRAL_CELL_COLOR, iconKey: FALLBACK_ICON_KEY };
+}

@@ -238,3 +238,14 @@ export function readTypedAmount(text: string): TypedAmount {
     return 'tooLarge';
   }
 }
+
+/** The message of a payment amount that is missing, unreadable or not above zero. */
+export const PAYMENT_AMOUNT_MISSING = 'Укажите сумму';
+
+/** A payment amount typed into a field: its minor units (above 0), or the message to show. */
+export function readPaymentAmount(text: string): { readonly minor: number } | { readonly error: string } {
+  const typed = readTypedAmount(text);
+  if (typed === 'tooLarge') return { error: AMOUNT_TOO_LARGE };
+  if (typed === 'none' || typed.minor <= 0) return { error: PAYMENT_AMOUNT_MISSING };
+  return typed;
+}

@@ -1,6 +1,10 @@
 import { useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { matchPickedContacts, type PickedContact } from '../services/people-toolkit/contact-picker';
+import {
+  ContactAccessDenied,
+  matchPickedContacts,
+  type PickedContact,
+} from '../services/people-toolkit/contact-picker';
 import { displayTelegram } from '../utils/contact-handles';
 import { showOverlay } from './overlay-host';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
@@ -14,6 +18,13 @@ import styles from './contact-list-sheet.module.css';
  */
 export function showContactListSheet(entries: readonly PickedContact[]): Promise<PickedContact | undefined> {
   return showOverlay<PickedContact>((finish) => <ContactListSheet entries={entries} finish={finish} />);
+}
+
+/** What a sheet says when picking a device contact failed: a refused permission, or anything else. */
+export function contactPickFailure(error: unknown): string {
+  return error instanceof ContactAccessDenied
+    ? 'Нет доступа к контактам'
+    : 'Не получилось открыть контакты. Попробуйте ещё раз';
 }
 
 function ContactListSheet({

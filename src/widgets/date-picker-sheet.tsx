@@ -28,7 +28,7 @@ export function DatePickerSheet({
   const [selected, setSelected] = useState<Date>(() => clampDay(asDay(options.initialDate), first, last));
   const [month, setMonth] = useState<Date>(selected);
   const { open, close, onOpenChange } = useAnswerSheet<Date>(finish);
-  const english = L10nDict.isEnglish;
+  const english = options.russianCalendar !== true && L10nDict.isEnglish;
   return (
     <TarvoSheet
       open={open}

@@ -16,6 +16,8 @@ export interface DatePickerOptions {
   confirmText?: string;
   /** The cancel button's label, already looked up; "Отмена" when not given. */
   cancelText?: string;
+  /** The calendar (month and weekday names, Monday first) in Russian whatever the app language. */
+  russianCalendar?: boolean;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { InputHTMLAttributes, KeyboardEvent, ReactNode, TextareaHTMLAttributes } from 'react';
-import { XIcon } from '@phosphor-icons/react';
+import { CheckSquareIcon, SquareIcon, XIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import { TarvoPrimaryButton } from './ui-kit/ui-kit';
 import styles from './entry-sheet.module.css';
@@ -182,4 +182,38 @@ export function focusNextOnEnter(e: KeyboardEvent<HTMLInputElement>) {
   const root = e.currentTarget.closest('[role="dialog"]') ?? document.body;
   const fields = [...root.querySelectorAll<HTMLElement>('input, textarea')];
   fields[fields.indexOf(e.currentTarget) + 1]?.focus();
+}
+
+/** A tappable row with a check box in front: blue and ticked when on, an empty outline when off. */
+export function EntryCheckRow({
+  checked,
+  onToggle,
+  testId,
+  disabled,
+  children,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  testId: string;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      className={styles.checkRow}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onToggle}
+    >
+      {checked ? (
+        <CheckSquareIcon size={22} weight="fill" className={styles.checkOn} aria-hidden />
+      ) : (
+        <SquareIcon size={22} className={styles.checkOff} aria-hidden />
+      )}
+      {children}
+    </button>
+  );
 }

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../l10n/l10n-dict';
-import { checkRelativePath, type AppFiles } from '../platform/files';
 import { useAppFiles } from './app-files-context';
+import { folderFilePath, useStoredImage } from './stored-image';
 import styles from './person-avatar.module.css';
 
 /** The store's folder of person and profile photos, in the documents directory. */
@@ -26,38 +26,7 @@ export function avatarLetter(name: string | null | undefined): string {
 
 /** The path as a file of the avatars folder, or undefined when it is anything else. */
 export function avatarFilePath(photoPath: string | null | undefined): string | undefined {
-  const path = (photoPath ?? '').trim();
-  if (path === '') return undefined;
-  try {
-    const segments = checkRelativePath(path);
-    return segments.length === 2 && segments[0] === AVATARS_FOLDER ? path : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** An object URL of the stored photo while the caller shows it; undefined until read, or when unreadable. */
-function usePhotoUrl(files: AppFiles | undefined, path: string | undefined): string | undefined {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | undefined>(undefined);
-  useEffect(() => {
-    if (!files || !path) return;
-    let live = true;
-    let url: string | undefined;
-    files.readBytes('documents', path).then(
-      (bytes) => {
-        if (!live || !bytes) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-      setLoaded(undefined);
-    };
-  }, [files, path]);
-  return loaded && loaded.path === path ? loaded.url : undefined;
+  return folderFilePath(photoPath, AVATARS_FOLDER);
 }
 
 /**
@@ -67,7 +36,8 @@ function usePhotoUrl(files: AppFiles | undefined, path: string | undefined): str
 export function PersonAvatar({ name, photoPath, size, overdue = false, onTap, testId }: PersonAvatarProps) {
   const files = useAppFiles();
   const path = avatarFilePath(photoPath);
-  const url = usePhotoUrl(files, path);
+  const image = useStoredImage(files, path);
+  const url = image.state === 'shown' ? image.url : undefined;
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const showPhoto = url !== undefined && broken !== url;
   const circle = (

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import styles from './ui-kit/overlays.module.css';
 
 export interface SwipeBackdropProps {
-  label: string;
+  label: ReactNode;
   color: string;
   /** The label on the right when true, else on the left. */
   alignEnd?: boolean;

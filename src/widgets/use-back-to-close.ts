@@ -2,10 +2,16 @@ import { useEffect, useRef } from 'react';
 
 interface OverlayState {
   tarvoOverlay?: string;
+  /** How many overlay entries the history holds up to this one (a page, a sheet over it, …). */
+  tarvoDepth?: number;
 }
+
+const depthOf = (state: unknown) => (state as OverlayState | null)?.tarvoDepth ?? 0;
 
 interface OverlayEntry {
   marker: string;
+  /** Its place in the history's stack of overlay entries, once pushed. */
+  depth: number;
   /** Whether its history entry has been pushed (a push may wait for a back in flight). */
   pushed: boolean;
   pendingBack?: ReturnType<typeof setTimeout>;
@@ -57,14 +63,16 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       clearTimeout(current.pendingBack);
       current.pendingBack = undefined;
     } else {
-      current = { marker: `overlay-${nextMarker++}`, pushed: false };
+      current = { marker: `overlay-${nextMarker++}`, depth: 0, pushed: false };
       entry.current = current;
     }
     const mine = current;
     let active = true;
     let poppedByBack = false;
     const onPop = () => {
-      if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) return;
+      // A back that only took off entries above this one (a dialog over a sheet over a page)
+      // leaves it open.
+      if (depthOf(history.state) >= mine.depth) return;
       poppedByBack = true;
       entry.current = undefined;
       close.current();
@@ -72,7 +80,8 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
     const push = () => {
       if (!active) return;
       if (!mine.pushed) {
-        history.pushState({ tarvoOverlay: mine.marker } satisfies OverlayState, '');
+        mine.depth = depthOf(history.state) + 1;
+        history.pushState({ tarvoOverlay: mine.marker, tarvoDepth: mine.depth } satisfies OverlayState, '');
         mine.pushed = true;
       }
       window.addEventListener('popstate', onPop);
@@ -86,7 +95,13 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       mine.pendingBack = setTimeout(() => {
         mine.pendingBack = undefined;
         if (entry.current === mine) entry.current = undefined;
-        if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) goBack();
+        const takeOff = () => {
+          if ((history.state as OverlayState | null)?.tarvoOverlay === mine.marker) goBack();
+        };
+        // An overlay above this one that closed just before (a dialog, then its page) is still
+        // being taken off: this entry is on top only once that back is done.
+        if (backInFlight !== undefined) void backInFlight.then(takeOff);
+        else takeOff();
       }, 0);
     };
   }, [open]);

@@ -2,6 +2,7 @@ import { calendarPairs } from './calendar';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
 import { datePairs } from './dates';
+import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
@@ -31,6 +32,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['common', commonPairs],
   ['dates', datePairs],
   ['debts', debtPairs],
+  ['debt-card', debtCardPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],
   ['people', peoplePairs],

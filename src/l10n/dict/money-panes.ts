@@ -39,6 +39,7 @@ export const moneyPanePairs: DictPairs = [
     'The organiser deletes the whole family. A member leaves it.',
   ],
   ['Удалить список?', 'Delete the list?'],
+  ['Удалить / выйти', 'Delete / leave'],
   ['Новый бюджет', 'New budget'],
   ['Задай потолок на период', 'Set a ceiling for a period'],
   [

@@ -52,6 +52,19 @@ export const moneyPairs: DictPairs = [
   ['Овощи', 'Vegetables'],
   ['Фрукты', 'Fruit'],
   ['Своя', 'Custom'],
+  // Category grids, the picker and the entry sheet.
+  ['Скрытые категории', 'Hidden categories'],
+  ['Нет скрытых категорий', 'No hidden categories'],
+  ['Вернуть', 'Restore'],
+  ['Долгое нажатие — скрыть категорию', 'Long press to hide category'],
+  ['Долгое нажатие — скрыть', 'Long press to hide'],
+  ['Изменить запись', 'Edit entry'],
+  ['Внести остаток', 'Add opening balance'],
+  [
+    'Сумма, которая уже у вас — попадёт в доход и баланс.',
+    'Money you already have — recorded as income and balance.',
+  ],
+  ['Не получилось сохранить', 'Couldn’t save'],
   // Periods and budget plans.
   ['Неделя', 'Week'],
   ['Месяц', 'Month'],

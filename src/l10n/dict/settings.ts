@@ -8,6 +8,7 @@ export const settingsPairs: DictPairs = [
   ['Обычный', 'Normal'],
   ['Крупный', 'Large'],
   ['Очень крупный', 'Extra large'],
+  ['Категории', 'Categories'],
   // A language is named in its own language.
   ['Русский', 'Русский'],
 ];

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createMemoryFiles } from '../../platform/files-memory';
 import { readJsonFile } from '../../platform/files';
 import { KeyedLocks } from '../../utils/async-lock';
@@ -47,14 +47,33 @@ describe('BankMerchantCategoryMemory', () => {
   });
 
   test.each([['[1, 2]'], ['{broken']])(
-    'a file holding %s is an empty memory, overwritten by the next remember',
+    'a file holding %s is an empty memory for the run, and remember leaves it as it is',
     async (text) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const { files, memory } = await memoryWith(text);
       expect(await memory.lookup('магнит')).toBeUndefined();
-      await files.writeText('documents', FILE, JSON.stringify({ магнит: { systemSql: 'food' } }));
-      expect(await memory.lookup('магнит')).toBeUndefined(); // read once per run
       await memory.remember('дикси', { systemSql: 'home' });
-      expect(await readJsonFile(files, 'documents', FILE)).toEqual({ дикси: { systemSql: 'home' } });
+      expect(await files.readText('documents', FILE)).toBe(text);
+      // The choice still holds for this run.
+      expect(await memory.lookup('дикси')).toEqual({ systemSql: 'home' });
+      expect(debug).toHaveBeenCalledTimes(1);
+      debug.mockRestore();
     },
   );
+
+  test('storage that fails to read is left as it is; a missing file is written', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const files = createMemoryFiles();
+    await files.writeText('documents', FILE, JSON.stringify({ магнит: { systemSql: 'food' } }));
+    const failing = { ...files, readText: () => Promise.reject(new Error('I/O error')) };
+    await new BankMerchantCategoryMemory(failing, new KeyedLocks()).remember('дикси', { systemSql: 'home' });
+    expect(await readJsonFile(files, 'documents', FILE)).toEqual({ магнит: { systemSql: 'food' } });
+    debug.mockRestore();
+
+    const fresh = createMemoryFiles();
+    await new BankMerchantCategoryMemory(fresh, new KeyedLocks()).remember('__proto__', { customId: 'c1' });
+    const again = new BankMerchantCategoryMemory(fresh, new KeyedLocks());
+    expect(await again.lookup('__proto__')).toEqual({ customId: 'c1' });
+    expect(await again.lookup('constructor')).toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
-import { isJsonObject, readJsonFile, writeJsonFile, type AppFiles } from '../../platform/files';
+import { isJsonObject, readJsonFileResult, writeJsonFile, type AppFiles } from '../../platform/files';
+import { logStep } from '../../utils/log';
 import type { KeyedLocks } from '../../utils/async-lock';
 
 export const BANK_MERCHANT_CATEGORIES_FILE = 'bank_merchant_categories_v1.json';
@@ -24,12 +25,16 @@ function textOf(value: unknown): string | undefined {
  * bank notification from the same merchant is filed the same way.
  *
  * The file is read once per run, also when the read fails (a missing, malformed or non-object file
- * is an empty memory). Each `remember` writes the whole map back under the file's side-file lock.
+ * is an empty memory). Each `remember` writes the whole map back under the file's side-file lock,
+ * except after a file that is there but could not be read: writing the map then would replace
+ * every merchant in it by the few remembered this run, so those are kept for this run only.
  */
 export class BankMerchantCategoryMemory {
   readonly fileName = BANK_MERCHANT_CATEGORIES_FILE;
   private map = new Map<string, RememberedMerchantCategory>();
   private loading: Promise<void> | undefined;
+  /** The file is there but could not be read or decoded: it is left as it is. */
+  private unreadable = false;
 
   constructor(
     private readonly files: AppFiles,
@@ -42,8 +47,14 @@ export class BankMerchantCategoryMemory {
   }
 
   private async load(): Promise<void> {
-    const json = await readJsonFile(this.files, 'documents', this.fileName);
-    if (!isJsonObject(json)) return;
+    const read = await readJsonFileResult(this.files, 'documents', this.fileName);
+    if (read.kind === 'missing') return;
+    if (read.kind === 'unreadable' || !isJsonObject(read.value)) {
+      this.unreadable = true;
+      logStep('Память категорий банка', read.kind === 'unreadable' ? read.error : 'not an object');
+      return;
+    }
+    const json = read.value;
     const next = new Map<string, RememberedMerchantCategory>();
     for (const [name, value] of Object.entries(json)) {
       const key = keyOf(name);
@@ -69,8 +80,9 @@ export class BankMerchantCategoryMemory {
   }
 
   /**
-   * Remembers the merchant's category (blank values left out) and writes the file; an empty key
-   * or two blank values change nothing. A failed write reaches the caller.
+   * Remembers the merchant's category (blank values left out) and writes the file, unless the
+   * file could not be read; an empty key or two blank values change nothing. A failed write
+   * reaches the caller.
    */
   async remember(
     merchantKey: string,
@@ -87,6 +99,7 @@ export class BankMerchantCategoryMemory {
         ...(customId !== '' && { customId }),
         ...(systemSql !== '' && { systemSql }),
       });
+      if (this.unreadable) return;
       await writeJsonFile(this.files, 'documents', this.fileName, Object.fromEntries(this.map));
     });
   }

@@ -1,6 +1,7 @@
 import type { AppTab } from '../../types/app-tab';
 import { ChangeNotifier } from '../../utils/change-notifier';
-import { ProductAnalytics } from '../telemetry/product-analytics';
+import { loadOnce } from '../../utils/load-once';
+import { logStep } from '../../utils/log';
 import { CoachProgress, TOUR_FIELD, type CoachProgressFields, type CoachTour } from './coach-progress';
 import {
   AVAILABLE_COACH_TOURS,
@@ -41,6 +42,15 @@ export interface CoachControllerDeps {
   availableTours?: ReadonlySet<CoachTour>;
   /** Records a usage event; the app's usage reporter by default. */
   track?: (name: string, props: Readonly<Record<string, unknown>>) => void;
+}
+
+// The usage reporter's code loads with the first event, not with the first screen.
+const usageReporter = loadOnce(() => import('../telemetry/product-analytics'));
+function trackUsage(name: string, props: Readonly<Record<string, unknown>>): void {
+  usageReporter().then(
+    (m) => m.ProductAnalytics.instance.track(name, props),
+    (e: unknown) => logStep('Тур: событие', e),
+  );
 }
 
 /** The fields other writers own in the shared record: the coach never changes them. */
@@ -103,7 +113,7 @@ export class CoachController extends ChangeNotifier {
     super();
     this.store = deps.store;
     this.available = deps.availableTours ?? AVAILABLE_COACH_TOURS;
-    this.track = deps.track ?? ((name, props) => ProductAnalytics.instance.track(name, props));
+    this.track = deps.track ?? trackUsage;
   }
 
   /** The step on show, or none. */

@@ -305,8 +305,8 @@ function toStored(c: Column, value: unknown): SqlValue {
   }
 }
 
-/** The app value of a non-null stored cell. */
-function fromStored(c: Column, table: string, cell: unknown): unknown {
+/** The app value of a non-null stored cell, as a row of the table holds it. */
+export function fromStored(c: Column, table: string, cell: unknown): unknown {
   switch (c.kind) {
     case 'text':
       return typeof cell === 'string' ? cell : String(cell);
@@ -396,6 +396,37 @@ export interface TableFacts<S extends string = string, F extends string = string
   readonly owner?: F;
   /** Fields of columns holding the path of a file in the documents directory. */
   readonly filePaths?: readonly F[];
+  /** How its rows travel to the backend table of the same name; see `CloudFacts`. */
+  readonly cloud?: CloudFacts<F>;
+}
+
+/**
+ * How a value of a cloud row is written (the date forms are in utils/cloud-values.ts):
+ * - `text`, `integer`, `real`, `boolean`: the stored value as it is;
+ * - `enum`: the stored text of the member the column reads;
+ * - `time`: a UTC instant, "2025-03-01T09:05:00.000Z";
+ * - `date`: the local calendar day of a day stored as local midnight, "2025-01-05" (year unpadded);
+ * - `localTime`: the local date and time without a zone, "2025-06-01T00:00:00.000";
+ * - `flag`: true when the stored path is neither NULL nor empty (the path itself is not sent);
+ * - `accountId`: an id that is sent as the signed-in account's id when it is the local profile's.
+ * A nullable column gives null for NULL in every form.
+ */
+export type CloudEncoding =
+  'text' | 'integer' | 'real' | 'boolean' | 'enum' | 'time' | 'date' | 'localTime' | 'flag' | 'accountId';
+
+/**
+ * The cloud side of a table. `row` lists the keys of its cloud row in their order, each with its
+ * source field and, where it is not the column's own form (text, whole and real numbers,
+ * booleans, enumerations as their texts, date-times as UTC instants), its encoding. `rank` is its
+ * place in the push (parents first for upserts; a delete goes at 1000 minus it): 100 unless given.
+ * `file` names the column holding the path of the file that travels beside the row, and the
+ * folder of the documents directory it must lie in (with `folderBy`, the folder is `folder/` +
+ * that column's value).
+ */
+export interface CloudFacts<F extends string = string> {
+  readonly rank?: number;
+  readonly row?: Readonly<Record<string, F | readonly [F, CloudEncoding]>>;
+  readonly file?: { readonly path: F; readonly folder: string; readonly folderBy?: F };
 }
 
 /** A companion: the present values of a partial row, for an insert or an update. */
@@ -488,6 +519,8 @@ export class TableDefinition<
   readonly ownerColumn: Column | undefined;
   /** The columns holding paths of files in the documents directory. */
   readonly filePathColumns: readonly Column[];
+  /** The keys of its cloud row in order, each with its column and encoding; undefined without one. */
+  readonly cloudKeys: readonly CloudKey[] | undefined;
   private readonly byField: ReadonlyMap<string, Column>;
   private readonly RowClass: RowConstructor<RowType<Cols, W>>;
 
@@ -522,6 +555,11 @@ export class TableDefinition<
     };
     this.ownerColumn = this.facts.owner === undefined ? undefined : factColumn(this.facts.owner);
     this.filePathColumns = Object.freeze((this.facts.filePaths ?? []).map(factColumn));
+    this.cloudKeys =
+      this.facts.cloud?.row && resolveCloudKeys(options.name, this.facts.cloud.row, factColumn);
+    for (const f of [this.facts.cloud?.file?.path, this.facts.cloud?.file?.folderBy]) {
+      if (f !== undefined) factColumn(f);
+    }
     if (this.facts.tombstones && this.syncCollection === null) {
       throw new StateError(`${options.name}: tombstones without a sync collection`);
     }
@@ -619,6 +657,56 @@ export class TableDefinition<
   createAlias(alias: string): TableDefinition<N, Cols, R, W, S> {
     return new TableDefinition(this.options, alias);
   }
+}
+
+/** One key of a cloud row: its name, the column it comes from and how the value is written. */
+export interface CloudKey {
+  readonly key: string;
+  readonly column: Column;
+  readonly encoding: CloudEncoding;
+}
+
+const OWN_CLOUD_FORM: Record<ColumnKind, CloudEncoding> = {
+  text: 'text',
+  enum: 'enum',
+  integer: 'integer',
+  real: 'real',
+  boolean: 'boolean',
+  dateTime: 'time',
+};
+
+/** The column kinds each encoding can write. */
+const CLOUD_FORM_KINDS: Record<CloudEncoding, readonly ColumnKind[]> = {
+  text: ['text'],
+  enum: ['enum'],
+  integer: ['integer'],
+  real: ['real'],
+  boolean: ['boolean'],
+  time: ['dateTime'],
+  date: ['dateTime'],
+  localTime: ['dateTime'],
+  flag: ['text'],
+  accountId: ['text'],
+};
+
+function resolveCloudKeys(
+  table: string,
+  row: Readonly<Record<string, string | readonly [string, CloudEncoding]>>,
+  columnOf: (field: string) => Column,
+): readonly CloudKey[] {
+  return Object.freeze(
+    Object.entries(row).map(([key, source]) => {
+      const [field, given] = typeof source === 'string' ? [source, undefined] : source;
+      const column = columnOf(field);
+      const encoding = given ?? OWN_CLOUD_FORM[column.kind];
+      if (!CLOUD_FORM_KINDS[encoding].includes(column.kind)) {
+        throw new StateError(
+          `${table}: cloud key ${key} cannot write a ${column.kind} column as ${encoding}`,
+        );
+      }
+      return Object.freeze({ key, column, encoding });
+    }),
+  );
 }
 
 function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Column {

@@ -8,15 +8,18 @@
  * written, in one transaction, so a row the database refuses half way rolls everything back.
  */
 import type { Kysely } from 'kysely';
-import { checkRelativePath, isJsonObject } from '../../platform/files';
+import { isJsonObject, isPathInFolder } from '../../platform/files';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
 import { logStep } from '../../utils/log';
 import type { AnyTable, Column, SqlValue } from '../database/table';
 import { backupExportTables, backupImportTables, ownedTables, personalTables } from '../database/tables';
+import { backupMapHasPersonalData } from './backup-map';
 import { ensureReady, localProfile } from './profile';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 import { wipeUserRows } from './wipe';
+
+export { backupMapHasPersonalData, PERSONAL_TABLES } from './backup-map';
 
 export const BACKUP_FORMAT_VERSION = 1;
 
@@ -39,9 +42,6 @@ export const BACKUP_EXPORT_TABLES = backupExportTables.map((t) => t.name);
 /** The same tables in the order they are written back: parents before the rows naming them. */
 export const BACKUP_IMPORT_TABLES = backupImportTables.map((t) => t.name);
 
-/** The tables of personal rows: a backup or a store without any of them holds no personal data. */
-export const PERSONAL_TABLES = personalTables.map((t) => t.name);
-
 /** The tables whose owner column names the owning profile. */
 export const OWNER_TABLES = ownedTables.map((t) => t.name);
 
@@ -54,13 +54,7 @@ const importTablesByName: ReadonlyMap<string, AnyTable> = new Map(
  * given (the store's avatars and attachments folders).
  */
 export function isOwnFilePath(path: string, ownFolders: readonly string[]): boolean {
-  if (path === '') return true;
-  try {
-    const segments = checkRelativePath(path);
-    return segments.length >= 2 && ownFolders.includes(segments[0]);
-  } catch {
-    return false;
-  }
+  return path === '' || ownFolders.some((folder) => isPathInFolder(path, folder));
 }
 
 /** A name from the file, cut short for a message. */
@@ -155,13 +149,6 @@ export function hasSupportedFormat(map: Record<string, unknown>): boolean {
 /** The map as the backup file holds it: JSON indented by two spaces. */
 export function encodeBackupText(map: BackupMap): string {
   return JSON.stringify(map, null, 2);
-}
-
-/** Whether the map's "tables" hold at least one row of people, debts, tasks or money entries. */
-export function backupMapHasPersonalData(map: unknown): boolean {
-  const t = isJsonObject(map) ? map.tables : undefined;
-  if (!isJsonObject(t)) return false;
-  return PERSONAL_TABLES.some((name) => Array.isArray(t[name]) && t[name].length > 0);
 }
 
 /** One table of a checked backup: rows as stored values, each with its own column list. */
@@ -515,7 +502,6 @@ export async function countPersonalRowsForProfile(tx: StoreTx, profileId: string
 
 export const backupOps = storeOps({
   exportBackupMap,
-  backupMapHasPersonalData: outsideTx((_store: StoreHandle, map: unknown) => backupMapHasPersonalData(map)),
   importBackupMap,
   countAllPersonalDataRows,
   countPersonalRowsForProfile,

@@ -21,7 +21,7 @@ import { CUSTOM_KEY_PREFIX, moneyCategoryFromSystemKey } from '../../utils/money
 import { checkWholeMinor } from './debt-rules';
 import { deleteSynced, insertSynced, updateSynced } from './outbox';
 import { ensureReady, localProfile } from './profile';
-import { outsideTx, storeOps, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 
 /*
  * Budget plans: a total over a span of whole days (last day included), optionally split into
@@ -310,7 +310,4 @@ export const budgetPlanOps = storeOps({
   loadMoneyBudgetPlans,
   activeMoneyBudgetPlan,
   loadMoneyBudgets,
-  budgetTemplateRange: outsideTx((_store, ...args: Parameters<typeof budgetTemplateRange>) =>
-    budgetTemplateRange(...args),
-  ),
 });

@@ -3,7 +3,7 @@ import { insertRow, selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { Circle } from '../database/tables/circles';
 import { ShoppingListsCompanion } from '../database/tables/shopping';
-import { ensureReady, cloudUserId, localProfile } from './profile';
+import { ensureReady, localAccountIds, localProfile } from './profile';
 import { hasLeftSharedCircle } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -12,14 +12,6 @@ import { storeOps, type StoreTx } from './store-tx';
  * see and edit that list. A member's device that knows the circle but not the list gets a local
  * shell row, so that the circle's items have a parent.
  */
-
-/** The ids the local account goes by: the local profile's and the signed-in cloud user's. */
-async function ownerIds(tx: StoreTx): Promise<Set<string>> {
-  const ids = new Set([(await localProfile(tx)).id]);
-  const cloud = cloudUserId(tx.store);
-  if (cloud) ids.add(cloud);
-  return ids;
-}
 
 /** The circle's list id, trimmed; undefined when it names none. */
 function listIdOf(circle: Circle | undefined): string | undefined {
@@ -41,7 +33,7 @@ export async function isGuestCircleInviteShell(tx: StoreTx, circleId: string): P
   if (id === '') return false;
   const circle = await circleRow(tx, id);
   if (!circle) return false;
-  const owners = await ownerIds(tx);
+  const owners = await localAccountIds(tx);
   if (!owners.has(circle.userId)) return false;
   const invites = await selectRows(tx.q, db.circleInvites, (qb) => qb.where('circle_id', '=', id));
   return invites.length > 0 && !invites.some((i) => owners.has(i.inviterUserId));
@@ -51,7 +43,7 @@ export async function isGuestCircleInviteShell(tx: StoreTx, circleId: string): P
 export async function sharedShoppingListIds(tx: StoreTx): Promise<Set<string>> {
   await ensureReady(tx);
   const profile = await localProfile(tx);
-  const owners = await ownerIds(tx);
+  const owners = await localAccountIds(tx);
   const self = profile.selfPersonId;
   const ids = new Set<string>();
   for (const circle of await selectRows(tx.q, db.circles, (qb) => qb.where('user_id', '=', profile.id))) {
@@ -78,7 +70,7 @@ export async function sharedShoppingListIds(tx: StoreTx): Promise<Set<string>> {
  */
 export async function isLocallyOwnedShoppingList(tx: StoreTx, listId: string): Promise<boolean> {
   await ensureReady(tx);
-  const owners = await ownerIds(tx);
+  const owners = await localAccountIds(tx);
   const circle = await selectFirst(tx.q, db.circles, (qb) =>
     qb
       .where('shopping_list_id', '=', listId)

@@ -9,9 +9,9 @@ import {
 import { PeopleCompanion } from '../database/tables/people';
 import { directionSign, oppositeDirection, type DebtDirection } from '../../types/debt-enums';
 import { balanceOf, earliestDueDate } from '../../types/debt-models';
-import { asDay, sameDay } from '../../utils/dates';
+import { asDay, isoLocalMillis, sameDay } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
-import { checkAmountMinor, localIsoText, roundHalfAway } from './debt-rules';
+import { checkAmountMinor, roundHalfAway } from './debt-rules';
 import {
   addOperation,
   debtOperations,
@@ -100,8 +100,8 @@ export async function editPersonDebt(tx: StoreTx, edit: DebtEdit): Promise<void>
       'edited',
       debt.id,
       {
-        oldValue: `date:${oldDue ? localIsoText(oldDue) : ''}`,
-        newValue: `date:${localIsoText(dueDay)}`,
+        oldValue: `date:${oldDue ? isoLocalMillis(oldDue) : ''}`,
+        newValue: `date:${isoLocalMillis(dueDay)}`,
       },
       profile,
     );

@@ -19,16 +19,6 @@ export function checkWholeMinor(amountMinor: number): void {
   if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A local date-time as "YYYY-MM-DDTHH:MM:SS.mmm", without a zone (the change log's date texts). */
-export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 /** Half away from zero (not `Math.round`, which rounds halves up). */
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

@@ -5,7 +5,7 @@ import { insertRow, selectRows } from '../database/queries';
 import { ProfilesCompanion } from '../database/tables/core';
 import { storeOperations, type LocalStore } from './local-store';
 import { SYNC_TOMBSTONES_FILE, queueDelete } from './outbox';
-import { mergeStoreOps, outsideTx, storeOps, type StoreTx } from './store-tx';
+import { lazyStoreOps, mergeStoreOps, outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -62,6 +62,43 @@ describe('registration', () => {
     expect(() => mergeStoreOps(a, b)).toThrow('Store operation registered twice: countContacts');
     expect(Object.keys(storeOperations)).toContain('addQuickDebt');
     expect(Object.keys(storeOperations).some((name) => name.startsWith('_'))).toBe(false);
+  });
+
+  test('a domain loaded on first use: loaded once, its operations run as registered, a failed load is tried again', async () => {
+    let loads = 0;
+    let failNext = true;
+    const domain = storeOps({
+      countProfiles: async (tx: StoreTx) => (await selectRows(tx.q, store.database.profiles)).length,
+      documentsDir: outsideTx((s: StoreHandle, suffix: string) =>
+        Promise.resolve(`${s.avatarsDir}/${suffix}`),
+      ),
+    });
+    const lazy = lazyStoreOps(() => {
+      loads++;
+      if (failNext) {
+        failNext = false;
+        return Promise.reject(new Error('offline'));
+      }
+      return Promise.resolve(domain);
+    }, ['countProfiles', 'documentsDir']);
+    expect(loads).toBe(0);
+    expect(() => mergeStoreOps(lazy, storeOps({ countProfiles: async (_tx: StoreTx) => 0 }))).toThrow(
+      'Store operation registered twice: countProfiles',
+    );
+    await expect(lazy.countProfiles.call(store)).rejects.toThrow('offline');
+    const [count, dir] = await Promise.all([
+      lazy.countProfiles.call(store),
+      lazy.documentsDir.call(store, 'a'),
+    ]);
+    expect([count, dir, loads]).toEqual([1, 'avatars/a', 2]);
+    // A lazy operation runs under the store lock like any other: it waits for the running one.
+    const order: string[] = [];
+    const first = store.run(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('first');
+    });
+    await Promise.all([first, lazy.countProfiles.call(store).then(() => order.push('lazy'))]);
+    expect(order).toEqual(['first', 'lazy']);
   });
 });
 

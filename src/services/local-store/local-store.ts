@@ -3,54 +3,34 @@ import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
-import { accountLinkOps } from './account-links';
-import { agendaOps } from './agenda';
-import { attachmentOps } from './attachments';
-import { backupMapHasPersonalData, backupOps } from './backup';
-import { budgetCarryoverOps } from './budget-carryover';
-import { budgetDashboardOps } from './budget-dashboard';
-import { budgetPlanOps } from './budget-plans';
-import { circleShoppingOps } from './circle-shopping';
+import { backupMapHasPersonalData, backupMapOps } from './backup-map';
 import type { CloudHooks } from './cloud-hooks';
-import { customCategoryOps } from './custom-categories';
-import { debtAnalyticsOps } from './debt-analytics';
-import { debtEditOps } from './debt-edit';
-import { debtSnapshotOps } from './debt-snapshots';
-import { debtStateOps } from './debt-state';
-import { debtOps } from './debts';
-import { deletionOps } from './deletion';
-import { loyaltyCardOps } from './loyalty-cards';
-import { moneyEntryOps } from './money-entries';
-import { moneyImportDraftOps } from './money-import-drafts';
-import { documentOps } from './documents';
-import { exportOps } from './exports';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
-import { paymentMethodOps } from './payment-methods';
-import { pendingReminderOps } from './pending-reminders';
-import { peopleOps } from './people';
-import { personDetailOps } from './person-detail';
-import { personLinkOps } from './person-links';
 import { profileOps } from './profile';
-import { publicCodeOps } from './public-code';
 import { selfPersonOps } from './self-person';
-import { settingsOps } from './settings';
 import { sharedCircleOps } from './shared-circles';
-import { shoppingOps } from './shopping';
+import { startSettingsOps } from './start-settings';
+import { syncOps } from './sync-ops';
 import {
   AFTER_COMMIT_LIMIT_MS,
   ATTACHMENTS_DIR,
   AVATARS_DIR,
   AfterCommitQueue,
+  lazyStoreOps,
   mergeStoreOps,
+  preloadLazyStoreOps,
   type AfterCommit,
   type StoreContext,
   type StoreTx,
 } from './store-tx';
-import { taskOps } from './tasks';
-import { waitOps } from './waits';
-import { wipeOps } from './wipe';
 
 export { ATTACHMENTS_DIR, AVATARS_DIR, type StoreTx };
+
+/**
+ * Loads the code of the operations that load on first use, so that the first tap does not wait
+ * for it; the app calls it once the first frame is painted.
+ */
+export const preloadStoreOperations = preloadLazyStoreOps;
 
 export interface LocalStoreOptions {
   files: AppFiles;
@@ -63,41 +43,293 @@ export interface LocalStoreOptions {
 
 /** Every public operation of the store, each registered once by its domain. */
 export const storeOperations = mergeStoreOps(
+  // What the start of the app calls: opening, the settings it reads, the outbox.
   profileOps,
-  backupOps,
-  wipeOps,
   outboxOps,
-  settingsOps,
-  publicCodeOps,
+  startSettingsOps,
   selfPersonOps,
   sharedCircleOps,
-  peopleOps,
-  debtOps,
-  debtEditOps,
-  debtStateOps,
-  attachmentOps,
-  waitOps,
-  personLinkOps,
-  accountLinkOps,
-  deletionOps,
-  moneyEntryOps,
-  customCategoryOps,
-  moneyImportDraftOps,
-  budgetPlanOps,
-  budgetDashboardOps,
-  budgetCarryoverOps,
-  documentOps,
-  debtSnapshotOps,
-  personDetailOps,
-  debtAnalyticsOps,
-  pendingReminderOps,
-  exportOps,
-  taskOps,
-  agendaOps,
-  shoppingOps,
-  circleShoppingOps,
-  paymentMethodOps,
-  loyaltyCardOps,
+  backupMapOps,
+  syncOps,
+  // Everything else loads with its first call (one line per domain; see `lazyStoreOps`).
+  lazyStoreOps(
+    async () => (await import('./settings')).settingsOps,
+    [
+      'setDefaultCurrency',
+      'setDateFormat',
+      'setDefaultStartPage',
+      'setDepositRateBps',
+      'setMonthStartDay',
+      'setProfileName',
+      'setProfilePhoto',
+      'setTaskRemindBeforeOffsets',
+      'setBirthdayRemindersEnabled',
+      'setNotificationsEnabled',
+      'setAppLock',
+      'setThemePreference',
+      'setFontScale',
+      'setThousandsSeparator',
+      'setBankNotifyEnabled',
+      'setImportOfferSeen',
+      'setAutoBackupEnabled',
+      'markAutoBackupDone',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./backup')).backupOps,
+    ['exportBackupMap', 'importBackupMap', 'countAllPersonalDataRows', 'countPersonalRowsForProfile'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./wipe')).wipeOps,
+    [
+      'findAutoBackupFile',
+      'recoverOrphanedPersonalDataIfNeeded',
+      'restoreAutoBackupIfPersonalDataEmpty',
+      'wipeUserData',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./public-code')).publicCodeOps,
+    [
+      'ensurePublicCode',
+      'setPublicCode',
+      'isPublicCodeClaimed',
+      'isContactDiscoveryEnabled',
+      'setContactDiscoveryEnabled',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./people')).peopleOps,
+    [
+      'loadContacts',
+      'countContacts',
+      'findPersonByName',
+      'findPersonByLinkedEmail',
+      'listPeopleChoices',
+      'personContactBits',
+      'createPerson',
+      'ensurePerson',
+      'updatePersonProfile',
+      'setPersonRelation',
+      'setPersonPhoto',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./debts')).debtOps,
+    [
+      'createDebt',
+      'findActiveDebt',
+      'ensurePersonDebtCard',
+      'addOperation',
+      'netMinor',
+      'refreshReminder',
+      'addQuickDebt',
+      'addDebtAmount',
+    ],
+  ),
+  lazyStoreOps(async () => (await import('./debt-edit')).debtEditOps, ['editPersonDebt']),
+  lazyStoreOps(
+    async () => (await import('./debt-state')).debtStateOps,
+    [
+      'addPartialReturn',
+      'closeDebt',
+      'restoreDebt',
+      'setPromisedDate',
+      'setReminderEnabled',
+      'invertDebtDirection',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./attachments')).attachmentOps,
+    ['addAttachment', 'removeAttachment'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./waits')).waitOps,
+    ['startPersonWait', 'stopPersonWait', 'cancelPersonWait', 'clearPersonWait', 'loadWaitLateTop'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./person-links')).personLinkOps,
+    ['addPersonLink', 'addFamilyMember', 'deletePersonLink', 'loadFamilyTree'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./account-links')).accountLinkOps,
+    ['setPersonAccountLink', 'linkPersonCloudUser', 'createPersonAccountInvite', 'acceptPersonAccountInvite'],
+  ),
+  lazyStoreOps(async () => (await import('./deletion')).deletionOps, ['deletePerson', 'deleteDebt']),
+  lazyStoreOps(
+    async () => (await import('./money-entries')).moneyEntryOps,
+    [
+      'addMoneyEntry',
+      'updateMoneyEntry',
+      'deleteMoneyEntry',
+      'deleteLatestMoneyEntryMatching',
+      'importMoneyCsvRows',
+      'moneyCategoryUsageByKey',
+      'moneySnapshot',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./documents')).documentOps,
+    [
+      'loadDocuments',
+      'getDocument',
+      'saveDocument',
+      'createAndSendInvoice',
+      'duplicateDocument',
+      'deleteDocument',
+      'setDocumentArchived',
+      'updateDocumentStatus',
+      'markInvoicePaid',
+      'recordInvoicePayment',
+      'nextInvoiceNumber',
+      'loadInvoiceTemplates',
+      'saveInvoiceTemplate',
+    ],
+  ),
+  lazyStoreOps(async () => (await import('./debt-snapshots')).debtSnapshotOps, ['loadHome', 'loadArchive']),
+  lazyStoreOps(
+    async () => (await import('./person-detail')).personDetailOps,
+    ['loadPersonDetail', 'loadContactProfile'],
+  ),
+  lazyStoreOps(async () => (await import('./debt-analytics')).debtAnalyticsOps, ['loadAnalytics']),
+  lazyStoreOps(
+    async () => (await import('./pending-reminders')).pendingReminderOps,
+    ['pendingReminders', 'loadDebtReminders', 'countActiveReminderSources'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./exports')).exportOps,
+    ['loadExportBundle', 'loadExport', 'loadMoneyExport'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./tasks')).taskOps,
+    [
+      'createTask',
+      'updateTask',
+      'deleteTask',
+      'setTaskCompleted',
+      'setTaskActive',
+      'loadTasks',
+      'loadRecurringTasks',
+      'loadTaskDetail',
+      'hasOpenTaskWithTitleOnDay',
+      'addTaskItem',
+      'updateTaskItemTitle',
+      'setTaskItemCompleted',
+      'deleteTaskItem',
+    ],
+  ),
+  lazyStoreOps(async () => (await import('./agenda')).agendaOps, ['completeAgendaItem']),
+  lazyStoreOps(
+    async () => (await import('./shopping')).shoppingOps,
+    [
+      'createShoppingList',
+      'renameShoppingList',
+      'deleteShoppingList',
+      'shoppingLists',
+      'shoppingListDetail',
+      'shoppingItemTitleHistory',
+      'addShoppingItem',
+      'toggleShoppingItem',
+      'setShoppingItemUnitPrice',
+      'renameShoppingItem',
+      'setShoppingItemTripGroup',
+      'setShoppingItemQuantity',
+      'clearShoppingItemQuantity',
+      'deleteShoppingItem',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-shopping')).circleShoppingOps,
+    [
+      'isGuestCircleInviteShell',
+      'sharedShoppingListIds',
+      'isLocallyOwnedShoppingList',
+      'ensureCircleShoppingListLocal',
+      'shoppingListIdForCircle',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./custom-categories')).customCategoryOps,
+    [
+      'customMoneyCategories',
+      'createCustomMoneyCategory',
+      'updateCustomMoneyCategory',
+      'deleteCustomMoneyCategory',
+      'ensureCustomMoneyCategoryNamed',
+      'reconcileCustomMoneyCategoryColors',
+      'moneyHiddenCategoryKeys',
+      'setMoneyCategoryHidden',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./money-import-drafts')).moneyImportDraftOps,
+    [
+      'addMoneyImportDraft',
+      'hasMoneyImportDraftSource',
+      'loadMoneyImportDrafts',
+      'acceptMoneyImportDraft',
+      'acceptAllMoneyImportDrafts',
+      'dismissMoneyImportDraft',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./budget-plans')).budgetPlanOps,
+    [
+      'saveMoneyBudgetPlan',
+      'deleteMoneyBudgetPlan',
+      'loadMoneyBudgetPlans',
+      'activeMoneyBudgetPlan',
+      'loadMoneyBudgets',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./budget-dashboard')).budgetDashboardOps,
+    ['moneyBudgetDashboard', 'suggestBudgetAllocations'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./budget-carryover')).budgetCarryoverOps,
+    [
+      'peekBudgetCarryoverOffer',
+      'processBudgetCarryoverOffer',
+      'applyBudgetCarryover',
+      'markBudgetCarryResolved',
+      'budgetCarryPreference',
+      'setBudgetCarryPreference',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./cloud-rows')).cloudRowOps,
+    ['cloudRow', 'cloudRows', 'cloudFileBytes'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./remote-stubs')).remoteStubOps,
+    [
+      'isLocalCircleOwnerForCloudSync',
+      'ensureRemotePersonStub',
+      'upsertRemotePersonDisplayName',
+      'ensureCircleInviteShell',
+      'ensureInviterProfileStub',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./payment-methods')).paymentMethodOps,
+    [
+      'loadPaymentMethods',
+      'getPaymentMethod',
+      'savePaymentMethod',
+      'archivePaymentMethod',
+      'setDefaultPaymentMethod',
+      'loadPaymentRequisites',
+      'loadDocumentSender',
+      'saveDocumentSender',
+      'loadLegalEntitySender',
+      'saveLegalEntitySender',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./loyalty-cards')).loyaltyCardOps,
+    ['addLoyaltyCard', 'loadLoyaltyCards', 'loyaltyCategoryChips', 'touchLoyaltyCard', 'deleteLoyaltyCard'],
+  ),
 );
 export type StoreOperations = typeof storeOperations;
 

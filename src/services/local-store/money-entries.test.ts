@@ -4,6 +4,7 @@ import { selectRows } from '../database/queries';
 import { BANK_MERCHANT_CATEGORIES_FILE } from '../bank/merchant-memory';
 import { readJsonFile } from '../../platform/files';
 import { ArgumentError } from '../../utils/errors';
+import { parseMoneyCsv } from '../../utils/money-csv-import';
 import type { LocalStore } from './local-store';
 import { REFUND_NEEDS_EXPENSE } from './money-entries';
 import { insertCustomCategory, openTestStore, outboxLines } from './testing';
@@ -153,6 +154,18 @@ describe('writes', () => {
       REFUND_NEEDS_EXPENSE,
     );
     expect([await entries(), await outbox()]).toEqual(before);
+  });
+
+  test('a parsed file whose third row fails to write leaves no row of it at all', async () => {
+    const { rows, errors } = parseMoneyCsv(
+      'Вид;Категория;Сумма;Дата;Заметка\nрасход;еда;"1,5";01.03.2024;хлеб\n\nдоход;зарплата;1 000;2024-03-05\nрасход;дом;200;31.02.2024\nрасход;дом;300;06.03.24;сбой',
+    );
+    expect(errors).toEqual(['Строка 5: не разобрали вид/сумму/дату']);
+    expect(rows.map((r) => r.amountMinor)).toEqual([150, 100000, 30000]);
+    await sql`CREATE TRIGGER fail_note BEFORE INSERT ON money_entries WHEN NEW.note = 'сбой'
+      BEGIN SELECT RAISE(ABORT, 'disk gone'); END`.execute(db().kysely);
+    await expect(store.importMoneyCsvRows(rows)).rejects.toThrow('disk gone');
+    expect([await entries(), await outbox()]).toEqual([[], []]);
   });
 });
 

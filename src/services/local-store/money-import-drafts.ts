@@ -116,6 +116,9 @@ export async function addMoneyImportDraftInTx(
 
   const owner = await localProfile(tx);
   const id = tx.store.idGenerator();
+  // The listener captured the notification when it was posted, however late the queue is drained:
+  // that moment is the draft's, so a later twin is measured against when this one was posted.
+  const capturedAt = occurredOn.getTime() < tx.now.getTime() ? occurredOn : tx.now;
   await insertRow(
     tx.q,
     db.moneyImportDrafts,
@@ -129,7 +132,7 @@ export async function addMoneyImportDraftInTx(
       note: note ?? null,
       rawText: rawText ?? null,
       occurredOn: asDay(occurredOn),
-      createdAt: tx.now,
+      createdAt: capturedAt,
     }),
   );
   // The draft carries its source id; the key stands for the operation, at its moment.
@@ -137,7 +140,7 @@ export async function addMoneyImportDraftInTx(
   return id;
 }
 
-/** Whether a pending draft of the day, captured close to the moment, has the same content key. */
+/** Whether a pending draft of the day, posted close to the moment, has the same content key. */
 async function hasTwinDraft(
   tx: StoreTx,
   key: string,

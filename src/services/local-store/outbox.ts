@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
-import { deleteRows, insertRow, selectFirst, updateRows } from '../database/queries';
+import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
 import type { CompanionOf } from '../database/table';
 import {
   tables as db,
+  pushRanks,
   tombstonedCollections,
   type SyncCollection,
   type SyncedTable,
 } from '../database/tables';
-import { SyncOutboxCompanion } from '../database/tables/core';
+import { SyncOutboxCompanion, type SyncOutboxData } from '../database/tables/core';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { StateError } from '../../utils/errors';
 import { requireRow } from './rows';
@@ -55,12 +56,75 @@ async function addOutbox(tx: StoreTx, collection: SyncCollection, recordId: stri
 }
 
 /** Whether an upsert of the record may be queued: no tombstone and no pending delete. */
-export async function canSeedUpsert(tx: StoreTx, collection: SyncCollection, recordId: string) {
+export async function canSeedUpsert(tx: StoreTx, collection: string, recordId: string): Promise<boolean> {
   if (await hasTombstone(tx.store, collection, recordId)) return false;
-  const pending = await selectFirst(tx.q, db.syncOutbox, (qb) =>
+  return (await pendingEntry(tx, collection, recordId))?.op !== 'delete';
+}
+
+/** The rank of a collection that declares none (circles, their rows, invites, anything unknown). */
+export const OTHER_PUSH_RANK = 100;
+
+/**
+ * An entry's place in the push: its collection's rank for an upsert, 1000 minus it for a delete,
+ * so every upsert goes before every delete, upserts parents first and deletes children first.
+ * The collection is matched exactly; only the op "delete" counts as a delete.
+ */
+export function outboxRank(entry: { readonly collection: string; readonly op: string }): number {
+  const rank = pushRanks.get(entry.collection) ?? OTHER_PUSH_RANK;
+  return entry.op === 'delete' ? 1000 - rank : rank;
+}
+
+/** Every outbox entry in push order: by rank, then by the time it was queued. */
+export async function outboxItems(tx: StoreTx): Promise<SyncOutboxData[]> {
+  const entries = await selectRows(tx.q, db.syncOutbox, (qb) => qb.orderBy(sql`rowid`));
+  const ranked = entries.map((entry) => ({ entry, rank: outboxRank(entry), at: entry.createdAt.getTime() }));
+  ranked.sort((a, b) => a.rank - b.rank || a.at - b.at);
+  return ranked.map((r) => r.entry);
+}
+
+/** Removes one entry by its own id; a gone entry is no error. */
+export async function removeOutbox(tx: StoreTx, entryId: string): Promise<void> {
+  await deleteRows(tx.q, db.syncOutbox, (qb) => qb.where('id', '=', entryId));
+}
+
+/** Removes every entry of the record. */
+export async function removeOutboxForRecord(
+  tx: StoreTx,
+  collection: string,
+  recordId: string,
+): Promise<void> {
+  await deleteRows(tx.q, db.syncOutbox, (qb) =>
     qb.where('collection', '=', collection).where('record_id', '=', recordId),
   );
-  return pending?.op !== 'delete';
+}
+
+function pendingEntry(tx: StoreTx, collection: string, recordId: string) {
+  return selectFirst(tx.q, db.syncOutbox, (qb) =>
+    qb.where('collection', '=', collection).where('record_id', '=', recordId),
+  );
+}
+
+/** Whether the record has an entry, upsert or delete. */
+export async function hasPendingOutbox(tx: StoreTx, collection: string, recordId: string): Promise<boolean> {
+  return (await pendingEntry(tx, collection, recordId)) !== undefined;
+}
+
+/** Whether the record's entry is an upsert. */
+export async function hasPendingUpsertOutbox(
+  tx: StoreTx,
+  collection: string,
+  recordId: string,
+): Promise<boolean> {
+  return (await pendingEntry(tx, collection, recordId))?.op === 'upsert';
+}
+
+/** The number of entries, of every collection and op (also of those that are never sent). */
+export async function pendingSyncCount(tx: StoreTx): Promise<number> {
+  const r = await tx.q
+    .selectFrom('sync_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /**
@@ -275,6 +339,13 @@ function clearTombstone(store: StoreContext, collection: string, recordId: strin
 export const outboxOps = storeOps({
   /** Queues an upsert under the store lock (for the sync bridge). */
   queueUpsert,
+  canSeedUpsert,
+  outboxItems,
+  removeOutbox,
+  removeOutboxForRecord,
+  hasPendingOutbox,
+  hasPendingUpsertOutbox,
+  pendingSyncCount,
   hasSyncTombstone: outsideTx((store: StoreHandle, collection: string, recordId: string) =>
     hasTombstone(store, collection, recordId),
   ),

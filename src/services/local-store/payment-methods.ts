@@ -1,6 +1,5 @@
 import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
-import type { Profile } from '../database/tables/core';
 import { PaymentMethodsCompanion, type PaymentMethod } from '../database/tables/documents';
 import { requisitesHaveAny, type PaymentRequisites } from '../../types/document-models';
 import {
@@ -13,8 +12,9 @@ import { ArgumentError, StateError } from '../../utils/errors';
 import { insertSynced, queueUpsert, updateSynced } from './outbox';
 import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './people';
 import { localProfile } from './profile';
+import { paymentRequisitesOf } from './sync-ops';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';
-import { outsideTx, storeOps, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 
 /*
  * The user's payment methods (one of them the default, mirrored into the profile's payment
@@ -35,17 +35,6 @@ const qrFile = (avatarsDir: string, methodId: string) => `${avatarsDir}/pay_meth
 const logoFile = (avatarsDir: string, profileId: string) => `${avatarsDir}/doc_logo_${profileId}.jpg`;
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
-
-/** The profile's five payment columns as stored. */
-export function paymentRequisitesOf(profile: Profile): PaymentRequisites {
-  return {
-    displayName: profile.paymentDisplayName,
-    bank: profile.paymentBank,
-    details: profile.paymentDetails,
-    link: profile.paymentLink,
-    qrPath: profile.paymentQrPath,
-  };
-}
 
 function paymentMethodView(row: PaymentMethod): PaymentMethodView {
   return new PaymentMethodView(
@@ -392,7 +381,6 @@ export const paymentMethodOps = storeOps({
   archivePaymentMethod,
   setDefaultPaymentMethod,
   loadPaymentRequisites,
-  paymentRequisitesOf: outsideTx((_store, profile: Profile) => paymentRequisitesOf(profile)),
   loadDocumentSender,
   saveDocumentSender,
   loadLegalEntitySender,

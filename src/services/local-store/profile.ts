@@ -56,6 +56,14 @@ export async function localProfile(tx: StoreTx): Promise<Profile> {
   );
 }
 
+/** The ids the local account goes by: the local profile's and the signed-in cloud user's. */
+export async function localAccountIds(tx: StoreTx): Promise<Set<string>> {
+  const ids = new Set([(await localProfile(tx)).id]);
+  const cloud = cloudUserId(tx.store);
+  if (cloud) ids.add(cloud);
+  return ids;
+}
+
 /** Maps an owner id from a cloud row to a local profile id. */
 export async function profileIdForForeignKey(
   tx: StoreTx,

@@ -1,47 +1,23 @@
-import { CoachProgress } from '../coach/coach-progress';
-import { selectFirst, updateRows } from '../database/queries';
-import { tables as db, tablesWithFiles } from '../database/tables';
-import { DeviceSettingsCompanion, ProfilesCompanion, type Profile } from '../database/tables/core';
+import { selectFirst } from '../database/queries';
+import { tablesWithFiles } from '../database/tables';
 import type { LockType } from '../../types/lock-type';
 import type { DateFormatKind, FontScalePref, StartPage, ThemePreference } from '../../types/settings';
 import { ArgumentError } from '../../utils/errors';
 import { isAllowedProfileCurrency } from '../../utils/money';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
-import { updateSynced } from './outbox';
-import { deviceSettings, ensureReady, localProfile } from './profile';
+import { localProfile } from './profile';
 import { ensureSelfPerson } from './self-person';
+import { writeDevice, writeProfile, type DeviceChanges, type ProfileChanges } from './start-settings';
 import { storeOps, type StoreTx } from './store-tx';
 
-type ProfileChanges = Parameters<typeof ProfilesCompanion.of>[0];
-type DeviceChanges = Parameters<typeof DeviceSettingsCompanion.of>[0];
+export { coachProgress, updateCoachProgress, writeDevice, writeProfile } from './start-settings';
+
+/* The user's settings; the ones the start of the app needs are in start-settings.ts. */
 
 /** Profile ids become file names: only the characters of UUIDs and cloud ids pass. */
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Whether an id may become part of a file name in the store's folders. */
 export const isSafeFileId = (id: string): boolean => SAFE_ID.test(id);
-
-/*
- * The user's settings: profile setters write the local profile, stamp `updated_at` and queue a
- * "profiles" upsert; device setters write the row with id 1 and never queue anything.
- */
-
-/** Writes the changes to the local profile; the profile as it was before. */
-export async function writeProfile(tx: StoreTx, changes: ProfileChanges): Promise<Profile> {
-  const profile = await localProfile(tx);
-  await updateSynced(tx, db.profiles, profile.id, ProfilesCompanion.of({ ...changes, updatedAt: tx.now }));
-  return profile;
-}
-
-export async function writeDevice(tx: StoreTx, changes: DeviceChanges): Promise<void> {
-  const changed = await updateRows(tx.q, db.deviceSettings, DeviceSettingsCompanion.of(changes), (qb) =>
-    qb.where('id', '=', 1),
-  );
-  if (changed > 0) return;
-  await ensureReady(tx);
-  await updateRows(tx.q, db.deviceSettings, DeviceSettingsCompanion.of(changes), (qb) =>
-    qb.where('id', '=', 1),
-  );
-}
 
 /** A three-letter code; anything else is ignored. */
 export async function setDefaultCurrency(tx: StoreTx, code: string): Promise<void> {
@@ -60,11 +36,6 @@ export async function setDepositRateBps(tx: StoreTx, bps: number): Promise<void>
 export async function setMonthStartDay(tx: StoreTx, day: number): Promise<void> {
   const d = Math.min(28, Math.max(1, Math.trunc(day)));
   await writeProfile(tx, { monthStartDay: Number.isFinite(d) ? d : 1 });
-}
-
-export async function setProfileEmail(tx: StoreTx, email: string | null | undefined): Promise<void> {
-  const trimmed = (email ?? '').trim();
-  await writeProfile(tx, { email: trimmed === '' ? null : trimmed });
 }
 
 export async function setProfileName(tx: StoreTx, name: string): Promise<void> {
@@ -156,24 +127,6 @@ export async function setTaskRemindBeforeOffsets(tx: StoreTx, offsets: readonly 
   });
 }
 
-export async function coachProgress(tx: StoreTx): Promise<CoachProgress> {
-  return CoachProgress.fromJson((await deviceSettings(tx)).coachFlags);
-}
-
-/**
- * Reads the coach progress, changes it and writes it back in one step, so that two writers of
- * different fields (coach, contact discovery, budget carry-over, hidden categories) never lose
- * each other's change. The new value is returned.
- */
-export async function updateCoachProgress(
-  tx: StoreTx,
-  change: (p: CoachProgress) => CoachProgress,
-): Promise<CoachProgress> {
-  const next = change(await coachProgress(tx));
-  await writeDevice(tx, { coachFlags: next.toJsonText() });
-  return next;
-}
-
 const profileSetter =
   <A>(changes: (value: A) => ProfileChanges) =>
   async (tx: StoreTx, value: A): Promise<void> =>
@@ -189,7 +142,6 @@ export const settingsOps = storeOps({
   setDefaultStartPage: profileSetter((defaultStartPage: StartPage) => ({ defaultStartPage })),
   setDepositRateBps,
   setMonthStartDay,
-  setProfileEmail,
   setProfileName,
   setProfilePhoto,
   setTaskRemindBeforeOffsets,
@@ -206,8 +158,4 @@ export const settingsOps = storeOps({
   setImportOfferSeen: (tx: StoreTx) => writeDevice(tx, { importOfferSeen: true }),
   setAutoBackupEnabled: deviceSetter((autoBackupEnabled: boolean) => ({ autoBackupEnabled })),
   markAutoBackupDone: (tx: StoreTx) => writeDevice(tx, { lastAutoBackupAt: tx.now }),
-  coachProgress,
-  setCoachProgress: (tx: StoreTx, progress: CoachProgress) =>
-    writeDevice(tx, { coachFlags: progress.toJsonText() }),
-  updateCoachProgress,
 });

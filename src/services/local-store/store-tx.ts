@@ -12,11 +12,15 @@
  * `storeOps` makes each function a method that runs it under the store lock, in one transaction.
  * The few operations that must not hold the lock (side files, or a call to the cloud between two
  * transactions) are registered through `outsideTx` and receive the store itself.
+ *
+ * A domain the start of the app does not call is merged through `lazyStoreOps`: its names are
+ * known at start, its code loads with the first call of any of its operations.
  */
 import type { Kysely } from 'kysely';
 import type { AppFiles } from '../../platform/files';
 import type { KeyedLocks } from '../../utils/async-lock';
 import { StateError } from '../../utils/errors';
+import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import type { Database } from '../database/tables';
 import type { CloudHooks } from './cloud-hooks';
@@ -197,4 +201,52 @@ export function mergeStoreOps<T extends readonly object[]>(...tables: T): Inters
     }
   }
   return out as Intersection<T>;
+}
+
+/** A registration table whose operations all answer promises, so that they can wait for their code. */
+type LazyTable = Readonly<Record<string, (...args: never[]) => Promise<unknown>>>;
+
+/** Refuses (by type) a name list that leaves out an operation of the table. */
+type AllNamesOf<T, N extends readonly PropertyKey[]> = [Exclude<keyof T, N[number]>] extends [never]
+  ? unknown
+  : { readonly missingOperations: Exclude<keyof T, N[number]> };
+
+const lazyLoads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A domain's registration table that loads on first use: `names` are its operations, listed
+ * exactly (the type check refuses a missing or an unknown one), so they are merged at start like
+ * any other and a repeated name is still refused. The first call of any of them loads the
+ * domain's module (`load`); every call then runs the loaded operation as it is: under the store
+ * lock in one transaction, or outside it for `outsideTx` entries. Until its code is there, a call
+ * waits for it before it queues for the lock; a failed load fails that call and the next one tries
+ * again. Every operation of such a domain answers a promise: one that answers at once belongs in
+ * a domain loaded at start.
+ */
+export function lazyStoreOps<T extends LazyTable, const N extends readonly (keyof T & string)[]>(
+  load: () => Promise<T>,
+  names: N & AllNamesOf<T, N>,
+): T {
+  let table: T | undefined;
+  const loaded = loadOnce(async () => {
+    const t = await load();
+    const missing = names.filter((name) => typeof t[name] !== 'function');
+    if (missing.length > 0) throw new StateError(`Store operations not found: ${missing.join(', ')}`);
+    table = t;
+    return t;
+  });
+  lazyLoads.push(loaded);
+  const out: Record<string, unknown> = {};
+  for (const name of names) {
+    out[name] = function (this: unknown, ...args: never[]) {
+      if (table) return table[name].apply(this, args);
+      return loaded().then((t) => t[name].apply(this, args));
+    };
+  }
+  return Object.freeze(out) as T;
+}
+
+/** Loads the code of every domain merged through `lazyStoreOps`; a failure is left to the first call. */
+export async function preloadLazyStoreOps(): Promise<void> {
+  await Promise.allSettled(lazyLoads.map((load) => load()));
 }

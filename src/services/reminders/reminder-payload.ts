@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { isoLocalMillis } from '../../utils/dates';
 
 /** A stored reminder text that is not what it should be. */
 export class ReminderFormatError extends Error {
@@ -70,11 +70,6 @@ export class ReminderPayload {
   }
 }
 
-/** A local date-time as ISO 8601 text without a zone: 2025-03-20T10:00:00.000. */
-export function localIsoText(at: Date): string {
-  return format(at, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
-
 /** A snoozed reminder waiting to ring again at `at`; `snoozes` is the count after this snooze. */
 export class ActiveSnooze {
   constructor(
@@ -105,7 +100,7 @@ export class ActiveSnooze {
       id: this.id,
       title: this.title,
       body: this.body,
-      at: localIsoText(this.at),
+      at: isoLocalMillis(this.at),
       snoozes: this.snoozes,
     };
   }

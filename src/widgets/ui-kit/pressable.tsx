@@ -2,6 +2,8 @@ import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNod
 import styles from './ui-kit.module.css';
 
 const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is dragging (a swipe, a scroll), not pressing. */
+const PRESS_SLOP_PX = 10;
 
 export interface TarvoPressableProps {
   children: ReactNode;
@@ -49,6 +51,7 @@ export function TarvoPressable({
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const release = () => {
     setPressed(false);
@@ -89,8 +92,9 @@ export function TarvoPressable({
       style={style}
       data-testid={testId}
       onKeyDown={onKeyDown}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         longPressed.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
         setPressed(true);
         if (onLongPress) {
           timer.current = setTimeout(() => {
@@ -99,6 +103,10 @@ export function TarvoPressable({
             onLongPress();
           }, LONG_PRESS_MS);
         }
+      }}
+      onPointerMove={(e) => {
+        const from = start.current;
+        if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > PRESS_SLOP_PX) release();
       }}
       onPointerUp={release}
       onPointerCancel={release}

@@ -15,6 +15,15 @@ export interface TarvoSheetProps {
   header?: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** Extra class of the sheet's box (a fixed height). */
+  className?: string;
+  /**
+   * Heights (fractions of the screen) the sheet rests at when dragged, smallest first; without
+   * them the sheet is as tall as its content.
+   */
+  snapPoints?: readonly number[];
+  /** Where a sheet with snap points opens; its first point by default. */
+  initialSnapPoint?: number;
 }
 
 /**
@@ -30,13 +39,28 @@ export function TarvoSheet({
   header,
   children,
   testId,
+  className,
+  snapPoints,
+  initialSnapPoint,
 }: TarvoSheetProps) {
   useBackToClose(open, () => onOpenChange(false));
+  const [snap, setSnap] = useState<number | string | null>(initialSnapPoint ?? snapPoints?.[0] ?? null);
+  const snapping =
+    snapPoints === undefined
+      ? {}
+      : { snapPoints: [...snapPoints], activeSnapPoint: snap, setActiveSnapPoint: setSnap, fadeFromIndex: 0 };
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    <Drawer.Root open={open} onOpenChange={onOpenChange} {...snapping}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} data-testid={testId} aria-describedby={undefined}>
+        <Drawer.Content
+          className={[styles.sheet, snapPoints === undefined ? '' : styles.snapSheet, className ?? '']
+            .filter(Boolean)
+            .join(' ')}
+          data-testid={testId}
+          data-snap={snapPoints === undefined ? undefined : String(snap)}
+          aria-describedby={undefined}
+        >
           <div className={styles.handle} aria-hidden />
           {header}
           <Drawer.Title className={hideTitle ? styles.visuallyHidden : (titleClassName ?? styles.sheetTitle)}>

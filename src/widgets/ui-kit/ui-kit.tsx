@@ -114,6 +114,8 @@ export interface TarvoSegmentedProps<T> {
   options: readonly TarvoSegmentOption<T>[];
   onChanged: (value: T) => void;
   animate?: boolean;
+  /** A tap on the selected option is reported too (it ends a mode the option stands in for). */
+  reportReselect?: boolean;
   testId?: string;
 }
 
@@ -123,6 +125,7 @@ export function TarvoSegmented<T>({
   options,
   onChanged,
   animate = false,
+  reportReselect = false,
   testId,
 }: TarvoSegmentedProps<T>) {
   return (
@@ -139,7 +142,7 @@ export function TarvoSegmented<T>({
             selected={isSelected}
             semanticLabel={hasSubtitle ? `${o.label}, ${o.subtitle}` : o.label}
             onTap={() => {
-              if (!isSelected) onChanged(o.value);
+              if (!isSelected || reportReselect) onChanged(o.value);
             }}
             className={cx(
               styles.segment,

@@ -37,6 +37,26 @@ export const circles = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    cloud: {
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        kind: 'kind',
+        name: 'name',
+        currency: 'currency',
+        budget_minor: 'budgetMinor',
+        chat_url: 'chatUrl',
+        shopping_list_id: 'shoppingListId',
+        start_on: ['startOn', 'localTime'],
+        end_on: ['endOn', 'localTime'],
+        split_expenses_enabled: 'splitExpensesEnabled',
+        trip_expense_categories_json: 'tripExpenseCategoriesJson',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type CirclesTable = typeof circles;
 export type Circle = RowOf<typeof circles>;
@@ -62,7 +82,20 @@ export const circleMembers = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'circle_members' },
+  facts: {
+    sync: 'circle_members',
+    cloud: {
+      row: {
+        id: 'id',
+        circle_id: 'circleId',
+        person_id: 'personId',
+        role: 'role',
+        membership_status: 'membershipStatus',
+        linked_user_id: 'linkedUserId',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type CircleMembersTable = typeof circleMembers;
 export type CircleMember = RowOf<typeof circleMembers>;
@@ -94,7 +127,27 @@ export const circleInvites = defineTable({
     acceptedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'circle_invites' },
+  // Not sent: the inviter's display name.
+  facts: {
+    sync: 'circle_invites',
+    cloud: {
+      row: {
+        id: 'id',
+        token: 'token',
+        circle_id: 'circleId',
+        circle_name: 'circleName',
+        inviter_user_id: 'inviterUserId',
+        invitee_user_id: 'inviteeUserId',
+        invitee_person_id: 'inviteePersonId',
+        invitee_public_code: 'inviteePublicCode',
+        role: 'role',
+        status: 'status',
+        created_at: 'createdAt',
+        expires_at: 'expiresAt',
+        accepted_at: 'acceptedAt',
+      },
+    },
+  },
 });
 export type CircleInvitesTable = typeof circleInvites;
 export type CircleInvite = RowOf<typeof circleInvites>;
@@ -125,7 +178,26 @@ export const circleEvents = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'circle_events' },
+  facts: {
+    sync: 'circle_events',
+    cloud: {
+      row: {
+        id: 'id',
+        circle_id: 'circleId',
+        title: 'title',
+        kind: 'kind',
+        starts_at: 'startsAt',
+        ends_at: 'endsAt',
+        booking_code: 'bookingCode',
+        task_id: 'taskId',
+        amount_minor: 'amountMinor',
+        note: 'note',
+        sort_order: 'sortOrder',
+        assigned_person_id: 'assignedPersonId',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type CircleEventsTable = typeof circleEvents;
 export type CircleEvent = RowOf<typeof circleEvents>;
@@ -151,6 +223,21 @@ export const circleDocuments = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  // Not sent: the path, which travels as the document's file.
+  facts: {
+    cloud: {
+      row: {
+        id: 'id',
+        circle_id: 'circleId',
+        event_id: 'eventId',
+        title: 'title',
+        file_type: 'fileType',
+        has_file: ['filePath', 'flag'],
+        created_at: 'createdAt',
+      },
+      file: { path: 'filePath', folder: 'circle_docs', folderBy: 'circleId' },
+    },
+  },
 });
 export type CircleDocumentsTable = typeof circleDocuments;
 export type CircleDocument = RowOf<typeof circleDocuments>;
@@ -175,6 +262,18 @@ export const circleActivities = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    cloud: {
+      row: {
+        id: 'id',
+        circle_id: 'circleId',
+        actor_person_id: 'actorPersonId',
+        kind: 'kind',
+        message: 'message',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type CircleActivitiesTable = typeof circleActivities;
 export type CircleActivity = RowOf<typeof circleActivities>;
@@ -198,7 +297,22 @@ export const circleExpenses = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'circle_expenses' },
+  facts: {
+    sync: 'circle_expenses',
+    cloud: {
+      row: {
+        id: 'id',
+        circle_id: 'circleId',
+        title: 'title',
+        amount_minor: 'amountMinor',
+        paid_by_person_id: 'paidByPersonId',
+        category: 'category',
+        occurred_on: ['occurredOn', 'date'],
+        note: 'note',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type CircleExpensesTable = typeof circleExpenses;
 export type CircleExpense = RowOf<typeof circleExpenses>;
@@ -226,6 +340,22 @@ export const circlePolls = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
+  facts: {
+    cloud: {
+      row: {
+        id: 'id',
+        circle_id: 'circleId',
+        created_by: ['createdBy', 'accountId'],
+        question: 'question',
+        status: 'status',
+        closes_at: 'closesAt',
+        closed_at: 'closedAt',
+        close_reason: 'closeReason',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type CirclePollsTable = typeof circlePolls;
 export type CirclePoll = RowOf<typeof circlePolls>;
@@ -244,6 +374,16 @@ export const circlePollOptions = defineTable({
     label: column.text(),
   },
   primaryKey: ['id'],
+  facts: {
+    cloud: {
+      row: {
+        id: 'id',
+        poll_id: 'pollId',
+        position: 'position',
+        label: 'label',
+      },
+    },
+  },
 });
 export type CirclePollOptionsTable = typeof circlePollOptions;
 export type CirclePollOption = RowOf<typeof circlePollOptions>;

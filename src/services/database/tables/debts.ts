@@ -42,6 +42,25 @@ export const debts = defineTable({
     backup: { exportAt: 5, importAt: 6 },
     personal: true,
     owner: 'userId',
+    cloud: {
+      rank: 30,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        person_id: 'personId',
+        currency: 'currency',
+        status: 'status',
+        note: 'note',
+        reminder_enabled: 'reminderEnabled',
+        reminder_at: 'reminderAt',
+        reminder_repeat: 'reminderRepeat',
+        promised_at: 'promisedAt',
+        promised_note: 'promisedNote',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+        completed_at: 'completedAt',
+      },
+    },
   },
 });
 export type DebtsTable = typeof debts;
@@ -76,7 +95,30 @@ export const debtOperations = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'debt_operations', tombstones: true, backup: { exportAt: 6, importAt: 7 } },
+  facts: {
+    sync: 'debt_operations',
+    tombstones: true,
+    backup: { exportAt: 6, importAt: 7 },
+    cloud: {
+      rank: 40,
+      row: {
+        id: 'id',
+        debt_id: 'debtId',
+        amount_minor: 'amountMinor',
+        direction: 'direction',
+        kind: 'kind',
+        occurred_on: ['occurredOn', 'date'],
+        occurred_at_time: 'occurredAtTime',
+        due_date: ['dueDate', 'date'],
+        due_time: 'dueTime',
+        note: 'note',
+        interest_kind: 'interestKind',
+        interest_rate_bps: 'interestRateBps',
+        interest_fixed_minor: 'interestFixedMinor',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type DebtOperationsTable = typeof debtOperations;
 export type DebtOperation = RowOf<typeof debtOperations>;
@@ -102,6 +144,18 @@ export const debtAttachments = defineTable({
     tombstones: true,
     backup: { exportAt: 7, importAt: 8 },
     filePaths: ['fileUrl'],
+    cloud: {
+      rank: 55,
+      row: {
+        id: 'id',
+        debt_id: 'debtId',
+        operation_id: 'operationId',
+        file_url: 'fileUrl',
+        file_type: 'fileType',
+        created_at: 'createdAt',
+      },
+      file: { path: 'fileUrl', folder: 'attachments' },
+    },
   },
 });
 export type DebtAttachmentsTable = typeof debtAttachments;
@@ -125,7 +179,24 @@ export const debtHistory = defineTable({
     changedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'debt_history', tombstones: true, backup: { exportAt: 8, importAt: 9 } },
+  facts: {
+    sync: 'debt_history',
+    tombstones: true,
+    backup: { exportAt: 8, importAt: 9 },
+    cloud: {
+      rank: 50,
+      row: {
+        id: 'id',
+        debt_id: 'debtId',
+        operation_id: 'operationId',
+        actor_id: 'actorId',
+        action: 'action',
+        old_value: 'oldValue',
+        new_value: 'newValue',
+        changed_at: 'changedAt',
+      },
+    },
+  },
 });
 export type DebtHistoryTable = typeof debtHistory;
 export type DebtHistoryData = RowOf<typeof debtHistory>;

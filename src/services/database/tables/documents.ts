@@ -28,7 +28,29 @@ export const paymentMethods = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'payment_methods', filePaths: ['qrPath'] },
+  // Not sent: the QR path, which travels as the method's file.
+  facts: {
+    sync: 'payment_methods',
+    filePaths: ['qrPath'],
+    cloud: {
+      rank: 94,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        title: 'title',
+        display_name: 'displayName',
+        bank: 'bank',
+        details: 'details',
+        link: 'link',
+        has_qr: ['qrPath', 'flag'],
+        is_default: 'isDefault',
+        archived_at: 'archivedAt',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+      file: { path: 'qrPath', folder: 'avatars' },
+    },
+  },
 });
 export type PaymentMethodsTable = typeof paymentMethods;
 export type PaymentMethod = RowOf<typeof paymentMethods>;
@@ -56,7 +78,26 @@ export const invoiceTemplates = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'invoice_templates', backup: { exportAt: 20, importAt: 21 }, owner: 'userId' },
+  facts: {
+    sync: 'invoice_templates',
+    backup: { exportAt: 20, importAt: 21 },
+    owner: 'userId',
+    cloud: {
+      rank: 96,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        title: 'title',
+        title_for: 'titleFor',
+        amount_minor: 'amountMinor',
+        note: 'note',
+        lines_json: 'linesJson',
+        kind: 'kind',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type InvoiceTemplatesTable = typeof invoiceTemplates;
 export type InvoiceTemplate = RowOf<typeof invoiceTemplates>;
@@ -106,6 +147,39 @@ export const invoices = defineTable({
     backup: { exportAt: 21, importAt: 22 },
     owner: 'userId',
     filePaths: ['payQrPath'],
+    // Not sent: the QR path, which travels as the invoice's file.
+    cloud: {
+      rank: 97,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        person_id: 'personId',
+        debt_id: 'debtId',
+        template_id: 'templateId',
+        person_name: 'personName',
+        title_for: 'titleFor',
+        amount_minor: 'amountMinor',
+        currency: 'currency',
+        due_date: ['dueDate', 'date'],
+        note: 'note',
+        status: 'status',
+        pay_display_name: 'payDisplayName',
+        pay_bank: 'payBank',
+        pay_details: 'payDetails',
+        pay_link: 'payLink',
+        has_pay_qr: ['payQrPath', 'flag'],
+        number: 'number',
+        kind: 'kind',
+        lines_json: 'linesJson',
+        pdf_template: 'pdfTemplate',
+        income_entry_id: 'incomeEntryId',
+        paid_amount_minor: 'paidAmountMinor',
+        created_at: 'createdAt',
+        sent_at: 'sentAt',
+        archived_at: 'archivedAt',
+      },
+      file: { path: 'payQrPath', folder: 'avatars' },
+    },
   },
 });
 export type InvoicesTable = typeof invoices;

@@ -160,3 +160,15 @@ export const personalTables = byFact((t) => t.facts.personal === true);
 export const ownedTables = byFact((t) => t.ownerColumn !== undefined);
 /** The tables with columns holding paths of files in the documents directory. */
 export const tablesWithFiles = byFact((t) => t.filePathColumns.length > 0);
+
+/** The tables with a cloud row, by their name (which is also the backend table's and the collection's). */
+export const tablesByCloudRow: ReadonlyMap<string, Tables[keyof Tables]> = new Map(
+  allTables.flatMap((t) => (t.cloudKeys === undefined ? [] : [[t.name, t] as const])),
+);
+
+/** The push rank of every collection that declares one; any other collection has rank 100. */
+export const pushRanks: ReadonlyMap<string, number> = new Map(
+  allTables.flatMap((t) =>
+    t.facts.cloud?.rank === undefined ? [] : [[t.name, t.facts.cloud.rank] as const],
+  ),
+);

@@ -33,7 +33,13 @@ export const loyaltyCards = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 15, importAt: 16 }, owner: 'userId', filePaths: ['imagePath'] },
+  // Its place in the push order is kept for outbox entries of older builds; it has no cloud row.
+  facts: {
+    backup: { exportAt: 15, importAt: 16 },
+    owner: 'userId',
+    filePaths: ['imagePath'],
+    cloud: { rank: 90 },
+  },
 });
 export type LoyaltyCardsTable = typeof loyaltyCards;
 export type LoyaltyCard = RowOf<typeof loyaltyCards>;

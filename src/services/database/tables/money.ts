@@ -29,6 +29,21 @@ export const moneyEntries = defineTable({
     backup: { exportAt: 11, importAt: 11 },
     personal: true,
     owner: 'userId',
+    cloud: {
+      rank: 65,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        kind: 'kind',
+        category: 'category',
+        custom_category_id: 'customCategoryId',
+        amount_minor: 'amountMinor',
+        note: 'note',
+        occurred_on: ['occurredOn', 'date'],
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
   },
 });
 export type MoneyEntriesTable = typeof moneyEntries;
@@ -52,7 +67,23 @@ export const customMoneyCategories = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'custom_money_categories', backup: { exportAt: 12, importAt: 10 }, owner: 'userId' },
+  facts: {
+    sync: 'custom_money_categories',
+    backup: { exportAt: 12, importAt: 10 },
+    owner: 'userId',
+    cloud: {
+      rank: 60,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        kind: 'kind',
+        name: 'name',
+        color_value: 'colorValue',
+        icon_key: 'iconKey',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type CustomMoneyCategoriesTable = typeof customMoneyCategories;
 export type CustomMoneyCategory = RowOf<typeof customMoneyCategories>;
@@ -76,7 +107,21 @@ export const moneyBudgets = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'money_budgets', backup: { exportAt: 16, importAt: 17 }, owner: 'userId' },
+  facts: {
+    sync: 'money_budgets',
+    backup: { exportAt: 16, importAt: 17 },
+    owner: 'userId',
+    cloud: {
+      rank: 92,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        budget_key: 'budgetKey',
+        amount_minor: 'amountMinor',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type MoneyBudgetsTable = typeof moneyBudgets;
 export type MoneyBudget = RowOf<typeof moneyBudgets>;
@@ -104,7 +149,26 @@ export const moneyBudgetPlans = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'money_budget_plans', backup: { exportAt: 17, importAt: 18 }, owner: 'userId' },
+  facts: {
+    sync: 'money_budget_plans',
+    backup: { exportAt: 17, importAt: 18 },
+    owner: 'userId',
+    cloud: {
+      rank: 93,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        name: 'name',
+        start_on: ['startOn', 'date'],
+        end_on: ['endOn', 'date'],
+        total_amount_minor: 'totalAmountMinor',
+        template_kind: 'templateKind',
+        is_active: 'isActive',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type MoneyBudgetPlansTable = typeof moneyBudgetPlans;
 export type MoneyBudgetPlan = RowOf<typeof moneyBudgetPlans>;
@@ -123,7 +187,20 @@ export const moneyBudgetAllocations = defineTable({
     amountMinor: column.integer(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'money_budget_allocations', backup: { exportAt: 18, importAt: 19 } },
+  facts: {
+    sync: 'money_budget_allocations',
+    backup: { exportAt: 18, importAt: 19 },
+    // The same rank as payment methods: the two go in the order they were queued.
+    cloud: {
+      rank: 94,
+      row: {
+        id: 'id',
+        plan_id: 'planId',
+        budget_key: 'budgetKey',
+        amount_minor: 'amountMinor',
+      },
+    },
+  },
 });
 export type MoneyBudgetAllocationsTable = typeof moneyBudgetAllocations;
 export type MoneyBudgetAllocation = RowOf<typeof moneyBudgetAllocations>;

@@ -42,6 +42,29 @@ export const people = defineTable({
     personal: true,
     owner: 'userId',
     filePaths: ['avatarUrl'],
+    // Not sent: the account link columns. A circle roster stub has no cloud row at all.
+    cloud: {
+      rank: 20,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        name: 'name',
+        phone: 'phone',
+        avatar_url: 'avatarUrl',
+        contact_id: 'contactId',
+        tag_color: 'tagColor',
+        nickname: 'nickname',
+        birthday: ['birthday', 'date'],
+        telegram: 'telegram',
+        whatsapp: 'whatsapp',
+        relation: 'relation',
+        family_role: 'familyRole',
+        person_note: 'personNote',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+      file: { path: 'avatarUrl', folder: 'avatars' },
+    },
   },
 });
 export type PeopleTable = typeof people;
@@ -67,7 +90,8 @@ export const personLinks = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'person_links', backup: { exportAt: 3, importAt: 4 } },
+  // Queued, but never sent: there is no cloud row of links.
+  facts: { sync: 'person_links', backup: { exportAt: 3, importAt: 4 }, cloud: { rank: 25 } },
 });
 export type PersonLinksTable = typeof personLinks;
 export type PersonLink = RowOf<typeof personLinks>;
@@ -118,7 +142,22 @@ export const friendInvites = defineTable({
     acceptedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'friend_invites' },
+  facts: {
+    sync: 'friend_invites',
+    cloud: {
+      row: {
+        id: 'id',
+        token: 'token',
+        inviter_user_id: 'inviterUserId',
+        invitee_person_id: 'inviteePersonId',
+        invitee_user_id: 'inviteeUserId',
+        status: 'status',
+        created_at: 'createdAt',
+        expires_at: 'expiresAt',
+        accepted_at: 'acceptedAt',
+      },
+    },
+  },
 });
 export type FriendInvitesTable = typeof friendInvites;
 export type FriendInvite = RowOf<typeof friendInvites>;

@@ -23,7 +23,22 @@ export const shoppingLists = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'shopping_lists', backup: { exportAt: 13, importAt: 14 }, owner: 'userId' },
+  facts: {
+    sync: 'shopping_lists',
+    backup: { exportAt: 13, importAt: 14 },
+    owner: 'userId',
+    cloud: {
+      rank: 80,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        title: 'title',
+        category: 'category',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
+  },
 });
 export type ShoppingListsTable = typeof shoppingLists;
 export type ShoppingList = RowOf<typeof shoppingLists>;
@@ -55,7 +70,27 @@ export const shoppingItems = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'shopping_items', backup: { exportAt: 14, importAt: 15 } },
+  facts: {
+    sync: 'shopping_items',
+    backup: { exportAt: 14, importAt: 15 },
+    cloud: {
+      rank: 85,
+      row: {
+        id: 'id',
+        list_id: 'listId',
+        title: 'title',
+        quantity: 'quantity',
+        unit: 'unit',
+        unit_price_minor: 'unitPriceMinor',
+        trip_group: 'tripGroup',
+        is_done: 'isDone',
+        sort_order: 'sortOrder',
+        assigned_person_id: 'assignedPersonId',
+        trip_category_key: 'tripCategoryKey',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type ShoppingItemsTable = typeof shoppingItems;
 export type ShoppingItem = RowOf<typeof shoppingItems>;

@@ -50,6 +50,32 @@ export const tasks = defineTable({
     backup: { exportAt: 9, importAt: 12 },
     personal: true,
     owner: 'userId',
+    cloud: {
+      rank: 70,
+      row: {
+        id: 'id',
+        user_id: 'userId',
+        person_id: 'personId',
+        title: 'title',
+        description: 'description',
+        kind: 'kind',
+        amount_minor: 'amountMinor',
+        money_category: 'moneyCategory',
+        custom_category_id: 'customCategoryId',
+        repeat_rule: 'repeatRule',
+        repeat_day: 'repeatDay',
+        repeat_interval: 'repeatInterval',
+        is_active: 'isActive',
+        due_date: ['dueDate', 'date'],
+        due_time: 'dueTime',
+        remind_before_minutes: 'remindBeforeMinutes',
+        remind_before_offsets: 'remindBeforeOffsets',
+        is_completed: 'isCompleted',
+        completed_at: 'completedAt',
+        created_at: 'createdAt',
+        updated_at: 'updatedAt',
+      },
+    },
   },
 });
 export type TasksTable = typeof tasks;
@@ -74,7 +100,22 @@ export const taskItems = defineTable({
     createdAt: column.dateTime(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'task_items', tombstones: true, backup: { exportAt: 10, importAt: 13 } },
+  facts: {
+    sync: 'task_items',
+    tombstones: true,
+    backup: { exportAt: 10, importAt: 13 },
+    cloud: {
+      rank: 75,
+      row: {
+        id: 'id',
+        task_id: 'taskId',
+        title: 'title',
+        is_completed: 'isCompleted',
+        sort_order: 'sortOrder',
+        created_at: 'createdAt',
+      },
+    },
+  },
 });
 export type TaskItemsTable = typeof taskItems;
 export type TaskItem = RowOf<typeof taskItems>;

@@ -1,0 +1,197 @@
+// A test page (built only for the browser tests) that opens the task sheets, the recurring
+// screen, the quick sheet and dictated tasks over a real store on the database worker, with a
+// scripted address book, a scripted speech engine and a stand-in assistant. The test calls
+// `window.tasks` and reads what the sheets answered and what the store holds.
+import { createRoot } from 'react-dom/client';
+import '../../src/theme/global.css';
+import { AppScopeContext, type AppScope, type AssistAccess } from '../../src/app/app-scope';
+import { AssistConfig } from '../../src/config/assist-config';
+import { createMemoryFiles } from '../../src/platform/files-memory';
+import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
+import { ScriptedSpeechEngine } from '../../src/platform/speech-engine';
+import { AddTaskSheet, type AddTaskSheetOptions } from '../../src/screens/add-task-sheet';
+import { completeAgendaTask, ConfirmPaymentSheet } from '../../src/screens/confirm-payment-sheet';
+import { showHomeTaskQuickSheet } from '../../src/screens/home-task-quick-sheet';
+import { RecurringTemplatesScreen } from '../../src/screens/recurring-templates-screen';
+import { createTaskFromVoice } from '../../src/screens/voice-task-creation';
+import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
+import { selectRows } from '../../src/services/database/queries';
+import { LocalStore } from '../../src/services/local-store/local-store';
+import type { CreateTaskOptions } from '../../src/services/local-store/tasks';
+import { ContactPicker } from '../../src/services/people-toolkit/contact-picker';
+import { VoiceTaskHelper } from '../../src/services/voice-task';
+import { applyAppTheme } from '../../src/theme/app-theme';
+import type { TaskKind } from '../../src/types/task-enums';
+import type { CustomMoneyCategoryView } from '../../src/types/money-models';
+import { localDate } from '../../src/utils/dates';
+import { OverlayHost } from '../../src/widgets/overlay-host';
+import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { createVoiceListenUi } from '../../src/widgets/voice-listen-dialog';
+
+const params = new URLSearchParams(location.search);
+const pool = `tasks-${crypto.randomUUID()}`;
+const files = createMemoryFiles();
+const contacts = new MemoryContacts();
+const engine = new ScriptedSpeechEngine();
+if (params.get('contacts') === 'denied') contacts.permission = contacts.requestAnswer = 'denied';
+
+const answers: unknown[] = [];
+const calls: string[] = [];
+const pad = (n: number) => String(n).padStart(2, '0');
+const localText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** "YYYY-MM-DD" as the local midnight of that day. */
+const day = (text: string) => {
+  const [y, m, d] = text.split('-').map(Number);
+  return localDate(y!, m! - 1, d!);
+};
+const answer = (p: Promise<unknown>) =>
+  p.then(
+    (v) => answers.push(v === undefined ? null : v),
+    (e: unknown) => answers.push(`error:${(e as Error).message}`),
+  );
+
+/** The assistant stand-in: its reply, and whether its own consent allows the cloud step. */
+const assistState = { reply: '', consent: true, requests: [] as string[], cloudSteps: 0 };
+const assist: AssistAccess = {
+  async route(text, _people, cloudConsent) {
+    assistState.requests.push(text);
+    if (!(await cloudConsent())) return { text: 'Не разобрал фразу.' };
+    assistState.cloudSteps++;
+    return { text: assistState.reply };
+  },
+  cloudConsent: async () => assistState.consent,
+};
+if (params.get('assist') === 'cloud')
+  AssistConfig.cloudParseUrl = 'https://assist.test/functions/v1/assist-parse';
+
+async function start() {
+  const store = await LocalStore.open({
+    files,
+    connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
+  });
+  const customs: CustomMoneyCategoryView[] = [];
+  // The custom categories of the category store, as the sheet reads them.
+  Object.assign(store, { customMoneyCategories: async () => customs.slice() });
+
+  const scope = {
+    store,
+    files,
+    contactPicker: new ContactPicker(contacts),
+    voice: new VoiceTaskHelper({
+      engine: () => engine,
+      ui: async () => createVoiceListenUi(),
+      notice: { seen: () => true, markSeen: () => undefined },
+    }),
+    assist: params.get('assist') === 'none' ? undefined : assist,
+    sync: {
+      run: async () => {
+        calls.push('sync');
+      },
+    },
+    syncReminders: async () => {
+      calls.push('syncReminders');
+    },
+  } as unknown as AppScope;
+
+  /** Every row the screens may have written; dates as local texts "YYYY-MM-DD HH:MM". */
+  const read = () =>
+    store.run(async (tx) => {
+      const local = (rows: object[]) =>
+        rows.map((r) =>
+          Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v instanceof Date ? localText(v) : v])),
+        );
+      const db = store.database;
+      return {
+        tasks: local(await selectRows(tx.q, db.tasks)),
+        taskItems: local(await selectRows(tx.q, db.taskItems)),
+        people: local(await selectRows(tx.q, db.people)),
+        debts: local(await selectRows(tx.q, db.debts)),
+        moneyEntries: local(await selectRows(tx.q, db.moneyEntries)),
+      };
+    });
+
+  /** Every argument the sheet hands the store's task writes, as the test sees it. */
+  const writes: unknown[] = [];
+  const createTask = store.createTask.bind(store);
+  const updateTask = store.updateTask.bind(store);
+  Object.assign(store, {
+    createTask: (...args: Parameters<typeof createTask>) => {
+      writes.push({ op: 'create', options: args[2] ?? null });
+      return createTask(...args);
+    },
+    updateTask: (...args: Parameters<typeof updateTask>) => {
+      writes.push({ op: 'update', options: args[5] ?? null });
+      return updateTask(...args);
+    },
+  });
+
+  const openedCards: string[] = [];
+  const harness = {
+    answers,
+    calls,
+    writes,
+    engine,
+    assist: assistState,
+    openedCards,
+    read,
+    createPerson: (name: string) => store.createPerson(name),
+    createPeople: async (names: string[]) => {
+      const ids: string[] = [];
+      for (const n of names) ids.push(await store.createPerson(n));
+      return ids;
+    },
+    createPersonWithPhone: (name: string, phone: string) => store.createPerson(name, { phone }),
+    /** A task; `due` is "YYYY-MM-DD". */
+    createTask: (title: string, due: string | null, options: CreateTaskOptions = {}) =>
+      createTask(title, due === null ? null : day(due), options),
+    addItem: (taskId: string, title: string) => store.addTaskItem(taskId, title),
+    setActive: (taskId: string, active: boolean) => store.setTaskActive(active, taskId),
+    addCustomCategory: (c: CustomMoneyCategoryView) => customs.push(c),
+    setContacts: (records: (Partial<DeviceContactRecord> & { id: string })[]) => {
+      contacts.records = records.map(deviceContactRecord);
+    },
+    openAdd: ({ initialDate, ...options }: AddTaskSheetOptions & { initialDate?: string } = {}) =>
+      void answer(AddTaskSheet.open({ ...options, initialDate: initialDate ? day(initialDate) : undefined })),
+    openPayment: () => void answer(AddTaskSheet.openPayment()),
+    openEdit: async (taskId: string) =>
+      void answer(AddTaskSheet.openEdit(await store.loadTaskDetail(taskId))),
+    openConfirm: async (taskId: string, currency = 'RUB') =>
+      void answer(ConfirmPaymentSheet.open(await store.loadTaskDetail(taskId), currency)),
+    openRecurring: (kind: TaskKind) => void answer(RecurringTemplatesScreen.open(kind).then(() => 'closed')),
+    openQuick: async (taskId: string, { withCard = true } = {}) => {
+      const list = await store.loadTasks();
+      const task = list.find((t) => t.id === taskId)!;
+      void answer(
+        showHomeTaskQuickSheet({
+          taskId,
+          task,
+          onComplete: (t) => completeAgendaTask(scope, t, () => true),
+          onChanged: async () => {
+            calls.push('changed');
+          },
+          openDebtCard: withCard
+            ? async (debtId) => {
+                openedCards.push(debtId);
+              }
+            : undefined,
+        }).then(() => 'closed'),
+      );
+    },
+    createFromVoice: () => void answer(createTaskFromVoice(scope)),
+  };
+  Object.assign(window, { tasks: harness });
+
+  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
+  createRoot(document.getElementById('root')!).render(
+    <AppScopeContext value={scope}>
+      <div data-testid="tasks-harness-ready" style={{ padding: 16 }}>
+        task screens
+      </div>
+      <OverlayHost />
+      <TarvoSnackHost />
+    </AppScopeContext>,
+  );
+}
+
+void start();

@@ -1,0 +1,192 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PauseIcon, PlayIcon, PlusIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../app/app-scope';
+import { tr } from '../l10n/l10n-dict';
+import type { DateFormatKind } from '../types/settings';
+import type { TaskKind } from '../types/task-enums';
+import type { TaskView } from '../types/task-models';
+import { asDay, formatDay, isoWeekday } from '../utils/dates';
+import { formatMoney } from '../utils/money';
+import { taskRepeatCaption } from '../utils/task-repeat';
+import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
+import { LoadingPlaceholder } from '../widgets/loading-placeholder';
+import { showOverlay } from '../widgets/overlay-host';
+import { SwipeToDeleteRow } from '../widgets/swipe-to-delete-row';
+import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
+import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
+import { AddTaskSheet } from './add-task-sheet';
+import styles from './recurring-templates-screen.module.css';
+
+interface Loaded {
+  rows: TaskView[];
+  dateFormat: DateFormatKind;
+  currency: string;
+}
+
+/**
+ * The recurring payments or recurring plain tasks: each with its rule, person, amount and next
+ * due day; added, opened, paused or resumed (long press) and deleted (swipe) from here. It is
+ * shown over the screen that opened it as a full-height sheet; `open` completes when it closes,
+ * so that the opener reloads.
+ */
+export const RecurringTemplatesScreen = {
+  async open(kind: TaskKind): Promise<void> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await showOverlay<never>((finish) => <RecurringTemplatesView kind={kind} finish={finish} />);
+  },
+};
+
+/** The line under a row's title: rule, person, amount, next due day, pause. */
+export function recurringRowLine(task: TaskView, currency: string, dateFormat: DateFormatKind): string {
+  const parts = [taskRepeatCaption(task.repeatInterval, task.repeatDay, task.repeatRule)];
+  if (task.personName) parts.push(task.personName);
+  if (task.amountMinor !== null) parts.push(formatMoney(task.amountMinor, currency));
+  if (task.dueDate) parts.push(`след. ${formatDay(task.dueDate, dateFormat)}`);
+  if (!task.isActive) parts.push(tr('пауза'));
+  return parts.join(' · ');
+}
+
+function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (value?: never) => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const { open, isShown, onOpenChange } = useAnswerSheet<never>(finish);
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const payments = kind === 'payment';
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    const profile = await store.localProfile();
+    const rows = await store.loadRecurringTasks(kind);
+    if (!isShown() || mine !== generation.current) return;
+    setLoaded({ rows, dateFormat: profile.dateFormat, currency: profile.defaultCurrency });
+  }, [store, kind, isShown]);
+
+  useEffect(() => {
+    void load().catch(() => undefined);
+  }, [load]);
+
+  const add = async () => {
+    const now = new Date();
+    const saved = payments
+      ? await AddTaskSheet.openPayment()
+      : await AddTaskSheet.open({
+          title: tr('Регулярное дело'),
+          initialRepeatRule: 'weekly',
+          initialDate: now,
+          initialRepeatDay: isoWeekday(asDay(now)),
+        });
+    if (!saved || !isShown()) return;
+    await load();
+    await scope.syncReminders();
+    if (isShown()) void scope.sync?.run().catch(() => undefined);
+  };
+
+  /** Until the task page exists, a row opens the task in the edit sheet. */
+  const openRow = async (task: TaskView) => {
+    const detail = await store.loadTaskDetail(task.id);
+    if (!isShown()) return;
+    await AddTaskSheet.openEdit(detail);
+    if (isShown()) await load();
+  };
+
+  const togglePause = async (task: TaskView) => {
+    await store.setTaskActive(!task.isActive, task.id);
+    if (!isShown()) return;
+    await load();
+    await scope.syncReminders();
+  };
+
+  const remove = async (task: TaskView) => {
+    await store.deleteTask(task.id);
+    if (!isShown()) return;
+    await load();
+    await scope.syncReminders();
+  };
+
+  const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
+  return (
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId={`recurring-${kind}-screen`}>
+      <div className={styles.page}>
+        {loaded === undefined ? (
+          <LoadingPlaceholder />
+        ) : loaded.rows.length === 0 ? (
+          <p className={styles.empty} data-testid="recurring-empty">
+            {payments
+              ? tr('Добавьте регулярный платёж — мобильная связь, аренда, маме телефон')
+              : tr('Добавьте регулярное дело — оно появится на Доме по сроку')}
+          </p>
+        ) : (
+          <ul className={styles.list}>
+            {loaded.rows.map((task) => (
+              <li key={task.id}>
+                <SwipeToDeleteRow
+                  testId={`recurring-${task.id}`}
+                  confirmDismiss={() =>
+                    CloseDebtConfirmDialog.ask({
+                      title: payments ? tr('Удалить платёж?') : tr('Удалить дело?'),
+                    })
+                  }
+                  onDismissed={() => void remove(task)}
+                >
+                  <RecurringRow
+                    task={task}
+                    line={recurringRowLine(task, loaded.currency, loaded.dateFormat)}
+                    onTap={() => void openRow(task)}
+                    onLongPress={() => void togglePause(task)}
+                  />
+                </SwipeToDeleteRow>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className={styles.fab}>
+          <TarvoRoundIconButton
+            icon={<PlusIcon size={18} />}
+            tone="accent"
+            size="large"
+            semanticLabel={payments ? tr('Добавить регулярный платёж') : tr('Добавить регулярное дело')}
+            testId={payments ? 'recurring-payment-add' : 'recurring-task-add'}
+            onPressed={() => void add()}
+          />
+        </div>
+      </div>
+    </TarvoSheet>
+  );
+}
+
+function RecurringRow({
+  task,
+  line,
+  onTap,
+  onLongPress,
+}: {
+  task: TaskView;
+  line: string;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  return (
+    <TarvoPressable onTap={onTap} onLongPress={onLongPress}>
+      <TarvoCard padding={12}>
+        <div className={styles.row}>
+          <div className={styles.texts}>
+            <span className={task.isActive ? styles.title : `${styles.title} ${styles.paused}`}>
+              {task.title}
+            </span>
+            <span className={styles.line} data-testid={`recurring-line-${task.id}`}>
+              {line}
+            </span>
+          </div>
+          <span
+            className={styles.state}
+            data-testid={`recurring-state-${task.id}`}
+            data-state={task.isActive ? 'active' : 'paused'}
+          >
+            {task.isActive ? <PauseIcon size={18} /> : <PlayIcon size={18} />}
+          </span>
+        </div>
+      </TarvoCard>
+    </TarvoPressable>
+  );
+}

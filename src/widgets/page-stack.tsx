@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from '../utils/change-notifier';
+import { useBackToClose } from './use-back-to-close';
+import styles from './page-stack.module.css';
+
+interface PageEntry {
+  id: number;
+  node: ReactNode;
+  pop: () => void;
+}
+
+class PageRegistry extends ChangeNotifier {
+  entries: readonly PageEntry[] = [];
+  private nextId = 1;
+
+  add(make: (id: number) => Omit<PageEntry, 'id'>): void {
+    const id = this.nextId++;
+    this.entries = [...this.entries, { id, ...make(id) }];
+    this.notifyListeners();
+  }
+
+  remove(id: number): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.notifyListeners();
+  }
+}
+
+const registry = new PageRegistry();
+
+/**
+ * Pushes a full-screen page over the tabs, which stay mounted underneath. `render` gets `pop`,
+ * which the page calls with its result; the system back gesture pops it with none. The promise
+ * settles once, when the page is gone. A page has no address of its own: a reload comes back to
+ * the tabs.
+ */
+export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let settled = false;
+    registry.add((id) => {
+      const pop = (value?: T) => {
+        if (settled) return;
+        settled = true;
+        registry.remove(id);
+        resolve(value);
+      };
+      return { node: render(pop), pop: () => pop() };
+    });
+  });
+}
+
+/** The number of pages on the stack (for tests and for views that wait for a page to go). */
+export function pushedPageCount(): number {
+  return registry.entries.length;
+}
+
+/**
+ * Mounted once by the root view around the tab shell: the shell, made inert while a page covers
+ * it, and the pushed pages above it, only the top one reachable.
+ */
+export function PageStackHost({ children }: { children: ReactNode }) {
+  const entries = useSyncExternalStore(
+    registry.subscribe,
+    () => registry.entries,
+    () => registry.entries,
+  );
+  const covered = entries.length > 0;
+  return (
+    <>
+      <div className={styles.base} inert={covered} aria-hidden={covered || undefined}>
+        {children}
+      </div>
+      {entries.map((e, i) => (
+        <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
+          {e.node}
+        </PageFrame>
+      ))}
+    </>
+  );
+}
+
+function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; children: ReactNode }) {
+  useBackToClose(true, entry.pop);
+  return (
+    <div className={styles.page} data-testid="pushed-page" inert={!top} aria-hidden={top ? undefined : true}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Whether the page (or any view) is still mounted: work that awaited something checks it before
+ * it shows a message, stores data or navigates.
+ */
+export function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}

@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { checkRelativePath, type AppFiles } from '../platform/files';
+
+/**
+ * The path as a file directly inside `folder` of the documents directory, or undefined when it
+ * is anything else (a web address from a synced row, a path elsewhere, a malformed one).
+ */
+export function folderFilePath(path: string | null | undefined, folder: string): string | undefined {
+  const trimmed = (path ?? '').trim();
+  if (trimmed === '') return undefined;
+  try {
+    const segments = checkRelativePath(trimmed);
+    return segments.length === 2 && segments[0] === folder ? trimmed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export type StoredImage = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'missing' };
+
+/**
+ * An object URL of a stored picture of the documents directory while the caller shows it:
+ * loading until read, missing when there is no path, no file or it cannot be read.
+ */
+export function useStoredImage(files: AppFiles | undefined, path: string | undefined): StoredImage {
+  const [loaded, setLoaded] = useState<{ path: string; url?: string } | undefined>(undefined);
+  useEffect(() => {
+    if (!files || !path) return;
+    let live = true;
+    let url: string | undefined;
+    files.readBytes('documents', path).then(
+      (bytes) => {
+        if (!live) return;
+        if (bytes) url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setLoaded({ path, url });
+      },
+      () => live && setLoaded({ path }),
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+      setLoaded(undefined);
+    };
+  }, [files, path]);
+  if (!files || !path) return { state: 'missing' };
+  if (!loaded || loaded.path !== path) return { state: 'loading' };
+  return loaded.url === undefined ? { state: 'missing' } : { state: 'shown', url: loaded.url };
+}
