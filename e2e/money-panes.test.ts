@@ -130,7 +130,7 @@ describe('the operations pane', () => {
     const pinned = page.getByTestId('money-day-header-past-today');
     expect(await pinned.getAttribute('role')).toBeNull();
     await pinned.click();
-    expect(await page.getByTestId('money-day-past-today').getAttribute('data-open')).toBe('true');
+    expect(await pinned.getAttribute('data-open')).toBe('true');
 
     const closed = page.getByTestId('money-day-header-past-yesterday');
     expect(await closed.getAttribute('aria-label')).toBe('Раскрыть Вчера 1');
@@ -143,10 +143,7 @@ describe('the operations pane', () => {
     await h(page, (x) => x.addEntry({ amountMinor: 300, note: 'чай' }));
     await page.getByTestId(`money-row-${yesterday}`).waitFor({ state: 'detached' });
     expect(
-      await page
-        .getByTestId('money-day-past-today')
-        .locator('[data-testid^="money-row-"][role="button"]')
-        .count(),
+      await page.locator('[data-group="past-today"] [data-testid^="money-row-"][role="button"]').count(),
     ).toBe(2);
   });
 

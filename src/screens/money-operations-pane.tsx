@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { CaretDownIcon, CaretRightIcon, CheckIcon, XIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import type { BudgetCarryoverOffer } from '../types/budget-models';
@@ -86,66 +87,118 @@ export function OperationsPane({
       return { ...s, expanded };
     });
 
+  const items: DayItem[] = [];
+  for (const g of groups) {
+    const open = g.expanded || grouping.expanded.has(g.key);
+    items.push({ key: `head:${g.key}`, group: g, open });
+    if (open) for (const e of g.items) items.push({ key: e.id, group: g, open, entry: e });
+  }
+
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const setScroller = (el: HTMLDivElement | null) => {
+    scroller.current = el;
+    if (scrollRef) scrollRef.current = el;
+  };
+  // The day sections follow the blocks above them: the list starts where those end.
+  const lead = useRef<HTMLDivElement>(null);
+  const [leadHeight, setLeadHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = lead.current;
+    if (!el) return;
+    const update = () => setLeadHeight(el.offsetHeight);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (items[i].entry ? ROW_ESTIMATE : HEADER_ESTIMATE),
+    getItemKey: (i) => items[i].key,
+    scrollMargin: leadHeight,
+    overscan: 12,
+  });
+
   return (
-    <div className={styles.pane} ref={scrollRef} data-testid="money-operations-pane">
-      {header}
-      <MoneySummaryBar snapshot={snapshot} />
-      <TopCategoryInsight
-        snapshot={snapshot}
-        kindFilter={kindFilter}
-        categoryFilter={categoryFilter}
-        onCategoryFilter={onCategoryFilter}
-      />
-      <StructureChart
-        snapshot={snapshot}
-        kindFilter={kindFilter}
-        categoryFilter={categoryFilter}
-        onKindFilter={onKindFilter}
-        onCategoryFilter={onCategoryFilter}
-      />
-      <CurrencyConverterBlock />
-      <BankSpendBlock entries={entries} currency={snapshot.currency} />
-      {entries.length === 0 ? (
-        <p className={styles.empty} data-testid="money-empty">
-          {tr('Пока записей нет — нажмите +')}
-        </p>
-      ) : (
-        groups.map((g) => (
-          <DaySection
-            key={g.key}
-            group={g}
-            open={g.expanded || grouping.expanded.has(g.key)}
-            onToggle={() => toggle(g.key)}
-            currency={snapshot.currency}
-            dateFormat={dateFormat}
-            onEdit={onEdit}
-            onDelete={onDelete}
-          />
-        ))
-      )}
+    <div className={styles.pane} ref={setScroller} data-testid="money-operations-pane">
+      <div ref={lead} className={styles.paneItems}>
+        {header}
+        <MoneySummaryBar snapshot={snapshot} />
+        <TopCategoryInsight
+          snapshot={snapshot}
+          kindFilter={kindFilter}
+          categoryFilter={categoryFilter}
+          onCategoryFilter={onCategoryFilter}
+        />
+        <StructureChart
+          snapshot={snapshot}
+          kindFilter={kindFilter}
+          categoryFilter={categoryFilter}
+          onKindFilter={onKindFilter}
+          onCategoryFilter={onCategoryFilter}
+        />
+        <CurrencyConverterBlock />
+        <BankSpendBlock entries={entries} currency={snapshot.currency} />
+        {entries.length === 0 && (
+          <p className={styles.empty} data-testid="money-empty">
+            {tr('Пока записей нет — нажмите +')}
+          </p>
+        )}
+      </div>
+      {/* Rows are drawn as they scroll into view: a day may hold thousands. */}
+      <div className={styles.days} style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((v) => {
+          const item = items[v.index];
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={rows.measureElement}
+              className={styles.dayItem}
+              style={{ transform: `translateY(${v.start - leadHeight}px)` }}
+              data-group={item.group.key}
+            >
+              {item.entry ? (
+                <MoneyRow
+                  entry={item.entry}
+                  currency={snapshot.currency}
+                  dateFormat={dateFormat}
+                  onEdit={onEdit}
+                  onDelete={onDelete}
+                />
+              ) : (
+                <DayHeader group={item.group} open={item.open} onToggle={() => toggle(item.group.key)} />
+              )}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
 
-function DaySection({
+/** One line of the day sections: a section's header, or one of its entries. */
+interface DayItem {
+  readonly key: string;
+  readonly group: OutlookDateGroup<MoneyEntryView>;
+  readonly open: boolean;
+  readonly entry?: MoneyEntryView;
+}
+
+const ROW_ESTIMATE = 58;
+const HEADER_ESTIMATE = 52;
+
+function DayHeader({
   group,
   open,
   onToggle,
-  currency,
-  dateFormat,
-  onEdit,
-  onDelete,
 }: {
   group: OutlookDateGroup<MoneyEntryView>;
   open: boolean;
   onToggle: () => void;
-  currency: string;
-  dateFormat: DateFormatKind;
-  onEdit: (entry: MoneyEntryView) => void;
-  onDelete: (entry: MoneyEntryView) => void;
 }) {
   const label = tr(group.label);
-  const pinned = group.expanded;
   const Chevron = open ? CaretDownIcon : CaretRightIcon;
   const head = (
     <>
@@ -154,35 +207,27 @@ function DaySection({
       <Chevron size={16} aria-hidden />
     </>
   );
+  const testId = `money-day-header-${group.key}`;
+  // Today's section is always open: its header takes no taps.
+  if (group.expanded) {
+    return (
+      <div className={styles.dayHeader} data-testid={testId} data-open>
+        {head}
+      </div>
+    );
+  }
   return (
-    <section data-testid={`money-day-${group.key}`} data-open={open}>
-      {pinned ? (
-        <div className={styles.dayHeader} data-testid={`money-day-header-${group.key}`}>
-          {head}
-        </div>
-      ) : (
-        <TarvoPressable
-          className={styles.dayHeader}
-          testId={`money-day-header-${group.key}`}
-          semanticLabel={`${open ? 'Свернуть ' : 'Раскрыть '}${label} ${group.items.length}`}
-          selected={open}
-          onTap={onToggle}
-        >
-          {head}
-        </TarvoPressable>
-      )}
-      {open &&
-        group.items.map((e) => (
-          <MoneyRow
-            key={e.id}
-            entry={e}
-            currency={currency}
-            dateFormat={dateFormat}
-            onEdit={onEdit}
-            onDelete={onDelete}
-          />
-        ))}
-    </section>
+    <div data-open={open}>
+      <TarvoPressable
+        className={styles.dayHeader}
+        testId={testId}
+        semanticLabel={`${open ? 'Свернуть ' : 'Раскрыть '}${label} ${group.items.length}`}
+        selected={open}
+        onTap={onToggle}
+      >
+        {head}
+      </TarvoPressable>
+    </div>
   );
 }
 
