@@ -771,3 +771,28 @@ describe('the currency converter', () => {
     ).toBe(3);
   });
 });
+
+describe('themes and text sizes', () => {
+  test('the dark theme at a large text size: the panes read well and keep their touch targets', async () => {
+    const page = await openHarness('theme=dark&scale=1.3');
+    await h(page, async (x) => {
+      await x.addEntry({ amountMinor: 120000, kind: 'income', category: 'salary', note: 'Зарплата за март' });
+      await x.addEntry({ amountMinor: 4550, note: 'Сбербанк · Пятёрочка' });
+      await x.addEntry({ amountMinor: -500, note: 'Куртка' });
+      await x.addDrafts(2);
+      await x.showOperations();
+    });
+    await page.getByTestId('money-chart-ring').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    const row = page.locator('[data-testid^="money-row-"][role="button"]').first();
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    // Nothing runs wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await savePlan(page, { total: 10_000, from: -3, to: 3, split: [['sys:food', 5_000]] });
+    await h(page, (x) => x.showBudget());
+    await page.getByTestId('money-budget-summary').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+});
