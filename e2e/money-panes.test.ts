@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../src/services/telemetry/test-server';
-import { axeFaults, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, callHarness, openBrowser, swipeLeft, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 let rates: TestServer;
@@ -60,24 +60,9 @@ async function openHarness(query = ''): Promise<Page> {
 }
 
 /** Runs `fn` with the page's harness. */
-function h<T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const f = new Function(`return (${source})`)() as (h: unknown, arg: unknown) => unknown;
-      return f((window as unknown as { panes: unknown }).panes, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
-}
-/** Drags an element from its right part leftwards (from the end towards the start). */
-async function swipeLeft(page: Page, target: Locator, dx = 300) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - (dx * i) / 10, y);
-  await page.mouse.up();
-}
+const h = <T, A>(page: Page, fn: (x: Harness, arg: A) => T | Promise<T>, arg?: A) =>
+  callHarness<Harness, T, A>(page, 'panes', fn, arg);
+
 const swipeIdle = (page: Page, testId: string) =>
   page.waitForFunction(
     (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-swipe-phase') === 'idle',
