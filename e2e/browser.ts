@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** The chromium binary: the TARVO_CHROMIUM setting, else the first chromium found on PATH. */
 export function chromiumPath(): string {
@@ -102,4 +102,14 @@ export function callHarness<H, T, A>(
     },
     [fn.toString(), name, arg] as const,
   ) as Promise<T>;
+}
+
+/** Drags an element from its right part leftwards by `dx` pixels (a swipe from the end to the start). */
+export async function swipeLeft(page: Page, target: Locator, dx = 300): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - (dx * i) / 10, y);
+  await page.mouse.up();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { axeFaults, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, openBrowser, swipeLeft, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -66,16 +66,6 @@ const cellKeys = (grid: Locator) =>
 
 /** Holds the pointer on an element long enough to count as a long press. */
 const longPress = (target: Locator) => target.click({ delay: 700 });
-
-/** Drags an element from its right part leftwards by `dx` pixels. */
-async function swipeLeft(page: Page, target: Locator, dx = 300) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - (dx * i) / 10, y);
-  await page.mouse.up();
-}
 
 const PRESETS_OFFERED = [
   'shopping',

@@ -17,7 +17,8 @@ export function cssColor(color: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+/** Each of the four channels taken linearly from a to b at t (0 … 1), rounded. */
+export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   let out = 0;
   for (const shift of [24, 16, 8, 0]) {
     const ca = (a >>> shift) & 0xff;

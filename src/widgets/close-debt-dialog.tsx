@@ -62,10 +62,15 @@ function ConfirmDialog({
  * only for "Да"; "Нет", a tap outside, Escape and the back gesture answer false.
  */
 export const CloseDebtConfirmDialog = {
-  /** Asks `title` (already looked up by the caller), by default whether to move a debt to the paid ones. */
-  async ask({ title = CLOSE_DEBT_QUESTION }: { title?: string } = {}): Promise<boolean> {
+  /**
+   * Asks `title` (already looked up by the caller), by default whether to move a debt to the paid
+   * ones; `text`, when given, explains the question under it.
+   */
+  async ask({ title = CLOSE_DEBT_QUESTION, text }: { title?: string; text?: string } = {}): Promise<boolean> {
     const answer = await showOverlay<boolean>((finish) => (
-      <ConfirmDialog finish={finish} title={title} testId="close-confirm-dialog" />
+      <ConfirmDialog finish={finish} title={title} testId="close-confirm-dialog">
+        {text !== undefined && <p className={styles.text}>{text}</p>}
+      </ConfirmDialog>
     ));
     return answer === true;
   },

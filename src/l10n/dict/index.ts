@@ -5,6 +5,7 @@ import { datePairs } from './dates';
 import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { moneyPairs } from './money';
+import { moneyPanePairs } from './money-panes';
 import { peoplePairs } from './people';
 import { personToolkitPairs } from './person-toolkit';
 import { reminderPairs } from './reminders';
@@ -33,6 +34,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debts', debtPairs],
   ['debt-card', debtCardPairs],
   ['money', moneyPairs],
+  ['money-panes', moneyPanePairs],
   ['people', peoplePairs],
   ['person-toolkit', personToolkitPairs],
   ['reminders', reminderPairs],

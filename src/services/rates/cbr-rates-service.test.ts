@@ -315,4 +315,14 @@ describe('the converter pair', () => {
     await rates.saveConverterPair('', 'EUR');
     expect(rates.converterPair).toEqual({ from: 'USD', to: 'RUB' });
   });
+
+  test('saves not awaited land in the order asked, and one made while the file is read stands', async () => {
+    await files.writeText('documents', CBR_PAIR_FILE, 'EUR|CNY\n');
+    const rates = service();
+    const reading = rates.ensureConverterPairLoaded();
+    const saves = [rates.saveConverterPair('usd', 'eur'), rates.saveConverterPair('gbp', 'rub')];
+    await Promise.all([reading, ...saves]);
+    expect(rates.converterPair).toEqual({ from: 'GBP', to: 'RUB' });
+    expect(await files.readText('documents', CBR_PAIR_FILE)).toBe('GBP|RUB\n');
+  });
 });

@@ -1,6 +1,7 @@
 import { parseISO } from 'date-fns';
 import { cbrFeedUrl, cbrMirrorUrl, cbrRates, type CbrRatesSettings } from '../../config/cbr-rates';
 import { isJsonObject, readJsonFile, writeJsonFile, type AppFiles } from '../../platform/files';
+import { AsyncLock } from '../../utils/async-lock';
 import { asDay, isoLocalMillis, localDate } from '../../utils/dates';
 import { StateError } from '../../utils/errors';
 import { within } from '../../utils/within';
@@ -165,7 +166,9 @@ export class CbrRatesService {
   private readonly timeoutMs: number;
   private readonly maxBodyBytes: number;
   private snapshot: CbrRatesSnapshot | undefined;
-  private pair = { from: 'RUB', to: 'USD', loaded: false };
+  private pair = { from: 'RUB', to: 'USD', loaded: false, saved: false };
+  /** Writes of the pair file, one at a time in the order they were asked: the last pair wins. */
+  private readonly pairLock = new AsyncLock();
 
   constructor(deps: CbrRatesDeps) {
     this.files = deps.files;
@@ -272,11 +275,13 @@ export class CbrRatesService {
     if (this.pair.loaded) return;
     this.pair.loaded = true;
     try {
-      const text = await this.files.readText('documents', CBR_PAIR_FILE);
+      const text = await this.pairLock.run(() => this.files.readText('documents', CBR_PAIR_FILE));
+      // A pair saved while the file was read stands.
+      if (this.pair.saved) return;
       const parts = (text ?? '').trim().split('|');
       if (parts.length !== 2) return;
       const [from, to] = parts.map(normCode);
-      if (from !== '' && to !== '') this.pair = { from, to, loaded: true };
+      if (from !== '' && to !== '') this.pair = { from, to, loaded: true, saved: false };
     } catch {
       // the current pair stays
     }
@@ -287,8 +292,10 @@ export class CbrRatesService {
     const f = normCode(from);
     const t = normCode(to);
     if (f === '' || t === '') return;
-    this.pair = { from: f, to: t, loaded: true };
-    await this.files.writeText('documents', CBR_PAIR_FILE, `${f}|${t}\n`).catch(() => undefined);
+    this.pair = { from: f, to: t, loaded: true, saved: true };
+    await this.pairLock
+      .run(() => this.files.writeText('documents', CBR_PAIR_FILE, `${f}|${t}\n`))
+      .catch(() => undefined);
   }
 
   /** The converter's pair: RUB → USD until the file is read or a pair is saved. */
