@@ -25,7 +25,10 @@ test(
   async () => {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}/`;
-    const npm = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port) }, stdio: 'pipe' });
+    const npm = spawn('npm', ['start'], {
+      env: { ...process.env, PORT: String(port), NO_COLOR: '1' },
+      stdio: 'pipe',
+    });
     let output = '';
     npm.stderr.on('data', (d: Buffer) => (output += d.toString()));
     const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
