@@ -118,6 +118,60 @@ describe('the dictation dialog', () => {
   });
 });
 
+test('a final result followed by the end of its run is committed once', async () => {
+  await page.getByTestId('dictate').click();
+  await expect.poll(caption).toBe('Говорите — текст ниже');
+  await onEngine('hear', 'молоко', true);
+  await onEngine('finishByItself');
+  await expect.poll(async () => (await engineCalls()).filter((c) => c === 'listen').length).toBe(2);
+  await onEngine('hear', 'хлеб', true);
+  await expect.poll(() => transcript(page).getAttribute('data-committed')).toBe('молоко хлеб');
+  await page.getByTestId('voice-done').click();
+  await page.getByTestId('voice-done').click();
+  await expect.poll(results).toEqual(['молоко хлеб']);
+});
+
+describe('a microphone that cannot be used', () => {
+  test('a refused microphone closes the dialog and says so; dictation asks the engine again', async () => {
+    await page.getByTestId('dictate').click();
+    await expect.poll(caption).toBe('Говорите — текст ниже');
+    await onEngine('hear', 'молоко');
+    await onEngine('refuse');
+    await page.getByTestId('voice-dialog').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByTestId('tarvo-snack').innerText())
+      .toBe('Микрофон недоступен. Проверьте разрешение.');
+    expect(await results()).toEqual([null]);
+    await page.getByTestId('dictate').click();
+    await page.getByTestId('voice-dialog').waitFor();
+    expect((await engineCalls()).filter((c) => c === 'initialize')).toHaveLength(2);
+  });
+
+  test('starts that keep failing are retried every 400 ms, and given up after 10 s', async () => {
+    await page.close();
+    page = await browser.context.newPage();
+    await page.clock.install();
+    await page.goto(`${inject('baseURL')}/e2e/harness/voice.html`);
+    await page.getByTestId('dictate').waitFor();
+    await onEngine('failEveryListen', 'busy');
+    await page.getByTestId('dictate').click();
+    await page.getByTestId('voice-dialog').waitFor();
+    await page.clock.runFor(2_100);
+    const early = (await engineCalls()).filter((c) => c === 'listen').length;
+    expect(early).toBeGreaterThanOrEqual(5);
+    expect(await caption()).toBe('Подготовка микрофона…');
+    await page.clock.runFor(8_500);
+    await page.getByTestId('voice-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('tarvo-snack').innerText()).toBe(
+      'Микрофон недоступен. Проверьте разрешение.',
+    );
+    const calls = (await engineCalls()).filter((c) => c === 'listen').length;
+    await page.clock.runFor(2_000);
+    expect((await engineCalls()).filter((c) => c === 'listen')).toHaveLength(calls);
+    expect(await results()).toEqual([null]);
+  });
+});
+
 describe('starting dictation', () => {
   test('without a usable engine: the message and no dialog; a later try asks the engine again', async () => {
     await page.evaluate(() => {

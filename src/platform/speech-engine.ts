@@ -1,9 +1,10 @@
 /// <reference types="dom-speech-recognition" />
 /**
  * Speech to text. `listening` once the engine hears, `notListening` when it stopped without being
- * done, `done` when a recognition run has ended (by itself, after a pause, or after `stop`).
+ * done, `done` when a recognition run has ended (by itself, after a pause, or after `stop`),
+ * `refused` when the microphone was refused (no permission): no run can start until it is granted.
  */
-export type SpeechStatus = 'listening' | 'notListening' | 'done';
+export type SpeechStatus = 'listening' | 'notListening' | 'done' | 'refused';
 
 /** The words of the current recognition; `final` once the engine will not change them again. */
 export interface SpeechResult {
@@ -35,6 +36,8 @@ export interface SpeechEngine {
 
 /** The text shown when dictation cannot start. */
 export const SPEECH_UNAVAILABLE = 'Микрофон недоступен. Проверьте разрешение.';
+/** The message of a `listen` that failed because the microphone was refused. */
+export const SPEECH_REFUSED = 'speech: microphone refused';
 
 type RecognitionConstructor = new () => SpeechRecognition;
 
@@ -49,8 +52,9 @@ const FATAL_ERRORS = new Set([
 /**
  * Web Speech recognition: continuous, with interim results, in the locale asked for ("ru_RU"
  * becomes "ru-RU"). Without the API the engine is not ready. After a refusal (no microphone
- * permission) a run ends without `done`, so that nothing restarts it in a loop, and the next
- * `initialize` answers false once.
+ * permission) a run ends with `refused` instead of `done`, so that nothing restarts it in a loop,
+ * and the next `initialize` answers false once. A run that ends before it ever started fails its
+ * `listen`.
  */
 export function createBrowserSpeechEngine(
   api: RecognitionConstructor | undefined = typeof window === 'undefined'
@@ -86,6 +90,8 @@ export function createBrowserSpeechEngine(
       recognition.continuous = true;
       recognition.interimResults = options.partialResults;
       let fatal = false;
+      let started = false;
+      let fail: (e: Error) => void = () => undefined;
       recognition.onresult = (event) => {
         // Each final result is told once; the changing rest comes as one partial result.
         let interim = '';
@@ -106,10 +112,14 @@ export function createBrowserSpeechEngine(
       };
       recognition.onend = () => {
         if (current === recognition) current = undefined;
-        onStatus(fatal ? 'notListening' : 'done');
+        onStatus(refused && fatal ? 'refused' : fatal ? 'notListening' : 'done');
+        if (!started)
+          fail(new Error(refused && fatal ? SPEECH_REFUSED : 'speech run ended before it started'));
       };
       return new Promise<void>((resolve, reject) => {
+        fail = reject;
         recognition.onstart = () => {
+          started = true;
           onStatus('listening');
           resolve();
         };
@@ -137,6 +147,7 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   private onStatus: (status: SpeechStatus) => void = () => undefined;
   private onResult: ((result: SpeechResult) => void) | undefined;
   private failures: string[] = [];
+  private alwaysFail: string | undefined;
   lastOptions: Omit<SpeechListenOptions, 'onResult'> | undefined;
   /** Calls that wait for `release` before they complete. */
   readonly held = new Set<'listen' | 'stop'>();
@@ -172,7 +183,7 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   async listen(options: SpeechListenOptions): Promise<void> {
     this.calls.push('listen');
     await this.gate('listen');
-    const failure = this.failures.shift();
+    const failure = this.failures.shift() ?? this.alwaysFail;
     if (failure !== undefined) throw new Error(failure);
     const { onResult, ...rest } = options;
     this.lastOptions = rest;
@@ -207,5 +218,16 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   /** The next `listen` throws with this message. */
   failNextListen(message: string): void {
     this.failures.push(message);
+  }
+
+  /** Every later `listen` throws with this message (none: they succeed again). */
+  failEveryListen(message: string | undefined): void {
+    this.alwaysFail = message;
+  }
+
+  /** The microphone is refused: the run ends with `refused`. */
+  refuse(): void {
+    this.listening = false;
+    this.onStatus('refused');
   }
 }

@@ -8,10 +8,16 @@ export const VOICE_LISTEN_MAX_MS = 180_000;
 /** How long the "no microphone" message and the save messages stay. */
 const SNACK_MS = 4_000;
 
+/** The dialog's answer when the microphone turned out unusable while it was open. */
+export const MICROPHONE_UNAVAILABLE = 'unavailable';
+
+/** What the dictation dialog answers: the confirmed text, none when cancelled, or no microphone. */
+export type VoiceListenAnswer = { readonly text: string } | typeof MICROPHONE_UNAVAILABLE | undefined;
+
 /** The screens of dictation: the dialog, the snack bar and the one-time note before the first use. */
 export interface VoiceListenUi {
-  /** Shows the dictation dialog; answers the confirmed text, or none when cancelled. */
-  listen(engine: SpeechEngine, maxMs: number): Promise<string | undefined>;
+  /** Shows the dictation dialog. */
+  listen(engine: SpeechEngine, maxMs: number): Promise<VoiceListenAnswer>;
   snack(text: string, durationMs: number): void;
   /**
    * Before the very first dictation: says that the recogniser may send the audio to a remote
@@ -87,7 +93,12 @@ export class VoiceTaskHelper {
       if (!goOn || !mounted()) return undefined;
       this.notice.markSeen();
     }
-    return ui.listen(this.speech!, VOICE_LISTEN_MAX_MS);
+    const answer = await ui.listen(this.speech!, VOICE_LISTEN_MAX_MS);
+    if (answer !== MICROPHONE_UNAVAILABLE) return answer?.text;
+    // Refused or never started: the engine is asked again at the next dictation.
+    this.ready = false;
+    if (mounted()) ui.snack(SPEECH_UNAVAILABLE, SNACK_MS);
+    return undefined;
   }
 
   /** A dictated task: confirmed and saved, or finished in the add-task sheet; true when saved. */

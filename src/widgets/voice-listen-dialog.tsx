@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SpeechEngine, SpeechStatus } from '../platform/speech-engine';
-import type { VoiceListenUi } from '../services/voice-task';
+import { MICROPHONE_UNAVAILABLE, type VoiceListenAnswer, type VoiceListenUi } from '../services/voice-task';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { showOverlay } from './overlay-host';
 import { showTarvoSnack } from './tarvo-snack';
@@ -19,13 +19,16 @@ const CAPTIONS: Record<ListenPhase, string> = {
 const STOP_SETTLE_MS = 200;
 const RESTART_MS = 250;
 const RETRY_MS = 400;
+/** Starts that keep failing this long mean the microphone cannot be used. */
+export const GIVE_UP_AFTER_MS = 10_000;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One dictation: the committed text and the words being recognised, the phase, and the listening
  * loop that keeps the engine listening through pauses (it restarts a run that ended by itself)
- * until "Готово" or "Отмена".
+ * until "Готово" or "Отмена". A refused microphone, or starts that keep failing for 10 s, close
+ * the dialog as unavailable instead of retrying for ever.
  */
 export class VoiceListenSession extends ChangeNotifier {
   committed = '';
@@ -39,11 +42,13 @@ export class VoiceListenSession extends ChangeNotifier {
   private shown = true;
   private started = false;
   private pendingDetach: ReturnType<typeof setTimeout> | undefined;
+  /** When the first of the current row of failed starts failed. */
+  private failingSince: number | undefined;
 
   constructor(
     private readonly engine: SpeechEngine,
     private readonly maxMs: number,
-    private readonly close: (text: string | undefined) => void,
+    private readonly close: (answer: VoiceListenAnswer) => void,
     private readonly log: (line: string) => void = (l) => console.debug(l),
   ) {
     super();
@@ -139,17 +144,37 @@ export class VoiceListenSession extends ChangeNotifier {
           this.changed();
         },
       });
+      this.failingSince = undefined;
       if (this.wanted && this.phase === 'starting') this.setPhase('listening');
     } catch (e) {
       this.log(`speech listen failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!this.wanted) return;
+      this.failingSince ??= Date.now();
+      if (Date.now() - this.failingSince >= GIVE_UP_AFTER_MS) {
+        void this.giveUp();
+        return;
+      }
       await wait(RETRY_MS);
       void this.run();
     }
   }
 
+  /** The microphone cannot be used: the dialog closes and the caller says so. */
+  private async giveUp(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    this.listening = false;
+    this.changed();
+    await this.engine.stop().catch(() => undefined);
+    if (this.shown) this.close(MICROPHONE_UNAVAILABLE);
+  }
+
   private onStatus(status: SpeechStatus): void {
-    if (!this.listening) return;
+    if (!this.shown || this.closing || !this.listening) return;
+    if (status === 'refused') {
+      void this.giveUp();
+      return;
+    }
     if (status === 'listening' && this.phase === 'starting') this.setPhase('listening');
     if (status !== 'done') return;
     if (this.restarting || this.phase === 'reviewing' || this.phase === 'finishing') return;
@@ -158,7 +183,7 @@ export class VoiceListenSession extends ChangeNotifier {
     this.changed();
     void wait(RESTART_MS).then(async () => {
       try {
-        await this.run();
+        if (this.wanted) await this.run();
       } finally {
         this.restarting = false;
       }
@@ -191,7 +216,7 @@ export class VoiceListenSession extends ChangeNotifier {
     this.closing = true;
     this.setPhase('finishing');
     await this.engine.stop().catch(() => undefined);
-    if (this.shown) this.close(text);
+    if (this.shown) this.close({ text });
   }
 }
 
@@ -223,14 +248,14 @@ export function VoiceListenDialog({
 }: {
   engine: SpeechEngine;
   maxMs: number;
-  finish: (text?: string) => void;
+  finish: (answer?: VoiceListenAnswer) => void;
 }) {
   const [open, setOpen] = useState(true);
   const [session] = useState(
     () =>
-      new VoiceListenSession(engine, maxMs, (text) => {
+      new VoiceListenSession(engine, maxMs, (answer) => {
         setOpen(false);
-        finish(text);
+        finish(answer);
       }),
   );
   useSyncExternalStore(
@@ -338,7 +363,9 @@ function VoiceNoticeDialog({ finish }: { finish: (goOn?: boolean) => void }) {
 export function createVoiceListenUi(): VoiceListenUi {
   return {
     listen: (engine, maxMs) =>
-      showOverlay<string>((finish) => <VoiceListenDialog engine={engine} maxMs={maxMs} finish={finish} />),
+      showOverlay<VoiceListenAnswer>((finish) => (
+        <VoiceListenDialog engine={engine} maxMs={maxMs} finish={finish} />
+      )),
     snack: (text, durationMs) => showTarvoSnack(text, { durationMs }),
     privacyNotice: async () =>
       (await showOverlay<boolean>((finish) => <VoiceNoticeDialog finish={finish} />)) === true,
