@@ -33,6 +33,14 @@ export interface AssistAccess {
   cloudConsent(): Promise<boolean>;
 }
 
+/** What the shopping list screen asks of the circles about a list's edit right. */
+export interface CircleListAccess {
+  /** The id of the circle whose shopping list this is, or none. */
+  findCircleIdByShoppingListId(listId: string): Promise<string | undefined>;
+  /** The local user's permissions in the circle. */
+  sharedPermissionsForCircle(circleId: string): Promise<{ readonly canEditListsAndPlan: boolean }>;
+}
+
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
 
@@ -78,6 +86,8 @@ export interface AppScope {
   readonly bankNotify: () => Promise<BankNotificationService>;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
+  /** The circles' side of shared shopping lists; absent until circles are part of the app. */
+  readonly circleLists?: CircleListAccess;
   /** The assistant; absent until it is part of the app. */
   readonly assist?: AssistAccess;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */

@@ -24,18 +24,37 @@ function priceMinor(roubles: string, kopecks: string | undefined): number | unde
   return whole * 100 + cents;
 }
 
-function quantityItem(
+interface QuantityParts {
+  title: string;
+  quantity: number;
+  /** The unit named by the typed unit word, if any. */
+  word: ShoppingQuantityUnit | undefined;
+}
+
+function quantityParts(
   titleText: string,
   number: string,
   word: string | undefined,
-): ParsedShoppingItem | undefined {
+): QuantityParts | undefined {
   const title = normalizeTitle(titleText);
   // "2," and "2." read as 2.
   const quantity = Number(number.replace(',', '.').replace(/\.$/, ''));
   if (title === '' || !Number.isFinite(quantity)) return undefined;
-  const unit =
-    (word === undefined ? undefined : ShoppingQuantityUnit.fromToken(word)) ?? guessShoppingUnit(title);
-  return new ParsedShoppingItem(title, quantity, unit);
+  return { title, quantity, word: word === undefined ? undefined : ShoppingQuantityUnit.fromToken(word) };
+}
+
+/** A leading quantity, else a trailing one, of a normalised line. */
+function matchQuantity(s: string): QuantityParts | undefined {
+  const first = QUANTITY_FIRST.exec(s);
+  const fromFirst = first ? quantityParts(first[3], first[1], first[2]) : undefined;
+  if (fromFirst) return fromFirst;
+  const last = QUANTITY_LAST.exec(s);
+  return last ? quantityParts(last[1], last[2], last[3]) : undefined;
+}
+
+/** The unit word typed with the line's quantity (quantity mode), or undefined when none was. */
+export function typedShoppingUnit(text: string): ShoppingQuantityUnit | undefined {
+  return matchQuantity(text.trim().replace(/\s+/g, ' '))?.word;
 }
 
 /**
@@ -55,11 +74,8 @@ export function parseShoppingItemInput(text: string, { priceMode = false } = {})
         return new ParsedShoppingItem(title, null, null, price);
     }
   } else {
-    const first = QUANTITY_FIRST.exec(s);
-    const fromFirst = first ? quantityItem(first[3], first[1], first[2]) : undefined;
-    const last = fromFirst ? null : QUANTITY_LAST.exec(s);
-    const item = fromFirst ?? (last ? quantityItem(last[1], last[2], last[3]) : undefined);
-    if (item) return item;
+    const q = matchQuantity(s);
+    if (q) return new ParsedShoppingItem(q.title, q.quantity, q.word ?? guessShoppingUnit(q.title));
   }
   return new ParsedShoppingItem(normalizeTitle(s));
 }

@@ -171,7 +171,7 @@ export function DateCell({
 }
 
 /** Keeps a focused field visible once the on-screen keyboard has come up. */
-function keepInView(el: HTMLElement) {
+export function keepInView(el: HTMLElement) {
   setTimeout(() => el.scrollIntoView?.({ block: 'nearest' }), 300);
 }
 
