@@ -34,7 +34,8 @@ async function start() {
   /** Lists of circles: list id → whether the user may edit it. */
   const circleLists = new Map<string, boolean>();
   const circles: CircleListAccess = {
-    findCircleIdByShoppingListId: async (listId) => (circleLists.has(listId) ? `circle-${listId}` : undefined),
+    findCircleIdByShoppingListId: async (listId) =>
+      circleLists.has(listId) ? `circle-${listId}` : undefined,
     sharedPermissionsForCircle: async (circleId) => ({
       canEditListsAndPlan: circleLists.get(circleId.replace(/^circle-/, '')) === true,
     }),

@@ -458,7 +458,6 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
                       return next;
                     })
                   }
-                  semanticLabel={ShoppingTripGroup.label(g)}
                   selected={open}
                   className={styles.groupHeader}
                   testId={`shopping-group-${g}`}
