@@ -302,22 +302,28 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     if (yes && isShown()) await recordTripItemExpense(total, label, tripName);
   };
 
+  /**
+   * After an item was ticked or priced: the list is read again; a finished ordinary list offers
+   * its expense, a bought trip item (done, priced) its own.
+   */
+  const reloadAndOffer = async (itemId: string) => {
+    const detail = await reload();
+    if (!isShown()) return;
+    if (detail === undefined || !isTripList(detail.category)) await offerListExpense(detail);
+    else {
+      const reloaded = findItem(detail, itemId);
+      if (reloaded) await offerTripItemExpense(detail, reloaded);
+    }
+  };
+
   const toggle = async (item: ShoppingItemView) => {
     if (!current.current?.canEdit) return;
-    const nowDone = !item.isDone;
     try {
       await store.toggleShoppingItem(item.id);
     } catch {
       // The list is read again below and shows what the store holds.
     }
-    if (!isShown()) return;
-    const detail = await reload();
-    if (!isShown()) return;
-    if (detail === undefined || !isTripList(detail.category)) await offerListExpense(detail);
-    else if (nowDone) {
-      const reloaded = findItem(detail, item.id);
-      if (reloaded) await offerTripItemExpense(detail, reloaded);
-    }
+    if (isShown()) await reloadAndOffer(item.id);
   };
 
   const setPrice = async (item: ShoppingItemView, text: string): Promise<boolean> => {
@@ -332,14 +338,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     } catch {
       return false;
     }
-    if (!isShown()) return true;
-    const detail = await reload();
-    if (!isShown()) return true;
-    if (detail === undefined || !isTripList(detail.category)) await offerListExpense(detail);
-    else {
-      const reloaded = findItem(detail, item.id);
-      if (reloaded?.isDone) await offerTripItemExpense(detail, reloaded);
-    }
+    if (isShown()) await reloadAndOffer(item.id);
     return true;
   };
 

@@ -13,6 +13,35 @@ import styles from './shopping-list-screen.module.css';
 
 const UNITS: readonly ShoppingQuantityUnit[] = ['pcs', 'kg', 'g', 'l', 'ml', 'pack', 'box'];
 
+/** A sheet's one-line field, focused at once; the keyboard's done action saves. */
+function SheetField(props: {
+  hint: string;
+  testId: string;
+  decimal?: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <EntryField
+      hint={props.hint}
+      testId={props.testId}
+      type="text"
+      inputMode={props.decimal ? 'decimal' : undefined}
+      enterKeyHint="done"
+      autoComplete="off"
+      autoFocus
+      value={props.value}
+      onChange={(e) => props.onChange(e.currentTarget.value)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    />
+  );
+}
+
 export interface QuantityChoice {
   readonly quantity: number;
   readonly unit: ShoppingQuantityUnit;
@@ -43,22 +72,13 @@ function QuantitySheet({
       testId="shopping-qty-sheet"
     >
       <div className={styles.sheetBody}>
-        <EntryField
+        <SheetField
           hint={tr('Например, 2')}
           testId="shopping-qty-input"
-          type="text"
-          inputMode="decimal"
-          enterKeyHint="done"
-          autoComplete="off"
-          autoFocus
+          decimal
           value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              save();
-            }
-          }}
+          onChange={setText}
+          onSubmit={save}
         />
         <p className={styles.sheetLabel}>{tr('Единица')}</p>
         <div className={styles.pills} role="radiogroup" aria-label={tr('Единица')}>
@@ -109,21 +129,12 @@ function ItemTextSheet({
       testId="shopping-rename-sheet"
     >
       <div className={styles.sheetBody}>
-        <EntryField
+        <SheetField
           hint={trip ? tr('Например, отель 22800') : tr('Например, молоко 2 л')}
           testId="shopping-rename-input"
-          type="text"
-          enterKeyHint="done"
-          autoComplete="off"
-          autoFocus
           value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              save();
-            }
-          }}
+          onChange={setText}
+          onSubmit={save}
         />
         <TarvoPrimaryButton label={tr('Сохранить')} testId="shopping-rename-save" onPressed={save} />
       </div>
