@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { withUnusedResult } from '../database/connection';
 import { isPathInFolder } from '../../platform/files';
 import { parseCloudDate } from '../../utils/cloud-values';
 import { logStep } from '../../utils/log';
@@ -110,6 +111,8 @@ interface PageFacts {
   readonly profileId: string;
   readonly who: Me;
   keepsLocal(recordId: string, row: CloudRow): boolean;
+  /** Notes a written row, so that a later row of the same record in the page meets its time. */
+  applied(recordId: string, cells: Readonly<Record<string, unknown>>): void;
 }
 
 const ID_CHUNK = 500;
@@ -154,6 +157,10 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
       if (!times) return false;
       const cloud = cloudRuleTime(collection, row);
       return keepsLocal(pending.has(recordId), local.get(recordId) ?? null, cloud);
+    },
+    applied(recordId, cells) {
+      const seconds = times?.local === undefined ? undefined : cells[times.local];
+      if (typeof seconds === 'number') local.set(recordId, new Date(seconds * 1000));
     },
   };
 }
@@ -282,7 +289,10 @@ async function writeRowFile(tx: StoreTx, path: string, bytes: Uint8Array): Promi
   const old = await files.readBytes('documents', path);
   await files.makeFolder('documents', path.slice(0, path.lastIndexOf('/')));
   await files.writeBytes('documents', path, bytes);
+  let undone = false;
   const undo = async () => {
+    if (undone) return; // the row's own failure and then the page's rollback
+    undone = true;
     if (old === undefined) await files.remove('documents', path);
     else await files.writeBytes('documents', path, old);
   };
@@ -393,48 +403,112 @@ async function applyRow(
   if (isProfile) profileCells(tx, row, cells);
   if (collection === 'tasks') taskReminderCells(row, cells);
 
-  // Parents first: a child whose parent is not here waits for a later pull; an optional link to
-  // a missing row is cleared.
-  for (const k of table.cloudKeys) {
-    const parent = referencedTable(k.column);
-    const value = cells[k.column.sqlName];
-    if (parent === undefined || typeof value !== 'string' || k.column === table.ownerColumn) continue;
-    const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
-    if (found) continue;
-    if (k.column.nullable) cells[k.column.sqlName] = null;
-    else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
-  }
-
-  // The file: bytes go under a name made of plain ids; without bytes the local path stays.
+  // Everything from the first lookup to the last write stands or falls as one: a row that fails
+  // leaves neither its statements nor its file behind, and the page goes on.
   let undo: FileUndo | undefined;
-  if (file && pathSql && !file.folderBy) {
-    const naming = FILE_NAMES[collection];
-    if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
-      const path = `${file.folder}/${naming(id, profile.id)}`;
-      undo = await writeRowFile(tx, path, fileBytes);
-      cells[pathSql] = path;
-    } else if (collection === 'debt_attachments') {
-      const url = cells[pathSql];
-      const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
-      cells[pathSql] = own ? url : '';
-    } else if (!isProfile && !(await rowHere(tx, table, id))) {
-      cells[pathSql] = table.column(file.path).nullable ? null : '';
+  const writeRow = async () => {
+    // Parents first: a child whose parent is not here waits for a later pull; an optional link
+    // to a missing row is cleared.
+    for (const k of table.cloudKeys!) {
+      const parent = referencedTable(k.column);
+      const value = cells[k.column.sqlName];
+      if (parent === undefined || typeof value !== 'string' || k.column === table.ownerColumn) continue;
+      const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
+      if (found) continue;
+      if (k.column.nullable) cells[k.column.sqlName] = null;
+      else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
     }
-  }
 
-  try {
+    // The file: bytes go under a name made of plain ids; without bytes the local path stays.
+    if (file && pathSql && !file.folderBy) {
+      const naming = FILE_NAMES[collection];
+      if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
+        const path = `${file.folder}/${naming(id, profile.id)}`;
+        undo = await writeRowFile(tx, path, fileBytes);
+        cells[pathSql] = path;
+      } else if (collection === 'debt_attachments') {
+        const url = cells[pathSql];
+        const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
+        cells[pathSql] = own ? url : '';
+      } else if (!isProfile && !(await rowHere(tx, table, id))) {
+        cells[pathSql] = table.column(file.path).nullable ? null : '';
+      }
+    }
+
     await writeCells(tx, table, id, cells, isProfile);
+  };
+  try {
+    await inRowSavepoint(tx, writeRow);
   } catch (error) {
     await undo?.();
-    throw new BadCloudRow(error instanceof Error ? error.message : String(error));
+    throw rowFault(error) ? new BadCloudRow(error instanceof Error ? error.message : String(error)) : error;
   }
+  page.applied(id, cells);
   return 'applied';
+}
+
+const ROW_SAVEPOINT = 'cloud_row';
+
+/** A savepoint statement; the caller needs nothing back, so the browser worker is not waited for. */
+async function savepointStep(tx: StoreTx, text: string): Promise<void> {
+  await q(tx).executeQuery(withUnusedResult(CompiledQuery.raw(`${text} ${ROW_SAVEPOINT}`)));
+}
+
+/**
+ * Runs one row's statements under a savepoint: a failure rolls back to it and is passed on. When
+ * the rollback fails too (the transaction is gone), a skippable row's failure becomes that error,
+ * so the page fails rather than going on.
+ */
+async function inRowSavepoint(tx: StoreTx, fn: () => Promise<void>): Promise<void> {
+  await savepointStep(tx, 'savepoint');
+  try {
+    await fn();
+  } catch (error) {
+    try {
+      await savepointStep(tx, 'rollback to');
+      await savepointStep(tx, 'release');
+    } catch (undone) {
+      throw error instanceof BadCloudRow || rowFault(error) ? undone : error;
+    }
+    throw error;
+  }
+  await savepointStep(tx, 'release');
+}
+
+/**
+ * Whether a failed write is the row's own fault (a constraint, a type or size the table refuses),
+ * so that the row is skipped. Anything else (a full disk, a broken file) fails the page.
+ */
+export function rowFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = typeof code === 'string' ? code : error instanceof Error ? error.message : '';
+  return /^SQLITE_(CONSTRAINT|MISMATCH|TOOBIG|RANGE)(?![A-Z])/.test(text);
 }
 
 async function rowHere(tx: StoreTx, table: AnyTable, id: string): Promise<boolean> {
   return (
     (await q(tx).selectFrom(table.name).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
   );
+}
+
+/** The insert-or-update text of a table and column list, made once: a page writes the same shape. */
+const upsertTexts = new Map<string, string>();
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function upsertText(table: string, columns: readonly string[]): string {
+  const key = `${table}(${columns.join(',')})`;
+  let text = upsertTexts.get(key);
+  if (text === undefined) {
+    const set = columns.filter((c) => c !== 'id').map((c) => `${quoted(c)} = excluded.${quoted(c)}`);
+    text =
+      `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) ` +
+      `values (${columns.map(() => '?').join(', ')}) on conflict ("id") ` +
+      (set.length === 0 ? 'do nothing' : `do update set ${set.join(', ')}`);
+    if (upsertTexts.size >= 200) upsertTexts.clear();
+    upsertTexts.set(key, text);
+  }
+  return text;
 }
 
 /** Insert-or-update by id; the profile is only ever updated in place. */
@@ -445,19 +519,18 @@ async function writeCells(
   cells: Record<string, unknown>,
   updateOnly: boolean,
 ): Promise<void> {
-  const rest = Object.keys(cells).filter((c) => c !== 'id');
   if (updateOnly) {
-    const set = Object.fromEntries(rest.map((c) => [c, cells[c]]));
+    const set = Object.fromEntries(Object.entries(cells).filter(([c]) => c !== 'id'));
     await q(tx).updateTable(table.name).set(set).where('id', '=', id).execute();
     return;
   }
-  await q(tx)
-    .insertInto(table.name)
-    .values(cells)
-    .onConflict((oc) =>
-      oc.column('id').doUpdateSet(Object.fromEntries(rest.map((c) => [c, sql.ref(`excluded.${c}`)]))),
-    )
-    .execute();
+  const columns = Object.keys(cells);
+  await q(tx).executeQuery(
+    CompiledQuery.raw(
+      upsertText(table.name, columns),
+      columns.map((c) => cells[c]),
+    ),
+  );
 }
 
 /** Applied rows queue again when edited later: their tombstones go once the page commits. */
