@@ -2,6 +2,15 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { tablesByCloudRow } from '../database/tables';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { CloudKey, Column } from '../database/table';
+import * as contactModels from '../../types/contact-models';
+import * as debtEnums from '../../types/debt-enums';
+import * as documentEnums from '../../types/document-enums';
+import type { StoredEnum } from '../../types/enum-converter';
+import * as moneyEnums from '../../types/money-enums';
+import * as personEnums from '../../types/person-enums';
+import * as settings from '../../types/settings';
+import * as taskEnums from '../../types/task-enums';
 import type { CloudRow } from './cloud-hooks';
 import { asTime, cloudRuleTime, keepsLocal } from './cloud-apply';
 import type { LocalStore } from './local-store';
@@ -271,6 +280,56 @@ describe('family defaults', () => {
 });
 
 describe('round trip property', () => {
+  /** Every personal collection, parents before children. */
+  const PERSONAL = [
+    'people',
+    'debts',
+    'debt_operations',
+    'debt_history',
+    'debt_attachments',
+    'tasks',
+    'task_items',
+    'custom_money_categories',
+    'money_entries',
+    'money_budgets',
+    'money_budget_plans',
+    'money_budget_allocations',
+    'payment_methods',
+    'invoice_templates',
+    'invoices',
+  ] as const;
+  /** Links a pulled row keeps only when the row they name is here, beyond the declared references. */
+  const EXTRA_LINKS: Record<string, string> = {
+    'money_entries.custom_category_id': 'custom_money_categories',
+  };
+  /** Backend keys of the profile beyond its cloud row. */
+  const PROFILE_EXTRAS = [
+    'deposit_rate_bps',
+    'task_remind_before_minutes',
+    'task_remind_before_offsets',
+    'public_code_claimed',
+  ] as const;
+
+  const enumTexts = [
+    ...[debtEnums, documentEnums, moneyEnums, taskEnums, personEnums, contactModels, settings].flatMap((m) =>
+      Object.values(m).flatMap((v) => {
+        const e = v as Partial<StoredEnum<string>>;
+        return Array.isArray(e.members) && typeof e.sql === 'function' ? e.members.map((x) => e.sql!(x)) : [];
+      }),
+    ),
+  ];
+  /** The texts a column's converter reads back as themselves: its members. */
+  function membersOf(c: Column): string[] {
+    const texts = enumTexts.filter((t) => {
+      try {
+        return c.converter!.toSql(c.converter!.fromSql(t)) === t;
+      } catch {
+        return false;
+      }
+    });
+    return [...new Set(texts)];
+  }
+
   const utc = (y: number) => new Date(Date.UTC(y, 0, 1));
   const secondsOf = fc
     .date({ min: utc(1970), max: utc(2100), noInvalidDate: true })
@@ -278,67 +337,145 @@ describe('round trip property', () => {
   const dayOf = fc
     .date({ min: utc(1971), max: utc(2099), noInvalidDate: true })
     .map((d) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000));
+  // The stores only ever write normalised offsets; a blank text stays blank.
+  const offsetsText = fc
+    .uniqueArray(fc.integer({ min: 1, max: 20160 }), { maxLength: 4 })
+    .map((o) => [...o].sort((x, y) => x - y).join(','));
+  const upperText = fc.string({ unit: fc.constantFrom(...'ABCXYZ019_'), maxLength: 8 });
 
-  /** A random stored value for each free column (no id, link, owner, file path or enumeration). */
-  function freeColumns(collection: string) {
+  const rowId = (collection: string) => `${collection}-1`;
+  const linkOf = (collection: string, c: Column) =>
+    /REFERENCES (\w+) \(id\)/.exec(c.constraint ?? '')?.[1] ?? EXTRA_LINKS[`${collection}.${c.sqlName}`];
+
+  /** The columns the property leaves alone: the id, the owner, the actor and the file paths. */
+  function fixedColumn(collection: string, c: Column): boolean {
     const table = tablesByCloudRow.get(collection)!;
     const file = table.facts.cloud?.file?.path;
-    return table.cloudKeys!.flatMap((k) => {
-      const c = k.column;
-      if (
-        c.sqlName === 'id' ||
-        c === table.ownerColumn ||
-        c.field === file ||
-        c.constraint?.includes('REFERENCES')
-      )
-        return [];
-      const arb: fc.Arbitrary<unknown> | undefined =
-        c.kind === 'text' && k.encoding === 'text'
-          ? fc.string({ maxLength: 8 })
-          : c.kind === 'integer'
-            ? fc.integer({ min: -1e12, max: 1e12 })
-            : c.kind === 'boolean'
-              ? fc.constantFrom(0, 1)
-              : c.kind === 'dateTime'
-                ? k.encoding === 'date'
-                  ? dayOf
-                  : secondsOf
-                : undefined;
-      if (!arb) return [];
-      return [[c.sqlName, c.nullable ? fc.option(arb, { nil: null }) : arb] as const];
-    });
+    return (
+      c.sqlName === 'id' ||
+      c.sqlName === 'user_id' ||
+      c.sqlName === 'actor_id' ||
+      c.field === file ||
+      (collection === 'profiles' && ['avatar_url', 'created_at'].includes(c.sqlName))
+    );
   }
 
-  test('any values of the personal rows of a card and an entry read back equal on a second store', async () => {
-    await seedCard(a.store, 'Оля', [{ amount: 1500 }]);
-    await a.store.importMoneyCsvRows([
-      { kind: 'expense', category: 'food', amountMinor: 100, day: new Date(2025, 2, 1) },
-    ]);
-    const collections = [...COLLECTIONS, 'money_entries'];
-    const shape = Object.fromEntries(
-      collections.map((c) => [c, fc.record(Object.fromEntries(freeColumns(c)))] as const),
+  /** A stored value of any kind for one column, or undefined for a column the property leaves alone. */
+  function valueOf(collection: string, k: CloudKey): fc.Arbitrary<unknown> | undefined {
+    const c = k.column;
+    if (fixedColumn(collection, c)) return undefined;
+    const link = linkOf(collection, c);
+    let arb: fc.Arbitrary<unknown>;
+    if (link) arb = fc.constant(rowId(link));
+    else if (collection === 'tasks' && c.sqlName === 'remind_before_offsets') arb = offsetsText;
+    else if (collection === 'profiles' && c.sqlName === 'public_code') arb = upperText;
+    else if (c.kind === 'enum') arb = fc.constantFrom(...membersOf(c));
+    else if (c.kind === 'text') arb = fc.string({ maxLength: 8 });
+    else if (c.kind === 'integer') arb = fc.integer({ min: -1e12, max: 1e12 });
+    else if (c.kind === 'boolean') arb = fc.constantFrom(0, 1);
+    else if (c.kind === 'dateTime') arb = k.encoding === 'date' ? dayOf : secondsOf;
+    else throw new Error(`no values for ${collection}.${c.sqlName}`);
+    // A null profile key keeps the local value (only the e-mail and the name are cleared).
+    const keepsLocalOnNull = collection === 'profiles' && !['email', 'name'].includes(c.sqlName);
+    return c.nullable && !keepsLocalOnNull ? fc.option(arb, { nil: null }) : arb;
+  }
+
+  function shapeOf(collection: string) {
+    const table = tablesByCloudRow.get(collection)!;
+    return fc.record(
+      Object.fromEntries(
+        table.cloudKeys!.flatMap((k) => {
+          const arb = valueOf(collection, k);
+          return arb ? [[k.column.sqlName, arb] as const] : [];
+        }),
+      ),
     );
+  }
+
+  /** One row of every personal table on the first store, each linked to the one row of its parents. */
+  async function seedEveryTable(store: LocalStore) {
+    const me = (await store.localProfile()).id;
+    const db = store.database.kysely;
+    for (const collection of PERSONAL) {
+      const table = tablesByCloudRow.get(collection)!;
+      const row: Record<string, unknown> = {};
+      for (const c of table.columns) {
+        const link = linkOf(collection, c);
+        if (c.sqlName === 'id') row.id = rowId(collection);
+        else if (c.sqlName === 'user_id') row.user_id = me;
+        else if (c.sqlName === 'actor_id') row.actor_id = null;
+        else if (link) row[c.sqlName] = rowId(link);
+        else if (c.field === table.facts.cloud?.file?.path)
+          row[c.sqlName] = collection === 'debt_attachments' ? `attachments/${rowId(collection)}.jpg` : null;
+        else if (c.requiredOnInsert)
+          row[c.sqlName] = c.kind === 'enum' ? membersOf(c)[0] : c.kind === 'text' ? 'x' : 0;
+      }
+      await db
+        .insertInto(table.name as never)
+        .values(row as never)
+        .execute();
+    }
+  }
+
+  test('any row of every personal table and the profile reads back equal on a second store', async () => {
+    await seedEveryTable(a.store);
+    const me = (await a.store.localProfile()).id;
+    const shape = Object.fromEntries(
+      ['profiles', ...PERSONAL].map((c) => [c, shapeOf(c)] as const),
+    ) as Record<string, fc.Arbitrary<Record<string, unknown>>>;
+    const extras = fc.record({
+      deposit_rate_bps: fc.integer({ min: 0, max: 100_000 }),
+      task_remind_before_minutes: fc.integer({ min: 1, max: 20160 }),
+      task_remind_before_offsets: offsetsText,
+      public_code_claimed: fc.constantFrom(0, 1),
+    });
+    const profileReadBack = async (store: LocalStore) => {
+      const [row] = await rowsOf(store, 'profiles');
+      const { id: _i, created_at: _c, avatar_url: _a, ...rest } = row;
+      const id = (await store.localProfile()).id;
+      const more = await store.database.kysely
+        .selectFrom('profiles')
+        .select([...PROFILE_EXTRAS])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { ...rest, ...more };
+    };
+
     await fc.assert(
-      fc.asyncProperty(fc.record(shape), async (values) => {
-        for (const c of collections) {
-          const set = values[c] as Record<string, unknown>;
+      fc.asyncProperty(fc.record(shape), extras, async (values, profileExtras) => {
+        const db = a.store.database.kysely;
+        for (const [c, set] of Object.entries(values)) {
           if (Object.keys(set).length > 0)
-            await a.store.database.kysely
+            await db
               .updateTable(c as never)
               .set(set as never)
               .execute();
         }
+        await db.updateTable('profiles').set(profileExtras).where('id', '=', me).execute();
         // A fresh second store each run: rows it already holds would be decided by the rule.
-        for (const c of [...collections].reverse())
-          await b.store.database.kysely.deleteFrom(c as never).execute();
-        for (const c of collections) {
-          const rows = await rowsOf(a.store, c);
-          const report = await b.store.applyCloudRows(c, rows);
-          expect(report.skipped, c).toBe(0);
+        for (const c of [...PERSONAL].reverse()) await b.store.database.kysely.deleteFrom(c).execute();
+
+        const [profile] = await rowsOf(a.store, 'profiles');
+        const pulled = {
+          ...profile,
+          ...profileExtras,
+          public_code_claimed: profileExtras.public_code_claimed === 1,
+        };
+        expect(await b.store.applyCloudRows('profiles', [pulled])).toEqual({
+          applied: 1,
+          kept: 0,
+          skipped: 0,
+        });
+        for (const c of PERSONAL) {
+          const report = await b.store.applyCloudRows(c, await rowsOf(a.store, c));
+          expect(report, c).toEqual({ applied: 1, kept: 0, skipped: 0 });
         }
-        for (const c of collections) {
+
+        expect(await profileReadBack(b.store)).toEqual(await profileReadBack(a.store));
+        for (const c of PERSONAL) {
           expect(withoutOwner(await rowsOf(b.store, c)), c).toEqual(withoutOwner(await rowsOf(a.store, c)));
         }
+        expect(await outboxLines(b.store)).toEqual([]);
       }),
       { numRuns: 25 },
     );

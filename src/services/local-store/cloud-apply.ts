@@ -7,6 +7,7 @@ import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import type { AnyTable, CloudKey, Column } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
+import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
 import { clearTombstones, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
@@ -108,6 +109,7 @@ export async function keepLocalOverCloudRow(
 
 /** What a page's rows are decided with: read once for all of its ids. */
 interface PageFacts {
+  readonly profile: Profile;
   readonly profileId: string;
   readonly who: Me;
   keepsLocal(recordId: string, row: CloudRow): boolean;
@@ -150,6 +152,7 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
     }
   }
   return {
+    profile,
     profileId: profile.id,
     who,
     keepsLocal(recordId, row) {
@@ -175,16 +178,53 @@ export function isPlainName(id: string): boolean {
 
 const REFERENCE = /REFERENCES (\w+) \(id\)/;
 
+/**
+ * The column that always holds the local profile id: the table's declared owner, or its
+ * "user_id" naming a profile.
+ */
+function ownerOf(table: AnyTable): Column | undefined {
+  if (table.ownerColumn) return table.ownerColumn;
+  const userId = table.columns.find((c) => c.sqlName === 'user_id');
+  return userId && referencedTable(userId) === 'profiles' ? userId : undefined;
+}
+
 function referencedTable(c: Column): string | undefined {
   return c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
 }
 
 /** Values for missing or null keys that differ from the column's own default. */
 const ROW_DEFAULTS: Readonly<Record<string, Readonly<Record<string, (row: CloudRow) => unknown>>>> = {
+  debt_attachments: { file_type: () => 'image' },
   custom_money_categories: { name: () => 'Категория', color_value: () => 0xff6b7280 },
-  money_entries: { updated_at: (row) => row.created_at },
-  money_budget_plans: { name: () => 'Бюджет', updated_at: (row) => row.created_at },
+  money_entries: { amount_minor: () => 0, updated_at: (row) => row.created_at },
+  money_budgets: { amount_minor: () => 0 },
+  money_budget_plans: {
+    name: () => 'Бюджет',
+    total_amount_minor: () => 0,
+    template_kind: () => 'month',
+    updated_at: (row) => row.created_at,
+  },
+  money_budget_allocations: { amount_minor: () => 0 },
   payment_methods: { title: () => 'Способ оплаты' },
+};
+
+/** Keys a row must carry although their column has a default of its own. */
+const REQUIRED: ReadonlySet<string> = new Set(['debts.status']);
+
+/** Keys whose empty text counts as missing. */
+const BLANK_IS_MISSING: ReadonlySet<string> = new Set([
+  'invoice_templates.kind',
+  'money_entries.custom_category_id',
+]);
+
+/** Optional links that the table does not declare but a pulled row keeps only when the row is here. */
+const LOOKED_UP: Readonly<Record<string, string>> = {
+  'money_entries.custom_category_id': 'custom_money_categories',
+};
+
+/** Columns a pulled row always sets to one value, whatever the row says. */
+const ALWAYS: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
+  debt_history: { actor_id: null },
 };
 
 /** Enumerations whose column reads unknown texts leniently, but a pulled row must name a member. */
@@ -210,10 +250,13 @@ interface Me {
  */
 function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLocal: boolean): unknown {
   const { column: c } = k;
+  const name = `${collection}.${k.key}`;
   let raw = row[k.key];
+  if (raw === '' && BLANK_IS_MISSING.has(name)) raw = null;
   if (raw == null) raw = ROW_DEFAULTS[collection]?.[k.key]?.(row) ?? raw;
   const missing = raw === undefined || raw === null;
   if (missing && keepLocal) return undefined;
+  if (missing && REQUIRED.has(name)) throw new BadCloudRow(`${k.key} missing`);
   const fallback = () => {
     const d = c.hasDefault ? c.defaultValue : null;
     if (d == null && !c.nullable) throw new BadCloudRow(`${k.key} missing`);
@@ -264,7 +307,7 @@ function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLo
       }
       if (typeof raw !== 'string') throw new BadCloudRow(`${k.key}: not a text`);
       try {
-        STRICT_ENUMS[`${collection}.${k.key}`]?.fromSql(raw);
+        STRICT_ENUMS[name]?.fromSql(raw);
         return c.converter!.toSql(c.converter!.fromSql(raw));
       } catch {
         throw new BadCloudRow(`${k.key}: unknown value ${raw}`);
@@ -329,10 +372,18 @@ function text(key: string, v: unknown): string {
   return v;
 }
 
-/** The profile's own rules over the declared keys: extra keys, the code, the claim, the time. */
-function profileCells(tx: StoreTx, row: CloudRow, cells: Record<string, unknown>): void {
+/**
+ * The profile's own rules over the declared keys: extra keys, the offsets rebuilt from the local
+ * ones when the row has none, the code, the claim, the time.
+ */
+function profileCells(tx: StoreTx, local: Profile, row: CloudRow, cells: Record<string, unknown>): void {
   for (const key of ['email', 'name']) if (row[key] == null) cells[key] = null;
   for (const [key, read] of PROFILE_EXTRA_KEYS) if (row[key] != null) cells[key] = read(row[key]);
+  if (row.task_remind_before_offsets == null) {
+    const minutes = (cells.task_remind_before_minutes as number | undefined) ?? local.taskRemindBeforeMinutes;
+    const offsets = TaskReminderPresets.decode(local.taskRemindBeforeOffsets, minutes);
+    cells.task_remind_before_offsets = TaskReminderPresets.encode(offsets);
+  }
   if (typeof cells.public_code === 'string') cells.public_code = cells.public_code.toUpperCase();
   if ('public_code_claimed' in row) cells.public_code_claimed = row.public_code_claimed === true ? 1 : 0;
   if (row.updated_at == null) cells.updated_at = Math.floor(tx.now.getTime() / 1000);
@@ -387,20 +438,22 @@ async function applyRow(
   if (page.keepsLocal(id, row)) return 'kept';
 
   const who = page.who;
+  const owner = ownerOf(table);
   const file = table.facts.cloud?.file;
   const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
   const notRead = NOT_READ[collection];
   const cells: Record<string, unknown> = {};
   for (const k of table.cloudKeys) {
-    if (notRead?.has(k.key) || k.column === table.ownerColumn) continue;
+    if (notRead?.has(k.key) || k.column === owner) continue;
     // Another device's path is never taken; only a receipt's own path is (see below).
     if (k.column.sqlName === pathSql && collection !== 'debt_attachments') continue;
     const v = readKey(collection, k, row, who, isProfile);
     if (v !== undefined) cells[k.column.sqlName] = v;
   }
   cells.id = id;
-  if (table.ownerColumn) cells[table.ownerColumn.sqlName] = profile.id;
-  if (isProfile) profileCells(tx, row, cells);
+  if (owner) cells[owner.sqlName] = profile.id;
+  Object.assign(cells, ALWAYS[collection]);
+  if (isProfile) profileCells(tx, page.profile, row, cells);
   if (collection === 'tasks') taskReminderCells(row, cells);
 
   // Everything from the first lookup to the last write stands or falls as one: a row that fails
@@ -410,9 +463,9 @@ async function applyRow(
     // Parents first: a child whose parent is not here waits for a later pull; an optional link
     // to a missing row is cleared.
     for (const k of table.cloudKeys!) {
-      const parent = referencedTable(k.column);
+      const parent = referencedTable(k.column) ?? LOOKED_UP[`${collection}.${k.key}`];
       const value = cells[k.column.sqlName];
-      if (parent === undefined || typeof value !== 'string' || k.column === table.ownerColumn) continue;
+      if (parent === undefined || typeof value !== 'string' || k.column === owner) continue;
       const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
       if (found) continue;
       if (k.column.nullable) cells[k.column.sqlName] = null;
