@@ -148,6 +148,32 @@ describe('applying pulled rows', () => {
     expect(await b.files.readBytes('documents', path)).toEqual(bytes);
   });
 
+  test('a failure that is no fault of the row ends the page: nothing of it stays, its files are put back', async () => {
+    const person = (id: string, name: string) => ({ id, name, created_at: T0, updated_at: T0 });
+    const photo = new Uint8Array([1]);
+    await b.store.applyCloudRows('people', [person('p1', 'Оля')], new Map([['p1', photo]]));
+    const { page_count: pages } = (
+      await sql<{ page_count: number }>`PRAGMA page_count`.execute(b.store.database.kysely)
+    ).rows[0];
+    // A full disk: no page may be added.
+    await sql.raw(`PRAGMA max_page_count = ${pages}`).execute(b.store.database.kysely);
+    const page = [person('p2', 'Ян'), person('p3', 'x'.repeat(200_000)), person('p1', 'Оля 2')];
+    await expect(
+      b.store.applyCloudRows('people', page, new Map([['p1', new Uint8Array([2])]])),
+    ).rejects.toThrow(/full/);
+    await sql.raw(`PRAGMA max_page_count = 1000000`).execute(b.store.database.kysely);
+    expect((await rowsOf(b.store, 'people')).map((r) => [r.id, r.name])).toEqual([['p1', 'Оля']]);
+    expect(await b.files.readBytes('documents', 'avatars/p1.jpg')).toEqual(photo);
+    expect(await b.store.applyCloudRows('people', [person('p2', 'Ян')])).toMatchObject({ applied: 1 });
+  });
+
+  test('a record twice in one page: the later row meets the earlier one under the rule', async () => {
+    const row = { id: 'p1', name: 'Новее', created_at: T0, updated_at: '2025-03-01T10:00:00Z' };
+    const older = { ...row, name: 'Старее', updated_at: '2025-03-01T09:00:00Z' };
+    expect(await b.store.applyCloudRows('people', [row, older])).toEqual({ applied: 1, kept: 1, skipped: 0 });
+    expect((await rowsOf(b.store, 'people'))[0].name).toBe('Новее');
+  });
+
   test('a receipt without bytes keeps only its own attachment path; unknown collections change nothing', async () => {
     const { debtId } = await seedCard(a.store, 'Оля', [{ amount: 100 }]);
     for (const c of ['people', 'debts'] as const) await b.store.applyCloudRows(c, await rowsOf(a.store, c));
@@ -264,6 +290,238 @@ describe('family defaults', () => {
     expect((await readBack(b.store, 'money_entries', 'm1')).amount_minor).toBe(12);
     expect((await readBack(b.store, 'money_entries', 'm2')).amount_minor).toBe(-12);
     expect((await readBack(b.store, 'money_entries', 'm1')).updated_at).toBe(Date.parse(T0) / 1000);
+  });
+
+  describe('each family reads its missing keys as its own defaults', () => {
+    const made = { created_at: T0, updated_at: T0 };
+    /** The parents the rows below name, pulled first. */
+    async function pullParents(store: LocalStore) {
+      const pages: [string, CloudRow[]][] = [
+        ['people', [{ id: 'p1', name: 'Оля', ...made }]],
+        ['debts', [{ id: 'd1', person_id: 'p1', status: 'active', ...made }]],
+        [
+          'custom_money_categories',
+          [{ id: 'c1', kind: 'expense', name: 'Кофе', color_value: 1, created_at: T0 }],
+        ],
+        ['money_budget_plans', [{ id: 'plan1', start_on: '2025-03-01', end_on: '2025-03-31', ...made }]],
+        ['invoice_templates', [{ id: 'tpl1', title: 'Счёт', title_for: 'Оле', ...made }]],
+      ];
+      for (const [c, rows] of pages)
+        expect(await store.applyCloudRows(c, rows), c).toMatchObject({ applied: 1 });
+    }
+
+    test.each<[string, string, CloudRow, Record<string, unknown>]>([
+      [
+        'a person: relation none, an unknown family role is a friend',
+        'people',
+        { id: 'p2', name: 'Ян', family_role: 'cousin', ...made },
+        { relation: 'none', family_role: 'friend', avatar_url: null },
+      ],
+      [
+        'a person without a family role stores none',
+        'people',
+        { id: 'p2', name: 'Ян', ...made },
+        { family_role: null },
+      ],
+      [
+        'a debt: reminder on, RUB, no repeat',
+        'debts',
+        { id: 'd2', person_id: 'p1', status: 'active', ...made },
+        { reminder_enabled: 1, currency: 'RUB', reminder_repeat: 'none' },
+      ],
+      [
+        'a history entry never names an actor',
+        'debt_history',
+        { id: 'h1', debt_id: 'd1', action: 'created', actor_id: 'someone', changed_at: T0 },
+        { actor_id: null },
+      ],
+      [
+        'a receipt without a type is an image',
+        'debt_attachments',
+        { id: 'r1', debt_id: 'd1', created_at: T0 },
+        { file_type: 'image', file_url: '' },
+      ],
+      [
+        'an entry: amount 0, category other, an empty custom category none',
+        'money_entries',
+        { id: 'm1', occurred_on: '2025-03-01', custom_category_id: '', created_at: T0 },
+        { amount_minor: 0, kind: 'expense', category: 'other', custom_category_id: null },
+      ],
+      [
+        'an entry keeps a custom category that is here',
+        'money_entries',
+        { id: 'm1', occurred_on: '2025-03-01', custom_category_id: 'c1', created_at: T0 },
+        { custom_category_id: 'c1' },
+      ],
+      [
+        'an entry drops a custom category that is not here',
+        'money_entries',
+        { id: 'm1', occurred_on: '2025-03-01', custom_category_id: 'gone', created_at: T0 },
+        { custom_category_id: null },
+      ],
+      [
+        'a task keeps an unchecked custom category and drops a missing person',
+        'tasks',
+        {
+          id: 't1',
+          title: 'Позвонить',
+          person_id: 'nobody',
+          custom_category_id: 'gone',
+          money_category: 'yachts',
+          ...made,
+        },
+        {
+          person_id: null,
+          custom_category_id: 'gone',
+          money_category: 'other',
+          is_active: 1,
+          is_completed: 0,
+        },
+      ],
+      [
+        'an item sorts first',
+        'task_items',
+        { id: 'i1', task_id: 't0', title: 'Хлеб', created_at: T0 },
+        { sort_order: 0, is_completed: 0 },
+      ],
+      [
+        'a budget without an amount is 0',
+        'money_budgets',
+        { id: 'b1', budget_key: 'food', updated_at: T0 },
+        { amount_minor: 0 },
+      ],
+      [
+        'a plan: a month, 0, active',
+        'money_budget_plans',
+        { id: 'plan2', start_on: '2025-03-01', end_on: '2025-03-31', created_at: T0 },
+        {
+          name: 'Бюджет',
+          template_kind: 'month',
+          total_amount_minor: 0,
+          is_active: 1,
+          updated_at: Date.parse(T0) / 1000,
+        },
+      ],
+      [
+        'an allocation without an amount is 0',
+        'money_budget_allocations',
+        { id: 'a1', plan_id: 'plan1', budget_key: 'food' },
+        { amount_minor: 0 },
+      ],
+      [
+        'a payment method: its title, not the default, no QR',
+        'payment_methods',
+        { id: 'pm1', user_id: 'another-device', ...made },
+        { title: 'Способ оплаты', is_default: 0, qr_path: null },
+      ],
+      [
+        'a template whose kind is blank is for every kind',
+        'invoice_templates',
+        { id: 'tpl2', title: 'Акт', title_for: 'Яну', kind: '', ...made },
+        { kind: null },
+      ],
+      [
+        'a template of an unknown kind is an invoice',
+        'invoice_templates',
+        { id: 'tpl2', title: 'Акт', title_for: 'Яну', kind: 'letter', ...made },
+        { kind: 'invoice' },
+      ],
+      [
+        'an invoice: sent, invoice, standard, RUB, 0; a missing debt dropped, person and template kept',
+        'invoices',
+        {
+          id: 'inv1',
+          person_id: 'p1',
+          debt_id: 'gone',
+          template_id: 'tpl1',
+          person_name: 'Оля',
+          title_for: 'Оле',
+          amount_minor: 500,
+          created_at: T0,
+        },
+        {
+          status: 'sent',
+          kind: 'invoice',
+          pdf_template: 'standard',
+          currency: 'RUB',
+          paid_amount_minor: 0,
+          person_id: 'p1',
+          debt_id: null,
+          template_id: 'tpl1',
+          pay_qr_path: null,
+        },
+      ],
+    ])('%s', async (_name, collection, row, stored) => {
+      await pullParents(b.store);
+      if (collection === 'task_items')
+        await b.store.applyCloudRows('tasks', [{ id: 't0', title: 'Купить', ...made }]);
+      expect(await b.store.applyCloudRows(collection, [row])).toEqual({ applied: 1, kept: 0, skipped: 0 });
+      const back = await readBack(b.store, collection, String(row.id));
+      expect(back).toMatchObject(stored);
+      if ('user_id' in back) expect(back.user_id).toBe((await b.store.localProfile()).id);
+    });
+
+    test('required keys and rejected texts skip the row', async () => {
+      await pullParents(b.store);
+      const debt = { id: 'd9', person_id: 'p1', ...made };
+      const operation = {
+        id: 'o9',
+        debt_id: 'd1',
+        amount_minor: 1,
+        direction: 'i_owe',
+        kind: 'loan',
+        occurred_on: '2025-03-01',
+        created_at: T0,
+      };
+      const cases: [string, CloudRow][] = [
+        ['debts', debt],
+        ['debts', { ...debt, status: 'active', reminder_repeat: 'hourly' }],
+        ['debt_operations', { ...operation, amount_minor: undefined }],
+        ['debt_operations', { ...operation, direction: 'sideways' }],
+        ['debt_attachments', { id: 'r9', debt_id: 'd1', file_type: 'video', created_at: T0 }],
+        ['money_budgets', { id: 'b9', budget_key: 'food' }],
+        ['money_budget_plans', { id: 'plan9', start_on: '2025-03-01', created_at: T0 }],
+        ['money_budget_allocations', { id: 'a9', plan_id: 'gone', budget_key: 'food' }],
+        ['invoices', { id: 'inv9', person_name: 'Оля', title_for: 'Оле', created_at: T0 }],
+        ['tasks', { id: 't9', title: 'Позвонить', created_at: T0 }],
+      ];
+      for (const [collection, row] of cases)
+        expect(
+          await b.store.applyCloudRows(collection, [row]),
+          `${collection} ${JSON.stringify(row)}`,
+        ).toEqual({
+          applied: 0,
+          kept: 0,
+          skipped: 1,
+        });
+    });
+
+    test('the profile without offsets rebuilds the local ones', async () => {
+      const me = (await b.store.localProfile()).id;
+      for (const [local, row, offsets] of [
+        ['15,60', {}, '15,60'],
+        ['x', { task_remind_before_minutes: 30 }, '30'],
+        ['', {}, ''],
+      ] as const) {
+        await sql`update profiles set task_remind_before_offsets = ${local}`.execute(b.store.database.kysely);
+        await b.store.applyCloudRows('profiles', [row]);
+        expect((await readBack(b.store, 'profiles', me)).task_remind_before_offsets, local).toBe(offsets);
+      }
+    });
+
+    test('a payment method with bytes gets its QR image; without bytes it keeps the local one', async () => {
+      const method = { id: 'pm1', title: 'Карта', ...made };
+      const bytes = new Uint8Array([7, 7]);
+      await b.store.applyCloudRows('payment_methods', [method], new Map([['pm1', bytes]]));
+      const path = 'avatars/pay_method_qr_pm1.jpg';
+      expect(await readBack(b.store, 'payment_methods', 'pm1')).toMatchObject({ qr_path: path });
+      expect(await b.files.readBytes('documents', path)).toEqual(bytes);
+      await b.store.applyCloudRows('payment_methods', [{ ...method, title: 'Карта 2' }]);
+      expect(await readBack(b.store, 'payment_methods', 'pm1')).toMatchObject({
+        qr_path: path,
+        title: 'Карта 2',
+      });
+    });
   });
 
   test('an applied row clears its tombstone, so a later edit queues again', async () => {

@@ -194,7 +194,7 @@ function referencedTable(c: Column): string | undefined {
 
 /** Values for missing or null keys that differ from the column's own default. */
 const ROW_DEFAULTS: Readonly<Record<string, Readonly<Record<string, (row: CloudRow) => unknown>>>> = {
-  debt_attachments: { file_type: () => 'image' },
+  debt_attachments: { file_url: () => '', file_type: () => 'image' },
   custom_money_categories: { name: () => 'Категория', color_value: () => 0xff6b7280 },
   money_entries: { amount_minor: () => 0, updated_at: (row) => row.created_at },
   money_budgets: { amount_minor: () => 0 },
