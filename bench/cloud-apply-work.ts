@@ -4,7 +4,6 @@
 import { sql } from 'kysely';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import type { CloudRow } from '../src/services/local-store/cloud-hooks';
-import { medianMs } from './row';
 
 export interface CloudApplyFigures {
   /** Milliseconds for all the rows. */
@@ -34,14 +33,12 @@ export async function measureCloudApply(store: LocalStore, runs = 5): Promise<Cl
   const rows = cloudRows();
   const me = (await store.localProfile()).id;
   const clear = () => store.run((tx) => sql`delete from money_entries`.execute(tx.q));
-  const applyMs = await medianMs(async () => {
-    await clear();
+  const apply = async () => {
     const report = await store.applyCloudRows('money_entries', rows);
     if (report.applied !== COUNT) throw new Error(`expected ${COUNT} applied, got ${report.applied}`);
-  }, runs);
-  const plainInsertMs = await medianMs(async () => {
-    await clear();
-    await store.run(async (tx) => {
+  };
+  const plainInsert = () =>
+    store.run(async (tx) => {
       for (const r of rows) {
         await tx.q
           .insertInto('money_entries')
@@ -59,6 +56,24 @@ export async function measureCloudApply(store: LocalStore, runs = 5): Promise<Cl
           .execute();
       }
     });
-  }, runs);
-  return { applyMs, plainInsertMs };
+  // The two take turns, so that a busy spell of the machine weighs on both alike.
+  const applyTimes: number[] = [];
+  const insertTimes: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    for (const [fn, times] of [
+      [apply, applyTimes],
+      [plainInsert, insertTimes],
+    ] as const) {
+      await clear();
+      const t0 = performance.now();
+      await fn();
+      if (i > 0) times.push(performance.now() - t0); // the first turn warms up
+    }
+  }
+  return { applyMs: median(applyTimes), plainInsertMs: median(insertTimes) };
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -69,3 +69,16 @@ test('cells of every kind come back from the worker as stored; a failed insert s
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('a page of pulled rows on the worker: a refused row and a bad one are skipped, the rest commits', async () => {
+  const page = await browser.context.newPage();
+  const errors = await harness(page);
+  expect(await page.evaluate(() => window.dbHarness.pulledPage())).toEqual({
+    report: { applied: 2, kept: 0, skipped: 2 },
+    next: { applied: 1, kept: 0, skipped: 0 },
+    ids: ['p1', 'p2', 'p3'],
+    photo: 'none',
+  });
+  expect(errors).toEqual([]);
+  await page.close();
+});

@@ -7,6 +7,8 @@ import { insertRow, selectRows } from '../../src/services/database/queries';
 import { SyncOutboxCompanion } from '../../src/services/database/tables/core';
 import { runOutboxBench } from '../../src/services/database/testing/outbox-bench';
 import { readScenario, writeScenario } from '../../src/services/database/testing/store-scenario';
+import { createMemoryFiles } from '../../src/platform/files-memory';
+import { LocalStore } from '../../src/services/local-store/local-store';
 
 const params = new URLSearchParams(location.search);
 const db = new AppDatabase(browserDatabaseConnection({ lockWaitMs: Number(params.get('lockWait') ?? 3000) }));
@@ -119,8 +121,44 @@ const failedAheadInSavepoint = () =>
     return { ids, outer };
   });
 
+/**
+ * A page of pulled people on a store of its own: a row the table refuses and a row with a bad time
+ * among good ones. The refused row's photo is taken back, the rest commits.
+ */
+const pulledPage = async () => {
+  const pool = `pulled-${Date.now()}`;
+  const files = createMemoryFiles();
+  const store = await LocalStore.open({
+    files,
+    connection: browserDatabaseConnection({ lockName: pool, poolName: pool }),
+  });
+  try {
+    await sql`CREATE TRIGGER refuse BEFORE INSERT ON people WHEN new.id = 'refused'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(store.database.kysely);
+    const person = (id: string, createdAt = '2025-03-01T09:00:00Z') => ({
+      id,
+      name: id,
+      created_at: createdAt,
+      updated_at: '2025-03-01T09:00:00Z',
+    });
+    const report = await store.applyCloudRows(
+      'people',
+      [person('p1'), person('refused'), person('bad-time', 'not a date'), person('p2')],
+      new Map([['refused', new Uint8Array([1])]]),
+    );
+    const next = await store.applyCloudRows('people', [person('p3')]);
+    const ids = (await sql<{ id: string }>`select id from people order by id`.execute(store.database.kysely))
+      .rows;
+    const photo = await files.readBytes('documents', 'avatars/refused.jpg');
+    return { report, next, ids: ids.map((r) => r.id), photo: photo === undefined ? 'none' : [...photo] };
+  } finally {
+    await store.database.close();
+  }
+};
+
 const harness = {
   cells,
+  pulledPage,
   failedAhead,
   failedAheadInSavepoint,
   async scenario() {

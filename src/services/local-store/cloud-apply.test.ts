@@ -2,6 +2,15 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { tablesByCloudRow } from '../database/tables';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { CloudKey, Column } from '../database/table';
+import * as contactModels from '../../types/contact-models';
+import * as debtEnums from '../../types/debt-enums';
+import * as documentEnums from '../../types/document-enums';
+import type { StoredEnum } from '../../types/enum-converter';
+import * as moneyEnums from '../../types/money-enums';
+import * as personEnums from '../../types/person-enums';
+import * as settings from '../../types/settings';
+import * as taskEnums from '../../types/task-enums';
 import type { CloudRow } from './cloud-hooks';
 import { asTime, cloudRuleTime, keepsLocal } from './cloud-apply';
 import type { LocalStore } from './local-store';
@@ -139,6 +148,32 @@ describe('applying pulled rows', () => {
     expect(await b.files.readBytes('documents', path)).toEqual(bytes);
   });
 
+  test('a failure that is no fault of the row ends the page: nothing of it stays, its files are put back', async () => {
+    const person = (id: string, name: string) => ({ id, name, created_at: T0, updated_at: T0 });
+    const photo = new Uint8Array([1]);
+    await b.store.applyCloudRows('people', [person('p1', 'Оля')], new Map([['p1', photo]]));
+    const { page_count: pages } = (
+      await sql<{ page_count: number }>`PRAGMA page_count`.execute(b.store.database.kysely)
+    ).rows[0];
+    // A full disk: no page may be added.
+    await sql.raw(`PRAGMA max_page_count = ${pages}`).execute(b.store.database.kysely);
+    const page = [person('p2', 'Ян'), person('p3', 'x'.repeat(200_000)), person('p1', 'Оля 2')];
+    await expect(
+      b.store.applyCloudRows('people', page, new Map([['p1', new Uint8Array([2])]])),
+    ).rejects.toThrow(/full/);
+    await sql.raw(`PRAGMA max_page_count = 1000000`).execute(b.store.database.kysely);
+    expect((await rowsOf(b.store, 'people')).map((r) => [r.id, r.name])).toEqual([['p1', 'Оля']]);
+    expect(await b.files.readBytes('documents', 'avatars/p1.jpg')).toEqual(photo);
+    expect(await b.store.applyCloudRows('people', [person('p2', 'Ян')])).toMatchObject({ applied: 1 });
+  });
+
+  test('a record twice in one page: the later row meets the earlier one under the rule', async () => {
+    const row = { id: 'p1', name: 'Новее', created_at: T0, updated_at: '2025-03-01T10:00:00Z' };
+    const older = { ...row, name: 'Старее', updated_at: '2025-03-01T09:00:00Z' };
+    expect(await b.store.applyCloudRows('people', [row, older])).toEqual({ applied: 1, kept: 1, skipped: 0 });
+    expect((await rowsOf(b.store, 'people'))[0].name).toBe('Новее');
+  });
+
   test('a receipt without bytes keeps only its own attachment path; unknown collections change nothing', async () => {
     const { debtId } = await seedCard(a.store, 'Оля', [{ amount: 100 }]);
     for (const c of ['people', 'debts'] as const) await b.store.applyCloudRows(c, await rowsOf(a.store, c));
@@ -257,6 +292,238 @@ describe('family defaults', () => {
     expect((await readBack(b.store, 'money_entries', 'm1')).updated_at).toBe(Date.parse(T0) / 1000);
   });
 
+  describe('each family reads its missing keys as its own defaults', () => {
+    const made = { created_at: T0, updated_at: T0 };
+    /** The parents the rows below name, pulled first. */
+    async function pullParents(store: LocalStore) {
+      const pages: [string, CloudRow[]][] = [
+        ['people', [{ id: 'p1', name: 'Оля', ...made }]],
+        ['debts', [{ id: 'd1', person_id: 'p1', status: 'active', ...made }]],
+        [
+          'custom_money_categories',
+          [{ id: 'c1', kind: 'expense', name: 'Кофе', color_value: 1, created_at: T0 }],
+        ],
+        ['money_budget_plans', [{ id: 'plan1', start_on: '2025-03-01', end_on: '2025-03-31', ...made }]],
+        ['invoice_templates', [{ id: 'tpl1', title: 'Счёт', title_for: 'Оле', ...made }]],
+      ];
+      for (const [c, rows] of pages)
+        expect(await store.applyCloudRows(c, rows), c).toMatchObject({ applied: 1 });
+    }
+
+    test.each<[string, string, CloudRow, Record<string, unknown>]>([
+      [
+        'a person: relation none, an unknown family role is a friend',
+        'people',
+        { id: 'p2', name: 'Ян', family_role: 'cousin', ...made },
+        { relation: 'none', family_role: 'friend', avatar_url: null },
+      ],
+      [
+        'a person without a family role stores none',
+        'people',
+        { id: 'p2', name: 'Ян', ...made },
+        { family_role: null },
+      ],
+      [
+        'a debt: reminder on, RUB, no repeat',
+        'debts',
+        { id: 'd2', person_id: 'p1', status: 'active', ...made },
+        { reminder_enabled: 1, currency: 'RUB', reminder_repeat: 'none' },
+      ],
+      [
+        'a history entry never names an actor',
+        'debt_history',
+        { id: 'h1', debt_id: 'd1', action: 'created', actor_id: 'someone', changed_at: T0 },
+        { actor_id: null },
+      ],
+      [
+        'a receipt without a type is an image',
+        'debt_attachments',
+        { id: 'r1', debt_id: 'd1', created_at: T0 },
+        { file_type: 'image', file_url: '' },
+      ],
+      [
+        'an entry: amount 0, category other, an empty custom category none',
+        'money_entries',
+        { id: 'm1', occurred_on: '2025-03-01', custom_category_id: '', created_at: T0 },
+        { amount_minor: 0, kind: 'expense', category: 'other', custom_category_id: null },
+      ],
+      [
+        'an entry keeps a custom category that is here',
+        'money_entries',
+        { id: 'm1', occurred_on: '2025-03-01', custom_category_id: 'c1', created_at: T0 },
+        { custom_category_id: 'c1' },
+      ],
+      [
+        'an entry drops a custom category that is not here',
+        'money_entries',
+        { id: 'm1', occurred_on: '2025-03-01', custom_category_id: 'gone', created_at: T0 },
+        { custom_category_id: null },
+      ],
+      [
+        'a task keeps an unchecked custom category and drops a missing person',
+        'tasks',
+        {
+          id: 't1',
+          title: 'Позвонить',
+          person_id: 'nobody',
+          custom_category_id: 'gone',
+          money_category: 'yachts',
+          ...made,
+        },
+        {
+          person_id: null,
+          custom_category_id: 'gone',
+          money_category: 'other',
+          is_active: 1,
+          is_completed: 0,
+        },
+      ],
+      [
+        'an item sorts first',
+        'task_items',
+        { id: 'i1', task_id: 't0', title: 'Хлеб', created_at: T0 },
+        { sort_order: 0, is_completed: 0 },
+      ],
+      [
+        'a budget without an amount is 0',
+        'money_budgets',
+        { id: 'b1', budget_key: 'food', updated_at: T0 },
+        { amount_minor: 0 },
+      ],
+      [
+        'a plan: a month, 0, active',
+        'money_budget_plans',
+        { id: 'plan2', start_on: '2025-03-01', end_on: '2025-03-31', created_at: T0 },
+        {
+          name: 'Бюджет',
+          template_kind: 'month',
+          total_amount_minor: 0,
+          is_active: 1,
+          updated_at: Date.parse(T0) / 1000,
+        },
+      ],
+      [
+        'an allocation without an amount is 0',
+        'money_budget_allocations',
+        { id: 'a1', plan_id: 'plan1', budget_key: 'food' },
+        { amount_minor: 0 },
+      ],
+      [
+        'a payment method: its title, not the default, no QR',
+        'payment_methods',
+        { id: 'pm1', user_id: 'another-device', ...made },
+        { title: 'Способ оплаты', is_default: 0, qr_path: null },
+      ],
+      [
+        'a template whose kind is blank is for every kind',
+        'invoice_templates',
+        { id: 'tpl2', title: 'Акт', title_for: 'Яну', kind: '', ...made },
+        { kind: null },
+      ],
+      [
+        'a template of an unknown kind is an invoice',
+        'invoice_templates',
+        { id: 'tpl2', title: 'Акт', title_for: 'Яну', kind: 'letter', ...made },
+        { kind: 'invoice' },
+      ],
+      [
+        'an invoice: sent, invoice, standard, RUB, 0; a missing debt dropped, person and template kept',
+        'invoices',
+        {
+          id: 'inv1',
+          person_id: 'p1',
+          debt_id: 'gone',
+          template_id: 'tpl1',
+          person_name: 'Оля',
+          title_for: 'Оле',
+          amount_minor: 500,
+          created_at: T0,
+        },
+        {
+          status: 'sent',
+          kind: 'invoice',
+          pdf_template: 'standard',
+          currency: 'RUB',
+          paid_amount_minor: 0,
+          person_id: 'p1',
+          debt_id: null,
+          template_id: 'tpl1',
+          pay_qr_path: null,
+        },
+      ],
+    ])('%s', async (_name, collection, row, stored) => {
+      await pullParents(b.store);
+      if (collection === 'task_items')
+        await b.store.applyCloudRows('tasks', [{ id: 't0', title: 'Купить', ...made }]);
+      expect(await b.store.applyCloudRows(collection, [row])).toEqual({ applied: 1, kept: 0, skipped: 0 });
+      const back = await readBack(b.store, collection, String(row.id));
+      expect(back).toMatchObject(stored);
+      if ('user_id' in back) expect(back.user_id).toBe((await b.store.localProfile()).id);
+    });
+
+    test('required keys and rejected texts skip the row', async () => {
+      await pullParents(b.store);
+      const debt = { id: 'd9', person_id: 'p1', ...made };
+      const operation = {
+        id: 'o9',
+        debt_id: 'd1',
+        amount_minor: 1,
+        direction: 'i_owe',
+        kind: 'loan',
+        occurred_on: '2025-03-01',
+        created_at: T0,
+      };
+      const cases: [string, CloudRow][] = [
+        ['debts', debt],
+        ['debts', { ...debt, status: 'active', reminder_repeat: 'hourly' }],
+        ['debt_operations', { ...operation, amount_minor: undefined }],
+        ['debt_operations', { ...operation, direction: 'sideways' }],
+        ['debt_attachments', { id: 'r9', debt_id: 'd1', file_type: 'video', created_at: T0 }],
+        ['money_budgets', { id: 'b9', budget_key: 'food' }],
+        ['money_budget_plans', { id: 'plan9', start_on: '2025-03-01', created_at: T0 }],
+        ['money_budget_allocations', { id: 'a9', plan_id: 'gone', budget_key: 'food' }],
+        ['invoices', { id: 'inv9', person_name: 'Оля', title_for: 'Оле', created_at: T0 }],
+        ['tasks', { id: 't9', title: 'Позвонить', created_at: T0 }],
+      ];
+      for (const [collection, row] of cases)
+        expect(
+          await b.store.applyCloudRows(collection, [row]),
+          `${collection} ${JSON.stringify(row)}`,
+        ).toEqual({
+          applied: 0,
+          kept: 0,
+          skipped: 1,
+        });
+    });
+
+    test('the profile without offsets rebuilds the local ones', async () => {
+      const me = (await b.store.localProfile()).id;
+      for (const [local, row, offsets] of [
+        ['15,60', {}, '15,60'],
+        ['x', { task_remind_before_minutes: 30 }, '30'],
+        ['', {}, ''],
+      ] as const) {
+        await sql`update profiles set task_remind_before_offsets = ${local}`.execute(b.store.database.kysely);
+        await b.store.applyCloudRows('profiles', [row]);
+        expect((await readBack(b.store, 'profiles', me)).task_remind_before_offsets, local).toBe(offsets);
+      }
+    });
+
+    test('a payment method with bytes gets its QR image; without bytes it keeps the local one', async () => {
+      const method = { id: 'pm1', title: 'Карта', ...made };
+      const bytes = new Uint8Array([7, 7]);
+      await b.store.applyCloudRows('payment_methods', [method], new Map([['pm1', bytes]]));
+      const path = 'avatars/pay_method_qr_pm1.jpg';
+      expect(await readBack(b.store, 'payment_methods', 'pm1')).toMatchObject({ qr_path: path });
+      expect(await b.files.readBytes('documents', path)).toEqual(bytes);
+      await b.store.applyCloudRows('payment_methods', [{ ...method, title: 'Карта 2' }]);
+      expect(await readBack(b.store, 'payment_methods', 'pm1')).toMatchObject({
+        qr_path: path,
+        title: 'Карта 2',
+      });
+    });
+  });
+
   test('an applied row clears its tombstone, so a later edit queues again', async () => {
     const { debtId } = await seedCard(b.store, 'Оля', []);
     const [debt] = await rowsOf(b.store, 'debts');
@@ -271,6 +538,56 @@ describe('family defaults', () => {
 });
 
 describe('round trip property', () => {
+  /** Every personal collection, parents before children. */
+  const PERSONAL = [
+    'people',
+    'debts',
+    'debt_operations',
+    'debt_history',
+    'debt_attachments',
+    'tasks',
+    'task_items',
+    'custom_money_categories',
+    'money_entries',
+    'money_budgets',
+    'money_budget_plans',
+    'money_budget_allocations',
+    'payment_methods',
+    'invoice_templates',
+    'invoices',
+  ] as const;
+  /** Links a pulled row keeps only when the row they name is here, beyond the declared references. */
+  const EXTRA_LINKS: Record<string, string> = {
+    'money_entries.custom_category_id': 'custom_money_categories',
+  };
+  /** Backend keys of the profile beyond its cloud row. */
+  const PROFILE_EXTRAS = [
+    'deposit_rate_bps',
+    'task_remind_before_minutes',
+    'task_remind_before_offsets',
+    'public_code_claimed',
+  ] as const;
+
+  const enumTexts = [
+    ...[debtEnums, documentEnums, moneyEnums, taskEnums, personEnums, contactModels, settings].flatMap((m) =>
+      Object.values(m).flatMap((v) => {
+        const e = v as Partial<StoredEnum<string>>;
+        return Array.isArray(e.members) && typeof e.sql === 'function' ? e.members.map((x) => e.sql!(x)) : [];
+      }),
+    ),
+  ];
+  /** The texts a column's converter reads back as themselves: its members. */
+  function membersOf(c: Column): string[] {
+    const texts = enumTexts.filter((t) => {
+      try {
+        return c.converter!.toSql(c.converter!.fromSql(t)) === t;
+      } catch {
+        return false;
+      }
+    });
+    return [...new Set(texts)];
+  }
+
   const utc = (y: number) => new Date(Date.UTC(y, 0, 1));
   const secondsOf = fc
     .date({ min: utc(1970), max: utc(2100), noInvalidDate: true })
@@ -278,67 +595,145 @@ describe('round trip property', () => {
   const dayOf = fc
     .date({ min: utc(1971), max: utc(2099), noInvalidDate: true })
     .map((d) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000));
+  // The stores only ever write normalised offsets; a blank text stays blank.
+  const offsetsText = fc
+    .uniqueArray(fc.integer({ min: 1, max: 20160 }), { maxLength: 4 })
+    .map((o) => [...o].sort((x, y) => x - y).join(','));
+  const upperText = fc.string({ unit: fc.constantFrom(...'ABCXYZ019_'), maxLength: 8 });
 
-  /** A random stored value for each free column (no id, link, owner, file path or enumeration). */
-  function freeColumns(collection: string) {
+  const rowId = (collection: string) => `${collection}-1`;
+  const linkOf = (collection: string, c: Column) =>
+    /REFERENCES (\w+) \(id\)/.exec(c.constraint ?? '')?.[1] ?? EXTRA_LINKS[`${collection}.${c.sqlName}`];
+
+  /** The columns the property leaves alone: the id, the owner, the actor and the file paths. */
+  function fixedColumn(collection: string, c: Column): boolean {
     const table = tablesByCloudRow.get(collection)!;
     const file = table.facts.cloud?.file?.path;
-    return table.cloudKeys!.flatMap((k) => {
-      const c = k.column;
-      if (
-        c.sqlName === 'id' ||
-        c === table.ownerColumn ||
-        c.field === file ||
-        c.constraint?.includes('REFERENCES')
-      )
-        return [];
-      const arb: fc.Arbitrary<unknown> | undefined =
-        c.kind === 'text' && k.encoding === 'text'
-          ? fc.string({ maxLength: 8 })
-          : c.kind === 'integer'
-            ? fc.integer({ min: -1e12, max: 1e12 })
-            : c.kind === 'boolean'
-              ? fc.constantFrom(0, 1)
-              : c.kind === 'dateTime'
-                ? k.encoding === 'date'
-                  ? dayOf
-                  : secondsOf
-                : undefined;
-      if (!arb) return [];
-      return [[c.sqlName, c.nullable ? fc.option(arb, { nil: null }) : arb] as const];
-    });
+    return (
+      c.sqlName === 'id' ||
+      c.sqlName === 'user_id' ||
+      c.sqlName === 'actor_id' ||
+      c.field === file ||
+      (collection === 'profiles' && ['avatar_url', 'created_at'].includes(c.sqlName))
+    );
   }
 
-  test('any values of the personal rows of a card and an entry read back equal on a second store', async () => {
-    await seedCard(a.store, 'Оля', [{ amount: 1500 }]);
-    await a.store.importMoneyCsvRows([
-      { kind: 'expense', category: 'food', amountMinor: 100, day: new Date(2025, 2, 1) },
-    ]);
-    const collections = [...COLLECTIONS, 'money_entries'];
-    const shape = Object.fromEntries(
-      collections.map((c) => [c, fc.record(Object.fromEntries(freeColumns(c)))] as const),
+  /** A stored value of any kind for one column, or undefined for a column the property leaves alone. */
+  function valueOf(collection: string, k: CloudKey): fc.Arbitrary<unknown> | undefined {
+    const c = k.column;
+    if (fixedColumn(collection, c)) return undefined;
+    const link = linkOf(collection, c);
+    let arb: fc.Arbitrary<unknown>;
+    if (link) arb = fc.constant(rowId(link));
+    else if (collection === 'tasks' && c.sqlName === 'remind_before_offsets') arb = offsetsText;
+    else if (collection === 'profiles' && c.sqlName === 'public_code') arb = upperText;
+    else if (c.kind === 'enum') arb = fc.constantFrom(...membersOf(c));
+    else if (c.kind === 'text') arb = fc.string({ maxLength: 8 });
+    else if (c.kind === 'integer') arb = fc.integer({ min: -1e12, max: 1e12 });
+    else if (c.kind === 'boolean') arb = fc.constantFrom(0, 1);
+    else if (c.kind === 'dateTime') arb = k.encoding === 'date' ? dayOf : secondsOf;
+    else throw new Error(`no values for ${collection}.${c.sqlName}`);
+    // A null profile key keeps the local value (only the e-mail and the name are cleared).
+    const keepsLocalOnNull = collection === 'profiles' && !['email', 'name'].includes(c.sqlName);
+    return c.nullable && !keepsLocalOnNull ? fc.option(arb, { nil: null }) : arb;
+  }
+
+  function shapeOf(collection: string) {
+    const table = tablesByCloudRow.get(collection)!;
+    return fc.record(
+      Object.fromEntries(
+        table.cloudKeys!.flatMap((k) => {
+          const arb = valueOf(collection, k);
+          return arb ? [[k.column.sqlName, arb] as const] : [];
+        }),
+      ),
     );
+  }
+
+  /** One row of every personal table on the first store, each linked to the one row of its parents. */
+  async function seedEveryTable(store: LocalStore) {
+    const me = (await store.localProfile()).id;
+    const db = store.database.kysely;
+    for (const collection of PERSONAL) {
+      const table = tablesByCloudRow.get(collection)!;
+      const row: Record<string, unknown> = {};
+      for (const c of table.columns) {
+        const link = linkOf(collection, c);
+        if (c.sqlName === 'id') row.id = rowId(collection);
+        else if (c.sqlName === 'user_id') row.user_id = me;
+        else if (c.sqlName === 'actor_id') row.actor_id = null;
+        else if (link) row[c.sqlName] = rowId(link);
+        else if (c.field === table.facts.cloud?.file?.path)
+          row[c.sqlName] = collection === 'debt_attachments' ? `attachments/${rowId(collection)}.jpg` : null;
+        else if (c.requiredOnInsert)
+          row[c.sqlName] = c.kind === 'enum' ? membersOf(c)[0] : c.kind === 'text' ? 'x' : 0;
+      }
+      await db
+        .insertInto(table.name as never)
+        .values(row as never)
+        .execute();
+    }
+  }
+
+  test('any row of every personal table and the profile reads back equal on a second store', async () => {
+    await seedEveryTable(a.store);
+    const me = (await a.store.localProfile()).id;
+    const shape = Object.fromEntries(
+      ['profiles', ...PERSONAL].map((c) => [c, shapeOf(c)] as const),
+    ) as Record<string, fc.Arbitrary<Record<string, unknown>>>;
+    const extras = fc.record({
+      deposit_rate_bps: fc.integer({ min: 0, max: 100_000 }),
+      task_remind_before_minutes: fc.integer({ min: 1, max: 20160 }),
+      task_remind_before_offsets: offsetsText,
+      public_code_claimed: fc.constantFrom(0, 1),
+    });
+    const profileReadBack = async (store: LocalStore) => {
+      const [row] = await rowsOf(store, 'profiles');
+      const { id: _i, created_at: _c, avatar_url: _a, ...rest } = row;
+      const id = (await store.localProfile()).id;
+      const more = await store.database.kysely
+        .selectFrom('profiles')
+        .select([...PROFILE_EXTRAS])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { ...rest, ...more };
+    };
+
     await fc.assert(
-      fc.asyncProperty(fc.record(shape), async (values) => {
-        for (const c of collections) {
-          const set = values[c] as Record<string, unknown>;
+      fc.asyncProperty(fc.record(shape), extras, async (values, profileExtras) => {
+        const db = a.store.database.kysely;
+        for (const [c, set] of Object.entries(values)) {
           if (Object.keys(set).length > 0)
-            await a.store.database.kysely
+            await db
               .updateTable(c as never)
               .set(set as never)
               .execute();
         }
+        await db.updateTable('profiles').set(profileExtras).where('id', '=', me).execute();
         // A fresh second store each run: rows it already holds would be decided by the rule.
-        for (const c of [...collections].reverse())
-          await b.store.database.kysely.deleteFrom(c as never).execute();
-        for (const c of collections) {
-          const rows = await rowsOf(a.store, c);
-          const report = await b.store.applyCloudRows(c, rows);
-          expect(report.skipped, c).toBe(0);
+        for (const c of [...PERSONAL].reverse()) await b.store.database.kysely.deleteFrom(c).execute();
+
+        const [profile] = await rowsOf(a.store, 'profiles');
+        const pulled = {
+          ...profile,
+          ...profileExtras,
+          public_code_claimed: profileExtras.public_code_claimed === 1,
+        };
+        expect(await b.store.applyCloudRows('profiles', [pulled])).toEqual({
+          applied: 1,
+          kept: 0,
+          skipped: 0,
+        });
+        for (const c of PERSONAL) {
+          const report = await b.store.applyCloudRows(c, await rowsOf(a.store, c));
+          expect(report, c).toEqual({ applied: 1, kept: 0, skipped: 0 });
         }
-        for (const c of collections) {
+
+        expect(await profileReadBack(b.store)).toEqual(await profileReadBack(a.store));
+        for (const c of PERSONAL) {
           expect(withoutOwner(await rowsOf(b.store, c)), c).toEqual(withoutOwner(await rowsOf(a.store, c)));
         }
+        expect(await outboxLines(b.store)).toEqual([]);
       }),
       { numRuns: 25 },
     );

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { withUnusedResult } from '../database/connection';
 import { isPathInFolder } from '../../platform/files';
 import { parseCloudDate } from '../../utils/cloud-values';
 import { logStep } from '../../utils/log';
@@ -6,6 +7,7 @@ import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import type { AnyTable, CloudKey, Column } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
+import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
 import { clearTombstones, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
@@ -107,9 +109,12 @@ export async function keepLocalOverCloudRow(
 
 /** What a page's rows are decided with: read once for all of its ids. */
 interface PageFacts {
+  readonly profile: Profile;
   readonly profileId: string;
   readonly who: Me;
   keepsLocal(recordId: string, row: CloudRow): boolean;
+  /** Notes a written row, so that a later row of the same record in the page meets its time. */
+  applied(recordId: string, cells: Readonly<Record<string, unknown>>): void;
 }
 
 const ID_CHUNK = 500;
@@ -147,6 +152,7 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
     }
   }
   return {
+    profile,
     profileId: profile.id,
     who,
     keepsLocal(recordId, row) {
@@ -154,6 +160,10 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
       if (!times) return false;
       const cloud = cloudRuleTime(collection, row);
       return keepsLocal(pending.has(recordId), local.get(recordId) ?? null, cloud);
+    },
+    applied(recordId, cells) {
+      const seconds = times?.local === undefined ? undefined : cells[times.local];
+      if (typeof seconds === 'number') local.set(recordId, new Date(seconds * 1000));
     },
   };
 }
@@ -168,16 +178,53 @@ export function isPlainName(id: string): boolean {
 
 const REFERENCE = /REFERENCES (\w+) \(id\)/;
 
+/**
+ * The column that always holds the local profile id: the table's declared owner, or its
+ * "user_id" naming a profile.
+ */
+function ownerOf(table: AnyTable): Column | undefined {
+  if (table.ownerColumn) return table.ownerColumn;
+  const userId = table.columns.find((c) => c.sqlName === 'user_id');
+  return userId && referencedTable(userId) === 'profiles' ? userId : undefined;
+}
+
 function referencedTable(c: Column): string | undefined {
   return c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
 }
 
 /** Values for missing or null keys that differ from the column's own default. */
 const ROW_DEFAULTS: Readonly<Record<string, Readonly<Record<string, (row: CloudRow) => unknown>>>> = {
+  debt_attachments: { file_url: () => '', file_type: () => 'image' },
   custom_money_categories: { name: () => 'Категория', color_value: () => 0xff6b7280 },
-  money_entries: { updated_at: (row) => row.created_at },
-  money_budget_plans: { name: () => 'Бюджет', updated_at: (row) => row.created_at },
+  money_entries: { amount_minor: () => 0, updated_at: (row) => row.created_at },
+  money_budgets: { amount_minor: () => 0 },
+  money_budget_plans: {
+    name: () => 'Бюджет',
+    total_amount_minor: () => 0,
+    template_kind: () => 'month',
+    updated_at: (row) => row.created_at,
+  },
+  money_budget_allocations: { amount_minor: () => 0 },
   payment_methods: { title: () => 'Способ оплаты' },
+};
+
+/** Keys a row must carry although their column has a default of its own. */
+const REQUIRED: ReadonlySet<string> = new Set(['debts.status']);
+
+/** Keys whose empty text counts as missing. */
+const BLANK_IS_MISSING: ReadonlySet<string> = new Set([
+  'invoice_templates.kind',
+  'money_entries.custom_category_id',
+]);
+
+/** Optional links that the table does not declare but a pulled row keeps only when the row is here. */
+const LOOKED_UP: Readonly<Record<string, string>> = {
+  'money_entries.custom_category_id': 'custom_money_categories',
+};
+
+/** Columns a pulled row always sets to one value, whatever the row says. */
+const ALWAYS: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
+  debt_history: { actor_id: null },
 };
 
 /** Enumerations whose column reads unknown texts leniently, but a pulled row must name a member. */
@@ -203,10 +250,13 @@ interface Me {
  */
 function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLocal: boolean): unknown {
   const { column: c } = k;
+  const name = `${collection}.${k.key}`;
   let raw = row[k.key];
+  if (raw === '' && BLANK_IS_MISSING.has(name)) raw = null;
   if (raw == null) raw = ROW_DEFAULTS[collection]?.[k.key]?.(row) ?? raw;
   const missing = raw === undefined || raw === null;
   if (missing && keepLocal) return undefined;
+  if (missing && REQUIRED.has(name)) throw new BadCloudRow(`${k.key} missing`);
   const fallback = () => {
     const d = c.hasDefault ? c.defaultValue : null;
     if (d == null && !c.nullable) throw new BadCloudRow(`${k.key} missing`);
@@ -257,7 +307,7 @@ function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLo
       }
       if (typeof raw !== 'string') throw new BadCloudRow(`${k.key}: not a text`);
       try {
-        STRICT_ENUMS[`${collection}.${k.key}`]?.fromSql(raw);
+        STRICT_ENUMS[name]?.fromSql(raw);
         return c.converter!.toSql(c.converter!.fromSql(raw));
       } catch {
         throw new BadCloudRow(`${k.key}: unknown value ${raw}`);
@@ -282,7 +332,10 @@ async function writeRowFile(tx: StoreTx, path: string, bytes: Uint8Array): Promi
   const old = await files.readBytes('documents', path);
   await files.makeFolder('documents', path.slice(0, path.lastIndexOf('/')));
   await files.writeBytes('documents', path, bytes);
+  let undone = false;
   const undo = async () => {
+    if (undone) return; // the row's own failure and then the page's rollback
+    undone = true;
     if (old === undefined) await files.remove('documents', path);
     else await files.writeBytes('documents', path, old);
   };
@@ -319,10 +372,18 @@ function text(key: string, v: unknown): string {
   return v;
 }
 
-/** The profile's own rules over the declared keys: extra keys, the code, the claim, the time. */
-function profileCells(tx: StoreTx, row: CloudRow, cells: Record<string, unknown>): void {
+/**
+ * The profile's own rules over the declared keys: extra keys, the offsets rebuilt from the local
+ * ones when the row has none, the code, the claim, the time.
+ */
+function profileCells(tx: StoreTx, local: Profile, row: CloudRow, cells: Record<string, unknown>): void {
   for (const key of ['email', 'name']) if (row[key] == null) cells[key] = null;
   for (const [key, read] of PROFILE_EXTRA_KEYS) if (row[key] != null) cells[key] = read(row[key]);
+  if (row.task_remind_before_offsets == null) {
+    const minutes = (cells.task_remind_before_minutes as number | undefined) ?? local.taskRemindBeforeMinutes;
+    const offsets = TaskReminderPresets.decode(local.taskRemindBeforeOffsets, minutes);
+    cells.task_remind_before_offsets = TaskReminderPresets.encode(offsets);
+  }
   if (typeof cells.public_code === 'string') cells.public_code = cells.public_code.toUpperCase();
   if ('public_code_claimed' in row) cells.public_code_claimed = row.public_code_claimed === true ? 1 : 0;
   if (row.updated_at == null) cells.updated_at = Math.floor(tx.now.getTime() / 1000);
@@ -377,64 +438,130 @@ async function applyRow(
   if (page.keepsLocal(id, row)) return 'kept';
 
   const who = page.who;
+  const owner = ownerOf(table);
   const file = table.facts.cloud?.file;
   const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
   const notRead = NOT_READ[collection];
   const cells: Record<string, unknown> = {};
   for (const k of table.cloudKeys) {
-    if (notRead?.has(k.key) || k.column === table.ownerColumn) continue;
+    if (notRead?.has(k.key) || k.column === owner) continue;
     // Another device's path is never taken; only a receipt's own path is (see below).
     if (k.column.sqlName === pathSql && collection !== 'debt_attachments') continue;
     const v = readKey(collection, k, row, who, isProfile);
     if (v !== undefined) cells[k.column.sqlName] = v;
   }
   cells.id = id;
-  if (table.ownerColumn) cells[table.ownerColumn.sqlName] = profile.id;
-  if (isProfile) profileCells(tx, row, cells);
+  if (owner) cells[owner.sqlName] = profile.id;
+  Object.assign(cells, ALWAYS[collection]);
+  if (isProfile) profileCells(tx, page.profile, row, cells);
   if (collection === 'tasks') taskReminderCells(row, cells);
 
-  // Parents first: a child whose parent is not here waits for a later pull; an optional link to
-  // a missing row is cleared.
-  for (const k of table.cloudKeys) {
-    const parent = referencedTable(k.column);
-    const value = cells[k.column.sqlName];
-    if (parent === undefined || typeof value !== 'string' || k.column === table.ownerColumn) continue;
-    const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
-    if (found) continue;
-    if (k.column.nullable) cells[k.column.sqlName] = null;
-    else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
-  }
-
-  // The file: bytes go under a name made of plain ids; without bytes the local path stays.
+  // Everything from the first lookup to the last write stands or falls as one: a row that fails
+  // leaves neither its statements nor its file behind, and the page goes on.
   let undo: FileUndo | undefined;
-  if (file && pathSql && !file.folderBy) {
-    const naming = FILE_NAMES[collection];
-    if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
-      const path = `${file.folder}/${naming(id, profile.id)}`;
-      undo = await writeRowFile(tx, path, fileBytes);
-      cells[pathSql] = path;
-    } else if (collection === 'debt_attachments') {
-      const url = cells[pathSql];
-      const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
-      cells[pathSql] = own ? url : '';
-    } else if (!isProfile && !(await rowHere(tx, table, id))) {
-      cells[pathSql] = table.column(file.path).nullable ? null : '';
+  const writeRow = async () => {
+    // Parents first: a child whose parent is not here waits for a later pull; an optional link
+    // to a missing row is cleared.
+    for (const k of table.cloudKeys!) {
+      const parent = referencedTable(k.column) ?? LOOKED_UP[`${collection}.${k.key}`];
+      const value = cells[k.column.sqlName];
+      if (parent === undefined || typeof value !== 'string' || k.column === owner) continue;
+      const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
+      if (found) continue;
+      if (k.column.nullable) cells[k.column.sqlName] = null;
+      else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
     }
-  }
 
-  try {
+    // The file: bytes go under a name made of plain ids; without bytes the local path stays.
+    if (file && pathSql && !file.folderBy) {
+      const naming = FILE_NAMES[collection];
+      if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
+        const path = `${file.folder}/${naming(id, profile.id)}`;
+        undo = await writeRowFile(tx, path, fileBytes);
+        cells[pathSql] = path;
+      } else if (collection === 'debt_attachments') {
+        const url = cells[pathSql];
+        const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);
+        cells[pathSql] = own ? url : '';
+      } else if (!isProfile && !(await rowHere(tx, table, id))) {
+        cells[pathSql] = table.column(file.path).nullable ? null : '';
+      }
+    }
+
     await writeCells(tx, table, id, cells, isProfile);
+  };
+  try {
+    await inRowSavepoint(tx, writeRow);
   } catch (error) {
     await undo?.();
-    throw new BadCloudRow(error instanceof Error ? error.message : String(error));
+    throw rowFault(error) ? new BadCloudRow(error instanceof Error ? error.message : String(error)) : error;
   }
+  page.applied(id, cells);
   return 'applied';
+}
+
+const ROW_SAVEPOINT = 'cloud_row';
+
+/** A savepoint statement; the caller needs nothing back, so the browser worker is not waited for. */
+async function savepointStep(tx: StoreTx, text: string): Promise<void> {
+  await q(tx).executeQuery(withUnusedResult(CompiledQuery.raw(`${text} ${ROW_SAVEPOINT}`)));
+}
+
+/**
+ * Runs one row's statements under a savepoint: a failure rolls back to it and is passed on. When
+ * the rollback fails too (the transaction is gone), a skippable row's failure becomes that error,
+ * so the page fails rather than going on.
+ */
+async function inRowSavepoint(tx: StoreTx, fn: () => Promise<void>): Promise<void> {
+  await savepointStep(tx, 'savepoint');
+  try {
+    await fn();
+  } catch (error) {
+    try {
+      await savepointStep(tx, 'rollback to');
+      await savepointStep(tx, 'release');
+    } catch (undone) {
+      throw error instanceof BadCloudRow || rowFault(error) ? undone : error;
+    }
+    throw error;
+  }
+  await savepointStep(tx, 'release');
+}
+
+/**
+ * Whether a failed write is the row's own fault (a constraint, a type or size the table refuses),
+ * so that the row is skipped. Anything else (a full disk, a broken file) fails the page.
+ */
+export function rowFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = typeof code === 'string' ? code : error instanceof Error ? error.message : '';
+  return /^SQLITE_(CONSTRAINT|MISMATCH|TOOBIG|RANGE)(?![A-Z])/.test(text);
 }
 
 async function rowHere(tx: StoreTx, table: AnyTable, id: string): Promise<boolean> {
   return (
     (await q(tx).selectFrom(table.name).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
   );
+}
+
+/** The insert-or-update text of a table and column list, made once: a page writes the same shape. */
+const upsertTexts = new Map<string, string>();
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function upsertText(table: string, columns: readonly string[]): string {
+  const key = `${table}(${columns.join(',')})`;
+  let text = upsertTexts.get(key);
+  if (text === undefined) {
+    const set = columns.filter((c) => c !== 'id').map((c) => `${quoted(c)} = excluded.${quoted(c)}`);
+    text =
+      `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) ` +
+      `values (${columns.map(() => '?').join(', ')}) on conflict ("id") ` +
+      (set.length === 0 ? 'do nothing' : `do update set ${set.join(', ')}`);
+    if (upsertTexts.size >= 200) upsertTexts.clear();
+    upsertTexts.set(key, text);
+  }
+  return text;
 }
 
 /** Insert-or-update by id; the profile is only ever updated in place. */
@@ -445,19 +572,18 @@ async function writeCells(
   cells: Record<string, unknown>,
   updateOnly: boolean,
 ): Promise<void> {
-  const rest = Object.keys(cells).filter((c) => c !== 'id');
   if (updateOnly) {
-    const set = Object.fromEntries(rest.map((c) => [c, cells[c]]));
+    const set = Object.fromEntries(Object.entries(cells).filter(([c]) => c !== 'id'));
     await q(tx).updateTable(table.name).set(set).where('id', '=', id).execute();
     return;
   }
-  await q(tx)
-    .insertInto(table.name)
-    .values(cells)
-    .onConflict((oc) =>
-      oc.column('id').doUpdateSet(Object.fromEntries(rest.map((c) => [c, sql.ref(`excluded.${c}`)]))),
-    )
-    .execute();
+  const columns = Object.keys(cells);
+  await q(tx).executeQuery(
+    CompiledQuery.raw(
+      upsertText(table.name, columns),
+      columns.map((c) => cells[c]),
+    ),
+  );
 }
 
 /** Applied rows queue again when edited later: their tombstones go once the page commits. */
