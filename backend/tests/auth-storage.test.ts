@@ -94,9 +94,9 @@ describe('provider sign-in', () => {
     // without any nonce is refused.
     expect((await c.auth.signInWithIdToken({ provider: 'google', token })).error?.message).toMatch(/Nonces/);
     const bare = await backend.identityProvider.idToken({ sub: 'g-100', email: 'gina@example.com' });
-    expect((await c.auth.signInWithIdToken({ provider: 'google', token: bare, nonce })).error?.message).toMatch(
-      /no nonce/,
-    );
+    expect(
+      (await c.auth.signInWithIdToken({ provider: 'google', token: bare, nonce })).error?.message,
+    ).toMatch(/no nonce/);
     const res = await c.auth.signInWithIdToken({ provider: 'google', token, nonce });
     expect(res.error).toBeNull();
     expect(res.data.user).toMatchObject({ email: 'gina@example.com', app_metadata: { provider: 'google' } });

@@ -13,7 +13,11 @@ export interface GoogleSignIn {
    * The tokens of the account the user chose, or null when the user closed the picker without
    * choosing. Throws when the platform cannot show it (not configured, blocked, no network).
    */
-  signIn(options: { clientId: string; scopes: readonly string[]; nonce: string }): Promise<GoogleTokens | null>;
+  signIn(options: {
+    clientId: string;
+    scopes: readonly string[];
+    nonce: string;
+  }): Promise<GoogleTokens | null>;
 }
 
 interface GoogleIdApi {
@@ -94,7 +98,9 @@ export function createBrowserGoogleSignIn(doc: Document = document): GoogleSignI
         });
         api.prompt((moment) => {
           if (moment.isNotDisplayed?.()) {
-            settle(() => reject(new Error(`Google prompt not shown: ${moment.getNotDisplayedReason?.() ?? ''}`)));
+            settle(() =>
+              reject(new Error(`Google prompt not shown: ${moment.getNotDisplayedReason?.() ?? ''}`)),
+            );
           } else if (moment.isSkippedMoment?.()) {
             const reason = moment.getSkippedReason?.() ?? '';
             // Closed by the user: no account chosen. Anything else: the prompt could not run.

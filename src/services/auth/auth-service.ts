@@ -139,7 +139,12 @@ export class AuthService extends ChangeNotifier {
     const email = (user?.email ?? '').trim();
     this.setSignedIn(
       user && email !== ''
-        ? { email, userId: user.id, viaGoogle: viaProvider(user, 'google'), viaApple: viaProvider(user, 'apple') }
+        ? {
+            email,
+            userId: user.id,
+            viaGoogle: viaProvider(user, 'google'),
+            viaApple: viaProvider(user, 'apple'),
+          }
         : null,
     );
   }
@@ -158,7 +163,12 @@ export class AuthService extends ChangeNotifier {
       if (error) throw error;
       const user = data.user;
       if (!user?.email) throw new AuthFailure(SIGN_IN_FAILED);
-      this.setSignedIn({ email: user.email, userId: user.id, viaGoogle: viaProvider(user, 'google'), viaApple: false });
+      this.setSignedIn({
+        email: user.email,
+        userId: user.id,
+        viaGoogle: viaProvider(user, 'google'),
+        viaApple: false,
+      });
     } catch (e) {
       if (e instanceof AuthFailure) throw e;
       throw new AuthFailure(cloudMessage(e));

@@ -80,7 +80,7 @@ export class CloudSync extends ChangeNotifier {
   readonly notifiedInviteResponseIds = new Set<string>();
   readonly backend: SupabaseCloud | undefined;
 
-  private running = false;
+  private running: Promise<void> | undefined;
   private again = false;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
@@ -109,7 +109,11 @@ export class CloudSync extends ChangeNotifier {
   }
 
   /** Over the auth service's backend client; the unavailable kind when it has none. */
-  static open(store: LocalStore, auth: AuthService, options: Omit<CloudSyncOptions, 'backend'> = {}): CloudSync {
+  static open(
+    store: LocalStore,
+    auth: AuthService,
+    options: Omit<CloudSyncOptions, 'backend'> = {},
+  ): CloudSync {
     if (!auth.cloud) return CloudSync.unavailable(store, auth);
     return new CloudSync(store, auth, 'cloud', { ...options, backend: new SupabaseCloud(auth.cloud) });
   }
@@ -151,25 +155,29 @@ export class CloudSync extends ChangeNotifier {
   }
 
   /**
-   * One sync pass. A call during a pass returns at once and the pass runs once more after it.
-   * `manual` (the sync button) also retries entries parked after repeated refusals.
+   * One sync pass. A call during a pass starts none beside it: the pass runs once more after the
+   * current one, and the call settles when that one has ended. `manual` (the sync button) also
+   * retries entries parked after repeated refusals.
    */
-  async run(options: { manual?: boolean } = {}): Promise<void> {
+  run(options: { manual?: boolean } = {}): Promise<void> {
     if (options.manual) this.refusals.clear();
     if (this.running) {
       this.again = true;
-      return;
+      return this.running;
     }
-    this.running = true;
-    try {
-      await this.options.ready;
-      do {
-        this.again = false;
-        await this.pass();
-      } while (this.again);
-    } finally {
-      this.running = false;
-    }
+    const loop = (async () => {
+      try {
+        await this.options.ready;
+        do {
+          this.again = false;
+          await this.pass();
+        } while (this.again);
+      } finally {
+        this.running = undefined;
+      }
+    })();
+    this.running = loop;
+    return loop;
   }
 
   private async pass(): Promise<void> {
@@ -307,6 +315,10 @@ export class CloudSync extends ChangeNotifier {
       done.push(...entries);
     } catch (e) {
       if (!(e instanceof SyncFailure) || !e.refused) throw e;
+      if (entries.length === 1) {
+        this.refused(entries[0], e);
+        return;
+      }
       // One by one, to keep the refused apart from the rest.
       for (const entry of entries) {
         try {
@@ -326,7 +338,12 @@ export class CloudSync extends ChangeNotifier {
     }
   }
 
-  private async pushUpserts(backend: SupabaseCloud, userId: string, entries: SyncOutboxData[], known: CloudKnown) {
+  private async pushUpserts(
+    backend: SupabaseCloud,
+    userId: string,
+    entries: SyncOutboxData[],
+    known: CloudKnown,
+  ) {
     const collection = entries[0].collection;
     const built = await this.store.cloudRows(
       collection,
@@ -358,6 +375,10 @@ export class CloudSync extends ChangeNotifier {
     } catch (e) {
       if (!(e instanceof SyncFailure) || !e.refused) throw e;
       sent = [];
+      if (sending.length === 1) {
+        this.refused(sending[0].entry, e);
+        return;
+      }
       for (const s of sending) {
         try {
           for (const [id, at] of await backend.upsertMany(collection, [s.row])) held.set(id, at);
@@ -447,7 +468,9 @@ export class CloudSync extends ChangeNotifier {
       else pulled.set(table, new Set(rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []))));
       for (let i = 0; i < rows.length; i += APPLY_PAGE) {
         const page = rows.slice(i, i + APPLY_PAGE);
-        const files = FILE_TABLES.has(table) ? await this.downloadFiles(backend, table, page, userId, known) : undefined;
+        const files = FILE_TABLES.has(table)
+          ? await this.downloadFiles(backend, table, page, userId, known)
+          : undefined;
         await this.store.applyCloudRows(table, page, files);
       }
     }

@@ -99,6 +99,11 @@ export class LiveCheckService {
 }
 
 /** The text shared with a document: its title, amount and the status page's address. */
-export function documentLiveCheckShareText(amountMinor: number, currency: string, title: string, url: string): string {
+export function documentLiveCheckShareText(
+  amountMinor: number,
+  currency: string,
+  title: string,
+  url: string,
+): string {
   return `${title} на ${formatMoney(Math.abs(amountMinor), currency)}.\nОткрыть статус / оплатить: ${url}`;
 }

@@ -200,9 +200,7 @@ export class SupabaseCloud {
     if (rows.length === 0) return held;
     const filtered = rows.map((r) => filterUpsertRow(table, r));
     const withTime = filtered.some((r) => 'updated_at' in r);
-    const query = this.client
-      .from(table)
-      .upsert(filtered.length === 1 ? filtered[0] : filtered);
+    const query = this.client.from(table).upsert(filtered.length === 1 ? filtered[0] : filtered);
     const { data, error, status } = withTime ? await query.select('id, updated_at') : await query;
     if (error) throw this.failed(`upsert ${table}`, NOT_SENT, error, status);
     for (const r of (data ?? []) as { id: unknown; updated_at: unknown }[]) {
@@ -220,7 +218,10 @@ export class SupabaseCloud {
     const { error, status } =
       ids.length === 1
         ? await this.client.from(table).delete().eq('id', ids[0])
-        : await this.client.from(table).delete().in('id', [...ids]);
+        : await this.client
+            .from(table)
+            .delete()
+            .in('id', [...ids]);
     if (error) throw this.failed(`delete ${table}`, NOT_SENT, error, status);
   }
 

@@ -21,7 +21,8 @@ export class SyncFailure extends Error {
 }
 
 /** Kinds of server refusal, recognised by lower-cased pieces of the server's text. */
-export type ServerRefusalKind = 'rowLevelSecurity' | 'foreignKey' | 'duplicate' | 'missingColumn' | 'notOwner';
+export type ServerRefusalKind =
+  'rowLevelSecurity' | 'foreignKey' | 'duplicate' | 'missingColumn' | 'notOwner';
 
 const REFUSAL_TEXTS: readonly (readonly [ServerRefusalKind, readonly string[]])[] = [
   ['rowLevelSecurity', ['42501', 'row-level security', 'violates row-level']],

@@ -32,9 +32,17 @@ interface PersonalCollection {
 export const PERSONAL_COLLECTIONS: readonly PersonalCollection[] = [
   { collection: 'people', times: ['updated_at', 'created_at'] },
   { collection: 'debts', times: ['updated_at', 'created_at'] },
-  { collection: 'debt_operations', parent: { collection: 'debts', column: 'debt_id' }, times: ['created_at'] },
+  {
+    collection: 'debt_operations',
+    parent: { collection: 'debts', column: 'debt_id' },
+    times: ['created_at'],
+  },
   { collection: 'debt_history', parent: { collection: 'debts', column: 'debt_id' }, times: ['changed_at'] },
-  { collection: 'debt_attachments', parent: { collection: 'debts', column: 'debt_id' }, times: ['created_at'] },
+  {
+    collection: 'debt_attachments',
+    parent: { collection: 'debts', column: 'debt_id' },
+    times: ['created_at'],
+  },
   { collection: 'tasks', times: ['updated_at', 'created_at'] },
   { collection: 'task_items', parent: { collection: 'tasks', column: 'task_id' }, times: ['created_at'] },
   { collection: 'custom_money_categories', times: ['created_at'] },
@@ -130,7 +138,9 @@ async function accountRows(
   const cols = [...new Set(['id', ...columns])];
   const isPeople = spec.collection === 'people';
   if (isPeople) cols.push('tag_color');
-  let query = q(tx).selectFrom(spec.collection).select(cols.map((c) => `${spec.collection}.${c}`));
+  let query = q(tx)
+    .selectFrom(spec.collection)
+    .select(cols.map((c) => `${spec.collection}.${c}`));
   if (spec.parent) {
     const parent = spec.parent;
     query = query.where(
@@ -171,21 +181,28 @@ function ownTime(spec: PersonalCollection, row: Record<string, unknown>): number
  * weigh it by when it was written, not by when it was found). Records with an entry, tombstoned
  * records and circle roster people are left alone. The number of entries queued.
  */
-export async function seedOutbox(tx: StoreTx, known: ReadonlyMap<string, ReadonlySet<string>>): Promise<number> {
+export async function seedOutbox(
+  tx: StoreTx,
+  known: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<number> {
   const profile = await localProfile(tx);
   const tombstones = await tx.store.syncTombstonesKnown;
   const parentTimes = new Map<string, number>();
   let queued = 0;
   for (const spec of PERSONAL_COLLECTIONS) {
     const has = known.get(spec.collection);
-    const rows = await accountRows(tx, spec, profile.id, [...spec.times, ...(spec.parent ? [spec.parent.column] : [])]);
+    const rows = await accountRows(tx, spec, profile.id, [
+      ...spec.times,
+      ...(spec.parent ? [spec.parent.column] : []),
+    ]);
     const pending = await pendingIds(tx, spec.collection);
     const dead = tombstonedCollections.has(spec.collection)
       ? await tombstoneSet(tx.store, spec.collection, tombstones)
       : new Set<string>();
     for (const row of rows) {
       const id = String(row.id);
-      const time = ownTime(spec, row) ?? (spec.parent ? parentTimes.get(String(row[spec.parent.column])) : undefined);
+      const time =
+        ownTime(spec, row) ?? (spec.parent ? parentTimes.get(String(row[spec.parent.column])) : undefined);
       if (spec.collection === 'money_budget_plans' && time !== undefined) parentTimes.set(id, time);
       if (has?.has(id) || pending.has(id) || dead.has(id)) continue;
       const at = time ?? Math.floor(tx.now.getTime() / 1000);
@@ -274,7 +291,10 @@ export async function reconcileAbsentFromCloud(
     const knownIds = known.get(collection);
     if (!inCloud || !knownIds || knownIds.size === 0) continue;
     if (inCloud.size === 0) {
-      logStep(`reconcile ${collection}`, 'the cloud answered no rows while rows of it are known; nothing removed');
+      logStep(
+        `reconcile ${collection}`,
+        'the cloud answered no rows while rows of it are known; nothing removed',
+      );
       continue;
     }
     const pending = await pendingIds(tx, collection);
@@ -299,7 +319,8 @@ export async function reconcileAbsentFromCloud(
       const path = pathColumn ? row[pathColumn] : undefined;
       if (typeof path === 'string' && path !== '') {
         if (collection === 'people') removePersonPhotoAfterCommit(tx, path);
-        else if (collection === 'debt_attachments') removeOwnFileAfterCommit(tx, path, tx.store.attachmentsDir);
+        else if (collection === 'debt_attachments')
+          removeOwnFileAfterCommit(tx, path, tx.store.attachmentsDir);
       }
     }
   }
@@ -337,7 +358,11 @@ async function removeWithChildren(
  * local change waits for the record, and the local record has no file yet or is older than the
  * cloud row (an unchanged row keeps the file it has).
  */
-export async function cloudFileNeeds(tx: StoreTx, collection: string, rows: readonly CloudRow[]): Promise<Set<string>> {
+export async function cloudFileNeeds(
+  tx: StoreTx,
+  collection: string,
+  rows: readonly CloudRow[],
+): Promise<Set<string>> {
   const out = new Set<string>();
   const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
   const file = table?.facts.cloud?.file;
@@ -428,4 +453,3 @@ export const syncBridgeOps = storeOps({
     changeCloudKnown(store, change),
   ),
 });
-
