@@ -333,12 +333,29 @@ export async function reconcileAbsentFromCloud(
   return removed;
 }
 
+/** Local rows that keep a person: a removal would leave them pointing at nobody. */
+const PERSON_USERS: readonly (readonly [string, string])[] = [
+  ['debts', 'person_id'],
+  ['tasks', 'person_id'],
+  ['invoices', 'person_id'],
+  ['circle_members', 'person_id'],
+  ['circle_expenses', 'paid_by_person_id'],
+];
+
+class StillInUse extends Error {}
+
 async function removeWithChildren(
   tx: StoreTx,
   collection: string,
   id: string,
   note: (collection: string, id: string) => void,
 ): Promise<void> {
+  if (collection === 'people') {
+    for (const [table, column] of PERSON_USERS) {
+      const user = await q(tx).selectFrom(table).select('id').where(column, '=', id).executeTakeFirst();
+      if (user) throw new StillInUse(`${table} ${String(user.id)}`);
+    }
+  }
   for (const [child, column] of TAKEN_ALONG[collection] ?? []) {
     if (child === 'debt_attachments') {
       const files = await q(tx).selectFrom(child).select(['id', 'file_url']).where(column, '=', id).execute();
