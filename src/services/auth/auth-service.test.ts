@@ -112,7 +112,7 @@ describe('Google and Apple', () => {
     const opened: string[] = [];
     const { auth } = await open({
       google: new MemoryGoogleSignIn(answer),
-      openSignInPage: async (url) => void opened.push(url) ?? true,
+      openSignInPage: async (url) => opened.push(url) > 0,
     });
     expect(await failure(auth.signInWithGoogle())).toContain(message);
     expect(opened).toEqual([]);

@@ -118,7 +118,10 @@ describe('live checks', () => {
     expect(result?.url).toMatch(/\/c\/[A-HJ-NP-Z2-9]{8,}$/);
     const calls: unknown[] = [];
     const spy = new LiveCheckService({ signedIn: {} }, {
-      rpc: async (fn: string, p: unknown) => void calls.push([fn, p]) ?? null,
+      rpc: async (fn: string, p: unknown) => {
+        calls.push([fn, p]);
+        return null;
+      },
     } as never);
     for (const [status, source] of [
       ['open', 'debt-1'],
