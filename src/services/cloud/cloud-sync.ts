@@ -330,9 +330,12 @@ export class CloudSync extends ChangeNotifier {
         }
       }
     }
+    await this.store.clearSyncTombstones(
+      collection,
+      done.map((e) => e.recordId),
+    );
+    await this.store.removeOutboxEntries(done.map((e) => e.id));
     for (const entry of done) {
-      await this.store.clearSyncTombstone(collection, entry.recordId);
-      await this.store.removeOutbox(entry.id);
       known.rows.get(collection)?.delete(entry.recordId);
       known.files.delete(`${collection}/${entry.recordId}`);
     }
@@ -350,11 +353,12 @@ export class CloudSync extends ChangeNotifier {
       entries.map((e) => e.recordId),
     );
     const sending: { entry: SyncOutboxData; row: CloudRowMap; sentAt: number }[] = [];
+    const removed: string[] = [];
     for (const entry of entries) {
       const row = built.get(entry.recordId);
       if (!row || (await this.store.hasSyncTombstone(collection, entry.recordId))) {
         // Gone, tombstoned or never a cloud row: nothing to send.
-        await this.store.removeOutbox(entry.id);
+        removed.push(entry.id);
         continue;
       }
       if (collection === 'profiles') row.id = userId;
@@ -364,7 +368,7 @@ export class CloudSync extends ChangeNotifier {
       if (collection !== 'debt_history') row.updated_at = new Date(sentAt).toISOString();
       sending.push({ entry, row, sentAt });
     }
-    if (sending.length === 0) return;
+    if (sending.length === 0) return this.store.removeOutboxEntries(removed);
     let held = new Map<string, string | null>();
     let sent = sending;
     try {
@@ -377,7 +381,7 @@ export class CloudSync extends ChangeNotifier {
       sent = [];
       if (sending.length === 1) {
         this.refused(sending[0].entry, e);
-        return;
+        return this.store.removeOutboxEntries(removed);
       }
       for (const s of sending) {
         try {
@@ -397,11 +401,12 @@ export class CloudSync extends ChangeNotifier {
       if (FILE_TABLES.has(collection) && !(await this.pushFile(backend, collection, entry, cloudId, known))) {
         continue;
       }
-      await this.store.removeOutbox(entry.id);
+      removed.push(entry.id);
       if (collection !== 'profiles') ids.add(entry.recordId);
       const heldAt = timeMs(held.get(cloudId));
       if (heldAt > sentAt) newer.push(cloudId);
     }
+    await this.store.removeOutboxEntries(removed);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
       await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));

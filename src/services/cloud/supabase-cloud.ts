@@ -158,17 +158,17 @@ export class SupabaseCloud {
 
   async fetchByColumn(table: string, column: string, value: string): Promise<CloudRowMap[]> {
     const out: CloudRowMap[] = [];
-    for (let from = 0; ; from += FETCH_PAGE) {
-      const { data, error, status } = await this.client
-        .from(table)
-        .select('*')
-        .eq(column, value)
-        .order('id')
-        .range(from, from + FETCH_PAGE - 1);
+    // Pages by id: each starts after the last id of the one before, so no page rereads the others.
+    let after: string | undefined;
+    for (;;) {
+      let query = this.client.from(table).select('*').eq(column, value);
+      if (after !== undefined) query = query.gt('id', after);
+      const { data, error, status } = await query.order('id').limit(FETCH_PAGE);
       if (error) throw this.failed(`fetch ${table}`, NOT_SENT, error, status);
       const rows = (data ?? []) as CloudRowMap[];
       out.push(...rows);
       if (rows.length < FETCH_PAGE) return out;
+      after = String(rows[rows.length - 1].id);
     }
   }
 

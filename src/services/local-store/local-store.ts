@@ -337,6 +337,8 @@ export const storeOperations = mergeStoreOps(
     [
       'seedOutbox',
       'reconcileAbsentFromCloud',
+      'removeOutboxEntries',
+      'clearSyncTombstones',
       'cloudFileNeeds',
       'markPulled',
       'pendingCountOf',

@@ -5,7 +5,7 @@ import { tablesByCloudRow, tombstonedCollections } from '../database/tables';
 import type { AnyTable } from '../database/table';
 import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
-import { addSyncTombstone, compareCodes } from './outbox';
+import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
 import { localProfile } from './profile';
 import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
 import { isCircleRosterPerson } from './shared-circles';
@@ -459,7 +459,21 @@ export async function pendingCountOf(tx: StoreTx, collections: readonly string[]
   return Number(r.n);
 }
 
+/** Removes outbox entries by their own ids, in one change. */
+export async function removeOutboxEntries(tx: StoreTx, entryIds: readonly string[]): Promise<void> {
+  for (let i = 0; i < entryIds.length; i += 500) {
+    await q(tx)
+      .deleteFrom('sync_outbox')
+      .where('id', 'in', entryIds.slice(i, i + 500))
+      .execute();
+  }
+}
+
 export const syncBridgeOps = storeOps({
+  removeOutboxEntries,
+  clearSyncTombstones: outsideTx((store: StoreHandle, collection: string, ids: readonly string[]) =>
+    clearTombstones(store, collection, ids),
+  ),
   seedOutbox,
   reconcileAbsentFromCloud,
   cloudFileNeeds,
