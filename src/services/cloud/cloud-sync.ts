@@ -5,7 +5,7 @@ import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
-import type { CloudKnown } from '../local-store/sync-bridge';
+import { PERSONAL_COLLECTIONS, type CloudKnown } from '../local-store/sync-bridge';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -19,24 +19,10 @@ export interface AccountSwitch {
 }
 
 /** The personal tables a pass pushes and pulls, in pull order (parents before their rows). */
-export const PULLED_TABLES = [
+export const PULLED_TABLES: readonly string[] = [
   'profiles',
-  'people',
-  'debts',
-  'debt_operations',
-  'debt_history',
-  'debt_attachments',
-  'tasks',
-  'task_items',
-  'custom_money_categories',
-  'money_entries',
-  'money_budgets',
-  'money_budget_plans',
-  'money_budget_allocations',
-  'payment_methods',
-  'invoice_templates',
-  'invoices',
-] as const;
+  ...PERSONAL_COLLECTIONS.map((c) => c.collection),
+];
 
 const SYNCED = new Set<string>(PULLED_TABLES);
 /** Collections with a file in the storage bucket of the same name. */

@@ -1,5 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { tablesByCloudRow } from '../database/tables';
+import { PERSONAL_COLLECTION_NAMES } from '../local-store/sync-bridge';
 import { logStep } from '../../utils/log';
 import { SyncFailure } from './sync-failure';
 
@@ -15,22 +16,10 @@ export const FETCH_PAGE = 1_000;
 /** Rows per upsert or delete request. */
 export const WRITE_BATCH = 400;
 
+/** Personal tables whose rows go to the backend as built. */
+const SENT_WHOLE = new Set(['payment_methods', 'invoice_templates', 'invoices']);
 /** The personal tables whose rows are cut to the columns the app owns before an upsert. */
-const WHITELISTED = [
-  'profiles',
-  'people',
-  'debts',
-  'debt_operations',
-  'debt_history',
-  'debt_attachments',
-  'tasks',
-  'task_items',
-  'custom_money_categories',
-  'money_entries',
-  'money_budgets',
-  'money_budget_plans',
-  'money_budget_allocations',
-] as const;
+const WHITELISTED = ['profiles', ...PERSONAL_COLLECTION_NAMES].filter((t) => !SENT_WHOLE.has(t));
 
 /** Tables of the backend without a time of the last change. */
 const WITHOUT_UPDATED_AT = new Set(['debt_history']);

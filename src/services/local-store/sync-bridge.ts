@@ -131,25 +131,25 @@ const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
 /** Rows of the collection that belong to the local account: id and the asked columns. */
 async function accountRows(
   tx: StoreTx,
-  spec: PersonalCollection,
+  personal: PersonalCollection,
   profileId: string,
   columns: readonly string[] = [],
 ): Promise<Record<string, unknown>[]> {
   const cols = [...new Set(['id', ...columns])];
-  const isPeople = spec.collection === 'people';
+  const isPeople = personal.collection === 'people';
   if (isPeople) cols.push('tag_color');
   let query = q(tx)
-    .selectFrom(spec.collection)
-    .select(cols.map((c) => `${spec.collection}.${c}`));
-  if (spec.parent) {
-    const parent = spec.parent;
+    .selectFrom(personal.collection)
+    .select(cols.map((c) => `${personal.collection}.${c}`));
+  if (personal.parent) {
+    const parent = personal.parent;
     query = query.where(
-      `${spec.collection}.${parent.column}`,
+      `${personal.collection}.${parent.column}`,
       'in',
       q(tx).selectFrom(parent.collection).select('id').where('user_id', '=', profileId),
     );
   } else {
-    query = query.where(`${spec.collection}.user_id`, '=', profileId);
+    query = query.where(`${personal.collection}.user_id`, '=', profileId);
   }
   const rows = (await query.execute()) as Record<string, unknown>[];
   return isPeople
@@ -167,8 +167,8 @@ async function pendingIds(tx: StoreTx, collection: string): Promise<Set<string>>
   return new Set(rows.map((r) => String(r.record_id)));
 }
 
-function ownTime(spec: PersonalCollection, row: Record<string, unknown>): number | undefined {
-  for (const c of spec.times) {
+function ownTime(personal: PersonalCollection, row: Record<string, unknown>): number | undefined {
+  for (const c of personal.times) {
     const v = row[c];
     if (v !== null && v !== undefined) return Number(v);
   }
@@ -189,25 +189,26 @@ export async function seedOutbox(
   const tombstones = await tx.store.syncTombstonesKnown;
   const parentTimes = new Map<string, number>();
   let queued = 0;
-  for (const spec of PERSONAL_COLLECTIONS) {
-    const has = known.get(spec.collection);
-    const rows = await accountRows(tx, spec, profile.id, [
-      ...spec.times,
-      ...(spec.parent ? [spec.parent.column] : []),
+  for (const personal of PERSONAL_COLLECTIONS) {
+    const has = known.get(personal.collection);
+    const rows = await accountRows(tx, personal, profile.id, [
+      ...personal.times,
+      ...(personal.parent ? [personal.parent.column] : []),
     ]);
-    const pending = await pendingIds(tx, spec.collection);
-    const dead = tombstonedCollections.has(spec.collection)
-      ? await tombstoneSet(tx.store, spec.collection, tombstones)
+    const pending = await pendingIds(tx, personal.collection);
+    const dead = tombstonedCollections.has(personal.collection)
+      ? await tombstoneSet(tx.store, personal.collection, tombstones)
       : new Set<string>();
     for (const row of rows) {
       const id = String(row.id);
       const time =
-        ownTime(spec, row) ?? (spec.parent ? parentTimes.get(String(row[spec.parent.column])) : undefined);
-      if (spec.collection === 'money_budget_plans' && time !== undefined) parentTimes.set(id, time);
+        ownTime(personal, row) ??
+        (personal.parent ? parentTimes.get(String(row[personal.parent.column])) : undefined);
+      if (personal.collection === 'money_budget_plans' && time !== undefined) parentTimes.set(id, time);
       if (has?.has(id) || pending.has(id) || dead.has(id)) continue;
       const at = time ?? Math.floor(tx.now.getTime() / 1000);
       await sql`INSERT INTO sync_outbox (id, collection, record_id, op, created_at)
-        VALUES (${tx.store.idGenerator()}, ${spec.collection}, ${id}, 'upsert', ${at})`.execute(tx.q);
+        VALUES (${tx.store.idGenerator()}, ${personal.collection}, ${id}, 'upsert', ${at})`.execute(tx.q);
       queued++;
     }
   }
@@ -286,7 +287,7 @@ export async function reconcileAbsentFromCloud(
   };
   let savepoint = 0;
   for (const collection of REMOVAL_ORDER) {
-    const spec = byName.get(collection)!;
+    const personal = byName.get(collection)!;
     const inCloud = pulled.get(collection);
     const knownIds = known.get(collection);
     if (!inCloud || !knownIds || knownIds.size === 0) continue;
@@ -301,7 +302,7 @@ export async function reconcileAbsentFromCloud(
     const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
     const filePath = table?.facts.cloud?.file?.path;
     const pathColumn = filePath === undefined ? undefined : table!.column(filePath).sqlName;
-    const rows = await accountRows(tx, spec, profile.id, pathColumn ? [pathColumn] : []);
+    const rows = await accountRows(tx, personal, profile.id, pathColumn ? [pathColumn] : []);
     for (const row of rows) {
       const id = String(row.id);
       if (inCloud.has(id) || !knownIds.has(id) || pending.has(id)) continue;
