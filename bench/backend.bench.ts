@@ -1,7 +1,9 @@
-// Upsert and select of 10,000 personal rows through supabase-js and the local stand-in, against
-// the same SQL run directly on its PGlite database as the same caller ("http" is the same
-// request sent without supabase-js).
+// Upsert and pull of 10,000 personal rows through the app's backend wrapper (supabase-js, in
+// batches and pages as the sync sends and reads them) and the local stand-in, against the same
+// SQL run directly on its PGlite database as the same caller ("http" is the same batches sent
+// without supabase-js, to tell the client's share from the stand-in's).
 import { localClient } from '../backend/local/client';
+import { SupabaseCloud, WRITE_BATCH } from '../src/services/cloud/supabase-cloud';
 import { runAsCaller, type Claims } from '../backend/local/database';
 import { startLocalBackend } from '../backend/local/server';
 import { medianMs, ms, type BenchRow, type Benchmark } from './row';
@@ -50,33 +52,40 @@ const bench: Benchmark = async () => {
       `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n` +
       ` from (select * from public."money_entries" where "user_id" = $1) _r`;
 
+    const cloud = new SupabaseCloud(client);
+    const batches = <T>(all: T[]) =>
+      Array.from({ length: Math.ceil(all.length / WRITE_BATCH) }, (_, i) =>
+        all.slice(i * WRITE_BATCH, (i + 1) * WRITE_BATCH),
+      );
     const viaApi = async () => {
-      const up = await client.from('money_entries').upsert(rows());
-      if (up.error) throw new Error(`upsert: ${up.error.message}`);
+      for (const batch of batches(rows())) await cloud.upsertMany('money_entries', batch);
     };
     // The same request without supabase-js, to tell the stand-in's share from the client's own
     // preparation of a large upsert (it gathers the column list of every row).
     const token = data.session?.access_token ?? '';
     const viaHttp = async () => {
-      const res = await fetch(`${backend.url}/rest/v1/money_entries?columns=${encodeURIComponent(cols)}`, {
-        method: 'POST',
-        headers: {
-          apikey: backend.anonKey,
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          prefer: 'resolution=merge-duplicates',
-        },
-        body: JSON.stringify(rows()),
-      });
-      if (res.status !== 201) throw new Error(`upsert over HTTP: ${res.status} ${await res.text()}`);
+      for (const batch of batches(rows())) {
+        const res = await fetch(
+          `${backend.url}/rest/v1/money_entries?columns=${encodeURIComponent(cols)}&select=id,updated_at`,
+          {
+            method: 'POST',
+            headers: {
+              apikey: backend.anonKey,
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json',
+              prefer: 'resolution=merge-duplicates,return=representation',
+            },
+            body: JSON.stringify(batch),
+          },
+        );
+        if (res.status !== 201) throw new Error(`upsert over HTTP: ${res.status} ${await res.text()}`);
+      }
     };
     const direct = () =>
       runAsCaller(backend.db, claims, (tx) => tx.query(upsertSql, [JSON.stringify(rows())]));
     const selectApi = async () => {
-      const sel = await client.from('money_entries').select('*').eq('user_id', userId);
-      if (sel.error || sel.data?.length !== count) {
-        throw new Error(`select: ${sel.error?.message ?? sel.data?.length}`);
-      }
+      const got = await cloud.fetch('money_entries', userId);
+      if (got.length !== count) throw new Error(`pull: ${got.length}`);
     };
     const selectDirect = async () => {
       const r = await runAsCaller(backend.db, claims, (tx) =>
@@ -93,13 +102,13 @@ const bench: Benchmark = async () => {
     const selDirect = await medianMs(selectDirect, 3, 1);
     const out: BenchRow[] = [
       {
-        name: `backend: upsert ${count} rows, supabase-js + stand-in vs PGlite`,
+        name: `backend: upsert ${count} rows in batches, supabase-js + stand-in vs PGlite`,
         figures: { api: ms(upApi), http: ms(upHttp), direct: ms(upDirect) },
         ratioLabel: 'api/direct',
         ratio: upApi / upDirect,
       },
       {
-        name: `backend: select ${count} rows, supabase-js + stand-in vs PGlite`,
+        name: `backend: pull ${count} rows in pages, supabase-js + stand-in vs PGlite`,
         figures: { api: ms(selApi), direct: ms(selDirect) },
         ratioLabel: 'api/direct',
         ratio: selApi / selDirect,

@@ -325,12 +325,15 @@ export class AuthApi {
         `Bad ID token: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
-    if (typeof claims.nonce === 'string') {
-      const nonce = typeof body.nonce === 'string' ? body.nonce : '';
-      const hashed = createHash('sha256').update(nonce).digest('hex');
-      if (!nonce || (claims.nonce !== nonce && claims.nonce !== hashed)) {
-        throw authError(400, 'bad_oauth_callback', 'Nonces mismatch');
-      }
+    // A token without a nonce could be replayed by anyone who saw it: the app hashes a fresh
+    // nonce into every Google token and sends the nonce itself here.
+    const nonce = typeof body.nonce === 'string' ? body.nonce : '';
+    if (typeof claims.nonce !== 'string' || claims.nonce === '') {
+      throw authError(400, 'bad_oauth_callback', 'Bad ID token: no nonce');
+    }
+    const hashed = createHash('sha256').update(nonce).digest('hex');
+    if (!nonce || (claims.nonce !== nonce && claims.nonce !== hashed)) {
+      throw authError(400, 'bad_oauth_callback', 'Nonces mismatch');
     }
     const identity: TestIdentity = {
       sub: String(claims.sub ?? ''),

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
 import { TestIdentityProvider } from '../local/test-identity-provider';
-import { signUp, type SignedIn } from './helpers';
+import { sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
 let backend: LocalBackend;
@@ -85,12 +85,19 @@ describe('e-mail and password', () => {
 describe('provider sign-in', () => {
   it('signs in with an id token of the test issuer and refuses one of another issuer', async () => {
     const c = localClient(backend.url, backend.anonKey);
-    const token = await backend.identityProvider.idToken({
-      sub: 'g-100',
-      email: 'Gina@Example.com',
-      name: 'Gina',
-    });
-    const res = await c.auth.signInWithIdToken({ provider: 'google', token });
+    const nonce = 'a-fresh-nonce';
+    const token = await backend.identityProvider.idToken(
+      { sub: 'g-100', email: 'Gina@Example.com', name: 'Gina' },
+      { nonce: sha(nonce) },
+    );
+    // The token carries the nonce's hash; the nonce itself must come with it, and a token
+    // without any nonce is refused.
+    expect((await c.auth.signInWithIdToken({ provider: 'google', token })).error?.message).toMatch(/Nonces/);
+    const bare = await backend.identityProvider.idToken({ sub: 'g-100', email: 'gina@example.com' });
+    expect(
+      (await c.auth.signInWithIdToken({ provider: 'google', token: bare, nonce })).error?.message,
+    ).toMatch(/no nonce/);
+    const res = await c.auth.signInWithIdToken({ provider: 'google', token, nonce });
     expect(res.error).toBeNull();
     expect(res.data.user).toMatchObject({ email: 'gina@example.com', app_metadata: { provider: 'google' } });
     expect(res.data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
@@ -101,10 +108,11 @@ describe('provider sign-in', () => {
     );
     const forged = await c.auth.signInWithIdToken({
       provider: 'google',
-      token: await stranger.idToken({ sub: 'g-100' }),
+      token: await stranger.idToken({ sub: 'g-100' }, { nonce: sha(nonce) }),
+      nonce,
     });
     expect(forged.error?.message).toMatch(/Bad ID token/);
-    const disabled = await c.auth.signInWithIdToken({ provider: 'github', token });
+    const disabled = await c.auth.signInWithIdToken({ provider: 'github', token, nonce });
     expect(disabled.error).not.toBeNull();
   });
 

@@ -52,6 +52,16 @@ export interface BootServices<S extends BootStore = BootStore> {
   openAuth?: () => Promise<BootAuth>;
   unavailableAuth?: () => BootAuth;
   openSync?: (store: S, auth: BootAuth | undefined) => BootSync;
+  /**
+   * The account and the cloud sync when their code loads after the first frame: the scope holds
+   * `auth` and `sync` from the start, and `open` (run by the warm-up, passes waiting for the
+   * restore gate) restores the sign-in and attaches the sync. Replaces `openAuth` and `openSync`.
+   */
+  cloud?: {
+    readonly auth: BootAuth;
+    readonly sync: BootSync;
+    open(store: S, gate: RestoreGate): Promise<void>;
+  };
   /** The warm-up's reporting step: heartbeat, then the flushes of the usage and crash queues. */
   reportAfterStart?: (store: S) => Promise<void>;
   /** The debug log; console.debug unless told otherwise. */
@@ -168,9 +178,9 @@ export async function runBoot<S extends BootStore>(services: BootServices<S>): P
         logLine(s, 'Замок при старте: ', e);
       }
     }
-    const auth = await openAuthSafely(s);
+    const auth = services.cloud ? services.cloud.auth : await openAuthSafely(s);
     const email = auth?.session?.email;
-    if (auth?.session && store.setProfileEmail) {
+    if (!services.cloud && auth?.session && store.setProfileEmail) {
       const setEmail = store.setProfileEmail.bind(store);
       await withTimeout(
         attempt(() => setEmail(email ?? null)),
@@ -178,7 +188,7 @@ export async function runBoot<S extends BootStore>(services: BootServices<S>): P
         'почта профиля',
       ).catch(() => undefined);
     }
-    const sync = services.openSync?.(store, auth);
+    const sync = services.cloud ? services.cloud.sync : services.openSync?.(store, auth);
     return { kind: 'ready', services: { store, reminders, lock, auth, sync } };
   } catch (e) {
     logLine(s, 'Старт упал: ', e);
@@ -230,6 +240,9 @@ export async function warmupAfterFirstFrame<S extends BootStore>(
       logLine(s, prefix, e);
     }
   };
+  // The account and the sync load beside the restore; their passes wait for the gate.
+  const cloud = services.cloud;
+  const cloudOpened = cloud && guarded('Облако после старта: ', () => cloud.open(store, gate));
   try {
     if (store.restoreAutoBackupIfPersonalDataEmpty) {
       await guarded('Автовосстановление после старта: ', () => store.restoreAutoBackupIfPersonalDataEmpty!());
@@ -243,7 +256,8 @@ export async function warmupAfterFirstFrame<S extends BootStore>(
       await reminders.resync(store);
     });
   }
-  if (sync) await guarded('Синхронизация после старта: ', () => sync.run());
+  await cloudOpened;
+  if (sync) await guarded('Синхронизация после старта: ', () => gate.after(() => sync.run()));
   const report = services.reportAfterStart;
   if (report) await guarded('Телеметрия после старта: ', () => report(store));
 }

@@ -10,6 +10,7 @@ import {
   pageRegistration,
 } from '../platform/local-notifications-browser';
 import { ReminderService } from '../services/reminders/reminder-service';
+import { CloudAccess } from '../services/cloud/cloud-access';
 import type { AppStore } from './app-scope';
 import type { BootServices } from './boot';
 
@@ -25,7 +26,15 @@ interface LockableOrientation {
  */
 export function createBrowserBoot(): { services: BootServices<AppStore>; files: () => AppFiles } {
   let files: AppFiles | undefined;
+  // The account and the sync: their code and the backend client load after the first frame.
+  const cloud = new CloudAccess();
   const services: BootServices<AppStore> = {
+    cloud: {
+      auth: cloud,
+      sync: cloud,
+      open: async (store, gate) =>
+        (await import('./cloud-boot')).openCloud(store as LocalStore, cloud, { ready: gate.done }),
+    },
     async lockOrientation() {
       // Browsers allow this only in full screen or an installed app; a refusal is fine.
       await (screen.orientation as unknown as LockableOrientation | undefined)?.lock?.('portrait-primary');

@@ -332,6 +332,20 @@ export const storeOperations = mergeStoreOps(
     ['addLoyaltyCard', 'loadLoyaltyCards', 'loyaltyCategoryChips', 'touchLoyaltyCard', 'deleteLoyaltyCard'],
   ),
   lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows']),
+  lazyStoreOps(
+    async () => (await import('./sync-bridge')).syncBridgeOps,
+    [
+      'seedOutbox',
+      'reconcileAbsentFromCloud',
+      'removeOutboxEntries',
+      'clearSyncTombstones',
+      'cloudFileNeeds',
+      'markPulled',
+      'pendingCountOf',
+      'readCloudKnown',
+      'changeCloudKnown',
+    ],
+  ),
 );
 export type StoreOperations = typeof storeOperations;
 

@@ -1,0 +1,38 @@
+import { ChangeNotifier } from '../../utils/change-notifier';
+import type { AuthService, AuthSession } from '../auth/auth-service';
+import type { CloudSync } from './cloud-sync';
+
+type Rows = readonly Readonly<Record<string, unknown>>[];
+
+/**
+ * The account and the cloud sync as the app's scope holds them from the start: their code (and
+ * the backend client) loads after the first frame and is attached here then. Until that, nobody
+ * is signed in and a sync run does nothing (the start's own run follows the attach). Tells its
+ * listeners whenever the account, the sync or the attach changes.
+ */
+export class CloudAccess extends ChangeNotifier {
+  auth: AuthService | undefined;
+  sync: CloudSync | undefined;
+  onCircleInvites?: (rows: Rows) => Promise<void>;
+  onCircleInviteResponses?: (rows: Rows) => Promise<void>;
+
+  /** The signed-in user, once the account is there. */
+  get session(): AuthSession | null {
+    return this.auth?.signedIn ?? null;
+  }
+
+  attach(auth: AuthService, sync: CloudSync): void {
+    this.auth = auth;
+    this.sync = sync;
+    sync.onCircleInvites = (rows) => this.onCircleInvites?.(rows) ?? Promise.resolve();
+    sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
+    auth.subscribe(() => this.notifyListeners());
+    sync.subscribe(() => this.notifyListeners());
+    this.notifyListeners();
+  }
+
+  /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */
+  async run(options?: { manual?: boolean }): Promise<void> {
+    await this.sync?.run(options);
+  }
+}

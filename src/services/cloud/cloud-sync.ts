@@ -1,0 +1,516 @@
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { logStep } from '../../utils/log';
+import { tablesByCloudRow } from '../database/tables';
+import type { SyncOutboxData } from '../database/tables/core';
+import type { AuthService, AuthSession } from '../auth/auth-service';
+import type { LocalStore } from '../local-store/local-store';
+import { PERSONAL_COLLECTIONS, type CloudKnown } from '../local-store/sync-bridge';
+import { LiveCheckService } from './live-check-service';
+import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
+import { SyncFailure } from './sync-failure';
+
+export type CloudSyncKind = 'cloud' | 'unavailable';
+
+/** Another account signed in on a phone whose data went to a different one: nothing crosses until a choice. */
+export interface AccountSwitch {
+  readonly fromAccount: string;
+  readonly toAccount: string;
+}
+
+/** The personal tables a pass pushes and pulls, in pull order (parents before their rows). */
+export const PULLED_TABLES: readonly string[] = [
+  'profiles',
+  ...PERSONAL_COLLECTIONS.map((c) => c.collection),
+];
+
+const SYNCED = new Set<string>(PULLED_TABLES);
+/** Collections with a file in the storage bucket of the same name. */
+const FILE_TABLES = new Set(['profiles', 'people', 'debt_attachments', 'payment_methods', 'invoices']);
+/** Refusals of one entry after which it waits for a new write or the sync button. */
+export const PARK_AFTER_REFUSALS = 5;
+/** Rows applied per store transaction while pulling. */
+const APPLY_PAGE = 500;
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export interface CloudSyncOptions {
+  backend?: SupabaseCloud;
+  /** Starts a pass whenever the app comes back to the front. */
+  lifecycle?: AppLifecycle;
+  /** Passes wait for it (the automatic restore at start). */
+  ready?: Promise<void>;
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
+
+/**
+ * The app's one way to the backend outside of sign-in: sync passes (push of the outbox, pull of
+ * the personal tables), what the sync card shows, and the store hooks. A change notifier: told
+ * when a pass starts and ends, when the pending count changes and when the user changes.
+ */
+export class CloudSync extends ChangeNotifier {
+  passRunning = false;
+  pendingCount = 0;
+  statusMessage: string | null = null;
+  /** Set when the signed-in account is not the one this phone's data went to. */
+  accountSwitch: AccountSwitch | null = null;
+  onCircleInvites?: (rows: readonly CloudRowMap[]) => Promise<void>;
+  onCircleInviteResponses?: (rows: readonly CloudRowMap[]) => Promise<void>;
+  readonly notifiedInviteIds = new Set<string>();
+  readonly notifiedInviteResponseIds = new Set<string>();
+  readonly backend: SupabaseCloud | undefined;
+
+  private running: Promise<void> | undefined;
+  private again = false;
+  /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
+  private readonly refusals = new Map<string, number>();
+  private liveChecksValue: LiveCheckService | undefined;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(
+    readonly store: LocalStore,
+    readonly auth: AuthService,
+    readonly kind: CloudSyncKind,
+    private readonly options: CloudSyncOptions = {},
+  ) {
+    super();
+    this.backend = options.backend;
+    this.unsubscribe.push(auth.subscribe(() => this.onAuth()));
+    store.cloudAuthUserId = () => this.auth.signedIn?.userId ?? null;
+    store.markLiveCheckStatus = ({ kind: k, sourceId, status }) =>
+      this.liveChecks.markStatus(k === 'document' ? 'document' : 'debt', sourceId, status);
+    if (options.lifecycle) {
+      this.unsubscribe.push(
+        options.lifecycle.subscribe((state) => {
+          if (state === 'resumed') void this.run().catch((e: unknown) => logStep('sync on resume', e));
+        }),
+      );
+    }
+  }
+
+  /** Over the auth service's backend client; the unavailable kind when it has none. */
+  static open(
+    store: LocalStore,
+    auth: AuthService,
+    options: Omit<CloudSyncOptions, 'backend'> = {},
+  ): CloudSync {
+    if (!auth.cloud) return CloudSync.unavailable(store, auth);
+    return new CloudSync(store, auth, 'cloud', { ...options, backend: new SupabaseCloud(auth.cloud) });
+  }
+
+  static unavailable(store: LocalStore, auth: AuthService): CloudSync {
+    return new CloudSync(store, auth, 'unavailable');
+  }
+
+  /** Payment-status pages, made on first use. */
+  get liveChecks(): LiveCheckService {
+    return (this.liveChecksValue ??= new LiveCheckService(this.auth, this.backend));
+  }
+
+  get statusText(): string {
+    if (this.kind === 'unavailable') return 'Облако ещё не подключено';
+    if (!this.auth.signedIn) return 'Список на этом телефоне. После входа копия появится на другом.';
+    if (this.statusMessage) return this.statusMessage;
+    if (this.pendingCount <= 0) return 'Записи сходятся на ваших телефонах';
+    return 'Ждёт сеть. Изменения уйдут, когда появится связь';
+  }
+
+  static looksLikeUuid(text: string): boolean {
+    return UUID.test(text.trim());
+  }
+
+  private onAuth(): void {
+    this.notifyListeners();
+    if (this.auth.signedIn) void this.run().catch((e: unknown) => logStep('sync after sign-in', e));
+  }
+
+  async refreshQueued(): Promise<void> {
+    this.pendingCount = await this.countPending();
+    this.notifyListeners();
+  }
+
+  /** Entries this build sends: of the personal tables and the profile (circle entries wait, uncounted). */
+  private countPending(): Promise<number> {
+    return this.store.pendingCountOf([...SYNCED]);
+  }
+
+  /**
+   * One sync pass. A call during a pass starts none beside it: the pass runs once more after the
+   * current one, and the call settles when that one has ended. `manual` (the sync button) also
+   * retries entries parked after repeated refusals.
+   */
+  run(options: { manual?: boolean } = {}): Promise<void> {
+    if (options.manual) this.refusals.clear();
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const loop = (async () => {
+      try {
+        await this.options.ready;
+        do {
+          this.again = false;
+          await this.pass();
+        } while (this.again);
+      } finally {
+        this.running = undefined;
+      }
+    })();
+    this.running = loop;
+    return loop;
+  }
+
+  private async pass(): Promise<void> {
+    this.pendingCount = await this.countPending();
+    const backend = this.backend;
+    if (this.kind === 'unavailable' || !backend) {
+      this.notifyListeners();
+      return;
+    }
+    const session = this.auth.signedIn;
+    if (!session) {
+      this.statusMessage = null;
+      this.notifyListeners();
+      return;
+    }
+    this.passRunning = true;
+    this.statusMessage = null;
+    this.notifyListeners();
+    try {
+      try {
+        if (await this.sameAccount(session.userId)) await this.pushAndPull(backend, session);
+        this.pendingCount = await this.countPending();
+        this.statusMessage = null;
+      } catch (e) {
+        logStep('sync pass', e instanceof SyncFailure ? `${e.message} ${e.serverText}` : e);
+        this.pendingCount = await this.countPending();
+        this.statusMessage = e instanceof SyncFailure ? e.message : NOT_SENT;
+      }
+    } finally {
+      this.passRunning = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Whether this phone's data belongs to the signed-in account. A phone that never synced takes
+   * the account; a phone of another account only notifies and waits for `mergeIntoAccount` or
+   * `replaceWithAccount`.
+   */
+  private async sameAccount(userId: string): Promise<boolean> {
+    const known = await this.store.readCloudKnown();
+    if (known.account === userId) {
+      this.accountSwitch = null;
+      return true;
+    }
+    if (known.account === null) {
+      await this.store.changeCloudKnown((k) => ({ ...k, account: userId }));
+      this.accountSwitch = null;
+      return true;
+    }
+    this.accountSwitch = { fromAccount: known.account, toAccount: userId };
+    return false;
+  }
+
+  /** Sends this phone's data into the signed-in account as well, then syncs. */
+  async mergeIntoAccount(): Promise<void> {
+    const userId = this.auth.signedIn?.userId;
+    if (!userId) return;
+    await this.store.changeCloudKnown(() => ({ account: userId, rows: new Map(), files: new Map() }));
+    this.accountSwitch = null;
+    await this.run();
+  }
+
+  /** Removes this phone's personal data and takes the signed-in account's instead. */
+  async replaceWithAccount(): Promise<void> {
+    const userId = this.auth.signedIn?.userId;
+    if (!userId) return;
+    await this.store.wipeUserData();
+    await this.store.changeCloudKnown(() => ({ account: userId, rows: new Map(), files: new Map() }));
+    this.accountSwitch = null;
+    await this.run();
+  }
+
+  private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
+    const known = await this.store.readCloudKnown();
+    await this.store.seedOutbox(known.rows);
+    await this.push(backend, session.userId, known);
+    await this.store.changeCloudKnown(() => known);
+    await this.pushProfileIdentity(backend, session);
+    await this.pull(backend, session.userId, known);
+  }
+
+  private refused(entry: SyncOutboxData, failure: SyncFailure): void {
+    const count = (this.refusals.get(entry.id) ?? 0) + 1;
+    this.refusals.set(entry.id, count);
+    const parked = count >= PARK_AFTER_REFUSALS ? ' (waits for a new change or the sync button)' : '';
+    logStep(`push ${entry.op} ${entry.collection} ${entry.recordId} refused${parked}`, failure.serverText);
+  }
+
+  private isParked(entry: SyncOutboxData): boolean {
+    return (this.refusals.get(entry.id) ?? 0) >= PARK_AFTER_REFUSALS;
+  }
+
+  /** Pushes the outbox once, in push order and in batches; refusals are kept per entry. */
+  private async push(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
+    const entries = await this.store.outboxItems();
+    let batch: SyncOutboxData[] = [];
+    const flush = async () => {
+      const b = batch;
+      batch = [];
+      if (b.length === 0) return;
+      if (b[0].op === 'delete') await this.pushDeletes(backend, b, known);
+      else await this.pushUpserts(backend, userId, b, known);
+    };
+    for (const entry of entries) {
+      if (!tablesByCloudRow.has(entry.collection)) {
+        // A collection with no cloud table (links between people, cards, …) is never sent.
+        await this.store.removeOutbox(entry.id);
+        continue;
+      }
+      if (!SYNCED.has(entry.collection) || this.isParked(entry)) continue;
+      const kind = entry.op === 'delete' ? 'delete' : 'upsert';
+      const last = batch[batch.length - 1];
+      if (
+        last &&
+        (last.collection !== entry.collection ||
+          (last.op === 'delete' ? 'delete' : 'upsert') !== kind ||
+          batch.length >= WRITE_BATCH)
+      ) {
+        await flush();
+      }
+      batch.push(entry);
+    }
+    await flush();
+  }
+
+  private async pushDeletes(backend: SupabaseCloud, entries: SyncOutboxData[], known: CloudKnown) {
+    const collection = entries[0].collection;
+    const done: SyncOutboxData[] = [];
+    try {
+      await backend.deleteMany(
+        collection,
+        entries.map((e) => e.recordId),
+      );
+      done.push(...entries);
+    } catch (e) {
+      if (!(e instanceof SyncFailure) || !e.refused) throw e;
+      if (entries.length === 1) {
+        this.refused(entries[0], e);
+        return;
+      }
+      // One by one, to keep the refused apart from the rest.
+      for (const entry of entries) {
+        try {
+          await backend.delete(collection, entry.recordId);
+          done.push(entry);
+        } catch (one) {
+          if (!(one instanceof SyncFailure) || !one.refused) throw one;
+          this.refused(entry, one);
+        }
+      }
+    }
+    await this.store.clearSyncTombstones(
+      collection,
+      done.map((e) => e.recordId),
+    );
+    await this.store.removeOutboxEntries(done.map((e) => e.id));
+    for (const entry of done) {
+      known.rows.get(collection)?.delete(entry.recordId);
+      known.files.delete(`${collection}/${entry.recordId}`);
+    }
+  }
+
+  private async pushUpserts(
+    backend: SupabaseCloud,
+    userId: string,
+    entries: SyncOutboxData[],
+    known: CloudKnown,
+  ) {
+    const collection = entries[0].collection;
+    const built = await this.store.cloudRows(
+      collection,
+      entries.map((e) => e.recordId),
+    );
+    const sending: { entry: SyncOutboxData; row: CloudRowMap; sentAt: number }[] = [];
+    const removed: string[] = [];
+    for (const entry of entries) {
+      const row = built.get(entry.recordId);
+      if (!row || (await this.store.hasSyncTombstone(collection, entry.recordId))) {
+        // Gone, tombstoned or never a cloud row: nothing to send.
+        removed.push(entry.id);
+        continue;
+      }
+      if (collection === 'profiles') row.id = userId;
+      else row.user_id = userId;
+      // The time of the change the entry stands for: the cloud keeps the newer of two writes.
+      const sentAt = entry.createdAt.getTime();
+      if (collection !== 'debt_history') row.updated_at = new Date(sentAt).toISOString();
+      sending.push({ entry, row, sentAt });
+    }
+    if (sending.length === 0) return this.store.removeOutboxEntries(removed);
+    let held = new Map<string, string | null>();
+    let sent = sending;
+    try {
+      held = await backend.upsertMany(
+        collection,
+        sending.map((s) => s.row),
+      );
+    } catch (e) {
+      if (!(e instanceof SyncFailure) || !e.refused) throw e;
+      sent = [];
+      if (sending.length === 1) {
+        this.refused(sending[0].entry, e);
+        return this.store.removeOutboxEntries(removed);
+      }
+      for (const s of sending) {
+        try {
+          for (const [id, at] of await backend.upsertMany(collection, [s.row])) held.set(id, at);
+          sent.push(s);
+        } catch (one) {
+          if (!(one instanceof SyncFailure) || !one.refused) throw one;
+          this.refused(s.entry, one);
+        }
+      }
+    }
+    const newer: string[] = [];
+    const ids = known.rows.get(collection) ?? new Set<string>();
+    if (collection !== 'profiles') known.rows.set(collection, ids);
+    for (const { entry, row, sentAt } of sent) {
+      const cloudId = String(row.id);
+      if (FILE_TABLES.has(collection) && !(await this.pushFile(backend, collection, entry, cloudId, known))) {
+        continue;
+      }
+      removed.push(entry.id);
+      if (collection !== 'profiles') ids.add(entry.recordId);
+      const heldAt = timeMs(held.get(cloudId));
+      if (heldAt > sentAt) newer.push(cloudId);
+    }
+    await this.store.removeOutboxEntries(removed);
+    // The backend kept a newer row than the one sent: take it now rather than at the next pull.
+    if (newer.length > 0) {
+      await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+    }
+  }
+
+  /** Uploads the record's file when it changed since last sent; false when the upload was refused. */
+  private async pushFile(
+    backend: SupabaseCloud,
+    collection: string,
+    entry: SyncOutboxData,
+    cloudId: string,
+    known: CloudKnown,
+  ): Promise<boolean> {
+    const bytes = await this.store.cloudFileBytes(collection, entry.recordId);
+    if (!bytes) return true;
+    const key = `${collection}/${entry.recordId}`;
+    const hash = await sha256Hex(bytes);
+    if (known.files.get(key) === hash) return true;
+    try {
+      await backend.putFile(collection, cloudId, bytes);
+    } catch (e) {
+      if (!(e instanceof SyncFailure) || !e.refused) throw e;
+      this.refused(entry, e);
+      return false;
+    }
+    known.files.set(key, hash);
+    return true;
+  }
+
+  /** Makes sure the backend holds the profile under the user's id (its claimed code stays as claimed). */
+  async pushProfileIdentity(backend: SupabaseCloud | undefined, session: AuthSession | null): Promise<void> {
+    if (!backend || !session || !CloudSync.looksLikeUuid(session.userId)) return;
+    await this.store.ensurePublicCode();
+    const profile = await this.store.localProfile();
+    const row = await this.store.cloudRow('profiles', profile.id);
+    if (!row) return;
+    row.id = session.userId;
+    const email = typeof row.email === 'string' ? row.email.trim() : '';
+    const signedInEmail = session.email.trim().toLowerCase();
+    if (email === '' && signedInEmail !== '') row.email = signedInEmail;
+    for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
+    try {
+      await backend.upsert('profiles', row);
+    } catch (e) {
+      if (!(e instanceof SyncFailure) || !e.refused) throw e;
+      logStep('profile identity refused', e.serverText);
+      return;
+    }
+    await this.store.removeOutboxForRecord('profiles', profile.id);
+  }
+
+  /**
+   * Reads every personal table of the user and applies its rows under the conflict rule; when
+   * the pull was complete (every read worked and the profile came back), removes the rows the
+   * cloud no longer has and records the pull.
+   */
+  private async pull(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
+    const pulled = new Map<string, Set<string>>();
+    let profileCameBack = false;
+    for (const table of PULLED_TABLES) {
+      const rows = await backend.fetch(table, userId);
+      if (table === 'profiles') profileCameBack = rows.some((r) => r.id === userId);
+      else pulled.set(table, new Set(rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []))));
+      for (let i = 0; i < rows.length; i += APPLY_PAGE) {
+        const page = rows.slice(i, i + APPLY_PAGE);
+        const files = FILE_TABLES.has(table)
+          ? await this.downloadFiles(backend, table, page, userId, known)
+          : undefined;
+        await this.store.applyCloudRows(table, page, files);
+      }
+    }
+    if (profileCameBack) {
+      const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
+      for (const [collection, inCloud] of pulled) {
+        const had = known.rows.get(collection) ?? new Set<string>();
+        // An empty answer while rows are known deletes nothing and forgets nothing.
+        const next = inCloud.size === 0 && had.size > 0 ? had : new Set(inCloud);
+        for (const id of removed.get(collection) ?? []) {
+          next.delete(id);
+          known.files.delete(`${collection}/${id}`);
+        }
+        known.rows.set(collection, next);
+      }
+    } else {
+      logStep('sync pull', 'the profile did not come back; nothing is removed');
+      for (const [collection, inCloud] of pulled) {
+        const had = known.rows.get(collection) ?? new Set<string>();
+        for (const id of inCloud) had.add(id);
+        known.rows.set(collection, had);
+      }
+    }
+    await this.store.changeCloudKnown(() => known);
+    if (profileCameBack) await this.store.markPulled();
+  }
+
+  /** The files of a page that the rows need (see `cloudFileNeeds`), by cloud row id. */
+  private async downloadFiles(
+    backend: SupabaseCloud,
+    table: string,
+    rows: readonly CloudRowMap[],
+    userId: string,
+    known: CloudKnown,
+  ): Promise<Map<string, Uint8Array>> {
+    const files = new Map<string, Uint8Array>();
+    const profile = table === 'profiles' ? await this.store.localProfile() : undefined;
+    for (const id of await this.store.cloudFileNeeds(table, rows)) {
+      const bytes = await backend.getFile(table, table === 'profiles' ? userId : id);
+      if (!bytes) continue;
+      files.set(id, bytes);
+      known.files.set(`${table}/${profile ? profile.id : id}`, await sha256Hex(bytes));
+    }
+    return files;
+  }
+
+  /** Stops following the auth service and the lifecycle; clears the hooks this service set. */
+  dispose(): void {
+    for (const u of this.unsubscribe.splice(0)) u();
+    this.store.cloudAuthUserId = undefined;
+  }
+}

@@ -1,0 +1,109 @@
+import { liveCheckWebUrl } from '../../config/web-links';
+import { formatMoney } from '../../utils/money';
+import type { SupabaseCloud } from './supabase-cloud';
+import { SyncFailure } from './sync-failure';
+
+export type LiveCheckKind = 'debt' | 'document';
+
+/** The content of a live check to publish. */
+export interface LiveCheckDraft {
+  readonly kind: LiveCheckKind;
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly title: string;
+  readonly payerName?: string | null;
+  readonly payeeName?: string | null;
+  readonly sbpPhone?: string | null;
+  readonly payLink?: string | null;
+  readonly note?: string | null;
+  readonly sourceId: string;
+  readonly payload: Readonly<Record<string, unknown>>;
+}
+
+export interface LiveCheckResult {
+  readonly url: string;
+}
+
+const TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const STATUSES = new Set(['paid', 'cancelled', 'expired']);
+const LIFETIME_MS = 2_592_000 * 1000;
+
+/**
+ * Public payment-status pages of a debt or a document: published through the backend and marked
+ * paid, cancelled or expired later. Signed out or without a backend nothing is sent.
+ */
+export class LiveCheckService {
+  constructor(
+    private readonly auth: { readonly signedIn: unknown } | undefined,
+    private readonly backend: SupabaseCloud | undefined,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  /** 12 characters from an alphabet without I, O, 0 and 1, drawn from a secure random source. */
+  static newToken(): string {
+    let out = '';
+    // 256 is a multiple of 32, so each byte picks a character uniformly.
+    for (const b of crypto.getRandomValues(new Uint8Array(12))) out += TOKEN_ALPHABET[b % 32];
+    return out;
+  }
+
+  private ready(): SupabaseCloud | undefined {
+    return this.backend && this.auth?.signedIn ? this.backend : undefined;
+  }
+
+  /** The address of the published check, or nothing (signed out, no backend, a refused call, a bad answer). */
+  async publish(draft: LiveCheckDraft): Promise<LiveCheckResult | undefined> {
+    const backend = this.ready();
+    if (!backend) return undefined;
+    const token = LiveCheckService.newToken().trim().toUpperCase();
+    const expires = new Date(this.clock().getTime() + LIFETIME_MS);
+    let answer: Record<string, unknown> | null;
+    try {
+      answer = await backend.rpc('upsert_live_check', {
+        p_id: crypto.randomUUID(),
+        p_token: token,
+        p_kind: draft.kind,
+        p_status: 'open',
+        p_amount_minor: draft.amountMinor,
+        p_currency: draft.currency,
+        p_title: draft.title,
+        p_payer_name: draft.payerName ?? null,
+        p_payee_name: draft.payeeName ?? null,
+        p_sbp_phone: draft.sbpPhone ?? null,
+        p_pay_link: draft.payLink ?? null,
+        p_note: draft.note ?? null,
+        p_payload: draft.payload,
+        p_source_id: draft.sourceId,
+        p_expires_at: expires.toISOString(),
+      });
+    } catch (e) {
+      if (e instanceof SyncFailure) return undefined;
+      throw e;
+    }
+    const answered = typeof answer?.token === 'string' ? answer.token.trim().toUpperCase() : '';
+    if (answered.length < 8) return undefined;
+    return { url: liveCheckWebUrl(answered) };
+  }
+
+  /** Tells the backend the new status of every check of the source; refusals are ignored. */
+  async markStatus(kind: LiveCheckKind, sourceId: string, status: string): Promise<void> {
+    const source = sourceId.trim();
+    const backend = this.ready();
+    if (!backend || source === '' || !STATUSES.has(status)) return;
+    try {
+      await backend.rpc('mark_live_checks_status', { p_kind: kind, p_source_id: source, p_status: status });
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+    }
+  }
+}
+
+/** The text shared with a document: its title, amount and the status page's address. */
+export function documentLiveCheckShareText(
+  amountMinor: number,
+  currency: string,
+  title: string,
+  url: string,
+): string {
+  return `${title} на ${formatMoney(Math.abs(amountMinor), currency)}.\nОткрыть статус / оплатить: ${url}`;
+}

@@ -1,0 +1,487 @@
+import { sql, type Kysely } from 'kysely';
+import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
+import { logStep } from '../../utils/log';
+import { tablesByCloudRow, tombstonedCollections } from '../database/tables';
+import type { AnyTable } from '../database/table';
+import type { CloudRow } from './cloud-hooks';
+import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
+import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
+import { localProfile } from './profile';
+import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
+import { isCircleRosterPerson } from './shared-circles';
+import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
+
+/*
+ * The store's side of the personal sync: which rows this account's cloud is known to hold (a
+ * side file naming the account), queueing the rows it does not hold, removing the rows the cloud
+ * no longer has, and the time of the last complete pull.
+ */
+
+export const CLOUD_KNOWN_FILE = 'cloud_known.json';
+
+/** A synchronised personal collection: how its rows of the local account are found, and their own time. */
+interface PersonalCollection {
+  readonly collection: string;
+  /** The parent's collection and the column naming it, for rows owned through their parent. */
+  readonly parent?: { readonly collection: string; readonly column: string };
+  /** The columns whose first non-null value is the row's own time (seconds). */
+  readonly times: readonly string[];
+}
+
+/** In the order a seeding queues them: parents before their children. */
+export const PERSONAL_COLLECTIONS: readonly PersonalCollection[] = [
+  { collection: 'people', times: ['updated_at', 'created_at'] },
+  { collection: 'debts', times: ['updated_at', 'created_at'] },
+  {
+    collection: 'debt_operations',
+    parent: { collection: 'debts', column: 'debt_id' },
+    times: ['created_at'],
+  },
+  { collection: 'debt_history', parent: { collection: 'debts', column: 'debt_id' }, times: ['changed_at'] },
+  {
+    collection: 'debt_attachments',
+    parent: { collection: 'debts', column: 'debt_id' },
+    times: ['created_at'],
+  },
+  { collection: 'tasks', times: ['updated_at', 'created_at'] },
+  { collection: 'task_items', parent: { collection: 'tasks', column: 'task_id' }, times: ['created_at'] },
+  { collection: 'custom_money_categories', times: ['created_at'] },
+  { collection: 'money_entries', times: ['updated_at', 'created_at'] },
+  { collection: 'money_budgets', times: ['updated_at'] },
+  { collection: 'money_budget_plans', times: ['updated_at', 'created_at'] },
+  {
+    collection: 'money_budget_allocations',
+    parent: { collection: 'money_budget_plans', column: 'plan_id' },
+    times: [],
+  },
+  { collection: 'payment_methods', times: ['updated_at', 'created_at'] },
+  { collection: 'invoice_templates', times: ['updated_at', 'created_at'] },
+  { collection: 'invoices', times: ['created_at'] },
+];
+
+export const PERSONAL_COLLECTION_NAMES: ReadonlySet<string> = new Set(
+  PERSONAL_COLLECTIONS.map((c) => c.collection),
+);
+
+const byName = new Map(PERSONAL_COLLECTIONS.map((c) => [c.collection, c]));
+
+/** What this device knows of one account's cloud: the row ids it holds and the file hashes sent. */
+export interface CloudKnown {
+  /** The account the file is about; null when this device never synced. */
+  account: string | null;
+  rows: Map<string, Set<string>>;
+  /** "collection/id" → hex SHA-256 of the file last uploaded or downloaded for the row. */
+  files: Map<string, string>;
+}
+
+export function emptyCloudKnown(account: string | null): CloudKnown {
+  return { account, rows: new Map(), files: new Map() };
+}
+
+/** The side file; a missing or malformed one reads as a device that never synced. */
+export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
+  const json = await readJsonFile(store.files, 'documents', CLOUD_KNOWN_FILE);
+  if (!isJsonObject(json)) return emptyCloudKnown(null);
+  const account = typeof json.account === 'string' && json.account.trim() !== '' ? json.account.trim() : null;
+  const known = emptyCloudKnown(account);
+  if (isJsonObject(json.rows)) {
+    for (const [collection, ids] of Object.entries(json.rows)) {
+      if (!PERSONAL_COLLECTION_NAMES.has(collection) || !Array.isArray(ids)) continue;
+      known.rows.set(collection, new Set(ids.filter((v): v is string => typeof v === 'string' && v !== '')));
+    }
+  }
+  if (isJsonObject(json.files)) {
+    for (const [key, hash] of Object.entries(json.files)) {
+      if (typeof hash === 'string' && /^[0-9a-f]{64}$/.test(hash)) known.files.set(key, hash);
+    }
+  }
+  return known;
+}
+
+async function writeCloudKnown(store: StoreContext, known: CloudKnown): Promise<void> {
+  const rows: Record<string, string[]> = {};
+  for (const [collection, ids] of [...known.rows].sort(([a], [b]) => compareCodes(a, b))) {
+    if (ids.size > 0) rows[collection] = [...ids].sort(compareCodes);
+  }
+  const files = Object.fromEntries([...known.files].sort(([a], [b]) => compareCodes(a, b)));
+  await writeJsonFile(store.files, 'documents', CLOUD_KNOWN_FILE, {
+    version: 1,
+    account: known.account,
+    rows,
+    files,
+  });
+}
+
+/** Read-modify-write of the side file under its lock; `change` answers the new content. */
+export function changeCloudKnown(
+  store: StoreContext,
+  change: (known: CloudKnown) => CloudKnown | void,
+): Promise<CloudKnown> {
+  return store.sideFileLocks.run(CLOUD_KNOWN_FILE, async () => {
+    const known = await readCloudKnown(store);
+    const next = change(known) ?? known;
+    await writeCloudKnown(store, next);
+    return next;
+  });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
+
+/** Rows of the collection that belong to the local account: id and the asked columns. */
+async function accountRows(
+  tx: StoreTx,
+  personal: PersonalCollection,
+  profileId: string,
+  columns: readonly string[] = [],
+): Promise<Record<string, unknown>[]> {
+  const cols = [...new Set(['id', ...columns])];
+  const isPeople = personal.collection === 'people';
+  if (isPeople) cols.push('tag_color');
+  let query = q(tx)
+    .selectFrom(personal.collection)
+    .select(cols.map((c) => `${personal.collection}.${c}`));
+  if (personal.parent) {
+    const parent = personal.parent;
+    query = query.where(
+      `${personal.collection}.${parent.column}`,
+      'in',
+      q(tx).selectFrom(parent.collection).select('id').where('user_id', '=', profileId),
+    );
+  } else {
+    query = query.where(`${personal.collection}.user_id`, '=', profileId);
+  }
+  const rows = (await query.execute()) as Record<string, unknown>[];
+  return isPeople
+    ? rows.filter((r) => !isCircleRosterPerson({ id: String(r.id), tagColor: r.tag_color as string | null }))
+    : rows;
+}
+
+/** The records of the collection that have an outbox entry (of either op). */
+async function pendingIds(tx: StoreTx, collection: string): Promise<Set<string>> {
+  const rows = await q(tx)
+    .selectFrom('sync_outbox')
+    .select('record_id')
+    .where('collection', '=', collection)
+    .execute();
+  return new Set(rows.map((r) => String(r.record_id)));
+}
+
+function ownTime(personal: PersonalCollection, row: Record<string, unknown>): number | undefined {
+  for (const c of personal.times) {
+    const v = row[c];
+    if (v !== null && v !== undefined) return Number(v);
+  }
+  return undefined;
+}
+
+/**
+ * Queues an upsert of every personal row of the local account that this account's cloud is not
+ * known to hold, dated at the row's own time (so that the cloud's guard and the other devices
+ * weigh it by when it was written, not by when it was found). Records with an entry, tombstoned
+ * records and circle roster people are left alone. The number of entries queued.
+ */
+export async function seedOutbox(
+  tx: StoreTx,
+  known: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<number> {
+  const profile = await localProfile(tx);
+  const tombstones = await tx.store.syncTombstonesKnown;
+  const parentTimes = new Map<string, number>();
+  let queued = 0;
+  for (const personal of PERSONAL_COLLECTIONS) {
+    const has = known.get(personal.collection);
+    const rows = await accountRows(tx, personal, profile.id, [
+      ...personal.times,
+      ...(personal.parent ? [personal.parent.column] : []),
+    ]);
+    const pending = await pendingIds(tx, personal.collection);
+    const dead = tombstonedCollections.has(personal.collection)
+      ? await tombstoneSet(tx.store, personal.collection, tombstones)
+      : new Set<string>();
+    for (const row of rows) {
+      const id = String(row.id);
+      const time =
+        ownTime(personal, row) ??
+        (personal.parent ? parentTimes.get(String(row[personal.parent.column])) : undefined);
+      if (personal.collection === 'money_budget_plans' && time !== undefined) parentTimes.set(id, time);
+      if (has?.has(id) || pending.has(id) || dead.has(id)) continue;
+      const at = time ?? Math.floor(tx.now.getTime() / 1000);
+      await sql`INSERT INTO sync_outbox (id, collection, record_id, op, created_at)
+        VALUES (${tx.store.idGenerator()}, ${personal.collection}, ${id}, 'upsert', ${at})`.execute(tx.q);
+      queued++;
+    }
+  }
+  return queued;
+}
+
+async function tombstoneSet(
+  store: StoreContext,
+  collection: string,
+  view: Map<string, Set<string>> | undefined,
+): Promise<Set<string>> {
+  if (view) return view.get(collection) ?? new Set();
+  const json = await readJsonFile(store.files, 'documents', 'sync_tombstones.json');
+  const ids = isJsonObject(json) ? json[collection] : undefined;
+  return new Set(Array.isArray(ids) ? ids.map((v) => String(v).trim()) : []);
+}
+
+/** Children first, so that every removal holds with foreign keys enforced. */
+const REMOVAL_ORDER = [
+  'debt_attachments',
+  'debt_history',
+  'debt_operations',
+  'task_items',
+  'money_budget_allocations',
+  'invoices',
+  'debts',
+  'tasks',
+  'money_entries',
+  'money_budgets',
+  'money_budget_plans',
+  'invoice_templates',
+  'payment_methods',
+  'custom_money_categories',
+  'people',
+] as const;
+
+/** Rows a removal takes along, by the removed row's collection: child collection and its column. */
+const TAKEN_ALONG: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
+  debts: [
+    ['debt_attachments', 'debt_id'],
+    ['debt_history', 'debt_id'],
+    ['debt_operations', 'debt_id'],
+    ['debt_invites', 'debt_id'],
+  ],
+  tasks: [['task_items', 'task_id']],
+  money_budget_plans: [['money_budget_allocations', 'plan_id']],
+  people: [
+    ['person_waits', 'person_id'],
+    ['person_links', 'from_person_id'],
+    ['person_links', 'to_person_id'],
+  ],
+};
+
+/** What a reconcile removed, by collection. */
+export type Removed = Map<string, string[]>;
+
+/**
+ * Removes the personal rows of the local account that the cloud no longer has. A row goes only
+ * when all of these hold: the pull that brought `pulled` was complete (the caller's promise), the
+ * row is known to be in this account's cloud, it has no outbox entry, and its collection did not
+ * come back empty while rows of it are known (a lost sign-in or a refused read answers empty
+ * lists, which must delete nothing). A removed parent takes its children along; a row that
+ * something local still points at stays. Nothing is queued; removed records are tombstoned.
+ */
+export async function reconcileAbsentFromCloud(
+  tx: StoreTx,
+  pulled: ReadonlyMap<string, ReadonlySet<string>>,
+  known: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<Removed> {
+  const profile = await localProfile(tx);
+  const removed: Removed = new Map();
+  const note = (collection: string, id: string) => {
+    const list = removed.get(collection) ?? [];
+    list.push(id);
+    removed.set(collection, list);
+  };
+  let savepoint = 0;
+  for (const collection of REMOVAL_ORDER) {
+    const personal = byName.get(collection)!;
+    const inCloud = pulled.get(collection);
+    const knownIds = known.get(collection);
+    if (!inCloud || !knownIds || knownIds.size === 0) continue;
+    if (inCloud.size === 0) {
+      logStep(
+        `reconcile ${collection}`,
+        'the cloud answered no rows while rows of it are known; nothing removed',
+      );
+      continue;
+    }
+    const pending = await pendingIds(tx, collection);
+    const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
+    const filePath = table?.facts.cloud?.file?.path;
+    const pathColumn = filePath === undefined ? undefined : table!.column(filePath).sqlName;
+    const rows = await accountRows(tx, personal, profile.id, pathColumn ? [pathColumn] : []);
+    for (const row of rows) {
+      const id = String(row.id);
+      if (inCloud.has(id) || !knownIds.has(id) || pending.has(id)) continue;
+      const name = `absent_${++savepoint}`;
+      await sql.raw(`SAVEPOINT ${name}`).execute(tx.q);
+      try {
+        await removeWithChildren(tx, collection, id, note);
+        await sql.raw(`RELEASE ${name}`).execute(tx.q);
+      } catch (e) {
+        await sql.raw(`ROLLBACK TO ${name}`).execute(tx.q);
+        await sql.raw(`RELEASE ${name}`).execute(tx.q);
+        logStep(`reconcile ${collection} ${id}: kept, still in use here`, e);
+        continue;
+      }
+      const path = pathColumn ? row[pathColumn] : undefined;
+      if (typeof path === 'string' && path !== '') {
+        if (collection === 'people') removePersonPhotoAfterCommit(tx, path);
+        else if (collection === 'debt_attachments')
+          removeOwnFileAfterCommit(tx, path, tx.store.attachmentsDir);
+      }
+    }
+  }
+  for (const [collection, ids] of removed) {
+    if (!tombstonedCollections.has(collection)) continue;
+    tx.afterCommit(async (store) => {
+      for (const id of ids) await addSyncTombstone(store, collection, id);
+    });
+  }
+  return removed;
+}
+
+/** Local rows that keep a person: a removal would leave them pointing at nobody. */
+const PERSON_USERS: readonly (readonly [string, string])[] = [
+  ['debts', 'person_id'],
+  ['tasks', 'person_id'],
+  ['invoices', 'person_id'],
+  ['circle_members', 'person_id'],
+  ['circle_expenses', 'paid_by_person_id'],
+];
+
+class StillInUse extends Error {}
+
+async function removeWithChildren(
+  tx: StoreTx,
+  collection: string,
+  id: string,
+  note: (collection: string, id: string) => void,
+): Promise<void> {
+  if (collection === 'people') {
+    for (const [table, column] of PERSON_USERS) {
+      const user = await q(tx).selectFrom(table).select('id').where(column, '=', id).executeTakeFirst();
+      if (user) throw new StillInUse(`${table} ${String(user.id)}`);
+    }
+  }
+  for (const [child, column] of TAKEN_ALONG[collection] ?? []) {
+    if (child === 'debt_attachments') {
+      const files = await q(tx).selectFrom(child).select(['id', 'file_url']).where(column, '=', id).execute();
+      for (const f of files) {
+        if (typeof f.file_url === 'string') removeOwnFileAfterCommit(tx, f.file_url, tx.store.attachmentsDir);
+      }
+    }
+    const gone = await q(tx).deleteFrom(child).where(column, '=', id).returning('id').execute();
+    if (PERSONAL_COLLECTION_NAMES.has(child)) for (const g of gone) note(child, String(g.id));
+  }
+  await q(tx).deleteFrom(collection).where('id', '=', id).execute();
+  note(collection, id);
+}
+
+/**
+ * The ids of rows of a page whose file should be downloaded: the cloud row names a file, no
+ * local change waits for the record, and the local record has no file yet or is older than the
+ * cloud row (an unchanged row keeps the file it has).
+ */
+export async function cloudFileNeeds(
+  tx: StoreTx,
+  collection: string,
+  rows: readonly CloudRow[],
+): Promise<Set<string>> {
+  const out = new Set<string>();
+  const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
+  const file = table?.facts.cloud?.file;
+  if (!table || !file) return out;
+  const profile = await localProfile(tx);
+  const isProfile = collection === 'profiles';
+  const pathColumn = table.column(file.path).sqlName;
+  const timeColumn = CONFLICT_RULE_TIMES.get(collection)?.local ?? (isProfile ? 'updated_at' : undefined);
+  const pending = await pendingIds(tx, collection);
+  for (const row of rows) {
+    const id = isProfile ? profile.id : typeof row.id === 'string' ? row.id : '';
+    if (id === '' || pending.has(id) || !namesFile(collection, row)) continue;
+    const local = (await q(tx)
+      .selectFrom(table.name)
+      .select(timeColumn ? [pathColumn, timeColumn] : [pathColumn])
+      .where('id', '=', id)
+      .executeTakeFirst()) as Record<string, unknown> | undefined;
+    const path = local?.[pathColumn];
+    if (typeof path !== 'string' || path === '' || !(await tx.store.files.exists('documents', path))) {
+      out.add(isProfile ? String(row.id) : id);
+      continue;
+    }
+    const localSeconds = timeColumn ? local?.[timeColumn] : undefined;
+    let cloud: Date | null = null;
+    try {
+      cloud = isProfile ? parseTime(row.updated_at) : cloudRuleTime(collection, row);
+    } catch {
+      cloud = null;
+    }
+    if (cloud && typeof localSeconds === 'number' && cloud.getTime() > localSeconds * 1000) {
+      out.add(isProfile ? String(row.id) : id);
+    }
+  }
+  return out;
+}
+
+function parseTime(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Whether a cloud row says its record has a file. */
+function namesFile(collection: string, row: CloudRow): boolean {
+  switch (collection) {
+    case 'people':
+    case 'debt_attachments': {
+      const v = collection === 'people' ? row.avatar_url : row.file_url;
+      return typeof v === 'string' ? v.trim() !== '' : v === true;
+    }
+    case 'payment_methods':
+      return row.has_qr === true;
+    case 'invoices':
+      return row.has_pay_qr === true;
+    default:
+      return true;
+  }
+}
+
+/** Records the time of the last complete pull; no other device setting changes. */
+export async function markPulled(tx: StoreTx): Promise<void> {
+  await q(tx)
+    .updateTable('device_settings')
+    .set({ last_pulled_at: Math.floor(tx.now.getTime() / 1000) })
+    .where('id', '=', 1)
+    .execute();
+}
+
+/** The number of outbox entries of the given collections. */
+export async function pendingCountOf(tx: StoreTx, collections: readonly string[]): Promise<number> {
+  if (collections.length === 0) return 0;
+  const r = await q(tx)
+    .selectFrom('sync_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('collection', 'in', [...collections])
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Removes outbox entries by their own ids, in one change. */
+export async function removeOutboxEntries(tx: StoreTx, entryIds: readonly string[]): Promise<void> {
+  for (let i = 0; i < entryIds.length; i += 500) {
+    await q(tx)
+      .deleteFrom('sync_outbox')
+      .where('id', 'in', entryIds.slice(i, i + 500))
+      .execute();
+  }
+}
+
+export const syncBridgeOps = storeOps({
+  removeOutboxEntries,
+  clearSyncTombstones: outsideTx((store: StoreHandle, collection: string, ids: readonly string[]) =>
+    clearTombstones(store, collection, ids),
+  ),
+  seedOutbox,
+  reconcileAbsentFromCloud,
+  cloudFileNeeds,
+  markPulled,
+  pendingCountOf,
+  readCloudKnown: outsideTx((store: StoreHandle) => readCloudKnown(store)),
+  changeCloudKnown: outsideTx((store: StoreHandle, change: (known: CloudKnown) => CloudKnown | void) =>
+    changeCloudKnown(store, change),
+  ),
+});
