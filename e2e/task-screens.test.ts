@@ -42,7 +42,7 @@ interface Harness {
   openAdd(options?: Row): void;
   openPayment(): void;
   openEdit(taskId: string): Promise<void>;
-  openConfirm(taskId: string, currency?: string): Promise<void>;
+  openConfirm(taskId: string): Promise<void>;
   openRecurring(kind: string): void;
   openQuick(taskId: string, options?: { withCard?: boolean }): Promise<void>;
   createFromVoice(): void;
@@ -576,9 +576,7 @@ describe('the home task quick sheet', () => {
     await expect
       .poll(async () => (await rows(page)).taskItems.map((i) => i.title))
       .toEqual(['Семена', 'Взять перчатки']);
-    await expect
-      .poll(() => page.locator('[data-testid^="home-task-item-"][role="checkbox"]').count())
-      .toBe(2);
+    await expect.poll(() => page.locator('[data-testid^="home-task-item-"] [data-done]').count()).toBe(2);
 
     // Without the assistant's consent the cloud is not asked.
     await harness(page, (h) => {

@@ -156,8 +156,8 @@ async function start() {
     openPayment: () => void answer(AddTaskSheet.openPayment()),
     openEdit: async (taskId: string) =>
       void answer(AddTaskSheet.openEdit(await store.loadTaskDetail(taskId))),
-    openConfirm: async (taskId: string, currency = 'RUB') =>
-      void answer(ConfirmPaymentSheet.open(await store.loadTaskDetail(taskId), currency)),
+    openConfirm: async (taskId: string) =>
+      void answer(ConfirmPaymentSheet.open(store, await store.loadTaskDetail(taskId))),
     openRecurring: (kind: TaskKind) => void answer(RecurringTemplatesScreen.open(kind).then(() => 'closed')),
     openQuick: async (taskId: string, { withCard = true } = {}) => {
       const list = await store.loadTasks();

@@ -55,9 +55,9 @@ export function chooseCalendarFile(doc: Document = document): Promise<string | u
       const file = input.files?.[0];
       done();
       if (!file) return resolve(undefined);
-      file.text().then(resolve, (e: unknown) =>
-        reject(new DeviceCalendarError(String(e), CALENDAR_READ_FAILED)),
-      );
+      file
+        .text()
+        .then(resolve, (e: unknown) => reject(new DeviceCalendarError(String(e), CALENDAR_READ_FAILED)));
     });
     input.addEventListener('cancel', () => {
       done();
@@ -74,7 +74,9 @@ export function chooseCalendarFile(doc: Document = document): Promise<string | u
  * it undecided. A file that is not a calendar fails the read with `CALENDAR_READ_FAILED`. There is
  * no settings page to open.
  */
-export function createBrowserDeviceCalendar(choose: CalendarFileChooser = chooseCalendarFile): DeviceCalendar {
+export function createBrowserDeviceCalendar(
+  choose: CalendarFileChooser = chooseCalendarFile,
+): DeviceCalendar {
   let picked: string | undefined;
   const status = async (): Promise<CalendarPermissionStatus> =>
     picked === undefined ? 'notDetermined' : 'granted';

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { CheckIcon, PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
+import { PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { AssistConfig } from '../config/assist-config';
 import { tr } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 import type { TaskDetailView, TaskItemView, TaskView } from '../types/task-models';
-import { dueHint } from '../utils/dates';
-import { TaskReminderPresets } from '../utils/task-reminder-presets';
+import { taskScheduleLine } from '../utils/task-list-layout';
 import { taskRepeatCaption } from '../utils/task-repeat';
+import { TaskCheckButton } from '../widgets/checklist-row';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { EntryField } from '../widgets/entry-sheet';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
@@ -165,16 +165,7 @@ function HomeTaskQuickSheet({
     }
   };
 
-  const schedule =
-    task && (task.dueDate !== null || (task.dueTime ?? '') !== '')
-      ? [
-          task.dueDate ? dueHint(task.dueDate, dateFormat) : '',
-          task.dueTime ? `в ${task.dueTime}` : '',
-          task.dueDate ? TaskReminderPresets.buttonLabelForOffsets(task.remindOffsets) : '',
-        ]
-          .filter((p) => p !== '')
-          .join(' · ')
-      : undefined;
+  const schedule = task && taskScheduleLine(task, dateFormat);
 
   return (
     <TarvoSheet
@@ -192,9 +183,8 @@ function HomeTaskQuickSheet({
         ) : (
           <>
             <div className={styles.titleRow}>
-              <CheckButton
+              <TaskCheckButton
                 done={task.isCompleted}
-                label={tr('Выполнено')}
                 testId="home-task-complete"
                 onTap={() => void complete()}
               />
@@ -263,9 +253,8 @@ function HomeTaskQuickSheet({
             <ul className={styles.items}>
               {task.items.map((item) => (
                 <li key={item.id} className={styles.item}>
-                  <CheckButton
+                  <TaskCheckButton
                     done={item.isCompleted}
-                    label={item.title}
                     testId={`home-task-item-${item.id}`}
                     onTap={() => void toggleItem(item)}
                   />
@@ -305,32 +294,5 @@ function HomeTaskQuickSheet({
         )}
       </div>
     </TarvoSheet>
-  );
-}
-
-/** A round tick: filled when done. */
-function CheckButton({
-  done,
-  label,
-  testId,
-  onTap,
-}: {
-  done: boolean;
-  label: string;
-  testId: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={done}
-      aria-label={label}
-      className={done ? `${styles.check} ${styles.checkOn}` : styles.check}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      {done && <CheckIcon size={14} aria-hidden />}
-    </button>
   );
 }

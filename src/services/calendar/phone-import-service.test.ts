@@ -18,7 +18,12 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const service = (calendar: MemoryDeviceCalendar) =>
-  new PhoneImportService(store, calendar, () => NOW, (line) => log.push(line));
+  new PhoneImportService(
+    store,
+    calendar,
+    () => NOW,
+    (line) => log.push(line),
+  );
 const tasks = async () =>
   (await store.loadTasks()).map((task) => `${task.title} ${task.dueDate?.toLocaleDateString('sv-SE')}`);
 
@@ -32,7 +37,10 @@ describe('importing the phone calendar', () => {
       { title: 'врач', start: localDate(2025, 2, 5, 15) },
       { title: 'Started yesterday', start: localDate(2025, 2, 2, 20), end: localDate(2025, 2, 3, 11) },
       { title: '   ', start: localDate(2025, 2, 6) },
-      { title: 'Last minute', start: new Date(day90.getFullYear(), day90.getMonth(), day90.getDate(), 23, 59) },
+      {
+        title: 'Last minute',
+        start: new Date(day90.getFullYear(), day90.getMonth(), day90.getDate(), 23, 59),
+      },
       { title: 'Too late', start: addDays(day90, 1) },
       { title: 'Уже есть', start: localDate(2025, 2, 7, 12) },
       { title: 'Сделано', start: localDate(2025, 2, 7, 12) },
