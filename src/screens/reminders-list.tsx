@@ -19,6 +19,8 @@ export interface RemindersListProps {
   /** A swipe confirmed with "Да": the reminder goes off. */
   onDisable: (r: DebtReminderView) => void;
   emptyText: string;
+  /** The owner's reload count: cards are drawn anew after each reload. */
+  generation: number;
 }
 
 /** The debts whose reminder is on: person, amount without a sign, and the due hint. */
@@ -29,6 +31,7 @@ export function RemindersList({
   onEdit,
   onDisable,
   emptyText,
+  generation,
 }: RemindersListProps) {
   if (reminders.length === 0) {
     return (
@@ -43,7 +46,7 @@ export function RemindersList({
         const hint = dueHint(r.nearestDue, dateFormat);
         const line = `${formatMoney(Math.abs(r.balanceMinor), r.currency)}${hint === '' ? '' : ` · ${hint}`}`;
         return (
-          <div key={r.debtId} className={styles.cardGap}>
+          <div key={`${r.debtId}:${generation}`} className={styles.cardGap}>
             <SwipeableRow
               testId={`reminder-${r.debtId}`}
               startToEnd={{
@@ -54,13 +57,13 @@ export function RemindersList({
               }}
             >
               <TarvoPressable
-                semanticLabel={r.name}
+                semanticLabel={`${r.name} ${line}`}
                 onTap={() => onOpen(r)}
                 onLongPress={() => onEdit(r)}
                 testId={`reminder-open-${r.debtId}`}
               >
                 <TarvoCard padding="10px 12px">
-                  <span className={styles.cardTitle}>{r.name}</span>
+                  <span className={styles.cardTitle}>{r.name}</span>{' '}
                   <span className={styles.cardLine} data-testid={`reminder-line-${r.debtId}`}>
                     {line}
                   </span>

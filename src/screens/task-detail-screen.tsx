@@ -32,6 +32,8 @@ interface Loaded {
   task: TaskDetailView;
   dateFormat: DateFormatKind;
   currency: string;
+  /** Counts the reloads: a row swiped away and still listed after one comes back. */
+  generation: number;
 }
 
 /**
@@ -50,7 +52,12 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
     const profile = await store.localProfile();
     const task = await store.loadTaskDetail(taskId);
     if (!isShown()) return;
-    setLoaded({ task, dateFormat: profile.dateFormat, currency: profile.defaultCurrency });
+    setLoaded((l) => ({
+      task,
+      dateFormat: profile.dateFormat,
+      currency: profile.defaultCurrency,
+      generation: (l?.generation ?? 0) + 1,
+    }));
   }, [store, taskId, isShown]);
 
   useEffect(() => {
@@ -248,7 +255,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
             ) : (
               <ul className={styles.items}>
                 {task.items.map((item) => (
-                  <li key={item.id}>
+                  <li key={`${item.id}:${loaded.generation}`}>
                     <ChecklistRow
                       item={item}
                       onToggle={run(() => toggleItem(item))}

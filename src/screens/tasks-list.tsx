@@ -28,6 +28,8 @@ export interface TasksListProps {
   /** Shown when there are no tasks, already looked up. */
   emptyText: string;
   completedOnly: boolean;
+  /** The owner's reload count: cards are drawn anew after each reload. */
+  generation: number;
 }
 
 /** "Платёж · Олег · 1 500 ₽ · Каждый месяц · до 05.04.2025 · в 14:00 · 1 из 3"; none when nothing applies. */
@@ -107,7 +109,11 @@ export function TasksList(props: TasksListProps) {
           (group.children.length > 0
             ? group.children.map((c) => section(c, depth + 1))
             : group.items.map((task) => (
-                <div key={task.id} className={styles.cardGap} style={{ paddingInlineStart: 12 * depth }}>
+                <div
+                  key={`${task.id}:${props.generation}`}
+                  className={styles.cardGap}
+                  style={{ paddingInlineStart: 12 * depth }}
+                >
                   <TaskCard task={task} {...props} />
                 </div>
               )))}
@@ -229,11 +235,11 @@ function TaskCard({
           )}
           <TarvoPressable
             className={styles.cardBody}
-            semanticLabel={task.title}
+            semanticLabel={line === undefined ? task.title : `${task.title} ${line}`}
             onLongPress={() => onOpen(task)}
             testId={`task-open-${task.id}`}
           >
-            <span className={titleClass}>{task.title}</span>
+            <span className={titleClass}>{task.title}</span>{' '}
             {line !== undefined && (
               <span className={overdue ? `${styles.cardLine} ${styles.overdueText}` : styles.cardLine}>
                 {line}

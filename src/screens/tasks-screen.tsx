@@ -35,6 +35,8 @@ interface Loaded {
   tasks: TaskView[];
   reminders: DebtReminderView[];
   dateFormat: DateFormatKind;
+  /** Counts the reloads: a card swiped away and still listed after one comes back. */
+  generation: number;
 }
 
 /**
@@ -70,7 +72,12 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
     const tasks = await store.loadTasks();
     const reminders = await store.loadDebtReminders();
     if (!isShown()) return;
-    setLoaded({ tasks, reminders, dateFormat: profile.dateFormat });
+    setLoaded((l) => ({
+      tasks,
+      reminders,
+      dateFormat: profile.dateFormat,
+      generation: (l?.generation ?? 0) + 1,
+    }));
   }, [store, isShown]);
 
   useEffect(() => {
@@ -214,6 +221,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         onRestore={restoreTask}
         emptyText={emptyText}
         completedOnly={only}
+        generation={loaded.generation}
       />
     );
     if (completedOnly) {
@@ -240,6 +248,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         onOpen={run(openPerson)}
         onEdit={run(editReminder)}
         onDisable={run(disableReminder)}
+        generation={loaded.generation}
         emptyText={
           reminders.length === 0 ? tr('Пока нет напоминаний по долгам') : tr('На этот день напоминаний нет')
         }
