@@ -7,14 +7,13 @@ import type { DateFormatKind } from '../types/settings';
 import type { TaskDetailView, TaskItemView, TaskView } from '../types/task-models';
 import { taskScheduleLine } from '../utils/task-list-layout';
 import { taskRepeatCaption } from '../utils/task-repeat';
-import { TaskCheckButton } from '../widgets/checklist-row';
+import { NewChecklistItem, TaskCheckButton } from '../widgets/checklist-row';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
-import { EntryField } from '../widgets/entry-sheet';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { showOverlay } from '../widgets/overlay-host';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import { TarvoPressable, TarvoRoundIconButton, TarvoSecondaryButton } from '../widgets/ui-kit/ui-kit';
+import { TarvoPressable, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import styles from './home-task-quick-sheet.module.css';
 
@@ -266,23 +265,12 @@ function HomeTaskQuickSheet({
                 </li>
               ))}
             </ul>
-            <EntryField
-              hint={tr('Новый пункт')}
-              testId="home-task-item-input"
-              autoCapitalize="sentences"
-              enterKeyHint="done"
+            <NewChecklistItem
               value={newItem}
-              onChange={(e) => setNewItem(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                void addItem();
-              }}
-            />
-            <TarvoSecondaryButton
-              label={tr('Добавить пункт')}
-              testId="home-task-item-add"
-              onPressed={() => void addItem()}
+              onChange={setNewItem}
+              onAdd={() => void addItem()}
+              fieldTestId="home-task-item-input"
+              buttonTestId="home-task-item-add"
             />
             {(task.description ?? '').trim() !== '' && (
               <>

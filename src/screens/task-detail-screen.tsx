@@ -7,16 +7,10 @@ import type { TaskDetailView, TaskItemView } from '../types/task-models';
 import { formatMoney } from '../utils/money';
 import { taskScheduleLine } from '../utils/task-list-layout';
 import { taskRepeatCaption } from '../utils/task-repeat';
-import { ChecklistRow, TaskCheckButton } from '../widgets/checklist-row';
+import { ChecklistRow, NewChecklistItem, TaskCheckButton } from '../widgets/checklist-row';
 import { pushPage, useStillShown } from '../widgets/page-stack';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
-import {
-  TarvoCard,
-  TarvoCompactInput,
-  TarvoPressable,
-  TarvoRoundIconButton,
-  TarvoSecondaryButton,
-} from '../widgets/ui-kit/ui-kit';
+import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import { showChecklistEditSheet } from './checklist-edit-sheet';
 import { ConfirmPaymentSheet } from './confirm-payment-sheet';
@@ -266,24 +260,12 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
                 ))}
               </ul>
             )}
-            <TarvoCompactInput
-              hint={tr('Новый пункт')}
-              aria-label={tr('Новый пункт')}
-              testId="checklist-title"
-              autoCapitalize="sentences"
-              enterKeyHint="done"
+            <NewChecklistItem
               value={newItem}
-              onChange={(e) => setNewItem(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                void addItem();
-              }}
-            />
-            <TarvoSecondaryButton
-              label={tr('Добавить пункт')}
-              testId="checklist-add"
-              onPressed={run(addItem)}
+              onChange={setNewItem}
+              onAdd={run(addItem)}
+              fieldTestId="checklist-title"
+              buttonTestId="checklist-add"
             />
           </div>
         )}

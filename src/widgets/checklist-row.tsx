@@ -4,7 +4,7 @@ import type { TaskItemView } from '../types/task-models';
 import { TarvoDoneCircle } from './done-circle';
 import { SwipeableRow } from './swipeable-row';
 import { CloseDebtConfirmDialog } from './close-debt-dialog';
-import { TarvoCard, TarvoPressable } from './ui-kit/ui-kit';
+import { TarvoCard, TarvoCompactInput, TarvoPressable, TarvoSecondaryButton } from './ui-kit/ui-kit';
 import styles from './checklist-row.module.css';
 
 /**
@@ -69,5 +69,40 @@ export function ChecklistRow({
         </TarvoCard>
       </TarvoPressable>
     </SwipeableRow>
+  );
+}
+
+/** The field of a new checklist item and its "Добавить пункт" button; the keyboard's submit adds too. */
+export function NewChecklistItem({
+  value,
+  onChange,
+  onAdd,
+  fieldTestId,
+  buttonTestId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onAdd: () => void;
+  fieldTestId: string;
+  buttonTestId: string;
+}) {
+  return (
+    <>
+      <TarvoCompactInput
+        hint={tr('Новый пункт')}
+        aria-label={tr('Новый пункт')}
+        testId={fieldTestId}
+        autoCapitalize="sentences"
+        enterKeyHint="done"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onAdd();
+        }}
+      />
+      <TarvoSecondaryButton label={tr('Добавить пункт')} testId={buttonTestId} onPressed={onAdd} />
+    </>
   );
 }
