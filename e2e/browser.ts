@@ -113,3 +113,13 @@ export async function swipeLeft(page: Page, target: Locator, dx = 300): Promise<
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - (dx * i) / 10, y);
   await page.mouse.up();
 }
+
+/** Drags an element from its left part rightwards by `dx` pixels (a swipe from the start to the end). */
+export async function swipeRight(page: Page, target: Locator, dx = 300): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 10 + (dx * i) / 10, y);
+  await page.mouse.up();
+}

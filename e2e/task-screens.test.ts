@@ -42,7 +42,7 @@ interface Harness {
   openAdd(options?: Row): void;
   openPayment(): void;
   openEdit(taskId: string): Promise<void>;
-  openConfirm(taskId: string, currency?: string): Promise<void>;
+  openConfirm(taskId: string): Promise<void>;
   openRecurring(kind: string): void;
   openQuick(taskId: string, options?: { withCard?: boolean }): Promise<void>;
   createFromVoice(): void;
@@ -293,6 +293,54 @@ describe('the add and edit task sheet', () => {
     });
   });
 
+  test('opening paths: interval 0 gives 1; a custom category beside a built-in one gives other; a title names the day and time; an edited payment', async () => {
+    const page = await openHarness();
+    await harness(page, (h) =>
+      h.addCustomCategory({ id: 'cat-2', kind: 'expense', name: 'Связь', colorValue: 0xff0ea5e9 }),
+    );
+    await harness(page, (h) =>
+      h.openAdd({
+        initialKind: 'payment',
+        initialTitle: 'Интернет',
+        initialAmountMinor: 70_050,
+        initialMoneyCategory: 'food',
+        initialCustomCategoryId: 'cat-2',
+        initialRepeatRule: 'monthly',
+        initialRepeatDay: 5,
+        initialRepeatInterval: 0,
+        initialDate: '2025-04-05',
+      }),
+    );
+    expect(await text(page, 'task-repeat-caption')).toBe('Каждое 5-е');
+    expect(await page.getByTestId('task-amount').inputValue()).toBe('700,50');
+    await page.getByTestId('task-save').click();
+    await answered(page, 'add-task-sheet');
+    expect((await rows(page)).tasks[0]).toMatchObject({
+      repeatInterval: 1,
+      moneyCategory: 'other',
+      customCategoryId: 'cat-2',
+    });
+
+    // The title's day and time fill both; with a day given, only the time is taken.
+    await harness(page, (h) => h.openAdd({ initialTitle: 'Позвонить маме завтра в 18:30' }));
+    expect(await text(page, 'task-date')).toContain('01.04.2025');
+    expect(await page.getByTestId('task-time').inputValue()).toBe('18:30');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+    await harness(page, (h) =>
+      h.openAdd({ initialTitle: 'Позвонить маме завтра в 18:30', initialDate: '2025-04-10' }),
+    );
+    expect(await text(page, 'task-date')).toContain('10.04.2025');
+    expect(await page.getByTestId('task-time').inputValue()).toBe('18:30');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+
+    const payment = (await rows(page)).tasks[0]!.id as string;
+    await harness(page, (h, id) => h.openEdit(id), payment);
+    expect(await page.getByRole('heading').first().innerText()).toBe('Изменить платёж');
+    expect(await page.getByTestId('task-kind-task').count()).toBe(0);
+  });
+
   test('eight or more matching people give exactly eight suggestions; a suggestion fills the name and the phone', async () => {
     const page = await openHarness();
     await harness(page, (h) =>
@@ -466,7 +514,7 @@ describe('the recurring screen', () => {
     expect(await text(page, `recurring-line-${task!.id}`)).toBe('Каждый пн · след. 31.03.2025');
     await expect
       .poll(() => harness(page, (h) => h.calls.slice()))
-      .toEqual(['syncReminders', 'syncReminders', 'sync']);
+      .toEqual(['syncReminders', 'syncReminders', 'sync', 'sync done']);
 
     // A tap opens the task (in the edit sheet until the task page exists).
     await row.click();
@@ -576,9 +624,7 @@ describe('the home task quick sheet', () => {
     await expect
       .poll(async () => (await rows(page)).taskItems.map((i) => i.title))
       .toEqual(['Семена', 'Взять перчатки']);
-    await expect
-      .poll(() => page.locator('[data-testid^="home-task-item-"][role="checkbox"]').count())
-      .toBe(2);
+    await expect.poll(() => page.locator('[data-testid^="home-task-item-"] [data-done]').count()).toBe(2);
 
     // Without the assistant's consent the cloud is not asked.
     await harness(page, (h) => {

@@ -1,6 +1,7 @@
 // A test page (built only for the browser tests) that opens the task sheets, the recurring
-// screen, the quick sheet and dictated tasks over a real store on the database worker, with a
-// scripted address book, a scripted speech engine and a stand-in assistant. The test calls
+// screen, the quick sheet, dictated tasks, the tasks page, the task page and the phone calendar
+// import over a real store on the database worker, with a scripted address book, a scripted
+// speech engine, an in-memory device calendar and a stand-in assistant. The test calls
 // `window.tasks` and reads what the sheets answered and what the store holds.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
@@ -9,6 +10,10 @@ import { AssistConfig } from '../../src/config/assist-config';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
 import { ScriptedSpeechEngine } from '../../src/platform/speech-engine';
+import { DeviceCalendarError, MemoryDeviceCalendar } from '../../src/platform/device-calendar';
+import { showPhoneImportOfferSheet } from '../../src/screens/phone-import-offer-sheet';
+import { openTaskDetail } from '../../src/screens/task-detail-screen';
+import { openTasksScreen } from '../../src/screens/tasks-screen';
 import { AddTaskSheet, type AddTaskSheetOptions } from '../../src/screens/add-task-sheet';
 import { completeAgendaTask, ConfirmPaymentSheet } from '../../src/screens/confirm-payment-sheet';
 import { showHomeTaskQuickSheet } from '../../src/screens/home-task-quick-sheet';
@@ -25,6 +30,7 @@ import type { TaskKind } from '../../src/types/task-enums';
 import type { CustomMoneyCategoryView } from '../../src/types/money-models';
 import { localDate } from '../../src/utils/dates';
 import { OverlayHost } from '../../src/widgets/overlay-host';
+import { PageStackHost, pushedPageCount } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { createVoiceListenUi } from '../../src/widgets/voice-listen-dialog';
 
@@ -33,6 +39,7 @@ const pool = `tasks-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const contacts = new MemoryContacts();
 const engine = new ScriptedSpeechEngine();
+const deviceCalendar = new MemoryDeviceCalendar();
 if (params.get('contacts') === 'denied') contacts.permission = contacts.requestAnswer = 'denied';
 
 const answers: unknown[] = [];
@@ -74,9 +81,20 @@ async function start() {
   // The custom categories of the category store, as the sheet reads them.
   Object.assign(store, { customMoneyCategories: async () => customs.slice() });
 
+  /** Store writes the test makes fail, by operation name. */
+  const failing = new Set<string>();
+  for (const name of ['setReminderEnabled', 'deleteTask', 'setTaskCompleted', 'deleteTaskItem'] as const) {
+    const real = (store[name] as (...a: unknown[]) => Promise<unknown>).bind(store);
+    Object.assign(store, {
+      [name]: (...args: unknown[]) =>
+        failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : real(...args),
+    });
+  }
+
   const scope = {
     store,
     files,
+    deviceCalendar: async () => deviceCalendar,
     contactPicker: new ContactPicker(contacts),
     voice: new VoiceTaskHelper({
       engine: () => engine,
@@ -87,6 +105,9 @@ async function start() {
     sync: {
       run: async () => {
         calls.push('sync');
+        // A slow pass: lists reload without waiting for it.
+        await new Promise((resolve) => setTimeout(resolve, Number(params.get('syncMs') ?? '0')));
+        calls.push('sync done');
       },
     },
     syncReminders: async () => {
@@ -156,8 +177,8 @@ async function start() {
     openPayment: () => void answer(AddTaskSheet.openPayment()),
     openEdit: async (taskId: string) =>
       void answer(AddTaskSheet.openEdit(await store.loadTaskDetail(taskId))),
-    openConfirm: async (taskId: string, currency = 'RUB') =>
-      void answer(ConfirmPaymentSheet.open(await store.loadTaskDetail(taskId), currency)),
+    openConfirm: async (taskId: string) =>
+      void answer(ConfirmPaymentSheet.open(store, await store.loadTaskDetail(taskId))),
     openRecurring: (kind: TaskKind) => void answer(RecurringTemplatesScreen.open(kind).then(() => 'closed')),
     openQuick: async (taskId: string, { withCard = true } = {}) => {
       const list = await store.loadTasks();
@@ -179,15 +200,53 @@ async function start() {
       );
     },
     createFromVoice: () => void answer(createTaskFromVoice(scope)),
+    failing,
+    deviceCalendar,
+    /** A debt with its reminder on; `due` is "YYYY-MM-DD". */
+    addDebt: (name: string, amountMinor: number, due: string | null, direction = 'owedToMe') =>
+      store.addQuickDebt({
+        personName: name,
+        amountMinor,
+        direction: direction as 'owedToMe' | 'iOwe',
+        occurredOn: new Date(),
+        dueDate: due === null ? null : day(due),
+      }),
+    completeTask: (taskId: string) => store.setTaskCompleted(true, taskId),
+    openTasks: (completedOnly = false) => void answer(openTasksScreen(completedOnly).then(() => 'closed')),
+    openDetail: (taskId: string) => void answer(openTaskDetail(taskId).then(() => 'closed')),
+    openImport: (asOffer: boolean) =>
+      void answer(
+        showPhoneImportOfferSheet({
+          asOffer,
+          onImported: () => {
+            calls.push('imported');
+          },
+        }).then(() => 'closed'),
+      ),
+    /** Calendar events; `start` is a local "YYYY-MM-DDTHH:MM". */
+    setEvents: (events: { title: string; start: string }[]) => {
+      deviceCalendar.events = events.map((e) => ({ title: e.title, start: new Date(e.start) }));
+    },
+    setCalendarAccess: (permission: 'granted' | 'denied' | 'notDetermined', requestAnswer = permission) => {
+      deviceCalendar.permission = permission;
+      deviceCalendar.requestAnswer = requestAnswer;
+    },
+    failCalendarRead: () => {
+      deviceCalendar.readError = new DeviceCalendarError('broken', 'read_failed');
+    },
+    importOfferSeen: () => store.deviceSettings().then((d) => d.importOfferSeen),
+    pages: () => pushedPageCount(),
   };
   Object.assign(window, { tasks: harness });
 
   applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
   createRoot(document.getElementById('root')!).render(
     <AppScopeContext value={scope}>
-      <div data-testid="tasks-harness-ready" style={{ padding: 16 }}>
-        task screens
-      </div>
+      <PageStackHost>
+        <div data-testid="tasks-harness-ready" style={{ padding: 16 }}>
+          task screens
+        </div>
+      </PageStackHost>
       <OverlayHost />
       <TarvoSnackHost />
     </AppScopeContext>,

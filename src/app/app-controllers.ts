@@ -1,6 +1,7 @@
 import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { DeviceCalendar } from '../platform/device-calendar';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
 import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
 import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -49,6 +50,8 @@ export function createAppScope(
     rates?: CbrRatesService;
     /** The bank notification listener; by default a browser's, which has none. */
     bankNotify?: BankNotifyBridge;
+    /** The device's calendars; by default the browser's, a picked calendar file. */
+    deviceCalendar?: DeviceCalendar;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -76,6 +79,10 @@ export function createAppScope(
     const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
     return new CbrRatesService({ files: deps.files });
   });
+  const deviceCalendar = loadOnce(
+    async (): Promise<DeviceCalendar> =>
+      deps.deviceCalendar ?? (await import('../platform/device-calendar')).createBrowserDeviceCalendar(),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -95,6 +102,7 @@ export function createAppScope(
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
     rates,
+    deviceCalendar,
     bankNotify,
     coach,
     async syncReminders() {

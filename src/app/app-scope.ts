@@ -2,6 +2,7 @@ import { createContext, use } from 'react';
 import type { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { DeviceCalendar } from '../platform/device-calendar';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStoreApi } from '../services/local-store/local-store';
@@ -82,6 +83,11 @@ export interface AppScope {
    * assistant. Its code loads on first use, not with the first screen.
    */
   readonly rates: () => Promise<CbrRatesService>;
+  /**
+   * The device's calendars, read for the phone import. Its code loads on first use, not with the
+   * first screen.
+   */
+  readonly deviceCalendar: () => Promise<DeviceCalendar>;
   /** Bank push notifications turned into import drafts, and the device's capture settings. */
   readonly bankNotify: () => Promise<BankNotificationService>;
   /** The guided tours and the soft tips' bookkeeping. */

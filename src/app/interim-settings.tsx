@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {
   ArrowsOutLineVerticalIcon,
+  CalendarPlusIcon,
   PaletteIcon,
   SquaresFourIcon,
   TextAaIcon,
@@ -44,6 +45,12 @@ const languageLabel = (l: AppLanguage) => (l === 'en' ? 'English' : 'Русск�
  */
 export function openInterimSettings(): void {
   void showOverlay<void>((finish) => <InterimSettingsPage finish={finish} />);
+}
+
+/** The phone calendar import, with its code loaded on first opening. */
+async function openPhoneImport(): Promise<void> {
+  const { showPhoneImportOfferSheet } = await import('../screens/phone-import-offer-sheet');
+  await showPhoneImportOfferSheet({ asOffer: false });
 }
 
 /** The categories screen, with its code loaded on first opening. */
@@ -152,6 +159,14 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
               icon={<SquaresFourIcon />}
               title={tr('Категории')}
               onTap={() => void openCategories()}
+            />,
+            <SettingsNavRow
+              key="phone-import"
+              testId="settings-phone-import"
+              icon={<CalendarPlusIcon />}
+              title={tr('Перенести из телефона')}
+              subtitle={tr('События календаря на 90 дней')}
+              onTap={() => void openPhoneImport().catch((e: unknown) => logStep('Импорт календаря', e))}
             />,
           ]}
         />

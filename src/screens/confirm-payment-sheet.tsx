@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppScope } from '../app/app-scope';
+import type { AppScope, AppStore } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import type { AgendaCompleteResult, TaskDetailView, TaskView } from '../types/task-models';
 import { currencySymbol, formatAmountInput, readPaymentAmount } from '../utils/money';
@@ -14,33 +14,49 @@ import styles from './task-sheets.module.css';
  * the planned one. Answers it in minor units, or none when dismissed; writes nothing itself.
  */
 export const ConfirmPaymentSheet = {
-  async open(task: TaskDetailView, currency: string): Promise<number | undefined> {
+  /**
+   * Reads the profile for its currency first; opens only while the caller is still shown
+   * (`isShown`), and answers none otherwise.
+   */
+  async open(
+    store: Pick<AppStore, 'localProfile'>,
+    task: TaskDetailView,
+    isShown: () => boolean = () => true,
+  ): Promise<number | undefined> {
+    const profile = await store.localProfile();
+    if (!isShown()) return undefined;
     (document.activeElement as HTMLElement | null)?.blur?.();
     return showOverlay<number>((finish) => (
-      <ConfirmPaymentSheetView task={task} currency={currency} finish={finish} />
+      <ConfirmPaymentSheetView task={task} currency={profile.defaultCurrency} finish={finish} />
     ));
   },
 };
 
 /**
- * Ticks off a task: a recurring payment first asks for the amount paid (nothing is recorded when
- * the sheet is dismissed), then the store completes or advances it and reminders are rebuilt.
- * Answers the store's result, or none when nothing was done.
+ * Ticks off a task from a list: a one-off task (a one-off payment too, without asking) is
+ * completed; a recurring one moves to its next due day, a recurring payment only after the amount
+ * paid was confirmed (nothing is recorded when the sheet is dismissed). Then reminders are
+ * rebuilt. Answers the store's result, or none when nothing was done.
  */
 export async function completeAgendaTask(
   scope: Pick<AppScope, 'store' | 'syncReminders'>,
   task: TaskView,
   isShown: () => boolean,
 ): Promise<AgendaCompleteResult | undefined> {
-  let paymentAmountMinor: number | undefined;
-  if (task.isRecurring && task.kind === 'payment') {
-    const detail = await scope.store.loadTaskDetail(task.id);
-    const profile = await scope.store.localProfile();
-    if (!isShown()) return undefined;
-    paymentAmountMinor = await ConfirmPaymentSheet.open(detail, profile.defaultCurrency);
-    if (paymentAmountMinor === undefined || !isShown()) return undefined;
+  let result: AgendaCompleteResult;
+  if (!task.isRecurring) {
+    await scope.store.setTaskCompleted(true, task.id);
+    result = 'completed';
+  } else {
+    let paymentAmountMinor: number | undefined;
+    if (task.kind === 'payment') {
+      const detail = await scope.store.loadTaskDetail(task.id);
+      if (!isShown()) return undefined;
+      paymentAmountMinor = await ConfirmPaymentSheet.open(scope.store, detail, isShown);
+      if (paymentAmountMinor === undefined || !isShown()) return undefined;
+    }
+    result = await scope.store.completeAgendaItem(task.id, { paymentAmountMinor });
   }
-  const result = await scope.store.completeAgendaItem(task.id, { paymentAmountMinor });
   await scope.syncReminders();
   return result;
 }

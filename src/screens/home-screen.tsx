@@ -1,10 +1,21 @@
+import { CheckSquareOffsetIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
+import { logStep } from '../utils/log';
 import { EmptyState, TabScreenFrame } from '../widgets/tab-screen';
+import { TarvoCard, TarvoPill, TarvoPressable } from '../widgets/ui-kit/ui-kit';
 import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../widgets/workspace-calendar';
+import styles from './home-screen.module.css';
 
 // No days carry events until the task and money lists mark them.
 const NO_EVENT_DAYS: ReadonlySet<string> = new Set();
+
+/** The tasks page, with its code loaded on first opening. */
+function openTasks(completedOnly: boolean) {
+  void import('./tasks-screen')
+    .then((m) => m.openTasksScreen(completedOnly))
+    .catch((e: unknown) => logStep('Дела', e));
+}
 
 /** The screen of the home tab. */
 export function HomeScreen() {
@@ -18,6 +29,27 @@ export function HomeScreen() {
       headerActions={[<CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />]}
     >
       <WorkspaceCalendar calendar={calendar} eventDays={NO_EVENT_DAYS} testId="home-calendar" />
+      <div className={styles.tasksRow}>
+        <TarvoPressable
+          className={styles.tile}
+          semanticLabel={tr('Дела')}
+          onTap={() => openTasks(false)}
+          testId="home-pulse-tasks"
+        >
+          <TarvoCard padding="12px 14px">
+            <span className={styles.tileLabel}>
+              <CheckSquareOffsetIcon size={20} aria-hidden />
+              {tr('Дела')}
+            </span>
+          </TarvoCard>
+        </TarvoPressable>
+        <TarvoPill
+          label={tr('Завершённые')}
+          tone="oatmeal"
+          onTap={() => openTasks(true)}
+          testId="home-all-tasks"
+        />
+      </div>
       <EmptyState
         title={tr('Пока пусто')}
         text={tr('Здесь появятся долги, деньги и дела на сегодня.')}

@@ -1,20 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
-import { CheckIcon, PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
+import { PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { AssistConfig } from '../config/assist-config';
 import { tr } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 import type { TaskDetailView, TaskItemView, TaskView } from '../types/task-models';
-import { dueHint } from '../utils/dates';
-import { TaskReminderPresets } from '../utils/task-reminder-presets';
+import { taskScheduleLine } from '../utils/task-list-layout';
 import { taskRepeatCaption } from '../utils/task-repeat';
+import { NewChecklistItem, TaskCheckButton } from '../widgets/checklist-row';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
-import { EntryField } from '../widgets/entry-sheet';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { showOverlay } from '../widgets/overlay-host';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import { TarvoPressable, TarvoRoundIconButton, TarvoSecondaryButton } from '../widgets/ui-kit/ui-kit';
+import { TarvoPressable, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import styles from './home-task-quick-sheet.module.css';
 
@@ -165,16 +164,7 @@ function HomeTaskQuickSheet({
     }
   };
 
-  const schedule =
-    task && (task.dueDate !== null || (task.dueTime ?? '') !== '')
-      ? [
-          task.dueDate ? dueHint(task.dueDate, dateFormat) : '',
-          task.dueTime ? `в ${task.dueTime}` : '',
-          task.dueDate ? TaskReminderPresets.buttonLabelForOffsets(task.remindOffsets) : '',
-        ]
-          .filter((p) => p !== '')
-          .join(' · ')
-      : undefined;
+  const schedule = task && taskScheduleLine(task, dateFormat);
 
   return (
     <TarvoSheet
@@ -192,9 +182,8 @@ function HomeTaskQuickSheet({
         ) : (
           <>
             <div className={styles.titleRow}>
-              <CheckButton
+              <TaskCheckButton
                 done={task.isCompleted}
-                label={tr('Выполнено')}
                 testId="home-task-complete"
                 onTap={() => void complete()}
               />
@@ -263,9 +252,8 @@ function HomeTaskQuickSheet({
             <ul className={styles.items}>
               {task.items.map((item) => (
                 <li key={item.id} className={styles.item}>
-                  <CheckButton
+                  <TaskCheckButton
                     done={item.isCompleted}
-                    label={item.title}
                     testId={`home-task-item-${item.id}`}
                     onTap={() => void toggleItem(item)}
                   />
@@ -277,23 +265,12 @@ function HomeTaskQuickSheet({
                 </li>
               ))}
             </ul>
-            <EntryField
-              hint={tr('Новый пункт')}
-              testId="home-task-item-input"
-              autoCapitalize="sentences"
-              enterKeyHint="done"
+            <NewChecklistItem
               value={newItem}
-              onChange={(e) => setNewItem(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                void addItem();
-              }}
-            />
-            <TarvoSecondaryButton
-              label={tr('Добавить пункт')}
-              testId="home-task-item-add"
-              onPressed={() => void addItem()}
+              onChange={setNewItem}
+              onAdd={() => void addItem()}
+              fieldTestId="home-task-item-input"
+              buttonTestId="home-task-item-add"
             />
             {(task.description ?? '').trim() !== '' && (
               <>
@@ -305,32 +282,5 @@ function HomeTaskQuickSheet({
         )}
       </div>
     </TarvoSheet>
-  );
-}
-
-/** A round tick: filled when done. */
-function CheckButton({
-  done,
-  label,
-  testId,
-  onTap,
-}: {
-  done: boolean;
-  label: string;
-  testId: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={done}
-      aria-label={label}
-      className={done ? `${styles.check} ${styles.checkOn}` : styles.check}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      {done && <CheckIcon size={14} aria-hidden />}
-    </button>
   );
 }

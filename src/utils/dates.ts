@@ -193,6 +193,12 @@ export function dueHint(date: Date | null | undefined, kind: DateFormatKind, now
   return `${L10nDict.isEnglish ? 'due' : 'до'} ${formatDay(date, kind)}`;
 }
 
+/** The Monday of the day's week (its local midnight), counted in calendar days. */
+export function outlookMondayOf(day: Date): Date {
+  const d = asDay(day);
+  return addDays(d, 1 - isoWeekday(d));
+}
+
 /** The local weekday, Monday = 1 to Sunday = 7. */
 export function isoWeekday(date: Date): number {
   return ((date.getDay() + 6) % 7) + 1;

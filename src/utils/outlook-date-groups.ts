@@ -2,10 +2,10 @@ import {
   addDays,
   asDay,
   daysBetween,
-  isoWeekday,
   localDate,
   MONTHS_GENITIVE_RU,
   MONTHS_NOMINATIVE_RU,
+  outlookMondayOf,
   sameDay,
   weekdayFullRu,
 } from './dates';
@@ -31,11 +31,7 @@ export interface OutlookDateGroup<T> {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
-/** The Monday of the day's week (its local midnight). */
-export function outlookMondayOf(day: Date): Date {
-  const d = asDay(day);
-  return addDays(d, 1 - isoWeekday(d));
-}
+export { outlookMondayOf };
 
 /** "up-2025-03-05". */
 export function upcomingDayKey(day: Date): string {

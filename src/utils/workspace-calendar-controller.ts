@@ -1,7 +1,6 @@
 import { ChangeNotifier } from './change-notifier';
-import { addDays, asDay, sameDay } from './dates';
+import { addDays, asDay, outlookMondayOf, sameDay } from './dates';
 import { shiftMonth } from './month-grid-layout';
-import { outlookMondayOf } from './outlook-date-groups';
 
 const firstOfMonth = (d: Date) => shiftMonth(d, 0);
 

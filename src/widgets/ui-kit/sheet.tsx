@@ -24,6 +24,10 @@ export interface TarvoSheetProps {
   snapPoints?: readonly number[];
   /** Where a sheet with snap points opens; its first point by default. */
   initialSnapPoint?: number;
+  /** False: a tap outside does not close it (Escape and back still do). */
+  closeOnOutsideTap?: boolean;
+  /** False: it cannot be dragged down. */
+  draggable?: boolean;
 }
 
 /**
@@ -42,6 +46,8 @@ export function TarvoSheet({
   className,
   snapPoints,
   initialSnapPoint,
+  closeOnOutsideTap = true,
+  draggable = true,
 }: TarvoSheetProps) {
   useBackToClose(open, () => onOpenChange(false));
   const [snap, setSnap] = useState<number | string | null>(initialSnapPoint ?? snapPoints?.[0] ?? null);
@@ -50,7 +56,8 @@ export function TarvoSheet({
       ? {}
       : { snapPoints: [...snapPoints], activeSnapPoint: snap, setActiveSnapPoint: setSnap, fadeFromIndex: 0 };
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} {...snapping}>
+    // Without a drag handle of the library's own, `handleOnly` leaves nothing to drag by.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} handleOnly={!draggable} {...snapping}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
         <Drawer.Content
@@ -60,6 +67,7 @@ export function TarvoSheet({
           data-testid={testId}
           data-snap={snapPoints === undefined ? undefined : String(snap)}
           aria-describedby={undefined}
+          onPointerDownOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
         >
           <div className={styles.handle} aria-hidden />
           {header}

@@ -1,0 +1,88 @@
+// The benchmark page (built only by bench/tasks-screen.bench.ts): the tasks page's list over a
+// store on the browser worker's database, offered as `window.tasksScreenBench`.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import '../src/theme/global.css';
+import { AppScopeContext, type AppScope } from '../src/app/app-scope';
+import { createMemoryFiles } from '../src/platform/files-memory';
+import { TasksList } from '../src/screens/tasks-list';
+import { applyAppTheme } from '../src/theme/app-theme';
+import { addDays, asDay } from '../src/utils/dates';
+import { markReady, withWorkerStore } from './harness-store';
+import { medianMs } from './row';
+
+const TASK_COUNTS = [100, 1000] as const;
+
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const noop = () => undefined;
+
+/**
+ * `count` tasks over four months around today: a tenth overdue, a tenth without a day, a fifth
+ * completed, the rest ahead, some with a time, a person-free payment now and then.
+ */
+async function seed(
+  store: Awaited<Parameters<Parameters<typeof withWorkerStore>[2]>[0]>,
+  from: number,
+  to: number,
+) {
+  const today = asDay(new Date());
+  for (let n = from; n < to; n++) {
+    const due = n % 10 === 0 ? null : addDays(today, n % 10 === 1 ? -(n % 20) - 1 : n % 90);
+    const id = await store.createTask(`дело ${n}`, due, {
+      dueTime: n % 3 === 0 ? '18:30' : null,
+      ...(n % 17 === 0 ? { kind: 'payment' as const, amountMinor: 100_00 + n } : {}),
+    });
+    if (n % 5 === 0) await store.setTaskCompleted(true, id);
+  }
+}
+
+const run = () =>
+  withWorkerStore('tasks-screen', createMemoryFiles(), async (store) => {
+    const scope = { store } as unknown as AppScope;
+    const host = document.createElement('div');
+    document.getElementById('root')!.append(host);
+    const root = createRoot(host);
+    const listMs: Record<number, number> = {};
+    let seeded = 0;
+    for (const count of TASK_COUNTS) {
+      await seed(store, seeded, count);
+      seeded = count;
+      const tasks = await store.loadTasks();
+      listMs[count] = await medianMs(
+        async () => {
+          flushSync(() => root.render(null));
+          flushSync(() =>
+            root.render(
+              <AppScopeContext value={scope}>
+                <TasksList
+                  tasks={tasks}
+                  dateFormat="dmy"
+                  onOpen={noop}
+                  onComplete={noop}
+                  onDelete={noop}
+                  onRestore={async () => undefined}
+                  emptyText=""
+                  completedOnly={false}
+                  generation={1}
+                />
+              </AppScopeContext>,
+            ),
+          );
+          await painted();
+        },
+        9,
+        2,
+      );
+    }
+    root.unmount();
+    return { listMs };
+  });
+
+declare global {
+  interface Window {
+    tasksScreenBench: { run: typeof run };
+  }
+}
+applyAppTheme('light', 1);
+window.tasksScreenBench = { run };
+markReady();

@@ -1,0 +1,140 @@
+/**
+ * The device's calendars, read only: the access permission, the events between two moments and
+ * the app's page in the system settings. A browser has no phone calendar: there the user picks a
+ * calendar file (.ics) exported from their calendar, and the picked file stands for the device's
+ * calendars until the page is reloaded. The in-memory calendar serves tests.
+ */
+
+/** Calendar access as the device reports it; only `granted` allows reading. */
+export type CalendarPermissionStatus = 'granted' | 'denied' | 'restricted' | 'notDetermined';
+
+/** One occurrence of an event: of an event only its title and start are read. */
+export interface DeviceCalendarEvent {
+  readonly title: string;
+  readonly start: Date;
+}
+
+/** The code of a failure because calendar access was refused. */
+export const CALENDAR_PERMISSION_DENIED = 'permission_denied';
+/** The code of a calendar that could not be read. */
+export const CALENDAR_READ_FAILED = 'read_failed';
+
+/** A failure of the device calendar, with a code such as `CALENDAR_PERMISSION_DENIED`. */
+export class DeviceCalendarError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'DeviceCalendarError';
+  }
+}
+
+export interface DeviceCalendar {
+  status(): Promise<CalendarPermissionStatus>;
+  /** Asks the user for access when needed; answers the status afterwards. */
+  request(): Promise<CalendarPermissionStatus>;
+  /** Every occurrence, across all calendars, that lies at least in part between `from` and `to`. */
+  eventsBetween(from: Date, to: Date): Promise<DeviceCalendarEvent[]>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+}
+
+/** How the browser calendar asks for a file: the file's text, or undefined when the user cancelled. */
+export type CalendarFileChooser = () => Promise<string | undefined>;
+
+/** Opens the browser's file chooser for one calendar file; a cancel answers undefined. */
+export function chooseCalendarFile(doc: Document = document): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = '.ics,text/calendar';
+    input.style.display = 'none';
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done();
+      if (!file) return resolve(undefined);
+      file
+        .text()
+        .then(resolve, (e: unknown) => reject(new DeviceCalendarError(String(e), CALENDAR_READ_FAILED)));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      resolve(undefined);
+    });
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * The browser's stand-in for the device calendar: access is a picked calendar file. Before a
+ * pick the status is not decided; a pick grants it (and is kept for later reads), a cancel leaves
+ * it undecided. A file that is not a calendar fails the read with `CALENDAR_READ_FAILED`. There is
+ * no settings page to open.
+ */
+export function createBrowserDeviceCalendar(
+  choose: CalendarFileChooser = chooseCalendarFile,
+): DeviceCalendar {
+  let picked: string | undefined;
+  const status = async (): Promise<CalendarPermissionStatus> =>
+    picked === undefined ? 'notDetermined' : 'granted';
+  return {
+    status,
+    async request() {
+      const text = await choose();
+      if (text !== undefined) picked = text;
+      return status();
+    },
+    async eventsBetween(from, to) {
+      if (picked === undefined) throw new DeviceCalendarError('no calendar file', CALENDAR_PERMISSION_DENIED);
+      // The calendar file reader (and its library) loads with the first file read.
+      const { icsEventsBetween } = await import('./ics-events');
+      try {
+        return icsEventsBetween(picked, from, to);
+      } catch (e) {
+        throw new DeviceCalendarError(e instanceof Error ? e.message : String(e), CALENDAR_READ_FAILED);
+      }
+    },
+    async openSettings() {},
+  };
+}
+
+/** A calendar in memory: its events, its permission and the answer to a request; calls are recorded. */
+export class MemoryDeviceCalendar implements DeviceCalendar {
+  readonly calls: string[] = [];
+  permission: CalendarPermissionStatus = 'granted';
+  requestAnswer: CalendarPermissionStatus = 'granted';
+  /** Makes `eventsBetween` fail. */
+  readError: Error | undefined;
+  /** Makes `openSettings` fail. */
+  settingsError: Error | undefined;
+
+  /** `end` defaults to the start. */
+  constructor(public events: { title: string; start: Date; end?: Date }[] = []) {}
+
+  async status() {
+    this.calls.push('status');
+    return this.permission;
+  }
+
+  async request() {
+    this.calls.push('request');
+    if (this.permission !== 'granted') this.permission = this.requestAnswer;
+    return this.permission;
+  }
+
+  async eventsBetween(from: Date, to: Date) {
+    this.calls.push('events');
+    if (this.readError) throw this.readError;
+    return this.events
+      .filter((e) => e.start.getTime() <= to.getTime() && (e.end ?? e.start).getTime() >= from.getTime())
+      .map((e) => ({ title: e.title, start: e.start }));
+  }
+
+  async openSettings() {
+    this.calls.push('settings');
+    if (this.settingsError) throw this.settingsError;
+  }
+}

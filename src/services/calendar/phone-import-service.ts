@@ -1,0 +1,113 @@
+import {
+  CALENDAR_PERMISSION_DENIED,
+  DeviceCalendarError,
+  type CalendarPermissionStatus,
+  type DeviceCalendar,
+} from '../../platform/device-calendar';
+import { addDays, asDay } from '../../utils/dates';
+import type { LocalStoreApi } from '../local-store/local-store';
+
+/** The window read: from today's midnight to the last second of the 90th day after today. */
+const WINDOW_DAYS = 91;
+
+/**
+ * What one import did: `imported` tasks were created; `permissionMissing` when calendar access is
+ * not granted (`openedSettings` when the app's settings page was opened for it); `failed` when the
+ * read or a write broke off (tasks created before that stay).
+ */
+export interface PhoneImportResult {
+  readonly imported: number;
+  readonly openedSettings: boolean;
+  readonly permissionMissing: boolean;
+  readonly failed: boolean;
+}
+
+const result = (imported: number, openedSettings: boolean, permissionMissing: boolean, failed = false) => ({
+  imported,
+  openedSettings,
+  permissionMissing,
+  failed,
+});
+
+type ImportStore = Pick<LocalStoreApi, 'hasOpenTaskWithTitleOnDay' | 'createTask'>;
+
+const refusedForGood = (s: CalendarPermissionStatus) => s === 'denied' || s === 'restricted';
+const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
+
+/**
+ * Turns the device calendar's events of today and the next 90 days into plain tasks, one per
+ * title and day, leaving out what is already an open task that day. It only reads the calendar;
+ * the tasks go out with the next sync run, and reminders are left to the caller.
+ */
+export class PhoneImportService {
+  constructor(
+    readonly store: ImportStore,
+    readonly calendar: DeviceCalendar,
+    private readonly now: () => Date = () => new Date(),
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  async runImport(): Promise<PhoneImportResult> {
+    try {
+      let status = await this.calendar.status();
+      if (status !== 'granted') status = await this.calendar.request();
+      if (status !== 'granted') return await this.missingAccess();
+      return result(await this.importCalendarEvents(), false, false);
+    } catch (e) {
+      if (!(e instanceof DeviceCalendarError)) {
+        this.log(`PhoneImportService: ${String(e)}\n${stackOf(e)}`);
+        return result(0, false, false, true);
+      }
+      this.log(`PhoneImportService: ${String(e)} code=${e.code}`);
+      if (e.code !== CALENDAR_PERMISSION_DENIED) return result(0, false, false, true);
+      try {
+        if ((await this.calendar.status()) === 'granted') {
+          try {
+            return result(await this.importCalendarEvents(), false, false);
+          } catch (retry) {
+            this.log(`PhoneImportService retry: ${String(retry)}\n${stackOf(retry)}`);
+          }
+        }
+        return await this.missingAccess();
+      } catch (again) {
+        this.log(`PhoneImportService: ${String(again)}\n${stackOf(again)}`);
+        return result(0, false, false, true);
+      }
+    }
+  }
+
+  /** Access is still not granted: refused for good opens the settings page, else ask again later. */
+  private async missingAccess(): Promise<PhoneImportResult> {
+    if (!refusedForGood(await this.calendar.status())) return result(0, false, true);
+    try {
+      await this.calendar.openSettings();
+    } catch (e) {
+      this.log(`PhoneImportService: ${String(e)}`);
+    }
+    return result(0, true, true);
+  }
+
+  /** Creates the tasks; answers how many. */
+  async importCalendarEvents(): Promise<number> {
+    const today = asDay(this.now());
+    // Counted in calendar days, so that a clock change inside the window moves its end by nothing.
+    const end = new Date(addDays(today, WINDOW_DAYS).getTime() - 1000);
+    const events = await this.calendar.eventsBetween(today, end);
+    const seen = new Set<string>();
+    let count = 0;
+    for (const event of events) {
+      const title = event.title.trim();
+      if (title === '') continue;
+      const day = asDay(event.start);
+      if (day < today) continue;
+      const key = `${title.toLowerCase()}|${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+      if (seen.has(key)) continue;
+      if (!(await this.store.hasOpenTaskWithTitleOnDay(title, day))) {
+        await this.store.createTask(title, day);
+        count++;
+      }
+      seen.add(key);
+    }
+    return count;
+  }
+}

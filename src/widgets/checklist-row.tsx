@@ -1,0 +1,108 @@
+import { tr } from '../l10n/l10n-dict';
+import { TarvoFixed, cssColor } from '../theme/app-colors';
+import type { TaskItemView } from '../types/task-models';
+import { TarvoDoneCircle } from './done-circle';
+import { SwipeableRow } from './swipeable-row';
+import { CloseDebtConfirmDialog } from './close-debt-dialog';
+import { TarvoCard, TarvoCompactInput, TarvoPressable, TarvoSecondaryButton } from './ui-kit/ui-kit';
+import styles from './checklist-row.module.css';
+
+/**
+ * The round check button of a task or a checklist item: the done marker in a 44-pixel target,
+ * read out as "Вернуть в работу" when done and "Сделано" when not.
+ */
+export function TaskCheckButton({
+  done,
+  onTap,
+  testId,
+}: {
+  done: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <TarvoPressable
+      className={styles.check}
+      semanticLabel={done ? tr('Вернуть в работу') : tr('Сделано')}
+      onTap={onTap}
+      testId={testId}
+    >
+      <TarvoDoneCircle done={done} />
+    </TarvoPressable>
+  );
+}
+
+/**
+ * One checklist item: its check button and title in a card; a long press asks to edit it, a swipe
+ * from the start edge asks "Удалить пункт?" and deletes it only after "Да". It writes nothing
+ * itself: the owner does, and reloads.
+ */
+export function ChecklistRow({
+  item,
+  onToggle,
+  onEdit,
+  onDelete,
+}: {
+  item: TaskItemView;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <SwipeableRow
+      testId={`checklist-row-${item.id}`}
+      startToEnd={{
+        label: tr('Удалить'),
+        color: cssColor(TarvoFixed.errorRed),
+        confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить пункт?') }),
+        onDismissed: onDelete,
+      }}
+    >
+      <TarvoPressable onLongPress={onEdit} semanticLabel={item.title} className={styles.body}>
+        <TarvoCard padding="4px 12px 4px 4px">
+          <div className={styles.line}>
+            <TaskCheckButton done={item.isCompleted} onTap={onToggle} testId={`checklist-${item.id}`} />
+            <span className={item.isCompleted ? `${styles.title} ${styles.done}` : styles.title}>
+              {item.title}
+            </span>
+          </div>
+        </TarvoCard>
+      </TarvoPressable>
+    </SwipeableRow>
+  );
+}
+
+/** The field of a new checklist item and its "Добавить пункт" button; the keyboard's submit adds too. */
+export function NewChecklistItem({
+  value,
+  onChange,
+  onAdd,
+  fieldTestId,
+  buttonTestId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onAdd: () => void;
+  fieldTestId: string;
+  buttonTestId: string;
+}) {
+  return (
+    <>
+      <TarvoCompactInput
+        hint={tr('Новый пункт')}
+        aria-label={tr('Новый пункт')}
+        testId={fieldTestId}
+        autoCapitalize="sentences"
+        enterKeyHint="done"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onAdd();
+        }}
+      />
+      <TarvoSecondaryButton label={tr('Добавить пункт')} testId={buttonTestId} onPressed={onAdd} />
+    </>
+  );
+}
