@@ -165,7 +165,9 @@ function DocumentRow({ doc, ...props }: DocumentsPaneProps & { doc: InvoiceView 
         disabled={props.onOpen === undefined}
         semanticLabel={text}
       >
-        <span className={`${styles.docTitle} ${styles.oneLine} ${overdue ? styles.expense : ''}`}>{text}</span>
+        <span className={`${styles.docTitle} ${styles.oneLine} ${overdue ? styles.expense : ''}`}>
+          {text}
+        </span>
         {doc.amountMinor > 0 && (
           <span className={styles.docAmount}>{formatMoney(doc.amountMinor, doc.currency)}</span>
         )}

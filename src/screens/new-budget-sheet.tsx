@@ -17,12 +17,7 @@ import { showOverlay } from '../widgets/overlay-host';
 import { SettingsPillSwitch } from '../widgets/settings-menu';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import {
-  TarvoCompactInput,
-  TarvoPill,
-  TarvoPressable,
-  TarvoPrimaryButton,
-} from '../widgets/ui-kit/ui-kit';
+import { TarvoCompactInput, TarvoPill, TarvoPressable, TarvoPrimaryButton } from '../widgets/ui-kit/ui-kit';
 import styles from './new-budget-sheet.module.css';
 
 /** Shown when the store refused to save; the sheet stays open with what was typed. */
@@ -136,7 +131,9 @@ function NewBudgetSheet({
   const [rows, setRows] = useState<readonly MoneyBudgetAllocationView[]>(() =>
     editing ? [...editing.allocations] : [],
   );
-  const [limits, setLimits] = useState<ReadonlyMap<string, string>>(() => limitTexts(editing?.allocations ?? []));
+  const [limits, setLimits] = useState<ReadonlyMap<string, string>>(() =>
+    limitTexts(editing?.allocations ?? []),
+  );
   const [currency, setCurrency] = useState('RUB');
   const monthStartDay = useRef(1);
   const [suggesting, setSuggesting] = useState(false);
@@ -146,7 +143,12 @@ function NewBudgetSheet({
   const applyTemplate = async (kind: BudgetTemplateKind) => {
     const range = await store.budgetTemplateRange(kind, monthStartDay.current, new Date());
     if (!isShown()) return;
-    setDraft({ template: kind, start: range.start, end: range.end, name: defaultBudgetName(kind, range.start, range.end) });
+    setDraft({
+      template: kind,
+      start: range.start,
+      end: range.end,
+      name: defaultBudgetName(kind, range.start, range.end),
+    });
   };
 
   // The profile's currency and pay day; a new plan then starts on the template's days.
@@ -164,7 +166,10 @@ function NewBudgetSheet({
 
   const totalMinor = parseBudgetTotal(total);
   const given = readBudgetAllocations(rows, limits, totalMinor);
-  const free = Math.min(Math.max((totalMinor ?? 0) - given.reduce((s, a) => s + a.amountMinor, 0), 0), totalMinor ?? 0);
+  const free = Math.min(
+    Math.max((totalMinor ?? 0) - given.reduce((s, a) => s + a.amountMinor, 0), 0),
+    totalMinor ?? 0,
+  );
 
   const categoryRows = async (): Promise<MoneyBudgetAllocationView[]> => {
     const customs = await store.customMoneyCategories({ kind: 'expense' });
@@ -283,7 +288,9 @@ function NewBudgetSheet({
       className={styles.sheet}
       testId="budget-sheet"
     >
-      <p className={styles.muted}>{tr('Расходы подтягиваются из вкладки «Операции» — здесь только лимиты.')}</p>
+      <p className={styles.muted}>
+        {tr('Расходы подтягиваются из вкладки «Операции» — здесь только лимиты.')}
+      </p>
       <div className={styles.scroll}>
         <div className={styles.pills}>
           {BudgetTemplateKind.members.map((kind) => (

@@ -60,7 +60,13 @@ const LIST_STATUS_LABELS: Readonly<Record<DocumentListStatus, string>> = {
   awaitingPayment: 'Ждут оплаты',
 };
 export const DocumentListStatus = {
-  members: ['all', 'draft', 'sent', 'paid', 'awaitingPayment'] as const satisfies readonly DocumentListStatus[],
+  members: [
+    'all',
+    'draft',
+    'sent',
+    'paid',
+    'awaitingPayment',
+  ] as const satisfies readonly DocumentListStatus[],
   label: (status: DocumentListStatus): string => tr(LIST_STATUS_LABELS[status]),
   /** The store's status filter: draft, sent or paid; none for all and for awaiting payment. */
   asStatus: (status: DocumentListStatus): InvoiceStatus | null =>

@@ -94,7 +94,9 @@ export function DateRangePickerSheet({
   const pickDay = (day: Date) => {
     const d = asDay(day);
     setRange((r) =>
-      r.to !== undefined || d.getTime() < r.from.getTime() ? { from: d, to: undefined } : { from: r.from, to: d },
+      r.to !== undefined || d.getTime() < r.from.getTime()
+        ? { from: d, to: undefined }
+        : { from: r.from, to: d },
     );
   };
   return (
