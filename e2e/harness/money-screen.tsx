@@ -54,7 +54,9 @@ async function start() {
       : {
           isFamilyBudgetListsOnly: () => Promise.resolve(true),
           loadFamilyCircles: async () =>
-            guest === 'none' ? [] : [{ id: circleId, budgetMinor: 5_000_00, shoppingListId: await familyListId() }],
+            guest === 'none'
+              ? []
+              : [{ id: circleId, budgetMinor: 5_000_00, shoppingListId: await familyListId() }],
           familyPermissionsForCircle: () => Promise.resolve({ role, active: true }),
           pruneGuestSharedShoppingLists: () => Promise.resolve(),
           findCircleIdByShoppingListId: async (id) => (id === (await familyListId()) ? circleId : null),
@@ -106,7 +108,10 @@ async function start() {
     calendar,
     coach,
     day: (n = 0) => addDays(asDay(new Date()), n),
-    addEntry: (amountMinor: number, o: { kind?: MoneyKind; category?: MoneyCategory; daysAgo?: number } = {}) =>
+    addEntry: (
+      amountMinor: number,
+      o: { kind?: MoneyKind; category?: MoneyCategory; daysAgo?: number } = {},
+    ) =>
       store.addMoneyEntry(
         amountMinor,
         o.category ?? 'food',
