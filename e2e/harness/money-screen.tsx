@@ -1,7 +1,9 @@
 // A test page (built only for the browser tests) with the money tab over a real store on the
 // database worker and the app's own controllers (calendar, tab order, coach). `?guest=` scripts
 // a circle store: "none" (a guest without a family circle), "viewer" or "member" (a guest of one
-// family circle whose list is the first list made). The test drives `window.money`.
+// family circle whose list is the first list made). The test writes through `window.money`, then
+// shows the tab with `show()`.
+import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext, type AppScope, type CircleAccess } from '../../src/app/app-scope';
@@ -103,6 +105,19 @@ async function start() {
 
   const harness = {
     store,
+    /** Makes every write of a budget plan fail inside the store, or undoes that. */
+    breakBudgetSaves: (broken: boolean) =>
+      store.run(async (tx) => {
+        if (broken) {
+          await sql`CREATE TEMP TRIGGER refuse_plan_insert BEFORE INSERT ON money_budget_plans
+            BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(tx.q);
+          await sql`CREATE TEMP TRIGGER refuse_plan_update BEFORE UPDATE ON money_budget_plans
+            BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(tx.q);
+        } else {
+          await sql`DROP TRIGGER refuse_plan_insert`.execute(tx.q);
+          await sql`DROP TRIGGER refuse_plan_update`.execute(tx.q);
+        }
+      }),
     calls,
     tabs,
     calendar,
@@ -120,28 +135,31 @@ async function start() {
         addDays(asDay(new Date()), -(o.daysAgo ?? 0)),
       ),
   };
-  Object.assign(window, { money: harness });
-
   applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', 1);
-  createRoot(document.getElementById('root')!).render(
-    <AppScopeContext value={scope}>
-      <AppLocalizationsContext value={lookupAppLocalizations('ru')}>
-        <CoachScopeProvider coach={coach} tips={{}}>
-          <PageStackHost>
-            <div
-              data-testid="money-harness-ready"
-              style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}
-            >
-              <MoneyScreen />
-            </div>
-          </PageStackHost>
-          <OverlayHost />
-          <TarvoSnackHost />
-          <CoachOverlay />
-        </CoachScopeProvider>
-      </AppLocalizationsContext>
-    </AppScopeContext>,
-  );
+  const root = createRoot(document.getElementById('root')!);
+  // The tab is shown by `show()`, once the test has written what it should find.
+  const show = () =>
+    root.render(
+      <AppScopeContext value={scope}>
+        <AppLocalizationsContext value={lookupAppLocalizations('ru')}>
+          <CoachScopeProvider coach={coach} tips={{}}>
+            <PageStackHost>
+              <div
+                data-testid="money-harness-ready"
+                style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}
+              >
+                <MoneyScreen />
+              </div>
+            </PageStackHost>
+            <OverlayHost />
+            <TarvoSnackHost />
+            <CoachOverlay />
+          </CoachScopeProvider>
+        </AppLocalizationsContext>
+      </AppScopeContext>,
+    );
+  Object.assign(window, { money: { ...harness, show } });
+  document.body.dataset.ready = 'true';
 }
 
 void start();
