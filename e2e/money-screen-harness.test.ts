@@ -122,6 +122,22 @@ describe('the money tab on its test page', () => {
     await expect.poll(() => page.getByTestId('money-total-expense').innerText()).toContain('700 ₽');
   });
 
+  test('a reload overtaken by a later one drops its figures: the pill and the totals agree', async () => {
+    const page = await openMoney({
+      query: 'slowWeek=1200',
+      before: (p) => h(p, (x) => x.addEntry(400_00, { daysAgo: 10 })),
+    });
+    await page.getByTestId('money-period-dropdown').click();
+    await page.getByTestId('money-period-week').click();
+    await page.getByTestId('money-period-dropdown').click();
+    await page.getByTestId('money-period-month').click();
+    await expect.poll(() => page.getByTestId('money-total-expense').innerText()).toContain('400 ₽');
+    // The week's slow answer arrives after the month's and changes nothing.
+    await page.waitForTimeout(1600);
+    expect(await page.getByTestId('money-period-dropdown').innerText()).toBe('Месяц');
+    expect(await page.getByTestId('money-total-expense').innerText()).toContain('400 ₽');
+  });
+
   test('re-taps cycle the panes; a plan deleted elsewhere falls back to the active one', async () => {
     const page = await openMoney();
     const order: (string | null)[] = [];

@@ -82,8 +82,23 @@ async function start() {
     ));
   }
 
+  // `?slowWeek=ms`: the week's figures take that much longer to load (an overtaken reload).
+  const slowWeek = Number(params.get('slowWeek') ?? '0');
+  const screenStore = new Proxy(store, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      const fn = value as (...a: unknown[]) => Promise<unknown>;
+      if (name !== 'moneySnapshot' || slowWeek === 0) return fn.bind(target);
+      return async (o: { period?: string }) => {
+        if (o.period === 'week') await new Promise((resolve) => setTimeout(resolve, slowWeek));
+        return fn.call(target, o);
+      };
+    },
+  });
+
   const scope = {
-    store,
+    store: screenStore,
     files,
     tabs,
     calendar,

@@ -5,9 +5,16 @@ import { tr } from '../l10n/l10n-dict';
 import { cssColor, withAlpha } from '../theme/app-colors';
 import { MoneyBudgetAllocationView, type MoneyBudgetPlanView } from '../types/budget-models';
 import { BudgetTemplateKind, MoneyCategory } from '../types/money-enums';
-import { budgetMonthPlanName, moneyBudgetKey } from '../utils/budget-rules';
+import {
+  BUDGET_PAYDAY_NAME,
+  BUDGET_TRIP_NAME,
+  defaultBudgetName,
+  moneyBudgetKey,
+  parseBudgetTotal,
+  readBudgetAllocations,
+} from '../utils/budget-rules';
 import { asDay, localDate } from '../utils/dates';
-import { currencySymbol, formatAmountInput, formatMoney, parseAmountMinor } from '../utils/money';
+import { currencySymbol, formatAmountInput, formatMoney } from '../utils/money';
 import { moneyCategoryColor } from '../utils/money-category-color';
 import { moneyCategoryIconKey } from '../utils/money-category-icons';
 import { showDateRangePicker } from '../widgets/date-picker';
@@ -22,8 +29,6 @@ import styles from './new-budget-sheet.module.css';
 
 /** Shown when the store refused to save; the sheet stays open with what was typed. */
 export const BUDGET_SAVE_FAILED = 'Не получилось сохранить';
-const PAYDAY_NAME = 'До зарплаты';
-const TRIP_NAME = 'Поездка';
 const FIRST_RANGE_DAY = localDate(2020, 0, 1);
 const LAST_RANGE_DAY = localDate(2100, 0, 1);
 
@@ -43,62 +48,7 @@ export function showNewBudgetSheet(
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayMonth = (d: Date) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}`;
-const fullDay = (d: Date) => `${dayMonth(d)}.${d.getFullYear()}`;
-
-/** The name a template gives a plan over its days. */
-export function defaultBudgetName(kind: BudgetTemplateKind, start: Date, end: Date): string {
-  switch (kind) {
-    case 'month':
-      return budgetMonthPlanName(start);
-    case 'payday':
-      return tr(PAYDAY_NAME);
-    case 'trip':
-      return tr(TRIP_NAME);
-    case 'custom':
-      return `${dayMonth(start)}–${dayMonth(end)}`;
-  }
-}
-
-/** The typed total in minor units; none for an empty, unreadable, zero or negative text. */
-export function parseBudgetTotal(text: string): number | undefined {
-  try {
-    const minor = parseAmountMinor(text.trim());
-    return minor !== undefined && minor > 0 ? minor : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The limits as typed, in row order: unreadable, zero and negative ones skipped, each cut to
- * what the total leaves, so together they never pass it; with no total, none.
- */
-export function readBudgetAllocations(
-  rows: readonly MoneyBudgetAllocationView[],
-  texts: ReadonlyMap<string, string>,
-  totalMinor: number | undefined,
-): MoneyBudgetAllocationView[] {
-  const cap = totalMinor ?? 0;
-  let given = 0;
-  const out: MoneyBudgetAllocationView[] = [];
-  for (const row of rows) {
-    const text = texts.get(row.budgetKey)?.trim() ?? '';
-    if (text === '') continue;
-    let minor: number | undefined;
-    try {
-      minor = parseAmountMinor(text);
-    } catch {
-      minor = undefined;
-    }
-    if (minor === undefined || minor <= 0) continue;
-    const limit = Math.min(minor, cap - given);
-    if (limit < 1) continue;
-    out.push(new MoneyBudgetAllocationView({ ...row, amountMinor: limit }));
-    given += limit;
-  }
-  return out;
-}
+const fullDay = (d: Date) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
 
 interface Draft {
   template: BudgetTemplateKind;
@@ -245,7 +195,7 @@ function NewBudgetSheet({
     if (!picked || !isShown()) return;
     setDraft((d) => {
       const name = d.name.trim();
-      const rename = name === '' || d.name === PAYDAY_NAME || d.name === TRIP_NAME;
+      const rename = name === '' || d.name === BUDGET_PAYDAY_NAME || d.name === BUDGET_TRIP_NAME;
       return {
         template: 'custom',
         start: picked.start,
