@@ -273,7 +273,7 @@ describe('derived values of the views', () => {
   });
 });
 
-describe('the budget sheet\'s readings', () => {
+describe("the budget sheet's readings", () => {
   test.each([
     ['10 000,50', 1_000_050],
     ['  250 ', 25_000],

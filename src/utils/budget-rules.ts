@@ -232,4 +232,3 @@ export function readBudgetAllocations(
   }
   return out;
 }
-

@@ -199,7 +199,12 @@ describe('one day of a snapshot', () => {
       ['Подарки', 400, 'c1'],
     ]);
     expect(s.incomeSlices.map((x) => x.label)).toEqual(['Зарплата']);
-    expect([s.currency, s.prevExpenseMinor, s.prevIncomeMinor, s.entries.length]).toEqual(['RUB', 500, 700, 4]);
+    expect([s.currency, s.prevExpenseMinor, s.prevIncomeMinor, s.entries.length]).toEqual([
+      'RUB',
+      500,
+      700,
+      4,
+    ]);
     // A day of refunds only: a negative total and no slice.
     const only = snapshotForEntries(snapshot, [refund]);
     expect([only.expenseMinor, only.expenseSlices.length]).toEqual([-300, 0]);
