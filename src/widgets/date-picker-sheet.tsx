@@ -44,26 +44,14 @@ export function DatePickerSheet({
           onSelect={(day) => setSelected(asDay(day))}
           month={month}
           onMonthChange={setMonth}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          captionLayout="dropdown"
-          locale={english ? enUS : ru}
-          weekStartsOn={english ? 0 : 1}
-          className={styles.calendar}
+          {...calendarFrame(first, last, english)}
         />
-        <div className={styles.actions}>
-          <TarvoSecondaryButton
-            label={options.cancelText ?? tr('Отмена')}
-            testId="date-picker-cancel"
-            onPressed={() => close()}
-          />
-          <TarvoPrimaryButton
-            label={options.confirmText ?? tr('Выбрать')}
-            testId="date-picker-confirm"
-            onPressed={() => close(selected)}
-          />
-        </div>
+        <PickerActions
+          cancelText={options.cancelText}
+          confirmText={options.confirmText ?? tr('Выбрать')}
+          onCancel={() => close()}
+          onConfirm={() => close(selected)}
+        />
       </div>
     </TarvoSheet>
   );
@@ -121,29 +109,53 @@ export function DateRangePickerSheet({
           onDayClick={pickDay}
           month={month}
           onMonthChange={setMonth}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          captionLayout="dropdown"
-          locale={english ? enUS : ru}
-          weekStartsOn={english ? 0 : 1}
-          className={styles.calendar}
+          {...calendarFrame(first, last, english)}
         />
-        <div className={styles.actions}>
-          <TarvoSecondaryButton
-            label={options.cancelText ?? tr('Отмена')}
-            testId="date-picker-cancel"
-            onPressed={() => close()}
-          />
-          <TarvoPrimaryButton
-            label={options.confirmText ?? tr('Готово')}
-            testId="date-picker-confirm"
-            onPressed={() => close({ start: range.from, end: range.to ?? range.from })}
-          />
-        </div>
+        <PickerActions
+          cancelText={options.cancelText}
+          confirmText={options.confirmText ?? tr('Готово')}
+          onCancel={() => close()}
+          onConfirm={() => close({ start: range.from, end: range.to ?? range.from })}
+        />
       </div>
     </TarvoSheet>
   );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar's bounds, language and look, the same in both forms of the picker. */
+function calendarFrame(first: Date, last: Date, english: boolean) {
+  return {
+    startMonth: first,
+    endMonth: last,
+    disabled: [{ before: first }, { after: last }],
+    captionLayout: 'dropdown' as const,
+    locale: english ? enUS : ru,
+    weekStartsOn: english ? (0 as const) : (1 as const),
+    className: styles.calendar,
+  };
+}
+
+function PickerActions({
+  cancelText,
+  confirmText,
+  onCancel,
+  onConfirm,
+}: {
+  cancelText: string | undefined;
+  confirmText: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className={styles.actions}>
+      <TarvoSecondaryButton
+        label={cancelText ?? tr('Отмена')}
+        testId="date-picker-cancel"
+        onPressed={onCancel}
+      />
+      <TarvoPrimaryButton label={confirmText} testId="date-picker-confirm" onPressed={onConfirm} />
+    </div>
+  );
+}
