@@ -96,7 +96,7 @@ describe('tab shell', () => {
     expect(await placeholder.count()).toBe(0);
   });
 
-  test('re-tapping Home scrolls it back to the top; re-tapping Money leaves its scroll to the screen', async () => {
+  test('re-tapping Home scrolls it back to the top; re-tapping Money moves it to its next pane', async () => {
     // A short screen, so that even an empty tab scrolls.
     const { page } = await freshPage({ width: 390, height: 220 });
     await bootToShell(page);
@@ -112,12 +112,22 @@ describe('tab shell', () => {
       () => document.querySelector('[data-testid="home-screen-scroll"]')!.scrollTop === 0,
     );
 
+    // The money tab's panes scroll themselves: coming back to the tab brings the pane to its top.
     await page.getByTestId('tab-money').click();
-    const down = await scrollDown('money');
+    const pane = page.getByTestId('money-operations-pane');
+    const down = await pane.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
     expect(down).toBeGreaterThan(0);
+    await page.getByTestId('tab-home').click();
     await page.getByTestId('tab-money').click();
-    await page.waitForTimeout(200);
-    expect(await scrollOf('money')).toBe(down);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="money-operations-pane"]')!.scrollTop === 0,
+    );
+    expect(await scrollOf('home')).toBe(0);
+    await page.getByTestId('tab-money').click();
+    await page.getByTestId('money-budget-pane').waitFor();
   });
 });
 

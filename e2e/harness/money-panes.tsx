@@ -23,9 +23,9 @@ import {
 } from '../../src/screens/money-operations-pane';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import type { MoneyKind } from '../../src/types/money-enums';
-import type { MoneyEntryView } from '../../src/types/money-models';
 import { addDays, asDay } from '../../src/utils/dates';
 import { ChangeNotifier } from '../../src/utils/change-notifier';
+import { filterMoneyEntries } from '../../src/utils/money-pane-view';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 
 const params = new URLSearchParams(location.search);
@@ -52,18 +52,6 @@ function Shown() {
     view.subscribe,
     () => view.node,
     () => view.node,
-  );
-}
-
-/** The screen's filters of the listed entries: income takes refunds, expense leaves them out. */
-function filtered(entries: readonly MoneyEntryView[], kind: MoneyKind | null, category: string | null) {
-  return entries.filter(
-    (e) =>
-      (kind === null ||
-        (kind === 'income'
-          ? e.kind === 'income' || e.amountMinor < 0
-          : e.kind === 'expense' && e.amountMinor >= 0)) &&
-      (category === null || e.categoryLabel === category),
   );
 }
 
@@ -110,7 +98,7 @@ async function start() {
     view.show(
       <OperationsPane
         snapshot={snapshot}
-        entries={filtered(snapshot.entries, kindFilter, categoryFilter)}
+        entries={filterMoneyEntries(snapshot.entries, kindFilter, categoryFilter)}
         kindFilter={kindFilter}
         categoryFilter={categoryFilter}
         dateFormat="dmy"

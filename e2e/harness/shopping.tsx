@@ -34,8 +34,7 @@ async function start() {
   /** Lists of circles: list id → whether the user may edit it. */
   const circleLists = new Map<string, boolean>();
   const circles: CircleListAccess = {
-    findCircleIdByShoppingListId: async (listId) =>
-      circleLists.has(listId) ? `circle-${listId}` : undefined,
+    findCircleIdByShoppingListId: async (listId) => (circleLists.has(listId) ? `circle-${listId}` : null),
     sharedPermissionsForCircle: async (circleId) => ({
       canEditListsAndPlan: circleLists.get(circleId.replace(/^circle-/, '')) === true,
     }),
@@ -43,7 +42,7 @@ async function start() {
   const scope = {
     store,
     files,
-    circleLists: circles,
+    circles,
     voice: new VoiceTaskHelper({
       engine: () => createBrowserSpeechEngine(),
       ui: async () => createVoiceListenUi(),

@@ -18,6 +18,7 @@ import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from '.
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
+import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -34,13 +35,41 @@ export interface AssistAccess {
   cloudConsent(): Promise<boolean>;
 }
 
-/** What the shopping list screen asks of the circles about a list's edit right. */
-export interface CircleListAccess {
-  /** The id of the circle whose shopping list this is, or none. */
-  findCircleIdByShoppingListId(listId: string): Promise<string | undefined>;
-  /** The local user's permissions in the circle. */
+/**
+ * The shared circles as the money tab uses them: family-guest mode, family lists and budgets,
+ * family expenses. Absent while circles are not part of the app: then every list is the user's.
+ */
+export interface CircleAccess {
+  /** Whether the user's only access is to someone else's family budget and lists. */
+  isFamilyBudgetListsOnly(): Promise<boolean>;
+  loadFamilyCircles(): Promise<readonly FamilyCircleSummary[]>;
+  familyPermissionsForCircle(circleId: string): Promise<FamilyCirclePermissions>;
+  /** Pulls or drops the local copies of other people's shared lists. */
+  pruneGuestSharedShoppingLists(): Promise<void>;
+  findCircleIdByShoppingListId(listId: string): Promise<string | null>;
+  /** The local user's permissions in a circle (the shopping list screen's edit right). */
   sharedPermissionsForCircle(circleId: string): Promise<{ readonly canEditListsAndPlan: boolean }>;
+  /** Fails with "Список только для просмотра" when the user may only view the family's lists. */
+  assertCanEditFamilyLists(circleId: string): Promise<void>;
+  /** A plain list is deleted; a circle's list deletes the circle (its owner) or leaves it. */
+  deleteShoppingListAndCircleIfOwner(listId: string): Promise<void>;
+  addCircleExpense(
+    amountMinor: number,
+    circleId: string,
+    payerPersonId: string,
+    title: string,
+  ): Promise<void>;
+  /** The circle's own screen as a page, once circle screens are part of the app. */
+  openCircle?(circleId: string): Promise<void>;
+  /** The hub of shared spaces as a page, once circle screens are part of the app. */
+  openTogetherHub?(): Promise<void>;
 }
+
+/** What the shopping list screen asks of the circles about a list's edit right. */
+export type CircleListAccess = Pick<
+  CircleAccess,
+  'findCircleIdByShoppingListId' | 'sharedPermissionsForCircle'
+>;
 
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
@@ -92,8 +121,8 @@ export interface AppScope {
   readonly bankNotify: () => Promise<BankNotificationService>;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
-  /** The circles' side of shared shopping lists; absent until circles are part of the app. */
-  readonly circleLists?: CircleListAccess;
+  /** Shared circles; absent until they are part of the app. */
+  readonly circles?: CircleAccess;
   /** The assistant; absent until it is part of the app. */
   readonly assist?: AssistAccess;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */

@@ -37,6 +37,8 @@ export interface BootAuth {
 
 export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
+  /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
+  reconcileGuestSharedCircles?(): Promise<void>;
 }
 
 export interface BootServices<S extends BootStore = BootStore> {

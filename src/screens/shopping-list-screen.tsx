@@ -107,11 +107,11 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       return undefined;
     }
     let canEdit = true;
-    const circles = scope.circleLists;
+    const circles = scope.circles;
     if (circles !== undefined) {
       try {
         const circleId = await circles.findCircleIdByShoppingListId(listId);
-        if (circleId !== undefined)
+        if (circleId !== null)
           canEdit = (await circles.sharedPermissionsForCircle(circleId)).canEditListsAndPlan;
       } catch {
         // Rights that cannot be read give none.
@@ -168,7 +168,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     setLoaded(next);
     refreshSuggestions(next, inputNow.current);
     return detail;
-  }, [store, listId, scope.circleLists, isShown, pop, refreshSuggestions]);
+  }, [store, listId, scope.circles, isShown, pop, refreshSuggestions]);
 
   useEffect(() => {
     void reload();

@@ -151,3 +151,26 @@ export interface InvoiceView {
   readonly incomeEntryId: string | null;
   readonly paidAmountMinor: number;
 }
+
+/** What is still to be paid on a document: its amount less the paid part, never below 0. */
+export function documentOutstandingMinor(doc: Pick<InvoiceView, 'amountMinor' | 'paidAmountMinor'>): number {
+  return Math.max(0, doc.amountMinor - doc.paidAmountMinor);
+}
+
+/** A sent invoice with part of its amount paid (more than nothing, less than all). */
+export function isPartiallyPaid(doc: InvoiceView): boolean {
+  return doc.status === 'sent' && doc.paidAmountMinor > 0 && doc.paidAmountMinor < doc.amountMinor;
+}
+
+/** An invoice marked paid, or one whose paid part covers its amount. */
+export function isFullyPaid(doc: InvoiceView): boolean {
+  return doc.status === 'paid' || doc.paidAmountMinor >= doc.amountMinor;
+}
+
+/** A sent invoice with an unpaid rest whose due day is before today. */
+export function isOverdue(doc: InvoiceView, now: Date = new Date()): boolean {
+  if (doc.kind !== 'invoice' || doc.status !== 'sent' || doc.dueDate === null) return false;
+  if (documentOutstandingMinor(doc) <= 0) return false;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return doc.dueDate.getTime() < today.getTime();
+}

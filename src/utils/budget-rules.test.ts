@@ -13,6 +13,9 @@ import {
 import { BudgetCarryPreference, BudgetTemplateKind, type MoneyCategory } from '../types/money-enums';
 import {
   budgetMonthPlanName,
+  defaultBudgetName,
+  parseBudgetTotal,
+  readBudgetAllocations,
   computeBudgetVelocity,
   findBudgetExhaustedOn,
   moneyBudgetKey,
@@ -267,5 +270,54 @@ describe('derived values of the views', () => {
       }).carriedTotalMinor;
     expect(offer(null)).toBe(1300);
     expect(offer(plan({ totalAmountMinor: 5000 }))).toBe(5300);
+  });
+});
+
+describe("the budget sheet's readings", () => {
+  test.each([
+    ['10 000,50', 1_000_050],
+    ['  250 ', 25_000],
+    ['0', undefined],
+    ['-5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    ['1e400', undefined],
+  ])('a total typed as %j reads as %s', (text, minor) => {
+    expect(parseBudgetTotal(text)).toBe(minor);
+  });
+
+  const row = (key: string) =>
+    new MoneyBudgetAllocationView({
+      budgetKey: key,
+      label: key,
+      amountMinor: 0,
+      colorValue: 0,
+      iconKey: null,
+      category: null,
+      customCategoryId: null,
+    });
+  const rows = ['sys:food', 'sys:transport', 'sys:home', 'sys:fun'].map(row);
+  const limits = (total: number | undefined, ...texts: string[]) =>
+    readBudgetAllocations(rows, new Map(texts.map((t, i) => [rows[i].budgetKey, t])), total).map((a) => [
+      a.budgetKey,
+      a.amountMinor,
+    ]);
+
+  test('limits are cut to what the total leaves, in row order; bad ones are skipped', () => {
+    expect(limits(1000_00, '600', '500', '200')).toEqual([
+      ['sys:food', 600_00],
+      ['sys:transport', 400_00],
+    ]);
+    expect(limits(1000_00, 'x', '0', '-3', '250,5')).toEqual([['sys:fun', 250_50]]);
+    expect(limits(undefined, '600')).toEqual([]);
+  });
+
+  test('default names by template', () => {
+    const start = day(2026, 3, 5);
+    const end = day(2026, 3, 18);
+    expect(defaultBudgetName('month', start, end)).toBe('Март 2026');
+    expect(defaultBudgetName('payday', start, end)).toBe('До зарплаты');
+    expect(defaultBudgetName('trip', start, end)).toBe('Поездка');
+    expect(defaultBudgetName('custom', start, end)).toBe('05.03–18.03');
   });
 });

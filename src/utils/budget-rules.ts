@@ -9,7 +9,7 @@ import type { BudgetTemplateKind, MoneyCategory } from '../types/money-enums';
 import { moneyPeriodRange } from './analytics-period';
 import { addDays, asDay, daysBetween } from './dates';
 import { moneyEntryCategoryKey } from './money-category-keys';
-import { divRoundHalfAway } from './money';
+import { divRoundHalfAway, parseAmountMinor } from './money';
 
 /**
  * The rules budgets share between the store and the screens: keys, names, the pace of spending
@@ -169,5 +169,66 @@ export function suggestAllocationsFromSlices(
     }
     given += share;
   });
+  return out;
+}
+
+/** The default names of the payday and trip templates, untranslated (a picked range replaces them). */
+export const BUDGET_PAYDAY_NAME = 'До зарплаты';
+export const BUDGET_TRIP_NAME = 'Поездка';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayMonth = (d: Date) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}`;
+
+/** The name a template gives a plan over its days. */
+export function defaultBudgetName(kind: BudgetTemplateKind, start: Date, end: Date): string {
+  switch (kind) {
+    case 'month':
+      return budgetMonthPlanName(start);
+    case 'payday':
+      return tr(BUDGET_PAYDAY_NAME);
+    case 'trip':
+      return tr(BUDGET_TRIP_NAME);
+    case 'custom':
+      return `${dayMonth(start)}–${dayMonth(end)}`;
+  }
+}
+
+/** The typed total in minor units; none for an empty, unreadable, zero or negative text. */
+export function parseBudgetTotal(text: string): number | undefined {
+  try {
+    const minor = parseAmountMinor(text.trim());
+    return minor !== undefined && minor > 0 ? minor : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The limits as typed, in row order: unreadable, zero and negative ones skipped, each cut to
+ * what the total leaves, so together they never pass it; with no total, none.
+ */
+export function readBudgetAllocations(
+  rows: readonly MoneyBudgetAllocationView[],
+  texts: ReadonlyMap<string, string>,
+  totalMinor: number | undefined,
+): MoneyBudgetAllocationView[] {
+  const cap = totalMinor ?? 0;
+  let given = 0;
+  const out: MoneyBudgetAllocationView[] = [];
+  for (const row of rows) {
+    const text = texts.get(row.budgetKey)?.trim() ?? '';
+    if (text === '') continue;
+    let minor: number | undefined;
+    try {
+      minor = parseAmountMinor(text);
+    } catch {
+      minor = undefined;
+    }
+    if (minor === undefined || minor <= 0) continue;
+    const limit = Math.min(minor, cap - given);
+    if (limit < 1) continue;
+    out.push(new MoneyBudgetAllocationView({ ...row, amountMinor: limit }));
+    given += limit;
+  }
   return out;
 }

@@ -5,6 +5,8 @@ import { MoneyEntryView, type MoneyCategorySlice, type MoneySnapshot } from '../
 import { localDate } from './dates';
 import {
   chartCentreText,
+  filterMoneyEntries,
+  snapshotForEntries,
   moneyRowSubtitle,
   moneyRowTitle,
   moneyTotalLook,
@@ -168,5 +170,53 @@ describe('the top-category insight', () => {
     expect(topCategoryInsight(snapshot(0, 100, [slice('Еда', 100)]), 'income')).toBeUndefined();
     expect(topCategoryInsight(snapshot(0, 0, [slice('Еда', 100)]), null)).toBeUndefined();
     expect(topCategoryInsight(snapshot(0, 100, [slice('Еда', 0)]), 'expense')).toBeUndefined();
+  });
+});
+
+describe('one day of a snapshot', () => {
+  const snapshot: MoneySnapshot = {
+    expenseMinor: 9_999,
+    incomeMinor: 9_999,
+    expenseSlices: [],
+    incomeSlices: [],
+    entries: [],
+    currency: 'RUB',
+    period: 'month',
+    rangeStart: day,
+    prevExpenseMinor: 500,
+    prevIncomeMinor: 700,
+  };
+  const food = entry(1_000, null);
+  const refund = entry(-300, null);
+  const gift = entry(400, null, { custom: ' Подарки ' });
+  const salary = entry(5_000, null, { kind: 'income', category: 'salary' });
+
+  test('totals and slices are computed again; a refund lowers its category; the rest is kept', () => {
+    const s = snapshotForEntries(snapshot, [food, refund, gift, salary]);
+    expect([s.expenseMinor, s.incomeMinor]).toEqual([1_100, 5_000]);
+    expect(s.expenseSlices.map((x) => [x.label, x.amountMinor, x.customCategoryId])).toEqual([
+      ['Продукты', 700, null],
+      ['Подарки', 400, 'c1'],
+    ]);
+    expect(s.incomeSlices.map((x) => x.label)).toEqual(['Зарплата']);
+    expect([s.currency, s.prevExpenseMinor, s.prevIncomeMinor, s.entries.length]).toEqual([
+      'RUB',
+      500,
+      700,
+      4,
+    ]);
+    // A day of refunds only: a negative total and no slice.
+    const only = snapshotForEntries(snapshot, [refund]);
+    expect([only.expenseMinor, only.expenseSlices.length]).toEqual([-300, 0]);
+  });
+
+  test.each([
+    [null, null, 4],
+    ['income', null, 2],
+    ['expense', null, 2],
+    ['expense', 'Подарки', 1],
+    [null, 'Продукты', 2],
+  ] as const)('kind %s, category %s: %d entries', (kind, category, count) => {
+    expect(filterMoneyEntries([food, refund, gift, salary], kind, category)).toHaveLength(count);
   });
 });

@@ -4,6 +4,7 @@ import type { MoneyCategorySlice, MoneyEntryView, MoneySnapshot } from '../types
 import type { DateFormatKind } from '../types/settings';
 import { formatDay } from './dates';
 import { formatMoney, roundHalfAway } from './money';
+import { moneyCategoryColor } from './money-category-color';
 import type { OutlookDateGroup } from './outlook-date-groups';
 
 /*
@@ -170,4 +171,63 @@ export function chartCentreText(
   return centreMinor < 0
     ? { text: `${MINUS}${amount}`, color: 'expense' }
     : { text: `+${amount}`, color: 'accent' };
+}
+
+/**
+ * The entries the operations list shows: with the income filter incomes and refunds, with the
+ * expense filter expenses of 0 or more; then only those of the category label, when one is set.
+ */
+export function filterMoneyEntries(
+  entries: readonly MoneyEntryView[],
+  kind: MoneyKind | null,
+  categoryLabel: string | null,
+): MoneyEntryView[] {
+  return entries.filter(
+    (e) =>
+      (kind === null || (kind === 'income' ? !isOutgoingMoneyEntry(e) : isOutgoingMoneyEntry(e))) &&
+      (categoryLabel === null || e.categoryLabel === categoryLabel),
+  );
+}
+
+/**
+ * The snapshot's figures computed again over some of its entries (one day's): totals and slices
+ * by category, refunds lowering their category; the currency, period and previous totals kept.
+ */
+export function snapshotForEntries(
+  snapshot: MoneySnapshot,
+  entries: readonly MoneyEntryView[],
+): MoneySnapshot {
+  const expense = new Map<string, MoneyCategorySlice>();
+  const income = new Map<string, MoneyCategorySlice>();
+  let expenseMinor = 0;
+  let incomeMinor = 0;
+  for (const e of entries) {
+    const customId = e.customCategoryId ?? '';
+    const key = customId !== '' ? `custom:${customId}` : `sys:${e.category}`;
+    const name = e.customCategoryName?.trim() ?? '';
+    const label = name !== '' ? name : MoneyCategory.label(e.category);
+    const colorValue = e.customColorValue ?? moneyCategoryColor(e.category);
+    const slices = e.kind === 'expense' ? expense : income;
+    if (e.kind === 'expense') expenseMinor += e.amountMinor;
+    else incomeMinor += e.amountMinor;
+    const before = slices.get(key);
+    slices.set(key, {
+      label,
+      colorValue,
+      amountMinor: (before?.amountMinor ?? 0) + e.amountMinor,
+      category: customId !== '' ? null : e.category,
+      customCategoryId: customId !== '' ? customId : null,
+      iconKey: e.customIconKey ?? before?.iconKey ?? null,
+    });
+  }
+  const ranked = (m: Map<string, MoneyCategorySlice>) =>
+    [...m.values()].filter((s) => s.amountMinor >= 1).sort((a, b) => b.amountMinor - a.amountMinor);
+  return {
+    ...snapshot,
+    expenseMinor,
+    incomeMinor,
+    expenseSlices: ranked(expense),
+    incomeSlices: ranked(income),
+    entries: [...entries],
+  };
 }

@@ -32,6 +32,36 @@ export async function showDatePicker(options: DatePickerOptions): Promise<Date |
   return picked === undefined ? undefined : asDay(picked);
 }
 
+/** A picked span of days: first and last, both local midnights, the last not before the first. */
+export interface PickedRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+export interface DateRangePickerOptions extends Omit<DatePickerOptions, 'initialDate'> {
+  /** The span shown picked at first (moved into the allowed days). */
+  initialRange: PickedRange;
+  /** The labels of the two ends, already looked up; "С" and "По" when not given. */
+  startLabel?: string;
+  endLabel?: string;
+}
+
+/**
+ * The range form of the date picker: answers the first and last day picked (a single tap picks a
+ * one-day span), or undefined when cancelled or dismissed.
+ */
+export async function showDateRangePicker(options: DateRangePickerOptions): Promise<PickedRange | undefined> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const { DateRangePickerSheet } = await import('./date-picker-sheet');
+  const picked = await showOverlay<PickedRange>((finish) => (
+    <DateRangePickerSheet options={options} finish={finish} />
+  ));
+  if (picked === undefined) return undefined;
+  const start = asDay(picked.start);
+  const end = asDay(picked.end);
+  return end.getTime() < start.getTime() ? { start: end, end: start } : { start, end };
+}
+
 /**
  * The birthday picker: from 1 January 1920 to today, opening on the birthday or thirty years
  * back; answers the picked day or undefined.

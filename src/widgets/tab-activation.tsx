@@ -42,6 +42,8 @@ export interface TarvoTabFabProps {
   onTap?: () => void;
   semanticLabel?: string;
   testId?: string;
+  /** Shown faint and taking no tap (its target is not part of the app yet). */
+  disabled?: boolean;
 }
 
 /**
@@ -49,7 +51,7 @@ export interface TarvoTabFabProps {
  * eighth of a turn, 250 ms) each time its tab is selected and when its kind changes; on an
  * inactive tab it is hidden.
  */
-export function TarvoTabFab({ children, kind, onTap, semanticLabel, testId }: TarvoTabFabProps) {
+export function TarvoTabFab({ children, kind, onTap, semanticLabel, testId, disabled }: TarvoTabFabProps) {
   const activation = useTabActivation();
   const [kindVersion, setKindVersion] = useState(0);
   const [lastKind, setLastKind] = useState<unknown>(kind);
@@ -65,6 +67,7 @@ export function TarvoTabFab({ children, kind, onTap, semanticLabel, testId }: Ta
       className={styles.fab}
       aria-label={semanticLabel}
       data-testid={testId}
+      disabled={disabled}
       onClick={onTap}
     >
       <span key={entrance} className={activation ? styles.fabTurn : undefined}>

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { CoachTargetId } from '../services/coach/coach-tours';
 import { useTabScrollReset } from './tab-activation';
 import { TarvoScreenHeader } from './ui-kit/ui-kit';
@@ -13,6 +13,11 @@ export interface TabScreenFrameProps {
   /** Views over the scrolling area (the tab's add button). */
   overlay?: ReactNode;
   testId?: string;
+  /**
+   * The element that scrolls, when the content scrolls itself (a tab of panes, each with its own
+   * list): the frame's area then only holds it, and this element goes back to the top.
+   */
+  contentScroll?: RefObject<HTMLElement | null>;
 }
 
 /**
@@ -27,9 +32,10 @@ export function TabScreenFrame({
   children,
   overlay,
   testId,
+  contentScroll,
 }: TabScreenFrameProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  useTabScrollReset(scroller);
+  useTabScrollReset(contentScroll ?? scroller);
   return (
     <div className={styles.screen} data-testid={testId}>
       <TarvoScreenHeader
@@ -38,7 +44,11 @@ export function TabScreenFrame({
         coachTarget={coachTarget}
         actions={headerActions}
       />
-      <div className={styles.screenScroll} ref={scroller} data-testid={testId && `${testId}-scroll`}>
+      <div
+        className={contentScroll ? styles.screenPanes : styles.screenScroll}
+        ref={scroller}
+        data-testid={testId && `${testId}-scroll`}
+      >
         {children}
       </div>
       {overlay}

@@ -6,6 +6,7 @@ import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
+import { moneyTabPairs } from './money-tab';
 import { peoplePairs } from './people';
 import { personToolkitPairs } from './person-toolkit';
 import { reminderPairs } from './reminders';
@@ -35,6 +36,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debt-card', debtCardPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],
+  ['money-tab', moneyTabPairs],
   ['people', peoplePairs],
   ['person-toolkit', personToolkitPairs],
   ['reminders', reminderPairs],

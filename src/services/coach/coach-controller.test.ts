@@ -182,8 +182,8 @@ describe('tours', () => {
 });
 
 describe('tours whose screens are not there yet', () => {
-  test('the app offers the welcome tour; the debts and contacts tours wait for their tabs', () => {
-    expect([...AVAILABLE_COACH_TOURS]).toEqual(['welcome']);
+  test('the app offers the welcome and money tours; the debts and contacts tours wait for their tabs', () => {
+    expect([...AVAILABLE_COACH_TOURS]).toEqual(['welcome', 'money']);
   });
 
   test('finishing the welcome tour starts no home tour now, and the home tour runs once its screen is there', async () => {
@@ -192,8 +192,9 @@ describe('tours whose screens are not there yet', () => {
     await finish(c);
     expect(c.activeTour).toBeUndefined();
     await c.onTabOpened('debts');
-    await c.onTabOpened('money');
     expect(c.activeTour).toBeUndefined();
+    await c.onTabOpened('money');
+    expect(c.activeTour).toBe('money');
     const stored = await store.coachProgress();
     expect([stored.welcomeDone, stored.homeDone, stored.debtsDone, stored.moneyDone]).toEqual([
       true,

@@ -184,10 +184,12 @@ export const TAB_TOURS: Readonly<Record<AppTab, CoachTour>> = {
 export const DEBTS_AND_CONTACTS_TOURS_READY = false;
 
 /**
- * The tours whose screens carry their targets: the welcome tour (the tab bar) and, with the switch
- * above, the debts and contacts tours. The home, money and cards tours join when their screens do.
+ * The tours whose screens carry their targets: the welcome tour (the tab bar), the money tour (its
+ * pane switch, add and together buttons) and, with the switch above, the debts and contacts tours.
+ * The home and cards tours join when their screens do.
  */
 export const AVAILABLE_COACH_TOURS: ReadonlySet<CoachTour> = new Set<CoachTour>([
   'welcome',
+  'money',
   ...(DEBTS_AND_CONTACTS_TOURS_READY ? (['debts', 'contacts'] as const) : []),
 ]);
