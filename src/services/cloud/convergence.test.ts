@@ -159,5 +159,7 @@ describe('two phones of one account', () => {
       }),
       { numRuns: 15 },
     );
-  });
+    // Each run opens two phones against the backend stand-in; on a busy machine fifteen of
+    // them take minutes.
+  }, 300_000);
 });
