@@ -1,3 +1,5 @@
+import { tr } from '../l10n/l10n-dict';
+import { asDay } from '../utils/dates';
 import type { DocumentKind, DocumentPdfTemplate, InvoiceStatus } from './document-enums';
 
 /** The payment details printed on an invoice; each is text or none. */
@@ -150,4 +152,43 @@ export interface InvoiceView {
   /** The money entry recorded for its payment. */
   readonly incomeEntryId: string | null;
   readonly paidAmountMinor: number;
+}
+
+const DOCUMENT_KIND_LABELS: Readonly<Record<DocumentKind, string>> = {
+  invoice: 'Счёт',
+  estimate: 'Смета',
+  proposal: 'КП',
+};
+const INVOICE_STATUS_LABELS: Readonly<Record<InvoiceStatus, string>> = {
+  draft: 'Черновик',
+  sent: 'Отправлен',
+  paid: 'Оплачен',
+  cancelled: 'Отменён',
+};
+
+/** The short label of a document's kind: "Счёт", "Смета" or "КП". */
+export const documentKindLabel = (kind: DocumentKind): string => tr(DOCUMENT_KIND_LABELS[kind]);
+
+/** "Черновик", "Отправлен", "Оплачен" or "Отменён". */
+export const invoiceStatusLabel = (status: InvoiceStatus): string => tr(INVOICE_STATUS_LABELS[status]);
+
+/** A sent invoice with part of its amount paid and a rest of at least one minor unit. */
+export function isInvoicePartiallyPaid(v: InvoiceView): boolean {
+  return (
+    v.kind === 'invoice' &&
+    v.status === 'sent' &&
+    v.paidAmountMinor > 0 &&
+    v.amountMinor - v.paidAmountMinor >= 1
+  );
+}
+
+/** A sent invoice with a rest to pay whose due day is before today. */
+export function isInvoiceOverdue(v: InvoiceView, now: Date = new Date()): boolean {
+  return (
+    v.kind === 'invoice' &&
+    v.status === 'sent' &&
+    v.amountMinor - v.paidAmountMinor >= 1 &&
+    v.dueDate !== null &&
+    asDay(v.dueDate) < asDay(now)
+  );
 }
