@@ -10,7 +10,6 @@ import { displayTelegram, normalizeTelegram } from '../utils/contact-handles';
 import { asDay, formatDay, localDate } from '../utils/dates';
 import { ArgumentError } from '../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../utils/interest';
-import { TELEGRAM_HOST } from '../utils/messenger-text';
 import { currencySymbol, readTypedAmount } from '../utils/money';
 import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showBirthdayPicker, showDatePicker } from '../widgets/date-picker';
@@ -30,7 +29,7 @@ import { showOverlay } from '../widgets/overlay-host';
 import { PhoneInputController, PhoneInputField } from '../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoRoundIconButton, TarvoSegmented } from '../widgets/ui-kit/ui-kit';
-import { directionOptions, PersonNameField } from './debt-sheet-parts';
+import { directionOptions, PersonNameField, TELEGRAM_INVALID } from './debt-sheet-parts';
 import styles from './debt-sheets.module.css';
 
 export interface AddDebtSheetOptions {
@@ -45,7 +44,6 @@ export interface AddDebtSheetOptions {
 }
 
 const TOO_LARGE = 'Сумма слишком большая';
-const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DUE_DAY = localDate(2100, 0, 1);
 
