@@ -132,6 +132,16 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const completed = card.status === 'completed';
   const overdue = card.overdue;
 
+  /** The person's profile over the card; the card reloads once it is left. */
+  const openContact = async () => {
+    if (card.personId === '') return;
+    // The profile's code (which opens cards itself) loads on first use.
+    const { openContactProfile } = await import('./contact-profile-screen');
+    if (!isShown()) return;
+    await openContactProfile(card.personId);
+    if (isShown()) await reload();
+  };
+
   const addAmount = async () => {
     const saved = await AddDebtSheet.open(balance >= 1 ? 'owedToMe' : 'iOwe', {
       amountOnly: true,
@@ -323,20 +333,24 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       </div>
       <div className={styles.scroll}>
         <div className={styles.column}>
-          {/* The contact profile is not part of the app yet: its links are shown disabled. */}
           <button
             type="button"
             className={styles.avatarButton}
-            disabled
             aria-label={`${card.name}, ${tr('К контакту')}`}
             data-testid="person-avatar-link"
+            onClick={run(openContact)}
           >
             <PersonAvatar name={card.name} photoPath={card.avatarUrl} size={72} overdue={overdue} />
           </button>
-          <div className={styles.nameBlock} data-disabled data-testid="person-edit-contact">
+          <button
+            type="button"
+            className={styles.nameBlock}
+            data-testid="person-edit-contact"
+            onClick={run(openContact)}
+          >
             <h1 className={`${styles.name} tarvo-headline-small`}>{card.name}</h1>
             <span className={styles.contactLink}>{tr('К контакту →')}</span>
-          </div>
+          </button>
           <p className={`${styles.amount} ${overdueClass}`} data-testid="person-amount">
             {formatMoney(Math.abs(balance), card.currency)}
           </p>
@@ -401,7 +415,11 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
                   testId="restore-debt"
                   onPressed={run(restore)}
                 />
-                <TarvoSecondaryButton label={tr('К контакту')} testId="person-profile" />
+                <TarvoSecondaryButton
+                  label={tr('К контакту')}
+                  testId="person-profile"
+                  onPressed={run(openContact)}
+                />
               </>
             ) : (
               <ActionGrid
