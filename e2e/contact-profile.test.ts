@@ -343,3 +343,203 @@ function birthdayYearsAgo(years: number): Date {
   d.setFullYear(d.getFullYear() - years);
   return d;
 }
+
+describe('the profile actions', () => {
+  test('"Долг" opens the new card, or the card the amount went to; a card closed there pops the profile with it', async () => {
+    const page = await openHarness();
+    const id = await person(page, { name: 'Игорь' });
+    // A same-named person: the sheet must write to the one it was opened for.
+    const twin = await person(page, { name: 'Игорь' });
+    await openProfile(page, id);
+    const addDebt = async (amount: string) => {
+      await page.getByTestId('contact-action-debt').click();
+      expect(await text(page, 'debt-locked-name')).toBe('Игорь');
+      await page.getByTestId('debt-amount').fill(amount);
+      await page.getByTestId('debt-save').click();
+      await page.getByTestId('debt-no-due-yes').click();
+      await page.getByTestId('person-detail').waitFor();
+      return page.getByTestId('person-detail').getAttribute('data-debt-id');
+    };
+    const first = await addDebt('300');
+    expect(await harness(page, (h, pid) => h.cards(pid), id)).toEqual([{ id: first, status: 'active' }]);
+    expect(await harness(page, (h, pid) => h.cards(pid), twin)).toEqual([]);
+    expect(await harness(page, (h) => [h.reminderSyncs(), h.syncRuns()])).toEqual([1, 1]);
+    await page.getByTestId('person-back').click();
+    await page.getByTestId('person-detail').waitFor({ state: 'detached' });
+    expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoney(30000)}`);
+    // The amount goes onto the active card, which opens again.
+    expect(await addDebt('200')).toBe(first);
+    await page.getByTestId('person-back').click();
+    expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoney(50000)}`);
+
+    // Closing the card from here pops the profile too, handing on the closed card.
+    await page.getByTestId(`contact-debt-${first}`).click();
+    await page.getByTestId('close-debt').click();
+    await page.getByTestId('close-confirm-yes').click();
+    await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
+    expect(await harness(page, (h) => h.answers)).toEqual([{ debtId: first, reminderWasEnabled: true }]);
+    await page.close();
+  });
+
+  test('relation, photo, note and delete', async () => {
+    const page = await openHarness();
+    const id = await person(page, {
+      name: 'Лена',
+      relation: 'friend',
+      familyRole: 'boss',
+      nickname: 'Ленок',
+    });
+    await openProfile(page, id);
+    // The relation already set writes nothing and starts no sync.
+    const outbox = await harness(page, (h) => h.outboxCount());
+    await page.getByTestId('contact-group-chip').click();
+    expect(
+      await page.getByTestId('settings-choice-sheet').locator('[aria-selected="true"]').innerText(),
+    ).toBe('Друзья');
+    await page.getByTestId('contact-relation-choice-friend').click();
+    await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+    expect(await harness(page, async (h) => [await h.outboxCount(), h.syncRuns()])).toEqual([outbox, 0]);
+    await page.getByTestId('contact-profile-more').click();
+    await page.getByTestId('contact-menu-relation').click();
+    await page.getByTestId('contact-relation-choice-colleague').click();
+    await page.getByTestId('contact-group-chip').getByText('Коллеги').waitFor();
+    expect((await read(page, id))?.relation).toBe('colleague');
+    expect(await harness(page, (h) => h.syncRuns())).toBe(1);
+
+    // "Убрать фото" only once there is a photo.
+    await page.getByTestId('contact-profile-avatar').click();
+    expect(await has(page, 'profile-photo-remove')).toBe(false);
+    await harness(page, (h) => h.pickerImages(1));
+    await page.getByTestId('profile-photo-gallery').click();
+    await page.getByTestId('person-photo').waitFor();
+    expect((await read(page, id))?.avatarUrl).toBe(`avatars/${id}.jpg`);
+    await page.getByTestId('contact-profile-avatar').click();
+    await page.getByTestId('profile-photo-remove').click();
+    await page.getByTestId('person-photo').waitFor({ state: 'detached' });
+    expect((await read(page, id))?.avatarUrl).toBeNull();
+
+    // The note keeps every other field, the work role and the nickname too.
+    await page.getByTestId('contact-note-block').click();
+    await page.getByTestId('contact-note-field').fill('Знакомы по работе');
+    await page.getByTestId('contact-note-dialog-save').click();
+    await page.getByTestId('contact-note-text').getByText('Знакомы по работе').waitFor();
+    expect(await read(page, id)).toMatchObject({
+      personNote: 'Знакомы по работе',
+      nickname: 'Ленок',
+      familyRole: 'boss',
+      relation: 'colleague',
+    });
+
+    // Delete asks first; "Нет" keeps the person, "Да" pops the page with nothing.
+    await page.getByTestId('contact-delete').click();
+    expect(await text(page, 'close-confirm-dialog')).toContain('Удалить контакт?');
+    await page.getByTestId('close-confirm-no').click();
+    await page.getByTestId('close-confirm-dialog').waitFor({ state: 'detached' });
+    expect(await read(page, id)).not.toBeNull();
+    await page.getByTestId('contact-delete').click();
+    await page.getByTestId('close-confirm-yes').click();
+    await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
+    expect(await read(page, id)).toBeNull();
+    expect(await harness(page, (h) => [h.answers, h.reminderSyncs()])).toEqual([[null], 1]);
+    await page.close();
+  });
+
+  test('the contact sheet offers only what the person has; a refused launch and the copy say so', async () => {
+    const page = await openHarness();
+    const onlyTelegram = await person(page, { name: 'Телеграм', telegram: 'tg_user' });
+    await openProfile(page, onlyTelegram);
+    await page.getByTestId('contact-action-contact').click();
+    const sheet = page.getByTestId('contact-sheet');
+    expect(
+      await sheet
+        .locator('[data-testid^="contact-sheet-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(['contact-sheet-telegram']);
+    await harness(page, (h) => h.refuse('https:'));
+    await page.getByTestId('contact-sheet-telegram').click();
+    await page.getByTestId('tarvo-snack').getByText('Не получилось открыть Telegram').waitFor();
+    expect(await harness(page, (h) => h.links)).toEqual(['https://t.me/tg_user']);
+    await leave(page);
+
+    // A phone alone makes WhatsApp available, on that phone.
+    const phoneOnly = await person(page, { name: 'Телефон', phone: '+79991234567' });
+    await openProfile(page, phoneOnly);
+    await page.getByTestId('contact-action-contact').click();
+    expect(
+      await sheet
+        .locator('[data-testid^="contact-sheet-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(['contact-sheet-call', 'contact-sheet-whatsapp', 'contact-sheet-copy-phone']);
+    await page.getByTestId('contact-sheet-whatsapp').click();
+    await page.getByTestId('tarvo-snack').getByText('Не получилось открыть WhatsApp').waitFor();
+    await page.getByTestId('contact-action-contact').click();
+    await page.getByTestId('contact-sheet-call').click();
+    await page.getByTestId('contact-sheet').waitFor({ state: 'detached' });
+    expect((await harness(page, (h) => h.links)).slice(1)).toEqual([
+      'https://wa.me/79991234567',
+      'tel:+79991234567',
+    ]);
+    await page.getByTestId('contact-action-contact').click();
+    await page.getByTestId('contact-sheet-copy-phone').click();
+    await page.getByTestId('tarvo-snack').getByText('Телефон скопирован').waitFor();
+    expect(await harness(page, (h) => h.copied())).toBe('+79991234567');
+    await page.close();
+  });
+
+  test('the account e-mail: a bad address, unlinking, and an invite by mail that falls back to sharing', async () => {
+    const page = await openHarness();
+    const id = await person(page, { name: 'Гоша' });
+    await openProfile(page, id);
+    const menuItems = async () => {
+      await page.getByTestId('contact-profile-more').click();
+      await page.getByTestId('contact-menu').waitFor();
+      const items = await page
+        .getByTestId('contact-menu')
+        .locator('[data-testid^="contact-menu-"]')
+        .evaluateAll((els) => els.map((e) => e.textContent));
+      return items;
+    };
+    const linkEmail = async (address: string) => {
+      await page.getByTestId('contact-menu-link-email').click();
+      await page.getByTestId('contact-linked-email').fill(address);
+      await page.getByTestId('contact-email-dialog-save').click();
+    };
+    expect(await menuItems()).toEqual(['Изменить', 'Категория контакта', 'Привязать почту']);
+    await linkEmail('без собаки');
+    await page.getByTestId('tarvo-snack').getByText('Введите почту').waitFor();
+    expect((await read(page, id))?.linkedEmail).toBeNull();
+
+    await menuItems();
+    await linkEmail('gosha@example.com');
+    await page.getByTestId('contact-invite-offer').waitFor();
+    expect(await text(page, 'contact-invite-offer')).toContain('Отправим код на gosha@example.com');
+    expect(await has(page, 'contact-has-app-badge')).toBe(true);
+    // No mail app: the share sheet gets the invite text.
+    await harness(page, (h) => h.refuse('mailto:'));
+    await page.getByTestId('contact-invite-mailto').click();
+    await expect.poll(() => harness(page, (h) => h.shared.length)).toBe(1);
+    const shared = (await harness(page, (h) => h.shared))[0]!;
+    expect(shared).toContain('войди с почтой gosha@example.com');
+    expect((await harness(page, (h) => h.links))[0]).toMatch(/^mailto:gosha@example\.com\?/);
+    // Without a share sheet the text is copied, and a snack says so.
+    await harness(page, (h) => h.setShareAvailable(false));
+    await menuItems();
+    await linkEmail('gosha@example.com');
+    await page.getByTestId('contact-invite-share').click();
+    await page.getByTestId('tarvo-snack').getByText('Текст скопирован').waitFor();
+    expect(await harness(page, (h) => h.copied())).toContain('Код действует 14 дней.');
+
+    // An empty address unlinks and offers no invite.
+    expect(await menuItems()).toEqual([
+      'Изменить',
+      'Категория контакта',
+      'Изменить почту',
+      'Снять привязку почты',
+    ]);
+    await linkEmail('  ');
+    await page.getByTestId('contact-has-app-badge').waitFor({ state: 'detached' });
+    expect(await has(page, 'contact-invite-offer')).toBe(false);
+    expect((await read(page, id))?.linkedEmail).toBeNull();
+    await page.close();
+  });
+});
