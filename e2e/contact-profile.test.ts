@@ -543,3 +543,150 @@ describe('the profile actions', () => {
     await page.close();
   });
 });
+
+describe('the wait timer', () => {
+  // Mid-month, in the browser's zone; the clock stands still unless a test moves it.
+  const noon = new Date('2025-06-15T12:00:00+02:00');
+  const tile = (page: Page) =>
+    page.locator('[data-testid="contact-wait-start"], [data-testid="contact-wait-stop"]');
+  const waits = (page: Page, id: string) => harness(page, (h, pid) => h.waits(pid), id);
+  /**
+   * Taps a control that opens a sheet, then lets the clock run again: a sheet's slide needs real
+   * time. What the tap computed (a wait's length) was computed on the stopped clock.
+   */
+  const openSheet = async (page: Page, testId: string) => {
+    await page.getByTestId(testId).click();
+    await page.clock.resume();
+  };
+  /** Stops the clock a moment ahead, so that clocks and figures can be read exactly. */
+  const pause = async (page: Page) => {
+    const at = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(new Date(at + 1_000));
+  };
+
+  test('start and undo, too short from the tile, the question from 30 s on, counting and clearing', async () => {
+    const page = await openHarness({ clock: noon });
+    const id = await person(page, { name: 'Опоздун' });
+    await openProfile(page, id);
+    await page.clock.pauseAt(new Date(noon.getTime() + 10_000));
+    // No waits: no line, no sheet, no menu item.
+    expect(await text(page, 'contact-wait-status')).toBe('');
+    await openSheet(page, 'contact-profile-more');
+    expect(await has(page, 'contact-menu-clear-wait')).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contact-menu').waitFor({ state: 'detached' });
+    await pause(page);
+
+    // Start, then undo within the six seconds.
+    await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('tarvo-snack').getByText('Засекаем опоздание').waitFor();
+    await page.getByTestId('tarvo-snack').getByRole('button', { name: 'Отменить' }).click();
+    await page.getByTestId('contact-wait-start').waitFor();
+    expect(await waits(page, id)).toEqual([]);
+
+    // Started again, the undo goes after six seconds while the tile ticks every second.
+    await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('tarvo-snack').waitFor();
+    await page.clock.runFor(5_000);
+    expect(await tile(page).innerText()).toBe('00:05');
+    expect(await text(page, 'contact-wait-status')).toBe('Ждём 00:05 · в месяце 5 сек');
+    await page.clock.runFor(1_100);
+    await page.getByTestId('tarvo-snack').waitFor({ state: 'detached' });
+    // 29 seconds: thrown away without asking.
+    await page.clock.runFor(22_900);
+    expect(await tile(page).innerText()).toBe('00:29');
+    await page.getByTestId('contact-wait-stop').click();
+    await page.getByTestId('tarvo-snack').getByText('Сессия слишком короткая — не засчитали').waitFor();
+    expect(await waits(page, id)).toEqual([]);
+
+    // 30 seconds: the question; "Не считать" keeps nothing.
+    await page.getByTestId('contact-wait-start').click();
+    await page.clock.runFor(30_000);
+    await openSheet(page, 'contact-wait-stop');
+    const question = page.getByTestId('contact-wait-question');
+    expect(await question.getByRole('heading').innerText()).toBe('Прождали 30 сек');
+    await page.getByTestId('contact-wait-discard').click();
+    await page.getByTestId('tarvo-snack').getByText('Не засчитали').waitFor();
+    expect(await waits(page, id)).toEqual([]);
+
+    // 95 seconds counted: the month and the total show it.
+    await pause(page);
+    await page.getByTestId('contact-wait-start').click();
+    await page.clock.runFor(95_000);
+    await openSheet(page, 'contact-wait-stop');
+    await page.getByTestId('contact-wait-save').click();
+    await page.getByTestId('tarvo-snack').getByText('Прождали 1 мин').waitFor();
+    expect(await page.getByTestId('tarvo-snack').getAttribute('data-tone')).toBe('success');
+    expect(await text(page, 'contact-wait-status')).toBe('В месяце 1 мин · всего 1 мин');
+    // The clock ran on while the question was open.
+    expect((await waits(page, id))[0]?.durationSeconds).toBeGreaterThanOrEqual(95);
+    expect(await tile(page).innerText()).toBe('Жду');
+
+    // The wait sheet, then clearing everything.
+    await openSheet(page, 'contact-wait-status');
+    expect(await text(page, 'contact-wait-sheet-line')).toBe('В месяце 1 мин · всего 1 мин');
+    expect(await has(page, 'contact-wait-sheet-stop-save')).toBe(false);
+    await openSheet(page, 'contact-wait-sheet-clear');
+    await page.getByTestId('contact-wait-clear-yes').click();
+    await page.getByTestId('tarvo-snack').getByText('Ожидание обнулено').waitFor();
+    expect(await text(page, 'contact-wait-status')).toBe('');
+    expect(await waits(page, id)).toEqual([]);
+    await page.close();
+  });
+
+  test('seeded waits: a week at most, last month only in the total, the clock past an hour, the sheet while running', async () => {
+    const page = await openHarness({ clock: noon });
+    await page.clock.pauseAt(new Date(noon.getTime() + 5_000));
+    const now = await page.evaluate(() => Date.now());
+    const week = await person(page, { name: 'Неделя' });
+    await harness(page, (h, a) => h.runningWait(a.id, a.at), { id: week, at: now - 8 * 86_400_000 });
+    const lastMonth = await person(page, { name: 'Прошлый месяц' });
+    // Ended late on 31 May: all time, not this month.
+    const mayEnd = new Date('2025-05-31T23:50:00+02:00').getTime();
+    await harness(page, (h, a) => h.finishedWait(a.id, a.from, a.to, null), {
+      id: lastMonth,
+      from: mayEnd - 600_000,
+      to: mayEnd,
+    });
+    /** A person whose wait began `ms` before the (stopped) clock's present moment. */
+    const waitingFor = async (name: string, ms: number) => {
+      const id = await person(page, { name });
+      await harness(page, (h, a) => h.runningWait(a.id, Date.now() - a.ms), { id, ms });
+      return id;
+    };
+
+    await openProfile(page, week);
+    await openSheet(page, 'contact-wait-stop');
+    expect(await page.getByTestId('contact-wait-question').getByRole('heading').innerText()).toBe(
+      'Прождали 168 ч',
+    );
+    await page.getByTestId('contact-wait-save').click();
+    await page.getByTestId('tarvo-snack').getByText('Прождали 168 ч').waitFor();
+    expect(await waits(page, week)).toEqual([{ ended: true, durationSeconds: 604_800 }]);
+    await leave(page);
+
+    await openProfile(page, lastMonth);
+    expect(await text(page, 'contact-wait-status')).toBe('В месяце 0 сек · всего 10 мин');
+    await openSheet(page, 'contact-profile-more');
+    expect(await has(page, 'contact-menu-clear-wait')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contact-menu').waitFor({ state: 'detached' });
+    await leave(page);
+    await pause(page);
+
+    await openProfile(page, await waitingFor('Минуты', 3_599_000));
+    expect(await tile(page).innerText()).toBe('59:59');
+    await page.clock.runFor(1_000);
+    expect(await tile(page).innerText()).toBe('1:00:00');
+    await leave(page);
+
+    await openProfile(page, await waitingFor('Час', 3_725_000));
+    expect(await tile(page).innerText()).toBe('1:02:05');
+    expect(await text(page, 'contact-wait-status')).toBe('Ждём 1:02:05 · в месяце 1 ч 2 мин');
+    await openSheet(page, 'contact-wait-status');
+    await page.getByTestId('contact-wait-sheet-stop-save').click();
+    await page.getByTestId('tarvo-snack').getByText('Прождали 1 ч 2 мин').waitFor();
+    expect(await text(page, 'contact-wait-status')).toBe('В месяце 1 ч 2 мин · всего 1 ч 2 мин');
+    await page.close();
+  });
+});
