@@ -37,7 +37,7 @@ interface Harness {
   refuse(protocol: string): void;
   setShareAvailable(on: boolean): void;
   nextPick(contact: Row | undefined): void;
-  pickerImages(count: number): void;
+  pickerImages(count: number): Promise<void>;
   setDefaultCurrency(code: string): Promise<void>;
   person(input: Row): Promise<string>;
   loan(input: Row): Promise<string>;
@@ -58,8 +58,17 @@ interface Harness {
 const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
   callHarness(page, 'profile', fn, arg);
 
-async function openHarness({ clock, query = '' }: { clock?: Date; query?: string } = {}): Promise<Page> {
-  const page = await browser.context.newPage();
+async function openHarness({
+  clock,
+  query = '',
+  on = browser,
+}: {
+  clock?: Date;
+  query?: string;
+  /** The browser to open it in; a clock, once installed, holds for the whole browser. */
+  on?: TestBrowser;
+} = {}): Promise<Page> {
+  const page = await on.context.newPage();
   if (clock !== undefined) await page.clock.install({ time: clock });
   await page.goto(`${inject('baseURL')}/e2e/harness/contact-profile.html${query}`);
   await page.getByTestId('profile-harness-ready').waitFor();
@@ -364,6 +373,13 @@ describe('the profile actions', () => {
     expect(await harness(page, (h, pid) => h.cards(pid), id)).toEqual([{ id: first, status: 'active' }]);
     expect(await harness(page, (h, pid) => h.cards(pid), twin)).toEqual([]);
     expect(await harness(page, (h) => [h.reminderSyncs(), h.syncRuns()])).toEqual([1, 1]);
+    // The card's contact link opens the person's profile over it.
+    await page.getByTestId('person-edit-contact').click();
+    await expect.poll(() => page.getByTestId('contact-relation-hero').count()).toBe(2);
+    await page
+      .locator('[data-testid="pushed-page"]:not([inert]) [data-testid="contact-profile-back"]')
+      .click();
+    await expect.poll(() => page.getByTestId('contact-profile').count()).toBe(1);
     await page.getByTestId('person-back').click();
     await page.getByTestId('person-detail').waitFor({ state: 'detached' });
     expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoney(30000)}`);
@@ -545,6 +561,13 @@ describe('the profile actions', () => {
 });
 
 describe('the wait timer', () => {
+  let clocked: TestBrowser;
+  beforeAll(async () => {
+    clocked = await openBrowser();
+  });
+  afterAll(async () => {
+    await clocked.close();
+  });
   // Mid-month, in the browser's zone; the clock stands still unless a test moves it.
   const noon = new Date('2025-06-15T12:00:00+02:00');
   const tile = (page: Page) =>
@@ -565,7 +588,7 @@ describe('the wait timer', () => {
   };
 
   test('start and undo, too short from the tile, the question from 30 s on, counting and clearing', async () => {
-    const page = await openHarness({ clock: noon });
+    const page = await openHarness({ clock: noon, on: clocked });
     const id = await person(page, { name: 'Опоздун' });
     await openProfile(page, id);
     await page.clock.pauseAt(new Date(noon.getTime() + 10_000));
@@ -635,7 +658,7 @@ describe('the wait timer', () => {
   });
 
   test('seeded waits: a week at most, last month only in the total, the clock past an hour, the sheet while running', async () => {
-    const page = await openHarness({ clock: noon });
+    const page = await openHarness({ clock: noon, on: clocked });
     await page.clock.pauseAt(new Date(noon.getTime() + 5_000));
     const now = await page.evaluate(() => Date.now());
     const week = await person(page, { name: 'Неделя' });
@@ -687,6 +710,75 @@ describe('the wait timer', () => {
     await page.getByTestId('contact-wait-sheet-stop-save').click();
     await page.getByTestId('tarvo-snack').getByText('Прождали 1 ч 2 мин').waitFor();
     expect(await text(page, 'contact-wait-status')).toBe('В месяце 1 ч 2 мин · всего 1 ч 2 мин');
+    await page.close();
+  });
+});
+
+describe('the person sheet', () => {
+  test('saves every field at once, keeping the nickname and the family role; emptied phones store none', async () => {
+    const page = await openHarness();
+    const id = await person(page, {
+      name: 'Вера',
+      phone: '+79991112233',
+      whatsapp: '79994445566',
+      telegram: 'vera_tg',
+      nickname: 'Верочка',
+      familyRole: 'sister',
+      relation: 'relative',
+    });
+    await openProfile(page, id);
+    await page.getByTestId('contact-profile-more').click();
+    await page.getByTestId('contact-menu-edit').click();
+    const sheet = page.getByTestId('person-profile-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('profile-telegram').inputValue()).toBe('@vera_tg');
+    expect(await page.getByTestId('profile-phone').inputValue()).toBe('9991112233');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('profile-phone').fill('');
+    await page.getByTestId('profile-whatsapp').fill('');
+
+    // No birthday yet: the picker opens thirty years back; confirming shows it, the row clears it.
+    await page.getByTestId('profile-birthday').click();
+    const picker = page.getByTestId('date-picker');
+    expect(await picker.getByRole('heading').innerText()).toBe('Дата рождения');
+    expect(await page.getByTestId('date-picker-cancel').innerText()).toBe('Очистить');
+    await page.getByTestId('date-picker-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await text(page, 'profile-birthday')).toBe(formatDay(birthdayYearsAgo(30), 'dmy'));
+    await page.getByTestId('profile-birthday-clear').click();
+    expect(await text(page, 'profile-birthday')).toBe('Дата рождения');
+
+    // A picked contact without a name keeps the typed one and brings its phone.
+    await page.getByTestId('profile-name').fill('Вера Павловна');
+    await harness(page, (h) => h.nextPick({ name: ' ', telegram: 'vera_new' }));
+    await page.getByTestId('profile-contact-pick').click();
+    await expect.poll(() => page.getByTestId('profile-telegram').inputValue()).toBe('@vera_new');
+    expect(await page.getByTestId('profile-name').inputValue()).toBe('Вера Павловна');
+
+    await page.getByTestId('relation-friend').click();
+    await page.getByTestId('profile-note').fill('Сестра мужа');
+    await page.getByTestId('profile-save').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await read(page, id)).toMatchObject({
+      name: 'Вера Павловна',
+      phone: null,
+      whatsapp: null,
+      telegram: 'vera_new',
+      birthday: null,
+      relation: 'friend',
+      personNote: 'Сестра мужа',
+      nickname: 'Верочка',
+      familyRole: 'sister',
+    });
+    expect(await text(page, 'contact-profile-name')).toBe('Вера Павловна');
+    expect(await harness(page, (h) => h.syncRuns())).toBe(1);
+
+    // A blank name stops the save with a message.
+    await page.getByTestId('contact-profile-more').click();
+    await page.getByTestId('contact-menu-edit').click();
+    await page.getByTestId('profile-name').fill('  ');
+    await page.getByTestId('profile-save').click();
+    expect(await text(page, 'profile-error')).toBe('Введите имя');
     await page.close();
   });
 });

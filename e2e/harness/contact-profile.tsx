@@ -92,8 +92,14 @@ async function start() {
     nextPick: (contact: PickedContact | undefined) => {
       nextPick = contact;
     },
-    pickerImages: (count: number) => {
-      for (let i = 0; i < count; i++) images.answers.push(new Uint8Array([1, 2, 3]));
+    /** The picker's next answers: `count` small PNG images. */
+    pickerImages: async (count: number) => {
+      const canvas = new OffscreenCanvas(8, 8);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3b82f6';
+      context.fillRect(0, 0, 8, 8);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      for (let i = 0; i < count; i++) images.answers.push(bytes);
     },
     setDefaultCurrency: (code: string) => store.setDefaultCurrency(code),
     /** A person with the given fields; the test sets the columns the store has no call for. */
