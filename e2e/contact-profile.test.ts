@@ -80,7 +80,6 @@ const loan = (page: Page, input: Row) => harness(page, (h, i) => h.loan(i), inpu
 const read = (page: Page, id: string) => harness(page, (h, i) => h.read(i), id);
 const has = async (page: Page, testId: string) => (await page.getByTestId(testId).count()) > 0;
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
-const snack = (page: Page) => text(page, 'tarvo-snack');
 
 /** Pushes the profile and waits until it has loaded. */
 async function openProfile(page: Page, personId: string) {

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { AddressBookIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { PersonRelation } from '../types/contact-models';
@@ -11,18 +10,16 @@ import { showBirthdayPicker } from '../widgets/date-picker';
 import {
   DateCell,
   EntryError,
-  EntryField,
   EntryNote,
-  EntryRow,
   EntrySaveButton,
   EntrySheetBody,
   SAVE_FAILED,
 } from '../widgets/entry-sheet';
 import { showOverlay } from '../widgets/overlay-host';
-import { PhoneInputController, PhoneInputField } from '../widgets/phone-input-field';
+import { PhoneInputController } from '../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import { TarvoPill, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
-import { PersonNameField, TELEGRAM_INVALID } from './debt-sheet-parts';
+import { TarvoPill } from '../widgets/ui-kit/ui-kit';
+import { PersonContactFields, TELEGRAM_INVALID } from './debt-sheet-parts';
 import styles from './person-profile-sheet.module.css';
 
 /** What the sheet keeps of the person beyond the fields it edits. */
@@ -134,45 +131,27 @@ function PersonProfileSheetView({
       titleClassName={styles.title}
     >
       <EntrySheetBody>
-        <EntryRow
-          action={
-            scope.contactPicker.available && (
-              <TarvoRoundIconButton
-                icon={<AddressBookIcon size={16} />}
-                size="large"
-                semanticLabel={tr('Из контактов')}
-                testId="profile-contact-pick"
-                onPressed={() => void pickContact()}
-              />
-            )
+        <PersonContactFields
+          prefix="profile"
+          pickTestId="profile-contact-pick"
+          onPick={scope.contactPicker.available ? () => void pickContact() : undefined}
+          name={name}
+          onName={setName}
+          phone={phone}
+          telegram={telegram}
+          onTelegram={setTelegram}
+          whatsapp={whatsapp}
+          afterName={
+            <DateCell
+              semanticLabel={tr('Дата рождения')}
+              value={birthday === null ? undefined : formatDay(birthday, dateFormat)}
+              placeholder={tr('Дата рождения')}
+              onTap={() => void pickBirthday()}
+              testId="profile-birthday"
+              onClear={() => setBirthday(null)}
+              clearTestId="profile-birthday-clear"
+            />
           }
-        >
-          <PersonNameField testId="profile-name" value={name} onChange={setName} />
-        </EntryRow>
-        <DateCell
-          semanticLabel={tr('Дата рождения')}
-          value={birthday === null ? undefined : formatDay(birthday, dateFormat)}
-          placeholder={tr('Дата рождения')}
-          onTap={() => void pickBirthday()}
-          testId="profile-birthday"
-          onClear={() => setBirthday(null)}
-          clearTestId="profile-birthday-clear"
-        />
-        <PhoneInputField controller={phone} fieldKey="profile-phone" countryKey="profile-phone-country" />
-        <EntryField
-          hint="Telegram"
-          testId="profile-telegram"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={telegram}
-          onChange={(e) => setTelegram(e.target.value)}
-        />
-        <PhoneInputField
-          controller={whatsapp}
-          fieldKey="profile-whatsapp"
-          countryKey="profile-whatsapp-country"
-          hintText={tr('WhatsApp, если другой номер')}
         />
         <p className={styles.caption}>{tr('Кем приходится')}</p>
         <div className={styles.pills}>

@@ -22,7 +22,6 @@ export interface PersonWaitStopResult {
   readonly saved: boolean;
 }
 
-
 /** The length of a kept wait: as stored, else computed from its two ends. */
 function keptSeconds(row: PersonWait & { endedAt: Date }): number {
   return row.durationSeconds ?? waitSeconds(row.startedAt, row.endedAt);
