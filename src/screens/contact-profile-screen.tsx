@@ -510,7 +510,7 @@ export function ContactProfileScreen({
           onPressed={() => pop()}
         />
         <TarvoRoundIconButton
-          icon={<DotsThreeIcon weight="bold" />}
+          icon={<DotsThreeIcon />}
           size="large"
           semanticLabel={tr('Ещё')}
           testId="contact-profile-more"
