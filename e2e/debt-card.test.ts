@@ -216,7 +216,7 @@ describe('the card screen', () => {
           progress: 'empty',
           more: async (p) => {
             expect(await has(p, 'restore-debt')).toBe(true);
-            expect(await p.getByTestId('person-profile').getAttribute('aria-disabled')).toBe('true');
+            expect(await p.getByTestId('person-profile').getAttribute('aria-disabled')).toBeNull();
             expect(await has(p, 'debt-actions')).toBe(false);
             expect(await has(p, 'promise-date')).toBe(false);
           },
@@ -316,9 +316,8 @@ describe('the card screen', () => {
         (await has(page, 'person-forecast')) ? await text(page, 'person-forecast') : undefined,
         what,
       ).toBe(c.forecast);
-      // The contact links wait for the contact profile: visible, and not tappable.
       expect(await page.getByTestId('person-edit-contact').innerText(), what).toContain('К контакту →');
-      expect(await page.getByTestId('person-avatar-link').isDisabled(), what).toBe(true);
+      expect(await page.getByTestId('person-avatar-link').isEnabled(), what).toBe(true);
       await c.more?.(page);
       await leave(page);
     }

@@ -18,6 +18,8 @@ import { createOpfsFiles } from './platform/files-opfs';
 import { preloadStoreOperations } from './services/local-store/local-store';
 import { createBrowserImagePicker } from './platform/image-picker';
 import { createBrowserUrlLauncher } from './platform/url-launcher';
+import { createBrowserClipboard } from './platform/clipboard';
+import { createBrowserShareSheet } from './platform/share';
 import { setSettingsOpener } from './widgets/settings-opener';
 
 // Everything below runs inside the guarded zone: errors that escape go to the error hooks.
@@ -81,6 +83,7 @@ async function start() {
   }
   const gate = new RestoreGate();
   const appFiles = files();
+  const clipboard = createBrowserClipboard();
   const scope = createAppScope(outcome.services, {
     files: appFiles,
     lifecycle,
@@ -91,6 +94,8 @@ async function start() {
       contacts: createBrowserContacts(),
       urls: createBrowserUrlLauncher(),
       images: createBrowserImagePicker(appFiles),
+      clipboard,
+      share: createBrowserShareSheet(clipboard),
     },
     voice: createBrowserVoiceTaskHelper(),
   });

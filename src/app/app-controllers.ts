@@ -2,8 +2,10 @@ import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
+import { MemoryClipboard, type AppClipboard } from '../platform/clipboard';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
 import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
+import { MemoryShareSheet, type ShareSheet } from '../platform/share';
 import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
@@ -24,11 +26,25 @@ import type { BootedServices, RestoreGate } from './boot';
 import { installCircleInviteNotices } from './circle-invite-notices';
 import { TabOrderController } from './tab-order-controller';
 
-/** The device's address book, link launcher and image picker. */
+/** The device's address book, link launcher, image picker, clipboard and share sheet. */
 export interface PeopleDeviceLayers {
   contacts: DeviceContacts;
   urls: UrlLauncher;
   images: ImagePicker;
+  clipboard: AppClipboard;
+  share: ShareSheet;
+}
+
+/** No device: an empty book, nothing that opens, and a clipboard and share sheet in memory. */
+function memoryDevice(files: AppFiles): PeopleDeviceLayers {
+  const clipboard = new MemoryClipboard();
+  return {
+    contacts: new MemoryContacts(),
+    urls: new MemoryUrlLauncher(() => false),
+    images: new MemoryImagePicker(files),
+    clipboard,
+    share: new MemoryShareSheet(clipboard, false),
+  };
 }
 
 /**
@@ -68,11 +84,7 @@ export function createAppScope(
     ]);
     return new BankNotificationService(store, bridge);
   });
-  const device = deps.device ?? {
-    contacts: new MemoryContacts(),
-    urls: new MemoryUrlLauncher(() => false),
-    images: new MemoryImagePicker(deps.files),
-  };
+  const device = deps.device ?? memoryDevice(deps.files);
   PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
   const rates = loadOnce(async () => {
     if (deps.rates) return deps.rates;
@@ -101,6 +113,8 @@ export function createAppScope(
     contactPicker: new ContactPicker(device.contacts),
     photoPicker: PhotoPicker.device(device.images),
     messengerLauncher: MessengerLauncher.device(device.urls),
+    share: device.share,
+    clipboard: device.clipboard,
     rates,
     deviceCalendar,
     bankNotify,

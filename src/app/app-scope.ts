@@ -3,6 +3,8 @@ import type { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
+import type { AppClipboard } from '../platform/clipboard';
+import type { ShareSheet } from '../platform/share';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStoreApi } from '../services/local-store/local-store';
@@ -107,6 +109,10 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
+  /** The system share sheet for a text (a copy where the device has none). */
+  readonly share: ShareSheet;
+  /** Text copied out of the app. */
+  readonly clipboard: AppClipboard;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { AddressBookIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
@@ -10,7 +9,6 @@ import { displayTelegram, normalizeTelegram } from '../utils/contact-handles';
 import { asDay, formatDay, localDate } from '../utils/dates';
 import { ArgumentError } from '../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../utils/interest';
-import { TELEGRAM_HOST } from '../utils/messenger-text';
 import { currencySymbol, readTypedAmount } from '../utils/money';
 import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showBirthdayPicker, showDatePicker } from '../widgets/date-picker';
@@ -18,19 +16,17 @@ import {
   AmountField,
   DateCell,
   EntryError,
-  EntryField,
   EntryNote,
-  EntryRow,
   EntrySaveButton,
   EntrySheetBody,
   SAVE_FAILED,
 } from '../widgets/entry-sheet';
 import { askNoDue } from '../widgets/no-due-dialog';
 import { showOverlay } from '../widgets/overlay-host';
-import { PhoneInputController, PhoneInputField } from '../widgets/phone-input-field';
+import { PhoneInputController } from '../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
-import { TarvoRoundIconButton, TarvoSegmented } from '../widgets/ui-kit/ui-kit';
-import { directionOptions, PersonNameField } from './debt-sheet-parts';
+import { TarvoSegmented } from '../widgets/ui-kit/ui-kit';
+import { directionOptions, PersonContactFields, TELEGRAM_INVALID } from './debt-sheet-parts';
 import styles from './debt-sheets.module.css';
 
 export interface AddDebtSheetOptions {
@@ -45,7 +41,6 @@ export interface AddDebtSheetOptions {
 }
 
 const TOO_LARGE = 'Сумма слишком большая';
-const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DUE_DAY = localDate(2100, 0, 1);
 
@@ -276,36 +271,16 @@ function AddDebtSheetView({
         )}
         {!nameLocked && (
           <>
-            <EntryRow
-              action={
-                scope.contactPicker.available && (
-                  <TarvoRoundIconButton
-                    icon={<AddressBookIcon size={16} />}
-                    size="large"
-                    semanticLabel={tr('Из контактов')}
-                    testId="contact-pick"
-                    onPressed={() => void pickContact()}
-                  />
-                )
-              }
-            >
-              <PersonNameField testId="debt-name" value={name} onChange={setName} />
-            </EntryRow>
-            <PhoneInputField controller={phone} fieldKey="debt-phone" countryKey="debt-phone-country" />
-            <EntryField
-              hint="Telegram"
-              testId="debt-telegram"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              value={telegram}
-              onChange={(e) => setTelegram(e.target.value)}
-            />
-            <PhoneInputField
-              controller={whatsapp}
-              fieldKey="debt-whatsapp"
-              countryKey="debt-whatsapp-country"
-              hintText={tr('WhatsApp, если другой номер')}
+            <PersonContactFields
+              prefix="debt"
+              pickTestId="contact-pick"
+              onPick={scope.contactPicker.available ? () => void pickContact() : undefined}
+              name={name}
+              onName={setName}
+              phone={phone}
+              telegram={telegram}
+              onTelegram={setTelegram}
+              whatsapp={whatsapp}
             />
             <DateCell
               semanticLabel={tr('Дата рождения')}

@@ -1,7 +1,15 @@
+import type { ReactNode } from 'react';
+import { AddressBookIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import type { DebtDirection } from '../types/debt-enums';
-import { EntryField, focusNextOnEnter } from '../widgets/entry-sheet';
+import { EntryField, EntryRow, focusNextOnEnter } from '../widgets/entry-sheet';
+import { PhoneInputField, type PhoneInputController } from '../widgets/phone-input-field';
+import { TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import type { TarvoSegmentOption } from '../widgets/ui-kit/ui-kit';
+import { TELEGRAM_HOST } from '../utils/messenger-text';
+
+/** The line a sheet shows for a Telegram field that holds no username or link (shown as it stands). */
+export const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 
 /** The direction switch of the debt sheets: "Даю в долг" (мне должны), then "Беру в долг" (мои долги). */
 export function directionOptions(keys: {
@@ -35,5 +43,78 @@ export function PersonNameField({
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />
+  );
+}
+
+/**
+ * A person's contact fields as the sheets ask them: the name with "Из контактов" beside it (when
+ * the device can pick), the phone, the Telegram handle and a separate WhatsApp number. Keys are
+ * `${prefix}-name`, `${prefix}-phone`, `${prefix}-telegram`, `${prefix}-whatsapp` (and their
+ * country buttons); the pick button's key is given.
+ */
+export function PersonContactFields({
+  prefix,
+  pickTestId,
+  onPick,
+  name,
+  onName,
+  phone,
+  telegram,
+  onTelegram,
+  whatsapp,
+  afterName,
+}: {
+  prefix: string;
+  pickTestId: string;
+  /** Absent: no pick button. */
+  onPick?: () => void;
+  name: string;
+  onName: (text: string) => void;
+  phone: PhoneInputController;
+  telegram: string;
+  onTelegram: (text: string) => void;
+  whatsapp: PhoneInputController;
+  /** Shown between the name and the phone (the person sheet's birthday). */
+  afterName?: ReactNode;
+}) {
+  return (
+    <>
+      <EntryRow
+        action={
+          onPick && (
+            <TarvoRoundIconButton
+              icon={<AddressBookIcon size={16} />}
+              size="large"
+              semanticLabel={tr('Из контактов')}
+              testId={pickTestId}
+              onPressed={onPick}
+            />
+          )
+        }
+      >
+        <PersonNameField testId={`${prefix}-name`} value={name} onChange={onName} />
+      </EntryRow>
+      {afterName}
+      <PhoneInputField
+        controller={phone}
+        fieldKey={`${prefix}-phone`}
+        countryKey={`${prefix}-phone-country`}
+      />
+      <EntryField
+        hint="Telegram"
+        testId={`${prefix}-telegram`}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        value={telegram}
+        onChange={(e) => onTelegram(e.target.value)}
+      />
+      <PhoneInputField
+        controller={whatsapp}
+        fieldKey={`${prefix}-whatsapp`}
+        countryKey={`${prefix}-whatsapp-country`}
+        hintText={tr('WhatsApp, если другой номер')}
+      />
+    </>
   );
 }

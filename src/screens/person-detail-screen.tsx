@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
@@ -15,6 +15,7 @@ import { historyLine, operationTitle, type HistoryEventView } from '../utils/deb
 import { StateError } from '../utils/errors';
 import { interestDealLabel } from '../utils/interest';
 import { formatMoney } from '../utils/money';
+import { showChoiceSheet } from '../widgets/choice-sheet';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { showDatePicker } from '../widgets/date-picker';
 import { DebtProgressBar } from '../widgets/debt-progress-bar';
@@ -25,7 +26,7 @@ import { PersonAvatar } from '../widgets/person-avatar';
 import { AddReceiptTile, ReceiptThumb } from '../widgets/receipt-thumb';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoDialog } from '../widgets/ui-kit/dialog';
-import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
+import { useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from './add-debt-sheet';
 import { EditDebtSheet } from './edit-debt-sheet';
@@ -50,26 +51,6 @@ export function openPersonDetail(debtId: string): Promise<DebtClosed | undefined
 }
 
 type ReceiptChoice = 'gallery' | 'camera';
-
-/** A titled choice sheet of the card ("Чек"): answers the key of the button tapped. */
-function ChoiceSheet<T extends string>({
-  finish,
-  title,
-  testId,
-  children,
-}: {
-  finish: (value?: T) => void;
-  title: string;
-  testId: string;
-  children: (choose: (value: T) => void) => ReactNode;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<T>(finish);
-  return (
-    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId={testId}>
-      <div className={styles.sheetBody}>{children(close)}</div>
-    </TarvoSheet>
-  );
-}
 
 /** "Остаток ноль": whether to close a card a return left at 0; dismissing keeps it. */
 function SettleDialog({ finish }: { finish: (value?: boolean) => void }) {
@@ -150,6 +131,16 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const balance = card.balanceMinor;
   const completed = card.status === 'completed';
   const overdue = card.overdue;
+
+  /** The person's profile over the card; the card reloads once it is left. */
+  const openContact = async () => {
+    if (card.personId === '') return;
+    // The profile's code (which opens cards itself) loads on first use.
+    const { openContactProfile } = await import('./contact-profile-screen');
+    if (!isShown()) return;
+    await openContactProfile(card.personId);
+    if (isShown()) await reload();
+  };
 
   const addAmount = async () => {
     const saved = await AddDebtSheet.open(balance >= 1 ? 'owedToMe' : 'iOwe', {
@@ -245,24 +236,24 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       showTarvoSnack(tr(TOO_MANY_RECEIPTS));
       return;
     }
-    const choice = await showOverlay<ReceiptChoice>((finish) => (
-      <ChoiceSheet<ReceiptChoice> finish={finish} title={tr('Чек')} testId="receipt-sheet">
-        {(choose) => (
-          <>
-            <TarvoSecondaryButton
-              label={tr('Из галереи')}
-              testId="receipt-gallery"
-              onPressed={() => choose('gallery')}
-            />
-            <TarvoSecondaryButton
-              label={tr('Снять фото')}
-              testId="receipt-camera"
-              onPressed={() => choose('camera')}
-            />
-          </>
-        )}
-      </ChoiceSheet>
-    ));
+    const choice = await showChoiceSheet<ReceiptChoice>({
+      title: tr('Чек'),
+      testId: 'receipt-sheet',
+      children: (choose) => (
+        <>
+          <TarvoSecondaryButton
+            label={tr('Из галереи')}
+            testId="receipt-gallery"
+            onPressed={() => choose('gallery')}
+          />
+          <TarvoSecondaryButton
+            label={tr('Снять фото')}
+            testId="receipt-camera"
+            onPressed={() => choose('camera')}
+          />
+        </>
+      ),
+    });
     if (choice === undefined || !isShown()) return;
     try {
       const picker = scope.photoPicker;
@@ -279,22 +270,22 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   const openReceipt = async (attachment: DebtAttachmentView) => {
-    const choice = await showOverlay<'remove'>((finish) => (
-      <ChoiceSheet<'remove'> finish={finish} title={tr('Чек')} testId="receipt-view-sheet">
-        {(choose) => (
-          <>
-            <div className={styles.receiptLarge}>
-              <ReceiptThumb path={attachment.fileUrl} size={160} />
-            </div>
-            <TarvoSecondaryButton
-              label={tr('Убрать')}
-              testId="receipt-remove"
-              onPressed={() => choose('remove')}
-            />
-          </>
-        )}
-      </ChoiceSheet>
-    ));
+    const choice = await showChoiceSheet<'remove'>({
+      title: tr('Чек'),
+      testId: 'receipt-view-sheet',
+      children: (choose) => (
+        <>
+          <div className={styles.receiptLarge}>
+            <ReceiptThumb path={attachment.fileUrl} size={160} />
+          </div>
+          <TarvoSecondaryButton
+            label={tr('Убрать')}
+            testId="receipt-remove"
+            onPressed={() => choose('remove')}
+          />
+        </>
+      ),
+    });
     if (choice !== 'remove' || !isShown() || current.current === undefined) return;
     try {
       await store.removeAttachment(attachment.id, debtId);
@@ -342,20 +333,24 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       </div>
       <div className={styles.scroll}>
         <div className={styles.column}>
-          {/* The contact profile is not part of the app yet: its links are shown disabled. */}
           <button
             type="button"
             className={styles.avatarButton}
-            disabled
             aria-label={`${card.name}, ${tr('К контакту')}`}
             data-testid="person-avatar-link"
+            onClick={run(openContact)}
           >
             <PersonAvatar name={card.name} photoPath={card.avatarUrl} size={72} overdue={overdue} />
           </button>
-          <div className={styles.nameBlock} data-disabled data-testid="person-edit-contact">
+          <button
+            type="button"
+            className={styles.nameBlock}
+            data-testid="person-edit-contact"
+            onClick={run(openContact)}
+          >
             <h1 className={`${styles.name} tarvo-headline-small`}>{card.name}</h1>
             <span className={styles.contactLink}>{tr('К контакту →')}</span>
-          </div>
+          </button>
           <p className={`${styles.amount} ${overdueClass}`} data-testid="person-amount">
             {formatMoney(Math.abs(balance), card.currency)}
           </p>
@@ -420,7 +415,11 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
                   testId="restore-debt"
                   onPressed={run(restore)}
                 />
-                <TarvoSecondaryButton label={tr('К контакту')} testId="person-profile" />
+                <TarvoSecondaryButton
+                  label={tr('К контакту')}
+                  testId="person-profile"
+                  onPressed={run(openContact)}
+                />
               </>
             ) : (
               <ActionGrid

@@ -1,7 +1,7 @@
 import { tr } from '../l10n/l10n-dict';
 import type { DebtStatus } from './debt-enums';
 import type { InvoiceView } from './document-models';
-import type { PersonLinkRole } from './person-enums';
+import { PersonLinkRole } from './person-enums';
 import type { DateFormatKind } from './settings';
 import type { TaskView } from './task-models';
 import { storedEnum, type EnumConverter, type StoredEnum } from './enum-converter';
@@ -221,4 +221,52 @@ export class ContactProfileView {
   constructor(init: ContactProfileViewInit) {
     Object.assign(this, init);
   }
+
+  /** The active cards, then the others. */
+  get allDebts(): ContactDebtSummary[] {
+    return [...this.debts, ...this.closedDebts];
+  }
+
+  /** The first active card, else the first other one; none without cards. */
+  get primaryDebt(): ContactDebtSummary | undefined {
+    return this.debts[0] ?? this.closedDebts[0];
+  }
+
+  /** The user tied an e-mail address to the person. */
+  get hasAccountLink(): boolean {
+    return nonBlank(this.linkedEmail);
+  }
+
+  /** The person uses the app: a known cloud user, or a linked e-mail address. */
+  get hasApp(): boolean {
+    return nonBlank(this.linkedUserId) || this.hasAccountLink;
+  }
+
+  get hasTelegram(): boolean {
+    return nonBlank(this.telegram);
+  }
+
+  /** The WhatsApp number when one is set, else the phone as stored. */
+  get whatsappNumber(): string | null {
+    return nonBlank(this.whatsapp) ? this.whatsapp.trim() : this.phone;
+  }
+
+  /** A phone alone makes WhatsApp available too. */
+  get hasWhatsapp(): boolean {
+    return nonBlank(this.whatsappNumber);
+  }
+
+  get hasPhone(): boolean {
+    return nonBlank(this.phone);
+  }
+
+  /** A family role's label, else the relation's; empty for `none`. */
+  get groupLabel(): string {
+    if (this.familyRole !== null && PersonLinkRole.isFamily(this.familyRole)) {
+      return PersonLinkRole.label(this.familyRole);
+    }
+    return this.relation === 'none' ? '' : PersonRelation.label(this.relation);
+  }
 }
+
+const nonBlank = (v: string | null | undefined): v is string => (v ?? '').trim() !== '';

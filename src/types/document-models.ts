@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import type { DocumentKind, DocumentPdfTemplate, InvoiceStatus } from './document-enums';
 
 /** The payment details printed on an invoice; each is text or none. */
@@ -174,3 +175,13 @@ export function isOverdue(doc: InvoiceView, now: Date = new Date()): boolean {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return doc.dueDate.getTime() < today.getTime();
 }
+
+const INVOICE_STATUS_LABELS: Readonly<Record<InvoiceStatus, string>> = {
+  draft: 'Черновик',
+  sent: 'Отправлен',
+  paid: 'Оплачен',
+  cancelled: 'Отменён',
+};
+
+/** "Черновик", "Отправлен", "Оплачен" or "Отменён". */
+export const invoiceStatusLabel = (status: InvoiceStatus): string => tr(INVOICE_STATUS_LABELS[status]);

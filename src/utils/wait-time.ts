@@ -1,4 +1,13 @@
-/** The two texts of a waiting time: a duration ("1 ч 5 мин") and a clock ("1:05:00"). */
+/** The two texts of a waiting time: a duration ("1 ч 5 мин") and a clock ("1:05:00"), and its length. */
+
+/** The most a single wait counts: seven days. */
+export const MAX_WAIT_SECONDS = 604_800;
+
+/** Whole seconds from `from` to `to`, truncated, clamped to 0 .. seven days. */
+export function waitSeconds(from: Date, to: Date): number {
+  const s = Math.trunc((to.getTime() - from.getTime()) / 1000);
+  return Math.min(MAX_WAIT_SECONDS, Math.max(0, s));
+}
 
 const wholeSeconds = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0);
 

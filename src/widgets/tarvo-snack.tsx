@@ -16,7 +16,10 @@ export interface TarvoSnackOptions {
   tone?: TarvoSnackTone;
   actionLabel?: string;
   onAction?: () => void;
-  /** How long a message without an action stays; 3 s. */
+  /**
+   * How long the message stays: 3 s by default for one without an action; one with an action
+   * stays until it is tapped or dismissed unless a duration is given.
+   */
   durationMs?: number;
 }
 
@@ -59,7 +62,7 @@ export function TarvoSnackHost() {
     () => snacks.current,
   );
   useEffect(() => {
-    if (!snack || snack.actionLabel !== undefined) return;
+    if (!snack || (snack.actionLabel !== undefined && snack.durationMs === undefined)) return;
     const timer = setTimeout(() => snacks.hide(snack.id), snack.durationMs ?? 3_000);
     return () => clearTimeout(timer);
   }, [snack]);

@@ -7,11 +7,10 @@ import { ensureReady, localProfile } from './profile';
 import { requireRow } from './rows';
 import { storeOps, type StoreTx } from './store-tx';
 import { isCircleRosterPerson } from './shared-circles';
+import { MAX_WAIT_SECONDS, waitSeconds } from '../../utils/wait-time';
 
-export { ContactWaitSummary };
+export { ContactWaitSummary, MAX_WAIT_SECONDS, waitSeconds };
 
-/** The most a single wait counts: seven days. */
-export const MAX_WAIT_SECONDS = 604_800;
 /** The shortest wait kept without forcing it. */
 export const MIN_KEPT_WAIT_SECONDS = 30;
 /** How many people the wait-late top lists at most. */
@@ -21,12 +20,6 @@ export const WAIT_LATE_TOP_SIZE = 10;
 export interface PersonWaitStopResult {
   readonly seconds: number;
   readonly saved: boolean;
-}
-
-/** Whole seconds from `from` to `to`, truncated, clamped to 0 .. seven days. */
-export function waitSeconds(from: Date, to: Date): number {
-  const s = Math.trunc((to.getTime() - from.getTime()) / 1000);
-  return Math.min(MAX_WAIT_SECONDS, Math.max(0, s));
 }
 
 /** The length of a kept wait: as stored, else computed from its two ends. */
