@@ -37,6 +37,8 @@ export interface BootAuth {
 
 export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
+  /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }
 
 export interface BootServices<S extends BootStore = BootStore> {

@@ -6,11 +6,10 @@ import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../types/debt-enums';
 import type { DateFormatKind } from '../types/settings';
-import { displayTelegram, normalizeTelegram } from '../utils/contact-handles';
+import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../utils/contact-handles';
 import { asDay, formatDay, localDate } from '../utils/dates';
 import { ArgumentError } from '../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../utils/interest';
-import { TELEGRAM_HOST } from '../utils/messenger-text';
 import { currencySymbol, readTypedAmount } from '../utils/money';
 import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showBirthdayPicker, showDatePicker } from '../widgets/date-picker';
@@ -45,7 +44,6 @@ export interface AddDebtSheetOptions {
 }
 
 const TOO_LARGE = 'Сумма слишком большая';
-const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DUE_DAY = localDate(2100, 0, 1);
 
@@ -205,7 +203,7 @@ function AddDebtSheetView({
     if (typed === 'none') return setError('Введите сумму');
     if (typed === 'tooLarge') return setError(TOO_LARGE);
     const handle = normalizeTelegram(telegram, { trustBare: true });
-    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_INVALID);
+    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
     const interest = readInterest(interestKind, rate, fixedTotal, typed.minor);
     if ('error' in interest) return setError(interest.error);
 

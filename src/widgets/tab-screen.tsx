@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { CoachTargetId } from '../services/coach/coach-tours';
 import { useTabScrollReset } from './tab-activation';
 import { TarvoScreenHeader } from './ui-kit/ui-kit';
@@ -12,6 +12,8 @@ export interface TabScreenFrameProps {
   children: ReactNode;
   /** Views over the scrolling area (the tab's add button). */
   overlay?: ReactNode;
+  /** Handed the scrolling area (for a list that draws its rows as they scroll into view). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
 }
 
@@ -26,9 +28,11 @@ export function TabScreenFrame({
   headerActions,
   children,
   overlay,
+  scrollRef,
   testId,
 }: TabScreenFrameProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   useTabScrollReset(scroller);
   return (
     <div className={styles.screen} data-testid={testId}>

@@ -182,8 +182,8 @@ describe('tours', () => {
 });
 
 describe('tours whose screens are not there yet', () => {
-  test('the app offers the welcome tour; the debts and contacts tours wait for their tabs', () => {
-    expect([...AVAILABLE_COACH_TOURS]).toEqual(['welcome']);
+  test('the app offers the welcome, debts and contacts tours; the others wait for their screens', () => {
+    expect([...AVAILABLE_COACH_TOURS]).toEqual(['welcome', 'debts', 'contacts']);
   });
 
   test('finishing the welcome tour starts no home tour now, and the home tour runs once its screen is there', async () => {
@@ -191,14 +191,16 @@ describe('tours whose screens are not there yet', () => {
     await c.bootstrap();
     await finish(c);
     expect(c.activeTour).toBeUndefined();
-    await c.onTabOpened('debts');
     await c.onTabOpened('money');
     expect(c.activeTour).toBeUndefined();
+    await c.onTabOpened('debts');
+    expect(c.activeTour).toBe('debts');
+    await finish(c);
     const stored = await store.coachProgress();
     expect([stored.welcomeDone, stored.homeDone, stored.debtsDone, stored.moneyDone]).toEqual([
       true,
       false,
-      false,
+      true,
       false,
     ]);
 
