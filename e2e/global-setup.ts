@@ -25,6 +25,7 @@ export const testBuildInputs = {
   'harness-categories': 'e2e/harness/categories.html',
   'harness-debt-card': 'e2e/harness/debt-card.html',
   'harness-money-panes': 'e2e/harness/money-panes.html',
+  'harness-debt-tabs': 'e2e/harness/debt-tabs.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine

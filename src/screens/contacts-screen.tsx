@@ -326,7 +326,6 @@ function ContactRow({
   return (
     <TarvoPressable
       onTap={onTap}
-      semanticLabel={row.name}
       selected={selecting ? selected : undefined}
       testId={`contact-${row.id}`}
       className={styles.row}

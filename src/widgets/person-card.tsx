@@ -25,13 +25,11 @@ export interface PersonCardProps {
 export function PersonCard({ balance, onTap, onLongPress, archived = false, testId }: PersonCardProps) {
   const overdue = !archived && isDebtOverdue(balance.dueDate);
   const age = ageYears(balance.birthday);
-  const label = balance.hasReminder ? `${balance.name}, ${tr('напоминание')}` : balance.name;
   const look = archived ? styles.archived : overdue ? styles.overdue : styles.normal;
   return (
     <TarvoPressable
       onTap={onTap}
       onLongPress={onLongPress}
-      semanticLabel={label}
       testId={testId}
       className={`${styles.card} ${look}`}
       style={archived ? undefined : { borderColor: tarvoTileBorderColor({ alert: overdue }) }}
@@ -39,6 +37,7 @@ export function PersonCard({ balance, onTap, onLongPress, archived = false, test
       <PersonAvatar name={balance.name} photoPath={balance.avatarUrl} size={26} overdue={overdue} />
       <span className={styles.nameLine}>
         <span className={styles.name}>{balance.name}</span>
+        {balance.hasReminder && <span className={styles.hidden}>{`, ${tr('напоминание')}`}</span>}
         {age !== undefined && (
           <span className={styles.age} data-testid="person-card-age">
             {` · ${age}`}

@@ -176,7 +176,6 @@ export function ReliabilityRankingRow({
     <TarvoPressable
       onTap={onTap}
       onLongPress={onLongPress}
-      semanticLabel={entry.name}
       testId={`rating-row-${entry.debtId}`}
       className={styles.row}
       style={{ borderColor: tarvoTileBorderColor() }}
@@ -228,7 +227,6 @@ export function WaitLateTopSection({ entries, onOpen, onShare, testId }: WaitLat
           <TarvoPressable
             key={entry.personId}
             onTap={() => onOpen(entry)}
-            semanticLabel={entry.name}
             testId={`wait-late-row-${entry.personId}`}
             className={styles.row}
             style={{ borderColor: tarvoTileBorderColor() }}

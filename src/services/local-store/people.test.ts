@@ -121,7 +121,11 @@ describe('writes', () => {
     const id = await store.createPerson('Мама');
     await store.updatePersonProfile(id, null, { familyRole: 'mother' });
     expect(await store.ensurePerson(' мама ', { keepFamilyRole: true, phone: '+79001112233' })).toBe(id);
-    expect(await person(id)).toMatchObject({ familyRole: 'mother', relation: 'relative', phone: '+79001112233' });
+    expect(await person(id)).toMatchObject({
+      familyRole: 'mother',
+      relation: 'relative',
+      phone: '+79001112233',
+    });
     await store.ensurePerson('Мама', { keepFamilyRole: true, relation: 'relative' });
     expect(await person(id)).toMatchObject({ familyRole: 'mother', relation: 'relative' });
     await store.ensurePerson('Мама', { keepFamilyRole: true, relation: 'friend' });

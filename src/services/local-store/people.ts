@@ -233,7 +233,11 @@ export interface EnsurePersonFields extends Omit<NewPersonFields, 'birthday' | '
  * or a new person. A found person loses a family role (unless `keepFamilyRole` and the relation
  * is `none` or the person's own), and takes the given relation unless it is `none`.
  */
-export async function ensurePerson(tx: StoreTx, name: string, fields: EnsurePersonFields = {}): Promise<string> {
+export async function ensurePerson(
+  tx: StoreTx,
+  name: string,
+  fields: EnsurePersonFields = {},
+): Promise<string> {
   const { relation = 'none', keepFamilyRole = false, ...contact } = fields;
   const found = await findPersonByName(tx, name);
   if (!found) return createPerson(tx, name, { ...contact, relation });

@@ -1,0 +1,385 @@
+// The debts tab with its ratings and archive, the contacts tab and the add-contact sheet, on a
+// test page over a real store on the database worker (failures injected into chosen store
+// calls), in chromium at a phone's size.
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { formatMoney } from '../src/utils/money';
+import { axeFaults, callHarness, openBrowser, swipeLeft, swipeRight, type TestBrowser } from './browser';
+
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+type Row = Record<string, unknown>;
+interface Harness {
+  calls: string[];
+  shares: string[];
+  loan(input: Row): Promise<string>;
+  close(debtId: string): Promise<boolean>;
+  setReminder(debtId: string, on: boolean): Promise<void>;
+  person(name: string, fields?: Row): Promise<string>;
+  setFamilyRole(personId: string, role: string): Promise<void>;
+  wait(personId: string, minutes: number): Promise<void>;
+  setStartPage(page: string): Promise<void>;
+  setCardTimes(debtId: string, completedAt: number | null, updatedAt: number): Promise<void>;
+  failOn(op: string, fail: number[]): void;
+  hold(op: string): void;
+  release(op: string): void;
+  show(): void;
+  notifySync(): void;
+  retapDebts(): void;
+  setContacts(records: Row[]): void;
+  contactCalls(): string[];
+  cards(): Promise<{ id: string; status: string; reminderEnabled: boolean }[]>;
+  people(): Promise<Row[]>;
+  ratings(people: Row[], sort: string): void;
+}
+
+const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'tabs', fn, arg);
+
+async function openHarness(query: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.goto(`${inject('baseURL')}/e2e/harness/debt-tabs.html?${query}`);
+  await page.getByTestId('tabs-harness-ready').waitFor();
+  return page;
+}
+
+const show = (page: Page) => harness(page, (h) => h.show());
+const loan = (page: Page, input: Row) => harness(page, (h, i) => h.loan(i), input);
+const calls = (page: Page) => harness(page, (h) => h.calls.slice());
+const clearCalls = (page: Page) => harness(page, (h) => void h.calls.splice(0));
+const cards = (page: Page) => harness(page, (h) => h.cards());
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+const has = async (page: Page, testId: string) => (await page.getByTestId(testId).count()) > 0;
+const snack = (page: Page) => page.getByTestId('tarvo-snack');
+const money = (minor: number) => formatMoney(minor, 'RUB');
+/** The debt ids of the rows shown, top to bottom. */
+const rowIds = (page: Page) =>
+  page.$$eval('[data-testid^="debts-row-"]', (els) =>
+    els
+      .map((e) => ({
+        id: e.getAttribute('data-testid')!.slice('debts-row-'.length),
+        y: e.getBoundingClientRect().y,
+      }))
+      .sort((a, b) => a.y - b.y)
+      .map((e) => e.id),
+  );
+const side = (page: Page) => page.getByTestId('debts-direction').locator('[aria-checked="true"]').innerText();
+
+/** Swipes a row and answers the question. */
+async function swipeAndAnswer(page: Page, testId: string, way: 'right' | 'left', yes: boolean) {
+  const row = page.getByTestId(testId);
+  await (way === 'right' ? swipeRight : swipeLeft)(page, row);
+  const dialog = page.getByTestId('close-confirm-dialog');
+  await dialog.waitFor();
+  const question = await dialog.getByRole('heading').innerText();
+  await page.getByTestId(yes ? 'close-confirm-yes' : 'close-confirm-no').click();
+  await dialog.waitFor({ state: 'detached' });
+  // A refused row slides back before it can be swiped again.
+  if (!yes) await expect.poll(() => row.getAttribute('data-swipe-phase')).toBe('idle');
+  return question;
+}
+
+describe('the debts tab', () => {
+  test('empty side: the text above the wait-late top; no ratings header without data; axe', async () => {
+    const page = await openHarness('screen=debts');
+    const vera = await harness(page, (h) => h.person('Вера'));
+    await harness(page, (h, id) => h.wait(id, 65), vera);
+    await show(page);
+    await page.getByTestId('debts-empty').waitFor();
+    expect(await text(page, 'debts-empty')).toBe('Пока долгов нет — нажмите +');
+    expect(await has(page, 'debts-reliability-top')).toBe(false);
+    const top = page.getByTestId('debts-wait-late-top');
+    expect(await top.innerText()).toContain('Топ опозданий');
+    expect(await text(page, `wait-late-row-${vera}`)).toMatch(/Вера\s+1 ч 5 мин/);
+    // The empty text comes before the section.
+    const emptyBox = (await page.getByTestId('debts-empty').boundingBox())!;
+    expect((await top.boundingBox())!.y).toBeGreaterThan(emptyBox.y);
+    await page.getByTestId('wait-late-share').click();
+    expect(await harness(page, (h) => h.shares.slice())).toEqual([
+      'Ворланей — Топ опозданий\nКого ждали в этом месяце\n\n1. Вера — 1 ч 5 мин\n\nИз приложения Ворланей',
+    ]);
+    expect(await page.getByTestId('debts-quick-report').isDisabled()).toBe(true);
+    expect(await axeFaults(page)).toEqual([]);
+    await page.close();
+  });
+
+  test('no wait-late header when nobody was waited for; a negative balance only under "Мои долги"', async () => {
+    const page = await openHarness('screen=debts');
+    const mine = await loan(page, { name: 'Игорь', amountMinor: 70000, direction: 'iOwe' });
+    const owed = await loan(page, { name: 'Анна', amountMinor: 150050, direction: 'owedToMe', dueIn: -2 });
+    await show(page);
+    await page.getByTestId(`debts-row-${owed}`).waitFor();
+    expect(await rowIds(page)).toEqual([owed]);
+    expect(await text(page, `person-card-${owed}`)).toContain(money(150050));
+    expect(await has(page, 'debts-wait-late-top')).toBe(false);
+    await page.getByTestId('debts-my-debts').click();
+    await page.getByTestId(`debts-row-${mine}`).waitFor();
+    expect(await rowIds(page)).toEqual([mine]);
+    expect(await text(page, `person-card-${mine}`)).toContain(money(70000));
+    await page.close();
+  });
+
+  test('a close by swipe with its undo; a second close within 5 s has one fresh banner; "Нет" calls nothing', async () => {
+    const page = await openHarness('screen=debts');
+    const a = await loan(page, { name: 'Аня', amountMinor: 1000, direction: 'owedToMe' });
+    const b = await loan(page, { name: 'Борис', amountMinor: 2000, direction: 'owedToMe' });
+    await harness(page, (h, id) => h.setReminder(id, false), a);
+    await show(page);
+    await page.getByTestId(`debts-row-${a}`).waitFor();
+
+    expect(await swipeAndAnswer(page, `debts-row-${a}`, 'right', false)).toBe(
+      'Перевести долг в выплаченные?',
+    );
+    await page.waitForTimeout(400);
+    expect(await rowIds(page)).toEqual([b, a]);
+    expect(await calls(page)).toEqual([]);
+
+    await swipeAndAnswer(page, `debts-row-${a}`, 'right', true);
+    await page.getByTestId('undo-banner').waitFor();
+    expect(await text(page, 'undo-banner')).toMatch(/Закрыто\s+Отменить/);
+    await expect.poll(() => rowIds(page)).toEqual([b]);
+    expect(await calls(page)).toEqual(['closeDebt', 'syncReminders', 'sync.run']);
+
+    // The undo brings the switch back as it was (off), not switched on.
+    await page.getByTestId('undo-close').click();
+    expect(await has(page, 'undo-banner')).toBe(false);
+    await expect.poll(() => rowIds(page)).toEqual([b, a]);
+    expect((await cards(page)).find((c) => c.id === a)).toMatchObject({
+      status: 'active',
+      reminderEnabled: false,
+    });
+
+    // Two closes 3 s apart: 5.5 s after the first the banner is still up, and it undoes the second.
+    await swipeAndAnswer(page, `debts-row-${a}`, 'right', true);
+    await page.getByTestId('undo-banner').waitFor();
+    const first = Date.now();
+    await page.waitForTimeout(3000);
+    await swipeAndAnswer(page, `debts-row-${b}`, 'right', true);
+    await expect.poll(() => rowIds(page)).toEqual([]);
+    await page.waitForTimeout(Math.max(0, first + 5500 - Date.now()));
+    expect(await has(page, 'undo-banner')).toBe(true);
+    await page.getByTestId('undo-close').click();
+    await expect.poll(() => rowIds(page)).toEqual([b]);
+    expect((await cards(page)).find((c) => c.id === a)?.status).toBe('completed');
+    await page.close();
+  });
+
+  test('a failed close or delete brings the row back with its message; a delete asks its own question', async () => {
+    const page = await openHarness('screen=debts');
+    const a = await loan(page, { name: 'Аня', amountMinor: 1000, direction: 'owedToMe' });
+    await show(page);
+    await page.getByTestId(`debts-row-${a}`).waitFor();
+    await harness(page, (h) => h.failOn('closeDebt', [1]));
+    await swipeAndAnswer(page, `debts-row-${a}`, 'right', true);
+    await snack(page).waitFor();
+    expect(await snack(page).innerText()).toBe('Не получилось закрыть. Попробуйте ещё раз');
+    await expect.poll(() => rowIds(page)).toEqual([a]);
+    expect(await has(page, 'undo-banner')).toBe(false);
+
+    await harness(page, (h) => h.failOn('deleteDebt', [1]));
+    expect(await swipeAndAnswer(page, `debts-row-${a}`, 'left', true)).toBe('Удалить запись?');
+    await page.getByText('Не получилось удалить. Попробуйте ещё раз').waitFor();
+    await expect.poll(() => rowIds(page)).toEqual([a]);
+    await clearCalls(page);
+    await swipeAndAnswer(page, `debts-row-${a}`, 'left', true);
+    await page.getByTestId('debts-empty').waitFor();
+    expect(await cards(page)).toEqual([]);
+    await expect.poll(() => calls(page)).toEqual(['deleteDebt', 'syncReminders', 'sync.run']);
+    await page.close();
+  });
+
+  test('the start page sets the side; a re-tap flips it; a sync notice and actions keep it', async () => {
+    const page = await openHarness('screen=debts');
+    await harness(page, (h) => h.setStartPage('iOwe'));
+    const mine = await loan(page, { name: 'Игорь', amountMinor: 700, direction: 'iOwe' });
+    const owed = await loan(page, { name: 'Анна', amountMinor: 900, direction: 'owedToMe' });
+    await show(page);
+    await page.getByTestId(`debts-row-${mine}`).waitFor();
+    expect(await side(page)).toBe('Мои долги');
+    await harness(page, (h) => h.retapDebts());
+    await page.getByTestId(`debts-row-${owed}`).waitFor();
+    expect(await side(page)).toBe('Мне должны');
+    await loan(page, { name: 'Пётр', amountMinor: 300, direction: 'owedToMe' });
+    await harness(page, (h) => h.notifySync());
+    await expect.poll(async () => (await rowIds(page)).length).toBe(2);
+    expect(await side(page)).toBe('Мне должны');
+    await swipeAndAnswer(page, `debts-row-${owed}`, 'right', true);
+    await expect.poll(async () => (await rowIds(page)).length).toBe(1);
+    expect(await side(page)).toBe('Мне должны');
+    await page.close();
+  });
+
+  test('the sort picker: eleven orders, the current one marked; the label shows the hint', async () => {
+    const page = await openHarness('screen=debts');
+    const b = await loan(page, { name: 'Борис', amountMinor: 500, direction: 'owedToMe' });
+    const a = await loan(page, { name: 'Анна', amountMinor: 900, direction: 'owedToMe' });
+    await show(page);
+    await page.getByTestId(`debts-row-${a}`).waitFor();
+    expect(await text(page, 'home-sort')).toBe('Сортировка: просрочки');
+    await page.getByTestId('home-sort').click();
+    const sheet = page.getByTestId('home-sort-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-testid^="sort-"]').count()).toBe(11);
+    expect(await page.getByTestId('sort-overdueFirst').getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('sort-nameZa').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await text(page, 'home-sort')).toBe('Сортировка: Я–А');
+    expect(await rowIds(page)).toEqual([b, a]);
+    await page.close();
+  });
+});
+
+describe('the ratings section', () => {
+  const twelve = Array.from({ length: 12 }, (_, i) => ({
+    name: `Человек ${String(i + 1).padStart(2, '0')}`,
+    score: i === 11 ? null : 90 - i,
+  }));
+
+  test('twelve rows shown, ten shared; a bare name without a score; 54, 55, 69, 70 in their colours', async () => {
+    const page = await openHarness('fixture=ratings');
+    await harness(page, (h, p) => h.ratings(p, 'reliability'), twelve);
+    const section = page.getByTestId('ratings-fixture');
+    await section.waitFor();
+    expect(await section.locator('[data-testid^="rating-row-"]').count()).toBe(12);
+    // The person without a score: last, no percentage, the status text.
+    const bare = await text(page, 'rating-row-d12');
+    expect(bare).toContain('Человек 12 · вам должны');
+    expect(bare).not.toContain('%');
+    expect(await has(page, 'rating-score-p12')).toBe(false);
+    await page.getByTestId('rating-share-reliability').click();
+    const [shared] = await harness(page, (h) => h.shares.slice());
+    const lines = shared.split('\n');
+    expect(lines.slice(0, 3)).toEqual(['Ворланей — Топ надёжности', '', '1. Человек 01 — 90%']);
+    expect(lines.filter((l) => /^\d+\. /.test(l))).toHaveLength(10);
+    expect(lines.slice(-2)).toEqual(['', 'Из приложения Ворланей']);
+    expect(await axeFaults(page)).toEqual([]);
+
+    const scores = [54, 55, 69, 70];
+    await harness(
+      page,
+      (h, s) =>
+        h.ratings(
+          s.map((score, i) => ({ name: `Балл ${i}`, score })),
+          'reliability',
+        ),
+      scores,
+    );
+    await page.getByTestId('rating-score-p4').waitFor();
+    const tones = [];
+    for (let i = 0; i < 4; i++) {
+      const score = page.getByTestId(`rating-score-p${i + 1}`).locator('[data-tone]');
+      tones.push([await score.innerText(), await score.getAttribute('data-tone')]);
+    }
+    expect(tones.sort()).toEqual([
+      [' 54%', 'red'],
+      [' 55%', 'amber'],
+      [' 69%', 'amber'],
+      [' 70%', 'blue'],
+    ]);
+    await page.close();
+  });
+
+  test('the loss ranking, the empty texts, and a swipe that asks before it deletes', async () => {
+    const page = await openHarness('fixture=ratings');
+    await harness(page, (h) =>
+      h.ratings(
+        [
+          { name: 'Без потерь', score: null, lost: 0 },
+          { name: 'Потерял', score: null, lost: 1234 },
+        ],
+        'loss',
+      ),
+    );
+    await page.getByTestId('rating-row-d2').waitFor();
+    expect(await page.locator('[data-testid^="rating-row-"]').count()).toBe(1);
+    expect(await text(page, 'rating-row-d2')).toContain('на вкладе не дополучили');
+    expect(await page.getByTestId('rating-amount-d2').getAttribute('data-tone')).toBe('red');
+    await page.getByTestId('rating-share-loss').click();
+    expect((await harness(page, (h) => h.shares.slice()))[0]).toContain(`1. Потерял — ${money(1234)}`);
+
+    await swipeRight(page, page.getByTestId('rating-dismiss-p2-d2'));
+    await page.waitForTimeout(500);
+    expect(await calls(page)).toEqual([]);
+    await swipeLeft(page, page.getByTestId('rating-dismiss-p2-d2'));
+    await expect.poll(() => calls(page)).toEqual(['confirm:p2', 'delete:p2']);
+
+    await harness(page, (h) => h.ratings([], 'reliability'));
+    await page.getByTestId('rating-empty').waitFor();
+    expect(await text(page, 'rating-empty')).toBe('Появится после срока или возврата');
+    expect(await has(page, 'rating-share-reliability')).toBe(false);
+    await page.getByTestId('rating-loss').click();
+    await page.getByText('Потерь на вкладе пока нет').waitFor();
+    await page.close();
+  });
+});
+
+describe('the archive', () => {
+  test('the progress, then the empty text; completion order, else update; restore by swipe only to the end', async () => {
+    const page = await openHarness('screen=debts');
+    await harness(page, (h) => h.hold('loadArchive'));
+    await show(page);
+    await page.getByTestId('debts-empty').waitFor();
+    await page.getByTestId('archive-link').click();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor();
+    await harness(page, (h) => h.release('loadArchive'));
+    await page.getByTestId('archive-empty').waitFor();
+    expect(await text(page, 'archive-empty')).toBe('Пока нет завершённых');
+    expect(await axeFaults(page, '[data-testid="archive-screen"]')).toEqual([]);
+    await page.getByTestId('archive-back').click();
+    await page.getByTestId('archive-screen').waitFor({ state: 'detached' });
+
+    const now = Math.floor(Date.now() / 1000);
+    const ids: string[] = [];
+    for (const name of ['Ранний', 'Поздний', 'Без даты']) {
+      const id = await loan(page, { name, amountMinor: 1000, direction: 'owedToMe' });
+      await harness(page, (h, d) => h.close(d), id);
+      ids.push(id);
+    }
+    const [early, late, undated] = ids;
+    await harness(page, (h, a) => h.setCardTimes(a[0], a[1], a[1]), [early, now - 3000] as const);
+    await harness(page, (h, a) => h.setCardTimes(a[0], a[1], a[1]), [late, now - 1000] as const);
+    await harness(page, (h, a) => h.setCardTimes(a[0], null, a[1]), [undated, now - 2000] as const);
+    await page.getByTestId('archive-link').click();
+    await page.getByTestId(`archive-row-${late}`).waitFor();
+    const order = await page.$$eval('[data-testid^="archive-row-"]', (els) =>
+      els
+        .sort((a, b) => a.getBoundingClientRect().y - b.getBoundingClientRect().y)
+        .map((e) => e.getAttribute('data-testid')!.slice('archive-row-'.length)),
+    );
+    expect(order).toEqual([late, undated, early]);
+    // Archived look: struck through.
+    expect(
+      await page
+        .getByTestId(`person-card-${late}`)
+        .locator('[data-testid="person-card-amount"]')
+        .evaluate((e) => getComputedStyle(e).textDecorationLine),
+    ).toBe('line-through');
+
+    await clearCalls(page);
+    await swipeLeft(page, page.getByTestId(`archive-row-${late}`));
+    await page.waitForTimeout(500);
+    expect(await has(page, 'close-confirm-dialog')).toBe(false);
+    expect(await swipeAndAnswer(page, `archive-row-${late}`, 'right', false)).toBe(
+      'Вернуть долг из выплаченных?',
+    );
+    expect(await calls(page)).toEqual([]);
+    await swipeAndAnswer(page, `archive-row-${late}`, 'right', true);
+    await page.getByText('Восстановлено').waitFor();
+    await page.getByTestId(`archive-row-${late}`).waitFor({ state: 'detached' });
+    expect(await calls(page)).toEqual(['restoreDebt', 'syncReminders']);
+    await page.getByTestId('archive-back').click();
+    await page.getByTestId(`debts-row-${late}`).waitFor();
+    expect((await cards(page)).find((c) => c.id === late)).toMatchObject({
+      status: 'active',
+      reminderEnabled: true,
+    });
+    await page.close();
+  });
+});
