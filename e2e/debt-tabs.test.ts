@@ -383,3 +383,201 @@ describe('the archive', () => {
     await page.close();
   });
 });
+
+describe('the contacts tab', () => {
+  const contactIds = (page: Page) =>
+    page.$$eval('[data-testid^="contact-"][role="button"]', (els) =>
+      els
+        .sort((a, b) => a.getBoundingClientRect().y - b.getBoundingClientRect().y)
+        .map((e) => e.getAttribute('data-testid')!.slice('contact-'.length)),
+    );
+
+  test('the two empty texts with "Выбрать" off; rows with badges and debt lines; debtors with a search', async () => {
+    const page = await openHarness('screen=contacts');
+    await show(page);
+    await page.getByTestId('contacts-empty').waitFor();
+    expect(await text(page, 'contacts-empty')).toBe('Пока никого нет — нажмите +');
+    expect(await page.getByTestId('contacts-enter-select').isDisabled()).toBe(true);
+    await page.close();
+
+    const second = await openHarness('screen=contacts');
+    const mom = await harness(second, (h) => h.person('Мама'));
+    await harness(second, (h, id) => h.setFamilyRole(id, 'mother'), mom);
+    const anna = await harness(second, (h) =>
+      h.person('Анна', { telegram: 'anna_k', phone: '+79001112233' }),
+    );
+    await loan(second, { name: 'Борис', amountMinor: 50000, direction: 'iOwe' });
+    await loan(second, { name: 'Вера', amountMinor: 70000, direction: 'owedToMe' });
+    const zero = await loan(second, { name: 'Глеб', amountMinor: 100, direction: 'owedToMe' });
+    await harness(second, (h, id) => h.close(id), zero);
+    await show(second);
+    await second.getByTestId(`contact-${mom}`).waitFor();
+    const people = await harness(second, (h) => h.people());
+    const idOf = (name: string) => people.find((p) => p.name === name)!.id as string;
+    expect(await text(second, `contact-${mom}`)).toMatch(/Мама\s+Мать$/);
+    expect(await text(second, `contact-${anna}`)).toMatch(/Анна\s+\+79001112233 · @anna_k$/);
+    expect(await text(second, `contact-${idOf('Борис')}`)).toContain(`вы должны · ${money(50000)}`);
+    expect(await text(second, `contact-${idOf('Вера')}`)).toContain(`вам должны · ${money(70000)}`);
+    expect(await has(second, `contact-debt-line-${idOf('Глеб')}`)).toBe(false);
+    expect(await axeFaults(second)).toEqual([]);
+
+    await second.getByTestId('contacts-filter-dropdown').selectOption({ label: 'Должники' });
+    await expect.poll(() => contactIds(second)).toEqual([idOf('Борис'), idOf('Вера')]);
+    await second.getByTestId('contacts-search').fill('ВЕР');
+    await expect.poll(() => contactIds(second)).toEqual([idOf('Вера')]);
+    await second.getByTestId('contacts-search').fill('мама');
+    await second.getByTestId('contacts-empty').waitFor();
+    expect(await text(second, 'contacts-empty')).toBe('В этой группе пока пусто');
+    expect(await second.getByTestId('contacts-enter-select').isDisabled()).toBe(true);
+    await second.close();
+  });
+
+  test('"Выбрать все" under a filter; a batch of three whose second delete fails: snack, no re-plan, no sync', async () => {
+    const page = await openHarness('screen=contacts');
+    for (const name of ['Аня', 'Боря', 'Витя'])
+      await loan(page, { name, amountMinor: 100, direction: 'owedToMe' });
+    const loner = await harness(page, (h) => h.person('Гоша'));
+    await show(page);
+    await page.getByTestId(`contact-${loner}`).waitFor();
+    await page.getByTestId('contacts-enter-select').click();
+    await page.getByTestId(`contact-${loner}`).click();
+    expect(await text(page, 'contacts-delete-selected')).toBe('Удалить 1');
+    expect(await has(page, 'contact-profile')).toBe(false);
+    await page.getByTestId('contacts-filter-dropdown').selectOption({ label: 'Должники' });
+    await page.getByTestId('contacts-select-all').click();
+    expect(await text(page, 'contacts-delete-selected')).toBe('Удалить 3');
+    expect(await has(page, 'contacts-add')).toBe(false);
+
+    await harness(page, (h) => h.failOn('deletePerson', [2]));
+    await clearCalls(page);
+    await page.getByTestId('contacts-delete-selected').click();
+    await page.getByTestId('batch-delete-contacts-dialog').waitFor();
+    await page.getByTestId('close-confirm-yes').click();
+    await page.getByText('Не получилось удалить. Попробуйте ещё раз').waitFor();
+    const left = (await harness(page, (h) => h.people())).map((p) => p.name).sort();
+    expect(left).toEqual(['Боря', 'Гоша']);
+    await expect.poll(async () => (await contactIds(page)).length).toBe(1);
+    expect(await calls(page)).toEqual(['deletePerson', 'deletePerson', 'deletePerson']);
+    await page.close();
+  });
+
+  test('a swipe asks; "Нет" keeps the row, "Да" removes it before the store deletes it', async () => {
+    const page = await openHarness('screen=contacts');
+    const id = await harness(page, (h) => h.person('Аня'));
+    await show(page);
+    await page.getByTestId(`contact-${id}`).waitFor();
+    expect(await swipeAndAnswer(page, `contacts-swipe-${id}`, 'left', false)).toBe('Удалить контакт?');
+    expect(await calls(page)).toEqual([]);
+    await harness(page, (h) => h.hold('deletePerson'));
+    await swipeAndAnswer(page, `contacts-swipe-${id}`, 'left', true);
+    await page.getByTestId('contacts-empty').waitFor();
+    expect(await harness(page, (h) => h.people())).toHaveLength(1);
+    await harness(page, (h) => h.release('deletePerson'));
+    await expect.poll(() => calls(page)).toEqual(['deletePerson', 'syncReminders', 'sync.run']);
+    expect(await harness(page, (h) => h.people())).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the add-contact sheet', () => {
+  async function openSheet(page: Page) {
+    await page.getByTestId('contacts-add').click();
+    await page.getByTestId('add-contact-sheet').waitFor();
+  }
+  const sheetGone = (page: Page) => page.getByTestId('add-contact-sheet').waitFor({ state: 'detached' });
+
+  test('Telegram forms and a Cyrillic handle; a blank name; an existing name completed, not doubled', async () => {
+    const page = await openHarness('screen=contacts');
+    const mom = await harness(page, (h) => h.person('Мама'));
+    await harness(page, (h, id) => h.setFamilyRole(id, 'mother'), mom);
+    await show(page);
+    await page.getByTestId(`contact-${mom}`).waitFor();
+
+    await openSheet(page);
+    expect(await axeFaults(page, '[data-testid="add-contact-sheet"]')).toEqual([]);
+    await page.getByTestId('contact-name').fill('   ');
+    await page.getByTestId('contact-save').click();
+    expect(await text(page, 'contact-error')).toBe('Введите имя');
+    await page.getByTestId('contact-name').fill('Кириллица');
+    await page.getByTestId('contact-telegram').fill('@иван');
+    await page.getByTestId('contact-save').click();
+    expect(await text(page, 'contact-error')).toBe('Telegram — имя вроде @ivan или ссылка t.me');
+    expect(await calls(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await sheetGone(page);
+
+    const forms: [string, string][] = [
+      ['Первый', '@sample_handle'],
+      ['Второй', 'https://t.me/sample_handle'],
+      ['Третий', 'abc'],
+    ];
+    for (const [name, handle] of forms) {
+      await openSheet(page);
+      await page.getByTestId('contact-name').fill(name);
+      await page.getByTestId('contact-telegram').fill(handle);
+      await page.getByTestId('contact-save').click();
+      await sheetGone(page);
+    }
+    // The same name, any case, with a phone and "Без группы": completed, role and relation kept.
+    await openSheet(page);
+    await page.getByTestId('contact-name').fill('  мама ');
+    await page.getByTestId('contact-phone').fill('9001112233');
+    await page.getByTestId('contact-save').click();
+    await sheetGone(page);
+    const people = await harness(page, (h) => h.people());
+    expect(people.map((p) => [p.name, p.telegram, p.phone]).sort()).toEqual([
+      ['Второй', 'sample_handle', null],
+      ['Мама', null, '+79001112233'],
+      ['Первый', 'sample_handle', null],
+      ['Третий', 'abc', null],
+    ]);
+    expect(people.find((p) => p.id === mom)).toMatchObject({ familyRole: 'mother', relation: 'relative' });
+    await expect.poll(async () => (await calls(page)).filter((c) => c === 'sync.run').length).toBe(4);
+    await page.close();
+  });
+
+  test('a pick, then a typed name, sends the picked details; two quick taps open one picker', async () => {
+    const page = await openHarness('screen=contacts');
+    await harness(page, (h) =>
+      h.setContacts([
+        {
+          id: 'c1',
+          displayName: 'Иван Петров',
+          phones: [{ number: '+7 900 111-22-33', label: 'mobile' }],
+          nickname: 'Ваня',
+          websites: [{ url: 'https://wa.me/79005556677' }],
+        },
+      ]),
+    );
+    await show(page);
+    await page.getByTestId('contacts-empty').waitFor();
+    await openSheet(page);
+    // Two taps in one go: the second finds the pick running and opens nothing.
+    await page.getByTestId('contact-pick').evaluate((e) => {
+      (e as HTMLElement).click();
+      (e as HTMLElement).click();
+    });
+    const list = page.getByTestId('contact-list-sheet');
+    await list.getByText('Иван Петров').waitFor();
+    await page.waitForTimeout(300);
+    expect((await harness(page, (h) => h.contactCalls())).filter((c) => c === 'readAll')).toHaveLength(1);
+    await list.getByText('Иван Петров').click();
+    await list.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('contact-name').inputValue()).toBe('Иван Петров');
+    await page.getByTestId('contact-name').fill('Ваня П.');
+    await page.getByTestId('contact-relation-friend').click();
+    await page.getByTestId('contact-save').click();
+    await sheetGone(page);
+    expect(await harness(page, (h) => h.people())).toEqual([
+      expect.objectContaining({
+        name: 'Ваня П.',
+        contactId: 'c1',
+        nickname: 'Ваня',
+        whatsapp: '+79005556677',
+        phone: '+79001112233',
+        relation: 'friend',
+      }),
+    ]);
+    await page.close();
+  });
+});

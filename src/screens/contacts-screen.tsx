@@ -4,6 +4,7 @@ import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { CoachTargetId } from '../services/coach/coach-tours';
 import { ContactFilter, type ContactView } from '../types/contact-models';
+import { visibleContacts } from '../utils/contact-search';
 import { PersonLinkRole } from '../types/person-enums';
 import { displayTelegram } from '../utils/contact-handles';
 import { formatMoney } from '../utils/money';
@@ -26,23 +27,6 @@ const DELETE_FAILED = 'Не получилось удалить. Попробу�
 const ROW_ESTIMATE = 66;
 
 type Row = ContactView<PersonLinkRole>;
-
-/**
- * The rows a filter and a search leave, in the loaded order. The search (trimmed, any letter
- * case) looks in the name, then the nickname, the phone and the Telegram username as stored.
- */
-export function visibleContacts<R extends Row>(
-  rows: readonly R[],
-  filter: ContactFilter,
-  search: string,
-): R[] {
-  const filtered = rows.filter((r) => ContactFilter.keeps(filter, r));
-  const query = search.trim().toLowerCase();
-  if (query === '') return filtered;
-  return filtered.filter((r) =>
-    [r.name, r.nickname, r.phone, r.telegram].some((field) => (field ?? '').toLowerCase().includes(query)),
-  );
-}
 
 const openAddContact = async () => (await import('./add-contact-sheet')).AddContactSheet.open();
 const openProfile = async (personId: string) =>
