@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ArchiveIcon, CheckIcon, FilePdfIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
@@ -239,8 +239,13 @@ export function DebtsScreen() {
     setLoaded((l) => l && { ...l, snapshot: l.snapshot.withoutDebt(debtId) });
 
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = loaded?.snapshot.forDirection(sort, direction === 'owedToMe') ?? [];
-  const calm = loaded && loaded.analytics.hasPeopleList ? calmPersonName(loaded.analytics) : undefined;
+  const snapshot = loaded?.snapshot;
+  const analytics = loaded?.analytics;
+  const rows = useMemo(
+    () => snapshot?.forDirection(sort, direction === 'owedToMe') ?? [],
+    [snapshot, sort, direction],
+  );
+  const calm = useMemo(() => (analytics?.hasPeopleList ? calmPersonName(analytics) : undefined), [analytics]);
 
   const headerActions = [
     <button
