@@ -15,7 +15,7 @@ import { useStillShown } from '../widgets/page-stack';
 import { PersonAvatar } from '../widgets/person-avatar';
 import { SwipeableRow } from '../widgets/swipeable-row';
 import { TarvoTabFab } from '../widgets/tab-activation';
-import { TabScreenFrame } from '../widgets/tab-screen';
+import { TabScreenFrame, TabScreenTop } from '../widgets/tab-screen';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoCompactInput, TarvoFilterDropdown, TarvoPressable } from '../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../widgets/virtual-rows';
@@ -175,7 +175,7 @@ export function ContactsScreen() {
         )
       }
     >
-      <div className={styles.top}>
+      <TabScreenTop>
         {selecting && (
           <div className={styles.selectBar}>
             <button
@@ -230,7 +230,7 @@ export function ContactsScreen() {
             />
           </div>
         </div>
-      </div>
+      </TabScreenTop>
       {loaded && (
         <div className={styles.list}>
           {visible.length === 0 ? (

@@ -20,7 +20,7 @@ import { PersonCard } from '../widgets/person-card';
 import { ReliabilityTopSection, WaitLateTopSection } from '../widgets/reliability-top';
 import { SwipeableRow } from '../widgets/swipeable-row';
 import { useTabActivation, TarvoTabFab } from '../widgets/tab-activation';
-import { TabScreenFrame } from '../widgets/tab-screen';
+import { TabScreenFrame, TabScreenTop } from '../widgets/tab-screen';
 import { VirtualRows } from '../widgets/virtual-rows';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
@@ -283,7 +283,7 @@ export function DebtsScreen() {
         </CoachAnchor>
       }
     >
-      <div className={styles.top}>
+      <TabScreenTop>
         <div className={styles.controls}>
           <div className={styles.segments}>
             <CoachAnchor id={CoachTargetId.debtsSegments}>
@@ -320,7 +320,7 @@ export function DebtsScreen() {
             </button>
           </div>
         )}
-      </div>
+      </TabScreenTop>
       {loaded && (
         <div className={styles.list}>
           {rows.length === 0 ? (

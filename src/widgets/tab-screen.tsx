@@ -59,3 +59,8 @@ export function EmptyState({ title, text, testId }: { title: string; text?: stri
     </div>
   );
 }
+
+/** The top of a tab's scrolling area that stays in view while the list under it scrolls. */
+export function TabScreenTop({ children }: { children: ReactNode }) {
+  return <div className={styles.screenTop}>{children}</div>;
+}
