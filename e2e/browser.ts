@@ -106,20 +106,20 @@ export function callHarness<H, T, A>(
 
 /** Drags an element from its right part leftwards by `dx` pixels (a swipe from the end to the start). */
 export async function swipeLeft(page: Page, target: Locator, dx = 300): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - (dx * i) / 10, y);
-  await page.mouse.up();
+  await swipe(page, target, -dx);
 }
 
 /** Drags an element from its left part rightwards by `dx` pixels (a swipe from the start to the end). */
 export async function swipeRight(page: Page, target: Locator, dx = 300): Promise<void> {
+  await swipe(page, target, dx);
+}
+
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 10, y);
+  const x0 = dx < 0 ? box.x + box.width - 10 : box.x + 10;
+  await page.mouse.move(x0, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 10 + (dx * i) / 10, y);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
   await page.mouse.up();
 }

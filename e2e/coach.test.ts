@@ -80,10 +80,50 @@ describe('the welcome tour on a fresh profile', () => {
     await page.getByTestId('shell').waitFor();
     await page.waitForTimeout(800);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
-    await page.getByTestId('tab-debts').click();
-    await page.getByTestId('tab-overview').click();
+    // The tabs whose tours wait for their screens start none.
+    await page.getByTestId('tab-cards').click();
+    await page.getByTestId('tab-home').click();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the debts tour over its three targets, then the closing card without a hole', async () => {
+    const { page, errors } = await freshPage();
+    await page.getByTestId('coach-next').click();
+    await page.getByTestId('coach-hole').waitFor();
+    await page.getByTestId('coach-next').click();
+    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-debts').click();
+    await page.getByTestId('coach-overlay').waitFor();
+    const card = page.getByTestId('coach-card');
+    /** The hole holds the target's box (a little larger). */
+    const holeAround = async (testId: string) => {
+      const hole = await box(page, 'coach-hole');
+      const target = await box(page, testId);
+      return (
+        hole.x <= target.x + 1 &&
+        hole.y <= target.y + 1 &&
+        hole.x + hole.width >= target.x + target.width - 1 &&
+        hole.y + hole.height >= target.y + target.height - 1
+      );
+    };
+    for (const [title, target] of [
+      ['Две стороны', 'debts-direction'],
+      ['Новый долг', 'debts-add'],
+      ['Карточка', 'debts-empty'],
+    ] as const) {
+      await expect.poll(() => card.getAttribute('aria-label')).toContain(title);
+      await page.getByTestId('coach-hole').waitFor();
+      await expect.poll(() => holeAround(target)).toBe(true);
+      await page.getByTestId('coach-next').click();
+    }
+    await expect.poll(() => card.getAttribute('aria-label')).toContain('Свайпы');
+    expect(await page.getByTestId('coach-hole').count()).toBe(0);
+    expect(await page.getByTestId('coach-next').innerText()).toBe('Готово');
+    await page.getByTestId('coach-next').click();
+    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => queuedCoachEvents(page)).toEqual(['coach_done:welcome', 'coach_done:debts']);
     expect(errors).toEqual([]);
   });
 

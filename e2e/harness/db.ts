@@ -166,6 +166,9 @@ const harness = {
     return { ...(await readScenario(db)), order, rejected };
   },
   read: () => readScenario(db),
+  /** The app's money entries: kind and amount. */
+  moneyEntries: async () =>
+    (await selectRows(db.kysely, db.moneyEntries)).map((e) => ({ kind: e.kind, amountMinor: e.amountMinor })),
   open: () => db.ensureOpen().then(() => 'open', failure),
   bench,
 };

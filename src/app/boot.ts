@@ -39,6 +39,8 @@ export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
   /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
   reconcileGuestSharedCircles?(): Promise<void>;
+  /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }
 
 export interface BootServices<S extends BootStore = BootStore> {

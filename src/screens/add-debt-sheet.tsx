@@ -5,7 +5,7 @@ import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
 import { ProductAnalytics } from '../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../types/debt-enums';
 import type { DateFormatKind } from '../types/settings';
-import { displayTelegram, normalizeTelegram } from '../utils/contact-handles';
+import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../utils/contact-handles';
 import { asDay, formatDay, localDate } from '../utils/dates';
 import { ArgumentError } from '../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../utils/interest';
@@ -26,7 +26,7 @@ import { showOverlay } from '../widgets/overlay-host';
 import { PhoneInputController } from '../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoSegmented } from '../widgets/ui-kit/ui-kit';
-import { directionOptions, PersonContactFields, TELEGRAM_INVALID } from './debt-sheet-parts';
+import { directionOptions, PersonContactFields } from './debt-sheet-parts';
 import styles from './debt-sheets.module.css';
 
 export interface AddDebtSheetOptions {
@@ -200,7 +200,7 @@ function AddDebtSheetView({
     if (typed === 'none') return setError('Введите сумму');
     if (typed === 'tooLarge') return setError(TOO_LARGE);
     const handle = normalizeTelegram(telegram, { trustBare: true });
-    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_INVALID);
+    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
     const interest = readInterest(interestKind, rate, fixedTotal, typed.minor);
     if ('error' in interest) return setError(interest.error);
 

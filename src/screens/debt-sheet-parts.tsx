@@ -6,10 +6,6 @@ import { EntryField, EntryRow, focusNextOnEnter } from '../widgets/entry-sheet';
 import { PhoneInputField, type PhoneInputController } from '../widgets/phone-input-field';
 import { TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import type { TarvoSegmentOption } from '../widgets/ui-kit/ui-kit';
-import { TELEGRAM_HOST } from '../utils/messenger-text';
-
-/** The line a sheet shows for a Telegram field that holds no username or link (shown as it stands). */
-export const TELEGRAM_INVALID = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 
 /** The direction switch of the debt sheets: "Даю в долг" (мне должны), then "Беру в долг" (мои долги). */
 export function directionOptions(keys: {

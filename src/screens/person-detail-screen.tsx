@@ -151,14 +151,15 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     if (saved) await refresh();
   };
 
-  const close = async (closing: PersonDetail) => {
+  const close = async () => {
+    let reminderWasEnabled: boolean;
     try {
-      await store.closeDebt(debtId);
+      reminderWasEnabled = await store.closeDebt(debtId);
     } catch {
       if (isShown()) showTarvoSnack(tr('Не получилось закрыть. Попробуйте ещё раз'));
       return;
     }
-    if (isShown()) pop(new DebtClosed(debtId, closing.reminderEnabled));
+    if (isShown()) pop(new DebtClosed(debtId, reminderWasEnabled));
   };
 
   const repay = async () => {
@@ -176,7 +177,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     const next = loaded?.balanceMinor ?? 0;
     if (next === 0) {
       const settle = await showOverlay<boolean>((finish) => <SettleDialog finish={finish} />);
-      if (settle === true && isShown() && loaded) await close(loaded);
+      if (settle === true && isShown()) await close();
     } else if (Math.sign(next) !== Math.sign(balance)) {
       showTarvoSnack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
     }
@@ -188,7 +189,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
 
   const confirmClose = async () => {
     const yes = await CloseDebtConfirmDialog.ask();
-    if (yes && isShown()) await close(card);
+    if (yes && isShown()) await close();
   };
 
   const restore = async () => {

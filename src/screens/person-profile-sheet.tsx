@@ -3,7 +3,7 @@ import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { PersonRelation } from '../types/contact-models';
 import type { PersonDetail } from '../types/debt-models';
-import { displayTelegram, normalizeTelegram } from '../utils/contact-handles';
+import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../utils/contact-handles';
 import { formatDay } from '../utils/dates';
 import { contactPickFailure, showContactListSheet } from '../widgets/contact-list-sheet';
 import { showBirthdayPicker } from '../widgets/date-picker';
@@ -19,7 +19,7 @@ import { showOverlay } from '../widgets/overlay-host';
 import { PhoneInputController } from '../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoPill } from '../widgets/ui-kit/ui-kit';
-import { PersonContactFields, TELEGRAM_INVALID } from './debt-sheet-parts';
+import { PersonContactFields } from './debt-sheet-parts';
 import styles from './person-profile-sheet.module.css';
 
 /** What the sheet keeps of the person beyond the fields it edits. */
@@ -101,7 +101,7 @@ function PersonProfileSheetView({
     const trimmed = name.trim();
     if (trimmed === '') return setError('Введите имя');
     const handle = normalizeTelegram(telegram, { trustBare: true });
-    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_INVALID);
+    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
     setSaving(true);
     setError(undefined);
     try {

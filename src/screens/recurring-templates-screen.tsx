@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PauseIcon, PlayIcon, PlusIcon } from '@phosphor-icons/react';
+import { PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
@@ -11,7 +11,7 @@ import { taskRepeatCaption } from '../utils/task-repeat';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { showOverlay } from '../widgets/overlay-host';
-import { SwipeToDeleteRow } from '../widgets/swipe-to-delete-row';
+import { SwipeableRow } from '../widgets/swipeable-row';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
@@ -120,14 +120,18 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
           <ul className={styles.list}>
             {loaded.rows.map((task) => (
               <li key={task.id}>
-                <SwipeToDeleteRow
+                <SwipeableRow
                   testId={`recurring-${task.id}`}
-                  confirmDismiss={() =>
-                    CloseDebtConfirmDialog.ask({
-                      title: payments ? tr('Удалить платёж?') : tr('Удалить дело?'),
-                    })
-                  }
-                  onDismissed={() => void remove(task)}
+                  className={styles.swipeRow}
+                  endToStart={{
+                    label: <TrashIcon size={22} />,
+                    color: 'var(--tarvo-error)',
+                    confirm: () =>
+                      CloseDebtConfirmDialog.ask({
+                        title: payments ? tr('Удалить платёж?') : tr('Удалить дело?'),
+                      }),
+                    onDismissed: () => void remove(task),
+                  }}
                 >
                   <RecurringRow
                     task={task}
@@ -135,7 +139,7 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
                     onTap={() => void openRow(task)}
                     onLongPress={() => void togglePause(task)}
                   />
-                </SwipeToDeleteRow>
+                </SwipeableRow>
               </li>
             ))}
           </ul>

@@ -3,7 +3,10 @@
  * fields. A username is stored without "@"; a WhatsApp number as its digits, with "+" in front
  * when it was written in international form.
  */
-import { messengerPhoneDigits } from './messenger-text';
+import { messengerPhoneDigits, TELEGRAM_HOST } from './messenger-text';
+
+/** What the sheets say when a typed Telegram handle is none (shown as it stands). */
+export const TELEGRAM_FORMAT_ERROR = `Telegram — имя вроде @ivan или ссылка ${TELEGRAM_HOST}`;
 
 const TELEGRAM_LINK = /(?:https?:\/\/)?(?:t\.me|telegram\.me|telegram\.dog)\/([A-Za-z0-9_]{3,32})/i;
 const TELEGRAM_BARE = /^[A-Za-z0-9_]{3,32}$/;

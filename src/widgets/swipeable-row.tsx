@@ -11,13 +11,15 @@ export const SWIPE_RESIZE_MS = 300;
 const SWIPE_THRESHOLD = 0.4;
 /** A flick at least this fast (pixels per millisecond) counts whatever the distance. */
 const FLICK_VELOCITY = 0.8;
+/** A pull further than this is a drag: the click that ends it reaches nothing inside the row. */
+const DRAG_SLOP_PX = 6;
 
 /** Which way a row is swiped, in reading direction: start→end is rightwards in a left-to-right page. */
 export type SwipeDirection = 'startToEnd' | 'endToStart';
 
 export interface SwipeAction {
-  /** The text under the row while it is swiped this way. */
-  label: string;
+  /** What shows under the row while it is swiped this way (a text, or an icon). */
+  label: ReactNode;
   /** The backdrop's CSS colour. */
   color: string;
   /**
@@ -36,6 +38,8 @@ export interface SwipeableRowProps {
   /** The action of a swipe from end to start; absent: the row does not move that way. */
   endToStart?: SwipeAction;
   testId?: string;
+  /** Extra class of the row's outer box (its corners, its gap to the next row). */
+  className?: string;
 }
 
 type Phase = 'idle' | 'dragging' | 'settling' | 'asking' | 'collapsing';
@@ -46,8 +50,9 @@ type Phase = 'idle' | 'dragging' | 'settling' | 'asking' | 'collapsing';
  * question is awaited, and a yes closes the row's space before `onDismissed`; a no (or a short
  * swipe) slides it back. Taps inside the row still reach its content.
  */
-export function SwipeableRow({ children, startToEnd, endToStart, testId }: SwipeableRowProps) {
+export function SwipeableRow({ children, startToEnd, endToStart, testId, className }: SwipeableRowProps) {
   const outer = useRef<HTMLDivElement>(null);
+  const dragged = useRef(false);
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | undefined>(undefined);
@@ -117,6 +122,8 @@ export function SwipeableRow({ children, startToEnd, endToStart, testId }: Swipe
         cancel();
         return;
       }
+      if (first) dragged.current = false;
+      if (Math.abs(mx) > DRAG_SLOP_PX) dragged.current = true;
       if (tap) return;
       const width = outer.current?.offsetWidth ?? 1;
       const allowed = actionOf(directionOf(mx)) !== undefined;
@@ -135,7 +142,7 @@ export function SwipeableRow({ children, startToEnd, endToStart, testId }: Swipe
   return (
     <div
       ref={outer}
-      className={styles.row}
+      className={className === undefined ? styles.row : `${styles.row} ${className}`}
       data-testid={testId}
       data-swipe-phase={phase}
       style={
@@ -157,6 +164,12 @@ export function SwipeableRow({ children, startToEnd, endToStart, testId }: Swipe
         style={{
           transform: offset === 0 ? undefined : `translateX(${offset}px)`,
           transition: sliding ? `transform ${SWIPE_SLIDE_MS}ms ease` : undefined,
+        }}
+        onClickCapture={(e) => {
+          if (!dragged.current) return;
+          dragged.current = false;
+          e.stopPropagation();
+          e.preventDefault();
         }}
       >
         {children}

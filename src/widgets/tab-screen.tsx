@@ -12,6 +12,8 @@ export interface TabScreenFrameProps {
   children: ReactNode;
   /** Views over the scrolling area (the tab's add button). */
   overlay?: ReactNode;
+  /** Handed the scrolling area (for a list that draws its rows as they scroll into view). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
   /**
    * The element that scrolls, when the content scrolls itself (a tab of panes, each with its own
@@ -31,10 +33,12 @@ export function TabScreenFrame({
   headerActions,
   children,
   overlay,
+  scrollRef,
   testId,
   contentScroll,
 }: TabScreenFrameProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   useTabScrollReset(contentScroll ?? scroller);
   return (
     <div className={styles.screen} data-testid={testId}>
@@ -64,4 +68,9 @@ export function EmptyState({ title, text, testId }: { title: string; text?: stri
       {text !== undefined && <p className={styles.emptyText}>{text}</p>}
     </div>
   );
+}
+
+/** The top of a tab's scrolling area that stays in view while the list under it scrolls. */
+export function TabScreenTop({ children }: { children: ReactNode }) {
+  return <div className={styles.screenTop}>{children}</div>;
 }

@@ -4,6 +4,7 @@ import { commonPairs } from './common';
 import { datePairs } from './dates';
 import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
+import { debtTabPairs } from './debt-tabs';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
 import { moneyTabPairs } from './money-tab';
@@ -33,6 +34,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['common', commonPairs],
   ['dates', datePairs],
   ['debts', debtPairs],
+  ['debt-tabs', debtTabPairs],
   ['debt-card', debtCardPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],

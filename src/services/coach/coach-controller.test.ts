@@ -182,8 +182,8 @@ describe('tours', () => {
 });
 
 describe('tours whose screens are not there yet', () => {
-  test('the app offers the welcome and money tours; the debts and contacts tours wait for their tabs', () => {
-    expect([...AVAILABLE_COACH_TOURS]).toEqual(['welcome', 'money']);
+  test('the app offers the welcome, debts, contacts and money tours; the others wait for their screens', () => {
+    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual(['contacts', 'debts', 'money', 'welcome']);
   });
 
   test('finishing the welcome tour starts no home tour now, and the home tour runs once its screen is there', async () => {
@@ -192,14 +192,13 @@ describe('tours whose screens are not there yet', () => {
     await finish(c);
     expect(c.activeTour).toBeUndefined();
     await c.onTabOpened('debts');
-    expect(c.activeTour).toBeUndefined();
-    await c.onTabOpened('money');
-    expect(c.activeTour).toBe('money');
+    expect(c.activeTour).toBe('debts');
+    await finish(c);
     const stored = await store.coachProgress();
     expect([stored.welcomeDone, stored.homeDone, stored.debtsDone, stored.moneyDone]).toEqual([
       true,
       false,
-      false,
+      true,
       false,
     ]);
 

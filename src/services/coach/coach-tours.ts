@@ -178,10 +178,10 @@ export const TAB_TOURS: Readonly<Record<AppTab, CoachTour>> = {
 };
 
 /**
- * The switch of the debts and contacts tours: set it once the debts and contacts tabs wrap their
- * six targets in anchors. Until then those tours never start and their flags stay unset.
+ * The switch of the debts and contacts tours: on, as the debts and contacts tabs wrap their six
+ * targets in anchors.
  */
-export const DEBTS_AND_CONTACTS_TOURS_READY = false;
+export const DEBTS_AND_CONTACTS_TOURS_READY = true;
 
 /**
  * The tours whose screens carry their targets: the welcome tour (the tab bar), the money tour (its

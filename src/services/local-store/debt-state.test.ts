@@ -184,6 +184,18 @@ describe('close and restore', () => {
     ]);
   });
 
+  test('close answers the switch it found; an undo passes it back to restore', async () => {
+    const debtId = await quick(1000);
+    await store.setReminderEnabled(debtId, false);
+    expect(await store.closeDebt(debtId)).toBe(false);
+    await store.restoreDebt(debtId, false);
+    expect([(await card(debtId)).status, (await card(debtId)).reminderEnabled]).toEqual(['active', false]);
+    await store.setReminderEnabled(debtId, true);
+    expect(await store.closeDebt(debtId)).toBe(true);
+    await store.restoreDebt(debtId, true);
+    expect((await card(debtId)).reminderEnabled).toBe(true);
+  });
+
   test('a failing live-check hook never fails the close; a failed close reports nothing', async () => {
     const debtId = await quick(1000);
     const calls: string[] = [];

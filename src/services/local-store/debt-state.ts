@@ -8,6 +8,7 @@ import { checkAmountMinor, sideOfNet } from './debt-rules';
 import {
   addOperation,
   debtOperations,
+  debtRow,
   netMinor,
   refreshReminder,
   writeDirectionChanged,
@@ -88,10 +89,12 @@ export async function addPartialReturn(
 }
 
 /**
- * Closes the card (reminders off). Once the close has committed and the store lock is released,
- * its live-check pages are marked paid; a failure there is only logged.
+ * Closes the card (reminders off) and answers whether its reminder was on before, so that an undo
+ * can bring the switch back. Once the close has committed and the store lock is released, its
+ * live-check pages are marked paid; a failure there is only logged.
  */
-export async function closeDebt(tx: StoreTx, debtId: string): Promise<void> {
+export async function closeDebt(tx: StoreTx, debtId: string): Promise<boolean> {
+  const { reminderEnabled } = await debtRow(tx, debtId);
   await updateSynced(
     tx,
     db.debts,
@@ -108,15 +111,19 @@ export async function closeDebt(tx: StoreTx, debtId: string): Promise<void> {
   tx.afterCommitHook((store) =>
     store.markLiveCheckStatus?.({ kind: 'debt', sourceId: debtId, status: 'paid' }),
   );
+  return reminderEnabled;
 }
 
-/** Makes a closed card active again, with reminders on. */
-export async function restoreDebt(tx: StoreTx, debtId: string): Promise<void> {
+/**
+ * Makes a closed card active again, with its reminder on; an undo of a close passes the switch
+ * the card had before it.
+ */
+export async function restoreDebt(tx: StoreTx, debtId: string, reminderEnabled = true): Promise<void> {
   await updateSynced(
     tx,
     db.debts,
     debtId,
-    DebtsCompanion.of({ status: 'active', reminderEnabled: true, updatedAt: tx.now, completedAt: null }),
+    DebtsCompanion.of({ status: 'active', reminderEnabled, updatedAt: tx.now, completedAt: null }),
   );
   await writeHistory(tx, 'restored', debtId);
   await refreshReminder(tx, debtId);

@@ -117,6 +117,22 @@ describe('writes', () => {
     expect((await selectRows(db().kysely, db().people)).length).toBe(1);
   });
 
+  test('ensurePerson with keepFamilyRole: no group keeps relation and role; another group replaces both', async () => {
+    const id = await store.createPerson('Мама');
+    await store.updatePersonProfile(id, null, { familyRole: 'mother' });
+    expect(await store.ensurePerson(' мама ', { keepFamilyRole: true, phone: '+79001112233' })).toBe(id);
+    expect(await person(id)).toMatchObject({
+      familyRole: 'mother',
+      relation: 'relative',
+      phone: '+79001112233',
+    });
+    await store.ensurePerson('Мама', { keepFamilyRole: true, relation: 'relative' });
+    expect(await person(id)).toMatchObject({ familyRole: 'mother', relation: 'relative' });
+    await store.ensurePerson('Мама', { keepFamilyRole: true, relation: 'friend' });
+    expect(await person(id)).toMatchObject({ familyRole: null, relation: 'friend' });
+    expect((await selectRows(db().kysely, db().people)).length).toBe(1);
+  });
+
   test('the quick debt merges an empty phone or note but never overwrites a stored value', async () => {
     const id = await store.createPerson('Гоша', { nickname: 'Гога' });
     await db().kysely.updateTable('people').set({ phone: '', person_note: '' }).execute();

@@ -220,21 +220,30 @@ export async function createPerson(
   return id;
 }
 
+export interface EnsurePersonFields extends Omit<NewPersonFields, 'birthday' | 'personNote'> {
+  /**
+   * A found person keeps a family role unless another relation is given (the add-contact sheet:
+   * "no group" there means "leave the person's group as it is").
+   */
+  keepFamilyRole?: boolean;
+}
+
 /**
  * The person of that name (trimmed, any letter case) with the given contact details merged in,
- * or a new person. A found person loses a family role, and takes the given relation unless it
- * is `none`.
+ * or a new person. A found person loses a family role (unless `keepFamilyRole` and the relation
+ * is `none` or the person's own), and takes the given relation unless it is `none`.
  */
 export async function ensurePerson(
   tx: StoreTx,
   name: string,
-  fields: Omit<NewPersonFields, 'birthday' | 'personNote'> = {},
+  fields: EnsurePersonFields = {},
 ): Promise<string> {
-  const { relation = 'none', ...contact } = fields;
+  const { relation = 'none', keepFamilyRole = false, ...contact } = fields;
   const found = await findPersonByName(tx, name);
   if (!found) return createPerson(tx, name, { ...contact, relation });
   await linkContact(tx, found.id, contact, found);
-  if (found.familyRole != null || (relation !== 'none' && relation !== found.relation)) {
+  const relationChanges = relation !== 'none' && relation !== found.relation;
+  if (relationChanges || (found.familyRole != null && !keepFamilyRole)) {
     await updateSynced(
       tx,
       db.people,
