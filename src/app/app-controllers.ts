@@ -13,9 +13,9 @@ import type { BankNotificationService } from '../services/bank/bank-notification
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
-import { PhoneCountryDial } from '../utils/phone-country-dial';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import { ThemeController } from '../theme/theme-controller';
+import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { AppScope, AppStore } from './app-scope';
@@ -70,7 +70,7 @@ export function createAppScope(
     urls: new MemoryUrlLauncher(() => false),
     images: new MemoryImagePicker(deps.files),
   };
-  PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
+  setDeviceLocaleSource(deps.deviceLanguage);
   const rates = loadOnce(async () => {
     if (deps.rates) return deps.rates;
     const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
