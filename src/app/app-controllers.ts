@@ -13,12 +13,11 @@ import type { BankNotificationService } from '../services/bank/bank-notification
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
-import type { VoiceTaskHelper } from '../services/voice-task';
 import { ThemeController } from '../theme/theme-controller';
 import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { AppScope, AppStore } from './app-scope';
+import type { AppScope, AppStore, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import { installCircleInviteNotices } from './circle-invite-notices';
 import { TabOrderController } from './tab-order-controller';
@@ -44,7 +43,7 @@ export function createAppScope(
     updates: () => Promise<AppUpdates>;
     /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
     device?: PeopleDeviceLayers;
-    voice?: VoiceTaskHelper;
+    voice?: VoiceAccess;
     /** The exchange rates; by default downloaded from the build's configured sources. */
     rates?: CbrRatesService;
     /** The bank notification listener; by default a browser's, which has none. */

@@ -33,6 +33,9 @@ export interface AssistAccess {
   cloudConsent(): Promise<boolean>;
 }
 
+/** Dictation as screens use it; its code (and the speech engine's) may load on first use. */
+export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'>;
+
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
 
@@ -60,7 +63,7 @@ export interface AppScope {
    */
   readonly updates: () => Promise<AppUpdates>;
   /** Dictation: `listenOnce` opens the dictation dialog and answers the confirmed text. */
-  readonly voice?: VoiceTaskHelper;
+  readonly voice?: VoiceAccess;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** The device's address book: one person picked, or the whole book. */
