@@ -15,8 +15,6 @@ import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { preloadStoreOperations } from './services/local-store/local-store';
-import { createBrowserImagePicker } from './platform/image-picker';
-import { createBrowserUrlLauncher } from './platform/url-launcher';
 import { setSettingsOpener } from './widgets/settings-opener';
 import { loadOnce } from './utils/load-once';
 
@@ -94,8 +92,7 @@ async function start() {
     updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
-      urls: createBrowserUrlLauncher(),
-      images: createBrowserImagePicker(appFiles),
+      openers: async () => (await import('./app/browser-openers')).createBrowserOpeners(appFiles),
     },
     voice: {
       listenOnce: async (mounted) => (await voiceHelper()).listenOnce(mounted),

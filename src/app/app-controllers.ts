@@ -2,11 +2,6 @@ import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
-import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
-import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { ContactPicker } from '../services/people-toolkit/contact-picker';
-import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
-import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
@@ -20,13 +15,17 @@ import { WorkspaceCalendarController } from '../utils/workspace-calendar-control
 import type { AppScope, AppStore, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import { installCircleInviteNotices } from './circle-invite-notices';
+import { lazyPeopleAccess } from './people-access';
+import type { DeviceOpeners } from './people-toolkit';
 import { TabOrderController } from './tab-order-controller';
 
-/** The device's address book, link launcher and image picker. */
+/**
+ * The device's address book, whose layer says at once whether a person can be picked, and its
+ * link launcher and image picker, whose code loads on first use.
+ */
 export interface PeopleDeviceLayers {
   contacts: DeviceContacts;
-  urls: UrlLauncher;
-  images: ImagePicker;
+  openers: () => Promise<DeviceOpeners>;
 }
 
 /**
@@ -66,9 +65,16 @@ export function createAppScope(
   });
   const device = deps.device ?? {
     contacts: new MemoryContacts(),
-    urls: new MemoryUrlLauncher(() => false),
-    images: new MemoryImagePicker(deps.files),
+    openers: async () => (await import('./people-toolkit')).memoryOpeners(deps.files),
   };
+  // The address book, picture and messenger services load after the restore, not with the first screen.
+  const peopleToolkit = loadOnce(async () => {
+    const [{ createPeopleToolkit }, openers] = await Promise.all([
+      import('./people-toolkit'),
+      device.openers(),
+    ]);
+    return createPeopleToolkit(device.contacts, openers);
+  });
   setDeviceLocaleSource(deps.deviceLanguage);
   const rates = loadOnce(async () => {
     if (deps.rates) return deps.rates;
@@ -90,9 +96,7 @@ export function createAppScope(
     updates: deps.updates,
     voice: deps.voice,
     restoreGate: deps.gate,
-    contactPicker: new ContactPicker(device.contacts),
-    photoPicker: PhotoPicker.device(device.images),
-    messengerLauncher: MessengerLauncher.device(device.urls),
+    ...lazyPeopleAccess(device.contacts, peopleToolkit),
     rates,
     bankNotify,
     coach,
@@ -114,6 +118,7 @@ export function createAppScope(
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
+    void deps.gate.after(peopleToolkit).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {

@@ -6,7 +6,6 @@ import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
-import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
@@ -17,6 +16,7 @@ import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from '.
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
+import type { ContactPickerAccess } from './people-access';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -67,7 +67,7 @@ export interface AppScope {
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** The device's address book: one person picked, or the whole book. */
-  readonly contactPicker: ContactPicker;
+  readonly contactPicker: ContactPickerAccess;
   /** Pictures from the gallery or the camera. */
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */

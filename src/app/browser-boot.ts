@@ -65,7 +65,7 @@ function lazyReminders(): BootReminders<AppStore> {
       snoozes: layer.createIdbSnoozeListStore(),
     });
   });
-  const withService = async (use: (s: Awaited<ReturnType<typeof service>>) => Promise<void>) => {
+  const withService = async (work: (s: Awaited<ReturnType<typeof service>>) => Promise<void>) => {
     let loaded;
     try {
       loaded = await service();
@@ -73,7 +73,7 @@ function lazyReminders(): BootReminders<AppStore> {
       logStep('Напоминания не загрузились', e);
       return;
     }
-    await use(loaded);
+    await work(loaded);
   };
   return {
     init: () => withService((s) => s.init()),
