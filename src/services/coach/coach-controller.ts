@@ -5,7 +5,6 @@ import { logStep } from '../../utils/log';
 import { CoachProgress, TOUR_FIELD, type CoachProgressFields, type CoachTour } from './coach-progress';
 import {
   AVAILABLE_COACH_TOURS,
-  COACH_TOURS,
   TAB_TOURS,
   type CoachMoneyPaneHint,
   type CoachStep,
@@ -43,6 +42,12 @@ export interface CoachControllerDeps {
   /** Records a usage event; the app's usage reporter by default. */
   track?: (name: string, props: Readonly<Record<string, unknown>>) => void;
 }
+
+/** The tours' steps, by tour. */
+type TourSteps = Readonly<Record<CoachTour, readonly CoachStep[]>>;
+
+// The tours' texts load with the first tour that starts: most starts run none.
+const tourSteps = loadOnce(async (): Promise<TourSteps> => (await import('./coach-tour-steps')).COACH_TOURS);
 
 // The usage reporter's code loads with the first event, not with the first screen.
 const usageReporter = loadOnce(() => import('../telemetry/product-analytics'));
@@ -105,6 +110,10 @@ export class CoachController extends ChangeNotifier {
   activeTour: CoachTour | undefined;
   stepIndex = 0;
   private readonly targets = new Map<CoachTargetId, CoachTargetKey>();
+  /** The tours' steps, once the first tour has started. */
+  private steps: TourSteps | undefined;
+  /** Counts the tours asked to start, so that a start still loading its steps yields to a later change. */
+  private starts = 0;
   private loading: Promise<void> | undefined;
   /** The tour whose end (finish or skip) is being written, so that a second tap does nothing. */
   private ending: CoachTour | undefined;
@@ -118,7 +127,7 @@ export class CoachController extends ChangeNotifier {
 
   /** The step on show, or none. */
   get step(): CoachStep | undefined {
-    return this.activeTour === undefined ? undefined : COACH_TOURS[this.activeTour][this.stepIndex];
+    return this.activeTour === undefined ? undefined : this.steps?.[this.activeTour][this.stepIndex];
   }
 
   get moneyPaneHint(): CoachMoneyPaneHint | undefined {
@@ -156,7 +165,7 @@ export class CoachController extends ChangeNotifier {
     this.bootstrapped = true;
     if (this.progress.skippedAll) return;
     if (this.progress.welcomeDone) await this.onTabOpened('home');
-    else this.startTour('welcome');
+    else await this.startTour('welcome');
   }
 
   /** A tab became active: the money tab's visits are counted; the tab's tour starts when due. */
@@ -167,14 +176,14 @@ export class CoachController extends ChangeNotifier {
     const tour = TAB_TOURS[tab];
     if (this.progress[TOUR_FIELD[tour]]) return;
     if (tour === 'home' && !this.progress.welcomeDone) return;
-    this.startTour(tour);
+    await this.startTour(tour);
   }
 
   /** The next step, or the end of the tour after its last step. */
   async next(): Promise<void> {
     const tour = this.activeTour;
     if (tour === undefined || this.ending === tour) return;
-    if (this.stepIndex < COACH_TOURS[tour].length - 1) {
+    if (this.stepIndex < (this.steps?.[tour].length ?? 0) - 1) {
       this.stepIndex++;
       this.notifyListeners();
       return;
@@ -190,7 +199,8 @@ export class CoachController extends ChangeNotifier {
       this.pendingSoftTip = 'discovery';
     }
     this.notifyListeners();
-    if (tour === 'welcome' && !this.progress.homeDone && !this.progress.skippedAll) this.startTour('home');
+    if (tour === 'welcome' && !this.progress.homeDone && !this.progress.skippedAll)
+      await this.startTour('home');
   }
 
   /** Skips the tour on show, and with it every tour that would start by itself. */
@@ -296,8 +306,15 @@ export class CoachController extends ChangeNotifier {
     return kind;
   }
 
-  private startTour(tour: CoachTour): void {
+  private async startTour(tour: CoachTour): Promise<void> {
     if (!this.available.has(tour)) return;
+    const start = ++this.starts;
+    if (!this.steps) {
+      const steps = await tourSteps();
+      this.steps = steps;
+      // A later start was asked for while the steps loaded: that one wins.
+      if (start !== this.starts) return;
+    }
     this.activeTour = tour;
     this.stepIndex = 0;
     this.notifyListeners();
