@@ -14,7 +14,7 @@ import { logStep } from '../utils/log';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { AppScope, AppStore, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
-import { installCircleInviteNotices } from './circle-invite-notices';
+import type { InviteNoticeSync } from './circle-invite-notices';
 import { lazyPeopleAccess } from './people-access';
 import type { DeviceOpeners } from './people-toolkit';
 import { TabOrderController } from './tab-order-controller';
@@ -106,8 +106,17 @@ export function createAppScope(
   };
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
+  // The sync gets its two callbacks at once; the notices' code loads with the first pull that has any.
   const showNow = reminders?.showNow?.bind(reminders);
-  if (sync && showNow) installCircleInviteNotices(sync, { showNow });
+  if (sync && showNow) {
+    const notices = loadOnce(async () => {
+      const installed: InviteNoticeSync = {};
+      (await import('./circle-invite-notices')).installCircleInviteNotices(installed, { showNow });
+      return installed;
+    });
+    sync.onCircleInvites = async (rows) => (await notices()).onCircleInvites?.(rows);
+    sync.onCircleInviteResponses = async (rows) => (await notices()).onCircleInviteResponses?.(rows);
+  }
 
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));
   locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));
