@@ -1,11 +1,12 @@
 import { expect, test } from 'vitest';
 import { firstScreenSize, type BuildOutput } from './first-screen-budget';
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = []) => ({
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
   fileName,
   code: `export const body = ${JSON.stringify(fileName.repeat(20))};`,
   imports,
+  isEntry,
   facadeModuleId: moduleIds[0] ?? null,
   moduleIds,
 });
@@ -15,7 +16,7 @@ const output = (files: BuildOutput[string][]): BuildOutput =>
 test('the first screen counts the entry and the start tab with their static imports, and the worker', () => {
   const size = firstScreenSize(
     output([
-      chunk('assets/index.js', ['/app/index.html', '/app/src/main.tsx'], ['assets/react.js']),
+      chunk('assets/index.js', ['/app/index.html', '/app/src/main.tsx'], ['assets/react.js'], true),
       chunk('assets/react.js', ['/app/node_modules/react/index.js'], ['assets/runtime.js']),
       chunk('assets/runtime.js', ['/app/runtime.js']),
       // Loaded on first use only: not counted.
@@ -44,9 +45,14 @@ test('the first screen counts the entry and the start tab with their static impo
   expect(size?.worker).toBeGreaterThan(0);
 });
 
-test('a build without the page is not checked; a page without its start tab or worker fails the check', () => {
-  expect(firstScreenSize(output([chunk('sw.mjs', ['/app/src/sw.ts'])]))).toBeUndefined();
-  const page = chunk('assets/index.js', ['/app/src/main.tsx']);
+test('only the app’s own build is checked, and a page without its start tab or worker fails the check', () => {
+  const page = chunk('assets/index.js', ['/app/src/main.tsx'], [], true);
+  const home = chunk('assets/home.js', ['/app/src/screens/home-screen.tsx']);
+  const worker = { type: 'asset' as const, fileName: 'assets/worker-a.js', source: '' };
+  expect(firstScreenSize(output([chunk('sw.mjs', ['/app/src/sw.ts'], [], true)]))).toBeUndefined();
+  const harness = chunk('assets/harness-db.js', ['/app/e2e/harness/db.ts'], [], true);
+  expect(firstScreenSize(output([page, home, worker, harness]))).toBeUndefined();
+  expect(firstScreenSize(output([page, home, worker]))?.scripts).toHaveLength(3);
   expect(() =>
     firstScreenSize(output([page, { type: 'asset', fileName: 'assets/worker-a.js', source: '' }])),
   ).toThrow('start tab');

@@ -23,6 +23,7 @@ export type BuildOutput = Record<
       fileName: string;
       code: string;
       imports: readonly string[];
+      isEntry: boolean;
       facadeModuleId: string | null;
       moduleIds: readonly string[];
     }
@@ -40,14 +41,17 @@ export interface FirstScreenSize {
 const gzip = (body: string | Uint8Array) => gzipSync(body, { level: 9 }).length;
 
 /**
- * The first screen's scripts of a build and their gzip size; undefined for a build without the
- * app's page (the service worker's). Throws when the start tab's screen or the worker is missing,
- * so that a renamed file cannot make the check count too little.
+ * The first screen's scripts of a build and their gzip size. Undefined for a build without the
+ * app's page (the service worker's) and for one with further pages (the browser tests' harness
+ * pages), whose shared code splits into many more chunks than the app's own build has. Throws when
+ * the start tab's screen or the worker is missing, so that a renamed file cannot make the check
+ * count too little.
  */
 export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefined {
   const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
-  const entry = chunks.find((c) => c.moduleIds.some((id) => ENTRY_MODULE.test(id)));
-  if (!entry) return undefined;
+  const entries = chunks.filter((c) => c.isEntry);
+  const entry = entries.find((c) => c.moduleIds.some((id) => ENTRY_MODULE.test(id)));
+  if (!entry || entries.length > 1) return undefined;
   const startTab = chunks.find((c) => c.facadeModuleId !== null && START_TAB_MODULE.test(c.facadeModuleId));
   if (!startTab) throw new Error('first screen: the start tab’s screen has no chunk of its own');
   const workers = Object.values(output).filter((f) => WORKER_SCRIPT.test(f.fileName));
