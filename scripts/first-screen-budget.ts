@@ -1,4 +1,6 @@
-// The first screen's JavaScript budget, checked on every written build: the scripts a first start
+// The first screen's JavaScript budget, checked on every written production build (`npm run build`,
+// `npm start`, the benchmark; builds under the test runner bundle the libraries' development code
+// and are not checked): the scripts a first start
 // fetches before the tab shell's first paint (the page's entry with its static imports, the start
 // tab's screen with its static imports, and the database worker), gzip-compressed. A change that
 // pulls more onto the first screen fails the build instead of slowing every start unnoticed; what
@@ -78,12 +80,17 @@ export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefine
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-/** Fails a written build whose first screen is over `FIRST_SCREEN_BUDGET`. */
+/** Fails a written production build whose first screen is over `FIRST_SCREEN_BUDGET`. */
 export function firstScreenBudget(): Plugin {
+  let production = false;
   return {
     name: 'tarvo-first-screen-budget',
     apply: 'build',
+    configResolved(config) {
+      production = config.isProduction;
+    },
     writeBundle(_options, output) {
+      if (!production) return;
       const size = firstScreenSize(output as unknown as BuildOutput);
       if (!size) return;
       const total = size.page + size.worker;

@@ -33,11 +33,11 @@ export interface AssistAccess {
   cloudConsent(): Promise<boolean>;
 }
 
-/** Dictation as screens use it; its code (and the speech engine's) may load on first use. */
-export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'>;
-
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
+
+/** Dictation as screens use it; its code (and the speech engine's) may load on first use. */
+export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'>;
 
 /**
  * The one scope through which screens reach the store and the services. Everything in it is
