@@ -1,10 +1,10 @@
-// The first screen's JavaScript budget, checked on every written production build (`npm run build`,
-// `npm start`, the benchmark; builds under the test runner bundle the libraries' development code
-// and are not checked): the scripts a first start
-// fetches before the tab shell's first paint (the page's entry with its static imports, the start
-// tab's screen with its static imports, and the database worker), gzip-compressed. A change that
-// pulls more onto the first screen fails the build instead of slowing every start unnoticed; what
-// is not on the first screen loads on first use (React.lazy, dynamic import()).
+// The first screen's JavaScript budget: the scripts a first start fetches before the tab shell's
+// first paint (the page's entry with its static imports, the start tab's screen with its static
+// imports, and the database worker), gzip-compressed. Every written production build checks it
+// (`npm run build`, `npm start`, the benchmark; builds under the test runner bundle the libraries'
+// development code and are not checked). A change that pulls more onto the first screen fails the
+// build instead of slowing every start unnoticed; what the first screen does not show loads on
+// first use (React.lazy, dynamic import()).
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
