@@ -112,8 +112,6 @@ export class CoachController extends ChangeNotifier {
   private readonly targets = new Map<CoachTargetId, CoachTargetKey>();
   /** The tours' steps, once the first tour has started. */
   private steps: TourSteps | undefined;
-  /** Counts the tours asked to start, so that a start still loading its steps yields to a later change. */
-  private starts = 0;
   private loading: Promise<void> | undefined;
   /** The tour whose end (finish or skip) is being written, so that a second tap does nothing. */
   private ending: CoachTour | undefined;
@@ -182,8 +180,9 @@ export class CoachController extends ChangeNotifier {
   /** The next step, or the end of the tour after its last step. */
   async next(): Promise<void> {
     const tour = this.activeTour;
-    if (tour === undefined || this.ending === tour) return;
-    if (this.stepIndex < (this.steps?.[tour].length ?? 0) - 1) {
+    // No card is on show before the steps are there.
+    if (tour === undefined || this.ending === tour || !this.steps) return;
+    if (this.stepIndex < this.steps[tour].length - 1) {
       this.stepIndex++;
       this.notifyListeners();
       return;
@@ -306,18 +305,27 @@ export class CoachController extends ChangeNotifier {
     return kind;
   }
 
-  private async startTour(tour: CoachTour): Promise<void> {
-    if (!this.available.has(tour)) return;
-    const start = ++this.starts;
-    if (!this.steps) {
-      const steps = await tourSteps();
-      this.steps = steps;
-      // A later start was asked for while the steps loaded: that one wins.
-      if (start !== this.starts) return;
-    }
+  /**
+   * The tour runs from now on (the shell and the tips see it at once); its card shows once the
+   * tours' steps are there, which the returned promise waits for.
+   */
+  private startTour(tour: CoachTour): Promise<void> {
+    if (!this.available.has(tour)) return Promise.resolve();
     this.activeTour = tour;
     this.stepIndex = 0;
     this.notifyListeners();
+    return this.loadSteps();
+  }
+
+  /** Loads the tours' steps once; a failed load is logged and tried again by the next tour. */
+  private async loadSteps(): Promise<void> {
+    if (this.steps) return;
+    try {
+      this.steps = await tourSteps();
+      this.notifyListeners();
+    } catch (e) {
+      logStep('Тур: шаги', e);
+    }
   }
 
   /** Writes the tour's end and takes it off screen; a failed write leaves the tour on show. */
