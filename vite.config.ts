@@ -2,6 +2,7 @@ import type { IconWeight } from '@phosphor-icons/react';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenBudget } from './scripts/first-screen-budget';
 import { ICON_WEIGHTS } from './src/widgets/ui-kit/icon-weights';
 
 // The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
@@ -126,11 +127,12 @@ const leanIcons = (): Plugin => ({
 
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
-  plugins: [react(), leanIcons(), pwa],
+  plugins: [react(), leanIcons(), pwa, firstScreenBudget()],
   worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    modulePreload: { polyfill: false },
     sourcemap: true,
     rolldownOptions: { output: { codeSplitting: vendorChunks } },
   },

@@ -10,11 +10,10 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { openBrowser } from '../e2e/browser';
+import { FIRST_SCREEN_BUDGET } from '../scripts/first-screen-budget';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const RUNS = 5;
-/** The first screen's budget for every script fetched before the shell's first paint (page and worker), gzip. */
-const FIRST_SCREEN_BUDGET = 200 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;

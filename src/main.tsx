@@ -5,7 +5,6 @@ import { createAppScope } from './app/app-controllers';
 import { BOOT_TIMEOUTS, RestoreGate, runBoot, warmupAfterFirstFrame, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
-import { createBrowserVoiceTaskHelper } from './app/browser-voice';
 import { preloadTabScreen } from './app/shell-screen';
 import { addKeepingHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
 import type { LateServices } from './app/late-services';
@@ -16,11 +15,10 @@ import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { preloadStoreOperations } from './services/local-store/local-store';
-import { createBrowserImagePicker } from './platform/image-picker';
-import { createBrowserUrlLauncher } from './platform/url-launcher';
 import { createBrowserClipboard } from './platform/clipboard';
 import { createBrowserShareSheet } from './platform/share';
 import { setSettingsOpener } from './widgets/settings-opener';
+import { loadOnce } from './utils/load-once';
 
 // Everything below runs inside the guarded zone: errors that escape go to the error hooks.
 installGlobalErrorHooks();
@@ -60,6 +58,11 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 300);
 }
 
+// Dictation (its helper and the speech engine) loads with the first use of the microphone.
+const voiceHelper = loadOnce(async () =>
+  (await import('./app/browser-voice')).createBrowserVoiceTaskHelper(),
+);
+
 const container = document.getElementById('root');
 if (!container) throw new Error('root element missing');
 const root = createRoot(container, {
@@ -92,12 +95,14 @@ async function start() {
     updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
-      urls: createBrowserUrlLauncher(),
-      images: createBrowserImagePicker(appFiles),
       clipboard,
       share: createBrowserShareSheet(clipboard),
+      openers: async () => (await import('./app/browser-openers')).createBrowserOpeners(appFiles),
     },
-    voice: createBrowserVoiceTaskHelper(),
+    voice: {
+      listenOnce: async (mounted) => (await voiceHelper()).listenOnce(mounted),
+      createFromVoice: async (host) => (await voiceHelper()).createFromVoice(host),
+    },
   });
   // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
   setSettingsOpener(() => {

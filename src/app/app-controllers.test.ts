@@ -4,7 +4,7 @@ import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { openTestStore } from '../services/local-store/testing';
 import { updateFixture } from '../services/updates/test-fixture';
 import { createAppScope } from './app-controllers';
-import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices } from './boot';
+import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices, type BootSync } from './boot';
 import type { AppStore } from './app-scope';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -121,4 +121,34 @@ test('every return to the app drains the bank listener queue into drafts, after 
   await vi.waitFor(async () =>
     expect((await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor)).toEqual([20000, 10000]),
   );
+});
+
+test('circle invites and answers from a sync pull are shown as notices', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  const shown: string[] = [];
+  const sync: BootSync = { run: async () => undefined };
+  const outcome = await runBoot<AppStore>({
+    openStore: async () => t.store,
+    openSync: () => sync,
+    createReminders: () => ({
+      init: async () => undefined,
+      resync: async () => undefined,
+      showNow: async (_id, _title, body, payload) => void shown.push(`${body} | ${payload}`),
+    }),
+  });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate: new RestoreGate(),
+    deviceLanguage: () => 'ru',
+    updates,
+  });
+  await sync.onCircleInvites?.([{ circle_name: 'Дача', token: 't1' }]);
+  await sync.onCircleInviteResponses?.([{ id: 'r1', circle_name: 'Дача', status: 'declined' }]);
+  expect(shown).toEqual([
+    'Приглашение в «Дача». Откройте Дом, чтобы ответить. | circle_invite:t1',
+    'Пользователь отклонил приглашение в «Дача» | circle_invite_response:r1',
+  ]);
 });

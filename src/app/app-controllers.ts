@@ -4,47 +4,33 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import { MemoryClipboard, type AppClipboard } from '../platform/clipboard';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
-import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
 import { MemoryShareSheet, type ShareSheet } from '../platform/share';
-import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { ContactPicker } from '../services/people-toolkit/contact-picker';
-import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
-import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppUpdates } from '../services/updates/app-updates';
-import { PhoneCountryDial } from '../utils/phone-country-dial';
-import type { VoiceTaskHelper } from '../services/voice-task';
 import { ThemeController } from '../theme/theme-controller';
+import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { AppScope, AppStore } from './app-scope';
+import type { AppScope, AppStore, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
-import { installCircleInviteNotices } from './circle-invite-notices';
+import type { InviteNoticeSync } from './circle-invite-notices';
+import { lazyPeopleAccess } from './people-access';
+import type { DeviceOpeners } from './people-toolkit';
 import { TabOrderController } from './tab-order-controller';
 
-/** The device's address book, link launcher, image picker, clipboard and share sheet. */
+/**
+ * The device's address book, whose layer says at once whether a person can be picked, its
+ * clipboard and share sheet, and its link launcher and image picker, whose code loads on first use.
+ */
 export interface PeopleDeviceLayers {
   contacts: DeviceContacts;
-  urls: UrlLauncher;
-  images: ImagePicker;
   clipboard: AppClipboard;
   share: ShareSheet;
-}
-
-/** No device: an empty book, nothing that opens, and a clipboard and share sheet in memory. */
-function memoryDevice(files: AppFiles): PeopleDeviceLayers {
-  const clipboard = new MemoryClipboard();
-  return {
-    contacts: new MemoryContacts(),
-    urls: new MemoryUrlLauncher(() => false),
-    images: new MemoryImagePicker(files),
-    clipboard,
-    share: new MemoryShareSheet(clipboard, false),
-  };
+  openers: () => Promise<DeviceOpeners>;
 }
 
 /**
@@ -61,7 +47,7 @@ export function createAppScope(
     updates: () => Promise<AppUpdates>;
     /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
     device?: PeopleDeviceLayers;
-    voice?: VoiceTaskHelper;
+    voice?: VoiceAccess;
     /** The exchange rates; by default downloaded from the build's configured sources. */
     rates?: CbrRatesService;
     /** The bank notification listener; by default a browser's, which has none. */
@@ -84,8 +70,22 @@ export function createAppScope(
     ]);
     return new BankNotificationService(store, bridge);
   });
-  const device = deps.device ?? memoryDevice(deps.files);
-  PhoneCountryDial.setDeviceLocale(deps.deviceLanguage);
+  const memoryClipboard = new MemoryClipboard();
+  const device = deps.device ?? {
+    contacts: new MemoryContacts(),
+    clipboard: memoryClipboard,
+    share: new MemoryShareSheet(memoryClipboard, false),
+    openers: async () => (await import('./people-toolkit')).memoryOpeners(deps.files),
+  };
+  // The address book, picture and messenger services load after the restore, not with the first screen.
+  const peopleToolkit = loadOnce(async () => {
+    const [{ createPeopleToolkit }, openers] = await Promise.all([
+      import('./people-toolkit'),
+      device.openers(),
+    ]);
+    return createPeopleToolkit(device.contacts, openers);
+  });
+  setDeviceLocaleSource(deps.deviceLanguage);
   const rates = loadOnce(async () => {
     if (deps.rates) return deps.rates;
     const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
@@ -110,9 +110,7 @@ export function createAppScope(
     updates: deps.updates,
     voice: deps.voice,
     restoreGate: deps.gate,
-    contactPicker: new ContactPicker(device.contacts),
-    photoPicker: PhotoPicker.device(device.images),
-    messengerLauncher: MessengerLauncher.device(device.urls),
+    ...lazyPeopleAccess(device.contacts, peopleToolkit),
     share: device.share,
     clipboard: device.clipboard,
     rates,
@@ -125,8 +123,17 @@ export function createAppScope(
   };
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
+  // The sync gets its two callbacks at once; the notices' code loads with the first pull that has any.
   const showNow = reminders?.showNow?.bind(reminders);
-  if (sync && showNow) installCircleInviteNotices(sync, { showNow });
+  if (sync && showNow) {
+    const notices = loadOnce(async () => {
+      const installed: InviteNoticeSync = {};
+      (await import('./circle-invite-notices')).installCircleInviteNotices(installed, { showNow });
+      return installed;
+    });
+    sync.onCircleInvites = async (rows) => (await notices()).onCircleInvites?.(rows);
+    sync.onCircleInviteResponses = async (rows) => (await notices()).onCircleInviteResponses?.(rows);
+  }
 
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));
   locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));
@@ -137,6 +144,7 @@ export function createAppScope(
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
+    void deps.gate.after(peopleToolkit).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {

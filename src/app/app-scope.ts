@@ -9,7 +9,6 @@ import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { AppUpdates } from '../services/updates/app-updates';
-import type { ContactPicker } from '../services/people-toolkit/contact-picker';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
@@ -21,6 +20,7 @@ import type { WorkspaceCalendarController } from '../utils/workspace-calendar-co
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
+import type { ContactPickerAccess } from './people-access';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -76,6 +76,9 @@ export type CircleListAccess = Pick<
 /** The app's store as screens see it: its operations, not its database or internals. */
 export type AppStore = LocalStoreApi;
 
+/** Dictation as screens use it; its code (and the speech engine's) may load on first use. */
+export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'>;
+
 /**
  * The one scope through which screens reach the store and the services. Everything in it is
  * created once at start and lives as long as the page; services that are not part of the app
@@ -100,11 +103,11 @@ export interface AppScope {
    */
   readonly updates: () => Promise<AppUpdates>;
   /** Dictation: `listenOnce` opens the dictation dialog and answers the confirmed text. */
-  readonly voice?: VoiceTaskHelper;
+  readonly voice?: VoiceAccess;
   /** Opens when the automatic restore at start has ended; sync runs and backups wait for it. */
   readonly restoreGate: RestoreGate;
   /** The device's address book: one person picked, or the whole book. */
-  readonly contactPicker: ContactPicker;
+  readonly contactPicker: ContactPickerAccess;
   /** Pictures from the gallery or the camera. */
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */

@@ -4,15 +4,11 @@ import { TarvoColors } from '../theme/app-colors';
 import { applySystemOverlay, systemOverlayFor } from '../theme/app-theme';
 import { openDatabaseConnection } from '../services/database/browser-connection';
 import { LocalStore } from '../services/local-store/local-store';
-import {
-  BrowserLocalNotifications,
-  createIdbSnoozeListStore,
-  pageRegistration,
-} from '../platform/local-notifications-browser';
-import { ReminderService } from '../services/reminders/reminder-service';
 import { CloudAccess } from '../services/cloud/cloud-access';
+import { loadOnce } from '../utils/load-once';
+import { logStep } from '../utils/log';
 import type { AppStore } from './app-scope';
-import type { BootServices } from './boot';
+import type { BootReminders, BootServices } from './boot';
 
 interface LockableOrientation {
   lock?: (orientation: 'portrait-primary') => Promise<void>;
@@ -48,12 +44,7 @@ export function createBrowserBoot(): { services: BootServices<AppStore>; files: 
       files = opened;
       return store;
     },
-    createReminders() {
-      return new ReminderService({
-        notifications: new BrowserLocalNotifications({ context: 'page', registration: pageRegistration }),
-        snoozes: createIdbSnoozeListStore(),
-      });
-    },
+    createReminders: lazyReminders,
   };
   return {
     services,
@@ -61,5 +52,42 @@ export function createBrowserBoot(): { services: BootServices<AppStore>; files: 
       if (!files) throw new Error('the app files are opened by the boot');
       return files;
     },
+  };
+}
+
+/**
+ * The reminder service over the service worker's notifications, its code (and the notification
+ * layer's) loaded on first use: the warm-up after the first frame starts it. Like the service
+ * itself, a call never throws; a load that failed is tried again at the next call.
+ */
+function lazyReminders(): BootReminders<AppStore> {
+  const service = loadOnce(async () => {
+    const [{ ReminderService }, layer] = await Promise.all([
+      import('../services/reminders/reminder-service'),
+      import('../platform/local-notifications-browser'),
+    ]);
+    return new ReminderService({
+      notifications: new layer.BrowserLocalNotifications({
+        context: 'page',
+        registration: layer.pageRegistration,
+      }),
+      snoozes: layer.createIdbSnoozeListStore(),
+    });
+  });
+  const withService = async (work: (s: Awaited<ReturnType<typeof service>>) => Promise<void>) => {
+    let loaded;
+    try {
+      loaded = await service();
+    } catch (e) {
+      logStep('Напоминания не загрузились', e);
+      return;
+    }
+    await work(loaded);
+  };
+  return {
+    init: () => withService((s) => s.init()),
+    resync: (store) => withService((s) => s.resync(store)),
+    requestPermission: () => withService((s) => s.requestPermission()),
+    showNow: (id, title, body, payload) => withService((s) => s.showNow(id, title, body, payload)),
   };
 }

@@ -34,6 +34,11 @@ export interface DeviceContacts {
   openSystemPicker(): Promise<DeviceContactRecord | undefined>;
 }
 
+/** Whether one person can be picked: from the whole book or through the system picker. */
+export function canPickContacts(device: DeviceContacts): boolean {
+  return device.canReadAll || device.systemPickerAvailable;
+}
+
 /** What the browser's contact picker answers for one person. */
 interface BrowserContactInfo {
   name?: string[];

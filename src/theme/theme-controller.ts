@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../utils/change-notifier';
-import { setMoneyGroupThousands } from '../utils/money';
+import { setMoneyGroupThousands } from '../utils/money-grouping';
 import { FONT_SCALE_FACTOR, type FontScalePref, type ThemePreference } from '../types/settings';
 import type { ThemeSettingsStore } from './theme-settings';
 

@@ -1,4 +1,5 @@
 import { ArgumentError, StateError } from './errors';
+import { moneyGroupThousands, setMoneyGroupThousands } from './money-grouping';
 
 /**
  * Money helpers. Amounts are whole minor units (kopecks), always 100 to the major unit, kept as
@@ -15,16 +16,7 @@ export const AMOUNT_INVALID = 'Недопустимая сумма';
 
 const NBSP = '\u00A0';
 
-let groupThousandsOn = true;
-
-/** Whether whole amounts are shown with grouped thousands (the theme controller sets it). */
-export function moneyGroupThousands(): boolean {
-  return groupThousandsOn;
-}
-
-export function setMoneyGroupThousands(on: boolean): void {
-  groupThousandsOn = on;
-}
+export { moneyGroupThousands, setMoneyGroupThousands };
 
 /** Minor units must be safe integers: anything else is refused rather than shown wrong. */
 function checkMinor(amountMinor: number): void {
@@ -59,7 +51,7 @@ export function groupThousands(n: number | bigint): string {
  */
 export function formatMoney(amountMinor: number, currency = 'RUB', hideCents = false): string {
   const { whole, cents } = splitMinor(amountMinor);
-  let text = groupThousandsOn ? groupThousands(whole) : String(whole);
+  let text = moneyGroupThousands() ? groupThousands(whole) : String(whole);
   if (!hideCents && cents !== '00') text += `,${cents}`;
   return `${text} ${currencySymbol(currency)}`;
 }

@@ -1,3 +1,5 @@
+import { deviceLocaleTag, setDeviceLocaleSource } from './device-locale';
+
 /**
  * The fixed table of countries the phone field offers, and the rules that split a phone text into
  * a country and its national digits and join them back. A phone is stored as one text: "+", the
@@ -79,8 +81,6 @@ export function localeParts(tag: string | null | undefined): DeviceLocaleParts {
   }
 }
 
-let deviceLocale: () => string | null | undefined = () => '';
-
 export const PhoneCountryDial = {
   countries: COUNTRIES,
 
@@ -131,19 +131,11 @@ export const PhoneCountryDial = {
 
   /** The initial country of the running device (see `setDeviceLocale`). */
   defaultForDevice(): PhoneDialCountry {
-    let tag: string | null | undefined;
-    try {
-      tag = deviceLocale();
-    } catch {
-      tag = '';
-    }
-    return PhoneCountryDial.defaultForLocale(localeParts(tag));
+    return PhoneCountryDial.defaultForLocale(localeParts(deviceLocaleTag()));
   },
 
   /** Where the device's locale tag comes from; set once at start. */
-  setDeviceLocale(source: () => string | null | undefined): void {
-    deviceLocale = source;
-  },
+  setDeviceLocale: setDeviceLocaleSource,
 
   /**
    * The rows a picker search shows: all in table order for an empty query; otherwise those whose

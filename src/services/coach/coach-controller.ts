@@ -5,7 +5,6 @@ import { logStep } from '../../utils/log';
 import { CoachProgress, TOUR_FIELD, type CoachProgressFields, type CoachTour } from './coach-progress';
 import {
   AVAILABLE_COACH_TOURS,
-  COACH_TOURS,
   TAB_TOURS,
   type CoachMoneyPaneHint,
   type CoachStep,
@@ -43,6 +42,12 @@ export interface CoachControllerDeps {
   /** Records a usage event; the app's usage reporter by default. */
   track?: (name: string, props: Readonly<Record<string, unknown>>) => void;
 }
+
+/** The tours' steps, by tour. */
+type TourSteps = Readonly<Record<CoachTour, readonly CoachStep[]>>;
+
+// The tours' texts load with the first tour that starts: most starts run none.
+const tourSteps = loadOnce(async (): Promise<TourSteps> => (await import('./coach-tour-steps')).COACH_TOURS);
 
 // The usage reporter's code loads with the first event, not with the first screen.
 const usageReporter = loadOnce(() => import('../telemetry/product-analytics'));
@@ -105,6 +110,8 @@ export class CoachController extends ChangeNotifier {
   activeTour: CoachTour | undefined;
   stepIndex = 0;
   private readonly targets = new Map<CoachTargetId, CoachTargetKey>();
+  /** The tours' steps, once the first tour has started. */
+  private steps: TourSteps | undefined;
   private loading: Promise<void> | undefined;
   /** The tour whose end (finish or skip) is being written, so that a second tap does nothing. */
   private ending: CoachTour | undefined;
@@ -118,7 +125,7 @@ export class CoachController extends ChangeNotifier {
 
   /** The step on show, or none. */
   get step(): CoachStep | undefined {
-    return this.activeTour === undefined ? undefined : COACH_TOURS[this.activeTour][this.stepIndex];
+    return this.activeTour === undefined ? undefined : this.steps?.[this.activeTour][this.stepIndex];
   }
 
   get moneyPaneHint(): CoachMoneyPaneHint | undefined {
@@ -156,7 +163,7 @@ export class CoachController extends ChangeNotifier {
     this.bootstrapped = true;
     if (this.progress.skippedAll) return;
     if (this.progress.welcomeDone) await this.onTabOpened('home');
-    else this.startTour('welcome');
+    else await this.startTour('welcome');
   }
 
   /** A tab became active: the money tab's visits are counted; the tab's tour starts when due. */
@@ -167,14 +174,15 @@ export class CoachController extends ChangeNotifier {
     const tour = TAB_TOURS[tab];
     if (this.progress[TOUR_FIELD[tour]]) return;
     if (tour === 'home' && !this.progress.welcomeDone) return;
-    this.startTour(tour);
+    await this.startTour(tour);
   }
 
   /** The next step, or the end of the tour after its last step. */
   async next(): Promise<void> {
     const tour = this.activeTour;
-    if (tour === undefined || this.ending === tour) return;
-    if (this.stepIndex < COACH_TOURS[tour].length - 1) {
+    // No card is on show before the steps are there.
+    if (tour === undefined || this.ending === tour || !this.steps) return;
+    if (this.stepIndex < this.steps[tour].length - 1) {
       this.stepIndex++;
       this.notifyListeners();
       return;
@@ -190,7 +198,8 @@ export class CoachController extends ChangeNotifier {
       this.pendingSoftTip = 'discovery';
     }
     this.notifyListeners();
-    if (tour === 'welcome' && !this.progress.homeDone && !this.progress.skippedAll) this.startTour('home');
+    if (tour === 'welcome' && !this.progress.homeDone && !this.progress.skippedAll)
+      await this.startTour('home');
   }
 
   /** Skips the tour on show, and with it every tour that would start by itself. */
@@ -296,11 +305,27 @@ export class CoachController extends ChangeNotifier {
     return kind;
   }
 
-  private startTour(tour: CoachTour): void {
-    if (!this.available.has(tour)) return;
+  /**
+   * The tour runs from now on (the shell and the tips see it at once); its card shows once the
+   * tours' steps are there, which the returned promise waits for.
+   */
+  private startTour(tour: CoachTour): Promise<void> {
+    if (!this.available.has(tour)) return Promise.resolve();
     this.activeTour = tour;
     this.stepIndex = 0;
     this.notifyListeners();
+    return this.loadSteps();
+  }
+
+  /** Loads the tours' steps once; a failed load is logged and tried again by the next tour. */
+  private async loadSteps(): Promise<void> {
+    if (this.steps) return;
+    try {
+      this.steps = await tourSteps();
+      this.notifyListeners();
+    } catch (e) {
+      logStep('Тур: шаги', e);
+    }
   }
 
   /** Writes the tour's end and takes it off screen; a failed write leaves the tour on show. */

@@ -2,8 +2,6 @@ import { sql } from 'kysely';
 import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
-import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
-import { moneyCategoryPresetForName } from '../../utils/money-category-presets';
 import { updateSynced } from './outbox';
 import type { StoreTx } from './store-tx';
 
@@ -19,6 +17,12 @@ export async function reconcileCustomMoneyCategoryColors(tx: StoreTx): Promise<n
   const categories = await selectRows(tx.q, db.customMoneyCategories, (qb) =>
     qb.where('user_id', '=', owner.id).orderBy(sql`rowid`),
   );
+  if (categories.length === 0) return 0;
+  // The presets' table loads only when there is a category to compare (not at every start).
+  const [{ moneyCategoryKnownIconKeys }, { moneyCategoryPresetForName }] = await Promise.all([
+    import('../../utils/money-category-icons'),
+    import('../../utils/money-category-presets'),
+  ]);
   let changed = 0;
   for (const c of categories) {
     const preset = moneyCategoryPresetForName(c.name);

@@ -1,4 +1,9 @@
-import type { ContactPermissionStatus, DeviceContactRecord, DeviceContacts } from '../../platform/contacts';
+import {
+  canPickContacts,
+  type ContactPermissionStatus,
+  type DeviceContactRecord,
+  type DeviceContacts,
+} from '../../platform/contacts';
 import {
   isWhatsappLink,
   nicknameOrNull,
@@ -152,7 +157,7 @@ export class ContactPicker {
 
   /** Whether picking can do anything here; the sheets hide "Из контактов" when not. */
   get available(): boolean {
-    return this.enabled && (this.device.canReadAll || this.device.systemPickerAvailable);
+    return this.enabled && canPickContacts(this.device);
   }
 
   /**

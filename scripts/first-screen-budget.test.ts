@@ -1,0 +1,62 @@
+import { expect, test } from 'vitest';
+import { firstScreenSize, type BuildOutput } from './first-screen-budget';
+
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  code: `export const body = ${JSON.stringify(fileName.repeat(20))};`,
+  imports,
+  isEntry,
+  facadeModuleId: moduleIds[0] ?? null,
+  moduleIds,
+});
+const output = (files: BuildOutput[string][]): BuildOutput =>
+  Object.fromEntries(files.map((f) => [f.fileName, f]));
+
+test('the first screen counts the entry and the start tab with their static imports, and the worker', () => {
+  const size = firstScreenSize(
+    output([
+      chunk('assets/index.js', ['/app/index.html', '/app/src/main.tsx'], ['assets/react.js'], true),
+      chunk('assets/react.js', ['/app/node_modules/react/index.js'], ['assets/runtime.js']),
+      chunk('assets/runtime.js', ['/app/runtime.js']),
+      // Loaded on first use only: not counted.
+      chunk('assets/settings.js', ['/app/src/app/interim-settings.tsx'], ['assets/sheet.js']),
+      chunk('assets/sheet.js', ['/app/src/widgets/ui-kit/sheet.tsx']),
+      chunk(
+        'assets/home-screen.js',
+        ['/app/src/screens/home-screen.tsx'],
+        ['assets/ui-kit.js', 'assets/react.js'],
+      ),
+      chunk('assets/ui-kit.js', ['/app/src/widgets/ui-kit/ui-kit.tsx']),
+      { type: 'asset', fileName: 'assets/worker-abc.js', source: 'self.onmessage = () => {};' },
+    ]),
+  );
+  expect(size?.scripts.sort()).toEqual(
+    [
+      'assets/index.js',
+      'assets/react.js',
+      'assets/runtime.js',
+      'assets/home-screen.js',
+      'assets/ui-kit.js',
+      'assets/worker-abc.js',
+    ].sort(),
+  );
+  expect(size?.page).toBeGreaterThan(0);
+  expect(size?.worker).toBeGreaterThan(0);
+});
+
+test('only the app’s own build is checked, and a page without its start tab or worker fails the check', () => {
+  const page = chunk('assets/index.js', ['/app/src/main.tsx'], [], true);
+  const home = chunk('assets/home.js', ['/app/src/screens/home-screen.tsx']);
+  const worker = { type: 'asset' as const, fileName: 'assets/worker-a.js', source: '' };
+  expect(firstScreenSize(output([chunk('sw.mjs', ['/app/src/sw.ts'], [], true)]))).toBeUndefined();
+  const harness = chunk('assets/harness-db.js', ['/app/e2e/harness/db.ts'], [], true);
+  expect(firstScreenSize(output([page, home, worker, harness]))).toBeUndefined();
+  expect(firstScreenSize(output([page, home, worker]))?.scripts).toHaveLength(3);
+  expect(() =>
+    firstScreenSize(output([page, { type: 'asset', fileName: 'assets/worker-a.js', source: '' }])),
+  ).toThrow('start tab');
+  expect(() =>
+    firstScreenSize(output([page, chunk('assets/home.js', ['/app/src/screens/home-screen.tsx'])])),
+  ).toThrow('0 database worker scripts');
+});

@@ -1,0 +1,107 @@
+// The first screen's JavaScript budget: the scripts a first start fetches before the tab shell's
+// first paint (the page's entry with its static imports, the start tab's screen with its static
+// imports, and the database worker), gzip-compressed. Every written production build checks it
+// (`npm run build`, `npm start`, the benchmark; builds under the test runner bundle the libraries'
+// development code and are not checked). A change that pulls more onto the first screen fails the
+// build instead of slowing every start unnoticed; what the first screen does not show loads on
+// first use (React.lazy, dynamic import()).
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** The budget of the first screen's scripts (page and worker), gzip. */
+export const FIRST_SCREEN_BUDGET = 200 * 1024;
+
+/** The page's entry module (its chunk is the page's entry) and the default start tab's screen (the home tab). */
+const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
+const START_TAB_MODULE = /[\\/]src[\\/]screens[\\/]home-screen\.tsx$/;
+/** The database worker's script, as the build names it. */
+const WORKER_SCRIPT = /(^|\/)worker-[^/]*\.js$/;
+
+/** What the check reads of a build's output: its scripts (chunks) and other files (assets). */
+export type BuildOutput = Record<
+  string,
+  | {
+      type: 'chunk';
+      fileName: string;
+      code: string;
+      imports: readonly string[];
+      isEntry: boolean;
+      facadeModuleId: string | null;
+      moduleIds: readonly string[];
+    }
+  | { type: 'asset'; fileName: string; source: string | Uint8Array }
+>;
+
+export interface FirstScreenSize {
+  /** Gzip bytes of the page's scripts and of the worker's. */
+  page: number;
+  worker: number;
+  /** The scripts counted, by file name. */
+  scripts: string[];
+}
+
+const gzip = (body: string | Uint8Array) => gzipSync(body, { level: 9 }).length;
+
+/**
+ * The first screen's scripts of a build and their gzip size. Undefined for a build without the
+ * app's page (the service worker's) and for one with further pages (the browser tests' harness
+ * pages), whose shared code splits into many more chunks than the app's own build has. Throws when
+ * the start tab's screen or the worker is missing, so that a renamed file cannot make the check
+ * count too little.
+ */
+export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefined {
+  const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+  const entries = chunks.filter((c) => c.isEntry);
+  const entry = entries.find((c) => c.moduleIds.some((id) => ENTRY_MODULE.test(id)));
+  if (!entry || entries.length > 1) return undefined;
+  const startTab = chunks.find((c) => c.facadeModuleId !== null && START_TAB_MODULE.test(c.facadeModuleId));
+  if (!startTab) throw new Error('first screen: the start tab’s screen has no chunk of its own');
+  const workers = Object.values(output).filter((f) => WORKER_SCRIPT.test(f.fileName));
+  if (workers.length !== 1) throw new Error(`first screen: ${workers.length} database worker scripts`);
+
+  const counted = new Set<string>();
+  const visit = (fileName: string) => {
+    if (counted.has(fileName)) return;
+    counted.add(fileName);
+    const file = output[fileName];
+    if (file?.type === 'chunk') for (const next of file.imports) visit(next);
+  };
+  visit(entry.fileName);
+  visit(startTab.fileName);
+  let page = 0;
+  for (const name of counted) {
+    const file = output[name];
+    if (file?.type === 'chunk') page += gzip(file.code);
+  }
+  const worker = workers[0];
+  const workerBody = worker.type === 'chunk' ? worker.code : worker.source;
+  return { page, worker: gzip(workerBody), scripts: [...counted, worker.fileName] };
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** Fails a written production build whose first screen is over `FIRST_SCREEN_BUDGET`. */
+export function firstScreenBudget(): Plugin {
+  let production = false;
+  return {
+    name: 'tarvo-first-screen-budget',
+    apply: 'build',
+    configResolved(config) {
+      production = config.isProduction;
+    },
+    writeBundle(_options, output) {
+      if (!production) return;
+      const size = firstScreenSize(output as unknown as BuildOutput);
+      if (!size) return;
+      const total = size.page + size.worker;
+      if (total > FIRST_SCREEN_BUDGET) {
+        this.error(
+          `the first screen's JavaScript is ${kB(total)} gzip (page ${kB(size.page)}, worker ` +
+            `${kB(size.worker)}), over its budget of ${kB(FIRST_SCREEN_BUDGET)}: load what the ` +
+            `first screen does not show on first use (React.lazy, dynamic import()). Counted: ` +
+            size.scripts.join(', '),
+        );
+      }
+    },
+  };
+}

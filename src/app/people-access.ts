@@ -1,0 +1,45 @@
+import { canPickContacts, type DeviceContacts } from '../platform/contacts';
+import type { ContactPicker } from '../services/people-toolkit/contact-picker';
+import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import type { PeopleToolkit } from './people-toolkit';
+
+/** The address book as screens use it. */
+export type ContactPickerAccess = Pick<
+  ContactPicker,
+  'enabled' | 'available' | 'pick' | 'loadDirectory' | 'ensureReadAccess'
+>;
+
+/** The scope's address book, picture and messenger members. */
+export interface PeopleAccess {
+  contactPicker: ContactPickerAccess;
+  photoPicker: PhotoPicker;
+  messengerLauncher: MessengerLauncher;
+}
+
+/**
+ * The people services of the scope with their code (and that of the link launcher and image
+ * picker) loaded on first use by `load`. Whether the address book can be picked from is answered
+ * at once, from the device's own layer.
+ */
+export function lazyPeopleAccess(contacts: DeviceContacts, load: () => Promise<PeopleToolkit>): PeopleAccess {
+  return {
+    contactPicker: {
+      enabled: true,
+      get available() {
+        return canPickContacts(contacts);
+      },
+      pick: async (host) => (await load()).contactPicker.pick(host),
+      loadDirectory: async () => (await load()).contactPicker.loadDirectory(),
+      ensureReadAccess: async () => (await load()).contactPicker.ensureReadAccess(),
+    },
+    photoPicker: new PhotoPicker(
+      async () => (await load()).photoPicker.fromGallery(),
+      async () => (await load()).photoPicker.fromCamera(),
+    ),
+    messengerLauncher: {
+      launch: async (link) => (await load()).messengerLauncher.launch(link),
+      open: async (link) => (await load()).messengerLauncher.open(link),
+    },
+  };
+}
