@@ -1,7 +1,6 @@
 // The main road of the debts: the production build in chromium at a phone's size, from the empty
 // Debts tab through a new debt, its close and undo, the archive and its restore, the card with
 // its returns, to a reload that finds everything kept. Amounts group with a no-break space.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, skipCoachTour, swipeRight, type TestBrowser } from './browser';
@@ -13,12 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-// The contact profile comes with its own issue; until the page is there, the steps through it wait.
-const profileBuilt = readFileSync(
-  new URL('../src/screens/contact-profile-screen.tsx', import.meta.url),
-  'utf8',
-).includes('contact-debt-');
 
 const rowIds = (page: Page) =>
   page.$$eval('[data-testid^="debts-row-"]', (els) =>
@@ -95,64 +88,56 @@ describe('the main road of the debts', () => {
     await page.getByTestId('archive-back').click();
     await expect.poll(() => rowIds(page)).toEqual([debtId]);
 
-    let secondId: string | undefined;
-    if (profileBuilt) {
-      // 4. The row opens the profile; its pulse, then the card.
-      await card.click();
-      await page.getByText('Вам должны 1\u00a0500,50 ₽').waitFor();
-      await page.getByTestId(`contact-debt-${debtId}`).click();
-      await page.getByTestId('person-detail').waitFor();
-      expect(await page.getByTestId('person-amount').innerText()).toBe('1\u00a0500,50 ₽');
-      expect(await page.getByTestId('person-status').innerText()).toContain('активен');
-      expect(await page.getByTestId('person-due-line').innerText()).toBe('Мне должны');
+    // 4. The row opens the profile; its pulse, then the card.
+    await card.click();
+    await page.getByText('Вам должны 1\u00a0500,50 ₽').waitFor();
+    await page.getByTestId(`contact-debt-${debtId}`).click();
+    await page.getByTestId('person-detail').waitFor();
+    expect(await page.getByTestId('person-amount').innerText()).toBe('1\u00a0500,50 ₽');
+    expect(await page.getByTestId('person-status').innerText()).toContain('активен');
+    expect(await page.getByTestId('person-due-line').innerText()).toBe('Мне должны');
 
-      // 5. 500 back: 1 000,50 ₽ left.
-      await repay(page, '500');
-      await expect.poll(() => page.getByTestId('person-amount').innerText()).toBe('1\u00a0000,50 ₽');
+    // 5. 500 back: 1 000,50 ₽ left.
+    await repay(page, '500');
+    await expect.poll(() => page.getByTestId('person-amount').innerText()).toBe('1\u00a0000,50 ₽');
 
-      // 6. The rest: "Остаток ноль", closed back on the tab with its undo; undone, the card is
-      // active again (seen on the profile; a zero balance has no row on the tab).
-      await repay(page, '1000,50');
-      await page.getByTestId('settle-dialog').waitFor();
-      expect(await page.getByTestId('settle-dialog').innerText()).toContain('Остаток ноль');
-      await page.getByTestId('settle-close').click();
-      await page.getByTestId('undo-banner').waitFor();
-      await page.getByTestId('undo-close').click();
-      await page.getByTestId('debts-empty').waitFor();
-      await page.getByTestId('archive-link').click();
-      await page.getByTestId('archive-empty').waitFor();
-      await page.getByTestId('archive-back').click();
+    // 6. The rest: "Остаток ноль", closed back on the tab with its undo; undone, the card is
+    // active again (seen on the profile; a zero balance has no row on the tab).
+    await repay(page, '1000,50');
+    await page.getByTestId('settle-dialog').waitFor();
+    expect(await page.getByTestId('settle-dialog').innerText()).toContain('Остаток ноль');
+    await page.getByTestId('settle-close').click();
+    await page.getByTestId('undo-banner').waitFor();
+    await page.getByTestId('undo-close').click();
+    await page.getByTestId('debts-empty').waitFor();
+    await page.getByTestId('archive-link').click();
+    await page.getByTestId('archive-empty').waitFor();
+    await page.getByTestId('archive-back').click();
 
-      // 7. A second person: 100 repaid with 150 turns the card to "Мои долги".
-      await addDebt(page, 'Пётр', '100');
-      await expect.poll(async () => (await rowIds(page)).length).toBe(1);
-      [secondId] = await rowIds(page);
-      await page.getByTestId(`person-card-${secondId}`).click();
-      await page.getByTestId(`contact-debt-${secondId}`).click();
-      await page.getByTestId('person-detail').waitFor();
-      await repay(page, '150');
-      await expect.poll(() => snackText(page)).toBe('Теперь вы должны');
-      await page.getByTestId('person-back').click();
-      await page.getByTestId('person-detail').waitFor({ state: 'detached' });
-      while ((await page.getByTestId('pushed-page').count()) > 0) await page.goBack();
-      await page.getByTestId('debts-my-debts').click();
-      await page.getByTestId(`debts-row-${secondId}`).waitFor();
-      await page.getByTestId('debts-owed-to-me').click();
-    }
+    // 7. A second person: 100 repaid with 150 turns the card to "Мои долги".
+    await addDebt(page, 'Пётр', '100');
+    await expect.poll(async () => (await rowIds(page)).length).toBe(1);
+    const [secondId] = await rowIds(page);
+    await page.getByTestId(`person-card-${secondId}`).click();
+    await page.getByTestId(`contact-debt-${secondId}`).click();
+    await page.getByTestId('person-detail').waitFor();
+    await repay(page, '150');
+    await expect.poll(() => snackText(page)).toBe('Теперь вы должны');
+    await page.getByTestId('person-back').click();
+    await page.getByTestId('person-detail').waitFor({ state: 'detached' });
+    while ((await page.getByTestId('pushed-page').count()) > 0) await page.goBack();
+    await page.getByTestId('debts-my-debts').click();
+    await page.getByTestId(`debts-row-${secondId}`).waitFor();
+    await page.getByTestId('debts-owed-to-me').click();
 
     // 8. A reload finds the rows, the amounts and the archive as they were.
     await page.reload();
     await page.getByTestId('shell').waitFor();
     await page.getByTestId('tab-debts').click();
-    if (profileBuilt) {
-      await page.getByTestId('debts-empty').waitFor();
-      await page.getByTestId('debts-my-debts').click();
-      await page.getByTestId(`debts-row-${secondId}`).waitFor();
-      expect(await page.getByTestId(`person-card-${secondId}`).innerText()).toContain('50,00 ₽');
-    } else {
-      await card.waitFor();
-      expect(await card.innerText()).toContain('1\u00a0500,50 ₽');
-    }
+    await page.getByTestId('debts-empty').waitFor();
+    await page.getByTestId('debts-my-debts').click();
+    await page.getByTestId(`debts-row-${secondId}`).waitFor();
+    expect(await page.getByTestId(`person-card-${secondId}`).innerText()).toContain('50 ₽');
     await page.getByTestId('archive-link').click();
     await page.getByTestId('archive-empty').waitFor();
     expect(errors).toEqual([]);
@@ -165,9 +150,7 @@ describe('the main road of the debts', () => {
     const entries = await db.evaluate(() =>
       (window as unknown as { dbHarness: { moneyEntries(): Promise<unknown[]> } }).dbHarness.moneyEntries(),
     );
-    expect(entries).toEqual(
-      profileBuilt ? expect.arrayContaining([{ kind: 'income', amountMinor: 50000 }]) : [],
-    );
+    expect(entries).toEqual(expect.arrayContaining([{ kind: 'income', amountMinor: 50000 }]));
     await db.close();
   });
 });

@@ -6,6 +6,8 @@ import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { createBrowserClipboard } from '../../src/platform/clipboard';
+import { createBrowserShareSheet } from '../../src/platform/share';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
@@ -91,6 +93,7 @@ async function start() {
     sync,
     tabs,
     contactPicker: new ContactPicker(contacts),
+    share: createBrowserShareSheet(createBrowserClipboard()),
     syncReminders: async () => {
       calls.push('syncReminders');
     },
