@@ -9,6 +9,8 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
  */
 const openLayers: number[] = [];
 let nextLayer = 1;
+/** Called once no modal layer is open any more. */
+let waiting: (() => void)[] = [];
 
 /**
  * Takes a place in the open order while `open`, from the commit that shows the layer (before the
@@ -25,6 +27,11 @@ export function useModalLayer(open: boolean): () => boolean {
       const at = openLayers.indexOf(mine);
       if (at >= 0) openLayers.splice(at, 1);
       if (id.current === mine) id.current = 0;
+      if (openLayers.length === 0) {
+        const due = waiting;
+        waiting = [];
+        for (const resolve of due) resolve();
+      }
     };
   }, [open]);
   return useCallback(() => id.current !== 0 && openLayers.at(-1) === id.current, []);
@@ -33,4 +40,10 @@ export function useModalLayer(open: boolean): () => boolean {
 /** Whether any modal layer is open. */
 export function modalLayerOpen(): boolean {
   return openLayers.length > 0;
+}
+
+/** Settles once no modal layer is open (at once when none is). */
+export function noModalLayerOpen(): Promise<void> {
+  if (openLayers.length === 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
 }
