@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/change-notifier';
-import { modalLayerOpen, useModalLayer } from './modal-layers';
+import { modalLayerOpen } from './modal-layers';
 import { useBackToClose } from './use-back-to-close';
 import styles from './page-stack.module.css';
 
@@ -30,6 +29,9 @@ class PageRegistry extends ChangeNotifier {
 }
 
 const registry = new PageRegistry();
+
+// Only raised over a sheet or a dialog, whose library has loaded by then.
+const RaisedPage = lazy(() => import('./raised-page').then((m) => ({ default: m.RaisedPage })));
 
 /**
  * Pushes a full-screen page over the tabs, which stay mounted underneath. `render` gets `pop`,
@@ -96,32 +98,11 @@ function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; c
       {children}
     </div>
   );
-  return entry.raised ? <RaisedPage>{frame}</RaisedPage> : frame;
-}
-
-/**
- * A page over open sheets: a modal layer of its own at the document's end, like theirs, so it is
- * drawn over them while focus, taps, scrolling and screen readers stay on it. Like any page it
- * closes only by its own controls and the back gesture.
- */
-function RaisedPage({ children }: { children: ReactNode }) {
-  useModalLayer(true);
-  const keep = (e: Event) => e.preventDefault();
+  if (!entry.raised) return frame;
   return (
-    <Dialog.Root open>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.raisedBackdrop} />
-        <Dialog.Content
-          asChild
-          role={undefined}
-          aria-describedby={undefined}
-          onEscapeKeyDown={keep}
-          onInteractOutside={keep}
-        >
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Suspense fallback={null}>
+      <RaisedPage>{frame}</RaisedPage>
+    </Suspense>
   );
 }
 
