@@ -65,9 +65,19 @@ export async function openBrowser(
  * A fresh profile starts with the welcome tour over the shell, which takes every tap: tests of
  * other screens skip it first (which also stops every later tour on that profile).
  */
-export async function skipCoachTour(page: Page): Promise<void> {
+export async function skipCoachTour(page: Page, { declineOffer = true } = {}): Promise<void> {
   await page.getByTestId('coach-skip').click();
   await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+  if (declineOffer) await declineImportOffer(page);
+}
+
+/**
+ * Once no tour runs (and no other sheet or dialog is open), a fresh profile's home screen offers
+ * the phone-calendar import: "Не сейчас" answers it for good on that profile.
+ */
+export async function declineImportOffer(page: Page): Promise<void> {
+  await page.getByTestId('phone-import-later').click();
+  await page.getByTestId('phone-import-sheet').waitFor({ state: 'detached' });
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, declineImportOffer, openBrowser, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -55,6 +55,8 @@ describe('the welcome tour on a fresh profile', () => {
     await page.waitForTimeout(200);
     expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
     expect(await page.getByTestId('money-screen').count()).toBe(0);
+    // The home screen's import offer waits for the tour.
+    expect(await page.getByTestId('phone-import-sheet').count()).toBe(0);
 
     await page.getByTestId('coach-next').click();
     await page.waitForFunction(() =>
@@ -72,6 +74,7 @@ describe('the welcome tour on a fresh profile', () => {
 
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    await declineImportOffer(page);
     await page.getByTestId('tab-money').click();
     await page.getByTestId('money-screen').waitFor({ state: 'visible' });
     await expect.poll(() => queuedCoachEvents(page)).toEqual(['coach_done:welcome']);
@@ -94,6 +97,7 @@ describe('the welcome tour on a fresh profile', () => {
     await page.getByTestId('coach-hole').waitFor();
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    await declineImportOffer(page);
     await page.getByTestId('tab-debts').click();
     await page.getByTestId('coach-overlay').waitFor();
     const card = page.getByTestId('coach-card');
@@ -139,11 +143,14 @@ describe('the welcome tour on a fresh profile', () => {
     await page.getByTestId('coach-skip').click();
     await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
     await expect.poll(() => queuedCoachEvents(page)).toEqual(['coach_skip:welcome']);
+    await declineImportOffer(page);
     await page.reload();
     await page.getByTestId('shell').waitFor();
     for (const tab of ['debts', 'overview', 'home']) await page.getByTestId(`tab-${tab}`).click();
     await page.waitForTimeout(500);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
+    // «Не сейчас» answered the import offer for good.
+    expect(await page.getByTestId('phone-import-sheet').count()).toBe(0);
   });
 });
 

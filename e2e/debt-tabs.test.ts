@@ -552,14 +552,13 @@ describe('the add-contact sheet', () => {
     await show(page);
     await page.getByTestId('contacts-empty').waitFor();
     await openSheet(page);
-    // Two taps in one go: the second finds the pick running and opens nothing.
-    await page.getByTestId('contact-pick').evaluate((e) => {
-      (e as HTMLElement).click();
-      (e as HTMLElement).click();
-    });
+    // A real double tap: the second finds the pick running and opens nothing, and where it lands
+    // on the list's backdrop it does not count as a tap outside the add sheet under the list.
+    await page.getByTestId('contact-pick').dblclick();
     const list = page.getByTestId('contact-list-sheet');
     await list.getByText('Иван Петров').waitFor();
     await page.waitForTimeout(300);
+    expect(await page.getByTestId('add-contact-sheet').getAttribute('data-state')).toBe('open');
     expect((await harness(page, (h) => h.contactCalls())).filter((c) => c === 'readAll')).toHaveLength(1);
     await list.getByText('Иван Петров').click();
     await list.waitFor({ state: 'detached' });

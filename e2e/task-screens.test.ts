@@ -494,7 +494,7 @@ describe('the recurring screen', () => {
     expect((await rows(page)).tasks).toHaveLength(3);
     expect(await page.getByTestId(`recurring-state-${rent}`).getAttribute('data-state')).toBe('active');
     // Neither the swipe nor the long presses counted as a tap.
-    expect(await page.getByTestId('add-task-sheet').count()).toBe(0);
+    expect(await page.getByTestId('task-detail').count()).toBe(0);
   });
 
   test('tasks: the empty hint, then a weekly task from the add button; a confirmed swipe deletes it', async () => {
@@ -516,15 +516,15 @@ describe('the recurring screen', () => {
       .poll(() => harness(page, (h) => h.calls.slice()))
       .toEqual(['syncReminders', 'syncReminders', 'sync', 'sync done']);
 
-    // A tap opens the task (in the edit sheet until the task page exists).
+    // A tap pushes the task page; what was done there shows once it is closed.
     await row.click();
-    expect(await page.getByTestId('add-task-sheet').getByRole('heading').first().innerText()).toBe(
-      'Изменить дело',
-    );
-    // Escape reaches a sheet once its opening animation has ended.
-    await page.waitForTimeout(400);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+    const detail = page.locator(`[data-testid="task-detail"][data-task-id="${task!.id}"]`);
+    await detail.waitFor();
+    await page.getByTestId('task-complete').click();
+    expect(await page.getByTestId('tarvo-snack').innerText()).toBe('Готово — следующий срок обновлён');
+    await page.getByTestId('task-back').click();
+    await detail.waitFor({ state: 'detached' });
+    await expect.poll(() => text(page, `recurring-line-${task!.id}`)).toBe('Каждый пн · след. 07.04.2025');
 
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
@@ -537,6 +537,9 @@ describe('the recurring screen', () => {
     await page.getByTestId('close-confirm-yes').click();
     await row.waitFor({ state: 'detached' });
     expect((await rows(page)).tasks).toEqual([]);
+    await page.getByTestId('recurring-back').click();
+    await page.getByTestId('recurring-task-screen').waitFor({ state: 'detached' });
+    expect(await answered(page, 'recurring-task-screen')).toEqual(['closed']);
   });
 });
 

@@ -18,7 +18,7 @@ interface Harness {
   answers: unknown[];
   calls: string[];
   failing: Set<string>;
-  read(): Promise<{ tasks: Row[]; taskItems: Row[]; moneyEntries: Row[] }>;
+  read(): Promise<{ tasks: Row[]; taskItems: Row[]; moneyEntries: Row[]; people: Row[] }>;
   createTask(title: string, due: string | null, options?: Row): Promise<string>;
   addItem(taskId: string, title: string): Promise<string>;
   completeTask(taskId: string): Promise<void>;
@@ -254,6 +254,61 @@ describe('the tasks page', () => {
     await page.getByTestId('home-task-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId(`restore-task-${id}`).count()).toBe(1);
     expect((await rows(page)).tasks[0]!.isCompleted).toBe(true);
+  });
+
+  test("the quick sheet's person opens the debt card over the sheet, a sheet of the card opens over the card", async () => {
+    const page = await openHarness();
+    const debt = await harness(page, (h) => h.addDebt('Олег', 150_000, null));
+    const personId = (await rows(page)).people[0]!.id as string;
+    const [id] = await createTasks(page, [['Вернуть Олегу книгу', '2025-04-02', { personId }]]);
+    await openTasks(page);
+    await longPress(page, page.getByTestId(`task-open-${id}`));
+    const sheet = page.getByTestId('home-task-sheet');
+    await sheet.waitFor();
+    await page.mouse.up();
+    /** The layer a tap at the middle of an element (the quick sheet by default) reaches. */
+    const topAt = async (key = 'home-task-sheet') => {
+      const box = (await page.getByTestId(key).boundingBox())!;
+      return page.evaluate(
+        ([px, py]) =>
+          document
+            .elementFromPoint(px!, py!)
+            ?.closest(
+              '[data-testid="home-task-sheet"], [data-testid="person-detail"], [data-testid="edit-debt-sheet"]',
+            )
+            ?.getAttribute('data-testid') ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    const hidden = (key: string) =>
+      page.getByTestId(key).evaluate((e) => e.closest('[aria-hidden="true"]') !== null);
+
+    await page.getByTestId('home-task-person').click();
+    const card = page.locator(`[data-testid="person-detail"][data-debt-id="${debt}"]`);
+    await card.waitFor();
+    expect(await topAt()).toBe('person-detail');
+    expect(await hidden('home-task-sheet')).toBe(true);
+    expect(await axeFaults(page)).toEqual([]);
+    // A tap on the card, where the sheet lies under it, leaves the sheet open.
+    await page.getByTestId('person-amount').click();
+    await page.waitForTimeout(400);
+    expect(await sheet.getAttribute('data-state')).toBe('open');
+
+    await page.getByTestId('edit-debt').click();
+    await page.getByTestId('edit-debt-sheet').waitFor();
+    await page.waitForTimeout(400);
+    expect(await topAt('edit-debt-sheet')).toBe('edit-debt-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('edit-debt-sheet').waitFor({ state: 'detached' });
+    expect(await topAt()).toBe('person-detail');
+
+    await page.getByTestId('person-back').click();
+    await card.waitFor({ state: 'detached' });
+    expect(await topAt()).toBe('home-task-sheet');
+    expect(await hidden('home-task-sheet')).toBe(false);
+    await page.getByTestId('home-task-complete').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await rows(page)).tasks[0]!.isCompleted).toBe(true);
   });
 
   test('the reminder swipe asks «Выключить напоминание?»; a failing store brings the card back with its snack', async () => {

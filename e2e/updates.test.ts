@@ -103,7 +103,9 @@ async function startApp({ skipTour = true } = {}): Promise<Page> {
   const page = await browser.context.newPage();
   await page.goto(origin);
   await page.getByTestId('shell').waitFor();
-  if (skipTour) await skipCoachTour(page);
+  // The update dialog and the home screen's import offer both wait for the tour; the offer then
+  // waits for the dialog, or the dialog opens over it.
+  if (skipTour) await skipCoachTour(page, { declineOffer: false });
   return page;
 }
 
@@ -160,7 +162,7 @@ test('the offer waits while the welcome tour runs, and comes once it ends', asyn
   await page.getByTestId('coach-card').waitFor();
   await page.waitForTimeout(1500);
   expect(await page.getByTestId('update-dialog').count()).toBe(0);
-  await skipCoachTour(page);
+  await skipCoachTour(page, { declineOffer: false });
   await page.getByTestId('update-dialog').waitFor();
 });
 

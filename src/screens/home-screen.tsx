@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { CheckSquareOffsetIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
@@ -17,9 +18,33 @@ function openTasks(completedOnly: boolean) {
     .catch((e: unknown) => logStep('Дела', e));
 }
 
+/**
+ * The phone-calendar import offer, considered once per home screen after its first frame; the
+ * sheet's code loads only when it is considered.
+ */
+function usePhoneImportOffer(scope: ReturnType<typeof useAppScope>) {
+  const checked = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (checked.current) return;
+      checked.current = true;
+      void import('./phone-import-offer-sheet')
+        .then((m) => m.maybeShowPhoneImportOffer(scope, () => shown))
+        .catch((e: unknown) => logStep('Перенос из календаря', e));
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [scope]);
+}
+
 /** The screen of the home tab. */
 export function HomeScreen() {
-  const { calendar } = useAppScope();
+  const scope = useAppScope();
+  const { calendar } = scope;
+  usePhoneImportOffer(scope);
   return (
     <TabScreenFrame
       title={tr('Дом')}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { CalendarPlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../app/app-scope';
+import { useAppScope, type AppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { PhoneImportService, type PhoneImportResult } from '../services/calendar/phone-import-service';
+import { noModalLayerOpen } from '../widgets/modal-layers';
 import { showOverlay } from '../widgets/overlay-host';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
@@ -24,6 +25,35 @@ export interface PhoneImportOfferOptions {
 export async function showPhoneImportOfferSheet(options: PhoneImportOfferOptions): Promise<void> {
   (document.activeElement as HTMLElement | null)?.blur?.();
   await showOverlay<true>((finish) => <PhoneImportOfferSheet options={options} finish={finish} />);
+}
+
+/**
+ * The home screen's one-time offer: while the device has not yet answered it, the offer sheet
+ * opens once no coach tour runs (the welcome tour comes first) and no other sheet or dialog is
+ * open (it never covers one the user is in). Closing it by dragging answers nothing, so a later
+ * home screen offers it again.
+ */
+export async function maybeShowPhoneImportOffer(
+  scope: AppScope,
+  isShown: () => boolean,
+  onImported?: () => void,
+): Promise<void> {
+  const { coach } = scope;
+  const idle = () => coach.bootstrapped && coach.activeTour === undefined;
+  if (!idle()) {
+    await new Promise<void>((resolve) => {
+      const unsubscribe = coach.subscribe(() => {
+        if (!idle() && isShown()) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+  if (!isShown()) return;
+  const settings = await scope.store.deviceSettings();
+  if (settings.importOfferSeen || !isShown()) return;
+  await noModalLayerOpen();
+  if (isShown()) await showPhoneImportOfferSheet({ asOffer: true, onImported });
 }
 
 /** The snack bar of an import's outcome. */

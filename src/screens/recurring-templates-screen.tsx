@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
+import { ArrowLeftIcon, PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
@@ -10,9 +10,8 @@ import { formatMoney } from '../utils/money';
 import { taskRepeatCaption } from '../utils/task-repeat';
 import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
-import { showOverlay } from '../widgets/overlay-host';
+import { pushPage, useStillShown } from '../widgets/page-stack';
 import { SwipeableRow } from '../widgets/swipeable-row';
-import { TarvoSheet, useAnswerSheet } from '../widgets/ui-kit/sheet';
 import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import styles from './recurring-templates-screen.module.css';
@@ -25,14 +24,13 @@ interface Loaded {
 
 /**
  * The recurring payments or recurring plain tasks: each with its rule, person, amount and next
- * due day; added, opened, paused or resumed (long press) and deleted (swipe) from here. It is
- * shown over the screen that opened it as a full-height sheet; `open` completes when it closes,
+ * due day; added, opened (the task page), paused or resumed (long press) and deleted (swipe) from
+ * here. It is a page pushed over the screen that opened it; `open` completes when it is closed,
  * so that the opener reloads.
  */
 export const RecurringTemplatesScreen = {
   async open(kind: TaskKind): Promise<void> {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    await showOverlay<never>((finish) => <RecurringTemplatesView kind={kind} finish={finish} />);
+    await pushPage<never>((pop) => <RecurringTemplatesView kind={kind} pop={pop} />);
   },
 };
 
@@ -46,10 +44,10 @@ export function recurringRowLine(task: TaskView, currency: string, dateFormat: D
   return parts.join(' · ');
 }
 
-function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (value?: never) => void }) {
+function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const { open, isShown, onOpenChange } = useAnswerSheet<never>(finish);
+  const isShown = useStillShown();
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const payments = kind === 'payment';
   const generation = useRef(0);
@@ -63,7 +61,8 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
   }, [store, kind, isShown]);
 
   useEffect(() => {
-    void load().catch(() => undefined);
+    const frame = requestAnimationFrame(() => void load().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
   }, [load]);
 
   const add = async () => {
@@ -82,11 +81,11 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
     if (isShown()) void scope.sync?.run().catch(() => undefined);
   };
 
-  /** Until the task page exists, a row opens the task in the edit sheet. */
   const openRow = async (task: TaskView) => {
-    const detail = await store.loadTaskDetail(task.id);
+    // The task page comes with its code on first opening (the money tab opens this page too).
+    const { openTaskDetail } = await import('./task-detail-screen');
     if (!isShown()) return;
-    await AddTaskSheet.openEdit(detail);
+    await openTaskDetail(task.id);
     if (isShown()) await load();
   };
 
@@ -106,8 +105,18 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
 
   const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
   return (
-    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId={`recurring-${kind}-screen`}>
-      <div className={styles.page}>
+    <div className={styles.page} data-testid={`recurring-${kind}-screen`}>
+      <header className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon />}
+          size="large"
+          semanticLabel={tr('Назад')}
+          testId="recurring-back"
+          onPressed={() => pop()}
+        />
+        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{title}</h1>
+      </header>
+      <div className={styles.body}>
         {loaded === undefined ? (
           <LoadingPlaceholder />
         ) : loaded.rows.length === 0 ? (
@@ -155,7 +164,7 @@ function RecurringTemplatesView({ kind, finish }: { kind: TaskKind; finish: (val
           />
         </div>
       </div>
-    </TarvoSheet>
+    </div>
   );
 }
 

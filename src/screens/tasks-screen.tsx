@@ -151,8 +151,13 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   };
 
   const openTaskMenu = async (task: TaskView) => {
-    // The debt card is a page, and pages lie under sheets: the person line stays closed here.
-    await showHomeTaskQuickSheet({ taskId: task.id, task, onComplete: completeTask, onChanged: reload });
+    await showHomeTaskQuickSheet({
+      taskId: task.id,
+      task,
+      onComplete: completeTask,
+      onChanged: reload,
+      openDebtCard: openPersonDetail,
+    });
     if (isShown()) await reload();
   };
 

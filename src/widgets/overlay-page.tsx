@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
+import { useModalLayer } from './modal-layers';
 import { useBackToClose } from './use-back-to-close';
 import styles from './overlay-page.module.css';
 
@@ -21,6 +22,7 @@ export interface OverlayPageProps {
  */
 export function OverlayPage({ open, onOpenChange, title, leading, testId, children }: OverlayPageProps) {
   useBackToClose(open, () => onOpenChange(false));
+  useModalLayer(open);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>

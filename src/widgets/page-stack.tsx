@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/change-notifier';
+import { modalLayerOpen } from './modal-layers';
 import { useBackToClose } from './use-back-to-close';
 import styles from './page-stack.module.css';
 
@@ -7,6 +8,8 @@ interface PageEntry {
   id: number;
   node: ReactNode;
   pop: () => void;
+  /** Pushed while a sheet or dialog was open (or over such a page): it goes above them. */
+  raised: boolean;
 }
 
 class PageRegistry extends ChangeNotifier {
@@ -27,11 +30,16 @@ class PageRegistry extends ChangeNotifier {
 
 const registry = new PageRegistry();
 
+// Only raised over a sheet or a dialog, whose library has loaded by then.
+const RaisedPage = lazy(() => import('./raised-page').then((m) => ({ default: m.RaisedPage })));
+
 /**
  * Pushes a full-screen page over the tabs, which stay mounted underneath. `render` gets `pop`,
  * which the page calls with its result; the system back gesture pops it with none. The promise
  * settles once, when the page is gone. A page has no address of its own: a reload comes back to
- * the tabs.
+ * the tabs. Pages and sheets follow the order they opened in: a page pushed while a sheet or a
+ * dialog is open shows above it (which takes no tap meanwhile), and a sheet opened from the page
+ * shows above the page.
  */
 export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -43,7 +51,7 @@ export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Pr
         registry.remove(id);
         resolve(value);
       };
-      return { node: render(pop), pop: () => pop() };
+      return { node: render(pop), pop: () => pop(), raised: modalLayerOpen() };
     });
   });
 }
@@ -80,10 +88,21 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 
 function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; children: ReactNode }) {
   useBackToClose(true, entry.pop);
-  return (
-    <div className={styles.page} data-testid="pushed-page" inert={!top} aria-hidden={top ? undefined : true}>
+  const frame = (
+    <div
+      className={entry.raised ? `${styles.page} ${styles.raised}` : styles.page}
+      data-testid="pushed-page"
+      inert={!top}
+      aria-hidden={top ? undefined : true}
+    >
       {children}
     </div>
+  );
+  if (!entry.raised) return frame;
+  return (
+    <Suspense fallback={null}>
+      <RaisedPage>{frame}</RaisedPage>
+    </Suspense>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useModalLayer } from '../modal-layers';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
 
@@ -43,6 +44,7 @@ export function TarvoDialog({
 }: TarvoDialogProps) {
   const question = layout === 'question';
   useBackToClose(open, () => onOpenChange(false));
+  const isTop = useModalLayer(open);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
@@ -54,7 +56,9 @@ export function TarvoDialog({
           className={className ?? (question ? `${styles.dialog} ${styles.questionDialog}` : styles.dialog)}
           data-testid={testId}
           aria-describedby={description === undefined ? undefined : 'tarvo-dialog-description'}
-          onInteractOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
+          onInteractOutside={(e) => {
+            if (!closeOnOutsideTap || !isTop()) e.preventDefault();
+          }}
         >
           <Dialog.Title
             className={

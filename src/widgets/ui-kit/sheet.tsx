@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useModalLayer } from '../modal-layers';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
 
@@ -33,6 +34,7 @@ export interface TarvoSheetProps {
 /**
  * The app's bottom sheet: focus moves into it and stays there, a swipe down, a tap outside,
  * Escape or the system back gesture dismiss it, and screen readers announce it as a dialog.
+ * Under a later sheet or page it answers no tap.
  */
 export function TarvoSheet({
   open,
@@ -50,6 +52,7 @@ export function TarvoSheet({
   draggable = true,
 }: TarvoSheetProps) {
   useBackToClose(open, () => onOpenChange(false));
+  const isTop = useModalLayer(open);
   const [snap, setSnap] = useState<number | string | null>(initialSnapPoint ?? snapPoints?.[0] ?? null);
   const snapping =
     snapPoints === undefined
@@ -67,7 +70,11 @@ export function TarvoSheet({
           data-testid={testId}
           data-snap={snapPoints === undefined ? undefined : String(snap)}
           aria-describedby={undefined}
-          onPointerDownOutside={closeOnOutsideTap ? undefined : (e) => e.preventDefault()}
+          // A tap outside counts only for the top layer: not for a sheet under a page or under a
+          // sheet that opened a moment ago (the second tap of a double tap).
+          onPointerDownOutside={(e) => {
+            if (!closeOnOutsideTap || !isTop()) e.preventDefault();
+          }}
         >
           <div className={styles.handle} aria-hidden />
           {header}
