@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
+import { leanPreloadLists } from './scripts/preload-lists';
 import { ICON_WEIGHTS } from './src/widgets/ui-kit/icon-weights';
 
 // The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
@@ -125,14 +126,16 @@ const leanIcons = (): Plugin => ({
   },
 });
 
+const preloadLists = leanPreloadLists();
+
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
-  plugins: [react(), leanIcons(), pwa, firstScreenBudget()],
+  plugins: [react(), leanIcons(), preloadLists.plugin, pwa, firstScreenBudget()],
   worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadLists.resolveDependencies },
     sourcemap: true,
     rolldownOptions: { output: { codeSplitting: vendorChunks } },
   },
