@@ -137,7 +137,10 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false, resolveDependencies: preloadLists.resolveDependencies },
     sourcemap: true,
-    rolldownOptions: { output: { codeSplitting: vendorChunks } },
+    // Chunks are named by their hash alone: every lazy chunk's name is written into the preload
+    // lists and imports of the chunks that load it, the first screen's most of all (≈ 1.5 kB gzip
+    // of names there); the source maps still name every module.
+    rolldownOptions: { output: { codeSplitting: vendorChunks, chunkFileNames: 'assets/[hash].js' } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
