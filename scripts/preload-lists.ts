@@ -8,8 +8,8 @@ import type { Plugin } from 'vite';
 /** What the lists read of a build's output: its chunks and their static imports. */
 export type ChunkImports = Record<string, { type: 'chunk'; imports: readonly string[] } | { type: 'asset' }>;
 
-/** The chunks `host` imports statically, directly or through others, itself included. */
-export function staticClosure(output: ChunkImports, host: string): Set<string> {
+/** The chunks the roots import statically, directly or through others, the roots included. */
+export function staticClosure(output: ChunkImports, ...roots: string[]): Set<string> {
   const seen = new Set<string>();
   const visit = (name: string) => {
     if (seen.has(name)) return;
@@ -17,7 +17,7 @@ export function staticClosure(output: ChunkImports, host: string): Set<string> {
     const file = output[name];
     if (file?.type === 'chunk') for (const next of file.imports) visit(next);
   };
-  visit(host);
+  for (const root of roots) visit(root);
   return seen;
 }
 
