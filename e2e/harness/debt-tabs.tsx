@@ -8,7 +8,9 @@ import '../../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { createMemoryFiles } from '../../src/platform/files-memory';
+import { createBrowserClipboard } from '../../src/platform/clipboard';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
+import { createBrowserShareSheet } from '../../src/platform/share';
 import { ContactsScreen } from '../../src/screens/contacts-screen';
 import { DebtsScreen } from '../../src/screens/debts-screen';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
@@ -91,6 +93,7 @@ async function start() {
     sync,
     tabs,
     contactPicker: new ContactPicker(contacts),
+    share: createBrowserShareSheet(createBrowserClipboard()),
     syncReminders: async () => {
       calls.push('syncReminders');
     },
