@@ -3,7 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
-import { ICON_WEIGHTS } from './src/widgets/ui-kit/icon-weights';
+import { leanPreloadLists } from './scripts/preload-lists';
+import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights';
 
 // The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
 // shell (scripts, styles, fonts, icons, the SQLite engine, the production calendars) so that the
@@ -95,46 +96,51 @@ const leanEngine = (): Plugin => ({
 });
 
 // Each icon of the icon library carries its drawing in six weights; the app draws only
-// `ICON_WEIGHTS` (a test keeps the sources to them), so the others are left out of the build. A
-// library release whose icons no longer match fails the build.
+// `ICON_WEIGHTS`, some icons fewer (`ICON_WEIGHTS_OF`; tests keep the sources to them), so the
+// others are left out of the build. A library release whose icons no longer match fails the build.
 const ICON_MAP_START = 'new Map([';
 const ICON_MAP_END = '\n]);';
 const ICON_WEIGHT_ENTRY = /\n {2}\[\n {4}"(\w+)",\n[\s\S]*?\n {2}\](?=,?\n|$)/g;
 
-/** An icon's drawings without the weights the app never draws. */
-export function withOnlyUsedIconWeights(code: string): string {
+/** An icon's drawings without the weights the app never draws (of all icons, or of this one). */
+export function withOnlyUsedIconWeights(code: string, weights: readonly IconWeight[] = ICON_WEIGHTS): string {
   const open = code.indexOf(ICON_MAP_START);
   const close = code.indexOf(ICON_MAP_END, open);
   const entries = [...code.slice(open + ICON_MAP_START.length, close).matchAll(ICON_WEIGHT_ENTRY)];
-  if (
-    open < 0 ||
-    close < 0 ||
-    entries.length !== 6 ||
-    !ICON_WEIGHTS.every((w) => entries.some((e) => e[1] === w))
-  )
+  if (open < 0 || close < 0 || entries.length !== 6 || !weights.every((w) => entries.some((e) => e[1] === w)))
     throw new Error('icons: the drawings of an icon were not found in their six weights');
-  const kept = entries.filter((e) => ICON_WEIGHTS.includes(e[1] as IconWeight)).map((e) => e[0]);
+  const kept = entries.filter((e) => weights.includes(e[1] as IconWeight)).map((e) => e[0]);
   return code.slice(0, open + ICON_MAP_START.length) + kept.join(',') + code.slice(close);
 }
+
+const ICON_DEFS = /[\\/]@phosphor-icons[\\/]react[\\/]dist[\\/]defs[\\/]([^\\/]+)\.es\.js$/;
 
 const leanIcons = (): Plugin => ({
   name: 'tarvo-lean-icons',
   transform: {
-    filter: { id: /[\\/]@phosphor-icons[\\/]react[\\/]dist[\\/]defs[\\/][^\\/]+\.es\.js$/ },
-    handler: (code) => ({ code: withOnlyUsedIconWeights(code), map: null }),
+    filter: { id: ICON_DEFS },
+    handler: (code, id) => {
+      const weights = ICON_WEIGHTS_OF[ICON_DEFS.exec(id)?.[1] ?? ''] ?? ICON_WEIGHTS;
+      return { code: withOnlyUsedIconWeights(code, weights), map: null };
+    },
   },
 });
 
+const preloadLists = leanPreloadLists();
+
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
-  plugins: [react(), leanIcons(), pwa, firstScreenBudget()],
+  plugins: [react(), leanIcons(), preloadLists.plugin, pwa, firstScreenBudget()],
   worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadLists.resolveDependencies },
     sourcemap: true,
-    rolldownOptions: { output: { codeSplitting: vendorChunks } },
+    // Chunks are named by their hash alone: every lazy chunk's name is written into the preload
+    // lists and imports of the chunks that load it, the first screen's most of all (≈ 1.5 kB gzip
+    // of names there); the source maps still name every module.
+    rolldownOptions: { output: { codeSplitting: vendorChunks, chunkFileNames: 'assets/[hash].js' } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

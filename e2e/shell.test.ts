@@ -81,9 +81,11 @@ describe('tab shell', () => {
     const { page } = await freshPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/money-screen-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
+    // Chunks are named by their hash: the money screen's is the script that holds its key.
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      if (/[`'"]money-screen[`'"]/.test(await response.text())) await held;
+      await route.fulfill({ response });
     });
     await bootToShell(page);
     await page.getByTestId('tab-money').click();

@@ -7,6 +7,7 @@
 // first use (React.lazy, dynamic import()).
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { staticClosure } from './preload-lists';
 
 /** The budget of the first screen's scripts (page and worker), gzip. */
 export const FIRST_SCREEN_BUDGET = 200 * 1024;
@@ -59,15 +60,7 @@ export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefine
   const workers = Object.values(output).filter((f) => WORKER_SCRIPT.test(f.fileName));
   if (workers.length !== 1) throw new Error(`first screen: ${workers.length} database worker scripts`);
 
-  const counted = new Set<string>();
-  const visit = (fileName: string) => {
-    if (counted.has(fileName)) return;
-    counted.add(fileName);
-    const file = output[fileName];
-    if (file?.type === 'chunk') for (const next of file.imports) visit(next);
-  };
-  visit(entry.fileName);
-  visit(startTab.fileName);
+  const counted = staticClosure(output, entry.fileName, startTab.fileName);
   let page = 0;
   for (const name of counted) {
     const file = output[name];

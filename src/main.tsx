@@ -15,8 +15,6 @@ import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { preloadStoreOperations } from './services/local-store/local-store';
-import { createBrowserClipboard } from './platform/clipboard';
-import { createBrowserShareSheet } from './platform/share';
 import { setSettingsOpener } from './widgets/settings-opener';
 import { loadOnce } from './utils/load-once';
 
@@ -86,7 +84,6 @@ async function start() {
   }
   const gate = new RestoreGate();
   const appFiles = files();
-  const clipboard = createBrowserClipboard();
   const scope = createAppScope(outcome.services, {
     files: appFiles,
     lifecycle,
@@ -95,8 +92,6 @@ async function start() {
     updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
-      clipboard,
-      share: createBrowserShareSheet(clipboard),
       openers: async () => (await import('./app/browser-openers')).createBrowserOpeners(appFiles),
     },
     voice: {

@@ -15,7 +15,8 @@ import {
 } from '../../src/widgets/settings-menu';
 import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
-import { TabActivationScope, TarvoTabFab } from '../../src/widgets/tab-activation';
+import { TabActivationScope } from '../../src/widgets/tab-activation';
+import { TarvoTabFab } from '../../src/widgets/tab-fab';
 import {
   TarvoFilterDropdown,
   TarvoPressable,

@@ -1,5 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { TestLifecycle } from '../platform/app-lifecycle';
+import type { MemoryClipboard } from '../platform/clipboard';
+import { MemoryContacts } from '../platform/contacts';
 import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { openTestStore } from '../services/local-store/testing';
 import { updateFixture } from '../services/updates/test-fixture';
@@ -151,4 +153,37 @@ test('circle invites and answers from a sync pull are shown as notices', async (
     'Приглашение в «Дача». Откройте Дом, чтобы ответить. | circle_invite:t1',
     'Пользователь отклонил приглашение в «Дача» | circle_invite_response:r1',
   ]);
+});
+
+test('the share sheet and clipboard of the scope reach the device layers, loaded once', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  const outcome = await runBoot({ openStore: async () => t.store });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const { memoryOpeners } = await import('./people-toolkit');
+  const device = memoryOpeners(t.files);
+  const clipboard = device.clipboard as MemoryClipboard;
+  let loads = 0;
+  const scope = createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate: new RestoreGate(),
+    deviceLanguage: () => 'ru',
+    updates,
+    device: {
+      contacts: new MemoryContacts(),
+      openers: async () => {
+        loads++;
+        return device;
+      },
+    },
+  });
+  // No share sheet on this device: the text lands on its clipboard.
+  expect(await scope.share.shareText('долг')).toBe('copied');
+  expect(clipboard.text).toBe('долг');
+  await scope.clipboard.writeText('+7 900');
+  expect(clipboard.text).toBe('+7 900');
+  clipboard.failure = new Error('denied');
+  await expect(scope.clipboard.writeText('x')).rejects.toThrow('denied');
+  expect(loads).toBe(1);
 });

@@ -2,9 +2,7 @@ import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
-import { MemoryClipboard, type AppClipboard } from '../platform/clipboard';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
-import { MemoryShareSheet, type ShareSheet } from '../platform/share';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
@@ -23,13 +21,11 @@ import type { DeviceOpeners } from './people-toolkit';
 import { TabOrderController } from './tab-order-controller';
 
 /**
- * The device's address book, whose layer says at once whether a person can be picked, its
- * clipboard and share sheet, and its link launcher and image picker, whose code loads on first use.
+ * The device's address book, whose layer says at once whether a person can be picked, and its
+ * link launcher, image picker, clipboard and share sheet, whose code loads on first use.
  */
 export interface PeopleDeviceLayers {
   contacts: DeviceContacts;
-  clipboard: AppClipboard;
-  share: ShareSheet;
   openers: () => Promise<DeviceOpeners>;
 }
 
@@ -70,20 +66,15 @@ export function createAppScope(
     ]);
     return new BankNotificationService(store, bridge);
   });
-  const memoryClipboard = new MemoryClipboard();
   const device = deps.device ?? {
     contacts: new MemoryContacts(),
-    clipboard: memoryClipboard,
-    share: new MemoryShareSheet(memoryClipboard, false),
     openers: async () => (await import('./people-toolkit')).memoryOpeners(deps.files),
   };
   // The address book, picture and messenger services load after the restore, not with the first screen.
+  const openers = loadOnce(device.openers);
   const peopleToolkit = loadOnce(async () => {
-    const [{ createPeopleToolkit }, openers] = await Promise.all([
-      import('./people-toolkit'),
-      device.openers(),
-    ]);
-    return createPeopleToolkit(device.contacts, openers);
+    const [{ createPeopleToolkit }, loaded] = await Promise.all([import('./people-toolkit'), openers()]);
+    return createPeopleToolkit(device.contacts, loaded);
   });
   setDeviceLocaleSource(deps.deviceLanguage);
   const rates = loadOnce(async () => {
@@ -111,8 +102,8 @@ export function createAppScope(
     voice: deps.voice,
     restoreGate: deps.gate,
     ...lazyPeopleAccess(device.contacts, peopleToolkit),
-    share: device.share,
-    clipboard: device.clipboard,
+    share: { shareText: async (text) => (await openers()).share.shareText(text) },
+    clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
     rates,
     deviceCalendar,
     bankNotify,

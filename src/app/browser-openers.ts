@@ -1,9 +1,20 @@
+import { createBrowserClipboard } from '../platform/clipboard';
 import type { AppFiles } from '../platform/files';
 import { createBrowserImagePicker } from '../platform/image-picker';
+import { createBrowserShareSheet } from '../platform/share';
 import { createBrowserUrlLauncher } from '../platform/url-launcher';
 import type { DeviceOpeners } from './people-toolkit';
 
-/** The browser's link launcher and image picker (pictures land in the app's temporary folder). */
+/**
+ * The browser's link launcher, image picker (pictures land in the app's temporary folder),
+ * clipboard and share sheet.
+ */
 export function createBrowserOpeners(files: AppFiles): DeviceOpeners {
-  return { urls: createBrowserUrlLauncher(), images: createBrowserImagePicker(files) };
+  const clipboard = createBrowserClipboard();
+  return {
+    urls: createBrowserUrlLauncher(),
+    images: createBrowserImagePicker(files),
+    clipboard,
+    share: createBrowserShareSheet(clipboard),
+  };
 }

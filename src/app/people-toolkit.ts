@@ -1,3 +1,4 @@
+import { MemoryClipboard, type AppClipboard } from '../platform/clipboard';
 import type { DeviceContacts } from '../platform/contacts';
 import type { AppFiles } from '../platform/files';
 import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
@@ -5,11 +6,14 @@ import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContactPicker } from '../services/people-toolkit/contact-picker';
 import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
+import { MemoryShareSheet, type ShareSheet } from '../platform/share';
 
-/** The link launcher and the image picker of the device. */
+/** The link launcher, the image picker, the clipboard and the share sheet of the device. */
 export interface DeviceOpeners {
   urls: UrlLauncher;
   images: ImagePicker;
+  clipboard: AppClipboard;
+  share: ShareSheet;
 }
 
 /** The address book, picture and messenger services over the device's layers. */
@@ -27,7 +31,16 @@ export function createPeopleToolkit(contacts: DeviceContacts, openers: DeviceOpe
   };
 }
 
-/** Without a device (tests): nothing opens, and pictures come from memory. */
+/**
+ * Without a device (tests): nothing opens, pictures come from memory, and a share copies to a
+ * clipboard in memory.
+ */
 export function memoryOpeners(files: AppFiles): DeviceOpeners {
-  return { urls: new MemoryUrlLauncher(() => false), images: new MemoryImagePicker(files) };
+  const clipboard = new MemoryClipboard();
+  return {
+    urls: new MemoryUrlLauncher(() => false),
+    images: new MemoryImagePicker(files),
+    clipboard,
+    share: new MemoryShareSheet(clipboard, false),
+  };
 }

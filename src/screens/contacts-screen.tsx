@@ -14,7 +14,7 @@ import { useSoftTipScheduler } from '../widgets/coach/soft-tips';
 import { useStillShown } from '../widgets/page-stack';
 import { PersonAvatar } from '../widgets/person-avatar';
 import { SwipeableRow } from '../widgets/swipeable-row';
-import { TarvoTabFab } from '../widgets/tab-activation';
+import { TarvoTabFab } from '../widgets/tab-fab';
 import { TabScreenFrame, TabScreenTop } from '../widgets/tab-screen';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoCompactInput, TarvoFilterDropdown, TarvoPressable } from '../widgets/ui-kit/ui-kit';

@@ -4,7 +4,7 @@ import { useAppScope } from '../app/app-scope';
 import { tr } from '../l10n/l10n-dict';
 import { logStep } from '../utils/log';
 import { EmptyState, TabScreenFrame } from '../widgets/tab-screen';
-import { TarvoCard, TarvoPill, TarvoPressable } from '../widgets/ui-kit/ui-kit';
+import { TarvoCard, TarvoPill, TarvoPressable } from '../widgets/ui-kit/ui-kit-core';
 import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../widgets/workspace-calendar';
 import styles from './home-screen.module.css';
 

@@ -25,7 +25,7 @@ import { CloseDebtConfirmDialog } from '../widgets/close-debt-dialog';
 import { CoachAnchor } from '../widgets/coach/coach-anchor';
 import { showDateRangePicker } from '../widgets/date-picker';
 import { pushPage, useStillShown } from '../widgets/page-stack';
-import { TarvoTabFab } from '../widgets/tab-activation';
+import { TarvoTabFab } from '../widgets/tab-fab';
 import { TabScreenFrame } from '../widgets/tab-screen';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import { TarvoRoundIconButton, TarvoSegmented, type TarvoSegmentOption } from '../widgets/ui-kit/ui-kit';

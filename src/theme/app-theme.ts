@@ -1,5 +1,5 @@
 import { cssColor, TarvoColors, TarvoFixed, withAlpha, type Argb, type Brightness } from './app-colors';
-import { FONT_FAMILY } from './tarvo-fonts';
+import { FONT_FAMILY } from './font-family';
 
 /**
  * The theme of one brightness as CSS custom properties. Components style themselves with these

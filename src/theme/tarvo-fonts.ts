@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type Argb } from './app-colors';
 
-/** The one font family of the app; it ships with the app (Cyrillic included). */
-export const FONT_FAMILY = 'Roboto, system-ui, sans-serif';
+import { FONT_FAMILY } from './font-family';
+
+export { FONT_FAMILY };
 
 export interface InterOptions {
   color?: Argb | string;

@@ -4,33 +4,9 @@ import type { InvoiceView } from './document-models';
 import { PersonLinkRole } from './person-enums';
 import type { DateFormatKind } from './settings';
 import type { TaskView } from './task-models';
-import { storedEnum, type EnumConverter, type StoredEnum } from './enum-converter';
+import { PersonRelation } from './person-relation';
 
-/** A person's social relation. Stored by member name; any other text (the empty one too) reads as `none`. */
-export type PersonRelation = 'none' | 'friend' | 'colleague' | 'neighbor' | 'relative' | 'acquaintance';
-const personRelationBase = storedEnum<PersonRelation>('PersonRelation', [
-  'none',
-  'friend',
-  'colleague',
-  'neighbor',
-  'relative',
-  'acquaintance',
-]);
-export const PersonRelation: StoredEnum<PersonRelation> & { label(relation: PersonRelation): string } = {
-  ...personRelationBase,
-  fromSql: (text: string) => personRelationBase.fromSqlOr(text, 'none'),
-  label: (relation: PersonRelation) => tr(RELATION_LABELS[relation]),
-};
-export const PersonRelationConverter: EnumConverter<PersonRelation> = personRelationBase.lenient('none');
-
-const RELATION_LABELS: Readonly<Record<PersonRelation, string>> = {
-  none: 'Не указано',
-  friend: 'Друзья',
-  colleague: 'Коллеги',
-  neighbor: 'Соседи',
-  relative: 'Семья',
-  acquaintance: 'Знакомые',
-};
+export { PersonRelation, PersonRelationConverter } from './person-relation';
 
 /**
  * What a contact row needs to know about family-tree roles (the roles themselves belong to the

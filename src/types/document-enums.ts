@@ -1,38 +1,7 @@
 import { tr } from '../l10n/l10n-dict';
-import { storedEnum, withFallback, type EnumConverter } from './enum-converter';
+import type { DocumentKind, InvoiceStatus } from './document-kinds';
 
-/** Where a stored document stands. Stored by name; any other text reads as `sent`. */
-export type InvoiceStatus = 'draft' | 'sent' | 'paid' | 'cancelled';
-export const InvoiceStatus = withFallback(
-  storedEnum<InvoiceStatus>('InvoiceStatus', ['draft', 'sent', 'paid', 'cancelled']),
-  'sent',
-);
-export const InvoiceStatusConverter: EnumConverter<InvoiceStatus> = InvoiceStatus.lenient('sent');
-
-/**
- * What a document is: an invoice, an estimate or a commercial offer. Stored by name; any other
- * text reads as `invoice`. The nullable kind of a template keeps NULL as no kind.
- */
-export type DocumentKind = 'invoice' | 'estimate' | 'proposal';
-export const DocumentKind = withFallback(
-  storedEnum<DocumentKind>('DocumentKind', ['invoice', 'estimate', 'proposal']),
-  'invoice',
-);
-export const DocumentKindConverter: EnumConverter<DocumentKind> = DocumentKind.lenient('invoice');
-
-/** The PDF layout of a document. Stored by name; any other text reads as `standard`. */
-export type DocumentPdfTemplate = 'standard' | 'classicInvoice' | 'classicEstimate' | 'classicProposal';
-export const DocumentPdfTemplate = withFallback(
-  storedEnum<DocumentPdfTemplate>('DocumentPdfTemplate', [
-    'standard',
-    'classicInvoice',
-    'classicEstimate',
-    'classicProposal',
-  ]),
-  'standard',
-);
-export const DocumentPdfTemplateConverter: EnumConverter<DocumentPdfTemplate> =
-  DocumentPdfTemplate.lenient('standard');
+export * from './document-kinds';
 
 /** The two orders of the documents list: newest first, or by due day. Never stored. */
 export type DocumentSort = 'createdAt' | 'dueDate';

@@ -1,6 +1,8 @@
-import { addDays as addCalendarDays } from 'date-fns';
 import { L10nDict } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
+import { asDay, localDate } from './calendar-days';
+
+export * from './calendar-days';
 
 /**
  * Date helpers in the device's local time zone. A day is a local date-time at midnight; days are
@@ -37,23 +39,6 @@ export function datePickerRange(firstYear = 2000): DayRange {
 export const DEFAULT_DUE_HOUR = 18;
 
 const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
-/** Month names in the nominative, January first: «Март 2026». */
-export const MONTHS_NOMINATIVE_RU: readonly string[] = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-/** Short weekday names, Monday first. */
-export const WEEKDAYS_SHORT_RU: readonly string[] = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 /** Month names in the genitive, January first: «5 мая». */
 export const MONTHS_GENITIVE_RU: readonly string[] = [
   'января',
@@ -70,36 +55,11 @@ export const MONTHS_GENITIVE_RU: readonly string[] = [
   'декабря',
 ];
 
-/**
- * A local date-time; month and day carry over (month index 12 is January of the next year, day 0
- * the last day of the month before); years below 100 are taken as they are (not as 19xx).
- */
-export function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0): Date {
-  const d = new Date(2000, 0, 1, hour, minute);
-  d.setFullYear(year, monthIndex, day);
-  return d;
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Local midnight of the moment's local day. */
-export function asDay(moment: Date): Date {
-  return localDate(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
 
 /** Local midnight of today. */
 export function today(now: Date = new Date()): Date {
   return asDay(now);
-}
-
-/** True when both fall on the same local year, month and day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** The day n calendar days later (earlier for negative n), keeping the local time of day. */
-export function addDays(day: Date, n: number): Date {
-  return addCalendarDays(day, n);
 }
 
 /** Calendar days from a to b (negative when b is earlier), whatever their times of day. */
@@ -191,17 +151,6 @@ export function dueHint(date: Date | null | undefined, kind: DateFormatKind, now
   if (days < 0) return L10nDict.t('срок прошёл');
   if (days === 0) return L10nDict.t('сегодня');
   return `${L10nDict.isEnglish ? 'due' : 'до'} ${formatDay(date, kind)}`;
-}
-
-/** The Monday of the day's week (its local midnight), counted in calendar days. */
-export function outlookMondayOf(day: Date): Date {
-  const d = asDay(day);
-  return addDays(d, 1 - isoWeekday(d));
-}
-
-/** The local weekday, Monday = 1 to Sunday = 7. */
-export function isoWeekday(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
 }
 
 /** The Russian name of the local weekday. */

@@ -1,4 +1,4 @@
-import { isoWeekday, localDate } from './dates';
+import { isoWeekday, localDate } from './calendar-days';
 
 /** The 1st of the month n months after the date's month (before it for negative n). */
 export function shiftMonth(month: Date, n: number): Date {

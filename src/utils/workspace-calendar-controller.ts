@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
-import { addDays, asDay, outlookMondayOf, sameDay } from './dates';
+import { addDays, asDay, outlookMondayOf, sameDay } from './calendar-days';
 import { shiftMonth } from './month-grid-layout';
 
 const firstOfMonth = (d: Date) => shiftMonth(d, 0);

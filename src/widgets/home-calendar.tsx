@@ -1,8 +1,14 @@
 import { CalendarDotsIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import { RuProductionCalendar, type RuDayKind } from '../services/calendar/ru-production-calendar';
-import { addDays, isoWeekday, MONTHS_NOMINATIVE_RU, sameDay, WEEKDAYS_SHORT_RU } from '../utils/dates';
-import { TarvoPill, TarvoPressable } from './ui-kit/ui-kit';
+import {
+  addDays,
+  isoWeekday,
+  MONTHS_NOMINATIVE_RU,
+  sameDay,
+  WEEKDAYS_SHORT_RU,
+} from '../utils/calendar-days';
+import { TarvoPill, TarvoPressable } from './ui-kit/ui-kit-core';
 import styles from './calendar.module.css';
 
 /** «Март 2026», through the text lookup. */

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import type { CoachTargetId } from '../services/coach/coach-tours';
 import { useTabScrollReset } from './tab-activation';
-import { TarvoScreenHeader } from './ui-kit/ui-kit';
+import { TarvoScreenHeader } from './ui-kit/ui-kit-core';
 import styles from './tab-screen.module.css';
 
 export interface TabScreenFrameProps {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../platform/files';
-import { isoWeekday } from '../../utils/dates';
+import { isoWeekday } from '../../utils/calendar-days';
 import { logStep } from '../../utils/log';
 
 /** How the production calendar counts a day. */

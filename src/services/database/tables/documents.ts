@@ -2,7 +2,7 @@ import {
   DocumentKindConverter,
   DocumentPdfTemplateConverter,
   InvoiceStatusConverter,
-} from '../../../types/document-enums';
+} from '../../../types/document-kinds';
 import { column, companionConstructors, defineTable, type CompanionOf, type RowOf } from '../table';
 
 /**

@@ -1,4 +1,4 @@
-import { PersonRelationConverter } from '../../../types/contact-models';
+import { PersonRelationConverter } from '../../../types/person-relation';
 import { DebtInviteStatusConverter } from '../../../types/debt-enums';
 import { AccountLinkProviderConverter, PersonLinkRoleConverter } from '../../../types/person-enums';
 import { column, companionConstructors, defineTable, type CompanionOf, type RowOf } from '../table';
