@@ -6,8 +6,6 @@ import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
-import { createBrowserClipboard } from '../../src/platform/clipboard';
-import { createBrowserShareSheet } from '../../src/platform/share';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserClipboard } from '../../src/platform/clipboard';
