@@ -107,7 +107,8 @@ describe('a trip list', () => {
       const hotel = await h.addItem(list, 'Отель', { group: 'lodging', price: 2_280_000 });
       const train = await h.addItem(list, 'Поезд', { group: 'tickets', price: 500_000, done: true });
       const umbrella = await h.addItem(list, 'Зонтик', { group: 'other' });
-      // Filed under other with a word of lodging, and carrying a quantity: both get tidied.
+      // Filed under other with a word of lodging, and carrying a quantity: both get tidied, and
+      // its line total (2 × 1 000 ₽) moves into the price.
       const hostel = await h.addItem(list, 'Хостел', {
         group: 'other',
         price: 100_000,
@@ -124,7 +125,7 @@ describe('a trip list', () => {
     await openList(page, ids.list);
     expect(await page.getByTestId('shopping-title').innerText()).toBe('Сочи');
     expect(await page.getByTestId('shopping-subtitle').innerText()).toBe(
-      'Потрачено 28\u00a0800 ₽ · 4 пункта',
+      'Потрачено 29\u00a0800 ₽ · 4 пункта',
     );
     // Every group collapsed: only the headers, in declaration order, of the groups with items.
     expect(await page.locator('[data-testid^="shopping-item-"]').count()).toBe(1); // the add field only
@@ -134,11 +135,16 @@ describe('a trip list', () => {
       'shopping-group-lodging',
       'shopping-group-other',
     ]);
-    expect(await page.getByTestId('shopping-group-total-lodging').innerText()).toBe('23\u00a0800 ₽');
+    expect(await page.getByTestId('shopping-group-total-lodging').innerText()).toBe('24\u00a0800 ₽');
     expect(await page.getByTestId('shopping-group-total-other').innerText()).toBe('0 ₽');
     const stored = await items(page);
     const hostel = stored.find((i) => i.id === ids.hostel)!;
-    expect([hostel.tripGroup, hostel.quantity, hostel.unit]).toEqual(['lodging', null, null]);
+    expect([hostel.tripGroup, hostel.quantity, hostel.unit, hostel.unitPriceMinor]).toEqual([
+      'lodging',
+      null,
+      null,
+      200_000,
+    ]);
     expect((await shop(page, (h) => h.read())).lists[0]!.title).toBe('Сочи');
     // No total bar for a trip list.
     expect(await page.getByTestId('shopping-list-total').count()).toBe(0);

@@ -33,6 +33,9 @@ import { ShoppingItemTile } from './shopping-item-tile';
 import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } from './shopping-list-sheets';
 import styles from './shopping-list-screen.module.css';
 
+/** The fixed line for a write the store refused; the list is read again after it. */
+const SAVE_FAILED = 'Не получилось сохранить';
+
 /** The colour of the expense category a trip's spending is recorded under. */
 const TRIP_CATEGORY_COLOR = 0xff0d9488;
 const EXPENSE_FAILED = 'Не получилось записать расход. Попробуйте ещё раз';
@@ -131,9 +134,15 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       }
       if (isTripList(detail.category)) {
         let changed = false;
+        let failed = false;
         for (const item of detail.items) {
           try {
             if (item.quantity !== null || item.unit !== null) {
+              // A trip list has no quantities: the line total moves into the price first.
+              const total = item.lineTotalMinor;
+              if (total !== null && total !== item.unitPriceMinor) {
+                await store.setShoppingItemUnitPrice(item.id, total);
+              }
               await store.clearShoppingItemQuantity(item.id);
               changed = true;
             }
@@ -143,9 +152,11 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
               changed = true;
             }
           } catch {
-            // the next item
+            failed = true;
+            changed = true;
           }
         }
+        if (failed && isShown()) showTarvoSnack(tr(SAVE_FAILED));
         if (changed) {
           try {
             detail = await store.shoppingListDetail(listId);
@@ -336,6 +347,10 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         typed === 'none' || typed.minor <= 0 ? null : typed.minor,
       );
     } catch {
+      if (isShown()) {
+        showTarvoSnack(tr(SAVE_FAILED));
+        await reload();
+      }
       return false;
     }
     if (isShown()) await reloadAndOffer(item.id);
@@ -350,7 +365,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     try {
       await store.setShoppingItemQuantity(item.id, choice.unit, choice.quantity);
     } catch {
-      return;
+      if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
     }
     if (isShown()) await reload();
   };
@@ -375,6 +390,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       }
     } catch {
       // shown as the store holds it after the reload
+      if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
     }
     if (isShown()) await reload();
   };
