@@ -85,6 +85,15 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** The serious and critical axe findings within an element (the whole page by default). */
 export async function axeFaults(page: Page, selector = 'body'): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Colours are judged as they settle: a page sliding in or a theme fading would read as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run(context: string): Promise<Result> } }).axe;
