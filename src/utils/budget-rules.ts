@@ -7,7 +7,7 @@ import {
 } from '../types/budget-models';
 import type { BudgetTemplateKind, MoneyCategory } from '../types/money-enums';
 import { moneyPeriodRange } from './analytics-period';
-import { addDays, asDay, daysBetween } from './dates';
+import { addDays, asDay, daysBetween, MONTHS_NOMINATIVE_RU } from './dates';
 import { moneyEntryCategoryKey } from './money-category-keys';
 import { divRoundHalfAway, parseAmountMinor } from './money';
 
@@ -16,21 +16,6 @@ import { divRoundHalfAway, parseAmountMinor } from './money';
  * and the split of a total. Days are counted by the calendar.
  */
 
-const MONTHS_RU = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-
 /** The key that ties a limit to spending: "custom:" + trimmed id, else "sys:" + category (`other`). */
 export function moneyBudgetKey(category?: MoneyCategory | null, customCategoryId?: string | null): string {
   return moneyEntryCategoryKey(category, customCategoryId);
@@ -38,7 +23,7 @@ export function moneyBudgetKey(category?: MoneyCategory | null, customCategoryId
 
 /** "Март 2025": the month's name and the year. */
 export function budgetMonthPlanName(day: Date): string {
-  return `${tr(MONTHS_RU[day.getMonth()])} ${day.getFullYear()}`;
+  return `${tr(MONTHS_NOMINATIVE_RU[day.getMonth()]!)} ${day.getFullYear()}`;
 }
 
 /** The first and last day (inclusive) of a plan's span. */
