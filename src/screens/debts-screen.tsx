@@ -307,7 +307,7 @@ export function DebtsScreen() {
             testId="home-sort"
             className={styles.sortButton}
           >
-            {`Сортировка: ${HomeSort.hint(sort)}`}
+            <span className={styles.sortText}>{`Сортировка: ${HomeSort.hint(sort)}`}</span>
           </TarvoPressable>
         </div>
         {pendingUndo && (

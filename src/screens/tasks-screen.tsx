@@ -339,7 +339,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         <div className={styles.fabs}>
           <TarvoRoundIconButton
             icon={<PlusIcon />}
-            tone="accent"
+            tone="sage"
             size="large"
             semanticLabel={tr('Добавить дело')}
             testId="add-task"
