@@ -475,12 +475,13 @@ language plpgsql
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid;
   caller_role text;
 begin
   if current_user not in ('anon', 'authenticated') then
     return new;
   end if;
+  uid := auth.uid();
   if tg_op = 'INSERT' then
     -- an insert meeting a stored row becomes an update of it, which the update branch judges
     if exists (select 1 from public.circle_members m where m.id = new.id) then
