@@ -714,6 +714,18 @@ describe('shared circles', () => {
     expect(
       (await outsider.client.from('shopping_items').select('id').eq('list_id', `list-${tag}`)).data,
     ).toEqual([]);
+    // A row stays in its circle, even for an editor of both.
+    const { coordinator } = who;
+    const own = circleRow(coordinator.userId, 'mov', 'circles');
+    expect((await coordinator.client.from('circles').upsert(own)).error).toBeNull();
+    const moved = await coordinator.client
+      .from('circle_events')
+      .update({ circle_id: own.id })
+      .eq('id', `event-${tag}`);
+    expect(moved.error?.code).toBe('42501');
+    expect((await stored('circle_events', 'id', `event-${tag}`))[0]).toMatchObject({
+      circle_id: `circle-${tag}`,
+    });
   });
 
   it('invites: written by the organiser or a coordinator below owner, read by inviter and addressee, answered only by the addressee', async () => {
