@@ -633,12 +633,19 @@ describe('shared circles', () => {
         linked_user_id: who[caller].userId,
       });
     }
-    // The coordinator adds pending rows only, and can't re-role anybody.
+    // The coordinator adds pending rows only; neither it nor a member re-roles anybody.
     const viewerRow = await own('viewer');
-    await members('coordinator')
-      .update({ role: 'coordinator' })
-      .eq('id', viewerRow.id as string);
-    expect((await stateOf(viewerRow.id as string)).role).toBe('viewer');
+    for (const caller of ['coordinator', 'member'] as const) {
+      await members(caller).upsert({ ...viewerRow, role: 'coordinator' });
+      await members(caller)
+        .update({ role: 'coordinator', membership_status: 'declined' })
+        .eq('id', viewerRow.id as string);
+    }
+    expect(await stateOf(viewerRow.id as string)).toEqual({
+      role: 'viewer',
+      membership_status: 'active',
+      linked_user_id: who.viewer.userId,
+    });
     const active = { ...viewerRow, id: 'by-coordinator', linked_user_id: null, membership_status: 'active' };
     expect((await members('coordinator').insert(active)).error?.code).toBe('42501');
     // The owner re-roles, but never to or from owner, and can't make another account active.
@@ -726,6 +733,35 @@ describe('shared circles', () => {
     expect((await stored('circle_events', 'id', `event-${tag}`))[0]).toMatchObject({
       circle_id: `circle-${tag}`,
     });
+  });
+
+  it("a list of no circle is its owner's alone, also to the members of the owner's circles", async () => {
+    const list = { ...circleRow(who.owner.userId, tag, 'shopping_lists'), id: `own-list-${tag}` };
+    const item = {
+      ...circleRow(who.owner.userId, tag, 'shopping_items'),
+      id: `own-item-${tag}`,
+      list_id: list.id,
+    };
+    expect((await who.owner.client.from('shopping_lists').upsert(list)).error).toBeNull();
+    expect((await who.owner.client.from('shopping_items').upsert(item)).error).toBeNull();
+    for (const caller of others) {
+      for (const [table, row] of [
+        ['shopping_lists', list],
+        ['shopping_items', item],
+      ] as const) {
+        expect((await client(caller).from(table).select('id').eq('id', row.id)).data ?? [], caller).toEqual(
+          [],
+        );
+        await client(caller)
+          .from(table)
+          .upsert({ ...row, title: caller });
+      }
+      await client(caller)
+        .from('shopping_items')
+        .insert({ ...item, id: `own-item-${caller}` });
+    }
+    expect(await stored('shopping_lists', 'id', list.id)).toMatchObject([{ title: 'Поездка' }]);
+    expect(await stored('shopping_items', 'list_id', list.id)).toMatchObject([{ title: 'Билеты' }]);
   });
 
   it('invites: written by the organiser or a coordinator below owner, read by inviter and addressee, answered only by the addressee', async () => {
