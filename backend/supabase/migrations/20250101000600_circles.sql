@@ -467,9 +467,9 @@ create trigger keep_parent before update on public.shopping_items
 -- Member rows as clients write them. A new row comes from the organiser (its own owner row, or
 -- a row below owner) or from a coordinator (a pending row below owner); the server names its
 -- writer. Only the organiser changes roles, and never to or from owner; the owner row stays
--- linked to its account. Anybody else's write of a row keeps its role and status. A row linked to another account becomes active
--- only by that account's acceptance: written active, it is stored pending (a row already active
--- for that account stays so).
+-- linked to its account. Anybody else's write of a row keeps its role and status. A row linked
+-- to another account becomes active only by that account's acceptance: written active, it is
+-- stored pending (a row already active for that account stays so).
 create function public.guard_circle_member() returns trigger
 language plpgsql
 set search_path = ''
