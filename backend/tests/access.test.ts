@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
+import { circleRow, circleRows, inviteRow, setUpCircle } from './circle-rows';
 import { iso, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
@@ -108,9 +109,11 @@ describe('the access rules', () => {
     const inDb = await backend.db.query<{ name: string }>(
       `select tablename as name from pg_tables where schemaname = 'public' order by 1`,
     );
-    expect(inDb.rows.map((r) => r.name)).toEqual(Object.keys(tables).sort());
+    expect(inDb.rows.map((r) => r.name)).toEqual(
+      [...Object.keys(tables), ...Object.keys(circleTables)].sort(),
+    );
     const inStorage = await backend.db.query<{ id: string }>(`select id from storage.buckets order by 1`);
-    expect(inStorage.rows.map((r) => r.id)).toEqual([...buckets].sort());
+    expect(inStorage.rows.map((r) => r.id)).toEqual([...buckets, ...Object.keys(circleBuckets)].sort());
   });
 });
 
@@ -396,5 +399,498 @@ describe('tables written only through their functions', () => {
     expect(
       (await alice.client.from('profiles').select('public_code, public_code_claimed').single()).data,
     ).toEqual({ public_code: 'ALICE_KEEP', public_code_claimed: true });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// shared circles: the organiser, its coordinator, member and viewer, an outsider and a caller
+// who is not signed in, each trying every way into the organiser's circle
+// ---------------------------------------------------------------------------------------------
+
+type Caller = 'owner' | 'coordinator' | 'member' | 'viewer' | 'outsider' | 'anon';
+const inCircle: Caller[] = ['owner', 'coordinator', 'member', 'viewer'];
+const editors: Caller[] = ['owner', 'coordinator', 'member'];
+const organisers: Caller[] = ['owner', 'coordinator'];
+
+/**
+ * Every table of the shared circles: who reads a row of the organiser's circle and who adds one
+ * (for circles and shopping lists: who changes the organiser's row). `writes` names the
+ * functions through which alone a table changes; the rules beyond these are tested below.
+ */
+const circleTables: Record<string, { read: Caller[]; write: Caller[]; writes?: string[] }> = {
+  // its user_id moves only through transfer_circle_organizer and reclaim_stale_circle_owner
+  circles: { read: inCircle, write: ['owner'] },
+  // added pending by a coordinator; a member writes its own row but keeps its role and status
+  circle_members: { read: inCircle, write: organisers },
+  // read by the inviter and the addressee; answered through accept_ and decline_circle_invite
+  circle_invites: { read: ['owner'], write: organisers },
+  circle_events: { read: inCircle, write: editors },
+  circle_expenses: { read: inCircle, write: editors },
+  circle_documents: { read: inCircle, write: editors },
+  circle_activities: { read: inCircle, write: editors },
+  circle_polls: { read: inCircle, write: organisers },
+  circle_poll_options: { read: inCircle, write: organisers },
+  circle_poll_votes: { read: inCircle, write: [], writes: ['cast_circle_poll_vote'] },
+  // the circle's list; a list of no circle is its owner's alone (tables the owner writes directly)
+  shopping_lists: { read: inCircle, write: editors },
+  shopping_items: { read: inCircle, write: editors },
+};
+
+/** The circle documents: the circle's readers read a file, its editors add one. */
+const circleBuckets: Record<string, { read: Caller[]; write: Caller[] }> = {
+  circle_documents: { read: inCircle, write: editors },
+};
+
+/** The text column each probe changes. */
+const probeColumn: Record<string, string> = {
+  circles: 'name',
+  circle_members: 'person_id',
+  circle_invites: 'circle_name',
+  circle_events: 'title',
+  circle_expenses: 'title',
+  circle_documents: 'title',
+  circle_activities: 'message',
+  circle_polls: 'question',
+  circle_poll_options: 'label',
+  circle_poll_votes: 'option_id',
+  shopping_lists: 'title',
+  shopping_items: 'title',
+};
+
+describe('shared circles', () => {
+  const tag = 'acc';
+  let who: Record<Exclude<Caller, 'anon'>, SignedIn>;
+  const client = (caller: Caller) => (caller === 'anon' ? anon : who[caller].client);
+  const others: Caller[] = ['coordinator', 'member', 'viewer', 'outsider', 'anon'];
+  /** The organiser's rows to probe: the fixture, an invite to nobody, and the organiser's vote. */
+  const probed = (): [string, Record<string, unknown>][] => [
+    ...circleRows(who.owner.userId, tag),
+    ['circle_invites', inviteRow(who.owner.userId, tag, 'NOBODY23', 'member', null)],
+    ['circle_poll_votes', { poll_id: `poll-${tag}`, user_id: who.owner.userId }],
+  ];
+  const rowKey = (table: string, row: Record<string, unknown>) =>
+    table === 'circle_poll_votes' ? { poll_id: row.poll_id, user_id: row.user_id } : { id: row.id };
+  const select = (caller: Caller, table: string, row: Record<string, unknown>) =>
+    client(caller).from(table).select('*').match(rowKey(table, row));
+
+  beforeAll(async () => {
+    const [owner, coordinator, member, viewer, outsider] = await Promise.all(
+      ['own', 'coord', 'memb', 'view', 'out'].map((n) => signUp(backend, n)),
+    );
+    who = { owner, coordinator, member, viewer, outsider };
+    await setUpCircle(owner, tag, { coordinator, member, viewer });
+    const nobody = inviteRow(owner.userId, tag, 'NOBODY23', 'member', null);
+    expect((await owner.client.from('circle_invites').upsert(nobody)).error).toBeNull();
+    const vote = await owner.client.rpc('cast_circle_poll_vote', {
+      p_poll_id: `poll-${tag}`,
+      p_option_id: `opt-a-${tag}`,
+    });
+    expect(vote.error).toBeNull();
+    const file = await owner.client.storage.from('circle_documents').upload(`doc-${tag}`, bytes);
+    expect(file.error).toBeNull();
+  });
+
+  it.each(Object.keys(circleTables))(
+    "%s: each caller reads and writes what its role allows, and no refusal changes the organiser's rows",
+    async (table) => {
+      const rule = circleTables[table];
+      const mine = probed().filter(([t]) => t === table);
+      const before = await Promise.all(mine.map(async ([, row]) => (await select('owner', table, row)).data));
+      for (const rows of before) expect(rows).toHaveLength(1);
+      const column = probeColumn[table];
+
+      for (const caller of others) {
+        const readable = rule.read.includes(caller);
+        for (const [, row] of mine) {
+          const seen = await select(caller, table, row);
+          expect(seen.data ?? [], `${caller} reads`).toHaveLength(readable ? 1 : 0);
+        }
+        const [, row] = mine[0];
+        const allowed = rule.write.includes(caller);
+        if (table === 'circles' || table === 'shopping_lists') {
+          // changing the organiser's row in place
+          const res = await client(caller)
+            .from(table)
+            .update({ [column]: `by ${caller}` })
+            .match(rowKey(table, row))
+            .select();
+          expect(res.data ?? [], `${caller} changes`).toHaveLength(allowed ? 1 : 0);
+          if (allowed)
+            await client(caller)
+              .from(table)
+              .update({ [column]: row[column] })
+              .match(rowKey(table, row));
+        } else {
+          const userId = caller === 'anon' ? null : who[caller].userId;
+          const fresh: Record<string, unknown> =
+            table === 'circle_poll_votes'
+              ? { poll_id: row.poll_id, user_id: userId, option_id: `opt-b-${tag}` }
+              : table === 'circle_members'
+                ? {
+                    ...row,
+                    id: `${row.id as string}-${caller}`,
+                    role: 'member',
+                    membership_status: 'pending',
+                    linked_user_id: null,
+                  }
+                : table === 'circle_invites'
+                  ? {
+                      ...row,
+                      id: `${row.id as string}-${caller}`,
+                      token: `P${caller}`.toUpperCase().slice(0, 8).padEnd(8, 'Z'),
+                      inviter_user_id: userId,
+                    }
+                  : { ...row, id: `${row.id as string}-${caller}` };
+          const res = await client(caller).from(table).upsert(fresh);
+          if (allowed) expect(res.error, `${caller} adds`).toBeNull();
+          else expect(res.error, `${caller} adds`).not.toBeNull();
+        }
+        if (!allowed) {
+          const changed = await client(caller)
+            .from(table)
+            .update({ [column]: `by ${caller}` })
+            .match(rowKey(table, row))
+            .select();
+          expect(changed.data ?? [], `${caller} changes`).toEqual([]);
+          const removed = await client(caller).from(table).delete().match(rowKey(table, row)).select();
+          expect(removed.data ?? [], `${caller} removes`).toEqual([]);
+        }
+      }
+      const after = await Promise.all(mine.map(async ([, row]) => (await select('owner', table, row)).data));
+      expect(after).toEqual(before);
+    },
+  );
+
+  it('circle_documents files: the circle reads them, its editors add their own, only the uploader replaces or removes one', async () => {
+    const rule = circleBuckets.circle_documents;
+    const docs = who.owner.client.from('circle_documents');
+    for (const caller of others) {
+      expect(await download(client(caller), 'circle_documents', `doc-${tag}`), caller).toEqual(
+        rule.read.includes(caller) ? bytes : null,
+      );
+      const path = `doc-${tag}-file-${caller}`;
+      expect(
+        (await docs.upsert({ ...circleRow(who.owner.userId, tag, 'circle_documents'), id: path })).error,
+      ).toBeNull();
+      const up = await client(caller)
+        .storage.from('circle_documents')
+        .upload(path, new Uint8Array([2]));
+      if (rule.write.includes(caller)) expect(up.error, caller).toBeNull();
+      else expect(up.error, caller).not.toBeNull();
+
+      const replaced = await client(caller)
+        .storage.from('circle_documents')
+        .upload(`doc-${tag}`, new Uint8Array([0]), { upsert: true });
+      expect(replaced.error, caller).not.toBeNull();
+      expect(
+        (
+          await client(caller)
+            .storage.from('circle_documents')
+            .remove([`doc-${tag}`])
+        ).data ?? [],
+      ).toEqual([]);
+      // no file beside a row that isn't there
+      const stray = await client(caller).storage.from('circle_documents').upload(`${path}-none`, bytes);
+      expect(stray.error, caller).not.toBeNull();
+    }
+    expect(await download(who.owner.client, 'circle_documents', `doc-${tag}`)).toEqual(bytes);
+    // The coordinator's file is the circle's: the organiser reads it, and deleting its row removes it.
+    const theirs = `doc-${tag}-file-coordinator`;
+    expect(await download(who.owner.client, 'circle_documents', theirs)).toEqual(new Uint8Array([2]));
+    expect((await docs.delete().eq('id', theirs)).error).toBeNull();
+    expect((await backend.db.query(`select 1 from storage.objects where name = $1`, [theirs])).rows).toEqual(
+      [],
+    );
+  });
+
+  it('member rows: nobody raises a role or a status but the owner, and an account turns active only by accepting', async () => {
+    const members = (caller: Caller) => client(caller).from('circle_members');
+    const stateOf = async (id: string) =>
+      (
+        await backend.db.query<{ role: string; membership_status: string; linked_user_id: string }>(
+          `select role, membership_status, linked_user_id from public.circle_members where id = $1`,
+          [id],
+        )
+      ).rows[0];
+    const own = async (caller: Exclude<Caller, 'anon'>) =>
+      (
+        await members('owner')
+          .select('*')
+          .eq('circle_id', `circle-${tag}`)
+          .eq('linked_user_id', who[caller].userId)
+          .single()
+      ).data as Record<string, unknown>;
+
+    // A member and a viewer write their own rows but keep role and status.
+    for (const caller of ['member', 'viewer'] as const) {
+      const row = await own(caller);
+      expect(
+        (await members(caller).upsert({ ...row, role: 'coordinator', person_id: 'renamed' })).error,
+      ).toBeNull();
+      expect(await stateOf(row.id as string)).toEqual({
+        role: caller,
+        membership_status: 'active',
+        linked_user_id: who[caller].userId,
+      });
+    }
+    // The coordinator adds pending rows only; neither it nor a member re-roles anybody.
+    const viewerRow = await own('viewer');
+    for (const caller of ['coordinator', 'member'] as const) {
+      await members(caller).upsert({ ...viewerRow, role: 'coordinator' });
+      await members(caller)
+        .update({ role: 'coordinator', membership_status: 'declined' })
+        .eq('id', viewerRow.id as string);
+    }
+    expect(await stateOf(viewerRow.id as string)).toEqual({
+      role: 'viewer',
+      membership_status: 'active',
+      linked_user_id: who.viewer.userId,
+    });
+    const active = { ...viewerRow, id: 'by-coordinator', linked_user_id: null, membership_status: 'active' };
+    expect((await members('coordinator').insert(active)).error?.code).toBe('42501');
+    // The owner re-roles, but never to or from owner, and can't make another account active.
+    await members('owner')
+      .update({ role: 'coordinator' })
+      .eq('id', viewerRow.id as string);
+    expect((await stateOf(viewerRow.id as string)).role).toBe('coordinator');
+    await members('owner')
+      .update({ role: 'viewer' })
+      .eq('id', viewerRow.id as string);
+    await members('owner')
+      .update({ role: 'owner' })
+      .eq('id', viewerRow.id as string);
+    await members('owner').update({ role: 'member' }).eq('id', `owner-row-${tag}`);
+    expect((await stateOf(viewerRow.id as string)).role).toBe('viewer');
+    expect((await stateOf(`owner-row-${tag}`)).role).toBe('owner');
+    const pulled = {
+      ...viewerRow,
+      id: 'pulled-in',
+      linked_user_id: who.outsider.userId,
+      membership_status: 'active',
+    };
+    expect((await members('owner').insert(pulled)).error).toBeNull();
+    expect((await stateOf('pulled-in')).membership_status).toBe('pending');
+    await members('owner').update({ membership_status: 'active' }).eq('id', 'pulled-in');
+    expect((await stateOf('pulled-in')).membership_status).toBe('pending');
+    expect(
+      await client('outsider').rpc('fetch_shared_circle_bundle', { p_circle_id: `circle-${tag}` }),
+    ).toMatchObject({ data: null });
+    // One row per circle and account; a second owner row is refused.
+    expect((await members('owner').insert({ ...pulled, id: 'twin' })).error?.code).toBe('23505');
+    const second = { ...viewerRow, id: 'second-owner', role: 'owner', linked_user_id: who.member.userId };
+    expect((await members('owner').insert(second)).error?.code).toBe('42501');
+    await members('owner').delete().eq('id', 'pulled-in');
+  });
+
+  it('no upsert moves an owner: not of a circle, its list, a member row or an invite', async () => {
+    const takeovers: [string, Record<string, unknown>][] = [
+      ['circles', { ...circleRow(who.owner.userId, tag, 'circles'), user_id: who.coordinator.userId }],
+      [
+        'shopping_lists',
+        { ...circleRow(who.owner.userId, tag, 'shopping_lists'), user_id: who.coordinator.userId },
+      ],
+      [
+        'circle_members',
+        { ...circleRow(who.owner.userId, tag, 'circle_members'), linked_user_id: who.coordinator.userId },
+      ],
+      [
+        'circle_invites',
+        {
+          ...inviteRow(who.owner.userId, tag, 'NOBODY23', 'member', null),
+          inviter_user_id: who.coordinator.userId,
+        },
+      ],
+    ];
+    for (const [table, row] of takeovers) {
+      await who.coordinator.client.from(table).upsert(row);
+      await who.owner.client.from(table).upsert(row);
+    }
+    const owners = await backend.db.query(
+      `select (select user_id from public.circles where id = $1) as circle,
+              (select user_id from public.shopping_lists where id = $2) as list,
+              (select linked_user_id from public.circle_members where id = $3) as owner_row,
+              (select inviter_user_id from public.circle_invites where token = 'NOBODY23') as invite`,
+      [`circle-${tag}`, `list-${tag}`, `owner-row-${tag}`],
+    );
+    const id = who.owner.userId;
+    expect(owners.rows[0]).toEqual({ circle: id, list: id, owner_row: id, invite: id });
+    // A circle naming somebody else's list gets no access to it.
+    const outsider = who.outsider;
+    const theirs = { ...circleRow(outsider.userId, 'hij', 'circles'), shopping_list_id: `list-${tag}` };
+    expect((await outsider.client.from('circles').upsert(theirs)).error).toBeNull();
+    expect(
+      (await outsider.client.from('shopping_items').select('id').eq('list_id', `list-${tag}`)).data,
+    ).toEqual([]);
+    // A row stays in its circle, even for an editor of both.
+    const { coordinator } = who;
+    const own = circleRow(coordinator.userId, 'mov', 'circles');
+    expect((await coordinator.client.from('circles').upsert(own)).error).toBeNull();
+    const moved = await coordinator.client
+      .from('circle_events')
+      .update({ circle_id: own.id })
+      .eq('id', `event-${tag}`);
+    expect(moved.error?.code).toBe('42501');
+    expect((await stored('circle_events', 'id', `event-${tag}`))[0]).toMatchObject({
+      circle_id: `circle-${tag}`,
+    });
+  });
+
+  it("a list of no circle is its owner's alone, also to the members of the owner's circles", async () => {
+    const list = { ...circleRow(who.owner.userId, tag, 'shopping_lists'), id: `own-list-${tag}` };
+    const item = {
+      ...circleRow(who.owner.userId, tag, 'shopping_items'),
+      id: `own-item-${tag}`,
+      list_id: list.id,
+    };
+    expect((await who.owner.client.from('shopping_lists').upsert(list)).error).toBeNull();
+    expect((await who.owner.client.from('shopping_items').upsert(item)).error).toBeNull();
+    for (const caller of others) {
+      for (const [table, row] of [
+        ['shopping_lists', list],
+        ['shopping_items', item],
+      ] as const) {
+        expect((await client(caller).from(table).select('id').eq('id', row.id)).data ?? [], caller).toEqual(
+          [],
+        );
+        await client(caller)
+          .from(table)
+          .upsert({ ...row, title: caller });
+      }
+      await client(caller)
+        .from('shopping_items')
+        .insert({ ...item, id: `own-item-${caller}` });
+    }
+    expect(await stored('shopping_lists', 'id', list.id)).toMatchObject([{ title: 'Поездка' }]);
+    expect(await stored('shopping_items', 'list_id', list.id)).toMatchObject([{ title: 'Билеты' }]);
+  });
+
+  it('invites: written by the organiser or a coordinator below owner, read by inviter and addressee, answered only by the addressee', async () => {
+    const { owner, coordinator, member, outsider } = who;
+    const invites = (c: SignedIn) => c.client.from('circle_invites');
+    expect(
+      (await invites(member).upsert(inviteRow(member.userId, tag, 'MEMBERS2', 'viewer', outsider.userId)))
+        .error?.code,
+    ).toBe('42501');
+    expect(
+      (await invites(owner).upsert(inviteRow(owner.userId, tag, 'OWNERRL2', 'owner', outsider.userId))).error
+        ?.code,
+    ).toBe('42501');
+    // An invite addressed by public code names that account; the inviter's write can't answer it.
+    await outsider.client
+      .from('profiles')
+      .upsert({ id: outsider.userId, name: 'Ира', public_code: 'OUTSIDER7' });
+    const byCode = {
+      ...inviteRow(coordinator.userId, tag, 'BYCODE23', 'viewer', null),
+      invitee_public_code: 'outsider7',
+      status: 'accepted',
+    };
+    expect((await invites(coordinator).upsert(byCode)).error).toBeNull();
+    const stored = (await invites(outsider).select('*').eq('token', 'BYCODE23').single()).data as Record<
+      string,
+      unknown
+    >;
+    expect(stored).toMatchObject({ invitee_user_id: outsider.userId, status: 'pending', accepted_at: null });
+    await invites(coordinator)
+      .update({ status: 'accepted', accepted_at: iso(Date.now()) })
+      .eq('token', 'BYCODE23');
+    expect((await invites(outsider).select('status').eq('token', 'BYCODE23').single()).data).toEqual({
+      status: 'pending',
+    });
+    expect(
+      (await invites(outsider).update({ status: 'accepted' }).eq('token', 'BYCODE23').select()).data,
+    ).toEqual([]);
+    expect((await invites(member).select('id').eq('token', 'BYCODE23')).data).toEqual([]);
+
+    const refusals: [SignedIn, string, Record<string, unknown>, string][] = [
+      [
+        member,
+        'SOMEONE2',
+        inviteRow(owner.userId, tag, 'SOMEONE2', 'member', outsider.userId),
+        'другому пользователю',
+      ],
+      [
+        owner,
+        'OWNINV23',
+        inviteRow(owner.userId, tag, 'OWNINV23', 'member', outsider.userId),
+        'своё приглашение',
+      ],
+      [
+        outsider,
+        'EXPIRED2',
+        {
+          ...inviteRow(owner.userId, tag, 'EXPIRED2', 'member', outsider.userId),
+          expires_at: iso(Date.now() - 1000),
+        },
+        'истёк',
+      ],
+      [
+        outsider,
+        'REVOKED2',
+        { ...inviteRow(owner.userId, tag, 'REVOKED2', 'member', outsider.userId), status: 'revoked' },
+        'не действует',
+      ],
+    ];
+    for (const [caller, token, row, text] of refusals) {
+      expect((await invites(owner).upsert(row)).error, token).toBeNull();
+      const res = await caller.client.rpc('accept_circle_invite', { p_token: token });
+      expect(res.error?.message, token).toContain(text);
+    }
+    // The inviter revokes its pending invite; revoked, it can't be revived.
+    await invites(owner).update({ status: 'revoked' }).eq('token', 'SOMEONE2');
+    await invites(owner).update({ status: 'pending' }).eq('token', 'SOMEONE2');
+    expect((await invites(owner).select('status').eq('token', 'SOMEONE2').single()).data).toEqual({
+      status: 'revoked',
+    });
+    expect(
+      (
+        await backend.db.query(
+          `select 1 from public.circle_members where linked_user_id = $1 and circle_id = $2`,
+          [outsider.userId, `circle-${tag}`],
+        )
+      ).rows,
+    ).toEqual([]);
+
+    const accepted = await outsider.client.rpc('accept_circle_invite', { p_token: ' bycode23 ' });
+    expect(accepted.data).toMatchObject({
+      status: 'accepted',
+      invitee_user_id: outsider.userId,
+      role: 'viewer',
+    });
+    expect(
+      (await outsider.client.rpc('fetch_shared_circle_bundle', { p_circle_id: `circle-${tag}` })).data,
+    ).toMatchObject({
+      circle: { id: `circle-${tag}` },
+    });
+    expect((await outsider.client.rpc('leave_shared_circle', { p_circle_id: `circle-${tag}` })).data).toEqual(
+      { left: 1 },
+    );
+    expect(
+      (await outsider.client.rpc('fetch_shared_circle_bundle', { p_circle_id: `circle-${tag}` })).data,
+    ).toBeNull();
+  });
+
+  it('votes: the viewer cannot vote, a second vote replaces the first, and nobody writes a vote directly', async () => {
+    const poll = `poll-${tag}`;
+    const vote = (c: SignedIn, option: string) =>
+      c.client.rpc('cast_circle_poll_vote', { p_poll_id: poll, p_option_id: option });
+    expect((await vote(who.viewer, `opt-a-${tag}`)).error?.code).toBe('42501');
+    expect((await vote(who.outsider, `opt-a-${tag}`)).error?.message).toContain('не найден');
+    expect((await vote(who.member, 'no-such-option')).error?.message).toContain('не найден');
+    expect((await vote(who.member, `opt-a-${tag}`)).error).toBeNull();
+    const second = await vote(who.member, `opt-b-${tag}`);
+    expect(second.data).toMatchObject({
+      status: 'open',
+      voted_count: 2,
+      eligible_voters: 3,
+      my_vote_option_id: `opt-b-${tag}`,
+    });
+    const forged = { poll_id: poll, user_id: who.coordinator.userId, option_id: `opt-a-${tag}` };
+    expect((await who.coordinator.client.from('circle_poll_votes').insert(forged)).error?.code).toBe('42501');
+    const votes = await backend.db.query(
+      `select user_id, option_id from public.circle_poll_votes where poll_id = $1 order by option_id`,
+      [poll],
+    );
+    expect(votes.rows).toHaveLength(2);
+    expect(votes.rows).toContainEqual({ user_id: who.member.userId, option_id: `opt-b-${tag}` });
   });
 });
