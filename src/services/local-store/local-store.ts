@@ -249,6 +249,18 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
+    async () => (await import('./circle-roster')).circleRosterOps,
+    ['ensureOrganizerCircleMember', 'dedupeCircleMembers', 'canonicalizeShoppingAssigneesForCircle'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-records')).circleRecordOps,
+    ['circleDocumentById', 'personById'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-categories')).circleCategoryOps,
+    ['loadCircleExpenseCategories', 'addCircleExpenseCategory'],
+  ),
+  lazyStoreOps(
     async () => (await import('./custom-categories')).customCategoryOps,
     [
       'customMoneyCategories',
