@@ -56,12 +56,32 @@ function isOwnRow(m: CircleMember, profile: Profile, mine: ReadonlySet<string>):
 
 const isActiveOwner = (m: CircleMember) => m.role === 'owner' && m.membershipStatus === 'active';
 
+/** What the ownership tests read of a circle and the user, once per step. */
+interface Ownership {
+  readonly circleId: string;
+  readonly circle: Circle | undefined;
+  readonly members: readonly CircleMember[];
+  readonly profile: Profile;
+  readonly mine: ReadonlySet<string>;
+}
+
+async function ownershipOf(tx: StoreTx, circleId: string): Promise<Ownership> {
+  const profile = await localProfile(tx);
+  return {
+    circleId,
+    circle: await circleRow(tx, circleId),
+    members: await circleMemberRows(tx, circleId),
+    profile,
+    mine: await localAccountIds(tx, profile),
+  };
+}
+
+const holdsOwnerRow = (o: Ownership) =>
+  o.members.some((m) => isActiveOwner(m) && isOwnRow(m, o.profile, o.mine));
+
 /** Whether one of the circle's active owner rows is the user's own. */
 export async function iAmOwnerRoleMember(tx: StoreTx, circleId: string): Promise<boolean> {
-  const profile = await localProfile(tx);
-  const mine = await localAccountIds(tx);
-  const members = await circleMemberRows(tx, circleId);
-  return members.some((m) => isActiveOwner(m) && isOwnRow(m, profile, mine));
+  return holdsOwnerRow(await ownershipOf(tx, circleId));
 }
 
 /**
@@ -71,19 +91,29 @@ export async function iAmOwnerRoleMember(tx: StoreTx, circleId: string): Promise
  * inviter's; otherwise the circle's own owner id.
  */
 export async function circleOwnerAuthUserId(tx: StoreTx, circleId: string): Promise<string | undefined> {
-  const circle = await circleRow(tx, circleId);
-  if (!circle) return undefined;
-  const owner = circle.userId.trim();
-  const mine = await localAccountIds(tx);
-  if (await iAmOwnerRoleMember(tx, circleId)) {
-    return owner !== '' && mine.has(owner) ? owner : cloudAuthIdOrProfileId(tx.store, await localProfile(tx));
+  return ownerAccountOf(tx, await ownershipOf(tx, circleId));
+}
+
+async function ownerAccountOf(tx: StoreTx, o: Ownership): Promise<string | undefined> {
+  if (!o.circle) return undefined;
+  const owner = o.circle.userId.trim();
+  if (holdsOwnerRow(o)) {
+    return owner !== '' && o.mine.has(owner) ? owner : cloudAuthIdOrProfileId(tx.store, o.profile);
   }
   if (owner === '') return undefined;
-  if (mine.has(owner)) {
-    const inviter = ((await firstInvite(tx, circleId))?.inviterUserId ?? '').trim();
-    if (inviter !== '' && !mine.has(inviter)) return inviter;
+  if (o.mine.has(owner)) {
+    const inviter = ((await firstInvite(tx, o.circleId))?.inviterUserId ?? '').trim();
+    if (inviter !== '' && !o.mine.has(inviter)) return inviter;
   }
   return owner;
+}
+
+/** `ensureReady` once per operation: the repairs call one another inside one transaction. */
+const readied = new WeakSet<StoreTx>();
+async function ensureReadyOnce(tx: StoreTx): Promise<void> {
+  if (readied.has(tx)) return;
+  await ensureReady(tx);
+  readied.add(tx);
 }
 
 /**
@@ -93,23 +123,21 @@ export async function circleOwnerAuthUserId(tx: StoreTx, circleId: string): Prom
  * the user gets the user's account id on its owner rows when none carries it.
  */
 export async function ensureOrganizerCircleMember(tx: StoreTx, circleId: string): Promise<void> {
-  await ensureReady(tx);
-  await reclaimOrphanFamilyOwnership(tx, circleId);
-  await repairFamilyCircleOwnershipIfNeeded(tx, circleId);
-  const owner = ((await circleOwnerAuthUserId(tx, circleId)) ?? '').trim();
+  await ensureReadyOnce(tx);
+  let o = await ownershipOf(tx, circleId);
+  if (await reclaimOrphan(tx, o)) o = await ownershipOf(tx, circleId);
+  if (await repairFamilyOwner(tx, o)) o = await ownershipOf(tx, circleId);
+  const owner = ((await ownerAccountOf(tx, o)) ?? '').trim();
   if (owner === '') return;
-  const members = await circleMemberRows(tx, circleId);
-  const profile = await localProfile(tx);
-  const mine = await localAccountIds(tx);
-  const active = members.filter((m) => m.membershipStatus === 'active');
+  const active = o.members.filter((m) => m.membershipStatus === 'active');
   if (active.some((m) => linkOf(m) === owner)) return;
-  if (mine.has(owner) || (await iAmOwnerRoleMember(tx, circleId))) {
+  if (o.mine.has(owner) || holdsOwnerRow(o)) {
     for (const m of active.filter((r) => r.role === 'owner')) {
       await updateSynced(tx, db.circleMembers, m.id, CircleMembersCompanion.of({ linkedUserId: owner }));
     }
     return;
   }
-  if (active.some((m) => isOwnRow(m, profile, mine))) return;
+  if (active.some((m) => isOwnRow(m, o.profile, o.mine))) return;
 
   const name = ((await firstInvite(tx, circleId))?.inviterDisplayName ?? '').trim() || ORGANIZER_NAME;
   const personId = remoteOwnerPersonId(owner);
@@ -157,15 +185,18 @@ export async function migrateLegacyRemoteOwnerPerson(
  * as owner is given to the user's account. The server decides owners in the end.
  */
 export async function repairFamilyCircleOwnershipIfNeeded(tx: StoreTx, circleId: string): Promise<void> {
-  const circle = await circleRow(tx, circleId);
-  if (!circle || circle.kind !== 'family') return;
-  if (!(await iAmOwnerRoleMember(tx, circleId))) return;
-  const current = circle.userId.trim();
-  const mine = await localAccountIds(tx);
-  if (current !== '' && mine.has(current)) return;
-  const next = cloudAuthIdOrProfileId(tx.store, await localProfile(tx));
-  if (next === '' || next === current) return;
-  await updateSynced(tx, db.circles, circleId, db.circles.companion({ userId: next, updatedAt: tx.now }));
+  await repairFamilyOwner(tx, await ownershipOf(tx, circleId));
+}
+
+/** The repair above on what was read; whether it wrote. */
+async function repairFamilyOwner(tx: StoreTx, o: Ownership): Promise<boolean> {
+  if (o.circle?.kind !== 'family' || !holdsOwnerRow(o)) return false;
+  const current = o.circle.userId.trim();
+  if (current !== '' && o.mine.has(current)) return false;
+  const next = cloudAuthIdOrProfileId(tx.store, o.profile);
+  if (next === '' || next === current) return false;
+  await updateSynced(tx, db.circles, o.circleId, db.circles.companion({ userId: next, updatedAt: tx.now }));
+  return true;
 }
 
 /**
@@ -174,25 +205,23 @@ export async function repairFamilyCircleOwnershipIfNeeded(tx: StoreTx, circleId:
  * account become members, the other stub owners go.
  */
 export async function reclaimOrphanFamilyOwnership(tx: StoreTx, circleId: string): Promise<void> {
-  const circle = await circleRow(tx, circleId);
-  if (!circle || circle.kind !== 'family') return;
-  if (await iAmOwnerRoleMember(tx, circleId)) {
-    await repairFamilyCircleOwnershipIfNeeded(tx, circleId);
-    return;
-  }
-  if (circle.userId.trim() !== '') return;
-  const mine = await localAccountIds(tx);
-  if (await familyHasOtherRealOwner(tx, circleId, mine)) return;
-  const members = await circleMemberRows(tx, circleId);
-  const rosterId = organizerRosterMemberId(circleId);
-  const owners = members.filter(isActiveOwner);
-  if (owners.length === 0) return;
-  for (const m of owners) if (!(await isDisposableRosterOwner(tx, m, rosterId))) return;
-  const profile = await localProfile(tx);
-  const own = members.find((m) => m.membershipStatus === 'active' && isOwnRow(m, profile, mine));
-  if (!own) return;
+  await reclaimOrphan(tx, await ownershipOf(tx, circleId));
+}
 
-  const next = cloudAuthIdOrProfileId(tx.store, profile);
+/** The reclaim above on what was read; whether it wrote. */
+async function reclaimOrphan(tx: StoreTx, o: Ownership): Promise<boolean> {
+  if (o.circle?.kind !== 'family') return false;
+  if (holdsOwnerRow(o)) return repairFamilyOwner(tx, o);
+  if (o.circle.userId.trim() !== '') return false;
+  if (await familyHasOtherRealOwner(tx, o.circleId, o.mine)) return false;
+  const rosterId = organizerRosterMemberId(o.circleId);
+  const owners = o.members.filter(isActiveOwner);
+  if (owners.length === 0) return false;
+  for (const m of owners) if (!(await isDisposableRosterOwner(tx, m, rosterId))) return false;
+  const own = o.members.find((m) => m.membershipStatus === 'active' && isOwnRow(m, o.profile, o.mine));
+  if (!own) return false;
+
+  const next = cloudAuthIdOrProfileId(tx.store, o.profile);
   await updateSynced(
     tx,
     db.circleMembers,
@@ -202,13 +231,14 @@ export async function reclaimOrphanFamilyOwnership(tx: StoreTx, circleId: string
   for (const m of owners) {
     if (m.id === own.id) continue;
     const linked = linkOf(m);
-    if (linked !== '' && !mine.has(linked)) {
+    if (linked !== '' && !o.mine.has(linked)) {
       await updateSynced(tx, db.circleMembers, m.id, CircleMembersCompanion.of({ role: 'member' }));
     } else {
       await deleteSynced(tx, db.circleMembers, m.id);
     }
   }
-  await updateSynced(tx, db.circles, circleId, db.circles.companion({ userId: next, updatedAt: tx.now }));
+  await updateSynced(tx, db.circles, o.circleId, db.circles.companion({ userId: next, updatedAt: tx.now }));
+  return true;
 }
 
 /**
@@ -270,7 +300,7 @@ const rank = (m: CircleMember) =>
  * active status and the first link among them; the others are deleted.
  */
 export async function dedupeCircleMembers(tx: StoreTx, circleId: string): Promise<void> {
-  await ensureReady(tx);
+  await ensureReadyOnce(tx);
   const rows = await circleMemberRows(tx, circleId);
   if (rows.length < 2) return;
   const groups: CircleMember[][] = [];
@@ -311,7 +341,7 @@ export async function dedupeCircleMembers(tx: StoreTx, circleId: string): Promis
  * account id (the member's `assigneeKey`). Queued only when the local account owns the circle.
  */
 export async function canonicalizeShoppingAssigneesForCircle(tx: StoreTx, circleId: string): Promise<void> {
-  await ensureReady(tx);
+  await ensureReadyOnce(tx);
   const members = await circleMemberRows(tx, circleId);
   if (members.length === 0) return;
   const accountOf = new Map<string, string>();
@@ -322,7 +352,8 @@ export async function canonicalizeShoppingAssigneesForCircle(tx: StoreTx, circle
   if (accountOf.size === 0) return;
   const listId = ((await circleRow(tx, circleId))?.shoppingListId ?? '').trim();
   if (listId === '') return;
-  const owned = await isLocalCircleOwnerForCloudSync(tx, circleId);
+  // Asked once, and only when an item changes.
+  let owned: boolean | undefined;
   const items = await selectRows(tx.q, db.shoppingItems, (qb) =>
     qb.where('list_id', '=', listId).orderBy(sql`rowid`),
   );
@@ -331,6 +362,7 @@ export async function canonicalizeShoppingAssigneesForCircle(tx: StoreTx, circle
     const account = assignee === '' ? undefined : accountOf.get(assignee);
     if (account === undefined || account === assignee) continue;
     const change = db.shoppingItems.companion({ assignedPersonId: account });
+    owned ??= await isLocalCircleOwnerForCloudSync(tx, circleId);
     if (owned) await updateSynced(tx, db.shoppingItems, item.id, change);
     else await updateRows(tx.q, db.shoppingItems, change, (qb) => qb.where('id', '=', item.id));
   }
