@@ -169,11 +169,7 @@ export async function shoppingListDetail(tx: StoreTx, listId: string): Promise<S
       .orderBy('created_at')
       .orderBy(sql`rowid`),
   );
-  return new ShoppingListDetail(
-    list.title,
-    list.category,
-    items.map(shoppingItemView),
-  );
+  return new ShoppingListDetail(list.title, list.category, items.map(shoppingItemView));
 }
 
 /** The view of one item row. */
