@@ -23,15 +23,28 @@ export async function touchCircle(tx: StoreTx, circleId: string): Promise<void> 
   );
   if (changed === 0) return;
   if (await isLocalCircleOwnerForCloudSync(tx, circleId)) await queueUpsert(tx, 'circles', circleId);
+  const publish = circlePublish(tx, circleId, 'circleContentPublisher');
+  if (publish) tx.afterCommitHook(publish);
+}
+
+/**
+ * The publish of the circle's content through the cloud sync's hook, as after-commit work whose
+ * failure is logged under `step`; undefined without a cloud sync.
+ */
+export function circlePublish(
+  tx: StoreTx,
+  circleId: string,
+  step: string,
+): (() => Promise<void>) | undefined {
   const publish = tx.store.pushSharedCircleContentHook;
-  if (!publish) return;
-  tx.afterCommitHook(async () => {
+  if (!publish) return undefined;
+  return async () => {
     try {
       await publish(circleId);
     } catch (e) {
-      logStep('circleContentPublisher', e);
+      logStep(step, e);
     }
-  });
+  };
 }
 
 /** Appends one line to the circle's activity log, queued for the other members. */

@@ -13,7 +13,7 @@ import {
   tripCategoryList,
   tripExpenseCategoryLabel,
 } from '../../utils/trip-expense-categories';
-import { touchCircle } from './circle-activity';
+import { circlePublish, touchCircle } from './circle-activity';
 import { queueUpsert } from './outbox';
 import { ensureReady } from './profile';
 import { isLocalCircleOwnerForCloudSync } from './remote-stubs';
@@ -124,16 +124,9 @@ export async function addCircleExpenseCategory(tx: StoreTx, circleId: string, na
   if (TRIP_BUILT_IN_CATEGORY_KEYS.some((k) => tripExpenseCategoryLabel(k).toLowerCase() === lowerName))
     return;
   await persistCustomTripExpenseCategories(tx, circleId, [...existing, key]);
-  const publish = tx.store.pushSharedCircleContentHook;
-  if (publish) {
-    tx.afterCommit(async () => {
-      try {
-        await publish(circleId);
-      } catch (e) {
-        logStep('addCircleExpenseCategory publish', e);
-      }
-    });
-  }
+  // Awaited by the caller, beside the touch's own publish in the background.
+  const publish = circlePublish(tx, circleId, 'addCircleExpenseCategory publish');
+  if (publish) tx.afterCommit(publish);
 }
 
 /**
