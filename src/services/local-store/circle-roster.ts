@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import { insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
 import { tables as db } from '../database/tables';
-import type { Circle, CircleMember } from '../database/tables/circles';
+import type { Circle, CircleDocument, CircleMember } from '../database/tables/circles';
 import { CircleMembersCompanion } from '../database/tables/circles';
 import type { Profile } from '../database/tables/core';
+import type { PeopleData } from '../database/tables/people';
+import { CircleDocumentView } from '../../types/circle-models';
 import { organizerRosterMemberId, remoteOwnerPersonId } from '../../utils/circle-ids';
 import { deleteSynced, updateSynced } from './outbox';
 import { ensureReady, localAccountIds, localProfile } from './profile';
@@ -368,7 +370,27 @@ export async function canonicalizeShoppingAssigneesForCircle(tx: StoreTx, circle
   }
 }
 
+/* The single rows the circle screens look up by id. */
+
+/** The view of one circle_documents row. */
+export function circleDocumentView(d: CircleDocument): CircleDocumentView {
+  return new CircleDocumentView(d.id, d.title, d.filePath, d.fileType, d.eventId);
+}
+
+/** One document of a circle, or undefined. */
+export async function circleDocumentById(tx: StoreTx, id: string): Promise<CircleDocumentView | undefined> {
+  const row = await selectFirst(tx.q, db.circleDocuments, (qb) => qb.where('id', '=', id));
+  return row && circleDocumentView(row);
+}
+
+/** The people row with the id, or undefined. */
+export function personById(tx: StoreTx, id: string): Promise<PeopleData | undefined> {
+  return selectFirst(tx.q, db.people, (qb) => qb.where('id', '=', id));
+}
+
 export const circleRosterOps = storeOps({
+  circleDocumentById,
+  personById,
   ensureOrganizerCircleMember,
   dedupeCircleMembers,
   canonicalizeShoppingAssigneesForCircle,

@@ -250,11 +250,13 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(
     async () => (await import('./circle-roster')).circleRosterOps,
-    ['ensureOrganizerCircleMember', 'dedupeCircleMembers', 'canonicalizeShoppingAssigneesForCircle'],
-  ),
-  lazyStoreOps(
-    async () => (await import('./circle-records')).circleRecordOps,
-    ['circleDocumentById', 'personById'],
+    [
+      'ensureOrganizerCircleMember',
+      'dedupeCircleMembers',
+      'canonicalizeShoppingAssigneesForCircle',
+      'circleDocumentById',
+      'personById',
+    ],
   ),
   lazyStoreOps(
     async () => (await import('./circle-categories')).circleCategoryOps,
