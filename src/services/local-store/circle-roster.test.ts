@@ -243,18 +243,15 @@ describe('the family ownership repairs', () => {
       `mine ${self} owner active cloud-me`,
     ]);
     expect((await circle('f'))?.userId).toBe('cloud-me');
-    expect(await outboxLines(store)).toEqual([
-      'upsert circle_members mine',
-      `upsert circle_members ${organizerRosterMemberId('f')}`,
-      'upsert circles f',
-    ]);
+    // The roster row is this device's own: changed, never queued.
+    expect(await outboxLines(store)).toEqual(['upsert circle_members mine', 'upsert circles f']);
     await expectSettled('f');
   });
 
-  test('an unlinked roster owner of an orphan family is deleted', async () => {
+  test('an unlinked roster owner of an orphan family is deleted, and no deletion queued', async () => {
     await orphanFamily(null);
     expect(await memberLines(store, 'f')).toEqual([`mine ${self} owner active cloud-me`]);
-    expect(await outboxLines(store)).toContain(`delete circle_members ${organizerRosterMemberId('f')}`);
+    expect(await outboxLines(store)).toEqual(['upsert circle_members mine', 'upsert circles f']);
   });
 
   test('a family with a real other owner stays as it is; one the user owns a row of names the user', async () => {
@@ -305,4 +302,28 @@ describe('shopping assignees', () => {
       expect(await outboxLines(store)).toEqual(queued);
     },
   );
+});
+
+describe('look-ups by id', () => {
+  test('a circle document as its view, a person as its row; nothing for an unknown id', async () => {
+    await putRow(store, 'circleDocuments', {
+      id: 'd',
+      circleId: 'c',
+      eventId: 'e',
+      title: 'Билет',
+      filePath: 'circle_docs/c/d.pdf',
+      fileType: 'pdf',
+      createdAt: t.now,
+    });
+    expect(await store.circleDocumentById('d')).toEqual({
+      id: 'd',
+      title: 'Билет',
+      filePath: 'circle_docs/c/d.pdf',
+      fileType: 'pdf',
+      eventId: 'e',
+    });
+    expect(await store.circleDocumentById('nope')).toBeUndefined();
+    expect((await store.personById(self))?.id).toBe(self);
+    expect(await store.personById('nope')).toBeUndefined();
+  });
 });

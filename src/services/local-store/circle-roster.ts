@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
+import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { Circle, CircleDocument, CircleMember } from '../database/tables/circles';
 import { CircleMembersCompanion } from '../database/tables/circles';
@@ -54,6 +54,23 @@ function isOwnRow(m: CircleMember, profile: Profile, mine: ReadonlySet<string>):
   const self = profile.selfPersonId;
   const linked = linkOf(m);
   return (self != null && self !== '' && m.personId === self) || (linked !== '' && mine.has(linked));
+}
+
+/**
+ * Writes a member row: queued like any synchronised row, except the organizer's roster row,
+ * which exists on this device only.
+ */
+async function updateMember(tx: StoreTx, m: CircleMember, change: CircleMembersCompanion): Promise<void> {
+  if (m.id !== organizerRosterMemberId(m.circleId)) {
+    await updateSynced(tx, db.circleMembers, m.id, change);
+  } else {
+    await updateRows(tx.q, db.circleMembers, change, (qb) => qb.where('id', '=', m.id));
+  }
+}
+
+async function deleteMember(tx: StoreTx, m: CircleMember): Promise<void> {
+  if (m.id !== organizerRosterMemberId(m.circleId)) await deleteSynced(tx, db.circleMembers, m.id);
+  else await deleteRows(tx.q, db.circleMembers, (qb) => qb.where('id', '=', m.id));
 }
 
 const isActiveOwner = (m: CircleMember) => m.role === 'owner' && m.membershipStatus === 'active';
@@ -135,7 +152,7 @@ export async function ensureOrganizerCircleMember(tx: StoreTx, circleId: string)
   if (active.some((m) => linkOf(m) === owner)) return;
   if (o.mine.has(owner) || holdsOwnerRow(o)) {
     for (const m of active.filter((r) => r.role === 'owner')) {
-      await updateSynced(tx, db.circleMembers, m.id, CircleMembersCompanion.of({ linkedUserId: owner }));
+      await updateMember(tx, m, CircleMembersCompanion.of({ linkedUserId: owner }));
     }
     return;
   }
@@ -177,7 +194,7 @@ export async function migrateLegacyRemoteOwnerPerson(
     qb.where('person_id', '=', oldId).orderBy(sql`rowid`),
   );
   for (const m of rows) {
-    await updateSynced(tx, db.circleMembers, m.id, CircleMembersCompanion.of({ personId: newPersonId }));
+    await updateMember(tx, m, CircleMembersCompanion.of({ personId: newPersonId }));
   }
   await deleteSynced(tx, db.people, oldId);
 }
@@ -224,19 +241,14 @@ async function reclaimOrphan(tx: StoreTx, o: Ownership): Promise<boolean> {
   if (!own) return false;
 
   const next = cloudAuthIdOrProfileId(tx.store, o.profile);
-  await updateSynced(
-    tx,
-    db.circleMembers,
-    own.id,
-    CircleMembersCompanion.of({ role: 'owner', linkedUserId: next }),
-  );
+  await updateMember(tx, own, CircleMembersCompanion.of({ role: 'owner', linkedUserId: next }));
   for (const m of owners) {
     if (m.id === own.id) continue;
     const linked = linkOf(m);
     if (linked !== '' && !o.mine.has(linked)) {
-      await updateSynced(tx, db.circleMembers, m.id, CircleMembersCompanion.of({ role: 'member' }));
+      await updateMember(tx, m, CircleMembersCompanion.of({ role: 'member' }));
     } else {
-      await deleteSynced(tx, db.circleMembers, m.id);
+      await deleteMember(tx, m);
     }
   }
   await updateSynced(tx, db.circles, o.circleId, db.circles.companion({ userId: next, updatedAt: tx.now }));
@@ -319,17 +331,16 @@ export async function dedupeCircleMembers(tx: StoreTx, circleId: string): Promis
     // Array sort is stable: rows of equal rank keep their reading order.
     const ranked = [...group].sort((a, b) => rank(b) - rank(a));
     const [kept, ...gone] = ranked;
-    for (const m of gone) await deleteSynced(tx, db.circleMembers, m.id);
+    for (const m of gone) await deleteMember(tx, m);
     const movedFrom = new Set(gone.map((m) => m.personId).filter((id) => id !== kept.personId));
     if (movedFrom.size > 0) await rewriteCircleAssigneePersonIds(tx, circleId, movedFrom, kept.personId);
     const status = group.some((m) => m.membershipStatus === 'active') ? 'active' : kept.membershipStatus;
     const link = ranked.find(hasStoredLink)?.linkedUserId;
     const relink = link !== undefined && link !== kept.linkedUserId;
     if (status === kept.membershipStatus && !relink) continue;
-    await updateSynced(
+    await updateMember(
       tx,
-      db.circleMembers,
-      kept.id,
+      kept,
       CircleMembersCompanion.of({
         membershipStatus: status,
         ...(link !== undefined && { linkedUserId: link }),
