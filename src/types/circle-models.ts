@@ -1,4 +1,4 @@
-import type { CircleMemberRole } from './circle-enums';
+import type { CircleEventKind, CircleKind, CircleMemberRole, CircleMembershipStatus } from './circle-enums';
 
 /** What the money tab reads of a family circle the user owns or belongs to. */
 export interface FamilyCircleSummary {
@@ -18,4 +18,180 @@ export interface FamilyCirclePermissions {
 /** An active owner, coordinator or member may add family expenses; a viewer may not. */
 export function canAddFamilyExpenses(p: FamilyCirclePermissions): boolean {
   return p.active && p.role !== 'viewer';
+}
+
+/** One row of the circle list. */
+export class CircleSummaryView {
+  constructor(
+    readonly id: string,
+    readonly kind: CircleKind,
+    readonly name: string,
+  ) {}
+}
+
+/** One member of a circle as the screens show it. */
+export class CircleMemberView {
+  constructor(
+    /** The circle_members row. */
+    readonly memberId: string,
+    readonly personId: string,
+    readonly name: string,
+    readonly role: CircleMemberRole,
+    readonly status: CircleMembershipStatus,
+    readonly avatarUrl: string | null,
+    /** The member's account id exactly as stored. */
+    readonly linkedUserId: string | null,
+  ) {}
+
+  /** What a circle's shopping item names as its assignee: the account id, else the person. */
+  get assigneeKey(): string {
+    const linked = (this.linkedUserId ?? '').trim();
+    return linked === '' ? this.personId : linked;
+  }
+}
+
+/** One event of a circle's plan. */
+export class CircleEventView {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly kind: CircleEventKind,
+    readonly startsAt: Date,
+    readonly endsAt: Date | null,
+    readonly bookingCode: string | null,
+    /** Its place within its day. */
+    readonly sortOrder: number,
+  ) {}
+}
+
+/** A file attached to a circle, or to one of its events. */
+export class CircleDocumentView {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly filePath: string,
+    readonly fileType: string,
+    /** The event it belongs to; none for a circle-wide document. */
+    readonly eventId: string | null,
+  ) {}
+}
+
+/** One line of a circle's activity log. */
+export class CircleActivityView {
+  constructor(readonly message: string) {}
+}
+
+/** An expense as the detail view and the settlement see it: a circle expense or a priced item. */
+export class CircleExpenseView {
+  constructor(
+    readonly title: string,
+    readonly amountMinor: number,
+    /** The people row of whoever paid. */
+    readonly paidByPersonId: string,
+  ) {}
+}
+
+/** One transfer of a settlement: who pays whom how much. */
+export class SettlementLine {
+  constructor(
+    readonly fromName: string,
+    readonly toName: string,
+    readonly amountMinor: number,
+  ) {}
+}
+
+/** One answer of a poll with its votes. */
+export class CirclePollOptionView {
+  constructor(
+    readonly id: string,
+    readonly label: string,
+    readonly voteCount: number,
+    /** One name per voter of this answer, in the order the votes were read. */
+    readonly voterNames: readonly string[],
+  ) {}
+}
+
+/** A poll of a circle as its section shows it. */
+export class CirclePollView {
+  constructor(
+    readonly id: string,
+    readonly question: string,
+    /** "open" or "closed", as stored. */
+    readonly status: string,
+    readonly options: readonly CirclePollOptionView[],
+    /** At least 1. */
+    readonly eligibleCount: number,
+    readonly votedCount: number,
+    /** The answer the user chose, if any. */
+    readonly myOptionId: string | null,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.status === 'open';
+  }
+}
+
+/** Everything the detail screen shows of one circle. */
+export class CircleDetailView {
+  readonly id: string;
+  readonly kind: CircleKind;
+  readonly name: string;
+  readonly currency: string;
+  /** 0 means no budget. */
+  readonly budgetMinor: number;
+  readonly shoppingListId: string | null;
+  readonly startOn: Date | null;
+  readonly endOn: Date | null;
+  readonly members: readonly CircleMemberView[];
+  readonly events: readonly CircleEventView[];
+  readonly documents: readonly CircleDocumentView[];
+  /** The circle's own expenses, without the trip list's items. */
+  readonly expenses: readonly CircleExpenseView[];
+  /** Empty when the circle does not split its expenses. */
+  readonly settlements: readonly SettlementLine[];
+  readonly splitExpensesEnabled: boolean;
+  readonly polls: readonly CirclePollView[];
+  readonly expenseCategories: readonly string[];
+
+  constructor(init: Omit<CircleDetailView, 'spentMinor'>) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.name = init.name;
+    this.currency = init.currency;
+    this.budgetMinor = init.budgetMinor;
+    this.shoppingListId = init.shoppingListId;
+    this.startOn = init.startOn;
+    this.endOn = init.endOn;
+    this.members = init.members;
+    this.events = init.events;
+    this.documents = init.documents;
+    this.expenses = init.expenses;
+    this.settlements = init.settlements;
+    this.splitExpensesEnabled = init.splitExpensesEnabled;
+    this.polls = init.polls;
+    this.expenseCategories = init.expenseCategories;
+  }
+
+  /** The sum of the circle's expenses. */
+  get spentMinor(): number {
+    let total = 0;
+    for (const e of this.expenses) total += e.amountMinor;
+    return total;
+  }
+}
+
+/**
+ * The member an assignee names: the first whose person id is the key, or whose account id
+ * (trimmed) is. None for a blank key or one nobody matches.
+ */
+export function circleMemberForAssignee(
+  members: readonly CircleMemberView[],
+  assigneeKey: string | null | undefined,
+): CircleMemberView | undefined {
+  const key = (assigneeKey ?? '').trim();
+  if (key === '') return undefined;
+  return members.find((m) => {
+    const linked = (m.linkedUserId ?? '').trim();
+    return m.personId === key || (linked !== '' && linked === key);
+  });
 }

@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import { StateError } from '../utils/errors';
 
 /** How the relational layer reads and writes an enumerated TEXT column. */
@@ -75,4 +76,18 @@ export function storedEnum<const T extends string>(
  */
 export function withFallback<T extends string>(base: StoredEnum<T>, fallback: T): StoredEnum<T> {
   return { ...base, fromSql: (text: string) => base.fromSqlOr(text, fallback) };
+}
+
+/** A stored enumeration that falls back to one member and names each member for the screens. */
+export type LabelledEnum<T extends string> = StoredEnum<T> & { label(member: T): string };
+
+export function labelledEnum<const T extends string>(
+  name: string,
+  labels: Readonly<Record<T, string>>,
+  fallback: T,
+): LabelledEnum<T> {
+  return {
+    ...withFallback(storedEnum<T>(name, Object.keys(labels) as T[]), fallback),
+    label: (member: T) => tr(labels[member]),
+  };
 }

@@ -1,19 +1,4 @@
-import { tr } from '../l10n/l10n-dict';
-import { storedEnum, withFallback, type EnumConverter, type StoredEnum } from './enum-converter';
-
-/** A stored enumeration that falls back to one member and names each member for the screens. */
-type LabelledEnum<T extends string> = StoredEnum<T> & { label(member: T): string };
-
-function labelledEnum<const T extends string>(
-  name: string,
-  labels: Readonly<Record<T, string>>,
-  fallback: T,
-): LabelledEnum<T> {
-  return {
-    ...withFallback(storedEnum<T>(name, Object.keys(labels) as T[]), fallback),
-    label: (member: T) => tr(labels[member]),
-  };
-}
+import { labelledEnum, type EnumConverter, type LabelledEnum } from './enum-converter';
 
 /**
  * The kind of a shopping list; `other` is a trip list (items are trip costs, grouped by trip

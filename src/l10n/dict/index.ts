@@ -1,4 +1,5 @@
 import { calendarPairs } from './calendar';
+import { circlePairs } from './circles';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
 import { datePairs } from './dates';
@@ -30,6 +31,7 @@ export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['calendar', calendarPairs],
+  ['circles', circlePairs],
   ['coach', coachPairs],
   ['common', commonPairs],
   ['dates', datePairs],

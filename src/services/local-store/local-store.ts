@@ -249,6 +249,20 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
+    async () => (await import('./circle-roster')).circleRosterOps,
+    [
+      'ensureOrganizerCircleMember',
+      'dedupeCircleMembers',
+      'canonicalizeShoppingAssigneesForCircle',
+      'circleDocumentById',
+      'personById',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-categories')).circleCategoryOps,
+    ['loadCircleExpenseCategories', 'addCircleExpenseCategory'],
+  ),
+  lazyStoreOps(
     async () => (await import('./custom-categories')).customCategoryOps,
     [
       'customMoneyCategories',

@@ -56,9 +56,12 @@ export async function localProfile(tx: StoreTx): Promise<Profile> {
   );
 }
 
-/** The ids the local account goes by: the local profile's and the signed-in cloud user's. */
-export async function localAccountIds(tx: StoreTx): Promise<Set<string>> {
-  const ids = new Set([(await localProfile(tx)).id]);
+/**
+ * The ids the local account goes by: the local profile's and the signed-in cloud user's. A caller
+ * that has just read the local profile may pass it.
+ */
+export async function localAccountIds(tx: StoreTx, profile?: Profile): Promise<Set<string>> {
+  const ids = new Set([(profile ?? (await localProfile(tx))).id]);
   const cloud = cloudUserId(tx.store);
   if (cloud) ids.add(cloud);
   return ids;

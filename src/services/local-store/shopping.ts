@@ -169,23 +169,21 @@ export async function shoppingListDetail(tx: StoreTx, listId: string): Promise<S
       .orderBy('created_at')
       .orderBy(sql`rowid`),
   );
-  return new ShoppingListDetail(
-    list.title,
-    list.category,
-    items.map(
-      (i) =>
-        new ShoppingItemView(
-          i.id,
-          i.title,
-          i.isDone,
-          i.quantity,
-          i.unit,
-          i.unitPriceMinor,
-          i.tripGroup,
-          i.tripCategoryKey,
-          i.assignedPersonId,
-        ),
-    ),
+  return new ShoppingListDetail(list.title, list.category, items.map(shoppingItemView));
+}
+
+/** The view of one item row. */
+export function shoppingItemView(i: ShoppingItem): ShoppingItemView {
+  return new ShoppingItemView(
+    i.id,
+    i.title,
+    i.isDone,
+    i.quantity,
+    i.unit,
+    i.unitPriceMinor,
+    i.tripGroup,
+    i.tripCategoryKey,
+    i.assignedPersonId,
   );
 }
 

@@ -43,6 +43,10 @@ export interface StoreContext extends CloudHooks {
   readonly sideFileLocks: KeyedLocks;
   /** The tombstone file as last read or written (see outbox.ts). */
   syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
+  /** Poll counts of the last pulled circle bundle: by option id, and voted and eligible by poll id. */
+  readonly pollOptionVoteCounts: Map<string, number>;
+  readonly pollVotedCounts: Map<string, number>;
+  readonly pollEligibleVoterCounts: Map<string, number>;
 }
 
 /** The store as work outside an operation's transaction sees it: it may run transactions. */

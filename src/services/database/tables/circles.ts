@@ -38,6 +38,7 @@ export const circles = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    sync: 'circles',
     cloud: {
       row: {
         id: 'id',
@@ -225,6 +226,7 @@ export const circleDocuments = defineTable({
   primaryKey: ['id'],
   // Not sent: the path, which travels as the document's file.
   facts: {
+    sync: 'circle_documents',
     cloud: {
       row: {
         id: 'id',
@@ -263,6 +265,7 @@ export const circleActivities = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    sync: 'circle_activities',
     cloud: {
       row: {
         id: 'id',
@@ -341,6 +344,7 @@ export const circlePolls = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    sync: 'circle_polls',
     cloud: {
       row: {
         id: 'id',
@@ -375,6 +379,7 @@ export const circlePollOptions = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    sync: 'circle_poll_options',
     cloud: {
       row: {
         id: 'id',
