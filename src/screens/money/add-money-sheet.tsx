@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trIn } from '../../l10n/l10n-dict';
 import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';
@@ -319,7 +319,11 @@ function AddMoneySheetView({
     }
   };
 
-  const title = existing ? tr('Изменить запись') : openingBalance ? tr('Внести остаток') : tr('Новая запись');
+  const title = existing
+    ? tr('Изменить запись')
+    : openingBalance
+      ? tr('Внести остаток')
+      : trIn('money-entry', 'Новая запись');
   const selectedKey = selectedStorageKey(choice);
   const refundText =
     choice.refundLabel !== undefined && choice.refundLabel.trim() !== ''
