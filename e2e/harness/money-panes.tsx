@@ -70,7 +70,11 @@ async function start() {
     }),
     timeoutMs: 3000,
   });
-  const scope = { store, rates: () => Promise.resolve(rates), files } as unknown as AppScope;
+  // `?ratesFail=N`: the first N attempts to make the rates service fail.
+  let ratesFailures = Number(params.get('ratesFail') ?? '0');
+  const ratesService = () =>
+    ratesFailures-- > 0 ? Promise.reject(new Error('no rates service')) : Promise.resolve(rates);
+  const scope = { store, rates: ratesService, files } as unknown as AppScope;
   const calls: unknown[][] = [];
   const record =
     (name: string) =>

@@ -34,13 +34,22 @@ export function CurrencyConverterBlock() {
   const pairNow = useRef(pair);
   pairNow.current = pair;
 
-  const load = async (from: string, to: string) => {
+  /**
+   * Takes the remembered pair and loads the rates. A failure, of the feed or of making the rates
+   * service at all, ends the spinner: with no rates held yet it says so and offers to try again;
+   * with rates held it is silent and they stay.
+   */
+  const refresh = async () => {
     if (held.current === undefined) {
       setLoading(true);
       setError(undefined);
     }
     try {
       const rates = await ratesService();
+      await rates.ensureConverterPairLoaded();
+      if (!shown.current) return;
+      const { from, to } = rates.converterPair;
+      setPair({ from, to });
       const got = await rates.load();
       if (!shown.current) return;
       held.current = got;
@@ -60,14 +69,7 @@ export function CurrencyConverterBlock() {
 
   useEffect(() => {
     shown.current = true;
-    void (async () => {
-      const rates = await ratesService();
-      await rates.ensureConverterPairLoaded();
-      if (!shown.current) return;
-      const p = rates.converterPair;
-      setPair(p);
-      await load(p.from, p.to);
-    })();
+    void refresh();
     return () => {
       shown.current = false;
     };
@@ -78,14 +80,7 @@ export function CurrencyConverterBlock() {
   const toggle = () => {
     const open = !expanded;
     setExpanded(open);
-    if (open) {
-      void ratesService().then((rates) => {
-        if (!shown.current) return;
-        const p = rates.converterPair;
-        setPair(p);
-        return load(p.from, p.to);
-      });
-    }
+    if (open) void refresh();
   };
   const remember = (from: string, to: string) => {
     setPair({ from, to });
@@ -133,9 +128,20 @@ export function CurrencyConverterBlock() {
       {expanded && (
         <div className={styles.body}>
           {error !== undefined && (
-            <p className={styles.error} data-testid="money-currency-error">
-              {error}
-            </p>
+            <div className={styles.errorLine}>
+              <p className={styles.error} data-testid="money-currency-error">
+                {error}
+              </p>
+              <button
+                type="button"
+                className={styles.retry}
+                data-testid="money-currency-retry"
+                disabled={loading}
+                onClick={() => void refresh()}
+              >
+                {tr('Повторить')}
+              </button>
+            </div>
           )}
           <div className={styles.row}>
             <input
