@@ -238,6 +238,8 @@ const LOAN_RETURN = /возврат\S*\s+(?:по\s+)?(?:кредит|займ|з
 // The first word of the text that names an operation: a refund only when it leads.
 const FIRST_OPERATION =
   /(?<![а-яё])(покупк|оплат|списан|перевод|перев[её]л|зачислен|пополнен|поступ|сняти|выдач|плат[её]ж|возврат|отмен|операци|погашен|комисси)/;
+const CANCELLED = /(?<![а-яё])отмен/;
+const RETURN_WORD = /(?<![а-яё])возврат/;
 // A refund named as such anywhere in the text.
 const REFUND_PHRASES = ['возврат покупки', 'отмена покупки', 'возврат средств', 'возврат на карту'];
 
@@ -299,10 +301,14 @@ function isCashbackOnly(lower: string): boolean {
   return isCashback(lower) && !CREDITED.test(lower);
 }
 
-/** The operation is a refund: it begins with "возврат" (not of a loan), or names one. */
+/**
+ * The operation is a refund: it begins with "возврат" (not of a loan), names one, or is a
+ * cancelled operation whose money is returned ("Покупка отменена. Возврат 500 ₽").
+ */
 function isRefund(lower: string): boolean {
   if (LOAN_RETURN.test(lower)) return false;
   if (containsAny(lower, REFUND_PHRASES)) return true;
+  if (CANCELLED.test(lower) && RETURN_WORD.test(lower)) return true;
   return FIRST_OPERATION.exec(lower)?.[1] === 'возврат';
 }
 
