@@ -76,6 +76,7 @@ describe('guessBankMerchant', () => {
     ['Оплата 300 ₽ в "Кофе Хауз"', 'Кофе Хауз'],
     ['Покупка на 1 234,56 ₽, Пятёрочка', 'Пятёрочка'],
     ['Оплата 350 RUB. APTEKA VITA. Баланс: 4567.89р', 'APTEKA VITA'],
+    ['Платёж по кредиту 5 000 ₽ выполнен', undefined],
     ['', undefined],
   ])('%j gives %j', (text, merchant) => {
     expect(guessBankMerchant(text)).toBe(merchant);
