@@ -77,6 +77,7 @@ describe('guessBankMerchant', () => {
     ['Покупка на 1 234,56 ₽, Пятёрочка', 'Пятёрочка'],
     ['Оплата 350 RUB. APTEKA VITA. Баланс: 4567.89р', 'APTEKA VITA'],
     ['Платёж по кредиту 5 000 ₽ выполнен', undefined],
+    ['Перевод от И. Иванов', 'И. Иванов'],
     ['', undefined],
   ])('%j gives %j', (text, merchant) => {
     expect(guessBankMerchant(text)).toBe(merchant);

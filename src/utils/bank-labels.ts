@@ -149,6 +149,7 @@ const MERCHANT_AFTER_FROM = /(?:^|[^\wА-Яа-яЁё])от\s+/giu;
 const NAME =
   /[A-Za-zА-Яа-яЁё](?:[A-Za-zА-Яа-яЁё0-9\s&'’-]|\.(?=[A-Za-zА-Яа-яЁё0-9])|(?<=(?:^|\s)[A-ZА-ЯЁ])\.)*/y;
 const NAME_SCAN = 60;
+const NAME_THEN_INITIAL = /^.*?[A-Za-zА-Яа-яЁё]{2,}\s+[A-ZА-ЯЁ]\.(?=\s)/;
 const LEADING_PREPOSITION = /^(?:в|от)\s+/i;
 // A currency at the end, as a word of its own (so "Спортмастер" keeps its last letter).
 const TRAILING_CURRENCY = new RegExp(
@@ -224,7 +225,10 @@ function nameAt(text: string, at: number): { readonly name: string; readonly quo
   const quoted = quotedNameAt(text, at);
   if (quoted !== undefined) return quoted === '' ? undefined : { name: quoted, quoted: true };
   NAME.lastIndex = at;
-  const plain = NAME.exec(text.slice(0, at + NAME_SCAN))?.[0].trim();
+  let plain = NAME.exec(text.slice(0, at + NAME_SCAN))?.[0].trim();
+  // A name and an initial ("Иван И.") end there; what follows is a new sentence.
+  const initial = plain === undefined ? null : NAME_THEN_INITIAL.exec(plain);
+  if (initial !== null) plain = initial[0];
   return plain ? { name: plain, quoted: false } : undefined;
 }
 
