@@ -284,7 +284,7 @@ function hasMarketingOfferHint(lower: string): boolean {
 }
 
 function hasStrongOperationVerb(lower: string): boolean {
-  if (containsAny(lower, STRONG_OPERATION_WORDS)) return true;
+  if (containsAny(lower, STRONG_OPERATION_WORDS) || INCOMING_TRANSFER.test(lower)) return true;
   return lower.includes('возврат') && !lower.includes('предложен') && !lower.includes('одобр');
 }
 
