@@ -793,20 +793,29 @@ describe('the currency converter', () => {
     ).toBe(3);
   });
 
-  test('a rates service that cannot be made ends the spinner with the error and a retry that loads', async () => {
-    const page = await openHarness('ratesFail=2');
-    await open(page);
-    await page.getByTestId('money-currency-error').waitFor();
-    expect(await text(page, 'money-currency-error')).toBe('Не удалось загрузить курс ЦБ');
-    expect(await page.getByTestId('money-currency-loading').count()).toBe(0);
-    expect(await text(page, 'money-currency-result')).toBe('—');
-    const retry = page.getByTestId('money-currency-retry');
-    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
-    expect(await axeFaults(page, '[data-testid="money-currency-converter"]')).toEqual([]);
-    await retry.click();
-    await expect.poll(() => text(page, 'money-currency-result')).toBe('≈ 10.81 USD');
-    expect(await page.getByTestId('money-currency-error').count()).toBe(0);
-  });
+  test.each([
+    ['', 'Не удалось загрузить курс ЦБ', 'Повторить'],
+    ['&theme=dark&scale=1.24&lang=en', 'Could not load the CBR rate', 'Try again'],
+  ])(
+    'a rates service that cannot be made ends the spinner with the error and a retry that loads (%s)',
+    async (query, message, retryText) => {
+      const page = await openHarness(`ratesFail=2${query}`);
+      await open(page);
+      await page.getByTestId('money-currency-error').waitFor();
+      expect(await text(page, 'money-currency-error')).toBe(message);
+      expect(await page.getByTestId('money-currency-loading').count()).toBe(0);
+      expect(await text(page, 'money-currency-result')).toBe('—');
+      const retry = page.getByTestId('money-currency-retry');
+      expect(await retry.innerText()).toBe(retryText);
+      const box = (await retry.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      expect(await axeFaults(page, '[data-testid="money-currency-converter"]')).toEqual([]);
+      await retry.click();
+      await expect.poll(() => text(page, 'money-currency-result')).toBe('≈ 10.81 USD');
+      expect(await page.getByTestId('money-currency-error').count()).toBe(0);
+    },
+  );
 });
 
 describe('themes and text sizes', () => {
