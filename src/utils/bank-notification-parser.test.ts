@@ -94,6 +94,8 @@ describe('parseBankNotification', () => {
     // Nothing moved: declined, confirmation codes, reminders, offers.
     ['СберБанк', 'Покупка 500 ₽ отклонена. Недостаточно средств', null, 0, '₽', undefined],
     ['СберБанк', 'Операция отклонена', null, 0, '', undefined],
+    // A card mask's hyphen is no minus: a balance alone stays a balance.
+    ['900', 'MIR-1234 12:30 Баланс: 5000р', null, 0, 'р', undefined],
     ['Т-Банк', 'Покупка 500 ₽ в Пятёрочка отменена', null, 0, '₽', 'Пятёрочка'],
     ['СберБанк', 'Подтвердите оплату на сумму 1 500 ₽ в OZON. Код 4567', null, 0, '₽', 'OZON'],
     ['Альфа-Банк', 'Внесите платёж 5 000 ₽ по кредиту до 25.03', null, 0, '₽', undefined],
