@@ -285,6 +285,14 @@ describe('the money entry sheet', () => {
     await page.close();
   });
 
+  test('in English a new entry is "New entry", not the debt sheet\'s "New record"', async () => {
+    const page = await openHarness('?lang=en');
+    await harness(page, (h) => h.openEntry());
+    const sheet = page.getByTestId('money-entry-sheet');
+    expect(await sheet.getByRole('heading').first().innerText()).toBe('New entry');
+    await page.close();
+  });
+
   test('a refund of 300 in "Продукты" stores −30000 in food, with the event property "refund"', async () => {
     const page = await openHarness();
     await harness(page, (h) =>

@@ -558,6 +558,43 @@ describe('the budget pane', () => {
     await expect.poll(() => cells.nth(8).getAttribute('data-color')).toBe('#0172ad');
   });
 
+  test.each([
+    ['light', 1],
+    ['dark', 1.24],
+  ])(
+    'in a pane that scrolls (%s theme, text scale %s) the 31 day cells are drawn 28 px high in one row',
+    async (theme, scale) => {
+      const page = await openHarness(`theme=${theme}&scale=${scale}`);
+      await savePlan(page, {
+        total: 100_000,
+        from: -15,
+        to: 15,
+        split: ['food', 'transport', 'home', 'health', 'fun', 'gifts', 'rest', 'sport'].map(
+          (c) => [`sys:${c}`, 5_000] as [string, number],
+        ),
+      });
+      await h(page, async (x) => {
+        await x.addEntry({ amountMinor: 3_000, daysAgo: 1, category: 'food' });
+        await x.showBudget();
+      });
+      const cells = page.getByTestId('money-budget-day');
+      await cells.first().waitFor();
+      expect(await cells.count()).toBe(31);
+      const pane = page.getByTestId('money-budget-pane');
+      expect(await pane.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      const boxes = await cells.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      for (const box of boxes as DOMRect[]) {
+        expect(box.height).toBeCloseTo(28, 0);
+        expect(box.width).toBeGreaterThan(5);
+        expect(box.top).toBeCloseTo(boxes[0].top, 0);
+      }
+      // The strip keeps its height once scrolled past, too.
+      await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect((await page.getByTestId('money-budget-heatmap').boundingBox())!.height).toBeCloseTo(28, 0);
+      expect(await axeFaults(page)).toEqual([]);
+    },
+  );
+
   test('plan/fact cards: over-limit first; the free remainder or else the outside note', async () => {
     const page = await openHarness();
     const split = await savePlan(page, {
@@ -755,6 +792,30 @@ describe('the currency converter', () => {
         .count(),
     ).toBe(3);
   });
+
+  test.each([
+    ['', 'Не удалось загрузить курс ЦБ', 'Повторить'],
+    ['&theme=dark&scale=1.24&lang=en', 'Could not load the CBR rate', 'Try again'],
+  ])(
+    'a rates service that cannot be made ends the spinner with the error and a retry that loads (%s)',
+    async (query, message, retryText) => {
+      const page = await openHarness(`ratesFail=2${query}`);
+      await open(page);
+      await page.getByTestId('money-currency-error').waitFor();
+      expect(await text(page, 'money-currency-error')).toBe(message);
+      expect(await page.getByTestId('money-currency-loading').count()).toBe(0);
+      expect(await text(page, 'money-currency-result')).toBe('—');
+      const retry = page.getByTestId('money-currency-retry');
+      expect(await retry.innerText()).toBe(retryText);
+      const box = (await retry.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      expect(await axeFaults(page, '[data-testid="money-currency-converter"]')).toEqual([]);
+      await retry.click();
+      await expect.poll(() => text(page, 'money-currency-result')).toBe('≈ 10.81 USD');
+      expect(await page.getByTestId('money-currency-error').count()).toBe(0);
+    },
+  );
 });
 
 describe('themes and text sizes', () => {

@@ -12,15 +12,15 @@ import { createMemoryFiles } from '../../src/platform/files-memory';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import { CbrRatesService } from '../../src/services/rates/cbr-rates-service';
-import { MoneyBudgetPane } from '../../src/screens/budget-pane';
-import { showBudgetCarryoverDialog } from '../../src/screens/budget-carryover-dialog';
-import { ListsPane } from '../../src/screens/money-lists-pane';
+import { MoneyBudgetPane } from '../../src/screens/money/budget-pane';
+import { showBudgetCarryoverDialog } from '../../src/screens/money/budget-carryover-dialog';
+import { ListsPane } from '../../src/screens/money/money-lists-pane';
 import {
   BankDraftsBanner,
   BudgetCarryoverBanner,
   MoneyPeriodPill,
   OperationsPane,
-} from '../../src/screens/money-operations-pane';
+} from '../../src/screens/money/money-operations-pane';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import type { MoneyKind } from '../../src/types/money-enums';
 import { addDays, asDay } from '../../src/utils/dates';
@@ -70,7 +70,11 @@ async function start() {
     }),
     timeoutMs: 3000,
   });
-  const scope = { store, rates: () => Promise.resolve(rates), files } as unknown as AppScope;
+  // `?ratesFail=N`: the first N attempts to make the rates service fail.
+  let ratesFailures = Number(params.get('ratesFail') ?? '0');
+  const ratesService = () =>
+    ratesFailures-- > 0 ? Promise.reject(new Error('no rates service')) : Promise.resolve(rates);
+  const scope = { store, rates: ratesService, files } as unknown as AppScope;
   const calls: unknown[][] = [];
   const record =
     (name: string) =>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { dictionaryGroups, mergeDictionary } from './dict/index';
-import { L10nDict, tr } from './l10n-dict';
+import { L10nDict, tr, trIn } from './l10n-dict';
 
 afterEach(() => {
   L10nDict.language = 'ru';
@@ -59,6 +59,15 @@ describe('L10nDict.t', () => {
     expect(L10nDict.isEnglish).toBe(true);
     expect(L10nDict.t(ru)).toBe(en);
     expect(tr(ru)).toBe(en);
+  });
+
+  test('a text of one place has its own English there, the common English elsewhere', () => {
+    expect(trIn('money-entry', 'Новая запись')).toBe('Новая запись');
+    L10nDict.language = 'en';
+    expect(trIn('money-entry', 'Новая запись')).toBe('New entry');
+    expect(tr('Новая запись')).toBe('New record');
+    expect(trIn('money-entry', 'Сохранить')).toBe('Save');
+    expect(trIn('money-entry', 'Нет такого текста')).toBe('Нет такого текста');
   });
 
   test.each(['добавить', 'Добавить ', 'Нет такого текста', ''])('%j is not found: shown as it is', (text) => {

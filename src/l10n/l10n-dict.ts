@@ -18,6 +18,15 @@ export class L10nDict {
     return L10nDict.dictionary.get(text) ?? text;
   }
 
+  /**
+   * The English of a Russian text in one place whose English differs from the same Russian
+   * elsewhere: the dictionary key "place|text" first, then the text alone.
+   */
+  static tIn(place: string, text: string): string {
+    if (L10nDict.language !== 'en') return text;
+    return L10nDict.dictionary.get(`${place}|${text}`) ?? L10nDict.t(text);
+  }
+
   static get isEnglish(): boolean {
     return L10nDict.language === 'en';
   }
@@ -26,6 +35,11 @@ export class L10nDict {
 /** `L10nDict.t` of a text: the short form every screen uses. */
 export function tr(text: string): string {
   return L10nDict.t(text);
+}
+
+/** `L10nDict.tIn`: a text whose English in this place differs from its English elsewhere. */
+export function trIn(place: string, text: string): string {
+  return L10nDict.tIn(place, text);
 }
 
 let english: Promise<void> | undefined;

@@ -72,6 +72,12 @@ describe('guessBankMerchant', () => {
     ['Покупка 500 р по карте', undefined],
     ['Оплата 500 р в 12:00', undefined],
     ['Покупка 100 ₽ Карта *1234', undefined],
+    ['Оплата 1 500 ₽ «ООО «Ромашка»». Баланс 100 ₽', 'ООО «Ромашка»'],
+    ['Оплата 300 ₽ в "Кофе Хауз"', 'Кофе Хауз'],
+    ['Покупка на 1 234,56 ₽, Пятёрочка', 'Пятёрочка'],
+    ['Оплата 350 RUB. APTEKA VITA. Баланс: 4567.89р', 'APTEKA VITA'],
+    ['Платёж по кредиту 5 000 ₽ выполнен', undefined],
+    ['Перевод от И. Иванов', 'И. Иванов'],
     ['', undefined],
   ])('%j gives %j', (text, merchant) => {
     expect(guessBankMerchant(text)).toBe(merchant);
@@ -95,6 +101,18 @@ describe('normalizeBankMerchantKey', () => {
     ['Сбербанк · *1234', '  ', undefined],
     [null, null, undefined],
     ['Т-Банк · «»', null, undefined],
+    // The currency, in any spelling, and the balance after the name are never part of the key.
+    ['ВТБ', 'Оплата 350 RUB. APTEKA VITA. Баланс: 4567.89р', 'apteka vita'],
+    ['ВТБ', 'Оплата 700 RUB. KINOMAX. Баланс: 4567.89р', 'kinomax'],
+    ['ВТБ', 'Оплата 700 RUR KINOMAX Баланс: 4567.89р', 'kinomax'],
+    [null, 'Оплата 10 USD AMAZON', 'amazon'],
+    [null, 'Оплата 10 eur Zara', 'zara'],
+    [null, 'Покупка 500 рублей Магнит', 'магнит'],
+    [null, 'Покупка 500 РУБ. Магнит', 'магнит'],
+    [null, 'Покупка 500 Руб Магнит', 'магнит'],
+    [null, 'Покупка 500р. Магнит. Баланс 4567.89р', 'магнит'],
+    // A quoted name keeps what the quotes hold, inner quotes and all.
+    [null, 'Оплата 1 500 ₽ «ООО «Ромашка»». Баланс 100 ₽', 'ооо ромашка'],
   ])('note %j, raw %j gives %j', (note, raw, key) => {
     expect(normalizeBankMerchantKey(note, raw)).toBe(key);
   });

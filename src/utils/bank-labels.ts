@@ -131,20 +131,41 @@ export function canonicalizeBankDisplayName(name: string | null | undefined): st
   return CANONICAL_BANK_LABELS.has(part) ? part : undefined;
 }
 
-// A purchase or payment, an optional amount (digits, blanks, "." and "," with an optional currency
-// word of its own), then a name; or the preposition "в" and a name.
-const MERCHANT_AFTER_ACTION =
-  /(?:покупка|оплата)\s+(?:на\s+)?[\d\s.,]*(?:(?:₽|руб\.?|р\.?)(?![A-Za-zА-Яа-яЁё0-9]))?\s*([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s-]{1,40})|(?:^|[^\wА-Яа-яЁё])в\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s-]{1,40})/i;
-const MERCHANT_AFTER_CURRENCY = /(?:₽|руб\.?)\s+([A-Za-zА-Яа-яЁё][A-Za-zА-Яа-яЁё0-9\s\-.]{1,40})/i;
-const LEADING_PREPOSITION = /^в\s+/i;
+// A currency as written after an amount: the sign, "р"/"руб"/"рубль" in any case and form, or a code.
+const CURRENCY = String.raw`(?:₽|руб(?:л[а-яё]*)?\.?|р\.?|rub|rur|usd|eur)(?![A-Za-zА-Яа-яЁё0-9])`;
+const AMOUNT = String.raw`[\d\s.,]*`;
+// Where a name may begin: after a purchase or payment with an optional amount and currency (and a
+// full stop, comma or colon after them), or after the preposition "в".
+const MERCHANT_LEAD = new RegExp(
+  String.raw`(?:покупка|оплата)\s+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|(?:^|[^\wА-Яа-яЁё])в\s+`,
+  'giu',
+);
+// Else right after an amount's currency.
+const MERCHANT_AFTER_CURRENCY = new RegExp(String.raw`(?<=\d)\s*${CURRENCY}[\s.,:]*`, 'giu');
+// Else the sender of a transfer.
+const MERCHANT_AFTER_FROM = /(?:^|[^\wА-Яа-яЁё])от\s+/giu;
+// A name: letters, digits, blanks, "&", "'" and hyphens; a dot only inside a word ("М.Видео")
+// or after an initial ("Иван И."), so a full stop ends it.
+const NAME =
+  /[A-Za-zА-Яа-яЁё](?:[A-Za-zА-Яа-яЁё0-9\s&'’-]|\.(?=[A-Za-zА-Яа-яЁё0-9])|(?<=(?:^|\s)[A-ZА-ЯЁ])\.)*/y;
+const NAME_SCAN = 60;
+const NAME_THEN_INITIAL = /^.*?[A-Za-zА-Яа-яЁё]{2,}\s+[A-ZА-ЯЁ]\.(?=\s)/;
+const LEADING_PREPOSITION = /^(?:в|от)\s+/i;
 // A currency at the end, as a word of its own (so "Спортмастер" keeps its last letter).
-const TRAILING_CURRENCY = /(?:\s*₽|(?:\s+|(?<=\d))(?:руб\.?|р\.?))\s*$/i;
-const TRAILING_STOPS = /[.。]+$/;
+const TRAILING_CURRENCY = new RegExp(
+  String.raw`(?:\s*₽|(?:\s+|(?<=\d))(?:руб(?:л[а-яё]*)?\.?|р\.?|rub|rur|usd|eur))\s*$`,
+  'iu',
+);
+// Full stops at the end, but not the one after an initial ("Иван И.").
+const TRAILING_STOPS = /(?<!(?:^|\s)[A-ZА-ЯЁ])[.。]+$/;
 const AMOUNT_ONLY = /^на\s*\d/i;
 const STARTS_WITH_DIGIT = /^\d/;
-const BALANCE_TAIL = /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно)/i;
+// Where a name ends: the balance, cashback, or the operation's status.
+const BALANCE_TAIL = /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно|баланс|отмен|отклон)/i;
 const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
-const NOT_A_NAME = /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт)(\s|$)/i;
+// Operation words, prepositions and statuses, which begin no name.
+const NOT_A_NAME =
+  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*)(\s|$)/i;
 
 const NOISE = new Set([
   'счёт карты',
@@ -177,20 +198,65 @@ function normalizeMerchantKey(text: string): string {
     .trim();
 }
 
+const OPENING_QUOTES = '«"“„';
+const CLOSING_QUOTE: ReadonlyMap<string, string> = new Map([
+  ['«', '»'],
+  ['"', '"'],
+  ['“', '”'],
+  ['„', '“'],
+]);
+
+/** The content of a quoted name opening at `at` (inner «…» kept), or undefined when none opens there. */
+function quotedNameAt(text: string, at: number): string | undefined {
+  const open = text[at];
+  if (!OPENING_QUOTES.includes(open)) return undefined;
+  const close = CLOSING_QUOTE.get(open)!;
+  let depth = 1;
+  for (let i = at + 1; i < text.length && i <= at + NAME_SCAN; i++) {
+    const c = text[i];
+    if (c === close && (open !== '«' || --depth === 0)) return text.slice(at + 1, i).trim();
+    if (open === '«' && c === '«') depth++;
+  }
+  return undefined;
+}
+
+/** The name beginning at `at`: quoted, or plain up to a full stop or another mark. */
+function nameAt(text: string, at: number): { readonly name: string; readonly quoted: boolean } | undefined {
+  const quoted = quotedNameAt(text, at);
+  if (quoted !== undefined) return quoted === '' ? undefined : { name: quoted, quoted: true };
+  NAME.lastIndex = at;
+  let plain = NAME.exec(text.slice(0, at + NAME_SCAN))?.[0].trim();
+  // A name and an initial ("Иван И.") end there; what follows is a new sentence.
+  const initial = plain === undefined ? null : NAME_THEN_INITIAL.exec(plain);
+  if (initial !== null) plain = initial[0];
+  return plain ? { name: plain, quoted: false } : undefined;
+}
+
+/** The first name found right after a match of `lead`. */
+function nameAfter(text: string, lead: RegExp) {
+  for (const m of text.matchAll(lead)) {
+    const found = nameAt(text, (m.index ?? 0) + m[0].length);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** The shop or payee a notification text names, as written (at most 40 characters), or undefined. */
 export function guessBankMerchant(text: string): string | undefined {
-  const first = MERCHANT_AFTER_ACTION.exec(text);
-  let candidate = (first?.[1] ?? first?.[2] ?? '').trim().replace(LEADING_PREPOSITION, '');
-  if (candidate === '') candidate = (MERCHANT_AFTER_CURRENCY.exec(text)?.[1] ?? '').trim();
-  if (candidate === '') return undefined;
-
-  candidate = candidate.replace(TRAILING_CURRENCY, '').replace(TRAILING_STOPS, '').trim();
-  if (candidate.length < 2) return undefined;
-  if (AMOUNT_ONLY.test(candidate) || STARTS_WITH_DIGIT.test(candidate)) return undefined;
-
-  const tail = BALANCE_TAIL.exec(candidate);
-  if (tail !== null) candidate = candidate.slice(0, tail.index);
-  candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim();
+  const found =
+    nameAfter(text, MERCHANT_LEAD) ??
+    nameAfter(text, MERCHANT_AFTER_CURRENCY) ??
+    nameAfter(text, MERCHANT_AFTER_FROM);
+  if (found === undefined) return undefined;
+  let candidate = found.name.replace(LEADING_PREPOSITION, '');
+  if (!found.quoted) {
+    candidate = candidate.replace(TRAILING_CURRENCY, '').replace(TRAILING_STOPS, '').trim();
+    if (candidate.length < 2) return undefined;
+    if (AMOUNT_ONLY.test(candidate) || STARTS_WITH_DIGIT.test(candidate)) return undefined;
+    const tail = BALANCE_TAIL.exec(candidate);
+    if (tail !== null) candidate = candidate.slice(0, tail.index);
+    candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim();
+  }
   if (candidate.length < 2) return undefined;
   if (NOT_A_NAME.test(candidate) || isMerchantNoise(candidate)) return undefined;
 

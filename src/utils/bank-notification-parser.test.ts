@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { localDate } from './dates';
+import { guessBankMerchant } from './bank-labels';
 import { bankImportContentKey, parseBankNotification } from './bank-notification-parser';
 
 const SBER = 'ru.sberbankmobile';
@@ -27,8 +28,6 @@ describe('parseBankNotification', () => {
     ['', 'Покупка 0 р', OTHER, null, 0],
     ['', 'Покупка 99,9 руб', OTHER, 'expense', 9990],
     ['', 'Оплата 12 345 678 901 234 567 890 ₽', OTHER, null, 0],
-    // A refund is money coming back, even beside the purchase it cancels.
-    ['', 'Возврат 300 ₽ Покупка отменена', OTHER, 'income', 30000],
     // Paying a loan back is no refund.
     ['', 'Платёж в счёт возврата кредита 5 000 ₽', OTHER, 'expense', 500000],
     // An amount in another currency is not roubles.
@@ -40,6 +39,74 @@ describe('parseBankNotification', () => {
     const parse = parseBankNotification(body, pkg, title);
     if (kind === null) expect(parse).toBeUndefined();
     else expect(parse).toMatchObject({ kind, amountMinor: amount });
+  });
+
+  // A thin (U+2009) and a narrow no-break (U+202F) space, as banks group thousands.
+  const THIN = '\u2009';
+  const NNBSP = '\u202F';
+  // bank style, title, body → kind, amount in kopecks, the currency the amount was read in (all
+  // drafts are roubles; another currency gives no draft), and the merchant the text names;
+  // null for a text that moved no money.
+  test.each([
+    // Сбербанк: push and SMS with a card mask and time.
+    ['СберБанк', 'Покупка 1 250,50 ₽ Пятёрочка. Баланс: 10 000 ₽', 'expense', 125050, '₽', 'Пятёрочка'],
+    ['900', 'MIR-1234 12:30 Покупка 350р Магнит Баланс: 1000р', 'expense', 35000, 'р', 'Магнит'],
+    ['900', 'MIR-1234 09:02 Выдача 5000р ATM 60001234 Баланс: 12000р', 'expense', 500000, 'р', 'ATM'],
+    ['900', 'Выдача 5000р ATM', 'expense', 500000, 'р', 'ATM'],
+    ['900', 'MIR-1234 10:15 зачисление зарплаты 85 000р Баланс: 97 000р', 'income', 8500000, 'р', undefined],
+    ['СберБанк', 'Перевод по СБП от Иван И. +3 000 ₽', 'income', 300000, '₽', 'Иван И.'],
+    ['СберБанк', 'Иван И. перевёл(а) вам 500р.', 'income', 50000, 'р', undefined],
+    ['ЮMoney', 'Вам перевели 700 ₽ от Иван И. Получите их по ссылке', 'income', 70000, '₽', 'Иван И.'],
+    ['СберБанк', 'Поступление зарплаты 85 000,00 ₽', 'income', 8500000, '₽', undefined],
+    ['СберБанк', `Покупка 12${NNBSP}990 ₽ DNS. Баланс: 3${NNBSP}000 ₽`, 'expense', 1299000, '₽', 'DNS'],
+    // Т-Банк: "на" before the amount, the merchant after a comma.
+    ['Т-Банк', 'Покупка на 1 234,56 ₽, Пятёрочка. Доступно 5 000 ₽', 'expense', 123456, '₽', 'Пятёрочка'],
+    ['Т-Банк', `Оплата 12${THIN}000 ₽ Аэрофлот, невозвратный тариф`, 'expense', 1200000, '₽', 'Аэрофлот'],
+    [
+      'Т-Банк',
+      'Покупка 2 000 ₽ М.Видео. Возврат товара в течение 14 дней',
+      'expense',
+      200000,
+      '₽',
+      'М.Видео',
+    ],
+    ['Т-Банк', 'Возврат покупки 1 500 ₽, Спортмастер', 'income', 150000, '₽', 'Спортмастер'],
+    ['Т-Банк', 'Отмена покупки 700 ₽ Лента', 'income', 70000, '₽', 'Лента'],
+    ['Т-Банк', 'Возврат 300 ₽ Покупка отменена', 'income', 30000, '₽', undefined],
+    ['Т-Банк', 'Покупка отменена. Возврат 500 ₽ на карту *1234', 'income', 50000, '₽', undefined],
+    ['Т-Банк', 'Начислен кэшбэк 150 ₽ за март', 'income', 15000, '₽', undefined],
+    ['Т-Банк', 'Начислены проценты по вкладу 312,40 ₽. Баланс 50 000 ₽', 'income', 31240, '₽', undefined],
+    // Альфа-Банк: card first, "в" before the merchant, the balance as "Остаток".
+    ['Альфа-Банк', 'Карта *1234. Покупка 350 ₽ KFC', 'expense', 35000, '₽', 'KFC'],
+    ['Альфа-Банк', 'Списание 300 р в KFC. Остаток 900 р', 'expense', 30000, 'р', 'KFC'],
+    ['Альфа-Банк', 'Внесение наличных 5 000 ₽. Остаток 20 000 ₽', 'income', 500000, '₽', undefined],
+    ['Альфа-Банк', 'Возврат кредита 15 000 ₽', 'expense', 1500000, '₽', undefined],
+    // ВТБ: an amount with kopecks after a point, the code RUB or RUR, the balance glued to "р".
+    ['ВТБ', 'Оплата 350.00 RUB. APTEKA VITA. Баланс: 4567.89р', 'expense', 35000, 'RUB', 'APTEKA VITA'],
+    ['ВТБ', 'Оплата 700 RUR KINOMAX Баланс: 4567.89р', 'expense', 70000, 'RUR', 'KINOMAX'],
+    ['ВТБ', 'Оплата 1 500 руб. «ООО «Ромашка»». Баланс 100 руб.', 'expense', 150000, 'руб', 'ООО «Ромашка»'],
+    ['ВТБ', 'Зачисление 5 000 р 50 коп', 'income', 500050, 'р', undefined],
+    // ЮMoney, Ozon: signs only.
+    ['ЮMoney', '+500 ₽ от Ивана', 'income', 50000, '₽', 'Ивана'],
+    ['Ozon Банк', '\u2212300 ₽ Магнит', 'expense', 30000, '₽', 'Магнит'],
+    // Another currency is not roubles.
+    ['Т-Банк', 'Покупка 10 USD AMAZON', null, 0, 'USD', 'AMAZON'],
+    // Nothing moved: declined, confirmation codes, reminders, offers.
+    ['СберБанк', 'Покупка 500 ₽ отклонена. Недостаточно средств', null, 0, '₽', undefined],
+    ['СберБанк', 'Операция отклонена', null, 0, '', undefined],
+    // A card mask's hyphen is no minus: a balance alone stays a balance.
+    ['900', 'MIR-1234 12:30 Баланс: 5000р', null, 0, 'р', undefined],
+    ['Т-Банк', 'Покупка 500 ₽ в Пятёрочка отменена', null, 0, '₽', 'Пятёрочка'],
+    ['СберБанк', 'Подтвердите оплату на сумму 1 500 ₽ в OZON. Код 4567', null, 0, '₽', 'OZON'],
+    ['Альфа-Банк', 'Внесите платёж 5 000 ₽ по кредиту до 25.03', null, 0, '₽', undefined],
+    ['Т-Банк', 'Завтра спишется платёж за подписку 299 ₽', null, 0, '₽', undefined],
+    ['Т-Банк', 'Скидка 20% на покупки от 1 000 ₽ до 31 марта', null, 0, '₽', undefined],
+    ['ВТБ', 'Получите кешбэк до 30% в Пятёрочке', null, 0, '', 'Пятёрочке'],
+  ] as const)('%s: %s', (title, body, kind, amount, _currency, merchant) => {
+    const parse = parseBankNotification(body, OTHER, title);
+    if (kind === null) expect(parse).toBeUndefined();
+    else expect(parse).toMatchObject({ kind, amountMinor: amount });
+    expect(guessBankMerchant(body)).toBe(merchant);
   });
 
   test('the note: the package label, then a bank name in the title, then the title or body cut to 40', () => {

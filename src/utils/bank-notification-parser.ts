@@ -5,8 +5,9 @@ import { asDay, isoLocalMillis } from './dates';
 /**
  * Reads one push notification of a banking app: whether it reports a money operation, its kind,
  * its amount in kopecks and a short note naming the bank. Built to reject rather than guess:
- * security codes, offers, cashback-only and balance-only texts give nothing, and among several
- * numbers the amount is chosen by a fixed score. Pure; nothing here throws.
+ * security codes, requests to confirm or to pay, offers, declined operations, cashback-only and
+ * balance-only texts give nothing, and among several numbers the amount is chosen by a fixed
+ * score. Pure; nothing here throws.
  */
 
 /** An operation found in a notification. */
@@ -41,13 +42,38 @@ const SECURITY_WORDS = [
   'otp',
   'sms-код',
   'смс-код',
+  'подтвердите',
 ];
+// "Код" as a word of its own ("… код 4567"), not inside a name or a promo code.
+const CODE_WORD = /(?<![a-zа-яё])код(?![a-zа-яё])/;
+
+// What moves no money yet: a reminder to pay, a payment announced for later, a request.
+const REMINDER_WORDS = [
+  'внесите',
+  'напомина',
+  'не забудьте',
+  'необходимо внести',
+  'нужно внести',
+  'будет списан',
+  'будут списан',
+  'спишется',
+  'спишем',
+  'предстоящ',
+  'ожидается',
+  'пополните',
+  'оплатите',
+  'погасите',
+];
+
+// An operation the bank refused or called off: nothing moved.
+const DECLINED =
+  /(?<![а-яё])(?:отклон|отказ|отмен[её]н|недостаточно\s+средств|не\s+(?:выполнен|проведен|прошл|удал)|неуспешн)/;
 
 const CASHBACK_WORDS = ['кэшбэк', 'кешбэк', 'кешбек', 'cashback'];
 
 const BALANCE_WORDS = ['остаток', 'доступно', 'баланс', 'на счёте', 'на счете'];
 
-const OPERATION_WORDS = [
+const BASE_OPERATION_WORDS = [
   'покупка',
   'списан',
   'списание',
@@ -78,6 +104,16 @@ const INCOME_WORDS = [
   'поступило',
   'возврат средств',
   'возврат на карту',
+  'поступлен',
+  'поступил',
+  'зарплат',
+  'внесение наличных',
+  'взнос наличн',
+  'начислены проценты',
+  'начисление процентов',
+  'выплата процентов',
+  'капитализац',
+  'входящий перевод',
 ];
 
 const EXPENSE_WORDS = [
@@ -95,6 +131,8 @@ const EXPENSE_WORDS = [
   'платёж',
   'платеж',
   'погашение',
+  'выдача',
+  'оплачен',
 ];
 
 const STRONG_EXPENSE_WORDS = [
@@ -107,10 +145,15 @@ const STRONG_EXPENSE_WORDS = [
   'платёж',
   'платеж',
   'комиссия',
+  'выдача',
+  'оплачен',
 ];
 
 // Every word of either kind, and a transfer from someone.
 const STRONG_OPERATION_WORDS = [...EXPENSE_WORDS, ...INCOME_WORDS, 'перевод от'];
+
+// Words of any operation, so that a balance beside them is not a balance-only text.
+const OPERATION_WORDS = [...BASE_OPERATION_WORDS, ...STRONG_OPERATION_WORDS, 'начислен'];
 
 const OFFER_PHRASES = [
   'одобрен кредит',
@@ -143,6 +186,20 @@ const OFFER_PHRASES = [
 
 const OFFER_STEMS = ['одобр', 'предложен', 'оформ', 'лимит', 'предодобр', 'персональн'];
 
+// Words of a promotion, whatever it offers.
+const PROMO_WORDS = [
+  'акци',
+  'скидк',
+  'промокод',
+  'успейте',
+  'получите',
+  'дарим',
+  'подключите',
+  'предлагаем',
+  'выгодн',
+  'оформите',
+];
+
 const INCOME_KEYWORDS = [
   'зачислен',
   'зачисление',
@@ -156,22 +213,42 @@ const INCOME_KEYWORDS = [
 // The expense words near which a number is the amount: all but a loan's repayment.
 const EXPENSE_KEYWORDS = EXPENSE_WORDS.filter((w) => w !== 'погашение');
 
-const SIGNED_DIGIT = /[+\uFF0B\-\u2212\u2013\u2014]\s*\d/;
-const PLUS_DIGIT = /[+\uFF0B]\s*\d/;
+// A sign before a digit, not the hyphen of a card mask ("MIR-1234") or of a number range.
+const SIGNED_DIGIT = /(?<![a-zа-яё\d])[+\uFF0B\-\u2212\u2013\u2014]\s*\d/;
+const PLUS_DIGIT = /(?<![a-zа-яё\d])[+\uFF0B]\s*\d/;
 // eslint-disable-next-line no-useless-escape -- the same sign set as in SIGNED_DIGIT, written alike
-const MINUS_DIGIT = /[\-\u2212\u2013\u2014]\s*\d/;
+const MINUS_DIGIT = /(?<![a-zа-яё\d])[\-\u2212\u2013\u2014]\s*\d/;
 
-const RUB_KOP_RE = /(?<![\d.,])(\d{1,3}(?:[ \u00A0.]\d{3})+|\d+)\s*(?:₽|руб\.?|р\.?)\s*(\d{1,2})\s*коп/i;
+// Digit groups are split by a blank (plain, no-break, thin or narrow no-break) or a dot.
+const RUB_KOP_RE =
+  /(?<![\d.,])(\d{1,3}(?:[ \u00A0\u2009\u202F.]\d{3})+|\d+)\s*(?:₽|руб\.?|р\.?)\s*(\d{1,2})\s*коп/i;
 const GROUPING_CHARS = /[\s\u00A0.]/g;
 const BALANCE_CONTEXT =
   /(остаток(?:\s+(?:по\s+)?(?:карте|сч[её]т[уеа])|\s+средств)?|доступн(?:о|ый\s+остаток)|баланс(?:\s+(?:карты|сч[её]та))?|на\s+сч[её]те)\s*[:\-–—]?\s*$/;
 const CASHBACK_WINDOW = /(кэшбэк|кешбэк|кешбек|cashback|начислени[ея])\s*[+\uFF0B]?\s*$/;
 const OPERATION_NA_WINDOW =
   /(покупка|оплата|списание|списан[оа]?|платёж|платеж|перевод|операция)\s+на\s*$|на\s+сумму\s*$/;
-const CARD_PREFIX = /(\*|карта\s*|card\s*)$/;
+// A card number: after "*", "•", "карта" or "card", or a payment system's mask ("MIR-1234", "VISA1234").
+const CARD_PREFIX =
+  /(?:[*•·]\s*|карт[аы]\s*|card\s*|(?<![a-zа-яё])(?:mir|мир|visa|ecmc|mc|maestro|master\w*)[\s\-*•]*)$/;
 
 // A refund that pays a loan or a debt back is money going out, not a refund of a purchase.
 const LOAN_RETURN = /возврат\S*\s+(?:по\s+)?(?:кредит|займ|заём|долг)/;
+
+// The first word of the text that names an operation: a refund only when it leads.
+const FIRST_OPERATION =
+  /(?<![а-яё])(покупк|оплат|списан|перевод|перев[её]л|зачислен|пополнен|поступ|сняти|выдач|плат[её]ж|возврат|отмен|операци|погашен|комисси)/;
+const CANCELLED = /(?<![а-яё])отмен/;
+const RETURN_WORD = /(?<![а-яё])возврат/;
+// A refund named as such anywhere in the text.
+const REFUND_PHRASES = ['возврат покупки', 'отмена покупки', 'возврат средств', 'возврат на карту'];
+
+// Money sent to the user: "Перевод по СБП от Иван И.", "Иван И. перевёл(а) вам 500р.".
+const INCOMING_TRANSFER =
+  /перевод[^.!?\n]{0,40}?(?<![а-яё])от\s+[a-zа-яё]|перев[её]л\S*\s+вам|вам\s+перевели|входящ\S*\s+перевод|получен\S*\s+перевод/;
+const TRANSFER_WORD = /(?<![а-яё])перевод/;
+// Cashback that was paid out, not merely announced.
+const CREDITED = /начисл|зачисл|поступ|выплач|получен/;
 
 // A number marked as another currency, after it or before it: its amount is not in roubles.
 const FOREIGN_CODES =
@@ -187,7 +264,8 @@ let amountRe: RegExp | undefined;
 
 /** The amount pattern, compiled once. */
 function amountPattern(): RegExp {
-  amountRe ??= /(?<![\d.,])(\d{1,3}(?:[ \u00A0.]\d{3})+|\d+)([.,]\d{1,2})?\s*(₽|руб\.?|р\.?|rub)?/gi;
+  amountRe ??=
+    /(?<![\d.,])(\d{1,3}(?:[ \u00A0\u2009\u202F.]\d{3})+|\d+)([.,]\d{1,2})?\s*(₽|руб\.?|р\.?|rub|rur)?/gi;
   return amountRe;
 }
 
@@ -201,12 +279,12 @@ function digitsToInt(digits: string): number | undefined {
 }
 
 function hasMarketingOfferHint(lower: string): boolean {
-  if (containsAny(lower, OFFER_PHRASES)) return true;
+  if (containsAny(lower, OFFER_PHRASES) || containsAny(lower, PROMO_WORDS)) return true;
   return containsAny(lower, ['кредит', 'займ', 'заём']) && containsAny(lower, OFFER_STEMS);
 }
 
 function hasStrongOperationVerb(lower: string): boolean {
-  if (containsAny(lower, STRONG_OPERATION_WORDS)) return true;
+  if (containsAny(lower, STRONG_OPERATION_WORDS) || INCOMING_TRANSFER.test(lower)) return true;
   return lower.includes('возврат') && !lower.includes('предложен') && !lower.includes('одобр');
 }
 
@@ -214,8 +292,24 @@ function isMarketingWithoutOperation(lower: string): boolean {
   return hasMarketingOfferHint(lower) && !hasStrongOperationVerb(lower);
 }
 
-function isCashbackOnly(lower: string): boolean {
+function isCashback(lower: string): boolean {
   return containsAny(lower, CASHBACK_WORDS) && !containsAny(lower, STRONG_EXPENSE_WORDS);
+}
+
+/** Cashback announced or promised, not paid out: no operation. */
+function isCashbackOnly(lower: string): boolean {
+  return isCashback(lower) && !CREDITED.test(lower);
+}
+
+/**
+ * The operation is a refund: it begins with "возврат" (not of a loan), names one, or is a
+ * cancelled operation whose money is returned ("Покупка отменена. Возврат 500 ₽").
+ */
+function isRefund(lower: string): boolean {
+  if (LOAN_RETURN.test(lower)) return false;
+  if (containsAny(lower, REFUND_PHRASES)) return true;
+  if (CANCELLED.test(lower) && RETURN_WORD.test(lower)) return true;
+  return FIRST_OPERATION.exec(lower)?.[1] === 'возврат';
 }
 
 function looksLikeBalanceOnly(lower: string): boolean {
@@ -225,12 +319,15 @@ function looksLikeBalanceOnly(lower: string): boolean {
 }
 
 function detectKind(lower: string): MoneyKind | undefined {
-  if (lower.includes('перевод от')) return 'income';
+  // A refund may name the purchase it reverses ("Возврат 300 ₽ Покупка отменена"): money comes in.
+  if (isRefund(lower)) return 'income';
+  // Paying a loan back ("Возврат кредита") is money going out.
+  if (LOAN_RETURN.test(lower)) return 'expense';
+  if (lower.includes('перевод от') || INCOMING_TRANSFER.test(lower)) return 'income';
   if (lower.includes('перевод с карты') && lower.includes('зачислен')) return 'income';
-  const incomeSeen = containsAny(lower, INCOME_WORDS) || lower.includes('возврат');
+  if (isCashback(lower)) return 'income';
+  const incomeSeen = containsAny(lower, INCOME_WORDS);
   const expenseSeen = containsAny(lower, EXPENSE_WORDS);
-  // A refund names the purchase it reverses ("Возврат 300 ₽ Покупка отменена"): money comes in.
-  if (lower.includes('возврат') && !LOAN_RETURN.test(lower)) return 'income';
   if (
     expenseSeen &&
     (incomeSeen || containsAny(lower, CASHBACK_WORDS)) &&
@@ -243,6 +340,8 @@ function detectKind(lower: string): MoneyKind | undefined {
   if (incomeSeen && expenseSeen) return 'income';
   if (PLUS_DIGIT.test(lower)) return 'income';
   if (MINUS_DIGIT.test(lower)) return 'expense';
+  // A transfer that names no sender is the user's own money going out.
+  if (TRANSFER_WORD.test(lower)) return 'expense';
   return undefined;
 }
 
@@ -259,7 +358,7 @@ function parseAmountHit(match: RegExpMatchArray): AmountHit | undefined {
     minor,
     start: match.index ?? 0,
     hasCurrency: (match[3] ?? '') !== '',
-    hasGrouping: /[ \u00A0.]/.test(group1),
+    hasGrouping: /[ \u00A0\u2009\u202F.]/.test(group1),
     hasFraction: group2 !== undefined,
     whole,
   };
@@ -288,7 +387,8 @@ function scoreHit(hit: AmountHit, lower: string, kind: MoneyKind): number {
   let score = 0;
   if (hit.hasCurrency) score += 50 + (hit.hasGrouping || hit.hasFraction ? 20 : 0);
   const window = lower.slice(Math.max(0, hit.start - 36), hit.start);
-  if (CASHBACK_WINDOW.test(window)) score -= 60;
+  // Beside a purchase, a cashback figure is not the amount; paid-out cashback is the operation.
+  if (kind === 'expense' && CASHBACK_WINDOW.test(window)) score -= 60;
   if (OPERATION_NA_WINDOW.test(window)) score += 55;
   for (const keyword of kind === 'income' ? INCOME_KEYWORDS : EXPENSE_KEYWORDS) {
     const at = lower.lastIndexOf(keyword, hit.start);
@@ -346,8 +446,10 @@ export function parseBankNotification(
   const text = `${title}\n${body}`.trim();
   if (text === '') return undefined;
   const lower = text.toLowerCase();
-  if (containsAny(lower, SECURITY_WORDS)) return undefined;
+  if (containsAny(lower, SECURITY_WORDS) || CODE_WORD.test(lower)) return undefined;
+  if (containsAny(lower, REMINDER_WORDS)) return undefined;
   if (isMarketingWithoutOperation(lower)) return undefined;
+  if (DECLINED.test(lower) && !isRefund(lower)) return undefined;
   if (isCashbackOnly(lower)) return undefined;
   if (looksLikeBalanceOnly(lower)) return undefined;
   const kind = detectKind(lower);

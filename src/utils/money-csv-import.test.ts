@@ -98,6 +98,77 @@ describe('parseMoneyCsv', () => {
     expect(result.skippedCount).toBe(3);
   });
 
+  // What spreadsheets write: file text → the rows as [kind, category, amountMinor, day, note], and the errors.
+  const D = localDate(2024, 2, 15);
+  test.each([
+    [
+      'a quoted line break stays in its note',
+      'расход;еда;500;15.03.2024;"Обед\nс коллегами"\nдоход;подарок;100;15.03.2024;ок',
+      [
+        ['expense', 'food', 50000, D, 'Обед\nс коллегами'],
+        ['income', 'gifts', 10000, D, 'ок'],
+      ],
+      [],
+    ],
+    [
+      'a quoted note over three lines of a CRLF file, then a bad line named by its own number',
+      'Вид;Категория;Сумма;Дата;Заметка\r\nрасход;еда;1;15.03.2024;"a\r\n\r\nb"\r\nрасход;еда;x;15.03.2024',
+      [['expense', 'food', 100, D, 'a\n\nb']],
+      ['Строка 5: не разобрали вид/сумму/дату'],
+    ],
+    [
+      'a stray quote spoils its own line only, even with another stray quote below',
+      'расход;"еда;1;15.03.2024\nрасход;еда;2;15.03.2024\nрасход;еда";3;15.03.2024',
+      [
+        ['expense', 'food', 200, D, undefined],
+        ['expense', 'food', 300, D, undefined],
+      ],
+      ['Строка 1: мало колонок'],
+    ],
+    [
+      'a first line that reads as an entry is a row, not a header',
+      'расход;еда;500;15.03.2024;Сумма за обед\nрасход;еда;1;15.03.2024',
+      [
+        ['expense', 'food', 50000, D, 'Сумма за обед'],
+        ['expense', 'food', 100, D, undefined],
+      ],
+      [],
+    ],
+    [
+      'a sign is dropped: the kind column decides',
+      'расход;еда;-500,00;15.03.2024\nдоход;работа;+1 000;15.03.2024\nрасход;еда;\u2212250;15.03.2024',
+      [
+        ['expense', 'food', 50000, D, undefined],
+        ['income', 'work', 100000, D, undefined],
+        ['expense', 'food', 25000, D, undefined],
+      ],
+      [],
+    ],
+    [
+      'a date with a time of day keeps the day',
+      'расход;еда;1;15.03.2024 12:30\nрасход;еда;1;03/15/2024 23:59:59\nрасход;еда;1;15.03.2024 noon',
+      [
+        ['expense', 'food', 100, D, undefined],
+        ['expense', 'food', 100, D, undefined],
+      ],
+      ['Строка 3: не разобрали вид/сумму/дату'],
+    ],
+    [
+      'no-break, thin and narrow no-break spaces group the thousands',
+      'расход;еда;1\u00A0234,50;15.03.2024\nрасход;еда;12\u2009990;15.03.2024\nрасход;еда;1\u202F000\u202F000;15.03.2024',
+      [
+        ['expense', 'food', 123450, D, undefined],
+        ['expense', 'food', 1299000, D, undefined],
+        ['expense', 'food', 100000000, D, undefined],
+      ],
+      [],
+    ],
+  ])('%s', (_name, text, rows, errors) => {
+    const result = parseMoneyCsv(text);
+    expect(result.rows.map((r) => [r.kind, r.category, r.amountMinor, r.day, r.note])).toEqual(rows);
+    expect(result.errors).toEqual(errors);
+  });
+
   test('a text above 5 MB is refused whole', () => {
     const line = 'расход;еда;10;01.03.2024\n';
     const big = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));

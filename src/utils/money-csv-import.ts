@@ -48,20 +48,25 @@ const CATEGORY_WORDS: readonly (readonly [readonly string[], MoneyCategory])[] =
   [['дом', 'жиль'], 'home'],
 ];
 
+// A time of day after a day written with dots or slashes.
+const DAY_TIME = /(?<=^\d{1,2}[./]\d{1,2}[./]\d{2,4})\s+\d{1,2}:\d{2}(?::\d{2})?$/;
+
 // A calendar date with or without hyphens, optionally a time and a zone after "T" or a space.
 const ISO_DATE = /^[+-]?\d{4}(?:-\d{2}-\d{2}|\d{4})(?:[T ].+)?$/;
 
-function looksLikeHeader(line: string): boolean {
+/** A first line that names the columns: it has a column word and does not read as an entry itself. */
+function looksLikeHeader(line: string, separator: string): boolean {
   const lower = line.toLowerCase();
-  return HEADER_WORDS.some((w) => lower.includes(w));
+  return HEADER_WORDS.some((w) => lower.includes(w)) && typeof readEntry(line, separator) === 'string';
 }
 
 /**
- * The fields of one line, quote-aware: a quoted "1,5" in a comma file stays one field. Each line
- * is split on its own, so a stray quote spoils that line only, never the lines after it.
+ * The fields of one record, quote-aware: a quoted "1,5" in a comma file stays one field, and a
+ * quoted line break stays in its field.
  */
 function splitCsvLine(line: string, separator: string): string[] {
   const parsed = Papa.parse<string[]>(line, { delimiter: separator, quoteChar: '"', newline: '\n' });
+  if (parsed.data.length > 1) return [];
   const fields = parsed.data[0] ?? [];
   return fields.map((f) => f.trim().replaceAll('"', ''));
 }
@@ -90,7 +95,8 @@ function parseCategory(field: string): MoneyCategory {
  * A day or month out of range gives none; a two-digit year is 20yy.
  */
 function parseDay(field: string): Date | undefined {
-  const f = field.trim();
+  // A spreadsheet's date-time ("15.03.2024 12:30"): the time of day is not kept.
+  const f = field.trim().replace(DAY_TIME, '');
   if (ISO_DATE.test(f)) {
     const moment = parseISO(f);
     return Number.isNaN(moment.getTime()) ? undefined : asDay(moment);
@@ -103,10 +109,13 @@ function parseDay(field: string): Date | undefined {
   return exactLocalDay(year, month, day);
 }
 
-/** Kopecks of an amount field from its decimal text, or undefined unless it is above 0. */
+/**
+ * Kopecks of an amount field from its decimal text, or undefined unless it is above 0. Blanks of
+ * any kind group the thousands; a sign is dropped, since the kind column says which way money went.
+ */
 function parseAmount(field: string): number | undefined {
   try {
-    const minor = parseAmountMinor(field);
+    const minor = parseAmountMinor(field.replace(/\s/g, '').replace(/^[+\-\u2212]/, ''));
     return minor !== undefined && minor > 0 ? minor : undefined;
   } catch {
     return undefined;
@@ -117,6 +126,56 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
+const TOO_FEW_COLUMNS = 'мало колонок';
+const UNREADABLE = 'не разобрали вид/сумму/дату';
+
+/** The entry one record gives, or the reason it gives none. */
+function readEntry(line: string, separator: string): MoneyCsvImportRow | string {
+  const fields = splitCsvLine(line, separator);
+  if (fields.length < 4) return TOO_FEW_COLUMNS;
+  const kind = parseKind(fields[0]);
+  const amountMinor = parseAmount(fields[2]);
+  const day = parseDay(fields[3]);
+  if (kind === undefined || amountMinor === undefined || day === undefined) return UNREADABLE;
+  const note = fields.slice(4).join(' ').trim();
+  return { kind, category: parseCategory(fields[1]), amountMinor, day, ...(note === '' ? {} : { note }) };
+}
+
+const quoteCount = (line: string) => line.split('"').length - 1;
+
+/**
+ * The records of the file with the number of the line each begins on, blank lines left out. A
+ * quoted field may run over several lines (a spreadsheet's multi-line note): its lines make one
+ * record. A quote that never closes, or closes only past a line that is an entry of its own, is a
+ * stray quote: it spoils its own line only, never the lines after it.
+ */
+function csvRecords(lines: readonly string[], separator: string) {
+  const records: { line: string; number: number }[] = [];
+  const isEntry = (line: string) => typeof readEntry(line.trim(), separator) !== 'string';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i].trim();
+    if (line === '') continue;
+    let end = i;
+    let quotes = quoteCount(line);
+    while (quotes % 2 === 1 && end + 1 < lines.length && !isEntry(lines[end + 1])) {
+      quotes += quoteCount(lines[++end]);
+    }
+    if (quotes % 2 === 1) end = i;
+    records.push({
+      line:
+        end === i
+          ? line
+          : lines
+              .slice(i, end + 1)
+              .join('\n')
+              .trim(),
+      number: i + 1,
+    });
+    i = end;
+  }
+  return records;
+}
+
 /**
  * Reads the text of a CSV file. "Строка N" in an error names the line's number in the file,
  * counting blank lines too.
@@ -125,38 +184,17 @@ export function parseMoneyCsv(text: string): MoneyCsvImportResult {
   if (text.length > MONEY_CSV_MAX_BYTES || utf8Length(text) > MONEY_CSV_MAX_BYTES) {
     return { rows: [], skippedCount: 0, errors: [CSV_TOO_LARGE] };
   }
-  const lines = text
-    .replaceAll('\r\n', '\n')
-    .replaceAll('\r', '\n')
-    .split('\n')
-    .map((line, index) => ({ line: line.trim(), number: index + 1 }))
-    .filter(({ line }) => line !== '');
-  if (lines.length === 0) return { rows: [], skippedCount: 0, errors: [CSV_EMPTY] };
-
-  const separator = lines[0].line.includes(';') ? ';' : ',';
+  const lines = text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').split('\n');
+  const first = lines.find((line) => line.trim() !== '');
+  if (first === undefined) return { rows: [], skippedCount: 0, errors: [CSV_EMPTY] };
+  const separator = first.includes(';') ? ';' : ',';
+  const records = csvRecords(lines, separator);
   const rows: MoneyCsvImportRow[] = [];
   const errors: string[] = [];
-  for (const { line, number } of looksLikeHeader(lines[0].line) ? lines.slice(1) : lines) {
-    const fields = splitCsvLine(line, separator);
-    if (fields.length < 4) {
-      errors.push(`Строка ${number}: мало колонок`);
-      continue;
-    }
-    const kind = parseKind(fields[0]);
-    const amountMinor = parseAmount(fields[2]);
-    const day = parseDay(fields[3]);
-    if (kind === undefined || amountMinor === undefined || day === undefined) {
-      errors.push(`Строка ${number}: не разобрали вид/сумму/дату`);
-      continue;
-    }
-    const note = fields.slice(4).join(' ').trim();
-    rows.push({
-      kind,
-      category: parseCategory(fields[1]),
-      amountMinor,
-      day,
-      ...(note === '' ? {} : { note }),
-    });
+  for (const { line, number } of looksLikeHeader(records[0].line, separator) ? records.slice(1) : records) {
+    const entry = readEntry(line, separator);
+    if (typeof entry === 'string') errors.push(`Строка ${number}: ${entry}`);
+    else rows.push(entry);
   }
   return { rows, skippedCount: errors.length, errors };
 }

@@ -30,6 +30,7 @@ export const moneyPanePairs: DictPairs = [
   ['Российский рубль', 'Russian ruble'],
   ['курс ЦБ на', 'CBR rate on'],
   ['Не удалось загрузить курс ЦБ', 'Could not load the CBR rate'],
+  ['Повторить', 'Try again'],
   ['Поменять местами', 'Swap'],
   ['Пустой список', 'Empty list'],
   ['Списков пока нет — нажмите +', 'No lists yet — tap +'],

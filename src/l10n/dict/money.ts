@@ -60,6 +60,8 @@ export const moneyPairs: DictPairs = [
   ['Долгое нажатие — скрыть', 'Long press to hide'],
   ['Изменить запись', 'Edit entry'],
   ['Внести остаток', 'Add opening balance'],
+  // The entry sheet's title; the debt sheet's "Новая запись" is a new record.
+  ['money-entry|Новая запись', 'New entry'],
   [
     'Сумма, которая уже у вас — попадёт в доход и баланс.',
     'Money you already have — recorded as income and balance.',

@@ -22,14 +22,24 @@ import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx'
 
 /*
  * The carry-over of a finished month plan's unspent rest into the current money month. The
- * preference and the plans already dealt with live in the coach progress, on this device only.
+ * preference and the plans dealt with on this device live in the coach progress; what every
+ * device sees is the finished plan's switch-off, a synced row, so a plan carried on one phone is
+ * never offered again on another (or after a restore).
  */
 
-/** The plan the rest goes to: the first active plan over the month, latest start first. */
-function currentPlanOf(plans: readonly MoneyBudgetPlanView[], month: BudgetSpan) {
-  return plans
-    .filter((p) => p.isActive && budgetSpansOverlap(p, month))
-    .sort((a, b) => b.start.getTime() - a.start.getTime())[0];
+/**
+ * The plan the rest goes to: the first active plan over the month, latest start first; else a
+ * month plan over the month that was switched off and has not ended, which is made active again
+ * rather than a second plan made for the same month.
+ */
+function carryTargetOf(plans: readonly MoneyBudgetPlanView[], month: BudgetSpan, today: Date) {
+  const latestFirst = (a: MoneyBudgetPlanView, b: MoneyBudgetPlanView) =>
+    b.start.getTime() - a.start.getTime();
+  const over = plans.filter((p) => budgetSpansOverlap(p, month));
+  return (
+    over.filter((p) => p.isActive).sort(latestFirst)[0] ??
+    over.filter((p) => p.templateKind === 'month' && p.end >= today).sort(latestFirst)[0]
+  );
 }
 
 async function resolvedPlanIds(tx: StoreTx): Promise<readonly string[]> {
@@ -46,9 +56,10 @@ export async function peekBudgetCarryoverOffer(tx: StoreTx): Promise<BudgetCarry
   const today = asDay(tx.now);
   const month = budgetTemplateRange('month', owner.monthStartDay, today);
   const plans = await loadMoneyBudgetPlans(tx);
-  const current = currentPlanOf(plans, month);
+  const current = carryTargetOf(plans, month, today);
+  // A finished plan that is no longer active was carried (or replaced) already, here or elsewhere.
   const candidates = plans
-    .filter((p) => p.templateKind === 'month' && p.end < today && p.id !== current?.id)
+    .filter((p) => p.templateKind === 'month' && p.isActive && p.end < today && p.id !== current?.id)
     .sort((a, b) => b.end.getTime() - a.end.getTime());
   const resolved = new Set(await resolvedPlanIds(tx));
   for (const plan of candidates) {
@@ -71,9 +82,11 @@ export async function peekBudgetCarryoverOffer(tx: StoreTx): Promise<BudgetCarry
 /**
  * Applies an answer to an offer: with a current plan, carrying raises its total by the rest;
  * without one, a month plan is made from the finished plan's split (with or without the rest).
- * The finished plan is then switched off (stamped and queued) and marked dealt with. The current
- * plan is looked up again here, so one switched off or deleted since the offer is never revived.
- * Undefined, with nothing written, when the finished plan was dealt with meanwhile.
+ * A month plan over the month that was switched off is taken as the current plan and made
+ * active again. The finished plan is then switched off (stamped and queued) and marked dealt
+ * with. The target is looked up again here, so one deleted since the offer is never written.
+ * Undefined, with nothing written, when the finished plan was dealt with meanwhile: marked here,
+ * switched off by a sync from another device, or gone.
  */
 export async function applyBudgetCarryover(
   tx: StoreTx,
@@ -83,8 +96,14 @@ export async function applyBudgetCarryover(
   await ensureReady(tx);
   const previous = offer.previousPlan;
   if ((await resolvedPlanIds(tx)).includes(previous.id)) return undefined;
+  const plans = await loadMoneyBudgetPlans(tx);
+  if (!plans.some((p) => p.id === previous.id && p.isActive)) return undefined;
   const month = { start: offer.rangeStart, end: offer.rangeEnd };
-  const current = currentPlanOf(await loadMoneyBudgetPlans(tx), month);
+  const current = carryTargetOf(
+    plans.filter((p) => p.id !== previous.id),
+    month,
+    asDay(tx.now),
+  );
   let result: MoneyBudgetPlanView;
   if (!current) {
     const total = carry ? previous.totalAmountMinor + offer.leftoverMinor : previous.totalAmountMinor;
@@ -97,7 +116,7 @@ export async function applyBudgetCarryover(
       'month',
       Math.max(total, 0),
     );
-  } else if (carry) {
+  } else if (carry || !current.isActive) {
     result = await saveMoneyBudgetPlan(
       tx,
       current.allocations,
@@ -105,7 +124,7 @@ export async function applyBudgetCarryover(
       current.name,
       current.start,
       current.templateKind,
-      current.totalAmountMinor + offer.leftoverMinor,
+      current.totalAmountMinor + (carry ? offer.leftoverMinor : 0),
       { id: current.id },
     );
   } else {

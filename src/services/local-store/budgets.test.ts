@@ -268,18 +268,25 @@ describe('budget carry-over', () => {
     expect((await store.coachProgress()).budgetCarryResolvedPlanIds).toEqual([offer.previousPlan.id]);
   });
 
-  test('an inactive June plan is never revived: a new month plan is made', async () => {
-    const june = await save(d(2025, 6, 1), d(2025, 6, 30), 80, [], 'month');
-    await save(d(2025, 6, 1), d(2025, 6, 5), 10, [], 'trip');
-    const offer = (await store.peekBudgetCarryoverOffer())!;
-    expect(offer.currentPlan?.templateKind).toBe('trip');
-    await store.deleteMoneyBudgetPlan(offer.currentPlan!.id);
-    const result = (await store.processBudgetCarryoverOffer(answer(true), offer))!;
-    expect(result.id).not.toBe(june.id);
-    expect(result.totalAmountMinor).toBe(125);
-    const stored = (await store.loadMoneyBudgetPlans()).find((p) => p.id === june.id)!;
-    expect([stored.isActive, stored.totalAmountMinor]).toEqual([false, 80]);
-  });
+  test.each([
+    [true, 105],
+    [false, 80],
+  ])(
+    'a switched-off June month plan is made active again, carry %s gives %i, no second June plan',
+    async (carry, total) => {
+      const june = await save(d(2025, 6, 1), d(2025, 6, 30), 80, [alloc('sys:fun', 30)], 'month');
+      const trip = await save(d(2025, 6, 1), d(2025, 6, 5), 10, [], 'trip');
+      const offer = (await store.peekBudgetCarryoverOffer())!;
+      expect(offer.currentPlan?.id).toBe(trip.id);
+      await store.deleteMoneyBudgetPlan(trip.id);
+      expect((await store.peekBudgetCarryoverOffer())?.currentPlan?.id).toBe(june.id);
+      const result = (await store.processBudgetCarryoverOffer(answer(carry), offer))!;
+      expect([result.id, result.totalAmountMinor, result.isActive]).toEqual([june.id, total, true]);
+      expect(result.allocations.map((a) => [a.budgetKey, a.amountMinor])).toEqual([['sys:fun', 30]]);
+      const plans = await store.loadMoneyBudgetPlans();
+      expect(plans.filter((p) => p.start.getMonth() === 5 && p.templateKind === 'month')).toHaveLength(1);
+    },
+  );
 
   test('later or no answer changes nothing; a remembered "never" applies without asking from then on', async () => {
     const offer = (await store.peekBudgetCarryoverOffer())!;
@@ -292,6 +299,52 @@ describe('budget carry-over', () => {
     // Dealt with meanwhile: a second answer to the same offer does nothing.
     expect(await store.applyBudgetCarryover(true, offer)).toBeUndefined();
     expect((await store.loadMoneyBudgetPlans()).length).toBe(2);
+  });
+
+  describe('two phones sharing the synced rows', () => {
+    let other: Awaited<ReturnType<typeof openTestStore>>;
+    beforeEach(async () => {
+      other = await openTestStore({ now: t.now, pinnedIds: false });
+    });
+    afterEach(() => other.dispose());
+
+    const COLLECTIONS = ['money_entries', 'money_budget_plans', 'money_budget_allocations'];
+    /** What a sync brings from one store to the other: every synced money row. */
+    const syncMoney = async (from: LocalStore, to: LocalStore) => {
+      for (const c of COLLECTIONS) {
+        const ids = (
+          await from.database.kysely
+            .selectFrom(c as 'money_entries')
+            .select('id')
+            .execute()
+        ).map((r) => r.id);
+        await to.applyCloudRows(c, [...(await from.cloudRows(c, ids)).values()]);
+      }
+    };
+    const junePlans = async (s: LocalStore) =>
+      (await s.loadMoneyBudgetPlans()).filter((p) => p.start.getMonth() === 5);
+
+    test('May carried on one phone is never offered on the other, and June grows once', async () => {
+      const b = other.store;
+      await syncMoney(store, b);
+      expect((await b.peekBudgetCarryoverOffer())?.leftoverMinor).toBe(25);
+      const offer = (await store.peekBudgetCarryoverOffer())!;
+      await store.processBudgetCarryoverOffer(answer(true), offer);
+      await syncMoney(store, b);
+      expect(await b.peekBudgetCarryoverOffer()).toBeUndefined();
+      expect((await junePlans(b)).map((p) => p.totalAmountMinor)).toEqual([125]);
+    });
+
+    test('an offer taken before the sync does nothing once the sync has brought the carry-over', async () => {
+      const b = other.store;
+      await syncMoney(store, b);
+      const stale = (await b.peekBudgetCarryoverOffer())!;
+      await store.processBudgetCarryoverOffer(answer(true), (await store.peekBudgetCarryoverOffer())!);
+      await syncMoney(store, b);
+      expect(await b.processBudgetCarryoverOffer(answer(true), stale)).toBeUndefined();
+      expect((await junePlans(b)).map((p) => p.totalAmountMinor)).toEqual([125]);
+      expect(await outboxLines(b)).toEqual([]);
+    });
   });
 
   test('a plan spent past its total, a trip plan and a plan ending today give no offer; an older month does', async () => {
