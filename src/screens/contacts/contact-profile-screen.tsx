@@ -31,14 +31,12 @@ import { formatMoney } from '../../utils/money';
 import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { showOverlay } from '../../widgets/overlay-host';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
+import { askText } from '../../widgets/prompts';
 import { showSettingsChoiceSheet } from '../../widgets/settings-menu';
 import { shareTextOrCopy } from '../../widgets/share-text';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoDialog } from '../../widgets/ui-kit/dialog';
-import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './contact-wait';
@@ -308,17 +306,14 @@ export function ContactProfileScreen({
   const editNote = async () => {
     const v = current.current;
     if (!v) return;
-    const text = await showOverlay<string>((finish) => (
-      <TextFieldDialog
-        finish={finish}
-        title={tr('Заметка')}
-        initial={v.personNote ?? ''}
-        testId="contact-note-dialog"
-        fieldTestId="contact-note-field"
-        hint={tr('Где знакомы, о чём договорились')}
-        multiline
-      />
-    ));
+    const text = await askText({
+      title: tr('Заметка'),
+      initial: v.personNote ?? '',
+      testId: 'contact-note-dialog',
+      fieldTestId: 'contact-note-field',
+      hint: tr('Где знакомы, о чём договорились'),
+      multiline: true,
+    });
     if (text === undefined || !isShown()) return;
     try {
       // The family role is not passed, so it stays as it is (a work role too).
@@ -412,18 +407,15 @@ export function ContactProfileScreen({
   const editAccountLink = async () => {
     const v = current.current;
     if (!v) return;
-    const text = await showOverlay<string>((finish) => (
-      <TextFieldDialog
-        finish={finish}
-        title={tr('Почта аккаунта')}
-        description={`${tr('Привяжите почту, с которой человек входит в Ворланей. ')}${tr('Позже подойдут Google и Apple с той же почтой.')}`}
-        initial={v.linkedEmail ?? ''}
-        testId="contact-email-dialog"
-        fieldTestId="contact-linked-email"
-        hint="name@example.com"
-        email
-      />
-    ));
+    const text = await askText({
+      title: tr('Почта аккаунта'),
+      description: `${tr('Привяжите почту, с которой человек входит в Ворланей. ')}${tr('Позже подойдут Google и Apple с той же почтой.')}`,
+      initial: v.linkedEmail ?? '',
+      testId: 'contact-email-dialog',
+      fieldTestId: 'contact-linked-email',
+      hint: 'name@example.com',
+      email: true,
+    });
     if (text === undefined || !isShown()) return;
     try {
       await store.setPersonAccountLink(personId, text);
@@ -789,83 +781,5 @@ function DocumentRow({ document: d, dateFormat }: { document: InvoiceView; dateF
       </span>
       <strong className={styles.rowAmount}>{formatMoney(d.amountMinor, d.currency)}</strong>
     </button>
-  );
-}
-
-/** A dialog with one text field and "Отмена" / "Сохранить": answers the text on save. */
-function TextFieldDialog({
-  finish,
-  title,
-  description,
-  initial,
-  testId,
-  fieldTestId,
-  hint,
-  multiline = false,
-  email = false,
-}: {
-  finish: (value?: string) => void;
-  title: string;
-  description?: string;
-  initial: string;
-  testId: string;
-  fieldTestId: string;
-  hint: string;
-  multiline?: boolean;
-  email?: boolean;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<string>(finish);
-  const [text, setText] = useState(initial);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={title}
-      description={description}
-      testId={testId}
-      actions={
-        <>
-          <button type="button" className={styles.textButton} onClick={() => close()}>
-            {tr('Отмена')}
-          </button>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid={`${testId}-save`}
-            onClick={() => close(text)}
-          >
-            {tr('Сохранить')}
-          </button>
-        </>
-      }
-    >
-      {multiline ? (
-        <textarea
-          className={styles.dialogField}
-          data-testid={fieldTestId}
-          rows={4}
-          autoFocus
-          autoCapitalize="sentences"
-          placeholder={hint}
-          aria-label={hint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      ) : (
-        <input
-          className={styles.dialogField}
-          data-testid={fieldTestId}
-          type={email ? 'email' : 'text'}
-          inputMode={email ? 'email' : undefined}
-          autoComplete={email ? 'email' : undefined}
-          autoCapitalize="none"
-          autoFocus
-          placeholder={hint}
-          aria-label={hint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      )}
-    </TarvoDialog>
   );
 }

@@ -15,18 +15,15 @@ import { historyLine, operationTitle, type HistoryEventView } from '../../utils/
 import { StateError } from '../../utils/errors';
 import { interestDealLabel } from '../../utils/interest';
 import { formatMoney } from '../../utils/money';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showDatePicker } from '../../widgets/date-picker';
 import { DebtProgressBar } from '../../widgets/debt-progress-bar';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { showOverlay } from '../../widgets/overlay-host';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { AddReceiptTile, ReceiptThumb } from '../../widgets/receipt-thumb';
+import { askChoice, confirm } from '../../widgets/prompts';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoDialog } from '../../widgets/ui-kit/dialog';
-import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
@@ -51,40 +48,6 @@ export function openPersonDetail(debtId: string): Promise<DebtClosed | undefined
 }
 
 type ReceiptChoice = 'gallery' | 'camera';
-
-/** "Остаток ноль": whether to close a card a return left at 0; dismissing keeps it. */
-function SettleDialog({ finish }: { finish: (value?: boolean) => void }) {
-  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Остаток ноль')}
-      description={tr('Карточку можно закрыть — или оставить как есть.')}
-      testId="settle-dialog"
-      actions={
-        <>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="settle-keep"
-            onClick={() => close(false)}
-          >
-            {tr('Пока оставить')}
-          </button>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="settle-close"
-            onClick={() => close(true)}
-          >
-            {tr('Закрыть')}
-          </button>
-        </>
-      }
-    />
-  );
-}
 
 /**
  * The page of one debt card: where it stands, its receipts, its timeline and change log, and
@@ -176,8 +139,15 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     if (!isShown()) return;
     const next = loaded?.balanceMinor ?? 0;
     if (next === 0) {
-      const settle = await showOverlay<boolean>((finish) => <SettleDialog finish={finish} />);
-      if (settle === true && isShown()) await close();
+      // "Остаток ноль": dismissing keeps the card as it is.
+      const settle = await confirm({
+        title: tr('Остаток ноль'),
+        text: tr('Карточку можно закрыть — или оставить как есть.'),
+        testId: 'settle-dialog',
+        no: { label: tr('Пока оставить'), testId: 'settle-keep' },
+        yes: { label: tr('Закрыть'), testId: 'settle-close' },
+      });
+      if (settle && isShown()) await close();
     } else if (Math.sign(next) !== Math.sign(balance)) {
       showTarvoSnack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
     }
@@ -237,23 +207,13 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       showTarvoSnack(tr(TOO_MANY_RECEIPTS));
       return;
     }
-    const choice = await showChoiceSheet<ReceiptChoice>({
+    const choice = await askChoice<ReceiptChoice>({
       title: tr('Чек'),
       testId: 'receipt-sheet',
-      children: (choose) => (
-        <>
-          <TarvoSecondaryButton
-            label={tr('Из галереи')}
-            testId="receipt-gallery"
-            onPressed={() => choose('gallery')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Снять фото')}
-            testId="receipt-camera"
-            onPressed={() => choose('camera')}
-          />
-        </>
-      ),
+      options: [
+        { value: 'gallery', label: tr('Из галереи'), testId: 'receipt-gallery' },
+        { value: 'camera', label: tr('Снять фото'), testId: 'receipt-camera' },
+      ],
     });
     if (choice === undefined || !isShown()) return;
     try {
@@ -271,21 +231,15 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   const openReceipt = async (attachment: DebtAttachmentView) => {
-    const choice = await showChoiceSheet<'remove'>({
+    const choice = await askChoice<'remove'>({
       title: tr('Чек'),
       testId: 'receipt-view-sheet',
-      children: (choose) => (
-        <>
-          <div className={styles.receiptLarge}>
-            <ReceiptThumb path={attachment.fileUrl} size={160} />
-          </div>
-          <TarvoSecondaryButton
-            label={tr('Убрать')}
-            testId="receipt-remove"
-            onPressed={() => choose('remove')}
-          />
-        </>
+      lead: (
+        <div className={styles.receiptLarge}>
+          <ReceiptThumb path={attachment.fileUrl} size={160} />
+        </div>
       ),
+      options: [{ value: 'remove', label: tr('Убрать'), testId: 'receipt-remove' }],
     });
     if (choice !== 'remove' || !isShown() || current.current === undefined) return;
     try {
