@@ -7,6 +7,7 @@ import type { PersonDetail } from '../../types/debt-models';
 import { DayDateInputFormatter } from '../../utils/date-input-formatter';
 import { asDay, formatDay, localDate, parseDay } from '../../utils/dates';
 import { currencySymbol, formatAmountInput, readTypedAmount } from '../../utils/money';
+import { PersonNameField } from '../../widgets/contact-entry';
 import { showDatePicker } from '../../widgets/date-picker';
 import {
   AmountField,
@@ -21,7 +22,7 @@ import {
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
-import { directionOptions, PersonNameField } from './debt-sheet-parts';
+import { directionOptions } from './debt-sheet-parts';
 
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DAY = localDate(2100, 0, 1);

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  AddressBookIcon,
   CalendarDotsIcon,
   CalendarIcon,
   CalendarStarIcon,
@@ -41,7 +40,8 @@ import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import { taskRepeatCaption } from '../../utils/task-repeat';
 import { VoiceTaskParser } from '../../utils/voice-task-parser';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
-import { contactPickFailure, showContactListSheet } from '../../widgets/contact-list-sheet';
+import { ContactPickButton, useContactPick } from '../../widgets/contact-entry';
+import { contactPickFailure } from '../../widgets/contact-list-sheet';
 import { showDatePicker } from '../../widgets/date-picker';
 import {
   AmountField,
@@ -269,7 +269,6 @@ function AddTaskSheetView({
   const { due, time } = dueState;
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const [dictating, setDictating] = useState(false);
 
   useEffect(() => {
@@ -383,12 +382,10 @@ function AddTaskSheetView({
     if (isShown()) phone.value = bits?.phone ?? '';
   };
 
-  const pickContact = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const contact = await scope.contactPicker.pick({ showList: showContactListSheet, isShown });
-      if (!contact || !isShown()) return;
+  // A picked contact is stored as a person with a debt card at once and becomes the chosen one.
+  const contactPick = useContactPick(scope.contactPicker, {
+    isShown,
+    onPicked: async (contact) => {
       const id = await store.ensurePerson(contact.name, {
         phone: contact.phone,
         contactId: contact.contactId,
@@ -405,12 +402,9 @@ function AddTaskSheetView({
       setContactName(contact.name);
       phone.value = contact.phone ?? '';
       setError(undefined);
-    } catch (e) {
-      if (isShown()) setError(contactPickFailure(e));
-    } finally {
-      if (isShown()) setPicking(false);
-    }
-  };
+    },
+    onFailure: (e) => setError(contactPickFailure(e)),
+  });
 
   /** The person the task is for: the chosen one, or found or created by the typed name. */
   const resolvePerson = async (): Promise<{ id: string | undefined } | undefined> => {
@@ -608,14 +602,8 @@ function AddTaskSheetView({
         <div className={styles.contact}>
           <EntryRow
             action={
-              scope.contactPicker.available && (
-                <TarvoRoundIconButton
-                  icon={<AddressBookIcon size={18} />}
-                  size="large"
-                  semanticLabel={tr('Из контактов')}
-                  testId="task-contact-pick"
-                  onPressed={() => void pickContact()}
-                />
+              contactPick.available && (
+                <ContactPickButton testId="task-contact-pick" iconSize={18} onPick={contactPick.pick} />
               )
             }
           >
