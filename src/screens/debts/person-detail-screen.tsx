@@ -9,14 +9,14 @@ import {
   type PersonDetail,
 } from '../../types/debt-models';
 import type { DateFormatKind } from '../../types/settings';
-import { asDay, formatDay, localDate } from '../../utils/dates';
+import { asDay, formatDay } from '../../utils/dates';
 import { debtDueReason, debtReturnForecastLabel, isDebtOverdue } from '../../utils/debt-due';
 import { historyLine, operationTitle, type HistoryEventView } from '../../utils/debt-history-labels';
 import { StateError } from '../../utils/errors';
 import { interestDealLabel } from '../../utils/interest';
 import { formatMoney } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
-import { showDatePicker } from '../../widgets/date-picker';
+import { showDueDayPicker } from '../../widgets/date-field';
 import { DebtProgressBar } from '../../widgets/debt-progress-bar';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
@@ -36,8 +36,6 @@ const MAX_RECEIPTS = 5;
 const TOO_MANY_RECEIPTS = 'Можно до 5 чеков';
 /** Operations the collapsed timeline shows. */
 const COLLAPSED_OPERATIONS = 5;
-const FIRST_PICKER_DAY = localDate(2000, 0, 1);
-const LAST_PICKER_DAY = localDate(2100, 0, 1);
 
 /**
  * Pushes the debt card of `debtId` over the tabs. Answers `DebtClosed` when the user closed the
@@ -186,10 +184,8 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
 
   const setPromisedDate = async () => {
     if (completed) return;
-    const day = await showDatePicker({
-      firstDate: FIRST_PICKER_DAY,
-      lastDate: LAST_PICKER_DAY,
-      initialDate: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
+    const day = await showDueDayPicker({
+      initial: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
       helpText: tr('Дата возврата'),
     });
     if (day === undefined || !isShown()) return;

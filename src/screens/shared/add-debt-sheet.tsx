@@ -12,6 +12,7 @@ import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } fro
 import { currencySymbol, readTypedAmount } from '../../utils/money';
 import { PersonContactFields, useContactFields, useContactPick } from '../../widgets/contact-entry';
 import { contactPickFailure } from '../../widgets/contact-list-sheet';
+import { showDueDayPicker } from '../../widgets/date-field';
 import { showBirthdayPicker, showDatePicker } from '../../widgets/date-picker';
 import {
   AmountField,
@@ -42,7 +43,6 @@ export interface AddDebtSheetOptions {
 
 const TOO_LARGE = 'Сумма слишком большая';
 const FIRST_DAY = localDate(2000, 0, 1);
-const LAST_DUE_DAY = localDate(2100, 0, 1);
 
 /**
  * The one place where a new loan is recorded: a new debt with a new or known person, or a
@@ -146,12 +146,7 @@ function AddDebtSheetView({
   };
 
   const pickDue = async (): Promise<Date | undefined> => {
-    const day = await showDatePicker({
-      helpText: tr('Дата возврата'),
-      firstDate: FIRST_DAY,
-      lastDate: LAST_DUE_DAY,
-      initialDate: due ?? todayDay(),
-    });
+    const day = await showDueDayPicker({ helpText: tr('Дата возврата'), initial: due });
     if (!day || !isShown()) return undefined;
     setDue(day);
     return day;

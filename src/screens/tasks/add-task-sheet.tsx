@@ -22,15 +22,7 @@ import type { TaskKind } from '../../types/task-enums';
 import { TaskRepeatRule } from '../../types/task-enums';
 import type { TaskDetailView } from '../../types/task-models';
 import { displayTelegram } from '../../utils/contact-handles';
-import {
-  asDay,
-  formatDay,
-  formatHm,
-  isoWeekday,
-  localDate,
-  parseHm,
-  type HourMinute,
-} from '../../utils/dates';
+import { asDay, formatDay, formatHm, isoWeekday, parseHm, type HourMinute } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
 import { moneyCategoryColor, CUSTOM_CATEGORY_FALLBACK_COLOR } from '../../utils/money-category-color';
 import { moneyCategoryIconKey } from '../../utils/money-category-icons';
@@ -42,7 +34,7 @@ import { VoiceTaskParser } from '../../utils/voice-task-parser';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
 import { ContactPickButton, useContactPick } from '../../widgets/contact-entry';
 import { contactPickFailure } from '../../widgets/contact-list-sheet';
-import { showDatePicker } from '../../widgets/date-picker';
+import { showDueDayPicker } from '../../widgets/date-field';
 import {
   AmountField,
   DateCell,
@@ -94,8 +86,6 @@ export interface AddTaskSheetOptions {
 const NEW_TASK_TITLE = 'Новое дело';
 const NO_DATE = 'Вы не выбрали дату';
 const NAME_NEEDED = 'Укажите имя контакта';
-const FIRST_DAY = localDate(2000, 0, 1);
-const LAST_DAY = localDate(2100, 0, 1);
 const MAX_SUGGESTIONS = 8;
 const RULES: readonly TaskRepeatRule[] = ['none', 'daily', 'weekly', 'monthly', 'yearly'];
 const RULE_ICONS: Readonly<Record<TaskRepeatRule, Icon>> = {
@@ -302,7 +292,6 @@ function AddTaskSheetView({
   useEffect(() => () => phone.dispose(), [phone]);
 
   const payment = kind === 'payment';
-  const today = () => asDay(new Date());
 
   const switchKind = (next: TaskKind) => {
     setKind(next);
@@ -328,12 +317,7 @@ function AddTaskSheetView({
   };
 
   const pickDue = async (): Promise<Date | undefined> => {
-    const day = await showDatePicker({
-      helpText: tr('Срок дела'),
-      firstDate: FIRST_DAY,
-      lastDate: LAST_DAY,
-      initialDate: due ?? today(),
-    });
+    const day = await showDueDayPicker({ helpText: tr('Срок дела'), initial: due });
     if (!day || !isShown()) return undefined;
     setDueState((s) => ({ ...s, due: day, dateFromTitle: false }));
     return day;
