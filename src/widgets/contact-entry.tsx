@@ -27,7 +27,7 @@ export function useContactPick(
     onPicked: (contact: PickedContact) => void | Promise<void>;
     onFailure: (error: unknown) => void;
   },
-): { available: boolean; pick: () => void } {
+): { readonly available: boolean; pick: () => void } {
   // Set at once, without a redraw: a second quick tap finds it set and opens nothing.
   const running = useRef(false);
   const pick = async () => {
@@ -42,7 +42,13 @@ export function useContactPick(
       running.current = false;
     }
   };
-  return { available: source.available, pick: () => void pick() };
+  return {
+    // Read when the button is drawn, not before: a sheet that shows no button never asks.
+    get available() {
+      return source.available;
+    },
+    pick: () => void pick(),
+  };
 }
 
 /** A person's name, phone, Telegram handle and separate WhatsApp number as a sheet edits them. */
