@@ -73,7 +73,7 @@ export function ContactsScreen() {
   };
 
   const deleteContact = (row: Row) =>
-    runStoreAction(() => store.deletePerson(row.id), { failure: DELETE_FAILED });
+    runStoreAction(() => store.deletePerson(row.id), { failure: tr(DELETE_FAILED) });
 
   const deleteSelected = async () => {
     const ids = [...selected];
@@ -97,7 +97,7 @@ export function ContactsScreen() {
         busy.current = false;
         if (failed) throw new StateError('a contact was not deleted');
       },
-      { failure: DELETE_FAILED },
+      { failure: tr(DELETE_FAILED) },
     );
   };
 
