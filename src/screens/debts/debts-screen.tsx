@@ -160,12 +160,12 @@ export function DebtsScreen() {
 
   const closeFromHome = (debtId: string) =>
     runStoreAction(() => store.closeDebt(debtId), {
-      failure: CLOSE_FAILED,
+      failure: tr(CLOSE_FAILED),
       then: (reminderWasEnabled) => showClosedUndo({ debtId, reminderWasEnabled }),
     });
 
   const deleteFromHome = (debtId: string) =>
-    runStoreAction(() => store.deleteDebt(debtId), { failure: DELETE_FAILED });
+    runStoreAction(() => store.deleteDebt(debtId), { failure: tr(DELETE_FAILED) });
 
   const undoClose = async (undo: PendingUndo) => {
     if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
@@ -175,7 +175,7 @@ export function DebtsScreen() {
   };
 
   const deleteRatingPerson = (entry: RatingEntry) =>
-    runStoreAction(() => store.deletePerson(entry.personId), { failure: DELETE_FAILED });
+    runStoreAction(() => store.deletePerson(entry.personId), { failure: tr(DELETE_FAILED) });
 
   const openArchive = async () => {
     await openArchivePage();

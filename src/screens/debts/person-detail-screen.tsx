@@ -178,7 +178,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
 
   const restore = () =>
     runStoreAction(() => store.restoreDebt(debtId), {
-      failure: 'Не получилось восстановить. Попробуйте ещё раз',
+      failure: tr('Не получилось восстановить. Попробуйте ещё раз'),
       then: () => showTarvoSnack(tr('Восстановлено')),
       sync: false,
     });
@@ -186,7 +186,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const invertDirection = async () => {
     if (completed || balance === 0) return;
     await runStoreAction(() => store.invertDebtDirection(debtId), {
-      failure: 'Не получилось сменить направление',
+      failure: tr('Не получилось сменить направление'),
       sync: false,
     });
   };
@@ -238,8 +238,8 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       {
         failure: (e) =>
           e instanceof StateError && e.message === TOO_MANY_RECEIPTS
-            ? TOO_MANY_RECEIPTS
-            : 'Не получилось сохранить чек. Попробуйте ещё раз',
+            ? tr(TOO_MANY_RECEIPTS)
+            : tr('Не получилось сохранить чек. Попробуйте ещё раз'),
         reminders: false,
         sync: false,
       },
@@ -265,7 +265,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     });
     if (choice !== 'remove' || !isShown() || screen.current() === undefined) return;
     await runStoreAction(() => store.removeAttachment(attachment.id, debtId), {
-      failure: 'Не получилось убрать чек. Попробуйте ещё раз',
+      failure: tr('Не получилось убрать чек. Попробуйте ещё раз'),
       reminders: false,
       sync: false,
     });
