@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import { showChoiceSheet } from '../choice-sheet';
 import { TarvoPrimaryButton, TarvoSecondaryButton } from '../ui-kit/ui-kit';
+import styles from './prompts.module.css';
 
 /** One answer of `askChoice`: a full-width button; its label is already looked up. */
 export interface ChoiceOption<T extends string> {
   readonly value: T;
   readonly label: string;
   readonly testId?: string;
-  /** `primary`: the filled button, for the answer most people give; `secondary` by default. */
-  readonly look?: 'primary' | 'secondary';
+  /**
+   * `primary`: the filled button, for the answer most people give; `text`: a plain text button,
+   * for putting the question off; `secondary` by default.
+   */
+  readonly look?: 'primary' | 'secondary' | 'text';
 }
 
 /**
@@ -36,6 +40,19 @@ export function askChoice<T extends string>({
         {lead}
         {options.map((o) => {
           if (o === false) return null;
+          if (o.look === 'text') {
+            return (
+              <button
+                key={o.value}
+                type="button"
+                className={styles.textButton}
+                data-testid={o.testId}
+                onClick={() => choose(o.value)}
+              >
+                {o.label}
+              </button>
+            );
+          }
           const Button = o.look === 'primary' ? TarvoPrimaryButton : TarvoSecondaryButton;
           return <Button key={o.value} label={o.label} testId={o.testId} onPressed={() => choose(o.value)} />;
         })}
