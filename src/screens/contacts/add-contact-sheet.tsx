@@ -1,18 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { AddressBookIcon } from '@phosphor-icons/react';
+import { useState } from 'react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { ContactAccessDenied } from '../../services/people-toolkit/contact-picker';
 import { PersonRelation } from '../../types/contact-models';
-import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
+import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
 import { ArgumentError } from '../../utils/errors';
-import { showContactListSheet } from '../../widgets/contact-list-sheet';
-import { EntryError, EntryField, EntryRow, EntrySaveButton, EntrySheetBody } from '../../widgets/entry-sheet';
+import { PersonContactFields, useContactFields, useContactPick } from '../../widgets/contact-entry';
+import { EntryError, EntrySaveButton, EntrySheetBody } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
-import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPill, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
-import { PersonNameField } from '../shared/debt-sheet-parts';
+import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import styles from './add-contact-sheet.module.css';
 
 /** The group pills, in this order; "Без группы" stands for `none`. */
@@ -47,39 +44,25 @@ export const AddContactSheet = {
 function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) {
   const scope = useAppScope();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
-  const [name, setName] = useState('');
-  const [phone] = useState(() => new PhoneInputController());
-  const [telegram, setTelegram] = useState('');
+  const fields = useContactFields();
+  const { name, phone, telegram } = fields;
   const [relation, setRelation] = useState<PersonRelation>('none');
   const [picked, setPicked] = useState<PickedExtras>({});
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
-  // Set at once, without a redraw: a second quick tap finds it set and opens nothing.
-  const picking = useRef(false);
-
-  useEffect(() => () => phone.dispose(), [phone]);
-
-  const pick = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const contact = await scope.contactPicker.pick({ showList: showContactListSheet, isShown });
-      if (!contact || !isShown()) return;
-      setName(contact.name);
-      if (contact.phone) phone.value = contact.phone;
-      if (contact.telegram) setTelegram(displayTelegram(contact.telegram));
+  // The WhatsApp number has no field here: it is kept for the save with the id and the nickname.
+  const contactPick = useContactPick(scope.contactPicker, {
+    isShown,
+    onPicked: (contact) => {
+      fields.fill(contact, 'replace');
       setPicked({ contactId: contact.contactId, whatsapp: contact.whatsapp, nickname: contact.nickname });
       setError(undefined);
-    } catch (e) {
-      if (isShown()) {
-        setError(
-          e instanceof ContactAccessDenied ? 'Нет доступа к контактам' : 'Не получилось открыть контакты',
-        );
-      }
-    } finally {
-      picking.current = false;
-    }
-  };
+    },
+    onFailure: (e) =>
+      setError(
+        e instanceof ContactAccessDenied ? 'Нет доступа к контактам' : 'Не получилось открыть контакты',
+      ),
+  });
 
   const save = async () => {
     const trimmed = name.trim();
@@ -115,29 +98,12 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
       testId="add-contact-sheet"
     >
       <EntrySheetBody>
-        <EntryRow
-          action={
-            <TarvoRoundIconButton
-              icon={<AddressBookIcon size={16} />}
-              size="large"
-              tone="oatmeal"
-              semanticLabel={tr('Из контактов')}
-              testId="contact-pick"
-              onPressed={() => void pick()}
-            />
-          }
-        >
-          <PersonNameField testId="contact-name" value={name} onChange={setName} />
-        </EntryRow>
-        <PhoneInputField controller={phone} fieldKey="contact-phone" countryKey="contact-phone-country" />
-        <EntryField
-          hint="Telegram"
-          testId="contact-telegram"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={telegram}
-          onChange={(e) => setTelegram(e.target.value)}
+        <PersonContactFields
+          prefix="contact"
+          fields={fields}
+          pickTestId="contact-pick"
+          onPick={contactPick.pick}
+          withWhatsapp={false}
         />
         <p className={styles.caption}>{tr('Группа')}</p>
         <div className={styles.pills} role="group" aria-label={tr('Группа')}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import {
   ArrowLeftIcon,
   CaretRightIcon,
@@ -28,22 +28,28 @@ import { debtDueReason, isDebtOverdue } from '../../utils/debt-due';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { phoneCallUri, telegramChatUri, whatsAppChatUri } from '../../utils/messenger-text';
 import { formatMoney } from '../../utils/money';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { showOverlay } from '../../widgets/overlay-host';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
+import { askText } from '../../widgets/prompts';
 import { showSettingsChoiceSheet } from '../../widgets/settings-menu';
 import { shareTextOrCopy } from '../../widgets/share-text';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoDialog } from '../../widgets/ui-kit/dialog';
-import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './contact-wait';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { runCloudSync } from '../shared/screen-sync';
+import {
+  askAccountInviteWay,
+  askContactWay,
+  askPhotoSource,
+  askProfileMenuChoice,
+  type MenuChoice,
+} from './contact-profile-sheets';
 import styles from './contact-profile-screen.module.css';
 
 /**
@@ -93,10 +99,6 @@ function editStub(view: ContactProfileView): PersonDetail {
   });
 }
 
-type ContactChoice = 'call' | 'whatsapp' | 'telegram' | 'copy';
-type PhotoChoice = 'gallery' | 'camera' | 'remove';
-type MenuChoice = 'edit' | 'relation' | 'link' | 'unlink' | 'clear_wait';
-
 /**
  * The page of one person: who they are, where the money stands, quick actions, the wait timer,
  * the note and birthday, their debts, open tasks and documents. Everything comes from one store
@@ -112,22 +114,13 @@ export function ContactProfileScreen({
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [view, setView] = useState<ContactProfileView | undefined>(undefined);
-  /** The last loaded profile, for work that outlives the render it started in. */
-  const current = useRef<ContactProfileView | undefined>(undefined);
-
-  const reload = useCallback(async (): Promise<ContactProfileView | undefined> => {
-    const loaded = await store.loadContactProfile(personId);
-    if (!isShown()) return undefined;
-    current.current = loaded;
-    setView(loaded);
-    return loaded;
-  }, [store, personId, isShown]);
-
-  useEffect(() => {
-    // A failed load is not caught: the page keeps what it shows and back still leaves it.
-    void reload();
-  }, [reload]);
+  // A failed load keeps what the page shows, and back still leaves it.
+  const load = useCallback(() => store.loadContactProfile(personId), [store, personId]);
+  const screen = useScreenData(load);
+  const view = screen.data;
+  const current = screen.current;
+  const reload = screen.reload;
+  const { runStoreAction, afterChange } = useStoreAction(reload);
 
   if (view === undefined) {
     return (
@@ -137,11 +130,7 @@ export function ContactProfileScreen({
     );
   }
 
-  /** Starts a sync run; its queued changes go out in the background. */
-  const sync = () => {
-    if (isShown()) void scope.sync?.run().catch(() => undefined);
-  };
-  const wait = waitActions({ store, personId, view: () => current.current, reload, isShown });
+  const wait = waitActions({ store, personId, view: current, reload, isShown });
 
   const openDebt = async (debtId: string) => {
     const result = await openPersonDetail(debtId);
@@ -151,16 +140,14 @@ export function ContactProfileScreen({
   };
 
   const addDebt = async () => {
-    const before = current.current;
+    const before = current();
     if (!before) return;
     const known = new Set(before.allDebts.map((d) => d.debtId));
     const saved = await AddDebtSheet.open('owedToMe', { lockedName: before.name, personId });
-    if (!saved || !isShown()) return;
-    const loaded = await reload();
-    if (!isShown()) return;
-    await scope.syncReminders();
-    sync();
-    if (!isShown() || !loaded) return;
+    if (!saved) return;
+    await afterChange();
+    const loaded = current();
+    if (!isShown() || loaded === before || !loaded) return;
     const target = loaded.allDebts.find((d) => !known.has(d.debtId)) ?? loaded.primaryDebt;
     if (target) await openDebt(target.debtId);
   };
@@ -172,44 +159,9 @@ export function ContactProfileScreen({
   };
 
   const openContactSheet = async () => {
-    const v = current.current;
+    const v = current();
     if (!v || !canContact(v)) return;
-    const choice = await showChoiceSheet<ContactChoice>({
-      title: tr('Связь'),
-      testId: 'contact-sheet',
-      children: (choose) => (
-        <>
-          {v.hasPhone && (
-            <TarvoSecondaryButton
-              label={tr('Позвонить')}
-              testId="contact-sheet-call"
-              onPressed={() => choose('call')}
-            />
-          )}
-          {v.hasWhatsapp && (
-            <TarvoSecondaryButton
-              label="WhatsApp"
-              testId="contact-sheet-whatsapp"
-              onPressed={() => choose('whatsapp')}
-            />
-          )}
-          {v.hasTelegram && (
-            <TarvoSecondaryButton
-              label="Telegram"
-              testId="contact-sheet-telegram"
-              onPressed={() => choose('telegram')}
-            />
-          )}
-          {v.hasPhone && (
-            <TarvoSecondaryButton
-              label={tr('Скопировать телефон')}
-              testId="contact-sheet-copy-phone"
-              onPressed={() => choose('copy')}
-            />
-          )}
-        </>
-      ),
-    });
+    const choice = await askContactWay(v);
     if (choice === undefined || !isShown()) return;
     switch (choice) {
       case 'call':
@@ -233,21 +185,16 @@ export function ContactProfileScreen({
   };
 
   const setRelation = async (relation: PersonRelation) => {
-    const v = current.current;
+    const v = current();
     if (!v || relation === v.relation) return;
-    try {
-      await store.setPersonRelation(personId, relation);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить категорию'));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    sync();
+    await runStoreAction(() => store.setPersonRelation(personId, relation), {
+      failure: tr('Не получилось сохранить категорию'),
+      reminders: false,
+    });
   };
 
   const pickRelation = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const picked = await showSettingsChoiceSheet<PersonRelation>({
       title: tr('Категория контакта'),
@@ -260,69 +207,41 @@ export function ContactProfileScreen({
   };
 
   const changePhoto = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const hasPhoto = (v.avatarUrl ?? '').trim() !== '';
-    const choice = await showChoiceSheet<PhotoChoice>({
-      title: tr('Фото'),
-      testId: 'profile-photo-sheet',
-      children: (choose) => (
-        <>
-          <TarvoSecondaryButton
-            label={tr('Из галереи')}
-            testId="profile-photo-gallery"
-            onPressed={() => choose('gallery')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Снять фото')}
-            testId="profile-photo-camera"
-            onPressed={() => choose('camera')}
-          />
-          {hasPhoto && (
-            <TarvoSecondaryButton
-              label={tr('Убрать фото')}
-              testId="profile-photo-remove"
-              onPressed={() => choose('remove')}
-            />
-          )}
-        </>
-      ),
-    });
+    const choice = await askPhotoSource(hasPhoto);
     if (choice === undefined || !isShown()) return;
-    try {
-      let path: string | null = null;
-      if (choice !== 'remove') {
-        const picker = scope.photoPicker;
-        const picked = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
-        if (picked === undefined || !isShown()) return;
-        path = picked;
-      }
-      await store.setPersonPhoto(personId, path);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить фото. Попробуйте ещё раз'));
-      return;
-    }
-    if (isShown()) await reload();
+    const picker = scope.photoPicker;
+    await runStoreAction(
+      async () => {
+        let path: string | null = null;
+        if (choice !== 'remove') {
+          const picked = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+          if (picked === undefined || !isShown()) return;
+          path = picked;
+        }
+        await store.setPersonPhoto(personId, path);
+      },
+      { failure: tr('Не получилось сохранить фото. Попробуйте ещё раз'), reminders: false, sync: false },
+    );
   };
 
   const editNote = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
-    const text = await showOverlay<string>((finish) => (
-      <TextFieldDialog
-        finish={finish}
-        title={tr('Заметка')}
-        initial={v.personNote ?? ''}
-        testId="contact-note-dialog"
-        fieldTestId="contact-note-field"
-        hint={tr('Где знакомы, о чём договорились')}
-        multiline
-      />
-    ));
+    const text = await askText({
+      title: tr('Заметка'),
+      initial: v.personNote ?? '',
+      testId: 'contact-note-dialog',
+      fieldTestId: 'contact-note-field',
+      hint: tr('Где знакомы, о чём договорились'),
+      multiline: true,
+    });
     if (text === undefined || !isShown()) return;
-    try {
-      // The family role is not passed, so it stays as it is (a work role too).
-      await store.updatePersonProfile(personId, v.phone, {
+    // The family role is not passed, so it stays as it is (a work role too).
+    const write = () =>
+      store.updatePersonProfile(personId, v.phone, {
         telegram: v.telegram,
         whatsapp: v.whatsapp,
         nickname: v.nickname,
@@ -330,13 +249,7 @@ export function ContactProfileScreen({
         relation: v.relation,
         personNote: text,
       });
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить заметку'));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    sync();
+    await runStoreAction(write, { failure: tr('Не получилось сохранить заметку'), reminders: false });
   };
 
   const deleteContact = async () => {
@@ -348,18 +261,18 @@ export function ContactProfileScreen({
       if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
       return;
     }
+    // The page is left, so the steps after the write are run here rather than after a reload.
     await scope.syncReminders();
-    sync();
-    if (isShown()) pop();
+    if (!isShown()) return;
+    void runCloudSync(scope);
+    pop();
   };
 
   const editProfile = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const saved = await PersonProfileSheet.open(editStub(v), { nickname: v.nickname });
-    if (!saved || !isShown()) return;
-    await reload();
-    sync();
+    if (saved) await afterChange({ reminders: false });
   };
 
   const sendAccountInvite = async (viaMail: boolean) => {
@@ -374,117 +287,45 @@ export function ContactProfileScreen({
   };
 
   const offerAccountInvite = async () => {
-    const v = current.current;
+    const v = current();
     if (!v || !v.hasAccountLink) return;
-    const choice = await showChoiceSheet<'mailto' | 'share' | 'later'>({
-      title: tr('Подтвердить приглашением?'),
-      testId: 'contact-invite-offer',
-      children: (choose) => (
-        <>
-          <p className={styles.sheetText}>
-            {`Отправим код на ${v.linkedEmail ?? ''}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.`}
-          </p>
-          <TarvoPrimaryButton
-            label={tr('Открыть почту')}
-            testId="contact-invite-mailto"
-            onPressed={() => choose('mailto')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Поделиться текстом')}
-            testId="contact-invite-share"
-            onPressed={() => choose('share')}
-          />
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="contact-invite-later"
-            onClick={() => choose('later')}
-          >
-            {tr('Позже')}
-          </button>
-        </>
-      ),
-    });
+    const choice = await askAccountInviteWay(v);
     if ((choice === 'mailto' || choice === 'share') && isShown())
       await sendAccountInvite(choice === 'mailto');
   };
 
   const editAccountLink = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
-    const text = await showOverlay<string>((finish) => (
-      <TextFieldDialog
-        finish={finish}
-        title={tr('Почта аккаунта')}
-        description={`${tr('Привяжите почту, с которой человек входит в Ворланей. ')}${tr('Позже подойдут Google и Apple с той же почтой.')}`}
-        initial={v.linkedEmail ?? ''}
-        testId="contact-email-dialog"
-        fieldTestId="contact-linked-email"
-        hint="name@example.com"
-        email
-      />
-    ));
+    const text = await askText({
+      title: tr('Почта аккаунта'),
+      description: `${tr('Привяжите почту, с которой человек входит в Ворланей. ')}${tr('Позже подойдут Google и Apple с той же почтой.')}`,
+      initial: v.linkedEmail ?? '',
+      testId: 'contact-email-dialog',
+      fieldTestId: 'contact-linked-email',
+      hint: 'name@example.com',
+      email: true,
+    });
     if (text === undefined || !isShown()) return;
-    try {
-      await store.setPersonAccountLink(personId, text);
-    } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    sync();
-    if (text.trim() !== '' && isShown()) await offerAccountInvite();
+    const linked = await runStoreAction(
+      async () => {
+        await store.setPersonAccountLink(personId, text);
+        return true;
+      },
+      { failure: errorText, reminders: false },
+    );
+    // Offered once the profile was read again with its new link.
+    if (linked && text.trim() !== '' && isShown()) await offerAccountInvite();
   };
 
   const clearAccountLink = async () => {
-    await store.setPersonAccountLink(personId, null);
-    if (isShown()) await reload();
+    await runStoreAction(() => store.setPersonAccountLink(personId, null), { reminders: false, sync: false });
   };
 
   const openMoreMenu = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
-    const linkedUser = (v.linkedUserId ?? '').trim() !== '';
-    const choice = await showChoiceSheet<MenuChoice>({
-      title: tr('Ещё'),
-      testId: 'contact-menu',
-      children: (choose) => (
-        <>
-          <TarvoSecondaryButton
-            label={tr('Изменить')}
-            testId="contact-menu-edit"
-            onPressed={() => choose('edit')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Категория контакта')}
-            testId="contact-menu-relation"
-            onPressed={() => choose('relation')}
-          />
-          {!linkedUser && (
-            <TarvoSecondaryButton
-              label={v.hasAccountLink ? tr('Изменить почту') : tr('Привязать почту')}
-              testId="contact-menu-link-email"
-              onPressed={() => choose('link')}
-            />
-          )}
-          {v.hasAccountLink && (
-            <TarvoSecondaryButton
-              label={tr('Снять привязку почты')}
-              testId="contact-menu-unlink-email"
-              onPressed={() => choose('unlink')}
-            />
-          )}
-          {(v.wait.totalSeconds > 0 || v.wait.openSince !== null) && (
-            <TarvoSecondaryButton
-              label={tr('Обнулить ожидание')}
-              testId="contact-menu-clear-wait"
-              onPressed={() => choose('clear_wait')}
-            />
-          )}
-        </>
-      ),
-    });
+    const choice = await askProfileMenuChoice(v);
     if (choice === undefined || !isShown()) return;
     const next: Record<MenuChoice, () => Promise<void>> = {
       edit: editProfile,
@@ -789,83 +630,5 @@ function DocumentRow({ document: d, dateFormat }: { document: InvoiceView; dateF
       </span>
       <strong className={styles.rowAmount}>{formatMoney(d.amountMinor, d.currency)}</strong>
     </button>
-  );
-}
-
-/** A dialog with one text field and "Отмена" / "Сохранить": answers the text on save. */
-function TextFieldDialog({
-  finish,
-  title,
-  description,
-  initial,
-  testId,
-  fieldTestId,
-  hint,
-  multiline = false,
-  email = false,
-}: {
-  finish: (value?: string) => void;
-  title: string;
-  description?: string;
-  initial: string;
-  testId: string;
-  fieldTestId: string;
-  hint: string;
-  multiline?: boolean;
-  email?: boolean;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<string>(finish);
-  const [text, setText] = useState(initial);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={title}
-      description={description}
-      testId={testId}
-      actions={
-        <>
-          <button type="button" className={styles.textButton} onClick={() => close()}>
-            {tr('Отмена')}
-          </button>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid={`${testId}-save`}
-            onClick={() => close(text)}
-          >
-            {tr('Сохранить')}
-          </button>
-        </>
-      }
-    >
-      {multiline ? (
-        <textarea
-          className={styles.dialogField}
-          data-testid={fieldTestId}
-          rows={4}
-          autoFocus
-          autoCapitalize="sentences"
-          placeholder={hint}
-          aria-label={hint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      ) : (
-        <input
-          className={styles.dialogField}
-          data-testid={fieldTestId}
-          type={email ? 'email' : 'text'}
-          inputMode={email ? 'email' : undefined}
-          autoComplete={email ? 'email' : undefined}
-          autoCapitalize="none"
-          autoFocus
-          placeholder={hint}
-          aria-label={hint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      )}
-    </TarvoDialog>
   );
 }

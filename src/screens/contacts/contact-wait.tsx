@@ -4,12 +4,8 @@ import type { AppStore } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { ContactProfileView, ContactWaitSummary } from '../../types/contact-models';
 import { formatWaitClock, formatWaitDuration, waitSeconds } from '../../utils/wait-time';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
-import { showOverlay } from '../../widgets/overlay-host';
+import { askChoice, confirm } from '../../widgets/prompts';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoDialog } from '../../widgets/ui-kit/dialog';
-import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import styles from './contact-profile-screen.module.css';
 
 /** The amber of waiting times. */
@@ -167,23 +163,13 @@ export function waitActions(page: WaitPage) {
       if (isShown()) showTarvoSnack(tr('Сессия слишком короткая — не засчитали'));
       return;
     }
-    const choice = await showChoiceSheet<'save' | 'discard'>({
+    const choice = await askChoice<'save' | 'discard'>({
       title: `Прождали ${formatWaitDuration(elapsed)}`,
       testId: 'contact-wait-question',
-      children: (choose) => (
-        <>
-          <TarvoPrimaryButton
-            label={tr('Засчитать')}
-            testId="contact-wait-save"
-            onPressed={() => choose('save')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Не считать')}
-            testId="contact-wait-discard"
-            onPressed={() => choose('discard')}
-          />
-        </>
-      ),
+      options: [
+        { value: 'save', label: tr('Засчитать'), testId: 'contact-wait-save', look: 'primary' },
+        { value: 'discard', label: tr('Не считать'), testId: 'contact-wait-discard' },
+      ],
     });
     if (choice === undefined || !isShown()) return;
     const save = choice === 'save';
@@ -199,8 +185,14 @@ export function waitActions(page: WaitPage) {
   };
 
   const clearWait = async () => {
-    const yes = await showOverlay<boolean>((finish) => <ClearWaitDialog finish={finish} />);
-    if (yes !== true || !isShown()) return;
+    const yes = await confirm({
+      title: tr('Обнулить ожидание?'),
+      text: tr('Сбросятся все накопленные минуты и текущий таймер «Жду».'),
+      testId: 'contact-wait-clear-dialog',
+      no: { label: tr('Нет') },
+      yes: { label: tr('Обнулить'), testId: 'contact-wait-clear-yes', tone: 'danger' },
+    });
+    if (!yes || !isShown()) return;
     await store.clearPersonWait(personId);
     if (!isShown()) return;
     await page.reload();
@@ -212,35 +204,28 @@ export function waitActions(page: WaitPage) {
     if (!summary || !summary.hasHistory) return;
     const running = summary.openSince !== null;
     const line = waitLineText(summary);
-    const choice = await showChoiceSheet<'stop_save' | 'stop_discard' | 'clear'>({
+    const choice = await askChoice<'stop_save' | 'stop_discard' | 'clear'>({
       title: tr('Ожидание'),
       testId: 'contact-wait-sheet',
-      children: (choose) => (
-        <>
-          <p className={styles.sheetLine} data-testid="contact-wait-sheet-line">
-            {line}
-          </p>
-          {running && (
-            <>
-              <TarvoPrimaryButton
-                label={tr('Стоп и засчитать')}
-                testId="contact-wait-sheet-stop-save"
-                onPressed={() => choose('stop_save')}
-              />
-              <TarvoSecondaryButton
-                label={tr('Стоп без учёта')}
-                testId="contact-wait-sheet-stop-discard"
-                onPressed={() => choose('stop_discard')}
-              />
-            </>
-          )}
-          <TarvoSecondaryButton
-            label={tr('Обнулить ожидание')}
-            testId="contact-wait-sheet-clear"
-            onPressed={() => choose('clear')}
-          />
-        </>
+      lead: (
+        <p className={styles.sheetLine} data-testid="contact-wait-sheet-line">
+          {line}
+        </p>
       ),
+      options: [
+        running && {
+          value: 'stop_save',
+          label: tr('Стоп и засчитать'),
+          testId: 'contact-wait-sheet-stop-save',
+          look: 'primary',
+        },
+        running && {
+          value: 'stop_discard',
+          label: tr('Стоп без учёта'),
+          testId: 'contact-wait-sheet-stop-discard',
+        },
+        { value: 'clear', label: tr('Обнулить ожидание'), testId: 'contact-wait-sheet-clear' },
+      ],
     });
     if (choice === undefined || !isShown()) return;
     if (choice === 'clear') return clearWait();
@@ -260,33 +245,4 @@ export function waitActions(page: WaitPage) {
   };
 
   return { startWait, stopWait, openWaitSheet, clearWait };
-}
-
-/** "Обнулить ожидание?": "Обнулить" answers true, "Нет" and dismissing false. */
-function ClearWaitDialog({ finish }: { finish: (value?: boolean) => void }) {
-  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Обнулить ожидание?')}
-      description={tr('Сбросятся все накопленные минуты и текущий таймер «Жду».')}
-      testId="contact-wait-clear-dialog"
-      actions={
-        <>
-          <button type="button" className={styles.textButton} onClick={() => close(false)}>
-            {tr('Нет')}
-          </button>
-          <button
-            type="button"
-            className={`${styles.textButton} ${styles.dangerText}`}
-            data-testid="contact-wait-clear-yes"
-            onClick={() => close(true)}
-          >
-            {tr('Обнулить')}
-          </button>
-        </>
-      }
-    />
-  );
 }

@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { PersonRelation } from '../../types/contact-models';
 import type { PersonDetail } from '../../types/debt-models';
-import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
+import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
 import { formatDay } from '../../utils/dates';
-import { contactPickFailure, showContactListSheet } from '../../widgets/contact-list-sheet';
+import { PersonContactFields, useContactFields, useContactPick } from '../../widgets/contact-entry';
+import { contactPickFailure } from '../../widgets/contact-list-sheet';
 import { showBirthdayPicker } from '../../widgets/date-picker';
 import {
   DateCell,
@@ -16,10 +17,8 @@ import {
   SAVE_FAILED,
 } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
-import { PhoneInputController } from '../../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
-import { PersonContactFields } from '../shared/debt-sheet-parts';
 import styles from './person-profile-sheet.module.css';
 
 /** What the sheet keeps of the person beyond the fields it edits. */
@@ -54,48 +53,29 @@ function PersonProfileSheetView({
 }) {
   const scope = useAppScope();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
-  const [name, setName] = useState(detail.name);
-  const [phone] = useState(() => new PhoneInputController({ initial: detail.phone }));
-  const [telegram, setTelegram] = useState(detail.telegram ? displayTelegram(detail.telegram) : '');
-  const [whatsapp] = useState(() => new PhoneInputController({ initial: detail.whatsapp }));
+  const fields = useContactFields(detail);
+  const { name, phone, telegram, whatsapp } = fields;
   const [note, setNote] = useState(detail.personNote ?? '');
   const [relation, setRelation] = useState<PersonRelation>(detail.relation);
   const [birthday, setBirthday] = useState<Date | null>(detail.birthday);
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const dateFormat = detail.dateFormat;
-
-  useEffect(
-    () => () => {
-      phone.dispose();
-      whatsapp.dispose();
-    },
-    [phone, whatsapp],
-  );
 
   const pickBirthday = async () => {
     const day = await showBirthdayPicker({ birthday, confirmText: tr('Готово'), cancelText: tr('Очистить') });
     if (day && isShown()) setBirthday(day);
   };
 
-  const pickContact = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const contact = await scope.contactPicker.pick({ showList: showContactListSheet, isShown });
-      if (!contact || !isShown()) return;
-      if (contact.name.trim() !== '') setName(contact.name);
-      if (contact.phone) phone.value = contact.phone;
-      if (contact.telegram) setTelegram(displayTelegram(contact.telegram));
-      if (contact.whatsapp) whatsapp.value = contact.whatsapp;
+  // The picked contact's id, e-mail and nickname are not taken; a blank name keeps the typed one.
+  const contactPick = useContactPick(scope.contactPicker, {
+    isShown,
+    onPicked: (contact) => {
+      fields.fill(contact, 'unlessBlank');
       setError(undefined);
-    } catch (e) {
-      if (isShown()) setError(tr(contactPickFailure(e)));
-    } finally {
-      if (isShown()) setPicking(false);
-    }
-  };
+    },
+    onFailure: (e) => setError(tr(contactPickFailure(e))),
+  });
 
   const save = async () => {
     const trimmed = name.trim();
@@ -133,14 +113,9 @@ function PersonProfileSheetView({
       <EntrySheetBody>
         <PersonContactFields
           prefix="profile"
+          fields={fields}
           pickTestId="profile-contact-pick"
-          onPick={scope.contactPicker.available ? () => void pickContact() : undefined}
-          name={name}
-          onName={setName}
-          phone={phone}
-          telegram={telegram}
-          onTelegram={setTelegram}
-          whatsapp={whatsapp}
+          onPick={contactPick.available ? contactPick.pick : undefined}
           afterName={
             <DateCell
               semanticLabel={tr('Дата рождения')}

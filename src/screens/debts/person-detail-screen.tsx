@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -9,29 +9,27 @@ import {
   type PersonDetail,
 } from '../../types/debt-models';
 import type { DateFormatKind } from '../../types/settings';
-import { asDay, formatDay, localDate } from '../../utils/dates';
+import { asDay, formatDay } from '../../utils/dates';
 import { debtDueReason, debtReturnForecastLabel, isDebtOverdue } from '../../utils/debt-due';
 import { historyLine, operationTitle, type HistoryEventView } from '../../utils/debt-history-labels';
 import { StateError } from '../../utils/errors';
 import { interestDealLabel } from '../../utils/interest';
 import { formatMoney } from '../../utils/money';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
-import { showDatePicker } from '../../widgets/date-picker';
+import { showDueDayPicker } from '../../widgets/date-field';
 import { DebtProgressBar } from '../../widgets/debt-progress-bar';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { showOverlay } from '../../widgets/overlay-host';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { AddReceiptTile, ReceiptThumb } from '../../widgets/receipt-thumb';
+import { askChoice, confirm } from '../../widgets/prompts';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoDialog } from '../../widgets/ui-kit/dialog';
-import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
 import { openRemindSheet } from './remind-sheet';
 import { RepaySheet } from './repay-sheet';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './person-detail-screen.module.css';
 
 /** The most receipts a card holds; the store refuses more with the same text. */
@@ -39,8 +37,6 @@ const MAX_RECEIPTS = 5;
 const TOO_MANY_RECEIPTS = 'Можно до 5 чеков';
 /** Operations the collapsed timeline shows. */
 const COLLAPSED_OPERATIONS = 5;
-const FIRST_PICKER_DAY = localDate(2000, 0, 1);
-const LAST_PICKER_DAY = localDate(2100, 0, 1);
 
 /**
  * Pushes the debt card of `debtId` over the tabs. Answers `DebtClosed` when the user closed the
@@ -52,40 +48,6 @@ export function openPersonDetail(debtId: string): Promise<DebtClosed | undefined
 
 type ReceiptChoice = 'gallery' | 'camera';
 
-/** "Остаток ноль": whether to close a card a return left at 0; dismissing keeps it. */
-function SettleDialog({ finish }: { finish: (value?: boolean) => void }) {
-  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Остаток ноль')}
-      description={tr('Карточку можно закрыть — или оставить как есть.')}
-      testId="settle-dialog"
-      actions={
-        <>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="settle-keep"
-            onClick={() => close(false)}
-          >
-            {tr('Пока оставить')}
-          </button>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="settle-close"
-            onClick={() => close(true)}
-          >
-            {tr('Закрыть')}
-          </button>
-        </>
-      }
-    />
-  );
-}
-
 /**
  * The page of one debt card: where it stands, its receipts, its timeline and change log, and
  * every action on it. It loads everything with one store call and keeps nothing between loads;
@@ -95,32 +57,14 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [detail, setDetail] = useState<PersonDetail | undefined>(undefined);
   const [showAll, setShowAll] = useState(false);
-  /** The last loaded card, for work that outlives the render it started in. */
-  const current = useRef<PersonDetail | undefined>(undefined);
-
-  const reload = useCallback(async (): Promise<PersonDetail | undefined> => {
-    const loaded = await store.loadPersonDetail(debtId);
-    if (!isShown()) return undefined;
-    current.current = loaded;
-    setDetail(loaded);
-    return loaded;
-  }, [store, debtId, isShown]);
-
-  useEffect(() => {
-    // A failed load is not caught: the page keeps what it shows and back still leaves it.
-    void reload();
-  }, [reload]);
-
-  /** After a change: reload, then reschedule the reminders. Answers the reloaded card. */
-  const refresh = async (): Promise<PersonDetail | undefined> => {
-    if (!isShown()) return undefined;
-    const loaded = await reload();
-    if (!isShown()) return loaded;
-    await scope.syncReminders();
-    return loaded;
-  };
+  // A failed load keeps what the page shows, and back still leaves it.
+  const load = useCallback(() => store.loadPersonDetail(debtId), [store, debtId]);
+  const screen = useScreenData(load);
+  const detail = screen.data;
+  // The card starts no sync run: the tab it returns to does.
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const refresh = () => afterChange({ sync: false });
 
   if (detail === undefined) {
     // The brand-blue indicator, after a short pause so that a quick load never flickers.
@@ -139,7 +83,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     const { openContactProfile } = await import('../contacts/contact-profile-screen');
     if (!isShown()) return;
     await openContactProfile(card.personId);
-    if (isShown()) await reload();
+    if (isShown()) await screen.reload();
   };
 
   const addAmount = async () => {
@@ -172,12 +116,20 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       owedToMe: balance >= 1,
     });
     if (!saved) return;
-    const loaded = await refresh();
-    if (!isShown()) return;
-    const next = loaded?.balanceMinor ?? 0;
+    await refresh();
+    const loaded = screen.current();
+    if (!isShown() || loaded === undefined) return;
+    const next = loaded.balanceMinor;
     if (next === 0) {
-      const settle = await showOverlay<boolean>((finish) => <SettleDialog finish={finish} />);
-      if (settle === true && isShown()) await close();
+      // "Остаток ноль": dismissing keeps the card as it is.
+      const settle = await confirm({
+        title: tr('Остаток ноль'),
+        text: tr('Карточку можно закрыть — или оставить как есть.'),
+        testId: 'settle-dialog',
+        no: { label: tr('Пока оставить'), testId: 'settle-keep' },
+        yes: { label: tr('Закрыть'), testId: 'settle-close' },
+      });
+      if (settle && isShown()) await close();
     } else if (Math.sign(next) !== Math.sign(balance)) {
       showTarvoSnack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
     }
@@ -192,109 +144,81 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     if (yes && isShown()) await close();
   };
 
-  const restore = async () => {
-    try {
-      await store.restoreDebt(debtId);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось восстановить. Попробуйте ещё раз'));
-      return;
-    }
-    await refresh();
-    if (isShown()) showTarvoSnack(tr('Восстановлено'));
-  };
+  const restore = () =>
+    runStoreAction(() => store.restoreDebt(debtId), {
+      failure: tr('Не получилось восстановить. Попробуйте ещё раз'),
+      then: () => showTarvoSnack(tr('Восстановлено')),
+      sync: false,
+    });
 
   const invertDirection = async () => {
     if (completed || balance === 0) return;
-    try {
-      await store.invertDebtDirection(debtId);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сменить направление'));
-      return;
-    }
-    await refresh();
+    await runStoreAction(() => store.invertDebtDirection(debtId), {
+      failure: tr('Не получилось сменить направление'),
+      sync: false,
+    });
   };
 
   const setPromisedDate = async () => {
     if (completed) return;
-    const day = await showDatePicker({
-      firstDate: FIRST_PICKER_DAY,
-      lastDate: LAST_PICKER_DAY,
-      initialDate: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
+    const day = await showDueDayPicker({
+      initial: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
       helpText: tr('Дата возврата'),
     });
     if (day === undefined || !isShown()) return;
-    await store.setPromisedDate(debtId, day);
-    await refresh();
+    await runStoreAction(() => store.setPromisedDate(debtId, day), { sync: false });
   };
 
-  const clearPromisedDate = async () => {
-    await store.setPromisedDate(debtId, null);
-    await refresh();
-  };
+  const clearPromisedDate = () => runStoreAction(() => store.setPromisedDate(debtId, null), { sync: false });
 
   const addReceipt = async () => {
     if (card.attachments.length >= MAX_RECEIPTS) {
       showTarvoSnack(tr(TOO_MANY_RECEIPTS));
       return;
     }
-    const choice = await showChoiceSheet<ReceiptChoice>({
+    const choice = await askChoice<ReceiptChoice>({
       title: tr('Чек'),
       testId: 'receipt-sheet',
-      children: (choose) => (
-        <>
-          <TarvoSecondaryButton
-            label={tr('Из галереи')}
-            testId="receipt-gallery"
-            onPressed={() => choose('gallery')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Снять фото')}
-            testId="receipt-camera"
-            onPressed={() => choose('camera')}
-          />
-        </>
-      ),
+      options: [
+        { value: 'gallery', label: tr('Из галереи'), testId: 'receipt-gallery' },
+        { value: 'camera', label: tr('Снять фото'), testId: 'receipt-camera' },
+      ],
     });
     if (choice === undefined || !isShown()) return;
-    try {
-      const picker = scope.photoPicker;
-      const path = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
-      if (path === undefined) return;
-      await store.addAttachment(debtId, path);
-    } catch (e) {
-      if (!isShown()) return;
-      const limit = e instanceof StateError && e.message === TOO_MANY_RECEIPTS;
-      showTarvoSnack(limit ? tr(TOO_MANY_RECEIPTS) : tr('Не получилось сохранить чек. Попробуйте ещё раз'));
-      return;
-    }
-    if (isShown()) await reload();
+    const picker = scope.photoPicker;
+    await runStoreAction(
+      async () => {
+        const path = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+        if (path !== undefined) await store.addAttachment(debtId, path);
+      },
+      {
+        failure: (e) =>
+          e instanceof StateError && e.message === TOO_MANY_RECEIPTS
+            ? tr(TOO_MANY_RECEIPTS)
+            : tr('Не получилось сохранить чек. Попробуйте ещё раз'),
+        reminders: false,
+        sync: false,
+      },
+    );
   };
 
   const openReceipt = async (attachment: DebtAttachmentView) => {
-    const choice = await showChoiceSheet<'remove'>({
+    const choice = await askChoice<'remove'>({
       title: tr('Чек'),
       testId: 'receipt-view-sheet',
-      children: (choose) => (
-        <>
-          <div className={styles.receiptLarge}>
-            <ReceiptThumb path={attachment.fileUrl} size={160} />
-          </div>
-          <TarvoSecondaryButton
-            label={tr('Убрать')}
-            testId="receipt-remove"
-            onPressed={() => choose('remove')}
-          />
-        </>
+      lead: (
+        <div className={styles.receiptLarge}>
+          <ReceiptThumb path={attachment.fileUrl} size={160} />
+        </div>
       ),
+      options: [{ value: 'remove', label: tr('Убрать'), testId: 'receipt-remove' }],
     });
-    if (choice !== 'remove' || !isShown() || current.current === undefined) return;
-    try {
-      await store.removeAttachment(attachment.id, debtId);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось убрать чек. Попробуйте ещё раз'));
-      return;
-    }
-    if (isShown()) await reload();
+    if (choice !== 'remove' || !isShown() || screen.current() === undefined) return;
+    await runStoreAction(() => store.removeAttachment(attachment.id, debtId), {
+      failure: tr('Не получилось убрать чек. Попробуйте ещё раз'),
+      reminders: false,
+      sync: false,
+    });
   };
 
   const remind = () =>
@@ -305,10 +229,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         await store.setReminderEnabled(debtId, enabled);
         if (!sheetShown() || !isShown()) return false;
         await scope.syncReminders();
-        await reload();
+        await screen.reload();
         return true;
       },
-      latest: () => (isShown() ? current.current : undefined),
+      latest: () => (isShown() ? screen.current() : undefined),
       isPageShown: isShown,
       launcher: scope.messengerLauncher,
     });

@@ -7,6 +7,7 @@ import { ShoppingListCategory } from '../../types/shopping-enums';
 import { formatAmountInput, formatMoney, parseAmount, toMinor } from '../../utils/money';
 import { EntryError } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
+import { askText, confirm } from '../../widgets/prompts';
 import { TarvoDialog } from '../../widgets/ui-kit/dialog';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import {
@@ -164,86 +165,34 @@ function NewListSheet({ finish }: { finish: (value?: NewShoppingList) => void })
 }
 
 /** One line of text under a title; answers it trimmed, or nothing when it is empty or dismissed. */
-export function askMoneyText(hint: string, initial: string, title: string): Promise<string | undefined> {
-  blurFocus();
-  return showOverlay<string>((finish) => (
-    <TextSheet hint={hint} initial={initial} title={title} finish={finish} />
-  )).then((text) => (text === undefined || text === '' ? undefined : text));
-}
-
-function TextSheet({
-  hint,
-  initial,
-  title,
-  finish,
-}: {
-  hint: string;
-  initial: string;
-  title: string;
-  finish: (value?: string) => void;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<string>(finish);
-  const [text, setText] = useState(initial);
-  return (
-    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId="money-text-sheet">
-      <form
-        className={styles.sheetForm}
-        onSubmit={(e) => {
-          e.preventDefault();
-          close(text.trim());
-        }}
-      >
-        <TarvoCompactInput
-          autoFocus
-          hint={hint}
-          aria-label={hint}
-          testId="shopping-rename"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <TarvoPrimaryButton
-          label={tr('Сохранить')}
-          testId="shopping-rename-save"
-          onPressed={() => close(text.trim())}
-        />
-      </form>
-    </TarvoSheet>
-  );
+export async function askMoneyText(
+  hint: string,
+  initial: string,
+  title: string,
+): Promise<string | undefined> {
+  const text = await askText({
+    look: 'sheet',
+    title,
+    hint,
+    initial,
+    testId: 'money-text-sheet',
+    fieldTestId: 'shopping-rename',
+    saveTestId: 'shopping-rename-save',
+  });
+  const trimmed = text?.trim();
+  return trimmed === '' ? undefined : trimmed;
 }
 
 /** "Удалить бюджет?": true only for "Удалить". */
-export async function confirmDeleteBudgetPlan(name: string): Promise<boolean> {
+export function confirmDeleteBudgetPlan(name: string): Promise<boolean> {
   blurFocus();
-  const answer = await showOverlay<boolean>((finish) => <DeletePlanDialog name={name} finish={finish} />);
-  return answer === true;
-}
-
-function DeletePlanDialog({ name, finish }: { name: string; finish: (value?: boolean) => void }) {
-  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Удалить бюджет?')}
-      description={`«${name}» будет удалён. Вести бюджет необязательно — экран останется пустым, пока не создадите новый.`}
-      testId="budget-delete-dialog"
-      actions={
-        <>
-          <button type="button" className={styles.textButton} onClick={() => close(false)}>
-            {tr('Отмена')}
-          </button>
-          <button
-            type="button"
-            className={`${styles.textButton} ${styles.danger}`}
-            data-testid="budget-delete-confirm"
-            onClick={() => close(true)}
-          >
-            {tr('Удалить')}
-          </button>
-        </>
-      }
-    />
-  );
+  return confirm({
+    title: tr('Удалить бюджет?'),
+    text: `«${name}» будет удалён. Вести бюджет необязательно — экран останется пустым, пока не создадите новый.`,
+    testId: 'budget-delete-dialog',
+    no: { label: tr('Отмена') },
+    yes: { label: tr('Удалить'), testId: 'budget-delete-confirm', tone: 'danger' },
+  });
 }
 
 export interface FamilyExpenseInput {

@@ -5,12 +5,14 @@ import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
 import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../../types/debt-enums';
 import type { DateFormatKind } from '../../types/settings';
-import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
+import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
 import { asDay, formatDay, localDate } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
 import { NO_INTEREST, parsePercent, rateBpsFromPercent, type InterestTerms } from '../../utils/interest';
 import { currencySymbol, readTypedAmount } from '../../utils/money';
-import { contactPickFailure, showContactListSheet } from '../../widgets/contact-list-sheet';
+import { PersonContactFields, useContactFields, useContactPick } from '../../widgets/contact-entry';
+import { contactPickFailure } from '../../widgets/contact-list-sheet';
+import { showDueDayPicker } from '../../widgets/date-field';
 import { showBirthdayPicker, showDatePicker } from '../../widgets/date-picker';
 import {
   AmountField,
@@ -23,10 +25,9 @@ import {
 } from '../../widgets/entry-sheet';
 import { askNoDue } from '../../widgets/no-due-dialog';
 import { showOverlay } from '../../widgets/overlay-host';
-import { PhoneInputController } from '../../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
-import { directionOptions, PersonContactFields } from './debt-sheet-parts';
+import { directionOptions } from './debt-sheet-parts';
 import styles from './debt-sheets.module.css';
 
 export interface AddDebtSheetOptions {
@@ -42,7 +43,6 @@ export interface AddDebtSheetOptions {
 
 const TOO_LARGE = 'Сумма слишком большая';
 const FIRST_DAY = localDate(2000, 0, 1);
-const LAST_DUE_DAY = localDate(2100, 0, 1);
 
 /**
  * The one place where a new loan is recorded: a new debt with a new or known person, or a
@@ -100,10 +100,8 @@ function AddDebtSheetView({
   const amountOnly = options.amountOnly ?? false;
   const nameLocked = options.lockedName !== undefined;
 
-  const [name, setName] = useState(options.lockedName ?? '');
-  const [phone] = useState(() => new PhoneInputController());
-  const [whatsapp] = useState(() => new PhoneInputController());
-  const [telegram, setTelegram] = useState('');
+  const fields = useContactFields({ name: options.lockedName });
+  const { name, phone, telegram, whatsapp } = fields;
   const [personNote, setPersonNote] = useState('');
   const [amount, setAmount] = useState('');
   const [rate, setRate] = useState('');
@@ -111,7 +109,6 @@ function AddDebtSheetView({
   const [side, setSide] = useState<DebtDirection>(direction);
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const [currency, setCurrency] = useState('RUB');
   const [dateFormat, setDateFormat] = useState<DateFormatKind>('dmy');
   const [picked, setPicked] = useState<{ contactId?: string; nickname?: string }>({});
@@ -135,14 +132,6 @@ function AddDebtSheetView({
     };
   }, [scope.store, isShown]);
 
-  useEffect(
-    () => () => {
-      phone.dispose();
-      whatsapp.dispose();
-    },
-    [phone, whatsapp],
-  );
-
   const todayDay = () => asDay(new Date());
   const occurredDay = () => (occurred.getTime() > todayDay().getTime() ? todayDay() : occurred);
 
@@ -157,12 +146,7 @@ function AddDebtSheetView({
   };
 
   const pickDue = async (): Promise<Date | undefined> => {
-    const day = await showDatePicker({
-      helpText: tr('Дата возврата'),
-      firstDate: FIRST_DAY,
-      lastDate: LAST_DUE_DAY,
-      initialDate: due ?? todayDay(),
-    });
+    const day = await showDueDayPicker({ helpText: tr('Дата возврата'), initial: due });
     if (!day || !isShown()) return undefined;
     setDue(day);
     return day;
@@ -173,24 +157,15 @@ function AddDebtSheetView({
     if (day && isShown()) setBirthday(day);
   };
 
-  const pickContact = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const contact = await scope.contactPicker.pick({ showList: showContactListSheet, isShown });
-      if (!contact || !isShown()) return;
+  const contactPick = useContactPick(scope.contactPicker, {
+    isShown,
+    onPicked: (contact) => {
       setPicked({ contactId: contact.contactId, nickname: contact.nickname });
-      setName(contact.name);
-      if (contact.phone) phone.value = contact.phone;
-      if (contact.telegram) setTelegram(displayTelegram(contact.telegram));
-      if (contact.whatsapp) whatsapp.value = contact.whatsapp;
+      fields.fill(contact, 'replace');
       setError(undefined);
-    } catch (e) {
-      if (isShown()) setError(tr(contactPickFailure(e)));
-    } finally {
-      if (isShown()) setPicking(false);
-    }
-  };
+    },
+    onFailure: (e) => setError(tr(contactPickFailure(e))),
+  });
 
   const save = async () => {
     const personName = name.trim();
@@ -273,14 +248,9 @@ function AddDebtSheetView({
           <>
             <PersonContactFields
               prefix="debt"
+              fields={fields}
               pickTestId="contact-pick"
-              onPick={scope.contactPicker.available ? () => void pickContact() : undefined}
-              name={name}
-              onName={setName}
-              phone={phone}
-              telegram={telegram}
-              onTelegram={setTelegram}
-              whatsapp={whatsapp}
+              onPick={contactPick.available ? contactPick.pick : undefined}
             />
             <DateCell
               semanticLabel={tr('Дата рождения')}

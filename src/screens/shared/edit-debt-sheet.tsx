@@ -1,30 +1,24 @@
 import { useState } from 'react';
-import { CalendarBlankIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DebtDirection } from '../../types/debt-enums';
 import type { PersonDetail } from '../../types/debt-models';
-import { DayDateInputFormatter } from '../../utils/date-input-formatter';
-import { asDay, formatDay, localDate, parseDay } from '../../utils/dates';
+import { formatDay, parseDay } from '../../utils/dates';
 import { currencySymbol, formatAmountInput, readTypedAmount } from '../../utils/money';
-import { showDatePicker } from '../../widgets/date-picker';
+import { PersonNameField } from '../../widgets/contact-entry';
+import { TypedDateField } from '../../widgets/date-field';
 import {
   AmountField,
   EntryError,
-  EntryField,
   EntryNote,
-  EntryRow,
   EntrySaveButton,
   EntrySheetBody,
   SAVE_FAILED,
 } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
-import { directionOptions, PersonNameField } from './debt-sheet-parts';
-
-const FIRST_DAY = localDate(2000, 0, 1);
-const LAST_DAY = localDate(2100, 0, 1);
+import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { directionOptions } from './debt-sheet-parts';
 
 /**
  * Changes a debt card as a whole: who the person is, which way the debt goes, how much is owed
@@ -61,16 +55,6 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
   const [side, setSide] = useState<DebtDirection>(() => initialDirection(detail));
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
-  const [formatter] = useState(() => new DayDateInputFormatter(detail.dateFormat));
-
-  const pickDate = async () => {
-    const day = await showDatePicker({
-      firstDate: FIRST_DAY,
-      lastDate: LAST_DAY,
-      initialDate: parseDay(date, detail.dateFormat) ?? asDay(new Date()),
-    });
-    if (day && isShown()) setDate(formatDay(day, detail.dateFormat));
-  };
 
   const save = async () => {
     const personName = name.trim();
@@ -118,34 +102,15 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
         />
-        <EntryRow
-          action={
-            <TarvoRoundIconButton
-              icon={<CalendarBlankIcon size={18} />}
-              size="large"
-              semanticLabel={tr('Выбрать дату')}
-              testId="edit-date-pick"
-              onPressed={() => void pickDate()}
-            />
-          }
-        >
-          <EntryField
-            hint={tr('Срок (необязательно)')}
-            testId="edit-date"
-            inputMode="numeric"
-            autoComplete="off"
-            value={date}
-            onChange={(e) => {
-              const input = e.currentTarget;
-              const next = formatter.formatEditUpdate(
-                { text: date, caret: date.length },
-                { text: e.target.value.replace(/[^\d./]/g, ''), caret: input.selectionStart ?? 0 },
-              );
-              setDate(next.text);
-              requestAnimationFrame(() => input.setSelectionRange(next.caret, next.caret));
-            }}
-          />
-        </EntryRow>
+        <TypedDateField
+          value={date}
+          onChange={setDate}
+          dateFormat={detail.dateFormat}
+          hint={tr('Срок (необязательно)')}
+          testId="edit-date"
+          pickTestId="edit-date-pick"
+          isShown={isShown}
+        />
         <EntryNote
           hint={tr('Заметка')}
           testId="edit-note"

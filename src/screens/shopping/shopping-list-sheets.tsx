@@ -6,7 +6,7 @@ import { formatQuantity } from '../../utils/shopping-quantity';
 import { TRIP_GROUPS } from '../../utils/shopping-list-view';
 import { EntryField } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
-import { TarvoDialog } from '../../widgets/ui-kit/dialog';
+import { confirm } from '../../widgets/prompts';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPill, TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import styles from './shopping-list-screen.module.css';
@@ -196,54 +196,16 @@ export function showMoveSheet(current: ShoppingTripGroup): Promise<MoveChoice | 
   return showOverlay<MoveChoice>((finish) => <MoveSheet current={current} finish={finish} />);
 }
 
-function ExpenseOfferDialog({
-  text,
-  keyPrefix,
-  finish,
-}: {
-  text: string;
-  keyPrefix: string;
-  finish: (value?: boolean) => void;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
-  return (
-    <TarvoDialog
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Добавить в расходы?')}
-      description={text}
-      testId={`${keyPrefix}-dialog`}
-      actions={
-        <>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid={`${keyPrefix}-no`}
-            onClick={() => close(false)}
-          >
-            {tr('Нет')}
-          </button>
-          <button
-            type="button"
-            className={`${styles.textButton} ${styles.textButtonStrong}`}
-            data-testid={`${keyPrefix}-yes`}
-            onClick={() => close(true)}
-          >
-            {tr('Да')}
-          </button>
-        </>
-      }
-    />
-  );
-}
-
 /**
  * "Добавить в расходы?" with the given text; true only for "Да". The keys are `keyPrefix` with
  * "-no" and "-yes".
  */
-export async function askExpenseOffer(text: string, keyPrefix: string): Promise<boolean> {
-  const answer = await showOverlay<boolean>((finish) => (
-    <ExpenseOfferDialog text={text} keyPrefix={keyPrefix} finish={finish} />
-  ));
-  return answer === true;
+export function askExpenseOffer(text: string, keyPrefix: string): Promise<boolean> {
+  return confirm({
+    title: tr('Добавить в расходы?'),
+    text,
+    testId: `${keyPrefix}-dialog`,
+    no: { label: tr('Нет'), testId: `${keyPrefix}-no`, tone: 'quiet' },
+    yes: { label: tr('Да'), testId: `${keyPrefix}-yes`, tone: 'strong' },
+  });
 }
