@@ -1,0 +1,19 @@
+/**
+ * The explicit direction controls of Unicode: embeddings and overrides (U+202A–U+202E) and
+ * isolates (U+2066–U+2069). In a name they reorder what is shown after it, so "Аня" followed by
+ * U+202E can make "100 ₽" read as "₽ 001" on the same line. User text never needs them: the app
+ * isolates every piece of user text itself where it is shown, so they are removed wherever user
+ * text comes in (typed, restored from a backup, pulled from the cloud). The marks U+200E and
+ * U+200F, which reorder nothing, stay.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without explicit direction controls. */
+export function stripBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** A text without direction controls; any other value as it is. */
+export function withoutBidiControls<T>(value: T): T {
+  return (typeof value === 'string' ? stripBidiControls(value) : value) as T;
+}
