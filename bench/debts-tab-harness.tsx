@@ -6,7 +6,7 @@ import '../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../src/app/app-scope';
 import { TabOrderController } from '../src/app/tab-order-controller';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { DebtsScreen } from '../src/screens/debts-screen';
+import { DebtsScreen } from '../src/screens/debts/debts-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';

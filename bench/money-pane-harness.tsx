@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import '../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../src/app/app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { OperationsPane } from '../src/screens/money-operations-pane';
+import { OperationsPane } from '../src/screens/money/money-operations-pane';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { CbrRatesService } from '../src/services/rates/cbr-rates-service';
 import { applyAppTheme } from '../src/theme/app-theme';

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
 import { AppScopeContext, type AppScope } from '../src/app/app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { TasksList } from '../src/screens/tasks-list';
+import { TasksList } from '../src/screens/tasks/tasks-list';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
 import { markReady, withWorkerStore } from './harness-store';
