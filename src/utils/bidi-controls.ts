@@ -13,6 +13,14 @@ export function stripBidiControls(text: string): string {
   return text.replace(BIDI_CONTROLS, '');
 }
 
+/**
+ * User text set apart from what stands beside it in plain text (a shared line "name — amount"):
+ * between FIRST STRONG ISOLATE and POP DIRECTIONAL ISOLATE, so its direction ends with it.
+ */
+export function isolateText(text: string): string {
+  return `\u2068${stripBidiControls(text)}\u2069`;
+}
+
 /** A text without direction controls; any other value as it is. */
 export function withoutBidiControls<T>(value: T): T {
   return (typeof value === 'string' ? stripBidiControls(value) : value) as T;
