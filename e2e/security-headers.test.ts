@@ -68,6 +68,18 @@ async function watchViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** A calendar file of n events tomorrow, each with a title of its own. */
+function calendarFile(n: number): string {
+  const d = new Date(Date.now() + 86_400_000);
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const events = Array.from({ length: n }, (_, i) =>
+    ['BEGIN:VEVENT', `UID:e${i}`, `SUMMARY:Событие ${i}`, `DTSTART:${day}T120000`, 'END:VEVENT'].join('\r\n'),
+  );
+  return ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//test//EN', ...events, 'END:VCALENDAR'].join(
+    '\r\n',
+  );
+}
+
 test('boots, signs in, syncs and draws every tab under the shipped policy without a violation', async () => {
   const shipped = parseHeaderRules(readFileSync(join(outDir, '_headers'), 'utf8'));
   const policy = headersForPath(shipped, '/')['Content-Security-Policy'];
@@ -99,7 +111,21 @@ test('boots, signs in, syncs and draws every tab under the shipped policy withou
     policy.replace("; frame-ancestors 'none'", ''),
   );
   await page.getByTestId('shell').waitFor();
-  await skipCoachTour(page);
+  await skipCoachTour(page, { declineOffer: false });
+
+  // The calendar import reads its file in a worker of its own, under the same policy, and one
+  // import makes at most 500 tasks.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('phone-import-run').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'calendar.ics', mimeType: 'text/calendar', buffer: Buffer.from(calendarFile(520)) });
+  await page
+    .getByTestId('tarvo-snack')
+    .getByText(
+      'Перенесено дел в Ворланей: 500. Не перенесено — за один раз переносится не больше 500 дел: 20',
+    )
+    .waitFor({ timeout: 45_000 });
 
   // Signed in as that account (the session as the backend client keeps it), then started again.
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
