@@ -24,6 +24,12 @@ const GOOGLE_SIGN_IN_STYLE = 'https://accounts.google.com/gsi/style';
 
 export const HEADERS_FILE = '_headers';
 
+/**
+ * Further `connect-src` sources (space-separated) for a test build only: the browser tests' pages
+ * talk to local servers on ports chosen at run time. Never set for a build that is deployed.
+ */
+export const TEST_CONNECT_SOURCES = 'TARVO_TEST_CONNECT_SOURCES';
+
 /** The origins the app talks to, as this build's settings name them. */
 export function connectSources(env: Env): string[] {
   const backend = readBackendSettings(env);
@@ -44,13 +50,22 @@ export function connectSources(env: Env): string[] {
  * The policy of this build. `frameAncestors` only for the header: a meta policy may not carry it.
  * Styles allow inline `<style>` elements: the bottom-sheet library injects its own at run time.
  */
-export function contentSecurityPolicy(env: Env, { frameAncestors }: { frameAncestors: boolean }): string {
+export function contentSecurityPolicy(
+  env: Env,
+  { frameAncestors, testSources = [] }: { frameAncestors: boolean; testSources?: readonly string[] },
+): string {
   const google = readBackendSettings(env).googleClientId !== '';
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...(google ? [GOOGLE_SIGN_IN_SCRIPT] : [])],
     ['style-src', "'self'", "'unsafe-inline'", ...(google ? [GOOGLE_SIGN_IN_STYLE] : [])],
-    ['connect-src', "'self'", ...connectSources(env), ...(google ? [GOOGLE_SIGN_IN_PAGES] : [])],
+    [
+      'connect-src',
+      "'self'",
+      ...connectSources(env),
+      ...(google ? [GOOGLE_SIGN_IN_PAGES] : []),
+      ...testSources,
+    ],
     ['img-src', "'self'", 'blob:', 'data:'],
     ...(google ? [['frame-src', GOOGLE_SIGN_IN_PAGES] as [string, string]] : []),
     ['object-src', "'none'"],
@@ -66,14 +81,14 @@ export interface HeaderRule {
   headers: Record<string, string>;
 }
 
-export function headerRules(env: Env): HeaderRule[] {
+export function headerRules(env: Env, testSources: readonly string[] = []): HeaderRule[] {
   const google = readBackendSettings(env).googleClientId !== '';
   const noCache = { 'Cache-Control': 'no-cache' };
   return [
     {
       path: '/*',
       headers: {
-        'Content-Security-Policy': contentSecurityPolicy(env, { frameAncestors: true }),
+        'Content-Security-Policy': contentSecurityPolicy(env, { frameAncestors: true, testSources }),
         'X-Content-Type-Options': 'nosniff',
         // Google's sign-in checks the page's origin, which a referrer of none would not carry.
         'Referrer-Policy': google ? 'strict-origin-when-cross-origin' : 'no-referrer',
@@ -120,12 +135,14 @@ export function headersForPath(rules: readonly HeaderRule[], path: string): Reco
 
 export function securityHeaders(): Plugin {
   let env: Env = {};
+  let testSources: string[] = [];
   let building = false;
   let outDir = 'dist';
   return {
     name: 'tarvo-security-headers',
     configResolved(config) {
       env = config.env as Env;
+      testSources = (process.env[TEST_CONNECT_SOURCES] ?? '').split(/\s+/).filter(Boolean);
       building = config.command === 'build';
       outDir = resolve(config.root, config.build.outDir);
     },
@@ -136,14 +153,15 @@ export function securityHeaders(): Plugin {
           tag: 'meta',
           attrs: {
             'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(env, { frameAncestors: false }),
+            content: contentSecurityPolicy(env, { frameAncestors: false, testSources }),
           },
           injectTo: 'head-prepend',
         },
       ];
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeaderRules(headerRules(env)) });
+      const source = formatHeaderRules(headerRules(env, testSources));
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source });
     },
     configurePreviewServer(server) {
       const file = join(outDir, HEADERS_FILE);
