@@ -48,7 +48,8 @@ export function connectSources(env: Env): string[] {
 
 /**
  * The policy of this build. `frameAncestors` only for the header: a meta policy may not carry it.
- * Styles allow inline `<style>` elements: the bottom-sheet library injects its own at run time.
+ * Styles allow inline `<style>` elements: the bottom-sheet library and the dialogs' scroll lock
+ * inject their own at run time. Scripts allow nothing inline.
  */
 export function contentSecurityPolicy(
   env: Env,
