@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { stripBidiControls, withoutBidiControls } from './bidi-controls';
+import { stripBidiControls, withoutBidiControls, withoutBidiControlsIn } from './bidi-controls';
 
 test.each([
   ['Аня\u202E', 'Аня'],
@@ -21,4 +21,19 @@ test('only texts are changed', () => {
     true,
     'x',
   ]);
+});
+
+test('an argument loses the controls of its texts, its list’s texts and its plain fields only', () => {
+  const day = new Date(0);
+  const bytes = new Uint8Array([1]);
+  expect(withoutBidiControlsIn(['a\u202E', 2])).toEqual(['a', 2]);
+  expect(withoutBidiControlsIn({ personName: 'Аня\u202E', amountMinor: 5, occurredOn: day })).toEqual({
+    personName: 'Аня',
+    amountMinor: 5,
+    occurredOn: day,
+  });
+  expect(withoutBidiControlsIn(day)).toBe(day);
+  expect(withoutBidiControlsIn(bytes)).toBe(bytes);
+  const nested = { tables: { people: [{ name: 'x\u202E' }] } };
+  expect(withoutBidiControlsIn(nested)).toBe(nested);
 });

@@ -25,3 +25,18 @@ export function isolateText(text: string): string {
 export function withoutBidiControls<T>(value: T): T {
   return (typeof value === 'string' ? stripBidiControls(value) : value) as T;
 }
+
+/**
+ * An argument as typed by the user, without direction controls: a text, the texts of a list, or
+ * the texts among a plain object's own fields; anything else as it is.
+ */
+export function withoutBidiControlsIn<T>(value: T): T {
+  if (typeof value === 'string') return stripBidiControls(value) as T;
+  if (Array.isArray(value)) return value.map(withoutBidiControls) as T;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const fields = Object.entries(value as Record<string, unknown>);
+    if (!fields.some(([, v]) => typeof v === 'string')) return value;
+    return Object.fromEntries(fields.map(([k, v]) => [k, withoutBidiControls(v)])) as T;
+  }
+  return value;
+}

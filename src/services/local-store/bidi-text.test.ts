@@ -43,3 +43,10 @@ test('typed, restored and pulled user text loses its direction controls', async 
   expect(await pulled.applyCloudRows('people', rows)).toMatchObject({ applied: 1, skipped: 0 });
   expect(await names(pulled)).toEqual(['Борис 100']);
 });
+
+test('a name of nothing but direction controls is refused as empty, and one with them is found as typed', async () => {
+  const store = await open();
+  await expect(store.createPerson('\u202E\u2066')).rejects.toThrow('Имя не может быть пустым');
+  const id = await store.createPerson('Вера');
+  expect((await store.findPersonByName('Вера\u202E'))?.id).toBe(id);
+});
