@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { leanPreloadLists } from './scripts/preload-lists';
+import { securityHeaders } from './scripts/security-headers';
 import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights';
 
 // The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
@@ -130,13 +131,15 @@ const preloadLists = leanPreloadLists();
 
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
-  plugins: [react(), leanIcons(), preloadLists.plugin, pwa, firstScreenBudget()],
+  plugins: [react(), leanIcons(), preloadLists.plugin, pwa, firstScreenBudget(), securityHeaders()],
   worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false, resolveDependencies: preloadLists.resolveDependencies },
-    sourcemap: true,
+    // Source maps are written for reading crash reports, but no script points to them; they stay
+    // out of what is deployed.
+    sourcemap: 'hidden',
     // Chunks are named by their hash alone: every lazy chunk's name is written into the preload
     // lists and imports of the chunks that load it, the first screen's most of all (≈ 1.5 kB gzip
     // of names there); the source maps still name every module.

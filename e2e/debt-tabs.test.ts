@@ -103,7 +103,7 @@ describe('the debts tab', () => {
     expect((await top.boundingBox())!.y).toBeGreaterThan(emptyBox.y);
     await page.getByTestId('wait-late-share').click();
     expect(await harness(page, (h) => h.shares.slice())).toEqual([
-      'Ворланей — Топ опозданий\nКого ждали в этом месяце\n\n1. Вера — 1 ч 5 мин\n\nИз приложения Ворланей',
+      'Ворланей — Топ опозданий\nКого ждали в этом месяце\n\n1. \u2068Вера\u2069 — 1 ч 5 мин\n\nИз приложения Ворланей',
     ]);
     expect(await page.getByTestId('debts-quick-report').isDisabled()).toBe(true);
     expect(await axeFaults(page)).toEqual([]);
@@ -236,6 +236,38 @@ describe('the debts tab', () => {
   });
 });
 
+describe('names that could reorder the line', () => {
+  test('a typed direction control is dropped, names show isolated, a long name wraps in the banner', async () => {
+    const page = await openHarness('screen=debts');
+    const long = 'Ж'.repeat(120);
+    await loan(page, { name: long, amountMinor: 10_000, direction: 'owedToMe' });
+    await show(page);
+    const banner = page.getByTestId('debts-calm-insight');
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain(long);
+    expect(await banner.locator('bdi').innerText()).toBe(long);
+    const fits = await banner.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+    expect((await banner.boundingBox())!.width).toBeLessThanOrEqual(390);
+    await page.getByTestId('debts-add').click();
+    await page.getByTestId('add-debt-sheet').waitFor();
+    await page.getByTestId('debt-name').fill('Аня\u202E');
+    await page.getByTestId('debt-amount').fill('1 500');
+    await page.getByTestId('debt-save').click();
+    await page.getByTestId('debt-no-due-yes').click();
+    await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await cards(page)).length).toBe(2);
+    const rows = page.locator('[data-testid^="debts-row-"]');
+    const typed = rows.filter({ hasText: 'Аня' });
+    expect(await typed.innerText()).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(await typed.innerText()).toMatch(/Аня[\s\S]*1\s500/);
+    expect(await typed.locator('[dir="auto"]').first().innerText()).toBe('Аня');
+    expect(await harness(page, (h) => h.people())).toContainEqual(expect.objectContaining({ name: 'Аня' }));
+
+    await page.close();
+  });
+});
+
 describe('the ratings section', () => {
   const twelve = Array.from({ length: 12 }, (_, i) => ({
     name: `Человек ${String(i + 1).padStart(2, '0')}`,
@@ -256,7 +288,8 @@ describe('the ratings section', () => {
     await page.getByTestId('rating-share-reliability').click();
     const [shared] = await harness(page, (h) => h.shares.slice());
     const lines = shared.split('\n');
-    expect(lines.slice(0, 3)).toEqual(['Ворланей — Топ надёжности', '', '1. Человек 01 — 90%']);
+    // Each name is isolated (FSI … PDI), so none can reorder the figure after it.
+    expect(lines.slice(0, 3)).toEqual(['Ворланей — Топ надёжности', '', '1. \u2068Человек 01\u2069 — 90%']);
     expect(lines.filter((l) => /^\d+\. /.test(l))).toHaveLength(10);
     expect(lines.slice(-2)).toEqual(['', 'Из приложения Ворланей']);
     expect(await axeFaults(page)).toEqual([]);
@@ -302,7 +335,9 @@ describe('the ratings section', () => {
     expect(await text(page, 'rating-row-d2')).toContain('на вкладе не дополучили');
     expect(await page.getByTestId('rating-amount-d2').getAttribute('data-tone')).toBe('red');
     await page.getByTestId('rating-share-loss').click();
-    expect((await harness(page, (h) => h.shares.slice()))[0]).toContain(`1. Потерял — ${money(1234)}`);
+    expect((await harness(page, (h) => h.shares.slice()))[0]).toContain(
+      `1. \u2068Потерял\u2069 — ${money(1234)}`,
+    );
 
     await swipeRight(page, page.getByTestId('rating-dismiss-p2-d2'));
     await page.waitForTimeout(500);

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
+import { TEST_CONNECT_SOURCES } from '../scripts/security-headers';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -37,10 +38,17 @@ export const testBuildInputs = {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = `dist-e2e/run-${process.pid}`;
   // The test build also carries the test pages under e2e/harness/ (never part of the app build).
-  await build({
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: testBuildInputs } },
-  });
+  // Its pages run under the app's security policy; the test pages may also reach the local
+  // servers the tests start (rates, calendars) on any loopback port.
+  process.env[TEST_CONNECT_SOURCES] = 'http://127.0.0.1:*';
+  try {
+    await build({
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: testBuildInputs } },
+    });
+  } finally {
+    delete process.env[TEST_CONNECT_SOURCES];
+  }
   server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');

@@ -68,7 +68,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const env = {
     VITE_MAKER_SERVICE_URL: origin,
-    VITE_MAKER_ADMIN_TOKEN: TOKEN,
+    VITE_MAKER_INGEST_KEY: TOKEN,
     VITE_MAKER_ALLOW_INSECURE_LOOPBACK: '1',
     VITE_APP_VERSION: '2.4.0',
     VITE_APP_BUILD: '80',

@@ -41,6 +41,11 @@ test(
         void exited.then(() => reject(new Error(`npm start ended early:\n${output}`)));
       });
       expect(await answers(url)).toBe(true);
+      // The page comes with the headers the build ships for the static host.
+      const page = await fetch(url);
+      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     } finally {
       npm.kill('SIGTERM');
     }

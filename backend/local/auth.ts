@@ -183,7 +183,7 @@ export class AuthApi {
     const to = new URL(redirectUri);
     to.searchParams.set('code', code);
     to.searchParams.set('state', state);
-    res.writeHead(302, { ...corsHeaders, location: to.toString() });
+    res.writeHead(302, { ...corsHeaders(res.req), location: to.toString() });
     res.end();
   }
 
@@ -394,7 +394,7 @@ export class AuthApi {
     to.searchParams.set('provider', provider);
     to.searchParams.set('redirect_uri', `${this.publicUrl()}/auth/v1/callback`);
     to.searchParams.set('state', state);
-    res.writeHead(302, { ...corsHeaders, location: to.toString() });
+    res.writeHead(302, { ...corsHeaders(res.req), location: to.toString() });
     res.end();
   }
 
@@ -434,7 +434,7 @@ export class AuthApi {
         provider_token: '',
       }).toString();
     }
-    res.writeHead(302, { ...corsHeaders, location: to.toString() });
+    res.writeHead(302, { ...corsHeaders(res.req), location: to.toString() });
     res.end();
   }
 

@@ -1,6 +1,6 @@
 // Runs the local backend stand-in on 127.0.0.1 for development and browser tests:
 //
-//   node --import tsx backend/local/cli.ts [--port 54321] [--keys-file FILE]
+//   node --import tsx backend/local/cli.ts [--port 54321] [--keys-file FILE] [--allow-remote]
 //
 // Settings come from TARVO_BACKEND_* environment variables (see settings.ts). Without
 // TARVO_BACKEND_JWT_SECRET every start draws a random secret, so the keys printed (and written to
@@ -14,11 +14,13 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string' },
     'keys-file': { type: 'string' },
+    'allow-remote': { type: 'boolean' },
   },
 });
 
 const settings = settingsFromEnv();
 if (values.port !== undefined) settings.port = Number(values.port);
+if (values['allow-remote']) settings.allowRemote = true;
 if (settings.port === undefined) settings.port = 54321;
 if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) {
   console.error(`not a port: ${values.port ?? process.env.TARVO_BACKEND_PORT}`);

@@ -2,6 +2,7 @@
 // provides, then given our migrations in file-name order. Every API request runs in its own
 // transaction as the caller's role with the caller's JWT claims, so row-level security decides.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +26,11 @@ export interface OpenDatabaseOptions {
 }
 
 export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<PGlite> {
-  const db = await PGlite.create(options.dataDir ? { dataDir: options.dataDir } : {});
+  // pgcrypto is there as on the hosted platform, where it lives in the `extensions` schema.
+  const db = await PGlite.create({
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    extensions: { pgcrypto },
+  });
   await db.exec(`set time zone 'UTC'`);
   const bootstrapped = await db.query<{ t: string | null }>(
     `select to_regclass('local_standin.applied_migrations')::text as t`,

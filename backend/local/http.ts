@@ -1,15 +1,43 @@
 // Small HTTP helpers shared by the REST, auth and storage surfaces of the stand-in.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const corsHeaders: Record<string, string> = {
-  'access-control-allow-origin': '*',
+const corsBase: Record<string, string> = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, prefer, range, accept, accept-profile, content-profile, ' +
     'x-client-info, x-upsert, x-supabase-api-version, cache-control, x-metadata, x-retry-count',
   'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version',
   'access-control-max-age': '600',
+  vary: 'origin',
 };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a host name (as in a URL) is this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host.toLowerCase()) || host === '::1';
+}
+
+/** Whether a request's Origin is a page served from this machine (http or https, any port). */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The CORS headers of a response: pages of this machine may read it, no other site's page may
+ * (a request from one is refused before it gets here).
+ */
+export function corsHeaders(req: IncomingMessage | undefined): Record<string, string> {
+  const origin = req ? header(req, 'origin') : undefined;
+  return origin && isLoopbackOrigin(origin)
+    ? { ...corsBase, 'access-control-allow-origin': origin }
+    : { ...corsBase };
+}
 
 /** A body limit far above what the app sends (one row, one file), so a runaway client fails plainly. */
 export const maxBodyBytes = 64 * 1024 * 1024;
@@ -54,12 +82,12 @@ export function sendText(
   headers: Record<string, string> = {},
   contentType = 'application/json; charset=utf-8',
 ) {
-  res.writeHead(status, { ...corsHeaders, 'content-type': contentType, ...headers });
+  res.writeHead(status, { ...corsHeaders(res.req), 'content-type': contentType, ...headers });
   res.end(text);
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}) {
-  res.writeHead(status, { ...corsHeaders, ...headers });
+  res.writeHead(status, { ...corsHeaders(res.req), ...headers });
   res.end();
 }
 

@@ -6,7 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { AuthApi } from './auth';
 import { loadCatalog, type Catalog } from './catalog';
 import { defaultMigrationsDir, openDatabase, type Claims } from './database';
-import { HttpError, requestToken, sendEmpty, sendJson } from './http';
+import {
+  HttpError,
+  header,
+  isLoopbackHost,
+  isLoopbackOrigin,
+  requestToken,
+  sendEmpty,
+  sendJson,
+} from './http';
 import { JwtKeys, JwtRejected } from './jwt';
 import { RestApi } from './rest';
 import { defaultSettings, type BackendSettings } from './settings';
@@ -31,6 +39,20 @@ export interface LocalBackend {
 
 export async function startLocalBackend(overrides: Partial<BackendSettings> = {}): Promise<LocalBackend> {
   const settings: BackendSettings = { ...defaultSettings(), ...overrides };
+  // The test identity provider signs anyone in as any e-mail: the stand-in is this machine's alone
+  // unless the developer says otherwise in so many words.
+  if (!isLoopbackHost(settings.host)) {
+    if (!settings.allowRemote) {
+      throw new Error(
+        `the stand-in listens only on this machine (127.0.0.1, ::1, localhost), not on ${settings.host}; ` +
+          'set TARVO_BACKEND_ALLOW_REMOTE=1 (or --allow-remote) to listen there anyway',
+      );
+    }
+    console.warn(
+      `warning: the stand-in listens on ${settings.host}: anyone who reaches it can sign in as anyone ` +
+        'through its test identity provider',
+    );
+  }
   const keys = new JwtKeys(settings.jwtSecret || JwtKeys.randomSecret());
   const db = await openDatabase({
     dataDir: settings.dataDir,
@@ -49,10 +71,21 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
   async function route(req: IncomingMessage, res: ServerResponse) {
     const reqUrl = new URL(req.url ?? '/', 'http://local');
     const path = reqUrl.pathname;
+    // Pages of other sites reach nothing here: not even a request they cannot read the answer of.
+    const origin = header(req, 'origin');
+    if (origin !== undefined && origin !== 'null' && !isLoopbackOrigin(origin)) {
+      throw new HttpError(403, { message: 'Origin not allowed' });
+    }
     if (req.method === 'OPTIONS') return sendEmpty(res, 204);
     if (path.startsWith('/test-idp/'))
       return auth.handleProvider(req, res, path.slice('/test-idp'.length), reqUrl);
-    if (path.startsWith('/auth/v1/')) return auth.handle(req, res, path.slice('/auth/v1'.length), reqUrl);
+    if (path.startsWith('/auth/v1/')) {
+      const authPath = path.slice('/auth/v1'.length);
+      // As at the hosted gateway, only the browser's sign-in pages go without the API key.
+      const open = req.method === 'GET' && (authPath === '/authorize' || authPath === '/callback');
+      if (!open) await requireApiKey(req);
+      return auth.handle(req, res, authPath, reqUrl);
+    }
     if (path.startsWith('/rest/v1/')) {
       return rest.handle(req, res, path.slice('/rest/v1'.length), reqUrl, await callerClaims(req, 'rest'));
     }
@@ -65,6 +98,24 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
       details: null,
       hint: null,
     });
+  }
+
+  /** The request carries one of this stand-in's API keys (anon or service) as `apikey`. */
+  async function requireApiKey(req: IncomingMessage): Promise<void> {
+    const key = header(req, 'apikey')?.trim();
+    if (!key) {
+      throw new HttpError(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    }
+    const claims = await keys.verify(key).catch(() => undefined);
+    if ((claims?.role !== 'anon' && claims?.role !== 'service_role') || claims.ref !== 'local') {
+      throw new HttpError(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
+    }
   }
 
   /** The verified claims of the caller's token; a request without one is refused as the gateway would. */

@@ -4,6 +4,11 @@
 export interface BackendSettings {
   /** Address to listen on; the stand-in is for development and tests, so 127.0.0.1. */
   host: string;
+  /**
+   * Listen on an address other than this machine's own. Off by default: the test identity
+   * provider signs anyone in as anyone, so the stand-in must not be reachable from elsewhere.
+   */
+  allowRemote: boolean;
   /** Port to listen on; 0 picks a free one. */
   port: number;
   /** HS256 secret of access tokens and API keys (at least 32 characters). */
@@ -32,6 +37,7 @@ export interface BackendSettings {
 export function defaultSettings(): BackendSettings {
   return {
     host: '127.0.0.1',
+    allowRemote: false,
     port: 0,
     jwtSecret: '',
     autoConfirm: true,
@@ -48,6 +54,7 @@ export function defaultSettings(): BackendSettings {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendSettings> {
   const s: Partial<BackendSettings> = {};
   if (env.TARVO_BACKEND_HOST) s.host = env.TARVO_BACKEND_HOST;
+  if (env.TARVO_BACKEND_ALLOW_REMOTE) s.allowRemote = /^(1|true)$/i.test(env.TARVO_BACKEND_ALLOW_REMOTE);
   if (env.TARVO_BACKEND_PORT) s.port = Number(env.TARVO_BACKEND_PORT);
   if (env.TARVO_BACKEND_JWT_SECRET) s.jwtSecret = env.TARVO_BACKEND_JWT_SECRET;
   if (env.TARVO_BACKEND_DATA_DIR) s.dataDir = env.TARVO_BACKEND_DATA_DIR;

@@ -173,7 +173,7 @@ export class StorageApi {
     });
     if (!found) throw storageError(404, 'not_found', 'Object not found');
     res.writeHead(200, {
-      ...corsHeaders,
+      ...corsHeaders(res.req),
       'content-type': found.row.metadata?.mimetype ?? 'application/octet-stream',
       'cache-control': found.row.metadata?.cacheControl ?? 'no-cache',
       'content-length': String(found.data.length),

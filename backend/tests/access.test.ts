@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
 import { circleRow, circleRows, inviteRow, setUpCircle } from './circle-rows';
-import { iso, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
+import { iso, ownPhone, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
 /**
@@ -297,23 +297,28 @@ describe('tables written only through their functions', () => {
     expect((await carol.client.rpc('match_contact_hashes', { p_hashes: [aliceHash] })).data).toEqual([]);
 
     const phone = sha('phone:79990001122');
+    await ownPhone(bob, '+79990001122');
     expect(
       (await bob.client.rpc('register_match_hashes', { p_items: [{ kind: 'phone', hash: phone }] })).data,
     ).toEqual({ registered: 1 });
+    // The server keeps a keyed hash of what was sent, never the sent hash itself.
     const own = await bob.client.from('profile_match_hashes').select('user_id, kind, hash');
-    expect(own.data).toEqual([{ user_id: bob.userId, kind: 'phone', hash: phone }]);
+    expect(own.data).toEqual([
+      { user_id: bob.userId, kind: 'phone', hash: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    ]);
+    expect(own.data?.[0].hash).not.toBe(phone);
     // Even one's own registered rows change only through the function.
     expect(
       (
         await bob.client
           .from('profile_match_hashes')
           .update({ kind: 'email', hash: aliceHash })
-          .eq('hash', phone)
+          .eq('hash', own.data?.[0].hash)
       ).error?.code,
     ).toBe('42501');
-    expect((await bob.client.from('profile_match_hashes').delete().eq('hash', phone)).error?.code).toBe(
-      '42501',
-    );
+    expect(
+      (await bob.client.from('profile_match_hashes').delete().eq('hash', own.data?.[0].hash)).error?.code,
+    ).toBe('42501');
     expect((await alice.client.from('profile_match_hashes').select('*')).data).toEqual([]);
     expect((await carol.client.rpc('match_contact_hashes', { p_hashes: [aliceHash, phone] })).data).toEqual([
       { user_id: bob.userId, hash: phone, kind: 'phone', display_name: '' },

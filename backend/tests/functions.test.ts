@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { iso, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
+import { iso, ownPhone, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
 let backend: LocalBackend;
@@ -95,6 +95,7 @@ describe('profile lookups', () => {
 describe('contact match hashes', () => {
   it('match registered hashes of other users with their display names', async () => {
     await carol.client.from('profiles').upsert({ id: carol.userId, name: 'Кэрол' });
+    await ownPhone(carol, '+7 999 123-45-67');
     const phone = sha('phone:79991234567');
     const reg = await carol.client.rpc('register_match_hashes', {
       p_items: [

@@ -27,6 +27,14 @@ export const iso = (ms: number) => new Date(ms).toISOString();
 /** The hex SHA-256 of a text, as the app hashes contact details. */
 export const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+/** Gives the account the person standing for its user, with this phone: its own number. */
+export async function ownPhone(who: SignedIn, phone: string) {
+  const { error } = await who.client
+    .from('people')
+    .upsert({ id: `self-${who.userId}`, name: 'Я', phone, contact_id: '__self__' });
+  if (error) throw new Error(`own phone: ${error.message}`);
+}
+
 /** Publishes an open live check of a debt through upsert_live_check. */
 export function publishLiveCheck(who: SignedIn, id: string, token: string, sourceId = 'debt-1') {
   return who.client.rpc('upsert_live_check', {

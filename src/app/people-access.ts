@@ -1,6 +1,6 @@
 import { canPickContacts, type DeviceContacts } from '../platform/contacts';
 import type { ContactPicker } from '../services/people-toolkit/contact-picker';
-import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { PeopleToolkit } from './people-toolkit';
 
@@ -37,9 +37,6 @@ export function lazyPeopleAccess(contacts: DeviceContacts, load: () => Promise<P
       async () => (await load()).photoPicker.fromGallery(),
       async () => (await load()).photoPicker.fromCamera(),
     ),
-    messengerLauncher: {
-      launch: async (link) => (await load()).messengerLauncher.launch(link),
-      open: async (link) => (await load()).messengerLauncher.open(link),
-    },
+    messengerLauncher: new MessengerLauncher(async (link) => (await load()).messengerLauncher.open(link)),
   };
 }

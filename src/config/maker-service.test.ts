@@ -6,7 +6,7 @@ describe('maker service settings', () => {
     const s = readMakerServiceSettings({});
     expect(s).toEqual({
       baseUrl: '',
-      adminToken: '',
+      ingestKey: '',
       appVersion: '0.1.0',
       appBuild: '1',
       allowInsecureLoopback: false,
@@ -17,12 +17,12 @@ describe('maker service settings', () => {
 
   const https = readMakerServiceSettings({
     VITE_MAKER_SERVICE_URL: ' https://maker.example/ ',
-    VITE_MAKER_ADMIN_TOKEN: 'abc',
+    VITE_MAKER_INGEST_KEY: 'abc',
   });
   const loopback = (allow: string) =>
     readMakerServiceSettings({
       VITE_MAKER_SERVICE_URL: 'http://127.0.0.1:4100',
-      VITE_MAKER_ADMIN_TOKEN: 'abc',
+      VITE_MAKER_INGEST_KEY: 'abc',
       VITE_MAKER_ALLOW_INSECURE_LOOPBACK: allow,
     });
 
@@ -44,7 +44,7 @@ describe('maker service settings', () => {
   test('plain http on another host is refused even with the test switch', () => {
     const s = readMakerServiceSettings({
       VITE_MAKER_SERVICE_URL: 'http://maker.example',
-      VITE_MAKER_ADMIN_TOKEN: 'abc',
+      VITE_MAKER_INGEST_KEY: 'abc',
       VITE_MAKER_ALLOW_INSECURE_LOOPBACK: 'true',
     });
     expect(canReport(s)).toBe(false);
@@ -52,5 +52,13 @@ describe('maker service settings', () => {
     expect(makerUrl(https, '/app/admin/api/v1/events')).toBe('https://maker.example/app/admin/api/v1/events');
     expect(canReport(loopback('1'))).toBe(true);
     expect(canReport(loopback('0'))).toBe(false);
+  });
+
+  test('the ingest key is also read under its earlier setting name', () => {
+    const s = readMakerServiceSettings({
+      VITE_MAKER_SERVICE_URL: 'https://m.example',
+      VITE_MAKER_ADMIN_TOKEN: 'k',
+    });
+    expect(s.ingestKey).toBe('k');
   });
 });

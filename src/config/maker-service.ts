@@ -2,15 +2,17 @@ import { allowedServiceBase, envSwitch, envText, isAllowedServiceUrl, type Env }
 
 /**
  * Build settings of the maker's web service: where crash, usage and heartbeat reports go, where the
- * update manifest and package live, and the admin token that the reports carry. The token is a
- * secret and is never part of the repository: it comes only from the build environment, and
- * without it (or without the base address) nothing is sent and the report queues just wait.
+ * update manifest and package live, and the ingest key that the reports carry. The ingest key is
+ * public: it ships in every copy of the app (it must, for the app to send reports), so it only
+ * tells the service which app a report comes from and grants nothing else; the service treats it
+ * so. It comes from the build environment, and without it (or without the base address) nothing is
+ * sent and the report queues just wait.
  */
 export interface MakerServiceSettings {
   /** Base address without a trailing "/", for example "https://maker.example"; empty when unset. */
   readonly baseUrl: string;
-  /** The admin token (24 lower-case hexadecimal digits); empty when unset. */
-  readonly adminToken: string;
+  /** The public ingest key (24 lower-case hexadecimal digits); empty when unset. */
+  readonly ingestKey: string;
   /** Version name of this build of the app. */
   readonly appVersion: string;
   /** Build number of this build of the app, as text. */
@@ -29,7 +31,8 @@ export const DEFAULT_APP_BUILD = '1';
 export function readMakerServiceSettings(env: Env): MakerServiceSettings {
   return {
     baseUrl: envText(env, 'VITE_MAKER_SERVICE_URL').replace(/\/+$/, ''),
-    adminToken: envText(env, 'VITE_MAKER_ADMIN_TOKEN'),
+    // VITE_MAKER_ADMIN_TOKEN is the setting's earlier name, still read by older build set-ups.
+    ingestKey: envText(env, 'VITE_MAKER_INGEST_KEY') || envText(env, 'VITE_MAKER_ADMIN_TOKEN'),
     appVersion: envText(env, 'VITE_APP_VERSION') || DEFAULT_APP_VERSION,
     appBuild: envText(env, 'VITE_APP_BUILD') || DEFAULT_APP_BUILD,
     allowInsecureLoopback: envSwitch(env, 'VITE_MAKER_ALLOW_INSECURE_LOOPBACK'),
@@ -76,7 +79,7 @@ export function isMakerServiceUrl(settings: MakerServiceSettings, address: strin
   );
 }
 
-/** Whether reports can be sent at all: an allowed base address and a token. */
+/** Whether reports can be sent at all: an allowed base address and an ingest key. */
 export function canReport(settings: MakerServiceSettings): boolean {
-  return makerBase(settings) !== undefined && settings.adminToken !== '';
+  return makerBase(settings) !== undefined && settings.ingestKey !== '';
 }

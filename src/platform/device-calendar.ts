@@ -18,6 +18,16 @@ export interface DeviceCalendarEvent {
 export const CALENDAR_PERMISSION_DENIED = 'permission_denied';
 /** The code of a calendar that could not be read. */
 export const CALENDAR_READ_FAILED = 'read_failed';
+/** The code of a calendar file over `ICS_MAX_BYTES`. */
+export const CALENDAR_FILE_TOO_LARGE = 'file_too_large';
+
+/**
+ * What one calendar file may hold, so that a small crafted file cannot make millions of
+ * occurrences: its size, the events read of it, and the occurrences kept inside the window.
+ */
+export const ICS_MAX_BYTES = 2 * 1024 * 1024;
+export const ICS_MAX_EVENTS = 5_000;
+export const ICS_MAX_OCCURRENCES = 10_000;
 
 /** A failure of the device calendar, with a code such as `CALENDAR_PERMISSION_DENIED`. */
 export class DeviceCalendarError extends Error {
@@ -55,6 +65,9 @@ export function chooseCalendarFile(doc: Document = document): Promise<string | u
       const file = input.files?.[0];
       done();
       if (!file) return resolve(undefined);
+      if (file.size > ICS_MAX_BYTES) {
+        return reject(new DeviceCalendarError('calendar file over 2 MB', CALENDAR_FILE_TOO_LARGE));
+      }
       file
         .text()
         .then(resolve, (e: unknown) => reject(new DeviceCalendarError(String(e), CALENDAR_READ_FAILED)));
@@ -71,8 +84,8 @@ export function chooseCalendarFile(doc: Document = document): Promise<string | u
 /**
  * The browser's stand-in for the device calendar: access is a picked calendar file. Before a
  * pick the status is not decided; a pick grants it (and is kept for later reads), a cancel leaves
- * it undecided. A file that is not a calendar fails the read with `CALENDAR_READ_FAILED`. There is
- * no settings page to open.
+ * it undecided. A file that is not a calendar fails the read with `CALENDAR_READ_FAILED`, one over
+ * `ICS_MAX_BYTES` with `CALENDAR_FILE_TOO_LARGE`. There is no settings page to open.
  */
 export function createBrowserDeviceCalendar(
   choose: CalendarFileChooser = chooseCalendarFile,
@@ -89,16 +102,53 @@ export function createBrowserDeviceCalendar(
     },
     async eventsBetween(from, to) {
       if (picked === undefined) throw new DeviceCalendarError('no calendar file', CALENDAR_PERMISSION_DENIED);
-      // The calendar file reader (and its library) loads with the first file read.
-      const { icsEventsBetween } = await import('./ics-events');
       try {
-        return icsEventsBetween(picked, from, to);
+        return await readCalendarFile(picked, from, to);
       } catch (e) {
+        if (e instanceof DeviceCalendarError) throw e;
         throw new DeviceCalendarError(e instanceof Error ? e.message : String(e), CALENDAR_READ_FAILED);
       }
     },
     async openSettings() {},
   };
+}
+
+/** What the calendar file reader answers, from its worker or in place. */
+export type CalendarFileAnswer =
+  { ok: true; events: DeviceCalendarEvent[] } | { ok: false; message: string; code: string };
+
+/** What the calendar file reader is asked: the file's text and the window, as instants. */
+export interface CalendarFileRequest {
+  text: string;
+  from: number;
+  to: number;
+}
+
+/**
+ * The occurrences of a calendar file in the window, read in a worker of their own so that a
+ * large file never stalls the screen (where there are no workers, as in Node, in place). The
+ * reader and its library load with the first file read.
+ */
+export async function readCalendarFile(text: string, from: Date, to: Date): Promise<DeviceCalendarEvent[]> {
+  const request: CalendarFileRequest = { text, from: from.getTime(), to: to.getTime() };
+  let answer: CalendarFileAnswer;
+  if (typeof Worker === 'undefined') {
+    answer = (await import('./ics-events')).answerCalendarFile(request);
+  } else {
+    const worker = new Worker(new URL('./ics-worker.ts', import.meta.url), { type: 'module' });
+    try {
+      answer = await new Promise<CalendarFileAnswer>((resolve, reject) => {
+        worker.onmessage = (e: MessageEvent<CalendarFileAnswer>) => resolve(e.data);
+        worker.onerror = (e) =>
+          reject(new DeviceCalendarError(e.message || 'calendar reader failed', CALENDAR_READ_FAILED));
+        worker.postMessage(request);
+      });
+    } finally {
+      worker.terminate();
+    }
+  }
+  if (!answer.ok) throw new DeviceCalendarError(answer.message, answer.code);
+  return answer.events;
 }
 
 /** A calendar in memory: its events, its permission and the answer to a request; calls are recorded. */

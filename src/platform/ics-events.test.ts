@@ -80,3 +80,42 @@ describe('calendar file events in a window', () => {
     expect((failure as DeviceCalendarError).code).toBe('read_failed');
   });
 });
+
+describe('a crafted calendar file stays within its caps', () => {
+  const read = async (text: string) => {
+    const calendar = createBrowserDeviceCalendar(async () => text);
+    await calendar.request();
+    return calendar.eventsBetween(from, to);
+  };
+
+  test('a rule that repeats every second gives at most 10,000 occurrences', async () => {
+    const text = ics(event('UID:s', 'SUMMARY:Спам', 'DTSTART:20250325T000000Z', 'RRULE:FREQ=SECONDLY'));
+    expect(text.length).toBeLessThan(1200);
+    const events = await read(text);
+    expect(events).toHaveLength(10_000);
+    expect(events.at(-1)?.start.toISOString()).toBe('2025-03-25T02:46:39.000Z');
+  });
+
+  test('rules that start long before the window end within a bounded walk', async () => {
+    const rules = Array.from({ length: 20 }, (_, i) =>
+      event(`UID:r${i}`, 'SUMMARY:Давно', 'DTSTART:19700101T000000Z', 'RRULE:FREQ=MINUTELY'),
+    );
+    expect(await read(ics(...rules))).toEqual([]);
+  });
+
+  test('only the first 5,000 events are read', async () => {
+    const many = Array.from({ length: 5_200 }, (_, i) =>
+      event(`UID:e${i}`, `SUMMARY:Событие ${i}`, 'DTSTART:20250401T080000Z'),
+    );
+    const events = await read(ics(...many));
+    expect(events).toHaveLength(5_000);
+    expect(events.at(-1)?.title).toBe('Событие 4999');
+  });
+
+  test('a file over 2 MB is refused as too large', async () => {
+    const big = ics(event('UID:b', `SUMMARY:${'я'.repeat(1_100_000)}`, 'DTSTART:20250401T080000Z'));
+    const failure = await read(big).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DeviceCalendarError);
+    expect((failure as DeviceCalendarError).code).toBe('file_too_large');
+  });
+});

@@ -1,3 +1,5 @@
+import { isOpenableLink } from '../utils/messenger-text';
+
 /** Opens links in other apps: the messengers, the dialler, the mail app. */
 export interface UrlLauncher {
   /** Whether some app takes the link. */
@@ -9,14 +11,16 @@ export interface UrlLauncher {
 /**
  * The browser hands a link to the system through a link element: https in a new tab (where the
  * messenger's app takes it over when installed), "tel:" and "mailto:" in place. A browser cannot
- * tell whether an app takes a scheme, so these three count as launchable.
+ * tell whether an app takes a scheme, so these three count as launchable. Only links the app
+ * builds are handed over (`isOpenableLink`); any other answers false.
  */
 export function createBrowserUrlLauncher(doc: Document = document): UrlLauncher {
   return {
     async canLaunch(link) {
-      return /^(https:|tel:|mailto:)/i.test(link);
+      return isOpenableLink(link);
     },
     async launch(link) {
+      if (!isOpenableLink(link)) return false;
       const a = doc.createElement('a');
       a.href = link;
       a.rel = 'noopener noreferrer';

@@ -62,7 +62,7 @@ export function ChecklistRow({
         <TarvoCard padding="4px 12px 4px 4px">
           <div className={styles.line}>
             <TaskCheckButton done={item.isCompleted} onTap={onToggle} testId={`checklist-${item.id}`} />
-            <span className={item.isCompleted ? `${styles.title} ${styles.done}` : styles.title}>
+            <span className={item.isCompleted ? `${styles.title} ${styles.done}` : styles.title} dir="auto">
               {item.title}
             </span>
           </div>

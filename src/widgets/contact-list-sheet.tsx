@@ -81,7 +81,9 @@ function ContactListSheet({
                     style={{ position: 'absolute', top: 0, transform: `translateY(${item.start}px)` }}
                     onClick={() => close(entry)}
                   >
-                    <span className={styles.name}>{entry.name}</span>
+                    <span className={styles.name} dir="auto">
+                      {entry.name}
+                    </span>
                     {details !== '' && <span className={styles.details}>{details}</span>}
                   </button>
                 );

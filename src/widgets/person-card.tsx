@@ -36,7 +36,9 @@ export function PersonCard({ balance, onTap, onLongPress, archived = false, test
     >
       <PersonAvatar name={balance.name} photoPath={balance.avatarUrl} size={26} overdue={overdue} />
       <span className={styles.nameLine}>
-        <span className={styles.name}>{balance.name}</span>
+        <span className={styles.name} dir="auto">
+          {balance.name}
+        </span>
         {balance.hasReminder && <span className={styles.hidden}>{`, ${tr('напоминание')}`}</span>}
         {age !== undefined && (
           <span className={styles.age} data-testid="person-card-age">

@@ -2,6 +2,7 @@ import { ShareNetworkIcon } from '@phosphor-icons/react';
 import { tr } from '../l10n/l10n-dict';
 import type { RatingSort } from '../types/debt-enums';
 import type { AnalyticsSnapshot, RatingEntry, WaitLateEntry } from '../types/debt-models';
+import { isolateText } from '../utils/bidi-controls';
 import { formatMoney } from '../utils/money';
 import { formatWaitDuration } from '../utils/wait-time';
 import { PersonAvatar } from './person-avatar';
@@ -38,7 +39,7 @@ function sharedText(title: string, lines: readonly string[], intro?: string): st
 /** The shared text of the ratings: the first ten of the ranked list. */
 export function ratingShareText(ranked: readonly RatingEntry[], sort: RatingSort): string {
   const lines = ranked.slice(0, SHARED_LINES).map((e, i) => {
-    const head = `${i + 1}. ${e.name}`;
+    const head = `${i + 1}. ${isolateText(e.name)}`;
     if (sort === 'loss') return `${head} — ${formatMoney(e.lostIncomeMinor, e.currency)}`;
     return e.score ? `${head} — ${e.score.score}%` : head;
   });
@@ -49,7 +50,7 @@ export function ratingShareText(ranked: readonly RatingEntry[], sort: RatingSort
 export function waitLateShareText(entries: readonly WaitLateEntry[]): string {
   const lines = entries
     .slice(0, SHARED_LINES)
-    .map((e, i) => `${i + 1}. ${e.name} — ${formatWaitDuration(e.seconds)}`);
+    .map((e, i) => `${i + 1}. ${isolateText(e.name)} — ${formatWaitDuration(e.seconds)}`);
   return sharedText(tr('Топ опозданий'), lines, tr('Кого ждали в этом месяце'));
 }
 
@@ -183,7 +184,9 @@ export function ReliabilityRankingRow({
       <span className={styles.position}>{position}</span>
       <PersonAvatar name={entry.name} photoPath={entry.avatarUrl} size={28} />
       <span className={styles.line} data-testid={score ? `rating-score-${entry.personId}` : undefined}>
-        <span className={styles.name}>{entry.name}</span>
+        <span className={styles.name} dir="auto">
+          {entry.name}
+        </span>
         {score && (
           <span
             className={`${styles.score} ${tones[scoreTone(score.score)]}`}

@@ -130,5 +130,13 @@ export const taskPairs: DictPairs = [
     'Imported 0 tasks — no new events in the next 90 days',
   ],
   ['Перенесено дел в Ворланей', 'Tasks imported into Vorlaney'],
+  [
+    'Не перенесено — за один раз переносится не больше 500 дел',
+    'Not imported — one import brings in at most 500 tasks',
+  ],
+  [
+    'Файл календаря больше 2 МБ — выберите файл поменьше',
+    'The calendar file is over 2 MB — pick a smaller one',
+  ],
   ['Не получилось перенести события. Попробуйте ещё раз', 'Could not import the events. Please try again'],
 ];

@@ -293,7 +293,9 @@ function ContactRow({
       <PersonAvatar name={row.name} photoPath={row.avatarUrl} size={36} />
       <span className={styles.texts}>
         <span className={styles.nameLine}>
-          <span className={styles.name}>{row.name}</span>
+          <span className={styles.name} dir="auto">
+            {row.name}
+          </span>
           {row.isAppUser && (
             <span className={styles.badge} data-testid={`contact-has-app-${row.id}`}>
               {tr('В Rizudara')}

@@ -302,7 +302,8 @@ export function DebtsScreen() {
             <>
               {calm !== undefined && (
                 <p className={styles.calm} data-testid="debts-calm-insight">
-                  {`${tr('Самый спокойный')} — ${calm}`}
+                  {`${tr('Самый спокойный')} — `}
+                  <bdi>{calm}</bdi>
                 </p>
               )}
               <ReliabilityTopSection

@@ -63,9 +63,12 @@ export function phoneImportMessage(result: PhoneImportResult): string {
       ? tr('Разрешите доступ к календарю в настройках телефона и повторите')
       : tr('Нужен доступ к календарю — разрешите и нажмите «Перенести» ещё раз');
   }
+  if (result.tooLarge) return tr('Файл календаря больше 2 МБ — выберите файл поменьше');
   if (result.failed) return tr('Не получилось перенести события. Попробуйте ещё раз');
   if (result.imported < 1) return tr('Перенесено 0 дел — новых событий на 90 дней не нашлось');
-  return `${tr('Перенесено дел в Ворланей')}: ${result.imported}`;
+  const imported = `${tr('Перенесено дел в Ворланей')}: ${result.imported}`;
+  if (result.leftOut < 1) return imported;
+  return `${imported}. ${tr('Не перенесено — за один раз переносится не больше 500 дел')}: ${result.leftOut}`;
 }
 
 function PhoneImportOfferSheet({

@@ -3,6 +3,7 @@ import { DeviceCalendarError, MemoryDeviceCalendar } from '../../platform/device
 import { addDays, localDate } from '../../utils/dates';
 import type { LocalStore } from '../local-store/local-store';
 import { openTestStore } from '../local-store/testing';
+import { phoneImportMessage } from '../../screens/shared/phone-import-offer-sheet';
 import { PhoneImportService } from './phone-import-service';
 
 // Monday 3 March 2025, 10:00 in Berlin: the window runs to 1 June and crosses the spring clock change.
@@ -57,6 +58,8 @@ describe('importing the phone calendar', () => {
       openedSettings: false,
       permissionMissing: false,
       failed: false,
+      tooLarge: false,
+      leftOut: 0,
     });
     expect(await store.loadTasks({ includeInactive: true }).then((l) => l.length)).toBe(10);
     expect((await tasks()).sort()).toEqual(
@@ -86,7 +89,13 @@ describe('importing the phone calendar', () => {
     calendar.permission = permission;
     calendar.requestAnswer = requestAnswer;
     calendar.settingsError = new Error('no settings app');
-    expect(await service(calendar).runImport()).toEqual({ imported: 0, failed: false, ...expected });
+    expect(await service(calendar).runImport()).toEqual({
+      imported: 0,
+      failed: false,
+      tooLarge: false,
+      leftOut: 0,
+      ...expected,
+    });
     expect(calendar.calls.includes('settings')).toBe(settings);
     expect(calendar.calls).not.toContain('events');
     expect(await tasks()).toEqual([]);
@@ -96,17 +105,41 @@ describe('importing the phone calendar', () => {
     const calendar = new MemoryDeviceCalendar([{ title: 'Врач', start: localDate(2025, 2, 5) }]);
     calendar.readError = new DeviceCalendarError('denied', 'permission_denied');
     const first = await service(calendar).runImport();
-    expect(first).toEqual({ imported: 0, openedSettings: false, permissionMissing: true, failed: false });
+    expect(first).toMatchObject({
+      imported: 0,
+      openedSettings: false,
+      permissionMissing: true,
+      failed: false,
+    });
     expect(calendar.calls.filter((c) => c === 'events')).toHaveLength(2);
     expect(log[0]).toBe('PhoneImportService: DeviceCalendarError: denied code=permission_denied');
     expect(log[1]).toMatch(/^PhoneImportService retry: /);
 
     calendar.readError = new DeviceCalendarError('broken file', 'read_failed');
-    expect(await service(calendar).runImport()).toMatchObject({ imported: 0, failed: true });
+    expect(await service(calendar).runImport()).toMatchObject({ imported: 0, failed: true, tooLarge: false });
+    calendar.readError = new DeviceCalendarError('calendar file over 2 MB', 'file_too_large');
+    const large = await service(calendar).runImport();
+    expect(large).toMatchObject({ imported: 0, failed: true, tooLarge: true });
+    expect(phoneImportMessage(large)).toBe('Файл календаря больше 2 МБ — выберите файл поменьше');
 
     calendar.readError = undefined;
     Object.assign(store, { createTask: () => Promise.reject(new Error('disk full')) });
     expect(await service(calendar).runImport()).toMatchObject({ imported: 0, failed: true });
     expect(log.at(-1)).toMatch(/^PhoneImportService: Error: disk full\n/);
+  });
+
+  test('one import makes at most 500 tasks and says how many were left out', async () => {
+    const events = Array.from({ length: 520 }, (_, i) => ({
+      title: `Событие ${i}`,
+      start: localDate(2025, 2, 4 + (i % 80), 9),
+    }));
+    // one of them is already an open task: not counted as left out
+    await store.createTask('Событие 519', localDate(2025, 2, 4 + (519 % 80)));
+    const result = await service(new MemoryDeviceCalendar(events)).runImport();
+    expect(result).toMatchObject({ imported: 500, leftOut: 19, failed: false });
+    expect(await store.loadTasks().then((l) => l.length)).toBe(501);
+    expect(phoneImportMessage(result)).toBe(
+      'Перенесено дел в Ворланей: 500. Не перенесено — за один раз переносится не больше 500 дел: 19',
+    );
   });
 });

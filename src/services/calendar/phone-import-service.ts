@@ -1,4 +1,5 @@
 import {
+  CALENDAR_FILE_TOO_LARGE,
   CALENDAR_PERMISSION_DENIED,
   DeviceCalendarError,
   type CalendarPermissionStatus,
@@ -10,24 +11,32 @@ import type { LocalStoreApi } from '../local-store/local-store';
 /** The window read: from today's midnight to the last second of the 90th day after today. */
 const WINDOW_DAYS = 91;
 
+/** The tasks one import creates at most; the rest are counted as left out. */
+export const MAX_IMPORTED_TASKS = 500;
+
 /**
  * What one import did: `imported` tasks were created; `permissionMissing` when calendar access is
  * not granted (`openedSettings` when the app's settings page was opened for it); `failed` when the
- * read or a write broke off (tasks created before that stay).
+ * read or a write broke off (tasks created before that stay), `tooLarge` when that was because the
+ * calendar file is too large; `leftOut` new tasks were not created because one import makes at most
+ * `MAX_IMPORTED_TASKS`.
  */
 export interface PhoneImportResult {
   readonly imported: number;
   readonly openedSettings: boolean;
   readonly permissionMissing: boolean;
   readonly failed: boolean;
+  readonly tooLarge: boolean;
+  readonly leftOut: number;
 }
 
-const result = (imported: number, openedSettings: boolean, permissionMissing: boolean, failed = false) => ({
-  imported,
-  openedSettings,
-  permissionMissing,
-  failed,
-});
+const result = (
+  imported: number,
+  openedSettings: boolean,
+  permissionMissing: boolean,
+  failed = false,
+  { tooLarge = false, leftOut = 0 } = {},
+): PhoneImportResult => ({ imported, openedSettings, permissionMissing, failed, tooLarge, leftOut });
 
 type ImportStore = Pick<LocalStoreApi, 'hasOpenTaskWithTitleOnDay' | 'createTask'>;
 
@@ -52,18 +61,19 @@ export class PhoneImportService {
       let status = await this.calendar.status();
       if (status !== 'granted') status = await this.calendar.request();
       if (status !== 'granted') return await this.missingAccess();
-      return result(await this.importCalendarEvents(), false, false);
+      return this.imported(await this.importEvents());
     } catch (e) {
       if (!(e instanceof DeviceCalendarError)) {
         this.log(`PhoneImportService: ${String(e)}\n${stackOf(e)}`);
         return result(0, false, false, true);
       }
       this.log(`PhoneImportService: ${String(e)} code=${e.code}`);
+      if (e.code === CALENDAR_FILE_TOO_LARGE) return result(0, false, false, true, { tooLarge: true });
       if (e.code !== CALENDAR_PERMISSION_DENIED) return result(0, false, false, true);
       try {
         if ((await this.calendar.status()) === 'granted') {
           try {
-            return result(await this.importCalendarEvents(), false, false);
+            return this.imported(await this.importEvents());
           } catch (retry) {
             this.log(`PhoneImportService retry: ${String(retry)}\n${stackOf(retry)}`);
           }
@@ -87,14 +97,24 @@ export class PhoneImportService {
     return result(0, true, true);
   }
 
+  private imported({ created, leftOut }: { created: number; leftOut: number }): PhoneImportResult {
+    return result(created, false, false, false, { leftOut });
+  }
+
   /** Creates the tasks; answers how many. */
   async importCalendarEvents(): Promise<number> {
+    return (await this.importEvents()).created;
+  }
+
+  /** Creates the tasks, at most `MAX_IMPORTED_TASKS`; answers how many, and how many were left out. */
+  private async importEvents(): Promise<{ created: number; leftOut: number }> {
     const today = asDay(this.now());
     // Counted in calendar days, so that a clock change inside the window moves its end by nothing.
     const end = new Date(addDays(today, WINDOW_DAYS).getTime() - 1000);
     const events = await this.calendar.eventsBetween(today, end);
     const seen = new Set<string>();
     let count = 0;
+    let leftOut = 0;
     for (const event of events) {
       const title = event.title.trim();
       if (title === '') continue;
@@ -103,11 +123,15 @@ export class PhoneImportService {
       const key = `${title.toLowerCase()}|${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
       if (seen.has(key)) continue;
       if (!(await this.store.hasOpenTaskWithTitleOnDay(title, day))) {
-        await this.store.createTask(title, day);
-        count++;
+        if (count < MAX_IMPORTED_TASKS) {
+          await this.store.createTask(title, day);
+          count++;
+        } else {
+          leftOut++;
+        }
       }
       seen.add(key);
     }
-    return count;
+    return { created: count, leftOut };
   }
 }

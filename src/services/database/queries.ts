@@ -11,6 +11,7 @@ import type {
   UpdateResult,
   DeleteResult,
 } from 'kysely';
+import { withoutBidiControls } from '../../utils/bidi-controls';
 import { withUnusedResult } from './connection';
 import type { CompanionOf, RowOf, TableDefinition } from './table';
 import type { Database } from './tables';
@@ -27,6 +28,12 @@ type Untyped = Kysely<any>;
  */
 export type InsertMode = 'insert' | 'replace' | 'ignore' | 'upsert';
 
+/** The companion's columns as written: no text keeps a direction control that could reorder it. */
+function writtenColumns(companion: { toColumns(): Record<string, unknown> }): Record<string, unknown> {
+  const columns = companion.toColumns();
+  return Object.fromEntries(Object.entries(columns).map(([k, v]) => [k, withoutBidiControls(v)]));
+}
+
 /** Inserts one companion after its integrity check; absent values take their SQL defaults. */
 export async function insertRow<T extends RegisteredTable>(
   db: Kysely<Database>,
@@ -35,7 +42,7 @@ export async function insertRow<T extends RegisteredTable>(
   mode: InsertMode = 'insert',
 ): Promise<void> {
   table.validateIntegrity(companion, true);
-  const columns = companion.toColumns();
+  const columns = writtenColumns(companion);
   let q = (db as unknown as Untyped).insertInto(table.name);
   if (mode === 'replace') q = q.orReplace();
   if (mode === 'ignore') q = q.orIgnore();
@@ -67,7 +74,7 @@ export async function updateRows<T extends RegisteredTable>(
   ) => UpdateQueryBuilder<Database, T['name'], T['name'], UpdateResult>,
 ): Promise<number> {
   table.validateIntegrity(companion, false);
-  const columns = companion.toColumns();
+  const columns = writtenColumns(companion);
   if (Object.keys(columns).length === 0) return 0;
   const q = (db as unknown as Untyped).updateTable(table.name).set(columns);
   const r = await where(q as never).executeTakeFirst();

@@ -9,6 +9,7 @@
  */
 import type { Kysely } from 'kysely';
 import { isJsonObject, isPathInFolder } from '../../platform/files';
+import { stripBidiControls } from '../../utils/bidi-controls';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
 import { logStep } from '../../utils/log';
@@ -182,7 +183,7 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{
 export function backupCellValue(c: Column, value: unknown): SqlValue | undefined {
   switch (c.kind) {
     case 'text':
-      return typeof value === 'string' ? value : undefined;
+      return typeof value === 'string' ? stripBidiControls(value) : undefined;
     case 'enum':
       if (typeof value !== 'string') return undefined;
       try {

@@ -5,6 +5,7 @@ import { parseCloudDate } from '../../utils/cloud-values';
 import { logStep } from '../../utils/log';
 import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
+import { withoutBidiControls } from '../../utils/bidi-controls';
 import type { AnyTable, CloudKey, Column } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
 import type { Profile } from '../database/tables/core';
@@ -447,7 +448,7 @@ async function applyRow(
     if (notRead?.has(k.key) || k.column === owner) continue;
     // Another device's path is never taken; only a receipt's own path is (see below).
     if (k.column.sqlName === pathSql && collection !== 'debt_attachments') continue;
-    const v = readKey(collection, k, row, who, isProfile);
+    const v = withoutBidiControls(readKey(collection, k, row, who, isProfile));
     if (v !== undefined) cells[k.column.sqlName] = v;
   }
   cells.id = id;

@@ -16,6 +16,7 @@
  * A domain the start of the app does not call is merged through `lazyStoreOps`: its names are
  * known at start, its code loads with the first call of any of its operations.
  */
+import { withoutBidiControlsIn } from '../../utils/bidi-controls';
 import type { Kysely } from 'kysely';
 import type { AppFiles } from '../../platform/files';
 import type { KeyedLocks } from '../../utils/async-lock';
@@ -174,7 +175,9 @@ export function storeOps<T extends Record<string, TxFunction | Outside<AnyArgs, 
     if (typeof entry === 'function') {
       const fn = entry;
       out[name] = function (this: Runner, ...args: unknown[]) {
-        return this.run(async (tx) => fn(tx, ...args));
+        // What the user typed reaches the operation, and its checks, without direction controls.
+        const clean = args.map(withoutBidiControlsIn);
+        return this.run(async (tx) => fn(tx, ...clean));
       };
     } else {
       const fn = entry[OUTSIDE];

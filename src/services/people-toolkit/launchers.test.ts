@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { createMemoryFiles } from '../../platform/files-memory';
 import { MemoryImagePicker } from '../../platform/image-picker';
-import { MemoryUrlLauncher } from '../../platform/url-launcher';
+import { createBrowserUrlLauncher, MemoryUrlLauncher } from '../../platform/url-launcher';
 import { whatsAppReminderUri } from '../../utils/messenger-text';
 import { MessengerLauncher } from './messenger-launcher';
 import { PhotoPicker } from './photo-picker';
@@ -15,6 +15,26 @@ test('the launcher opens only links the app builds, and only when some app takes
   expect(await launcher.open('javascript:alert(1)')).toBe(false);
   expect(await launcher.open('https://evil.example/?u=t.me')).toBe(false);
   expect([urls.asked, urls.opened]).toEqual([[wa, 'tel:+79991234567'], [wa]]);
+});
+
+test('the browser launcher itself hands over only links the app builds', async () => {
+  const clicked: string[] = [];
+  const doc = {
+    createElement: () => ({
+      href: '',
+      click() {
+        clicked.push(this.href);
+      },
+    }),
+  } as unknown as Document;
+  const urls = createBrowserUrlLauncher(doc);
+  const wa = whatsAppReminderUri('89991234567', 'Привет!');
+  for (const bad of ['javascript:alert(1)', 'https://evil.example/', 'tel:123;x', 'mailto:a@b.c,d@e.f']) {
+    expect(await urls.canLaunch(bad)).toBe(false);
+    expect(await urls.launch(bad)).toBe(false);
+  }
+  expect(await urls.launch(wa)).toBe(true);
+  expect(clicked).toEqual([wa]);
 });
 
 test('the photo picker asks for 900 px at quality 85 and answers a path in the temporary folder', async () => {

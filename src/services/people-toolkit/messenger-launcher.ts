@@ -7,7 +7,12 @@ import { isOpenableLink } from '../../utils/messenger-text';
  * answers false without being tried.
  */
 export class MessengerLauncher {
-  constructor(readonly launch: (link: string) => Promise<boolean>) {}
+  /** Hands a link over to the device; reached only through `open`, after the link is checked. */
+  readonly #launch: (link: string) => Promise<boolean>;
+
+  constructor(launch: (link: string) => Promise<boolean>) {
+    this.#launch = launch;
+  }
 
   /** The launcher of the running device: tried only when some app takes the link. */
   static device(urls: UrlLauncher): MessengerLauncher {
@@ -17,6 +22,6 @@ export class MessengerLauncher {
   /** True when the link was opened; an error of the platform reaches the caller. */
   async open(link: string): Promise<boolean> {
     if (!isOpenableLink(link)) return false;
-    return this.launch(link);
+    return this.#launch(link);
   }
 }

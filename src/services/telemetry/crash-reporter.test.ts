@@ -133,7 +133,7 @@ describe('sending', () => {
   });
 
   test('without base address or token records are kept and nothing is sent', async () => {
-    for (const settings of [testSettings(''), testSettings(server.url, { adminToken: '' })]) {
+    for (const settings of [testSettings(''), testSettings(server.url, { ingestKey: '' })]) {
       const r = reporter({ settings });
       await r.record('kept', undefined, 'zone');
       await r.flush();

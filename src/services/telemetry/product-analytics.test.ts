@@ -154,7 +154,7 @@ describe('flush', () => {
   });
 
   test('without settings the queue fills its file and nothing is sent', async () => {
-    const r = analytics({ settings: testSettings('', { adminToken: '' }) });
+    const r = analytics({ settings: testSettings('', { ingestKey: '' }) });
     for (let i = 0; i < 230; i++) r.track('tab_open');
     await r.flush();
     await eventually(async () => expect(await storedQueue()).toHaveLength(200));

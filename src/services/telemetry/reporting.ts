@@ -106,7 +106,7 @@ export async function postQueue<T extends object>(
   const endpoint = makerUrl(deps.settings, path) ?? '';
   if (endpoint.trim() === '') return false;
   const batch = [...queue];
-  const token = deps.settings.adminToken;
+  const token = deps.settings.ingestKey;
   const report = await buildReport(batch, token);
   const status = await postJson(deps.fetch, endpoint, token, report, deps.timeoutMs ?? defaultTimeoutMs);
   if (status < 200 || status > 299) throw new Error(`${path}: HTTP ${status}`);
@@ -186,7 +186,7 @@ export function quietReportingDeps(): ReportingDeps {
   return {
     files: createMemoryFiles(),
     fetch: (...args) => fetch(...args),
-    settings: { baseUrl: '', adminToken: '', appVersion: '', appBuild: '', allowInsecureLoopback: false },
+    settings: { baseUrl: '', ingestKey: '', appVersion: '', appBuild: '', allowInsecureLoopback: false },
     device: createTestDeviceInfo(),
   };
 }

@@ -14,7 +14,7 @@ export function testSettings(
 ): MakerServiceSettings {
   return {
     baseUrl: url,
-    adminToken: TEST_TOKEN,
+    ingestKey: TEST_TOKEN,
     appVersion: '2.4.0',
     appBuild: '80',
     allowInsecureLoopback: true,

@@ -131,7 +131,7 @@ describe('ping', () => {
 
   test.each([
     ['no base address', { baseUrl: '' }],
-    ['no token', { adminToken: '' }],
+    ['no token', { ingestKey: '' }],
     ['plain http without the test switch', { allowInsecureLoopback: false }],
   ])('%s: nothing is sent', async (_label, overrides) => {
     const t = new TestTelemetry({

@@ -26,7 +26,7 @@ export class TestTelemetry {
 
   constructor(private readonly deps: ReportingDeps) {
     this.endpoint = canReport(deps.settings) ? (makerUrl(deps.settings, HEARTBEAT_PATH) ?? '') : '';
-    this.token = deps.settings.adminToken;
+    this.token = deps.settings.ingestKey;
     this.uuid = deps.uuid ?? uuidV4;
   }
 
