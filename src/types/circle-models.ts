@@ -20,6 +20,58 @@ export function canAddFamilyExpenses(p: FamilyCirclePermissions): boolean {
   return p.active && p.role !== 'viewer';
 }
 
+/** The same members may edit the family's lists. */
+export const canEditFamilyLists = canAddFamilyExpenses;
+
+/** The family record without rights. */
+export const NO_FAMILY_PERMISSIONS: FamilyCirclePermissions = Object.freeze({
+  role: 'viewer',
+  active: false,
+});
+
+/** The user's rights in a shared circle: the role and whether the membership is active. */
+export class SharedCirclePermissions {
+  constructor(
+    readonly role: CircleMemberRole,
+    readonly active: boolean,
+  ) {}
+
+  static fromRole(role: CircleMemberRole, active: boolean): SharedCirclePermissions {
+    return new SharedCirclePermissions(role, active);
+  }
+
+  /** The record without rights. */
+  static readonly none = new SharedCirclePermissions('viewer', false);
+
+  /** Owner, coordinator or member, whether active or not. */
+  get isEditor(): boolean {
+    return this.role !== 'viewer';
+  }
+
+  get isCoordinator(): boolean {
+    return this.role === 'coordinator';
+  }
+
+  get canInviteAndRemoveMembers(): boolean {
+    return this.active && (this.role === 'owner' || this.role === 'coordinator');
+  }
+
+  get canEditListsAndPlan(): boolean {
+    return this.active && this.isEditor;
+  }
+
+  get canEditBudgetPlan(): boolean {
+    return this.active && this.role === 'owner';
+  }
+
+  toFamily(): FamilyCirclePermissions {
+    return { role: this.role, active: this.active };
+  }
+}
+
+/** What the app shows: everything, or only the family budget and lists of someone else's family. */
+export type AccessScope = 'full' | 'familyBudgetLists';
+
 /** One row of the circle list. */
 export class CircleSummaryView {
   constructor(
