@@ -33,7 +33,7 @@ import {
   repairFamilyCircleOwnershipIfNeeded,
 } from './circle-roster';
 import { compareCodes } from './outbox';
-import { byName, ownPeople } from './people';
+import { byName } from './people';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { NO_NAME } from './remote-stubs';
 import { isCircleRosterPerson } from './shared-circles';
@@ -94,10 +94,21 @@ export interface CircleWithMembers {
   readonly ownerAccountId: string;
 }
 
-/** The user's contacts by their trimmed account id (a later one by name wins), for member names. */
-async function contactsByAccount(tx: StoreTx, profile: Profile) {
-  const people = (await ownPeople(tx, profile)).sort(byName);
+/**
+ * The user's contacts linked to one of the accounts, by trimmed account id (a later one by name
+ * wins), for member names.
+ */
+async function contactsByAccount(tx: StoreTx, profile: Profile, accounts: readonly string[]) {
   const out = new Map<string, { readonly name: string; readonly avatarUrl: string | null }>();
+  if (accounts.length === 0) return out;
+  const people = (
+    await selectRows(tx.q, db.people, (qb) =>
+      qb
+        .where('user_id', '=', profile.id)
+        .where(sql<string>`trim(linked_user_id, char(32, 9, 10, 11, 12, 13))`, 'in', accounts)
+        .orderBy(sql`rowid`),
+    )
+  ).sort(byName);
   for (const p of people) {
     if (p.id === profile.selfPersonId || isCircleRosterPerson(p)) continue;
     const linked = (p.linkedUserId ?? '').trim();
@@ -130,7 +141,8 @@ export async function circleWithMembers(
   const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
   if (!circle) return undefined;
   const rows = await circleMemberRows(tx, circleId);
-  const contacts = await contactsByAccount(tx, await localProfile(tx));
+  const accounts = [...new Set(rows.map((m) => (m.linkedUserId ?? '').trim()).filter((l) => l !== ''))];
+  const contacts = await contactsByAccount(tx, await localProfile(tx), accounts);
   const ownerAccountId = ((await circleOwnerAuthUserId(tx, circleId)) ?? '').trim() || circle.userId.trim();
   const personIds = [...new Set(rows.map((m) => m.personId))];
   const people =
@@ -266,7 +278,7 @@ export async function sharedPermissionsForCircle(
   const found = await circleWithMembers(tx, circleId);
   if (!found) return SharedCirclePermissions.none;
   const who = await me(tx);
-  const owner = ((await circleOwnerAuthUserId(tx, circleId)) ?? '').trim();
+  const owner = found.ownerAccountId;
   if (owner !== '' && who.mine.has(owner)) return SharedCirclePermissions.fromRole('owner', true);
   // Owner rows come first in view order, so the user's first member is an owner row when there is one.
   const mine = myMember(found.members, who);
