@@ -247,3 +247,32 @@ export function circleMemberForAssignee(
     return m.personId === key || (linked !== '' && linked === key);
   });
 }
+
+/** A shared circle the cloud no longer returns, as the home screen announces it. */
+export class SharedCircleDissolvedNotice {
+  constructor(
+    readonly circleId: string,
+    readonly circleName: string,
+    readonly closedAt: Date,
+  ) {}
+
+  toJson(): Record<string, string> {
+    return { circle_id: this.circleId, circle_name: this.circleName, closed_at: this.closedAt.toISOString() };
+  }
+
+  /** Missing fields read as defaults; a field of another type than text fails the read. */
+  static fromJson(json: Record<string, unknown>): SharedCircleDissolvedNotice {
+    const text = (key: string, fallback: string) => {
+      const v = json[key];
+      if (v === undefined || v === null) return fallback;
+      if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
+      return v;
+    };
+    const closed = new Date(text('closed_at', ''));
+    return new SharedCircleDissolvedNotice(
+      text('circle_id', ''),
+      text('circle_name', 'Список'),
+      Number.isNaN(closed.getTime()) ? new Date(0) : closed,
+    );
+  }
+}

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { deleteRows, selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { isJsonObject, isPathInFolder, readJsonFile, writeJsonFile } from '../../platform/files';
+import { SharedCircleDissolvedNotice } from '../../types/circle-models';
 import { ArgumentError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { findCircleIdByShoppingListId, sharedPermissionsForCircle } from './circle-detail';
@@ -30,7 +31,6 @@ export const DELETE_OWNER_ONLY = 'Удалить может только орг�
 export const SHARED_CIRCLE_DISSOLVED_FILE = 'shared_circle_dissolved.json';
 const DISSOLVED_KEPT = 20;
 const DISSOLVED_DEFAULT_NAME = 'Совместный список';
-const DISSOLVED_READ_NAME = 'Список';
 
 /* The purge of a local copy. */
 
@@ -245,34 +245,6 @@ export async function purgeSharedCircleIfNotOwner(tx: StoreTx, circleId: string)
 }
 
 /* Dissolved notices. */
-
-export class SharedCircleDissolvedNotice {
-  constructor(
-    readonly circleId: string,
-    readonly circleName: string,
-    readonly closedAt: Date,
-  ) {}
-
-  toJson(): Record<string, string> {
-    return { circle_id: this.circleId, circle_name: this.circleName, closed_at: this.closedAt.toISOString() };
-  }
-
-  /** Missing fields read as defaults; a field of another type than text fails the read. */
-  static fromJson(json: Record<string, unknown>): SharedCircleDissolvedNotice {
-    const text = (key: string, fallback: string) => {
-      const v = json[key];
-      if (v === undefined || v === null) return fallback;
-      if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
-      return v;
-    };
-    const closed = new Date(text('closed_at', ''));
-    return new SharedCircleDissolvedNotice(
-      text('circle_id', ''),
-      text('circle_name', DISSOLVED_READ_NAME),
-      Number.isNaN(closed.getTime()) ? new Date(0) : closed,
-    );
-  }
-}
 
 /** The notices newest first; an unreadable file reads as none. */
 export async function loadSharedCircleDissolvedNotices(
