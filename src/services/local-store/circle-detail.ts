@@ -386,6 +386,10 @@ export async function assertCanEditFamilyLists(tx: StoreTx, circleId: string): P
  */
 export async function findCircleIdByShoppingListId(tx: StoreTx, listId: string): Promise<string | null> {
   await ensureReady(tx);
+  return circleIdOfList(tx, listId);
+}
+
+async function circleIdOfList(tx: StoreTx, listId: string): Promise<string | null> {
   const circle = await selectFirst(tx.q, db.circles, (qb) =>
     qb
       .where('shopping_list_id', '=', listId)
@@ -397,7 +401,7 @@ export async function findCircleIdByShoppingListId(tx: StoreTx, listId: string):
 
 /** Refuses a write of a circle's list by a user without the circle's plan right; any other list passes. */
 export async function assertCanEditListOfCircle(tx: StoreTx, listId: string): Promise<void> {
-  const circleId = await findCircleIdByShoppingListId(tx, listId);
+  const circleId = await circleIdOfList(tx, listId);
   if (circleId !== null) await assertCanEditCirclePlan(tx, circleId);
 }
 
