@@ -13,7 +13,7 @@ import { ThemeController } from '../theme/theme-controller';
 import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { AppScope, AppStore, VoiceAccess } from './app-scope';
+import type { AppScope, AppStore, CircleAccess, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import type { InviteNoticeSync } from './circle-invite-notices';
 import { lazyPeopleAccess } from './people-access';
@@ -27,6 +27,30 @@ import { TabOrderController } from './tab-order-controller';
 export interface PeopleDeviceLayers {
   contacts: DeviceContacts;
   openers: () => Promise<DeviceOpeners>;
+}
+
+/**
+ * The shared circles as the money tab and the lists reach them: the store's circle operations,
+ * whose code loads with the first call.
+ */
+export function circleAccess(store: AppStore): CircleAccess {
+  return {
+    isFamilyBudgetListsOnly: () => store.isFamilyBudgetListsOnly(),
+    loadFamilyCircles: async () =>
+      (await store.loadFamilyCircles()).map((c) => ({
+        id: c.id,
+        budgetMinor: c.budgetMinor,
+        shoppingListId: c.shoppingListId ?? '',
+      })),
+    familyPermissionsForCircle: (circleId) => store.familyPermissionsForCircle(circleId),
+    pruneGuestSharedShoppingLists: () => store.pruneGuestSharedShoppingLists(),
+    findCircleIdByShoppingListId: (listId) => store.findCircleIdByShoppingListId(listId),
+    sharedPermissionsForCircle: (circleId) => store.sharedPermissionsForCircle(circleId),
+    assertCanEditFamilyLists: (circleId) => store.assertCanEditFamilyLists(circleId),
+    deleteShoppingListAndCircleIfOwner: (listId) => store.deleteShoppingListAndCircleIfOwner(listId),
+    addCircleExpense: (amountMinor, circleId, payerPersonId, title) =>
+      store.addCircleExpense(circleId, title, amountMinor, payerPersonId),
+  };
 }
 
 /**
@@ -108,6 +132,7 @@ export function createAppScope(
     deviceCalendar,
     bankNotify,
     coach,
+    circles: circleAccess(store),
     async syncReminders() {
       await reminders?.resync(store);
     },

@@ -20,6 +20,58 @@ export function canAddFamilyExpenses(p: FamilyCirclePermissions): boolean {
   return p.active && p.role !== 'viewer';
 }
 
+/** The same members may edit the family's lists. */
+export const canEditFamilyLists = canAddFamilyExpenses;
+
+/** The family record without rights. */
+export const NO_FAMILY_PERMISSIONS: FamilyCirclePermissions = Object.freeze({
+  role: 'viewer',
+  active: false,
+});
+
+/** The user's rights in a shared circle: the role and whether the membership is active. */
+export class SharedCirclePermissions {
+  constructor(
+    readonly role: CircleMemberRole,
+    readonly active: boolean,
+  ) {}
+
+  static fromRole(role: CircleMemberRole, active: boolean): SharedCirclePermissions {
+    return new SharedCirclePermissions(role, active);
+  }
+
+  /** The record without rights. */
+  static readonly none = new SharedCirclePermissions('viewer', false);
+
+  /** Owner, coordinator or member, whether active or not. */
+  get isEditor(): boolean {
+    return this.role !== 'viewer';
+  }
+
+  get isCoordinator(): boolean {
+    return this.role === 'coordinator';
+  }
+
+  get canInviteAndRemoveMembers(): boolean {
+    return this.active && (this.role === 'owner' || this.role === 'coordinator');
+  }
+
+  get canEditListsAndPlan(): boolean {
+    return this.active && this.isEditor;
+  }
+
+  get canEditBudgetPlan(): boolean {
+    return this.active && this.role === 'owner';
+  }
+
+  toFamily(): FamilyCirclePermissions {
+    return { role: this.role, active: this.active };
+  }
+}
+
+/** What the app shows: everything, or only the family budget and lists of someone else's family. */
+export type AccessScope = 'full' | 'familyBudgetLists';
+
 /** One row of the circle list. */
 export class CircleSummaryView {
   constructor(
@@ -194,4 +246,33 @@ export function circleMemberForAssignee(
     const linked = (m.linkedUserId ?? '').trim();
     return m.personId === key || (linked !== '' && linked === key);
   });
+}
+
+/** A shared circle the cloud no longer returns, as the home screen announces it. */
+export class SharedCircleDissolvedNotice {
+  constructor(
+    readonly circleId: string,
+    readonly circleName: string,
+    readonly closedAt: Date,
+  ) {}
+
+  toJson(): Record<string, string> {
+    return { circle_id: this.circleId, circle_name: this.circleName, closed_at: this.closedAt.toISOString() };
+  }
+
+  /** Missing fields read as defaults; a field of another type than text fails the read. */
+  static fromJson(json: Record<string, unknown>): SharedCircleDissolvedNotice {
+    const text = (key: string, fallback: string) => {
+      const v = json[key];
+      if (v === undefined || v === null) return fallback;
+      if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
+      return v;
+    };
+    const closed = new Date(text('closed_at', ''));
+    return new SharedCircleDissolvedNotice(
+      text('circle_id', ''),
+      text('circle_name', 'Список'),
+      Number.isNaN(closed.getTime()) ? new Date(0) : closed,
+    );
+  }
 }

@@ -3,7 +3,7 @@ import { selectFirst } from '../database/queries';
 import { tables } from '../database/tables';
 import { ArgumentError } from '../../utils/errors';
 import { CIRCLE_EXPENSE_CATEGORIES_FILE } from './circle-categories';
-import { putCircle, putItem, putRow } from './circle-testing';
+import { putCircle, putItem, putMember, putRow } from './circle-testing';
 import type { LocalStore } from './local-store';
 import { openTestStore, outboxLines } from './testing';
 
@@ -82,8 +82,14 @@ describe('adding a category', () => {
     );
   });
 
-  test('a member who does not own the circle queues only the activity row', async () => {
+  test('a member who does not own the circle queues only the activity row; a viewer is refused', async () => {
     await putCircle(store, { id: 'c', userId: 'owner' });
+    await putMember(store, { id: 'm', circleId: 'c', personId: 'p-me', role: 'viewer', linked: me });
+    await expect(store.addCircleExpenseCategory('c', 'Музей')).rejects.toThrow(
+      new ArgumentError('Недостаточно прав для изменения плана'),
+    );
+    expect(await outboxLines(store)).toEqual([]);
+    await store.database.kysely.updateTable('circle_members').set({ role: 'member' }).execute();
     await store.addCircleExpenseCategory('c', 'Музей');
     expect(await outboxLines(store)).toEqual(['upsert circle_activities tcfg-c']);
   });

@@ -14,6 +14,7 @@ import {
   tripExpenseCategoryLabel,
 } from '../../utils/trip-expense-categories';
 import { circlePublish, touchCircle } from './circle-activity';
+import { assertCanEditCirclePlan } from './circle-detail';
 import { queueUpsert } from './outbox';
 import { ensureReady } from './profile';
 import { isLocalCircleOwnerForCloudSync } from './remote-stubs';
@@ -104,7 +105,7 @@ export async function loadCircleExpenseCategories(tx: StoreTx, circleId: string)
 }
 
 /**
- * Adds a custom category to the circle: nothing when the circle already has it (in any letter
+ * Adds a custom category to the circle (the plan right needed): nothing when the circle already has it (in any letter
  * case) or the name is a built-in category's label. The list written is everything this device
  * knows of the circle's categories plus the new one, so keys another member added are kept.
  */
@@ -113,6 +114,7 @@ export async function addCircleExpenseCategory(tx: StoreTx, circleId: string, na
   if (trimmed === '') throw new ArgumentError(CATEGORY_NAME_NEEDED);
   await ensureReady(tx);
   await requireRow(tx, db.circles, circleId);
+  await assertCanEditCirclePlan(tx, circleId);
   const key = makeTripCustomCategoryKey(trimmed);
   const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
   const existing = [

@@ -367,8 +367,12 @@ export async function canonicalizeShoppingAssigneesForCircle(tx: StoreTx, circle
   if (listId === '') return;
   // Asked once, and only when an item changes.
   let owned: boolean | undefined;
+  // Only the items naming one of those persons are read (compared trimmed, as below).
   const items = await selectRows(tx.q, db.shoppingItems, (qb) =>
-    qb.where('list_id', '=', listId).orderBy(sql`rowid`),
+    qb
+      .where('list_id', '=', listId)
+      .where(sql<string>`trim(assigned_person_id, char(32, 9, 10, 11, 12, 13))`, 'in', [...accountOf.keys()])
+      .orderBy(sql`rowid`),
   );
   for (const item of items) {
     const assignee = (item.assignedPersonId ?? '').trim();

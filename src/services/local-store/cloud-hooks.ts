@@ -36,8 +36,6 @@ export interface CloudHooks {
   transferCircleOrganizerHook?: (args: { circleId: string; newOwnerUserId: string }) => Promise<void>;
   /** Shows a local notification at once. */
   notifyCirclePollHook?: (args: { pollId: string; title: string; body: string }) => Promise<void>;
-  /** Returns when the list may be edited; throws (stopping the write) otherwise. */
-  assertCanEditShoppingList?: (shoppingListId: string) => Promise<void>;
   /** Marks the live-check pages of a debt or document (callers ignore its failures). */
   markLiveCheckStatus?: (args: {
     kind: 'debt' | 'document';
@@ -65,6 +63,5 @@ export const CLOUD_HOOK_NAMES = [
   'deleteCirclePollHook',
   'transferCircleOrganizerHook',
   'notifyCirclePollHook',
-  'assertCanEditShoppingList',
   'markLiveCheckStatus',
 ] as const satisfies readonly (keyof CloudHooks)[];

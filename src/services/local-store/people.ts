@@ -68,7 +68,8 @@ export interface PersonProfileFields {
 }
 
 const nameKey = (name: string) => name.trim().toLowerCase();
-const byName = (a: PeopleData, b: PeopleData) => compareCodes(a.name.toLowerCase(), b.name.toLowerCase());
+export const byName = (a: PeopleData, b: PeopleData) =>
+  compareCodes(a.name.toLowerCase(), b.name.toLowerCase());
 
 /*
  * The user's people. Lists and look-ups read only the local profile's rows, in the table's

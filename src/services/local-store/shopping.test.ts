@@ -8,6 +8,8 @@ import { ArgumentError } from '../../utils/errors';
 import type { LocalStore } from './local-store';
 import { SHOPPING_LIST_MISSING, SHOPPING_LIST_TITLE_EMPTY } from './shopping';
 import { rememberLeftSharedCircle } from './shared-circles';
+import { putCircle, putMember } from './circle-testing';
+import type { CircleMemberRole } from '../../types/circle-enums';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -34,9 +36,23 @@ const state = async () => ({
   items: await items(),
   outbox: await outbox(),
 });
-const refuseAll = () => {
-  store.assertCanEditShoppingList = () => Promise.reject(new ArgumentError(RIGHTS));
-};
+/**
+ * Makes the list a circle's list in which the user is an active viewer (refused); `setRole`
+ * changes the user's role there.
+ */
+async function viewerOf(listId: string) {
+  const me = (await store.localProfile()).id;
+  await putCircle(store, { id: `c-${listId}`, userId: 'other-owner', shoppingListId: listId });
+  await putMember(store, {
+    id: `m-${listId}`,
+    circleId: `c-${listId}`,
+    personId: 'p-me',
+    role: 'viewer',
+    linked: me,
+  });
+  return (role: CircleMemberRole) =>
+    db().kysely.updateTable('circle_members').set({ role }).where('id', '=', `m-${listId}`).execute();
+}
 
 describe('lists', () => {
   test('create, rename and the listing by last touch with counts', async () => {
@@ -82,16 +98,16 @@ describe('lists', () => {
     );
   });
 
-  test('deleteShoppingList queues the items’ deletes, then the list’s; a refusing hook keeps everything', async () => {
+  test('deleteShoppingList queues the items’ deletes, then the list’s; a viewer’s delete keeps everything', async () => {
     const a = await store.createShoppingList('Дача', 'home');
     const x = await store.addShoppingItem(a, 'лопата');
     const y = await store.addShoppingItem(a, 'грабли');
     const before = await state();
-    refuseAll();
+    const setRole = await viewerOf(a);
     await expect(store.deleteShoppingList(a)).rejects.toThrow(new ArgumentError(RIGHTS));
     expect(await state()).toEqual(before);
 
-    store.assertCanEditShoppingList = undefined;
+    await setRole('member');
     await clearOutbox();
     await store.deleteShoppingList(a);
     expect(await outbox()).toEqual([
@@ -211,28 +227,25 @@ describe('item edits', () => {
     await expect(store.addShoppingItem(listId, '  ')).rejects.toThrow(new ArgumentError('Введите пункт'));
   });
 
-  test('a refusing hook: the rights message, also for an empty title, and nothing changed', async () => {
+  test('a viewer of the list’s circle: the rights message, also for an empty title, and nothing changed', async () => {
+    await viewerOf(listId);
     const before = await state();
-    const asked: string[] = [];
-    store.assertCanEditShoppingList = (id) => {
-      asked.push(id);
-      return Promise.reject(new ArgumentError(RIGHTS));
-    };
     await expect(store.toggleShoppingItem(itemId)).rejects.toThrow(new ArgumentError(RIGHTS));
     await expect(store.addShoppingItem(listId, ' ')).rejects.toThrow(new ArgumentError(RIGHTS));
     await expect(store.renameShoppingList(listId, ' ')).rejects.toThrow(new ArgumentError(RIGHTS));
     await expect(store.deleteShoppingItem(itemId)).rejects.toThrow(new ArgumentError(RIGHTS));
+    await expect(store.setShoppingItemUnitPrice(itemId, 100)).rejects.toThrow(new ArgumentError(RIGHTS));
     await store.toggleShoppingItem('ghost');
-    expect(asked).toEqual([listId, listId, listId, listId]);
     expect(await state()).toEqual(before);
   });
 
-  test('the hook may call the store', async () => {
-    store.assertCanEditShoppingList = async (id) => {
-      if ((await store.shoppingListIdForCircle('none')) === undefined && id !== listId)
-        throw new Error('wrong list');
-    };
+  test('a member turned viewer is refused on the next write', async () => {
+    const setRole = await viewerOf(listId);
+    await setRole('member');
     await store.toggleShoppingItem(itemId);
+    expect((await item()).isDone).toBe(true);
+    await setRole('viewer');
+    await expect(store.toggleShoppingItem(itemId)).rejects.toThrow(new ArgumentError(RIGHTS));
     expect((await item()).isDone).toBe(true);
   });
 });

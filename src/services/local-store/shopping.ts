@@ -15,6 +15,7 @@ import type {
 import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
+import { assertCanEditListOfCircle } from './circle-detail';
 import { sharedShoppingListIds } from './circle-shopping';
 import { checkWholeMinor } from './debt-rules';
 import {
@@ -26,18 +27,16 @@ import {
   updateSyncedIfPresent,
 } from './outbox';
 import { ensureReady, localProfile } from './profile';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { storeOps, type StoreTx } from './store-tx';
 import { itemTitle } from './tasks';
 
 export const SHOPPING_LIST_TITLE_EMPTY = 'Введите название списка';
 export const SHOPPING_LIST_MISSING = 'Список не найден';
 
 /*
- * Shopping and trip lists with their items. Every change of a list or an item first passes the
- * store's edit-rights hook (a circle member without edit rights may not change the circle's
- * list). The hook may call the store, so it is asked outside the store lock, before the write's
- * own transaction; an item write reads its item (for the list id) in a transaction of its own
- * first, and changes nothing when the item is gone by the time it writes.
+ * Shopping and trip lists with their items. Every change of a list or an item first checks, in
+ * its own transaction, that the user may edit the list: a circle's list needs the circle's plan
+ * right (a viewer or a pending member may not change it); any other list is the user's.
  */
 
 function listTitle(title: string): string {
@@ -53,11 +52,8 @@ function unitPrice(priceMinor: number | null | undefined): number | null {
   return priceMinor;
 }
 
-/** Completes when the local user may change the list (no hook: always). */
-async function assertCanEdit(store: StoreHandle, listId: string): Promise<void> {
-  const hook = store.assertCanEditShoppingList;
-  if (hook) await hook.call(store, listId);
-}
+/** Completes when the local user may change the list. */
+const assertCanEdit = assertCanEditListOfCircle;
 
 /** Moves the list's `updatedAt` to now and queues it; a list without a local row stays unqueued. */
 function touchList(tx: StoreTx, listId: string): Promise<boolean> {
@@ -106,16 +102,14 @@ export async function createShoppingList(
 }
 
 /** Renames the list; an unknown id changes and queues nothing. */
-async function renameShoppingList(store: StoreHandle, listId: string, title: string): Promise<void> {
-  await assertCanEdit(store, listId);
+async function renameShoppingList(tx: StoreTx, listId: string, title: string): Promise<void> {
+  await assertCanEdit(tx, listId);
   const name = listTitle(title);
-  await store.run((tx) =>
-    updateSyncedIfPresent(
-      tx,
-      db.shoppingLists,
-      listId,
-      ShoppingListsCompanion.of({ title: name, updatedAt: tx.now }),
-    ),
+  await updateSyncedIfPresent(
+    tx,
+    db.shoppingLists,
+    listId,
+    ShoppingListsCompanion.of({ title: name, updatedAt: tx.now }),
   );
 }
 
@@ -132,9 +126,9 @@ export async function deleteShoppingListRows(tx: StoreTx, listId: string): Promi
   await deleteSynced(tx, db.shoppingLists, listId);
 }
 
-async function deleteShoppingList(store: StoreHandle, listId: string): Promise<void> {
-  await assertCanEdit(store, listId);
-  await store.run((tx) => deleteShoppingListRows(tx, listId));
+export async function deleteShoppingList(tx: StoreTx, listId: string): Promise<void> {
+  await assertCanEdit(tx, listId);
+  await deleteShoppingListRows(tx, listId);
 }
 
 /** The user's lists and those reached through circles, last touched first, with their counts. */
@@ -224,63 +218,55 @@ export interface ShoppingItemExtras {
 
 /** Adds an item after the list's others and touches the list; the item's upsert, then the list's. */
 async function addShoppingItem(
-  store: StoreHandle,
+  tx: StoreTx,
   listId: string,
   title: string,
   tripGroup?: ShoppingTripGroup | null,
   unitPriceMinor?: number | null,
   extras: ShoppingItemExtras = {},
 ): Promise<string> {
-  await assertCanEdit(store, listId);
+  await assertCanEdit(tx, listId);
   const name = itemTitle(title);
   if (unitPriceMinor != null) unitPrice(unitPriceMinor);
-  return store.run(async (tx) => {
-    const id = tx.store.idGenerator();
-    await insertSynced(
-      tx,
-      db.shoppingItems,
-      ShoppingItemsCompanion.insert({
-        id,
-        listId,
-        title: name,
-        quantity: extras.quantity ?? null,
-        unit: extras.unit ?? null,
-        unitPriceMinor: unitPriceMinor ?? null,
-        tripGroup: tripGroup ?? 'other',
-        sortOrder: await itemCount(tx, listId),
-        assignedPersonId: extras.assignedPersonId ?? null,
-        tripCategoryKey: extras.tripCategoryKey ?? null,
-        createdAt: tx.now,
-      }),
-    );
-    await touchList(tx, listId);
-    return id;
-  });
+  const id = tx.store.idGenerator();
+  await insertSynced(
+    tx,
+    db.shoppingItems,
+    ShoppingItemsCompanion.insert({
+      id,
+      listId,
+      title: name,
+      quantity: extras.quantity ?? null,
+      unit: extras.unit ?? null,
+      unitPriceMinor: unitPriceMinor ?? null,
+      tripGroup: tripGroup ?? 'other',
+      sortOrder: await itemCount(tx, listId),
+      assignedPersonId: extras.assignedPersonId ?? null,
+      tripCategoryKey: extras.tripCategoryKey ?? null,
+      createdAt: tx.now,
+    }),
+  );
+  await touchList(tx, listId);
+  return id;
 }
 
-/**
- * An item edit: nothing at all for an unknown item; otherwise the rights of the item's list are
- * asked, and the edit runs on the item as it is then.
- */
+/** An item edit: nothing at all for an unknown item; otherwise after the rights of the item's list. */
 async function editItem(
-  store: StoreHandle,
+  tx: StoreTx,
   itemId: string,
   edit: (tx: StoreTx, item: ShoppingItem) => Promise<void>,
 ): Promise<void> {
-  const item = await store.run((tx) => itemRow(tx, itemId));
+  const item = await itemRow(tx, itemId);
   if (!item) return;
-  await assertCanEdit(store, item.listId);
-  await store.run(async (tx) => {
-    const current = await itemRow(tx, itemId);
-    if (current) await edit(tx, current);
-  });
+  await assertCanEdit(tx, item.listId);
+  await edit(tx, item);
 }
 
 const writeItem = (tx: StoreTx, item: ShoppingItem, companion: ShoppingItemsCompanion) =>
   updateSynced(tx, db.shoppingItems, item.id, companion);
 
-async function toggleShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
-  return editItem(store, itemId, async (tx, item) => {
+async function toggleShoppingItem(tx: StoreTx, itemId: string): Promise<void> {
+  return editItem(tx, itemId, async (tx, item) => {
     // Flipped inside SQLite: the flag read with the item is not used for the new value.
     await tx.q.executeQuery(toggleShoppingItemDone(item.id));
     await queueUpsert(tx, 'shopping_items', item.id);
@@ -289,12 +275,12 @@ async function toggleShoppingItem(store: StoreHandle, itemId: string): Promise<v
 }
 
 async function setShoppingItemUnitPrice(
-  store: StoreHandle,
+  tx: StoreTx,
   itemId: string,
   unitPriceMinor?: number | null,
 ): Promise<void> {
   const price = unitPrice(unitPriceMinor);
-  return editItem(store, itemId, async (tx, item) => {
+  return editItem(tx, itemId, async (tx, item) => {
     await writeItem(tx, item, ShoppingItemsCompanion.of({ unitPriceMinor: price }));
     await touchList(tx, item.listId);
   });
@@ -302,7 +288,7 @@ async function setShoppingItemUnitPrice(
 
 /** Renames an item; quantity, unit, trip group and category key change only when given. */
 async function renameShoppingItem(
-  store: StoreHandle,
+  tx: StoreTx,
   itemId: string,
   title: string,
   changes: {
@@ -313,7 +299,7 @@ async function renameShoppingItem(
   } = {},
 ): Promise<void> {
   const name = itemTitle(title);
-  return editItem(store, itemId, (tx, item) =>
+  return editItem(tx, itemId, (tx, item) =>
     writeItem(
       tx,
       item,
@@ -329,11 +315,11 @@ async function renameShoppingItem(
 }
 
 async function setShoppingItemTripGroup(
-  store: StoreHandle,
+  tx: StoreTx,
   itemId: string,
   tripGroup: ShoppingTripGroup,
 ): Promise<void> {
-  return editItem(store, itemId, async (tx, item) => {
+  return editItem(tx, itemId, async (tx, item) => {
     await writeItem(tx, item, ShoppingItemsCompanion.of({ tripGroup }));
     await touchList(tx, item.listId);
   });
@@ -341,12 +327,12 @@ async function setShoppingItemTripGroup(
 
 /** Sets the quantity (1 when it is not above 0) and the unit (none clears it). */
 async function setShoppingItemQuantity(
-  store: StoreHandle,
+  tx: StoreTx,
   itemId: string,
   unit: ShoppingQuantityUnit | null | undefined,
   quantity: number,
 ): Promise<void> {
-  return editItem(store, itemId, (tx, item) =>
+  return editItem(tx, itemId, (tx, item) =>
     writeItem(
       tx,
       item,
@@ -356,15 +342,15 @@ async function setShoppingItemQuantity(
 }
 
 /** Clears quantity and unit; an item with neither is left alone and not queued. */
-async function clearShoppingItemQuantity(store: StoreHandle, itemId: string): Promise<void> {
-  return editItem(store, itemId, async (tx, item) => {
+async function clearShoppingItemQuantity(tx: StoreTx, itemId: string): Promise<void> {
+  return editItem(tx, itemId, async (tx, item) => {
     if (item.quantity === null && item.unit === null) return;
     await writeItem(tx, item, ShoppingItemsCompanion.of({ quantity: null, unit: null }));
   });
 }
 
-async function deleteShoppingItem(store: StoreHandle, itemId: string): Promise<void> {
-  return editItem(store, itemId, async (tx, item) => {
+export async function deleteShoppingItem(tx: StoreTx, itemId: string): Promise<void> {
+  return editItem(tx, itemId, async (tx, item) => {
     await deleteSynced(tx, db.shoppingItems, item.id);
     await touchList(tx, item.listId);
   });
@@ -372,17 +358,17 @@ async function deleteShoppingItem(store: StoreHandle, itemId: string): Promise<v
 
 export const shoppingOps = storeOps({
   createShoppingList,
-  renameShoppingList: outsideTx(renameShoppingList),
-  deleteShoppingList: outsideTx(deleteShoppingList),
+  renameShoppingList: renameShoppingList,
+  deleteShoppingList: deleteShoppingList,
   shoppingLists,
   shoppingListDetail,
   shoppingItemTitleHistory,
-  addShoppingItem: outsideTx(addShoppingItem),
-  toggleShoppingItem: outsideTx(toggleShoppingItem),
-  setShoppingItemUnitPrice: outsideTx(setShoppingItemUnitPrice),
-  renameShoppingItem: outsideTx(renameShoppingItem),
-  setShoppingItemTripGroup: outsideTx(setShoppingItemTripGroup),
-  setShoppingItemQuantity: outsideTx(setShoppingItemQuantity),
-  clearShoppingItemQuantity: outsideTx(clearShoppingItemQuantity),
-  deleteShoppingItem: outsideTx(deleteShoppingItem),
+  addShoppingItem: addShoppingItem,
+  toggleShoppingItem: toggleShoppingItem,
+  setShoppingItemUnitPrice: setShoppingItemUnitPrice,
+  renameShoppingItem: renameShoppingItem,
+  setShoppingItemTripGroup: setShoppingItemTripGroup,
+  setShoppingItemQuantity: setShoppingItemQuantity,
+  clearShoppingItemQuantity: clearShoppingItemQuantity,
+  deleteShoppingItem: deleteShoppingItem,
 });

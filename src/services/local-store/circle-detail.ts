@@ -1,0 +1,422 @@
+import { sql } from 'kysely';
+import { selectFirst, selectRows } from '../database/queries';
+import { tables as db } from '../database/tables';
+import type { Circle } from '../database/tables/circles';
+import type { Profile } from '../database/tables/core';
+import {
+  type AccessScope,
+  CircleDetailView,
+  CircleEventView,
+  CircleExpenseView,
+  CircleMemberView,
+  CircleSummaryView,
+  type FamilyCirclePermissions,
+  NO_FAMILY_PERMISSIONS,
+  SharedCirclePermissions,
+  canAddFamilyExpenses,
+  canEditFamilyLists,
+} from '../../types/circle-models';
+import { ArgumentError } from '../../utils/errors';
+import { logStep } from '../../utils/log';
+import { loadCircleExpenseCategories } from './circle-categories';
+import { circleSettlements, expensesForSettlement } from './circle-expenses';
+import { loadCirclePollViews } from './circle-polls';
+import {
+  canonicalizeShoppingAssigneesForCircle,
+  circleDocumentView,
+  circleMemberRows,
+  circleOwnerAuthUserId,
+  dedupeCircleMembers,
+  ensureOrganizerCircleMember,
+  iAmOwnerRoleMember,
+  reclaimOrphanFamilyOwnership,
+  repairFamilyCircleOwnershipIfNeeded,
+} from './circle-roster';
+import { compareCodes } from './outbox';
+import { byName } from './people';
+import { ensureReady, localAccountIds, localProfile } from './profile';
+import { NO_NAME } from './remote-stubs';
+import { isCircleRosterPerson } from './shared-circles';
+import { storeOps, type StoreTx } from './store-tx';
+
+/*
+ * The circle reads: the user's circles, one circle's whole view, and what the user may do in a
+ * circle. Each read first puts the circle's member rows right (duplicates merged, the organizer
+ * listed, assignees canonical), inside the read's own transaction, so a read may write and queue
+ * rows; a second read over unchanged rows writes nothing. The rights read the same member list as
+ * the detail view, without its events, settlement or polls.
+ */
+
+export const PLAN_RIGHTS_NEEDED = 'Недостаточно прав для изменения плана';
+export const EXPENSE_RIGHTS_NEEDED = 'Недостаточно прав для трат';
+export const FAMILY_LISTS_READ_ONLY = 'Список только для просмотра';
+
+/** The user's account ids and self person, as the list and rights reads compare them (as stored). */
+interface Me {
+  readonly profile: Profile;
+  readonly mine: ReadonlySet<string>;
+}
+
+async function me(tx: StoreTx): Promise<Me> {
+  const profile = await localProfile(tx);
+  return { profile, mine: await localAccountIds(tx, profile) };
+}
+
+/** A member row or view of the user: the self person, or a linked account id (as stored) of the user. */
+function isMine(
+  m: { readonly personId: string; readonly linkedUserId: string | null },
+  { profile, mine }: Me,
+): boolean {
+  const self = profile.selfPersonId;
+  return (
+    (self != null && self !== '' && m.personId === self) ||
+    (m.linkedUserId != null && mine.has(m.linkedUserId))
+  );
+}
+
+/** The member repairs every read runs first; the assignees' failure is only logged. */
+async function repairCircleMembers(tx: StoreTx, circleId: string): Promise<void> {
+  await ensureReady(tx);
+  await dedupeCircleMembers(tx, circleId);
+  await ensureOrganizerCircleMember(tx, circleId);
+  try {
+    await canonicalizeShoppingAssigneesForCircle(tx, circleId);
+  } catch (e) {
+    logStep('canonicalizeShoppingAssigneesForCircle', e);
+  }
+}
+
+/** A circle with its members as the screens show them, after the repairs. */
+export interface CircleWithMembers {
+  readonly circle: Circle;
+  readonly members: readonly CircleMemberView[];
+  /** The owner's account id (trimmed), else the circle's owner id; may be empty. */
+  readonly ownerAccountId: string;
+}
+
+/**
+ * The user's contacts linked to one of the accounts, by trimmed account id (a later one by name
+ * wins), for member names.
+ */
+async function contactsByAccount(tx: StoreTx, profile: Profile, accounts: readonly string[]) {
+  const out = new Map<string, { readonly name: string; readonly avatarUrl: string | null }>();
+  if (accounts.length === 0) return out;
+  const people = (
+    await selectRows(tx.q, db.people, (qb) =>
+      qb
+        .where('user_id', '=', profile.id)
+        .where(sql<string>`trim(linked_user_id, char(32, 9, 10, 11, 12, 13))`, 'in', accounts)
+        .orderBy(sql`rowid`),
+    )
+  ).sort(byName);
+  for (const p of people) {
+    if (p.id === profile.selfPersonId || isCircleRosterPerson(p)) continue;
+    const linked = (p.linkedUserId ?? '').trim();
+    if (linked !== '') out.set(linked, p);
+  }
+  return out;
+}
+
+const viewRank = (m: CircleMemberView) =>
+  m.role === 'owner'
+    ? 0
+    : m.role === 'coordinator'
+      ? 1
+      : m.status === 'pending'
+        ? 2
+        : m.status === 'declined'
+          ? 3
+          : 1;
+
+/**
+ * Repairs the circle's member rows and builds their views: the organizer first, then
+ * coordinators and active members by lower-case name, then pending, then declined members.
+ * Undefined when the circle does not exist (the repairs have run all the same).
+ */
+export async function circleWithMembers(
+  tx: StoreTx,
+  circleId: string,
+): Promise<CircleWithMembers | undefined> {
+  await repairCircleMembers(tx, circleId);
+  const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
+  if (!circle) return undefined;
+  const rows = await circleMemberRows(tx, circleId);
+  const accounts = [...new Set(rows.map((m) => (m.linkedUserId ?? '').trim()).filter((l) => l !== ''))];
+  const contacts = await contactsByAccount(tx, await localProfile(tx), accounts);
+  const ownerAccountId = ((await circleOwnerAuthUserId(tx, circleId)) ?? '').trim() || circle.userId.trim();
+  const personIds = [...new Set(rows.map((m) => m.personId))];
+  const people =
+    personIds.length === 0 ? [] : await selectRows(tx.q, db.people, (qb) => qb.where('id', 'in', personIds));
+  const personOf = new Map(people.map((p) => [p.id, p]));
+  const members = rows.map((m) => {
+    const person = personOf.get(m.personId);
+    const linked = (m.linkedUserId ?? '').trim();
+    const contact = linked === '' ? undefined : contacts.get(linked);
+    const role = ownerAccountId !== '' && linked === ownerAccountId ? 'owner' : m.role;
+    return new CircleMemberView(
+      m.id,
+      m.personId,
+      contact?.name ?? person?.name ?? NO_NAME,
+      role,
+      m.membershipStatus,
+      contact?.avatarUrl ?? person?.avatarUrl ?? null,
+      m.linkedUserId,
+    );
+  });
+  const keyed = members.map((m) => ({ m, rank: viewRank(m), name: m.name.toLowerCase() }));
+  keyed.sort((a, b) => a.rank - b.rank || compareCodes(a.name, b.name));
+  return { circle, members: keyed.map((k) => k.m), ownerAccountId };
+}
+
+/** The whole view of one circle for its screen, or undefined when there is no such circle. */
+export async function loadCircleDetail(tx: StoreTx, circleId: string): Promise<CircleDetailView | undefined> {
+  const found = await circleWithMembers(tx, circleId);
+  if (!found) return undefined;
+  const { circle, members } = found;
+  const events = await selectRows(tx.q, db.circleEvents, (qb) =>
+    qb
+      .where('circle_id', '=', circleId)
+      .orderBy('sort_order')
+      .orderBy('starts_at')
+      .orderBy(sql`rowid`),
+  );
+  const documents = await selectRows(tx.q, db.circleDocuments, (qb) =>
+    qb
+      .where('circle_id', '=', circleId)
+      .orderBy('created_at', 'desc')
+      .orderBy(sql`rowid`),
+  );
+  const expenseRows = await selectRows(tx.q, db.circleExpenses, (qb) =>
+    qb
+      .where('circle_id', '=', circleId)
+      .orderBy('occurred_on', 'desc')
+      .orderBy(sql`rowid`),
+  );
+  const expenses = expenseRows.map((e) => new CircleExpenseView(e.title, e.amountMinor, e.paidByPersonId));
+  const settlements = circle.splitExpensesEnabled
+    ? await circleSettlements(
+        tx,
+        members,
+        await expensesForSettlement(tx, expenses, members, circle.shoppingListId),
+      )
+    : [];
+  let polls: CircleDetailView['polls'] = [];
+  try {
+    polls = await loadCirclePollViews(tx, circleId);
+  } catch (e) {
+    logStep('_loadCirclePollViews', e);
+  }
+  return new CircleDetailView({
+    id: circle.id,
+    kind: circle.kind,
+    name: circle.name,
+    currency: circle.currency,
+    budgetMinor: circle.budgetMinor,
+    shoppingListId: circle.shoppingListId,
+    startOn: circle.startOn,
+    endOn: circle.endOn,
+    members,
+    events: events.map(
+      (e) => new CircleEventView(e.id, e.title, e.kind, e.startsAt, e.endsAt, e.bookingCode, e.sortOrder),
+    ),
+    documents: documents.map(circleDocumentView),
+    expenses,
+    settlements,
+    splitExpensesEnabled: circle.splitExpensesEnabled,
+    polls,
+    expenseCategories: await loadCircleExpenseCategories(tx, circleId),
+  });
+}
+
+/**
+ * The user's circles, last changed first: those the profile owns and those the user is an
+ * active member of, each once.
+ */
+export async function loadCircles(tx: StoreTx): Promise<CircleSummaryView[]> {
+  await ensureReady(tx);
+  const who = await me(tx);
+  const circles = new Map<string, Circle>();
+  const owned = await selectRows(tx.q, db.circles, (qb) =>
+    qb.where('user_id', '=', who.profile.id).orderBy(sql`rowid`),
+  );
+  for (const c of owned) circles.set(c.id, c);
+  const rows = await selectRows(tx.q, db.circleMembers, (qb) =>
+    qb.where('membership_status', '=', 'active').orderBy(sql`rowid`),
+  );
+  for (const m of rows) {
+    if (circles.has(m.circleId) || !isMine(m, who)) continue;
+    const c = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', m.circleId));
+    if (c) circles.set(c.id, c);
+  }
+  return [...circles.values()]
+    .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime())
+    .map((c) => new CircleSummaryView(c.id, c.kind, c.name));
+}
+
+/** The whole views of the user's family circles, in the order of the circle list. */
+export async function loadFamilyCircles(tx: StoreTx): Promise<CircleDetailView[]> {
+  const out: CircleDetailView[] = [];
+  for (const c of await loadCircles(tx)) {
+    if (c.kind !== 'family') continue;
+    const view = await loadCircleDetail(tx, c.id);
+    if (view) out.push(view);
+  }
+  return out;
+}
+
+/* Rights. */
+
+/** The user's first member in view order (an owner row of the user wins), or undefined. */
+function myMember(members: readonly CircleMemberView[], who: Me): CircleMemberView | undefined {
+  return members.find((m) => isMine(m, who));
+}
+
+export async function sharedPermissionsForCircle(
+  tx: StoreTx,
+  circleId: string,
+): Promise<SharedCirclePermissions> {
+  const found = await circleWithMembers(tx, circleId);
+  if (!found) return SharedCirclePermissions.none;
+  const who = await me(tx);
+  const owner = found.ownerAccountId;
+  if (owner !== '' && who.mine.has(owner)) return SharedCirclePermissions.fromRole('owner', true);
+  // Owner rows come first in view order, so the user's first member is an owner row when there is one.
+  const mine = myMember(found.members, who);
+  return mine
+    ? SharedCirclePermissions.fromRole(mine.role, mine.status === 'active')
+    : SharedCirclePermissions.none;
+}
+
+export async function myMembershipInCircle(
+  tx: StoreTx,
+  circleId: string,
+): Promise<CircleMemberView | undefined> {
+  const found = await circleWithMembers(tx, circleId);
+  return found && myMember(found.members, await me(tx));
+}
+
+export async function familyPermissionsForCircle(
+  tx: StoreTx,
+  circleId: string,
+): Promise<FamilyCirclePermissions> {
+  const found = await circleWithMembers(tx, circleId);
+  if (found?.circle.kind !== 'family') return NO_FAMILY_PERMISSIONS;
+  const who = await me(tx);
+  const self = who.profile.selfPersonId;
+  const ownerRow = found.members.some(
+    (m) =>
+      m.role === 'owner' &&
+      ((m.linkedUserId != null && who.mine.has(m.linkedUserId)) || (self != null && m.personId === self)),
+  );
+  if (ownerRow) return { role: 'owner', active: true };
+  const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
+  if (circle?.userId === who.profile.id) return { role: 'owner', active: true };
+  const mine = myMember(found.members, who);
+  return mine ? { role: mine.role, active: mine.status === 'active' } : NO_FAMILY_PERMISSIONS;
+}
+
+/**
+ * `familyBudgetLists` when the user is an active non-owner member of someone else's family and
+ * no family circle is the user's (by owner id, an active owner row, or after its repair).
+ */
+export async function resolveAccessScope(tx: StoreTx): Promise<AccessScope> {
+  await ensureReady(tx);
+  const { profile, mine } = await me(tx);
+  const self = profile.selfPersonId;
+  const families = await selectRows(tx.q, db.circles, (qb) =>
+    qb.where('kind', '=', 'family').orderBy(sql`rowid`),
+  );
+  let memberElsewhere = false;
+  for (const family of families) {
+    await reclaimOrphanFamilyOwnership(tx, family.id);
+    const now = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', family.id));
+    const owner = (now ?? family).userId.trim();
+    if (owner !== '' && mine.has(owner)) return 'full';
+    if (await iAmOwnerRoleMember(tx, family.id)) {
+      await repairFamilyCircleOwnershipIfNeeded(tx, family.id);
+      return 'full';
+    }
+    for (const m of await circleMemberRows(tx, family.id)) {
+      if (m.membershipStatus !== 'active') continue;
+      const linked = (m.linkedUserId ?? '').trim();
+      const own = (self != null && self !== '' && m.personId === self) || (linked !== '' && mine.has(linked));
+      if (!own) continue;
+      if (m.role === 'owner') return 'full';
+      memberElsewhere = true;
+    }
+  }
+  return memberElsewhere ? 'familyBudgetLists' : 'full';
+}
+
+export async function isFamilyBudgetListsOnly(tx: StoreTx): Promise<boolean> {
+  return (await resolveAccessScope(tx)) === 'familyBudgetLists';
+}
+
+/* Guards: each refuses with its message before anything is written. */
+
+export async function assertCanEditCirclePlan(tx: StoreTx, circleId: string): Promise<void> {
+  if (!(await sharedPermissionsForCircle(tx, circleId)).canEditListsAndPlan) {
+    throw new ArgumentError(PLAN_RIGHTS_NEEDED);
+  }
+}
+
+export async function assertCanAddFamilyExpense(tx: StoreTx, circleId: string): Promise<void> {
+  if (!canAddFamilyExpenses(await familyPermissionsForCircle(tx, circleId))) {
+    throw new ArgumentError(EXPENSE_RIGHTS_NEEDED);
+  }
+}
+
+export async function assertCanAddCircleExpense(tx: StoreTx, circleId: string): Promise<void> {
+  const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
+  if (circle?.kind === 'family') return assertCanAddFamilyExpense(tx, circleId);
+  if (!canAddFamilyExpenses((await sharedPermissionsForCircle(tx, circleId)).toFamily())) {
+    throw new ArgumentError(EXPENSE_RIGHTS_NEEDED);
+  }
+}
+
+export async function assertCanEditFamilyLists(tx: StoreTx, circleId: string): Promise<void> {
+  if (!canEditFamilyLists(await familyPermissionsForCircle(tx, circleId))) {
+    throw new ArgumentError(FAMILY_LISTS_READ_ONLY);
+  }
+}
+
+/**
+ * The circle whose list this is (the oldest, when two name it), or null. List writes check the
+ * plan right of that circle inside their own transaction.
+ */
+export async function findCircleIdByShoppingListId(tx: StoreTx, listId: string): Promise<string | null> {
+  await ensureReady(tx);
+  return circleIdOfList(tx, listId);
+}
+
+async function circleIdOfList(tx: StoreTx, listId: string): Promise<string | null> {
+  const circle = await selectFirst(tx.q, db.circles, (qb) =>
+    qb
+      .where('shopping_list_id', '=', listId)
+      .orderBy('created_at')
+      .orderBy(sql`rowid`),
+  );
+  return circle?.id ?? null;
+}
+
+/** Refuses a write of a circle's list by a user without the circle's plan right; any other list passes. */
+export async function assertCanEditListOfCircle(tx: StoreTx, listId: string): Promise<void> {
+  const circleId = await circleIdOfList(tx, listId);
+  if (circleId !== null) await assertCanEditCirclePlan(tx, circleId);
+}
+
+export const circleDetailOps = storeOps({
+  loadCircles,
+  loadFamilyCircles,
+  loadCircleDetail,
+  sharedPermissionsForCircle,
+  myMembershipInCircle,
+  familyPermissionsForCircle,
+  resolveAccessScope,
+  isFamilyBudgetListsOnly,
+  assertCanEditCirclePlan,
+  assertCanAddCircleExpense,
+  assertCanAddFamilyExpense,
+  assertCanEditFamilyLists,
+  findCircleIdByShoppingListId,
+});
