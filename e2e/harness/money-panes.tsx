@@ -5,7 +5,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { readCbrRatesSettings } from '../../src/config/cbr-rates';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
@@ -70,7 +71,7 @@ async function start() {
     }),
     timeoutMs: 3000,
   });
-  const scope = { store, rates: () => Promise.resolve(rates), files } as unknown as AppScope;
+  const scope = testAppScope(store, { rates: () => Promise.resolve(rates), files });
   const calls: unknown[][] = [];
   const record =
     (name: string) =>
