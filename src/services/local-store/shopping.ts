@@ -16,7 +16,7 @@ import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../ty
 import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
 import { sharedShoppingListIds } from './circle-shopping';
-import { checkWholeMinor } from './debt-rules';
+import { checkWholeMinor } from '../../utils/money';
 import {
   deleteSynced,
   insertSynced,
