@@ -5,7 +5,7 @@ import '../src/theme/global.css';
 import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { openPersonDetail } from '../src/screens/person-detail-screen';
+import { openPersonDetail } from '../src/screens/debts/person-detail-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';

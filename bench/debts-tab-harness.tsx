@@ -7,7 +7,7 @@ import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { TabOrderController } from '../src/app/tab-order-controller';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { DebtsScreen } from '../src/screens/debts-screen';
+import { DebtsScreen } from '../src/screens/debts/debts-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';

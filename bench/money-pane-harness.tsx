@@ -6,7 +6,7 @@ import '../src/theme/global.css';
 import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { OperationsPane } from '../src/screens/money-operations-pane';
+import { OperationsPane } from '../src/screens/money/money-operations-pane';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { CbrRatesService } from '../src/services/rates/cbr-rates-service';
 import { applyAppTheme } from '../src/theme/app-theme';

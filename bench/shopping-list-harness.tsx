@@ -6,7 +6,7 @@ import '../src/theme/global.css';
 import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { openShoppingList } from '../src/screens/shopping-list-screen';
+import { openShoppingList } from '../src/screens/shopping/shopping-list-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { applyAppTheme } from '../src/theme/app-theme';
 import type { ShoppingListCategory, ShoppingTripGroup } from '../src/types/shopping-enums';

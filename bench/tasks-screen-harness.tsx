@@ -6,7 +6,7 @@ import '../src/theme/global.css';
 import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { TasksList } from '../src/screens/tasks-list';
+import { TasksList } from '../src/screens/tasks/tasks-list';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
 import { markPageReady } from '../e2e/page-ready';

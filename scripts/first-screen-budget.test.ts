@@ -24,7 +24,7 @@ test('the first screen counts the entry and the start tab with their static impo
       chunk('assets/sheet.js', ['/app/src/widgets/ui-kit/sheet.tsx']),
       chunk(
         'assets/home-screen.js',
-        ['/app/src/screens/home-screen.tsx'],
+        ['/app/src/screens/home/home-screen.tsx'],
         ['assets/ui-kit.js', 'assets/react.js'],
       ),
       chunk('assets/ui-kit.js', ['/app/src/widgets/ui-kit/ui-kit.tsx']),
@@ -47,7 +47,7 @@ test('the first screen counts the entry and the start tab with their static impo
 
 test('only the app’s own build is checked, and a page without its start tab or worker fails the check', () => {
   const page = chunk('assets/index.js', ['/app/src/main.tsx'], [], true);
-  const home = chunk('assets/home.js', ['/app/src/screens/home-screen.tsx']);
+  const home = chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx']);
   const worker = { type: 'asset' as const, fileName: 'assets/worker-a.js', source: '' };
   expect(firstScreenSize(output([chunk('sw.mjs', ['/app/src/sw.ts'], [], true)]))).toBeUndefined();
   const harness = chunk('assets/harness-db.js', ['/app/e2e/harness/db.ts'], [], true);
@@ -57,6 +57,6 @@ test('only the app’s own build is checked, and a page without its start tab or
     firstScreenSize(output([page, { type: 'asset', fileName: 'assets/worker-a.js', source: '' }])),
   ).toThrow('start tab');
   expect(() =>
-    firstScreenSize(output([page, chunk('assets/home.js', ['/app/src/screens/home-screen.tsx'])])),
+    firstScreenSize(output([page, chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx'])])),
   ).toThrow('0 database worker scripts');
 });

@@ -14,7 +14,7 @@ export const FIRST_SCREEN_BUDGET = 200 * 1024;
 
 /** The page's entry module (its chunk is the page's entry) and the default start tab's screen (the home tab). */
 const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
-const START_TAB_MODULE = /[\\/]src[\\/]screens[\\/]home-screen\.tsx$/;
+const START_TAB_MODULE = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 /** The database worker's script, as the build names it. */
 const WORKER_SCRIPT = /(^|\/)worker-[^/]*\.js$/;
 

@@ -11,9 +11,9 @@ import { AppLocalizationsContext } from '../../src/l10n/app-localizations-contex
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
-import { AddMoneySheet, type AddMoneySheetOptions } from '../../src/screens/add-money-sheet';
-import { MoneyCategoryPickerSheet } from '../../src/screens/money-category-picker-sheet';
-import { openSettingsCategoriesScreen } from '../../src/screens/settings-categories-screen';
+import { AddMoneySheet, type AddMoneySheetOptions } from '../../src/screens/money/add-money-sheet';
+import { MoneyCategoryPickerSheet } from '../../src/screens/money/money-category-picker-sheet';
+import { openSettingsCategoriesScreen } from '../../src/screens/settings/settings-categories-screen';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { LocalStore } from '../../src/services/local-store/local-store';

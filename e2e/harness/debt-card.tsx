@@ -10,7 +10,7 @@ import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryImagePicker } from '../../src/platform/image-picker';
-import { openPersonDetail } from '../../src/screens/person-detail-screen';
+import { openPersonDetail } from '../../src/screens/debts/person-detail-screen';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { LocalStore } from '../../src/services/local-store/local-store';

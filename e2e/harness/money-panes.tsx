@@ -13,15 +13,15 @@ import { createMemoryFiles } from '../../src/platform/files-memory';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import { CbrRatesService } from '../../src/services/rates/cbr-rates-service';
-import { MoneyBudgetPane } from '../../src/screens/budget-pane';
-import { showBudgetCarryoverDialog } from '../../src/screens/budget-carryover-dialog';
-import { ListsPane } from '../../src/screens/money-lists-pane';
+import { MoneyBudgetPane } from '../../src/screens/money/budget-pane';
+import { showBudgetCarryoverDialog } from '../../src/screens/money/budget-carryover-dialog';
+import { ListsPane } from '../../src/screens/money/money-lists-pane';
 import {
   BankDraftsBanner,
   BudgetCarryoverBanner,
   MoneyPeriodPill,
   OperationsPane,
-} from '../../src/screens/money-operations-pane';
+} from '../../src/screens/money/money-operations-pane';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import type { MoneyKind } from '../../src/types/money-enums';
 import { addDays, asDay } from '../../src/utils/dates';

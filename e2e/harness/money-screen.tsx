@@ -12,7 +12,7 @@ import { TabOrderController } from '../../src/app/tab-order-controller';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { createMemoryFiles } from '../../src/platform/files-memory';
-import { MoneyScreen, setShoppingListPage } from '../../src/screens/money-screen';
+import { MoneyScreen, setShoppingListPage } from '../../src/screens/money/money-screen';
 import { CoachController } from '../../src/services/coach/coach-controller';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { LocalStore } from '../../src/services/local-store/local-store';

@@ -9,7 +9,7 @@ import { AppScopeContext, type CircleAccess } from '../../src/app/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserSpeechEngine } from '../../src/platform/speech-engine';
-import { openShoppingList } from '../../src/screens/shopping-list-screen';
+import { openShoppingList } from '../../src/screens/shopping/shopping-list-screen';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { LocalStore } from '../../src/services/local-store/local-store';

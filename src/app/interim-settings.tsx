@@ -49,13 +49,13 @@ export function openInterimSettings(): void {
 
 /** The phone calendar import, with its code loaded on first opening. */
 async function openPhoneImport(): Promise<void> {
-  const { showPhoneImportOfferSheet } = await import('../screens/phone-import-offer-sheet');
+  const { showPhoneImportOfferSheet } = await import('../screens/shared/phone-import-offer-sheet');
   await showPhoneImportOfferSheet({ asOffer: false });
 }
 
 /** The categories screen, with its code loaded on first opening. */
 async function openCategories(): Promise<void> {
-  const { openSettingsCategoriesScreen } = await import('../screens/settings-categories-screen');
+  const { openSettingsCategoriesScreen } = await import('../screens/settings/settings-categories-screen');
   await openSettingsCategoriesScreen();
 }
 

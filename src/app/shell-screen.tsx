@@ -17,11 +17,11 @@ import styles from './shell.module.css';
 // Each tab's screen is code of its own, loaded when the tab is first shown; the start tab's is
 // loaded during the start (preloadTabScreen), so the first frame of the shell shows it.
 const screenLoaders: Record<AppTab, () => Promise<{ default: ComponentType }>> = {
-  home: () => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })),
-  debts: () => import('../screens/debts-screen').then((m) => ({ default: m.DebtsScreen })),
-  money: () => import('../screens/money-screen').then((m) => ({ default: m.MoneyScreen })),
-  cards: () => import('../screens/cards-screen').then((m) => ({ default: m.CardsScreen })),
-  overview: () => import('../screens/contacts-screen').then((m) => ({ default: m.ContactsScreen })),
+  home: () => import('../screens/home/home-screen').then((m) => ({ default: m.HomeScreen })),
+  debts: () => import('../screens/debts/debts-screen').then((m) => ({ default: m.DebtsScreen })),
+  money: () => import('../screens/money/money-screen').then((m) => ({ default: m.MoneyScreen })),
+  cards: () => import('../screens/cards/cards-screen').then((m) => ({ default: m.CardsScreen })),
+  overview: () => import('../screens/contacts/contacts-screen').then((m) => ({ default: m.ContactsScreen })),
 };
 const screenLoads = new Map<AppTab, Promise<{ default: ComponentType }>>();
 /** Screens whose code has arrived: built straight away, without a suspended first render. */

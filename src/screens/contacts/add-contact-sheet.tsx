@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import { AddressBookIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { ContactAccessDenied } from '../../services/people-toolkit/contact-picker';
+import { PersonRelation } from '../../types/contact-models';
+import { displayTelegram, normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
+import { ArgumentError } from '../../utils/errors';
+import { showContactListSheet } from '../../widgets/contact-list-sheet';
+import { EntryError, EntryField, EntryRow, EntrySaveButton, EntrySheetBody } from '../../widgets/entry-sheet';
+import { showOverlay } from '../../widgets/overlay-host';
+import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPill, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { PersonNameField } from '../shared/debt-sheet-parts';
+import styles from './add-contact-sheet.module.css';
+
+/** The group pills, in this order; "Без группы" stands for `none`. */
+const RELATIONS: readonly PersonRelation[] = [
+  'none',
+  'friend',
+  'colleague',
+  'neighbor',
+  'relative',
+  'acquaintance',
+];
+
+/** What the last picked address-book entry adds besides what the form shows. */
+interface PickedExtras {
+  contactId?: string;
+  whatsapp?: string;
+  nickname?: string;
+}
+
+/**
+ * "Новый контакт": a name typed or picked from the address book, a phone, a Telegram handle and a
+ * group. A person of the same name is completed, not doubled. Answers true only after a save.
+ */
+export const AddContactSheet = {
+  async open(): Promise<boolean> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const saved = await showOverlay<boolean>((finish) => <AddContactSheetView finish={finish} />);
+    return saved === true;
+  },
+};
+
+function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) {
+  const scope = useAppScope();
+  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const [name, setName] = useState('');
+  const [phone] = useState(() => new PhoneInputController());
+  const [telegram, setTelegram] = useState('');
+  const [relation, setRelation] = useState<PersonRelation>('none');
+  const [picked, setPicked] = useState<PickedExtras>({});
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  // Set at once, without a redraw: a second quick tap finds it set and opens nothing.
+  const picking = useRef(false);
+
+  useEffect(() => () => phone.dispose(), [phone]);
+
+  const pick = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const contact = await scope.contactPicker.pick({ showList: showContactListSheet, isShown });
+      if (!contact || !isShown()) return;
+      setName(contact.name);
+      if (contact.phone) phone.value = contact.phone;
+      if (contact.telegram) setTelegram(displayTelegram(contact.telegram));
+      setPicked({ contactId: contact.contactId, whatsapp: contact.whatsapp, nickname: contact.nickname });
+      setError(undefined);
+    } catch (e) {
+      if (isShown()) {
+        setError(
+          e instanceof ContactAccessDenied ? 'Нет доступа к контактам' : 'Не получилось открыть контакты',
+        );
+      }
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return setError('Введите имя');
+    const handle = normalizeTelegram(telegram, { trustBare: true });
+    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
+    setSaving(true);
+    setError(undefined);
+    try {
+      await scope.store.ensurePerson(trimmed, {
+        phone: phone.value,
+        contactId: picked.contactId,
+        telegram: handle,
+        whatsapp: picked.whatsapp,
+        nickname: picked.nickname,
+        relation,
+        // "Без группы" leaves a known person's group and family role as they are.
+        keepFamilyRole: true,
+      });
+      if (isShown()) close(true);
+    } catch (e) {
+      if (!isShown()) return;
+      setSaving(false);
+      setError(e instanceof ArgumentError ? e.message : 'Не получилось сохранить');
+    }
+  };
+
+  return (
+    <TarvoSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={tr('Новый контакт')}
+      testId="add-contact-sheet"
+    >
+      <EntrySheetBody>
+        <EntryRow
+          action={
+            <TarvoRoundIconButton
+              icon={<AddressBookIcon size={16} />}
+              size="large"
+              tone="oatmeal"
+              semanticLabel={tr('Из контактов')}
+              testId="contact-pick"
+              onPressed={() => void pick()}
+            />
+          }
+        >
+          <PersonNameField testId="contact-name" value={name} onChange={setName} />
+        </EntryRow>
+        <PhoneInputField controller={phone} fieldKey="contact-phone" countryKey="contact-phone-country" />
+        <EntryField
+          hint="Telegram"
+          testId="contact-telegram"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={telegram}
+          onChange={(e) => setTelegram(e.target.value)}
+        />
+        <p className={styles.caption}>{tr('Группа')}</p>
+        <div className={styles.pills} role="group" aria-label={tr('Группа')}>
+          {RELATIONS.map((r) => (
+            <TarvoPill
+              key={r}
+              label={r === 'none' ? tr('Без группы') : PersonRelation.label(r)}
+              tone={r === relation ? 'sage' : 'oatmeal'}
+              testId={`contact-relation-${r}`}
+              onTap={() => setRelation(r)}
+            />
+          ))}
+        </div>
+        <EntryError text={error} testId="contact-error" />
+        <EntrySaveButton saving={saving} onSave={() => void save()} testId="contact-save" />
+      </EntrySheetBody>
+    </TarvoSheet>
+  );
+}

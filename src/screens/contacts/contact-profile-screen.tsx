@@ -1,0 +1,871 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ArrowLeftIcon,
+  CaretRightIcon,
+  ChatCircleDotsIcon,
+  CheckSquareIcon,
+  DotsThreeIcon,
+  HandCoinsIcon,
+  ReceiptIcon,
+} from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { PersonRelation, type ContactDebtSummary, type ContactProfileView } from '../../types/contact-models';
+import { DebtClosed, PersonDetail } from '../../types/debt-models';
+import { documentKindLabel } from '../../types/document-enums';
+import {
+  invoiceStatusLabel,
+  isOverdue,
+  isPartiallyPaid,
+  type InvoiceView,
+} from '../../types/document-models';
+import type { DateFormatKind } from '../../types/settings';
+import type { TaskView } from '../../types/task-models';
+import { ageYears } from '../../utils/birthdays';
+import { debtPulse, yearsWord } from '../../utils/contact-profile';
+import { dueHint, formatDay } from '../../utils/dates';
+import { debtDueReason, isDebtOverdue } from '../../utils/debt-due';
+import { ArgumentError, StateError } from '../../utils/errors';
+import { phoneCallUri, telegramChatUri, whatsAppChatUri } from '../../utils/messenger-text';
+import { formatMoney } from '../../utils/money';
+import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
+import { showOverlay } from '../../widgets/overlay-host';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { PersonAvatar } from '../../widgets/person-avatar';
+import { showSettingsChoiceSheet } from '../../widgets/settings-menu';
+import { shareTextOrCopy } from '../../widgets/share-text';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoDialog } from '../../widgets/ui-kit/dialog';
+import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { AddDebtSheet } from '../shared/add-debt-sheet';
+import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './contact-wait';
+import { openPersonDetail } from '../debts/person-detail-screen';
+import { PersonProfileSheet } from './person-profile-sheet';
+import styles from './contact-profile-screen.module.css';
+
+/**
+ * Opens a person's profile on the page stack; answers a `DebtClosed` when a debt card opened
+ * from it was closed, and nothing when the user went back or deleted the contact.
+ */
+export function openContactProfile(personId: string): Promise<DebtClosed | undefined> {
+  return pushPage<DebtClosed>((pop) => <ContactProfileScreen personId={personId} pop={pop} />);
+}
+
+/** The store's own message of a failed call, or the error's text. */
+function errorText(e: unknown): string {
+  if (e instanceof ArgumentError || e instanceof StateError) return e.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The person sheet's card, made from the profile alone: the person's fields and an empty debt. */
+function editStub(view: ContactProfileView): PersonDetail {
+  return new PersonDetail({
+    personId: view.personId,
+    debtId: '',
+    name: view.name,
+    balanceMinor: 0,
+    currency: view.currency,
+    status: 'active',
+    dateFormat: view.dateFormat,
+    operations: [],
+    history: [],
+    attachments: [],
+    dueDate: null,
+    promisedAt: null,
+    promisedNote: null,
+    loanMinor: 0,
+    openSlices: [],
+    note: null,
+    avatarUrl: view.avatarUrl,
+    phone: view.phone,
+    actorLabel: 'на этом устройстве',
+    reminderEnabled: true,
+    agreedExtraMinor: 0,
+    depositLossMinor: 0,
+    birthday: view.birthday,
+    telegram: view.telegram,
+    whatsapp: view.whatsapp,
+    relation: view.relation,
+    personNote: view.personNote,
+  });
+}
+
+type ContactChoice = 'call' | 'whatsapp' | 'telegram' | 'copy';
+type PhotoChoice = 'gallery' | 'camera' | 'remove';
+type MenuChoice = 'edit' | 'relation' | 'link' | 'unlink' | 'clear_wait';
+
+/**
+ * The page of one person: who they are, where the money stands, quick actions, the wait timer,
+ * the note and birthday, their debts, open tasks and documents. Everything comes from one store
+ * call; every change reloads it.
+ */
+export function ContactProfileScreen({
+  personId,
+  pop,
+}: {
+  personId: string;
+  pop: (value?: DebtClosed) => void;
+}) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [view, setView] = useState<ContactProfileView | undefined>(undefined);
+  /** The last loaded profile, for work that outlives the render it started in. */
+  const current = useRef<ContactProfileView | undefined>(undefined);
+
+  const reload = useCallback(async (): Promise<ContactProfileView | undefined> => {
+    const loaded = await store.loadContactProfile(personId);
+    if (!isShown()) return undefined;
+    current.current = loaded;
+    setView(loaded);
+    return loaded;
+  }, [store, personId, isShown]);
+
+  useEffect(() => {
+    // A failed load is not caught: the page keeps what it shows and back still leaves it.
+    void reload();
+  }, [reload]);
+
+  if (view === undefined) {
+    return (
+      <div className={styles.page} data-testid="contact-profile" data-person-id={personId}>
+        <LoadingPlaceholder />
+      </div>
+    );
+  }
+
+  /** Starts a sync run; its queued changes go out in the background. */
+  const sync = () => {
+    if (isShown()) void scope.sync?.run().catch(() => undefined);
+  };
+  const wait = waitActions({ store, personId, view: () => current.current, reload, isShown });
+
+  const openDebt = async (debtId: string) => {
+    const result = await openPersonDetail(debtId);
+    if (!isShown()) return;
+    if (result instanceof DebtClosed) pop(result);
+    else await reload();
+  };
+
+  const addDebt = async () => {
+    const before = current.current;
+    if (!before) return;
+    const known = new Set(before.allDebts.map((d) => d.debtId));
+    const saved = await AddDebtSheet.open('owedToMe', { lockedName: before.name, personId });
+    if (!saved || !isShown()) return;
+    const loaded = await reload();
+    if (!isShown()) return;
+    await scope.syncReminders();
+    sync();
+    if (!isShown() || !loaded) return;
+    const target = loaded.allDebts.find((d) => !known.has(d.debtId)) ?? loaded.primaryDebt;
+    if (target) await openDebt(target.debtId);
+  };
+
+  const openUri = async (uri: string | undefined, failureText: string) => {
+    if (uri === undefined) return;
+    const opened = await scope.messengerLauncher.open(uri).catch(() => false);
+    if (!opened && isShown()) showTarvoSnack(failureText);
+  };
+
+  const openContactSheet = async () => {
+    const v = current.current;
+    if (!v || !canContact(v)) return;
+    const choice = await showChoiceSheet<ContactChoice>({
+      title: tr('Связь'),
+      testId: 'contact-sheet',
+      children: (choose) => (
+        <>
+          {v.hasPhone && (
+            <TarvoSecondaryButton
+              label={tr('Позвонить')}
+              testId="contact-sheet-call"
+              onPressed={() => choose('call')}
+            />
+          )}
+          {v.hasWhatsapp && (
+            <TarvoSecondaryButton
+              label="WhatsApp"
+              testId="contact-sheet-whatsapp"
+              onPressed={() => choose('whatsapp')}
+            />
+          )}
+          {v.hasTelegram && (
+            <TarvoSecondaryButton
+              label="Telegram"
+              testId="contact-sheet-telegram"
+              onPressed={() => choose('telegram')}
+            />
+          )}
+          {v.hasPhone && (
+            <TarvoSecondaryButton
+              label={tr('Скопировать телефон')}
+              testId="contact-sheet-copy-phone"
+              onPressed={() => choose('copy')}
+            />
+          )}
+        </>
+      ),
+    });
+    if (choice === undefined || !isShown()) return;
+    switch (choice) {
+      case 'call':
+        return openUri(phoneCallUri(v.phone), tr('Не получилось позвонить'));
+      case 'whatsapp':
+        return openUri(whatsAppChatUri(v.whatsappNumber), tr('Не получилось открыть WhatsApp'));
+      case 'telegram':
+        return openUri(telegramChatUri(v.telegram), tr('Не получилось открыть Telegram'));
+      case 'copy': {
+        const phone = (v.phone ?? '').trim();
+        if (phone === '') return;
+        try {
+          await scope.clipboard.writeText(phone);
+        } catch {
+          if (isShown()) showTarvoSnack(tr('Не получилось скопировать'));
+          return;
+        }
+        if (isShown()) showTarvoSnack(`${tr('Телефон')} скопирован`);
+      }
+    }
+  };
+
+  const setRelation = async (relation: PersonRelation) => {
+    const v = current.current;
+    if (!v || relation === v.relation) return;
+    try {
+      await store.setPersonRelation(personId, relation);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось сохранить категорию'));
+      return;
+    }
+    if (!isShown()) return;
+    await reload();
+    sync();
+  };
+
+  const pickRelation = async () => {
+    const v = current.current;
+    if (!v) return;
+    const picked = await showSettingsChoiceSheet<PersonRelation>({
+      title: tr('Категория контакта'),
+      options: PersonRelation.members,
+      current: v.relation,
+      keyOf: (r) => `contact-relation-choice-${r}`,
+      labelOf: (r) => (r === 'none' ? tr('Без категории') : PersonRelation.label(r)),
+    });
+    if (picked !== undefined && isShown()) await setRelation(picked);
+  };
+
+  const changePhoto = async () => {
+    const v = current.current;
+    if (!v) return;
+    const hasPhoto = (v.avatarUrl ?? '').trim() !== '';
+    const choice = await showChoiceSheet<PhotoChoice>({
+      title: tr('Фото'),
+      testId: 'profile-photo-sheet',
+      children: (choose) => (
+        <>
+          <TarvoSecondaryButton
+            label={tr('Из галереи')}
+            testId="profile-photo-gallery"
+            onPressed={() => choose('gallery')}
+          />
+          <TarvoSecondaryButton
+            label={tr('Снять фото')}
+            testId="profile-photo-camera"
+            onPressed={() => choose('camera')}
+          />
+          {hasPhoto && (
+            <TarvoSecondaryButton
+              label={tr('Убрать фото')}
+              testId="profile-photo-remove"
+              onPressed={() => choose('remove')}
+            />
+          )}
+        </>
+      ),
+    });
+    if (choice === undefined || !isShown()) return;
+    try {
+      let path: string | null = null;
+      if (choice !== 'remove') {
+        const picker = scope.photoPicker;
+        const picked = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+        if (picked === undefined || !isShown()) return;
+        path = picked;
+      }
+      await store.setPersonPhoto(personId, path);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось сохранить фото. Попробуйте ещё раз'));
+      return;
+    }
+    if (isShown()) await reload();
+  };
+
+  const editNote = async () => {
+    const v = current.current;
+    if (!v) return;
+    const text = await showOverlay<string>((finish) => (
+      <TextFieldDialog
+        finish={finish}
+        title={tr('Заметка')}
+        initial={v.personNote ?? ''}
+        testId="contact-note-dialog"
+        fieldTestId="contact-note-field"
+        hint={tr('Где знакомы, о чём договорились')}
+        multiline
+      />
+    ));
+    if (text === undefined || !isShown()) return;
+    try {
+      // The family role is not passed, so it stays as it is (a work role too).
+      await store.updatePersonProfile(personId, v.phone, {
+        telegram: v.telegram,
+        whatsapp: v.whatsapp,
+        nickname: v.nickname,
+        birthday: v.birthday,
+        relation: v.relation,
+        personNote: text,
+      });
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось сохранить заметку'));
+      return;
+    }
+    if (!isShown()) return;
+    await reload();
+    sync();
+  };
+
+  const deleteContact = async () => {
+    const yes = await CloseDebtConfirmDialog.ask({ title: tr('Удалить контакт?') });
+    if (!yes || !isShown()) return;
+    try {
+      await store.deletePerson(personId);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
+      return;
+    }
+    await scope.syncReminders();
+    sync();
+    if (isShown()) pop();
+  };
+
+  const editProfile = async () => {
+    const v = current.current;
+    if (!v) return;
+    const saved = await PersonProfileSheet.open(editStub(v), { nickname: v.nickname });
+    if (!saved || !isShown()) return;
+    await reload();
+    sync();
+  };
+
+  const sendAccountInvite = async (viaMail: boolean) => {
+    try {
+      const invite = await store.createPersonAccountInvite(personId);
+      if (!isShown()) return;
+      if (viaMail && (await scope.messengerLauncher.open(invite.mailtoUri).catch(() => false))) return;
+      if (isShown()) await shareTextOrCopy(scope.share, invite.shareText);
+    } catch (e) {
+      if (isShown()) showTarvoSnack(errorText(e));
+    }
+  };
+
+  const offerAccountInvite = async () => {
+    const v = current.current;
+    if (!v || !v.hasAccountLink) return;
+    const choice = await showChoiceSheet<'mailto' | 'share' | 'later'>({
+      title: tr('Подтвердить приглашением?'),
+      testId: 'contact-invite-offer',
+      children: (choose) => (
+        <>
+          <p className={styles.sheetText}>
+            {`Отправим код на ${v.linkedEmail ?? ''}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.`}
+          </p>
+          <TarvoPrimaryButton
+            label={tr('Открыть почту')}
+            testId="contact-invite-mailto"
+            onPressed={() => choose('mailto')}
+          />
+          <TarvoSecondaryButton
+            label={tr('Поделиться текстом')}
+            testId="contact-invite-share"
+            onPressed={() => choose('share')}
+          />
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="contact-invite-later"
+            onClick={() => choose('later')}
+          >
+            {tr('Позже')}
+          </button>
+        </>
+      ),
+    });
+    if ((choice === 'mailto' || choice === 'share') && isShown())
+      await sendAccountInvite(choice === 'mailto');
+  };
+
+  const editAccountLink = async () => {
+    const v = current.current;
+    if (!v) return;
+    const text = await showOverlay<string>((finish) => (
+      <TextFieldDialog
+        finish={finish}
+        title={tr('Почта аккаунта')}
+        description={`${tr('Привяжите почту, с которой человек входит в Ворланей. ')}${tr('Позже подойдут Google и Apple с той же почтой.')}`}
+        initial={v.linkedEmail ?? ''}
+        testId="contact-email-dialog"
+        fieldTestId="contact-linked-email"
+        hint="name@example.com"
+        email
+      />
+    ));
+    if (text === undefined || !isShown()) return;
+    try {
+      await store.setPersonAccountLink(personId, text);
+    } catch (e) {
+      if (isShown()) showTarvoSnack(errorText(e));
+      return;
+    }
+    if (!isShown()) return;
+    await reload();
+    sync();
+    if (text.trim() !== '' && isShown()) await offerAccountInvite();
+  };
+
+  const clearAccountLink = async () => {
+    await store.setPersonAccountLink(personId, null);
+    if (isShown()) await reload();
+  };
+
+  const openMoreMenu = async () => {
+    const v = current.current;
+    if (!v) return;
+    const linkedUser = (v.linkedUserId ?? '').trim() !== '';
+    const choice = await showChoiceSheet<MenuChoice>({
+      title: tr('Ещё'),
+      testId: 'contact-menu',
+      children: (choose) => (
+        <>
+          <TarvoSecondaryButton
+            label={tr('Изменить')}
+            testId="contact-menu-edit"
+            onPressed={() => choose('edit')}
+          />
+          <TarvoSecondaryButton
+            label={tr('Категория контакта')}
+            testId="contact-menu-relation"
+            onPressed={() => choose('relation')}
+          />
+          {!linkedUser && (
+            <TarvoSecondaryButton
+              label={v.hasAccountLink ? tr('Изменить почту') : tr('Привязать почту')}
+              testId="contact-menu-link-email"
+              onPressed={() => choose('link')}
+            />
+          )}
+          {v.hasAccountLink && (
+            <TarvoSecondaryButton
+              label={tr('Снять привязку почты')}
+              testId="contact-menu-unlink-email"
+              onPressed={() => choose('unlink')}
+            />
+          )}
+          {(v.wait.totalSeconds > 0 || v.wait.openSince !== null) && (
+            <TarvoSecondaryButton
+              label={tr('Обнулить ожидание')}
+              testId="contact-menu-clear-wait"
+              onPressed={() => choose('clear_wait')}
+            />
+          )}
+        </>
+      ),
+    });
+    if (choice === undefined || !isShown()) return;
+    const next: Record<MenuChoice, () => Promise<void>> = {
+      edit: editProfile,
+      relation: pickRelation,
+      link: editAccountLink,
+      unlink: clearAccountLink,
+      clear_wait: wait.clearWait,
+    };
+    await next[choice]();
+  };
+
+  const run = (action: () => Promise<unknown>) => () => void action();
+  const primary = view.primaryDebt;
+
+  return (
+    <div className={styles.page} data-testid="contact-profile" data-person-id={personId}>
+      <div className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon />}
+          size="large"
+          semanticLabel={tr('Назад')}
+          testId="contact-profile-back"
+          onPressed={() => pop()}
+        />
+        <TarvoRoundIconButton
+          icon={<DotsThreeIcon />}
+          size="large"
+          semanticLabel={tr('Ещё')}
+          testId="contact-profile-more"
+          onPressed={run(openMoreMenu)}
+        />
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <RelationHeroCard
+            view={view}
+            onPhoto={run(changePhoto)}
+            onGroup={run(pickRelation)}
+            onPulse={primary === undefined ? undefined : run(() => openDebt(primary.debtId))}
+          />
+          <div className={styles.tiles}>
+            <QuickActionTile
+              icon={<ChatCircleDotsIcon size={22} />}
+              label={tr('Связь')}
+              testId="contact-action-contact"
+              onTap={canContact(view) ? run(openContactSheet) : undefined}
+            />
+            <QuickActionTile
+              icon={<HandCoinsIcon size={22} />}
+              label={tr('Долг')}
+              testId="contact-action-debt"
+              onTap={run(addDebt)}
+            />
+            {/* Tasks and invoices are not part of the app yet: their tiles are shown disabled. */}
+            <QuickActionTile
+              icon={<CheckSquareIcon size={22} />}
+              label={tr('Задача')}
+              testId="contact-action-task"
+            />
+            <QuickActionTile
+              icon={<ReceiptIcon size={22} />}
+              label={tr('Счёт')}
+              testId="contact-action-invoice"
+            />
+            <WaitQuickTile summary={view.wait} onStart={run(wait.startWait)} onStop={run(wait.stopWait)} />
+          </div>
+          <WaitStatusLine summary={view.wait} onTap={run(wait.openWaitSheet)} />
+          {/* Circles and friend invites are not part of the app yet: the invite is shown disabled. */}
+          {(view.linkedUserId ?? '').trim() !== '' ? (
+            <TarvoSecondaryButton label={tr('Пригласить в круг')} testId="contact-circle-invite" />
+          ) : (
+            <TarvoSecondaryButton label={tr('Пригласить в Ворланей')} testId="contact-friend-invite" />
+          )}
+          <NoteBlock view={view} onTap={run(editNote)} />
+          {view.allDebts.length > 0 && (
+            <section className={styles.section} aria-label={tr('Долги')}>
+              <h2 className={`${styles.sectionHeader} tarvo-title-medium`}>{tr('Долги')}</h2>
+              {view.debts.map((d) => (
+                <DebtRow
+                  key={d.debtId}
+                  debt={d}
+                  dateFormat={view.dateFormat}
+                  onTap={run(() => openDebt(d.debtId))}
+                />
+              ))}
+              {view.debts.length > 0 && view.closedDebts.length > 0 && (
+                <p className={styles.caption} data-testid="contact-closed-caption">
+                  {tr('Закрытые')}
+                </p>
+              )}
+              {view.closedDebts.map((d) => (
+                <DebtRow
+                  key={d.debtId}
+                  debt={d}
+                  dateFormat={view.dateFormat}
+                  onTap={run(() => openDebt(d.debtId))}
+                />
+              ))}
+            </section>
+          )}
+          {view.tasks.length > 0 && (
+            <section className={styles.section} aria-label={tr('Задачи')}>
+              <h2 className={`${styles.sectionHeader} tarvo-title-medium`}>{tr('Задачи')}</h2>
+              {view.tasks.map((t) => (
+                <TaskRow key={t.id} task={t} dateFormat={view.dateFormat} />
+              ))}
+            </section>
+          )}
+          {view.documents.length > 0 && (
+            <section className={styles.section} aria-label={tr('Документы')}>
+              <h2 className={`${styles.sectionHeader} tarvo-title-medium`}>{tr('Документы')}</h2>
+              {view.documents.map((d) => (
+                <DocumentRow key={d.id} document={d} dateFormat={view.dateFormat} />
+              ))}
+            </section>
+          )}
+          <button
+            type="button"
+            className={styles.deleteButton}
+            data-testid="contact-delete"
+            onClick={run(deleteContact)}
+          >
+            {tr('Удалить контакт')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Whether the person can be reached: a phone, a WhatsApp number or a Telegram handle. */
+const canContact = (v: ContactProfileView) => v.hasPhone || v.hasWhatsapp || v.hasTelegram;
+
+function RelationHeroCard({
+  view,
+  onPhoto,
+  onGroup,
+  onPulse,
+}: {
+  view: ContactProfileView;
+  onPhoto: () => void;
+  onGroup: () => void;
+  onPulse?: () => void;
+}) {
+  const nickname = (view.nickname ?? '').trim();
+  const showNickname = nickname !== '' && nickname.toLowerCase() !== view.name.trim().toLowerCase();
+  const group = view.groupLabel.trim();
+  const phone = (view.phone ?? '').trim();
+  const pulse = debtPulse(view);
+  const tone = pulse.overdue
+    ? 'overdue'
+    : pulse.netMinor >= 1
+      ? 'positive'
+      : pulse.netMinor < 0
+        ? 'overdue'
+        : 'neutral';
+  return (
+    <div className={styles.hero} data-testid="contact-relation-hero">
+      <PersonAvatar
+        name={view.name}
+        photoPath={view.avatarUrl}
+        size={72}
+        onTap={onPhoto}
+        testId="contact-profile-avatar"
+      />
+      <div className={styles.heroText}>
+        <h1 className={`${styles.name} tarvo-title-large`} data-testid="contact-profile-name">
+          {view.name}
+        </h1>
+        {showNickname && (
+          <p className={styles.muted} data-testid="contact-profile-nickname">
+            {nickname}
+          </p>
+        )}
+        {(view.hasApp || group !== '') && (
+          <div className={styles.chips}>
+            {view.hasApp && (
+              <span className={styles.chip} data-testid="contact-has-app-badge">
+                {tr('В Rizudara')}
+              </span>
+            )}
+            {group !== '' && (
+              <button
+                type="button"
+                className={`${styles.chip} ${styles.chipButton}`}
+                data-testid="contact-group-chip"
+                onClick={onGroup}
+              >
+                {group}
+              </button>
+            )}
+          </div>
+        )}
+        {phone !== '' && (
+          <p className={styles.muted} data-testid="contact-profile-phone">
+            {phone}
+          </p>
+        )}
+        {pulse.visible && (
+          <button
+            type="button"
+            className={`${styles.pulse} ${styles[`pulse-${tone}`]}`}
+            data-testid="contact-debt-pulse"
+            data-tone={tone}
+            onClick={onPulse}
+          >
+            {pulse.text}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function NoteBlock({ view, onTap }: { view: ContactProfileView; onTap: () => void }) {
+  const note = (view.personNote ?? '').trim();
+  const birthday = view.birthday;
+  let birthdayLine: string | undefined;
+  if (birthday !== null) {
+    const age = ageYears(birthday);
+    birthdayLine = `${tr('День рождения')}: ${formatDay(birthday, view.dateFormat)}`;
+    if (age !== undefined) birthdayLine += ` · ${age} ${yearsWord(age)}`;
+  }
+  return (
+    <button type="button" className={styles.noteBlock} data-testid="contact-note-block" onClick={onTap}>
+      <span className={styles.noteCaption}>{tr('Заметка')}</span>
+      <span
+        className={note === '' ? styles.notePlaceholder : styles.noteText}
+        data-testid="contact-note-text"
+      >
+        {note === '' ? tr('Добавить заметку о контакте') : note}
+      </span>
+      {birthdayLine !== undefined && (
+        <span className={styles.muted} data-testid="contact-birthday-line">
+          {birthdayLine}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function DebtRow({
+  debt,
+  dateFormat,
+  onTap,
+}: {
+  debt: ContactDebtSummary;
+  dateFormat: DateFormatKind;
+  onTap: () => void;
+}) {
+  const closed = debt.status !== 'active';
+  const overdue = !closed && isDebtOverdue(debt.dueDay);
+  let second = closed ? tr('закрыт') : debt.netMinor > 0 ? tr('мне должны') : tr('я должен');
+  if (!closed && debt.dueDay !== null) second += ` · ${debtDueReason(debt.dueDay, dateFormat)}`;
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${overdue ? styles.rowOverdue : ''}`}
+      data-testid={`contact-debt-${debt.debtId}`}
+      data-overdue={overdue || undefined}
+      onClick={onTap}
+    >
+      <span className={styles.rowText}>
+        <strong className={styles.rowTitle}>{formatMoney(debt.netMinor, debt.currency)}</strong>
+        <span className={styles.rowSub}>{second}</span>
+      </span>
+      <CaretRightIcon size={18} className={styles.chevron} aria-hidden />
+    </button>
+  );
+}
+
+/** A task of the person; opening it waits for the task screens, so the row is disabled. */
+function TaskRow({ task, dateFormat }: { task: TaskView; dateFormat: DateFormatKind }) {
+  const hint = dueHint(task.dueDate, dateFormat);
+  return (
+    <button type="button" className={styles.row} data-testid={`contact-task-${task.id}`} disabled>
+      <CheckSquareIcon size={20} className={styles.rowIcon} aria-hidden />
+      <span className={`${styles.rowText} ${styles.rowTitle}`}>{task.title}</span>
+      <span className={styles.rowSub}>{hint === '' ? tr('без срока') : hint}</span>
+    </button>
+  );
+}
+
+/** A document of the person; opening it waits for the documents screens, so the row is disabled. */
+function DocumentRow({ document: d, dateFormat }: { document: InvoiceView; dateFormat: DateFormatKind }) {
+  const parts = [documentKindLabel(d.kind)];
+  if (d.number.trim() !== '') parts.push(d.number.trim());
+  parts.push(isPartiallyPaid(d) ? tr('частично') : invoiceStatusLabel(d.status));
+  parts.push(formatDay(d.createdAt, dateFormat));
+  const overdue = isOverdue(d);
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${overdue ? styles.rowOverdue : ''}`}
+      data-testid={`contact-doc-${d.id}`}
+      data-overdue={overdue || undefined}
+      disabled
+    >
+      <span className={styles.rowText}>
+        <span className={`${styles.rowTitle} ${styles.ellipsis}`}>{d.title}</span>
+        <span className={styles.rowSub}>{parts.join(' · ')}</span>
+      </span>
+      <strong className={styles.rowAmount}>{formatMoney(d.amountMinor, d.currency)}</strong>
+    </button>
+  );
+}
+
+/** A dialog with one text field and "Отмена" / "Сохранить": answers the text on save. */
+function TextFieldDialog({
+  finish,
+  title,
+  description,
+  initial,
+  testId,
+  fieldTestId,
+  hint,
+  multiline = false,
+  email = false,
+}: {
+  finish: (value?: string) => void;
+  title: string;
+  description?: string;
+  initial: string;
+  testId: string;
+  fieldTestId: string;
+  hint: string;
+  multiline?: boolean;
+  email?: boolean;
+}) {
+  const { open, close, onOpenChange } = useAnswerSheet<string>(finish);
+  const [text, setText] = useState(initial);
+  return (
+    <TarvoDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={title}
+      description={description}
+      testId={testId}
+      actions={
+        <>
+          <button type="button" className={styles.textButton} onClick={() => close()}>
+            {tr('Отмена')}
+          </button>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid={`${testId}-save`}
+            onClick={() => close(text)}
+          >
+            {tr('Сохранить')}
+          </button>
+        </>
+      }
+    >
+      {multiline ? (
+        <textarea
+          className={styles.dialogField}
+          data-testid={fieldTestId}
+          rows={4}
+          autoFocus
+          autoCapitalize="sentences"
+          placeholder={hint}
+          aria-label={hint}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      ) : (
+        <input
+          className={styles.dialogField}
+          data-testid={fieldTestId}
+          type={email ? 'email' : 'text'}
+          inputMode={email ? 'email' : undefined}
+          autoComplete={email ? 'email' : undefined}
+          autoCapitalize="none"
+          autoFocus
+          placeholder={hint}
+          aria-label={hint}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      )}
+    </TarvoDialog>
+  );
+}

@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ArrowLeftIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { PersonBalance } from '../../types/debt-models';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { PersonCard } from '../../widgets/person-card';
+import { SwipeableRow } from '../../widgets/swipeable-row';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { VirtualRows } from '../../widgets/virtual-rows';
+import styles from './archive-screen.module.css';
+
+/** Pushes the archive of completed cards over the tabs; settles when the user leaves it. */
+export function openArchive(): Promise<void> {
+  return pushPage<never>((pop) => <ArchiveScreen pop={pop} />).then(() => undefined);
+}
+
+/**
+ * The completed cards, most recently completed first: a swipe from start to end brings one back,
+ * a tap opens it, a long press edits it. Reads the store on opening and after each change.
+ */
+export function ArchiveScreen({ pop }: { pop: () => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [rows, setRows] = useState<readonly PersonBalance[] | undefined>(undefined);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const reload = useCallback(async () => {
+    const next = await store.loadArchive();
+    if (isShown()) setRows(next);
+  }, [store, isShown]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const restore = async (debtId: string) => {
+    await store.restoreDebt(debtId);
+    if (!isShown()) return;
+    await scope.syncReminders();
+    if (!isShown()) return;
+    showTarvoSnack(tr('Восстановлено'));
+    await reload();
+  };
+
+  const openCard = async (debtId: string) => {
+    await (await import('./person-detail-screen')).openPersonDetail(debtId);
+    if (!isShown()) return;
+    await reload();
+    if (isShown()) await scope.syncReminders();
+  };
+
+  const editCard = async (debtId: string) => {
+    const detail = await store.loadPersonDetail(debtId);
+    if (!isShown()) return;
+    const saved = await (await import('../shared/edit-debt-sheet')).EditDebtSheet.open(detail);
+    if (!saved || !isShown()) return;
+    await reload();
+    if (isShown()) await scope.syncReminders();
+  };
+
+  return (
+    <div className={styles.page} data-testid="archive-screen">
+      <div className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon size={16} />}
+          semanticLabel={tr('Назад')}
+          testId="archive-back"
+          onPressed={pop}
+        />
+        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Завершённые операции')}</h1>
+      </div>
+      <div className={styles.scroll} ref={scroller}>
+        {rows === undefined ? (
+          <LoadingPlaceholder />
+        ) : rows.length === 0 ? (
+          <p className={styles.empty} data-testid="archive-empty">
+            {tr('Пока нет завершённых')}
+          </p>
+        ) : (
+          <div className={styles.list}>
+            <VirtualRows
+              items={rows}
+              keyOf={(b) => b.debtId}
+              scroller={scroller}
+              estimate={58}
+              gap={6}
+              render={(balance) => (
+                <SwipeableRow
+                  testId={`archive-row-${balance.debtId}`}
+                  className={styles.swipeRow}
+                  startToEnd={{
+                    label: tr('Восстановить'),
+                    color: 'var(--tarvo-accent)',
+                    confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Вернуть долг из выплаченных?') }),
+                    onDismissed: () => {
+                      setRows((r) => r?.filter((b) => b.debtId !== balance.debtId));
+                      void restore(balance.debtId);
+                    },
+                  }}
+                >
+                  <PersonCard
+                    balance={balance}
+                    archived
+                    testId={`person-card-${balance.debtId}`}
+                    onTap={() => void openCard(balance.debtId)}
+                    onLongPress={() => void editCard(balance.debtId)}
+                  />
+                </SwipeableRow>
+              )}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

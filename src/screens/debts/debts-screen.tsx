@@ -1,0 +1,471 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { ArchiveIcon, CheckIcon, FilePdfIcon, PlusIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { shareTextOrCopy } from '../../widgets/share-text';
+import { tr } from '../../l10n/l10n-dict';
+import { CoachTargetId } from '../../services/coach/coach-tours';
+import { HomeSort, type DebtsDirection, type RatingSort } from '../../types/debt-enums';
+import {
+  DebtClosed,
+  type AnalyticsSnapshot,
+  type HomeSnapshot,
+  type PersonBalance,
+  type RatingEntry,
+  type WaitLateEntry,
+} from '../../types/debt-models';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { CoachAnchor } from '../../widgets/coach/coach-anchor';
+import { showOverlay } from '../../widgets/overlay-host';
+import { useStillShown } from '../../widgets/page-stack';
+import { PersonCard } from '../../widgets/person-card';
+import { ReliabilityTopSection, WaitLateTopSection } from '../../widgets/reliability-top';
+import { SwipeableRow } from '../../widgets/swipeable-row';
+import { useTabActivation } from '../../widgets/tab-activation';
+import { TarvoTabFab } from '../../widgets/tab-fab';
+import { TabScreenFrame, TabScreenTop } from '../../widgets/tab-screen';
+import { VirtualRows } from '../../widgets/virtual-rows';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPressable, TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { runCloudSync, useSyncNotices } from '../shared/screen-sync';
+import tones from '../../widgets/meaning-colors.module.css';
+import styles from './debts-screen.module.css';
+
+/** How long the undo of a close is offered. */
+export const UNDO_CLOSE_MS = 5_000;
+const ROW_ESTIMATE = 58;
+
+const CLOSE_FAILED = 'Не получилось закрыть. Попробуйте ещё раз';
+const DELETE_FAILED = 'Не получилось удалить. Попробуйте ещё раз';
+
+// The sheets and pages the tab opens load with their first use.
+const openAddDebt = async (direction: DebtsDirection) =>
+  (await import('../shared/add-debt-sheet')).AddDebtSheet.open(
+    direction === 'owedToMe' ? 'owedToMe' : 'iOwe',
+  );
+const openEditDebt = async (
+  detail: Parameters<typeof import('../shared/edit-debt-sheet').EditDebtSheet.open>[0],
+) => (await import('../shared/edit-debt-sheet')).EditDebtSheet.open(detail);
+const openProfile = async (personId: string) =>
+  (await import('../contacts/contact-profile-screen')).openContactProfile(personId);
+const openArchivePage = async () => (await import('./archive-screen')).openArchive();
+
+interface Loaded {
+  snapshot: HomeSnapshot;
+  analytics: AnalyticsSnapshot;
+  waitLate: WaitLateEntry[];
+}
+
+/** A card just closed, while its undo is offered, with the reminder switch it had. */
+interface PendingUndo {
+  debtId: string;
+  reminderWasEnabled: boolean;
+}
+
+/** The calm-person line: the most reliable person with a score built from events. */
+function calmPersonName(analytics: AnalyticsSnapshot): string | undefined {
+  for (const e of analytics.ranked('reliability')) {
+    const name = e.name.trim();
+    if (e.score?.hasData && name !== '') return name;
+  }
+  return undefined;
+}
+
+/**
+ * The debts tab: the open cards of one side, one row per person and currency, with an undoable
+ * close and a delete by swipe, the order picker, the archive, and the ratings below.
+ */
+export function DebtsScreen() {
+  const scope = useAppScope();
+  const shareSection = (text: string) =>
+    void shareTextOrCopy(scope.share, text).catch(() => showTarvoSnack(tr('Не получилось скопировать')));
+  const { store } = scope;
+  const isShown = useStillShown();
+  const activation = useTabActivation();
+  const [direction, setDirection] = useState<DebtsDirection>('owedToMe');
+  const [sort, setSort] = useState<HomeSort>('overdueFirst');
+  const [ratingSort, setRatingSort] = useState<RatingSort>('reliability');
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [pendingUndo, setPendingUndo] = useState<PendingUndo | undefined>(undefined);
+  const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hasLoaded = useRef(false);
+  const isActive = useRef(false);
+  useLayoutEffect(() => {
+    isActive.current = activation?.isActive ?? true;
+  });
+
+  const load = useCallback(
+    async (takeStartPage: boolean) => {
+      const snapshot = await store.loadHome();
+      const analytics = await store.loadAnalytics();
+      const waitLate = await store.loadWaitLateTop();
+      if (!isShown()) return;
+      hasLoaded.current = true;
+      setLoaded({ snapshot, analytics, waitLate });
+      if (takeStartPage) setDirection(snapshot.startPage === 'iOwe' ? 'myDebts' : 'owedToMe');
+    },
+    [store, isShown],
+  );
+  /** Every action reloads this way: the side the user chose stays. */
+  const reloadKeepingTab = useCallback(() => load(false), [load]);
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  useEffect(
+    () => () => {
+      if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
+    },
+    [],
+  );
+
+  useSyncNotices(scope, () => {
+    if (isShown() && hasLoaded.current) void reloadKeepingTab();
+  });
+
+  // A tap on the already active Debts tab shows the other side.
+  const tabs = scope.tabs;
+  useEffect(
+    () =>
+      tabs.subscribe(() => {
+        if (isShown() && isActive.current && tabs.consumeRetap('debts')) {
+          setDirection((d) => (d === 'owedToMe' ? 'myDebts' : 'owedToMe'));
+        }
+      }),
+    [tabs, isShown],
+  );
+
+  /** After a change that can move a reminder: the re-plan, then a sync run, while shown. */
+  const afterChange = async () => {
+    if (!isShown()) return;
+    await scope.syncReminders();
+    if (isShown()) await runCloudSync(scope);
+  };
+
+  const showClosedUndo = (undo: PendingUndo) => {
+    if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
+    setPendingUndo(undo);
+    undoTimer.current = setTimeout(() => {
+      undoTimer.current = undefined;
+      if (isShown()) setPendingUndo(undefined);
+    }, UNDO_CLOSE_MS);
+  };
+
+  const onAdd = async () => {
+    if (!(await openAddDebt(direction)) || !isShown()) return;
+    await reloadKeepingTab();
+    await afterChange();
+    if (isShown()) showTarvoSnack(tr('Сохранено'));
+  };
+
+  const openPerson = async (personId: string) => {
+    const result = await openProfile(personId);
+    if (!isShown()) return;
+    await reloadKeepingTab();
+    if (result instanceof DebtClosed && isShown()) showClosedUndo(result);
+    await afterChange();
+  };
+
+  const editCard = async (debtId: string, thenSync: boolean) => {
+    const detail = await store.loadPersonDetail(debtId);
+    if (!isShown() || !(await openEditDebt(detail)) || !isShown()) return;
+    await reloadKeepingTab();
+    if (!isShown()) return;
+    await scope.syncReminders();
+    if (thenSync && isShown()) await runCloudSync(scope);
+  };
+
+  const closeFromHome = async (debtId: string) => {
+    let reminderWasEnabled: boolean;
+    try {
+      reminderWasEnabled = await store.closeDebt(debtId);
+    } catch {
+      if (!isShown()) return;
+      await reloadKeepingTab();
+      showTarvoSnack(tr(CLOSE_FAILED));
+      return;
+    }
+    if (!isShown()) return;
+    showClosedUndo({ debtId, reminderWasEnabled });
+    await reloadKeepingTab();
+    await afterChange();
+  };
+
+  const deleteFromHome = async (debtId: string) => {
+    try {
+      await store.deleteDebt(debtId);
+    } catch {
+      if (!isShown()) return;
+      await reloadKeepingTab();
+      showTarvoSnack(tr(DELETE_FAILED));
+      return;
+    }
+    await reloadKeepingTab();
+    await afterChange();
+  };
+
+  const undoClose = async (undo: PendingUndo) => {
+    if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
+    undoTimer.current = undefined;
+    setPendingUndo(undefined);
+    await store.restoreDebt(undo.debtId, undo.reminderWasEnabled);
+    if (!isShown()) return;
+    await reloadKeepingTab();
+    await afterChange();
+  };
+
+  const deleteRatingPerson = async (entry: RatingEntry) => {
+    try {
+      await store.deletePerson(entry.personId);
+    } catch {
+      if (!isShown()) return;
+      await reloadKeepingTab();
+      showTarvoSnack(tr(DELETE_FAILED));
+      return;
+    }
+    await reloadKeepingTab();
+    await afterChange();
+  };
+
+  const openArchive = async () => {
+    await openArchivePage();
+    if (!isShown()) return;
+    await reloadKeepingTab();
+    if (isShown()) await scope.syncReminders();
+  };
+
+  const openSortPicker = async () => {
+    const picked = await showOverlay<HomeSort>((finish) => <SortSheet current={sort} finish={finish} />);
+    if (picked !== undefined && isShown()) setSort(picked);
+  };
+
+  /** A swiped row leaves the list at once; the store call follows. */
+  const dropRow = (debtId: string) =>
+    setLoaded((l) => l && { ...l, snapshot: l.snapshot.withoutDebt(debtId) });
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const snapshot = loaded?.snapshot;
+  const analytics = loaded?.analytics;
+  const rows = useMemo(
+    () => snapshot?.forDirection(sort, direction === 'owedToMe') ?? [],
+    [snapshot, sort, direction],
+  );
+  const calm = useMemo(() => (analytics?.hasPeopleList ? calmPersonName(analytics) : undefined), [analytics]);
+
+  const headerActions = [
+    <button
+      key="report"
+      type="button"
+      className={styles.roundDisabled}
+      aria-label={tr('Отчёт по долгам')}
+      title={tr('Отчёт по долгам')}
+      data-testid="debts-quick-report"
+      disabled
+    >
+      <FilePdfIcon size={16} />
+    </button>,
+    <TarvoRoundIconButton
+      key="archive"
+      icon={<ArchiveIcon size={16} />}
+      semanticLabel={tr('Завершённые')}
+      testId="archive-link"
+      onPressed={() => void openArchive()}
+    />,
+  ];
+
+  return (
+    <TabScreenFrame
+      title={tr('Долги')}
+      gearTestId="open-settings-debts"
+      testId="debts-screen"
+      headerActions={headerActions}
+      scrollRef={scroller}
+      overlay={
+        <CoachAnchor id={CoachTargetId.debtsAdd}>
+          <TarvoTabFab semanticLabel={tr('Добавить')} testId="debts-add" onTap={() => void onAdd()}>
+            <PlusIcon size={24} />
+          </TarvoTabFab>
+        </CoachAnchor>
+      }
+    >
+      <TabScreenTop>
+        <div className={styles.controls}>
+          <div className={styles.segments}>
+            <CoachAnchor id={CoachTargetId.debtsSegments}>
+              <TarvoSegmented<DebtsDirection>
+                selected={direction}
+                onChanged={setDirection}
+                testId="debts-direction"
+                options={[
+                  { value: 'owedToMe', label: tr('Мне должны'), testId: 'debts-owed-to-me' },
+                  { value: 'myDebts', label: tr('Мои долги'), testId: 'debts-my-debts' },
+                ]}
+              />
+            </CoachAnchor>
+          </div>
+          <TarvoPressable
+            onTap={() => void openSortPicker()}
+            semanticLabel={`Сортировка: ${HomeSort.hint(sort)}`}
+            testId="home-sort"
+            className={styles.sortButton}
+          >
+            <span className={styles.sortText}>{`Сортировка: ${HomeSort.hint(sort)}`}</span>
+          </TarvoPressable>
+        </div>
+        {pendingUndo && (
+          <div className={styles.undoBanner} data-testid="undo-banner">
+            <span className={`${styles.undoText} ${tones.green}`}>{tr('Закрыто')}</span>
+            <button
+              type="button"
+              className={styles.undoButton}
+              data-testid="undo-close"
+              onClick={() => void undoClose(pendingUndo)}
+            >
+              {tr('Отменить')}
+            </button>
+          </div>
+        )}
+      </TabScreenTop>
+      {loaded && (
+        <div className={styles.list}>
+          {rows.length === 0 ? (
+            <CoachAnchor id={CoachTargetId.debtsList}>
+              <p className={styles.empty} data-testid="debts-empty">
+                {tr('Пока долгов нет — нажмите +')}
+              </p>
+            </CoachAnchor>
+          ) : (
+            <DebtRows
+              rows={rows}
+              scroller={scroller}
+              onOpen={(b) => void openPerson(b.personId)}
+              onEdit={(b) => void editCard(b.debtId, true)}
+              onClose={(id) => {
+                dropRow(id);
+                void closeFromHome(id);
+              }}
+              onDelete={(id) => {
+                dropRow(id);
+                void deleteFromHome(id);
+              }}
+            />
+          )}
+          {loaded.analytics.hasPeopleList && (
+            <>
+              {calm !== undefined && (
+                <p className={styles.calm} data-testid="debts-calm-insight">
+                  {`${tr('Самый спокойный')} — ${calm}`}
+                </p>
+              )}
+              <ReliabilityTopSection
+                testId="debts-reliability-top"
+                snapshot={loaded.analytics}
+                sort={ratingSort}
+                onSort={setRatingSort}
+                onOpen={(e) => void openRating(e.personId)}
+                onEdit={(e) => void editCard(e.debtId, false)}
+                onConfirm={() => CloseDebtConfirmDialog.ask({ title: tr('Удалить контакт?') })}
+                onDelete={(e) => void deleteRatingPerson(e)}
+                onShare={shareSection}
+              />
+            </>
+          )}
+          {loaded.waitLate.length > 0 && (
+            <WaitLateTopSection
+              testId="debts-wait-late-top"
+              entries={loaded.waitLate}
+              onOpen={(e) => void openRating(e.personId)}
+              onShare={shareSection}
+            />
+          )}
+        </div>
+      )}
+    </TabScreenFrame>
+  );
+
+  /** A person opened from the ratings or the wait-late top: only a reload after. */
+  async function openRating(personId: string) {
+    await openProfile(personId);
+    if (isShown()) await reloadKeepingTab();
+  }
+}
+
+/** The rows of the shown side; the first row carries the coach target of the list. */
+function DebtRows({
+  rows,
+  scroller,
+  onOpen,
+  onEdit,
+  onClose,
+  onDelete,
+}: {
+  rows: readonly PersonBalance[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (b: PersonBalance) => void;
+  onEdit: (b: PersonBalance) => void;
+  onClose: (debtId: string) => void;
+  onDelete: (debtId: string) => void;
+}) {
+  return (
+    <VirtualRows
+      items={rows}
+      keyOf={(b) => b.debtId}
+      scroller={scroller}
+      estimate={ROW_ESTIMATE}
+      gap={6}
+      testId="debts-rows"
+      render={(balance, index) => {
+        const card = (
+          <SwipeableRow
+            testId={`debts-row-${balance.debtId}`}
+            className={styles.swipeRow}
+            startToEnd={{
+              label: tr('В выплаченные'),
+              color: 'var(--tarvo-success)',
+              confirm: () => CloseDebtConfirmDialog.ask(),
+              onDismissed: () => onClose(balance.debtId),
+            }}
+            endToStart={{
+              label: tr('Удалить'),
+              color: 'var(--tarvo-error)',
+              confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить запись?') }),
+              onDismissed: () => onDelete(balance.debtId),
+            }}
+          >
+            <PersonCard
+              balance={balance}
+              testId={`person-card-${balance.debtId}`}
+              onTap={() => onOpen(balance)}
+              onLongPress={() => onEdit(balance)}
+            />
+          </SwipeableRow>
+        );
+        return index === 0 ? <CoachAnchor id={CoachTargetId.debtsList}>{card}</CoachAnchor> : card;
+      }}
+    />
+  );
+}
+
+function SortSheet({ current, finish }: { current: HomeSort; finish: (value?: HomeSort) => void }) {
+  const { open, close, onOpenChange } = useAnswerSheet<HomeSort>(finish);
+  return (
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Сортировка')} testId="home-sort-sheet">
+      <div className={styles.sortList}>
+        {HomeSort.values.map((s) => (
+          <TarvoPressable
+            key={s}
+            onTap={() => close(s)}
+            semanticLabel={HomeSort.label(s)}
+            selected={s === current}
+            testId={`sort-${s}`}
+            className={s === current ? `${styles.sortRow} ${styles.sortCurrent}` : styles.sortRow}
+          >
+            <span>{HomeSort.label(s)}</span>
+            {s === current && <CheckIcon size={18} />}
+          </TarvoPressable>
+        ))}
+      </div>
+    </TarvoSheet>
+  );
+}

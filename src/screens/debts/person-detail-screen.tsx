@@ -1,0 +1,676 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ArrowLeftIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import {
+  DebtClosed,
+  type DebtAttachmentView,
+  type DebtOperationView,
+  type PersonDetail,
+} from '../../types/debt-models';
+import type { DateFormatKind } from '../../types/settings';
+import { asDay, formatDay, localDate } from '../../utils/dates';
+import { debtDueReason, debtReturnForecastLabel, isDebtOverdue } from '../../utils/debt-due';
+import { historyLine, operationTitle, type HistoryEventView } from '../../utils/debt-history-labels';
+import { StateError } from '../../utils/errors';
+import { interestDealLabel } from '../../utils/interest';
+import { formatMoney } from '../../utils/money';
+import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { showDatePicker } from '../../widgets/date-picker';
+import { DebtProgressBar } from '../../widgets/debt-progress-bar';
+import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
+import { showOverlay } from '../../widgets/overlay-host';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { PersonAvatar } from '../../widgets/person-avatar';
+import { AddReceiptTile, ReceiptThumb } from '../../widgets/receipt-thumb';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoDialog } from '../../widgets/ui-kit/dialog';
+import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { AddDebtSheet } from '../shared/add-debt-sheet';
+import { EditDebtSheet } from '../shared/edit-debt-sheet';
+import { openRemindSheet } from './remind-sheet';
+import { RepaySheet } from './repay-sheet';
+import styles from './person-detail-screen.module.css';
+
+/** The most receipts a card holds; the store refuses more with the same text. */
+const MAX_RECEIPTS = 5;
+const TOO_MANY_RECEIPTS = 'Можно до 5 чеков';
+/** Operations the collapsed timeline shows. */
+const COLLAPSED_OPERATIONS = 5;
+const FIRST_PICKER_DAY = localDate(2000, 0, 1);
+const LAST_PICKER_DAY = localDate(2100, 0, 1);
+
+/**
+ * Pushes the debt card of `debtId` over the tabs. Answers `DebtClosed` when the user closed the
+ * card there, and nothing when they went back.
+ */
+export function openPersonDetail(debtId: string): Promise<DebtClosed | undefined> {
+  return pushPage<DebtClosed>((pop) => <PersonDetailScreen debtId={debtId} pop={pop} />);
+}
+
+type ReceiptChoice = 'gallery' | 'camera';
+
+/** "Остаток ноль": whether to close a card a return left at 0; dismissing keeps it. */
+function SettleDialog({ finish }: { finish: (value?: boolean) => void }) {
+  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
+  return (
+    <TarvoDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={tr('Остаток ноль')}
+      description={tr('Карточку можно закрыть — или оставить как есть.')}
+      testId="settle-dialog"
+      actions={
+        <>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="settle-keep"
+            onClick={() => close(false)}
+          >
+            {tr('Пока оставить')}
+          </button>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="settle-close"
+            onClick={() => close(true)}
+          >
+            {tr('Закрыть')}
+          </button>
+        </>
+      }
+    />
+  );
+}
+
+/**
+ * The page of one debt card: where it stands, its receipts, its timeline and change log, and
+ * every action on it. It loads everything with one store call and keeps nothing between loads;
+ * it starts no sync run.
+ */
+export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (value?: DebtClosed) => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [detail, setDetail] = useState<PersonDetail | undefined>(undefined);
+  const [showAll, setShowAll] = useState(false);
+  /** The last loaded card, for work that outlives the render it started in. */
+  const current = useRef<PersonDetail | undefined>(undefined);
+
+  const reload = useCallback(async (): Promise<PersonDetail | undefined> => {
+    const loaded = await store.loadPersonDetail(debtId);
+    if (!isShown()) return undefined;
+    current.current = loaded;
+    setDetail(loaded);
+    return loaded;
+  }, [store, debtId, isShown]);
+
+  useEffect(() => {
+    // A failed load is not caught: the page keeps what it shows and back still leaves it.
+    void reload();
+  }, [reload]);
+
+  /** After a change: reload, then reschedule the reminders. Answers the reloaded card. */
+  const refresh = async (): Promise<PersonDetail | undefined> => {
+    if (!isShown()) return undefined;
+    const loaded = await reload();
+    if (!isShown()) return loaded;
+    await scope.syncReminders();
+    return loaded;
+  };
+
+  if (detail === undefined) {
+    // The brand-blue indicator, after a short pause so that a quick load never flickers.
+    return <LoadingPlaceholder />;
+  }
+
+  const card = detail;
+  const balance = card.balanceMinor;
+  const completed = card.status === 'completed';
+  const overdue = card.overdue;
+
+  /** The person's profile over the card; the card reloads once it is left. */
+  const openContact = async () => {
+    if (card.personId === '') return;
+    // The profile's code (which opens cards itself) loads on first use.
+    const { openContactProfile } = await import('../contacts/contact-profile-screen');
+    if (!isShown()) return;
+    await openContactProfile(card.personId);
+    if (isShown()) await reload();
+  };
+
+  const addAmount = async () => {
+    const saved = await AddDebtSheet.open(balance >= 1 ? 'owedToMe' : 'iOwe', {
+      amountOnly: true,
+      lockedName: card.name,
+      debtId: card.debtId,
+    });
+    if (saved) await refresh();
+  };
+
+  const close = async () => {
+    let reminderWasEnabled: boolean;
+    try {
+      reminderWasEnabled = await store.closeDebt(debtId);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось закрыть. Попробуйте ещё раз'));
+      return;
+    }
+    if (isShown()) pop(new DebtClosed(debtId, reminderWasEnabled));
+  };
+
+  const repay = async () => {
+    if (balance === 0) return;
+    const saved = await RepaySheet.open({
+      currency: card.currency,
+      debtId,
+      personName: card.name,
+      outstandingMinor: Math.abs(balance),
+      owedToMe: balance >= 1,
+    });
+    if (!saved) return;
+    const loaded = await refresh();
+    if (!isShown()) return;
+    const next = loaded?.balanceMinor ?? 0;
+    if (next === 0) {
+      const settle = await showOverlay<boolean>((finish) => <SettleDialog finish={finish} />);
+      if (settle === true && isShown()) await close();
+    } else if (Math.sign(next) !== Math.sign(balance)) {
+      showTarvoSnack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
+    }
+  };
+
+  const edit = async () => {
+    if (await EditDebtSheet.open(card)) await refresh();
+  };
+
+  const confirmClose = async () => {
+    const yes = await CloseDebtConfirmDialog.ask();
+    if (yes && isShown()) await close();
+  };
+
+  const restore = async () => {
+    try {
+      await store.restoreDebt(debtId);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось восстановить. Попробуйте ещё раз'));
+      return;
+    }
+    await refresh();
+    if (isShown()) showTarvoSnack(tr('Восстановлено'));
+  };
+
+  const invertDirection = async () => {
+    if (completed || balance === 0) return;
+    try {
+      await store.invertDebtDirection(debtId);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось сменить направление'));
+      return;
+    }
+    await refresh();
+  };
+
+  const setPromisedDate = async () => {
+    if (completed) return;
+    const day = await showDatePicker({
+      firstDate: FIRST_PICKER_DAY,
+      lastDate: LAST_PICKER_DAY,
+      initialDate: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
+      helpText: tr('Дата возврата'),
+    });
+    if (day === undefined || !isShown()) return;
+    await store.setPromisedDate(debtId, day);
+    await refresh();
+  };
+
+  const clearPromisedDate = async () => {
+    await store.setPromisedDate(debtId, null);
+    await refresh();
+  };
+
+  const addReceipt = async () => {
+    if (card.attachments.length >= MAX_RECEIPTS) {
+      showTarvoSnack(tr(TOO_MANY_RECEIPTS));
+      return;
+    }
+    const choice = await showChoiceSheet<ReceiptChoice>({
+      title: tr('Чек'),
+      testId: 'receipt-sheet',
+      children: (choose) => (
+        <>
+          <TarvoSecondaryButton
+            label={tr('Из галереи')}
+            testId="receipt-gallery"
+            onPressed={() => choose('gallery')}
+          />
+          <TarvoSecondaryButton
+            label={tr('Снять фото')}
+            testId="receipt-camera"
+            onPressed={() => choose('camera')}
+          />
+        </>
+      ),
+    });
+    if (choice === undefined || !isShown()) return;
+    try {
+      const picker = scope.photoPicker;
+      const path = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+      if (path === undefined) return;
+      await store.addAttachment(debtId, path);
+    } catch (e) {
+      if (!isShown()) return;
+      const limit = e instanceof StateError && e.message === TOO_MANY_RECEIPTS;
+      showTarvoSnack(limit ? tr(TOO_MANY_RECEIPTS) : tr('Не получилось сохранить чек. Попробуйте ещё раз'));
+      return;
+    }
+    if (isShown()) await reload();
+  };
+
+  const openReceipt = async (attachment: DebtAttachmentView) => {
+    const choice = await showChoiceSheet<'remove'>({
+      title: tr('Чек'),
+      testId: 'receipt-view-sheet',
+      children: (choose) => (
+        <>
+          <div className={styles.receiptLarge}>
+            <ReceiptThumb path={attachment.fileUrl} size={160} />
+          </div>
+          <TarvoSecondaryButton
+            label={tr('Убрать')}
+            testId="receipt-remove"
+            onPressed={() => choose('remove')}
+          />
+        </>
+      ),
+    });
+    if (choice !== 'remove' || !isShown() || current.current === undefined) return;
+    try {
+      await store.removeAttachment(attachment.id, debtId);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось убрать чек. Попробуйте ещё раз'));
+      return;
+    }
+    if (isShown()) await reload();
+  };
+
+  const remind = () =>
+    openRemindSheet({
+      detail: card,
+      onToggle: async (enabled, sheetShown) => {
+        if (!sheetShown() || !isShown()) return false;
+        await store.setReminderEnabled(debtId, enabled);
+        if (!sheetShown() || !isShown()) return false;
+        await scope.syncReminders();
+        await reload();
+        return true;
+      },
+      latest: () => (isShown() ? current.current : undefined),
+      isPageShown: isShown,
+      launcher: scope.messengerLauncher,
+    });
+
+  const run = (action: () => Promise<unknown>) => () => void action();
+  const reason = debtDueReason(card.dueDate, card.dateFormat, card.promisedAt !== null);
+  const oneSlice = card.openSlices.length <= 1;
+  const dueLine = reason !== '' && oneSlice ? reason : balance >= 1 ? tr('Мне должны') : tr('Мой долг');
+  // A closed card makes no forecast: the rule would call a card paid long ago due today.
+  const forecast = completed ? undefined : debtReturnForecastLabel(card.dueDate, overdue);
+  const overdueClass = overdue ? styles.overdue : '';
+
+  return (
+    <div className={styles.page} data-testid="person-detail" data-debt-id={debtId}>
+      <div className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon />}
+          size="large"
+          semanticLabel={tr('Назад')}
+          testId="person-back"
+          onPressed={() => pop()}
+        />
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <button
+            type="button"
+            className={styles.avatarButton}
+            aria-label={`${card.name}, ${tr('К контакту')}`}
+            data-testid="person-avatar-link"
+            onClick={run(openContact)}
+          >
+            <PersonAvatar name={card.name} photoPath={card.avatarUrl} size={72} overdue={overdue} />
+          </button>
+          <button
+            type="button"
+            className={styles.nameBlock}
+            data-testid="person-edit-contact"
+            onClick={run(openContact)}
+          >
+            <h1 className={`${styles.name} tarvo-headline-small`}>{card.name}</h1>
+            <span className={styles.contactLink}>{tr('К контакту →')}</span>
+          </button>
+          <p className={`${styles.amount} ${overdueClass}`} data-testid="person-amount">
+            {formatMoney(Math.abs(balance), card.currency)}
+          </p>
+          {card.agreedExtraMinor >= 1 && (
+            <p className={styles.mutedLine} data-testid="person-interest">
+              {`с процентами · ${formatMoney(card.agreedExtraMinor + Math.abs(balance), card.currency)}`}
+            </p>
+          )}
+          {balance >= 1 && card.depositLossMinor >= 1 && (
+            <p className={styles.mutedLine} data-testid="person-deposit-loss">
+              {`на вкладе не дополучили ${formatMoney(card.depositLossMinor, card.currency)}`}
+            </p>
+          )}
+          <StatusBadge detail={card} />
+          {forecast !== undefined && (
+            <p className={styles.forecast} data-testid="person-forecast">
+              {forecast}
+            </p>
+          )}
+          {!completed && balance !== 0 && (
+            <button
+              type="button"
+              className={styles.linkButton}
+              data-testid="invert-debt-direction"
+              onClick={run(invertDirection)}
+            >
+              {balance > 0 ? tr('На самом деле я должен →') : tr('На самом деле мне должны →')}
+            </button>
+          )}
+          {oneSlice && <DebtProgressBar loanMinor={card.loanMinor} balanceMinor={balance} />}
+          <p className={`${styles.dueLine} ${overdueClass}`} data-testid="person-due-line">
+            {dueLine}
+          </p>
+          {!oneSlice && (
+            <section className={styles.section} data-testid="debt-slices">
+              <h2 className={styles.heading}>{tr('Разбор долга')}</h2>
+              {card.openSlices.map((s, i) => (
+                <div key={i} className={styles.sliceRow} data-testid="debt-slice">
+                  <span>
+                    {s.dueDate === null ? tr('Без срока') : `до ${formatDay(s.dueDate, card.dateFormat)}`}
+                  </span>
+                  <strong>{formatMoney(s.amountMinor, card.currency)}</strong>
+                </div>
+              ))}
+            </section>
+          )}
+          {(card.promisedNote ?? '').trim() !== '' && (
+            <p className={styles.smallMuted} data-testid="person-promised-note">
+              {card.promisedNote}
+            </p>
+          )}
+          {(card.note ?? '').trim() !== '' && (
+            <p className={`${styles.note} tarvo-body-large`} data-testid="person-note">
+              {card.note}
+            </p>
+          )}
+          <div className={styles.actions}>
+            {completed ? (
+              <>
+                <TarvoPrimaryButton
+                  label={tr('Восстановить')}
+                  testId="restore-debt"
+                  onPressed={run(restore)}
+                />
+                <TarvoSecondaryButton
+                  label={tr('К контакту')}
+                  testId="person-profile"
+                  onPressed={run(openContact)}
+                />
+              </>
+            ) : (
+              <ActionGrid
+                onAddAmount={run(addAmount)}
+                onRepay={run(repay)}
+                offersInvoice={balance >= 1}
+                onRemind={run(remind)}
+                onEdit={run(edit)}
+                onClose={run(confirmClose)}
+              />
+            )}
+            {!completed && (
+              <div className={styles.promiseRow}>
+                <div className={styles.promiseButton}>
+                  <TarvoSecondaryButton
+                    label={card.promisedAt === null ? tr('Дата возврата') : tr('Сменить дату')}
+                    testId="promise-date"
+                    onPressed={run(setPromisedDate)}
+                  />
+                </div>
+                {card.promisedAt !== null && (
+                  <button
+                    type="button"
+                    className={styles.clearChip}
+                    data-testid="promise-clear"
+                    onClick={run(clearPromisedDate)}
+                  >
+                    {tr('Снять')}
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
+          <section className={styles.section}>
+            <h2 className={styles.heading}>{tr('Чеки')}</h2>
+            <div className={styles.receipts} data-testid="receipts">
+              {card.attachments.map((a) => (
+                <ReceiptThumb
+                  key={a.id}
+                  path={a.fileUrl}
+                  size={72}
+                  testId={`receipt-${a.id}`}
+                  onTap={run(() => openReceipt(a))}
+                />
+              ))}
+              {card.attachments.length < MAX_RECEIPTS && <AddReceiptTile size={72} onTap={run(addReceipt)} />}
+            </div>
+          </section>
+          <section className={styles.section}>
+            <h2 className={styles.heading}>{tr('История')}</h2>
+            <Timeline detail={card} showAll={showAll} onShowAll={() => setShowAll(true)} />
+          </section>
+          {card.history.length > 0 && (
+            <section className={styles.section}>
+              <h2 className={styles.heading}>{tr('Что меняли')}</h2>
+              <p className={styles.smallMuted} data-testid="change-log-actor">
+                {card.actorLabel}
+              </p>
+              <ChangeLog detail={card} />
+            </section>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function StatusBadge({ detail }: { detail: PersonDetail }) {
+  const tone =
+    detail.status === 'completed' ? 'completed' : isDebtOverdue(detail.dueDate) ? 'overdue' : 'active';
+  return (
+    <span
+      className={`${styles.badge} ${styles[`badge-${tone}`]}`}
+      data-testid="person-status"
+      data-tone={tone}
+    >
+      {detail.statusLabel}
+    </span>
+  );
+}
+
+function ActionGrid({
+  onAddAmount,
+  onRepay,
+  offersInvoice,
+  onRemind,
+  onEdit,
+  onClose,
+}: {
+  onAddAmount: () => void;
+  onRepay: () => void;
+  /** Whether the invoice entry is shown (the person owes the user). */
+  offersInvoice: boolean;
+  onRemind: () => void;
+  onEdit: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <div className={styles.grid} data-testid="debt-actions">
+      <div className={styles.pair}>
+        <TarvoPrimaryButton label={tr('Добавить сумму')} testId="add-amount" onPressed={onAddAmount} />
+        <TarvoSecondaryButton label={tr('Вернул')} testId="repay-debt" onPressed={onRepay} />
+      </div>
+      {/* Invoices are not part of the app yet: the entry is shown disabled. */}
+      {offersInvoice && <TarvoSecondaryButton label={tr('Отправить счёт')} testId="send-invoice" />}
+      <div className={styles.pair}>
+        <TarvoSecondaryButton label={tr('Изменить')} testId="edit-debt" onPressed={onEdit} />
+        <TarvoSecondaryButton label={tr('Напомнить')} testId="remind-messenger" onPressed={onRemind} />
+      </div>
+      <TarvoSecondaryButton label={tr('Закрыть')} testId="close-debt" onPressed={onClose} />
+    </div>
+  );
+}
+
+function Timeline({
+  detail,
+  showAll,
+  onShowAll,
+}: {
+  detail: PersonDetail;
+  showAll: boolean;
+  onShowAll: () => void;
+}) {
+  const all = detail.operations;
+  if (all.length === 0) {
+    return (
+      <p className={styles.smallMuted} data-testid="timeline-empty">
+        {tr('Пока нет движений')}
+      </p>
+    );
+  }
+  const collapsed = !showAll && all.length > COLLAPSED_OPERATIONS;
+  const shown = collapsed ? all.slice(all.length - COLLAPSED_OPERATIONS) : all;
+  return (
+    <div data-testid="timeline">
+      {shown.map((op, i) => (
+        <TimelineRow
+          key={all.length - shown.length + i}
+          operation={op}
+          currency={detail.currency}
+          dateFormat={detail.dateFormat}
+          isLast={!collapsed && i === shown.length - 1}
+        />
+      ))}
+      {collapsed && (
+        <button
+          type="button"
+          className={styles.moreLink}
+          data-testid="history-more"
+          aria-label={`${tr('Показать все')} · ${all.length}`}
+          onClick={onShowAll}
+        >
+          {`Показать все · ${all.length}`}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RailRow({
+  dot,
+  isLast,
+  testId,
+  lines,
+}: {
+  dot: 'blue' | 'amber';
+  isLast: boolean;
+  testId: string;
+  lines: readonly (string | undefined)[];
+}) {
+  const [title, ...rest] = lines;
+  return (
+    <div className={styles.railRow} data-testid={testId} data-last={isLast || undefined}>
+      <div className={styles.rail} aria-hidden>
+        <span className={`${styles.dot} ${dot === 'amber' ? styles.dotAmber : ''}`} />
+        {!isLast && <span className={styles.railLine} data-testid="rail-line" />}
+      </div>
+      <div className={styles.railBody} style={{ paddingBottom: isLast ? 0 : 12 }}>
+        <span className={styles.railTitle}>{title}</span>
+        {rest
+          .filter((l): l is string => l !== undefined && l.trim() !== '')
+          .map((l, i) => (
+            <span key={i} className={styles.railSmall}>
+              {l}
+            </span>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+function TimelineRow({
+  operation,
+  currency,
+  dateFormat,
+  isLast,
+}: {
+  operation: DebtOperationView;
+  currency: string;
+  dateFormat: DateFormatKind;
+  isLast: boolean;
+}) {
+  return (
+    <RailRow
+      dot="blue"
+      isLast={isLast}
+      testId="timeline-row"
+      lines={[
+        operationTitle(operation.amountMinor, currency, operation.direction, operation.kind),
+        formatDay(operation.occurredOn, dateFormat),
+        operation.terms.kind === 'none' ? undefined : interestDealLabel(operation.terms, currency),
+        operation.note ?? undefined,
+      ]}
+    />
+  );
+}
+
+function ChangeLog({ detail }: { detail: PersonDetail }) {
+  return (
+    <div data-testid="change-log">
+      {detail.history.map((event, i) => (
+        <ChangeRow
+          key={i}
+          event={event}
+          currency={detail.currency}
+          dateFormat={detail.dateFormat}
+          isLast={i === detail.history.length - 1}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ChangeRow({
+  event,
+  currency,
+  dateFormat,
+  isLast,
+}: {
+  event: HistoryEventView;
+  currency: string;
+  dateFormat: DateFormatKind;
+  isLast: boolean;
+}) {
+  return (
+    <RailRow
+      dot="amber"
+      isLast={isLast}
+      testId="change-row"
+      lines={[historyLine(event, currency, dateFormat), formatDay(event.changedAt, dateFormat)]}
+    />
+  );
+}

@@ -1,0 +1,154 @@
+import { useRef, useState } from 'react';
+import { tr } from '../../l10n/l10n-dict';
+import type { MessengerLauncher } from '../../services/people-toolkit/messenger-launcher';
+import type { PersonDetail } from '../../types/debt-models';
+import type { DateFormatKind } from '../../types/settings';
+import { asDay, daysBetween, formatDay, formatHm, sameDay } from '../../utils/dates';
+import {
+  messengerReminderText,
+  telegramReminderUri,
+  whatsAppReminderUri,
+  type ReminderTone,
+} from '../../utils/messenger-text';
+import { computeReminderAt } from '../../utils/reminders';
+import { EntryCheckRow } from '../../widgets/entry-sheet';
+import { showOverlay } from '../../widgets/overlay-host';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoSecondaryButton, TarvoSegmented, type TarvoSegmentOption } from '../../widgets/ui-kit/ui-kit';
+import styles from './person-detail-screen.module.css';
+
+export type ReminderMessenger = 'whatsapp' | 'telegram';
+
+/**
+ * When the card's reminder rings: the next of 10:00 on the three days before the due day and on
+ * the day itself. "The day before" is the calendar day before, whatever the clock change between.
+ */
+export function reminderPeriodLabel(
+  dueDate: Date | null,
+  dateFormat: DateFormatKind,
+  now: Date = new Date(),
+): string {
+  if (dueDate === null) return tr('Срок не указан');
+  const at = computeReminderAt(dueDate, now);
+  if (at === null) return tr('Срок уже близко — напоминание не поставим');
+  const time = formatHm(at.getHours(), at.getMinutes());
+  const due = asDay(dueDate);
+  if (daysBetween(asDay(at), due) === 1) return `За день до срока, в ${time}`;
+  if (sameDay(at, due)) return `В день срока, в ${time}`;
+  return `${formatDay(at, dateFormat)}, в ${time}`;
+}
+
+export interface RemindSheetOptions {
+  /** The card as loaded when the sheet opened; the sheet keeps it. */
+  detail: PersonDetail;
+  /** Stores the switch; answers true once stored while the sheet (`sheetShown`) is still open. */
+  onToggle: (enabled: boolean, sheetShown: () => boolean) => Promise<boolean>;
+  /** The card as the page holds it now, or undefined once the page is gone. */
+  latest: () => PersonDetail | undefined;
+  isPageShown: () => boolean;
+  launcher: MessengerLauncher;
+}
+
+const TONES: readonly TarvoSegmentOption<ReminderTone>[] = [
+  { value: 'soft', label: 'Мягко', testId: 'tone-soft' },
+  { value: 'firm', label: 'Жёстче', testId: 'tone-firm' },
+];
+
+/**
+ * "Напомнить": the card's reminder switch with when it rings, and, while the card has a balance,
+ * a reminder message to the person in WhatsApp or Telegram. Waits until the sheet is gone.
+ */
+export async function openRemindSheet(options: RemindSheetOptions): Promise<void> {
+  const chosen = await showOverlay<{ messenger: ReminderMessenger; tone: ReminderTone }>((finish) => (
+    <RemindSheet options={options} finish={finish} />
+  ));
+  if (chosen !== undefined) void sendReminder(options, chosen.messenger, chosen.tone);
+}
+
+/**
+ * Opens the chosen messenger with the reminder text. Payment-status pages are not published
+ * yet, so the text carries no status link, as for a signed-out user.
+ */
+async function sendReminder(options: RemindSheetOptions, messenger: ReminderMessenger, tone: ReminderTone) {
+  const card = options.latest();
+  if (card === undefined || card.balanceMinor === 0) return;
+  const text = messengerReminderText(card.currency, card.balanceMinor, tone);
+  const uri =
+    messenger === 'telegram'
+      ? telegramReminderUri(card.telegram, text)
+      : whatsAppReminderUri(card.whatsappNumber, text);
+  const opened = await options.launcher.open(uri);
+  if (!opened && options.isPageShown()) {
+    showTarvoSnack(
+      messenger === 'telegram' ? tr('Не получилось открыть Telegram') : tr('Не получилось открыть WhatsApp'),
+    );
+  }
+}
+
+function RemindSheet({
+  options,
+  finish,
+}: {
+  options: RemindSheetOptions;
+  finish: (value?: { messenger: ReminderMessenger; tone: ReminderTone }) => void;
+}) {
+  const { detail } = options;
+  const { open, close, isShown, onOpenChange } = useAnswerSheet(finish);
+  const [enabled, setEnabled] = useState(detail.reminderEnabled);
+  const [tone, setTone] = useState<ReminderTone>('soft');
+  /** A switch write under way: another tap waits for it. */
+  const busy = useRef(false);
+
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const next = !enabled;
+    try {
+      // A failed write is not caught here: the box keeps its state and the error is reported.
+      const stored = await options.onToggle(next, isShown);
+      if (stored && isShown()) setEnabled(next);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Напомнить')} testId="remind-sheet">
+      <div className={styles.sheetBody}>
+        <EntryCheckRow checked={enabled} onToggle={() => void toggle()} testId="reminder-enabled">
+          <span className={styles.checkText}>
+            <span className={styles.checkTitle}>{tr('Напоминание')}</span>
+            <span className={styles.smallMuted} data-testid="reminder-period">
+              {reminderPeriodLabel(detail.dueDate, detail.dateFormat)}
+            </span>
+          </span>
+        </EntryCheckRow>
+        {detail.balanceMinor !== 0 && (
+          <>
+            <h3 className={styles.heading}>{tr('Текст сообщения')}</h3>
+            <TarvoSegmented
+              selected={tone}
+              options={TONES.map((o) => ({ ...o, label: tr(o.label) }))}
+              onChanged={setTone}
+              testId="reminder-tone"
+            />
+            <p className={styles.preview} data-testid="reminder-preview">
+              {messengerReminderText(detail.currency, detail.balanceMinor, tone)}
+            </p>
+            <TarvoSecondaryButton
+              label="WhatsApp"
+              testId="messenger-whatsapp"
+              onPressed={() => close({ messenger: 'whatsapp', tone })}
+            />
+            <TarvoSecondaryButton
+              label="Telegram"
+              testId="messenger-telegram"
+              onPressed={() => close({ messenger: 'telegram', tone })}
+            />
+          </>
+        )}
+      </div>
+    </TarvoSheet>
+  );
+}

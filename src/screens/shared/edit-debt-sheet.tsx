@@ -1,0 +1,162 @@
+import { useState } from 'react';
+import { CalendarBlankIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { DebtDirection } from '../../types/debt-enums';
+import type { PersonDetail } from '../../types/debt-models';
+import { DayDateInputFormatter } from '../../utils/date-input-formatter';
+import { asDay, formatDay, localDate, parseDay } from '../../utils/dates';
+import { currencySymbol, formatAmountInput, readTypedAmount } from '../../utils/money';
+import { showDatePicker } from '../../widgets/date-picker';
+import {
+  AmountField,
+  EntryError,
+  EntryField,
+  EntryNote,
+  EntryRow,
+  EntrySaveButton,
+  EntrySheetBody,
+  SAVE_FAILED,
+} from '../../widgets/entry-sheet';
+import { showOverlay } from '../../widgets/overlay-host';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { directionOptions, PersonNameField } from './debt-sheet-parts';
+
+const FIRST_DAY = localDate(2000, 0, 1);
+const LAST_DAY = localDate(2100, 0, 1);
+
+/**
+ * Changes a debt card as a whole: who the person is, which way the debt goes, how much is owed
+ * now, the due day and a note. Answers true only after its own successful save.
+ */
+export const EditDebtSheet = {
+  async open(detail: PersonDetail): Promise<boolean> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const saved = await showOverlay<boolean>((finish) => (
+      <EditDebtSheetView detail={detail} finish={finish} />
+    ));
+    return saved === true;
+  },
+};
+
+/** The side a card opens on: its balance's, or for a settled card its latest operation's. */
+function initialDirection(detail: PersonDetail): DebtDirection {
+  if (detail.balanceMinor < 0) return 'iOwe';
+  if (detail.balanceMinor > 0) return 'owedToMe';
+  return detail.operations.at(-1)?.direction ?? 'owedToMe';
+}
+
+function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (value?: boolean) => void }) {
+  const scope = useAppScope();
+  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const [name, setName] = useState(detail.name);
+  const [amount, setAmount] = useState(() =>
+    detail.balanceMinor === 0 ? '' : formatAmountInput(Math.abs(detail.balanceMinor)),
+  );
+  const [date, setDate] = useState(() =>
+    detail.dueDate ? formatDay(detail.dueDate, detail.dateFormat) : '',
+  );
+  const [note, setNote] = useState(detail.note ?? '');
+  const [side, setSide] = useState<DebtDirection>(() => initialDirection(detail));
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [formatter] = useState(() => new DayDateInputFormatter(detail.dateFormat));
+
+  const pickDate = async () => {
+    const day = await showDatePicker({
+      firstDate: FIRST_DAY,
+      lastDate: LAST_DAY,
+      initialDate: parseDay(date, detail.dateFormat) ?? asDay(new Date()),
+    });
+    if (day && isShown()) setDate(formatDay(day, detail.dateFormat));
+  };
+
+  const save = async () => {
+    const personName = name.trim();
+    const typed = readTypedAmount(amount);
+    const dueText = date.trim();
+    const dueDay = dueText === '' ? undefined : parseDay(dueText, detail.dateFormat);
+    if (personName === '') return setError('Введите имя');
+    if (typed === 'none') return setError('Введите сумму');
+    if (typed === 'tooLarge') return setError('Сумма слишком большая');
+    if (dueText !== '' && dueDay === undefined) return setError('Проверьте дату');
+    setSaving(true);
+    setError(undefined);
+    try {
+      await scope.store.editPersonDebt({
+        amountMinor: typed.minor,
+        dueDate: dueDay ?? null,
+        debtId: detail.debtId,
+        direction: side,
+        personName,
+        note,
+      });
+      if (isShown()) close(true);
+    } catch {
+      if (!isShown()) return;
+      setSaving(false);
+      setError(SAVE_FAILED);
+    }
+  };
+
+  return (
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Редактировать')} testId="edit-debt-sheet">
+      <EntrySheetBody>
+        <TarvoSegmented<DebtDirection>
+          selected={side}
+          onChanged={setSide}
+          options={directionOptions({ owedToMe: 'edit-owed-to-me', iOwe: 'edit-i-owe' })}
+          testId="edit-direction"
+        />
+        <PersonNameField testId="edit-name" value={name} onChange={setName} />
+        <AmountField
+          hint={tr('Сумма')}
+          testId="edit-amount"
+          suffix={currencySymbol(detail.currency)}
+          strongSuffix
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+        />
+        <EntryRow
+          action={
+            <TarvoRoundIconButton
+              icon={<CalendarBlankIcon size={18} />}
+              size="large"
+              semanticLabel={tr('Выбрать дату')}
+              testId="edit-date-pick"
+              onPressed={() => void pickDate()}
+            />
+          }
+        >
+          <EntryField
+            hint={tr('Срок (необязательно)')}
+            testId="edit-date"
+            inputMode="numeric"
+            autoComplete="off"
+            value={date}
+            onChange={(e) => {
+              const input = e.currentTarget;
+              const next = formatter.formatEditUpdate(
+                { text: date, caret: date.length },
+                { text: e.target.value.replace(/[^\d./]/g, ''), caret: input.selectionStart ?? 0 },
+              );
+              setDate(next.text);
+              requestAnimationFrame(() => input.setSelectionRange(next.caret, next.caret));
+            }}
+          />
+        </EntryRow>
+        <EntryNote
+          hint={tr('Заметка')}
+          testId="edit-note"
+          rows={3}
+          autoCapitalize="sentences"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+        <EntryError text={error} testId="edit-error" />
+        <EntrySaveButton saving={saving} onSave={() => void save()} testId="edit-save" />
+      </EntrySheetBody>
+    </TarvoSheet>
+  );
+}

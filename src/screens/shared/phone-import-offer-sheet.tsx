@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { CalendarPlusIcon } from '@phosphor-icons/react';
+import { useAppScope, type AppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { PhoneImportService, type PhoneImportResult } from '../../services/calendar/phone-import-service';
+import { noModalLayerOpen } from '../../widgets/modal-layers';
+import { showOverlay } from '../../widgets/overlay-host';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
+import styles from './phone-import-offer-sheet.module.css';
+
+export interface PhoneImportOfferOptions {
+  /** Shown as the one-time offer: either button marks the offer seen; it closes by dragging only. */
+  asOffer: boolean;
+  /** Called after an import, whatever its outcome. */
+  onImported?: () => void;
+}
+
+/**
+ * "Перенести события календаря?": turns the phone calendar's events of the next 90 days into
+ * tasks. As the offer it cannot be closed by a tap outside but can be dragged down; opened from
+ * the settings it closes by a tap outside and cannot be dragged. Completes when it has closed.
+ */
+export async function showPhoneImportOfferSheet(options: PhoneImportOfferOptions): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  await showOverlay<true>((finish) => <PhoneImportOfferSheet options={options} finish={finish} />);
+}
+
+/**
+ * The home screen's one-time offer: while the device has not yet answered it, the offer sheet
+ * opens once no coach tour runs (the welcome tour comes first) and no other sheet or dialog is
+ * open (it never covers one the user is in). Closing it by dragging answers nothing, so a later
+ * home screen offers it again.
+ */
+export async function maybeShowPhoneImportOffer(
+  scope: AppScope,
+  isShown: () => boolean,
+  onImported?: () => void,
+): Promise<void> {
+  const { coach } = scope;
+  const idle = () => coach.bootstrapped && coach.activeTour === undefined;
+  if (!idle()) {
+    await new Promise<void>((resolve) => {
+      const unsubscribe = coach.subscribe(() => {
+        if (!idle() && isShown()) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+  if (!isShown()) return;
+  const settings = await scope.store.deviceSettings();
+  if (settings.importOfferSeen || !isShown()) return;
+  await noModalLayerOpen();
+  if (isShown()) await showPhoneImportOfferSheet({ asOffer: true, onImported });
+}
+
+/** The snack bar of an import's outcome. */
+export function phoneImportMessage(result: PhoneImportResult): string {
+  if (result.permissionMissing) {
+    return result.openedSettings
+      ? tr('Разрешите доступ к календарю в настройках телефона и повторите')
+      : tr('Нужен доступ к календарю — разрешите и нажмите «Перенести» ещё раз');
+  }
+  if (result.failed) return tr('Не получилось перенести события. Попробуйте ещё раз');
+  if (result.imported < 1) return tr('Перенесено 0 дел — новых событий на 90 дней не нашлось');
+  return `${tr('Перенесено дел в Ворланей')}: ${result.imported}`;
+}
+
+function PhoneImportOfferSheet({
+  options,
+  finish,
+}: {
+  options: PhoneImportOfferOptions;
+  finish: (value?: true) => void;
+}) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const { asOffer, onImported } = options;
+  const { open, close, isShown, onOpenChange } = useAnswerSheet<true>(finish);
+  const [busy, setBusy] = useState(false);
+
+  const dismiss = async (afterImport: boolean) => {
+    if (busy && !afterImport) return;
+    if (asOffer) await store.setImportOfferSeen();
+    if (!isShown()) return;
+    close(true);
+    if (afterImport) onImported?.();
+  };
+
+  const runImport = async () => {
+    if (busy) return;
+    setBusy(true);
+    if (asOffer) await store.setImportOfferSeen();
+    const calendar = await scope.deviceCalendar();
+    const result = await new PhoneImportService(store, calendar).runImport();
+    if (!isShown()) return;
+    setBusy(false);
+    showTarvoSnack(phoneImportMessage(result), { tone: result.failed ? 'error' : 'info' });
+    await dismiss(true);
+  };
+
+  return (
+    <TarvoSheet
+      open={open}
+      onOpenChange={(next) => {
+        if (!busy) onOpenChange(next);
+      }}
+      title={tr('Перенести события календаря?')}
+      titleClassName={styles.title}
+      header={
+        <div className={styles.icon} aria-hidden>
+          <CalendarPlusIcon size={36} weight="duotone" />
+        </div>
+      }
+      testId="phone-import-sheet"
+      closeOnOutsideTap={!asOffer}
+      draggable={asOffer}
+    >
+      <div className={styles.body}>
+        <p className={styles.text}>
+          {tr('События с сегодня на 90 дней станут делами. В календарь телефона ничего не записываем.')}
+        </p>
+        <TarvoPrimaryButton
+          label={tr('Перенести')}
+          testId="phone-import-run"
+          onPressed={busy ? undefined : () => void runImport()}
+        />
+        {busy && <span className={styles.spinner} role="progressbar" aria-label={tr('Загрузка')} />}
+        <button
+          type="button"
+          className={styles.later}
+          data-testid="phone-import-later"
+          disabled={busy}
+          onClick={() => void dismiss(false)}
+        >
+          {tr('Не сейчас')}
+        </button>
+      </div>
+    </TarvoSheet>
+  );
+}

@@ -1,0 +1,607 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CaretDownIcon, CaretLeftIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { syncErrorMessage } from '../../services/cloud/sync-error-message';
+import { ShoppingTripGroup } from '../../types/shopping-enums';
+import type { ShoppingItemView, ShoppingListDetail } from '../../types/shopping-models';
+import { ArgumentError } from '../../utils/errors';
+import { formatMoney, readTypedAmount } from '../../utils/money';
+import { parseShoppingItemInput } from '../../utils/shopping-item-parser';
+import {
+  applySuggestionText,
+  effectiveTripGroup,
+  groupTripItems,
+  isTripList,
+  itemEditText,
+  moneyCategoryOfList,
+  shoppingHeaderSubtitle,
+  splitDictatedItems,
+  stripLegacyCirclePrefix,
+  TRIP_GROUPS,
+  tripGroupTotal,
+  tripGroupTotalText,
+} from '../../utils/shopping-list-view';
+import { suggestShoppingTitles } from '../../utils/shopping-suggestions';
+import { guessShoppingTripGroup } from '../../utils/shopping-trip-group-guess';
+import { guessShoppingUnit } from '../../utils/shopping-unit-guess';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoPressable } from '../../widgets/ui-kit/pressable';
+import { TarvoFilterDropdown, TarvoPill } from '../../widgets/ui-kit/ui-kit';
+import { ShoppingItemTile } from './shopping-item-tile';
+import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } from './shopping-list-sheets';
+import styles from './shopping-list-screen.module.css';
+
+/** The fixed line for a write the store refused; the list is read again after it. */
+const SAVE_FAILED = 'Не получилось сохранить';
+
+/** The colour of the expense category a trip's spending is recorded under. */
+const TRIP_CATEGORY_COLOR = 0xff0d9488;
+const EXPENSE_FAILED = 'Не получилось записать расход. Попробуйте ещё раз';
+
+/**
+ * Pushes the page of one shopping or trip list over the tabs; completes when the user has left
+ * it (the opener then reloads its lists).
+ */
+export async function openShoppingList(listId: string): Promise<void> {
+  await pushPage<never>((pop) => <ShoppingListScreen listId={listId} pop={() => pop()} />);
+}
+
+const listEquals = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+const findItem = (detail: ShoppingListDetail | undefined, id: string) =>
+  detail?.items.find((i) => i.id === id);
+
+interface Loaded {
+  detail: ShoppingListDetail;
+  history: readonly string[];
+  canEdit: boolean;
+}
+
+/**
+ * One shopping list or trip list as a page: the header with its totals, the add field with
+ * dictation, suggestions and (for a trip) the group of the next item, the items (flat, or grouped
+ * by trip group with collapsible sections) and the total of a priced list. Every change goes to
+ * the store and the page then reloads the whole list; what is shown stays until the new rows
+ * arrive. A finished priced list, and a bought trip item with a price, offer to record the
+ * spending in the money tab.
+ */
+export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [input, setInput] = useState('');
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const [manualGroup, setManualGroup] = useState<ShoppingTripGroup | undefined>(undefined);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<ShoppingTripGroup>>(() => new Set(TRIP_GROUPS));
+  /** Bumped when a row must be drawn afresh (a swiped-away row whose delete failed). */
+  const [rowEpoch, setRowEpoch] = useState(0);
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The latest values, for work that outlives the render it started in.
+  const current = useRef<Loaded | undefined>(undefined);
+  const inputNow = useRef('');
+  const expenseOffered = useRef(false);
+  const offeredTripItems = useRef(new Set<string>());
+  const generation = useRef(0);
+
+  const refreshSuggestions = useCallback((state: Loaded | undefined, text: string) => {
+    let next: readonly string[] = [];
+    if (state !== undefined && !isTripList(state.detail.category)) {
+      const earlier = [...state.history, ...state.detail.items.map((i) => i.title)];
+      next = suggestShoppingTitles(state.detail.category, earlier, parseShoppingItemInput(text).title);
+    }
+    setSuggestions((shown) => (listEquals(shown, next) ? shown : next));
+  }, []);
+
+  /** Reads the list (tidying it first where the user may edit); answers what it stored. */
+  const reload = useCallback(async (): Promise<ShoppingListDetail | undefined> => {
+    const mine = ++generation.current;
+    let detail: ShoppingListDetail;
+    try {
+      detail = await store.shoppingListDetail(listId);
+    } catch {
+      if (isShown()) {
+        showTarvoSnack(tr('Список не найден'));
+        pop();
+      }
+      return undefined;
+    }
+    let canEdit = true;
+    const circles = scope.circles;
+    if (circles !== undefined) {
+      try {
+        const circleId = await circles.findCircleIdByShoppingListId(listId);
+        if (circleId !== null)
+          canEdit = (await circles.sharedPermissionsForCircle(circleId)).canEditListsAndPlan;
+      } catch {
+        // Rights that cannot be read give none.
+        canEdit = false;
+      }
+    }
+    // Tidying writes fail silently: the list is shown as it is.
+    if (canEdit) {
+      const stripped = stripLegacyCirclePrefix(detail.title);
+      if (stripped !== detail.title) {
+        try {
+          await store.renameShoppingList(listId, stripped);
+          detail = await store.shoppingListDetail(listId);
+        } catch {
+          // kept as it was
+        }
+      }
+      if (isTripList(detail.category)) {
+        let changed = false;
+        let failed = false;
+        for (const item of detail.items) {
+          try {
+            if (item.quantity !== null || item.unit !== null) {
+              // A trip list has no quantities: the line total moves into the price first.
+              const total = item.lineTotalMinor;
+              if (total !== null && total !== item.unitPriceMinor) {
+                await store.setShoppingItemUnitPrice(item.id, total);
+              }
+              await store.clearShoppingItemQuantity(item.id);
+              changed = true;
+            }
+            const guess = item.tripGroup === 'other' ? guessShoppingTripGroup(item.title) : 'other';
+            if (guess !== 'other') {
+              await store.setShoppingItemTripGroup(item.id, guess);
+              changed = true;
+            }
+          } catch {
+            failed = true;
+            changed = true;
+          }
+        }
+        if (failed && isShown()) showTarvoSnack(tr(SAVE_FAILED));
+        if (changed) {
+          try {
+            detail = await store.shoppingListDetail(listId);
+          } catch {
+            // shown as read before the tidying
+          }
+        }
+      }
+    }
+    let history: readonly string[] = [];
+    try {
+      history = await store.shoppingItemTitleHistory(detail.category);
+    } catch {
+      // no history to suggest from
+    }
+    if (!isShown() || mine !== generation.current) return detail;
+    const next = { detail, history, canEdit };
+    current.current = next;
+    if (!detail.canOfferExpense) expenseOffered.current = false;
+    setLoaded(next);
+    refreshSuggestions(next, inputNow.current);
+    return detail;
+  }, [store, listId, scope.circles, isShown, pop, refreshSuggestions]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const changeInput = (text: string) => {
+    inputNow.current = text;
+    setInput(text);
+    refreshSuggestions(current.current, text);
+  };
+
+  const trip = loaded !== undefined && isTripList(loaded.detail.category);
+  const canEdit = loaded?.canEdit ?? true;
+
+  const manualGroupNow = useRef<ShoppingTripGroup | undefined>(undefined);
+  manualGroupNow.current = manualGroup;
+
+  /** Adds one parsed line (false when it has no title); throws what the store threw. */
+  const addParsed = async (text: string, isTrip: boolean): Promise<boolean> => {
+    const parsed = parseShoppingItemInput(text, { priceMode: isTrip });
+    if (parsed.title === '') return false;
+    if (isTrip) {
+      const group = manualGroupNow.current ?? guessShoppingTripGroup(parsed.title);
+      await store.addShoppingItem(listId, parsed.title, group, parsed.priceMinor);
+    } else {
+      await store.addShoppingItem(listId, parsed.title, null, null, {
+        quantity: parsed.quantity,
+        unit: parsed.unit,
+      });
+    }
+    return true;
+  };
+
+  const addItem = async () => {
+    const state = current.current;
+    if (state !== undefined && !state.canEdit) return;
+    const isTrip = state !== undefined && isTripList(state.detail.category);
+    try {
+      if (!(await addParsed(inputNow.current, isTrip))) return;
+    } catch (e) {
+      if (isShown()) showTarvoSnack(e instanceof ArgumentError ? e.message : syncErrorMessage(e));
+      return;
+    }
+    changeInput('');
+    if (!isShown()) return;
+    await reload();
+    if (isShown()) inputRef.current?.focus();
+  };
+
+  const dictate = async () => {
+    const voice = scope.voice;
+    if (voice === undefined) return;
+    const text = await voice.listenOnce(isShown);
+    if (text === undefined || text.trim() === '' || !isShown()) return;
+    const isTrip = current.current !== undefined && isTripList(current.current.detail.category);
+    let added = 0;
+    for (const piece of splitDictatedItems(text)) {
+      try {
+        if (await addParsed(piece, isTrip)) added++;
+      } catch {
+        // a piece that cannot be added is left out of the count
+      }
+    }
+    if (!isShown()) return;
+    if (added === 0) {
+      showTarvoSnack(
+        isTrip
+          ? tr('Не распознали пункты. Попробуйте ещё раз')
+          : tr('Не распознали продукты. Попробуйте ещё раз'),
+      );
+      return;
+    }
+    await reload();
+    if (isShown()) showTarvoSnack(added === 1 ? tr('Добавлен 1 пункт') : `Добавлено пунктов: ${added}`);
+  };
+
+  const recordListExpense = async (detail: ShoppingListDetail) => {
+    const note = detail.title.trim() || tr('Покупки');
+    try {
+      await store.addMoneyEntry(
+        detail.pricedTotalMinor,
+        moneyCategoryOfList(detail.category),
+        'expense',
+        note,
+        new Date(),
+      );
+    } catch {
+      expenseOffered.current = false;
+      if (isShown()) showTarvoSnack(tr(EXPENSE_FAILED));
+      return;
+    }
+    if (isShown()) showTarvoSnack(`Расход «${note}» записан в Деньги`);
+    void scope.sync?.run().catch(() => undefined);
+  };
+
+  const offerListExpense = async (detail: ShoppingListDetail | undefined) => {
+    if (detail === undefined || isTripList(detail.category)) return;
+    if (expenseOffered.current || !detail.canOfferExpense) return;
+    expenseOffered.current = true;
+    const text = tr(
+      `Список «${detail.title}» готов. Сумма ${formatMoney(detail.pricedTotalMinor)}. Записать в Деньги?`,
+    );
+    const yes = await askExpenseOffer(text, 'shopping-expense');
+    if (yes && isShown()) await recordListExpense(detail);
+  };
+
+  const recordTripItemExpense = async (amountMinor: number, label: string, tripName: string) => {
+    const note = `${tripName} · ${label}`;
+    try {
+      const categoryId = await store.ensureCustomMoneyCategoryNamed(TRIP_CATEGORY_COLOR, tripName);
+      await store.addMoneyEntry(amountMinor, 'rest', 'expense', note, new Date(), {
+        customCategoryId: categoryId,
+      });
+    } catch {
+      if (isShown()) showTarvoSnack(tr(EXPENSE_FAILED));
+      return;
+    }
+    if (isShown()) showTarvoSnack(`Расход «${note}» записан в Деньги`);
+    void scope.sync?.run().catch(() => undefined);
+  };
+
+  const offerTripItemExpense = async (detail: ShoppingListDetail | undefined, item: ShoppingItemView) => {
+    if (detail === undefined || !isTripList(detail.category) || !item.isDone) return;
+    const total = item.lineTotalMinor;
+    if (total === null || total <= 0 || offeredTripItems.current.has(item.id)) return;
+    offeredTripItems.current.add(item.id);
+    const tripName = detail.title.trim() || tr('Поездка');
+    const label = item.title.trim() || ShoppingTripGroup.label(item.tripGroup);
+    const text = tr(`«${label}» · ${formatMoney(total)}. Записать в Деньги как «${tripName}»?`);
+    const yes = await askExpenseOffer(text, 'shopping-trip-expense');
+    if (yes && isShown()) await recordTripItemExpense(total, label, tripName);
+  };
+
+  /**
+   * After an item was ticked or priced: the list is read again; a finished ordinary list offers
+   * its expense, a bought trip item (done, priced) its own.
+   */
+  const reloadAndOffer = async (itemId: string) => {
+    const detail = await reload();
+    if (!isShown()) return;
+    if (detail === undefined || !isTripList(detail.category)) await offerListExpense(detail);
+    else {
+      const reloaded = findItem(detail, itemId);
+      if (reloaded) await offerTripItemExpense(detail, reloaded);
+    }
+  };
+
+  const toggle = async (item: ShoppingItemView) => {
+    if (!current.current?.canEdit) return;
+    try {
+      await store.toggleShoppingItem(item.id);
+    } catch {
+      // The list is read again below and shows what the store holds.
+    }
+    if (isShown()) await reloadAndOffer(item.id);
+  };
+
+  const setPrice = async (item: ShoppingItemView, text: string): Promise<boolean> => {
+    if (!current.current?.canEdit) return false;
+    const typed = readTypedAmount(text);
+    if (typed === 'tooLarge') return false;
+    try {
+      await store.setShoppingItemUnitPrice(
+        item.id,
+        typed === 'none' || typed.minor <= 0 ? null : typed.minor,
+      );
+    } catch {
+      if (isShown()) {
+        showTarvoSnack(tr(SAVE_FAILED));
+        await reload();
+      }
+      return false;
+    }
+    if (isShown()) await reloadAndOffer(item.id);
+    return true;
+  };
+
+  const pickUnit = async (item: ShoppingItemView) => {
+    if (!current.current?.canEdit) return;
+    const quantity = item.quantity != null && item.quantity > 0 ? item.quantity : 1;
+    const choice = await showQuantitySheet(quantity, item.unit ?? guessShoppingUnit(item.title));
+    if (choice === undefined || !isShown()) return;
+    try {
+      await store.setShoppingItemQuantity(item.id, choice.unit, choice.quantity);
+    } catch {
+      if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
+    }
+    if (isShown()) await reload();
+  };
+
+  const renameItem = async (item: ShoppingItemView) => {
+    const state = current.current;
+    if (!state?.canEdit) return;
+    const isTrip = isTripList(state.detail.category);
+    const text = await showItemTextSheet(itemEditText(item, isTrip), isTrip);
+    if (text === undefined || text === '' || !isShown()) return;
+    const parsed = parseShoppingItemInput(text, { priceMode: isTrip });
+    if (parsed.title === '') return;
+    try {
+      if (isTrip) {
+        await store.renameShoppingItem(item.id, parsed.title);
+        await store.setShoppingItemUnitPrice(item.id, parsed.priceMinor);
+      } else {
+        await store.renameShoppingItem(item.id, parsed.title, {
+          quantity: parsed.quantity,
+          unit: parsed.unit,
+        });
+      }
+    } catch {
+      // shown as the store holds it after the reload
+      if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
+    }
+    if (isShown()) await reload();
+  };
+
+  const moveItem = async (item: ShoppingItemView) => {
+    if (!current.current?.canEdit) return;
+    const choice = await showMoveSheet(item.tripGroup);
+    if (choice === undefined || !isShown()) return;
+    if (choice === 'rename') {
+      await renameItem(item);
+      return;
+    }
+    try {
+      await store.setShoppingItemTripGroup(item.id, choice);
+    } catch {
+      return;
+    }
+    if (isShown()) await reload();
+  };
+
+  const deleteItem = async (item: ShoppingItemView) => {
+    try {
+      await store.deleteShoppingItem(item.id);
+    } catch {
+      // The row went away on screen only: it comes back.
+      if (isShown()) setRowEpoch((n) => n + 1);
+    }
+    if (isShown()) await reload();
+  };
+
+  const tile = (item: ShoppingItemView, isTrip: boolean) => (
+    <li key={`${item.id}:${rowEpoch}`}>
+      <ShoppingItemTile
+        item={item}
+        showQuantity={!isTrip}
+        quietMarker={isTrip}
+        tripStyle={isTrip}
+        readOnly={!canEdit}
+        onToggle={() => void toggle(item)}
+        onLongPress={() => void (isTrip ? moveItem(item) : renameItem(item))}
+        onDelete={() => void deleteItem(item)}
+        onQuantity={isTrip ? undefined : () => void pickUnit(item)}
+        onPrice={(text) => setPrice(item, text)}
+      />
+    </li>
+  );
+
+  const detail = loaded?.detail;
+  const totalShown = detail !== undefined && !trip && detail.hasPricedItems;
+  const hint =
+    detail === undefined
+      ? tr('Новый пункт')
+      : trip
+        ? tr('Пункт и сумма, например отель 22800')
+        : detail.category === 'groceries'
+          ? tr('Молоко 2 л')
+          : tr('Новый пункт');
+
+  let items = null;
+  if (detail !== undefined) {
+    if (detail.items.length === 0) {
+      items = (
+        <p className={styles.empty}>{canEdit ? tr('Добавьте пункты сверху') : tr('Пока нет пунктов')}</p>
+      );
+    } else if (trip) {
+      const groups = groupTripItems(detail.items);
+      items = (
+        <div className={styles.groups} data-testid="shopping-groups">
+          {TRIP_GROUPS.filter((g) => groups.get(g)!.length > 0).map((g) => {
+            const open = !collapsed.has(g);
+            const groupItems = groups.get(g)!;
+            return (
+              <section key={g} className={styles.group}>
+                <TarvoPressable
+                  onTap={() =>
+                    setCollapsed((was) => {
+                      const next = new Set(was);
+                      if (next.has(g)) next.delete(g);
+                      else next.add(g);
+                      return next;
+                    })
+                  }
+                  selected={open}
+                  className={styles.groupHeader}
+                  testId={`shopping-group-${g}`}
+                >
+                  {open ? (
+                    <CaretDownIcon size={16} className={styles.groupCaret} aria-hidden />
+                  ) : (
+                    <CaretRightIcon size={16} className={styles.groupCaret} aria-hidden />
+                  )}
+                  <span className={styles.groupLabel}>{ShoppingTripGroup.label(g)}</span>
+                  <span className={styles.groupTotal} data-testid={`shopping-group-total-${g}`}>
+                    {tripGroupTotalText(tripGroupTotal(groupItems))}
+                  </span>
+                </TarvoPressable>
+                {open && <ul className={styles.items}>{groupItems.map((i) => tile(i, true))}</ul>}
+              </section>
+            );
+          })}
+        </div>
+      );
+    } else {
+      items = (
+        <ul className={styles.items} data-testid="shopping-items">
+          {detail.items.map((i) => tile(i, false))}
+        </ul>
+      );
+    }
+  }
+
+  return (
+    <div className={styles.page} data-testid="shopping-list-screen" data-loaded={detail !== undefined}>
+      <header className={styles.header}>
+        <TarvoPressable
+          onTap={pop}
+          semanticLabel={tr('Назад')}
+          className={styles.back}
+          testId="shopping-back"
+        >
+          <CaretLeftIcon size={22} aria-hidden />
+        </TarvoPressable>
+        <div className={styles.headerTexts}>
+          <h1 className={`${styles.title} tarvo-title-large`} data-testid="shopping-title">
+            {detail?.title ?? tr('Список')}
+          </h1>
+          {detail !== undefined && (
+            <p className={styles.subtitle} data-testid="shopping-subtitle">
+              {shoppingHeaderSubtitle(detail)}
+            </p>
+          )}
+        </div>
+      </header>
+      {canEdit ? (
+        <div className={styles.addBlock}>
+          <form
+            className={styles.inputRow}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void addItem();
+            }}
+          >
+            <input
+              ref={inputRef}
+              className={styles.input}
+              type="text"
+              enterKeyHint="done"
+              autoComplete="off"
+              placeholder={hint}
+              aria-label={hint}
+              data-testid="shopping-item-input"
+              value={input}
+              onChange={(e) => changeInput(e.currentTarget.value)}
+            />
+            <button
+              type="button"
+              className={styles.mic}
+              title={tr('Голосом')}
+              aria-label={tr('Голосом')}
+              data-testid="shopping-voice"
+              disabled={scope.voice === undefined}
+              onClick={() => void dictate()}
+            >
+              <MicrophoneIcon size={20} aria-hidden />
+            </button>
+          </form>
+          {trip && (
+            <TarvoFilterDropdown
+              selected={effectiveTripGroup(manualGroup, input)}
+              options={TRIP_GROUPS}
+              labelOf={(g) => ShoppingTripGroup.label(g)}
+              onChanged={setManualGroup}
+              testId="shopping-trip-group"
+              semanticLabel={tr('Группа нового пункта')}
+            />
+          )}
+          {suggestions.length > 0 && (
+            <div className={styles.pills} data-testid="shopping-suggestions">
+              {suggestions.map((s) => (
+                <TarvoPill
+                  key={s}
+                  label={s}
+                  tone="oatmeal"
+                  testId={`shopping-suggest-${s}`}
+                  onTap={() => {
+                    changeInput(applySuggestionText(inputNow.current, s));
+                    const el = inputRef.current;
+                    if (el) {
+                      el.focus();
+                      requestAnimationFrame(() => el.setSelectionRange(el.value.length, el.value.length));
+                    }
+                  }}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+      ) : (
+        <p className={styles.readOnly} data-testid="shopping-read-only">
+          {tr('Список только для просмотра')}
+        </p>
+      )}
+      <div className={styles.itemArea} style={{ paddingBottom: totalShown ? 88 : 24 }}>
+        {items}
+      </div>
+      {totalShown && (
+        <div className={styles.totalBar} data-testid="shopping-list-total">
+          <span>{tr('Итого')}</span>
+          <strong className={styles.totalValue}>{formatMoney(detail.pricedTotalMinor)}</strong>
+        </div>
+      )}
+    </div>
+  );
+}

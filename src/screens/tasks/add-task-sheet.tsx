@@ -1,0 +1,867 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  AddressBookIcon,
+  CalendarDotsIcon,
+  CalendarIcon,
+  CalendarStarIcon,
+  CheckIcon,
+  MicrophoneIcon,
+  RepeatOnceIcon,
+  SunIcon,
+  XIcon,
+  type Icon,
+} from '@phosphor-icons/react';
+import { useAppScope, type AppStore } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { PickedContact } from '../../services/people-toolkit/contact-picker';
+import { ProductAnalytics } from '../../services/telemetry/product-analytics';
+import type { PersonChoice } from '../../types/contact-models';
+import { MoneyCategory } from '../../types/money-enums';
+import type { CustomMoneyCategoryView } from '../../types/money-models';
+import type { DateFormatKind } from '../../types/settings';
+import type { TaskKind } from '../../types/task-enums';
+import { TaskRepeatRule } from '../../types/task-enums';
+import type { TaskDetailView } from '../../types/task-models';
+import { displayTelegram } from '../../utils/contact-handles';
+import {
+  asDay,
+  formatDay,
+  formatHm,
+  isoWeekday,
+  localDate,
+  parseHm,
+  type HourMinute,
+} from '../../utils/dates';
+import { ArgumentError } from '../../utils/errors';
+import { moneyCategoryColor, CUSTOM_CATEGORY_FALLBACK_COLOR } from '../../utils/money-category-color';
+import { moneyCategoryIconKey } from '../../utils/money-category-icons';
+import { CUSTOM_KEY_PREFIX, SYSTEM_KEY_PREFIX } from '../../utils/money-category-keys';
+import { formatAmountInput, readPaymentAmount } from '../../utils/money';
+import { TaskReminderPresets } from '../../utils/task-reminder-presets';
+import { taskRepeatCaption } from '../../utils/task-repeat';
+import { VoiceTaskParser } from '../../utils/voice-task-parser';
+import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
+import { contactPickFailure, showContactListSheet } from '../../widgets/contact-list-sheet';
+import { showDatePicker } from '../../widgets/date-picker';
+import {
+  AmountField,
+  DateCell,
+  EntryError,
+  EntryField,
+  EntryNote,
+  EntryRow,
+  EntrySaveButton,
+  EntrySheetBody,
+  SAVE_FAILED,
+} from '../../widgets/entry-sheet';
+import { MoneyCategoryIconBadge } from '../../widgets/money-category-icon-badge';
+import { askNoDue } from '../../widgets/no-due-dialog';
+import { showOverlay } from '../../widgets/overlay-host';
+import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import {
+  TarvoFilterDropdown,
+  TarvoPill,
+  TarvoPrimaryButton,
+  TarvoRoundIconButton,
+  TarvoSecondaryButton,
+} from '../../widgets/ui-kit/ui-kit';
+import styles from './task-sheets.module.css';
+
+export interface AddTaskSheetOptions {
+  /** The sheet's header, shown as given; "Новое дело" by default. */
+  title?: string;
+  /** The task being edited; none creates a task. */
+  taskId?: string;
+  initialTitle?: string;
+  initialDate?: Date;
+  initialTime?: HourMinute;
+  initialPersonId?: string;
+  /** None: a new task starts with the profile's default list. */
+  initialRemindOffsets?: readonly number[];
+  initialDescription?: string;
+  initialKind?: TaskKind;
+  initialAmountMinor?: number;
+  initialMoneyCategory?: MoneyCategory;
+  initialCustomCategoryId?: string;
+  initialRepeatRule?: TaskRepeatRule;
+  initialRepeatDay?: number;
+  initialRepeatInterval?: number;
+  /** Hides the choice between a task and a payment. */
+  lockKind?: boolean;
+}
+
+const NEW_TASK_TITLE = 'Новое дело';
+const NO_DATE = 'Вы не выбрали дату';
+const NAME_NEEDED = 'Укажите имя контакта';
+const FIRST_DAY = localDate(2000, 0, 1);
+const LAST_DAY = localDate(2100, 0, 1);
+const MAX_SUGGESTIONS = 8;
+const RULES: readonly TaskRepeatRule[] = ['none', 'daily', 'weekly', 'monthly', 'yearly'];
+const RULE_ICONS: Readonly<Record<TaskRepeatRule, Icon>> = {
+  none: RepeatOnceIcon,
+  daily: SunIcon,
+  weekly: CalendarDotsIcon,
+  monthly: CalendarIcon,
+  yearly: CalendarStarIcon,
+};
+
+const ruleText = (rule: TaskRepeatRule) => (rule === 'none' ? tr('Разово') : TaskRepeatRule.label(rule));
+const orUndefined = <T,>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
+
+/**
+ * The one sheet in which a task or a payment task is created or edited. Answers true only after
+ * its own successful save.
+ */
+export const AddTaskSheet = {
+  async open(options: AddTaskSheetOptions = {}): Promise<boolean> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const saved = await showOverlay<boolean>((finish) => (
+      <AddTaskSheetView options={options} finish={finish} />
+    ));
+    return saved === true;
+  },
+
+  /** A new monthly payment due today, on today's day of the month. */
+  openPayment(): Promise<boolean> {
+    const now = new Date();
+    return AddTaskSheet.open({
+      title: 'Регулярный платёж',
+      initialKind: 'payment',
+      initialRepeatRule: 'monthly',
+      initialRepeatDay: now.getDate(),
+      initialDate: now,
+      lockKind: true,
+    });
+  },
+
+  /** The sheet over a stored task, its kind locked. */
+  openEdit(task: TaskDetailView): Promise<boolean> {
+    return AddTaskSheet.open({
+      title: task.kind === 'payment' ? tr('Изменить платёж') : tr('Изменить дело'),
+      taskId: task.id,
+      initialTitle: task.title,
+      initialDate: orUndefined(task.dueDate),
+      initialTime: parseHm(task.dueTime),
+      initialPersonId: orUndefined(task.personId),
+      initialRemindOffsets: task.remindOffsets,
+      initialDescription: orUndefined(task.description),
+      initialKind: task.kind,
+      initialAmountMinor: orUndefined(task.amountMinor),
+      initialMoneyCategory: orUndefined(task.moneyCategory),
+      initialCustomCategoryId: orUndefined(task.customCategoryId),
+      initialRepeatRule: task.repeatRule,
+      initialRepeatDay: orUndefined(task.repeatDay),
+      initialRepeatInterval: task.repeatInterval,
+      lockKind: true,
+    });
+  },
+};
+
+/** The user's custom expense categories. */
+function customExpenseCategories(store: AppStore): Promise<CustomMoneyCategoryView[]> {
+  return store.customMoneyCategories({ kind: 'expense' });
+}
+
+/** The due day, the time and where they came from; kept together because the title sets both. */
+interface DueState {
+  readonly due: Date | undefined;
+  readonly time: HourMinute | undefined;
+  readonly dateFromTitle: boolean;
+  readonly timeFromTitle: boolean;
+  /**
+   * The day the title's words are read from while the title sets the due day: the due day (or
+   * today) before it did, so that «завтра» stays tomorrow as the title goes on being typed.
+   */
+  readonly titleBase: Date | undefined;
+}
+
+/** What the title says of the day and time, applied as the sheet's title sync does. */
+function syncFromTitle(
+  state: DueState,
+  title: string,
+  hasInitialDate: boolean,
+  initialTime?: HourMinute,
+): DueState {
+  const base = state.dateFromTitle ? state.titleBase : state.due;
+  const reference = base ?? asDay(new Date());
+  const parsed = VoiceTaskParser.parse(title, { reference });
+  let next = state;
+  if (parsed.hasTime && parsed.time) next = { ...next, time: parsed.time, timeFromTitle: true };
+  else if (next.timeFromTitle) next = { ...next, time: initialTime, timeFromTitle: false };
+  if (parsed.hasDate && (!hasInitialDate || next.dateFromTitle)) {
+    next = { ...next, due: asDay(parsed.date), dateFromTitle: true, titleBase: reference };
+  }
+  return next;
+}
+
+/** The repeat day a rule takes when it is chosen, from the due day. */
+function repeatDayOnRuleChange(rule: TaskRepeatRule, due: Date | undefined, current: number | undefined) {
+  switch (rule) {
+    case 'none':
+    case 'daily':
+      return undefined;
+    case 'weekly':
+      return due ? isoWeekday(due) : current;
+    case 'monthly':
+    case 'yearly':
+      return due ? due.getDate() : rule === 'yearly' ? undefined : current;
+  }
+}
+
+function AddTaskSheetView({
+  options,
+  finish,
+}: {
+  options: AddTaskSheetOptions;
+  finish: (value?: boolean) => void;
+}) {
+  const scope = useAppScope();
+  const store = scope.store;
+  const scheduleTip = useSoftTipScheduler();
+  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const isEdit = options.taskId !== undefined;
+  const hasInitialDate = options.initialDate !== undefined;
+
+  const [kind, setKind] = useState<TaskKind>(options.initialKind ?? 'task');
+  const [rule, setRule] = useState<TaskRepeatRule>(options.initialRepeatRule ?? 'none');
+  const [repeatDay, setRepeatDay] = useState<number | undefined>(options.initialRepeatDay);
+  const [interval] = useState(() => Math.max(1, options.initialRepeatInterval ?? 1));
+  const [category, setCategory] = useState<MoneyCategory>(() =>
+    options.initialCustomCategoryId ? 'other' : (options.initialMoneyCategory ?? 'other'),
+  );
+  const [customId, setCustomId] = useState<string | undefined>(options.initialCustomCategoryId);
+  const [customs, setCustoms] = useState<CustomMoneyCategoryView[]>([]);
+  const [amount, setAmount] = useState(() =>
+    options.initialAmountMinor === undefined ? '' : formatAmountInput(options.initialAmountMinor),
+  );
+  const [title, setTitle] = useState(options.initialTitle ?? '');
+  const [comment, setComment] = useState(options.initialDescription ?? '');
+  const [contactName, setContactName] = useState('');
+  const [phone] = useState(() => new PhoneInputController());
+  const [nameFocused, setNameFocused] = useState(false);
+  const [people, setPeople] = useState<PersonChoice[]>([]);
+  const [personId, setPersonId] = useState<string | undefined>(options.initialPersonId);
+  const [picked, setPicked] = useState<PickedContact | undefined>(undefined);
+  const [dateFormat, setDateFormat] = useState<DateFormatKind>('dmy');
+  const [offsets, setOffsets] = useState<number[]>(() =>
+    options.initialRemindOffsets ? TaskReminderPresets.normalize(options.initialRemindOffsets) : [60],
+  );
+  const [dueState, setDueState] = useState<DueState>(() => {
+    const start: DueState = {
+      due: options.initialDate && asDay(options.initialDate),
+      time: options.initialTime,
+      dateFromTitle: false,
+      timeFromTitle: false,
+      titleBase: undefined,
+    };
+    const text = options.initialTitle ?? '';
+    if (text.trim() === '') return start;
+    const parsed = VoiceTaskParser.parse(text, { reference: start.due ?? asDay(new Date()) });
+    let next = start;
+    if (parsed.hasTime && parsed.time && !options.initialTime)
+      next = { ...next, time: parsed.time, timeFromTitle: true };
+    if (parsed.hasDate && !hasInitialDate) {
+      next = { ...next, due: asDay(parsed.date), dateFromTitle: true, titleBase: asDay(new Date()) };
+    }
+    return next;
+  });
+  const { due, time } = dueState;
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [dictating, setDictating] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const profile = await store.localProfile();
+      const choices = await store.listPeopleChoices();
+      const categories = await customExpenseCategories(store);
+      if (options.initialPersonId !== undefined) {
+        const bits = await store.personContactBits(options.initialPersonId);
+        if (bits && live && isShown()) {
+          setContactName(bits.name);
+          phone.value = bits.phone ?? '';
+        }
+      }
+      if (!live || !isShown()) return;
+      setDateFormat(profile.dateFormat);
+      if (options.initialRemindOffsets === undefined && options.taskId === undefined) {
+        setOffsets(
+          TaskReminderPresets.decode(profile.taskRemindBeforeOffsets, profile.taskRemindBeforeMinutes),
+        );
+      }
+      setPeople(choices);
+      setCustoms(categories);
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [store, isShown, phone, options.initialPersonId, options.initialRemindOffsets, options.taskId]);
+
+  useEffect(() => () => phone.dispose(), [phone]);
+
+  const payment = kind === 'payment';
+  const today = () => asDay(new Date());
+
+  const switchKind = (next: TaskKind) => {
+    setKind(next);
+    if (next !== 'payment') return;
+    setCustomId(undefined);
+    setCategory(MoneyCategory.forKind('expense')[0]!);
+    void customExpenseCategories(store).then(
+      (list) => isShown() && setCustoms(list),
+      () => undefined,
+    );
+  };
+
+  const chooseRule = async () => {
+    const chosen = await showRepeatPicker(rule);
+    if (chosen === undefined || !isShown()) return;
+    setRule(chosen);
+    setRepeatDay(repeatDayOnRuleChange(chosen, due, repeatDay));
+  };
+
+  const onTitle = (text: string) => {
+    setTitle(text);
+    setDueState((s) => syncFromTitle(s, text, hasInitialDate, options.initialTime));
+  };
+
+  const pickDue = async (): Promise<Date | undefined> => {
+    const day = await showDatePicker({
+      helpText: tr('Срок дела'),
+      firstDate: FIRST_DAY,
+      lastDate: LAST_DAY,
+      initialDate: due ?? today(),
+    });
+    if (!day || !isShown()) return undefined;
+    setDueState((s) => ({ ...s, due: day, dateFromTitle: false }));
+    return day;
+  };
+
+  const onTime = (text: string) => {
+    const hm = parseHm(text);
+    if (hm) setDueState((s) => ({ ...s, time: hm, timeFromTitle: false }));
+  };
+
+  const chooseReminders = async () => {
+    const chosen = await showReminderPicker(offsets);
+    if (chosen !== undefined && isShown()) setOffsets(chosen);
+  };
+
+  const dictateComment = async () => {
+    if (dictating || !scope.voice) return;
+    setDictating(true);
+    try {
+      const said = await scope.voice.listenOnce(isShown);
+      if (said !== undefined && said.trim() !== '' && isShown()) {
+        setComment((c) => (c.trim() === '' ? said.trim() : `${c.trim()} ${said.trim()}`));
+      }
+    } finally {
+      if (isShown()) setDictating(false);
+    }
+  };
+
+  const query = contactName.trim().toLowerCase();
+  const suggestions =
+    query === '' ? [] : people.filter((p) => p.name.toLowerCase().includes(query)).slice(0, MAX_SUGGESTIONS);
+
+  const onContactName = (text: string) => {
+    setContactName(text);
+    setPersonId(undefined);
+    setPicked(undefined);
+  };
+
+  const choosePerson = async (person: PersonChoice) => {
+    setPersonId(person.id);
+    setPicked(undefined);
+    setContactName(person.name);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setNameFocused(false);
+    const bits = await store.personContactBits(person.id);
+    if (isShown()) phone.value = bits?.phone ?? '';
+  };
+
+  const pickContact = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const contact = await scope.contactPicker.pick({ showList: showContactListSheet, isShown });
+      if (!contact || !isShown()) return;
+      const id = await store.ensurePerson(contact.name, {
+        phone: contact.phone,
+        contactId: contact.contactId,
+        telegram: contact.telegram,
+        whatsapp: contact.whatsapp,
+        nickname: contact.nickname,
+      });
+      await store.ensurePersonDebtCard(id);
+      const choices = await store.listPeopleChoices();
+      if (!isShown()) return;
+      setPicked(contact);
+      setPersonId(id);
+      setPeople(choices);
+      setContactName(contact.name);
+      phone.value = contact.phone ?? '';
+      setError(undefined);
+    } catch (e) {
+      if (isShown()) setError(contactPickFailure(e));
+    } finally {
+      if (isShown()) setPicking(false);
+    }
+  };
+
+  /** The person the task is for: the chosen one, or found or created by the typed name. */
+  const resolvePerson = async (): Promise<{ id: string | undefined } | undefined> => {
+    const name = contactName.trim();
+    const number = phone.value.trim();
+    if (name === '' && number === '') return { id: personId };
+    if (name === '') {
+      setError(NAME_NEEDED);
+      return undefined;
+    }
+    try {
+      const id = await store.ensurePerson(name, { phone: number === '' ? undefined : number });
+      await store.ensurePersonDebtCard(id);
+      return { id };
+    } catch (e) {
+      if (!(e instanceof ArgumentError)) throw e;
+      if (isShown()) setError(e.message);
+      return undefined;
+    }
+  };
+
+  const save = async () => {
+    const name = title.trim();
+    if (name === '') return setError(payment ? tr('Введите название платежа') : tr('Введите, что сделать'));
+    if (rule !== 'none' && due === undefined) return setError(NO_DATE);
+    let dueDay = due;
+    if (dueDay === undefined) {
+      const choice = await askNoDue({
+        title: tr('Сохранить дело без срока?'),
+        note: tr('Без даты оно уйдёт в конец списка и легко потеряется.'),
+        confirmLabel: tr('Без срока'),
+        keyPrefix: 'task-no-due',
+      });
+      if (choice === undefined || !isShown()) return;
+      if (choice === 'addDate') {
+        dueDay = await pickDue();
+        if (dueDay === undefined || !isShown()) return;
+      }
+    }
+    let amountMinor: number | undefined;
+    if (payment) {
+      const typed = readPaymentAmount(amount);
+      if ('error' in typed) return setError(typed.error);
+      amountMinor = typed.minor;
+    }
+    let day = repeatDay;
+    if (dueDay !== undefined && day === undefined) {
+      if (rule === 'monthly') day = dueDay.getDate();
+      else if (rule === 'weekly') day = isoWeekday(dueDay);
+    }
+
+    setSaving(true);
+    setError(undefined);
+    try {
+      const person = await resolvePerson();
+      if (!isShown()) return;
+      if (person === undefined) return setSaving(false);
+      const dueTime = time ? formatHm(time.hour, time.minute) : null;
+      const reminders = dueDay !== undefined ? [...offsets] : [];
+      const description = comment.trim() === '' ? null : comment.trim();
+      const fields = {
+        personId: person.id ?? null,
+        kind,
+        amountMinor: payment ? amountMinor : null,
+        moneyCategory: payment ? category : null,
+        repeatRule: rule,
+        repeatDay: rule === 'none' ? null : (day ?? null),
+        repeatInterval: interval,
+      };
+      if (options.taskId === undefined) {
+        await store.createTask(name, dueDay ?? null, {
+          ...fields,
+          dueTime,
+          description,
+          remindBeforeOffsets: dueDay !== undefined ? reminders : null,
+          customCategoryId: payment ? (customId ?? null) : null,
+        });
+        ProductAnalytics.instance.track('task_created');
+      } else {
+        await store.updateTask(options.taskId, name, description, dueDay ?? null, dueTime, {
+          ...fields,
+          remindBeforeOffsets: reminders,
+          customCategoryId: payment ? (customId ?? '') : null,
+        });
+      }
+      await scope.syncReminders();
+      if (!isEdit && reminders.length > 0) scheduleTip('taskWithReminder', true);
+      if (isShown()) close(true);
+    } catch (e) {
+      if (!isShown()) return;
+      setSaving(false);
+      setError(e instanceof ArgumentError ? e.message || 'Не получилось сохранить' : SAVE_FAILED);
+    }
+  };
+
+  const caption = (() => {
+    if (rule === 'none') return undefined;
+    const day = repeatDay ?? (due ? (rule === 'weekly' ? isoWeekday(due) : due.getDate()) : undefined);
+    return taskRepeatCaption(interval, day, rule);
+  })();
+  const RuleIcon = RULE_ICONS[rule];
+
+  return (
+    <TarvoSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={options.title ?? NEW_TASK_TITLE}
+      testId="add-task-sheet"
+    >
+      <EntrySheetBody>
+        <div className={styles.kindRow}>
+          {!options.lockKind ? (
+            <div className={styles.pills}>
+              <TarvoPill
+                label={tr('Дело')}
+                tone={kind === 'task' ? 'sage' : 'oatmeal'}
+                onTap={() => switchKind('task')}
+                testId="task-kind-task"
+              />
+              <TarvoPill
+                label={tr('Платёж')}
+                tone={payment ? 'sage' : 'oatmeal'}
+                onTap={() => switchKind('payment')}
+                testId="task-kind-payment"
+              />
+            </div>
+          ) : (
+            <span className={styles.pills} />
+          )}
+          <TarvoRoundIconButton
+            icon={<RuleIcon size={18} />}
+            tone={rule === 'none' ? 'oatmeal' : 'accent'}
+            size="large"
+            semanticLabel={`${tr('Повтор: ')}${ruleText(rule)}`}
+            testId="task-repeat-icon"
+            onPressed={() => void chooseRule()}
+          />
+        </div>
+        {caption !== undefined && (
+          <p className={styles.caption} data-testid="task-repeat-caption">
+            {caption}
+          </p>
+        )}
+        <p className={styles.hint}>
+          {payment
+            ? tr('Например: Мобильная связь, Маме телефон')
+            : tr('Коротко и про деньги. Например: позвонить Ивану.')}
+        </p>
+        <EntryField
+          hint={payment ? tr('Название платежа') : tr('Что сделать · например в 14:00 позвонить')}
+          testId="task-title"
+          autoCapitalize="sentences"
+          value={title}
+          onChange={(e) => onTitle(e.target.value)}
+        />
+        {payment && (
+          <>
+            <AmountField
+              hint={tr('Сумма')}
+              testId="task-amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+            />
+            <CategoryRow
+              category={category}
+              customId={customId}
+              customs={customs}
+              onChange={(c, id) => {
+                setCategory(c);
+                setCustomId(id);
+              }}
+            />
+          </>
+        )}
+        <EntryRow
+          action={
+            <TarvoRoundIconButton
+              icon={<MicrophoneIcon size={18} weight={dictating ? 'fill' : 'regular'} />}
+              size="large"
+              semanticLabel={tr('Диктовать комментарий')}
+              testId="task-comment-voice"
+              onPressed={scope.voice ? () => void dictateComment() : undefined}
+            />
+          }
+        >
+          <EntryNote
+            hint={tr('Комментарий')}
+            testId="task-comment"
+            rows={2}
+            value={comment}
+            onChange={(e) => setComment(e.target.value)}
+          />
+        </EntryRow>
+        <p className={styles.label}>{tr('Контакт')}</p>
+        <div className={styles.contact}>
+          <EntryRow
+            action={
+              scope.contactPicker.available && (
+                <TarvoRoundIconButton
+                  icon={<AddressBookIcon size={18} />}
+                  size="large"
+                  semanticLabel={tr('Из контактов')}
+                  testId="task-contact-pick"
+                  onPressed={() => void pickContact()}
+                />
+              )
+            }
+          >
+            <EntryField
+              hint={tr('Имя')}
+              testId="task-contact-name"
+              autoCapitalize="words"
+              autoComplete="off"
+              value={contactName}
+              onFocus={() => setNameFocused(true)}
+              onBlur={() => setNameFocused(false)}
+              onChange={(e) => onContactName(e.target.value)}
+            />
+          </EntryRow>
+          {nameFocused && suggestions.length > 0 && (
+            <ul className={styles.suggestions} role="listbox" aria-label={tr('Контакт')}>
+              {suggestions.map((p) => (
+                <li key={p.id} role="presentation">
+                  <button
+                    type="button"
+                    role="option"
+                    aria-selected={p.id === personId}
+                    className={styles.suggestion}
+                    data-testid={`task-person-suggest-${p.id}`}
+                    onPointerDown={(e) => e.preventDefault()}
+                    onClick={() => void choosePerson(p)}
+                  >
+                    {p.name}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <PhoneInputField controller={phone} fieldKey="task-contact-phone" countryKey="task-contact-country" />
+        {picked && (picked.nickname || picked.telegram) && (
+          <p className={styles.hint} data-testid="task-contact-handles">
+            {[picked.nickname, picked.telegram && displayTelegram(picked.telegram)]
+              .filter(Boolean)
+              .join(' · ')}
+          </p>
+        )}
+        <DateCell
+          label={tr('Срок')}
+          value={due && formatDay(due, dateFormat)}
+          placeholder={tr(NO_DATE)}
+          onTap={() => void pickDue()}
+          testId="task-date"
+          onClear={() => setDueState((s) => ({ ...s, due: undefined }))}
+          clearTestId="task-date-clear"
+          clearLabel={tr('Убрать срок')}
+        />
+        <div className={styles.timeRow}>
+          <label className={styles.timeButton}>
+            <span aria-hidden>{time ? formatHm(time.hour, time.minute) : tr('Время')}</span>
+            <input
+              type="time"
+              className={styles.timeInput}
+              data-testid="task-time"
+              aria-label={time ? `${tr('Время')} ${formatHm(time.hour, time.minute)}` : tr('Время')}
+              value={time ? formatHm(time.hour, time.minute) : ''}
+              onChange={(e) => onTime(e.target.value)}
+            />
+          </label>
+          {time && (
+            <TarvoRoundIconButton
+              icon={<XIcon size={16} />}
+              size="large"
+              semanticLabel={tr('Убрать время')}
+              testId="task-time-clear"
+              onPressed={() => setDueState((s) => ({ ...s, time: undefined, timeFromTitle: false }))}
+            />
+          )}
+        </div>
+        <TarvoSecondaryButton
+          label={TaskReminderPresets.buttonLabelForOffsets(offsets)}
+          testId="task-remind"
+          onPressed={() => void chooseReminders()}
+        />
+        <EntryError text={error} testId="task-error" />
+        <EntrySaveButton saving={saving} onSave={() => void save()} testId="task-save" />
+      </EntrySheetBody>
+    </TarvoSheet>
+  );
+}
+
+/** The expense category of a payment: built-in ones, then the user's own; "Своя категория" beside. */
+function CategoryRow({
+  category,
+  customId,
+  customs,
+  onChange,
+}: {
+  category: MoneyCategory;
+  customId: string | undefined;
+  customs: readonly CustomMoneyCategoryView[];
+  onChange: (category: MoneyCategory, customId: string | undefined) => void;
+}) {
+  const builtIn = MoneyCategory.forKind('expense');
+  const optionKeys = [
+    ...builtIn.map((c) => `${SYSTEM_KEY_PREFIX}${c}`),
+    ...customs.map((c) => `${CUSTOM_KEY_PREFIX}${c.id}`),
+  ];
+  const wanted = customId ? `${CUSTOM_KEY_PREFIX}${customId}` : `${SYSTEM_KEY_PREFIX}${category}`;
+  const selected = optionKeys.includes(wanted) ? wanted : (optionKeys[0] ?? `${SYSTEM_KEY_PREFIX}other`);
+  const customOf = (key: string) => customs.find((c) => `${CUSTOM_KEY_PREFIX}${c.id}` === key);
+  const systemOf = (key: string) => MoneyCategory.fromSql(key.slice(SYSTEM_KEY_PREFIX.length));
+  const labelOf = (key: string) => {
+    if (key.startsWith(CUSTOM_KEY_PREFIX)) return customOf(key)?.name ?? tr('Категория');
+    return MoneyCategory.label(systemOf(key));
+  };
+  const badgeOf = (key: string): ReactNode => {
+    if (key.startsWith(CUSTOM_KEY_PREFIX)) {
+      const c = customOf(key);
+      return (
+        <MoneyCategoryIconBadge
+          colorValue={c?.colorValue ?? CUSTOM_CATEGORY_FALLBACK_COLOR}
+          iconKey={c?.iconKey}
+          size={22}
+        />
+      );
+    }
+    const c = systemOf(key);
+    return (
+      <MoneyCategoryIconBadge
+        colorValue={moneyCategoryColor(c)}
+        iconKey={moneyCategoryIconKey(c)}
+        size={22}
+      />
+    );
+  };
+  return (
+    <div className={styles.categoryRow}>
+      <div className={styles.categoryDropdown}>
+        <TarvoFilterDropdown<string>
+          selected={selected}
+          options={optionKeys}
+          labelOf={labelOf}
+          leadingOf={badgeOf}
+          semanticLabel={tr('Категория')}
+          testId="task-money-cat-dropdown"
+          onChanged={(key) => {
+            if (key.startsWith(CUSTOM_KEY_PREFIX)) onChange('other', key.slice(CUSTOM_KEY_PREFIX.length));
+            else onChange(systemOf(key), undefined);
+          }}
+        />
+      </div>
+      {/* The custom category editor comes with the category screens. */}
+      <TarvoPill label={tr('Своя категория')} tone="oatmeal" compact testId="task-money-cat-custom-add" />
+    </div>
+  );
+}
+
+/** "Повтор": one row per rule; answers the tapped rule, none when dismissed. */
+function showRepeatPicker(current: TaskRepeatRule): Promise<TaskRepeatRule | undefined> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  return showOverlay<TaskRepeatRule>((finish) => <RepeatPicker current={current} finish={finish} />);
+}
+
+function RepeatPicker({
+  current,
+  finish,
+}: {
+  current: TaskRepeatRule;
+  finish: (value?: TaskRepeatRule) => void;
+}) {
+  const { open, close, onOpenChange } = useAnswerSheet<TaskRepeatRule>(finish);
+  return (
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Повтор')} testId="task-repeat-picker">
+      <div className={styles.pickerList}>
+        {RULES.map((r) => {
+          const RowIcon = RULE_ICONS[r];
+          const on = r === current;
+          return (
+            <button
+              key={r}
+              type="button"
+              className={on ? `${styles.pickerRow} ${styles.pickerRowOn}` : styles.pickerRow}
+              aria-pressed={on}
+              data-testid={`task-repeat-option-${r}`}
+              onClick={() => close(r)}
+            >
+              <RowIcon size={20} aria-hidden />
+              <span className={styles.pickerText}>{ruleText(r)}</span>
+              {on && <CheckIcon size={18} aria-hidden />}
+            </button>
+          );
+        })}
+      </div>
+    </TarvoSheet>
+  );
+}
+
+/** "Когда напомнить": ticks over the presets; "Готово" answers the ticked list, a dismissal none. */
+function showReminderPicker(current: readonly number[]): Promise<number[] | undefined> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  return showOverlay<number[]>((finish) => <ReminderPicker current={current} finish={finish} />);
+}
+
+function ReminderPicker({
+  current,
+  finish,
+}: {
+  current: readonly number[];
+  finish: (value?: number[]) => void;
+}) {
+  const { open, close, onOpenChange } = useAnswerSheet<number[]>(finish);
+  const [working, setWorking] = useState<readonly number[]>(current);
+  const toggle = (minutes: number) =>
+    setWorking((w) => (w.includes(minutes) ? w.filter((m) => m !== minutes) : [...w, minutes]));
+  return (
+    <TarvoSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={tr('Когда напомнить')}
+      testId="task-remind-picker"
+    >
+      <p className={styles.hint}>{tr('Можно выбрать сразу несколько сроков.')}</p>
+      <div className={styles.pickerList}>
+        {TaskReminderPresets.presets.map((p) => {
+          const on = working.includes(p.minutes);
+          return (
+            <button
+              key={p.minutes}
+              type="button"
+              role="checkbox"
+              aria-checked={on}
+              className={on ? `${styles.pickerRow} ${styles.pickerRowOn}` : styles.pickerRow}
+              data-testid={`task-remind-${p.minutes}`}
+              onClick={() => toggle(p.minutes)}
+            >
+              <span className={styles.tick} aria-hidden>
+                {on && <CheckIcon size={14} />}
+              </span>
+              <span className={styles.pickerText}>{TaskReminderPresets.buttonLabelFor(p.minutes)}</span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.pickerDone}>
+        <TarvoPrimaryButton
+          label={tr('Готово')}
+          testId="task-remind-done"
+          onPressed={() => close(TaskReminderPresets.normalize(working))}
+        />
+      </div>
+    </TarvoSheet>
+  );
+}

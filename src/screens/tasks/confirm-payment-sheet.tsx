@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import type { AppScope, AppStore } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { AgendaCompleteResult, TaskDetailView, TaskView } from '../../types/task-models';
+import { currencySymbol, formatAmountInput, readPaymentAmount } from '../../utils/money';
+import { AmountField, EntryError, EntrySheetBody } from '../../widgets/entry-sheet';
+import { showOverlay } from '../../widgets/overlay-host';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
+import styles from './task-sheets.module.css';
+
+/**
+ * "Оплачено": the amount actually paid for one occurrence of a recurring payment, prefilled with
+ * the planned one. Answers it in minor units, or none when dismissed; writes nothing itself.
+ */
+export const ConfirmPaymentSheet = {
+  /**
+   * Reads the profile for its currency first; opens only while the caller is still shown
+   * (`isShown`), and answers none otherwise.
+   */
+  async open(
+    store: Pick<AppStore, 'localProfile'>,
+    task: TaskDetailView,
+    isShown: () => boolean = () => true,
+  ): Promise<number | undefined> {
+    const profile = await store.localProfile();
+    if (!isShown()) return undefined;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    return showOverlay<number>((finish) => (
+      <ConfirmPaymentSheetView task={task} currency={profile.defaultCurrency} finish={finish} />
+    ));
+  },
+};
+
+/**
+ * Ticks off a task from a list: a one-off task (a one-off payment too, without asking) is
+ * completed; a recurring one moves to its next due day, a recurring payment only after the amount
+ * paid was confirmed (nothing is recorded when the sheet is dismissed). Then reminders are
+ * rebuilt. Answers the store's result, or none when nothing was done.
+ */
+export async function completeAgendaTask(
+  scope: Pick<AppScope, 'store' | 'syncReminders'>,
+  task: TaskView,
+  isShown: () => boolean,
+): Promise<AgendaCompleteResult | undefined> {
+  let result: AgendaCompleteResult;
+  if (!task.isRecurring) {
+    await scope.store.setTaskCompleted(true, task.id);
+    result = 'completed';
+  } else {
+    let paymentAmountMinor: number | undefined;
+    if (task.kind === 'payment') {
+      const detail = await scope.store.loadTaskDetail(task.id);
+      if (!isShown()) return undefined;
+      paymentAmountMinor = await ConfirmPaymentSheet.open(scope.store, detail, isShown);
+      if (paymentAmountMinor === undefined || !isShown()) return undefined;
+    }
+    result = await scope.store.completeAgendaItem(task.id, { paymentAmountMinor });
+  }
+  await scope.syncReminders();
+  return result;
+}
+
+function ConfirmPaymentSheetView({
+  task,
+  currency,
+  finish,
+}: {
+  task: TaskDetailView;
+  currency: string;
+  finish: (value?: number) => void;
+}) {
+  const { open, close, onOpenChange } = useAnswerSheet<number>(finish);
+  const [amount, setAmount] = useState(() =>
+    task.amountMinor === null ? '' : formatAmountInput(task.amountMinor),
+  );
+  const [error, setError] = useState<string | undefined>(undefined);
+  const submit = () => {
+    const typed = readPaymentAmount(amount);
+    if ('error' in typed) setError(typed.error);
+    else close(typed.minor);
+  };
+  return (
+    <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Оплачено')} testId="confirm-payment-sheet">
+      <EntrySheetBody>
+        <p className={styles.hint}>{task.title}</p>
+        <AmountField
+          hint={`Сумма, ${currencySymbol(currency)}`}
+          testId="confirm-payment-amount"
+          autoFocus
+          enterKeyHint="done"
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submit();
+            }
+          }}
+        />
+        <EntryError text={error} testId="confirm-payment-error" />
+        <TarvoPrimaryButton label={tr('Записать расход')} testId="confirm-payment-save" onPressed={submit} />
+      </EntrySheetBody>
+    </TarvoSheet>
+  );
+}

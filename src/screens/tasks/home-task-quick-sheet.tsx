@@ -1,0 +1,286 @@
+import { useCallback, useEffect, useState } from 'react';
+import { PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { AssistConfig } from '../../config/assist-config';
+import { tr } from '../../l10n/l10n-dict';
+import type { DateFormatKind } from '../../types/settings';
+import type { TaskDetailView, TaskItemView, TaskView } from '../../types/task-models';
+import { taskScheduleLine } from '../../utils/task-list-layout';
+import { taskRepeatCaption } from '../../utils/task-repeat';
+import { NewChecklistItem, TaskCheckButton } from '../../widgets/checklist-row';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
+import { showOverlay } from '../../widgets/overlay-host';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { AddTaskSheet } from './add-task-sheet';
+import styles from './home-task-quick-sheet.module.css';
+
+/** Where the quick sheet rests: dragged down, opened, dragged up (fractions of the screen). */
+const SNAP_POINTS = [0.45, 0.82, 0.92] as const;
+const OPEN_AT = 0.82;
+
+export interface HomeTaskQuickSheetOptions {
+  taskId: string;
+  /** The task as the list shows it; handed back to `onComplete`. */
+  task: TaskView;
+  /** Completes the task (the caller's own routine, a payment confirmation included). */
+  onComplete: (task: TaskView) => Promise<unknown>;
+  /** Awaited after the task was completed from the sheet. */
+  onChanged: () => Promise<unknown>;
+  /**
+   * Shows the debt card of the given id, answering when it is closed. Without it the person
+   * line is shown but cannot be opened.
+   */
+  openDebtCard?: (debtId: string) => Promise<unknown>;
+}
+
+/** The request that asks the assistant for one checklist item (sent as it stands). */
+export function checklistSuggestionRequest(title: string): string {
+  return `Предложи один короткий пункт чек-листа для дела «${title}». Ответь только названием пункта, одной строкой, без кавычек и пояснений.`;
+}
+
+/** The first line of a reply, trimmed. */
+export const firstLine = (text: string): string => text.split(/\r?\n/, 1)[0]!.trim();
+
+/**
+ * A task opened from the home screen: its schedule, person and checklist in a sheet that can be
+ * dragged between three heights. Completing the task from it closes the sheet and awaits
+ * `onChanged`; any other way of closing calls nothing.
+ */
+export async function showHomeTaskQuickSheet(options: HomeTaskQuickSheetOptions): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const done = await showOverlay<boolean>((finish) => (
+    <HomeTaskQuickSheet options={options} finish={finish} />
+  ));
+  if (done === true) await options.onChanged();
+}
+
+function HomeTaskQuickSheet({
+  options,
+  finish,
+}: {
+  options: HomeTaskQuickSheetOptions;
+  finish: (value?: boolean) => void;
+}) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const { taskId, openDebtCard } = options;
+  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const [task, setTask] = useState<TaskDetailView | undefined>(undefined);
+  const [dateFormat, setDateFormat] = useState<DateFormatKind>('dmy');
+  const [newItem, setNewItem] = useState('');
+  const [suggesting, setSuggesting] = useState(false);
+
+  const reload = useCallback(async () => {
+    const profile = await store.localProfile();
+    const detail = await store.loadTaskDetail(taskId);
+    if (!isShown()) return;
+    setDateFormat(profile.dateFormat);
+    setTask(detail);
+  }, [store, taskId, isShown]);
+
+  useEffect(() => {
+    void reload().catch(() => undefined);
+  }, [reload]);
+
+  const runSync = () => {
+    if (isShown()) void scope.sync?.run().catch(() => undefined);
+  };
+
+  const complete = async () => {
+    await options.onComplete(options.task);
+    if (isShown()) close(true);
+  };
+
+  const editTask = async () => {
+    if (!task) return;
+    const saved = await AddTaskSheet.openEdit(task);
+    if (!saved || !isShown()) return;
+    await reload();
+    if (isShown()) await scope.syncReminders();
+    runSync();
+  };
+
+  const openPerson = async () => {
+    const personId = task?.personId;
+    if (!personId || !openDebtCard) return;
+    const debtId = await store.ensurePersonDebtCard(personId);
+    if (!isShown()) return;
+    await openDebtCard(debtId);
+    if (isShown()) await reload();
+  };
+
+  const toggleItem = async (item: TaskItemView) => {
+    await store.setTaskItemCompleted(!item.isCompleted, item.id);
+    await reload();
+    runSync();
+  };
+
+  const addItem = async () => {
+    const text = newItem.trim();
+    if (text === '') return;
+    try {
+      await store.addTaskItem(taskId, text);
+      if (!isShown()) return;
+      setNewItem('');
+      await reload();
+      runSync();
+    } catch {
+      if (isShown())
+        showTarvoSnack(tr('Не получилось добавить пункт. Попробуйте ещё раз'), { tone: 'error' });
+    }
+  };
+
+  /** One checklist item from the assistant, added only after the user's yes. */
+  const suggestItem = async () => {
+    if (!task || suggesting) return;
+    const assist = scope.assist;
+    if (!AssistConfig.cloudConfigured || assist === undefined) {
+      showTarvoSnack(tr('Сейчас помощник недоступен'));
+      return;
+    }
+    setSuggesting(true);
+    try {
+      const people = await store.listPeopleChoices();
+      // The cloud step goes through the assistant's own consent, never around it.
+      const reply = await assist.route(checklistSuggestionRequest(task.title), people, () =>
+        assist.cloudConsent(),
+      );
+      if (!isShown()) return;
+      const suggestion = firstLine(reply.text);
+      if (suggestion === '') {
+        showTarvoSnack(tr('Не удалось предложить пункт'));
+        return;
+      }
+      const yes = await CloseDebtConfirmDialog.ask({ title: `${tr('Добавить пункт')}: ${suggestion}` });
+      if (!yes || !isShown()) return;
+      await store.addTaskItem(taskId, suggestion);
+      await reload();
+      runSync();
+    } finally {
+      if (isShown()) setSuggesting(false);
+    }
+  };
+
+  const schedule = task && taskScheduleLine(task, dateFormat);
+
+  return (
+    <TarvoSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={task?.title ?? options.task.title}
+      hideTitle
+      testId="home-task-sheet"
+      snapPoints={SNAP_POINTS}
+      initialSnapPoint={OPEN_AT}
+    >
+      <div className={styles.body}>
+        {task === undefined ? (
+          <LoadingPlaceholder />
+        ) : (
+          <>
+            <div className={styles.titleRow}>
+              <TaskCheckButton
+                done={task.isCompleted}
+                testId="home-task-complete"
+                onTap={() => void complete()}
+              />
+              <TarvoPressable
+                onTap={() => void editTask()}
+                semanticLabel={task.title}
+                className={styles.titleBox}
+              >
+                <span className={styles.title} data-testid="home-task-title">
+                  {task.title}
+                </span>
+              </TarvoPressable>
+              <TarvoRoundIconButton
+                icon={<PencilSimpleIcon size={18} />}
+                tone="oatmeal"
+                size="large"
+                semanticLabel={tr('Изменить')}
+                testId="home-task-edit"
+                onPressed={() => void editTask()}
+              />
+            </div>
+            {schedule !== undefined && (
+              <button
+                type="button"
+                className={styles.muted}
+                data-testid="home-task-schedule"
+                onClick={() => void editTask()}
+              >
+                {schedule}
+              </button>
+            )}
+            {task.personName && (
+              <button
+                type="button"
+                className={styles.person}
+                data-testid="home-task-person"
+                disabled={!task.personId || !openDebtCard}
+                onClick={() => void openPerson()}
+              >
+                {task.personName}
+              </button>
+            )}
+            {task.isRecurring && (
+              <button
+                type="button"
+                className={styles.muted}
+                data-testid="home-task-repeat"
+                onClick={() => void editTask()}
+              >
+                {taskRepeatCaption(task.repeatInterval, task.repeatDay, task.repeatRule)}
+              </button>
+            )}
+            <div className={styles.checklistHead}>
+              <h3 className={styles.heading}>{tr('Чек-лист')}</h3>
+              <TarvoRoundIconButton
+                icon={
+                  suggesting ? <span className={styles.spinner} aria-hidden /> : <SparkleIcon size={18} />
+                }
+                tone="oatmeal"
+                size="large"
+                semanticLabel={tr('Предложить пункт')}
+                testId="home-task-suggest"
+                onPressed={suggesting ? undefined : () => void suggestItem()}
+              />
+            </div>
+            <ul className={styles.items}>
+              {task.items.map((item) => (
+                <li key={item.id} className={styles.item}>
+                  <TaskCheckButton
+                    done={item.isCompleted}
+                    testId={`home-task-item-${item.id}`}
+                    onTap={() => void toggleItem(item)}
+                  />
+                  <span
+                    className={item.isCompleted ? `${styles.itemTitle} ${styles.itemDone}` : styles.itemTitle}
+                  >
+                    {item.title}
+                  </span>
+                </li>
+              ))}
+            </ul>
+            <NewChecklistItem
+              value={newItem}
+              onChange={setNewItem}
+              onAdd={() => void addItem()}
+              fieldTestId="home-task-item-input"
+              buttonTestId="home-task-item-add"
+            />
+            {(task.description ?? '').trim() !== '' && (
+              <>
+                <h3 className={styles.heading}>{tr('Комментарий')}</h3>
+                <p className={styles.comment}>{task.description}</p>
+              </>
+            )}
+          </>
+        )}
+      </div>
+    </TarvoSheet>
+  );
+}

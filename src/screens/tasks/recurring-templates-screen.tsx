@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ArrowLeftIcon, PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { DateFormatKind } from '../../types/settings';
+import type { TaskKind } from '../../types/task-enums';
+import type { TaskView } from '../../types/task-models';
+import { asDay, formatDay, isoWeekday } from '../../utils/dates';
+import { formatMoney } from '../../utils/money';
+import { taskRepeatCaption } from '../../utils/task-repeat';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { SwipeableRow } from '../../widgets/swipeable-row';
+import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { AddTaskSheet } from './add-task-sheet';
+import styles from './recurring-templates-screen.module.css';
+
+interface Loaded {
+  rows: TaskView[];
+  dateFormat: DateFormatKind;
+  currency: string;
+}
+
+/**
+ * The recurring payments or recurring plain tasks: each with its rule, person, amount and next
+ * due day; added, opened (the task page), paused or resumed (long press) and deleted (swipe) from
+ * here. It is a page pushed over the screen that opened it; `open` completes when it is closed,
+ * so that the opener reloads.
+ */
+export const RecurringTemplatesScreen = {
+  async open(kind: TaskKind): Promise<void> {
+    await pushPage<never>((pop) => <RecurringTemplatesView kind={kind} pop={pop} />);
+  },
+};
+
+/** The line under a row's title: rule, person, amount, next due day, pause. */
+export function recurringRowLine(task: TaskView, currency: string, dateFormat: DateFormatKind): string {
+  const parts = [taskRepeatCaption(task.repeatInterval, task.repeatDay, task.repeatRule)];
+  if (task.personName) parts.push(task.personName);
+  if (task.amountMinor !== null) parts.push(formatMoney(task.amountMinor, currency));
+  if (task.dueDate) parts.push(`след. ${formatDay(task.dueDate, dateFormat)}`);
+  if (!task.isActive) parts.push(tr('пауза'));
+  return parts.join(' · ');
+}
+
+function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const payments = kind === 'payment';
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    const profile = await store.localProfile();
+    const rows = await store.loadRecurringTasks(kind);
+    if (!isShown() || mine !== generation.current) return;
+    setLoaded({ rows, dateFormat: profile.dateFormat, currency: profile.defaultCurrency });
+  }, [store, kind, isShown]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [load]);
+
+  const add = async () => {
+    const now = new Date();
+    const saved = payments
+      ? await AddTaskSheet.openPayment()
+      : await AddTaskSheet.open({
+          title: tr('Регулярное дело'),
+          initialRepeatRule: 'weekly',
+          initialDate: now,
+          initialRepeatDay: isoWeekday(asDay(now)),
+        });
+    if (!saved || !isShown()) return;
+    await load();
+    await scope.syncReminders();
+    if (isShown()) void scope.sync?.run().catch(() => undefined);
+  };
+
+  const openRow = async (task: TaskView) => {
+    // The task page comes with its code on first opening (the money tab opens this page too).
+    const { openTaskDetail } = await import('./task-detail-screen');
+    if (!isShown()) return;
+    await openTaskDetail(task.id);
+    if (isShown()) await load();
+  };
+
+  const togglePause = async (task: TaskView) => {
+    await store.setTaskActive(!task.isActive, task.id);
+    if (!isShown()) return;
+    await load();
+    await scope.syncReminders();
+  };
+
+  const remove = async (task: TaskView) => {
+    await store.deleteTask(task.id);
+    if (!isShown()) return;
+    await load();
+    await scope.syncReminders();
+  };
+
+  const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
+  return (
+    <div className={styles.page} data-testid={`recurring-${kind}-screen`}>
+      <header className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon />}
+          size="large"
+          semanticLabel={tr('Назад')}
+          testId="recurring-back"
+          onPressed={() => pop()}
+        />
+        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{title}</h1>
+      </header>
+      <div className={styles.body}>
+        {loaded === undefined ? (
+          <LoadingPlaceholder />
+        ) : loaded.rows.length === 0 ? (
+          <p className={styles.empty} data-testid="recurring-empty">
+            {payments
+              ? tr('Добавьте регулярный платёж — мобильная связь, аренда, маме телефон')
+              : tr('Добавьте регулярное дело — оно появится на Доме по сроку')}
+          </p>
+        ) : (
+          <ul className={styles.list}>
+            {loaded.rows.map((task) => (
+              <li key={task.id}>
+                <SwipeableRow
+                  testId={`recurring-${task.id}`}
+                  className={styles.swipeRow}
+                  endToStart={{
+                    label: <TrashIcon size={22} />,
+                    color: 'var(--tarvo-error)',
+                    confirm: () =>
+                      CloseDebtConfirmDialog.ask({
+                        title: payments ? tr('Удалить платёж?') : tr('Удалить дело?'),
+                      }),
+                    onDismissed: () => void remove(task),
+                  }}
+                >
+                  <RecurringRow
+                    task={task}
+                    line={recurringRowLine(task, loaded.currency, loaded.dateFormat)}
+                    onTap={() => void openRow(task)}
+                    onLongPress={() => void togglePause(task)}
+                  />
+                </SwipeableRow>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className={styles.fab}>
+          <TarvoRoundIconButton
+            icon={<PlusIcon size={18} />}
+            tone="accent"
+            size="large"
+            semanticLabel={payments ? tr('Добавить регулярный платёж') : tr('Добавить регулярное дело')}
+            testId={payments ? 'recurring-payment-add' : 'recurring-task-add'}
+            onPressed={() => void add()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RecurringRow({
+  task,
+  line,
+  onTap,
+  onLongPress,
+}: {
+  task: TaskView;
+  line: string;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  return (
+    <TarvoPressable onTap={onTap} onLongPress={onLongPress}>
+      <TarvoCard padding={12}>
+        <div className={styles.row}>
+          <div className={styles.texts}>
+            <span className={task.isActive ? styles.title : `${styles.title} ${styles.paused}`}>
+              {task.title}
+            </span>
+            <span className={styles.line} data-testid={`recurring-line-${task.id}`}>
+              {line}
+            </span>
+          </div>
+          <span
+            className={styles.state}
+            data-testid={`recurring-state-${task.id}`}
+            data-state={task.isActive ? 'active' : 'paused'}
+          >
+            {task.isActive ? <PauseIcon size={18} /> : <PlayIcon size={18} />}
+          </span>
+        </div>
+      </TarvoCard>
+    </TarvoPressable>
+  );
+}

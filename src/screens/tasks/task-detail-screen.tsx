@@ -1,0 +1,275 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ArrowLeftIcon, PencilSimpleIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { DateFormatKind } from '../../types/settings';
+import type { TaskDetailView, TaskItemView } from '../../types/task-models';
+import { formatMoney } from '../../utils/money';
+import { taskScheduleLine } from '../../utils/task-list-layout';
+import { taskRepeatCaption } from '../../utils/task-repeat';
+import { ChecklistRow, NewChecklistItem, TaskCheckButton } from '../../widgets/checklist-row';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { AddTaskSheet } from './add-task-sheet';
+import { showChecklistEditSheet } from './checklist-edit-sheet';
+import { ConfirmPaymentSheet } from './confirm-payment-sheet';
+import { openPersonDetail } from '../debts/person-detail-screen';
+import styles from './task-detail-screen.module.css';
+
+/** Pushes the page of one task over the tabs; completes when it is closed. */
+export async function openTaskDetail(taskId: string): Promise<void> {
+  await pushPage<never>((pop) => <TaskDetailScreen taskId={taskId} pop={pop} />);
+}
+
+interface Loaded {
+  task: TaskDetailView;
+  dateFormat: DateFormatKind;
+  currency: string;
+  /** Counts the reloads: a row swiped away and still listed after one comes back. */
+  generation: number;
+}
+
+/**
+ * The page of one task: its state, kind, repeat and amount, person, schedule, comment and the
+ * editable checklist. It keeps no copy of the task: every action writes through the store and
+ * reloads the whole task.
+ */
+export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [newItem, setNewItem] = useState('');
+
+  const reload = useCallback(async () => {
+    const profile = await store.localProfile();
+    const task = await store.loadTaskDetail(taskId);
+    if (!isShown()) return;
+    setLoaded((l) => ({
+      task,
+      dateFormat: profile.dateFormat,
+      currency: profile.defaultCurrency,
+      generation: (l?.generation ?? 0) + 1,
+    }));
+  }, [store, taskId, isShown]);
+
+  useEffect(() => {
+    // A task that no longer exists fails the load: the page keeps what it showed.
+    const frame = requestAnimationFrame(() => void reload().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [reload]);
+
+  const touchCloud = async () => {
+    if (isShown()) await scope.sync?.run().catch(() => undefined);
+  };
+
+  const afterTaskChange = async () => {
+    await reload();
+    if (!isShown()) return;
+    await scope.syncReminders();
+    await touchCloud();
+  };
+
+  const addItem = async () => {
+    const text = newItem.trim();
+    if (text === '') return;
+    try {
+      await store.addTaskItem(taskId, text);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось добавить пункт. Попробуйте ещё раз'));
+      return;
+    }
+    if (!isShown()) return;
+    setNewItem('');
+    await reload();
+    await touchCloud();
+  };
+
+  const deleteItem = async (item: TaskItemView) => {
+    try {
+      await store.deleteTaskItem(item.id);
+    } catch {
+      if (!isShown()) return;
+      showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
+      await reload();
+      return;
+    }
+    await reload();
+    await touchCloud();
+  };
+
+  const editItem = async (item: TaskItemView) => {
+    const title = await showChecklistEditSheet(item.title);
+    if (title === undefined || title === '' || !isShown()) return;
+    try {
+      await store.updateTaskItemTitle(item.id, title);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось сохранить. Попробуйте ещё раз'));
+      return;
+    }
+    await reload();
+    await touchCloud();
+  };
+
+  const toggleItem = async (item: TaskItemView) => {
+    await store.setTaskItemCompleted(!item.isCompleted, item.id);
+    await reload();
+    await touchCloud();
+  };
+
+  const toggleTask = async () => {
+    const task = loaded?.task;
+    if (!task) return;
+    if (!task.isRecurring) {
+      await store.setTaskCompleted(!task.isCompleted, task.id);
+      await afterTaskChange();
+      return;
+    }
+    let amount: number | undefined;
+    if (task.kind === 'payment') {
+      amount = await ConfirmPaymentSheet.open(store, task, isShown);
+      if (amount === undefined || !isShown()) return;
+    }
+    const result = await store.completeAgendaItem(task.id, { paymentAmountMinor: amount });
+    if (!isShown()) return;
+    await afterTaskChange();
+    if (result === 'advanced' && isShown()) {
+      showTarvoSnack(
+        task.kind === 'payment' ? tr('Расход записан, срок сдвинут') : tr('Готово — следующий срок обновлён'),
+      );
+    }
+  };
+
+  const editTask = async () => {
+    const task = loaded?.task;
+    if (!task) return;
+    if ((await AddTaskSheet.openEdit(task)) && isShown()) await afterTaskChange();
+  };
+
+  const openPerson = async () => {
+    const personId = loaded?.task.personId;
+    if (!personId) return;
+    const debtId = await store.ensurePersonDebtCard(personId);
+    if (!isShown()) return;
+    await openPersonDetail(debtId);
+    if (isShown()) await reload();
+  };
+
+  const run = (action: () => Promise<unknown>) => () => void action();
+  const task = loaded?.task;
+  const kindLine =
+    task && (task.kind === 'payment' || task.isRecurring)
+      ? [
+          task.kind === 'payment' ? tr('Платёж') : '',
+          task.isRecurring ? taskRepeatCaption(task.repeatInterval, task.repeatDay, task.repeatRule) : '',
+          task.amountMinor !== null ? formatMoney(task.amountMinor, loaded.currency) : '',
+        ]
+          .filter((p) => p !== '')
+          .join(' · ')
+      : undefined;
+  const schedule = task && taskScheduleLine(task, loaded.dateFormat);
+  const description = (task?.description ?? '').trim();
+
+  return (
+    <div className={styles.page} data-testid="task-detail" data-task-id={taskId}>
+      <header className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon />}
+          size="large"
+          semanticLabel={tr('Назад')}
+          testId="task-back"
+          onPressed={() => pop()}
+        />
+        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{tr('Дело')}</h1>
+        {task && (
+          <TarvoRoundIconButton
+            icon={<PencilSimpleIcon />}
+            tone="oatmeal"
+            size="large"
+            semanticLabel={tr('Изменить')}
+            testId="task-edit"
+            onPressed={run(editTask)}
+          />
+        )}
+      </header>
+      <div className={styles.scroll}>
+        {task && (
+          <div className={styles.column}>
+            <TarvoCard padding="8px 12px 8px 4px">
+              <div className={styles.titleRow}>
+                <TaskCheckButton done={task.isCompleted} onTap={run(toggleTask)} testId="task-complete" />
+                <div className={styles.titleTexts}>
+                  <h2
+                    className={task.isCompleted ? `${styles.title} ${styles.done}` : styles.title}
+                    data-testid="task-title-text"
+                  >
+                    {task.title}
+                  </h2>
+                  {kindLine !== undefined && (
+                    <p className={styles.muted} data-testid="task-kind-line">
+                      {kindLine}
+                    </p>
+                  )}
+                </div>
+              </div>
+            </TarvoCard>
+            {(task.personName || schedule !== undefined) && (
+              <div className={styles.metaLine}>
+                {task.personName && (
+                  <TarvoPressable
+                    className={styles.person}
+                    semanticLabel={task.personName}
+                    onTap={run(openPerson)}
+                    testId="task-open-person"
+                  >
+                    {task.personName}
+                  </TarvoPressable>
+                )}
+                {schedule !== undefined && (
+                  <span className={styles.muted} data-testid="task-schedule">
+                    {schedule}
+                  </span>
+                )}
+              </div>
+            )}
+            {description !== '' && (
+              <section>
+                <h3 className={styles.heading}>{tr('Комментарий')}</h3>
+                <p className={styles.description} data-testid="task-description">
+                  {task.description}
+                </p>
+              </section>
+            )}
+            <h3 className={styles.heading}>{tr('Чек-лист')}</h3>
+            {task.items.length === 0 ? (
+              <p className={styles.muted} data-testid="checklist-empty">
+                {tr('Добавить пункт к этой задаче')}
+              </p>
+            ) : (
+              <ul className={styles.items}>
+                {task.items.map((item) => (
+                  <li key={`${item.id}:${loaded.generation}`}>
+                    <ChecklistRow
+                      item={item}
+                      onToggle={run(() => toggleItem(item))}
+                      onEdit={run(() => editItem(item))}
+                      onDelete={run(() => deleteItem(item))}
+                    />
+                  </li>
+                ))}
+              </ul>
+            )}
+            <NewChecklistItem
+              value={newItem}
+              onChange={setNewItem}
+              onAdd={run(addItem)}
+              fieldTestId="checklist-title"
+              buttonTestId="checklist-add"
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

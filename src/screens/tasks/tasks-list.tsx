@@ -1,0 +1,263 @@
+import { useState } from 'react';
+import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
+import { tr } from '../../l10n/l10n-dict';
+import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
+import type { DateFormatKind } from '../../types/settings';
+import { TaskRepeatRule } from '../../types/task-enums';
+import type { TaskView } from '../../types/task-models';
+import { dueHint } from '../../utils/dates';
+import { isTaskOverdue } from '../../utils/debt-due';
+import { formatMoney } from '../../utils/money';
+import type { OutlookDateGroup } from '../../utils/outlook-date-groups';
+import { outlookSeedToken, pinnedOutlookKeys, taskListSections } from '../../utils/task-list-layout';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { TaskCheckButton } from '../../widgets/checklist-row';
+import { SwipeableRow } from '../../widgets/swipeable-row';
+import { TarvoCard, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
+import styles from './tasks-screen.module.css';
+
+export interface TasksListProps {
+  /** Open and completed tasks, in the store's order. */
+  tasks: readonly TaskView[];
+  dateFormat: DateFormatKind;
+  onOpen: (task: TaskView) => void;
+  onComplete: (task: TaskView) => void;
+  onDelete: (task: TaskView) => void;
+  /** Awaited by the restore swipe before the card slides back. */
+  onRestore: (task: TaskView) => Promise<unknown>;
+  /** Shown when there are no tasks, already looked up. */
+  emptyText: string;
+  completedOnly: boolean;
+  /** The owner's reload count: cards are drawn anew after each reload. */
+  generation: number;
+}
+
+/** "Платёж · Олег · 1 500 ₽ · Каждый месяц · до 05.04.2025 · в 14:00 · 1 из 3"; none when nothing applies. */
+export function taskDetailLine(task: TaskView, dateFormat: DateFormatKind): string | undefined {
+  const payment = task.kind === 'payment';
+  const time = task.dueTime ?? '';
+  const shows =
+    task.dueDate !== null || time !== '' || task.checklistCount > 0 || payment || task.isRecurring;
+  if (!shows) return undefined;
+  return [
+    payment ? tr('Платёж') : '',
+    (task.personName ?? '').trim(),
+    task.amountMinor !== null ? formatMoney(task.amountMinor) : '',
+    task.isRecurring ? TaskRepeatRule.label(task.repeatRule) : '',
+    task.dueDate ? dueHint(task.dueDate, dateFormat) : '',
+    time !== '' ? `в ${time}` : '',
+    task.checklistCount > 0 ? `${task.checklistDoneCount} из ${task.checklistCount}` : '',
+  ]
+    .filter((p) => p !== '')
+    .join(' · ');
+}
+
+interface Seed {
+  token: string | undefined;
+  keys: ReadonlySet<string>;
+}
+
+/**
+ * The task list: open tasks in sections ahead (overdue, this week's days, next week, this month,
+ * later months, no date), then the completed ones in sections behind. Which sections start open
+ * depends on how busy the next days are; any change of the sections or of their counts closes
+ * what the user opened.
+ */
+export function TasksList(props: TasksListProps) {
+  const { tasks, emptyText, completedOnly } = props;
+  const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
+  const { upcoming, completed } = taskListSections(tasks, completedOnly);
+  const token = [...upcoming, ...completed].map(outlookSeedToken).join('|');
+  let expandedKeys = seed.keys;
+  if (tasks.length > 0 && seed.token !== token) {
+    expandedKeys = new Set(pinnedOutlookKeys([...upcoming, ...completed]));
+    setSeed({ token, keys: expandedKeys });
+  }
+
+  if (tasks.length === 0) {
+    return (
+      <p className={styles.empty} data-testid="tasks-empty">
+        {emptyText}
+      </p>
+    );
+  }
+
+  const toggle = (group: OutlookDateGroup<TaskView>) => {
+    if (group.expanded) return;
+    setSeed((s) => {
+      const keys = new Set(s.keys);
+      if (keys.has(group.key)) keys.delete(group.key);
+      else keys.add(group.key);
+      return { ...s, keys };
+    });
+  };
+
+  const section = (group: OutlookDateGroup<TaskView>, depth: number) => {
+    const open = group.expanded || expandedKeys.has(group.key);
+    return (
+      <div key={group.key} className={depth === 0 ? styles.section : styles.subSection}>
+        <div style={{ paddingInlineStart: 12 * depth }}>
+          <GroupHeader
+            groupKey={group.key}
+            label={tr(group.label)}
+            collapsible={!group.expanded}
+            open={open}
+            onToggle={() => toggle(group)}
+          />
+        </div>
+        {open &&
+          (group.children.length > 0
+            ? group.children.map((c) => section(c, depth + 1))
+            : group.items.map((task) => (
+                <div
+                  key={`${task.id}:${props.generation}`}
+                  className={styles.cardGap}
+                  style={{ paddingInlineStart: 12 * depth }}
+                >
+                  <TaskCard task={task} {...props} />
+                </div>
+              )))}
+      </div>
+    );
+  };
+
+  return (
+    <div className={styles.list} data-testid="tasks-list">
+      {upcoming.map((g) => section(g, 0))}
+      {completed.length > 0 && (
+        <>
+          {upcoming.length > 0 && <div className={styles.completedGap} />}
+          {!completedOnly && <h2 className={styles.completedHeading}>{tr('Завершённые')}</h2>}
+          {completed.map((g) => section(g, 0))}
+        </>
+      )}
+    </div>
+  );
+}
+
+function GroupHeader({
+  groupKey,
+  label,
+  collapsible,
+  open,
+  onToggle,
+}: {
+  groupKey: string;
+  label: string;
+  collapsible: boolean;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  if (!collapsible) {
+    return (
+      <h3 className={styles.groupLabel} data-testid={`task-group-${groupKey}`}>
+        {label}
+      </h3>
+    );
+  }
+  const Chevron = open ? CaretDownIcon : CaretRightIcon;
+  return (
+    <h3 className={styles.groupHeading}>
+      <button
+        type="button"
+        className={styles.groupToggle}
+        aria-expanded={open}
+        aria-label={`${open ? 'Свернуть' : 'Раскрыть'} ${label}`}
+        data-testid={`task-group-${groupKey}`}
+        onClick={onToggle}
+      >
+        <Chevron size={16} className={styles.chevron} aria-hidden />
+        <span>{label}</span>
+      </button>
+    </h3>
+  );
+}
+
+const RED = cssColor(TarvoFixed.errorRed);
+
+function TaskCard({
+  task,
+  dateFormat,
+  onOpen,
+  onComplete,
+  onDelete,
+  onRestore,
+}: { task: TaskView } & TasksListProps) {
+  const overdue = !task.isCompleted && isTaskOverdue(task.dueDate, task.dueTime);
+  const line = taskDetailLine(task, dateFormat);
+  const titleClass = [
+    styles.cardTitle,
+    task.isCompleted ? styles.cardTitleDone : '',
+    overdue ? styles.overdueText : '',
+  ].join(' ');
+  return (
+    <SwipeableRow
+      testId={`task-card-${task.id}`}
+      startToEnd={
+        task.isCompleted
+          ? undefined
+          : {
+              label: tr('Удалить'),
+              color: RED,
+              confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить дело?') }),
+              onDismissed: () => onDelete(task),
+            }
+      }
+      endToStart={
+        task.isCompleted
+          ? {
+              label: tr('Вернуть'),
+              color: cssColor(TarvoFixed.successGreen),
+              // The card always comes back: the reload after the restore moves it.
+              confirm: async () => {
+                await onRestore(task);
+                return false;
+              },
+              onDismissed: () => undefined,
+            }
+          : undefined
+      }
+    >
+      <TarvoCard
+        padding="4px 8px 4px 4px"
+        fill={overdue ? cssColor(withAlpha(TarvoFixed.errorRed, 8)) : undefined}
+        borderColor={overdue ? cssColor(withAlpha(TarvoFixed.errorRed, 35)) : undefined}
+      >
+        <div className={styles.cardRow} data-overdue={overdue || undefined}>
+          {task.isCompleted ? (
+            <span className={styles.checkSpace} aria-hidden />
+          ) : (
+            <TaskCheckButton
+              done={false}
+              onTap={() => onComplete(task)}
+              testId={`complete-task-${task.id}`}
+            />
+          )}
+          <TarvoPressable
+            className={styles.cardBody}
+            semanticLabel={line === undefined ? task.title : `${task.title} ${line}`}
+            onLongPress={() => onOpen(task)}
+            testId={`task-open-${task.id}`}
+          >
+            <span className={titleClass}>{task.title}</span>{' '}
+            {line !== undefined && (
+              <span className={overdue ? `${styles.cardLine} ${styles.overdueText}` : styles.cardLine}>
+                {line}
+              </span>
+            )}
+          </TarvoPressable>
+          {task.isCompleted && (
+            <button
+              type="button"
+              className={styles.restoreButton}
+              data-testid={`restore-task-${task.id}`}
+              onClick={() => void onRestore(task)}
+            >
+              {tr('Вернуть')}
+            </button>
+          )}
+        </div>
+      </TarvoCard>
+    </SwipeableRow>
+  );
+}

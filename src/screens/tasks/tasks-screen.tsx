@@ -1,0 +1,360 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ArrowsClockwiseIcon, CaretLeftIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { RuProductionCalendar } from '../../services/calendar/ru-production-calendar';
+import type { DebtReminderView } from '../../types/reminder-models';
+import type { DateFormatKind } from '../../types/settings';
+import type { TaskView } from '../../types/task-models';
+import { asDay, sameDay } from '../../utils/dates';
+import { logStep } from '../../utils/log';
+import { WorkspaceCalendarController } from '../../utils/workspace-calendar-controller';
+import { HomeCalendar } from '../../widgets/home-calendar';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoRoundIconButton, TarvoScreenHeader, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { AddTaskSheet } from './add-task-sheet';
+import { completeAgendaTask } from './confirm-payment-sheet';
+import { EditDebtSheet } from '../shared/edit-debt-sheet';
+import { showHomeTaskQuickSheet } from './home-task-quick-sheet';
+import { openPersonDetail } from '../debts/person-detail-screen';
+import { RecurringTemplatesScreen } from './recurring-templates-screen';
+import { RemindersList } from './reminders-list';
+import { TasksList } from './tasks-list';
+import { createTaskFromVoice } from './voice-task-creation';
+import styles from './tasks-screen.module.css';
+
+type TasksPane = 'tasks' | 'reminders';
+
+/** Pushes the tasks page over the tabs; completes when it is closed. */
+export async function openTasksScreen(completedOnly = false): Promise<void> {
+  await pushPage<never>((pop) => <TasksScreen completedOnly={completedOnly} pop={pop} />);
+}
+
+interface Loaded {
+  tasks: TaskView[];
+  reminders: DebtReminderView[];
+  dateFormat: DateFormatKind;
+  /** Counts the reloads: a card swiped away and still listed after one comes back. */
+  generation: number;
+}
+
+/**
+ * Whether a dated thing shows on the chosen day: due that day, or, with today chosen, due
+ * earlier too (what fell due before still waits).
+ */
+export function matchesDay(date: Date | null, selected: Date, now: Date = new Date()): boolean {
+  if (date === null) return false;
+  if (sameDay(date, selected)) return true;
+  return sameDay(selected, now) && asDay(date) < asDay(now);
+}
+
+const reminderDay = (r: DebtReminderView) => r.nearestDue ?? r.reminderAt;
+
+/**
+ * The tasks workspace: the tasks by date sections and the debts whose reminder is on, over a week
+ * strip with a day selection of its own; or, in the completed-only mode, the completed tasks
+ * alone. It keeps no copy of the data: it reloads from the store when it opens and after each of
+ * its own actions and pages.
+ */
+export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: boolean; pop?: () => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const [pane, setPane] = useState<TasksPane>('tasks');
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  // The page's own selection: the shared calendar of the home and money screens is not touched.
+  const [calendar] = useState(() => new WorkspaceCalendarController());
+  useSyncExternalStore(calendar.subscribe, () => calendar.version);
+
+  const reload = useCallback(async () => {
+    const profile = await store.localProfile();
+    const tasks = await store.loadTasks();
+    const reminders = await store.loadDebtReminders();
+    if (!isShown()) return;
+    setLoaded((l) => ({
+      tasks,
+      reminders,
+      dateFormat: profile.dateFormat,
+      generation: (l?.generation ?? 0) + 1,
+    }));
+  }, [store, isShown]);
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void RuProductionCalendar.ensureLoaded()
+        .catch((e: unknown) => logStep('Производственный календарь', e))
+        .then(() => (live ? reload() : undefined));
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [reload]);
+
+  /** Started, not awaited: a list never waits for the cloud. */
+  const startSync = () => void scope.sync?.run().catch((e: unknown) => logStep('Синхронизация', e));
+
+  const afterTaskSaved = async () => {
+    await reload();
+    if (!isShown()) return;
+    await scope.syncReminders();
+    startSync();
+  };
+
+  const onAdd = async () => {
+    if (!(await AddTaskSheet.open()) || !isShown()) return;
+    await afterTaskSaved();
+    if (isShown()) showTarvoSnack(tr('Сохранено'));
+  };
+
+  const onVoice = async () => {
+    if (!(await createTaskFromVoice(scope, isShown)) || !isShown()) return;
+    setPane('tasks');
+    await afterTaskSaved();
+  };
+
+  const completeTask = async (task: TaskView) => {
+    const result = await completeAgendaTask(scope, task, isShown);
+    if (result === undefined || !isShown()) return;
+    await reload();
+    if (isShown()) startSync();
+  };
+
+  const restoreTask = async (task: TaskView) => {
+    try {
+      await store.setTaskCompleted(false, task.id);
+    } catch {
+      if (isShown()) showTarvoSnack(tr('Не получилось вернуть. Попробуйте ещё раз'));
+      return;
+    }
+    if (!isShown()) return;
+    await scope.syncReminders();
+    startSync();
+    await reload();
+  };
+
+  const deleteTask = async (task: TaskView) => {
+    try {
+      await store.deleteTask(task.id);
+    } catch {
+      if (!isShown()) return;
+      await reload();
+      if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
+      return;
+    }
+    if (!isShown()) return;
+    await scope.syncReminders();
+    startSync();
+    await reload();
+  };
+
+  const openTaskMenu = async (task: TaskView) => {
+    await showHomeTaskQuickSheet({
+      taskId: task.id,
+      task,
+      onComplete: completeTask,
+      onChanged: reload,
+      openDebtCard: openPersonDetail,
+    });
+    if (isShown()) await reload();
+  };
+
+  const openRecurring = async () => {
+    await RecurringTemplatesScreen.open('task');
+    if (isShown()) await reload();
+  };
+
+  const openPerson = async (r: DebtReminderView) => {
+    await openPersonDetail(r.debtId);
+    if (isShown()) await reload();
+  };
+
+  const editReminder = async (r: DebtReminderView) => {
+    const detail = await store.loadPersonDetail(r.debtId);
+    if (!isShown() || !(await EditDebtSheet.open(detail)) || !isShown()) return;
+    await reload();
+    if (isShown()) await scope.syncReminders();
+  };
+
+  const disableReminder = async (r: DebtReminderView) => {
+    try {
+      await store.setReminderEnabled(r.debtId, false);
+    } catch {
+      if (!isShown()) return;
+      await reload();
+      if (isShown()) showTarvoSnack(tr('Не получилось выключить. Попробуйте ещё раз'));
+      return;
+    }
+    if (!isShown()) return;
+    await scope.syncReminders();
+    await reload();
+  };
+
+  const run =
+    <A,>(action: (a: A) => Promise<unknown>) =>
+    (a: A) =>
+      void action(a);
+  const selected = calendar.selectedDay;
+  const tasks = loaded?.tasks ?? [];
+  const reminders = loaded?.reminders ?? [];
+  const dueDays = new Set<string>();
+  if (pane === 'tasks')
+    for (const t of tasks) if (t.dueDate) dueDays.add(RuProductionCalendar.dayKey(t.dueDate));
+  if (pane === 'reminders')
+    for (const r of reminders) {
+      const day = reminderDay(r);
+      if (day) dueDays.add(RuProductionCalendar.dayKey(day));
+    }
+
+  const showAllOrToday = () => {
+    if (calendar.selectedDay === null) calendar.selectDay(new Date());
+    else calendar.clearSelection();
+  };
+  const selectDay = (day: Date) => calendar.selectDay(day);
+
+  const body = (() => {
+    if (!loaded) return null;
+    const taskList = (list: readonly TaskView[], emptyText: string, only: boolean) => (
+      <TasksList
+        tasks={list}
+        dateFormat={loaded.dateFormat}
+        onOpen={run(openTaskMenu)}
+        onComplete={run(completeTask)}
+        onDelete={run(deleteTask)}
+        onRestore={restoreTask}
+        emptyText={emptyText}
+        completedOnly={only}
+        generation={loaded.generation}
+      />
+    );
+    if (completedOnly) {
+      return taskList(
+        tasks.filter((t) => t.isCompleted),
+        tr('Пока нет завершённых дел'),
+        true,
+      );
+    }
+    if (pane === 'tasks') {
+      const visible = selected === null ? tasks : tasks.filter((t) => matchesDay(t.dueDate, selected));
+      return taskList(
+        visible,
+        tasks.length === 0 ? tr('Короткие дела про деньги — нажмите +') : tr('На этот день дел нет'),
+        false,
+      );
+    }
+    const visible =
+      selected === null ? reminders : reminders.filter((r) => matchesDay(reminderDay(r), selected));
+    return (
+      <RemindersList
+        reminders={visible}
+        dateFormat={loaded.dateFormat}
+        onOpen={run(openPerson)}
+        onEdit={run(editReminder)}
+        onDisable={run(disableReminder)}
+        generation={loaded.generation}
+        emptyText={
+          reminders.length === 0 ? tr('Пока нет напоминаний по долгам') : tr('На этот день напоминаний нет')
+        }
+      />
+    );
+  })();
+
+  const headerActions =
+    !completedOnly && pane === 'tasks'
+      ? [
+          <TarvoRoundIconButton
+            key="recurring"
+            icon={<ArrowsClockwiseIcon />}
+            tone="oatmeal"
+            size="large"
+            semanticLabel={tr('Регулярные дела')}
+            testId="tasks-recurring"
+            onPressed={() => void openRecurring()}
+          />,
+        ]
+      : [];
+
+  return (
+    <div className={styles.page} data-testid={completedOnly ? 'tasks-completed-screen' : 'tasks-screen'}>
+      <div className={styles.headerRow}>
+        {pop && (
+          <TarvoRoundIconButton
+            icon={<CaretLeftIcon />}
+            size="large"
+            semanticLabel={tr('Назад')}
+            testId="tasks-back"
+            onPressed={() => pop()}
+          />
+        )}
+        <div className={styles.headerMain}>
+          <TarvoScreenHeader
+            title={completedOnly ? tr('Завершённые') : tr('Задачи')}
+            gearTestId="open-settings-tasks"
+            actions={headerActions}
+          />
+        </div>
+      </div>
+      {!completedOnly && (
+        <div className={styles.controls}>
+          <TarvoSegmented<TasksPane>
+            selected={pane}
+            options={[
+              { value: 'tasks', label: tr('Задачи'), testId: 'tasks-tab' },
+              { value: 'reminders', label: tr('Напоминания'), testId: 'reminders-tab' },
+            ]}
+            onChanged={setPane}
+          />
+          <HomeCalendar
+            weekStart={calendar.weekStart}
+            visibleMonth={calendar.visibleMonth}
+            selectedDay={selected}
+            eventDays={dueDays}
+            onDay={selectDay}
+            onWeek={(delta) => calendar.shiftWeek(delta)}
+            onMonth={() => {
+              // The month picker loads on its first opening.
+              void import('../../widgets/month-grid')
+                .then(({ openMonthPicker }) =>
+                  openMonthPicker({
+                    eventDays: dueDays,
+                    month: calendar.visibleMonth,
+                    selectedDay: calendar.selectedDay,
+                    onPick: selectDay,
+                  }),
+                )
+                .catch((e: unknown) => logStep('Календарь', e));
+            }}
+            onAllOrToday={showAllOrToday}
+            showPill
+            testId="tasks-calendar"
+          />
+        </div>
+      )}
+      <div className={styles.body} data-testid="tasks-body">
+        {body}
+      </div>
+      {!completedOnly && (
+        <div className={styles.fabs}>
+          <TarvoRoundIconButton
+            icon={<PlusIcon />}
+            tone="sage"
+            size="large"
+            semanticLabel={tr('Добавить дело')}
+            testId="add-task"
+            onPressed={() => void onAdd()}
+          />
+          <TarvoRoundIconButton
+            icon={<MicrophoneIcon />}
+            tone="oatmeal"
+            size="large"
+            semanticLabel={tr('Голосом')}
+            testId="voice-task"
+            onPressed={scope.voice ? () => void onVoice() : undefined}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import type { AppScope } from '../../app/app-scope';
+import type { VoiceTaskCreationHost } from '../../services/voice-task';
+import type { PersonChoice } from '../../types/contact-models';
+import { formatDay } from '../../utils/dates';
+import type { VoiceTaskParsed } from '../../utils/voice-task-parser';
+import { showOverlay } from '../../widgets/overlay-host';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoDialog } from '../../widgets/ui-kit/dialog';
+import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { AddTaskSheet } from './add-task-sheet';
+import styles from './voice-task-creation.module.css';
+
+/**
+ * The microphone of the task and home screens: a dictated phrase becomes a task after one
+ * confirmation, or opens the add-task sheet prefilled. Answers true when a task was saved.
+ */
+export function createTaskFromVoice(scope: AppScope, isShown: () => boolean = () => true): Promise<boolean> {
+  const voice = scope.voice;
+  if (!voice) return Promise.resolve(false);
+  const host: VoiceTaskCreationHost = {
+    isShown,
+    people: () => scope.store.listPeopleChoices(),
+    createTask: async ({ title, day, dueTime, personId }) => {
+      await scope.store.createTask(title, day, { dueTime, personId });
+    },
+    syncReminders: () => scope.syncReminders(),
+    confirm: (parsed, spoken, person) => confirmParsedTask(parsed, spoken, person),
+    openAddTask: (start) => AddTaskSheet.open(start),
+    snack: (text, durationMs) => showTarvoSnack(text, { durationMs }),
+  };
+  return voice.createFromVoice(host);
+}
+
+/** "Создать дело?": true for «Создать», false for «Отмена», none for «Изменить» or a tap outside. */
+function confirmParsedTask(
+  parsed: VoiceTaskParsed,
+  spoken: string,
+  person: PersonChoice | undefined,
+): Promise<boolean | undefined> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  return showOverlay<boolean>((finish) => (
+    <ConfirmParsedTaskDialog parsed={parsed} spoken={spoken} person={person} finish={finish} />
+  ));
+}
+
+function ConfirmParsedTaskDialog({
+  parsed,
+  spoken,
+  person,
+  finish,
+}: {
+  parsed: VoiceTaskParsed;
+  spoken: string;
+  person: PersonChoice | undefined;
+  finish: (value?: boolean) => void;
+}) {
+  const { open, close, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const day = formatDay(parsed.date, 'dmy');
+  const when = parsed.hasTime && parsed.dueTimeString ? `${day}, ${parsed.dueTimeString}` : day;
+  return (
+    <TarvoDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title="Создать дело?"
+      testId="voice-task-confirm"
+      actions={
+        <>
+          <button
+            type="button"
+            className={styles.button}
+            data-testid="voice-task-cancel"
+            onClick={() => close(false)}
+          >
+            Отмена
+          </button>
+          <button
+            type="button"
+            className={styles.button}
+            data-testid="voice-task-edit"
+            onClick={() => close()}
+          >
+            Изменить
+          </button>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.create}`}
+            data-testid="voice-task-create"
+            onClick={() => close(true)}
+          >
+            Создать
+          </button>
+        </>
+      }
+    >
+      <p className={styles.title} data-testid="voice-task-title">
+        {parsed.title}
+      </p>
+      <p className={styles.muted} data-testid="voice-task-when">
+        {when}
+      </p>
+      {person && (
+        <p className={styles.person} data-testid="voice-task-person">
+          {`Контакт: ${person.name}`}
+        </p>
+      )}
+      <p className={styles.muted}>Распознано:</p>
+      <p className={styles.spoken}>{spoken}</p>
+    </TarvoDialog>
+  );
+}
