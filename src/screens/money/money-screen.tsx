@@ -2,9 +2,6 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { IslandIcon, PlusIcon, RepeatIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { RuProductionCalendar } from '../../services/calendar/ru-production-calendar';
-import { ShoppingListIcons } from '../../services/shopping/shopping-list-icons';
-import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import type {
   BudgetCarryoverOffer,
   MoneyBudgetDashboard,
@@ -168,7 +165,7 @@ async function loadMoneyData(scope: AppScope, q: Query, isShown: () => boolean) 
     }
   }
   const lists = await store.shoppingLists();
-  const listIcons = await new ShoppingListIcons(scope.files).load();
+  const listIcons = await (await scope.shoppingListIcons()).load();
   const plans = await store.loadMoneyBudgetPlans();
   const planId = plans.some((p) => p.id === q.selectedPlanId) ? q.selectedPlanId : null;
   const dashboard = (await store.moneyBudgetDashboard({ planId })) ?? null;
@@ -216,7 +213,7 @@ const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
  */
 export function MoneyScreen() {
   const scope = useAppScope();
-  const { store, calendar, tabs, coach, circles } = scope;
+  const { store, calendar, tabs, coach, circles, productionCalendar } = scope;
   const isShown = useStillShown();
   useSyncExternalStore(calendar.subscribe, () => calendar.version);
 
@@ -362,9 +359,7 @@ export function MoneyScreen() {
     void latest.current.applyPendingMoneyPane();
     latest.current.applyCoachMoneyPane();
     void (async () => {
-      await RuProductionCalendar.ensureLoaded().catch((e: unknown) =>
-        logStep('Производственный календарь', e),
-      );
+      await productionCalendar.ensureLoaded().catch((e: unknown) => logStep('Производственный календарь', e));
       if (!isShown()) return;
       await latest.current.reload();
       if (isShown()) await latest.current.applyPendingMoneyPane();
@@ -374,7 +369,7 @@ export function MoneyScreen() {
       offCoach();
       offCalendar();
     };
-  }, [tabs, coach, calendar, isShown]);
+  }, [tabs, coach, calendar, productionCalendar, isShown]);
 
   // ---- Actions ----
 
@@ -461,7 +456,7 @@ export function MoneyScreen() {
     try {
       if (circles) await circles.deleteShoppingListAndCircleIfOwner(list.id);
       else await store.deleteShoppingList(list.id);
-      await new ShoppingListIcons(scope.files).remove(list.id);
+      await (await scope.shoppingListIcons()).remove(list.id);
     } catch (e) {
       if (isShown()) showTarvoSnack(errorText(e));
       return;
@@ -641,7 +636,7 @@ export function MoneyScreen() {
   const choosePane = (next: MoneyPane) => {
     setPane(next);
     if (next === 'budget') {
-      ProductAnalytics.instance.track('budget_open');
+      scope.usage.track('budget_open');
       void maybePromptCarryover();
     }
   };
@@ -656,7 +651,7 @@ export function MoneyScreen() {
   const guest = data?.familyGuest ?? false;
   const selectedDay = calendar.selectedDay;
   const snapshot = data?.snapshot;
-  const eventDays = new Set((snapshot?.entries ?? []).map((e) => RuProductionCalendar.dayKey(e.occurredOn)));
+  const eventDays = new Set((snapshot?.entries ?? []).map((e) => productionCalendar.dayKey(e.occurredOn)));
   const dayEntries =
     snapshot === undefined
       ? []

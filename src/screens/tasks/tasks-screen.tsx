@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, CaretLeftIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { RuProductionCalendar } from '../../services/calendar/ru-production-calendar';
 import type { DebtReminderView } from '../../types/reminder-models';
 import type { DateFormatKind } from '../../types/settings';
 import type { TaskView } from '../../types/task-models';
@@ -59,7 +58,7 @@ const reminderDay = (r: DebtReminderView) => r.nearestDue ?? r.reminderAt;
  */
 export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: boolean; pop?: () => void }) {
   const scope = useAppScope();
-  const { store } = scope;
+  const { store, productionCalendar } = scope;
   const isShown = useStillShown();
   const [pane, setPane] = useState<TasksPane>('tasks');
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
@@ -83,7 +82,8 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void RuProductionCalendar.ensureLoaded()
+      void productionCalendar
+        .ensureLoaded()
         .catch((e: unknown) => logStep('Производственный календарь', e))
         .then(() => (live ? reload() : undefined));
     });
@@ -91,7 +91,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [reload]);
+  }, [productionCalendar, reload]);
 
   /** Started, not awaited: a list never waits for the cloud. */
   const startSync = () => void scope.sync?.run().catch((e: unknown) => logStep('Синхронизация', e));
@@ -201,11 +201,11 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   const reminders = loaded?.reminders ?? [];
   const dueDays = new Set<string>();
   if (pane === 'tasks')
-    for (const t of tasks) if (t.dueDate) dueDays.add(RuProductionCalendar.dayKey(t.dueDate));
+    for (const t of tasks) if (t.dueDate) dueDays.add(productionCalendar.dayKey(t.dueDate));
   if (pane === 'reminders')
     for (const r of reminders) {
       const day = reminderDay(r);
-      if (day) dueDays.add(RuProductionCalendar.dayKey(day));
+      if (day) dueDays.add(productionCalendar.dayKey(day));
     }
 
   const showAllOrToday = () => {
