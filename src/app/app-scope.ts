@@ -70,12 +70,6 @@ export interface CircleAccess {
   openTogetherHub?(): Promise<void>;
 }
 
-/** What the shopping list screen asks of the circles about a list's edit right. */
-export type CircleListAccess = Pick<
-  CircleAccess,
-  'findCircleIdByShoppingListId' | 'sharedPermissionsForCircle'
->;
-
 /**
  * The app's store as screens see it: its operations, not its database, its internals or what only
  * the cloud sync calls.
