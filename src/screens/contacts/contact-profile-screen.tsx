@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ArrowLeftIcon,
   CaretRightIcon,
@@ -44,6 +44,8 @@ import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './contact-wait';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { runCloudSync } from '../shared/screen-sync';
 import styles from './contact-profile-screen.module.css';
 
 /**
@@ -112,22 +114,13 @@ export function ContactProfileScreen({
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [view, setView] = useState<ContactProfileView | undefined>(undefined);
-  /** The last loaded profile, for work that outlives the render it started in. */
-  const current = useRef<ContactProfileView | undefined>(undefined);
-
-  const reload = useCallback(async (): Promise<ContactProfileView | undefined> => {
-    const loaded = await store.loadContactProfile(personId);
-    if (!isShown()) return undefined;
-    current.current = loaded;
-    setView(loaded);
-    return loaded;
-  }, [store, personId, isShown]);
-
-  useEffect(() => {
-    // A failed load is not caught: the page keeps what it shows and back still leaves it.
-    void reload();
-  }, [reload]);
+  // A failed load keeps what the page shows, and back still leaves it.
+  const load = useCallback(() => store.loadContactProfile(personId), [store, personId]);
+  const screen = useScreenData(load);
+  const view = screen.data;
+  const current = screen.current;
+  const reload = screen.reload;
+  const { runStoreAction, afterChange } = useStoreAction(reload);
 
   if (view === undefined) {
     return (
@@ -137,11 +130,7 @@ export function ContactProfileScreen({
     );
   }
 
-  /** Starts a sync run; its queued changes go out in the background. */
-  const sync = () => {
-    if (isShown()) void scope.sync?.run().catch(() => undefined);
-  };
-  const wait = waitActions({ store, personId, view: () => current.current, reload, isShown });
+  const wait = waitActions({ store, personId, view: current, reload, isShown });
 
   const openDebt = async (debtId: string) => {
     const result = await openPersonDetail(debtId);
@@ -151,16 +140,14 @@ export function ContactProfileScreen({
   };
 
   const addDebt = async () => {
-    const before = current.current;
+    const before = current();
     if (!before) return;
     const known = new Set(before.allDebts.map((d) => d.debtId));
     const saved = await AddDebtSheet.open('owedToMe', { lockedName: before.name, personId });
-    if (!saved || !isShown()) return;
-    const loaded = await reload();
-    if (!isShown()) return;
-    await scope.syncReminders();
-    sync();
-    if (!isShown() || !loaded) return;
+    if (!saved) return;
+    await afterChange();
+    const loaded = current();
+    if (!isShown() || loaded === before || !loaded) return;
     const target = loaded.allDebts.find((d) => !known.has(d.debtId)) ?? loaded.primaryDebt;
     if (target) await openDebt(target.debtId);
   };
@@ -172,7 +159,7 @@ export function ContactProfileScreen({
   };
 
   const openContactSheet = async () => {
-    const v = current.current;
+    const v = current();
     if (!v || !canContact(v)) return;
     const choice = await showChoiceSheet<ContactChoice>({
       title: tr('Связь'),
@@ -233,21 +220,16 @@ export function ContactProfileScreen({
   };
 
   const setRelation = async (relation: PersonRelation) => {
-    const v = current.current;
+    const v = current();
     if (!v || relation === v.relation) return;
-    try {
-      await store.setPersonRelation(personId, relation);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить категорию'));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    sync();
+    await runStoreAction(() => store.setPersonRelation(personId, relation), {
+      failure: tr('Не получилось сохранить категорию'),
+      reminders: false,
+    });
   };
 
   const pickRelation = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const picked = await showSettingsChoiceSheet<PersonRelation>({
       title: tr('Категория контакта'),
@@ -260,7 +242,7 @@ export function ContactProfileScreen({
   };
 
   const changePhoto = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const hasPhoto = (v.avatarUrl ?? '').trim() !== '';
     const choice = await showChoiceSheet<PhotoChoice>({
@@ -289,24 +271,23 @@ export function ContactProfileScreen({
       ),
     });
     if (choice === undefined || !isShown()) return;
-    try {
-      let path: string | null = null;
-      if (choice !== 'remove') {
-        const picker = scope.photoPicker;
-        const picked = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
-        if (picked === undefined || !isShown()) return;
-        path = picked;
-      }
-      await store.setPersonPhoto(personId, path);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить фото. Попробуйте ещё раз'));
-      return;
-    }
-    if (isShown()) await reload();
+    const picker = scope.photoPicker;
+    await runStoreAction(
+      async () => {
+        let path: string | null = null;
+        if (choice !== 'remove') {
+          const picked = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+          if (picked === undefined || !isShown()) return;
+          path = picked;
+        }
+        await store.setPersonPhoto(personId, path);
+      },
+      { failure: tr('Не получилось сохранить фото. Попробуйте ещё раз'), reminders: false, sync: false },
+    );
   };
 
   const editNote = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const text = await showOverlay<string>((finish) => (
       <TextFieldDialog
@@ -320,9 +301,9 @@ export function ContactProfileScreen({
       />
     ));
     if (text === undefined || !isShown()) return;
-    try {
-      // The family role is not passed, so it stays as it is (a work role too).
-      await store.updatePersonProfile(personId, v.phone, {
+    // The family role is not passed, so it stays as it is (a work role too).
+    const write = () =>
+      store.updatePersonProfile(personId, v.phone, {
         telegram: v.telegram,
         whatsapp: v.whatsapp,
         nickname: v.nickname,
@@ -330,13 +311,7 @@ export function ContactProfileScreen({
         relation: v.relation,
         personNote: text,
       });
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить заметку'));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    sync();
+    await runStoreAction(write, { failure: tr('Не получилось сохранить заметку'), reminders: false });
   };
 
   const deleteContact = async () => {
@@ -348,18 +323,18 @@ export function ContactProfileScreen({
       if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
       return;
     }
+    // The page is left, so the steps after the write are run here rather than after a reload.
     await scope.syncReminders();
-    sync();
-    if (isShown()) pop();
+    if (!isShown()) return;
+    void runCloudSync(scope);
+    pop();
   };
 
   const editProfile = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const saved = await PersonProfileSheet.open(editStub(v), { nickname: v.nickname });
-    if (!saved || !isShown()) return;
-    await reload();
-    sync();
+    if (saved) await afterChange({ reminders: false });
   };
 
   const sendAccountInvite = async (viaMail: boolean) => {
@@ -374,7 +349,7 @@ export function ContactProfileScreen({
   };
 
   const offerAccountInvite = async () => {
-    const v = current.current;
+    const v = current();
     if (!v || !v.hasAccountLink) return;
     const choice = await showChoiceSheet<'mailto' | 'share' | 'later'>({
       title: tr('Подтвердить приглашением?'),
@@ -410,7 +385,7 @@ export function ContactProfileScreen({
   };
 
   const editAccountLink = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const text = await showOverlay<string>((finish) => (
       <TextFieldDialog
@@ -425,25 +400,23 @@ export function ContactProfileScreen({
       />
     ));
     if (text === undefined || !isShown()) return;
-    try {
-      await store.setPersonAccountLink(personId, text);
-    } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    sync();
-    if (text.trim() !== '' && isShown()) await offerAccountInvite();
+    const linked = await runStoreAction(
+      async () => {
+        await store.setPersonAccountLink(personId, text);
+        return true;
+      },
+      { failure: errorText, reminders: false },
+    );
+    // Offered once the profile was read again with its new link.
+    if (linked && text.trim() !== '' && isShown()) await offerAccountInvite();
   };
 
   const clearAccountLink = async () => {
-    await store.setPersonAccountLink(personId, null);
-    if (isShown()) await reload();
+    await runStoreAction(() => store.setPersonAccountLink(personId, null), { reminders: false, sync: false });
   };
 
   const openMoreMenu = async () => {
-    const v = current.current;
+    const v = current();
     if (!v) return;
     const linkedUser = (v.linkedUserId ?? '').trim() !== '';
     const choice = await showChoiceSheet<MenuChoice>({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { CheckCircleIcon, CircleIcon, UserPlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -7,6 +7,7 @@ import { ContactFilter, type ContactView } from '../../types/contact-models';
 import { visibleContacts } from '../../utils/contact-search';
 import { PersonLinkRole } from '../../types/person-enums';
 import { displayTelegram } from '../../utils/contact-handles';
+import { StateError } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
@@ -16,10 +17,10 @@ import { PersonAvatar } from '../../widgets/person-avatar';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame, TabScreenTop } from '../../widgets/tab-screen';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoCompactInput, TarvoFilterDropdown, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
-import { runCloudSync, useSyncNotices } from '../shared/screen-sync';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useSyncNotices } from '../shared/screen-sync';
 import tones from '../../widgets/meaning-colors.module.css';
 import styles from './contacts-screen.module.css';
 
@@ -41,30 +42,21 @@ export function ContactsScreen() {
   const { store } = scope;
   const isShown = useStillShown();
   const scheduleSoftTip = useSoftTipScheduler();
-  const [rows, setRows] = useState<readonly Row[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [filter, setFilter] = useState<ContactFilter>('all');
   const [search, setSearch] = useState('');
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const busy = useRef(false);
-  const hasLoaded = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const reload = useCallback(async () => {
-    const next = await store.loadContacts();
-    if (!isShown()) return;
-    hasLoaded.current = true;
-    setRows(next);
-    setLoaded(true);
-  }, [store, isShown]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const load = useCallback(() => store.loadContacts(), [store]);
+  const screen = useScreenData(load);
+  const rows: readonly Row[] = screen.data ?? [];
+  const loaded = screen.data !== undefined;
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
 
   useSyncNotices(scope, () => {
-    if (isShown() && hasLoaded.current && !busy.current) void reload();
+    if (isShown() && screen.current() !== undefined && !busy.current) void screen.reload();
   });
 
   const visible = visibleContacts(rows, filter, search);
@@ -80,26 +72,8 @@ export function ContactsScreen() {
     setSelected(new Set());
   };
 
-  /** After deletes that all went through: reload, re-plan the reminders, sync. */
-  const finishAfterDeletes = async () => {
-    if (!isShown()) return;
-    await reload();
-    if (!isShown()) return;
-    await scope.syncReminders();
-    if (isShown()) await runCloudSync(scope);
-  };
-
-  const deleteContact = async (row: Row) => {
-    try {
-      await store.deletePerson(row.id);
-    } catch {
-      if (!isShown()) return;
-      await reload();
-      showTarvoSnack(tr(DELETE_FAILED));
-      return;
-    }
-    await finishAfterDeletes();
-  };
+  const deleteContact = (row: Row) =>
+    runStoreAction(() => store.deletePerson(row.id), { failure: tr(DELETE_FAILED) });
 
   const deleteSelected = async () => {
     const ids = [...selected];
@@ -109,36 +83,32 @@ export function ContactsScreen() {
     setSelecting(false);
     setSelected(new Set());
     const gone = new Set(ids);
-    setRows((r) => r.filter((row) => !gone.has(row.id)));
-    let failed = false;
-    for (const id of ids) {
-      try {
-        await store.deletePerson(id);
-      } catch {
-        failed = true;
-      }
-    }
-    if (!isShown()) return;
-    busy.current = false;
-    if (failed) {
-      await reload();
-      showTarvoSnack(tr(DELETE_FAILED));
-      return;
-    }
-    await finishAfterDeletes();
+    screen.update((r) => r.filter((row) => !gone.has(row.id)));
+    await runStoreAction(
+      async () => {
+        let failed = false;
+        for (const id of ids) {
+          try {
+            await store.deletePerson(id);
+          } catch {
+            failed = true;
+          }
+        }
+        busy.current = false;
+        if (failed) throw new StateError('a contact was not deleted');
+      },
+      { failure: tr(DELETE_FAILED) },
+    );
   };
 
   const openContact = async (row: Row) => {
     await openProfile(row.id);
-    if (isShown()) await reload();
+    if (isShown()) await screen.reload();
   };
 
   const onAdd = async () => {
-    if (!(await openAddContact()) || !isShown()) return;
-    await reload();
-    if (!isShown()) return;
-    scheduleSoftTip('contactAdded');
-    await runCloudSync(scope);
+    if (!(await openAddContact())) return;
+    await afterChange({ reminders: false, then: () => scheduleSoftTip('contactAdded') });
   };
 
   const enterSelect = (
@@ -260,7 +230,7 @@ export function ContactsScreen() {
                             color: 'var(--tarvo-error)',
                             confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить контакт?') }),
                             onDismissed: () => {
-                              setRows((r) => r.filter((x) => x.id !== row.id));
+                              screen.update((r) => r.filter((x) => x.id !== row.id));
                               setSelected((s) => {
                                 const next = new Set(s);
                                 next.delete(row.id);

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import type { PersonBalance } from '../../types/debt-models';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
@@ -11,6 +10,7 @@ import { SwipeableRow } from '../../widgets/swipeable-row';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './archive-screen.module.css';
 
 /** Pushes the archive of completed cards over the tabs; settles when the user leaves it. */
@@ -23,44 +23,30 @@ export function openArchive(): Promise<void> {
  * a tap opens it, a long press edits it. Reads the store on opening and after each change.
  */
 export function ArchiveScreen({ pop }: { pop: () => void }) {
-  const scope = useAppScope();
-  const { store } = scope;
+  const { store } = useAppScope();
   const isShown = useStillShown();
-  const [rows, setRows] = useState<readonly PersonBalance[] | undefined>(undefined);
+  const load = useCallback(() => store.loadArchive(), [store]);
+  const screen = useScreenData(load);
+  const rows = screen.data;
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const reload = useCallback(async () => {
-    const next = await store.loadArchive();
-    if (isShown()) setRows(next);
-  }, [store, isShown]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const restore = async (debtId: string) => {
-    await store.restoreDebt(debtId);
-    if (!isShown()) return;
-    await scope.syncReminders();
-    if (!isShown()) return;
-    showTarvoSnack(tr('Восстановлено'));
-    await reload();
-  };
+  const restore = (debtId: string) =>
+    runStoreAction(() => store.restoreDebt(debtId), {
+      then: () => showTarvoSnack(tr('Восстановлено')),
+      sync: false,
+    });
 
   const openCard = async (debtId: string) => {
     await (await import('./person-detail-screen')).openPersonDetail(debtId);
-    if (!isShown()) return;
-    await reload();
-    if (isShown()) await scope.syncReminders();
+    await afterChange({ sync: false });
   };
 
   const editCard = async (debtId: string) => {
     const detail = await store.loadPersonDetail(debtId);
     if (!isShown()) return;
     const saved = await (await import('../shared/edit-debt-sheet')).EditDebtSheet.open(detail);
-    if (!saved || !isShown()) return;
-    await reload();
-    if (isShown()) await scope.syncReminders();
+    if (saved) await afterChange({ sync: false });
   };
 
   return (
@@ -98,7 +84,7 @@ export function ArchiveScreen({ pop }: { pop: () => void }) {
                     color: 'var(--tarvo-accent)',
                     confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Вернуть долг из выплаченных?') }),
                     onDismissed: () => {
-                      setRows((r) => r?.filter((b) => b.debtId !== balance.debtId));
+                      screen.update((r) => r.filter((b) => b.debtId !== balance.debtId));
                       void restore(balance.debtId);
                     },
                   }}

@@ -27,7 +27,8 @@ import { VirtualRows } from '../../widgets/virtual-rows';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPressable, TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
-import { runCloudSync, useSyncNotices } from '../shared/screen-sync';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useSyncNotices } from '../shared/screen-sync';
 import tones from '../../widgets/meaning-colors.module.css';
 import styles from './debts-screen.module.css';
 
@@ -85,33 +86,29 @@ export function DebtsScreen() {
   const [direction, setDirection] = useState<DebtsDirection>('owedToMe');
   const [sort, setSort] = useState<HomeSort>('overdueFirst');
   const [ratingSort, setRatingSort] = useState<RatingSort>('reliability');
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [pendingUndo, setPendingUndo] = useState<PendingUndo | undefined>(undefined);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const hasLoaded = useRef(false);
   const isActive = useRef(false);
   useLayoutEffect(() => {
     isActive.current = activation?.isActive ?? true;
   });
 
-  const load = useCallback(
-    async (takeStartPage: boolean) => {
-      const snapshot = await store.loadHome();
-      const analytics = await store.loadAnalytics();
-      const waitLate = await store.loadWaitLateTop();
-      if (!isShown()) return;
-      hasLoaded.current = true;
-      setLoaded({ snapshot, analytics, waitLate });
-      if (takeStartPage) setDirection(snapshot.startPage === 'iOwe' ? 'myDebts' : 'owedToMe');
-    },
-    [store, isShown],
-  );
-  /** Every action reloads this way: the side the user chose stays. */
-  const reloadKeepingTab = useCallback(() => load(false), [load]);
-
-  useEffect(() => {
-    void load(true);
-  }, [load]);
+  // The first load opens the side the profile starts on; every later one keeps the side the
+  // user chose.
+  const startPageTaken = useRef(false);
+  const load = useCallback(async (): Promise<Loaded> => {
+    const snapshot = await store.loadHome();
+    const analytics = await store.loadAnalytics();
+    const waitLate = await store.loadWaitLateTop();
+    if (!startPageTaken.current) {
+      startPageTaken.current = true;
+      setDirection(snapshot.startPage === 'iOwe' ? 'myDebts' : 'owedToMe');
+    }
+    return { snapshot, analytics, waitLate };
+  }, [store]);
+  const screen = useScreenData(load);
+  const loaded = screen.data;
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
 
   useEffect(
     () => () => {
@@ -121,7 +118,7 @@ export function DebtsScreen() {
   );
 
   useSyncNotices(scope, () => {
-    if (isShown() && hasLoaded.current) void reloadKeepingTab();
+    if (isShown() && screen.current() !== undefined) void screen.reload();
   });
 
   // A tap on the already active Debts tab shows the other side.
@@ -136,13 +133,6 @@ export function DebtsScreen() {
     [tabs, isShown],
   );
 
-  /** After a change that can move a reminder: the re-plan, then a sync run, while shown. */
-  const afterChange = async () => {
-    if (!isShown()) return;
-    await scope.syncReminders();
-    if (isShown()) await runCloudSync(scope);
-  };
-
   const showClosedUndo = (undo: PendingUndo) => {
     if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
     setPendingUndo(undo);
@@ -153,86 +143,43 @@ export function DebtsScreen() {
   };
 
   const onAdd = async () => {
-    if (!(await openAddDebt(direction)) || !isShown()) return;
-    await reloadKeepingTab();
-    await afterChange();
-    if (isShown()) showTarvoSnack(tr('Сохранено'));
+    if (!(await openAddDebt(direction))) return;
+    await afterChange({ then: () => showTarvoSnack(tr('Сохранено')) });
   };
 
   const openPerson = async (personId: string) => {
     const result = await openProfile(personId);
-    if (!isShown()) return;
-    await reloadKeepingTab();
-    if (result instanceof DebtClosed && isShown()) showClosedUndo(result);
-    await afterChange();
+    await afterChange({ then: () => result instanceof DebtClosed && showClosedUndo(result) });
   };
 
   const editCard = async (debtId: string, thenSync: boolean) => {
     const detail = await store.loadPersonDetail(debtId);
-    if (!isShown() || !(await openEditDebt(detail)) || !isShown()) return;
-    await reloadKeepingTab();
-    if (!isShown()) return;
-    await scope.syncReminders();
-    if (thenSync && isShown()) await runCloudSync(scope);
+    if (!isShown() || !(await openEditDebt(detail))) return;
+    await afterChange({ sync: thenSync });
   };
 
-  const closeFromHome = async (debtId: string) => {
-    let reminderWasEnabled: boolean;
-    try {
-      reminderWasEnabled = await store.closeDebt(debtId);
-    } catch {
-      if (!isShown()) return;
-      await reloadKeepingTab();
-      showTarvoSnack(tr(CLOSE_FAILED));
-      return;
-    }
-    if (!isShown()) return;
-    showClosedUndo({ debtId, reminderWasEnabled });
-    await reloadKeepingTab();
-    await afterChange();
-  };
+  const closeFromHome = (debtId: string) =>
+    runStoreAction(() => store.closeDebt(debtId), {
+      failure: tr(CLOSE_FAILED),
+      then: (reminderWasEnabled) => showClosedUndo({ debtId, reminderWasEnabled }),
+    });
 
-  const deleteFromHome = async (debtId: string) => {
-    try {
-      await store.deleteDebt(debtId);
-    } catch {
-      if (!isShown()) return;
-      await reloadKeepingTab();
-      showTarvoSnack(tr(DELETE_FAILED));
-      return;
-    }
-    await reloadKeepingTab();
-    await afterChange();
-  };
+  const deleteFromHome = (debtId: string) =>
+    runStoreAction(() => store.deleteDebt(debtId), { failure: tr(DELETE_FAILED) });
 
   const undoClose = async (undo: PendingUndo) => {
     if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
     undoTimer.current = undefined;
     setPendingUndo(undefined);
-    await store.restoreDebt(undo.debtId, undo.reminderWasEnabled);
-    if (!isShown()) return;
-    await reloadKeepingTab();
-    await afterChange();
+    await runStoreAction(() => store.restoreDebt(undo.debtId, undo.reminderWasEnabled));
   };
 
-  const deleteRatingPerson = async (entry: RatingEntry) => {
-    try {
-      await store.deletePerson(entry.personId);
-    } catch {
-      if (!isShown()) return;
-      await reloadKeepingTab();
-      showTarvoSnack(tr(DELETE_FAILED));
-      return;
-    }
-    await reloadKeepingTab();
-    await afterChange();
-  };
+  const deleteRatingPerson = (entry: RatingEntry) =>
+    runStoreAction(() => store.deletePerson(entry.personId), { failure: tr(DELETE_FAILED) });
 
   const openArchive = async () => {
     await openArchivePage();
-    if (!isShown()) return;
-    await reloadKeepingTab();
-    if (isShown()) await scope.syncReminders();
+    await afterChange({ sync: false });
   };
 
   const openSortPicker = async () => {
@@ -242,7 +189,7 @@ export function DebtsScreen() {
 
   /** A swiped row leaves the list at once; the store call follows. */
   const dropRow = (debtId: string) =>
-    setLoaded((l) => l && { ...l, snapshot: l.snapshot.withoutDebt(debtId) });
+    screen.update((l) => ({ ...l, snapshot: l.snapshot.withoutDebt(debtId) }));
 
   const scroller = useRef<HTMLDivElement>(null);
   const snapshot = loaded?.snapshot;
@@ -387,7 +334,7 @@ export function DebtsScreen() {
   /** A person opened from the ratings or the wait-late top: only a reload after. */
   async function openRating(personId: string) {
     await openProfile(personId);
-    if (isShown()) await reloadKeepingTab();
+    if (isShown()) await screen.reload();
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -32,6 +32,7 @@ import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
 import { openRemindSheet } from './remind-sheet';
 import { RepaySheet } from './repay-sheet';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './person-detail-screen.module.css';
 
 /** The most receipts a card holds; the store refuses more with the same text. */
@@ -95,32 +96,14 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [detail, setDetail] = useState<PersonDetail | undefined>(undefined);
   const [showAll, setShowAll] = useState(false);
-  /** The last loaded card, for work that outlives the render it started in. */
-  const current = useRef<PersonDetail | undefined>(undefined);
-
-  const reload = useCallback(async (): Promise<PersonDetail | undefined> => {
-    const loaded = await store.loadPersonDetail(debtId);
-    if (!isShown()) return undefined;
-    current.current = loaded;
-    setDetail(loaded);
-    return loaded;
-  }, [store, debtId, isShown]);
-
-  useEffect(() => {
-    // A failed load is not caught: the page keeps what it shows and back still leaves it.
-    void reload();
-  }, [reload]);
-
-  /** After a change: reload, then reschedule the reminders. Answers the reloaded card. */
-  const refresh = async (): Promise<PersonDetail | undefined> => {
-    if (!isShown()) return undefined;
-    const loaded = await reload();
-    if (!isShown()) return loaded;
-    await scope.syncReminders();
-    return loaded;
-  };
+  // A failed load keeps what the page shows, and back still leaves it.
+  const load = useCallback(() => store.loadPersonDetail(debtId), [store, debtId]);
+  const screen = useScreenData(load);
+  const detail = screen.data;
+  // The card starts no sync run: the tab it returns to does.
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const refresh = () => afterChange({ sync: false });
 
   if (detail === undefined) {
     // The brand-blue indicator, after a short pause so that a quick load never flickers.
@@ -139,7 +122,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     const { openContactProfile } = await import('../contacts/contact-profile-screen');
     if (!isShown()) return;
     await openContactProfile(card.personId);
-    if (isShown()) await reload();
+    if (isShown()) await screen.reload();
   };
 
   const addAmount = async () => {
@@ -172,9 +155,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       owedToMe: balance >= 1,
     });
     if (!saved) return;
-    const loaded = await refresh();
-    if (!isShown()) return;
-    const next = loaded?.balanceMinor ?? 0;
+    await refresh();
+    const loaded = screen.current();
+    if (!isShown() || loaded === undefined) return;
+    const next = loaded.balanceMinor;
     if (next === 0) {
       const settle = await showOverlay<boolean>((finish) => <SettleDialog finish={finish} />);
       if (settle === true && isShown()) await close();
@@ -192,26 +176,19 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     if (yes && isShown()) await close();
   };
 
-  const restore = async () => {
-    try {
-      await store.restoreDebt(debtId);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось восстановить. Попробуйте ещё раз'));
-      return;
-    }
-    await refresh();
-    if (isShown()) showTarvoSnack(tr('Восстановлено'));
-  };
+  const restore = () =>
+    runStoreAction(() => store.restoreDebt(debtId), {
+      failure: tr('Не получилось восстановить. Попробуйте ещё раз'),
+      then: () => showTarvoSnack(tr('Восстановлено')),
+      sync: false,
+    });
 
   const invertDirection = async () => {
     if (completed || balance === 0) return;
-    try {
-      await store.invertDebtDirection(debtId);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сменить направление'));
-      return;
-    }
-    await refresh();
+    await runStoreAction(() => store.invertDebtDirection(debtId), {
+      failure: tr('Не получилось сменить направление'),
+      sync: false,
+    });
   };
 
   const setPromisedDate = async () => {
@@ -223,14 +200,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       helpText: tr('Дата возврата'),
     });
     if (day === undefined || !isShown()) return;
-    await store.setPromisedDate(debtId, day);
-    await refresh();
+    await runStoreAction(() => store.setPromisedDate(debtId, day), { sync: false });
   };
 
-  const clearPromisedDate = async () => {
-    await store.setPromisedDate(debtId, null);
-    await refresh();
-  };
+  const clearPromisedDate = () => runStoreAction(() => store.setPromisedDate(debtId, null), { sync: false });
 
   const addReceipt = async () => {
     if (card.attachments.length >= MAX_RECEIPTS) {
@@ -256,18 +229,21 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       ),
     });
     if (choice === undefined || !isShown()) return;
-    try {
-      const picker = scope.photoPicker;
-      const path = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
-      if (path === undefined) return;
-      await store.addAttachment(debtId, path);
-    } catch (e) {
-      if (!isShown()) return;
-      const limit = e instanceof StateError && e.message === TOO_MANY_RECEIPTS;
-      showTarvoSnack(limit ? tr(TOO_MANY_RECEIPTS) : tr('Не получилось сохранить чек. Попробуйте ещё раз'));
-      return;
-    }
-    if (isShown()) await reload();
+    const picker = scope.photoPicker;
+    await runStoreAction(
+      async () => {
+        const path = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+        if (path !== undefined) await store.addAttachment(debtId, path);
+      },
+      {
+        failure: (e) =>
+          e instanceof StateError && e.message === TOO_MANY_RECEIPTS
+            ? tr(TOO_MANY_RECEIPTS)
+            : tr('Не получилось сохранить чек. Попробуйте ещё раз'),
+        reminders: false,
+        sync: false,
+      },
+    );
   };
 
   const openReceipt = async (attachment: DebtAttachmentView) => {
@@ -287,14 +263,12 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         </>
       ),
     });
-    if (choice !== 'remove' || !isShown() || current.current === undefined) return;
-    try {
-      await store.removeAttachment(attachment.id, debtId);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось убрать чек. Попробуйте ещё раз'));
-      return;
-    }
-    if (isShown()) await reload();
+    if (choice !== 'remove' || !isShown() || screen.current() === undefined) return;
+    await runStoreAction(() => store.removeAttachment(attachment.id, debtId), {
+      failure: tr('Не получилось убрать чек. Попробуйте ещё раз'),
+      reminders: false,
+      sync: false,
+    });
   };
 
   const remind = () =>
@@ -305,10 +279,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         await store.setReminderEnabled(debtId, enabled);
         if (!sheetShown() || !isShown()) return false;
         await scope.syncReminders();
-        await reload();
+        await screen.reload();
         return true;
       },
-      latest: () => (isShown() ? current.current : undefined),
+      latest: () => (isShown() ? screen.current() : undefined),
       isPageShown: isShown,
       launcher: scope.messengerLauncher,
     });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
@@ -11,9 +11,9 @@ import { moneyCategoryIconData } from '../../widgets/money-category-icon-badge';
 import { showOverlay } from '../../widgets/overlay-host';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
 import { SwipeableRow } from '../../widgets/swipeable-row';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { OverlayPage, OverlayPageBack } from '../../widgets/overlay-page';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './settings-categories-screen.module.css';
 
 /** The screen's texts: Russian, and English for any other language of the app view. */
@@ -56,24 +56,13 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
   const { store } = useAppScope();
   const { t, deleteQuestion } = useTexts();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<void>(finish);
-  const [list, setList] = useState<CustomMoneyCategoryView[]>([]);
-  const [loaded, setLoaded] = useState(false);
-
   // A failed load changes nothing and shows nothing.
-  const reload = useCallback(async () => {
-    try {
-      const all = await store.customMoneyCategories({});
-      if (!isShown()) return;
-      setList(all);
-      setLoaded(true);
-    } catch {
-      // the list stays as it was
-    }
-  }, [store, isShown]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const load = useCallback(() => store.customMoneyCategories({}), [store]);
+  const screen = useScreenData(load, { isShown });
+  const list = screen.data ?? [];
+  const loaded = screen.data !== undefined;
+  const reload = screen.reload;
+  const { runStoreAction } = useStoreAction(reload, { isShown });
 
   const edit = async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
     const result = await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, isShown });
@@ -86,14 +75,13 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
   };
 
   const remove = async (category: CustomMoneyCategoryView) => {
-    setList((l) => l.filter((c) => c.id !== category.id));
-    try {
-      await store.deleteCustomMoneyCategory(category.id);
-    } catch {
-      if (!isShown()) return;
-      showTarvoSnack(t('deleteFailed'), { tone: 'error' });
-      await reload();
-    }
+    screen.update((l) => l.filter((c) => c.id !== category.id));
+    await runStoreAction(() => store.deleteCustomMoneyCategory(category.id), {
+      failure: t('deleteFailed'),
+      failureTone: 'error',
+      reminders: false,
+      sync: false,
+    });
   };
 
   const row = (c: CustomMoneyCategoryView) => {

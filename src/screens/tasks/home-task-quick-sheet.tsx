@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { AssistConfig } from '../../config/assist-config';
 import { tr } from '../../l10n/l10n-dict';
 import type { DateFormatKind } from '../../types/settings';
-import type { TaskDetailView, TaskItemView, TaskView } from '../../types/task-models';
+import type { TaskItemView, TaskView } from '../../types/task-models';
 import { taskScheduleLine } from '../../utils/task-list-layout';
 import { taskRepeatCaption } from '../../utils/task-repeat';
 import { NewChecklistItem, TaskCheckButton } from '../../widgets/checklist-row';
@@ -15,6 +15,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './home-task-quick-sheet.module.css';
 
 /** Where the quick sheet rests: dragged down, opened, dragged up (fractions of the screen). */
@@ -68,26 +69,19 @@ function HomeTaskQuickSheet({
   const { store } = scope;
   const { taskId, openDebtCard } = options;
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
-  const [task, setTask] = useState<TaskDetailView | undefined>(undefined);
-  const [dateFormat, setDateFormat] = useState<DateFormatKind>('dmy');
   const [newItem, setNewItem] = useState('');
   const [suggesting, setSuggesting] = useState(false);
 
-  const reload = useCallback(async () => {
+  const load = useCallback(async () => {
     const profile = await store.localProfile();
     const detail = await store.loadTaskDetail(taskId);
-    if (!isShown()) return;
-    setDateFormat(profile.dateFormat);
-    setTask(detail);
-  }, [store, taskId, isShown]);
-
-  useEffect(() => {
-    void reload().catch(() => undefined);
-  }, [reload]);
-
-  const runSync = () => {
-    if (isShown()) void scope.sync?.run().catch(() => undefined);
-  };
+    return { detail, dateFormat: profile.dateFormat };
+  }, [store, taskId]);
+  const sheet = useScreenData(load, { isShown });
+  const task = sheet.data?.detail;
+  const dateFormat: DateFormatKind = sheet.data?.dateFormat ?? 'dmy';
+  const reload = sheet.reload;
+  const { runStoreAction, afterChange } = useStoreAction(reload, { isShown });
 
   const complete = async () => {
     await options.onComplete(options.task);
@@ -96,11 +90,7 @@ function HomeTaskQuickSheet({
 
   const editTask = async () => {
     if (!task) return;
-    const saved = await AddTaskSheet.openEdit(task);
-    if (!saved || !isShown()) return;
-    await reload();
-    if (isShown()) await scope.syncReminders();
-    runSync();
+    if (await AddTaskSheet.openEdit(task)) await afterChange();
   };
 
   const openPerson = async () => {
@@ -112,25 +102,18 @@ function HomeTaskQuickSheet({
     if (isShown()) await reload();
   };
 
-  const toggleItem = async (item: TaskItemView) => {
-    await store.setTaskItemCompleted(!item.isCompleted, item.id);
-    await reload();
-    runSync();
-  };
+  const toggleItem = (item: TaskItemView) =>
+    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id), { reminders: false });
 
   const addItem = async () => {
     const text = newItem.trim();
     if (text === '') return;
-    try {
-      await store.addTaskItem(taskId, text);
-      if (!isShown()) return;
-      setNewItem('');
-      await reload();
-      runSync();
-    } catch {
-      if (isShown())
-        showTarvoSnack(tr('Не получилось добавить пункт. Попробуйте ещё раз'), { tone: 'error' });
-    }
+    await runStoreAction(() => store.addTaskItem(taskId, text), {
+      failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
+      failureTone: 'error',
+      then: () => setNewItem(''),
+      reminders: false,
+    });
   };
 
   /** One checklist item from the assistant, added only after the user's yes. */
@@ -156,9 +139,7 @@ function HomeTaskQuickSheet({
       }
       const yes = await CloseDebtConfirmDialog.ask({ title: `${tr('Добавить пункт')}: ${suggestion}` });
       if (!yes || !isShown()) return;
-      await store.addTaskItem(taskId, suggestion);
-      await reload();
-      runSync();
+      await runStoreAction(() => store.addTaskItem(taskId, suggestion), { reminders: false });
     } finally {
       if (isShown()) setSuggesting(false);
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { ArrowLeftIcon, PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -14,6 +14,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
+import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './recurring-templates-screen.module.css';
 
 interface Loaded {
@@ -48,22 +49,19 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const payments = kind === 'payment';
-  const generation = useRef(0);
 
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
+  const firstFrame = useRef<Promise<void> | undefined>(undefined);
+  const loadRows = useCallback(async (): Promise<Loaded> => {
+    await (firstFrame.current ??= nextFrame());
     const profile = await store.localProfile();
     const rows = await store.loadRecurringTasks(kind);
-    if (!isShown() || mine !== generation.current) return;
-    setLoaded({ rows, dateFormat: profile.dateFormat, currency: profile.defaultCurrency });
-  }, [store, kind, isShown]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load().catch(() => undefined));
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+    return { rows, dateFormat: profile.dateFormat, currency: profile.defaultCurrency };
+  }, [store, kind]);
+  const screen = useScreenData(loadRows);
+  const loaded = screen.data;
+  const load = screen.reload;
+  const { runStoreAction, afterChange } = useStoreAction(load);
 
   const add = async () => {
     const now = new Date();
@@ -75,10 +73,7 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
           initialDate: now,
           initialRepeatDay: isoWeekday(asDay(now)),
         });
-    if (!saved || !isShown()) return;
-    await load();
-    await scope.syncReminders();
-    if (isShown()) void scope.sync?.run().catch(() => undefined);
+    if (saved) await afterChange();
   };
 
   const openRow = async (task: TaskView) => {
@@ -89,19 +84,10 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
     if (isShown()) await load();
   };
 
-  const togglePause = async (task: TaskView) => {
-    await store.setTaskActive(!task.isActive, task.id);
-    if (!isShown()) return;
-    await load();
-    await scope.syncReminders();
-  };
+  const togglePause = (task: TaskView) =>
+    runStoreAction(() => store.setTaskActive(!task.isActive, task.id), { sync: false });
 
-  const remove = async (task: TaskView) => {
-    await store.deleteTask(task.id);
-    if (!isShown()) return;
-    await load();
-    await scope.syncReminders();
-  };
+  const remove = (task: TaskView) => runStoreAction(() => store.deleteTask(task.id), { sync: false });
 
   const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ArrowLeftIcon, PencilSimpleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -15,6 +15,7 @@ import { AddTaskSheet } from './add-task-sheet';
 import { showChecklistEditSheet } from './checklist-edit-sheet';
 import { ConfirmPaymentSheet } from './confirm-payment-sheet';
 import { openPersonDetail } from '../debts/person-detail-screen';
+import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './task-detail-screen.module.css';
 
 /** Pushes the page of one task over the tabs; completes when it is closed. */
@@ -39,91 +40,61 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [newItem, setNewItem] = useState('');
 
-  const reload = useCallback(async () => {
+  // The first load waits a frame. A task that no longer exists fails the load: the page keeps
+  // what it showed.
+  const firstFrame = useRef<Promise<void> | undefined>(undefined);
+  const generation = useRef(0);
+  const load = useCallback(async (): Promise<Loaded> => {
+    await (firstFrame.current ??= nextFrame());
     const profile = await store.localProfile();
     const task = await store.loadTaskDetail(taskId);
-    if (!isShown()) return;
-    setLoaded((l) => ({
+    return {
       task,
       dateFormat: profile.dateFormat,
       currency: profile.defaultCurrency,
-      generation: (l?.generation ?? 0) + 1,
-    }));
-  }, [store, taskId, isShown]);
-
-  useEffect(() => {
-    // A task that no longer exists fails the load: the page keeps what it showed.
-    const frame = requestAnimationFrame(() => void reload().catch(() => undefined));
-    return () => cancelAnimationFrame(frame);
-  }, [reload]);
-
-  const touchCloud = async () => {
-    if (isShown()) await scope.sync?.run().catch(() => undefined);
-  };
-
-  const afterTaskChange = async () => {
-    await reload();
-    if (!isShown()) return;
-    await scope.syncReminders();
-    await touchCloud();
-  };
+      generation: ++generation.current,
+    };
+  }, [store, taskId]);
+  const screen = useScreenData(load);
+  const loaded = screen.data;
+  const reload = screen.reload;
+  const { runStoreAction, afterChange: afterTaskChange } = useStoreAction(reload);
 
   const addItem = async () => {
     const text = newItem.trim();
     if (text === '') return;
-    try {
-      await store.addTaskItem(taskId, text);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось добавить пункт. Попробуйте ещё раз'));
-      return;
-    }
-    if (!isShown()) return;
-    setNewItem('');
-    await reload();
-    await touchCloud();
+    await runStoreAction(() => store.addTaskItem(taskId, text), {
+      failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
+      then: () => setNewItem(''),
+      reminders: false,
+    });
   };
 
-  const deleteItem = async (item: TaskItemView) => {
-    try {
-      await store.deleteTaskItem(item.id);
-    } catch {
-      if (!isShown()) return;
-      showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
-      await reload();
-      return;
-    }
-    await reload();
-    await touchCloud();
-  };
+  const deleteItem = (item: TaskItemView) =>
+    runStoreAction(() => store.deleteTaskItem(item.id), {
+      failure: tr('Не получилось удалить. Попробуйте ещё раз'),
+      reminders: false,
+    });
 
   const editItem = async (item: TaskItemView) => {
     const title = await showChecklistEditSheet(item.title);
     if (title === undefined || title === '' || !isShown()) return;
-    try {
-      await store.updateTaskItemTitle(item.id, title);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить. Попробуйте ещё раз'));
-      return;
-    }
-    await reload();
-    await touchCloud();
+    await runStoreAction(() => store.updateTaskItemTitle(item.id, title), {
+      failure: tr('Не получилось сохранить. Попробуйте ещё раз'),
+      reminders: false,
+    });
   };
 
-  const toggleItem = async (item: TaskItemView) => {
-    await store.setTaskItemCompleted(!item.isCompleted, item.id);
-    await reload();
-    await touchCloud();
-  };
+  const toggleItem = (item: TaskItemView) =>
+    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id), { reminders: false });
 
   const toggleTask = async () => {
     const task = loaded?.task;
     if (!task) return;
     if (!task.isRecurring) {
-      await store.setTaskCompleted(!task.isCompleted, task.id);
-      await afterTaskChange();
+      await runStoreAction(() => store.setTaskCompleted(!task.isCompleted, task.id));
       return;
     }
     let amount: number | undefined;
@@ -131,20 +102,22 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
       amount = await ConfirmPaymentSheet.open(store, task, isShown);
       if (amount === undefined || !isShown()) return;
     }
-    const result = await store.completeAgendaItem(task.id, { paymentAmountMinor: amount });
-    if (!isShown()) return;
-    await afterTaskChange();
-    if (result === 'advanced' && isShown()) {
-      showTarvoSnack(
-        task.kind === 'payment' ? tr('Расход записан, срок сдвинут') : tr('Готово — следующий срок обновлён'),
-      );
-    }
+    await runStoreAction(() => store.completeAgendaItem(task.id, { paymentAmountMinor: amount }), {
+      then: (result) => {
+        if (result !== 'advanced') return;
+        showTarvoSnack(
+          task.kind === 'payment'
+            ? tr('Расход записан, срок сдвинут')
+            : tr('Готово — следующий срок обновлён'),
+        );
+      },
+    });
   };
 
   const editTask = async () => {
     const task = loaded?.task;
     if (!task) return;
-    if ((await AddTaskSheet.openEdit(task)) && isShown()) await afterTaskChange();
+    if (await AddTaskSheet.openEdit(task)) await afterTaskChange();
   };
 
   const openPerson = async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, CaretLeftIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -21,6 +21,7 @@ import { RecurringTemplatesScreen } from './recurring-templates-screen';
 import { RemindersList } from './reminders-list';
 import { TasksList } from './tasks-list';
 import { createTaskFromVoice } from './voice-task-creation';
+import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './tasks-screen.module.css';
 
 type TasksPane = 'tasks' | 'reminders';
@@ -61,94 +62,54 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   const { store, productionCalendar } = scope;
   const isShown = useStillShown();
   const [pane, setPane] = useState<TasksPane>('tasks');
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   // The page's own selection: the shared calendar of the home and money screens is not touched.
   const [calendar] = useState(() => new WorkspaceCalendarController());
   useSyncExternalStore(calendar.subscribe, () => calendar.version);
 
-  const reload = useCallback(async () => {
+  // The first load waits a frame and for the production calendar (the day marks need it).
+  const calendarReady = useRef<Promise<void> | undefined>(undefined);
+  const generation = useRef(0);
+  const load = useCallback(async (): Promise<Loaded> => {
+    calendarReady.current ??= nextFrame()
+      .then(() => productionCalendar.ensureLoaded())
+      .catch((e: unknown) => logStep('Производственный календарь', e));
+    await calendarReady.current;
     const profile = await store.localProfile();
     const tasks = await store.loadTasks();
     const reminders = await store.loadDebtReminders();
-    if (!isShown()) return;
-    setLoaded((l) => ({
-      tasks,
-      reminders,
-      dateFormat: profile.dateFormat,
-      generation: (l?.generation ?? 0) + 1,
-    }));
-  }, [store, isShown]);
-
-  useEffect(() => {
-    let live = true;
-    const frame = requestAnimationFrame(() => {
-      void productionCalendar
-        .ensureLoaded()
-        .catch((e: unknown) => logStep('Производственный календарь', e))
-        .then(() => (live ? reload() : undefined));
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [productionCalendar, reload]);
-
-  /** Started, not awaited: a list never waits for the cloud. */
-  const startSync = () => void scope.sync?.run().catch((e: unknown) => logStep('Синхронизация', e));
-
-  const afterTaskSaved = async () => {
-    await reload();
-    if (!isShown()) return;
-    await scope.syncReminders();
-    startSync();
-  };
+    return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
+  }, [store, productionCalendar]);
+  const screen = useScreenData(load);
+  const loaded = screen.data;
+  const reload = screen.reload;
+  // A list never waits for the cloud: the sync run is started, not awaited.
+  const { runStoreAction, afterChange } = useStoreAction(reload);
 
   const onAdd = async () => {
-    if (!(await AddTaskSheet.open()) || !isShown()) return;
-    await afterTaskSaved();
-    if (isShown()) showTarvoSnack(tr('Сохранено'));
+    if (!(await AddTaskSheet.open())) return;
+    await afterChange({ then: () => showTarvoSnack(tr('Сохранено')) });
   };
 
   const onVoice = async () => {
     if (!(await createTaskFromVoice(scope, isShown)) || !isShown()) return;
     setPane('tasks');
-    await afterTaskSaved();
+    await afterChange();
   };
 
   const completeTask = async (task: TaskView) => {
     const result = await completeAgendaTask(scope, task, isShown);
-    if (result === undefined || !isShown()) return;
-    await reload();
-    if (isShown()) startSync();
+    if (result !== undefined) await afterChange({ reminders: false });
   };
 
-  const restoreTask = async (task: TaskView) => {
-    try {
-      await store.setTaskCompleted(false, task.id);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось вернуть. Попробуйте ещё раз'));
-      return;
-    }
-    if (!isShown()) return;
-    await scope.syncReminders();
-    startSync();
-    await reload();
-  };
+  const restoreTask = (task: TaskView) =>
+    runStoreAction(() => store.setTaskCompleted(false, task.id), {
+      failure: tr('Не получилось вернуть. Попробуйте ещё раз'),
+    });
 
-  const deleteTask = async (task: TaskView) => {
-    try {
-      await store.deleteTask(task.id);
-    } catch {
-      if (!isShown()) return;
-      await reload();
-      if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
-      return;
-    }
-    if (!isShown()) return;
-    await scope.syncReminders();
-    startSync();
-    await reload();
-  };
+  const deleteTask = (task: TaskView) =>
+    runStoreAction(() => store.deleteTask(task.id), {
+      failure: tr('Не получилось удалить. Попробуйте ещё раз'),
+    });
 
   const openTaskMenu = async (task: TaskView) => {
     await showHomeTaskQuickSheet({
@@ -173,24 +134,15 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
 
   const editReminder = async (r: DebtReminderView) => {
     const detail = await store.loadPersonDetail(r.debtId);
-    if (!isShown() || !(await EditDebtSheet.open(detail)) || !isShown()) return;
-    await reload();
-    if (isShown()) await scope.syncReminders();
+    if (!isShown() || !(await EditDebtSheet.open(detail))) return;
+    await afterChange({ sync: false });
   };
 
-  const disableReminder = async (r: DebtReminderView) => {
-    try {
-      await store.setReminderEnabled(r.debtId, false);
-    } catch {
-      if (!isShown()) return;
-      await reload();
-      if (isShown()) showTarvoSnack(tr('Не получилось выключить. Попробуйте ещё раз'));
-      return;
-    }
-    if (!isShown()) return;
-    await scope.syncReminders();
-    await reload();
-  };
+  const disableReminder = (r: DebtReminderView) =>
+    runStoreAction(() => store.setReminderEnabled(r.debtId, false), {
+      failure: tr('Не получилось выключить. Попробуйте ещё раз'),
+      sync: false,
+    });
 
   const run =
     <A,>(action: (a: A) => Promise<unknown>) =>
