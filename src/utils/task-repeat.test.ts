@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TaskKind, TaskRepeatRule } from '../types/task-enums';
 import { addDays, asDay } from './dates';
-import { advanceTaskDue, resolveInitialDue, taskRepeatCaption } from './task-repeat';
+import {
+  advanceTaskDue,
+  resolveInitialDue,
+  taskRepeatCaption,
+  taskRepeatDay,
+  type TaskRepeatDayUse,
+} from './task-repeat';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const ymd = (d: Date | undefined) =>
@@ -142,5 +148,50 @@ describe('captions and labels', () => {
     expect(TaskRepeatRule.fromSql('weekly')).toBe('weekly');
     expect(TaskRepeatRule.fromSql('Weekly')).toBe('none');
     expect(TaskRepeatRule.label('monthly')).toBe('Каждый месяц');
+  });
+});
+
+describe('the repeat day of the add-task sheet', () => {
+  const thursday = day(2025, 3, 6);
+  const the31st = day(2025, 3, 31);
+  test.each<
+    [string, TaskRepeatDayUse, TaskRepeatRule, Date | undefined, number | undefined, number | undefined]
+  >([
+    // A rule just chosen.
+    ['weekly chosen on a Thursday takes 4', 'chosen', 'weekly', thursday, 2, 4],
+    ['monthly chosen takes the due day of the month', 'chosen', 'monthly', the31st, 4, 31],
+    ['weekly chosen without a due day keeps the held day', 'chosen', 'weekly', undefined, 3, 3],
+    ['monthly chosen without a due day keeps the held day', 'chosen', 'monthly', undefined, 15, 15],
+    ['yearly chosen takes the due day of the month', 'chosen', 'yearly', the31st, 4, 31],
+    ['yearly chosen without a due day takes none', 'chosen', 'yearly', undefined, 4, undefined],
+    ['daily chosen takes none', 'chosen', 'daily', thursday, 4, undefined],
+    ['once chosen takes none', 'chosen', 'none', thursday, 4, undefined],
+    // The save.
+    ['a held day is saved as it is, whatever the due day', 'saved', 'weekly', the31st, 4, 4],
+    ['monthly without a held day saves the due day of the month', 'saved', 'monthly', the31st, undefined, 31],
+    ['weekly without a held day saves the due weekday', 'saved', 'weekly', thursday, undefined, 4],
+    ['yearly without a held day saves none', 'saved', 'yearly', the31st, undefined, undefined],
+    ['without a due day nothing is filled in', 'saved', 'monthly', undefined, undefined, undefined],
+    // The caption.
+    ['the caption shows the held day over the due day', 'caption', 'weekly', the31st, 4, 4],
+    ['the caption of a weekly rule shows the due weekday', 'caption', 'weekly', thursday, undefined, 4],
+    [
+      'the caption of a yearly rule shows the due day of the month',
+      'caption',
+      'yearly',
+      the31st,
+      undefined,
+      31,
+    ],
+    ['the caption without a due day shows none', 'caption', 'monthly', undefined, undefined, undefined],
+  ])('%s', (_, use, rule, due, held, expected) => {
+    expect(taskRepeatDay(use, rule, due, held)).toBe(expected);
+  });
+
+  test('a weekly rule chosen on a Thursday keeps «Каждый чт» after the due day moves', () => {
+    const held = taskRepeatDay('chosen', 'weekly', thursday, undefined);
+    expect(taskRepeatCaption(1, taskRepeatDay('caption', 'weekly', day(2025, 3, 10), held), 'weekly')).toBe(
+      'Каждый чт',
+    );
   });
 });

@@ -141,3 +141,32 @@ export function taskRepeatCaption(
       return n === 1 ? 'Каждый год' : `Каждые ${n} лет`;
   }
 }
+
+/** When the add-task sheet asks for the repeat day: a rule just chosen, the save, the caption. */
+export type TaskRepeatDayUse = 'chosen' | 'saved' | 'caption';
+
+/**
+ * The repeat day the add-task sheet works with, from the rule, the due day and the repeat day it
+ * holds. A rule chosen: weekly and monthly take the due day's weekday or day of the month (and
+ * keep the held day without a due day), yearly takes the due day's day of the month (none
+ * without one), once and daily take none. The save: a held day stays; without one a weekly or
+ * monthly task takes the due day's. The caption: the held day, else the due day's weekday for a
+ * weekly rule and its day of the month for the others.
+ */
+export function taskRepeatDay(
+  use: TaskRepeatDayUse,
+  rule: TaskRepeatRule,
+  due: Date | undefined,
+  held: number | undefined,
+): number | undefined {
+  const fromDue = due === undefined ? undefined : rule === 'weekly' ? isoWeekday(due) : due.getDate();
+  switch (use) {
+    case 'chosen':
+      if (rule === 'none' || rule === 'daily') return undefined;
+      return fromDue ?? (rule === 'yearly' ? undefined : held);
+    case 'saved':
+      return held ?? (rule === 'weekly' || rule === 'monthly' ? fromDue : undefined);
+    case 'caption':
+      return held ?? fromDue;
+  }
+}

@@ -28,7 +28,6 @@ import { debtDueReason, isDebtOverdue } from '../../utils/debt-due';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { phoneCallUri, telegramChatUri, whatsAppChatUri } from '../../utils/messenger-text';
 import { formatMoney } from '../../utils/money';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { showOverlay } from '../../widgets/overlay-host';
@@ -39,13 +38,20 @@ import { shareTextOrCopy } from '../../widgets/share-text';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoDialog } from '../../widgets/ui-kit/dialog';
 import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './contact-wait';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import { runCloudSync } from '../shared/screen-sync';
+import {
+  askAccountInviteWay,
+  askContactWay,
+  askPhotoSource,
+  askProfileMenuChoice,
+  type MenuChoice,
+} from './contact-profile-sheets';
 import styles from './contact-profile-screen.module.css';
 
 /**
@@ -94,10 +100,6 @@ function editStub(view: ContactProfileView): PersonDetail {
     personNote: view.personNote,
   });
 }
-
-type ContactChoice = 'call' | 'whatsapp' | 'telegram' | 'copy';
-type PhotoChoice = 'gallery' | 'camera' | 'remove';
-type MenuChoice = 'edit' | 'relation' | 'link' | 'unlink' | 'clear_wait';
 
 /**
  * The page of one person: who they are, where the money stands, quick actions, the wait timer,
@@ -161,42 +163,7 @@ export function ContactProfileScreen({
   const openContactSheet = async () => {
     const v = current();
     if (!v || !canContact(v)) return;
-    const choice = await showChoiceSheet<ContactChoice>({
-      title: tr('Связь'),
-      testId: 'contact-sheet',
-      children: (choose) => (
-        <>
-          {v.hasPhone && (
-            <TarvoSecondaryButton
-              label={tr('Позвонить')}
-              testId="contact-sheet-call"
-              onPressed={() => choose('call')}
-            />
-          )}
-          {v.hasWhatsapp && (
-            <TarvoSecondaryButton
-              label="WhatsApp"
-              testId="contact-sheet-whatsapp"
-              onPressed={() => choose('whatsapp')}
-            />
-          )}
-          {v.hasTelegram && (
-            <TarvoSecondaryButton
-              label="Telegram"
-              testId="contact-sheet-telegram"
-              onPressed={() => choose('telegram')}
-            />
-          )}
-          {v.hasPhone && (
-            <TarvoSecondaryButton
-              label={tr('Скопировать телефон')}
-              testId="contact-sheet-copy-phone"
-              onPressed={() => choose('copy')}
-            />
-          )}
-        </>
-      ),
-    });
+    const choice = await askContactWay(v);
     if (choice === undefined || !isShown()) return;
     switch (choice) {
       case 'call':
@@ -245,31 +212,7 @@ export function ContactProfileScreen({
     const v = current();
     if (!v) return;
     const hasPhoto = (v.avatarUrl ?? '').trim() !== '';
-    const choice = await showChoiceSheet<PhotoChoice>({
-      title: tr('Фото'),
-      testId: 'profile-photo-sheet',
-      children: (choose) => (
-        <>
-          <TarvoSecondaryButton
-            label={tr('Из галереи')}
-            testId="profile-photo-gallery"
-            onPressed={() => choose('gallery')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Снять фото')}
-            testId="profile-photo-camera"
-            onPressed={() => choose('camera')}
-          />
-          {hasPhoto && (
-            <TarvoSecondaryButton
-              label={tr('Убрать фото')}
-              testId="profile-photo-remove"
-              onPressed={() => choose('remove')}
-            />
-          )}
-        </>
-      ),
-    });
+    const choice = await askPhotoSource(hasPhoto);
     if (choice === undefined || !isShown()) return;
     const picker = scope.photoPicker;
     await runStoreAction(
@@ -351,35 +294,7 @@ export function ContactProfileScreen({
   const offerAccountInvite = async () => {
     const v = current();
     if (!v || !v.hasAccountLink) return;
-    const choice = await showChoiceSheet<'mailto' | 'share' | 'later'>({
-      title: tr('Подтвердить приглашением?'),
-      testId: 'contact-invite-offer',
-      children: (choose) => (
-        <>
-          <p className={styles.sheetText}>
-            {`Отправим код на ${v.linkedEmail ?? ''}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.`}
-          </p>
-          <TarvoPrimaryButton
-            label={tr('Открыть почту')}
-            testId="contact-invite-mailto"
-            onPressed={() => choose('mailto')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Поделиться текстом')}
-            testId="contact-invite-share"
-            onPressed={() => choose('share')}
-          />
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="contact-invite-later"
-            onClick={() => choose('later')}
-          >
-            {tr('Позже')}
-          </button>
-        </>
-      ),
-    });
+    const choice = await askAccountInviteWay(v);
     if ((choice === 'mailto' || choice === 'share') && isShown())
       await sendAccountInvite(choice === 'mailto');
   };
@@ -418,46 +333,7 @@ export function ContactProfileScreen({
   const openMoreMenu = async () => {
     const v = current();
     if (!v) return;
-    const linkedUser = (v.linkedUserId ?? '').trim() !== '';
-    const choice = await showChoiceSheet<MenuChoice>({
-      title: tr('Ещё'),
-      testId: 'contact-menu',
-      children: (choose) => (
-        <>
-          <TarvoSecondaryButton
-            label={tr('Изменить')}
-            testId="contact-menu-edit"
-            onPressed={() => choose('edit')}
-          />
-          <TarvoSecondaryButton
-            label={tr('Категория контакта')}
-            testId="contact-menu-relation"
-            onPressed={() => choose('relation')}
-          />
-          {!linkedUser && (
-            <TarvoSecondaryButton
-              label={v.hasAccountLink ? tr('Изменить почту') : tr('Привязать почту')}
-              testId="contact-menu-link-email"
-              onPressed={() => choose('link')}
-            />
-          )}
-          {v.hasAccountLink && (
-            <TarvoSecondaryButton
-              label={tr('Снять привязку почты')}
-              testId="contact-menu-unlink-email"
-              onPressed={() => choose('unlink')}
-            />
-          )}
-          {(v.wait.totalSeconds > 0 || v.wait.openSince !== null) && (
-            <TarvoSecondaryButton
-              label={tr('Обнулить ожидание')}
-              testId="contact-menu-clear-wait"
-              onPressed={() => choose('clear_wait')}
-            />
-          )}
-        </>
-      ),
-    });
+    const choice = await askProfileMenuChoice(v);
     if (choice === undefined || !isShown()) return;
     const next: Record<MenuChoice, () => Promise<void>> = {
       edit: editProfile,

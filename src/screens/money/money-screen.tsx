@@ -1,209 +1,45 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IslandIcon, PlusIcon, RepeatIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { RepeatIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import type {
-  BudgetCarryoverOffer,
-  MoneyBudgetDashboard,
-  MoneyBudgetPlanView,
-} from '../../types/budget-models';
-import {
-  canAddFamilyExpenses,
-  type FamilyCircleSummary,
-  type FamilyCirclePermissions,
-} from '../../types/circle-models';
-import { DocumentKind, DocumentListStatus, type DocumentSort } from '../../types/document-enums';
-import { documentOutstandingMinor, isFullyPaid, type InvoiceView } from '../../types/document-models';
-import type { AnalyticsPeriod, MoneyKind, MoneyPaneTarget } from '../../types/money-enums';
-import type { MoneyEntryView, MoneyImportDraftView, MoneySnapshot } from '../../types/money-models';
-import type { DateFormatKind } from '../../types/settings';
-import type { ShoppingListView } from '../../types/shopping-models';
-import { addDays, asDay, localDate, sameDay } from '../../utils/dates';
-import { ArgumentError } from '../../utils/errors';
+import type { MoneyKind } from '../../types/money-enums';
+import { sameDay } from '../../utils/dates';
+import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { filterMoneyEntries, snapshotForEntries } from '../../utils/money-pane-view';
-import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
-import { CoachAnchor } from '../../widgets/coach/coach-anchor';
-import { showDateRangePicker } from '../../widgets/date-picker';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
-import { TarvoTabFab } from '../../widgets/tab-fab';
+import { useStillShown } from '../../widgets/page-stack';
 import { TabScreenFrame } from '../../widgets/tab-screen';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoRoundIconButton, TarvoSegmented, type TarvoSegmentOption } from '../../widgets/ui-kit/ui-kit';
-import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
-import { AddMoneySheet } from './add-money-sheet';
-import { showBudgetCarryoverDialog } from './budget-carryover-dialog';
+import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { CalendarAllOrTodayPill } from '../../widgets/workspace-calendar';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import { MoneyBudgetPane } from './budget-pane';
 import { DocumentsPane } from './documents-pane';
-import { MoneyCategoryPickerSheet } from './money-category-picker-sheet';
+import { MoneyAddButton } from './money-add-button';
+import { useBudgetPaneActions } from './money-budget-actions';
+import {
+  INITIAL_QUERY,
+  loadMoneyData,
+  type MoneyData,
+  type MoneyPane,
+  type MoneyPaneContext,
+  type MoneyQuery,
+} from './money-data';
+import { useDocumentsPaneActions } from './money-documents-actions';
+import { useListsPaneActions } from './money-lists-actions';
 import { ListsPane } from './money-lists-pane';
+import { useOperationsPaneActions } from './money-operations-actions';
 import {
   BankDraftsBanner,
   BudgetCarryoverBanner,
   MoneyPeriodPill,
   OperationsPane,
 } from './money-operations-pane';
-import {
-  askFamilyExpense,
-  askInvoicePayment,
-  askMoneyFabChoice,
-  askMoneyText,
-  askNewShoppingList,
-  confirmDeleteBudgetPlan,
-  typedPaymentMinor,
-  type MoneyFabChoice,
-} from './money-screen-sheets';
-import { showNewBudgetSheet } from './new-budget-sheet';
-import { RecurringTemplatesScreen } from '../tasks/recurring-templates-screen';
+import { MoneyPaneHeader, nextMoneyPane } from './money-pane-header';
+import { askMoneyFabChoice } from './money-screen-sheets';
 import styles from './money-screen.module.css';
 
-/** The four panes of the tab, in the order of the switch and of the re-tap cycle. */
-type MoneyPane = MoneyPaneTarget;
-const PANE_CYCLE: readonly MoneyPane[] = ['operations', 'budget', 'lists', 'documents'];
-const GUEST_CYCLE: readonly MoneyPane[] = ['budget', 'lists'];
-
-export const moneyPaneOptions = (): TarvoSegmentOption<MoneyPane>[] => [
-  { value: 'operations', label: tr('Операции'), testId: 'money-tab-ops' },
-  { value: 'budget', label: tr('Бюджет'), testId: 'money-tab-budget' },
-  { value: 'lists', label: tr('Планы'), testId: 'money-tab-lists' },
-  { value: 'documents', label: tr('Документы'), testId: 'money-tab-docs' },
-];
-export const familyGuestPaneOptions = (): TarvoSegmentOption<MoneyPane>[] =>
-  moneyPaneOptions().filter((o) => GUEST_CYCLE.includes(o.value));
-
-/** The pane after `pane` when the tab is tapped again; in family-guest mode only budget and lists. */
-export function nextMoneyPane(pane: MoneyPane, familyGuest: boolean): MoneyPane {
-  const cycle = familyGuest ? GUEST_CYCLE : PANE_CYCLE;
-  const at = cycle.indexOf(pane);
-  return cycle[(Math.max(at, 0) + 1) % cycle.length];
-}
-
-/** A stand-in for the shopping list screen (test pages set one); unset, the real screen opens. */
-type ShoppingListPage = (listId: string, close: () => void) => ReactNode;
-let shoppingListPage: ShoppingListPage | undefined;
-
-export function setShoppingListPage(page: ShoppingListPage | undefined): void {
-  shoppingListPage = page;
-}
-
-/** Opens a list's own screen as a page (loaded on first use) and completes when it is closed. */
-export async function openShoppingList(listId: string): Promise<boolean> {
-  const page = shoppingListPage;
-  if (page === undefined) await (await import('../shopping/shopping-list-screen')).openShoppingList(listId);
-  else await pushPage<void>((pop) => page(listId, () => pop()));
-  return true;
-}
-
-/** An argument error's own text, else the error's plain text form. */
-function errorText(e: unknown): string {
-  return e instanceof ArgumentError ? e.message : e instanceof Error ? e.message : String(e);
-}
-
-interface MoneyData {
-  readonly dateFormat: DateFormatKind;
-  readonly currency: string;
-  readonly snapshot: MoneySnapshot;
-  readonly plans: readonly MoneyBudgetPlanView[];
-  readonly dashboard: MoneyBudgetDashboard | null;
-  readonly lists: readonly ShoppingListView[];
-  readonly listIcons: ReadonlyMap<string, string>;
-  readonly drafts: readonly MoneyImportDraftView[];
-  readonly documents: readonly InvoiceView[];
-  readonly familyCircles: readonly FamilyCircleSummary[];
-  readonly familyPermissions: ReadonlyMap<string, FamilyCirclePermissions>;
-  readonly familyListIds: ReadonlySet<string>;
-  readonly familyGuest: boolean;
-}
-
-interface DayRangeChoice {
-  readonly start: Date;
-  readonly end: Date;
-}
-
-/** What the next reload asks the store for. */
-interface Query {
-  period: AnalyticsPeriod;
-  customRange: DayRangeChoice | null;
-  selectedPlanId: string | null;
-  documentKind: DocumentKind | null;
-  showArchived: boolean;
-  documentStatus: DocumentListStatus;
-  documentSort: DocumentSort;
-}
-
-const VIEWER: FamilyCirclePermissions = { role: 'viewer', active: false };
-const FIRST_PERIOD_DAY = localDate(2000, 0, 1);
-const LAST_PERIOD_DAY = localDate(2100, 0, 1);
-
-/** Loads everything the four panes show, in one pass; the caller applies it in one update. */
-async function loadMoneyData(scope: AppScope, q: Query, isShown: () => boolean) {
-  const { store, circles } = scope;
-  scope.sync
-    ?.reconcileGuestSharedCircles?.()
-    .catch((e: unknown) => console.debug(`money reconcileGuestSharedCircles: ${String(e)}\n${stackOf(e)}`));
-  try {
-    await (await scope.bankNotify()).ingestPending();
-  } catch {
-    // Captured notifications wait for the next reload.
-  }
-  const profile = await store.localProfile();
-  if (!isShown()) return undefined;
-  const snapshot =
-    q.customRange === null
-      ? await store.moneySnapshot({ period: q.period, anchor: new Date() })
-      : await store.moneySnapshot({
-          period: q.period,
-          rangeStart: q.customRange.start,
-          rangeEndExclusive: addDays(q.customRange.end, 1),
-          includePrevious: false,
-        });
-  if (circles) {
-    try {
-      await circles.pruneGuestSharedShoppingLists();
-    } catch (e) {
-      console.debug(`pruneGuestSharedShoppingLists: ${String(e)}\n${stackOf(e)}`);
-    }
-  }
-  const lists = await store.shoppingLists();
-  const listIcons = await (await scope.shoppingListIcons()).load();
-  const plans = await store.loadMoneyBudgetPlans();
-  const planId = plans.some((p) => p.id === q.selectedPlanId) ? q.selectedPlanId : null;
-  const dashboard = (await store.moneyBudgetDashboard({ planId })) ?? null;
-  const drafts = await store.loadMoneyImportDrafts();
-  const documents = await store.loadDocuments({
-    kind: q.documentKind,
-    status: DocumentListStatus.asStatus(q.documentStatus),
-    awaitingPayment: q.documentStatus === 'awaitingPayment',
-    archived: q.showArchived,
-    sort: q.documentSort,
-  });
-  const familyCircles = circles ? await circles.loadFamilyCircles() : [];
-  const familyPermissions = new Map<string, FamilyCirclePermissions>();
-  const familyListIds = new Set<string>();
-  for (const c of familyCircles) {
-    familyPermissions.set(c.id, await circles!.familyPermissionsForCircle(c.id));
-    if (c.shoppingListId !== '') familyListIds.add(c.shoppingListId);
-  }
-  const familyGuest = circles ? await circles.isFamilyBudgetListsOnly() : false;
-  const data: MoneyData = {
-    dateFormat: profile.dateFormat,
-    currency: profile.defaultCurrency,
-    snapshot,
-    plans: familyGuest ? [] : plans,
-    dashboard: familyGuest ? null : dashboard,
-    lists: familyGuest ? lists.filter((l) => familyListIds.has(l.id)) : lists,
-    listIcons,
-    drafts: familyGuest ? [] : drafts,
-    documents: familyGuest ? [] : documents,
-    familyCircles,
-    familyPermissions,
-    familyListIds,
-    familyGuest,
-  };
-  return data;
-}
-
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
+export { familyGuestPaneOptions, moneyPaneOptions, nextMoneyPane } from './money-pane-header';
+export { openShoppingList, setShoppingListPage } from './money-lists-actions';
 
 /**
  * The money tab: the operations of a period, the budget, the lists and the documents, each a
@@ -213,122 +49,96 @@ const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
  */
 export function MoneyScreen() {
   const scope = useAppScope();
-  const { store, calendar, tabs, coach, circles, productionCalendar } = scope;
+  const { calendar, tabs, coach, circles, productionCalendar } = scope;
   const isShown = useStillShown();
   useSyncExternalStore(calendar.subscribe, () => calendar.version);
 
-  const [data, setData] = useState<MoneyData | undefined>(undefined);
   const [pane, setPaneState] = useState<MoneyPane>('operations');
   const [kindFilter, setKindFilter] = useState<MoneyKind | null>(null);
   const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
-  const [query, setQueryState] = useState<Query>({
-    period: 'month',
-    customRange: null,
-    selectedPlanId: null,
-    documentKind: null,
-    showArchived: false,
-    documentStatus: 'all',
-    documentSort: 'createdAt',
-  });
-  const [loaded, setLoadedState] = useState(false);
-  const [carryoverOffer, setOfferState] = useState<BudgetCarryoverOffer | undefined>(undefined);
-  const [highlightListId, setHighlightListId] = useState<string | null>(null);
+  const [query, setQueryState] = useState<MoneyQuery>(INITIAL_QUERY);
+  // What the body shows was read for another period: hidden until the new one's load arrives.
+  const [stale, setStaleState] = useState(false);
 
   // What async work reads: always the latest, whatever render it started in.
   const paneRef = useRef(pane);
   const queryRef = useRef(query);
-  const dataRef = useRef(data);
-  const loadedRef = useRef(loaded);
-  const offerRef = useRef(carryoverOffer);
-  const generation = useRef(0);
-  const prompting = useRef(false);
-  const deferred = useRef(new Set<string>());
+  const staleRef = useRef(stale);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const setPane = (next: MoneyPane) => {
     paneRef.current = next;
     setPaneState(next);
   };
-  const setQuery = (patch: Partial<Query>) => {
+  const setQuery = (patch: Partial<MoneyQuery>) => {
     queryRef.current = { ...queryRef.current, ...patch };
     setQueryState(queryRef.current);
   };
-  const setLoaded = (next: boolean) => {
-    loadedRef.current = next;
-    setLoadedState(next);
-  };
-  const setOffer = (next: BudgetCarryoverOffer | undefined) => {
-    offerRef.current = next;
-    setOfferState(next);
+  const setStale = (next: boolean) => {
+    staleRef.current = next;
+    setStaleState(next);
   };
 
-  /**
-   * The one loader. A reload that a later one overtook drops its results, so what shows is
-   * always the newest query's (never an older period under the pill).
-   */
-  const reload = async (): Promise<void> => {
-    const gen = ++generation.current;
-    const q = queryRef.current;
-    const next = await loadMoneyData(scope, q, isShown);
-    if (next === undefined || !isShown() || gen !== generation.current) return;
-    dataRef.current = next;
-    queryRef.current = { ...queryRef.current, selectedPlanId: next.dashboard?.plan.id ?? null };
-    setData(next);
-    setQueryState(queryRef.current);
+  // The first load waits for the production calendar (the day strip's marks need it).
+  const calendarReady = useRef<Promise<void> | undefined>(undefined);
+  const load = useCallback(async (): Promise<MoneyData> => {
+    calendarReady.current ??= productionCalendar
+      .ensureLoaded()
+      .catch((e: unknown) => logStep('Производственный календарь', e));
+    await calendarReady.current;
+    const next = await loadMoneyData(scope, queryRef.current, isShown);
+    if (next === undefined) throw new StateError('the money tab was left while it loaded');
+    return next;
+  }, [scope, productionCalendar, isShown]);
+
+  const firstLoad = useRef(true);
+  const onLoad = (next: MoneyData) => {
+    setQuery({ selectedPlanId: next.dashboard?.plan.id ?? null });
     if (next.familyGuest && (paneRef.current === 'operations' || paneRef.current === 'documents')) {
       setPane('budget');
     }
-    setLoaded(true);
-    const offer = await store.peekBudgetCarryoverOffer();
-    if (!isShown() || gen !== generation.current) return;
-    setOffer(offer);
-    if (paneRef.current === 'budget') void maybePromptCarryover();
-  };
-
-  const maybePromptCarryover = async (force = false): Promise<void> => {
-    if (!loadedRef.current || prompting.current || !isShown()) return;
-    prompting.current = true;
-    try {
-      const offer = offerRef.current ?? (await store.peekBudgetCarryoverOffer());
-      if (!isShown()) return;
-      if (offer === undefined) {
-        setOffer(undefined);
-        return;
-      }
-      setOffer(offer);
-      const key = offer.previousPlan.id;
-      if (force) deferred.current.delete(key);
-      else if (deferred.current.has(key)) return;
-      const plan = await store.processBudgetCarryoverOffer(
-        (o) => showBudgetCarryoverDialog(dataRef.current?.currency ?? 'RUB', o),
-        offer,
-      );
-      if (!isShown()) return;
-      if (plan === undefined) {
-        deferred.current.add(key);
-        const again = await store.peekBudgetCarryoverOffer();
-        if (isShown()) setOffer(again);
-        return;
-      }
-      deferred.current.delete(key);
-      queryRef.current = { ...queryRef.current, selectedPlanId: plan.id };
-      setOffer(undefined);
-      await reload();
-      if (isShown()) showTarvoSnack(`Бюджет «${plan.name}» готов`);
-    } finally {
-      prompting.current = false;
+    setStale(false);
+    void budget.afterLoad();
+    if (firstLoad.current) {
+      firstLoad.current = false;
+      void applyPendingMoneyPane();
     }
   };
+  // A reload that a later one overtook drops its results, so what shows is always the newest
+  // query's (never an older period under the pill).
+  const screen = useScreenData(load, { onLoad });
+  const data = screen.data;
+  const loaded = data !== undefined && !stale;
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+
+  const context: MoneyPaneContext = {
+    scope,
+    isShown,
+    screen,
+    runStoreAction,
+    afterChange,
+    query: () => queryRef.current,
+    setQuery,
+    pane: () => paneRef.current,
+    setPane,
+    loaded: () => screen.current() !== undefined && !staleRef.current,
+    requery: async (patch) => {
+      setQuery(patch);
+      setStale(true);
+      await screen.reload();
+    },
+  };
+  const operations = useOperationsPaneActions(context);
+  const budget = useBudgetPaneActions(context);
+  const lists = useListsPaneActions(context);
+  const documents = useDocumentsPaneActions(context);
 
   const applyPendingMoneyPane = async () => {
     const target = tabs.takePendingMoneyPane();
     const listId = tabs.takePendingHighlightListId();
     if (target === undefined && listId === undefined) return;
     if (target !== undefined) setPane(target);
-    if (listId !== undefined && listId !== '') {
-      await reload();
-      if (isShown()) setHighlightListId(listId);
-    }
+    if (listId !== undefined && listId !== '') await lists.highlight(listId);
   };
 
   const applyCoachMoneyPane = () => {
@@ -338,10 +148,11 @@ export function MoneyScreen() {
 
   const applyRetapCycle = () => {
     if (!tabs.consumeRetap('money')) return;
-    setPane(nextMoneyPane(paneRef.current, dataRef.current?.familyGuest ?? false));
+    setPane(nextMoneyPane(paneRef.current, screen.current()?.familyGuest ?? false));
   };
 
-  // The listeners and the first load read the newest handlers through this.
+  // The listeners read the newest handlers through this.
+  const reload = screen.reload;
   const latest = useRef({ reload, applyPendingMoneyPane, applyCoachMoneyPane, applyRetapCycle });
   latest.current = { reload, applyPendingMoneyPane, applyCoachMoneyPane, applyRetapCycle };
 
@@ -358,295 +169,29 @@ export function MoneyScreen() {
     const offCalendar = calendar.subscribe(onCalendar);
     void latest.current.applyPendingMoneyPane();
     latest.current.applyCoachMoneyPane();
-    void (async () => {
-      await productionCalendar.ensureLoaded().catch((e: unknown) => logStep('Производственный календарь', e));
-      if (!isShown()) return;
-      await latest.current.reload();
-      if (isShown()) await latest.current.applyPendingMoneyPane();
-    })();
     return () => {
       offTabs();
       offCoach();
       offCalendar();
     };
-  }, [tabs, coach, calendar, productionCalendar, isShown]);
-
-  // ---- Actions ----
-
-  const runSync = () => {
-    void scope.sync?.run().catch((e: unknown) => logStep('Синхронизация', e));
-  };
-
-  const openEntrySheet = async (choice: MoneyFabChoice) => {
-    let saved: boolean;
-    if (choice === 'opening') {
-      saved = await AddMoneySheet.open({
-        kind: 'income',
-        initialCategory: 'openingBalance',
-        openingBalance: true,
-      });
-    } else {
-      const pick = await MoneyCategoryPickerSheet.open();
-      if (!pick || !isShown()) return;
-      saved = await AddMoneySheet.open({
-        kind: pick.asRefund ? 'income' : pick.kind,
-        initialCategory: pick.category,
-        initialCustomCategoryId: pick.customCategoryId,
-        initialAsRefund: pick.asRefund,
-      });
-    }
-    if (!saved || !isShown()) return;
-    await reload();
-    if (isShown()) runSync();
-  };
+  }, [tabs, coach, calendar]);
 
   const onFab = async () => {
     const current = paneRef.current;
-    if (current === 'lists') return createList();
+    if (current === 'lists') return lists.createList();
     if (current === 'documents') return; // Composing documents is not part of the app yet.
     const choice = await askMoneyFabChoice(new Set(['document']));
     if (choice === undefined || choice === 'document' || !isShown()) return;
-    await openEntrySheet(choice);
-  };
-
-  const openList = async (listId: string) => {
-    const circleId = circles ? await circles.findCircleIdByShoppingListId(listId) : null;
-    if (!isShown()) return;
-    if (circleId && circles?.openCircle) await circles.openCircle(circleId);
-    else if (!(await openShoppingList(listId))) return;
-    if (isShown()) await reload();
-  };
-
-  const createList = async () => {
-    const asked = await askNewShoppingList();
-    if (!asked || !isShown()) return;
-    try {
-      const id = await store.createShoppingList(asked.title, asked.category);
-      await reload();
-      if (!isShown()) return;
-      setPane('lists');
-      await openList(id);
-    } catch (e) {
-      if (isShown())
-        showTarvoSnack(e instanceof ArgumentError ? e.message : tr('Не получилось создать список'));
-    }
-  };
-
-  const renameList = async (list: ShoppingListView) => {
-    if (circles && dataRef.current?.familyListIds.has(list.id)) {
-      try {
-        const circleId = await circles.findCircleIdByShoppingListId(list.id);
-        if (circleId) await circles.assertCanEditFamilyLists(circleId);
-      } catch (e) {
-        if (isShown()) showTarvoSnack(errorText(e));
-        return;
-      }
-    }
-    const title = await askMoneyText(tr('Название'), list.title, tr('Название списка'));
-    if (title === undefined || !isShown()) return;
-    try {
-      await store.renameShoppingList(list.id, title);
-    } catch (e) {
-      if (isShown()) showTarvoSnack(e instanceof ArgumentError ? e.message : tr('Не получилось сохранить'));
-    }
-    if (isShown()) await reload();
-  };
-
-  const deleteList = async (list: ShoppingListView) => {
-    try {
-      if (circles) await circles.deleteShoppingListAndCircleIfOwner(list.id);
-      else await store.deleteShoppingList(list.id);
-      await (await scope.shoppingListIcons()).remove(list.id);
-    } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e));
-      return;
-    }
-    await scope.syncReminders();
-    if (isShown()) await reload();
-  };
-
-  const editEntry = async (entry: MoneyEntryView) => {
-    const saved = await AddMoneySheet.open({
-      existing: {
-        id: entry.id,
-        kind: entry.kind,
-        category: entry.category,
-        customCategoryId: entry.customCategoryId,
-        amountMinor: entry.amountMinor,
-        day: entry.occurredOn,
-        note: entry.note,
-      },
-    });
-    if (saved && isShown()) await reload();
-  };
-
-  const deleteEntry = async (entry: MoneyEntryView) => {
-    try {
-      await store.deleteMoneyEntry(entry.id);
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось удалить'));
-      return;
-    }
-    if (!isShown()) return;
-    await reload();
-    if (isShown()) runSync();
-  };
-
-  const acceptDraft = async (draft: MoneyImportDraftView) => {
-    const pick = await MoneyCategoryPickerSheet.open(draft.kind);
-    if (!pick || !isShown()) return;
-    await store.acceptMoneyImportDraft(draft.id, {
-      category: pick.category,
-      customCategoryId: pick.customCategoryId ?? null,
-      asRefund: pick.asRefund,
-    });
-    await reload();
-  };
-
-  const acceptAllDrafts = async () => {
-    await store.acceptAllMoneyImportDrafts();
-    await reload();
-  };
-
-  const dismissDraft = async (draft: MoneyImportDraftView) => {
-    await store.dismissMoneyImportDraft(draft.id);
-    await reload();
-  };
-
-  const openNewBudget = async (editing: MoneyBudgetPlanView | null) => {
-    const spent = new Map<string, number>();
-    for (const c of dataRef.current?.dashboard?.categories ?? [])
-      spent.set(c.allocation.budgetKey, c.spentMinor);
-    const plan = await showNewBudgetSheet(editing, spent);
-    if (!plan || !isShown()) return;
-    queryRef.current = { ...queryRef.current, selectedPlanId: plan.id };
-    await reload();
-  };
-
-  const deleteBudgetPlan = async () => {
-    const dashboard = dataRef.current?.dashboard;
-    if (!dashboard) return;
-    if (!(await confirmDeleteBudgetPlan(dashboard.plan.name)) || !isShown()) return;
-    try {
-      await store.deleteMoneyBudgetPlan(dashboard.plan.id);
-      queryRef.current = { ...queryRef.current, selectedPlanId: null };
-      await reload();
-      if (isShown()) showTarvoSnack(tr('Бюджет удалён'));
-    } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось удалить бюджет'));
-    }
-  };
-
-  const addFamilyExpense = async (circle: FamilyCircleSummary) => {
-    const input = await askFamilyExpense();
-    if (!input || !isShown() || !circles) return;
-    try {
-      const profile = await store.localProfile();
-      const self = profile.selfPersonId ?? '';
-      if (self === '') throw new ArgumentError(tr('Нет профиля участника'));
-      await circles.addCircleExpense(input.amountMinor, circle.id, self, input.title);
-      if (isShown()) await reload();
-    } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e));
-    }
-  };
-
-  const deleteDocument = async (doc: InvoiceView) => {
-    const label = doc.number.trim() === '' ? doc.title : `${doc.number} · ${doc.title}`;
-    if (!(await CloseDebtConfirmDialog.ask({ title: `${tr('Удалить документ')} «${label}»?` })) || !isShown())
-      return;
-    await store.deleteDocument(doc.id);
-    await reload();
-  };
-
-  const markDocumentPaid = async (doc: InvoiceView) => {
-    if (documentOutstandingMinor(doc) === 0) {
-      await store.markInvoicePaid(doc.id);
-      await reload();
-      return;
-    }
-    const choice = await askInvoicePayment(doc);
-    if (!choice || !isShown()) return;
-    const minor = typedPaymentMinor(choice.amountText);
-    if (minor === undefined) {
-      showTarvoSnack(tr('Введите сумму оплаты'));
-      return;
-    }
-    const updated = await store.recordInvoicePayment(doc.id, minor, choice.withIncome);
-    if (!isShown()) return;
-    const full = isFullyPaid(updated);
-    showTarvoSnack(
-      tr(
-        full
-          ? choice.withIncome
-            ? 'Счёт оплачен, доход записан'
-            : 'Счёт отмечен оплаченным'
-          : choice.withIncome
-            ? 'Частичная оплата записана, доход добавлен'
-            : 'Частичная оплата записана',
-      ),
-    );
-    await reload();
-    await scope.syncReminders();
-  };
-
-  const archiveDocument = async (doc: InvoiceView) => {
-    await store.setDocumentArchived(doc.id, doc.archivedAt === null);
-    await reload();
-  };
-
-  const duplicateDocument = async (doc: InvoiceView) => {
-    await store.duplicateDocument(doc.id);
-    if (!isShown()) return;
-    setPane('documents');
-    // The copy opens in composition once that is part of the app; until then it shows in the list.
-    await reload();
-  };
-
-  const setPeriod = async (period: AnalyticsPeriod) => {
-    calendar.clearSelection();
-    setQuery({ customRange: null, period });
-    setLoaded(false);
-    await reload();
-  };
-
-  const pickCustomPeriod = async () => {
-    calendar.clearSelection();
-    const now = new Date();
-    const initial = queryRef.current.customRange ?? {
-      start: localDate(now.getFullYear(), now.getMonth(), 1),
-      end: asDay(now),
-    };
-    const picked = await showDateRangePicker({
-      firstDate: FIRST_PERIOD_DAY,
-      lastDate: LAST_PERIOD_DAY,
-      initialRange: initial,
-      helpText: tr('Период'),
-      cancelText: tr('Отмена'),
-      confirmText: tr('Готово'),
-      startLabel: tr('С'),
-      endLabel: tr('По'),
-    });
-    if (!picked || !isShown()) return;
-    setQuery({ customRange: { start: picked.start, end: picked.end } });
-    setLoaded(false);
-    await reload();
+    await operations.openEntrySheet(choice);
   };
 
   const choosePane = (next: MoneyPane) => {
     setPane(next);
     if (next === 'budget') {
       scope.usage.track('budget_open');
-      void maybePromptCarryover();
+      void budget.maybePromptCarryover();
     }
   };
-
-  const openRecurring = async () => {
-    await RecurringTemplatesScreen.open('payment');
-    if (isShown()) await reload();
-  };
-
-  // ---- Layout ----
 
   const guest = data?.familyGuest ?? false;
   const selectedDay = calendar.selectedDay;
@@ -676,8 +221,8 @@ export function MoneyScreen() {
         period={query.period}
         customRange={query.customRange}
         dateFormat={data?.dateFormat ?? 'dmy'}
-        onPeriod={(p) => void setPeriod(p)}
-        onCustomRange={() => void pickCustomPeriod()}
+        onPeriod={(p) => void operations.setPeriod(p)}
+        onCustomRange={() => void operations.pickCustomPeriod()}
       />,
       <TarvoRoundIconButton
         key="recurring"
@@ -686,25 +231,12 @@ export function MoneyScreen() {
         size="medium"
         semanticLabel={tr('Регулярные платежи')}
         testId="money-recurring-open"
-        onPressed={() => void openRecurring()}
+        onPressed={() => void operations.openRecurring()}
       />,
     );
   }
 
-  const calendarStrip = (
-    <WorkspaceCalendar calendar={calendar} eventDays={eventDays} testId="money-calendar" />
-  );
-  const segment = (
-    <CoachAnchor id="moneyPanes">
-      <TarvoSegmented
-        selected={pane}
-        options={guest ? familyGuestPaneOptions() : moneyPaneOptions()}
-        onChanged={choosePane}
-        testId="money-panes"
-      />
-    </CoachAnchor>
-  );
-  const gap = (h: number) => <div style={{ height: h, flex: 'none' }} aria-hidden />;
+  const header = { calendar, eventDays, pane, guest, onPane: choosePane };
 
   let body: ReactNode = null;
   if (loaded && data && summary) {
@@ -723,26 +255,23 @@ export function MoneyScreen() {
               setCategoryFilter(null);
             }}
             onCategoryFilter={setCategoryFilter}
-            onEdit={(e) => void editEntry(e)}
-            onDelete={(e) => void deleteEntry(e)}
+            onEdit={(e) => void operations.editEntry(e)}
+            onDelete={(e) => void operations.deleteEntry(e)}
             header={
-              <>
-                {calendarStrip}
-                {gap(10)}
-                {segment}
-                {data.drafts.length > 0 && (
-                  <>
-                    {gap(10)}
+              <MoneyPaneHeader
+                {...header}
+                banner={
+                  data.drafts.length > 0 && (
                     <BankDraftsBanner
                       drafts={data.drafts}
-                      onAccept={(d) => void acceptDraft(d)}
-                      onDismiss={(d) => void dismissDraft(d)}
-                      onAcceptAll={() => void acceptAllDrafts()}
+                      onAccept={(d) => void operations.acceptDraft(d)}
+                      onDismiss={(d) => void operations.dismissDraft(d)}
+                      onAcceptAll={() => void operations.acceptAllDrafts()}
                     />
-                  </>
-                )}
-                {gap(10)}
-              </>
+                  )
+                }
+                endGap={10}
+              />
             }
           />
         );
@@ -756,40 +285,33 @@ export function MoneyScreen() {
             dateFormat={data.dateFormat}
             scrollRef={scroller}
             showEmptyState={!guest}
-            onNewBudget={() => !guest && void openNewBudget(null)}
-            onEditBudget={() => !guest && data.dashboard && void openNewBudget(data.dashboard.plan)}
-            onSelectPlan={(id) => {
-              if (guest) return;
-              queryRef.current = { ...queryRef.current, selectedPlanId: id };
-              void reload();
-            }}
-            onDeletePlan={() => !guest && void deleteBudgetPlan()}
+            onNewBudget={() => !guest && void budget.openNewBudget(null)}
+            onEditBudget={() => !guest && data.dashboard && void budget.openNewBudget(data.dashboard.plan)}
+            onSelectPlan={(id) => !guest && budget.selectPlan(id)}
+            onDeletePlan={() => !guest && void budget.deleteBudgetPlan()}
             leading={
-              <>
-                {!guest && (
-                  <>
-                    {calendarStrip}
-                    {gap(10)}
-                  </>
-                )}
-                {segment}
-                {carryoverOffer && !guest && (
-                  <>
-                    {gap(12)}
+              <MoneyPaneHeader
+                {...header}
+                calendar={guest ? undefined : calendar}
+                banner={
+                  budget.carryoverOffer &&
+                  !guest && (
                     <BudgetCarryoverBanner
-                      offer={carryoverOffer}
+                      offer={budget.carryoverOffer}
                       currency={data.currency}
-                      onCarry={() => void maybePromptCarryover(true)}
+                      onCarry={() => void budget.maybePromptCarryover(true)}
                     />
-                  </>
-                )}
-                {gap(14)}
+                  )
+                }
+                bannerGap={12}
+                endGap={14}
+              >
                 {guest && data.familyCircles.length === 0 && (
                   <p className={styles.guestEmpty} data-testid="money-family-empty">
                     {tr('Нет семейного бюджета — примите приглашение')}
                   </p>
                 )}
-              </>
+              </MoneyPaneHeader>
             }
           />
         );
@@ -802,23 +324,12 @@ export function MoneyScreen() {
             scrollRef={scroller}
             familyListIds={data.familyListIds}
             readOnly={guest && [...data.familyPermissions.values()].every((p) => p.role === 'viewer')}
-            highlightListId={highlightListId}
-            onHighlightDone={() => setHighlightListId(null)}
-            onOpen={(l) => void openList(l.id)}
-            onRename={(l) => void renameList(l)}
-            onDelete={(l) => void deleteList(l)}
-            header={
-              <>
-                {!guest && (
-                  <>
-                    {calendarStrip}
-                    {gap(10)}
-                  </>
-                )}
-                {segment}
-                {gap(14)}
-              </>
-            }
+            highlightListId={lists.highlightListId}
+            onHighlightDone={lists.highlightDone}
+            onOpen={(l) => void lists.openList(l.id)}
+            onRename={(l) => void lists.renameList(l)}
+            onDelete={(l) => void lists.deleteList(l)}
+            header={<MoneyPaneHeader {...header} calendar={guest ? undefined : calendar} endGap={14} />}
           />
         );
         break;
@@ -831,36 +342,17 @@ export function MoneyScreen() {
             status={query.documentStatus}
             sort={query.documentSort}
             scrollRef={scroller}
-            leading={
-              <>
-                {calendarStrip}
-                {gap(10)}
-                {segment}
-                {gap(14)}
-              </>
-            }
-            onKind={(documentKind) => {
-              setQuery({ documentKind });
-              void reload();
-            }}
-            onArchived={(showArchived) => {
-              setQuery({ showArchived });
-              void reload();
-            }}
-            onStatus={(documentStatus) => {
-              setQuery({ documentStatus });
-              void reload();
-            }}
-            onSort={(documentSort) => {
-              setQuery({ documentSort });
-              void reload();
-            }}
+            leading={<MoneyPaneHeader {...header} endGap={14} />}
+            onKind={(documentKind) => documents.filter({ documentKind })}
+            onArchived={(showArchived) => documents.filter({ showArchived })}
+            onStatus={(documentStatus) => documents.filter({ documentStatus })}
+            onSort={(documentSort) => documents.filter({ documentSort })}
             onOpen={undefined}
             onResend={undefined}
-            onDuplicate={(d) => void duplicateDocument(d)}
-            onArchive={(d) => void archiveDocument(d)}
-            onMarkPaid={(d) => void markDocumentPaid(d)}
-            onDelete={(d) => void deleteDocument(d)}
+            onDuplicate={(d) => void documents.duplicateDocument(d)}
+            onArchive={(d) => void documents.archiveDocument(d)}
+            onMarkPaid={(d) => void documents.markDocumentPaid(d)}
+            onDelete={(d) => void documents.deleteDocument(d)}
           />
         );
         break;
@@ -875,12 +367,12 @@ export function MoneyScreen() {
       headerActions={headerActions}
       contentScroll={scroller}
       overlay={
-        <MoneyFab
+        <MoneyAddButton
           pane={pane}
           guest={guest}
           data={data}
           onFab={() => void onFab()}
-          onFamilyExpense={(c) => void addFamilyExpense(c)}
+          onFamilyExpense={(c) => void budget.addFamilyExpense(c)}
           onTogether={circles?.openTogetherHub && (() => void openTogether())}
         />
       }
@@ -900,73 +392,4 @@ export function MoneyScreen() {
     await circles?.openTogetherHub?.();
     if (isShown()) await reload();
   }
-}
-
-const FAB_LABELS: Readonly<Record<MoneyPane, string>> = {
-  operations: 'Добавить',
-  budget: 'Добавить операцию',
-  lists: 'Новый список',
-  documents: 'Новый документ',
-};
-
-/** The add button of the pane shown, and on the lists pane the together button above it. */
-function MoneyFab({
-  pane,
-  guest,
-  data,
-  onFab,
-  onFamilyExpense,
-  onTogether,
-}: {
-  pane: MoneyPane;
-  guest: boolean;
-  data: MoneyData | undefined;
-  onFab: () => void;
-  onFamilyExpense: (circle: FamilyCircleSummary) => void;
-  onTogether: (() => void) | undefined;
-}) {
-  const add = (label: string, onTap: (() => void) | undefined) => (
-    <CoachAnchor id="moneyAdd">
-      <TarvoTabFab
-        kind={pane}
-        semanticLabel={label}
-        testId="money-add"
-        onTap={onTap}
-        disabled={onTap === undefined}
-      >
-        <PlusIcon size={24} weight="regular" aria-hidden />
-      </TarvoTabFab>
-    </CoachAnchor>
-  );
-  if (guest) {
-    const circle =
-      pane === 'budget'
-        ? data?.familyCircles.find((c) => canAddFamilyExpenses(data.familyPermissions.get(c.id) ?? VIEWER))
-        : undefined;
-    if (!circle) return null;
-    return <div className={styles.fabColumn}>{add(tr('Семейная трата'), () => onFamilyExpense(circle))}</div>;
-  }
-  if (pane === 'lists') {
-    return (
-      <div className={styles.fabColumn}>
-        {add(tr('Новый список'), onFab)}
-        <CoachAnchor id="moneyTogether">
-          <TarvoTabFab
-            kind={pane}
-            semanticLabel={tr('Поездки и Вместе')}
-            testId="money-together"
-            onTap={onTogether}
-            disabled={onTogether === undefined}
-          >
-            <IslandIcon size={24} weight="regular" aria-hidden />
-          </TarvoTabFab>
-        </CoachAnchor>
-      </div>
-    );
-  }
-  return (
-    <div className={styles.fabColumn}>
-      {add(tr(FAB_LABELS[pane]), pane === 'documents' ? undefined : onFab)}
-    </div>
-  );
 }

@@ -1,16 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  AddressBookIcon,
-  CalendarDotsIcon,
-  CalendarIcon,
-  CalendarStarIcon,
-  CheckIcon,
-  MicrophoneIcon,
-  RepeatOnceIcon,
-  SunIcon,
-  XIcon,
-  type Icon,
-} from '@phosphor-icons/react';
+import { useEffect, useState } from 'react';
+import { AddressBookIcon, MicrophoneIcon, XIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppStore } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { PickedContact } from '../../services/people-toolkit/contact-picker';
@@ -22,22 +11,11 @@ import type { TaskKind } from '../../types/task-enums';
 import { TaskRepeatRule } from '../../types/task-enums';
 import type { TaskDetailView } from '../../types/task-models';
 import { displayTelegram } from '../../utils/contact-handles';
-import {
-  asDay,
-  formatDay,
-  formatHm,
-  isoWeekday,
-  localDate,
-  parseHm,
-  type HourMinute,
-} from '../../utils/dates';
+import { asDay, formatDay, formatHm, localDate, parseHm, type HourMinute } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
-import { moneyCategoryColor, CUSTOM_CATEGORY_FALLBACK_COLOR } from '../../utils/money-category-color';
-import { moneyCategoryIconKey } from '../../utils/money-category-icons';
-import { CUSTOM_KEY_PREFIX, SYSTEM_KEY_PREFIX } from '../../utils/money-category-keys';
 import { formatAmountInput, readPaymentAmount } from '../../utils/money';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
-import { taskRepeatCaption } from '../../utils/task-repeat';
+import { taskRepeatCaption, taskRepeatDay } from '../../utils/task-repeat';
 import { VoiceTaskParser } from '../../utils/voice-task-parser';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
 import { contactPickFailure, showContactListSheet } from '../../widgets/contact-list-sheet';
@@ -53,18 +31,12 @@ import {
   EntrySheetBody,
   SAVE_FAILED,
 } from '../../widgets/entry-sheet';
-import { MoneyCategoryIconBadge } from '../../widgets/money-category-icon-badge';
 import { askNoDue } from '../../widgets/no-due-dialog';
 import { showOverlay } from '../../widgets/overlay-host';
 import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import {
-  TarvoFilterDropdown,
-  TarvoPill,
-  TarvoPrimaryButton,
-  TarvoRoundIconButton,
-  TarvoSecondaryButton,
-} from '../../widgets/ui-kit/ui-kit';
+import { TarvoPill, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { CategoryRow, RULE_ICONS, ruleText, showReminderPicker, showRepeatPicker } from './add-task-pickers';
 import styles from './task-sheets.module.css';
 
 export interface AddTaskSheetOptions {
@@ -96,16 +68,6 @@ const NAME_NEEDED = 'Укажите имя контакта';
 const FIRST_DAY = localDate(2000, 0, 1);
 const LAST_DAY = localDate(2100, 0, 1);
 const MAX_SUGGESTIONS = 8;
-const RULES: readonly TaskRepeatRule[] = ['none', 'daily', 'weekly', 'monthly', 'yearly'];
-const RULE_ICONS: Readonly<Record<TaskRepeatRule, Icon>> = {
-  none: RepeatOnceIcon,
-  daily: SunIcon,
-  weekly: CalendarDotsIcon,
-  monthly: CalendarIcon,
-  yearly: CalendarStarIcon,
-};
-
-const ruleText = (rule: TaskRepeatRule) => (rule === 'none' ? tr('Разово') : TaskRepeatRule.label(rule));
 const orUndefined = <T,>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
 
 /**
@@ -192,20 +154,6 @@ function syncFromTitle(
     next = { ...next, due: asDay(parsed.date), dateFromTitle: true, titleBase: reference };
   }
   return next;
-}
-
-/** The repeat day a rule takes when it is chosen, from the due day. */
-function repeatDayOnRuleChange(rule: TaskRepeatRule, due: Date | undefined, current: number | undefined) {
-  switch (rule) {
-    case 'none':
-    case 'daily':
-      return undefined;
-    case 'weekly':
-      return due ? isoWeekday(due) : current;
-    case 'monthly':
-    case 'yearly':
-      return due ? due.getDate() : rule === 'yearly' ? undefined : current;
-  }
 }
 
 function AddTaskSheetView({
@@ -319,7 +267,7 @@ function AddTaskSheetView({
     const chosen = await showRepeatPicker(rule);
     if (chosen === undefined || !isShown()) return;
     setRule(chosen);
-    setRepeatDay(repeatDayOnRuleChange(chosen, due, repeatDay));
+    setRepeatDay(taskRepeatDay('chosen', chosen, due, repeatDay));
   };
 
   const onTitle = (text: string) => {
@@ -455,11 +403,7 @@ function AddTaskSheetView({
       if ('error' in typed) return setError(typed.error);
       amountMinor = typed.minor;
     }
-    let day = repeatDay;
-    if (dueDay !== undefined && day === undefined) {
-      if (rule === 'monthly') day = dueDay.getDate();
-      else if (rule === 'weekly') day = isoWeekday(dueDay);
-    }
+    const day = taskRepeatDay('saved', rule, dueDay, repeatDay);
 
     setSaving(true);
     setError(undefined);
@@ -507,8 +451,7 @@ function AddTaskSheetView({
 
   const caption = (() => {
     if (rule === 'none') return undefined;
-    const day = repeatDay ?? (due ? (rule === 'weekly' ? isoWeekday(due) : due.getDate()) : undefined);
-    return taskRepeatCaption(interval, day, rule);
+    return taskRepeatCaption(interval, taskRepeatDay('caption', rule, due, repeatDay), rule);
   })();
   const RuleIcon = RULE_ICONS[rule];
 
@@ -697,170 +640,6 @@ function AddTaskSheetView({
         <EntryError text={error} testId="task-error" />
         <EntrySaveButton saving={saving} onSave={() => void save()} testId="task-save" />
       </EntrySheetBody>
-    </TarvoSheet>
-  );
-}
-
-/** The expense category of a payment: built-in ones, then the user's own; "Своя категория" beside. */
-function CategoryRow({
-  category,
-  customId,
-  customs,
-  onChange,
-}: {
-  category: MoneyCategory;
-  customId: string | undefined;
-  customs: readonly CustomMoneyCategoryView[];
-  onChange: (category: MoneyCategory, customId: string | undefined) => void;
-}) {
-  const builtIn = MoneyCategory.forKind('expense');
-  const optionKeys = [
-    ...builtIn.map((c) => `${SYSTEM_KEY_PREFIX}${c}`),
-    ...customs.map((c) => `${CUSTOM_KEY_PREFIX}${c.id}`),
-  ];
-  const wanted = customId ? `${CUSTOM_KEY_PREFIX}${customId}` : `${SYSTEM_KEY_PREFIX}${category}`;
-  const selected = optionKeys.includes(wanted) ? wanted : (optionKeys[0] ?? `${SYSTEM_KEY_PREFIX}other`);
-  const customOf = (key: string) => customs.find((c) => `${CUSTOM_KEY_PREFIX}${c.id}` === key);
-  const systemOf = (key: string) => MoneyCategory.fromSql(key.slice(SYSTEM_KEY_PREFIX.length));
-  const labelOf = (key: string) => {
-    if (key.startsWith(CUSTOM_KEY_PREFIX)) return customOf(key)?.name ?? tr('Категория');
-    return MoneyCategory.label(systemOf(key));
-  };
-  const badgeOf = (key: string): ReactNode => {
-    if (key.startsWith(CUSTOM_KEY_PREFIX)) {
-      const c = customOf(key);
-      return (
-        <MoneyCategoryIconBadge
-          colorValue={c?.colorValue ?? CUSTOM_CATEGORY_FALLBACK_COLOR}
-          iconKey={c?.iconKey}
-          size={22}
-        />
-      );
-    }
-    const c = systemOf(key);
-    return (
-      <MoneyCategoryIconBadge
-        colorValue={moneyCategoryColor(c)}
-        iconKey={moneyCategoryIconKey(c)}
-        size={22}
-      />
-    );
-  };
-  return (
-    <div className={styles.categoryRow}>
-      <div className={styles.categoryDropdown}>
-        <TarvoFilterDropdown<string>
-          selected={selected}
-          options={optionKeys}
-          labelOf={labelOf}
-          leadingOf={badgeOf}
-          semanticLabel={tr('Категория')}
-          testId="task-money-cat-dropdown"
-          onChanged={(key) => {
-            if (key.startsWith(CUSTOM_KEY_PREFIX)) onChange('other', key.slice(CUSTOM_KEY_PREFIX.length));
-            else onChange(systemOf(key), undefined);
-          }}
-        />
-      </div>
-      {/* The custom category editor comes with the category screens. */}
-      <TarvoPill label={tr('Своя категория')} tone="oatmeal" compact testId="task-money-cat-custom-add" />
-    </div>
-  );
-}
-
-/** "Повтор": one row per rule; answers the tapped rule, none when dismissed. */
-function showRepeatPicker(current: TaskRepeatRule): Promise<TaskRepeatRule | undefined> {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<TaskRepeatRule>((finish) => <RepeatPicker current={current} finish={finish} />);
-}
-
-function RepeatPicker({
-  current,
-  finish,
-}: {
-  current: TaskRepeatRule;
-  finish: (value?: TaskRepeatRule) => void;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<TaskRepeatRule>(finish);
-  return (
-    <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Повтор')} testId="task-repeat-picker">
-      <div className={styles.pickerList}>
-        {RULES.map((r) => {
-          const RowIcon = RULE_ICONS[r];
-          const on = r === current;
-          return (
-            <button
-              key={r}
-              type="button"
-              className={on ? `${styles.pickerRow} ${styles.pickerRowOn}` : styles.pickerRow}
-              aria-pressed={on}
-              data-testid={`task-repeat-option-${r}`}
-              onClick={() => close(r)}
-            >
-              <RowIcon size={20} aria-hidden />
-              <span className={styles.pickerText}>{ruleText(r)}</span>
-              {on && <CheckIcon size={18} aria-hidden />}
-            </button>
-          );
-        })}
-      </div>
-    </TarvoSheet>
-  );
-}
-
-/** "Когда напомнить": ticks over the presets; "Готово" answers the ticked list, a dismissal none. */
-function showReminderPicker(current: readonly number[]): Promise<number[] | undefined> {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<number[]>((finish) => <ReminderPicker current={current} finish={finish} />);
-}
-
-function ReminderPicker({
-  current,
-  finish,
-}: {
-  current: readonly number[];
-  finish: (value?: number[]) => void;
-}) {
-  const { open, close, onOpenChange } = useAnswerSheet<number[]>(finish);
-  const [working, setWorking] = useState<readonly number[]>(current);
-  const toggle = (minutes: number) =>
-    setWorking((w) => (w.includes(minutes) ? w.filter((m) => m !== minutes) : [...w, minutes]));
-  return (
-    <TarvoSheet
-      open={open}
-      onOpenChange={onOpenChange}
-      title={tr('Когда напомнить')}
-      testId="task-remind-picker"
-    >
-      <p className={styles.hint}>{tr('Можно выбрать сразу несколько сроков.')}</p>
-      <div className={styles.pickerList}>
-        {TaskReminderPresets.presets.map((p) => {
-          const on = working.includes(p.minutes);
-          return (
-            <button
-              key={p.minutes}
-              type="button"
-              role="checkbox"
-              aria-checked={on}
-              className={on ? `${styles.pickerRow} ${styles.pickerRowOn}` : styles.pickerRow}
-              data-testid={`task-remind-${p.minutes}`}
-              onClick={() => toggle(p.minutes)}
-            >
-              <span className={styles.tick} aria-hidden>
-                {on && <CheckIcon size={14} />}
-              </span>
-              <span className={styles.pickerText}>{TaskReminderPresets.buttonLabelFor(p.minutes)}</span>
-            </button>
-          );
-        })}
-      </div>
-      <div className={styles.pickerDone}>
-        <TarvoPrimaryButton
-          label={tr('Готово')}
-          testId="task-remind-done"
-          onPressed={() => close(TaskReminderPresets.normalize(working))}
-        />
-      </div>
     </TarvoSheet>
   );
 }

@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import { tr } from '../../l10n/l10n-dict';
+import type { BudgetCarryoverOffer, MoneyBudgetPlanView } from '../../types/budget-models';
+import type { FamilyCircleSummary } from '../../types/circle-models';
+import { ArgumentError } from '../../utils/errors';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { showBudgetCarryoverDialog } from './budget-carryover-dialog';
+import { errorText, type MoneyPaneContext } from './money-data';
+import { askFamilyExpense, confirmDeleteBudgetPlan } from './money-screen-sheets';
+import { showNewBudgetSheet } from './new-budget-sheet';
+
+/** The local writes of the budget pane change no reminder and start no sync run. */
+const LOCAL = { reminders: false, sync: false } as const;
+
+/**
+ * What the budget pane does: the plan shown, a new or edited plan, deleting one, a family
+ * expense, and the carry-over of the last period's plan: offered once per plan while the pane
+ * shows (a plan put off waits for the banner), and taken up from the banner at any time.
+ */
+export function useBudgetPaneActions({
+  scope,
+  isShown,
+  screen,
+  runStoreAction,
+  setQuery,
+  pane,
+  loaded,
+}: MoneyPaneContext) {
+  const { store, circles } = scope;
+  const [carryoverOffer, setOfferState] = useState<BudgetCarryoverOffer | undefined>(undefined);
+  const offerRef = useRef(carryoverOffer);
+  const prompting = useRef(false);
+  const deferred = useRef(new Set<string>());
+  const peeks = useRef(0);
+
+  const setOffer = (next: BudgetCarryoverOffer | undefined) => {
+    offerRef.current = next;
+    setOfferState(next);
+  };
+
+  const maybePromptCarryover = async (force = false): Promise<void> => {
+    if (!loaded() || prompting.current || !isShown()) return;
+    prompting.current = true;
+    try {
+      const offer = offerRef.current ?? (await store.peekBudgetCarryoverOffer());
+      if (!isShown()) return;
+      if (offer === undefined) {
+        setOffer(undefined);
+        return;
+      }
+      setOffer(offer);
+      const key = offer.previousPlan.id;
+      if (force) deferred.current.delete(key);
+      else if (deferred.current.has(key)) return;
+      const plan = await store.processBudgetCarryoverOffer(
+        (o) => showBudgetCarryoverDialog(screen.current()?.currency ?? 'RUB', o),
+        offer,
+      );
+      if (!isShown()) return;
+      if (plan === undefined) {
+        deferred.current.add(key);
+        const again = await store.peekBudgetCarryoverOffer();
+        if (isShown()) setOffer(again);
+        return;
+      }
+      deferred.current.delete(key);
+      setQuery({ selectedPlanId: plan.id });
+      setOffer(undefined);
+      await screen.reload();
+      if (isShown()) showTarvoSnack(`Бюджет «${plan.name}» готов`);
+    } finally {
+      prompting.current = false;
+    }
+  };
+
+  /** After each kept load: the offer is read again (an older read is dropped) and, on the pane, made. */
+  const afterLoad = async () => {
+    const mine = ++peeks.current;
+    const offer = await store.peekBudgetCarryoverOffer();
+    if (!isShown() || mine !== peeks.current) return;
+    setOffer(offer);
+    if (pane() === 'budget') void maybePromptCarryover();
+  };
+
+  const selectPlan = (planId: string) => {
+    setQuery({ selectedPlanId: planId });
+    void screen.reload();
+  };
+
+  const openNewBudget = async (editing: MoneyBudgetPlanView | null) => {
+    const spent = new Map<string, number>();
+    for (const c of screen.current()?.dashboard?.categories ?? [])
+      spent.set(c.allocation.budgetKey, c.spentMinor);
+    const plan = await showNewBudgetSheet(editing, spent);
+    if (!plan || !isShown()) return;
+    selectPlan(plan.id);
+  };
+
+  const deleteBudgetPlan = async () => {
+    const dashboard = screen.current()?.dashboard;
+    if (!dashboard) return;
+    if (!(await confirmDeleteBudgetPlan(dashboard.plan.name)) || !isShown()) return;
+    const write = async () => {
+      await store.deleteMoneyBudgetPlan(dashboard.plan.id);
+      setQuery({ selectedPlanId: null });
+    };
+    await runStoreAction(write, {
+      ...LOCAL,
+      failure: tr('Не получилось удалить бюджет'),
+      then: () => showTarvoSnack(tr('Бюджет удалён')),
+    });
+  };
+
+  const addFamilyExpense = async (circle: FamilyCircleSummary) => {
+    const input = await askFamilyExpense();
+    if (!input || !isShown() || !circles) return;
+    await runStoreAction(
+      async () => {
+        const profile = await store.localProfile();
+        const self = profile.selfPersonId ?? '';
+        if (self === '') throw new ArgumentError(tr('Нет профиля участника'));
+        await circles.addCircleExpense(input.amountMinor, circle.id, self, input.title);
+      },
+      { ...LOCAL, failure: errorText },
+    );
+  };
+
+  return {
+    carryoverOffer,
+    maybePromptCarryover,
+    afterLoad,
+    selectPlan,
+    openNewBudget,
+    deleteBudgetPlan,
+    addFamilyExpense,
+  };
+}

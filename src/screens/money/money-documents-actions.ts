@@ -1,0 +1,78 @@
+import { tr } from '../../l10n/l10n-dict';
+import { documentOutstandingMinor, isFullyPaid, type InvoiceView } from '../../types/document-models';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import type { MoneyPaneContext, MoneyQuery } from './money-data';
+import { askInvoicePayment, typedPaymentMinor } from './money-screen-sheets';
+
+type DocumentFilter = Pick<MoneyQuery, 'documentKind' | 'showArchived' | 'documentStatus' | 'documentSort'>;
+
+/** The local writes of the documents pane change no reminder and start no sync run. */
+const LOCAL = { reminders: false, sync: false } as const;
+
+/** What the documents pane does: its filters, delete, mark paid, archive and duplicate. */
+export function useDocumentsPaneActions({
+  scope,
+  isShown,
+  screen,
+  runStoreAction,
+  setQuery,
+  setPane,
+}: MoneyPaneContext) {
+  const { store } = scope;
+
+  const filter = (patch: Partial<DocumentFilter>) => {
+    setQuery(patch);
+    void screen.reload();
+  };
+
+  const deleteDocument = async (doc: InvoiceView) => {
+    const label = doc.number.trim() === '' ? doc.title : `${doc.number} · ${doc.title}`;
+    if (!(await CloseDebtConfirmDialog.ask({ title: `${tr('Удалить документ')} «${label}»?` })) || !isShown())
+      return;
+    await runStoreAction(() => store.deleteDocument(doc.id), LOCAL);
+  };
+
+  const markDocumentPaid = async (doc: InvoiceView) => {
+    if (documentOutstandingMinor(doc) === 0) {
+      await runStoreAction(() => store.markInvoicePaid(doc.id), LOCAL);
+      return;
+    }
+    const choice = await askInvoicePayment(doc);
+    if (!choice || !isShown()) return;
+    const minor = typedPaymentMinor(choice.amountText);
+    if (minor === undefined) {
+      showTarvoSnack(tr('Введите сумму оплаты'));
+      return;
+    }
+    await runStoreAction(() => store.recordInvoicePayment(doc.id, minor, choice.withIncome), {
+      then: (updated) => {
+        const full = isFullyPaid(updated);
+        showTarvoSnack(
+          tr(
+            full
+              ? choice.withIncome
+                ? 'Счёт оплачен, доход записан'
+                : 'Счёт отмечен оплаченным'
+              : choice.withIncome
+                ? 'Частичная оплата записана, доход добавлен'
+                : 'Частичная оплата записана',
+          ),
+        );
+      },
+      sync: false,
+    });
+  };
+
+  const archiveDocument = (doc: InvoiceView) =>
+    runStoreAction(() => store.setDocumentArchived(doc.id, doc.archivedAt === null), LOCAL);
+
+  // The copy opens in composition once that is part of the app; until then it shows in the list.
+  const duplicateDocument = (doc: InvoiceView) =>
+    runStoreAction(async () => {
+      await store.duplicateDocument(doc.id);
+      if (isShown()) setPane('documents');
+    }, LOCAL);
+
+  return { filter, deleteDocument, markDocumentPaid, archiveDocument, duplicateDocument };
+}

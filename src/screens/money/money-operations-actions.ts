@@ -1,0 +1,130 @@
+import { tr } from '../../l10n/l10n-dict';
+import type { AnalyticsPeriod } from '../../types/money-enums';
+import type { MoneyEntryView, MoneyImportDraftView } from '../../types/money-models';
+import { asDay, localDate } from '../../utils/dates';
+import { showDateRangePicker } from '../../widgets/date-picker';
+import { RecurringTemplatesScreen } from '../tasks/recurring-templates-screen';
+import { AddMoneySheet } from './add-money-sheet';
+import { FIRST_PERIOD_DAY, LAST_PERIOD_DAY, type MoneyPaneContext } from './money-data';
+import { MoneyCategoryPickerSheet } from './money-category-picker-sheet';
+import type { MoneyFabChoice } from './money-screen-sheets';
+
+/** Entries and drafts change no reminder; only a new or a deleted entry starts a sync run. */
+const LOCAL = { reminders: false, sync: false } as const;
+
+/**
+ * What the operations pane does: a new entry (or the opening balance), editing and deleting one,
+ * the bank drafts, the period and the recurring payments.
+ */
+export function useOperationsPaneActions({
+  scope,
+  isShown,
+  screen,
+  runStoreAction,
+  afterChange,
+  query,
+  requery,
+}: MoneyPaneContext) {
+  const { store, calendar } = scope;
+
+  const openEntrySheet = async (choice: MoneyFabChoice) => {
+    let saved: boolean;
+    if (choice === 'opening') {
+      saved = await AddMoneySheet.open({
+        kind: 'income',
+        initialCategory: 'openingBalance',
+        openingBalance: true,
+      });
+    } else {
+      const pick = await MoneyCategoryPickerSheet.open();
+      if (!pick || !isShown()) return;
+      saved = await AddMoneySheet.open({
+        kind: pick.asRefund ? 'income' : pick.kind,
+        initialCategory: pick.category,
+        initialCustomCategoryId: pick.customCategoryId,
+        initialAsRefund: pick.asRefund,
+      });
+    }
+    if (saved) await afterChange({ reminders: false });
+  };
+
+  const editEntry = async (entry: MoneyEntryView) => {
+    const saved = await AddMoneySheet.open({
+      existing: {
+        id: entry.id,
+        kind: entry.kind,
+        category: entry.category,
+        customCategoryId: entry.customCategoryId,
+        amountMinor: entry.amountMinor,
+        day: entry.occurredOn,
+        note: entry.note,
+      },
+    });
+    if (saved) await afterChange(LOCAL);
+  };
+
+  const deleteEntry = (entry: MoneyEntryView) =>
+    runStoreAction(() => store.deleteMoneyEntry(entry.id), {
+      failure: tr('Не получилось удалить'),
+      reminders: false,
+    });
+
+  const acceptDraft = async (draft: MoneyImportDraftView) => {
+    const pick = await MoneyCategoryPickerSheet.open(draft.kind);
+    if (!pick || !isShown()) return;
+    const category = {
+      category: pick.category,
+      customCategoryId: pick.customCategoryId ?? null,
+      asRefund: pick.asRefund,
+    };
+    await runStoreAction(() => store.acceptMoneyImportDraft(draft.id, category), LOCAL);
+  };
+
+  const acceptAllDrafts = () => runStoreAction(() => store.acceptAllMoneyImportDrafts(), LOCAL);
+
+  const dismissDraft = (draft: MoneyImportDraftView) =>
+    runStoreAction(() => store.dismissMoneyImportDraft(draft.id), LOCAL);
+
+  const setPeriod = async (period: AnalyticsPeriod) => {
+    calendar.clearSelection();
+    await requery({ customRange: null, period });
+  };
+
+  const pickCustomPeriod = async () => {
+    calendar.clearSelection();
+    const now = new Date();
+    const initial = query().customRange ?? {
+      start: localDate(now.getFullYear(), now.getMonth(), 1),
+      end: asDay(now),
+    };
+    const picked = await showDateRangePicker({
+      firstDate: FIRST_PERIOD_DAY,
+      lastDate: LAST_PERIOD_DAY,
+      initialRange: initial,
+      helpText: tr('Период'),
+      cancelText: tr('Отмена'),
+      confirmText: tr('Готово'),
+      startLabel: tr('С'),
+      endLabel: tr('По'),
+    });
+    if (!picked || !isShown()) return;
+    await requery({ customRange: { start: picked.start, end: picked.end } });
+  };
+
+  const openRecurring = async () => {
+    await RecurringTemplatesScreen.open('payment');
+    if (isShown()) await screen.reload();
+  };
+
+  return {
+    openEntrySheet,
+    editEntry,
+    deleteEntry,
+    acceptDraft,
+    acceptAllDrafts,
+    dismissDraft,
+    setPeriod,
+    pickCustomPeriod,
+    openRecurring,
+  };
+}
