@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryImagePicker } from '../../src/platform/image-picker';
@@ -65,8 +66,7 @@ async function start() {
       return (value as (...a: unknown[]) => unknown).bind(target);
     },
   });
-  const scope = {
-    store: view,
+  const scope = testAppScope(view, {
     files,
     photoPicker: PhotoPicker.device(images),
     messengerLauncher: new MessengerLauncher(async (link) => {
@@ -76,7 +76,7 @@ async function start() {
     syncReminders: async () => {
       reminderSyncs++;
     },
-  } as unknown as AppScope;
+  });
 
   const today = () => asDay(new Date());
   const harness = {

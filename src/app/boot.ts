@@ -17,12 +17,13 @@ export interface BootStore extends ThemeSettingsStore {
 export interface BootReminders<S = BootStore> {
   init(): Promise<void>;
   resync(store: S): Promise<void>;
-  /** Asks for the notification permission; only in answer to the user's own action. */
+  /**
+   * Asks the system for the notification and exact-alarm permissions; only in answer to the
+   * user's own action.
+   */
   requestPermission?(): Promise<void>;
   /** Shows a notification at once. */
   showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
-  /** Asks the system for the notification and exact-alarm permissions. */
-  requestPermission?(): Promise<unknown>;
 }
 
 export interface BootLock {

@@ -176,6 +176,12 @@ export function isAllowedProfileCurrency(code: string): boolean {
   return /^[A-Z]{3}$/.test(code.trim().toUpperCase());
 }
 
+/** Refuses an amount that is no exact whole number of minor units or lies beyond the safe integers. */
+export function checkWholeMinor(amountMinor: number): void {
+  if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
+  if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
+}
+
 /** Rounds to the nearest integer with halves away from zero (`Math.round` rounds halves up). */
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { syncErrorMessage } from './sync-error-message';
-import { SyncFailure } from './sync-failure';
+import { SyncFailure } from '../services/cloud/sync-failure';
 
 const FALLBACK = 'Не удалось синхронизировать с облаком. Проверьте интернет и войдите в аккаунт.';
 

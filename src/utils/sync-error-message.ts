@@ -1,5 +1,3 @@
-import { SyncFailure } from './sync-failure';
-
 const CLOUD_FALLBACK = 'Не удалось синхронизировать с облаком. Проверьте интернет и войдите в аккаунт.';
 const PREFIXES = ['ArgumentError: ', 'SyncFailure: ', 'Bad state: ', 'Exception: '];
 
@@ -29,7 +27,8 @@ function textForm(error: unknown): string {
 
 /** One user-facing Russian line for whatever a cloud or store call threw. */
 export function syncErrorMessage(error: unknown): string {
-  if (error instanceof SyncFailure) return error.message;
+  // The cloud layer's failure (its class lives with the cloud code) carries a ready message.
+  if (error instanceof Error && error.name === 'SyncFailure') return error.message;
   const message = messageOf(error);
   if (message) return message;
   let text = textForm(error);
