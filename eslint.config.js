@@ -6,9 +6,9 @@ import prettier from 'eslint-config-prettier';
 
 /** One `no-restricted-imports` block per layer: imports whose path crosses into a banned folder. */
 function layers(rules) {
-  return rules.map(({ files, banned, react, storeTypesOnly, message }) => {
+  return rules.map(({ files, banned, react, reactTypes, storeTypesOnly, message }) => {
     const patterns = [{ regex: `(^|/)(${banned.join('|')})(/|$)`, message }];
-    if (react) patterns.push({ regex: '^react(-dom)?(/|$)', message });
+    if (react) patterns.push({ regex: '^react(-dom)?(/|$)', allowTypeImports: reactTypes === true, message });
     if (storeTypesOnly) {
       patterns.push({ regex: '(^|/)local-store/', allowTypeImports: true, message });
     }
@@ -41,6 +41,8 @@ export default tseslint.config(
       files: ['src/utils/**', 'src/types/**'],
       banned: ['services', 'platform', 'screens', 'app', 'widgets'],
       react: true,
+      // The PDF layouts are element trees of the PDF writer: they may name React's types.
+      reactTypes: true,
       message: 'utils and types are pure: no services, platform, screens, app, widgets or React',
     },
     {
