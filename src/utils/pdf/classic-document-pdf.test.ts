@@ -44,9 +44,8 @@ describe('the classic layouts', () => {
   test('a proposal of a title and an amount: customer only, the one-row table, the box and both footer lines', async () => {
     const [page, ...more] = await pages(doc({ amountMinor: 9_900_000 }), 'classic-proposal');
     expect(more).toHaveLength(0);
-    expect(page.text.split('\n')[0]).toContain('Студия');
     expectInOrder(page.text, [
-      '№ КП-250314-002',
+      'Студия № КП-250314-002',
       'от 14 марта 2025',
       'КОММЕРЧЕСКОЕ ПРЕДЛОЖЕНИЕ',
       'Сайт под ключ',

@@ -59,8 +59,7 @@ describe('the standard layout', () => {
     expect([Math.round(page.width), Math.round(page.height)]).toEqual([595, 842]);
     expect(
       inOrder(page.text, [
-        'Смета № СЧ-250314-007',
-        'ИП Соколова',
+        'ИП Соколова Смета № СЧ-250314-007',
         '+7 900 000-00-00',
         '14 марта 2025',
         'sok@example.ru',

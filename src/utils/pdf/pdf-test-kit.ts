@@ -48,13 +48,14 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
       const [, , , d, e, f] = item.transform as number[];
       items.push({ text: item.str.replaceAll('\u00A0', ' '), x: e, y: height - f, fontSize: Math.abs(d) });
     }
-    items.sort((a, b) => Math.round(a.y - b.y) || a.x - b.x);
+    items.sort((a, b) => a.y - b.y);
     const rows: PdfTextItem[][] = [];
     for (const item of items) {
       const last = rows.at(-1);
-      if (last && Math.abs(last[0].y - item.y) < 2) last.push(item);
+      if (last && item.y - last[0].y < 3) last.push(item);
       else rows.push([item]);
     }
+    for (const r of rows) r.sort((a, b) => a.x - b.x);
     const annotations = (await page.getAnnotations()) as {
       subtype: string;
       url?: string;
@@ -63,7 +64,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
     pages.push({
       width,
       height,
-      items,
+      items: rows.flat(),
       text: rows.map((r) => r.map((i) => i.text).join(' ')).join('\n'),
       links: annotations.filter((a) => a.subtype === 'Link').map((a) => a.unsafeUrl ?? a.url ?? ''),
     });
