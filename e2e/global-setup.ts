@@ -29,6 +29,7 @@ export const testBuildInputs = {
   'harness-money-screen': 'e2e/harness/money-screen.html',
   'harness-contact-profile': 'e2e/harness/contact-profile.html',
   'harness-debt-tabs': 'e2e/harness/debt-tabs.html',
+  'harness-capture': 'e2e/harness/capture.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine
