@@ -1,6 +1,12 @@
 import { Font, pdf } from '@react-pdf/renderer';
 import resolveImage from '@react-pdf/image';
+import * as engine from 'pdfkit';
+import Helvetica from 'pdfkit/standard-fonts/Helvetica';
 import type { ReactElement } from 'react';
+
+// Every page starts in the engine's default font before our own fonts are set; the browser
+// build of the engine leaves even that one unregistered.
+engine.registerStdFonts?.(Helvetica);
 
 /** The TrueType fonts a PDF is drawn with. */
 export interface PdfFonts {
