@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { L10nDict } from '../l10n/l10n-dict';
 import {
   documentKindLabel,
   documentKindLabelFull,
@@ -141,4 +142,18 @@ test('a line writes its unit trimmed, and none when blank', () => {
     priceMinor: 100,
     qty: 1.5,
   });
+});
+
+test('in English the printed names come from the dictionary', () => {
+  L10nDict.language = 'en';
+  try {
+    const data = preview('proposal');
+    expect([data.documentTitle, data.amountCaption, data.disclaimer]).toEqual([
+      'Commercial offer',
+      'PRICE',
+      'An offer. Not a binding offer',
+    ]);
+  } finally {
+    L10nDict.language = 'ru';
+  }
 });
