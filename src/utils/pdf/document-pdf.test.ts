@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DocumentLineData, InvoicePreviewData, type InvoicePreviewFields } from '../../types/document-models';
 import { buildDocumentPdf } from './document-pdf';
+import { ROW_TALLER_THAN_PAGE } from './pdf-kit';
 import { readPdf, testFonts, writePngPages } from './pdf-test-kit';
 
 const EMPTY_REQUISITES = { displayName: null, bank: null, details: null, link: null, qrPath: null };
@@ -179,3 +180,13 @@ describe('the standard layout', () => {
     expect(all.map((p) => p.links)).toEqual([[], [], ['https://vorlaney.test/c/1']]);
   });
 });
+
+test.each(['standard', 'classicEstimate'] as const)(
+  'a %s line taller than a page fails the build instead of printing cut',
+  async (pdfTemplate) => {
+    const lines = [line('слово '.repeat(3000), 100, 1), line('после', 100, 1)];
+    await expect(buildDocumentPdf(doc({ kind: 'estimate', pdfTemplate, lines }), testFonts)).rejects.toThrow(
+      ROW_TALLER_THAN_PAGE,
+    );
+  },
+);

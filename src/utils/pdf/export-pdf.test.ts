@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ExportBundle, ExportCard, ExportMoneyRow } from '../../types/export-models';
 import { formatMoney } from '../money';
 import { buildExportPdf } from './export-pdf';
+import { ROW_TALLER_THAN_PAGE } from './pdf-kit';
 import { readPdf, testFonts, writePngPages } from './pdf-test-kit';
 
 const MARCH_14 = new Date(2025, 2, 14, 10);
@@ -176,4 +177,11 @@ describe('the export report', () => {
     expectInOrder(page.text, ['Баланс', '5 ₽']);
     expect(page.text).not.toContain('\u2212');
   });
+});
+
+test('a money row taller than a page fails the build', async () => {
+  const tall = { ...row(1, 'expense', 100), note: 'заметка '.repeat(4000) };
+  await expect(buildExportPdf(bundle({ domain: 'money', moneyRows: [tall] }), testFonts)).rejects.toThrow(
+    ROW_TALLER_THAN_PAGE,
+  );
 });

@@ -56,10 +56,45 @@ export function pdfFamilies(fonts: PdfFonts): PdfFamilies {
   return { heading: [family(fonts.heading), ...fallback], body: [family(fonts.body), ...fallback] };
 }
 
-/** The bytes of a drawn document. */
+/** Shown when one row of a document or report is taller than a whole page and would be cut. */
+export const ROW_TALLER_THAN_PAGE = 'Строка не помещается на страницу';
+
+// The writer places a part kept whole (`wrap={false}`) that is taller than a page anyway, cut at
+// the page's foot, and only warns. Its warning is watched while a document is drawn, so that such
+// a build fails instead of losing the rest of the row.
+const UNCUT_OVERFLOW = "can't wrap between pages and it's bigger than available page height";
+let drawing = 0;
+let overflowSeen = 0;
+let consoleWarn: typeof console.warn | undefined;
+
+function watchWarnings(): void {
+  if (drawing++ > 0) return;
+  consoleWarn = console.warn;
+  const original = consoleWarn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes(UNCUT_OVERFLOW)) overflowSeen++;
+    else original.apply(console, args);
+  };
+}
+
+function unwatchWarnings(): void {
+  if (--drawing > 0 || !consoleWarn) return;
+  console.warn = consoleWarn;
+  consoleWarn = undefined;
+}
+
+/** The bytes of a drawn document; a row that fits no page fails with `ROW_TALLER_THAN_PAGE`. */
 export async function renderPdf(document: ReactElement): Promise<Uint8Array> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the writer types its root loosely
-  const blob = await pdf(document as any).toBlob();
+  const seenBefore = overflowSeen;
+  watchWarnings();
+  let blob: Blob;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the writer types its root loosely
+    blob = await pdf(document as any).toBlob();
+  } finally {
+    unwatchWarnings();
+  }
+  if (overflowSeen !== seenBefore) throw new Error(ROW_TALLER_THAN_PAGE);
   return new Uint8Array(await blob.arrayBuffer());
 }
 
