@@ -14,6 +14,7 @@ afterAll(async () => {
 type Harness = {
   invoice(lines: number): Promise<{ bytes: number[]; before: string[]; after: string[] }>;
   money(): Promise<number[]>;
+  brokenLogo(): Promise<string>;
 };
 
 test('the browser builds PDFs on first use: the writer and the fonts load then, the pages read back', async () => {
@@ -42,5 +43,6 @@ test('the browser builds PDFs on first use: the writer and the fonts load then, 
   expect(again.after.filter((p) => p.endsWith('.ttf'))).toEqual([]);
   const report = await readPdf(Uint8Array.from(await h((x) => x.money())));
   expect(report[0].text).toContain('Баланс');
+  expect(await h((x) => x.brokenLogo())).toBe('Не удалось прочитать изображение');
   await page.close();
 });

@@ -18,8 +18,8 @@ async function logo(): Promise<void> {
   await files.writeBytes('documents', 'avatars/doc_logo_1.png', new Uint8Array(await blob.arrayBuffer()));
 }
 
-async function invoice(lineCount: number) {
-  await logo();
+async function invoice(lineCount: number, withLogo = true) {
+  if (withLogo) await logo();
   const before = fetched();
   const lines = Array.from(
     { length: lineCount },
@@ -74,5 +74,20 @@ async function money() {
   return [...bytes];
 }
 
-Object.assign(window, { pdf: { invoice, money } });
+/** A damaged logo: the worker's failure reaches the caller with its message. */
+async function brokenLogo(): Promise<string> {
+  await files.writeBytes(
+    'documents',
+    'avatars/doc_logo_1.png',
+    Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5]),
+  );
+  try {
+    await invoice(1, false);
+    return 'built';
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
+Object.assign(window, { pdf: { invoice, money, brokenLogo } });
 document.body.dataset.ready = 'true';
