@@ -10,9 +10,9 @@ import local from './scripts/eslint-dynamic-imports.js';
  * or dynamic (`import()`). `servicesTypesOnly`: services only as type imports, the database never.
  */
 function layers(rules) {
-  return rules.map(({ files, banned, react, servicesTypesOnly, message }) => {
+  return rules.map(({ files, banned, react, reactTypes, servicesTypesOnly, message }) => {
     const patterns = [{ regex: `(^|/)(${banned.join('|')})(/|$)`, message }];
-    if (react) patterns.push({ regex: '^react(-dom)?(/|$)', message });
+    if (react) patterns.push({ regex: '^react(-dom)?(/|$)', allowTypeImports: reactTypes === true, message });
     // (A type import passes when any pattern that matches it allows types: the database stays out of this one.)
     if (servicesTypesOnly)
       patterns.push({ regex: '(^|/)services(/(?!database(/|$))|$)', allowTypeImports: true, message });
@@ -72,6 +72,8 @@ export default tseslint.config(
       files: ['src/utils/**', 'src/types/**'],
       banned: ['services', 'platform', 'screens', 'app', 'widgets'],
       react: true,
+      // The PDF layouts are element trees of the PDF writer: they may name React's types.
+      reactTypes: true,
       message: 'utils and types are pure: no services, platform, screens, app, widgets or React',
     },
     {

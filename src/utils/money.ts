@@ -165,6 +165,9 @@ const SYMBOLS: ReadonlyMap<string, string> = new Map([
   ['AED', 'AED'],
 ]);
 
+/** The currency codes that have a symbol of their own. */
+export const CURRENCIES_WITH_SYMBOLS: readonly string[] = [...SYMBOLS.keys()];
+
 /** The symbol of a currency code; an unknown code shows as itself, trimmed and upper-cased. */
 export function currencySymbol(code: string): string {
   const c = code.trim().toUpperCase();
