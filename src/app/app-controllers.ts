@@ -86,6 +86,15 @@ export function createAppScope(
     async (): Promise<DeviceCalendar> =>
       deps.deviceCalendar ?? (await import('../platform/device-calendar')).createBrowserDeviceCalendar(),
   );
+  // The assistant (its answerers, reply chain and allowance) loads with its first question.
+  const assist = loadOnce(async () =>
+    (await import('../services/assist/assist-service')).createAssistService({
+      store,
+      files: deps.files,
+      rates,
+      accessToken: async () => booted.auth?.accessToken?.(),
+    }),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -108,6 +117,11 @@ export function createAppScope(
     deviceCalendar,
     bankNotify,
     coach,
+    assist: {
+      route: async (text, people, consent) => (await assist()).route(text, people, consent),
+      cloudConsent: async () => (await assist()).cloudConsent(),
+      conversation: async () => (await assist()).conversation(),
+    },
     async syncReminders() {
       await reminders?.resync(store);
     },
