@@ -58,6 +58,15 @@ describe('the assistant chat', () => {
     await page.getByTestId('assist-send').click();
     await page.getByText('Ответ: набрано').waitFor();
     expect(await page.getByTestId('assist-input').inputValue()).toBe('');
+
+    // Clearing asks first; only «Очистить» leaves the welcome alone.
+    await page.getByTestId('assist-clear').click();
+    await page.getByTestId('assist-clear-no').click();
+    expect(await page.getByText('Ответ: набрано').count()).toBe(1);
+    await page.getByTestId('assist-clear').click();
+    await page.getByTestId('assist-clear-yes').click();
+    await page.getByText('Ответ: набрано').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-testid^="assist-chip-"]').count()).toBe(6);
   });
 
   test('while a reply is prepared the thinking row is newest and mic and send do nothing', async () => {
@@ -112,6 +121,9 @@ describe('the assistant chat', () => {
     await page.getByTestId('assist-input').fill('кофе 350');
     await page.getByTestId('assist-send').click();
     await page.getByTestId('assist-draft-save').waitFor();
+    const draftId = (await lastAssistant().getAttribute('data-testid'))!.replace('assist-message-', '');
+    await page.getByTestId(`assist-copy-${draftId}`).click();
+    expect((await run((h) => h.calls)).at(-1)).toBe('copy:Проверьте и запишите:\n\nРасход 350 ₽ · Еда');
     await page.getByTestId('assist-draft-save').dblclick();
     await page.getByText('Записал: Расход 350 ₽ · Еда').waitFor();
     expect(await page.getByTestId('assist-draft-save').count()).toBe(0);
