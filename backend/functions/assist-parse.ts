@@ -66,7 +66,7 @@ const text = (max: number) => z.string().max(max);
 const slotsSchema = z.object({
   amount_minor: optional(amountMinor),
   amount: optional(amountMajor),
-  direction: optional(z.enum(['owed_to_me', 'i_owe'])),
+  direction: optional(z.enum(['owed_to_me', 'i_owe', 'owedToMe', 'iOwe'])),
   person_name: optional(text(200)),
   person_id: optional(text(100)),
   kind: optional(z.enum(['expense', 'income'])),
