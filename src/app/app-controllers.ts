@@ -144,6 +144,15 @@ function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): Bui
     ]);
     return new PhoneImportService(store, calendar);
   });
+  // The assistant (its answerers, reply chain and allowance) loads with its first question.
+  const assist = loadOnce(async () =>
+    (await import('../services/assist/assist-service')).createAssistService({
+      store,
+      files: deps.files,
+      rates,
+      accessToken: async () => booted.auth?.accessToken?.(),
+    }),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -177,6 +186,11 @@ function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): Bui
     phoneImport,
     coach,
     circles: circleAccess(store),
+    assist: {
+      route: async (text, people, consent) => (await assist()).route(text, people, consent),
+      cloudConsent: async () => (await assist()).cloudConsent(),
+      conversation: async () => (await assist()).conversation(),
+    },
     async syncReminders() {
       await reminders?.resync(store);
     },

@@ -24,6 +24,7 @@ import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
+import type { AssistController } from '../services/assist/assist-controller';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -38,6 +39,8 @@ export interface AssistAccess {
   ): Promise<{ readonly text: string }>;
   /** The assistant's own consent to one cloud request (its allowance, counted when given). */
   cloudConsent(): Promise<boolean>;
+  /** A new conversation of the chat, over the shared allowance. Its code loads on first use. */
+  conversation?(): Promise<AssistController>;
 }
 
 /**

@@ -34,6 +34,8 @@ export interface BootLock {
 export interface BootAuth {
   /** The signed-in user, when there is one. */
   readonly session?: { email?: string | null } | null;
+  /** The signed-in user's current access token for the backend's functions; undefined signed out. */
+  accessToken?(): Promise<string | undefined>;
 }
 
 export interface BootSync extends InviteNoticeSync {

@@ -1,3 +1,4 @@
+import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
 import { circlePairs } from './circles';
 import { coachPairs } from './coach';
@@ -31,6 +32,7 @@ import { updatePairs } from './updates';
 export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
+  ['assist', assistPairs],
   ['calendar', calendarPairs],
   ['circles', circlePairs],
   ['coach', coachPairs],
