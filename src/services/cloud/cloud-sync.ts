@@ -5,6 +5,7 @@ import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
+import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
 import { PERSONAL_COLLECTIONS, type CloudKnown } from '../local-store/sync-bridge';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
@@ -340,15 +341,20 @@ export class CloudSync extends ChangeNotifier {
     );
     const sending: { entry: SyncOutboxData; row: CloudRowMap; sentAt: number }[] = [];
     const removed: string[] = [];
+    let profileChanges: ProfileChanges | undefined;
     for (const entry of entries) {
-      const row = built.get(entry.recordId);
+      let row = built.get(entry.recordId);
       if (!row || (await this.store.hasSyncTombstone(collection, entry.recordId))) {
         // Gone, tombstoned or never a cloud row: nothing to send.
         removed.push(entry.id);
         continue;
       }
-      if (collection === 'profiles') row.id = userId;
-      else row.user_id = userId;
+      if (collection === 'profiles') {
+        // Only what this phone changed: its blanks and defaults never overwrite another phone's.
+        profileChanges = await this.store.profileChangesToSend(row);
+        row = profileRowToSend(row, profileChanges) as CloudRowMap;
+        row.id = userId;
+      } else row.user_id = userId;
       // The time of the change the entry stands for: the cloud keeps the newer of two writes.
       const sentAt = entry.createdAt.getTime();
       if (collection !== 'debt_history') row.updated_at = new Date(sentAt).toISOString();
@@ -393,6 +399,7 @@ export class CloudSync extends ChangeNotifier {
       if (heldAt > sentAt) newer.push(cloudId);
     }
     await this.store.removeOutboxEntries(removed);
+    if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
       await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
@@ -428,12 +435,16 @@ export class CloudSync extends ChangeNotifier {
     if (!backend || !session || !CloudSync.looksLikeUuid(session.userId)) return;
     await this.store.ensurePublicCode();
     const profile = await this.store.localProfile();
-    const row = await this.store.cloudRow('profiles', profile.id);
-    if (!row) return;
+    const full = await this.store.cloudRow('profiles', profile.id);
+    if (!full) return;
+    // Only what this phone changed, and never a null: the backend keeps what other phones set.
+    const changes = await this.store.profileChangesToSend(full);
+    const row = profileRowToSend(full, changes) as CloudRowMap;
     row.id = session.userId;
-    const email = typeof row.email === 'string' ? row.email.trim() : '';
+    const email = typeof full.email === 'string' ? full.email.trim() : '';
     const signedInEmail = session.email.trim().toLowerCase();
     if (email === '' && signedInEmail !== '') row.email = signedInEmail;
+    const blanked = [...changes.keys()].filter((k) => row[k] === null);
     for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
     try {
       await backend.upsert('profiles', row);
@@ -442,7 +453,10 @@ export class CloudSync extends ChangeNotifier {
       logStep('profile identity refused', e.serverText);
       return;
     }
-    await this.store.removeOutboxForRecord('profiles', profile.id);
+    const sent = new Map([...changes].filter(([k]) => !blanked.includes(k)));
+    await this.store.clearSentProfileChanges(sent);
+    // A field cleared here still waits for the push of its entry.
+    if (blanked.length === 0) await this.store.removeOutboxForRecord('profiles', profile.id);
   }
 
   /**

@@ -245,12 +245,29 @@ describe('settings', () => {
   test.each<[string, (s: LocalStore) => Promise<void>, Record<string, unknown> | null]>([
     ['currency is trimmed and upper-cased', (s) => s.setDefaultCurrency(' usd '), { defaultCurrency: 'USD' }],
     ['a two-letter currency is ignored', (s) => s.setDefaultCurrency('US'), null],
-    ['month start day 0 becomes 1', (s) => s.setMonthStartDay(0), { monthStartDay: 1 }],
+    // 0 becomes 1, the day already stored: an unchanged value neither stamps nor queues.
+    ['month start day 0 becomes 1', (s) => s.setMonthStartDay(0), null],
+    [
+      'month start day -3 becomes 1 after another',
+      async (s) => {
+        await s.setMonthStartDay(10);
+        await s.setMonthStartDay(-3);
+      },
+      { monthStartDay: 1 },
+    ],
     ['month start day 31 becomes 28', (s) => s.setMonthStartDay(31), { monthStartDay: 28 }],
     ['deposit rate 100000 is stored', (s) => s.setDepositRateBps(100000), { depositRateBps: 100000 }],
     ['deposit rate 100001 is ignored', (s) => s.setDepositRateBps(100001), null],
     ['deposit rate -1 is ignored', (s) => s.setDepositRateBps(-1), null],
-    ['a blank e-mail is stored as NULL', (s) => s.setProfileEmail('   '), { email: null }],
+    [
+      'a blank e-mail is stored as NULL',
+      async (s) => {
+        await s.setProfileEmail('a@example.com');
+        await s.setProfileEmail('   ');
+      },
+      { email: null },
+    ],
+    ['the e-mail it already has changes nothing', (s) => s.setProfileEmail(null), null],
     [
       'reminder offsets are normalised',
       (s) => s.setTaskRemindBeforeOffsets([60, 15, 60, 30000]),

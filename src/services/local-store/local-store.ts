@@ -344,6 +344,8 @@ export const storeOperations = mergeStoreOps(
       'pendingCountOf',
       'readCloudKnown',
       'changeCloudKnown',
+      'profileChangesToSend',
+      'clearSentProfileChanges',
     ],
   ),
 );

@@ -7,6 +7,7 @@ import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
 import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
 import { localProfile } from './profile';
+import { profileChangesOps } from './profile-changes';
 import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
 import { isCircleRosterPerson } from './shared-circles';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
@@ -470,18 +471,21 @@ export async function removeOutboxEntries(tx: StoreTx, entryIds: readonly string
   }
 }
 
-export const syncBridgeOps = storeOps({
-  removeOutboxEntries,
-  clearSyncTombstones: outsideTx((store: StoreHandle, collection: string, ids: readonly string[]) =>
-    clearTombstones(store, collection, ids),
-  ),
-  seedOutbox,
-  reconcileAbsentFromCloud,
-  cloudFileNeeds,
-  markPulled,
-  pendingCountOf,
-  readCloudKnown: outsideTx((store: StoreHandle) => readCloudKnown(store)),
-  changeCloudKnown: outsideTx((store: StoreHandle, change: (known: CloudKnown) => CloudKnown | void) =>
-    changeCloudKnown(store, change),
-  ),
-});
+export const syncBridgeOps = {
+  ...profileChangesOps,
+  ...storeOps({
+    removeOutboxEntries,
+    clearSyncTombstones: outsideTx((store: StoreHandle, collection: string, ids: readonly string[]) =>
+      clearTombstones(store, collection, ids),
+    ),
+    seedOutbox,
+    reconcileAbsentFromCloud,
+    cloudFileNeeds,
+    markPulled,
+    pendingCountOf,
+    readCloudKnown: outsideTx((store: StoreHandle) => readCloudKnown(store)),
+    changeCloudKnown: outsideTx((store: StoreHandle, change: (known: CloudKnown) => CloudKnown | void) =>
+      changeCloudKnown(store, change),
+    ),
+  }),
+};

@@ -1,0 +1,80 @@
+// Faults of the sync between phones of one account, each as the smallest story that shows it,
+// against the backend stand-in through real supabase-js with stores on real SQLite files.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
+import { localClient } from '../../../backend/local/client';
+import { outboxLines } from '../local-store/testing';
+import { newAccount, openPhone, type TestPhone } from './testing';
+
+let backend: LocalBackend;
+const phones: TestPhone[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend?.close());
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.dispose();
+});
+
+async function phone(email?: string, clock?: { now: Date }) {
+  const p = await openPhone(backend, email, clock);
+  phones.push(p);
+  return p;
+}
+
+const later = (clock: { now: Date }, ms = 60_000) => (clock.now = new Date(clock.now.getTime() + ms));
+
+async function cloudProfile(userId: string): Promise<Record<string, unknown>> {
+  const admin = localClient(backend.url, backend.serviceKey);
+  const { data, error } = await admin.from('profiles').select('*').eq('id', userId).single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
+}
+
+describe('the profile between phones', () => {
+  it('keeps what one phone set when a second phone signs in and starts again and again', async () => {
+    const email = await newAccount(backend, 'profile');
+    const clock = { now: new Date(2025, 5, 1, 9) };
+    const a = await phone(email, clock);
+    await a.store.setProfileName('Анна');
+    await a.store.setDefaultCurrency('USD');
+    await a.sync.run();
+    const userId = a.auth.signedIn!.userId;
+
+    later(clock);
+    const b = await phone(email, clock);
+    // What every start does: the e-mail of the session, written again.
+    await b.store.setProfileEmail(email);
+    await b.sync.run();
+    expect(b.sync.statusMessage).toBeNull();
+    for (const round of [1, 2]) {
+      later(clock);
+      await b.store.setProfileEmail(email);
+      expect(await outboxLines(b.store), `start ${round}`).toEqual([]);
+      await b.sync.run();
+      await a.sync.run();
+    }
+    for (const p of [a, b]) {
+      const profile = await p.store.localProfile();
+      expect([profile.name, profile.defaultCurrency]).toEqual(['Анна', 'USD']);
+    }
+    expect(await cloudProfile(userId)).toMatchObject({ name: 'Анна', default_currency: 'USD' });
+
+    // Fields set on two phones before either pulls both arrive.
+    later(clock);
+    await b.store.saveDocumentSender({ phone: '+7 900', email: null, address: null });
+    await a.store.setDefaultCurrency('EUR');
+    await a.sync.run();
+    await b.sync.run();
+    await a.sync.run();
+    for (const p of [a, b]) {
+      const profile = await p.store.localProfile();
+      expect([profile.name, profile.defaultCurrency, profile.documentSenderPhone]).toEqual([
+        'Анна',
+        'EUR',
+        '+7 900',
+      ]);
+    }
+  });
+});
