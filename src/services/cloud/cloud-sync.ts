@@ -242,7 +242,6 @@ export class CloudSync extends ChangeNotifier {
     const known = await this.store.readCloudKnown();
     await this.store.seedOutbox(known.rows);
     await this.push(backend, session.userId, known);
-    await this.store.changeCloudKnown(() => known);
     await this.pushProfileIdentity(backend, session);
     await this.pull(backend, session.userId, known);
   }
@@ -266,8 +265,13 @@ export class CloudSync extends ChangeNotifier {
       const b = batch;
       batch = [];
       if (b.length === 0) return;
-      if (b[0].op === 'delete') await this.pushDeletes(backend, b, known);
-      else await this.pushUpserts(backend, userId, b, known);
+      try {
+        if (b[0].op === 'delete') await this.pushDeletes(backend, b, known);
+        else await this.pushUpserts(backend, userId, b, known);
+      } finally {
+        // What the cloud holds is saved batch by batch: a pass cut later must not forget it.
+        await this.store.changeCloudKnown(() => known);
+      }
     };
     for (const entry of entries) {
       if (!tablesByCloudRow.has(entry.collection)) {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { localClient } from '../../../backend/local/client';
 import { outboxLines } from '../local-store/testing';
-import { newAccount, openPhone, type TestPhone } from './testing';
+import { cloudRowsOf, newAccount, openPhone, type TestNetwork, type TestPhone } from './testing';
 
 let backend: LocalBackend;
 const phones: TestPhone[] = [];
@@ -17,12 +17,15 @@ afterEach(async () => {
   for (const p of phones.splice(0)) await p.dispose();
 });
 
-async function phone(email?: string, clock?: { now: Date }) {
-  const p = await openPhone(backend, email, clock);
+async function phone(email?: string, clock?: { now: Date }, net?: TestNetwork) {
+  const p = await openPhone(backend, email, clock, net);
   phones.push(p);
   return p;
 }
 
+const q = (p: TestPhone) => p.store.database.kysely;
+const entryIds = async (p: TestPhone) =>
+  (await q(p).selectFrom('money_entries').select('id').execute()).map((r) => r.id);
 const later = (clock: { now: Date }, ms = 60_000) => (clock.now = new Date(clock.now.getTime() + ms));
 
 async function cloudProfile(userId: string): Promise<Record<string, unknown>> {
@@ -76,5 +79,37 @@ describe('the profile between phones', () => {
         '+7 900',
       ]);
     }
+  });
+});
+
+describe('a deleted row', () => {
+  it('stays deleted when a push reached the backend but its answer was lost', async () => {
+    const email = await newAccount(backend, 'lost');
+    const clock = { now: new Date(2025, 5, 1, 9) };
+    const net: TestNetwork = {};
+    const a = await phone(email, clock, net);
+    const b = await phone(email, clock);
+    await a.store.createPerson('Вера');
+    await a.store.addMoneyEntry(100, 'food', 'expense', 'остаётся', new Date(2025, 5, 1));
+    const entry = await a.store.addMoneyEntry(500, 'food', 'expense', 'обед', new Date(2025, 5, 1));
+    net.cut = (r) => (r.method === 'POST' && r.table === 'money_entries' ? 'after' : undefined);
+    await a.sync.run();
+    expect(a.sync.statusMessage).not.toBeNull();
+    net.cut = undefined;
+    // What the cloud holds was saved batch by batch: the person's batch went through.
+    expect([...((await a.store.readCloudKnown()).rows.get('people') ?? [])]).toHaveLength(1);
+
+    later(clock);
+    await b.sync.run();
+    await b.store.deleteMoneyEntry(entry);
+    await b.sync.run();
+    later(clock);
+    await a.sync.run();
+    await b.sync.run();
+    expect(a.sync.statusMessage).toBeNull();
+    const left = (await cloudRowsOf(backend, 'money_entries', a.auth.signedIn!.userId)).map((r) => r.id);
+    expect(left).toHaveLength(1);
+    expect(left).not.toContain(entry);
+    for (const p of [a, b]) expect(await entryIds(p)).toEqual(left);
   });
 });
