@@ -486,9 +486,7 @@ export class CloudSync extends ChangeNotifier {
     if (profileCameBack) {
       const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
       for (const [collection, inCloud] of pulled) {
-        const had = known.rows.get(collection) ?? new Set<string>();
-        // An empty answer while rows are known deletes nothing and forgets nothing.
-        const next = inCloud.size === 0 && had.size > 0 ? had : new Set(inCloud);
+        const next = new Set(inCloud);
         for (const id of removed.get(collection) ?? []) {
           next.delete(id);
           known.files.delete(`${collection}/${id}`);
