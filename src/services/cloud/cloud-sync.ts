@@ -259,7 +259,7 @@ export class CloudSync extends ChangeNotifier {
 
   /** Pushes the outbox once, in push order and in batches; refusals are kept per entry. */
   private async push(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
-    const entries = await this.store.outboxItems();
+    const entries = await this.dropParkedWithoutRow(await this.store.outboxItems());
     let batch: SyncOutboxData[] = [];
     const flush = async () => {
       const b = batch;
@@ -293,6 +293,32 @@ export class CloudSync extends ChangeNotifier {
       batch.push(entry);
     }
     await flush();
+  }
+
+  /** Parked upserts whose row is gone (or tombstoned) have nothing left to send: they leave. */
+  private async dropParkedWithoutRow(entries: SyncOutboxData[]): Promise<SyncOutboxData[]> {
+    const parked = new Map<string, SyncOutboxData[]>();
+    for (const e of entries) {
+      if (e.op === 'delete' || !SYNCED.has(e.collection) || !this.isParked(e)) continue;
+      parked.set(e.collection, [...(parked.get(e.collection) ?? []), e]);
+    }
+    if (parked.size === 0) return entries;
+    const gone = new Set<string>();
+    for (const [collection, list] of parked) {
+      const rows = await this.store.cloudRows(
+        collection,
+        list.map((e) => e.recordId),
+      );
+      for (const e of list) {
+        if (!rows.has(e.recordId) || (await this.store.hasSyncTombstone(collection, e.recordId))) {
+          gone.add(e.id);
+          this.refusals.delete(e.id);
+        }
+      }
+    }
+    if (gone.size === 0) return entries;
+    await this.store.removeOutboxEntries([...gone]);
+    return entries.filter((e) => !gone.has(e.id));
   }
 
   private async pushDeletes(backend: SupabaseCloud, entries: SyncOutboxData[], known: CloudKnown) {

@@ -1,9 +1,11 @@
 // Faults of the sync between phones of one account, each as the smallest story that shows it,
 // against the backend stand-in through real supabase-js with stores on real SQLite files.
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { localClient } from '../../../backend/local/client';
 import { outboxLines } from '../local-store/testing';
+import { PARK_AFTER_REFUSALS } from './cloud-sync';
 import { cloudRowsOf, newAccount, openPhone, type TestNetwork, type TestPhone } from './testing';
 
 let backend: LocalBackend;
@@ -111,5 +113,29 @@ describe('a deleted row', () => {
     expect(left).toHaveLength(1);
     expect(left).not.toContain(entry);
     for (const p of [a, b]) expect(await entryIds(p)).toEqual(left);
+  });
+});
+
+describe('a refused row', () => {
+  it('once parked, leaves the outbox when its row is gone', async () => {
+    const holder = await phone(await newAccount(backend, 'holder'));
+    const taken = await holder.store.addMoneyEntry(1, 'food', 'expense', 'занято', new Date(2025, 5, 1));
+    await holder.sync.run();
+    const a = await phone(await newAccount(backend, 'parked'));
+    await a.sync.run();
+    // A row whose id another account holds: the backend refuses it every time.
+    const profile = await a.store.localProfile();
+    await sql`INSERT INTO money_entries (id, user_id, kind, category, amount_minor, occurred_on, created_at, updated_at)
+      VALUES (${taken}, ${profile.id}, 'expense', 'food', 5, 1748736000, 1748736000, 1748736000)`.execute(
+      q(a),
+    );
+    await a.store.updateMoneyEntry(taken, 6, 'food', null, 'expense', 'чужая', new Date(2025, 5, 1));
+    for (let i = 0; i < PARK_AFTER_REFUSALS + 1; i++) await a.sync.run();
+    expect(a.sync.pendingCount).toBe(1);
+    await q(a).deleteFrom('money_entries').where('id', '=', taken).execute();
+    await a.sync.run();
+    expect(await outboxLines(a.store)).toEqual([]);
+    expect(a.sync.pendingCount).toBe(0);
+    expect(a.sync.statusText).toBe('Записи сходятся на ваших телефонах');
   });
 });
