@@ -461,6 +461,20 @@ describe('family defaults', () => {
       if ('user_id' in back) expect(back.user_id).toBe((await b.store.localProfile()).id);
     });
 
+    test('an entry whose custom category is gone queues the cleared link; one whose category is here does not', async () => {
+      await pullParents(b.store);
+      const entry = (id: string, category: string) => ({
+        id,
+        occurred_on: '2025-03-01',
+        custom_category_id: category,
+        created_at: T0,
+      });
+      await b.store.applyCloudRows('money_entries', [entry('m1', 'gone'), entry('m2', 'c1')]);
+      expect((await outboxLines(b.store)).filter((l) => l.includes('money_entries'))).toEqual([
+        'upsert money_entries m1',
+      ]);
+    });
+
     test('required keys and rejected texts skip the row', async () => {
       await pullParents(b.store);
       const debt = { id: 'd9', person_id: 'p1', ...made };

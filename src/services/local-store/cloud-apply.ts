@@ -6,10 +6,10 @@ import { logStep } from '../../utils/log';
 import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import type { AnyTable, CloudKey, Column } from '../database/table';
-import { tablesByCloudRow } from '../database/tables';
+import { tablesByCloudRow, type SyncCollection } from '../database/tables';
 import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
-import { clearTombstones, tombstonedCollections } from './outbox';
+import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -459,6 +459,7 @@ async function applyRow(
   // Everything from the first lookup to the last write stands or falls as one: a row that fails
   // leaves neither its statements nor its file behind, and the page goes on.
   let undo: FileUndo | undefined;
+  let clearedLink = false;
   const writeRow = async () => {
     // Parents first: a child whose parent is not here waits for a later pull; an optional link
     // to a missing row is cleared.
@@ -468,8 +469,11 @@ async function applyRow(
       if (parent === undefined || typeof value !== 'string' || k.column === owner) continue;
       const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
       if (found) continue;
-      if (k.column.nullable) cells[k.column.sqlName] = null;
-      else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
+      if (!k.column.nullable) throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
+      cells[k.column.sqlName] = null;
+      // A personal row pulled before this one and gone: it was deleted. The cloud still names
+      // it, so the cleared link goes back up.
+      if (LOOKED_UP[`${collection}.${k.key}`] !== undefined) clearedLink = true;
     }
 
     // The file: bytes go under a name made of plain ids; without bytes the local path stays.
@@ -489,6 +493,7 @@ async function applyRow(
     }
 
     await writeCells(tx, table, id, cells, isProfile);
+    if (clearedLink) await queueUpsert(tx, collection as SyncCollection, id);
   };
   try {
     await inRowSavepoint(tx, writeRow);
