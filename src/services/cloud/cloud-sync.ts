@@ -385,8 +385,10 @@ export class CloudSync extends ChangeNotifier {
         row = profileRowToSend(row, profileChanges) as CloudRowMap;
         row.id = userId;
       } else row.user_id = userId;
-      // The time of the change the entry stands for: the cloud keeps the newer of two writes.
-      const sentAt = entry.createdAt.getTime();
+      // The row's own time of last change (the cloud keeps the newer of two writes); rows that
+      // keep none locally go with the time their change was queued.
+      const own = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
+      const sentAt = Number.isNaN(own) ? entry.createdAt.getTime() : own;
       if (collection !== 'debt_history') row.updated_at = new Date(sentAt).toISOString();
       sending.push({ entry, row, sentAt });
     }

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { localClient } from '../../../backend/local/client';
-import { outboxLines } from '../local-store/testing';
+import { outboxLines, seedCard } from '../local-store/testing';
 import { PARK_AFTER_REFUSALS } from './cloud-sync';
 import { cloudRowsOf, newAccount, openPhone, type TestNetwork, type TestPhone } from './testing';
 
@@ -137,5 +137,42 @@ describe('a refused row', () => {
     expect(await outboxLines(a.store)).toEqual([]);
     expect(a.sync.pendingCount).toBe(0);
     expect(a.sync.statusText).toBe('Записи сходятся на ваших телефонах');
+  });
+});
+
+describe('a pushed row', () => {
+  it('carries its own time of last change, and a reminder refreshed to the same time queues nothing', async () => {
+    const email = await newAccount(backend, 'own-time');
+    const clock = { now: new Date(2025, 5, 1, 9) };
+    const a = await phone(email, clock);
+    const b = await phone(email, clock);
+    const { debtId } = await seedCard(a.store, 'Вера', [{ amount: 1_000 }]);
+    const task = await a.store.createTask('позвонить', new Date(2025, 5, 2));
+    await a.sync.run();
+    await b.sync.run();
+
+    later(clock);
+    const editedAt = clock.now;
+    await a.store.updateTask(task, 'позвонить Вере');
+    // The entry was queued an hour after the change it stands for (a queue written again).
+    await q(a)
+      .updateTable('sync_outbox')
+      .set({ created_at: Math.floor(editedAt.getTime() / 1000) + 3600 })
+      .execute();
+    await a.sync.run();
+    const cloudTask = (await cloudRowsOf(backend, 'tasks', a.auth.signedIn!.userId))[0];
+    expect(Date.parse(String(cloudTask.updated_at))).toBe(Math.floor(editedAt.getTime() / 1000) * 1000);
+
+    // Phone B refreshes a reminder that stays as it was: no stale row goes up over A's edit.
+    later(clock);
+    await a.store.setReminderEnabled(debtId, false);
+    await a.sync.run();
+    later(clock);
+    await b.store.refreshReminder(debtId);
+    expect(await outboxLines(b.store)).toEqual([]);
+    await b.sync.run();
+    expect(
+      (await q(b).selectFrom('debts').select('reminder_enabled').executeTakeFirstOrThrow()).reminder_enabled,
+    ).toBe(0);
   });
 });

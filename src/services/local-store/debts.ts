@@ -258,6 +258,10 @@ export async function refreshReminder(
     const due = await nearestDue(tx, debtId, debt, knownDues);
     if (due) reminderAt = computeReminderAt(due, tx.now);
   }
+  // The same reminder again is no change: nothing is stamped or queued.
+  const stored = known ? (await debtRow(tx, debtId)).reminderAt : (debt as Debt).reminderAt;
+  const seconds = (d: Date | null) => (d === null ? null : Math.floor(d.getTime() / 1000));
+  if (seconds(stored) === seconds(reminderAt)) return;
   await updateSynced(tx, db.debts, debtId, DebtsCompanion.of({ reminderAt }));
 }
 
