@@ -6,7 +6,7 @@ import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
 import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
-import { PERSONAL_COLLECTIONS, type CloudKnown } from '../local-store/sync-bridge';
+import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -219,11 +219,16 @@ export class CloudSync extends ChangeNotifier {
     return false;
   }
 
-  /** Sends this phone's data into the signed-in account as well, then syncs. */
+  /**
+   * Sends this phone's data into the signed-in account as well, then syncs. The rows take new
+   * ids (the old account's cloud holds the old ones, and another account's rows are refused) and
+   * the old account's public code is dropped.
+   */
   async mergeIntoAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.changeCloudKnown(() => ({ account: userId, rows: new Map(), files: new Map() }));
+    await this.store.newIdsForAnotherAccount();
+    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
     await this.run();
   }
@@ -232,10 +237,21 @@ export class CloudSync extends ChangeNotifier {
   async replaceWithAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.wipeUserData();
-    await this.store.changeCloudKnown(() => ({ account: userId, rows: new Map(), files: new Map() }));
+    await this.store.wipeForAnotherAccount();
+    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
     await this.run();
+  }
+
+  /**
+   * Deletes the signed-in account. The phone keeps its data, which then belongs to no account:
+   * the next sign-in takes it along as a phone that never synced.
+   */
+  async deleteAccount(): Promise<void> {
+    await this.auth.deleteAccount();
+    await this.store.changeCloudKnown(() => emptyCloudKnown(null));
+    this.accountSwitch = null;
+    this.notifyListeners();
   }
 
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {

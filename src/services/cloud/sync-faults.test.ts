@@ -6,7 +6,14 @@ import { startLocalBackend, type LocalBackend } from '../../../backend/local/ser
 import { localClient } from '../../../backend/local/client';
 import { outboxLines, seedCard } from '../local-store/testing';
 import { PARK_AFTER_REFUSALS } from './cloud-sync';
-import { cloudRowsOf, newAccount, openPhone, type TestNetwork, type TestPhone } from './testing';
+import {
+  TEST_PASSWORD,
+  cloudRowsOf,
+  newAccount,
+  openPhone,
+  type TestNetwork,
+  type TestPhone,
+} from './testing';
 
 let backend: LocalBackend;
 const phones: TestPhone[] = [];
@@ -174,5 +181,89 @@ describe('a pushed row', () => {
     expect(
       (await q(b).selectFrom('debts').select('reminder_enabled').executeTakeFirstOrThrow()).reminder_enabled,
     ).toBe(0);
+  });
+});
+
+describe('another account on the phone', () => {
+  const notes = async (p: TestPhone) =>
+    (await q(p).selectFrom('money_entries').select('note').execute()).map((r) => r.note).sort();
+  const cloudNotes = async (userId: string) =>
+    (await cloudRowsOf(backend, 'money_entries', userId)).map((r) => r.note).sort();
+
+  async function accountWithEntry(note: string) {
+    const email = await newAccount(backend, 'acc');
+    const p = await phone(email);
+    await p.store.addMoneyEntry(900, 'food', 'expense', note, new Date(2025, 5, 1));
+    await p.sync.run();
+    return { email, userId: p.auth.signedIn!.userId };
+  }
+
+  async function firstAccountPhone() {
+    const email = await newAccount(backend, 'first');
+    const a = await phone(email);
+    await seedCard(a.store, 'Вера', [{ amount: 1_000 }, { amount: 400, dir: 'iOwe' }]);
+    await a.store.addMoneyEntry(100, 'food', 'expense', 'моё', new Date(2025, 5, 1));
+    await a.store.savePaymentMethod({ title: 'Карта', bank: 'Банк', details: '2200', makeDefault: true });
+    await a.store.saveDocumentSender({ phone: '+7 900', email: null, address: null });
+    await a.store.ensurePublicCode();
+    await a.sync.run();
+    expect(a.sync.statusMessage).toBeNull();
+    return { a, userId: a.auth.signedIn!.userId };
+  }
+
+  it('replace: nothing of the old account stays here or reaches the new one', async () => {
+    const second = await accountWithEntry('чужое');
+    const { a } = await firstAccountPhone();
+    await a.auth.signOut();
+    await a.auth.signInWithEmail(second.email, TEST_PASSWORD);
+    await a.sync.run();
+    expect(a.sync.accountSwitch).not.toBeNull();
+    await a.sync.replaceWithAccount();
+    expect(a.sync.statusMessage).toBeNull();
+    expect(await notes(a)).toEqual(['чужое']);
+    expect(await q(a).selectFrom('payment_methods').select('id').execute()).toEqual([]);
+    expect(await q(a).selectFrom('people').select('id').execute()).toEqual([]);
+    expect((await a.store.localProfile()).documentSenderPhone).toBeNull();
+    expect(await cloudRowsOf(backend, 'payment_methods', second.userId)).toEqual([]);
+    expect(await cloudProfile(second.userId)).toMatchObject({
+      document_sender_phone: null,
+      payment_bank: null,
+    });
+  });
+
+  it('merge: the rows arrive under new ids with their children, the old account keeps its own', async () => {
+    const third = await accountWithEntry('третье');
+    const { a, userId: first } = await firstAccountPhone();
+    const code = (await a.store.localProfile()).publicCode;
+    await a.auth.signOut();
+    await a.auth.signInWithEmail(third.email, TEST_PASSWORD);
+    await a.sync.run();
+    await a.sync.mergeIntoAccount();
+    expect(a.sync.statusMessage).toBeNull();
+    expect(a.sync.pendingCount).toBe(0);
+    expect(await notes(a)).toEqual(['моё', 'третье']);
+    expect(await cloudNotes(third.userId)).toEqual(['моё', 'третье']);
+    expect(await cloudNotes(first)).toEqual(['моё']);
+    const firstDebt = (await cloudRowsOf(backend, 'debts', first))[0];
+    const [debt] = await cloudRowsOf(backend, 'debts', third.userId);
+    expect(debt.id).not.toBe(firstDebt.id);
+    const ops = await cloudRowsOf(backend, 'debt_operations', third.userId);
+    expect(ops.map((o) => o.debt_id)).toEqual([debt.id, debt.id]);
+    expect((await a.store.loadHome()).people.map((c) => `${c.name} ${c.balanceMinor}`)).toEqual(['Вера 600']);
+    expect((await cloudProfile(third.userId)).public_code).not.toBe(code);
+    // A second phone of the new account gets all of it.
+    const b = await phone(third.email);
+    await b.sync.run();
+    expect(await notes(b)).toEqual(['моё', 'третье']);
+  });
+
+  it('after the account is deleted, the next sign-in takes the phone along', async () => {
+    const { a } = await firstAccountPhone();
+    await a.sync.deleteAccount();
+    const next = await newAccount(backend, 'next');
+    await a.auth.signInWithEmail(next, TEST_PASSWORD);
+    await a.sync.run();
+    expect(a.sync.accountSwitch).toBeNull();
+    expect(await cloudNotes(a.auth.signedIn!.userId)).toEqual(['моё']);
   });
 });

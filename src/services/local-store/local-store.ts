@@ -333,6 +333,10 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows']),
   lazyStoreOps(
+    async () => (await import('./account-move')).accountMoveOps,
+    ['wipeForAnotherAccount', 'newIdsForAnotherAccount', 'forgetProfileChanges'],
+  ),
+  lazyStoreOps(
     async () => (await import('./sync-bridge')).syncBridgeOps,
     [
       'seedOutbox',

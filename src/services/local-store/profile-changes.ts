@@ -80,6 +80,11 @@ export async function profileChangesToSend(
   return all;
 }
 
+/** Forgets every change: nothing of the profile is this phone's to send (another account's data). */
+export function clearProfileChanges(store: StoreContext): Promise<void> {
+  return change(store, (map) => map.clear());
+}
+
 /** Forgets the keys a push sent, unless one was changed again since. */
 export function clearSentProfileChanges(store: StoreContext, sent: ProfileChanges): Promise<void> {
   if (sent.size === 0) return Promise.resolve();
