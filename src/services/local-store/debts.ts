@@ -262,7 +262,8 @@ export async function refreshReminder(
   const stored = known ? (await debtRow(tx, debtId)).reminderAt : (debt as Debt).reminderAt;
   const seconds = (d: Date | null) => (d === null ? null : Math.floor(d.getTime() / 1000));
   if (seconds(stored) === seconds(reminderAt)) return;
-  await updateSynced(tx, db.debts, debtId, DebtsCompanion.of({ reminderAt }));
+  // A new reminder is a change of the card: it goes up with this moment as its time.
+  await updateSynced(tx, db.debts, debtId, DebtsCompanion.of({ reminderAt, updatedAt: tx.now }));
 }
 
 /**

@@ -190,19 +190,6 @@ export async function insertSynced<T extends SyncedTable>(
 }
 
 /**
- * The change with the row's time of last change set to the operation's instant, for tables that
- * keep one: a row goes to the cloud with its own time, so every queued change must move it.
- */
-function stamped<T extends SyncedTable>(tx: StoreTx, table: T, companion: CompanionOf<T>): CompanionOf<T> {
-  if (
-    (companion as { has(f: string): boolean }).has('updatedAt') ||
-    !table.columns.some((c) => c.field === 'updatedAt')
-  )
-    return companion;
-  return table.companion({ ...companion.values, updatedAt: tx.now } as never) as CompanionOf<T>;
-}
-
-/**
  * Writes the companion's present values to the row with the id and queues its upsert. A row that
  * is not stored (deleted meanwhile) is refused with "Запись не найдена": nothing is queued for a
  * record that does not exist.
@@ -213,9 +200,7 @@ export async function updateSynced<T extends SyncedTable>(
   id: string,
   companion: CompanionOf<T>,
 ): Promise<void> {
-  const changed = await updateRows(tx.q, table, stamped(tx, table, companion) as never, (qb) =>
-    qb.where('id', '=', id as never),
-  );
+  const changed = await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
   // An empty companion changes no row, found or not.
   if (changed === 0) await requireRow(tx, table, id);
   await queueUpsert(tx, table.syncCollection as SyncCollection, id);
@@ -231,9 +216,7 @@ export async function updateSyncedIfPresent<T extends SyncedTable>(
   id: string,
   companion: CompanionOf<T>,
 ): Promise<boolean> {
-  const changed = await updateRows(tx.q, table, stamped(tx, table, companion) as never, (qb) =>
-    qb.where('id', '=', id as never),
-  );
+  const changed = await updateRows(tx.q, table, companion as never, (qb) => qb.where('id', '=', id as never));
   if (changed === 0) return false;
   await queueUpsert(tx, table.syncCollection as SyncCollection, id);
   return true;
