@@ -498,6 +498,12 @@ describe('family defaults', () => {
         ['money_budget_allocations', { id: 'a9', plan_id: 'gone', budget_key: 'food' }],
         ['invoices', { id: 'inv9', person_name: 'Оля', title_for: 'Оле', created_at: T0 }],
         ['tasks', { id: 't9', title: 'Позвонить', created_at: T0 }],
+        // Values a local write would refuse: unsafe amounts, days outside 1900–2100, ids that are no ids.
+        ['debt_operations', { ...operation, amount_minor: 2 ** 60 }],
+        ['debt_operations', { ...operation, occurred_on: '2101-06-01' }],
+        ['debt_operations', { ...operation, created_at: '1899-12-01T00:00:00.000Z' }],
+        ['debt_operations', { ...operation, id: '../o9' }],
+        ['debt_operations', { ...operation, id: 'o 9; drop' }],
       ];
       for (const [collection, row] of cases)
         expect(

@@ -5,12 +5,13 @@ import { parseCloudDate } from '../../utils/cloud-values';
 import { logStep } from '../../utils/log';
 import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
-import type { AnyTable, CloudKey, Column } from '../database/table';
+import { isStoredSeconds, type AnyTable, type CloudKey, type Column } from '../database/table';
 import { tablesByCloudRow, type SyncCollection } from '../database/tables';
 import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
 import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
+import { isSafeFileId } from './settings';
 import { storeOps, type StoreTx } from './store-tx';
 
 /*
@@ -288,7 +289,10 @@ function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLo
     case 'real': {
       if (missing) return stored(fallback());
       if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new BadCloudRow(`${k.key}: not a number`);
-      return k.encoding === 'integer' ? Math.trunc(raw) : raw;
+      if (k.encoding === 'real') return raw;
+      // An amount past the safe integers would be stored as another amount.
+      if (!Number.isSafeInteger(Math.trunc(raw))) throw new BadCloudRow(`${k.key}: not a safe integer`);
+      return Math.trunc(raw);
     }
     case 'boolean': {
       if (missing) return stored(c.hasDefault ? c.defaultValue : c.nullable ? null : false);
@@ -317,7 +321,10 @@ function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLo
     case 'date':
     case 'localTime': {
       if (missing) return stored(fallback());
-      return stored(asTime(raw));
+      const seconds = stored(asTime(raw)) as number;
+      if (!isStoredSeconds(seconds))
+        throw new BadCloudRow(`${k.key}: outside the accepted years: ${String(raw)}`);
+      return seconds;
     }
     case 'flag':
       return undefined; // the path is this device's own; see the file rule
@@ -434,6 +441,7 @@ async function applyRow(
   const isProfile = collection === 'profiles';
   const rawId = isProfile ? profile.id : row.id;
   if (typeof rawId !== 'string' || rawId === '') throw new BadCloudRow('id missing');
+  if (!isSafeFileId(rawId)) throw new BadCloudRow(`not an id: ${rawId.slice(0, 80)}`);
   const id = rawId;
   if (page.keepsLocal(id, row)) return 'kept';
 
