@@ -100,6 +100,26 @@ describe('registration', () => {
     await Promise.all([first, lazy.countProfiles.call(store).then(() => order.push('lazy'))]);
     expect(order).toEqual(['first', 'lazy']);
   });
+
+  test('calls fired together on first use run in the order they were made, whatever loads first', async () => {
+    const order: string[] = [];
+    const slow = lazyStoreOps(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      return storeOps({ giveBack: async (_tx: StoreTx) => void order.push('return') });
+    }, ['giveBack']);
+    const fast = lazyStoreOps(
+      () =>
+        Promise.resolve(
+          storeOps({
+            remove: async (_tx: StoreTx) => void order.push('delete'),
+            note: outsideTx((_s: StoreHandle) => Promise.resolve(void order.push('note'))),
+          }),
+        ),
+      ['remove', 'note'],
+    );
+    await Promise.all([slow.giveBack.call(store), fast.remove.call(store), fast.note.call(store)]);
+    expect(order).toEqual(['return', 'delete', 'note']);
+  });
 });
 
 describe('after the commit', () => {
