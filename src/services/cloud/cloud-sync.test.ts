@@ -5,7 +5,7 @@ import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { outboxLines, seedCard } from '../local-store/testing';
 import { AuthService } from '../auth/auth-service';
-import { CloudSync, PARK_AFTER_REFUSALS } from './cloud-sync';
+import { CHANGES_REFUSED, CloudSync, PARK_AFTER_REFUSALS } from './cloud-sync';
 import { SupabaseCloud } from './supabase-cloud';
 import { cloudRowsOf, newAccount, openPhone, type TestPhone } from './testing';
 
@@ -274,7 +274,8 @@ describe('refusals', () => {
       'обычная',
     ]);
     expect(a.sync.pendingCount).toBe(1);
-    expect(a.sync.statusText).toBe('Ждёт сеть. Изменения уйдут, когда появится связь');
+    // A refused row waits for no network: the line says it is refused.
+    expect(a.sync.statusText).toBe(CHANGES_REFUSED);
 
     for (let i = 1; i < PARK_AFTER_REFUSALS + 2; i++) await a.sync.run();
     const attempts = () => sent.filter((s) => s.includes('яд')).length;

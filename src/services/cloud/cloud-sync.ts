@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
@@ -30,6 +31,14 @@ const SYNCED = new Set<string>(PULLED_TABLES);
 const FILE_TABLES = new Set(['profiles', 'people', 'debt_attachments', 'payment_methods', 'invoices']);
 /** Refusals of one entry after which it waits for a new write or the sync button. */
 export const PARK_AFTER_REFUSALS = 5;
+/** The card's line while the backend refuses some waiting changes (the sync button sends them again). */
+export const CHANGES_REFUSED =
+  'Облако не принимает часть изменений. Нажмите «Обновить», чтобы отправить их снова';
+/** The card's line while the phone waits for a choice between its data and the signed-in account's. */
+export const ACCOUNT_CHOICE_PENDING =
+  'На телефоне данные другого аккаунта. Выберите, объединить их с этим аккаунтом или заменить';
+/** The card's line when the backend refused the profile of the signed-in account. */
+export const PROFILE_REFUSED = 'Облако не приняло профиль. Записи не сходятся, пока он не отправится';
 /** Rows applied per store transaction while pulling. */
 const APPLY_PAGE = 500;
 
@@ -61,6 +70,10 @@ export class CloudSync extends ChangeNotifier {
   statusMessage: string | null = null;
   /** Set when the signed-in account is not the one this phone's data went to. */
   accountSwitch: AccountSwitch | null = null;
+  /** Waiting entries the backend refused (counted after each pass). */
+  refusedCount = 0;
+  /** Whether the backend refused the last push of the profile under the signed-in account. */
+  identityRefused = false;
   onCircleInvites?: (rows: readonly CloudRowMap[]) => Promise<void>;
   onCircleInviteResponses?: (rows: readonly CloudRowMap[]) => Promise<void>;
   readonly notifiedInviteIds = new Set<string>();
@@ -117,7 +130,10 @@ export class CloudSync extends ChangeNotifier {
   get statusText(): string {
     if (this.kind === 'unavailable') return 'Облако ещё не подключено';
     if (!this.auth.signedIn) return 'Список на этом телефоне. После входа копия появится на другом.';
+    if (this.accountSwitch) return tr(ACCOUNT_CHOICE_PENDING);
     if (this.statusMessage) return this.statusMessage;
+    if (this.identityRefused) return tr(PROFILE_REFUSED);
+    if (this.refusedCount > 0) return tr(CHANGES_REFUSED);
     if (this.pendingCount <= 0) return 'Записи сходятся на ваших телефонах';
     return 'Ждёт сеть. Изменения уйдут, когда появится связь';
   }
@@ -193,6 +209,7 @@ export class CloudSync extends ChangeNotifier {
         this.pendingCount = await this.countPending();
         this.statusMessage = e instanceof SyncFailure ? e.message : NOT_SENT;
       }
+      this.refusedCount = await this.countRefused();
     } finally {
       this.passRunning = false;
       this.notifyListeners();
@@ -260,6 +277,14 @@ export class CloudSync extends ChangeNotifier {
     await this.push(backend, session.userId, known);
     await this.pushProfileIdentity(backend, session);
     await this.pull(backend, session.userId, known);
+  }
+
+  /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
+  private async countRefused(): Promise<number> {
+    if (this.refusals.size === 0) return 0;
+    const waiting = new Set((await this.store.outboxItems()).map((e) => e.id));
+    for (const id of [...this.refusals.keys()]) if (!waiting.has(id)) this.refusals.delete(id);
+    return this.refusals.size;
   }
 
   private refused(entry: SyncOutboxData, failure: SyncFailure): void {
@@ -488,6 +513,12 @@ export class CloudSync extends ChangeNotifier {
     // Only what this phone changed, and never a null: the backend keeps what other phones set.
     const changes = await this.store.profileChangesToSend(full);
     const row = profileRowToSend(full, changes) as CloudRowMap;
+    // The code this phone made for itself goes up only when the account has none yet: a second
+    // phone's fresh code must not replace the one others already know.
+    if (!changes.has('public_code') && full.public_code != null) {
+      const held = (await backend.fetch('profiles', session.userId))[0];
+      if (!held || held.public_code == null) row.public_code = full.public_code;
+    }
     row.id = session.userId;
     const email = typeof full.email === 'string' ? full.email.trim() : '';
     const signedInEmail = session.email.trim().toLowerCase();
@@ -499,8 +530,10 @@ export class CloudSync extends ChangeNotifier {
     } catch (e) {
       if (!(e instanceof SyncFailure) || !e.refused) throw e;
       logStep('profile identity refused', e.serverText);
+      this.identityRefused = true;
       return;
     }
+    this.identityRefused = false;
     const sent = new Map([...changes].filter(([k]) => !blanked.includes(k)));
     await this.store.clearSentProfileChanges(sent);
     // A field cleared here still waits for the push of its entry.

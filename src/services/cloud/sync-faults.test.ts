@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { localClient } from '../../../backend/local/client';
 import { outboxLines, seedCard } from '../local-store/testing';
-import { PARK_AFTER_REFUSALS } from './cloud-sync';
+import { ACCOUNT_CHOICE_PENDING, CHANGES_REFUSED, PARK_AFTER_REFUSALS, PROFILE_REFUSED } from './cloud-sync';
+import { L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
 import {
   TEST_PASSWORD,
   cloudRowsOf,
@@ -137,8 +138,11 @@ describe('a refused row', () => {
       q(a),
     );
     await a.store.updateMoneyEntry(taken, 6, 'food', null, 'expense', 'чужая', new Date(2025, 5, 1));
-    for (let i = 0; i < PARK_AFTER_REFUSALS + 1; i++) await a.sync.run();
+    await a.sync.run();
+    expect(a.sync.statusText).toBe(CHANGES_REFUSED);
+    for (let i = 0; i < PARK_AFTER_REFUSALS; i++) await a.sync.run();
     expect(a.sync.pendingCount).toBe(1);
+    expect(a.sync.statusText).toBe(CHANGES_REFUSED);
     await q(a).deleteFrom('money_entries').where('id', '=', taken).execute();
     await a.sync.run();
     expect(await outboxLines(a.store)).toEqual([]);
@@ -218,7 +222,9 @@ describe('another account on the phone', () => {
     await a.auth.signInWithEmail(second.email, TEST_PASSWORD);
     await a.sync.run();
     expect(a.sync.accountSwitch).not.toBeNull();
+    expect(a.sync.statusText).toBe(ACCOUNT_CHOICE_PENDING);
     await a.sync.replaceWithAccount();
+    expect(a.sync.statusText).toBe('Записи сходятся на ваших телефонах');
     expect(a.sync.statusMessage).toBeNull();
     expect(await notes(a)).toEqual(['чужое']);
     expect(await q(a).selectFrom('payment_methods').select('id').execute()).toEqual([]);
@@ -265,5 +271,26 @@ describe('another account on the phone', () => {
     await a.sync.run();
     expect(a.sync.accountSwitch).toBeNull();
     expect(await cloudNotes(a.auth.signedIn!.userId)).toEqual(['моё']);
+  });
+});
+
+describe('the status line', () => {
+  it('tells a refused profile apart, in the app language', async () => {
+    const taken = await phone(await newAccount(backend, 'code'));
+    await taken.sync.run();
+    const code = (await cloudProfile(taken.auth.signedIn!.userId)).public_code as string;
+    const a = await phone(await newAccount(backend, 'clash'));
+    await a.store.setPublicCode(code, async () => undefined);
+    await a.sync.run();
+    expect(a.sync.statusText).toBe(PROFILE_REFUSED);
+    await loadEnglishDictionary();
+    L10nDict.language = 'en';
+    try {
+      expect(a.sync.statusText).toBe(
+        'The cloud did not accept the profile. Phones stay apart until it is sent',
+      );
+    } finally {
+      L10nDict.language = 'ru';
+    }
   });
 });
