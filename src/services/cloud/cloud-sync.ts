@@ -422,7 +422,7 @@ export class CloudSync extends ChangeNotifier {
       }
       if (collection === 'profiles') {
         // Only what this phone changed: its blanks and defaults never overwrite another phone's.
-        profileChanges = await this.store.profileChangesToSend(row);
+        profileChanges = await this.store.profileChangesToSend(row, known.rows.size > 0);
         row = profileRowToSend(row, profileChanges) as CloudRowMap;
         row.id = userId;
       } else row.user_id = userId;
@@ -511,18 +511,27 @@ export class CloudSync extends ChangeNotifier {
     const full = await this.store.cloudRow('profiles', profile.id);
     if (!full) return;
     // Only what this phone changed, and never a null: the backend keeps what other phones set.
-    const changes = await this.store.profileChangesToSend(full);
+    const changedBefore =
+      (await this.store.readCloudKnown()).rows.size > 0 &&
+      (await this.store.hasPendingOutbox('profiles', profile.id));
+    const changes = await this.store.profileChangesToSend(full, changedBefore);
     const row = profileRowToSend(full, changes) as CloudRowMap;
     // The code this phone made for itself goes up only when the account has none yet: a second
     // phone's fresh code must not replace the one others already know.
-    if (!changes.has('public_code') && full.public_code != null) {
-      const held = (await backend.fetch('profiles', session.userId))[0];
-      if (!held || held.public_code == null) row.public_code = full.public_code;
+    const held =
+      changes.has('public_code') && changes.size > 0
+        ? undefined
+        : ((await backend.fetch('profiles', session.userId))[0] ?? null);
+    if (!changes.has('public_code') && full.public_code != null && (!held || held.public_code == null)) {
+      row.public_code = full.public_code;
     }
     row.id = session.userId;
     const email = typeof full.email === 'string' ? full.email.trim() : '';
     const signedInEmail = session.email.trim().toLowerCase();
     if (email === '' && signedInEmail !== '') row.email = signedInEmail;
+    // Nothing of this phone's own to send to a profile the account has: this phone's time must
+    // not outrank other phones' edits.
+    if (changes.size === 0 && held) delete row.updated_at;
     const blanked = [...changes.keys()].filter((k) => row[k] === null);
     for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
     try {

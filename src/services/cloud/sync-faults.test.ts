@@ -92,6 +92,26 @@ describe('the profile between phones', () => {
   });
 });
 
+describe('a new phone of the account', () => {
+  it('with its clock an hour ahead does not outrank a later edit of the profile by its own start', async () => {
+    const email = await newAccount(backend, 'ahead');
+    const clock = { now: new Date(2025, 5, 1, 9) };
+    const ahead = {
+      get now() {
+        return new Date(clock.now.getTime() + 3_600_000);
+      },
+    };
+    const a = await phone(email, clock);
+    await a.sync.run();
+    const b = await phone(email, ahead);
+    await b.sync.run();
+    later(clock);
+    await a.store.setProfileName('Анна');
+    for (const p of [a, b, a]) await p.sync.run();
+    for (const p of [a, b]) expect((await p.store.localProfile()).name).toBe('Анна');
+  });
+});
+
 describe('a deleted row', () => {
   it('stays deleted when a push reached the backend but its answer was lost', async () => {
     const email = await newAccount(backend, 'lost');

@@ -64,18 +64,23 @@ export function noteProfileChanges(store: StoreContext, keys: readonly string[])
 }
 
 /**
- * The keys to send. Without a file (an install from before this phone kept one) every key that
- * holds a value counts as changed here, and the file starts empty from then on.
+ * The keys to send. Without a file the phone kept no record yet: a new phone has changed nothing,
+ * while an install of a build from before the record (`changedBefore`: it synced before and a
+ * change of the profile waits) counts every key that holds a value as changed here. The file
+ * starts empty from then on.
  */
 export async function profileChangesToSend(
   store: StoreContext,
   row: Readonly<Record<string, unknown>>,
+  changedBefore: boolean,
 ): Promise<ProfileChanges> {
   const keys = await read(store);
   if (keys) return keys;
   const all = new Map<string, number>();
   const mark = nextMark();
-  for (const k of profileKeysOfColumns(KEY_OF_COLUMN.keys())) if (row[k] != null) all.set(k, mark);
+  if (changedBefore) {
+    for (const k of profileKeysOfColumns(KEY_OF_COLUMN.keys())) if (row[k] != null) all.set(k, mark);
+  }
   await change(store, () => undefined);
   return all;
 }
@@ -111,8 +116,9 @@ export function profileColumns(profile: Profile): Record<string, unknown> {
 }
 
 export const profileChangesOps = storeOps({
-  profileChangesToSend: outsideTx((store: StoreHandle, row: Readonly<Record<string, unknown>>) =>
-    profileChangesToSend(store, row),
+  profileChangesToSend: outsideTx(
+    (store: StoreHandle, row: Readonly<Record<string, unknown>>, changedBefore: boolean) =>
+      profileChangesToSend(store, row, changedBefore),
   ),
   clearSentProfileChanges: outsideTx((store: StoreHandle, sent: ProfileChanges) =>
     clearSentProfileChanges(store, sent),
