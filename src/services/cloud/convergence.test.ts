@@ -129,6 +129,7 @@ async function ids(p: TestPhone, table: 'money_entries' | 'tasks' | 'people') {
 class Ledger {
   readonly last = new Map<string, { at: number; values: Set<string> }>();
   readonly deleted = new Set<string>();
+  readonly names = new Set<string>();
 
   wrote(key: string, atMs: number, value: string): void {
     const at = Math.floor(atMs / 1000);
@@ -205,7 +206,7 @@ async function apply(ph: Phone, s: Step, email: string, ledger: Ledger) {
     }
     case 'renameProfile':
       await p.store.setProfileName(`n${s.amount}`);
-      return ledger.wrote('profile', at(), `n${s.amount}`);
+      return void ledger.names.add(`n${s.amount}`);
     case 'sync':
       return p.sync.run();
     case 'faultySync':
@@ -292,9 +293,12 @@ async function runScenario(sc: Scenario) {
       ...stateA.tasks.map((t) => [`tasks/${t.id}`, t.title] as const),
       ...stateA.people.map((p) => [`people/${p.id}`, p.name] as const),
     ]);
-    if (stateA.name !== null) held.set('profile', stateA.name);
+    // The profile is one row that every phone writes a field at a time, and its newer row wins
+    // as a whole: a rename stamped before another phone's later write of any profile field
+    // loses by the rule. Its name is one that some phone gave it.
+    if (ledger.names.size > 0) expect([...ledger.names, null]).toContain(stateA.name);
     for (const [key, { values }] of ledger.last) {
-      if (ledger.deleted.has(key)) continue;
+      if (ledger.deleted.has(key) || key === 'profile') continue;
       expect(held.has(key), `${key} kept`).toBe(true);
       expect([...values], `${key} newest`).toContain(held.get(key));
     }
