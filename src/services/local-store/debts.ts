@@ -258,7 +258,12 @@ export async function refreshReminder(
     const due = await nearestDue(tx, debtId, debt, knownDues);
     if (due) reminderAt = computeReminderAt(due, tx.now);
   }
-  await updateSynced(tx, db.debts, debtId, DebtsCompanion.of({ reminderAt }));
+  // The same reminder again is no change: nothing is stamped or queued.
+  const stored = known ? (await debtRow(tx, debtId)).reminderAt : (debt as Debt).reminderAt;
+  const seconds = (d: Date | null) => (d === null ? null : Math.floor(d.getTime() / 1000));
+  if (seconds(stored) === seconds(reminderAt)) return;
+  // A new reminder is a change of the card: it goes up with this moment as its time.
+  await updateSynced(tx, db.debts, debtId, DebtsCompanion.of({ reminderAt, updatedAt: tx.now }));
 }
 
 /**

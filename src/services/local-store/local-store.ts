@@ -397,6 +397,10 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows']),
   lazyStoreOps(
+    async () => (await import('./account-move')).accountMoveOps,
+    ['wipeForAnotherAccount', 'newIdsForAnotherAccount', 'forgetProfileChanges'],
+  ),
+  lazyStoreOps(
     async () => (await import('./sync-bridge')).syncBridgeOps,
     [
       'seedOutbox',
@@ -408,6 +412,8 @@ export const storeOperations = mergeStoreOps(
       'pendingCountOf',
       'readCloudKnown',
       'changeCloudKnown',
+      'profileChangesToSend',
+      'clearSentProfileChanges',
     ],
   ),
 );
