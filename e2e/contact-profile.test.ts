@@ -637,8 +637,10 @@ describe('the wait timer', () => {
     await page.getByTestId('contact-wait-start').waitFor();
     expect(await waits(page, id)).toEqual([]);
 
-    // Started again, the undo goes after six seconds while the tile ticks every second.
+    // Started again, the undo goes after six seconds while the tile ticks every second; the
+    // clock runs only once the start has been written.
     await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('contact-wait-stop').waitFor();
     await page.getByTestId('tarvo-snack').waitFor();
     await page.clock.runFor(5_000);
     expect(await tile(page).innerText()).toBe('00:05');
@@ -654,6 +656,7 @@ describe('the wait timer', () => {
 
     // 30 seconds: the question; "Не считать" keeps nothing.
     await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('contact-wait-stop').waitFor();
     await page.clock.runFor(30_000);
     await openSheet(page, 'contact-wait-stop');
     const question = page.getByTestId('contact-wait-question');
@@ -665,6 +668,7 @@ describe('the wait timer', () => {
     // 95 seconds counted: the month and the total show it.
     await pause(page);
     await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('contact-wait-stop').waitFor();
     await page.clock.runFor(95_000);
     await openSheet(page, 'contact-wait-stop');
     await page.getByTestId('contact-wait-save').click();
