@@ -2,7 +2,8 @@
 // database with its side files in memory, offered as `window.cloudApplyBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureCloudApply } from './cloud-apply-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = (runs: number) =>
   withWorkerStore('cloud-apply', createMemoryFiles(), (store) => measureCloudApply(store, runs));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.cloudApplyBench = { run };
-markReady();
+markPageReady();

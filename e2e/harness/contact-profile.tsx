@@ -5,7 +5,8 @@
 // `window.profile` and reads back what the page did.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
@@ -54,8 +55,7 @@ async function start() {
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
   });
-  const scope = {
-    store,
+  const scope = testAppScope(store, {
     files,
     photoPicker: PhotoPicker.device(images),
     messengerLauncher: new MessengerLauncher(async (link) => {
@@ -63,8 +63,11 @@ async function start() {
       return launchAnswers.get(new URL(link).protocol) ?? true;
     }),
     contactPicker: {
+      enabled: true,
       available: true,
       pick: async () => nextPick,
+      loadDirectory: async () => [],
+      ensureReadAccess: async () => ({ granted: true }),
     },
     clipboard,
     share,
@@ -80,7 +83,7 @@ async function start() {
     syncReminders: async () => {
       reminderSyncs++;
     },
-  } as unknown as AppScope;
+  });
 
   const today = () => asDay(new Date());
   const harness = {

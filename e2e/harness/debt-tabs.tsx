@@ -5,7 +5,8 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserClipboard } from '../../src/platform/clipboard';
@@ -87,8 +88,7 @@ async function start() {
   });
   const sync = new RecordingSync();
   const tabs = new TabOrderController({ deviceSettings: async () => undefined });
-  const scope = {
-    store: view,
+  const scope = testAppScope(view, {
     files,
     sync,
     tabs,
@@ -98,7 +98,7 @@ async function start() {
     syncReminders: async () => {
       calls.push('syncReminders');
     },
-  } as unknown as AppScope;
+  });
 
   const today = () => asDay(new Date());
   let fixture: { entries: RatingEntry[]; sort: RatingSort } | undefined;

@@ -18,12 +18,13 @@ export interface BootStore extends ThemeSettingsStore {
 export interface BootReminders<S = BootStore> {
   init(): Promise<void>;
   resync(store: S): Promise<void>;
-  /** Asks for the notification permission; only in answer to the user's own action. */
+  /**
+   * Asks the system for the notification and exact-alarm permissions; only in answer to the
+   * user's own action.
+   */
   requestPermission?(): Promise<void>;
   /** Shows a notification at once. */
   showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
-  /** Asks the system for the notification and exact-alarm permissions. */
-  requestPermission?(): Promise<unknown>;
 }
 
 export interface BootLock {
@@ -34,6 +35,8 @@ export interface BootLock {
 export interface BootAuth {
   /** The signed-in user, when there is one. */
   readonly session?: { email?: string | null } | null;
+  /** The signed-in user's current access token for the backend's functions; undefined signed out. */
+  accessToken?(): Promise<string | undefined>;
 }
 
 export interface BootSync extends InviteNoticeSync {

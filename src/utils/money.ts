@@ -170,6 +170,9 @@ const SYMBOLS: ReadonlyMap<string, string> = new Map([
   ['AED', 'AED'],
 ]);
 
+/** The currency codes that have a symbol of their own. */
+export const CURRENCIES_WITH_SYMBOLS: readonly string[] = [...SYMBOLS.keys()];
+
 /** The symbol of a currency code; an unknown code shows as itself, trimmed and upper-cased. */
 export function currencySymbol(code: string): string {
   const c = code.trim().toUpperCase();
@@ -179,6 +182,12 @@ export function currencySymbol(code: string): string {
 /** Any three letters A–Z (after trimming and upper-casing) may be the profile's currency. */
 export function isAllowedProfileCurrency(code: string): boolean {
   return /^[A-Z]{3}$/.test(code.trim().toUpperCase());
+}
+
+/** Refuses an amount that is no exact whole number of minor units or lies beyond the safe integers. */
+export function checkWholeMinor(amountMinor: number): void {
+  if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
+  if (!Number.isSafeInteger(amountMinor)) throw new ArgumentError(AMOUNT_TOO_LARGE);
 }
 
 /** Rounds to the nearest integer with halves away from zero (`Math.round` rounds halves up). */

@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { CaretDownIcon, CaretLeftIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { syncErrorMessage } from '../../services/cloud/sync-error-message';
 import { ShoppingTripGroup } from '../../types/shopping-enums';
 import type { ShoppingItemView, ShoppingListDetail } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
+import { syncErrorMessage } from '../../utils/sync-error-message';
 import { formatMoney, readTypedAmount } from '../../utils/money';
 import { parseShoppingItemInput } from '../../utils/shopping-item-parser';
 import {

@@ -3,7 +3,6 @@ import { MicrophoneIcon, XIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppStore } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { PickedContact } from '../../services/people-toolkit/contact-picker';
-import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import type { PersonChoice } from '../../types/contact-models';
 import { MoneyCategory } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';
@@ -440,7 +439,7 @@ function AddTaskSheetView({
           remindBeforeOffsets: dueDay !== undefined ? reminders : null,
           customCategoryId: payment ? (customId ?? null) : null,
         });
-        ProductAnalytics.instance.track('task_created');
+        scope.usage.track('task_created');
       } else {
         await store.updateTask(options.taskId, name, description, dueDay ?? null, dueTime, {
           ...fields,

@@ -28,6 +28,13 @@ export class CloudAccess extends ChangeNotifier {
     return this.auth?.signedIn ?? null;
   }
 
+  /** The signed-in user's current access token (refreshed by the client when due); undefined signed out. */
+  async accessToken(): Promise<string | undefined> {
+    if (!this.session) return undefined;
+    const got = await this.auth?.cloud?.auth.getSession();
+    return got?.data.session?.access_token ?? undefined;
+  }
+
   attach(auth: AuthService, sync: CloudSync): void {
     this.auth = auth;
     this.sync = sync;

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { sha256Hex } from '../../platform/digest';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { logStep } from '../../utils/log';
 import { tablesByCloudRow } from '../database/tables';
@@ -40,11 +41,6 @@ export interface CloudSyncOptions {
   lifecycle?: AppLifecycle;
   /** Passes wait for it (the automatic restore at start). */
   ready?: Promise<void>;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);

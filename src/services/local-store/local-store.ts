@@ -429,6 +429,20 @@ export type LocalStoreApi = StoreOperations & {
 };
 
 /**
+ * The operations only the cloud sync calls: the outbox, the rows it pushes and the pulled rows it
+ * writes, the stand-ins of other people's rows. Screens never see them (`ScreenStoreApi`).
+ */
+export type SyncOnlyOperation =
+  | keyof typeof outboxOps
+  | keyof (typeof import('./cloud-rows'))['cloudRowOps']
+  | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
+  | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
+  | keyof (typeof import('./remote-stubs'))['remoteStubOps'];
+
+/** The store as screens get it: `LocalStoreApi` without the sync-only operations. */
+export type ScreenStoreApi = Omit<LocalStoreApi, SyncOnlyOperation>;
+
+/**
  * The app's one data-access object. Every operation runs under one store-wide lock, as one
  * transaction (its rows, history and outbox together), so no other call slips in between its
  * reads and writes. The store keeps no cache of rows.

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { GearIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
-import type { CoachTargetId } from '../../services/coach/coach-tours';
+import type { CoachTargetId } from '../../types/coach-targets';
 import { CoachAnchor } from '../coach/coach-anchor';
 import { openSettings } from '../settings-opener';
 import { TarvoPressable } from './pressable';
