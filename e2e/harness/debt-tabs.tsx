@@ -92,7 +92,8 @@ async function start() {
     files,
     sync,
     tabs,
-    contactPicker: new ContactPicker(contacts),
+    // "contacts=none": a browser that cannot pick contacts.
+    contactPicker: new ContactPicker(contacts, params.get('contacts') !== 'none'),
     share: createBrowserShareSheet(createBrowserClipboard()),
     syncReminders: async () => {
       calls.push('syncReminders');

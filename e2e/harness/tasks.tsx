@@ -79,8 +79,14 @@ async function start() {
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
   });
   const customs: CustomMoneyCategoryView[] = [];
-  // The custom categories of the category store, as the sheet reads them.
-  Object.assign(store, { customMoneyCategories: async () => customs.slice() });
+  // The custom categories as the sheet reads them: the test's own, then those the store made.
+  const storedCustoms = store.customMoneyCategories.bind(store);
+  Object.assign(store, {
+    customMoneyCategories: async (...args: Parameters<typeof storedCustoms>) => [
+      ...customs,
+      ...(await storedCustoms(...args)),
+    ],
+  });
 
   /** Store writes the test makes fail, by operation name. */
   const failing = new Set<string>();

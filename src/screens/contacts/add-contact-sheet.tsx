@@ -101,7 +101,7 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
           prefix="contact"
           fields={fields}
           pickTestId="contact-pick"
-          onPick={contactPick.pick}
+          onPick={contactPick.available ? contactPick.pick : undefined}
           withWhatsapp={false}
         />
         <p className={styles.caption}>{tr('Группа')}</p>

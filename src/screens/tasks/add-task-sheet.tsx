@@ -249,15 +249,36 @@ function AddTaskSheetView({
 
   const payment = kind === 'payment';
 
+  const reloadCustoms = () =>
+    customExpenseCategories(store).then(
+      (list) => isShown() && setCustoms(list),
+      () => undefined,
+    );
+
+  /**
+   * "Своя категория": a new expense category (or, on a long press, the selected one) edited in
+   * the one custom category sheet; a saved one is selected, a deleted selected one falls back.
+   */
+  const editCustomCategory = async (existing?: CustomMoneyCategoryView) => {
+    const { showCustomMoneyCategorySheet } = await import('../../widgets/custom-money-category-sheet');
+    const result = await showCustomMoneyCategorySheet(store, 'expense', { existing, isShown });
+    if (!result || !isShown()) return;
+    if (result.category) {
+      setCustomId(result.category.id);
+      setCategory('other');
+    } else if (result.deletedId !== undefined && result.deletedId === customId) {
+      setCustomId(undefined);
+      setCategory(MoneyCategory.forKind('expense')[0]!);
+    }
+    await reloadCustoms();
+  };
+
   const switchKind = (next: TaskKind) => {
     setKind(next);
     if (next !== 'payment') return;
     setCustomId(undefined);
     setCategory(MoneyCategory.forKind('expense')[0]!);
-    void customExpenseCategories(store).then(
-      (list) => isShown() && setCustoms(list),
-      () => undefined,
-    );
+    void reloadCustoms();
   };
 
   const chooseRule = async () => {
@@ -511,6 +532,7 @@ function AddTaskSheetView({
                 setCategory(c);
                 setCustomId(id);
               }}
+              onCustom={(existing) => void editCustomCategory(existing)}
             />
           </>
         )}

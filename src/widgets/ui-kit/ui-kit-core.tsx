@@ -53,15 +53,25 @@ export interface TarvoPillProps {
   icon?: ReactNode;
   tone: TarvoChipTone;
   onTap?: () => void;
+  onLongPress?: () => void;
   compact?: boolean;
   testId?: string;
 }
 
 /** A pressable pill in a tone; as wide as its content. */
-export function TarvoPill({ label, icon, tone, onTap, compact = false, testId }: TarvoPillProps) {
+export function TarvoPill({
+  label,
+  icon,
+  tone,
+  onTap,
+  onLongPress,
+  compact = false,
+  testId,
+}: TarvoPillProps) {
   return (
     <TarvoPressable
       onTap={onTap}
+      onLongPress={onLongPress}
       semanticLabel={label}
       testId={testId}
       className={cx(styles.pill, styles[`tone-${tone}`], compact && styles.pillCompact)}
