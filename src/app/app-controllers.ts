@@ -8,6 +8,7 @@ import { loadOnce } from '../utils/load-once';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
+import type { AppLock } from '../services/lock/lock-service';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { ThemeController } from '../theme/theme-controller';
 import { setDeviceLocaleSource } from '../utils/device-locale';
@@ -34,7 +35,7 @@ export interface PeopleDeviceLayers {
  * loads (not awaited), the start-up tasks and the reaction to the app coming back to the front.
  */
 export function createAppScope(
-  booted: BootedServices<AppStore>,
+  booted: BootedServices<AppStore, AppLock>,
   deps: {
     files: AppFiles;
     lifecycle: AppLifecycle;

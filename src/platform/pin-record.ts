@@ -30,7 +30,11 @@ export function newPinSalt(): string {
 }
 
 /** The PBKDF2-HMAC-SHA-256 digest of the PIN with the salt text, as 64 lower-case hex digits. */
-export async function hashPin(pin: string, salt: string, iterations: number = PIN_ITERATIONS): Promise<string> {
+export async function hashPin(
+  pin: string,
+  salt: string,
+  iterations: number = PIN_ITERATIONS,
+): Promise<string> {
   const enc = new TextEncoder();
   const key = await crypto.subtle.importKey('raw', enc.encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits(

@@ -6,6 +6,7 @@ import { datePairs } from './dates';
 import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { debtTabPairs } from './debt-tabs';
+import { lockPairs } from './lock';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
 import { moneyTabPairs } from './money-tab';
@@ -38,6 +39,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debts', debtPairs],
   ['debt-tabs', debtTabPairs],
   ['debt-card', debtCardPairs],
+  ['lock', lockPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],
   ['money-tab', moneyTabPairs],

@@ -8,7 +8,12 @@ import {
   makePinRecord,
   pinMatches,
 } from '../../platform/pin-record';
-import { MemoryVaultStorage, PIN_ATTEMPTS_KEY, PIN_RECORD_KEY, StoragePinVault } from '../../platform/pin-vault';
+import {
+  MemoryVaultStorage,
+  PIN_ATTEMPTS_KEY,
+  PIN_RECORD_KEY,
+  StoragePinVault,
+} from '../../platform/pin-vault';
 import { openTestStore } from '../local-store/testing';
 import { LockService, pinWaitAfter, type Biometrics } from './lock-service';
 
@@ -30,7 +35,8 @@ describe('PIN record', () => {
     const record = await makePinRecord('0427', CHEAP);
     expect(record).toMatch(/^pbkdf2-sha256\$1000\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(await pinMatches('0427', record)).toBe(true);
-    for (const other of ['0426', '4270', '0000', '042', '04270']) expect(await pinMatches(other, record)).toBe(false);
+    for (const other of ['0426', '4270', '0000', '042', '04270'])
+      expect(await pinMatches(other, record)).toBe(false);
     expect(await makePinRecord('0427', CHEAP)).not.toBe(record);
   });
 
@@ -177,14 +183,17 @@ describe('LockService', () => {
     expect([lock.enabled, lock.type]).toEqual([false, 'none']);
   });
 
-  test.each([['none'], ['face-id']])('an enabled lock stored as %j with a record is a PIN lock', async (text) => {
-    storage.entries.set(PIN_RECORD_KEY, await makePinRecord('0427', CHEAP));
-    await t.store.setAppLock(true, 'pin');
-    await sql`UPDATE device_settings SET lock_type = ${text}`.execute(t.store.database.kysely);
-    const lock = service();
-    await lock.load();
-    expect([lock.enabled, lock.type]).toEqual([true, 'pin']);
-  });
+  test.each([['none'], ['face-id']])(
+    'an enabled lock stored as %j with a record is a PIN lock',
+    async (text) => {
+      storage.entries.set(PIN_RECORD_KEY, await makePinRecord('0427', CHEAP));
+      await t.store.setAppLock(true, 'pin');
+      await sql`UPDATE device_settings SET lock_type = ${text}`.execute(t.store.database.kysely);
+      const lock = service();
+      await lock.load();
+      expect([lock.enabled, lock.type]).toEqual([true, 'pin']);
+    },
+  );
 
   test('a failed vault write reaches the caller and leaves the lock off', async () => {
     const lock = service();

@@ -100,7 +100,8 @@ export class LockService implements AppLock {
     const record = await makePinRecord(pin, this.iterations);
     await this.vault.write(record);
     // A write that reported success but left nothing behind must not turn the lock on.
-    if ((await this.vault.read()) !== record) throw new StateError('Не получилось сохранить код. Попробуйте ещё раз');
+    if ((await this.vault.read()) !== record)
+      throw new StateError('Не получилось сохранить код. Попробуйте ещё раз');
     await this.resetAttempts();
     await this.store.setAppLock(true, 'pin');
     this.enabled = true;
