@@ -34,12 +34,12 @@ function PinSetupPage({ kind, finish }: { kind: PinSetupKind; finish: (pin?: str
   const [busy, setBusy] = useState(false);
   const [waitMs, setWaitMs] = useState(0);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const close = (pin?: string) => {
     setOpen(false);
     finish(pin);
