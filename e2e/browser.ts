@@ -100,6 +100,29 @@ export async function declineImportOffer(page: Page): Promise<void> {
   await page.getByTestId('phone-import-sheet').waitFor({ state: 'detached' });
 }
 
+export async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByTestId(`pin-${d}`).click();
+}
+
+/** Opens the settings page from the home header. */
+export async function openSettings(page: Page) {
+  await page.getByTestId('open-settings-home').click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+/** Turns the PIN lock on from the settings page with the given PIN and closes the page. */
+export async function turnLockOn(page: Page, pin: string) {
+  await openSettings(page);
+  await page.getByTestId('lock-toggle').click();
+  await page.getByTestId('pin-setup-create').waitFor();
+  await typePin(page, pin);
+  await typePin(page, pin);
+  await page.getByTestId('pin-setup-create').waitFor({ state: 'detached' });
+  await page.getByTestId('lock-toggle').getByText('Установлен').waitFor();
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The serious and critical axe findings within an element (the whole page by default). */

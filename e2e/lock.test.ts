@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptLegalConsent, axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
+import {
+  acceptLegalConsent,
+  axeFaults,
+  openBrowser,
+  openSettings,
+  skipCoachTour,
+  turnLockOn,
+  typePin,
+  type TestBrowser,
+} from './browser';
+
+const message = (page: Page) => page.getByTestId('pin-message').innerText();
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -12,31 +23,6 @@ async function freshPage(): Promise<{ page: Page; browser: TestBrowser }> {
   open.push(browser);
   const page = await browser.context.newPage();
   return { page, browser };
-}
-
-async function typePin(page: Page, pin: string) {
-  for (const d of pin) await page.getByTestId(`pin-${d}`).click();
-}
-
-const message = (page: Page) => page.getByTestId('pin-message').innerText();
-
-/** Opens the settings page from the home header. */
-async function openSettings(page: Page) {
-  await page.getByTestId('open-settings-home').click();
-  await page.getByTestId('settings-screen').waitFor();
-}
-
-/** Turns the PIN lock on from the settings page with the given PIN and closes the page. */
-async function turnLockOn(page: Page, pin: string) {
-  await openSettings(page);
-  await page.getByTestId('lock-toggle').click();
-  await page.getByTestId('pin-setup-create').waitFor();
-  await typePin(page, pin);
-  await typePin(page, pin);
-  await page.getByTestId('pin-setup-create').waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByTestId('lock-toggle').innerText()).toContain('Установлен');
-  await page.getByTestId('settings-back').click();
-  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 }
 
 /**
