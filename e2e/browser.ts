@@ -118,7 +118,10 @@ export async function turnLockOn(page: Page, pin: string) {
   await typePin(page, pin);
   await typePin(page, pin);
   await page.getByTestId('pin-setup-create').waitFor({ state: 'detached' });
-  await page.getByTestId('lock-toggle').getByText('Установлен').waitFor();
+  await page
+    .getByTestId('lock-toggle')
+    .getByText(/^(Установлен|Set)$/)
+    .waitFor();
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 }

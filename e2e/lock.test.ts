@@ -184,6 +184,65 @@ describe('app lock', () => {
     await page.getByTestId('home-screen').waitFor();
   });
 
+  test('dark, largest text, English: the lock and consent screens fit, read right and are axe clean', async () => {
+    const { page } = await freshPage();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await openSettings(page);
+    for (const [row, option] of [
+      ['settings-theme', 'theme-dark'],
+      ['settings-font', 'font-xlarge'],
+      ['settings-language', 'lang-en'],
+    ]) {
+      await page.getByTestId(row).click();
+      await page.getByTestId(option).click();
+      await page.getByTestId(option).waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await turnLockOn(page, '2580');
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      await dir.removeEntry('legal_consent_v1.json');
+    });
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await lock.innerText()).toMatch(/Enter code\s+To open Vorlaney/);
+    expect(await page.getByTestId('pin-back').getAttribute('aria-label')).toBe('Стереть');
+    const bottom = await page.getByTestId('pin-0').evaluate((e) => e.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(844);
+    expect(await axeFaults(page)).toEqual([]);
+    await typePin(page, '1111');
+    await expect.poll(() => message(page)).toBe('Wrong code');
+    await typePin(page, '2580');
+    await lock.waitFor({ state: 'detached' });
+
+    const consent = page.getByTestId('legal-consent-screen');
+    await consent.waitFor();
+    const text = await consent.innerText();
+    for (const part of [
+      'Перед началом',
+      'Privacy policy',
+      'Terms of use',
+      'Read in app',
+      'Принимаю и продолжаю',
+    ])
+      expect(text).toContain(part);
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('legal-doc-terms').click();
+    expect(await page.getByTestId('legal-doc-page').innerText()).toContain('Условия использования');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('legal-doc-back').click();
+    await page.getByTestId('legal-consent-check').click();
+    const accept = page.getByTestId('legal-consent-accept');
+    await accept.scrollIntoViewIfNeeded();
+    expect(await accept.isVisible()).toBe(true);
+    await accept.click();
+    await consent.waitFor({ state: 'detached' });
+  });
+
   test('five wrong PINs make the next wait, with digits ignored, across a reload', async () => {
     const { page } = await freshPage();
     await page.clock.install();
