@@ -97,8 +97,9 @@ function lazyReminders(): BootReminders<AppStore> {
 
 /**
  * The app lock, its code (the service, the PIN record and the vault) loaded by the boot's own
- * `load`, before the first frame but not with the first screen's scripts. Until then, and when
- * its code cannot load, the lock reads as off, as after a failed load.
+ * `load` when the setting says the lock is on (before the first frame, but not with the first
+ * screen's scripts), else on first use. Until then, and when its code cannot load, the lock reads
+ * as off, as after a failed load.
  */
 function lazyLock(store: AppStore): AppLock {
   let service: AppLock | undefined;
@@ -113,7 +114,11 @@ function lazyLock(store: AppStore): AppLock {
     get type() {
       return service?.type ?? 'none';
     },
-    load: async () => (await loaded()).load(),
+    async load() {
+      // With the setting off the lock is off whatever the vault holds: its code waits for first use.
+      if (!(await store.deviceSettings()).appLockEnabled) return;
+      await (await loaded()).load();
+    },
     enableWithPin: async (pin) => (await loaded()).enableWithPin(pin),
     verifyPin: async (pin) => (await loaded()).verifyPin(pin),
     pinWaitMs: async () => (await loaded()).pinWaitMs(),
