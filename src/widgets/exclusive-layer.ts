@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 /**
  * A layer that alone takes part while it is shown (the lock screen, the consent screen): every
  * other element at the top of the document, the app and the sheets and dialogs portalled beside
- * it, is made `inert` and `aria-hidden`, so it takes no tap, no focus and is not read out; a
+ * it, is made `inert` and `aria-hidden` (its animations paused), so it takes no tap, no focus and is not read out; a
  * sheet that opens meanwhile is covered too. Layers nest: an element stays shut while any
  * layer shuts it.
  */
@@ -15,6 +15,7 @@ function shut(el: Element) {
   if (n === 0) {
     el.setAttribute('inert', '');
     el.setAttribute('aria-hidden', 'true');
+    el.setAttribute('data-layer-shut', '');
   }
 }
 
@@ -25,6 +26,7 @@ function open(el: Element) {
   if (n === 1) {
     el.removeAttribute('inert');
     el.removeAttribute('aria-hidden');
+    el.removeAttribute('data-layer-shut');
   }
 }
 
