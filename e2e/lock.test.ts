@@ -30,12 +30,15 @@ async function freshPage(): Promise<{ page: Page; browser: TestBrowser }> {
  * page visible, so the page is told it is hidden the way a phone's browser tells it.
  */
 async function tripToBackground(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 describe('legal consent', () => {
@@ -289,6 +292,17 @@ describe('app lock', () => {
     await typePin(page, '2580');
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
     expect(await page.locator('#root').getAttribute('inert')).toBeNull();
+
+    // The lock turned off while a relock is pending: the return does not lock.
+    await page.clock.fastForward(25_000);
+    await setVisibility(page, 'hidden');
+    await openSettings(page);
+    await page.getByTestId('lock-toggle').click();
+    await typePin(page, '2580');
+    await page.getByTestId('lock-toggle').getByText('Не задан').waitFor();
+    await setVisibility(page, 'visible');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('lock-screen').count()).toBe(0);
   });
 
   test('biometric unlock on a virtual platform authenticator: enrol, unlock, a failed check is no unlock', async () => {
