@@ -31,7 +31,7 @@ test('sync runs of the start and of a return to the app wait for the automatic r
     restoreAutoBackupIfPersonalDataEmpty: () =>
       new Promise<void>((r) => (finishRestore = r)).then(() => void events.push('restored')),
   });
-  const services: BootServices<AppStore> = {
+  const services: BootServices<AppStore, never> = {
     openStore: async () => store,
     openSync: () => ({ run: async () => void events.push('sync') }),
   };

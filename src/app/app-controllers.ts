@@ -8,6 +8,7 @@ import { loadOnce } from '../utils/load-once';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
+import type { AppLock } from '../services/lock/lock-service';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { ThemeController } from '../theme/theme-controller';
 import { setDeviceLocaleSource } from '../utils/device-locale';
@@ -76,7 +77,7 @@ export function circleAccess(store: AppStore): CircleAccess {
  * Builds the app's scope once, from what the boot opened: the controllers of the root view, their
  * loads (not awaited), the start-up tasks and the reaction to the app coming back to the front.
  */
-export function createAppScope(booted: BootedServices<AppStore>, deps: AppScopeDeps): AppScope {
+export function createAppScope(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): AppScope {
   const built = scopeMembers(booted, deps);
   startAppScope(built, booted, deps);
   return built.scope;
@@ -89,7 +90,7 @@ const usageReporter = loadOnce(() => import('../services/telemetry/product-analy
  * The scope's members over the booted services and the device layers, with nothing started: no
  * loads, no start-up tasks, no reaction to the lifecycle (tests build their scope with it).
  */
-export function buildAppScope(booted: BootedServices<AppStore>, deps: AppScopeDeps): AppScope {
+export function buildAppScope(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): AppScope {
   return scopeMembers(booted, deps).scope;
 }
 
@@ -99,7 +100,7 @@ interface BuiltScope {
   preloadPeople: () => Promise<unknown>;
 }
 
-function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): BuiltScope {
+function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): BuiltScope {
   const { store, reminders, sync } = booted;
   const themes = new ThemeController(store);
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
@@ -199,7 +200,11 @@ function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): Bui
 }
 
 /** The start of a built scope: the controllers' loads, the start-up tasks, the lifecycle. */
-function startAppScope(built: BuiltScope, booted: BootedServices<AppStore>, deps: AppScopeDeps): void {
+function startAppScope(
+  built: BuiltScope,
+  booted: BootedServices<AppStore, AppLock>,
+  deps: AppScopeDeps,
+): void {
   const { reminders, sync } = booted;
   const { themes, locale, tabs, coach, bankNotify } = built.scope;
   setDeviceLocaleSource(deps.deviceLanguage);

@@ -18,7 +18,8 @@ import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { CoachController } from '../services/coach/coach-controller';
-import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
+import type { AppLock } from '../services/lock/lock-service';
+import type { BootAuth, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
@@ -95,7 +96,8 @@ export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'
 export interface AppScope {
   readonly store: AppStore;
   readonly reminders?: BootReminders<AppStore>;
-  readonly lock?: BootLock;
+  /** The app lock: PIN, biometric unlock and the wrong-PIN waits. */
+  readonly lock?: AppLock;
   readonly auth?: BootAuth;
   readonly sync?: BootSync;
   readonly themes: ThemeController;

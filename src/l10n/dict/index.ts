@@ -8,6 +8,7 @@ import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { debtTabPairs } from './debt-tabs';
 import { documentPairs } from './documents';
+import { lockPairs } from './lock';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
 import { moneyTabPairs } from './money-tab';
@@ -42,6 +43,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debt-tabs', debtTabPairs],
   ['debt-card', debtCardPairs],
   ['documents', documentPairs],
+  ['lock', lockPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],
   ['money-tab', moneyTabPairs],
