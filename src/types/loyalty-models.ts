@@ -94,6 +94,11 @@ export class MerchantCatalog {
   byId(id: string): MerchantInfo | undefined {
     return this.merchants.find((m) => m.id === id);
   }
+
+  /** The merchants of one category key, in catalog order. */
+  byCategory(key: string): MerchantInfo[] {
+    return this.merchants.filter((m) => m.category === key);
+  }
 }
 
 /** One loyalty card for the cards tab and the presenter. */
