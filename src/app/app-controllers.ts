@@ -1,5 +1,6 @@
 import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
+import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
@@ -50,6 +51,8 @@ export function createAppScope(
     bankNotify?: BankNotifyBridge;
     /** The device's calendars; by default the browser's, a picked calendar file. */
     deviceCalendar?: DeviceCalendar;
+    /** The loyalty cards' device layers; by default the browser's. */
+    cardDevice?: CardDevice;
   },
 ): AppScope {
   const { store, reminders, sync } = booted;
@@ -86,6 +89,10 @@ export function createAppScope(
     async (): Promise<DeviceCalendar> =>
       deps.deviceCalendar ?? (await import('../platform/device-calendar')).createBrowserDeviceCalendar(),
   );
+  const cardDevice = loadOnce(
+    async (): Promise<CardDevice> =>
+      deps.cardDevice ?? (await import('../platform/card-device')).browserCardDevice(),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -107,6 +114,7 @@ export function createAppScope(
     rates,
     deviceCalendar,
     bankNotify,
+    cardDevice,
     coach,
     async syncReminders() {
       await reminders?.resync(store);
