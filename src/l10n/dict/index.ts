@@ -1,4 +1,5 @@
 import { calendarPairs } from './calendar';
+import { cardPairs } from './cards';
 import { circlePairs } from './circles';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
@@ -31,6 +32,7 @@ export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['calendar', calendarPairs],
+  ['cards', cardPairs],
   ['circles', circlePairs],
   ['coach', coachPairs],
   ['common', commonPairs],
