@@ -31,6 +31,7 @@ export const testBuildInputs = {
   'harness-contact-profile': 'e2e/harness/contact-profile.html',
   'harness-debt-tabs': 'e2e/harness/debt-tabs.html',
   'harness-screen-data': 'e2e/harness/screen-data.html',
+  'harness-cards': 'e2e/harness/cards.html',
 };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { BarcodeIcon, ImageIcon, PencilSimpleIcon } from '@phosphor-icons/react';
 import type { AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { CODE_PHOTO_PICK_OPTIONS } from '../../services/people-toolkit/photo-picker';
+import type { ImagePickOptions } from '../../platform/image-picker';
 import { LoyaltyCategory } from '../../types/loyalty-enums';
 import {
   LOYALTY_CODES_DIR,
@@ -22,6 +22,9 @@ import { openLoyaltyScanner } from './loyalty-barcode-scan-screen';
 import styles from './cards.module.css';
 
 export const CODE_NOT_FOUND = 'Код на фото не найден';
+
+/** A photo of a code is read at its full size, so fine bars stay readable. */
+const CODE_PHOTO_PICK_OPTIONS: ImagePickOptions = { maxWidth: Number.POSITIVE_INFINITY, quality: 0.95 };
 
 /** The flow's reach into the app: the store, the files, the picker and the barcode reader. */
 export type AddCardScope = Pick<AppScope, 'store' | 'files' | 'photoPicker' | 'cardDevice'>;
