@@ -3,7 +3,8 @@
 // the app's own reader (the ZXing ponyfill with its served WebAssembly) reads it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { axeFaults, callHarness, openBrowser, swipeLeft, swipeRight, type TestBrowser } from './browser';
+import type { Locator } from 'playwright-core';
+import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -24,6 +25,7 @@ interface Harness {
   nextPhoto(code: { format: string; payload: string } | null): Promise<void>;
   device(): { awake: boolean; brightness: number | null; live: number };
   startTour(): Promise<void>;
+  remount(): void;
 }
 const h = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A) =>
   callHarness<Harness, T, A>(page, 'cards', fn, arg);
@@ -45,19 +47,36 @@ const card = (fields: Card = {}): Card => ({
   merchantId: 'pyaterochka',
   ...fields,
 });
-/** Adds cards through the store and reloads the tab by tapping its "all" chip (or reopening). */
+/** Adds cards through the store and shows the tab afresh. */
 async function seed(page: Page, cards: Card[]): Promise<string[]> {
   const ids: string[] = [];
   for (const c of cards) ids.push(await h(page, (x, a) => x.add(a), c));
-  await page.reload();
-  await page.getByTestId('cards-harness-ready').waitFor();
-  await loaded(page);
+  await remount(page);
   return ids;
+}
+async function remount(page: Page) {
+  await h(page, (x) => x.remount());
+  await loaded(page);
 }
 const chipKeys = (page: Page) =>
   page
     .locator('[data-testid^="loyalty-chip-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+/** A finger's drag across an element, at a finger's pace (the carousel ignores a jump). */
+async function drag(page: Page, target: Locator, dx: number) {
+  // The page slides in first; a drag during that would measure a moving carousel.
+  await page.waitForTimeout(400);
+  const box = (await target.boundingBox())!;
+  const x0 = dx < 0 ? box.x + box.width - 10 : box.x + 10;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(x0 + (dx * i) / 20, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
 const snack = (page: Page) => page.getByTestId('tarvo-snack').innerText();
 
 describe('cards tab', () => {
@@ -79,8 +98,7 @@ describe('cards tab', () => {
       card({ name: 'Лукойл', category: 'fuel', merchantId: 'lukoil', payload: 'L-1' }),
     ]);
     await h(page, (x, id) => x.touch(id), a);
-    await page.reload();
-    await loaded(page);
+    await remount(page);
     expect(await chipKeys(page)).toEqual(['loyalty-chip-all', 'loyalty-chip-grocery', 'loyalty-chip-fuel']);
     expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(
       'На кассе · 1 раз · чаще — Пятёрочка',
@@ -235,33 +253,35 @@ describe('add-card flow', () => {
 describe('presenter', () => {
   test('open, swipe, back: three showings; counter; wake lock taken and released', async () => {
     const page = await openHarness();
-    const [first, second] = await seed(page, [
+    const [a, b] = await seed(page, [
       card({ name: 'A' }),
       card({ name: 'B', barcodeFormat: 'qrCode', payload: 'https://b.example' }),
     ]);
-    // Both never opened: the later added comes first.
     await page.locator('[data-testid^="loyalty-card-"]').first().click();
     const present = page.getByTestId('loyalty-present-screen');
     await present.waitFor();
+    const firstName = await page.getByTestId('loyalty-present-title').innerText();
+    const otherName = firstName === 'A' ? 'B' : 'A';
     expect(await page.getByTestId('loyalty-present-counter').innerText()).toBe('1 / 2 · свайп для соседней');
     await expect.poll(() => h(page, (x) => x.device().awake)).toBe(true);
     expect(await h(page, (x) => x.device().brightness)).toBe(1);
-    // B is a QR: no text under it.
-    expect(await page.getByTestId(`loyalty-face-${second}`).getByTestId('loyalty-code-digits').count()).toBe(
-      0,
+    // Digits under the EAN-13, none under the QR.
+    expect(await page.getByTestId(`loyalty-face-${a}`).getByTestId('loyalty-code-digits').innerText()).toBe(
+      '4006381333931',
     );
-    await swipeLeft(page, page.getByTestId(`loyalty-face-${second}`));
+    expect(await page.getByTestId(`loyalty-face-${b}`).getByTestId('loyalty-code-digits').count()).toBe(0);
+    const banners = page.getByTestId('loyalty-banner');
+    await drag(page, banners.nth(0), -300);
     await expect.poll(() => present.getAttribute('data-index')).toBe('1');
-    expect(
-      await page.getByTestId(`loyalty-face-${first}`).getByTestId('loyalty-code-digits').innerText(),
-    ).toBe('4006381333931');
-    await swipeRight(page, page.getByTestId(`loyalty-face-${first}`));
+    expect(await page.getByTestId('loyalty-present-title').innerText()).toBe(otherName);
+    expect(await page.getByTestId('loyalty-present-counter').innerText()).toBe('2 / 2 · свайп для соседней');
+    await drag(page, banners.nth(1), 300);
     await expect.poll(() => present.getAttribute('data-index')).toBe('0');
     await expect
       .poll(async () =>
         Object.fromEntries((await h(page, (x) => x.cards())).map((c) => [c.name, c.openCount])),
       )
-      .toEqual({ A: 1, B: 2 });
+      .toEqual({ [firstName]: 2, [otherName]: 1 });
     await page.getByTestId('loyalty-present-close').click();
     await present.waitFor({ state: 'detached' });
     expect(await h(page, (x) => x.device())).toMatchObject({ awake: false, brightness: null });

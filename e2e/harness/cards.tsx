@@ -3,6 +3,7 @@
 // read by the app's own barcode reader (the ZXing ponyfill and its served WebAssembly, as
 // headless chromium has no BarcodeDetector). Gallery photos are PNGs of drawn codes; the wake
 // lock and brightness only remember. The test drives everything through `window.cards`.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toCanvas } from 'bwip-js/browser';
 import '../../src/theme/global.css';
@@ -120,8 +121,16 @@ async function start() {
       live: device.streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length,
     }),
     startTour: () => coach.onTabOpened('cards'),
+    /** Shows the tab afresh, as when it opens (it reads the store again). */
+    remount: () => remount(),
   };
   Object.assign(window, { cards: harness });
+  let remount = () => undefined as void;
+  function Tab() {
+    const [key, setKey] = useState(0);
+    remount = () => setKey((k) => k + 1);
+    return <CardsScreen key={key} />;
+  }
 
   applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
   createRoot(document.getElementById('root')!).render(
@@ -129,7 +138,7 @@ async function start() {
       <CoachScopeProvider coach={coach} tips={{ requestNotificationPermission: async () => undefined }}>
         <PageStackHost>
           <div style={{ position: 'relative', height: '100vh' }} data-testid="cards-harness-ready">
-            <CardsScreen />
+            <Tab />
           </div>
         </PageStackHost>
         <CoachOverlay />

@@ -193,6 +193,8 @@ function CardFace({
   const side = clamp(Math.min(w, h) * 0.82, 220, 420);
   const linearHeight = clamp(h * 0.28, 120, 200);
   const photo = usePhoto(card, files);
+  // Panning belongs to a zoomed code; at 1× a drag pages to the neighbouring card.
+  const [zoomedIn, setZoomedIn] = useState(false);
   const format = loyaltyBarcode(card.barcodeFormat, card.payload);
   const shape = barcodeShape(format);
   const square = shape === 'square';
@@ -220,6 +222,7 @@ function CardFace({
       )}
       <div
         className={styles.banner}
+        data-testid="loyalty-banner"
         style={{ background: cssColor(card.bg), color: cssColor(card.fg) }}
         dir="auto"
       >
@@ -230,7 +233,12 @@ function CardFace({
           minScale={1}
           maxScale={4}
           centerOnInit
-          onTransform={(_, state) => onZoom(state.scale > 1.01)}
+          panning={{ disabled: !zoomedIn }}
+          onTransform={(_, state) => {
+            const zoomed = state.scale > 1.01;
+            setZoomedIn(zoomed);
+            onZoom(zoomed);
+          }}
         >
           <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
             <div
@@ -250,6 +258,7 @@ function CardFace({
                   src={svg.url}
                   alt={card.payload}
                   style={{ width: Math.min(box.width, panelWidth - (square ? 48 : 32)), height: box.height }}
+                  draggable={false}
                   data-testid="loyalty-code-image"
                   data-format={format}
                 />
