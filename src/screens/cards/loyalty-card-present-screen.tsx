@@ -140,7 +140,8 @@ export function LoyaltyCardPresentScreen({ scope, cards, initialIndex, pop }: Lo
         <div className={styles.track}>
           {cards.map((c, i) => (
             <div className={styles.slide} key={c.id} aria-hidden={i !== index || undefined}>
-              <CardFace card={c} files={scope.files} onZoom={setZoomed} />
+              {/* Only the card on screen and its neighbours are drawn: a long list opens at once. */}
+              {Math.abs(i - index) <= 1 && <CardFace card={c} files={scope.files} onZoom={setZoomed} />}
             </div>
           ))}
         </div>
