@@ -4,15 +4,10 @@ import type { AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { ImagePickOptions } from '../../platform/image-picker';
 import { LoyaltyCategory } from '../../types/loyalty-enums';
-import {
-  LOYALTY_CODES_DIR,
-  LOYALTY_DEFAULT_BG,
-  LOYALTY_DEFAULT_FG,
-  MerchantInfo,
-  monogramOf,
-} from '../../types/loyalty-models';
+import { LOYALTY_CODES_DIR, type MerchantInfo } from '../../types/loyalty-models';
 import { firstScannedCode, looksDynamicQr, type ScannedLoyaltyCode } from '../../utils/loyalty-barcode';
 import { logStep } from '../../utils/log';
+import { customMerchant, photoExtension } from '../../utils/loyalty-cards';
 import { LoyaltyCategories, loyaltyCategoryIcon, MerchantLogoCircle } from '../../widgets/loyalty-card-parts';
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoDialog } from '../../widgets/ui-kit/dialog';
@@ -28,20 +23,6 @@ const CODE_PHOTO_PICK_OPTIONS: ImagePickOptions = { maxWidth: Number.POSITIVE_IN
 
 /** The flow's reach into the app: the store, the files, the picker and the barcode reader. */
 export type AddCardScope = Pick<AppScope, 'store' | 'files' | 'photoPicker' | 'cardDevice'>;
-
-/** A card of the user's own: the typed name (trimmed) in the chosen category, in the accent blue. */
-export function customMerchant(name: string, category: string): MerchantInfo {
-  const trimmed = name.trim();
-  return new MerchantInfo(
-    `custom_${category}_${trimmed.toLowerCase()}`,
-    trimmed,
-    category,
-    LOYALTY_DEFAULT_BG,
-    LOYALTY_DEFAULT_FG,
-    monogramOf(trimmed),
-    null,
-  );
-}
 
 /**
  * Adds a card: category, merchant (or a name of the user's own), then a code from the camera or
@@ -110,16 +91,6 @@ export async function scanLoyaltyCodeFromImage(
   const device = await scope.cardDevice();
   const found = await device.barcodes.detect(new Blob([bytes as BlobPart]));
   return firstScannedCode(found);
-}
-
-const PHOTO_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.heic', '.heif', '.gif', '.bmp']);
-
-/** The extension of a file name from its last dot, lower case, when it is a photo's; else ".jpg". */
-export function photoExtension(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  const ext = dot < 0 ? '' : name.slice(dot).toLowerCase();
-  return PHOTO_EXTENSIONS.has(ext) ? ext : '.jpg';
 }
 
 /** Copies a picked photo into the card photos' folder; its path there, or null when that failed. */

@@ -10,6 +10,7 @@ import { LOYALTY_CODES_DIR, type LoyaltyCardView } from '../../types/loyalty-mod
 import { barcodeShape, loyaltyBarcode } from '../../utils/loyalty-barcode';
 import { drawLoyaltyBarcode } from '../../utils/loyalty-barcode-draw';
 import { logStep } from '../../utils/log';
+import { presenterStartIndex } from '../../utils/loyalty-cards';
 import { confirm } from '../../widgets/prompts';
 import { useStillShown } from '../../widgets/page-stack';
 import styles from './card-presenter.module.css';
@@ -44,7 +45,7 @@ function useViewport() {
  * counts one showing.
  */
 export function LoyaltyCardPresentScreen({ scope, cards, initialIndex, pop }: LoyaltyCardPresentScreenProps) {
-  const [index, setIndex] = useState(() => clamp(Math.trunc(initialIndex) || 0, 0, cards.length - 1));
+  const [index, setIndex] = useState(() => presenterStartIndex(initialIndex, cards.length));
   const [zoomed, setZoomed] = useState(false);
   const options = useMemo(() => ({ startIndex: index, watchDrag: !zoomed }), [zoomed]); // eslint-disable-line react-hooks/exhaustive-deps
   const [viewport, embla] = useEmblaCarousel(options);
