@@ -134,6 +134,19 @@ describe('cards tab', () => {
     await page.locator('[data-testid^="loyalty-card-"]').first().click();
     await page.getByTestId('loyalty-present-screen').waitFor();
     expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('loyalty-present-close').click();
+    await loaded(page);
+    // The flow's sheets and dialog, in the same dress.
+    await page.getByTestId('loyalty-add-fab').click();
+    await page.getByTestId('loyalty-category-sheet').waitFor();
+    expect(await page.getByTestId('loyalty-cat-electronics').innerText()).toBe('Electronics');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('loyalty-cat-grocery').click();
+    await page.getByTestId('loyalty-merchant-sheet').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('loyalty-merchant-custom').click();
+    await page.getByTestId('loyalty-name-dialog').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await page.close();
   });
 
