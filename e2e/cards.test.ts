@@ -283,12 +283,13 @@ describe('presenter', () => {
       '4006381333931',
     );
     expect(await page.getByTestId(`loyalty-face-${b}`).getByTestId('loyalty-code-digits').count()).toBe(0);
-    const banners = page.getByTestId('loyalty-banner');
-    await drag(page, banners.nth(0), -300);
+    // Dragged by the code itself: at 1× the zoom leaves the drag to the pages.
+    const codes = page.getByTestId('loyalty-code-panel');
+    await drag(page, codes.nth(0), -300);
     await expect.poll(() => present.getAttribute('data-index')).toBe('1');
     expect(await page.getByTestId('loyalty-present-title').innerText()).toBe(otherName);
     expect(await page.getByTestId('loyalty-present-counter').innerText()).toBe('2 / 2 · свайп для соседней');
-    await drag(page, banners.nth(1), 300);
+    await drag(page, codes.nth(1), 300);
     await expect.poll(() => present.getAttribute('data-index')).toBe('0');
     await expect
       .poll(async () =>
