@@ -83,11 +83,12 @@ describe('the welcome tour on a fresh profile', () => {
     await page.getByTestId('shell').waitFor();
     await page.waitForTimeout(800);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
-    // The tabs whose tours wait for their screens start none.
-    await page.getByTestId('tab-cards').click();
+    // The home tour waits for its screen and starts none; the cards tab starts its own tour.
     await page.getByTestId('tab-home').click();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
+    await page.getByTestId('tab-cards').click();
+    await page.getByTestId('coach-overlay').waitFor();
     expect(errors).toEqual([]);
   });
 

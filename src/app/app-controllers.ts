@@ -1,5 +1,6 @@
 import { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
+import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
@@ -47,6 +48,8 @@ export interface AppScopeDeps {
   bankNotify?: BankNotifyBridge;
   /** The device's calendars; by default the browser's, a picked calendar file. */
   deviceCalendar?: () => Promise<DeviceCalendar>;
+  /** The loyalty cards' device layers; by default the browser's. */
+  cardDevice?: CardDevice;
 }
 
 /**
@@ -154,6 +157,10 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
       accessToken: async () => booted.auth?.accessToken?.(),
     }),
   );
+  const cardDevice = loadOnce(
+    async (): Promise<CardDevice> =>
+      deps.cardDevice ?? (await import('../platform/card-device')).browserCardDevice(),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -185,6 +192,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     },
     shoppingListIcons,
     phoneImport,
+    cardDevice,
     coach,
     circles: circleAccess(store),
     assist: {

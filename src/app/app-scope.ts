@@ -1,6 +1,7 @@
 import { createContext, use } from 'react';
 import type { LocaleController } from '../l10n/locale-controller';
 import type { AppFiles } from '../platform/files';
+import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
@@ -120,6 +121,11 @@ export interface AppScope {
   readonly contactPicker: ContactPickerAccess;
   /** Pictures from the gallery or the camera. */
   readonly photoPicker: PhotoPicker;
+  /**
+   * The loyalty cards' camera, barcode reader, wake lock and brightness. Its code loads on first
+   * use, not with the first screen.
+   */
+  readonly cardDevice: () => Promise<CardDevice>;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
   /** The system share sheet for a text (a copy where the device has none). */

@@ -34,7 +34,7 @@ export function lazyPeopleAccess(contacts: DeviceContacts, load: () => Promise<P
       ensureReadAccess: async () => (await load()).contactPicker.ensureReadAccess(),
     },
     photoPicker: new PhotoPicker(
-      async () => (await load()).photoPicker.fromGallery(),
+      async (options) => (await load()).photoPicker.fromGallery(options),
       async () => (await load()).photoPicker.fromCamera(),
     ),
     messengerLauncher: new MessengerLauncher(async (link) => (await load()).messengerLauncher.open(link)),

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { loadMerchantCatalog } from '../data/merchant-catalog';
+import { LoyaltyCategory } from './loyalty-enums';
 import { MerchantCatalog, MerchantInfo } from './loyalty-models';
 
 test.each<[string, number]>([
@@ -47,8 +48,27 @@ test('byId finds the first entry of an id; no "merchants" is an empty catalog', 
   expect(MerchantCatalog.fromJson({}).merchants).toEqual([]);
 });
 
+test('byCategory keeps file order and answers none for a category without shops', () => {
+  const catalog = MerchantCatalog.fromJson({
+    merchants: [
+      { id: 'b', category: 'fuel' },
+      { id: 'a', category: 'grocery' },
+      { id: 'c', category: 'fuel' },
+      { id: 'd' },
+    ],
+  });
+  expect(catalog.byCategory('fuel').map((m) => m.id)).toEqual(['b', 'c']);
+  expect(catalog.byCategory('other').map((m) => m.id)).toEqual(['d']);
+  expect(catalog.byCategory('home')).toEqual([]);
+});
+
 test('the shipped catalog reads and is kept', async () => {
   const catalog = await loadMerchantCatalog();
-  expect(catalog.merchants.length).toBeGreaterThan(0);
+  // Every shop of the seven shop categories, with its own monogram and no logo of a third party.
+  for (const key of LoyaltyCategory.members.filter((k) => k !== 'other')) {
+    expect(catalog.byCategory(key).length, key).toBeGreaterThanOrEqual(4);
+  }
+  expect(catalog.merchants.every((m) => m.logo === null && m.monogram !== '')).toBe(true);
+  expect(new Set(catalog.merchants.map((m) => m.id)).size).toBe(catalog.merchants.length);
   expect(await loadMerchantCatalog()).toBe(catalog);
 });

@@ -1,3 +1,6 @@
+/** The folder of the documents directory that holds the photos of loyalty codes. */
+export const LOYALTY_CODES_DIR = 'loyalty_codes';
+
 /** The app's accent blue, the colour of a card without a known merchant (ARGB). */
 export const LOYALTY_DEFAULT_BG = 0xff0172ad;
 /** White, the text colour of a card without a known merchant (ARGB). */
@@ -93,6 +96,11 @@ export class MerchantCatalog {
   /** The first merchant with the id, or undefined. */
   byId(id: string): MerchantInfo | undefined {
     return this.merchants.find((m) => m.id === id);
+  }
+
+  /** The merchants of one category key, in catalog order. */
+  byCategory(key: string): MerchantInfo[] {
+    return this.merchants.filter((m) => m.category === key);
   }
 }
 

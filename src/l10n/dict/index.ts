@@ -1,5 +1,6 @@
 import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
+import { cardPairs } from './cards';
 import { circlePairs } from './circles';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
@@ -35,6 +36,7 @@ export type DictPairs = readonly (readonly [ru: string, en: string])[];
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['assist', assistPairs],
   ['calendar', calendarPairs],
+  ['cards', cardPairs],
   ['circles', circlePairs],
   ['coach', coachPairs],
   ['common', commonPairs],

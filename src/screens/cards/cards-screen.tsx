@@ -1,15 +1,197 @@
+import { useCallback, useRef, useState } from 'react';
+import { PlusIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { EmptyState, TabScreenFrame } from '../../widgets/tab-screen';
+import { CoachTargetId } from '../../types/coach-targets';
+import { LOYALTY_CATEGORY_ALL } from '../../types/loyalty-enums';
+import type { LoyaltyCardView } from '../../types/loyalty-models';
+import { CoachAnchor } from '../../widgets/coach/coach-anchor';
+import { LoyaltyCategoryChip, MerchantLogoCircle } from '../../widgets/loyalty-card-parts';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { TarvoTabFab } from '../../widgets/tab-fab';
+import { TabScreenFrame } from '../../widgets/tab-screen';
+import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import styles from './cards.module.css';
 
-/** The screen of the cards tab. */
+interface CardsData {
+  readonly chips: readonly string[];
+  readonly selected: string;
+  readonly cards: readonly LoyaltyCardView[];
+}
+
+/**
+ * The cards tab: the user's loyalty cards as merchant circles, filtered by category. A tap shows
+ * the card full screen for the checkout; the add button and the empty state add one.
+ */
 export function CardsScreen() {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  // The chip asked for; the load falls back to "all" when its category has no cards left.
+  const wanted = useRef(LOYALTY_CATEGORY_ALL);
+  const load = useCallback(async (): Promise<CardsData> => {
+    const chips = await store.loyaltyCategoryChips();
+    const selected = chips.includes(wanted.current) ? wanted.current : chips[0];
+    wanted.current = selected;
+    const cards = await store.loadLoyaltyCards({
+      category: selected === LOYALTY_CATEGORY_ALL ? null : selected,
+    });
+    return { chips, selected, cards };
+  }, [store]);
+  const [switching, setSwitching] = useState(false);
+  const { data, reload } = useScreenData(load, { onLoad: () => setSwitching(false) });
+  // Cards stay on the device: nothing to plan or sync after a change.
+  const { afterChange } = useStoreAction(reload);
+  const changed = () => afterChange({ reminders: false, sync: false });
+
+  const loading = data === undefined || switching;
+  const cards = data?.cards ?? [];
+  const chips = data?.chips ?? [LOYALTY_CATEGORY_ALL];
+
+  const add = async () => {
+    const { showAddLoyaltyCardFlow } = await import('./add-loyalty-card-flow');
+    if ((await showAddLoyaltyCardFlow(scope, isShown)) && isShown()) await changed();
+  };
+  const openCard = async (index: number) => {
+    const shown = cards;
+    const { LoyaltyCardPresentScreen } = await import('./loyalty-card-present-screen');
+    const result = await pushPage<boolean>((pop) => (
+      <LoyaltyCardPresentScreen scope={scope} cards={shown} initialIndex={index} pop={pop} />
+    ));
+    if (result === true && isShown()) await changed();
+  };
+  const pickChip = (key: string) => {
+    wanted.current = key;
+    setSwitching(true);
+    void reload();
+  };
+
   return (
-    <TabScreenFrame title={tr('Карты')} gearTestId="open-settings-cards" testId="cards-screen">
-      <EmptyState
-        title={tr('Пока карт нет')}
-        text={tr('Здесь будут ваши карты лояльности.')}
-        testId="cards-empty"
-      />
+    <TabScreenFrame
+      title={tr('Карты')}
+      gearTestId="open-settings-cards"
+      testId="cards-screen"
+      overlay={
+        <CoachAnchor id={CoachTargetId.cardsAdd}>
+          <TarvoTabFab onTap={() => void add()} semanticLabel={tr('Добавить')} testId="loyalty-add-fab">
+            <PlusIcon size={24} aria-hidden />
+          </TarvoTabFab>
+        </CoachAnchor>
+      }
+    >
+      <div data-testid="cards-content" data-loaded={!loading}>
+        {!loading && cards.length > 0 && (
+          <CheckoutHint
+            total={cards.reduce((sum, c) => sum + c.openCount, 0)}
+            name={cards[0].name.trim() || null}
+          />
+        )}
+        {!loading && (cards.length > 0 || chips.length > 1) && (
+          <div className={styles.chips} role="group" aria-label={tr('Категории')}>
+            {chips.map((key) => (
+              <LoyaltyCategoryChip
+                key={key}
+                category={key}
+                selected={key === data?.selected}
+                onTap={() => pickChip(key)}
+              />
+            ))}
+          </div>
+        )}
+        <div className={styles.body}>
+          {loading ? (
+            <span
+              className={styles.spinner}
+              role="progressbar"
+              aria-label={tr('Загрузка')}
+              data-testid="loyalty-loading"
+            />
+          ) : cards.length === 0 ? (
+            <CoachAnchor id={CoachTargetId.cardsList}>
+              <EmptyLoyalty onAdd={() => void add()} />
+            </CoachAnchor>
+          ) : (
+            <div className={styles.grid} data-testid="loyalty-grid">
+              {cards.map((card, i) => {
+                const cell = <LoyaltyCircle key={card.id} card={card} onTap={() => void openCard(i)} />;
+                return i === 0 ? (
+                  <CoachAnchor key={card.id} id={CoachTargetId.cardsList}>
+                    {cell}
+                  </CoachAnchor>
+                ) : (
+                  cell
+                );
+              })}
+            </div>
+          )}
+        </div>
+      </div>
     </TabScreenFrame>
+  );
+}
+
+function CheckoutHint({ total, name }: { total: number; name: string | null }) {
+  const parts = total > 0 ? [`${tr('На кассе')} · ${total} ${tr('раз')}`] : [];
+  if (total > 0 && name !== null) parts.push(`${tr('чаще')} — ${name}`);
+  return (
+    <div className={styles.hint} data-testid="loyalty-checkout-hint">
+      <p className={styles.hintTitle}>{tr('У кассы — нажмите карту: код на весь экран')}</p>
+      {parts.length > 0 && (
+        <p className={styles.hintStats} dir="auto" data-testid="loyalty-checkout-stats">
+          {parts.join(' · ')}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function LoyaltyCircle({ card, onTap }: { card: LoyaltyCardView; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.cell} data-testid={`loyalty-card-${card.id}`} onClick={onTap}>
+      <MerchantLogoCircle bg={card.bg} fg={card.fg} monogram={card.monogram} logo={card.logo} size={52} />
+      <span className={styles.cellName} dir="auto">
+        {card.name}
+      </span>
+    </button>
+  );
+}
+
+function EmptyLoyalty({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className={styles.empty} data-testid="loyalty-empty">
+      <CheckoutPreview />
+      <h2 className={styles.emptyTitle}>{tr('Карты лояльности под рукой у кассы')}</h2>
+      <p className={styles.emptyText}>
+        {tr('Пятёрочка, Лента, аптека — добавьте за 20 секунд. На кассе откройте карту: код на весь экран.')}
+      </p>
+      <TarvoPrimaryButton label={tr('Добавить карту')} testId="loyalty-empty-scan" onPressed={onAdd} />
+      <p className={styles.emptyNote}>{tr('Сканируйте штрихкод или загрузите QR из приложения магазина')}</p>
+    </div>
+  );
+}
+
+const BARS = Array.from({ length: 12 }, (_, i) => i + 1);
+
+function CheckoutPreview() {
+  return (
+    <div className={styles.preview} data-testid="loyalty-empty-preview" aria-hidden>
+      <span className={styles.grab} />
+      <span className={styles.previewLabel}>{tr('У кассы')}</span>
+      <span className={styles.previewPanel}>
+        <span className={styles.bars}>
+          {BARS.map((n) => (
+            <span
+              key={n}
+              style={{
+                width: n % 3 === 1 ? 3 : 2,
+                background: n % 2 === 1 ? 'rgba(0, 0, 0, 0.88)' : 'rgba(0, 0, 0, 0.55)',
+              }}
+            />
+          ))}
+        </span>
+        <span className={styles.previewNumber}>•••• 4821</span>
+      </span>
+    </div>
   );
 }

@@ -42,11 +42,12 @@ export const DEBTS_AND_CONTACTS_TOURS_READY = true;
 
 /**
  * The tours whose screens carry their targets: the welcome tour (the tab bar), the money tour (its
- * pane switch, add and together buttons) and, with the switch above, the debts and contacts tours.
- * The home and cards tours join when their screens do.
+ * pane switch, add and together buttons), with the switch above the debts and contacts tours, and
+ * the cards tour (its add button and its list). The home tour joins when its screen does.
  */
 export const AVAILABLE_COACH_TOURS: ReadonlySet<CoachTour> = new Set<CoachTour>([
   'welcome',
   'money',
   ...(DEBTS_AND_CONTACTS_TOURS_READY ? (['debts', 'contacts'] as const) : []),
+  'cards',
 ]);

@@ -14,6 +14,7 @@ import { ArgumentError, StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { isStoredSeconds, type AnyTable, type Column, type SqlValue } from '../database/table';
 import { backupExportTables, backupImportTables, ownedTables, personalTables } from '../database/tables';
+import { LOYALTY_CODES_DIR } from '../../types/loyalty-models';
 import { backupMapHasPersonalData } from './backup-map';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
@@ -344,7 +345,7 @@ export function prepareBackup(map: unknown, ownFolders: readonly string[]): Prep
     const rows: PreparedRow[] = [];
     list.forEach((element, index) => {
       if (!isJsonObject(element) || Object.keys(element).length === 0) return;
-      const row = prepareRow(table, byName, element, index, ownFolders);
+      const row = prepareRow(table, byName, element, index, foldersOf(name, ownFolders));
       if (row) rows.push(row);
     });
     out.push({ table, rows });
@@ -437,6 +438,17 @@ export async function exportBackupMap(tx: StoreTx): Promise<BackupMap> {
     profileId: profile.id,
     tables: out,
   };
+}
+
+/** Folders beyond the store's own that one table's file paths may point into. */
+const TABLE_FOLDERS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['loyalty_cards', [LOYALTY_CODES_DIR]],
+]);
+
+/** The folders a table's file paths may point into. */
+export function foldersOf(table: string, ownFolders: readonly string[]): readonly string[] {
+  const more = TABLE_FOLDERS.get(table);
+  return more ? [...ownFolders, ...more] : ownFolders;
 }
 
 /** The folders of the documents directory that a backup's file paths may point into. */

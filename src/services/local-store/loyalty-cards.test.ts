@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { selectRows } from '../database/queries';
 import type { LocalStore } from './local-store';
 import type { NewLoyaltyCard } from './loyalty-cards';
+import { ownFolders, prepareBackup } from './backup';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -35,9 +36,9 @@ describe('loyalty cards', () => {
   });
 
   test('a known merchant brings its colours and monogram', async () => {
-    await store.addLoyaltyCard(card({ merchantId: 'azs_put', name: 'АЗС' }));
+    await store.addLoyaltyCard(card({ merchantId: 'rosneft', name: 'АЗС' }));
     const [view] = await store.loadLoyaltyCards();
-    expect(view).toMatchObject({ bg: 0xfff59e0b, fg: 0xff1f2937, monogram: 'А' });
+    expect(view).toMatchObject({ bg: 0xffffd200, fg: 0xff1f2937, monogram: 'Р' });
   });
 
   test('ordered by last use (the adding for a card never opened), then by open count', async () => {
@@ -99,13 +100,34 @@ describe('loyalty cards', () => {
   test('deleting a card removes its photo after the commit only from the store’s folders', async () => {
     await t.files.writeBytes('documents', 'attachments/card.jpg', new Uint8Array([1]));
     await t.files.writeBytes('documents', 'elsewhere/card.jpg', new Uint8Array([2]));
+    await t.files.writeBytes('documents', 'loyalty_codes/code_1.png', new Uint8Array([3]));
     const own = await store.addLoyaltyCard(card({ codeMode: 'image', imagePath: 'attachments/card.jpg' }));
+    const photo = await store.addLoyaltyCard(
+      card({ codeMode: 'image', imagePath: 'loyalty_codes/code_1.png' }),
+    );
+    await store.deleteLoyaltyCard(photo);
     const foreign = await store.addLoyaltyCard(card({ codeMode: 'image', imagePath: 'elsewhere/card.jpg' }));
     await store.deleteLoyaltyCard(own);
     await store.deleteLoyaltyCard(foreign);
     await store.deleteLoyaltyCard('no such card');
     expect(await t.files.exists('documents', 'attachments/card.jpg')).toBe(false);
+    expect(await t.files.exists('documents', 'loyalty_codes/code_1.png')).toBe(false);
     expect(await t.files.exists('documents', 'elsewhere/card.jpg')).toBe(true);
     expect(await store.loadLoyaltyCards()).toEqual([]);
+  });
+
+  test('a backup keeps a card photo inside "loyalty_codes/" and drops one from elsewhere', async () => {
+    await store.addLoyaltyCard(
+      card({ name: 'in', codeMode: 'image', imagePath: 'loyalty_codes/code_1.jpg' }),
+    );
+    await store.addLoyaltyCard(card({ name: 'out', codeMode: 'image', imagePath: 'loyalty_codes/../x.jpg' }));
+    await store.createTask('Позвонить', null);
+    const map = await store.exportBackupMap();
+    const cards = prepareBackup(map, ownFolders(store)).find((p) => p.table.name === 'loyalty_cards');
+    const paths = cards!.rows.map((r) => [
+      r.values[r.columns.indexOf('name')],
+      r.values[r.columns.indexOf('image_path')],
+    ]);
+    expect(Object.fromEntries(paths)).toEqual({ in: 'loyalty_codes/code_1.jpg', out: null });
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../types/loyalty-models';
 import { LOYALTY_CATEGORY_ALL } from '../../types/loyalty-enums';
 import { ArgumentError } from '../../utils/errors';
-import { ownFolders } from './backup';
+import { foldersOf, ownFolders } from './backup';
 import { localProfile } from './profile';
 import { removeOwnFileAfterCommit } from './settings';
 import { storeOps, type StoreTx } from './store-tx';
@@ -127,7 +127,9 @@ export async function deleteLoyaltyCard(tx: StoreTx, id: string): Promise<void> 
   if (!card) return;
   await deleteRows(tx.q, db.loyaltyCards, (qb) => qb.where('id', '=', id));
   const photo = card.imagePath ?? '';
-  for (const folder of ownFolders(tx.store)) removeOwnFileAfterCommit(tx, photo, folder);
+  for (const folder of foldersOf(db.loyaltyCards.name, ownFolders(tx.store))) {
+    removeOwnFileAfterCommit(tx, photo, folder);
+  }
 }
 
 export const loyaltyCardOps = storeOps({

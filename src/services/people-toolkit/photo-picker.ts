@@ -1,7 +1,13 @@
 import type { ImagePicker, ImagePickOptions } from '../../platform/image-picker';
 
-/** Every picked image: at most 900 pixels wide, JPEG quality 85. */
+/** A picked image by default: at most 900 pixels wide, JPEG quality 85. */
 export const PHOTO_PICK_OPTIONS: ImagePickOptions = { maxWidth: 900, quality: 0.85 };
+
+/** A photo of a code: at its full size, so fine bars stay readable. */
+export const CODE_PHOTO_PICK_OPTIONS: ImagePickOptions = {
+  maxWidth: Number.POSITIVE_INFINITY,
+  quality: 0.95,
+};
 
 /**
  * The one way the app takes a picture: from the gallery or the camera. Each answers the path of
@@ -10,19 +16,20 @@ export const PHOTO_PICK_OPTIONS: ImagePickOptions = { maxWidth: 900, quality: 0.
  */
 export class PhotoPicker {
   constructor(
-    readonly gallery: () => Promise<string | undefined>,
+    readonly gallery: (options?: ImagePickOptions) => Promise<string | undefined>,
     readonly camera: () => Promise<string | undefined>,
   ) {}
 
   static device(images: ImagePicker): PhotoPicker {
     return new PhotoPicker(
-      () => images.pickImage('gallery', PHOTO_PICK_OPTIONS),
+      (options) => images.pickImage('gallery', options ?? PHOTO_PICK_OPTIONS),
       () => images.pickImage('camera', PHOTO_PICK_OPTIONS),
     );
   }
 
-  fromGallery(): Promise<string | undefined> {
-    return this.gallery();
+  /** A gallery image, by default as every picked image (`PHOTO_PICK_OPTIONS`). */
+  fromGallery(options?: ImagePickOptions): Promise<string | undefined> {
+    return this.gallery(options);
   }
 
   fromCamera(): Promise<string | undefined> {
