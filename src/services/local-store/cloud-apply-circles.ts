@@ -140,7 +140,12 @@ const pending = (ctx: RowCtx, collection: string, id: string) => hasPendingOutbo
 
 const circleInvite: Branch = async (ctx, source) => {
   const { tx, who } = ctx;
-  const row = withDefaults(source, { circle_name: CIRCLE_SHELL_NAME, role: 'member', status: 'pending' });
+  const row = withDefaults(source, {
+    circle_name: CIRCLE_SHELL_NAME,
+    inviter_user_id: who.profileId,
+    role: 'member',
+    status: 'pending',
+  });
   const id = requiredText(row, 'id');
   const circleId = requiredText(row, 'circle_id');
   const cells = readCells(ctx, 'circle_invites', row);
@@ -154,7 +159,7 @@ const circleInvite: Branch = async (ctx, source) => {
   }
   // The local account as inviter is the local profile: a profile stub under the account's id
   // would be taken for the local profile itself.
-  const inviter = (optionalText(row, 'inviter_user_id') ?? '').trim();
+  const inviter = (optionalText(row, 'inviter_user_id') as string).trim();
   const mine = inviter === '' || ctx.myIds.has(inviter);
   cells.inviter_user_id = mine ? who.profileId : inviter;
   cells.inviter_display_name = (optionalText(row, 'inviter_display_name') ?? '').trim() || null;
@@ -171,7 +176,8 @@ const circleInvite: Branch = async (ctx, source) => {
 };
 
 const friendInvite: Branch = async (ctx, row) => {
-  const cells = readCells(ctx, 'friend_invites', withDefaults(row, { status: 'pending' }));
+  const defaults = { inviter_user_id: ctx.who.profileId, status: 'pending' };
+  const cells = readCells(ctx, 'friend_invites', withDefaults(row, defaults));
   cells.token = (cells.token as string).toUpperCase();
   cells.inviter_user_id = ctx.who.profileId;
   return write(ctx, 'friend_invites', cells);
@@ -365,7 +371,11 @@ const shoppingList: Branch = async (ctx, row) => {
   const cells = readCells(
     ctx,
     'shopping_lists',
-    withDefaults(row, { title: SHOPPING_LIST_STUB_TITLE, updated_at: row.created_at }),
+    withDefaults(row, {
+      user_id: ctx.who.profileId,
+      title: SHOPPING_LIST_STUB_TITLE,
+      updated_at: row.created_at,
+    }),
   );
   cells.user_id = ctx.who.profileId;
   return write(ctx, 'shopping_lists', cells);
