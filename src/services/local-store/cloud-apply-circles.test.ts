@@ -459,3 +459,144 @@ describe('shopping lists and items', () => {
     expect((await one('shopping_lists', 'L1')).title).toBe('Дом');
   });
 });
+
+describe('round trip', () => {
+  const COLLECTIONS = [
+    'circles',
+    'circle_members',
+    'circle_events',
+    'circle_expenses',
+    'circle_polls',
+    'circle_poll_options',
+    'shopping_lists',
+    'shopping_items',
+  ] as const;
+  /** Keys that name this device's own profile, which the other device reads as its own. */
+  const LOCAL_OWNER: Record<string, string> = { circle_polls: 'created_by', shopping_lists: 'user_id' };
+
+  const seconds = fc.integer({ min: 946684800, max: 3786912000 }).map((s) => new Date(s * 1000));
+  const day = seconds.map((d) => new Date(d.getFullYear(), d.getMonth(), d.getDate()));
+  const text = fc.string({ maxLength: 8 });
+  const opt = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
+  const int = fc.integer({ min: -1e12, max: 1e12 });
+  const real = fc.double({ min: -1e6, max: 1e6, noNaN: true }).map((x) => (x === 0 ? 0 : x));
+
+  const bundle = fc.record({
+    circle: fc.record({
+      kind: fc.constantFrom('family', 'trip', 'work'),
+      name: text,
+      currency: fc.constantFrom('RUB', 'EUR'),
+      budgetMinor: int,
+      chatUrl: opt(text),
+      startOn: opt(day),
+      endOn: opt(day),
+      splitExpensesEnabled: fc.boolean(),
+      tripExpenseCategoriesJson: opt(text),
+      createdAt: seconds,
+      updatedAt: seconds,
+    }),
+    member: fc.record({
+      role: fc.constantFrom('owner', 'coordinator', 'member', 'viewer'),
+      membershipStatus: fc.constantFrom('pending', 'active', 'declined'),
+      linkedUserId: opt(fc.constantFrom('u-1', 'u-2')),
+      createdAt: seconds,
+    }),
+    event: fc.record({
+      title: text,
+      kind: fc.constantFrom('flight', 'hotel', 'activity', 'other'),
+      startsAt: seconds,
+      endsAt: opt(seconds),
+      bookingCode: opt(text),
+      taskId: opt(text),
+      amountMinor: opt(int),
+      note: opt(text),
+      sortOrder: int,
+      assignedPersonId: opt(text),
+      createdAt: seconds,
+    }),
+    expense: fc.record({
+      title: text,
+      amountMinor: int,
+      paidByPersonId: fc.constantFrom('p1', ''),
+      category: text,
+      occurredOn: day,
+      note: opt(text),
+      createdAt: seconds,
+    }),
+    poll: fc.record({
+      question: text,
+      status: fc.constantFrom('open', 'closed'),
+      closesAt: opt(seconds),
+      closedAt: opt(seconds),
+      closeReason: opt(text),
+      createdAt: seconds,
+      updatedAt: seconds,
+    }),
+    option: fc.record({ position: int, label: text }),
+    list: fc.record({
+      title: text,
+      category: fc.constantFrom('groceries', 'household', 'pharmacy', 'home', 'pets', 'other'),
+      createdAt: seconds,
+      updatedAt: seconds,
+    }),
+    item: fc.record({
+      title: text,
+      quantity: opt(real),
+      unit: opt(fc.constantFrom('pcs', 'kg', 'g', 'l', 'ml', 'pack', 'box')),
+      unitPriceMinor: opt(int),
+      tripGroup: fc.constantFrom('tickets', 'lodging', 'food', 'localTransport', 'souvenirs', 'other'),
+      isDone: fc.boolean(),
+      sortOrder: int,
+      assignedPersonId: opt(text),
+      tripCategoryKey: opt(text),
+      createdAt: seconds,
+    }),
+  });
+
+  async function cloudRowsOf(s: LocalStore, collection: string): Promise<CloudRow[]> {
+    const found = await sql<{ id: string }>`select id from ${sql.table(collection)}`.execute(
+      s.database.kysely,
+    );
+    const ids = found.rows.map((r) => r.id);
+    return [...(await s.cloudRows(collection, ids)).values()];
+  }
+  /** The rows without the keys that name each device's own profile. */
+  const travelling = (rows: CloudRow[], collection: string) => {
+    const owner = LOCAL_OWNER[collection];
+    return owner ? rows.map(({ [owner]: _o, ...rest }) => rest) : rows;
+  };
+
+  test('every row reads back the same on a second store', async () => {
+    await fc.assert(
+      fc.asyncProperty(bundle, async (b) => {
+        const from = await openTestStore();
+        const to = await openTestStore({ pinnedIds: false });
+        try {
+          const a = from.store;
+          const me = (await a.localProfile()).id;
+          await putRow(a, 'circles', { id: C, userId: OTHER, shoppingListId: 'L1', ...b.circle });
+          await putPerson(a, { id: 'p1', userId: me });
+          await putRow(a, 'circleMembers', { id: 'm1', circleId: C, personId: 'p1', ...b.member });
+          await putRow(a, 'circleEvents', { id: 'e1', circleId: C, ...b.event });
+          await putRow(a, 'circleExpenses', { id: 'x1', circleId: C, ...b.expense });
+          await putRow(a, 'circlePolls', { id: 'poll1', circleId: C, createdBy: me, ...b.poll });
+          await putRow(a, 'circlePollOptions', { id: 'o1', pollId: 'poll1', ...b.option });
+          await putRow(a, 'shoppingLists', { id: 'L1', userId: me, ...b.list });
+          await putRow(a, 'shoppingItems', { id: 'i1', listId: 'L1', ...b.item });
+          for (const c of COLLECTIONS) {
+            const report = await to.store.applyCloudRows(c, await cloudRowsOf(a, c));
+            expect(report, c).toMatchObject({ applied: 1, skipped: 0 });
+          }
+          for (const c of COLLECTIONS) {
+            const [got, sent] = [await cloudRowsOf(to.store, c), await cloudRowsOf(a, c)];
+            expect(travelling(got, c), c).toEqual(travelling(sent, c));
+          }
+        } finally {
+          await from.dispose();
+          await to.dispose();
+        }
+      }),
+      { numRuns: 15 },
+    );
+  });
+});

@@ -329,11 +329,8 @@ const circleActivity: Branch = async (ctx, row) => {
 };
 
 const circlePoll: Branch = async (ctx, row) => {
-  const cells = readCells(
-    ctx,
-    'circle_polls',
-    withDefaults(row, { question: '', updated_at: row.created_at }),
-  );
+  const defaults = { created_by: ctx.who.profileId, question: '', updated_at: row.created_at };
+  const cells = readCells(ctx, 'circle_polls', withDefaults(row, defaults));
   cells.created_by = await profileIdForForeignKey(ctx.tx, optionalText(row, 'created_by'));
   await requireParents(ctx.tx, db.circlePolls, cells);
   return write(ctx, 'circle_polls', cells);
