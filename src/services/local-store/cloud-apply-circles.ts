@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { withoutBidiControls } from '../../utils/bidi-controls';
 import { derivedUuid } from '../../utils/circle-ids';
 import type { AnyTable, Column } from '../database/table';
@@ -19,7 +19,7 @@ import {
   type FileUndo,
   type Me,
 } from './cloud-apply';
-import { hasPendingOutbox, queueUpsert, removeOutboxForRecord } from './outbox';
+import { queueUpsert, removeOutboxForRecord } from './outbox';
 import { profileIdForForeignKey } from './profile';
 import {
   CIRCLE_SHELL_NAME,
@@ -108,8 +108,48 @@ function optionalText(row: CloudRow, key: string): string | null {
   return withoutBidiControls(v);
 }
 
+/**
+ * What a page of rows has learned of the transaction's rows: the pending outbox entries of each
+ * collection (read once) and the parents found present. Only the member branch queues or deletes
+ * while it applies, and it forgets what was learned.
+ */
+interface PageMemo {
+  readonly pending: Map<string, ReadonlySet<string>>;
+  readonly present: Set<string>;
+}
+const memos = new WeakMap<StoreTx, PageMemo>();
+
+function memoOf(tx: StoreTx): PageMemo {
+  let memo = memos.get(tx);
+  if (!memo) memos.set(tx, (memo = { pending: new Map(), present: new Set() }));
+  return memo;
+}
+
 async function exists(tx: StoreTx, table: string, id: string): Promise<boolean> {
-  return (await q(tx).selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const { present } = memoOf(tx);
+  const key = `${table}/${id}`;
+  if (present.has(key)) return true;
+  const found =
+    (await q(tx).selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  if (found) present.add(key);
+  return found;
+}
+
+async function pendingIdsOf(tx: StoreTx, collection: string): Promise<Set<string>> {
+  const rows = await q(tx)
+    .selectFrom('sync_outbox')
+    .select('record_id')
+    .where('collection', '=', collection)
+    .execute();
+  return new Set(rows.map((r) => String(r.record_id)));
+}
+
+/** Whether a local change of the record waits in the outbox. */
+async function pending(ctx: RowCtx, collection: string, id: string): Promise<boolean> {
+  const memo = memoOf(ctx.tx);
+  let ids = memo.pending.get(collection);
+  if (!ids) memo.pending.set(collection, (ids = await pendingIdsOf(ctx.tx, collection)));
+  return ids.has(id);
 }
 
 /**
@@ -135,8 +175,6 @@ async function write(ctx: RowCtx, collection: string, cells: Record<string, unkn
   await writeCells(ctx.tx, tableOf(collection), String(cells.id), cells, false);
   return 'applied';
 }
-
-const pending = (ctx: RowCtx, collection: string, id: string) => hasPendingOutbox(ctx.tx, collection, id);
 
 const circleInvite: Branch = async (ctx, source) => {
   const { tx, who } = ctx;
@@ -232,8 +270,10 @@ const circleMember: Branch = async (ctx, source) => {
   row.person_id = rowPerson === '' ? null : rowPerson;
   const cells = readCells(ctx, 'circle_members', { ...row, person_id: 'resolved below' });
 
-  await ensureCircleInviteShell(tx, circleId, CIRCLE_SHELL_NAME);
-  if (!(await exists(tx, 'circles', circleId))) return 'ignored'; // a circle the user left
+  if (!(await exists(tx, 'circles', circleId))) {
+    await ensureCircleInviteShell(tx, circleId, CIRCLE_SHELL_NAME);
+    if (!(await exists(tx, 'circles', circleId))) return 'ignored'; // a circle the user left
+  }
 
   let resolved: string;
   if (isMe || (rowPerson === '' && roster)) {
@@ -247,10 +287,28 @@ const circleMember: Branch = async (ctx, source) => {
   }
   cells.person_id = resolved;
 
-  const locals = await selectRows(tx.q, db.circleMembers, (qb) => qb.where('circle_id', '=', circleId));
+  // Only the members that can stand for this one, in storage order.
+  const locals = await selectRows(tx.q, db.circleMembers, (qb) =>
+    qb
+      .where('circle_id', '=', circleId)
+      .where((eb) =>
+        eb.or([
+          eb('id', '=', id),
+          eb('person_id', '=', resolved),
+          ...(linkedKey === '' ? [] : [eb(sql<string>`trim(linked_user_id)`, '=', linkedKey)]),
+          ...(isMe ? [eb('linked_user_id', 'in', [...ctx.myIds])] : []),
+        ]),
+      )
+      .orderBy(sql`rowid`),
+  );
   const matching = locals.filter((m) => matchesMember(m, id, linked, isMe, resolved, ctx.myIds));
+  // This branch queues, so it reads the outbox itself and the page's memo of it is forgotten.
+  const memo = memoOf(tx);
+  memo.pending.clear();
+  const pendingIds = await pendingIdsOf(tx, 'circle_members');
+  const isPending = (memberId: string) => pendingIds.has(memberId);
   for (const m of locals) {
-    if (!(await pending(ctx, 'circle_members', m.id))) continue;
+    if (!isPending(m.id)) continue;
     const same =
       m.id === id ||
       (linkedKey !== '' && (m.linkedUserId ?? '').trim() === linkedKey) ||
@@ -265,7 +323,7 @@ const circleMember: Branch = async (ctx, source) => {
   for (const m of matching) if (m.personId !== resolved) repoint.add(m.personId);
   for (const m of matching) {
     if (m.id === id) continue;
-    if (await pending(ctx, 'circle_members', m.id)) {
+    if (isPending(m.id)) {
       await queueUpsert(tx, 'circle_members', id);
       await removeOutboxForRecord(tx, 'circle_members', m.id);
     }
@@ -275,6 +333,7 @@ const circleMember: Branch = async (ctx, source) => {
   await write(ctx, 'circle_members', cells);
   repoint.delete(resolved);
   if (repoint.size > 0) await rewriteCircleAssigneePersonIds(tx, circleId, repoint, resolved);
+  memo.pending.clear();
   return 'applied';
 };
 
@@ -386,7 +445,8 @@ const shoppingItem: Branch = async (ctx, source) => {
   if (row.unit != null) row.unit = String(row.unit);
   const cells = readCells(ctx, 'shopping_items', row);
   const listId = cells.list_id as string;
-  if (!(await exists(tx, 'shopping_lists', listId))) {
+  if (await exists(tx, 'shopping_lists', listId)) return write(ctx, 'shopping_items', cells);
+  await inRowSavepoint(tx, async () => {
     await writeCells(
       tx,
       db.shoppingLists as AnyTable,
@@ -400,9 +460,13 @@ const shoppingItem: Branch = async (ctx, source) => {
       },
       false,
     );
-  }
-  return write(ctx, 'shopping_items', cells);
+    await write(ctx, 'shopping_items', cells);
+  });
+  return 'applied';
 };
+
+/** The branches that may write stubs, shells or outbox moves before their row. */
+const WRITES_SEVERAL: ReadonlySet<string> = new Set(['circle_invites', 'circle_members']);
 
 const BRANCHES: ReadonlyMap<string, Branch> = new Map<string, Branch>([
   ['circle_invites', circleInvite],
@@ -444,11 +508,14 @@ export async function applyCircleRow(
   const undoAll = async () => {
     for (const undo of ctx.undo.splice(0).reverse()) await undo();
   };
+  const run = async () => {
+    outcome = await branch(ctx, row, fileBytes);
+  };
   try {
-    await inRowSavepoint(tx, async () => {
-      outcome = await branch(ctx, row, fileBytes);
-    });
+    // A branch that writes once needs no savepoint: a failed statement leaves nothing.
+    await (WRITES_SEVERAL.has(collection) ? inRowSavepoint(tx, run) : run());
   } catch (error) {
+    memos.delete(tx);
     await undoAll();
     throw rowFault(error) ? new BadCloudRow(error instanceof Error ? error.message : String(error)) : error;
   }
