@@ -267,7 +267,6 @@ const circleMember: Branch = async (ctx, source) => {
   const displayName = (optionalText(row, 'display_name') ?? '').trim();
   const isMe = linked != null && ctx.myIds.has(linked);
   const roster = linkedKey === '';
-  row.person_id = rowPerson === '' ? null : rowPerson;
   const cells = readCells(ctx, 'circle_members', { ...row, person_id: 'resolved below' });
 
   if (!(await exists(tx, 'circles', circleId))) {
@@ -286,6 +285,7 @@ const circleMember: Branch = async (ctx, source) => {
     else await ensureRemotePersonStub(tx, resolved, roster, { name: PERSON_STUB_NAME });
   }
   cells.person_id = resolved;
+  memoOf(tx).present.add(`people/${resolved}`); // made or found just now
 
   // Only the members that can stand for this one, in storage order.
   const locals = await selectRows(tx.q, db.circleMembers, (qb) =>
