@@ -144,6 +144,7 @@ const circleRow = (over: CloudRow = {}): CloudRow => ({
 
 describe('circles', () => {
   test('defaults: owner, kind, name, split flag; a start is a local time', async () => {
+    expect(new Date(2025, 5, 1).getTimezoneOffset()).toBeGreaterThan(0); // west of UTC
     await apply('circles', {
       id: C,
       created_at: T,
