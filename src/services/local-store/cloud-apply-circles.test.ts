@@ -91,13 +91,13 @@ describe('circle invites and friend invites', () => {
     expect(await rows('circle_invites')).toEqual([]);
   });
 
-  test("the account's own invite names the local profile, never a profile stub under the account id", async () => {
+  test("the account's own invite keeps its id, with no profile stub under it; a missing inviter is the local profile", async () => {
     await apply(
       'circle_invites',
       invite({ inviter_user_id: ME }),
       invite({ id: 'inv2', inviter_user_id: null }),
     );
-    expect((await rows('circle_invites')).map((i) => i.inviter_user_id)).toEqual([profileId, profileId]);
+    expect((await rows('circle_invites')).map((i) => i.inviter_user_id)).toEqual([ME, profileId]);
     expect((await rows('profiles')).map((p) => p.id)).toEqual([profileId]);
   });
 

@@ -195,11 +195,9 @@ const circleInvite: Branch = async (ctx, source) => {
     const local = await selectFirst(tx.q, db.circleInvites, (qb) => qb.where('id', '=', id));
     if (local) cells.role = local.role;
   }
-  // The local account as inviter is the local profile: a profile stub under the account's id
-  // would be taken for the local profile itself.
-  const inviter = (optionalText(row, 'inviter_user_id') as string).trim();
-  const mine = inviter === '' || ctx.myIds.has(inviter);
-  cells.inviter_user_id = mine ? who.profileId : inviter;
+  const inviter = (optionalText(row, 'inviter_user_id') as string).trim() || who.profileId;
+  const mine = ctx.myIds.has(inviter);
+  cells.inviter_user_id = inviter;
   cells.inviter_display_name = (optionalText(row, 'inviter_display_name') ?? '').trim() || null;
 
   if (cells.status === 'pending' && !mine && (await hasLeftSharedCircle(tx.store, circleId))) {
@@ -207,9 +205,11 @@ const circleInvite: Branch = async (ctx, source) => {
     await forgetLeftSharedCircle(tx.store, circleId);
     ctx.undo.push(() => rememberLeftSharedCircle(tx.store, circleId));
   }
+  // No profile stub for the local account's own ids: one under the signed-in id would be taken
+  // for the local profile itself.
   if (!mine) await ensureInviterProfileStub(tx, inviter, cells.inviter_display_name as string | null);
   await ensureCircleInviteShell(tx, circleId, cells.circle_name as string);
-  await requireParents(tx, db.circleInvites, cells);
+  await requireParents(tx, db.circleInvites, cells, mine ? ['inviter_user_id'] : []);
   return write(ctx, 'circle_invites', cells);
 };
 
