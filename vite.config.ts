@@ -37,7 +37,11 @@ const pwa = VitePWA({
     ],
   },
   injectManifest: {
-    globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}', 'assets/calendar/*.json'],
+    globPatterns: [
+      '**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}',
+      'assets/calendar/*.json',
+      'assets/fonts/*.ttf',
+    ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });

@@ -2,7 +2,8 @@
 // database with its side files in memory, offered as `window.addDebtBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureAddDebt } from './add-debt-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = (calls: number, runs: number) =>
   withWorkerStore('add-debt', createMemoryFiles(), (store) => measureAddDebt(store, calls, runs));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.addDebtBench = { run };
-markReady();
+markPageReady();

@@ -2,7 +2,8 @@
 // offered through `window.backupBench`.
 import { createOpfsFiles } from '../src/platform/files-opfs';
 import { measureBackup } from './backup-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const backupBench = {
   run: () => withWorkerStore('backup', createOpfsFiles(), measureBackup),
@@ -14,4 +15,4 @@ declare global {
   }
 }
 window.backupBench = backupBench;
-markReady();
+markPageReady();

@@ -3,10 +3,11 @@
 // measurement, and clean everything up again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { openBrowser } from '../e2e/browser';
+import { harnessPagesPlugin } from '../e2e/harness-pages';
 import { createNodeFiles } from '../src/platform/files-node';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
 import { LocalStore } from '../src/services/local-store/local-store';
@@ -17,7 +18,8 @@ export async function withBenchPage<T>(pagePath: string, measure: (page: Page) =
   try {
     await build({
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { page: pagePath } } },
+      plugins: [harnessPagesPlugin()],
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { page: resolve(pagePath) } } },
     });
     const server = await preview({
       logLevel: 'error',

@@ -2,7 +2,8 @@
 // database with its side files in memory, offered as `window.budgetBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureBudget } from './budget-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = (runs: number) =>
   withWorkerStore('budget', createMemoryFiles(), (store) => measureBudget(store, runs));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.budgetBench = { run };
-markReady();
+markPageReady();

@@ -2,7 +2,8 @@
 // worker's database with its side files in memory, offered as `window.circleDetailBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureCircleDetail } from './circle-detail-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = () =>
   withWorkerStore('circle-detail', createMemoryFiles(), (store) => measureCircleDetail(store));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.circleDetailBench = { run };
-markReady();
+markPageReady();

@@ -2,7 +2,8 @@
 // worker's database with its side files in memory, offered as `window.circleRepairsBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureCircleRepairs } from './circle-repairs-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = () =>
   withWorkerStore('circle-repairs', createMemoryFiles(), (store) => measureCircleRepairs(store));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.circleRepairsBench = { run };
-markReady();
+markPageReady();

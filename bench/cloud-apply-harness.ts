@@ -3,7 +3,8 @@
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureCircleApply } from './circle-apply-work';
 import { measureCloudApply } from './cloud-apply-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = (runs: number) =>
   withWorkerStore('cloud-apply', createMemoryFiles(), (store) => measureCloudApply(store, runs));
@@ -16,4 +17,4 @@ declare global {
   }
 }
 window.cloudApplyBench = { run, circle };
-markReady();
+markPageReady();

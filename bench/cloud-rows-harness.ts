@@ -2,7 +2,8 @@
 // database with its side files in memory, offered as `window.cloudRowsBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureCloudRows } from './cloud-rows-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = (runs: number) =>
   withWorkerStore('cloud-rows', createMemoryFiles(), (store) => measureCloudRows(store, runs));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.cloudRowsBench = { run };
-markReady();
+markPageReady();

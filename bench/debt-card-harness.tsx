@@ -2,7 +2,8 @@
 // tab stand-in, on a store on the browser worker's database, offered as `window.debtCardBench`.
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/app/app-scope';
+import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { openPersonDetail } from '../src/screens/debts/person-detail-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
@@ -11,7 +12,8 @@ import { addDays, asDay } from '../src/utils/dates';
 import { AppFilesContext } from '../src/widgets/app-files-context';
 import { OverlayHost } from '../src/widgets/overlay-host';
 import { PageStackHost } from '../src/widgets/page-stack';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 import { medianMs } from './row';
 
 const OPERATION_COUNTS = [100, 1000] as const;
@@ -59,7 +61,7 @@ async function openOnce(debtId: string): Promise<void> {
 const run = () =>
   withWorkerStore('debt-card', createMemoryFiles(), async (store): Promise<DebtCardFigures> => {
     const files = createMemoryFiles();
-    const scope = { store, files, syncReminders: async () => undefined } as unknown as AppScope;
+    const scope = testAppScope(store, { files, syncReminders: async () => undefined });
     const root = createRoot(document.getElementById('root')!);
     root.render(
       <AppScopeContext value={scope}>
@@ -89,4 +91,4 @@ declare global {
 }
 applyAppTheme('light', 1);
 window.debtCardBench = { run };
-markReady();
+markPageReady();

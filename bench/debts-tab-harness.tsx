@@ -3,7 +3,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/app/app-scope';
+import { testAppScope } from '../src/app/test-app-scope';
 import { TabOrderController } from '../src/app/tab-order-controller';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { DebtsScreen } from '../src/screens/debts/debts-screen';
@@ -12,7 +13,8 @@ import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
 import { OverlayHost } from '../src/widgets/overlay-host';
 import { TabActivationScope } from '../src/widgets/tab-activation';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 import { CURRENCIES, PEOPLE_SIZES, type DebtsTabFigures } from './debts-tab-work';
 import { medianMs } from './row';
 
@@ -46,12 +48,11 @@ async function seed(store: LocalStore, from: number, count: number) {
 const run = () =>
   withWorkerStore('debts-tab', createMemoryFiles(), async (store): Promise<DebtsTabFigures> => {
     const files = createMemoryFiles();
-    const scope = {
-      store,
+    const scope = testAppScope(store, {
       files,
       tabs: new TabOrderController({ deviceSettings: async () => undefined }),
       syncReminders: async () => undefined,
-    } as unknown as AppScope;
+    });
     const host = document.createElement('div');
     host.style.height = '844px';
     host.style.display = 'flex';
@@ -111,7 +112,7 @@ const run = () =>
 
 applyAppTheme('light', 1);
 Object.assign(window, { debtsTabBench: { run } });
-markReady();
+markPageReady();
 
 declare global {
   interface Window {

@@ -2,7 +2,8 @@
 // database with its side files in memory, offered as `window.documentsBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureDocuments } from './documents-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = () => withWorkerStore('documents', createMemoryFiles(), (store) => measureDocuments(store));
 
@@ -12,4 +13,4 @@ declare global {
   }
 }
 window.documentsBench = { run };
-markReady();
+markPageReady();

@@ -20,8 +20,3 @@ export async function withWorkerStore<T>(
     await store.database.close();
   }
 }
-
-/** Tells the driving benchmark that the page's functions are in place. */
-export function markReady(): void {
-  document.getElementById('state')!.textContent = 'ready';
-}

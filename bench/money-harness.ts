@@ -2,7 +2,8 @@
 // database with its side files in memory, offered as `window.moneyBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { measureMoney } from './money-work';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const run = (calls: number, runs: number) =>
   withWorkerStore('money', createMemoryFiles(), (store) => measureMoney(store, calls, runs));
@@ -13,4 +14,4 @@ declare global {
   }
 }
 window.moneyBench = { run };
-markReady();
+markPageReady();

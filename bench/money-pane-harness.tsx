@@ -3,7 +3,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/app/app-scope';
+import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { OperationsPane } from '../src/screens/money/money-operations-pane';
 import type { LocalStore } from '../src/services/local-store/local-store';
@@ -12,7 +13,8 @@ import { applyAppTheme } from '../src/theme/app-theme';
 import type { MoneyCategory } from '../src/types/money-enums';
 import { addDays, asDay } from '../src/utils/dates';
 import { OverlayHost } from '../src/widgets/overlay-host';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 import { DAY_GROUP, MONTH_SIZES, type MoneyPaneFigures } from './money-pane-work';
 import { medianMs } from './row';
 
@@ -49,7 +51,7 @@ const run = () =>
     const files = createMemoryFiles();
     // No network: the converter's first load fails at once and shows its error line.
     const rates = new CbrRatesService({ files, fetch: () => Promise.reject(new Error('offline')) });
-    const scope = { store, files, rates: () => Promise.resolve(rates) } as unknown as AppScope;
+    const scope = testAppScope(store, { files, rates: () => Promise.resolve(rates) });
     const today = asDay(new Date());
     const range = {
       rangeStart: addDays(today, -29),
@@ -132,4 +134,4 @@ declare global {
 }
 applyAppTheme('light', 1);
 window.moneyPaneBench = { run };
-markReady();
+markPageReady();

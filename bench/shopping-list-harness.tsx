@@ -3,7 +3,8 @@
 // `window.shoppingListBench`.
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/app/app-scope';
+import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { openShoppingList } from '../src/screens/shopping/shopping-list-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
@@ -11,7 +12,8 @@ import { applyAppTheme } from '../src/theme/app-theme';
 import type { ShoppingListCategory, ShoppingTripGroup } from '../src/types/shopping-enums';
 import { OverlayHost } from '../src/widgets/overlay-host';
 import { PageStackHost } from '../src/widgets/page-stack';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 
 const ITEM_COUNTS = [100, 1000] as const;
 const GROUPS: readonly ShoppingTripGroup[] = ['tickets', 'lodging', 'food', 'localTransport', 'souvenirs'];
@@ -63,11 +65,10 @@ async function median(listId: string, runs = 7, warmup = 2): Promise<number> {
 
 const run = () =>
   withWorkerStore('shopping-list', createMemoryFiles(), async (store): Promise<ShoppingListFigures> => {
-    const scope = {
-      store,
+    const scope = testAppScope(store, {
       files: createMemoryFiles(),
       syncReminders: async () => undefined,
-    } as unknown as AppScope;
+    });
     const root = createRoot(document.getElementById('root')!);
     root.render(
       <AppScopeContext value={scope}>
@@ -94,4 +95,4 @@ declare global {
 }
 applyAppTheme('light', 1);
 window.shoppingListBench = { run };
-markReady();
+markPageReady();

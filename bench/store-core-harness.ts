@@ -1,7 +1,8 @@
 // The benchmark page (built only by bench/store-core.bench.ts): a store on the browser worker's
 // database with its side files in memory, offered as `window.storeCoreBench`.
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 import { measureStoreCore } from './store-core-work';
 
 const run = () => withWorkerStore('store-core', createMemoryFiles(), (store) => measureStoreCore(store));
@@ -12,4 +13,4 @@ declare global {
   }
 }
 window.storeCoreBench = { run };
-markReady();
+markPageReady();

@@ -3,12 +3,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/app/app-scope';
+import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { TasksList } from '../src/screens/tasks/tasks-list';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
-import { markReady, withWorkerStore } from './harness-store';
+import { markPageReady } from '../e2e/page-ready';
+import { withWorkerStore } from './harness-store';
 import { medianMs } from './row';
 
 const TASK_COUNTS = [100, 1000] as const;
@@ -38,7 +40,7 @@ async function seed(
 
 const run = () =>
   withWorkerStore('tasks-screen', createMemoryFiles(), async (store) => {
-    const scope = { store } as unknown as AppScope;
+    const scope = testAppScope(store);
     const host = document.createElement('div');
     document.getElementById('root')!.append(host);
     const root = createRoot(host);
@@ -85,4 +87,4 @@ declare global {
 }
 applyAppTheme('light', 1);
 window.tasksScreenBench = { run };
-markReady();
+markPageReady();

@@ -62,13 +62,33 @@ export async function openBrowser(
 }
 
 /**
- * A fresh profile starts with the welcome tour over the shell, which takes every tap: tests of
- * other screens skip it first (which also stops every later tour on that profile).
+ * A fresh profile starts with the legal consent screen over the app, and under it the welcome tour
+ * over the shell, which takes every tap: tests of other screens accept the consent and skip the
+ * tour first (which also stops every later tour on that profile).
  */
 export async function skipCoachTour(page: Page, { declineOffer = true } = {}): Promise<void> {
+  await acceptLegalConsent(page);
   await page.getByTestId('coach-skip').click();
   await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
   if (declineOffer) await declineImportOffer(page);
+}
+
+/** Ticks the consent box and accepts, when the consent screen is shown (once per profile). */
+export async function acceptLegalConsent(page: Page): Promise<void> {
+  const screen = page.getByTestId('legal-consent-screen');
+  // Either the consent screen, or the shell with the consent's layer gone (accepted before).
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="legal-consent-screen"]') !== null ||
+      (document.querySelector('[data-testid="shell"]') !== null &&
+        document.querySelector('[data-testid="legal-consent-layer"]') === null),
+    undefined,
+    { timeout: 20_000 },
+  );
+  if ((await screen.count()) === 0) return;
+  await page.getByTestId('legal-consent-check').click();
+  await page.getByTestId('legal-consent-accept').click();
+  await screen.waitFor({ state: 'detached' });
 }
 
 /**
@@ -78,6 +98,32 @@ export async function skipCoachTour(page: Page, { declineOffer = true } = {}): P
 export async function declineImportOffer(page: Page): Promise<void> {
   await page.getByTestId('phone-import-later').click();
   await page.getByTestId('phone-import-sheet').waitFor({ state: 'detached' });
+}
+
+export async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByTestId(`pin-${d}`).click();
+}
+
+/** Opens the settings page from the home header. */
+export async function openSettings(page: Page) {
+  await page.getByTestId('open-settings-home').click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+/** Turns the PIN lock on from the settings page with the given PIN and closes the page. */
+export async function turnLockOn(page: Page, pin: string) {
+  await openSettings(page);
+  await page.getByTestId('lock-toggle').click();
+  await page.getByTestId('pin-setup-create').waitFor();
+  await typePin(page, pin);
+  await typePin(page, pin);
+  await page.getByTestId('pin-setup-create').waitFor({ state: 'detached' });
+  await page
+    .getByTestId('lock-toggle')
+    .getByText(/^(Установлен|Set)$/)
+    .waitFor();
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -521,6 +521,15 @@ describe('the add-contact sheet', () => {
   }
   const sheetGone = (page: Page) => page.getByTestId('add-contact-sheet').waitFor({ state: 'detached' });
 
+  test('where the browser cannot pick contacts, "Из контактов" is not offered', async () => {
+    const page = await openHarness('screen=contacts&contacts=none');
+    await show(page);
+    await openSheet(page);
+    await page.getByTestId('contact-name').waitFor();
+    expect(await page.getByTestId('contact-pick').count()).toBe(0);
+    await page.close();
+  });
+
   test('Telegram forms and a Cyrillic handle; a blank name; an existing name completed, not doubled', async () => {
     const page = await openHarness('screen=contacts');
     const mom = await harness(page, (h) => h.person('Мама'));

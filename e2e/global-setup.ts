@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
 import { TEST_CONNECT_SOURCES } from '../scripts/security-headers';
 import type { TestProject } from 'vitest/node';
+import { harnessInputs, harnessPagesPlugin } from './harness-pages';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,26 +13,7 @@ declare module 'vitest' {
 let server: PreviewServer | undefined;
 
 /** The app's page and the test pages. */
-export const testBuildInputs = {
-  index: 'index.html',
-  'harness-db': 'e2e/harness/db.html',
-  'harness-ui-kit': 'e2e/harness/ui-kit.html',
-  'harness-people': 'e2e/harness/people.html',
-  'harness-calendar': 'e2e/harness/calendar.html',
-  'harness-notifications': 'e2e/harness/notifications.html',
-  'harness-voice': 'e2e/harness/voice.html',
-  'harness-debts': 'e2e/harness/debts.html',
-  'harness-tasks': 'e2e/harness/tasks.html',
-  'harness-coach': 'e2e/harness/coach.html',
-  'harness-categories': 'e2e/harness/categories.html',
-  'harness-debt-card': 'e2e/harness/debt-card.html',
-  'harness-money-panes': 'e2e/harness/money-panes.html',
-  'harness-shopping': 'e2e/harness/shopping.html',
-  'harness-money-screen': 'e2e/harness/money-screen.html',
-  'harness-contact-profile': 'e2e/harness/contact-profile.html',
-  'harness-debt-tabs': 'e2e/harness/debt-tabs.html',
-  'harness-screen-data': 'e2e/harness/screen-data.html',
-};
+export const testBuildInputs = { index: 'index.html', ...harnessInputs() };
 
 // Builds the app once into a folder of this run's own under dist-e2e/ (so two runs on one machine
 // never serve each other's half-written build) and serves it on a free loopback port.
@@ -44,6 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     await build({
       logLevel: 'warn',
+      plugins: [harnessPagesPlugin()],
       build: { outDir, emptyOutDir: true, rolldownOptions: { input: testBuildInputs } },
     });
   } finally {

@@ -242,6 +242,30 @@ describe('the add and edit task sheet', () => {
     expect(stored.tasks[0]).toMatchObject({ personId: stored.people[0]!.id, amountMinor: 65_000 });
   });
 
+  test('"Своя категория" makes a custom category and selects it; a long press edits the selected one', async () => {
+    const page = await openHarness();
+    await harness(page, (h) => h.openAdd({ initialKind: 'payment', lockKind: true }));
+    await page.getByTestId('add-task-sheet').waitFor();
+    await page.getByTestId('task-money-cat-custom-add').click();
+    await page.getByTestId('money-cat-preset-sheet').waitFor();
+    await page.getByTestId('money-cat-preset-custom').click();
+    await page.getByTestId('money-custom-cat-name').fill('Спорт');
+    await page.getByTestId('money-custom-cat-save').click();
+    await page.getByTestId('money-custom-cat-sheet').waitFor({ state: 'detached' });
+    const dropdown = page.getByTestId('task-money-cat-dropdown');
+    await expect.poll(() => dropdown.locator('option:checked').innerText()).toBe('Спорт');
+
+    // A long press opens the editor on the selected category.
+    await page.getByTestId('task-money-cat-custom-add').click({ delay: 700 });
+    await page.getByTestId('money-custom-cat-sheet').waitFor();
+    expect(await page.getByTestId('money-custom-cat-name').inputValue()).toBe('Спорт');
+    await page.getByTestId('money-custom-cat-name').fill('Спортзал');
+    await page.getByTestId('money-custom-cat-save').click();
+    await page.getByTestId('money-custom-cat-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => dropdown.locator('option:checked').innerText()).toBe('Спортзал');
+    await page.close();
+  });
+
   test('an edit without a due day sends an empty reminder list; a removed custom category sends ""', async () => {
     const page = await openHarness();
     const plain = await harness(page, (h) => h.createTask('Починить кран', null));

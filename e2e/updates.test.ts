@@ -10,7 +10,14 @@ import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { openBrowser, skipCoachTour, type TestBrowser } from './browser';
+import {
+  declineImportOffer,
+  openBrowser,
+  skipCoachTour,
+  turnLockOn,
+  typePin,
+  type TestBrowser,
+} from './browser';
 
 const PACKAGE = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
@@ -163,6 +170,20 @@ test('the offer waits while the welcome tour runs, and comes once it ends', asyn
   await page.waitForTimeout(1500);
   expect(await page.getByTestId('update-dialog').count()).toBe(0);
   await skipCoachTour(page, { declineOffer: false });
+  await page.getByTestId('update-dialog').waitFor();
+});
+
+test('locked at start, the offer waits for the unlock', async () => {
+  manifest = { build: 81, version: '2.5.0' };
+  const page = await startApp();
+  await declineImportOffer(page);
+  await turnLockOn(page, '2580');
+  manifest = { build: 81, version: '2.5.0', sha256: DIGEST, size_bytes: PACKAGE.length };
+  await page.reload();
+  await page.getByTestId('lock-screen').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await page.getByTestId('update-dialog').count()).toBe(0);
+  await typePin(page, '2580');
   await page.getByTestId('update-dialog').waitFor();
 });
 

@@ -46,7 +46,11 @@ describe('the content security policy', () => {
       ["'self'", 'http://127.0.0.1:54321', 'https://www.cbr.ru', 'https://www.cbr-xml-daily.ru'],
     ],
   ])('connects only to the services the build names: %j', (env, sources) => {
-    expect(directive(contentSecurityPolicy(env, { frameAncestors: true }), 'connect-src')).toEqual(sources);
+    expect(directive(contentSecurityPolicy(env, { frameAncestors: true }), 'connect-src')).toEqual([
+      ...sources,
+      'data:',
+      'blob:',
+    ]);
   });
 
   test('loads Google’s sign-in script only when the build names a Google client', () => {

@@ -5,6 +5,7 @@ import { createAppScope } from './app/app-controllers';
 import { BOOT_TIMEOUTS, RestoreGate, runBoot, warmupAfterFirstFrame, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
+import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
 import { addKeepingHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
 import type { LateServices } from './app/late-services';
@@ -105,7 +106,9 @@ async function start() {
   });
   // The first frame is in the right language: the language file (and for English the dictionary)
   // is read while the start tab's code loads.
+  // With the lock on, the lock screen's code is here before the first frame.
   await Promise.all([
+    scope.lock?.enabled ? preloadLockScreen().catch(() => undefined) : undefined,
     preloadTabScreen(scope.tabs.tabs[0]),
     withTimeout(scope.locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык').catch(() => undefined),
   ]);

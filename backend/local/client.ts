@@ -12,9 +12,11 @@ export function localClient(
   url: string,
   key: string,
   flowType: 'implicit' | 'pkce' = 'implicit',
+  fetch?: typeof globalThis.fetch,
 ): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType },
     realtime: { transport: NoRealtimeSocket as never },
+    ...(fetch ? { global: { fetch } } : {}),
   });
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { AuthApi } from './auth';
 import { loadCatalog, type Catalog } from './catalog';
 import { defaultMigrationsDir, openDatabase, type Claims } from './database';
+import { FunctionsApi } from './functions';
 import {
   HttpError,
   header,
@@ -67,6 +68,7 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
   const rest = new RestApi(db, () => catalog);
   const auth = new AuthApi(db, keys, settings, idp, () => url);
   const storage = new StorageApi(db);
+  const functions = new FunctionsApi(db, keys, () => settings.assistProvider);
 
   async function route(req: IncomingMessage, res: ServerResponse) {
     const reqUrl = new URL(req.url ?? '/', 'http://local');
@@ -88,6 +90,9 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
     }
     if (path.startsWith('/rest/v1/')) {
       return rest.handle(req, res, path.slice('/rest/v1'.length), reqUrl, await callerClaims(req, 'rest'));
+    }
+    if (path.startsWith('/functions/v1/') && FunctionsApi.serves(path.slice('/functions/v1'.length))) {
+      return functions.handle(req, res);
     }
     if (path.startsWith('/storage/v1/')) {
       return storage.handle(req, res, path.slice('/storage/v1'.length), await callerClaims(req, 'storage'));

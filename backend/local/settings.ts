@@ -32,6 +32,8 @@ export interface BackendSettings {
   testProviderAudience: string;
   /** Extra folders of migrations applied after (in name order with) the project's own. */
   extraMigrationsDirs: string[];
+  /** The model provider of the assistant's cloud parse function; without one it answers 503. */
+  assistProvider?: { url: string; key: string; model: string };
 }
 
 export function defaultSettings(): BackendSettings {
@@ -64,6 +66,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<B
     s.redirectAllowList = env.TARVO_BACKEND_REDIRECT_URLS.split(',')
       .map((x) => x.trim())
       .filter(Boolean);
+  }
+  if (env.TARVO_ASSIST_PROVIDER_URL) {
+    s.assistProvider = {
+      url: env.TARVO_ASSIST_PROVIDER_URL,
+      key: env.TARVO_ASSIST_PROVIDER_KEY ?? '',
+      model: env.TARVO_ASSIST_PROVIDER_MODEL ?? '',
+    };
   }
   return s;
 }

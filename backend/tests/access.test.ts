@@ -37,6 +37,7 @@ const tables: Record<string, { owner: string; parent?: string; writes?: string[]
   friend_invites: { owner: 'inviter_user_id' }, // accepted only through accept_friend_invite
   profile_match_hashes: { owner: 'user_id', writes: ['register_match_hashes'] },
   live_checks: { owner: 'user_id', writes: ['upsert_live_check', 'mark_live_checks_status'] },
+  deleted_rows: { owner: 'user_id', writes: [] }, // written by the delete triggers only, read by none
 };
 
 /** Every file bucket: an object at the owning row's id (for "profiles" the user's id). */

@@ -152,6 +152,59 @@ describe('personal tables', () => {
   });
 });
 
+describe('a deleted row', () => {
+  it('is not brought back by a replay of a write it had seen; a later edit brings it back', async () => {
+    const rows = new Map(fullRows(alice.userId, 'a5'));
+    const debt: Record<string, unknown> = { ...rows.get('debts')!, updated_at: iso(t0 + 60_000) };
+    const op = rows.get('debt_operations')!;
+    for (const row of [rows.get('people')!, debt, op]) {
+      const table = row === debt ? 'debts' : row === op ? 'debt_operations' : 'people';
+      expect((await alice.client.from(table).upsert(row)).error, table).toBeNull();
+    }
+    expect(
+      (
+        await alice.client
+          .from('debts')
+          .delete()
+          .eq('id', debt.id as string)
+      ).error,
+    ).toBeNull();
+    // The same write again, and an older one, of the debt and of a row its delete took along.
+    for (const [table, row] of [
+      ['debts', debt],
+      ['debts', { ...debt, updated_at: iso(t0) }],
+      ['debt_operations', op],
+    ] as const) {
+      const replay = await alice.client.from(table).upsert(row).select('id');
+      expect(replay.error, table).toBeNull();
+      expect(replay.data, table).toEqual([]);
+    }
+    expect(
+      (
+        await alice.client
+          .from('debts')
+          .select('id')
+          .eq('id', debt.id as string)
+      ).data,
+    ).toEqual([]);
+    // Nobody reads or writes what was deleted.
+    expect((await alice.client.from('deleted_rows').select('*')).data ?? []).toEqual([]);
+    expect(
+      (
+        await alice.client
+          .from('deleted_rows')
+          .delete()
+          .eq('id', debt.id as string)
+      ).data,
+    ).toBeNull();
+    const edited = await alice.client
+      .from('debts')
+      .upsert({ ...debt, updated_at: iso(t0 + 120_000) })
+      .select('id');
+    expect(edited.data).toEqual([{ id: debt.id }]);
+  });
+});
+
 describe('bad requests', () => {
   it.each([
     [

@@ -5,7 +5,8 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope, type AppStore } from '../../src/app/app-scope';
+import { AppScopeContext, type AppStore } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
@@ -65,7 +66,7 @@ async function start() {
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
   });
-  const scope = { store: slowable(store), files } as unknown as AppScope;
+  const scope = testAppScope(slowable(store), { files });
 
   /** The money entries and custom categories, dates as local texts; the hidden keys by kind. */
   const read = async () => {

@@ -5,7 +5,8 @@
 // `window.profile` and reads back what the page did.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
@@ -44,6 +45,8 @@ const launchAnswers = new Map<string, boolean>();
 let syncRuns = 0;
 let reminderSyncs = 0;
 let nextPick: PickedContact | undefined;
+/** Who listens to the stand-in sync's change notices. */
+const syncListeners = new Set<() => void>();
 
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 
@@ -52,8 +55,7 @@ async function start() {
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
   });
-  const scope = {
-    store,
+  const scope = testAppScope(store, {
     files,
     photoPicker: PhotoPicker.device(images),
     messengerLauncher: new MessengerLauncher(async (link) => {
@@ -61,8 +63,11 @@ async function start() {
       return launchAnswers.get(new URL(link).protocol) ?? true;
     }),
     contactPicker: {
+      enabled: true,
       available: true,
       pick: async () => nextPick,
+      loadDirectory: async () => [],
+      ensureReadAccess: async () => ({ granted: true }),
     },
     clipboard,
     share,
@@ -70,11 +75,15 @@ async function start() {
       run: async () => {
         syncRuns++;
       },
+      subscribe: (listener: () => void) => {
+        syncListeners.add(listener);
+        return () => syncListeners.delete(listener);
+      },
     },
     syncReminders: async () => {
       reminderSyncs++;
     },
-  } as unknown as AppScope;
+  });
 
   const today = () => asDay(new Date());
   const harness = {
@@ -83,6 +92,8 @@ async function start() {
     shared: share.shared,
     copied: () => clipboard.text,
     syncRuns: () => syncRuns,
+    /** The sync says rows changed. */
+    notifySync: () => syncListeners.forEach((listener) => listener()),
     reminderSyncs: () => reminderSyncs,
     /** Makes links of a scheme ("mailto:", "https:", "tel:") fail to open. */
     refuse: (protocol: string) => launchAnswers.set(protocol, false),

@@ -1,6 +1,7 @@
 // A test page (built only for the browser tests and the benchmark) that runs the database code
 // on the worker with OPFS and offers it to the test through `window.dbHarness`.
 import { sql } from 'kysely';
+import { markPageReady } from '../page-ready';
 import { AppDatabase } from '../../src/services/database/app-database';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { insertRow, selectRows } from '../../src/services/database/queries';
@@ -179,4 +180,4 @@ declare global {
   }
 }
 window.dbHarness = harness;
-document.getElementById('state')!.textContent = 'ready';
+markPageReady();

@@ -1,11 +1,13 @@
 // A test page (built only for the browser tests) that pushes the debt card over a stand-in tab
 // screen, with a real store on the database worker, an in-memory photo picker and a recording
 // messenger launcher. The test seeds cards through `window.card` and reads what the page did.
+import type { LiveCheckDraft } from '../../src/types/live-check-models';
 import { sql } from 'kysely';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryImagePicker } from '../../src/platform/image-picker';
@@ -34,6 +36,9 @@ if (params.get('lang') === 'en') L10nDict.language = 'en';
 const answers: unknown[] = [];
 const links: string[] = [];
 let launchAnswer = true;
+/** The stand-in cloud's answer to a status page: its address, or none (as signed out). */
+let statusPageUrl: string | undefined;
+const publishedDrafts: LiveCheckDraft[] = [];
 let reminderSyncs = 0;
 let closeGate: { promise: Promise<void>; release: () => void } | undefined;
 
@@ -65,8 +70,7 @@ async function start() {
       return (value as (...a: unknown[]) => unknown).bind(target);
     },
   });
-  const scope = {
-    store: view,
+  const scope = testAppScope(view, {
     files,
     photoPicker: PhotoPicker.device(images),
     messengerLauncher: new MessengerLauncher(async (link) => {
@@ -76,7 +80,16 @@ async function start() {
     syncReminders: async () => {
       reminderSyncs++;
     },
-  } as unknown as AppScope;
+    sync: {
+      run: async () => undefined,
+      liveChecks: {
+        publish: async (draft: LiveCheckDraft) => {
+          publishedDrafts.push(draft);
+          return statusPageUrl === undefined ? undefined : { url: statusPageUrl };
+        },
+      },
+    },
+  });
 
   const today = () => asDay(new Date());
   const harness = {
@@ -149,6 +162,11 @@ async function start() {
       }
     },
     pickerSources: () => images.requests.map((r) => r.source),
+    publishedDrafts,
+    /** What publishing a status page answers from now on (none: as signed out or offline). */
+    setStatusPageUrl: (url: string | undefined) => {
+      statusPageUrl = url;
+    },
     setLaunchAnswer: (ok: boolean) => {
       launchAnswer = ok;
     },

@@ -5,7 +5,8 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserClipboard } from '../../src/platform/clipboard';
@@ -87,17 +88,17 @@ async function start() {
   });
   const sync = new RecordingSync();
   const tabs = new TabOrderController({ deviceSettings: async () => undefined });
-  const scope = {
-    store: view,
+  const scope = testAppScope(view, {
     files,
     sync,
     tabs,
-    contactPicker: new ContactPicker(contacts),
+    // "contacts=none": a browser that cannot pick contacts.
+    contactPicker: new ContactPicker(contacts, params.get('contacts') !== 'none'),
     share: createBrowserShareSheet(createBrowserClipboard()),
     syncReminders: async () => {
       calls.push('syncReminders');
     },
-  } as unknown as AppScope;
+  });
 
   const today = () => asDay(new Date());
   let fixture: { entries: RatingEntry[]; sort: RatingSort } | undefined;

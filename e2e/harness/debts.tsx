@@ -4,7 +4,8 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
@@ -50,11 +51,10 @@ async function start() {
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
   });
-  const scope = {
-    store,
+  const scope = testAppScope(store, {
     contactPicker: new ContactPicker(contacts),
     files,
-  } as unknown as AppScope;
+  });
 
   /** Every row the sheets may have written, by table; dates as local texts "YYYY-MM-DD HH:MM". */
   const read = () =>

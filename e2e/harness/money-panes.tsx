@@ -5,7 +5,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { readCbrRatesSettings } from '../../src/config/cbr-rates';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
@@ -74,7 +75,7 @@ async function start() {
   let ratesFailures = Number(params.get('ratesFail') ?? '0');
   const ratesService = () =>
     ratesFailures-- > 0 ? Promise.reject(new Error('no rates service')) : Promise.resolve(rates);
-  const scope = { store, rates: ratesService, files } as unknown as AppScope;
+  const scope = testAppScope(store, { rates: ratesService, files });
   const calls: unknown[][] = [];
   const record =
     (name: string) =>

@@ -6,7 +6,8 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope, type CircleAccess } from '../../src/app/app-scope';
+import { AppScopeContext, type CircleAccess } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
@@ -98,8 +99,7 @@ async function start() {
     },
   });
 
-  const scope = {
-    store: screenStore,
+  const scope = testAppScope(screenStore, {
     files,
     tabs,
     calendar,
@@ -111,13 +111,12 @@ async function start() {
         return Promise.resolve();
       },
     },
-    bankNotify: () => Promise.resolve({ ingestPending: () => Promise.resolve(0) }),
     syncReminders: () => {
       calls.push(['syncReminders']);
       return Promise.resolve();
     },
     rates: () => Promise.reject(new Error('no rates here')),
-  } as unknown as AppScope;
+  });
 
   const harness = {
     store,

@@ -1,6 +1,7 @@
 // A test page (built only for the browser tests) that runs the browser notification layer beside
 // the app's service worker. Every notification shown is counted in localStorage, so a test can
 // tell that a notification showed once, also across reloads.
+import { markPageReady } from '../page-ready';
 import { BrowserLocalNotifications, pageRegistration } from '../../src/platform/local-notifications-browser';
 import type { ScheduledNotification } from '../../src/platform/local-notifications';
 
@@ -36,7 +37,7 @@ async function start() {
       responses,
     },
   });
-  document.getElementById('status')!.textContent = 'ready';
+  markPageReady();
 }
 
 void start();

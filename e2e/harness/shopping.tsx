@@ -5,7 +5,8 @@
 // The test seeds lists through `window.shopping`, opens one and reads back what the store holds.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope, type CircleListAccess } from '../../src/app/app-scope';
+import { AppScopeContext, type CircleAccess } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserSpeechEngine } from '../../src/platform/speech-engine';
 import { openShoppingList } from '../../src/screens/shopping/shopping-list-screen';
@@ -33,14 +34,22 @@ async function start() {
   const calls: string[] = [];
   /** Lists of circles: list id → whether the user may edit it. */
   const circleLists = new Map<string, boolean>();
-  const circles: CircleListAccess = {
+  // The list screen asks only for a list's circle and edit right; the rest is not on this page.
+  const notOnThisPage = () => Promise.reject(new Error('not on this page'));
+  const circles: CircleAccess = {
+    isFamilyBudgetListsOnly: notOnThisPage,
+    loadFamilyCircles: notOnThisPage,
+    familyPermissionsForCircle: notOnThisPage,
+    pruneGuestSharedShoppingLists: notOnThisPage,
+    assertCanEditFamilyLists: notOnThisPage,
+    deleteShoppingListAndCircleIfOwner: notOnThisPage,
+    addCircleExpense: notOnThisPage,
     findCircleIdByShoppingListId: async (listId) => (circleLists.has(listId) ? `circle-${listId}` : null),
     sharedPermissionsForCircle: async (circleId) => ({
       canEditListsAndPlan: circleLists.get(circleId.replace(/^circle-/, '')) === true,
     }),
   };
-  const scope = {
-    store,
+  const scope = testAppScope(store, {
     files,
     circles,
     voice: new VoiceTaskHelper({
@@ -54,7 +63,7 @@ async function start() {
       },
     },
     syncReminders: async () => undefined,
-  } as unknown as AppScope;
+  });
 
   const read = () =>
     store.run(async (tx) => {

@@ -5,7 +5,8 @@
 // `window.tasks` and reads what the sheets answered and what the store holds.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope, type AssistAccess } from '../../src/app/app-scope';
+import { AppScopeContext, type AssistAccess } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
 import { AssistConfig } from '../../src/config/assist-config';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';
@@ -78,8 +79,14 @@ async function start() {
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
   });
   const customs: CustomMoneyCategoryView[] = [];
-  // The custom categories of the category store, as the sheet reads them.
-  Object.assign(store, { customMoneyCategories: async () => customs.slice() });
+  // The custom categories as the sheet reads them: the test's own, then those the store made.
+  const storedCustoms = store.customMoneyCategories.bind(store);
+  Object.assign(store, {
+    customMoneyCategories: async (...args: Parameters<typeof storedCustoms>) => [
+      ...customs,
+      ...(await storedCustoms(...args)),
+    ],
+  });
 
   /** Store writes the test makes fail, by operation name. */
   const failing = new Set<string>();
@@ -91,8 +98,7 @@ async function start() {
     });
   }
 
-  const scope = {
-    store,
+  const scope = testAppScope(store, {
     files,
     deviceCalendar: async () => deviceCalendar,
     contactPicker: new ContactPicker(contacts),
@@ -113,7 +119,7 @@ async function start() {
     syncReminders: async () => {
       calls.push('syncReminders');
     },
-  } as unknown as AppScope;
+  });
 
   /** Every row the screens may have written; dates as local texts "YYYY-MM-DD HH:MM". */
   const read = () =>

@@ -31,7 +31,7 @@ test('sync runs of the start and of a return to the app wait for the automatic r
     restoreAutoBackupIfPersonalDataEmpty: () =>
       new Promise<void>((r) => (finishRestore = r)).then(() => void events.push('restored')),
   });
-  const services: BootServices<AppStore> = {
+  const services: BootServices<AppStore, never> = {
     openStore: async () => store,
     openSync: () => ({ run: async () => void events.push('sync') }),
   };
@@ -186,4 +186,64 @@ test('the share sheet and clipboard of the scope reach the device layers, loaded
   clipboard.failure = new Error('denied');
   await expect(scope.clipboard.writeText('x')).rejects.toThrow('denied');
   expect(loads).toBe(1);
+});
+
+test('the assistant in the scope: a phrase no local stage answers reaches the cloud as the signed-in user, and the chat and other screens share one allowance', async () => {
+  const { createServer } = await import('node:http');
+  const { AssistConfig } = await import('../config/assist-config');
+  const seen: { auth?: string; text?: string }[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ auth: req.headers.authorization, text: (JSON.parse(body) as { text: string }).text });
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end('{"intent":"chat","reply":"Купить батарейки"}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  const saved = { ...AssistConfig };
+  Object.assign(AssistConfig, {
+    cloudParseUrl: `http://127.0.0.1:${port}/functions/v1/assist-parse`,
+    allowInsecureLoopback: true,
+  });
+  cleanups.push(() => {
+    Object.assign(AssistConfig, {
+      cloudParseUrl: saved.cloudParseUrl,
+      allowInsecureLoopback: saved.allowInsecureLoopback,
+    });
+    server.closeAllConnections();
+    server.close();
+  });
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  const outcome = await runBoot<AppStore>({
+    openStore: async () => t.store,
+    openAuth: async () => ({ session: { email: 'a@b.ru' }, accessToken: async () => 'user-access-token' }),
+  });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const scope = createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate: new RestoreGate(),
+    deviceLanguage: () => 'ru',
+    updates,
+  });
+  const assist = scope.assist!;
+  const request = 'расскажи анекдот про поход';
+  const reply = await assist.route(request, [], () => assist.cloudConsent());
+  expect(reply.text).toBe('Купить батарейки');
+  expect(seen).toEqual([{ auth: 'Bearer user-access-token', text: request }]);
+  // Local phrases never ask the cloud.
+  expect((await assist.route('кофе 350', [], () => assist.cloudConsent())).text).toBe(
+    'Проверьте и запишите:',
+  );
+
+  const chat = await assist.conversation!();
+  await chat.ensureLoaded();
+  for (let i = 1; i < 50; i++) expect(await chat.consumeCloudQuota()).toBe(true);
+  expect(await assist.cloudConsent()).toBe(false);
+  expect(seen).toHaveLength(1);
 });

@@ -8,10 +8,12 @@ import { loadOnce } from '../utils/load-once';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
+import type { AppLock } from '../services/lock/lock-service';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { ThemeController } from '../theme/theme-controller';
 import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
+import { RuProductionCalendar } from '../services/calendar/ru-production-calendar';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { AppScope, AppStore, CircleAccess, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
@@ -27,6 +29,24 @@ import { TabOrderController } from './tab-order-controller';
 export interface PeopleDeviceLayers {
   contacts: DeviceContacts;
   openers: () => Promise<DeviceOpeners>;
+}
+
+/** What the scope is built over besides the booted services. */
+export interface AppScopeDeps {
+  files: AppFiles;
+  lifecycle: AppLifecycle;
+  gate: RestoreGate;
+  deviceLanguage: () => string;
+  updates: () => Promise<AppUpdates>;
+  /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
+  device?: PeopleDeviceLayers;
+  voice?: VoiceAccess;
+  /** The exchange rates; by default downloaded from the build's configured sources. */
+  rates?: CbrRatesService;
+  /** The bank notification listener; by default a browser's, which has none. */
+  bankNotify?: BankNotifyBridge;
+  /** The device's calendars; by default the browser's, a picked calendar file. */
+  deviceCalendar?: () => Promise<DeviceCalendar>;
 }
 
 /**
@@ -57,25 +77,30 @@ export function circleAccess(store: AppStore): CircleAccess {
  * Builds the app's scope once, from what the boot opened: the controllers of the root view, their
  * loads (not awaited), the start-up tasks and the reaction to the app coming back to the front.
  */
-export function createAppScope(
-  booted: BootedServices<AppStore>,
-  deps: {
-    files: AppFiles;
-    lifecycle: AppLifecycle;
-    gate: RestoreGate;
-    deviceLanguage: () => string;
-    updates: () => Promise<AppUpdates>;
-    /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
-    device?: PeopleDeviceLayers;
-    voice?: VoiceAccess;
-    /** The exchange rates; by default downloaded from the build's configured sources. */
-    rates?: CbrRatesService;
-    /** The bank notification listener; by default a browser's, which has none. */
-    bankNotify?: BankNotifyBridge;
-    /** The device's calendars; by default the browser's, a picked calendar file. */
-    deviceCalendar?: DeviceCalendar;
-  },
-): AppScope {
+export function createAppScope(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): AppScope {
+  const built = scopeMembers(booted, deps);
+  startAppScope(built, booted, deps);
+  return built.scope;
+}
+
+// The usage reporter's code loads with the first event, not with the first screen.
+const usageReporter = loadOnce(() => import('../services/telemetry/product-analytics'));
+
+/**
+ * The scope's members over the booted services and the device layers, with nothing started: no
+ * loads, no start-up tasks, no reaction to the lifecycle (tests build their scope with it).
+ */
+export function buildAppScope(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): AppScope {
+  return scopeMembers(booted, deps).scope;
+}
+
+interface BuiltScope {
+  scope: AppScope;
+  /** Loads the address book, picture and messenger services. */
+  preloadPeople: () => Promise<unknown>;
+}
+
+function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): BuiltScope {
   const { store, reminders, sync } = booted;
   const themes = new ThemeController(store);
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
@@ -100,15 +125,34 @@ export function createAppScope(
     const [{ createPeopleToolkit }, loaded] = await Promise.all([import('./people-toolkit'), openers()]);
     return createPeopleToolkit(device.contacts, loaded);
   });
-  setDeviceLocaleSource(deps.deviceLanguage);
   const rates = loadOnce(async () => {
     if (deps.rates) return deps.rates;
     const { CbrRatesService } = await import('../services/rates/cbr-rates-service');
     return new CbrRatesService({ files: deps.files });
   });
   const deviceCalendar = loadOnce(
-    async (): Promise<DeviceCalendar> =>
-      deps.deviceCalendar ?? (await import('../platform/device-calendar')).createBrowserDeviceCalendar(),
+    deps.deviceCalendar ??
+      (async (): Promise<DeviceCalendar> =>
+        (await import('../platform/device-calendar')).createBrowserDeviceCalendar()),
+  );
+  const shoppingListIcons = loadOnce(
+    async () => new (await import('../services/shopping/shopping-list-icons')).ShoppingListIcons(deps.files),
+  );
+  const phoneImport = loadOnce(async () => {
+    const [{ PhoneImportService }, calendar] = await Promise.all([
+      import('../services/calendar/phone-import-service'),
+      deviceCalendar(),
+    ]);
+    return new PhoneImportService(store, calendar);
+  });
+  // The assistant (its answerers, reply chain and allowance) loads with its first question.
+  const assist = loadOnce(async () =>
+    (await import('../services/assist/assist-service')).createAssistService({
+      store,
+      files: deps.files,
+      rates,
+      accessToken: async () => booted.auth?.accessToken?.(),
+    }),
   );
   const scope: AppScope = {
     store,
@@ -131,12 +175,39 @@ export function createAppScope(
     rates,
     deviceCalendar,
     bankNotify,
+    productionCalendar: RuProductionCalendar,
+    usage: {
+      track: (name, props) =>
+        void usageReporter().then(
+          (m) => m.ProductAnalytics.instance.track(name, props),
+          (e: unknown) => logStep('Событие', e),
+        ),
+    },
+    shoppingListIcons,
+    phoneImport,
     coach,
     circles: circleAccess(store),
+    assist: {
+      route: async (text, people, consent) => (await assist()).route(text, people, consent),
+      cloudConsent: async () => (await assist()).cloudConsent(),
+      conversation: async () => (await assist()).conversation(),
+    },
     async syncReminders() {
       await reminders?.resync(store);
     },
   };
+  return { scope, preloadPeople: peopleToolkit };
+}
+
+/** The start of a built scope: the controllers' loads, the start-up tasks, the lifecycle. */
+function startAppScope(
+  built: BuiltScope,
+  booted: BootedServices<AppStore, AppLock>,
+  deps: AppScopeDeps,
+): void {
+  const { reminders, sync } = booted;
+  const { themes, locale, tabs, coach, bankNotify } = built.scope;
+  setDeviceLocaleSource(deps.deviceLanguage);
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
   // The sync gets its two callbacks at once; the notices' code loads with the first pull that has any.
@@ -160,7 +231,7 @@ export function createAppScope(
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
-    void deps.gate.after(peopleToolkit).catch(() => undefined);
+    void deps.gate.after(built.preloadPeople).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {
@@ -168,5 +239,4 @@ export function createAppScope(
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).ingestPending());
   });
-  return scope;
 }

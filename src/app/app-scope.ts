@@ -7,7 +7,10 @@ import type { AppClipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
-import type { LocalStoreApi } from '../services/local-store/local-store';
+import type { ScreenStoreApi } from '../services/local-store/local-store';
+import type { PhoneImportService } from '../services/calendar/phone-import-service';
+import type { ProductionCalendar } from '../services/calendar/ru-production-calendar';
+import type { ShoppingListIcons } from '../services/shopping/shopping-list-icons';
 import type { AppUpdates } from '../services/updates/app-updates';
 import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
@@ -15,12 +18,14 @@ import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { CoachController } from '../services/coach/coach-controller';
-import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from './boot';
+import type { AppLock } from '../services/lock/lock-service';
+import type { BootAuth, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
+import type { AssistController } from '../services/assist/assist-controller';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -35,6 +40,8 @@ export interface AssistAccess {
   ): Promise<{ readonly text: string }>;
   /** The assistant's own consent to one cloud request (its allowance, counted when given). */
   cloudConsent(): Promise<boolean>;
+  /** A new conversation of the chat, over the shared allowance. Its code loads on first use. */
+  conversation?(): Promise<AssistController>;
 }
 
 /**
@@ -67,14 +74,16 @@ export interface CircleAccess {
   openTogetherHub?(): Promise<void>;
 }
 
-/** What the shopping list screen asks of the circles about a list's edit right. */
-export type CircleListAccess = Pick<
-  CircleAccess,
-  'findCircleIdByShoppingListId' | 'sharedPermissionsForCircle'
->;
+/**
+ * The app's store as screens see it: its operations, not its database, its internals or what only
+ * the cloud sync calls.
+ */
+export type AppStore = ScreenStoreApi;
 
-/** The app's store as screens see it: its operations, not its database or internals. */
-export type AppStore = LocalStoreApi;
+/** Usage events as screens record them. */
+export interface UsageEvents {
+  track(name: string, props?: Readonly<Record<string, unknown>>): void;
+}
 
 /** Dictation as screens use it; its code (and the speech engine's) may load on first use. */
 export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'>;
@@ -87,7 +96,8 @@ export type VoiceAccess = Pick<VoiceTaskHelper, 'listenOnce' | 'createFromVoice'
 export interface AppScope {
   readonly store: AppStore;
   readonly reminders?: BootReminders<AppStore>;
-  readonly lock?: BootLock;
+  /** The app lock: PIN, biometric unlock and the wrong-PIN waits. */
+  readonly lock?: AppLock;
   readonly auth?: BootAuth;
   readonly sync?: BootSync;
   readonly themes: ThemeController;
@@ -128,6 +138,14 @@ export interface AppScope {
   readonly deviceCalendar: () => Promise<DeviceCalendar>;
   /** Bank push notifications turned into import drafts, and the device's capture settings. */
   readonly bankNotify: () => Promise<BankNotificationService>;
+  /** The Russian production calendar of the day marks (weekends, holidays). */
+  readonly productionCalendar: ProductionCalendar;
+  /** The usage reporter; its code loads with the first event, not with the first screen. */
+  readonly usage: UsageEvents;
+  /** The shopping lists' icons: one instance, so that every change of its file takes one lock. */
+  readonly shoppingListIcons: () => Promise<ShoppingListIcons>;
+  /** The import of the device's calendar events as tasks, over `deviceCalendar`. */
+  readonly phoneImport: () => Promise<PhoneImportService>;
   /** The guided tours and the soft tips' bookkeeping. */
   readonly coach: CoachController;
   /** Shared circles; absent until they are part of the app. */

@@ -1,4 +1,5 @@
 import { tr } from '../l10n/l10n-dict';
+import type { LiveCheckPublisher } from '../types/live-check-models';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
 import type { InviteNoticeSync } from './circle-invite-notices';
 
@@ -17,12 +18,13 @@ export interface BootStore extends ThemeSettingsStore {
 export interface BootReminders<S = BootStore> {
   init(): Promise<void>;
   resync(store: S): Promise<void>;
-  /** Asks for the notification permission; only in answer to the user's own action. */
+  /**
+   * Asks the system for the notification and exact-alarm permissions; only in answer to the
+   * user's own action.
+   */
   requestPermission?(): Promise<void>;
   /** Shows a notification at once. */
   showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
-  /** Asks the system for the notification and exact-alarm permissions. */
-  requestPermission?(): Promise<unknown>;
 }
 
 export interface BootLock {
@@ -33,6 +35,8 @@ export interface BootLock {
 export interface BootAuth {
   /** The signed-in user, when there is one. */
   readonly session?: { email?: string | null } | null;
+  /** The signed-in user's current access token for the backend's functions; undefined signed out. */
+  accessToken?(): Promise<string | undefined>;
 }
 
 export interface BootSync extends InviteNoticeSync {
@@ -41,9 +45,11 @@ export interface BootSync extends InviteNoticeSync {
   reconcileGuestSharedCircles?(): Promise<void>;
   /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */
   subscribe?(listener: () => void): () => void;
+  /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
+  readonly liveChecks?: LiveCheckPublisher;
 }
 
-export interface BootServices<S extends BootStore = BootStore> {
+export interface BootServices<S extends BootStore = BootStore, L extends BootLock = BootLock> {
   /** Portrait only; ignored where the platform refuses. */
   lockOrientation?: () => Promise<void>;
   /** Edge-to-edge drawing under the system bars. */
@@ -52,7 +58,7 @@ export interface BootServices<S extends BootStore = BootStore> {
   applyBootOverlay?: () => void;
   openStore: () => Promise<S>;
   createReminders?: () => BootReminders<S>;
-  createLock?: (store: S) => BootLock;
+  createLock?: (store: S) => L;
   openAuth?: () => Promise<BootAuth>;
   unavailableAuth?: () => BootAuth;
   openSync?: (store: S, auth: BootAuth | undefined) => BootSync;
@@ -72,16 +78,16 @@ export interface BootServices<S extends BootStore = BootStore> {
   log?: (line: string) => void;
 }
 
-export interface BootedServices<S extends BootStore = BootStore> {
+export interface BootedServices<S extends BootStore = BootStore, L extends BootLock = BootLock> {
   store: S;
   reminders?: BootReminders<S>;
-  lock?: BootLock;
+  lock?: L;
   auth?: BootAuth;
   sync?: BootSync;
 }
 
-export type BootOutcome<S extends BootStore = BootStore> =
-  { kind: 'ready'; services: BootedServices<S> } | { kind: 'failed'; errorText: string; error: unknown };
+export type BootOutcome<S extends BootStore = BootStore, L extends BootLock = BootLock> =
+  { kind: 'ready'; services: BootedServices<S, L> } | { kind: 'failed'; errorText: string; error: unknown };
 
 export const BOOT_TIMEOUTS = {
   orientation: 2_000,
@@ -153,7 +159,9 @@ export async function openAuthSafely(services: BootServices<never>): Promise<Boo
 }
 
 /** Runs the boot once. Never throws: a failure comes back as the error screen's text. */
-export async function runBoot<S extends BootStore>(services: BootServices<S>): Promise<BootOutcome<S>> {
+export async function runBoot<S extends BootStore, L extends BootLock = never>(
+  services: BootServices<S, L>,
+): Promise<BootOutcome<S, L>> {
   const s = services as unknown as BootServices<never>;
   const optional = async (step: (() => Promise<void>) | undefined, ms: number, name: string) => {
     if (!step) return;
@@ -230,9 +238,9 @@ export class RestoreGate {
  * The work after the first frame of the tab shell, each step guarded on its own: the automatic
  * restore into an empty store, the reminders, a sync run, then the reports. Never throws.
  */
-export async function warmupAfterFirstFrame<S extends BootStore>(
-  booted: BootedServices<S>,
-  services: BootServices<S>,
+export async function warmupAfterFirstFrame<S extends BootStore, L extends BootLock = BootLock>(
+  booted: BootedServices<S, L>,
+  services: BootServices<S, L>,
   gate: RestoreGate,
 ): Promise<void> {
   const s = services as unknown as BootServices<never>;

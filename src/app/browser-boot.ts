@@ -5,6 +5,7 @@ import { applySystemOverlay, systemOverlayFor } from '../theme/app-theme';
 import { openDatabaseConnection } from '../services/database/browser-connection';
 import { LocalStore } from '../services/local-store/local-store';
 import { CloudAccess } from '../services/cloud/cloud-access';
+import type { AppLock } from '../services/lock/lock-service';
 import { loadOnce } from '../utils/load-once';
 import { logStep } from '../utils/log';
 import type { AppStore } from './app-scope';
@@ -20,11 +21,11 @@ interface LockableOrientation {
  * fails to open and the error screen shows. Reminders ring through the service worker's
  * notifications. Services that do not exist yet have no factory.
  */
-export function createBrowserBoot(): { services: BootServices<AppStore>; files: () => AppFiles } {
+export function createBrowserBoot(): { services: BootServices<AppStore, AppLock>; files: () => AppFiles } {
   let files: AppFiles | undefined;
   // The account and the sync: their code and the backend client load after the first frame.
   const cloud = new CloudAccess();
-  const services: BootServices<AppStore> = {
+  const services: BootServices<AppStore, AppLock> = {
     cloud: {
       auth: cloud,
       sync: cloud,
@@ -45,6 +46,8 @@ export function createBrowserBoot(): { services: BootServices<AppStore>; files: 
       return store;
     },
     createReminders: lazyReminders,
+    // The PIN record and the wrong-PIN count live in the origin's IndexedDB, never in the database.
+    createLock: lazyLock,
   };
   return {
     services,
@@ -89,5 +92,40 @@ function lazyReminders(): BootReminders<AppStore> {
     resync: (store) => withService((s) => s.resync(store)),
     requestPermission: () => withService((s) => s.requestPermission()),
     showNow: (id, title, body, payload) => withService((s) => s.showNow(id, title, body, payload)),
+  };
+}
+
+/**
+ * The app lock, its code (the service, the PIN record and the vault) loaded by the boot's own
+ * `load` when the setting says the lock is on (before the first frame, but not with the first
+ * screen's scripts), else on first use. Until then, and when its code cannot load, the lock reads
+ * as off, as after a failed load.
+ */
+function lazyLock(store: AppStore): AppLock {
+  let service: AppLock | undefined;
+  const loaded = async (): Promise<AppLock> => {
+    if (!service) service = (await import('../services/lock/lock-service')).LockService.device(store);
+    return service;
+  };
+  return {
+    get enabled() {
+      return service?.enabled ?? false;
+    },
+    get type() {
+      return service?.type ?? 'none';
+    },
+    async load() {
+      // With the setting off the lock is off whatever the vault holds: its code waits for first use.
+      if (!(await store.deviceSettings()).appLockEnabled) return;
+      await (await loaded()).load();
+    },
+    enableWithPin: async (pin) => (await loaded()).enableWithPin(pin),
+    verifyPin: async (pin) => (await loaded()).verifyPin(pin),
+    pinWaitMs: async () => (await loaded()).pinWaitMs(),
+    disable: async (pin) => (await loaded()).disable(pin),
+    enableBiometric: async () => (await loaded()).enableBiometric(),
+    disableBiometric: async () => (await loaded()).disableBiometric(),
+    authenticateBiometric: async () => (await loaded()).authenticateBiometric(),
+    canUseBiometric: async () => (await loaded()).canUseBiometric(),
   };
 }

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import {
   ArrowsOutLineVerticalIcon,
   CalendarPlusIcon,
+  FingerprintIcon,
+  LockKeyIcon,
   PaletteIcon,
   SquaresFourIcon,
   TextAaIcon,
@@ -18,6 +20,7 @@ import {
 } from '../types/settings';
 import { logStep } from '../utils/log';
 import { showOverlay } from '../widgets/overlay-host';
+import { showTarvoSnack } from '../widgets/tarvo-snack';
 import {
   SettingsNavRow,
   SettingsSection,
@@ -53,6 +56,9 @@ async function openPhoneImport(): Promise<void> {
   await showPhoneImportOfferSheet({ asOffer: false });
 }
 
+/** The PIN pages, with their code loaded on first opening. */
+const pinSetup = async () => (await import('../screens/settings/pin-setup-screen')).PinSetupScreen;
+
 /** The categories screen, with its code loaded on first opening. */
 async function openCategories(): Promise<void> {
   const { openSettingsCategoriesScreen } = await import('../screens/settings/settings-categories-screen');
@@ -60,7 +66,9 @@ async function openCategories(): Promise<void> {
 }
 
 function InterimSettingsPage({ finish }: { finish: () => void }) {
-  const { themes, locale } = useAppScope();
+  const { themes, locale, lock } = useAppScope();
+  const [lockOn, setLockOn] = useState(lock?.enabled ?? false);
+  const [faceOn, setFaceOn] = useState(lock?.type === 'biometric');
   const l10n = useAppLocalizations();
   useNotifier(themes);
   useNotifier(locale);
@@ -100,6 +108,32 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
       labelOf: languageLabel,
     });
     if (value !== undefined) await locale.setLanguage(value).catch((e: unknown) => logStep('Язык', e));
+  };
+
+  // The PIN lock: a new PIN typed twice turns it on, the current one proven turns it off.
+  const setLock = async (on: boolean) => {
+    if (!lock) return;
+    const pages = await pinSetup();
+    const pin = on ? await pages.openCreate() : await pages.openVerify();
+    if (pin === undefined) return;
+    try {
+      if (on) await lock.enableWithPin(pin);
+      else await lock.disable(pin);
+    } catch (e) {
+      showTarvoSnack(e instanceof Error ? e.message : tr('Не получилось сохранить. Попробуйте ещё раз'), {
+        tone: 'error',
+      });
+    }
+    setLockOn(lock.enabled);
+    setFaceOn(lock.type === 'biometric');
+  };
+  const setFace = async (on: boolean) => {
+    if (!lock) return;
+    if (on) setFaceOn(await lock.enableBiometric());
+    else {
+      await lock.disableBiometric().catch((e: unknown) => logStep('Биометрия', e));
+      setFaceOn(lock.type === 'biometric');
+    }
   };
 
   return (
@@ -149,6 +183,31 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
                 void themes.setThousandsSeparator(v).catch((e: unknown) => logStep('Разделитель', e))
               }
             />,
+          ]}
+        />
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="lock"
+              testId="lock-toggle"
+              icon={<LockKeyIcon />}
+              title={tr('Пин-код')}
+              trailing={lockOn ? tr('Установлен') : tr('Не задан')}
+              onTap={lock && (() => void setLock(!lockOn).catch((e: unknown) => logStep('Замок', e)))}
+            />,
+            ...(lockOn
+              ? [
+                  <SettingsSwitchRow
+                    key="face"
+                    testId="faceid-row"
+                    switchTestId="faceid-toggle"
+                    icon={<FingerprintIcon />}
+                    title={tr('Вход по отпечатку')}
+                    value={faceOn}
+                    onChanged={(v) => void setFace(v).catch((e: unknown) => logStep('Биометрия', e))}
+                  />,
+                ]
+              : []),
           ]}
         />
         <SettingsSection

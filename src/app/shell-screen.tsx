@@ -5,6 +5,7 @@ import { useAppScope } from './app-scope';
 import { TabActivationScope } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
 import { trackTabSwitch } from './tab-usage';
+import { lockedState } from './lock-gate';
 import { runUpdatePrompt } from './update-prompt';
 import { useNotifier } from './use-notifier';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
@@ -154,21 +155,22 @@ export function ShellScreen() {
     const frame = requestAnimationFrame(() => {
       if (prompted.current) return;
       prompted.current = true;
-      if (scope.lock?.enabled) return;
+      // Locked, the lock gate offers the update after the unlock instead.
+      if (lockedState.value) return;
       void (async () => {
         for (let i = 0; i < TOUR_WAIT_ROUNDS; i++) {
           if (!mounted) return;
           if (coach.bootstrapped && coach.activeTour === undefined) break;
           await new Promise((resolve) => setTimeout(resolve, TOUR_WAIT_MS));
         }
-        if (mounted && !scope.lock?.enabled) await runUpdatePrompt();
+        if (mounted && !lockedState.value) await runUpdatePrompt();
       })();
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [scope, coach]);
+  }, [coach]);
 
   const selectTab = (i: number) => {
     if (i === index) {

@@ -12,6 +12,8 @@ import { OverlayHost } from '../widgets/overlay-host';
 import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
 import { AppScopeContext, type AppScope } from './app-scope';
+import { LegalConsentGate } from './legal-consent-gate';
+import { LockGate } from './lock-gate';
 import { ShellScreen } from './shell-screen';
 import { useNotifier } from './use-notifier';
 
@@ -99,12 +101,16 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
             lang={l10n.localeName}
           >
             <AppFilesContext value={scope.files}>
-              <CoachScopeProvider coach={scope.coach} tips={tips}>
-                <PageStackHost>
-                  <ShellScreen />
-                </PageStackHost>
-                <OverlayHost />
-              </CoachScopeProvider>
+              <LockGate initiallyLocked={scope.lock?.enabled ?? false}>
+                <LegalConsentGate>
+                  <CoachScopeProvider coach={scope.coach} tips={tips}>
+                    <PageStackHost>
+                      <ShellScreen />
+                    </PageStackHost>
+                    <OverlayHost />
+                  </CoachScopeProvider>
+                </LegalConsentGate>
+              </LockGate>
             </AppFilesContext>
             <TarvoSnackHost />
           </div>

@@ -14,9 +14,21 @@ const KIND_SHORT_LABELS: Readonly<Record<DocumentKind, string>> = {
   proposal: 'КП',
 };
 
+/** The full name of each kind, as document headings show it. */
+const KIND_FULL_LABELS: Readonly<Record<DocumentKind, string>> = {
+  invoice: 'Счёт на оплату',
+  estimate: 'Смета',
+  proposal: 'Коммерческое предложение',
+};
+
 /** "Счёт", "Смета" or "КП", looked up. */
 export function documentKindLabel(kind: DocumentKind): string {
   return tr(KIND_SHORT_LABELS[kind]);
+}
+
+/** "Счёт на оплату", "Смета" or "Коммерческое предложение", looked up. */
+export function documentKindLabelFull(kind: DocumentKind): string {
+  return tr(KIND_FULL_LABELS[kind]);
 }
 
 /** The status filter of the documents list. Never stored. */

@@ -24,14 +24,32 @@ export const DocumentKindConverter: EnumConverter<DocumentKind> = DocumentKind.l
 
 /** The PDF layout of a document. Stored by name; any other text reads as `standard`. */
 export type DocumentPdfTemplate = 'standard' | 'classicInvoice' | 'classicEstimate' | 'classicProposal';
-export const DocumentPdfTemplate = withFallback(
-  storedEnum<DocumentPdfTemplate>('DocumentPdfTemplate', [
+export const DocumentPdfTemplate = {
+  ...withFallback(
+    storedEnum<DocumentPdfTemplate>('DocumentPdfTemplate', [
+      'standard',
+      'classicInvoice',
+      'classicEstimate',
+      'classicProposal',
+    ]),
     'standard',
-    'classicInvoice',
-    'classicEstimate',
-    'classicProposal',
-  ]),
-  'standard',
-);
+  ),
+  /**
+   * The layout a document of `kind` prints with: the standard one, or the classic layout of that
+   * very kind; a classic layout of another kind falls back to the standard one.
+   */
+  coerceFor(template: DocumentPdfTemplate, kind: DocumentKind): DocumentPdfTemplate {
+    return template === 'standard' || template === CLASSIC_OF_KIND[kind] ? template : 'standard';
+  },
+};
+
+const CLASSIC_OF_KIND: Readonly<Record<DocumentKind, DocumentPdfTemplate>> = {
+  invoice: 'classicInvoice',
+  estimate: 'classicEstimate',
+  proposal: 'classicProposal',
+};
+
+/** How a document is sent: a PDF file or a JPG picture of its preview. Never stored. */
+export type InvoiceExportFormat = 'pdf' | 'jpg';
 export const DocumentPdfTemplateConverter: EnumConverter<DocumentPdfTemplate> =
   DocumentPdfTemplate.lenient('standard');

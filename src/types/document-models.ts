@@ -1,5 +1,11 @@
 import { tr } from '../l10n/l10n-dict';
-import type { DocumentKind, DocumentPdfTemplate, InvoiceStatus } from './document-enums';
+import {
+  documentKindLabelFull,
+  type DocumentKind,
+  type DocumentPdfTemplate,
+  type InvoiceStatus,
+} from './document-enums';
+import type { DocumentSenderInfo } from './payment-models';
 
 /** The payment details printed on an invoice; each is text or none. */
 export interface PaymentRequisites {
@@ -158,14 +164,23 @@ export function documentOutstandingMinor(doc: Pick<InvoiceView, 'amountMinor' | 
   return Math.max(0, doc.amountMinor - doc.paidAmountMinor);
 }
 
-/** A sent invoice with part of its amount paid (more than nothing, less than all). */
-export function isPartiallyPaid(doc: InvoiceView): boolean {
-  return doc.status === 'sent' && doc.paidAmountMinor > 0 && doc.paidAmountMinor < doc.amountMinor;
+/** A sent invoice with part of its amount paid (more than nothing, at least a kopeck short). */
+export function isPartiallyPaid(
+  doc: Pick<InvoiceView, 'kind' | 'status' | 'amountMinor' | 'paidAmountMinor'>,
+): boolean {
+  return (
+    doc.kind === 'invoice' &&
+    doc.status === 'sent' &&
+    doc.paidAmountMinor > 0 &&
+    doc.amountMinor - doc.paidAmountMinor >= 1
+  );
 }
 
-/** An invoice marked paid, or one whose paid part covers its amount. */
-export function isFullyPaid(doc: InvoiceView): boolean {
-  return doc.status === 'paid' || doc.paidAmountMinor >= doc.amountMinor;
+/** An invoice marked paid, or one whose paid part covers its amount; never an estimate or an offer. */
+export function isFullyPaid(
+  doc: Pick<InvoiceView, 'kind' | 'status' | 'amountMinor' | 'paidAmountMinor'>,
+): boolean {
+  return doc.kind === 'invoice' && (doc.status === 'paid' || doc.amountMinor - doc.paidAmountMinor < 1);
 }
 
 /** A sent invoice with an unpaid rest whose due day is before today. */
@@ -185,3 +200,94 @@ const INVOICE_STATUS_LABELS: Readonly<Record<InvoiceStatus, string>> = {
 
 /** "Черновик", "Отправлен", "Оплачен" or "Отменён". */
 export const invoiceStatusLabel = (status: InvoiceStatus): string => tr(INVOICE_STATUS_LABELS[status]);
+
+const AMOUNT_CAPTIONS: Readonly<Record<DocumentKind, string>> = {
+  invoice: 'К ОПЛАТЕ',
+  estimate: 'ИТОГО',
+  proposal: 'СТОИМОСТЬ',
+};
+
+const DISCLAIMERS: Readonly<Record<DocumentKind, string>> = {
+  invoice: 'Не является кассовым чеком',
+  estimate: 'Не является счётом на оплату',
+  proposal: 'Предложение. Не является офертой',
+};
+
+/** The values of an `InvoicePreviewData`. */
+export interface InvoicePreviewFields {
+  /** May be empty. */
+  readonly number: string;
+  /** The document's date (a stored document's creation time). */
+  readonly date: Date;
+  readonly recipientName: string;
+  readonly title: string;
+  /** The total, as printed (not the sum of the lines). */
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly dueDate: Date | null;
+  readonly note: string | null;
+  /** Empty for estimates and offers. */
+  readonly requisites: PaymentRequisites;
+  readonly kind: DocumentKind;
+  readonly lines: readonly DocumentLineData[];
+  readonly pdfTemplate: DocumentPdfTemplate;
+  readonly sender: DocumentSenderInfo;
+  /** The link of the document's payment-status page. */
+  readonly liveCheckUrl: string | null;
+}
+
+/** Everything the preview and the PDF of one document show. */
+export class InvoicePreviewData implements InvoicePreviewFields {
+  readonly number: string;
+  readonly date: Date;
+  readonly recipientName: string;
+  readonly title: string;
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly dueDate: Date | null;
+  readonly note: string | null;
+  readonly requisites: PaymentRequisites;
+  readonly kind: DocumentKind;
+  readonly lines: readonly DocumentLineData[];
+  readonly pdfTemplate: DocumentPdfTemplate;
+  readonly sender: DocumentSenderInfo;
+  readonly liveCheckUrl: string | null;
+
+  constructor(fields: InvoicePreviewFields) {
+    this.number = fields.number;
+    this.date = fields.date;
+    this.recipientName = fields.recipientName;
+    this.title = fields.title;
+    this.amountMinor = fields.amountMinor;
+    this.currency = fields.currency;
+    this.dueDate = fields.dueDate;
+    this.note = fields.note;
+    this.requisites = fields.requisites;
+    this.kind = fields.kind;
+    this.lines = fields.lines;
+    this.pdfTemplate = fields.pdfTemplate;
+    this.sender = fields.sender;
+    this.liveCheckUrl = fields.liveCheckUrl;
+    Object.freeze(this);
+  }
+
+  /** "Счёт на оплату", "Смета" or "Коммерческое предложение". */
+  get documentTitle(): string {
+    return documentKindLabelFull(this.kind);
+  }
+
+  /** "К ОПЛАТЕ", "ИТОГО" or "СТОИМОСТЬ". */
+  get amountCaption(): string {
+    return tr(AMOUNT_CAPTIONS[this.kind]);
+  }
+
+  /** The footer's note of what the document is not. */
+  get disclaimer(): string {
+    return tr(DISCLAIMERS[this.kind]);
+  }
+
+  /** A copy with this status link; none keeps the old one, an empty text sets it empty. */
+  copyWith(liveCheckUrl?: string | null): InvoicePreviewData {
+    return new InvoicePreviewData({ ...this, liveCheckUrl: liveCheckUrl ?? this.liveCheckUrl });
+  }
+}

@@ -118,4 +118,72 @@ export interface ExportBundle {
   readonly moneyRows: readonly ExportMoneyRow[];
   readonly expenseTotalMinor: number;
   readonly incomeTotalMinor: number;
+  /** The profile's currency, that of the money rows and their totals. */
+  readonly currency: string;
+}
+
+/** Nothing to export: no cards for the debts, no rows for the money. */
+export function exportBundleIsEmpty(bundle: ExportBundle): boolean {
+  return bundle.domain === 'debts' ? bundle.cards.length === 0 : bundle.moneyRows.length === 0;
+}
+
+/** The preset's label, then " · " and the period when there is one. */
+export function exportFilterLine(bundle: ExportBundle): string {
+  return bundle.periodLabel === '' ? bundle.filterLabel : `${bundle.filterLabel} · ${bundle.periodLabel}`;
+}
+
+/** The cards of a debts export by where they stand, each group in bundle order. */
+export interface ExportCardGroups {
+  /** Open, the person owes the user. */
+  readonly owedToMe: readonly ExportCard[];
+  /** Open, the user owes the person. */
+  readonly iOwe: readonly ExportCard[];
+  /** Open with nothing left either way. */
+  readonly zeroActive: readonly ExportCard[];
+  readonly archived: readonly ExportCard[];
+}
+
+export function exportCardGroups(bundle: Pick<ExportBundle, 'cards'>): ExportCardGroups {
+  const open = bundle.cards.filter((c) => !c.closed);
+  return {
+    owedToMe: open.filter((c) => c.amountMinor > 0),
+    iOwe: open.filter((c) => c.amountMinor < 0),
+    zeroActive: open.filter((c) => c.amountMinor === 0),
+    archived: bundle.cards.filter((c) => c.closed),
+  };
+}
+
+/** The open totals of one currency, both as magnitudes. */
+export interface ExportSummary {
+  readonly currency: string;
+  readonly owedToMeMinor: number;
+  readonly iOweMinor: number;
+}
+
+/** One summary per currency of the open cards, in the order each currency first appears. */
+export function exportSummaries(bundle: Pick<ExportBundle, 'cards'>): ExportSummary[] {
+  const byCurrency = new Map<string, { owedToMeMinor: number; iOweMinor: number }>();
+  for (const card of bundle.cards) {
+    if (card.closed) continue;
+    const sum = byCurrency.get(card.currency) ?? { owedToMeMinor: 0, iOweMinor: 0 };
+    if (card.amountMinor > 0) sum.owedToMeMinor += card.amountMinor;
+    else sum.iOweMinor -= card.amountMinor;
+    byCurrency.set(card.currency, sum);
+  }
+  return [...byCurrency].map(([currency, sum]) => ({ currency, ...sum }));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "vorlaney-", the slug and "-" when there is one, the local day as YYYY-MM-DD, the extension. */
+export function exportFileName(extension: string, now: Date = new Date(), slug?: string | null): string {
+  const day = `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `vorlaney-${slug ? `${slug}-` : ''}${day}.${extension}`;
+}
+
+/** The verb of an exported operation by its kind and its effect on the balance. */
+export function exportOperationLabel(kind: OperationKind, direction: DebtDirection): string {
+  if (kind === 'offset') return 'зачёт';
+  if (kind === 'loan') return direction === 'owedToMe' ? 'дал' : 'взял';
+  return direction === 'iOwe' ? 'вернули мне' : 'я вернул';
 }

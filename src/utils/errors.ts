@@ -7,3 +7,11 @@ export class ArgumentError extends Error {
 export class StateError extends Error {
   override name = 'StateError';
 }
+
+/** The address book could not be read: the user refused the permission. */
+export class ContactAccessDenied extends Error {
+  override name = 'ContactAccessDenied';
+  constructor() {
+    super('Нет доступа к контактам');
+  }
+}

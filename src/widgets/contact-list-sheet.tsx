@@ -1,10 +1,7 @@
 import { useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  ContactAccessDenied,
-  matchPickedContacts,
-  type PickedContact,
-} from '../services/people-toolkit/contact-picker';
+import { matchPickedContacts, type PickedContact } from '../services/people-toolkit/contact-picker';
+import { ContactAccessDenied } from '../utils/errors';
 import { displayTelegram } from '../utils/contact-handles';
 import { showOverlay } from './overlay-host';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';

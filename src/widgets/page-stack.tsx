@@ -56,6 +56,11 @@ export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Pr
   });
 }
 
+/** Closes every pushed page, back to the tabs (each page's promise settles with none). */
+export function popAllPages(): void {
+  for (const e of [...registry.entries].reverse()) e.pop();
+}
+
 /** The number of pages on the stack (for tests and for views that wait for a page to go). */
 export function pushedPageCount(): number {
   return registry.entries.length;

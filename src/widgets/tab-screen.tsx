@@ -1,5 +1,5 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import type { CoachTargetId } from '../services/coach/coach-tours';
+import type { CoachTargetId } from '../types/coach-targets';
 import { useTabScrollReset } from './tab-activation';
 import { TarvoScreenHeader } from './ui-kit/ui-kit-core';
 import styles from './tab-screen.module.css';

@@ -1,3 +1,4 @@
+import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
 import { circlePairs } from './circles';
 import { coachPairs } from './coach';
@@ -6,6 +7,8 @@ import { datePairs } from './dates';
 import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { debtTabPairs } from './debt-tabs';
+import { documentPairs } from './documents';
+import { lockPairs } from './lock';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
 import { moneyTabPairs } from './money-tab';
@@ -30,6 +33,7 @@ import { updatePairs } from './updates';
 export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
+  ['assist', assistPairs],
   ['calendar', calendarPairs],
   ['circles', circlePairs],
   ['coach', coachPairs],
@@ -38,6 +42,8 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debts', debtPairs],
   ['debt-tabs', debtTabPairs],
   ['debt-card', debtCardPairs],
+  ['documents', documentPairs],
+  ['lock', lockPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],
   ['money-tab', moneyTabPairs],

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { ContactAccessDenied } from '../../services/people-toolkit/contact-picker';
 import { PersonRelation } from '../../types/contact-models';
 import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
-import { ArgumentError } from '../../utils/errors';
+import { ArgumentError, ContactAccessDenied } from '../../utils/errors';
 import { PersonContactFields, useContactFields, useContactPick } from '../../widgets/contact-entry';
 import { EntryError, EntrySaveButton, EntrySheetBody } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
@@ -102,7 +101,7 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
           prefix="contact"
           fields={fields}
           pickTestId="contact-pick"
-          onPick={contactPick.pick}
+          onPick={contactPick.available ? contactPick.pick : undefined}
           withWhatsapp={false}
         />
         <p className={styles.caption}>{tr('Группа')}</p>

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CheckCircleIcon, CircleIcon, UserPlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { CoachTargetId } from '../../services/coach/coach-tours';
+import { CoachTargetId } from '../../types/coach-targets';
 import { ContactFilter, type ContactView } from '../../types/contact-models';
 import { visibleContacts } from '../../utils/contact-search';
 import { PersonLinkRole } from '../../types/person-enums';

@@ -3,7 +3,7 @@ import { ArchiveIcon, CheckIcon, FilePdfIcon, PlusIcon } from '@phosphor-icons/r
 import { useAppScope } from '../../app/app-scope';
 import { shareTextOrCopy } from '../../widgets/share-text';
 import { tr } from '../../l10n/l10n-dict';
-import { CoachTargetId } from '../../services/coach/coach-tours';
+import { CoachTargetId } from '../../types/coach-targets';
 import { HomeSort, type DebtsDirection, type RatingSort } from '../../types/debt-enums';
 import {
   DebtClosed,

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { CheckSquareOffsetIcon } from '@phosphor-icons/react';
+import { CheckSquareOffsetIcon, SparkleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { EmptyState, TabScreenFrame } from '../../widgets/tab-screen';
-import { TarvoCard, TarvoPill, TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
+import { TarvoCard, TarvoPill, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
 import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
 import styles from './home-screen.module.css';
 
@@ -16,6 +16,13 @@ function openTasks(completedOnly: boolean) {
   void import('../tasks/tasks-screen')
     .then((m) => m.openTasksScreen(completedOnly))
     .catch((e: unknown) => logStep('Дела', e));
+}
+
+/** The assistant's chat, with its code (answerers, chain, screen) loaded on first opening. */
+function openAssist() {
+  void import('./assist-screen')
+    .then((m) => m.openAssistScreen())
+    .catch((e: unknown) => logStep('Помощник', e));
 }
 
 /**
@@ -51,7 +58,18 @@ export function HomeScreen() {
       gearTestId="open-settings-home"
       coachTarget="homeSettings"
       testId="home-screen"
-      headerActions={[<CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />]}
+      headerActions={[
+        <CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />,
+        <TarvoRoundIconButton
+          key="assist"
+          icon={<SparkleIcon />}
+          tone="accent"
+          size="medium"
+          semanticLabel={tr('AI-помощник')}
+          testId="open-assist-home"
+          onPressed={openAssist}
+        />,
+      ]}
     >
       <WorkspaceCalendar calendar={calendar} eventDays={NO_EVENT_DAYS} testId="home-calendar" />
       <div className={styles.tasksRow}>

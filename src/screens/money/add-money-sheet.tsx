@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr, trIn } from '../../l10n/l10n-dict';
-import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';
 import type { DateFormatKind } from '../../types/settings';
@@ -125,7 +124,7 @@ function AddMoneySheetView({
   options: AddMoneySheetOptions;
   finish: (value?: boolean) => void;
 }) {
-  const { store } = useAppScope();
+  const { store, usage } = useAppScope();
   const scheduleSoftTip = useSoftTipScheduler();
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
   const { existing } = options;
@@ -297,7 +296,7 @@ function AddMoneySheetView({
         await store.addMoneyEntry(amountMinor, c.category, kind, note, occurred, {
           customCategoryId: c.customId ?? null,
         });
-        ProductAnalytics.instance.track('money_entry_created', { kind: c.refund ? 'refund' : c.kind });
+        usage.track('money_entry_created', { kind: c.refund ? 'refund' : c.kind });
         if (isShown()) scheduleSoftTip('moneySaved');
       } else {
         await store.updateMoneyEntry(

@@ -100,13 +100,14 @@ export function useBudgetPaneActions({
     const dashboard = screen.current()?.dashboard;
     if (!dashboard) return;
     if (!(await confirmDeleteBudgetPlan(dashboard.plan.name)) || !isShown()) return;
-    await runStoreAction(() => store.deleteMoneyBudgetPlan(dashboard.plan.id), {
+    const write = async () => {
+      await store.deleteMoneyBudgetPlan(dashboard.plan.id);
+      setQuery({ selectedPlanId: null });
+    };
+    await runStoreAction(write, {
       ...LOCAL,
       failure: tr('Не получилось удалить бюджет'),
-      then: () => {
-        setQuery({ selectedPlanId: null });
-        showTarvoSnack(tr('Бюджет удалён'));
-      },
+      then: () => showTarvoSnack(tr('Бюджет удалён')),
     });
   };
 

@@ -1,5 +1,4 @@
 import type { AppScope } from '../../app/app-scope';
-import { ShoppingListIcons } from '../../services/shopping/shopping-list-icons';
 import type { MoneyBudgetDashboard, MoneyBudgetPlanView } from '../../types/budget-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../../types/circle-models';
 import { DocumentKind, DocumentListStatus, type DocumentSort } from '../../types/document-enums';
@@ -86,7 +85,7 @@ export async function loadMoneyData(scope: AppScope, q: MoneyQuery, isShown: () 
     }
   }
   const lists = await store.shoppingLists();
-  const listIcons = await new ShoppingListIcons(scope.files).load();
+  const listIcons = await (await scope.shoppingListIcons()).load();
   const plans = await store.loadMoneyBudgetPlans();
   const planId = plans.some((p) => p.id === q.selectedPlanId) ? q.selectedPlanId : null;
   const dashboard = (await store.moneyBudgetDashboard({ planId })) ?? null;

@@ -69,7 +69,10 @@ export function useDocumentsPaneActions({
 
   // The copy opens in composition once that is part of the app; until then it shows in the list.
   const duplicateDocument = (doc: InvoiceView) =>
-    runStoreAction(() => store.duplicateDocument(doc.id), { ...LOCAL, then: () => setPane('documents') });
+    runStoreAction(async () => {
+      await store.duplicateDocument(doc.id);
+      if (isShown()) setPane('documents');
+    }, LOCAL);
 
   return { filter, deleteDocument, markDocumentPaid, archiveDocument, duplicateDocument };
 }

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { tr } from '../../l10n/l10n-dict';
-import { ShoppingListIcons } from '../../services/shopping/shopping-list-icons';
 import type { ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { pushPage } from '../../widgets/page-stack';
@@ -74,7 +73,7 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
       async () => {
         if (circles) await circles.deleteShoppingListAndCircleIfOwner(list.id);
         else await store.deleteShoppingList(list.id);
-        await new ShoppingListIcons(scope.files).remove(list.id);
+        await (await scope.shoppingListIcons()).remove(list.id);
       },
       { failure: errorText, sync: false },
     );

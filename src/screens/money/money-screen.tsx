@@ -2,8 +2,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { RepeatIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { RuProductionCalendar } from '../../services/calendar/ru-production-calendar';
-import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import type { MoneyKind } from '../../types/money-enums';
 import { sameDay } from '../../utils/dates';
 import { StateError } from '../../utils/errors';
@@ -51,7 +49,7 @@ export { openShoppingList, setShoppingListPage } from './money-lists-actions';
  */
 export function MoneyScreen() {
   const scope = useAppScope();
-  const { calendar, tabs, coach, circles } = scope;
+  const { calendar, tabs, coach, circles, productionCalendar } = scope;
   const isShown = useStillShown();
   useSyncExternalStore(calendar.subscribe, () => calendar.version);
 
@@ -84,14 +82,14 @@ export function MoneyScreen() {
   // The first load waits for the production calendar (the day strip's marks need it).
   const calendarReady = useRef<Promise<void> | undefined>(undefined);
   const load = useCallback(async (): Promise<MoneyData> => {
-    calendarReady.current ??= RuProductionCalendar.ensureLoaded().catch((e: unknown) =>
-      logStep('Производственный календарь', e),
-    );
+    calendarReady.current ??= productionCalendar
+      .ensureLoaded()
+      .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
     const next = await loadMoneyData(scope, queryRef.current, isShown);
     if (next === undefined) throw new StateError('the money tab was left while it loaded');
     return next;
-  }, [scope, isShown]);
+  }, [scope, productionCalendar, isShown]);
 
   const firstLoad = useRef(true);
   const onLoad = (next: MoneyData) => {
@@ -190,7 +188,7 @@ export function MoneyScreen() {
   const choosePane = (next: MoneyPane) => {
     setPane(next);
     if (next === 'budget') {
-      ProductAnalytics.instance.track('budget_open');
+      scope.usage.track('budget_open');
       void budget.maybePromptCarryover();
     }
   };
@@ -198,7 +196,7 @@ export function MoneyScreen() {
   const guest = data?.familyGuest ?? false;
   const selectedDay = calendar.selectedDay;
   const snapshot = data?.snapshot;
-  const eventDays = new Set((snapshot?.entries ?? []).map((e) => RuProductionCalendar.dayKey(e.occurredOn)));
+  const eventDays = new Set((snapshot?.entries ?? []).map((e) => productionCalendar.dayKey(e.occurredOn)));
   const dayEntries =
     snapshot === undefined
       ? []

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
-import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import type { DebtDirection, InterestKind } from '../../types/debt-enums';
 import type { DateFormatKind } from '../../types/settings';
 import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
@@ -215,7 +214,7 @@ function AddDebtSheetView({
               whatsapp: whatsapp.value,
             },
       });
-      ProductAnalytics.instance.track('debt_created');
+      scope.usage.track('debt_created');
       // Notes the first debt and, once this sheet has closed, offers the tip that fits.
       scheduleSoftTip('debtSaved', dueDay != null);
       if (isShown()) close(true);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CalendarPlusIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { PhoneImportService, type PhoneImportResult } from '../../services/calendar/phone-import-service';
+import type { PhoneImportResult } from '../../services/calendar/phone-import-service';
 import { noModalLayerOpen } from '../../widgets/modal-layers';
 import { showOverlay } from '../../widgets/overlay-host';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
@@ -96,8 +96,7 @@ function PhoneImportOfferSheet({
     if (busy) return;
     setBusy(true);
     if (asOffer) await store.setImportOfferSeen();
-    const calendar = await scope.deviceCalendar();
-    const result = await new PhoneImportService(store, calendar).runImport();
+    const result = await (await scope.phoneImport()).runImport();
     if (!isShown()) return;
     setBusy(false);
     showTarvoSnack(phoneImportMessage(result), { tone: result.failed ? 'error' : 'info' });

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { CaretDownIcon, CaretLeftIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { syncErrorMessage } from '../../services/cloud/sync-error-message';
 import { ShoppingTripGroup } from '../../types/shopping-enums';
 import type { ShoppingItemView, ShoppingListDetail } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
+import { syncErrorMessage } from '../../utils/sync-error-message';
 import { formatMoney, readTypedAmount } from '../../utils/money';
 import { parseShoppingItemInput } from '../../utils/shopping-item-parser';
 import {
@@ -31,6 +31,7 @@ import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoFilterDropdown, TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import { ShoppingItemTile } from './shopping-item-tile';
 import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } from './shopping-list-sheets';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './shopping-list-screen.module.css';
 
 /** The fixed line for a write the store refused; the list is read again after it. */
@@ -39,6 +40,8 @@ const SAVE_FAILED = 'Не получилось сохранить';
 /** The colour of the expense category a trip's spending is recorded under. */
 const TRIP_CATEGORY_COLOR = 0xff0d9488;
 const EXPENSE_FAILED = 'Не получилось записать расход. Попробуйте ещё раз';
+/** The list's own writes change no reminder and start no sync run (a recorded expense does). */
+const LOCAL = { reminders: false, sync: false } as const;
 
 /**
  * Pushes the page of one shopping or trip list over the tabs; completes when the user has left
@@ -72,7 +75,6 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [input, setInput] = useState('');
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const [manualGroup, setManualGroup] = useState<ShoppingTripGroup | undefined>(undefined);
@@ -81,11 +83,9 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   const [rowEpoch, setRowEpoch] = useState(0);
   const inputRef = useRef<HTMLInputElement>(null);
   // The latest values, for work that outlives the render it started in.
-  const current = useRef<Loaded | undefined>(undefined);
   const inputNow = useRef('');
   const expenseOffered = useRef(false);
   const offeredTripItems = useRef(new Set<string>());
-  const generation = useRef(0);
 
   const refreshSuggestions = useCallback((state: Loaded | undefined, text: string) => {
     let next: readonly string[] = [];
@@ -96,18 +96,17 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     setSuggestions((shown) => (listEquals(shown, next) ? shown : next));
   }, []);
 
-  /** Reads the list (tidying it first where the user may edit); answers what it stored. */
-  const reload = useCallback(async (): Promise<ShoppingListDetail | undefined> => {
-    const mine = ++generation.current;
+  /** Reads the list, tidying it first where the user may edit; a list that is gone leaves the page. */
+  const load = useCallback(async (): Promise<Loaded> => {
     let detail: ShoppingListDetail;
     try {
       detail = await store.shoppingListDetail(listId);
-    } catch {
+    } catch (e) {
       if (isShown()) {
         showTarvoSnack(tr('Список не найден'));
         pop();
       }
-      return undefined;
+      throw e;
     }
     let canEdit = true;
     const circles = scope.circles;
@@ -172,23 +171,21 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     } catch {
       // no history to suggest from
     }
-    if (!isShown() || mine !== generation.current) return detail;
-    const next = { detail, history, canEdit };
-    current.current = next;
-    if (!detail.canOfferExpense) expenseOffered.current = false;
-    setLoaded(next);
-    refreshSuggestions(next, inputNow.current);
-    return detail;
-  }, [store, listId, scope.circles, isShown, pop, refreshSuggestions]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+    return { detail, history, canEdit };
+  }, [store, listId, scope.circles, isShown, pop]);
+  const screen = useScreenData(load, {
+    onLoad: (next) => {
+      if (!next.detail.canOfferExpense) expenseOffered.current = false;
+      refreshSuggestions(next, inputNow.current);
+    },
+  });
+  const loaded = screen.data;
+  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
 
   const changeInput = (text: string) => {
     inputNow.current = text;
     setInput(text);
-    refreshSuggestions(current.current, text);
+    refreshSuggestions(screen.current(), text);
   };
 
   const trip = loaded !== undefined && isTripList(loaded.detail.category);
@@ -214,19 +211,20 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   };
 
   const addItem = async () => {
-    const state = current.current;
+    const state = screen.current();
     if (state !== undefined && !state.canEdit) return;
     const isTrip = state !== undefined && isTripList(state.detail.category);
-    try {
-      if (!(await addParsed(inputNow.current, isTrip))) return;
-    } catch (e) {
-      if (isShown()) showTarvoSnack(e instanceof ArgumentError ? e.message : syncErrorMessage(e));
-      return;
-    }
-    changeInput('');
-    if (!isShown()) return;
-    await reload();
-    if (isShown()) inputRef.current?.focus();
+    // The line empties as soon as the item is stored, before the list is read again.
+    const write = async () => {
+      const done = await addParsed(inputNow.current, isTrip);
+      if (done) changeInput('');
+      return done;
+    };
+    const added = await runStoreAction(write, {
+      ...LOCAL,
+      failure: (e) => (e instanceof ArgumentError ? e.message : syncErrorMessage(e)),
+    });
+    if (added && isShown()) inputRef.current?.focus();
   };
 
   const dictate = async () => {
@@ -234,7 +232,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     if (voice === undefined) return;
     const text = await voice.listenOnce(isShown);
     if (text === undefined || text.trim() === '' || !isShown()) return;
-    const isTrip = current.current !== undefined && isTripList(current.current.detail.category);
+    const state = screen.current();
+    const isTrip = state !== undefined && isTripList(state.detail.category);
     let added = 0;
     for (const piece of splitDictatedItems(text)) {
       try {
@@ -252,27 +251,30 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       );
       return;
     }
-    await reload();
-    if (isShown()) showTarvoSnack(added === 1 ? tr('Добавлен 1 пункт') : `Добавлено пунктов: ${added}`);
+    await afterChange({
+      ...LOCAL,
+      then: () => showTarvoSnack(added === 1 ? tr('Добавлен 1 пункт') : `Добавлено пунктов: ${added}`),
+    });
   };
 
   const recordListExpense = async (detail: ShoppingListDetail) => {
     const note = detail.title.trim() || tr('Покупки');
-    try {
-      await store.addMoneyEntry(
+    const write = () =>
+      store.addMoneyEntry(
         detail.pricedTotalMinor,
         moneyCategoryOfList(detail.category),
         'expense',
         note,
         new Date(),
       );
-    } catch {
-      expenseOffered.current = false;
-      if (isShown()) showTarvoSnack(tr(EXPENSE_FAILED));
-      return;
-    }
-    if (isShown()) showTarvoSnack(`Расход «${note}» записан в Деньги`);
-    void scope.sync?.run().catch(() => undefined);
+    await runStoreAction(write, {
+      failure: () => {
+        expenseOffered.current = false;
+        return tr(EXPENSE_FAILED);
+      },
+      then: () => showTarvoSnack(`Расход «${note}» записан в Деньги`),
+      reminders: false,
+    });
   };
 
   const offerListExpense = async (detail: ShoppingListDetail | undefined) => {
@@ -288,17 +290,19 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
 
   const recordTripItemExpense = async (amountMinor: number, label: string, tripName: string) => {
     const note = `${tripName} · ${label}`;
-    try {
-      const categoryId = await store.ensureCustomMoneyCategoryNamed(TRIP_CATEGORY_COLOR, tripName);
-      await store.addMoneyEntry(amountMinor, 'rest', 'expense', note, new Date(), {
-        customCategoryId: categoryId,
-      });
-    } catch {
-      if (isShown()) showTarvoSnack(tr(EXPENSE_FAILED));
-      return;
-    }
-    if (isShown()) showTarvoSnack(`Расход «${note}» записан в Деньги`);
-    void scope.sync?.run().catch(() => undefined);
+    await runStoreAction(
+      async () => {
+        const categoryId = await store.ensureCustomMoneyCategoryNamed(TRIP_CATEGORY_COLOR, tripName);
+        await store.addMoneyEntry(amountMinor, 'rest', 'expense', note, new Date(), {
+          customCategoryId: categoryId,
+        });
+      },
+      {
+        failure: tr(EXPENSE_FAILED),
+        then: () => showTarvoSnack(`Расход «${note}» записан в Деньги`),
+        reminders: false,
+      },
+    );
   };
 
   const offerTripItemExpense = async (detail: ShoppingListDetail | undefined, item: ShoppingItemView) => {
@@ -314,11 +318,11 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   };
 
   /**
-   * After an item was ticked or priced: the list is read again; a finished ordinary list offers
+   * After an item was ticked or priced and the list read again: a finished ordinary list offers
    * its expense, a bought trip item (done, priced) its own.
    */
-  const reloadAndOffer = async (itemId: string) => {
-    const detail = await reload();
+  const offerAfter = async (itemId: string) => {
+    const detail = screen.current()?.detail;
     if (!isShown()) return;
     if (detail === undefined || !isTripList(detail.category)) await offerListExpense(detail);
     else {
@@ -328,97 +332,80 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   };
 
   const toggle = async (item: ShoppingItemView) => {
-    if (!current.current?.canEdit) return;
-    try {
-      await store.toggleShoppingItem(item.id);
-    } catch {
-      // The list is read again below and shows what the store holds.
-    }
-    if (isShown()) await reloadAndOffer(item.id);
+    if (!screen.current()?.canEdit) return;
+    // A refused tick is only read again: the list shows what the store holds.
+    await runStoreAction(() => store.toggleShoppingItem(item.id).catch(() => undefined), LOCAL);
+    await offerAfter(item.id);
   };
 
   const setPrice = async (item: ShoppingItemView, text: string): Promise<boolean> => {
-    if (!current.current?.canEdit) return false;
+    if (!screen.current()?.canEdit) return false;
     const typed = readTypedAmount(text);
     if (typed === 'tooLarge') return false;
-    try {
-      await store.setShoppingItemUnitPrice(
-        item.id,
-        typed === 'none' || typed.minor <= 0 ? null : typed.minor,
-      );
-    } catch {
-      if (isShown()) {
-        showTarvoSnack(tr(SAVE_FAILED));
-        await reload();
-      }
-      return false;
-    }
-    if (isShown()) await reloadAndOffer(item.id);
+    const priceMinor = typed === 'none' || typed.minor <= 0 ? null : typed.minor;
+    const saved = await runStoreAction(
+      async () => {
+        await store.setShoppingItemUnitPrice(item.id, priceMinor);
+        return true;
+      },
+      { ...LOCAL, failure: tr(SAVE_FAILED) },
+    );
+    if (!saved) return false;
+    await offerAfter(item.id);
     return true;
   };
 
   const pickUnit = async (item: ShoppingItemView) => {
-    if (!current.current?.canEdit) return;
+    if (!screen.current()?.canEdit) return;
     const quantity = item.quantity != null && item.quantity > 0 ? item.quantity : 1;
     const choice = await showQuantitySheet(quantity, item.unit ?? guessShoppingUnit(item.title));
     if (choice === undefined || !isShown()) return;
-    try {
-      await store.setShoppingItemQuantity(item.id, choice.unit, choice.quantity);
-    } catch {
-      if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
-    }
-    if (isShown()) await reload();
+    await runStoreAction(() => store.setShoppingItemQuantity(item.id, choice.unit, choice.quantity), {
+      ...LOCAL,
+      failure: tr(SAVE_FAILED),
+    });
   };
 
   const renameItem = async (item: ShoppingItemView) => {
-    const state = current.current;
+    const state = screen.current();
     if (!state?.canEdit) return;
     const isTrip = isTripList(state.detail.category);
     const text = await showItemTextSheet(itemEditText(item, isTrip), isTrip);
     if (text === undefined || text === '' || !isShown()) return;
     const parsed = parseShoppingItemInput(text, { priceMode: isTrip });
     if (parsed.title === '') return;
-    try {
-      if (isTrip) {
-        await store.renameShoppingItem(item.id, parsed.title);
-        await store.setShoppingItemUnitPrice(item.id, parsed.priceMinor);
-      } else {
-        await store.renameShoppingItem(item.id, parsed.title, {
-          quantity: parsed.quantity,
-          unit: parsed.unit,
-        });
-      }
-    } catch {
-      // shown as the store holds it after the reload
-      if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
-    }
-    if (isShown()) await reload();
+    // A refused rename shows the item as the store holds it after the reload.
+    await runStoreAction(
+      async () => {
+        if (isTrip) {
+          await store.renameShoppingItem(item.id, parsed.title);
+          await store.setShoppingItemUnitPrice(item.id, parsed.priceMinor);
+        } else {
+          await store.renameShoppingItem(item.id, parsed.title, {
+            quantity: parsed.quantity,
+            unit: parsed.unit,
+          });
+        }
+      },
+      { ...LOCAL, failure: tr(SAVE_FAILED) },
+    );
   };
 
   const moveItem = async (item: ShoppingItemView) => {
-    if (!current.current?.canEdit) return;
+    if (!screen.current()?.canEdit) return;
     const choice = await showMoveSheet(item.tripGroup);
     if (choice === undefined || !isShown()) return;
     if (choice === 'rename') {
       await renameItem(item);
       return;
     }
-    try {
-      await store.setShoppingItemTripGroup(item.id, choice);
-    } catch {
-      return;
-    }
-    if (isShown()) await reload();
+    await runStoreAction(() => store.setShoppingItemTripGroup(item.id, choice).catch(() => undefined), LOCAL);
   };
 
   const deleteItem = async (item: ShoppingItemView) => {
-    try {
-      await store.deleteShoppingItem(item.id);
-    } catch {
-      // The row went away on screen only: it comes back.
-      if (isShown()) setRowEpoch((n) => n + 1);
-    }
-    if (isShown()) await reload();
+    // A refused delete took the row away on screen only: it comes back.
+    const redraw = () => isShown() && setRowEpoch((n) => n + 1);
+    await runStoreAction(() => store.deleteShoppingItem(item.id).catch(redraw), LOCAL);
   };
 
   const tile = (item: ShoppingItemView, isTrip: boolean) => (

@@ -42,13 +42,17 @@ export function CategoryRow({
   customId,
   customs,
   onChange,
+  onCustom,
 }: {
   category: MoneyCategory;
   customId: string | undefined;
   customs: readonly CustomMoneyCategoryView[];
   onChange: (category: MoneyCategory, customId: string | undefined) => void;
+  /** Opens the custom category editor: for a new category, or on the selected one. */
+  onCustom: (existing?: CustomMoneyCategoryView) => void;
 }) {
   const builtIn = MoneyCategory.forKind('expense');
+  const selectedCustom = customId ? customs.find((c) => c.id === customId) : undefined;
   const optionKeys = [
     ...builtIn.map((c) => `${SYSTEM_KEY_PREFIX}${c}`),
     ...customs.map((c) => `${CUSTOM_KEY_PREFIX}${c.id}`),
@@ -97,8 +101,14 @@ export function CategoryRow({
           }}
         />
       </div>
-      {/* The custom category editor comes with the category screens. */}
-      <TarvoPill label={tr('Своя категория')} tone="oatmeal" compact testId="task-money-cat-custom-add" />
+      <TarvoPill
+        label={tr('Своя категория')}
+        tone="oatmeal"
+        compact
+        testId="task-money-cat-custom-add"
+        onTap={() => onCustom()}
+        onLongPress={selectedCustom ? () => onCustom(selectedCustom) : undefined}
+      />
     </div>
   );
 }

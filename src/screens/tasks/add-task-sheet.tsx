@@ -3,7 +3,6 @@ import { MicrophoneIcon, XIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppStore } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { PickedContact } from '../../services/people-toolkit/contact-picker';
-import { ProductAnalytics } from '../../services/telemetry/product-analytics';
 import type { PersonChoice } from '../../types/contact-models';
 import { MoneyCategory } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';
@@ -250,15 +249,36 @@ function AddTaskSheetView({
 
   const payment = kind === 'payment';
 
+  const reloadCustoms = () =>
+    customExpenseCategories(store).then(
+      (list) => isShown() && setCustoms(list),
+      () => undefined,
+    );
+
+  /**
+   * "Своя категория": a new expense category (or, on a long press, the selected one) edited in
+   * the one custom category sheet; a saved one is selected, a deleted selected one falls back.
+   */
+  const editCustomCategory = async (existing?: CustomMoneyCategoryView) => {
+    const { showCustomMoneyCategorySheet } = await import('../../widgets/custom-money-category-sheet');
+    const result = await showCustomMoneyCategorySheet(store, 'expense', { existing, isShown });
+    if (!result || !isShown()) return;
+    if (result.category) {
+      setCustomId(result.category.id);
+      setCategory('other');
+    } else if (result.deletedId !== undefined && result.deletedId === customId) {
+      setCustomId(undefined);
+      setCategory(MoneyCategory.forKind('expense')[0]!);
+    }
+    await reloadCustoms();
+  };
+
   const switchKind = (next: TaskKind) => {
     setKind(next);
     if (next !== 'payment') return;
     setCustomId(undefined);
     setCategory(MoneyCategory.forKind('expense')[0]!);
-    void customExpenseCategories(store).then(
-      (list) => isShown() && setCustoms(list),
-      () => undefined,
-    );
+    void reloadCustoms();
   };
 
   const chooseRule = async () => {
@@ -419,7 +439,7 @@ function AddTaskSheetView({
           remindBeforeOffsets: dueDay !== undefined ? reminders : null,
           customCategoryId: payment ? (customId ?? null) : null,
         });
-        ProductAnalytics.instance.track('task_created');
+        scope.usage.track('task_created');
       } else {
         await store.updateTask(options.taskId, name, description, dueDay ?? null, dueTime, {
           ...fields,
@@ -512,6 +532,7 @@ function AddTaskSheetView({
                 setCategory(c);
                 setCustomId(id);
               }}
+              onCustom={(existing) => void editCustomCategory(existing)}
             />
           </>
         )}

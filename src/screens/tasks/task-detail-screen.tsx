@@ -65,9 +65,13 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
   const addItem = async () => {
     const text = newItem.trim();
     if (text === '') return;
-    await runStoreAction(() => store.addTaskItem(taskId, text), {
+    // The field empties as soon as the item is stored, before the task is read again.
+    const write = async () => {
+      await store.addTaskItem(taskId, text);
+      if (isShown()) setNewItem('');
+    };
+    await runStoreAction(write, {
       failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
-      then: () => setNewItem(''),
       reminders: false,
     });
   };

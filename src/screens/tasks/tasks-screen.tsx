@@ -2,7 +2,6 @@ import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, CaretLeftIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { RuProductionCalendar } from '../../services/calendar/ru-production-calendar';
 import type { DebtReminderView } from '../../types/reminder-models';
 import type { DateFormatKind } from '../../types/settings';
 import type { TaskView } from '../../types/task-models';
@@ -60,7 +59,7 @@ const reminderDay = (r: DebtReminderView) => r.nearestDue ?? r.reminderAt;
  */
 export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: boolean; pop?: () => void }) {
   const scope = useAppScope();
-  const { store } = scope;
+  const { store, productionCalendar } = scope;
   const isShown = useStillShown();
   const [pane, setPane] = useState<TasksPane>('tasks');
   // The page's own selection: the shared calendar of the home and money screens is not touched.
@@ -72,14 +71,14 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   const generation = useRef(0);
   const load = useCallback(async (): Promise<Loaded> => {
     calendarReady.current ??= nextFrame()
-      .then(() => RuProductionCalendar.ensureLoaded())
+      .then(() => productionCalendar.ensureLoaded())
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
     const profile = await store.localProfile();
     const tasks = await store.loadTasks();
     const reminders = await store.loadDebtReminders();
     return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
-  }, [store]);
+  }, [store, productionCalendar]);
   const screen = useScreenData(load);
   const loaded = screen.data;
   const reload = screen.reload;
@@ -154,11 +153,11 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   const reminders = loaded?.reminders ?? [];
   const dueDays = new Set<string>();
   if (pane === 'tasks')
-    for (const t of tasks) if (t.dueDate) dueDays.add(RuProductionCalendar.dayKey(t.dueDate));
+    for (const t of tasks) if (t.dueDate) dueDays.add(productionCalendar.dayKey(t.dueDate));
   if (pane === 'reminders')
     for (const r of reminders) {
       const day = reminderDay(r);
-      if (day) dueDays.add(RuProductionCalendar.dayKey(day));
+      if (day) dueDays.add(productionCalendar.dayKey(day));
     }
 
   const showAllOrToday = () => {

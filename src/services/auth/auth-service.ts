@@ -1,4 +1,5 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import { sha256Hex } from '../../platform/digest';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
@@ -80,8 +81,7 @@ function assertCredentials(email: string, password: string): void {
 async function makeNonce(): Promise<{ raw: string; hashed: string }> {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   const raw = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(raw)));
-  return { raw, hashed: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+  return { raw, hashed: await sha256Hex(new TextEncoder().encode(raw)) };
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { LiveCheckDraft, LiveCheckResult } from '../../types/live-check-models';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { CloudSync } from './cloud-sync';
@@ -16,9 +17,22 @@ export class CloudAccess extends ChangeNotifier {
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
 
+  /** Payment-status pages: nothing is published before the sync is attached. */
+  readonly liveChecks = {
+    publish: async (draft: LiveCheckDraft): Promise<LiveCheckResult | undefined> =>
+      this.sync?.liveChecks.publish(draft),
+  };
+
   /** The signed-in user, once the account is there. */
   get session(): AuthSession | null {
     return this.auth?.signedIn ?? null;
+  }
+
+  /** The signed-in user's current access token (refreshed by the client when due); undefined signed out. */
+  async accessToken(): Promise<string | undefined> {
+    if (!this.session) return undefined;
+    const got = await this.auth?.cloud?.auth.getSession();
+    return got?.data.session?.access_token ?? undefined;
   }
 
   attach(auth: AuthService, sync: CloudSync): void {

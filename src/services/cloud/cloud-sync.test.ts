@@ -5,7 +5,7 @@ import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { outboxLines, seedCard } from '../local-store/testing';
 import { AuthService } from '../auth/auth-service';
-import { CloudSync, PARK_AFTER_REFUSALS } from './cloud-sync';
+import { CHANGES_REFUSED, CloudSync, PARK_AFTER_REFUSALS } from './cloud-sync';
 import { SupabaseCloud } from './supabase-cloud';
 import { cloudRowsOf, newAccount, openPhone, type TestPhone } from './testing';
 
@@ -143,22 +143,25 @@ describe('deletion by absence', () => {
     expect(await outboxLines(b.store)).toEqual([]);
   });
 
-  it('keeps a row with a local change waiting, and every row of a table that came back empty', async () => {
+  it('keeps a row with a local change waiting; a table deleted to its last row empties here too', async () => {
     const email = await newAccount(backend);
     const clock = { now: new Date(2025, 5, 1, 12) };
     const a = await phone(email, clock);
+    const b = await phone(email, clock);
     const one = await a.store.addMoneyEntry(1_000, 'food', 'expense', 'один', new Date(2025, 5, 1));
     await a.store.addMoneyEntry(2_000, 'food', 'expense', 'два', new Date(2025, 5, 1));
+    const task = await a.store.createTask('последняя', new Date(2025, 5, 1));
     await a.sync.run();
+    await b.sync.run();
+    // The only task deleted on the other phone: a child added here afterwards is not refused.
+    await b.store.deleteTask(task);
+    await b.sync.run();
+    await a.sync.run();
+    expect(await a.store.database.kysely.selectFrom('tasks').select('id').execute()).toEqual([]);
+    expect(a.sync.statusText).toBe('Записи сходятся на ваших телефонах');
     const admin = localClient(backend.url, backend.serviceKey);
-    // Every entry gone from the cloud at once: an answer that deletes nothing here.
-    await admin.from('money_entries').delete().eq('user_id', userIdOf(a));
-    await a.sync.run();
-    expect(await entryNotes(a)).toEqual(['1000 один', '2000 два']);
 
-    // Back in the cloud, then one of them goes while this phone edits it.
-    await a.store.changeCloudKnown((k) => void k.rows.delete('money_entries'));
-    await a.sync.run();
+    // One entry goes from the cloud while this phone edits it.
     await admin.from('money_entries').delete().eq('id', one);
     clock.now = new Date(clock.now.getTime() + 1000);
     await a.store.updateMoneyEntry(one, 1_500, 'food', null, 'expense', 'один+', new Date(2025, 5, 1));
@@ -271,7 +274,8 @@ describe('refusals', () => {
       'обычная',
     ]);
     expect(a.sync.pendingCount).toBe(1);
-    expect(a.sync.statusText).toBe('Ждёт сеть. Изменения уйдут, когда появится связь');
+    // A refused row waits for no network: the line says it is refused.
+    expect(a.sync.statusText).toBe(CHANGES_REFUSED);
 
     for (let i = 1; i < PARK_AFTER_REFUSALS + 2; i++) await a.sync.run();
     const attempts = () => sent.filter((s) => s.includes('яд')).length;

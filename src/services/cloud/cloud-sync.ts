@@ -1,11 +1,14 @@
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { sha256Hex } from '../../platform/digest';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
-import { PERSONAL_COLLECTIONS, type CloudKnown } from '../local-store/sync-bridge';
+import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
+import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -29,6 +32,14 @@ const SYNCED = new Set<string>(PULLED_TABLES);
 const FILE_TABLES = new Set(['profiles', 'people', 'debt_attachments', 'payment_methods', 'invoices']);
 /** Refusals of one entry after which it waits for a new write or the sync button. */
 export const PARK_AFTER_REFUSALS = 5;
+/** The card's line while the backend refuses some waiting changes (the sync button sends them again). */
+export const CHANGES_REFUSED =
+  'Облако не принимает часть изменений. Нажмите «Обновить», чтобы отправить их снова';
+/** The card's line while the phone waits for a choice between its data and the signed-in account's. */
+export const ACCOUNT_CHOICE_PENDING =
+  'На телефоне данные другого аккаунта. Выберите, объединить их с этим аккаунтом или заменить';
+/** The card's line when the backend refused the profile of the signed-in account. */
+export const PROFILE_REFUSED = 'Облако не приняло профиль. Записи не сходятся, пока он не отправится';
 /** Rows applied per store transaction while pulling. */
 const APPLY_PAGE = 500;
 
@@ -40,11 +51,6 @@ export interface CloudSyncOptions {
   lifecycle?: AppLifecycle;
   /** Passes wait for it (the automatic restore at start). */
   ready?: Promise<void>;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
@@ -60,6 +66,10 @@ export class CloudSync extends ChangeNotifier {
   statusMessage: string | null = null;
   /** Set when the signed-in account is not the one this phone's data went to. */
   accountSwitch: AccountSwitch | null = null;
+  /** Waiting entries the backend refused (counted after each pass). */
+  refusedCount = 0;
+  /** Whether the backend refused the last push of the profile under the signed-in account. */
+  identityRefused = false;
   onCircleInvites?: (rows: readonly CloudRowMap[]) => Promise<void>;
   onCircleInviteResponses?: (rows: readonly CloudRowMap[]) => Promise<void>;
   readonly notifiedInviteIds = new Set<string>();
@@ -116,7 +126,10 @@ export class CloudSync extends ChangeNotifier {
   get statusText(): string {
     if (this.kind === 'unavailable') return 'Облако ещё не подключено';
     if (!this.auth.signedIn) return 'Список на этом телефоне. После входа копия появится на другом.';
+    if (this.accountSwitch) return tr(ACCOUNT_CHOICE_PENDING);
     if (this.statusMessage) return this.statusMessage;
+    if (this.identityRefused) return tr(PROFILE_REFUSED);
+    if (this.refusedCount > 0) return tr(CHANGES_REFUSED);
     if (this.pendingCount <= 0) return 'Записи сходятся на ваших телефонах';
     return 'Ждёт сеть. Изменения уйдут, когда появится связь';
   }
@@ -192,6 +205,7 @@ export class CloudSync extends ChangeNotifier {
         this.pendingCount = await this.countPending();
         this.statusMessage = e instanceof SyncFailure ? e.message : NOT_SENT;
       }
+      this.refusedCount = await this.countRefused();
     } finally {
       this.passRunning = false;
       this.notifyListeners();
@@ -218,11 +232,16 @@ export class CloudSync extends ChangeNotifier {
     return false;
   }
 
-  /** Sends this phone's data into the signed-in account as well, then syncs. */
+  /**
+   * Sends this phone's data into the signed-in account as well, then syncs. The rows take new
+   * ids (the old account's cloud holds the old ones, and another account's rows are refused) and
+   * the old account's public code is dropped.
+   */
   async mergeIntoAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.changeCloudKnown(() => ({ account: userId, rows: new Map(), files: new Map() }));
+    await this.store.newIdsForAnotherAccount();
+    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
     await this.run();
   }
@@ -231,19 +250,37 @@ export class CloudSync extends ChangeNotifier {
   async replaceWithAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.wipeUserData();
-    await this.store.changeCloudKnown(() => ({ account: userId, rows: new Map(), files: new Map() }));
+    await this.store.wipeForAnotherAccount();
+    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
     await this.run();
+  }
+
+  /**
+   * Deletes the signed-in account. The phone keeps its data, which then belongs to no account:
+   * the next sign-in takes it along as a phone that never synced.
+   */
+  async deleteAccount(): Promise<void> {
+    await this.auth.deleteAccount();
+    await this.store.changeCloudKnown(() => emptyCloudKnown(null));
+    this.accountSwitch = null;
+    this.notifyListeners();
   }
 
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
     const known = await this.store.readCloudKnown();
     await this.store.seedOutbox(known.rows);
     await this.push(backend, session.userId, known);
-    await this.store.changeCloudKnown(() => known);
     await this.pushProfileIdentity(backend, session);
     await this.pull(backend, session.userId, known);
+  }
+
+  /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
+  private async countRefused(): Promise<number> {
+    if (this.refusals.size === 0) return 0;
+    const waiting = new Set((await this.store.outboxItems()).map((e) => e.id));
+    for (const id of [...this.refusals.keys()]) if (!waiting.has(id)) this.refusals.delete(id);
+    return this.refusals.size;
   }
 
   private refused(entry: SyncOutboxData, failure: SyncFailure): void {
@@ -259,14 +296,19 @@ export class CloudSync extends ChangeNotifier {
 
   /** Pushes the outbox once, in push order and in batches; refusals are kept per entry. */
   private async push(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
-    const entries = await this.store.outboxItems();
+    const entries = await this.dropParkedWithoutRow(await this.store.outboxItems());
     let batch: SyncOutboxData[] = [];
     const flush = async () => {
       const b = batch;
       batch = [];
       if (b.length === 0) return;
-      if (b[0].op === 'delete') await this.pushDeletes(backend, b, known);
-      else await this.pushUpserts(backend, userId, b, known);
+      try {
+        if (b[0].op === 'delete') await this.pushDeletes(backend, b, known);
+        else await this.pushUpserts(backend, userId, b, known);
+      } finally {
+        // What the cloud holds is saved batch by batch: a pass cut later must not forget it.
+        await this.store.changeCloudKnown(() => known);
+      }
     };
     for (const entry of entries) {
       if (!tablesByCloudRow.has(entry.collection)) {
@@ -288,6 +330,32 @@ export class CloudSync extends ChangeNotifier {
       batch.push(entry);
     }
     await flush();
+  }
+
+  /** Parked upserts whose row is gone (or tombstoned) have nothing left to send: they leave. */
+  private async dropParkedWithoutRow(entries: SyncOutboxData[]): Promise<SyncOutboxData[]> {
+    const parked = new Map<string, SyncOutboxData[]>();
+    for (const e of entries) {
+      if (e.op === 'delete' || !SYNCED.has(e.collection) || !this.isParked(e)) continue;
+      parked.set(e.collection, [...(parked.get(e.collection) ?? []), e]);
+    }
+    if (parked.size === 0) return entries;
+    const gone = new Set<string>();
+    for (const [collection, list] of parked) {
+      const rows = await this.store.cloudRows(
+        collection,
+        list.map((e) => e.recordId),
+      );
+      for (const e of list) {
+        if (!rows.has(e.recordId) || (await this.store.hasSyncTombstone(collection, e.recordId))) {
+          gone.add(e.id);
+          this.refusals.delete(e.id);
+        }
+      }
+    }
+    if (gone.size === 0) return entries;
+    await this.store.removeOutboxEntries([...gone]);
+    return entries.filter((e) => !gone.has(e.id));
   }
 
   private async pushDeletes(backend: SupabaseCloud, entries: SyncOutboxData[], known: CloudKnown) {
@@ -340,17 +408,24 @@ export class CloudSync extends ChangeNotifier {
     );
     const sending: { entry: SyncOutboxData; row: CloudRowMap; sentAt: number }[] = [];
     const removed: string[] = [];
+    let profileChanges: ProfileChanges | undefined;
     for (const entry of entries) {
-      const row = built.get(entry.recordId);
+      let row = built.get(entry.recordId);
       if (!row || (await this.store.hasSyncTombstone(collection, entry.recordId))) {
         // Gone, tombstoned or never a cloud row: nothing to send.
         removed.push(entry.id);
         continue;
       }
-      if (collection === 'profiles') row.id = userId;
-      else row.user_id = userId;
-      // The time of the change the entry stands for: the cloud keeps the newer of two writes.
-      const sentAt = entry.createdAt.getTime();
+      if (collection === 'profiles') {
+        // Only what this phone changed: its blanks and defaults never overwrite another phone's.
+        profileChanges = await this.store.profileChangesToSend(row, known.rows.size > 0);
+        row = profileRowToSend(row, profileChanges) as CloudRowMap;
+        row.id = userId;
+      } else row.user_id = userId;
+      // The row's own time of last change (the cloud keeps the newer of two writes); rows that
+      // keep none locally go with the time their change was queued.
+      const own = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
+      const sentAt = Number.isNaN(own) ? entry.createdAt.getTime() : own;
       if (collection !== 'debt_history') row.updated_at = new Date(sentAt).toISOString();
       sending.push({ entry, row, sentAt });
     }
@@ -393,6 +468,7 @@ export class CloudSync extends ChangeNotifier {
       if (heldAt > sentAt) newer.push(cloudId);
     }
     await this.store.removeOutboxEntries(removed);
+    if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
       await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
@@ -428,21 +504,45 @@ export class CloudSync extends ChangeNotifier {
     if (!backend || !session || !CloudSync.looksLikeUuid(session.userId)) return;
     await this.store.ensurePublicCode();
     const profile = await this.store.localProfile();
-    const row = await this.store.cloudRow('profiles', profile.id);
-    if (!row) return;
+    const full = await this.store.cloudRow('profiles', profile.id);
+    if (!full) return;
+    // Only what this phone changed, and never a null: the backend keeps what other phones set.
+    const changedBefore =
+      (await this.store.readCloudKnown()).rows.size > 0 &&
+      (await this.store.hasPendingOutbox('profiles', profile.id));
+    const changes = await this.store.profileChangesToSend(full, changedBefore);
+    const row = profileRowToSend(full, changes) as CloudRowMap;
+    // The code this phone made for itself goes up only when the account has none yet: a second
+    // phone's fresh code must not replace the one others already know.
+    const held =
+      changes.has('public_code') && changes.size > 0
+        ? undefined
+        : ((await backend.fetch('profiles', session.userId))[0] ?? null);
+    if (!changes.has('public_code') && full.public_code != null && (!held || held.public_code == null)) {
+      row.public_code = full.public_code;
+    }
     row.id = session.userId;
-    const email = typeof row.email === 'string' ? row.email.trim() : '';
+    const email = typeof full.email === 'string' ? full.email.trim() : '';
     const signedInEmail = session.email.trim().toLowerCase();
     if (email === '' && signedInEmail !== '') row.email = signedInEmail;
+    // Nothing of this phone's own to send to a profile the account has: this phone's time must
+    // not outrank other phones' edits.
+    if (changes.size === 0 && held) delete row.updated_at;
+    const blanked = [...changes.keys()].filter((k) => row[k] === null);
     for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
     try {
       await backend.upsert('profiles', row);
     } catch (e) {
       if (!(e instanceof SyncFailure) || !e.refused) throw e;
       logStep('profile identity refused', e.serverText);
+      this.identityRefused = true;
       return;
     }
-    await this.store.removeOutboxForRecord('profiles', profile.id);
+    this.identityRefused = false;
+    const sent = new Map([...changes].filter(([k]) => !blanked.includes(k)));
+    await this.store.clearSentProfileChanges(sent);
+    // A field cleared here still waits for the push of its entry.
+    if (blanked.length === 0) await this.store.removeOutboxForRecord('profiles', profile.id);
   }
 
   /**
@@ -468,9 +568,7 @@ export class CloudSync extends ChangeNotifier {
     if (profileCameBack) {
       const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
       for (const [collection, inCloud] of pulled) {
-        const had = known.rows.get(collection) ?? new Set<string>();
-        // An empty answer while rows are known deletes nothing and forgets nothing.
-        const next = inCloud.size === 0 && had.size > 0 ? had : new Set(inCloud);
+        const next = new Set(inCloud);
         for (const id of removed.get(collection) ?? []) {
           next.delete(id);
           known.files.delete(`${collection}/${id}`);

@@ -1,27 +1,64 @@
-// Two phones of one account edit and delete the same rows in any order, offline from each other;
-// after syncing A, B, A, B both stores and the cloud hold the same rows.
+// Two phones of one account edit and delete the same rows in any order, offline from each other,
+// with the network cut mid-push and mid-pull, answers lost after the backend applied a write,
+// restarts, one phone's clock off by up to two hours, the second phone signing in late, and at the
+// end maybe a move to another account. After syncing A, B, A, B both stores and the cloud hold
+// the same rows, and every row nobody deleted holds its newest edit.
+//
+// Runs: TARVO_SYNC_SEEDS (comma-separated, default a fixed set) × TARVO_SYNC_RUNS (default 8);
+// about two seconds a run on a busy machine.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
-import { cloudRowsOf, newAccount, openPhone, type TestPhone } from './testing';
+import { CloudSync } from './cloud-sync';
+import {
+  TEST_PASSWORD,
+  cloudRowsOf,
+  newAccount,
+  openPhone,
+  type TableRequest,
+  type TestNetwork,
+  type TestPhone,
+} from './testing';
 
 let backend: LocalBackend;
-let runs = 0;
 beforeAll(async () => {
   backend = await startLocalBackend();
 });
 afterAll(() => backend?.close());
 
-/** One step on one phone; `slot` picks one of that phone's rows (created ones included). */
-type Step =
-  | { phone: 0 | 1; kind: 'addEntry' | 'editEntry' | 'deleteEntry'; slot: number; amount: number }
-  | { phone: 0 | 1; kind: 'addTask' | 'editTask' | 'deleteTask'; slot: number; amount: number }
-  | { phone: 0 | 1; kind: 'renamePerson'; slot: number; amount: number }
-  | { phone: 0 | 1; kind: 'sync'; slot: number; amount: number };
+const SEEDS = (process.env.TARVO_SYNC_SEEDS ?? '4711,90210,31337')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => Number.isInteger(n));
+const RUNS = Number(process.env.TARVO_SYNC_RUNS ?? 8);
+
+type Fault = 'cutPush' | 'loseAnswer' | 'cutPull';
+type Kind =
+  | 'addEntry'
+  | 'editEntry'
+  | 'deleteEntry'
+  | 'addTask'
+  | 'editTask'
+  | 'deleteTask'
+  | 'renamePerson'
+  | 'renameProfile'
+  | 'sync'
+  | 'faultySync'
+  | 'restart'
+  | 'signIn';
+
+interface Step {
+  phone: 0 | 1;
+  kind: Kind;
+  /** Picks one of the phone's rows, or which request a fault hits. */
+  slot: number;
+  amount: number;
+  fault: Fault;
+}
 
 const step: fc.Arbitrary<Step> = fc.record({
   phone: fc.constantFrom(0 as const, 1 as const),
-  kind: fc.constantFrom(
+  kind: fc.constantFrom<Kind>(
     'addEntry',
     'editEntry',
     'deleteEntry',
@@ -29,11 +66,27 @@ const step: fc.Arbitrary<Step> = fc.record({
     'editTask',
     'deleteTask',
     'renamePerson',
+    'renameProfile',
     'sync',
+    'faultySync',
+    'faultySync',
+    'restart',
+    'signIn',
   ),
   slot: fc.nat(5),
   amount: fc.integer({ min: 1, max: 99_999 }),
-}) as fc.Arbitrary<Step>;
+  fault: fc.constantFrom<Fault>('cutPush', 'loseAnswer', 'cutPull'),
+});
+
+const scenario = fc.record({
+  steps: fc.array(step, { minLength: 1, maxLength: 16 }),
+  /** Phone B's clock against A's, up to two hours either way. */
+  skewMs: fc.integer({ min: -7_200_000, max: 7_200_000 }),
+  /** Whether phone B starts signed out, with rows of its own. */
+  lateSignIn: fc.boolean(),
+  /** At the end, phone B takes another account's data, or brings its own into it. */
+  moveTo: fc.constantFrom('none' as const, 'replace' as const, 'merge' as const),
+});
 
 const q = (p: TestPhone) => p.store.database.kysely;
 
@@ -45,121 +98,260 @@ async function localState(p: TestPhone) {
     .execute();
   const tasks = await q(p).selectFrom('tasks').select(['id', 'title']).orderBy('id').execute();
   const people = await q(p).selectFrom('people').select(['id', 'name']).orderBy('id').execute();
-  return { entries, tasks, people };
+  const name = (await p.store.localProfile()).name;
+  return { entries, tasks, people, name };
 }
 
 async function cloudState(userId: string) {
   const pick = (rows: Record<string, unknown>[], keys: string[]) =>
     rows.map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
+  const profiles = await cloudRowsOfProfile(userId);
   return {
     entries: pick(await cloudRowsOf(backend, 'money_entries', userId), ['id', 'amount_minor', 'note']),
     tasks: pick(await cloudRowsOf(backend, 'tasks', userId), ['id', 'title']),
     people: pick(await cloudRowsOf(backend, 'people', userId), ['id', 'name']),
+    name: profiles?.name ?? null,
   };
+}
+
+async function cloudRowsOfProfile(userId: string): Promise<Record<string, unknown> | undefined> {
+  const { localClient } = await import('../../../backend/local/client');
+  const admin = localClient(backend.url, backend.serviceKey);
+  const { data } = await admin.from('profiles').select('name').eq('id', userId);
+  return (data ?? [])[0] as Record<string, unknown> | undefined;
 }
 
 async function ids(p: TestPhone, table: 'money_entries' | 'tasks' | 'people') {
   return (await q(p).selectFrom(table).select('id').orderBy('id').execute()).map((r) => r.id);
 }
 
-async function apply(p: TestPhone, s: Step) {
+/** What the phones wrote: the newest edit of each row by its time stamp, and what was deleted. */
+class Ledger {
+  readonly last = new Map<string, { at: number; values: Set<string> }>();
+  readonly deleted = new Set<string>();
+  readonly names = new Set<string>();
+
+  wrote(key: string, atMs: number, value: string): void {
+    const at = Math.floor(atMs / 1000);
+    const had = this.last.get(key);
+    if (!had || at > had.at) this.last.set(key, { at, values: new Set([value]) });
+    else if (at === had.at) had.values.add(value);
+  }
+}
+
+/** A one-shot fault on the phone's next sync: the `nth` matching request (from 0) fails. */
+function arm(net: TestNetwork, fault: Fault, nth: number): void {
+  let seen = 0;
+  const matches = (r: TableRequest) =>
+    fault === 'cutPull' ? r.method === 'GET' : r.method === 'POST' || r.method === 'DELETE';
+  net.cut = (r) => {
+    if (!matches(r)) return undefined;
+    if (seen++ !== nth) return undefined;
+    return fault === 'loseAnswer' ? 'after' : 'before';
+  };
+}
+
+interface Phone {
+  p: TestPhone;
+  net: TestNetwork;
+  clock: { readonly now: Date };
+}
+
+async function apply(ph: Phone, s: Step, email: string, ledger: Ledger) {
+  const p = ph.p;
   const pick = async (table: 'money_entries' | 'tasks' | 'people') => {
     const all = await ids(p, table);
     return all.length === 0 ? undefined : all[s.slot % all.length];
   };
   const day = new Date(2025, 5, 1);
+  const at = () => ph.clock.now.getTime();
   switch (s.kind) {
-    case 'addEntry':
-      return void (await p.store.addMoneyEntry(s.amount, 'food', 'expense', `e${s.amount}`, day));
+    case 'addEntry': {
+      const id = await p.store.addMoneyEntry(s.amount, 'food', 'expense', `e${s.amount}`, day);
+      return ledger.wrote(`money_entries/${id}`, at(), `${s.amount}`);
+    }
     case 'editEntry': {
       const id = await pick('money_entries');
-      if (id) await p.store.updateMoneyEntry(id, s.amount, 'food', null, 'expense', `e${s.amount}`, day);
-      return;
+      if (!id) return;
+      await p.store.updateMoneyEntry(id, s.amount, 'food', null, 'expense', `e${s.amount}`, day);
+      return ledger.wrote(`money_entries/${id}`, at(), `${s.amount}`);
     }
     case 'deleteEntry': {
       const id = await pick('money_entries');
-      if (id && !id.startsWith('anchor')) await p.store.deleteMoneyEntry(id);
-      return;
+      if (!id) return;
+      await p.store.deleteMoneyEntry(id);
+      return void ledger.deleted.add(`money_entries/${id}`);
     }
-    case 'addTask':
-      return void (await p.store.createTask(`t${s.amount}`, day));
+    case 'addTask': {
+      const id = await p.store.createTask(`t${s.amount}`, day);
+      return ledger.wrote(`tasks/${id}`, at(), `t${s.amount}`);
+    }
     case 'editTask': {
       const id = await pick('tasks');
-      if (id) await p.store.updateTask(id, `t${s.amount}`);
-      return;
+      if (!id) return;
+      await p.store.updateTask(id, `t${s.amount}`);
+      return ledger.wrote(`tasks/${id}`, at(), `t${s.amount}`);
     }
     case 'deleteTask': {
       const id = await pick('tasks');
-      if (id && !id.startsWith('anchor')) await p.store.deleteTask(id);
-      return;
+      if (!id) return;
+      await p.store.deleteTask(id);
+      return void ledger.deleted.add(`tasks/${id}`);
     }
     case 'renamePerson': {
       const id = await pick('people');
-      if (id) await p.store.updatePersonProfile(id, undefined, { name: `p${s.amount}` });
-      return;
+      if (!id) return;
+      await p.store.updatePersonProfile(id, undefined, { name: `p${s.amount}` });
+      return ledger.wrote(`people/${id}`, at(), `p${s.amount}`);
     }
+    case 'renameProfile':
+      await p.store.setProfileName(`n${s.amount}`);
+      return void ledger.names.add(`n${s.amount}`);
     case 'sync':
       return p.sync.run();
+    case 'faultySync':
+      arm(ph.net, s.fault, s.slot);
+      try {
+        await p.sync.run();
+      } finally {
+        ph.net.cut = undefined;
+      }
+      return;
+    case 'restart': {
+      // A later start of the app on the same files: a new store and sync; the start writes the
+      // session's e-mail again.
+      p.sync.dispose();
+      await p.store.afterCommitIdle();
+      p.store = await p.reopen();
+      p.store.clock = () => ph.clock.now;
+      p.sync = CloudSync.open(p.store, p.auth);
+      if (p.auth.signedIn) await p.store.setProfileEmail(p.auth.signedIn.email);
+      return;
+    }
+    case 'signIn':
+      if (!p.auth.signedIn) await p.auth.signInWithEmail(email, TEST_PASSWORD);
+      return;
+  }
+}
+
+type Scenario = typeof scenario extends fc.Arbitrary<infer T> ? T : never;
+
+async function runScenario(sc: Scenario) {
+  const email = await newAccount(backend, 'pair');
+  const base = { now: new Date(2025, 5, 1, 9) };
+  const skewed = {
+    get now() {
+      return new Date(base.now.getTime() + sc.skewMs);
+    },
+  };
+  const netA: TestNetwork = {};
+  const netB: TestNetwork = {};
+  const a: Phone = { p: await openPhone(backend, email, base, netA), net: netA, clock: base };
+  const b: Phone = {
+    p: await openPhone(backend, sc.lateSignIn ? undefined : email, skewed, netB),
+    net: netB,
+    clock: skewed,
+  };
+  const opened: TestPhone[] = [a.p, b.p];
+  const ledger = new Ledger();
+  try {
+    // Rows both phones start from (or A alone, when B signs in late with a row of its own).
+    for (const [ph, note] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const) {
+      if (ph === b && !sc.lateSignIn) continue;
+      const id = await ph.p.store.addMoneyEntry(1, 'food', 'expense', `e-${note}`, new Date(2025, 5, 1));
+      ledger.wrote(`money_entries/${id}`, ph.clock.now.getTime(), '1');
+    }
+    const task = await a.p.store.createTask('t0', new Date(2025, 5, 1));
+    ledger.wrote(`tasks/${task}`, base.now.getTime(), 't0');
+    for (const name of ['Первый', 'Второй']) {
+      const id = await a.p.store.createPerson(name);
+      ledger.wrote(`people/${id}`, base.now.getTime(), name);
+    }
+    await a.p.sync.run();
+    await b.p.sync.run();
+    for (const s of sc.steps) {
+      base.now = new Date(base.now.getTime() + 1000);
+      await apply(s.phone === 0 ? a : b, s, email, ledger);
+    }
+    if (!b.p.auth.signedIn) await b.p.auth.signInWithEmail(email, TEST_PASSWORD);
+    for (const ph of [a, b, a, b]) {
+      base.now = new Date(base.now.getTime() + 1000);
+      await ph.p.sync.run();
+      expect(ph.p.sync.statusMessage).toBeNull();
+    }
+    const stateA = await localState(a.p);
+    expect(await localState(b.p)).toEqual(stateA);
+    const userId = a.p.auth.signedIn!.userId;
+    expect(await cloudState(userId)).toEqual(stateA);
+
+    // Nothing the conflict rule keeps is lost: a row nobody deleted holds its newest edit.
+    const held = new Map<string, string>([
+      ...stateA.entries.map((e) => [`money_entries/${e.id}`, String(e.amount_minor)] as const),
+      ...stateA.tasks.map((t) => [`tasks/${t.id}`, t.title] as const),
+      ...stateA.people.map((p) => [`people/${p.id}`, p.name] as const),
+    ]);
+    // The profile is one row that every phone writes a field at a time, and its newer row wins
+    // as a whole: a rename stamped before another phone's later write of any profile field
+    // loses by the rule. Its name is one that some phone gave it.
+    if (ledger.names.size > 0) expect([...ledger.names, null]).toContain(stateA.name);
+    for (const [key, { values }] of ledger.last) {
+      if (ledger.deleted.has(key) || key === 'profile') continue;
+      expect(held.has(key), `${key} kept`).toBe(true);
+      expect([...values], `${key} newest`).toContain(held.get(key));
+    }
+
+    if (sc.moveTo !== 'none') await moveToAnotherAccount(b.p, sc.moveTo, stateA, opened);
+  } finally {
+    for (const p of opened) await p.dispose();
+  }
+}
+
+/** Phone B signs in to another account that holds a row of its own, and replaces or merges. */
+async function moveToAnotherAccount(
+  p: TestPhone,
+  how: 'replace' | 'merge',
+  before: Awaited<ReturnType<typeof localState>>,
+  opened: TestPhone[],
+) {
+  const other = await newAccount(backend, 'other');
+  const c = await openPhone(backend, other);
+  opened.push(c);
+  await c.store.addMoneyEntry(777, 'food', 'expense', 'other', new Date(2025, 5, 1));
+  await c.sync.run();
+  await p.auth.signOut();
+  await p.auth.signInWithEmail(other, TEST_PASSWORD);
+  await p.sync.run();
+  expect(p.sync.accountSwitch).not.toBeNull();
+  await (how === 'replace' ? p.sync.replaceWithAccount() : p.sync.mergeIntoAccount());
+  expect(p.sync.statusMessage).toBeNull();
+  await c.sync.run();
+  const otherId = p.auth.signedIn!.userId;
+  const notes = (rows: readonly { note?: unknown }[]) => rows.map((r) => String(r.note)).sort();
+  const here = await localState(p);
+  const cloud = await cloudState(otherId);
+  expect(notes(cloud.entries)).toEqual(notes(here.entries));
+  expect(notes((await localState(c)).entries)).toEqual(notes(here.entries));
+  const expected = how === 'replace' ? ['other'] : [...notes(before.entries), 'other'].sort();
+  expect(notes(here.entries)).toEqual(expected);
+  if (how === 'merge') {
+    expect(here.tasks.map((t) => t.title).sort()).toEqual(before.tasks.map((t) => t.title).sort());
   }
 }
 
 describe('two phones of one account', () => {
-  it('end equal with the cloud after any interleaving of edits and deletes', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
-        const email = await newAccount(backend, 'pair');
-        const run = ++runs;
-        const clock = { now: new Date(2025, 5, 1, 9) };
-        const a = await openPhone(backend, email, clock);
-        const b = await openPhone(backend, email, clock);
-        try {
-          // Rows both phones hold from the start. One of each table is never deleted: a table
-          // that comes back empty while rows of it are known deletes nothing by design.
-          await a.store.addMoneyEntry(1, 'food', 'expense', 'e1', new Date(2025, 5, 1));
-          await a.store.createTask('t0', new Date(2025, 5, 1));
-          await a.store.createPerson('Первый');
-          await a.store.createPerson('Второй');
-          await q(a)
-            .updateTable('money_entries')
-            .set({ id: `anchor-entry-${run}` })
-            .where('note', '=', 'e1')
-            .execute();
-          await q(a)
-            .updateTable('sync_outbox')
-            .set({ record_id: `anchor-entry-${run}` })
-            .where('collection', '=', 'money_entries')
-            .execute();
-          await q(a)
-            .updateTable('tasks')
-            .set({ id: `anchor-task-${run}` })
-            .execute();
-          await q(a)
-            .updateTable('sync_outbox')
-            .set({ record_id: `anchor-task-${run}` })
-            .where('collection', '=', 'tasks')
-            .execute();
-          await a.sync.run();
-          await b.sync.run();
-          for (const s of steps) {
-            clock.now = new Date(clock.now.getTime() + 1000);
-            await apply(s.phone === 0 ? a : b, s);
-          }
-          for (const p of [a, b, a, b]) {
-            clock.now = new Date(clock.now.getTime() + 1000);
-            await p.sync.run();
-            expect(p.sync.statusMessage).toBeNull();
-          }
-          const stateA = await localState(a);
-          expect(await localState(b)).toEqual(stateA);
-          expect(await cloudState(a.auth.signedIn!.userId)).toEqual(stateA);
-        } finally {
-          await a.dispose();
-          await b.dispose();
-        }
-      }),
-      { numRuns: 15 },
-    );
-    // Each run opens two phones against the backend stand-in; on a busy machine fifteen of
-    // them take minutes.
-  }, 300_000);
+  it.each(SEEDS)(
+    'end equal with the cloud, nothing kept lost, through faults, restarts and a skewed clock (seed %i)',
+    async (seed) => {
+      try {
+        await fc.assert(fc.asyncProperty(scenario, runScenario), { numRuns: RUNS, seed });
+      } catch (e) {
+        console.error(`two-phone sync property failed; rerun with TARVO_SYNC_SEEDS=${seed}`);
+        throw e;
+      }
+    },
+    600_000,
+  );
 });

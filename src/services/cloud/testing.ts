@@ -23,15 +23,57 @@ export async function newAccount(backend: LocalBackend, name = 'phone'): Promise
 
 export type TestPhone = Awaited<ReturnType<typeof openPhone>>;
 
+/** A request to the backend's tables, as a fault rule sees it. */
+export interface TableRequest {
+  readonly method: string;
+  /** The table ("debts", …) or server function ("rpc/…"). */
+  readonly table: string;
+}
+
+/**
+ * The phone's network to the backend's tables: `cut` answers, for each request, whether it is
+ * lost before it leaves ("before"), or reaches the backend and only its answer is lost
+ * ("after"). Sign-in and storage always pass.
+ */
+export interface TestNetwork {
+  cut?: (request: TableRequest) => 'before' | 'after' | undefined;
+}
+
+function faultyFetch(net: TestNetwork): typeof fetch {
+  return async (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const match = /\/rest\/v1\/(.+)$/.exec(url.pathname);
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const fault = match ? net.cut?.({ method, table: decodeURIComponent(match[1]) }) : undefined;
+    if (fault === 'before') throw new TypeError('fetch failed');
+    const answer = await fetch(input, init);
+    if (fault === 'after') {
+      await answer.arrayBuffer();
+      throw new TypeError('fetch failed');
+    }
+    return answer;
+  };
+}
+
 /**
  * A phone: its store (random ids, so that two phones never make the same id; clock pinned to
  * `clock.now`), its auth service over its own client, and its sync. With an e-mail it is signed
  * in before the sync starts listening.
  */
-export async function openPhone(backend: LocalBackend, email?: string, clock?: { now: Date }) {
+export async function openPhone(
+  backend: LocalBackend,
+  email?: string,
+  clock?: { now: Date },
+  net?: TestNetwork,
+) {
   const handle = await openTestStore({ pinnedIds: false, now: clock?.now });
   if (clock) handle.store.clock = () => clock.now;
-  const client: SupabaseClient = localClient(backend.url, backend.anonKey);
+  const client: SupabaseClient = localClient(
+    backend.url,
+    backend.anonKey,
+    'implicit',
+    net && faultyFetch(net),
+  );
   const auth = await AuthService.open(client);
   if (email) await auth.signInWithEmail(email, TEST_PASSWORD);
   const sync = CloudSync.open(handle.store, auth);

@@ -1,4 +1,5 @@
 import type { AppTab } from '../../types/app-tab';
+import type { CoachTargetId } from '../../types/coach-targets';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
@@ -8,7 +9,6 @@ import {
   TAB_TOURS,
   type CoachMoneyPaneHint,
   type CoachStep,
-  type CoachTargetId,
   type SoftTipEvent,
   type SoftTipKind,
 } from './coach-tours';

@@ -1,5 +1,6 @@
 import type { CoachTour } from './coach-progress';
-import type { CoachHoleShape, CoachStep, CoachTargetId } from './coach-tours';
+import type { CoachTargetId } from '../../types/coach-targets';
+import type { CoachHoleShape, CoachStep } from './coach-tours';
 
 const step = (
   title: string,

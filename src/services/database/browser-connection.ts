@@ -16,6 +16,7 @@ import {
   type DatabaseConnection,
   type RawStatements,
 } from './connection';
+import { askPersistentStorage } from '../../platform/storage-persistence';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -210,13 +211,6 @@ export interface BrowserConnectionOptions {
   lockWaitMs?: number;
   /** A VFS pool of its own (name and directory), for files used beside the app's (benchmarks). */
   poolName?: string;
-}
-
-/** Asks the browser to keep the app's storage under pressure; best effort. */
-function askPersistentStorage(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage?.persist) return;
-  storage.persist().catch((e: unknown) => logStep('persistent storage', e));
 }
 
 /**

@@ -43,7 +43,8 @@
  */
 import type { ColumnType } from 'kysely';
 import type { EnumConverter } from '../../types/enum-converter';
-import { StateError } from '../../utils/errors';
+import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
+import { ArgumentError, StateError } from '../../utils/errors';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'dateTime' | 'enum';
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
@@ -259,11 +260,31 @@ function finiteNumber(n: unknown, what: string): number {
   return n;
 }
 
+/**
+ * Whole seconds of a date-time the store holds lie between these: the years the app takes in,
+ * a day of margin on each side for the time zones. A backup tells seconds from milliseconds by
+ * them, so a date outside is refused on every write.
+ */
+export const STORED_SECONDS_MIN = Date.UTC(FIRST_ACCEPTED_YEAR, 0, 1) / 1000 - 86_400;
+export const STORED_SECONDS_MAX = Date.UTC(LAST_ACCEPTED_YEAR + 1, 0, 1) / 1000 + 86_400;
+export const DATE_OUT_OF_RANGE = `Дата должна быть между ${FIRST_ACCEPTED_YEAR} и ${LAST_ACCEPTED_YEAR} годом`;
+
+/** Whether whole seconds are a date-time of the accepted years. */
+export const isStoredSeconds = (seconds: number): boolean =>
+  seconds >= STORED_SECONDS_MIN && seconds <= STORED_SECONDS_MAX;
+
 /** Seconds since the epoch of an instant, truncated toward zero. */
 export function dateToSeconds(date: Date): number {
   const ms = date.getTime();
   if (!Number.isFinite(ms)) throw new StateError('Invalid date-time');
   return Math.trunc(ms / 1000) || 0;
+}
+
+/** The stored seconds of a date-time, refused with a ready-to-show text outside the accepted years. */
+export function acceptedSeconds(date: Date): number {
+  const seconds = dateToSeconds(date);
+  if (!isStoredSeconds(seconds)) throw new ArgumentError(DATE_OUT_OF_RANGE);
+  return seconds;
 }
 
 function literal(c: ColumnSpec, value: unknown, what: string): string {
@@ -293,7 +314,7 @@ function toStored(c: Column, value: unknown): SqlValue {
       return value ? 1 : 0;
     case 'dateTime':
       if (!(value instanceof Date)) throw new StateError(`${c.field}: not a date-time`);
-      return dateToSeconds(value);
+      return acceptedSeconds(value);
     case 'integer':
       // A fraction or an unsafe number would be stored as something else than was meant.
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) {

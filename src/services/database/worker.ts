@@ -4,6 +4,7 @@
  * VFS. Requests run one at a time, in the order they arrive.
  */
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -62,26 +63,8 @@ function execInTransaction(text: string, params: readonly unknown[]) {
   return result;
 }
 
-class InUse extends Error {}
-
-/** Holds the Web Lock for the life of this worker; a second tab waits `waitMs`, then gives up. */
-async function holdLock(name: string, waitMs: number): Promise<void> {
-  if (!navigator.locks) return;
-  await new Promise<void>((resolve, reject) => {
-    navigator.locks
-      .request(name, { signal: AbortSignal.timeout(waitMs) }, () => {
-        resolve();
-        return new Promise<never>(() => undefined);
-      })
-      .catch((e: unknown) => {
-        const n = (e as { name?: string }).name;
-        reject(n === 'TimeoutError' || n === 'AbortError' ? new InUse() : e);
-      });
-  });
-}
-
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
-  await holdLock(lockName, lockWaitMs);
+  await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs(
     poolName ? { name: poolName, directory: `.${poolName}` } : {},
@@ -207,7 +190,7 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
     return {
       id: req.id,
       ok: false,
-      error: { name: error.name, message: error.message, inUse: e instanceof InUse },
+      error: { name: error.name, message: error.message, inUse: e instanceof WebLockBusy },
     };
   }
 }

@@ -4,7 +4,7 @@ import { DebtAttachmentsCompanion } from '../database/tables/debts';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { writeHistory } from './debts';
 import { deleteSynced, insertSynced } from './outbox';
-import { isStoreUuid } from './people';
+import { isStoreUuid } from './store-fields';
 import { requireRow, single } from './rows';
 import { removeOwnFileAfterCommit } from './settings';
 import { storeOps, type StoreTx } from './store-tx';

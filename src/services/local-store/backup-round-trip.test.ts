@@ -5,7 +5,8 @@ import type { DebtDirection, HistoryAction, OperationKind } from '../../types/de
 import { decodeBackupText, encodeBackupText } from './backup';
 import type { LocalStore } from './local-store';
 import { BIRTHDAY_INVALID } from './people';
-import { openTestStore } from './testing';
+import { openTestStore, seedCard } from './testing';
+import { DATE_OUT_OF_RANGE } from '../database/table';
 
 /*
  * Every value the app can store comes back from its own backup file unchanged: the file's text
@@ -220,5 +221,50 @@ describe('dates the store takes in', () => {
     await store.updatePersonProfile(id, null, { birthday: new Date(2024, 4, 1, 9) });
     const [row] = (await store.exportBackupMap()).tables.people;
     expect(row.birthday).toBe(new Date(2024, 4, 1).getTime() / 1000);
+  });
+
+  test('a date after 2100 or before 1900 is refused on every write, and a backup holding one is refused whole', async () => {
+    await store.wipeUserData();
+    for (const day of [new Date(2101, 6, 1), new Date(1899, 5, 1)]) {
+      await expect(store.addMoneyEntry(100, 'food', 'expense', 'x', day)).rejects.toThrow(DATE_OUT_OF_RANGE);
+      await expect(store.createTask('t', day)).rejects.toThrow(DATE_OUT_OF_RANGE);
+      const { debtId } = await seedCard(store, 'Вера', []);
+      await expect(
+        store.addOperation(100, debtId, 'owedToMe', { occurredOn: day, copyDueFromOccurred: false }),
+      ).rejects.toThrow(DATE_OUT_OF_RANGE);
+    }
+    // A date an older build let through stays as it was through a backup round trip.
+    const late = await store.addMoneyEntry(100, 'food', 'expense', 'кофе', new Date(2025, 0, 5));
+    const at2200 = Date.UTC(2200, 0, 1) / 1000;
+    await store.database.kysely
+      .updateTable('money_entries')
+      .set({ occurred_on: at2200 })
+      .where('id', '=', late)
+      .execute();
+    await roundTrip();
+    const stored = await store.database.kysely
+      .selectFrom('money_entries')
+      .select(['id', 'occurred_on'])
+      .execute();
+    expect(stored).toEqual([{ id: late, occurred_on: at2200 }]);
+    // A number that is neither seconds nor milliseconds of an accepted year is refused.
+    const map = {
+      formatVersion: 1,
+      tables: {
+        money_entries: [
+          {
+            id: 'm-bad',
+            user_id: 'x',
+            kind: 'income',
+            category: 'salary',
+            amount_minor: 100,
+            occurred_on: 7_258_118_400_000,
+            created_at: 1_714_550_400,
+            updated_at: 1_714_550_400,
+          },
+        ],
+      },
+    };
+    await expect(store.importBackupMap(map)).rejects.toThrow(/occurred_on/);
   });
 });

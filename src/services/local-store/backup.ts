@@ -11,9 +11,8 @@ import type { Kysely } from 'kysely';
 import { isJsonObject, isPathInFolder } from '../../platform/files';
 import { stripBidiControls } from '../../utils/bidi-controls';
 import { ArgumentError, StateError } from '../../utils/errors';
-import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
 import { logStep } from '../../utils/log';
-import type { AnyTable, Column, SqlValue } from '../database/table';
+import { isStoredSeconds, type AnyTable, type Column, type SqlValue } from '../database/table';
 import { backupExportTables, backupImportTables, ownedTables, personalTables } from '../database/tables';
 import { backupMapHasPersonalData } from './backup-map';
 import { ensureReady, localProfile } from './profile';
@@ -165,13 +164,6 @@ interface PreparedRow {
   readonly values: readonly SqlValue[];
 }
 
-/**
- * Whole seconds of a date-time the app can hold lie between these, a day of margin on each side
- * for the time zones; a number outside them cannot be such seconds and is taken as milliseconds.
- */
-const SECONDS_MIN = Date.UTC(FIRST_ACCEPTED_YEAR, 0, 1) / 1000 - 86_400;
-const SECONDS_MAX = Date.UTC(LAST_ACCEPTED_YEAR + 1, 0, 1) / 1000 + 86_400;
-
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
 
 /**
@@ -206,7 +198,10 @@ export function backupCellValue(c: Column, value: unknown): SqlValue | undefined
         if (Number.isFinite(ms)) seconds = Math.trunc(ms / 1000);
       } else if (typeof value === 'number' && Number.isFinite(value)) {
         const whole = Math.trunc(value);
-        seconds = whole < SECONDS_MIN || whole > SECONDS_MAX ? Math.trunc(whole / 1000) : whole;
+        const ms = Math.trunc(whole / 1000);
+        // Neither seconds nor milliseconds of an accepted year: refused, never read as another date.
+        if (isStoredSeconds(whole)) seconds = whole;
+        else if (isStoredSeconds(ms)) seconds = ms;
       }
       return seconds !== undefined && Number.isSafeInteger(seconds) ? seconds || 0 : undefined;
     }
@@ -419,11 +414,20 @@ async function countRows(tx: StoreTx, table: AnyTable, ownerId?: string): Promis
 export async function exportBackupMap(tx: StoreTx): Promise<BackupMap> {
   const profile = await localProfile(tx);
   const out: Record<string, Record<string, unknown>[]> = {};
-  for (const name of BACKUP_EXPORT_TABLES) {
+  for (const table of backupExportTables) {
+    const name = table.name;
     const rows = (await untyped(tx).selectFrom(name).selectAll().execute()) as Record<string, unknown>[];
+    const dateColumns = new Set(table.columns.filter((c) => c.kind === 'dateTime').map((c) => c.sqlName));
     out[name] = rows.map((r) => {
       const row: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(r)) row[k] = exportCell(v);
+      for (const [k, v] of Object.entries(r)) {
+        // A date-time stored by an older build outside the accepted years would read back as
+        // milliseconds: it goes as its instant in text, which reads back as it was.
+        row[k] =
+          dateColumns.has(k) && typeof v === 'number' && !isStoredSeconds(v)
+            ? new Date(v * 1000).toISOString()
+            : exportCell(v);
+      }
       return row;
     });
   }

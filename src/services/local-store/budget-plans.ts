@@ -18,7 +18,7 @@ import { asDay } from '../../utils/dates';
 import { moneyCategoryColor } from '../../utils/money-category-color';
 import { moneyCategoryIconKey } from '../../utils/money-category-icons';
 import { CUSTOM_KEY_PREFIX, moneyCategoryFromSystemKey } from '../../utils/money-category-keys';
-import { checkWholeMinor } from './debt-rules';
+import { checkWholeMinor } from '../../utils/money';
 import { deleteSynced, insertSynced, updateSynced } from './outbox';
 import { ensureReady, localProfile } from './profile';
 import { outsideTx, storeOps, type StoreTx } from './store-tx';

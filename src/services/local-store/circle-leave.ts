@@ -9,7 +9,7 @@ import { findCircleIdByShoppingListId, sharedPermissionsForCircle } from './circ
 import { circleOwnerAuthUserId, dedupeCircleMembers } from './circle-roster';
 import { CIRCLE_DOCS_DIR } from './circle-writes';
 import { hasPendingOutbox, queueDelete } from './outbox';
-import { isStoreUuid } from './people';
+import { isStoreUuid } from './store-fields';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { ensurePublicCode } from './public-code';
 import { organizerRosterMemberId } from '../../utils/circle-ids';

@@ -24,9 +24,9 @@ import {
   sharedPermissionsForCircle,
 } from './circle-detail';
 import { circleMemberRows, circleOwnerAuthUserId } from './circle-roster';
-import { checkWholeMinor } from './debt-rules';
+import { checkWholeMinor } from '../../utils/money';
 import { deleteSynced, insertSynced, queueUpsert, updateSynced } from './outbox';
-import { isStoreUuid } from './people';
+import { isStoreUuid } from './store-fields';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { PERSON_STUB_NAME, isLocalCircleOwnerForCloudSync } from './remote-stubs';
 import { writeFileAhead } from './settings';

@@ -461,6 +461,20 @@ describe('family defaults', () => {
       if ('user_id' in back) expect(back.user_id).toBe((await b.store.localProfile()).id);
     });
 
+    test('an entry whose custom category is gone queues the cleared link; one whose category is here does not', async () => {
+      await pullParents(b.store);
+      const entry = (id: string, category: string) => ({
+        id,
+        occurred_on: '2025-03-01',
+        custom_category_id: category,
+        created_at: T0,
+      });
+      await b.store.applyCloudRows('money_entries', [entry('m1', 'gone'), entry('m2', 'c1')]);
+      expect((await outboxLines(b.store)).filter((l) => l.includes('money_entries'))).toEqual([
+        'upsert money_entries m1',
+      ]);
+    });
+
     test('required keys and rejected texts skip the row', async () => {
       await pullParents(b.store);
       const debt = { id: 'd9', person_id: 'p1', ...made };
@@ -484,6 +498,12 @@ describe('family defaults', () => {
         ['money_budget_allocations', { id: 'a9', plan_id: 'gone', budget_key: 'food' }],
         ['invoices', { id: 'inv9', person_name: 'Оля', title_for: 'Оле', created_at: T0 }],
         ['tasks', { id: 't9', title: 'Позвонить', created_at: T0 }],
+        // Values a local write would refuse: unsafe amounts, days outside 1900–2100, ids that are no ids.
+        ['debt_operations', { ...operation, amount_minor: 2 ** 60 }],
+        ['debt_operations', { ...operation, occurred_on: '2101-06-01' }],
+        ['debt_operations', { ...operation, created_at: '1899-12-01T00:00:00.000Z' }],
+        ['debt_operations', { ...operation, id: '../o9' }],
+        ['debt_operations', { ...operation, id: 'o 9; drop' }],
       ];
       for (const [collection, row] of cases)
         expect(

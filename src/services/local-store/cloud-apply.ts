@@ -7,12 +7,13 @@ import { logStep } from '../../utils/log';
 import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import { withoutBidiControls } from '../../utils/bidi-controls';
-import type { AnyTable, CloudKey, Column } from '../database/table';
-import { tablesByCloudRow } from '../database/tables';
+import { isStoredSeconds, type AnyTable, type CloudKey, type Column } from '../database/table';
+import { tablesByCloudRow, type SyncCollection } from '../database/tables';
 import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
-import { clearTombstones, tombstonedCollections } from './outbox';
+import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
+import { isSafeFileId } from './settings';
 import { storeOps, type StoreTx } from './store-tx';
 
 /*
@@ -314,7 +315,10 @@ export function readKey(
     case 'real': {
       if (missing) return stored(fallback());
       if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new BadCloudRow(`${k.key}: not a number`);
-      return k.encoding === 'integer' ? Math.trunc(raw) : raw;
+      if (k.encoding === 'real') return raw;
+      // An amount past the safe integers would be stored as another amount.
+      if (!Number.isSafeInteger(Math.trunc(raw))) throw new BadCloudRow(`${k.key}: not a safe integer`);
+      return Math.trunc(raw);
     }
     case 'boolean': {
       if (missing) return stored(c.hasDefault ? c.defaultValue : c.nullable ? null : false);
@@ -343,7 +347,10 @@ export function readKey(
     case 'date':
     case 'localTime': {
       if (missing) return stored(fallback());
-      return stored(asTime(raw));
+      const seconds = stored(asTime(raw)) as number;
+      if (!isStoredSeconds(seconds))
+        throw new BadCloudRow(`${k.key}: outside the accepted years: ${String(raw)}`);
+      return seconds;
     }
     case 'flag':
       return undefined; // the path is this device's own; see the file rule
@@ -463,6 +470,7 @@ async function applyRow(
   const isProfile = collection === 'profiles';
   const rawId = isProfile ? profile.id : row.id;
   if (typeof rawId !== 'string' || rawId === '') throw new BadCloudRow('id missing');
+  if (!isSafeFileId(rawId)) throw new BadCloudRow(`not an id: ${rawId.slice(0, 80)}`);
   const id = rawId;
   if (page.keepsLocal(id, row)) return 'kept';
 
@@ -488,6 +496,7 @@ async function applyRow(
   // Everything from the first lookup to the last write stands or falls as one: a row that fails
   // leaves neither its statements nor its file behind, and the page goes on.
   let undo: FileUndo | undefined;
+  let clearedLink = false;
   const writeRow = async () => {
     // Parents first: a child whose parent is not here waits for a later pull; an optional link
     // to a missing row is cleared.
@@ -497,8 +506,11 @@ async function applyRow(
       if (parent === undefined || typeof value !== 'string' || k.column === owner) continue;
       const found = await q(tx).selectFrom(parent).select('id').where('id', '=', value).executeTakeFirst();
       if (found) continue;
-      if (k.column.nullable) cells[k.column.sqlName] = null;
-      else throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
+      if (!k.column.nullable) throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
+      cells[k.column.sqlName] = null;
+      // A personal row pulled before this one and gone: it was deleted. The cloud still names
+      // it, so the cleared link goes back up.
+      if (LOOKED_UP[`${collection}.${k.key}`] !== undefined) clearedLink = true;
     }
 
     // The file: bytes go under a name made of plain ids; without bytes the local path stays.
@@ -518,6 +530,7 @@ async function applyRow(
     }
 
     await writeCells(tx, table, id, cells, isProfile);
+    if (clearedLink) await queueUpsert(tx, collection as SyncCollection, id);
   };
   try {
     await inRowSavepoint(tx, writeRow);

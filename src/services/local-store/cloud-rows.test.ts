@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow } from '../database/queries';
 import type { AnyTable } from '../database/table';
@@ -31,6 +32,8 @@ interface Case {
   name: string;
   table: AnyTable;
   values: Record<string, unknown>;
+  /** Cells written over the stored row afterwards, as they are (what the store itself refuses). */
+  stored?: Record<string, unknown>;
   row: Record<string, unknown>;
 }
 
@@ -177,6 +180,7 @@ const cases = (): Case[] => [
     },
   },
   {
+    // The store refuses such days now; an older build may have stored one.
     name: 'an operation of the year 987: the day unpadded, the time with four digits',
     table: tables.debtOperations,
     values: {
@@ -185,9 +189,14 @@ const cases = (): Case[] => [
       amountMinor: 1,
       direction: 'iOwe',
       kind: 'repayment',
-      occurredOn: new Date(987, 2, 4),
-      dueDate: new Date(987, 2, 4),
-      createdAt: new Date(Date.UTC(987, 2, 4, 12)),
+      occurredOn: day,
+      dueDate: day,
+      createdAt: at,
+    },
+    stored: {
+      occurred_on: new Date(987, 2, 4).getTime() / 1000,
+      due_date: new Date(987, 2, 4).getTime() / 1000,
+      created_at: Date.UTC(987, 2, 4, 12) / 1000,
     },
     row: expect.objectContaining({
       direction: 'i_owe',
@@ -699,7 +708,16 @@ const cases = (): Case[] => [
 describe('cloud rows', () => {
   test('every collection of the backend has its row, every key present in the declared order', async () => {
     const all = cases();
-    for (const c of all) await put(c.table, c.values);
+    for (const c of all) {
+      await put(c.table, c.values);
+      if (c.stored) {
+        await (store.database.kysely as unknown as Kysely<Record<string, { id: string }>>)
+          .updateTable(c.table.name)
+          .set(c.stored as never)
+          .where('id', '=', c.values.id as string)
+          .execute();
+      }
+    }
     for (const c of all) {
       const row = await store.cloudRow(c.table.name, c.values.id as string);
       expect(row, c.name).toEqual(c.row);

@@ -11,7 +11,8 @@ import { directionSign, oppositeDirection, type DebtDirection } from '../../type
 import { balanceOf, earliestDueDate } from '../../types/debt-models';
 import { asDay, isoLocalMillis, sameDay } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
-import { checkAmountMinor, roundHalfAway } from './debt-rules';
+import { checkAmountMinor } from './debt-rules';
+import { roundHalfAway } from '../../utils/money';
 import {
   addOperation,
   debtOperations,
@@ -21,7 +22,8 @@ import {
   writeHistory,
 } from './debts';
 import { deleteSynced, updateSynced } from './outbox';
-import { NAME_EMPTY, emptyToNull, personRow } from './people';
+import { NAME_EMPTY, personRow } from './people';
+import { emptyToNull } from './store-fields';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 

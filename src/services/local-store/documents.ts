@@ -19,12 +19,11 @@ import {
   parseDocumentNumberSequence,
 } from '../../utils/document-numbers';
 import { ArgumentError, StateError } from '../../utils/errors';
-import { AMOUNT_NOT_POSITIVE } from '../../utils/money';
-import { checkWholeMinor } from './debt-rules';
+import { AMOUNT_NOT_POSITIVE, checkWholeMinor } from '../../utils/money';
 import { addMoneyEntry } from './money-entries';
 import { deleteSynced, insertSynced, updateSynced, updateSyncedIfPresent } from './outbox';
 import { loadPaymentRequisites } from './payment-methods';
-import { emptyToNull } from './people';
+import { emptyToNull } from './store-fields';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 

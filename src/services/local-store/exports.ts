@@ -134,6 +134,7 @@ export async function loadExport(tx: StoreTx, request: ExportRequest): Promise<E
     moneyRows: [],
     expenseTotalMinor: 0,
     incomeTotalMinor: 0,
+    currency: profile.defaultCurrency,
   };
 }
 
@@ -183,6 +184,7 @@ export async function loadMoneyExport(tx: StoreTx, request: ExportRequest): Prom
     moneyRows: rows,
     expenseTotalMinor: expense,
     incomeTotalMinor: income,
+    currency: profile.defaultCurrency,
   };
 }
 

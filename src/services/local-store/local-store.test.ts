@@ -100,6 +100,26 @@ describe('registration', () => {
     await Promise.all([first, lazy.countProfiles.call(store).then(() => order.push('lazy'))]);
     expect(order).toEqual(['first', 'lazy']);
   });
+
+  test('calls fired together on first use run in the order they were made, whatever loads first', async () => {
+    const order: string[] = [];
+    const slow = lazyStoreOps(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      return storeOps({ giveBack: async (_tx: StoreTx) => void order.push('return') });
+    }, ['giveBack']);
+    const fast = lazyStoreOps(
+      () =>
+        Promise.resolve(
+          storeOps({
+            remove: async (_tx: StoreTx) => void order.push('delete'),
+            note: outsideTx((_s: StoreHandle) => Promise.resolve(void order.push('note'))),
+          }),
+        ),
+      ['remove', 'note'],
+    );
+    await Promise.all([slow.giveBack.call(store), fast.remove.call(store), fast.note.call(store)]);
+    expect(order).toEqual(['return', 'delete', 'note']);
+  });
 });
 
 describe('after the commit', () => {
@@ -245,12 +265,29 @@ describe('settings', () => {
   test.each<[string, (s: LocalStore) => Promise<void>, Record<string, unknown> | null]>([
     ['currency is trimmed and upper-cased', (s) => s.setDefaultCurrency(' usd '), { defaultCurrency: 'USD' }],
     ['a two-letter currency is ignored', (s) => s.setDefaultCurrency('US'), null],
-    ['month start day 0 becomes 1', (s) => s.setMonthStartDay(0), { monthStartDay: 1 }],
+    // 0 becomes 1, the day already stored: an unchanged value neither stamps nor queues.
+    ['month start day 0 becomes 1', (s) => s.setMonthStartDay(0), null],
+    [
+      'month start day -3 becomes 1 after another',
+      async (s) => {
+        await s.setMonthStartDay(10);
+        await s.setMonthStartDay(-3);
+      },
+      { monthStartDay: 1 },
+    ],
     ['month start day 31 becomes 28', (s) => s.setMonthStartDay(31), { monthStartDay: 28 }],
     ['deposit rate 100000 is stored', (s) => s.setDepositRateBps(100000), { depositRateBps: 100000 }],
     ['deposit rate 100001 is ignored', (s) => s.setDepositRateBps(100001), null],
     ['deposit rate -1 is ignored', (s) => s.setDepositRateBps(-1), null],
-    ['a blank e-mail is stored as NULL', (s) => s.setProfileEmail('   '), { email: null }],
+    [
+      'a blank e-mail is stored as NULL',
+      async (s) => {
+        await s.setProfileEmail('a@example.com');
+        await s.setProfileEmail('   ');
+      },
+      { email: null },
+    ],
+    ['the e-mail it already has changes nothing', (s) => s.setProfileEmail(null), null],
     [
       'reminder offsets are normalised',
       (s) => s.setTaskRemindBeforeOffsets([60, 15, 60, 30000]),

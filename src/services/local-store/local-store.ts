@@ -397,6 +397,10 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows']),
   lazyStoreOps(
+    async () => (await import('./account-move')).accountMoveOps,
+    ['wipeForAnotherAccount', 'newIdsForAnotherAccount', 'forgetProfileChanges'],
+  ),
+  lazyStoreOps(
     async () => (await import('./sync-bridge')).syncBridgeOps,
     [
       'seedOutbox',
@@ -408,6 +412,8 @@ export const storeOperations = mergeStoreOps(
       'pendingCountOf',
       'readCloudKnown',
       'changeCloudKnown',
+      'profileChangesToSend',
+      'clearSentProfileChanges',
     ],
   ),
 );
@@ -427,6 +433,20 @@ export type LocalStoreApi = StoreOperations & {
   readonly pollVotedCounts: ReadonlyMap<string, number>;
   readonly pollEligibleVoterCounts: ReadonlyMap<string, number>;
 };
+
+/**
+ * The operations only the cloud sync calls: the outbox, the rows it pushes and the pulled rows it
+ * writes, the stand-ins of other people's rows. Screens never see them (`ScreenStoreApi`).
+ */
+export type SyncOnlyOperation =
+  | keyof typeof outboxOps
+  | keyof (typeof import('./cloud-rows'))['cloudRowOps']
+  | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
+  | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
+  | keyof (typeof import('./remote-stubs'))['remoteStubOps'];
+
+/** The store as screens get it: `LocalStoreApi` without the sync-only operations. */
+export type ScreenStoreApi = Omit<LocalStoreApi, SyncOnlyOperation>;
 
 /**
  * The app's one data-access object. Every operation runs under one store-wide lock, as one

@@ -10,7 +10,7 @@ import { moneyPeriodRange, previousPeriodAnchor, type DayRange } from '../../uti
 import { normalizeBankMerchantKey } from '../../utils/bank-labels';
 import { asDay, daysBetween } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
-import { AMOUNT_NOT_POSITIVE } from '../../utils/money';
+import { AMOUNT_NOT_POSITIVE, checkWholeMinor } from '../../utils/money';
 import { moneyCategoryColor } from '../../utils/money-category-color';
 import {
   moneyCategoryCustomKey,
@@ -19,9 +19,8 @@ import {
 } from '../../utils/money-category-keys';
 import type { MoneyCsvImportRow } from '../../utils/money-csv-import';
 import type { MoneyCategoryUsage } from '../../utils/money-category-visibility';
-import { checkWholeMinor } from './debt-rules';
 import { deleteSynced, insertSynced, updateSyncedIfPresent } from './outbox';
-import { emptyToNull } from './people';
+import { emptyToNull } from './store-fields';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 

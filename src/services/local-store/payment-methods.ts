@@ -10,7 +10,7 @@ import {
 } from '../../types/payment-models';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { insertSynced, queueUpsert, updateSynced } from './outbox';
-import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './people';
+import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './store-fields';
 import { localProfile } from './profile';
 import { paymentRequisitesOf } from './sync-ops';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';

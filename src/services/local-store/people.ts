@@ -12,26 +12,13 @@ import { ArgumentError } from '../../utils/errors';
 import { compareCodes, insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
 import { removePersonPhotoAfterCommit, writeFileAhead } from './settings';
-import { ROW_MISSING, single } from './rows';
+import { single } from './rows';
+import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull, isStoreUuid } from './store-fields';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
 export const NAME_EMPTY = 'Имя не может быть пустым';
-export const PHOTO_UNREADABLE = 'Не получилось прочитать фото';
-export const PHOTO_UNSAVABLE = 'Не получилось сохранить фото';
 export const BIRTHDAY_INVALID = 'Неверная дата рождения';
-
-export { ROW_MISSING, single };
-
-/** Ids the store made: version-4 UUIDs. Only such ids become file names. */
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-export const isStoreUuid = (id: string): boolean => UUID.test(id);
-
-/** The text trimmed, or null when it is missing or trims to nothing. */
-export function emptyToNull(text: string | null | undefined): string | null {
-  const t = text?.trim();
-  return t ? t : null;
-}
 
 /** The birthday as stored (its local day), or null; a day after today or before 1900 is refused. */
 function birthdayDay(tx: StoreTx, birthday: Date | null | undefined): Date | null {

@@ -19,7 +19,7 @@ import { computeInterest, openDebtSlices } from '../../utils/interest';
 import { debtOperations, debtRow } from './debts';
 import { loadDocuments } from './documents';
 import { cardsOf, operationsByCard, repairedOperations } from './debt-snapshots';
-import { single } from './people';
+import { single } from './rows';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 import { personWaitSummary } from './waits';

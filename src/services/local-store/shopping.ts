@@ -17,7 +17,7 @@ import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
 import { assertCanEditListOfCircle } from './circle-detail';
 import { sharedShoppingListIds } from './circle-shopping';
-import { checkWholeMinor } from './debt-rules';
+import { checkWholeMinor } from '../../utils/money';
 import {
   deleteSynced,
   insertSynced,

@@ -9,6 +9,7 @@ import { tables as db } from '../database/tables';
 import { DeviceSettingsCompanion, ProfilesCompanion, type Profile } from '../database/tables/core';
 import { updateSynced } from './outbox';
 import { deviceSettings, ensureReady, localProfile } from './profile';
+import { noteProfileChanges, profileColumns, profileKeysOfColumns } from './profile-changes';
 import { storeOps, type StoreTx } from './store-tx';
 
 export type ProfileChanges = Parameters<typeof ProfilesCompanion.of>[0];
@@ -19,10 +20,20 @@ export type DeviceChanges = Parameters<typeof DeviceSettingsCompanion.of>[0];
  * device setters write the row with id 1 and never queue anything.
  */
 
-/** Writes the changes to the local profile; the profile as it was before. */
+/**
+ * Writes the changes to the local profile; the profile as it was before. Values equal to the
+ * stored ones change nothing: a write that changes no field neither stamps nor queues the
+ * profile (the start of the app sets the e-mail it already has).
+ */
 export async function writeProfile(tx: StoreTx, changes: ProfileChanges): Promise<Profile> {
   const profile = await localProfile(tx);
+  const stored = profileColumns(profile);
+  const wanted = ProfilesCompanion.of(changes).toColumns();
+  const changed = Object.keys(wanted).filter((c) => wanted[c] !== stored[c]);
+  if (changed.length === 0) return profile;
   await updateSynced(tx, db.profiles, profile.id, ProfilesCompanion.of({ ...changes, updatedAt: tx.now }));
+  const keys = profileKeysOfColumns(changed);
+  if (keys.length > 0) tx.afterCommit((store) => noteProfileChanges(store, keys));
   return profile;
 }
 

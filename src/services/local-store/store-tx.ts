@@ -173,21 +173,31 @@ export function storeOps<T extends Record<string, TxFunction | Outside<AnyArgs, 
   const out: Record<string, unknown> = {};
   for (const [name, entry] of Object.entries(table)) {
     if (typeof entry === 'function') {
-      const fn = entry;
-      out[name] = function (this: Runner, ...args: unknown[]) {
-        // What the user typed reaches the operation, and its checks, without direction controls.
-        const clean = args.map(withoutBidiControlsIn);
-        return this.run(async (tx) => fn(tx, ...clean));
+      // What the user typed reaches the operation, and its checks, without direction controls
+      // (on every road in: a call, or a first call that waited for the domain's code).
+      const fn: TxFunction = (tx, ...args) => entry(tx, ...args.map(withoutBidiControlsIn));
+      const op = function (this: Runner, ...args: unknown[]) {
+        return this.run(async (tx) => fn(tx, ...args));
       };
+      out[name] = Object.assign(op, { [BODY]: { tx: fn } satisfies OpBody });
     } else {
       const fn = entry[OUTSIDE];
-      out[name] = function (this: StoreHandle, ...args: unknown[]) {
+      const op = function (this: StoreHandle, ...args: unknown[]) {
         return fn(this, ...args);
       };
+      out[name] = Object.assign(op, { [BODY]: { outside: fn } satisfies OpBody });
     }
   }
   return Object.freeze(out) as StoreOps<T>;
 }
+
+/** What a registered operation runs: its function of one transaction, or of the store. */
+interface OpBody {
+  readonly tx?: TxFunction;
+  readonly outside?: (store: StoreHandle, ...args: AnyArgs) => unknown;
+}
+const BODY = Symbol('operation body');
+const bodyOf = (op: unknown): OpBody | undefined => (op as { [BODY]?: OpBody } | undefined)?.[BODY];
 
 type Intersection<T extends readonly object[]> = T extends readonly [
   infer H extends object,
@@ -226,8 +236,8 @@ const lazyLoads: (() => Promise<unknown>)[] = [];
  * any other and a repeated name is still refused. The first call of any of them loads the
  * domain's module (`load`); every call then runs the loaded operation as it is: under the store
  * lock in one transaction, or outside it for `outsideTx` entries. Until its code is there, a call
- * waits for it before it queues for the lock; a failed load fails that call and the next one tries
- * again. Every operation of such a domain answers a promise: one that answers at once belongs in
+ * takes its place in the lock's queue at once and loads the code there (so calls keep their order);
+ * a failed load fails that call and the next one tries again. Every operation of such a domain answers a promise: one that answers at once belongs in
  * a domain loaded at start.
  */
 export function lazyStoreOps<T extends LazyTable, const N extends readonly (keyof T & string)[]>(
@@ -245,9 +255,20 @@ export function lazyStoreOps<T extends LazyTable, const N extends readonly (keyo
   lazyLoads.push(loaded);
   const out: Record<string, unknown> = {};
   for (const name of names) {
-    out[name] = function (this: unknown, ...args: never[]) {
+    out[name] = function (this: Runner, ...args: never[]) {
       if (table) return table[name].apply(this, args);
-      return loaded().then((t) => t[name].apply(this, args));
+      // The call takes its place in the store's queue now and loads its code there, so calls
+      // fired together on first use run in the order they were made. An operation that runs
+      // outside the lock is called once its place has come, after the lock is let go.
+      let outside: OpBody['outside'];
+      const inPlace = this.run(async (tx) => {
+        const op = (await loaded())[name];
+        const body = bodyOf(op);
+        if (body?.tx) return body.tx(tx, ...args);
+        outside = body?.outside ?? ((store: StoreHandle, ...a: AnyArgs) => op.apply(store, a as never[]));
+        return undefined;
+      });
+      return inPlace.then((value) => (outside ? outside(this as unknown as StoreHandle, ...args) : value));
     };
   }
   return Object.freeze(out) as T;

@@ -102,7 +102,7 @@ describe('removal by absence', () => {
     expect((await h.store.database.kysely.selectFrom('people').select('id').execute()).length).toBe(2);
   });
 
-  it('keeps rows with a pending change, rows not known, and every row of a table that came back empty', async () => {
+  it('keeps rows with a pending change and rows not known; an empty table loses its known rows too', async () => {
     const h = await store();
     const a = await h.store.addMoneyEntry(100, 'food', 'expense', 'a', new Date(2025, 5, 1));
     const b = await h.store.addMoneyEntry(200, 'food', 'expense', 'b', new Date(2025, 5, 1));
@@ -114,15 +114,16 @@ describe('removal by absence', () => {
     const pulled = new Map([['money_entries', new Set([other])]]);
     const removed = await h.store.reconcileAbsentFromCloud(pulled, known);
     expect(removed.get('money_entries')).toEqual([a]);
+    // The last known row of the table deleted elsewhere: the table comes back empty.
     const empty = await h.store.reconcileAbsentFromCloud(
       new Map([['money_entries', new Set<string>()]]),
       known,
     );
-    expect(empty.size).toBe(0);
+    expect(empty.get('money_entries')).toEqual([other]);
     const ids = (await h.store.database.kysely.selectFrom('money_entries').select('id').execute()).map(
       (r) => r.id,
     );
-    expect(ids.sort()).toEqual([b, c, other].sort());
+    expect(ids.sort()).toEqual([b, c].sort());
   });
 
   it('keeps a person that a local row still points at', async () => {

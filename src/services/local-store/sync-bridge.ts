@@ -7,6 +7,7 @@ import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
 import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
 import { localProfile } from './profile';
+import { profileChangesOps } from './profile-changes';
 import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
 import { isCircleRosterPerson } from './shared-circles';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
@@ -267,11 +268,12 @@ export type Removed = Map<string, string[]>;
 
 /**
  * Removes the personal rows of the local account that the cloud no longer has. A row goes only
- * when all of these hold: the pull that brought `pulled` was complete (the caller's promise), the
- * row is known to be in this account's cloud, it has no outbox entry, and its collection did not
- * come back empty while rows of it are known (a lost sign-in or a refused read answers empty
- * lists, which must delete nothing). A removed parent takes its children along; a row that
- * something local still points at stays. Nothing is queued; removed records are tombstoned.
+ * when all of these hold: the pull that brought `pulled` was complete (the caller's promise: every
+ * read worked and the account's own profile came back, so a lost sign-in, whose reads answer
+ * empty lists, removes nothing), the row is known to be in this account's cloud and it has no
+ * outbox entry. A table that came back empty is no exception: its last row deleted on another
+ * phone goes here too. A removed parent takes its children along; a row that something local
+ * still points at stays. Nothing is queued; removed records are tombstoned.
  */
 export async function reconcileAbsentFromCloud(
   tx: StoreTx,
@@ -291,13 +293,6 @@ export async function reconcileAbsentFromCloud(
     const inCloud = pulled.get(collection);
     const knownIds = known.get(collection);
     if (!inCloud || !knownIds || knownIds.size === 0) continue;
-    if (inCloud.size === 0) {
-      logStep(
-        `reconcile ${collection}`,
-        'the cloud answered no rows while rows of it are known; nothing removed',
-      );
-      continue;
-    }
     const pending = await pendingIds(tx, collection);
     const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
     const filePath = table?.facts.cloud?.file?.path;
@@ -470,18 +465,21 @@ export async function removeOutboxEntries(tx: StoreTx, entryIds: readonly string
   }
 }
 
-export const syncBridgeOps = storeOps({
-  removeOutboxEntries,
-  clearSyncTombstones: outsideTx((store: StoreHandle, collection: string, ids: readonly string[]) =>
-    clearTombstones(store, collection, ids),
-  ),
-  seedOutbox,
-  reconcileAbsentFromCloud,
-  cloudFileNeeds,
-  markPulled,
-  pendingCountOf,
-  readCloudKnown: outsideTx((store: StoreHandle) => readCloudKnown(store)),
-  changeCloudKnown: outsideTx((store: StoreHandle, change: (known: CloudKnown) => CloudKnown | void) =>
-    changeCloudKnown(store, change),
-  ),
-});
+export const syncBridgeOps = {
+  ...profileChangesOps,
+  ...storeOps({
+    removeOutboxEntries,
+    clearSyncTombstones: outsideTx((store: StoreHandle, collection: string, ids: readonly string[]) =>
+      clearTombstones(store, collection, ids),
+    ),
+    seedOutbox,
+    reconcileAbsentFromCloud,
+    cloudFileNeeds,
+    markPulled,
+    pendingCountOf,
+    readCloudKnown: outsideTx((store: StoreHandle) => readCloudKnown(store)),
+    changeCloudKnown: outsideTx((store: StoreHandle, change: (known: CloudKnown) => CloudKnown | void) =>
+      changeCloudKnown(store, change),
+    ),
+  }),
+};

@@ -10,9 +10,10 @@ import { ArgumentError, StateError } from '../../utils/errors';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import { resolveInitialDue } from '../../utils/task-repeat';
 import { childCounts } from './child-counts';
-import { checkWholeMinor } from './debt-rules';
+import { checkWholeMinor } from '../../utils/money';
 import { deleteSynced, insertSynced, updateSynced, updateSyncedIfPresent } from './outbox';
-import { emptyToNull, single } from './people';
+import { single } from './rows';
+import { emptyToNull } from './store-fields';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 

@@ -1,12 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { deviceContactRecord as record, MemoryContacts } from '../../platform/contacts';
-import {
-  ContactAccessDenied,
-  ContactPicker,
-  matchPickedContacts,
-  pickedContactsOf,
-  type PickedContact,
-} from './contact-picker';
+import { ContactAccessDenied } from '../../utils/errors';
+import { ContactPicker, matchPickedContacts, pickedContactsOf, type PickedContact } from './contact-picker';
 
 const ivan = record({
   id: 'c1',

@@ -12,6 +12,7 @@ import {
   telegramFromLabeled,
   whatsappFromCandidates,
 } from '../../utils/contact-handles';
+import { ContactAccessDenied } from '../../utils/errors';
 
 /** One person from the device's address book, in the app's terms. */
 export interface PickedContact {
@@ -26,14 +27,6 @@ export interface PickedContact {
   readonly telegram?: string;
   readonly whatsapp?: string;
   readonly nickname?: string;
-}
-
-/** `pick` could not read the address book: the user refused the permission. */
-export class ContactAccessDenied extends Error {
-  override name = 'ContactAccessDenied';
-  constructor() {
-    super('Нет доступа к контактам');
-  }
 }
 
 export interface ContactPermissionResult {

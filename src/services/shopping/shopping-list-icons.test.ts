@@ -55,6 +55,18 @@ describe('shopping list icons', () => {
     expect([...(await icons.load())]).toEqual([['__proto__', 'handshake']]);
   });
 
+  test('two instances over the same files keep both of two changes made at once', async () => {
+    const { files } = faultyFiles();
+    await Promise.all([
+      new ShoppingListIcons(files).setIcon('a', 'basket'),
+      new ShoppingListIcons(files).setIcon('b', 'handshake'),
+    ]);
+    expect(Object.fromEntries(await new ShoppingListIcons(files).load())).toEqual({
+      a: 'basket',
+      b: 'handshake',
+    });
+  });
+
   test('a failed read writes nothing and reaches the caller; a failed write too', async () => {
     const { files, faults } = faultyFiles();
     const icons = new ShoppingListIcons(files);

@@ -12,9 +12,20 @@ import { logStep } from '../../utils/log';
 export class ShoppingListIcons {
   static readonly fileName = 'shopping_list_icons.json';
 
-  private readonly lock = new AsyncLock();
+  // One lock per file, shared by every instance over the same files (the scope's and the
+  // store's), so two writers can never read the same old content and drop each other's icon.
+  private static readonly locks = new WeakMap<AppFiles, AsyncLock>();
 
-  constructor(private readonly files: AppFiles) {}
+  private readonly lock: AsyncLock;
+
+  constructor(private readonly files: AppFiles) {
+    let lock = ShoppingListIcons.locks.get(files);
+    if (lock === undefined) {
+      lock = new AsyncLock();
+      ShoppingListIcons.locks.set(files, lock);
+    }
+    this.lock = lock;
+  }
 
   /** List id to icon key; empty when there is no file or it cannot be read. */
   async load(): Promise<Map<string, string>> {

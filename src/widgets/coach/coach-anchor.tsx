@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { CoachRect, CoachTargetKey } from '../../services/coach/coach-controller';
-import type { CoachTargetId } from '../../services/coach/coach-tours';
+import type { CoachTargetId } from '../../types/coach-targets';
 import { useCoachScope } from './coach-scope';
 import styles from './coach.module.css';
 

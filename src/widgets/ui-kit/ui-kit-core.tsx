@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { GearIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
-import type { CoachTargetId } from '../../services/coach/coach-tours';
+import type { CoachTargetId } from '../../types/coach-targets';
 import { CoachAnchor } from '../coach/coach-anchor';
 import { openSettings } from '../settings-opener';
 import { TarvoPressable } from './pressable';
@@ -53,15 +53,25 @@ export interface TarvoPillProps {
   icon?: ReactNode;
   tone: TarvoChipTone;
   onTap?: () => void;
+  onLongPress?: () => void;
   compact?: boolean;
   testId?: string;
 }
 
 /** A pressable pill in a tone; as wide as its content. */
-export function TarvoPill({ label, icon, tone, onTap, compact = false, testId }: TarvoPillProps) {
+export function TarvoPill({
+  label,
+  icon,
+  tone,
+  onTap,
+  onLongPress,
+  compact = false,
+  testId,
+}: TarvoPillProps) {
   return (
     <TarvoPressable
       onTap={onTap}
+      onLongPress={onLongPress}
       semanticLabel={label}
       testId={testId}
       className={cx(styles.pill, styles[`tone-${tone}`], compact && styles.pillCompact)}

@@ -1,0 +1,349 @@
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  acceptLegalConsent,
+  axeFaults,
+  openBrowser,
+  openSettings,
+  skipCoachTour,
+  turnLockOn,
+  typePin,
+  type TestBrowser,
+} from './browser';
+
+const message = (page: Page) => page.getByTestId('pin-message').innerText();
+
+const open: TestBrowser[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((b) => b.close()));
+});
+
+async function freshPage(): Promise<{ page: Page; browser: TestBrowser }> {
+  const browser = await openBrowser();
+  open.push(browser);
+  const page = await browser.context.newPage();
+  return { page, browser };
+}
+
+/**
+ * A trip to the background: the page is hidden, then shown again. Headless chromium keeps every
+ * page visible, so the page is told it is hidden the way a phone's browser tells it.
+ */
+async function tripToBackground(page: Page) {
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+describe('legal consent', () => {
+  test('cover, then the screen; the button follows the tick; accepted, the next start goes straight in', async () => {
+    const { page } = await freshPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        for (const id of ['legal-consent-cover', 'legal-consent-screen']) {
+          if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(inject('baseURL'));
+    const screen = page.getByTestId('legal-consent-screen');
+    await screen.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'legal-consent-cover',
+      'legal-consent-screen',
+    ]);
+    const accept = page.getByTestId('legal-consent-accept');
+    const check = page.getByTestId('legal-consent-check');
+    expect(await accept.getAttribute('aria-disabled')).toBe('true');
+    await check.click();
+    expect(await accept.getAttribute('aria-disabled')).toBeNull();
+    await check.click();
+    expect(await accept.getAttribute('aria-disabled')).toBe('true');
+    await check.click();
+    // Reading a document and coming back keeps the tick.
+    await page.getByTestId('legal-doc-privacy').click();
+    const doc = page.getByTestId('legal-doc-page');
+    expect(await doc.innerText()).toContain('Редакция от 10 ноября 2026 г.');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('legal-doc-back').click();
+    expect(await check.getAttribute('aria-checked')).toBe('true');
+    // The app underneath takes nothing while the screen is up.
+    expect(await page.locator('#root').getAttribute('inert')).toBe('');
+    expect(await axeFaults(page)).toEqual([]);
+    await accept.click();
+    await screen.waitFor({ state: 'detached' });
+    const file = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await dir.getFileHandle('legal_consent_v1.json')).getFile()).text();
+    });
+    expect(Object.keys(JSON.parse(file) as object)).toEqual(['acceptedVersion', 'acceptedAt']);
+    expect((JSON.parse(file) as { acceptedVersion: string }).acceptedVersion).toBe('2026-11-10');
+    await page.getByTestId('coach-skip').click();
+
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await screen.count()).toBe(0);
+    await expect.poll(() => page.getByTestId('legal-consent-layer').count()).toBe(0);
+  });
+
+  test('a failing write keeps the screen, says so, and accepts nothing', async () => {
+    const { page } = await freshPage();
+    await page.addInitScript(() => {
+      const original = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
+        if (this.name === 'legal_consent_v1.json')
+          return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+        return original.apply(this, args);
+      };
+    });
+    await page.goto(inject('baseURL'));
+    await page.getByTestId('legal-consent-check').click();
+    await page.getByTestId('legal-consent-accept').click();
+    await page.getByTestId('legal-consent-error').waitFor();
+    expect(await page.getByTestId('legal-consent-error').innerText()).toBe(
+      'Не получилось сохранить. Попробуйте ещё раз',
+    );
+    expect(await page.getByTestId('legal-consent-accept').innerText()).toBe('Принимаю и продолжаю');
+    expect(await page.getByTestId('legal-consent-screen').isVisible()).toBe(true);
+  });
+});
+
+describe('app lock', () => {
+  test('PIN setup: a mismatch starts over; verify says "Не тот код" until the next digit; back changes nothing', async () => {
+    const { page } = await freshPage();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await openSettings(page);
+    await page.getByTestId('lock-toggle').click();
+    const create = page.getByTestId('pin-setup-create');
+    await create.waitFor();
+    expect(await create.innerText()).toContain('Придумайте код из 4 цифр');
+    await typePin(page, '1234');
+    expect(await create.innerText()).toContain('Повторите код');
+    await typePin(page, '1235');
+    expect(await message(page)).toBe('Коды не совпали');
+    expect(await create.innerText()).toContain('Придумайте код из 4 цифр');
+    expect(await axeFaults(page)).toEqual([]);
+    await typePin(page, '2580');
+    await typePin(page, '2580');
+    await create.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('lock-toggle').innerText()).toContain('Установлен');
+
+    await page.getByTestId('lock-toggle').click();
+    const verify = page.getByTestId('pin-setup-verify');
+    await verify.waitFor();
+    await typePin(page, '1111');
+    await expect.poll(() => message(page)).toBe('Не тот код');
+    expect(await page.getByTestId('pin-dots').getAttribute('data-filled')).toBe('0');
+    await typePin(page, '2');
+    expect(await message(page)).toBe('');
+    await page.getByTestId('pin-setup-back').click();
+    await verify.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('lock-toggle').innerText()).toContain('Установлен');
+
+    await page.getByTestId('lock-toggle').click();
+    await typePin(page, '2580');
+    await verify.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('lock-toggle').innerText()).toContain('Не задан');
+  });
+
+  test('a cold start is locked over the consent screen; the locked app is out of the accessibility tree', async () => {
+    const { page } = await freshPage();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await turnLockOn(page, '2580');
+    // The consent is forgotten: the next start shows the consent screen, under the lock.
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      await dir.removeEntry('legal_consent_v1.json');
+    });
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    await page.getByTestId('legal-consent-screen').waitFor({ state: 'attached' });
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('Введите код');
+    for (const hidden of ['Перед началом', 'Принимаю и продолжаю', 'Дом']) expect(tree).not.toContain(hidden);
+    expect(await page.getByTestId('face-unlock').count()).toBe(0);
+    expect(await axeFaults(page)).toEqual([]);
+
+    await typePin(page, '1111');
+    await expect.poll(() => message(page)).toBe('Не тот код');
+    await typePin(page, '2');
+    expect(await message(page)).toBe('');
+    await page.getByTestId('pin-back').click();
+    await typePin(page, '2580');
+    await lock.waitFor({ state: 'detached' });
+    await acceptLegalConsent(page);
+    await page.getByTestId('home-screen').waitFor();
+  });
+
+  test('dark, largest text, English: the lock and consent screens fit, read right and are axe clean', async () => {
+    const { page } = await freshPage();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await openSettings(page);
+    for (const [row, option] of [
+      ['settings-theme', 'theme-dark'],
+      ['settings-font', 'font-xlarge'],
+      ['settings-language', 'lang-en'],
+    ]) {
+      await page.getByTestId(row).click();
+      await page.getByTestId(option).click();
+      await page.getByTestId(option).waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await turnLockOn(page, '2580');
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      await dir.removeEntry('legal_consent_v1.json');
+    });
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await lock.innerText()).toMatch(/Enter code\s+To open Vorlaney/);
+    expect(await page.getByTestId('pin-back').getAttribute('aria-label')).toBe('Стереть');
+    const bottom = await page.getByTestId('pin-0').evaluate((e) => e.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(844);
+    expect(await axeFaults(page)).toEqual([]);
+    await typePin(page, '1111');
+    await expect.poll(() => message(page)).toBe('Wrong code');
+    await typePin(page, '2580');
+    await lock.waitFor({ state: 'detached' });
+
+    const consent = page.getByTestId('legal-consent-screen');
+    await consent.waitFor();
+    const text = await consent.innerText();
+    for (const part of [
+      'Перед началом',
+      'Privacy policy',
+      'Terms of use',
+      'Read in app',
+      'Принимаю и продолжаю',
+    ])
+      expect(text).toContain(part);
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('legal-doc-terms').click();
+    expect(await page.getByTestId('legal-doc-page').innerText()).toContain('Условия использования');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('legal-doc-back').click();
+    await page.getByTestId('legal-consent-check').click();
+    const accept = page.getByTestId('legal-consent-accept');
+    await accept.scrollIntoViewIfNeeded();
+    expect(await accept.isVisible()).toBe(true);
+    await accept.click();
+    await consent.waitFor({ state: 'detached' });
+  });
+
+  test('five wrong PINs make the next wait, with digits ignored, across a reload', async () => {
+    const { page } = await freshPage();
+    await page.clock.install();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await turnLockOn(page, '2580');
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor();
+    for (let i = 0; i < 5; i++) {
+      await typePin(page, '1111');
+      await expect.poll(() => message(page)).not.toBe('');
+    }
+    expect(await message(page)).toBe('Слишком много попыток. Подождите 30 с');
+    await typePin(page, '2580');
+    expect(await page.getByTestId('pin-dots').getAttribute('data-filled')).toBe('0');
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor();
+    await expect.poll(() => message(page)).toMatch(/^Слишком много попыток\. Подождите (29|30) с$/);
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => message(page)).toBe('');
+    await typePin(page, '2580');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+  });
+
+  test('a trip to the background locks again from 20 s after the unlock, not sooner; inactive alone never', async () => {
+    const { page } = await freshPage();
+    await page.clock.install();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await turnLockOn(page, '2580');
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor();
+    await typePin(page, '2580');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    // Unfocused but visible (inactive): nothing happens.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await page.clock.fastForward(5_000);
+    await tripToBackground(page);
+    expect(await page.getByTestId('lock-screen').count()).toBe(0);
+    await page.clock.fastForward(25_000);
+    await tripToBackground(page);
+    await page.getByTestId('lock-screen').waitFor();
+    expect(await page.locator('#root').getAttribute('aria-hidden')).toBe('true');
+    await typePin(page, '2580');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    expect(await page.locator('#root').getAttribute('inert')).toBeNull();
+
+    // The lock turned off while a relock is pending: the return does not lock.
+    await page.clock.fastForward(25_000);
+    await setVisibility(page, 'hidden');
+    await openSettings(page);
+    await page.getByTestId('lock-toggle').click();
+    await typePin(page, '2580');
+    await page.getByTestId('lock-toggle').getByText('Не задан').waitFor();
+    await setVisibility(page, 'visible');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('lock-screen').count()).toBe(0);
+  });
+
+  test('biometric unlock on a virtual platform authenticator: enrol, unlock, a failed check is no unlock', async () => {
+    const { page, browser } = await freshPage();
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    // WebAuthn needs a domain for its relying party, not an address.
+    await page.goto(inject('baseURL').replace('127.0.0.1', 'localhost'));
+    await skipCoachTour(page);
+    await turnLockOn(page, '2580');
+    await openSettings(page);
+    await page.getByTestId('faceid-toggle').click();
+    await expect.poll(() => page.getByTestId('faceid-toggle').getAttribute('aria-checked')).toBe('true');
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    // Type biometric: the lock screen asks by itself and the check unlocks.
+    await page.reload();
+    await page.getByTestId('shell').waitFor({ state: 'attached' });
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+
+    // A check the owner fails leaves the lock screen as it was.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    await page.getByTestId('face-unlock').click();
+    await page.waitForTimeout(500);
+    expect(await lock.isVisible()).toBe(true);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await page.getByTestId('face-unlock').click();
+    await lock.waitFor({ state: 'detached' });
+  });
+});

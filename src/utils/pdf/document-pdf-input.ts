@@ -1,0 +1,47 @@
+import { DocumentLineData, type InvoicePreviewData } from '../../types/document-models';
+import { documentLineSumMinor } from '../invoice-export';
+import { formatMoney } from '../money';
+import type { PdfFamilies, PdfImage } from './pdf-kit';
+
+/** The pictures a document prints, as read from the user's files (none draws none). */
+export interface DocumentPdfImages {
+  /** The sender's logo. */
+  readonly logo?: Uint8Array | null;
+  /** The payee's payment QR picture (invoices only). */
+  readonly qr?: Uint8Array | null;
+}
+
+/** What both document layouts work out before drawing. */
+export interface DocumentPdfInput {
+  readonly data: InvoicePreviewData;
+  readonly families: PdfFamilies;
+  readonly total: string;
+  readonly lines: readonly DocumentLineData[];
+  readonly isInvoice: boolean;
+  readonly logo: PdfImage | null;
+  readonly qr: PdfImage | null;
+}
+
+export const A4 = { width: 595.28, height: 841.89 } as const;
+
+/** The document's lines; without any, one line of its title and total when both are there. */
+export function effectiveLines(data: InvoicePreviewData): DocumentLineData[] {
+  if (data.lines.length > 0) return [...data.lines];
+  const title = data.title.trim();
+  return title !== '' && data.amountMinor > 0 ? [new DocumentLineData(title, data.amountMinor, 1, null)] : [];
+}
+
+/** The sender's non-blank contacts in print order. */
+export function senderContacts(data: InvoicePreviewData): string[] {
+  const { phone, email, address } = data.sender;
+  return [phone, email, address].map((t) => (t ?? '').trim()).filter((t) => t !== '');
+}
+
+/** A line's price and sum cells: "—" where there is none. */
+export function lineCells(line: DocumentLineData, currency: string): { price: string; sum: string } {
+  const sum = documentLineSumMinor(line);
+  return {
+    price: line.priceMinor > 0 ? formatMoney(line.priceMinor, currency) : '—',
+    sum: sum > 0 ? formatMoney(sum, currency) : '—',
+  };
+}
