@@ -351,7 +351,6 @@ describe('circle content', () => {
     ['pdf', C, D, `circle_docs/${C}/${D}.pdf`],
     ['PDF', C, D, `circle_docs/${C}/${D}.jpg`],
     ['pdf', '../x', D, `missing://${D}`],
-    ['pdf', C, 'd/../../x', 'missing://d/../../x'],
   ])('a document of type %s in %s named %s is stored at %s', async (fileType, circleId, id, path) => {
     if (circleId !== C) await putCircle(store, { id: circleId, userId: OTHER });
     const bytes = new Uint8Array([1, 2, 3]);
@@ -360,6 +359,17 @@ describe('circle content', () => {
     expect(await one('circle_documents', id)).toMatchObject({ file_path: path, title: 'Документ' });
     if (!path.startsWith('missing://')) expect(await h.files.readBytes('documents', path)).toEqual(bytes);
     expect(circleDocumentPath(circleId, id, fileType)).toBe(path.startsWith('missing://') ? undefined : path);
+  });
+
+  test('a row whose id is no id is skipped, its bytes not written', async () => {
+    const row = { id: '../../x', circle_id: C, file_type: 'pdf', created_at: T };
+    const report = await store.applyCloudRows(
+      'circle_documents',
+      [row],
+      new Map([['../../x', new Uint8Array([1])]]),
+    );
+    expect(report).toMatchObject({ applied: 0, skipped: 1 });
+    expect(await rows('circle_documents')).toEqual([]);
   });
 
   test('without bytes a document keeps its local file, else is marked missing', async () => {

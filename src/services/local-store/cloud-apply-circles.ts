@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { withoutBidiControls } from '../../utils/bidi-controls';
 import { derivedUuid } from '../../utils/circle-ids';
-import type { AnyTable, Column } from '../database/table';
+import { isStoredSeconds, type AnyTable, type Column } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';
 import type { CircleMember } from '../database/tables/circles';
 import { deleteRows, selectFirst, selectRows } from '../database/queries';
@@ -21,6 +21,7 @@ import {
 } from './cloud-apply';
 import { queueUpsert, removeOutboxForRecord } from './outbox';
 import { profileIdForForeignKey } from './profile';
+import { isSafeFileId } from './settings';
 import {
   CIRCLE_SHELL_NAME,
   PERSON_STUB_NAME,
@@ -409,6 +410,7 @@ const circlePollVote: Branch = async (ctx, row) => {
   const optionId = optionalText(row, 'option_id') ?? '';
   if (pollId === '' || userId === '' || optionId === '') return 'ignored';
   const updatedAt = Math.floor(asTime(row.updated_at ?? row.created_at ?? '').getTime() / 1000);
+  if (!isStoredSeconds(updatedAt)) throw new BadCloudRow('updated_at: outside the accepted years');
   const cells = { poll_id: pollId, user_id: userId, option_id: optionId, updated_at: updatedAt };
   await requireParents(tx, db.circlePollVotes, cells, ['user_id']);
   await q(tx)
@@ -502,6 +504,10 @@ export async function applyCircleRow(
 ): Promise<ApplyOutcome> {
   const branch = BRANCHES.get(collection);
   if (!branch) return 'ignored';
+  if (collection !== 'circle_poll_votes') {
+    const id = requiredText(row, 'id');
+    if (!isSafeFileId(id)) throw new BadCloudRow(`not an id: ${id.slice(0, 80)}`);
+  }
   const myIds = new Set([who.profileId, ...(who.accountId === undefined ? [] : [who.accountId])]);
   const ctx: RowCtx = { tx, who, myIds, undo: [] };
   let outcome: ApplyOutcome = 'ignored';
