@@ -73,7 +73,7 @@ export async function measureCloudApply(store: LocalStore, runs = 5): Promise<Cl
   return { applyMs: median(applyTimes), plainInsertMs: median(insertTimes) };
 }
 
-function median(times: number[]): number {
+export function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

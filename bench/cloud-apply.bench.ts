@@ -1,7 +1,9 @@
 // `applyCloudRows` of 10,000 money entry rows beside plain INSERTs of the same rows in one
-// transaction (reading, checking and the conflict rule: a ratio of 3 at most), in Node
-// (better-sqlite3) and in the browser worker (sqlite-wasm on OPFS, headless chromium).
+// transaction (reading, checking and the conflict rule: a ratio of 3 at most), and of a shared
+// circle's bundle (1,000 items, 200 events, 50 members, with their stubs and outbox checks: 3 at
+// most), in Node (better-sqlite3) and in the browser worker (sqlite-wasm on OPFS, headless chromium).
 import { withBenchPage, withNodeStore } from './browser-page';
+import { measureCircleApply } from './circle-apply-work';
 import { measureCloudApply, type CloudApplyFigures } from './cloud-apply-work';
 import { ms, type Benchmark, type BenchRow } from './row';
 
@@ -9,9 +11,9 @@ const RUNS = 5;
 
 const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
-  const add = (engine: string, f: CloudApplyFigures) =>
+  const add = (engine: string, f: CloudApplyFigures, what = '10k money entries') =>
     rows.push({
-      name: `applyCloudRows of 10k money entries (${engine})`,
+      name: `applyCloudRows of ${what} (${engine})`,
       figures: { apply: ms(f.applyMs), insert: ms(f.plainInsertMs) },
       ratioLabel: 'apply/insert (at most 3)',
       ratio: f.applyMs / f.plainInsertMs,
@@ -22,6 +24,15 @@ const bench: Benchmark = async () => {
     await withBenchPage('bench/cloud-apply-harness.html', (page) =>
       page.evaluate((runs) => window.cloudApplyBench.run(runs), RUNS),
     ),
+  );
+  const circle = 'a circle bundle';
+  add('node', await withNodeStore('circle-apply', (store) => measureCircleApply(store, RUNS)), circle);
+  add(
+    'browser',
+    await withBenchPage('bench/cloud-apply-harness.html', (page) =>
+      page.evaluate((runs) => window.cloudApplyBench.circle(runs), RUNS),
+    ),
+    circle,
   );
   return rows;
 };

@@ -2,6 +2,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { withUnusedResult } from '../database/connection';
 import { isPathInFolder } from '../../platform/files';
 import { parseCloudDate } from '../../utils/cloud-values';
+import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
@@ -59,6 +60,24 @@ export const CONFLICT_RULE_TIMES: ReadonlyMap<string, RuleTimes> = new Map([
 
 /** The collections this build applies (the profile and the personal tables). */
 const APPLIED = new Set([...CONFLICT_RULE_TIMES.keys(), 'profiles']);
+
+/** The shared collections and friend invites, applied by their own branches loaded on first use. */
+const SHARED_APPLIED: ReadonlySet<string> = new Set([
+  'circle_invites',
+  'circles',
+  'circle_polls',
+  'circle_poll_options',
+  'circle_poll_votes',
+  'circle_members',
+  'circle_events',
+  'circle_expenses',
+  'circle_documents',
+  'circle_activities',
+  'shopping_lists',
+  'shopping_items',
+  'friend_invites',
+]);
+const sharedBranches = loadOnce(() => import('./cloud-apply-circles'));
 
 /** A date-time of a cloud row: an ISO-8601 text (no zone is local time) or a Date. */
 export function asTime(value: unknown): Date {
@@ -241,7 +260,7 @@ const NOT_READ: Readonly<Record<string, ReadonlySet<string>>> = {
 };
 
 /** Who "me" is in a pulled row: the account id is read back as the local profile's. */
-interface Me {
+export interface Me {
   readonly profileId: string;
   readonly accountId?: string;
 }
@@ -250,7 +269,13 @@ interface Me {
  * The stored cell of one key, or throws `BadCloudRow`; undefined leaves the column out of the
  * value set. `keepLocal` (the profile) leaves a missing key's column as it is.
  */
-function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLocal: boolean): unknown {
+export function readKey(
+  collection: string,
+  k: CloudKey,
+  row: CloudRow,
+  who: Me,
+  keepLocal: boolean,
+): unknown {
   const { column: c } = k;
   const name = `${collection}.${k.key}`;
   let raw = row[k.key];
@@ -333,9 +358,9 @@ function readKey(collection: string, k: CloudKey, row: CloudRow, who: Me, keepLo
 }
 
 /** Undo of one row's file: the old bytes put back, or the new file removed. */
-type FileUndo = () => Promise<void>;
+export type FileUndo = () => Promise<void>;
 
-async function writeRowFile(tx: StoreTx, path: string, bytes: Uint8Array): Promise<FileUndo> {
+export async function writeRowFile(tx: StoreTx, path: string, bytes: Uint8Array): Promise<FileUndo> {
   const { files } = tx.store;
   const old = await files.readBytes('documents', path);
   await files.makeFolder('documents', path.slice(0, path.lastIndexOf('/')));
@@ -436,6 +461,9 @@ async function applyRow(
   row: CloudRow,
   fileBytes?: Uint8Array | null,
 ): Promise<ApplyOutcome> {
+  if (SHARED_APPLIED.has(collection)) {
+    return (await sharedBranches()).applyCircleRow(tx, page.who, collection, row, fileBytes);
+  }
   const profile = { id: page.profileId };
   const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
   if (!APPLIED.has(collection) || !table?.cloudKeys) return 'ignored';
@@ -526,7 +554,7 @@ async function savepointStep(tx: StoreTx, text: string): Promise<void> {
  * the rollback fails too (the transaction is gone), a skippable row's failure becomes that error,
  * so the page fails rather than going on.
  */
-async function inRowSavepoint(tx: StoreTx, fn: () => Promise<void>): Promise<void> {
+export async function inRowSavepoint(tx: StoreTx, fn: () => Promise<void>): Promise<void> {
   await savepointStep(tx, 'savepoint');
   try {
     await fn();
@@ -579,7 +607,7 @@ function upsertText(table: string, columns: readonly string[]): string {
 }
 
 /** Insert-or-update by id; the profile is only ever updated in place. */
-async function writeCells(
+export async function writeCells(
   tx: StoreTx,
   table: AnyTable,
   id: string,
@@ -626,7 +654,7 @@ export async function applyCloudRows(
   let kept = 0;
   let skipped = 0;
   const applied: string[] = [];
-  if (!APPLIED.has(collection)) return { applied: 0, kept, skipped };
+  if (!APPLIED.has(collection) && !SHARED_APPLIED.has(collection)) return { applied: 0, kept, skipped };
   const ids = rows.flatMap((r) => (typeof r.id === 'string' && r.id !== '' ? [r.id] : []));
   const page = await pageFacts(tx, collection, ids);
   for (const row of rows) {
