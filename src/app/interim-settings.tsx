@@ -2,6 +2,7 @@ import { useState } from 'react';
 import {
   ArrowsOutLineVerticalIcon,
   CalendarPlusIcon,
+  CreditCardIcon,
   PaletteIcon,
   SquaresFourIcon,
   TextAaIcon,
@@ -51,6 +52,12 @@ export function openInterimSettings(): void {
 async function openPhoneImport(): Promise<void> {
   const { showPhoneImportOfferSheet } = await import('../screens/shared/phone-import-offer-sheet');
   await showPhoneImportOfferSheet({ asOffer: false });
+}
+
+/** The payment settings page, with its code loaded on first opening. */
+async function openPaymentSettings(): Promise<void> {
+  const { openSettingsPaymentScreen } = await import('../screens/settings/settings-payment-screen');
+  await openSettingsPaymentScreen();
 }
 
 /** The categories screen, with its code loaded on first opening. */
@@ -159,6 +166,13 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
               icon={<SquaresFourIcon />}
               title={tr('Категории')}
               onTap={() => void openCategories()}
+            />,
+            <SettingsNavRow
+              key="payment"
+              testId="settings-nav-payment"
+              icon={<CreditCardIcon />}
+              title={tr('Реквизиты для счетов')}
+              onTap={() => void openPaymentSettings().catch((e: unknown) => logStep('Реквизиты', e))}
             />,
             <SettingsNavRow
               key="phone-import"
