@@ -253,9 +253,24 @@ describe('payment settings', () => {
     await harness(page, (h) => h.addMethod('Т-Банк', { bank: 'Т-Банк', displayName: 'Иван Иванов' }));
     await openSettings(page);
     expect(await axeFaults(page)).toEqual([]);
+    // nothing runs off the side of the phone
+    const overflow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid]')]
+          .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((el) => el.getAttribute('data-testid')),
+      );
+    expect(await overflow()).toEqual([]);
+    await page.getByTestId('pay-legal').click();
+    await page.getByTestId('legal-accountant').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    expect(await overflow()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('pay-legal-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('pay-method-add').click();
     await page.getByTestId('pay-method-title').waitFor();
     expect(await axeFaults(page)).toEqual([]);
+    expect(await overflow()).toEqual([]);
     await page.close();
   });
 });
