@@ -198,6 +198,25 @@ describe('payment methods', () => {
     expect(await t.files.readBytes('documents', again.qrPath!)).toEqual(new Uint8Array([3]));
   });
 
+  test('a QR stored under the former fixed name keeps working and goes once replaced', async () => {
+    const m = await store.savePaymentMethod({ title: 'A' });
+    const former = `avatars/pay_method_qr_${m.id}.jpg`;
+    await t.files.writeBytes('documents', former, new Uint8Array([5]));
+    await updateRows(db().kysely, db().paymentMethods, PaymentMethodsCompanion.of({ qrPath: former }), (qb) =>
+      qb.where('id', '=', m.id),
+    );
+    expect((await store.loadPaymentRequisites(m.id)).qrPath).toBe(former);
+    expect((await store.savePaymentMethod({ id: m.id, title: 'B' })).qrPath).toBe(former);
+    const replaced = await store.savePaymentMethod({
+      id: m.id,
+      title: 'B',
+      qrImagePath: await picked('n.jpg', 6),
+    });
+    await store.afterCommitIdle();
+    expect(replaced.qrPath).not.toBe(former);
+    expect(await t.files.exists('documents', former)).toBe(false);
+  });
+
   test('a QR file still named by an invoice or lying outside avatars/ is never deleted', async () => {
     const frozen = await store.savePaymentMethod({ title: 'A', qrImagePath: await picked('qr.jpg', 1) });
     await insertRow(
