@@ -253,6 +253,21 @@ test('the settings row "Категории" opens the categories screen over the
   expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
 });
 
+test('the payment settings page opens above the settings page and takes taps there', async () => {
+  const { page } = await freshPage();
+  await bootToShell(page);
+  await page.getByTestId('open-settings-home').click();
+  await page.getByTestId('settings-nav-payment').click();
+  await page.getByTestId('pay-method-empty').waitFor();
+  await page.getByTestId('pay-method-add').click();
+  await page.getByTestId('pay-method-title').fill('Карта');
+  await page.getByTestId('pay-method-save').click();
+  await expect.poll(() => page.getByTestId('pay-method-count').textContent()).toBe('1/10');
+  await page.getByTestId('pay-back').click();
+  await page.getByTestId('settings-payment-screen').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
+});
+
 test('once installed, the shell starts offline from the service worker', async () => {
   const { page, browser } = await freshPage();
   await bootToShell(page);

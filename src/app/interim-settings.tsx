@@ -2,6 +2,7 @@ import { useState } from 'react';
 import {
   ArrowsOutLineVerticalIcon,
   CalendarPlusIcon,
+  CreditCardIcon,
   FingerprintIcon,
   LockKeyIcon,
   PaletteIcon,
@@ -58,6 +59,12 @@ async function openPhoneImport(): Promise<void> {
 
 /** The PIN pages, with their code loaded on first opening. */
 const pinSetup = async () => (await import('../screens/settings/pin-setup-screen')).PinSetupScreen;
+
+/** The payment settings page, with its code loaded on first opening. */
+async function openPaymentSettings(): Promise<void> {
+  const { openSettingsPaymentScreen } = await import('../screens/settings/settings-payment-screen');
+  await openSettingsPaymentScreen();
+}
 
 /** The categories screen, with its code loaded on first opening. */
 async function openCategories(): Promise<void> {
@@ -218,6 +225,13 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
               icon={<SquaresFourIcon />}
               title={tr('Категории')}
               onTap={() => void openCategories()}
+            />,
+            <SettingsNavRow
+              key="payment"
+              testId="settings-nav-payment"
+              icon={<CreditCardIcon />}
+              title={tr('Реквизиты для счетов')}
+              onTap={() => void openPaymentSettings().catch((e: unknown) => logStep('Реквизиты', e))}
             />,
             <SettingsNavRow
               key="phone-import"

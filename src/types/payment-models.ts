@@ -1,4 +1,4 @@
-import type { PaymentRequisites } from './document-models';
+import type { DocumentLineData, PaymentRequisites } from './document-models';
 
 const filled = (text: string | null | undefined) => (text ?? '').trim() !== '';
 
@@ -81,4 +81,52 @@ export class LegalEntitySenderInfo implements LegalEntityFields {
       this.accountantName,
     ].every(filled);
   }
+}
+
+/** The supplier of a formal invoice: a complete legal-entity block (only the phone may be none). */
+export type LegalInvoiceSupplier = { readonly [K in Exclude<keyof LegalEntityFields, 'phone'>]: string } & {
+  readonly phone: string | null;
+};
+
+/** The buyer of a formal invoice, each value trimmed and not empty. */
+export interface LegalInvoiceBuyer {
+  readonly name: string;
+  readonly inn: string;
+  readonly kpp: string;
+  readonly address: string;
+}
+
+/** One goods line of a formal invoice; prices are gross, in kopecks. */
+export interface LegalInvoiceLine {
+  readonly title: string;
+  /** The price of one unit, at least 1. */
+  readonly priceMinor: number;
+  /** Above 0 when present. */
+  readonly qty?: number | null;
+  readonly unit?: string | null;
+}
+
+/** A formal invoice to an organisation, as its PDF prints it. */
+export interface LegalEntityInvoiceData {
+  readonly number: string;
+  /** The moment of issue, shown in local time. */
+  readonly date: Date;
+  readonly supplier: LegalInvoiceSupplier;
+  readonly buyer: LegalInvoiceBuyer;
+  readonly lines: readonly LegalInvoiceLine[];
+  /** The contract or other ground of the invoice. */
+  readonly basis?: string | null;
+  /** A whole percent; none or 0 means no VAT. */
+  readonly vatRate?: number | null;
+}
+
+/** What the document compose screen hands to the formal invoice's compose screen. */
+export interface LegalInvoiceComposeSeed {
+  readonly personId?: string | null;
+  readonly documentId?: string | null;
+  readonly currency?: string | null;
+  readonly dueDate?: Date | null;
+  readonly buyerName?: string | null;
+  readonly lines?: readonly DocumentLineData[] | null;
+  readonly number?: string | null;
 }

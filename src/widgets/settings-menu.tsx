@@ -85,7 +85,13 @@ export function SettingsNavRow({
 }: SettingsNavRowProps) {
   const color = iconColor ?? (destructive ? 'var(--tarvo-error)' : 'var(--tarvo-accent)');
   return (
-    <TarvoPressable testId={testId} onTap={onTap} semanticLabel={title} className={styles.navRow}>
+    <TarvoPressable
+      testId={testId}
+      onTap={onTap}
+      // With a subtitle the name comes from both shown lines, so voice control finds it by either.
+      semanticLabel={subtitle ? undefined : title}
+      className={styles.navRow}
+    >
       <SettingsIcon icon={icon} color={color} />
       <RowText
         title={title}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { checkRelativePath, type AppFiles } from '../platform/files';
+import { checkRelativePath, type AppDirectory, type AppFiles } from '../platform/files';
 
 /**
  * The path as a file directly inside `folder` of the documents directory, or undefined when it
@@ -19,16 +19,21 @@ export function folderFilePath(path: string | null | undefined, folder: string):
 export type StoredImage = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'missing' };
 
 /**
- * An object URL of a stored picture of the documents directory while the caller shows it:
- * loading until read, missing when there is no path, no file or it cannot be read.
+ * An object URL of a stored picture of the documents directory (or of `directory`, for a picked
+ * one) while the caller shows it: loading until read, missing when there is no path, no file or
+ * it cannot be read.
  */
-export function useStoredImage(files: AppFiles | undefined, path: string | undefined): StoredImage {
+export function useStoredImage(
+  files: AppFiles | undefined,
+  path: string | undefined,
+  directory: AppDirectory = 'documents',
+): StoredImage {
   const [loaded, setLoaded] = useState<{ path: string; url?: string } | undefined>(undefined);
   useEffect(() => {
     if (!files || !path) return;
     let live = true;
     let url: string | undefined;
-    files.readBytes('documents', path).then(
+    files.readBytes(directory, path).then(
       (bytes) => {
         if (!live) return;
         if (bytes) url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
@@ -41,7 +46,7 @@ export function useStoredImage(files: AppFiles | undefined, path: string | undef
       if (url) URL.revokeObjectURL(url);
       setLoaded(undefined);
     };
-  }, [files, path]);
+  }, [files, path, directory]);
   if (!files || !path) return { state: 'missing' };
   if (!loaded || loaded.path !== path) return { state: 'loading' };
   return loaded.url === undefined ? { state: 'missing' } : { state: 'shown', url: loaded.url };

@@ -1,6 +1,7 @@
 import type { AppFiles } from '../../platform/files';
 import type { InvoicePreviewData } from '../../types/document-models';
 import type { ExportBundle } from '../../types/export-models';
+import type { LegalEntityInvoiceData } from '../../types/payment-models';
 import type { CircleGroupReportView } from '../../utils/pdf/circle-group-pdf';
 import { loadDocumentPdfImages } from './document-images';
 import type { ExportFonts } from './export-fonts';
@@ -84,4 +85,12 @@ export async function renderCircleGroupPdf(
   view: CircleGroupReportView,
 ): Promise<Uint8Array> {
   return draw({ kind: 'circle', view, fonts: await fonts.all() });
+}
+
+/** The bank-form PDF of a formal invoice to an organisation. */
+export async function renderLegalEntityInvoicePdf(
+  fonts: ExportFonts,
+  data: LegalEntityInvoiceData,
+): Promise<Uint8Array> {
+  return draw({ kind: 'legal', data, fonts: await fonts.all() });
 }

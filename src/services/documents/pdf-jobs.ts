@@ -1,5 +1,6 @@
 import type { InvoicePreviewFields } from '../../types/document-models';
 import type { ExportBundle } from '../../types/export-models';
+import type { LegalEntityInvoiceData } from '../../types/payment-models';
 import type { CircleGroupReportView } from '../../utils/pdf/circle-group-pdf';
 import type { DocumentPdfImages } from '../../utils/pdf/document-pdf-input';
 import type { PdfFonts } from '../../utils/pdf/pdf-kit';
@@ -8,7 +9,8 @@ import type { PdfFonts } from '../../utils/pdf/pdf-kit';
 export type PdfJob =
   | { kind: 'document'; data: InvoicePreviewFields; fonts: PdfFonts; images: DocumentPdfImages }
   | { kind: 'export'; bundle: ExportBundle; fonts: PdfFonts }
-  | { kind: 'circle'; view: CircleGroupReportView; fonts: PdfFonts };
+  | { kind: 'circle'; view: CircleGroupReportView; fonts: PdfFonts }
+  | { kind: 'legal'; data: LegalEntityInvoiceData; fonts: PdfFonts };
 
 /** Draws a job on this thread (where there is no worker, or the worker cannot start). */
 export async function runPdfJob(job: PdfJob): Promise<Uint8Array> {
@@ -25,5 +27,10 @@ export async function runPdfJob(job: PdfJob): Promise<Uint8Array> {
       return (await import('../../utils/pdf/export-pdf')).buildExportPdf(job.bundle, job.fonts);
     case 'circle':
       return (await import('../../utils/pdf/circle-group-pdf')).buildCircleGroupPdf(job.view, job.fonts);
+    case 'legal':
+      return (await import('../../utils/pdf/legal-invoice-pdf')).buildLegalEntityInvoicePdf(
+        job.data,
+        job.fonts,
+      );
   }
 }

@@ -4,6 +4,7 @@ import { DocumentLineData, InvoicePreviewData } from '../../types/document-model
 import { buildCircleGroupPdf } from '../../utils/pdf/circle-group-pdf';
 import { buildDocumentPdf } from '../../utils/pdf/document-pdf';
 import { buildExportPdf } from '../../utils/pdf/export-pdf';
+import { buildLegalEntityInvoicePdf } from '../../utils/pdf/legal-invoice-pdf';
 import type { PdfFonts } from '../../utils/pdf/pdf-kit';
 import type { PdfJob } from './pdf-jobs';
 
@@ -19,6 +20,8 @@ function run(job: PdfJob): Promise<Uint8Array> {
       return buildExportPdf(job.bundle, job.fonts);
     case 'circle':
       return buildCircleGroupPdf(job.view, job.fonts);
+    case 'legal':
+      return buildLegalEntityInvoicePdf(job.data, job.fonts);
   }
 }
 

@@ -529,18 +529,37 @@ describe('family defaults', () => {
       }
     });
 
-    test('a payment method with bytes gets its QR image; without bytes it keeps the local one', async () => {
+    test('a payment method with bytes gets its QR image; the same bytes or none keep it, others a new file', async () => {
       const method = { id: 'pm1', title: 'Карта', ...made };
       const bytes = new Uint8Array([7, 7]);
+      const qrOf = async () => (await readBack(b.store, 'payment_methods', 'pm1')).qr_path as string;
       await b.store.applyCloudRows('payment_methods', [method], new Map([['pm1', bytes]]));
-      const path = 'avatars/pay_method_qr_pm1.jpg';
-      expect(await readBack(b.store, 'payment_methods', 'pm1')).toMatchObject({ qr_path: path });
+      const path = await qrOf();
+      expect(path).toMatch(/^avatars\/pay_method_qr_pm1_[0-9a-f]{12}\.jpg$/);
       expect(await b.files.readBytes('documents', path)).toEqual(bytes);
       await b.store.applyCloudRows('payment_methods', [{ ...method, title: 'Карта 2' }]);
       expect(await readBack(b.store, 'payment_methods', 'pm1')).toMatchObject({
         qr_path: path,
         title: 'Карта 2',
       });
+      await b.store.applyCloudRows(
+        'payment_methods',
+        [{ ...method, title: 'Карта 3' }],
+        new Map([['pm1', bytes]]),
+      );
+      expect(await qrOf()).toBe(path);
+      // other bytes: a new file; the old one goes once nothing names it
+      const other = new Uint8Array([8]);
+      await b.store.applyCloudRows(
+        'payment_methods',
+        [{ ...method, title: 'Карта 4' }],
+        new Map([['pm1', other]]),
+      );
+      await b.store.afterCommitIdle();
+      const next = await qrOf();
+      expect(next).not.toBe(path);
+      expect(await b.files.readBytes('documents', next)).toEqual(other);
+      expect(await b.files.exists('documents', path)).toBe(false);
     });
   });
 

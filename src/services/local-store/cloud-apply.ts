@@ -15,6 +15,8 @@ import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';
 import { cloudUserId, localProfile } from './profile';
 import { isSafeFileId } from './settings';
 import { storeOps, type StoreTx } from './store-tx';
+import { removeOwnFileAfterCommit } from './settings';
+import { paymentQrFileName } from './store-fields';
 
 /*
  * Applying the rows a pull brings: each cloud row read back through its table's declared keys,
@@ -376,12 +378,38 @@ export async function writeRowFile(tx: StoreTx, path: string, bytes: Uint8Array)
   return undo;
 }
 
+/**
+ * A pulled method's QR keeps the local file when its bytes are the same; other bytes land under
+ * a new name (invoices sent earlier name the old file), and the old one goes after the commit
+ * when no row names it any more.
+ */
+async function keptQrPath(
+  tx: StoreTx,
+  id: string,
+  folder: string,
+  bytes: Uint8Array,
+): Promise<string | null> {
+  const row = await q(tx)
+    .selectFrom('payment_methods')
+    .select('qr_path')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  const old = (row?.qr_path as string | null | undefined) ?? '';
+  if (old === '' || !isPathInFolder(old, folder)) return null;
+  const here = await tx.store.files.readBytes('documents', old);
+  if (here !== undefined && sameBytes(here, bytes)) return old;
+  removeOwnFileAfterCommit(tx, old, folder);
+  return null;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
 /** The file name a row's bytes are written under, by collection. */
 const FILE_NAMES: Readonly<Record<string, (id: string, profileId: string) => string>> = {
   profiles: (_id, profileId) => `doc_logo_${profileId}.jpg`,
   people: (id) => `${id}.jpg`,
   debt_attachments: (id) => `${id}.jpg`,
-  payment_methods: (id) => `pay_method_qr_${id}.jpg`,
+  payment_methods: (id) => paymentQrFileName(id),
   invoices: (id) => `invoice_qr_${id}.jpg`,
 };
 
@@ -517,9 +545,15 @@ async function applyRow(
     if (file && pathSql && !file.folderBy) {
       const naming = FILE_NAMES[collection];
       if (fileBytes && naming && isPlainName(id) && isPlainName(profile.id)) {
-        const path = `${file.folder}/${naming(id, profile.id)}`;
-        undo = await writeRowFile(tx, path, fileBytes);
-        cells[pathSql] = path;
+        const kept =
+          collection === 'payment_methods' ? await keptQrPath(tx, id, file.folder, fileBytes) : null;
+        if (kept !== null) {
+          cells[pathSql] = kept;
+        } else {
+          const path = `${file.folder}/${naming(id, profile.id)}`;
+          undo = await writeRowFile(tx, path, fileBytes);
+          cells[pathSql] = path;
+        }
       } else if (collection === 'debt_attachments') {
         const url = cells[pathSql];
         const own = url === `${file.folder}/${id}.jpg` && isPathInFolder(url, file.folder);

@@ -128,8 +128,8 @@ describe('payment methods', () => {
 
   test('a picked QR is copied; clearing removes it after the commit and saving again keeps none', async () => {
     const m = await store.savePaymentMethod({ title: 'A', qrImagePath: await picked('qr.jpg', 7) });
-    const path = `avatars/pay_method_qr_${m.id}.jpg`;
-    expect(m.qrPath).toBe(path);
+    const path = m.qrPath!;
+    expect(path).toMatch(new RegExp(`^avatars/pay_method_qr_${m.id}_[0-9a-f]{12}\\.jpg$`));
     expect(await t.files.readBytes('documents', path)).toEqual(new Uint8Array([7]));
     expect((await store.localProfile()).paymentQrPath).toBe(path);
     // the profile's mirror lets the file go in the same step
@@ -137,6 +137,84 @@ describe('payment methods', () => {
     expect(cleared.qrPath).toBeNull();
     expect(await t.files.exists('documents', path)).toBe(false);
     expect((await store.savePaymentMethod({ id: m.id, title: 'A' })).qrPath).toBeNull();
+  });
+
+  test('an eleventh active method is refused; updating one of ten is not', async () => {
+    const ten = [];
+    for (let i = 0; i < 10; i++) ten.push(await store.savePaymentMethod({ title: `M${i}` }));
+    await clearOutbox();
+    await expect(store.savePaymentMethod({ title: 'M10' })).rejects.toMatchObject({
+      name: 'ArgumentError',
+      message: 'Достигнут лимит способов оплаты',
+    });
+    expect(await methods()).toHaveLength(10);
+    expect(await outbox()).toEqual([]);
+    expect(await store.savePaymentMethod({ id: ten[3].id, title: 'Новое имя' })).toMatchObject({
+      title: 'Новое имя',
+    });
+    await store.archivePaymentMethod(ten[0].id);
+    expect(await store.savePaymentMethod({ title: 'M10' })).toMatchObject({ title: 'M10' });
+    // the archived one would be the eleventh
+    await expect(store.savePaymentMethod({ id: ten[0].id, title: 'M0' })).rejects.toThrow(
+      'Достигнут лимит способов оплаты',
+    );
+  });
+
+  test('a QR replaced after an invoice was sent leaves that invoice’s picture as it was', async () => {
+    const m = await store.savePaymentMethod({ title: 'A', qrImagePath: await picked('qr.jpg', 1) });
+    const sent = await store.createAndSendInvoice({
+      personId: null,
+      debtId: null,
+      recipientName: 'Клиент',
+      title: 'Работа',
+      amountMinor: 100,
+      currency: 'RUB',
+      dueDate: null,
+      note: null,
+      kind: 'invoice',
+      lines: [],
+      status: 'sent',
+      pdfTemplate: 'standard',
+      paymentMethodId: m.id,
+    });
+    expect(sent.requisites.qrPath).toBe(m.qrPath);
+    const replaced = await store.savePaymentMethod({
+      id: m.id,
+      title: 'A',
+      qrImagePath: await picked('qr2.jpg', 2),
+    });
+    expect(replaced.qrPath).not.toBe(m.qrPath);
+    await store.afterCommitIdle();
+    expect(await t.files.readBytes('documents', m.qrPath!)).toEqual(new Uint8Array([1]));
+    expect(await t.files.readBytes('documents', replaced.qrPath!)).toEqual(new Uint8Array([2]));
+    // a picture nobody names any more goes
+    const again = await store.savePaymentMethod({
+      id: m.id,
+      title: 'A',
+      qrImagePath: await picked('qr3.jpg', 3),
+    });
+    await store.afterCommitIdle();
+    expect(await t.files.exists('documents', replaced.qrPath!)).toBe(false);
+    expect(await t.files.readBytes('documents', again.qrPath!)).toEqual(new Uint8Array([3]));
+  });
+
+  test('a QR stored under the former fixed name keeps working and goes once replaced', async () => {
+    const m = await store.savePaymentMethod({ title: 'A' });
+    const former = `avatars/pay_method_qr_${m.id}.jpg`;
+    await t.files.writeBytes('documents', former, new Uint8Array([5]));
+    await updateRows(db().kysely, db().paymentMethods, PaymentMethodsCompanion.of({ qrPath: former }), (qb) =>
+      qb.where('id', '=', m.id),
+    );
+    expect((await store.loadPaymentRequisites(m.id)).qrPath).toBe(former);
+    expect((await store.savePaymentMethod({ id: m.id, title: 'B' })).qrPath).toBe(former);
+    const replaced = await store.savePaymentMethod({
+      id: m.id,
+      title: 'B',
+      qrImagePath: await picked('n.jpg', 6),
+    });
+    await store.afterCommitIdle();
+    expect(replaced.qrPath).not.toBe(former);
+    expect(await t.files.exists('documents', former)).toBe(false);
   });
 
   test('a QR file still named by an invoice or lying outside avatars/ is never deleted', async () => {

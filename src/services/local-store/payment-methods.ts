@@ -10,7 +10,7 @@ import {
 } from '../../types/payment-models';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { insertSynced, queueUpsert, updateSynced } from './outbox';
-import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull } from './store-fields';
+import { PHOTO_UNREADABLE, PHOTO_UNSAVABLE, emptyToNull, paymentQrFileName } from './store-fields';
 import { localProfile } from './profile';
 import { paymentRequisitesOf } from './sync-ops';
 import { isSafeFileId, removeOwnFileAfterCommit, writeFileAhead, writeProfile } from './settings';
@@ -28,10 +28,13 @@ import { storeOps, type StoreTx } from './store-tx';
  */
 
 export const PAYMENT_METHOD_MISSING = 'Способ оплаты не найден';
+export const PAYMENT_METHOD_LIMIT_REACHED = 'Достигнут лимит способов оплаты';
+/** Active methods a user may have at once. */
+export const MAX_ACTIVE_PAYMENT_METHODS = 10;
 const MIGRATED_TITLE = 'Основной';
 const DEFAULT_TITLE = 'Способ оплаты';
 
-const qrFile = (avatarsDir: string, methodId: string) => `${avatarsDir}/pay_method_qr_${methodId}.jpg`;
+const qrFile = (avatarsDir: string, methodId: string) => `${avatarsDir}/${paymentQrFileName(methodId)}`;
 const logoFile = (avatarsDir: string, profileId: string) => `${avatarsDir}/doc_logo_${profileId}.jpg`;
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
@@ -205,6 +208,9 @@ export async function savePaymentMethod(tx: StoreTx, input: PaymentMethodInput):
   const given = (input.id ?? '').trim();
   const id = given || tx.store.idGenerator();
   const existing = given ? await methodById(tx, given) : undefined;
+  const isActive = existing !== undefined && existing.archivedAt === null && existing.userId === profile.id;
+  if (!isActive && activeBefore.length >= MAX_ACTIVE_PAYMENT_METHODS)
+    throw new ArgumentError(PAYMENT_METHOD_LIMIT_REACHED);
   const qrPath = await nextImagePath(tx, existing?.qrPath ?? null, {
     clear: input.clearQr === true,
     picked: input.qrImagePath,

@@ -15,3 +15,15 @@ export function emptyToNull(text: string | null | undefined): string | null {
   const t = text?.trim();
   return t ? t : null;
 }
+
+/**
+ * The file name of a payment method's QR picture. Each saved picture gets a name of its own:
+ * invoices sent earlier keep the path of the QR they were sent with, so a replaced picture is
+ * never written over that file.
+ */
+export function paymentQrFileName(methodId: string): string {
+  const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  return `pay_method_qr_${methodId}_${suffix}.jpg`;
+}
