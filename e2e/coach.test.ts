@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, declineImportOffer, openBrowser, type TestBrowser } from './browser';
+import { acceptLegalConsent, axeFaults, declineImportOffer, openBrowser, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -14,6 +14,8 @@ async function freshPage(path = ''): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${inject('baseURL')}${path}`);
+  // The app's own page starts with the consent screen over the tours.
+  if (path === '') await acceptLegalConsent(page);
   return { page, errors };
 }
 

@@ -286,9 +286,10 @@ describe('the profile page', () => {
       if (c.phone !== undefined) expect(await text(page, 'contact-profile-phone'), what).toBe(c.phone);
       if (c.birthday !== undefined) expect(await text(page, 'contact-birthday-line'), what).toBe(c.birthday);
       if (c.status !== undefined) expect(await text(page, 'contact-wait-status'), what).toBe(c.status);
-      // Contacting needs a phone, a WhatsApp number or a Telegram handle; tasks and invoices are not built yet.
+      // Contacting needs a phone, a WhatsApp number or a Telegram handle; a task is always offered;
+      // invoices are not built yet.
       expect(await page.getByTestId('contact-action-contact').isEnabled(), what).toBe(c.phone !== undefined);
-      expect(await page.getByTestId('contact-action-task').isDisabled(), what).toBe(true);
+      expect(await page.getByTestId('contact-action-task').isEnabled(), what).toBe(true);
       expect(await page.getByTestId('contact-action-invoice').isDisabled(), what).toBe(true);
       await leave(page);
     }

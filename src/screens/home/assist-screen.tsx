@@ -325,7 +325,7 @@ function AssistChat({ assist, scope }: { assist: AssistController; scope: AppSco
             disabled={busy}
             onTap={() => void send().catch(report('Помощник'))}
           >
-            <ArrowUpIcon size={22} weight="bold" aria-hidden />
+            <ArrowUpIcon size={22} weight="fill" aria-hidden />
           </TarvoPressable>
         </div>
       </div>
@@ -355,6 +355,8 @@ function AssistBubble({ message, rating, ...on }: BubbleProps) {
   }
   const id = message.id;
   const draft = message.draftPending ? message.draft : null;
+  const likedUp = rating === 'up';
+  const likedDown = rating === 'down';
   return (
     <div className={styles.assistant} data-testid={`assist-message-${id}`}>
       <AssistRichText text={message.text} style={BODY_STYLE} />
@@ -399,7 +401,7 @@ function AssistBubble({ message, rating, ...on }: BubbleProps) {
           selected={rating === 'up'}
           onTap={() => on.onRate(message, 'up')}
         >
-          <ThumbsUpIcon size={18} weight={rating === 'up' ? 'fill' : 'regular'} aria-hidden />
+          <ThumbsUpIcon size={18} weight={likedUp ? 'fill' : 'regular'} aria-hidden />
         </TarvoPressable>
         <TarvoPressable
           className={rating === 'down' ? `${styles.tool} ${styles.rated}` : styles.tool}
@@ -408,7 +410,7 @@ function AssistBubble({ message, rating, ...on }: BubbleProps) {
           selected={rating === 'down'}
           onTap={() => on.onRate(message, 'down')}
         >
-          <ThumbsDownIcon size={18} weight={rating === 'down' ? 'fill' : 'regular'} aria-hidden />
+          <ThumbsDownIcon size={18} weight={likedDown ? 'fill' : 'regular'} aria-hidden />
         </TarvoPressable>
         <TarvoPressable
           className={styles.tool}
