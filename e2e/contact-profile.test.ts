@@ -33,6 +33,7 @@ interface Harness {
   shared: string[];
   copied(): string | undefined;
   syncRuns(): number;
+  notifySync(): void;
   reminderSyncs(): number;
   refuse(protocol: string): void;
   setShareAvailable(on: boolean): void;
@@ -320,11 +321,10 @@ describe('the profile page', () => {
       expect(await text(page, 'contact-birthday-line')).toMatch(/ · 21 год$/);
       const tasks = page.locator('[data-testid^="contact-task-"]');
       expect(await tasks.count()).toBe(2);
-      // Those with a due day come first; opening a task waits for the task screens.
+      // Those with a due day come first.
       expect(await tasks.first().getAttribute('data-testid')).toBe(`contact-task-${soon}`);
       expect(await tasks.first().innerText()).toContain(`до ${day(3)}`);
       expect(await tasks.nth(1).innerText()).toContain('без срока');
-      expect(await tasks.first().isDisabled()).toBe(true);
       const docRow = page.getByTestId(`contact-doc-${doc.id}`);
       expect(await docRow.innerText()).toMatch(
         new RegExp(`^Ремонт\\nСчёт · \\S+ · Отправлен · ${day(0).replace(/\./g, '\\.')}`),
@@ -393,6 +393,37 @@ describe('the profile actions', () => {
     await page.getByTestId('close-confirm-yes').click();
     await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
     expect(await harness(page, (h) => h.answers)).toEqual([{ debtId: first, reminderWasEnabled: true }]);
+    await page.close();
+  });
+
+  test('"Задача" adds a task for the person; its row opens the task; the invoice tile stays disabled', async () => {
+    const page = await openHarness();
+    const id = await person(page, { name: 'Игорь' });
+    await openProfile(page, id);
+    expect(await page.getByTestId('contact-action-invoice').isDisabled()).toBe(true);
+    await page.getByTestId('contact-action-task').click();
+    await page.getByTestId('add-task-sheet').waitFor();
+    await expect.poll(() => page.getByTestId('task-contact-name').inputValue()).toBe('Игорь');
+    await page.getByTestId('task-title').fill('Вернуть книгу завтра');
+    await page.getByTestId('task-save').click();
+    await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+    const row = page.locator('[data-testid^="contact-task-"]');
+    await row.waitFor();
+    expect(await row.innerText()).toContain(`Вернуть книгу завтра\nдо ${day(1)}`);
+    expect(await harness(page, (h) => h.syncRuns())).toBeGreaterThan(0);
+
+    await row.click();
+    await page.getByTestId('task-detail').waitFor();
+    expect(await text(page, 'task-title-text')).toBe('Вернуть книгу завтра');
+    await page.getByTestId('task-back').click();
+    await page.getByTestId('task-detail').waitFor({ state: 'detached' });
+    await row.waitFor();
+
+    // A task the sync brought in shows once the sync says rows changed.
+    await harness(page, (h, pid) => h.task(pid, 'Из облака', null), id);
+    expect(await row.count()).toBe(1);
+    await harness(page, (h) => h.notifySync());
+    await expect.poll(() => row.count()).toBe(2);
     await page.close();
   });
 
@@ -606,8 +637,10 @@ describe('the wait timer', () => {
     await page.getByTestId('contact-wait-start').waitFor();
     expect(await waits(page, id)).toEqual([]);
 
-    // Started again, the undo goes after six seconds while the tile ticks every second.
+    // Started again, the undo goes after six seconds while the tile ticks every second; the
+    // clock runs only once the start has been written.
     await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('contact-wait-stop').waitFor();
     await page.getByTestId('tarvo-snack').waitFor();
     await page.clock.runFor(5_000);
     expect(await tile(page).innerText()).toBe('00:05');
@@ -623,6 +656,7 @@ describe('the wait timer', () => {
 
     // 30 seconds: the question; "Не считать" keeps nothing.
     await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('contact-wait-stop').waitFor();
     await page.clock.runFor(30_000);
     await openSheet(page, 'contact-wait-stop');
     const question = page.getByTestId('contact-wait-question');
@@ -634,6 +668,7 @@ describe('the wait timer', () => {
     // 95 seconds counted: the month and the total show it.
     await pause(page);
     await page.getByTestId('contact-wait-start').click();
+    await page.getByTestId('contact-wait-stop').waitFor();
     await page.clock.runFor(95_000);
     await openSheet(page, 'contact-wait-stop');
     await page.getByTestId('contact-wait-save').click();

@@ -38,6 +38,8 @@ interface Harness {
   pickerAnswers(list: string[]): Promise<void>;
   pickerSources(): string[];
   setLaunchAnswer(ok: boolean): void;
+  publishedDrafts: unknown[];
+  setStatusPageUrl(url: string | undefined): void;
   breakClose(): Promise<void>;
   holdClose(): void;
   releaseClose(): void;
@@ -698,6 +700,55 @@ describe('the remind sheet', () => {
     await openSheet();
     await page.getByTestId('messenger-whatsapp').click();
     await expect.poll(() => snack(page).innerText()).toBe('Не получилось открыть WhatsApp');
+    await page.close();
+  });
+
+  test('money owed to the user: the message carries the status page when one is published', async () => {
+    const page = await openHarness();
+    const id = await loan(page, { name: 'Лена', amountMinor: 150000, direction: 'owedToMe' });
+    await harness(page, (h, d) => h.setHandles(d, { whatsapp: '+79991234567' }), id);
+    const mine = await loan(page, { name: 'Пётр', amountMinor: 7000, direction: 'iOwe' });
+    await harness(page, (h, d) => h.setHandles(d, { whatsapp: '+79990000000' }), mine);
+    await harness(page, (h) => h.setStatusPageUrl('https://vorlaney.example/c/ABCDEFGH2345'));
+    const send = async (card: string) => {
+      await openCard(page, card);
+      await page.getByTestId('remind-messenger').click();
+      // The preview never shows the link: it is made only when the message goes.
+      expect(await text(page, 'reminder-preview')).not.toContain('Статус');
+      await page.getByTestId('messenger-whatsapp').click();
+      await page.getByTestId('remind-sheet').waitFor({ state: 'detached' });
+      await leave(page);
+    };
+
+    await send(id);
+    const linked = messengerReminderText('RUB', 150000, 'soft', {
+      liveCheckUrl: 'https://vorlaney.example/c/ABCDEFGH2345',
+    });
+    expect(linked).toContain('Статус и оплата: https://vorlaney.example/c/ABCDEFGH2345');
+    await expect
+      .poll(() => harness(page, (h) => h.links.at(-1)))
+      .toBe(`https://wa.me/79991234567?text=${encodeURIComponent(linked)}`);
+    expect(await harness(page, (h) => h.publishedDrafts.slice())).toEqual([
+      expect.objectContaining({ kind: 'debt', amountMinor: 150000, payerName: 'Лена', sourceId: id }),
+    ]);
+
+    // The user owes: nothing is published and the message has no link.
+    await send(mine);
+    await expect
+      .poll(() => harness(page, (h) => h.links.at(-1)))
+      .toBe(
+        `https://wa.me/79990000000?text=${encodeURIComponent(messengerReminderText('RUB', -7000, 'soft'))}`,
+      );
+    expect(await harness(page, (h) => h.publishedDrafts.length)).toBe(1);
+
+    // Signed out or offline the page is not published: the message goes without the link.
+    await harness(page, (h) => h.setStatusPageUrl(undefined));
+    await send(id);
+    await expect
+      .poll(() => harness(page, (h) => h.links.at(-1)))
+      .toBe(
+        `https://wa.me/79991234567?text=${encodeURIComponent(messengerReminderText('RUB', 150000, 'soft'))}`,
+      );
     await page.close();
   });
 });

@@ -153,4 +153,38 @@ describe('the main road of the debts', () => {
     expect(entries).toEqual(expect.arrayContaining([{ kind: 'income', amountMinor: 50000 }]));
     await db.close();
   });
+
+  test('a sum beyond what a card can hold is refused, and the tab still opens', async () => {
+    const own = await openBrowser();
+    const page = await own.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseURL'));
+    await page.getByTestId('shell').waitFor();
+    await skipCoachTour(page);
+    await page.getByTestId('tab-debts').click();
+    await page.getByTestId('debts-empty').waitFor();
+    await addDebt(page, 'Пётр', '90 000 000 000 000');
+    await expect.poll(async () => (await rowIds(page)).length).toBe(1);
+    const [debtId] = await rowIds(page);
+
+    // The second one would take the card past what it can hold: the sheet stays and says so.
+    await page.getByTestId('debts-add').click();
+    await page.getByTestId('debt-name').fill('Пётр');
+    await page.getByTestId('debt-amount').fill('90 000 000 000 000');
+    await page.getByTestId('debt-save').click();
+    await page.getByTestId('debt-no-due-yes').click();
+    await expect.poll(() => page.getByTestId('debt-error').innerText()).toBe('Сумма слишком большая');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-debts').click();
+    const card = page.getByTestId(`person-card-${debtId}`);
+    await card.waitFor();
+    expect(await card.innerText()).toContain('90\u00a0000\u00a0000\u00a0000\u00a0000 ₽');
+    expect(errors).toEqual([]);
+    await own.close();
+  });
 });

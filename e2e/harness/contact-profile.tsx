@@ -45,6 +45,8 @@ const launchAnswers = new Map<string, boolean>();
 let syncRuns = 0;
 let reminderSyncs = 0;
 let nextPick: PickedContact | undefined;
+/** Who listens to the stand-in sync's change notices. */
+const syncListeners = new Set<() => void>();
 
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 
@@ -73,6 +75,10 @@ async function start() {
       run: async () => {
         syncRuns++;
       },
+      subscribe: (listener: () => void) => {
+        syncListeners.add(listener);
+        return () => syncListeners.delete(listener);
+      },
     },
     syncReminders: async () => {
       reminderSyncs++;
@@ -86,6 +92,8 @@ async function start() {
     shared: share.shared,
     copied: () => clipboard.text,
     syncRuns: () => syncRuns,
+    /** The sync says rows changed. */
+    notifySync: () => syncListeners.forEach((listener) => listener()),
     reminderSyncs: () => reminderSyncs,
     /** Makes links of a scheme ("mailto:", "https:", "tel:") fail to open. */
     refuse: (protocol: string) => launchAnswers.set(protocol, false),

@@ -35,6 +35,9 @@ if (params.get('lang') === 'en') L10nDict.language = 'en';
 const answers: unknown[] = [];
 const links: string[] = [];
 let launchAnswer = true;
+/** The stand-in cloud's answer to a status page: its address, or none (as signed out). */
+let statusPageUrl: string | undefined;
+const publishedDrafts: unknown[] = [];
 let reminderSyncs = 0;
 let closeGate: { promise: Promise<void>; release: () => void } | undefined;
 
@@ -75,6 +78,15 @@ async function start() {
     }),
     syncReminders: async () => {
       reminderSyncs++;
+    },
+    sync: {
+      run: async () => undefined,
+      liveChecks: {
+        publish: async (draft: unknown) => {
+          publishedDrafts.push(draft);
+          return statusPageUrl === undefined ? undefined : { url: statusPageUrl };
+        },
+      },
     },
   });
 
@@ -149,6 +161,11 @@ async function start() {
       }
     },
     pickerSources: () => images.requests.map((r) => r.source),
+    publishedDrafts,
+    /** What publishing a status page answers from now on (none: as signed out or offline). */
+    setStatusPageUrl: (url: string | undefined) => {
+      statusPageUrl = url;
+    },
     setLaunchAnswer: (ok: boolean) => {
       launchAnswer = ok;
     },

@@ -1,4 +1,5 @@
 import { tr } from '../l10n/l10n-dict';
+import type { LiveCheckPublisher } from '../types/live-check-models';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
 import type { InviteNoticeSync } from './circle-invite-notices';
 
@@ -42,6 +43,8 @@ export interface BootSync extends InviteNoticeSync {
   reconcileGuestSharedCircles?(): Promise<void>;
   /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */
   subscribe?(listener: () => void): () => void;
+  /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
+  readonly liveChecks?: LiveCheckPublisher;
 }
 
 export interface BootServices<S extends BootStore = BootStore> {

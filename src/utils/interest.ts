@@ -3,7 +3,7 @@ import { oppositeDirection } from '../types/debt-enums';
 import { tr } from '../l10n/l10n-dict';
 import { asDay, daysBetween } from './dates';
 import { StateError } from './errors';
-import { divRoundHalfAway, formatMoney, parseAmountMinor } from './money';
+import { divRoundHalfAwayNear, formatMoney, parseAmountMinor } from './money';
 
 /** The interest agreed for one loan: a rate in basis points (annual, monthly) or a fixed total. */
 export interface InterestTerms {
@@ -69,7 +69,7 @@ export function simpleInterestMinor(
 ): number {
   if (principalMinor < 1 || rateBps < 1 || days < 1) return 0;
   const divisor = kind === 'monthly' ? MONTHLY_DIVISOR : ANNUAL_DIVISOR;
-  return divRoundHalfAway(BigInt(principalMinor) * BigInt(rateBps) * BigInt(days), divisor);
+  return divRoundHalfAwayNear(BigInt(principalMinor) * BigInt(rateBps) * BigInt(days), divisor);
 }
 
 /**
@@ -89,7 +89,7 @@ export function agreedExtraForSlice(
   if (terms.kind === 'fixed') {
     const surcharge = (terms.fixedMinor ?? 0) - amountMinor;
     if (surcharge <= 0 || amountMinor < 1) return 0;
-    return divRoundHalfAway(BigInt(surcharge) * BigInt(remainingMinor), BigInt(amountMinor));
+    return divRoundHalfAwayNear(BigInt(surcharge) * BigInt(remainingMinor), BigInt(amountMinor));
   }
   const today = asDay(now);
   const endDay = asDay(end);
@@ -139,7 +139,7 @@ export function computeInterest(
 
   const lateLoss = (amountMinor: number, days: number): number => {
     if (amountMinor < 1 || depositRateBps < 1 || days < 1) return 0;
-    return divRoundHalfAway(BigInt(amountMinor) * BigInt(depositRateBps) * BigInt(days), ANNUAL_DIVISOR);
+    return divRoundHalfAwayNear(BigInt(amountMinor) * BigInt(depositRateBps) * BigInt(days), ANNUAL_DIVISOR);
   };
 
   const repay = (amountMinor: number, on: Date) => {

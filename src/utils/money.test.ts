@@ -45,13 +45,22 @@ describe('formatMoney', () => {
     expect(formatMoney(123456789)).toBe('1234567,89 ₽');
   });
 
+  // A display text never fails: a stored row beyond the safe integers must still show.
   test.each([
-    [2 ** 53, 'Сумма слишком большая'],
-    [1.5, 'Недопустимая сумма'],
-    [Number.NaN, 'Недопустимая сумма'],
-  ])('refuses %s minor units', (amount, message) => {
-    expect(() => formatMoney(amount)).toThrow(message);
-    expect(() => formatAmountInput(amount)).toThrow(message);
+    [2 ** 53, '90\u00A0071\u00A0992\u00A0547\u00A0409,92 ₽'],
+    [-(2 ** 60), '11\u00A0529\u00A0215\u00A0046\u00A0068\u00A0469,76 ₽'],
+    [1e21, '10\u00A0000\u00A0000\u00A0000\u00A0000\u00A0000\u00A0000 ₽'],
+    [150.5, '1,51 ₽'],
+    [Number.NaN, '— ₽'],
+    [Infinity, '— ₽'],
+  ])('shows %s minor units', (amount, expected) => {
+    expect(formatMoney(amount)).toBe(expected);
+  });
+
+  test('an input text takes any whole number and refuses the rest', () => {
+    expect(formatAmountInput(-(2 ** 53))).toBe('90071992547409,92');
+    expect(() => formatAmountInput(1.5)).toThrow('Недопустимая сумма');
+    expect(() => formatAmountInput(Number.NaN)).toThrow('Недопустимая сумма');
   });
 });
 

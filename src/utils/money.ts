@@ -24,12 +24,15 @@ function checkMinor(amountMinor: number): void {
   throw new ArgumentError(Number.isInteger(amountMinor) ? AMOUNT_TOO_LARGE : AMOUNT_INVALID);
 }
 
-/** Whole major units and two-digit cents of |amountMinor|, without float division. */
-function splitMinor(amountMinor: number): { whole: number; cents: string } {
-  checkMinor(amountMinor);
-  const a = Math.abs(amountMinor);
-  const rest = a % 100;
-  return { whole: (a - rest) / 100, cents: String(rest).padStart(2, '0') };
+/**
+ * Whole major units and two-digit cents of |amountMinor|, without float division. Any integer
+ * splits, even one beyond the safe integers (worked as a bigint, so its digits are the number's
+ * own); a fraction is taken at its nearest whole minor unit.
+ */
+function splitMinor(amountMinor: number): { whole: bigint; cents: string } {
+  const a = BigInt(roundHalfAway(Math.abs(amountMinor)));
+  const rest = a % 100n;
+  return { whole: a / 100n, cents: String(rest).padStart(2, '0') };
 }
 
 /** The decimal digits of n ≥ 0 with U+00A0 before every group of three from the right. */
@@ -50,6 +53,7 @@ export function groupThousands(n: number | bigint): string {
  * grouped when the switch is on, ",cc" unless the cents are 0 or hidden, a space and the symbol.
  */
 export function formatMoney(amountMinor: number, currency = 'RUB', hideCents = false): string {
+  if (!Number.isFinite(amountMinor)) return `— ${currencySymbol(currency)}`;
   const { whole, cents } = splitMinor(amountMinor);
   let text = moneyGroupThousands() ? groupThousands(whole) : String(whole);
   if (!hideCents && cents !== '00') text += `,${cents}`;
@@ -58,6 +62,7 @@ export function formatMoney(amountMinor: number, currency = 'RUB', hideCents = f
 
 /** An amount for an input field: never grouped, no symbol, so that `parseAmount` reads it back. */
 export function formatAmountInput(amountMinor: number): string {
+  if (!Number.isInteger(amountMinor)) throw new ArgumentError(AMOUNT_INVALID);
   const { whole, cents } = splitMinor(amountMinor);
   return cents === '00' ? String(whole) : `${whole},${cents}`;
 }
@@ -195,15 +200,23 @@ export function roundHalfAway(x: number): number {
  * amounts, rates and days pass 2^53 long before their quotient does, so they are worked as bigint.
  */
 export function divRoundHalfAway(n: bigint, d: bigint): number {
+  const value = divRoundHalfAwayNear(n, d);
+  if (!Number.isSafeInteger(value))
+    throw new StateError('divRoundHalfAway: the result does not fit in a safe integer');
+  return value;
+}
+
+/**
+ * n / d as `divRoundHalfAway` rounds it, for reads that must show something for rows already
+ * stored beyond the safe integers: a quotient that does not fit is the nearest number instead.
+ */
+export function divRoundHalfAwayNear(n: bigint, d: bigint): number {
   if (d <= 0n) throw new StateError('divRoundHalfAway: the divisor must be positive');
   const neg = n < 0n;
   const a = neg ? -n : n;
   let q = a / d;
   if ((a % d) * 2n >= d) q += 1n;
-  const value = Number(neg ? -q : q);
-  if (!Number.isSafeInteger(value))
-    throw new StateError('divRoundHalfAway: the result does not fit in a safe integer');
-  return value;
+  return Number(neg ? -q : q);
 }
 
 /**

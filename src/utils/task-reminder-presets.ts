@@ -8,7 +8,8 @@ export interface ReminderPreset {
 }
 
 const MAX_OFFSET = 20160;
-const UNIT_PATTERN = /^(\d+)\s*(м|мин|минут|минуты|ч|час|часа|часов|д|сут|сутки|дней|дня)?$/u;
+// A number (with a decimal comma or point: «1,5 ч») and an optional unit word.
+const UNIT_PATTERN = /^(\d+)(?:[.,](\d+))?\s*(м|мин|минут|минуты|ч|час|часа|часов|д|сут|сутки|дней|дня)?$/u;
 const HOUR_UNITS = new Set(['ч', 'час', 'часа', 'часов']);
 const DAY_UNITS = new Set(['д', 'сут', 'сутки', 'дней', 'дня']);
 
@@ -19,7 +20,13 @@ const presets: readonly ReminderPreset[] = Object.freeze([
   { label: 'За сутки', minutes: 1440 },
 ]);
 
+/** The stored text holds whole numbers only, so every comma there parts two offsets. */
 const split = (text: string) => text.split(/[,;]+/).map((p) => p.trim());
+/**
+ * What the user types parts at a semicolon or at a comma followed by a blank (or ending the
+ * text); a comma inside a number is its decimal comma: «1,5 ч, 30 мин» is 90 and 30.
+ */
+const splitTyped = (text: string) => text.split(/(?:;|,(?=\s|$|;))+/).map((p) => p.trim());
 
 export const TaskReminderPresets = {
   presets,
@@ -54,7 +61,7 @@ export const TaskReminderPresets = {
     const trimmed = text.trim();
     if (trimmed === '') return undefined;
     const out: number[] = [];
-    for (const part of split(trimmed)) {
+    for (const part of splitTyped(trimmed)) {
       const n = TaskReminderPresets._parsePart(part);
       if (n === undefined) return undefined;
       out.push(n);
@@ -65,8 +72,8 @@ export const TaskReminderPresets = {
 
   _parsePart(part: string): number | undefined {
     if (part === '') return undefined;
-    // Abbreviation dots go («15 мин.»); a dot between two digits stays, so «1.5 ч» is refused
-    // rather than read as 15 hours.
+    // Abbreviation dots go («15 мин.»); a dot between two digits stays, the decimal point of
+    // «1.5 ч», which is never read as 15 hours.
     const p = part
       .toLowerCase()
       .replace(/(?<!\d)\.|\.(?!\d)/g, '')
@@ -74,11 +81,14 @@ export const TaskReminderPresets = {
     if (p === 'сутки' || p === 'сут' || p === 'день') return 1440;
     const m = UNIT_PATTERN.exec(p);
     if (!m) return undefined;
-    const n = Number(m[1]);
-    if (!Number.isSafeInteger(n) || n === 0) return undefined;
-    const unit = m[2];
-    const minutes = unit && HOUR_UNITS.has(unit) ? n * 60 : unit && DAY_UNITS.has(unit) ? n * 1440 : n;
-    return minutes > MAX_OFFSET ? undefined : minutes;
+    const [, whole, fraction = '', unit] = m;
+    const factor = unit && HOUR_UNITS.has(unit) ? 60n : unit && DAY_UNITS.has(unit) ? 1440n : 1n;
+    // Exact: the digits times the unit over the power of ten of the fraction, whole minutes only.
+    const scaled = BigInt(whole + fraction) * factor;
+    const scale = 10n ** BigInt(fraction.length);
+    if (scaled === 0n || scaled % scale !== 0n) return undefined;
+    const minutes = scaled / scale;
+    return minutes > BigInt(MAX_OFFSET) ? undefined : Number(minutes);
   },
 
   labelFor(minutes: number): string {

@@ -54,6 +54,22 @@ describe('voice task parser', () => {
     // Mended: двадцать before a number word that makes no hour is no hour.
     ['в двадцать четыре', 'В двадцать четыре | - | -'],
     ['в двадцать один час кино', 'Кино | - | 21:00'],
+    // Mended: after «в», «к» or «до» an hour with minutes is a time, not a day and a month.
+    ['планёрка в 10.10', 'Планёрка | - | 10:10'],
+    ['созвон в 9.05', 'Созвон | - | 09:05'],
+    ['отчёт к 18.30', 'Отчёт | - | 18:30'],
+    ['сдать до 12:00', 'Сдать | - | 12:00'],
+    ['10.10.2025 в 9.05 сдать', 'Сдать | 2025-10-10 | 09:05'],
+    // Mended: a number joined to a unit, or a fraction, is no date.
+    ['купить молоко 2.5 литра', 'Купить молоко 2.5 литра | - | -'],
+    ['купить 1.5 кг яблок', 'Купить 1.5 кг яблок | - | -'],
+    ['оплатить 1/4 кредита', 'Оплатить 1/4 кредита | - | -'],
+    // Mended: digits count only from a word's start.
+    ['купить 125 мая', 'Купить 125 мая | - | -'],
+    ['код 123.05', 'Код 123.05 | - | -'],
+    // Mended: a day already past this year, said without a year, is next year's.
+    ['15.03 сдать отчёт', 'Сдать отчёт | 2026-03-15 | -'],
+    ['25.03 сдать отчёт', 'Сдать отчёт | 2025-03-25 | -'],
   ])('%j', (text, expected) => {
     expect(parsed(text)).toBe(expected);
   });

@@ -92,12 +92,32 @@ const DAY_PARTS = '(дня|вечера|утра|ночи)';
 
 // The patterns of the parser. Each has `g` where all of its matches are walked.
 const SPLIT_MINUTES = /((?:^|[\s,])в\s+)(\d{1,2})\s+(\d{2})\b/gi;
-const NUMERIC_DATE = /(\d{1,2})[./](\d{1,2})(?:[./](\d{2,4}))?/g;
+// Digits count from a word's start to its end: «125 мая» and «123.05» hold no date.
+const NUMERIC_DATE = new RegExp(
+  `${notWordBefore}(?<![.,/])(\\d{1,2})([./])(\\d{1,2})(?:[./](\\d{2,4}))?${notWordAfter}(?![.,/]\\d)`,
+  'g',
+);
+// What a number counts when it is a quantity, not a day: «2.5 литра», «1.5 кг».
+const UNIT_AHEAD = new RegExp(
+  `^\\s*(?:${[
+    'л|литр(?:а|ов)?|мл',
+    'кг|килограмм(?:а|ов)?|г|гр|грамм(?:а|ов)?',
+    'шт|штук[аи]?|уп|упаков(?:ка|ки|ок)|пачк[аи]|пачек|бутыл(?:ка|ки|ок)',
+    'м|метр(?:а|ов)?|см|мм|км',
+    '%|процент(?:а|ов)?|раз(?:а)?',
+    'р|руб|рубл(?:ь|я|ей)|₽|\\$|€|доллар(?:а|ов)?|евро',
+    'ч|час(?:а|ов)?|мин|минут[аы]?',
+  ].join('|')})${notWordAfter}`,
+);
+// A hand-written fraction counts something that follows it: «1/4 кредита».
+const WORD_AHEAD = /^\s*[a-zа-яё]/;
+// «в», «к» or «до» before an hour and minutes make it a time of day: «в 10.10», «к 18.30».
+const TIME_WORD_BEFORE = /(?:^|[\s,])(?:в|к|до)\s+$/;
 const MONTH_DATE =
-  /(\d{1,2})\s+((?:январ|феврал|март|апрел|ма|июн|июл|август|сентябр|октябр|ноябр|декабр)[0-9A-Za-z_а-яё]*)/g;
+  /(?<![0-9A-Za-z_а-яё])(\d{1,2})\s+((?:январ|феврал|март|апрел|ма|июн|июл|август|сентябр|октябр|ноябр|декабр)[0-9A-Za-z_а-яё]*)/g;
 const LEADING_TIME = /^(\d{1,2})[:.](\d{2})(?:\s*[-–—]\s*|\s+)/;
 const DIGIT_TIMES: readonly RegExp[] = [
-  /(?:^|[\s,])в\s+(\d{1,2})[:.](\d{2})(?:[\s,.]|$)/i,
+  /(?:^|[\s,])(?:в|к|до)\s+(\d{1,2})[:.](\d{2})(?:[\s,.]|$)/i,
   /(?:^|[\s,])(\d{1,2})[:.](\d{2})(?:[\s,.]|$)/i,
   /(?:^|[\s,])в\s+(\d{1,2})\s+(\d{2})(?:[\s,.]|$)/i,
   /(?:^|[\s,])в\s+(\d{1,2})\s*(?:час(?:ов|а|у)?|ч\.?)(?:[\s,.]|$)/i,
@@ -210,22 +230,39 @@ function extractDate(s: string, reference: Date): Extracted<Date> | undefined {
     if (m) return { value: addDays(asDay(reference), days), rest: _removeSpan(s, m.index, m[0].length) };
   }
   for (const m of low.matchAll(NUMERIC_DATE)) {
-    const year =
-      m[3] === undefined ? reference.getFullYear() : m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
-    const value = calendarDate(year, Number(m[2]), Number(m[1]));
-    if (value) return { value, rest: _removeSpan(s, m.index, m[0].length) };
+    const [whole, dayText, separator, monthText, yearText] = m;
+    const end = m.index + whole.length;
+    let value: Date | undefined;
+    if (yearText !== undefined) {
+      const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
+      value = calendarDate(year, Number(monthText), Number(dayText));
+    } else {
+      const ahead = low.slice(end);
+      if (UNIT_AHEAD.test(ahead)) continue;
+      if (separator === '/' && WORD_AHEAD.test(ahead)) continue;
+      const isTime = monthText.length === 2 && validTime(Number(dayText), Number(monthText));
+      if (isTime && TIME_WORD_BEFORE.test(low.slice(0, m.index))) continue;
+      value = nextDay(reference, Number(monthText), Number(dayText));
+    }
+    if (value) return { value, rest: _removeSpan(s, m.index, whole.length) };
   }
   for (const m of low.matchAll(MONTH_DATE)) {
     if (!MONTH_FORMS.has(m[2])) continue;
     const month = MONTH_STEMS.find(([stem]) => m[2].startsWith(stem))![1];
-    const dayOfMonth = Number(m[1]);
-    // This year's day, or next year's when this year's is past (or, for 29 February, missing).
-    let value = calendarDate(reference.getFullYear(), month, dayOfMonth);
-    if (!value || value < asDay(reference))
-      value = calendarDate(reference.getFullYear() + 1, month, dayOfMonth);
+    const value = nextDay(reference, month, Number(m[1]));
     if (value) return { value, rest: _removeSpan(s, m.index, m[0].length) };
   }
   return undefined;
+}
+
+/**
+ * A day said without a year: this year's, or next year's when this year's is past (or, for
+ * 29 February, missing).
+ */
+function nextDay(reference: Date, month: number, dayOfMonth: number): Date | undefined {
+  const value = calendarDate(reference.getFullYear(), month, dayOfMonth);
+  if (value && value >= asDay(reference)) return value;
+  return calendarDate(reference.getFullYear() + 1, month, dayOfMonth);
 }
 
 const validTime = (hour: number, minute: number) => hour <= 23 && minute <= 59;

@@ -3,6 +3,9 @@ import type { DictPairs } from './index';
 /** The debt card, its sheets and the remind sheet. */
 export const debtCardPairs: DictPairs = [
   ['Мой долг', 'I owe'],
+  ['Долг', 'Debt'],
+  ['Счёт на оплату', 'Invoice'],
+  ['Коммерческое предложение', 'Commercial offer'],
   ['К контакту', 'To contact'],
   ['К контакту →', 'To contact →'],
   ['На самом деле я должен →', 'Actually, I owe →'],

@@ -42,7 +42,7 @@ import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './c
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
-import { runCloudSync } from '../shared/screen-sync';
+import { runCloudSync, useSyncNotices } from '../shared/screen-sync';
 import {
   askAccountInviteWay,
   askContactWay,
@@ -121,6 +121,7 @@ export function ContactProfileScreen({
   const current = screen.current;
   const reload = screen.reload;
   const { runStoreAction, afterChange } = useStoreAction(reload);
+  useSyncNotices(scope, () => void reload());
 
   if (view === undefined) {
     return (
@@ -150,6 +151,18 @@ export function ContactProfileScreen({
     if (!isShown() || loaded === before || !loaded) return;
     const target = loaded.allDebts.find((d) => !known.has(d.debtId)) ?? loaded.primaryDebt;
     if (target) await openDebt(target.debtId);
+  };
+
+  const addTask = async () => {
+    const { AddTaskSheet } = await import('../tasks/add-task-sheet');
+    const saved = await AddTaskSheet.open({ initialPersonId: personId });
+    if (saved) await afterChange();
+  };
+
+  const openTask = async (taskId: string) => {
+    const { openTaskDetail } = await import('../tasks/task-detail-screen');
+    await openTaskDetail(taskId);
+    if (isShown()) await reload();
   };
 
   const openUri = async (uri: string | undefined, failureText: string) => {
@@ -379,12 +392,13 @@ export function ContactProfileScreen({
               testId="contact-action-debt"
               onTap={run(addDebt)}
             />
-            {/* Tasks and invoices are not part of the app yet: their tiles are shown disabled. */}
             <QuickActionTile
               icon={<CheckSquareIcon size={22} />}
               label={tr('Задача')}
               testId="contact-action-task"
+              onTap={run(addTask)}
             />
+            {/* Invoices are not part of the app yet: their tile is shown disabled. */}
             <QuickActionTile
               icon={<ReceiptIcon size={22} />}
               label={tr('Счёт')}
@@ -430,7 +444,7 @@ export function ContactProfileScreen({
             <section className={styles.section} aria-label={tr('Задачи')}>
               <h2 className={`${styles.sectionHeader} tarvo-title-medium`}>{tr('Задачи')}</h2>
               {view.tasks.map((t) => (
-                <TaskRow key={t.id} task={t} dateFormat={view.dateFormat} />
+                <TaskRow key={t.id} task={t} dateFormat={view.dateFormat} onTap={run(() => openTask(t.id))} />
               ))}
             </section>
           )}
@@ -597,11 +611,19 @@ function DebtRow({
   );
 }
 
-/** A task of the person; opening it waits for the task screens, so the row is disabled. */
-function TaskRow({ task, dateFormat }: { task: TaskView; dateFormat: DateFormatKind }) {
+/** An open task of the person; a tap opens its page. */
+function TaskRow({
+  task,
+  dateFormat,
+  onTap,
+}: {
+  task: TaskView;
+  dateFormat: DateFormatKind;
+  onTap: () => void;
+}) {
   const hint = dueHint(task.dueDate, dateFormat);
   return (
-    <button type="button" className={styles.row} data-testid={`contact-task-${task.id}`} disabled>
+    <button type="button" className={styles.row} data-testid={`contact-task-${task.id}`} onClick={onTap}>
       <CheckSquareIcon size={20} className={styles.rowIcon} aria-hidden />
       <span className={`${styles.rowText} ${styles.rowTitle}`}>{task.title}</span>
       <span className={styles.rowSub}>{hint === '' ? tr('без срока') : hint}</span>

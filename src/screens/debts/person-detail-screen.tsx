@@ -235,6 +235,8 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       latest: () => (isShown() ? screen.current() : undefined),
       isPageShown: isShown,
       launcher: scope.messengerLauncher,
+      liveChecks: scope.sync?.liveChecks,
+      readProfile: () => store.localProfile(),
     });
 
   const run = (action: () => Promise<unknown>) => () => void action();

@@ -2,6 +2,11 @@ import { useRef, useState } from 'react';
 import { tr } from '../../l10n/l10n-dict';
 import type { MessengerLauncher } from '../../services/people-toolkit/messenger-launcher';
 import type { PersonDetail } from '../../types/debt-models';
+import {
+  debtStatusLink,
+  type DebtLiveCheckSource,
+  type LiveCheckPublisher,
+} from '../../types/live-check-models';
 import type { DateFormatKind } from '../../types/settings';
 import { asDay, daysBetween, formatDay, formatHm, sameDay } from '../../utils/dates';
 import {
@@ -48,6 +53,10 @@ export interface RemindSheetOptions {
   latest: () => PersonDetail | undefined;
   isPageShown: () => boolean;
   launcher: MessengerLauncher;
+  /** Publishes the status page of money owed to the user; absent without a cloud. */
+  liveChecks?: LiveCheckPublisher;
+  /** The user's name and payment details, for the status page. */
+  readProfile: () => Promise<DebtLiveCheckSource['profile']>;
 }
 
 const TONES: readonly TarvoSegmentOption<ReminderTone>[] = [
@@ -67,13 +76,15 @@ export async function openRemindSheet(options: RemindSheetOptions): Promise<void
 }
 
 /**
- * Opens the chosen messenger with the reminder text. Payment-status pages are not published
- * yet, so the text carries no status link, as for a signed-out user.
+ * Opens the chosen messenger with the reminder text; when the person owes the user, the text
+ * carries the link to a newly published status page (none when it could not be published).
  */
 async function sendReminder(options: RemindSheetOptions, messenger: ReminderMessenger, tone: ReminderTone) {
   const card = options.latest();
   if (card === undefined || card.balanceMinor === 0) return;
-  const text = messengerReminderText(card.currency, card.balanceMinor, tone);
+  const liveCheckUrl = await debtStatusLink(card, options.liveChecks, options.readProfile);
+  if (!options.isPageShown()) return;
+  const text = messengerReminderText(card.currency, card.balanceMinor, tone, { liveCheckUrl });
   const uri =
     messenger === 'telegram'
       ? telegramReminderUri(card.telegram, text)

@@ -1,3 +1,4 @@
+import type { LiveCheckDraft, LiveCheckResult } from '../../types/live-check-models';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { CloudSync } from './cloud-sync';
@@ -15,6 +16,12 @@ export class CloudAccess extends ChangeNotifier {
   sync: CloudSync | undefined;
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
+
+  /** Payment-status pages: nothing is published before the sync is attached. */
+  readonly liveChecks = {
+    publish: async (draft: LiveCheckDraft): Promise<LiveCheckResult | undefined> =>
+      this.sync?.liveChecks.publish(draft),
+  };
 
   /** The signed-in user, once the account is there. */
   get session(): AuthSession | null {

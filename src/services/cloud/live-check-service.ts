@@ -1,28 +1,10 @@
 import { liveCheckWebUrl } from '../../config/web-links';
+import type { LiveCheckDraft, LiveCheckKind, LiveCheckResult } from '../../types/live-check-models';
 import { formatMoney } from '../../utils/money';
 import type { SupabaseCloud } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
 
-export type LiveCheckKind = 'debt' | 'document';
-
-/** The content of a live check to publish. */
-export interface LiveCheckDraft {
-  readonly kind: LiveCheckKind;
-  readonly amountMinor: number;
-  readonly currency: string;
-  readonly title: string;
-  readonly payerName?: string | null;
-  readonly payeeName?: string | null;
-  readonly sbpPhone?: string | null;
-  readonly payLink?: string | null;
-  readonly note?: string | null;
-  readonly sourceId: string;
-  readonly payload: Readonly<Record<string, unknown>>;
-}
-
-export interface LiveCheckResult {
-  readonly url: string;
-}
+export type { LiveCheckDraft, LiveCheckKind, LiveCheckResult } from '../../types/live-check-models';
 
 const TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const STATUSES = new Set(['paid', 'cancelled', 'expired']);

@@ -97,16 +97,13 @@ describe('invitations', () => {
       `2) Открой Настройки → Приглашения → «Код» и введи: ${first.token}`,
       'Код действует 14 дней.',
     ]);
-    const uri = new URL(first.mailtoUri);
-    expect(uri.protocol).toBe('mailto:');
-    expect(uri.pathname).toBe('olya@mail.ru');
-    expect([...uri.searchParams]).toEqual([
-      ['subject', 'Приглашение в Ворланей'],
-      ['body', first.shareText],
-    ]);
-    expect(first.mailtoUri).toContain(
-      '?subject=%D0%9F%D1%80%D0%B8%D0%B3%D0%BB%D0%B0%D1%88%D0%B5%D0%BD%D0%B8%D0%B5+%D0%B2+',
-    );
+    expect(asMailAppReads(first.mailtoUri)).toEqual({
+      to: 'olya@mail.ru',
+      headers: [
+        ['subject', 'Приглашение в Ворланей'],
+        ['body', first.shareText.replaceAll('\n', '\r\n')],
+      ],
+    });
   });
 
   test.each([
@@ -122,10 +119,18 @@ describe('invitations', () => {
     expect((await person()).linkInviteToken).toBeNull();
   });
 
-  test('a Cyrillic address is encoded in the link', () => {
-    expect(invitationMailto('оля@почта.рф', 'a b', 'c&d=e')).toBe(
-      'mailto:%D0%BE%D0%BB%D1%8F@%D0%BF%D0%BE%D1%87%D1%82%D0%B0.%D1%80%D1%84?subject=a+b&body=c%26d%3De',
+  test('a Cyrillic address is encoded in the link, a blank is %20 and a plus stays a plus', () => {
+    const link = invitationMailto('оля@почта.рф', 'a b+c', 'c&d=e?f\ng');
+    expect(link).toBe(
+      'mailto:%D0%BE%D0%BB%D1%8F@%D0%BF%D0%BE%D1%87%D1%82%D0%B0.%D1%80%D1%84?subject=a%20b%2Bc&body=c%26d%3De%3Ff%0D%0Ag',
     );
+    expect(asMailAppReads(link)).toEqual({
+      to: 'оля@почта.рф',
+      headers: [
+        ['subject', 'a b+c'],
+        ['body', 'c&d=e?f\r\ng'],
+      ],
+    });
   });
 
   test('refuses a missing person and a person without an e-mail', async () => {
@@ -188,3 +193,16 @@ describe('acceptPersonAccountInvite', () => {
     );
   });
 });
+
+/**
+ * A mail link as a mail app reads it: the address before "?", then "name=value" pairs parted by
+ * "&", each only percent-decoded (a "+" is a plus there, unlike in a web form).
+ */
+function asMailAppReads(link: string) {
+  const [to, query = ''] = link.slice('mailto:'.length).split('?');
+  const headers = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    return [decodeURIComponent(pair.slice(0, eq)), decodeURIComponent(pair.slice(eq + 1))];
+  });
+  return { to: decodeURIComponent(to), headers };
+}

@@ -65,11 +65,10 @@ export function invitationMailto(email: string, subject: string, body: string): 
   if (!isSingleMailAddress(email)) throw new ArgumentError(EMAIL_INVALID);
   const at = email.indexOf('@');
   const address = `${encodeURIComponent(email.slice(0, at))}@${encodeURIComponent(email.slice(at + 1))}`;
-  const query = new URLSearchParams([
-    ['subject', subject],
-    ['body', body],
-  ]);
-  return `mailto:${address}?${query.toString()}`;
+  // Mail links take percent-encoding only: a "+" stays a plus there, so a blank is "%20", and
+  // a line break of the body is "%0D%0A".
+  const bodyLines = body.replace(/\r\n|\r|\n/g, '\r\n');
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(bodyLines)}`;
 }
 
 /**

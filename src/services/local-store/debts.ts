@@ -13,7 +13,8 @@ import type { DebtDirection, HistoryAction, OperationKind } from '../../types/de
 import { balanceOf, earliestDueDate } from '../../types/debt-models';
 import { effectiveDebtDue } from '../../utils/debt-due';
 import { asDay } from '../../utils/dates';
-import { StateError } from '../../utils/errors';
+import { ArgumentError, StateError } from '../../utils/errors';
+import { AMOUNT_TOO_LARGE } from '../../utils/money';
 import { NO_INTEREST, type InterestTerms } from '../../utils/interest';
 import { computeReminderAt } from '../../utils/reminders';
 import { checkAmountMinor, sideOfDirection } from './debt-rules';
@@ -142,7 +143,10 @@ async function personDebtCard(
   return { id, made: true, status: 'active', reminderEnabled: true, promisedAt: null };
 }
 
-/** Adds one operation to the card, with its change-log row; a card that is not stored is refused. */
+/**
+ * Adds one operation to the card, with its change-log row; a card that is not stored is refused,
+ * and so is an amount that would take the card's balance beyond the safe integers.
+ */
 export async function addOperation(
   tx: StoreTx,
   amountMinor: number,
@@ -153,6 +157,8 @@ export async function addOperation(
 ): Promise<string> {
   checkAmountMinor(amountMinor);
   await requireRow(tx, db.debts, debtId);
+  const after = (await netMinor(tx, debtId)) + (direction === 'owedToMe' ? amountMinor : -amountMinor);
+  if (!Number.isSafeInteger(after)) throw new ArgumentError(AMOUNT_TOO_LARGE);
   const occurredOn = options.occurredOn ?? tx.now;
   const dueDate = (options.copyDueFromOccurred ?? true) ? occurredOn : (options.dueDate ?? null);
   const interest = options.interest ?? NO_INTEREST;
