@@ -160,7 +160,15 @@ function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): Bui
     voice: deps.voice,
     restoreGate: deps.gate,
     ...lazyPeopleAccess(device.contacts, peopleToolkit),
-    share: { shareText: async (text) => (await openers()).share.shareText(text) },
+    urlLauncher: {
+      canLaunch: async (link) => (await openers()).urls.canLaunch(link),
+      launch: async (link) => (await openers()).urls.launch(link),
+    },
+    share: {
+      shareText: async (text) => (await openers()).share.shareText(text),
+      shareFile: async (bytes, name, mime, text) =>
+        (await openers()).share.shareFile(bytes, name, mime, text),
+    },
     clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
     rates,
     deviceCalendar,

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
+import type { UrlLauncher } from '../platform/url-launcher';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { ScreenStoreApi } from '../services/local-store/local-store';
@@ -117,7 +118,9 @@ export interface AppScope {
   readonly photoPicker: PhotoPicker;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
-  /** The system share sheet for a text (a copy where the device has none). */
+  /** The device's opener of links, for a document's payment and status links (checked there). */
+  readonly urlLauncher: UrlLauncher;
+  /** The system share sheet for a text (a copy where the device has none) and for a file. */
   readonly share: ShareSheet;
   /** Text copied out of the app. */
   readonly clipboard: AppClipboard;
