@@ -14,7 +14,7 @@ import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { RuProductionCalendar } from '../services/calendar/ru-production-calendar';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { AppScope, AppStore, CircleAccess, VoiceAccess } from './app-scope';
+import type { AppScope, AppStore, CircleAccess, PdfExports, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import type { InviteNoticeSync } from './circle-invite-notices';
 import { lazyPeopleAccess } from './people-access';
@@ -144,6 +144,18 @@ function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): Bui
     ]);
     return new PhoneImportService(store, calendar);
   });
+  // The PDF writer, its layouts and the fonts load with the first PDF.
+  const pdf = loadOnce(async (): Promise<PdfExports> => {
+    const [{ renderDocumentPdf, renderExportPdf }, { ExportFonts }] = await Promise.all([
+      import('../services/documents/pdf-export'),
+      import('../services/documents/export-fonts'),
+    ]);
+    const fonts = new ExportFonts();
+    return {
+      renderDocument: (data) => renderDocumentPdf(deps.files, fonts, data),
+      renderExport: (bundle) => renderExportPdf(fonts, bundle),
+    };
+  });
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -184,6 +196,7 @@ function scopeMembers(booted: BootedServices<AppStore>, deps: AppScopeDeps): Bui
     shoppingListIcons,
     phoneImport,
     coach,
+    pdf,
     circles: circleAccess(store),
     async syncReminders() {
       await reminders?.resync(store);

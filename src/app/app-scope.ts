@@ -23,6 +23,8 @@ import type { BootAuth, BootLock, BootReminders, BootSync, RestoreGate } from '.
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
+import type { InvoicePreviewData } from '../types/document-models';
+import type { ExportBundle } from '../types/export-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 
@@ -76,6 +78,12 @@ export interface CircleAccess {
  * the cloud sync calls.
  */
 export type AppStore = ScreenStoreApi;
+
+/** The PDFs the app shares. */
+export interface PdfExports {
+  renderDocument(data: InvoicePreviewData): Promise<Uint8Array>;
+  renderExport(bundle: ExportBundle): Promise<Uint8Array>;
+}
 
 /** Usage events as screens record them. */
 export interface UsageEvents {
@@ -150,6 +158,11 @@ export interface AppScope {
   readonly circles?: CircleAccess;
   /** The assistant; absent until it is part of the app. */
   readonly assist?: AssistAccess;
+  /**
+   * PDFs of documents and exports, drawn with the app's fonts and pictures. Its code (the writer,
+   * the layouts, the fonts) loads on first use, not with the first screen.
+   */
+  readonly pdf: () => Promise<PdfExports>;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }
