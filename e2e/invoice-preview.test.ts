@@ -22,6 +22,7 @@ interface Harness {
     }[];
     result: boolean | undefined;
   };
+  rendered: (string | null)[];
   shared: { name: string; mime: string; text?: string; bytes: Uint8Array }[];
   failShares(message: string | null): void;
   opened: string[];
@@ -275,6 +276,8 @@ test('the preview page: JPG first, one send for two taps, signed out a bare PDF,
   expect(shared).toEqual([
     { name: `schet-${today()}.pdf`, mime: 'application/pdf', text: undefined, pdf: '%PDF' },
   ]);
+  // Drawn without a status line.
+  expect(await h((x) => x.rendered)).toEqual([null]);
   expect(await page.getByTestId('invoice-preview-screen').count()).toBe(0);
   await page.close();
 });
@@ -311,16 +314,11 @@ test('blanks are asked again, a made link is kept for the retry, and back waits 
   // A 360-wide preview gives a 1080-pixel JPEG, with the QR code in it.
   expect(sends[2]?.jpeg?.width).toBe(1080);
   expect(sends[2]?.jpeg?.redPixels).toBeGreaterThan(1000);
-  expect(await h((x) => x.shared.map((f) => [f.name, f.mime, f.text]))).toEqual([
-    [
-      `schet-${today()}.jpg`,
-      'image/jpeg',
-      'Ремонт кухни на 1 500 ₽.\nОткрыть статус / оплатить: https://x.example/c/TOKEN1'.replace(
-        'Ремонт кухни',
-        'Счёт на оплату',
-      ),
-    ],
-  ]);
+  const [jpg] = await h((x) => x.shared.map((f) => [f.name, f.mime, f.text]));
+  expect(jpg?.slice(0, 2)).toEqual([`schet-${today()}.jpg`, 'image/jpeg']);
+  expect(jpg?.[2]).toMatch(
+    /^Счёт на оплату на 1\s500\s₽\.\nОткрыть статус \/ оплатить: https:\/\/x\.example\/c\/TOKEN1$/,
+  );
 
   // While the send runs, neither the page's back nor the system back closes it; it closes with true.
   await h((x) => x.open({}, { hold: true }));
@@ -335,3 +333,85 @@ test('blanks are asked again, a made link is kept for the retry, and back waits 
   expect(await page.getByTestId('invoice-preview-screen').count()).toBe(0);
   await page.close();
 });
+
+test('sharing a file: a download where the browser shares no files, else Web Share with one file, text and title', async () => {
+  const { page, h } = await harnessPage('?share=browser');
+  await h((x) => x.open({}));
+  const download = page.waitForEvent('download');
+  await sendButton(page).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`schet-${today()}.jpg`);
+  const { readFileSync } = await import('node:fs');
+  expect([...readFileSync(await file.path()).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  await expect.poll(() => h((x) => x.state.result)).toBe(true);
+
+  // A browser that shares files: scripted to answer, in turn, done, dismissed and refused.
+  await page.evaluate(() => {
+    const answers = ['done', 'AbortError', 'NotAllowedError'];
+    const seen: unknown[] = [];
+    Object.assign(window, { seenShares: seen });
+    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => (d.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: ShareData) => {
+        seen.push({ files: d.files?.map((f) => [f.name, f.type]), text: d.text, title: d.title });
+        const answer = answers.shift();
+        if (answer !== 'done') throw new DOMException('scripted', answer);
+      },
+    });
+  });
+  await h((x) => x.open({}, { links: ['https://x.example/c/T3'] }));
+  await sendButton(page).click();
+  await expect.poll(() => h((x) => x.state.result)).toBe(true);
+  const [first] = (await page.evaluate(
+    () => (window as unknown as { seenShares: unknown[] }).seenShares,
+  )) as {
+    files: string[][];
+    text: string;
+    title: string;
+  }[];
+  expect(first?.files).toEqual([[`schet-${today()}.jpg`, 'image/jpeg']]);
+  expect(first?.title).toBe('Ворланей');
+  expect(first?.text).toContain('Открыть статус / оплатить: https://x.example/c/T3');
+
+  await h((x) => x.open({}));
+  await sendButton(page).click();
+  await expect.poll(() => h((x) => x.state.result)).toBe(true);
+
+  await h((x) => x.open({}));
+  await sendButton(page).click();
+  await expect.poll(() => page.getByTestId('invoice-preview-error').count()).toBe(1);
+  expect(await page.getByTestId('invoice-preview-error').innerText()).toBe(
+    'Не получилось сформировать документ',
+  );
+  expect(await h((x) => x.state.result)).toBeUndefined();
+  await page.close();
+});
+
+test('the quick debts report: none without active debts, else the PDF named by the export file name', async () => {
+  const { page, h } = await harnessPage();
+  await h((x) => x.report());
+  await page.getByText('По этому фильтру долгов нет').waitFor();
+  expect(await h((x) => x.shared.length)).toBe(0);
+  await h((x) => x.addDebt('Анна', 50_000));
+  await h((x) => x.report());
+  const shared = await h((x) => x.shared.map((f) => [f.name, f.mime, f.text]));
+  expect(shared).toHaveLength(1);
+  expect(shared[0]?.[0]).toMatch(/^vorlaney-tarvo-aktivnye-\d{4}-\d{2}-\d{2}\.pdf$/);
+  expect(shared[0]?.slice(1)).toEqual(['application/pdf', 'Отчёт по долгам из Ворланей']);
+  await page.close();
+});
+
+test.each(['?theme=light', '?theme=dark', '?theme=dark&lang=en&scale=1.6'])(
+  'the preview page passes axe (%s)',
+  async (query) => {
+    const { page, h } = await harnessPage(query);
+    await h((x) => x.open({ lines: [['Работа', 10_000, 2]], liveCheckUrl: 'https://x.example/c/T' }));
+    await page.getByTestId('invoice-preview-format-pdf').click();
+    await page.getByTestId('invoice-doc-qr').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    // Nothing of the send panel runs out of the screen.
+    const box = await sendButton(page).boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
+    await page.close();
+  },
+);

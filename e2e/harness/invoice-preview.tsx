@@ -124,7 +124,21 @@ async function start() {
       ? createBrowserShareSheet(createBrowserClipboard(), navigator, files)
       : memoryShare;
   const urlLauncher = new MemoryUrlLauncher();
-  const scope = testAppScope(store, { files, share, urlLauncher });
+  // The PDF writer is tested on its own; here a PDF is a stand-in that tells which link it was drawn with.
+  const rendered: (string | null)[] = [];
+  const pdfBytes = new TextEncoder().encode('%PDF-stand-in');
+  const scope = testAppScope(store, {
+    files,
+    share,
+    urlLauncher,
+    pdf: async () => ({
+      renderDocument: async (data) => {
+        rendered.push(data.liveCheckUrl);
+        return pdfBytes;
+      },
+      renderExport: async () => pdfBytes,
+    }),
+  });
 
   // What the open preview was given and did.
   const state = {
@@ -188,6 +202,9 @@ async function start() {
   Object.assign(window, {
     preview: {
       state,
+      rendered,
+      scope,
+      documentOf,
       shared: memoryShare.files,
       failShares: (message: string | null) =>
         (memoryShare.fileFailure = message === null ? undefined : new Error(message)),

@@ -216,7 +216,8 @@ function StoredPicture({
   placeholder: ReactNode;
 }) {
   const files = useAppFiles();
-  const image = useStoredImage(files, folderFilePath(path, AVATARS_FOLDER));
+  // Inline addresses: the JPG capture embeds them without fetching anything.
+  const image = useStoredImage(files, folderFilePath(path, AVATARS_FOLDER), true);
   const [broken, setBroken] = useState<string | undefined>(undefined);
   if (image.state === 'loading') return <span className={className} aria-hidden />;
   if (image.state === 'missing' || broken === image.url) return placeholder;

@@ -22,27 +22,44 @@ export type StoredImage = { state: 'loading' } | { state: 'shown'; url: string }
  * An object URL of a stored picture of the documents directory while the caller shows it:
  * loading until read, missing when there is no path, no file or it cannot be read.
  */
-export function useStoredImage(files: AppFiles | undefined, path: string | undefined): StoredImage {
+export function useStoredImage(
+  files: AppFiles | undefined,
+  path: string | undefined,
+  /** A `data:` address in place of an object URL: a picture captured from the page embeds it as is. */
+  inline = false,
+): StoredImage {
   const [loaded, setLoaded] = useState<{ path: string; url?: string } | undefined>(undefined);
   useEffect(() => {
     if (!files || !path) return;
     let live = true;
     let url: string | undefined;
-    files.readBytes('documents', path).then(
-      (bytes) => {
-        if (!live) return;
-        if (bytes) url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url });
-      },
-      () => live && setLoaded({ path }),
-    );
+    files
+      .readBytes('documents', path)
+      .then(async (bytes) => {
+        if (!bytes) return undefined;
+        const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+        return inline ? dataUrlOf(blob) : (url = URL.createObjectURL(blob));
+      })
+      .then(
+        (shown) => live && setLoaded({ path, url: shown }),
+        () => live && setLoaded({ path }),
+      );
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
       setLoaded(undefined);
     };
-  }, [files, path]);
+  }, [files, path, inline]);
   if (!files || !path) return { state: 'missing' };
   if (!loaded || loaded.path !== path) return { state: 'loading' };
   return loaded.url === undefined ? { state: 'missing' } : { state: 'shown', url: loaded.url };
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read'));
+    reader.readAsDataURL(blob);
+  });
 }
