@@ -105,7 +105,7 @@ describe('the debts tab', () => {
     expect(await harness(page, (h) => h.shares.slice())).toEqual([
       'Ворланей — Топ опозданий\nКого ждали в этом месяце\n\n1. \u2068Вера\u2069 — 1 ч 5 мин\n\nИз приложения Ворланей',
     ]);
-    expect(await page.getByTestId('debts-quick-report').isDisabled()).toBe(true);
+    expect(await page.getByTestId('debts-quick-report').isEnabled()).toBe(true);
     expect(await axeFaults(page)).toEqual([]);
     await page.close();
   });

@@ -22,6 +22,7 @@ type Harness = {
   day(n?: number): Date;
   breakBudgetSaves(broken: boolean): Promise<void>;
   addEntry(amountMinor: number, o?: Record<string, unknown>): Promise<string>;
+  shared: { name: string; mime: string; text?: string; bytes: Uint8Array }[];
 };
 
 const NB = '\u00a0';
@@ -441,4 +442,46 @@ test('the money tour points at the pane switch, the add button and the together 
     ['moneyPanes', 'lists'],
     ['moneyTogether', 'lists'],
   ]);
+});
+
+test('send again: a stored estimate opens in the preview with its own date and no requisites, and goes out as a JPG', async () => {
+  let id = '';
+  const page = await openMoney({
+    before: async (p) => {
+      id = await h(p, async (x) => {
+        const doc = (await x.store.saveDocument({
+          personId: null,
+          debtId: null,
+          recipientName: 'ООО Ромашка',
+          title: 'Плитка',
+          amountMinor: 30_000,
+          currency: 'RUB',
+          dueDate: null,
+          note: null,
+          kind: 'estimate',
+          lines: [],
+          status: 'sent',
+          pdfTemplate: 'classicInvoice',
+          requisites: { displayName: 'Иван', bank: 'Банк', details: '123', link: null, qrPath: null },
+        } as never)) as { id: string };
+        return doc.id;
+      });
+    },
+  });
+  await page.getByTestId('money-tab-docs').click();
+  await page.getByTestId(`docs-menu-${id}`).click();
+  await page.getByTestId('docs-menu-resend').click();
+  const card = page.getByTestId('invoice-doc-card');
+  await card.waitFor();
+  // A classic invoice layout does not fit an estimate: the standard one shows, without requisites.
+  expect(await card.getAttribute('data-template')).toBe('standard');
+  expect(await page.getByTestId('invoice-doc-requisites').count()).toBe(0);
+  expect(await card.innerText()).toContain('Смета');
+  await page.getByTestId('invoice-preview-send').click();
+  await page.getByTestId('invoice-preview-screen').waitFor({ state: 'detached' });
+  const shared = await h(page, (x) => x.shared.map((f) => [f.name, f.mime, f.text ?? null, f.bytes[0]]));
+  expect(shared).toHaveLength(1);
+  expect(shared[0]?.[0]).toMatch(/^smeta-\d{8}\.jpg$/);
+  expect(shared[0]?.slice(1)).toEqual(['image/jpeg', null, 0xff]);
+  await page.close();
 });

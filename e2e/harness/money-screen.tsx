@@ -11,7 +11,9 @@ import { testAppScope } from '../../src/app/test-app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
+import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
+import { MemoryShareSheet } from '../../src/platform/share';
 import { MoneyScreen, setShoppingListPage } from '../../src/screens/money/money-screen';
 import { CoachController } from '../../src/services/coach/coach-controller';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
@@ -99,8 +101,11 @@ async function start() {
     },
   });
 
+  // Shared files are kept here: a resent document lands in `shared`.
+  const share = new MemoryShareSheet(new MemoryClipboard());
   const scope = testAppScope(screenStore, {
     files,
+    share,
     tabs,
     calendar,
     coach,
@@ -134,6 +139,7 @@ async function start() {
         }
       }),
     calls,
+    shared: share.files,
     tabs,
     calendar,
     coach,

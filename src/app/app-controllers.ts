@@ -16,7 +16,7 @@ import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { RuProductionCalendar } from '../services/calendar/ru-production-calendar';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { AppScope, AppStore, CircleAccess, VoiceAccess } from './app-scope';
+import type { AppScope, AppStore, CircleAccess, PdfExports, VoiceAccess } from './app-scope';
 import type { BootedServices, RestoreGate } from './boot';
 import type { InviteNoticeSync } from './circle-invite-notices';
 import { lazyPeopleAccess } from './people-access';
@@ -161,6 +161,18 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     async (): Promise<CardDevice> =>
       deps.cardDevice ?? (await import('../platform/card-device')).browserCardDevice(),
   );
+  // The PDF writer, its layouts and the fonts load with the first PDF.
+  const pdf = loadOnce(async (): Promise<PdfExports> => {
+    const [{ renderDocumentPdf, renderExportPdf }, { ExportFonts }] = await Promise.all([
+      import('../services/documents/pdf-export'),
+      import('../services/documents/export-fonts'),
+    ]);
+    const fonts = new ExportFonts();
+    return {
+      renderDocument: (data) => renderDocumentPdf(deps.files, fonts, data),
+      renderExport: (bundle) => renderExportPdf(fonts, bundle),
+    };
+  });
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -177,7 +189,15 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     voice: deps.voice,
     restoreGate: deps.gate,
     ...lazyPeopleAccess(device.contacts, peopleToolkit),
-    share: { shareText: async (text) => (await openers()).share.shareText(text) },
+    urlLauncher: {
+      canLaunch: async (link) => (await openers()).urls.canLaunch(link),
+      launch: async (link) => (await openers()).urls.launch(link),
+    },
+    share: {
+      shareText: async (text) => (await openers()).share.shareText(text),
+      shareFile: async (bytes, name, mime, text) =>
+        (await openers()).share.shareFile(bytes, name, mime, text),
+    },
     clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
     rates,
     deviceCalendar,
@@ -194,6 +214,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     phoneImport,
     cardDevice,
     coach,
+    pdf,
     circles: circleAccess(store),
     assist: {
       route: async (text, people, consent) => (await assist()).route(text, people, consent),

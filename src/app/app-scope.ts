@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
+import type { UrlLauncher } from '../platform/url-launcher';
 import type { ThemeController } from '../theme/theme-controller';
 import { StateError } from '../utils/errors';
 import type { ScreenStoreApi } from '../services/local-store/local-store';
@@ -24,6 +25,8 @@ import type { BootAuth, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
 import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
+import type { InvoicePreviewData } from '../types/document-models';
+import type { ExportBundle } from '../types/export-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
@@ -81,6 +84,12 @@ export interface CircleAccess {
  */
 export type AppStore = ScreenStoreApi;
 
+/** The PDFs the app shares. */
+export interface PdfExports {
+  renderDocument(data: InvoicePreviewData): Promise<Uint8Array>;
+  renderExport(bundle: ExportBundle): Promise<Uint8Array>;
+}
+
 /** Usage events as screens record them. */
 export interface UsageEvents {
   track(name: string, props?: Readonly<Record<string, unknown>>): void;
@@ -128,7 +137,9 @@ export interface AppScope {
   readonly cardDevice: () => Promise<CardDevice>;
   /** Chats, calls and prepared messages in other apps. */
   readonly messengerLauncher: MessengerLauncher;
-  /** The system share sheet for a text (a copy where the device has none). */
+  /** The device's opener of links, for a document's payment and status links (checked there). */
+  readonly urlLauncher: UrlLauncher;
+  /** The system share sheet for a text (a copy where the device has none) and for a file. */
   readonly share: ShareSheet;
   /** Text copied out of the app. */
   readonly clipboard: AppClipboard;
@@ -158,6 +169,11 @@ export interface AppScope {
   readonly circles?: CircleAccess;
   /** The assistant; absent until it is part of the app. */
   readonly assist?: AssistAccess;
+  /**
+   * PDFs of documents and exports, drawn with the app's fonts and pictures. Its code (the writer,
+   * the layouts, the fonts) loads on first use, not with the first screen.
+   */
+  readonly pdf: () => Promise<PdfExports>;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

@@ -15,6 +15,6 @@ export function createBrowserOpeners(files: AppFiles): DeviceOpeners {
     urls: createBrowserUrlLauncher(),
     images: createBrowserImagePicker(files),
     clipboard,
-    share: createBrowserShareSheet(clipboard),
+    share: createBrowserShareSheet(clipboard, navigator, files),
   };
 }

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { MemoryClipboard } from './clipboard';
+import { createMemoryFiles } from './files-memory';
 import { createBrowserShareSheet } from './share';
 
 const browser = (share?: (data: ShareData) => Promise<void>) => {
@@ -28,4 +29,37 @@ test('the share sheet takes the text; without one, or when it refuses, the text 
   expect(none.clipboard.text).toBe('c');
   none.clipboard.failure = new Error('denied');
   await expect(none.sheet.shareText('d')).rejects.toThrow('denied');
+});
+
+test('a file goes to the temporary folder, then to the share sheet as one file with text and title', async () => {
+  const files = createMemoryFiles();
+  const calls: ShareData[] = [];
+  let answer: () => Promise<void> = async () => undefined;
+  const nav = {
+    canShare: (data: ShareData) => (data.files?.length ?? 0) === 1,
+    share: (data: ShareData) => {
+      calls.push(data);
+      return answer();
+    },
+  } as unknown as Navigator;
+  const sheet = createBrowserShareSheet(new MemoryClipboard(), nav, files);
+  const bytes = new Uint8Array([37, 80, 68, 70]);
+  await sheet.shareFile(bytes, 'schet-20260301.pdf', 'application/pdf', 'Счёт на 100 ₽');
+  expect(await files.readBytes('temporary', 'schet-20260301.pdf')).toEqual(bytes);
+  const [data] = calls;
+  expect(data?.title).toBe('Ворланей');
+  expect(data?.text).toBe('Счёт на 100 ₽');
+  expect(data?.files?.map((f) => [f.name, f.type, f.size])).toEqual([
+    ['schet-20260301.pdf', 'application/pdf', 4],
+  ]);
+
+  // The same name again replaces the temporary file; no text, no text key.
+  await sheet.shareFile(new Uint8Array([1]), 'schet-20260301.pdf', 'application/pdf');
+  expect(await files.readBytes('temporary', 'schet-20260301.pdf')).toEqual(new Uint8Array([1]));
+  expect('text' in (calls[1] ?? {})).toBe(false);
+
+  answer = () => Promise.reject(new DOMException('closed', 'AbortError'));
+  await expect(sheet.shareFile(bytes, 'a.pdf', 'application/pdf')).resolves.toBeUndefined();
+  answer = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+  await expect(sheet.shareFile(bytes, 'a.pdf', 'application/pdf')).rejects.toThrow('no gesture');
 });

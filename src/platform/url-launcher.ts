@@ -1,3 +1,4 @@
+import { invoiceLinkAddress } from '../utils/invoice-export';
 import { isOpenableLink } from '../utils/messenger-text';
 
 /** Opens links in other apps: the messengers, the dialler, the mail app. */
@@ -11,25 +12,28 @@ export interface UrlLauncher {
 /**
  * The browser hands a link to the system through a link element: https in a new tab (where the
  * messenger's app takes it over when installed), "tel:" and "mailto:" in place. A browser cannot
- * tell whether an app takes a scheme, so these three count as launchable. Only links the app
- * builds are handed over (`isOpenableLink`); any other answers false.
+ * tell whether an app takes a scheme, so these count as launchable. Only links the app builds
+ * (`isOpenableLink`) and the links of documents (`invoiceLinkAddress`: http, https, a bank app's,
+ * mailto, tel) are handed over; any other answers false.
  */
 export function createBrowserUrlLauncher(doc: Document = document): UrlLauncher {
   return {
     async canLaunch(link) {
-      return isOpenableLink(link);
+      return launchable(link);
     },
     async launch(link) {
-      if (!isOpenableLink(link)) return false;
+      if (!launchable(link)) return false;
       const a = doc.createElement('a');
       a.href = link;
       a.rel = 'noopener noreferrer';
-      if (link.toLowerCase().startsWith('https:')) a.target = '_blank';
+      if (/^https?:/i.test(link)) a.target = '_blank';
       a.click();
       return true;
     },
   };
 }
+
+const launchable = (link: string) => isOpenableLink(link) || invoiceLinkAddress(link) === link;
 
 /** A launcher that records what it was asked to open. */
 export class MemoryUrlLauncher implements UrlLauncher {

@@ -1,5 +1,5 @@
 import { tr } from '../l10n/l10n-dict';
-import type { DocumentKind, InvoiceStatus } from './document-kinds';
+import type { DocumentKind, DocumentPdfTemplate, InvoiceExportFormat, InvoiceStatus } from './document-kinds';
 
 export * from './document-kinds';
 
@@ -63,3 +63,62 @@ const SORT_LABELS: Readonly<Record<DocumentSort, string>> = {
 export function documentSortLabel(sort: DocumentSort): string {
   return tr(SORT_LABELS[sort]);
 }
+
+const TEMPLATE_LABELS: Readonly<Record<DocumentPdfTemplate, string>> = {
+  standard: 'Современный',
+  classicInvoice: 'Классический счёт',
+  classicEstimate: 'Классическая смета',
+  classicProposal: 'Классическое КП',
+};
+
+const TEMPLATE_CAPTIONS: Readonly<Record<DocumentPdfTemplate, string>> = {
+  standard: 'как в приложении',
+  classicInvoice: 'формальный бланк',
+  classicEstimate: 'как у сметчика',
+  classicProposal: 'деловое КП',
+};
+
+/** The layout pill's name ("Современный", "Классический счёт", …), looked up. */
+export function documentTemplateLabel(template: DocumentPdfTemplate): string {
+  return tr(TEMPLATE_LABELS[template]);
+}
+
+/** The line under the layout pills ("как в приложении", "формальный бланк", …), looked up. */
+export function documentTemplateCaption(template: DocumentPdfTemplate): string {
+  return tr(TEMPLATE_CAPTIONS[template]);
+}
+
+interface ExportFormatFacts {
+  /** Shown as written in every language. */
+  readonly label: string;
+  readonly caption: string;
+  readonly mime: string;
+  readonly extension: string;
+}
+
+const EXPORT_FORMATS: Readonly<Record<InvoiceExportFormat, ExportFormatFacts>> = {
+  pdf: { label: 'PDF', caption: 'документ', mime: 'application/pdf', extension: '.pdf' },
+  jpg: { label: 'JPG', caption: 'в чат', mime: 'image/jpeg', extension: '.jpg' },
+};
+
+export const InvoiceExportFormats = {
+  members: ['pdf', 'jpg'] as const satisfies readonly InvoiceExportFormat[],
+  /** "PDF" or "JPG", as written. */
+  label: (format: InvoiceExportFormat): string => EXPORT_FORMATS[format].label,
+  /** "документ" or "в чат", looked up. */
+  caption: (format: InvoiceExportFormat): string => tr(EXPORT_FORMATS[format].caption),
+  mime: (format: InvoiceExportFormat): string => EXPORT_FORMATS[format].mime,
+  extension: (format: InvoiceExportFormat): string => EXPORT_FORMATS[format].extension,
+};
+
+/** Whom an invoice is addressed to: a person, with the payment requisites, or an organisation. Never stored. */
+export type InvoiceRecipientKind = 'individual' | 'legalEntity';
+const RECIPIENT_LABELS: Readonly<Record<InvoiceRecipientKind, string>> = {
+  individual: 'Физическому лицу',
+  legalEntity: 'Юридическому лицу',
+};
+export const InvoiceRecipientKind = {
+  members: ['individual', 'legalEntity'] as const satisfies readonly InvoiceRecipientKind[],
+  /** "Физическому лицу" or "Юридическому лицу", looked up. */
+  label: (kind: InvoiceRecipientKind): string => tr(RECIPIENT_LABELS[kind]),
+};

@@ -1,8 +1,8 @@
 import { tr } from '../l10n/l10n-dict';
 import {
   documentKindLabelFull,
+  DocumentPdfTemplate,
   type DocumentKind,
-  type DocumentPdfTemplate,
   type InvoiceStatus,
 } from './document-enums';
 import type { DocumentSenderInfo } from './payment-models';
@@ -16,6 +16,15 @@ export interface PaymentRequisites {
   /** A picked image of the payee's payment QR code, drawn as it is. */
   readonly qrPath: string | null;
 }
+
+/** No requisites at all (estimates and offers carry these). */
+export const EMPTY_REQUISITES: PaymentRequisites = Object.freeze({
+  displayName: null,
+  bank: null,
+  details: null,
+  link: null,
+  qrPath: null,
+});
 
 /** Whether any of the five requisites is not blank. */
 export function requisitesHaveAny(r: PaymentRequisites): boolean {
@@ -157,6 +166,26 @@ export interface InvoiceView {
   /** The money entry recorded for its payment. */
   readonly incomeEntryId: string | null;
   readonly paidAmountMinor: number;
+}
+
+/** The preview of a stored document: its own date, its requisites for an invoice only, its layout fitted to its kind. */
+export function invoicePreviewFromView(doc: InvoiceView, sender: DocumentSenderInfo): InvoicePreviewData {
+  return new InvoicePreviewData({
+    number: doc.number,
+    date: doc.createdAt,
+    recipientName: doc.recipientName,
+    title: doc.title,
+    amountMinor: doc.amountMinor,
+    currency: doc.currency,
+    dueDate: doc.dueDate,
+    note: doc.note,
+    requisites: doc.kind === 'invoice' ? doc.requisites : EMPTY_REQUISITES,
+    kind: doc.kind,
+    lines: doc.lines,
+    pdfTemplate: DocumentPdfTemplate.coerceFor(doc.pdfTemplate, doc.kind),
+    sender,
+    liveCheckUrl: null,
+  });
 }
 
 /** What is still to be paid on a document: its amount less the paid part, never below 0. */

@@ -1,4 +1,5 @@
 import { tr } from '../l10n/l10n-dict';
+import { formatMoney } from '../utils/money';
 import type { DocumentKind } from './document-kinds';
 import type { PaymentRequisites } from './document-models';
 
@@ -131,4 +132,14 @@ export async function debtStatusLink(
   if (card.balanceMinor < 1 || !liveChecks) return undefined;
   const profile = await readProfile();
   return (await liveChecks.publish(liveCheckDraftFromDebt({ card, profile })))?.url;
+}
+
+/** The text shared with a document: its title, amount and the status page's address. */
+export function documentLiveCheckShareText(
+  amountMinor: number,
+  currency: string,
+  title: string,
+  url: string,
+): string {
+  return `${title} на ${formatMoney(Math.abs(amountMinor), currency)}.\nОткрыть статус / оплатить: ${url}`;
 }

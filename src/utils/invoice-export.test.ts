@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { DocumentKind, InvoiceExportFormat } from '../types/document-kinds';
 import {
+  invoiceLinkAddress,
   documentLineSumMinor,
   formatInvoiceQty,
   invoiceExportFileName,
@@ -61,4 +62,19 @@ test.each<[number, number, number]>([
   [100, -2, 0],
 ])('%d × %d comes to %d', (priceMinor, qty, sum) => {
   expect(documentLineSumMinor({ priceMinor, qty })).toBe(sum);
+});
+
+test.each([
+  ['pay.example/i/1', 'https://pay.example/i/1'],
+  ['  HTTPS://Pay.Example/a b ', 'https://pay.example/a%20b'],
+  ['http://pay.example', 'http://pay.example/'],
+  ['bank100000000111://pay?sum=10', 'bank100000000111://pay?sum=10'],
+  ['tel:+79990001122', 'tel:+79990001122'],
+  ['mailto:billing@example.org', 'mailto:billing@example.org'],
+  ['javascript:alert(1)', null],
+  ['bank account 40817', null],
+  ['   ', null],
+  [null, null],
+])('a document link %j opens as %j', (text, address) => {
+  expect(invoiceLinkAddress(text)).toBe(address);
 });

@@ -30,6 +30,22 @@ export function normalizeInvoiceUrl(text: string | null | undefined): string {
   return KEPT_SCHEMES.some((p) => lower.startsWith(p)) ? t : `https://${t}`;
 }
 
+/**
+ * The address a tap on a document's link opens: `normalizeInvoiceUrl` of the text when it parses
+ * and its scheme is one that function keeps (http, https, a bank app's, mailto, tel); else none.
+ */
+export function invoiceLinkAddress(text: string | null | undefined): string | null {
+  const normalized = normalizeInvoiceUrl(text);
+  if (normalized === '') return null;
+  let url: URL;
+  try {
+    url = new URL(normalized);
+  } catch {
+    return null;
+  }
+  return /^(https?|mailto|tel|bank[a-z0-9+.-]*):$/.test(url.protocol) ? url.href : null;
+}
+
 /** A line's quantity as printed: whole numbers without decimals, others to at most two decimals. */
 export function formatInvoiceQty(qty: number): string {
   if (qty === Math.round(qty)) return String(qty === 0 ? 0 : qty);

@@ -1,4 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { modalLayerOpen } from './modal-layers';
 import { useBackToClose } from './use-back-to-close';
@@ -91,8 +101,24 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   );
 }
 
+/** The page's own answer to the system back: true holds the page open. */
+const PageBackHold = createContext<{ current: (() => boolean) | undefined } | undefined>(undefined);
+
+/** While `held` answers true, the system back leaves the page (which it is called in) open. */
+export function useHoldBack(held: () => boolean): void {
+  const slot = use(PageBackHold);
+  useEffect(() => {
+    if (!slot) return;
+    slot.current = held;
+    return () => {
+      if (slot.current === held) slot.current = undefined;
+    };
+  }, [slot, held]);
+}
+
 function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; children: ReactNode }) {
-  useBackToClose(true, entry.pop);
+  const hold = useRef<(() => boolean) | undefined>(undefined);
+  useBackToClose(true, () => (hold.current?.() ? false : entry.pop()));
   const frame = (
     <div
       className={entry.raised ? `${styles.page} ${styles.raised}` : styles.page}
@@ -100,7 +126,7 @@ function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; c
       inert={!top}
       aria-hidden={top ? undefined : true}
     >
-      {children}
+      <PageBackHold value={hold}>{children}</PageBackHold>
     </div>
   );
   if (!entry.raised) return frame;

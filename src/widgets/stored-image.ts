@@ -27,27 +27,41 @@ export function useStoredImage(
   files: AppFiles | undefined,
   path: string | undefined,
   directory: AppDirectory = 'documents',
+  /** A `data:` address in place of an object URL: a picture captured from the page embeds it as is. */
+  inline = false,
 ): StoredImage {
   const [loaded, setLoaded] = useState<{ path: string; url?: string } | undefined>(undefined);
   useEffect(() => {
     if (!files || !path) return;
     let live = true;
     let url: string | undefined;
-    files.readBytes(directory, path).then(
-      (bytes) => {
-        if (!live) return;
-        if (bytes) url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url });
-      },
-      () => live && setLoaded({ path }),
-    );
+    files
+      .readBytes(directory, path)
+      .then(async (bytes) => {
+        if (!bytes) return undefined;
+        const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+        return inline ? dataUrlOf(blob) : (url = URL.createObjectURL(blob));
+      })
+      .then(
+        (shown) => live && setLoaded({ path, url: shown }),
+        () => live && setLoaded({ path }),
+      );
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
       setLoaded(undefined);
     };
-  }, [files, path, directory]);
+  }, [files, path, directory, inline]);
   if (!files || !path) return { state: 'missing' };
   if (!loaded || loaded.path !== path) return { state: 'loading' };
   return loaded.url === undefined ? { state: 'missing' } : { state: 'shown', url: loaded.url };
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read'));
+    reader.readAsDataURL(blob);
+  });
 }

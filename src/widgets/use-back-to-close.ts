@@ -48,9 +48,9 @@ function goBack(): void {
  * Lets the system back gesture (the browser's back) close an open sheet or dialog instead of
  * leaving the page: opening pushes a history entry, back pops it and closes; closing any other
  * way takes the entry off again. An effect that is torn down and set up again at once (React's
- * strict mode) keeps its entry.
+ * strict mode) keeps its entry. `onClose` answering false keeps it open (and its entry on).
  */
-export function useBackToClose(open: boolean, onClose: () => void): void {
+export function useBackToClose(open: boolean, onClose: () => boolean | void): void {
   const close = useRef(onClose);
   const entry = useRef<OverlayEntry | undefined>(undefined);
   useEffect(() => {
@@ -75,7 +75,11 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       if (depthOf(history.state) >= mine.depth) return;
       poppedByBack = true;
       entry.current = undefined;
-      close.current();
+      if (close.current() !== false) return;
+      // Held open: its entry goes back on, so that a later back finds it again.
+      poppedByBack = false;
+      entry.current = mine;
+      history.pushState({ tarvoOverlay: mine.marker, tarvoDepth: mine.depth } satisfies OverlayState, '');
     };
     const push = () => {
       if (!active) return;

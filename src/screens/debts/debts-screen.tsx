@@ -50,6 +50,7 @@ const openEditDebt = async (
 const openProfile = async (personId: string) =>
   (await import('../contacts/contact-profile-screen')).openContactProfile(personId);
 const openArchivePage = async () => (await import('./archive-screen')).openArchive();
+const quickReport = () => import('./quick-debts-report');
 
 interface Loaded {
   snapshot: HomeSnapshot;
@@ -182,6 +183,8 @@ export function DebtsScreen() {
     await afterChange({ sync: false });
   };
 
+  const shareReport = async () => (await quickReport()).shareQuickDebtsReport(scope, isShown);
+
   const openSortPicker = async () => {
     const picked = await showOverlay<HomeSort>((finish) => <SortSheet current={sort} finish={finish} />);
     if (picked !== undefined && isShown()) setSort(picked);
@@ -201,17 +204,13 @@ export function DebtsScreen() {
   const calm = useMemo(() => (analytics?.hasPeopleList ? calmPersonName(analytics) : undefined), [analytics]);
 
   const headerActions = [
-    <button
+    <TarvoRoundIconButton
       key="report"
-      type="button"
-      className={styles.roundDisabled}
-      aria-label={tr('Отчёт по долгам')}
-      title={tr('Отчёт по долгам')}
-      data-testid="debts-quick-report"
-      disabled
-    >
-      <FilePdfIcon size={16} />
-    </button>,
+      icon={<FilePdfIcon size={16} />}
+      semanticLabel={tr('Отчёт по долгам')}
+      testId="debts-quick-report"
+      onPressed={() => void shareReport()}
+    />,
     <TarvoRoundIconButton
       key="archive"
       icon={<ArchiveIcon size={16} />}

@@ -1,5 +1,10 @@
 import { tr } from '../../l10n/l10n-dict';
-import { documentOutstandingMinor, isFullyPaid, type InvoiceView } from '../../types/document-models';
+import {
+  documentOutstandingMinor,
+  invoicePreviewFromView,
+  isFullyPaid,
+  type InvoiceView,
+} from '../../types/document-models';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import type { MoneyPaneContext, MoneyQuery } from './money-data';
@@ -10,7 +15,11 @@ type DocumentFilter = Pick<MoneyQuery, 'documentKind' | 'showArchived' | 'docume
 /** The local writes of the documents pane change no reminder and start no sync run. */
 const LOCAL = { reminders: false, sync: false } as const;
 
-/** What the documents pane does: its filters, delete, mark paid, archive and duplicate. */
+// The preview page and the sending load with the first document sent.
+const openPreview = () =>
+  Promise.all([import('../shared/invoice-preview-screen'), import('../shared/invoice-send')]);
+
+/** What the documents pane does: its filters, send again, delete, mark paid, archive and duplicate. */
 export function useDocumentsPaneActions({
   scope,
   isShown,
@@ -74,5 +83,18 @@ export function useDocumentsPaneActions({
       if (isShown()) setPane('documents');
     }, LOCAL);
 
-  return { filter, deleteDocument, markDocumentPaid, archiveDocument, duplicateDocument };
+  /** The stored document in the preview, shared again from there; the tab itself does not change. */
+  const resendDocument = async (doc: InvoiceView) => {
+    const [sender, [{ InvoicePreviewScreen }, { invoiceStatusLinkMaker, shareInvoiceFile }]] =
+      await Promise.all([store.loadDocumentSender(), openPreview()]);
+    if (!isShown()) return;
+    const data = invoicePreviewFromView(doc, sender);
+    await InvoicePreviewScreen.open(
+      data,
+      invoiceStatusLinkMaker(scope.sync?.liveChecks, data),
+      (format, bytes, link) => shareInvoiceFile(scope, data, format, bytes, link),
+    );
+  };
+
+  return { filter, resendDocument, deleteDocument, markDocumentPaid, archiveDocument, duplicateDocument };
 }

@@ -348,7 +348,7 @@ export function MoneyScreen() {
             onStatus={(documentStatus) => documents.filter({ documentStatus })}
             onSort={(documentSort) => documents.filter({ documentSort })}
             onOpen={undefined}
-            onResend={undefined}
+            onResend={(d) => void documents.resendDocument(d)}
             onDuplicate={(d) => void documents.duplicateDocument(d)}
             onArchive={(d) => void documents.archiveDocument(d)}
             onMarkPaid={(d) => void documents.markDocumentPaid(d)}

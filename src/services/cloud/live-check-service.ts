@@ -1,10 +1,10 @@
 import { liveCheckWebUrl } from '../../config/web-links';
 import type { LiveCheckDraft, LiveCheckKind, LiveCheckResult } from '../../types/live-check-models';
-import { formatMoney } from '../../utils/money';
 import type { SupabaseCloud } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
 
 export type { LiveCheckDraft, LiveCheckKind, LiveCheckResult } from '../../types/live-check-models';
+export { documentLiveCheckShareText } from '../../types/live-check-models';
 
 const TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const STATUSES = new Set(['paid', 'cancelled', 'expired']);
@@ -78,14 +78,4 @@ export class LiveCheckService {
       if (!(e instanceof SyncFailure)) throw e;
     }
   }
-}
-
-/** The text shared with a document: its title, amount and the status page's address. */
-export function documentLiveCheckShareText(
-  amountMinor: number,
-  currency: string,
-  title: string,
-  url: string,
-): string {
-  return `${title} на ${formatMoney(Math.abs(amountMinor), currency)}.\nОткрыть статус / оплатить: ${url}`;
 }

@@ -1,0 +1,166 @@
+import { useCallback, useRef, useState } from 'react';
+import { ArrowLeftIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { InvoiceExportFormats, type InvoiceExportFormat } from '../../types/document-enums';
+import type { InvoicePreviewData } from '../../types/document-models';
+import { logStep } from '../../utils/log';
+import { CaptureBoundary, captureInvoiceJpeg } from '../../widgets/capture-invoice-jpeg';
+import { InvoiceDocumentPreview } from '../../widgets/invoice-document-preview';
+import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
+import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { nextFrame } from './screen-data';
+import styles from './invoice-preview-screen.module.css';
+
+/** Publishes the document's payment-status page and answers its address, or none. */
+export type StatusLinkMaker = () => Promise<string | null | undefined>;
+
+/** Saves and shares the document in the chosen format: the JPG's bytes (none for PDF), the status link. */
+export type InvoiceSend = (
+  format: InvoiceExportFormat,
+  jpgBytes: Uint8Array | null,
+  liveCheckUrl: string | null,
+) => Promise<void>;
+
+export const SEND_FAILED = 'Не получилось сформировать документ';
+
+const HINTS: Readonly<Record<InvoiceExportFormat, string>> = {
+  pdf: 'PDF — для почты и печати. Ссылки в документе кликабельны.',
+  jpg: 'JPG — картинка в чат. Ссылку на оплату лучше слать PDF.',
+};
+
+const afterDraw = async () => {
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 40));
+};
+
+export const InvoicePreviewScreen = {
+  /**
+   * Pushes the preview of a document as a page; true once it closed after a completed send,
+   * false when the user went back before.
+   */
+  async open(
+    data: InvoicePreviewData,
+    makeLiveCheck: StatusLinkMaker,
+    onSend: InvoiceSend,
+  ): Promise<boolean> {
+    const sent = await pushPage<boolean>((pop) => (
+      <InvoicePreview data={data} makeLiveCheck={makeLiveCheck} onSend={onSend} pop={pop} />
+    ));
+    return sent === true;
+  },
+};
+
+interface InvoicePreviewProps {
+  data: InvoicePreviewData;
+  makeLiveCheck: StatusLinkMaker;
+  onSend: InvoiceSend;
+  pop: (sent?: boolean) => void;
+}
+
+/**
+ * The document as it leaves the app, a choice of JPG (a picture for a chat) or PDF (for mail and
+ * print) and the send button. While a send runs, neither back closes the page: it closes with
+ * the send's success, or stays with the error after a failure.
+ */
+function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProps) {
+  const { urlLauncher } = useAppScope();
+  const isShown = useStillShown();
+  const [format, setFormat] = useState<InvoiceExportFormat>('jpg');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [statusLink, setStatusLink] = useState<string | null>(null);
+  const [boundary] = useState(() => new CaptureBoundary());
+  // The state a tap sees at once (two quick taps run one send; a link made once is kept).
+  const running = useRef(false);
+  const link = useRef<string | null>(null);
+
+  const held = useCallback(() => running.current, []);
+  useHoldBack(held);
+  const back = () => {
+    if (!running.current) pop(false);
+  };
+
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      if (link.current === null) {
+        const made = (await makeLiveCheck())?.trim() ?? '';
+        if (!isShown()) return;
+        if (made !== '') {
+          link.current = made;
+          setStatusLink(made);
+          await afterDraw();
+        }
+      }
+      const bytes = format === 'jpg' ? await captureInvoiceJpeg(boundary) : null;
+      await onSend(format, bytes, link.current);
+      if (isShown()) pop(true);
+    } catch (e) {
+      logStep('Отправка документа', e);
+      running.current = false;
+      if (!isShown()) return;
+      setBusy(false);
+      setError(tr(SEND_FAILED));
+    }
+  };
+
+  const shown = statusLink === null ? data : data.copyWith(statusLink);
+  const pdf = format === 'pdf';
+  return (
+    <div className={styles.page} data-testid="invoice-preview-screen">
+      <div className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon size={16} />}
+          semanticLabel={tr('Назад')}
+          testId="invoice-preview-back"
+          onPressed={back}
+        />
+        <h1 className={`${styles.title} tarvo-title-medium`}>{`Превью: ${data.documentTitle}`}</h1>
+      </div>
+      <div className={styles.format}>
+        <TarvoSegmented<InvoiceExportFormat>
+          selected={format}
+          options={(['jpg', 'pdf'] as const).map((f) => ({
+            value: f,
+            label: InvoiceExportFormats.label(f),
+            subtitle: InvoiceExportFormats.caption(f),
+            testId: `invoice-preview-format-${f}`,
+          }))}
+          onChanged={setFormat}
+          testId="invoice-preview-format"
+        />
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.paper} ref={boundary.ref} data-testid="invoice-preview-capture">
+          <InvoiceDocumentPreview
+            data={shown}
+            showPaymentLink={pdf}
+            showStatusLink={pdf}
+            onOpenLink={(address) =>
+              void urlLauncher.launch(address).catch((e: unknown) => logStep('Ссылка', e))
+            }
+          />
+        </div>
+      </div>
+      <div className={styles.panel}>
+        <p className={styles.hint} data-testid="invoice-preview-hint">
+          {tr(HINTS[format])}
+        </p>
+        {error !== null && (
+          <p className={styles.error} role="alert" data-testid="invoice-preview-error">
+            {error}
+          </p>
+        )}
+        <TarvoPrimaryButton
+          label={busy ? tr('Формируем…') : `Отправить ${InvoiceExportFormats.label(format)}`}
+          onPressed={busy ? undefined : () => void confirm()}
+          testId="invoice-preview-send"
+        />
+      </div>
+    </div>
+  );
+}
