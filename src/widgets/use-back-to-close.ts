@@ -50,7 +50,7 @@ function goBack(): void {
  * way takes the entry off again. An effect that is torn down and set up again at once (React's
  * strict mode) keeps its entry.
  */
-export function useBackToClose(open: boolean, onClose: () => void): void {
+export function useBackToClose(open: boolean, onClose: () => void | false): void {
   const close = useRef(onClose);
   const entry = useRef<OverlayEntry | undefined>(undefined);
   useEffect(() => {
@@ -75,7 +75,14 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
       if (depthOf(history.state) >= mine.depth) return;
       poppedByBack = true;
       entry.current = undefined;
-      close.current();
+      // An overlay that stays (it asks first) takes a history entry again, so the next back
+      // reaches it too.
+      if (close.current() !== false) return;
+      poppedByBack = false;
+      entry.current = mine;
+      mine.pushed = false;
+      window.removeEventListener('popstate', onPop);
+      push();
     };
     const push = () => {
       if (!active) return;
