@@ -37,4 +37,5 @@ export const commonPairs: DictPairs = [
   ['Нет', 'No'],
   ['Войти', 'Sign in'],
   ['Выйти', 'Sign out'],
+  ['Текст скопирован', 'Text copied'],
 ];
