@@ -38,4 +38,5 @@ export const commonPairs: DictPairs = [
   ['Войти', 'Sign in'],
   ['Выйти', 'Sign out'],
   ['Текст скопирован', 'Text copied'],
+  ['{done} из {count}', '{done} of {count}'],
 ];

@@ -104,4 +104,6 @@ export const moneyPairs: DictPairs = [
   ['Убрать из избранного', 'Remove from favourites'],
   ['Финансы', 'Finances'],
   ['Цвет', 'Colour'],
+  ['из {total} · потрачено {spent}', 'of {total} · spent {spent}'],
+  ['Осталось {left} из {total}', '{left} of {total} left'],
 ];

@@ -421,7 +421,7 @@ function StatusBadge({ detail }: { detail: PersonDetail }) {
       data-testid="person-status"
       data-tone={tone}
     >
-      {detail.statusLabel}
+      {tr(detail.statusLabel)}
     </span>
   );
 }
