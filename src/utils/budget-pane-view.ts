@@ -7,8 +7,7 @@ import type {
 } from '../types/budget-models';
 import type { DateFormatKind } from '../types/settings';
 import { asDay, formatDay } from './dates';
-import { formatMoney } from './money';
-import { percentText } from './money-pane-view';
+import { formatMoney, percentText } from './money';
 
 /*
  * What the budget pane shows of a dashboard: the ring and its percentage, the pace lines, the

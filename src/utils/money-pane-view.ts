@@ -3,7 +3,7 @@ import { MoneyCategory, type MoneyKind } from '../types/money-enums';
 import type { MoneyCategorySlice, MoneyEntryView, MoneySnapshot } from '../types/money-models';
 import type { DateFormatKind } from '../types/settings';
 import { formatDay } from './dates';
-import { formatMoney, roundHalfAway } from './money';
+import { formatMoney, percentText, roundHalfAway } from './money';
 import { moneyCategoryColor } from './money-category-color';
 import type { OutlookDateGroup } from './outlook-date-groups';
 
@@ -67,15 +67,6 @@ export function moneyTotalLook(
 /** The grouping's signature: every section's key and number of entries. */
 export function dayGroupSignature(groups: readonly OutlookDateGroup<unknown>[]): string {
   return groups.map((g) => `${g.key}:${g.items.length}`).join('|');
-}
-
-/**
- * A share as shown: "N%" rounded half away from zero, "<1 %" for a share above nothing that
- * would round to 0, "0%" for none.
- */
-export function percentText(fraction: number): string {
-  if (fraction > 0 && roundHalfAway(fraction * 100) === 0) return '<1 %';
-  return `${roundHalfAway(fraction * 100)}%`;
 }
 
 /** `percentText` of amount / total; "0%" without a positive total. */

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Drawer } from 'vaul';
 import { tr, trIn } from '../../l10n/l10n-dict';
 import { useModalLayer } from '../modal-layers';
-import { confirm } from '../prompts/confirm';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
 
@@ -46,7 +45,9 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 /** Asks whether typed input may be thrown away; true for "Отменить". */
-export function askDiscardChanges(): Promise<boolean> {
+export async function askDiscardChanges(): Promise<boolean> {
+  // Loaded on first use: the first screen carries no question it has not asked yet.
+  const { confirm } = await import('../prompts/confirm');
   return confirm({
     title: tr('Отменить изменения?'),
     testId: 'discard-changes-dialog',
