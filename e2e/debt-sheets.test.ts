@@ -244,7 +244,6 @@ describe('the add-debt sheet', () => {
 
     await harness(page, (h) => h.openAdd('owedToMe'));
     await page.getByTestId('debt-amount').fill('500');
-    const box = (await sheet.boundingBox())!;
     const ways: [string, (p: Page) => Promise<unknown>][] = [
       ['Escape', (p) => p.keyboard.press('Escape')],
       ['back', (p) => p.goBack()],
@@ -252,9 +251,11 @@ describe('the add-debt sheet', () => {
       [
         'drag',
         async (p) => {
+          // Measured now: the sheet has settled after the questions before.
+          const box = (await sheet.boundingBox())!;
           await p.mouse.move(195, box.y + 10);
           await p.mouse.down();
-          await p.mouse.move(195, box.y + box.height * 0.6, { steps: 8 });
+          await p.mouse.move(195, Math.min(830, box.y + box.height * 0.6), { steps: 8 });
           await p.mouse.up();
         },
       ],
