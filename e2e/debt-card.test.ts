@@ -396,11 +396,7 @@ describe('the card screen', () => {
     });
     await harness(page, (h, d) => h.promise(d, -3), id);
     await openCard(page, id);
-    // The kit's outlined buttons (accent on the dark surface) are the kit's own finding.
-    const own = (await axeFaults(page)).map((f) =>
-      f.replace(/, div\[aria-label="[^"]+"\]|div\[aria-label="[^"]+"\], /g, ''),
-    );
-    expect(own.filter((f) => !/^color-contrast: div\[aria-label="[^"]+"\]$/.test(f))).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     for (const key of [
       'repay-debt',

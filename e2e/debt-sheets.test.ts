@@ -232,6 +232,54 @@ describe('the add-debt sheet', () => {
     await page.close();
   });
 
+  test('typed input is never dropped silently: a dirty sheet asks before back, Escape, a tap outside or a drag; a clean one closes at once', async () => {
+    const page = await openHarness();
+    const sheet = page.getByTestId('add-debt-sheet');
+    const question = page.getByTestId('discard-changes-dialog');
+    await harness(page, (h) => h.openAdd('owedToMe'));
+    await page.getByTestId('debt-direction').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await question.count()).toBe(0);
+
+    await harness(page, (h) => h.openAdd('owedToMe'));
+    await page.getByTestId('debt-amount').fill('500');
+    const ways: [string, (p: Page) => Promise<unknown>][] = [
+      ['Escape', (p) => p.keyboard.press('Escape')],
+      ['back', (p) => p.goBack()],
+      ['tap outside', (p) => p.mouse.click(195, 8)],
+      [
+        'drag',
+        async (p) => {
+          // Measured now: the sheet has settled after the questions before.
+          const box = (await sheet.boundingBox())!;
+          await p.mouse.move(195, box.y + 10);
+          await p.mouse.down();
+          await p.mouse.move(195, Math.min(830, box.y + box.height * 0.6), { steps: 8 });
+          await p.mouse.up();
+        },
+      ],
+    ];
+    for (const [way, act] of ways) {
+      await act(page);
+      await question.waitFor({ timeout: 5000 }).catch(() => {
+        throw new Error(`no question after ${way}`);
+      });
+      expect(await question.getByRole('heading').innerText(), way).toBe('Отменить изменения?');
+      await page.getByTestId('discard-changes-keep').click();
+      await question.waitFor({ state: 'detached' });
+      // The question's own history entry is gone before the next back.
+      await page.waitForFunction(() => (history.state as { tarvoDepth?: number } | null)?.tarvoDepth === 1);
+      expect(await page.getByTestId('debt-amount').inputValue(), way).toBe('500');
+    }
+    // The kept sheet still answers back: the question comes again, and "Отменить" closes it.
+    await page.goBack();
+    await page.getByTestId('discard-changes-discard').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect((await rows(page)).operations).toEqual([]);
+    await page.close();
+  });
+
   test('without a due day it always asks; a dismissed question or a cancelled picker stores nothing, a picked day stores at once', async () => {
     const page = await openHarness();
     await harness(page, (h) => h.openAdd('owedToMe'));
@@ -598,7 +646,7 @@ describe('the repay sheet', () => {
     await page.close();
   });
 
-  test('dismissed by Escape it answers false and writes nothing', async () => {
+  test('dismissed by Escape (and the discard question) it answers false and writes nothing', async () => {
     const page = await openHarness();
     const debtId = await harness(page, (h) =>
       h.addQuickDebt({ amountMinor: 100, direction: 'iOwe', personName: 'Ян' }),
@@ -619,6 +667,7 @@ describe('the repay sheet', () => {
     expect(await page.getByTestId('repay-to-money').innerText()).toBe('Записать расход в Деньги');
     await page.getByTestId('repay-amount').fill('1');
     await page.keyboard.press('Escape');
+    await page.getByTestId('discard-changes-discard').click();
     expect(await answered(page, 'repay-sheet')).toEqual([false]);
     expect((await rows(page)).operations).toHaveLength(1);
     await page.close();

@@ -547,7 +547,9 @@ describe('the add-contact sheet', () => {
     await page.getByTestId('contact-save').click();
     expect(await text(page, 'contact-error')).toBe('Telegram — имя вроде @ivan или ссылка t.me');
     expect(await calls(page)).toEqual([]);
+    // Typed text is only thrown away once the user says so.
     await page.keyboard.press('Escape');
+    await page.getByTestId('discard-changes-discard').click();
     await sheetGone(page);
 
     const forms: [string, string][] = [

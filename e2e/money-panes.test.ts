@@ -94,8 +94,10 @@ describe('the operations pane', () => {
     await page.getByTestId('money-empty').waitFor();
     expect(await text(page, 'money-empty')).toBe('Пока записей нет — нажмите +');
     expect(await text(page, 'money-total-balance')).toContain('0 ₽');
-    expect(await text(page, 'money-total-income')).toContain('+0 ₽');
-    expect(await text(page, 'money-total-expense')).toContain('\u22120 ₽');
+    // Zero totals carry no sign.
+    for (const key of ['money-total-income', 'money-total-expense']) {
+      expect(await text(page, key)).toMatch(/(^|\s)0 ₽$/);
+    }
     expect(await text(page, 'money-chart-empty')).toBe('Пока нет операций');
     expect(await page.getByTestId('money-chart-legend').count()).toBe(0);
     await page.getByTestId('money-currency-converter').waitFor();

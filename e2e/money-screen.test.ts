@@ -88,7 +88,8 @@ describe('the money tab in the app', () => {
     await changed.scrollIntoViewIfNeeded();
     await swipeLeft(page, changed);
     await page.getByTestId('close-confirm-yes').click();
-    await expect.poll(() => total(page, 'money-total-expense')).toBe(`${MINUS}0 ₽`);
+    // A zero expense total carries no sign.
+    await expect.poll(() => total(page, 'money-total-expense')).toBe('0 ₽');
     expect(await changed.count()).toBe(0);
     await page.getByTestId('money-tab-budget').click();
     await expect.poll(() => text(page, 'money-budget-summary')).toContain(`из 30${NB}000 ₽ · потрачено 0 ₽`);

@@ -59,6 +59,39 @@ describe('UI kit', () => {
     expect(await page.getByTestId('seg-a').getAttribute('aria-label')).toBe('A, ');
   });
 
+  test("the snack never covers a control: it sits above a bar marked to keep clear and above the top sheet's buttons", async () => {
+    /** The visible buttons the snack's box meets (of the top sheet when one is open). */
+    const covered = () =>
+      page.evaluate(() => {
+        const snack = document.querySelector('[data-testid="tarvo-snack"]')!.getBoundingClientRect();
+        const sheet = document.querySelector('[role="dialog"][data-state="open"]');
+        const scope = sheet ?? document.querySelector('nav[data-snack-clear]')!;
+        return [...scope.querySelectorAll('button, input')]
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            return (
+              r.width > 0 &&
+              r.left < snack.right &&
+              r.right > snack.left &&
+              r.top < snack.bottom &&
+              r.bottom > snack.top
+            );
+          })
+          .map((b) => b.textContent || b.getAttribute('aria-label'));
+      });
+    await page.getByTestId('snack-foot').click();
+    await page.getByTestId('snack-plain').click();
+    await page.getByTestId('tarvo-snack').waitFor();
+    expect(await covered()).toEqual([]);
+    await page.getByTestId('snack-over-sheet').click();
+    await page.getByTestId('snack-sheet').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('tarvo-snack').innerText()).toBe('over a sheet');
+    expect(await covered()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('snack-sheet').waitFor({ state: 'detached' });
+  });
+
   test('a new snack replaces the shown one at once; one with an action stays until used', async () => {
     await page.getByTestId('snack-plain').click();
     await page.getByTestId('snack-second').click();

@@ -388,7 +388,8 @@ describe('the task page', () => {
     await page.getByTestId('task-complete').click();
     await page.getByTestId('confirm-payment-amount').fill('29 500');
     await page.getByTestId('confirm-payment-save').click();
-    expect(await snack(page)).toBe('Расход записан, срок сдвинут');
+    // The snack of the step before may still be up: it no longer covers the check button.
+    await expect.poll(() => snack(page)).toBe('Расход записан, срок сдвинут');
     const { moneyEntries, tasks } = await rows(page);
     expect(moneyEntries).toMatchObject([{ amountMinor: 2_950_000, kind: 'expense' }]);
     expect(tasks.find((t) => t.id === rent)!.dueDate).toBe('2025-04-30 00:00');

@@ -15,6 +15,7 @@ import {
 } from '../../src/widgets/settings-menu';
 import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
+import { TarvoSheet } from '../../src/widgets/ui-kit/sheet';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { TarvoTabFab } from '../../src/widgets/tab-fab';
 import {
@@ -37,6 +38,8 @@ function Fixture() {
   const [on, setOn] = useState(false);
   const [fab, setFab] = useState({ isActive: true, token: 0, kind: 'a' });
   const [filter, setFilter] = useState('Все');
+  const [foot, setFoot] = useState(false);
+  const [snackSheet, setSnackSheet] = useState(false);
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <TarvoPressable testId="p-inert">inert</TarvoPressable>
@@ -73,6 +76,31 @@ function Fixture() {
       >
         action
       </button>
+      <button data-testid="snack-foot" onClick={() => setFoot(true)}>
+        foot
+      </button>
+      <button
+        data-testid="snack-over-sheet"
+        onClick={() => {
+          setSnackSheet(true);
+          showTarvoSnack('over a sheet');
+        }}
+      >
+        over a sheet
+      </button>
+      {foot && (
+        <nav
+          data-snack-clear
+          style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 56, display: 'flex' }}
+        >
+          <button style={{ flex: 1 }}>tab</button>
+        </nav>
+      )}
+      <TarvoSheet open={snackSheet} onOpenChange={setSnackSheet} title="Sheet" testId="snack-sheet">
+        <input aria-label="field" />
+        <TarvoPrimaryButton label="Save" onPressed={() => setSnackSheet(false)} />
+        <TarvoSecondaryButton label="Not now" onPressed={() => setSnackSheet(false)} />
+      </TarvoSheet>
       <SettingsSection
         testId="section-one"
         rows={[<SettingsNavRow key="x" icon={<GearIcon />} title="Only" subtitle="   " testId="row-blank" />]}

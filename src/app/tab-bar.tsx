@@ -40,7 +40,7 @@ export interface TarvoTabBarProps {
 /** The bottom bar: one equally wide button per tab, keyed "tab-" and the tab's name. */
 export function TarvoTabBar({ currentIndex, onSelect, tabs, l10n }: TarvoTabBarProps) {
   return (
-    <nav className={styles.tabBar} data-testid="tab-bar">
+    <nav className={styles.tabBar} data-testid="tab-bar" data-snack-clear>
       <div className={styles.tabRow} role="tablist">
         {tabs.map((tab, i) => {
           const item = tarvoTabItem(tab, l10n);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { dictionaryGroups, mergeDictionary } from './dict/index';
-import { L10nDict, tr, trIn } from './l10n-dict';
+import { ArgumentError } from '../utils/errors';
+import { errorText, L10nDict, tr, trf, trIn } from './l10n-dict';
 
 afterEach(() => {
   L10nDict.language = 'ru';
@@ -73,5 +74,16 @@ describe('L10nDict.t', () => {
   test.each(['добавить', 'Добавить ', 'Нет такого текста', ''])('%j is not found: shown as it is', (text) => {
     L10nDict.language = 'en';
     expect(L10nDict.t(text)).toBe(text);
+  });
+
+  test('a text with values is looked up whole, the values put in; an error shows its message looked up', () => {
+    expect(trf('{done} из {count}', { done: 2, count: 4 })).toBe('2 из 4');
+    expect(errorText(new ArgumentError('Проверьте адрес почты'))).toBe('Проверьте адрес почты');
+    L10nDict.language = 'en';
+    expect(trf('{done} из {count}', { done: 2, count: 4 })).toBe('2 of 4');
+    expect(trf('Сортировка: {hint}', { hint: 'overdue', other: 'x' })).toBe('Sort: overdue');
+    expect(trf('Нет {такого}', { n: 1 })).toBe('Нет {такого}');
+    expect(errorText(new ArgumentError('Проверьте адрес почты'))).toBe('Check the e-mail address');
+    expect(errorText('plain')).toBe('plain');
   });
 });

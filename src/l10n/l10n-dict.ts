@@ -37,6 +37,26 @@ export function tr(text: string): string {
   return L10nDict.t(text);
 }
 
+/**
+ * A text with values inside: the whole text with its `{name}` placeholders is looked up as one,
+ * then the values go in (`trf('Сортировка: {hint}', { hint })`), so the English keeps its own
+ * word order.
+ */
+export function trf(text: string, values: Readonly<Record<string, string | number>>): string {
+  return L10nDict.t(text).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/**
+ * The text of an error as shown: its message (the ready Russian text of our own errors) through
+ * the lookup, so a refusal reads in the app's language.
+ */
+export function errorText(error: unknown): string {
+  const message = error instanceof Error ? error.message || error.name : String(error);
+  return L10nDict.t(message);
+}
+
 /** `L10nDict.tIn`: a text whose English in this place differs from its English elsewhere. */
 export function trIn(place: string, text: string): string {
   return L10nDict.tIn(place, text);

@@ -40,6 +40,32 @@ export const TarvoFixed = {
   black: 0xff000000,
 } as const;
 
+/**
+ * The meaning colours as drawn in each theme: text and outlines of them keep 4.5:1 on the
+ * theme's surfaces, so the dark theme takes lighter shades (with dark text on their fills) and
+ * the light theme a deeper green.
+ */
+export const TarvoMeaning = {
+  light: {
+    accent: TarvoFixed.accent,
+    onAccent: TarvoFixed.white,
+    error: TarvoFixed.errorRed,
+    success: 0xff047857,
+  },
+  dark: {
+    accent: 0xff5cb8e6,
+    onAccent: 0xff0f172a,
+    error: 0xfff87171,
+    success: 0xff34d399,
+  },
+} as const;
+
+/**
+ * The idle outline of a control (a field, a picker, a segmented control, a chip): 3:1 on the
+ * theme's background and surface, so a control shows where it is.
+ */
+export const TarvoFieldBorder = { light: 0xff858c98, dark: 0xff64748b } as const;
+
 export type Brightness = 'light' | 'dark';
 
 /** The six colours that change with the brightness. */

@@ -1,4 +1,13 @@
-import { cssColor, TarvoColors, TarvoFixed, withAlpha, type Argb, type Brightness } from './app-colors';
+import {
+  cssColor,
+  TarvoColors,
+  TarvoFieldBorder,
+  TarvoFixed,
+  TarvoMeaning,
+  withAlpha,
+  type Argb,
+  type Brightness,
+} from './app-colors';
 import { FONT_FAMILY } from './font-family';
 
 /**
@@ -9,6 +18,7 @@ export function buildAppTheme(brightness: Brightness): Record<string, string> {
   const p = TarvoColors.forBrightness(brightness);
   const dark = brightness === 'dark';
   const black = (pct: number) => cssColor(withAlpha(TarvoFixed.black, pct));
+  const meaning = TarvoMeaning[dark ? 'dark' : 'light'];
   return {
     '--tarvo-background': cssColor(p.background),
     '--tarvo-surface': cssColor(p.surface),
@@ -16,17 +26,17 @@ export function buildAppTheme(brightness: Brightness): Record<string, string> {
     '--tarvo-text': cssColor(p.text),
     '--tarvo-text-muted': cssColor(p.textMuted),
     '--tarvo-border': cssColor(p.border),
-    '--tarvo-accent': cssColor(TarvoFixed.accent),
-    '--tarvo-accent-45': cssColor(withAlpha(TarvoFixed.accent, 45)),
-    '--tarvo-on-accent': cssColor(TarvoFixed.white),
-    '--tarvo-error': cssColor(TarvoFixed.errorRed),
-    '--tarvo-success': cssColor(TarvoFixed.successGreen),
+    '--tarvo-accent': cssColor(meaning.accent),
+    '--tarvo-accent-45': cssColor(withAlpha(meaning.accent, 45)),
+    '--tarvo-on-accent': cssColor(meaning.onAccent),
+    '--tarvo-error': cssColor(meaning.error),
+    '--tarvo-success': cssColor(meaning.success),
     '--tarvo-gold': cssColor(TarvoFixed.gold),
     '--tarvo-oat': cssColor(TarvoFixed.oat),
     '--tarvo-dark-gold': cssColor(TarvoFixed.darkGold),
     '--tarvo-card-border': black(dark ? 20 : 6),
     '--tarvo-divider': black(dark ? 20 : 8),
-    '--tarvo-outline-idle': black(12),
+    '--tarvo-outline-idle': cssColor(TarvoFieldBorder[dark ? 'dark' : 'light']),
     '--tarvo-font': FONT_FAMILY,
   };
 }

@@ -7,7 +7,7 @@ import type {
 } from '../types/budget-models';
 import type { DateFormatKind } from '../types/settings';
 import { asDay, formatDay } from './dates';
-import { formatMoney, roundHalfAway } from './money';
+import { formatMoney, percentText } from './money';
 
 /*
  * What the budget pane shows of a dashboard: the ring and its percentage, the pace lines, the
@@ -37,7 +37,7 @@ export function budgetHero(dashboard: MoneyBudgetDashboard): BudgetHeroModel {
   const over = totalMinor < spentMinor;
   const fill = Math.min(Math.max(dashboard.ratio, 0), 1);
   const ring: BudgetTone = over ? 'error' : fill >= BUDGET_AMBER_FROM ? 'amber' : 'accent';
-  return { totalMinor, spentMinor, over, fill, percentText: `${roundHalfAway(fill * 100)}%`, ring };
+  return { totalMinor, spentMinor, over, fill, percentText: percentText(fill), ring };
 }
 
 export interface BudgetVelocityModel {

@@ -1,3 +1,4 @@
+import { tr, trf } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
 import { addDays, asDay, daysBetween, dueHint, formatDay, parseHm, sameDay } from './dates';
 
@@ -98,10 +99,10 @@ export function debtReturnForecastLabel(
   if (overdue) {
     const n = daysBetween(day, today);
     const more = n <= 7 ? 3 : n <= 30 ? 7 : 14;
-    return `Просрочено ${n} дн. · ориентир ещё ~${more} дн.`;
+    return trf('Просрочено {n} дн. · ориентир ещё ~{more} дн.', { n, more });
   }
   const n = daysBetween(today, day);
-  if (n < 1) return 'Срок сегодня';
-  if (n === 1) return 'Ожидаем завтра';
-  return `Ожидаем через ${n} дн.`;
+  if (n < 1) return tr('Срок сегодня');
+  if (n === 1) return tr('Ожидаем завтра');
+  return trf('Ожидаем через {n} дн.', { n });
 }

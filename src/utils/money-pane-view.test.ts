@@ -11,6 +11,7 @@ import {
   moneyRowTitle,
   moneyTotalLook,
   sharePercent,
+  sharePercentText,
   signedMoneyText,
   structureChartModel,
   structureTap,
@@ -65,14 +66,28 @@ describe('the rows', () => {
   test('signs are the minus sign U+2212 for outgoing and "+" for incoming', () => {
     expect(signedMoneyText(true, 150000, 'RUB')).toBe('\u22121\u00A0500 ₽');
     expect(signedMoneyText(false, -500, 'RUB')).toBe('+5 ₽');
+    expect(signedMoneyText(true, 0, 'RUB')).toBe('0 ₽');
+  });
+
+  test.each([
+    [0, 100, '0%'],
+    [1, 1000, '<1 %'],
+    [4, 1000, '<1 %'],
+    [5, 1000, '1%'],
+    [999, 1000, '100%'],
+    [5, 0, '0%'],
+  ])('a share of %d in %d reads %j', (amount, total, text) => {
+    expect(sharePercentText(amount, total)).toBe(text);
   });
 
   test.each([
     ['balance', 100, '+', 'income'],
     ['balance', 0, '', 'neutral'],
     ['balance', -1, '\u2212', 'expense'],
-    ['income', 0, '+', 'income'],
-    ['expense', 0, '\u2212', 'expense'],
+    // A zero has no sign and no colour of loss or gain, whatever the total.
+    ['income', 0, '', 'neutral'],
+    ['expense', 0, '', 'neutral'],
+    ['expense', 1, '\u2212', 'expense'],
   ] as const)('the %s total of %d: sign %j, %s', (tone, value, sign, color) => {
     expect(moneyTotalLook(tone, value)).toEqual({ sign, color });
   });

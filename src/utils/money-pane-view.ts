@@ -3,7 +3,7 @@ import { MoneyCategory, type MoneyKind } from '../types/money-enums';
 import type { MoneyCategorySlice, MoneyEntryView, MoneySnapshot } from '../types/money-models';
 import type { DateFormatKind } from '../types/settings';
 import { formatDay } from './dates';
-import { formatMoney, roundHalfAway } from './money';
+import { formatMoney, percentText, roundHalfAway } from './money';
 import { moneyCategoryColor } from './money-category-color';
 import type { OutlookDateGroup } from './outlook-date-groups';
 
@@ -20,9 +20,10 @@ export function isOutgoingMoneyEntry(entry: Pick<MoneyEntryView, 'kind' | 'amoun
   return entry.kind === 'expense' && entry.amountMinor >= 0;
 }
 
-/** "−" or "+" and the absolute amount. */
+/** "−" or "+" and the absolute amount; a zero has no sign. */
 export function signedMoneyText(outgoing: boolean, amountMinor: number, currency: string): string {
-  return `${outgoing ? MINUS : '+'}${formatMoney(Math.abs(amountMinor), currency)}`;
+  const amount = formatMoney(Math.abs(amountMinor), currency);
+  return amountMinor === 0 ? amount : `${outgoing ? MINUS : '+'}${amount}`;
 }
 
 /** A row's title: its trimmed note, else its category label. */
@@ -55,6 +56,7 @@ export function moneyTotalLook(
   tone: MoneyTotalTone,
   valueMinor: number,
 ): { sign: string; color: MoneyAmountColor } {
+  if (valueMinor === 0) return { sign: '', color: 'neutral' };
   if (tone === 'income') return { sign: '+', color: 'income' };
   if (tone === 'expense') return { sign: MINUS, color: 'expense' };
   if (valueMinor > 0) return { sign: '+', color: 'income' };
@@ -65,6 +67,11 @@ export function moneyTotalLook(
 /** The grouping's signature: every section's key and number of entries. */
 export function dayGroupSignature(groups: readonly OutlookDateGroup<unknown>[]): string {
   return groups.map((g) => `${g.key}:${g.items.length}`).join('|');
+}
+
+/** `percentText` of amount / total; "0%" without a positive total. */
+export function sharePercentText(amountMinor: number, totalMinor: number): string {
+  return totalMinor > 0 ? percentText(amountMinor / totalMinor) : '0%';
 }
 
 /** N of "N%": amount / total × 100, halves away from zero; 0 without a positive total. */

@@ -263,3 +263,12 @@ export function readPaymentAmount(text: string): { readonly minor: number } | { 
   if (typed === 'none' || typed.minor <= 0) return { error: PAYMENT_AMOUNT_MISSING };
   return typed;
 }
+
+/**
+ * A share as shown: "N%" rounded half away from zero, "<1 %" for a share above nothing that
+ * would round to 0, "0%" for none.
+ */
+export function percentText(fraction: number): string {
+  if (fraction > 0 && roundHalfAway(fraction * 100) === 0) return '<1 %';
+  return `${roundHalfAway(fraction * 100)}%`;
+}

@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import { useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { matchPickedContacts, type PickedContact } from '../services/people-toolkit/contact-picker';
@@ -45,14 +46,15 @@ function ContactListSheet({
     <TarvoSheet
       open={open}
       onOpenChange={onOpenChange}
-      title="Контакты"
+      title={tr('Контакты')}
       hideTitle
       testId="contact-list-sheet"
+      asksBeforeDiscard={false}
     >
       <div className={styles.body}>
         <TarvoCompactInput
-          hint="Поиск"
-          aria-label="Поиск"
+          hint={tr('Поиск')}
+          aria-label={tr('Поиск')}
           testId="contact-list-search"
           value={query}
           onChange={(e) => setQuery(e.target.value)}

@@ -17,7 +17,7 @@ export function TarvoDoneCircle({ done }: { done: boolean }) {
         borderRadius: '50%',
         background: done ? 'var(--tarvo-accent)' : 'transparent',
         border: done ? 'none' : '1.25px solid var(--tarvo-text-muted)',
-        color: '#ffffff',
+        color: 'var(--tarvo-on-accent)',
       }}
     >
       {done ? <Check size={9} weight="regular" /> : null}

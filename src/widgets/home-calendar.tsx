@@ -162,7 +162,7 @@ function DayCell({
       <CalendarDayUnderline kind={RuProductionCalendar.kindFor(day)} onToday={isToday} />
       <CalendarDayEventDots
         visible={hasEvents}
-        color={isToday ? '#ffffff' : 'var(--tarvo-accent)'}
+        color={isToday ? 'var(--tarvo-on-accent)' : 'var(--tarvo-accent)'}
         diameter={4}
       />
     </TarvoPressable>

@@ -99,7 +99,13 @@ function CountryPicker({
   const rows = PhoneCountryDial.search(query);
   const title = tr('Код страны');
   return (
-    <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId="phone-country-sheet">
+    <TarvoSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={title}
+      testId="phone-country-sheet"
+      asksBeforeDiscard={false}
+    >
       <div className={styles.picker}>
         <TarvoCompactInput
           hint={tr('Страна или код')}

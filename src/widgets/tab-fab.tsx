@@ -34,6 +34,7 @@ export function TarvoTabFab({ children, kind, onTap, semanticLabel, testId, disa
       className={styles.fab}
       aria-label={semanticLabel}
       data-testid={testId}
+      data-snack-clear
       disabled={disabled}
       onClick={onTap}
     >

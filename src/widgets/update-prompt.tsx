@@ -47,7 +47,10 @@ export function DownloadBar({ progress }: { progress: number }) {
       <div
         className={styles.percent}
         data-testid="update-percent"
-        style={{ left: layout.labelLeft, color: layout.onFill ? '#fff' : 'var(--tarvo-text)' }}
+        style={{
+          left: layout.labelLeft,
+          color: layout.onFill ? 'var(--tarvo-on-accent)' : 'var(--tarvo-text)',
+        }}
       >
         {layout.percent}
       </div>

@@ -75,11 +75,14 @@ export function useBackToClose(open: boolean, onClose: () => boolean | void): vo
       if (depthOf(history.state) >= mine.depth) return;
       poppedByBack = true;
       entry.current = undefined;
+      // An overlay that stays (it asks first) takes a history entry again, so the next back
+      // reaches it too.
       if (close.current() !== false) return;
-      // Held open: its entry goes back on, so that a later back finds it again.
       poppedByBack = false;
       entry.current = mine;
-      history.pushState({ tarvoOverlay: mine.marker, tarvoDepth: mine.depth } satisfies OverlayState, '');
+      mine.pushed = false;
+      window.removeEventListener('popstate', onPop);
+      push();
     };
     const push = () => {
       if (!active) return;

@@ -2,6 +2,10 @@ import type { DictPairs } from './index';
 
 /** Tabs, sections and the words of buttons and answers used across the app. */
 export const commonPairs: DictPairs = [
+  ['Отменить изменения?', 'Discard changes?'],
+  ['Продолжить', 'Continue'],
+  ['discard|Продолжить', 'Keep editing'],
+  ['discard|Отменить', 'Discard'],
   ['Дом', 'Home'],
   ['Долги', 'Debts'],
   ['Деньги', 'Money'],
@@ -33,4 +37,6 @@ export const commonPairs: DictPairs = [
   ['Нет', 'No'],
   ['Войти', 'Sign in'],
   ['Выйти', 'Sign out'],
+  ['Текст скопирован', 'Text copied'],
+  ['{done} из {count}', '{done} of {count}'],
 ];

@@ -87,4 +87,9 @@ export const debtPairs: DictPairs = [
     'Вместе с ними удалятся их долги. Дела останутся без привязки к человеку.',
     'Their debts are deleted with them. Tasks stay, without a person.',
   ],
+  ['Сортировка: {hint}', 'Sort: {hint}'],
+  ['Просрочено {n} дн. · ориентир ещё ~{more} дн.', 'Overdue {n} d · about {more} d more'],
+  ['Срок сегодня', 'Due today'],
+  ['Ожидаем завтра', 'Expected tomorrow'],
+  ['Ожидаем через {n} дн.', 'Expected in {n} d'],
 ];

@@ -139,4 +139,6 @@ export const taskPairs: DictPairs = [
     'The calendar file is over 2 MB — pick a smaller one',
   ],
   ['Не получилось перенести события. Попробуйте ещё раз', 'Could not import the events. Please try again'],
+  ['Новое дело', 'New task'],
+  ['Вы не выбрали дату', 'You have not picked a date'],
 ];

@@ -9,7 +9,7 @@ import {
   ReceiptIcon,
 } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { errorText, tr } from '../../l10n/l10n-dict';
 import { PersonRelation, type ContactDebtSummary, type ContactProfileView } from '../../types/contact-models';
 import { DebtClosed, PersonDetail } from '../../types/debt-models';
 import { documentKindLabel } from '../../types/document-enums';
@@ -25,7 +25,6 @@ import { ageYears } from '../../utils/birthdays';
 import { debtPulse, yearsWord } from '../../utils/contact-profile';
 import { dueHint, formatDay } from '../../utils/dates';
 import { debtDueReason, isDebtOverdue } from '../../utils/debt-due';
-import { ArgumentError, StateError } from '../../utils/errors';
 import { phoneCallUri, telegramChatUri, whatsAppChatUri } from '../../utils/messenger-text';
 import { formatMoney } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
@@ -58,12 +57,6 @@ import styles from './contact-profile-screen.module.css';
  */
 export function openContactProfile(personId: string): Promise<DebtClosed | undefined> {
   return pushPage<DebtClosed>((pop) => <ContactProfileScreen personId={personId} pop={pop} />);
-}
-
-/** The store's own message of a failed call, or the error's text. */
-function errorText(e: unknown): string {
-  if (e instanceof ArgumentError || e instanceof StateError) return e.message;
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The person sheet's card, made from the profile alone: the person's fields and an empty debt. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { ArchiveIcon, CheckIcon, FilePdfIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { shareTextOrCopy } from '../../widgets/share-text';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { CoachTargetId } from '../../types/coach-targets';
 import { HomeSort, type DebtsDirection, type RatingSort } from '../../types/debt-enums';
 import {
@@ -252,11 +252,13 @@ export function DebtsScreen() {
           </div>
           <TarvoPressable
             onTap={() => void openSortPicker()}
-            semanticLabel={`Сортировка: ${HomeSort.hint(sort)}`}
+            semanticLabel={trf('Сортировка: {hint}', { hint: HomeSort.hint(sort) })}
             testId="home-sort"
             className={styles.sortButton}
           >
-            <span className={styles.sortText}>{`Сортировка: ${HomeSort.hint(sort)}`}</span>
+            <span className={styles.sortText}>
+              {trf('Сортировка: {hint}', { hint: HomeSort.hint(sort) })}
+            </span>
           </TarvoPressable>
         </div>
         {pendingUndo && (

@@ -423,7 +423,7 @@ function StatusBadge({ detail }: { detail: PersonDetail }) {
       data-testid="person-status"
       data-tone={tone}
     >
-      {detail.statusLabel}
+      {tr(detail.statusLabel)}
     </span>
   );
 }

@@ -7,7 +7,7 @@ import {
   WalletIcon,
   WarningIcon,
 } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, withAlpha } from '../../theme/app-colors';
 import type {
   MoneyBudgetCategoryProgress,
@@ -218,7 +218,10 @@ function BudgetHero({
             {left}
           </span>
           <span className={`${styles.small} ${styles.muted}`}>
-            {`из ${formatMoney(hero.totalMinor, currency)} · потрачено ${formatMoney(hero.spentMinor, currency)}`}
+            {trf('из {total} · потрачено {spent}', {
+              total: formatMoney(hero.totalMinor, currency),
+              spent: formatMoney(hero.spentMinor, currency),
+            })}
           </span>
         </div>
       </div>

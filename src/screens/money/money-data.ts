@@ -8,16 +8,12 @@ import type { MoneyImportDraftView, MoneySnapshot } from '../../types/money-mode
 import type { DateFormatKind } from '../../types/settings';
 import type { ShoppingListView } from '../../types/shopping-models';
 import { addDays, localDate } from '../../utils/dates';
-import { ArgumentError } from '../../utils/errors';
 import type { ScreenData, RunStoreAction } from '../shared/screen-data';
 
 /** The four panes of the tab, in the order of the switch and of the re-tap cycle. */
 export type MoneyPane = MoneyPaneTarget;
 
-/** An argument error's own text, else the error's plain text form. */
-export function errorText(e: unknown): string {
-  return e instanceof ArgumentError ? e.message : e instanceof Error ? e.message : String(e);
-}
+export { errorText } from '../../l10n/l10n-dict';
 
 export interface MoneyData {
   readonly dateFormat: DateFormatKind;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CaretRightIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { ShoppingListCategory } from '../../types/shopping-enums';
 import type { ShoppingListView } from '../../types/shopping-models';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
@@ -34,7 +34,10 @@ export const LIST_HIGHLIGHT_MS = 1400;
 
 /** "Семья · Продукты · 2 из 5": the family mark, the category (trip lists have none) and the counts. */
 export function shoppingListCountsText(list: ShoppingListView, family: boolean): string {
-  let text = list.itemCount > 0 ? `${list.doneCount} из ${list.itemCount}` : tr('Пустой список');
+  let text =
+    list.itemCount > 0
+      ? trf('{done} из {count}', { done: list.doneCount, count: list.itemCount })
+      : tr('Пустой список');
   if (list.category !== 'other') text = `${ShoppingListCategory.label(list.category)} · ${text}`;
   if (family) text = `${tr('Семья')} · ${text}`;
   return text;

@@ -12,7 +12,6 @@ import { argbToCss, moneyEntryCategoryColor } from '../../utils/money-category-c
 import {
   dayGroupSignature,
   isOutgoingMoneyEntry,
-  MINUS,
   moneyRowSubtitle,
   moneyRowTitle,
   moneyTotalLook,
@@ -445,7 +444,7 @@ export function BankDraftsBanner({ drafts, onAccept, onDismiss, onAcceptAll }: B
       {drafts.slice(0, DRAFT_LINES).map((d) => {
         const expense = d.kind === 'expense';
         const note = d.note?.trim() ?? '';
-        const amount = `${expense ? MINUS : '+'}${formatMoney(d.amountMinor, 'RUB')}`;
+        const amount = signedMoneyText(expense, d.amountMinor, 'RUB');
         return (
           <div key={d.id} className={styles.draftLine} data-testid={`bank-draft-${d.id}`}>
             <span className={styles.draftText}>

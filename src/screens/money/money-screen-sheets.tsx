@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ArrowsLeftRightIcon, FileTextIcon, WalletIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { InvoiceView } from '../../types/document-models';
 import { isPartiallyPaid, documentOutstandingMinor } from '../../types/document-models';
 import { ShoppingListCategory } from '../../types/shopping-enums';
@@ -292,7 +292,10 @@ function PayDialog({ doc, finish }: { doc: InvoiceView; finish: (value?: PayChoi
   const [text, setText] = useState(() => formatAmountInput(outstanding));
   const partly = isPartiallyPaid(doc);
   const description = partly
-    ? `Осталось ${formatMoney(outstanding, doc.currency)} из ${formatMoney(doc.amountMinor, doc.currency)}`
+    ? trf('Осталось {left} из {total}', {
+        left: formatMoney(outstanding, doc.currency),
+        total: formatMoney(doc.amountMinor, doc.currency),
+      })
     : `Сумма счёта ${formatMoney(doc.amountMinor, doc.currency)}`;
   return (
     <TarvoDialog

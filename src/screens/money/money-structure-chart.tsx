@@ -15,6 +15,7 @@ import {
   chartCentreText,
   MINUS,
   sharePercent,
+  sharePercentText,
   structureChartModel,
   structureSelection,
   structureTap,
@@ -170,7 +171,7 @@ function StructureLegendRow({
   selected: boolean;
   onTap: () => void;
 }) {
-  const share = `${sharePercent(slice.amountMinor, totalMinor)}%`;
+  const share = sharePercentText(slice.amountMinor, totalMinor);
   const amount = formatMoney(slice.amountMinor, currency);
   return (
     <TarvoPressable
@@ -227,7 +228,7 @@ function CategoryDonutChart({
       opacity: selectedLabel === null || isSelected ? 1 : 0.35,
       thickness: isSelected ? RING_SELECTED : RING,
       label: share >= 6 ? { text: `${share}%`, size: share < 12 ? 11 : 13 } : undefined,
-      semanticLabel: `${s.label}, ${share}%`,
+      semanticLabel: `${s.label}, ${sharePercentText(s.amountMinor, totalMinor)}`,
       testId: `money-chart-section-${s.label}`,
     };
   });

@@ -390,7 +390,7 @@ function AddTaskSheetView({
   const save = async () => {
     const name = title.trim();
     if (name === '') return setError(payment ? tr('Введите название платежа') : tr('Введите, что сделать'));
-    if (rule !== 'none' && due === undefined) return setError(NO_DATE);
+    if (rule !== 'none' && due === undefined) return setError(tr(NO_DATE));
     let dueDay = due;
     if (dueDay === undefined) {
       const choice = await askNoDue({
@@ -467,7 +467,7 @@ function AddTaskSheetView({
     <TarvoSheet
       open={open}
       onOpenChange={onOpenChange}
-      title={options.title ?? NEW_TASK_TITLE}
+      title={options.title ?? tr(NEW_TASK_TITLE)}
       testId="add-task-sheet"
     >
       <EntrySheetBody>

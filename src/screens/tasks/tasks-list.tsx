@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
 import type { DateFormatKind } from '../../types/settings';
 import { TaskRepeatRule } from '../../types/task-enums';
@@ -46,7 +46,9 @@ export function taskDetailLine(task: TaskView, dateFormat: DateFormatKind): stri
     task.isRecurring ? TaskRepeatRule.label(task.repeatRule) : '',
     task.dueDate ? dueHint(task.dueDate, dateFormat) : '',
     time !== '' ? `в ${time}` : '',
-    task.checklistCount > 0 ? `${task.checklistDoneCount} из ${task.checklistCount}` : '',
+    task.checklistCount > 0
+      ? trf('{done} из {count}', { done: task.checklistDoneCount, count: task.checklistCount })
+      : '',
   ]
     .filter((p) => p !== '')
     .join(' · ');

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { tr, trIn } from '../../l10n/l10n-dict';
 import { useModalLayer } from '../modal-layers';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
@@ -29,7 +30,35 @@ export interface TarvoSheetProps {
   closeOnOutsideTap?: boolean;
   /** False: it cannot be dragged down. */
   draggable?: boolean;
+  /**
+   * False for a sheet whose fields only search or filter: it closes without asking even after
+   * typing.
+   */
+  asksBeforeDiscard?: boolean;
 }
+
+/** Whether an input event came from typing into a text field (not a checkbox or a slider). */
+function isTyping(target: EventTarget | null): boolean {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['checkbox', 'radio', 'range', 'button', 'submit', 'color', 'file'].includes(target.type);
+}
+
+/** Asks whether typed input may be thrown away; true for "Отменить". */
+export async function askDiscardChanges(): Promise<boolean> {
+  // Loaded on first use: the first screen carries no question it has not asked yet.
+  const { confirm } = await import('../prompts/confirm');
+  return confirm({
+    title: tr('Отменить изменения?'),
+    testId: 'discard-changes-dialog',
+    look: 'question',
+    no: { label: trIn('discard', 'Продолжить'), testId: 'discard-changes-keep' },
+    yes: { label: trIn('discard', 'Отменить'), testId: 'discard-changes-discard', tone: 'danger' },
+  });
+}
+
+/** A drag down past this share of the sheet's height would close it. */
+const DRAG_CLOSE_SHARE = 0.25;
 
 /**
  * The app's bottom sheet: focus moves into it and stays there, a swipe down, a tap outside,
@@ -50,9 +79,37 @@ export function TarvoSheet({
   initialSnapPoint,
   closeOnOutsideTap = true,
   draggable = true,
+  asksBeforeDiscard = true,
 }: TarvoSheetProps) {
-  useBackToClose(open, () => onOpenChange(false));
   const isTop = useModalLayer(open);
+  // Typed input is never thrown away silently: once something was typed, back, a tap outside,
+  // Escape and a drag down ask first. The sheet's own buttons close it without asking.
+  const [dirty, setDirty] = useState(false);
+  const asking = useRef(false);
+  const dragFrom = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (open) setDirty(false);
+  }, [open]);
+  const dismiss = () => {
+    if (!dirty) {
+      onOpenChange(false);
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    void askDiscardChanges().then((discard) => {
+      asking.current = false;
+      if (discard) onOpenChange(false);
+    });
+  };
+  useBackToClose(open, () => {
+    if (!dirty) {
+      onOpenChange(false);
+      return;
+    }
+    dismiss();
+    return false;
+  });
   const [snap, setSnap] = useState<number | string | null>(initialSnapPoint ?? snapPoints?.[0] ?? null);
   const snapping =
     snapPoints === undefined
@@ -60,7 +117,14 @@ export function TarvoSheet({
       : { snapPoints: [...snapPoints], activeSnapPoint: snap, setActiveSnapPoint: setSnap, fadeFromIndex: 0 };
   return (
     // Without a drag handle of the library's own, `handleOnly` leaves nothing to drag by.
-    <Drawer.Root open={open} onOpenChange={onOpenChange} handleOnly={!draggable} {...snapping}>
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => (next ? onOpenChange(true) : dismiss())}
+      handleOnly={!draggable}
+      // A dirty sheet is not closed by the library itself: it stays and asks.
+      dismissible={!dirty}
+      {...snapping}
+    >
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
         <Drawer.Content
@@ -74,6 +138,31 @@ export function TarvoSheet({
           // sheet that opened a moment ago (the second tap of a double tap).
           onPointerDownOutside={(e) => {
             if (!closeOnOutsideTap || !isTop()) e.preventDefault();
+            else if (dirty) {
+              e.preventDefault();
+              dismiss();
+            }
+          }}
+          onEscapeKeyDown={(e) => {
+            if (!dirty) return;
+            e.preventDefault();
+            if (isTop()) dismiss();
+          }}
+          onPointerDown={(e) => {
+            dragFrom.current = e.clientY;
+          }}
+          onPointerUp={(e) => {
+            const from = dragFrom.current;
+            dragFrom.current = undefined;
+            if (!dirty || !draggable || from === undefined) return;
+            const height = e.currentTarget.getBoundingClientRect().height;
+            if (e.clientY - from >= Math.max(48, height * DRAG_CLOSE_SHARE)) dismiss();
+          }}
+          onPointerCancel={() => {
+            dragFrom.current = undefined;
+          }}
+          onInput={(e) => {
+            if (asksBeforeDiscard && !dirty && isTyping(e.target)) setDirty(true);
           }}
         >
           <div className={styles.handle} aria-hidden />
