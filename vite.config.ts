@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
+import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { securityHeaders } from './scripts/security-headers';
 import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights';
@@ -48,10 +49,12 @@ const pwa = VitePWA({
 
 // The two big libraries every start needs get chunks of their own: no chunk passes the size
 // warning, and an app update that leaves them alone does not download them again.
+const firstScreen = firstScreenChunk();
 const vendorChunks = {
   groups: [
     { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
     { name: 'kysely', test: /[\\/]node_modules[\\/]kysely[\\/]/ },
+    firstScreen.group,
   ],
 };
 
@@ -135,7 +138,15 @@ const preloadLists = leanPreloadLists();
 
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
-  plugins: [react(), leanIcons(), preloadLists.plugin, pwa, firstScreenBudget(), securityHeaders()],
+  plugins: [
+    react(),
+    leanIcons(),
+    firstScreen.plugin,
+    preloadLists.plugin,
+    pwa,
+    firstScreenBudget(),
+    securityHeaders(),
+  ],
   worker: { format: 'es', plugins: () => [leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -1,5 +1,5 @@
 import { invoiceLinkAddress } from '../utils/invoice-export';
-import { isOpenableLink } from '../utils/messenger-text';
+import { isOpenableLink } from '../utils/openable-link';
 
 /** Opens links in other apps: the messengers, the dialler, the mail app. */
 export interface UrlLauncher {

@@ -2,6 +2,14 @@ import { addDays as addCalendarDays } from 'date-fns';
 
 // The day helpers the first screen's calendar needs; dates.ts re-exports them beside the rest.
 
+/**
+ * The years of every day the app takes in: its pickers, typed days and imported files stay
+ * inside them, so a stored date-time is always seconds of one of these years (which is how a
+ * backup tells seconds from milliseconds).
+ */
+export const FIRST_ACCEPTED_YEAR = 1900;
+export const LAST_ACCEPTED_YEAR = 2100;
+
 /** Month names in the nominative, January first: «Март 2026». */
 export const MONTHS_NOMINATIVE_RU: readonly string[] = [
   'Январь',

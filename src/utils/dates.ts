@@ -1,6 +1,6 @@
 import { L10nDict } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
-import { asDay, localDate } from './calendar-days';
+import { asDay, FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR, localDate } from './calendar-days';
 
 export * from './calendar-days';
 
@@ -15,14 +15,6 @@ export interface HourMinute {
   readonly hour: number;
   readonly minute: number;
 }
-
-/**
- * The years of every day the app takes in: its pickers, typed days and imported files stay
- * inside them, so a stored date-time is always seconds of one of these years (which is how a
- * backup tells seconds from milliseconds).
- */
-export const FIRST_ACCEPTED_YEAR = 1900;
-export const LAST_ACCEPTED_YEAR = 2100;
 
 /** The first and the last day a date picker offers (both local midnights, both selectable). */
 export interface DayRange {

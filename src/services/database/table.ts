@@ -43,7 +43,7 @@
  */
 import type { ColumnType } from 'kysely';
 import type { EnumConverter } from '../../types/enum-converter';
-import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/dates';
+import { FIRST_ACCEPTED_YEAR, LAST_ACCEPTED_YEAR } from '../../utils/calendar-days';
 import { ArgumentError, StateError } from '../../utils/errors';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'dateTime' | 'enum';

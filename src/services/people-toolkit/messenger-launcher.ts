@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../../platform/url-launcher';
-import { isOpenableLink } from '../../utils/messenger-text';
+import { isOpenableLink } from '../../utils/openable-link';
 
 /**
  * Opens a chat, a call or a prepared message in another app. Only the links this app builds are
