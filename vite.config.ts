@@ -52,8 +52,10 @@ const pwa = VitePWA({
 const firstScreen = firstScreenChunk();
 const vendorChunks = {
   groups: [
-    { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-    { name: 'kysely', test: /[\\/]node_modules[\\/]kysely[\\/]/ },
+    // The app's own React only: a copy nested in another package (the PDF writer's scheduler)
+    // stays with that package.
+    { name: 'react', test: /^(?:(?!node_modules).)*[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+    { name: 'kysely', test: /^(?:(?!node_modules).)*[\\/]node_modules[\\/]kysely[\\/]/ },
     firstScreen.group,
   ],
 };

@@ -162,17 +162,9 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
       deps.cardDevice ?? (await import('../platform/card-device')).browserCardDevice(),
   );
   // The PDF writer, its layouts and the fonts load with the first PDF.
-  const pdf = loadOnce(async (): Promise<PdfExports> => {
-    const [{ renderDocumentPdf, renderExportPdf }, { ExportFonts }] = await Promise.all([
-      import('../services/documents/pdf-export'),
-      import('../services/documents/export-fonts'),
-    ]);
-    const fonts = new ExportFonts();
-    return {
-      renderDocument: (data) => renderDocumentPdf(deps.files, fonts, data),
-      renderExport: (bundle) => renderExportPdf(fonts, bundle),
-    };
-  });
+  const pdf = loadOnce(async (): Promise<PdfExports> =>
+    (await import('./pdf-exports')).createPdfExports(deps.files),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
