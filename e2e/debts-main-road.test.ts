@@ -176,6 +176,8 @@ describe('the main road of the debts', () => {
     await page.getByTestId('debt-no-due-yes').click();
     await expect.poll(() => page.getByTestId('debt-error').innerText()).toBe('Сумма слишком большая');
     await page.keyboard.press('Escape');
+    // What was typed is not kept: the sheet asks first.
+    await page.getByTestId('discard-changes-discard').click();
     await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
 
     await page.reload();

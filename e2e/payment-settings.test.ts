@@ -181,6 +181,8 @@ describe('payment settings', () => {
     expect(await page.getByTestId('pay-email').inputValue()).toBe('me@example.com');
     await page.getByTestId('pay-name').fill('');
     await page.keyboard.press('Escape');
+    // What was typed is not kept: the sheet asks first.
+    await page.getByTestId('discard-changes-discard').click();
     await page.getByTestId('pay-sender-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('pay-documents').textContent()).toContain('Заполнено');
 

@@ -95,7 +95,7 @@ describe('UI kit', () => {
   test('a new snack replaces the shown one at once; one with an action stays until used', async () => {
     await page.getByTestId('snack-plain').click();
     await page.getByTestId('snack-second').click();
-    expect(await page.getByTestId('tarvo-snack').allInnerTexts()).toEqual(['second']);
+    await expect.poll(() => page.getByTestId('tarvo-snack').allInnerTexts()).toEqual(['second']);
     await page.getByTestId('tarvo-snack').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByTestId('snack-action').click();

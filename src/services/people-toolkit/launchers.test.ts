@@ -29,12 +29,20 @@ test('the browser launcher itself hands over only links the app builds', async (
   } as unknown as Document;
   const urls = createBrowserUrlLauncher(doc);
   const wa = whatsAppReminderUri('89991234567', 'Привет!');
-  for (const bad of ['javascript:alert(1)', 'https://evil.example/', 'tel:123;x', 'mailto:a@b.c,d@e.f']) {
+  for (const bad of [
+    'javascript:alert(1)',
+    'data:text/html,hi',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+  ]) {
     expect(await urls.canLaunch(bad)).toBe(false);
     expect(await urls.launch(bad)).toBe(false);
   }
   expect(await urls.launch(wa)).toBe(true);
-  expect(clicked).toEqual([wa]);
+  // A document's own payment link is handed over as written (the messenger launcher checks its
+  // links itself, so it still opens only the links it builds).
+  expect(await urls.launch('https://pay.example/x')).toBe(true);
+  expect(clicked).toEqual([wa, 'https://pay.example/x']);
 });
 
 test('the photo picker asks for 900 px at quality 85 and answers a path in the temporary folder', async () => {
