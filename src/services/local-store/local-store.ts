@@ -309,6 +309,47 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
+    async () => (await import('./circle-members')).circleMemberOps,
+    ['addCircleMember', 'removeCircleMember', 'setCircleMemberRole', 'transferCircleOrganizer'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-invites')).circleInviteOps,
+    [
+      'createCircleInvite',
+      'addCircleShareByEmail',
+      'addCircleShareByCode',
+      'invitePersonToCircleWithoutCode',
+      'personLikelyHasApp',
+      'acceptCircleInvite',
+      'declineCircleInvite',
+      'listIncomingCircleInvites',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./friend-invites')).friendInviteOps,
+    ['createFriendInvite', 'acceptFriendInvite', 'acceptDebtInvite'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./invite-responses')).inviteResponseOps,
+    ['listCircleInviteResponses', 'dismissCircleInviteResponse', 'loadDismissedCircleInviteResponseKeys'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./invite-responses')).inviteResponseSyncOps,
+    [
+      'loadNotifiedCircleInviteResponseIds',
+      'markCircleInviteResponseIdsNotified',
+      'applyCircleInviteMemberStatus',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-poll-ops')).circlePollOps,
+    ['createCirclePoll', 'castCirclePollVote', 'closeCirclePollManual', 'deleteCirclePoll'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circle-poll-ops')).circlePollSyncOps,
+    ['applyPollsFromBundle', 'notifyNewOpenPollsIfNeeded'],
+  ),
+  lazyStoreOps(
     async () => (await import('./circle-categories')).circleCategoryOps,
     ['loadCircleExpenseCategories', 'addCircleExpenseCategory'],
   ),
@@ -443,7 +484,9 @@ export type SyncOnlyOperation =
   | keyof (typeof import('./cloud-rows'))['cloudRowOps']
   | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
   | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
-  | keyof (typeof import('./remote-stubs'))['remoteStubOps'];
+  | keyof (typeof import('./remote-stubs'))['remoteStubOps']
+  | keyof (typeof import('./invite-responses'))['inviteResponseSyncOps']
+  | keyof (typeof import('./circle-poll-ops'))['circlePollSyncOps'];
 
 /** The store as screens get it: `LocalStoreApi` without the sync-only operations. */
 export type ScreenStoreApi = Omit<LocalStoreApi, SyncOnlyOperation>;
