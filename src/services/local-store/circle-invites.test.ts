@@ -147,6 +147,38 @@ describe('creating an invite', () => {
     expect((await store.loadCircleDetail(C))?.id).toBe(C);
   });
 
+  test('by e-mail: a new contact named by the address; by code: the contact holding it, never one’s own', async () => {
+    publishAll();
+    const byMail = await store.addCircleShareByEmail(C, ' ', ' Ann@Mail.Example ');
+    const [ann] = await selectRows(db(), tables.people, (qb) => qb.where('id', '=', byMail.personId));
+    expect([ann.name, ann.linkedEmail, published[0].invitee_email]).toEqual([
+      'ann',
+      'ann@mail.example',
+      'ann@mail.example',
+    ]);
+    await expect(store.addCircleShareByEmail(C, 'Ann', 'ann')).rejects.toThrow(
+      new ArgumentError('Введите почту'),
+    );
+
+    await db().updateTable('people').set({ link_invite_token: 'BOBCODE1' }).where('id', '=', 'bob').execute();
+    expect(await store.addCircleShareByCode(C, ' bobcode1 ', 'coordinator')).toEqual({
+      pendingInvite: true,
+      personId: 'bob',
+    });
+    expect(published.at(-1)).toMatchObject({
+      invitee_user_id: BOB,
+      invitee_public_code: 'BOBCODE1',
+      role: 'coordinator',
+    });
+    const own = await store.ensurePublicCode();
+    await expect(store.addCircleShareByCode(C, own.toLowerCase(), 'member')).rejects.toThrow(
+      new ArgumentError('Это ваш номер'),
+    );
+    await expect(store.addCircleShareByCode(C, ' ', 'member')).rejects.toThrow(
+      new ArgumentError('Введите код'),
+    );
+  });
+
   test('inviting a contact without an account names the app', async () => {
     await putPerson(store, { id: 'eve', userId: me, name: 'Ева' });
     await expect(store.invitePersonToCircleWithoutCode(C, 'eve')).rejects.toThrow(
