@@ -309,12 +309,12 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-members')).circleMemberOps,
-    ['addCircleMember', 'removeCircleMember', 'setCircleMemberRole', 'transferCircleOrganizer'],
-  ),
-  lazyStoreOps(
-    async () => (await import('./circle-invites')).circleInviteOps,
+    async () => (await import('./circle-sharing')).circleSharingOps,
     [
+      'addCircleMember',
+      'removeCircleMember',
+      'setCircleMemberRole',
+      'transferCircleOrganizer',
       'createCircleInvite',
       'addCircleShareByEmail',
       'addCircleShareByCode',
@@ -323,31 +323,27 @@ export const storeOperations = mergeStoreOps(
       'acceptCircleInvite',
       'declineCircleInvite',
       'listIncomingCircleInvites',
+      'createFriendInvite',
+      'acceptFriendInvite',
+      'acceptDebtInvite',
+      'listCircleInviteResponses',
+      'dismissCircleInviteResponse',
+      'loadDismissedCircleInviteResponseKeys',
+      'createCirclePoll',
+      'castCirclePollVote',
+      'closeCirclePollManual',
+      'deleteCirclePoll',
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./friend-invites')).friendInviteOps,
-    ['createFriendInvite', 'acceptFriendInvite', 'acceptDebtInvite'],
-  ),
-  lazyStoreOps(
-    async () => (await import('./invite-responses')).inviteResponseOps,
-    ['listCircleInviteResponses', 'dismissCircleInviteResponse', 'loadDismissedCircleInviteResponseKeys'],
-  ),
-  lazyStoreOps(
-    async () => (await import('./invite-responses')).inviteResponseSyncOps,
+    async () => (await import('./circle-sharing')).circleSharingSyncOps,
     [
       'loadNotifiedCircleInviteResponseIds',
       'markCircleInviteResponseIdsNotified',
       'applyCircleInviteMemberStatus',
+      'applyPollsFromBundle',
+      'notifyNewOpenPollsIfNeeded',
     ],
-  ),
-  lazyStoreOps(
-    async () => (await import('./circle-poll-ops')).circlePollOps,
-    ['createCirclePoll', 'castCirclePollVote', 'closeCirclePollManual', 'deleteCirclePoll'],
-  ),
-  lazyStoreOps(
-    async () => (await import('./circle-poll-ops')).circlePollSyncOps,
-    ['applyPollsFromBundle', 'notifyNewOpenPollsIfNeeded'],
   ),
   lazyStoreOps(
     async () => (await import('./circle-categories')).circleCategoryOps,
@@ -485,8 +481,7 @@ export type SyncOnlyOperation =
   | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
   | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
   | keyof (typeof import('./remote-stubs'))['remoteStubOps']
-  | keyof (typeof import('./invite-responses'))['inviteResponseSyncOps']
-  | keyof (typeof import('./circle-poll-ops'))['circlePollSyncOps'];
+  | keyof (typeof import('./circle-sharing'))['circleSharingSyncOps'];
 
 /** The store as screens get it: `LocalStoreApi` without the sync-only operations. */
 export type ScreenStoreApi = Omit<LocalStoreApi, SyncOnlyOperation>;
