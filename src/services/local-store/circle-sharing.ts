@@ -10,13 +10,14 @@ import { mergeStoreOps } from './store-tx';
  * three kinds of invites, the responses to them, and the write half of polls.
  */
 
+/** What only the cloud sync calls: pulled responses and bundles, and the notices they bring. */
+export const circleSharingSyncOps = mergeStoreOps(inviteResponseSyncOps, circlePollSyncOps);
+
 export const circleSharingOps = mergeStoreOps(
   circleMemberOps,
   circleInviteOps,
   friendInviteOps,
   inviteResponseOps,
   circlePollOps,
+  circleSharingSyncOps,
 );
-
-/** What only the cloud sync calls: pulled responses and bundles, and the notices they bring. */
-export const circleSharingSyncOps = mergeStoreOps(inviteResponseSyncOps, circlePollSyncOps);

@@ -333,11 +333,6 @@ export const storeOperations = mergeStoreOps(
       'castCirclePollVote',
       'closeCirclePollManual',
       'deleteCirclePoll',
-    ],
-  ),
-  lazyStoreOps(
-    async () => (await import('./circle-sharing')).circleSharingSyncOps,
-    [
       'loadNotifiedCircleInviteResponseIds',
       'markCircleInviteResponseIdsNotified',
       'applyCircleInviteMemberStatus',
