@@ -120,6 +120,27 @@ describe('creating an invite', () => {
     expect(await outboxLines(store)).toEqual(queued);
   });
 
+  test('the undo of a failed publish leaves what other calls queued while it waited', async () => {
+    let fail!: (e: Error) => void;
+    let reached!: () => void;
+    const started = new Promise<void>((resolve) => (reached = resolve));
+    store.publishCircleInviteHook = () =>
+      new Promise((_, reject) => {
+        fail = reject;
+        reached();
+      });
+    const invite = store.createCircleInvite(C, null, { inviteePersonId: 'bob' });
+    await started;
+    const other = await store.createCircle('trip', 'Другой');
+    const queuedMeanwhile = await outboxLines(store);
+    fail(new Error('500'));
+    await expect(invite).rejects.toThrow('500');
+    const left = await outboxLines(store);
+    expect(left.filter((l) => l.includes(other))).toHaveLength(1);
+    expect(left.filter((l) => l.includes('circle_activities'))).toHaveLength(1);
+    expect(left.length).toBe(queuedMeanwhile.length - 3);
+  });
+
   test('a code the server already has gets one more try under a new code', async () => {
     const tokens: unknown[] = [];
     store.publishCircleInviteHook = async (row) => {

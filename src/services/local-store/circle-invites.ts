@@ -106,7 +106,9 @@ interface InviteWrite {
   readonly circleId: string;
   readonly memberBefore: CircleMember | null | undefined;
   readonly memberPersonId: string | null;
-  readonly outboxBefore: readonly SyncOutboxData[];
+  /** The outbox entries the invitation's write added, and those it replaced. */
+  readonly queued: readonly SyncOutboxData[];
+  readonly replaced: readonly SyncOutboxData[];
 }
 
 const UNDONE_COLLECTIONS = ['circles', 'circle_members', 'circle_activities'] as const;
@@ -115,25 +117,35 @@ function outboxOf(tx: StoreTx) {
   return selectRows(tx.q, db.syncOutbox, (qb) => qb.where('collection', 'in', [...UNDONE_COLLECTIONS]));
 }
 
+/** The entries added and the entries gone between two readings of the outbox. */
+function outboxChange(before: readonly SyncOutboxData[], after: readonly SyncOutboxData[]) {
+  const beforeIds = new Set(before.map((e) => e.id));
+  const afterIds = new Set(after.map((e) => e.id));
+  return {
+    queued: after.filter((e) => !beforeIds.has(e.id)),
+    replaced: before.filter((e) => !afterIds.has(e.id)),
+  };
+}
+
 /**
  * Undoes a new invitation whose publish failed or was impossible: the invitation is revoked, the
  * member row is as it was before (gone when the invitation made it, with its activity line), and
- * the outbox entries the invitation queued are dropped (those it replaced come back).
+ * the outbox entries the invitation queued are dropped (those it replaced come back). Entries
+ * other calls queued meanwhile stay.
  */
 async function rollbackFailedCircleInvite(tx: StoreTx, w: InviteWrite): Promise<void> {
   await setInviteStatus(tx, w.inviteId, 'revoked');
-  const before = new Map(w.outboxBefore.map((e) => [e.id, e]));
-  const now = await outboxOf(tx);
-  const nowIds = new Set(now.map((e) => e.id));
-  for (const e of now) {
-    if (before.has(e.id)) continue;
+  for (const e of w.queued) {
     await deleteRows(tx.q, db.syncOutbox, (qb) => qb.where('id', '=', e.id));
     if (e.collection === 'circle_activities') {
       await deleteRows(tx.q, db.circleActivities, (qb) => qb.where('id', '=', e.recordId));
     }
   }
-  for (const e of w.outboxBefore) {
-    if (!nowIds.has(e.id)) await insertRow(tx.q, db.syncOutbox, db.syncOutbox.companion(e));
+  for (const e of w.replaced) {
+    const taken = await selectFirst(tx.q, db.syncOutbox, (qb) =>
+      qb.where('collection', '=', e.collection).where('record_id', '=', e.recordId),
+    );
+    if (!taken) await insertRow(tx.q, db.syncOutbox, db.syncOutbox.companion(e));
   }
   if (w.memberPersonId === null) return;
   if (w.memberBefore) {
@@ -267,7 +279,8 @@ export async function createCircleInvite(
         expiresAt: new Date(tx.now.getTime() + INVITE_VALID_MS),
       }),
     );
-    return { inviteId, memberBefore, memberPersonId: personId, outboxBefore, circleId } satisfies InviteWrite;
+    const change = outboxChange(outboxBefore, await outboxOf(tx));
+    return { inviteId, memberBefore, memberPersonId: personId, circleId, ...change } satisfies InviteWrite;
   });
   const rollback = () => store.run((tx) => rollbackFailedCircleInvite(tx, written));
 
