@@ -235,6 +235,10 @@ export async function createCircleInvite(
     const mine = await localAccountIds(tx, profile);
     const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
     if (!circle) throw new ArgumentError(CIRCLE_NOT_FOUND);
+    // Checked again: the look-ups ran with the lock released.
+    if (!(await sharedPermissionsForCircle(tx, circleId)).canInviteAndRemoveMembers) {
+      throw new ArgumentError(INVITE_RIGHTS_NEEDED);
+    }
     const earlier = await selectRows(tx.q, db.circleInvites, (qb) =>
       qb.where('circle_id', '=', circleId).where('status', '=', 'pending'),
     );

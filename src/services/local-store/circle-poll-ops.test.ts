@@ -192,6 +192,17 @@ describe('a pulled bundle', () => {
     expect(await votes()).toEqual(['ann p-a']);
     await store.applyPollsFromBundle(C, [bundlePoll('p', { votes: [] })]);
     expect(await votes()).toEqual([]);
+    const vote = (user: string, option: string) => ({
+      poll_id: 'p',
+      user_id: user,
+      option_id: option,
+      updated_at: at.toISOString(),
+    });
+    // A vote for an answer that is not here is passed over; the others are written.
+    await store.applyPollsFromBundle(C, [
+      bundlePoll('p', { votes: [vote('ann', 'gone'), vote('bob', 'p-a')] }),
+    ]);
+    expect(await votes()).toEqual(['bob p-a']);
   });
 
   test('an empty list: the owner keeps the polls; a member loses those not waiting in the outbox', async () => {

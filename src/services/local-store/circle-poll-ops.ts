@@ -16,7 +16,7 @@ import { SyncFailure } from '../cloud/sync-failure';
 import { touchCircle } from './circle-activity';
 import { sharedPermissionsForCircle } from './circle-detail';
 import { loadCirclePollViews, pollDistinctVoters, pollEligibleVoters } from './circle-polls';
-import { applyCloudRow, asTimeOrNull } from './cloud-apply';
+import { BadCloudRow, applyCloudRow, asTimeOrNull } from './cloud-apply';
 import { hasPendingOutbox, queueDelete, queueUpsert } from './outbox';
 import { localAccountIds, localProfile } from './profile';
 import { cloudAuthIdOrProfileId } from './sync-ops';
@@ -330,7 +330,16 @@ export async function applyPollsFromBundle(tx: StoreTx, circleId: string, polls:
     }
     if (Array.isArray(p.votes)) {
       await tx.q.deleteFrom('circle_poll_votes').where('poll_id', '=', id).execute();
-      for (const v of p.votes) if (isJsonObject(v)) await applyCloudRow(tx, 'circle_poll_votes', v);
+      for (const v of p.votes) {
+        if (!isJsonObject(v)) continue;
+        try {
+          await applyCloudRow(tx, 'circle_poll_votes', v);
+        } catch (e) {
+          // One vote that cannot be written (its answer is not here) does not hold up the rest.
+          if (!(e instanceof BadCloudRow)) throw e;
+          logStep('applyPollsFromBundle vote', e);
+        }
+      }
     }
     const myChoice = asText(p.my_vote_option_id);
     if (myChoice !== '') {
