@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { APP_TITLE, APP_TITLE_EN } from '../config/app-title';
 import { AppLocalizationsContext } from '../l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { applyAppTheme } from '../theme/app-theme';
@@ -76,7 +77,7 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
 
   useLayoutEffect(() => {
     document.documentElement.lang = l10n.localeName;
-    document.title = l10n.isRussian ? 'Ворланей' : 'Vorlaney';
+    document.title = l10n.isRussian ? APP_TITLE : APP_TITLE_EN;
   }, [l10n]);
 
   const tips = useMemo(() => softTipActions(scope), [scope]);

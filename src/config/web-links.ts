@@ -5,6 +5,20 @@ export function liveCheckWebUrl(token: string, settings: MakerServiceSettings = 
   return `${settings.baseUrl}/c/${token.trim().toUpperCase()}`;
 }
 
-export function inviteWebUrl(code: string, settings: MakerServiceSettings = makerService): string {
-  return `${settings.baseUrl}/invite/${code.trim().toUpperCase()}`;
+/** The page's own origin ("" outside a browser). */
+function ownOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+/**
+ * The web address of an invite code. With no web service set it is the app's own origin, whose
+ * "/invite/" path the app opens itself.
+ */
+export function inviteWebUrl(
+  code: string,
+  settings: MakerServiceSettings = makerService,
+  origin: string = ownOrigin(),
+): string {
+  const base = settings.baseUrl !== '' ? settings.baseUrl : origin.replace(/\/+$/, '');
+  return `${base}/invite/${code.trim().toUpperCase()}`;
 }

@@ -1,4 +1,5 @@
 import type { CircleEventKind, CircleKind, CircleMemberRole, CircleMembershipStatus } from './circle-enums';
+import type { DebtInviteStatus } from './debt-enums';
 
 /** What the money tab reads of a family circle the user owns or belongs to. */
 export interface FamilyCircleSummary {
@@ -275,4 +276,48 @@ export class SharedCircleDissolvedNotice {
       Number.isNaN(closed.getTime()) ? new Date(0) : closed,
     );
   }
+}
+
+/** An invitation into a circle, as its invitee (incoming) or its inviter (a response) sees it. */
+export class CircleInviteView {
+  constructor(
+    readonly id: string,
+    readonly token: string,
+    readonly circleId: string,
+    readonly circleName: string,
+    readonly inviterUserId: string,
+    readonly inviterDisplayName: string | null,
+    readonly status: DebtInviteStatus,
+    readonly role: CircleMemberRole,
+    readonly inviteeUserId: string | null,
+    readonly inviteePersonId: string | null,
+    readonly inviteePublicCode: string | null,
+  ) {}
+}
+
+/** A friend invite with the message that carries it. */
+export class FriendInviteView {
+  constructor(
+    readonly token: string,
+    readonly status: DebtInviteStatus,
+    readonly shareText: string,
+  ) {}
+}
+
+/** What accepting a debt invite came to. */
+export class DebtInviteView {
+  constructor(readonly status: DebtInviteStatus) {}
+}
+
+/** What adding a circle member by e-mail gave. */
+export interface CircleShareByEmailResult {
+  readonly inviteShareText: string | null;
+  readonly needsAppInvite: boolean;
+  readonly personId: string;
+}
+
+/** What adding a circle member by code gave. */
+export interface CircleShareByCodeResult {
+  readonly pendingInvite: boolean;
+  readonly personId: string | null;
 }

@@ -309,6 +309,38 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
+    async () => (await import('./circle-sharing')).circleSharingOps,
+    [
+      'addCircleMember',
+      'removeCircleMember',
+      'setCircleMemberRole',
+      'transferCircleOrganizer',
+      'createCircleInvite',
+      'addCircleShareByEmail',
+      'addCircleShareByCode',
+      'invitePersonToCircleWithoutCode',
+      'personLikelyHasApp',
+      'acceptCircleInvite',
+      'declineCircleInvite',
+      'listIncomingCircleInvites',
+      'createFriendInvite',
+      'acceptFriendInvite',
+      'acceptDebtInvite',
+      'listCircleInviteResponses',
+      'dismissCircleInviteResponse',
+      'loadDismissedCircleInviteResponseKeys',
+      'createCirclePoll',
+      'castCirclePollVote',
+      'closeCirclePollManual',
+      'deleteCirclePoll',
+      'loadNotifiedCircleInviteResponseIds',
+      'markCircleInviteResponseIdsNotified',
+      'applyCircleInviteMemberStatus',
+      'applyPollsFromBundle',
+      'notifyNewOpenPollsIfNeeded',
+    ],
+  ),
+  lazyStoreOps(
     async () => (await import('./circle-categories')).circleCategoryOps,
     ['loadCircleExpenseCategories', 'addCircleExpenseCategory'],
   ),
@@ -443,7 +475,8 @@ export type SyncOnlyOperation =
   | keyof (typeof import('./cloud-rows'))['cloudRowOps']
   | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
   | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
-  | keyof (typeof import('./remote-stubs'))['remoteStubOps'];
+  | keyof (typeof import('./remote-stubs'))['remoteStubOps']
+  | keyof (typeof import('./circle-sharing'))['circleSharingSyncOps'];
 
 /** The store as screens get it: `LocalStoreApi` without the sync-only operations. */
 export type ScreenStoreApi = Omit<LocalStoreApi, SyncOnlyOperation>;
