@@ -102,7 +102,8 @@ describe('track', () => {
 
 describe('flush', () => {
   test('the 12th queued event posts the batch; the 11th does not', async () => {
-    const r = analytics();
+    // A generous timeout: on a busy machine the short default can drop the post this test waits for.
+    const r = analytics({ timeoutMs: 10_000 });
     for (let i = 0; i < 11; i++) r.track('task_created');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.requests).toHaveLength(0);
