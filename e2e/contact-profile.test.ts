@@ -331,7 +331,7 @@ describe('the profile page', () => {
         new RegExp(`^Ремонт\\nСчёт · \\S+ · Отправлен · ${day(0).replace(/\./g, '\\.')}`),
       );
       expect(await docRow.getAttribute('data-overdue')).toBe('true');
-      expect(await docRow.isDisabled()).toBe(true);
+      expect(await docRow.isDisabled()).toBe(false);
       expect(await axeFaults(page)).toEqual([]);
       await page.getByTestId('contact-debt-pulse').click();
       await page.getByTestId('person-detail').waitFor();

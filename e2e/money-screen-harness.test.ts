@@ -188,7 +188,7 @@ describe('the money tab on its test page', () => {
     const page = await openMoney({ query: 'listScreen=1' });
     await page.getByTestId('money-add').click();
     await page.getByTestId('money-fab-sheet').waitFor();
-    expect(await page.getByTestId('money-fab-document').getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByTestId('money-fab-document').getAttribute('aria-disabled')).not.toBe('true');
     await page.keyboard.press('Escape');
     await page.getByTestId('money-fab-sheet').waitFor({ state: 'detached' });
     expect(await h(page, (x) => x.calls.slice())).toEqual([]);
@@ -267,7 +267,7 @@ describe('the money tab on its test page', () => {
     expect(await page.getByTestId('doc-pay-dialog').count()).toBe(0);
 
     await page.getByTestId(`docs-menu-${partly}`).click();
-    expect(await page.getByTestId('docs-menu-open').isDisabled()).toBe(true);
+    expect(await page.getByTestId('docs-menu-open').isDisabled()).toBe(false);
     await page.getByTestId('docs-menu-paid').click();
     const dialog = page.getByTestId('doc-pay-dialog');
     expect(await dialog.innerText()).toContain('Ещё оплата по счёту');

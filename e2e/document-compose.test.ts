@@ -1,0 +1,189 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readPdf } from '../src/utils/pdf/pdf-test-kit';
+import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
+
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterEach(async () => {
+  for (const page of browser.context.pages()) await page.close();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+type LineSpec = [title: string, priceMinor: number, qty: number, unit?: string | null];
+interface StoredDoc {
+  id: string;
+  status: string;
+  number: string;
+  amountMinor: number;
+  currency: string;
+  debtId: string | null;
+  recipientName: string;
+  title: string;
+  note: string | null;
+  kind: string;
+  lines: { title: string; priceMinor: number; qty: number; unit: string | null }[];
+}
+interface Harness {
+  store: {
+    loadDocuments(o?: unknown): Promise<StoredDoc[]>;
+    getDocument(id: string): Promise<StoredDoc | undefined>;
+    deleteDocument(id: string): Promise<void>;
+    loadInvoiceTemplates(
+      o?: unknown,
+    ): Promise<{ id: string; amountMinor: number | null; lines: unknown[] }[]>;
+    saveInvoiceTemplate(o: unknown): Promise<string>;
+  };
+  state: { results: boolean[]; reminderRuns: number };
+  shared(): { name: string; mime: string; text?: string; bytes: number[] }[];
+  failShares(message: string | null): void;
+  open(o?: { kind?: string; documentId?: string }): void;
+  legal(seed: { documentId?: string; number?: string; lines?: LineSpec[]; buyerName?: string }): void;
+  saveDocument(o: {
+    kind?: string;
+    status?: string;
+    currency?: string;
+    debtId?: string | null;
+    recipientName?: string;
+    title?: string;
+    lines?: LineSpec[];
+    amountMinor?: number;
+  }): Promise<string>;
+  addMethod(title: string): Promise<{ id: string }>;
+  completeLegalSender(): Promise<void>;
+  money(minor: number, currency?: string): string;
+}
+
+async function openPage(query = '') {
+  const page = await browser.context.newPage();
+  await page.goto(`${inject('baseURL')}/e2e/harness/document-compose.html${query}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const h = <T, A = undefined>(fn: (x: Harness, arg: A) => T | Promise<T>, arg?: A) =>
+    callHarness<Harness, T, A>(page, 'compose', fn, arg);
+  return { page, h };
+}
+
+/** Opens the editor and waits until it has loaded. */
+async function compose(
+  page: Page,
+  h: Awaited<ReturnType<typeof openPage>>['h'],
+  o: { kind?: string; documentId?: string },
+) {
+  await h((x, arg) => x.open(arg), o);
+  await page.getByTestId('doc-title').waitFor();
+}
+
+const closed = (page: Page) => page.getByTestId('doc-compose-screen').waitFor({ state: 'detached' });
+const errorLine = (page: Page) => page.getByTestId('doc-error').innerText();
+const docs = (h: Awaited<ReturnType<typeof openPage>>['h']) => h((x) => x.store.loadDocuments());
+
+async function line(page: Page, i: number, title: string, price: string, qty?: string) {
+  await page.getByTestId(`doc-line-title-${i}`).fill(title);
+  await page.getByTestId(`doc-line-price-${i}`).fill(price);
+  if (qty !== undefined) await page.getByTestId(`doc-line-qty-${i}`).fill(qty);
+}
+
+describe('the document editor', () => {
+  test('back: nothing typed or a blank client closes at once; a due day alone asks first', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-compose-back').click();
+    await closed(page);
+
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-client').fill(' ');
+    await page.getByTestId('doc-compose-back').click();
+    await closed(page);
+
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-due').click();
+    await page.getByTestId('date-picker-confirm').click();
+    expect(await page.getByTestId('doc-due').innerText()).toMatch(/^Оплатить до \d\d\.\d\d\.\d{4}$/);
+    await page.getByTestId('doc-compose-back').click();
+    await page.getByTestId('doc-exit-cancel').click();
+    await page.getByTestId('doc-exit-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('doc-compose-screen').isVisible()).toBe(true);
+    await page.getByTestId('doc-compose-back').click();
+    await page.getByTestId('doc-exit-discard').click();
+    await closed(page);
+    expect(await h((x) => x.state.results)).toEqual([false, false, false]);
+    expect(await docs(h)).toEqual([]);
+  });
+
+  test('an estimate without prices goes out as a JPG; its note counts each line by quantity', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'estimate' });
+    expect(await page.getByTestId('doc-line-price-0').getAttribute('placeholder')).toBe('Цена (необяз.)');
+    expect(await page.getByTestId('doc-due').count()).toBe(0);
+    await page.getByTestId('doc-title').fill('Ремонт');
+    await line(page, 0, 'Замер', '', '2');
+    expect(await page.getByTestId('doc-line-sum-0').innerText()).toBe('—');
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-preview-send').click();
+    await closed(page);
+    const [doc] = await docs(h);
+    expect([doc?.status, doc?.kind, doc?.recipientName, doc?.note, doc?.amountMinor]).toEqual([
+      'sent',
+      'estimate',
+      'Клиент',
+      '1. Замер — кол. 2',
+      0,
+    ]);
+    const shared = await h((x) => x.shared().map((f) => [f.name, f.mime]));
+    expect(shared).toHaveLength(1);
+    expect(shared[0]?.[0]).toMatch(/^smeta-\d{8}\.jpg$/);
+    expect(await h((x) => [x.state.results, x.state.reminderRuns])).toEqual([[true], 1]);
+  });
+
+  test('an empty quantity and a price of 0: kept in a draft, refused on send', async () => {
+    const { page, h } = await openPage();
+    for (const [price, qty, message, saved] of [
+      ['100', '', 'Проверьте количество', []],
+      ['0', '1', 'Проверьте цены в позициях', [{ title: 'Работа', priceMinor: 0, qty: 1, unit: null }]],
+    ] as const) {
+      await compose(page, h, { kind: 'invoice' });
+      await page.getByTestId('doc-title').fill('Ремонт');
+      await line(page, 0, 'Работа', price, qty);
+      await page.getByTestId('doc-send').click();
+      expect(await errorLine(page)).toBe(message);
+      await page.getByTestId('doc-save-draft').click();
+      await closed(page);
+      const [doc] = await docs(h);
+      expect([doc?.status, doc?.lines]).toEqual(['draft', saved]);
+      await h((x, id) => x.store.deleteDocument(id), doc!.id);
+    }
+  });
+
+  test('"12 500,50" × 2, an untitled priced line left out, "10,555" × 3 as the PDF counts it', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-title').fill('Окна');
+    await line(page, 0, 'Рама', '12 500,50', '2');
+    await page.getByTestId('doc-add-line').click();
+    await line(page, 1, '', '999', '1');
+    await page.getByTestId('doc-add-line').click();
+    await line(page, 2, 'Ручка', '10,555', '3');
+    const [sum, handle] = await h((x) => [x.money(2_500_100), x.money(3168)]);
+    expect(await page.getByTestId('doc-line-sum-0').innerText()).toBe(sum);
+    expect(await page.getByTestId('doc-line-sum-2').innerText()).toBe(handle);
+    const total = await h((x) => x.money(2_500_100 + 3168));
+    expect(await page.getByTestId('doc-total').innerText()).toBe(total);
+    await page.getByTestId('doc-save-draft').click();
+    await closed(page);
+    const [doc] = await docs(h);
+    const [unit] = await h((x) => [x.money(1_250_050)]);
+    expect(doc?.amountMinor).toBe(2_500_100 + 3168);
+    expect(doc?.note).toBe(
+      `1. Рама — ${unit} × 2 = ${sum}\n2. Ручка — ${await h((x) => x.money(1056))} × 3 = ${handle}`,
+    );
+    expect(doc?.lines.map((l) => [l.title, l.priceMinor, l.qty])).toEqual([
+      ['Рама', 1_250_050, 2],
+      ['Ручка', 1056, 3],
+    ]);
+  });
+});
