@@ -187,3 +187,167 @@ describe('the document editor', () => {
     ]);
   });
 });
+
+describe('stored documents in the editor', () => {
+  test('a USD draft of a debt with units: read back as typed, saved again with its own currency, link, units, id and number', async () => {
+    const { page, h } = await openPage();
+    const id = await h((x) =>
+      x.saveDocument({
+        currency: 'USD',
+        debtId: 'new',
+        recipientName: '',
+        lines: [
+          ['Плитка', 150_000, 1, 'шт'],
+          ['Клей', 1550, 2.5, 'кг'],
+        ],
+      }),
+    );
+    const before = (await h((x, i) => x.store.getDocument(i), id))!;
+    expect(before.recipientName).toBe('Без имени');
+    await compose(page, h, { documentId: id });
+    const value = (key: string) => page.getByTestId(key).inputValue();
+    expect(await value('doc-client')).toBe('');
+    expect([
+      await value('doc-line-price-0'),
+      await value('doc-line-qty-0'),
+      await value('doc-line-price-1'),
+      await value('doc-line-qty-1'),
+    ]).toEqual(['1500', '1', '15.50', '2.5']);
+    expect(await page.getByTestId('doc-line-price-0').getAttribute('placeholder')).toBe('Цена, $');
+    await page.getByTestId('doc-save-draft').click();
+    await closed(page);
+    const after = (await h((x, i) => x.store.getDocument(i), id))!;
+    expect(after).toMatchObject({
+      id,
+      number: before.number,
+      currency: 'USD',
+      debtId: before.debtId,
+      recipientName: 'Без имени',
+      amountMinor: 150_000 + 3875,
+    });
+    expect(after.debtId).not.toBeNull();
+    expect(after.lines).toEqual(before.lines);
+    expect(await h((x) => x.store.loadDocuments())).toHaveLength(1);
+  });
+
+  test('a paid invoice opened and left through "Сохранить" stays paid', async () => {
+    const { page, h } = await openPage();
+    const id = await h((x) => x.saveDocument({ status: 'paid', lines: [['Работа', 100_00, 1]] }));
+    await compose(page, h, { documentId: id });
+    await page.getByTestId('doc-compose-back').click();
+    await page.getByTestId('doc-exit-save').click();
+    await closed(page);
+    expect((await h((x, i) => x.store.getDocument(i), id))?.status).toBe('paid');
+  });
+});
+
+describe('lines, templates and requisites', () => {
+  test('a removed line renumbers the ones below; one line offers no remove button', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'proposal' });
+    expect(await page.getByTestId('doc-line-remove-0').count()).toBe(0);
+    for (const i of [0, 1, 2]) {
+      if (i > 0) await page.getByTestId('doc-add-line').click();
+      await page.getByTestId(`doc-line-title-${i}`).fill(`Пункт ${i + 1}`);
+    }
+    await page.getByTestId('doc-line-remove-0').click();
+    expect([
+      await page.getByTestId('doc-line-title-0').inputValue(),
+      await page.getByTestId('doc-line-title-1').inputValue(),
+      await page.getByTestId('doc-line-title-2').count(),
+    ]).toEqual(['Пункт 2', 'Пункт 3', 0]);
+    expect((await page.getByTestId('doc-line-0').innerText()).startsWith('1.')).toBe(true);
+  });
+
+  test('a template without lines leaves one blank line; a template-only save at total 0 keeps no amount and is then updated', async () => {
+    const { page, h } = await openPage();
+    const empty = await h((x) => x.store.saveInvoiceTemplate({ title: 'Замер', lines: [], kind: 'invoice' }));
+    await compose(page, h, { kind: 'invoice' });
+    await line(page, 0, 'Старое', '10');
+    await page.getByTestId(`doc-line-template-${empty}`).click();
+    expect(await page.getByTestId('doc-title').inputValue()).toBe('Замер');
+    expect(await page.getByTestId('doc-line-title-0').inputValue()).toBe('');
+    expect(await page.getByTestId('doc-line-title-1').count()).toBe(0);
+
+    await page.getByTestId('doc-title').fill('Монтаж');
+    await line(page, 0, 'Выезд', '');
+    await page.getByTestId('doc-save-line-template-now').click();
+    await page.getByText('Шаблон позиций сохранён', { exact: true }).waitFor();
+    const stored = await h((x) => x.store.loadInvoiceTemplates({ kind: 'invoice' }));
+    expect(stored.map((t) => [t.id === empty, t.amountMinor, t.lines.length])).toEqual([[true, null, 1]]);
+  });
+
+  test('no payment method: the hint, then "Реквизиты не заполнены"; a method added in the settings is taken, typed lines stay', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'invoice' });
+    expect(await page.getByTestId('doc-pay-methods-hint').innerText()).toBe(
+      'Добавьте реквизиты в настройках — иначе счёт уйдёт без оплаты.',
+    );
+    await page.getByTestId('doc-title').fill('Ремонт');
+    await page.getByTestId('doc-client').fill('Анна');
+    await line(page, 0, 'Работа', '500');
+    await page.getByTestId('doc-pdf-template-classicInvoice').click();
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-individual').click();
+    const dialog = page.getByTestId('doc-requisites-dialog');
+    expect(await dialog.innerText()).toContain('Реквизиты не заполнены');
+    await page.getByTestId('doc-requisites-dialog-open').click();
+    await page.getByTestId('settings-payment-screen').waitFor();
+    const method = await h((x) => x.addMethod('Т-Банк'));
+    await page.getByTestId('pay-back').click();
+    await page.getByTestId(`doc-pay-method-${method.id}`).waitFor();
+    expect([
+      await page.getByTestId('doc-title').inputValue(),
+      await page.getByTestId('doc-client').inputValue(),
+      await page.getByTestId('doc-line-price-0').inputValue(),
+    ]).toEqual(['Ремонт', 'Анна', '500']);
+    expect(await docs(h)).toEqual([]);
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-individual').click();
+    const card = page.getByTestId('invoice-doc-card');
+    await card.waitFor();
+    expect(await card.getAttribute('data-template')).toBe('classicInvoice');
+    expect(await card.innerText()).toContain('Т-Банк');
+  });
+
+  test('a failed share leaves the invoice sent and the preview open; sending again updates that one document; a PDF carries its lines', async () => {
+    const { page, h } = await openPage();
+    await h((x) => x.addMethod('Карта'));
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-title').fill('Ремонт');
+    await line(page, 0, 'Работа', '1500', '2');
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-individual').click();
+    await h((x) => x.failShares('refused'));
+    await page.getByTestId('invoice-preview-format-pdf').click();
+    await page.getByTestId('invoice-preview-send').click();
+    expect(await page.getByTestId('invoice-preview-error').innerText()).toBe(
+      'Не получилось сформировать документ',
+    );
+    const [first] = await docs(h);
+    expect(first?.status).toBe('sent');
+    await h((x) => x.failShares(null));
+    await page.getByTestId('invoice-preview-send').click();
+    await closed(page);
+    const all = await docs(h);
+    expect(all.map((d) => [d.id, d.number])).toEqual([[first!.id, first!.number]]);
+    const [file] = await h((x) => x.shared());
+    expect(file?.name).toMatch(/^schet-\d{8}\.pdf$/);
+    const [pdfPage] = await readPdf(new Uint8Array(file!.bytes));
+    expect(pdfPage?.text).toContain('Работа');
+    expect(pdfPage?.text).toContain(first!.number);
+  });
+
+  test('a price past safe amounts is refused on send with "Сумма слишком большая", never while typing', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-title').fill('Ремонт');
+    await line(page, 0, 'Работа', '999999999999999999999');
+    expect(await page.getByTestId('doc-total').innerText()).toBe('—');
+    await page.getByTestId('doc-send').click();
+    expect(await errorLine(page)).toBe('Сумма слишком большая');
+    await page.getByTestId('doc-save-draft').click();
+    expect(await errorLine(page)).toBe('Сумма слишком большая');
+    expect(await docs(h)).toEqual([]);
+  });
+});

@@ -8,6 +8,8 @@ import '../../src/theme/global.css';
 import { AppScopeContext } from '../../src/app/app-scope';
 import { createPdfExports } from '../../src/app/pdf-exports';
 import { testAppScope } from '../../src/app/test-app-scope';
+import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
+import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
@@ -59,13 +61,15 @@ async function start() {
   const root = createRoot(document.getElementById('root')!);
   root.render(
     <AppScopeContext value={scope}>
-      <AppFilesContext value={files}>
-        <PageStackHost>
-          <main aria-label="harness" style={{ height: '100vh' }} />
-        </PageStackHost>
-        <OverlayHost />
-        <TarvoSnackHost />
-      </AppFilesContext>
+      <AppLocalizationsContext value={lookupAppLocalizations(params.get('lang') === 'en' ? 'en' : 'ru')}>
+        <AppFilesContext value={files}>
+          <PageStackHost>
+            <main aria-label="harness" style={{ height: '100vh' }} />
+          </PageStackHost>
+          <OverlayHost />
+          <TarvoSnackHost />
+        </AppFilesContext>
+      </AppLocalizationsContext>
     </AppScopeContext>,
   );
   applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
