@@ -351,3 +351,147 @@ describe('lines, templates and requisites', () => {
     expect(await docs(h)).toEqual([]);
   });
 });
+
+describe('the formal invoice to an organisation', () => {
+  async function buyer(page: Page) {
+    await page.getByTestId('legal-buyer-inn').fill('7701234567');
+    await page.getByTestId('legal-buyer-kpp').fill('770101001');
+    await page.getByTestId('legal-buyer-address').fill('Москва, ул. Ленина, 1');
+  }
+  const total = (page: Page) => page.getByTestId('legal-total').innerText();
+
+  test('a seed of two lines opens as typed; 1,5 × 99,99 and 0,004 follow each keystroke', async () => {
+    const { page, h } = await openPage();
+    await h((x) =>
+      x.legal({
+        buyerName: '  ООО Ромашка ',
+        lines: [
+          ['Монтаж', 150_000, 2, 'шт'],
+          ['Доставка', 50_000, 0],
+        ],
+      }),
+    );
+    await page.getByTestId('legal-invoice-screen').waitFor();
+    const values = async (i: number) =>
+      Promise.all(
+        ['title', 'price', 'qty', 'unit'].map((f) => page.getByTestId(`legal-line-${f}-${i}`).inputValue()),
+      );
+    expect(await page.getByTestId('legal-buyer-name').inputValue()).toBe('ООО Ромашка');
+    expect([await values(0), await values(1)]).toEqual([
+      ['Монтаж', '1500', '2', 'шт'],
+      ['Доставка', '500', '', ''],
+    ]);
+    expect(await total(page)).toBe(`Итого: ${await h((x) => x.money(350_000))}`);
+
+    await page.getByTestId('legal-line-remove-1').click();
+    expect(await page.getByTestId('legal-line-remove-0').count()).toBe(0);
+    await page.getByTestId('legal-line-qty-0').fill('1,5');
+    await page.getByTestId('legal-line-price-0').fill('99,99');
+    expect(await total(page)).toBe(`Итого: ${await h((x) => x.money(14_999))}`);
+    await page.getByTestId('legal-line-price-0').fill('0,004');
+    expect(await total(page)).toBe(`Итого: ${await h((x) => x.money(0))}`);
+    await buyer(page);
+    await page.getByTestId('legal-send').click();
+    expect(await page.getByTestId('legal-error').innerText()).toBe('Добавьте хотя бы одну позицию с ценой');
+    expect(await h((x) => x.store.loadDocuments())).toEqual([]);
+  });
+
+  test('without own requisites it asks for them; a failed share shows the error, and the retry updates the one invoice', async () => {
+    const { page, h } = await openPage();
+    await h((x) =>
+      x.legal({
+        buyerName: 'ООО Ромашка',
+        lines: [['Монтаж', 150_000, 2, 'шт']],
+        number: '  СЧ-270101-007 ',
+      }),
+    );
+    await page.getByTestId('legal-send').click();
+    expect(await page.getByTestId('legal-error').innerText()).toBe('Укажите ИНН покупателя');
+    await buyer(page);
+    await page.getByTestId('legal-vat-20').click();
+    await page.getByTestId('legal-send').click();
+    await page.getByTestId('legal-requisites-dialog-later').click();
+    expect(await h((x) => x.store.loadDocuments())).toEqual([]);
+
+    await h((x) => x.completeLegalSender());
+    await h((x) => x.failShares('refused'));
+    await page.getByTestId('legal-send').click();
+    await expect
+      .poll(() => page.getByTestId('legal-error').innerText())
+      .toBe('Не получилось сформировать документ');
+    await h((x) => x.failShares(null));
+    await page.getByTestId('legal-send').click();
+    await page.getByTestId('legal-invoice-screen').waitFor({ state: 'detached' });
+    expect(await h((x) => x.state.results)).toEqual([true]);
+    const all = await h((x) => x.store.loadDocuments());
+    expect(all.map((d) => [d.number, d.status, d.recipientName, d.title, d.amountMinor])).toEqual([
+      ['СЧ-270101-007', 'sent', 'ООО Ромашка', 'Счёт на оплату', 300_000],
+    ]);
+    expect(all[0]?.note).toBe('ИНН 7701234567\nКПП 770101001\nАдрес: Москва, ул. Ленина, 1\nНДС 20%');
+    expect(all[0]?.lines).toEqual([{ title: 'Монтаж', priceMinor: 150_000, qty: 2, unit: 'шт' }]);
+    const [file] = await h((x) => x.shared());
+    expect([file?.mime, /^schet-\d{8}\.pdf$/.test(file?.name ?? '')]).toEqual(['application/pdf', true]);
+    const text = (await readPdf(new Uint8Array(file!.bytes))).map((p) => p.text).join('\n');
+    for (const part of ['СЧ-270101-007', 'ООО Ромашка', 'ООО Поставщик', 'Монтаж'])
+      expect(text).toContain(part);
+  });
+
+  test('from the editor: an invoice to an organisation is sent on the formal form and the editor closes', async () => {
+    const { page, h } = await openPage();
+    await h((x) => x.completeLegalSender());
+    const id = await h((x) =>
+      x.saveDocument({ recipientName: 'ООО Ромашка', lines: [['Доставка', 50_000, 1, 'рейс']] }),
+    );
+    await compose(page, h, { documentId: id });
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-legal').click();
+    await page.getByTestId('legal-invoice-screen').waitFor();
+    expect(await page.getByTestId('legal-line-unit-0').inputValue()).toBe('рейс');
+    await buyer(page);
+    await page.getByTestId('legal-send').click();
+    await closed(page);
+    expect(await h((x) => [x.state.results, x.state.reminderRuns])).toEqual([[true], 2]);
+    const all = await h((x) => x.store.loadDocuments());
+    expect(all.map((d) => [d.id, d.status, d.note?.endsWith('Без НДС')])).toEqual([[id, 'sent', true]]);
+  });
+});
+
+describe('looks', () => {
+  test.each([
+    ['light, Russian', ''],
+    ['dark, English, the largest text', '?theme=dark&lang=en&scale=1.3'],
+  ])('%s: the editor and the formal invoice are axe clean and fit the phone', async (_name, query) => {
+    const { page, h } = await openPage(query);
+    await h((x) => x.addMethod('Т-Банк'));
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-title').fill('Ремонт');
+    await line(page, 0, 'Работа', '1500');
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-dialog').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('invoice-recipient-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('doc-save-draft').click();
+    await page.getByTestId('doc-save-draft').waitFor({ state: 'detached' });
+
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('doc-error').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    for (const key of ['doc-send', 'doc-save-draft', 'doc-line-price-0', 'doc-total', 'doc-pick-client']) {
+      const box = (await page.getByTestId(key).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      expect(box.height).toBeGreaterThanOrEqual(key === 'doc-total' ? 0 : 44);
+    }
+    await page.getByTestId('doc-compose-back').click();
+    await closed(page);
+
+    await h((x) => x.legal({ lines: [['Монтаж', 150_000, 2, 'шт']] }));
+    await page.getByTestId('legal-send').click();
+    await page.getByTestId('legal-error').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    const send = (await page.getByTestId('legal-send').boundingBox())!;
+    expect(send.y + send.height).toBeLessThanOrEqual(844);
+  });
+});
