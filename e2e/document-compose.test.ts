@@ -458,40 +458,44 @@ describe('the formal invoice to an organisation', () => {
 
 describe('looks', () => {
   test.each([
-    ['light, Russian', ''],
-    ['dark, English, the largest text', '?theme=dark&lang=en&scale=1.3'],
-  ])('%s: the editor and the formal invoice are axe clean and fit the phone', async (_name, query) => {
-    const { page, h } = await openPage(query);
-    await h((x) => x.addMethod('Т-Банк'));
-    await compose(page, h, { kind: 'invoice' });
-    await page.getByTestId('doc-title').fill('Ремонт');
-    await line(page, 0, 'Работа', '1500');
-    await page.getByTestId('doc-send').click();
-    await page.getByTestId('invoice-recipient-dialog').waitFor();
-    expect(await axeFaults(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('invoice-recipient-dialog').waitFor({ state: 'detached' });
-    await page.getByTestId('doc-save-draft').click();
-    await page.getByTestId('doc-save-draft').waitFor({ state: 'detached' });
+    ['light, Russian', '', 'Выставить счёт на оплату'],
+    ['dark, English, the largest text', '?theme=dark&lang=en&scale=1.3', 'Issue the invoice'],
+  ])(
+    '%s: the editor and the formal invoice are axe clean and fit the phone',
+    async (_name, query, sendLabel) => {
+      const { page, h } = await openPage(query);
+      await h((x) => x.addMethod('Т-Банк'));
+      await compose(page, h, { kind: 'invoice' });
+      expect(await page.getByTestId('doc-send').innerText()).toBe(sendLabel);
+      await page.getByTestId('doc-title').fill('Ремонт');
+      await line(page, 0, 'Работа', '1500');
+      await page.getByTestId('doc-send').click();
+      await page.getByTestId('invoice-recipient-dialog').waitFor();
+      expect(await axeFaults(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('invoice-recipient-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('doc-save-draft').click();
+      await page.getByTestId('doc-save-draft').waitFor({ state: 'detached' });
 
-    await compose(page, h, { kind: 'invoice' });
-    await page.getByTestId('doc-send').click();
-    await page.getByTestId('doc-error').waitFor();
-    expect(await axeFaults(page)).toEqual([]);
-    for (const key of ['doc-send', 'doc-save-draft', 'doc-line-price-0', 'doc-total', 'doc-pick-client']) {
-      const box = (await page.getByTestId(key).boundingBox())!;
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(390);
-      expect(box.height).toBeGreaterThanOrEqual(key === 'doc-total' ? 0 : 44);
-    }
-    await page.getByTestId('doc-compose-back').click();
-    await closed(page);
+      await compose(page, h, { kind: 'invoice' });
+      await page.getByTestId('doc-send').click();
+      await page.getByTestId('doc-error').waitFor();
+      expect(await axeFaults(page)).toEqual([]);
+      for (const key of ['doc-send', 'doc-save-draft', 'doc-line-price-0', 'doc-total', 'doc-pick-client']) {
+        const box = (await page.getByTestId(key).boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(390);
+        expect(box.height).toBeGreaterThanOrEqual(key === 'doc-total' ? 0 : 44);
+      }
+      await page.getByTestId('doc-compose-back').click();
+      await closed(page);
 
-    await h((x) => x.legal({ lines: [['Монтаж', 150_000, 2, 'шт']] }));
-    await page.getByTestId('legal-send').click();
-    await page.getByTestId('legal-error').waitFor();
-    expect(await axeFaults(page)).toEqual([]);
-    const send = (await page.getByTestId('legal-send').boundingBox())!;
-    expect(send.y + send.height).toBeLessThanOrEqual(844);
-  });
+      await h((x) => x.legal({ lines: [['Монтаж', 150_000, 2, 'шт']] }));
+      await page.getByTestId('legal-send').click();
+      await page.getByTestId('legal-error').waitFor();
+      expect(await axeFaults(page)).toEqual([]);
+      const send = (await page.getByTestId('legal-send').boundingBox())!;
+      expect(send.y + send.height).toBeLessThanOrEqual(844);
+    },
+  );
 });
