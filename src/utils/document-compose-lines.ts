@@ -243,3 +243,49 @@ export function legalInvoiceLines(lines: readonly LegalComposeLine[]): LegalInvo
   }
   return out;
 }
+
+/** The sum of usable invoice lines. */
+export const legalLinesTotalMinor = (lines: readonly LegalInvoiceLine[]): number =>
+  lines.reduce((t, l) => t + legalInvoiceLineSumMinor(l), 0);
+
+/** The buyer of a formal invoice and its basis, as typed. */
+export interface LegalBuyerTexts {
+  readonly name: string;
+  readonly inn: string;
+  readonly kpp: string;
+  readonly address: string;
+  readonly basis: string;
+}
+
+/** The VAT rate of a formal invoice: none, 5, 10 or 20 percent. */
+export type VatRate = null | 5 | 10 | 20;
+
+const BUYER_MISSING: readonly [keyof LegalBuyerTexts, string][] = [
+  ['name', 'Укажите название покупателя'],
+  ['inn', 'Укажите ИНН покупателя'],
+  ['kpp', 'Укажите КПП покупателя'],
+  ['address', 'Укажите адрес покупателя'],
+];
+
+/** The first fault of the formal invoice (a Russian source text), or none. */
+export function legalInvoiceFault(
+  buyer: LegalBuyerTexts,
+  usable: readonly LegalInvoiceLine[] | 'tooLarge',
+): string | null {
+  for (const [key, message] of BUYER_MISSING) if (buyer[key].trim() === '') return message;
+  if (usable === 'tooLarge') return AMOUNT_TOO_LARGE;
+  if (usable.length === 0) return 'Добавьте хотя бы одну позицию с ценой';
+  if (!(legalLinesTotalMinor(usable) > 0)) return 'Сумма счёта должна быть больше нуля';
+  return null;
+}
+
+/** The note kept with a saved formal invoice: the buyer's INN, KPP, address, the basis and the VAT. */
+export function legalNoteForArchive(buyer: LegalBuyerTexts, vat: VatRate): string {
+  return [
+    `ИНН ${buyer.inn.trim()}`,
+    `КПП ${buyer.kpp.trim()}`,
+    `Адрес: ${buyer.address.trim()}`,
+    ...(buyer.basis.trim() === '' ? [] : [`Основание: ${buyer.basis.trim()}`]),
+    vat === null ? 'Без НДС' : `НДС ${vat}%`,
+  ].join('\n');
+}

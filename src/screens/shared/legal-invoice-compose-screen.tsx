@@ -4,29 +4,28 @@ import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats } from '../../types/document-enums';
 import { DocumentLineData, EMPTY_REQUISITES, type InvoiceDraft } from '../../types/document-models';
-import type {
-  LegalEntityInvoiceData,
-  LegalInvoiceComposeSeed,
-  LegalInvoiceLine,
-} from '../../types/payment-models';
+import type { LegalEntityInvoiceData, LegalInvoiceComposeSeed } from '../../types/payment-models';
 import {
   blankLegalLine,
+  legalInvoiceFault,
   legalInvoiceLines,
   legalLineFromData,
+  legalNoteForArchive,
+  legalLinesTotalMinor,
+  type LegalBuyerTexts,
   type LegalComposeLine,
+  type VatRate,
 } from '../../utils/document-compose-lines';
 import { invoiceExportFileName } from '../../utils/invoice-export';
-import { legalInvoiceLineSumMinor } from '../../utils/legal-invoice';
 import { logStep } from '../../utils/log';
-import { AMOUNT_TOO_LARGE, formatMoney } from '../../utils/money';
+import { formatMoney } from '../../utils/money';
 import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
 import { cx, TarvoPrimaryButton, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { askOpenRequisites, openPaymentSettings } from './compose-dialogs';
 import { SEND_FAILED } from './invoice-preview-screen';
 import styles from './document-compose-screen.module.css';
 
-const VAT_RATES = [null, 5, 10, 20] as const;
-type VatRate = (typeof VAT_RATES)[number];
+const VAT_RATES: readonly VatRate[] = [null, 5, 10, 20];
 
 export const LegalInvoiceComposeScreen = {
   /** The formal invoice to an organisation as a page; true only once it was sent. */
@@ -35,44 +34,6 @@ export const LegalInvoiceComposeScreen = {
     return sent === true;
   },
 };
-
-interface Buyer {
-  readonly name: string;
-  readonly inn: string;
-  readonly kpp: string;
-  readonly address: string;
-  readonly basis: string;
-}
-
-const BUYER_MISSING: readonly [keyof Buyer, string][] = [
-  ['name', 'Укажите название покупателя'],
-  ['inn', 'Укажите ИНН покупателя'],
-  ['kpp', 'Укажите КПП покупателя'],
-  ['address', 'Укажите адрес покупателя'],
-];
-
-/** The note kept with the saved invoice: the buyer's INN, KPP, address, the basis and the VAT. */
-export function legalNoteForArchive(buyer: Buyer, vat: VatRate): string {
-  return [
-    `ИНН ${buyer.inn.trim()}`,
-    `КПП ${buyer.kpp.trim()}`,
-    `Адрес: ${buyer.address.trim()}`,
-    ...(buyer.basis.trim() === '' ? [] : [`Основание: ${buyer.basis.trim()}`]),
-    vat === null ? 'Без НДС' : `НДС ${vat}%`,
-  ].join('\n');
-}
-
-const sumOf = (lines: readonly LegalInvoiceLine[]) =>
-  lines.reduce((t, l) => t + legalInvoiceLineSumMinor(l), 0);
-
-/** The first fault of the form, or none. */
-function legalFault(buyer: Buyer, usable: LegalInvoiceLine[] | 'tooLarge'): string | null {
-  for (const [key, message] of BUYER_MISSING) if (buyer[key].trim() === '') return message;
-  if (usable === 'tooLarge') return AMOUNT_TOO_LARGE;
-  if (usable.length === 0) return 'Добавьте хотя бы одну позицию с ценой';
-  if (!(sumOf(usable) > 0)) return 'Сумма счёта должна быть больше нуля';
-  return null;
-}
 
 /**
  * The formal invoice to an organisation: the buyer, the lines, the VAT rate; sending saves it in
@@ -90,7 +51,7 @@ function LegalInvoiceCompose({
   const { store } = scope;
   const isShown = useStillShown();
   const currency = seed.currency ?? 'RUB';
-  const [buyer, setBuyer] = useState<Buyer>({
+  const [buyer, setBuyer] = useState<LegalBuyerTexts>({
     name: (seed.buyerName ?? '').trim(),
     inn: '',
     kpp: '',
@@ -115,11 +76,11 @@ function LegalInvoiceCompose({
   };
 
   const usable = legalInvoiceLines(lines);
-  const total = usable === 'tooLarge' ? null : sumOf(usable);
+  const total = usable === 'tooLarge' ? null : legalLinesTotalMinor(usable);
 
   const send = async () => {
     if (running.current) return;
-    const fault = legalFault(buyer, usable);
+    const fault = legalInvoiceFault(buyer, usable);
     setError(fault === null ? null : tr(fault));
     if (fault !== null || usable === 'tooLarge') return;
     const supplier = await store.loadLegalEntitySender();
@@ -169,7 +130,7 @@ function LegalInvoiceCompose({
         debtId: seed.debtId ?? null,
         recipientName: buyer.name.trim(),
         title: tr('Счёт на оплату'),
-        amountMinor: sumOf(usable),
+        amountMinor: legalLinesTotalMinor(usable),
         currency,
         dueDate: seed.dueDate ?? null,
         note: legalNoteForArchive(buyer, vat),
@@ -204,7 +165,7 @@ function LegalInvoiceCompose({
   const setLine = (index: number, p: Partial<LegalComposeLine>) =>
     setLines((prev) => prev.map((l, i) => (i === index ? { ...l, ...p } : l)));
   const field = (
-    key: keyof Buyer,
+    key: keyof LegalBuyerTexts,
     hint: string,
     extra: { numeric?: boolean; capitalize?: boolean; multi?: boolean } = {},
   ) => {
