@@ -18,6 +18,7 @@ afterAll(async () => {
 type LineSpec = [title: string, priceMinor: number, qty: number, unit?: string | null];
 interface StoredDoc {
   id: string;
+  personId: string | null;
   status: string;
   number: string;
   amountMinor: number;
@@ -34,6 +35,7 @@ interface Harness {
     loadDocuments(o?: unknown): Promise<StoredDoc[]>;
     getDocument(id: string): Promise<StoredDoc | undefined>;
     deleteDocument(id: string): Promise<void>;
+    listPeopleChoices(): Promise<{ id: string; name: string }[]>;
     loadInvoiceTemplates(
       o?: unknown,
     ): Promise<{ id: string; amountMinor: number | null; lines: unknown[] }[]>;
@@ -89,7 +91,7 @@ async function line(page: Page, i: number, title: string, price: string, qty?: s
 }
 
 describe('the document editor', () => {
-  test('back: nothing typed or a blank client closes at once; a due day alone asks first', async () => {
+  test('back: nothing typed or a blank client closes at once; a due day alone asks first, on the system back too', async () => {
     const { page, h } = await openPage();
     await compose(page, h, { kind: 'invoice' });
     await page.getByTestId('doc-compose-back').click();
@@ -104,7 +106,8 @@ describe('the document editor', () => {
     await page.getByTestId('doc-due').click();
     await page.getByTestId('date-picker-confirm').click();
     expect(await page.getByTestId('doc-due').innerText()).toMatch(/^Оплатить до \d\d\.\d\d\.\d{4}$/);
-    await page.getByTestId('doc-compose-back').click();
+    // The system back asks as the arrow does.
+    await page.goBack();
     await page.getByTestId('doc-exit-cancel').click();
     await page.getByTestId('doc-exit-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('doc-compose-screen').isVisible()).toBe(true);
@@ -242,6 +245,36 @@ describe('stored documents in the editor', () => {
 });
 
 describe('lines, templates and requisites', () => {
+  test('the client picker: without people a hint; a picked person links the document until the name is typed over', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'estimate' });
+    await page.getByTestId('doc-pick-client').click();
+    await page.getByText('Сначала добавьте контакт', { exact: true }).waitFor();
+    await page.getByTestId('doc-compose-back').click();
+    await closed(page);
+
+    const debt = await h((x) => x.saveDocument({ debtId: 'new' }));
+    const person = (await h((x) => x.store.listPeopleChoices()))[0]!;
+    await h((x, i) => x.store.deleteDocument(i), debt);
+    for (const [typed, linked] of [
+      [false, person.id],
+      [true, null],
+    ] as const) {
+      await compose(page, h, { kind: 'estimate' });
+      await page.getByTestId('doc-pick-client').click();
+      await page.getByTestId(`doc-pick-client-${person.id}`).click();
+      expect(await page.getByTestId('doc-client').inputValue()).toBe(person.name);
+      if (typed) await page.getByTestId('doc-client').fill('Мария Ивановна');
+      await page.getByTestId('doc-title').fill('Замер');
+      await page.getByTestId('doc-line-title-0').fill('Выезд');
+      await page.getByTestId('doc-save-draft').click();
+      await closed(page);
+      const [doc] = await docs(h);
+      expect(doc?.personId).toBe(linked);
+      await h((x, i) => x.store.deleteDocument(i), doc!.id);
+    }
+  });
+
   test('a removed line renumbers the ones below; one line offers no remove button', async () => {
     const { page, h } = await openPage();
     await compose(page, h, { kind: 'proposal' });
@@ -442,17 +475,30 @@ describe('the formal invoice to an organisation', () => {
     const id = await h((x) =>
       x.saveDocument({ recipientName: 'ООО Ромашка', lines: [['Доставка', 50_000, 1, 'рейс']] }),
     );
+    const { number } = (await h((x, i) => x.store.getDocument(i), id))!;
     await compose(page, h, { documentId: id });
     await page.getByTestId('doc-send').click();
     await page.getByTestId('invoice-recipient-legal').click();
     await page.getByTestId('legal-invoice-screen').waitFor();
     expect(await page.getByTestId('legal-line-unit-0').inputValue()).toBe('рейс');
     await buyer(page);
+    await h((x) => x.failShares('refused'));
+    await page.getByTestId('legal-send').click();
+    await page.getByText('Не получилось сформировать документ').waitFor();
+    // Back in the editor, a new attempt updates the invoice saved by the failed one.
+    await page.getByTestId('legal-invoice-back').click();
+    await page.getByTestId('legal-invoice-screen').waitFor({ state: 'detached' });
+    await h((x) => x.failShares(null));
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-legal').click();
+    await buyer(page);
     await page.getByTestId('legal-send').click();
     await closed(page);
     expect(await h((x) => [x.state.results, x.state.reminderRuns])).toEqual([[true], 2]);
     const all = await h((x) => x.store.loadDocuments());
-    expect(all.map((d) => [d.id, d.status, d.note?.endsWith('Без НДС')])).toEqual([[id, 'sent', true]]);
+    expect(all.map((d) => [d.id, d.number, d.status, d.note?.endsWith('Без НДС')])).toEqual([
+      [id, number, 'sent', true],
+    ]);
   });
 });
 

@@ -406,16 +406,20 @@ function DocumentCompose({
     try {
       const c = ref.current;
       const { LegalInvoiceComposeScreen } = await import('./legal-invoice-compose-screen');
-      const sent = await LegalInvoiceComposeScreen.open({
-        personId: c.personId,
-        documentId: c.documentId,
-        currency: c.currency,
-        dueDate: c.dueDate,
-        buyerName: c.client.trim(),
-        lines: composeLinesData(c.lines),
-        number: c.number,
-        debtId: c.debtId,
-      });
+      const sent = await LegalInvoiceComposeScreen.open(
+        {
+          personId: c.personId,
+          documentId: c.documentId,
+          currency: c.currency,
+          dueDate: c.dueDate,
+          buyerName: c.client.trim(),
+          lines: composeLinesData(c.lines),
+          number: c.number,
+          debtId: c.debtId,
+        },
+        // A document saved there is the one a later send from here updates.
+        (id, number) => patch({ documentId: id, number }),
+      );
       if (sent && isShown()) {
         await scope.syncReminders();
         if (isShown()) close();

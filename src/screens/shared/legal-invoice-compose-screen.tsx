@@ -28,9 +28,17 @@ import styles from './document-compose-screen.module.css';
 const VAT_RATES: readonly VatRate[] = [null, 5, 10, 20];
 
 export const LegalInvoiceComposeScreen = {
-  /** The formal invoice to an organisation as a page; true only once it was sent. */
-  async open(seed: LegalInvoiceComposeSeed): Promise<boolean> {
-    const sent = await pushPage<boolean>((pop) => <LegalInvoiceCompose seed={seed} pop={pop} />);
+  /**
+   * The formal invoice to an organisation as a page; true only once it was sent. `onSaved` hears
+   * of the stored document as soon as it is saved, even when the PDF or the share then fails.
+   */
+  async open(
+    seed: LegalInvoiceComposeSeed,
+    onSaved?: (id: string, number: string) => void,
+  ): Promise<boolean> {
+    const sent = await pushPage<boolean>((pop) => (
+      <LegalInvoiceCompose seed={seed} pop={pop} onSaved={onSaved} />
+    ));
     return sent === true;
   },
 };
@@ -43,8 +51,10 @@ export const LegalInvoiceComposeScreen = {
 function LegalInvoiceCompose({
   seed,
   pop,
+  onSaved,
 }: {
   seed: LegalInvoiceComposeSeed;
+  onSaved?: (id: string, number: string) => void;
   pop: (sent?: boolean) => void;
 }) {
   const scope = useAppScope();
@@ -144,6 +154,7 @@ function LegalInvoiceCompose({
       };
       const doc = await store.saveDocument(draft, { id: saved.current.id });
       saved.current = { id: doc.id, number: doc.number };
+      onSaved?.(doc.id, doc.number);
       const bytes = await (await scope.pdf()).renderLegalInvoice({ ...data, number: doc.number });
       if (!isShown()) return;
       await scope.share.shareFile(
