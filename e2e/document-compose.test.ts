@@ -308,6 +308,14 @@ describe('lines, templates and requisites', () => {
     await page.getByText('Шаблон позиций сохранён', { exact: true }).waitFor();
     const stored = await h((x) => x.store.loadInvoiceTemplates({ kind: 'invoice' }));
     expect(stored.map((t) => [t.id === empty, t.amountMinor, t.lines.length])).toEqual([[true, null, 1]]);
+
+    // The box saves the lines with the draft into the same template.
+    await line(page, 0, 'Выезд', '700');
+    await page.getByTestId('doc-save-line-template').check();
+    await page.getByTestId('doc-save-draft').click();
+    await closed(page);
+    const again = await h((x) => x.store.loadInvoiceTemplates({ kind: 'invoice' }));
+    expect(again.map((t) => [t.id === empty, t.amountMinor, t.lines.length])).toEqual([[true, 700_00, 1]]);
   });
 
   test('no payment method: the hint, then "Реквизиты не заполнены"; a method added in the settings is taken, typed lines stay', async () => {
@@ -343,7 +351,7 @@ describe('lines, templates and requisites', () => {
     expect(await card.innerText()).toContain('Т-Банк');
   });
 
-  test('a failed share leaves the invoice sent and the preview open; sending again updates that one document; a PDF carries its lines', async () => {
+  test('a failed share leaves the invoice sent and the preview open; kept as a draft it stays sent; sending again updates that one document; a PDF carries its lines', async () => {
     const { page, h } = await openPage();
     await h((x) => x.addMethod('Карта'));
     await compose(page, h, { kind: 'invoice' });
@@ -359,7 +367,18 @@ describe('lines, templates and requisites', () => {
     );
     const [first] = await docs(h);
     expect(first?.status).toBe('sent');
+    // Left for the editor and kept as a draft there, it stays sent.
+    await page.getByTestId('invoice-preview-back').click();
+    await page.getByTestId('invoice-preview-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('doc-compose-back').click();
+    await page.getByTestId('doc-exit-save').click();
+    await closed(page);
+    expect((await docs(h)).map((d) => [d.id, d.status])).toEqual([[first!.id, 'sent']]);
+    await compose(page, h, { documentId: first!.id });
     await h((x) => x.failShares(null));
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-individual').click();
+    await page.getByTestId('invoice-preview-format-pdf').click();
     await page.getByTestId('invoice-preview-send').click();
     await closed(page);
     const all = await docs(h);

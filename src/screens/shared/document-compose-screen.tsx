@@ -418,7 +418,7 @@ function DocumentCompose({
           debtId: c.debtId,
         },
         // A document saved there is the one a later send from here updates.
-        (id, number) => patch({ documentId: id, number }),
+        (id, number) => patch({ documentId: id, number, storedStatus: 'sent' }),
       );
       if (sent && isShown()) {
         await scope.syncReminders();
@@ -806,7 +806,7 @@ async function previewAndSend(
       requisites: invoice ? cur.requisites : null,
     };
     const saved = await store.saveDocument(draft, { id: cur.documentId });
-    patch({ documentId: saved.id, number: saved.number });
+    patch({ documentId: saved.id, number: saved.number, storedStatus: saved.status });
     const shared =
       format === 'jpg'
         ? data
