@@ -15,7 +15,6 @@ import {
   documentTemplateLabel,
   DocumentPdfTemplate,
   type DocumentKind,
-  type InvoiceExportFormat,
   type InvoiceStatus,
 } from '../../types/document-enums';
 import {
@@ -56,6 +55,8 @@ import {
   openPaymentSettings,
   pickInvoiceRecipientKind,
 } from './compose-dialogs';
+import { documentSendStep } from './document-send-step';
+import { invoiceStatusLinkMaker } from './invoice-send';
 import styles from './document-compose-screen.module.css';
 
 const KINDS: readonly DocumentKind[] = ['invoice', 'estimate', 'proposal'];
@@ -756,10 +757,9 @@ async function previewAndSend(
   const c = ref.current;
   const number = (c.number ?? '').trim() || (await store.nextInvoiceNumber(c.kind, now));
   if (!isShown()) return false;
-  const [sender, { InvoicePreviewScreen }, send] = await Promise.all([
+  const [sender, { InvoicePreviewScreen }] = await Promise.all([
     store.loadDocumentSender(),
     import('./invoice-preview-screen'),
-    import('./invoice-send'),
   ]);
   if (!isShown()) return false;
   const invoice = c.kind === 'invoice';
@@ -783,50 +783,13 @@ async function previewAndSend(
     sender,
     liveCheckUrl: null,
   });
-  const onSend = async (format: InvoiceExportFormat, bytes: Uint8Array | null, link: string | null) => {
-    const cur = ref.current;
-    const draft: InvoiceDraft = {
-      personId: cur.personId,
-      debtId: cur.debtId,
-      recipientName: data.recipientName,
-      title: data.title,
-      amountMinor: data.amountMinor,
-      currency: cur.currency,
-      dueDate: data.dueDate,
-      note,
-      number,
-      templateId: cur.lineTemplateId,
-      saveAsTemplate: cur.saveLinesAsTemplate,
-      templateTitle: data.title,
-      kind: cur.kind,
-      lines,
-      status: 'sent',
-      pdfTemplate,
-      paymentMethodId: cur.paymentMethodId,
-      requisites: invoice ? cur.requisites : null,
-    };
-    const saved = await store.saveDocument(draft, { id: cur.documentId });
-    patch({ documentId: saved.id, number: saved.number, storedStatus: saved.status });
-    const shared =
-      format === 'jpg'
-        ? data
-        : new InvoicePreviewData({
-            ...data,
-            number: saved.number,
-            date: saved.createdAt,
-            recipientName: saved.recipientName,
-            title: saved.title,
-            amountMinor: saved.amountMinor,
-            currency: saved.currency,
-            dueDate: saved.dueDate,
-            note: saved.note,
-            requisites: invoice ? saved.requisites : EMPTY_REQUISITES,
-            kind: saved.kind,
-            lines: saved.lines,
-          });
-    await send.shareInvoiceFile(scope, shared, format, bytes, link);
-  };
-  return InvoicePreviewScreen.open(data, send.invoiceStatusLinkMaker(scope.sync?.liveChecks, data), onSend);
+  const onSend = documentSendStep(
+    scope,
+    data,
+    () => ref.current,
+    (saved) => patch({ documentId: saved.id, number: saved.number, storedStatus: saved.status }),
+  );
+  return InvoicePreviewScreen.open(data, invoiceStatusLinkMaker(scope.sync?.liveChecks, data), onSend);
 }
 
 function SenderCard({ sender, onEdit }: { sender: DocumentSenderInfo; onEdit: () => void }) {
