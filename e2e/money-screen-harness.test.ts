@@ -516,6 +516,11 @@ test('documents: the add button, the add sheet, a row and a duplicate reach the 
   };
   await page.getByTestId('money-add').click();
   await page.getByTestId('money-fab-document').click();
+  await page.getByTestId('doc-kind-sheet').waitFor();
+  expect(await page.getByTestId('doc-kind-sheet').innerText()).toContain(
+    'Счёт на оплату\nСмета\nКоммерческое предложение',
+  );
+  expect(await axeFaults(page)).toEqual([]);
   await page.getByTestId('doc-kind-invoice').click();
   await page.getByTestId('doc-title').waitFor();
   expect(await editor.getByRole('heading', { level: 1 }).innerText()).toBe('Счёт на оплату');

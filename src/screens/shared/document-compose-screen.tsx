@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ArrowLeftIcon,
   AddressBookIcon,
+  CalculatorIcon,
   CalendarBlankIcon,
+  FileTextIcon,
+  HandshakeIcon,
   PlusIcon,
   TrashIcon,
   UserCircleIcon,
@@ -45,7 +48,6 @@ import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { showDatePicker } from '../../widgets/date-picker';
 import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
 import { AVATARS_FOLDER } from '../../widgets/person-avatar';
-import { askChoice } from '../../widgets/prompts';
 import { folderFilePath, useStoredImage } from '../../widgets/stored-image';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { cx, TarvoPill, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
@@ -60,6 +62,11 @@ import { invoiceStatusLinkMaker } from './invoice-send';
 import styles from './document-compose-screen.module.css';
 
 const KINDS: readonly DocumentKind[] = ['invoice', 'estimate', 'proposal'];
+const KIND_ICONS: Readonly<Record<DocumentKind, ReactNode>> = {
+  invoice: <FileTextIcon size={22} aria-hidden />,
+  estimate: <CalculatorIcon size={22} aria-hidden />,
+  proposal: <HandshakeIcon size={22} aria-hidden />,
+};
 const NO_NAME = 'Без имени';
 
 const SEND_LABELS: Readonly<Record<DocumentKind, string>> = {
@@ -93,10 +100,22 @@ export const DocumentComposeScreen = {
 
   /** The kind of a new document, from a sheet of the three; none when dismissed. */
   pickKind(): Promise<DocumentKind | undefined> {
-    return askChoice<DocumentKind>({
+    return showChoiceSheet<DocumentKind>({
       title: tr('Новый документ'),
       testId: 'doc-kind-sheet',
-      options: KINDS.map((k) => ({ value: k, label: documentKindLabelFull(k), testId: `doc-kind-${k}` })),
+      children: (choose) =>
+        KINDS.map((k) => (
+          <button
+            key={k}
+            type="button"
+            className={styles.kindRow}
+            data-testid={`doc-kind-${k}`}
+            onClick={() => choose(k)}
+          >
+            {KIND_ICONS[k]}
+            <span>{documentKindLabelFull(k)}</span>
+          </button>
+        )),
     });
   },
 };
