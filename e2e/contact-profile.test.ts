@@ -331,8 +331,14 @@ describe('the profile page', () => {
         new RegExp(`^Ремонт\\nСчёт · \\S+ · Отправлен · ${day(0).replace(/\./g, '\\.')}`),
       );
       expect(await docRow.getAttribute('data-overdue')).toBe('true');
-      expect(await docRow.isDisabled()).toBe(true);
+      expect(await docRow.isDisabled()).toBe(false);
       expect(await axeFaults(page)).toEqual([]);
+      await docRow.click();
+      await page.getByTestId('doc-title').waitFor();
+      expect(await page.getByTestId('doc-title').inputValue()).toBe('Ремонт');
+      await page.getByTestId('doc-compose-back').click();
+      await page.getByTestId('doc-exit-discard').click();
+      await page.getByTestId('doc-compose-screen').waitFor({ state: 'detached' });
       await page.getByTestId('contact-debt-pulse').click();
       await page.getByTestId('person-detail').waitFor();
       expect(await page.getByTestId('person-detail').getAttribute('data-debt-id')).toBe(first);

@@ -188,7 +188,7 @@ describe('the money tab on its test page', () => {
     const page = await openMoney({ query: 'listScreen=1' });
     await page.getByTestId('money-add').click();
     await page.getByTestId('money-fab-sheet').waitFor();
-    expect(await page.getByTestId('money-fab-document').getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByTestId('money-fab-document').getAttribute('aria-disabled')).not.toBe('true');
     await page.keyboard.press('Escape');
     await page.getByTestId('money-fab-sheet').waitFor({ state: 'detached' });
     expect(await h(page, (x) => x.calls.slice())).toEqual([]);
@@ -267,7 +267,7 @@ describe('the money tab on its test page', () => {
     expect(await page.getByTestId('doc-pay-dialog').count()).toBe(0);
 
     await page.getByTestId(`docs-menu-${partly}`).click();
-    expect(await page.getByTestId('docs-menu-open').isDisabled()).toBe(true);
+    expect(await page.getByTestId('docs-menu-open').isDisabled()).toBe(false);
     await page.getByTestId('docs-menu-paid').click();
     const dialog = page.getByTestId('doc-pay-dialog');
     expect(await dialog.innerText()).toContain('Ещё оплата по счёту');
@@ -484,4 +484,78 @@ test('send again: a stored estimate opens in the preview with its own date and n
   expect(shared[0]?.[0]).toMatch(/^smeta-\d{8}\.jpg$/);
   expect(shared[0]?.slice(1)).toEqual(['image/jpeg', null, 0xff]);
   await page.close();
+});
+
+test('documents: the add button, the add sheet, a row and a duplicate reach the editor; a saved copy shows in the pane', async () => {
+  let id = '';
+  const page = await openMoney({
+    before: async (p) => {
+      id = await h(p, async (x) => {
+        const doc = (await x.store.saveDocument({
+          personId: null,
+          debtId: null,
+          recipientName: 'ООО Ромашка',
+          title: 'Плитка',
+          amountMinor: 30_000,
+          currency: 'RUB',
+          dueDate: null,
+          note: null,
+          kind: 'estimate',
+          lines: [],
+          status: 'draft',
+          pdfTemplate: 'standard',
+        } as never)) as { id: string };
+        return doc.id;
+      });
+    },
+  });
+  const editor = page.getByTestId('doc-compose-screen');
+  const leave = async () => {
+    await page.getByTestId('doc-compose-back').click();
+    await editor.waitFor({ state: 'detached' });
+  };
+  await page.getByTestId('money-add').click();
+  await page.getByTestId('money-fab-document').click();
+  await page.getByTestId('doc-kind-sheet').waitFor();
+  expect(await page.getByTestId('doc-kind-sheet').innerText()).toContain(
+    'Счёт на оплату\nСмета\nКоммерческое предложение',
+  );
+  expect(await axeFaults(page)).toEqual([]);
+  await page.getByTestId('doc-kind-invoice').click();
+  await page.getByTestId('doc-title').waitFor();
+  expect(await editor.getByRole('heading', { level: 1 }).innerText()).toBe('Счёт на оплату');
+  await leave();
+
+  await page.getByTestId('money-tab-docs').click();
+  await page.getByTestId('money-add').click();
+  await page.getByTestId('doc-kind-proposal').click();
+  await page.getByTestId('doc-title').waitFor();
+  expect(await editor.getByRole('heading', { level: 1 }).innerText()).toBe('Коммерческое предложение');
+  await leave();
+
+  await page
+    .getByTestId(`docs-item-${id}`)
+    .getByRole('button', { name: /Плитка/ })
+    .first()
+    .click();
+  await page.getByTestId('doc-title').waitFor();
+  expect(await page.getByTestId('doc-title').inputValue()).toBe('Плитка');
+  await page.getByTestId('doc-compose-back').click();
+  await page.getByTestId('doc-exit-discard').click();
+  await editor.waitFor({ state: 'detached' });
+
+  await page.getByTestId(`docs-menu-${id}`).click();
+  await page.getByTestId('docs-menu-duplicate').click();
+  await page.getByTestId('doc-title').waitFor();
+  expect(await page.getByTestId('doc-client').inputValue()).toBe('ООО Ромашка');
+  await page.getByTestId('doc-title').fill('Плитка, копия');
+  await page.getByTestId('doc-line-title-0').fill('Укладка');
+  await page.getByTestId('doc-save-draft').click();
+  await editor.waitFor({ state: 'detached' });
+  await page
+    .getByText(/^Плитка, копия · СМ-/)
+    .first()
+    .waitFor();
+  expect(await pane(page)).toBe('documents');
+  expect(await page.locator('[data-testid^="docs-item-"]').count()).toBe(2);
 });

@@ -27,6 +27,7 @@ import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
 import type { InvoicePreviewData } from '../types/document-models';
 import type { ExportBundle } from '../types/export-models';
+import type { LegalEntityInvoiceData } from '../types/payment-models';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
@@ -88,6 +89,8 @@ export type AppStore = ScreenStoreApi;
 export interface PdfExports {
   renderDocument(data: InvoicePreviewData): Promise<Uint8Array>;
   renderExport(bundle: ExportBundle): Promise<Uint8Array>;
+  /** The bank-form PDF of a formal invoice to an organisation. */
+  renderLegalInvoice(data: LegalEntityInvoiceData): Promise<Uint8Array>;
 }
 
 /** Usage events as screens record them. */

@@ -1,6 +1,10 @@
 import type { AppFiles } from '../platform/files';
 import { ExportFonts } from '../services/documents/export-fonts';
-import { renderDocumentPdf, renderExportPdf } from '../services/documents/pdf-export';
+import {
+  renderDocumentPdf,
+  renderExportPdf,
+  renderLegalEntityInvoicePdf,
+} from '../services/documents/pdf-export';
 import type { PdfExports } from './app-scope';
 
 /** The scope's PDF writer over the app's files, with one set of fonts for every PDF. */
@@ -9,5 +13,6 @@ export function createPdfExports(files: AppFiles): PdfExports {
   return {
     renderDocument: (data) => renderDocumentPdf(files, fonts, data),
     renderExport: (bundle) => renderExportPdf(fonts, bundle),
+    renderLegalInvoice: (data) => renderLegalEntityInvoicePdf(fonts, data),
   };
 }

@@ -124,6 +124,8 @@ export interface LegalEntityInvoiceData {
 export interface LegalInvoiceComposeSeed {
   readonly personId?: string | null;
   readonly documentId?: string | null;
+  /** The debt the stored document belongs to, kept when it is saved again. */
+  readonly debtId?: string | null;
   readonly currency?: string | null;
   readonly dueDate?: Date | null;
   readonly buyerName?: string | null;

@@ -4,6 +4,7 @@ import { cardPairs } from './cards';
 import { circlePairs } from './circles';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
+import { composePairs } from './compose';
 import { datePairs } from './dates';
 import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
@@ -40,6 +41,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['circles', circlePairs],
   ['coach', coachPairs],
   ['common', commonPairs],
+  ['compose', composePairs],
   ['dates', datePairs],
   ['debts', debtPairs],
   ['debt-tabs', debtTabPairs],

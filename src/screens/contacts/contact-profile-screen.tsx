@@ -158,6 +158,12 @@ export function ContactProfileScreen({
     if (isShown()) await reload();
   };
 
+  const openDocument = async (doc: InvoiceView) => {
+    const { DocumentComposeScreen } = await import('../shared/document-compose-screen');
+    if (!isShown()) return;
+    if (await DocumentComposeScreen.open({ kind: doc.kind, documentId: doc.id })) await afterChange();
+  };
+
   const openUri = async (uri: string | undefined, failureText: string) => {
     if (uri === undefined) return;
     const opened = await scope.messengerLauncher.open(uri).catch(() => false);
@@ -445,7 +451,12 @@ export function ContactProfileScreen({
             <section className={styles.section} aria-label={tr('Документы')}>
               <h2 className={`${styles.sectionHeader} tarvo-title-medium`}>{tr('Документы')}</h2>
               {view.documents.map((d) => (
-                <DocumentRow key={d.id} document={d} dateFormat={view.dateFormat} />
+                <DocumentRow
+                  key={d.id}
+                  document={d}
+                  dateFormat={view.dateFormat}
+                  onTap={run(() => openDocument(d))}
+                />
               ))}
             </section>
           )}
@@ -624,8 +635,16 @@ function TaskRow({
   );
 }
 
-/** A document of the person; opening it waits for the documents screens, so the row is disabled. */
-function DocumentRow({ document: d, dateFormat }: { document: InvoiceView; dateFormat: DateFormatKind }) {
+/** A document of the person; a tap opens it in the document editor. */
+function DocumentRow({
+  document: d,
+  dateFormat,
+  onTap,
+}: {
+  document: InvoiceView;
+  dateFormat: DateFormatKind;
+  onTap: () => void;
+}) {
   const parts = [documentKindLabel(d.kind)];
   if (d.number.trim() !== '') parts.push(d.number.trim());
   parts.push(isPartiallyPaid(d) ? tr('частично') : invoiceStatusLabel(d.status));
@@ -637,7 +656,7 @@ function DocumentRow({ document: d, dateFormat }: { document: InvoiceView; dateF
       className={`${styles.row} ${overdue ? styles.rowOverdue : ''}`}
       data-testid={`contact-doc-${d.id}`}
       data-overdue={overdue || undefined}
-      disabled
+      onClick={onTap}
     >
       <span className={styles.rowText}>
         <span className={`${styles.rowTitle} ${styles.ellipsis}`}>{d.title}</span>

@@ -68,9 +68,5 @@ export function MoneyAddButton({
       </div>
     );
   }
-  return (
-    <div className={styles.fabColumn}>
-      {add(tr(FAB_LABELS[pane]), pane === 'documents' ? undefined : onFab)}
-    </div>
-  );
+  return <div className={styles.fabColumn}>{add(tr(FAB_LABELS[pane]), onFab)}</div>;
 }

@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/l10n-dict';
+import type { DocumentKind } from '../../types/document-enums';
 import {
   documentOutstandingMinor,
   invoicePreviewFromView,
@@ -19,7 +20,13 @@ const LOCAL = { reminders: false, sync: false } as const;
 const openPreview = () =>
   Promise.all([import('../shared/invoice-preview-screen'), import('../shared/invoice-send')]);
 
-/** What the documents pane does: its filters, send again, delete, mark paid, archive and duplicate. */
+// The editor loads with the first document opened or started.
+const openCompose = () => import('../shared/document-compose-screen');
+
+/**
+ * What the documents pane does: its filters, composing (new, stored, duplicated), send again,
+ * delete, mark paid, archive and duplicate.
+ */
 export function useDocumentsPaneActions({
   scope,
   isShown,
@@ -29,6 +36,17 @@ export function useDocumentsPaneActions({
   setPane,
 }: MoneyPaneContext) {
   const { store } = scope;
+  const { reload } = screen;
+
+  /** The editor of a stored document or a new one (asking the kind when neither is given). */
+  const openDocumentCompose = async (target: { kind?: DocumentKind; documentId?: string } = {}) => {
+    const { DocumentComposeScreen } = await openCompose();
+    if (!isShown()) return;
+    const done = await DocumentComposeScreen.open(target);
+    if (!done || !isShown()) return;
+    setPane('documents');
+    await reload();
+  };
 
   const filter = (patch: Partial<DocumentFilter>) => {
     setQuery(patch);
@@ -76,12 +94,16 @@ export function useDocumentsPaneActions({
   const archiveDocument = (doc: InvoiceView) =>
     runStoreAction(() => store.setDocumentArchived(doc.id, doc.archivedAt === null), LOCAL);
 
-  // The copy opens in composition once that is part of the app; until then it shows in the list.
+  /** A copy as a new draft, opened in the editor over the documents pane. */
   const duplicateDocument = (doc: InvoiceView) =>
-    runStoreAction(async () => {
-      await store.duplicateDocument(doc.id);
-      if (isShown()) setPane('documents');
-    }, LOCAL);
+    runStoreAction(() => store.duplicateDocument(doc.id), {
+      ...LOCAL,
+      then: (copy) => {
+        if (!isShown()) return;
+        setPane('documents');
+        void openDocumentCompose({ kind: copy.kind, documentId: copy.id });
+      },
+    });
 
   /** The stored document in the preview, shared again from there; the tab itself does not change. */
   const resendDocument = async (doc: InvoiceView) => {
@@ -96,5 +118,13 @@ export function useDocumentsPaneActions({
     );
   };
 
-  return { filter, resendDocument, deleteDocument, markDocumentPaid, archiveDocument, duplicateDocument };
+  return {
+    filter,
+    openDocumentCompose,
+    resendDocument,
+    deleteDocument,
+    markDocumentPaid,
+    archiveDocument,
+    duplicateDocument,
+  };
 }

@@ -179,9 +179,10 @@ export function MoneyScreen() {
   const onFab = async () => {
     const current = paneRef.current;
     if (current === 'lists') return lists.createList();
-    if (current === 'documents') return; // Composing documents is not part of the app yet.
-    const choice = await askMoneyFabChoice(new Set(['document']));
-    if (choice === undefined || choice === 'document' || !isShown()) return;
+    if (current === 'documents') return documents.openDocumentCompose();
+    const choice = await askMoneyFabChoice(new Set());
+    if (choice === undefined || !isShown()) return;
+    if (choice === 'document') return documents.openDocumentCompose();
     await operations.openEntrySheet(choice);
   };
 
@@ -347,7 +348,7 @@ export function MoneyScreen() {
             onArchived={(showArchived) => documents.filter({ showArchived })}
             onStatus={(documentStatus) => documents.filter({ documentStatus })}
             onSort={(documentSort) => documents.filter({ documentSort })}
-            onOpen={undefined}
+            onOpen={(d) => void documents.openDocumentCompose({ kind: d.kind, documentId: d.id })}
             onResend={(d) => void documents.resendDocument(d)}
             onDuplicate={(d) => void documents.duplicateDocument(d)}
             onArchive={(d) => void documents.archiveDocument(d)}
