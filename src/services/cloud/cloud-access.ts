@@ -1,7 +1,7 @@
 import type { LiveCheckDraft, LiveCheckResult } from '../../types/live-check-models';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { AuthService, AuthSession } from '../auth/auth-service';
-import type { CloudSync } from './cloud-sync';
+import type { CirclePollNotice, CloudSync } from './cloud-sync';
 
 type Rows = readonly Readonly<Record<string, unknown>>[];
 
@@ -16,6 +16,8 @@ export class CloudAccess extends ChangeNotifier {
   sync: CloudSync | undefined;
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
+  /** Shows a new poll's notice at once. */
+  onCirclePollNotice?: (notice: CirclePollNotice) => Promise<void>;
 
   /** Payment-status pages: nothing is published before the sync is attached. */
   readonly liveChecks = {
@@ -40,9 +42,15 @@ export class CloudAccess extends ChangeNotifier {
     this.sync = sync;
     sync.onCircleInvites = (rows) => this.onCircleInvites?.(rows) ?? Promise.resolve();
     sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
+    sync.onCirclePollNotice = (notice) => this.onCirclePollNotice?.(notice) ?? Promise.resolve();
     auth.subscribe(() => this.notifyListeners());
     sync.subscribe(() => this.notifyListeners());
     this.notifyListeners();
+  }
+
+  /** Refreshes the shared circles the user is a member of; nothing before the sync is attached. */
+  async reconcileGuestSharedCircles(): Promise<void> {
+    await this.sync?.reconcileGuestSharedCircles();
   }
 
   /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */

@@ -199,12 +199,13 @@ interface OpBody {
 const BODY = Symbol('operation body');
 const bodyOf = (op: unknown): OpBody | undefined => (op as { [BODY]?: OpBody } | undefined)?.[BODY];
 
-type Intersection<T extends readonly object[]> = T extends readonly [
+// Tail-recursive, so that the store's many registration tables stay within the checker's depth.
+type Intersection<T extends readonly object[], Acc = unknown> = T extends readonly [
   infer H extends object,
   ...infer Rest extends readonly object[],
 ]
-  ? H & Intersection<Rest>
-  : unknown;
+  ? Intersection<Rest, Acc & H>
+  : Acc;
 
 /** Merges registration tables into one; a name registered twice is refused at start. */
 export function mergeStoreOps<T extends readonly object[]>(...tables: T): Intersection<T> {
