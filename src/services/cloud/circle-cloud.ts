@@ -345,14 +345,21 @@ export class CircleCloud {
 
   /**
    * Sends the queued entries of the shared collections (of every circle); an entry the cloud
-   * refuses is logged and stays. Whether any was sent.
+   * refuses is logged and stays.
    */
-  async pushSharedCircleChanges(): Promise<void> {
-    const got = this.signedIn();
-    if (!got) return;
-    const entries = (await this.store.outboxItems()).filter((e) => SHARED.has(e.collection));
-    for (const entry of entries) await this.pushSharedEntry(got.backend, got.session.userId, entry);
+  pushSharedCircleChanges(): Promise<void> {
+    // One at a time: a circle's rows sent beside its still unsent parent would be refused.
+    const next = this.sharedPush.then(async () => {
+      const got = this.signedIn();
+      if (!got) return;
+      const entries = (await this.store.outboxItems()).filter((e) => SHARED.has(e.collection));
+      for (const entry of entries) await this.pushSharedEntry(got.backend, got.session.userId, entry);
+    });
+    this.sharedPush = next.catch(() => undefined);
+    return next;
   }
+
+  private sharedPush: Promise<void> = Promise.resolve();
 
   private async pushSharedEntry(backend: SupabaseCloud, userId: string, entry: SyncOutboxData) {
     const { collection, recordId } = entry;
