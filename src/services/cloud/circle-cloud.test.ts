@@ -127,3 +127,114 @@ describe('a shared circle between two phones', () => {
     expect(a.sync.pendingCount).toBe(0);
   });
 });
+
+describe('changes made on one phone', () => {
+  it("keep a member's offline tick, and remove a deleted expense and a removed member on the owner's phone", async () => {
+    const { a, b, circleId, listId } = await sharedTrip();
+    const c = await phone(await newAccount(backend, 'coordinator'));
+    await join(a, c, circleId, 'coordinator');
+    await c.sync.run();
+
+    // The member ticks an item while the connection is lost: the tick waits in the outbox.
+    const [bread] = await b.store.database.kysely
+      .selectFrom('shopping_items')
+      .select('id')
+      .where('title', '=', 'Хлеб')
+      .execute();
+    backend.failNextRequests(1_000);
+    await b.store.toggleShoppingItem(bread.id);
+    await b.store.afterCommitIdle();
+    backend.failNextRequests(0);
+    // The live pull sends it first and keeps it.
+    await b.sync.pullCircleContentById(circleId);
+    expect(await itemTitles(b, listId)).toEqual(['Сыр', 'Хлеб ✓']);
+    expect((await serverRows('shopping_items', 'id', bread.id))[0].is_done).toBe(true);
+
+    // The member adds an expense; it reaches the owner, then the member deletes it in the cloud.
+    const self = (await b.store.localProfile()).selfPersonId!;
+    await b.store.addCircleExpense(circleId, 'Такси', 120_000, self);
+    await b.store.afterCommitIdle();
+    await b.sync.run();
+    await a.sync.run();
+    expect(await titles(a, 'circle_expenses', circleId)).toEqual(['Такси']);
+    const [taxi] = await serverRows('circle_expenses', 'circle_id', circleId);
+    expect((await b.client.from('circle_expenses').delete().eq('id', taxi.id)).error).toBeNull();
+
+    // A coordinator removes the member.
+    const memberRow = (await serverRows('circle_members', 'circle_id', circleId)).find(
+      (m) => m.linked_user_id === userIdOf(b),
+    )!;
+    await c.sync.circles.removeSharedCircleMemberRemote({
+      circleId,
+      memberId: String(memberRow.id),
+      linkedUserId: userIdOf(b),
+    });
+
+    await a.sync.run();
+    expect(await titles(a, 'circle_expenses', circleId)).toEqual([]);
+    expect(await memberLinks(a, circleId)).toEqual(
+      [`owner active ${userIdOf(a)}`, `coordinator active ${userIdOf(c)}`].sort(),
+    );
+    expect(await itemTitles(a, listId)).toEqual(['Сыр', 'Хлеб ✓']);
+    // The owner's whole-circle push brings neither back.
+    await a.sync.pushCircleBundle(circleId);
+    expect(await serverRows('circle_expenses', 'circle_id', circleId)).toEqual([]);
+    expect(
+      (await serverRows('circle_members', 'circle_id', circleId)).map((m) => m.linked_user_id).sort(),
+    ).toEqual([userIdOf(a), userIdOf(c)].sort());
+    // The removed member's phone finds the circle gone.
+    await b.sync.run();
+    expect(await b.store.loadCircles()).toEqual([]);
+  });
+
+  it('dissolves, hands over and counts votes', async () => {
+    const { a, b, circleId } = await sharedTrip();
+    // Two votes in a poll the owner opened.
+    const pollId = randomUUID();
+    const options = [randomUUID(), randomUUID()];
+    expect(
+      (await a.client.from('circle_polls').insert({ id: pollId, circle_id: circleId, question: 'Куда?' })).error,
+    ).toBeNull();
+    expect(
+      (
+        await a.client.from('circle_poll_options').insert([
+          { id: options[0], poll_id: pollId, position: 0, label: 'Море' },
+          { id: options[1], poll_id: pollId, position: 1, label: 'Горы' },
+        ])
+      ).error,
+    ).toBeNull();
+    const notices: { id: number; title: string; body: string }[] = [];
+    b.sync.onCirclePollNotice = async (n) => void notices.push(n);
+    a.sync.onCirclePollNotice = async (n) => void notices.push(n);
+    await a.sync.circles.castCirclePollVoteRemote({ pollId, optionId: options[0] });
+    await b.sync.run();
+    await b.store.afterCommitIdle();
+    expect(notices).toEqual([
+      { id: circlePollNoticeId(pollId), title: 'Новый опрос', body: 'Куда?', payload: `circle_poll:${pollId}` },
+    ]);
+    await b.sync.circles.castCirclePollVoteRemote({ pollId, optionId: options[1] });
+    await a.sync.run();
+    await b.sync.pullCircleContentById(circleId);
+    await a.store.afterCommitIdle();
+    expect(notices).toHaveLength(1); // the owner's own poll, and a poll told once
+    for (const p of [a, b]) {
+      const [poll] = (await p.store.loadCircleDetail(circleId))!.polls;
+      expect(poll.options.map((o) => `${o.label} ${o.voteCount}`)).toEqual(['Море 1', 'Горы 1']);
+      expect(poll.status).toBe('closed'); // everybody voted
+    }
+
+    // The hand-over makes the member the organiser on both phones.
+    await a.sync.circles.transferCircleOrganizerRemote({ circleId, newOwnerUserId: userIdOf(b) });
+    await b.sync.run();
+    await a.sync.run();
+    expect((await b.store.sharedPermissionsForCircle(circleId)).role).toBe('owner');
+    expect((await a.store.sharedPermissionsForCircle(circleId)).role).toBe('member');
+
+    // The new organiser dissolves it: the other phone purges its copy and keeps a notice.
+    await b.store.deleteSharedCircleAsOwner(circleId);
+    expect(await serverRows('circles', 'id', circleId)).toEqual([]);
+    await a.sync.run();
+    expect(await a.store.loadCircles()).toEqual([]);
+    expect((await a.store.loadSharedCircleDissolvedNotices()).map((n) => n.circleId)).toEqual([circleId]);
+  });
+});

@@ -154,8 +154,10 @@ async function pruneContentNotInCloud(
  * Writes the bundle's polls with their options and votes, keeps their counts for display and
  * drops the circle's local polls the bundle no longer holds (never one waiting in the outbox).
  */
-async function applyPollsFromBundle(tx: StoreTx, circleId: string, value: unknown): Promise<void> {
-  if (!Array.isArray(value)) return;
+async function applyPollsFromBundle(tx: StoreTx, circleId: string, value: unknown): Promise<string[]> {
+  if (!Array.isArray(value)) return [];
+  const mine = await localAccountIds(tx);
+  const othersOpen: string[] = [];
   const polls = objectsOf(value);
   const { pollOptionVoteCounts, pollVotedCounts, pollEligibleVoterCounts } = tx.store;
   const held = new Set<string>();
@@ -163,6 +165,7 @@ async function applyPollsFromBundle(tx: StoreTx, circleId: string, value: unknow
     const id = idText(poll.id);
     if (id === '') continue;
     held.add(id);
+    if ((poll.status ?? 'open') === 'open' && !mine.has(idText(poll.created_by).trim())) othersOpen.push(id);
     const row: CloudRow = { ...poll, circle_id: poll.circle_id ?? circleId, status: poll.status ?? 'open' };
     delete row.options;
     delete row.votes;
@@ -190,6 +193,7 @@ async function applyPollsFromBundle(tx: StoreTx, circleId: string, value: unknow
     pollVotedCounts.delete(poll.id);
     pollEligibleVoterCounts.delete(poll.id);
   }
+  return othersOpen;
 }
 
 /** Counts of the circle's polls as shown, for telling whether the bundle changed them. */
@@ -253,8 +257,8 @@ export async function applySharedCircleBundle(
   applied += await applyList(tx, 'shopping_items', items);
   if (circleId !== null && items.length > 0) await pruneShoppingItemsNotInCloud(tx, circleId, items);
   if (circleId !== null) {
-    await applyPollsFromBundle(tx, circleId, bundle.polls);
-    tx.afterCommitHook((store) => notifyNewOpenPollsIfNeeded(store, circleId));
+    const othersOpen = await applyPollsFromBundle(tx, circleId, bundle.polls);
+    if (othersOpen.length > 0) tx.afterCommitHook((store) => notifyNewOpenPollsIfNeeded(store, othersOpen));
   }
 
   if (circleId === null) return { circleId, changed: applied > 0 };
@@ -273,19 +277,17 @@ async function loadNotifiedPollIds(store: StoreContext): Promise<string[]> {
 }
 
 /**
- * A "Новый опрос" notice for each open poll of the circle not announced before on this device,
- * other people's polls only; each announced poll is remembered in a side file.
+ * A "Новый опрос" notice for each of these polls that is open here and was not announced before
+ * on this device; each announced poll is remembered in a side file.
  */
-export async function notifyNewOpenPollsIfNeeded(store: StoreHandle, circleId: string): Promise<void> {
+export async function notifyNewOpenPollsIfNeeded(store: StoreHandle, pollIds: readonly string[]): Promise<void> {
   const notify = store.notifyCirclePollHook;
-  if (!notify) return;
-  const { polls, mine } = await store.run(async (tx) => ({
-    polls: await selectRows(tx.q, db.circlePolls, (qb) =>
-      qb.where('circle_id', '=', circleId).where('status', '=', 'open').orderBy('created_at'),
+  if (!notify || pollIds.length === 0) return;
+  const fresh = await store.run((tx) =>
+    selectRows(tx.q, db.circlePolls, (qb) =>
+      qb.where('id', 'in', [...pollIds]).where('status', '=', 'open').orderBy('created_at'),
     ),
-    mine: await localAccountIds(tx),
-  }));
-  const fresh = polls.filter((p) => !mine.has(p.createdBy));
+  );
   if (fresh.length === 0) return;
   await store.sideFileLocks.run(CIRCLE_POLLS_NOTIFIED_FILE, async () => {
     const notified = await loadNotifiedPollIds(store);
