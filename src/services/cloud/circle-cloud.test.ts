@@ -3,16 +3,18 @@
 import { randomUUID } from 'node:crypto';
 import { dirname, join as joinPath } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
-import { ArgumentError } from '../../utils/errors';
+import { outboxLines } from '../local-store/testing';
+import { putMember, putPerson } from '../local-store/circle-testing';
 import {
   CLOUD_NOT_SET_UP,
   MEMBER_NOT_REMOVED,
   NO_RIGHT_TO_PUBLISH,
   PARTLY_SENT,
   SIGN_IN_FIRST,
+  SIGN_IN_TO_LEAVE,
   isTransientCircleSyncError,
 } from './circle-cloud';
 import { CloudSync, circlePollNoticeId } from './cloud-sync';
@@ -193,7 +195,8 @@ describe('changes made on one phone', () => {
     const pollId = randomUUID();
     const options = [randomUUID(), randomUUID()];
     expect(
-      (await a.client.from('circle_polls').insert({ id: pollId, circle_id: circleId, question: 'Куда?' })).error,
+      (await a.client.from('circle_polls').insert({ id: pollId, circle_id: circleId, question: 'Куда?' }))
+        .error,
     ).toBeNull();
     expect(
       (
@@ -210,7 +213,12 @@ describe('changes made on one phone', () => {
     await b.sync.run();
     await b.store.afterCommitIdle();
     expect(notices).toEqual([
-      { id: circlePollNoticeId(pollId), title: 'Новый опрос', body: 'Куда?', payload: `circle_poll:${pollId}` },
+      {
+        id: circlePollNoticeId(pollId),
+        title: 'Новый опрос',
+        body: 'Куда?',
+        payload: `circle_poll:${pollId}`,
+      },
     ]);
     await b.sync.circles.castCirclePollVoteRemote({ pollId, optionId: options[1] });
     await a.sync.run();
@@ -236,5 +244,266 @@ describe('changes made on one phone', () => {
     await a.sync.run();
     expect(await a.store.loadCircles()).toEqual([]);
     expect((await a.store.loadSharedCircleDissolvedNotices()).map((n) => n.circleId)).toEqual([circleId]);
+  });
+});
+
+const fileBytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+
+describe('the pull of one circle', () => {
+  it('downloads a document only while its file is missing, tells listeners only of changes, and skips a left circle', async () => {
+    const { a, b, circleId } = await sharedTrip();
+    await a.store.files.writeBytes('temporary', 'scan.jpg', fileBytes);
+    const docId = await a.store.addCircleDocument(circleId, null, 'image', 'scan.jpg', 'Билет');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    const getFile = vi.spyOn(b.sync.backend!, 'getFile');
+    let told = 0;
+    b.sync.subscribe(() => told++);
+
+    await b.sync.pullCircleContentById(circleId);
+    expect(getFile).toHaveBeenCalledTimes(1);
+    const path = (await b.store.circleDocumentById(docId))!.filePath;
+    expect(await b.store.files.readBytes('documents', path)).toEqual(fileBytes);
+    expect(told).toBe(1);
+    // Unchanged: no download, no notice.
+    await b.sync.pullCircleContentById(circleId);
+    expect(getFile).toHaveBeenCalledTimes(1);
+    expect(told).toBe(1);
+    // A placeholder, or a file gone from the device, is downloaded again.
+    await b.store.database.kysely
+      .updateTable('circle_documents')
+      .set({ file_path: `missing://${docId}` })
+      .where('id', '=', docId)
+      .execute();
+    await b.sync.pullCircleContentById(circleId);
+    expect(getFile).toHaveBeenCalledTimes(2);
+    await b.store.files.remove('documents', (await b.store.circleDocumentById(docId))!.filePath);
+    await b.sync.pullCircleContentById(circleId);
+    expect(getFile).toHaveBeenCalledTimes(3);
+
+    // The viewer's download: a file, then an empty one.
+    expect(await b.sync.downloadCircleDocument(docId)).toBe(true);
+    const empty = await a.client.storage
+      .from('circle_documents')
+      .upload(docId, new Uint8Array(0), { upsert: true });
+    expect(empty.error).toBeNull();
+    expect(await b.sync.downloadCircleDocument(docId)).toBe(false);
+
+    const rpc = vi.spyOn(b.sync.backend!, 'rpc');
+    await b.store.rememberLeftSharedCircle(circleId);
+    await b.sync.pullCircleContentById(circleId);
+    expect(rpc).not.toHaveBeenCalled();
+  });
+
+  it('prunes nothing without the circle or with empty lists, and falls back to the tables', async () => {
+    const { a, b, circleId, listId } = await sharedTrip();
+    const members = await memberLinks(b, circleId);
+    const [circle] = await serverRows('circles', 'id', circleId);
+    expect(
+      (await b.store.applySharedCircleBundle({ members: [], events: [], shopping_items: [] })).changed,
+    ).toBe(false);
+    await b.store.applySharedCircleBundle({ circle, members: [], shopping_items: [] });
+    expect(await memberLinks(b, circleId)).toEqual(members);
+    expect(await itemTitles(b, listId)).toEqual(['Сыр', 'Хлеб']);
+    expect(await titles(b, 'circle_events', circleId)).toEqual(['Поезд']);
+
+    const event = (title: string) => ({
+      id: randomUUID(),
+      circle_id: circleId,
+      title,
+      starts_at: '2025-06-02T10:00:00.000Z',
+    });
+    // The owner's null bundle keeps the circle and reads its tables.
+    expect((await b.client.from('circle_events').insert(event('Паром'))).error).toBeNull();
+    const realRpc = a.sync.backend!.rpc.bind(a.sync.backend);
+    vi.spyOn(a.sync.backend!, 'rpc').mockImplementation((fn, params) =>
+      fn === 'fetch_shared_circle_bundle' ? Promise.resolve(null) : realRpc(fn, params),
+    );
+    await a.sync.pullCircleContentById(circleId);
+    expect((await a.store.loadCircles()).map((c) => c.id)).toEqual([circleId]);
+    expect(await titles(a, 'circle_events', circleId)).toEqual(['Паром', 'Поезд']);
+
+    // A bundle that fails to apply (a poll the store refuses, say): the tables still come.
+    expect((await a.client.from('circle_events').insert(event('Автобус'))).error).toBeNull();
+    vi.spyOn(b.store, 'applySharedCircleBundle').mockRejectedValueOnce(new Error('poll refused'));
+    await b.sync.pullCircleContentById(circleId);
+    expect(await titles(b, 'circle_events', circleId)).toEqual(['Автобус', 'Паром', 'Поезд']);
+    // A bundle that fails to come: the same.
+    expect((await a.client.from('circle_events').insert(event('Лодка'))).error).toBeNull();
+    backend.failNextRequests(1, (r) => r.path === '/rpc/fetch_shared_circle_bundle');
+    await b.sync.pullCircleContentById(circleId);
+    expect(await titles(b, 'circle_events', circleId)).toEqual(['Автобус', 'Лодка', 'Паром', 'Поезд']);
+  });
+});
+
+describe('publishing a circle', () => {
+  it('keeps pending, declined and foreign rows out, and sends the rest past one failed row', async () => {
+    const { a, b, circleId, listId } = await sharedTrip();
+    const profileId = (await a.store.localProfile()).id;
+    const [pending, declined] = [randomUUID(), randomUUID()];
+    for (const [id, status] of [
+      [pending, 'pending'],
+      [declined, 'declined'],
+    ] as const) {
+      await putPerson(a.store, { id: `p-${id}`, userId: profileId, name: 'Гость' });
+      await putMember(a.store, { id, circleId, personId: `p-${id}`, status });
+    }
+    await a.store.queueUpsert('circle_members', declined);
+    await a.sync.pushSharedCircleContent(circleId);
+    const ids = (await serverRows('circle_members', 'circle_id', circleId)).map((m) => m.id);
+    expect(ids).not.toContain(pending);
+    expect(ids).not.toContain(declined);
+    expect(await outboxLines(a.store)).toEqual([]);
+
+    // The member: another account's list is not sent, and only the member's own row goes.
+    await b.store.queueUpsert('shopping_lists', listId);
+    const upsert = vi.spyOn(b.sync.backend!, 'upsert');
+    await b.sync.pushSharedCircleContent(circleId);
+    expect(upsert.mock.calls.map(([table]) => table)).toEqual(['circle_members']);
+    expect(await outboxLines(b.store)).toEqual([]);
+    await expect(b.sync.pushCircleBundle(circleId)).rejects.toThrow(NO_RIGHT_TO_PUBLISH);
+
+    // One expense refused: the rest still goes, and the push says it was partial.
+    const self = (await a.store.localProfile()).selfPersonId!;
+    await a.store.addCircleExpense(circleId, 'Билеты', 500_000, self);
+    await a.store.afterCommitIdle();
+    const [train] = await serverRows('circle_events', 'circle_id', circleId);
+    expect((await admin().from('circle_events').delete().eq('id', train.id)).error).toBeNull();
+    backend.failNextRequests(1, (r) => r.path === '/circle_expenses' && r.method === 'POST');
+    await expect(a.sync.pushCircleBundle(circleId)).rejects.toThrow(PARTLY_SENT);
+    expect((await serverRows('circle_events', 'circle_id', circleId)).map((e) => e.title)).toEqual(['Поезд']);
+    expect(isTransientCircleSyncError(new SyncFailure(PARTLY_SENT))).toBe(true);
+  });
+
+  it('answers a row-level denial with one reclaim, and fits member rows to the server', async () => {
+    const { a, b, circleId } = await sharedTrip();
+    const cloud = a.sync.backend!;
+    const rpc = vi.spyOn(cloud, 'rpc');
+    const upsert = vi.spyOn(cloud, 'upsert');
+    // Refused with and without the optional columns, as the server refuses a stale owner.
+    const denial = new SyncFailure('Не отправилось', {
+      serverText: '42501 new row violates row-level security policy',
+      status: 403,
+    });
+    upsert.mockRejectedValueOnce(denial).mockRejectedValueOnce(denial);
+    const row = (await a.store.cloudRow('circles', circleId))!;
+    await a.sync.circles.upsertCircleRowAsOwner(cloud, circleId, row, userIdOf(a));
+    expect(rpc.mock.calls.map(([fn]) => fn)).toEqual(['reclaim_stale_circle_owner']);
+    expect(upsert.mock.calls.map(([table]) => table)).toEqual(['circles', 'circles', 'circles']);
+    upsert.mockClear();
+
+    // A pending row naming an account the server does not know goes without it (23503).
+    const profileId = (await a.store.localProfile()).id;
+    const stale = randomUUID();
+    await putPerson(a.store, { id: 'p-stale', userId: profileId, name: 'Старый' });
+    await putMember(a.store, {
+      id: stale,
+      circleId,
+      personId: 'p-stale',
+      status: 'pending',
+      linked: randomUUID(),
+    });
+    await a.sync.circles.upsertCircleMemberCompatible(cloud, userIdOf(a), stale);
+    expect((await serverRows('circle_members', 'id', stale))[0]).toMatchObject({ linked_user_id: null });
+
+    // A second local row of the member: the server's row is written, after one duplicate (23505)
+    // when the first read of the server's members was lost.
+    const twin = randomUUID();
+    await putPerson(a.store, { id: 'p-twin', userId: profileId, name: 'Двойник' });
+    await putMember(a.store, {
+      id: twin,
+      circleId,
+      personId: 'p-twin',
+      status: 'pending',
+      linked: userIdOf(b),
+    });
+    upsert.mockClear();
+    vi.spyOn(cloud, 'fetchByColumn').mockRejectedValueOnce(new SyncFailure('Не отправилось'));
+    await a.sync.circles.upsertCircleMemberCompatible(cloud, userIdOf(a), twin);
+    expect(upsert).toHaveBeenCalledTimes(2);
+    const rowsOfB = (await serverRows('circle_members', 'circle_id', circleId)).filter(
+      (m) => m.linked_user_id === userIdOf(b),
+    );
+    expect(rowsOfB).toHaveLength(1);
+    expect(rowsOfB[0]).toMatchObject({ membership_status: 'active' });
+    expect(rowsOfB[0].id).not.toBe(twin);
+
+    await expect(
+      a.sync.circles.removeSharedCircleMemberRemote({ circleId, memberId: randomUUID() }),
+    ).rejects.toThrow(MEMBER_NOT_REMOVED);
+  });
+
+  it('writes to an older server without its optional columns', async () => {
+    const fixture = joinPath(
+      dirname(fileURLToPath(import.meta.url)),
+      '../../../backend/tests/fixtures/without-optional-columns',
+    );
+    const older = await startLocalBackend({ extraMigrationsDirs: [fixture] });
+    try {
+      const a = await phone(await newAccount(older, 'older'), older);
+      const circleId = await a.store.createCircle('trip', 'Озеро');
+      const listId = (await a.store.shoppingListIdForCircle(circleId))!;
+      await a.store.addShoppingItem(listId, 'Вода');
+      await a.store.database.kysely
+        .updateTable('circles')
+        .set({ trip_expense_categories_json: '["custom:Сувениры"]' })
+        .where('id', '=', circleId)
+        .execute();
+      await a.store.afterCommitIdle();
+      await a.sync.pushCircleBundle(circleId);
+      const reader = localClient(older.url, older.serviceKey);
+      expect((await reader.from('circles').select('name').eq('id', circleId)).data).toEqual([
+        { name: 'Озеро' },
+      ]);
+      expect((await reader.from('shopping_items').select('title').eq('list_id', listId)).data).toEqual([
+        { title: 'Вода' },
+      ]);
+    } finally {
+      await phones.pop()?.dispose();
+      await older.close();
+    }
+  });
+});
+
+describe('calls without a cloud or an account', () => {
+  it('do nothing, or fail with their own texts', async () => {
+    const signedOut = await phone();
+    const c = signedOut.sync.circles;
+    await expect(c.closeCirclePollRemote('p')).rejects.toThrow(SIGN_IN_FIRST);
+    await expect(c.castCirclePollVoteRemote({ pollId: 'p', optionId: 'o' })).rejects.toThrow(SIGN_IN_FIRST);
+    await expect(c.deleteCirclePollRemote('p')).rejects.toThrow(SIGN_IN_FIRST);
+    await expect(c.leaveSharedCircleRemote('c')).rejects.toThrow(SIGN_IN_TO_LEAVE);
+    await expect(c.deleteSharedCircleRemote('c')).rejects.toThrow(SIGN_IN_FIRST);
+    await expect(c.pushCircleBundle('c')).rejects.toThrow(SIGN_IN_FIRST);
+    expect(await c.downloadCircleDocument('d')).toBe(false);
+
+    const none = CloudSync.unavailable(signedOut.store, signedOut.auth);
+    try {
+      expect(signedOut.store.leaveSharedCircleHook).toBeDefined();
+      await none.circles.leaveSharedCircleRemote('c');
+      await none.circles.closeCirclePollRemote('p');
+      await none.circles.removeSharedCircleMemberRemote({ circleId: 'c', memberId: 'm' });
+      await none.pullCircleContentById('c');
+      await expect(
+        none.circles.transferCircleOrganizerRemote({ circleId: 'c', newOwnerUserId: 'u' }),
+      ).rejects.toThrow(CLOUD_NOT_SET_UP);
+      await expect(none.pushCircleBundle('c')).rejects.toThrow(CLOUD_NOT_SET_UP);
+    } finally {
+      none.dispose();
+    }
+  });
+
+  it('sort publish failures into those worth a message', () => {
+    const cases: [unknown, boolean][] = [
+      [new SyncFailure(NO_RIGHT_TO_PUBLISH), false],
+      [new SyncFailure('Не отправилось. Попробуйте ещё раз'), true],
+      [new SyncFailure(SIGN_IN_FIRST), false],
+      [new Error('Недостаточно прав для изменения плана'), false],
+      [new Error('request timed out'), true],
+      [new Error('Только для просмотра'), false],
+      [new Error('что-то ещё'), false],
+    ];
+    for (const [error, transient] of cases)
+      expect(isTransientCircleSyncError(error), String(error)).toBe(transient);
   });
 });

@@ -58,7 +58,8 @@ const text = (v: unknown): string =>
 const linkedOf = (row: CloudRowMap): string => text(row.linked_user_id).trim();
 const statusOf = (row: CloudRowMap): string => text(row.membership_status) || 'active';
 
-const failureText = (e: unknown): string => (e instanceof SyncFailure ? `${e.message} ${e.serverText}` : String(e));
+const failureText = (e: unknown): string =>
+  e instanceof SyncFailure ? `${e.message} ${e.serverText}` : String(e);
 
 /** Row-level-security refusals of a circle row. */
 export function isCirclesRlsDenial(e: unknown): boolean {
@@ -273,7 +274,10 @@ export class CircleCloud {
         await apply('circle_polls', [poll]);
         const pollId = text(poll.id);
         if (pollId === '') continue;
-        await apply('circle_poll_options', await backend.fetchByColumn('circle_poll_options', 'poll_id', pollId));
+        await apply(
+          'circle_poll_options',
+          await backend.fetchByColumn('circle_poll_options', 'poll_id', pollId),
+        );
         await apply(
           'circle_poll_votes',
           await backend.fetchByColumn('circle_poll_votes', 'poll_id', pollId, 'user_id'),
@@ -433,7 +437,8 @@ export class CircleCloud {
     } catch (e) {
       logStep('pushCircleBundle ensureOrganizer', e);
     }
-    if (!(await this.store.isLocalCircleOwnerForCloudSync(circleId))) throw new SyncFailure(NO_RIGHT_TO_PUBLISH);
+    if (!(await this.store.isLocalCircleOwnerForCloudSync(circleId)))
+      throw new SyncFailure(NO_RIGHT_TO_PUBLISH);
     const circle = await this.store.cloudRow('circles', circleId);
     if (!circle) throw new SyncFailure(CIRCLE_NOT_HERE);
     const failed: string[] = [];
@@ -537,7 +542,11 @@ export class CircleCloud {
   }
 
   /** Writes a local member row so that it fits the server's rows of the same member. */
-  async upsertCircleMemberCompatible(backend: SupabaseCloud, userId: string, memberId: string): Promise<void> {
+  async upsertCircleMemberCompatible(
+    backend: SupabaseCloud,
+    userId: string,
+    memberId: string,
+  ): Promise<void> {
     const local = await this.store.cloudRow('circle_members', memberId);
     if (!local) return;
     const status = statusOf(local);

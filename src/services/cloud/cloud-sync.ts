@@ -112,7 +112,6 @@ export class CloudSync extends ChangeNotifier {
     store.cloudAuthUserId = () => this.auth.signedIn?.userId ?? null;
     store.markLiveCheckStatus = ({ kind: k, sourceId, status }) =>
       this.liveChecks.markStatus(k === 'document' ? 'document' : 'debt', sourceId, status);
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const sync = this;
     this.circles = new CircleCloud({
       store,

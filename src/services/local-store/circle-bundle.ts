@@ -42,8 +42,7 @@ export interface CircleBundleOutcome {
 const objectsOf = (value: unknown): CloudRow[] =>
   Array.isArray(value) ? value.filter(isJsonObject).map((o) => ({ ...o })) : [];
 
-const idText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Ids of the documents among the rows whose file is not on this device (to be downloaded). */
 export async function circleDocumentFileNeeds(tx: StoreTx, rows: readonly unknown[]): Promise<string[]> {
@@ -74,17 +73,17 @@ async function circleSnapshot(tx: StoreTx, circleId: string): Promise<string> {
     'circle_polls',
   ] as const) {
     parts.push(
-      await tx.q
-        .selectFrom(table)
-        .selectAll()
-        .where('circle_id', '=', circleId)
-        .orderBy('id')
-        .execute(),
+      await tx.q.selectFrom(table).selectAll().where('circle_id', '=', circleId).orderBy('id').execute(),
     );
   }
   const polls = tx.q.selectFrom('circle_polls').select('id').where('circle_id', '=', circleId);
   parts.push(
-    await tx.q.selectFrom('circle_poll_options').selectAll().where('poll_id', 'in', polls).orderBy('id').execute(),
+    await tx.q
+      .selectFrom('circle_poll_options')
+      .selectAll()
+      .where('poll_id', 'in', polls)
+      .orderBy('id')
+      .execute(),
   );
   parts.push(
     await tx.q
@@ -99,7 +98,12 @@ async function circleSnapshot(tx: StoreTx, circleId: string): Promise<string> {
   if (listId !== '') {
     parts.push(await selectFirst(tx.q, db.shoppingLists, (qb) => qb.where('id', '=', listId)));
     parts.push(
-      await tx.q.selectFrom('shopping_items').selectAll().where('list_id', '=', listId).orderBy('id').execute(),
+      await tx.q
+        .selectFrom('shopping_items')
+        .selectAll()
+        .where('list_id', '=', listId)
+        .orderBy('id')
+        .execute(),
     );
   }
   return JSON.stringify(parts);
@@ -280,12 +284,18 @@ async function loadNotifiedPollIds(store: StoreContext): Promise<string[]> {
  * A "Новый опрос" notice for each of these polls that is open here and was not announced before
  * on this device; each announced poll is remembered in a side file.
  */
-export async function notifyNewOpenPollsIfNeeded(store: StoreHandle, pollIds: readonly string[]): Promise<void> {
+export async function notifyNewOpenPollsIfNeeded(
+  store: StoreHandle,
+  pollIds: readonly string[],
+): Promise<void> {
   const notify = store.notifyCirclePollHook;
   if (!notify || pollIds.length === 0) return;
   const fresh = await store.run((tx) =>
     selectRows(tx.q, db.circlePolls, (qb) =>
-      qb.where('id', 'in', [...pollIds]).where('status', '=', 'open').orderBy('created_at'),
+      qb
+        .where('id', 'in', [...pollIds])
+        .where('status', '=', 'open')
+        .orderBy('created_at'),
     ),
   );
   if (fresh.length === 0) return;
@@ -318,7 +328,9 @@ export async function notifyNewOpenPollsIfNeeded(store: StoreHandle, pollIds: re
 
 /** The ids of the circle's polls. */
 export async function loadCirclePollIds(tx: StoreTx, circleId: string): Promise<string[]> {
-  const rows = await selectRows(tx.q, db.circlePolls, (qb) => qb.where('circle_id', '=', circleId).orderBy(sql`rowid`));
+  const rows = await selectRows(tx.q, db.circlePolls, (qb) =>
+    qb.where('circle_id', '=', circleId).orderBy(sql`rowid`),
+  );
   return rows.map((p) => p.id);
 }
 
@@ -329,7 +341,12 @@ export async function applyCircleVotesIfChanged(
   rows: readonly CloudRow[],
 ): Promise<boolean> {
   const votes = () =>
-    tx.q.selectFrom('circle_poll_votes').selectAll().where('poll_id', '=', pollId).orderBy('user_id').execute();
+    tx.q
+      .selectFrom('circle_poll_votes')
+      .selectAll()
+      .where('poll_id', '=', pollId)
+      .orderBy('user_id')
+      .execute();
   const before = JSON.stringify(await votes());
   await applyList(tx, 'circle_poll_votes', rows);
   return before !== JSON.stringify(await votes());
@@ -351,7 +368,12 @@ export interface CirclePushIds {
 export async function circleRecordIdsForPush(tx: StoreTx, circleId: string): Promise<CirclePushIds> {
   const ids = async (table: 'circle_events' | 'circle_expenses' | 'circle_documents' | 'circle_activities') =>
     (
-      await tx.q.selectFrom(table).select('id').where('circle_id', '=', circleId).orderBy(sql`rowid`).execute()
+      await tx.q
+        .selectFrom(table)
+        .select('id')
+        .where('circle_id', '=', circleId)
+        .orderBy(sql`rowid`)
+        .execute()
     ).map((r) => r.id);
   const members = await selectRows(tx.q, db.circleMembers, (qb) =>
     qb.where('circle_id', '=', circleId).orderBy(sql`rowid`),
@@ -361,7 +383,9 @@ export async function circleRecordIdsForPush(tx: StoreTx, circleId: string): Pro
   const items =
     listId === ''
       ? []
-      : await selectRows(tx.q, db.shoppingItems, (qb) => qb.where('list_id', '=', listId).orderBy(sql`rowid`));
+      : await selectRows(tx.q, db.shoppingItems, (qb) =>
+          qb.where('list_id', '=', listId).orderBy(sql`rowid`),
+        );
   const polls = [];
   for (const id of await loadCirclePollIds(tx, circleId)) {
     const options = await selectRows(tx.q, db.circlePollOptions, (qb) =>
@@ -386,7 +410,10 @@ export async function circleRecordIdsForPush(tx: StoreTx, circleId: string): Pro
 /** The circle's active member rows linked to the signed-in account. */
 export async function ownActiveMemberIds(tx: StoreTx, circleId: string, userId: string): Promise<string[]> {
   const rows = await selectRows(tx.q, db.circleMembers, (qb) =>
-    qb.where('circle_id', '=', circleId).where('membership_status', '=', 'active').orderBy(sql`rowid`),
+    qb
+      .where('circle_id', '=', circleId)
+      .where('membership_status', '=', 'active')
+      .orderBy(sql`rowid`),
   );
   return rows.filter((m) => (m.linkedUserId ?? '').trim() === userId.trim()).map((m) => m.id);
 }
