@@ -50,7 +50,9 @@ const bench: Benchmark = async () => {
     if (Number(got.n) !== items) throw new Error(`the member holds ${got.n} items`);
 
     const backendOfB = b.sync.backend!;
-    const call = await medianMs(() => backendOfB.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId }));
+    const call = await medianMs(() =>
+      backendOfB.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId }),
+    );
     const live = await medianMs(() => b.sync.pullCircleContentById(circleId));
     const push = await medianMs(() => a.sync.pushCircleBundle(circleId), 1, 0);
     const rows: BenchRow[] = [

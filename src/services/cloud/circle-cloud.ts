@@ -101,6 +101,9 @@ export function isTransientCircleSyncError(error: unknown): boolean {
 }
 
 export class CircleCloud {
+  /** The last bundle applied of each circle, and the database's change count after it. */
+  private readonly lastBundles = new Map<string, { text: string; changeCount: number }>();
+
   constructor(private readonly host: CircleCloudHost) {}
 
   private get store(): LocalStore {
@@ -170,7 +173,7 @@ export class CircleCloud {
       }
     } else if (bundle !== undefined) {
       try {
-        if (await this.applySharedCircleBundle(backend, bundle)) changed = true;
+        if (await this.applySharedCircleBundle(backend, bundle, circleId)) changed = true;
         applied = true;
       } catch (e) {
         logStep('applySharedCircleBundle', e);
@@ -185,16 +188,36 @@ export class CircleCloud {
     return changed;
   }
 
-  /** Downloads what the documents need, then applies the bundle in one store operation. */
-  async applySharedCircleBundle(backend: SupabaseCloud, bundle: CloudRowMap): Promise<boolean> {
-    const files = new Map<string, Uint8Array>();
-    if (Array.isArray(bundle.documents)) {
-      for (const id of await this.store.circleDocumentFileNeeds(bundle.documents as unknown[])) {
-        const bytes = await backend.getFile(DOCUMENTS_BUCKET, id);
-        if (bytes && bytes.length > 0) files.set(id, bytes);
-      }
+  /**
+   * Downloads what the documents need, then applies the bundle in one store operation. The same
+   * bundle again, onto a database nothing wrote to since, would change nothing and is passed over
+   * (the live pull of an unchanged circle every few seconds).
+   */
+  async applySharedCircleBundle(
+    backend: SupabaseCloud,
+    bundle: CloudRowMap,
+    circleId = '',
+  ): Promise<boolean> {
+    const needs = Array.isArray(bundle.documents)
+      ? await this.store.circleDocumentFileNeeds(bundle.documents as unknown[])
+      : [];
+    const text = JSON.stringify(bundle);
+    const last = this.lastBundles.get(circleId);
+    if (
+      needs.length === 0 &&
+      last?.text === text &&
+      last.changeCount === (await this.store.databaseChangeCount())
+    ) {
+      return false;
     }
+    const files = new Map<string, Uint8Array>();
+    for (const id of needs) {
+      const bytes = await backend.getFile(DOCUMENTS_BUCKET, id);
+      if (bytes && bytes.length > 0) files.set(id, bytes);
+    }
+    this.lastBundles.delete(circleId);
     const outcome = await this.store.applySharedCircleBundle(bundle, files);
+    if (circleId !== '') this.lastBundles.set(circleId, { text, changeCount: outcome.changeCount });
     let changed = outcome.changed;
     if (outcome.circleId !== null && Array.isArray(bundle.polls) && bundle.polls.length > 0) {
       try {

@@ -37,6 +37,17 @@ export interface CircleBundleOutcome {
   readonly circleId: string | null;
   /** Whether any local row (or a shown poll count) is different afterwards. */
   readonly changed: boolean;
+  /** `databaseChangeCount` as the bundle's transaction ended. */
+  readonly changeCount: number;
+}
+
+/**
+ * The number of rows this device's database connection has written since it opened: the same
+ * number later means that nothing was written in between.
+ */
+export async function databaseChangeCount(tx: StoreTx): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(tx.q);
+  return Number(rows[0]?.n ?? 0);
 }
 
 const objectsOf = (value: unknown): CloudRow[] =>
@@ -265,10 +276,12 @@ export async function applySharedCircleBundle(
     if (othersOpen.length > 0) tx.afterCommitHook((store) => notifyNewOpenPollsIfNeeded(store, othersOpen));
   }
 
-  if (circleId === null) return { circleId, changed: applied > 0 };
   const changed =
-    before !== (await circleSnapshot(tx, circleId)) || countsBefore !== (await pollCountsText(tx, circleId));
-  return { circleId, changed };
+    circleId === null
+      ? applied > 0
+      : before !== (await circleSnapshot(tx, circleId)) ||
+        countsBefore !== (await pollCountsText(tx, circleId));
+  return { circleId, changed, changeCount: await databaseChangeCount(tx) };
 }
 
 async function loadNotifiedPollIds(store: StoreContext): Promise<string[]> {
@@ -420,6 +433,7 @@ export async function ownActiveMemberIds(tx: StoreTx, circleId: string, userId: 
 
 export const circleBundleOps = storeOps({
   applySharedCircleBundle,
+  databaseChangeCount,
   circleDocumentFileNeeds,
   loadCirclePollIds,
   applyCircleVotesIfChanged,

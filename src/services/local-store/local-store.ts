@@ -312,6 +312,7 @@ export const storeOperations = mergeStoreOps(
     async () => (await import('./circle-bundle')).circleBundleOps,
     [
       'applySharedCircleBundle',
+      'databaseChangeCount',
       'circleDocumentFileNeeds',
       'loadCirclePollIds',
       'applyCircleVotesIfChanged',
