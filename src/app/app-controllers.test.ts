@@ -125,7 +125,7 @@ test('every return to the app drains the bank listener queue into drafts, after 
   );
 });
 
-test('circle invites and answers from a sync pull are shown as notices', async () => {
+test('circle invites, answers and new polls from a sync pull are shown as notices', async () => {
   const t = await openTestStore();
   cleanups.push(() => t.dispose());
   const shown: string[] = [];
@@ -149,9 +149,11 @@ test('circle invites and answers from a sync pull are shown as notices', async (
   });
   await sync.onCircleInvites?.([{ circle_name: 'Дача', token: 't1' }]);
   await sync.onCircleInviteResponses?.([{ id: 'r1', circle_name: 'Дача', status: 'declined' }]);
+  await sync.onCirclePollNotice?.({ id: 7, title: 'Новый опрос', body: 'Куда?', payload: 'circle_poll:p1' });
   expect(shown).toEqual([
     'Приглашение в «Дача». Откройте Дом, чтобы ответить. | circle_invite:t1',
     'Пользователь отклонил приглашение в «Дача» | circle_invite_response:r1',
+    'Куда? | circle_poll:p1',
   ]);
 });
 

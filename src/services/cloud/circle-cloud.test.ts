@@ -147,10 +147,14 @@ describe('changes made on one phone', () => {
     await b.store.toggleShoppingItem(bread.id);
     await b.store.afterCommitIdle();
     backend.failNextRequests(0);
+    await b.sync.refreshQueued();
+    expect(b.sync.pendingCount).toBeGreaterThan(0);
     // The live pull sends it first and keeps it.
     await b.sync.pullCircleContentById(circleId);
     expect(await itemTitles(b, listId)).toEqual(['Сыр', 'Хлеб ✓']);
     expect((await serverRows('shopping_items', 'id', bread.id))[0].is_done).toBe(true);
+    await b.sync.refreshQueued();
+    expect(b.sync.pendingCount).toBe(0);
 
     // The member adds an expense; it reaches the owner, then the member deletes it in the cloud.
     const self = (await b.store.localProfile()).selfPersonId!;
@@ -333,6 +337,28 @@ describe('the pull of one circle', () => {
     backend.failNextRequests(1, (r) => r.path === '/rpc/fetch_shared_circle_bundle');
     await b.sync.pullCircleContentById(circleId);
     expect(await titles(b, 'circle_events', circleId)).toEqual(['Автобус', 'Лодка', 'Паром', 'Поезд']);
+  });
+
+  it('goes on to the next circle when one fails', async () => {
+    const a = await phone(await newAccount(backend, 'two-circles'));
+    const first = await a.store.createCircle('trip', 'Первый');
+    const second = await a.store.createCircle('trip', 'Второй');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    const event = {
+      id: randomUUID(),
+      circle_id: second,
+      title: 'Паром',
+      starts_at: '2025-06-02T10:00:00.000Z',
+    };
+    expect((await a.client.from('circle_events').insert(event)).error).toBeNull();
+    const left = a.store.hasLeftSharedCircle.bind(a.store);
+    vi.spyOn(a.store, 'hasLeftSharedCircle').mockImplementation((id) =>
+      id === first ? Promise.reject(new Error('broken circle')) : left(id),
+    );
+    await a.sync.run();
+    expect(a.sync.statusMessage).toBeNull();
+    expect(await titles(a, 'circle_events', second)).toEqual(['Паром']);
   });
 });
 
