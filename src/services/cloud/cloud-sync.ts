@@ -83,6 +83,8 @@ export class CloudSync extends ChangeNotifier {
   refusedCount = 0;
   /** Whether the backend refused the last push of the profile under the signed-in account. */
   identityRefused = false;
+  /** Whether the circle pull of the last pass applied or removed local rows. */
+  circleRowsChanged = false;
   onCircleInvites?: (rows: readonly CloudRowMap[]) => Promise<void>;
   onCircleInviteResponses?: (rows: readonly CloudRowMap[]) => Promise<void>;
   /** Shows a notice at once (the reminder service's `showNow`); without it poll notices are skipped. */
@@ -303,7 +305,7 @@ export class CloudSync extends ChangeNotifier {
     await this.circles.pushSharedCircleChanges();
     await this.pushProfileIdentity(backend, session);
     await this.pull(backend, session.userId, known);
-    await this.pullCircles(backend, session.userId);
+    this.circleRowsChanged = await this.pullCircles(backend, session.userId);
   }
 
   /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
