@@ -149,7 +149,7 @@ test('circle invites, answers and new polls from a sync pull are shown as notice
   });
   await sync.onCircleInvites?.([{ circle_name: 'Дача', token: 't1' }]);
   await sync.onCircleInviteResponses?.([{ id: 'r1', circle_name: 'Дача', status: 'declined' }]);
-  await sync.onCirclePollNotice?.({ id: 7, title: 'Новый опрос', body: 'Куда?', payload: 'circle_poll:p1' });
+  await sync.onPollNotice?.(7, 'Новый опрос', 'Куда?', 'circle_poll:p1');
   expect(shown).toEqual([
     'Приглашение в «Дача». Откройте Дом, чтобы ответить. | circle_invite:t1',
     'Пользователь отклонил приглашение в «Дача» | circle_invite_response:r1',

@@ -241,7 +241,7 @@ function startAppScope(
     });
     sync.onCircleInvites = async (rows) => (await notices()).onCircleInvites?.(rows);
     sync.onCircleInviteResponses = async (rows) => (await notices()).onCircleInviteResponses?.(rows);
-    sync.onCirclePollNotice = ({ id, title, body, payload }) => showNow(id, title, body, payload);
+    sync.onPollNotice = showNow;
   }
 
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));

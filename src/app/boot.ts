@@ -42,12 +42,7 @@ export interface BootAuth {
 export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
   /** Shows a new poll's notice at once (set by the app's start when notices can be shown). */
-  onCirclePollNotice?: (notice: {
-    readonly id: number;
-    readonly title: string;
-    readonly body: string;
-    readonly payload: string;
-  }) => Promise<void>;
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
   /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
   reconcileGuestSharedCircles?(): Promise<void>;
   /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { outboxLines } from '../local-store/testing';
+import { applySharedCircleBundle } from '../local-store/circle-bundle';
 import { putMember, putPerson } from '../local-store/circle-testing';
 import {
   CLOUD_NOT_SET_UP,
@@ -210,9 +211,11 @@ describe('changes made on one phone', () => {
         ])
       ).error,
     ).toBeNull();
-    const notices: { id: number; title: string; body: string }[] = [];
-    b.sync.onCirclePollNotice = async (n) => void notices.push(n);
-    a.sync.onCirclePollNotice = async (n) => void notices.push(n);
+    const notices: { id: number; title: string; body: string; payload: string }[] = [];
+    const show = async (id: number, title: string, body: string, payload: string) =>
+      void notices.push({ id, title, body, payload });
+    b.sync.onPollNotice = show;
+    a.sync.onPollNotice = show;
     await a.sync.circles.castCirclePollVoteRemote({ pollId, optionId: options[0] });
     await b.sync.run();
     await b.store.afterCommitIdle();
@@ -304,9 +307,13 @@ describe('the pull of one circle', () => {
     const members = await memberLinks(b, circleId);
     const [circle] = await serverRows('circles', 'id', circleId);
     expect(
-      (await b.store.applySharedCircleBundle({ members: [], events: [], shopping_items: [] })).changed,
+      (
+        await b.store.run((tx) =>
+          applySharedCircleBundle(tx, { members: [], events: [], shopping_items: [] }),
+        )
+      ).changed,
     ).toBe(false);
-    await b.store.applySharedCircleBundle({ circle, members: [], shopping_items: [] });
+    await b.store.run((tx) => applySharedCircleBundle(tx, { circle, members: [], shopping_items: [] }));
     expect(await memberLinks(b, circleId)).toEqual(members);
     expect(await itemTitles(b, listId)).toEqual(['Сыр', 'Хлеб']);
     expect(await titles(b, 'circle_events', circleId)).toEqual(['Поезд']);
@@ -329,7 +336,7 @@ describe('the pull of one circle', () => {
 
     // A bundle that fails to apply (a poll the store refuses, say): the tables still come.
     expect((await a.client.from('circle_events').insert(event('Автобус'))).error).toBeNull();
-    vi.spyOn(b.store, 'applySharedCircleBundle').mockRejectedValueOnce(new Error('poll refused'));
+    vi.spyOn(b.sync.circles, 'applySharedCircleBundle').mockRejectedValueOnce(new Error('poll refused'));
     await b.sync.pullCircleContentById(circleId);
     expect(await titles(b, 'circle_events', circleId)).toEqual(['Автобус', 'Паром', 'Поезд']);
     // A bundle that fails to come: the same.

@@ -1,5 +1,15 @@
 import { logStep } from '../../utils/log';
 import type { AuthSession } from '../auth/auth-service';
+import {
+  applyCircleVotesIfChanged,
+  applySharedCircleBundle,
+  circleDocumentFileNeeds,
+  circleRecordIdsForPush,
+  databaseChangeCount,
+  loadCirclePollIds,
+  ownActiveMemberIds,
+} from '../local-store/circle-bundle';
+import type { StoreTx } from '../local-store/store-tx';
 import type { LocalStore } from '../local-store/local-store';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { SupabaseCloud, CloudRowMap } from './supabase-cloud';
@@ -110,6 +120,11 @@ export class CircleCloud {
     return this.host.store;
   }
 
+  /** One store operation (one transaction under the store's lock). */
+  private op<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    return this.store.run(fn);
+  }
+
   /** The backend and the signed-in user, or undefined when either is missing. */
   private signedIn(): { backend: SupabaseCloud; session: AuthSession } | undefined {
     const backend = this.host.backend;
@@ -199,14 +214,14 @@ export class CircleCloud {
     circleId = '',
   ): Promise<boolean> {
     const needs = Array.isArray(bundle.documents)
-      ? await this.store.circleDocumentFileNeeds(bundle.documents as unknown[])
+      ? await this.op((tx) => circleDocumentFileNeeds(tx, bundle.documents as unknown[]))
       : [];
     const text = JSON.stringify(bundle);
     const last = this.lastBundles.get(circleId);
     if (
       needs.length === 0 &&
       last?.text === text &&
-      last.changeCount === (await this.store.databaseChangeCount())
+      last.changeCount === (await this.op(databaseChangeCount))
     ) {
       return false;
     }
@@ -216,7 +231,7 @@ export class CircleCloud {
       if (bytes && bytes.length > 0) files.set(id, bytes);
     }
     this.lastBundles.delete(circleId);
-    const outcome = await this.store.applySharedCircleBundle(bundle, files);
+    const outcome = await this.op((tx) => applySharedCircleBundle(tx, bundle, files));
     if (circleId !== '') this.lastBundles.set(circleId, { text, changeCount: outcome.changeCount });
     let changed = outcome.changed;
     if (outcome.circleId !== null && Array.isArray(bundle.polls) && bundle.polls.length > 0) {
@@ -231,7 +246,7 @@ export class CircleCloud {
 
   /** Re-reads the votes of every local poll of the circle; whether any vote row was written. */
   async pullCirclePollVotes(backend: SupabaseCloud, circleId: string): Promise<boolean> {
-    const polls = await this.store.loadCirclePollIds(circleId);
+    const polls = await this.op((tx) => loadCirclePollIds(tx, circleId));
     let changed = false;
     for (const pollId of polls) {
       let rows: CloudRowMap[];
@@ -242,7 +257,8 @@ export class CircleCloud {
         logStep(`pull votes ${pollId}`, failureText(e));
         continue;
       }
-      if (rows.length > 0 && (await this.store.applyCircleVotesIfChanged(pollId, rows))) changed = true;
+      if (rows.length > 0 && (await this.op((tx) => applyCircleVotesIfChanged(tx, pollId, rows))))
+        changed = true;
     }
     return changed;
   }
@@ -480,7 +496,7 @@ export class CircleCloud {
     } catch (e) {
       logStep('pushCircleBundle dedupe', e);
     }
-    const ids = await this.store.circleRecordIdsForPush(circleId);
+    const ids = await this.op((tx) => circleRecordIdsForPush(tx, circleId));
     for (const id of ids.members) {
       await attempt('circle_members', id, () => this.upsertCircleMemberCompatible(backend, userId, id));
     }
@@ -517,7 +533,7 @@ export class CircleCloud {
 
   /** A member's publish: only the active member rows of the user's own account. */
   private async pushOwnCircleMembership(backend: SupabaseCloud, circleId: string, userId: string) {
-    for (const id of await this.store.ownActiveMemberIds(circleId, userId)) {
+    for (const id of await this.op((tx) => ownActiveMemberIds(tx, circleId, userId))) {
       const row = await this.store.cloudRow('circle_members', id);
       if (!row) continue;
       try {

@@ -1,7 +1,7 @@
 import type { LiveCheckDraft, LiveCheckResult } from '../../types/live-check-models';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { AuthService, AuthSession } from '../auth/auth-service';
-import type { CirclePollNotice, CloudSync } from './cloud-sync';
+import type { CloudSync } from './cloud-sync';
 
 type Rows = readonly Readonly<Record<string, unknown>>[];
 
@@ -17,7 +17,7 @@ export class CloudAccess extends ChangeNotifier {
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
   /** Shows a new poll's notice at once. */
-  onCirclePollNotice?: (notice: CirclePollNotice) => Promise<void>;
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
 
   /** Payment-status pages: nothing is published before the sync is attached. */
   readonly liveChecks = {
@@ -42,15 +42,15 @@ export class CloudAccess extends ChangeNotifier {
     this.sync = sync;
     sync.onCircleInvites = (rows) => this.onCircleInvites?.(rows) ?? Promise.resolve();
     sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
-    sync.onCirclePollNotice = (notice) => this.onCirclePollNotice?.(notice) ?? Promise.resolve();
+    sync.onPollNotice = (...n) => this.onPollNotice?.(...n);
     auth.subscribe(() => this.notifyListeners());
     sync.subscribe(() => this.notifyListeners());
     this.notifyListeners();
   }
 
   /** Refreshes the shared circles the user is a member of; nothing before the sync is attached. */
-  async reconcileGuestSharedCircles(): Promise<void> {
-    await this.sync?.reconcileGuestSharedCircles();
+  reconcileGuestSharedCircles(): Promise<void> {
+    return this.sync?.reconcileGuestSharedCircles() ?? Promise.resolve();
   }
 
   /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */

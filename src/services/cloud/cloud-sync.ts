@@ -17,13 +17,13 @@ import { SyncFailure } from './sync-failure';
 
 export type CloudSyncKind = 'cloud' | 'unavailable';
 
-/** A notice shown at once. */
-export interface CirclePollNotice {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly payload: string;
-}
+/** Shows a notice at once (as the reminder service's `showNow`). */
+export type ShowNotice = (
+  id: number,
+  title: string,
+  body: string,
+  payload: string,
+) => Promise<void> | undefined;
 
 /** The notice id of a poll: the same poll always gets the same one (never 0). */
 export const circlePollNoticeId = (pollId: string): number => reminderKeyHash(`poll:${pollId}`);
@@ -88,7 +88,7 @@ export class CloudSync extends ChangeNotifier {
   onCircleInvites?: (rows: readonly CloudRowMap[]) => Promise<void>;
   onCircleInviteResponses?: (rows: readonly CloudRowMap[]) => Promise<void>;
   /** Shows a notice at once (the reminder service's `showNow`); without it poll notices are skipped. */
-  onCirclePollNotice?: (notice: CirclePollNotice) => Promise<void>;
+  onPollNotice?: ShowNotice;
   readonly notifiedInviteIds = new Set<string>();
   readonly notifiedInviteResponseIds = new Set<string>();
   readonly backend: SupabaseCloud | undefined;
@@ -730,15 +730,10 @@ export class CloudSync extends ChangeNotifier {
 
   /** A new poll's notice, one id per poll; never fails. */
   async notifyCirclePoll(args: { pollId: string; title: string; body: string }): Promise<void> {
-    const show = this.onCirclePollNotice;
+    const show = this.onPollNotice;
     if (!show) return;
     try {
-      await show({
-        id: circlePollNoticeId(args.pollId),
-        title: args.title,
-        body: args.body,
-        payload: `circle_poll:${args.pollId}`,
-      });
+      await show(circlePollNoticeId(args.pollId), args.title, args.body, `circle_poll:${args.pollId}`);
     } catch (e) {
       logStep('circle poll notice', e);
     }

@@ -11,12 +11,14 @@ import { ensureOrganizerCircleMember } from './circle-roster';
 import { CIRCLE_DOCS_DIR } from './circle-writes';
 import { hasPendingOutbox } from './outbox';
 import { localAccountIds } from './profile';
-import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
+import type { StoreContext, StoreHandle, StoreTx } from './store-tx';
 
 /*
  * One pulled bundle of a shared circle, applied in one transaction: its rows, the prunes of what
  * the cloud no longer holds, its polls with their counts. The files its documents need are
- * downloaded before, outside the transaction (`circleDocumentFileNeeds`).
+ * downloaded before, outside the transaction (`circleDocumentFileNeeds`). Only the cloud sync
+ * runs these, each as one store operation (`LocalStore.run`): they are not among the store's
+ * named operations, so the first screen does not carry their names.
  */
 
 export const CIRCLE_POLLS_NOTIFIED_FILE = 'circle_polls_notified.json';
@@ -430,14 +432,3 @@ export async function ownActiveMemberIds(tx: StoreTx, circleId: string, userId: 
   );
   return rows.filter((m) => (m.linkedUserId ?? '').trim() === userId.trim()).map((m) => m.id);
 }
-
-export const circleBundleOps = storeOps({
-  applySharedCircleBundle,
-  databaseChangeCount,
-  circleDocumentFileNeeds,
-  loadCirclePollIds,
-  applyCircleVotesIfChanged,
-  circleRecordIdsForPush,
-  ownActiveMemberIds,
-  notifyNewOpenPollsIfNeeded: outsideTx(notifyNewOpenPollsIfNeeded),
-});

@@ -309,19 +309,6 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-bundle')).circleBundleOps,
-    [
-      'applySharedCircleBundle',
-      'databaseChangeCount',
-      'circleDocumentFileNeeds',
-      'loadCirclePollIds',
-      'applyCircleVotesIfChanged',
-      'circleRecordIdsForPush',
-      'ownActiveMemberIds',
-      'notifyNewOpenPollsIfNeeded',
-    ],
-  ),
-  lazyStoreOps(
     async () => (await import('./circle-categories')).circleCategoryOps,
     ['loadCircleExpenseCategories', 'addCircleExpenseCategory'],
   ),
@@ -455,7 +442,6 @@ export type SyncOnlyOperation =
   | keyof typeof outboxOps
   | keyof (typeof import('./cloud-rows'))['cloudRowOps']
   | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
-  | keyof (typeof import('./circle-bundle'))['circleBundleOps']
   | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
   | keyof (typeof import('./remote-stubs'))['remoteStubOps'];
 
