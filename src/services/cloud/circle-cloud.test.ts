@@ -230,6 +230,11 @@ describe('changes made on one phone', () => {
     await b.sync.circles.castCirclePollVoteRemote({ pollId, optionId: options[1] });
     await a.sync.run();
     await b.sync.pullCircleContentById(circleId);
+    let told = 0;
+    const off = b.sync.subscribe(() => told++);
+    await b.sync.pullCircleContentById(circleId); // unchanged, votes and all: nobody is told
+    off();
+    expect(told).toBe(0);
     await a.store.afterCommitIdle();
     expect(notices).toHaveLength(1); // the owner's own poll, and a poll told once
     for (const p of [a, b]) {

@@ -355,16 +355,27 @@ export async function applyCircleVotesIfChanged(
   pollId: string,
   rows: readonly CloudRow[],
 ): Promise<boolean> {
-  const votes = () =>
-    tx.q
-      .selectFrom('circle_poll_votes')
-      .selectAll()
-      .where('poll_id', '=', pollId)
-      .orderBy('user_id')
-      .execute();
-  const before = JSON.stringify(await votes());
-  await applyList(tx, 'circle_poll_votes', rows);
-  return before !== JSON.stringify(await votes());
+  const votes = async () =>
+    JSON.stringify(
+      await tx.q
+        .selectFrom('circle_poll_votes')
+        .selectAll()
+        .where('poll_id', '=', pollId)
+        .orderBy('user_id')
+        .execute(),
+    );
+  const local = await tx.q
+    .selectFrom('circle_poll_votes')
+    .select(['user_id', 'option_id'])
+    .where('poll_id', '=', pollId)
+    .execute();
+  const held = new Map(local.map((v) => [v.user_id, v.option_id]));
+  // Votes this device holds as they are are not written again: nothing changes, nothing is written.
+  const fresh = rows.filter((r) => held.get(idText(r.user_id).trim()) !== idText(r.option_id));
+  if (fresh.length === 0) return false;
+  const before = await votes();
+  await applyList(tx, 'circle_poll_votes', fresh);
+  return before !== (await votes());
 }
 
 /** What the owner's bundle push sends of a circle, each list in local table order. */
