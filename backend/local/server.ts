@@ -37,8 +37,8 @@ export interface LocalBackend {
   confirmEmail(email: string): Promise<void>;
   /**
    * The next `count` requests to the tables, server functions or storage that `match` accepts
-   * (all when absent) fail with a 503 before they reach the database, as an overloaded gateway
-   * answers. A later call replaces the rule.
+   * (all when absent) fail with a 500 before they reach the database (a status the client does
+   * not retry by itself, unlike 503). A later call replaces the rule.
    */
   failNextRequests(count: number, match?: (request: StandInRequest) => boolean): void;
   close(): Promise<void>;
@@ -103,7 +103,7 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
         path.startsWith(`${prefix}/`) &&
         failsNow(req, surface, path.slice(prefix.length))
       ) {
-        throw new HttpError(503, {
+        throw new HttpError(500, {
           code: 'PGRST000',
           message: 'stand-in: request failed on purpose',
           details: null,

@@ -456,7 +456,7 @@ describe('publishing a circle', () => {
       linked: userIdOf(b),
     });
     upsert.mockClear();
-    vi.spyOn(cloud, 'fetchByColumn').mockRejectedValueOnce(new SyncFailure('Не отправилось'));
+    backend.failNextRequests(1, (r) => r.method === 'GET' && r.path === '/circle_members');
     await a.sync.circles.upsertCircleMemberCompatible(cloud, userIdOf(a), twin);
     expect(upsert).toHaveBeenCalledTimes(2);
     const rowsOfB = (await serverRows('circle_members', 'circle_id', circleId)).filter(
