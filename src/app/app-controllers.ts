@@ -241,6 +241,7 @@ function startAppScope(
     });
     sync.onCircleInvites = async (rows) => (await notices()).onCircleInvites?.(rows);
     sync.onCircleInviteResponses = async (rows) => (await notices()).onCircleInviteResponses?.(rows);
+    sync.onPollNotice = showNow;
   }
 
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));

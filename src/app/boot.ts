@@ -41,6 +41,8 @@ export interface BootAuth {
 
 export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
+  /** Shows a new poll's notice at once (set by the app's start when notices can be shown). */
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
   /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
   reconcileGuestSharedCircles?(): Promise<void>;
   /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */

@@ -16,6 +16,8 @@ export class CloudAccess extends ChangeNotifier {
   sync: CloudSync | undefined;
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
+  /** Shows a new poll's notice at once. */
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
 
   /** Payment-status pages: nothing is published before the sync is attached. */
   readonly liveChecks = {
@@ -40,9 +42,15 @@ export class CloudAccess extends ChangeNotifier {
     this.sync = sync;
     sync.onCircleInvites = (rows) => this.onCircleInvites?.(rows) ?? Promise.resolve();
     sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
+    sync.onPollNotice = (...n) => this.onPollNotice?.(...n);
     auth.subscribe(() => this.notifyListeners());
     sync.subscribe(() => this.notifyListeners());
     this.notifyListeners();
+  }
+
+  /** Refreshes the shared circles the user is a member of; nothing before the sync is attached. */
+  reconcileGuestSharedCircles(): Promise<void> {
+    return this.sync?.reconcileGuestSharedCircles() ?? Promise.resolve();
   }
 
   /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */
