@@ -73,6 +73,8 @@ export function circleAccess(store: AppStore): CircleAccess {
     deleteShoppingListAndCircleIfOwner: (listId) => store.deleteShoppingListAndCircleIfOwner(listId),
     addCircleExpense: (amountMinor, circleId, payerPersonId, title) =>
       store.addCircleExpense(circleId, title, amountMinor, payerPersonId),
+    loadSharedCircleDissolvedNotices: () => store.loadSharedCircleDissolvedNotices(),
+    dismissSharedCircleDissolved: (circleId) => store.dismissSharedCircleDissolved(circleId),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { CircleEventKind, CircleKind, CircleMemberRole, CircleMembershipStatus } from './circle-enums';
+import type { DebtInviteStatus } from './debt-enums';
 
 /** What the money tab reads of a family circle the user owns or belongs to. */
 export interface FamilyCircleSummary {
@@ -275,4 +276,13 @@ export class SharedCircleDissolvedNotice {
       Number.isNaN(closed.getTime()) ? new Date(0) : closed,
     );
   }
+}
+
+/** A circle invitation as the home tab's notices read it: incoming, or an answer to the user's own. */
+export interface CircleInviteView {
+  readonly id: string;
+  readonly token: string;
+  readonly circleId: string;
+  readonly circleName: string;
+  readonly status: DebtInviteStatus;
 }

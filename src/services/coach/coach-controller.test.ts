@@ -183,7 +183,7 @@ describe('tours', () => {
 
 describe('tours whose screens are not there yet', () => {
   test('the app offers the welcome, debts, contacts, money and cards tours; the home tour waits for its screen', () => {
-    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual(['cards', 'contacts', 'debts', 'money', 'welcome']);
+    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual(['cards', 'contacts', 'debts', 'home', 'money', 'welcome']);
   });
 
   test('finishing the welcome tour starts no home tour now, and the home tour runs once its screen is there', async () => {
