@@ -181,30 +181,9 @@ describe('tours', () => {
   });
 });
 
-describe('tours whose screens are not there yet', () => {
-  test('the app offers the welcome, debts, contacts, money and cards tours; the home tour waits for its screen', () => {
+describe('the tours the app offers', () => {
+  test('every tour: welcome, home, debts, contacts, money and cards', () => {
     expect([...AVAILABLE_COACH_TOURS].sort()).toEqual(['cards', 'contacts', 'debts', 'home', 'money', 'welcome']);
-  });
-
-  test('finishing the welcome tour starts no home tour now, and the home tour runs once its screen is there', async () => {
-    const c = coach(AVAILABLE_COACH_TOURS);
-    await c.bootstrap();
-    await finish(c);
-    expect(c.activeTour).toBeUndefined();
-    await c.onTabOpened('debts');
-    expect(c.activeTour).toBe('debts');
-    await finish(c);
-    const stored = await store.coachProgress();
-    expect([stored.welcomeDone, stored.homeDone, stored.debtsDone, stored.moneyDone]).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
-
-    const later = coach(new Set(['welcome', 'home']));
-    await later.bootstrap();
-    expect(later.activeTour).toBe('home');
   });
 });
 
