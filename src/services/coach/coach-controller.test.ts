@@ -183,7 +183,14 @@ describe('tours', () => {
 
 describe('the tours the app offers', () => {
   test('every tour: welcome, home, debts, contacts, money and cards', () => {
-    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual(['cards', 'contacts', 'debts', 'home', 'money', 'welcome']);
+    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual([
+      'cards',
+      'contacts',
+      'debts',
+      'home',
+      'money',
+      'welcome',
+    ]);
   });
 });
 
