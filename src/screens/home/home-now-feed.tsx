@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed } from '../../theme/app-colors';
@@ -21,11 +21,28 @@ export interface NowFeedActions {
   onDelete: (task: TaskView) => void;
 }
 
-// The swipe's gesture code loads after the first rows are drawn (they show without it until then),
-// the delete question's dialog with the first swipe.
-const SwipeableRow = lazy(async () => ({
-  default: (await import('../../widgets/swipeable-row')).SwipeableRow,
-}));
+// The swipe's gesture code loads with the feed, not with the first screen (rows drawn before it is
+// there show without it); the delete question's dialog loads with the first swipe.
+type Swipeable = (typeof import('../../widgets/swipeable-row'))['SwipeableRow'];
+let swipeable: Swipeable | undefined;
+const swipeableLoading = import('../../widgets/swipeable-row').then((m) => {
+  swipeable = m.SwipeableRow;
+  return m.SwipeableRow;
+});
+
+/** The swipe's row, once its code is there. */
+function useSwipeable(): Swipeable | undefined {
+  const [loaded, setLoaded] = useState(() => swipeable);
+  useEffect(() => {
+    if (loaded) return;
+    let on = true;
+    swipeableLoading.then((s) => on && setLoaded(() => s)).catch(() => undefined);
+    return () => {
+      on = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 const askDelete = async () =>
   (await import('../../widgets/close-debt-dialog')).CloseDebtConfirmDialog.ask({
     title: tr('Удалить дело?'),
@@ -61,27 +78,24 @@ function LinkRow({
       </TarvoPressable>
     </div>
   );
-  const row = (
-    <Suspense
-      fallback={
-        <div className={styles.rowGap} data-testid={testId}>
-          {content}
-        </div>
-      }
+  const SwipeableRow = useSwipeable();
+  const row = !SwipeableRow ? (
+    <div className={styles.rowGap} data-testid={testId}>
+      {content}
+    </div>
+  ) : (
+    <SwipeableRow
+      testId={testId}
+      className={styles.rowGap}
+      endToStart={{
+        label: tr('Удалить'),
+        color: cssColor(TarvoFixed.errorRed),
+        confirm: askDelete,
+        onDismissed: () => actions.onDelete(item.task),
+      }}
     >
-      <SwipeableRow
-        testId={testId}
-        className={styles.rowGap}
-        endToStart={{
-          label: tr('Удалить'),
-          color: cssColor(TarvoFixed.errorRed),
-          confirm: askDelete,
-          onDismissed: () => actions.onDelete(item.task),
-        }}
-      >
-        {content}
-      </SwipeableRow>
-    </Suspense>
+      {content}
+    </SwipeableRow>
   );
   return first ? <CoachAnchor id="homeNow">{row}</CoachAnchor> : row;
 }

@@ -23,12 +23,10 @@ export function PulseTile({
   extraInset?: number;
 }) {
   const caption = data.caption?.trim() ?? '';
-  const label = [data.label, data.value, caption].filter((s) => s !== '').join(', ');
   return (
     <TarvoPressable
       className={cx(styles.tile, data.alert && styles.tileAlert, data.cta && styles.tileCta)}
       style={{ paddingBottom: 10 + extraInset }}
-      semanticLabel={label}
       onTap={() => onTap(data.target)}
       testId={data.key}
     >
