@@ -76,7 +76,12 @@ describe('tours', () => {
     await c.bootstrap();
     await c.next();
     expect(c.step?.target).toBe('tabBar');
+    // Nothing listening sees a moment without a tour in between (the import offer waits for one).
+    const seen: (string | undefined)[] = [];
+    const stop = c.subscribe(() => seen.push(c.activeTour));
     await c.next();
+    stop();
+    expect(seen).not.toContain(undefined);
     expect([c.activeTour, c.stepIndex]).toEqual(['home', 0]);
     expect((await store.coachProgress()).welcomeDone).toBe(true);
     for (let i = 0; i < 5; i++) await c.next();
