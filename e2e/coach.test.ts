@@ -170,7 +170,10 @@ describe('the welcome tour on a fresh profile', () => {
     const { page } = await freshPage();
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-hole').click();
-    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    // The welcome tour's last step went on: the home tour's first card.
+    await expect
+      .poll(() => page.getByTestId('coach-card').getAttribute('aria-label'))
+      .toContain('Новое дело');
   });
 
   test('"coach-skip" ends the tour and every tour after it, also after a reload', async () => {

@@ -206,6 +206,7 @@ describe('appearance settings', () => {
     await page.reload();
     await page.getByTestId('shell').waitFor();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await page.getByTestId('home-now-empty').waitFor();
     await page.waitForTimeout(400);
     expect(await looks(page)).toEqual(changed);
   });
