@@ -307,4 +307,42 @@ describe('the home tab', () => {
     await page.getByTestId('calendar-all-or-today').click();
     await expect.poll(() => text(page, 'home-now-feed')).toContain('Завтрашнее');
   });
+
+  test('a tap on a row does nothing, a long press opens the quick sheet, completing there shows the banner', async () => {
+    const page = await openHome();
+    await page.getByTestId('home-now-empty').waitFor();
+    const id = await createTask(page, '18:30 — тренировка', '2026-03-05', { dueTime: '18:30' });
+    await harness(page, (h) => h.remount());
+    const row = page.getByTestId(`home-now-task-${id}`);
+    expect(await row.innerText()).toBe('18:30 тренировка');
+    await row.click();
+    await page.waitForTimeout(700);
+    expect(await page.getByTestId('home-task-sheet').count()).toBe(0);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('home-task-sheet').waitFor();
+    await page.mouse.up();
+    await page.getByTestId('home-task-complete').click();
+    await page.getByTestId('home-task-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('home-undo-banner').waitFor();
+    await expect.poll(() => taskIds(page)).toEqual([]);
+  });
+
+  test('a section opened by hand closes again once the feed changes shape', async () => {
+    const page = await openHome();
+    await page.getByTestId('home-now-empty').waitFor();
+    const later = await createTask(page, 'В конце месяца', '2026-03-27');
+    const today = await createTask(page, 'Сегодня же', '2026-03-05');
+    await harness(page, (h) => h.remount());
+    const month = page.getByTestId('home-now-section-up-this-month');
+    expect(await month.getAttribute('aria-label')).toBe('Раскрыть Этот месяц');
+    expect(await taskIds(page)).toEqual([today]);
+    await month.click();
+    await expect.poll(() => taskIds(page)).toEqual([today, later]);
+    expect(await month.getAttribute('aria-label')).toBe('Свернуть Этот месяц');
+    await page.getByTestId(`home-now-task-${today}-check`).click();
+    await expect.poll(() => taskIds(page)).toEqual([]);
+    expect(await month.getAttribute('aria-label')).toBe('Раскрыть Этот месяц');
+  });
 });
