@@ -73,6 +73,13 @@ export function circleAccess(store: AppStore): CircleAccess {
     deleteShoppingListAndCircleIfOwner: (listId) => store.deleteShoppingListAndCircleIfOwner(listId),
     addCircleExpense: (amountMinor, circleId, payerPersonId, title) =>
       store.addCircleExpense(circleId, title, amountMinor, payerPersonId),
+    loadSharedCircleDissolvedNotices: () => store.loadSharedCircleDissolvedNotices(),
+    dismissSharedCircleDissolved: (circleId) => store.dismissSharedCircleDissolved(circleId),
+    listIncomingCircleInvites: () => store.listIncomingCircleInvites(),
+    listCircleInviteResponses: (excludedIds) => store.listCircleInviteResponses(excludedIds),
+    dismissCircleInviteResponse: (response) => store.dismissCircleInviteResponse(response),
+    acceptCircleInvite: async (token) => (await store.acceptCircleInvite(token)) ?? undefined,
+    declineCircleInvite: (token) => store.declineCircleInvite(token),
   };
 }
 

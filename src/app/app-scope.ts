@@ -28,7 +28,12 @@ import type { PersonChoice } from '../types/contact-models';
 import type { InvoicePreviewData } from '../types/document-models';
 import type { ExportBundle } from '../types/export-models';
 import type { LegalEntityInvoiceData } from '../types/payment-models';
-import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
+import type {
+  CircleInviteView,
+  FamilyCircleSummary,
+  FamilyCirclePermissions,
+  SharedCircleDissolvedNotice,
+} from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
 
@@ -77,6 +82,23 @@ export interface CircleAccess {
   openCircle?(circleId: string): Promise<void>;
   /** The hub of shared spaces as a page, once circle screens are part of the app. */
   openTogetherHub?(): Promise<void>;
+  /** Shared circles closed by their organiser, kept until the user dismisses them. */
+  loadSharedCircleDissolvedNotices?(): Promise<readonly SharedCircleDissolvedNotice[]>;
+  dismissSharedCircleDissolved?(circleId: string): Promise<void>;
+  /**
+   * The invitation notices of the home tab, once the circle store keeps invitations: the pending
+   * invitations addressed to the user, and the answers to the user's own (those dismissed or
+   * among `excludedIds` left out).
+   */
+  listIncomingCircleInvites?(): Promise<readonly CircleInviteView[]>;
+  listCircleInviteResponses?(excludedIds: ReadonlySet<string>): Promise<readonly CircleInviteView[]>;
+  /** Records an answer as seen for good; it is not listed again. */
+  dismissCircleInviteResponse?(response: CircleInviteView): Promise<void>;
+  /** Accepts by token: the updated invitation, or none when it is unknown or has expired. */
+  acceptCircleInvite?(token: string): Promise<CircleInviteView | undefined>;
+  declineCircleInvite?(token: string): Promise<void>;
+  /** After an accept: the money tab on its lists pane with the circle's shared list shown. */
+  openAcceptedCircleLists?(circleId: string): Promise<void>;
 }
 
 /**

@@ -47,6 +47,8 @@ export interface BootSync extends InviteNoticeSync {
   reconcileGuestSharedCircles?(): Promise<void>;
   /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */
   subscribe?(listener: () => void): () => void;
+  /** Pulls the circle invitations addressed to the user and the answers to the user's own. */
+  refreshCircleInvites?(): Promise<void>;
   /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
   readonly liveChecks?: LiveCheckPublisher;
 }
