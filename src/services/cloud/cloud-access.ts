@@ -1,5 +1,5 @@
 import type { LiveCheckDraft, LiveCheckResult } from '../../types/live-check-models';
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ChangeNotifier, Signal } from '../../utils/change-notifier';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { CloudSync } from './cloud-sync';
 
@@ -9,11 +9,13 @@ type Rows = readonly Readonly<Record<string, unknown>>[];
  * The account and the cloud sync as the app's scope holds them from the start: their code (and
  * the backend client) loads after the first frame and is attached here then. Until that, nobody
  * is signed in and a sync run does nothing (the start's own run follows the attach). Tells its
- * listeners whenever the account, the sync or the attach changes.
+ * listeners whenever the account, the sync or the attach changes (the sync card, the sign-in
+ * view); lists follow `subscribeRows`, told only when rows here changed.
  */
 export class CloudAccess extends ChangeNotifier {
   auth: AuthService | undefined;
   sync: CloudSync | undefined;
+  private readonly rows = new Signal();
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
 
@@ -35,6 +37,14 @@ export class CloudAccess extends ChangeNotifier {
     return got?.data.session?.access_token ?? undefined;
   }
 
+  /** Tells the listener when pulls applied or removed rows on this phone; answers the unsubscribe. */
+  readonly subscribeRows = this.rows.subscribe;
+
+  /** Tells the lists that this phone's rows changed outside the sync (the wipe of a deleted account). */
+  rowsChanged(): void {
+    this.rows.notify();
+  }
+
   attach(auth: AuthService, sync: CloudSync): void {
     this.auth = auth;
     this.sync = sync;
@@ -42,6 +52,7 @@ export class CloudAccess extends ChangeNotifier {
     sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
     auth.subscribe(() => this.notifyListeners());
     sync.subscribe(() => this.notifyListeners());
+    sync.rowsChanged.subscribe(() => this.rows.notify());
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { sha256Hex } from '../../platform/digest';
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ChangeNotifier, Signal } from '../../utils/change-notifier';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { tablesByCloudRow } from '../database/tables';
@@ -75,9 +75,15 @@ export class CloudSync extends ChangeNotifier {
   readonly notifiedInviteIds = new Set<string>();
   readonly notifiedInviteResponseIds = new Set<string>();
   readonly backend: SupabaseCloud | undefined;
+  /**
+   * Told when pulls applied or removed rows on this phone, once per run (so open lists reload
+   * then, and not at every start and end of a pass); see `noteRowsChanged`.
+   */
+  readonly rowsChanged = new Signal();
 
   private running: Promise<void> | undefined;
   private again = false;
+  private rowsChangedInRun = false;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
   private liveChecksValue: LiveCheckService | undefined;
@@ -173,10 +179,29 @@ export class CloudSync extends ChangeNotifier {
         } while (this.again);
       } finally {
         this.running = undefined;
+        if (this.rowsChangedInRun) {
+          this.rowsChangedInRun = false;
+          this.rowsChanged.notify();
+        }
       }
     })();
     this.running = loop;
     return loop;
+  }
+
+  /** The run under way (with the pass queued after it, if any); undefined when none runs. */
+  get runUnderWay(): Promise<void> | undefined {
+    return this.running;
+  }
+
+  /**
+   * Records that `count` rows were applied or removed on this phone: `rowsChanged` is told when
+   * the run under way ends, or at once when none runs. Nothing changed, nothing told.
+   */
+  noteRowsChanged(count: number): void {
+    if (count <= 0) return;
+    if (this.running) this.rowsChangedInRun = true;
+    else this.rowsChanged.notify();
   }
 
   private async pass(): Promise<void> {
@@ -243,6 +268,7 @@ export class CloudSync extends ChangeNotifier {
     await this.store.newIdsForAnotherAccount();
     await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
+    this.noteRowsChanged(1);
     await this.run();
   }
 
@@ -253,6 +279,7 @@ export class CloudSync extends ChangeNotifier {
     await this.store.wipeForAnotherAccount();
     await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
+    this.noteRowsChanged(1);
     await this.run();
   }
 
@@ -471,7 +498,8 @@ export class CloudSync extends ChangeNotifier {
     if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
-      await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+      const report = await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+      this.noteRowsChanged(report.changed);
     }
   }
 
@@ -562,11 +590,12 @@ export class CloudSync extends ChangeNotifier {
         const files = FILE_TABLES.has(table)
           ? await this.downloadFiles(backend, table, page, userId, known)
           : undefined;
-        await this.store.applyCloudRows(table, page, files);
+        this.noteRowsChanged((await this.store.applyCloudRows(table, page, files)).changed);
       }
     }
     if (profileCameBack) {
       const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
+      this.noteRowsChanged([...removed.values()].reduce((n, ids) => n + ids.length, 0));
       for (const [collection, inCloud] of pulled) {
         const next = new Set(inCloud);
         for (const id of removed.get(collection) ?? []) {
