@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  ArrowsClockwiseIcon,
   ArrowsOutLineVerticalIcon,
   CalendarPlusIcon,
   CreditCardIcon,
@@ -30,6 +31,7 @@ import {
   showSettingsChoiceSheet,
 } from '../widgets/settings-menu';
 import { OverlayPage, OverlayPageBack } from '../widgets/overlay-page';
+import { CloudLoginSection } from '../screens/settings/cloud-login-section';
 import { useAppScope } from './app-scope';
 import { useNotifier } from './use-notifier';
 import styles from './interim-settings.module.css';
@@ -70,6 +72,12 @@ async function openPaymentSettings(): Promise<void> {
 async function openCategories(): Promise<void> {
   const { openSettingsCategoriesScreen } = await import('../screens/settings/settings-categories-screen');
   await openSettingsCategoriesScreen();
+}
+
+/** The export-and-update page, with its code loaded on first opening. */
+async function openSyncPage(): Promise<void> {
+  const { openSettingsSyncScreen } = await import('../screens/settings/settings-sync-screen');
+  await openSettingsSyncScreen();
 }
 
 function InterimSettingsPage({ finish }: { finish: () => void }) {
@@ -243,6 +251,18 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
             />,
           ]}
         />
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="sync"
+              testId="settings-nav-sync"
+              icon={<ArrowsClockwiseIcon />}
+              title={tr('Экспорт и обновление')}
+              onTap={() => void openSyncPage().catch((e: unknown) => logStep('Экспорт и обновление', e))}
+            />,
+          ]}
+        />
+        <CloudLoginSection />
       </div>
     </OverlayPage>
   );
