@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
-  ArrowsClockwiseIcon,
+  CloudArrowUpIcon,
   ArrowsOutLineVerticalIcon,
   CalendarPlusIcon,
   CreditCardIcon,
@@ -31,7 +31,6 @@ import {
   showSettingsChoiceSheet,
 } from '../widgets/settings-menu';
 import { OverlayPage, OverlayPageBack } from '../widgets/overlay-page';
-import { CloudLoginSection } from '../screens/settings/cloud-login-section';
 import { useAppScope } from './app-scope';
 import { useNotifier } from './use-notifier';
 import styles from './interim-settings.module.css';
@@ -73,6 +72,11 @@ async function openCategories(): Promise<void> {
   const { openSettingsCategoriesScreen } = await import('../screens/settings/settings-categories-screen');
   await openSettingsCategoriesScreen();
 }
+
+/** The account block, with its code loaded when the page first shows it. */
+const CloudLoginSection = lazy(async () => ({
+  default: (await import('../screens/settings/cloud-login-section')).CloudLoginSection,
+}));
 
 /** The export-and-update page, with its code loaded on first opening. */
 async function openSyncPage(): Promise<void> {
@@ -256,13 +260,15 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
             <SettingsNavRow
               key="sync"
               testId="settings-nav-sync"
-              icon={<ArrowsClockwiseIcon />}
+              icon={<CloudArrowUpIcon />}
               title={tr('Экспорт и обновление')}
               onTap={() => void openSyncPage().catch((e: unknown) => logStep('Экспорт и обновление', e))}
             />,
           ]}
         />
-        <CloudLoginSection />
+        <Suspense fallback={null}>
+          <CloudLoginSection />
+        </Suspense>
       </div>
     </OverlayPage>
   );

@@ -25,7 +25,8 @@ export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {})
       store,
       reminders: overrides.reminders,
       lock: overrides.lock,
-      auth: overrides.auth,
+      auth: overrides.auth ?? overrides.cloud,
+      sync: overrides.cloud,
       cloud: overrides.cloud,
     },
     {

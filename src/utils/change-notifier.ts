@@ -21,10 +21,3 @@ export class ChangeNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** A notifier that anyone holding it may fire: an event with no state of its own. */
-export class Signal extends ChangeNotifier {
-  notify(): void {
-    this.notifyListeners();
-  }
-}

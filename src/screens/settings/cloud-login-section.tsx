@@ -41,12 +41,12 @@ function CloudLogin({ cloud }: { cloud: CloudAccess }) {
   return (
     <section className={styles.block} data-testid="cloud-login-section" aria-busy={!auth || undefined}>
       <h2 className={styles.heading}>{t('heading')}</h2>
-      {auth && sync && <CloudLoginBody cloud={cloud} auth={auth} sync={sync} />}
+      {auth && sync && <CloudLoginBody auth={auth} sync={sync} />}
     </section>
   );
 }
 
-function CloudLoginBody({ cloud, auth, sync }: { cloud: CloudAccess; auth: AuthService; sync: CloudSync }) {
+function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) {
   const scope = useAppScope();
   const { store } = scope;
   const t = useAccountTexts();
@@ -115,7 +115,7 @@ function CloudLoginBody({ cloud, auth, sync }: { cloud: CloudAccess; auth: AuthS
       // block closed meanwhile.
       await store.setProfileEmail(null);
       await store.wipeUserData();
-      cloud.rowsChanged();
+      sync.noteRowsChanged(1);
       await scope.syncReminders();
       if (isShown()) showTarvoSnack(t('deleted'), { tone: 'success' });
     } catch (e) {

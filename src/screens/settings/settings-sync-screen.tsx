@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ArrowLeftIcon, ArrowsClockwiseIcon, DownloadSimpleIcon, ExportIcon } from '@phosphor-icons/react';
+import { ArrowLeftIcon, ArrowCircleUpIcon, DownloadSimpleIcon, ExportIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { checkAppUpdateNow } from '../../app/update-check';
 import { useNotifier } from '../../app/use-notifier';
@@ -92,7 +92,7 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
             <SettingsNavRow
               key="update"
               testId="check-update"
-              icon={<ArrowsClockwiseIcon />}
+              icon={<ArrowCircleUpIcon />}
               title={t('checkUpdate')}
               onTap={() => void checkUpdate()}
             />,

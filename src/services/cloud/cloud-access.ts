@@ -1,5 +1,5 @@
 import type { LiveCheckDraft, LiveCheckResult } from '../../types/live-check-models';
-import { ChangeNotifier, Signal } from '../../utils/change-notifier';
+import { ChangeNotifier } from '../../utils/change-notifier';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { CloudSync } from './cloud-sync';
 
@@ -15,7 +15,6 @@ type Rows = readonly Readonly<Record<string, unknown>>[];
 export class CloudAccess extends ChangeNotifier {
   auth: AuthService | undefined;
   sync: CloudSync | undefined;
-  private readonly rows = new Signal();
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
 
@@ -37,12 +36,19 @@ export class CloudAccess extends ChangeNotifier {
     return got?.data.session?.access_token ?? undefined;
   }
 
-  /** Tells the listener when pulls applied or removed rows on this phone; answers the unsubscribe. */
-  readonly subscribeRows = this.rows.subscribe;
-
-  /** Tells the lists that this phone's rows changed outside the sync (the wipe of a deleted account). */
-  rowsChanged(): void {
-    this.rows.notify();
+  /**
+   * Tells the listener when pulls applied or removed rows on this phone (the sync's `rowsChanged`
+   * moved on by the time the sync tells its listeners); answers the unsubscribe.
+   */
+  subscribeRows(listener: () => void): () => void {
+    let seen = 0;
+    return this.subscribe(() => {
+      const now = this.sync?.rowsChanged.version ?? 0;
+      if (now !== seen) {
+        seen = now;
+        listener();
+      }
+    });
   }
 
   attach(auth: AuthService, sync: CloudSync): void {
@@ -52,7 +58,6 @@ export class CloudAccess extends ChangeNotifier {
     sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
     auth.subscribe(() => this.notifyListeners());
     sync.subscribe(() => this.notifyListeners());
-    sync.rowsChanged.subscribe(() => this.rows.notify());
     this.notifyListeners();
   }
 

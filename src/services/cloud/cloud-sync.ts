@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { sha256Hex } from '../../platform/digest';
-import { ChangeNotifier, Signal } from '../../utils/change-notifier';
+import { ChangeNotifier } from '../../utils/change-notifier';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { tablesByCloudRow } from '../database/tables';
@@ -53,6 +53,13 @@ export interface CloudSyncOptions {
   ready?: Promise<void>;
 }
 
+/** Tells its listeners that rows on this phone changed; fired by the sync. */
+export class RowsChanged extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
 const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
 
 /**
@@ -76,14 +83,14 @@ export class CloudSync extends ChangeNotifier {
   readonly notifiedInviteResponseIds = new Set<string>();
   readonly backend: SupabaseCloud | undefined;
   /**
-   * Told when pulls applied or removed rows on this phone, once per run (so open lists reload
+   * Told when pulls applied or removed rows on this phone, once per pass (so open lists reload
    * then, and not at every start and end of a pass); see `noteRowsChanged`.
    */
-  readonly rowsChanged = new Signal();
+  readonly rowsChanged = new RowsChanged();
 
   private running: Promise<void> | undefined;
   private again = false;
-  private rowsChangedInRun = false;
+  private rowsChangedInPass = false;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
   private liveChecksValue: LiveCheckService | undefined;
@@ -179,10 +186,6 @@ export class CloudSync extends ChangeNotifier {
         } while (this.again);
       } finally {
         this.running = undefined;
-        if (this.rowsChangedInRun) {
-          this.rowsChangedInRun = false;
-          this.rowsChanged.notify();
-        }
       }
     })();
     this.running = loop;
@@ -196,12 +199,17 @@ export class CloudSync extends ChangeNotifier {
 
   /**
    * Records that `count` rows were applied or removed on this phone: `rowsChanged` is told when
-   * the run under way ends, or at once when none runs. Nothing changed, nothing told.
+   * the pass under way ends, or at once outside a pass (with the sync's own listeners after it,
+   * which see its version moved). Nothing changed, nothing told.
    */
   noteRowsChanged(count: number): void {
     if (count <= 0) return;
-    if (this.running) this.rowsChangedInRun = true;
-    else this.rowsChanged.notify();
+    if (this.passRunning) {
+      this.rowsChangedInPass = true;
+      return;
+    }
+    this.rowsChanged.notify();
+    this.notifyListeners();
   }
 
   private async pass(): Promise<void> {
@@ -233,6 +241,10 @@ export class CloudSync extends ChangeNotifier {
       this.refusedCount = await this.countRefused();
     } finally {
       this.passRunning = false;
+      if (this.rowsChangedInPass) {
+        this.rowsChangedInPass = false;
+        this.rowsChanged.notify();
+      }
       this.notifyListeners();
     }
   }
