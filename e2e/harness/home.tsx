@@ -148,7 +148,7 @@ async function start() {
       run: async () => {
         calls.push('sync');
       },
-      subscribe: (listener) => syncChanges.subscribe(listener),
+      subscribeRows: (listener) => syncChanges.subscribe(listener),
       refreshCircleInvites: async () => {
         calls.push('refreshCircleInvites');
       },

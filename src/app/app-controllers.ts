@@ -178,6 +178,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     lock: booted.lock,
     auth: booted.auth,
     sync,
+    cloud: booted.cloud,
     themes,
     locale,
     tabs,

@@ -36,6 +36,7 @@ import type {
 } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
+import type { CloudAccess } from '../services/cloud/cloud-access';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -135,6 +136,12 @@ export interface AppScope {
   readonly lock?: AppLock;
   readonly auth?: BootAuth;
   readonly sync?: BootSync;
+  /**
+   * The account and the cloud sync as the account screens use them (sign-in, the sync card): the
+   * same object as `auth` and `sync`. Its `AuthService` and `CloudSync` attach after the first
+   * frame; absent where the app has no cloud (tests that give none).
+   */
+  readonly cloud?: CloudAccess;
   readonly themes: ThemeController;
   readonly locale: LocaleController;
   readonly tabs: TabOrderController;

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
+  CloudArrowUpIcon,
   ArrowsOutLineVerticalIcon,
   CalendarPlusIcon,
   CreditCardIcon,
@@ -70,6 +71,17 @@ async function openPaymentSettings(): Promise<void> {
 async function openCategories(): Promise<void> {
   const { openSettingsCategoriesScreen } = await import('../screens/settings/settings-categories-screen');
   await openSettingsCategoriesScreen();
+}
+
+/** The account block, with its code loaded when the page first shows it. */
+const CloudLoginSection = lazy(async () => ({
+  default: (await import('../screens/settings/cloud-login-section')).CloudLoginSection,
+}));
+
+/** The export-and-update page, with its code loaded on first opening. */
+async function openSyncPage(): Promise<void> {
+  const { openSettingsSyncScreen } = await import('../screens/settings/settings-sync-screen');
+  await openSettingsSyncScreen();
 }
 
 function InterimSettingsPage({ finish }: { finish: () => void }) {
@@ -243,6 +255,20 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
             />,
           ]}
         />
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="sync"
+              testId="settings-nav-sync"
+              icon={<CloudArrowUpIcon />}
+              title={tr('Экспорт и обновление')}
+              onTap={() => void openSyncPage().catch((e: unknown) => logStep('Экспорт и обновление', e))}
+            />,
+          ]}
+        />
+        <Suspense fallback={null}>
+          <CloudLoginSection />
+        </Suspense>
       </div>
     </OverlayPage>
   );

@@ -1,3 +1,4 @@
+import { accountPairs } from './account';
 import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
 import { cardPairs } from './cards';
@@ -36,6 +37,7 @@ import { updatePairs } from './updates';
 export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
+  ['account', accountPairs],
   ['assist', assistPairs],
   ['calendar', calendarPairs],
   ['cards', cardPairs],

@@ -9,7 +9,8 @@ type Rows = readonly Readonly<Record<string, unknown>>[];
  * The account and the cloud sync as the app's scope holds them from the start: their code (and
  * the backend client) loads after the first frame and is attached here then. Until that, nobody
  * is signed in and a sync run does nothing (the start's own run follows the attach). Tells its
- * listeners whenever the account, the sync or the attach changes.
+ * listeners whenever the account, the sync or the attach changes (the sync card, the sign-in
+ * view); lists follow `subscribeRows`, told only when rows here changed.
  */
 export class CloudAccess extends ChangeNotifier {
   auth: AuthService | undefined;
@@ -35,6 +36,21 @@ export class CloudAccess extends ChangeNotifier {
     if (!this.session) return undefined;
     const got = await this.auth?.cloud?.auth.getSession();
     return got?.data.session?.access_token ?? undefined;
+  }
+
+  /**
+   * Tells the listener when pulls applied or removed rows on this phone (the sync's `rowsChanged`
+   * moved on by the time the sync tells its listeners); answers the unsubscribe.
+   */
+  subscribeRows(listener: () => void): () => void {
+    let seen = 0;
+    return this.subscribe(() => {
+      const now = this.sync?.rowsChanged.version ?? 0;
+      if (now !== seen) {
+        seen = now;
+        listener();
+      }
+    });
   }
 
   attach(auth: AuthService, sync: CloudSync): void {

@@ -66,6 +66,13 @@ export interface CloudSyncOptions {
   ready?: Promise<void>;
 }
 
+/** Tells its listeners that rows on this phone changed; fired by the sync. */
+export class RowsChanged extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
 const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
 
 /**
@@ -94,9 +101,15 @@ export class CloudSync extends ChangeNotifier {
   readonly backend: SupabaseCloud | undefined;
   /** Shared circles in the cloud (pull, publish, membership, polls). */
   readonly circles: CircleCloud;
+  /**
+   * Told when pulls applied or removed rows on this phone, once per pass (so open lists reload
+   * then, and not at every start and end of a pass); see `noteRowsChanged`.
+   */
+  readonly rowsChanged = new RowsChanged();
 
   private running: Promise<void> | undefined;
   private again = false;
+  private rowsChangedInPass = false;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
   private liveChecksValue: LiveCheckService | undefined;
@@ -210,6 +223,26 @@ export class CloudSync extends ChangeNotifier {
     return loop;
   }
 
+  /** The run under way (with the pass queued after it, if any); undefined when none runs. */
+  get runUnderWay(): Promise<void> | undefined {
+    return this.running;
+  }
+
+  /**
+   * Records that `count` rows were applied or removed on this phone: `rowsChanged` is told when
+   * the pass under way ends, or at once outside a pass (with the sync's own listeners after it,
+   * which see its version moved). Nothing changed, nothing told.
+   */
+  noteRowsChanged(count: number): void {
+    if (count <= 0) return;
+    if (this.passRunning) {
+      this.rowsChangedInPass = true;
+      return;
+    }
+    this.rowsChanged.notify();
+    this.notifyListeners();
+  }
+
   private async pass(): Promise<void> {
     this.pendingCount = await this.countPending();
     const backend = this.backend;
@@ -239,6 +272,10 @@ export class CloudSync extends ChangeNotifier {
       this.refusedCount = await this.countRefused();
     } finally {
       this.passRunning = false;
+      if (this.rowsChangedInPass) {
+        this.rowsChangedInPass = false;
+        this.rowsChanged.notify();
+      }
       this.notifyListeners();
     }
   }
@@ -274,6 +311,7 @@ export class CloudSync extends ChangeNotifier {
     await this.store.newIdsForAnotherAccount();
     await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
+    this.noteRowsChanged(1);
     await this.run();
   }
 
@@ -284,6 +322,7 @@ export class CloudSync extends ChangeNotifier {
     await this.store.wipeForAnotherAccount();
     await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
+    this.noteRowsChanged(1);
     await this.run();
   }
 
@@ -306,6 +345,7 @@ export class CloudSync extends ChangeNotifier {
     await this.pushProfileIdentity(backend, session);
     await this.pull(backend, session.userId, known);
     this.circleRowsChanged = await this.pullCircles(backend, session.userId);
+    if (this.circleRowsChanged) this.noteRowsChanged(1);
   }
 
   /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
@@ -504,7 +544,8 @@ export class CloudSync extends ChangeNotifier {
     if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
-      await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+      const report = await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+      this.noteRowsChanged(report.changed);
     }
   }
 
@@ -595,11 +636,12 @@ export class CloudSync extends ChangeNotifier {
         const files = FILE_TABLES.has(table)
           ? await this.downloadFiles(backend, table, page, userId, known)
           : undefined;
-        await this.store.applyCloudRows(table, page, files);
+        this.noteRowsChanged((await this.store.applyCloudRows(table, page, files)).changed);
       }
     }
     if (profileCameBack) {
       const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
+      this.noteRowsChanged([...removed.values()].reduce((n, ids) => n + ids.length, 0));
       for (const [collection, inCloud] of pulled) {
         const next = new Set(inCloud);
         for (const id of removed.get(collection) ?? []) {
@@ -707,7 +749,7 @@ export class CloudSync extends ChangeNotifier {
    * changes go first. Listeners hear of it only when rows were applied or removed.
    */
   async pullCircleContentById(circleId: string): Promise<void> {
-    if (await this.circles.pullCircleContentById(circleId)) this.notifyListeners();
+    if (await this.circles.pullCircleContentById(circleId)) this.noteRowsChanged(1);
   }
 
   /** Publishes the circle at once (see `CircleCloud.pushSharedCircleContent`). */
@@ -721,7 +763,7 @@ export class CloudSync extends ChangeNotifier {
 
   /** Refreshes the circles the user is a member of (not the owner); tells listeners when rows changed. */
   async reconcileGuestSharedCircles(): Promise<void> {
-    if (await this.circles.reconcileGuestSharedCircles()) this.notifyListeners();
+    if (await this.circles.reconcileGuestSharedCircles()) this.noteRowsChanged(1);
   }
 
   downloadCircleDocument(documentId: string): Promise<boolean> {
