@@ -39,7 +39,7 @@ export interface TestBrowser {
  * sized like a phone. Each call is independent; close it when done.
  */
 export async function openBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; ignoreHttpsErrors?: boolean } = {},
 ): Promise<TestBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tarvo-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -51,6 +51,7 @@ export async function openBrowser(
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'ru-RU',
     timezoneId: 'Europe/Berlin',
+    ignoreHTTPSErrors: options.ignoreHttpsErrors ?? false,
   });
   return {
     context,

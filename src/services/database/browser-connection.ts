@@ -97,6 +97,10 @@ class WorkerConnection implements KyselyConnection, RawStatements {
     return rowsOf(await this.channel.request({ type: 'exec', sql, params }));
   }
 
+  async script(sql: string): Promise<void> {
+    await this.channel.request({ type: 'script', sql });
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     // A write whose caller needs nothing back goes without a round trip; a failure reaches the
     // transaction's next statement or its commit (the worker refuses all until the rollback).
