@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
+import { enginePreload } from './scripts/engine-preload';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { securityHeaders } from './scripts/security-headers';
@@ -175,6 +176,7 @@ export default defineConfig({
     leanQueryBuilder(),
     firstScreen.plugin,
     preloadLists.plugin,
+    enginePreload(),
     pwa,
     firstScreenBudget(),
     securityHeaders(),
