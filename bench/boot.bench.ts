@@ -24,10 +24,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /**
- * Notes the moment the tab shell is first painted: the frame after it entered the page. A plain
+ * Notes the moment the element with this test id is first painted (the tab shell, the tab bar):
+ * the frame after it entered the page. A plain
  * script text, so that nothing of the Node-side transpiler leaks into the page.
  */
-export const markPaintOf = (testId: string) => `
+const markPaintOf = (testId: string) => `
   (() => {
     const check = () => {
       if (!document.querySelector('[data-testid="${testId}"]')) return false;
@@ -59,7 +60,7 @@ async function emulateLab(page: Page) {
 }
 
 /** A start on the lab profile: navigation to the tab bar's first paint, and the host's requests before it. */
-export async function labStart(page: Page, server: LabServer) {
+async function labStart(page: Page, server: LabServer) {
   await emulateLab(page);
   server.clear();
   const paintedAt = await timeToShell(page, server.url);
@@ -68,7 +69,7 @@ export async function labStart(page: Page, server: LabServer) {
   return { ms: paintedAt, requests: before.length, bytes: before.reduce((n, r) => n + r.bytes, 0) };
 }
 
-export async function measureLab(server: LabServer) {
+async function measureLab(server: LabServer) {
   const cold: { ms: number; requests: number; bytes: number }[] = [];
   const warm: number[] = [];
   for (let run = 0; run < LAB_RUNS; run++) {
