@@ -111,14 +111,18 @@ async function timeToShell(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt);
 }
 
-/** The scripts the page fetched before the tab shell's first paint, by address. */
+/**
+ * The scripts the page fetched before the tab shell's first paint, by address, each once (the
+ * worker's script is listed twice: its preload and the worker's own request, served from cache).
+ */
 const scriptsBeforePaint = (page: Page) =>
   page.evaluate(() => {
     const paintedAt = (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt;
-    return performance
+    const names = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= paintedAt && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
       .map((e) => e.name);
+    return [...new Set(names)];
   });
 
 const gzip = (b: Buffer) => gzipSync(b, { level: 9 }).length;
