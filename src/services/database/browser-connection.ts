@@ -1,7 +1,6 @@
 import {
   CompiledQuery,
   SqliteAdapter,
-  SqliteIntrospector,
   SqliteQueryCompiler,
   type DatabaseConnection as KyselyConnection,
   type Dialect,
@@ -250,7 +249,10 @@ export function browserDatabaseConnection(options: BrowserConnectionOptions = {}
         createAdapter: () => new SqliteAdapter(),
         createDriver: () => driver,
         createQueryCompiler: () => new SqliteQueryCompiler(),
-        createIntrospector: (db) => new SqliteIntrospector(db),
+        // The app reads no schema through the query builder; its introspector stays out of the build.
+        createIntrospector: () => {
+          throw new Error('The database worker offers no introspection');
+        },
       };
     },
   };
