@@ -39,7 +39,11 @@ export interface TestBrowser {
  * sized like a phone. Each call is independent; close it when done.
  */
 export async function openBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    /** The base64 SHA-256 of a self-signed host's public key, whose certificate is then accepted. */
+    trustedKey?: string;
+  } = {},
 ): Promise<TestBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tarvo-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -47,7 +51,12 @@ export async function openBrowser(
     headless: true,
     // Playwright adds --no-sandbox unless told otherwise; chromium needs it only as root.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: CHROMIUM_ARGS,
+    // A self-signed host's certificate is accepted as valid by its key: a service worker then
+    // registers and responses are cached as from any host (the context's ignoreHTTPSErrors covers
+    // neither).
+    args: options.trustedKey
+      ? [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${options.trustedKey}`]
+      : CHROMIUM_ARGS,
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'ru-RU',
     timezoneId: 'Europe/Berlin',
