@@ -18,7 +18,12 @@ import { logStep } from '../../utils/log';
 import { parseMoneyCsv } from '../../utils/money-csv-import';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
-import { SettingsNavRow, SettingsSection, SettingsSwitchRow, settingsScrollPadding } from '../../widgets/settings-menu';
+import {
+  SettingsNavRow,
+  SettingsSection,
+  SettingsSwitchRow,
+  settingsScrollPadding,
+} from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
