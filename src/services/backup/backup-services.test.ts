@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BACKUP_DAMAGED, BACKUP_UNSUPPORTED } from '../local-store/backup';
+import { BACKUP_DAMAGED, BACKUP_UNSUPPORTED, encodeBackupText, type BackupMap } from '../local-store/backup';
 import { openTestStore } from '../local-store/testing';
 import { AUTO_BACKUP_PATH } from '../local-store/wipe';
 import { createBackupServices, type BackupServices } from './backup-services';
+import { encodeBackupBytes } from './local-backup-service';
 
 type TestStore = Awaited<ReturnType<typeof openTestStore>>;
 const opened: TestStore[] = [];
@@ -146,5 +147,29 @@ describe('backup bytes', () => {
     expect(profile.id).toBe((await other.store.localProfile()).id);
     expect(profile.id).not.toBe(before);
     expect((await t.store.loadPaymentMethods()).map((m) => m.title)).toEqual(['Т-Банк']);
+  });
+});
+
+describe('sliced encoding', () => {
+  test.each([
+    ['no tables', {}],
+    ['empty tables', { people: [], debts: [] }],
+    [
+      'rows over several slices, nested values and odd texts',
+      {
+        people: Array.from({ length: 1203 }, (_, i) => ({
+          id: `p${i}`,
+          name: `Имя\n"${i}"\u2028`,
+          n: i,
+          x: null,
+        })),
+        debts: [{ id: 'd', note: 'a\\nb' }],
+        tasks: [],
+      },
+    ],
+  ])('%s: the same bytes as the whole text', async (_, tables) => {
+    const map = { formatVersion: 1, exportedAt: '2026-03-10T12:00:00.000Z', profileId: 'p', tables };
+    const bytes = await encodeBackupBytes(map as BackupMap);
+    expect(new TextDecoder().decode(bytes)).toBe(encodeBackupText(map as BackupMap));
   });
 });
