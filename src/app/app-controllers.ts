@@ -3,7 +3,6 @@ import type { AppFiles } from '../platform/files';
 import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
-import { createBrowserFilePicker, type FilePicker } from '../platform/file-picker';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
@@ -51,8 +50,6 @@ export interface AppScopeDeps {
   deviceCalendar?: () => Promise<DeviceCalendar>;
   /** The loyalty cards' device layers; by default the browser's. */
   cardDevice?: CardDevice;
-  /** The chooser of one file; by default the browser's file input. */
-  filePicker?: FilePicker;
 }
 
 /**
@@ -200,7 +197,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
         (await openers()).share.shareFile(bytes, name, mime, text),
     },
     clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
-    filePicker: deps.filePicker ?? createBrowserFilePicker(),
+    filePicker: { pickFile: async (extensions) => (await openers()).files.pickFile(extensions) },
     backup,
     rates,
     deviceCalendar,
@@ -229,12 +226,6 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     },
   };
   return { scope, preloadPeople: peopleToolkit };
-}
-
-/** The weekly automatic backup of a start; its code loads only when the setting is on. */
-async function runAutoBackupIfDue(scope: AppScope): Promise<void> {
-  if (!(await scope.store.deviceSettings()).autoBackupEnabled) return;
-  await (await scope.backup()).auto.runIfDue();
 }
 
 /** The start of a built scope: the controllers' loads, the start-up tasks, the lifecycle. */
@@ -270,9 +261,10 @@ function startAppScope(
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
+    // The weekly automatic backup, when it is on and due.
     void deps.gate
-      .after(() => runAutoBackupIfDue(built.scope))
-      .catch((e: unknown) => logStep('Автокопия при старте', e));
+      .after(async () => (await built.scope.backup()).auto.runIfDue())
+      .catch((e: unknown) => logStep('Автокопия', e));
   }, 0);
 
   deps.lifecycle.subscribe((state) => {

@@ -1,6 +1,5 @@
 import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { TestLifecycle } from '../platform/app-lifecycle';
-import { MemoryFilePicker } from '../platform/file-picker';
 import { StateError } from '../utils/errors';
 import { buildAppScope } from './app-controllers';
 import type { AppScope, AppStore } from './app-scope';
@@ -31,7 +30,6 @@ export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {})
       voice: overrides.voice,
       bankNotify: new TestBankNotifyBridge(),
       deviceCalendar: overrides.deviceCalendar,
-      filePicker: overrides.filePicker ?? new MemoryFilePicker(),
     },
   );
   return { ...base, ...overrides };

@@ -4,14 +4,8 @@
  * the account's own rows, found from the table facts.
  */
 import { sql, type Kysely } from 'kysely';
-import {
-  allTables,
-  childrenFirst,
-  ownedTables,
-  referencedTable,
-  tables as db,
-  type Tables,
-} from '../database/tables';
+import { allTables, ownedTables, tables as db, type Tables } from '../database/tables';
+import { childrenFirst, referencedTable } from '../database/tables/table-order';
 import { ProfilesCompanion } from '../database/tables/core';
 import type { AnyTable } from '../database/table';
 import { ensureReady, localProfile } from './profile';

@@ -4,7 +4,8 @@
  */
 import type { Kysely } from 'kysely';
 import { updateRows } from '../database/queries';
-import { backupExportTables, childrenFirst, tables as db } from '../database/tables';
+import { backupExportTables, tables as db } from '../database/tables';
+import { childrenFirst } from '../database/tables/table-order';
 import { ProfilesCompanion } from '../database/tables/core';
 import {
   backupMapHasPersonalData,

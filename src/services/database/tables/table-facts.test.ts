@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { WIPED_TABLES } from '../../local-store/wipe';
-import { allTables, pushRanks, referencedTable } from './index';
+import { allTables, pushRanks } from './index';
+import { referencedTable } from './table-order';
 
 /* Lists drawn from the table descriptors, checked against what each table references. */
 
