@@ -18,7 +18,7 @@ async function run(): Promise<AutoBackupFigures> {
   const files = createOpfsFiles();
   return withWorkerStore('auto-backup', files, async (store) => {
     await store.importBackupMap(syntheticBackup());
-    const { auto } = createBackupServices(store, files);
+    const { auto } = createBackupServices(store);
     const exportMs = await medianMs(() => store.exportBackupMap(), 3);
     let longestTaskMs = 0;
     const observer = new PerformanceObserver((list) => {

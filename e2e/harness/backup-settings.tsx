@@ -42,7 +42,7 @@ async function start() {
   const scope = testAppScope(store, {
     files,
     clipboard,
-    filePicker: createBrowserFilePicker(),
+    filePicker: async () => createBrowserFilePicker(),
     share: createBrowserShareSheet(clipboard, navigator, files),
   });
 

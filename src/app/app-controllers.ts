@@ -167,9 +167,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
   );
   // The backup services load with the first backup, restore or automatic copy.
   const backup = loadOnce(async () =>
-    (await import('../services/backup/backup-services')).createBackupServices(store, store.files, {
-      ready: deps.gate.done,
-    }),
+    (await import('../services/backup/backup-services')).createBackupServices(store),
   );
   const scope: AppScope = {
     store,
@@ -197,7 +195,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
         (await openers()).share.shareFile(bytes, name, mime, text),
     },
     clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
-    filePicker: { pickFile: async (extensions) => (await openers()).files.pickFile(extensions) },
+    filePicker: async () => (await openers()).files,
     backup,
     rates,
     deviceCalendar,
@@ -235,7 +233,7 @@ function startAppScope(
   deps: AppScopeDeps,
 ): void {
   const { reminders, sync } = booted;
-  const { themes, locale, tabs, coach, bankNotify } = built.scope;
+  const { themes, locale, tabs, coach, bankNotify, backup } = built.scope;
   setDeviceLocaleSource(deps.deviceLanguage);
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
@@ -261,10 +259,8 @@ function startAppScope(
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
-    // The weekly automatic backup, when it is on and due.
-    void deps.gate
-      .after(async () => (await built.scope.backup()).auto.runIfDue())
-      .catch((e: unknown) => logStep('Автокопия', e));
+    // The weekly automatic backup, when it is on and due (its failures are logged there).
+    void deps.gate.after(async () => (await backup()).runAtStart()).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {

@@ -145,8 +145,8 @@ export interface AppScope {
   readonly share: ShareSheet;
   /** Text copied out of the app. */
   readonly clipboard: AppClipboard;
-  /** The system's chooser of one file (a backup, a CSV file). */
-  readonly filePicker: FilePicker;
+  /** The system's chooser of one file (a backup, a CSV file); its code loads on first use. */
+  readonly filePicker: () => Promise<FilePicker>;
   /**
    * The backup file's bytes and the restore from them, and the weekly automatic backup. Its code
    * loads on first use, not with the first screen; nothing is copied before the restore gate opens.

@@ -171,7 +171,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       look: 'dialog',
     });
     if (!yes || !isShown()) return;
-    const picked = await filePicker.pickFile(['json']);
+    const picked = await (await filePicker()).pickFile(['json']);
     if (!picked || !isShown()) return;
     let bytes: Uint8Array;
     try {
@@ -231,7 +231,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
 
   const importCsv = async () => {
     if (running.current) return;
-    const picked = await filePicker.pickFile(['csv', 'txt']);
+    const picked = await (await filePicker()).pickFile(['csv', 'txt']);
     if (!picked) return;
     let text: string;
     try {

@@ -27,11 +27,7 @@ export class AutoBackupService {
     private readonly store: AutoBackupStore,
     private readonly files: AppFiles,
     private readonly local: LocalBackupService,
-    private readonly options: {
-      /** Resolves when the automatic restore at start has ended; nothing is copied before. */
-      ready?: Promise<void>;
-      now?: () => Date;
-    } = {},
+    private readonly options: { now?: () => Date } = {},
   ) {}
 
   /** Writes the automatic backup when the setting is on and one is due: true when it did. */
@@ -57,8 +53,7 @@ export class AutoBackupService {
     return this.locked(() => this.write());
   }
 
-  private async locked<T>(work: () => Promise<T>): Promise<T> {
-    await this.options.ready;
+  private locked<T>(work: () => Promise<T>): Promise<T> {
     return this.lock.run(work);
   }
 

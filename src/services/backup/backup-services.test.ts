@@ -17,7 +17,7 @@ async function open(pinnedIds = true): Promise<TestStore> {
 }
 beforeEach(async () => {
   t = await open();
-  services = createBackupServices(t.store, t.files, { now: () => t.now });
+  services = createBackupServices(t.store, { now: () => t.now });
 });
 afterEach(async () => {
   for (const s of opened.splice(0)) await s.dispose();
@@ -89,19 +89,6 @@ describe('automatic backup', () => {
     const written = JSON.parse((await autoFile())!) as { tables: { people: unknown[] } };
     expect(written.tables.people).toHaveLength(40);
   });
-
-  test('waits for the automatic restore of the start before copying anything', async () => {
-    await addPerson('Аня');
-    await t.store.setAutoBackupEnabled(true);
-    let open!: () => void;
-    const ready = new Promise<void>((resolve) => (open = resolve));
-    const gated = createBackupServices(t.store, t.files, { ready, now: () => t.now });
-    const run = gated.auto.runIfDue();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await autoFile()).toBeUndefined();
-    open();
-    expect(await run).toBe(true);
-  });
 });
 
 describe('backup bytes', () => {
@@ -135,7 +122,7 @@ describe('backup bytes', () => {
     const other = await open(false);
     await other.store.createPerson('Борис');
     await other.store.addMoneyEntry(35000, 'food', 'expense', 'кофе', new Date('2026-03-01T00:00:00Z'));
-    const bytes = await createBackupServices(other.store, other.files).local.exportBytes();
+    const bytes = await createBackupServices(other.store).local.exportBytes();
 
     await addPerson('Аня');
     await t.store.savePaymentMethod({ title: 'Т-Банк', bank: 'Т-Банк' });
