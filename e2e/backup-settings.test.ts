@@ -21,6 +21,7 @@ interface Harness {
   autoEnabled(): Promise<boolean>;
   breakSettings(): Promise<void>;
   breakMoney(): Promise<void>;
+  addPerson(name: string): Promise<string>;
   restart(): Promise<{ restored: boolean; people: number }>;
 }
 const run = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A) =>
@@ -108,6 +109,27 @@ describe('data settings page', () => {
     await snackSays(page, 'Не получилось изменить настройку');
     expect(await page.getByTestId('auto-backup-toggle').getAttribute('aria-checked')).toBe('true');
     expect(await run(page, (h) => h.autoEnabled())).toBe(true);
+    await page.close();
+  });
+
+  test('the automatic copy restores what it holds, after its own question', async () => {
+    const page = await openPage('', true);
+    await page.getByTestId('auto-backup-toggle').click();
+    await page.getByTestId('settings-restore-auto-backup').waitFor();
+    // The copy was made before its time was recorded: all but the device settings come back.
+    const { device_settings: _, ...saved } = await run(page, (h) => h.rows());
+    await run(page, (h) => h.addPerson('Борис'));
+    await page.getByTestId('settings-restore-auto-backup').click();
+    await page.getByTestId('backup-auto-restore-no').click();
+    expect((await run(page, (h) => h.counts())).people).toBe(2);
+    await page.getByTestId('settings-restore-auto-backup').click();
+    expect(await page.getByTestId('backup-auto-restore-dialog').textContent()).toContain(
+      'backups/vorlaney-auto-backup.json',
+    );
+    await page.getByTestId('backup-auto-restore-yes').click();
+    await snackSays(page, 'Данные восстановлены');
+    expect(await run(page, (h) => h.rows())).toMatchObject(saved);
+    expect((await run(page, (h) => h.counts())).people).toBe(1);
     await page.close();
   });
 

@@ -67,6 +67,7 @@ async function start() {
       people: (await store.exportBackupMap()).tables.people.length,
       money: (await store.exportBackupMap()).tables.money_entries.length,
     }),
+    addPerson: (name: string) => store.createPerson(name),
     theme: () => scope.themes.preference,
     storedTheme: async () => (await store.deviceSettings()).themePreference,
     clipboard: () => clipboard.text,
