@@ -248,3 +248,26 @@ test('the assistant in the scope: a phrase no local stage answers reaches the cl
   expect(await assist.cloudConsent()).toBe(false);
   expect(seen).toHaveLength(1);
 });
+
+test('the automatic backup of the start, when on and due, is written once the restore gate opens', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  await t.store.createPerson('Аня');
+  await t.store.setAutoBackupEnabled(true);
+  const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const gate = new RestoreGate();
+  createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate,
+    deviceLanguage: () => 'ru',
+    updates,
+  });
+  const written = () => t.files.exists('documents', 'backups/vorlaney-auto-backup.json');
+  await tick(30);
+  expect(await written()).toBe(false);
+  gate.release();
+  await vi.waitFor(async () => expect(await written()).toBe(true), { timeout: 5000 });
+  expect((await t.store.deviceSettings()).lastAutoBackupAt).not.toBeNull();
+});

@@ -172,6 +172,10 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
   const pdf = loadOnce(async (): Promise<PdfExports> =>
     (await import('./pdf-exports')).createPdfExports(deps.files),
   );
+  // The backup services load with the first backup, restore or automatic copy.
+  const backup = loadOnce(async () =>
+    (await import('../services/backup/backup-services')).createBackupServices(store),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -199,6 +203,8 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
         (await openers()).share.shareFile(bytes, name, mime, text),
     },
     clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
+    filePicker: async () => (await openers()).files,
+    backup,
     rates,
     deviceCalendar,
     bankNotify,
@@ -235,7 +241,7 @@ function startAppScope(
   deps: AppScopeDeps,
 ): void {
   const { reminders, sync } = booted;
-  const { themes, locale, tabs, coach, bankNotify } = built.scope;
+  const { themes, locale, tabs, coach, bankNotify, backup } = built.scope;
   setDeviceLocaleSource(deps.deviceLanguage);
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
@@ -262,6 +268,8 @@ function startAppScope(
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
+    // The weekly automatic backup, when it is on and due (its failures are logged there).
+    void deps.gate.after(async () => (await backup()).runAtStart()).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {

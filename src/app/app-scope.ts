@@ -5,6 +5,7 @@ import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
+import type { FilePicker } from '../platform/file-picker';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { ThemeController } from '../theme/theme-controller';
@@ -37,6 +38,7 @@ import type {
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
 import type { CloudAccess } from '../services/cloud/cloud-access';
+import type { BackupServices } from '../services/backup/backup-services';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -175,6 +177,13 @@ export interface AppScope {
   readonly share: ShareSheet;
   /** Text copied out of the app. */
   readonly clipboard: AppClipboard;
+  /** The system's chooser of one file (a backup, a CSV file); its code loads on first use. */
+  readonly filePicker: () => Promise<FilePicker>;
+  /**
+   * The backup file's bytes and the restore from them, and the weekly automatic backup. Its code
+   * loads on first use, not with the first screen; nothing is copied before the restore gate opens.
+   */
+  readonly backup: () => Promise<BackupServices>;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

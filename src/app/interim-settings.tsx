@@ -2,8 +2,8 @@ import { lazy, Suspense, useState } from 'react';
 import {
   CloudArrowUpIcon,
   ArrowsOutLineVerticalIcon,
-  CalendarPlusIcon,
   CreditCardIcon,
+  DatabaseIcon,
   FingerprintIcon,
   LockKeyIcon,
   PaletteIcon,
@@ -52,10 +52,10 @@ export function openInterimSettings(): void {
   void showOverlay<void>((finish) => <InterimSettingsPage finish={finish} />);
 }
 
-/** The phone calendar import, with its code loaded on first opening. */
-async function openPhoneImport(): Promise<void> {
-  const { showPhoneImportOfferSheet } = await import('../screens/shared/phone-import-offer-sheet');
-  await showPhoneImportOfferSheet({ asOffer: false });
+/** The data page (backups, imports, the wipe), with its code loaded on first opening. */
+async function openBackupSettings(): Promise<void> {
+  const { openSettingsBackupScreen } = await import('../screens/settings/settings-backup-screen');
+  await openSettingsBackupScreen();
 }
 
 /** The PIN pages, with their code loaded on first opening. */
@@ -246,12 +246,11 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
               onTap={() => void openPaymentSettings().catch((e: unknown) => logStep('Реквизиты', e))}
             />,
             <SettingsNavRow
-              key="phone-import"
-              testId="settings-phone-import"
-              icon={<CalendarPlusIcon />}
-              title={tr('Перенести из телефона')}
-              subtitle={tr('События календаря на 90 дней')}
-              onTap={() => void openPhoneImport().catch((e: unknown) => logStep('Импорт календаря', e))}
+              key="backup"
+              testId="settings-nav-backup"
+              icon={<DatabaseIcon />}
+              title={l10n.isRussian ? 'Данные' : 'Data'}
+              onTap={() => void openBackupSettings().catch((e: unknown) => logStep('Данные', e))}
             />,
           ]}
         />

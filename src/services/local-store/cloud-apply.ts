@@ -219,16 +219,6 @@ export function isPlainName(id: string): boolean {
 
 const REFERENCE = /REFERENCES (\w+) \(id\)/;
 
-/**
- * The column that always holds the local profile id: the table's declared owner, or its
- * "user_id" naming a profile.
- */
-function ownerOf(table: AnyTable): Column | undefined {
-  if (table.ownerColumn) return table.ownerColumn;
-  const userId = table.columns.find((c) => c.sqlName === 'user_id');
-  return userId && referencedTable(userId) === 'profiles' ? userId : undefined;
-}
-
 function referencedTable(c: Column): string | undefined {
   return c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
 }
@@ -521,7 +511,8 @@ async function applyRow(
   if (page.keepsLocal(id, row)) return 'kept';
 
   const who = page.who;
-  const owner = ownerOf(table);
+  // The declared owner column always holds the local profile id.
+  const owner = table.ownerColumn;
   const file = table.facts.cloud?.file;
   const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
   const notRead = NOT_READ[collection];
