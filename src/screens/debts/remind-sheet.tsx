@@ -144,7 +144,7 @@ function RemindSheet({
               onChanged={setTone}
               testId="reminder-tone"
             />
-            <p className={styles.preview} data-testid="reminder-preview">
+            <p className={styles.preview} data-testid="reminder-preview" lang="ru">
               {messengerReminderText(detail.currency, detail.balanceMinor, tone)}
             </p>
             <TarvoSecondaryButton

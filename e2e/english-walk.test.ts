@@ -1,0 +1,193 @@
+// The app in English over data in Latin letters: every screen, page and sheet a user reaches
+// shows no Cyrillic letter (in its texts, labels, placeholders and titles).
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, skipCoachTour, type TestBrowser } from './browser';
+
+let browser: TestBrowser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Every visible text, accessible label, placeholder and title with a Cyrillic letter in it. */
+function cyrillicTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cyrillic = /[\u0400-\u04ff]/;
+    const found = new Set<string>();
+    const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const parent = n.parentElement;
+      if (cyrillic.test(text) && parent && visible(parent) && !parent.closest('[lang="ru"]'))
+        found.add(text.trim());
+    }
+    for (const el of document.body.querySelectorAll('[aria-label], [placeholder], [title], [alt]')) {
+      if (!visible(el)) continue;
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = el.getAttribute(name);
+        if (value && cyrillic.test(value)) found.add(`${name}: ${value}`);
+      }
+    }
+    return [...found];
+  });
+}
+
+describe('English over Latin data', () => {
+  test('every screen, page and sheet reads in English', async () => {
+    const page = await browser.context.newPage();
+    // Each Cyrillic text with the first place it showed.
+    const faults = new Map<string, string>();
+    const look = async (where: string) => {
+      await page.waitForTimeout(300);
+      for (const text of await cyrillicTexts(page)) if (!faults.has(text)) faults.set(text, where);
+    };
+    await page.goto(inject('baseURL'));
+    await page.getByTestId('shell').waitFor();
+    await skipCoachTour(page);
+    await page.getByTestId('open-settings-home').click();
+    await page.getByTestId('settings-language').click();
+    await page.getByTestId('lang-en').click();
+    await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+    await look('settings');
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await look('home, empty');
+    const open = async (key: string, where = key) => {
+      await page.getByTestId(key).click();
+      await look(where);
+    };
+    const escape = async (key: string) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId(key).waitFor({ state: 'detached' });
+    };
+
+    // Debts: a debt each way, the tab, its sort, the card and its sheets, the archive.
+    await page.getByTestId('tab-debts').click();
+    await look('debts, empty');
+    await open('debts-add', 'add-debt-sheet');
+    await page.getByTestId('debt-name').fill('Olga Smirnova');
+    await page.getByTestId('debt-amount').fill('1500');
+    await page.getByTestId('debt-save').click();
+    await look('no-due dialog');
+    await page.getByTestId('debt-no-due-yes').click();
+    await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('debts-add').click();
+    await page.getByTestId('debt-i-owe').click();
+    await page.getByTestId('debt-name').fill('Ivan Petrov');
+    await page.getByTestId('debt-amount').fill('200');
+    await page.getByTestId('debt-save').click();
+    await page.getByTestId('debt-no-due-yes').click();
+    await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('debts-owed-to-me').click();
+    await look('debts');
+    await open('home-sort', 'sort sheet');
+    await escape('home-sort-sheet');
+    await page.locator('[data-testid^="person-card-"]').first().click();
+    await page.getByTestId('contact-profile').waitFor();
+    await look('contact profile');
+    await open('contact-profile-more', 'contact menu');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid^="contact-debt-"]').first().click();
+    await page.getByTestId('person-detail').waitFor();
+    await look('debt card');
+    for (const [button, sheet] of [
+      ['repay-debt', 'repay-sheet'],
+      ['edit-debt', 'edit-debt-sheet'],
+      ['remind-messenger', 'remind-sheet'],
+      ['close-debt', 'close-confirm-dialog'],
+    ]) {
+      await open(button, sheet);
+      await escape(sheet);
+    }
+    await page.getByTestId('person-back').click();
+    await page.getByTestId('person-detail').waitFor({ state: 'detached' });
+    await page.getByTestId('contact-profile-back').click();
+    await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
+    await open('archive-link', 'archive');
+    await page.getByTestId('archive-back').click();
+    await page.getByTestId('archive-screen').waitFor({ state: 'detached' });
+
+    // Contacts: the list, a new contact's sheet.
+    await page.getByTestId('tab-overview').click();
+    await look('contacts');
+    await open('contacts-add', 'add-contact-sheet');
+    await escape('add-contact-sheet');
+
+    // Money: an expense, each pane, the budget sheet and a budget, a shopping list.
+    await page.getByTestId('tab-money').click();
+    await open('money-add', 'money add sheet');
+    await page.getByTestId('money-fab-operation').click();
+    await look('category picker');
+    await page.getByTestId('money-cat-sys:food').click();
+    await look('money-entry-sheet');
+    await page.getByTestId('money-amount').fill('350');
+    await page.getByTestId('money-note').fill('Coffee beans');
+    await page.getByTestId('money-save').click();
+    await page.getByTestId('money-entry-sheet').waitFor({ state: 'detached' });
+    await look('operations');
+    await open('money-period-dropdown', 'period menu');
+    await page.keyboard.press('Escape');
+    await open('money-tab-budget', 'budget pane');
+    await open('budget-new', 'budget-sheet');
+    await page.getByTestId('budget-amount').fill('30000');
+    await page.getByTestId('budget-save').click();
+    await page.getByTestId('budget-sheet').waitFor({ state: 'detached' });
+    await look('budget');
+    await open('money-tab-lists', 'lists pane');
+    await open('money-add', 'new-list-sheet');
+    await page.getByTestId('shopping-list-title').fill('Weekend');
+    await page.getByTestId('shopping-list-create').click();
+    await page.getByTestId('shopping-list-screen').waitFor();
+    await look('shopping list');
+    for (const item of ['Milk', 'Bread 2']) {
+      await page.getByTestId('shopping-item-input').fill(item);
+      await page.keyboard.press('Enter');
+    }
+    await look('shopping list with items');
+    await page.getByTestId('shopping-back').click();
+    await page.getByTestId('shopping-list-screen').waitFor({ state: 'detached' });
+    await look('lists');
+    await open('money-tab-docs', 'documents pane');
+
+    // Tasks: the page, a new task, its tabs, the recurring payments.
+    await page.getByTestId('tab-home').click();
+    await open('home-pulse-tasks', 'tasks page');
+    await open('add-task', 'add-task-sheet');
+    await page.getByTestId('task-title').fill('Call the bank');
+    await page.getByTestId('task-save').click();
+    await look('task no-due dialog');
+    await page.getByTestId('task-no-due-yes').click();
+    await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+    await look('tasks');
+    await open('tasks-recurring', 'recurring payments');
+    await page.goBack();
+    await open('reminders-tab', 'reminders');
+    await page.getByTestId('tasks-back').click();
+    await look('home');
+
+    // Cards, and the settings pages.
+    await page.getByTestId('tab-cards').click();
+    await look('cards');
+    await open('loyalty-add-fab', 'add card');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('open-settings-home').click();
+    for (const [row, where] of [
+      ['settings-nav-categories', 'categories page'],
+      ['settings-nav-payment', 'payment page'],
+    ]) {
+      await open(row, where);
+      await page.goBack();
+    }
+    await open('settings-theme', 'theme sheet');
+    await page.keyboard.press('Escape');
+    await open('settings-font', 'font sheet');
+    await page.keyboard.press('Escape');
+
+    expect(Object.fromEntries(faults)).toEqual({});
+  }, 240_000);
+});
