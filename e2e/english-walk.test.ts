@@ -188,6 +188,17 @@ describe('English over Latin data', () => {
     await open('settings-font', 'font sheet');
     await page.keyboard.press('Escape');
 
+    // Back in Russian, what the money tab built in English is drawn again in Russian.
+    await page.getByTestId('settings-language').click();
+    await page.getByTestId('lang-ru').click();
+    await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('tab-money').click();
+    await page.getByTestId('money-tab-ops').click();
+    await expect.poll(() => page.getByTestId('money-top-category-insight').innerText()).toContain('Продукты');
+    const shown = await page.getByTestId('money-screen').innerText();
+    expect(shown.replaceAll('Coffee beans', '')).not.toMatch(/[A-Za-z]{3}/);
+
     expect(Object.fromEntries(faults)).toEqual({});
   }, 240_000);
 });

@@ -73,7 +73,10 @@ export function budgetVelocity(
     });
   }
   const second = over
-    ? trf('Превышение {amount} · ~{perDay}/день', { amount: money(total - spent), perDay: money(v.avgPerDayMinor) })
+    ? trf('Превышение {amount} · ~{perDay}/день', {
+        amount: money(total - spent),
+        perDay: money(v.avgPerDayMinor),
+      })
     : trf('Сейчас ~{perDay}/день', { perDay: money(v.avgPerDayMinor) });
   return { over, atRisk, first, second };
 }

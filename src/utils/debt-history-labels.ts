@@ -77,7 +77,8 @@ function editedLine(event: HistoryEventView, dateFormat: DateFormatKind): string
   const oldText = event.oldValue ?? '';
   const newText = event.newValue ?? '';
   const either = (prefix: string) => oldText.startsWith(prefix) || newText.startsWith(prefix);
-  if (either('name:')) return trf('Имя: {from} → {to}', { from: strip(oldText, 'name:'), to: strip(newText, 'name:') });
+  if (either('name:'))
+    return trf('Имя: {from} → {to}', { from: strip(oldText, 'name:'), to: strip(newText, 'name:') });
   if (either('note:')) {
     const a = strip(oldText, 'note:');
     const b = strip(newText, 'note:');
@@ -85,7 +86,11 @@ function editedLine(event: HistoryEventView, dateFormat: DateFormatKind): string
     return b !== '' ? trf('Заметка: {from} → {to}', { from: a, to: b }) : tr('Заметка удалена');
   }
   if (either('photo:'))
-    return presenceLine(oldText, newText, 'photo:', [tr('Фото добавлено'), tr('Фото убрано'), tr('Фото изменено')]);
+    return presenceLine(oldText, newText, 'photo:', [
+      tr('Фото добавлено'),
+      tr('Фото убрано'),
+      tr('Фото изменено'),
+    ]);
   if (either('file:'))
     return presenceLine(oldText, newText, 'file:', [tr('Чек добавлен'), tr('Чек убран'), tr('Чек изменён')]);
   if (either('date:')) {
@@ -97,7 +102,10 @@ function editedLine(event: HistoryEventView, dateFormat: DateFormatKind): string
   const oldDay = parseIsoDay(oldText);
   const newDay = parseIsoDay(newText);
   if (oldDay !== undefined || newDay !== undefined) {
-    return trf('Дата: {from} → {to}', { from: dayOrDash(oldDay, dateFormat), to: dayOrDash(newDay, dateFormat) });
+    return trf('Дата: {from} → {to}', {
+      from: dayOrDash(oldDay, dateFormat),
+      to: dayOrDash(newDay, dateFormat),
+    });
   }
   if (oldText === '' && newText === '') return tr('Изменено');
   return oldText !== ''

@@ -82,6 +82,9 @@ export const moneyPanePairs: DictPairs = [
   ['Сейчас ~{perDay}/день', 'Now ~{perDay}/day'],
   ['{from} – {to} · {n} дн.', '{from} – {to} · {n} days'],
   ['Потрачено {amount} без разбивки', 'Spent {amount} outside the split'],
-  ['Пока нет документов.\nСоздайте счёт, смету или КП.', 'No documents yet.\nCreate an invoice, an estimate or an offer.'],
+  [
+    'Пока нет документов.\nСоздайте счёт, смету или КП.',
+    'No documents yet.\nCreate an invoice, an estimate or an offer.',
+  ],
   ['Сумма, {symbol}', 'Amount, {symbol}'],
 ];

@@ -99,7 +99,7 @@ function HomeTaskQuickSheet({
     const debtId = await store.ensurePersonDebtCard(personId);
     if (!isShown()) return;
     await openDebtCard(debtId);
-    if (isShown()) await reload();
+    await sheet.reloadIfShown();
   };
 
   const toggleItem = (item: TaskItemView) =>
@@ -141,7 +141,9 @@ function HomeTaskQuickSheet({
         showTarvoSnack(tr('Не удалось предложить пункт'));
         return;
       }
-      const yes = await CloseDebtConfirmDialog.ask({ title: trf('Добавить пункт: {item}', { item: suggestion }) });
+      const yes = await CloseDebtConfirmDialog.ask({
+        title: trf('Добавить пункт: {item}', { item: suggestion }),
+      });
       if (!yes || !isShown()) return;
       await runStoreAction(() => store.addTaskItem(taskId, suggestion), { reminders: false });
     } finally {
