@@ -57,6 +57,51 @@ function cutAmounts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Every shown control that a fingertip beside it misses: 21 px left, right, above and below its
+ * centre, the point answers neither the control nor a neighbouring control.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="option"]';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (!el.checkVisibility() || el.closest('[inert], [aria-hidden="true"]')) continue;
+      const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
+      const r = el.getBoundingClientRect();
+      if (el.matches(':disabled') || el instanceof SVGElement || (r.width >= 44 && r.height >= 44)) continue;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      // A control under another layer (a sheet over the page) is not a target now.
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(el.contains(top) || top.contains(el) || label?.contains(top))) continue;
+      for (const [dx, dy] of [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ]) {
+        const [px, py] = [x + dx, y + dy];
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue;
+        const hit = document.elementFromPoint(px, py);
+        // A field's own box counts (its 1 px border around the input).
+        if (!hit || el.contains(hit) || hit === el.parentElement || hit.closest(controls)) continue;
+        if (label?.contains(hit)) continue;
+        // A menu or sheet open beside the control covers that point: not the control's fault.
+        const layer = hit.closest('[role="menu"], [role="dialog"], [role="listbox"]');
+        if (layer && !layer.contains(el)) continue;
+        const name =
+          el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+        small.push(
+          `small target: ${el.tagName.toLowerCase()} ${name} (${Math.round(r.width)}×${Math.round(r.height)})`,
+        );
+        break;
+      }
+    }
+    return small;
+  });
+}
+
 describe('English over Latin data', () => {
   test.each([
     ['light', 'normal'],
@@ -73,6 +118,7 @@ describe('English over Latin data', () => {
         await page.waitForTimeout(300);
         for (const text of await cyrillicTexts(page)) if (!faults.has(text)) faults.set(text, where);
         for (const fault of await axeFaults(page)) if (!faults.has(fault)) faults.set(fault, where);
+        for (const text of await smallTargets(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await cutAmounts(page)) if (!faults.has(text)) faults.set(`cut: ${text}`, where);
       };
       await page.goto(inject('baseURL'));

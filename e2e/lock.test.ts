@@ -213,7 +213,7 @@ describe('app lock', () => {
     await lock.waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(await lock.innerText()).toMatch(/Enter code\s+To open Vorlaney/);
-    expect(await page.getByTestId('pin-back').getAttribute('aria-label')).toBe('Стереть');
+    expect(await page.getByTestId('pin-back').getAttribute('aria-label')).toBe('Delete');
     const bottom = await page.getByTestId('pin-0').evaluate((e) => e.getBoundingClientRect().bottom);
     expect(bottom).toBeLessThanOrEqual(844);
     expect(await axeFaults(page)).toEqual([]);

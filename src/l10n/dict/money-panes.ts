@@ -87,4 +87,5 @@ export const moneyPanePairs: DictPairs = [
     'No documents yet.\nCreate an invoice, an estimate or an offer.',
   ],
   ['Сумма, {symbol}', 'Amount, {symbol}'],
+  ['Больше всего — {category}, {share}%', 'Most spent — {category}, {share}%'],
 ];
