@@ -1,7 +1,8 @@
 // The app in English over data in Latin letters (long names, amounts in the billions), light at
 // the normal text size and dark at the largest: every screen, page and sheet a user reaches shows
-// no Cyrillic letter (in its texts, labels, placeholders and titles), no amount cut short, and no
-// serious accessibility fault (colour contrast and target size included).
+// no Cyrillic letter (in its texts, labels, placeholders and titles), no amount cut short, no
+// control a fingertip beside it misses, no rounded card on a square backing, and no serious
+// accessibility fault (colour contrast and target size included).
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
@@ -102,6 +103,41 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Every rounded box drawn on a square box of its own size with a colour of its own (its corners show it). */
+function squareBackings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const near = (a: DOMRect, b: DOMRect) =>
+      Math.max(
+        Math.abs(a.left - b.left),
+        Math.abs(a.top - b.top),
+        Math.abs(a.right - b.right),
+        Math.abs(a.bottom - b.bottom),
+      ) <= 3;
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const radius = parseFloat(getComputedStyle(el).borderTopLeftRadius);
+      if (radius < 4 || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      for (
+        let a = el.parentElement;
+        a && a !== document.body && near(a.getBoundingClientRect(), box);
+        a = a.parentElement
+      ) {
+        const style = getComputedStyle(a);
+        const painted =
+          style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
+        if (painted && parseFloat(style.borderTopLeftRadius) < radius) {
+          found.push(
+            `square backing: ${el.dataset.testid ?? el.className} on ${a.dataset.testid ?? a.className}`,
+          );
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
 describe('English over Latin data', () => {
   test.each([
     ['light', 'normal'],
@@ -118,6 +154,7 @@ describe('English over Latin data', () => {
         await page.waitForTimeout(300);
         for (const text of await cyrillicTexts(page)) if (!faults.has(text)) faults.set(text, where);
         for (const fault of await axeFaults(page)) if (!faults.has(fault)) faults.set(fault, where);
+        for (const text of await squareBackings(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await smallTargets(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await cutAmounts(page)) if (!faults.has(text)) faults.set(`cut: ${text}`, where);
       };

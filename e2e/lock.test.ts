@@ -226,13 +226,14 @@ describe('app lock', () => {
     await consent.waitFor();
     const text = await consent.innerText();
     for (const part of [
-      'Перед началом',
+      'Before you start',
       'Privacy policy',
       'Terms of use',
       'Read in app',
-      'Принимаю и продолжаю',
+      'Accept and continue',
     ])
       expect(text).toContain(part);
+    expect(text).not.toMatch(/[\u0400-\u04ff]/);
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-doc-terms').click();
     expect(await page.getByTestId('legal-doc-page').innerText()).toContain('Условия использования');
