@@ -218,9 +218,9 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       ? [
           <TarvoRoundIconButton
             key="recurring"
-            icon={<ArrowsClockwiseIcon />}
+            icon={<ArrowsClockwiseIcon size={16} />}
             tone="oatmeal"
-            size="large"
+            size="medium"
             semanticLabel={tr('Регулярные дела')}
             testId="tasks-recurring"
             onPressed={() => void openRecurring()}
