@@ -212,6 +212,8 @@ describe('English over Latin data', () => {
       await look('contact profile');
       await open('contact-profile-more', 'contact menu');
       await page.keyboard.press('Escape');
+      await open('contact-action-task', 'add-task-sheet for the contact');
+      await escape('add-task-sheet');
       await page.locator('[data-testid^="contact-debt-"]').first().click();
       await page.getByTestId('person-detail').waitFor();
       await look('debt card');
