@@ -137,7 +137,10 @@ export async function turnLockOn(page: Page, pin: string) {
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The serious and critical axe findings within an element (the whole page by default). */
+/**
+ * The serious and critical axe findings within an element (the whole page by default), colour
+ * contrast and the size of touch targets included (axe leaves the latter off by default).
+ */
 export async function axeFaults(page: Page, selector = 'body'): Promise<string[]> {
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -152,8 +155,9 @@ export async function axeFaults(page: Page, selector = 'body'): Promise<string[]
   );
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(context: string): Promise<Result> } }).axe;
-    const result = await axe.run(context);
+    type Axe = { run(context: string, options: object): Promise<Result> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(context, { rules: { 'target-size': { enabled: true } } });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
