@@ -137,6 +137,7 @@ async function start() {
         return pdfBytes;
       },
       renderExport: async () => pdfBytes,
+      renderCircleReport: async () => pdfBytes,
     }),
   });
 

@@ -27,6 +27,7 @@ import type { TabOrderController } from './tab-order-controller';
 import type { PersonChoice } from '../types/contact-models';
 import type { InvoicePreviewData } from '../types/document-models';
 import type { ExportBundle } from '../types/export-models';
+import type { CircleGroupReportView } from '../utils/pdf/circle-group-pdf';
 import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
@@ -74,6 +75,14 @@ export interface CircleAccess {
   ): Promise<void>;
   /** The circle's own screen as a page, once circle screens are part of the app. */
   openCircle?(circleId: string): Promise<void>;
+  /** Applies the circle's cloud content to the local rows; nothing without the cloud. */
+  pullCircle?(circleId: string): Promise<void>;
+  /** Pushes the circle's pending changes; nothing without the cloud, a failure reaches the caller. */
+  pushCircle?(circleId: string): Promise<void>;
+  /** Whether circle changes reach the cloud (a push is set up). */
+  canPushCircles?(): boolean;
+  /** The signed-in cloud user's id, or null. */
+  signedInUserId?(): string | null;
   /** The hub of shared spaces as a page, once circle screens are part of the app. */
   openTogetherHub?(): Promise<void>;
 }
@@ -88,6 +97,8 @@ export type AppStore = ScreenStoreApi;
 export interface PdfExports {
   renderDocument(data: InvoicePreviewData): Promise<Uint8Array>;
   renderExport(bundle: ExportBundle): Promise<Uint8Array>;
+  /** The group report of a circle: members, polls and the settlement. */
+  renderCircleReport(view: CircleGroupReportView): Promise<Uint8Array>;
 }
 
 /** Usage events as screens record them. */

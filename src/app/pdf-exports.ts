@@ -1,6 +1,6 @@
 import type { AppFiles } from '../platform/files';
 import { ExportFonts } from '../services/documents/export-fonts';
-import { renderDocumentPdf, renderExportPdf } from '../services/documents/pdf-export';
+import { renderCircleGroupPdf, renderDocumentPdf, renderExportPdf } from '../services/documents/pdf-export';
 import type { PdfExports } from './app-scope';
 
 /** The scope's PDF writer over the app's files, with one set of fonts for every PDF. */
@@ -9,5 +9,6 @@ export function createPdfExports(files: AppFiles): PdfExports {
   return {
     renderDocument: (data) => renderDocumentPdf(files, fonts, data),
     renderExport: (bundle) => renderExportPdf(fonts, bundle),
+    renderCircleReport: (view) => renderCircleGroupPdf(fonts, view),
   };
 }

@@ -1,0 +1,228 @@
+// A test page (built only for the browser tests) that pushes a circle's screen over an empty tab
+// stand-in, on a real store on the database worker, with the store's circle operations and
+// scripted cloud hooks: the test counts pulls, makes a pull dissolve the circle, refuses a hook
+// or holds a vote, seeds circles through `window.circle` and reads back what the store holds.
+import { createRoot } from 'react-dom/client';
+import '../../src/theme/global.css';
+import { AppScopeContext } from '../../src/app/app-scope';
+import { testAppScope } from '../../src/app/test-app-scope';
+import { TestLifecycle } from '../../src/platform/app-lifecycle';
+import { createMemoryFiles } from '../../src/platform/files-memory';
+import { openCircleDetail } from '../../src/screens/circles/circle-detail-screen';
+import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
+import { selectRows } from '../../src/services/database/queries';
+import { tables } from '../../src/services/database/tables';
+import { putCircle, putMember, putPerson } from '../../src/services/local-store/circle-testing';
+import { LocalStore } from '../../src/services/local-store/local-store';
+import { applyAppTheme } from '../../src/theme/app-theme';
+import type { CircleKind, CircleMemberRole, CircleMembershipStatus } from '../../src/types/circle-enums';
+import { OverlayHost } from '../../src/widgets/overlay-host';
+import { PageStackHost } from '../../src/widgets/page-stack';
+import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { markPageReady } from '../page-ready';
+
+const params = new URLSearchParams(location.search);
+const pool = `circle-${crypto.randomUUID()}`;
+const files = createMemoryFiles();
+
+interface OtherMember {
+  name: string;
+  role: CircleMemberRole;
+  status?: CircleMembershipStatus;
+  linked?: string | null;
+}
+
+interface CircleSeed {
+  kind?: CircleKind;
+  name?: string;
+  /** The user's role: `owner` makes the user the organizer of a circle of their own. */
+  myRole?: CircleMemberRole;
+  myStatus?: CircleMembershipStatus;
+  budgetMinor?: number;
+  others?: OtherMember[];
+  /** Priced items of the circle's list, in minor units (0: unpriced). */
+  items?: number[];
+}
+
+async function start() {
+  const store = await LocalStore.open({
+    files,
+    connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),
+  });
+  const lifecycle = new TestLifecycle();
+  const shared: string[] = [];
+  const copied: string[] = [];
+  const scope = testAppScope(store, {
+    files,
+    lifecycle,
+    share: {
+      shareText: async (text) => (shared.push(text), 'shared'),
+      shareFile: async (_bytes, name) => void shared.push(name),
+    },
+    clipboard: { writeText: async (text) => void copied.push(text) },
+  });
+  const k = store.database.kysely;
+  let pulls = 0;
+  let dissolveOnPull: string | null = null;
+  /** While set, a pull waits for it. */
+  let pullGate: Promise<void> | null = null;
+  let releasePull = () => {};
+  let votes = 0;
+  let voteGate: Promise<void> | null = null;
+  let releaseVote = () => {};
+  store.pullCircleContentHook = async (circleId) => {
+    pulls++;
+    if (pullGate) await pullGate;
+    if (dissolveOnPull === circleId) {
+      await k.deleteFrom('circle_members').where('circle_id', '=', circleId).execute();
+      await k.deleteFrom('circles').where('id', '=', circleId).execute();
+    }
+  };
+  store.castCirclePollVoteHook = async () => {
+    votes++;
+    if (voteGate) await voteGate;
+  };
+
+  let seq = 0;
+  const harness = {
+    shared,
+    copied,
+    pulls: () => pulls,
+    votes: () => votes,
+    closed: 0,
+    dissolveOnPull: (id: string) => void (dissolveOnPull = id),
+    holdPulls: () => {
+      pullGate = new Promise((r) => (releasePull = r));
+    },
+    releasePulls: () => {
+      pullGate = null;
+      releasePull();
+    },
+    holdVotes: () => {
+      voteGate = new Promise((r) => (releaseVote = r));
+    },
+    releaseVotes: () => {
+      voteGate = null;
+      releaseVote();
+    },
+    resume: () => {
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+    },
+    signIn: (userId: string) => void (store.cloudAuthUserId = () => userId),
+    withoutCloud: () => {
+      store.transferCircleOrganizerHook = undefined;
+      store.publishCircleInviteHook = undefined;
+    },
+    withCloud: () => {
+      store.publishCircleInviteHook = async () => undefined;
+      store.removeSharedCircleMemberHook = async () => undefined;
+    },
+    setPublicCode: (code: string) => k.updateTable('profiles').set({ public_code: code }).execute(),
+    /** A contact with an account id, a sign-up e-mail or neither. */
+    addContact: async (name: string, link: { userId?: string; email?: string } = {}) => {
+      const id = await store.createPerson(name);
+      await k
+        .updateTable('people')
+        .set({ linked_user_id: link.userId ?? null, linked_email: link.email ?? null })
+        .where('id', '=', id)
+        .execute();
+      return id;
+    },
+    /** A circle with the user in `myRole` and the other members; answers its id and member ids. */
+    seed: async (s: CircleSeed = {}) => {
+      const kind = s.kind ?? 'trip';
+      const self = await store.ensureSelfPerson();
+      const members: Record<string, string> = {};
+      let circleId: string;
+      if ((s.myRole ?? 'owner') === 'owner') {
+        circleId = await store.createCircle(kind, s.name ?? 'Сочи', { budgetMinor: s.budgetMinor ?? 0 });
+      } else {
+        circleId = `c${++seq}-${crypto.randomUUID()}`;
+        await putCircle(store, { id: circleId, userId: 'org-user', kind });
+        await k
+          .updateTable('circles')
+          .set({ name: s.name ?? 'Сочи', budget_minor: s.budgetMinor ?? 0 })
+          .where('id', '=', circleId)
+          .execute();
+        const orgPerson = `org-${circleId}`;
+        await putPerson(store, { id: orgPerson, userId: 'org-user', name: 'Олег', linkedUserId: 'org-user' });
+        await putMember(store, {
+          id: `m-org-${circleId}`,
+          circleId,
+          personId: orgPerson,
+          role: 'owner',
+          linked: 'org-user',
+        });
+        members['Олег'] = `m-org-${circleId}`;
+        await putMember(store, {
+          id: `m-me-${circleId}`,
+          circleId,
+          personId: self,
+          role: s.myRole,
+          status: s.myStatus ?? 'active',
+        });
+        members.me = `m-me-${circleId}`;
+      }
+      for (const o of s.others ?? []) {
+        const person = await store.createPerson(o.name);
+        const memberId = `m-${++seq}`;
+        await putMember(store, {
+          id: memberId,
+          circleId,
+          personId: person,
+          role: o.role,
+          status: o.status ?? 'active',
+          linked: o.linked ?? null,
+        });
+        members[o.name] = memberId;
+      }
+      if (s.items?.length) {
+        const detail = await store.loadCircleDetail(circleId);
+        let listId = detail?.shoppingListId ?? null;
+        if (!listId) {
+          listId = await store.createShoppingList('Сочи', 'other');
+          await k
+            .updateTable('circles')
+            .set({ shopping_list_id: listId })
+            .where('id', '=', circleId)
+            .execute();
+        }
+        for (const [i, price] of s.items.entries()) {
+          await store.addShoppingItem(listId, `Пункт ${i + 1}`, null, price > 0 ? price : null);
+        }
+      }
+      return { circleId, members };
+    },
+    addPoll: async (circleId: string, labels: string[], question = 'Куда?') =>
+      (await store.createCirclePoll(circleId, labels, question)).id,
+    circleRow: async (circleId: string) =>
+      (await selectRows(k, tables.circles, (qb) => qb.where('id', '=', circleId)))[0] ?? null,
+    memberRows: (circleId: string) =>
+      selectRows(k, tables.circleMembers, (qb) => qb.where('circle_id', '=', circleId)),
+    invites: () => selectRows(k, tables.circleInvites),
+    friendInvites: () => selectRows(k, tables.friendInvites),
+    detail: (circleId: string) => store.loadCircleDetail(circleId),
+    open: (circleId: string) =>
+      void openCircleDetail(circleId).then(() => {
+        harness.closed++;
+      }),
+  };
+  Object.assign(window, { circle: harness, circleStore: store });
+
+  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
+  createRoot(document.getElementById('root')!).render(
+    <AppScopeContext value={scope}>
+      <PageStackHost>
+        <div data-testid="circle-harness-ready" style={{ padding: 16 }}>
+          tabs
+        </div>
+      </PageStackHost>
+      <OverlayHost />
+      <TarvoSnackHost />
+    </AppScopeContext>,
+  );
+  markPageReady();
+}
+
+void start();
