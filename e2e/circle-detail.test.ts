@@ -276,7 +276,9 @@ describe('member, budget and date actions', () => {
       await page.getByTestId('circle-budget').click();
       await page.getByTestId('circle-budget-field').fill(typed);
       await page.getByTestId('circle-budget-dialog-confirm').click();
-      await expect.poll(async () => (await snack(page)).replace(/\u00a0/g, ' '), { message: typed }).toBe(said);
+      await expect
+        .poll(async () => (await snack(page)).replace(/\u00a0/g, ' '), { message: typed })
+        .toBe(said);
       expect((await circle(page, (h, id) => h.circleRow(id), circleId))!.budgetMinor, typed).toBe(stored);
       await page
         .getByTestId('tarvo-snack')
