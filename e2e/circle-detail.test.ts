@@ -24,6 +24,7 @@ interface Seed {
   items?: number[];
 }
 interface Harness {
+  published: Row[];
   shared: string[];
   copied: string[];
   closed: number;
@@ -305,5 +306,136 @@ describe('member, budget and date actions', () => {
     await page.getByTestId('circle-qr').click();
     await page.getByTestId('circle-qr-image').waitFor();
     expect(await page.getByTestId('circle-qr-code').innerText()).toBe('AB12CD34');
+  });
+});
+
+describe('adding people', () => {
+  test('nobody left to invite; an e-mail contact is asked a role; one without an account gets a friend invite', async () => {
+    const page = await openHarness();
+    const first = await seed(page);
+    await openCircle(page, first.circleId, 'group');
+    await page.getByTestId('circle-add-member').click();
+    expect(await snack(page)).toBe('Все контакты уже в круге');
+    await closeCircle(page);
+
+    await circle(page, (h) => h.withCloud());
+    const mail = await circle(page, (h) => h.addContact('Вера Петрова', { email: 'vera@example.com' }));
+    const plain = await circle(page, (h) => h.addContact('Гоша'));
+    const { circleId } = await seed(page);
+    await openCircle(page, circleId, 'group');
+    await page.getByTestId('circle-add-member').click();
+    await page.getByTestId('circle-invite-contact-sheet').waitFor();
+    const tiles = page.locator('[data-testid^="circle-invite-tile-"]');
+    expect(await tiles.count()).toBe(1);
+    expect(await tiles.innerText()).toContain('Вера');
+    expect(await axeFaults(page, '[data-testid="circle-invite-contact-sheet"]')).toEqual([]);
+    await page.getByTestId('circle-invite-search').fill('  ГОШ ');
+    expect(await page.locator('[data-testid^="circle-invite-person-"]').count()).toBe(1);
+    await page.getByTestId('circle-invite-search').fill('');
+    await page.getByTestId(`circle-invite-person-${mail}`).click();
+    await page.getByTestId('shared-role-coordinator').click();
+    await expect.poll(() => snack(page)).toBe('Запрос отправлен — ждём согласия');
+    const [invite] = await circle(page, (h) => h.invites());
+    expect([invite.inviteePersonId, invite.role]).toEqual([mail, 'coordinator']);
+    expect((await circle(page, (h) => h.published)).map((r) => r.invitee_email)).toEqual([
+      'vera@example.com',
+    ]);
+
+    await page.getByTestId('circle-add-member').click();
+    await page.getByTestId(`circle-invite-person-${plain}`).click();
+    await page.getByTestId('friend-invite-sheet').waitFor();
+    expect(await page.getByTestId('friend-invite-code').innerText()).toMatch(/^Код: [A-Z0-9]{8}$/);
+    await page.getByTestId('friend-invite-copy').click();
+    await page.getByTestId('friend-invite-sheet').waitFor({ state: 'detached' });
+    const copied = await circle(page, (h) => h.copied);
+    expect(copied).toHaveLength(1);
+    expect((await circle(page, (h) => h.friendInvites())).map((f) => f.inviteePersonId)).toEqual([plain]);
+  });
+
+  test('the code dialog keeps letters and digits only; a dismissed role never shows it', async () => {
+    const page = await openHarness();
+    await circle(page, (h) => h.addContact('Вера'));
+    const { circleId } = await seed(page);
+    await openCircle(page, circleId, 'group');
+    await page.getByTestId('circle-add-member').click();
+    await page.getByTestId('circle-invite-by-code').click();
+    await page.getByTestId('shared-member-role-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('shared-member-role-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('circle-code-dialog').count()).toBe(0);
+    await page.getByTestId('circle-add-member').click();
+    await page.getByTestId('circle-invite-by-code').click();
+    await page.getByTestId('shared-role-member').click();
+    await page.getByTestId('circle-code-field').pressSequentially('ab_12-cd');
+    expect(await page.getByTestId('circle-code-field').inputValue()).toBe('AB12CD');
+  });
+});
+
+describe('polls', () => {
+  test('each role gets its controls; a closed poll shows shares, an open one counts', async () => {
+    const page = await openHarness();
+    for (const [role, canManage, canVote] of [
+      ['owner', true, true],
+      ['coordinator', true, true],
+      ['member', false, true],
+      ['viewer', false, false],
+    ] as const) {
+      const { circleId } = await seed(page, { myRole: role });
+      const pollId = await circle(page, (h, id) => h.addPoll(id, ['Да', 'Нет']), circleId);
+      await openCircle(page, circleId, 'group');
+      expect(await visible(page, 'poll-create'), role).toBe(canManage);
+      expect(await visible(page, `poll-close-${pollId}`), role).toBe(canManage);
+      expect(await visible(page, `poll-delete-${pollId}`), role).toBe(canManage);
+      const option = page.locator(`[data-testid="poll-${pollId}"] [data-testid^="poll-option-"]`).first();
+      expect(await option.getAttribute('role'), role).toBe(canVote ? 'button' : null);
+      await closeCircle(page);
+    }
+    const { circleId } = await seed(page, {
+      others: [
+        { name: 'Аня', role: 'member' },
+        { name: 'Борис', role: 'member' },
+      ],
+    });
+    await circle(page, (h, id) => h.addPoll(id, ['Море', 'Горы']), circleId);
+    await openCircle(page, circleId, 'group');
+    const results = () =>
+      page.locator('[data-testid^="poll-result-"]').evaluateAll((els) => els.map((e) => e.textContent));
+    expect(await results()).toEqual(['', '']);
+    await page.locator('[data-testid^="poll-option-"]').nth(1).click();
+    await expect.poll(results).toEqual(['0', '1']);
+  });
+
+  test('the create dialog: two to ten fields, at least two answers; a double tap votes once', async () => {
+    const page = await openHarness();
+    const { circleId } = await seed(page);
+    await openCircle(page, circleId, 'group');
+    await page.getByTestId('poll-create').click();
+    const fields = page.locator('[data-testid^="poll-option-field-"]');
+    expect(await fields.count()).toBe(2);
+    expect(await page.locator('[data-testid^="poll-option-remove-"]').count()).toBe(0);
+    for (let i = 3; i <= 10; i++) await page.getByTestId('poll-option-add').click();
+    expect(await fields.count()).toBe(10);
+    expect(await page.getByTestId('poll-option-add').count()).toBe(0);
+    await page.getByTestId('poll-option-remove-3').click();
+    expect(await fields.count()).toBe(9);
+    await page.getByTestId('poll-question').fill('Куда едем?');
+    await page.getByTestId('poll-option-field-1').fill('Море');
+    await page.getByTestId('poll-create-confirm').click();
+    expect(await snack(page)).toBe('Нужно минимум два варианта');
+    expect(await page.locator('[data-testid^="poll-status-"]').count()).toBe(0);
+
+    await page.getByTestId('poll-create').click();
+    await page.getByTestId('poll-question').fill('Куда едем?');
+    await page.getByTestId('poll-option-field-1').fill(' Море ');
+    await page.getByTestId('poll-option-field-2').fill('Горы');
+    await page.getByTestId('poll-create-confirm').click();
+    await page.locator('[data-testid^="poll-status-"]').waitFor();
+    await circle(page, (h) => h.holdVotes());
+    const sea = page.locator('[data-testid^="poll-option-"]').first();
+    await sea.dblclick();
+    await page.waitForTimeout(300);
+    await circle(page, (h) => h.releaseVotes());
+    await expect.poll(() => page.locator('[data-testid^="poll-result-"]').first().innerText()).toBe('1');
+    expect(await circle(page, (h) => h.votes())).toBe(1);
   });
 });

@@ -52,6 +52,7 @@ async function start() {
   const lifecycle = new TestLifecycle();
   const shared: string[] = [];
   const copied: string[] = [];
+  const published: Record<string, unknown>[] = [];
   const scope = testAppScope(store, {
     files,
     lifecycle,
@@ -85,6 +86,7 @@ async function start() {
 
   let seq = 0;
   const harness = {
+    published,
     shared,
     copied,
     pulls: () => pulls,
@@ -115,7 +117,7 @@ async function start() {
       store.publishCircleInviteHook = undefined;
     },
     withCloud: () => {
-      store.publishCircleInviteHook = async () => undefined;
+      store.publishCircleInviteHook = async (row) => void published.push(row);
       store.removeSharedCircleMemberHook = async () => undefined;
     },
     setPublicCode: (code: string) => k.updateTable('profiles').set({ public_code: code }).execute(),
@@ -194,8 +196,21 @@ async function start() {
       }
       return { circleId, members };
     },
-    addPoll: async (circleId: string, labels: string[], question = 'Куда?') =>
-      (await store.createCirclePoll(circleId, labels, question)).id,
+    /** A poll, made as a coordinator when the user is a guest (their role is put back after). */
+    addPoll: async (circleId: string, labels: string[], question = 'Куда?') => {
+      const mine = await k
+        .selectFrom('circle_members')
+        .selectAll()
+        .where('id', '=', `m-me-${circleId}`)
+        .executeTakeFirst();
+      const me = k.updateTable('circle_members').where('id', '=', `m-me-${circleId}`);
+      if (mine) await me.set({ role: 'coordinator', membership_status: 'active' }).execute();
+      try {
+        return (await store.createCirclePoll(circleId, labels, question)).id;
+      } finally {
+        if (mine) await me.set({ role: mine.role, membership_status: mine.membership_status }).execute();
+      }
+    },
     circleRow: async (circleId: string) =>
       (await selectRows(k, tables.circles, (qb) => qb.where('id', '=', circleId)))[0] ?? null,
     memberRows: (circleId: string) =>

@@ -88,7 +88,6 @@ function InviteContactSheet({
                   type="button"
                   className={styles.tile}
                   data-testid={`circle-invite-tile-${c.id}`}
-                  aria-label={c.name}
                   onClick={() => pick(c.id)}
                 >
                   <span className={styles.avatarBox}>
@@ -122,7 +121,7 @@ function InviteContactSheet({
                 key={c.id}
                 type="button"
                 className={styles.row}
-                data-testid={`circle-invite-contact-${c.id}`}
+                data-testid={`circle-invite-person-${c.id}`}
                 onClick={() => pick(c.id)}
               >
                 <PersonAvatar name={c.name} photoPath={c.avatarUrl} size={32} />
