@@ -77,3 +77,29 @@ export function pickFamilyInviteRole(): Promise<CircleMemberRole | undefined> {
     },
   ]);
 }
+
+/** One of the user's circles, by name; its id, or nothing when dismissed. */
+export function pickCircle(
+  title: string,
+  circles: readonly { readonly id: string; readonly name: string }[],
+): Promise<string | undefined> {
+  return showChoiceSheet<string>({
+    title,
+    testId: 'circle-pick-sheet',
+    children: (choose) => (
+      <div className={styles.rows}>
+        {circles.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            className={styles.row}
+            data-testid={`circle-pick-${c.id}`}
+            onClick={() => choose(c.id)}
+          >
+            <span dir="auto">{c.name}</span>
+          </button>
+        ))}
+      </div>
+    ),
+  });
+}
