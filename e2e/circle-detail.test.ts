@@ -47,6 +47,20 @@ interface Harness {
   invites(): Promise<Row[]>;
   friendInvites(): Promise<Row[]>;
   open(circleId: string): void;
+  detail(circleId: string): Promise<{ expenses: { title: string }[] } | undefined>;
+  answers: string[];
+  showFamily(circleId: string, role: string): Promise<void>;
+  addFamilyExpense(circleId: string, title: string, amountMinor: number): Promise<void>;
+  showInvite(
+    i: {
+      id: string;
+      circleName: string;
+      inviterUserId: string;
+      inviterDisplayName: string | null;
+      role: string;
+    },
+    slowContacts?: boolean,
+  ): void;
 }
 
 const circle = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A) =>
@@ -437,5 +451,100 @@ describe('polls', () => {
     await circle(page, (h) => h.releaseVotes());
     await expect.poll(() => page.locator('[data-testid^="poll-result-"]').first().innerText()).toBe('1');
     expect(await circle(page, (h) => h.votes())).toBe(1);
+  });
+});
+
+describe('widgets of other screens', () => {
+  test('the family budget: zero, equal, one over, the five newest of seven, a viewer', async () => {
+    const page = await openHarness();
+    const family = async (budgetMinor: number, expenses: number[], role = 'owner') => {
+      const { circleId } = await seed(page, { kind: 'family', name: 'Семья', budgetMinor });
+      for (const [i, amount] of expenses.entries()) {
+        await circle(page, (h, a) => h.addFamilyExpense(a.circleId, `Трата ${a.i + 1}`, a.amount), {
+          circleId,
+          i,
+          amount,
+        });
+      }
+      await circle(page, (h, a) => h.showFamily(a.circleId, a.role), { circleId, role });
+      const card = page.getByTestId(`family-budget-${circleId}`);
+      await card.waitFor();
+      return {
+        circleId,
+        over: await card.getAttribute('data-over'),
+        amount: (await page.getByTestId(`family-budget-amount-${circleId}`).innerText()).replace(
+          /\u00a0/g,
+          ' ',
+        ),
+        fill: await card.getByRole('progressbar').getAttribute('aria-valuenow'),
+        text: await card.innerText(),
+        rows: await card.getByTestId('family-budget-expense').allInnerTexts(),
+      };
+    };
+    const zero = await family(0, [5000]);
+    expect([zero.over, zero.amount, zero.fill]).toEqual(['false', '50 ₽ из 0 ₽', '0']);
+    const equal = await family(10000, [10000]);
+    expect([equal.over, equal.fill]).toEqual(['false', '100']);
+    const over = await family(10000, [10001]);
+    expect([over.over, over.fill]).toEqual(['true', '100']);
+    expect(over.text).toContain('Семейный бюджет');
+    expect(over.text).not.toContain('только просмотр');
+    const seven = await family(100000, [100, 200, 300, 400, 500, 600, 700]);
+    expect(seven.text).toContain('Последние траты');
+    // The first five of the view's list, which holds all seven.
+    const titles = (await circle(page, (h, id) => h.detail(id), seven.circleId))!.expenses.map(
+      (e) => e.title,
+    );
+    expect(titles).toHaveLength(7);
+    expect(seven.rows.map((r) => r.split('\n')[0])).toEqual(titles.slice(0, 5));
+    const viewer = await family(10000, [], 'viewer');
+    expect(viewer.text).toContain('Семейный бюджет · только просмотр');
+    expect(viewer.text).not.toContain('Последние траты');
+    expect(await axeFaults(page, '[data-testid="widget-stage"]')).toEqual([]);
+  });
+
+  test('the invite card: inviter names, a blank circle name, the role line and its buttons', async () => {
+    const page = await openHarness();
+    const invite = {
+      id: 'i1',
+      circleName: 'Сочи',
+      inviterUserId: 'u-1',
+      inviterDisplayName: null,
+      role: 'member',
+    };
+    const headline = () => page.getByTestId('circle-invite-headline-i1').innerText();
+    // Before the contacts are read: the cloud's name, or an ellipsis.
+    await circle(page, (h, i) => h.showInvite(i, true), invite);
+    expect(await headline()).toBe('… приглашает в «Сочи»');
+    expect(await page.getByTestId('circle-invite-role-i1').count()).toBe(0);
+    await circle(page, (h, i) => h.showInvite(i), invite);
+    await expect.poll(headline).toBe('Участник приглашает в «Сочи»');
+    await circle(page, (h, i) => h.showInvite(i), {
+      ...invite,
+      circleName: '  ',
+      inviterDisplayName: 'Аня',
+      role: 'viewer',
+    });
+    await expect.poll(headline).toBe('Аня приглашает в список');
+    expect(await page.getByTestId('circle-invite-role-i1').innerText()).toBe('Просмотр');
+    await page.getByTestId('circle-invite-decline-i1').click();
+    await page.getByTestId('circle-invite-accept-i1').click();
+    expect(await circle(page, (h) => h.answers)).toEqual(['decline i1', 'accept i1']);
+    expect(await axeFaults(page, '[data-testid="widget-stage"]')).toEqual([]);
+  });
+
+  test('the group segment in the dark theme at the largest text: nothing cut, axe clean', async () => {
+    const page = await openHarness('?theme=dark&scale=1.3');
+    const { circleId } = await seed(page, {
+      budgetMinor: 10000,
+      items: [12000],
+      others: [{ name: 'Аня', role: 'member', status: 'pending' }],
+    });
+    await circle(page, (h, id) => h.addPoll(id, ['Море', 'Горы']), circleId);
+    await openCircle(page, circleId, 'group');
+    expect(await page.getByTestId('circle-budget').getAttribute('data-over')).toBe('true');
+    expect(await axeFaults(page)).toEqual([]);
+    const overflow = await page.getByTestId('circle-overview').evaluate((e) => e.scrollWidth - e.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
   });
 });

@@ -2,6 +2,7 @@
 // stand-in, on a real store on the database worker, with the store's circle operations and
 // scripted cloud hooks: the test counts pulls, makes a pull dissolve the circle, refuses a hook
 // or holds a vote, seeds circles through `window.circle` and reads back what the store holds.
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext } from '../../src/app/app-scope';
@@ -20,6 +21,24 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { CircleInviteView } from '../../src/types/circle-models';
+import { CircleInviteCard } from '../../src/widgets/circle-invite-card';
+import { FamilyBudgetSection } from '../../src/widgets/family-budget-section';
+
+// The widgets other screens place, shown one at a time on a stage of their own.
+let staged: ReactNode = null;
+const stageListeners = new Set<() => void>();
+const stage = (node: ReactNode) => {
+  staged = node;
+  stageListeners.forEach((l) => l());
+};
+function Stage() {
+  const node = useSyncExternalStore(
+    (l) => (stageListeners.add(l), () => stageListeners.delete(l)),
+    () => staged,
+  );
+  return <div data-testid="widget-stage">{node}</div>;
+}
 
 const params = new URLSearchParams(location.search);
 const pool = `circle-${crypto.randomUUID()}`;
@@ -218,6 +237,49 @@ async function start() {
     invites: () => selectRows(k, tables.circleInvites),
     friendInvites: () => selectRows(k, tables.friendInvites),
     detail: (circleId: string) => store.loadCircleDetail(circleId),
+    answers: [] as string[],
+    /** The family section of a circle, for a user with `role`. */
+    showFamily: async (circleId: string, role: CircleMemberRole) => {
+      const view = await store.loadCircleDetail(circleId);
+      stage(view ? <FamilyBudgetSection view={view} permissions={{ role, active: true }} /> : null);
+    },
+    addFamilyExpense: async (circleId: string, title: string, amountMinor: number) =>
+      store.addCircleExpense(circleId, title, amountMinor, await store.ensureSelfPerson()),
+    /** An incoming invite's card; its buttons answer into `answers`. */
+    showInvite: (
+      i: {
+        id: string;
+        circleName: string;
+        inviterUserId: string;
+        inviterDisplayName: string | null;
+        role: CircleMemberRole;
+      },
+      slowContacts = false,
+    ) =>
+      stage(
+        <CircleInviteCard
+          key={Math.random()}
+          invite={
+            new CircleInviteView(
+              i.id,
+              'TOKEN234',
+              'c',
+              i.circleName,
+              i.inviterUserId,
+              i.inviterDisplayName,
+              'pending',
+              i.role,
+              null,
+              null,
+              null,
+            )
+          }
+          loadContacts={() => (slowContacts ? new Promise(() => undefined) : store.loadContacts())}
+          onAccept={() => void harness.answers.push(`accept ${i.id}`)}
+          onDecline={() => void harness.answers.push(`decline ${i.id}`)}
+          compact={false}
+        />,
+      ),
     open: (circleId: string) =>
       void openCircleDetail(circleId).then(() => {
         harness.closed++;
@@ -231,6 +293,7 @@ async function start() {
       <PageStackHost>
         <div data-testid="circle-harness-ready" style={{ padding: 16 }}>
           tabs
+          <Stage />
         </div>
       </PageStackHost>
       <OverlayHost />

@@ -79,7 +79,7 @@ export function CircleInviteCard({
             {circleInviteHeadline(invite.circleName, name)}
           </p>
           {invite.role !== 'member' && (
-            <span className={styles.muted} data-testid={`circle-invite-role-${invite.id}`}>
+            <span className={styles.roleLine} data-testid={`circle-invite-role-${invite.id}`}>
               {CircleMemberRole.label(invite.role)}
             </span>
           )}
