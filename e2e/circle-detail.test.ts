@@ -533,8 +533,11 @@ describe('widgets of other screens', () => {
     expect(await axeFaults(page, '[data-testid="widget-stage"]')).toEqual([]);
   });
 
-  test('the group segment in the dark theme at the largest text: nothing cut, axe clean', async () => {
-    const page = await openHarness('?theme=dark&scale=1.3');
+  test.each([
+    ['dark, largest text', '?theme=dark&scale=1.3'],
+    ['English, largest text', '?lang=en&scale=1.3'],
+  ])('the group segment, %s: nothing cut, axe clean', async (_look, query) => {
+    const page = await openHarness(query);
     const { circleId } = await seed(page, {
       budgetMinor: 10000,
       items: [12000],

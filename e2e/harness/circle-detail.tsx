@@ -21,6 +21,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { CircleInviteView } from '../../src/types/circle-models';
 import { CircleInviteCard } from '../../src/widgets/circle-invite-card';
 import { FamilyBudgetSection } from '../../src/widgets/family-budget-section';
@@ -64,6 +65,10 @@ interface CircleSeed {
 }
 
 async function start() {
+  if (params.get('lang') === 'en') {
+    await loadEnglishDictionary();
+    L10nDict.language = 'en';
+  }
   const store = await LocalStore.open({
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),

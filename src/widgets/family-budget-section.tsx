@@ -1,5 +1,5 @@
 import { WalletIcon } from '@phosphor-icons/react';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import type { CircleDetailView, FamilyCirclePermissions } from '../types/circle-models';
 import { formatMoney } from '../utils/money';
 import styles from './circle-widgets.module.css';
@@ -34,7 +34,10 @@ export function FamilyBudgetSection({
         className={`${styles.question} ${over ? styles.over : ''}`}
         data-testid={`family-budget-amount-${view.id}`}
       >
-        {`${formatMoney(spent, view.currency)}${tr(' из ')}${formatMoney(budget, view.currency)}`}
+        {trf('{spent} из {budget}', {
+          spent: formatMoney(spent, view.currency),
+          budget: formatMoney(budget, view.currency),
+        })}
       </p>
       <div
         className={styles.bar}

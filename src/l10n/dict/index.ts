@@ -2,6 +2,7 @@ import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
 import { cardPairs } from './cards';
 import { circlePairs } from './circles';
+import { circleScreenPairs } from './circle-screens';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
 import { datePairs } from './dates';
@@ -38,6 +39,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['calendar', calendarPairs],
   ['cards', cardPairs],
   ['circles', circlePairs],
+  ['circle-screens', circleScreenPairs],
   ['coach', coachPairs],
   ['common', commonPairs],
   ['dates', datePairs],

@@ -228,9 +228,7 @@ export function useCircleActions(ctx: CircleActionContext) {
     }
     if (!(await attempt(() => store.updateCircle(circleId, { budgetMinor: budget })))) return;
     if (!isShown()) return;
-    showTarvoSnack(
-      budget > 0 ? `${tr('Бюджет: ')}${formatMoney(budget, detail.currency)}` : tr('Бюджет сброшен'),
-    );
+    showTarvoSnack(budget > 0 ? `Бюджет: ${formatMoney(budget, detail.currency)}` : tr('Бюджет сброшен'));
     await reload();
   };
 

@@ -1,5 +1,5 @@
 import { AirplaneTiltIcon, BriefcaseIcon, HouseIcon, PencilSimpleIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { CircleKind, CircleMemberRole } from '../../types/circle-enums';
 import { formatDay } from '../../utils/dates';
 import { formatMoney } from '../../utils/money';
@@ -28,7 +28,10 @@ export function CircleOverviewTab({ state, actions }: { state: CircleScreenState
   const over = detail.budgetMinor > 0 && spent > detail.budgetMinor;
   const budgetText =
     detail.budgetMinor > 0
-      ? `${formatMoney(spent, detail.currency)}${tr(' из ')}${formatMoney(detail.budgetMinor, detail.currency)}`
+      ? trf('{spent} из {budget}', {
+          spent: formatMoney(spent, detail.currency),
+          budget: formatMoney(detail.budgetMinor, detail.currency),
+        })
       : canEditBudget
         ? tr('Задать бюджет')
         : tr('Бюджет не задан');
