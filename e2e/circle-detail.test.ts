@@ -386,7 +386,7 @@ describe('adding people', () => {
 });
 
 describe('polls', () => {
-  test('each role gets its controls; a closed poll shows shares, an open one counts', async () => {
+  test('each role gets its controls; an open poll counts once someone voted', async () => {
     const page = await openHarness();
     for (const [role, canManage, canVote] of [
       ['owner', true, true],
