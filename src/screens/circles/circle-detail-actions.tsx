@@ -119,11 +119,12 @@ export function useCircleActions(ctx: CircleActionContext) {
     const member = candidates.find((m) => m.memberId === memberId);
     if (!member || !isShown()) return;
     if (!(await confirmDelete(tr('Передать организатора?'))) || !isShown()) return;
-    const done = await attempt(async () => {
+    // A refused hand-over leaves the roles as they were; the circle is read again either way.
+    await attempt(async () => {
       await store.transferCircleOrganizer(circleId, member.linkedUserId!.trim());
       await scope.circles?.pushCircle?.(circleId);
     });
-    if (done || isShown()) await reload(true);
+    if (isShown()) await reload(true);
   };
 
   const toggleSplit = async (value: boolean) => {

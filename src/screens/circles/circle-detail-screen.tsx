@@ -40,6 +40,10 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   const stateNow = useRef<CircleScreenState | undefined>(undefined);
   const generation = useRef(0);
   const liveBusy = useRef(false);
+  // The latest `pop`, so that a new one from the opener restarts no load or timer.
+  const popNow = useRef(pop);
+  popNow.current = pop;
+  const close = useCallback(() => popNow.current(), []);
 
   const reload = useCallback(
     async (fromCloud = false): Promise<void> => {
@@ -65,9 +69,9 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
       const wasShown = stateNow.current !== undefined;
       stateNow.current = next;
       setState(next);
-      if (next === undefined && wasShown && fromCloud) pop();
+      if (next === undefined && wasShown && fromCloud) close();
     },
-    [scope, circleId, isShown, pop],
+    [scope, circleId, isShown, close],
   );
 
   const livePull = useCallback(async () => {
@@ -94,7 +98,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     };
   }, [reload, livePull, isShown, scope.lifecycle]);
 
-  const actions = useCircleActions({ scope, circleId, isShown, stateNow, reload, pop });
+  const actions = useCircleActions({ scope, circleId, isShown, stateNow, reload, pop: close });
 
   // While the switch scrolls the pager, the positions it passes do not change the segment.
   const scrollingTo = useRef<{ segment: Segment; until: number } | null>(null);
@@ -122,7 +126,12 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   return (
     <div className={styles.page} data-testid="circle-detail-screen" data-loaded={state !== undefined}>
       <header className={styles.header}>
-        <TarvoPressable onTap={pop} semanticLabel={tr('Назад')} className={styles.back} testId="circle-back">
+        <TarvoPressable
+          onTap={close}
+          semanticLabel={tr('Назад')}
+          className={styles.back}
+          testId="circle-back"
+        >
           <CaretLeftIcon size={22} aria-hidden />
         </TarvoPressable>
         {state !== undefined && detail !== undefined && (
