@@ -18,11 +18,17 @@ import { CIRCLE_SCREEN_SIZES, type CircleScreenFigures } from './circle-screen-w
 import { medianMs } from './row';
 
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((r) => setTimeout(r, 0));
+const until = async (check: () => boolean, what: () => string) => {
+  const deadline = performance.now() + 20_000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`circle screen never painted: ${what()}`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
 };
 
 async function seedCircle(store: LocalStore, members: number, polls: number): Promise<string> {
+  // The organizer's row stands for the user's own person.
+  await store.ensureSelfPerson();
   const circleId = await store.createCircle('trip', `Поездка ${members}`);
   for (let i = 1; i < members; i++) {
     const person = await store.createPerson(`Участник ${i}`);
@@ -65,7 +71,10 @@ const run = () =>
         async () => {
           render(null);
           render(circleId);
-          await until(() => rows() === members && cards() === polls);
+          await until(
+            () => rows() === members && cards() === polls,
+            () => `${rows()} of ${members} members, ${cards()} of ${polls} polls`,
+          );
           await painted();
         },
         7,
