@@ -227,6 +227,31 @@ describe('the group segment', () => {
 });
 
 describe('member, budget and date actions', () => {
+  test('the organizer changes a role: the shared picker in a trip, the family one in a family', async () => {
+    const page = await openHarness();
+    for (const [kind, sheet, choice, role] of [
+      ['trip', 'shared-member-role-sheet', 'shared-role-viewer', 'viewer'],
+      ['family', 'family-invite-role-sheet', 'family-invite-role-viewer', 'viewer'],
+    ]) {
+      const { circleId, members } = await seed(page, { kind, others: [{ name: 'Аня', role: 'member' }] });
+      await openCircle(page, circleId, 'group');
+      await page.getByTestId(`circle-member-row-${members['Аня']}`).click();
+      await page.getByTestId(sheet).waitFor();
+      await page.getByTestId(choice).click();
+      await expect
+        .poll(
+          async () =>
+            (await circle(page, (h, id) => h.memberRows(id), circleId)).find((r) => r.id === members['Аня'])
+              ?.role,
+        )
+        .toBe(role);
+      await expect
+        .poll(() => page.getByTestId(`circle-member-row-${members['Аня']}`).innerText())
+        .toContain('Просмотр');
+      await closeCircle(page);
+    }
+  });
+
   test('the hand-over: nobody with an account; without the cloud the store refuses', async () => {
     const page = await openHarness();
     const first = await seed(page, { others: [{ name: 'Аня', role: 'member' }] });
