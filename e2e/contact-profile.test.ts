@@ -53,6 +53,9 @@ interface Harness {
   cards(personId: string): Promise<{ id: string; status: string }[]>;
   outboxCount(): Promise<number>;
   open(personId: string): void;
+  createCircle(name: string): Promise<string>;
+  acceptInvites(): void;
+  circleInvites(): Promise<Row[]>;
 }
 
 /** Runs `fn` with the page's harness. */
@@ -280,7 +283,7 @@ describe('the profile page', () => {
       }
       if (c.invite !== undefined) {
         const invite = page.getByTestId(c.invite as string);
-        expect(await invite.getAttribute('aria-disabled'), what).toBe('true');
+        expect(await invite.getAttribute('aria-disabled'), what).toBeNull();
       }
       if (c.note !== undefined) expect(await text(page, 'contact-note-text'), what).toBe(c.note);
       if (c.phone !== undefined) expect(await text(page, 'contact-profile-phone'), what).toBe(c.phone);
@@ -820,6 +823,26 @@ describe('the person sheet', () => {
     await page.getByTestId('profile-name').fill('  ');
     await page.getByTestId('profile-save').click();
     expect(await text(page, 'profile-error')).toBe('Введите имя');
+    await page.close();
+  });
+});
+
+describe('invites from the profile', () => {
+  test('"Пригласить в круг": no circle yet, then the chosen circle gets the invite', async () => {
+    const page = await openHarness();
+    const id = await harness(page, (h) =>
+      h.person({ name: 'Мама', linkedUserId: '5b0c3f5e-1111-4c4c-8c8c-000000000001' }),
+    );
+    await openProfile(page, id);
+    await page.getByTestId('contact-circle-invite').click();
+    expect(await text(page, 'tarvo-snack')).toBe('Сначала создайте круг во «Вместе»');
+    const circleId = await harness(page, (h) => h.createCircle('Сочи'));
+    await harness(page, (h) => h.acceptInvites());
+    await page.getByTestId('contact-circle-invite').click();
+    await page.getByTestId(`circle-pick-${circleId}`).click();
+    await expect.poll(() => text(page, 'tarvo-snack')).toBe('Приглашение отправлено');
+    const invites = await harness(page, (h) => h.circleInvites());
+    expect(invites.map((i) => [i.circle_id, i.invitee_person_id])).toEqual([[circleId, id]]);
     await page.close();
   });
 });

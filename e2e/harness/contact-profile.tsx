@@ -281,6 +281,15 @@ async function start() {
         answers.push(closed === undefined ? null : { ...closed }),
       ),
     openCard: (debtId: string) => void openPersonDetail(debtId),
+    /** A trip of the user's own, for the circle invite. */
+    createCircle: (name: string) => store.createCircle('trip', name),
+    /** The cloud takes circle invites; answers what it was sent. */
+    acceptInvites: () => {
+      const sent: unknown[] = [];
+      store.publishCircleInviteHook = async (row) => void sent.push(row);
+      return sent;
+    },
+    circleInvites: () => store.run(async (tx) => tx.q.selectFrom('circle_invites').selectAll().execute()),
   };
   Object.assign(window, { profile: harness });
 

@@ -138,6 +138,7 @@ async function start() {
       },
       renderExport: async () => pdfBytes,
       renderLegalInvoice: async () => pdfBytes,
+      renderCircleReport: async () => pdfBytes,
     }),
   });
 

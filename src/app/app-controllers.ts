@@ -6,6 +6,7 @@ import type { DeviceCalendar } from '../platform/device-calendar';
 import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
+import type { CloudHooks } from '../services/local-store/cloud-hooks';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import { CoachController } from '../services/coach/coach-controller';
@@ -57,7 +58,19 @@ export interface AppScopeDeps {
  * whose code loads with the first call.
  */
 export function circleAccess(store: AppStore): CircleAccess {
+  // The cloud sync installs its hooks on the store object itself; they are read at each call.
+  const hooks = store as Partial<CloudHooks>;
   return {
+    openCircle: async (circleId) =>
+      (await import('../screens/circles/circle-detail-screen')).openCircleDetail(circleId),
+    pullCircle: async (circleId) => {
+      await hooks.pullCircleContentHook?.(circleId);
+    },
+    pushCircle: async (circleId) => {
+      await hooks.pushSharedCircleContentHook?.(circleId);
+    },
+    canPushCircles: () => hooks.pushSharedCircleContentHook !== undefined,
+    signedInUserId: () => hooks.cloudAuthUserId?.()?.trim() || null,
     isFamilyBudgetListsOnly: () => store.isFamilyBudgetListsOnly(),
     loadFamilyCircles: async () =>
       (await store.loadFamilyCircles()).map((c) => ({

@@ -35,6 +35,7 @@ import type {
   FamilyCirclePermissions,
   SharedCircleDissolvedNotice,
 } from '../types/circle-models';
+import type { CircleGroupReportView } from '../utils/pdf/circle-group-pdf';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
 import type { CloudAccess } from '../services/cloud/cloud-access';
@@ -83,6 +84,14 @@ export interface CircleAccess {
   ): Promise<void>;
   /** The circle's own screen as a page, once circle screens are part of the app. */
   openCircle?(circleId: string): Promise<void>;
+  /** Applies the circle's cloud content to the local rows; nothing without the cloud. */
+  pullCircle?(circleId: string): Promise<void>;
+  /** Pushes the circle's pending changes; nothing without the cloud, a failure reaches the caller. */
+  pushCircle?(circleId: string): Promise<void>;
+  /** Whether circle changes reach the cloud (a push is set up). */
+  canPushCircles?(): boolean;
+  /** The signed-in cloud user's id, or null. */
+  signedInUserId?(): string | null;
   /** The hub of shared spaces as a page, once circle screens are part of the app. */
   openTogetherHub?(): Promise<void>;
   /** Shared circles closed by their organiser, kept until the user dismisses them. */
@@ -116,6 +125,8 @@ export interface PdfExports {
   renderExport(bundle: ExportBundle): Promise<Uint8Array>;
   /** The bank-form PDF of a formal invoice to an organisation. */
   renderLegalInvoice(data: LegalEntityInvoiceData): Promise<Uint8Array>;
+  /** The group report of a circle: members, polls and the settlement. */
+  renderCircleReport(view: CircleGroupReportView): Promise<Uint8Array>;
 }
 
 /** Usage events as screens record them. */

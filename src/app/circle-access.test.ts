@@ -23,3 +23,21 @@ test('the money tab’s circles: the family with its list, rights, and an expens
     ['Хлеб', 1500],
   ]);
 });
+
+test('pulls and pushes go through the cloud hooks set on the store at the time of the call', async () => {
+  const { store } = t;
+  const circles = circleAccess(store);
+  await circles.pullCircle!('c1');
+  await circles.pushCircle!('c1');
+  expect([circles.canPushCircles!(), circles.signedInUserId!()]).toEqual([false, null]);
+  const calls: string[] = [];
+  store.pullCircleContentHook = async (id) => void calls.push(`pull ${id}`);
+  store.pushSharedCircleContentHook = async (id) => void calls.push(`push ${id}`);
+  store.cloudAuthUserId = () => ' u-1 ';
+  await circles.pullCircle!('c1');
+  await circles.pushCircle!('c1');
+  expect(calls).toEqual(['pull c1', 'push c1']);
+  expect([circles.canPushCircles!(), circles.signedInUserId!()]).toEqual([true, 'u-1']);
+  store.pushSharedCircleContentHook = () => Promise.reject(new Error('offline'));
+  await expect(circles.pushCircle!('c1')).rejects.toThrow('offline');
+});

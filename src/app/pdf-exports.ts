@@ -1,6 +1,7 @@
 import type { AppFiles } from '../platform/files';
 import { ExportFonts } from '../services/documents/export-fonts';
 import {
+  renderCircleGroupPdf,
   renderDocumentPdf,
   renderExportPdf,
   renderLegalEntityInvoicePdf,
@@ -14,5 +15,6 @@ export function createPdfExports(files: AppFiles): PdfExports {
     renderDocument: (data) => renderDocumentPdf(files, fonts, data),
     renderExport: (bundle) => renderExportPdf(fonts, bundle),
     renderLegalInvoice: (data) => renderLegalEntityInvoicePdf(fonts, data),
+    renderCircleReport: (view) => renderCircleGroupPdf(fonts, view),
   };
 }

@@ -3,6 +3,7 @@ import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
 import { cardPairs } from './cards';
 import { circlePairs } from './circles';
+import { circleScreenPairs } from './circle-screens';
 import { coachPairs } from './coach';
 import { commonPairs } from './common';
 import { composePairs } from './compose';
@@ -42,6 +43,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['calendar', calendarPairs],
   ['cards', cardPairs],
   ['circles', circlePairs],
+  ['circle-screens', circleScreenPairs],
   ['coach', coachPairs],
   ['common', commonPairs],
   ['compose', composePairs],

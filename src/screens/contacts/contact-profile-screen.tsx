@@ -34,6 +34,8 @@ import { PersonAvatar } from '../../widgets/person-avatar';
 import { askText } from '../../widgets/prompts';
 import { showSettingsChoiceSheet } from '../../widgets/settings-menu';
 import { shareTextOrCopy } from '../../widgets/share-text';
+import { pickCircle } from '../../widgets/circle-role-pickers';
+import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
@@ -298,6 +300,33 @@ export function ContactProfileScreen({
     }
   };
 
+  const inviteFriend = async () => {
+    try {
+      const invite = await store.createFriendInvite(personId);
+      if (isShown()) await showFriendInviteSheet(invite, scope);
+    } catch (e) {
+      if (isShown()) showTarvoSnack(errorText(e), { tone: 'error' });
+    }
+  };
+
+  const inviteToCircle = async () => {
+    if ((current()?.linkedUserId ?? '').trim() === '') return inviteFriend();
+    try {
+      const circles = await store.loadCircles();
+      if (!isShown()) return;
+      if (circles.length === 0) {
+        showTarvoSnack(tr('Сначала создайте круг во «Вместе»'), { tone: 'error' });
+        return;
+      }
+      const circleId = await pickCircle(tr('Пригласить в круг'), circles);
+      if (circleId === undefined || !isShown()) return;
+      await store.invitePersonToCircleWithoutCode(circleId, personId);
+      if (isShown()) showTarvoSnack(tr('Приглашение отправлено'), { tone: 'success' });
+    } catch (e) {
+      if (isShown()) showTarvoSnack(errorText(e), { tone: 'error' });
+    }
+  };
+
   const offerAccountInvite = async () => {
     const v = current();
     if (!v || !v.hasAccountLink) return;
@@ -406,11 +435,18 @@ export function ContactProfileScreen({
             <WaitQuickTile summary={view.wait} onStart={run(wait.startWait)} onStop={run(wait.stopWait)} />
           </div>
           <WaitStatusLine summary={view.wait} onTap={run(wait.openWaitSheet)} />
-          {/* Circles and friend invites are not part of the app yet: the invite is shown disabled. */}
           {(view.linkedUserId ?? '').trim() !== '' ? (
-            <TarvoSecondaryButton label={tr('Пригласить в круг')} testId="contact-circle-invite" />
+            <TarvoSecondaryButton
+              label={tr('Пригласить в круг')}
+              testId="contact-circle-invite"
+              onPressed={run(inviteToCircle)}
+            />
           ) : (
-            <TarvoSecondaryButton label={tr('Пригласить в Ворланей')} testId="contact-friend-invite" />
+            <TarvoSecondaryButton
+              label={tr('Пригласить в Ворланей')}
+              testId="contact-friend-invite"
+              onPressed={run(inviteFriend)}
+            />
           )}
           <NoteBlock view={view} onTap={run(editNote)} />
           {view.allDebts.length > 0 && (

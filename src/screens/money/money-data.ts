@@ -1,6 +1,10 @@
 import type { AppScope } from '../../app/app-scope';
 import type { MoneyBudgetDashboard, MoneyBudgetPlanView } from '../../types/budget-models';
-import type { FamilyCircleSummary, FamilyCirclePermissions } from '../../types/circle-models';
+import type {
+  CircleDetailView,
+  FamilyCircleSummary,
+  FamilyCirclePermissions,
+} from '../../types/circle-models';
 import { DocumentKind, DocumentListStatus, type DocumentSort } from '../../types/document-enums';
 import type { InvoiceView } from '../../types/document-models';
 import type { AnalyticsPeriod, MoneyPaneTarget } from '../../types/money-enums';
@@ -29,6 +33,8 @@ export interface MoneyData {
   readonly familyPermissions: ReadonlyMap<string, FamilyCirclePermissions>;
   readonly familyListIds: ReadonlySet<string>;
   readonly familyGuest: boolean;
+  /** The family circles as their budget sections show them. */
+  readonly familyDetails: readonly CircleDetailView[];
 }
 
 export interface DayRangeChoice {
@@ -96,8 +102,11 @@ export async function loadMoneyData(scope: AppScope, q: MoneyQuery, isShown: () 
   const familyCircles = circles ? await circles.loadFamilyCircles() : [];
   const familyPermissions = new Map<string, FamilyCirclePermissions>();
   const familyListIds = new Set<string>();
+  const familyDetails: CircleDetailView[] = [];
   for (const c of familyCircles) {
     familyPermissions.set(c.id, await circles!.familyPermissionsForCircle(c.id));
+    const detail = await store.loadCircleDetail(c.id);
+    if (detail) familyDetails.push(detail);
     if (c.shoppingListId !== '') familyListIds.add(c.shoppingListId);
   }
   const familyGuest = circles ? await circles.isFamilyBudgetListsOnly() : false;
@@ -115,6 +124,7 @@ export async function loadMoneyData(scope: AppScope, q: MoneyQuery, isShown: () 
     familyPermissions,
     familyListIds,
     familyGuest,
+    familyDetails,
   };
   return data;
 }

@@ -13,6 +13,7 @@ import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { CalendarAllOrTodayPill } from '../../widgets/workspace-calendar';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import { MoneyBudgetPane } from './budget-pane';
+import { FamilyBudgetSection } from '../../widgets/family-budget-section';
 import { DocumentsPane } from './documents-pane';
 import { MoneyAddButton } from './money-add-button';
 import { useBudgetPaneActions } from './money-budget-actions';
@@ -23,6 +24,7 @@ import {
   type MoneyPane,
   type MoneyPaneContext,
   type MoneyQuery,
+  VIEWER,
 } from './money-data';
 import { useDocumentsPaneActions } from './money-documents-actions';
 import { useListsPaneActions } from './money-lists-actions';
@@ -312,6 +314,13 @@ export function MoneyScreen() {
                     {tr('Нет семейного бюджета — примите приглашение')}
                   </p>
                 )}
+                {data.familyDetails.map((v) => (
+                  <FamilyBudgetSection
+                    key={v.id}
+                    view={v}
+                    permissions={data.familyPermissions.get(v.id) ?? VIEWER}
+                  />
+                ))}
               </MoneyPaneHeader>
             }
           />

@@ -50,6 +50,7 @@ function setup() {
       },
       renderExport: async () => new Uint8Array(),
       renderLegalInvoice: async () => new Uint8Array(),
+      renderCircleReport: async () => new Uint8Array(),
     }),
   });
   let state: DocumentSendState = {

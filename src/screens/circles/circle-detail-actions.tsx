@@ -1,0 +1,443 @@
+import { useRef, type RefObject } from 'react';
+import type { AppScope } from '../../app/app-scope';
+import { tr, trf } from '../../l10n/l10n-dict';
+import type { CircleMemberRole } from '../../types/circle-enums';
+import type { CircleMemberView } from '../../types/circle-models';
+import { asDay } from '../../utils/dates';
+import { formatAmountInput, formatMoney, parseAmount, toMinor } from '../../utils/money';
+import { syncErrorMessage } from '../../utils/sync-error-message';
+import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { showCircleInviteContactSheet } from '../../widgets/circle-invite-contact-sheet';
+import { askFormFields, askNewPoll, codeFieldFilter, showNotice } from '../../widgets/circle-form-dialog';
+import { pickFamilyInviteRole, pickSharedMemberRole } from '../../widgets/circle-role-pickers';
+import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
+import { showDatePicker } from '../../widgets/date-picker';
+import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import widgetStyles from '../../widgets/circle-widgets.module.css';
+import { isOwnMember, type CircleScreenState } from './circle-detail-state';
+import styles from './circle-detail-screen.module.css';
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const SENT = 'Запрос отправлен — ждём согласия';
+
+/** What the circle's screen hands its actions: the scope, the circle and its last load. */
+export interface CircleActionContext {
+  readonly scope: AppScope;
+  readonly circleId: string;
+  readonly isShown: () => boolean;
+  readonly stateNow: RefObject<CircleScreenState | undefined>;
+  /** Reads the circle again, first pulling it from the cloud when asked; never fails. */
+  readonly reload: (fromCloud?: boolean) => Promise<void>;
+  readonly pop: () => void;
+}
+
+export type CircleActions = ReturnType<typeof useCircleActions>;
+
+/** The one yes/no question before a step that cannot be undone: true only for "Да". */
+export const confirmDelete = (title: string) => CloseDebtConfirmDialog.ask({ title });
+
+/**
+ * The actions of the circle's screen on the circle, its members, its invites and its polls. Each
+ * one stops once the screen is gone, shows a failure as a snack and reads the circle again.
+ */
+export function useCircleActions(ctx: CircleActionContext) {
+  const { scope, circleId, isShown, stateNow, reload, pop } = ctx;
+  const { store } = scope;
+  const votingPoll = useRef<string | null>(null);
+
+  const fail = (e: unknown) => {
+    if (isShown()) showTarvoSnack(syncErrorMessage(e));
+  };
+  /** Runs a step; a failure is shown and ends the action (false). */
+  const attempt = async (step: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await step();
+      return true;
+    } catch (e) {
+      fail(e);
+      return false;
+    }
+  };
+  const isFamily = () => stateNow.current?.detail.kind === 'family';
+  const pickInviteRole = (): Promise<CircleMemberRole | undefined> =>
+    isFamily() ? pickFamilyInviteRole() : pickSharedMemberRole();
+
+  /** True when the user may edit the list and the plan; otherwise says so and answers false. */
+  const guardEditAccess = async (): Promise<boolean> => {
+    const p = stateNow.current?.permissions;
+    if (p?.canEditListsAndPlan) return true;
+    await showNotice({
+      title: tr('Только просмотр'),
+      text: tr('Редактирование списка и плана недоступно. Попросите организатора изменить вашу роль.'),
+      button: tr('Понятно'),
+      testId: 'circle-view-only',
+    });
+    return false;
+  };
+
+  const changeMemberRole = async (member: CircleMemberView) => {
+    const p = stateNow.current?.permissions;
+    if (member.role === 'owner' || !p?.active || p.role !== 'owner') return;
+    const role = await pickInviteRole();
+    if (role === undefined || !isShown()) return;
+    if (!(await attempt(() => store.setCircleMemberRole(circleId, member.memberId, role)))) return;
+    await reload();
+    void reload(true);
+  };
+
+  const transferOrganizer = async () => {
+    const state = stateNow.current;
+    if (!state) return;
+    const candidates = state.detail.members.filter(
+      (m) => m.role !== 'owner' && (m.linkedUserId ?? '').trim() !== '' && m.status === 'active',
+    );
+    if (candidates.length === 0) {
+      showTarvoSnack(tr('Нет участника с аккаунтом'));
+      return;
+    }
+    const memberId = await showChoiceSheet<string>({
+      title: tr('Передать организатора'),
+      testId: 'circle-transfer-sheet',
+      children: (choose) => (
+        <div className={widgetStyles.rows}>
+          {candidates.map((m) => (
+            <button
+              key={m.memberId}
+              type="button"
+              className={widgetStyles.row}
+              data-testid={`circle-transfer-${m.memberId}`}
+              onClick={() => choose(m.memberId)}
+            >
+              <span dir="auto">{m.name}</span>
+            </button>
+          ))}
+        </div>
+      ),
+    });
+    const member = candidates.find((m) => m.memberId === memberId);
+    if (!member || !isShown()) return;
+    if (!(await confirmDelete(tr('Передать организатора?'))) || !isShown()) return;
+    // A refused hand-over leaves the roles as they were; the circle is read again either way.
+    await attempt(async () => {
+      await store.transferCircleOrganizer(circleId, member.linkedUserId!.trim());
+      await scope.circles?.pushCircle?.(circleId);
+    });
+    if (isShown()) await reload(true);
+  };
+
+  const toggleSplit = async (value: boolean) => {
+    if (!(await attempt(() => store.setCircleSplitExpensesEnabled(circleId, value)))) return;
+    await reload();
+    void reload(true);
+  };
+
+  const leaveShared = async () => {
+    if (!(await confirmDelete(tr('Выйти из совместного доступа?'))) || !isShown()) return;
+    const done = await attempt(async () => {
+      await store.leaveCircle(circleId);
+      await scope.tabs.refreshAccessScope();
+    });
+    if (!done || !isShown()) return;
+    pop();
+    showTarvoSnack(tr('Вы вышли из совместного списка'));
+  };
+
+  const removeOrLeaveMember = async (member: CircleMemberView) => {
+    const state = stateNow.current;
+    if (!state) return;
+    if (member.role === 'owner') {
+      showTarvoSnack(tr('Организатора исключить нельзя'));
+      return;
+    }
+    const own = isOwnMember(member, state.selfPersonId, state.myIds);
+    const question = own ? tr('Выйти из списка?') : trf('Исключить {name}?', { name: member.name });
+    if (!(await confirmDelete(question)) || !isShown()) return;
+    if (own) {
+      if (await attempt(() => store.leaveCircle(circleId))) {
+        if (isShown()) pop();
+      }
+      return;
+    }
+    if (await attempt(() => store.removeCircleMember(circleId, member.memberId))) await reload(true);
+  };
+
+  const editDates = async () => {
+    const detail = stateNow.current?.detail;
+    if (!detail) return;
+    const start = await showDatePicker({
+      firstDate: FIRST_DAY,
+      lastDate: LAST_DAY,
+      initialDate: detail.startOn ?? new Date(),
+      helpText: tr('Начало поездки'),
+      russianCalendar: true,
+    });
+    if (start === undefined || !isShown()) return;
+    // A stored end before the new start would open the picker outside its range: it opens on the start.
+    const storedEnd = detail.endOn;
+    const end = await showDatePicker({
+      firstDate: start,
+      lastDate: LAST_DAY,
+      initialDate: storedEnd !== null && storedEnd >= start ? storedEnd : start,
+      helpText: tr('Конец поездки'),
+      russianCalendar: true,
+    });
+    if (!isShown()) return;
+    if (
+      !(await attempt(() =>
+        store.updateCircle(circleId, { startOn: asDay(start), endOn: end && asDay(end) }),
+      ))
+    )
+      return;
+    await reload();
+  };
+
+  const editBudget = async () => {
+    const detail = stateNow.current?.detail;
+    if (!detail) return;
+    const answer = await askFormFields({
+      title: tr('Бюджет поездки'),
+      testId: 'circle-budget-dialog',
+      confirmLabel: tr('Сохранить'),
+      fields: [
+        {
+          hint: tr('Сумма'),
+          testId: 'circle-budget-field',
+          inputMode: 'decimal',
+          initial: detail.budgetMinor >= 1 ? formatAmountInput(detail.budgetMinor) : '',
+        },
+      ],
+    });
+    if (answer === undefined || !isShown()) return;
+    const text = answer[0].trim();
+    if (text === '') {
+      showTarvoSnack(tr('Введите сумму бюджета'));
+      return;
+    }
+    const amount = parseAmount(text);
+    if (amount === undefined || !Number.isFinite(amount) || amount < 0) {
+      showTarvoSnack(tr('Некорректная сумма'));
+      return;
+    }
+    let budget: number;
+    try {
+      budget = amount > 0 ? toMinor(amount) : 0;
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!(await attempt(() => store.updateCircle(circleId, { budgetMinor: budget })))) return;
+    if (!isShown()) return;
+    showTarvoSnack(budget > 0 ? `Бюджет: ${formatMoney(budget, detail.currency)}` : tr('Бюджет сброшен'));
+    await reload();
+  };
+
+  const sharePublicCodeQr = async () => {
+    let code = '';
+    try {
+      code = ((await store.localProfile()).publicCode ?? '').trim();
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!isShown()) return;
+    if (code === '') {
+      showTarvoSnack(tr('Сначала задайте номер профиля'));
+      return;
+    }
+    let image: string;
+    try {
+      const QRCode = await import('qrcode');
+      image = await QRCode.toDataURL(code, {
+        margin: 1,
+        width: 360,
+        color: { dark: '#000000', light: '#ffffff' },
+      });
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!isShown()) return;
+    await showNotice({
+      title: tr('Номер профиля'),
+      button: tr('Закрыть'),
+      testId: 'circle-qr-dialog',
+      body: (
+        <div className={styles.qr}>
+          <img className={styles.qrImage} src={image} alt={code} data-testid="circle-qr-image" />
+          <span data-testid="circle-qr-code">{code}</span>
+        </div>
+      ),
+    });
+  };
+
+  const exportGroupPdf = async () => {
+    const detail = stateNow.current?.detail;
+    if (!detail) return;
+    await attempt(async () => {
+      const bytes = await (await scope.pdf()).renderCircleReport(detail);
+      if (isShown())
+        await scope.share.shareFile(
+          bytes,
+          `circle_${circleId.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
+          'application/pdf',
+          detail.name,
+        );
+    });
+  };
+
+  const addMember = async () => {
+    const state = stateNow.current;
+    let contacts;
+    try {
+      contacts = await store.loadContacts();
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!isShown()) return;
+    const memberPeople = new Set(state?.detail.members.map((m) => m.personId) ?? []);
+    const candidates = contacts.filter((c) => !memberPeople.has(c.id));
+    if (candidates.length === 0) {
+      showTarvoSnack(tr('Все контакты уже в круге'));
+      return;
+    }
+    const pick = await showCircleInviteContactSheet(candidates);
+    if (pick === undefined || !isShown()) return;
+    if (pick.kind === 'byCode') await shareByCode();
+    else if (pick.kind === 'byEmail') await shareByEmail();
+    else await invitePersonToCircle(pick.personId);
+  };
+
+  const invitePersonToCircle = async (personId: string) => {
+    let likely: boolean;
+    try {
+      likely = await store.personLikelyHasApp(personId);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!isShown()) return;
+    if (likely) {
+      const role = await pickInviteRole();
+      if (role === undefined || !isShown()) return;
+      try {
+        const person = await store.personById(personId);
+        await store.createCircleInvite(circleId, person?.linkedUserId ?? null, {
+          inviteePersonId: personId,
+          inviteeEmail: person?.linkedEmail ?? null,
+          role,
+        });
+        if (isShown()) showTarvoSnack(tr(SENT));
+      } catch (e) {
+        if (isShown()) showTarvoSnack(syncErrorMessage(e) || tr('Не удалось отправить'));
+      }
+    } else {
+      const ok = await attempt(async () => {
+        const invite = await store.createFriendInvite(personId);
+        if (isShown()) await showFriendInviteSheet(invite, scope);
+      });
+      if (!ok) return;
+    }
+    if (isShown()) await reload();
+  };
+
+  const shareByEmail = async () => {
+    const answer = await askFormFields({
+      title: tr('Доступ по почте'),
+      testId: 'circle-email-dialog',
+      confirmLabel: tr('Добавить'),
+      fields: [
+        { hint: 'name@example.com', testId: 'circle-email-field', type: 'email', inputMode: 'email' },
+        { hint: tr('Имя (необязательно)'), testId: 'circle-email-name', autoCapitalize: 'words' },
+      ],
+    });
+    if (answer === undefined || !isShown()) return;
+    const [email, name] = answer;
+    if (!(await attempt(() => store.addCircleShareByEmail(circleId, name, email)))) return;
+    if (!isShown()) return;
+    showTarvoSnack(tr(SENT));
+    await reload();
+  };
+
+  const shareByCode = async () => {
+    const role = await pickInviteRole();
+    if (role === undefined || !isShown()) return;
+    const answer = await askFormFields({
+      title: tr('Номер профиля'),
+      testId: 'circle-code-dialog',
+      confirmLabel: tr('Добавить'),
+      fields: [
+        {
+          hint: tr('Например AB12CD34'),
+          testId: 'circle-code-field',
+          autoCapitalize: 'characters',
+          filter: codeFieldFilter,
+        },
+      ],
+    });
+    if (answer === undefined || !isShown()) return;
+    if (!(await attempt(() => store.addCircleShareByCode(circleId, answer[0], role)))) return;
+    if (!isShown()) return;
+    showTarvoSnack(tr(SENT));
+    await reload();
+  };
+
+  const createPoll = async () => {
+    const answer = await askNewPoll();
+    if (answer === undefined || !isShown()) return;
+    if (answer.options.length < 2) {
+      showTarvoSnack(tr('Нужно минимум два варианта'));
+      return;
+    }
+    if (!(await attempt(() => store.createCirclePoll(circleId, answer.options, answer.question)))) return;
+    await reload(true);
+  };
+
+  const votePoll = async (pollId: string, optionId: string) => {
+    // A second tap while this poll's vote is on its way is not a second vote.
+    if (votingPoll.current === pollId) return;
+    votingPoll.current = pollId;
+    try {
+      await store.castCirclePollVote(pollId, optionId);
+      await reload();
+      if (isShown()) void reload(true);
+    } catch (e) {
+      fail(e);
+    } finally {
+      if (votingPoll.current === pollId) votingPoll.current = null;
+    }
+  };
+
+  const closePoll = async (pollId: string) => {
+    const done = await attempt(async () => {
+      await store.closeCirclePollManual(pollId);
+      await scope.circles?.pushCircle?.(circleId);
+    });
+    if (done) await reload(true);
+  };
+
+  const deletePoll = async (pollId: string) => {
+    if (!(await confirmDelete(tr('Удалить опрос?'))) || !isShown()) return;
+    if (await attempt(() => store.deleteCirclePoll(pollId))) await reload(true);
+  };
+
+  return {
+    guardEditAccess,
+    changeMemberRole,
+    transferOrganizer,
+    toggleSplit,
+    leaveShared,
+    removeOrLeaveMember,
+    editDates,
+    editBudget,
+    sharePublicCodeQr,
+    exportGroupPdf,
+    addMember,
+    createPoll,
+    votePoll,
+    closePoll,
+    deletePoll,
+  };
+}

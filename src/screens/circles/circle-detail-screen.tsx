@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CaretLeftIcon, PlusIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import { logStep } from '../../utils/log';
+import { syncErrorMessage } from '../../utils/sync-error-message';
+import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoPressable } from '../../widgets/ui-kit/pressable';
+import { TarvoSegmented, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { useCircleActions } from './circle-detail-actions';
+import { circleHeaderSubtitle, loadCircleScreenState, type CircleScreenState } from './circle-detail-state';
+import { CircleOverviewTab } from './circle-overview-tab';
+import styles from './circle-detail-screen.module.css';
+
+/** How often an open circle is pulled from the cloud. */
+export const CIRCLE_LIVE_PULL_MS = 12_000;
+
+type Segment = 0 | 1 | 2;
+
+/** Pushes the screen of one circle; completes when the user has left it. */
+export async function openCircleDetail(circleId: string): Promise<void> {
+  await pushPage<never>((pop) => <CircleDetailScreen circleId={circleId} pop={() => pop()} />);
+}
+
+/**
+ * One circle as a page: its header, the switch between the list, the plan and the group, and the
+ * segments side by side in a pager. The circle is read from the store when the page opens, pulled
+ * from the cloud right after and every 12 seconds while it is shown and when the app comes back
+ * to the front (one such pull at a time), and read again after every action. A circle that a pull
+ * finds gone (dissolved, or the user was removed) closes the page.
+ */
+export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: () => void }) {
+  const scope = useAppScope();
+  const isShown = useStillShown();
+  const [state, setState] = useState<CircleScreenState | undefined>(undefined);
+  const [segment, setSegment] = useState<Segment>(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const stateNow = useRef<CircleScreenState | undefined>(undefined);
+  const generation = useRef(0);
+  const liveBusy = useRef(false);
+  // The latest `pop`, so that a new one from the opener restarts no load or timer.
+  const popNow = useRef(pop);
+  popNow.current = pop;
+  const close = useCallback(() => popNow.current(), []);
+
+  const reload = useCallback(
+    async (fromCloud = false): Promise<void> => {
+      if (fromCloud) {
+        try {
+          await scope.circles?.pullCircle?.(circleId);
+        } catch (e) {
+          // A failed pull leaves the local rows to show.
+          logStep('circle pull', e);
+        }
+        if (!isShown()) return;
+      }
+      // Reads are numbered when they start: one that a later read overtook is dropped.
+      const mine = ++generation.current;
+      let next: CircleScreenState | undefined;
+      try {
+        next = await loadCircleScreenState(scope, circleId);
+      } catch (e) {
+        if (isShown() && mine === generation.current) showTarvoSnack(syncErrorMessage(e));
+        return;
+      }
+      if (!isShown() || mine !== generation.current) return;
+      const wasShown = stateNow.current !== undefined;
+      stateNow.current = next;
+      setState(next);
+      if (next === undefined && wasShown && fromCloud) close();
+    },
+    [scope, circleId, isShown, close],
+  );
+
+  const livePull = useCallback(async () => {
+    if (!isShown() || liveBusy.current) return;
+    liveBusy.current = true;
+    try {
+      await reload(true);
+    } finally {
+      liveBusy.current = false;
+    }
+  }, [isShown, reload]);
+
+  useEffect(() => {
+    void reload(false).then(() => {
+      if (isShown()) void reload(true);
+    });
+    const timer = setInterval(() => void livePull(), CIRCLE_LIVE_PULL_MS);
+    const unsubscribe = scope.lifecycle.subscribe((s) => {
+      if (s === 'resumed') void livePull();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [reload, livePull, isShown, scope.lifecycle]);
+
+  const actions = useCircleActions({ scope, circleId, isShown, stateNow, reload, pop: close });
+
+  // While the switch scrolls the pager, the positions it passes do not change the segment.
+  const scrollingTo = useRef<{ segment: Segment; until: number } | null>(null);
+  const choose = (next: Segment) => {
+    setSegment(next);
+    const box = pager.current;
+    if (!box) return;
+    scrollingTo.current = { segment: next, until: Date.now() + 1000 };
+    box.scrollTo({ left: next * box.clientWidth * (document.dir === 'rtl' ? -1 : 1), behavior: 'smooth' });
+  };
+  const onPagerScroll = () => {
+    const box = pager.current;
+    if (!box || box.clientWidth === 0) return;
+    const position = Math.abs(box.scrollLeft) / box.clientWidth;
+    const target = scrollingTo.current;
+    if (target !== null) {
+      if (Math.abs(position - target.segment) > 0.01 && Date.now() < target.until) return;
+      scrollingTo.current = null;
+    }
+    const at = Math.round(position);
+    if (at >= 0 && at <= 2 && at !== segment) setSegment(at as Segment);
+  };
+
+  const detail = state?.detail;
+  return (
+    <div className={styles.page} data-testid="circle-detail-screen" data-loaded={state !== undefined}>
+      <header className={styles.header}>
+        <TarvoPressable
+          onTap={close}
+          semanticLabel={tr('Назад')}
+          className={styles.back}
+          testId="circle-back"
+        >
+          <CaretLeftIcon size={22} aria-hidden />
+        </TarvoPressable>
+        {state !== undefined && detail !== undefined && (
+          <div className={styles.headerTexts}>
+            <h1 className={`${styles.title} tarvo-title-large`} data-testid="circle-title" dir="auto">
+              {detail.name}
+            </h1>
+            <p className={styles.subtitle} data-testid="circle-subtitle">
+              {circleHeaderSubtitle(state)}
+            </p>
+          </div>
+        )}
+      </header>
+      {state === undefined ? (
+        <LoadingPlaceholder />
+      ) : (
+        <>
+          <div className={styles.segments}>
+            <TarvoSegmented<Segment>
+              selected={segment}
+              animate
+              testId="circle-segments"
+              onChanged={choose}
+              options={[
+                { value: 0, label: tr('Список'), testId: 'circle-segment-list' },
+                { value: 1, label: tr('План'), testId: 'circle-segment-plan' },
+                { value: 2, label: tr('Группа'), testId: 'circle-segment-group' },
+              ]}
+            />
+          </div>
+          <div className={styles.pager} ref={pager} onScroll={onPagerScroll} data-testid="circle-pager">
+            <section className={styles.pane} aria-label={tr('Список')} inert={segment !== 0}>
+              <div className={styles.later}>
+                <TarvoSecondaryButton label={tr('Пункт')} testId="circle-list-later" />
+              </div>
+            </section>
+            <section className={styles.pane} aria-label={tr('План')} inert={segment !== 1}>
+              <div className={styles.later}>
+                <TarvoSecondaryButton label={tr('Событие')} testId="circle-plan-later" />
+              </div>
+            </section>
+            <section className={styles.pane} aria-label={tr('Группа')} inert={segment !== 2}>
+              <CircleOverviewTab state={state} actions={actions} />
+            </section>
+          </div>
+          {segment !== 2 && (
+            // Adding items and events comes with the list and the plan; until then the button
+            // only tells a viewer that they may not edit.
+            <button
+              type="button"
+              className={styles.fab}
+              disabled={state.permissions.canEditListsAndPlan}
+              title={segment === 1 ? tr('Событие') : tr('Пункт')}
+              aria-label={segment === 1 ? tr('Событие') : tr('Пункт')}
+              data-testid="circle-add"
+              onClick={() => void actions.guardEditAccess()}
+            >
+              <PlusIcon size={22} aria-hidden />
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
