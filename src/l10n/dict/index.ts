@@ -10,6 +10,7 @@ import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { debtTabPairs } from './debt-tabs';
 import { documentPairs } from './documents';
+import { invoiceSheetPairs } from './invoice-sheet';
 import { lockPairs } from './lock';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
@@ -47,6 +48,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debt-tabs', debtTabPairs],
   ['debt-card', debtCardPairs],
   ['documents', documentPairs],
+  ['invoice-sheet', invoiceSheetPairs],
   ['lock', lockPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],
