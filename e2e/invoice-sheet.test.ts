@@ -26,7 +26,17 @@ interface StoredDoc {
   title: string;
   requisites: { bank: string | null };
 }
+interface PaneSeed {
+  title: string;
+  kind?: string;
+  status?: string;
+  dueInDays?: number | null;
+  amountMinor?: number;
+  paidMinor?: number;
+}
 interface Harness {
+  pane(seeds: PaneSeed[], o?: { archived?: boolean; status?: string }): Promise<string[]>;
+  paneCalls: [string, unknown][];
   store: {
     loadDocuments(o?: unknown): Promise<StoredDoc[]>;
     saveInvoiceTemplate(o: unknown): Promise<string>;
@@ -341,6 +351,99 @@ describe('the export sheet', () => {
     await expect
       .poll(() => page.getByTestId('tarvo-snack').innerText())
       .toBe('За выбранный период операций нет');
+  });
+});
+
+describe('the documents pane', () => {
+  test('rows of stored documents: red only when overdue, the amount only above 0, each menu by kind and status', async () => {
+    const { page, h } = await openPage();
+    // title, seed, overdue, amount shown, menu entries after "open"
+    const rows: [string, Omit<PaneSeed, 'title'>, boolean, boolean, string[]][] = [
+      ['Вчера', { dueInDays: -1 }, true, true, ['resend', 'duplicate', 'paid', 'archive', 'delete']],
+      ['Сегодня', { dueInDays: 0 }, false, true, ['resend', 'duplicate', 'paid', 'archive', 'delete']],
+      [
+        'Оплачен',
+        { status: 'paid', dueInDays: -3 },
+        false,
+        true,
+        ['resend', 'duplicate', 'archive', 'delete'],
+      ],
+      [
+        'Отменён',
+        { status: 'cancelled', dueInDays: -3 },
+        false,
+        true,
+        ['resend', 'duplicate', 'paid', 'archive', 'delete'],
+      ],
+      [
+        'Черновик',
+        { status: 'draft', dueInDays: -3 },
+        false,
+        true,
+        ['duplicate', 'paid', 'archive', 'delete'],
+      ],
+      [
+        'Смета',
+        { kind: 'estimate', status: 'sent', dueInDays: -3, amountMinor: 0 },
+        false,
+        false,
+        ['resend', 'duplicate', 'archive', 'delete'],
+      ],
+      [
+        'Частично',
+        { dueInDays: -1, paidMinor: 40_000 },
+        true,
+        true,
+        ['resend', 'duplicate', 'paid', 'archive', 'delete'],
+      ],
+    ];
+    const ids = await h(
+      (x, seeds) => x.pane(seeds),
+      rows.map(([title, seed]) => ({ title, ...seed })),
+    );
+    for (const [i, [title, , overdue, amount, menu]] of rows.entries()) {
+      const id = ids[i]!;
+      const row = page.getByTestId(`docs-item-${id}`);
+      expect(await row.getAttribute('data-overdue'), title).toBe(overdue ? 'true' : null);
+      const text = await row.innerText();
+      expect(
+        text.startsWith(`${title} · СЧ-`) || text.startsWith(`${title} · СМ-`),
+        `${title}: ${text}`,
+      ).toBe(true);
+      expect(text.includes('₽'), title).toBe(amount);
+      await page.getByTestId(`docs-menu-${id}`).click();
+      await page.getByTestId('docs-menu').waitFor();
+      const entries = await page.$$eval('[data-testid="docs-menu"] [role="menuitem"]', (els) =>
+        els.map((e) => e.getAttribute('data-testid')!.slice('docs-menu-'.length)),
+      );
+      expect(entries, title).toEqual(['open', ...menu]);
+      if (menu.includes('paid')) {
+        expect(await page.getByTestId('docs-menu-paid').innerText(), title).toBe(
+          title === 'Частично' ? 'Записать оплату' : 'Отметить оплаченным',
+        );
+      }
+      await page.getByTestId('docs-menu-archive').click();
+      await page.getByTestId('docs-menu').waitFor({ state: 'detached' });
+    }
+    expect(await h((x) => x.paneCalls)).toEqual(ids.map((id) => ['archive', id]));
+    await page.getByTestId('docs-kind-filter').selectOption({ label: 'КП' });
+    await page.getByTestId('docs-kind-filter').selectOption({ label: 'Все типы' });
+    await page.getByTestId('docs-archive-filter').selectOption({ label: 'Архив' });
+    expect((await h((x) => x.paneCalls)).slice(ids.length)).toEqual([
+      ['kind', 'proposal'],
+      ['kind', null],
+      ['archived', true],
+    ]);
+  });
+
+  test.each([
+    [{ archived: true, status: 'awaitingPayment' }, 'В архиве пока пусто'],
+    [{ archived: false, status: 'awaitingPayment' }, 'Нет счетов, которые ждут оплаты'],
+    [{ archived: false, status: 'all' }, 'Пока нет документов.\nСоздайте счёт, смету или КП.'],
+  ])('empty with %j: %s', async (o, text) => {
+    const { page, h } = await openPage();
+    await h((x, arg) => x.pane([], arg), o);
+    expect(await page.getByTestId('docs-empty').innerText()).toBe(text);
   });
 });
 

@@ -19,9 +19,11 @@ import {
   type InvoiceComposeOptions,
 } from '../../src/screens/shared/invoice-compose-sheet';
 import { showExportSheet } from '../../src/screens/settings/export-sheet';
+import { DocumentsPane } from '../../src/screens/money/documents-pane';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import { applyAppTheme } from '../../src/theme/app-theme';
+import type { DocumentKind, DocumentListStatus, InvoiceStatus } from '../../src/types/document-enums';
 import type { ExportRequest } from '../../src/types/export-models';
 import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
@@ -90,8 +92,85 @@ async function start() {
   );
   applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
 
+  /** One stored document of a pane test: its due day as days from today. */
+  interface PaneSeed {
+    title: string;
+    kind?: DocumentKind;
+    status?: InvoiceStatus;
+    dueInDays?: number | null;
+    amountMinor?: number;
+    paidMinor?: number;
+  }
+  const paneCalls: [string, unknown][] = [];
+  let paneRoot: ReturnType<typeof createRoot> | undefined;
+  const call = (name: string) => (v: unknown) =>
+    paneCalls.push([name, typeof v === 'object' && v !== null && 'id' in v ? (v as { id: string }).id : v]);
+  /** Stores the seeds, then shows the documents pane over all of them, newest first; their ids. */
+  const pane = async (seeds: PaneSeed[], o: { archived?: boolean; status?: DocumentListStatus } = {}) => {
+    const ids: string[] = [];
+    for (const seed of seeds) {
+      let due: Date | null = null;
+      if (seed.dueInDays !== undefined && seed.dueInDays !== null) {
+        due = new Date();
+        due.setHours(0, 0, 0, 0);
+        due.setDate(due.getDate() + seed.dueInDays);
+      }
+      const status = seed.status ?? 'sent';
+      const doc = await store.saveDocument({
+        personId: null,
+        debtId: null,
+        recipientName: 'ООО Ромашка',
+        title: seed.title,
+        amountMinor: seed.amountMinor ?? 100_000,
+        currency: 'RUB',
+        dueDate: due,
+        note: null,
+        kind: seed.kind ?? 'invoice',
+        lines: [],
+        status: status === 'paid' ? 'sent' : status,
+        pdfTemplate: 'standard',
+      });
+      if (status === 'paid') await store.markInvoicePaid(doc.id);
+      if (seed.paidMinor) await store.recordInvoicePayment(doc.id, seed.paidMinor, false);
+      ids.push(doc.id);
+    }
+    const documents = seeds.length === 0 ? [] : await store.loadDocuments();
+    let host = document.getElementById('pane');
+    if (!host) {
+      host = document.createElement('div');
+      host.id = 'pane';
+      host.style.height = '100vh';
+      document.body.prepend(host);
+    }
+    paneRoot ??= createRoot(host);
+    paneRoot.render(
+      <AppScopeContext value={scope}>
+        <DocumentsPane
+          documents={documents}
+          kind={null}
+          archived={o.archived ?? false}
+          status={o.status ?? 'all'}
+          sort="createdAt"
+          onKind={call('kind')}
+          onArchived={call('archived')}
+          onStatus={call('status')}
+          onSort={call('sort')}
+          onOpen={call('open')}
+          onResend={call('resend')}
+          onDuplicate={call('duplicate')}
+          onArchive={call('archive')}
+          onMarkPaid={call('paid')}
+          onDelete={call('delete')}
+        />
+      </AppScopeContext>,
+    );
+    return ids;
+  };
+
   Object.assign(window, {
     sheet: {
+      pane,
+      paneCalls,
       store,
       state,
       /** The files shared so far: name, type, text and the bytes as numbers. */
