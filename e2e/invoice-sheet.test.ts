@@ -136,6 +136,7 @@ describe('the quick invoice sheet', () => {
       debtId,
       offerMarkPaid: true,
     });
+    await page.getByTestId('invoice-save-template').click();
     await h((x) => x.failShares('нет места'));
     await sendPdf(page);
     await page.getByTestId('invoice-preview-error').waitFor();
@@ -166,6 +167,7 @@ describe('the quick invoice sheet', () => {
     await expect.poll(() => h((x) => x.state.results)).toEqual([true]);
     expect(await h((x) => x.state.reminderRuns)).toBe(1);
     await page.getByTestId('invoice-compose-sheet').waitFor({ state: 'detached' });
+    expect(await h((x) => x.store.loadInvoiceTemplates())).toHaveLength(1);
   });
 
   test('a failing numbering is said in the error line and opens no preview; from a profile no return is offered', async () => {
@@ -196,7 +198,7 @@ describe('the quick invoice sheet', () => {
     expect((await h((x) => x.shared()))[0]?.mime).toBe('image/jpeg');
   });
 
-  test('templates: one without an amount keeps the typed amount and turns saving off; methods: the default, and back to it when the chosen one goes', async () => {
+  test('templates: one without an amount keeps the typed amount and turns saving off; methods: the default first, a tap moves the choice', async () => {
     const { page, h } = await openPage();
     const tpl = await h((x) =>
       x.store.saveInvoiceTemplate({

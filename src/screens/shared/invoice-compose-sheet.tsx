@@ -114,8 +114,9 @@ export function invoiceSheetSendStep(
 ) {
   let stored: InvoiceView | null = null;
   return async (format: InvoiceExportFormat, jpgBytes: Uint8Array | null, link: string | null) => {
+    // A retry keeps the template the first send stored or linked rather than storing another.
     stored = stored
-      ? await scope.store.saveDocument(draft, { id: stored.id })
+      ? await scope.store.saveDocument({ ...draft, saveAsTemplate: false }, { id: stored.id })
       : await scope.store.createAndSendInvoice(draft);
     const doc = stored;
     if (format === 'jpg') {
@@ -169,6 +170,7 @@ function InvoiceComposeSheetView({
   const [saveAsTemplate, setSaveAsTemplate] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const heldMethod = useRef<string | null>(null);
+  const previewing = useRef(false);
   heldMethod.current = methodId;
 
   const load = async () => {
@@ -229,6 +231,17 @@ function InvoiceComposeSheetView({
   };
 
   const openPreview = async () => {
+    // A second tap while the first is numbering or previewing opens nothing more.
+    if (previewing.current) return;
+    previewing.current = true;
+    try {
+      await numberAndPreview();
+    } finally {
+      previewing.current = false;
+    }
+  };
+
+  const numberAndPreview = async () => {
     const checked = checkInvoiceSheet({ personName, title, amount, due }, dateFormat);
     if ('error' in checked) {
       setError(tr(checked.error));
