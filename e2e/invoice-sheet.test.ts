@@ -198,7 +198,7 @@ describe('the quick invoice sheet', () => {
     expect((await h((x) => x.shared()))[0]?.mime).toBe('image/jpeg');
   });
 
-  test('templates: one without an amount keeps the typed amount and turns saving off; methods: the default first, a tap moves the choice', async () => {
+  test('templates: one without an amount keeps the typed amount and turns saving off; methods: the default first, a tap moves the choice, a removed choice falls back to the default', async () => {
     const { page, h } = await openPage();
     const tpl = await h((x) =>
       x.store.saveInvoiceTemplate({
@@ -230,6 +230,14 @@ describe('the quick invoice sheet', () => {
     expect([await tone(a.id), await tone(b.id)]).toEqual([false, true]);
     await page.getByTestId(`invoice-pay-method-${a.id}`).click();
     expect([await tone(a.id), await tone(b.id)]).toEqual([true, false]);
+    // The chosen one is removed on the payment settings page: back on the sheet, the default.
+    await page.getByTestId('invoice-pay-methods-edit').click();
+    await page.getByTestId(`pay-method-archive-${a.id}`).click();
+    await page.getByTestId('pay-method-archive-confirm').click();
+    await page.getByTestId(`pay-method-card-${a.id}`).waitFor({ state: 'detached' });
+    await page.getByTestId('pay-back').click();
+    await page.getByTestId(`invoice-pay-method-${a.id}`).waitFor({ state: 'detached' });
+    expect(await tone(b.id)).toBe(true);
     await page.getByTestId('invoice-send').click();
     await page.getByTestId('invoice-preview-send').click();
     await expect.poll(() => h((x) => x.state.results)).toEqual([true]);
