@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
+import { enginePreload } from './scripts/engine-preload';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { securityHeaders } from './scripts/security-headers';
@@ -136,6 +137,35 @@ const leanIcons = (): Plugin => ({
   },
 });
 
+// The query builder's schema module (`kysely.schema`: the create, alter and drop builders) is
+// never called by the app, which writes its DDL from the table descriptors; it is left out of the
+// build, so that its builders stay off the first screen. A release of the library whose getter no
+// longer matches fails the build instead of shipping them unnoticed.
+const SCHEMA_IMPORT = "import { SchemaModule } from './schema/schema.js';\n";
+const SCHEMA_GETTER =
+  /\n {4}get schema\(\) \{\n {8}return new SchemaModule\(this\.#props\.executor\);\n {4}\}\n/;
+
+/** The library's main class without its schema module: `schema` throws. */
+export function withoutSchemaModule(code: string): string {
+  if (!code.includes(SCHEMA_IMPORT) || !SCHEMA_GETTER.test(code))
+    throw new Error('kysely: the schema module getter was not found');
+  return code
+    .replace(SCHEMA_IMPORT, '')
+    .replace(
+      SCHEMA_GETTER,
+      "\n    get schema() {\n        throw new Error('kysely: the schema module is left out of this build');\n    }\n",
+    );
+}
+
+const leanQueryBuilder = (): Plugin => ({
+  name: 'tarvo-lean-query-builder',
+  apply: 'build',
+  transform: {
+    filter: { id: /[\\/]kysely[\\/]dist[\\/]esm[\\/]kysely\.js$/ },
+    handler: (code) => ({ code: withoutSchemaModule(code), map: null }),
+  },
+});
+
 const preloadLists = leanPreloadLists();
 
 // The app is served from the site root; the build output lands in dist/.
@@ -143,8 +173,10 @@ export default defineConfig({
   plugins: [
     react(),
     leanIcons(),
+    leanQueryBuilder(),
     firstScreen.plugin,
     preloadLists.plugin,
+    enginePreload(),
     pwa,
     firstScreenBudget(),
     securityHeaders(),

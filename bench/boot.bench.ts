@@ -2,7 +2,11 @@
 // shell, on a first visit (cold: nothing cached, no service worker) and on a later start served by
 // the service worker (warm); the JavaScript the first screen loads (every script fetched before
 // that first paint: the page's own and the database worker's, and their total against the
-// budget), gzip-compressed; and the largest chunk of the build.
+// budget), gzip-compressed; and the largest chunk of the build. Then the same two starts on the
+// mobile lab profile (CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through
+// the DevTools protocol's emulation) against the build behind a gzip HTTP/2 host with long-lived
+// caching of hashed assets (lab-server.ts), until the tab bar shows, with the requests and bytes
+// the first visit fetched before it.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { openBrowser } from '../e2e/browser';
+import { startLabServer, type LabServer } from './lab-server';
 import { FIRST_SCREEN_BUDGET } from '../scripts/first-screen-budget';
 import { ms, type Benchmark, type BenchRow } from './row';
 
@@ -19,13 +24,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /**
- * Notes the moment the tab shell is first painted: the frame after it entered the page. A plain
+ * Notes the moment the element with this test id is first painted (the tab shell, the tab bar):
+ * the frame after it entered the page. A plain
  * script text, so that nothing of the Node-side transpiler leaks into the page.
  */
-const markShellPaint = `
+const markPaintOf = (testId: string) => `
   (() => {
     const check = () => {
-      if (!document.querySelector('[data-testid="shell"]')) return false;
+      if (!document.querySelector('[data-testid="${testId}"]')) return false;
       requestAnimationFrame(() => { window.__shellPaintedAt ??= performance.now(); });
       return true;
     };
@@ -33,6 +39,65 @@ const markShellPaint = `
     watch.observe(document, { childList: true, subtree: true });
   })();
 `;
+const markShellPaint = markPaintOf('shell');
+
+/** The mobile lab profile: its goals are a first visit within 3 s and a later start within 1 s. */
+const LAB = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
+const LAB_RUNS = 3;
+const LAB_FIRST_VISIT_GOAL_MS = 3000;
+const LAB_LATER_START_GOAL_MS = 1000;
+
+async function emulateLab(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LAB.latencyMs,
+    downloadThroughput: LAB.downBitsPerSecond / 8,
+    uploadThroughput: LAB.upBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LAB.cpuSlowdown });
+}
+
+/** A start on the lab profile: navigation to the tab bar's first paint, and the host's requests before it. */
+async function labStart(page: Page, server: LabServer) {
+  await emulateLab(page);
+  server.clear();
+  const paintedAt = await timeToShell(page, server.url);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const before = server.requests.filter((r) => r.at <= origin + paintedAt);
+  return { ms: paintedAt, requests: before.length, bytes: before.reduce((n, r) => n + r.bytes, 0) };
+}
+
+async function measureLab(server: LabServer) {
+  const cold: { ms: number; requests: number; bytes: number }[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < LAB_RUNS; run++) {
+    const browser = await openBrowser({ trustedKey: server.trustedKey });
+    try {
+      await browser.context.addInitScript({ content: markPaintOf('tab-bar') });
+      const page = await browser.context.newPage();
+      cold.push(await labStart(page, server));
+      await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise((_, fail) =>
+            setTimeout(() => fail(new Error('no service worker after 120 s')), 120_000),
+          ),
+        ]),
+      );
+      await page.close();
+      const again = await browser.context.newPage();
+      warm.push((await labStart(again, server)).ms);
+      const controlled = await again.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (!controlled) throw new Error('the later start was not served by the service worker');
+    } finally {
+      await browser.close();
+    }
+  }
+  const first = [...cold].sort((a, b) => a.ms - b.ms)[Math.floor(cold.length / 2)];
+  return { first, later: median(warm) };
+}
 
 async function timeToShell(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -46,14 +111,18 @@ async function timeToShell(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt);
 }
 
-/** The scripts the page fetched before the tab shell's first paint, by address. */
+/**
+ * The scripts the page fetched before the tab shell's first paint, by address, each once (the
+ * worker's script is listed twice: its preload and the worker's own request, served from cache).
+ */
 const scriptsBeforePaint = (page: Page) =>
   page.evaluate(() => {
     const paintedAt = (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt;
-    return performance
+    const names = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= paintedAt && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
       .map((e) => e.name);
+    return [...new Set(names)];
   });
 
 const gzip = (b: Buffer) => gzipSync(b, { level: 9 }).length;
@@ -128,6 +197,8 @@ const bench: Benchmark = async () => {
       if (!url) throw new Error('preview server has no address');
       const m = await measure(url);
       const largest = largestChunk(outDir);
+      const lab = await startLabServer(outDir);
+      const l = await measureLab(lab).finally(() => lab.close());
       const rows: BenchRow[] = [
         {
           name: 'boot to first paint of the tab shell (chromium)',
@@ -154,6 +225,18 @@ const bench: Benchmark = async () => {
           },
           ratioLabel: 'raw/500 kB',
           ratio: largest.raw / (500 * 1000),
+        },
+        {
+          name: 'lab profile: first visit to the tab bar (goal 3 s)',
+          figures: { time: ms(l.first.ms), requests: String(l.first.requests), bytes: kB(l.first.bytes) },
+          ratioLabel: 'time/goal',
+          ratio: l.first.ms / LAB_FIRST_VISIT_GOAL_MS,
+        },
+        {
+          name: 'lab profile: later start to the tab bar (goal 1 s)',
+          figures: { time: ms(l.later) },
+          ratioLabel: 'time/goal',
+          ratio: l.later / LAB_LATER_START_GOAL_MS,
         },
       ];
       return rows;

@@ -39,7 +39,11 @@ export interface TestBrowser {
  * sized like a phone. Each call is independent; close it when done.
  */
 export async function openBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    /** The base64 SHA-256 of a self-signed host's public key, whose certificate is then accepted. */
+    trustedKey?: string;
+  } = {},
 ): Promise<TestBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tarvo-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -47,7 +51,12 @@ export async function openBrowser(
     headless: true,
     // Playwright adds --no-sandbox unless told otherwise; chromium needs it only as root.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: CHROMIUM_ARGS,
+    // A self-signed host's certificate is accepted as valid by its key: a service worker then
+    // registers and responses are cached as from any host (the context's ignoreHTTPSErrors covers
+    // neither).
+    args: options.trustedKey
+      ? [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${options.trustedKey}`]
+      : CHROMIUM_ARGS,
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'ru-RU',
     timezoneId: 'Europe/Berlin',
@@ -128,7 +137,10 @@ export async function turnLockOn(page: Page, pin: string) {
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The serious and critical axe findings within an element (the whole page by default). */
+/**
+ * The serious and critical axe findings within an element (the whole page by default), colour
+ * contrast and the size of touch targets included (axe leaves the latter off by default).
+ */
 export async function axeFaults(page: Page, selector = 'body'): Promise<string[]> {
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -143,8 +155,9 @@ export async function axeFaults(page: Page, selector = 'body'): Promise<string[]
   );
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(context: string): Promise<Result> } }).axe;
-    const result = await axe.run(context);
+    type Axe = { run(context: string, options: object): Promise<Result> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(context, { rules: { 'target-size': { enabled: true } } });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -35,6 +35,46 @@ const queuedCoachEvents = (page: Page) =>
     }
   });
 
+/** The hole holds the target's box (a little larger). */
+async function holeAround(page: Page, testId: string): Promise<boolean> {
+  const hole = await box(page, 'coach-hole');
+  const target = await box(page, testId);
+  return (
+    hole.x <= target.x + 1 &&
+    hole.y <= target.y + 1 &&
+    hole.x + hole.width >= target.x + target.width - 1 &&
+    hole.y + hole.height >= target.y + target.height - 1
+  );
+}
+
+/**
+ * The home tour on an empty store, step by step: the add button, the first task's check (no task:
+ * the card alone), the voice button, the empty feed, the pulse tiles, the settings; "Готово" ends it.
+ */
+async function finishHomeTour(page: Page) {
+  const card = page.getByTestId('coach-card');
+  for (const [title, target] of [
+    ['Новое дело', 'home-add'],
+    ['Закрыть дело', undefined],
+    ['Голосом', 'home-voice'],
+    ['Сейчас', 'home-now-empty'],
+    ['Пульс', 'home-pulse'],
+    ['Настройки', 'open-settings-home'],
+  ] as const) {
+    await expect.poll(() => card.getAttribute('aria-label')).toContain(title);
+    if (target !== undefined) {
+      await page.getByTestId('coach-hole').waitFor();
+      await expect.poll(() => holeAround(page, target)).toBe(true);
+    } else {
+      await page.waitForTimeout(600);
+      expect(await page.getByTestId('coach-hole').count()).toBe(0);
+    }
+    if (title === 'Настройки') expect(await page.getByTestId('coach-next').innerText()).toBe('Готово');
+    await page.getByTestId('coach-next').click();
+  }
+  await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+}
+
 describe('the welcome tour on a fresh profile', () => {
   test('the welcome card, then the tab bar in the hole, and no tour again after a reload', async () => {
     const { page, errors } = await freshPage();
@@ -74,18 +114,19 @@ describe('the welcome tour on a fresh profile', () => {
     // The card sits above the low hole.
     expect((await box(page, 'coach-card')).y).toBeCloseTo(bar.y - 6 - 118 - 12, 0);
 
+    // The welcome tour hands over to the home tour at once.
     await page.getByTestId('coach-next').click();
-    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    await finishHomeTour(page);
     await declineImportOffer(page);
     await page.getByTestId('tab-money').click();
     await page.getByTestId('money-screen').waitFor({ state: 'visible' });
-    await expect.poll(() => queuedCoachEvents(page)).toEqual(['coach_done:welcome']);
+    await expect.poll(() => queuedCoachEvents(page)).toEqual(['coach_done:welcome', 'coach_done:home']);
 
     await page.reload();
     await page.getByTestId('shell').waitFor();
     await page.waitForTimeout(800);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
-    // The home tour waits for its screen and starts none; the cards tab starts its own tour.
+    // The home tour ran once; the cards tab starts its own tour.
     await page.getByTestId('tab-home').click();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('coach-overlay').count()).toBe(0);
@@ -99,22 +140,11 @@ describe('the welcome tour on a fresh profile', () => {
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-hole').waitFor();
     await page.getByTestId('coach-next').click();
-    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    await finishHomeTour(page);
     await declineImportOffer(page);
     await page.getByTestId('tab-debts').click();
     await page.getByTestId('coach-overlay').waitFor();
     const card = page.getByTestId('coach-card');
-    /** The hole holds the target's box (a little larger). */
-    const holeAround = async (testId: string) => {
-      const hole = await box(page, 'coach-hole');
-      const target = await box(page, testId);
-      return (
-        hole.x <= target.x + 1 &&
-        hole.y <= target.y + 1 &&
-        hole.x + hole.width >= target.x + target.width - 1 &&
-        hole.y + hole.height >= target.y + target.height - 1
-      );
-    };
     for (const [title, target] of [
       ['Две стороны', 'debts-direction'],
       ['Новый долг', 'debts-add'],
@@ -122,7 +152,7 @@ describe('the welcome tour on a fresh profile', () => {
     ] as const) {
       await expect.poll(() => card.getAttribute('aria-label')).toContain(title);
       await page.getByTestId('coach-hole').waitFor();
-      await expect.poll(() => holeAround(target)).toBe(true);
+      await expect.poll(() => holeAround(page, target)).toBe(true);
       await page.getByTestId('coach-next').click();
     }
     await expect.poll(() => card.getAttribute('aria-label')).toContain('Свайпы');
@@ -130,7 +160,9 @@ describe('the welcome tour on a fresh profile', () => {
     expect(await page.getByTestId('coach-next').innerText()).toBe('Готово');
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
-    await expect.poll(() => queuedCoachEvents(page)).toEqual(['coach_done:welcome', 'coach_done:debts']);
+    await expect
+      .poll(() => queuedCoachEvents(page))
+      .toEqual(['coach_done:welcome', 'coach_done:home', 'coach_done:debts']);
     expect(errors).toEqual([]);
   });
 
@@ -138,7 +170,10 @@ describe('the welcome tour on a fresh profile', () => {
     const { page } = await freshPage();
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-hole').click();
-    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    // The welcome tour's last step went on: the home tour's first card.
+    await expect
+      .poll(() => page.getByTestId('coach-card').getAttribute('aria-label'))
+      .toContain('Новое дело');
   });
 
   test('"coach-skip" ends the tour and every tour after it, also after a reload', async () => {

@@ -74,8 +74,8 @@ test('a page of pulled rows on the worker: a refused row and a bad one are skipp
   const page = await browser.context.newPage();
   const errors = await harness(page);
   expect(await page.evaluate(() => window.dbHarness.pulledPage())).toEqual({
-    report: { applied: 2, kept: 0, skipped: 2 },
-    next: { applied: 1, kept: 0, skipped: 0 },
+    report: { applied: 2, changed: 2, kept: 0, skipped: 2 },
+    next: { applied: 1, changed: 1, kept: 0, skipped: 0 },
     ids: ['p1', 'p2', 'p3'],
     photo: 'none',
   });

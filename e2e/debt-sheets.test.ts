@@ -732,6 +732,24 @@ describe('themes, text sizes and languages', () => {
     },
   );
 
+  test('with the keyboard up the sheet shows its first field and its save button, uncovered', async () => {
+    const page = await openHarness();
+    // The app asks the keyboard to resize the page: the keyboard up is a shorter viewport.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await harness(page, (h) => h.openAdd('owedToMe'));
+    await page.getByTestId('debt-name').focus();
+    await page.waitForTimeout(400);
+    for (const key of ['debt-name', 'debt-save']) {
+      const uncovered = await page.getByTestId(key).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= innerHeight && hit !== null && el.contains(hit);
+      });
+      expect(uncovered, key).toBe(true);
+    }
+    await page.close();
+  });
+
   test('in English the fixed texts are looked up; the error texts stand as they are', async () => {
     const page = await openHarness('?lang=en');
     await harness(page, (h) => h.openAdd('owedToMe'));

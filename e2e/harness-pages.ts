@@ -41,7 +41,7 @@ export function harnessPageHtml(page: HarnessPage, root: string = process.cwd())
 <html lang="ru">
   <head>
     <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, interactive-widget=resizes-content" />
     <title>${title} test page</title>
   </head>
   <body>

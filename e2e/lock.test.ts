@@ -213,7 +213,7 @@ describe('app lock', () => {
     await lock.waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(await lock.innerText()).toMatch(/Enter code\s+To open Vorlaney/);
-    expect(await page.getByTestId('pin-back').getAttribute('aria-label')).toBe('Стереть');
+    expect(await page.getByTestId('pin-back').getAttribute('aria-label')).toBe('Delete');
     const bottom = await page.getByTestId('pin-0').evaluate((e) => e.getBoundingClientRect().bottom);
     expect(bottom).toBeLessThanOrEqual(844);
     expect(await axeFaults(page)).toEqual([]);
@@ -226,13 +226,14 @@ describe('app lock', () => {
     await consent.waitFor();
     const text = await consent.innerText();
     for (const part of [
-      'Перед началом',
+      'Before you start',
       'Privacy policy',
       'Terms of use',
       'Read in app',
-      'Принимаю и продолжаю',
+      'Accept and continue',
     ])
       expect(text).toContain(part);
+    expect(text).not.toMatch(/[\u0400-\u04ff]/);
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-doc-terms').click();
     expect(await page.getByTestId('legal-doc-page').innerText()).toContain('Условия использования');

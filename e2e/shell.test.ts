@@ -167,7 +167,7 @@ describe('appearance settings', () => {
       theme: document.documentElement.dataset.theme,
       background: getComputedStyle(document.body).backgroundColor,
       rootFont: getComputedStyle(document.documentElement).fontSize,
-      labelFont: getComputedStyle(document.querySelector('[data-testid="home-empty"] p')!).fontSize,
+      labelFont: getComputedStyle(document.querySelector('[data-testid="home-now-empty"]')!).fontSize,
     }));
 
   test('the theme and the text size switch at once and survive a reload', async () => {
@@ -206,6 +206,7 @@ describe('appearance settings', () => {
     await page.reload();
     await page.getByTestId('shell').waitFor();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await page.getByTestId('home-now-empty').waitFor();
     await page.waitForTimeout(400);
     expect(await looks(page)).toEqual(changed);
   });
@@ -221,7 +222,7 @@ describe('appearance settings', () => {
     expect(await page.getByTestId('tab-bar').innerText()).toMatch(/Home\s+Money\s+Cards\s+Debts\s+Contacts/);
     await page.reload();
     await page.waitForFunction(() => document.title === 'Vorlaney');
-    expect(await page.getByTestId('home-empty').innerText()).toContain('Nothing here yet');
+    expect(await page.getByTestId('home-now-empty').innerText()).toBe('All quiet for this day');
   });
 
   test('a dismissed choice sheet keeps the current value', async () => {

@@ -35,7 +35,21 @@ export interface LocalBackend {
   queueProviderIdentity(identity: TestIdentity): void;
   /** Confirms an account that signed up while confirmation was required. */
   confirmEmail(email: string): Promise<void>;
+  /**
+   * The next `count` requests to the tables, server functions or storage that `match` accepts
+   * (all when absent) fail with a 500 before they reach the database (a status the client does
+   * not retry by itself, unlike 503). A later call replaces the rule.
+   */
+  failNextRequests(count: number, match?: (request: StandInRequest) => boolean): void;
   close(): Promise<void>;
+}
+
+/** A request as a fault rule of the stand-in sees it. */
+export interface StandInRequest {
+  readonly method: string;
+  /** The path below the surface: "/circles", "/rpc/fetch_shared_circle_bundle", "/object/…". */
+  readonly path: string;
+  readonly surface: 'rest' | 'storage';
 }
 
 export async function startLocalBackend(overrides: Partial<BackendSettings> = {}): Promise<LocalBackend> {
@@ -70,9 +84,33 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
   const storage = new StorageApi(db);
   const functions = new FunctionsApi(db, keys, () => settings.assistProvider);
 
+  let failing: { left: number; match?: (request: StandInRequest) => boolean } = { left: 0 };
+  function failsNow(req: IncomingMessage, surface: 'rest' | 'storage', path: string): boolean {
+    if (failing.left <= 0) return false;
+    const request = { method: req.method ?? 'GET', path, surface };
+    if (failing.match && !failing.match(request)) return false;
+    failing.left--;
+    return true;
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse) {
     const reqUrl = new URL(req.url ?? '/', 'http://local');
     const path = reqUrl.pathname;
+    for (const surface of ['rest', 'storage'] as const) {
+      const prefix = `/${surface}/v1`;
+      if (
+        req.method !== 'OPTIONS' &&
+        path.startsWith(`${prefix}/`) &&
+        failsNow(req, surface, path.slice(prefix.length))
+      ) {
+        throw new HttpError(500, {
+          code: 'PGRST000',
+          message: 'stand-in: request failed on purpose',
+          details: null,
+          hint: null,
+        });
+      }
+    }
     // Pages of other sites reach nothing here: not even a request they cannot read the answer of.
     const origin = header(req, 'origin');
     if (origin !== undefined && origin !== 'null' && !isLoopbackOrigin(origin)) {
@@ -182,6 +220,9 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
     identityProvider: idp,
     queueProviderIdentity: (identity) => auth.queueProviderIdentity(identity),
     confirmEmail: (email) => auth.confirmEmail(email),
+    failNextRequests(count, match) {
+      failing = { left: count, match };
+    },
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -75,7 +75,7 @@ async function start() {
       run: async () => {
         syncRuns++;
       },
-      subscribe: (listener: () => void) => {
+      subscribeRows: (listener: () => void) => {
         syncListeners.add(listener);
         return () => syncListeners.delete(listener);
       },

@@ -54,6 +54,8 @@ const failing = new Map<string, { calls: number; fail: Set<number> }>();
 const held = new Map<string, { promise: Promise<void>; release: () => void }>();
 
 class RecordingSync extends ChangeNotifier {
+  /** The lists' notice: told by `notify`, as a pull that changed rows. */
+  readonly subscribeRows = this.subscribe;
   async run() {
     calls.push('sync.run');
   }

@@ -115,17 +115,16 @@ test('every return to the app drains the bank listener queue into drafts, after 
   gate.release();
   // The drafts' store code loads with its first call, so each drain lands in its own time.
   const amounts = async () => (await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor);
-  await vi.waitFor(async () => expect(await amounts()).toEqual([10000]));
+  // Generous waits: on a busy machine the first load of that code can take seconds.
+  await vi.waitFor(async () => expect(await amounts()).toEqual([10000]), { timeout: 10_000 });
   bankNotify.queue = [notification('n2')];
   lifecycle.set('paused');
   lifecycle.set('resumed');
   // The drafts' store code loads with its first call, so the two drains land in their own time.
-  await vi.waitFor(async () =>
-    expect((await t.store.loadMoneyImportDrafts()).map((d) => d.amountMinor)).toEqual([20000, 10000]),
-  );
+  await vi.waitFor(async () => expect(await amounts()).toEqual([20000, 10000]), { timeout: 10_000 });
 });
 
-test('circle invites and answers from a sync pull are shown as notices', async () => {
+test('circle invites, answers and new polls from a sync pull are shown as notices', async () => {
   const t = await openTestStore();
   cleanups.push(() => t.dispose());
   const shown: string[] = [];
@@ -149,9 +148,11 @@ test('circle invites and answers from a sync pull are shown as notices', async (
   });
   await sync.onCircleInvites?.([{ circle_name: 'Дача', token: 't1' }]);
   await sync.onCircleInviteResponses?.([{ id: 'r1', circle_name: 'Дача', status: 'declined' }]);
+  await sync.onPollNotice?.(7, 'Новый опрос', 'Куда?', 'circle_poll:p1');
   expect(shown).toEqual([
     'Приглашение в «Дача». Откройте Дом, чтобы ответить. | circle_invite:t1',
     'Пользователь отклонил приглашение в «Дача» | circle_invite_response:r1',
+    'Куда? | circle_poll:p1',
   ]);
 });
 
@@ -246,4 +247,27 @@ test('the assistant in the scope: a phrase no local stage answers reaches the cl
   for (let i = 1; i < 50; i++) expect(await chat.consumeCloudQuota()).toBe(true);
   expect(await assist.cloudConsent()).toBe(false);
   expect(seen).toHaveLength(1);
+});
+
+test('the automatic backup of the start, when on and due, is written once the restore gate opens', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  await t.store.createPerson('Аня');
+  await t.store.setAutoBackupEnabled(true);
+  const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const gate = new RestoreGate();
+  createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate,
+    deviceLanguage: () => 'ru',
+    updates,
+  });
+  const written = () => t.files.exists('documents', 'backups/vorlaney-auto-backup.json');
+  await tick(30);
+  expect(await written()).toBe(false);
+  gate.release();
+  await vi.waitFor(async () => expect(await written()).toBe(true), { timeout: 5000 });
+  expect((await t.store.deviceSettings()).lastAutoBackupAt).not.toBeNull();
 });

@@ -73,6 +73,13 @@ export function circleAccess(store: AppStore): CircleAccess {
     deleteShoppingListAndCircleIfOwner: (listId) => store.deleteShoppingListAndCircleIfOwner(listId),
     addCircleExpense: (amountMinor, circleId, payerPersonId, title) =>
       store.addCircleExpense(circleId, title, amountMinor, payerPersonId),
+    loadSharedCircleDissolvedNotices: () => store.loadSharedCircleDissolvedNotices(),
+    dismissSharedCircleDissolved: (circleId) => store.dismissSharedCircleDissolved(circleId),
+    listIncomingCircleInvites: () => store.listIncomingCircleInvites(),
+    listCircleInviteResponses: (excludedIds) => store.listCircleInviteResponses(excludedIds),
+    dismissCircleInviteResponse: (response) => store.dismissCircleInviteResponse(response),
+    acceptCircleInvite: async (token) => (await store.acceptCircleInvite(token)) ?? undefined,
+    declineCircleInvite: (token) => store.declineCircleInvite(token),
   };
 }
 
@@ -165,12 +172,17 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
   const pdf = loadOnce(async (): Promise<PdfExports> =>
     (await import('./pdf-exports')).createPdfExports(deps.files),
   );
+  // The backup services load with the first backup, restore or automatic copy.
+  const backup = loadOnce(async () =>
+    (await import('../services/backup/backup-services')).createBackupServices(store),
+  );
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
     lock: booted.lock,
     auth: booted.auth,
     sync,
+    cloud: booted.cloud,
     themes,
     locale,
     tabs,
@@ -191,6 +203,8 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
         (await openers()).share.shareFile(bytes, name, mime, text),
     },
     clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
+    filePicker: async () => (await openers()).files,
+    backup,
     rates,
     deviceCalendar,
     bankNotify,
@@ -227,7 +241,7 @@ function startAppScope(
   deps: AppScopeDeps,
 ): void {
   const { reminders, sync } = booted;
-  const { themes, locale, tabs, coach, bankNotify } = built.scope;
+  const { themes, locale, tabs, coach, bankNotify, backup } = built.scope;
   setDeviceLocaleSource(deps.deviceLanguage);
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
@@ -241,6 +255,7 @@ function startAppScope(
     });
     sync.onCircleInvites = async (rows) => (await notices()).onCircleInvites?.(rows);
     sync.onCircleInviteResponses = async (rows) => (await notices()).onCircleInviteResponses?.(rows);
+    sync.onPollNotice = showNow;
   }
 
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));
@@ -253,6 +268,8 @@ function startAppScope(
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
+    // The weekly automatic backup, when it is on and due (its failures are logged there).
+    void deps.gate.after(async () => (await backup()).runAtStart()).catch(() => undefined);
   }, 0);
 
   deps.lifecycle.subscribe((state) => {

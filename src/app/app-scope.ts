@@ -5,6 +5,7 @@ import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
+import type { FilePicker } from '../platform/file-picker';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { ThemeController } from '../theme/theme-controller';
@@ -28,9 +29,16 @@ import type { PersonChoice } from '../types/contact-models';
 import type { InvoicePreviewData } from '../types/document-models';
 import type { ExportBundle } from '../types/export-models';
 import type { LegalEntityInvoiceData } from '../types/payment-models';
-import type { FamilyCircleSummary, FamilyCirclePermissions } from '../types/circle-models';
+import type {
+  CircleInviteView,
+  FamilyCircleSummary,
+  FamilyCirclePermissions,
+  SharedCircleDissolvedNotice,
+} from '../types/circle-models';
 import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
+import type { CloudAccess } from '../services/cloud/cloud-access';
+import type { BackupServices } from '../services/backup/backup-services';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -77,6 +85,23 @@ export interface CircleAccess {
   openCircle?(circleId: string): Promise<void>;
   /** The hub of shared spaces as a page, once circle screens are part of the app. */
   openTogetherHub?(): Promise<void>;
+  /** Shared circles closed by their organiser, kept until the user dismisses them. */
+  loadSharedCircleDissolvedNotices?(): Promise<readonly SharedCircleDissolvedNotice[]>;
+  dismissSharedCircleDissolved?(circleId: string): Promise<void>;
+  /**
+   * The invitation notices of the home tab, once the circle store keeps invitations: the pending
+   * invitations addressed to the user, and the answers to the user's own (those dismissed or
+   * among `excludedIds` left out).
+   */
+  listIncomingCircleInvites?(): Promise<readonly CircleInviteView[]>;
+  listCircleInviteResponses?(excludedIds: ReadonlySet<string>): Promise<readonly CircleInviteView[]>;
+  /** Records an answer as seen for good; it is not listed again. */
+  dismissCircleInviteResponse?(response: CircleInviteView): Promise<void>;
+  /** Accepts by token: the updated invitation, or none when it is unknown or has expired. */
+  acceptCircleInvite?(token: string): Promise<CircleInviteView | undefined>;
+  declineCircleInvite?(token: string): Promise<void>;
+  /** After an accept: the money tab on its lists pane with the circle's shared list shown. */
+  openAcceptedCircleLists?(circleId: string): Promise<void>;
 }
 
 /**
@@ -113,6 +138,12 @@ export interface AppScope {
   readonly lock?: AppLock;
   readonly auth?: BootAuth;
   readonly sync?: BootSync;
+  /**
+   * The account and the cloud sync as the account screens use them (sign-in, the sync card): the
+   * same object as `auth` and `sync`. Its `AuthService` and `CloudSync` attach after the first
+   * frame; absent where the app has no cloud (tests that give none).
+   */
+  readonly cloud?: CloudAccess;
   readonly themes: ThemeController;
   readonly locale: LocaleController;
   readonly tabs: TabOrderController;
@@ -146,6 +177,13 @@ export interface AppScope {
   readonly share: ShareSheet;
   /** Text copied out of the app. */
   readonly clipboard: AppClipboard;
+  /** The system's chooser of one file (a backup, a CSV file); its code loads on first use. */
+  readonly filePicker: () => Promise<FilePicker>;
+  /**
+   * The backup file's bytes and the restore from them, and the weekly automatic backup. Its code
+   * loads on first use, not with the first screen; nothing is copied before the restore gate opens.
+   */
+  readonly backup: () => Promise<BackupServices>;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

@@ -1,6 +1,7 @@
 import { tr } from '../l10n/l10n-dict';
 import type { LiveCheckPublisher } from '../types/live-check-models';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
+import type { CloudAccess } from '../services/cloud/cloud-access';
 import type { InviteNoticeSync } from './circle-invite-notices';
 
 /**
@@ -41,10 +42,17 @@ export interface BootAuth {
 
 export interface BootSync extends InviteNoticeSync {
   run(): Promise<unknown>;
+  /** Shows a new poll's notice at once (set by the app's start when notices can be shown). */
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
   /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
   reconcileGuestSharedCircles?(): Promise<void>;
-  /** Tells the listener whenever a run brought changes in; answers the unsubscribe. */
-  subscribe?(listener: () => void): () => void;
+  /**
+   * Tells the listener whenever a pull applied or removed rows on this phone (not at every start
+   * and end of a pass); answers the unsubscribe.
+   */
+  subscribeRows?(listener: () => void): () => void;
+  /** Pulls the circle invitations addressed to the user and the answers to the user's own. */
+  refreshCircleInvites?(): Promise<void>;
   /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
   readonly liveChecks?: LiveCheckPublisher;
 }
@@ -64,12 +72,12 @@ export interface BootServices<S extends BootStore = BootStore, L extends BootLoc
   openSync?: (store: S, auth: BootAuth | undefined) => BootSync;
   /**
    * The account and the cloud sync when their code loads after the first frame: the scope holds
-   * `auth` and `sync` from the start, and `open` (run by the warm-up, passes waiting for the
-   * restore gate) restores the sign-in and attaches the sync. Replaces `openAuth` and `openSync`.
+   * `access` (as `auth` and `sync`) from the start, and `open` (run by the warm-up, passes waiting
+   * for the restore gate) restores the sign-in and attaches the sync. Replaces `openAuth` and
+   * `openSync`.
    */
   cloud?: {
-    readonly auth: BootAuth;
-    readonly sync: BootSync;
+    readonly access: CloudAccess;
     open(store: S, gate: RestoreGate): Promise<void>;
   };
   /** The warm-up's reporting step: heartbeat, then the flushes of the usage and crash queues. */
@@ -84,6 +92,8 @@ export interface BootedServices<S extends BootStore = BootStore, L extends BootL
   lock?: L;
   auth?: BootAuth;
   sync?: BootSync;
+  /** The account and the sync with all they offer the account screens (the same as `auth` and `sync`). */
+  cloud?: CloudAccess;
 }
 
 export type BootOutcome<S extends BootStore = BootStore, L extends BootLock = BootLock> =
@@ -190,7 +200,8 @@ export async function runBoot<S extends BootStore, L extends BootLock = never>(
         logLine(s, 'Замок при старте: ', e);
       }
     }
-    const auth = services.cloud ? services.cloud.auth : await openAuthSafely(s);
+    const cloud = services.cloud?.access;
+    const auth = cloud ?? (await openAuthSafely(s));
     const email = auth?.session?.email;
     if (!services.cloud && auth?.session && store.setProfileEmail) {
       const setEmail = store.setProfileEmail.bind(store);
@@ -200,8 +211,8 @@ export async function runBoot<S extends BootStore, L extends BootLock = never>(
         'почта профиля',
       ).catch(() => undefined);
     }
-    const sync = services.cloud ? services.cloud.sync : services.openSync?.(store, auth);
-    return { kind: 'ready', services: { store, reminders, lock, auth, sync } };
+    const sync = cloud ?? services.openSync?.(store, auth);
+    return { kind: 'ready', services: { store, reminders, lock, auth, sync, cloud } };
   } catch (e) {
     logLine(s, 'Старт упал: ', e);
     return { kind: 'failed', errorText: errorText(e), error: e };

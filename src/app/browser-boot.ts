@@ -27,8 +27,7 @@ export function createBrowserBoot(): { services: BootServices<AppStore, AppLock>
   const cloud = new CloudAccess();
   const services: BootServices<AppStore, AppLock> = {
     cloud: {
-      auth: cloud,
-      sync: cloud,
+      access: cloud,
       open: async (store, gate) =>
         (await import('./cloud-boot')).openCloud(store as LocalStore, cloud, { ready: gate.done }),
     },

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
+  CloudArrowUpIcon,
   ArrowsOutLineVerticalIcon,
-  CalendarPlusIcon,
   CreditCardIcon,
+  DatabaseIcon,
   FingerprintIcon,
   LockKeyIcon,
   PaletteIcon,
@@ -51,10 +52,10 @@ export function openInterimSettings(): void {
   void showOverlay<void>((finish) => <InterimSettingsPage finish={finish} />);
 }
 
-/** The phone calendar import, with its code loaded on first opening. */
-async function openPhoneImport(): Promise<void> {
-  const { showPhoneImportOfferSheet } = await import('../screens/shared/phone-import-offer-sheet');
-  await showPhoneImportOfferSheet({ asOffer: false });
+/** The data page (backups, imports, the wipe), with its code loaded on first opening. */
+async function openBackupSettings(): Promise<void> {
+  const { openSettingsBackupScreen } = await import('../screens/settings/settings-backup-screen');
+  await openSettingsBackupScreen();
 }
 
 /** The PIN pages, with their code loaded on first opening. */
@@ -70,6 +71,17 @@ async function openPaymentSettings(): Promise<void> {
 async function openCategories(): Promise<void> {
   const { openSettingsCategoriesScreen } = await import('../screens/settings/settings-categories-screen');
   await openSettingsCategoriesScreen();
+}
+
+/** The account block, with its code loaded when the page first shows it. */
+const CloudLoginSection = lazy(async () => ({
+  default: (await import('../screens/settings/cloud-login-section')).CloudLoginSection,
+}));
+
+/** The export-and-update page, with its code loaded on first opening. */
+async function openSyncPage(): Promise<void> {
+  const { openSettingsSyncScreen } = await import('../screens/settings/settings-sync-screen');
+  await openSettingsSyncScreen();
 }
 
 function InterimSettingsPage({ finish }: { finish: () => void }) {
@@ -234,15 +246,28 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
               onTap={() => void openPaymentSettings().catch((e: unknown) => logStep('Реквизиты', e))}
             />,
             <SettingsNavRow
-              key="phone-import"
-              testId="settings-phone-import"
-              icon={<CalendarPlusIcon />}
-              title={tr('Перенести из телефона')}
-              subtitle={tr('События календаря на 90 дней')}
-              onTap={() => void openPhoneImport().catch((e: unknown) => logStep('Импорт календаря', e))}
+              key="backup"
+              testId="settings-nav-backup"
+              icon={<DatabaseIcon />}
+              title={l10n.isRussian ? 'Данные' : 'Data'}
+              onTap={() => void openBackupSettings().catch((e: unknown) => logStep('Данные', e))}
             />,
           ]}
         />
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="sync"
+              testId="settings-nav-sync"
+              icon={<CloudArrowUpIcon />}
+              title={tr('Экспорт и обновление')}
+              onTap={() => void openSyncPage().catch((e: unknown) => logStep('Экспорт и обновление', e))}
+            />,
+          ]}
+        />
+        <Suspense fallback={null}>
+          <CloudLoginSection />
+        </Suspense>
       </div>
     </OverlayPage>
   );

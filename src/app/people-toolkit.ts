@@ -1,5 +1,6 @@
 import { MemoryClipboard, type AppClipboard } from '../platform/clipboard';
 import type { DeviceContacts } from '../platform/contacts';
+import { MemoryFilePicker, type FilePicker } from '../platform/file-picker';
 import type { AppFiles } from '../platform/files';
 import { MemoryImagePicker, type ImagePicker } from '../platform/image-picker';
 import { MemoryUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -8,10 +9,11 @@ import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import { MemoryShareSheet, type ShareSheet } from '../platform/share';
 
-/** The link launcher, the image picker, the clipboard and the share sheet of the device. */
+/** The link launcher, the image and file pickers, the clipboard and the share sheet of the device. */
 export interface DeviceOpeners {
   urls: UrlLauncher;
   images: ImagePicker;
+  files: FilePicker;
   clipboard: AppClipboard;
   share: ShareSheet;
 }
@@ -32,7 +34,7 @@ export function createPeopleToolkit(contacts: DeviceContacts, openers: DeviceOpe
 }
 
 /**
- * Without a device (tests): nothing opens, pictures come from memory, and a share copies to a
+ * Without a device (tests): nothing opens, pictures come from memory, no file is picked, and a share copies to a
  * clipboard in memory.
  */
 export function memoryOpeners(files: AppFiles): DeviceOpeners {
@@ -40,6 +42,7 @@ export function memoryOpeners(files: AppFiles): DeviceOpeners {
   return {
     urls: new MemoryUrlLauncher(() => false),
     images: new MemoryImagePicker(files),
+    files: new MemoryFilePicker(),
     clipboard,
     share: new MemoryShareSheet(clipboard, false),
   };

@@ -11,7 +11,8 @@ import { RestoreGate } from './boot';
  * book, openers that open nothing, a scripted bank listener, a restore gate already open and no
  * in-app update. Nothing starts (no loads, no sync runs, no reaction to the lifecycle).
  * `overrides` replaces members; the files, lifecycle, gate, update, dictation and device calendar
- * given there are also what the scope's other members are built over.
+ * given there are also what the scope's other members are built over, and a `cloud` given there
+ * is also the scope's `auth` and `sync` unless they are given too.
  */
 export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {}): AppScope {
   let gate = overrides.restoreGate;
@@ -20,7 +21,14 @@ export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {})
     gate.release();
   }
   const base = buildAppScope(
-    { store, reminders: overrides.reminders, lock: overrides.lock, auth: overrides.auth },
+    {
+      store,
+      reminders: overrides.reminders,
+      lock: overrides.lock,
+      auth: overrides.auth ?? overrides.cloud,
+      sync: overrides.cloud,
+      cloud: overrides.cloud,
+    },
     {
       files: overrides.files ?? store.files,
       lifecycle: overrides.lifecycle ?? new TestLifecycle(),

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { dictionaryGroups, mergeDictionary } from './dict/index';
 import { ArgumentError } from '../utils/errors';
@@ -29,6 +31,23 @@ describe('dictionary', () => {
         ],
       },
     ]);
+  });
+
+  test('every Russian text the code looks up as it stands has its English', () => {
+    const { dictionary } = mergeDictionary(dictionaryGroups);
+    const root = join(import.meta.dirname, '..');
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !f.includes('.test.') && !f.startsWith(join('l10n', 'dict')),
+    );
+    const lookedUp = /\btrf?\(\s*'((?:[^'\\]|\\.)*)'/g;
+    const missing: string[] = [];
+    for (const file of sources) {
+      for (const [, literal] of readFileSync(join(root, file), 'utf8').matchAll(lookedUp)) {
+        const text = literal.replace(/\\n/g, '\n').replace(/\\(.)/g, '$1');
+        if (/[\u0400-\u04ff]/.test(text) && !dictionary.has(text)) missing.push(`${file}: ${text}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   test('every pair has a non-empty English with the same outer blanks as its Russian', () => {

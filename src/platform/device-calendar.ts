@@ -4,6 +4,7 @@
  * calendar file (.ics) exported from their calendar, and the picked file stands for the device's
  * calendars until the page is reloaded. The in-memory calendar serves tests.
  */
+import { chooseFile } from './file-picker';
 
 /** Calendar access as the device reports it; only `granted` allows reading. */
 export type CalendarPermissionStatus = 'granted' | 'denied' | 'restricted' | 'notDetermined';
@@ -54,31 +55,17 @@ export interface DeviceCalendar {
 export type CalendarFileChooser = () => Promise<string | undefined>;
 
 /** Opens the browser's file chooser for one calendar file; a cancel answers undefined. */
-export function chooseCalendarFile(doc: Document = document): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = '.ics,text/calendar';
-    input.style.display = 'none';
-    const done = () => input.remove();
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      done();
-      if (!file) return resolve(undefined);
-      if (file.size > ICS_MAX_BYTES) {
-        return reject(new DeviceCalendarError('calendar file over 2 MB', CALENDAR_FILE_TOO_LARGE));
-      }
-      file
-        .text()
-        .then(resolve, (e: unknown) => reject(new DeviceCalendarError(String(e), CALENDAR_READ_FAILED)));
-    });
-    input.addEventListener('cancel', () => {
-      done();
-      resolve(undefined);
-    });
-    doc.body.append(input);
-    input.click();
-  });
+export async function chooseCalendarFile(doc: Document = document): Promise<string | undefined> {
+  const file = await chooseFile(doc, '.ics,text/calendar');
+  if (!file) return undefined;
+  if (file.size > ICS_MAX_BYTES) {
+    throw new DeviceCalendarError('calendar file over 2 MB', CALENDAR_FILE_TOO_LARGE);
+  }
+  try {
+    return await file.text();
+  } catch (e) {
+    throw new DeviceCalendarError(String(e), CALENDAR_READ_FAILED);
+  }
 }
 
 /**

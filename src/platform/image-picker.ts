@@ -1,4 +1,5 @@
 import { ArgumentError } from '../utils/errors';
+import { chooseFile } from './file-picker';
 import type { AppFiles } from './files';
 
 /** Where a picked image comes from. */
@@ -31,21 +32,7 @@ export function newPickedImagePath(): string {
 
 /** Lets the user choose one image file; the camera when asked. Undefined when nothing was chosen. */
 function chooseImageFile(doc: Document, source: ImageSource): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const done = (file: File | undefined) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0]), { once: true });
-    input.addEventListener('cancel', () => done(undefined), { once: true });
-    doc.body.append(input);
-    input.click();
-  });
+  return chooseFile(doc, 'image/*', source === 'camera' ? 'environment' : undefined);
 }
 
 /** The image drawn at most `maxWidth` wide (never enlarged) and encoded as JPEG. */

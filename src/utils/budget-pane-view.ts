@@ -1,4 +1,4 @@
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import { lerpArgb, type Argb } from '../theme/app-colors';
 import type {
   MoneyBudgetCategoryProgress,
@@ -63,15 +63,21 @@ export function budgetVelocity(
     first =
       v.exhaustedOn === null
         ? tr('Лимит уже превышен')
-        : `Бюджет закончился ${formatDay(v.exhaustedOn, dateFormat)}`;
+        : trf('Бюджет закончился {day}', { day: formatDay(v.exhaustedOn, dateFormat) });
   } else if (atRisk) {
-    first = `При таком темпе бюджет кончится ${formatDay(v.exhaustedOn!, dateFormat)}`;
+    first = trf('При таком темпе бюджет кончится {day}', { day: formatDay(v.exhaustedOn!, dateFormat) });
   } else {
-    first = `Темп в норме: ещё ${v.daysLeft} дн. · ~${money(v.allowedPerDayMinor)}/день`;
+    first = trf('Темп в норме: ещё {n} дн. · ~{perDay}/день', {
+      n: v.daysLeft,
+      perDay: money(v.allowedPerDayMinor),
+    });
   }
   const second = over
-    ? `Превышение ${money(total - spent)} · ~${money(v.avgPerDayMinor)}/день`
-    : `Сейчас ~${money(v.avgPerDayMinor)}/день`;
+    ? trf('Превышение {amount} · ~{perDay}/день', {
+        amount: money(total - spent),
+        perDay: money(v.avgPerDayMinor),
+      })
+    : trf('Сейчас ~{perDay}/день', { perDay: money(v.avgPerDayMinor) });
   return { over, atRisk, first, second };
 }
 

@@ -1,4 +1,4 @@
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import type { ContactDebtSummary } from '../types/contact-models';
 import type { DateFormatKind } from '../types/settings';
 import { asDay, daysBetween, formatDay } from './dates';
@@ -52,15 +52,20 @@ export function debtPulse(
   }
   const overdue = isDebtOverdue(nearest, now);
   const amount = formatMoney(Math.abs(net), currency);
-  let text = net >= 1 ? `Вам должны ${amount}` : net < 0 ? `Вы должны ${amount}` : 'В расчёте';
+  let text =
+    net >= 1
+      ? trf('Вам должны {amount}', { amount })
+      : net < 0
+        ? trf('Вы должны {amount}', { amount })
+        : tr('В расчёте');
   if (nearest !== undefined) {
     const days = daysBetween(asDay(now), asDay(nearest));
     const word = overdue
-      ? 'просрочено'
+      ? tr('просрочено')
       : days === 0
-        ? 'сегодня'
+        ? tr('сегодня')
         : days === 1
-          ? 'завтра'
+          ? tr('завтра')
           : formatDay(nearest, view.dateFormat);
     text += ` · ${word}`;
   }

@@ -68,8 +68,9 @@ test('plain events and directions, Russian and English', () => {
 
   L10nDict.language = 'en';
   expect(line(row('completed'))).toBe('Closed');
-  expect(line(row('directionChanged', 'owed_to_me', 'i_owe'))).toBe('Направление: owed to me → I owe');
-  expect(line(row('edited', 'file:', 'file:1'))).toBe('Чек добавлен');
+  expect(line(row('directionChanged', 'owed_to_me', 'i_owe'))).toBe('Direction: owed to me → I owe');
+  expect(line(row('edited', 'file:', 'file:1'))).toBe('Receipt added');
+  expect(line(row('edited', 'name:Olga', 'name:Olga S'))).toBe('Name: Olga → Olga S');
 });
 
 test.each([

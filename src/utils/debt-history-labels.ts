@@ -1,6 +1,6 @@
 import type { DebtDirection, HistoryAction, OperationKind } from '../types/debt-enums';
 import type { DateFormatKind } from '../types/settings';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import { formatDay } from './dates';
 import { formatMoney } from './money';
 
@@ -48,11 +48,11 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 function amountLine(event: HistoryEventView, currency: string): string {
   const oldText = event.oldValue ?? '';
   const newText = event.newValue ?? '';
-  if (!WHOLE_NUMBER.test(oldText) || !WHOLE_NUMBER.test(newText)) return 'Сумма изменена';
+  if (!WHOLE_NUMBER.test(oldText) || !WHOLE_NUMBER.test(newText)) return tr('Сумма изменена');
   const a = Number(oldText);
   const b = Number(newText);
-  if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b)) return 'Сумма изменена';
-  return `Сумма: ${formatMoney(a, currency)} → ${formatMoney(b, currency)}`;
+  if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b)) return tr('Сумма изменена');
+  return trf('Сумма: {from} → {to}', { from: formatMoney(a, currency), to: formatMoney(b, currency) });
 }
 
 function dayOrDash(day: Date | undefined, dateFormat: DateFormatKind): string {
@@ -77,32 +77,45 @@ function editedLine(event: HistoryEventView, dateFormat: DateFormatKind): string
   const oldText = event.oldValue ?? '';
   const newText = event.newValue ?? '';
   const either = (prefix: string) => oldText.startsWith(prefix) || newText.startsWith(prefix);
-  if (either('name:')) return `Имя: ${strip(oldText, 'name:')} → ${strip(newText, 'name:')}`;
+  if (either('name:'))
+    return trf('Имя: {from} → {to}', { from: strip(oldText, 'name:'), to: strip(newText, 'name:') });
   if (either('note:')) {
     const a = strip(oldText, 'note:');
     const b = strip(newText, 'note:');
-    if (a === '') return `Заметка: ${b}`;
-    return b !== '' ? `Заметка: ${a} → ${b}` : 'Заметка удалена';
+    if (a === '') return trf('Заметка: {note}', { note: b });
+    return b !== '' ? trf('Заметка: {from} → {to}', { from: a, to: b }) : tr('Заметка удалена');
   }
   if (either('photo:'))
-    return presenceLine(oldText, newText, 'photo:', ['Фото добавлено', 'Фото убрано', 'Фото изменено']);
+    return presenceLine(oldText, newText, 'photo:', [
+      tr('Фото добавлено'),
+      tr('Фото убрано'),
+      tr('Фото изменено'),
+    ]);
   if (either('file:'))
-    return presenceLine(oldText, newText, 'file:', ['Чек добавлен', 'Чек убран', 'Чек изменён']);
+    return presenceLine(oldText, newText, 'file:', [tr('Чек добавлен'), tr('Чек убран'), tr('Чек изменён')]);
   if (either('date:')) {
-    return `Дата: ${formatStoredDay(oldText, dateFormat)} → ${formatStoredDay(newText, dateFormat)}`;
+    return trf('Дата: {from} → {to}', {
+      from: formatStoredDay(oldText, dateFormat),
+      to: formatStoredDay(newText, dateFormat),
+    });
   }
   const oldDay = parseIsoDay(oldText);
   const newDay = parseIsoDay(newText);
   if (oldDay !== undefined || newDay !== undefined) {
-    return `Дата: ${dayOrDash(oldDay, dateFormat)} → ${dayOrDash(newDay, dateFormat)}`;
+    return trf('Дата: {from} → {to}', {
+      from: dayOrDash(oldDay, dateFormat),
+      to: dayOrDash(newDay, dateFormat),
+    });
   }
-  if (oldText === '' && newText === '') return 'Изменено';
-  return oldText !== '' ? `Изменено: ${oldText} → ${newText}` : `Изменено: ${newText}`;
+  if (oldText === '' && newText === '') return tr('Изменено');
+  return oldText !== ''
+    ? trf('Изменено: {from} → {to}', { from: oldText, to: newText })
+    : trf('Изменено: {to}', { to: newText });
 }
 
 /**
- * The title of a change-log row. Only the plain event names go through the text lookup; lines that
- * carry values are shown as they stand.
+ * The title of a change-log row, in the app's language (the values stand inside one looked-up
+ * text each).
  */
 export function historyLine(event: HistoryEventView, currency: string, dateFormat: DateFormatKind): string {
   switch (event.action) {
@@ -115,7 +128,10 @@ export function historyLine(event: HistoryEventView, currency: string, dateForma
     case 'amountChanged':
       return amountLine(event, currency);
     case 'directionChanged':
-      return `Направление: ${directionLabel(event.oldValue)} → ${directionLabel(event.newValue)}`;
+      return trf('Направление: {from} → {to}', {
+        from: directionLabel(event.oldValue),
+        to: directionLabel(event.newValue),
+      });
     case 'completed':
       return tr('Закрыто');
     case 'restored':
@@ -136,10 +152,10 @@ export function operationTitle(
   const money = formatMoney(amountMinor, currency);
   switch (kind) {
     case 'loan':
-      return direction === 'owedToMe' ? `Дал ${money}` : `Взял ${money}`;
+      return trf(direction === 'owedToMe' ? 'Дал {money}' : 'Взял {money}', { money });
     case 'repayment':
-      return direction === 'iOwe' ? `Вернул ${money}` : `Я вернул ${money}`;
+      return trf(direction === 'iOwe' ? 'Вернул {money}' : 'Я вернул {money}', { money });
     case 'offset':
-      return `Зачёт ${money}`;
+      return trf('Зачёт {money}', { money });
   }
 }

@@ -56,6 +56,15 @@ export function openDaysFor(busyCount: number): number {
 const dueDayOf = (t: TaskView) => t.dueDate;
 const overdue = (t: TaskView) => isTaskOverdue(t.dueDate, t.dueTime);
 
+/**
+ * Open tasks by the day ahead, in their given order inside each section; how many of this week's
+ * days start open follows how busy the next five days are.
+ */
+export function upcomingTaskGroups(open: readonly TaskView[]): OutlookDateGroup<TaskView>[] {
+  const openDays = openDaysFor(countInUpcomingHorizon(open, dueDayOf, overdue));
+  return groupOutlookUpcoming(open, dueDayOf, overdue, openDays);
+}
+
 /** The sections of one display of the task list: open tasks ahead, completed ones behind. */
 export function taskListSections(
   tasks: readonly TaskView[],
@@ -63,9 +72,8 @@ export function taskListSections(
 ): { upcoming: OutlookDateGroup<TaskView>[]; completed: readonly OutlookDateGroup<TaskView>[] } {
   const open = completedOnly ? [] : tasks.filter((t) => !t.isCompleted);
   const done = tasks.filter((t) => t.isCompleted);
-  const openDays = openDaysFor(countInUpcomingHorizon(open, dueDayOf, overdue));
   return {
-    upcoming: groupOutlookUpcoming(open, dueDayOf, overdue, openDays),
+    upcoming: upcomingTaskGroups(open),
     completed: layoutCompletedTasks(done).groups,
   };
 }
@@ -73,6 +81,27 @@ export function taskListSections(
 /** The structure of one section as text: its key, item count and sub-sections. */
 export function outlookSeedToken<T>(group: OutlookDateGroup<T>): string {
   return `${group.key}:${group.items.length}:{${group.children.map(outlookSeedToken).join(',')}}`;
+}
+
+/** What the shape of a section is made of: its key, items, whether it is always open, sub-sections. */
+export interface SectionShape {
+  readonly key: string;
+  readonly items: readonly unknown[];
+  readonly pinned: boolean;
+  readonly children: readonly SectionShape[];
+}
+
+/**
+ * The shape of one section as text, its always-open flag included:
+ * "up-next-week:0:false:{up-next-week/up-2026-03-16:1:true:{}}".
+ */
+export function pinnedSeedToken(section: SectionShape): string {
+  return `${section.key}:${section.items.length}:${section.pinned}:{${section.children.map(pinnedSeedToken).join(',')}}`;
+}
+
+/** The keys of every always-open section, depth first, each before its sub-sections. */
+export function pinnedSectionKeys(sections: readonly SectionShape[]): string[] {
+  return sections.flatMap((s) => [...(s.pinned ? [s.key] : []), ...pinnedSectionKeys(s.children)]);
 }
 
 /** The keys of every section that is always open, each before its sub-sections. */

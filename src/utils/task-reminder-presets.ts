@@ -1,3 +1,5 @@
+import { tr, trf } from '../l10n/l10n-dict';
+
 /**
  * Reminder offsets of a task: whole minutes before its due moment, 1 to 20160 (14 days). Stored
  * as the offsets of a normalised list joined by "," ("30,60,1440"); "" means no reminder.
@@ -91,12 +93,13 @@ export const TaskReminderPresets = {
     return minutes > BigInt(MAX_OFFSET) ? undefined : Number(minutes);
   },
 
+  /** "За 1 час", "За 2 сут.": the offset as shown, in the app's language. */
   labelFor(minutes: number): string {
     const preset = presets.find((p) => p.minutes === minutes);
-    if (preset) return preset.label;
-    if (minutes >= 1440 && minutes % 1440 === 0) return `За ${minutes / 1440} сут.`;
-    if (minutes < 60 || minutes % 60 !== 0) return `За ${minutes} мин`;
-    return `За ${minutes / 60} ч`;
+    if (preset) return tr(preset.label);
+    if (minutes >= 1440 && minutes % 1440 === 0) return trf('За {n} сут.', { n: minutes / 1440 });
+    if (minutes < 60 || minutes % 60 !== 0) return trf('За {n} мин', { n: minutes });
+    return trf('За {n} ч', { n: minutes / 60 });
   },
 
   softLabelFor(minutes: number): string {
@@ -104,13 +107,15 @@ export const TaskReminderPresets = {
   },
 
   buttonLabelFor(minutes: number): string {
-    return `Напомнить ${TaskReminderPresets.softLabelFor(minutes)}`;
+    return trf('Напомнить {when}', { when: TaskReminderPresets.softLabelFor(minutes) });
   },
 
   buttonLabelForOffsets(offsets: readonly number[]): string {
     const list = TaskReminderPresets.normalize(offsets);
-    if (list.length === 0) return 'Без напоминания';
-    if (list.length === 1) return TaskReminderPresets.buttonLabelFor(list[0]);
-    return `Напомнить ${list.map((m) => TaskReminderPresets.softLabelFor(m)).join(' и ')}`;
+    if (list.length === 0) return tr('Без напоминания');
+    const when = list
+      .map((m) => TaskReminderPresets.softLabelFor(m))
+      .reduce((a, b) => trf('{a} и {b}', { a, b }));
+    return trf('Напомнить {when}', { when });
   },
 };

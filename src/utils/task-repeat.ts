@@ -1,3 +1,4 @@
+import { tr, trf } from '../l10n/l10n-dict';
 import type { TaskRepeatRule } from '../types/task-enums';
 import { TaskRepeatRule as RepeatRule } from '../types/task-enums';
 import { addDays, asDay, isoWeekday, localDate, WEEKDAYS_SHORT_RU } from './dates';
@@ -128,17 +129,17 @@ export function taskRepeatCaption(
     case 'none':
       return RepeatRule.label('none');
     case 'daily':
-      return n === 1 ? 'Каждый день' : `Каждые ${n} дн.`;
+      return n === 1 ? tr('Каждый день') : trf('Каждые {n} дн.', { n });
     case 'weekly': {
-      const w = hasDay ? WEEKDAYS_SHORT_RU[Math.min(7, Math.max(1, repeatDay)) - 1] : '';
-      if (n === 1) return hasDay ? `Каждый ${w}` : 'Каждую неделю';
-      return hasDay ? `Каждые ${n} нед. · ${w}` : `Каждые ${n} нед.`;
+      const w = hasDay ? tr(WEEKDAYS_SHORT_RU[Math.min(7, Math.max(1, repeatDay)) - 1]) : '';
+      if (n === 1) return hasDay ? trf('Каждый {day}', { day: w }) : tr('Каждую неделю');
+      return hasDay ? trf('Каждые {n} нед. · {day}', { n, day: w }) : trf('Каждые {n} нед.', { n });
     }
     case 'monthly':
-      if (n === 1) return hasDay ? `Каждое ${repeatDay}-е` : 'Каждый месяц';
-      return hasDay ? `Каждые ${n} мес. · ${repeatDay}-е` : `Каждые ${n} мес.`;
+      if (n === 1) return hasDay ? trf('Каждое {day}-е', { day: repeatDay }) : tr('Каждый месяц');
+      return hasDay ? trf('Каждые {n} мес. · {day}-е', { n, day: repeatDay }) : trf('Каждые {n} мес.', { n });
     case 'yearly':
-      return n === 1 ? 'Каждый год' : `Каждые ${n} лет`;
+      return n === 1 ? tr('Каждый год') : trf('Каждые {n} лет', { n });
   }
 }
 

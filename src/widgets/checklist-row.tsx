@@ -1,36 +1,13 @@
 import { tr } from '../l10n/l10n-dict';
 import { TarvoFixed, cssColor } from '../theme/app-colors';
 import type { TaskItemView } from '../types/task-models';
-import { TarvoDoneCircle } from './done-circle';
 import { SwipeableRow } from './swipeable-row';
 import { CloseDebtConfirmDialog } from './close-debt-dialog';
 import { TarvoCard, TarvoCompactInput, TarvoPressable, TarvoSecondaryButton } from './ui-kit/ui-kit';
+import { TaskCheckButton } from './task-check-button';
 import styles from './checklist-row.module.css';
 
-/**
- * The round check button of a task or a checklist item: the done marker in a 44-pixel target,
- * read out as "Вернуть в работу" when done and "Сделано" when not.
- */
-export function TaskCheckButton({
-  done,
-  onTap,
-  testId,
-}: {
-  done: boolean;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <TarvoPressable
-      className={styles.check}
-      semanticLabel={done ? tr('Вернуть в работу') : tr('Сделано')}
-      onTap={onTap}
-      testId={testId}
-    >
-      <TarvoDoneCircle done={done} />
-    </TarvoPressable>
-  );
-}
+export { TaskCheckButton };
 
 /**
  * One checklist item: its check button and title in a card; a long press asks to edit it, a swipe

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import { confirm } from './prompts/confirm';
 import styles from './close-debt-dialog.module.css';
 
-/** The question `ask` shows when given none (shown as it stands). */
+/** The question `ask` shows when given none (looked up when asked). */
 export const CLOSE_DEBT_QUESTION = 'Перевести долг в выплаченные?';
 
 const yesNo = (title: string, testId: string, body?: ReactNode) =>
@@ -25,7 +25,7 @@ export const CloseDebtConfirmDialog = {
    * Asks `title` (already looked up by the caller), by default whether to move a debt to the paid
    * ones; `text`, when given, explains the question under it.
    */
-  ask({ title = CLOSE_DEBT_QUESTION, text }: { title?: string; text?: string } = {}): Promise<boolean> {
+  ask({ title = tr(CLOSE_DEBT_QUESTION), text }: { title?: string; text?: string } = {}): Promise<boolean> {
     return yesNo(title, 'close-confirm-dialog', text !== undefined && <p className={styles.text}>{text}</p>);
   },
 
@@ -35,7 +35,7 @@ export const CloseDebtConfirmDialog = {
       tr('Удалить отмеченные контакты?'),
       'batch-delete-contacts-dialog',
       <div className={styles.batch}>
-        <p className={styles.count}>{`${tr('Контактов')}: ${count}`}</p>
+        <p className={styles.count}>{trf('Контактов: {count}', { count })}</p>
         <p className={styles.note}>
           {tr('Вместе с ними удалятся их долги. Дела останутся без привязки к человеку.')}
         </p>

@@ -103,12 +103,15 @@ export function EntrySaveButton({
   onSave: () => void;
   testId?: string;
 }) {
+  // It stays at the foot of the sheet while the fields scroll, so the keyboard never hides it.
   return (
-    <TarvoPrimaryButton
-      label={saving ? tr('Сохраняем…') : tr('Сохранить')}
-      testId={testId}
-      onPressed={saving ? undefined : onSave}
-    />
+    <div className={styles.saveBar}>
+      <TarvoPrimaryButton
+        label={saving ? tr('Сохраняем…') : tr('Сохранить')}
+        testId={testId}
+        onPressed={saving ? undefined : onSave}
+      />
+    </div>
   );
 }
 

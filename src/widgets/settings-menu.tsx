@@ -88,8 +88,9 @@ export function SettingsNavRow({
     <TarvoPressable
       testId={testId}
       onTap={onTap}
-      // With a subtitle the name comes from both shown lines, so voice control finds it by either.
-      semanticLabel={subtitle ? undefined : title}
+      // With a subtitle or a value beside it the name comes from all it shows, so voice control
+      // finds the row by any of it.
+      semanticLabel={(subtitle ?? '') !== '' || trailing !== undefined ? undefined : title}
       className={styles.navRow}
     >
       <SettingsIcon icon={icon} color={color} />

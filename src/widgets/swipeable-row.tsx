@@ -160,7 +160,7 @@ export function SwipeableRow({ children, startToEnd, endToStart, testId, classNa
       )}
       <div
         {...bind()}
-        className={styles.content}
+        className={shownAction ? `${styles.content} ${styles.covering}` : styles.content}
         style={{
           transform: offset === 0 ? undefined : `translateX(${offset}px)`,
           transition: sliding ? `transform ${SWIPE_SLIDE_MS}ms ease` : undefined,

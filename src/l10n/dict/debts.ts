@@ -92,4 +92,10 @@ export const debtPairs: DictPairs = [
   ['Срок сегодня', 'Due today'],
   ['Ожидаем завтра', 'Expected tomorrow'],
   ['Ожидаем через {n} дн.', 'Expected in {n} d'],
+  ['Контактов: {count}', 'Contacts: {count}'],
+  ['Перевести долг в выплаченные?', 'Mark the debt as paid?'],
+  [
+    'Остаток {amount}. Если введёте больше, направление само пересчитается.',
+    'Balance {amount}. If you enter more, the direction flips by itself.',
+  ],
 ];

@@ -1,3 +1,4 @@
+import { accountPairs } from './account';
 import { assistPairs } from './assist';
 import { calendarPairs } from './calendar';
 import { cardPairs } from './cards';
@@ -10,6 +11,7 @@ import { debtCardPairs } from './debt-card';
 import { debtPairs } from './debts';
 import { debtTabPairs } from './debt-tabs';
 import { documentPairs } from './documents';
+import { homePairs } from './home';
 import { invoiceSheetPairs } from './invoice-sheet';
 import { lockPairs } from './lock';
 import { moneyPairs } from './money';
@@ -36,6 +38,7 @@ import { updatePairs } from './updates';
 export type DictPairs = readonly (readonly [ru: string, en: string])[];
 
 export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
+  ['account', accountPairs],
   ['assist', assistPairs],
   ['calendar', calendarPairs],
   ['cards', cardPairs],
@@ -48,6 +51,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debt-tabs', debtTabPairs],
   ['debt-card', debtCardPairs],
   ['documents', documentPairs],
+  ['home', homePairs],
   ['invoice-sheet', invoiceSheetPairs],
   ['lock', lockPairs],
   ['money', moneyPairs],

@@ -75,4 +75,17 @@ export const moneyPanePairs: DictPairs = [
     'Сумма уйдёт в свободный остаток текущего бюджета.',
     'The amount goes to the free remainder of the current budget.',
   ],
+  ['Бюджет закончился {day}', 'The budget ran out on {day}'],
+  ['При таком темпе бюджет кончится {day}', 'At this pace the budget runs out on {day}'],
+  ['Темп в норме: ещё {n} дн. · ~{perDay}/день', 'On pace: {n} days left · ~{perDay}/day'],
+  ['Превышение {amount} · ~{perDay}/день', 'Over by {amount} · ~{perDay}/day'],
+  ['Сейчас ~{perDay}/день', 'Now ~{perDay}/day'],
+  ['{from} – {to} · {n} дн.', '{from} – {to} · {n} days'],
+  ['Потрачено {amount} без разбивки', 'Spent {amount} outside the split'],
+  [
+    'Пока нет документов.\nСоздайте счёт, смету или КП.',
+    'No documents yet.\nCreate an invoice, an estimate or an offer.',
+  ],
+  ['Сумма, {symbol}', 'Amount, {symbol}'],
+  ['Больше всего — {category}, {share}%', 'Most spent — {category}, {share}%'],
 ];

@@ -110,4 +110,10 @@ export const peoplePairs: DictPairs = [
   ['всего', 'in total'],
   ['закрыт', 'closed'],
   ['частично', 'partly'],
+  // The debt line of a contact's profile.
+  ['Вам должны {amount}', 'Owed to you {amount}'],
+  ['Вы должны {amount}', 'You owe {amount}'],
+  ['В расчёте', 'Settled'],
+  ['просрочено', 'overdue'],
+  ['завтра', 'tomorrow'],
 ];

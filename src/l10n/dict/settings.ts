@@ -24,4 +24,23 @@ export const settingsPairs: DictPairs = [
   ],
   // A language is named in its own language.
   ['Русский', 'Русский'],
+  ['Реквизиты для счетов', 'Invoice payment details'],
+  ['Без реквизитов', 'No details'],
+  ['Блок «Юридическое лицо» сохранён', 'The “Legal entity” block is saved'],
+  ['Заполнено', 'Filled in'],
+  ['Не задано', 'Not set'],
+  ['Для документов', 'For documents'],
+  ['Юридическое лицо', 'Legal entity'],
+  ['Сохранить юрлицо', 'Save legal entity'],
+  ['Перед началом', 'Before you start'],
+  [
+    'Ознакомьтесь с политикой конфиденциальности и условиями использования. Без согласия продолжить нельзя.',
+    'Please read the privacy policy and the terms of use. You cannot continue without agreeing.',
+  ],
+  [
+    'Я принимаю условия использования и политику конфиденциальности',
+    'I accept the terms of use and the privacy policy',
+  ],
+  ['Принимаю и продолжаю', 'Accept and continue'],
+  ['Стереть', 'Delete'],
 ];

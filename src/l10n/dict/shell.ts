@@ -28,6 +28,7 @@ export const shellPairs: DictPairs = [
   ['ориентация экрана', 'screen orientation'],
   ['системные панели', 'system bars'],
   ['Совместный доступ', 'Shared access'],
+  ['Новый опрос', 'New poll'],
   [
     'Вас пригласили в список. Откройте Дом, чтобы ответить.',
     'You were invited to a list. Open Home to reply.',

@@ -155,7 +155,7 @@ export function ContactProfileScreen({
   const openTask = async (taskId: string) => {
     const { openTaskDetail } = await import('../tasks/task-detail-screen');
     await openTaskDetail(taskId);
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   };
 
   const openDocument = async (doc: InvoiceView) => {

@@ -16,7 +16,7 @@ import {
   type ReminderTone,
 } from '../../utils/messenger-text';
 import { computeReminderAt } from '../../utils/reminders';
-import { EntryCheckRow } from '../../widgets/entry-sheet';
+import { EntryCheckRow, EntrySheetBody } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
@@ -126,7 +126,7 @@ function RemindSheet({
 
   return (
     <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Напомнить')} testId="remind-sheet">
-      <div className={styles.sheetBody}>
+      <EntrySheetBody>
         <EntryCheckRow checked={enabled} onToggle={() => void toggle()} testId="reminder-enabled">
           <span className={styles.checkText}>
             <span className={styles.checkTitle}>{tr('Напоминание')}</span>
@@ -144,7 +144,7 @@ function RemindSheet({
               onChanged={setTone}
               testId="reminder-tone"
             />
-            <p className={styles.preview} data-testid="reminder-preview">
+            <p className={styles.preview} data-testid="reminder-preview" lang="ru">
               {messengerReminderText(detail.currency, detail.balanceMinor, tone)}
             </p>
             <TarvoSecondaryButton
@@ -159,7 +159,7 @@ function RemindSheet({
             />
           </>
         )}
-      </div>
+      </EntrySheetBody>
     </TarvoSheet>
   );
 }

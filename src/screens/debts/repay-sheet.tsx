@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { formatMoney, currencySymbol, readTypedAmount } from '../../utils/money';
 import {
   AmountField,
@@ -90,7 +90,9 @@ function RepaySheetView({
     <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId="repay-sheet">
       <EntrySheetBody>
         <p className={styles.muted} data-testid="repay-outstanding">
-          {`Остаток ${formatMoney(options.outstandingMinor, options.currency)}. Если введёте больше, направление само пересчитается.`}
+          {trf('Остаток {amount}. Если введёте больше, направление само пересчитается.', {
+            amount: formatMoney(options.outstandingMinor, options.currency),
+          })}
         </p>
         <AmountField
           hint={tr('Сколько вернулось')}

@@ -1,103 +1,292 @@
-import { useEffect, useRef } from 'react';
-import { CheckSquareOffsetIcon, SparkleIcon } from '@phosphor-icons/react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { MicrophoneIcon, PlusIcon, SparkleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
+import type { CircleInviteView } from '../../types/circle-models';
+import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
-import { EmptyState, TabScreenFrame } from '../../widgets/tab-screen';
-import { TarvoCard, TarvoPill, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
+import { CoachAnchor } from '../../widgets/coach/coach-anchor';
+import { useStillShown } from '../../widgets/page-stack';
+import { useTabActivation } from '../../widgets/tab-activation';
+import { TabScreenFrame } from '../../widgets/tab-screen';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
 import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useSyncNotices } from '../shared/screen-sync';
+import type { HomeActions } from './home-actions';
+import type { HomeRead } from './home-body';
+import type { HomeCircleNotices } from './home-circle-cards';
 import styles from './home-screen.module.css';
 
-// No days carry events until the task and money lists mark them.
-const NO_EVENT_DAYS: ReadonlySet<string> = new Set();
+// What the screen draws under its week strip (the builders, tiles and feed) and what it does load
+// beside its first read of the store, not with the first screen.
+const homeView = loadOnce(() => import('./home-body'));
+type HomeView = Awaited<ReturnType<typeof homeView>>;
 
-/** The tasks page, with its code loaded on first opening. */
-function openTasks(completedOnly: boolean) {
-  void import('../tasks/tasks-screen')
-    .then((m) => m.openTasksScreen(completedOnly))
-    .catch((e: unknown) => logStep('Дела', e));
+const NO_NOTICES: HomeCircleNotices = { dissolved: [], invites: [], responses: [] };
+/** How long the undo banner stays after a completion. */
+const UNDO_MS = 5000;
+/** How long an invitation answer stays on the page before it is recorded as seen. */
+const RESPONSE_ACK_MS = 2000;
+
+interface HomeData extends HomeRead {
+  notices: HomeCircleNotices;
+  /** Which read of the notices this is: an older one never replaces a newer one. */
+  noticeRead: number;
+  view: HomeView;
 }
 
-/** The assistant's chat, with its code (answerers, chain, screen) loaded on first opening. */
-function openAssist() {
-  void import('./assist-screen')
-    .then((m) => m.openAssistScreen())
-    .catch((e: unknown) => logStep('Помощник', e));
-}
+/** Whether the data-recovery notice was shown: once per start of the app. */
+let recoveryNoticeShown = false;
 
 /**
- * The phone-calendar import offer, considered once per home screen after its first frame; the
- * sheet's code loads only when it is considered.
+ * The screen of the home tab: the week strip, the notices of shared circles, the day's insight,
+ * the pulse tiles and the open tasks as a feed of date sections, with buttons to add a task by
+ * form or by voice and to open the assistant. It keeps no data of its own: it reads the store
+ * when it opens, when its tab is selected again and after its own writes; a cloud sync that
+ * brought changes reloads only the circle notices. An overtaken read is dropped, so a read begun
+ * before a completion never shows the task open again.
  */
-function usePhoneImportOffer(scope: ReturnType<typeof useAppScope>) {
-  const checked = useRef(false);
-  useEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (checked.current) return;
-      checked.current = true;
-      void import('../shared/phone-import-offer-sheet')
-        .then((m) => m.maybeShowPhoneImportOffer(scope, () => shown))
-        .catch((e: unknown) => logStep('Перенос из календаря', e));
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [scope]);
-}
-
-/** The screen of the home tab. */
 export function HomeScreen() {
   const scope = useAppScope();
-  const { calendar } = scope;
-  usePhoneImportOffer(scope);
+  const { store, calendar } = scope;
+  const isShown = useStillShown();
+  useSyncExternalStore(calendar.subscribe, () => calendar.version);
+
+  const seenResponses = useRef(new Set<string>());
+  const noticeReads = useRef(0);
+  const generation = useRef(0);
+  const load = useCallback(async (): Promise<HomeData> => {
+    const viewLoading = homeView();
+    const home = await store.loadHome();
+    const money = await store.moneySnapshot({ includePrevious: false });
+    const tasks = await store.loadTasks();
+    const lists = await store.shoppingLists();
+    const budget = await store.moneyBudgetDashboard();
+    const view = await viewLoading;
+    const noticeRead = ++noticeReads.current;
+    const notices = await view.readNotices(scope, seenResponses.current);
+    const currency = home.currency || money.currency || 'RUB';
+    return {
+      currency,
+      money,
+      budget,
+      tasks,
+      lists,
+      notices,
+      noticeRead,
+      generation: ++generation.current,
+      view,
+    };
+  }, [store, scope]);
+
+  // The notices shown, with the read they came from; cards take themselves off at once.
+  const [notices, setNotices] = useState({ read: 0, notices: NO_NOTICES });
+  const showNotices = useCallback((read: number, next: HomeCircleNotices) => {
+    setNotices((n) => (read < n.read ? n : { read, notices: next }));
+  }, []);
+
+  // Every timer stops when the screen goes.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      run();
+    }, ms);
+    timers.current.add(t);
+    return t;
+  }, []);
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all) clearTimeout(t);
+      all.clear();
+    };
+  }, []);
+
+  /** Shown answers are recorded as seen after 2 s; the next read of the notices leaves them out. */
+  const ackLater = useCallback(
+    (view: HomeView, responses: readonly CircleInviteView[]) => {
+      if (responses.length === 0) return;
+      later(RESPONSE_ACK_MS, () => {
+        if (isShown()) void view.ackResponses(scope, responses, seenResponses.current);
+      });
+    },
+    [later, isShown, scope],
+  );
+
+  const reloadInvites = useCallback(async () => {
+    const view = await homeView();
+    const read = ++noticeReads.current;
+    const next = await view.readNotices(scope, seenResponses.current);
+    if (!isShown()) return;
+    showNotices(read, next);
+    ackLater(view, next.responses);
+  }, [scope, isShown, showNotices, ackLater]);
+
+  const pullInvites = useCallback(async () => {
+    try {
+      await scope.sync?.refreshCircleInvites?.();
+    } catch (e) {
+      logStep('Приглашения', e);
+    }
+    if (isShown()) await reloadInvites();
+  }, [scope, isShown, reloadInvites]);
+
+  // After a phone import the next read leaves the cloud's invitations alone.
+  const skipPull = useRef(false);
+  const offerChecked = useRef(false);
+  const reloadRef = useRef<() => Promise<unknown>>(async () => undefined);
+  const onLoad = (data: HomeData) => {
+    showNotices(data.noticeRead, data.notices);
+    ackLater(data.view, data.notices.responses);
+    if (skipPull.current) skipPull.current = false;
+    else void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
+    if (offerChecked.current) return;
+    offerChecked.current = true;
+    void import('../shared/phone-import-offer-sheet')
+      .then((m) =>
+        m.maybeShowPhoneImportOffer(scope, isShown, () => {
+          skipPull.current = true;
+          void reloadRef.current();
+        }),
+      )
+      .catch((e: unknown) => logStep('Перенос из календаря', e));
+  };
+  const screen = useScreenData(load, { onLoad });
+  const { reload } = screen;
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
+  const { runStoreAction, afterChange } = useStoreAction(reload);
+  const loaded = screen.data;
+
+  // Selected again: read again (the first selection relies on the first read).
+  const activation = useTabActivation();
+  const lastToken = useRef<number | undefined>(undefined);
+  const isActive = activation?.isActive ?? false;
+  const token = activation?.activationToken ?? -1;
+  useEffect(() => {
+    if (!isActive || token === lastToken.current) return;
+    const again = lastToken.current !== undefined;
+    lastToken.current = token;
+    if (again) void reload();
+  }, [isActive, token, reload]);
+
+  useSyncNotices(scope, () => {
+    if (isShown() && screen.current() !== undefined)
+      void reloadInvites().catch((e: unknown) => logStep('Приглашения', e));
+  });
+
+  useEffect(() => {
+    if (recoveryNoticeShown || !store.restoredFromAutoBackup) return;
+    recoveryNoticeShown = true;
+    showTarvoSnack('Восстановили данные из последней автокопии на этом телефоне', { durationMs: 4000 });
+  }, [store]);
+
+  // The undo banner: only the last completed task can be undone, for 5 s.
+  const [undoTaskId, setUndoTaskId] = useState<string | undefined>(undefined);
+  const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hideUndo = () => {
+    if (undoTimer.current !== undefined) {
+      clearTimeout(undoTimer.current);
+      timers.current.delete(undoTimer.current);
+      undoTimer.current = undefined;
+    }
+    setUndoTaskId(undefined);
+  };
+  const showCompletedUndo = (id: string) => {
+    hideUndo();
+    setUndoTaskId(id);
+    undoTimer.current = later(UNDO_MS, () => {
+      undoTimer.current = undefined;
+      if (isShown()) setUndoTaskId(undefined);
+    });
+  };
+
+  const actionsOf = (view: HomeView) =>
+    view.homeActions({ scope, isShown, reload, runStoreAction, afterChange, showCompletedUndo, hideUndo });
+  /** Runs an action once the code of the actions is there. */
+  const run = (step: string, pick: (actions: HomeActions) => Promise<unknown>) =>
+    void homeView()
+      .then((view) => pick(actionsOf(view)))
+      .catch((e: unknown) => logStep(step, e));
+
+  const headerActions = [
+    ...(loaded ? [<CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />] : []),
+    <TarvoRoundIconButton
+      key="assist"
+      icon={<SparkleIcon />}
+      tone="accent"
+      size="medium"
+      semanticLabel={tr('AI-помощник')}
+      testId="open-assist-home"
+      onPressed={() => run('Помощник', (a) => a.openAssist())}
+    />,
+  ];
+
+  const fabsShown = activation === undefined || activation.isActive;
   return (
     <TabScreenFrame
       title={tr('Дом')}
       gearTestId="open-settings-home"
       coachTarget="homeSettings"
       testId="home-screen"
-      headerActions={[
-        <CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />,
-        <TarvoRoundIconButton
-          key="assist"
-          icon={<SparkleIcon />}
-          tone="accent"
-          size="medium"
-          semanticLabel={tr('AI-помощник')}
-          testId="open-assist-home"
-          onPressed={openAssist}
-        />,
-      ]}
+      headerActions={headerActions}
+      overlay={
+        fabsShown && (
+          <div className={styles.fabs}>
+            <CoachAnchor id="homeAdd">
+              <TarvoPressable
+                className={styles.fab}
+                semanticLabel={tr('Добавить дело')}
+                onTap={() => run('Дела', (a) => a.addTask())}
+                testId="home-add"
+              >
+                <PlusIcon size={22} aria-hidden />
+              </TarvoPressable>
+            </CoachAnchor>
+            <CoachAnchor id="homeVoice">
+              <TarvoPressable
+                className={`${styles.fab} ${styles.fabVoice}`}
+                semanticLabel={tr('Голосом')}
+                onTap={() => run('Голосом', (a) => a.voice())}
+                disabled={scope.voice === undefined}
+                testId="home-voice"
+              >
+                <MicrophoneIcon size={22} aria-hidden />
+              </TarvoPressable>
+            </CoachAnchor>
+          </div>
+        )
+      }
     >
-      <WorkspaceCalendar calendar={calendar} eventDays={NO_EVENT_DAYS} testId="home-calendar" />
-      <div className={styles.tasksRow}>
-        <TarvoPressable
-          className={styles.tile}
-          semanticLabel={tr('Дела')}
-          onTap={() => openTasks(false)}
-          testId="home-pulse-tasks"
-        >
-          <TarvoCard padding="12px 14px">
-            <span className={styles.tileLabel}>
-              <CheckSquareOffsetIcon size={20} aria-hidden />
-              {tr('Дела')}
-            </span>
-          </TarvoCard>
-        </TarvoPressable>
-        <TarvoPill
-          label={tr('Завершённые')}
-          tone="oatmeal"
-          onTap={() => openTasks(true)}
-          testId="home-all-tasks"
-        />
+      <div className={styles.page}>
+        {loaded ? (
+          <>
+            <div className={styles.gap8} />
+            <WorkspaceCalendar
+              calendar={calendar}
+              eventDays={loaded.view.dueDays(loaded)}
+              testId="home-calendar"
+            />
+            <loaded.view.HomeBody
+              data={loaded}
+              scope={scope}
+              selectedDay={calendar.selectedDay}
+              notices={notices.notices}
+              onNoticesChange={(change) => setNotices((n) => ({ ...n, notices: change(n.notices) }))}
+              markResponseSeen={(id) => seenResponses.current.add(id)}
+              isShown={isShown}
+              undoTaskId={undoTaskId}
+              actions={actionsOf(loaded.view)}
+            />
+          </>
+        ) : (
+          <div className={styles.blank} data-testid="home-blank" />
+        )}
       </div>
-      <EmptyState
-        title={tr('Пока пусто')}
-        text={tr('Здесь появятся долги, деньги и дела на сегодня.')}
-        testId="home-empty"
-      />
     </TabScreenFrame>
   );
 }

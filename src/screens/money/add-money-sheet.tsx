@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr, trIn } from '../../l10n/l10n-dict';
+import { tr, trf, trIn } from '../../l10n/l10n-dict';
 import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';
 import type { DateFormatKind } from '../../types/settings';
@@ -351,7 +351,7 @@ function AddMoneySheetView({
       )}
       <div className={styles.amount}>
         <AmountField
-          hint={`Сумма, ${currencySymbol(currency)}`}
+          hint={trf('Сумма, {symbol}', { symbol: currencySymbol(currency) })}
           testId="money-amount"
           value={amount}
           onChange={(e) => setAmount(e.target.value)}

@@ -183,7 +183,11 @@ function BudgetHero({
         <div className={styles.heroTitle}>
           <span className={`${styles.bold} ${styles.oneLine}`}>{plan.name}</span>
           <span className={`${styles.small} ${styles.muted}`}>
-            {`${formatDay(plan.start, dateFormat)} – ${formatDay(plan.end, dateFormat)} · ${plan.periodDays} дн.`}
+            {trf('{from} – {to} · {n} дн.', {
+              from: formatDay(plan.start, dateFormat),
+              to: formatDay(plan.end, dateFormat),
+              n: plan.periodDays,
+            })}
           </span>
         </div>
         <button
@@ -466,7 +470,9 @@ function NoSplitHint({
 }) {
   return (
     <div className={styles.card} data-testid="money-budget-no-split">
-      <p className={styles.bold}>{`Потрачено ${formatMoney(spentMinor, currency)} без разбивки`}</p>
+      <p className={styles.bold}>
+        {trf('Потрачено {amount} без разбивки', { amount: formatMoney(spentMinor, currency) })}
+      </p>
       <p className={`${styles.small} ${styles.muted}`}>
         {tr('Лимиты по категориям необязательны. Расходы уже учитываются из операций.')}
       </p>

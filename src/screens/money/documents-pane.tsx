@@ -55,7 +55,7 @@ export function DocumentsPane(props: DocumentsPaneProps) {
     ? tr('В архиве пока пусто')
     : status === 'awaitingPayment'
       ? tr('Нет счетов, которые ждут оплаты')
-      : 'Пока нет документов.\nСоздайте счёт, смету или КП.';
+      : tr('Пока нет документов.\nСоздайте счёт, смету или КП.');
   return (
     <div className={styles.pane} ref={scrollRef} data-testid="money-documents-pane">
       {leading}

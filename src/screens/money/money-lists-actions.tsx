@@ -33,7 +33,7 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
     if (!isShown()) return;
     if (circleId && circles?.openCircle) await circles.openCircle(circleId);
     else if (!(await openShoppingList(listId))) return;
-    if (isShown()) await screen.reload();
+    await screen.reloadIfShown();
   };
 
   const createList = async () => {

@@ -113,7 +113,7 @@ export function useOperationsPaneActions({
 
   const openRecurring = async () => {
     await RecurringTemplatesScreen.open('payment');
-    if (isShown()) await screen.reload();
+    await screen.reloadIfShown();
   };
 
   return {

@@ -391,6 +391,6 @@ export function MoneyScreen() {
 
   async function openTogether() {
     await circles?.openTogetherHub?.();
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   }
 }

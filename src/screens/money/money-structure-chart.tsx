@@ -1,5 +1,5 @@
 import { ChartPieSliceIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { MoneyKind } from '../../types/money-enums';
 import type {
   BankSpendSlice,
@@ -44,7 +44,7 @@ export function TopCategoryInsight({
 }) {
   const top = topCategoryInsight(snapshot, kindFilter);
   if (!top) return null;
-  const text = `${tr('Больше всего')} — ${top.label}, ${top.share}%`;
+  const text = trf('Больше всего — {category}, {share}%', { category: top.label, share: top.share });
   return (
     <TarvoPressable
       className={styles.insight}

@@ -487,6 +487,14 @@ function AddTaskSheetView({
                 testId="task-kind-payment"
               />
             </div>
+          ) : caption !== undefined ? (
+            // With the kind fixed, the repeat caption stands beside its button, not on a row below.
+            <p
+              className={`${styles.pills} ${styles.caption} ${styles.captionInRow}`}
+              data-testid="task-repeat-caption"
+            >
+              {caption}
+            </p>
           ) : (
             <span className={styles.pills} />
           )}
@@ -499,7 +507,7 @@ function AddTaskSheetView({
             onPressed={() => void chooseRule()}
           />
         </div>
-        {caption !== undefined && (
+        {caption !== undefined && !options.lockKind && (
           <p className={styles.caption} data-testid="task-repeat-caption">
             {caption}
           </p>
@@ -615,7 +623,9 @@ function AddTaskSheetView({
         />
         <div className={styles.timeRow}>
           <label className={styles.timeButton}>
-            <span aria-hidden>{time ? formatHm(time.hour, time.minute) : tr('Время')}</span>
+            <span aria-hidden className={time ? undefined : styles.timeHint}>
+              {time ? formatHm(time.hour, time.minute) : tr('Время')}
+            </span>
             <input
               type="time"
               className={styles.timeInput}

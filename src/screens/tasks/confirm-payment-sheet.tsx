@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AppScope, AppStore } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { AgendaCompleteResult, TaskDetailView, TaskView } from '../../types/task-models';
 import { currencySymbol, formatAmountInput, readPaymentAmount } from '../../utils/money';
 import { AmountField, EntryError, EntrySheetBody } from '../../widgets/entry-sheet';
@@ -85,7 +85,7 @@ function ConfirmPaymentSheetView({
       <EntrySheetBody>
         <p className={styles.hint}>{task.title}</p>
         <AmountField
-          hint={`Сумма, ${currencySymbol(currency)}`}
+          hint={trf('Сумма, {symbol}', { symbol: currencySymbol(currency) })}
           testId="confirm-payment-amount"
           autoFocus
           enterKeyHint="done"

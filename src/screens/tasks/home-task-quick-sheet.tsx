@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { AssistConfig } from '../../config/assist-config';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { DateFormatKind } from '../../types/settings';
 import type { TaskItemView, TaskView } from '../../types/task-models';
 import { taskScheduleLine } from '../../utils/task-list-layout';
@@ -99,7 +99,7 @@ function HomeTaskQuickSheet({
     const debtId = await store.ensurePersonDebtCard(personId);
     if (!isShown()) return;
     await openDebtCard(debtId);
-    if (isShown()) await reload();
+    await sheet.reloadIfShown();
   };
 
   const toggleItem = (item: TaskItemView) =>
@@ -141,7 +141,9 @@ function HomeTaskQuickSheet({
         showTarvoSnack(tr('Не удалось предложить пункт'));
         return;
       }
-      const yes = await CloseDebtConfirmDialog.ask({ title: `${tr('Добавить пункт')}: ${suggestion}` });
+      const yes = await CloseDebtConfirmDialog.ask({
+        title: trf('Добавить пункт: {item}', { item: suggestion }),
+      });
       if (!yes || !isShown()) return;
       await runStoreAction(() => store.addTaskItem(taskId, suggestion), { reminders: false });
     } finally {

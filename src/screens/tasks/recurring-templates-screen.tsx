@@ -81,7 +81,7 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
     const { openTaskDetail } = await import('./task-detail-screen');
     if (!isShown()) return;
     await openTaskDetail(task.id);
-    if (isShown()) await load();
+    await screen.reloadIfShown();
   };
 
   const togglePause = (task: TaskView) =>

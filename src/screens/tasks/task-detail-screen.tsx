@@ -130,7 +130,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
     const debtId = await store.ensurePersonDebtCard(personId);
     if (!isShown()) return;
     await openPersonDetail(debtId);
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   };
 
   const run = (action: () => Promise<unknown>) => () => void action();

@@ -119,17 +119,17 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       onChanged: reload,
       openDebtCard: openPersonDetail,
     });
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   };
 
   const openRecurring = async () => {
     await RecurringTemplatesScreen.open('task');
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   };
 
   const openPerson = async (r: DebtReminderView) => {
     await openPersonDetail(r.debtId);
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   };
 
   const editReminder = async (r: DebtReminderView) => {
@@ -218,9 +218,9 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       ? [
           <TarvoRoundIconButton
             key="recurring"
-            icon={<ArrowsClockwiseIcon />}
+            icon={<ArrowsClockwiseIcon size={16} />}
             tone="oatmeal"
-            size="large"
+            size="medium"
             semanticLabel={tr('Регулярные дела')}
             testId="tasks-recurring"
             onPressed={() => void openRecurring()}

@@ -9,13 +9,16 @@ type Rows = readonly Readonly<Record<string, unknown>>[];
  * The account and the cloud sync as the app's scope holds them from the start: their code (and
  * the backend client) loads after the first frame and is attached here then. Until that, nobody
  * is signed in and a sync run does nothing (the start's own run follows the attach). Tells its
- * listeners whenever the account, the sync or the attach changes.
+ * listeners whenever the account, the sync or the attach changes (the sync card, the sign-in
+ * view); lists follow `subscribeRows`, told only when rows here changed.
  */
 export class CloudAccess extends ChangeNotifier {
   auth: AuthService | undefined;
   sync: CloudSync | undefined;
   onCircleInvites?: (rows: Rows) => Promise<void>;
   onCircleInviteResponses?: (rows: Rows) => Promise<void>;
+  /** Shows a new poll's notice at once. */
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
 
   /** Payment-status pages: nothing is published before the sync is attached. */
   readonly liveChecks = {
@@ -35,14 +38,35 @@ export class CloudAccess extends ChangeNotifier {
     return got?.data.session?.access_token ?? undefined;
   }
 
+  /**
+   * Tells the listener when pulls applied or removed rows on this phone (the sync's `rowsChanged`
+   * moved on by the time the sync tells its listeners); answers the unsubscribe.
+   */
+  subscribeRows(listener: () => void): () => void {
+    let seen = 0;
+    return this.subscribe(() => {
+      const now = this.sync?.rowsChanged.version ?? 0;
+      if (now !== seen) {
+        seen = now;
+        listener();
+      }
+    });
+  }
+
   attach(auth: AuthService, sync: CloudSync): void {
     this.auth = auth;
     this.sync = sync;
     sync.onCircleInvites = (rows) => this.onCircleInvites?.(rows) ?? Promise.resolve();
     sync.onCircleInviteResponses = (rows) => this.onCircleInviteResponses?.(rows) ?? Promise.resolve();
+    sync.onPollNotice = (...n) => this.onPollNotice?.(...n);
     auth.subscribe(() => this.notifyListeners());
     sync.subscribe(() => this.notifyListeners());
     this.notifyListeners();
+  }
+
+  /** Refreshes the shared circles the user is a member of; nothing before the sync is attached. */
+  reconcileGuestSharedCircles(): Promise<void> {
+    return this.sync?.reconcileGuestSharedCircles() ?? Promise.resolve();
   }
 
   /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */

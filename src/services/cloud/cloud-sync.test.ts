@@ -5,6 +5,7 @@ import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { outboxLines, seedCard } from '../local-store/testing';
 import { AuthService } from '../auth/auth-service';
+import { CloudAccess } from './cloud-access';
 import { CHANGES_REFUSED, CloudSync, PARK_AFTER_REFUSALS } from './cloud-sync';
 import { SupabaseCloud } from './supabase-cloud';
 import { cloudRowsOf, newAccount, openPhone, type TestPhone } from './testing';
@@ -304,6 +305,35 @@ describe('refusals', () => {
 });
 
 describe('runs', () => {
+  it('tells the lists only after runs whose pulls applied or removed rows', async () => {
+    const email = await newAccount(backend);
+    const a = await phone(email);
+    const { debtId } = await seedCard(a.store, 'Вера', [{ amount: 1_000 }]);
+    await a.sync.run();
+    const b = await phone(email);
+    // The lists hear it through the scope's cloud access.
+    const access = new CloudAccess();
+    access.attach(b.auth, b.sync);
+    let notices = 0;
+    access.subscribeRows(() => notices++);
+    await b.sync.run();
+    expect(notices).toBe(1);
+    // Nothing new in the cloud: the same rows come back and are written again, but nobody is told.
+    await b.sync.run();
+    await b.sync.run();
+    expect(notices).toBe(1);
+    // A run asked for during a run makes one more pass, which changes nothing: still one notice.
+    await a.store.addMoneyEntry(500, 'food', 'expense', 'кофе', new Date(2025, 4, 2));
+    await a.sync.run();
+    await Promise.all([b.sync.run(), b.sync.run()]);
+    expect(notices).toBe(2);
+    await a.store.deleteDebt(debtId);
+    await a.sync.run();
+    await b.sync.run();
+    expect(await debtIds(b)).toEqual([]);
+    expect(notices).toBe(3);
+  });
+
   it('runs once more after a pass when a run is asked for during it', async () => {
     const a = await phone(await newAccount(backend));
     let passes = 0;

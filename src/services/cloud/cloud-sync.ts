@@ -9,11 +9,24 @@ import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
 import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
 import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
+import { reminderKeyHash } from '../../utils/reminders';
+import { CircleCloud, SHARED_COLLECTIONS } from './circle-cloud';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
 
 export type CloudSyncKind = 'cloud' | 'unavailable';
+
+/** Shows a notice at once (as the reminder service's `showNow`). */
+export type ShowNotice = (
+  id: number,
+  title: string,
+  body: string,
+  payload: string,
+) => Promise<void> | undefined;
+
+/** The notice id of a poll: the same poll always gets the same one (never 0). */
+export const circlePollNoticeId = (pollId: string): number => reminderKeyHash(`poll:${pollId}`);
 
 /** Another account signed in on a phone whose data went to a different one: nothing crosses until a choice. */
 export interface AccountSwitch {
@@ -53,6 +66,13 @@ export interface CloudSyncOptions {
   ready?: Promise<void>;
 }
 
+/** Tells its listeners that rows on this phone changed; fired by the sync. */
+export class RowsChanged extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
 const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
 
 /**
@@ -70,14 +90,26 @@ export class CloudSync extends ChangeNotifier {
   refusedCount = 0;
   /** Whether the backend refused the last push of the profile under the signed-in account. */
   identityRefused = false;
+  /** Whether the circle pull of the last pass applied or removed local rows. */
+  circleRowsChanged = false;
   onCircleInvites?: (rows: readonly CloudRowMap[]) => Promise<void>;
   onCircleInviteResponses?: (rows: readonly CloudRowMap[]) => Promise<void>;
+  /** Shows a notice at once (the reminder service's `showNow`); without it poll notices are skipped. */
+  onPollNotice?: ShowNotice;
   readonly notifiedInviteIds = new Set<string>();
   readonly notifiedInviteResponseIds = new Set<string>();
   readonly backend: SupabaseCloud | undefined;
+  /** Shared circles in the cloud (pull, publish, membership, polls). */
+  readonly circles: CircleCloud;
+  /**
+   * Told when pulls applied or removed rows on this phone, once per pass (so open lists reload
+   * then, and not at every start and end of a pass); see `noteRowsChanged`.
+   */
+  readonly rowsChanged = new RowsChanged();
 
   private running: Promise<void> | undefined;
   private again = false;
+  private rowsChangedInPass = false;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
   private liveChecksValue: LiveCheckService | undefined;
@@ -95,6 +127,18 @@ export class CloudSync extends ChangeNotifier {
     store.cloudAuthUserId = () => this.auth.signedIn?.userId ?? null;
     store.markLiveCheckStatus = ({ kind: k, sourceId, status }) =>
       this.liveChecks.markStatus(k === 'document' ? 'document' : 'debt', sourceId, status);
+    const sync = this;
+    this.circles = new CircleCloud({
+      store,
+      get backend() {
+        return sync.kind === 'unavailable' ? undefined : sync.backend;
+      },
+      get session() {
+        return sync.auth.signedIn;
+      },
+      pushProfileIdentity: (backend, session) => this.pushProfileIdentity(backend, session),
+    });
+    this.installCircleHooks();
     if (options.lifecycle) {
       this.unsubscribe.push(
         options.lifecycle.subscribe((state) => {
@@ -148,9 +192,9 @@ export class CloudSync extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Entries this build sends: of the personal tables and the profile (circle entries wait, uncounted). */
+  /** Entries this build sends: of the personal tables, the profile and the shared circles. */
   private countPending(): Promise<number> {
-    return this.store.pendingCountOf([...SYNCED]);
+    return this.store.pendingCountOf([...SYNCED, ...SHARED_COLLECTIONS]);
   }
 
   /**
@@ -177,6 +221,26 @@ export class CloudSync extends ChangeNotifier {
     })();
     this.running = loop;
     return loop;
+  }
+
+  /** The run under way (with the pass queued after it, if any); undefined when none runs. */
+  get runUnderWay(): Promise<void> | undefined {
+    return this.running;
+  }
+
+  /**
+   * Records that `count` rows were applied or removed on this phone: `rowsChanged` is told when
+   * the pass under way ends, or at once outside a pass (with the sync's own listeners after it,
+   * which see its version moved). Nothing changed, nothing told.
+   */
+  noteRowsChanged(count: number): void {
+    if (count <= 0) return;
+    if (this.passRunning) {
+      this.rowsChangedInPass = true;
+      return;
+    }
+    this.rowsChanged.notify();
+    this.notifyListeners();
   }
 
   private async pass(): Promise<void> {
@@ -208,6 +272,10 @@ export class CloudSync extends ChangeNotifier {
       this.refusedCount = await this.countRefused();
     } finally {
       this.passRunning = false;
+      if (this.rowsChangedInPass) {
+        this.rowsChangedInPass = false;
+        this.rowsChanged.notify();
+      }
       this.notifyListeners();
     }
   }
@@ -243,6 +311,7 @@ export class CloudSync extends ChangeNotifier {
     await this.store.newIdsForAnotherAccount();
     await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
+    this.noteRowsChanged(1);
     await this.run();
   }
 
@@ -253,6 +322,7 @@ export class CloudSync extends ChangeNotifier {
     await this.store.wipeForAnotherAccount();
     await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
     this.accountSwitch = null;
+    this.noteRowsChanged(1);
     await this.run();
   }
 
@@ -271,8 +341,11 @@ export class CloudSync extends ChangeNotifier {
     const known = await this.store.readCloudKnown();
     await this.store.seedOutbox(known.rows);
     await this.push(backend, session.userId, known);
+    await this.circles.pushSharedCircleChanges();
     await this.pushProfileIdentity(backend, session);
     await this.pull(backend, session.userId, known);
+    this.circleRowsChanged = await this.pullCircles(backend, session.userId);
+    if (this.circleRowsChanged) this.noteRowsChanged(1);
   }
 
   /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
@@ -471,7 +544,8 @@ export class CloudSync extends ChangeNotifier {
     if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
-      await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+      const report = await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
+      this.noteRowsChanged(report.changed);
     }
   }
 
@@ -562,11 +636,12 @@ export class CloudSync extends ChangeNotifier {
         const files = FILE_TABLES.has(table)
           ? await this.downloadFiles(backend, table, page, userId, known)
           : undefined;
-        await this.store.applyCloudRows(table, page, files);
+        this.noteRowsChanged((await this.store.applyCloudRows(table, page, files)).changed);
       }
     }
     if (profileCameBack) {
       const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
+      this.noteRowsChanged([...removed.values()].reduce((n, ids) => n + ids.length, 0));
       for (const [collection, inCloud] of pulled) {
         const next = new Set(inCloud);
         for (const id of removed.get(collection) ?? []) {
@@ -606,9 +681,110 @@ export class CloudSync extends ChangeNotifier {
     return files;
   }
 
+  /* Shared circles ----------------------------------------------------------------------- */
+
+  /** The store's circle hooks, each calling this service. */
+  private installCircleHooks(): void {
+    const store = this.store;
+    store.pullCircleContentHook = this.hooks.pull;
+    store.pushSharedCircleContentHook = this.hooks.push;
+    store.leaveSharedCircleHook = this.hooks.leave;
+    store.deleteSharedCircleHook = this.hooks.dissolve;
+    store.removeSharedCircleMemberHook = this.hooks.remove;
+    store.transferCircleOrganizerHook = this.hooks.handOver;
+    store.castCirclePollVoteHook = this.hooks.vote;
+    store.closeCirclePollHook = this.hooks.close;
+    store.deleteCirclePollHook = this.hooks.deletePoll;
+    store.notifyCirclePollHook = this.hooks.notice;
+  }
+
+  /** The installed functions, kept so that `dispose` clears only its own. */
+  private readonly hooks = {
+    pull: (circleId: string) => this.pullCircleContentById(circleId),
+    push: (circleId: string) => this.pushSharedCircleContent(circleId),
+    leave: (circleId: string) => this.circles.leaveSharedCircleRemote(circleId),
+    dissolve: (circleId: string) => this.circles.deleteSharedCircleRemote(circleId),
+    remove: (args: { circleId: string; memberId: string; linkedUserId?: string | null }) =>
+      this.circles.removeSharedCircleMemberRemote(args),
+    handOver: (args: { circleId: string; newOwnerUserId: string }) =>
+      this.circles.transferCircleOrganizerRemote(args),
+    vote: (args: { pollId: string; optionId: string }) => this.circles.castCirclePollVoteRemote(args),
+    close: (pollId: string) => this.circles.closeCirclePollRemote(pollId),
+    deletePoll: (pollId: string) => this.circles.deleteCirclePollRemote(pollId),
+    notice: (args: { pollId: string; title: string; body: string }) => this.notifyCirclePoll(args),
+  };
+
+  private clearCircleHooks(): void {
+    const store = this.store;
+    const h = this.hooks;
+    if (store.pullCircleContentHook === h.pull) store.pullCircleContentHook = undefined;
+    if (store.pushSharedCircleContentHook === h.push) store.pushSharedCircleContentHook = undefined;
+    if (store.removeSharedCircleMemberHook === h.remove) store.removeSharedCircleMemberHook = undefined;
+    if (store.leaveSharedCircleHook === h.leave) {
+      store.leaveSharedCircleHook = undefined;
+      store.deleteSharedCircleHook = undefined;
+    }
+  }
+
+  /**
+   * The pass's circle pull: the user's own circles and membership rows, then the content of every
+   * circle. Whether it applied or removed rows; a failing circle only logs.
+   */
+  private async pullCircles(backend: SupabaseCloud, userId: string): Promise<boolean> {
+    let changed = false;
+    for (const table of ['circles', 'circle_members']) {
+      const rows = await backend.fetch(table, userId);
+      if (rows.length > 0 && (await this.store.applyCloudRows(table, rows)).applied > 0) changed = true;
+    }
+    try {
+      if (await this.circles.pullCircleContent(backend)) changed = true;
+    } catch (e) {
+      logStep('pullCircleContent', e);
+    }
+    return changed;
+  }
+
+  /**
+   * One circle's cloud content (the live pull of the circle screen), when signed in; its queued
+   * changes go first. Listeners hear of it only when rows were applied or removed.
+   */
+  async pullCircleContentById(circleId: string): Promise<void> {
+    if (await this.circles.pullCircleContentById(circleId)) this.noteRowsChanged(1);
+  }
+
+  /** Publishes the circle at once (see `CircleCloud.pushSharedCircleContent`). */
+  pushSharedCircleContent(circleId: string): Promise<void> {
+    return this.circles.pushSharedCircleContent(circleId);
+  }
+
+  pushCircleBundle(circleId: string): Promise<void> {
+    return this.circles.pushCircleBundle(circleId);
+  }
+
+  /** Refreshes the circles the user is a member of (not the owner); tells listeners when rows changed. */
+  async reconcileGuestSharedCircles(): Promise<void> {
+    if (await this.circles.reconcileGuestSharedCircles()) this.noteRowsChanged(1);
+  }
+
+  downloadCircleDocument(documentId: string): Promise<boolean> {
+    return this.circles.downloadCircleDocument(documentId);
+  }
+
+  /** A new poll's notice, one id per poll; never fails. */
+  async notifyCirclePoll(args: { pollId: string; title: string; body: string }): Promise<void> {
+    const show = this.onPollNotice;
+    if (!show) return;
+    try {
+      await show(circlePollNoticeId(args.pollId), args.title, args.body, `circle_poll:${args.pollId}`);
+    } catch (e) {
+      logStep('circle poll notice', e);
+    }
+  }
+
   /** Stops following the auth service and the lifecycle; clears the hooks this service set. */
   dispose(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     this.store.cloudAuthUserId = undefined;
+    this.clearCircleHooks();
   }
 }

@@ -145,19 +145,20 @@ export class SupabaseCloud {
     return this.fetchByColumn(table, ownerColumnOf(table), ownerId);
   }
 
-  async fetchByColumn(table: string, column: string, value: string): Promise<CloudRowMap[]> {
+  /** `key` is a column unique among the rows of that value (votes have no "id"). */
+  async fetchByColumn(table: string, column: string, value: string, key = 'id'): Promise<CloudRowMap[]> {
     const out: CloudRowMap[] = [];
-    // Pages by id: each starts after the last id of the one before, so no page rereads the others.
+    // Pages by key: each starts after the last key of the one before, so no page rereads the others.
     let after: string | undefined;
     for (;;) {
       let query = this.client.from(table).select('*').eq(column, value);
-      if (after !== undefined) query = query.gt('id', after);
-      const { data, error, status } = await query.order('id').limit(FETCH_PAGE);
+      if (after !== undefined) query = query.gt(key, after);
+      const { data, error, status } = await query.order(key).limit(FETCH_PAGE);
       if (error) throw this.failed(`fetch ${table}`, NOT_SENT, error, status);
       const rows = (data ?? []) as CloudRowMap[];
       out.push(...rows);
       if (rows.length < FETCH_PAGE) return out;
-      after = String(rows[rows.length - 1].id);
+      after = String(rows[rows.length - 1][key]);
     }
   }
 

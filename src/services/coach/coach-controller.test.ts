@@ -76,7 +76,12 @@ describe('tours', () => {
     await c.bootstrap();
     await c.next();
     expect(c.step?.target).toBe('tabBar');
+    // Nothing listening sees a moment without a tour in between (the import offer waits for one).
+    const seen: (string | undefined)[] = [];
+    const stop = c.subscribe(() => seen.push(c.activeTour));
     await c.next();
+    stop();
+    expect(seen).not.toContain(undefined);
     expect([c.activeTour, c.stepIndex]).toEqual(['home', 0]);
     expect((await store.coachProgress()).welcomeDone).toBe(true);
     for (let i = 0; i < 5; i++) await c.next();
@@ -181,30 +186,16 @@ describe('tours', () => {
   });
 });
 
-describe('tours whose screens are not there yet', () => {
-  test('the app offers the welcome, debts, contacts, money and cards tours; the home tour waits for its screen', () => {
-    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual(['cards', 'contacts', 'debts', 'money', 'welcome']);
-  });
-
-  test('finishing the welcome tour starts no home tour now, and the home tour runs once its screen is there', async () => {
-    const c = coach(AVAILABLE_COACH_TOURS);
-    await c.bootstrap();
-    await finish(c);
-    expect(c.activeTour).toBeUndefined();
-    await c.onTabOpened('debts');
-    expect(c.activeTour).toBe('debts');
-    await finish(c);
-    const stored = await store.coachProgress();
-    expect([stored.welcomeDone, stored.homeDone, stored.debtsDone, stored.moneyDone]).toEqual([
-      true,
-      false,
-      true,
-      false,
+describe('the tours the app offers', () => {
+  test('every tour: welcome, home, debts, contacts, money and cards', () => {
+    expect([...AVAILABLE_COACH_TOURS].sort()).toEqual([
+      'cards',
+      'contacts',
+      'debts',
+      'home',
+      'money',
+      'welcome',
     ]);
-
-    const later = coach(new Set(['welcome', 'home']));
-    await later.bootstrap();
-    expect(later.activeTour).toBe('home');
   });
 });
 

@@ -197,9 +197,18 @@ export class CoachController extends ChangeNotifier {
     ) {
       this.pendingSoftTip = 'discovery';
     }
-    this.notifyListeners();
-    if (tour === 'welcome' && !this.progress.homeDone && !this.progress.skippedAll)
+    // The welcome tour hands over to the home tour with no idle moment between them, in which the
+    // home screen's import offer or a tip would open under the next tour.
+    if (
+      tour === 'welcome' &&
+      !this.progress.homeDone &&
+      !this.progress.skippedAll &&
+      this.available.has('home')
+    ) {
       await this.startTour('home');
+      return;
+    }
+    this.notifyListeners();
   }
 
   /** Skips the tour on show, and with it every tour that would start by itself. */

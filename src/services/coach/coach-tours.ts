@@ -43,11 +43,13 @@ export const DEBTS_AND_CONTACTS_TOURS_READY = true;
 /**
  * The tours whose screens carry their targets: the welcome tour (the tab bar), the money tour (its
  * pane switch, add and together buttons), with the switch above the debts and contacts tours, and
- * the cards tour (its add button and its list). The home tour joins when its screen does.
+ * the cards tour (its add button and its list), and the home tour (its add, voice and first task
+ * buttons, its feed, pulse tiles and settings).
  */
 export const AVAILABLE_COACH_TOURS: ReadonlySet<CoachTour> = new Set<CoachTour>([
   'welcome',
   'money',
   ...(DEBTS_AND_CONTACTS_TOURS_READY ? (['debts', 'contacts'] as const) : []),
   'cards',
+  'home',
 ]);

@@ -1,6 +1,6 @@
 import { Kysely, sql, type Transaction } from 'kysely';
 import type { DatabaseConnection } from './connection';
-import { openSchema, type MigrationStrategy, type SchemaEntity } from './schema';
+import { createStatement, openSchema, type MigrationStrategy, type SchemaEntity } from './schema';
 import { indexes, tables, type Database, type Indexes, type Tables } from './tables';
 
 export const SCHEMA_VERSION = 53;
@@ -11,10 +11,17 @@ export const allSchemaEntities: readonly SchemaEntity[] = Object.freeze([
   ...(Object.values(indexes) as SchemaEntity[]),
 ]);
 
-/** The migration strategy: create every entity in order; upgrade through the versioned steps. */
+/** The statements that create every entity of the current schema, in creation order, as one script. */
+export const createSchemaScript = (): string =>
+  allSchemaEntities.map((e) => `${createStatement(e)};`).join('\n');
+
+/**
+ * The migration strategy: a new file gets the current schema in one step (every entity's statement
+ * in one script); an older file is upgraded through the versioned steps.
+ */
 export const defaultMigration: MigrationStrategy = {
   async onCreate(m) {
-    for (const entity of allSchemaEntities) await m.create(entity);
+    await m.script(createSchemaScript());
   },
   // The upgrade steps load only when an older file is opened.
   async onUpgrade(m, from) {

@@ -1,7 +1,6 @@
 import {
   CompiledQuery,
   SqliteAdapter,
-  SqliteIntrospector,
   SqliteQueryCompiler,
   type DatabaseConnection as KyselyConnection,
   type Dialect,
@@ -95,6 +94,10 @@ class WorkerConnection implements KyselyConnection, RawStatements {
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, unknown>[]> {
     return rowsOf(await this.channel.request({ type: 'exec', sql, params }));
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.channel.request({ type: 'script', sql });
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
@@ -246,7 +249,10 @@ export function browserDatabaseConnection(options: BrowserConnectionOptions = {}
         createAdapter: () => new SqliteAdapter(),
         createDriver: () => driver,
         createQueryCompiler: () => new SqliteQueryCompiler(),
-        createIntrospector: (db) => new SqliteIntrospector(db),
+        // The app reads no schema through the query builder; its introspector stays out of the build.
+        createIntrospector: () => {
+          throw new Error('The database worker offers no introspection');
+        },
       };
     },
   };

@@ -34,6 +34,9 @@ export function betterSqliteStatements(db: BetterSqlite3.Database): RawStatement
       statement.run(...params);
       return [];
     },
+    async script(sql) {
+      db.exec(sql);
+    },
   };
 }
 

@@ -48,6 +48,11 @@ export class Migrator {
     await this.raw.query(sql);
   }
 
+  /** A script of fixed statements, run in one call. */
+  async script(sql: string): Promise<void> {
+    await this.raw.script(sql);
+  }
+
   /** Creates an entity as a new database does: the table's DDL or the index's statement. */
   async create(entity: SchemaEntity): Promise<void> {
     await this.raw.query(createStatement(entity));

@@ -15,6 +15,8 @@ export type WorkerRequest =
    * later statement fails with its error until the transaction's rollback.
    */
   | { id: number; type: 'exec'; sql: string; params: readonly SqlValue[]; ahead?: boolean }
+  /** A script of statements without parameters, run one after another (the schema of a new file). */
+  | { id: number; type: 'script'; sql: string }
   | { id: number; type: 'close' };
 
 /**

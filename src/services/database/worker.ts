@@ -180,6 +180,12 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       await open(req.file, req.lockName, req.lockWaitMs, req.poolName);
       return { id: req.id, ok: true };
     }
+    if (req.type === 'script') {
+      if (!db) throw new Error('The database is not open');
+      if (failedAhead) throw failedAhead;
+      db.exec(req.sql);
+      return { id: req.id, ok: true };
+    }
     if (req.type === 'close') {
       close();
       return { id: req.id, ok: true };

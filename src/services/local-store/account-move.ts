@@ -5,8 +5,9 @@
  */
 import { sql, type Kysely } from 'kysely';
 import { allTables, ownedTables, tables as db, type Tables } from '../database/tables';
+import { childrenFirst, referencedTable } from '../database/tables/table-order';
 import { ProfilesCompanion } from '../database/tables/core';
-import type { AnyTable, Column } from '../database/table';
+import type { AnyTable } from '../database/table';
 import { ensureReady, localProfile } from './profile';
 import { clearProfileChanges } from './profile-changes';
 import { isCircleRosterPerson } from './shared-circles';
@@ -15,10 +16,6 @@ import { AUTO_BACKUP_PATH, wipeUserRows } from './wipe';
 import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
 
 type Table = Tables[keyof Tables];
-
-const REFERENCE = /REFERENCES (\w+) \(id\)/;
-const referenced = (c: Column): string | undefined =>
-  c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
 
 /** Links the schema does not declare: (table, column) → the table whose id it holds. */
 const UNDECLARED_LINKS: readonly (readonly [string, string, string])[] = [
@@ -37,7 +34,7 @@ function accountTables(): readonly Table[] {
     ...ownedTables.map((t) => t.name),
     ...[...PERSONAL_COLLECTION_NAMES].filter((c) => allTables.some((t) => t.name === c)),
   ]);
-  const refs = (t: Table) => t.columns.flatMap((c) => referenced(c) ?? []);
+  const refs = (t: Table) => t.columns.flatMap((c) => referencedTable(c) ?? []);
   for (let grew = true; grew;) {
     grew = false;
     for (const t of allTables) {
@@ -50,18 +47,7 @@ function accountTables(): readonly Table[] {
     }
   }
   // Children first: a table goes before every table it references.
-  const chosen = allTables.filter((t) => set.has(t.name));
-  const out: Table[] = [];
-  const placed = new Set<string>();
-  const place = (t: Table, seen: Set<string>) => {
-    if (placed.has(t.name) || seen.has(t.name)) return;
-    seen.add(t.name);
-    for (const child of chosen) if (child !== t && refs(child).includes(t.name)) place(child, seen);
-    placed.add(t.name);
-    out.push(t);
-  };
-  for (const t of chosen) place(t, new Set());
-  return Object.freeze(out);
+  return childrenFirst(allTables.filter((t) => set.has(t.name)));
 }
 
 export const ACCOUNT_TABLES = accountTables();
@@ -137,7 +123,7 @@ export async function newIdsForAnotherAccount(tx: StoreTx): Promise<number> {
   const links: (readonly [string, string, string])[] = [...UNDECLARED_LINKS];
   for (const t of allTables as readonly AnyTable[]) {
     for (const c of t.columns) {
-      const to = referenced(c);
+      const to = referencedTable(c);
       if (to !== undefined && names.has(to)) links.push([t.name, c.sqlName, to]);
     }
   }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { insertRow, selectRows, updateRows } from '../database/queries';
 import {
+  backupMapHasPersonalData,
   BACKUP_DAMAGED,
   BACKUP_EXPORT_TABLES,
   BACKUP_NO_PERSONAL_DATA,
@@ -527,9 +528,9 @@ describe('import', () => {
   });
 
   test('personal data counts: a backup with only one money entry counts; the store counts every owner', async () => {
-    expect(LocalStore.backupMapHasPersonalData({ tables: { money_entries: [{}] } })).toBe(true);
-    expect(LocalStore.backupMapHasPersonalData({ tables: { profiles: [{}], debts: 3 } })).toBe(false);
-    expect(LocalStore.backupMapHasPersonalData({ tables: [] })).toBe(false);
+    expect(backupMapHasPersonalData({ tables: { money_entries: [{}] } })).toBe(true);
+    expect(backupMapHasPersonalData({ tables: { profiles: [{}], debts: 3 } })).toBe(false);
+    expect(backupMapHasPersonalData({ tables: [] })).toBe(false);
     const me = await seed(store);
     await sql`UPDATE people SET user_id = 'other' WHERE id = 'p1'`.execute(store.database.kysely);
     expect(await store.countAllPersonalDataRows()).toBe(5);

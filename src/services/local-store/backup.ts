@@ -15,7 +15,7 @@ import { logStep } from '../../utils/log';
 import { isStoredSeconds, type AnyTable, type Column, type SqlValue } from '../database/table';
 import { backupExportTables, backupImportTables, ownedTables, personalTables } from '../database/tables';
 import { LOYALTY_CODES_DIR } from '../../types/loyalty-models';
-import { backupMapHasPersonalData } from './backup-map';
+import { backupMapHasPersonalData, backupMapOps } from './backup-map';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 import { wipeUserRows } from './wipe';
@@ -518,6 +518,7 @@ export async function countPersonalRowsForProfile(tx: StoreTx, profileId: string
 }
 
 export const backupOps = storeOps({
+  ...backupMapOps,
   exportBackupMap,
   importBackupMap,
   countAllPersonalDataRows,

@@ -217,16 +217,34 @@ describe('a pulled bundle', () => {
 });
 
 describe('new-poll notices', () => {
-  test('each open poll the user has not voted on is announced once', async () => {
+  test("each open poll of someone else's the user has not voted on is announced once", async () => {
     const voted = await newPoll();
     await store.castCirclePollVote(voted.id, voted.sea);
-    const open = await newPoll();
+    await newPoll(); // the user's own, not voted on: no news to them
+    const theirs = '00000000-0000-4000-8000-0000000000aa';
+    const option = '00000000-0000-4000-8000-0000000000ab';
+    await db()
+      .insertInto('circle_polls')
+      .values({
+        id: theirs,
+        circle_id: C,
+        created_by: 'someone-else',
+        question: 'Куда?',
+        status: 'open',
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute();
+    await db()
+      .insertInto('circle_poll_options')
+      .values({ id: option, poll_id: theirs, position: 0, label: 'Море' })
+      .execute();
     const shown: string[] = [];
     store.notifyCirclePollHook = async (n) => void shown.push(`${n.pollId} ${n.title} ${n.body}`);
     await store.notifyNewOpenPollsIfNeeded(C);
     await store.notifyNewOpenPollsIfNeeded(C);
     await store.afterCommitIdle();
-    expect(shown).toEqual([`${open.id} Новый опрос Куда?`]);
-    expect(JSON.parse((await t.files.readText('documents', POLL_NOTIFIED_FILE))!)).toEqual([open.id]);
+    expect(shown).toEqual([`${theirs} Новый опрос Куда?`]);
+    expect(JSON.parse((await t.files.readText('documents', POLL_NOTIFIED_FILE))!)).toEqual([theirs]);
   });
 });

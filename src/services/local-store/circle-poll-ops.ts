@@ -367,9 +367,22 @@ async function readNotifiedPolls(store: StoreHandle): Promise<string[]> {
  * after the commit, through the notice hook; the file remembers the last 200 polls announced.
  */
 export async function notifyNewOpenPollsIfNeeded(tx: StoreTx, circleId: string): Promise<void> {
-  const candidates = (await loadCirclePollViews(tx, circleId)).filter(
-    (p) => p.isOpen && p.myOptionId === null,
+  const open = (await loadCirclePollViews(tx, circleId)).filter((p) => p.isOpen && p.myOptionId === null);
+  if (open.length === 0) return;
+  // A poll the user made here or on another phone of theirs is not news to them.
+  const mine = await localAccountIds(tx);
+  const creators = new Map(
+    (
+      await selectRows(tx.q, db.circlePolls, (qb) =>
+        qb.where(
+          'id',
+          'in',
+          open.map((p) => p.id),
+        ),
+      )
+    ).map((r) => [r.id, r.createdBy.trim()]),
   );
+  const candidates = open.filter((p) => !mine.has(creators.get(p.id) ?? ''));
   if (candidates.length === 0) return;
   tx.afterCommitHook((store) =>
     store.sideFileLocks.run(POLL_NOTIFIED_FILE, async () => {

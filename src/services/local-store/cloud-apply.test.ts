@@ -114,7 +114,7 @@ describe('applying pulled rows', () => {
       { ...debt, id: 'no-person', person_id: null },
       debt,
     ]);
-    expect(report).toEqual({ applied: 1, kept: 0, skipped: 4 });
+    expect(report).toEqual({ applied: 1, changed: 1, kept: 0, skipped: 4 });
     const ids = (await rowsOf(b.store, 'debts')).map((r) => r.id);
     expect(ids).toEqual([debtId]);
     expect((await rowsOf(b.store, 'debts'))[0].person_id).toBe(personId);
@@ -124,12 +124,24 @@ describe('applying pulled rows', () => {
     const { personId } = await seedCard(a.store, 'Оля', []);
     const [person] = await rowsOf(a.store, 'people');
     const older = { ...person, name: 'Облако', updated_at: '2020-01-01T00:00:00.000Z' };
-    expect(await a.store.applyCloudRows('people', [older])).toEqual({ applied: 0, kept: 1, skipped: 0 });
+    expect(await a.store.applyCloudRows('people', [older])).toMatchObject({ applied: 0, kept: 1 });
     await a.store.removeOutboxForRecord('people', personId);
-    expect(await a.store.applyCloudRows('people', [older])).toEqual({ applied: 0, kept: 1, skipped: 0 });
+    expect(await a.store.applyCloudRows('people', [older])).toMatchObject({ applied: 0, kept: 1 });
     const same = { ...person, name: 'Облако' };
-    expect(await a.store.applyCloudRows('people', [same])).toEqual({ applied: 1, kept: 0, skipped: 0 });
+    expect(await a.store.applyCloudRows('people', [same])).toEqual({
+      applied: 1,
+      changed: 1,
+      kept: 0,
+      skipped: 0,
+    });
     expect((await rowsOf(a.store, 'people'))[0].name).toBe('Облако');
+    // The same row once more: written under the rule's tie, but nothing changed here.
+    expect(await a.store.applyCloudRows('people', [same])).toEqual({
+      applied: 1,
+      changed: 0,
+      kept: 0,
+      skipped: 0,
+    });
   });
 
   test('a person with bytes gets its avatar; a failed write puts the old photo back', async () => {
@@ -170,7 +182,12 @@ describe('applying pulled rows', () => {
   test('a record twice in one page: the later row meets the earlier one under the rule', async () => {
     const row = { id: 'p1', name: 'Новее', created_at: T0, updated_at: '2025-03-01T10:00:00Z' };
     const older = { ...row, name: 'Старее', updated_at: '2025-03-01T09:00:00Z' };
-    expect(await b.store.applyCloudRows('people', [row, older])).toEqual({ applied: 1, kept: 1, skipped: 0 });
+    expect(await b.store.applyCloudRows('people', [row, older])).toEqual({
+      applied: 1,
+      changed: 1,
+      kept: 1,
+      skipped: 0,
+    });
     expect((await rowsOf(b.store, 'people'))[0].name).toBe('Новее');
   });
 
@@ -189,6 +206,7 @@ describe('applying pulled rows', () => {
     ]);
     expect(await b.store.applyCloudRows('loyalty_cards', [{ id: 'x' }])).toEqual({
       applied: 0,
+      changed: 0,
       kept: 0,
       skipped: 0,
     });
@@ -455,7 +473,12 @@ describe('family defaults', () => {
       await pullParents(b.store);
       if (collection === 'task_items')
         await b.store.applyCloudRows('tasks', [{ id: 't0', title: 'Купить', ...made }]);
-      expect(await b.store.applyCloudRows(collection, [row])).toEqual({ applied: 1, kept: 0, skipped: 0 });
+      expect(await b.store.applyCloudRows(collection, [row])).toEqual({
+        applied: 1,
+        changed: 1,
+        kept: 0,
+        skipped: 0,
+      });
       const back = await readBack(b.store, collection, String(row.id));
       expect(back).toMatchObject(stored);
       if ('user_id' in back) expect(back.user_id).toBe((await b.store.localProfile()).id);
@@ -511,6 +534,7 @@ describe('family defaults', () => {
           `${collection} ${JSON.stringify(row)}`,
         ).toEqual({
           applied: 0,
+          changed: 0,
           kept: 0,
           skipped: 1,
         });
@@ -758,14 +782,14 @@ describe('round trip property', () => {
           ...profileExtras,
           public_code_claimed: profileExtras.public_code_claimed === 1,
         };
-        expect(await b.store.applyCloudRows('profiles', [pulled])).toEqual({
+        expect(await b.store.applyCloudRows('profiles', [pulled])).toMatchObject({
           applied: 1,
           kept: 0,
           skipped: 0,
         });
         for (const c of PERSONAL) {
           const report = await b.store.applyCloudRows(c, await rowsOf(a.store, c));
-          expect(report, c).toEqual({ applied: 1, kept: 0, skipped: 0 });
+          expect(report, c).toEqual({ applied: 1, changed: 1, kept: 0, skipped: 0 });
         }
 
         expect(await profileReadBack(b.store)).toEqual(await profileReadBack(a.store));

@@ -138,6 +138,15 @@ interface PageFacts {
   keepsLocal(recordId: string, row: CloudRow): boolean;
   /** Notes a written row, so that a later row of the same record in the page meets its time. */
   applied(recordId: string, cells: Readonly<Record<string, unknown>>): void;
+  /** The records whose written cells differ from what the page found here (new records too). */
+  readonly changed: ReadonlySet<string>;
+}
+
+/** Whether two stored values are the same (blobs by their bytes). */
+function sameCell(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
+  return a.every((x, i) => x === b[i]);
 }
 
 const ID_CHUNK = 500;
@@ -161,15 +170,20 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
       .execute();
     for (const r of rows) pending.add(String(r.record_id));
   }
-  if (times?.local && table) {
-    for (let i = 0; i < unique.length; i += ID_CHUNK) {
+  // The rows as they are here: for the conflict rule's times, and to tell a change from a rewrite.
+  const stored = new Map<string, Record<string, unknown>>();
+  const changed = new Set<string>();
+  const storedOf = collection === 'profiles' ? [profile.id] : unique;
+  if (table) {
+    for (let i = 0; i < storedOf.length; i += ID_CHUNK) {
       const rows = (await q(tx)
         .selectFrom(table.name)
-        .select(['id', times.local])
-        .where('id', 'in', unique.slice(i, i + ID_CHUNK))
+        .selectAll()
+        .where('id', 'in', storedOf.slice(i, i + ID_CHUNK))
         .execute()) as Record<string, unknown>[];
       for (const r of rows) {
-        const seconds = r[times.local];
+        stored.set(String(r.id), r);
+        const seconds = times?.local === undefined ? null : r[times.local];
         if (seconds != null) local.set(String(r.id), new Date(Number(seconds) * 1000));
       }
     }
@@ -187,7 +201,11 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
     applied(recordId, cells) {
       const seconds = times?.local === undefined ? undefined : cells[times.local];
       if (typeof seconds === 'number') local.set(recordId, new Date(seconds * 1000));
+      const before = stored.get(recordId);
+      if (!before || Object.entries(cells).some(([c, v]) => !sameCell(before[c], v))) changed.add(recordId);
+      stored.set(recordId, { ...before, ...cells });
     },
+    changed,
   };
 }
 
@@ -200,16 +218,6 @@ export function isPlainName(id: string): boolean {
 }
 
 const REFERENCE = /REFERENCES (\w+) \(id\)/;
-
-/**
- * The column that always holds the local profile id: the table's declared owner, or its
- * "user_id" naming a profile.
- */
-function ownerOf(table: AnyTable): Column | undefined {
-  if (table.ownerColumn) return table.ownerColumn;
-  const userId = table.columns.find((c) => c.sqlName === 'user_id');
-  return userId && referencedTable(userId) === 'profiles' ? userId : undefined;
-}
 
 function referencedTable(c: Column): string | undefined {
   return c.constraint === undefined ? undefined : REFERENCE.exec(c.constraint)?.[1];
@@ -503,7 +511,8 @@ async function applyRow(
   if (page.keepsLocal(id, row)) return 'kept';
 
   const who = page.who;
-  const owner = ownerOf(table);
+  // The declared owner column always holds the local profile id.
+  const owner = table.ownerColumn;
   const file = table.facts.cloud?.file;
   const pathSql = file === undefined ? undefined : table.column(file.path).sqlName;
   const notRead = NOT_READ[collection];
@@ -671,6 +680,11 @@ function clearTombstonesAfterCommit(tx: StoreTx, collection: string, ids: readon
 /** How a page of rows went. */
 export interface ApplyReport {
   readonly applied: number;
+  /**
+   * Applied rows that changed something here (new records, other values); a row written again
+   * as it was does not count. Rows of shared circles count whenever applied.
+   */
+  readonly changed: number;
   readonly kept: number;
   readonly skipped: number;
 }
@@ -688,7 +702,9 @@ export async function applyCloudRows(
   let kept = 0;
   let skipped = 0;
   const applied: string[] = [];
-  if (!APPLIED.has(collection) && !SHARED_APPLIED.has(collection)) return { applied: 0, kept, skipped };
+  if (!APPLIED.has(collection) && !SHARED_APPLIED.has(collection)) {
+    return { applied: 0, changed: 0, kept, skipped };
+  }
   const ids = rows.flatMap((r) => (typeof r.id === 'string' && r.id !== '' ? [r.id] : []));
   const page = await pageFacts(tx, collection, ids);
   for (const row of rows) {
@@ -704,7 +720,8 @@ export async function applyCloudRows(
     }
   }
   clearTombstonesAfterCommit(tx, collection, applied);
-  return { applied: applied.length, kept, skipped };
+  const changed = SHARED_APPLIED.has(collection) ? applied.length : page.changed.size;
+  return { applied: applied.length, changed, kept, skipped };
 }
 
 export const cloudApplyOps = storeOps({ applyCloudRows });

@@ -3,7 +3,6 @@ import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
-import { backupMapHasPersonalData, backupMapOps } from './backup-map';
 import type { CloudHooks } from './cloud-hooks';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { profileOps } from './profile';
@@ -49,7 +48,6 @@ export const storeOperations = mergeStoreOps(
   startSettingsOps,
   selfPersonOps,
   sharedCircleOps,
-  backupMapOps,
   syncOps,
   // Everything else loads with its first call (one line per domain; see `lazyStoreOps`).
   lazyStoreOps(
@@ -77,7 +75,13 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(
     async () => (await import('./backup')).backupOps,
-    ['exportBackupMap', 'importBackupMap', 'countAllPersonalDataRows', 'countPersonalRowsForProfile'],
+    [
+      'exportBackupMap',
+      'importBackupMap',
+      'backupMapHasPersonalData',
+      'countAllPersonalDataRows',
+      'countPersonalRowsForProfile',
+    ],
   ),
   lazyStoreOps(
     async () => (await import('./wipe')).wipeOps,
@@ -503,8 +507,6 @@ export class LocalStore implements StoreContext {
   afterCommitLimitMs = AFTER_COMMIT_LIMIT_MS;
   /** Set by a successful automatic restore at start; the home screen shows its notice once. */
   restoredFromAutoBackup = false;
-  /** Whether a backup map holds any people, debts, tasks or money entries (no database access). */
-  static backupMapHasPersonalData = backupMapHasPersonalData;
   /** Poll counts of the last pulled circle bundle, by option or poll id. */
   readonly pollOptionVoteCounts = new Map<string, number>();
   readonly pollVotedCounts = new Map<string, number>();

@@ -4,7 +4,8 @@
  */
 import type { Kysely } from 'kysely';
 import { updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
+import { backupExportTables, tables as db } from '../database/tables';
+import { childrenFirst } from '../database/tables/table-order';
 import { ProfilesCompanion } from '../database/tables/core';
 import {
   backupMapHasPersonalData,
@@ -23,14 +24,18 @@ export const AUTO_BACKUP_FOLDER = 'backups';
 /** The automatic backup, in the documents directory; rewritten by each automatic backup. */
 export const AUTO_BACKUP_PATH = `${AUTO_BACKUP_FOLDER}/vorlaney-auto-backup.json`;
 
-/** The tables a wipe empties, one statement each, children before their parents. */
-export const WIPED_TABLES = [
-  ...['sync_outbox', 'invoices', 'invoice_templates', 'money_budget_allocations', 'money_budget_plans'],
-  ...['money_budgets', 'money_import_seen', 'money_import_drafts', 'loyalty_cards', 'shopping_items'],
-  ...['shopping_lists', 'task_items', 'tasks', 'money_entries', 'custom_money_categories'],
-  ...['debt_attachments', 'debt_history', 'debt_operations', 'debts', 'person_links', 'person_waits'],
-  'people',
-] as const;
+/** The tables of a backup that a wipe keeps: they hold no personal rows. */
+const KEPT_BACKUP_TABLES: ReadonlySet<string> = new Set(['profiles', 'device_settings']);
+
+/**
+ * The tables a wipe empties, one statement each, children before their parents: every table of a
+ * backup but the profile and the device settings, the outbox and the import drafts.
+ */
+export const WIPED_TABLES: readonly string[] = childrenFirst([
+  db.syncOutbox,
+  ...backupExportTables.filter((t) => !KEPT_BACKUP_TABLES.has(t.name)),
+  db.moneyImportDrafts,
+]).map((t) => t.name);
 
 export interface WipeOptions {
   /** Keep the profile row (its id, settings and requisites) with the user's own details cleared. */

@@ -327,6 +327,11 @@ export class AppUpdates {
     }
   }
 
+  /** Whether the build names the maker's web service, so that `openApkDownloadPage` opens something. */
+  get hasApkDownloadPage(): boolean {
+    return makerUrl(this.deps.settings, APK_PATH) !== undefined;
+  }
+
   /** Opens the package's address on the maker's web service in the browser, for a manual download. */
   openApkDownloadPage(): void {
     const url = makerUrl(this.deps.settings, APK_PATH);

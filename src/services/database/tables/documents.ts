@@ -32,6 +32,8 @@ export const paymentMethods = defineTable({
   facts: {
     sync: 'payment_methods',
     filePaths: ['qrPath'],
+    // Not in a backup, yet owned: a restore that brings another profile id takes them along.
+    owner: 'userId',
     cloud: {
       rank: 94,
       row: {

@@ -1,0 +1,329 @@
+// The app in English over data in Latin letters (long names, amounts in the billions), light at
+// the normal text size and dark at the largest: every screen, page and sheet a user reaches shows
+// no Cyrillic letter (in its texts, labels, placeholders and titles), no amount cut short, no
+// control a fingertip beside it misses, no rounded card on a square backing, and no serious
+// accessibility fault (colour contrast and target size included).
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
+
+// Each walk starts on a fresh profile of its own.
+const browsers: TestBrowser[] = [];
+afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((b) => b.close()));
+});
+
+/** Every visible text, accessible label, placeholder and title with a Cyrillic letter in it. */
+function cyrillicTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cyrillic = /[\u0400-\u04ff]/;
+    const found = new Set<string>();
+    const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const parent = n.parentElement;
+      if (cyrillic.test(text) && parent && visible(parent) && !parent.closest('[lang="ru"]'))
+        found.add(text.trim());
+    }
+    for (const el of document.body.querySelectorAll('[aria-label], [placeholder], [title], [alt]')) {
+      if (!visible(el)) continue;
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = el.getAttribute(name);
+        if (value && cyrillic.test(value)) found.add(`${name}: ${value}`);
+      }
+    }
+    return [...found];
+  });
+}
+
+/**
+ * Every shown amount (a number beside a currency sign) whose box cuts it: the nearest box around
+ * its text is narrower than the text (an ellipsis or a clip).
+ */
+function cutAmounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const amount = /\d[\d\s\u00a0\u202f.,]*\s?[₽$€£]|[₽$€£]\s?\d/;
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      let box = n.parentElement;
+      if (!amount.test(text) || !box?.checkVisibility()) continue;
+      while (box && ['inline', 'contents'].includes(getComputedStyle(box).display)) box = box.parentElement;
+      if (box && box.scrollWidth > box.clientWidth + 1)
+        cut.push(`${text.trim()} (${box.scrollWidth} > ${box.clientWidth})`);
+    }
+    return cut;
+  });
+}
+
+/**
+ * Every shown control that a fingertip beside it misses: 21 px left, right, above and below its
+ * centre, the point answers neither the control nor a neighbouring control.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="option"]';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (!el.checkVisibility() || el.closest('[inert], [aria-hidden="true"]')) continue;
+      const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
+      const r = el.getBoundingClientRect();
+      if (el.matches(':disabled') || el instanceof SVGElement || (r.width >= 44 && r.height >= 44)) continue;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      // A control under another layer (a sheet over the page) is not a target now.
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(el.contains(top) || top.contains(el) || label?.contains(top))) continue;
+      for (const [dx, dy] of [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ]) {
+        const [px, py] = [x + dx, y + dy];
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue;
+        const hit = document.elementFromPoint(px, py);
+        // A field's own box counts (its 1 px border around the input).
+        if (!hit || el.contains(hit) || hit === el.parentElement || hit.closest(controls)) continue;
+        if (label?.contains(hit)) continue;
+        // A menu or sheet open beside the control covers that point: not the control's fault.
+        const layer = hit.closest('[role="menu"], [role="dialog"], [role="listbox"]');
+        if (layer && !layer.contains(el)) continue;
+        const name =
+          el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+        small.push(
+          `small target: ${el.tagName.toLowerCase()} ${name} (${Math.round(r.width)}×${Math.round(r.height)})`,
+        );
+        break;
+      }
+    }
+    return small;
+  });
+}
+
+/** Every rounded box drawn on a square box of its own size with a colour of its own (its corners show it). */
+function squareBackings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const near = (a: DOMRect, b: DOMRect) =>
+      Math.max(
+        Math.abs(a.left - b.left),
+        Math.abs(a.top - b.top),
+        Math.abs(a.right - b.right),
+        Math.abs(a.bottom - b.bottom),
+      ) <= 3;
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const radius = parseFloat(getComputedStyle(el).borderTopLeftRadius);
+      if (radius < 4 || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      for (
+        let a = el.parentElement;
+        a && a !== document.body && near(a.getBoundingClientRect(), box);
+        a = a.parentElement
+      ) {
+        const style = getComputedStyle(a);
+        const painted =
+          style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
+        if (painted && parseFloat(style.borderTopLeftRadius) < radius) {
+          found.push(
+            `square backing: ${el.dataset.testid ?? el.className} on ${a.dataset.testid ?? a.className}`,
+          );
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+describe('English over Latin data', () => {
+  test.each([
+    ['light', 'normal'],
+    ['dark', 'xlarge'],
+  ])(
+    '%s at text size %s: every screen, page and sheet reads in English',
+    async (theme, font) => {
+      const browser = await openBrowser();
+      browsers.push(browser);
+      const page = await browser.context.newPage();
+      // Each Cyrillic text with the first place it showed.
+      const faults = new Map<string, string>();
+      const look = async (where: string) => {
+        await page.waitForTimeout(300);
+        for (const text of await cyrillicTexts(page)) if (!faults.has(text)) faults.set(text, where);
+        for (const fault of await axeFaults(page)) if (!faults.has(fault)) faults.set(fault, where);
+        for (const text of await squareBackings(page)) if (!faults.has(text)) faults.set(text, where);
+        for (const text of await smallTargets(page)) if (!faults.has(text)) faults.set(text, where);
+        for (const text of await cutAmounts(page)) if (!faults.has(text)) faults.set(`cut: ${text}`, where);
+      };
+      await page.goto(inject('baseURL'));
+      await page.getByTestId('shell').waitFor();
+      await skipCoachTour(page);
+      await page.getByTestId('open-settings-home').click();
+      await page.getByTestId('settings-language').click();
+      await page.getByTestId('lang-en').click();
+      await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      for (const [row, choice] of [
+        ['settings-theme', `theme-${theme}`],
+        ['settings-font', `font-${font}`],
+      ]) {
+        await page.getByTestId(row).click();
+        await page.getByTestId(choice).click();
+        await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      }
+      await look('settings');
+      await page.getByTestId('settings-back').click();
+      await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+      await look('home, empty');
+      const open = async (key: string, where = key) => {
+        await page.getByTestId(key).click();
+        await look(where);
+      };
+      const escape = async (key: string) => {
+        await page.keyboard.press('Escape');
+        await page.getByTestId(key).waitFor({ state: 'detached' });
+      };
+
+      // Debts: a debt each way, the tab, its sort, the card and its sheets, the archive.
+      await page.getByTestId('tab-debts').click();
+      await look('debts, empty');
+      await open('debts-add', 'add-debt-sheet');
+      await page.getByTestId('debt-name').fill('Alexandra Konstantinopolskaya-Vasilyeva');
+      await page.getByTestId('debt-amount').fill('1234567890,55');
+      await page.getByTestId('debt-save').click();
+      await look('no-due dialog');
+      await page.getByTestId('debt-no-due-yes').click();
+      await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('debts-add').click();
+      await page.getByTestId('debt-i-owe').click();
+      await page.getByTestId('debt-name').fill('Maximilian Rostislavovich Dobrovolsky');
+      await page.getByTestId('debt-amount').fill('987654321');
+      await page.getByTestId('debt-save').click();
+      await page.getByTestId('debt-no-due-yes').click();
+      await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('debts-owed-to-me').click();
+      await look('debts');
+      await open('home-sort', 'sort sheet');
+      await escape('home-sort-sheet');
+      await page.locator('[data-testid^="person-card-"]').first().click();
+      await page.getByTestId('contact-profile').waitFor();
+      await look('contact profile');
+      await open('contact-profile-more', 'contact menu');
+      await page.keyboard.press('Escape');
+      await open('contact-action-task', 'add-task-sheet for the contact');
+      await escape('add-task-sheet');
+      await page.locator('[data-testid^="contact-debt-"]').first().click();
+      await page.getByTestId('person-detail').waitFor();
+      await look('debt card');
+      for (const [button, sheet] of [
+        ['repay-debt', 'repay-sheet'],
+        ['edit-debt', 'edit-debt-sheet'],
+        ['remind-messenger', 'remind-sheet'],
+        ['close-debt', 'close-confirm-dialog'],
+      ]) {
+        await open(button, sheet);
+        await escape(sheet);
+      }
+      await page.getByTestId('person-back').click();
+      await page.getByTestId('person-detail').waitFor({ state: 'detached' });
+      await page.getByTestId('contact-profile-back').click();
+      await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
+      await open('archive-link', 'archive');
+      await page.getByTestId('archive-back').click();
+      await page.getByTestId('archive-screen').waitFor({ state: 'detached' });
+
+      // Contacts: the list, a new contact's sheet.
+      await page.getByTestId('tab-overview').click();
+      await look('contacts');
+      await open('contacts-add', 'add-contact-sheet');
+      await escape('add-contact-sheet');
+
+      // Money: an expense, each pane, the budget sheet and a budget, a shopping list.
+      await page.getByTestId('tab-money').click();
+      await open('money-add', 'money add sheet');
+      await page.getByTestId('money-fab-operation').click();
+      await look('category picker');
+      await page.getByTestId('money-cat-sys:food').click();
+      await look('money-entry-sheet');
+      await page.getByTestId('money-amount').fill('2345678901');
+      await page.getByTestId('money-note').fill('Coffee beans');
+      await page.getByTestId('money-save').click();
+      await page.getByTestId('money-entry-sheet').waitFor({ state: 'detached' });
+      await look('operations');
+      await open('money-period-dropdown', 'period menu');
+      await page.keyboard.press('Escape');
+      await open('money-tab-budget', 'budget pane');
+      await open('budget-new', 'budget-sheet');
+      await page.getByTestId('budget-amount').fill('9876543210');
+      await page.getByTestId('budget-save').click();
+      await page.getByTestId('budget-sheet').waitFor({ state: 'detached' });
+      await look('budget');
+      await open('money-tab-lists', 'lists pane');
+      await open('money-add', 'new-list-sheet');
+      await page.getByTestId('shopping-list-title').fill('Weekend');
+      await page.getByTestId('shopping-list-create').click();
+      await page.getByTestId('shopping-list-screen').waitFor();
+      await look('shopping list');
+      for (const item of ['Milk', 'Bread 2']) {
+        await page.getByTestId('shopping-item-input').fill(item);
+        await page.keyboard.press('Enter');
+      }
+      await look('shopping list with items');
+      await page.getByTestId('shopping-back').click();
+      await page.getByTestId('shopping-list-screen').waitFor({ state: 'detached' });
+      await look('lists');
+      await open('money-tab-docs', 'documents pane');
+
+      // Tasks: the page, a new task, its tabs, the recurring payments.
+      await page.getByTestId('tab-home').click();
+      await open('home-pulse-tasks', 'tasks page');
+      await open('add-task', 'add-task-sheet');
+      await page.getByTestId('task-title').fill('Call the bank');
+      await page.getByTestId('task-save').click();
+      await look('task no-due dialog');
+      await page.getByTestId('task-no-due-yes').click();
+      await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+      await look('tasks');
+      await open('tasks-recurring', 'recurring payments');
+      await page.goBack();
+      await open('reminders-tab', 'reminders');
+      await page.getByTestId('tasks-back').click();
+      await look('home');
+
+      // Cards, and the settings pages.
+      await page.getByTestId('tab-cards').click();
+      await look('cards');
+      await open('loyalty-add-fab', 'add card');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('tab-home').click();
+      await page.getByTestId('open-settings-home').click();
+      for (const [row, where] of [
+        ['settings-nav-categories', 'categories page'],
+        ['settings-nav-payment', 'payment page'],
+      ]) {
+        await open(row, where);
+        await page.goBack();
+      }
+      await open('settings-theme', 'theme sheet');
+      await page.keyboard.press('Escape');
+
+      // Back in Russian, what the money tab built in English is drawn again in Russian.
+      await page.getByTestId('settings-language').click();
+      await page.getByTestId('lang-ru').click();
+      await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-back').click();
+      await page.getByTestId('tab-money').click();
+      await page.getByTestId('money-tab-ops').click();
+      await expect
+        .poll(() => page.getByTestId('money-top-category-insight').innerText())
+        .toContain('Продукты');
+      const shown = await page.getByTestId('money-screen').innerText();
+      expect(shown.replaceAll('Coffee beans', '')).not.toMatch(/[A-Za-z]{3}/);
+
+      expect(Object.fromEntries(faults)).toEqual({});
+    },
+    240_000,
+  );
+});

@@ -1,0 +1,115 @@
+import type { AppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { CircleInviteView } from '../../types/circle-models';
+import type { TaskView } from '../../types/task-models';
+import type { PulseTarget } from '../../utils/home-view';
+import { logStep } from '../../utils/log';
+import type { RunStoreAction, StoreActionOptions } from '../shared/screen-data';
+import type { HomeCircleNotices } from './home-circle-cards';
+
+// The home tab's actions and notice reads; their code comes with what the screen draws, not with
+// the first screen.
+
+const NO_NOTICES: HomeCircleNotices = { dissolved: [], invites: [], responses: [] };
+
+/** The circle notices, as far as the scope's circles can tell them. */
+export async function readNotices(scope: AppScope, seen: ReadonlySet<string>): Promise<HomeCircleNotices> {
+  const circles = scope.circles;
+  if (!circles) return NO_NOTICES;
+  const invites = (await circles.listIncomingCircleInvites?.()) ?? [];
+  const responses = (await circles.listCircleInviteResponses?.(seen)) ?? [];
+  const dissolved = (await circles.loadSharedCircleDissolvedNotices?.()) ?? [];
+  return { invites, responses, dissolved };
+}
+
+/** Records shown answers as seen, one after another, each failure only logged. */
+export async function ackResponses(
+  scope: AppScope,
+  responses: readonly CircleInviteView[],
+  seen: Set<string>,
+): Promise<void> {
+  for (const r of responses) {
+    seen.add(r.id);
+    try {
+      await scope.circles?.dismissCircleInviteResponse?.(r);
+    } catch (e) {
+      logStep('Ответ на приглашение', e);
+    }
+  }
+}
+
+export interface HomeActionDeps {
+  scope: AppScope;
+  isShown: () => boolean;
+  reload: () => Promise<unknown>;
+  runStoreAction: RunStoreAction;
+  afterChange: (options?: Omit<StoreActionOptions<void>, 'failure'>) => Promise<void>;
+  /** Shows the undo banner for the task for 5 s. */
+  showCompletedUndo: (taskId: string) => void;
+  /** Takes the undo banner away at once. */
+  hideUndo: () => void;
+}
+
+export type HomeActions = ReturnType<typeof homeActions>;
+
+/**
+ * What the home tab does: each write is followed by a reload, the reminders planned again and a
+ * cloud sync run; pages and sheets opened from it read again when they close.
+ */
+export function homeActions(d: HomeActionDeps) {
+  const { scope, isShown, reload, afterChange } = d;
+  const complete = async (task: TaskView) => {
+    const { completeAgendaTask } = await import('../tasks/confirm-payment-sheet');
+    const result = await completeAgendaTask(scope, task, isShown);
+    if (result === undefined) return;
+    // A repeating task moved on to its next day: nothing to undo.
+    if (result === 'completed' && isShown()) d.showCompletedUndo(task.id);
+    await afterChange({ reminders: false });
+  };
+  const openTasks = async (completedOnly: boolean) => {
+    await (await import('../tasks/tasks-screen')).openTasksScreen(completedOnly);
+    if (isShown()) await reload();
+  };
+  return {
+    complete,
+    undo: async (taskId: string) => {
+      d.hideUndo();
+      await scope.store.setTaskCompleted(false, taskId);
+      await afterChange();
+    },
+    remove: (task: TaskView) =>
+      d.runStoreAction(() => scope.store.deleteTask(task.id), {
+        failure: tr('Не получилось удалить. Попробуйте ещё раз'),
+      }),
+    openTask: async (task: TaskView) => {
+      const { showHomeTaskQuickSheet } = await import('../tasks/home-task-quick-sheet');
+      await showHomeTaskQuickSheet({
+        taskId: task.id,
+        task,
+        onComplete: complete,
+        onChanged: reload,
+        openDebtCard: async (debtId) =>
+          (await import('../debts/person-detail-screen')).openPersonDetail(debtId),
+      });
+      if (isShown()) await reload();
+    },
+    addTask: async () => {
+      const { AddTaskSheet } = await import('../tasks/add-task-sheet');
+      if ((await AddTaskSheet.open()) && isShown()) await afterChange();
+    },
+    voice: async () => {
+      const { createTaskFromVoice } = await import('../tasks/voice-task-creation');
+      if ((await createTaskFromVoice(scope, isShown)) && isShown()) await afterChange();
+    },
+    openTasks,
+    openAssist: async () => {
+      await (await import('./assist-screen')).openAssistScreen();
+      // An entry, debt or task saved from the assistant shows at once.
+      if (isShown()) await reload();
+    },
+    tile: async (target: PulseTarget) => {
+      if (target === 'tasks') await openTasks(false);
+      else scope.tabs.goTo('money', { moneyPane: target });
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import { lazy, Suspense } from 'react';
+import type { AppScope } from '../../app/app-scope';
+import { tr } from '../../l10n/l10n-dict';
+import type { MoneyBudgetDashboard } from '../../types/budget-models';
+import type { MoneySnapshot } from '../../types/money-models';
+import type { ShoppingListView } from '../../types/shopping-models';
+import type { TaskView } from '../../types/task-models';
+import { asDay } from '../../utils/calendar-days';
+import { logStep } from '../../utils/log';
+import {
+  homeDayInsight,
+  homeDueDays,
+  nowFeedSections,
+  pulseBudgetTile,
+  pulseMoneyTile,
+  pulseTasksTile,
+  sortedOpenTasks,
+  tasksSectionTitle,
+} from '../../utils/home-view';
+import { CoachAnchor } from '../../widgets/coach/coach-anchor';
+import { TarvoPill, TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
+import type { HomeCircleNotices } from './home-circle-cards';
+import type { HomeActions } from './home-actions';
+import { NowFeed } from './home-now-feed';
+import { PulseBlock } from './home-pulse';
+import styles from './home-body.module.css';
+
+export { ackResponses, homeActions, readNotices } from './home-actions';
+
+// What the home tab draws under its week strip once its data are read. Its code loads beside the
+// first read of the store, so the first screen carries only the screen's frame and its loading.
+
+// The circle notices load with the first notice to show.
+const HomeCircleCards = lazy(async () => ({
+  default: (await import('./home-circle-cards')).HomeCircleCards,
+}));
+
+/** What the home tab read of the store. */
+export interface HomeRead {
+  readonly currency: string;
+  readonly money: MoneySnapshot;
+  readonly budget: MoneyBudgetDashboard | undefined;
+  readonly tasks: readonly TaskView[];
+  readonly lists: readonly ShoppingListView[];
+  /** Counts the reloads: a row swiped away and still listed after one comes back. */
+  readonly generation: number;
+}
+
+/** The days the week strip marks. */
+export const dueDays = (data: HomeRead): ReadonlySet<string> => homeDueDays(data.tasks, data.money.entries);
+
+const hasNotices = (n: HomeCircleNotices) =>
+  n.dissolved.length > 0 || n.invites.length > 0 || n.responses.length > 0;
+
+export interface HomeBodyProps {
+  data: HomeRead;
+  scope: AppScope;
+  selectedDay: Date | null;
+  notices: HomeCircleNotices;
+  onNoticesChange: (change: (notices: HomeCircleNotices) => HomeCircleNotices) => void;
+  markResponseSeen: (id: string) => void;
+  isShown: () => boolean;
+  /** The task whose completion can be undone, while the banner shows. */
+  undoTaskId: string | undefined;
+  actions: HomeActions;
+}
+
+/**
+ * The circle notices, the day's insight, the pulse tiles and the task block: its title, the undo
+ * banner and the feed (or its empty hint).
+ */
+export function HomeBody(props: HomeBodyProps) {
+  const { data, selectedDay, notices, undoTaskId, actions } = props;
+  const run =
+    <A,>(step: string, action: (a: A) => Promise<unknown>) =>
+    (a: A) =>
+      void action(a).catch((e: unknown) => logStep(step, e));
+  const now = new Date();
+  const focusDay = selectedDay ?? asDay(now);
+  const open = sortedOpenTasks(data.tasks);
+  const blockTitle = tasksSectionTitle(open, selectedDay, now);
+  return (
+    <>
+      {hasNotices(notices) && (
+        <div className={styles.cards}>
+          <Suspense fallback={null}>
+            <HomeCircleCards
+              scope={props.scope}
+              notices={notices}
+              isShown={props.isShown}
+              onChange={props.onNoticesChange}
+              markResponseSeen={props.markResponseSeen}
+            />
+          </Suspense>
+        </div>
+      )}
+      <p className={styles.insight} data-testid="home-day-insight">
+        {homeDayInsight(open, data.budget, now)}
+      </p>
+      <CoachAnchor id="homePulse">
+        <PulseBlock
+          tasks={pulseTasksTile(open, now)}
+          money={pulseMoneyTile(data.money.entries, focusDay, selectedDay !== null, data.currency)}
+          budget={pulseBudgetTile(data.budget, data.currency)}
+          lists={data.lists}
+          onTap={run('Дела', actions.tile)}
+        />
+      </CoachAnchor>
+      <div className={styles.blockHeader}>
+        <h2 className={styles.blockTitle} data-testid="home-tasks-title">
+          {blockTitle}
+        </h2>
+        <TarvoPill
+          label={tr('Завершённые')}
+          tone="oatmeal"
+          onTap={() => run('Дела', actions.openTasks)(true)}
+          testId="home-all-tasks"
+        />
+      </div>
+      {undoTaskId !== undefined && (
+        <div className={styles.undo} data-testid="home-undo-banner">
+          <span className={styles.undoText}>{tr('Сделано')}</span>
+          <TarvoPressable
+            className={styles.undoButton}
+            semanticLabel={tr('Отменить')}
+            onTap={() => run('Дела', actions.undo)(undoTaskId)}
+            testId="undo-task-complete"
+          >
+            {tr('Отменить')}
+          </TarvoPressable>
+        </div>
+      )}
+      <div className={styles.feedArea}>
+        <NowFeed
+          sections={nowFeedSections(open, selectedDay, blockTitle, now)}
+          generation={data.generation}
+          actions={{
+            onComplete: run('Дела', actions.complete),
+            onOpen: run('Дела', actions.openTask),
+            onDelete: run('Дела', actions.remove),
+          }}
+          empty={
+            <CoachAnchor id="homeNow">
+              <p className={styles.empty} data-testid="home-now-empty">
+                {tr('На этот день всё спокойно')}
+              </p>
+            </CoachAnchor>
+          }
+        />
+      </div>
+    </>
+  );
+}

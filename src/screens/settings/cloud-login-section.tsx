@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAppScope } from '../../app/app-scope';
+import { useNotifier } from '../../app/use-notifier';
+import { tr } from '../../l10n/l10n-dict';
+import type { AuthService } from '../../services/auth/auth-service';
+import type { CloudAccess } from '../../services/cloud/cloud-access';
+import type { CloudSync } from '../../services/cloud/cloud-sync';
+import { logStep } from '../../utils/log';
+import { useStillShown } from '../../widgets/page-stack';
+import { confirm } from '../../widgets/prompts';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoCard, TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { askAccountSwitch } from './account-switch-question';
+import { useAccountTexts } from './account-texts';
+import styles from './account.module.css';
+
+/** The account layer's failures by their names (their classes are the service's). */
+const failed = (e: unknown, name: 'AuthFailure' | 'AuthCheckEmail'): e is Error =>
+  e instanceof Error && e.name === name;
+
+interface Message {
+  readonly text: string;
+  readonly tone: 'info' | 'error';
+}
+
+/**
+ * The account block: the sign-in form while signed out, the signed-in e-mail with sign-out and
+ * the deletion of the account while signed in. Draws nothing of either before the account has
+ * loaded, and nothing at all where the app has no cloud.
+ */
+export function CloudLoginSection() {
+  const { cloud } = useAppScope();
+  if (!cloud) return null;
+  return <CloudLogin cloud={cloud} />;
+}
+
+function CloudLogin({ cloud }: { cloud: CloudAccess }) {
+  useNotifier(cloud);
+  const t = useAccountTexts();
+  const { auth, sync } = cloud;
+  return (
+    <section className={styles.block} data-testid="cloud-login-section" aria-busy={!auth || undefined}>
+      <h2 className={styles.heading}>{t('heading')}</h2>
+      {auth && sync && <CloudLoginBody auth={auth} sync={sync} />}
+    </section>
+  );
+}
+
+function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const t = useAccountTexts();
+  const isShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState<Message | null>(null);
+  const [busy, setBusy] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const session = auth.signedIn;
+
+  // A sign-in that came back from the browser (or restored at start) meets another account's
+  // records: asked once, when this block is shown after the pass that found it.
+  const pendingSwitch = session !== null && sync.accountSwitch !== null && !sync.passRunning && !busy;
+  useEffect(() => {
+    if (pendingSwitch && session) void askAccountSwitch(sync, session.email, { isShown });
+  }, [pendingSwitch, session, sync, isShown]);
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setMessage(null);
+    try {
+      await action();
+      if (!isShown()) return;
+      await store.setProfileEmail(auth.signedIn?.email ?? null);
+      if (!isShown()) return;
+      // A sign-in has already started its pass: this waits for it rather than asking for another.
+      await (sync.runUnderWay ?? sync.run());
+    } catch (e) {
+      if (!isShown()) return;
+      if (failed(e, 'AuthCheckEmail')) setMessage({ text: t('checkEmail'), tone: 'info' });
+      else if (failed(e, 'AuthFailure')) setMessage({ text: e.message, tone: 'error' });
+      else {
+        logStep('Вход', e);
+        setMessage({ text: t('signInFailed'), tone: 'error' });
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const signOut = async () => {
+    try {
+      await auth.signOut();
+      if (isShown()) await store.setProfileEmail(null);
+    } catch (e) {
+      logStep('Выход', e);
+    }
+  };
+
+  const deleteAccount = async () => {
+    const yes = await confirm({
+      title: t('deleteTitle'),
+      text: t('deleteText'),
+      testId: 'delete-account-dialog',
+      look: 'dialog',
+      no: { label: t('cancel'), testId: 'delete-account-cancel' },
+      yes: { label: t('delete'), testId: 'delete-account-confirm', tone: 'danger' },
+    });
+    if (!yes || !isShown()) return;
+    setBusy(true);
+    setMessage(null);
+    try {
+      await sync.deleteAccount();
+      // The account is gone: the phone's records are cleared as the question said, even if the
+      // block closed meanwhile.
+      await store.setProfileEmail(null);
+      await store.wipeUserData();
+      sync.noteRowsChanged(1);
+      await scope.syncReminders();
+      if (isShown()) showTarvoSnack(t('deleted'), { tone: 'success' });
+    } catch (e) {
+      logStep('Удаление аккаунта', e);
+      if (!isShown()) return;
+      if (failed(e, 'AuthFailure')) {
+        setMessage({ text: e.message, tone: 'error' });
+        showTarvoSnack(e.message, { tone: 'error' });
+      } else if (!auth.signedIn) {
+        // Deleted in the cloud; only this phone's side failed.
+        showTarvoSnack(tr('Аккаунт удалён, но записи на этом телефоне не получилось очистить'), {
+          tone: 'error',
+        });
+      } else {
+        showTarvoSnack(t('deleteFailed'), { tone: 'error' });
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const idle = (work: () => Promise<void>) => (busy ? undefined : () => void work());
+
+  return (
+    <>
+      {!session && <p className={styles.hint}>{t('hint')}</p>}
+      {auth.kind === 'unavailable' && (
+        <p className={styles.error} data-testid="auth-unavailable">
+          {t('notConnected')}
+        </p>
+      )}
+      {session ? (
+        <div className={styles.signedIn}>
+          <span className={styles.email} data-testid="auth-email-label" dir="auto" title={session.email}>
+            {session.email}
+          </span>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="auth-signout"
+            disabled={busy}
+            onClick={() => void signOut()}
+          >
+            {busy ? t('signingOut') : t('signOut')}
+          </button>
+          <button
+            type="button"
+            className={styles.dangerButton}
+            data-testid="auth-delete-account"
+            disabled={busy}
+            onClick={() => void deleteAccount()}
+          >
+            {busy ? t('deleting') : t('deleteAccount')}
+          </button>
+        </div>
+      ) : (
+        <TarvoCard>
+          <form
+            className={styles.form}
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (!busy) void run(() => auth.signInWithEmail(email, password));
+            }}
+          >
+            <input
+              className={styles.field}
+              data-testid="auth-email"
+              type="email"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              placeholder={t('email')}
+              aria-label={t('email')}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                passwordField.current?.focus();
+              }}
+            />
+            <input
+              ref={passwordField}
+              className={styles.field}
+              data-testid="auth-password"
+              type="password"
+              autoComplete="current-password"
+              placeholder={t('password')}
+              aria-label={t('password')}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+            {message && (
+              <p
+                className={message.tone === 'error' ? styles.error : styles.info}
+                data-testid="auth-message"
+                role={message.tone === 'error' ? 'alert' : 'status'}
+              >
+                {message.text}
+              </p>
+            )}
+            <TarvoPrimaryButton
+              label={busy ? t('signingIn') : t('signIn')}
+              testId="auth-signin"
+              onPressed={idle(() => run(() => auth.signInWithEmail(email, password)))}
+            />
+            <TarvoSecondaryButton
+              label={t('signUp')}
+              testId="auth-signup"
+              onPressed={idle(() => run(() => auth.signUpWithEmail(email, password)))}
+            />
+            <div className={styles.providers}>
+              <TarvoSecondaryButton
+                label="Google"
+                testId="auth-google"
+                onPressed={idle(() => run(() => auth.signInWithGoogle()))}
+              />
+              <TarvoSecondaryButton
+                label="Apple"
+                testId="auth-apple"
+                onPressed={idle(() => run(() => auth.signInWithApple()))}
+              />
+            </div>
+          </form>
+        </TarvoCard>
+      )}
+    </>
+  );
+}

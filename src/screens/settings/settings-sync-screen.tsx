@@ -1,0 +1,177 @@
+import { useEffect, useState } from 'react';
+import { ArrowLeftIcon, ArrowCircleUpIcon, DownloadSimpleIcon, ExportIcon } from '@phosphor-icons/react';
+import { useAppScope } from '../../app/app-scope';
+import { checkAppUpdateNow } from '../../app/update-check';
+import { useNotifier } from '../../app/use-notifier';
+import { tr } from '../../l10n/l10n-dict';
+import type { CloudAccess } from '../../services/cloud/cloud-access';
+import type { AppUpdates } from '../../services/updates/app-updates';
+import { logStep } from '../../utils/log';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
+import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { askAccountSwitch } from './account-switch-question';
+import { useAccountTexts } from './account-texts';
+import styles from './account.module.css';
+
+/** Pushes the export-and-update page; settles when it is closed. */
+export async function openSettingsSyncScreen(): Promise<void> {
+  await pushPage<never>((pop) => <SettingsSyncScreen pop={() => pop()} />);
+}
+
+/** The installed version and build as the page shows them; empty when neither is known. */
+export async function installedVersionLabel(updates: AppUpdates): Promise<string> {
+  const version = await updates.resolveLocalVersion();
+  const build = await updates.resolveLocalBuild();
+  return version !== '' || build > 0 ? `${version} (${build})` : '';
+}
+
+/**
+ * The settings page "Экспорт и обновление": the export (a later part of the app), the update
+ * check, the package from the maker's site, the installed version and the state of the sync
+ * with the user's other phones.
+ */
+export function SettingsSyncScreen({ pop }: { pop: () => void }) {
+  const scope = useAppScope();
+  const t = useAccountTexts();
+  const isShown = useStillShown();
+  const [updates, setUpdates] = useState<AppUpdates | undefined>(undefined);
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      try {
+        const loaded = await scope.updates();
+        if (!shown) return;
+        setUpdates(loaded);
+        const label = await installedVersionLabel(loaded);
+        if (shown) setVersion(label);
+      } catch (e) {
+        logStep('Версия приложения', e);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [scope]);
+
+  // The export sheet's code loads on first use.
+  const openExport = async () => {
+    const { showExportSheet } = await import('./export-sheet');
+    if (isShown()) await showExportSheet();
+  };
+
+  const checkUpdate = async () => {
+    try {
+      await checkAppUpdateNow(updates ?? (await scope.updates()), isShown);
+    } catch (e) {
+      logStep('Проверка обновления', e);
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="settings-sync-screen">
+      <header className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon />}
+          size="large"
+          semanticLabel={t('back')}
+          testId="settings-sync-back"
+          onPressed={pop}
+        />
+        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Экспорт и обновление')}</h1>
+      </header>
+      <div className={styles.body} style={settingsScrollPadding()}>
+        <SettingsSection
+          rows={[
+            <SettingsNavRow
+              key="export"
+              testId="export-open"
+              icon={<ExportIcon />}
+              title={tr('Экспорт')}
+              subtitle={tr('CSV, таблица или PDF')}
+              onTap={() => void openExport()}
+            />,
+            <SettingsNavRow
+              key="update"
+              testId="check-update"
+              icon={<ArrowCircleUpIcon />}
+              title={t('checkUpdate')}
+              onTap={() => void checkUpdate()}
+            />,
+            updates?.hasApkDownloadPage ? (
+              <SettingsNavRow
+                key="apk"
+                testId="open-apk-site"
+                icon={<DownloadSimpleIcon />}
+                title={t('apkSite')}
+                onTap={() => updates.openApkDownloadPage()}
+              />
+            ) : (
+              // A build that names no maker's site has no address to open.
+              <div key="apk" aria-disabled="true">
+                <SettingsNavRow
+                  testId="open-apk-site"
+                  icon={<DownloadSimpleIcon />}
+                  iconColor="var(--tarvo-text-muted)"
+                  title={t('apkSite')}
+                />
+              </div>
+            ),
+          ]}
+        />
+        {version !== '' && (
+          <p className={styles.version} data-testid="installed-version">
+            {t('installed')}
+            {version}
+          </p>
+        )}
+        {scope.cloud && <SyncCard cloud={scope.cloud} />}
+      </div>
+    </div>
+  );
+}
+
+/** The state of the sync with the user's other phones, and the button that runs a pass. */
+function SyncCard({ cloud }: { cloud: CloudAccess }) {
+  useNotifier(cloud);
+  const t = useAccountTexts();
+  const isShown = useStillShown();
+  const sync = cloud.sync;
+
+  // After the first frame, the count of waiting changes as it is now.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (isShown()) void sync?.refreshQueued().catch((e: unknown) => logStep('Очередь синхронизации', e));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [sync, isShown]);
+
+  const runPass = async () => {
+    if (!sync) return;
+    await sync.run({ manual: true });
+    const email = cloud.session?.email;
+    if (isShown() && email) await askAccountSwitch(sync, email, { again: true, isShown });
+  };
+
+  const running = sync?.passRunning ?? false;
+  return (
+    <SettingsSection
+      title={t('otherPhones')}
+      testId="sync-card"
+      rows={[
+        <div key="sync" className={styles.card}>
+          <p className={styles.status} data-testid="sync-status">
+            {sync?.statusText ?? ''}
+          </p>
+          <TarvoSecondaryButton
+            label={running ? t('syncing') : t('refresh')}
+            testId="sync-now"
+            onPressed={sync && !running ? () => void runPass() : undefined}
+          />
+        </div>,
+      ]}
+    />
+  );
+}

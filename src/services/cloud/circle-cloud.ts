@@ -1,0 +1,734 @@
+import { logStep } from '../../utils/log';
+import type { AuthSession } from '../auth/auth-service';
+import {
+  applyCircleVotesIfChanged,
+  applySharedCircleBundle,
+  circleDocumentFileNeeds,
+  circleRecordIdsForPush,
+  databaseChangeCount,
+  loadCirclePollIds,
+  ownActiveMemberIds,
+} from '../local-store/circle-bundle';
+import type { StoreTx } from '../local-store/store-tx';
+import type { LocalStore } from '../local-store/local-store';
+import type { SyncOutboxData } from '../database/tables/core';
+import type { SupabaseCloud, CloudRowMap } from './supabase-cloud';
+import { SyncFailure, isServerRefusal } from './sync-failure';
+import { syncErrorMessage } from '../../utils/sync-error-message';
+
+/*
+ * Shared circles in the cloud: the pull of one circle (its bundle, else table by table), the
+ * publishing of a circle's changes, the member rows that must fit what the server holds, the
+ * server functions of membership, the organiser and polls, and the download of a document's file.
+ */
+
+/** The collections of shared circles, in the order their outbox entries are sent. */
+export const SHARED_COLLECTIONS: readonly string[] = [
+  'circles',
+  'circle_members',
+  'circle_events',
+  'circle_expenses',
+  'circle_documents',
+  'circle_activities',
+  'shopping_lists',
+  'shopping_items',
+  'circle_polls',
+  'circle_poll_options',
+];
+const SHARED = new Set(SHARED_COLLECTIONS);
+
+/** Columns an older server may lack, by table. */
+const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  circles: ['trip_expense_categories_json'],
+  shopping_items: ['trip_category_key'],
+};
+
+export const SIGN_IN_FIRST = 'Войдите в аккаунт';
+export const SIGN_IN_TO_LEAVE = 'Войдите в аккаунт, чтобы выйти из списка';
+export const CLOUD_NOT_SET_UP = 'Облако не подключено';
+export const NO_RIGHT_TO_PUBLISH = 'Нет прав на публикацию круга';
+export const CIRCLE_NOT_HERE = 'Круг не найден локально';
+export const PARTLY_SENT =
+  'Часть данных круга не отправилась. Приглашение уже ушло — проверьте интернет и откройте круг ещё раз.';
+export const MEMBER_NOT_REMOVED =
+  'Не удалось исключить участника в облаке. Обновите список и попробуйте снова';
+export const DOCUMENTS_BUCKET = 'circle_documents';
+
+/** What the circle calls need of the cloud sync. */
+export interface CircleCloudHost {
+  readonly store: LocalStore;
+  /** The backend when the cloud is set up (a backend client and not the unavailable kind). */
+  readonly backend: SupabaseCloud | undefined;
+  readonly session: AuthSession | null;
+  pushProfileIdentity(backend: SupabaseCloud, session: AuthSession): Promise<void>;
+}
+
+const text = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+const linkedOf = (row: CloudRowMap): string => text(row.linked_user_id).trim();
+const statusOf = (row: CloudRowMap): string => text(row.membership_status) || 'active';
+
+const failureText = (e: unknown): string =>
+  e instanceof SyncFailure ? `${e.message} ${e.serverText}` : String(e);
+
+/** Row-level-security refusals of a circle row. */
+export function isCirclesRlsDenial(e: unknown): boolean {
+  return isServerRefusal(e, 'rowLevelSecurity');
+}
+
+/** The server does not (yet) take the user for the circle's organiser. */
+export function isNotOwnerDenial(e: unknown): boolean {
+  return isServerRefusal(e, 'notOwner') || isCirclesRlsDenial(e);
+}
+
+/** A copy of the row without the table's optional columns. */
+export function stripOptionalSharedColumns(table: string, row: CloudRowMap): CloudRowMap {
+  const out = { ...row };
+  for (const key of OPTIONAL_COLUMNS[table] ?? []) delete out[key];
+  return out;
+}
+
+/**
+ * Whether a failed circle publish is worth no message to the user: rights, sign-in and view-only
+ * refusals are shown; any other cloud failure, and lost connections, are not.
+ */
+export function isTransientCircleSyncError(error: unknown): boolean {
+  const message = syncErrorMessage(error).toLowerCase();
+  if (['нет прав', 'войдите', 'просмотр', 'недостаточно'].some((p) => message.includes(p))) return false;
+  if (error instanceof SyncFailure) return true;
+  return [
+    'интернет',
+    'сеть',
+    'облако',
+    'не отправил',
+    'timeout',
+    'timed out',
+    'socket',
+    'connection',
+    'host lookup',
+    'failed host',
+  ].some((p) => message.includes(p));
+}
+
+export class CircleCloud {
+  /** The last bundle applied of each circle, and the database's change count after it. */
+  private readonly lastBundles = new Map<string, { text: string; changeCount: number }>();
+
+  constructor(private readonly host: CircleCloudHost) {}
+
+  private get store(): LocalStore {
+    return this.host.store;
+  }
+
+  /** One store operation (one transaction under the store's lock). */
+  private op<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    return this.store.run(fn);
+  }
+
+  /** The backend and the signed-in user, or undefined when either is missing. */
+  private signedIn(): { backend: SupabaseCloud; session: AuthSession } | undefined {
+    const backend = this.host.backend;
+    const session = this.host.session;
+    return backend && session ? { backend, session } : undefined;
+  }
+
+  /** The backend with a signed-in user; undefined without a cloud; throws `signedOut` signed out. */
+  private signedInOr(signedOut: string): { backend: SupabaseCloud; session: AuthSession } | undefined {
+    if (!this.host.backend) return undefined;
+    const got = this.signedIn();
+    if (!got) throw new SyncFailure(signedOut);
+    return got;
+  }
+
+  /* ---------------------------------------------------------------------------------------- */
+  /* Pull                                                                                       */
+  /* ---------------------------------------------------------------------------------------- */
+
+  /**
+   * Every circle the user owns or is an active member of, one after another; one that fails is
+   * logged and the next follows. Whether any pull changed local rows.
+   */
+  async pullCircleContent(backend: SupabaseCloud): Promise<boolean> {
+    let changed = false;
+    for (const c of await this.store.loadCircles()) {
+      try {
+        if (await this.pullOneCircleContent(backend, c.id)) changed = true;
+      } catch (e) {
+        logStep(`pullCircleContent ${c.id}`, e);
+      }
+    }
+    return changed;
+  }
+
+  /** One circle, when signed in: the shared outbox goes first. Whether local rows changed. */
+  async pullCircleContentById(circleId: string): Promise<boolean> {
+    const got = this.signedIn();
+    if (!got) return false;
+    await this.pushSharedCircleChanges();
+    return this.pullOneCircleContent(got.backend, circleId);
+  }
+
+  /** The circle's bundle, else its tables; whether local rows changed. */
+  async pullOneCircleContent(backend: SupabaseCloud, circleId: string): Promise<boolean> {
+    if (await this.store.hasLeftSharedCircle(circleId)) return false;
+    let changed = false;
+    let applied = false;
+    let bundle: CloudRowMap | null | undefined;
+    try {
+      bundle = await backend.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId });
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      logStep('fetch_shared_circle_bundle', failureText(e));
+    }
+    if (bundle === null) {
+      try {
+        if (await this.store.purgeSharedCircleIfNotOwner(circleId)) changed = true;
+      } catch (e) {
+        logStep('purge after null bundle', e);
+      }
+    } else if (bundle !== undefined) {
+      try {
+        if (await this.applySharedCircleBundle(backend, bundle, circleId)) changed = true;
+        applied = true;
+      } catch (e) {
+        logStep('applySharedCircleBundle', e);
+      }
+    }
+    if (!applied && (await this.pullCircleTables(backend, circleId))) changed = true;
+    try {
+      await this.store.ensureCircleShoppingListLocal(circleId);
+    } catch (e) {
+      logStep('ensureCircleShoppingListLocal', e);
+    }
+    return changed;
+  }
+
+  /**
+   * Downloads what the documents need, then applies the bundle in one store operation. The same
+   * bundle again, onto a database nothing wrote to since, would change nothing and is passed over
+   * (the live pull of an unchanged circle every few seconds).
+   */
+  async applySharedCircleBundle(
+    backend: SupabaseCloud,
+    bundle: CloudRowMap,
+    circleId = '',
+  ): Promise<boolean> {
+    const needs = Array.isArray(bundle.documents)
+      ? await this.op((tx) => circleDocumentFileNeeds(tx, bundle.documents as unknown[]))
+      : [];
+    const text = JSON.stringify(bundle);
+    const last = this.lastBundles.get(circleId);
+    if (
+      needs.length === 0 &&
+      last?.text === text &&
+      last.changeCount === (await this.op(databaseChangeCount))
+    ) {
+      return false;
+    }
+    const files = new Map<string, Uint8Array>();
+    for (const id of needs) {
+      const bytes = await backend.getFile(DOCUMENTS_BUCKET, id);
+      if (bytes && bytes.length > 0) files.set(id, bytes);
+    }
+    this.lastBundles.delete(circleId);
+    const outcome = await this.op((tx) => applySharedCircleBundle(tx, bundle, files));
+    if (circleId !== '') this.lastBundles.set(circleId, { text, changeCount: outcome.changeCount });
+    let changed = outcome.changed;
+    if (outcome.circleId !== null && Array.isArray(bundle.polls) && bundle.polls.length > 0) {
+      try {
+        if (await this.pullCirclePollVotes(backend, outcome.circleId)) changed = true;
+      } catch (e) {
+        logStep('pull circle_poll_votes', e);
+      }
+    }
+    return changed;
+  }
+
+  /** Re-reads the votes of every local poll of the circle; whether any vote row was written. */
+  async pullCirclePollVotes(backend: SupabaseCloud, circleId: string): Promise<boolean> {
+    const polls = await this.op((tx) => loadCirclePollIds(tx, circleId));
+    let changed = false;
+    for (const pollId of polls) {
+      let rows: CloudRowMap[];
+      try {
+        rows = await backend.fetchByColumn('circle_poll_votes', 'poll_id', pollId, 'user_id');
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        logStep(`pull votes ${pollId}`, failureText(e));
+        continue;
+      }
+      if (rows.length > 0 && (await this.op((tx) => applyCircleVotesIfChanged(tx, pollId, rows))))
+        changed = true;
+    }
+    return changed;
+  }
+
+  /** The table-by-table read of one circle; each group skips alone on a cloud failure. */
+  private async pullCircleTables(backend: SupabaseCloud, circleId: string): Promise<boolean> {
+    let applied = 0;
+    const apply = async (table: string, rows: CloudRowMap[], files?: Map<string, Uint8Array>) => {
+      if (rows.length > 0) applied += (await this.store.applyCloudRows(table, rows, files)).applied;
+    };
+    const group = async (label: string | undefined, fn: () => Promise<void>) => {
+      try {
+        await fn();
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        if (label) logStep(label, failureText(e));
+      }
+    };
+    await group(undefined, async () =>
+      apply('circles', await backend.fetchByColumn('circles', 'id', circleId)),
+    );
+    for (const table of [
+      'circle_members',
+      'circle_events',
+      'circle_expenses',
+      'circle_documents',
+      'circle_activities',
+    ]) {
+      await group(undefined, async () => {
+        const rows = await backend.fetchByColumn(table, 'circle_id', circleId);
+        if (table !== 'circle_documents') return apply(table, rows);
+        const files = new Map<string, Uint8Array>();
+        for (const row of rows) {
+          const id = text(row.id);
+          const bytes = id === '' ? null : await backend.getFile(DOCUMENTS_BUCKET, id);
+          if (bytes && bytes.length > 0) files.set(id, bytes);
+        }
+        return apply(table, rows, files);
+      });
+    }
+    await group(undefined, async () => {
+      const circle = (await backend.fetchByColumn('circles', 'id', circleId))[0];
+      const listId = typeof circle?.shopping_list_id === 'string' ? circle.shopping_list_id : '';
+      if (listId === '') return;
+      await group(`pull shopping for ${circleId}`, async () => {
+        await apply('shopping_lists', await backend.fetchByColumn('shopping_lists', 'id', listId));
+        await apply('shopping_items', await backend.fetchByColumn('shopping_items', 'list_id', listId));
+      });
+    });
+    await group(`pull polls fallback ${circleId}`, async () => {
+      for (const poll of await backend.fetchByColumn('circle_polls', 'circle_id', circleId)) {
+        await apply('circle_polls', [poll]);
+        const pollId = text(poll.id);
+        if (pollId === '') continue;
+        await apply(
+          'circle_poll_options',
+          await backend.fetchByColumn('circle_poll_options', 'poll_id', pollId),
+        );
+        await apply(
+          'circle_poll_votes',
+          await backend.fetchByColumn('circle_poll_votes', 'poll_id', pollId, 'user_id'),
+        );
+      }
+    });
+    return applied > 0;
+  }
+
+  /** Refreshes every circle in which the user is an active member but not the owner; never fails. */
+  async reconcileGuestSharedCircles(): Promise<boolean> {
+    const got = this.signedIn();
+    if (!got) return false;
+    let changed = false;
+    for (const c of await this.store.loadCircles()) {
+      try {
+        const rights = await this.store.sharedPermissionsForCircle(c.id);
+        if (!rights.active || rights.role === 'owner') continue;
+        if (await this.pullOneCircleContent(got.backend, c.id)) changed = true;
+      } catch (e) {
+        logStep(`reconcileGuestSharedCircles ${c.id}`, e);
+      }
+    }
+    return changed;
+  }
+
+  /** Fetches a document's file and stores it with its row; false when nothing was stored. */
+  async downloadCircleDocument(documentId: string): Promise<boolean> {
+    const got = this.signedIn();
+    if (!got) return false;
+    try {
+      const bytes = await got.backend.getFile(DOCUMENTS_BUCKET, documentId);
+      if (!bytes || bytes.length === 0) return false;
+      const row = await this.store.cloudRow('circle_documents', documentId);
+      if (!row) return false;
+      const files = new Map([[documentId, bytes]]);
+      return (await this.store.applyCloudRows('circle_documents', [row], files)).applied > 0;
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      logStep('downloadCircleDocument', failureText(e));
+      return false;
+    }
+  }
+
+  /* ---------------------------------------------------------------------------------------- */
+  /* Push                                                                                       */
+  /* ---------------------------------------------------------------------------------------- */
+
+  /** Publishes a circle: the shared outbox, then the whole circle (owner) or own membership. */
+  async pushSharedCircleContent(circleId: string): Promise<void> {
+    const got = this.signedIn();
+    if (!got) return;
+    await this.pushSharedCircleChanges();
+    const id = circleId.trim();
+    if (id === '') return;
+    try {
+      if (!(await this.store.cloudRow('circles', id))) return;
+      if (await this.store.isLocalCircleOwnerForCloudSync(id)) {
+        await this.store.ensureOrganizerCircleMember(id);
+        await this.pushCircleBundle(id);
+      } else {
+        await this.pushOwnCircleMembership(got.backend, id, got.session.userId);
+      }
+    } catch (e) {
+      logStep(`pushSharedCircleContent(${id})`, e);
+      throw e;
+    }
+  }
+
+  /**
+   * Sends the queued entries of the shared collections (of every circle); an entry the cloud
+   * refuses is logged and stays.
+   */
+  pushSharedCircleChanges(): Promise<void> {
+    // One at a time: a circle's rows sent beside its still unsent parent would be refused.
+    const next = this.sharedPush.then(async () => {
+      const got = this.signedIn();
+      if (!got) return;
+      const entries = (await this.store.outboxItems()).filter((e) => SHARED.has(e.collection));
+      for (const entry of entries) await this.pushSharedEntry(got.backend, got.session.userId, entry);
+    });
+    this.sharedPush = next.catch(() => undefined);
+    return next;
+  }
+
+  private sharedPush: Promise<void> = Promise.resolve();
+
+  private async pushSharedEntry(backend: SupabaseCloud, userId: string, entry: SyncOutboxData) {
+    const { collection, recordId } = entry;
+    if (entry.op === 'delete') {
+      try {
+        await backend.delete(collection, recordId);
+        await this.store.clearSyncTombstones(collection, [recordId]);
+        await this.store.removeOutbox(entry.id);
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        logStep(`shared delete ${collection}`, failureText(e));
+      }
+      return;
+    }
+    const row = await this.store.cloudRow(collection, recordId);
+    if (!row || (await this.store.hasSyncTombstone(collection, recordId))) {
+      await this.store.removeOutbox(entry.id);
+      return;
+    }
+    if (collection === 'circles' || collection === 'shopping_lists') {
+      const owned =
+        collection === 'circles'
+          ? await this.store.isLocalCircleOwnerForCloudSync(recordId)
+          : await this.store.isLocallyOwnedShoppingList(recordId);
+      if (!owned) {
+        await this.store.removeOutbox(entry.id);
+        return;
+      }
+      row.user_id = userId;
+    }
+    if (collection === 'circle_members') {
+      if (statusOf(row) === 'declined') {
+        await this.store.removeOutbox(entry.id);
+        return;
+      }
+      try {
+        await this.upsertCircleMemberCompatible(backend, userId, recordId);
+        await this.store.removeOutbox(entry.id);
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        logStep('shared upsert circle_members', failureText(e));
+      }
+      return;
+    }
+    try {
+      if (collection === 'circles') await this.upsertCircleRowAsOwner(backend, recordId, row, userId);
+      else await this.upsertSharedCircleRow(backend, collection, row);
+      const bytes = await this.store.cloudFileBytes(collection, recordId);
+      if (bytes) await backend.putFile(collection, recordId, bytes);
+      await this.store.removeOutbox(entry.id);
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      logStep(`shared upsert ${collection}`, failureText(e));
+    }
+  }
+
+  /** Sends every row of a circle the user owns; one failed row does not stop the others. */
+  async pushCircleBundle(circleId: string): Promise<void> {
+    const backend = this.host.backend;
+    if (!backend) throw new SyncFailure(CLOUD_NOT_SET_UP);
+    const session = this.host.session;
+    if (!session) throw new SyncFailure(SIGN_IN_FIRST);
+    const userId = session.userId;
+    try {
+      await this.host.pushProfileIdentity(backend, session);
+    } catch (e) {
+      logStep('pushCircleBundle profile', e);
+    }
+    try {
+      await this.store.ensureOrganizerCircleMember(circleId);
+    } catch (e) {
+      logStep('pushCircleBundle ensureOrganizer', e);
+    }
+    if (!(await this.store.isLocalCircleOwnerForCloudSync(circleId)))
+      throw new SyncFailure(NO_RIGHT_TO_PUBLISH);
+    const circle = await this.store.cloudRow('circles', circleId);
+    if (!circle) throw new SyncFailure(CIRCLE_NOT_HERE);
+    const failed: string[] = [];
+    const attempt = async (collection: string, id: string, send: () => Promise<void>) => {
+      try {
+        await send();
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        failed.push(`${collection}/${id}`);
+        logStep(`pushCircleBundle ${collection}/${id}`, failureText(e));
+      }
+    };
+    await attempt('circles', circleId, () => this.upsertCircleRowAsOwner(backend, circleId, circle, userId));
+    try {
+      await this.store.dedupeCircleMembers(circleId);
+    } catch (e) {
+      logStep('pushCircleBundle dedupe', e);
+    }
+    const ids = await this.op((tx) => circleRecordIdsForPush(tx, circleId));
+    for (const id of ids.members) {
+      await attempt('circle_members', id, () => this.upsertCircleMemberCompatible(backend, userId, id));
+    }
+    const rowStep = (collection: string, id: string) =>
+      attempt(collection, id, async () => {
+        const row = await this.store.cloudRow(collection, id);
+        if (!row) return;
+        if (collection === 'shopping_lists') row.user_id = userId;
+        await this.upsertSharedCircleRow(backend, collection, row);
+        const bytes = await this.store.cloudFileBytes(collection, id);
+        if (bytes) await backend.putFile(collection, id, bytes);
+      });
+    for (const [collection, list] of [
+      ['circle_events', ids.events],
+      ['circle_expenses', ids.expenses],
+      ['circle_documents', ids.documents],
+      ['circle_activities', ids.activities],
+    ] as const) {
+      for (const id of list) await rowStep(collection, id);
+    }
+    if (ids.shoppingListId !== null) {
+      await rowStep('shopping_lists', ids.shoppingListId);
+      for (const id of ids.shoppingItems) await rowStep('shopping_items', id);
+    }
+    for (const poll of ids.polls) {
+      await rowStep('circle_polls', poll.id);
+      for (const id of poll.options) await rowStep('circle_poll_options', id);
+    }
+    if (failed.length > 0) {
+      logStep('pushCircleBundle: partial failures', failed.join(', '));
+      throw new SyncFailure(PARTLY_SENT);
+    }
+  }
+
+  /** A member's publish: only the active member rows of the user's own account. */
+  private async pushOwnCircleMembership(backend: SupabaseCloud, circleId: string, userId: string) {
+    for (const id of await this.op((tx) => ownActiveMemberIds(tx, circleId, userId))) {
+      const row = await this.store.cloudRow('circle_members', id);
+      if (!row) continue;
+      try {
+        await backend.upsert('circle_members', row);
+        await this.store.removeOutboxForRecord('circle_members', id);
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        logStep('push own membership', failureText(e));
+      }
+    }
+  }
+
+  /** The circle row under the user; a row-level denial is answered by one reclaim and one more write. */
+  async upsertCircleRowAsOwner(
+    backend: SupabaseCloud,
+    circleId: string,
+    row: CloudRowMap,
+    userId: string,
+  ): Promise<void> {
+    const mine = { ...row, user_id: userId };
+    try {
+      await this.upsertSharedCircleRow(backend, 'circles', mine);
+    } catch (e) {
+      if (!isCirclesRlsDenial(e)) throw e;
+      try {
+        await backend.rpc('reclaim_stale_circle_owner', { p_circle_id: circleId });
+      } catch (reclaim) {
+        logStep(`reclaim_stale_circle_owner(${circleId})`, reclaim);
+        throw reclaim;
+      }
+      await this.upsertSharedCircleRow(backend, 'circles', { ...row, user_id: userId });
+    }
+  }
+
+  /** An upsert retried once without the optional columns an older server lacks. */
+  async upsertSharedCircleRow(backend: SupabaseCloud, table: string, row: CloudRowMap): Promise<void> {
+    try {
+      await backend.upsert(table, row);
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      const stripped = stripOptionalSharedColumns(table, row);
+      if (Object.keys(stripped).length === Object.keys(row).length) throw e;
+      await backend.upsert(table, stripped);
+    }
+  }
+
+  /** Writes a local member row so that it fits the server's rows of the same member. */
+  async upsertCircleMemberCompatible(
+    backend: SupabaseCloud,
+    userId: string,
+    memberId: string,
+  ): Promise<void> {
+    const local = await this.store.cloudRow('circle_members', memberId);
+    if (!local) return;
+    const status = statusOf(local);
+    if (status === 'declined') return;
+    const row: CloudRowMap = { ...local };
+    const role = text(row.role) || 'member';
+    if (role === 'owner') row.linked_user_id = userId;
+    const put = async (r: CloudRowMap) => {
+      await this.upsertSharedCircleRow(backend, 'circle_members', r);
+      const bytes = await this.store.cloudFileBytes('circle_members', memberId);
+      if (bytes) await backend.putFile('circle_members', text(r.id), bytes);
+    };
+    const aligned = await this.alignCircleMemberRowWithCloud(backend, row);
+    let first: SyncFailure;
+    try {
+      await put(aligned);
+      return;
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      first = e;
+    }
+    const low = `${first.serverText} ${first.message}`.toLowerCase();
+    if (
+      linkedOf(aligned) !== '' &&
+      role !== 'owner' &&
+      status === 'pending' &&
+      ['linked_user_id', 'foreign key', 'violates', '23503'].some((p) => low.includes(p))
+    ) {
+      logStep('pushCircleBundle: drop stale linked_user_id on pending, retry', failureText(first));
+      const withoutLink = { ...aligned };
+      delete withoutLink.linked_user_id;
+      try {
+        await put(withoutLink);
+        return;
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        logStep('pushCircleBundle: pending without linked failed', failureText(e));
+      }
+    }
+    if (isServerRefusal(first, 'duplicate')) {
+      const again = await this.alignCircleMemberRowWithCloud(backend, aligned);
+      if (text(again.id) === text(aligned.id) && linkedOf(again) === linkedOf(aligned)) throw first;
+      try {
+        await put(again);
+        return;
+      } catch (e) {
+        if (!(e instanceof SyncFailure)) throw e;
+        logStep('pushCircleBundle: align retry failed', failureText(e));
+      }
+    }
+    throw first;
+  }
+
+  /** The row with the id (and status, role) of the server's row of the same account or person. */
+  async alignCircleMemberRowWithCloud(backend: SupabaseCloud, row: CloudRowMap): Promise<CloudRowMap> {
+    const circleId = text(row.circle_id);
+    if (circleId === '') return row;
+    const ownId = text(row.id);
+    const linked = linkedOf(row);
+    const person = text(row.person_id);
+    let server: CloudRowMap[];
+    try {
+      server = await backend.fetchByColumn('circle_members', 'circle_id', circleId);
+    } catch {
+      return row;
+    }
+    const others = server.filter((s) => text(s.id) !== ownId);
+    let match = linked === '' ? undefined : others.find((s) => linkedOf(s) === linked);
+    if (!match && person !== '') match = others.find((s) => text(s.person_id) === person);
+    if (!match) return row;
+    const out: CloudRowMap = { ...row, id: match.id };
+    if (statusOf(match) === 'active' && statusOf(out) !== 'active') out.membership_status = 'active';
+    if (text(match.role) === 'owner') out.role = 'owner';
+    return out;
+  }
+
+  /* ---------------------------------------------------------------------------------------- */
+  /* Membership, the organiser and polls                                                       */
+  /* ---------------------------------------------------------------------------------------- */
+
+  async leaveSharedCircleRemote(circleId: string): Promise<void> {
+    const got = this.signedInOr(SIGN_IN_TO_LEAVE);
+    if (got) await got.backend.rpc('leave_shared_circle', { p_circle_id: circleId });
+  }
+
+  /** Dissolves the circle; a "not the owner" refusal is answered by one reclaim and one retry. */
+  async deleteSharedCircleRemote(circleId: string): Promise<void> {
+    const got = this.signedInOr(SIGN_IN_FIRST);
+    if (!got) return;
+    try {
+      await got.backend.rpc('delete_shared_circle', { p_circle_id: circleId });
+    } catch (e) {
+      if (!(e instanceof SyncFailure) || !isNotOwnerDenial(e)) throw e;
+      try {
+        await got.backend.rpc('reclaim_stale_circle_owner', { p_circle_id: circleId });
+      } catch (reclaim) {
+        logStep(`deleteSharedCircleRemote reclaim(${circleId})`, reclaim);
+      }
+      await got.backend.rpc('delete_shared_circle', { p_circle_id: circleId });
+    }
+  }
+
+  /** Removes a member on the server; a removal that removes nothing fails. */
+  async removeSharedCircleMemberRemote(args: {
+    circleId: string;
+    memberId: string;
+    linkedUserId?: string | null;
+  }): Promise<void> {
+    const got = this.signedInOr(SIGN_IN_FIRST);
+    if (!got) return;
+    const answer = await got.backend.rpc('remove_shared_circle_member', {
+      p_circle_id: args.circleId,
+      p_member_id: args.memberId,
+      p_linked_user_id: args.linkedUserId ?? null,
+    });
+    const removed = Number(answer?.removed);
+    if (!(Math.trunc(Number.isFinite(removed) ? removed : 0) >= 1)) throw new SyncFailure(MEMBER_NOT_REMOVED);
+  }
+
+  async transferCircleOrganizerRemote(args: { circleId: string; newOwnerUserId: string }): Promise<void> {
+    if (!this.host.backend) throw new SyncFailure(CLOUD_NOT_SET_UP);
+    const got = this.signedInOr(SIGN_IN_FIRST)!;
+    await got.backend.rpc('transfer_circle_organizer', {
+      p_circle_id: args.circleId,
+      p_new_owner_user_id: args.newOwnerUserId,
+    });
+  }
+
+  async castCirclePollVoteRemote(args: { pollId: string; optionId: string }): Promise<void> {
+    const got = this.signedInOr(SIGN_IN_FIRST);
+    if (!got) return;
+    await this.host.pushProfileIdentity(got.backend, got.session);
+    await got.backend.rpc('cast_circle_poll_vote', { p_poll_id: args.pollId, p_option_id: args.optionId });
+  }
+
+  /** Signed out it fails as a vote does: a close kept only here would be undone by the next pull. */
+  async closeCirclePollRemote(pollId: string): Promise<void> {
+    const got = this.signedInOr(SIGN_IN_FIRST);
+    if (got) await got.backend.rpc('close_circle_poll_manual', { p_poll_id: pollId });
+  }
+
+  async deleteCirclePollRemote(pollId: string): Promise<void> {
+    const got = this.signedInOr(SIGN_IN_FIRST);
+    if (got) await got.backend.delete('circle_polls', pollId);
+  }
+}
