@@ -23,6 +23,7 @@ import {
   EntryNote,
   EntryRow,
   EntrySheetBody,
+  EntrySheetFoot,
 } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
 import { confirm } from '../../widgets/prompts';
@@ -453,11 +454,13 @@ function InvoiceComposeSheetView({
           {tr('Управлять реквизитами')}
         </button>
         <EntryError text={error} testId="invoice-error" />
-        <TarvoPrimaryButton
-          label={tr('Превью счёта')}
-          testId="invoice-send"
-          onPressed={() => void openPreview()}
-        />
+        <EntrySheetFoot>
+          <TarvoPrimaryButton
+            label={tr('Превью счёта')}
+            testId="invoice-send"
+            onPressed={() => void openPreview()}
+          />
+        </EntrySheetFoot>
       </EntrySheetBody>
     </TarvoSheet>
   );
