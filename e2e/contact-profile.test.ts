@@ -289,11 +289,11 @@ describe('the profile page', () => {
       if (c.phone !== undefined) expect(await text(page, 'contact-profile-phone'), what).toBe(c.phone);
       if (c.birthday !== undefined) expect(await text(page, 'contact-birthday-line'), what).toBe(c.birthday);
       if (c.status !== undefined) expect(await text(page, 'contact-wait-status'), what).toBe(c.status);
-      // Contacting needs a phone, a WhatsApp number or a Telegram handle; a task is always offered;
-      // invoices are not built yet.
+      // Contacting needs a phone, a WhatsApp number or a Telegram handle; a task and an invoice are
+      // always offered.
       expect(await page.getByTestId('contact-action-contact').isEnabled(), what).toBe(c.phone !== undefined);
       expect(await page.getByTestId('contact-action-task').isEnabled(), what).toBe(true);
-      expect(await page.getByTestId('contact-action-invoice').isDisabled(), what).toBe(true);
+      expect(await page.getByTestId('contact-action-invoice').isEnabled(), what).toBe(true);
       await leave(page);
     }
     await page.close();
@@ -406,11 +406,16 @@ describe('the profile actions', () => {
     await page.close();
   });
 
-  test('"Задача" adds a task for the person; its row opens the task; the invoice tile stays disabled', async () => {
+  test('"Счёт" opens the invoice sheet for the person; "Задача" adds a task for them; its row opens the task', async () => {
     const page = await openHarness();
     const id = await person(page, { name: 'Игорь' });
     await openProfile(page, id);
-    expect(await page.getByTestId('contact-action-invoice').isDisabled()).toBe(true);
+    await page.getByTestId('contact-action-invoice').click();
+    await page.getByTestId('invoice-compose-sheet').waitFor();
+    expect(await page.getByTestId('invoice-person-name').inputValue()).toBe('Игорь');
+    expect(await page.getByTestId('invoice-title-for').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('invoice-compose-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('contact-action-task').click();
     await page.getByTestId('add-task-sheet').waitFor();
     await expect.poll(() => page.getByTestId('task-contact-name').inputValue()).toBe('Игорь');

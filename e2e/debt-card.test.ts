@@ -304,7 +304,7 @@ describe('the card screen', () => {
         .evaluate((e) => getComputedStyle(e).backgroundColor);
       expect(tint === 'rgba(220, 38, 38, 0.12)', what).toBe(c.overdue ?? false);
       if (c.invoice) {
-        expect(await page.getByTestId('send-invoice').getAttribute('aria-disabled'), what).toBe('true');
+        expect(await page.getByTestId('send-invoice').getAttribute('aria-disabled'), what).not.toBe('true');
       } else {
         expect(await has(page, 'send-invoice'), what).toBe(false);
       }

@@ -36,10 +36,14 @@ describe('the export-and-update page', () => {
     await page.close();
   });
 
-  test('the rows: export waits for a later part, the site opens only where the build names one', async () => {
+  test('the rows: export opens the export sheet, the site opens only where the build names one', async () => {
     const page = await openPage('version=2.4.1&build=57');
     expect(await page.getByTestId('export-open').innerText()).toContain('CSV, таблица или PDF');
-    expect(await page.getByTestId('export-open').getAttribute('role')).toBeNull();
+    await page.getByTestId('export-open').click();
+    await page.getByTestId('export-sheet').waitFor();
+    await expect.poll(() => page.getByTestId('export-preview').innerText()).toBe('Активные · 0 карточек');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('export-sheet').waitFor({ state: 'detached' });
     expect(await page.getByTestId('open-apk-site').getAttribute('role')).toBeNull();
     // The check cannot reach the maker's service: it says so, with the installed build.
     await page.getByTestId('check-update').click();

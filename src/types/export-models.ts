@@ -6,6 +6,9 @@ import type { DateFormatKind } from './settings';
 /** What an export holds: the debt cards or the money entries. */
 export type ExportDomain = 'debts' | 'money';
 
+/** The file an export writes: a CSV table or a PDF document. */
+export type ExportFormat = 'csv' | 'pdf';
+
 /** The debt export's choices: a status filter, or a period of operations. */
 export type ExportDebtPreset = 'active' | 'overdue' | 'archived' | 'all' | 'month' | 'quarter' | 'custom';
 /** The money export's choices: the kinds of the budget month, the quarter or a period of the user's. */

@@ -103,16 +103,20 @@ export function EntrySaveButton({
   onSave: () => void;
   testId?: string;
 }) {
-  // It stays at the foot of the sheet while the fields scroll, so the keyboard never hides it.
   return (
-    <div className={styles.saveBar}>
+    <EntrySheetFoot>
       <TarvoPrimaryButton
         label={saving ? tr('Сохраняем…') : tr('Сохранить')}
         testId={testId}
         onPressed={saving ? undefined : onSave}
       />
-    </div>
+    </EntrySheetFoot>
   );
+}
+
+/** The sheet's main button: it stays at the foot while the fields scroll, so the keyboard never hides it. */
+export function EntrySheetFoot({ children }: { children: ReactNode }) {
+  return <div className={styles.saveBar}>{children}</div>;
 }
 
 export interface DateCellProps {

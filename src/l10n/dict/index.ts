@@ -13,6 +13,7 @@ import { debtPairs } from './debts';
 import { debtTabPairs } from './debt-tabs';
 import { documentPairs } from './documents';
 import { homePairs } from './home';
+import { invoiceSheetPairs } from './invoice-sheet';
 import { lockPairs } from './lock';
 import { moneyPairs } from './money';
 import { moneyPanePairs } from './money-panes';
@@ -53,6 +54,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['debt-card', debtCardPairs],
   ['documents', documentPairs],
   ['home', homePairs],
+  ['invoice-sheet', invoiceSheetPairs],
   ['lock', lockPairs],
   ['money', moneyPairs],
   ['money-panes', moneyPanePairs],

@@ -166,6 +166,21 @@ export function ContactProfileScreen({
     if (await DocumentComposeScreen.open({ kind: doc.kind, documentId: doc.id })) await afterChange();
   };
 
+  const sendInvoice = async () => {
+    const v = current();
+    if (!v) return;
+    const { InvoiceComposeSheet } = await import('../shared/invoice-compose-sheet');
+    if (!isShown()) return;
+    await InvoiceComposeSheet.open({
+      currency: v.currency,
+      dateFormat: v.dateFormat,
+      title: '',
+      personId: v.personId,
+      personName: v.name,
+    });
+    if (isShown()) await reload();
+  };
+
   const openUri = async (uri: string | undefined, failureText: string) => {
     if (uri === undefined) return;
     const opened = await scope.messengerLauncher.open(uri).catch(() => false);
@@ -426,11 +441,11 @@ export function ContactProfileScreen({
               testId="contact-action-task"
               onTap={run(addTask)}
             />
-            {/* Invoices are not part of the app yet: their tile is shown disabled. */}
             <QuickActionTile
               icon={<ReceiptIcon size={22} />}
               label={tr('Счёт')}
               testId="contact-action-invoice"
+              onTap={run(sendInvoice)}
             />
             <WaitQuickTile summary={view.wait} onStart={run(wait.startWait)} onStop={run(wait.stopWait)} />
           </div>

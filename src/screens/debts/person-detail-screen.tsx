@@ -135,6 +135,25 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     }
   };
 
+  const sendInvoice = async () => {
+    if (balance < 1) return;
+    // The invoice sheet and its preview load on first use.
+    const { InvoiceComposeSheet } = await import('../shared/invoice-compose-sheet');
+    if (!isShown()) return;
+    const sent = await InvoiceComposeSheet.open({
+      currency: card.currency,
+      dateFormat: card.dateFormat,
+      title: tr('Возврат долга'),
+      personId: card.personId,
+      personName: card.name,
+      debtId: card.debtId,
+      initialAmountMinor: balance,
+      initialDue: card.dueDate,
+      offerMarkPaid: true,
+    });
+    if (sent && isShown()) await refresh();
+  };
+
   const edit = async () => {
     if (await EditDebtSheet.open(card)) await refresh();
   };
@@ -352,7 +371,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
               <ActionGrid
                 onAddAmount={run(addAmount)}
                 onRepay={run(repay)}
-                offersInvoice={balance >= 1}
+                onSendInvoice={balance >= 1 ? run(sendInvoice) : undefined}
                 onRemind={run(remind)}
                 onEdit={run(edit)}
                 onClose={run(confirmClose)}
@@ -431,15 +450,15 @@ function StatusBadge({ detail }: { detail: PersonDetail }) {
 function ActionGrid({
   onAddAmount,
   onRepay,
-  offersInvoice,
+  onSendInvoice,
   onRemind,
   onEdit,
   onClose,
 }: {
   onAddAmount: () => void;
   onRepay: () => void;
-  /** Whether the invoice entry is shown (the person owes the user). */
-  offersInvoice: boolean;
+  /** Given only while the person owes the user. */
+  onSendInvoice?: () => void;
   onRemind: () => void;
   onEdit: () => void;
   onClose: () => void;
@@ -450,8 +469,9 @@ function ActionGrid({
         <TarvoPrimaryButton label={tr('Добавить сумму')} testId="add-amount" onPressed={onAddAmount} />
         <TarvoSecondaryButton label={tr('Вернул')} testId="repay-debt" onPressed={onRepay} />
       </div>
-      {/* Invoices are not part of the app yet: the entry is shown disabled. */}
-      {offersInvoice && <TarvoSecondaryButton label={tr('Отправить счёт')} testId="send-invoice" />}
+      {onSendInvoice && (
+        <TarvoSecondaryButton label={tr('Отправить счёт')} testId="send-invoice" onPressed={onSendInvoice} />
+      )}
       <div className={styles.pair}>
         <TarvoSecondaryButton label={tr('Изменить')} testId="edit-debt" onPressed={onEdit} />
         <TarvoSecondaryButton label={tr('Напомнить')} testId="remind-messenger" onPressed={onRemind} />

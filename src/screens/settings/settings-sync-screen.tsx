@@ -56,6 +56,12 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
     };
   }, [scope]);
 
+  // The export sheet's code loads on first use.
+  const openExport = async () => {
+    const { showExportSheet } = await import('./export-sheet');
+    if (isShown()) await showExportSheet();
+  };
+
   const checkUpdate = async () => {
     try {
       await checkAppUpdateNow(updates ?? (await scope.updates()), isShown);
@@ -79,16 +85,14 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
       <div className={styles.body} style={settingsScrollPadding()}>
         <SettingsSection
           rows={[
-            // The export sheet is a later part of the app: the row is there, and does nothing yet.
-            <div key="export" aria-disabled="true">
-              <SettingsNavRow
-                testId="export-open"
-                icon={<ExportIcon />}
-                iconColor="var(--tarvo-text-muted)"
-                title={tr('Экспорт')}
-                subtitle={tr('CSV, таблица или PDF')}
-              />
-            </div>,
+            <SettingsNavRow
+              key="export"
+              testId="export-open"
+              icon={<ExportIcon />}
+              title={tr('Экспорт')}
+              subtitle={tr('CSV, таблица или PDF')}
+              onTap={() => void openExport()}
+            />,
             <SettingsNavRow
               key="update"
               testId="check-update"
