@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CheckCircleIcon, MagnifyingGlassIcon } from '@phosphor-icons/react';
 import { APP_TITLE } from '../config/app-title';
-import { tr, trf } from '../l10n/l10n-dict';
+import { tr } from '../l10n/l10n-dict';
 import type { ContactView } from '../types/contact-models';
 import { showOverlay } from './overlay-host';
 import { PersonAvatar } from './person-avatar';
@@ -49,7 +49,7 @@ function InviteContactSheet({
   const [query, setQuery] = useState('');
   const inApp = candidates.filter(contactLikelyInApp);
   const filtered = filterInviteCandidates(candidates, query);
-  const inAppLabel = trf('В {app}', { app: APP_TITLE });
+  const inAppLabel = tr(`В ${APP_TITLE}`);
   const pick = (personId: string) => close({ kind: 'person', personId });
   return (
     <TarvoSheet

@@ -1,3 +1,4 @@
+import { APP_TITLE } from '../config/app-title';
 import { inviteWebUrl } from '../config/web-links';
 import { errorText, tr } from '../l10n/l10n-dict';
 import type { AppClipboard } from '../platform/clipboard';
@@ -49,7 +50,7 @@ function FriendInviteSheet({
     <TarvoSheet
       open={open}
       onOpenChange={onOpenChange}
-      title={tr('Приглашение в Ворланей')}
+      title={tr(`Приглашение в ${APP_TITLE}`)}
       testId="friend-invite-sheet"
     >
       <div className={styles.sheetBody}>
