@@ -11,6 +11,7 @@ import { profileRowToSend, type ProfileChanges } from '../local-store/profile-ch
 import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
 import { CircleCloud, SHARED_COLLECTIONS } from './circle-cloud';
+import { INVITE_COLLECTIONS, InviteCloud } from './invite-cloud';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -94,6 +95,8 @@ export class CloudSync extends ChangeNotifier {
   readonly backend: SupabaseCloud | undefined;
   /** Shared circles in the cloud (pull, publish, membership, polls). */
   readonly circles: CircleCloud;
+  /** Circle and friend invites in the cloud, their answers and notices, profile lookups. */
+  readonly invites: InviteCloud;
 
   private running: Promise<void> | undefined;
   private again = false;
@@ -126,6 +129,26 @@ export class CloudSync extends ChangeNotifier {
       pushProfileIdentity: (backend, session) => this.pushProfileIdentity(backend, session),
     });
     this.installCircleHooks();
+    this.invites = new InviteCloud({
+      store,
+      get backend() {
+        return sync.kind === 'unavailable' ? undefined : sync.backend;
+      },
+      get session() {
+        return sync.auth.signedIn;
+      },
+      circles: this.circles,
+      pushProfileIdentity: (backend, session) => this.pushProfileIdentity(backend, session),
+      notifiedInviteIds: this.notifiedInviteIds,
+      notifiedInviteResponseIds: this.notifiedInviteResponseIds,
+      get onCircleInvites() {
+        return sync.onCircleInvites;
+      },
+      get onCircleInviteResponses() {
+        return sync.onCircleInviteResponses;
+      },
+    });
+    this.installInviteHooks();
     if (options.lifecycle) {
       this.unsubscribe.push(
         options.lifecycle.subscribe((state) => {
@@ -181,7 +204,7 @@ export class CloudSync extends ChangeNotifier {
 
   /** Entries this build sends: of the personal tables, the profile and the shared circles. */
   private countPending(): Promise<number> {
-    return this.store.pendingCountOf([...SYNCED, ...SHARED_COLLECTIONS]);
+    return this.store.pendingCountOf([...SYNCED, ...SHARED_COLLECTIONS, ...INVITE_COLLECTIONS]);
   }
 
   /**
@@ -301,11 +324,19 @@ export class CloudSync extends ChangeNotifier {
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
     const known = await this.store.readCloudKnown();
     await this.store.seedOutbox(known.rows);
+    // Answers to the user's invites first: the push must not overwrite them with the pending rows.
+    await this.invites.notifyCircleInviteResponses(await this.invites.pullOwnCircleInviteResponses());
     await this.push(backend, session.userId, known);
     await this.circles.pushSharedCircleChanges();
+    await this.invites.pushQueuedInvites(await this.store.outboxItems());
     await this.pushProfileIdentity(backend, session);
+    const responses = await this.invites.pullOwnCircleInviteResponses();
     await this.pull(backend, session.userId, known);
+    await this.invites.pullOwnInvites();
     this.circleRowsChanged = await this.pullCircles(backend, session.userId);
+    const incoming = await this.invites.pullIncomingCircleInvites();
+    await this.invites.notifyCircleInvites(incoming);
+    await this.invites.notifyCircleInviteResponses(responses);
   }
 
   /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
@@ -739,10 +770,55 @@ export class CloudSync extends ChangeNotifier {
     }
   }
 
+  /* Invites and lookups ------------------------------------------------------------------ */
+
+  private readonly inviteHooks = {
+    publishFriendInviteHook: (row: CloudRowMap) => this.invites.publishFriendInvite(row),
+    acceptFriendInviteHook: (token: string) => this.invites.acceptFriendInviteRemote(token),
+    publishCircleInviteHook: (row: CloudRowMap) => this.invites.publishCircleInvite(row),
+    acceptCircleInviteHook: (token: string) => this.invites.acceptCircleInviteRemote(token),
+    declineCircleInviteHook: (token: string) => this.invites.declineCircleInviteRemote(token),
+    lookupProfileByPublicCodeHook: (code: string) => this.invites.lookupProfileByPublicCode(code),
+    lookupProfileByEmailHook: (email: string) => this.invites.lookupProfileByEmail(email),
+  } as const;
+
+  private installInviteHooks(): void {
+    Object.assign(this.store, this.inviteHooks);
+  }
+
+  private clearInviteHooks(): void {
+    const store = this.store as unknown as Record<string, unknown>;
+    for (const [name, hook] of Object.entries(this.inviteHooks)) {
+      if (store[name] === hook) store[name] = undefined;
+    }
+  }
+
+  /**
+   * The incoming invites and the answers to the user's own, outside a pass (the home tab's
+   * invitation cards), then the circles the user is a guest of.
+   */
+  async refreshCircleInvites(): Promise<void> {
+    const backend = this.kind === 'unavailable' ? undefined : this.backend;
+    const session = this.auth.signedIn;
+    if (!backend || !session) return;
+    await this.pushProfileIdentity(backend, session);
+    await this.invites.notifyCircleInvites(await this.invites.pullIncomingCircleInvites());
+    await this.invites.notifyCircleInviteResponses(await this.invites.pullOwnCircleInviteResponses());
+    await this.reconcileGuestSharedCircles();
+  }
+
+  /** The user's own friend invites as the server holds them (accepted ones among them). */
+  async pullFriendInvites(): Promise<void> {
+    if (this.kind === 'unavailable') return;
+    await this.invites.pullOwnInvites(['friend_invites']);
+    this.notifyListeners();
+  }
+
   /** Stops following the auth service and the lifecycle; clears the hooks this service set. */
   dispose(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     this.store.cloudAuthUserId = undefined;
     this.clearCircleHooks();
+    this.clearInviteHooks();
   }
 }
