@@ -188,4 +188,20 @@ describe('friend invites and lookups', () => {
     const a = await phone(await newAccount(backend, 'look'));
     expect(await a.sync.invites.lookupProfileByPublicCode('NOSUCHCODE')).toBeNull();
   });
+
+  it('answers at most 100 lookups an hour, then none even for a code that exists', async () => {
+    const owner = await phone(await newAccount(backend, 'coded'));
+    await owner.sync.run();
+    const code = await owner.store.ensurePublicCode();
+    const a = await phone(await newAccount(backend, 'prober'));
+    expect(await a.sync.invites.lookupProfileByPublicCode(code.toLowerCase())).toBe(userIdOf(owner));
+    for (let i = 1; i < 100; i++) await a.client.rpc('lookup_profile_by_public_code', { p_code: `X${i}` });
+    expect((await a.client.rpc('lookup_profile_by_public_code', { p_code: code })).error?.code).toBe('54000');
+    expect(await a.sync.invites.lookupProfileByPublicCode(code)).toBeNull();
+    // An invite addressed by code finds the account the same way, so it is refused past the limit.
+    const circleId = await a.store.createCircle('family', 'Дача');
+    await expect(
+      a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_public_code: code })),
+    ).rejects.toThrow();
+  });
 });
