@@ -5,6 +5,7 @@ import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
+import type { InviteCapture } from './invite-capture';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { ThemeController } from '../theme/theme-controller';
@@ -166,8 +167,10 @@ export interface AppScope {
   readonly urlLauncher: UrlLauncher;
   /** The system share sheet for a text (a copy where the device has none) and for a file. */
   readonly share: ShareSheet;
-  /** Text copied out of the app. */
+  /** Text copied out of the app (and read in by paste buttons). */
   readonly clipboard: AppClipboard;
+  /** The invite code captured from links, started on first use (the app starts it after its first frame). */
+  readonly inviteCapture: () => Promise<InviteCapture>;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

@@ -239,6 +239,19 @@ export class InviteCloud {
     return got.backend.rpc('decline_circle_invite', { p_token: token(code) });
   }
 
+  /** Whether the code is one of the user's own circle invites (false without a cloud or on failure). */
+  async ownsCircleInviteToken(code: string): Promise<boolean> {
+    const got = this.signedIn();
+    if (!got) return false;
+    try {
+      const rows = await got.backend.fetch('circle_invites', got.session.userId);
+      return rows.some((r) => text(r.token).toUpperCase() === token(code));
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      return false;
+    }
+  }
+
   /* Friend invites ------------------------------------------------------------------------ */
 
   /** Stores a friend invite with the user as inviter; a backend failure only logs. */
