@@ -91,7 +91,7 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 /** What trying the waiting code needs of the app. */
 export interface InviteAcceptScope extends Pick<AppScope, 'store' | 'tabs' | 'circles'> {
-  readonly sync?: Pick<BootSync, 'refreshCircleInvites' | 'invites'>;
+  readonly sync?: Pick<BootSync, 'refreshCircleInvites' | 'ownsCircleInviteToken'>;
 }
 
 /**
@@ -138,7 +138,7 @@ export async function tryAcceptPendingInvite(
   } catch (e) {
     logStep('pending invite as account link', e);
   }
-  if (await scope.sync?.invites?.ownsCircleInviteToken(token)) {
+  if (await scope.sync?.ownsCircleInviteToken?.(token)) {
     await capture.takePending();
     return OWN_CODE;
   }

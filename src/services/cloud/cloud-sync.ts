@@ -10,8 +10,11 @@ import type { LocalStore } from '../local-store/local-store';
 import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
 import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
-import { CircleCloud, SHARED_COLLECTIONS } from './circle-cloud';
-import { INVITE_COLLECTIONS, InviteCloud } from './invite-cloud';
+import { CircleCloud, INVITE_COLLECTIONS, SHARED_COLLECTIONS } from './circle-cloud';
+import type { InviteCloud, InviteCloudHost } from './invite-cloud';
+import type { ContactDiscovery } from './contact-discovery';
+import type { DeviceContacts } from '../../platform/contacts';
+import { loadOnce } from '../../utils/load-once';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -95,8 +98,11 @@ export class CloudSync extends ChangeNotifier {
   readonly backend: SupabaseCloud | undefined;
   /** Shared circles in the cloud (pull, publish, membership, polls). */
   readonly circles: CircleCloud;
-  /** Circle and friend invites in the cloud, their answers and notices, profile lookups. */
-  readonly invites: InviteCloud;
+  /**
+   * Circle and friend invites in the cloud, their answers and notices, profile lookups; the code
+   * loads with the first use.
+   */
+  readonly invites: () => Promise<InviteCloud>;
 
   private running: Promise<void> | undefined;
   private again = false;
@@ -129,7 +135,7 @@ export class CloudSync extends ChangeNotifier {
       pushProfileIdentity: (backend, session) => this.pushProfileIdentity(backend, session),
     });
     this.installCircleHooks();
-    this.invites = new InviteCloud({
+    const host: InviteCloudHost = {
       store,
       get backend() {
         return sync.kind === 'unavailable' ? undefined : sync.backend;
@@ -147,7 +153,8 @@ export class CloudSync extends ChangeNotifier {
       get onCircleInviteResponses() {
         return sync.onCircleInviteResponses;
       },
-    });
+    };
+    this.invites = loadOnce(async () => new (await import('./invite-cloud')).InviteCloud(host));
     this.installInviteHooks();
     if (options.lifecycle) {
       this.unsubscribe.push(
@@ -246,6 +253,7 @@ export class CloudSync extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    void this.publishProfileMatchHashes();
     this.passRunning = true;
     this.statusMessage = null;
     this.notifyListeners();
@@ -324,19 +332,20 @@ export class CloudSync extends ChangeNotifier {
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
     const known = await this.store.readCloudKnown();
     await this.store.seedOutbox(known.rows);
+    const invites = await this.invites();
     // Answers to the user's invites first: the push must not overwrite them with the pending rows.
-    await this.invites.notifyCircleInviteResponses(await this.invites.pullOwnCircleInviteResponses());
+    await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
     await this.push(backend, session.userId, known);
     await this.circles.pushSharedCircleChanges();
-    await this.invites.pushQueuedInvites(await this.store.outboxItems());
+    await invites.pushQueuedInvites(await this.store.outboxItems());
     await this.pushProfileIdentity(backend, session);
-    const responses = await this.invites.pullOwnCircleInviteResponses();
+    const responses = await invites.pullOwnCircleInviteResponses();
     await this.pull(backend, session.userId, known);
-    await this.invites.pullOwnInvites();
+    await invites.pullOwnInvites();
     this.circleRowsChanged = await this.pullCircles(backend, session.userId);
-    const incoming = await this.invites.pullIncomingCircleInvites();
-    await this.invites.notifyCircleInvites(incoming);
-    await this.invites.notifyCircleInviteResponses(responses);
+    const incoming = await invites.pullIncomingCircleInvites();
+    await invites.notifyCircleInvites(incoming);
+    await invites.notifyCircleInviteResponses(responses);
   }
 
   /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
@@ -773,13 +782,14 @@ export class CloudSync extends ChangeNotifier {
   /* Invites and lookups ------------------------------------------------------------------ */
 
   private readonly inviteHooks = {
-    publishFriendInviteHook: (row: CloudRowMap) => this.invites.publishFriendInvite(row),
-    acceptFriendInviteHook: (token: string) => this.invites.acceptFriendInviteRemote(token),
-    publishCircleInviteHook: (row: CloudRowMap) => this.invites.publishCircleInvite(row),
-    acceptCircleInviteHook: (token: string) => this.invites.acceptCircleInviteRemote(token),
-    declineCircleInviteHook: (token: string) => this.invites.declineCircleInviteRemote(token),
-    lookupProfileByPublicCodeHook: (code: string) => this.invites.lookupProfileByPublicCode(code),
-    lookupProfileByEmailHook: (email: string) => this.invites.lookupProfileByEmail(email),
+    publishFriendInviteHook: async (row: CloudRowMap) => (await this.invites()).publishFriendInvite(row),
+    acceptFriendInviteHook: async (token: string) => (await this.invites()).acceptFriendInviteRemote(token),
+    publishCircleInviteHook: async (row: CloudRowMap) => (await this.invites()).publishCircleInvite(row),
+    acceptCircleInviteHook: async (token: string) => (await this.invites()).acceptCircleInviteRemote(token),
+    declineCircleInviteHook: async (token: string) => (await this.invites()).declineCircleInviteRemote(token),
+    lookupProfileByPublicCodeHook: async (code: string) =>
+      (await this.invites()).lookupProfileByPublicCode(code),
+    lookupProfileByEmailHook: async (email: string) => (await this.invites()).lookupProfileByEmail(email),
   } as const;
 
   private installInviteHooks(): void {
@@ -802,16 +812,51 @@ export class CloudSync extends ChangeNotifier {
     const session = this.auth.signedIn;
     if (!backend || !session) return;
     await this.pushProfileIdentity(backend, session);
-    await this.invites.notifyCircleInvites(await this.invites.pullIncomingCircleInvites());
-    await this.invites.notifyCircleInviteResponses(await this.invites.pullOwnCircleInviteResponses());
+    const invites = await this.invites();
+    const incoming = await invites.pullIncomingCircleInvites();
+    await invites.notifyCircleInvites(incoming);
+    await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
     await this.reconcileGuestSharedCircles();
+    if (incoming.length > 0) this.notifyListeners();
   }
 
   /** The user's own friend invites as the server holds them (accepted ones among them). */
   async pullFriendInvites(): Promise<void> {
     if (this.kind === 'unavailable') return;
-    await this.invites.pullOwnInvites(['friend_invites']);
+    await (await this.invites()).pullOwnInvites(['friend_invites']);
     this.notifyListeners();
+  }
+
+  /* Contact discovery -------------------------------------------------------------------- */
+
+  /** Discovery for one call, over this service and (for a scan) the phone book. */
+  async contactDiscovery(contacts?: DeviceContacts): Promise<ContactDiscovery> {
+    const { ContactDiscovery } = await import('./contact-discovery');
+    const sync = this;
+    const cloud = {
+      get backend() {
+        return sync.kind === 'unavailable' ? undefined : sync.backend;
+      },
+      get session() {
+        return sync.auth.signedIn;
+      },
+    };
+    return new ContactDiscovery(this.store, cloud, contacts, this.auth.signedIn?.email ?? null);
+  }
+
+  /** The user's own hashes while discovery is on (started with each pass); never fails. */
+  async publishProfileMatchHashes(): Promise<void> {
+    try {
+      if (!(await this.store.isContactDiscoveryEnabled())) return;
+      await (await this.contactDiscovery()).publishOwnMatchHashes({ silent: true });
+    } catch (e) {
+      logStep('publish match hashes', e);
+    }
+  }
+
+  /** Whether the code is one of the user's own circle invites in the cloud. */
+  async ownsCircleInviteToken(token: string): Promise<boolean> {
+    return (await this.invites()).ownsCircleInviteToken(token);
   }
 
   /** Stops following the auth service and the lifecycle; clears the hooks this service set. */

@@ -70,7 +70,9 @@ async function ownerWithCircle(b = backend) {
 describe('publishing a circle invite', () => {
   it('sends an e-mail given as user id as the invitee e-mail, under the signed-in inviter', async () => {
     const { a, circleId } = await ownerWithCircle();
-    await a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_user_id: ' Bob@Example.COM ' }));
+    await (
+      await a.sync.invites()
+    ).publishCircleInvite(inviteRow(circleId, { invitee_user_id: ' Bob@Example.COM ' }));
     const [row] = await serverInvites(backend, circleId);
     expect(row).toMatchObject({ invitee_email: 'bob@example.com', inviter_user_id: userIdOf(a) });
     expect(row.invitee_user_id).toBeNull();
@@ -79,7 +81,9 @@ describe('publishing a circle invite', () => {
   it('refuses an invite with no account id, code or e-mail (a non-account id does not count)', async () => {
     const { a, circleId } = await ownerWithCircle();
     await expect(
-      a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_user_id: 'local-person-7' })),
+      (await a.sync.invites()).publishCircleInvite(
+        inviteRow(circleId, { invitee_user_id: 'local-person-7' }),
+      ),
     ).rejects.toThrow(NOBODY_TO_DELIVER);
     expect(await serverInvites(backend, circleId)).toEqual([]);
   });
@@ -87,8 +91,10 @@ describe('publishing a circle invite', () => {
   it('revokes the earlier pending invite to the same code, compared in any letter case', async () => {
     const { a, circleId } = await ownerWithCircle();
     const first = inviteRow(circleId, { invitee_public_code: 'friend_7' });
-    await a.sync.invites.publishCircleInvite(first);
-    await a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_public_code: 'FRIEND_7' }));
+    await (await a.sync.invites()).publishCircleInvite(first);
+    await (
+      await a.sync.invites()
+    ).publishCircleInvite(inviteRow(circleId, { invitee_public_code: 'FRIEND_7' }));
     const rows = await serverInvites(backend, circleId);
     expect(rows.map((r) => [r.id === first.id ? 'first' : 'second', r.status])).toEqual([
       ['first', 'revoked'],
@@ -104,10 +110,14 @@ describe('publishing a circle invite', () => {
           language plpgsql as $$ begin return new; end $$;
         alter table public.circle_invites drop column invitee_email;`);
       const { a, circleId } = await ownerWithCircle(old);
-      await a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_public_code: 'ABCDEFGH' }));
+      await (
+        await a.sync.invites()
+      ).publishCircleInvite(inviteRow(circleId, { invitee_public_code: 'ABCDEFGH' }));
       expect((await serverInvites(old, circleId)).map((r) => r.invitee_public_code)).toEqual(['ABCDEFGH']);
       await expect(
-        a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_user_id: 'c@example.com' })),
+        (await a.sync.invites()).publishCircleInvite(
+          inviteRow(circleId, { invitee_user_id: 'c@example.com' }),
+        ),
       ).rejects.toThrow(NO_EMAIL_COLUMN);
       await a.store.afterCommitIdle();
       await a.dispose();
@@ -121,16 +131,18 @@ describe('publishing a circle invite', () => {
 describe('answering a circle invite', () => {
   it('needs a signed-in user to accept or decline', async () => {
     const p = await phone();
-    await expect(p.sync.invites.acceptCircleInviteRemote('abc')).rejects.toThrow(SIGN_IN_TO_ACCEPT);
-    await expect(p.sync.invites.declineCircleInviteRemote('abc')).rejects.toThrow(SIGN_IN_TO_DECLINE);
-    await expect(p.sync.invites.acceptFriendInviteRemote('abc')).rejects.toThrow(SIGN_IN_TO_ACCEPT);
+    await expect((await p.sync.invites()).acceptCircleInviteRemote('abc')).rejects.toThrow(SIGN_IN_TO_ACCEPT);
+    await expect((await p.sync.invites()).declineCircleInviteRemote('abc')).rejects.toThrow(
+      SIGN_IN_TO_DECLINE,
+    );
+    await expect((await p.sync.invites()).acceptFriendInviteRemote('abc')).rejects.toThrow(SIGN_IN_TO_ACCEPT);
   });
 
   it('offers an invite to the invitee only, announces it once, and tells the inviter once of the answer', async () => {
     const { a, circleId } = await ownerWithCircle();
     const b = await phone(await newAccount(backend, 'guest'));
     const invite = inviteRow(circleId, { invitee_user_id: userIdOf(b) });
-    await a.sync.invites.publishCircleInvite(invite);
+    await (await a.sync.invites()).publishCircleInvite(invite);
     const heard: { a: unknown[][]; b: unknown[][] } = { a: [], b: [] };
     a.sync.onCircleInvites = async (rows) => void heard.a.push(rows.map((r) => r.id));
     a.sync.onCircleInviteResponses = async (rows) =>
@@ -158,7 +170,7 @@ describe('answering a circle invite', () => {
     const { a, circleId } = await ownerWithCircle();
     const b = await phone(await newAccount(backend, 'guest'));
     const invite = inviteRow(circleId, { invitee_user_id: userIdOf(b) });
-    await a.sync.invites.publishCircleInvite(invite);
+    await (await a.sync.invites()).publishCircleInvite(invite);
     await b.sync.refreshCircleInvites();
     expect(await b.store.listIncomingCircleInvites()).toHaveLength(1);
     await a.client.from('circle_invites').update({ status: 'revoked' }).eq('id', invite.id);
@@ -177,16 +189,18 @@ describe('friend invites and lookups', () => {
       .select('inviter_user_id')
       .eq('token', view.token);
     expect(data).toEqual([{ inviter_user_id: userIdOf(a) }]);
-    const accepted = await b.sync.invites.acceptFriendInviteRemote(` ${view.token.toLowerCase()} `);
+    const accepted = await (await b.sync.invites()).acceptFriendInviteRemote(` ${view.token.toLowerCase()} `);
     expect(accepted).toMatchObject({ status: 'accepted', invitee_user_id: userIdOf(b) });
-    await expect(a.sync.invites.acceptFriendInviteRemote(view.token)).rejects.toThrow('Нельзя принять своё');
+    await expect((await a.sync.invites()).acceptFriendInviteRemote(view.token)).rejects.toThrow(
+      'Нельзя принять своё',
+    );
   });
 
   it('answers none when signed out and for an unknown code', async () => {
     const signedOut = await phone();
-    expect(await signedOut.sync.invites.lookupProfileByPublicCode('ABCDEFGH')).toBeNull();
+    expect(await (await signedOut.sync.invites()).lookupProfileByPublicCode('ABCDEFGH')).toBeNull();
     const a = await phone(await newAccount(backend, 'look'));
-    expect(await a.sync.invites.lookupProfileByPublicCode('NOSUCHCODE')).toBeNull();
+    expect(await (await a.sync.invites()).lookupProfileByPublicCode('NOSUCHCODE')).toBeNull();
   });
 
   it('answers at most 100 lookups an hour, then none even for a code that exists', async () => {
@@ -194,14 +208,16 @@ describe('friend invites and lookups', () => {
     await owner.sync.run();
     const code = await owner.store.ensurePublicCode();
     const a = await phone(await newAccount(backend, 'prober'));
-    expect(await a.sync.invites.lookupProfileByPublicCode(code.toLowerCase())).toBe(userIdOf(owner));
+    expect(await (await a.sync.invites()).lookupProfileByPublicCode(code.toLowerCase())).toBe(
+      userIdOf(owner),
+    );
     for (let i = 1; i < 100; i++) await a.client.rpc('lookup_profile_by_public_code', { p_code: `X${i}` });
     expect((await a.client.rpc('lookup_profile_by_public_code', { p_code: code })).error?.code).toBe('54000');
-    expect(await a.sync.invites.lookupProfileByPublicCode(code)).toBeNull();
+    expect(await (await a.sync.invites()).lookupProfileByPublicCode(code)).toBeNull();
     // An invite addressed by code finds the account the same way, so it is refused past the limit.
     const circleId = await a.store.createCircle('family', 'Дача');
     await expect(
-      a.sync.invites.publishCircleInvite(inviteRow(circleId, { invitee_public_code: code })),
+      (await a.sync.invites()).publishCircleInvite(inviteRow(circleId, { invitee_public_code: code })),
     ).rejects.toThrow();
   });
 });

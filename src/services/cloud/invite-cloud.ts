@@ -3,7 +3,13 @@ import type { AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
 import type { SyncOutboxData } from '../database/tables/core';
 import { circleInviteResponseTargetKey } from '../local-store/invite-responses';
-import { CIRCLE_NOT_HERE, CLOUD_NOT_SET_UP, NO_RIGHT_TO_PUBLISH, type CircleCloud } from './circle-cloud';
+import {
+  CIRCLE_NOT_HERE,
+  CLOUD_NOT_SET_UP,
+  INVITE_COLLECTIONS,
+  NO_RIGHT_TO_PUBLISH,
+  type CircleCloud,
+} from './circle-cloud';
 import type { CloudRowMap, SupabaseCloud } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
 
@@ -12,8 +18,6 @@ import { SyncFailure } from './sync-failure';
  * code, the incoming invites and the answers to the user's own, their notices, and the lookups
  * of a profile by public code or e-mail.
  */
-
-export const INVITE_COLLECTIONS: readonly string[] = ['friend_invites', 'circle_invites'];
 
 export const SIGN_IN_TO_INVITE = 'Войдите в аккаунт, чтобы отправить приглашение';
 export const SIGN_IN_TO_ACCEPT = 'Войдите в аккаунт, чтобы принять приглашение';
