@@ -854,6 +854,11 @@ export class CloudSync extends ChangeNotifier {
     }
   }
 
+  /** Registers a public code of the user's own choice (the claim step of the store's `setPublicCode`). */
+  async claimPublicCode(code: string): Promise<void> {
+    return (await this.invites()).claimPublicCode(code);
+  }
+
   /** Whether the code is one of the user's own circle invites in the cloud. */
   async ownsCircleInviteToken(token: string): Promise<boolean> {
     return (await this.invites()).ownsCircleInviteToken(token);

@@ -4,7 +4,14 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
-import { NOBODY_TO_DELIVER, NO_EMAIL_COLUMN, SIGN_IN_TO_ACCEPT, SIGN_IN_TO_DECLINE } from './invite-cloud';
+import {
+  NOBODY_TO_DELIVER,
+  NO_EMAIL_COLUMN,
+  SIGN_IN_TO_ACCEPT,
+  SIGN_IN_TO_CLAIM,
+  SIGN_IN_TO_DECLINE,
+  mapClaimPublicCodeError,
+} from './invite-cloud';
 import type { CloudRowMap } from './supabase-cloud';
 import { newAccount, openPhone, type TestPhone } from './testing';
 
@@ -219,5 +226,40 @@ describe('friend invites and lookups', () => {
     await expect(
       (await a.sync.invites()).publishCircleInvite(inviteRow(circleId, { invitee_public_code: code })),
     ).rejects.toThrow();
+  });
+
+  it.each([
+    ['already claimed', 'Смена ника недоступна в облаке. Обновите приложение или попробуйте позже'],
+    [
+      'Ник уже задан — сменить можно только один раз',
+      'Смена ника недоступна в облаке. Обновите приложение или попробуйте позже',
+    ],
+    ['code taken', 'Этот ник уже занят'],
+    ['duplicate key value violates unique constraint', 'Этот ник уже занят'],
+    ['invalid code', 'Некорректный номер или ник'],
+    ['JWT expired', SIGN_IN_TO_CLAIM],
+    [
+      'PGRST202 Could not find the function',
+      'Облако ещё без смены ника. Накатите SQL public_code_claim_once',
+    ],
+    ['  ', 'Не удалось сохранить ник. Проверьте сеть и попробуйте ещё раз'],
+    ['Не отправилось. Попробуйте ещё раз', 'Не удалось сохранить ник. Проверьте сеть и попробуйте ещё раз'],
+    ['Нет сети', 'Нет сети'],
+  ])('shows a failed claim "%s" as "%s"', (text, shown) => {
+    expect(mapClaimPublicCodeError(text)).toBe(shown);
+  });
+
+  it('claims a code once; signed out or taken by another account it fails with its text', async () => {
+    const signedOut = await phone();
+    await expect((await signedOut.sync.invites()).claimPublicCode('nick_1')).rejects.toThrow(
+      SIGN_IN_TO_CLAIM,
+    );
+    const a = await phone(await newAccount(backend, 'nick'));
+    const b = await phone(await newAccount(backend, 'nick'));
+    const nick = `N_${Date.now()}`;
+    await a.store.setPublicCode(` ${nick.toLowerCase()} `, (c) => a.sync.claimPublicCode(c));
+    expect(await b.sync.invites().then((i) => i.lookupProfileByPublicCode(nick))).toBe(userIdOf(a));
+    await expect(b.sync.claimPublicCode(nick)).rejects.toThrow('Этот ник уже занят');
+    await expect(a.sync.claimPublicCode('OTHER_NICK')).rejects.toThrow('Смена ника недоступна');
   });
 });

@@ -26,6 +26,40 @@ export const NOBODY_TO_DELIVER = 'Некому доставить приглаш
 export const NO_EMAIL_COLUMN =
   'Облако без колонки invitee_email. Накатите SQL или пригласите по коду профиля';
 export const OWN_INVITE_REFUSED = 'Нельзя принять своё приглашение';
+export const SIGN_IN_TO_CLAIM = 'Войдите в аккаунт, чтобы сменить номер';
+
+const CLAIM_RULES: readonly (readonly [readonly string[], string])[] = [
+  [
+    ['already claimed', 'уже задан'],
+    'Смена ника недоступна в облаке. Обновите приложение или попробуйте позже',
+  ],
+  [['code taken', 'already taken', 'занят', 'duplicate', 'unique'], 'Этот ник уже занят'],
+  [['invalid'], 'Некорректный номер или ник'],
+  [['not authenticated', 'jwt'], SIGN_IN_TO_CLAIM],
+  [
+    ['could not find', 'function', 'pgrst202', 'schema cache'],
+    'Облако ещё без смены ника. Накатите SQL public_code_claim_once',
+  ],
+];
+const CLAIM_FAILED = 'Не удалось сохранить ник. Проверьте сеть и попробуйте ещё раз';
+
+/** The text shown for a failed claim of a public code. */
+export function mapClaimPublicCodeError(text: string): string {
+  const low = text.toLowerCase();
+  const rule = CLAIM_RULES.find(([pieces]) => pieces.some((p) => low.includes(p)));
+  if (rule) return rule[1];
+  if (text.trim() === '' || text.includes('Не отправилось') || text === 'SyncFailure') return CLAIM_FAILED;
+  return text;
+}
+
+/** The failure's shown text, else the server's own where only that names the cause. */
+function claimFailureText(e: unknown): string {
+  if (!(e instanceof SyncFailure)) return mapClaimPublicCodeError(String(e));
+  const shown = mapClaimPublicCodeError(e.message);
+  if (shown !== e.message) return shown;
+  const server = mapClaimPublicCodeError(e.serverText);
+  return server !== e.serverText ? server : shown;
+}
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -274,6 +308,26 @@ export class InviteCloud {
     const got = this.signedInOr(SIGN_IN_TO_ACCEPT);
     if (!got) return null;
     return got.backend.rpc('accept_friend_invite', { p_token: token(code) });
+  }
+
+  /** Registers the code as the user's own on the server (the profile goes first). */
+  async claimPublicCode(code: string): Promise<void> {
+    const backend = this.host.backend;
+    if (!backend) throw new SyncFailure(CLOUD_NOT_SET_UP);
+    const session = this.host.session;
+    if (!session) throw new SyncFailure(SIGN_IN_TO_CLAIM);
+    try {
+      await this.host.pushProfileIdentity(backend, session);
+    } catch (e) {
+      logStep('claimPublicCode: profile push warn', e);
+    }
+    try {
+      await backend.rpc('claim_public_code', { p_code: token(code) });
+    } catch (e) {
+      throw new SyncFailure(claimFailureText(e), {
+        serverText: e instanceof SyncFailure ? e.serverText : String(e),
+      });
+    }
   }
 
   /* Lookups ------------------------------------------------------------------------------- */
