@@ -173,6 +173,39 @@ describe('answering a circle invite', () => {
     expect(heard.a).toEqual([['answer accepted']]);
   });
 
+  it('sets the member row by the newest answer after a refusal and a new invite', async () => {
+    const { a, circleId } = await ownerWithCircle();
+    const b = await phone(await newAccount(backend, 'guest'));
+    const answers: string[] = [];
+    a.sync.onCircleInviteResponses = async (rows) => void answers.push(...rows.map((r) => String(r.status)));
+    const memberOfB = async () =>
+      (
+        await a.store.database.kysely
+          .selectFrom('circle_members')
+          .select(['membership_status', 'linked_user_id'])
+          .where('circle_id', '=', circleId)
+          .where('role', '<>', 'owner')
+          .execute()
+      ).map((m) => m.membership_status);
+
+    const bob = await a.store.createPerson('Боб');
+    await a.store.linkPersonCloudUser(bob, userIdOf(b));
+    const addressee = { inviteePersonId: bob, role: 'member' as const };
+    const first = await a.store.createCircleInvite(circleId, null, addressee);
+    await b.sync.refreshCircleInvites();
+    await b.store.declineCircleInvite(first.token);
+    await a.sync.run();
+    expect(await memberOfB()).toEqual(['declined']);
+    const second = await a.store.createCircleInvite(circleId, null, addressee);
+    await b.sync.refreshCircleInvites();
+    await b.store.acceptCircleInvite(second.token);
+    await a.sync.run();
+    await a.sync.run();
+    expect(await memberOfB()).toEqual(['active']);
+    // The answer of the same person to the same circle is told once, whichever invite it came by.
+    expect(answers).toEqual(['declined']);
+  });
+
   it('stops offering an incoming invite that the server no longer lists', async () => {
     const { a, circleId } = await ownerWithCircle();
     const b = await phone(await newAccount(backend, 'guest'));
