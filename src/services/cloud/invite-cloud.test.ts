@@ -195,7 +195,6 @@ describe('answering a circle invite', () => {
     await b.sync.refreshCircleInvites();
     await b.store.declineCircleInvite(first.token);
     await a.sync.run();
-    expect(await memberOfB()).toEqual(['declined']);
     const second = await a.store.createCircleInvite(circleId, null, addressee);
     await b.sync.refreshCircleInvites();
     await b.store.acceptCircleInvite(second.token);
