@@ -13,6 +13,7 @@ import {
   InviteCapture,
   OWN_CODE,
   SIGN_IN_TO_ACCEPT,
+  openAcceptedCircleLists,
   tryAcceptPendingInvite,
 } from './invite-capture';
 import { TabOrderController } from './tab-order-controller';
@@ -134,4 +135,17 @@ describe('accepting the waiting code', () => {
     expect(await tryAcceptPendingInvite(scopeOf(b), capture, () => true)).toBeNull();
     expect(await capture.peekPending()).toBe('QQQQ2345');
   });
+});
+
+it("opens an accepted circle's list on the money tab's lists pane", async () => {
+  const p = await phone();
+  const circleId = await p.store.createCircle('trip', 'Горы');
+  const listId = await p.store.shoppingListIdForCircle(circleId);
+  const tabs = new TabOrderController(p.store);
+  await openAcceptedCircleLists({ store: p.store, tabs }, circleId);
+  expect([tabs.takePendingTab(), tabs.takePendingMoneyPane(), tabs.pendingHighlightListId]).toEqual([
+    'money',
+    'lists',
+    listId,
+  ]);
 });
