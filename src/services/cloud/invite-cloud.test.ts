@@ -205,6 +205,16 @@ describe('answering a circle invite', () => {
     expect(answers).toEqual(['declined']);
   });
 
+  it('announces an incoming invite once, also when the list holds it twice', async () => {
+    const p = await phone();
+    const heard: unknown[][] = [];
+    p.sync.onCircleInvites = async (rows) => void heard.push(rows.map((r) => r.id));
+    const invites = await p.sync.invites();
+    await invites.notifyCircleInvites([{ id: 'i1' }, { id: 'i1' }, { id: '' }, { id: 'i2' }]);
+    await invites.notifyCircleInvites([{ id: 'i2' }]);
+    expect(heard).toEqual([['i1', 'i2']]);
+  });
+
   it('stops offering an incoming invite that the server no longer lists', async () => {
     const { a, circleId } = await ownerWithCircle();
     const b = await phone(await newAccount(backend, 'guest'));
