@@ -9,6 +9,9 @@ import { loadOnce } from '../utils/load-once';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
+import type { AppClipboard } from '../platform/clipboard';
+import type { AppLinkSource } from '../platform/app-links';
+import type { PendingInviteStore } from '../platform/pending-invite';
 import { CoachController } from '../services/coach/coach-controller';
 import type { AppLock } from '../services/lock/lock-service';
 import type { AppUpdates } from '../services/updates/app-updates';
@@ -51,6 +54,10 @@ export interface AppScopeDeps {
   deviceCalendar?: () => Promise<DeviceCalendar>;
   /** The loyalty cards' device layers; by default the browser's. */
   cardDevice?: CardDevice;
+  /** Where a captured invite code waits; by default the browser's IndexedDB. */
+  pendingInvites?: PendingInviteStore;
+  /** The links that open the app; by default the browser's address. */
+  appLinks?: AppLinkSource;
 }
 
 /**
@@ -189,6 +196,21 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
   const backup = loadOnce(async () =>
     (await import('../services/backup/backup-services')).createBackupServices(store),
   );
+  // Invite capture (links that carry a code) loads after the first frame, not with it.
+  const inviteCapture = loadOnce(async () => {
+    const [{ InviteCapture }, pending, links] = await Promise.all([
+      import('./invite-capture'),
+      deps.pendingInvites ?? import('../platform/pending-invite').then((m) => m.browserPendingInviteStore()),
+      deps.appLinks ?? import('../platform/app-links').then((m) => m.browserAppLinks()),
+    ]);
+    const capture = new InviteCapture(pending, links, clipboard);
+    await capture.start();
+    return capture;
+  });
+  const clipboard: AppClipboard = {
+    writeText: async (text) => (await openers()).clipboard.writeText(text),
+    readText: async () => (await (await openers()).clipboard.readText?.()) ?? '',
+  };
   const scope: AppScope = {
     store,
     reminders: booted.reminders,
@@ -215,9 +237,10 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
       shareFile: async (bytes, name, mime, text) =>
         (await openers()).share.shareFile(bytes, name, mime, text),
     },
-    clipboard: { writeText: async (text) => (await openers()).clipboard.writeText(text) },
+    clipboard,
     filePicker: async () => (await openers()).files,
     backup,
+    inviteCapture,
     rates,
     deviceCalendar,
     bankNotify,
@@ -234,7 +257,11 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     cardDevice,
     coach,
     pdf,
-    circles: circleAccess(store),
+    circles: {
+      ...circleAccess(store),
+      openAcceptedCircleLists: async (circleId) =>
+        (await import('./invite-capture')).openAcceptedCircleLists({ store, tabs }, circleId),
+    },
     assist: {
       route: async (text, people, consent) => (await assist()).route(text, people, consent),
       cloudConsent: async () => (await assist()).cloudConsent(),
@@ -279,6 +306,7 @@ function startAppScope(
   // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
+    void built.scope.inviteCapture().catch((e: unknown) => logStep('Приглашение по ссылке', e));
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
     // The weekly automatic backup, when it is on and due (its failures are logged there).

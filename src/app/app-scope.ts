@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
 import type { AppClipboard } from '../platform/clipboard';
 import type { FilePicker } from '../platform/file-picker';
+import type { InviteCapture } from './invite-capture';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { ThemeController } from '../theme/theme-controller';
@@ -186,7 +187,7 @@ export interface AppScope {
   readonly urlLauncher: UrlLauncher;
   /** The system share sheet for a text (a copy where the device has none) and for a file. */
   readonly share: ShareSheet;
-  /** Text copied out of the app. */
+  /** Text copied out of the app (and read in by paste buttons). */
   readonly clipboard: AppClipboard;
   /** The system's chooser of one file (a backup, a CSV file); its code loads on first use. */
   readonly filePicker: () => Promise<FilePicker>;
@@ -195,6 +196,8 @@ export interface AppScope {
    * loads on first use, not with the first screen; nothing is copied before the restore gate opens.
    */
   readonly backup: () => Promise<BackupServices>;
+  /** The invite code captured from links, started on first use (the app starts it after its first frame). */
+  readonly inviteCapture: () => Promise<InviteCapture>;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

@@ -53,6 +53,8 @@ export interface BootSync extends InviteNoticeSync {
   subscribeRows?(listener: () => void): () => void;
   /** Pulls the circle invitations addressed to the user and the answers to the user's own. */
   refreshCircleInvites?(): Promise<void>;
+  /** Whether the code is one of the user's own circle invites in the cloud. */
+  ownsCircleInviteToken?(token: string): Promise<boolean>;
   /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
   readonly liveChecks?: LiveCheckPublisher;
 }

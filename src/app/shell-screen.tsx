@@ -13,6 +13,8 @@ import { CoachAnchor } from '../widgets/coach/coach-anchor';
 import { CoachOverlay } from '../widgets/coach/coach-overlay';
 import { useCoachScope } from '../widgets/coach/coach-scope';
 import { logStep } from '../utils/log';
+import { tr } from '../l10n/l10n-dict';
+import { showTarvoSnack } from '../widgets/tarvo-snack';
 import styles from './shell.module.css';
 
 // Each tab's screen is code of its own, loaded when the tab is first shown; the start tab's is
@@ -144,6 +146,31 @@ export function ShellScreen() {
       }),
     [controller],
   );
+
+  // After the first frame, once: the invite code a link brought (its code loads then).
+  const invited = useRef(false);
+  useEffect(() => {
+    if (invited.current) return;
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (invited.current) return;
+      invited.current = true;
+      void scope.restoreGate
+        .after(async () => {
+          const [capture, { tryAcceptPendingInvite }] = await Promise.all([
+            scope.inviteCapture(),
+            import('./invite-capture'),
+          ]);
+          const text = await tryAcceptPendingInvite(scope, capture, () => mounted);
+          if (text !== null && mounted) showTarvoSnack(tr(text));
+        })
+        .catch((e: unknown) => logStep('Приглашение', e));
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [scope]);
 
   // After the first frame: the update prompt, unless the app is locked; a coach tour that runs
   // (or is about to start, while the coach has not started up) is waited for, 5 s at most.

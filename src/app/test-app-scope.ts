@@ -1,3 +1,5 @@
+import { MemoryAppLinks } from '../platform/app-links';
+import { MemoryPendingInviteStore } from '../platform/pending-invite';
 import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { TestLifecycle } from '../platform/app-lifecycle';
 import { StateError } from '../utils/errors';
@@ -38,6 +40,8 @@ export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {})
       voice: overrides.voice,
       bankNotify: new TestBankNotifyBridge(),
       deviceCalendar: overrides.deviceCalendar,
+      pendingInvites: new MemoryPendingInviteStore(),
+      appLinks: new MemoryAppLinks(),
     },
   );
   return { ...base, ...overrides };

@@ -2,6 +2,11 @@
 export interface AppClipboard {
   /** Puts the text on the clipboard; fails when the system refuses. */
   writeText(text: string): Promise<void>;
+  /**
+   * The clipboard's plain text, or "" when there is none or the system refuses. Read only when
+   * the user taps a paste button, never on its own.
+   */
+  readText?(): Promise<string>;
 }
 
 /**
@@ -34,6 +39,13 @@ export function createBrowserClipboard(nav: Navigator = navigator, doc: Document
         focused?.focus?.();
       }
     },
+    async readText() {
+      try {
+        return (await nav.clipboard?.readText()) ?? '';
+      } catch {
+        return '';
+      }
+    },
   };
 }
 
@@ -43,8 +55,16 @@ export class MemoryClipboard implements AppClipboard {
   /** When set, the next writes fail with it. */
   failure: Error | undefined;
 
+  /** How often the text was read. */
+  reads = 0;
+
   async writeText(text: string) {
     if (this.failure) throw this.failure;
     this.text = text;
+  }
+
+  async readText() {
+    this.reads++;
+    return this.text ?? '';
   }
 }

@@ -36,4 +36,10 @@ export const circlePairs: DictPairs = [
   ['Нужно минимум два варианта', 'At least two options are needed'],
   ['Опрос закрыт', 'The poll is closed'],
   ['Новый опрос', 'New poll'],
+  ['Приглашение принято', 'Invite accepted'],
+  ['Это ваш собственный код', 'This is your own code'],
+  ['Войдите в аккаунт, чтобы принять приглашение', 'Sign in to accept the invite'],
+  ['Приглашение по долгу принято', 'Debt invite accepted'],
+  ['Почта подтверждена, аккаунт связан', 'E-mail confirmed, account linked'],
+  ['Приглашение в список ждёт ответа на вкладке «Дом»', 'The list invite is waiting for your answer on Home'],
 ];

@@ -36,6 +36,8 @@ export const SHARED_COLLECTIONS: readonly string[] = [
   'circle_poll_options',
 ];
 const SHARED = new Set(SHARED_COLLECTIONS);
+/** The user's own invites, sent after the circles they point at. */
+export const INVITE_COLLECTIONS: readonly string[] = ['friend_invites', 'circle_invites'];
 
 /** Columns an older server may lack, by table. */
 const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {

@@ -10,7 +10,11 @@ import type { LocalStore } from '../local-store/local-store';
 import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
 import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
-import { CircleCloud, SHARED_COLLECTIONS } from './circle-cloud';
+import { CircleCloud, INVITE_COLLECTIONS, SHARED_COLLECTIONS } from './circle-cloud';
+import type { InviteCloud, InviteCloudHost } from './invite-cloud';
+import type { ContactDiscovery } from './contact-discovery';
+import type { DeviceContacts } from '../../platform/contacts';
+import { loadOnce } from '../../utils/load-once';
 import { LiveCheckService } from './live-check-service';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -106,6 +110,11 @@ export class CloudSync extends ChangeNotifier {
    * then, and not at every start and end of a pass); see `noteRowsChanged`.
    */
   readonly rowsChanged = new RowsChanged();
+  /**
+   * Circle and friend invites in the cloud, their answers and notices, profile lookups; the code
+   * loads with the first use.
+   */
+  readonly invites: () => Promise<InviteCloud>;
 
   private running: Promise<void> | undefined;
   private again = false;
@@ -139,6 +148,28 @@ export class CloudSync extends ChangeNotifier {
       pushProfileIdentity: (backend, session) => this.pushProfileIdentity(backend, session),
     });
     this.installCircleHooks();
+    const host: InviteCloudHost = {
+      store,
+      get backend() {
+        return sync.kind === 'unavailable' ? undefined : sync.backend;
+      },
+      get session() {
+        return sync.auth.signedIn;
+      },
+      circles: this.circles,
+      pushProfileIdentity: (backend, session) => this.pushProfileIdentity(backend, session),
+      noteRowsChanged: (count) => this.noteRowsChanged(count),
+      notifiedInviteIds: this.notifiedInviteIds,
+      notifiedInviteResponseIds: this.notifiedInviteResponseIds,
+      get onCircleInvites() {
+        return sync.onCircleInvites;
+      },
+      get onCircleInviteResponses() {
+        return sync.onCircleInviteResponses;
+      },
+    };
+    this.invites = loadOnce(async () => new (await import('./invite-cloud')).InviteCloud(host));
+    this.installInviteHooks();
     if (options.lifecycle) {
       this.unsubscribe.push(
         options.lifecycle.subscribe((state) => {
@@ -194,7 +225,7 @@ export class CloudSync extends ChangeNotifier {
 
   /** Entries this build sends: of the personal tables, the profile and the shared circles. */
   private countPending(): Promise<number> {
-    return this.store.pendingCountOf([...SYNCED, ...SHARED_COLLECTIONS]);
+    return this.store.pendingCountOf([...SYNCED, ...SHARED_COLLECTIONS, ...INVITE_COLLECTIONS]);
   }
 
   /**
@@ -256,6 +287,7 @@ export class CloudSync extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    void this.publishProfileMatchHashes();
     this.passRunning = true;
     this.statusMessage = null;
     this.notifyListeners();
@@ -340,12 +372,21 @@ export class CloudSync extends ChangeNotifier {
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
     const known = await this.store.readCloudKnown();
     await this.store.seedOutbox(known.rows);
+    const invites = await this.invites();
+    // Answers to the user's invites first: the push must not overwrite them with the pending rows.
+    await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
     await this.push(backend, session.userId, known);
     await this.circles.pushSharedCircleChanges();
+    await invites.pushQueuedInvites(await this.store.outboxItems());
     await this.pushProfileIdentity(backend, session);
+    const responses = await invites.pullOwnCircleInviteResponses();
     await this.pull(backend, session.userId, known);
+    await invites.pullOwnInvites();
     this.circleRowsChanged = await this.pullCircles(backend, session.userId);
     if (this.circleRowsChanged) this.noteRowsChanged(1);
+    const incoming = await invites.pullIncomingCircleInvites();
+    await invites.notifyCircleInvites(incoming);
+    await invites.notifyCircleInviteResponses(responses);
   }
 
   /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
@@ -781,10 +822,96 @@ export class CloudSync extends ChangeNotifier {
     }
   }
 
+  /* Invites and lookups ------------------------------------------------------------------ */
+
+  private readonly inviteHooks = {
+    publishFriendInviteHook: async (row: CloudRowMap) => (await this.invites()).publishFriendInvite(row),
+    acceptFriendInviteHook: async (token: string) => (await this.invites()).acceptFriendInviteRemote(token),
+    publishCircleInviteHook: async (row: CloudRowMap) => (await this.invites()).publishCircleInvite(row),
+    acceptCircleInviteHook: async (token: string) => (await this.invites()).acceptCircleInviteRemote(token),
+    declineCircleInviteHook: async (token: string) => (await this.invites()).declineCircleInviteRemote(token),
+    lookupProfileByPublicCodeHook: async (code: string) =>
+      (await this.invites()).lookupProfileByPublicCode(code),
+    lookupProfileByEmailHook: async (email: string) => (await this.invites()).lookupProfileByEmail(email),
+  } as const;
+
+  private installInviteHooks(): void {
+    Object.assign(this.store, this.inviteHooks);
+  }
+
+  private clearInviteHooks(): void {
+    const store = this.store as unknown as Record<string, unknown>;
+    for (const [name, hook] of Object.entries(this.inviteHooks)) {
+      if (store[name] === hook) store[name] = undefined;
+    }
+  }
+
+  /**
+   * The incoming invites and the answers to the user's own, outside a pass (the home tab's
+   * invitation cards), then the circles the user is a guest of.
+   */
+  async refreshCircleInvites(): Promise<void> {
+    const backend = this.kind === 'unavailable' ? undefined : this.backend;
+    const session = this.auth.signedIn;
+    if (!backend || !session) return;
+    await this.pushProfileIdentity(backend, session);
+    const invites = await this.invites();
+    const incoming = await invites.pullIncomingCircleInvites();
+    await invites.notifyCircleInvites(incoming);
+    await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
+    await this.reconcileGuestSharedCircles();
+    if (incoming.length > 0) this.notifyListeners();
+  }
+
+  /** The user's own friend invites as the server holds them (accepted ones among them). */
+  async pullFriendInvites(): Promise<void> {
+    if (this.kind === 'unavailable') return;
+    await (await this.invites()).pullOwnInvites(['friend_invites']);
+    this.notifyListeners();
+  }
+
+  /* Contact discovery -------------------------------------------------------------------- */
+
+  /** Discovery for one call, over this service and (for a scan) the phone book. */
+  async contactDiscovery(contacts?: DeviceContacts): Promise<ContactDiscovery> {
+    const { ContactDiscovery } = await import('./contact-discovery');
+    const sync = this;
+    const cloud = {
+      get backend() {
+        return sync.kind === 'unavailable' ? undefined : sync.backend;
+      },
+      get session() {
+        return sync.auth.signedIn;
+      },
+    };
+    return new ContactDiscovery(this.store, cloud, contacts, this.auth.signedIn?.email ?? null);
+  }
+
+  /** The user's own hashes while discovery is on (started with each pass); never fails. */
+  async publishProfileMatchHashes(): Promise<void> {
+    try {
+      if (!(await this.store.isContactDiscoveryEnabled())) return;
+      await (await this.contactDiscovery()).publishOwnMatchHashes({ silent: true });
+    } catch (e) {
+      logStep('publish match hashes', e);
+    }
+  }
+
+  /** Registers a public code of the user's own choice (the claim step of the store's `setPublicCode`). */
+  async claimPublicCode(code: string): Promise<void> {
+    return (await this.invites()).claimPublicCode(code);
+  }
+
+  /** Whether the code is one of the user's own circle invites in the cloud. */
+  async ownsCircleInviteToken(token: string): Promise<boolean> {
+    return (await this.invites()).ownsCircleInviteToken(token);
+  }
+
   /** Stops following the auth service and the lifecycle; clears the hooks this service set. */
   dispose(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     this.store.cloudAuthUserId = undefined;
     this.clearCircleHooks();
+    this.clearInviteHooks();
   }
 }
