@@ -119,8 +119,7 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
         />
         {version !== '' && (
           <p className={styles.version} data-testid="installed-version">
-            {t('installed')}
-            {version}
+            {t('installed').replace('{version}', version)}
           </p>
         )}
         {scope.cloud && <SyncCard cloud={scope.cloud} />}

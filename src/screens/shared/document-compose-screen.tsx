@@ -11,7 +11,7 @@ import {
   UserCircleIcon,
 } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
-import { errorText, tr } from '../../l10n/l10n-dict';
+import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import {
   documentKindLabelFull,
   documentTemplateCaption,
@@ -871,7 +871,7 @@ function LineCard({
           className={styles.field}
           value={line.title}
           placeholder={tr('Название')}
-          aria-label={`${tr('Название')} ${index + 1}`}
+          aria-label={trf('Название {n}', { n: index + 1 })}
           autoCapitalize="sentences"
           dir="auto"
           data-testid={`doc-line-title-${index}`}
@@ -881,7 +881,7 @@ function LineCard({
           <button
             type="button"
             className={cx(styles.iconButton, styles.danger)}
-            aria-label={`${tr('Удалить')} ${index + 1}`}
+            aria-label={trf('Удалить {n}', { n: index + 1 })}
             data-testid={`doc-line-remove-${index}`}
             onClick={onRemove}
           >
