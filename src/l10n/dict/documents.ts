@@ -66,4 +66,5 @@ export const documentPairs: DictPairs = [
   ['Удалить {n}', 'Remove {n}'],
   ['Наименование {n}', 'Item {n}'],
   ['Итого: {total}', 'Total: {total}'],
+  ['Цена, {symbol}', 'Price, {symbol}'],
 ];

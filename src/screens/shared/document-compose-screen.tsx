@@ -862,7 +862,9 @@ function LineCard({
 }) {
   const unit = readTypedMinor(line.price);
   const sum = lineSumMinor(line);
-  const priceHint = estimate ? tr('Цена (необяз.)') : `Цена, ${currencySymbol(currency)}`;
+  const priceHint = estimate
+    ? tr('Цена (необяз.)')
+    : trf('Цена, {symbol}', { symbol: currencySymbol(currency) });
   return (
     <div className={styles.lineCard} data-testid={`doc-line-${index}`}>
       <div className={styles.lineRow}>
@@ -889,7 +891,7 @@ function LineCard({
           </button>
         )}
       </div>
-      <div className={styles.lineRow}>
+      <div className={cx(styles.lineRow, styles.lineNumbers)}>
         <input
           className={cx(styles.field, styles.flex3)}
           value={line.price}
