@@ -67,4 +67,8 @@ export const documentPairs: DictPairs = [
   ['Наименование {n}', 'Item {n}'],
   ['Итого: {total}', 'Total: {total}'],
   ['Цена, {symbol}', 'Price, {symbol}'],
+  ['Превью: {title}', 'Preview: {title}'],
+  ['Отправить {format}', 'Send {format}'],
+  ['от {date}', 'of {date}'],
+  ['Кол.', 'Qty'],
 ];

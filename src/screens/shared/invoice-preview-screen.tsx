@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats, type InvoiceExportFormat } from '../../types/document-enums';
 import type { InvoicePreviewData } from '../../types/document-models';
 import { logStep } from '../../utils/log';
@@ -119,7 +119,9 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
           testId="invoice-preview-back"
           onPressed={back}
         />
-        <h1 className={`${styles.title} tarvo-title-medium`}>{`Превью: ${data.documentTitle}`}</h1>
+        <h1 className={`${styles.title} tarvo-title-medium`}>
+          {trf('Превью: {title}', { title: data.documentTitle })}
+        </h1>
       </div>
       <div className={styles.format}>
         <TarvoSegmented<InvoiceExportFormat>
@@ -156,7 +158,11 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
           </p>
         )}
         <TarvoPrimaryButton
-          label={busy ? tr('Формируем…') : `Отправить ${InvoiceExportFormats.label(format)}`}
+          label={
+            busy
+              ? tr('Формируем…')
+              : trf('Отправить {format}', { format: InvoiceExportFormats.label(format) })
+          }
           onPressed={busy ? undefined : () => void confirm()}
           testId="invoice-preview-send"
         />
