@@ -117,7 +117,7 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           <SenderHeaderBlock sender={data.sender} />
           <div className={styles.headerEnd}>
             <div className={styles.numberText} dir="auto">
-              {`${documentKindLabel(data.kind)} № ${data.number}`}
+              {documentKindLabel(data.kind)} № <DocNumber number={data.number} />
             </div>
             <div className={styles.dateText}>{formatDayLong(data.date)}</div>
           </div>
@@ -194,7 +194,9 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           <div className={styles.hairline} />
           <div className={styles.footerRow}>
             <span className={styles.footerText}>{data.disclaimer}</span>
-            <span className={styles.footerText} dir="auto">{`№ ${data.number}`}</span>
+            <span className={styles.footerText} dir="auto">
+              № <DocNumber number={data.number} />
+            </span>
           </div>
         </div>
         <InvoicePromoLine statusLink={data.liveCheckUrl} onOpenLink={onOpenLink} />
@@ -410,7 +412,9 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
           </div>
         </div>
         <div className={styles.headerEnd}>
-          <div className={styles.numberText} dir="auto">{`№ ${data.number}`}</div>
+          <div className={styles.numberText} dir="auto">
+            № <DocNumber number={data.number} />
+          </div>
           <div className={styles.dateText}>{trf('от {date}', { date: formatDayLong(data.date) })}</div>
         </div>
       </div>
@@ -473,4 +477,9 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
       <InvoicePromoLine statusLink={data.liveCheckUrl} onOpenLink={onOpenLink} />
     </div>
   );
+}
+
+/** A document's number as stored: its letters are Russian ("СЧ-…") in every language. */
+function DocNumber({ number }: { number: string }) {
+  return <span lang="ru">{number}</span>;
 }

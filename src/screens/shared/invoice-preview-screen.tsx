@@ -136,7 +136,8 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
           testId="invoice-preview-format"
         />
       </div>
-      <div className={styles.scroll}>
+      {/* Focusable, so the document scrolls from the keyboard too. */}
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label={tr('Документ')}>
         <div className={styles.paper} ref={boundary.ref} data-testid="invoice-preview-capture">
           <InvoiceDocumentPreview
             data={shown}
