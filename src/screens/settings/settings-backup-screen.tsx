@@ -369,8 +369,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                 key="phone-import"
                 testId="settings-phone-import"
                 icon={<CalendarPlusIcon />}
-                title="Перенести из телефона"
-                subtitle="События календаря на 90 дней"
+                title={tr('Перенести из телефона')}
+                subtitle={tr('События календаря на 90 дней')}
                 onTap={act(openPhoneImport, 'Импорт календаря')}
               />,
               <SettingsNavRow

@@ -158,7 +158,7 @@ function SyncCard({ cloud }: { cloud: CloudAccess }) {
       rows={[
         <div key="sync" className={styles.card}>
           <p className={styles.status} data-testid="sync-status">
-            {sync?.statusText ?? ''}
+            {tr(sync?.statusText ?? '')}
           </p>
           <TarvoSecondaryButton
             label={running ? t('syncing') : t('refresh')}
