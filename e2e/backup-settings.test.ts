@@ -76,7 +76,7 @@ describe('data settings page', () => {
     if (query.includes('lang=en')) {
       expect(await page.getByTestId('settings-backup-export').textContent()).toContain('Create backup');
       expect(await page.getByTestId('settings-phone-import').textContent()).toContain(
-        'Перенести из телефона',
+        'Import from the phone',
       );
       await page.getByTestId('settings-csv-template').click();
       await snackSays(page, 'CSV template copied');

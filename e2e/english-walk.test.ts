@@ -211,9 +211,18 @@ describe('English over Latin data', () => {
       await page.getByTestId('contact-profile').waitFor();
       await look('contact profile');
       await open('contact-profile-more', 'contact menu');
-      await page.keyboard.press('Escape');
+      await open('contact-menu-edit', 'person-profile-sheet');
+      await escape('person-profile-sheet');
       await open('contact-action-task', 'add-task-sheet for the contact');
-      await escape('add-task-sheet');
+      await page.getByTestId('task-title').fill('Return the book');
+      await page.getByTestId('task-save').click();
+      await page.getByTestId('task-no-due-yes').click();
+      await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+      await page.locator('[data-testid^="contact-task-"]').first().click();
+      await page.getByTestId('task-detail').waitFor();
+      await look('task-detail');
+      await page.getByTestId('task-back').click();
+      await page.getByTestId('task-detail').waitFor({ state: 'detached' });
       await page.locator('[data-testid^="contact-debt-"]').first().click();
       await page.getByTestId('person-detail').waitFor();
       await look('debt card');
@@ -271,10 +280,48 @@ describe('English over Latin data', () => {
         await page.keyboard.press('Enter');
       }
       await look('shopping list with items');
+      await page.locator('[data-testid^="shopping-qty-"]').first().click();
+      await look('shopping-qty-sheet');
+      await escape('shopping-qty-sheet');
+      await page.locator('[data-testid^="shopping-title-"]').first().hover();
+      await page.mouse.down();
+      await page.getByTestId('shopping-rename-sheet').waitFor();
+      await page.mouse.up();
+      await look('shopping-rename-sheet');
+      await escape('shopping-rename-sheet');
       await page.getByTestId('shopping-back').click();
       await page.getByTestId('shopping-list-screen').waitFor({ state: 'detached' });
       await look('lists');
       await open('money-tab-docs', 'documents pane');
+      const editDocument = async (kind: string) => {
+        await open('money-add', 'doc-kind-sheet');
+        await open(`doc-kind-${kind}`, `doc-compose-screen (${kind})`);
+        await page.getByTestId('doc-title').fill('Quarterly consulting for Northwind');
+        await page.getByTestId('doc-client').fill('Northwind Trading International Holdings');
+        await page.getByTestId('doc-line-title-0').fill('Consulting services, full quarter');
+        await page.getByTestId('doc-line-price-0').fill('123456789');
+        await look(`doc-compose-screen (${kind}), filled`);
+      };
+      await editDocument('invoice');
+      await open('doc-send', 'invoice-recipient-dialog');
+      await page.getByTestId('invoice-recipient-legal').click();
+      await page.getByTestId('legal-invoice-screen').waitFor();
+      await look('legal-invoice-screen');
+      await page.getByTestId('legal-invoice-back').click();
+      await page.getByTestId('legal-invoice-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('doc-compose-back').click();
+      await look('doc-exit-dialog');
+      await page.getByTestId('doc-exit-discard').click();
+      await page.getByTestId('doc-compose-screen').waitFor({ state: 'detached' });
+      await editDocument('estimate');
+      await page.getByTestId('doc-send').click();
+      await page.getByTestId('invoice-preview-screen').waitFor();
+      await look('invoice-preview-screen');
+      await page.getByTestId('invoice-preview-back').click();
+      await page.getByTestId('invoice-preview-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('doc-compose-back').click();
+      await page.getByTestId('doc-exit-discard').click();
+      await page.getByTestId('doc-compose-screen').waitFor({ state: 'detached' });
 
       // Tasks: the page, a new task, its tabs, the recurring payments.
       await page.getByTestId('tab-home').click();
@@ -286,11 +333,21 @@ describe('English over Latin data', () => {
       await page.getByTestId('task-no-due-yes').click();
       await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
       await look('tasks');
+      const taskRow = page.locator('[data-testid^="task-open-"]').first();
+      await taskRow.hover();
+      await page.mouse.down();
+      await page.getByTestId('home-task-sheet').waitFor();
+      await page.mouse.up();
+      await look('task quick sheet');
+      await escape('home-task-sheet');
       await open('tasks-recurring', 'recurring payments');
       await page.goBack();
       await open('reminders-tab', 'reminders');
       await page.getByTestId('tasks-back').click();
       await look('home');
+      await open('open-assist-home', 'assist-screen');
+      await page.getByTestId('assist-back').click();
+      await page.getByTestId('assist-screen').waitFor({ state: 'detached' });
 
       // Cards, and the settings pages.
       await page.getByTestId('tab-cards').click();
@@ -302,10 +359,17 @@ describe('English over Latin data', () => {
       for (const [row, where] of [
         ['settings-nav-categories', 'categories page'],
         ['settings-nav-payment', 'payment page'],
+        ['settings-nav-sync', 'export and update page'],
+        ['settings-nav-backup', 'data page'],
       ]) {
         await open(row, where);
         await page.goBack();
       }
+      await page.getByTestId('auth-email').fill('someone@example.com');
+      await page.getByTestId('auth-password').fill('secret-123');
+      await page.getByTestId('auth-signin').click();
+      await page.getByTestId('auth-message').waitFor();
+      await look('sign-in block');
       await open('settings-theme', 'theme sheet');
       await page.keyboard.press('Escape');
 

@@ -16,7 +16,10 @@ async function openPage(query: string): Promise<Page> {
   const page = await browser.context.newPage();
   await page.goto(`${inject('baseURL')}/e2e/harness/settings-sync.html?${query}`);
   await page.getByTestId('settings-sync-screen').waitFor();
-  await page.getByTestId('sync-status').getByText('Облако ещё не подключено').waitFor();
+  await page
+    .getByTestId('sync-status')
+    .getByText(query.includes('lang=en') ? 'Cloud is not connected yet' : 'Облако ещё не подключено')
+    .waitFor();
   return page;
 }
 
@@ -65,7 +68,7 @@ describe('the export-and-update page', () => {
     ).toEqual(['https://maker.example/app/vorlaney.apk']);
   });
 
-  test('in English the page texts and the rows follow the language, the status stays Russian', async () => {
+  test('in English the page texts, the rows and the status follow the language', async () => {
     const page = await openPage('version=2.4.1&build=57&lang=en&scale=1.3');
     const text = await page.getByTestId('settings-sync-screen').innerText();
     for (const part of [
@@ -77,7 +80,7 @@ describe('the export-and-update page', () => {
       'Installed: 2.4.1 (57)',
       'Other phones',
       'Refresh',
-      'Облако ещё не подключено',
+      'Cloud is not connected yet',
     ]) {
       expect(text).toContain(part);
     }

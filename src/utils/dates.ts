@@ -154,3 +154,10 @@ export function weekdayFullRu(date: Date): string {
 export function formatDayLongRu(date: Date): string {
   return `${date.getDate()} ${MONTHS_GENITIVE_RU[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+/** "1 мая 2025" in Russian, "1 May 2025" in English: a long date in the app's language. */
+export function formatDayLong(date: Date): string {
+  if (!L10nDict.isEnglish) return formatDayLongRu(date);
+  const month = date.toLocaleString('en-GB', { month: 'long' });
+  return `${date.getDate()} ${month} ${date.getFullYear()}`;
+}

@@ -46,9 +46,9 @@ export const isOpenTaskOverdue = (t: TaskView, now: Date = new Date()): boolean 
 export function tasksCountLabel(n: number): string {
   const mod10 = n % 10;
   const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return `${n} дело`;
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return `${n} дела`;
-  return `${n} дел`;
+  if (mod10 === 1 && mod100 !== 11) return n === 1 ? tr('1 дело') : trf('{n} дело', { n });
+  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return trf('{n} дела', { n });
+  return trf('{n} дел', { n });
 }
 
 /**
@@ -271,7 +271,7 @@ export function pulseTasksTile(open: readonly TaskView[], now: Date = new Date()
   return tile({
     ...base,
     value: tasksCountLabel(open.length),
-    caption: overdue < 1 ? tr('Без просрочек') : `${overdue} просрочено`,
+    caption: overdue < 1 ? tr('Без просрочек') : trf('{n} просрочено', { n: overdue }),
     alert: overdue >= 1,
   });
 }
@@ -332,7 +332,9 @@ export function pulseBudgetTile(budget: MoneyBudgetDashboard | undefined, curren
       ...base,
       value: `${MINUS}${formatMoney(spent - total, currency)}`,
       caption:
-        out === null ? tr('превышение') : `закончился ${pad2(out.getDate())}.${pad2(out.getMonth() + 1)}`,
+        out === null
+          ? tr('превышение')
+          : trf('закончился {day}', { day: `${pad2(out.getDate())}.${pad2(out.getMonth() + 1)}` }),
       alert: true,
       progress: 1,
     });
@@ -354,7 +356,7 @@ export function pulseBudgetTile(budget: MoneyBudgetDashboard | undefined, curren
   return tile({
     ...base,
     value: formatMoney(total - spent, currency),
-    caption: `осталось · ${budgetPercent(budget)}%`,
+    caption: trf('осталось · {percent}%', { percent: budgetPercent(budget) }),
     progress: share,
   });
 }

@@ -1,4 +1,4 @@
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import type { MoneyCategory } from '../types/money-enums';
 import { ShoppingListCategory, ShoppingQuantityUnit, type ShoppingTripGroup } from '../types/shopping-enums';
 import { ParsedShoppingItem, type ShoppingItemView, type ShoppingListDetail } from '../types/shopping-models';
@@ -21,13 +21,13 @@ export const TRIP_GROUPS: readonly ShoppingTripGroup[] = [
 /** A trip list is the list category `other`: its items carry a price and are grouped. */
 export const isTripList = (category: ShoppingListCategory): boolean => category === 'other';
 
-/** "1 пункт", "3 пункта", "5 пунктов" by the Russian plural rule (not looked up). */
+/** "1 пункт", "3 пункта", "5 пунктов" by the Russian plural rule, each form looked up. */
 export function itemsCountLabel(n: number): string {
   const ten = n % 10;
   const hundred = n % 100;
-  if (ten === 1 && hundred !== 11) return `${n} пункт`;
-  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return `${n} пункта`;
-  return `${n} пунктов`;
+  if (ten === 1 && hundred !== 11) return n === 1 ? tr('1 пункт') : trf('{n} пункт', { n });
+  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return trf('{n} пункта', { n });
+  return trf('{n} пунктов', { n });
 }
 
 /**
@@ -37,7 +37,7 @@ export function itemsCountLabel(n: number): string {
 export function shoppingHeaderSubtitle(detail: ShoppingListDetail): string {
   if (!isTripList(detail.category)) return ShoppingListCategory.label(detail.category);
   const total = detail.pricedTotalMinor;
-  const parts = [total < 1 ? tr('Сборы') : `Потрачено ${formatMoney(total)}`];
+  const parts = [total < 1 ? tr('Сборы') : trf('Потрачено {amount}', { amount: formatMoney(total) })];
   if (detail.items.length > 0) parts.push(itemsCountLabel(detail.items.length));
   return parts.join(' · ');
 }

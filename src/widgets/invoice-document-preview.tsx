@@ -1,10 +1,10 @@
 import { QrCodeIcon } from '@phosphor-icons/react';
 import { useState, type ReactNode } from 'react';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import { documentKindLabel } from '../types/document-enums';
 import { requisitesHaveAny, type DocumentLineData, type InvoicePreviewData } from '../types/document-models';
 import type { DocumentSenderInfo } from '../types/payment-models';
-import { formatDayLongRu } from '../utils/dates';
+import { formatDayLong } from '../utils/dates';
 import {
   documentLineSumMinor,
   formatInvoiceQty,
@@ -117,9 +117,9 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           <SenderHeaderBlock sender={data.sender} />
           <div className={styles.headerEnd}>
             <div className={styles.numberText} dir="auto">
-              {`${documentKindLabel(data.kind)} № ${data.number}`}
+              {documentKindLabel(data.kind)} № <DocNumber number={data.number} />
             </div>
-            <div className={styles.dateText}>{formatDayLongRu(data.date)}</div>
+            <div className={styles.dateText}>{formatDayLong(data.date)}</div>
           </div>
         </div>
         <h2 className={styles.title}>{data.documentTitle}</h2>
@@ -127,9 +127,9 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
         <div className={styles.partiesRow}>
           <Field label={tr('Кому')} value={data.recipientName} />
           {data.kind === 'invoice' ? (
-            <Field label={tr('Срок')} value={data.dueDate ? formatDayLongRu(data.dueDate) : '—'} alignEnd />
+            <Field label={tr('Срок')} value={data.dueDate ? formatDayLong(data.dueDate) : '—'} alignEnd />
           ) : (
-            <Field label={tr('Дата')} value={formatDayLongRu(data.date)} alignEnd />
+            <Field label={tr('Дата')} value={formatDayLong(data.date)} alignEnd />
           )}
         </div>
         <div className={styles.gap10}>
@@ -194,7 +194,9 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           <div className={styles.hairline} />
           <div className={styles.footerRow}>
             <span className={styles.footerText}>{data.disclaimer}</span>
-            <span className={styles.footerText} dir="auto">{`№ ${data.number}`}</span>
+            <span className={styles.footerText} dir="auto">
+              № <DocNumber number={data.number} />
+            </span>
           </div>
         </div>
         <InvoicePromoLine statusLink={data.liveCheckUrl} onOpenLink={onOpenLink} />
@@ -288,10 +290,10 @@ function LinesTable({ lines, currency }: { lines: readonly DocumentLineData[]; c
     <div className={styles.lines} data-testid="invoice-doc-lines" data-columns={priced ? 5 : 3}>
       <div className={`${styles.linesRow} ${styles.linesHead} ${grid}`}>
         <span className={styles.center}>№</span>
-        <span>Название</span>
-        {priced && <span className={styles.end}>Цена</span>}
-        <span className={styles.center}>Кол.</span>
-        {priced && <span className={styles.end}>Сумма</span>}
+        <span>{tr('Название')}</span>
+        {priced && <span className={styles.end}>{tr('Цена')}</span>}
+        <span className={styles.center}>{tr('Кол.')}</span>
+        {priced && <span className={styles.end}>{tr('Сумма')}</span>}
       </div>
       {lines.map((line, i) => (
         <div
@@ -410,8 +412,10 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
           </div>
         </div>
         <div className={styles.headerEnd}>
-          <div className={styles.numberText} dir="auto">{`№ ${data.number}`}</div>
-          <div className={styles.dateText}>{`от ${formatDayLongRu(data.date)}`}</div>
+          <div className={styles.numberText} dir="auto">
+            № <DocNumber number={data.number} />
+          </div>
+          <div className={styles.dateText}>{trf('от {date}', { date: formatDayLong(data.date) })}</div>
         </div>
       </div>
       <div className={styles.classicRule} />
@@ -427,7 +431,7 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
           <LabelLine label={tr('Объект / наименование')} value={data.title} />
         )}
         {data.kind === 'invoice' && (
-          <LabelLine label={tr('Срок оплаты')} value={data.dueDate ? formatDayLongRu(data.dueDate) : '—'} />
+          <LabelLine label={tr('Срок оплаты')} value={data.dueDate ? formatDayLong(data.dueDate) : '—'} />
         )}
       </div>
       <div className={styles.gap10}>
@@ -473,4 +477,9 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
       <InvoicePromoLine statusLink={data.liveCheckUrl} onOpenLink={onOpenLink} />
     </div>
   );
+}
+
+/** A document's number as stored: its letters are Russian ("СЧ-…") in every language. */
+function DocNumber({ number }: { number: string }) {
+  return <span lang="ru">{number}</span>;
 }

@@ -16,4 +16,14 @@ export const accountPairs: DictPairs = [
     'Аккаунт удалён, но записи на этом телефоне не получилось очистить',
     'Account deleted, but this phone’s records couldn’t be cleared',
   ],
+  ['Облако ещё не подключено', 'Cloud is not connected yet'],
+  [
+    'Список на этом телефоне. После входа копия появится на другом.',
+    'The list is on this phone. After sign-in a copy shows on the other one.',
+  ],
+  ['Записи сходятся на ваших телефонах', 'Records match on your phones'],
+  [
+    'Ждёт сеть. Изменения уйдут, когда появится связь',
+    'Waiting for the network. Changes go once there is a connection',
+  ],
 ];

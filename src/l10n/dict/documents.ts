@@ -62,4 +62,13 @@ export const documentPairs: DictPairs = [
   ['По этому фильтру долгов нет', 'No debts match this filter'],
   ['Не получилось выгрузить', 'Could not export'],
   ['Отчёт по долгам из Ворланей', 'Debts report from Vorlaney'],
+  ['Название {n}', 'Name {n}'],
+  ['Удалить {n}', 'Remove {n}'],
+  ['Наименование {n}', 'Item {n}'],
+  ['Итого: {total}', 'Total: {total}'],
+  ['Цена, {symbol}', 'Price, {symbol}'],
+  ['Превью: {title}', 'Preview: {title}'],
+  ['Отправить {format}', 'Send {format}'],
+  ['от {date}', 'of {date}'],
+  ['Кол.', 'Qty'],
 ];

@@ -19,4 +19,13 @@ export const homePairs: DictPairs = [
   ['На этот день всё спокойно', 'All quiet for this day'],
   ['Вас пригласили в список', 'You were invited to a list'],
   ['Приглашение обработано', 'Invitation handled'],
+  ['Свернуть {title}', 'Collapse {title}'],
+  ['Раскрыть {title}', 'Expand {title}'],
+  ['1 дело', '1 task'],
+  ['{n} дело', '{n} tasks'],
+  ['{n} дела', '{n} tasks'],
+  ['{n} дел', '{n} tasks'],
+  ['{n} просрочено', '{n} overdue'],
+  ['закончился {day}', 'ran out {day}'],
+  ['осталось · {percent}%', 'left · {percent}%'],
 ];

@@ -88,4 +88,5 @@ export const moneyPanePairs: DictPairs = [
   ],
   ['Сумма, {symbol}', 'Amount, {symbol}'],
   ['Больше всего — {category}, {share}%', 'Most spent — {category}, {share}%'],
+  ['осталось {amount}', '{amount} left'],
 ];

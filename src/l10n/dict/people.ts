@@ -116,4 +116,6 @@ export const peoplePairs: DictPairs = [
   ['В расчёте', 'Settled'],
   ['просрочено', 'overdue'],
   ['завтра', 'tomorrow'],
+  ['Телефон скопирован', 'Phone copied'],
+  ['День рождения: {date}', 'Birthday: {date}'],
 ];

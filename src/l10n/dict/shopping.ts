@@ -48,4 +48,11 @@ export const shoppingPairs: DictPairs = [
   ['Цена', 'Price'],
   ['сумма', 'amount'],
   ['цена', 'price'],
+  ['Количество: {qty}', 'Quantity: {qty}'],
+  ['Цена: {title}', 'Price: {title}'],
+  ['1 пункт', '1 item'],
+  ['{n} пункт', '{n} items'],
+  ['{n} пункта', '{n} items'],
+  ['{n} пунктов', '{n} items'],
+  ['Потрачено {amount}', 'Spent {amount}'],
 ];

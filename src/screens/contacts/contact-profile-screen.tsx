@@ -9,7 +9,7 @@ import {
   ReceiptIcon,
 } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { errorText, tr } from '../../l10n/l10n-dict';
+import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import { PersonRelation, type ContactDebtSummary, type ContactProfileView } from '../../types/contact-models';
 import { DebtClosed, PersonDetail } from '../../types/debt-models';
 import { documentKindLabel } from '../../types/document-enums';
@@ -208,7 +208,7 @@ export function ContactProfileScreen({
           if (isShown()) showTarvoSnack(tr('Не получилось скопировать'));
           return;
         }
-        if (isShown()) showTarvoSnack(`${tr('Телефон')} скопирован`);
+        if (isShown()) showTarvoSnack(tr('Телефон скопирован'));
       }
     }
   };
@@ -615,7 +615,7 @@ function NoteBlock({ view, onTap }: { view: ContactProfileView; onTap: () => voi
   let birthdayLine: string | undefined;
   if (birthday !== null) {
     const age = ageYears(birthday);
-    birthdayLine = `${tr('День рождения')}: ${formatDay(birthday, view.dateFormat)}`;
+    birthdayLine = trf('День рождения: {date}', { date: formatDay(birthday, view.dateFormat) });
     if (age !== undefined) birthdayLine += ` · ${age} ${yearsWord(age)}`;
   }
   return (

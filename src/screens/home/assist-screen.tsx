@@ -442,11 +442,11 @@ function AssistBubble({ message, rating, ...on }: BubbleProps) {
             <TarvoPressable
               key={i}
               className={styles.chip}
-              semanticLabel={chip}
+              semanticLabel={tr(chip)}
               testId={`assist-chip-${chip}`}
               onTap={() => on.onSend(chip)}
             >
-              {chip}
+              {tr(chip)}
             </TarvoPressable>
           ))}
         </div>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed } from '../../theme/app-colors';
 import type { TaskView } from '../../types/task-models';
 import {
@@ -130,7 +130,7 @@ function SectionHeader({
         <h3 className={styles.sectionPlain}>
           <TarvoPressable
             className={styles.sectionToggle}
-            semanticLabel={`${open ? 'Свернуть' : 'Раскрыть'} ${title}`}
+            semanticLabel={trf(open ? 'Свернуть {title}' : 'Раскрыть {title}', { title })}
             selected={open}
             onTap={onToggle}
             testId={testId}

@@ -384,7 +384,9 @@ function CategoryCompareRow({
             className={`${styles.bold} ${styles.expense}`}
           >{`+${formatMoney(spent - limit, currency)}`}</span>
         ) : (
-          <span className={styles.muted}>{`осталось ${formatMoney(progress.remainingMinor, currency)}`}</span>
+          <span className={styles.muted}>
+            {trf('осталось {amount}', { amount: formatMoney(progress.remainingMinor, currency) })}
+          </span>
         )}
       </div>
       <CompareBar

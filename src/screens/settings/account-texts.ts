@@ -36,7 +36,7 @@ const TEXTS = {
   deleteFailed: ['Не получилось удалить аккаунт', 'Couldn’t delete account'],
   checkUpdate: ['Проверить обновление', 'Check for update'],
   apkSite: ['Скачать с сайта', 'Download from website'],
-  installed: ['Сейчас установлено: ', 'Installed: '],
+  installed: ['Сейчас установлено: {version}', 'Installed: {version}'],
   otherPhones: ['Другие телефоны', 'Other phones'],
   refresh: ['Обновить', 'Refresh'],
   syncing: ['Обновляем…', 'Syncing…'],

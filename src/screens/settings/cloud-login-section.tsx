@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../app/app-scope';
 import { useNotifier } from '../../app/use-notifier';
-import { tr } from '../../l10n/l10n-dict';
+import { errorText, tr } from '../../l10n/l10n-dict';
 import type { AuthService } from '../../services/auth/auth-service';
 import type { CloudAccess } from '../../services/cloud/cloud-access';
 import type { CloudSync } from '../../services/cloud/cloud-sync';
@@ -78,7 +78,7 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
     } catch (e) {
       if (!isShown()) return;
       if (failed(e, 'AuthCheckEmail')) setMessage({ text: t('checkEmail'), tone: 'info' });
-      else if (failed(e, 'AuthFailure')) setMessage({ text: e.message, tone: 'error' });
+      else if (failed(e, 'AuthFailure')) setMessage({ text: errorText(e), tone: 'error' });
       else {
         logStep('Вход', e);
         setMessage({ text: t('signInFailed'), tone: 'error' });
@@ -122,7 +122,7 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       logStep('Удаление аккаунта', e);
       if (!isShown()) return;
       if (failed(e, 'AuthFailure')) {
-        setMessage({ text: e.message, tone: 'error' });
+        setMessage({ text: errorText(e), tone: 'error' });
         showTarvoSnack(e.message, { tone: 'error' });
       } else if (!auth.signedIn) {
         // Deleted in the cloud; only this phone's side failed.

@@ -40,7 +40,7 @@ const TEXTS = {
   restoreHint: ['Заменит данные на этом телефоне', 'Replaces data on this phone'],
   auto: ['Автокопия раз в неделю', 'Weekly auto-backup'],
   autoHint: ['В папку приложения на телефоне', 'To app folder on this phone'],
-  lastBackup: ['Последняя копия: ', 'Last backup: '],
+  lastBackup: ['Последняя копия: {date}', 'Last backup: {date}'],
   import: ['Импорт', 'Import'],
   csv: ['Импорт транзакций CSV', 'Import transactions (CSV)'],
   csvHint: ['вид;категория;сумма;дата;заметка', 'type;category;amount;date;note'],
@@ -123,7 +123,9 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
   const { runStoreAction } = useStoreAction(screen.reload);
   const hasAutoFile = screen.data?.autoFile != null;
   const lastBackupAt = screen.data?.lastBackupAt;
-  const lastBackupLabel = lastBackupAt ? `${t('lastBackup')}${dayLabel(lastBackupAt)}` : undefined;
+  const lastBackupLabel = lastBackupAt
+    ? t('lastBackup').replace('{date}', dayLabel(lastBackupAt))
+    : undefined;
 
   /** Runs one long action with the page marked busy; ignored while another runs. */
   const whileBusy = async (work: () => Promise<unknown>) => {
@@ -367,8 +369,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                 key="phone-import"
                 testId="settings-phone-import"
                 icon={<CalendarPlusIcon />}
-                title="Перенести из телефона"
-                subtitle="События календаря на 90 дней"
+                title={tr('Перенести из телефона')}
+                subtitle={tr('События календаря на 90 дней')}
                 onTap={act(openPhoneImport, 'Импорт календаря')}
               />,
               <SettingsNavRow

@@ -123,8 +123,7 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
         />
         {version !== '' && (
           <p className={styles.version} data-testid="installed-version">
-            {t('installed')}
-            {version}
+            {t('installed').replace('{version}', version)}
           </p>
         )}
         {scope.cloud && <SyncCard cloud={scope.cloud} />}
@@ -163,7 +162,7 @@ function SyncCard({ cloud }: { cloud: CloudAccess }) {
       rows={[
         <div key="sync" className={styles.card}>
           <p className={styles.status} data-testid="sync-status">
-            {sync?.statusText ?? ''}
+            {tr(sync?.statusText ?? '')}
           </p>
           <TarvoSecondaryButton
             label={running ? t('syncing') : t('refresh')}

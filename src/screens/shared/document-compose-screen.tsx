@@ -11,7 +11,7 @@ import {
   UserCircleIcon,
 } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
-import { errorText, tr } from '../../l10n/l10n-dict';
+import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import {
   documentKindLabelFull,
   documentTemplateCaption,
@@ -862,7 +862,9 @@ function LineCard({
 }) {
   const unit = readTypedMinor(line.price);
   const sum = lineSumMinor(line);
-  const priceHint = estimate ? tr('Цена (необяз.)') : `Цена, ${currencySymbol(currency)}`;
+  const priceHint = estimate
+    ? tr('Цена (необяз.)')
+    : trf('Цена, {symbol}', { symbol: currencySymbol(currency) });
   return (
     <div className={styles.lineCard} data-testid={`doc-line-${index}`}>
       <div className={styles.lineRow}>
@@ -871,7 +873,7 @@ function LineCard({
           className={styles.field}
           value={line.title}
           placeholder={tr('Название')}
-          aria-label={`${tr('Название')} ${index + 1}`}
+          aria-label={trf('Название {n}', { n: index + 1 })}
           autoCapitalize="sentences"
           dir="auto"
           data-testid={`doc-line-title-${index}`}
@@ -881,7 +883,7 @@ function LineCard({
           <button
             type="button"
             className={cx(styles.iconButton, styles.danger)}
-            aria-label={`${tr('Удалить')} ${index + 1}`}
+            aria-label={trf('Удалить {n}', { n: index + 1 })}
             data-testid={`doc-line-remove-${index}`}
             onClick={onRemove}
           >
@@ -889,7 +891,7 @@ function LineCard({
           </button>
         )}
       </div>
-      <div className={styles.lineRow}>
+      <div className={cx(styles.lineRow, styles.lineNumbers)}>
         <input
           className={cx(styles.field, styles.flex3)}
           value={line.price}

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats, type InvoiceExportFormat } from '../../types/document-enums';
 import type { InvoicePreviewData } from '../../types/document-models';
 import { logStep } from '../../utils/log';
@@ -119,7 +119,9 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
           testId="invoice-preview-back"
           onPressed={back}
         />
-        <h1 className={`${styles.title} tarvo-title-medium`}>{`Превью: ${data.documentTitle}`}</h1>
+        <h1 className={`${styles.title} tarvo-title-medium`}>
+          {trf('Превью: {title}', { title: data.documentTitle })}
+        </h1>
       </div>
       <div className={styles.format}>
         <TarvoSegmented<InvoiceExportFormat>
@@ -134,7 +136,8 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
           testId="invoice-preview-format"
         />
       </div>
-      <div className={styles.scroll}>
+      {/* Focusable, so the document scrolls from the keyboard too. */}
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label={tr('Документ')}>
         <div className={styles.paper} ref={boundary.ref} data-testid="invoice-preview-capture">
           <InvoiceDocumentPreview
             data={shown}
@@ -156,7 +159,11 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
           </p>
         )}
         <TarvoPrimaryButton
-          label={busy ? tr('Формируем…') : `Отправить ${InvoiceExportFormats.label(format)}`}
+          label={
+            busy
+              ? tr('Формируем…')
+              : trf('Отправить {format}', { format: InvoiceExportFormats.label(format) })
+          }
           onPressed={busy ? undefined : () => void confirm()}
           testId="invoice-preview-send"
         />

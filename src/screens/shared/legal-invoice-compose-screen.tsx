@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ArrowLeftIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats } from '../../types/document-enums';
 import { DocumentLineData, EMPTY_REQUISITES, type InvoiceDraft } from '../../types/document-models';
 import type { LegalEntityInvoiceData, LegalInvoiceComposeSeed } from '../../types/payment-models';
@@ -227,7 +227,7 @@ function LegalInvoiceCompose({
                     className={styles.field}
                     value={line.title}
                     placeholder={tr('Наименование')}
-                    aria-label={`${tr('Наименование')} ${i + 1}`}
+                    aria-label={trf('Наименование {n}', { n: i + 1 })}
                     autoCapitalize="sentences"
                     dir="auto"
                     data-testid={`legal-line-title-${i}`}
@@ -237,7 +237,7 @@ function LegalInvoiceCompose({
                     <button
                       type="button"
                       className={cx(styles.iconButton, styles.danger)}
-                      aria-label={`${tr('Удалить')} ${i + 1}`}
+                      aria-label={trf('Удалить {n}', { n: i + 1 })}
                       data-testid={`legal-line-remove-${i}`}
                       onClick={() =>
                         setLines((prev) => (prev.length > 1 ? prev.filter((_, j) => j !== i) : prev))
@@ -306,7 +306,7 @@ function LegalInvoiceCompose({
             </div>
           </section>
           <p className={styles.legalTotal} data-testid="legal-total">
-            {`${tr('Итого')}: ${total === null ? '—' : formatMoney(total, currency)}`}
+            {trf('Итого: {total}', { total: total === null ? '—' : formatMoney(total, currency) })}
           </p>
           {error !== null && (
             <p className={styles.error} role="alert" data-testid="legal-error">

@@ -9,6 +9,7 @@ import {
 } from '../../types/assist-models';
 import type { PersonChoice } from '../../types/contact-models';
 import { AsyncLock } from '../../utils/async-lock';
+import { tr } from '../../l10n/l10n-dict';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { ArgumentError } from '../../utils/errors';
 import type { LocalStoreApi } from '../local-store/local-store';
@@ -162,7 +163,9 @@ export class AssistController extends ChangeNotifier {
     return new AssistMessage({
       id: this.newId(),
       role: 'assistant',
-      text: 'Я помогу с долгами и тратами, курсом ЦБ (все валюты выгрузки), таймером «Жду» и справкой по приложению.',
+      text: tr(
+        'Я помогу с долгами и тратами, курсом ЦБ (все валюты выгрузки), таймером «Жду» и справкой по приложению.',
+      ),
       createdAt: this.now(),
       suggestionChips: assistDefaultChips,
     });
