@@ -9,6 +9,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoSegmented, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { useScreenData } from '../shared/screen-data';
 import { useCircleActions } from './circle-detail-actions';
 import { circleHeaderSubtitle, loadCircleScreenState, type CircleScreenState } from './circle-detail-state';
 import { CircleOverviewTab } from './circle-overview-tab';
@@ -34,16 +35,30 @@ export async function openCircleDetail(circleId: string): Promise<void> {
 export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: () => void }) {
   const scope = useAppScope();
   const isShown = useStillShown();
-  const [state, setState] = useState<CircleScreenState | undefined>(undefined);
   const [segment, setSegment] = useState<Segment>(0);
   const pager = useRef<HTMLDivElement>(null);
   const stateNow = useRef<CircleScreenState | undefined>(undefined);
-  const generation = useRef(0);
   const liveBusy = useRef(false);
   // The latest `pop`, so that a new one from the opener restarts no load or timer.
   const popNow = useRef(pop);
   popNow.current = pop;
   const close = useCallback(() => popNow.current(), []);
+
+  // The circle may be gone (nothing to show), which is not the same as not read yet.
+  const load = useCallback(
+    async () => ({ state: await loadCircleScreenState(scope, circleId) }),
+    [scope, circleId],
+  );
+  const screen = useScreenData(load, {
+    onLoad: (read) => {
+      stateNow.current = read.state;
+    },
+  });
+  const state = screen.data?.state;
+  const { reload: readAgain, failure } = screen;
+  useEffect(() => {
+    if (failure !== undefined) showTarvoSnack(syncErrorMessage(failure));
+  }, [failure]);
 
   const reload = useCallback(
     async (fromCloud = false): Promise<void> => {
@@ -56,22 +71,11 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
         }
         if (!isShown()) return;
       }
-      // Reads are numbered when they start: one that a later read overtook is dropped.
-      const mine = ++generation.current;
-      let next: CircleScreenState | undefined;
-      try {
-        next = await loadCircleScreenState(scope, circleId);
-      } catch (e) {
-        if (isShown() && mine === generation.current) showTarvoSnack(syncErrorMessage(e));
-        return;
-      }
-      if (!isShown() || mine !== generation.current) return;
       const wasShown = stateNow.current !== undefined;
-      stateNow.current = next;
-      setState(next);
-      if (next === undefined && wasShown && fromCloud) close();
+      const read = await readAgain();
+      if (read && read.state === undefined && wasShown && fromCloud) close();
     },
-    [scope, circleId, isShown, close],
+    [scope, circleId, isShown, close, readAgain],
   );
 
   const livePull = useCallback(async () => {
@@ -85,9 +89,8 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   }, [isShown, reload]);
 
   useEffect(() => {
-    void reload(false).then(() => {
-      if (isShown()) void reload(true);
-    });
+    // The store's copy shows first (the screen data reads it); the cloud's follows.
+    void livePull();
     const timer = setInterval(() => void livePull(), CIRCLE_LIVE_PULL_MS);
     const unsubscribe = scope.lifecycle.subscribe((s) => {
       if (s === 'resumed') void livePull();
@@ -96,7 +99,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
       clearInterval(timer);
       unsubscribe();
     };
-  }, [reload, livePull, isShown, scope.lifecycle]);
+  }, [livePull, scope.lifecycle]);
 
   const actions = useCircleActions({ scope, circleId, isShown, stateNow, reload, pop: close });
 

@@ -178,7 +178,7 @@ export function ContactProfileScreen({
       personId: v.personId,
       personName: v.name,
     });
-    if (isShown()) await reload();
+    await screen.reloadIfShown();
   };
 
   const openUri = async (uri: string | undefined, failureText: string) => {

@@ -42,6 +42,8 @@ export interface HomeActionDeps {
   scope: AppScope;
   isShown: () => boolean;
   reload: () => Promise<unknown>;
+  /** Reads again when the tab still shows (after a page or sheet over it closed). */
+  reloadIfShown: () => Promise<void>;
   runStoreAction: RunStoreAction;
   afterChange: (options?: Omit<StoreActionOptions<void>, 'failure'>) => Promise<void>;
   /** Shows the undo banner for the task for 5 s. */
@@ -57,7 +59,7 @@ export type HomeActions = ReturnType<typeof homeActions>;
  * cloud sync run; pages and sheets opened from it read again when they close.
  */
 export function homeActions(d: HomeActionDeps) {
-  const { scope, isShown, reload, afterChange } = d;
+  const { scope, isShown, reload, reloadIfShown, afterChange } = d;
   const complete = async (task: TaskView) => {
     const { completeAgendaTask } = await import('../tasks/confirm-payment-sheet');
     const result = await completeAgendaTask(scope, task, isShown);
@@ -68,7 +70,7 @@ export function homeActions(d: HomeActionDeps) {
   };
   const openTasks = async (completedOnly: boolean) => {
     await (await import('../tasks/tasks-screen')).openTasksScreen(completedOnly);
-    if (isShown()) await reload();
+    await reloadIfShown();
   };
   return {
     complete,
@@ -91,7 +93,7 @@ export function homeActions(d: HomeActionDeps) {
         openDebtCard: async (debtId) =>
           (await import('../debts/person-detail-screen')).openPersonDetail(debtId),
       });
-      if (isShown()) await reload();
+      await reloadIfShown();
     },
     addTask: async () => {
       const { AddTaskSheet } = await import('../tasks/add-task-sheet');
@@ -105,7 +107,7 @@ export function homeActions(d: HomeActionDeps) {
     openAssist: async () => {
       await (await import('./assist-screen')).openAssistScreen();
       // An entry, debt or task saved from the assistant shows at once.
-      if (isShown()) await reload();
+      await reloadIfShown();
     },
     tile: async (target: PulseTarget) => {
       if (target === 'tasks') await openTasks(false);

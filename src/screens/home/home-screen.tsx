@@ -155,7 +155,7 @@ export function HomeScreen() {
       .catch((e: unknown) => logStep('Перенос из календаря', e));
   };
   const screen = useScreenData(load, { onLoad });
-  const { reload } = screen;
+  const { reload, reloadIfShown } = screen;
   useEffect(() => {
     reloadRef.current = reload;
   });
@@ -206,7 +206,16 @@ export function HomeScreen() {
   };
 
   const actionsOf = (view: HomeView) =>
-    view.homeActions({ scope, isShown, reload, runStoreAction, afterChange, showCompletedUndo, hideUndo });
+    view.homeActions({
+      scope,
+      isShown,
+      reload,
+      reloadIfShown,
+      runStoreAction,
+      afterChange,
+      showCompletedUndo,
+      hideUndo,
+    });
   /** Runs an action once the code of the actions is there. */
   const run = (step: string, pick: (actions: HomeActions) => Promise<unknown>) =>
     void homeView()
