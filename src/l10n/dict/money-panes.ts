@@ -75,6 +75,15 @@ export const moneyPanePairs: DictPairs = [
     'Сумма уйдёт в свободный остаток текущего бюджета.',
     'The amount goes to the free remainder of the current budget.',
   ],
+  [
+    'В «{from}» осталось {rest}. Можно добавить их в «{to}».',
+    '{rest} is left in “{from}”. You can add it to “{to}”.',
+  ],
+  [
+    'В «{from}» осталось {rest}. Можно добавить их к уже созданному «{to}».',
+    '{rest} is left in “{from}”. You can add it to the “{to}” you already made.',
+  ],
+  ['С переносом: {base} + {rest} → {result}', 'Carried over: {base} + {rest} → {result}'],
   ['Бюджет закончился {day}', 'The budget ran out on {day}'],
   ['При таком темпе бюджет кончится {day}', 'At this pace the budget runs out on {day}'],
   ['Темп в норме: ещё {n} дн. · ~{perDay}/день', 'On pace: {n} days left · ~{perDay}/day'],

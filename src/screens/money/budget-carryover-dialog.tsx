@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { BudgetCarryoverDecision, BudgetCarryoverOffer } from '../../types/budget-models';
 import { formatMoney } from '../../utils/money';
 import { showOverlay } from '../../widgets/overlay-host';
@@ -35,11 +35,11 @@ function BudgetCarryoverDialog({
   const rest = formatMoney(offer.leftoverMinor, currency);
   const base = formatMoney((current ?? offer.previousPlan).totalAmountMinor, currency);
   const result = formatMoney(offer.carriedTotalMinor, currency);
-  const intro = `В «${offer.previousPlan.name}» осталось ${rest}.`;
+  const names = { from: offer.previousPlan.name, to: offer.targetPlanName, rest };
   const body =
     current === null
-      ? `${intro} Можно добавить их в «${offer.targetPlanName}».`
-      : `${intro} Можно добавить их к уже созданному «${offer.targetPlanName}».`;
+      ? trf('В «{from}» осталось {rest}. Можно добавить их в «{to}».', names)
+      : trf('В «{from}» осталось {rest}. Можно добавить их к уже созданному «{to}».', names);
   const hint =
     current === null
       ? 'Категории остаются как были — плюс уйдёт в свободный остаток.'
@@ -83,7 +83,7 @@ function BudgetCarryoverDialog({
         {body}
       </p>
       <p className={styles.sum} data-testid="budget-carryover-sum">
-        {`С переносом: ${base} + ${rest} → ${result}`}
+        {trf('С переносом: {base} + {rest} → {result}', { base, rest, result })}
       </p>
       <p className={styles.hint} data-testid="budget-carryover-hint">
         {tr(hint)}
