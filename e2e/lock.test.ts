@@ -255,13 +255,16 @@ describe('app lock', () => {
     await turnLockOn(page, '2580');
     await page.reload();
     await page.getByTestId('lock-screen').waitFor();
+    const dots = () => page.getByTestId('pin-dots').getAttribute('data-filled');
     for (let i = 0; i < 5; i++) {
       await typePin(page, '1111');
+      // Each try is checked and the dots emptied before the next is typed.
       await expect.poll(() => message(page)).not.toBe('');
+      await expect.poll(dots).toBe('0');
     }
-    expect(await message(page)).toBe('Слишком много попыток. Подождите 30 с');
+    await expect.poll(() => message(page)).toBe('Слишком много попыток. Подождите 30 с');
     await typePin(page, '2580');
-    expect(await page.getByTestId('pin-dots').getAttribute('data-filled')).toBe('0');
+    expect(await dots()).toBe('0');
     await page.reload();
     await page.getByTestId('lock-screen').waitFor();
     await expect.poll(() => message(page)).toMatch(/^Слишком много попыток\. Подождите (29|30) с$/);
