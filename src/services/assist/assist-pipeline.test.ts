@@ -53,7 +53,8 @@ async function route(text: string, quota: () => Promise<boolean>, extra: Partial
     fxRates: noRates,
     cloudConfigured: true,
     cloudEndpoint: async () => endpoint(),
-    timeoutMs: 300,
+    // Long enough for a busy machine's loopback answer; the hang test shortens it.
+    timeoutMs: 5_000,
     ...extra,
   });
 }
@@ -86,10 +87,11 @@ describe('routeAssistAsync', () => {
   test('a time-out gives the mode fallback and stays counted; the server 429 gives the limit reply', async () => {
     answer = () => 'hang';
     const q = countingQuota(5);
-    expect((await route('расскажи анекдот', q.consume)).text).toBe(
+    const short = { timeoutMs: 300 };
+    expect((await route('расскажи анекдот', q.consume, short)).text).toBe(
       'Не удалось получить ответ. Проверьте интернет и попробуйте ещё раз.',
     );
-    expect((await route('открой окно', q.consume)).text).toBe(
+    expect((await route('открой окно', q.consume, short)).text).toBe(
       'Облачный разбор не ответил. Попробуйте проще: «кофе 350» или «где бюджет».',
     );
     expect(q.asked).toBe(2);
@@ -120,7 +122,7 @@ describe('routeAssistAsync', () => {
 describe('AssistCloudClient', () => {
   const parse = (body: unknown, status = 200) => {
     answer = () => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-    return new AssistCloudClient(endpoint(), undefined, 300).parse('parse', people, 'фраза');
+    return new AssistCloudClient(endpoint(), undefined, 5_000).parse('parse', people, 'фраза');
   };
 
   test('the request: headers and body', async () => {
@@ -138,7 +140,11 @@ describe('AssistCloudClient', () => {
       categories: [],
     });
     seen.length = 0;
-    await new AssistCloudClient({ url, apiKey: ' ', accessToken: '' }, undefined, 300).parse('chat', [], 'x');
+    await new AssistCloudClient({ url, apiKey: ' ', accessToken: '' }, undefined, 5_000).parse(
+      'chat',
+      [],
+      'x',
+    );
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(seen[0].headers.apikey).toBeUndefined();
   });

@@ -29,7 +29,7 @@ test('before configuration the reporters record quietly; the start-up step then 
     fetch,
     settings: testSettings(server.url),
     device: createTestDeviceInfo(),
-    timeoutMs: 500,
+    timeoutMs: 5_000,
   });
   expect(CrashReporter.instance).toBe(reporting.crashes);
   expect(ProductAnalytics.instance).toBe(reporting.analytics);
