@@ -57,6 +57,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
   const pick = (russian: string, english: string) => (ru ? russian : english);
   const [invites, setInvites] = useState<readonly CircleInviteView[]>([]);
   const started = useRef(false);
+  const loadContacts = useCallback(() => store.loadContacts(), [store]);
 
   const drop = useCallback(
     (invite: CircleInviteView) => setInvites((now) => now.filter((i) => i.id !== invite.id)),
@@ -148,7 +149,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
                 <CircleInviteCard
                   key={invite.id}
                   invite={invite}
-                  loadContacts={store.loadContacts}
+                  loadContacts={loadContacts}
                   onAccept={() => void acceptCircleInviteCard(answer, invite)}
                   onDecline={() => void declineCircleInviteCard(answer, invite)}
                   compact={false}
