@@ -52,4 +52,7 @@ export const togetherPairs: DictPairs = [
     'Enter your own role (for example, co-father-in-law or father-in-law)',
   ],
   ['Не получилось открыть контакты', 'Could not open contacts'],
+  ['Родня · {name}', 'Relatives · {name}'],
+  ['{inviter} приглашает в «{name}»', '{inviter} invites you to “{name}”'],
+  ['{inviter} приглашает в список', '{inviter} invites you to a list'],
 ];

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { ArrowLeftIcon, UserPlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { FamilyTreeMember, FamilyTreeView } from '../../types/family-tree';
 import { logStep } from '../../utils/log';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
@@ -37,7 +37,7 @@ export function familyListItems(view: FamilyTreeView): FamilyListItem[] {
   section(tr('Родители'), view.parents);
   section(tr('Супруг(а)'), view.spouses);
   for (const spouse of view.spouses)
-    section(`Родня · ${spouse.name}`, view.inLawsBySpouse.get(spouse.personId));
+    section(trf('Родня · {name}', { name: spouse.name }), view.inLawsBySpouse.get(spouse.personId));
   section(tr('Дети'), view.children);
   section(tr('Братья и сёстры'), view.siblings);
   section(tr('Прочие'), view.others);
