@@ -26,6 +26,7 @@ interface Harness {
   incomingInvite(circleName: string, token: string): Promise<{ circleId: string; inviteId: string }>;
   friendInvite(token: string, status: string): Promise<void>;
   expireInvite(id: string): Promise<unknown>;
+  failWrites(message: string): void;
   createPerson(name: string): Promise<string>;
   link(name: string, role: string | null, custom?: string | null, anchor?: string): Promise<string>;
   tree(): Promise<{
@@ -233,6 +234,24 @@ describe('the invites page', () => {
     await page.getByTestId(`circle-invite-decline-${b.inviteId}`).click();
     await page.getByTestId(`circle-invite-${b.inviteId}`).waitFor({ state: 'detached' });
     expect(await page.getByTestId('settings-invites-screen').isVisible()).toBe(true);
+  });
+
+  test('a refused decline keeps the card and says why; so do a refused friend invite and a failed trip', async () => {
+    const page = await openHarness();
+    const { inviteId } = await together(page, (h) => h.incomingInvite('Сочи', 'SOCH2345'));
+    await together(page, (h) => h.failWrites('Нет связи с облаком'));
+    await together(page, (h) => h.openInvites());
+    await page.getByTestId(`circle-invite-decline-${inviteId}`).click();
+    await expectSnack(page, 'Нет связи с облаком');
+    expect(await page.getByTestId(`circle-invite-${inviteId}`).isVisible()).toBe(true);
+    await page.getByTestId('invites-share').click();
+    await expectSnack(page, 'Нет связи с облаком');
+    expect(await page.getByTestId('friend-invite-sheet').count()).toBe(0);
+    await page.getByTestId('settings-invites-back').click();
+    await openHub(page);
+    await newTrip(page, 'Казань', '');
+    await expectSnack(page, 'Нет связи с облаком');
+    expect(await page.getByTestId('circle-detail-screen').count()).toBe(0);
   });
 
   test('a captured code nobody knows opens the dialog filled in, stays pending and fills it again', async () => {

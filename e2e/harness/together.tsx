@@ -122,6 +122,15 @@ async function start() {
       });
       return { circleId, inviteId: `inv-${seq}` };
     },
+    /** The cloud refuses declines and friend invites, and making a circle fails, with `message`. */
+    failWrites: (message: string) => {
+      const fail = async (): Promise<never> => {
+        throw new Error(message);
+      };
+      store.declineCircleInviteHook = fail;
+      store.publishFriendInviteHook = fail;
+      Object.assign(store, { createCircle: fail });
+    },
     /** An invite answered elsewhere: no longer pending. */
     expireInvite: (id: string) =>
       k.updateTable('circle_invites').set({ status: 'expired' }).where('id', '=', id).execute(),
