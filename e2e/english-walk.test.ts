@@ -292,6 +292,12 @@ describe('English over Latin data', () => {
       await page.getByTestId('shopping-back').click();
       await page.getByTestId('shopping-list-screen').waitFor({ state: 'detached' });
       await look('lists');
+      await open('money-together', 'together hub');
+      await open('together-invite-code', 'invite code dialog');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('together-code-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('together-back').click();
+      await page.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
       await open('money-tab-docs', 'documents pane');
       const editDocument = async (kind: string) => {
         await open('money-add', 'doc-kind-sheet');
@@ -361,6 +367,8 @@ describe('English over Latin data', () => {
         ['settings-nav-payment', 'payment page'],
         ['settings-nav-sync', 'export and update page'],
         ['settings-nav-backup', 'data page'],
+        ['settings-nav-invites', 'invites page'],
+        ['settings-nav-family', 'family list'],
       ]) {
         await open(row, where);
         await page.goBack();

@@ -70,6 +70,7 @@ export function circleAccess(store: AppStore): CircleAccess {
   return {
     openCircle: async (circleId) =>
       (await import('../screens/circles/circle-detail-screen')).openCircleDetail(circleId),
+    openTogetherHub: async () => (await import('../screens/circles/together-hub-screen')).openTogetherHub(),
     pullCircle: async (circleId) => {
       await hooks.pullCircleContentHook?.(circleId);
     },

@@ -1,15 +1,17 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   CloudArrowUpIcon,
   ArrowsOutLineVerticalIcon,
   CreditCardIcon,
   DatabaseIcon,
+  EnvelopeSimpleIcon,
   FingerprintIcon,
   LockKeyIcon,
   PaletteIcon,
   SquaresFourIcon,
   TextAaIcon,
   TranslateIcon,
+  UsersThreeIcon,
 } from '@phosphor-icons/react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import { tr } from '../l10n/l10n-dict';
@@ -31,6 +33,7 @@ import {
   showSettingsChoiceSheet,
 } from '../widgets/settings-menu';
 import { OverlayPage, OverlayPageBack } from '../widgets/overlay-page';
+import { onPopAllPages } from '../widgets/page-stack';
 import { useAppScope } from './app-scope';
 import { useNotifier } from './use-notifier';
 import styles from './interim-settings.module.css';
@@ -73,6 +76,18 @@ async function openCategories(): Promise<void> {
   await openSettingsCategoriesScreen();
 }
 
+/** The invites page, with its code loaded on first opening. */
+async function openInvites(): Promise<void> {
+  const { openSettingsInvitesScreen } = await import('../screens/settings/settings-invites-screen');
+  await openSettingsInvitesScreen();
+}
+
+/** The family list, with its code loaded on first opening. */
+async function openFamilyList(): Promise<void> {
+  const { openFamilyListScreen } = await import('../screens/circles/family-list-screen');
+  await openFamilyListScreen();
+}
+
 /** The account block, with its code loaded when the page first shows it. */
 const CloudLoginSection = lazy(async () => ({
   default: (await import('../screens/settings/cloud-login-section')).CloudLoginSection,
@@ -96,6 +111,8 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
     setOpen(false);
     finish();
   };
+  // A step that goes back to the tabs (an invite accepted) closes this page too.
+  useEffect(() => onPopAllPages(close));
 
   const pickTheme = async () => {
     const value = await showSettingsChoiceSheet({
@@ -256,6 +273,20 @@ function InterimSettingsPage({ finish }: { finish: () => void }) {
         />
         <SettingsSection
           rows={[
+            <SettingsNavRow
+              key="invites"
+              testId="settings-nav-invites"
+              icon={<EnvelopeSimpleIcon />}
+              title={l10n.isRussian ? 'Приглашения' : 'Invites'}
+              onTap={() => void openInvites().catch((e: unknown) => logStep('Приглашения', e))}
+            />,
+            <SettingsNavRow
+              key="family"
+              testId="settings-nav-family"
+              icon={<UsersThreeIcon />}
+              title={tr('Моя семья')}
+              onTap={() => void openFamilyList().catch((e: unknown) => logStep('Моя семья', e))}
+            />,
             <SettingsNavRow
               key="sync"
               testId="settings-nav-sync"

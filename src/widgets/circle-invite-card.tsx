@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { UsersThreeIcon } from '@phosphor-icons/react';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import { CircleMemberRole } from '../types/circle-enums';
 import type { CircleInviteView } from '../types/circle-models';
 import type { ContactView } from '../types/contact-models';
@@ -9,13 +9,14 @@ import { TarvoPrimaryButton, TarvoSecondaryButton } from './ui-kit/ui-kit';
 import styles from './circle-widgets.module.css';
 
 /** The name shown for an inviter who is neither a contact nor named by the cloud. */
-export const profilePublicLabelOrFallback = (): string => 'Участник';
+export const profilePublicLabelOrFallback = (): string => tr('Участник');
 
 /** "Олег приглашает в «Сочи»"; a blank circle name reads "список", a blank inviter "Участник". */
 export function circleInviteHeadline(circleName: string, inviterName: string): string {
   const inviter = inviterName.trim() || profilePublicLabelOrFallback();
-  const place = circleName.trim() !== '' ? `«${circleName}»` : 'список';
-  return `${inviter} приглашает в ${place}`;
+  return circleName.trim() !== ''
+    ? trf('{inviter} приглашает в «{name}»', { inviter, name: circleName })
+    : trf('{inviter} приглашает в список', { inviter });
 }
 
 /** Who sent an invite: the contact with that account, else the name the cloud gave, else "Участник". */

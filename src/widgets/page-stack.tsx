@@ -66,9 +66,21 @@ export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Pr
   });
 }
 
-/** Closes every pushed page, back to the tabs (each page's promise settles with none). */
+const popAllListeners = new Set<() => void>();
+
+/**
+ * Closes every pushed page, back to the tabs (each page's promise settles with none), and tells
+ * the full-screen overlays that follow it (`onPopAllPages`) to close too.
+ */
 export function popAllPages(): void {
   for (const e of [...registry.entries].reverse()) e.pop();
+  for (const l of [...popAllListeners]) l();
+}
+
+/** Calls `listener` whenever every page closes back to the tabs; answers the unsubscribe. */
+export function onPopAllPages(listener: () => void): () => void {
+  popAllListeners.add(listener);
+  return () => void popAllListeners.delete(listener);
 }
 
 /** The number of pages on the stack (for tests and for views that wait for a page to go). */

@@ -26,6 +26,7 @@ import { shellPairs } from './shell';
 import { shoppingPairs } from './shopping';
 import { storePairs } from './store';
 import { taskPairs } from './tasks';
+import { togetherPairs } from './together';
 import { updatePairs } from './updates';
 
 /**
@@ -67,6 +68,7 @@ export const dictionaryGroups: ReadonlyMap<string, DictPairs> = new Map([
   ['shopping', shoppingPairs],
   ['store', storePairs],
   ['tasks', taskPairs],
+  ['together', togetherPairs],
   ['updates', updatePairs],
 ]);
 

@@ -3,9 +3,8 @@ import { CaretRightIcon, CheckCircleIcon, UsersThreeIcon, XCircleIcon } from '@p
 import type { AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { CircleInviteView, SharedCircleDissolvedNotice } from '../../types/circle-models';
-import { syncErrorMessage } from '../../utils/sync-error-message';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, cx } from '../../widgets/ui-kit/ui-kit-core';
+import { acceptCircleInviteCard, declineCircleInviteCard } from '../circles/circle-invite-answers';
 import styles from './home-circle-cards.module.css';
 
 export interface HomeCircleNotices {
@@ -46,32 +45,9 @@ export function HomeCircleCards({
   const dropInvite = (invite: CircleInviteView) =>
     onChange((n) => ({ ...n, invites: n.invites.filter((i) => i.id !== invite.id) }));
 
-  const accept = async (invite: CircleInviteView) => {
-    try {
-      const result = await circles?.acceptCircleInvite?.(invite.token);
-      if (!isShown()) return;
-      dropInvite(invite);
-      await scope.tabs.refreshAccessScope();
-      if (!isShown()) return;
-      const accepted = result?.status === 'accepted';
-      showTarvoSnack(accepted ? `Вы в списке «${invite.circleName}»` : tr('Приглашение обработано'), {
-        tone: 'success',
-      });
-      if (accepted && result.circleId !== '' && isShown())
-        await circles?.openAcceptedCircleLists?.(result.circleId);
-    } catch (e) {
-      if (isShown()) showTarvoSnack(syncErrorMessage(e), { tone: 'error' });
-    }
-  };
-
-  const decline = async (invite: CircleInviteView) => {
-    try {
-      await circles?.declineCircleInvite?.(invite.token);
-      if (isShown()) dropInvite(invite);
-    } catch (e) {
-      if (isShown()) showTarvoSnack(syncErrorMessage(e), { tone: 'error' });
-    }
-  };
+  const answer = { scope, isShown, drop: dropInvite };
+  const accept = (invite: CircleInviteView) => acceptCircleInviteCard(answer, invite);
+  const decline = (invite: CircleInviteView) => declineCircleInviteCard(answer, invite);
 
   const dismissResponse = async (response: CircleInviteView) => {
     markResponseSeen(response.id);

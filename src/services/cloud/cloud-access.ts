@@ -69,6 +69,21 @@ export class CloudAccess extends ChangeNotifier {
     return this.sync?.reconcileGuestSharedCircles() ?? Promise.resolve();
   }
 
+  /** The circle invites addressed to the user and the answers to the user's own; nothing before the attach. */
+  async refreshCircleInvites(): Promise<void> {
+    await this.sync?.refreshCircleInvites();
+  }
+
+  /** The user's own friend invites as the server holds them; nothing before the attach. */
+  async pullFriendInvites(): Promise<void> {
+    await this.sync?.pullFriendInvites();
+  }
+
+  /** Whether the code is one of the user's own circle invites in the cloud; false before the attach. */
+  async ownsCircleInviteToken(token: string): Promise<boolean> {
+    return (await this.sync?.ownsCircleInviteToken(token)) ?? false;
+  }
+
   /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */
   async run(options?: { manual?: boolean }): Promise<void> {
     await this.sync?.run(options);

@@ -203,7 +203,9 @@ export async function applySharedCircleBundle(
   if (circle) applied += await applyList(tx, 'circles', [circle]);
   const members = objectsOf(bundle.members);
   applied += await applyList(tx, 'circle_members', members);
-  if (circleId !== null && members.length > 0) await pruneCircleMembersNotInCloud(tx, circleId, members);
+  // An empty list prunes too (on the organizer's phone only: see the prune), but a bundle without one does not.
+  if (circleId !== null && Array.isArray(bundle.members))
+    await pruneCircleMembersNotInCloud(tx, circleId, members);
   if (circleId !== null) {
     try {
       await ensureOrganizerCircleMember(tx, circleId);

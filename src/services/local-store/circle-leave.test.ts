@@ -241,7 +241,7 @@ describe('pruning what the cloud no longer has', () => {
     expect((await selectRows(db(), tables.shoppingItems)).map((i) => i.id)).toEqual(['i2']);
   });
 
-  test('a viewer prunes too; on the owner’s phone a removed member goes, declined and roster rows stay', async () => {
+  test('a viewer prunes too; on the owner’s phone a removed member goes (an empty list too), declined and roster rows stay', async () => {
     await guestCircle();
     await db().updateTable('circle_members').set({ role: 'viewer' }).where('id', '=', 'mine').execute();
     await store.pruneShoppingItemsNotInCloud(C, [{ id: 'other' }]);
@@ -259,6 +259,12 @@ describe('pruning what the cloud no longer has', () => {
     const ownerRow = (await memberLines(store, own))[0].split(' ')[0];
     await clearOutbox();
     await store.pruneCircleMembersNotInCloud(own, [{ id: ownerRow }]);
+    expect((await memberLines(store, own)).map((l) => l.split(' ')[0]).sort()).toEqual(
+      [ownerRow, 'declined', organizerRosterMemberId(own)].sort(),
+    );
+    // The last guest gone: the cloud's list of the organizer's circle may be empty, and still counts.
+    await putMember(store, { id: 'left', circleId: own, personId: 'p-l', linked: 'u-l' });
+    await store.pruneCircleMembersNotInCloud(own, []);
     expect((await memberLines(store, own)).map((l) => l.split(' ')[0]).sort()).toEqual(
       [ownerRow, 'declined', organizerRosterMemberId(own)].sort(),
     );

@@ -331,11 +331,13 @@ export async function pruneCircleMembersNotInCloud(
 ): Promise<void> {
   await ensureReady(tx);
   const cloud = cloudIdsOf(cloudMembers);
-  if (cloud.size === 0) return;
   const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
   if (!circle) return;
   const mine = await localAccountIds(tx);
   const ownPhone = mine.has(circle.userId);
+  // A guest's own row is always in the cloud's list, so an empty one says nothing there; the
+  // organizer's row never is, so on the organizer's phone an empty list means no one else is left.
+  if (cloud.size === 0 && !ownPhone) return;
   const owner = ((await circleOwnerAuthUserId(tx, circleId)) ?? '').trim();
   const cloudLinks = new Set(
     cloudMembers

@@ -15,8 +15,15 @@ export interface AskTextOptions {
   /** The dialog's or sheet's key; a dialog's save button is `${testId}-save`. */
   readonly testId: string;
   readonly fieldTestId: string;
-  /** The sheet's save button key. */
+  /** The save button's key (a dialog's defaults to `${testId}-save`). */
   readonly saveTestId?: string;
+  /** The save button's label, already looked up; "Сохранить" by default. */
+  readonly saveLabel?: string;
+  /**
+   * A dialog's paste button under the field: a tap reads the text to put in the field (the only
+   * read of the clipboard), and nothing changes when it gives none.
+   */
+  readonly paste?: { readonly label: string; readonly testId: string; read(): Promise<string | null> };
   /**
    * `dialog`: a centred dialog with "Отмена" and "Сохранить" (the default); `sheet`: a bottom
    * sheet with one line and "Сохранить" under it, saved by the keyboard's action too.
@@ -67,10 +74,10 @@ function TextDialog({ options, finish }: { options: AskTextOptions; finish: (val
           <button
             type="button"
             className={styles.textButton}
-            data-testid={`${options.testId}-save`}
+            data-testid={options.saveTestId ?? `${options.testId}-save`}
             onClick={() => close(text)}
           >
-            {tr('Сохранить')}
+            {options.saveLabel ?? tr('Сохранить')}
           </button>
         </>
       }
@@ -102,7 +109,32 @@ function TextDialog({ options, finish }: { options: AskTextOptions; finish: (val
           onChange={(e) => setText(e.target.value)}
         />
       )}
+      {options.paste && <PasteButton paste={options.paste} onText={setText} />}
     </TarvoDialog>
+  );
+}
+
+function PasteButton({
+  paste,
+  onText,
+}: {
+  paste: NonNullable<AskTextOptions['paste']>;
+  onText: (text: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.textButton}
+      data-testid={paste.testId}
+      onClick={() =>
+        void paste.read().then(
+          (text) => text !== null && onText(text),
+          () => undefined,
+        )
+      }
+    >
+      {paste.label}
+    </button>
   );
 }
 
@@ -130,7 +162,7 @@ function TextSheet({ options, finish }: { options: AskTextOptions; finish: (valu
           onChange={(e) => setText(e.target.value)}
         />
         <TarvoPrimaryButton
-          label={tr('Сохранить')}
+          label={options.saveLabel ?? tr('Сохранить')}
           testId={options.saveTestId}
           onPressed={() => close(text)}
         />

@@ -1,0 +1,212 @@
+// The main road of shared circles: the production build against the backend stand-in, two phones
+// (two chromium profiles at a phone's size) signed up as two accounts. A makes a trip from the
+// together hub and invites B by B's number; B joins from the invites page and lands on the lists;
+// A sees B join; B leaves; A deletes the trip, and it stays gone after both phones reload.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { localClient } from '../backend/local/client';
+import { startLocalBackend, type LocalBackend } from '../backend/local/server';
+import { serveAppBuild, type ServedBuild } from './app-build';
+import { openBrowser, openSettings, skipCoachTour, swipeLeft, type TestBrowser } from './browser';
+
+const JWT_SECRET = 'tarvo-circles-road-fixed-jwt-secret-001';
+const PASSWORD = 'secret-123';
+
+let backend: LocalBackend;
+let app: ServedBuild;
+const open: TestBrowser[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ jwtSecret: JWT_SECRET });
+  app = await serveAppBuild({
+    VITE_BACKEND_URL: backend.url,
+    VITE_BACKEND_ANON_KEY: backend.anonKey,
+    VITE_MAKER_ALLOW_INSECURE_LOOPBACK: '1',
+  });
+});
+afterAll(async () => {
+  await Promise.all(open.splice(0).map((b) => b.close()));
+  await app?.close();
+  await backend?.close();
+});
+
+/** An element's text, its no-break spaces as plain ones. */
+const text = async (page: Page, testId: string) =>
+  (await page.getByTestId(testId).innerText()).replace(/[\u00a0\u202f]/g, ' ');
+
+/** Waits for the snack to read `expected` (its no-break spaces as plain ones). */
+async function expectSnack(page: Page, expected: string, timeout = 20_000) {
+  await expect
+    .poll(
+      async () =>
+        (await page.getByTestId('tarvo-snack').allInnerTexts()).map((t) => t.replace(/[\u00a0\u202f]/g, ' ')),
+      { timeout },
+    )
+    .toContain(expected);
+}
+
+/** A phone: a fresh profile with the consent accepted and the tour skipped. */
+async function phone(): Promise<Page> {
+  const browser = await openBrowser();
+  open.push(browser);
+  const page = await browser.context.newPage();
+  await page.goto(app.origin);
+  await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+  await skipCoachTour(page);
+  return page;
+}
+
+/** Signs up on the settings page and goes back to the tabs. */
+async function signUp(page: Page, email: string) {
+  await openSettings(page);
+  const section = page.getByTestId('cloud-login-section');
+  await section.getByTestId('auth-email').fill(email);
+  await section.getByTestId('auth-password').fill(PASSWORD);
+  await section.getByTestId('auth-signup').click();
+  await section.getByTestId('auth-email-label').getByText(email).waitFor({ timeout: 20_000 });
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+}
+
+async function openLists(page: Page) {
+  await page.getByTestId('tab-money').click();
+  await page.getByTestId('money-tab-lists').click();
+  await page.getByTestId('money-lists-pane').waitFor();
+}
+
+async function openHub(page: Page) {
+  await openLists(page);
+  await page.getByTestId('money-together').click();
+  await page.getByTestId('together-hub-screen').waitFor();
+}
+
+/** The card of the list titled `title` on the lists pane, with its list id. */
+async function listCard(page: Page, title: string) {
+  const swipe = page.locator('[data-testid^="shopping-list-swipe-"]', { hasText: title });
+  await swipe.waitFor({ timeout: 20_000 });
+  const id = (await swipe.getAttribute('data-testid'))!.slice('shopping-list-swipe-'.length);
+  return { swipe, id };
+}
+
+const members = (page: Page) => page.locator('[data-testid^="circle-member-row-"]');
+
+test('a trip shared between two phones: made, joined by number, left, deleted', async () => {
+  const stamp = Date.now();
+  const a = await phone();
+  const b = await phone();
+  const errors: string[] = [];
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(String(e)));
+
+  // 1. Both sign up; B reads its number on the hub.
+  const emailA = `road-a-${stamp}@example.com`;
+  await signUp(a, emailA);
+  await signUp(b, `road-b-${stamp}@example.com`);
+  await openHub(b);
+  const codeB = await text(b, 'together-public-code-value');
+  expect(codeB).toMatch(/^[A-Z2-9]{8}$/);
+  await b.getByTestId('together-back').click();
+  await b.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
+
+  // 2. A adds Борис, then a trip to Казань with a budget of 30 000: the circle opens.
+  await a.getByTestId('tab-overview').click();
+  await a.getByTestId('contacts-add').click();
+  await a.getByTestId('contact-name').fill('Борис');
+  await a.getByTestId('contact-save').click();
+  await a.getByTestId('add-contact-sheet').waitFor({ state: 'detached' });
+  await openHub(a);
+  await a.getByTestId('together-trip').click();
+  await a.getByTestId('together-trip-name').fill('Казань');
+  await a.getByTestId('together-trip-budget').fill('30 000');
+  await a.getByTestId('together-trip-create').click();
+  await a.getByTestId('circle-detail-screen').waitFor();
+  await expect.poll(() => text(a, 'circle-title')).toBe('Казань');
+  await expect.poll(() => text(a, 'circle-subtitle')).toBe('0 ₽ из 30 000 ₽');
+
+  // 3. A invites B by number as a member.
+  await a.getByTestId('circle-segment-group').click();
+  await a.getByTestId('circle-add-member').click();
+  await a.getByTestId('circle-invite-by-code').click();
+  await a.getByTestId('shared-role-member').click();
+  await a.getByTestId('circle-code-field').fill(codeB);
+  await a.getByTestId('circle-code-dialog-confirm').click();
+  await expectSnack(a, 'Запрос отправлен — ждём согласия');
+
+  // 4. B finds the card on the invites page; accepting lands on the lists with the trip's list lit.
+  await b.getByTestId('open-settings-money').click();
+  await b.getByTestId('settings-screen').waitFor();
+  await b.getByTestId('settings-nav-invites').click();
+  // (The home tab, under the page, shows the same card.)
+  const invites = b.getByTestId('settings-invites-screen');
+  const card = invites.locator('[data-testid^="circle-invite-headline-"]', {
+    hasText: 'приглашает в «Казань»',
+  });
+  await card.waitFor({ timeout: 20_000 });
+  const inviteId = (await card.getAttribute('data-testid'))!.slice('circle-invite-headline-'.length);
+  await invites.getByTestId(`circle-invite-accept-${inviteId}`).click();
+  await expectSnack(b, 'Вы в списке «Казань»');
+  await b.getByTestId('settings-invites-screen').waitFor({ state: 'detached' });
+  await b.getByTestId('settings-screen').waitFor({ state: 'detached' });
+  await b.getByTestId('money-lists-pane').waitFor();
+  const tripOnB = await listCard(b, 'Казань');
+  await tripOnB.swipe.getByTestId('shopping-list-highlighted').waitFor({ state: 'attached' });
+
+  // 5. A's live pull shows B as a member who no longer waits; A turns the split on.
+  // (The organizer has a card of their own; the rows are the other members.)
+  await expect.poll(() => members(a).count(), { timeout: 40_000 }).toBe(1);
+  await expect
+    .poll(() => a.getByTestId('circle-members').innerText(), { timeout: 40_000 })
+    .not.toContain('Ожидает');
+  await a.getByTestId('circle-split').click();
+  await expect.poll(() => a.getByTestId('circle-split').getAttribute('aria-checked')).toBe('true');
+
+  // 6–8. The trip's expenses on both phones and their settlement go here: A adds «Отель» for
+  // 9 000 ₽ («Жильё»), B adds «Такси» for 1 000 ₽ («Транспорт»), and after a pull both read one
+  // line B → A of 4 000 ₽ under «Кто кому должен», «Итого · 10 000 ₽», A's header
+  // «10 000 ₽ из 30 000 ₽».
+
+  // 9. B opens the trip from its lists and leaves; the trip leaves B's lists; A's pull drops B.
+  await b.getByTestId(`shopping-list-${tripOnB.id}`).click();
+  await b.getByTestId('circle-detail-screen').waitFor();
+  await b.getByTestId('circle-segment-group').click();
+  await b.getByTestId('circle-leave').click();
+  await b.getByTestId('close-confirm-yes').click();
+  await expectSnack(b, 'Вы вышли из совместного списка');
+  await b.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
+  await b.getByTestId('money-lists-pane').waitFor();
+  await expect.poll(() => tripOnB.swipe.count()).toBe(0);
+  await expect.poll(() => members(a).count(), { timeout: 40_000 }).toBe(0);
+
+  // 10. A deletes the trip's list on the lists pane: the circle is gone, here and in the cloud,
+  // and stays gone after both phones reload.
+  await a.getByTestId('circle-back').click();
+  await a.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
+  await a.getByTestId('together-back').click();
+  await a.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
+  const tripOnA = await listCard(a, 'Казань');
+  await swipeLeft(a, tripOnA.swipe);
+  await a.getByTestId('close-confirm-yes').click();
+  await expect.poll(() => tripOnA.swipe.count()).toBe(0);
+
+  const cloud = localClient(backend.url, backend.anonKey);
+  const signedIn = await cloud.auth.signInWithPassword({ email: emailA, password: PASSWORD });
+  expect(signedIn.error).toBeNull();
+  await expect
+    .poll(async () => ((await cloud.from('circles').select('id').eq('name', 'Казань')).data ?? []).length, {
+      timeout: 20_000,
+    })
+    .toBe(0);
+
+  for (const p of [a, b]) {
+    await p.reload();
+    await p.getByTestId('shell').waitFor({ timeout: 20_000 });
+    await openLists(p);
+    // The lists are read, and the trip is not among them.
+    await p.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="money-lists-empty"]') !== null ||
+        document.querySelector('[data-testid^="shopping-list-swipe-"]') !== null,
+    );
+    expect(await p.locator('[data-testid^="shopping-list-swipe-"]', { hasText: 'Казань' }).count()).toBe(0);
+  }
+  expect(errors).toEqual([]);
+}, 240_000);

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ArrowLeftIcon, DeviceMobileIcon, InfoIcon, ShareNetworkIcon } from '@phosphor-icons/react';
+import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppLocalizations } from '../../l10n/app-localizations-context';
+import { tr } from '../../l10n/l10n-dict';
+import type { CircleInviteView } from '../../types/circle-models';
+import { APP_TITLE, APP_TITLE_EN } from '../../config/app-title';
+import { inviteWebUrl } from '../../config/web-links';
+import { logStep } from '../../utils/log';
+import { syncErrorMessage } from '../../utils/sync-error-message';
+import { CircleInviteCard } from '../../widgets/circle-invite-card';
+import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
+import { showOverlay } from '../../widgets/overlay-host';
+import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
+import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { acceptCircleInviteCard, declineCircleInviteCard } from '../circles/circle-invite-answers';
+import {
+  askInviteCode,
+  codeUsed,
+  inviteCodeMessage,
+  tryInviteCode,
+  typedToken,
+} from '../circles/invite-code-entry';
+import styles from './settings-invites-screen.module.css';
+
+/** Pushes the invites page; settles when it is closed. */
+export async function openSettingsInvitesScreen(): Promise<void> {
+  await pushPage<never>((pop) => <SettingsInvitesScreen pop={() => pop()} />);
+}
+
+const failText = (e: unknown) => tr(syncErrorMessage(e));
+
+/** The circle invites addressed to the user, after the friend invites and circle invites are pulled. */
+async function loadIncomingInvites(scope: AppScope): Promise<readonly CircleInviteView[]> {
+  await scope.cloud?.pullFriendInvites();
+  try {
+    await scope.sync?.refreshCircleInvites?.();
+  } catch (e) {
+    logStep('Приглашения в круги', e);
+  }
+  return scope.store.listIncomingCircleInvites();
+}
+
+/**
+ * The invites page: a friend invited to the app, a code of any kind typed in, the circle
+ * invites addressed to the user answered, and how inviting works. On opening it finishes an
+ * invite code that a link or the clipboard brought.
+ */
+export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
+  const scope = useAppScope();
+  const { store } = scope;
+  const isShown = useStillShown();
+  const ru = useAppLocalizations().isRussian;
+  const pick = (russian: string, english: string) => (ru ? russian : english);
+  const [invites, setInvites] = useState<readonly CircleInviteView[]>([]);
+  const started = useRef(false);
+  const loadContacts = useCallback(() => store.loadContacts(), [store]);
+
+  const drop = useCallback(
+    (invite: CircleInviteView) => setInvites((now) => now.filter((i) => i.id !== invite.id)),
+    [],
+  );
+
+  const enterCode = useCallback(
+    async (initial?: string) => {
+      const capture = await scope.inviteCapture();
+      const start = initial ?? (await capture.peekPending()) ?? '';
+      if (!isShown()) return;
+      const text = await askInviteCode(scope, { initial: start, testIdPrefix: 'invites' });
+      if (text === undefined || !isShown()) return;
+      try {
+        const outcome = await tryInviteCode(store, typedToken(text), { circles: true });
+        if (codeUsed(outcome)) await capture.takePending();
+        if (!isShown()) return;
+        showTarvoSnack(inviteCodeMessage(outcome));
+        if (outcome.kind === 'circle') {
+          drop(outcome.invite);
+          if (outcome.invite.status === 'accepted' && outcome.invite.circleId !== '')
+            await scope.circles?.openAcceptedCircleLists?.(outcome.invite.circleId);
+        }
+      } catch (e) {
+        if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      }
+    },
+    [scope, store, isShown, drop],
+  );
+
+  // Once per opening: the invites read, and a captured code finished (or offered in the dialog).
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadIncomingInvites(scope).then(
+      (list) => isShown() && setInvites(list),
+      (e: unknown) => logStep('Приглашения', e),
+    );
+    void (async () => {
+      const [capture, { tryAcceptPendingInvite }] = await Promise.all([
+        scope.inviteCapture(),
+        import('../../app/invite-capture'),
+      ]);
+      const text = await tryAcceptPendingInvite(scope, capture, isShown);
+      if (!isShown()) return;
+      if (text !== null) showTarvoSnack(tr(text));
+      else if ((await capture.peekPending()) !== null && isShown()) await enterCode();
+    })().catch((e: unknown) => logStep('Приглашение по ссылке', e));
+  }, [scope, isShown, enterCode]);
+
+  const shareInvite = async () => {
+    try {
+      const invite = await store.createFriendInvite();
+      if (isShown()) await showFriendInviteSheet(invite, scope);
+    } catch (e) {
+      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+    }
+  };
+
+  const answer = { scope, isShown, drop };
+
+  return (
+    <div className={styles.page} data-testid="settings-invites-screen">
+      <header className={styles.header}>
+        <TarvoRoundIconButton
+          icon={<ArrowLeftIcon size={16} />}
+          semanticLabel={pick('Назад', 'Back')}
+          testId="settings-invites-back"
+          onPressed={pop}
+        />
+        <h1 className={`${styles.title} tarvo-title-large`}>{pick('Приглашения', 'Invites')}</h1>
+      </header>
+      <div className={styles.scroll}>
+        <div className={styles.list} style={settingsScrollPadding()}>
+          <TarvoPrimaryButton
+            label={pick('Пригласить друга', 'Invite a friend')}
+            testId="invites-share"
+            onPressed={() => void shareInvite()}
+          />
+          <TarvoSecondaryButton
+            label={pick('Ввести код', 'Enter code')}
+            testId="invites-enter-code"
+            onPressed={() => void enterCode()}
+          />
+          {invites.length > 0 && (
+            <section className={styles.invites} data-testid="invites-circle-list">
+              <h2 className={styles.heading}>{tr('В совместные списки')}</h2>
+              {invites.map((invite) => (
+                <CircleInviteCard
+                  key={invite.id}
+                  invite={invite}
+                  loadContacts={loadContacts}
+                  onAccept={() => void acceptCircleInviteCard(answer, invite)}
+                  onDecline={() => void declineCircleInviteCard(answer, invite)}
+                  compact={false}
+                />
+              ))}
+            </section>
+          )}
+          <SettingsSection
+            rows={[
+              <SettingsNavRow
+                key="how"
+                testId="invites-how"
+                icon={<InfoIcon />}
+                title={pick('Как это работает', 'How it works')}
+                onTap={() => void showHowItWorks(pick)}
+              />,
+            ]}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+type PickText = (russian: string, english: string) => string;
+
+/** How inviting works: the link shared, then the code filled in on the friend's phone. */
+function showHowItWorks(pick: PickText): Promise<void> {
+  return showOverlay<void>((finish) => <HowItWorksSheet pick={pick} finish={finish} />).then(() => undefined);
+}
+
+function HowItWorksSheet({ pick, finish }: { pick: PickText; finish: () => void }) {
+  const { open, onOpenChange } = useAnswerSheet<void>(finish);
+  const address = `${inviteWebUrl('')}…${pick(' · 14 дней', ' · 14 days')}`;
+  return (
+    <TarvoSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={pick('Как это работает', 'How it works')}
+      testId="invites-how-sheet"
+    >
+      <div className={styles.hints}>
+        <HintRow
+          icon={<ShareNetworkIcon />}
+          title={pick('Поделитесь ссылкой', 'Share your link')}
+          subtitle={address}
+        />
+        <HintRow
+          icon={<DeviceMobileIcon />}
+          title={pick(`Друг ставит ${APP_TITLE}`, `Friend installs ${APP_TITLE_EN}`)}
+          subtitle={pick(
+            'Код подставится сам или через «Ввести код»',
+            'Code fills in automatically or via Enter code',
+          )}
+        />
+      </div>
+    </TarvoSheet>
+  );
+}
+
+function HintRow({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
+  return (
+    <div className={styles.hint}>
+      <span className={styles.hintIcon} aria-hidden>
+        {icon}
+      </span>
+      <div className={styles.hintTexts}>
+        <span className={styles.hintTitle}>{title}</span>
+        <span className={styles.hintSubtitle}>{subtitle}</span>
+      </div>
+    </div>
+  );
+}
