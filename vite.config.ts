@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
+import { withoutFileSystem } from './scripts/engine-file-system';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { securityHeaders } from './scripts/security-headers';
@@ -102,7 +103,7 @@ const leanEngine = (): Plugin => ({
   name: 'tarvo-lean-sqlite-engine',
   transform: {
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
-    handler: (code) => ({ code: withoutUnusedEngineParts(code), map: null }),
+    handler: (code) => ({ code: withoutFileSystem(withoutUnusedEngineParts(code)), map: null }),
   },
 });
 

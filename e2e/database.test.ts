@@ -70,6 +70,18 @@ test('cells of every kind come back from the worker as stored; a failed insert s
   await page.close();
 });
 
+test('the engine draws its own random bytes in each worker and sorts past its page cache', async () => {
+  const page = await browser.context.newPage();
+  const errors = await harness(page);
+  expect(await page.evaluate(() => window.dbHarness.engine())).toEqual({
+    distinct: true,
+    length: 32,
+    sorted: { n: 20000, ordered: 20000 },
+  });
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test('a page of pulled rows on the worker: a refused row and a bad one are skipped, the rest commits', async () => {
   const page = await browser.context.newPage();
   const errors = await harness(page);
