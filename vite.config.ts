@@ -101,11 +101,58 @@ function withoutUnusedEngineParts(code: string): string {
   return out;
 }
 
+// Within the engine's bindings, blocks the app never calls either: the session and change-set
+// wrappers, and those that let JavaScript define SQL functions and collations. Each is a block of
+// its own, known by its first line.
+const UNUSED_ENGINE_BLOCKS = [
+  ['session wrappers', '\t\t\tif (wasm.bigIntEnabled && !!wasm.exports.sqlite3changegroup_add && '],
+  ['session delete', '\t\t\tif (capi.sqlite3session_create) {\n'],
+  ['collations', '\t\t\t{\n\t\t\t\tconst contextKey = (argv, argIndex) => {\n'],
+  ['SQL functions', '\t\t\t{\n\t\t\t\t/** FuncPtrAdapter for contextKey() for sqlite3_create_function()'],
+] as const;
+
+// and helpers of the engine's JavaScript interface that nothing calls (each one statement).
+const UNUSED_ENGINE_HELPERS = [
+  ...['capi.sqlite3_js_db_export', 'capi.sqlite3_db_config', 'capi.sqlite3_result_js'],
+  ...['capi.sqlite3_values_to_js', 'capi.sqlite3_js_vfs_list', 'capi.sqlite3_js_db_uses_vfs'],
+  ...['wasm.compileOptionUsed', 'capi.sqlite3_js_aggregate_context', 'capi.sqlite3_js_sql_to_string'],
+  'capi.sqlite3_column_js',
+];
+
+/** The engine's script without `UNUSED_ENGINE_BLOCKS` and `UNUSED_ENGINE_HELPERS`. */
+function withoutUnusedEngineBlocks(code: string): string {
+  let out = code;
+  for (const name of UNUSED_ENGINE_HELPERS) {
+    const head = `\n\t\t\t${name} = `;
+    const start = out.indexOf(head);
+    if (start < 0 || out.indexOf(head, start + 1) >= 0)
+      throw new Error(`sqlite-wasm: ${name} was not found once`);
+    // up to the next statement at the same depth
+    const next = /\n\t\t\t[^\t}]/g;
+    next.lastIndex = start + head.length;
+    const end = next.exec(out)?.index;
+    if (end === undefined) throw new Error(`sqlite-wasm: ${name} has no end`);
+    out = out.slice(0, start) + out.slice(end);
+  }
+  for (const [part, head] of UNUSED_ENGINE_BLOCKS) {
+    const start = out.indexOf(`\n${head}`);
+    if (start < 0 || out.indexOf(`\n${head}`, start + 1) >= 0)
+      throw new Error(`sqlite-wasm: the ${part} block was not found once`);
+    const end = out.indexOf('\n\t\t\t}\n', start + 1);
+    if (end < 0) throw new Error(`sqlite-wasm: the ${part} block has no end`);
+    out = out.slice(0, start) + out.slice(end + '\n\t\t\t}'.length);
+  }
+  return out;
+}
+
 const leanEngine = (): Plugin => ({
   name: 'tarvo-lean-sqlite-engine',
   transform: {
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
-    handler: (code) => ({ code: withoutFileSystem(withoutUnusedEngineParts(code)), map: null }),
+    handler: (code) => ({
+      code: withoutFileSystem(withoutUnusedEngineBlocks(withoutUnusedEngineParts(code))),
+      map: null,
+    }),
   },
 });
 
