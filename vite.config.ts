@@ -107,6 +107,7 @@ function withoutUnusedEngineParts(code: string): string {
 const UNUSED_ENGINE_BLOCKS = [
   ['session wrappers', '\t\t\tif (wasm.bigIntEnabled && !!wasm.exports.sqlite3changegroup_add && '],
   ['session delete', '\t\t\tif (capi.sqlite3session_create) {\n'],
+  ['change readers', '\t\t\t{\n\t\t\t\t/**\n\t\t\t\tInternal impl of sqlite3_preupdate_new/old_js() and\n'],
   ['collations', '\t\t\t{\n\t\t\t\tconst contextKey = (argv, argIndex) => {\n'],
   ['SQL functions', '\t\t\t{\n\t\t\t\t/** FuncPtrAdapter for contextKey() for sqlite3_create_function()'],
 ] as const;
@@ -116,7 +117,9 @@ const UNUSED_ENGINE_HELPERS = [
   ...['capi.sqlite3_js_db_export', 'capi.sqlite3_db_config', 'capi.sqlite3_result_js'],
   ...['capi.sqlite3_values_to_js', 'capi.sqlite3_js_vfs_list', 'capi.sqlite3_js_db_uses_vfs'],
   ...['wasm.compileOptionUsed', 'capi.sqlite3_js_aggregate_context', 'capi.sqlite3_js_sql_to_string'],
-  'capi.sqlite3_column_js',
+  ...['capi.sqlite3_column_js', 'capi.sqlite3_config', 'capi.sqlite3_wasmfs_filename_is_persistent'],
+  ...['target.allocMainArgv', 'target.scopedAllocMainArgv', 'target.jstrToUintArray', 'target.jstrlen'],
+  ...['target.scopedAllocCall', 'target.scopedAllocPtr', 'target.scopedInstallFunction'],
 ];
 
 /** The engine's script without `UNUSED_ENGINE_BLOCKS` and `UNUSED_ENGINE_HELPERS`. */
