@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeBenchPages } from './browser-page';
 import type { Benchmark, BenchRow } from './row';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,6 +27,7 @@ for (const file of files) {
   }
   took.set(file, performance.now() - t0);
 }
+await closeBenchPages();
 if (rows.length === 0) console.log('no benchmarks');
 // What each benchmark file took, so that the whole run stays short.
 const seconds = (msTaken: number) => `${(msTaken / 1000).toFixed(0)} s`;
