@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
+import { withoutFileSystem } from './scripts/engine-file-system';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { securityHeaders } from './scripts/security-headers';
@@ -62,12 +63,14 @@ const vendorChunks = {
 };
 
 // The database worker's engine script holds parts the app never calls: the worker-message API,
-// virtual tables, the key-value store VFS and the OPFS VFSes other than the access-handle pool.
+// the object layer (the worker speaks to the C interface), virtual tables, the key-value store
+// VFS and the OPFS VFSes other than the access-handle pool.
 // Each is one initializer of the engine's bootstrap, known by a line of its own; they are left
 // out of the build, which keeps about a fifth of the worker's script off the first screen. A new
 // engine release that no longer matches fails the build instead of shipping them unnoticed.
 const UNUSED_ENGINE_PARTS = [
   ['worker-message API', 'sqlite3.initWorker1API = function'],
+  ['object layer', 'const dbCtorHelper = function ctor(...args) {'],
   ['virtual tables', 'sqlite3.vtab = vtab;'],
   ['key-value VFS', 'if (sqlite3.config.disable?.vfs?.kvvfs) return;'],
   ['OPFS VFS helpers', 'sqlite3.config.disable.vfs["opfs-vfs"]'],
@@ -98,11 +101,61 @@ function withoutUnusedEngineParts(code: string): string {
   return out;
 }
 
+// Within the engine's bindings, blocks the app never calls either: the session and change-set
+// wrappers, and those that let JavaScript define SQL functions and collations. Each is a block of
+// its own, known by its first line.
+const UNUSED_ENGINE_BLOCKS = [
+  ['session wrappers', '\t\t\tif (wasm.bigIntEnabled && !!wasm.exports.sqlite3changegroup_add && '],
+  ['session delete', '\t\t\tif (capi.sqlite3session_create) {\n'],
+  ['change readers', '\t\t\t{\n\t\t\t\t/**\n\t\t\t\tInternal impl of sqlite3_preupdate_new/old_js() and\n'],
+  ['collations', '\t\t\t{\n\t\t\t\tconst contextKey = (argv, argIndex) => {\n'],
+  ['SQL functions', '\t\t\t{\n\t\t\t\t/** FuncPtrAdapter for contextKey() for sqlite3_create_function()'],
+] as const;
+
+// and helpers of the engine's JavaScript interface that nothing calls (each one statement).
+const UNUSED_ENGINE_HELPERS = [
+  ...['capi.sqlite3_js_db_export', 'capi.sqlite3_db_config', 'capi.sqlite3_result_js'],
+  ...['capi.sqlite3_values_to_js', 'capi.sqlite3_js_vfs_list', 'capi.sqlite3_js_db_uses_vfs'],
+  ...['wasm.compileOptionUsed', 'capi.sqlite3_js_aggregate_context', 'capi.sqlite3_js_sql_to_string'],
+  ...['capi.sqlite3_column_js', 'capi.sqlite3_config', 'capi.sqlite3_wasmfs_filename_is_persistent'],
+  ...['target.allocMainArgv', 'target.scopedAllocMainArgv', 'target.jstrToUintArray', 'target.jstrlen'],
+  ...['target.scopedAllocCall', 'target.scopedAllocPtr', 'target.scopedInstallFunction'],
+];
+
+/** The engine's script without `UNUSED_ENGINE_BLOCKS` and `UNUSED_ENGINE_HELPERS`. */
+function withoutUnusedEngineBlocks(code: string): string {
+  let out = code;
+  for (const name of UNUSED_ENGINE_HELPERS) {
+    const head = `\n\t\t\t${name} = `;
+    const start = out.indexOf(head);
+    if (start < 0 || out.indexOf(head, start + 1) >= 0)
+      throw new Error(`sqlite-wasm: ${name} was not found once`);
+    // up to the next statement at the same depth
+    const next = /\n\t\t\t[^\t}]/g;
+    next.lastIndex = start + head.length;
+    const end = next.exec(out)?.index;
+    if (end === undefined) throw new Error(`sqlite-wasm: ${name} has no end`);
+    out = out.slice(0, start) + out.slice(end);
+  }
+  for (const [part, head] of UNUSED_ENGINE_BLOCKS) {
+    const start = out.indexOf(`\n${head}`);
+    if (start < 0 || out.indexOf(`\n${head}`, start + 1) >= 0)
+      throw new Error(`sqlite-wasm: the ${part} block was not found once`);
+    const end = out.indexOf('\n\t\t\t}\n', start + 1);
+    if (end < 0) throw new Error(`sqlite-wasm: the ${part} block has no end`);
+    out = out.slice(0, start) + out.slice(end + '\n\t\t\t}'.length);
+  }
+  return out;
+}
+
 const leanEngine = (): Plugin => ({
   name: 'tarvo-lean-sqlite-engine',
   transform: {
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
-    handler: (code) => ({ code: withoutUnusedEngineParts(code), map: null }),
+    handler: (code) => ({
+      code: withoutFileSystem(withoutUnusedEngineBlocks(withoutUnusedEngineParts(code))),
+      map: null,
+    }),
   },
 });
 
@@ -137,32 +190,97 @@ const leanIcons = (): Plugin => ({
   },
 });
 
-// The query builder's schema module (`kysely.schema`: the create, alter and drop builders) is
-// never called by the app, which writes its DDL from the table descriptors; it is left out of the
-// build, so that its builders stay off the first screen. A release of the library whose getter no
-// longer matches fails the build instead of shipping them unnoticed.
-const SCHEMA_IMPORT = "import { SchemaModule } from './schema/schema.js';\n";
-const SCHEMA_GETTER =
-  /\n {4}get schema\(\) \{\n {8}return new SchemaModule\(this\.#props\.executor\);\n {4}\}\n/;
+// Parts of the query builder the app never calls are left out of the build, so that their code
+// stays off the first screen: the schema module (`kysely.schema`: the create, alter and drop
+// builders; the app writes its DDL from the table descriptors), `withSchema` (schemas are not
+// SQLite's) with the tree transformer behind it, and MERGE queries (not SQLite's either). Each
+// such method throws. A release of the library whose code no longer matches fails the build
+// instead of shipping them unnoticed.
+const QUERY_BUILDER_CUTS: readonly { file: string; imports: string[]; methods: [string, number][] }[] = [
+  {
+    file: 'kysely.js',
+    imports: [
+      "import { SchemaModule } from './schema/schema.js';\n",
+      "import { WithSchemaPlugin } from './plugin/with-schema/with-schema-plugin.js';\n",
+    ],
+    methods: [
+      ['get schema()', 1],
+      ['withSchema(schema)', 3],
+    ],
+  },
+  {
+    file: 'expression-builder.js',
+    imports: ["import { WithSchemaPlugin } from '../plugin/with-schema/with-schema-plugin.js';\n"],
+    methods: [['withSchema(schema)', 1]],
+  },
+  {
+    file: 'default-query-compiler.js',
+    imports: [],
+    methods: [
+      ...[
+        ...['CreateTable', 'ColumnDefinition', 'References', 'DropTable', 'CreateIndex', 'DropIndex'],
+        ...['CreateSchema', 'DropSchema', 'PrimaryKeyConstraint', 'UniqueConstraint', 'CheckConstraint'],
+        ...['ForeignKeyConstraint', 'AlterTable', 'AddColumn', 'RenameColumn', 'DropColumn', 'AlterColumn'],
+        ...['ModifyColumn', 'AddConstraint', 'DropConstraint', 'RenameConstraint', 'CreateView'],
+        ...['RefreshMaterializedView', 'DropView', 'Generated', 'DefaultValue', 'CreateType', 'DropType'],
+        ...['MergeQuery', 'Matched', 'AddIndex'],
+      ].map((node): [string, number] => [`visit${node}(node)`, 1]),
+      ['buildDeferrable(node)', 1],
+      ['compileColumnAlterations(columnAlterations)', 1],
+    ],
+  },
+  {
+    file: 'query-creator.js',
+    imports: [
+      "import { WithSchemaPlugin } from './plugin/with-schema/with-schema-plugin.js';\n",
+      "import { MergeQueryBuilder } from './query-builder/merge-query-builder.js';\n",
+      "import { MergeQueryNode } from './operation-node/merge-query-node.js';\n",
+    ],
+    methods: [
+      ['withSchema(schema)', 1],
+      ['mergeInto(targetTable)', 1],
+    ],
+  },
+];
 
-/** The library's main class without its schema module: `schema` throws. */
-export function withoutSchemaModule(code: string): string {
-  if (!code.includes(SCHEMA_IMPORT) || !SCHEMA_GETTER.test(code))
-    throw new Error('kysely: the schema module getter was not found');
-  return code
-    .replace(SCHEMA_IMPORT, '')
-    .replace(
-      SCHEMA_GETTER,
-      "\n    get schema() {\n        throw new Error('kysely: the schema module is left out of this build');\n    }\n",
-    );
+/** The library's module `file` without the parts above: their methods throw. */
+export function withoutUnusedQueryBuilderParts(code: string, file: string): string {
+  const cut = QUERY_BUILDER_CUTS.find((c) => c.file === file);
+  if (!cut) return code;
+  let out = code;
+  for (const line of cut.imports) {
+    if (!out.includes(line)) throw new Error(`kysely: ${file} no longer imports ${line.trim()}`);
+    out = out.replace(line, '');
+  }
+  for (const [method, count] of cut.methods) {
+    let found = 0;
+    for (const indent of ['    ', '        ']) {
+      const head = `\n${indent}${method} {\n`;
+      for (let at = out.indexOf(head); at >= 0; at = out.indexOf(head, at + 1)) {
+        const end = out.indexOf(`\n${indent}}`, at);
+        if (end < 0) throw new Error(`kysely: ${method} in ${file} has no end`);
+        const body = `${head}${indent}    throw new Error('kysely: ${method} is left out of this build');`;
+        out = out.slice(0, at) + body + out.slice(end);
+        found++;
+      }
+    }
+    if (found !== count)
+      throw new Error(`kysely: ${method} was found ${found} times in ${file}, not ${count}`);
+  }
+  return out;
 }
 
 const leanQueryBuilder = (): Plugin => ({
   name: 'tarvo-lean-query-builder',
   apply: 'build',
   transform: {
-    filter: { id: /[\\/]kysely[\\/]dist[\\/]esm[\\/]kysely\.js$/ },
-    handler: (code) => ({ code: withoutSchemaModule(code), map: null }),
+    filter: {
+      id: /[\\/]kysely[\\/]dist[\\/]esm[\\/](kysely|query-creator|expression[\\/]expression-builder|query-compiler[\\/]default-query-compiler)\.js$/,
+    },
+    handler: (code, id) => ({
+      code: withoutUnusedQueryBuilderParts(code, id.replace(/^.*[\\/]/, '')),
+      map: null,
+    }),
   },
 });
 

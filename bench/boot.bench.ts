@@ -18,7 +18,7 @@ import { startLabServer, type LabServer } from './lab-server';
 import { FIRST_SCREEN_BUDGET } from '../scripts/first-screen-budget';
 import { ms, type Benchmark, type BenchRow } from './row';
 
-const RUNS = 5;
+const RUNS = 3;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -207,7 +207,7 @@ const bench: Benchmark = async () => {
           ratio: m.warm / m.cold,
         },
         {
-          name: 'JavaScript of the first screen, gzip (budget 200 kB)',
+          name: `JavaScript of the first screen, gzip (budget ${FIRST_SCREEN_BUDGET / 1024} kB)`,
           figures: {
             page: kB(m.first.pageGzip),
             worker: kB(m.first.workerGzip),

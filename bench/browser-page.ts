@@ -1,42 +1,69 @@
-// Shared by the benchmarks that measure in the browser: build the given page, serve it on a
-// free loopback port, open it in a fresh headless chromium, wait for it to say "ready", run the
-// measurement, and clean everything up again.
+// Shared by the benchmarks that measure in the browser: the benchmark pages (with the test pages
+// they borrow) are built once per run and served on a free loopback port; each measurement opens
+// its page in a fresh headless chromium, waits for it to say "ready", runs, and closes it again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { openBrowser } from '../e2e/browser';
-import { harnessPagesPlugin } from '../e2e/harness-pages';
+import { harnessInputs, harnessPages, harnessPagesPlugin } from '../e2e/harness-pages';
 import { createNodeFiles } from '../src/platform/files-node';
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
 import { LocalStore } from '../src/services/local-store/local-store';
 
-export async function withBenchPage<T>(pagePath: string, measure: (page: Page) => Promise<T>): Promise<T> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-build-'));
-  const browser = await openBrowser();
-  try {
+/** The test pages the benchmarks open besides their own. */
+const BORROWED_PAGES = new Set(['harness-db']);
+
+interface BuiltPages {
+  url: string;
+  close(): Promise<void>;
+}
+let builtPages: Promise<BuiltPages> | undefined;
+
+/** One build of every benchmark page, and its server, for the whole run. */
+function benchPages(): Promise<BuiltPages> {
+  builtPages ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-build-'));
+    const pages = harnessPages().filter((p) => p.entry.startsWith('bench-') || BORROWED_PAGES.has(p.entry));
     await build({
       logLevel: 'error',
-      plugins: [harnessPagesPlugin()],
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { page: resolve(pagePath) } } },
+      plugins: [harnessPagesPlugin(pages)],
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: harnessInputs(pages) } },
     });
     const server = await preview({
       logLevel: 'error',
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0 },
     });
-    try {
-      const page = await browser.context.newPage();
-      await page.goto(`${server.resolvedUrls!.local[0].replace(/\/$/, '')}/${pagePath}`);
-      await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-      return await measure(page);
-    } finally {
-      await server.close();
-    }
+    return {
+      url: server.resolvedUrls!.local[0].replace(/\/$/, ''),
+      async close() {
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  })();
+  return builtPages;
+}
+
+/** Stops the pages' server and removes their build (at the end of a run). */
+export async function closeBenchPages(): Promise<void> {
+  const built = builtPages;
+  builtPages = undefined;
+  if (built) await (await built).close();
+}
+
+export async function withBenchPage<T>(pagePath: string, measure: (page: Page) => Promise<T>): Promise<T> {
+  const { url } = await benchPages();
+  const browser = await openBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(`${url}/${pagePath}`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    return await measure(page);
   } finally {
     await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

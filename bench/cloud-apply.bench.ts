@@ -8,6 +8,8 @@ import { measureCloudApply, type CloudApplyFigures } from './cloud-apply-work';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const RUNS = 5;
+/** The browser's figures of the money entries vary less than Node's, and each turn takes seconds. */
+const BROWSER_RUNS = 3;
 
 const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
@@ -22,7 +24,7 @@ const bench: Benchmark = async () => {
   add(
     'browser',
     await withBenchPage('bench/cloud-apply-harness.html', (page) =>
-      page.evaluate((runs) => window.cloudApplyBench.run(runs), RUNS),
+      page.evaluate((runs) => window.cloudApplyBench.run(runs), BROWSER_RUNS),
     ),
   );
   const circle = 'a circle bundle';

@@ -6,7 +6,7 @@ import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { openPersonDetail } from '../src/screens/debts/person-detail-screen';
-import type { LocalStore } from '../src/services/local-store/local-store';
+import type { BackupMap } from '../src/services/local-store/backup';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
 import { AppFilesContext } from '../src/widgets/app-files-context';
@@ -24,27 +24,57 @@ export interface DebtCardFigures {
 }
 
 /**
- * A card of `count` operations over as many days: loans with due days, every other one followed
- * by a part returned, so the page works out slices, interest and the timeline for real.
+ * Cards of `count` operations over as many days, one per count: loans with due days, every other
+ * one followed by a part returned, so the page works out slices, interest and the timeline for
+ * real. Stored through the import of a made-up backup: one transaction instead of a call per
+ * operation.
  */
-async function seedCard(store: LocalStore, name: string, count: number): Promise<string> {
-  const start = addDays(asDay(new Date()), -count);
-  let debtId = '';
-  for (let i = 0; i < count; i++) {
-    const day = addDays(start, i);
-    if (i % 2 === 1) {
-      await store.addPartialReturn(400, debtId);
-    } else {
-      debtId = await store.addQuickDebt({
-        personName: name,
-        amountMinor: 1000,
-        direction: 'owedToMe',
-        occurredOn: day,
-        dueDate: addDays(day, 30),
-      });
-    }
-  }
-  return debtId;
+function book(counts: readonly number[]): BackupMap {
+  const user = 'bench-profile';
+  const today = asDay(new Date());
+  const sec = (d: Date) => Math.floor(d.getTime() / 1000);
+  const stamp = { created_at: sec(today), updated_at: sec(today) };
+  const people = counts.map((count) => ({
+    id: `p${count}`,
+    user_id: user,
+    name: `Карточка ${count}`,
+    ...stamp,
+  }));
+  const debts = counts.map((count) => ({
+    id: `d${count}`,
+    user_id: user,
+    person_id: `p${count}`,
+    currency: 'RUB',
+    ...stamp,
+  }));
+  const operations = counts.flatMap((count) => {
+    const start = addDays(today, -count);
+    return Array.from({ length: count }, (_, i) => {
+      const day = addDays(start, i);
+      const loan = i % 2 === 0;
+      return {
+        id: `o${count}-${i}`,
+        debt_id: `d${count}`,
+        amount_minor: loan ? 1000 : 400,
+        direction: loan ? 'owed_to_me' : 'i_owe',
+        kind: loan ? 'loan' : 'repayment',
+        occurred_on: sec(day),
+        due_date: loan ? sec(addDays(day, 30)) : null,
+        created_at: stamp.created_at + i,
+      };
+    });
+  });
+  return {
+    formatVersion: 1,
+    exportedAt: today.toISOString(),
+    profileId: user,
+    tables: {
+      profiles: [{ id: user, name: 'Бенчмарк', ...stamp }],
+      people,
+      debts,
+      debt_operations: operations,
+    },
+  };
 }
 
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -73,13 +103,9 @@ const run = () =>
         </AppFilesContext>
       </AppScopeContext>,
     );
-    const ids = new Map<number, string>();
-    for (const count of OPERATION_COUNTS) ids.set(count, await seedCard(store, `Карточка ${count}`, count));
+    await store.importBackupMap(book(OPERATION_COUNTS));
     const openMs: Record<number, number> = {};
-    for (const count of OPERATION_COUNTS) {
-      const id = ids.get(count)!;
-      openMs[count] = await medianMs(() => openOnce(id), 7, 2);
-    }
+    for (const count of OPERATION_COUNTS) openMs[count] = await medianMs(() => openOnce(`d${count}`), 7, 2);
     root.unmount();
     return { openMs };
   });

@@ -8,7 +8,7 @@ import { testAppScope } from '../src/app/test-app-scope';
 import { TabOrderController } from '../src/app/tab-order-controller';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { DebtsScreen } from '../src/screens/debts/debts-screen';
-import type { LocalStore } from '../src/services/local-store/local-store';
+import type { BackupMap } from '../src/services/local-store/backup';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
 import { OverlayHost } from '../src/widgets/overlay-host';
@@ -27,22 +27,48 @@ async function rowsPainted(host: HTMLElement): Promise<void> {
   await painted();
 }
 
-/** `count` more people from `from` on, each owing in every currency, some overdue. */
-async function seed(store: LocalStore, from: number, count: number) {
+/**
+ * `count` people, each owing in every currency (a loan each, some due, some overdue), stored
+ * through the import of a made-up backup: one transaction instead of a call per card.
+ */
+function book(count: number): BackupMap {
+  const user = 'bench-profile';
   const today = asDay(new Date());
-  for (const currency of CURRENCIES) {
-    await store.setDefaultCurrency(currency);
-    for (let i = from; i < from + count; i++) {
-      await store.addQuickDebt({
-        personName: `Человек ${i}`,
-        amountMinor: 1000 + ((i * 37) % 90_000),
-        direction: i % 4 === 0 ? 'iOwe' : 'owedToMe',
-        occurredOn: addDays(today, -(i % 60)),
-        dueDate: i % 3 === 0 ? addDays(today, (i % 20) - 10) : null,
-      });
-    }
-  }
-  await store.setDefaultCurrency('RUB');
+  const sec = (d: Date) => Math.floor(d.getTime() / 1000);
+  const stamp = { created_at: sec(today), updated_at: sec(today) };
+  const people = Array.from({ length: count }, (_, i) => ({
+    id: `p${i}`,
+    user_id: user,
+    name: `Человек ${i}`,
+    ...stamp,
+  }));
+  const debts = CURRENCIES.flatMap((currency) =>
+    people.map((p) => ({ id: `d-${currency}-${p.id}`, user_id: user, person_id: p.id, currency, ...stamp })),
+  );
+  const operations = debts.map((d, n) => {
+    const i = n % count;
+    return {
+      id: `o-${d.id}`,
+      debt_id: d.id,
+      amount_minor: 1000 + ((i * 37) % 90_000),
+      direction: i % 4 === 0 ? 'i_owe' : 'owed_to_me',
+      kind: 'loan',
+      occurred_on: sec(addDays(today, -(i % 60))),
+      due_date: i % 3 === 0 ? sec(addDays(today, (i % 20) - 10)) : null,
+      created_at: stamp.created_at,
+    };
+  });
+  return {
+    formatVersion: 1,
+    exportedAt: today.toISOString(),
+    profileId: user,
+    tables: {
+      profiles: [{ id: user, name: 'Бенчмарк', ...stamp }],
+      people,
+      debts,
+      debt_operations: operations,
+    },
+  };
 }
 
 const run = () =>
@@ -82,10 +108,8 @@ const run = () =>
 
     const firstMs: Record<number, number> = {};
     const switchMs: Record<number, number> = {};
-    let seeded = 0;
     for (const size of PEOPLE_SIZES) {
-      await seed(store, seeded, size - seeded);
-      seeded = size;
+      await store.importBackupMap(book(size));
       firstMs[size] = await medianMs(
         async () => {
           render(false, false);

@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeBenchPages } from './browser-page';
 import type { Benchmark, BenchRow } from './row';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -11,8 +12,11 @@ const files = readdirSync(here)
   .sort();
 
 const rows: BenchRow[] = [];
+const started = performance.now();
+const took = new Map<string, number>();
 for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Benchmark };
+  const t0 = performance.now();
   try {
     const got = await mod.default();
     rows.push(...got);
@@ -21,8 +25,16 @@ for (const file of files) {
     console.log(`${file}: failed: ${e instanceof Error ? e.message : String(e)}`);
     process.exitCode = 1;
   }
+  took.set(file, performance.now() - t0);
 }
+await closeBenchPages();
 if (rows.length === 0) console.log('no benchmarks');
+// What each benchmark file took, so that the whole run stays short.
+const seconds = (msTaken: number) => `${(msTaken / 1000).toFixed(0)} s`;
+console.log(
+  `took ${seconds(performance.now() - started)}: ` +
+    [...took].map(([file, t]) => `${file.replace('.bench.ts', '')} ${seconds(t)}`).join(', '),
+);
 
 function print(r: BenchRow) {
   const figures = Object.entries(r.figures)

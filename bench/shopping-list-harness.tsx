@@ -7,7 +7,7 @@ import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { openShoppingList } from '../src/screens/shopping/shopping-list-screen';
-import type { LocalStore } from '../src/services/local-store/local-store';
+import type { BackupMap } from '../src/services/local-store/backup';
 import { applyAppTheme } from '../src/theme/app-theme';
 import type { ShoppingListCategory, ShoppingTripGroup } from '../src/types/shopping-enums';
 import { OverlayHost } from '../src/widgets/overlay-host';
@@ -24,21 +24,59 @@ export interface ShoppingListFigures {
   flatMs: Record<number, number>;
 }
 
-/** A list of `count` priced items, a third of them done; trip items spread over five groups. */
-async function seedList(store: LocalStore, category: ShoppingListCategory, count: number): Promise<string> {
-  const list = await store.createShoppingList(`Список ${count}`, category);
-  for (let i = 0; i < count; i++) {
-    const trip = category === 'other';
-    const id = await store.addShoppingItem(
-      list,
-      `Пункт ${i}`,
-      trip ? GROUPS[i % GROUPS.length] : null,
-      100 + i,
-      trip ? {} : { quantity: 1 + (i % 3), unit: 'pcs' },
-    );
-    if (i % 3 === 0) await store.toggleShoppingItem(id);
-  }
-  return list;
+/** The lists measured: a trip list and a flat one of each item count. */
+const LISTS = ITEM_COUNTS.flatMap((count) =>
+  (['other', 'groceries'] as const satisfies readonly ShoppingListCategory[]).map((category) => ({
+    id: `list-${category}-${count}`,
+    category,
+    count,
+  })),
+);
+
+/**
+ * Lists of priced items, a third of them done; trip items spread over five groups, the others
+ * with a quantity. Stored through the import of a made-up backup: one transaction instead of a
+ * call per item.
+ */
+function book(): BackupMap {
+  const user = 'bench-profile';
+  const t = Math.floor(Date.now() / 1000);
+  const stamp = { created_at: t, updated_at: t };
+  const items = LISTS.flatMap(({ id, category, count }) =>
+    Array.from({ length: count }, (_, i) => {
+      const trip = category === 'other';
+      return {
+        id: `${id}-${i}`,
+        list_id: id,
+        title: `Пункт ${i}`,
+        quantity: trip ? null : 1 + (i % 3),
+        unit: trip ? null : 'pcs',
+        unit_price_minor: 100 + i,
+        trip_group: trip ? GROUPS[i % GROUPS.length] : 'other',
+        is_done: i % 3 === 0 ? 1 : 0,
+        sort_order: i,
+        created_at: t,
+      };
+    }),
+  );
+  return {
+    formatVersion: 1,
+    exportedAt: new Date(t * 1000).toISOString(),
+    profileId: user,
+    tables: {
+      profiles: [{ id: user, name: 'Бенчмарк', ...stamp }],
+      // a backup without people, debts, tasks or entries is refused as empty
+      people: [{ id: 'p0', user_id: user, name: 'Человек', ...stamp }],
+      shopping_lists: LISTS.map(({ id, category, count }) => ({
+        id,
+        user_id: user,
+        title: `Список ${count}`,
+        category,
+        ...stamp,
+      })),
+      shopping_items: items,
+    },
+  };
 }
 
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -80,9 +118,13 @@ const run = () =>
     );
     const tripMs: Record<number, number> = {};
     const flatMs: Record<number, number> = {};
-    for (const count of ITEM_COUNTS) {
-      tripMs[count] = await median(await seedList(store, 'other', count));
-      flatMs[count] = await median(await seedList(store, 'groceries', count));
+    await store.importBackupMap(book());
+    for (const { id, count } of LISTS) {
+      const shown = (await store.shoppingListDetail(id)).items.length;
+      if (shown !== count) throw new Error(`list ${id} holds ${shown} items, not ${count}`);
+    }
+    for (const { id, category, count } of LISTS) {
+      (category === 'other' ? tripMs : flatMs)[count] = await median(id);
     }
     root.unmount();
     return { tripMs, flatMs };

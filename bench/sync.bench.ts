@@ -1,5 +1,6 @@
 // A sync pass of a phone (a store on a real SQLite file) against the local stand-in: the push of
 // 1,000 changed money entries, and the pass that pulls 10,000 rows onto a second phone.
+import { sql } from 'kysely';
 import { localClient } from '../backend/local/client';
 import { startLocalBackend } from '../backend/local/server';
 import { AuthService } from '../src/services/auth/auth-service';
@@ -23,10 +24,21 @@ const bench: Benchmark = async () => {
   const a = await phone();
   try {
     const day = new Date(2025, 5, 1);
-    const ids: string[] = [];
-    for (let i = 0; i < pulled; i++) {
-      ids.push(await a.handle.store.addMoneyEntry(100 + i, 'food', 'expense', null, day));
-    }
+    // The rows to push, written in one transaction (as a CSV import writes them): each queued for the push.
+    await a.handle.store.importMoneyCsvRows(
+      Array.from({ length: pulled }, (_, i) => ({
+        amountMinor: 100 + i,
+        category: 'food' as const,
+        kind: 'expense' as const,
+        day,
+      })),
+    );
+    const ids = (
+      await a.handle.store.run((tx) =>
+        sql<{ id: string }>`SELECT id FROM money_entries ORDER BY rowid`.execute(tx.q),
+      )
+    ).rows.map((r) => r.id);
+    if (ids.length !== pulled) throw new Error(`expected ${pulled} entries, found ${ids.length}`);
     let t0 = performance.now();
     await a.sync.run();
     const firstPush = performance.now() - t0;

@@ -59,12 +59,27 @@ test('cells of every kind come back from the worker as stored; a failed insert s
     bytes: [0, 255, 16],
   });
   const ahead = await page.evaluate(() => window.dbHarness.failedAhead());
-  expect(ahead.error).toMatch(/UNIQUE constraint failed: sync_outbox\.id/);
+  // worded as the cloud rows' apply reads it: the engine's result code name first
+  expect(ahead.error).toMatch(
+    /^SQLITE_CONSTRAINT_\w+: sqlite3 result code \d+: UNIQUE constraint failed: sync_outbox\.id$/,
+  );
   expect(ahead.ids).toEqual(['after', 'kept']);
   // A rollback to a savepoint opened before the failure clears it; one opened after it does not.
   expect(await page.evaluate(() => window.dbHarness.failedAheadInSavepoint())).toEqual({
     ids: ['after', 'before', 'kept'],
     outer: expect.stringMatching(/UNIQUE constraint failed/),
+  });
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the engine draws its own random bytes in each worker and sorts past its page cache', async () => {
+  const page = await browser.context.newPage();
+  const errors = await harness(page);
+  expect(await page.evaluate(() => window.dbHarness.engine())).toEqual({
+    distinct: true,
+    length: 32,
+    sorted: { n: 20000, ordered: 20000 },
   });
   expect(errors).toEqual([]);
   await page.close();

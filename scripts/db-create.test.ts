@@ -10,9 +10,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('db:create writes a fresh file at the current version and never overwrites one', async () => {
   const file = join(dir, 'sub', 'fresh.sqlite');
-  expect(await createDatabaseFile(file)).toMatchObject({ version: 53 });
+  expect(await createDatabaseFile(file)).toMatchObject({ version: 54 });
   const raw = new BetterSqlite3(file, { readonly: true });
-  expect(raw.pragma('user_version', { simple: true })).toBe(53);
+  expect(raw.pragma('user_version', { simple: true })).toBe(54);
   expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'sync_outbox'").get()).toBeTruthy();
   raw.close();
   await expect(createDatabaseFile(file)).rejects.toThrow(/already exists/);

@@ -55,6 +55,24 @@ const cells = () =>
     );
   });
 
+/**
+ * What the engine still asks of the system: randomness of its own in each worker (two started in
+ * the same second must not draw the same bytes), and a sort larger than its page cache.
+ */
+const engine = async () => {
+  const draw = (d: AppDatabase) =>
+    sql<{ r: string }>`SELECT hex(randomblob(16)) AS r`.execute(d.kysely).then((r) => r.rows[0].r);
+  const [a, b] = await Promise.all([withOwnDatabase('random-a', draw), withOwnDatabase('random-b', draw)]);
+  const sorted = await withOwnDatabase('sort', async (d) => {
+    await sql`PRAGMA cache_size = 4`.execute(d.kysely);
+    const r = await sql<{ n: number; ordered: number }>`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL
+      SELECT i + 1 FROM n WHERE i < 20000), s AS (SELECT i, randomblob(300) AS b FROM n ORDER BY b)
+      SELECT count(*) AS n, count(DISTINCT i) AS ordered FROM s`.execute(d.kysely);
+    return r.rows[0];
+  });
+  return { distinct: a !== b && !/^0+$/.test(a), length: a.length, sorted };
+};
+
 /** An outbox entry with the id, for the tests of failed inserts. */
 const entry = (id: string) =>
   SyncOutboxCompanion.insert({ id, collection: 'debts', recordId: 'r', op: 'upsert', createdAt: new Date() });
@@ -159,6 +177,7 @@ const pulledPage = async () => {
 
 const harness = {
   cells,
+  engine,
   pulledPage,
   failedAhead,
   failedAheadInSavepoint,

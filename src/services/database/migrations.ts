@@ -61,6 +61,10 @@ export const DRAFT_DUPLICATES_SQL =
 /** The one index an upgrade creates (the same as the entity `moneyImportDraftsSource`). */
 export const DRAFT_SOURCE_INDEX_SQL =
   'CREATE UNIQUE INDEX IF NOT EXISTS money_import_drafts_source ON money_import_drafts (source_id)';
+/** The index that orders a period's money entries (the same as the entity `moneyEntriesUserDateCreated`). */
+export const MONEY_ENTRY_ORDER_INDEX_SQL =
+  'CREATE INDEX IF NOT EXISTS money_entries_user_date_created ON money_entries (user_id, occurred_on, created_at)';
+
 /** Numbers the events of each circle 1, 2, 3, … by start time, then by id. */
 export const CIRCLE_EVENT_ORDER_SQL = [
   'UPDATE circle_events',
@@ -78,8 +82,9 @@ export const CIRCLE_EVENT_ORDER_SQL = [
 /**
  * The upgrade steps of every schema version, in increasing order of `below`. Only additions:
  * nothing is dropped, renamed or rebuilt, and no index is created but the unique one of the
- * import drafts. Tables created here get their full current definition, so the later steps that
- * add columns to them find those columns present and skip them.
+ * import drafts and the one that orders a period's money entries. Tables created here get their
+ * full current definition, so the later steps that add columns to them find those columns present
+ * and skip them.
  */
 export const upgradeSteps: readonly UpgradeStep[] = Object.freeze([
   step(2, add(t.deviceSettings, 'lastPulledAt'), create(t.syncOutbox)),
@@ -203,6 +208,7 @@ export const upgradeSteps: readonly UpgradeStep[] = Object.freeze([
       'legalEntityAccountantName',
     ),
   ),
+  step(54, statement(MONEY_ENTRY_ORDER_INDEX_SQL)),
 ]);
 
 /** Runs every step above the stored version, in order; a stored version above all steps runs none. */

@@ -1,19 +1,23 @@
 /// <reference lib="webworker" />
 /**
  * The database worker: owns sqlite-wasm and the one connection to the file in the opfs-sahpool
- * VFS. Requests run one at a time, in the order they arrive.
+ * VFS. Requests run one at a time, in the order they arrive. Statements go straight through the
+ * engine's C interface (the engine's object layer is left out of the build): a connection and its
+ * statements are pointers.
  */
-import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let db: Database | undefined;
-let lastInsertRowid: ((db: Database) => number | bigint) | undefined;
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let engine: Sqlite3 | undefined;
+/** The open connection (`sqlite3*`). */
+let db: number | undefined;
 
-/** Prepared statements by their SQL text, most recently used last; finalised when the file closes. */
-const statements = new Map<string, PreparedStatement>();
+/** Prepared statements (`sqlite3_stmt*`) by their SQL text, most recently used last; finalised when the file closes. */
+const statements = new Map<string, number>();
 const MAX_STATEMENTS = 256;
 /**
  * A statement the page did not wait for failed: the transaction refuses all but its rollback, or a
@@ -63,19 +67,46 @@ function execInTransaction(text: string, params: readonly unknown[]) {
   return result;
 }
 
+/** The engine's error for a result code, worded as its object layer words it ("SQLITE_…: sqlite3 result code N: …"). */
+function engineError(sqlite3: Sqlite3, rc: number, pDb: number | undefined): Error {
+  const { capi } = sqlite3;
+  const text = pDb ? capi.sqlite3_errmsg(pDb) : capi.sqlite3_errstr(rc);
+  const SQLite3Error = sqlite3.SQLite3Error as unknown as new (...parts: unknown[]) => Error;
+  return new SQLite3Error(rc, 'sqlite3 result code', `${rc}:`, text);
+}
+
+function check(rc: number): void {
+  if (rc !== 0) throw engineError(engine!, rc, db);
+}
+
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs(
     poolName ? { name: poolName, directory: `.${poolName}` } : {},
   );
-  db = new pool.OpfsSAHPoolDb(`/${file}`);
-  lastInsertRowid = (d) => sqlite3.capi.sqlite3_last_insert_rowid(d);
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  let pDb = 0;
+  try {
+    const pp = wasm.pstack.allocPtr();
+    const flags = capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE | capi.SQLITE_OPEN_EXRESCODE;
+    const rc = capi.sqlite3_open_v2(`/${file}`, pp, flags, pool.vfsName);
+    pDb = wasm.peekPtr(pp);
+    if (rc !== 0) throw engineError(sqlite3, rc, pDb);
+    capi.sqlite3_extended_result_codes(pDb, 1);
+  } catch (e) {
+    if (pDb) capi.sqlite3_close_v2(pDb);
+    throw e;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+  engine = sqlite3;
+  db = pDb;
   readCells = cellReader(sqlite3);
 }
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let readCells: ((stmt: PreparedStatement, n: number, into: SqlValue[]) => void) | undefined;
+let readCells: ((stmt: number, n: number, into: SqlValue[]) => void) | undefined;
 
 /**
  * Appends the current row's cells to `into`, straight from the engine's exports: the statement
@@ -97,8 +128,7 @@ function cellReader(sqlite3: Sqlite3) {
     }
     return s;
   };
-  return (stmt: PreparedStatement, n: number, into: SqlValue[]) => {
-    const p = stmt.pointer;
+  return (p: number, n: number, into: SqlValue[]) => {
     for (let i = 0; i < n; i++) {
       switch (x.sqlite3_column_type(p, i)) {
         case SQLITE_INTEGER: {
@@ -132,45 +162,91 @@ function cellReader(sqlite3: Sqlite3) {
   };
 }
 
-function statement(sql: string): PreparedStatement {
-  if (!db) throw new Error('The database is not open');
+function statement(sql: string): number {
+  if (!db || !engine) throw new Error('The database is not open');
   const cached = statements.get(sql);
   if (cached) {
     statements.delete(sql);
     statements.set(sql, cached);
     return cached;
   }
-  const fresh = db.prepare(sql);
+  const { capi, wasm } = engine;
+  const stack = wasm.pstack.pointer;
+  let fresh: number;
+  try {
+    const pp = wasm.pstack.allocPtr();
+    check(capi.sqlite3_prepare_v2(db, sql, -1, pp, 0));
+    fresh = wasm.peekPtr(pp);
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+  if (!fresh) throw new engine.SQLite3Error('Cannot prepare empty SQL.');
   statements.set(sql, fresh);
   if (statements.size > MAX_STATEMENTS) {
     const [oldest, stmt] = statements.entries().next().value!;
     statements.delete(oldest);
-    stmt.finalize();
+    capi.sqlite3_finalize(stmt);
   }
   return fresh;
 }
 
+/** Binds the parameters by position, each by its kind as the engine's object layer binds them. */
+function bind(stmt: number, params: readonly unknown[]): void {
+  const { capi } = engine!;
+  const count = capi.sqlite3_bind_parameter_count(stmt);
+  if (params.length > count)
+    throw new engine!.SQLite3Error(`Bind index ${params.length} is out of range (${count} parameters).`);
+  params.forEach((v, i) => {
+    const at = i + 1;
+    if (v === null || v === undefined) check(capi.sqlite3_bind_null(stmt, at));
+    else if (typeof v === 'string') check(capi.sqlite3_bind_text(stmt, at, v, -1, capi.SQLITE_WASM_DEALLOC));
+    else if (typeof v === 'boolean') check(capi.sqlite3_bind_int(stmt, at, v ? 1 : 0));
+    else if (typeof v === 'bigint') {
+      if (v < -(2n ** 63n) || v >= 2n ** 63n)
+        throw new engine!.SQLite3Error(`BigInt value is too big to store without precision loss: ${v}`);
+      check(capi.sqlite3_bind_int64(stmt, at, v));
+    } else if (typeof v === 'number') {
+      if (Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63)
+        check(capi.sqlite3_bind_int64(stmt, at, BigInt(v)));
+      else check(capi.sqlite3_bind_double(stmt, at, v));
+    } else if (v instanceof Uint8Array) {
+      check(capi.sqlite3_bind_blob(stmt, at, v, v.byteLength, capi.SQLITE_WASM_DEALLOC));
+    } else throw new engine!.SQLite3Error(`Unsupported bind() argument type: ${typeof v}`);
+  });
+}
+
+/** One step: true with a row, false when done; a failure throws the engine's error. */
+function step(stmt: number): boolean {
+  const rc = engine!.capi.sqlite3_step(stmt);
+  if (rc === engine!.capi.SQLITE_ROW) return true;
+  if (rc === engine!.capi.SQLITE_DONE) return false;
+  throw engineError(engine!, rc, db);
+}
+
 function exec(sql: string, params: readonly unknown[]): ExecResult {
   const stmt = statement(sql);
+  const { capi } = engine!;
   try {
-    if (params.length > 0) stmt.bind(params as never);
-    const n = stmt.columnCount;
+    if (params.length > 0) bind(stmt, params);
+    const n = capi.sqlite3_column_count(stmt);
     if (n > 0) {
       const values: SqlValue[] = [];
-      while (stmt.step()) readCells!(stmt, n, values);
-      return { columns: stmt.getColumnNames(), values };
+      while (step(stmt)) readCells!(stmt, n, values);
+      const columns = Array.from({ length: n }, (_, i) => capi.sqlite3_column_name(stmt, i) ?? '');
+      return { columns, values };
     }
-    stmt.step();
-    return { changes: Number(db!.changes()), lastInsertRowid: lastInsertRowid?.(db!) };
+    step(stmt);
+    return { changes: capi.sqlite3_changes(db!), lastInsertRowid: capi.sqlite3_last_insert_rowid(db!) };
   } finally {
-    stmt.reset(true);
+    capi.sqlite3_clear_bindings(stmt);
+    capi.sqlite3_reset(stmt);
   }
 }
 
 function close() {
-  for (const stmt of statements.values()) stmt.finalize();
+  for (const stmt of statements.values()) engine?.capi.sqlite3_finalize(stmt);
   statements.clear();
-  db?.close();
+  if (db) engine?.capi.sqlite3_close_v2(db);
   db = undefined;
 }
 
@@ -181,9 +257,9 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       return { id: req.id, ok: true };
     }
     if (req.type === 'script') {
-      if (!db) throw new Error('The database is not open');
+      if (!db || !engine) throw new Error('The database is not open');
       if (failedAhead) throw failedAhead;
-      db.exec(req.sql);
+      check(engine.capi.sqlite3_exec(db, req.sql, 0, 0, 0));
       return { id: req.id, ok: true };
     }
     if (req.type === 'close') {

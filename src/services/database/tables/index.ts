@@ -112,6 +112,10 @@ export const indexes = {
   invoiceTemplatesUser: defineIndex('CREATE INDEX invoice_templates_user ON invoice_templates (user_id)'),
   invoicesUserCreated: defineIndex('CREATE INDEX invoices_user_created ON invoices (user_id, created_at)'),
   invoicesPerson: defineIndex('CREATE INDEX invoices_person ON invoices (person_id)'),
+  // A period's entries in their shown order (day, then creation time) without sorting them.
+  moneyEntriesUserDateCreated: defineIndex(
+    'CREATE INDEX money_entries_user_date_created ON money_entries (user_id, occurred_on, created_at)',
+  ),
 } as const satisfies Record<string, IndexDefinition>;
 
 export type Tables = typeof tables;

@@ -52,7 +52,7 @@ describe('schema', () => {
     );
   });
 
-  test('a fresh file holds the 37 tables in the entity order and the 21 indexes, the task indexes word for word', async () => {
+  test('a fresh file holds the 37 tables in the entity order and the 22 indexes, the task indexes word for word', async () => {
     const { db, file } = freshFile();
     await db.ensureOpen();
     expect(Object.values(tables).map((t) => t.name)).toEqual([
