@@ -1,5 +1,5 @@
 import { tr, trf } from '../../l10n/l10n-dict';
-import type { CircleDetailView, CircleMemberView } from '../../types/circle-models';
+import type { CircleDetailView } from '../../types/circle-models';
 import type { ShoppingItemView } from '../../types/shopping-models';
 import { formatMoney } from '../../utils/money';
 import { syncErrorMessage } from '../../utils/sync-error-message';
@@ -15,7 +15,7 @@ import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import widgetStyles from '../../widgets/circle-widgets.module.css';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
-import { isOwnMember } from './circle-detail-state';
+import { expensePayer } from './circle-detail-state';
 import { showExpenseWizard, type ExpenseDraft } from './circle-expense-wizard';
 import type { TripTabActions } from './circle-trip-tab';
 
@@ -24,23 +24,6 @@ export const errorOf = (e: unknown) => tr(syncErrorMessage(e));
 
 /** The colour of the money category a trip's ticked items are booked under. */
 const TRIP_CATEGORY_COLOR = 0xff0d9488;
-
-/**
- * The member who paid for a new expense: the user's own row (not declined), else the organizer,
- * else the first member; none without members.
- */
-export function expensePayer(
-  detail: CircleDetailView,
-  selfPersonId: string | null,
-  myIds: ReadonlySet<string>,
-): CircleMemberView | undefined {
-  const { members } = detail;
-  return (
-    members.find((m) => m.status !== 'declined' && isOwnMember(m, selfPersonId, myIds)) ??
-    members.find((m) => m.role === 'owner') ??
-    members[0]
-  );
-}
 
 /**
  * The actions of the trip list: ticking (which books or unbooks the user's own expense when the
