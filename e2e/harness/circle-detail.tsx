@@ -142,7 +142,9 @@ async function start() {
 
   let seq = 0;
   const harness = {
-    filePicker,
+    /** What the file chooser answers next: a file of these bytes, or nothing. */
+    pickFile: (name: string | null, bytes: number[] = []) =>
+      filePicker.next(name === null ? undefined : { name, bytes: new Uint8Array(bytes) }),
     gallery,
     heard,
     downloads: () => downloads,

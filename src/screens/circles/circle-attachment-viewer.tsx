@@ -39,7 +39,8 @@ export function isOwnCircleFile(path: string, circleId: string): boolean {
 export function attachmentTitle(doc: CircleDocumentView, path: string): string {
   const own = doc.title.trim();
   if (own !== '') return own;
-  const name = path.split('/').pop() ?? '';
+  // A placeholder names no file: its last segment is the document's id.
+  const name = path.startsWith(MISSING) ? '' : (path.split('/').pop() ?? '');
   return name === '' || name.startsWith('missing:') ? tr('Вложение') : name;
 }
 

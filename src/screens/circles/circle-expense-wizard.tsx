@@ -296,7 +296,7 @@ function ConfirmRow({
   return (
     <TarvoPressable
       className={styles.confirmRow}
-      semanticLabel={`${label}: ${value || '—'}`}
+      semanticLabel={`${label} ${value || '—'}`}
       testId={testId}
       onTap={onTap}
     >

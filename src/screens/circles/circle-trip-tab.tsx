@@ -178,7 +178,7 @@ export function CircleTripTab({
               <TarvoPressable
                 className={styles.tileText}
                 scaleOnPress={false}
-                semanticLabel={item.title}
+                semanticLabel={subtitle === undefined ? item.title : `${item.title} ${subtitle}`}
                 testId={`trip-title-${item.id}`}
                 onTap={() => actions.toggleItem(item)}
                 onLongPress={() => actions.assignItem(item)}
