@@ -543,7 +543,8 @@ describe('the plan', () => {
     await page.getByTestId(`circle-event-attach-${flight}`).click();
     await page.getByTestId('circle-attach-file').click();
     await expect.poll(() => snack(page)).toBe('Недостаточно прав для изменения плана');
-    await swipeLeft(page, page.getByTestId(`circle-event-dismiss-${flight}`));
+    await page.getByTestId('circle-attach-sheet').waitFor({ state: 'detached' });
+    await swipeLeft(page, page.getByTestId(`circle-event-card-${flight}`), 200);
     await page.getByTestId('close-confirm-yes').click();
     await expect
       .poll(() => page.getByTestId(`circle-event-dismiss-${flight}`).getAttribute('data-swipe-phase'))

@@ -294,12 +294,7 @@ function ConfirmRow({
   onTap: () => void;
 }) {
   return (
-    <TarvoPressable
-      className={styles.confirmRow}
-      semanticLabel={`${label} ${value || '—'}`}
-      testId={testId}
-      onTap={onTap}
-    >
+    <TarvoPressable className={styles.confirmRow} testId={testId} onTap={onTap}>
       <span className={styles.confirmTexts}>
         <span className={styles.confirmLabel}>{label}</span>
         <span className={styles.confirmValue} dir="auto" data-testid={`${testId}-value`}>

@@ -199,7 +199,6 @@ function SortableEvent({
           <div className={styles.cardRow}>
             <TarvoPressable
               className={styles.body}
-              semanticLabel={`${event.title} ${metaLine(event)} ${eventTimeLabel(event)}`}
               testId={`circle-event-card-${event.id}`}
               onLongPress={() => actions.editEvent(event)}
             >

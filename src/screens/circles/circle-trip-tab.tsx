@@ -178,7 +178,6 @@ export function CircleTripTab({
               <TarvoPressable
                 className={styles.tileText}
                 scaleOnPress={false}
-                semanticLabel={subtitle === undefined ? item.title : `${item.title} ${subtitle}`}
                 testId={`trip-title-${item.id}`}
                 onTap={() => actions.toggleItem(item)}
                 onLongPress={() => actions.assignItem(item)}
