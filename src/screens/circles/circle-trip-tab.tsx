@@ -26,6 +26,9 @@ export interface TripTabActions {
   assignItem(item: ShoppingItemView): void;
 }
 
+/** Up to this many rows the list is drawn whole; a longer one only as it scrolls into view. */
+const PLAIN_ROWS = 120;
+
 type Row =
   | { kind: 'bars'; key: string }
   | { kind: 'header'; key: string; section: TripExpenseSection; expanded: boolean }
@@ -220,14 +223,23 @@ export function CircleTripTab({
 
   return (
     <div className={styles.list} data-testid="trip-list">
-      <VirtualRows
-        items={rows}
-        keyOf={(r) => r.key}
-        render={render}
-        scroller={scroller}
-        estimate={52}
-        testId="trip-rows"
-      />
+      {rows.length <= PLAIN_ROWS ? (
+        <div className={styles.plainRows} data-testid="trip-rows">
+          {rows.map((r) => (
+            <div key={r.key}>{render(r)}</div>
+          ))}
+        </div>
+      ) : (
+        <VirtualRows
+          items={rows}
+          keyOf={(r) => r.key}
+          render={render}
+          scroller={scroller}
+          estimate={52}
+          testId="trip-rows"
+          gap={6}
+        />
+      )}
     </div>
   );
 }
