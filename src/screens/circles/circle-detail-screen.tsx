@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CaretLeftIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -109,7 +109,10 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   const actions = useCircleActions(context);
   const trip = useTripActions(context, actions.guardEditAccess, () => choose(0));
   const plan = usePlanActions(context, actions.guardEditAccess);
-  const listPane = useRef<HTMLElement>(null);
+  // The list's pane as state: it mounts with the first load, after the rows that scroll in it,
+  // and the rows take it once it is there.
+  const [listPaneEl, setListPaneEl] = useState<HTMLElement | null>(null);
+  const listPane = useMemo(() => ({ current: listPaneEl }), [listPaneEl]);
   // Collapsed trip sections: all open when the screen opens, kept across reloads.
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const toggleSection = useCallback((key: string) => {
@@ -184,7 +187,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
           </div>
           <div className={styles.pager} ref={pager} onScroll={onPagerScroll} data-testid="circle-pager">
             <section
-              ref={listPane}
+              ref={setListPaneEl}
               className={styles.pane}
               aria-label={tr('Список')}
               inert={segment !== 0}
