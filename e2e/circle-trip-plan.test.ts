@@ -486,12 +486,14 @@ describe('the plan', () => {
       'Фото 1',
       'PDF 2',
     ]);
+    expect(await axeFaults(page)).toEqual([]);
 
     // A picture opens zoomable, its title from the file; a PDF in pdf.js.
     await page.getByTestId('circle-doc-d-photo').click();
     await page.getByTestId('circle-attachment-image').waitFor();
     expect(await text(page, 'circle-attachment-title')).toBe('3f2a9c1e-0000-4000-8000-000000000001.png');
     await page.getByTestId('circle-attachment-open-outside').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('circle-attachment-back').click();
     await page.getByTestId('circle-doc-d-pdf').click();
     await page.locator('[data-testid="circle-attachment-pdf"][data-state="shown"]').waitFor();
