@@ -215,13 +215,14 @@ describe('a trip list', () => {
     await openList(page, list);
     expect(await page.getByTestId('shopping-subtitle').innerText()).toBe('Сборы');
     const input = page.getByTestId('shopping-item-input');
-    const group = page.getByTestId('shopping-trip-group');
+    const group = page.getByTestId('trip-group-select');
     await input.fill('отель 22 800');
-    await expect.poll(async () => group.locator('option:checked').innerText()).toBe('Жильё');
+    await expect.poll(async () => group.innerText()).toBe('Жильё');
     await input.press('Enter');
     await expect.poll(async () => (await items(page)).length).toBe(1);
     expect(await input.inputValue()).toBe('');
-    await group.selectOption({ label: 'Кафе' });
+    await group.click();
+    await page.getByTestId('trip-group-option-food').click();
     await input.fill('ужин 1500');
     await input.press('Enter');
     await expect.poll(async () => (await items(page)).length).toBe(2);

@@ -25,6 +25,12 @@ import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { CircleInviteView } from '../../src/types/circle-models';
 import { CircleInviteCard } from '../../src/widgets/circle-invite-card';
 import { FamilyBudgetSection } from '../../src/widgets/family-budget-section';
+import { MemoryFilePicker } from '../../src/platform/file-picker';
+import { CloudAccess } from '../../src/services/cloud/cloud-access';
+import { PhotoPicker } from '../../src/services/people-toolkit/photo-picker';
+import type { CircleEventKind } from '../../src/types/circle-enums';
+import type { ShoppingTripGroup } from '../../src/types/shopping-enums';
+import { TripGroupSelect } from '../../src/widgets/trip-group-select';
 
 // The widgets other screens place, shown one at a time on a stage of their own.
 let staged: ReactNode = null;
@@ -77,9 +83,22 @@ async function start() {
   const shared: string[] = [];
   const copied: string[] = [];
   const published: Record<string, unknown>[] = [];
+  const filePicker = new MemoryFilePicker();
+  const cloud = new CloudAccess();
+  /** What the gallery answers next: a path in the temporary folder, or nothing. */
+  const gallery: (string | undefined)[] = [];
+  /** What dictation answers next. */
+  const heard: (string | undefined)[] = [];
   const scope = testAppScope(store, {
     files,
     lifecycle,
+    filePicker: async () => filePicker,
+    cloud,
+    photoPicker: new PhotoPicker(
+      async () => gallery.shift(),
+      async () => undefined,
+    ),
+    voice: { listenOnce: async () => heard.shift(), createFromVoice: async () => false },
     share: {
       shareText: async (text) => (shared.push(text), 'shared'),
       shareFile: async (_bytes, name) => void shared.push(name),
@@ -108,8 +127,119 @@ async function start() {
     if (voteGate) await voteGate;
   };
 
+  /** How the cloud answers a document fetch: the file it stores (by path), a refusal, or a hold. */
+  let download: { path?: string; bytes?: number[]; fail?: boolean; gate?: Promise<void> } = { fail: true };
+  let downloads = 0;
+  cloud.downloadCircleDocument = async (documentId) => {
+    downloads++;
+    const d = download;
+    if (d.gate) await d.gate;
+    if (d.fail || !d.path || !d.bytes) return false;
+    await files.writeBytes('documents', d.path, new Uint8Array(d.bytes));
+    await k.updateTable('circle_documents').set({ file_path: d.path }).where('id', '=', documentId).execute();
+    return true;
+  };
+
   let seq = 0;
   const harness = {
+    /** What the file chooser answers next: a file of these bytes, or nothing. */
+    pickFile: (name: string | null, bytes: number[] = []) =>
+      filePicker.next(name === null ? undefined : { name, bytes: new Uint8Array(bytes) }),
+    gallery,
+    heard,
+    downloads: () => downloads,
+    setDownload: (d: typeof download) => void (download = d),
+    holdDownload: () => {
+      let release = () => {};
+      download = { ...download, gate: new Promise<void>((r) => (release = r)) };
+      return () => release();
+    },
+    /** A file in the temporary folder (what a picker hands over). */
+    putTemporary: (path: string, bytes: number[]) =>
+      files.writeBytes('temporary', path, new Uint8Array(bytes)),
+    setCurrencies: async (circleId: string, circle: string, profile: string) => {
+      await k.updateTable('circles').set({ currency: circle }).where('id', '=', circleId).execute();
+      await k.updateTable('profiles').set({ default_currency: profile }).execute();
+    },
+    setSplit: (circleId: string, on: boolean) => store.setCircleSplitExpensesEnabled(circleId, on),
+    /** A trip item of the circle's list (made when it has none). */
+    addItem: async (
+      circleId: string,
+      i: {
+        title: string;
+        price?: number | null;
+        group?: ShoppingTripGroup;
+        categoryKey?: string | null;
+        assignee?: string | null;
+        done?: boolean;
+        quantity?: number;
+      },
+    ) => {
+      let listId = (await store.loadCircleDetail(circleId))?.shoppingListId ?? null;
+      if (!listId) {
+        listId = await store.createShoppingList('Сочи', 'other');
+        await k.updateTable('circles').set({ shopping_list_id: listId }).where('id', '=', circleId).execute();
+      }
+      const id = await store.addShoppingItem(listId, i.title, i.group ?? null, i.price ?? null, {
+        tripCategoryKey: i.categoryKey ?? null,
+        assignedPersonId: i.assignee ?? null,
+        quantity: i.quantity ?? null,
+      });
+      if (i.done) await store.toggleShoppingItem(id);
+      return id;
+    },
+    items: async (circleId: string) => {
+      const listId = (await store.loadCircleDetail(circleId))?.shoppingListId;
+      return listId ? (await store.shoppingListDetail(listId)).items.map((i) => ({ ...i })) : [];
+    },
+    listOf: async (circleId: string) => (await store.loadCircleDetail(circleId))?.shoppingListId ?? null,
+    unlinkList: (circleId: string) =>
+      k.updateTable('circles').set({ shopping_list_id: null }).where('id', '=', circleId).execute(),
+    moneyEntries: () => selectRows(k, tables.moneyEntries),
+    customCategories: () => selectRows(k, tables.customMoneyCategories),
+    addEvent: (
+      circleId: string,
+      title: string,
+      kind: CircleEventKind,
+      startsAt: string,
+      endsAt: string | null = null,
+      code: string | null = null,
+    ) =>
+      store.addCircleEvent(circleId, title, kind, new Date(startsAt), endsAt ? new Date(endsAt) : null, code),
+    events: async (circleId: string) =>
+      ((await store.loadCircleDetail(circleId))?.events ?? []).map((e) => ({
+        ...e,
+        startsAt: e.startsAt.toISOString(),
+        endsAt: e.endsAt?.toISOString() ?? null,
+      })),
+    documents: async (circleId: string) =>
+      ((await store.loadCircleDetail(circleId))?.documents ?? []).map((d) => ({ ...d })),
+    /** A document row as it stands (a synced row may name any path). */
+    putDocument: async (
+      circleId: string,
+      eventId: string,
+      d: { id: string; title: string; filePath: string; fileType: string; bytes?: number[] },
+    ) => {
+      if (d.bytes) await files.writeBytes('documents', d.filePath, new Uint8Array(d.bytes));
+      await k
+        .insertInto('circle_documents')
+        .values({
+          id: d.id,
+          circle_id: circleId,
+          event_id: eventId,
+          title: d.title,
+          file_path: d.filePath,
+          file_type: d.fileType,
+          created_at: Math.floor(Date.now() / 1000) + ++seq,
+        })
+        .execute();
+    },
+    setRole: (circleId: string, role: CircleMemberRole) =>
+      k.updateTable('circle_members').set({ role }).where('id', '=', `m-me-${circleId}`).execute(),
+    showTripGroup: (value: ShoppingTripGroup) =>
+      stage(
+        <TripGroupSelect key={Math.random()} value={value} onChanged={(g) => void harness.answers.push(g)} />,
+      ),
     published,
     shared,
     copied,

@@ -77,6 +77,17 @@ export function circleAccess(store: AppStore): CircleAccess {
     pushCircle: async (circleId) => {
       await hooks.pushSharedCircleContentHook?.(circleId);
     },
+    publishCircleContent: async (circleId) => {
+      const push = hooks.pushSharedCircleContentHook;
+      if (push === undefined) return;
+      try {
+        await push(circleId);
+      } catch (e) {
+        const { isTransientCircleSyncError } = await import('../services/cloud/circle-cloud');
+        if (!isTransientCircleSyncError(e)) throw e;
+        logStep('circle publish soft-fail', e);
+      }
+    },
     canPushCircles: () => hooks.pushSharedCircleContentHook !== undefined,
     signedInUserId: () => hooks.cloudAuthUserId?.()?.trim() || null,
     isFamilyBudgetListsOnly: () => store.isFamilyBudgetListsOnly(),

@@ -89,6 +89,11 @@ export interface CircleAccess {
   pullCircle?(circleId: string): Promise<void>;
   /** Pushes the circle's pending changes; nothing without the cloud, a failure reaches the caller. */
   pushCircle?(circleId: string): Promise<void>;
+  /**
+   * Publishes the circle after an edit: nothing without the cloud; a lost connection is only
+   * logged, any other failure (a refusal) reaches the caller.
+   */
+  publishCircleContent?(circleId: string): Promise<void>;
   /** Whether circle changes reach the cloud (a push is set up). */
   canPushCircles?(): boolean;
   /** The signed-in cloud user's id, or null. */

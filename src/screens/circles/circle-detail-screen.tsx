@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CaretLeftIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -8,11 +8,15 @@ import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
-import { TarvoSegmented, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData } from '../shared/screen-data';
 import { useCircleActions } from './circle-detail-actions';
 import { circleHeaderSubtitle, loadCircleScreenState, type CircleScreenState } from './circle-detail-state';
 import { CircleOverviewTab } from './circle-overview-tab';
+import { usePlanActions } from './circle-plan-actions';
+import { CirclePlanTab } from './circle-plan-tab';
+import { useTripActions } from './circle-trip-actions';
+import { CircleTripTab } from './circle-trip-tab';
 import styles from './circle-detail-screen.module.css';
 
 /** How often an open circle is pulled from the cloud. */
@@ -101,7 +105,23 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     };
   }, [livePull, scope.lifecycle]);
 
-  const actions = useCircleActions({ scope, circleId, isShown, stateNow, reload, pop: close });
+  const context = { scope, circleId, isShown, stateNow, reload, pop: close };
+  const actions = useCircleActions(context);
+  const trip = useTripActions(context, actions.guardEditAccess, () => choose(0));
+  const plan = usePlanActions(context, actions.guardEditAccess);
+  // The list's pane as state: it mounts with the first load, after the rows that scroll in it,
+  // and the rows take it once it is there.
+  const [listPaneEl, setListPaneEl] = useState<HTMLElement | null>(null);
+  const listPane = useMemo(() => ({ current: listPaneEl }), [listPaneEl]);
+  // Collapsed trip sections: all open when the screen opens, kept across reloads.
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const toggleSection = useCallback((key: string) => {
+    setCollapsed((now) => {
+      const next = new Set(now);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
 
   // While the switch scrolls the pager, the positions it passes do not change the segment.
   const scrollingTo = useRef<{ segment: Segment; until: number } | null>(null);
@@ -166,31 +186,41 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
             />
           </div>
           <div className={styles.pager} ref={pager} onScroll={onPagerScroll} data-testid="circle-pager">
-            <section className={styles.pane} aria-label={tr('Список')} inert={segment !== 0}>
-              <div className={styles.later}>
-                <TarvoSecondaryButton label={tr('Пункт')} testId="circle-list-later" />
-              </div>
+            <section
+              ref={setListPaneEl}
+              className={styles.pane}
+              aria-label={tr('Список')}
+              inert={segment !== 0}
+              data-testid="circle-pane-list"
+            >
+              <CircleTripTab
+                state={state}
+                collapsed={collapsed}
+                onToggleSection={toggleSection}
+                actions={trip.tripTab}
+                scroller={listPane}
+              />
             </section>
-            <section className={styles.pane} aria-label={tr('План')} inert={segment !== 1}>
-              <div className={styles.later}>
-                <TarvoSecondaryButton label={tr('Событие')} testId="circle-plan-later" />
-              </div>
+            <section
+              className={styles.pane}
+              aria-label={tr('План')}
+              inert={segment !== 1}
+              data-testid="circle-pane-plan"
+            >
+              <CirclePlanTab detail={state.detail} actions={plan.planTab} />
             </section>
             <section className={styles.pane} aria-label={tr('Группа')} inert={segment !== 2}>
               <CircleOverviewTab state={state} actions={actions} />
             </section>
           </div>
           {segment !== 2 && (
-            // Adding items and events comes with the list and the plan; until then the button
-            // only tells a viewer that they may not edit.
             <button
               type="button"
               className={styles.fab}
-              disabled={state.permissions.canEditListsAndPlan}
               title={segment === 1 ? tr('Событие') : tr('Пункт')}
               aria-label={segment === 1 ? tr('Событие') : tr('Пункт')}
               data-testid="circle-add"
-              onClick={() => void actions.guardEditAccess()}
+              onClick={() => void (segment === 1 ? plan.addEvent() : trip.addExpense())}
             >
               <PlusIcon size={22} aria-hidden />
             </button>

@@ -30,6 +30,23 @@ export function isOwnMember(
   return linked !== '' && myIds.has(linked);
 }
 
+/**
+ * The member who paid for a new expense: the user's own row (not declined), else the organizer,
+ * else the first member; none without members.
+ */
+export function expensePayer(
+  detail: CircleDetailView,
+  selfPersonId: string | null,
+  myIds: ReadonlySet<string>,
+): CircleMemberView | undefined {
+  const { members } = detail;
+  return (
+    members.find((m) => m.status !== 'declined' && isOwnMember(m, selfPersonId, myIds)) ??
+    members.find((m) => m.role === 'owner') ??
+    members[0]
+  );
+}
+
 /** The user is no organizer of the circle but one of its active members. */
 export function isSharedGuest(
   detail: CircleDetailView,

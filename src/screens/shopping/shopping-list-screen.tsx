@@ -28,7 +28,8 @@ import { guessShoppingUnit } from '../../utils/shopping-unit-guess';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
-import { TarvoFilterDropdown, TarvoPill } from '../../widgets/ui-kit/ui-kit';
+import { TripGroupSelect } from '../../widgets/trip-group-select';
+import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import { ShoppingItemTile } from './shopping-item-tile';
 import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } from './shopping-list-sheets';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
@@ -545,14 +546,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
             </button>
           </form>
           {trip && (
-            <TarvoFilterDropdown
-              selected={effectiveTripGroup(manualGroup, input)}
-              options={TRIP_GROUPS}
-              labelOf={(g) => ShoppingTripGroup.label(g)}
-              onChanged={setManualGroup}
-              testId="shopping-trip-group"
-              semanticLabel={tr('Группа нового пункта')}
-            />
+            <TripGroupSelect value={effectiveTripGroup(manualGroup, input)} onChanged={setManualGroup} />
           )}
           {suggestions.length > 0 && (
             <div className={styles.pills} data-testid="shopping-suggestions">

@@ -84,6 +84,11 @@ export class CloudAccess extends ChangeNotifier {
     return (await this.sync?.ownsCircleInviteToken(token)) ?? false;
   }
 
+  /** Fetches a circle document's file from the cloud; false when nothing was stored (or no sync yet). */
+  async downloadCircleDocument(documentId: string): Promise<boolean> {
+    return (await this.sync?.downloadCircleDocument(documentId)) ?? false;
+  }
+
   /** A sync pass (see `CloudSync.run`); nothing before the sync is attached. */
   async run(options?: { manual?: boolean }): Promise<void> {
     await this.sync?.run(options);

@@ -1,0 +1,158 @@
+import { FileIcon, ImageIcon } from '@phosphor-icons/react';
+import { tr } from '../../l10n/l10n-dict';
+import { copyPickedFileToTemporary } from '../../platform/file-picker';
+import { lightHaptic } from '../../platform/haptics';
+import type { CircleDocumentView, CircleEventView } from '../../types/circle-models';
+import { fileNameOfPath } from '../../utils/circle-plan-view';
+import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import widgetStyles from '../../widgets/circle-widgets.module.css';
+import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
+import { showEventEditor, type EventDraft, type PickedAttachment } from './circle-event-editor';
+import type { PlanTabActions } from './circle-plan-tab';
+import { errorOf } from './circle-trip-actions';
+
+/** The files an event takes. */
+export const ATTACHMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'] as const;
+
+/**
+ * The actions of the plan: adding and editing events in the editor, deleting, attaching files,
+ * reordering a day and opening an attachment. A refusal of the store is shown as a snack.
+ */
+export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => Promise<boolean>) {
+  const { scope, circleId, isShown, reload } = ctx;
+  const { store } = scope;
+
+  const attempt = async (step: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await step();
+      return true;
+    } catch (e) {
+      if (isShown()) showTarvoSnack(errorOf(e));
+      return false;
+    }
+  };
+
+  /** "Фото" from the gallery or "Файл или PDF" from the file chooser; nothing when dismissed. */
+  const pickAttachment = async (): Promise<PickedAttachment | undefined> => {
+    const source = await showChoiceSheet<'photo' | 'file'>({
+      title: tr('Прикрепить файл'),
+      testId: 'circle-attach-sheet',
+      children: (choose) => (
+        <div className={widgetStyles.rows}>
+          <button
+            type="button"
+            className={widgetStyles.row}
+            data-testid="circle-attach-photo"
+            onClick={() => choose('photo')}
+          >
+            <ImageIcon size={22} aria-hidden />
+            {tr('Фото')}
+          </button>
+          <button
+            type="button"
+            className={widgetStyles.row}
+            data-testid="circle-attach-file"
+            onClick={() => choose('file')}
+          >
+            <FileIcon size={22} aria-hidden />
+            {tr('Файл или PDF')}
+          </button>
+        </div>
+      ),
+    });
+    if (source === undefined || !isShown()) return undefined;
+    let picked: PickedAttachment | undefined;
+    const ok = await attempt(async () => {
+      if (source === 'photo') {
+        const path = (await scope.photoPicker.fromGallery())?.trim() ?? '';
+        if (path !== '') picked = { fileType: 'image', path, name: fileNameOfPath(path) };
+        return;
+      }
+      const file = await (await scope.filePicker()).pickFile(ATTACHMENT_EXTENSIONS);
+      if (file === undefined) return;
+      const path = await copyPickedFileToTemporary(scope.files, file, ATTACHMENT_EXTENSIONS);
+      const name = fileNameOfPath(file.name);
+      picked = { fileType: name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'image', path, name };
+    });
+    return ok && isShown() ? picked : undefined;
+  };
+
+  /** The editor's file, titled after the event (the store names an untitled one "Вложение"). */
+  const attachDraftFile = (eventId: string, draft: EventDraft) => {
+    const a = draft.attachment;
+    if (a === null || a.path.trim() === '') return Promise.resolve();
+    return store.addCircleDocument(circleId, eventId, a.fileType, a.path, draft.title.trim());
+  };
+
+  const addEvent = async () => {
+    if (!(await guardEditAccess()) || !isShown()) return;
+    const draft = await showEventEditor({ pickAttachment });
+    if (draft === undefined || !isShown()) return;
+    await attempt(async () => {
+      const id = await store.addCircleEvent(
+        circleId,
+        draft.title,
+        draft.kind,
+        draft.startsAt,
+        draft.endsAt,
+        draft.bookingCode,
+      );
+      await attachDraftFile(id, draft);
+    });
+    if (isShown()) await reload();
+  };
+
+  const editEvent = async (event: CircleEventView) => {
+    lightHaptic();
+    const draft = await showEventEditor({ existing: event, pickAttachment });
+    if (draft === undefined || !isShown()) return;
+    await attempt(async () => {
+      await store.updateCircleEvent(
+        event.id,
+        draft.title,
+        draft.kind,
+        draft.startsAt,
+        draft.endsAt,
+        draft.bookingCode,
+      );
+      await attachDraftFile(event.id, draft);
+    });
+    if (isShown()) await reload();
+  };
+
+  const deleteEvent = async (event: CircleEventView): Promise<boolean> => {
+    if (!(await confirmDelete(tr('Удалить событие?'))) || !isShown()) return false;
+    return attempt(() => store.deleteCircleEvent(event.id));
+  };
+
+  const attachToEvent = async (event: CircleEventView) => {
+    const picked = await pickAttachment();
+    if (picked === undefined || !isShown()) return;
+    const title = picked.name.trim() || event.title.trim();
+    if (await attempt(() => store.addCircleDocument(circleId, event.id, picked.fileType, picked.path, title)))
+      await reload();
+  };
+
+  const reorderDay = async (ids: readonly string[]): Promise<boolean> => {
+    const ok = await attempt(() => store.reorderCircleEvents(circleId, ids));
+    if (ok && isShown()) await reload();
+    return ok;
+  };
+
+  const openAttachment = async (doc: CircleDocumentView) => {
+    if (!isShown()) return;
+    const { openCircleAttachment } = await import('./circle-attachment-viewer');
+    await openCircleAttachment(scope, circleId, doc);
+  };
+
+  const planTab: PlanTabActions = {
+    deleteEvent,
+    afterDelete: () => void reload(),
+    editEvent: (e) => void editEvent(e),
+    attachToEvent: (e) => void attachToEvent(e),
+    openAttachment: (d) => void openAttachment(d),
+    reorderDay,
+  };
+  return { planTab, addEvent };
+}

@@ -1,0 +1,218 @@
+import { tr, trf } from '../../l10n/l10n-dict';
+import type { CircleDetailView } from '../../types/circle-models';
+import type { ShoppingItemView } from '../../types/shopping-models';
+import { formatMoney } from '../../utils/money';
+import { syncErrorMessage } from '../../utils/sync-error-message';
+import {
+  isTripCustomCategory,
+  makeTripCustomCategoryKey,
+  shoppingTripGroupFromCategoryKey,
+  tripCustomCategoryName,
+  tripExpenseCategoryKey,
+} from '../../utils/trip-expense-categories';
+import { tripMoneyNote } from '../../utils/trip-expenses-view';
+import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import widgetStyles from '../../widgets/circle-widgets.module.css';
+import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
+import { expensePayer } from './circle-detail-state';
+import { showExpenseWizard, type ExpenseDraft } from './circle-expense-wizard';
+import type { TripTabActions } from './circle-trip-tab';
+
+/** A failure as the circle's screens show it. */
+export const errorOf = (e: unknown) => tr(syncErrorMessage(e));
+
+/** The colour of the money category a trip's ticked items are booked under. */
+const TRIP_CATEGORY_COLOR = 0xff0d9488;
+
+/**
+ * The actions of the trip list: ticking (which books or unbooks the user's own expense when the
+ * circle keeps the user's currency), deleting, assigning, and the expense wizard with its save.
+ * Each shows a refusal as a snack, then publishes the circle and reads it again.
+ */
+export function useTripActions(
+  ctx: CircleActionContext,
+  guardEditAccess: () => Promise<boolean>,
+  showList: () => void,
+) {
+  const { scope, circleId, isShown, stateNow, reload } = ctx;
+  const { store } = scope;
+
+  const fail = (e: unknown) => {
+    if (isShown()) showTarvoSnack(errorOf(e));
+  };
+  const attempt = async (step: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await step();
+      return true;
+    } catch (e) {
+      fail(e);
+      return false;
+    }
+  };
+
+  /** Pushes the circle after an edit; a lost connection says nothing, a refusal is shown. */
+  const publish = async () => {
+    try {
+      await scope.circles?.publishCircleContent?.(circleId);
+    } catch (e) {
+      if (isShown()) showTarvoSnack(trf('Синхронизация: {error}', { error: errorOf(e) }));
+    }
+  };
+  const publishAndReload = async () => {
+    await publish();
+    if (isShown()) await reload();
+  };
+
+  /** Whether the user's own money is kept in the circle's currency (else nothing is booked). */
+  const booksPersonal = async (detail: CircleDetailView) =>
+    (await store.localProfile()).defaultCurrency === detail.currency;
+
+  const toggleItem = async (item: ShoppingItemView) => {
+    if (!(await guardEditAccess()) || !isShown()) return;
+    const detail = stateNow.current?.detail;
+    if (!detail) return;
+    const becomesDone = !item.isDone;
+    if (!(await attempt(() => store.toggleShoppingItem(item.id)))) {
+      if (isShown()) await reload();
+      return;
+    }
+    if (!isShown()) return;
+    const amount = item.lineTotalMinor ?? 0;
+    if (amount > 0) {
+      const note = tripMoneyNote(detail.name, item);
+      const tripName = detail.name.trim() || tr('Поездка');
+      await attempt(async () => {
+        if (!(await booksPersonal(detail))) return;
+        if (becomesDone) {
+          const customCategoryId = await store.ensureCustomMoneyCategoryNamed(TRIP_CATEGORY_COLOR, tripName);
+          await store.addMoneyEntry(amount, 'rest', 'expense', note, new Date(), { customCategoryId });
+          if (isShown())
+            showTarvoSnack(
+              trf('В операции: {note} · {amount}', { note, amount: formatMoney(amount, detail.currency) }),
+            );
+        } else {
+          await store.deleteLatestMoneyEntryMatching(amount, note);
+        }
+      });
+    }
+    await publishAndReload();
+  };
+
+  /** Asked once the tile has slid out: true only when the store removed the item. */
+  const deleteItem = async (item: ShoppingItemView): Promise<boolean> => {
+    if (!(await guardEditAccess()) || !isShown()) return false;
+    if (!(await confirmDelete(tr('Удалить пункт?'))) || !isShown()) return false;
+    const detail = stateNow.current?.detail;
+    const amount = item.lineTotalMinor ?? 0;
+    // The item goes first: a refused delete then leaves the booked expense in place.
+    if (!(await attempt(() => store.deleteShoppingItem(item.id)))) return false;
+    if (item.isDone && amount > 0 && detail) {
+      await attempt(async () => {
+        if (await booksPersonal(detail))
+          await store.deleteLatestMoneyEntryMatching(amount, tripMoneyNote(detail.name, item));
+      });
+    }
+    return true;
+  };
+
+  const assignItem = async (item: ShoppingItemView) => {
+    const detail = stateNow.current?.detail;
+    if (!detail) return;
+    if (!(await guardEditAccess()) || !isShown()) return;
+    const members = detail.members.filter((m) => m.status !== 'pending');
+    const NOBODY = '\u0000';
+    const key = await showChoiceSheet<string>({
+      title: tr('Ответственный'),
+      testId: 'trip-assign-sheet',
+      children: (choose) => (
+        <div className={widgetStyles.rows}>
+          <button
+            type="button"
+            className={widgetStyles.row}
+            data-testid="trip-assign-none"
+            onClick={() => choose(NOBODY)}
+          >
+            {tr('Никто')}
+          </button>
+          {members.map((m) => (
+            <button
+              key={m.memberId}
+              type="button"
+              className={widgetStyles.row}
+              data-testid={`trip-assign-${m.memberId}`}
+              onClick={() => choose(m.assigneeKey)}
+            >
+              <span dir="auto">{m.name}</span>
+            </button>
+          ))}
+        </div>
+      ),
+    });
+    if (key === undefined || !isShown()) return;
+    if (!(await attempt(() => store.assignShoppingItemPerson(item.id, key === NOBODY ? null : key)))) return;
+    await publishAndReload();
+  };
+
+  /** The circle's list, made (named after the circle) and linked when it has none. */
+  const ensureTripListId = async (detail: CircleDetailView): Promise<string | undefined> => {
+    if (detail.shoppingListId) return detail.shoppingListId;
+    const listId = await store.createShoppingList(detail.name, 'other');
+    await store.updateCircle(circleId, { shoppingListId: listId });
+    if (isShown()) await reload();
+    return listId;
+  };
+
+  const saveExpenseDraft = async (draft: ExpenseDraft) => {
+    const state = stateNow.current;
+    const title = draft.title.trim();
+    if (!state || title === '') return;
+    const key = tripExpenseCategoryKey(draft.categoryKey);
+    const payer = expensePayer(state.detail, state.selfPersonId, state.myIds);
+    const saved = await attempt(async () => {
+      if (isTripCustomCategory(key))
+        await store.addCircleExpenseCategory(circleId, tripCustomCategoryName(key));
+      const listId = await ensureTripListId(state.detail);
+      if (listId === undefined || !isShown()) return;
+      await store.addShoppingItem(listId, title, shoppingTripGroupFromCategoryKey(key), draft.amountMinor, {
+        tripCategoryKey: key,
+        assignedPersonId: payer?.assigneeKey ?? null,
+      });
+    });
+    if (!saved || !isShown()) return;
+    await publishAndReload();
+  };
+
+  const addExpense = async () => {
+    if (!(await guardEditAccess()) || !isShown()) return;
+    showList();
+    let categories: readonly string[];
+    try {
+      categories = await store.loadCircleExpenseCategories(circleId);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!isShown()) return;
+    const draft = await showExpenseWizard({
+      customKeys: categories.filter(isTripCustomCategory),
+      createCategory: async (name) => {
+        await store.addCircleExpenseCategory(circleId, name);
+        return makeTripCustomCategoryKey(name);
+      },
+      currency: stateNow.current?.detail.currency ?? 'RUB',
+      listen: scope.voice?.listenOnce,
+      onFailure: fail,
+    });
+    if (draft === undefined || !isShown()) return;
+    await saveExpenseDraft(draft);
+  };
+
+  const tripTab: TripTabActions = {
+    toggleItem: (item) => void toggleItem(item),
+    deleteItem,
+    afterDelete: () => void publishAndReload(),
+    assignItem: (item) => void assignItem(item),
+  };
+  return { tripTab, addExpense };
+}
