@@ -1,7 +1,7 @@
 // The main road of shared circles: the production build against the backend stand-in, two phones
 // (two chromium profiles at a phone's size) signed up as two accounts. A makes a trip from the
 // together hub and invites B by B's number; B joins from the invites page and lands on the lists;
-// A sees B join; B leaves; A deletes the trip, and it stays gone after both phones reload.
+// A sees B join; both add an expense and read the same settlement; B leaves; A deletes the trip, and it stays gone after both phones reload.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { localClient } from '../backend/local/client';
@@ -88,6 +88,18 @@ async function listCard(page: Page, title: string) {
   return { swipe, id };
 }
 
+/** Adds an expense through the wizard of the open trip's list: title, amount, category, then "Добавить". */
+async function addExpense(page: Page, title: string, amount: string, category: string) {
+  await page.getByTestId('circle-add').click();
+  await page.getByTestId('circle-expense-title').fill(title);
+  await page.getByTestId('circle-expense-next').click();
+  await page.getByTestId('circle-expense-amount').fill(amount);
+  await page.getByTestId('circle-expense-next').click();
+  await page.getByTestId(`circle-expense-category-${category}`).click();
+  await page.getByTestId('circle-expense-save').click();
+  await page.getByTestId('circle-expense-wizard').waitFor({ state: 'detached' });
+}
+
 const members = (page: Page) => page.locator('[data-testid^="circle-member-row-"]');
 
 test('a trip shared between two phones: made, joined by number, left, deleted', async () => {
@@ -151,20 +163,52 @@ test('a trip shared between two phones: made, joined by number, left, deleted', 
   await tripOnB.swipe.getByTestId('shopping-list-highlighted').waitFor({ state: 'attached' });
 
   // 5. A's live pull shows B as a member who no longer waits; A turns the split on.
-  // (The organizer has a card of their own; the rows are the other members.)
-  await expect.poll(() => members(a).count(), { timeout: 40_000 }).toBe(1);
+  // (The organizer's own row is listed too.)
+  await expect.poll(() => members(a).count(), { timeout: 40_000 }).toBe(2);
   await expect
     .poll(() => a.getByTestId('circle-members').innerText(), { timeout: 40_000 })
     .not.toContain('Ожидает');
   await a.getByTestId('circle-split').click();
   await expect.poll(() => a.getByTestId('circle-split').getAttribute('aria-checked')).toBe('true');
 
-  // 6–8. The trip's expenses on both phones and their settlement go here: A adds «Отель» for
-  // 9 000 ₽ («Жильё»), B adds «Такси» for 1 000 ₽ («Транспорт»), and after a pull both read one
-  // line B → A of 4 000 ₽ under «Кто кому должен», «Итого · 10 000 ₽», A's header
-  // «10 000 ₽ из 30 000 ₽».
+  // 6. A adds the hotel through the wizard on the trip's list.
+  await a.getByTestId('circle-segment-list').click();
+  await addExpense(a, 'Отель', '9 000', 'lodging');
+  const hotel = a.locator('[data-testid^="trip-expense-"]', { hasText: 'Отель' });
+  await expect
+    .poll(async () => (await hotel.innerText()).replace(/[\u00a0\u202f]/g, ' '))
+    .toContain('9 000 ₽');
+  await expect.poll(() => text(a, 'trip-total')).toBe('Итого · 9 000 ₽');
 
-  // 9. B opens the trip from its lists and leaves; the trip leaves B's lists; A's pull drops B.
+  // 7. B opens the trip from its lists pane and adds the taxi.
+  await b.getByTestId(`shopping-list-${tripOnB.id}`).click();
+  await b.getByTestId('circle-detail-screen').waitFor();
+  await b.getByTestId('circle-segment-list').click();
+  await addExpense(b, 'Такси', '1 000', 'transport');
+
+  // 8. After a pull both phones read one line, B to A for 4 000 ₽, and the same total; A's header
+  // counts both expenses against the budget.
+  // (Neither account has a name: each phone calls itself «Я» and the other «Участник».)
+  for (const [p, line] of [
+    [a, 'Участник → Я: 4 000 ₽'],
+    [b, 'Я → Участник: 4 000 ₽'],
+  ] as const) {
+    await expect.poll(() => text(p, 'trip-total'), { timeout: 40_000 }).toBe('Итого · 10 000 ₽');
+    await expect
+      .poll(
+        async () =>
+          (await p.getByTestId('trip-settlement').locator('p').allInnerTexts()).map((l) =>
+            l.replace(/[\u00a0\u202f]/g, ' '),
+          ),
+        { timeout: 40_000 },
+      )
+      .toEqual([line]);
+  }
+  await expect.poll(() => text(a, 'circle-subtitle')).toBe('10 000 ₽ из 30 000 ₽');
+  await b.getByTestId('circle-back').click();
+  await b.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
+
+  // 9. B opens the trip again from its lists and leaves; the trip leaves B's lists; A's pull drops B.
   await b.getByTestId(`shopping-list-${tripOnB.id}`).click();
   await b.getByTestId('circle-detail-screen').waitFor();
   await b.getByTestId('circle-segment-group').click();
@@ -174,7 +218,7 @@ test('a trip shared between two phones: made, joined by number, left, deleted', 
   await b.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
   await b.getByTestId('money-lists-pane').waitFor();
   await expect.poll(() => tripOnB.swipe.count()).toBe(0);
-  await expect.poll(() => members(a).count(), { timeout: 40_000 }).toBe(0);
+  await expect.poll(() => members(a).count(), { timeout: 40_000 }).toBe(1);
 
   // 10. A deletes the trip's list on the lists pane: the circle is gone, here and in the cloud,
   // and stays gone after both phones reload.

@@ -89,6 +89,23 @@ describe('creating and changing circles', () => {
     ).toBe(me);
   });
 
+  test('on a fresh profile without a person of its own the organizer is still the active owner', async () => {
+    const fresh = await openTestStore({ now: at });
+    try {
+      const id = await fresh.store.createCircle('trip', 'Казань');
+      const rows = await selectRows(fresh.store.database.kysely, tables.circleMembers, (qb) =>
+        qb.where('circle_id', '=', id),
+      );
+      const profile = await fresh.store.localProfile();
+      expect(profile.selfPersonId).toBeTruthy();
+      expect(rows.map((m) => [m.personId, m.role, m.membershipStatus])).toEqual([
+        [profile.selfPersonId, 'owner', 'active'],
+      ]);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
   test('budget, dates and list by a member are refused with nothing written; an owner’s empty update queues', async () => {
     await othersCircle('member');
     const refused: [Parameters<LocalStore['updateCircle']>[1], string][] = [

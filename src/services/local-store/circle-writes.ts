@@ -30,6 +30,7 @@ import { isStoreUuid } from './store-fields';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { PERSON_STUB_NAME, isLocalCircleOwnerForCloudSync } from './remote-stubs';
 import { writeFileAhead } from './settings';
+import { ensureSelfPerson } from './self-person';
 import { createShoppingList } from './shopping';
 import { storeOps, type StoreTx } from './store-tx';
 import { createTask, deleteTask, updateTask } from './tasks';
@@ -106,8 +107,10 @@ export async function createCircle(
       updatedAt: tx.now,
     }),
   );
-  const self = profile.selfPersonId ?? '';
-  const people = [...new Set([...(self !== '' ? [self] : []), ...memberPersonIds])];
+  // The organizer is a member of their own circle from the start, also on a fresh profile that
+  // has no person row of its own yet: without it the trip's payer and settlement had no one to name.
+  const self = await ensureSelfPerson(tx);
+  const people = [...new Set([self, ...memberPersonIds])];
   const account = tx.store.cloudAuthUserId?.() || profile.id;
   for (const personId of people) {
     const owner = personId === self;
