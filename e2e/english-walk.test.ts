@@ -5,7 +5,7 @@
 // accessibility fault (colour contrast and target size included).
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
+import { axeFaults, openBrowser, openPreferences, skipCoachTour, type TestBrowser } from './browser';
 
 // Each walk starts on a fresh profile of its own.
 const browsers: TestBrowser[] = [];
@@ -161,7 +161,7 @@ describe('English over Latin data', () => {
       await page.goto(inject('baseURL'));
       await page.getByTestId('shell').waitFor();
       await skipCoachTour(page);
-      await page.getByTestId('open-settings-home').click();
+      await openPreferences(page);
       await page.getByTestId('settings-language').click();
       await page.getByTestId('lang-en').click();
       await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
@@ -173,6 +173,9 @@ describe('English over Latin data', () => {
         await page.getByTestId(choice).click();
         await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
       }
+      await look('preferences');
+      await page.getByTestId('settings-general-back').click();
+      await page.getByTestId('settings-general-screen').waitFor({ state: 'detached' });
       await look('settings');
       await page.getByTestId('settings-back').click();
       await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
@@ -365,11 +368,26 @@ describe('English over Latin data', () => {
         await open(row, where);
         await page.goBack();
       }
+      await open('settings-nav-profile', 'profile sheet');
       await page.getByTestId('auth-email').fill('someone@example.com');
       await page.getByTestId('auth-password').fill('secret-123');
       await page.getByTestId('auth-signin').click();
       await page.getByTestId('auth-message').waitFor();
       await look('sign-in block');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('discard-changes-discard').click();
+      await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
+      await open('settings-nav-about', 'about page');
+      for (const [row, where] of [
+        ['settings-help', 'help page'],
+        ['settings-feedback', 'feedback page'],
+        ['settings-about-info', 'about us page'],
+      ]) {
+        await open(row, where);
+        await page.goBack();
+      }
+      await page.goBack();
+      await open('settings-nav-general', 'preferences page');
       await open('settings-theme', 'theme sheet');
       await page.keyboard.press('Escape');
 
@@ -377,6 +395,7 @@ describe('English over Latin data', () => {
       await page.getByTestId('settings-language').click();
       await page.getByTestId('lang-ru').click();
       await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-general-back').click();
       await page.getByTestId('settings-back').click();
       await page.getByTestId('tab-money').click();
       await page.getByTestId('money-tab-ops').click();

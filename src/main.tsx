@@ -100,9 +100,9 @@ async function start() {
       createFromVoice: async (host) => (await voiceHelper()).createFromVoice(host),
     },
   });
-  // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
+  // The settings hub (and the pages, sheets and dialogs behind it) loads on first use, not at start.
   setSettingsOpener(() => {
-    void import('./app/interim-settings').then((m) => m.openInterimSettings());
+    void import('./screens/settings/settings-screen').then((m) => m.openSettingsScreen());
   });
   // The first frame is in the right language: the language file (and for English the dictionary)
   // is read while the start tab's code loads.

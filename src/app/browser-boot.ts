@@ -126,5 +126,6 @@ function lazyLock(store: AppStore): AppLock {
     disableBiometric: async () => (await loaded()).disableBiometric(),
     authenticateBiometric: async () => (await loaded()).authenticateBiometric(),
     canUseBiometric: async () => (await loaded()).canUseBiometric(),
+    canOfferBiometric: async () => (await loaded()).canOfferBiometric(),
   };
 }

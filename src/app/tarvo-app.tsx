@@ -9,6 +9,7 @@ import type { ThemePreference } from '../types/settings';
 import { AppFilesContext } from '../widgets/app-files-context';
 import { CoachScopeProvider, type SoftTipActions } from '../widgets/coach/coach-scope';
 import { openSettings } from '../widgets/settings-opener';
+import { logStep } from '../utils/log';
 import { OverlayHost } from '../widgets/overlay-host';
 import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
@@ -39,14 +40,18 @@ function useBrightness(preference: ThemePreference): Brightness {
 
 /**
  * What the soft tips' buttons open, from the scope: the notification permissions once the
- * reminder service can ask for them, and the settings screen. The profile sheet and bank
- * notification capture are not part of the app yet, so their tips wait.
+ * reminder service can ask for them, the settings screen, and the profile sheet (its code loaded
+ * then). Bank notification capture is not part of the browser app, so its tip waits.
  */
 function softTipActions(scope: AppScope): SoftTipActions {
   const reminders = scope.reminders;
   return {
     requestNotificationPermission: reminders?.requestPermission && (() => reminders.requestPermission!()),
     openSettings,
+    openProfileSheet: () =>
+      void import('../screens/settings/my-profile-sheet')
+        .then((m) => m.openMyProfileSheet())
+        .catch((e: unknown) => logStep('Мой профиль', e)),
   };
 }
 
