@@ -105,11 +105,11 @@ async function openSyncPage(page: Page, status: string) {
   await page.getByTestId('sync-status').getByText(status).waitFor({ timeout: 20_000 });
 }
 
-/** Back from the export-and-update page to the account block. */
-async function closeSyncPage(page: Page) {
+/** Back from the export-and-update page to the hub, and to the account block unless told. */
+async function closeSyncPage(page: Page, { toAccount = true } = {}) {
   await page.getByTestId('settings-sync-back').click();
   await page.getByTestId('settings-sync-screen').waitFor({ state: 'detached' });
-  await openProfile(page);
+  if (toAccount) await openProfile(page);
 }
 
 async function closeSettings(page: Page) {
@@ -218,7 +218,7 @@ test('a wrong password, an empty e-mail and no network: the message, and the but
   await browser.context.setOffline(false);
   await signIn(page, email);
   await openSyncPage(page, IN_STEP);
-  await closeSyncPage(page);
+  await closeSyncPage(page, { toAccount: false });
   await closeSettings(page);
 
   // A debt added offline waits; back online, the card's button sends it.
@@ -231,7 +231,8 @@ test('a wrong password, an empty e-mail and no network: the message, and the but
   await page.getByTestId('sync-now').click();
   await page.getByTestId('sync-status').getByText(IN_STEP).waitFor({ timeout: 20_000 });
   const { client } = await cloudAs(email, false);
-  expect(await cloudNames(client)).toEqual(['Офлайн Оля']);
+  // The profile sheet made the person standing for the user ("Я"), which syncs like any other.
+  expect(await cloudNames(client)).toEqual(['Офлайн Оля', 'Я']);
   const debts = (await client.from('debts').select('id')).data ?? [];
   expect(debts).toHaveLength(1);
 });
@@ -281,7 +282,7 @@ test('another account on a synced phone: asked once, its records added or taken 
   expect(await axeFaults(page, '[data-testid="account-switch-sheet"]')).toEqual([]);
   await sheet.getByTestId('account-switch-merge').click();
   await sheet.waitFor({ state: 'detached' });
-  await expect.poll(() => cloudNames(secondCloud.client), { timeout: 20_000 }).toEqual(['Вера']);
+  await expect.poll(() => cloudNames(secondCloud.client), { timeout: 20_000 }).toEqual(['Вера', 'Я']);
   await signOut(page);
 
   // The third account's records replace the phone's.
@@ -290,7 +291,7 @@ test('another account on a synced phone: asked once, its records added or taken 
   await sheet.getByTestId('account-switch-replace').click();
   await sheet.waitFor({ state: 'detached' });
   await openSyncPage(page, IN_STEP);
-  await closeSyncPage(page);
+  await closeSyncPage(page, { toAccount: false });
   await closeSettings(page);
   await page.getByTestId('tab-overview').click();
   await page.getByTestId('overview-screen').getByText('Облачный Борис').waitFor({ timeout: 20_000 });
