@@ -70,12 +70,10 @@ const root = createRoot(container, {
 root.render(<BootScreen />);
 
 async function start() {
-  const boot = createBrowserBoot();
-  const { files } = boot;
-  const services = {
-    ...boot.services,
-    reportAfterStart: async (store: object) => (await loadLateServices()).reporting.reportAfterStart(store),
-  };
+  const boot = createBrowserBoot({
+    reportAfterStart: async (store) => (await loadLateServices()).reporting.reportAfterStart(store),
+  });
+  const { files, services } = boot;
   const outcome = await runBoot(services);
   if (outcome.kind === 'failed') {
     reportAppError(outcome.error, 'boot');
