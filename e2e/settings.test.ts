@@ -60,8 +60,10 @@ const run = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?:
 async function openHub(query = '', before?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await browser.context.newPage();
   await before?.(page);
-  const sep = query === '' ? '?' : `${query}&`;
-  await page.goto(`${inject('baseURL')}/e2e/harness/settings.html${sep}rates=${encodeURIComponent('http://127.0.0.1:9')}`);
+  const sep = query === '' ? '?' : `?${query}&`;
+  await page.goto(
+    `${inject('baseURL')}/e2e/harness/settings.html${sep}rates=${encodeURIComponent('http://127.0.0.1:9')}`,
+  );
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
   await run(page, (h) => h.open());
   await page.getByTestId('settings-screen').waitFor();
@@ -97,7 +99,8 @@ describe('settings hub', () => {
     ).toBe('true');
     // A browser has no bank listener: no row for it.
     expect(await page.getByTestId('bank-notify-toggle').count()).toBe(0);
-    if (query.includes('lang=en')) expect(await text(page, 'settings-screen')).toContain('Reminders & security');
+    if (query.includes('lang=en'))
+      expect(await text(page, 'settings-screen')).toContain('Reminders & security');
   });
 
   test('each row opens its page and back returns; the subtitle follows the preferences', async () => {
@@ -105,7 +108,7 @@ describe('settings hub', () => {
     await expect.poll(() => text(page, 'settings-nav-general')).toContain('RUB (₽) · Светлая');
     for (const [row, screen, backId] of [
       ['settings-nav-categories', 'settings-categories-screen', 'settings-categories-back'],
-      ['settings-nav-payment', 'settings-payment-screen', 'settings-payment-back'],
+      ['settings-nav-payment', 'settings-payment-screen', 'pay-back'],
       ['settings-nav-sync', 'settings-sync-screen', 'settings-sync-back'],
       ['settings-nav-backup', 'settings-backup-screen', 'settings-backup-back'],
       ['settings-nav-about', 'settings-about-screen', 'settings-about-back'],

@@ -265,6 +265,7 @@ function LegalDocPage({ title, text, pop }: { title: string; text: string; pop: 
     <SettingsPage
       title={title}
       lang="ru"
+      textOnly
       testId="settings-legal-doc"
       backTestId="settings-legal-back"
       onBack={pop}

@@ -19,6 +19,7 @@ export function SettingsPage({
   onBack,
   top,
   lang,
+  textOnly = false,
   children,
 }: {
   title: string;
@@ -29,6 +30,8 @@ export function SettingsPage({
   top?: number;
   /** The language of the title and the list, where it is not the app's (a Russian-only text). */
   lang?: string;
+  /** A page of text alone: its list takes the keyboard's focus, so that keys scroll it. */
+  textOnly?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -45,7 +48,12 @@ export function SettingsPage({
           {title}
         </h1>
       </header>
-      <div className={styles.body} style={settingsScrollPadding({ top })} lang={lang}>
+      <div
+        className={styles.body}
+        style={settingsScrollPadding({ top })}
+        lang={lang}
+        {...(textOnly ? { tabIndex: 0, role: 'region', 'aria-label': title } : {})}
+      >
         {children}
       </div>
     </div>
