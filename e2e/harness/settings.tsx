@@ -125,6 +125,8 @@ async function start() {
     feedback: async () => feedback,
     syncReminders: async () => void reminderCalls.push('sync'),
   });
+  // The app's language is the locale controller's: a page that loads it keeps English.
+  if (english) await scope.locale.setLanguage('en');
   let restarts = 0;
   const restart = scope.coach.restartTraining.bind(scope.coach);
   scope.coach.restartTraining = async () => {
