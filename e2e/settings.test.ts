@@ -47,6 +47,7 @@ interface Harness {
   deviceSettings(): Promise<{ appLockEnabled: boolean; themePreference: string }>;
   selfPerson(): Promise<{ name: string; phone: string | null } | undefined>;
   reminderCalls(): string[];
+  bridgeCalls(): string[];
   refusePinSave(): void;
   setDepositRateBps(bps: number): Promise<void>;
   rawMonthStart(day: number): Promise<void>;
@@ -199,6 +200,39 @@ describe('settings hub', () => {
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
   });
+});
+
+test('bank notifications on a restricted Xiaomi: the battery request and its message, the autostart dialog, then capture on', async () => {
+  const page = await openHub('bank=1&oem=xiaomi&battery=0');
+  const toggle = page.getByTestId('bank-notify-toggle');
+  await toggle.click();
+  await snackSays(
+    page,
+    'Разрешите работу без ограничений батареи — иначе на Xiaomi и Huawei пуши могут не доходить',
+  );
+  await page.getByTestId('bank-autostart-dialog').waitFor();
+  expect(await toggle.getAttribute('aria-checked')).toBe('false');
+  await page.getByTestId('bank-autostart-open').click();
+  await snackSays(page, 'Черновики появятся во вкладке «Деньги» — подтвердите перед записью');
+  await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+  const calls = await run(page, (h) => h.bridgeCalls());
+  const order = [
+    'requestIgnoreBatteryOptimizations',
+    'oemFamily',
+    'openOemAutostartSettings',
+    'setCaptureEnabled',
+  ];
+  expect(calls.filter((c) => order.includes(c))).toEqual(order);
+});
+
+test('bank notifications without access: the system list, its message, the switch stays off', async () => {
+  const page = await openHub('bank=1&access=0');
+  await expect.poll(() => text(page, 'bank-notify-row')).toContain('Нужен доступ');
+  await page.getByTestId('bank-notify-toggle').click();
+  await snackSays(page, 'Включите доступ для «Ворланей» в списке и вернитесь сюда');
+  expect(await page.getByTestId('bank-notify-toggle').getAttribute('aria-checked')).toBe('false');
+  expect(await run(page, (h) => h.bridgeCalls())).toContain('openPermissionSettings');
+  expect(await run(page, (h) => h.bridgeCalls())).not.toContain('setCaptureEnabled');
 });
 
 describe('preferences page', () => {

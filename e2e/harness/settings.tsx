@@ -1,6 +1,6 @@
 // A test page (built only for the browser tests) that opens the settings hub over a real store on
 // the database worker. The address scripts the rest: `version` and `build` are what the installed
-// package reports, `rates=` a loopback rates server (else none answers), `lang=en`, `theme=dark`
+// package reports, `bank=1` a device with the bank listener, `rates=` a loopback rates server (else none answers), `lang=en`, `theme=dark`
 // and `scale=` as in the app. The lock is the device's own (IndexedDB and WebAuthn); the bank
 // listener a scripted one; the cloud the build's own without a backend (nobody signed in); the
 // feedback goes to "https://maker.example" through a transport the test answers
@@ -88,7 +88,11 @@ async function start() {
     requestPermission: async () => void reminderCalls.push('permission'),
   };
   const bridge = new TestBankNotifyBridge();
+  // `bank=1`: the listener is there; `oem=`, `battery=0` and `access=0` script the device.
   if (params.get('bank') !== '1') bridge.answers.isSupported = false;
+  bridge.answers.oemFamily = params.get('oem') ?? 'other';
+  if (params.get('battery') === '0') bridge.answers.isBatteryUnrestricted = false;
+  if (params.get('access') === '0') bridge.answers.isPermissionGranted = false;
   const bank = new BankNotificationService(store, bridge);
 
   let feedbackReply: FeedbackReply = 200;
