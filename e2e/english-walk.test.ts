@@ -374,8 +374,8 @@ describe('English over Latin data', () => {
       await page.getByTestId('auth-signin').click();
       await page.getByTestId('auth-message').waitFor();
       await look('sign-in block');
+      // The sign-in form's typing is not the profile's: the sheet closes without asking.
       await page.keyboard.press('Escape');
-      await page.getByTestId('discard-changes-discard').click();
       await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
       await open('settings-nav-about', 'about page');
       for (const [row, where] of [

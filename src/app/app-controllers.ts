@@ -8,7 +8,6 @@ import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
-import type { FeedbackSender } from '../services/feedback/feedback-api';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import type { AppClipboard } from '../platform/clipboard';
 import type { AppLinkSource } from '../platform/app-links';
@@ -60,22 +59,6 @@ export interface AppScopeDeps {
   /** The links that open the app; by default the browser's address. */
   appLinks?: AppLinkSource;
 }
-
-/** The feedback client over the maker's web service, with its code loaded on first use. */
-const browserFeedback = (files: AppFiles) =>
-  loadOnce(async (): Promise<FeedbackSender> => {
-    const [{ FeedbackApi }, { makerService }, { createBrowserDeviceInfo }] = await Promise.all([
-      import('../services/feedback/feedback-api'),
-      import('../config/maker-service'),
-      import('../platform/device-info'),
-    ]);
-    return new FeedbackApi({
-      files,
-      fetch: (input, init) => fetch(input, init),
-      settings: makerService,
-      device: createBrowserDeviceInfo(),
-    });
-  });
 
 /**
  * The shared circles as the money tab and the lists reach them: the store's circle operations,
@@ -274,7 +257,8 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     cardDevice,
     coach,
     pdf,
-    feedback: browserFeedback(deps.files),
+    // Made at each use (it keeps nothing between messages), its code loaded then.
+    feedback: async () => (await import('./feedback-client')).createBrowserFeedback(deps.files),
     circles: {
       ...circleAccess(store),
       openAcceptedCircleLists: async (circleId) =>

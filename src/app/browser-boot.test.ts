@@ -36,7 +36,7 @@ function recorded(
   const reminders = services.createReminders!;
   return {
     ...(out as unknown as BootServices<AppStore, AppLock>),
-    log: services.log,
+    log: () => undefined,
     cloud: {
       access: cloud.access,
       open: async (store, gate) => {
@@ -64,16 +64,15 @@ test('the browser boot has a service for every step; over memory layers each run
     files: () => files,
     connection: () => nodeDatabaseConnection({ file: files.pathOf('documents', 'tarvo.sqlite') }),
     reportAfterStart: async () => undefined,
-    log: () => undefined,
   });
-  // The account and the sync come as `cloud`, which stands for the three older factories.
+  // The account and the sync come as `cloud`, which stands for the three older factories; the
+  // debug log is the boot's own (console.debug).
   expect(Object.keys(boot.services).sort()).toEqual([
     'applyBootOverlay',
     'cloud',
     'createLock',
     'createReminders',
     'lockOrientation',
-    'log',
     'openStore',
     'reportAfterStart',
     'setSystemUiMode',

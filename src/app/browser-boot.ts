@@ -24,8 +24,6 @@ export interface BrowserBootLayers {
   connection?: () => DatabaseConnection;
   /** The warm-up's reports, whose code loads after the first frame. */
   reportAfterStart?: (store: AppStore) => Promise<void>;
-  /** The debug log; console.debug. */
-  log?: (line: string) => void;
 }
 
 /**
@@ -68,7 +66,6 @@ export function createBrowserBoot(layers: BrowserBootLayers = {}): {
     // The PIN record and the wrong-PIN count live in the origin's IndexedDB, never in the database.
     createLock: lazyLock,
     reportAfterStart: layers.reportAfterStart,
-    log: layers.log,
   };
   return {
     services,

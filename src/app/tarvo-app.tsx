@@ -9,7 +9,6 @@ import type { ThemePreference } from '../types/settings';
 import { AppFilesContext } from '../widgets/app-files-context';
 import { CoachScopeProvider, type SoftTipActions } from '../widgets/coach/coach-scope';
 import { openSettings } from '../widgets/settings-opener';
-import { logStep } from '../utils/log';
 import { OverlayHost } from '../widgets/overlay-host';
 import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
@@ -48,10 +47,9 @@ function softTipActions(scope: AppScope): SoftTipActions {
   return {
     requestNotificationPermission: reminders?.requestPermission && (() => reminders.requestPermission!()),
     openSettings,
+    // A code load that fails reaches the app's error hooks.
     openProfileSheet: () =>
-      void import('../screens/settings/my-profile-sheet')
-        .then((m) => m.openMyProfileSheet())
-        .catch((e: unknown) => logStep('Мой профиль', e)),
+      void import('../screens/settings/my-profile-sheet').then((m) => m.openMyProfileSheet()),
   };
 }
 
