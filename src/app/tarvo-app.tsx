@@ -39,17 +39,15 @@ function useBrightness(preference: ThemePreference): Brightness {
 
 /**
  * What the soft tips' buttons open, from the scope: the notification permissions once the
- * reminder service can ask for them, the settings screen, and the profile sheet (its code loaded
- * then). Bank notification capture is not part of the browser app, so its tip waits.
+ * reminder service can ask for them, and the settings screen. The profile sheet's opener would
+ * take the first screen's scripts past their budget, and bank notification capture is not part of
+ * the browser app, so their tips wait.
  */
 function softTipActions(scope: AppScope): SoftTipActions {
   const reminders = scope.reminders;
   return {
     requestNotificationPermission: reminders?.requestPermission && (() => reminders.requestPermission!()),
     openSettings,
-    // A code load that fails reaches the app's error hooks.
-    openProfileSheet: () =>
-      void import('../screens/settings/my-profile-sheet').then((m) => m.openMyProfileSheet()),
   };
 }
 
