@@ -283,6 +283,7 @@ function HelpPage({ pop }: { pop: () => void }) {
     <SettingsPage
       title={t(['Справка', 'Help'])}
       testId="settings-help-screen"
+      textOnly
       backTestId="settings-help-back"
       onBack={pop}
     >
