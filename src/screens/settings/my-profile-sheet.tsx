@@ -302,12 +302,14 @@ function MyProfileSheetView({
               </span>
               <TarvoRoundIconButton
                 icon={<CopyIcon />}
+                size="large"
                 semanticLabel={tr('Скопировать')}
                 testId="my-profile-code-copy"
                 onPressed={() => void copyCode().catch((e: unknown) => logStep('Копирование', e))}
               />
               <TarvoRoundIconButton
                 icon={<ShareNetworkIcon />}
+                size="large"
                 semanticLabel={tr('Поделиться')}
                 testId="my-profile-code-share"
                 onPressed={() => void shareCode().catch((e: unknown) => logStep('Поделиться', e))}
@@ -362,11 +364,14 @@ function MyProfileSheetView({
             />,
           ]}
         />
-        <TarvoPrimaryButton
-          label={saving ? tr('Сохраняем…') : tr('Сохранить')}
-          testId="my-profile-save"
-          onPressed={saving || !loaded ? undefined : () => void save()}
-        />
+        {/* The button's own strip: a fingertip just beside it still lands on it. */}
+        <div className={styles.saveRow}>
+          <TarvoPrimaryButton
+            label={saving ? tr('Сохраняем…') : tr('Сохранить')}
+            testId="my-profile-save"
+            onPressed={saving || !loaded ? undefined : () => void save()}
+          />
+        </div>
       </div>
     </TarvoSheet>
   );
