@@ -371,13 +371,13 @@ describe('English over Latin data', () => {
       // The sheet's column scrolls: it is looked at from its end, where no control is cut by its edge.
       await page.getByTestId('settings-nav-profile').click();
       await page.getByTestId('my-profile-code-card').waitFor();
-      await page.getByTestId('my-profile-save').scrollIntoViewIfNeeded();
+      await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await look('profile sheet');
       await page.getByTestId('auth-email').fill('someone@example.com');
       await page.getByTestId('auth-password').fill('secret-123');
       await page.getByTestId('auth-signin').click();
       await page.getByTestId('auth-message').waitFor();
-      await page.getByTestId('my-profile-save').scrollIntoViewIfNeeded();
+      await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await look('sign-in block');
       // The sign-in form's typing is not the profile's: the sheet closes without asking.
       await page.keyboard.press('Escape');
