@@ -119,6 +119,21 @@ export async function openSettings(page: Page) {
   await page.getByTestId('settings-screen').waitFor();
 }
 
+/** Opens the preferences page (language, theme, text size, digit grouping) through the settings hub. */
+export async function openPreferences(page: Page) {
+  await openSettings(page);
+  await page.getByTestId('settings-nav-general').click();
+  await page.getByTestId('settings-general-screen').waitFor();
+}
+
+/** Closes the preferences page and the settings hub under it, back to the tabs. */
+export async function closePreferences(page: Page) {
+  await page.getByTestId('settings-general-back').click();
+  await page.getByTestId('settings-general-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+}
+
 /** Turns the PIN lock on from the settings page with the given PIN and closes the page. */
 export async function turnLockOn(page: Page, pin: string) {
   await openSettings(page);

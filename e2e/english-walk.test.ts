@@ -5,7 +5,7 @@
 // accessibility fault (colour contrast and target size included).
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
+import { axeFaults, openBrowser, openPreferences, skipCoachTour, type TestBrowser } from './browser';
 
 // Each walk starts on a fresh profile of its own.
 const browsers: TestBrowser[] = [];
@@ -161,7 +161,7 @@ describe('English over Latin data', () => {
       await page.goto(inject('baseURL'));
       await page.getByTestId('shell').waitFor();
       await skipCoachTour(page);
-      await page.getByTestId('open-settings-home').click();
+      await openPreferences(page);
       await page.getByTestId('settings-language').click();
       await page.getByTestId('lang-en').click();
       await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
@@ -173,6 +173,9 @@ describe('English over Latin data', () => {
         await page.getByTestId(choice).click();
         await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
       }
+      await look('preferences');
+      await page.getByTestId('settings-general-back').click();
+      await page.getByTestId('settings-general-screen').waitFor({ state: 'detached' });
       await look('settings');
       await page.getByTestId('settings-back').click();
       await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
@@ -368,16 +371,39 @@ describe('English over Latin data', () => {
         ['settings-nav-sync', 'export and update page'],
         ['settings-nav-backup', 'data page'],
         ['settings-nav-invites', 'invites page'],
-        ['settings-nav-family', 'family list'],
       ]) {
         await open(row, where);
         await page.goBack();
       }
+      // The sheet's column scrolls: it is looked at from its end, where no control is cut by its edge.
+      await page.getByTestId('settings-nav-profile').click();
+      await page.getByTestId('my-profile-code-card').waitFor();
+      await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      await look('profile sheet');
       await page.getByTestId('auth-email').fill('someone@example.com');
       await page.getByTestId('auth-password').fill('secret-123');
       await page.getByTestId('auth-signin').click();
       await page.getByTestId('auth-message').waitFor();
+      await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await look('sign-in block');
+      // The sign-in form's typing is not the profile's: the sheet closes without asking.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
+      // The family list opens from the profile sheet.
+      await page.getByTestId('settings-nav-profile').click();
+      await open('my-profile-family', 'family list');
+      await page.goBack();
+      await open('settings-nav-about', 'about page');
+      for (const [row, where] of [
+        ['settings-help', 'help page'],
+        ['settings-feedback', 'feedback page'],
+        ['settings-about-info', 'about us page'],
+      ]) {
+        await open(row, where);
+        await page.goBack();
+      }
+      await page.goBack();
+      await open('settings-nav-general', 'preferences page');
       await open('settings-theme', 'theme sheet');
       await page.keyboard.press('Escape');
 
@@ -385,6 +411,7 @@ describe('English over Latin data', () => {
       await page.getByTestId('settings-language').click();
       await page.getByTestId('lang-ru').click();
       await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-general-back').click();
       await page.getByTestId('settings-back').click();
       await page.getByTestId('tab-money').click();
       await page.getByTestId('money-tab-ops').click();

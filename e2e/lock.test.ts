@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import {
   acceptLegalConsent,
   axeFaults,
+  closePreferences,
   openBrowser,
+  openPreferences,
   openSettings,
   skipCoachTour,
   turnLockOn,
@@ -191,7 +193,7 @@ describe('app lock', () => {
     const { page } = await freshPage();
     await page.goto(inject('baseURL'));
     await skipCoachTour(page);
-    await openSettings(page);
+    await openPreferences(page);
     for (const [row, option] of [
       ['settings-theme', 'theme-dark'],
       ['settings-font', 'font-xlarge'],
@@ -201,8 +203,7 @@ describe('app lock', () => {
       await page.getByTestId(option).click();
       await page.getByTestId(option).waitFor({ state: 'detached' });
     }
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await closePreferences(page);
     await turnLockOn(page, '2580');
     await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');

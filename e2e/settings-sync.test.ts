@@ -94,6 +94,7 @@ test('without a backend the sign-in block says the cloud is not connected, and s
   await page.getByTestId('shell').waitFor();
   await skipCoachTour(page);
   await openSettings(page);
+  await page.getByTestId('settings-nav-profile').click();
   const section = page.getByTestId('cloud-login-section');
   await section.getByTestId('auth-unavailable').getByText('Облако ещё не подключено').waitFor();
   const message = section.getByTestId('auth-message');
@@ -110,6 +111,8 @@ test('without a backend the sign-in block says the cloud is not connected, and s
     await section.getByTestId('auth-unavailable').evaluate((e) => getComputedStyle(e).color),
   );
   expect(await axeFaults(page, '[data-testid="cloud-login-section"]')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('settings-nav-sync').click();
   await page
     .getByTestId('settings-sync-screen')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, skipCoachTour, type TestBrowser } from './browser';
+import { closePreferences, openBrowser, openPreferences, skipCoachTour, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -185,13 +185,12 @@ describe('appearance settings', () => {
     await page.$$eval('[data-testid$="-screen"]', (els) =>
       els.forEach((e) => e.setAttribute('data-mark', 'kept')),
     );
-    await page.getByTestId('open-settings-home').click();
+    await openPreferences(page);
     await page.getByTestId('settings-theme').click();
     await page.getByTestId('theme-dark').click();
     await page.getByTestId('settings-font').click();
     await page.getByTestId('font-xlarge').click();
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await closePreferences(page);
     // The theme animates its colours for 200 ms.
     await page.waitForTimeout(400);
     const changed = {
@@ -214,10 +213,10 @@ describe('appearance settings', () => {
   test('the language switch renames the tabs and the title, and the choice is kept', async () => {
     const { page } = await freshPage();
     await bootToShell(page);
-    await page.getByTestId('open-settings-home').click();
+    await openPreferences(page);
     await page.getByTestId('settings-language').click();
     await page.getByTestId('lang-en').click();
-    await page.getByTestId('settings-back').click();
+    await closePreferences(page);
     await page.waitForFunction(() => document.title === 'Vorlaney');
     expect(await page.getByTestId('tab-bar').innerText()).toMatch(/Home\s+Money\s+Cards\s+Debts\s+Contacts/);
     await page.reload();
@@ -228,14 +227,16 @@ describe('appearance settings', () => {
   test('a dismissed choice sheet keeps the current value', async () => {
     const { page } = await freshPage();
     await bootToShell(page);
-    await page.getByTestId('open-settings-home').click();
+    await openPreferences(page);
     await page.getByTestId('settings-font').click();
     await page.getByTestId('font-normal').waitFor();
     expect(await page.getByTestId('font-normal').getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Escape');
     await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
     expect(await page.getByTestId('settings-font').innerText()).toContain('Обычный');
-    // The system back gesture closes the settings page without leaving the app.
+    // The system back gesture closes the settings pages without leaving the app.
+    await page.goBack();
+    await page.getByTestId('settings-general-screen').waitFor({ state: 'detached' });
     await page.goBack();
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     expect(await page.getByTestId('shell').isVisible()).toBe(true);

@@ -79,18 +79,41 @@ async function signOut(page: Page) {
   await section(page).getByTestId('auth-email').waitFor();
 }
 
-/** Opens the export-and-update page from the settings page and waits for the status line. */
+/** Opens the profile sheet, which holds the account block, from the settings hub. */
+async function openProfile(page: Page) {
+  await page.getByTestId('settings-nav-profile').click();
+  await section(page).waitFor();
+}
+
+/** Opens the settings hub and the profile sheet over it. */
+async function openAccount(page: Page) {
+  await openSettings(page);
+  await openProfile(page);
+}
+
+async function closeProfile(page: Page) {
+  const sheet = page.getByTestId('my-profile-sheet');
+  if (!(await sheet.isVisible())) return;
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Opens the export-and-update page from the settings hub and waits for the status line. */
 async function openSyncPage(page: Page, status: string) {
+  await closeProfile(page);
   await page.getByTestId('settings-nav-sync').click();
   await page.getByTestId('sync-status').getByText(status).waitFor({ timeout: 20_000 });
 }
 
-async function closeSyncPage(page: Page) {
+/** Back from the export-and-update page to the hub, and to the account block unless told. */
+async function closeSyncPage(page: Page, { toAccount = true } = {}) {
   await page.getByTestId('settings-sync-back').click();
   await page.getByTestId('settings-sync-screen').waitFor({ state: 'detached' });
+  if (toAccount) await openProfile(page);
 }
 
 async function closeSettings(page: Page) {
+  await closeProfile(page);
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 }
@@ -118,15 +141,21 @@ async function loadDebtScreens(page: Page) {
   await page.getByTestId('tab-home').click();
 }
 
+/** Picks a preference on the preferences page, opened from the settings hub and closed again. */
 async function pickSetting(page: Page, row: string, option: string) {
+  await closeProfile(page);
+  await page.getByTestId('settings-nav-general').click();
   await page.getByTestId(row).click();
   await page.getByTestId(option).click();
   await page.getByTestId(option).waitFor({ state: 'detached' });
+  await page.getByTestId('settings-general-back').click();
+  await page.getByTestId('settings-general-screen').waitFor({ state: 'detached' });
+  await openProfile(page);
 }
 
 test('sign-up, sign-out and sign-in with e-mail; the card follows the account and the pass', async () => {
   const { browser, page } = await startApp();
-  await openSettings(page);
+  await openAccount(page);
   expect(await section(page).innerText()).toContain(
     'Список долгов работает без входа. Вход — чтобы потом открыть записи на другом телефоне.',
   );
@@ -168,7 +197,7 @@ test('a wrong password, an empty e-mail and no network: the message, and the but
   const email = newEmail('errors');
   await cloudAs(email);
   const { browser, page } = await startApp();
-  await openSettings(page);
+  await openAccount(page);
   const message = section(page).getByTestId('auth-message');
   const signInButton = section(page).getByTestId('auth-signin');
 
@@ -189,27 +218,28 @@ test('a wrong password, an empty e-mail and no network: the message, and the but
   await browser.context.setOffline(false);
   await signIn(page, email);
   await openSyncPage(page, IN_STEP);
-  await closeSyncPage(page);
+  await closeSyncPage(page, { toAccount: false });
   await closeSettings(page);
 
   // A debt added offline waits; back online, the card's button sends it.
   await loadDebtScreens(page);
   await browser.context.setOffline(true);
   await addDebt(page, 'Офлайн Оля', '700');
-  await openSettings(page);
+  await openAccount(page);
   await openSyncPage(page, 'Не отправилось. Попробуйте ещё раз');
   await browser.context.setOffline(false);
   await page.getByTestId('sync-now').click();
   await page.getByTestId('sync-status').getByText(IN_STEP).waitFor({ timeout: 20_000 });
   const { client } = await cloudAs(email, false);
-  expect(await cloudNames(client)).toEqual(['Офлайн Оля']);
+  // The profile sheet made the person standing for the user ("Я"), which syncs like any other.
+  expect(await cloudNames(client)).toEqual(['Офлайн Оля', 'Я']);
   const debts = (await client.from('debts').select('id')).data ?? [];
   expect(debts).toHaveLength(1);
 });
 
 test('Apple through the provider page: back in the app, the account is signed in', async () => {
   const { page } = await startApp();
-  await openSettings(page);
+  await openAccount(page);
   await section(page).getByTestId('auth-apple').click();
   // The stand-in's provider page asks which account signs in.
   const email = newEmail('apple');
@@ -217,7 +247,7 @@ test('Apple through the provider page: back in the app, the account is signed in
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL((url) => url.origin === app.origin);
   await page.getByTestId('shell').waitFor();
-  await openSettings(page);
+  await openAccount(page);
   await section(page).getByTestId('auth-email-label').getByText(email).waitFor({ timeout: 20_000 });
   await openSyncPage(page, IN_STEP);
 });
@@ -235,11 +265,11 @@ test('another account on a synced phone: asked once, its records added or taken 
   expect((await thirdCloud.client.from('people').insert(borisRow)).error).toBeNull();
 
   const { page } = await startApp();
-  await openSettings(page);
+  await openAccount(page);
   await signIn(page, first, 'auth-signup');
   await closeSettings(page);
   await addDebt(page, 'Вера', '500');
-  await openSettings(page);
+  await openAccount(page);
   await openSyncPage(page, IN_STEP);
   await closeSyncPage(page);
   await signOut(page);
@@ -252,7 +282,7 @@ test('another account on a synced phone: asked once, its records added or taken 
   expect(await axeFaults(page, '[data-testid="account-switch-sheet"]')).toEqual([]);
   await sheet.getByTestId('account-switch-merge').click();
   await sheet.waitFor({ state: 'detached' });
-  await expect.poll(() => cloudNames(secondCloud.client), { timeout: 20_000 }).toEqual(['Вера']);
+  await expect.poll(() => cloudNames(secondCloud.client), { timeout: 20_000 }).toEqual(['Вера', 'Я']);
   await signOut(page);
 
   // The third account's records replace the phone's.
@@ -261,7 +291,7 @@ test('another account on a synced phone: asked once, its records added or taken 
   await sheet.getByTestId('account-switch-replace').click();
   await sheet.waitFor({ state: 'detached' });
   await openSyncPage(page, IN_STEP);
-  await closeSyncPage(page);
+  await closeSyncPage(page, { toAccount: false });
   await closeSettings(page);
   await page.getByTestId('tab-overview').click();
   await page.getByTestId('overview-screen').getByText('Облачный Борис').waitFor({ timeout: 20_000 });
@@ -272,11 +302,11 @@ test('another account on a synced phone: asked once, its records added or taken 
 test('deleting the account: cancel changes nothing; yes wipes the phone and signs out', async () => {
   const email = newEmail('delete');
   const { page } = await startApp();
-  await openSettings(page);
+  await openAccount(page);
   await signIn(page, email, 'auth-signup');
   await closeSettings(page);
   await addDebt(page, 'Оля', '300');
-  await openSettings(page);
+  await openAccount(page);
 
   const dialog = page.getByTestId('delete-account-dialog');
   await section(page).getByTestId('auth-delete-account').click();

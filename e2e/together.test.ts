@@ -91,7 +91,7 @@ const trips = async (page: Page) =>
   (await together(page, (h) => h.circles())).filter((c) => c.kind === 'trip');
 
 describe('the together hub', () => {
-  test('the number is shown, copied and shared under the app title; the profile entry waits', async () => {
+  test('the number is shown, copied and shared under the app title; the profile entry opens the profile sheet', async () => {
     const page = await openHarness();
     await openHub(page);
     const code = await together(page, (h) => h.publicCode());
@@ -101,8 +101,12 @@ describe('the together hub', () => {
     await page.getByTestId('together-code-share').click();
     await expect.poll(() => together(page, (h) => h.shared)).toEqual([`Мой номер в Ворланей: ${code}`]);
     expect(await together(page, (h) => h.copied)).toEqual([code]);
-    expect(await page.getByTestId('together-open-profile').isDisabled()).toBe(true);
     expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('together-open-profile').click();
+    await page.getByTestId('my-profile-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('together-hub-screen').waitFor();
   });
 
   test('a code: empty and unknown ones are not found, a spent friend code tells its status, paste fills it', async () => {

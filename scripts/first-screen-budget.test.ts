@@ -20,7 +20,7 @@ test('the first screen counts the entry and the start tab with their static impo
       chunk('assets/react.js', ['/app/node_modules/react/index.js'], ['assets/runtime.js']),
       chunk('assets/runtime.js', ['/app/runtime.js']),
       // Loaded on first use only: not counted.
-      chunk('assets/settings.js', ['/app/src/app/interim-settings.tsx'], ['assets/sheet.js']),
+      chunk('assets/settings.js', ['/app/src/screens/settings/settings-screen.tsx'], ['assets/sheet.js']),
       chunk('assets/sheet.js', ['/app/src/widgets/ui-kit/sheet.tsx']),
       chunk(
         'assets/home-screen.js',

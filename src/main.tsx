@@ -70,12 +70,10 @@ const root = createRoot(container, {
 root.render(<BootScreen />);
 
 async function start() {
-  const boot = createBrowserBoot();
-  const { files } = boot;
-  const services = {
-    ...boot.services,
-    reportAfterStart: async (store: object) => (await loadLateServices()).reporting.reportAfterStart(store),
-  };
+  const boot = createBrowserBoot({
+    reportAfterStart: async (store) => (await loadLateServices()).reporting.reportAfterStart(store),
+  });
+  const { files, services } = boot;
   const outcome = await runBoot(services);
   if (outcome.kind === 'failed') {
     reportAppError(outcome.error, 'boot');
@@ -100,9 +98,9 @@ async function start() {
       createFromVoice: async (host) => (await voiceHelper()).createFromVoice(host),
     },
   });
-  // The settings page (and the sheet and dialog code behind it) loads on first use, not at start.
+  // The settings hub (and the pages, sheets and dialogs behind it) loads on first use, not at start.
   setSettingsOpener(() => {
-    void import('./app/interim-settings').then((m) => m.openInterimSettings());
+    void import('./screens/settings/settings-screen').then((m) => m.openSettingsScreen());
   });
   // The first frame is in the right language: the language file (and for English the dictionary)
   // is read while the start tab's code loads.

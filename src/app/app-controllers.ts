@@ -269,6 +269,8 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     cardDevice,
     coach,
     pdf,
+    // Made at each use (it keeps nothing between messages), its code loaded then.
+    feedback: async () => (await import('./feedback-client')).createBrowserFeedback(deps.files),
     circles: {
       ...circleAccess(store),
       openAcceptedCircleLists: async (circleId) =>

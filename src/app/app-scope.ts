@@ -41,6 +41,7 @@ import type { ContactPickerAccess } from './people-access';
 import type { AssistController } from '../services/assist/assist-controller';
 import type { CloudAccess } from '../services/cloud/cloud-access';
 import type { BackupServices } from '../services/backup/backup-services';
+import type { FeedbackSender } from '../services/feedback/feedback-api';
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -234,6 +235,8 @@ export interface AppScope {
    * the layouts, the fonts) loads on first use, not with the first screen.
    */
   readonly pdf: () => Promise<PdfExports>;
+  /** The user's messages to the developer; its code loads on first use. */
+  readonly feedback: () => Promise<FeedbackSender>;
   /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
   syncReminders(): Promise<void>;
 }

@@ -3,6 +3,7 @@ import type { AppFiles } from '../platform/files';
 import { TarvoColors } from '../theme/app-colors';
 import { applySystemOverlay, systemOverlayFor } from '../theme/app-theme';
 import { openDatabaseConnection } from '../services/database/browser-connection';
+import type { DatabaseConnection } from '../services/database/connection';
 import { LocalStore } from '../services/local-store/local-store';
 import { CloudAccess } from '../services/cloud/cloud-access';
 import type { AppLock } from '../services/lock/lock-service';
@@ -15,13 +16,26 @@ interface LockableOrientation {
   lock?: (orientation: 'portrait-primary') => Promise<void>;
 }
 
+/** The device layers the browser boot is built over; each the browser's own unless told (tests). */
+export interface BrowserBootLayers {
+  /** The app's folders: the origin-private file system. */
+  files?: () => AppFiles;
+  /** The database: the worker over "tarvo.sqlite". */
+  connection?: () => DatabaseConnection;
+  /** The warm-up's reports, whose code loads after the first frame. */
+  reportAfterStart?: (store: AppStore) => Promise<void>;
+}
+
 /**
- * The boot's services in the browser: the local store over the origin-private file system (its
- * folders) and the database worker ("tarvo.sqlite"); when either cannot be reached the store
- * fails to open and the error screen shows. Reminders ring through the service worker's
- * notifications. Services that do not exist yet have no factory.
+ * The boot's services in the browser, one for every step of the boot: the local store over the
+ * origin-private file system (its folders) and the database worker ("tarvo.sqlite"); when either
+ * cannot be reached the store fails to open and the error screen shows. Reminders ring through the
+ * service worker's notifications; the account and the sync load after the first frame.
  */
-export function createBrowserBoot(): { services: BootServices<AppStore, AppLock>; files: () => AppFiles } {
+export function createBrowserBoot(layers: BrowserBootLayers = {}): {
+  services: BootServices<AppStore, AppLock>;
+  files: () => AppFiles;
+} {
   let files: AppFiles | undefined;
   // The account and the sync: their code and the backend client load after the first frame.
   const cloud = new CloudAccess();
@@ -35,18 +49,23 @@ export function createBrowserBoot(): { services: BootServices<AppStore, AppLock>
       // Browsers allow this only in full screen or an installed app; a refusal is fine.
       await (screen.orientation as unknown as LockableOrientation | undefined)?.lock?.('portrait-primary');
     },
+    // The page already draws under the system bars (its viewport covers them, the safe-area
+    // insets keep the content clear): there is no mode to switch.
+    setSystemUiMode: async () => undefined,
     applyBootOverlay() {
       applySystemOverlay(systemOverlayFor(TarvoColors.light.background, 'light'));
     },
     async openStore() {
-      const opened = createOpfsFiles();
-      const store = await LocalStore.open({ files: opened, connection: openDatabaseConnection() });
+      const opened = (layers.files ?? createOpfsFiles)();
+      const connection = (layers.connection ?? openDatabaseConnection)();
+      const store = await LocalStore.open({ files: opened, connection });
       files = opened;
       return store;
     },
     createReminders: lazyReminders,
     // The PIN record and the wrong-PIN count live in the origin's IndexedDB, never in the database.
     createLock: lazyLock,
+    reportAfterStart: layers.reportAfterStart,
   };
   return {
     services,
@@ -126,5 +145,6 @@ function lazyLock(store: AppStore): AppLock {
     disableBiometric: async () => (await loaded()).disableBiometric(),
     authenticateBiometric: async () => (await loaded()).authenticateBiometric(),
     canUseBiometric: async () => (await loaded()).canUseBiometric(),
+    canOfferBiometric: async () => (await loaded()).canOfferBiometric(),
   };
 }

@@ -17,6 +17,7 @@ import { LegalConsentGate } from './legal-consent-gate';
 import { LockGate } from './lock-gate';
 import { ShellScreen } from './shell-screen';
 import { useNotifier } from './use-notifier';
+import { logStep } from '../utils/log';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -39,14 +40,18 @@ function useBrightness(preference: ThemePreference): Brightness {
 
 /**
  * What the soft tips' buttons open, from the scope: the notification permissions once the
- * reminder service can ask for them, and the settings screen. The profile sheet and bank
- * notification capture are not part of the app yet, so their tips wait.
+ * reminder service can ask for them, the settings screen and the profile sheet (its code loaded on
+ * first use). Bank notification capture is not part of the browser app, so its tip waits.
  */
 function softTipActions(scope: AppScope): SoftTipActions {
   const reminders = scope.reminders;
   return {
     requestNotificationPermission: reminders?.requestPermission && (() => reminders.requestPermission!()),
     openSettings,
+    openProfileSheet: () =>
+      void import('../screens/settings/my-profile-sheet')
+        .then((m) => m.openMyProfileSheet())
+        .catch((e: unknown) => logStep('Мой профиль', e)),
   };
 }
 

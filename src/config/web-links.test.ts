@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readMakerServiceSettings } from './maker-service';
-import { inviteWebUrl } from './web-links';
+import { inviteWebUrl, makerWebDomain, makerWebPageUrl } from './web-links';
 
 describe('invite web address', () => {
   test('the web service’s, else the app’s own origin; the code trimmed and upper case', () => {
@@ -12,5 +12,24 @@ describe('invite web address', () => {
     expect(inviteWebUrl('abcdefgh', none, 'https://app.example/')).toBe(
       'https://app.example/invite/ABCDEFGH',
     );
+  });
+});
+
+describe('the maker’s web pages', () => {
+  test.each([
+    ['https://maker.example/', 'https://maker.example/privacy', 'maker.example'],
+    ['https://maker.example:8443', 'https://maker.example:8443/privacy', 'maker.example'],
+    ['http://maker.example', undefined, ''],
+    ['http://127.0.0.1:9000', undefined, ''],
+    ['javascript:alert(1)', undefined, ''],
+    ['https://user:pw@maker.example', undefined, ''],
+    ['', undefined, ''],
+  ])('%s → %s', (base, page, domain) => {
+    const settings = readMakerServiceSettings({
+      VITE_MAKER_SERVICE_URL: base,
+      VITE_MAKER_ALLOW_INSECURE_LOOPBACK: 'true',
+    });
+    expect(makerWebPageUrl('/privacy', settings)).toBe(page);
+    expect(makerWebDomain(settings)).toBe(domain);
   });
 });

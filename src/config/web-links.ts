@@ -22,3 +22,28 @@ export function inviteWebUrl(
   const base = settings.baseUrl !== '' ? settings.baseUrl : origin.replace(/\/+$/, '');
   return `${base}/invite/${code.trim().toUpperCase()}`;
 }
+
+/** The maker's web site for the about pages: its https address only, else none. */
+function makerSite(settings: MakerServiceSettings): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(settings.baseUrl);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'https:' && url.username === '' && url.password === '' ? url : undefined;
+}
+
+/** A page of the maker's web site ("/privacy", "/terms"); undefined unless the site is https. */
+export function makerWebPageUrl(
+  path: string,
+  settings: MakerServiceSettings = makerService,
+): string | undefined {
+  const site = makerSite(settings);
+  return site ? `${site.origin}${path}` : undefined;
+}
+
+/** The maker's web site's domain as the about page names it; empty unless the site is https. */
+export function makerWebDomain(settings: MakerServiceSettings = makerService): string {
+  return makerSite(settings)?.hostname ?? '';
+}

@@ -50,6 +50,8 @@ export function createWebAuthnBiometrics(
       return (await kept()) !== undefined && (await available());
     },
 
+    isAvailable: available,
+
     async enrol(): Promise<boolean> {
       if (!(await available())) return false;
       try {

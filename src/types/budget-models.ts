@@ -19,23 +19,12 @@ export interface MoneyBudgetAllocationViewInit {
 }
 
 /** One category limit of a plan. */
-export class MoneyBudgetAllocationView implements MoneyBudgetAllocationViewInit {
-  readonly budgetKey: string;
-  readonly label: string;
-  readonly amountMinor: number;
-  readonly colorValue: number;
-  readonly iconKey: string | null;
-  readonly category: MoneyCategory | null;
-  readonly customCategoryId: string | null;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MoneyBudgetAllocationView extends MoneyBudgetAllocationViewInit {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MoneyBudgetAllocationView {
   constructor(init: MoneyBudgetAllocationViewInit) {
-    this.budgetKey = init.budgetKey;
-    this.label = init.label;
-    this.amountMinor = init.amountMinor;
-    this.colorValue = init.colorValue;
-    this.iconKey = init.iconKey;
-    this.category = init.category;
-    this.customCategoryId = init.customCategoryId;
+    Object.assign(this, init);
     Object.freeze(this);
   }
 
@@ -60,25 +49,12 @@ export interface MoneyBudgetPlanViewInit {
 }
 
 /** A budget plan: a ceiling over a stretch of days, optionally split into category limits. */
-export class MoneyBudgetPlanView implements MoneyBudgetPlanViewInit {
-  readonly id: string;
-  readonly name: string;
-  readonly start: Date;
-  readonly end: Date;
-  readonly totalAmountMinor: number;
-  readonly templateKind: BudgetTemplateKind;
-  readonly isActive: boolean;
-  readonly allocations: readonly MoneyBudgetAllocationView[];
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MoneyBudgetPlanView extends MoneyBudgetPlanViewInit {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MoneyBudgetPlanView {
   constructor(init: MoneyBudgetPlanViewInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.start = init.start;
-    this.end = init.end;
-    this.totalAmountMinor = init.totalAmountMinor;
-    this.templateKind = init.templateKind;
-    this.isActive = init.isActive;
-    this.allocations = Object.freeze([...init.allocations]);
+    Object.assign(this, init, { allocations: Object.freeze([...init.allocations]) });
     Object.freeze(this);
   }
 
@@ -168,21 +144,15 @@ export interface MoneyBudgetDashboardInit {
 }
 
 /** What the budget pane shows of one plan. */
-export class MoneyBudgetDashboard implements MoneyBudgetDashboardInit {
-  readonly plan: MoneyBudgetPlanView;
-  readonly spentMinor: number;
-  readonly categories: readonly MoneyBudgetCategoryProgress[];
-  readonly days: readonly MoneyBudgetDaySpend[];
-  readonly velocity: BudgetVelocity;
-  readonly outsideSplitMinor: number;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MoneyBudgetDashboard extends MoneyBudgetDashboardInit {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MoneyBudgetDashboard {
   constructor(init: MoneyBudgetDashboardInit) {
-    this.plan = init.plan;
-    this.spentMinor = init.spentMinor;
-    this.categories = Object.freeze([...init.categories]);
-    this.days = Object.freeze([...init.days]);
-    this.velocity = init.velocity;
-    this.outsideSplitMinor = init.outsideSplitMinor;
+    Object.assign(this, init, {
+      categories: Object.freeze([...init.categories]),
+      days: Object.freeze([...init.days]),
+    });
     Object.freeze(this);
   }
 
@@ -205,21 +175,12 @@ export interface BudgetCarryoverOfferInit {
 }
 
 /** The unspent rest of a finished month plan, offered for the current money month. */
-export class BudgetCarryoverOffer implements BudgetCarryoverOfferInit {
-  readonly previousPlan: MoneyBudgetPlanView;
-  readonly leftoverMinor: number;
-  readonly rangeStart: Date;
-  readonly rangeEnd: Date;
-  readonly targetPlanName: string;
-  readonly currentPlan: MoneyBudgetPlanView | null;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BudgetCarryoverOffer extends BudgetCarryoverOfferInit {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BudgetCarryoverOffer {
   constructor(init: BudgetCarryoverOfferInit) {
-    this.previousPlan = init.previousPlan;
-    this.leftoverMinor = init.leftoverMinor;
-    this.rangeStart = init.rangeStart;
-    this.rangeEnd = init.rangeEnd;
-    this.targetPlanName = init.targetPlanName;
-    this.currentPlan = init.currentPlan;
+    Object.assign(this, init);
     Object.freeze(this);
   }
 

@@ -17,7 +17,7 @@ export const coachPairs: DictPairs = [
   ],
   ['В настройки', 'Open settings'],
   ['Позже', 'Later'],
-  ['Найти знакомых в Rizudara?', 'Find people you know on Rizudara?'],
+  ['Найти знакомых в Ворланей?', 'Find people you know on Vorlaney?'],
   [
     'Нужен телефон в профиле и доступ к контактам. Поиск по желанию — можно выключить.',
     'Needs a phone number in your profile and access to contacts. Optional — you can turn it off.',

@@ -43,6 +43,6 @@ export const debtTabPairs: DictPairs = [
   ['Пока никого нет — нажмите +', 'Nobody here yet — tap +'],
   ['В этой группе пока пусто', 'This group is empty so far'],
   ['Добавить контакт', 'Add contact'],
-  ['В Rizudara', 'In Rizudara'],
+  ['В Ворланей', 'In Vorlaney'],
   ['Новый контакт', 'New contact'],
 ];

@@ -36,8 +36,8 @@ export const updatePairs: DictPairs = [
   ['Установка', 'Installation'],
   ['Системное окно установки не открылось.', 'The system installation window did not open.'],
   [
-    'Разрешите установку из этого источника для «Dovudevi» и нажмите «Обновить» ещё раз.',
-    'Allow installs from this source for «Dovudevi» and tap «Update» again.',
+    'Разрешите установку из этого источника для «Ворланей» и нажмите «Обновить» ещё раз.',
+    'Allow installs from this source for «Vorlaney» and tap «Update» again.',
   ],
   ['Разрешить установку', 'Allow installs'],
 ];

@@ -28,6 +28,7 @@ import {
   cx,
 } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData } from '../shared/screen-data';
+import { logStep } from '../../utils/log';
 import { askInviteCode, inviteCodeMessage, tryInviteCode } from './invite-code-entry';
 import styles from './together-hub-screen.module.css';
 
@@ -115,6 +116,16 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
   const load = useCallback(async () => (await store.ensurePublicCode()).trim().toUpperCase(), [store]);
   const screen = useScreenData(load);
   const code = screen.data ?? '';
+
+  /** The profile sheet, where the number or nick is changed; the code is read again once it closes. */
+  const changeCode = async () => {
+    try {
+      await (await import('../settings/my-profile-sheet')).openMyProfileSheet();
+    } catch (e) {
+      logStep('Сменить номер или ник', e);
+    }
+    await screen.reloadIfShown();
+  };
 
   /** Runs a creation and opens what it made; a failure says why, and nothing opens. */
   const openMade = async (make: () => Promise<string>) => {
@@ -204,7 +215,12 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
             {tr('Совместные пространства. Созданные списки — во вкладке «Планы».')}
           </p>
           {code !== '' && (
-            <PublicCodeCard code={code} onCopy={() => void copyCode()} onShare={() => void shareCode()} />
+            <PublicCodeCard
+              code={code}
+              onCopy={() => void copyCode()}
+              onShare={() => void shareCode()}
+              onProfile={() => void changeCode()}
+            />
           )}
           <div className={styles.tiles}>
             <QuickTile
@@ -243,10 +259,12 @@ function PublicCodeCard({
   code,
   onCopy,
   onShare,
+  onProfile,
 }: {
   code: string;
   onCopy: () => void;
   onShare: () => void;
+  onProfile: () => void;
 }) {
   return (
     <section className={styles.codeCard} data-testid="together-public-code">
@@ -270,8 +288,12 @@ function PublicCodeCard({
           onPressed={onShare}
         />
       </div>
-      {/* The profile sheet that changes the number comes with the settings hub. */}
-      <button type="button" className={styles.textButton} data-testid="together-open-profile" disabled>
+      <button
+        type="button"
+        className={styles.textButton}
+        data-testid="together-open-profile"
+        onClick={onProfile}
+      >
         {tr('Сменить номер или ник')}
       </button>
     </section>

@@ -573,7 +573,7 @@ function RelationHeroCard({
           <div className={styles.chips}>
             {view.hasApp && (
               <span className={styles.chip} data-testid="contact-has-app-badge">
-                {tr('В Rizudara')}
+                {tr('В Ворланей')}
               </span>
             )}
             {group !== '' && (

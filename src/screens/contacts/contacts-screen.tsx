@@ -298,7 +298,7 @@ function ContactRow({
           </span>
           {row.isAppUser && (
             <span className={styles.badge} data-testid={`contact-has-app-${row.id}`}>
-              {tr('В Rizudara')}
+              {tr('В Ворланей')}
             </span>
           )}
           {group !== '' && (

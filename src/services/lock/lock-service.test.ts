@@ -108,6 +108,9 @@ class ScriptedBiometrics implements Biometrics {
   async canUnlock() {
     return this.enrolled;
   }
+  async isAvailable() {
+    return true;
+  }
   async enrol() {
     this.prompts++;
     this.enrolled = this.answer;

@@ -16,6 +16,8 @@ export interface LockStore {
 export interface Biometrics {
   /** Whether the device can unlock this way now: an authenticator and a key made on it. */
   canUnlock(): Promise<boolean>;
+  /** Whether the device has an authenticator to make a key on (none may be made yet). */
+  isAvailable(): Promise<boolean>;
   /** Makes the device's key after the owner's check; true once it is kept. */
   enrol(): Promise<boolean>;
   /** The owner's check against the kept key. */
@@ -39,6 +41,8 @@ export interface AppLock {
   authenticateBiometric(): Promise<boolean>;
   /** Whether the lock screen offers the biometric key: the lock is on and the device can. */
   canUseBiometric(): Promise<boolean>;
+  /** Whether the settings offer fingerprint unlock: the lock is on and the device has an authenticator. */
+  canOfferBiometric(): Promise<boolean>;
 }
 
 /** From this many wrong PINs in a row, each further try waits. */
@@ -164,6 +168,10 @@ export class LockService implements AppLock {
     return this.enabled && (await this.biometrics.canUnlock().catch(() => false));
   }
 
+  async canOfferBiometric(): Promise<boolean> {
+    return this.enabled && (await this.biometrics.isAvailable().catch(() => false));
+  }
+
   private async resetAttempts(): Promise<void> {
     await this.saveAttempts(NO_ATTEMPTS);
   }
@@ -196,6 +204,7 @@ function lazyWebAuthn(vault: PinVault): Biometrics {
   };
   return {
     canUnlock: () => guarded((b) => b.canUnlock(), false),
+    isAvailable: () => guarded((b) => b.isAvailable(), false),
     enrol: () => guarded((b) => b.enrol(), false),
     authenticate: () => guarded((b) => b.authenticate(), false),
     forget: () => guarded((b) => b.forget(), undefined),

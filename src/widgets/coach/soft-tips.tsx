@@ -38,7 +38,7 @@ const COPY: Record<SoftTipKind, SoftTipCopy> = {
   },
   discovery: {
     icon: UserCirclePlusIcon,
-    title: 'Найти знакомых в Rizudara?',
+    title: 'Найти знакомых в Ворланей?',
     body: 'Нужен телефон в профиле и доступ к контактам. Поиск по желанию — можно выключить.',
     primary: 'В профиль',
     secondary: 'Позже',
