@@ -29,6 +29,7 @@ import {
 } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData } from '../shared/screen-data';
 import { logStep } from '../../utils/log';
+import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
 import { askInviteCode, inviteCodeMessage, tryInviteCode } from './invite-code-entry';
 import styles from './together-hub-screen.module.css';
 
@@ -37,51 +38,8 @@ export async function openTogetherHub(): Promise<void> {
   await pushPage<never>((pop) => <TogetherHubScreen pop={() => pop()} />);
 }
 
-/** The icons a list of the user's own may carry, in the order the grid shows them. */
-export const CUSTOM_LIST_ICON_KEYS: readonly string[] = [
-  'shoppingCart',
-  'forkKnife',
-  'pizza',
-  'deviceMobile',
-  'gameController',
-  'graduationCap',
-  'scissors',
-  'personSimpleRun',
-  'usersThree',
-  'handshake',
-  'bus',
-  'tShirt',
-  'car',
-  'gasPump',
-  'wine',
-  'beerBottle',
-  'megaphone',
-  'cigarette',
-  'heartbeat',
-  'pawPrint',
-  'wrench',
-  'house',
-  'couch',
-  'gift',
-  'handHeart',
-  'diceFive',
-  'cake',
-  'baby',
-  'carrot',
-  'cherries',
-  'basket',
-  'briefcase',
-  'ticket',
-  'tag',
-  'treePalm',
-  'dotsThree',
-  'currencyCircleDollar',
-  'trophy',
-  'chartLineUp',
-  'piggyBank',
-  'pill',
-  'barbell',
-];
+/** The icons a list of the user's own may carry (the categories' icons), in the order the grid shows them. */
+export const CUSTOM_LIST_ICON_KEYS: readonly string[] = [...moneyCategoryKnownIconKeys];
 const DEFAULT_LIST_ICON = 'handshake';
 
 /** Shown for a budget that is no number or below zero. */
