@@ -56,14 +56,17 @@ async function phone(): Promise<Page> {
   return page;
 }
 
-/** Signs up on the settings page and goes back to the tabs. */
+/** Signs up in the profile sheet of the settings and goes back to the tabs. */
 async function signUp(page: Page, email: string) {
   await openSettings(page);
+  await page.getByTestId('settings-nav-profile').click();
   const section = page.getByTestId('cloud-login-section');
   await section.getByTestId('auth-email').fill(email);
   await section.getByTestId('auth-password').fill(PASSWORD);
   await section.getByTestId('auth-signup').click();
   await section.getByTestId('auth-email-label').getByText(email).waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 }
@@ -109,7 +112,7 @@ test('a trip shared between two phones: made, joined by number, left, deleted', 
   const errors: string[] = [];
   for (const p of [a, b]) p.on('pageerror', (e) => errors.push(String(e)));
 
-  // 1. Both sign up; B reads its number on the hub.
+  // 1. Both sign up (in the profile sheet of the settings); B reads its number on the hub.
   const emailA = `road-a-${stamp}@example.com`;
   await signUp(a, emailA);
   await signUp(b, `road-b-${stamp}@example.com`);
@@ -125,6 +128,10 @@ test('a trip shared between two phones: made, joined by number, left, deleted', 
   await a.getByTestId('contact-name').fill('Борис');
   await a.getByTestId('contact-save').click();
   await a.getByTestId('add-contact-sheet').waitFor({ state: 'detached' });
+  // The first contact brings the tip about finding acquaintances: later.
+  await a.getByTestId('soft-tip-sheet').waitFor();
+  await a.getByTestId('soft-tip-secondary').click();
+  await a.getByTestId('soft-tip-sheet').waitFor({ state: 'detached' });
   await openHub(a);
   await a.getByTestId('together-trip').click();
   await a.getByTestId('together-trip-name').fill('Казань');
