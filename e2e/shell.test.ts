@@ -83,9 +83,13 @@ describe('tab shell', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     // Chunks are named by their hash: the money screen's is the script that holds its key.
     await page.route(/\.js$/, async (route) => {
-      const response = await route.fetch();
-      if (/[`'"]money-screen[`'"]/.test(await response.text())) await held;
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch();
+        if (/[`'"]money-screen[`'"]/.test(await response.text())) await held;
+        await route.fulfill({ response });
+      } catch {
+        // A request still held when the page closes has nowhere to go.
+      }
     });
     await bootToShell(page);
     await page.getByTestId('tab-money').click();
@@ -96,6 +100,7 @@ describe('tab shell', () => {
     release();
     await page.getByTestId('money-screen').waitFor({ state: 'visible' });
     expect(await placeholder.count()).toBe(0);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('re-tapping Home scrolls it back to the top; re-tapping Money moves it to its next pane', async () => {
