@@ -4,6 +4,7 @@ import { ProfilesCompanion, type Profile } from '../database/tables/core';
 import { PeopleCompanion } from '../database/tables/people';
 import { insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
+import { SELF_PERSON_DEFAULT_NAME } from './remote-stubs';
 import { storeOps, type StoreTx } from './store-tx';
 
 /** The marker contact id of the user's own person row. */
@@ -15,7 +16,7 @@ export const SELF_CONTACT_ID = '__self__';
  */
 export async function ensureSelfPerson(tx: StoreTx): Promise<string> {
   const profile = await localProfile(tx);
-  const wantedName = (profile.name ?? '').trim() || 'Я';
+  const wantedName = (profile.name ?? '').trim() || SELF_PERSON_DEFAULT_NAME;
   const people = db.people;
 
   if (profile.selfPersonId != null) {
