@@ -35,7 +35,8 @@ import {
 import { compareCodes } from './outbox';
 import { byName } from './people';
 import { ensureReady, localAccountIds, localProfile } from './profile';
-import { NO_NAME, shownPersonName } from './remote-stubs';
+import { NO_NAME } from './remote-stubs';
+import { shownPersonName } from './shown-names';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 

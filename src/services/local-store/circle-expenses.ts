@@ -3,7 +3,8 @@ import { selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { CircleExpenseView, CircleMemberView, SettlementLine } from '../../types/circle-models';
 import { computeSettlements, expensesWithItems, settlementParticipants } from '../../utils/circle-settlement';
-import { PERSON_STUB_NAME, shownPersonName } from './remote-stubs';
+import { PERSON_STUB_NAME } from './remote-stubs';
+import { shownPersonName } from './shown-names';
 import { shoppingItemView } from './shopping';
 import type { StoreTx } from './store-tx';
 

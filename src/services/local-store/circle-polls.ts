@@ -6,7 +6,8 @@ import { CirclePollOptionView, CirclePollView } from '../../types/circle-models'
 import { circleMemberRows } from './circle-roster';
 import { localAccountIds, localProfile } from './profile';
 import { isCircleRosterPerson } from './shared-circles';
-import { PERSON_STUB_NAME, shownPersonName } from './remote-stubs';
+import { PERSON_STUB_NAME } from './remote-stubs';
+import { shownPersonName } from './shown-names';
 import type { StoreTx } from './store-tx';
 
 /*

@@ -3,7 +3,6 @@ import { tables as db } from '../database/tables';
 import { CirclesCompanion } from '../database/tables/circles';
 import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
-import { tr } from '../../l10n/l10n-dict';
 import { isGuestCircleInviteShell } from './circle-shopping';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle } from './shared-circles';
@@ -20,16 +19,6 @@ import { storeOps, type StoreTx } from './store-tx';
 export const PERSON_STUB_NAME = 'Участник';
 export const NO_NAME = 'Без имени';
 export const CIRCLE_SHELL_NAME = 'Круг';
-/** The name of the user's own person while the profile has none. */
-export const SELF_PERSON_DEFAULT_NAME = 'Я';
-
-const STAND_IN_NAMES: ReadonlySet<string> = new Set([PERSON_STUB_NAME, NO_NAME, SELF_PERSON_DEFAULT_NAME]);
-
-/**
- * A person's name as shown: the store's own stand-in names (the user's nameless self, a member
- * this device knows only by account, a nameless row) read in the app's language.
- */
-export const shownPersonName = (name: string): string => (STAND_IN_NAMES.has(name) ? tr(name) : name);
 
 /**
  * Whether the local account owns the circle and so pushes its rows: not for an invite shell; yes

@@ -4,11 +4,12 @@ import { ProfilesCompanion, type Profile } from '../database/tables/core';
 import { PeopleCompanion } from '../database/tables/people';
 import { insertSynced, updateSynced } from './outbox';
 import { localProfile } from './profile';
-import { SELF_PERSON_DEFAULT_NAME } from './remote-stubs';
 import { storeOps, type StoreTx } from './store-tx';
 
 /** The marker contact id of the user's own person row. */
 export const SELF_CONTACT_ID = '__self__';
+/** The name of the user's own person while the profile has none. */
+export const SELF_PERSON_DEFAULT_NAME = 'Я';
 
 /**
  * The user's own `people` row, which family trees, circle memberships and contact discovery link
