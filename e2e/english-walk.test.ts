@@ -234,6 +234,7 @@ describe('English over Latin data', () => {
         ['edit-debt', 'edit-debt-sheet'],
         ['remind-messenger', 'remind-sheet'],
         ['close-debt', 'close-confirm-dialog'],
+        ['send-invoice', 'invoice-compose-sheet'],
       ]) {
         await open(button, sheet);
         await escape(sheet);
@@ -299,6 +300,27 @@ describe('English over Latin data', () => {
       await open('together-invite-code', 'invite code dialog');
       await page.keyboard.press('Escape');
       await page.getByTestId('together-code-dialog').waitFor({ state: 'detached' });
+      // A trip: its list with an expense made through the wizard, its plan, its group.
+      await open('together-trip', 'new trip dialog');
+      await page.getByTestId('together-trip-name').fill('Porto weekend');
+      await page.getByTestId('together-trip-budget').fill('3000000');
+      await page.getByTestId('together-trip-create').click();
+      await page.getByTestId('circle-detail-screen').waitFor();
+      await look('circle detail, list');
+      await open('circle-add', 'expense wizard, title');
+      await page.getByTestId('circle-expense-title').fill('Riverside apartment');
+      await open('circle-expense-next', 'expense wizard, amount');
+      await page.getByTestId('circle-expense-amount').fill('1234567');
+      await open('circle-expense-next', 'expense wizard, category');
+      await page.getByTestId('circle-expense-category-lodging').click();
+      await look('expense wizard, last step');
+      await page.getByTestId('circle-expense-save').click();
+      await page.getByTestId('circle-expense-wizard').waitFor({ state: 'detached' });
+      await look('circle list with an expense');
+      await open('circle-segment-plan', 'circle plan');
+      await open('circle-segment-group', 'circle group');
+      await page.getByTestId('circle-back').click();
+      await page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
       await page.getByTestId('together-back').click();
       await page.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
       await open('money-tab-docs', 'documents pane');
@@ -373,6 +395,10 @@ describe('English over Latin data', () => {
         ['settings-nav-invites', 'invites page'],
       ]) {
         await open(row, where);
+        if (row === 'settings-nav-sync') {
+          await open('export-open', 'export sheet');
+          await escape('export-sheet');
+        }
         await page.goBack();
       }
       // The sheet's column scrolls: it is looked at from its end, where no control is cut by its edge.

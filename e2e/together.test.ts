@@ -307,18 +307,23 @@ async function pickRole(page: Page, label: string) {
 }
 
 describe('the family list', () => {
-  test('the hint line when empty; sections, in-laws per spouse, an own role under the name; removal keeps the contact', async () => {
+  test('the hint line when empty; a pull reads again; sections, in-laws per spouse, an own role under the name; removal keeps the contact', async () => {
     const page = await openHarness();
     await openFamily(page);
     expect(await page.getByTestId('family-tree-empty').innerText()).toBe(
       'Добавьте родных — родители, супруг, дети, братья и сёстры или своя роль',
     );
-    await page.getByTestId('family-tree-back').click();
+    // Relatives linked while the list shows come in with a pull down, short as the page is.
     const anna = await together(page, (h) => h.link('Анна', 'wife'));
     await together(page, (h) => h.link('Вера', 'wife'));
     await together(page, (h, id) => h.link('Зоя', 'mother', null, id), anna);
     const grandma = await together(page, (h) => h.link('Нина', null, 'Бабушка'));
-    await openFamily(page);
+    expect(await page.getByTestId('family-tree-list').count()).toBe(0);
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 420, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('family-tree-list').waitFor();
     const list = await page.getByTestId('family-tree-list').innerText();
     // (Avatars show initials, which are left out.)
     expect(list.split('\n').filter((l) => l.trim().length > 1)).toEqual([

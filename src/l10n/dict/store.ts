@@ -11,6 +11,7 @@ export const storePairs: DictPairs = [
   ['Запись не найдена', 'Record not found'],
   ['Неверная дата рождения', 'Invalid date of birth'],
   ['Я', 'Me'],
+  ['Без имени', 'No name'],
   [
     'Ворланей уже открыт в другой вкладке. Закройте её и обновите страницу.',
     'Vorlaney is already open in another tab. Close it and reload the page.',

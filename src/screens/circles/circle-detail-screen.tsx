@@ -185,7 +185,14 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
               ]}
             />
           </div>
-          <div className={styles.pager} ref={pager} onScroll={onPagerScroll} data-testid="circle-pager">
+          {/* Focusable, so that a keyboard can scroll it even while the shown segment has no control. */}
+          <div
+            className={styles.pager}
+            ref={pager}
+            onScroll={onPagerScroll}
+            tabIndex={0}
+            data-testid="circle-pager"
+          >
             <section
               ref={setListPaneEl}
               className={styles.pane}

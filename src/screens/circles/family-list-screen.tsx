@@ -8,6 +8,7 @@ import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
+import { PullRefresh } from '../../widgets/pull-refresh';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData } from '../shared/screen-data';
@@ -124,33 +125,35 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
         />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('Моя семья')}</h1>
       </header>
-      <div className={styles.scroll}>
-        {view === undefined ? (
-          <LoadingPlaceholder />
-        ) : view.isEmpty ? (
-          <p className={styles.empty} data-testid="family-tree-empty">
-            {tr('Добавьте родных — родители, супруг, дети, братья и сёстры или своя роль')}
-          </p>
-        ) : (
-          <ul className={styles.list} data-testid="family-tree-list">
-            {items.map((item, i) =>
-              item.member === undefined ? (
-                <li key={`h-${item.heading}`} className={i === 0 ? styles.firstHeading : styles.heading}>
-                  {item.heading}
-                </li>
-              ) : (
-                <li key={item.member.linkId}>
-                  <FamilyRow
-                    member={item.member}
-                    onOpen={() => void openPerson(item.member.personId)}
-                    onRemove={() => void removeMember(item.member)}
-                  />
-                </li>
-              ),
-            )}
-          </ul>
-        )}
-      </div>
+      <PullRefresh onRefresh={screen.reload} testId="family-tree-pull">
+        <div className={styles.scroll}>
+          {view === undefined ? (
+            <LoadingPlaceholder />
+          ) : view.isEmpty ? (
+            <p className={styles.empty} data-testid="family-tree-empty">
+              {tr('Добавьте родных — родители, супруг, дети, братья и сёстры или своя роль')}
+            </p>
+          ) : (
+            <ul className={styles.list} data-testid="family-tree-list">
+              {items.map((item, i) =>
+                item.member === undefined ? (
+                  <li key={`h-${item.heading}`} className={i === 0 ? styles.firstHeading : styles.heading}>
+                    {item.heading}
+                  </li>
+                ) : (
+                  <li key={item.member.linkId}>
+                    <FamilyRow
+                      member={item.member}
+                      onOpen={() => void openPerson(item.member.personId)}
+                      onRemove={() => void removeMember(item.member)}
+                    />
+                  </li>
+                ),
+              )}
+            </ul>
+          )}
+        </div>
+      </PullRefresh>
       <button
         type="button"
         className={styles.add}

@@ -387,6 +387,7 @@ function InvoiceComposeSheetView({
                 <TarvoRoundIconButton
                   icon={<XIcon size={18} />}
                   semanticLabel={tr('Очистить')}
+                  size="large"
                   testId="invoice-due-clear"
                   onPressed={() => setDue('')}
                 />
@@ -394,6 +395,7 @@ function InvoiceComposeSheetView({
               <TarvoRoundIconButton
                 icon={<CalendarBlankIcon size={18} />}
                 semanticLabel={tr('Календарь')}
+                size="large"
                 testId="invoice-due-calendar"
                 onPressed={() => void pickDue()}
               />

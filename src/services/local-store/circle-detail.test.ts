@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { L10nDict } from '../../l10n/l10n-dict';
 import { ArgumentError } from '../../utils/errors';
 import { putCircle, putMember, putPerson, putRow } from './circle-testing';
 import type { LocalStore } from './local-store';
@@ -176,6 +177,23 @@ describe('detail view', () => {
       'b owner',
     );
     expect((await store.loadCircleDetail('d'))!.members.map((m) => m.memberId)).toEqual(['po', 'z']);
+  });
+
+  test('the store’s stand-in names read in the app’s language; a person’s own name stays', async () => {
+    const id = await store.createCircle('trip', 'Рим');
+    await putPerson(store, { id: 'p-u', userId: me, name: 'Участник' });
+    await putPerson(store, { id: 'p-a', userId: me, name: 'Анна' });
+    await putMember(store, { id: 'u', circleId: id, personId: 'p-u', linked: 'u-1' });
+    await putMember(store, { id: 'a', circleId: id, personId: 'p-a', linked: 'u-2' });
+    const names = async () => (await store.loadCircleDetail(id))!.members.map((m) => m.name);
+    try {
+      L10nDict.language = 'en';
+      expect(await names()).toEqual(['Me', 'Member', 'Анна']);
+      L10nDict.language = 'ru';
+      expect(await names()).toEqual(['Я', 'Анна', 'Участник']);
+    } finally {
+      L10nDict.language = 'ru';
+    }
   });
 
   test('an unknown circle gives nothing; splitting off gives no settlement, on gives one', async () => {

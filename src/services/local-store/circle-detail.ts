@@ -36,6 +36,7 @@ import { compareCodes } from './outbox';
 import { byName } from './people';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { NO_NAME } from './remote-stubs';
+import { shownPersonName } from './shown-names';
 import { isCircleRosterPerson } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -156,7 +157,7 @@ export async function circleWithMembers(
     return new CircleMemberView(
       m.id,
       m.personId,
-      contact?.name ?? person?.name ?? NO_NAME,
+      shownPersonName(contact?.name ?? person?.name ?? NO_NAME),
       role,
       m.membershipStatus,
       contact?.avatarUrl ?? person?.avatarUrl ?? null,

@@ -4,6 +4,7 @@ import { tables as db } from '../database/tables';
 import type { CircleExpenseView, CircleMemberView, SettlementLine } from '../../types/circle-models';
 import { computeSettlements, expensesWithItems, settlementParticipants } from '../../utils/circle-settlement';
 import { PERSON_STUB_NAME } from './remote-stubs';
+import { shownPersonName } from './shown-names';
 import { shoppingItemView } from './shopping';
 import type { StoreTx } from './store-tx';
 
@@ -45,7 +46,7 @@ export async function circleSettlements(
     const personName = new Map(people.map((p) => [p.id, p.name.trim()]));
     for (const id of outsiders) {
       const member = members.find((m) => m.personId === id)?.name.trim();
-      names.set(id, member || personName.get(id) || PERSON_STUB_NAME);
+      names.set(id, member || shownPersonName(personName.get(id) || PERSON_STUB_NAME));
     }
   }
   return computeSettlements(members, expenses, names);

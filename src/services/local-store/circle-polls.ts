@@ -7,6 +7,7 @@ import { circleMemberRows } from './circle-roster';
 import { localAccountIds, localProfile } from './profile';
 import { isCircleRosterPerson } from './shared-circles';
 import { PERSON_STUB_NAME } from './remote-stubs';
+import { shownPersonName } from './shown-names';
 import type { StoreTx } from './store-tx';
 
 /*
@@ -91,9 +92,10 @@ export async function pollVoterNameByUserId(tx: StoreTx, circleId: string): Prom
   const personName = new Map(people.map((p) => [p.id, p.name]));
   for (const m of members) {
     const linked = trimmed(m.linkedUserId);
-    const name =
+    const name = shownPersonName(
       trimmed((linked !== '' ? contacts.get(linked) : undefined) ?? personName.get(m.personId)) ||
-      PERSON_STUB_NAME;
+        PERSON_STUB_NAME,
+    );
     names.set(m.personId, name);
     if (linked !== '') names.set(linked, name);
   }
@@ -133,7 +135,7 @@ export async function loadCirclePollViews(tx: StoreTx, circleId: string): Promis
       counted.add(pair);
       const list = voters.get(vote.optionId);
       if (!list) continue;
-      list.push(names.get(vote.userId) ?? names.get(key) ?? PERSON_STUB_NAME);
+      list.push(names.get(vote.userId) ?? names.get(key) ?? shownPersonName(PERSON_STUB_NAME));
     }
     const optionViews = options.map((o) => {
       const local = voters.get(o.id)!;

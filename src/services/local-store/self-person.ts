@@ -8,6 +8,8 @@ import { storeOps, type StoreTx } from './store-tx';
 
 /** The marker contact id of the user's own person row. */
 export const SELF_CONTACT_ID = '__self__';
+/** The name of the user's own person while the profile has none. */
+export const SELF_PERSON_DEFAULT_NAME = 'Я';
 
 /**
  * The user's own `people` row, which family trees, circle memberships and contact discovery link
@@ -15,7 +17,7 @@ export const SELF_CONTACT_ID = '__self__';
  */
 export async function ensureSelfPerson(tx: StoreTx): Promise<string> {
   const profile = await localProfile(tx);
-  const wantedName = (profile.name ?? '').trim() || 'Я';
+  const wantedName = (profile.name ?? '').trim() || SELF_PERSON_DEFAULT_NAME;
   const people = db.people;
 
   if (profile.selfPersonId != null) {
