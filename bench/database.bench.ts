@@ -16,6 +16,8 @@ const INSERTS = 1000;
 const RUNS = 5;
 
 type Figures = OutboxBenchFigures;
+/** The browser's figures also time the start of the worker and its engine, apart from the open. */
+type BrowserFigures = Figures & { engineMs: number; firstStartMs?: number };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // 1,000 commits cost seconds on both engines, so that figure comes from the first run alone.
@@ -44,14 +46,18 @@ async function nodeFigures(): Promise<Figures> {
   }
 }
 
-const browserFigures = (): Promise<Figures> =>
+const browserFigures = (): Promise<BrowserFigures> =>
   withBenchPage('e2e/harness/db.html', async (page) => {
-    const runs: Figures[] = [];
+    const runs: BrowserFigures[] = [];
     for (let r = 0; r < RUNS; r++) {
       const args = { n: INSERTS, separate: r === 0 };
       runs.push(await page.evaluate((a) => window.dbHarness.bench(a.n, a.separate), args));
     }
-    return medians(runs);
+    return {
+      ...medians(runs),
+      engineMs: median(runs.map((r) => r.engineMs)),
+      firstStartMs: median(runs.map((r) => r.engineMs + r.openMs)),
+    };
   });
 
 interface Allocation {
@@ -88,8 +94,17 @@ const bench: Benchmark = async () => {
     ratioLabel: 'browser/node',
     ratio: browser[key] / node[key],
   });
+  // Node's engine is loaded with its module; the browser's starts with its worker. The open is
+  // timed on a loaded engine on both sides, and the browser's whole first start on a row of its own.
+  const firstStartMs = browser.firstStartMs!;
   return [
     row('database: open and create a fresh file', 'openMs'),
+    {
+      name: 'database: start the worker and engine, then open (browser)',
+      figures: { engine: ms(browser.engineMs), 'engine and open': ms(firstStartMs) },
+      ratioLabel: 'engine and open/node open',
+      ratio: firstStartMs / node.openMs,
+    },
     row(`database: ${INSERTS} inserts, one transaction each`, 'separateMs'),
     row(`database: ${INSERTS} inserts in one transaction`, 'oneMs'),
     row(`database: read ${INSERTS} rows`, 'readMs'),
