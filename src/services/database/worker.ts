@@ -6,6 +6,7 @@
  * statements are pointers.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { askPrivateFilesRoot } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -102,8 +103,10 @@ async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
 
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
+  // The private file system's root is asked for meanwhile too; it touches no file of the pool.
   const loading = loadEngine();
   loading.catch(() => undefined);
+  askPrivateFilesRoot();
   await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await loading;
   const pool = await installPool(sqlite3, poolName);
