@@ -1,7 +1,9 @@
 // The database on both engines: opening and creating a fresh file, 1,000 outbox inserts as 1,000
 // transactions and as one transaction, and reading those 1,000 rows back; better-sqlite3 in Node
-// beside the browser worker (sqlite-wasm on OPFS) in headless chromium against a test build. And
-// what a 10,000-row select allocates beyond its rows (read-allocation-probe.ts, a Node of its own).
+// beside the browser worker (sqlite-wasm on OPFS) in headless chromium against a test build. The
+// open is timed on a loaded engine on both sides (Node loads its engine with the module); the
+// browser's start of its worker and engine, and that start with the open, are a row of their own.
+// And what a 10,000-row select allocates beyond its rows (read-allocation-probe.ts, a Node of its own).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,10 @@ const INSERTS = 1000;
 const RUNS = 5;
 
 type Figures = OutboxBenchFigures;
+/** A browser run also times the start of its worker and engine, apart from the open. */
+type BrowserRun = Figures & { engineMs: number };
+/** The browser's medians, with the start of the engine and that start with the open. */
+type BrowserFigures = Figures & { engineMs: number; firstStartMs: number };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // 1,000 commits cost seconds on both engines, so that figure comes from the first run alone.
@@ -44,14 +50,18 @@ async function nodeFigures(): Promise<Figures> {
   }
 }
 
-const browserFigures = (): Promise<Figures> =>
+const browserFigures = (): Promise<BrowserFigures> =>
   withBenchPage('e2e/harness/db.html', async (page) => {
-    const runs: Figures[] = [];
+    const runs: BrowserRun[] = [];
     for (let r = 0; r < RUNS; r++) {
       const args = { n: INSERTS, separate: r === 0 };
       runs.push(await page.evaluate((a) => window.dbHarness.bench(a.n, a.separate), args));
     }
-    return medians(runs);
+    return {
+      ...medians(runs),
+      engineMs: median(runs.map((r) => r.engineMs)),
+      firstStartMs: median(runs.map((r) => r.engineMs + r.openMs)),
+    };
   });
 
 interface Allocation {
@@ -90,6 +100,12 @@ const bench: Benchmark = async () => {
   });
   return [
     row('database: open and create a fresh file', 'openMs'),
+    {
+      name: 'database: worker and engine start, then open (browser)',
+      figures: { engine: ms(browser.engineMs), 'engine and open': ms(browser.firstStartMs) },
+      ratioLabel: 'engine and open/node open',
+      ratio: browser.firstStartMs / node.openMs,
+    },
     row(`database: ${INSERTS} inserts, one transaction each`, 'separateMs'),
     row(`database: ${INSERTS} inserts in one transaction`, 'oneMs'),
     row(`database: read ${INSERTS} rows`, 'readMs'),

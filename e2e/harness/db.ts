@@ -18,14 +18,20 @@ const failure = (e: unknown) => ({ name: (e as Error).name, message: (e as Error
 
 let benchRun = 0;
 
-function bench(inserts: number, separate: boolean) {
+/**
+ * One run of the database benchmark on a fresh file in a pool of its own. The worker and its
+ * engine start first and are timed apart (`engineMs`), so that the open is timed as in Node: on
+ * an engine that is already loaded.
+ */
+async function bench(inserts: number, separate: boolean) {
   benchRun++;
   const pool = `bench-${Date.now()}-${benchRun}`;
-  return runOutboxBench(
-    () => new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool })),
-    inserts,
-    separate,
-  );
+  const connection = browserDatabaseConnection({ lockName: pool, poolName: pool });
+  const t0 = performance.now();
+  await connection.startEngine();
+  const engineMs = performance.now() - t0;
+  const figures = await runOutboxBench(() => new AppDatabase(connection), inserts, separate);
+  return { ...figures, engineMs };
 }
 
 /** A database of its own in a pool of its own, closed after `fn`. */

@@ -6,3 +6,12 @@ export function askPersistentStorage(): void {
   if (!storage?.persist) return;
   storage.persist().catch((e: unknown) => logStep('persistent storage', e));
 }
+
+/**
+ * Asks for the private file system's root ahead of its first use (the browser's first answer for
+ * an origin is slow), so that the wait overlaps other work; best effort, never throws.
+ */
+export function askPrivateFilesRoot(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  storage?.getDirectory?.().catch(() => undefined);
+}

@@ -133,6 +133,32 @@ describe('opening', () => {
     expect(schemaNames(t.file)).toHaveLength(allSchemaEntities.length);
   });
 
+  test('the create step’s scripts go with the version and the commit: whole, or nothing when one statement fails', async () => {
+    const created = testDb({
+      migration: {
+        async onCreate(m) {
+          // a script that ends in a comment still ends its statement
+          await m.script('CREATE TABLE a (x) -- the last word');
+          await m.script('CREATE TABLE b (y)');
+        },
+      },
+    });
+    await created.db.ensureOpen();
+    expect(schemaNames(created.file)).toEqual(['table a', 'table b']);
+    expect(userVersion(created.file)).toBe(54);
+
+    const failed = testDb({
+      migration: {
+        async onCreate(m) {
+          await m.script('CREATE TABLE a (x); CREATE TABLE a (x)');
+        },
+      },
+    });
+    await expect(failed.db.ensureOpen()).rejects.toThrow('already exists');
+    expect(schemaNames(failed.file)).toEqual([]);
+    expect(userVersion(failed.file)).toBe(0);
+  });
+
   test('upgrade steps run above the stored version, in order, through the guarded operations', async () => {
     const t = testDb();
     await t.db.ensureOpen();

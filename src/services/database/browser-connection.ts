@@ -216,23 +216,40 @@ export interface BrowserConnectionOptions {
   poolName?: string;
 }
 
+export interface BrowserDatabaseConnection extends DatabaseConnection {
+  /**
+   * Starts the worker and its engine now, without opening the file; the next dialect's open takes
+   * that worker over (the benchmark times the open apart from the engine's start).
+   */
+  startEngine(): Promise<void>;
+}
+
 /**
  * A connection to the file in a dedicated worker that owns sqlite-wasm with the opfs-sahpool
  * VFS. The worker starts on the first statement; while another tab holds the database the open
  * fails with `DatabaseInUseError`.
  */
-export function browserDatabaseConnection(options: BrowserConnectionOptions = {}): DatabaseConnection {
+export function browserDatabaseConnection(options: BrowserConnectionOptions = {}): BrowserDatabaseConnection {
   const file = options.file ?? 'tarvo.sqlite';
   const lockName = options.lockName ?? 'tarvo-database';
   const lockWaitMs = options.lockWaitMs ?? 3000;
+  const newChannel = () =>
+    new WorkerChannel(
+      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' }),
+    );
+  /** A worker started by `startEngine` that no dialect has taken yet. */
+  let started: WorkerChannel | undefined;
   return {
+    async startEngine() {
+      started ??= newChannel();
+      await started.request({ type: 'engine' });
+    },
     dialect(onOpen): Dialect {
       let channel: WorkerChannel | undefined;
       const start = once(async () => {
         askPersistentStorage();
-        channel = new WorkerChannel(
-          new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' }),
-        );
+        channel = started ?? newChannel();
+        started = undefined;
         await channel.request({ type: 'open', file, lockName, lockWaitMs, poolName: options.poolName });
         const connection = new WorkerConnection(channel);
         await onOpen(connection);

@@ -66,6 +66,35 @@ export interface MigrationStrategy {
 }
 
 /**
+ * The statements of a new file's create step, sent in as few calls as they can be: the begin of
+ * the transaction and every script wait and go in one call with the next statement or with the
+ * version and the commit at the end (on the browser's engine each call is a round trip to its worker).
+ */
+function createBatch(raw: RawStatements): RawStatements & { finish(tail: string): Promise<void> } {
+  let pending = 'BEGIN IMMEDIATE';
+  const send = async () => {
+    const text = pending;
+    pending = '';
+    if (text) await raw.script(text);
+  };
+  // A newline before each semicolon, so that a script ending in a comment still ends its statement.
+  const append = (sql: string) => (pending = pending ? `${pending}\n;\n${sql}` : sql);
+  return {
+    async query(sql, params) {
+      await send();
+      return raw.query(sql, params);
+    },
+    async script(sql) {
+      append(sql);
+    },
+    async finish(tail) {
+      append(tail);
+      await send();
+    },
+  };
+}
+
+/**
  * Brings the file to `version`: user_version 0 runs the create step, any other version but
  * `version` the upgrade step; then user_version is set. The create step runs in one transaction
  * together with the version, so a first start that is interrupted leaves an empty file that
@@ -83,19 +112,17 @@ export async function openSchema(
   const [row] = await raw.query('PRAGMA user_version');
   const stored = Number(row?.user_version ?? 0);
   if (stored === version) return;
-  const m = new Migrator(raw);
   if (stored === 0) {
-    await raw.query('BEGIN IMMEDIATE');
+    const batch = createBatch(raw);
     try {
-      await migration.onCreate(m);
-      await raw.query(`PRAGMA user_version = ${version}`);
-      await raw.query('COMMIT');
+      await migration.onCreate(new Migrator(batch));
+      await batch.finish(`PRAGMA user_version = ${version};\nCOMMIT`);
     } catch (e) {
       await raw.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
   } else {
-    await migration.onUpgrade(m, stored, version);
+    await migration.onUpgrade(new Migrator(raw), stored, version);
     await raw.query(`PRAGMA user_version = ${version}`);
   }
 }

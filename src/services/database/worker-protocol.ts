@@ -2,6 +2,8 @@ import type { SqlValue } from './table';
 
 /** What the page asks of the database worker. */
 export type WorkerRequest =
+  /** Loads the engine without opening a file (the open then finds it loaded). */
+  | { id: number; type: 'engine' }
   | {
       id: number;
       type: 'open';

@@ -6,6 +6,7 @@
  * statements are pointers.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { askPrivateFilesRoot } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -79,12 +80,36 @@ function check(rc: number): void {
   if (rc !== 0) throw engineError(engine!, rc, db);
 }
 
+let engineLoad: Promise<Sqlite3> | undefined;
+/** Fetches, compiles and starts the engine, once; its failure is kept for every later call. */
+const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
+
+/** How many files the pool holds: the VFS's own default, enough for the file, its journal and a sort's temporary files. */
+const POOL_CAPACITY = 6;
+
+/**
+ * Installs the pool VFS. A new pool gets its files at once rather than one after another (each
+ * is a round trip to the browser's file system); a pool that holds them already is opened as it is.
+ */
+async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    ...(poolName ? { name: poolName, directory: `.${poolName}` } : {}),
+    initialCapacity: 1,
+  });
+  const missing = POOL_CAPACITY - pool.getCapacity();
+  if (missing > 0) await Promise.all(Array.from({ length: missing }, () => pool.addCapacity(1)));
+  return pool;
+}
+
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
+  // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
+  // The private file system's root is asked for meanwhile too; it touches no file of the pool.
+  const loading = loadEngine();
+  loading.catch(() => undefined);
+  askPrivateFilesRoot();
   await holdWebLock(lockName, lockWaitMs);
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs(
-    poolName ? { name: poolName, directory: `.${poolName}` } : {},
-  );
+  const sqlite3 = await loading;
+  const pool = await installPool(sqlite3, poolName);
   const { capi, wasm } = sqlite3;
   const stack = wasm.pstack.pointer;
   let pDb = 0;
@@ -252,6 +277,10 @@ function close() {
 
 async function handle(req: WorkerRequest): Promise<WorkerReply> {
   try {
+    if (req.type === 'engine') {
+      await loadEngine();
+      return { id: req.id, ok: true };
+    }
     if (req.type === 'open') {
       await open(req.file, req.lockName, req.lockWaitMs, req.poolName);
       return { id: req.id, ok: true };
