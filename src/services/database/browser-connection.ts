@@ -216,10 +216,27 @@ export interface BrowserConnectionOptions {
   poolName?: string;
 }
 
+const newDatabaseWorker = () =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' });
+/** A worker started ahead of the first statement, for the first connection to take. */
+let startedWorker: Worker | undefined;
+
+/**
+ * Starts the database worker, and with it the engine's load, before the first statement: the
+ * page's own start runs beside it. The first connection that opens takes this worker.
+ */
+export function startDatabaseWorker(): void {
+  try {
+    startedWorker ??= newDatabaseWorker();
+  } catch {
+    // the first statement starts one itself, and reports what fails
+  }
+}
+
 /**
  * A connection to the file in a dedicated worker that owns sqlite-wasm with the opfs-sahpool
- * VFS. The worker starts on the first statement; while another tab holds the database the open
- * fails with `DatabaseInUseError`.
+ * VFS. The worker starts on the first statement (or before, by `startDatabaseWorker`); while
+ * another tab holds the database the open fails with `DatabaseInUseError`.
  */
 export function browserDatabaseConnection(options: BrowserConnectionOptions = {}): DatabaseConnection {
   const file = options.file ?? 'tarvo.sqlite';
@@ -230,9 +247,8 @@ export function browserDatabaseConnection(options: BrowserConnectionOptions = {}
       let channel: WorkerChannel | undefined;
       const start = once(async () => {
         askPersistentStorage();
-        channel = new WorkerChannel(
-          new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' }),
-        );
+        channel = new WorkerChannel(startedWorker ?? newDatabaseWorker());
+        startedWorker = undefined;
         await channel.request({ type: 'open', file, lockName, lockWaitMs, poolName: options.poolName });
         const connection = new WorkerConnection(channel);
         await onOpen(connection);

@@ -79,9 +79,19 @@ function check(rc: number): void {
   if (rc !== 0) throw engineError(engine!, rc, db);
 }
 
+/**
+ * The engine starts loading (its WebAssembly fetched, compiled and set up) as soon as the worker
+ * runs, beside the page's own start, instead of after the open request and the lock: the first
+ * open takes it, a later one loads its own. Nothing of the file is touched before the lock is held.
+ */
+let engineLoad: Promise<Sqlite3> | undefined = sqlite3InitModule();
+engineLoad.catch(() => undefined); // the open that takes it meets the failure
+
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   await holdWebLock(lockName, lockWaitMs);
-  const sqlite3 = await sqlite3InitModule();
+  const loading = engineLoad ?? sqlite3InitModule();
+  engineLoad = undefined;
+  const sqlite3 = await loading;
   const pool = await sqlite3.installOpfsSAHPoolVfs(
     poolName ? { name: poolName, directory: `.${poolName}` } : {},
   );
