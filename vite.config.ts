@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
 import { withoutFileSystem } from './scripts/engine-file-system';
+import { leanEngineWasmPlugin } from './scripts/engine-wasm';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { securityHeaders } from './scripts/security-headers';
@@ -299,7 +300,7 @@ export default defineConfig({
     firstScreenBudget(),
     securityHeaders(),
   ],
-  worker: { format: 'es', plugins: () => [leanEngine()] },
+  worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

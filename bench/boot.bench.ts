@@ -23,16 +23,25 @@ const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
+/** The console line that tells the benchmark the element was painted. */
+const PAINTED = 'tarvo-bench: painted';
+
 /**
  * Notes the moment the element with this test id is first painted (the tab shell, the tab bar):
  * the frame after it entered the page. A plain
- * script text, so that nothing of the Node-side transpiler leaks into the page.
+ * script text, so that nothing of the Node-side transpiler leaks into the page. It says so on the
+ * console, which the benchmark waits for: waiting by polling a function would run the driver's
+ * own script in the page during the start, about 50-100 ms of its main thread at 4x CPU.
  */
 const markPaintOf = (testId: string) => `
   (() => {
     const check = () => {
       if (!document.querySelector('[data-testid="${testId}"]')) return false;
-      requestAnimationFrame(() => { window.__shellPaintedAt ??= performance.now(); });
+      requestAnimationFrame(() => {
+        if (window.__shellPaintedAt !== undefined) return;
+        window.__shellPaintedAt = performance.now();
+        console.debug(${JSON.stringify(PAINTED)});
+      });
       return true;
     };
     const watch = new MutationObserver(() => { if (check()) watch.disconnect(); });
@@ -100,14 +109,11 @@ async function measureLab(server: LabServer) {
 }
 
 async function timeToShell(page: Page, url: string): Promise<number> {
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED });
   await page.goto(url);
-  await page
-    .waitForFunction(
-      () => (window as unknown as { __shellPaintedAt?: number }).__shellPaintedAt !== undefined,
-    )
-    .catch(async (e: unknown) => {
-      throw new Error(`${String(e)}: ${(await page.content()).slice(0, 600)}`);
-    });
+  await painted.catch(async (e: unknown) => {
+    throw new Error(`${String(e)}: ${(await page.content()).slice(0, 600)}`);
+  });
   return page.evaluate(() => (window as unknown as { __shellPaintedAt: number }).__shellPaintedAt);
 }
 

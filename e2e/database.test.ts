@@ -1,8 +1,13 @@
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type TestBrowser } from './browser';
 import { expectedSummary } from '../src/services/database/testing/store-scenario';
 import { DATABASE_IN_USE_MESSAGE } from '../src/services/database/connection';
+import { UNUSED_ENGINE_EXPORT } from '../scripts/engine-wasm';
+
+const PACKAGE_WASM = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -81,6 +86,31 @@ test('the engine draws its own random bytes in each worker and sorts past its pa
     length: 32,
     sorted: { n: 20000, ordered: 20000 },
   });
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the build ships the trimmed engine: the page preloads and the worker loads a WebAssembly without the session exports', async () => {
+  const page = await browser.context.newPage();
+  const errors = await harness(page);
+  const shipped = await page.evaluate(async () => {
+    const html = await (await fetch('/')).text();
+    const wasm = /href="([^"]*\/sqlite3-[^"]*\.wasm)"/.exec(html)?.[1] ?? '';
+    const worker = /href="([^"]*\/worker-[^"]*\.js)"/.exec(html)?.[1] ?? '';
+    const bytes = await (await fetch(wasm)).arrayBuffer();
+    const names = WebAssembly.Module.exports(await WebAssembly.compile(bytes)).map((e) => e.name);
+    return {
+      size: bytes.byteLength,
+      names,
+      workerLoadsIt: (await (await fetch(worker)).text()).includes(wasm.replace(/^.*\//, '')),
+    };
+  });
+  expect(shipped.workerLoadsIt).toBe(true);
+  expect(shipped.size).toBeLessThan(statSync(PACKAGE_WASM).size);
+  expect(shipped.names.filter((n) => UNUSED_ENGINE_EXPORT.test(n))).toEqual([]);
+  expect(shipped.names).toEqual(
+    expect.arrayContaining(['sqlite3_open_v2', 'sqlite3_prepare_v3', 'sqlite3_step']),
+  );
   expect(errors).toEqual([]);
   await page.close();
 });

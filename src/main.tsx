@@ -7,6 +7,7 @@ import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
 import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
+import { DEFAULT_TAB_ORDER } from './app/tab-order-controller';
 import { addKeepingHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
 import type { LateServices } from './app/late-services';
 import { setTabTracker } from './app/tab-usage';
@@ -15,12 +16,19 @@ import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
+import { startDatabaseWorker } from './services/database/browser-connection';
 import { preloadStoreOperations } from './services/local-store/local-store';
 import { setSettingsOpener } from './widgets/settings-opener';
 import { loadOnce } from './utils/load-once';
 
 // Everything below runs inside the guarded zone: errors that escape go to the error hooks.
 installGlobalErrorHooks();
+
+// The database worker (the engine loads in it at once) and the start tab's code start loading now,
+// beside the page's own start, instead of after the first steps of the boot. Only loading moves:
+// the boot still opens the store and the lock before the root view.
+startDatabaseWorker();
+void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 
 // Crash, usage and heartbeat reporting, the in-app update and the service worker's registration
 // load after the first frame of the shell (or at the first error, or when the start fails), so

@@ -216,6 +216,23 @@ export interface BrowserConnectionOptions {
   poolName?: string;
 }
 
+const newDatabaseWorker = () =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' });
+/** A worker started ahead of the first statement, for the first connection to take. */
+let startedWorker: Worker | undefined;
+
+/**
+ * Starts the database worker, and with it the engine's load, before the first statement: the
+ * page's own start runs beside it. The first connection that opens takes this worker.
+ */
+export function startDatabaseWorker(): void {
+  try {
+    startedWorker ??= newDatabaseWorker();
+  } catch {
+    // the first statement starts one itself, and reports what fails
+  }
+}
+
 export interface BrowserDatabaseConnection extends DatabaseConnection {
   /**
    * Starts the worker and its engine now, without opening the file; the next dialect's open takes
@@ -226,17 +243,18 @@ export interface BrowserDatabaseConnection extends DatabaseConnection {
 
 /**
  * A connection to the file in a dedicated worker that owns sqlite-wasm with the opfs-sahpool
- * VFS. The worker starts on the first statement; while another tab holds the database the open
- * fails with `DatabaseInUseError`.
+ * VFS. The worker starts on the first statement (or before, by `startDatabaseWorker`); while
+ * another tab holds the database the open fails with `DatabaseInUseError`.
  */
 export function browserDatabaseConnection(options: BrowserConnectionOptions = {}): BrowserDatabaseConnection {
   const file = options.file ?? 'tarvo.sqlite';
   const lockName = options.lockName ?? 'tarvo-database';
   const lockWaitMs = options.lockWaitMs ?? 3000;
-  const newChannel = () =>
-    new WorkerChannel(
-      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'worker' }),
-    );
+  const newChannel = () => {
+    const worker = startedWorker ?? newDatabaseWorker();
+    startedWorker = undefined;
+    return new WorkerChannel(worker);
+  };
   /** A worker started by `startEngine` that no dialect has taken yet. */
   let started: WorkerChannel | undefined;
   return {

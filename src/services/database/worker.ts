@@ -80,7 +80,13 @@ function check(rc: number): void {
   if (rc !== 0) throw engineError(engine!, rc, db);
 }
 
-let engineLoad: Promise<Sqlite3> | undefined;
+/**
+ * The engine starts loading (its WebAssembly fetched, compiled and set up) as soon as the worker
+ * runs, beside the page's own start, instead of after the open request and the lock. Nothing of
+ * the file is touched before the lock is held.
+ */
+let engineLoad: Promise<Sqlite3> | undefined = sqlite3InitModule();
+engineLoad.catch(() => undefined); // the open that takes it meets the failure
 /** Fetches, compiles and starts the engine, once; its failure is kept for every later call. */
 const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
 
