@@ -21,7 +21,7 @@ import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
-import type { CoachController } from '../services/coach/coach-controller';
+import type { Coach } from '../services/coach/coach';
 import type { AppLock } from '../services/lock/lock-service';
 import type { BootAuth, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
@@ -225,7 +225,7 @@ export interface AppScope {
   /** The import of the device's calendar events as tasks, over `deviceCalendar`. */
   readonly phoneImport: () => Promise<PhoneImportService>;
   /** The guided tours and the soft tips' bookkeeping. */
-  readonly coach: CoachController;
+  readonly coach: Coach;
   /** Shared circles; absent until they are part of the app. */
   readonly circles?: CircleAccess;
   /** The assistant; absent until it is part of the app. */

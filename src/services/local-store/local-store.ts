@@ -74,6 +74,10 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
+    async () => (await import('./coach-settings')).coachSettingsOps,
+    ['coachProgress', 'setCoachProgress', 'updateCoachProgress'],
+  ),
+  lazyStoreOps(
     async () => (await import('./backup')).backupOps,
     [
       'exportBackupMap',
