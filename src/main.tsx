@@ -16,6 +16,7 @@ import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { preloadStoreOperations } from './services/local-store/local-store';
+import { preloadPageFrame } from './widgets/page-stack';
 import { setSettingsOpener } from './widgets/settings-opener';
 import { loadOnce } from './utils/load-once';
 
@@ -117,7 +118,10 @@ async function start() {
           scope={scope}
           onFirstFrame={() => {
             registerServiceWorker();
-            whenIdle(() => void preloadStoreOperations());
+            whenIdle(() => {
+              void preloadStoreOperations();
+              void preloadPageFrame();
+            });
             void warmupAfterFirstFrame(outcome.services, services, gate);
           }}
         />

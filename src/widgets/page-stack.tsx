@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { modalLayerOpen } from './modal-layers';
-import { useBackToClose } from './use-back-to-close';
+import { loadOnce } from '../utils/load-once';
 import styles from './page-stack.module.css';
 
-interface PageEntry {
+export interface PageEntry {
   id: number;
   node: ReactNode;
   pop: () => void;
@@ -40,8 +40,15 @@ class PageRegistry extends ChangeNotifier {
 
 const registry = new PageRegistry();
 
-// Only raised over a sheet or a dialog, whose library has loaded by then.
-const RaisedPage = lazy(() => import('./raised-page').then((m) => ({ default: m.RaisedPage })));
+// A page's frame (with its answer to the system back) loads with the first page pushed, or once
+// the start is idle (`preloadPageFrame`): the first screen pushes none.
+const loadPageFrame = loadOnce(() => import('./page-frame'));
+const PageFrame = lazy(async () => ({ default: (await loadPageFrame()).PageFrame }));
+
+/** Loads the pages' frame ahead of the first page; a failed load is left to the first page. */
+export function preloadPageFrame(): Promise<unknown> {
+  return loadPageFrame().catch(() => undefined);
+}
 
 /**
  * Pushes a full-screen page over the tabs, which stay mounted underneath. `render` gets `pop`,
@@ -104,17 +111,21 @@ export function PageStackHost({ children }: { children: ReactNode }) {
       <div className={styles.base} inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
-      {entries.map((e, i) => (
-        <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
-          {e.node}
-        </PageFrame>
-      ))}
+      {covered && (
+        <Suspense fallback={null}>
+          {entries.map((e, i) => (
+            <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
+              {e.node}
+            </PageFrame>
+          ))}
+        </Suspense>
+      )}
     </>
   );
 }
 
 /** The page's own answer to the system back: true holds the page open. */
-const PageBackHold = createContext<{ current: (() => boolean) | undefined } | undefined>(undefined);
+export const PageBackHold = createContext<{ current: (() => boolean) | undefined } | undefined>(undefined);
 
 /** While `held` answers true, the system back leaves the page (which it is called in) open. */
 export function useHoldBack(held: () => boolean): void {
@@ -126,27 +137,6 @@ export function useHoldBack(held: () => boolean): void {
       if (slot.current === held) slot.current = undefined;
     };
   }, [slot, held]);
-}
-
-function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; children: ReactNode }) {
-  const hold = useRef<(() => boolean) | undefined>(undefined);
-  useBackToClose(true, () => (hold.current?.() ? false : entry.pop()));
-  const frame = (
-    <div
-      className={entry.raised ? `${styles.page} ${styles.raised}` : styles.page}
-      data-testid="pushed-page"
-      inert={!top}
-      aria-hidden={top ? undefined : true}
-    >
-      <PageBackHold value={hold}>{children}</PageBackHold>
-    </div>
-  );
-  if (!entry.raised) return frame;
-  return (
-    <Suspense fallback={null}>
-      <RaisedPage>{frame}</RaisedPage>
-    </Suspense>
-  );
 }
 
 /**
