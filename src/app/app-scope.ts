@@ -16,7 +16,7 @@ import type { PhoneImportService } from '../services/calendar/phone-import-servi
 import type { ProductionCalendar } from '../services/calendar/ru-production-calendar';
 import type { ShoppingListIcons } from '../services/shopping/shopping-list-icons';
 import type { AppUpdates } from '../services/updates/app-updates';
-import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import type { LinkOpener } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
@@ -188,7 +188,7 @@ export interface AppScope {
    */
   readonly cardDevice: () => Promise<CardDevice>;
   /** Chats, calls and prepared messages in other apps. */
-  readonly messengerLauncher: MessengerLauncher;
+  readonly messengerLauncher: LinkOpener;
   /** The device's opener of links, for a document's payment and status links (checked there). */
   readonly urlLauncher: UrlLauncher;
   /** The system share sheet for a text (a copy where the device has none) and for a file. */
