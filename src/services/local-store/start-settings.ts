@@ -1,7 +1,6 @@
 /**
- * The settings the start of the app writes: the profile's e-mail (set at start when signed in),
- * with the two writers every setter goes through. The other setters (the coach progress among
- * them) load on first use.
+ * The profile's e-mail (set once the account is there, after the first frame), with the two
+ * writers every setter goes through.
  */
 import { updateRows } from '../database/queries';
 import { tables as db } from '../database/tables';
