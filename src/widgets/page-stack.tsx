@@ -1,7 +1,5 @@
 import {
   createContext,
-  lazy,
-  Suspense,
   use,
   useCallback,
   useEffect,
@@ -12,6 +10,7 @@ import {
 import { ChangeNotifier } from '../utils/change-notifier';
 import { modalLayerOpen } from './modal-layers';
 import { loadOnce } from '../utils/load-once';
+import { logStep } from '../utils/log';
 import styles from './page-stack.module.css';
 
 export interface PageEntry {
@@ -24,7 +23,14 @@ export interface PageEntry {
 
 class PageRegistry extends ChangeNotifier {
   entries: readonly PageEntry[] = [];
+  /** The pages' frame, once its code is here: the pages show from then on. */
+  frame: typeof import('./page-frame').PageFrame | undefined;
   private nextId = 1;
+
+  setFrame(frame: typeof import('./page-frame').PageFrame): void {
+    this.frame = frame;
+    this.notifyListeners();
+  }
 
   add(make: (id: number) => Omit<PageEntry, 'id'>): void {
     const id = this.nextId++;
@@ -41,13 +47,13 @@ class PageRegistry extends ChangeNotifier {
 const registry = new PageRegistry();
 
 // A page's frame (with its answer to the system back) loads with the first page pushed, or once
-// the start is idle (`preloadPageFrame`): the first screen pushes none.
-const loadPageFrame = loadOnce(() => import('./page-frame'));
-const PageFrame = lazy(async () => ({ default: (await loadPageFrame()).PageFrame }));
+// the start is idle (`preloadPageFrame`): the first screen pushes none. The pages wait for it
+// without suspending, so that nothing of the shell waits on a timer.
+const loadPageFrame = loadOnce(async () => registry.setFrame((await import('./page-frame')).PageFrame));
 
-/** Loads the pages' frame ahead of the first page; a failed load is left to the first page. */
-export function preloadPageFrame(): Promise<unknown> {
-  return loadPageFrame().catch(() => undefined);
+/** Loads the pages' frame ahead of the first page; a failed load is tried again by the next page. */
+export function preloadPageFrame(): Promise<void> {
+  return loadPageFrame().catch((e: unknown) => logStep('Рамка страницы', e));
 }
 
 /**
@@ -70,6 +76,7 @@ export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Pr
       };
       return { node: render(pop), pop: () => pop(), raised: modalLayerOpen() };
     });
+    if (!registry.frame) void preloadPageFrame();
   });
 }
 
@@ -100,26 +107,24 @@ export function pushedPageCount(): number {
  * it, and the pushed pages above it, only the top one reachable.
  */
 export function PageStackHost({ children }: { children: ReactNode }) {
-  const entries = useSyncExternalStore(
+  useSyncExternalStore(
     registry.subscribe,
-    () => registry.entries,
-    () => registry.entries,
+    () => registry.version,
+    () => registry.version,
   );
+  const { entries, frame: PageFrame } = registry;
   const covered = entries.length > 0;
   return (
     <>
       <div className={styles.base} inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
-      {covered && (
-        <Suspense fallback={null}>
-          {entries.map((e, i) => (
-            <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
-              {e.node}
-            </PageFrame>
-          ))}
-        </Suspense>
-      )}
+      {PageFrame &&
+        entries.map((e, i) => (
+          <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
+            {e.node}
+          </PageFrame>
+        ))}
     </>
   );
 }
