@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
+import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
@@ -154,7 +155,9 @@ const leanEngine = (): Plugin => ({
   transform: {
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
     handler: (code) => ({
-      code: withoutFileSystem(withoutUnusedEngineBlocks(withoutUnusedEngineParts(code))),
+      code: withoutModuleExportCopies(
+        withoutFileSystem(withoutUnusedEngineBlocks(withoutUnusedEngineParts(code))),
+      ),
       map: null,
     }),
   },

@@ -1,5 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
-import { firstScreenSize, type BuildOutput } from './first-screen-budget';
+import {
+  FIRST_SCREEN_BUDGET,
+  firstScreenBudget,
+  firstScreenSize,
+  type BuildOutput,
+} from './first-screen-budget';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -59,4 +65,35 @@ test('only the app’s own build is checked, and a page without its start tab or
   expect(() =>
     firstScreenSize(output([page, chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx'])])),
   ).toThrow('0 database worker scripts');
+});
+
+test('a production build whose first screen passes the budget fails; one within it, or a test build, does not', () => {
+  // Random text barely compresses: its gzip size is about three quarters of its length.
+  const heavy = (bytes: number) => randomBytes(bytes).toString('base64');
+  const build = (entryCode: string) =>
+    output([
+      { ...chunk('assets/index.js', ['/app/src/main.tsx'], [], true), code: entryCode },
+      chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx']),
+      { type: 'asset', fileName: 'assets/worker-a.js', source: heavy(16 * 1024) },
+    ]);
+  const write = (isProduction: boolean, files: BuildOutput) => {
+    const plugin = firstScreenBudget();
+    const configResolved = plugin.configResolved as (config: { isProduction: boolean }) => void;
+    const writeBundle = plugin.writeBundle as (
+      this: { error: (message: string) => never },
+      options: unknown,
+      bundle: BuildOutput,
+    ) => void;
+    configResolved({ isProduction });
+    const context = {
+      error: (message: string): never => {
+        throw new Error(message);
+      },
+    };
+    writeBundle.call(context, {}, files);
+  };
+  const over = build(heavy(FIRST_SCREEN_BUDGET - 8 * 1024));
+  expect(() => write(true, over)).toThrow(/over its budget of 170\.0 kB/);
+  expect(() => write(false, over)).not.toThrow();
+  expect(() => write(true, build(heavy(FIRST_SCREEN_BUDGET / 2)))).not.toThrow();
 });

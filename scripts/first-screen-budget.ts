@@ -10,7 +10,7 @@ import type { Plugin } from 'vite';
 import { staticClosure } from './preload-lists';
 
 /** The budget of the first screen's scripts (page and worker), gzip. */
-export const FIRST_SCREEN_BUDGET = 176 * 1024;
+export const FIRST_SCREEN_BUDGET = 170 * 1024;
 
 /** The page's entry module (its chunk is the page's entry) and the default start tab's screen (the home tab). */
 const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;

@@ -18,6 +18,7 @@ import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { startDatabaseWorker } from './services/database/browser-connection';
 import { preloadStoreOperations } from './services/local-store/local-store';
+import { preloadPageFrame } from './widgets/page-stack';
 import { setSettingsOpener } from './widgets/settings-opener';
 import { loadOnce } from './utils/load-once';
 
@@ -125,7 +126,10 @@ async function start() {
           scope={scope}
           onFirstFrame={() => {
             registerServiceWorker();
-            whenIdle(() => void preloadStoreOperations());
+            whenIdle(() => {
+              void preloadStoreOperations();
+              void preloadPageFrame();
+            });
             void warmupAfterFirstFrame(outcome.services, services, gate);
           }}
         />

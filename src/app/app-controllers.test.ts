@@ -81,7 +81,10 @@ test('the controllers read the stored settings of the real store', async () => {
     1.12,
     5,
   ]);
-  expect([scope.coach.loaded, scope.coach.progress.welcomeDone]).toEqual([true, true]);
+  // The coach reads its record once it is started (the shell does, after the first frame).
+  expect(scope.coach.loaded).toBe(false);
+  await scope.coach.load();
+  expect([scope.coach.loaded, scope.coach.progress?.welcomeDone]).toEqual([true, true]);
 });
 
 test('every return to the app drains the bank listener queue into drafts, after the restore', async () => {

@@ -12,7 +12,7 @@ import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import type { AppClipboard } from '../platform/clipboard';
 import type { AppLinkSource } from '../platform/app-links';
 import type { PendingInviteStore } from '../platform/pending-invite';
-import { CoachController } from '../services/coach/coach-controller';
+import { LazyCoach } from '../services/coach/coach';
 import type { AppLock } from '../services/lock/lock-service';
 import type { AppUpdates } from '../services/updates/app-updates';
 import { ThemeController } from '../theme/theme-controller';
@@ -147,7 +147,8 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
   const themes = new ThemeController(store);
   const locale = new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
-  const coach = new CoachController({ store });
+  // The coach's controller loads when the shell starts it, after the first frame.
+  const coach = new LazyCoach({ store });
   // The bank capture (its parser, bridge and service) loads after the restore, not with the first screen.
   const bankNotify = loadOnce(async (): Promise<BankNotificationService> => {
     const [{ BankNotificationService }, bridge] = await Promise.all([
@@ -295,7 +296,7 @@ function startAppScope(
   deps: AppScopeDeps,
 ): void {
   const { reminders, sync } = booted;
-  const { themes, locale, tabs, coach, bankNotify, backup } = built.scope;
+  const { themes, locale, tabs, bankNotify, backup } = built.scope;
   setDeviceLocaleSource(deps.deviceLanguage);
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
@@ -315,7 +316,6 @@ function startAppScope(
   themes.load().catch((e: unknown) => logStep('Тема при старте', e));
   locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));
   tabs.load().catch((e: unknown) => logStep('Вкладки при старте', e));
-  coach.load().catch((e: unknown) => logStep('Тур при старте', e));
 
   // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
   setTimeout(() => {

@@ -16,12 +16,12 @@ import type { PhoneImportService } from '../services/calendar/phone-import-servi
 import type { ProductionCalendar } from '../services/calendar/ru-production-calendar';
 import type { ShoppingListIcons } from '../services/shopping/shopping-list-icons';
 import type { AppUpdates } from '../services/updates/app-updates';
-import type { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import type { LinkOpener } from '../services/people-toolkit/messenger-launcher';
 import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { VoiceTaskHelper } from '../services/voice-task';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
-import type { CoachController } from '../services/coach/coach-controller';
+import type { Coach } from '../services/coach/coach';
 import type { AppLock } from '../services/lock/lock-service';
 import type { BootAuth, BootReminders, BootSync, RestoreGate } from './boot';
 import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
@@ -188,7 +188,7 @@ export interface AppScope {
    */
   readonly cardDevice: () => Promise<CardDevice>;
   /** Chats, calls and prepared messages in other apps. */
-  readonly messengerLauncher: MessengerLauncher;
+  readonly messengerLauncher: LinkOpener;
   /** The device's opener of links, for a document's payment and status links (checked there). */
   readonly urlLauncher: UrlLauncher;
   /** The system share sheet for a text (a copy where the device has none) and for a file. */
@@ -225,7 +225,7 @@ export interface AppScope {
   /** The import of the device's calendar events as tasks, over `deviceCalendar`. */
   readonly phoneImport: () => Promise<PhoneImportService>;
   /** The guided tours and the soft tips' bookkeeping. */
-  readonly coach: CoachController;
+  readonly coach: Coach;
   /** Shared circles; absent until they are part of the app. */
   readonly circles?: CircleAccess;
   /** The assistant; absent until it is part of the app. */

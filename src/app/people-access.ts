@@ -1,6 +1,6 @@
 import { canPickContacts, type DeviceContacts } from '../platform/contacts';
 import type { ContactPicker } from '../services/people-toolkit/contact-picker';
-import { MessengerLauncher } from '../services/people-toolkit/messenger-launcher';
+import type { LinkOpener } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { PeopleToolkit } from './people-toolkit';
 
@@ -14,12 +14,12 @@ export type ContactPickerAccess = Pick<
 export interface PeopleAccess {
   contactPicker: ContactPickerAccess;
   photoPicker: PhotoPicker;
-  messengerLauncher: MessengerLauncher;
+  messengerLauncher: LinkOpener;
 }
 
 /**
- * The people services of the scope with their code (and that of the link launcher and image
- * picker) loaded on first use by `load`. Whether the address book can be picked from is answered
+ * The people services of the scope with their code (and that of the link launcher, its link
+ * check and the image picker) loaded on first use by `load`. Whether the address book can be picked from is answered
  * at once, from the device's own layer.
  */
 export function lazyPeopleAccess(contacts: DeviceContacts, load: () => Promise<PeopleToolkit>): PeopleAccess {
@@ -37,6 +37,7 @@ export function lazyPeopleAccess(contacts: DeviceContacts, load: () => Promise<P
       async (options) => (await load()).photoPicker.fromGallery(options),
       async () => (await load()).photoPicker.fromCamera(),
     ),
-    messengerLauncher: new MessengerLauncher(async (link) => (await load()).messengerLauncher.open(link)),
+    // The link is checked by the loaded launcher, before it reaches the device.
+    messengerLauncher: { open: async (link) => (await load()).messengerLauncher.open(link) },
   };
 }

@@ -1,7 +1,5 @@
 import {
   createContext,
-  lazy,
-  Suspense,
   use,
   useCallback,
   useEffect,
@@ -11,10 +9,11 @@ import {
 } from 'react';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { modalLayerOpen } from './modal-layers';
-import { useBackToClose } from './use-back-to-close';
+import { loadOnce } from '../utils/load-once';
+import { logStep } from '../utils/log';
 import styles from './page-stack.module.css';
 
-interface PageEntry {
+export interface PageEntry {
   id: number;
   node: ReactNode;
   pop: () => void;
@@ -24,7 +23,14 @@ interface PageEntry {
 
 class PageRegistry extends ChangeNotifier {
   entries: readonly PageEntry[] = [];
+  /** The pages' frame, once its code is here: the pages show from then on. */
+  frame: typeof import('./page-frame').PageFrame | undefined;
   private nextId = 1;
+
+  setFrame(frame: typeof import('./page-frame').PageFrame): void {
+    this.frame = frame;
+    this.notifyListeners();
+  }
 
   add(make: (id: number) => Omit<PageEntry, 'id'>): void {
     const id = this.nextId++;
@@ -40,8 +46,15 @@ class PageRegistry extends ChangeNotifier {
 
 const registry = new PageRegistry();
 
-// Only raised over a sheet or a dialog, whose library has loaded by then.
-const RaisedPage = lazy(() => import('./raised-page').then((m) => ({ default: m.RaisedPage })));
+// A page's frame (with its answer to the system back) loads with the first page pushed, or once
+// the start is idle (`preloadPageFrame`): the first screen pushes none. The pages wait for it
+// without suspending, so that nothing of the shell waits on a timer.
+const loadPageFrame = loadOnce(async () => registry.setFrame((await import('./page-frame')).PageFrame));
+
+/** Loads the pages' frame ahead of the first page; a failed load is tried again by the next page. */
+export function preloadPageFrame(): Promise<void> {
+  return loadPageFrame().catch((e: unknown) => logStep('Рамка страницы', e));
+}
 
 /**
  * Pushes a full-screen page over the tabs, which stay mounted underneath. `render` gets `pop`,
@@ -63,6 +76,7 @@ export function pushPage<T>(render: (pop: (value?: T) => void) => ReactNode): Pr
       };
       return { node: render(pop), pop: () => pop(), raised: modalLayerOpen() };
     });
+    if (!registry.frame) void preloadPageFrame();
   });
 }
 
@@ -93,28 +107,30 @@ export function pushedPageCount(): number {
  * it, and the pushed pages above it, only the top one reachable.
  */
 export function PageStackHost({ children }: { children: ReactNode }) {
-  const entries = useSyncExternalStore(
+  useSyncExternalStore(
     registry.subscribe,
-    () => registry.entries,
-    () => registry.entries,
+    () => registry.version,
+    () => registry.version,
   );
+  const { entries, frame: PageFrame } = registry;
   const covered = entries.length > 0;
   return (
     <>
       <div className={styles.base} inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
-      {entries.map((e, i) => (
-        <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
-          {e.node}
-        </PageFrame>
-      ))}
+      {PageFrame &&
+        entries.map((e, i) => (
+          <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
+            {e.node}
+          </PageFrame>
+        ))}
     </>
   );
 }
 
 /** The page's own answer to the system back: true holds the page open. */
-const PageBackHold = createContext<{ current: (() => boolean) | undefined } | undefined>(undefined);
+export const PageBackHold = createContext<{ current: (() => boolean) | undefined } | undefined>(undefined);
 
 /** While `held` answers true, the system back leaves the page (which it is called in) open. */
 export function useHoldBack(held: () => boolean): void {
@@ -126,27 +142,6 @@ export function useHoldBack(held: () => boolean): void {
       if (slot.current === held) slot.current = undefined;
     };
   }, [slot, held]);
-}
-
-function PageFrame({ entry, top, children }: { entry: PageEntry; top: boolean; children: ReactNode }) {
-  const hold = useRef<(() => boolean) | undefined>(undefined);
-  useBackToClose(true, () => (hold.current?.() ? false : entry.pop()));
-  const frame = (
-    <div
-      className={entry.raised ? `${styles.page} ${styles.raised}` : styles.page}
-      data-testid="pushed-page"
-      inert={!top}
-      aria-hidden={top ? undefined : true}
-    >
-      <PageBackHold value={hold}>{children}</PageBackHold>
-    </div>
-  );
-  if (!entry.raised) return frame;
-  return (
-    <Suspense fallback={null}>
-      <RaisedPage>{frame}</RaisedPage>
-    </Suspense>
-  );
 }
 
 /**

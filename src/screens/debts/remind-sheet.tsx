@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { tr } from '../../l10n/l10n-dict';
-import type { MessengerLauncher } from '../../services/people-toolkit/messenger-launcher';
+import type { LinkOpener } from '../../services/people-toolkit/messenger-launcher';
 import type { PersonDetail } from '../../types/debt-models';
 import {
   debtStatusLink,
@@ -52,7 +52,7 @@ export interface RemindSheetOptions {
   /** The card as the page holds it now, or undefined once the page is gone. */
   latest: () => PersonDetail | undefined;
   isPageShown: () => boolean;
-  launcher: MessengerLauncher;
+  launcher: LinkOpener;
   /** Publishes the status page of money owed to the user; absent without a cloud. */
   liveChecks?: LiveCheckPublisher;
   /** The user's name and payment details, for the status page. */

@@ -1,6 +1,7 @@
 import type { AppTab } from '../../types/app-tab';
 import type { CoachTargetId } from '../../types/coach-targets';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import type { Coach } from './coach';
 import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import { CoachProgress, TOUR_FIELD, type CoachProgressFields, type CoachTour } from './coach-progress';
@@ -97,7 +98,7 @@ export function migrateCoachProgress(p: CoachProgress): CoachProgress {
  * bookkeeping of the soft tips (which kinds were seen, the one tip per run, the pending tip).
  * Listeners hear of every change: the overlay, the shell and the money tab.
  */
-export class CoachController extends ChangeNotifier {
+export class CoachController extends ChangeNotifier implements Coach {
   readonly store: CoachStore;
   private readonly available: ReadonlySet<CoachTour>;
   private readonly track: (name: string, props: Readonly<Record<string, unknown>>) => void;

@@ -7,8 +7,7 @@ import type { CloudHooks } from './cloud-hooks';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { profileOps } from './profile';
 import { selfPersonOps } from './self-person';
-import { sharedCircleOps } from './shared-circles';
-import { startSettingsOps } from './start-settings';
+import { rosterPersonOps } from './roster-person';
 import { syncOps } from './sync-ops';
 import {
   AFTER_COMMIT_LIMIT_MS,
@@ -45,9 +44,8 @@ export const storeOperations = mergeStoreOps(
   // What the start of the app calls: opening, the settings it reads, the outbox.
   profileOps,
   outboxOps,
-  startSettingsOps,
   selfPersonOps,
-  sharedCircleOps,
+  rosterPersonOps,
   syncOps,
   // Everything else loads with its first call (one line per domain; see `lazyStoreOps`).
   lazyStoreOps(
@@ -72,6 +70,21 @@ export const storeOperations = mergeStoreOps(
       'setAutoBackupEnabled',
       'markAutoBackupDone',
     ],
+  ),
+  lazyStoreOps(async () => (await import('./start-settings')).startSettingsOps, ['setProfileEmail']),
+  lazyStoreOps(
+    async () => (await import('./shared-circles')).sharedCircleOps,
+    [
+      'loadLeftSharedCircleIds',
+      'hasLeftSharedCircle',
+      'rememberLeftSharedCircle',
+      'forgetLeftSharedCircle',
+      'rewriteCircleAssigneePersonIds',
+    ],
+  ),
+  lazyStoreOps(
+    async () => (await import('./coach-settings')).coachSettingsOps,
+    ['coachProgress', 'setCoachProgress', 'updateCoachProgress'],
   ),
   lazyStoreOps(
     async () => (await import('./backup')).backupOps,

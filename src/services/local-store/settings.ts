@@ -10,7 +10,8 @@ import { ensureSelfPerson } from './self-person';
 import { writeDevice, writeProfile, type DeviceChanges, type ProfileChanges } from './start-settings';
 import { storeOps, type StoreTx } from './store-tx';
 
-export { coachProgress, updateCoachProgress, writeDevice, writeProfile } from './start-settings';
+export { writeDevice, writeProfile } from './start-settings';
+export { coachProgress, updateCoachProgress } from './coach-settings';
 
 /* The user's settings; the ones the start of the app needs are in start-settings.ts. */
 

@@ -5,16 +5,7 @@ import { compareCodes, updateSynced } from './outbox';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 export const SHARED_CIRCLE_LEFT_FILE = 'shared_circle_left.json';
-export const CIRCLE_ROSTER_TAG = '__circle_roster__';
-export const REMOTE_OWNER_PREFIX = 'remote-owner-';
-
-/** A people row that stands for a member of a shared circle, not a contact of the user. */
-export function isCircleRosterPerson(person: {
-  readonly id: string;
-  readonly tagColor: string | null;
-}): boolean {
-  return person.tagColor === CIRCLE_ROSTER_TAG || person.id.startsWith(REMOTE_OWNER_PREFIX);
-}
+export { CIRCLE_ROSTER_TAG, isCircleRosterPerson, REMOTE_OWNER_PREFIX } from './roster-person';
 
 /*
  * The shared circles the user left or dissolved (so that a pull does not bring them back), and
@@ -102,10 +93,6 @@ export async function rewriteCircleAssigneePersonIds(
 }
 
 export const sharedCircleOps = storeOps({
-  isCircleRosterPerson: outsideTx(
-    (_store: StoreHandle, person: { readonly id: string; readonly tagColor: string | null }) =>
-      isCircleRosterPerson(person),
-  ),
   loadLeftSharedCircleIds: outsideTx((store: StoreHandle) => loadLeftSharedCircleIds(store)),
   hasLeftSharedCircle: outsideTx(hasLeftSharedCircle),
   rememberLeftSharedCircle: outsideTx(rememberLeftSharedCircle),

@@ -1,14 +1,12 @@
 /**
- * The settings the start of the app reads and writes: the device row's coach progress (the
- * coach loads it before the first tour) and the profile's e-mail (set at start when signed in),
- * with the two writers every setter goes through. The other setters load on first use.
+ * The profile's e-mail (set once the account is there, after the first frame), with the two
+ * writers every setter goes through.
  */
-import { CoachProgress } from '../coach/coach-progress';
 import { updateRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { DeviceSettingsCompanion, ProfilesCompanion, type Profile } from '../database/tables/core';
 import { updateSynced } from './outbox';
-import { deviceSettings, ensureReady, localProfile } from './profile';
+import { ensureReady, localProfile } from './profile';
 import { noteProfileChanges, profileColumns, profileKeysOfColumns } from './profile-changes';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -53,28 +51,6 @@ export async function setProfileEmail(tx: StoreTx, email: string | null | undefi
   await writeProfile(tx, { email: trimmed === '' ? null : trimmed });
 }
 
-export async function coachProgress(tx: StoreTx): Promise<CoachProgress> {
-  return CoachProgress.fromJson((await deviceSettings(tx)).coachFlags);
-}
-
-/**
- * Reads the coach progress, changes it and writes it back in one step, so that two writers of
- * different fields (coach, contact discovery, budget carry-over, hidden categories) never lose
- * each other's change. The new value is returned.
- */
-export async function updateCoachProgress(
-  tx: StoreTx,
-  change: (p: CoachProgress) => CoachProgress,
-): Promise<CoachProgress> {
-  const next = change(await coachProgress(tx));
-  await writeDevice(tx, { coachFlags: next.toJsonText() });
-  return next;
-}
-
 export const startSettingsOps = storeOps({
   setProfileEmail,
-  coachProgress,
-  setCoachProgress: (tx: StoreTx, progress: CoachProgress) =>
-    writeDevice(tx, { coachFlags: progress.toJsonText() }),
-  updateCoachProgress,
 });

@@ -1,6 +1,9 @@
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { isOpenableLink } from '../../utils/openable-link';
 
+/** What a screen calls to open a chat, a call or a message: `MessengerLauncher.open`. */
+export type LinkOpener = Pick<MessengerLauncher, 'open'>;
+
 /**
  * Opens a chat, a call or a prepared message in another app. Only the links this app builds are
  * opened (the messengers' https links, "tel:+digits", "mailto:" to one address); any other link

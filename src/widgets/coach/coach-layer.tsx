@@ -1,7 +1,8 @@
 /** The scrim, the lit hole and the tip card of a running tour's step; its code loads with the first tour. */
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { tr } from '../../l10n/l10n-dict';
-import type { CoachController, CoachRect } from '../../services/coach/coach-controller';
+import type { Coach } from '../../services/coach/coach';
+import type { CoachRect } from '../../services/coach/coach-controller';
 import type { CoachStep } from '../../services/coach/coach-tours';
 import { logStep } from '../../utils/log';
 import { TarvoPressable } from '../ui-kit/pressable';
@@ -32,7 +33,7 @@ interface LayerSize {
   height: number;
 }
 
-export function CoachLayer({ coach, step }: { coach: CoachController; step: CoachStep }) {
+export function CoachLayer({ coach, step }: { coach: Coach; step: CoachStep }) {
   const layer = useRef<HTMLDivElement>(null);
   const [hole, setHole] = useState<CoachRect | undefined>(undefined);
   const [size, setSize] = useState<LayerSize>(() => ({

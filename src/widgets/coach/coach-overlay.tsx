@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import type { CoachController } from '../../services/coach/coach-controller';
+import type { Coach } from '../../services/coach/coach';
 import { useCoachScope } from './coach-scope';
 import styles from './coach.module.css';
 
@@ -15,7 +15,7 @@ export function CoachOverlay() {
   return coach ? <CoachOverlayOf coach={coach} /> : null;
 }
 
-function CoachOverlayOf({ coach }: { coach: CoachController }) {
+function CoachOverlayOf({ coach }: { coach: Coach }) {
   useSyncExternalStore(
     coach.subscribe,
     () => coach.version,

@@ -1,5 +1,5 @@
 import { createContext, use, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { CoachController } from '../../services/coach/coach-controller';
+import type { Coach } from '../../services/coach/coach';
 
 /**
  * What the soft tips' primary buttons do. An action that is absent does not exist in the app
@@ -18,7 +18,7 @@ export interface SoftTipActions {
 
 /** The coach as the views see it: its controller, the tips' actions and whether the app is on screen. */
 export interface CoachScope {
-  readonly coach: CoachController;
+  readonly coach: Coach;
   readonly tips: SoftTipActions;
   /** False once the view that provides the scope has left the screen. */
   isOnScreen(): boolean;
@@ -37,7 +37,7 @@ export function CoachScopeProvider({
   tips,
   children,
 }: {
-  coach: CoachController;
+  coach: Coach;
   tips: SoftTipActions;
   children: ReactNode;
 }) {

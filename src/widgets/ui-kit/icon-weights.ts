@@ -20,4 +20,10 @@ export const ICON_WEIGHTS_OF: Readonly<Record<string, readonly IconWeight[]>> = 
   Users: ['regular', 'duotone'],
   Wallet: ['regular', 'duotone'],
   CreditCard: ['regular', 'duotone'],
+  CaretLeft: ['regular'],
+  CaretRight: ['regular'],
+  CalendarDots: ['regular'],
+  Plus: ['regular'],
+  Sparkle: ['regular'],
+  Microphone: ['regular', 'fill'],
 };
