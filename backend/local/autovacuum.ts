@@ -20,7 +20,11 @@ export interface TableStats {
   rows: number;
 }
 
+const readInterval = 1000;
+
 export class AutoVacuum {
+  /** When each table's statistics were last looked at (performance.now()). */
+  private readonly lookedAt = new Map<string, number>();
   /** `resized` of each table at its last analysis by the stand-in. */
   private readonly analysedAt = new Map<string, number>();
   private readonly due = new Map<string, { vacuum: boolean; analyze: boolean; resized: number }>();
@@ -30,11 +34,14 @@ export class AutoVacuum {
 
   /**
    * The table's statistics inside a request's transaction: what Postgres has flushed to its
-   * statistics plus what it holds back per transaction (this one's writes among them). The held
-   * back part is flushed when the transaction ends, so that a vacuum after it is not followed by
-   * counts from before it.
+   * statistics plus what it holds back per transaction (this one's writes among them). A read
+   * looks at most once a second per table (what it has to find are writes made around the REST
+   * surface, by a server function or a test's own SQL); undefined when it does not look.
    */
-  async stats(tx: Transaction, table: string): Promise<TableStats> {
+  async stats(tx: Transaction, table: string, write: boolean): Promise<TableStats | undefined> {
+    const now = performance.now();
+    if (!write && now - (this.lookedAt.get(table) ?? -Infinity) < readInterval) return undefined;
+    this.lookedAt.set(table, now);
     const r = await tx.query<TableStats>(
       `select (pg_stat_get_dead_tuples(c.oid) + pg_stat_get_xact_tuples_updated(c.oid)` +
         ` + pg_stat_get_xact_tuples_deleted(c.oid))::float8 as dead,` +
@@ -42,18 +49,11 @@ export class AutoVacuum {
         ` as "insertedSinceVacuum",` +
         ` (pg_stat_get_tuples_inserted(c.oid) + pg_stat_get_tuples_deleted(c.oid)` +
         ` + pg_stat_get_xact_tuples_inserted(c.oid) + pg_stat_get_xact_tuples_deleted(c.oid))::float8` +
-        ` as resized, greatest(c.reltuples, 0)::float8 as rows, pg_stat_force_next_flush() as flush` +
+        ` as resized, greatest(c.reltuples, 0)::float8 as rows` +
         ` from pg_class c where c.oid = $1::regclass and c.relkind = 'r'`,
       [`public.${quoteIdent(table)}`],
     );
-    const got = r.rows.at(0);
-    if (!got) return { dead: 0, insertedSinceVacuum: 0, resized: 0, rows: 0 };
-    return {
-      dead: got.dead,
-      insertedSinceVacuum: got.insertedSinceVacuum,
-      resized: got.resized,
-      rows: got.rows,
-    };
+    return r.rows.at(0);
   }
 
   /**
@@ -81,6 +81,8 @@ export class AutoVacuum {
       this.due.delete(table);
       const name = `public.${quoteIdent(table)}`;
       try {
+        // What is held back is flushed first, or it would count as dead rows after the vacuum.
+        await this.db.query('select pg_stat_force_next_flush()');
         await this.db.exec(
           vacuum && analyze ? `vacuum (analyze) ${name}` : vacuum ? `vacuum ${name}` : `analyze ${name}`,
         );

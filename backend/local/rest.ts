@@ -311,7 +311,7 @@ export class RestApi {
     const sql =
       `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n` +
       ` from (select ${cols} from ${source}${where}${this.orderBy(table, url)}${page}) _r`;
-    const { body, n, total } = await this.runOn(claims, table, async (tx) => {
+    const { body, n, total } = await this.runOn(claims, table, false, async (tx) => {
       const r = await tx.query<{ body: string; n: number }>(sql, p.values);
       let total: number | undefined;
       if (prefer.countExact) {
@@ -429,7 +429,7 @@ export class RestApi {
     prefer: Prefer,
   ) {
     if (!prefer.returnRepresentation) {
-      await this.runOn(claims, table, (tx) => tx.query(statement, p.values));
+      await this.runOn(claims, table, true, (tx) => tx.query(statement, p.values));
       return this.answer(req, res, status === 200 ? 204 : status, null, 0, { 'content-range': '*/*' });
     }
     const cols = this.selectList(table, url);
@@ -439,6 +439,7 @@ export class RestApi {
     const { body, n } = await this.runOn(
       claims,
       table,
+      true,
       async (tx) => (await tx.query<{ body: string; n: number }>(sql, p.values)).rows[0],
     );
     this.answer(req, res, status, body, n, { 'content-range': '*/*' });
@@ -496,11 +497,16 @@ export class RestApi {
     }
   }
 
-  /** Runs fn as the caller on one table, whose statistics the autovacuum then reads. */
-  private async runOn<T>(claims: Claims, table: TableInfo, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  /** Runs fn as the caller on one table, whose statistics the autovacuum then looks at. */
+  private async runOn<T>(
+    claims: Claims,
+    table: TableInfo,
+    write: boolean,
+    fn: (tx: Transaction) => Promise<T>,
+  ): Promise<T> {
     const { out, stats } = await this.run(claims, async (tx) => {
       const out = await fn(tx);
-      return { out, stats: await this.autovacuum?.stats(tx, table.name) };
+      return { out, stats: await this.autovacuum?.stats(tx, table.name, write) };
     });
     if (stats) this.autovacuum?.note(table.name, stats);
     return out;

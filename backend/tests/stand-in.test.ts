@@ -134,9 +134,10 @@ describe('table upkeep', () => {
     expect(updated.vacuums).toBeGreaterThan(filled.vacuums);
     expect(updated.dead).toBeLessThanOrEqual(50 + 0.2 * 2000);
 
-    // Rows written by SQL of its own are noticed by the next request on the table.
+    // Rows written by SQL of its own are noticed by the next write on the table.
     await backend.db.query(`update public.money_entries set amount_minor = amount_minor + 1`);
     await backend.db.query(`delete from public.money_entries where amount_minor > 1100`);
+    await push(entries(Date.UTC(2025, 0, 3)).slice(0, 1));
     const after = await table();
     expect(after.vacuums).toBeGreaterThan(updated.vacuums);
     expect(after.analyses).toBeGreaterThan(updated.analyses);
