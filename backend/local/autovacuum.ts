@@ -1,12 +1,13 @@
 // The hosted database's autovacuum, which the embedded single-user Postgres never runs by itself.
 // Without it every update leaves its dead row version behind for good, and the planner, which
 // never learns a table's size, sorts all of an owner's rows for each page of a pull instead of
-// walking the primary key. Each REST request on a table reads the table's statistics, and a table
-// past Postgres's default thresholds is vacuumed (dead rows over 50 plus a fifth of the table, or
-// rows inserted since the last vacuum over 1,000 plus a fifth) or analysed (rows inserted or
-// deleted since the last analysis over 50 plus a tenth). Updates do not count towards analysing,
-// unlike the hosted daemon: that one looks at a table at most once a minute, while a count alone
-// would analyse an update-heavy table on every tenth of its rows, a large part of each sync push.
+// walking the primary key. A REST write on a table looks at the table's statistics (a read does
+// too, at most once a second), and a table past Postgres's default thresholds is vacuumed (dead
+// rows over 50 plus a fifth of the table, or rows inserted since the last vacuum over 1,000 plus
+// a fifth) or analysed (rows inserted or deleted since the last analysis over 50 plus a tenth).
+// Updates do not count towards analysing, unlike the hosted daemon: that one looks at a table at
+// most once a minute, while a count alone would analyse an update-heavy table on every tenth of
+// its rows, a large part of each sync push.
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { quoteIdent } from './catalog';
 
@@ -66,8 +67,14 @@ export class AutoVacuum {
     const analyze = since < 0 || since > 50 + 0.1 * s.rows;
     if (!vacuum && !analyze) return;
     this.due.set(table, { vacuum, analyze, resized: s.resized });
+    this.start();
+  }
+
+  private start(): void {
     this.running ??= this.runDue().finally(() => {
       this.running = undefined;
+      // A table noted between the last pass and this moment.
+      if (this.due.size) this.start();
     });
   }
 
