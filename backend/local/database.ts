@@ -88,8 +88,11 @@ export async function runAsCaller<T>(
 ): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error(`not an API role: ${String(claims.role)}`);
   return db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-    await tx.exec(`set local role ${claims.role}`);
+    // One statement for both, as `set local` each: set_config(…, true) lasts to the transaction's end.
+    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
+      JSON.stringify(claims),
+      claims.role,
+    ]);
     return fn(tx);
   });
 }

@@ -1,15 +1,22 @@
 // API keys and access tokens of the stand-in: HS256 JWTs signed with one secret, which is a
 // setting (never a literal in the code).
 import { SignJWT, jwtVerify, errors } from 'jose';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import { isApiRole, type Claims } from './database';
 
 export class JwtKeys {
-  private readonly key: Uint8Array;
+  /** The secret imported once, not again for every token. */
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(secret: string) {
     if (secret.length < 32) throw new Error('the JWT secret needs at least 32 characters');
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   /** A random secret for a stand-in that was given none. */
@@ -17,11 +24,11 @@ export class JwtKeys {
     return randomBytes(32).toString('base64url');
   }
 
-  sign(claims: Record<string, unknown>, expiresAt: number): Promise<string> {
+  async sign(claims: Record<string, unknown>, expiresAt: number): Promise<string> {
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setExpirationTime(expiresAt)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /**
@@ -35,7 +42,7 @@ export class JwtKeys {
   /** Verified claims of a token; throws JwtRejected with a PostgREST-shaped reason. */
   async verify(token: string): Promise<Claims> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
       if (!isApiRole(payload.role)) throw new JwtRejected('PGRST301', 'JWT role is not an API role');
       return payload as Claims;
     } catch (e) {

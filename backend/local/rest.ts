@@ -4,6 +4,7 @@
 // travels as a bound parameter.
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AutoVacuum } from './autovacuum';
 import { quoteIdent, type Catalog, type FunctionInfo, type TableInfo } from './catalog';
 import { runAsCaller, type Claims } from './database';
 import { HttpError, header, parseJson, readBody, sendEmpty, sendText } from './http';
@@ -104,6 +105,7 @@ export class RestApi {
   constructor(
     private readonly db: PGlite,
     private readonly catalog: () => Catalog,
+    private readonly autovacuum?: AutoVacuum,
   ) {}
 
   async handle(
@@ -309,7 +311,7 @@ export class RestApi {
     const sql =
       `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n` +
       ` from (select ${cols} from ${source}${where}${this.orderBy(table, url)}${page}) _r`;
-    const { body, n, total } = await this.run(claims, async (tx) => {
+    const { body, n, total } = await this.runOn(claims, table, false, async (tx) => {
       const r = await tx.query<{ body: string; n: number }>(sql, p.values);
       let total: number | undefined;
       if (prefer.countExact) {
@@ -427,15 +429,17 @@ export class RestApi {
     prefer: Prefer,
   ) {
     if (!prefer.returnRepresentation) {
-      await this.run(claims, (tx) => tx.query(statement, p.values));
+      await this.runOn(claims, table, true, (tx) => tx.query(statement, p.values));
       return this.answer(req, res, status === 200 ? 204 : status, null, 0, { 'content-range': '*/*' });
     }
     const cols = this.selectList(table, url);
     const sql =
       `with _w as (${statement} returning *)` +
       ` select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${cols} from _w) _r`;
-    const { body, n } = await this.run(
+    const { body, n } = await this.runOn(
       claims,
+      table,
+      true,
       async (tx) => (await tx.query<{ body: string; n: number }>(sql, p.values)).rows[0],
     );
     this.answer(req, res, status, body, n, { 'content-range': '*/*' });
@@ -491,6 +495,21 @@ export class RestApi {
     } catch (e) {
       throw toHttpError(e, claims.role);
     }
+  }
+
+  /** Runs fn as the caller on one table, whose statistics the autovacuum then looks at. */
+  private async runOn<T>(
+    claims: Claims,
+    table: TableInfo,
+    write: boolean,
+    fn: (tx: Transaction) => Promise<T>,
+  ): Promise<T> {
+    const { out, stats } = await this.run(claims, async (tx) => {
+      const out = await fn(tx);
+      return { out, stats: await this.autovacuum?.stats(tx, table.name, write) };
+    });
+    if (stats) this.autovacuum?.note(table.name, stats);
+    return out;
   }
 
   /** Sends rows as an array, or as one object when the client asked for a single object. */

@@ -4,6 +4,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AuthApi } from './auth';
+import { AutoVacuum } from './autovacuum';
 import { loadCatalog, type Catalog } from './catalog';
 import { defaultMigrationsDir, openDatabase, type Claims } from './database';
 import { FunctionsApi } from './functions';
@@ -79,7 +80,8 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
     `http://${settings.host}/test-idp`,
     settings.testProviderAudience,
   );
-  const rest = new RestApi(db, () => catalog);
+  const autovacuum = new AutoVacuum(db);
+  const rest = new RestApi(db, () => catalog, autovacuum);
   const auth = new AuthApi(db, keys, settings, idp, () => url);
   const storage = new StorageApi(db);
   const functions = new FunctionsApi(db, keys, () => settings.assistProvider);
@@ -226,6 +228,7 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await autovacuum.idle();
       await db.close();
     },
   };

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JwtKeys } from '../local/jwt';
 import { startLocalBackend, type LocalBackend } from '../local/server';
+import { iso, signUp } from './helpers';
 
 let backend: LocalBackend;
 
@@ -89,5 +90,57 @@ describe('the address it listens on', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe('table upkeep', () => {
+  it('vacuums and analyses a table as the hosted autovacuum would, also after writes made around it', async () => {
+    const alice = await signUp(backend, 'upkeep');
+    const entries = (stamp: number) =>
+      Array.from({ length: 2000 }, (_, i) => ({
+        id: `upkeep-${i}`,
+        user_id: alice.userId,
+        kind: 'expense',
+        category: 'food',
+        amount_minor: 100 + i,
+        occurred_on: '2025-01-05',
+        updated_at: iso(stamp),
+      }));
+    const push = async (rows: ReturnType<typeof entries>) => {
+      for (let i = 0; i < rows.length; i += 500) {
+        const { error } = await alice.client.from('money_entries').upsert(rows.slice(i, i + 500));
+        expect(error).toBeNull();
+      }
+    };
+    // A read waits in the database's queue behind upkeep that a request before it started.
+    const table = async () => {
+      const { error } = await alice.client.from('money_entries').select('id').eq('id', 'none');
+      expect(error).toBeNull();
+      const r = await backend.db.query<{ dead: number; vacuums: number; analyses: number; rows: number }>(
+        `select n_dead_tup::int as dead, vacuum_count::int as vacuums, analyze_count::int as analyses,
+                (select reltuples::int from pg_class where oid = relid) as rows
+           from pg_stat_user_tables where relid = 'public.money_entries'::regclass`,
+      );
+      return r.rows[0];
+    };
+
+    await push(entries(Date.UTC(2025, 0, 1)));
+    const filled = await table();
+    expect(filled.rows).toBe(2000);
+    expect(filled.analyses).toBeGreaterThan(0);
+
+    await push(entries(Date.UTC(2025, 0, 2)));
+    const updated = await table();
+    expect(updated.vacuums).toBeGreaterThan(filled.vacuums);
+    expect(updated.dead).toBeLessThanOrEqual(50 + 0.2 * 2000);
+
+    // Rows written by SQL of its own are noticed by the next write on the table.
+    await backend.db.query(`update public.money_entries set amount_minor = amount_minor + 1`);
+    await backend.db.query(`delete from public.money_entries where amount_minor > 1100`);
+    await push(entries(Date.UTC(2025, 0, 3)).slice(0, 1));
+    const after = await table();
+    expect(after.vacuums).toBeGreaterThan(updated.vacuums);
+    expect(after.analyses).toBeGreaterThan(updated.analyses);
+    expect(after.rows).toBe(1000);
   });
 });
