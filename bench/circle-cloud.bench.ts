@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { startLocalBackend } from '../backend/local/server';
 import { newAccount, openPhone } from '../src/services/cloud/testing';
+import { addEventRows, addItemRows } from './circle-rows';
 import { medianMs, ms, type BenchRow, type Benchmark } from './row';
 
 const items = 1_000;
@@ -16,17 +17,25 @@ const bench: Benchmark = async () => {
   try {
     await a.store.ensureSelfPerson();
     await b.store.ensureSelfPerson();
-    // Built offline, then sent by one pass.
+    // Built offline: the trip by the store, its items and events written in one transaction as the
+    // store's adding writes them (each row with its outbox entry). Then published by the owner's
+    // push of the whole circle (as the app does after a change of a circle the user owns), and
+    // the outbox sent by a sync pass.
     const publish = a.store.pushSharedCircleContentHook;
     a.store.pushSharedCircleContentHook = undefined;
     const circleId = await a.store.createCircle('trip', 'Горы');
     const listId = (await a.store.shoppingListIdForCircle(circleId))!;
-    for (let i = 0; i < items; i++) await a.store.addShoppingItem(listId, `Товар ${i}`);
-    for (let i = 0; i < events; i++) {
-      await a.store.addCircleEvent(circleId, `Событие ${i}`, 'other', new Date(2025, 5, 1 + (i % 28), 9));
-    }
+    await a.store.run(async (tx) => {
+      await addItemRows(tx, listId, items, (i) => ({ title: `Товар ${i}` }));
+      await addEventRows(tx, circleId, events, (i) => ({
+        title: `Событие ${i}`,
+        kind: 'other',
+        startsAt: new Date(2025, 5, 1 + (i % 28), 9),
+      }));
+    });
     await a.store.afterCommitIdle();
     a.store.pushSharedCircleContentHook = publish;
+    await a.sync.pushCircleBundle(circleId);
     await a.sync.run();
     if (a.sync.statusMessage) throw new Error(a.sync.statusMessage);
 
@@ -42,12 +51,17 @@ const bench: Benchmark = async () => {
     const accepted = await b.client.rpc('accept_circle_invite', { p_token: token });
     if (accepted.error) throw new Error(accepted.error.message);
     await b.sync.run();
-    const got = await b.store.database.kysely
-      .selectFrom('shopping_items')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('list_id', '=', listId)
-      .executeTakeFirstOrThrow();
-    if (Number(got.n) !== items) throw new Error(`the member holds ${got.n} items`);
+    for (const [table, column, id, count] of [
+      ['shopping_items', 'list_id', listId, items],
+      ['circle_events', 'circle_id', circleId, events],
+    ] as const) {
+      const got = await b.store.database.kysely
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', id)
+        .executeTakeFirstOrThrow();
+      if (Number(got.n) !== count) throw new Error(`the member holds ${got.n} ${table}, not ${count}`);
+    }
 
     const backendOfB = b.sync.backend!;
     const call = await medianMs(() =>
