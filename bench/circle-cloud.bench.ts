@@ -17,10 +17,9 @@ const bench: Benchmark = async () => {
   try {
     await a.store.ensureSelfPerson();
     await b.store.ensureSelfPerson();
-    // Built offline: the trip by the store, its items and events written in one transaction as the
-    // store's adding writes them (each row with its outbox entry). Then published by the owner's
-    // push of the whole circle (as the app does after a change of a circle the user owns), and
-    // the outbox sent by a sync pass.
+    // The trip made by the store, its items and events written as rows in one transaction, then
+    // published by the owner's push of the whole circle (timed: the push the app runs after a
+    // change of a circle the user owns).
     const publish = a.store.pushSharedCircleContentHook;
     a.store.pushSharedCircleContentHook = undefined;
     const circleId = await a.store.createCircle('trip', 'Горы');
@@ -35,9 +34,9 @@ const bench: Benchmark = async () => {
     });
     await a.store.afterCommitIdle();
     a.store.pushSharedCircleContentHook = publish;
+    const pushStart = performance.now();
     await a.sync.pushCircleBundle(circleId);
-    await a.sync.run();
-    if (a.sync.statusMessage) throw new Error(a.sync.statusMessage);
+    const push = performance.now() - pushStart;
 
     const token = `B${randomUUID().slice(0, 8).toUpperCase()}`;
     const invite = await a.client.from('circle_invites').insert({
@@ -68,7 +67,6 @@ const bench: Benchmark = async () => {
       backendOfB.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId }),
     );
     const live = await medianMs(() => b.sync.pullCircleContentById(circleId));
-    const push = await medianMs(() => a.sync.pushCircleBundle(circleId), 1, 0);
     const rows: BenchRow[] = [
       {
         name: `circles: live pull of an unchanged circle (${items} items, ${events} events)`,

@@ -1,8 +1,9 @@
 // A circle's list items and plan events for the circle benchmarks, written in the caller's
-// transaction as the store's adding writes them (each row with its outbox entry), without the
-// rights check and circle touch that make a thousand separate calls take seconds.
+// transaction as rows the way the store's adding writes them, without the rights check and
+// circle touch that make a thousand separate calls take seconds. They queue nothing for the
+// sync: they stand for rows the cloud holds already, or will once the circle is pushed whole.
+import { insertRow } from '../src/services/database/queries';
 import { tables as db } from '../src/services/database/tables';
-import { insertSynced } from '../src/services/local-store/outbox';
 import type { StoreTx } from '../src/services/local-store/store-tx';
 import type { CircleEventKind } from '../src/types/circle-enums';
 import type { ShoppingTripGroup } from '../src/types/shopping-enums';
@@ -16,8 +17,8 @@ export async function addItemRows(
   item: (i: number) => { title: string; tripGroup?: ShoppingTripGroup; unitPriceMinor?: number | null },
 ): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await insertSynced(
-      tx,
+    await insertRow(
+      tx.q,
       db.shoppingItems,
       db.shoppingItems.insert({
         id: tx.store.idGenerator(),
@@ -43,8 +44,8 @@ export async function addEventRows(
     const day = asDay(e.startsAt).getTime();
     const sortOrder = perDay.get(day) ?? 0;
     perDay.set(day, sortOrder + 1);
-    await insertSynced(
-      tx,
+    await insertRow(
+      tx.q,
       db.circleEvents,
       db.circleEvents.insert({ id: tx.store.idGenerator(), circleId, sortOrder, createdAt: tx.now, ...e }),
     );
