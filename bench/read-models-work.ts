@@ -46,8 +46,7 @@ function book(people: number): BackupMap {
   };
 }
 
-/** A read of 10,000 people takes near half a second: three timed reads after a warm-up give a steady median. */
-export async function measureReadModels(store: LocalStore, runs = 3): Promise<ReadModelFigures> {
+export async function measureReadModels(store: LocalStore, runs = 5): Promise<ReadModelFigures> {
   const homeMs: Record<number, number> = {};
   for (const size of SIZES) {
     await store.importBackupMap(book(size));
