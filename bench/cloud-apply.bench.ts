@@ -7,10 +7,9 @@ import { measureCircleApply } from './circle-apply-work';
 import { measureCloudApply, type CloudApplyFigures } from './cloud-apply-work';
 import { ms, type Benchmark, type BenchRow } from './row';
 
-/** Each turn of the 10k rows takes seconds; three timed turns after a warm-up give a steady median. */
-const RUNS = 3;
-/** A circle bundle's turn takes a fraction of a second. */
-const CIRCLE_RUNS = 5;
+const RUNS = 5;
+/** The browser's figures of the money entries vary less than Node's, and each turn takes seconds. */
+const BROWSER_RUNS = 3;
 
 const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
@@ -26,11 +25,11 @@ const bench: Benchmark = async () => {
   add('node', await withNodeStore('cloud-apply', (store) => measureCloudApply(store, RUNS)), money);
   // One page for both browser rows, each on a database of its own.
   const browser = await withBenchPage('bench/cloud-apply-harness.html', async (page) => ({
-    money: await page.evaluate((runs) => window.cloudApplyBench.run(runs), RUNS),
-    circle: await page.evaluate((runs) => window.cloudApplyBench.circle(runs), CIRCLE_RUNS),
+    money: await page.evaluate((runs) => window.cloudApplyBench.run(runs), BROWSER_RUNS),
+    circle: await page.evaluate((runs) => window.cloudApplyBench.circle(runs), RUNS),
   }));
   add('browser', browser.money, money);
-  add('node', await withNodeStore('circle-apply', (store) => measureCircleApply(store, CIRCLE_RUNS)), circle);
+  add('node', await withNodeStore('circle-apply', (store) => measureCircleApply(store, RUNS)), circle);
   add('browser', browser.circle, circle);
   return rows;
 };
