@@ -20,8 +20,7 @@ async function perCall(calls: number, runs: number, fn: (i: number) => Promise<v
   return median(times);
 }
 
-/** Forty calls a run, as the other per-call benchmarks: each call is a commit of its own. */
-export async function measureStoreCore(store: LocalStore, calls = 40, runs = 3): Promise<StoreCoreFigures> {
+export async function measureStoreCore(store: LocalStore, calls = 100, runs = 3): Promise<StoreCoreFigures> {
   const setterMs = await perCall(calls, runs, (i) => store.setMonthStartDay((Math.abs(i) % 28) + 1));
   const outboxMs = await perCall(calls, runs, (i) => store.queueUpsert('people', `person-${i % 50}`));
   return { setterMs, outboxMs };
