@@ -10,6 +10,7 @@ import { MemoryCardDevice } from '../src/platform/card-device';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { CardsScreen } from '../src/screens/cards/cards-screen';
 import type { LocalStore } from '../src/services/local-store/local-store';
+import { addLoyaltyCard } from '../src/services/local-store/loyalty-cards';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { LoyaltyCategory } from '../src/types/loyalty-enums';
 import { OverlayHost } from '../src/widgets/overlay-host';
@@ -24,17 +25,20 @@ const until = async (check: () => boolean) => {
   while (!check()) await new Promise((r) => setTimeout(r, 0));
 };
 
-async function seed(store: LocalStore, from: number, count: number) {
-  for (let i = from; i < from + count; i++) {
-    await store.addLoyaltyCard({
-      barcodeFormat: i % 5 === 0 ? 'qrCode' : 'ean13',
-      category: LoyaltyCategory.members[i % LoyaltyCategory.members.length],
-      codeMode: 'static',
-      name: `Карта ${i}`,
-      payload: i % 5 === 0 ? `https://shop.example/card/${i}` : '4006381333931',
-      merchantId: i % 2 === 0 ? 'pyaterochka' : null,
-    });
-  }
+/** `count` cards after the others, written by the store's own function in one transaction. */
+function seed(store: LocalStore, from: number, count: number): Promise<void> {
+  return store.run(async (tx) => {
+    for (let i = from; i < from + count; i++) {
+      await addLoyaltyCard(tx, {
+        barcodeFormat: i % 5 === 0 ? 'qrCode' : 'ean13',
+        category: LoyaltyCategory.members[i % LoyaltyCategory.members.length],
+        codeMode: 'static',
+        name: `Карта ${i}`,
+        payload: i % 5 === 0 ? `https://shop.example/card/${i}` : '4006381333931',
+        merchantId: i % 2 === 0 ? 'pyaterochka' : null,
+      });
+    }
+  });
 }
 
 const run = () =>

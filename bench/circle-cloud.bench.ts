@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { startLocalBackend } from '../backend/local/server';
 import { newAccount, openPhone } from '../src/services/cloud/testing';
+import { addEventRows, addItemRows } from './circle-rows';
 import { medianMs, ms, type BenchRow, type Benchmark } from './row';
 
 const items = 1_000;
@@ -16,19 +17,26 @@ const bench: Benchmark = async () => {
   try {
     await a.store.ensureSelfPerson();
     await b.store.ensureSelfPerson();
-    // Built offline, then sent by one pass.
+    // The trip made by the store, its items and events written as rows in one transaction, then
+    // published by the owner's push of the whole circle (timed: the push the app runs after a
+    // change of a circle the user owns).
     const publish = a.store.pushSharedCircleContentHook;
     a.store.pushSharedCircleContentHook = undefined;
     const circleId = await a.store.createCircle('trip', 'Горы');
     const listId = (await a.store.shoppingListIdForCircle(circleId))!;
-    for (let i = 0; i < items; i++) await a.store.addShoppingItem(listId, `Товар ${i}`);
-    for (let i = 0; i < events; i++) {
-      await a.store.addCircleEvent(circleId, `Событие ${i}`, 'other', new Date(2025, 5, 1 + (i % 28), 9));
-    }
+    await a.store.run(async (tx) => {
+      await addItemRows(tx, listId, items, (i) => ({ title: `Товар ${i}` }));
+      await addEventRows(tx, circleId, events, (i) => ({
+        title: `Событие ${i}`,
+        kind: 'other',
+        startsAt: new Date(2025, 5, 1 + (i % 28), 9),
+      }));
+    });
     await a.store.afterCommitIdle();
     a.store.pushSharedCircleContentHook = publish;
-    await a.sync.run();
-    if (a.sync.statusMessage) throw new Error(a.sync.statusMessage);
+    const pushStart = performance.now();
+    await a.sync.pushCircleBundle(circleId);
+    const push = performance.now() - pushStart;
 
     const token = `B${randomUUID().slice(0, 8).toUpperCase()}`;
     const invite = await a.client.from('circle_invites').insert({
@@ -42,19 +50,23 @@ const bench: Benchmark = async () => {
     const accepted = await b.client.rpc('accept_circle_invite', { p_token: token });
     if (accepted.error) throw new Error(accepted.error.message);
     await b.sync.run();
-    const got = await b.store.database.kysely
-      .selectFrom('shopping_items')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('list_id', '=', listId)
-      .executeTakeFirstOrThrow();
-    if (Number(got.n) !== items) throw new Error(`the member holds ${got.n} items`);
+    for (const [table, column, id, count] of [
+      ['shopping_items', 'list_id', listId, items],
+      ['circle_events', 'circle_id', circleId, events],
+    ] as const) {
+      const got = await b.store.database.kysely
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', id)
+        .executeTakeFirstOrThrow();
+      if (Number(got.n) !== count) throw new Error(`the member holds ${got.n} ${table}, not ${count}`);
+    }
 
     const backendOfB = b.sync.backend!;
     const call = await medianMs(() =>
       backendOfB.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId }),
     );
     const live = await medianMs(() => b.sync.pullCircleContentById(circleId));
-    const push = await medianMs(() => a.sync.pushCircleBundle(circleId), 1, 0);
     const rows: BenchRow[] = [
       {
         name: `circles: live pull of an unchanged circle (${items} items, ${events} events)`,

@@ -13,29 +13,24 @@ const BROWSER_RUNS = 3;
 
 const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
-  const add = (engine: string, f: CloudApplyFigures, what = '10k money entries') =>
+  const add = (engine: string, f: CloudApplyFigures, what: string) =>
     rows.push({
       name: `applyCloudRows of ${what} (${engine})`,
       figures: { apply: ms(f.applyMs), insert: ms(f.plainInsertMs) },
       ratioLabel: 'apply/insert (at most 3)',
       ratio: f.applyMs / f.plainInsertMs,
     });
-  add('node', await withNodeStore('cloud-apply', (store) => measureCloudApply(store, RUNS)));
-  add(
-    'browser',
-    await withBenchPage('bench/cloud-apply-harness.html', (page) =>
-      page.evaluate((runs) => window.cloudApplyBench.run(runs), BROWSER_RUNS),
-    ),
-  );
+  const money = '10k money entries';
   const circle = 'a circle bundle';
+  add('node', await withNodeStore('cloud-apply', (store) => measureCloudApply(store, RUNS)), money);
+  // One page for both browser rows, each on a database of its own.
+  const browser = await withBenchPage('bench/cloud-apply-harness.html', async (page) => ({
+    money: await page.evaluate((runs) => window.cloudApplyBench.run(runs), BROWSER_RUNS),
+    circle: await page.evaluate((runs) => window.cloudApplyBench.circle(runs), RUNS),
+  }));
+  add('browser', browser.money, money);
   add('node', await withNodeStore('circle-apply', (store) => measureCircleApply(store, RUNS)), circle);
-  add(
-    'browser',
-    await withBenchPage('bench/cloud-apply-harness.html', (page) =>
-      page.evaluate((runs) => window.cloudApplyBench.circle(runs), RUNS),
-    ),
-    circle,
-  );
+  add('browser', browser.circle, circle);
   return rows;
 };
 export default bench;

@@ -71,6 +71,9 @@ function book(count: number): BackupMap {
   };
 }
 
+/** A render of a thousand people takes near half a second: five after a warm-up give a steady median. */
+const OPENS = 5;
+
 const run = () =>
   withWorkerStore('debts-tab', createMemoryFiles(), async (store): Promise<DebtsTabFigures> => {
     const files = createMemoryFiles();
@@ -116,8 +119,8 @@ const run = () =>
           render(true, true);
           await rowsPainted(host);
         },
-        7,
-        2,
+        OPENS,
+        1,
       );
       switchMs[size] = await medianMs(
         async () => {
@@ -126,8 +129,8 @@ const run = () =>
           render(true, true);
           await rowsPainted(host);
         },
-        7,
-        2,
+        OPENS,
+        1,
       );
     }
     render(false, false);

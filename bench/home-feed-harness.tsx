@@ -7,6 +7,8 @@ import '../src/theme/global.css';
 import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
+import type { LocalStore } from '../src/services/local-store/local-store';
+import { createTask } from '../src/services/local-store/tasks';
 import { HomeScreen } from '../src/screens/home/home-screen';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
@@ -33,17 +35,18 @@ function feedShown(): Promise<void> {
   });
 }
 
-/** `count` open tasks over three months around today: a tenth overdue, a tenth without a day, some timed. */
-async function seed(
-  store: Awaited<Parameters<Parameters<typeof withWorkerStore>[2]>[0]>,
-  from: number,
-  to: number,
-) {
+/**
+ * `count` open tasks over three months around today: a tenth overdue, a tenth without a day, some
+ * timed; written by the store's own function in one transaction, not one per task.
+ */
+function seed(store: LocalStore, from: number, to: number): Promise<void> {
   const today = asDay(new Date());
-  for (let n = from; n < to; n++) {
-    const due = n % 10 === 0 ? null : addDays(today, n % 10 === 1 ? -(n % 20) - 1 : n % 90);
-    await store.createTask(`дело ${n}`, due, { dueTime: n % 3 === 0 ? '18:30' : null });
-  }
+  return store.run(async (tx) => {
+    for (let n = from; n < to; n++) {
+      const due = n % 10 === 0 ? null : addDays(today, n % 10 === 1 ? -(n % 20) - 1 : n % 90);
+      await createTask(tx, `дело ${n}`, due, { dueTime: n % 3 === 0 ? '18:30' : null });
+    }
+  });
 }
 
 const run = () =>

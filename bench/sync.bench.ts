@@ -5,6 +5,7 @@ import { localClient } from '../backend/local/client';
 import { startLocalBackend } from '../backend/local/server';
 import { AuthService } from '../src/services/auth/auth-service';
 import { CloudSync } from '../src/services/cloud/cloud-sync';
+import { updateMoneyEntry } from '../src/services/local-store/money-entries';
 import { openTestStore } from '../src/services/local-store/testing';
 import { ms, type BenchRow, type Benchmark } from './row';
 
@@ -43,9 +44,12 @@ const bench: Benchmark = async () => {
     await a.sync.run();
     const firstPush = performance.now() - t0;
     a.handle.now = new Date(a.handle.now.getTime() + 60_000);
-    for (const id of ids.slice(0, changed)) {
-      await a.handle.store.updateMoneyEntry(id, 7, 'food', null, 'expense', 'изменено', day);
-    }
+    // The changes, made by the store's own edit in one transaction: each queued for the push.
+    await a.handle.store.run(async (tx) => {
+      for (const id of ids.slice(0, changed)) {
+        await updateMoneyEntry(tx, id, 7, 'food', null, 'expense', 'изменено', day);
+      }
+    });
     t0 = performance.now();
     await a.sync.run();
     const push = performance.now() - t0;

@@ -6,6 +6,8 @@ import '../src/theme/global.css';
 import { AppScopeContext } from '../src/app/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
+import type { LocalStore } from '../src/services/local-store/local-store';
+import { createTask, setTaskCompleted } from '../src/services/local-store/tasks';
 import { TasksList } from '../src/screens/tasks/tasks-list';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
@@ -20,22 +22,21 @@ const noop = () => undefined;
 
 /**
  * `count` tasks over four months around today: a tenth overdue, a tenth without a day, a fifth
- * completed, the rest ahead, some with a time, a person-free payment now and then.
+ * completed, the rest ahead, some with a time, a person-free payment now and then; written by
+ * the store's own functions in one transaction, not one per task.
  */
-async function seed(
-  store: Awaited<Parameters<Parameters<typeof withWorkerStore>[2]>[0]>,
-  from: number,
-  to: number,
-) {
+function seed(store: LocalStore, from: number, to: number): Promise<void> {
   const today = asDay(new Date());
-  for (let n = from; n < to; n++) {
-    const due = n % 10 === 0 ? null : addDays(today, n % 10 === 1 ? -(n % 20) - 1 : n % 90);
-    const id = await store.createTask(`дело ${n}`, due, {
-      dueTime: n % 3 === 0 ? '18:30' : null,
-      ...(n % 17 === 0 ? { kind: 'payment' as const, amountMinor: 100_00 + n } : {}),
-    });
-    if (n % 5 === 0) await store.setTaskCompleted(true, id);
-  }
+  return store.run(async (tx) => {
+    for (let n = from; n < to; n++) {
+      const due = n % 10 === 0 ? null : addDays(today, n % 10 === 1 ? -(n % 20) - 1 : n % 90);
+      const id = await createTask(tx, `дело ${n}`, due, {
+        dueTime: n % 3 === 0 ? '18:30' : null,
+        ...(n % 17 === 0 ? { kind: 'payment' as const, amountMinor: 100_00 + n } : {}),
+      });
+      if (n % 5 === 0) await setTaskCompleted(tx, true, id);
+    }
+  });
 }
 
 const run = () =>
