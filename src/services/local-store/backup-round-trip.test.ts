@@ -65,7 +65,11 @@ const person = fc.record({
   cards: fc.array(card, { maxLength: 2 }),
 });
 const entry = fc.oneof(
-  fc.record({ kind: fc.constant('expense' as const), amountMinor: fc.integer({ min: -1e12, max: 1e12 }) }),
+  // The store never writes an entry of 0 (a refund is a negative expense).
+  fc.record({
+    kind: fc.constant('expense' as const),
+    amountMinor: fc.integer({ min: -1e12, max: 1e12 }).filter((n) => n !== 0),
+  }),
   fc.record({ kind: fc.constant('income' as const), amountMinor: fc.integer({ min: 1, max: 1e12 }) }),
 );
 const task = fc.record({
