@@ -1,12 +1,12 @@
 // Boot of the production build in headless chromium: from navigation to the first paint of the tab
 // shell, on a first visit (cold: nothing cached, no service worker) and on a later start served by
-// the service worker (warm); the JavaScript the first screen loads (every script fetched before
-// that first paint: the page's own and the database worker's, and their total against the
-// budget), gzip-compressed; and the largest chunk of the build. Then the same two starts on the
-// mobile lab profile (CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through
-// the DevTools protocol's emulation) against the build behind a gzip HTTP/2 host with long-lived
-// caching of hashed assets (lab-server.ts), until the tab bar shows, with the requests and bytes
-// the first visit fetched before it.
+// the service worker (warm); the JavaScript of the first screen as the build's guard counts it,
+// against the budget, beside every script fetched before that first paint, gzip-compressed; and
+// the largest chunk of the build. Then the same two starts on the mobile lab profile (CPU slowed
+// 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through the DevTools protocol's
+// emulation) against the build behind a gzip HTTP/2 host with long-lived caching of hashed assets
+// (lab-server.ts), until the tab bar shows, with the requests and bytes the first visit fetched
+// before it.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { startLabServer, type LabServer } from './lab-server';
-import { FIRST_SCREEN_BUDGET } from '../scripts/first-screen-budget';
+import { FIRST_SCREEN_BUDGET, firstScreenSize, type BuildOutput } from '../scripts/first-screen-budget';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const RUNS = 3;
@@ -172,6 +172,19 @@ async function measure(url: string) {
   return { cold: median(cold), warm: median(warm), first };
 }
 
+/**
+ * The first screen's scripts as the build's guard counts them (the entry and the start tab with
+ * their static imports, and the worker). What a fast start fetched before its first paint is
+ * printed beside it: it also holds what the start asks for early without waiting on it.
+ */
+function builtFirstScreen(built: Awaited<ReturnType<typeof build>>) {
+  const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
+  const files = Object.fromEntries(outputs.map((f) => [f.fileName, f])) as unknown as BuildOutput;
+  const size = firstScreenSize(files);
+  if (!size) throw new Error('the build has no first screen to count');
+  return size;
+}
+
 /** The largest script of the build: its name, size and gzip size. */
 function largestChunk(outDir: string) {
   const dir = join(outDir, 'assets');
@@ -188,11 +201,12 @@ const bench: Benchmark = async () => {
   const previousEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({
+    const built = await build({
       logLevel: 'warn',
       mode: 'production',
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
+    const firstScreen = builtFirstScreen(built);
     const server = await preview({
       logLevel: 'warn',
       build: { outDir },
@@ -215,12 +229,13 @@ const bench: Benchmark = async () => {
         {
           name: `JavaScript of the first screen, gzip (budget ${FIRST_SCREEN_BUDGET / 1024} kB)`,
           figures: {
-            page: kB(m.first.pageGzip),
-            worker: kB(m.first.workerGzip),
-            total: kB(m.first.pageGzip + m.first.workerGzip),
+            page: kB(firstScreen.page),
+            worker: kB(firstScreen.worker),
+            total: kB(firstScreen.page + firstScreen.worker),
+            'fetched before the paint': kB(m.first.pageGzip + m.first.workerGzip),
           },
           ratioLabel: 'total/budget',
-          ratio: (m.first.pageGzip + m.first.workerGzip) / FIRST_SCREEN_BUDGET,
+          ratio: (firstScreen.page + firstScreen.worker) / FIRST_SCREEN_BUDGET,
         },
         {
           name: 'largest chunk of the build (warning at 500 kB)',
