@@ -1,16 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { withoutModuleExportCopies } from './engine-exports';
+import { shippedEngineScript } from './engine-source';
 
-const DIST = join(process.cwd(), 'node_modules/@sqlite.org/sqlite-wasm/dist');
-const engine = readFileSync(
-  join(
-    DIST,
-    readdirSync(DIST).find((f) => f.startsWith('sqlite3-bundler-friendly'))!,
-  ),
-  'utf8',
-);
+const engine = shippedEngineScript();
 
 test('the engine keeps its exports on the instance and its own allocator, without the copies on the module object', () => {
   const lean = withoutModuleExportCopies(engine);

@@ -1,16 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { withoutFileSystem } from './engine-file-system';
+import { shippedEngineScript } from './engine-source';
 
-const DIST = join(process.cwd(), 'node_modules/@sqlite.org/sqlite-wasm/dist');
-const engine = readFileSync(
-  join(
-    DIST,
-    readdirSync(DIST).find((f) => f.startsWith('sqlite3-bundler-friendly'))!,
-  ),
-  'utf8',
-);
+const engine = shippedEngineScript();
 
 test('the engine keeps a definition of every system call it imports, and none of the file system', () => {
   const lean = withoutFileSystem(engine);
