@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AddressBookIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -14,6 +14,7 @@ import { EntryError } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { useScreenData } from '../shared/screen-data';
 import styles from './add-family-member-sheet.module.css';
 
 /** Whom a new relative is linked from: the user, or one of the user's spouses (for in-laws). */
@@ -103,9 +104,6 @@ function AddPersonLinkSheetView({
   const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
   const [name, setName] = useState('');
   const [customRole, setCustomRole] = useState('');
-  const [people, setPeople] = useState<readonly PersonChoice[]>([]);
-  const [contacts, setContacts] = useState<readonly PickedContact[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [pickedPersonId, setPickedPersonId] = useState<string | undefined>(undefined);
   const [details, setDetails] = useState<ContactDetails>({});
   const [roleIndex, setRoleIndex] = useState(0);
@@ -116,21 +114,19 @@ function AddPersonLinkSheetView({
   const nameField = useRef<HTMLInputElement>(null);
   const roleChoice = FAMILY_ROLE_CHOICES[roleIndex]!;
 
-  useEffect(() => {
-    void (async () => {
-      const all = await store.listPeopleChoices();
-      let book: PickedContact[] = [];
-      try {
-        book = await contactPicker.loadDirectory();
-      } catch (e) {
-        logStep('Контакты для семьи', e);
-      }
-      if (!isShown()) return;
-      setPeople(all.filter((p) => p.id !== selfPersonId && !excludedIds.has(p.id)));
-      setContacts(book);
-      setLoaded(true);
-    })().catch((e: unknown) => logStep('Люди для семьи', e));
-  }, [store, contactPicker, selfPersonId, excludedIds, isShown]);
+  // The user's people to suggest (not the user, not the family) and the address book's contacts.
+  const load = useCallback(async () => {
+    const all = await store.listPeopleChoices();
+    let book: PickedContact[] = [];
+    try {
+      book = await contactPicker.loadDirectory();
+    } catch (e) {
+      logStep('Контакты для семьи', e);
+    }
+    return { people: all.filter((p) => p.id !== selfPersonId && !excludedIds.has(p.id)), contacts: book };
+  }, [store, contactPicker, selfPersonId, excludedIds]);
+  const choices = useScreenData(load, { isShown }).data;
+  const loaded = choices !== undefined;
 
   const takeContact = (contact: PickedContact) => {
     setPickedPersonId(undefined);
@@ -205,7 +201,7 @@ function AddPersonLinkSheetView({
     }
   };
 
-  const suggestions = suggesting ? nameSuggestions(name, people, contacts) : [];
+  const suggestions = suggesting ? nameSuggestions(name, choices?.people ?? [], choices?.contacts ?? []) : [];
   return (
     <TarvoSheet
       open={open}
