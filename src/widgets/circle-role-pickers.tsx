@@ -5,35 +5,44 @@ import type { CircleMemberRole } from '../types/circle-enums';
 import { showChoiceSheet } from './choice-sheet';
 import styles from './circle-widgets.module.css';
 
-interface RoleRow {
-  readonly role: CircleMemberRole;
+/** One row of a circle's choice sheet: what it answers, its texts and its key. */
+export interface CircleChoiceRow<T extends string> {
+  readonly value: T;
   readonly title: string;
   readonly subtitle?: string;
-  readonly icon: ReactNode;
+  readonly icon?: ReactNode;
   readonly testId: string;
 }
 
-const memberIcon = <PencilSimpleIcon size={22} aria-hidden />;
-const viewerIcon = <EyeIcon size={22} aria-hidden />;
-
-function pickRole(title: string, testId: string, subtitle: string | undefined, rows: readonly RoleRow[]) {
-  return showChoiceSheet<CircleMemberRole>({
+/** A circle's sheet of rows (people, roles, sources); the chosen row's value, or nothing when dismissed. */
+export function pickCircleRow<T extends string>({
+  title,
+  testId,
+  heading,
+  rows,
+}: {
+  title: string;
+  testId: string;
+  heading?: string;
+  rows: readonly CircleChoiceRow<T>[];
+}): Promise<T | undefined> {
+  return showChoiceSheet<T>({
     title,
     testId,
     children: (choose) => (
       <div className={styles.rows}>
-        {subtitle !== undefined && <p className={styles.heading}>{subtitle}</p>}
+        {heading !== undefined && <p className={styles.heading}>{heading}</p>}
         {rows.map((r) => (
           <button
-            key={r.role}
+            key={r.value}
             type="button"
             className={styles.row}
             data-testid={r.testId}
-            onClick={() => choose(r.role)}
+            onClick={() => choose(r.value)}
           >
             {r.icon}
             <span className={styles.rowTexts}>
-              <span>{r.title}</span>
+              <span dir="auto">{r.title}</span>
               {r.subtitle !== undefined && <span className={styles.rowSubtitle}>{r.subtitle}</span>}
             </span>
           </button>
@@ -43,18 +52,27 @@ function pickRole(title: string, testId: string, subtitle: string | undefined, r
   });
 }
 
+type RoleRow = CircleChoiceRow<CircleMemberRole>;
+
+const memberIcon = <PencilSimpleIcon size={22} aria-hidden />;
+const viewerIcon = <EyeIcon size={22} aria-hidden />;
+
+function pickRole(title: string, testId: string, heading: string | undefined, rows: readonly RoleRow[]) {
+  return pickCircleRow<CircleMemberRole>({ title, testId, heading, rows });
+}
+
 /** The role of a member of a trip or a work group; nothing when dismissed. */
 export function pickSharedMemberRole(): Promise<CircleMemberRole | undefined> {
   return pickRole(tr('Роль участника'), 'shared-member-role-sheet', undefined, [
     {
-      role: 'coordinator',
+      value: 'coordinator',
       title: tr('Координатор'),
       subtitle: tr('Приглашения, опросы, правка списка'),
       icon: <UserGearIcon size={22} aria-hidden />,
       testId: 'shared-role-coordinator',
     },
-    { role: 'member', title: tr('Участник'), icon: memberIcon, testId: 'shared-role-member' },
-    { role: 'viewer', title: tr('Только просмотр'), icon: viewerIcon, testId: 'shared-role-viewer' },
+    { value: 'member', title: tr('Участник'), icon: memberIcon, testId: 'shared-role-member' },
+    { value: 'viewer', title: tr('Только просмотр'), icon: viewerIcon, testId: 'shared-role-viewer' },
   ]);
 }
 
@@ -62,14 +80,14 @@ export function pickSharedMemberRole(): Promise<CircleMemberRole | undefined> {
 export function pickFamilyInviteRole(): Promise<CircleMemberRole | undefined> {
   return pickRole(tr('Права доступа'), 'family-invite-role-sheet', tr('Что сможет делать приглашённый'), [
     {
-      role: 'member',
+      value: 'member',
       title: tr('Может редактировать'),
       subtitle: tr('Траты и списки; лимит — только у вас'),
       icon: memberIcon,
       testId: 'family-invite-role-member',
     },
     {
-      role: 'viewer',
+      value: 'viewer',
       title: tr('Только просмотр'),
       subtitle: tr('Видит бюджет и списки без изменений'),
       icon: viewerIcon,
@@ -83,23 +101,9 @@ export function pickCircle(
   title: string,
   circles: readonly { readonly id: string; readonly name: string }[],
 ): Promise<string | undefined> {
-  return showChoiceSheet<string>({
+  return pickCircleRow<string>({
     title,
     testId: 'circle-pick-sheet',
-    children: (choose) => (
-      <div className={styles.rows}>
-        {circles.map((c) => (
-          <button
-            key={c.id}
-            type="button"
-            className={styles.row}
-            data-testid={`circle-pick-${c.id}`}
-            onClick={() => choose(c.id)}
-          >
-            <span dir="auto">{c.name}</span>
-          </button>
-        ))}
-      </div>
-    ),
+    rows: circles.map((c) => ({ value: c.id, title: c.name, testId: `circle-pick-${c.id}` })),
   });
 }

@@ -6,15 +6,13 @@ import type { CircleMemberView } from '../../types/circle-models';
 import { asDay } from '../../utils/dates';
 import { formatAmountInput, formatMoney, parseAmount, toMinor } from '../../utils/money';
 import { syncErrorMessage } from '../../utils/sync-error-message';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { showCircleInviteContactSheet } from '../../widgets/circle-invite-contact-sheet';
 import { askFormFields, askNewPoll, codeFieldFilter, showNotice } from '../../widgets/circle-form-dialog';
-import { pickFamilyInviteRole, pickSharedMemberRole } from '../../widgets/circle-role-pickers';
+import { pickCircleRow, pickFamilyInviteRole, pickSharedMemberRole } from '../../widgets/circle-role-pickers';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showDatePicker } from '../../widgets/date-picker';
 import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import widgetStyles from '../../widgets/circle-widgets.module.css';
 import { isOwnMember, type CircleScreenState } from './circle-detail-state';
 import styles from './circle-detail-screen.module.css';
 
@@ -97,24 +95,14 @@ export function useCircleActions(ctx: CircleActionContext) {
       showTarvoSnack(tr('Нет участника с аккаунтом'));
       return;
     }
-    const memberId = await showChoiceSheet<string>({
+    const memberId = await pickCircleRow<string>({
       title: tr('Передать организатора'),
       testId: 'circle-transfer-sheet',
-      children: (choose) => (
-        <div className={widgetStyles.rows}>
-          {candidates.map((m) => (
-            <button
-              key={m.memberId}
-              type="button"
-              className={widgetStyles.row}
-              data-testid={`circle-transfer-${m.memberId}`}
-              onClick={() => choose(m.memberId)}
-            >
-              <span dir="auto">{m.name}</span>
-            </button>
-          ))}
-        </div>
-      ),
+      rows: candidates.map((m) => ({
+        value: m.memberId,
+        title: m.name,
+        testId: `circle-transfer-${m.memberId}`,
+      })),
     });
     const member = candidates.find((m) => m.memberId === memberId);
     if (!member || !isShown()) return;

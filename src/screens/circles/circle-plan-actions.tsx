@@ -4,9 +4,8 @@ import { copyPickedFileToTemporary } from '../../platform/file-picker';
 import { lightHaptic } from '../../platform/haptics';
 import type { CircleDocumentView, CircleEventView } from '../../types/circle-models';
 import { fileNameOfPath } from '../../utils/circle-plan-view';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { pickCircleRow } from '../../widgets/circle-role-pickers';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import widgetStyles from '../../widgets/circle-widgets.module.css';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
 import { showEventEditor, type EventDraft, type PickedAttachment } from './circle-event-editor';
 import type { PlanTabActions } from './circle-plan-tab';
@@ -35,31 +34,23 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
 
   /** "Фото" from the gallery or "Файл или PDF" from the file chooser; nothing when dismissed. */
   const pickAttachment = async (): Promise<PickedAttachment | undefined> => {
-    const source = await showChoiceSheet<'photo' | 'file'>({
+    const source = await pickCircleRow<'photo' | 'file'>({
       title: tr('Прикрепить файл'),
       testId: 'circle-attach-sheet',
-      children: (choose) => (
-        <div className={widgetStyles.rows}>
-          <button
-            type="button"
-            className={widgetStyles.row}
-            data-testid="circle-attach-photo"
-            onClick={() => choose('photo')}
-          >
-            <ImageIcon size={22} aria-hidden />
-            {tr('Фото')}
-          </button>
-          <button
-            type="button"
-            className={widgetStyles.row}
-            data-testid="circle-attach-file"
-            onClick={() => choose('file')}
-          >
-            <FileIcon size={22} aria-hidden />
-            {tr('Файл или PDF')}
-          </button>
-        </div>
-      ),
+      rows: [
+        {
+          value: 'photo',
+          title: tr('Фото'),
+          icon: <ImageIcon size={22} aria-hidden />,
+          testId: 'circle-attach-photo',
+        },
+        {
+          value: 'file',
+          title: tr('Файл или PDF'),
+          icon: <FileIcon size={22} aria-hidden />,
+          testId: 'circle-attach-file',
+        },
+      ],
     });
     if (source === undefined || !isShown()) return undefined;
     let picked: PickedAttachment | undefined;

@@ -11,9 +11,8 @@ import {
   tripExpenseCategoryKey,
 } from '../../utils/trip-expense-categories';
 import { tripMoneyNote } from '../../utils/trip-expenses-view';
-import { showChoiceSheet } from '../../widgets/choice-sheet';
+import { pickCircleRow } from '../../widgets/circle-role-pickers';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import widgetStyles from '../../widgets/circle-widgets.module.css';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
 import { expensePayer } from './circle-detail-state';
 import { showExpenseWizard, type ExpenseDraft } from './circle-expense-wizard';
@@ -122,32 +121,17 @@ export function useTripActions(
     if (!(await guardEditAccess()) || !isShown()) return;
     const members = detail.members.filter((m) => m.status !== 'pending');
     const NOBODY = '\u0000';
-    const key = await showChoiceSheet<string>({
+    const key = await pickCircleRow<string>({
       title: tr('Ответственный'),
       testId: 'trip-assign-sheet',
-      children: (choose) => (
-        <div className={widgetStyles.rows}>
-          <button
-            type="button"
-            className={widgetStyles.row}
-            data-testid="trip-assign-none"
-            onClick={() => choose(NOBODY)}
-          >
-            {tr('Никто')}
-          </button>
-          {members.map((m) => (
-            <button
-              key={m.memberId}
-              type="button"
-              className={widgetStyles.row}
-              data-testid={`trip-assign-${m.memberId}`}
-              onClick={() => choose(m.assigneeKey)}
-            >
-              <span dir="auto">{m.name}</span>
-            </button>
-          ))}
-        </div>
-      ),
+      rows: [
+        { value: NOBODY, title: tr('Никто'), testId: 'trip-assign-none' },
+        ...members.map((m) => ({
+          value: m.assigneeKey,
+          title: m.name,
+          testId: `trip-assign-${m.memberId}`,
+        })),
+      ],
     });
     if (key === undefined || !isShown()) return;
     if (!(await attempt(() => store.assignShoppingItemPerson(item.id, key === NOBODY ? null : key)))) return;

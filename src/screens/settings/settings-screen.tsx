@@ -28,7 +28,7 @@ import { SettingsNavRow, SettingsSection, SettingsSwitchRow } from '../../widget
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { useScreenData } from '../shared/screen-data';
 import { currencyText, SettingsPage, settingsPageStyles } from './settings-page';
-import { installedVersionLabel } from './settings-sync-screen';
+import { installedVersionLabel } from './installed-version';
 
 /** Pushes the settings hub; settles when it is closed. */
 export async function openSettingsScreen(): Promise<void> {

@@ -11,19 +11,13 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
 import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askAccountSwitch } from './account-switch-question';
+import { installedVersionLabel } from './installed-version';
 import { useAccountTexts } from './account-texts';
 import styles from './account.module.css';
 
 /** Pushes the export-and-update page; settles when it is closed. */
 export async function openSettingsSyncScreen(): Promise<void> {
   await pushPage<never>((pop) => <SettingsSyncScreen pop={() => pop()} />);
-}
-
-/** The installed version and build as the page shows them; empty when neither is known. */
-export async function installedVersionLabel(updates: AppUpdates): Promise<string> {
-  const version = await updates.resolveLocalVersion();
-  const build = await updates.resolveLocalBuild();
-  return version !== '' || build > 0 ? `${version} (${build})` : '';
 }
 
 /**
