@@ -219,7 +219,7 @@ const bench: Benchmark = async () => {
     const built = await build({
       logLevel: 'warn',
       mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
     });
     const firstScreen = builtFirstScreen(built);
     const server = await preview({

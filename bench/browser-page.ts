@@ -27,10 +27,17 @@ function benchPages(): Promise<BuiltPages> {
   builtPages ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-build-'));
     const pages = harnessPages().filter((p) => p.entry.startsWith('bench-') || BORROWED_PAGES.has(p.entry));
+    // No source maps (the pages never point to them) and no size report: the scripts are the same.
     await build({
       logLevel: 'error',
       plugins: [harnessPagesPlugin(pages)],
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: harnessInputs(pages) } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        reportCompressedSize: false,
+        rolldownOptions: { input: harnessInputs(pages) },
+      },
     });
     const server = await preview({
       logLevel: 'error',
