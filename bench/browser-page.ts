@@ -71,8 +71,9 @@ export interface BenchPageOptions {
   /**
    * The page opens in a tab of the run's one shared browser (a profile every shared page uses in
    * turn) instead of a browser of its own, which saves a browser's start and close. Only for
-   * measurements that warm up before they time: the shared browser's caches hold what earlier
-   * pages loaded, so a first start (the engine's, a screen's first code) keeps a fresh browser.
+   * measurements that warm up before they time and keep no files of the app's own in the origin's
+   * storage: the shared browser's caches hold what earlier pages loaded, so a first start (the
+   * engine's, a screen's first code) and the backups in OPFS keep a fresh browser.
    */
   sharedBrowser?: boolean;
 }
@@ -85,13 +86,14 @@ export async function withBenchPage<T>(
   const { url } = await benchPages();
   const shared = options.sharedBrowser === true;
   const browser = shared ? await (sharedBrowser ??= openBrowser()) : await openBrowser();
-  const page = await browser.context.newPage();
+  let page: Page | undefined;
   try {
+    page = await browser.context.newPage();
     await page.goto(`${url}/${pagePath}`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     return await measure(page);
   } finally {
-    if (shared) await page.close();
+    if (shared) await page?.close();
     else await browser.close();
   }
 }
