@@ -12,8 +12,10 @@ const nodeFigures = (): Promise<AddDebtFigures> =>
   withNodeStore('add-debt', (store) => measureAddDebt(store, CALLS, RUNS));
 
 const browserFigures = (): Promise<AddDebtFigures> =>
-  withBenchPage('bench/add-debt-harness.html', (page) =>
-    page.evaluate((a) => window.addDebtBench.run(a.calls, a.runs), { calls: CALLS, runs: RUNS }),
+  withBenchPage(
+    'bench/add-debt-harness.html',
+    (page) => page.evaluate((a) => window.addDebtBench.run(a.calls, a.runs), { calls: CALLS, runs: RUNS }),
+    { sharedBrowser: true },
   );
 
 const bench: Benchmark = async () => {

@@ -11,6 +11,7 @@ const bench: Benchmark = async () => {
   const f = await withBenchPage<{ renderMs: Record<number, number> }>(
     'bench/assist-chat-harness.html',
     (page) => page.evaluate(() => window.assistChatBench.run()),
+    { sharedBrowser: true },
   );
   return [
     {

@@ -66,13 +66,28 @@ async function emulateLab(page: Page) {
     uploadThroughput: LAB.upBitsPerSecond / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: LAB.cpuSlowdown });
+  /** Ends the emulation of this page, once its timed start is over. */
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  };
 }
 
-/** A start on the lab profile: navigation to the tab bar's first paint, and the host's requests before it. */
+/**
+ * A start on the lab profile: navigation to the tab bar's first paint, and the host's requests
+ * before it. The emulation ends with it: what the page does next (registering the service worker,
+ * whose install the later start waits for) is set-up, and takes the machine's own speed.
+ */
 async function labStart(page: Page, server: LabServer) {
-  await emulateLab(page);
+  const endEmulation = await emulateLab(page);
   server.clear();
   const paintedAt = await timeToShell(page, server.url);
+  await endEmulation();
   const origin = await page.evaluate(() => performance.timeOrigin);
   const before = server.requests.filter((r) => r.at <= origin + paintedAt);
   return { ms: paintedAt, requests: before.length, bytes: before.reduce((n, r) => n + r.bytes, 0) };
@@ -204,7 +219,7 @@ const bench: Benchmark = async () => {
     const built = await build({
       logLevel: 'warn',
       mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
     });
     const firstScreen = builtFirstScreen(built);
     const server = await preview({

@@ -11,8 +11,10 @@ const nodeFigures = (): Promise<BudgetFigures> =>
   withNodeStore('budget', (store) => measureBudget(store, RUNS));
 
 const browserFigures = (): Promise<BudgetFigures> =>
-  withBenchPage('bench/budget-harness.html', (page) =>
-    page.evaluate((runs) => window.budgetBench.run(runs), RUNS),
+  withBenchPage(
+    'bench/budget-harness.html',
+    (page) => page.evaluate((runs) => window.budgetBench.run(runs), RUNS),
+    { sharedBrowser: true },
   );
 
 const bench: Benchmark = async () => {

@@ -10,8 +10,10 @@ const size = (s: typeof LARGE) => `${s.members}/${s.items}/${s.events}`;
 
 const bench: Benchmark = async () => {
   const node = await withNodeStore('circle-detail', (store) => measureCircleDetail(store));
-  const browser = await withBenchPage<CircleDetailFigures>('bench/circle-detail-harness.html', (page) =>
-    page.evaluate(() => window.circleDetailBench.run()),
+  const browser = await withBenchPage<CircleDetailFigures>(
+    'bench/circle-detail-harness.html',
+    (page) => page.evaluate(() => window.circleDetailBench.run()),
+    { sharedBrowser: true },
   );
   const rows = (env: string, f: CircleDetailFigures): BenchRow[] => [
     {

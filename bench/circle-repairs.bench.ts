@@ -8,8 +8,10 @@ import { ms, type Benchmark, type BenchRow } from './row';
 
 const bench: Benchmark = async () => {
   const node = await withNodeStore('circle-repairs', (store) => measureCircleRepairs(store));
-  const browser = await withBenchPage<CircleRepairFigures>('bench/circle-repairs-harness.html', (page) =>
-    page.evaluate(() => window.circleRepairsBench.run()),
+  const browser = await withBenchPage<CircleRepairFigures>(
+    'bench/circle-repairs-harness.html',
+    (page) => page.evaluate(() => window.circleRepairsBench.run()),
+    { sharedBrowser: true },
   );
   const row = (env: string, f: CircleRepairFigures): BenchRow => ({
     name: `store: circle repairs, ${MEMBERS} members, ${ITEMS} items (${env}, goal ≤ 2)`,

@@ -6,8 +6,10 @@ import { CIRCLE_SCREEN_SIZES, type CircleScreenFigures } from './circle-screen-w
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<CircleScreenFigures>('bench/circle-screen-harness.html', (page) =>
-    page.evaluate(() => window.circleScreenBench.run()),
+  const f = await withBenchPage<CircleScreenFigures>(
+    'bench/circle-screen-harness.html',
+    (page) => page.evaluate(() => window.circleScreenBench.run()),
+    { sharedBrowser: true },
   );
   const { small, large } = CIRCLE_SCREEN_SIZES;
   return [

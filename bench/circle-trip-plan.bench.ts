@@ -6,8 +6,10 @@ import { CIRCLE_TRIP_PLAN_SIZES, type CircleTripPlanFigures } from './circle-tri
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<CircleTripPlanFigures>('bench/circle-trip-plan-harness.html', (page) =>
-    page.evaluate(() => window.circleTripPlanBench.run()),
+  const f = await withBenchPage<CircleTripPlanFigures>(
+    'bench/circle-trip-plan-harness.html',
+    (page) => page.evaluate(() => window.circleTripPlanBench.run()),
+    { sharedBrowser: true },
   );
   const { small, large } = CIRCLE_TRIP_PLAN_SIZES;
   return [

@@ -24,10 +24,14 @@ const bench: Benchmark = async () => {
   const circle = 'a circle bundle';
   add('node', await withNodeStore('cloud-apply', (store) => measureCloudApply(store, RUNS)), money);
   // One page for both browser rows, each on a database of its own.
-  const browser = await withBenchPage('bench/cloud-apply-harness.html', async (page) => ({
-    money: await page.evaluate((runs) => window.cloudApplyBench.run(runs), BROWSER_RUNS),
-    circle: await page.evaluate((runs) => window.cloudApplyBench.circle(runs), RUNS),
-  }));
+  const browser = await withBenchPage(
+    'bench/cloud-apply-harness.html',
+    async (page) => ({
+      money: await page.evaluate((runs) => window.cloudApplyBench.run(runs), BROWSER_RUNS),
+      circle: await page.evaluate((runs) => window.cloudApplyBench.circle(runs), RUNS),
+    }),
+    { sharedBrowser: true },
+  );
   add('browser', browser.money, money);
   add('node', await withNodeStore('circle-apply', (store) => measureCircleApply(store, RUNS)), circle);
   add('browser', browser.circle, circle);

@@ -19,8 +19,10 @@ const bench: Benchmark = async () => {
   add('node', await withNodeStore('cloud-rows', (store) => measureCloudRows(store, RUNS)));
   add(
     'browser',
-    await withBenchPage('bench/cloud-rows-harness.html', (page) =>
-      page.evaluate((runs) => window.cloudRowsBench.run(runs), RUNS),
+    await withBenchPage(
+      'bench/cloud-rows-harness.html',
+      (page) => page.evaluate((runs) => window.cloudRowsBench.run(runs), RUNS),
+      { sharedBrowser: true },
     ),
   );
   return rows;

@@ -7,8 +7,10 @@ import type { DebtCardFigures } from './debt-card-harness';
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<DebtCardFigures>('bench/debt-card-harness.html', (page) =>
-    page.evaluate(() => window.debtCardBench.run()),
+  const f = await withBenchPage<DebtCardFigures>(
+    'bench/debt-card-harness.html',
+    (page) => page.evaluate(() => window.debtCardBench.run()),
+    { sharedBrowser: true },
   );
   const [small, large] = [100, 1000];
   return [

@@ -7,8 +7,10 @@ import { PEOPLE_SIZES, type DebtsTabFigures } from './debts-tab-work';
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<DebtsTabFigures>('bench/debts-tab-harness.html', (page) =>
-    page.evaluate(() => window.debtsTabBench.run()),
+  const f = await withBenchPage<DebtsTabFigures>(
+    'bench/debts-tab-harness.html',
+    (page) => page.evaluate(() => window.debtsTabBench.run()),
+    { sharedBrowser: true },
   );
   const [small, large] = PEOPLE_SIZES;
   const cards = (n: number) => `${n} people, ${n * 3} cards`;

@@ -6,8 +6,10 @@ import type { DocumentsPaneFigures } from './documents-pane-harness';
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<DocumentsPaneFigures>('bench/documents-pane-harness.html', (page) =>
-    page.evaluate(() => window.documentsPaneBench.run()),
+  const f = await withBenchPage<DocumentsPaneFigures>(
+    'bench/documents-pane-harness.html',
+    (page) => page.evaluate(() => window.documentsPaneBench.run()),
+    { sharedBrowser: true },
   );
   const [small, large] = [100, 1000];
   return [

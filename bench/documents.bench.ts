@@ -8,8 +8,10 @@ import { ms, type Benchmark, type BenchRow } from './row';
 
 const bench: Benchmark = async () => {
   const node = await withNodeStore('documents', (store) => measureDocuments(store));
-  const browser = await withBenchPage<DocumentsFigures>('bench/documents-harness.html', (page) =>
-    page.evaluate(() => window.documentsBench.run()),
+  const browser = await withBenchPage<DocumentsFigures>(
+    'bench/documents-harness.html',
+    (page) => page.evaluate(() => window.documentsBench.run()),
+    { sharedBrowser: true },
   );
   const rows: BenchRow[] = [];
   for (const [engine, f] of [

@@ -7,8 +7,10 @@ import { ms, type Benchmark } from './row';
 const [SMALL, LARGE] = [100, 1000];
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<{ feedMs: Record<number, number> }>('bench/home-feed-harness.html', (page) =>
-    page.evaluate(() => window.homeFeedBench.run()),
+  const f = await withBenchPage<{ feedMs: Record<number, number> }>(
+    'bench/home-feed-harness.html',
+    (page) => page.evaluate(() => window.homeFeedBench.run()),
+    { sharedBrowser: true },
   );
   return [
     {

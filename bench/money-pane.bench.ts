@@ -7,8 +7,10 @@ import { DAY_GROUP, MONTH_SIZES, type MoneyPaneFigures } from './money-pane-work
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<MoneyPaneFigures>('bench/money-pane-harness.html', (page) =>
-    page.evaluate(() => window.moneyPaneBench.run()),
+  const f = await withBenchPage<MoneyPaneFigures>(
+    'bench/money-pane-harness.html',
+    (page) => page.evaluate(() => window.moneyPaneBench.run()),
+    { sharedBrowser: true },
   );
   const [small, large] = MONTH_SIZES;
   return [

@@ -13,8 +13,10 @@ const nodeFigures = (): Promise<MoneyFigures> =>
   withNodeStore('money', (store) => measureMoney(store, CALLS, RUNS));
 
 const browserFigures = (): Promise<MoneyFigures> =>
-  withBenchPage('bench/money-harness.html', (page) =>
-    page.evaluate((a) => window.moneyBench.run(a.calls, a.runs), { calls: CALLS, runs: RUNS }),
+  withBenchPage(
+    'bench/money-harness.html',
+    (page) => page.evaluate((a) => window.moneyBench.run(a.calls, a.runs), { calls: CALLS, runs: RUNS }),
+    { sharedBrowser: true },
   );
 
 const bench: Benchmark = async () => {

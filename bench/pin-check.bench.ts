@@ -6,8 +6,10 @@ import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
   const node = await measurePinCheck();
-  const browser = await withBenchPage('bench/pin-check-harness.html', (page) =>
-    page.evaluate(() => window.pinCheckBench.run()),
+  const browser = await withBenchPage(
+    'bench/pin-check-harness.html',
+    (page) => page.evaluate(() => window.pinCheckBench.run()),
+    { sharedBrowser: true },
   );
   return [
     {

@@ -8,8 +8,10 @@ import { ms, type Benchmark, type BenchRow } from './row';
 
 const bench: Benchmark = async () => {
   const node = await withNodeStore('read-models', (store) => measureReadModels(store));
-  const browser = await withBenchPage<ReadModelFigures>('bench/read-models-harness.html', (page) =>
-    page.evaluate(() => window.readModelsBench.run()),
+  const browser = await withBenchPage<ReadModelFigures>(
+    'bench/read-models-harness.html',
+    (page) => page.evaluate(() => window.readModelsBench.run()),
+    { sharedBrowser: true },
   );
   const [small, large] = SIZES;
   const row = (env: string, f: ReadModelFigures): BenchRow => ({

@@ -7,8 +7,10 @@ import type { ShoppingListFigures } from './shopping-list-harness';
 import { ms, type Benchmark } from './row';
 
 const bench: Benchmark = async () => {
-  const f = await withBenchPage<ShoppingListFigures>('bench/shopping-list-harness.html', (page) =>
-    page.evaluate(() => window.shoppingListBench.run()),
+  const f = await withBenchPage<ShoppingListFigures>(
+    'bench/shopping-list-harness.html',
+    (page) => page.evaluate(() => window.shoppingListBench.run()),
+    { sharedBrowser: true },
   );
   const [small, large] = [100, 1000];
   return [

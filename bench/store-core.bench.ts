@@ -6,8 +6,10 @@ import { measureStoreCore, type StoreCoreFigures } from './store-core-work';
 
 const bench: Benchmark = async () => {
   const node = await withNodeStore('store-core', (store) => measureStoreCore(store));
-  const browser = await withBenchPage<StoreCoreFigures>('bench/store-core-harness.html', (page) =>
-    page.evaluate(() => window.storeCoreBench.run()),
+  const browser = await withBenchPage<StoreCoreFigures>(
+    'bench/store-core-harness.html',
+    (page) => page.evaluate(() => window.storeCoreBench.run()),
+    { sharedBrowser: true },
   );
   return [
     {

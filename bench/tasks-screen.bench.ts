@@ -11,6 +11,7 @@ const bench: Benchmark = async () => {
   const f = await withBenchPage<{ listMs: Record<number, number> }>(
     'bench/tasks-screen-harness.html',
     (page) => page.evaluate(() => window.tasksScreenBench.run()),
+    { sharedBrowser: true },
   );
   return [
     {
