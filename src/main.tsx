@@ -17,6 +17,7 @@ import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
 import { startDatabaseWorker } from './services/database/browser-connection';
+import { DATABASE_WORKER_GLOBAL } from './services/database/early-worker';
 import { preloadStoreOperations } from './services/local-store/local-store';
 import { preloadPageFrame } from './widgets/page-stack';
 import { setSettingsOpener } from './widgets/settings-opener';
@@ -27,8 +28,10 @@ installGlobalErrorHooks();
 
 // The database worker (the engine loads in it at once) and the start tab's code start loading now,
 // beside the page's own start, instead of after the first steps of the boot. Only loading moves:
-// the boot still opens the store and the lock before the root view.
-startDatabaseWorker();
+// the boot still opens the store and the lock before the root view. The built page's start script
+// has already created the worker before the page's modules ran; this takes it over.
+const earlyWorker = (window as unknown as Record<string, unknown>)[DATABASE_WORKER_GLOBAL];
+startDatabaseWorker(earlyWorker instanceof Worker ? earlyWorker : undefined);
 void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 
 // Crash, usage and heartbeat reporting, the in-app update and the service worker's registration
