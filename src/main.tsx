@@ -15,8 +15,12 @@ import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
+import { withEarlyReads } from './platform/files';
 import { createOpfsFiles } from './platform/files-opfs';
+import { LocaleController } from './l10n/locale-controller';
+import { LegalConsentStore } from './services/legal/legal-consent-store';
 import { startDatabaseWorker } from './services/database/browser-connection';
+import { DATABASE_WORKER_GLOBAL } from './services/database/early-worker';
 import { preloadStoreOperations } from './services/local-store/local-store';
 import { preloadPageFrame } from './widgets/page-stack';
 import { setSettingsOpener } from './widgets/settings-opener';
@@ -27,8 +31,9 @@ installGlobalErrorHooks();
 
 // The database worker (the engine loads in it at once) and the start tab's code start loading now,
 // beside the page's own start, instead of after the first steps of the boot. Only loading moves:
-// the boot still opens the store and the lock before the root view.
-startDatabaseWorker();
+// the boot still opens the store and the lock before the root view. The built page's start script
+// has already created the worker before the page's modules ran; this takes it over.
+startDatabaseWorker((window as unknown as Record<string, Worker | undefined>)[DATABASE_WORKER_GLOBAL]);
 void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 
 // Crash, usage and heartbeat reporting, the in-app update and the service worker's registration
@@ -36,14 +41,19 @@ void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 // their code is not part of the first screen. Errors met before the crash reporter is there wait
 // for it and reach it in order.
 const lifecycle = createBrowserLifecycle();
-const reportingFiles = createOpfsFiles();
+// One view of the app's folders for the boot, the app and the reports. The language and the legal
+// consent files, which the first frame waits for, are read now, while the store opens.
+const appFolders = withEarlyReads(createOpfsFiles(), [
+  ['documents', LocaleController.fileName],
+  ['documents', LegalConsentStore.fileName],
+]);
 let lateServices: Promise<LateServices> | undefined;
 const crashKeeper = addKeepingHook(() => void loadLateServices().catch(() => undefined));
 function loadLateServices(): Promise<LateServices> {
   lateServices ??= import('./app/late-services')
     .then((m) =>
       m.configureLateServices({
-        files: reportingFiles,
+        files: appFolders,
         lifecycle,
         addErrorHook: (hook) => crashKeeper.release(hook),
       }),
@@ -80,6 +90,7 @@ root.render(<BootScreen />);
 
 async function start() {
   const boot = createBrowserBoot({
+    files: () => appFolders,
     reportAfterStart: async (store) => (await loadLateServices()).reporting.reportAfterStart(store),
   });
   const { files, services } = boot;

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../utils/change-notifier';
 
 export type TarvoSnackTone = 'info' | 'success' | 'error';
@@ -47,13 +47,19 @@ export function showTarvoSnack(message: string, options: TarvoSnackOptions = {})
 
 // The host's code (drawing, timing and placing the message) loads just after the first frame:
 // no message shows before then, and one asked for meanwhile waits in the queue. Its empty live
-// region is there from the start.
+// region is there from the start. The host is asked for only after that frame has painted: a lazy
+// part asked for while the first frame renders would load in that render.
 const Host = lazy(() => import('./tarvo-snack-host'));
 
 /** Mounted once by the root view. */
 export function TarvoSnackHost() {
+  const [painted, setPainted] = useState(false);
+  // Mounted once for the life of the page: nothing to cancel.
+  useEffect(() => void requestAnimationFrame(() => setTimeout(setPainted, 0, true)), []);
+  const area = <div role="status" aria-live="polite" data-snack-area />;
+  if (!painted) return area;
   return (
-    <Suspense fallback={<div role="status" aria-live="polite" data-snack-area />}>
+    <Suspense fallback={area}>
       <Host />
     </Suspense>
   );

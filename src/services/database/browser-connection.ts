@@ -223,11 +223,12 @@ let startedWorker: Worker | undefined;
 
 /**
  * Starts the database worker, and with it the engine's load, before the first statement: the
- * page's own start runs beside it. The first connection that opens takes this worker.
+ * page's own start runs beside it. The first connection that opens takes this worker, or `early`,
+ * one the page's start script already created.
  */
-export function startDatabaseWorker(): void {
+export function startDatabaseWorker(early?: Worker): void {
   try {
-    startedWorker ??= newDatabaseWorker();
+    startedWorker ??= early ?? newDatabaseWorker();
   } catch {
     // the first statement starts one itself, and reports what fails
   }
