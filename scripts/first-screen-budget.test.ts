@@ -35,10 +35,13 @@ test('the first screen counts the entry and the start tab with their static impo
       ),
       chunk('assets/ui-kit.js', ['/app/src/widgets/ui-kit/ui-kit.tsx']),
       { type: 'asset', fileName: 'assets/worker-abc.js', source: 'self.onmessage = () => {};' },
+      { type: 'asset', fileName: 'assets/db-start-abc.js', source: 'self.w = new Worker("/w.js");' },
+      { type: 'asset', fileName: 'assets/logo.svg', source: '<svg/>' },
     ]),
   );
   expect(size?.scripts.sort()).toEqual(
     [
+      'assets/db-start-abc.js',
       'assets/index.js',
       'assets/react.js',
       'assets/runtime.js',

@@ -1,6 +1,6 @@
 // The first screen's JavaScript budget: the scripts a first start fetches before the tab shell's
-// first paint (the page's entry with its static imports, the start tab's screen with its static
-// imports, and the database worker), gzip-compressed. Every written production build checks it
+// first paint (the page's start script, its entry with its static imports, the start tab's screen
+// with its static imports, and the database worker), gzip-compressed. Every written production build checks it
 // (`npm run build`, `npm start`, the benchmark; builds under the test runner bundle the libraries'
 // development code and are not checked). A change that pulls more onto the first screen fails the
 // build instead of slowing every start unnoticed; what the first screen does not show loads on
@@ -17,6 +17,8 @@ const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
 const START_TAB_MODULE = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 /** The database worker's script, as the build names it. */
 const WORKER_SCRIPT = /(^|\/)worker-[^/]*\.js$/;
+/** The page's classic start script, which creates that worker before the modules run. */
+const START_SCRIPT = /(^|\/)db-start-[^/]*\.js$/;
 
 /** What the check reads of a build's output: its scripts (chunks) and other files (assets). */
 export type BuildOutput = Record<
@@ -60,8 +62,15 @@ export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefine
   const workers = Object.values(output).filter((f) => WORKER_SCRIPT.test(f.fileName));
   if (workers.length !== 1) throw new Error(`first screen: ${workers.length} database worker scripts`);
 
-  const counted = staticClosure(output, entry.fileName, startTab.fileName);
+  const starts = Object.values(output).flatMap((f) =>
+    f.type === 'asset' && START_SCRIPT.test(f.fileName) ? [f] : [],
+  );
+  const counted = [
+    ...starts.map((f) => f.fileName),
+    ...staticClosure(output, entry.fileName, startTab.fileName),
+  ];
   let page = 0;
+  for (const f of starts) page += gzip(f.source);
   for (const name of counted) {
     const file = output[name];
     if (file?.type === 'chunk') page += gzip(file.code);

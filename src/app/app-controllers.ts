@@ -3,7 +3,7 @@ import type { AppFiles } from '../platform/files';
 import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { DeviceCalendar } from '../platform/device-calendar';
-import { MemoryContacts, type DeviceContacts } from '../platform/contacts';
+import { createBrowserContacts, type DeviceContacts } from '../platform/contacts';
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
@@ -159,7 +159,8 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     return new BankNotificationService(store, bridge);
   });
   const device = deps.device ?? {
-    contacts: new MemoryContacts(),
+    // A browser without a contact picker: nothing to read or pick.
+    contacts: createBrowserContacts({}),
     openers: async () => (await import('./people-toolkit')).memoryOpeners(deps.files),
   };
   // The address book, picture and messenger services load after the restore, not with the first screen.
