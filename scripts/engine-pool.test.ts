@@ -4,12 +4,13 @@ import { shippedEngineScript } from './engine-source';
 
 const engine = shippedEngineScript();
 
-test('the pool frees a new file without flushing it, checks the access handles beside its opening, and loses the object layer class', () => {
+test('the pool adds its files at once and frees each without flushing it, checks the access handles beside its opening, and loses the object layer class', () => {
   const quicker = withQuickerPoolInstall(engine);
   const addCapacity = quicker.slice(
     quicker.indexOf('async addCapacity(n) {'),
     quicker.indexOf('async reduceCapacity(n) {'),
   );
+  expect(addCapacity).toContain('await Promise.all(Array.from({ length: n }, async () => {');
   expect(addCapacity).toContain('ah.truncate(HEADER_OFFSET_DATA);');
   expect(addCapacity).not.toContain('setClientPath');
   // the check is started before the pool and awaited before the install resolves
@@ -22,9 +23,7 @@ test('the pool frees a new file without flushing it, checks the access handles b
 
 test('a release whose pool code is written otherwise fails the build', () => {
   expect(() =>
-    withQuickerPoolInstall(
-      engine.replace('this.setClientPath(ah, "", 0);\n\t\t\t\t\t}\n\t\t\t\t\treturn', 'x'),
-    ),
-  ).toThrow('free file of a new pool was found 0 times');
+    withQuickerPoolInstall(engine.replace('for (let i = 0; i < n; ++i) {\n\t\t\t\t\t\tconst name', 'x')),
+  ).toThrow('files of a new pool was found 0 times');
   expect(() => withQuickerPoolInstall('')).toThrow('not once');
 });

@@ -1,8 +1,9 @@
 // The access-handle pool VFS of the engine's script, with fewer waits on the browser's file system
 // when it is installed (each is a round trip to the browser, a flush one to the disk too):
-// - a file added to a new pool is made free by extending it to its empty header, without writing
-//   that header's zeros again and flushing them (a new file holds nothing; a pool that finds such
-//   a file takes it as free, as it does a file whose name was cleared);
+// - the files added to a pool are created at once rather than one after another, and each is made
+//   free by extending it to its empty header, without writing that header's zeros again and
+//   flushing them (a new file holds nothing; a pool that finds such a file takes it as free, as it
+//   does a file whose name was cleared);
 // - the check that the browser's access handles are synchronous runs beside the pool's opening of
 //   its folder and files instead of before it; the install still fails when it fails;
 // - the object layer's pool class (that layer is left out of the build) goes.
@@ -10,9 +11,26 @@
 
 const CUTS = [
   {
-    part: 'free file of a new pool',
-    from: '\t\t\t\t\t\tthis.#mapSAHToName.set(ah, name);\n\t\t\t\t\t\tthis.setClientPath(ah, "", 0);\n\t\t\t\t\t}\n\t\t\t\t\treturn this.getCapacity();',
-    to: '\t\t\t\t\t\tthis.#mapSAHToName.set(ah, name);\n\t\t\t\t\t\tah.truncate(HEADER_OFFSET_DATA);\n\t\t\t\t\t\tthis.#availableSAH.add(ah);\n\t\t\t\t\t}\n\t\t\t\t\treturn this.getCapacity();',
+    part: 'files of a new pool',
+    from: [
+      '\t\t\t\t\tfor (let i = 0; i < n; ++i) {',
+      '\t\t\t\t\t\tconst name = getRandomName();',
+      '\t\t\t\t\t\tconst ah = await (await this.#dhOpaque.getFileHandle(name, { create: true })).createSyncAccessHandle();',
+      '\t\t\t\t\t\tthis.#mapSAHToName.set(ah, name);',
+      '\t\t\t\t\t\tthis.setClientPath(ah, "", 0);',
+      '\t\t\t\t\t}',
+      '\t\t\t\t\treturn this.getCapacity();',
+    ].join('\n'),
+    to: [
+      '\t\t\t\t\tawait Promise.all(Array.from({ length: n }, async () => {',
+      '\t\t\t\t\t\tconst name = getRandomName();',
+      '\t\t\t\t\t\tconst ah = await (await this.#dhOpaque.getFileHandle(name, { create: true })).createSyncAccessHandle();',
+      '\t\t\t\t\t\tthis.#mapSAHToName.set(ah, name);',
+      '\t\t\t\t\t\tah.truncate(HEADER_OFFSET_DATA);',
+      '\t\t\t\t\t\tthis.#availableSAH.add(ah);',
+      '\t\t\t\t\t}));',
+      '\t\t\t\t\treturn this.getCapacity();',
+    ].join('\n'),
   },
   {
     part: 'access handle check',
