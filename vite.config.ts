@@ -6,6 +6,7 @@ import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
 import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
+import { withQuickerPoolInstall } from './scripts/engine-pool';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
@@ -156,7 +157,7 @@ const leanEngine = (): Plugin => ({
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
     handler: (code) => ({
       code: withoutModuleExportCopies(
-        withoutFileSystem(withoutUnusedEngineBlocks(withoutUnusedEngineParts(code))),
+        withoutFileSystem(withoutUnusedEngineBlocks(withQuickerPoolInstall(withoutUnusedEngineParts(code)))),
       ),
       map: null,
     }),

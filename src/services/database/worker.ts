@@ -100,10 +100,11 @@ const POOL_CAPACITY = 6;
 async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     ...(poolName ? { name: poolName, directory: `.${poolName}` } : {}),
-    initialCapacity: 1,
+    initialCapacity: POOL_CAPACITY,
+    // A failed install lets go of the pool's files instead of deleting them (the engine's default).
+    preserveOnInitFailure: true,
   });
-  const missing = POOL_CAPACITY - pool.getCapacity();
-  if (missing > 0) await Promise.all(Array.from({ length: missing }, () => pool.addCapacity(1)));
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
   return pool;
 }
 
