@@ -10,6 +10,7 @@ import { withQuickerPoolInstall } from './scripts/engine-pool';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
+import { precompressBuild } from './scripts/precompress';
 import { securityHeaders } from './scripts/security-headers';
 import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights';
 
@@ -303,6 +304,7 @@ export default defineConfig({
     pwa,
     firstScreenBudget(),
     securityHeaders(),
+    precompressBuild(),
   ],
   worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
