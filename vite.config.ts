@@ -8,6 +8,7 @@ import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
 import { withQuickerPoolInstall } from './scripts/engine-pool';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
+import { lateManifestLink } from './scripts/late-manifest';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
 import { precompressBuild } from './scripts/precompress';
@@ -302,6 +303,7 @@ export default defineConfig({
     preloadLists.plugin,
     enginePreload(),
     pwa,
+    lateManifestLink(),
     firstScreenBudget(),
     securityHeaders(),
     precompressBuild(),
