@@ -8,8 +8,10 @@ import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
 import { withQuickerPoolInstall } from './scripts/engine-pool';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
+import { lateManifestLink } from './scripts/late-manifest';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
+import { precompressBuild } from './scripts/precompress';
 import { securityHeaders } from './scripts/security-headers';
 import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights';
 
@@ -301,8 +303,10 @@ export default defineConfig({
     preloadLists.plugin,
     enginePreload(),
     pwa,
+    lateManifestLink(),
     firstScreenBudget(),
     securityHeaders(),
+    precompressBuild(),
   ],
   worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

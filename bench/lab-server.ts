@@ -1,11 +1,12 @@
 // A static host for a production build as a phone meets one: HTTP/2 over TLS (a self-signed
-// certificate made for the run with openssl), gzip, long-lived caching of the hashed assets and
-// revalidation of everything else, the build's own security headers, the page for any unknown
-// path. It notes when each request arrived and how many bytes it answered, so that a benchmark can
-// count what a start fetched before a given moment.
+// certificate made for the run with openssl), gzip (the build's precompressed `<file>.gz` as it
+// is where there is one, as a `gzip_static`-style setting sends it, else the file packed at level
+// 9), long-lived caching of the hashed assets and revalidation of everything else, the build's own
+// security headers, the page for any unknown path. It notes when each request arrived and how
+// many bytes it answered, so that a benchmark can count what a start fetched before a given moment.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createSecureServer, constants, type ServerHttp2Stream } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -118,6 +119,17 @@ export async function startLabServer(root: string): Promise<LabServer> {
   const server = createSecureServer({ ...tls, allowHTTP1: false });
   const spki = new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' });
 
+  /** The build's own `<file>.gz` as it is where there is one, else the file packed at level 9 once. */
+  const gzipOf = (file: string, body: Buffer): Buffer => {
+    let packed = gzipped.get(file);
+    if (!packed) {
+      const precompressed = `${file}.gz`;
+      packed = existsSync(precompressed) ? readFileSync(precompressed) : gzipSync(body, { level: 9 });
+      gzipped.set(file, packed);
+    }
+    return packed;
+  };
+
   const fileOf = (path: string): string | undefined => {
     const file = normalize(join(root, path));
     if (!file.startsWith(root)) return undefined;
@@ -146,9 +158,7 @@ export async function startLabServer(root: string): Promise<LabServer> {
     let body: Buffer = readFileSync(file);
     const accepts = String(headers['accept-encoding'] ?? '').includes('gzip');
     if (accepts && COMPRESSED.has(ext)) {
-      let packed = gzipped.get(file);
-      if (!packed) gzipped.set(file, (packed = gzipSync(body, { level: 9 })));
-      body = packed;
+      body = gzipOf(file, body);
       out['content-encoding'] = 'gzip';
       out.vary = 'accept-encoding';
     }

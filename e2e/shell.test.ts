@@ -277,10 +277,16 @@ test('the payment settings page opens above the settings page and takes taps the
 
 test('once installed, the shell starts offline from the service worker', async () => {
   const { page, browser } = await freshPage();
+  const fetchedManifest = page.waitForResponse((r) => r.url().endsWith('/manifest.webmanifest'));
   await bootToShell(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The page links the web manifest once its first frame is up, with the service worker.
+  expect(await page.$$eval('link[rel="manifest"]', (ls) => ls.map((l) => l.getAttribute('href')))).toEqual([
+    '/manifest.webmanifest',
+  ]);
+  expect(await (await fetchedManifest).json()).toMatchObject({ name: 'Ворланей', start_url: '/' });
   await browser.context.setOffline(true);
   await page.reload();
   await page.getByTestId('shell').waitFor();

@@ -5,13 +5,14 @@
 // optimised for size, so that the code only they reach goes too. Everything SQL can reach (the
 // built-in extensions included) stays, since the engine registers it when a file opens.
 // Binaryen takes several seconds for this; its output is kept under node_modules/.cache by the
-// input's hash, so a build runs it once per engine release. A release whose exports no longer
-// match fails the build instead of shipping an engine its JavaScript cannot set up.
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// input's hash (build-cache.ts), so a build runs it once per engine release. A release whose
+// exports no longer match fails the build instead of shipping an engine its JavaScript cannot set
+// up.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { cachedBuildOutput, contentKey } from './build-cache';
 
 /** Exports the worker never calls: the session and change-set extension. */
 export const UNUSED_ENGINE_EXPORT = /^sqlite3(session|changeset|changegroup)_\w+$/;
@@ -55,25 +56,8 @@ export async function leanEngineWasm(input: Uint8Array): Promise<Uint8Array> {
 async function cachedLeanEngineWasm(file: string): Promise<Uint8Array> {
   const input = readFileSync(file);
   const { version } = require('binaryen/package.json') as { version: string };
-  const key = createHash('sha256')
-    .update(input)
-    .update(`binaryen ${version} ${UNUSED_ENGINE_EXPORT.source}`)
-    .digest('hex')
-    .slice(0, 24);
-  const cache = join(dirname(require.resolve('binaryen/package.json')), '..', '.cache', 'tarvo-engine');
-  const cached = join(cache, `sqlite3-${key}.wasm`);
-  try {
-    return readFileSync(cached);
-  } catch {
-    // trimmed below
-  }
-  const out = await leanEngineWasm(input);
-  mkdirSync(cache, { recursive: true });
-  // written aside and renamed, so that a build beside this one never reads half a file
-  const part = `${cached}.${process.pid}.part`;
-  writeFileSync(part, out);
-  renameSync(part, cached);
-  return out;
+  const key = contentKey([input, `binaryen ${version} ${UNUSED_ENGINE_EXPORT.source}`]);
+  return cachedBuildOutput('tarvo-engine', `sqlite3-${key}.wasm`, () => leanEngineWasm(input));
 }
 
 /**

@@ -1,10 +1,12 @@
 /// <reference types="vite-plugin-pwa/client" />
+/// <reference types="vite-plugin-pwa/info" />
 /**
  * What the app needs only once its first frame is up, as code of its own that the entry routine
  * loads then (or at the first error, or when the start fails): the crash, usage and heartbeat
  * reporting and the in-app update over the maker's web service, the update prompt, and the
- * registration of the service worker.
+ * registration of the service worker with the link to the web manifest.
  */
+import { pwaInfo } from 'virtual:pwa-info';
 import { registerSW } from 'virtual:pwa-register';
 import { makerService } from '../config/maker-service';
 import { createBrowserApkInstaller } from '../platform/apk-installer';
@@ -28,7 +30,7 @@ export interface LateServices {
   /** The silent update check and offer of the start. */
   promptUpdate(): Promise<void>;
   trackTab(tab: AppTab): void;
-  /** Registers the service worker (once). */
+  /** Registers the service worker and links the web manifest (once). */
   registerServiceWorker(): void;
 }
 
@@ -59,7 +61,9 @@ export function configureLateServices(deps: {
   waitingWebBuild.subscribe(() => void promptUi().then((ui) => promptWebBuildUpdate(ui)));
 
   // The service worker keeps the shell for offline starts; a new version waits until the user
-  // takes it from the update prompt, or for the next start.
+  // takes it from the update prompt, or for the next start. The page comes without the link to
+  // the web manifest (scripts/late-manifest.ts), so that the browser's install check and its icon
+  // download wait for the first frame too.
   let registered = false;
   return {
     reporting,
@@ -69,10 +73,21 @@ export function configureLateServices(deps: {
     registerServiceWorker() {
       if (registered) return;
       registered = true;
+      linkWebManifest();
       const updateServiceWorker = registerSW({
         immediate: true,
         onNeedRefresh: () => offerWaitingWebBuild(() => updateServiceWorker(true)),
       });
     },
   };
+}
+
+function linkWebManifest(): void {
+  const manifest = pwaInfo?.webManifest;
+  if (!manifest || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = manifest.href;
+  if (manifest.useCredentials) link.crossOrigin = 'use-credentials';
+  document.head.append(link);
 }
