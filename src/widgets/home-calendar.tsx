@@ -136,7 +136,9 @@ function DayCell({
   onDay: (day: Date) => void;
 }) {
   const key = RuProductionCalendar.dayKey(day);
-  const holiday = RuProductionCalendar.holidayName(day);
+  const holidayName = RuProductionCalendar.holidayName(day);
+  // the calendar's files name the holidays in Russian
+  const holiday = holidayName === undefined ? undefined : tr(holidayName);
   const weekday = tr(WEEKDAYS_SHORT_RU[isoWeekday(day) - 1]);
   return (
     <TarvoPressable
