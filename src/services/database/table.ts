@@ -215,8 +215,6 @@ export interface Column {
   readonly converter: EnumConverter<unknown> | undefined;
   /** The table's aliased name (the alias when one is set, else the SQL table name). */
   readonly tableName: string;
-  /** The column's DDL: "name" TYPE NOT NULL DEFAULT x constraint. */
-  readonly ddl: string;
 }
 
 /** The error of a companion that fails `validateIntegrity`; nothing was written. */
@@ -287,7 +285,7 @@ export function acceptedSeconds(date: Date): number {
   return seconds;
 }
 
-function literal(c: ColumnSpec, value: unknown, what: string): string {
+function literal(c: Pick<ColumnSpec, 'kind' | 'converter'>, value: unknown, what: string): string {
   switch (c.kind) {
     case 'text':
       return sqlText(String(value));
@@ -543,7 +541,8 @@ export class TableDefinition<
   /** The keys of its cloud row in order, each with its column and encoding; undefined without one. */
   readonly cloudKeys: readonly CloudKey[] | undefined;
   private readonly byField: ReadonlyMap<string, Column>;
-  private readonly RowClass: RowConstructor<RowType<Cols, W>>;
+  /** The row class, made at the first row (most tables have none on a start). */
+  private readonly made: { RowClass?: RowConstructor<RowType<Cols, W>> } = {};
 
   constructor(
     readonly options: TableOptions<N, Cols, R, W, S>,
@@ -585,8 +584,17 @@ export class TableDefinition<
       throw new StateError(`${options.name}: tombstones without a sync collection`);
     }
     this.sqlNames = this.columns.map((c) => c.sqlName);
-    this.RowClass = makeRowClass(options.rowClass, options.name, this.columns, options.copyWith ?? false);
     Object.freeze(this);
+  }
+
+  private get RowClass(): RowConstructor<RowType<Cols, W>> {
+    const { options } = this;
+    return (this.made.RowClass ??= makeRowClass(
+      options.rowClass,
+      options.name,
+      this.columns,
+      options.copyWith ?? false,
+    ));
   }
 
   /** The alias when one is set, else the SQL table name. */
@@ -601,14 +609,14 @@ export class TableDefinition<
 
   /** "CREATE TABLE IF NOT EXISTS "name" (…, PRIMARY KEY (…));" */
   get createTableSql(): string {
-    const cols = this.columns.map((c) => c.ddl).join(', ');
+    const cols = this.columns.map(columnDdl).join(', ');
     const key = this.primaryKey.map((c) => `"${c.sqlName}"`).join(', ');
     return `CREATE TABLE IF NOT EXISTS "${this.name}" (${cols}, PRIMARY KEY (${key}));`;
   }
 
   /** "ALTER TABLE "name" ADD COLUMN <column DDL>;" */
   addColumnSql(field: keyof Cols & string): string {
-    return `ALTER TABLE "${this.name}" ADD COLUMN ${this.column(field).ddl};`;
+    return `ALTER TABLE "${this.name}" ADD COLUMN ${columnDdl(this.column(field))};`;
   }
 
   /** A row from its fields. */
@@ -737,9 +745,6 @@ function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Colu
   if (spec.kind === 'boolean') constraints.push(`CHECK ("${sqlName}" IN (0, 1))`);
   if (spec.constraint) constraints.push(spec.constraint);
   const constraint = constraints.length > 0 ? constraints.join(' ') : undefined;
-  let ddl = `"${sqlName}" ${sqlType}${spec.nullable ? ' NULL' : ' NOT NULL'}`;
-  if (spec.hasDefault) ddl += ` DEFAULT ${literal(spec, spec.defaultValue, `${tableName}.${sqlName}`)}`;
-  if (constraint) ddl += ` ${constraint}`;
   return Object.freeze({
     field,
     sqlName,
@@ -752,8 +757,18 @@ function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Colu
     constraint,
     converter: spec.converter,
     tableName,
-    ddl,
   });
+}
+
+/**
+ * A column's DDL: "name" TYPE NOT NULL DEFAULT x constraint. Written only when a file is created
+ * or upgraded, not for every table at every start.
+ */
+function columnDdl(c: Column): string {
+  let ddl = `"${c.sqlName}" ${c.sqlType}${c.nullable ? ' NULL' : ' NOT NULL'}`;
+  if (c.hasDefault) ddl += ` DEFAULT ${literal(c, c.defaultValue, `${c.tableName}.${c.sqlName}`)}`;
+  if (c.constraint) ddl += ` ${c.constraint}`;
+  return ddl;
 }
 
 /**
