@@ -47,12 +47,11 @@ export function createBrowserBoot(layers: BrowserBootLayers = {}): {
     },
     async lockOrientation() {
       // Browsers allow this only in full screen or an installed app; a refusal is fine. A page in
-      // a browser tab out of full screen is always refused, so it is not asked: the browser's
-      // refusal would come back only after the start's work queued on the page before it.
-      const orientation = screen.orientation as unknown as LockableOrientation | undefined;
-      if (!orientation?.lock) return;
-      if (!document.fullscreenElement && matchMedia('(display-mode: browser)').matches) return;
-      await orientation.lock('portrait-primary');
+      // a browser tab (nothing is in full screen at the start: that takes a tap) is always
+      // refused, so it is not asked: the refusal would come back only after the start's work
+      // queued on the page before it.
+      if (matchMedia('(display-mode: browser)').matches) return;
+      await (screen.orientation as unknown as LockableOrientation | undefined)?.lock?.('portrait-primary');
     },
     // The page already draws under the system bars (its viewport covers them, the safe-area
     // insets keep the content clear): there is no mode to switch.
