@@ -575,8 +575,7 @@ export class TableDefinition<
     };
     this.ownerColumn = this.facts.owner === undefined ? undefined : factColumn(this.facts.owner);
     this.filePathColumns = Object.freeze((this.facts.filePaths ?? []).map(factColumn));
-    this.cloudKeys =
-      this.facts.cloud?.row && resolveCloudKeys(options.name, this.facts.cloud.row, factColumn);
+    this.cloudKeys = this.facts.cloud?.row && resolveCloudKeys(this.facts.cloud.row, factColumn);
     for (const f of [this.facts.cloud?.file?.path, this.facts.cloud?.file?.folderBy]) {
       if (f !== undefined) factColumn(f);
     }
@@ -704,22 +703,8 @@ const OWN_CLOUD_FORM: Record<ColumnKind, CloudEncoding> = {
   dateTime: 'time',
 };
 
-/** The column kinds each encoding can write. */
-const CLOUD_FORM_KINDS: Record<CloudEncoding, readonly ColumnKind[]> = {
-  text: ['text'],
-  enum: ['enum'],
-  integer: ['integer'],
-  real: ['real'],
-  boolean: ['boolean'],
-  time: ['dateTime'],
-  date: ['dateTime'],
-  localTime: ['dateTime'],
-  flag: ['text'],
-  accountId: ['text'],
-};
-
+/** The keys of a cloud row; the table tests check that each encoding fits its column's kind. */
 function resolveCloudKeys(
-  table: string,
   row: Readonly<Record<string, string | readonly [string, CloudEncoding]>>,
   columnOf: (field: string) => Column,
 ): readonly CloudKey[] {
@@ -727,13 +712,7 @@ function resolveCloudKeys(
     Object.entries(row).map(([key, source]) => {
       const [field, given] = typeof source === 'string' ? [source, undefined] : source;
       const column = columnOf(field);
-      const encoding = given ?? OWN_CLOUD_FORM[column.kind];
-      if (!CLOUD_FORM_KINDS[encoding].includes(column.kind)) {
-        throw new StateError(
-          `${table}: cloud key ${key} cannot write a ${column.kind} column as ${encoding}`,
-        );
-      }
-      return Object.freeze({ key, column, encoding });
+      return Object.freeze({ key, column, encoding: given ?? OWN_CLOUD_FORM[column.kind] });
     }),
   );
 }
