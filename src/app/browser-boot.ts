@@ -46,7 +46,11 @@ export function createBrowserBoot(layers: BrowserBootLayers = {}): {
         (await import('./cloud-boot')).openCloud(store as LocalStore, cloud, { ready: gate.done }),
     },
     async lockOrientation() {
-      // Browsers allow this only in full screen or an installed app; a refusal is fine.
+      // Browsers allow this only in full screen or an installed app; a refusal is fine. A page in
+      // a browser tab (nothing is in full screen at the start: that takes a tap) is always
+      // refused, so it is not asked: the refusal would come back only after the start's work
+      // queued on the page before it.
+      if (matchMedia('(display-mode: browser)').matches) return;
       await (screen.orientation as unknown as LockableOrientation | undefined)?.lock?.('portrait-primary');
     },
     // The page already draws under the system bars (its viewport covers them, the safe-area

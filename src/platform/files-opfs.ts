@@ -11,8 +11,17 @@ export function createOpfsFiles(
   const isMissing = (e: unknown) =>
     e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
+  // The three folders at the root are looked up once (the app never removes them): every step of
+  // a path is a round trip to the browser, and the start makes several paths in a row.
+  const tops = new Map<string, Promise<FileSystemDirectoryHandle>>();
   async function folderHandle(dir: AppDirectory, segments: string[], create: boolean) {
-    let handle = await (await rootPromise).getDirectoryHandle(dirName(dir), { create: true });
+    const name = dirName(dir);
+    let top = tops.get(name);
+    if (!top) {
+      tops.set(name, (top = rootPromise.then((root) => root.getDirectoryHandle(name, { create: true }))));
+      top.catch(() => tops.delete(name)); // a failed look-up is tried again
+    }
+    let handle = await top;
     for (const s of segments) handle = await handle.getDirectoryHandle(s, { create });
     return handle;
   }

@@ -215,8 +215,6 @@ export interface Column {
   readonly converter: EnumConverter<unknown> | undefined;
   /** The table's aliased name (the alias when one is set, else the SQL table name). */
   readonly tableName: string;
-  /** The column's DDL: "name" TYPE NOT NULL DEFAULT x constraint. */
-  readonly ddl: string;
 }
 
 /** The error of a companion that fails `validateIntegrity`; nothing was written. */
@@ -287,7 +285,7 @@ export function acceptedSeconds(date: Date): number {
   return seconds;
 }
 
-function literal(c: ColumnSpec, value: unknown, what: string): string {
+function literal(c: Pick<ColumnSpec, 'kind' | 'converter'>, value: unknown, what: string): string {
   switch (c.kind) {
     case 'text':
       return sqlText(String(value));
@@ -543,7 +541,8 @@ export class TableDefinition<
   /** The keys of its cloud row in order, each with its column and encoding; undefined without one. */
   readonly cloudKeys: readonly CloudKey[] | undefined;
   private readonly byField: ReadonlyMap<string, Column>;
-  private readonly RowClass: RowConstructor<RowType<Cols, W>>;
+  /** The row class, made at the first row (most tables have none on a start). */
+  private readonly made: { RowClass?: RowConstructor<RowType<Cols, W>> } = {};
 
   constructor(
     readonly options: TableOptions<N, Cols, R, W, S>,
@@ -576,8 +575,7 @@ export class TableDefinition<
     };
     this.ownerColumn = this.facts.owner === undefined ? undefined : factColumn(this.facts.owner);
     this.filePathColumns = Object.freeze((this.facts.filePaths ?? []).map(factColumn));
-    this.cloudKeys =
-      this.facts.cloud?.row && resolveCloudKeys(options.name, this.facts.cloud.row, factColumn);
+    this.cloudKeys = this.facts.cloud?.row && resolveCloudKeys(this.facts.cloud.row, factColumn);
     for (const f of [this.facts.cloud?.file?.path, this.facts.cloud?.file?.folderBy]) {
       if (f !== undefined) factColumn(f);
     }
@@ -585,8 +583,17 @@ export class TableDefinition<
       throw new StateError(`${options.name}: tombstones without a sync collection`);
     }
     this.sqlNames = this.columns.map((c) => c.sqlName);
-    this.RowClass = makeRowClass(options.rowClass, options.name, this.columns, options.copyWith ?? false);
     Object.freeze(this);
+  }
+
+  private get RowClass(): RowConstructor<RowType<Cols, W>> {
+    const { options } = this;
+    return (this.made.RowClass ??= makeRowClass(
+      options.rowClass,
+      options.name,
+      this.columns,
+      options.copyWith ?? false,
+    ));
   }
 
   /** The alias when one is set, else the SQL table name. */
@@ -601,14 +608,14 @@ export class TableDefinition<
 
   /** "CREATE TABLE IF NOT EXISTS "name" (…, PRIMARY KEY (…));" */
   get createTableSql(): string {
-    const cols = this.columns.map((c) => c.ddl).join(', ');
+    const cols = this.columns.map(columnDdl).join(', ');
     const key = this.primaryKey.map((c) => `"${c.sqlName}"`).join(', ');
     return `CREATE TABLE IF NOT EXISTS "${this.name}" (${cols}, PRIMARY KEY (${key}));`;
   }
 
   /** "ALTER TABLE "name" ADD COLUMN <column DDL>;" */
   addColumnSql(field: keyof Cols & string): string {
-    return `ALTER TABLE "${this.name}" ADD COLUMN ${this.column(field).ddl};`;
+    return `ALTER TABLE "${this.name}" ADD COLUMN ${columnDdl(this.column(field))};`;
   }
 
   /** A row from its fields. */
@@ -696,22 +703,8 @@ const OWN_CLOUD_FORM: Record<ColumnKind, CloudEncoding> = {
   dateTime: 'time',
 };
 
-/** The column kinds each encoding can write. */
-const CLOUD_FORM_KINDS: Record<CloudEncoding, readonly ColumnKind[]> = {
-  text: ['text'],
-  enum: ['enum'],
-  integer: ['integer'],
-  real: ['real'],
-  boolean: ['boolean'],
-  time: ['dateTime'],
-  date: ['dateTime'],
-  localTime: ['dateTime'],
-  flag: ['text'],
-  accountId: ['text'],
-};
-
+/** The keys of a cloud row; the table tests check that each encoding fits its column's kind. */
 function resolveCloudKeys(
-  table: string,
   row: Readonly<Record<string, string | readonly [string, CloudEncoding]>>,
   columnOf: (field: string) => Column,
 ): readonly CloudKey[] {
@@ -719,13 +712,7 @@ function resolveCloudKeys(
     Object.entries(row).map(([key, source]) => {
       const [field, given] = typeof source === 'string' ? [source, undefined] : source;
       const column = columnOf(field);
-      const encoding = given ?? OWN_CLOUD_FORM[column.kind];
-      if (!CLOUD_FORM_KINDS[encoding].includes(column.kind)) {
-        throw new StateError(
-          `${table}: cloud key ${key} cannot write a ${column.kind} column as ${encoding}`,
-        );
-      }
-      return Object.freeze({ key, column, encoding });
+      return Object.freeze({ key, column, encoding: given ?? OWN_CLOUD_FORM[column.kind] });
     }),
   );
 }
@@ -737,9 +724,6 @@ function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Colu
   if (spec.kind === 'boolean') constraints.push(`CHECK ("${sqlName}" IN (0, 1))`);
   if (spec.constraint) constraints.push(spec.constraint);
   const constraint = constraints.length > 0 ? constraints.join(' ') : undefined;
-  let ddl = `"${sqlName}" ${sqlType}${spec.nullable ? ' NULL' : ' NOT NULL'}`;
-  if (spec.hasDefault) ddl += ` DEFAULT ${literal(spec, spec.defaultValue, `${tableName}.${sqlName}`)}`;
-  if (constraint) ddl += ` ${constraint}`;
   return Object.freeze({
     field,
     sqlName,
@@ -752,8 +736,18 @@ function resolveColumn(field: string, spec: ColumnSpec, tableName: string): Colu
     constraint,
     converter: spec.converter,
     tableName,
-    ddl,
   });
+}
+
+/**
+ * A column's DDL: "name" TYPE NOT NULL DEFAULT x constraint. Written only when a file is created
+ * or upgraded, not for every table at every start.
+ */
+function columnDdl(c: Column): string {
+  let ddl = `"${c.sqlName}" ${c.sqlType}${c.nullable ? ' NULL' : ' NOT NULL'}`;
+  if (c.hasDefault) ddl += ` DEFAULT ${literal(c, c.defaultValue, `${c.tableName}.${c.sqlName}`)}`;
+  if (c.constraint) ddl += ` ${c.constraint}`;
+  return ddl;
 }
 
 /**

@@ -615,4 +615,7 @@ const reserved = new Set(Object.getOwnPropertyNames(LocalStore.prototype));
 for (const name of Object.keys(storeOperations)) {
   if (reserved.has(name)) throw new Error(`Store operation hides a member of the store: ${name}`);
 }
-Object.assign(LocalStore.prototype, storeOperations);
+// The operations live on a prototype of their own, under the class's: the engine takes some 300
+// members onto a plain object at once, while adding them to a class's prototype one by one costs
+// it some 25 times as much, on the main thread of every start.
+Object.setPrototypeOf(LocalStore.prototype, Object.assign({}, storeOperations));

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { CloudEncoding, ColumnKind } from '../table';
 import { WIPED_TABLES } from '../../local-store/wipe';
 import { allTables, pushRanks } from './index';
 import { referencedTable } from './table-order';
@@ -28,6 +29,27 @@ describe('table facts', () => {
         }
       }
     }
+  });
+
+  test('every key of a cloud row writes its column in a form made for the kind of that column', () => {
+    const kindsOf: Record<CloudEncoding, readonly ColumnKind[]> = {
+      text: ['text'],
+      enum: ['enum'],
+      integer: ['integer'],
+      real: ['real'],
+      boolean: ['boolean'],
+      time: ['dateTime'],
+      date: ['dateTime'],
+      localTime: ['dateTime'],
+      flag: ['text'],
+      accountId: ['text'],
+    };
+    const misfits = allTables.flatMap((t) =>
+      (t.cloudKeys ?? [])
+        .filter((k) => !kindsOf[k.encoding].includes(k.column.kind))
+        .map((k) => `${t.name}.${k.key}: ${k.column.kind} as ${k.encoding}`),
+    );
+    expect(misfits).toEqual([]);
   });
 
   test('a push rank comes after the ranks of the tables the rows reference', () => {
