@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
+import { freshDatabasePlugin } from './scripts/fresh-database';
 import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
 import { withQuickerPoolInstall } from './scripts/engine-pool';
@@ -44,7 +45,7 @@ const pwa = VitePWA({
   },
   injectManifest: {
     globPatterns: [
-      '**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}',
+      '**/*.{js,css,html,woff2,png,svg,wasm,webmanifest,bin}',
       'assets/calendar/*.json',
       'assets/fonts/*.ttf',
     ],
@@ -304,7 +305,7 @@ export default defineConfig({
     firstScreenBudget(),
     securityHeaders(),
   ],
-  worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine()] },
+  worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine(), freshDatabasePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type TestBrowser } from './browser';
 import { expectedSummary } from '../src/services/database/testing/store-scenario';
 import { DATABASE_IN_USE_MESSAGE } from '../src/services/database/connection';
+import { SCHEMA_VERSION } from '../src/services/database/app-database';
 import { UNUSED_ENGINE_EXPORT } from '../scripts/engine-wasm';
 
 const PACKAGE_WASM = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
@@ -76,6 +77,35 @@ test('cells of every kind come back from the worker as stored; a failed insert s
   });
   expect(errors).toEqual([]);
   await page.close();
+});
+
+test('a new file is the build’s image of the schema, the file its create statements make; where the image cannot be fetched they make it', async () => {
+  const made = async (image: 'fetched' | 'refused') => {
+    const own = image === 'fetched' ? browser : await openBrowser();
+    let asked = 0;
+    await own.context.route(/\/fresh-database-[^/]*\.bin$/, (route) => {
+      asked++;
+      return image === 'fetched' ? route.continue() : route.abort();
+    });
+    try {
+      const page = await own.context.newPage();
+      const errors = await harness(page);
+      const dump = await page.evaluate(() => window.dbHarness.schema());
+      expect(errors).toEqual([]);
+      await page.close();
+      return { dump, asked };
+    } finally {
+      await own.context.unrouteAll();
+      if (own !== browser) await own.close();
+    }
+  };
+  const fromImage = await made('fetched');
+  const byStatements = await made('refused');
+  expect(fromImage.asked).toBe(1);
+  expect(byStatements.asked).toBeGreaterThan(0);
+  expect(fromImage.dump).toEqual(byStatements.dump);
+  expect(fromImage.dump.pragmas).toMatchObject({ user_version: SCHEMA_VERSION, integrity_check: 'ok' });
+  expect(fromImage.dump.entries.length).toBeGreaterThan(50);
 });
 
 test('the engine draws its own random bytes in each worker and sorts past its page cache', async () => {

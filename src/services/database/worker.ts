@@ -6,8 +6,10 @@
  * statements are pointers.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { askPrivateFilesRoot } from '../../platform/storage-persistence';
+import freshImageUrl from 'virtual:fresh-database';
+import { hasPrivateFolder } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
+import { logStep } from '../../utils/log';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -90,6 +92,24 @@ engineLoad.catch(() => undefined); // the open that takes it meets the failure
 /** Fetches, compiles and starts the engine, once; its failure is kept for every later call. */
 const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
 
+/**
+ * The build's image of a new file at the current schema version (gzip), fetched at most once.
+ * On a first start (the app's pool has no folder yet; reading that takes no handle, so it happens
+ * before the lock, as the worker starts) it is asked for at once, beside the engine; on any other
+ * start only when the open finds no file. Without it a new file is created by its statements.
+ */
+let freshImage: Promise<Uint8Array | undefined> | undefined;
+const fetchFreshImage = () =>
+  (freshImage ??= (async () => {
+    if (!freshImageUrl) return undefined;
+    const r = await fetch(freshImageUrl);
+    const body = r.ok && r.body?.pipeThrough(new DecompressionStream('gzip'));
+    return body ? new Uint8Array(await new Response(body).arrayBuffer()) : undefined;
+  })().catch(() => undefined));
+void hasPrivateFolder('.opfs-sahpool').then((found) => {
+  if (!found) void fetchFreshImage();
+});
+
 /** How many files the pool holds: the VFS's own default, enough for the file, its journal and a sort's temporary files. */
 const POOL_CAPACITY = 6;
 
@@ -110,20 +130,29 @@ async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
 
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
-  // The private file system's root is asked for meanwhile too; it touches no file of the pool.
   const loading = loadEngine();
   loading.catch(() => undefined);
-  askPrivateFilesRoot();
   await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await loading;
   const pool = await installPool(sqlite3, poolName);
+  const path = `/${file}`;
+  if (!pool.getFileNames().includes(path)) {
+    const image = await fetchFreshImage();
+    try {
+      // The image's bytes go in before its name: a slot without its name stays free. The file is
+      // then at the current version, so the page's create step finds nothing to do.
+      if (image) pool.importDb(path, image);
+    } catch (e) {
+      logStep('database image', e);
+    }
+  }
   const { capi, wasm } = sqlite3;
   const stack = wasm.pstack.pointer;
   let pDb = 0;
   try {
     const pp = wasm.pstack.allocPtr();
     const flags = capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE | capi.SQLITE_OPEN_EXRESCODE;
-    const rc = capi.sqlite3_open_v2(`/${file}`, pp, flags, pool.vfsName);
+    const rc = capi.sqlite3_open_v2(path, pp, flags, pool.vfsName);
     pDb = wasm.peekPtr(pp);
     if (rc !== 0) throw engineError(sqlite3, rc, pDb);
     capi.sqlite3_extended_result_codes(pDb, 1);
