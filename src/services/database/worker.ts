@@ -106,6 +106,7 @@ const fetchFreshImage = () =>
     const body = r.ok && r.body?.pipeThrough(new DecompressionStream('gzip'));
     return body ? new Uint8Array(await new Response(body).arrayBuffer()) : undefined;
   })().catch(() => undefined));
+// the app's pool keeps its files in the VFS's default folder
 void hasPrivateFolder('.opfs-sahpool').then((found) => {
   if (!found) void fetchFreshImage();
 });
@@ -137,7 +138,8 @@ async function open(file: string, lockName: string, lockWaitMs: number, poolName
   const pool = await installPool(sqlite3, poolName);
   const path = `/${file}`;
   if (!pool.getFileNames().includes(path)) {
-    const image = await fetchFreshImage();
+    // An image that does not come within a second (a stalled network) is not waited for.
+    const image = await Promise.race([fetchFreshImage(), new Promise<undefined>((r) => setTimeout(r, 1000))]);
     try {
       // The image's bytes go in before its name: a slot without its name stays free. The file is
       // then at the current version, so the page's create step finds nothing to do.
