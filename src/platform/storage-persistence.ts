@@ -8,9 +8,17 @@ export function askPersistentStorage(): void {
 }
 
 /**
+ * Asks for the private file system's root ahead of its first use (the browser's first answer for
+ * an origin is slow), so that the wait overlaps other work; best effort, never throws.
+ */
+export function askPrivateFilesRoot(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  storage?.getDirectory?.().catch(() => undefined);
+}
+
+/**
  * Whether the private file system's root holds a folder of this name (false where there is no
- * private file system). Reading that takes no handle of any file; asked early, it also gets the
- * browser's first answer for the root (slow for an origin) out of the way of its first use.
+ * private file system). Reading that takes no handle of any file.
  */
 export async function hasPrivateFolder(name: string): Promise<boolean> {
   try {

@@ -7,7 +7,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import freshImageUrl from 'virtual:fresh-database';
-import { hasPrivateFolder } from '../../platform/storage-persistence';
+import { askPrivateFilesRoot, hasPrivateFolder } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import { logStep } from '../../utils/log';
 import type { SqlValue } from './table';
@@ -93,10 +93,10 @@ engineLoad.catch(() => undefined); // the open that takes it meets the failure
 const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
 
 /**
- * The build's image of a new file at the current schema version (gzip), fetched at most once.
- * On a first start (the app's pool has no folder yet; reading that takes no handle, so it happens
- * before the lock, as the worker starts) it is asked for at once, beside the engine; on any other
- * start only when the open finds no file. Without it a new file is created by its statements.
+ * The build's image of a new file at the current schema version (gzip), fetched at most once: on
+ * a first start (the app's pool has no folder yet; reading that takes no handle, so it happens
+ * before the lock, as the worker starts), beside the engine. Any other start that finds no file
+ * creates it by its statements rather than wait for a fetch on its way.
  */
 let freshImage: Promise<Uint8Array | undefined> | undefined;
 const fetchFreshImage = () =>
@@ -131,15 +131,17 @@ async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
 
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
+  // The private file system's root is asked for meanwhile too; it touches no file of the pool.
   const loading = loadEngine();
   loading.catch(() => undefined);
+  askPrivateFilesRoot();
   await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await loading;
   const pool = await installPool(sqlite3, poolName);
   const path = `/${file}`;
-  if (!pool.getFileNames().includes(path)) {
+  if (freshImage && !pool.getFileNames().includes(path)) {
     // An image that does not come within a second (a stalled network) is not waited for.
-    const image = await Promise.race([fetchFreshImage(), new Promise<undefined>((r) => setTimeout(r, 1000))]);
+    const image = await Promise.race([freshImage, new Promise<undefined>((r) => setTimeout(r, 1000))]);
     try {
       // The image's bytes go in before its name: a slot without its name stays free. The file is
       // then at the current version, so the page's create step finds nothing to do.
