@@ -9,7 +9,6 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import freshImageUrl from 'virtual:fresh-database';
 import { askPrivateFilesRoot, hasPrivateFolder } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
-import { logStep } from '../../utils/log';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -99,17 +98,22 @@ const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
  * creates it by its statements rather than wait for a fetch on its way.
  */
 let freshImage: Promise<Uint8Array | undefined> | undefined;
-const fetchFreshImage = () =>
-  (freshImage ??= (async () => {
-    if (!freshImageUrl) return undefined;
-    const r = await fetch(freshImageUrl);
-    const body = r.ok && r.body?.pipeThrough(new DecompressionStream('gzip'));
-    return body ? new Uint8Array(await new Response(body).arrayBuffer()) : undefined;
-  })().catch(() => undefined));
 // the app's pool keeps its files in the VFS's default folder
-void hasPrivateFolder('.opfs-sahpool').then((found) => {
-  if (!found) void fetchFreshImage();
-});
+const imageUrl = freshImageUrl;
+if (imageUrl)
+  void hasPrivateFolder('.opfs-sahpool').then((found) => {
+    if (found) return;
+    // A failed request's body is no gzip: its decompression fails, and a new file is then made by
+    // its statements.
+    freshImage = fetch(imageUrl)
+      .then(
+        async (r) =>
+          new Uint8Array(
+            await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer(),
+          ),
+      )
+      .catch(() => undefined);
+  });
 
 /** How many files the pool holds: the VFS's own default, enough for the file, its journal and a sort's temporary files. */
 const POOL_CAPACITY = 6;
@@ -146,8 +150,8 @@ async function open(file: string, lockName: string, lockWaitMs: number, poolName
       // The image's bytes go in before its name: a slot without its name stays free. The file is
       // then at the current version, so the page's create step finds nothing to do.
       if (image) pool.importDb(path, image);
-    } catch (e) {
-      logStep('database image', e);
+    } catch {
+      // not an engine's file: the create statements make it
     }
   }
   const { capi, wasm } = sqlite3;
