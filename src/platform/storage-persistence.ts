@@ -8,15 +8,6 @@ export function askPersistentStorage(): void {
 }
 
 /**
- * Asks for the private file system's root ahead of its first use (the browser's first answer for
- * an origin is slow), so that the wait overlaps other work; best effort, never throws.
- */
-export function askPrivateFilesRoot(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  storage?.getDirectory?.().catch(() => undefined);
-}
-
-/**
  * Whether the private file system's root holds a folder of this name (false where there is no
  * private file system). Reading that takes no handle of any file.
  */

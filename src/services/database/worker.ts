@@ -7,7 +7,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import freshImageUrl from 'virtual:fresh-database';
-import { askPrivateFilesRoot, hasPrivateFolder } from '../../platform/storage-persistence';
+import { hasPrivateFolder } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -98,22 +98,22 @@ const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
  * creates it by its statements rather than wait for a fetch on its way.
  */
 let freshImage: Promise<Uint8Array | undefined> | undefined;
-// the app's pool keeps its files in the VFS's default folder
+// Asking whether the app's pool has its folder (the VFS's default) also asks for the private file
+// system's root ahead of the open, whose first answer for an origin is slow.
 const imageUrl = freshImageUrl;
-if (imageUrl)
-  void hasPrivateFolder('.opfs-sahpool').then((found) => {
-    if (found) return;
-    // A failed request's body is no gzip: its decompression fails, and a new file is then made by
-    // its statements.
-    freshImage = fetch(imageUrl)
-      .then(
-        async (r) =>
-          new Uint8Array(
-            await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer(),
-          ),
-      )
-      .catch(() => undefined);
-  });
+void hasPrivateFolder('.opfs-sahpool').then((found) => {
+  if (found || !imageUrl) return;
+  // A failed request's body is no gzip: its decompression fails, and a new file is then made by
+  // its statements.
+  freshImage = fetch(imageUrl)
+    .then(
+      async (r) =>
+        new Uint8Array(
+          await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer(),
+        ),
+    )
+    .catch(() => undefined);
+});
 
 /** How many files the pool holds: the VFS's own default, enough for the file, its journal and a sort's temporary files. */
 const POOL_CAPACITY = 6;
@@ -135,10 +135,8 @@ async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
 
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
-  // The private file system's root is asked for meanwhile too; it touches no file of the pool.
   const loading = loadEngine();
   loading.catch(() => undefined);
-  askPrivateFilesRoot();
   await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await loading;
   const pool = await installPool(sqlite3, poolName);
