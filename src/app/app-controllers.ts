@@ -321,6 +321,7 @@ function startAppScope(
   // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
   setTimeout(() => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
+    void built.scope.inviteCapture().catch((e: unknown) => logStep('Приглашение по ссылке', e));
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
     // The weekly automatic backup, when it is on and due (its failures are logged there).

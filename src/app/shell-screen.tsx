@@ -147,8 +147,7 @@ export function ShellScreen() {
     [controller],
   );
 
-  // After the first frame, once: the invite capture starts and the code a link brought is accepted
-  // (their code loads then).
+  // After the first frame, once: the invite code a link brought (its code loads then).
   const invited = useRef(false);
   useEffect(() => {
     if (invited.current) return;
@@ -156,9 +155,6 @@ export function ShellScreen() {
     const frame = requestAnimationFrame(() => {
       if (invited.current) return;
       invited.current = true;
-      // The capture starts now (a link that opens the app meanwhile is kept); the accept waits for
-      // the restore. A failure reaches the log there.
-      scope.inviteCapture().catch(() => undefined);
       void scope.restoreGate
         .after(async () => {
           const [capture, { tryAcceptPendingInvite }] = await Promise.all([

@@ -536,23 +536,19 @@ export class LocalStore implements StoreContext {
   }
 
   /**
-   * Removes what interrupted file writes left and makes the avatars and attachments folders while
-   * the database opens and is readied (neither needs the other), then writes the tombstones of
-   * pending deletes that a kill kept from the tombstone file.
+   * Removes what interrupted file writes left, makes the avatars and attachments folders, builds
+   * the database, readies it and writes the tombstones of pending deletes that a kill kept from
+   * the tombstone file.
    */
   static async open(options: LocalStoreOptions): Promise<LocalStore> {
+    const leftovers = await options.files.removeInterruptedWrites();
+    if (leftovers.length > 0) logStep('Удалены недописанные файлы', leftovers.join(', '));
+    await options.files.makeFolder('documents', AVATARS_DIR);
+    await options.files.makeFolder('documents', ATTACHMENTS_DIR);
     const store = new LocalStore(new AppDatabase(options.connection), options.files);
     if (options.idGenerator) store.idGenerator = options.idGenerator;
     if (options.clock) store.clock = options.clock;
-    const folders = (async () => {
-      const leftovers = await options.files.removeInterruptedWrites();
-      if (leftovers.length > 0) logStep('Удалены недописанные файлы', leftovers.join(', '));
-      await Promise.all([
-        options.files.makeFolder('documents', AVATARS_DIR),
-        options.files.makeFolder('documents', ATTACHMENTS_DIR),
-      ]);
-    })();
-    await Promise.all([folders, store.ensureReady()]);
+    await store.ensureReady();
     const rebuilt = await rebuildMissingTombstones(store);
     if (rebuilt > 0) logStep('Восстановлены отметки удаления', String(rebuilt));
     return store;
