@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { IconWeight } from '@phosphor-icons/react';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -8,6 +10,7 @@ import { freshDatabasePlugin } from './scripts/fresh-database';
 import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
 import { withQuickerPoolInstall } from './scripts/engine-pool';
+import { engineNamesIn, withoutUncalledSignatures } from './scripts/engine-signatures';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { leanPreloadLists } from './scripts/preload-lists';
@@ -156,12 +159,18 @@ const leanEngine = (): Plugin => ({
   name: 'tarvo-lean-sqlite-engine',
   transform: {
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
-    handler: (code) => ({
-      code: withoutModuleExportCopies(
+    handler(code) {
+      // the engine functions the worker calls keep their wrappers
+      const worker = fileURLToPath(new URL('./src/services/database/worker.ts', import.meta.url));
+      this.addWatchFile(worker);
+      const lean = withoutModuleExportCopies(
         withoutFileSystem(withoutUnusedEngineBlocks(withQuickerPoolInstall(withoutUnusedEngineParts(code)))),
-      ),
-      map: null,
-    }),
+      );
+      return {
+        code: withoutUncalledSignatures(lean, engineNamesIn(readFileSync(worker, 'utf8'))),
+        map: null,
+      };
+    },
   },
 });
 
