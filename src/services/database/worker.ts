@@ -3,7 +3,8 @@
  * The database worker: owns sqlite-wasm and the one connection to the file in the opfs-sahpool
  * VFS. Requests run one at a time, in the order they arrive. Statements go straight through the
  * engine's C interface (the engine's object layer is left out of the build): a connection and its
- * statements are pointers.
+ * statements are pointers. The build keeps the engine's wrapper of each C function this file names
+ * (`capi.sqlite3_…`) and leaves out those nothing names, so call them by their written names.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import freshImageUrl from 'virtual:fresh-database';
