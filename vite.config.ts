@@ -1,12 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { IconWeight } from '@phosphor-icons/react';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
+import { freshDatabasePlugin } from './scripts/fresh-database';
 import { withoutModuleExportCopies } from './scripts/engine-exports';
 import { withoutFileSystem } from './scripts/engine-file-system';
 import { withQuickerPoolInstall } from './scripts/engine-pool';
+import { engineNamesIn, withoutUncalledSignatures } from './scripts/engine-signatures';
 import { leanEngineWasmPlugin } from './scripts/engine-wasm';
 import { lateManifestLink } from './scripts/late-manifest';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
@@ -46,7 +50,7 @@ const pwa = VitePWA({
   },
   injectManifest: {
     globPatterns: [
-      '**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}',
+      '**/*.{js,css,html,woff2,png,svg,wasm,webmanifest,bin}',
       'assets/calendar/*.json',
       'assets/fonts/*.ttf',
     ],
@@ -157,12 +161,18 @@ const leanEngine = (): Plugin => ({
   name: 'tarvo-lean-sqlite-engine',
   transform: {
     filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/ },
-    handler: (code) => ({
-      code: withoutModuleExportCopies(
+    handler(code) {
+      // the engine functions the worker calls keep their wrappers
+      const worker = fileURLToPath(new URL('./src/services/database/worker.ts', import.meta.url));
+      this.addWatchFile(worker);
+      const lean = withoutModuleExportCopies(
         withoutFileSystem(withoutUnusedEngineBlocks(withQuickerPoolInstall(withoutUnusedEngineParts(code)))),
-      ),
-      map: null,
-    }),
+      );
+      return {
+        code: withoutUncalledSignatures(lean, engineNamesIn(readFileSync(worker, 'utf8'))),
+        map: null,
+      };
+    },
   },
 });
 
@@ -308,7 +318,7 @@ export default defineConfig({
     securityHeaders(),
     precompressBuild(),
   ],
-  worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine()] },
+  worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine(), freshDatabasePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

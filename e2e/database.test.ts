@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type TestBrowser } from './browser';
 import { expectedSummary } from '../src/services/database/testing/store-scenario';
 import { DATABASE_IN_USE_MESSAGE } from '../src/services/database/connection';
+import { SCHEMA_VERSION } from '../src/services/database/app-database';
 import { UNUSED_ENGINE_EXPORT } from '../scripts/engine-wasm';
 
 const PACKAGE_WASM = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
@@ -76,6 +77,46 @@ test('cells of every kind come back from the worker as stored; a failed insert s
   });
   expect(errors).toEqual([]);
   await page.close();
+});
+
+test('a first start’s new file is the build’s image of the schema, the file its create statements make; where the image cannot be fetched, or on a later start, they make it', async () => {
+  const made = async (image: 'fetched' | 'refused', own: TestBrowser) => {
+    let asked = 0;
+    await own.context.route(/\/fresh-database-[^/]*\.bin$/, (route) => {
+      asked++;
+      return image === 'fetched' ? route.continue() : route.abort();
+    });
+    try {
+      const page = await own.context.newPage();
+      const errors = await harness(page);
+      const dump = await page.evaluate(() => window.dbHarness.schema());
+      const askedForIt = asked;
+      // the app's own file, so that its pool is there for the next start
+      expect(await page.evaluate(() => window.dbHarness.open())).toBe('open');
+      expect(errors).toEqual([]);
+      await page.close();
+      return { dump, asked: askedForIt };
+    } finally {
+      await own.context.unrouteAll();
+    }
+  };
+  // A fresh profile is a first start: the worker asks for the image as it starts.
+  const fresh = [await openBrowser(), await openBrowser()];
+  try {
+    const fromImage = await made('fetched', fresh[0]);
+    const byStatements = await made('refused', fresh[1]);
+    expect(fromImage.asked).toBe(1);
+    expect(byStatements.asked).toBe(1);
+    expect(fromImage.dump).toEqual(byStatements.dump);
+    expect(fromImage.dump.pragmas).toMatchObject({ user_version: SCHEMA_VERSION, integrity_check: 'ok' });
+    expect(fromImage.dump.entries.length).toBeGreaterThan(50);
+    // The app's pool is there now: a new file of a later start is made without asking.
+    const later = await made('fetched', fresh[0]);
+    expect(later.asked).toBe(0);
+    expect(later.dump).toEqual(fromImage.dump);
+  } finally {
+    await Promise.all(fresh.map((b) => b.close()));
+  }
 });
 
 test('the engine draws its own random bytes in each worker and sorts past its page cache', async () => {

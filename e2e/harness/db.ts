@@ -7,6 +7,7 @@ import { browserDatabaseConnection } from '../../src/services/database/browser-c
 import { insertRow, selectRows } from '../../src/services/database/queries';
 import { SyncOutboxCompanion } from '../../src/services/database/tables/core';
 import { runOutboxBench } from '../../src/services/database/testing/outbox-bench';
+import { schemaDump } from '../../src/services/database/testing/schema-dump';
 import { readScenario, writeScenario } from '../../src/services/database/testing/store-scenario';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { LocalStore } from '../../src/services/local-store/local-store';
@@ -183,6 +184,8 @@ const pulledPage = async () => {
 
 const harness = {
   cells,
+  /** What a new file of a database of its own is made of. */
+  schema: () => withOwnDatabase('schema', schemaDump),
   engine,
   pulledPage,
   failedAhead,

@@ -8,10 +8,14 @@ export function askPersistentStorage(): void {
 }
 
 /**
- * Asks for the private file system's root ahead of its first use (the browser's first answer for
- * an origin is slow), so that the wait overlaps other work; best effort, never throws.
+ * Whether the private file system's root holds a folder of this name (false where there is no
+ * private file system). Reading that takes no handle of any file.
  */
-export function askPrivateFilesRoot(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  storage?.getDirectory?.().catch(() => undefined);
+export async function hasPrivateFolder(name: string): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -31,7 +31,10 @@ export const defaultMigration: MigrationStrategy = {
 };
 
 export interface AppDatabaseOptions {
-  /** Replaces steps of the migration strategy (tests). */
+  /**
+   * Replaces steps of the migration strategy (tests). In the browser a new file usually comes
+   * already created, from the build's image of the default create step.
+   */
   migration?: Partial<MigrationStrategy>;
 }
 

@@ -3,10 +3,12 @@
  * The database worker: owns sqlite-wasm and the one connection to the file in the opfs-sahpool
  * VFS. Requests run one at a time, in the order they arrive. Statements go straight through the
  * engine's C interface (the engine's object layer is left out of the build): a connection and its
- * statements are pointers.
+ * statements are pointers. The build keeps the engine's wrapper of each C function this file names
+ * (`capi.sqlite3_…`) and leaves out those nothing names, so call them by their written names.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { askPrivateFilesRoot } from '../../platform/storage-persistence';
+import freshImageUrl from 'virtual:fresh-database';
+import { hasPrivateFolder } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -90,6 +92,30 @@ engineLoad.catch(() => undefined); // the open that takes it meets the failure
 /** Fetches, compiles and starts the engine, once; its failure is kept for every later call. */
 const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
 
+/**
+ * The build's image of a new file at the current schema version (gzip), fetched at most once: on
+ * a first start (the app's pool has no folder yet; reading that takes no handle, so it happens
+ * before the lock, as the worker starts), beside the engine. Any other start that finds no file
+ * creates it by its statements rather than wait for a fetch on its way.
+ */
+let freshImage: Promise<Uint8Array | undefined> | undefined;
+// Asking whether the app's pool has its folder (the VFS's default) also asks for the private file
+// system's root ahead of the open, whose first answer for an origin is slow.
+const imageUrl = freshImageUrl;
+void hasPrivateFolder('.opfs-sahpool').then((found) => {
+  if (found || !imageUrl) return;
+  // A failed request's body is no gzip: its decompression fails, and a new file is then made by
+  // its statements.
+  freshImage = fetch(imageUrl)
+    .then(
+      async (r) =>
+        new Uint8Array(
+          await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer(),
+        ),
+    )
+    .catch(() => undefined);
+});
+
 /** How many files the pool holds: the VFS's own default, enough for the file, its journal and a sort's temporary files. */
 const POOL_CAPACITY = 6;
 
@@ -110,20 +136,30 @@ async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
 
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
-  // The private file system's root is asked for meanwhile too; it touches no file of the pool.
   const loading = loadEngine();
   loading.catch(() => undefined);
-  askPrivateFilesRoot();
   await holdWebLock(lockName, lockWaitMs);
   const sqlite3 = await loading;
   const pool = await installPool(sqlite3, poolName);
+  const path = `/${file}`;
+  if (freshImage && !pool.getFileNames().includes(path)) {
+    // An image that does not come within a second (a stalled network) is not waited for.
+    const image = await Promise.race([freshImage, new Promise<undefined>((r) => setTimeout(r, 1000))]);
+    try {
+      // The image's bytes go in before its name: a slot without its name stays free. The file is
+      // then at the current version, so the page's create step finds nothing to do.
+      if (image) pool.importDb(path, image);
+    } catch {
+      // not an engine's file: the create statements make it
+    }
+  }
   const { capi, wasm } = sqlite3;
   const stack = wasm.pstack.pointer;
   let pDb = 0;
   try {
     const pp = wasm.pstack.allocPtr();
     const flags = capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE | capi.SQLITE_OPEN_EXRESCODE;
-    const rc = capi.sqlite3_open_v2(`/${file}`, pp, flags, pool.vfsName);
+    const rc = capi.sqlite3_open_v2(path, pp, flags, pool.vfsName);
     pDb = wasm.peekPtr(pp);
     if (rc !== 0) throw engineError(sqlite3, rc, pDb);
     capi.sqlite3_extended_result_codes(pDb, 1);
