@@ -17,6 +17,7 @@ import { openBrowser, type TestBrowser } from '../e2e/browser';
 import { startLabServer, type LabServer } from './lab-server';
 import { FIRST_SCREEN_BUDGET, firstScreenSize, type BuildOutput } from '../scripts/first-screen-budget';
 import { ms, type Benchmark, type BenchRow } from './row';
+import { setUp } from './set-up';
 
 const RUNS = 3;
 
@@ -237,7 +238,8 @@ function largestChunk(outDir: string) {
   return best;
 }
 
-const bench: Benchmark = async () => {
+/** The production build the starts run against, with its first screen as the guard counts it. */
+const appBuild = setUp(async () => {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-boot-'));
   const previousEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -247,7 +249,19 @@ const bench: Benchmark = async () => {
       mode: 'production',
       build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
     });
-    const firstScreen = builtFirstScreen(built);
+    return { outDir, firstScreen: builtFirstScreen(built) };
+  } catch (e) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw e;
+  } finally {
+    process.env.NODE_ENV = previousEnv;
+  }
+});
+export const prepare = appBuild.prepare;
+
+const bench: Benchmark = async () => {
+  const { outDir, firstScreen } = await appBuild.take();
+  try {
     const server = await preview({
       logLevel: 'warn',
       build: { outDir },
@@ -306,7 +320,6 @@ const bench: Benchmark = async () => {
       await server.close();
     }
   } finally {
-    process.env.NODE_ENV = previousEnv;
     rmSync(outDir, { recursive: true, force: true });
   }
 };
