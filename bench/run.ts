@@ -25,13 +25,17 @@ process.env.NODE_ENV ??= 'production';
 const rows: BenchRow[] = [];
 const started = performance.now();
 const took = new Map<string, number>();
-const modules: [string, BenchModule][] = [];
-for (const file of files)
-  modules.push([file, (await import(pathToFileURL(join(here, file)).href)) as BenchModule]);
-// Every file's untimed set-up at once, before the first measurement; a failed one fails its file.
-const setUps = modules.flatMap(([, mod]) => (mod.prepare ? [mod.prepare()] : []));
+// Every file's untimed set-up at once, each started as soon as its file is loaded and all done
+// before the first measurement; a failed one fails its file.
+const setUps: Promise<void>[] = [];
 if (files.some((f) => readFileSync(join(here, f), 'utf8').includes('withBenchPage('))) {
   setUps.push(prepareBenchPages());
+}
+const modules: [string, BenchModule][] = [];
+for (const file of files) {
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
+  modules.push([file, mod]);
+  if (mod.prepare) setUps.push(mod.prepare());
 }
 await Promise.allSettled(setUps);
 console.log(`set-up took ${seconds(performance.now() - started)}`);
