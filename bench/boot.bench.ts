@@ -103,14 +103,11 @@ async function measureLab(server: LabServer) {
       await browser.context.addInitScript({ content: markPaintOf('tab-bar') });
       const page = await browser.context.newPage();
       cold.push(await labStart(page, server));
-      // One profile installs the service worker and serves every later start (see laterStarts).
-      if (run === 0) {
-        await serviceWorkerInstalled(page);
-        await page.close();
-        warm.push(
-          ...(await laterStarts(browser, LAB_RUNS, async (again) => (await labStart(again, server)).ms)),
-        );
-      }
+      // Each lab run's later start is the first one after its own install: the start that meets
+      // a cold script cache, which the row's goal holds for every later start.
+      await serviceWorkerInstalled(page);
+      await page.close();
+      warm.push(...(await laterStarts(browser, 1, async (again) => (await labStart(again, server)).ms)));
     } finally {
       await browser.close();
     }
@@ -131,10 +128,10 @@ const serviceWorkerInstalled = (page: Page) =>
 /**
  * `runs` later starts, each in a new tab of a profile whose service worker is installed, each
  * checked to be served by it: every one reads the shell from the service worker's cache and opens
- * the database file the first visit made, as the later start after that first visit does. So one
- * installed profile serves every run, and the precache's install (hundreds of fetches one after
- * another) happens once rather than once a run; the other first visits close once they have
- * painted.
+ * the database file the first visit made, as the later start after that first visit does. On the
+ * fast host one installed profile serves every run, so the precache's install (hundreds of fetches
+ * one after another) happens once rather than once a run, and the other first visits close once
+ * they have painted; the lab's runs each install their own (measureLab).
  */
 async function laterStarts(
   browser: TestBrowser,
