@@ -7,11 +7,16 @@ import { SupabaseCloud, WRITE_BATCH } from '../src/services/cloud/supabase-cloud
 import { runAsCaller, type Claims } from '../backend/local/database';
 import { startLocalBackend } from '../backend/local/server';
 import { medianMs, ms, type BenchRow, type Benchmark } from './row';
+import { setUp } from './set-up';
 
 const count = 10_000;
 
+/** The backend stand-in, started ahead of the run's first measurement (set-up.ts). */
+const standIn = setUp(() => startLocalBackend());
+export const prepare = standIn.prepare;
+
 const bench: Benchmark = async () => {
-  const backend = await startLocalBackend();
+  const backend = await standIn.take();
   try {
     const client = localClient(backend.url, backend.anonKey);
     const { data, error } = await client.auth.signUp({

@@ -13,10 +13,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { openBrowser } from '../e2e/browser';
+import { openBrowser, type TestBrowser } from '../e2e/browser';
 import { startLabServer, type LabServer } from './lab-server';
 import { FIRST_SCREEN_BUDGET, firstScreenSize, type BuildOutput } from '../scripts/first-screen-budget';
 import { ms, type Benchmark, type BenchRow } from './row';
+import { setUp } from './set-up';
 
 const RUNS = 3;
 
@@ -102,25 +103,50 @@ async function measureLab(server: LabServer) {
       await browser.context.addInitScript({ content: markPaintOf('tab-bar') });
       const page = await browser.context.newPage();
       cold.push(await labStart(page, server));
-      await page.evaluate(() =>
-        Promise.race([
-          navigator.serviceWorker.ready,
-          new Promise((_, fail) =>
-            setTimeout(() => fail(new Error('no service worker after 120 s')), 120_000),
-          ),
-        ]),
-      );
+      // Each lab run's later start is the first one after its own install: the start that meets
+      // a cold script cache, which the row's goal holds for every later start.
+      await serviceWorkerInstalled(page);
       await page.close();
-      const again = await browser.context.newPage();
-      warm.push((await labStart(again, server)).ms);
-      const controlled = await again.evaluate(() => navigator.serviceWorker.controller !== null);
-      if (!controlled) throw new Error('the later start was not served by the service worker');
+      warm.push(...(await laterStarts(browser, 1, async (again) => (await labStart(again, server)).ms)));
     } finally {
       await browser.close();
     }
   }
   const first = [...cold].sort((a, b) => a.ms - b.ms)[Math.floor(cold.length / 2)];
   return { first, later: median(warm) };
+}
+
+/** Waits until the page's service worker is active (it has precached the shell). */
+const serviceWorkerInstalled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker after 120 s')), 120_000)),
+    ]),
+  );
+
+/**
+ * `runs` later starts, each in a new tab of a profile whose service worker is installed, each
+ * checked to be served by it: every one reads the shell from the service worker's cache and opens
+ * the database file the first visit made, as the later start after that first visit does. On the
+ * fast host one installed profile serves every run, so the precache's install (hundreds of fetches
+ * one after another) happens once rather than once a run, and the other first visits close once
+ * they have painted; the lab's runs each install their own (measureLab).
+ */
+async function laterStarts(
+  browser: TestBrowser,
+  runs: number,
+  start: (page: Page) => Promise<number>,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const page = await browser.context.newPage();
+    times.push(await start(page));
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('the later start was not served by the service worker');
+    await page.close();
+  }
+  return times;
 }
 
 async function timeToShell(page: Page, url: string): Promise<number> {
@@ -158,9 +184,13 @@ async function measure(url: string) {
       await browser.context.addInitScript({ content: markShellPaint });
       const page = await browser.context.newPage();
       const bodies = new Map<string, Promise<Buffer>>();
-      page.on('response', (r) => {
-        if (r.request().resourceType() !== 'document') bodies.set(r.url(), r.body());
-      });
+      // The first run counts the scripts' bytes; the other runs close as soon as they have
+      // painted, when bodies still on their way are never read.
+      if (run === 0) {
+        page.on('response', (r) => {
+          if (r.request().resourceType() !== 'document') bodies.set(r.url(), r.body());
+        });
+      }
       cold.push(await timeToShell(page, url));
       if (run === 0) {
         for (const address of await scriptsBeforePaint(page)) {
@@ -170,16 +200,10 @@ async function measure(url: string) {
           if (/\/worker-[^/]*\.js$/.test(address)) first.workerGzip += gzip(body);
           else first.pageGzip += gzip(body);
         }
+        await serviceWorkerInstalled(page);
+        await page.close();
+        warm.push(...(await laterStarts(browser, RUNS, (again) => timeToShell(again, url))));
       }
-      // Installed: the service worker has precached the shell and controls the next start.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.close();
-      const again = await browser.context.newPage();
-      warm.push(await timeToShell(again, url));
-      const controlled = await again.evaluate(() => navigator.serviceWorker.controller !== null);
-      if (!controlled) throw new Error('the warm start was not served by the service worker');
     } finally {
       await browser.close();
     }
@@ -211,7 +235,8 @@ function largestChunk(outDir: string) {
   return best;
 }
 
-const bench: Benchmark = async () => {
+/** The production build the starts run against, with its first screen as the guard counts it. */
+const appBuild = setUp(async () => {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-boot-'));
   const previousEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -221,7 +246,19 @@ const bench: Benchmark = async () => {
       mode: 'production',
       build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
     });
-    const firstScreen = builtFirstScreen(built);
+    return { outDir, firstScreen: builtFirstScreen(built) };
+  } catch (e) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw e;
+  } finally {
+    process.env.NODE_ENV = previousEnv;
+  }
+});
+export const prepare = appBuild.prepare;
+
+const bench: Benchmark = async () => {
+  const { outDir, firstScreen } = await appBuild.take();
+  try {
     const server = await preview({
       logLevel: 'warn',
       build: { outDir },
@@ -280,7 +317,6 @@ const bench: Benchmark = async () => {
       await server.close();
     }
   } finally {
-    process.env.NODE_ENV = previousEnv;
     rmSync(outDir, { recursive: true, force: true });
   }
 };

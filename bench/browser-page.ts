@@ -55,6 +55,9 @@ function benchPages(): Promise<BuiltPages> {
   return builtPages;
 }
 
+/** Builds the benchmark pages and starts their server ahead of the first page (once a run). */
+export const prepareBenchPages = (): Promise<void> => benchPages().then(() => undefined);
+
 let sharedBrowser: Promise<TestBrowser> | undefined;
 
 /** Stops the pages' server, removes their build and closes the shared browser (at the end of a run). */

@@ -6,12 +6,17 @@ import { startLocalBackend } from '../backend/local/server';
 import { newAccount, openPhone } from '../src/services/cloud/testing';
 import { addEventRows, addItemRows } from './circle-rows';
 import { medianMs, ms, type BenchRow, type Benchmark } from './row';
+import { setUp } from './set-up';
 
 const items = 1_000;
 const events = 200;
 
+/** The backend stand-in, started ahead of the run's first measurement (set-up.ts). */
+const standIn = setUp(() => startLocalBackend());
+export const prepare = standIn.prepare;
+
 const bench: Benchmark = async () => {
-  const backend = await startLocalBackend();
+  const backend = await standIn.take();
   const a = await openPhone(backend, await newAccount(backend, 'bench-owner'));
   const b = await openPhone(backend, await newAccount(backend, 'bench-member'));
   try {

@@ -1,21 +1,45 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn and prints one row per measurement.
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { closeBenchPages } from './browser-page';
+import { closeBenchPages, prepareBenchPages } from './browser-page';
 import type { Benchmark, BenchRow } from './row';
 
+/** A benchmark file: its measurement, and the untimed set-up it may offer to start early (set-up.ts). */
+interface BenchModule {
+  default: Benchmark;
+  prepare?: () => Promise<void>;
+}
+
+const seconds = (msTaken: number) => `${(msTaken / 1000).toFixed(0)} s`;
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
 
+// Vite's production builds (the benchmark pages, the app) set NODE_ENV for the rest of the run;
+// it is set before the files are loaded, so that every library they load sees the same.
+process.env.NODE_ENV ??= 'production';
+
 const rows: BenchRow[] = [];
 const started = performance.now();
 const took = new Map<string, number>();
+// Every file's untimed set-up at once, each started as soon as its file is loaded and all done
+// before the first measurement; a failed one fails its file.
+const setUps: Promise<void>[] = [];
+if (files.some((f) => readFileSync(join(here, f), 'utf8').includes('withBenchPage('))) {
+  setUps.push(prepareBenchPages());
+}
+const modules: [string, BenchModule][] = [];
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Benchmark };
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
+  modules.push([file, mod]);
+  if (mod.prepare) setUps.push(mod.prepare());
+}
+await Promise.allSettled(setUps);
+console.log(`set-up took ${seconds(performance.now() - started)}`);
+for (const [file, mod] of modules) {
   const t0 = performance.now();
   try {
     const got = await mod.default();
@@ -30,7 +54,6 @@ for (const file of files) {
 await closeBenchPages();
 if (rows.length === 0) console.log('no benchmarks');
 // What each benchmark file took, so that the whole run stays short.
-const seconds = (msTaken: number) => `${(msTaken / 1000).toFixed(0)} s`;
 console.log(
   `took ${seconds(performance.now() - started)}: ` +
     [...took].map(([file, t]) => `${file.replace('.bench.ts', '')} ${seconds(t)}`).join(', '),

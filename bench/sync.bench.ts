@@ -8,12 +8,17 @@ import { CloudSync } from '../src/services/cloud/cloud-sync';
 import { updateMoneyEntry } from '../src/services/local-store/money-entries';
 import { openTestStore } from '../src/services/local-store/testing';
 import { ms, type BenchRow, type Benchmark } from './row';
+import { setUp } from './set-up';
 
 const changed = 1_000;
 const pulled = 10_000;
 
+/** The backend stand-in, started ahead of the run's first measurement (set-up.ts). */
+const standIn = setUp(() => startLocalBackend());
+export const prepare = standIn.prepare;
+
 const bench: Benchmark = async () => {
-  const backend = await startLocalBackend();
+  const backend = await standIn.take();
   const email = 'sync-bench@example.com';
   await localClient(backend.url, backend.anonKey).auth.signUp({ email, password: 'bench-secret' });
   const phone = async () => {
