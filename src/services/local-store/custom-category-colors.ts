@@ -12,10 +12,17 @@ import type { StoreTx } from './store-tx';
  * profile can be chosen. The number of categories written (each queued).
  */
 export async function reconcileCustomMoneyCategoryColors(tx: StoreTx): Promise<number> {
-  const owner = await selectFirst(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
-  if (!owner) return 0;
+  const owner = await firstProfile(tx);
+  return owner ? reconcileCategoriesOf(tx, owner.id) : 0;
+}
+
+/** The first profile row stored, the owner of the categories recoloured. */
+export const firstProfile = (tx: StoreTx) => selectFirst(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
+
+/** `reconcileCustomMoneyCategoryColors` on the categories of the profile row with this id. */
+export async function reconcileCategoriesOf(tx: StoreTx, ownerId: string): Promise<number> {
   const categories = await selectRows(tx.q, db.customMoneyCategories, (qb) =>
-    qb.where('user_id', '=', owner.id).orderBy(sql`rowid`),
+    qb.where('user_id', '=', ownerId).orderBy(sql`rowid`),
   );
   if (categories.length === 0) return 0;
   // The presets' table loads only when there is a category to compare (not at every start).

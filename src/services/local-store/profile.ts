@@ -7,7 +7,11 @@ import {
   type DeviceSetting,
   type Profile,
 } from '../database/tables/core';
-import { reconcileCustomMoneyCategoryColors } from './custom-category-colors';
+import {
+  firstProfile,
+  reconcileCategoriesOf,
+  reconcileCustomMoneyCategoryColors,
+} from './custom-category-colors';
 import { storeOps, type StoreContext, type StoreTx } from './store-tx';
 
 /**
@@ -15,8 +19,9 @@ import { storeOps, type StoreContext, type StoreTx } from './store-tx';
  * categories named like a preset. Nothing is cached.
  */
 export async function ensureReady(tx: StoreTx): Promise<void> {
-  const profile = await selectFirst(tx.q, db.profiles);
-  if (!profile) {
+  // The first profile row is the one whose categories are recoloured: one look-up serves both.
+  const owner = await firstProfile(tx);
+  if (!owner) {
     await insertRow(
       tx.q,
       db.profiles,
@@ -25,7 +30,8 @@ export async function ensureReady(tx: StoreTx): Promise<void> {
   }
   const settings = await selectFirst(tx.q, db.deviceSettings);
   if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));
-  await reconcileCustomMoneyCategoryColors(tx);
+  if (owner) await reconcileCategoriesOf(tx, owner.id);
+  else await reconcileCustomMoneyCategoryColors(tx);
 }
 
 /** The signed-in cloud user id, trimmed, or undefined. */
