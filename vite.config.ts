@@ -4,7 +4,7 @@ import type { IconWeight } from '@phosphor-icons/react';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenBudget } from './scripts/first-screen-budget';
+import { firstScreenBudget, firstScreenCompileHints } from './scripts/first-screen-budget';
 import { enginePreload } from './scripts/engine-preload';
 import { freshDatabasePlugin } from './scripts/fresh-database';
 import { withoutModuleExportCopies } from './scripts/engine-exports';
@@ -314,6 +314,7 @@ export default defineConfig({
     enginePreload(),
     pwa,
     lateManifestLink(),
+    firstScreenCompileHints(),
     firstScreenBudget(),
     securityHeaders(),
     precompressBuild(),

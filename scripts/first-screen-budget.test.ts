@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import {
+  COMPILE_HINT,
   FIRST_SCREEN_BUDGET,
   firstScreenBudget,
+  firstScreenCompileHints,
   firstScreenSize,
   type BuildOutput,
 } from './first-screen-budget';
@@ -99,4 +101,37 @@ test('a production build whose first screen passes the budget fails; one within 
   expect(() => write(true, over)).toThrow(/over its budget of 170\.0 kB/);
   expect(() => write(false, over)).not.toThrow();
   expect(() => write(true, build(heavy(FIRST_SCREEN_BUDGET / 2)))).not.toThrow();
+});
+
+test('the first screen’s page chunks start with the compile hint, their source maps a line lower; nothing else changes', () => {
+  const withMap = (file: ReturnType<typeof chunk>) => ({ ...file, map: { mappings: 'AAAA;AACA' } });
+  const files = output([
+    withMap(chunk('assets/index.js', ['/app/src/main.tsx'], ['assets/react.js'], true)),
+    chunk('assets/react.js', ['/app/node_modules/react/index.js']),
+    chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx'], ['assets/react.js']),
+    chunk('assets/settings.js', ['/app/src/screens/settings/settings-screen.tsx'], ['assets/react.js']),
+    { type: 'asset', fileName: 'assets/index.js.map', source: JSON.stringify({ mappings: 'AAAA;AACA' }) },
+    { type: 'asset', fileName: 'assets/worker-a.js', source: 'self.onmessage = () => {};' },
+  ]);
+  const before = structuredClone(files);
+  const hints = firstScreenCompileHints().generateBundle as unknown as {
+    handler: (options: unknown, bundle: BuildOutput) => void;
+  };
+  hints.handler({}, files);
+  const code = (name: string) => (files[name] as { code: string }).code;
+  for (const name of ['assets/index.js', 'assets/react.js', 'assets/home.js']) {
+    expect(code(name)).toBe(`${COMPILE_HINT}\n${(before[name] as { code: string }).code}`);
+  }
+  expect(files['assets/settings.js']).toEqual(before['assets/settings.js']);
+  expect(files['assets/worker-a.js']).toEqual(before['assets/worker-a.js']);
+  expect((files['assets/index.js'] as unknown as { map: { mappings: string } }).map.mappings).toBe(
+    ';AAAA;AACA',
+  );
+  const mapAsset = files['assets/index.js.map'] as { source: string };
+  expect(JSON.parse(mapAsset.source)).toEqual({ mappings: ';AAAA;AACA' });
+
+  // The service worker's build and the test pages' builds are left alone.
+  const sw = output([chunk('sw.mjs', ['/app/src/sw.ts'], [], true)]);
+  hints.handler({}, sw);
+  expect((sw['sw.mjs'] as { code: string }).code).not.toContain(COMPILE_HINT);
 });

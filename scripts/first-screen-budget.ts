@@ -45,14 +45,22 @@ export interface FirstScreenSize {
 
 const gzip = (body: string | Uint8Array) => gzipSync(body, { level: 9 }).length;
 
+/** The first screen's scripts of a build by kind: the page's start scripts, its chunks, and the worker. */
+interface FirstScreenScripts {
+  starts: { fileName: string; source: string | Uint8Array }[];
+  /** The page's entry and the start tab's screen with everything they import statically. */
+  chunks: Set<string>;
+  worker: BuildOutput[string];
+}
+
 /**
- * The first screen's scripts of a build and their gzip size. Undefined for a build without the
- * app's page (the service worker's) and for one with further pages (the browser tests' harness
- * pages), whose shared code splits into many more chunks than the app's own build has. Throws when
- * the start tab's screen or the worker is missing, so that a renamed file cannot make the check
- * count too little.
+ * The first screen's scripts of a build. Undefined for a build without the app's page (the
+ * service worker's) and for one with further pages (the browser tests' harness pages), whose
+ * shared code splits into many more chunks than the app's own build has. Throws when the start
+ * tab's screen or the worker is missing, so that a renamed file cannot make the check count too
+ * little.
  */
-export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefined {
+function firstScreenScripts(output: BuildOutput): FirstScreenScripts | undefined {
   const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
   const entries = chunks.filter((c) => c.isEntry);
   const entry = entries.find((c) => c.moduleIds.some((id) => ENTRY_MODULE.test(id)));
@@ -61,23 +69,67 @@ export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefine
   if (!startTab) throw new Error('first screen: the start tab’s screen has no chunk of its own');
   const workers = Object.values(output).filter((f) => WORKER_SCRIPT.test(f.fileName));
   if (workers.length !== 1) throw new Error(`first screen: ${workers.length} database worker scripts`);
-
   const starts = Object.values(output).flatMap((f) =>
     f.type === 'asset' && START_SCRIPT.test(f.fileName) ? [f] : [],
   );
-  const counted = [
-    ...starts.map((f) => f.fileName),
-    ...staticClosure(output, entry.fileName, startTab.fileName),
-  ];
+  return { starts, chunks: staticClosure(output, entry.fileName, startTab.fileName), worker: workers[0] };
+}
+
+/** The first screen's scripts of a build and their gzip size (undefined as `firstScreenScripts`). */
+export function firstScreenSize(output: BuildOutput): FirstScreenSize | undefined {
+  const scripts = firstScreenScripts(output);
+  if (!scripts) return undefined;
+  const { starts, chunks, worker } = scripts;
+  const counted = [...starts.map((f) => f.fileName), ...chunks];
   let page = 0;
   for (const f of starts) page += gzip(f.source);
-  for (const name of counted) {
+  for (const name of chunks) {
     const file = output[name];
     if (file?.type === 'chunk') page += gzip(file.code);
   }
-  const worker = workers[0];
   const workerBody = worker.type === 'chunk' ? worker.code : worker.source;
   return { page, worker: gzip(workerBody), scripts: [...counted, worker.fileName] };
+}
+
+/** V8's hint that all of a script's functions run as it loads, so that it compiles them as it streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Starts every chunk of the first screen's page with `COMPILE_HINT`: V8 then compiles their
+ * functions while the script streams in, off the main thread, instead of one at a time on the
+ * main thread as each first runs. That matters most on the first start from the service worker's
+ * cache: a module script finds no code cache there until one start has run it (the cache the
+ * browser makes when the service worker installs is a classic script's, which a module cannot
+ * use). The hint is added after the minifier, which would drop it as a comment; the chunk's source
+ * map moves down the one line. The worker is left as it is: its start is not on the way to the tab
+ * bar, and most of the engine's functions never run.
+ */
+export function firstScreenCompileHints(): Plugin {
+  return {
+    name: 'tarvo-first-screen-compile-hints',
+    apply: 'build',
+    // After the bundler's own steps, one of which puts the preload lists' table at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const output = bundle as unknown as BuildOutput;
+        const scripts = firstScreenScripts(output);
+        if (!scripts) return;
+        for (const name of scripts.chunks) {
+          const file = bundle[name];
+          if (file?.type !== 'chunk') continue;
+          file.code = `${COMPILE_HINT}\n${file.code}`;
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+          const map = bundle[`${name}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
