@@ -87,8 +87,9 @@ test('a due reminder shows once, with its tag, payload and as many buttons as fi
   });
   const order = ['snooze_15', 'snooze_tomorrow', 'snooze_30', 'snooze_60'];
   expect((first.actions ?? []).map((a) => a.action)).toEqual(order.slice(0, max));
+  // The count above is kept as the layer asks to show it; the browser lists it once it is up.
   await expect
-    .poll(() => active(page))
+    .poll(() => active(page), { timeout: 10_000 })
     .toEqual([
       { id: 42, channel: 'debt_reminders', tag: 'tarvo_reminder_42', title: 'Дело', body: 'Напоминание 42' },
     ]);
