@@ -4,7 +4,8 @@
 // (`npm run build`, `npm start`, the benchmark; builds under the test runner bundle the libraries'
 // development code and are not checked). A change that pulls more onto the first screen fails the
 // build instead of slowing every start unnoticed; what the first screen does not show loads on
-// first use (React.lazy, dynamic import()).
+// first use (React.lazy, dynamic import()). The same scripts of the page get V8's compile hint
+// (`firstScreenCompileHints`).
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { staticClosure } from './preload-lists';
