@@ -101,12 +101,11 @@ const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
 let freshImage: Promise<Uint8Array | undefined> | undefined;
 // Asking whether the app's pool has its folder (the VFS's default) also asks for the private file
 // system's root ahead of the open, whose first answer for an origin is slow.
-const imageUrl = freshImageUrl;
 void hasPrivateFolder('.opfs-sahpool').then((found) => {
-  if (found || !imageUrl) return;
+  if (found || !freshImageUrl) return;
   // A failed request's body is no gzip: its decompression fails, and a new file is then made by
   // its statements.
-  freshImage = fetch(imageUrl)
+  freshImage = fetch(freshImageUrl)
     .then(
       async (r) =>
         new Uint8Array(

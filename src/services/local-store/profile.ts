@@ -7,11 +7,7 @@ import {
   type DeviceSetting,
   type Profile,
 } from '../database/tables/core';
-import {
-  firstProfile,
-  reconcileCategoriesOf,
-  reconcileCustomMoneyCategoryColors,
-} from './custom-category-colors';
+import { firstProfile, reconcileCategoriesOf } from './custom-category-colors';
 import { storeOps, type StoreContext, type StoreTx } from './store-tx';
 
 /**
@@ -19,19 +15,20 @@ import { storeOps, type StoreContext, type StoreTx } from './store-tx';
  * categories named like a preset. Nothing is cached.
  */
 export async function ensureReady(tx: StoreTx): Promise<void> {
-  // The first profile row is the one whose categories are recoloured: one look-up serves both.
-  const owner = await firstProfile(tx);
-  if (!owner) {
+  // The first profile row is the one whose categories are recoloured: one look-up serves both,
+  // and a profile inserted here is that row.
+  let ownerId = (await firstProfile(tx))?.id;
+  if (ownerId === undefined) {
+    ownerId = tx.store.idGenerator();
     await insertRow(
       tx.q,
       db.profiles,
-      ProfilesCompanion.insert({ id: tx.store.idGenerator(), createdAt: tx.now, updatedAt: tx.now }),
+      ProfilesCompanion.insert({ id: ownerId, createdAt: tx.now, updatedAt: tx.now }),
     );
   }
   const settings = await selectFirst(tx.q, db.deviceSettings);
   if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));
-  if (owner) await reconcileCategoriesOf(tx, owner.id);
-  else await reconcileCustomMoneyCategoryColors(tx);
+  await reconcileCategoriesOf(tx, ownerId);
 }
 
 /** The signed-in cloud user id, trimmed, or undefined. */
