@@ -19,6 +19,7 @@ interface Harness {
   pending(): Promise<Array<{ id: number }>>;
   maxActions(): number;
   shown(): Shown[];
+  readsDuringShow(): number;
 }
 
 let browser: TestBrowser;
@@ -87,12 +88,14 @@ test('a due reminder shows once, with its tag, payload and as many buttons as fi
   });
   const order = ['snooze_15', 'snooze_tomorrow', 'snooze_30', 'snooze_60'];
   expect((first.actions ?? []).map((a) => a.action)).toEqual(order.slice(0, max));
-  // The count above is kept as the layer asks to show it; the browser lists it once it is up.
-  await expect
-    .poll(() => active(page), { timeout: 10_000 })
-    .toEqual([
-      { id: 42, channel: 'debt_reminders', tag: 'tarvo_reminder_42', title: 'Дело', body: 'Напоминание 42' },
-    ]);
+  // The count above is kept as the layer asks to show it; the layer's own list waits for the
+  // show, so it lists the reminder at once and never reads while the show is pending.
+  expect(await active(page)).toEqual([
+    { id: 42, channel: 'debt_reminders', tag: 'tarvo_reminder_42', title: 'Дело', body: 'Напоминание 42' },
+  ]);
+  expect(
+    await page.evaluate(() => (window as unknown as { harness: Harness }).harness.readsDuringShow()),
+  ).toBe(0);
   // Coming back to the front and a reload show it no more.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   expect(await shownAfterReload(page)).toHaveLength(1);

@@ -124,6 +124,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private channel: BroadcastChannel | undefined;
   private onResponse: ((response: NotificationResponse) => void) | undefined;
   private started = false;
+  /** Shows asked of the registration that have not settled yet. */
+  private readonly showing = new Set<Promise<void>>();
 
   constructor(private readonly options: BrowserNotificationsOptions) {
     this.store = options.store ?? notificationsDb();
@@ -300,7 +302,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return { ...n, actions: actions.map((a) => ({ id: a.id, title: titles.get(a.id) ?? a.title })) };
   }
 
+  /**
+   * What is on screen, read once this layer's own shows have settled: chromium drops a stored
+   * notification from its list for good when a read begins after the show stored it but before
+   * it is up, and it then stays on screen where no cancel can close it.
+   */
   private async shownNotifications(): Promise<Notification[]> {
+    while (this.showing.size > 0) await Promise.allSettled([...this.showing]);
     const reg = await this.options.registration();
     return reg ? reg.getNotifications() : [];
   }
@@ -313,7 +321,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (reg) {
       const actions = orderActions(n.actions ?? [], this.maxActions());
       if (actions.length > 0) options.actions = actions.map((a) => ({ action: a.id, title: a.title }));
-      await reg.showNotification(n.title, options);
+      const shown = reg.showNotification(n.title, options);
+      this.showing.add(shown);
+      try {
+        await shown;
+      } finally {
+        this.showing.delete(shown);
+      }
       return;
     }
     // No service worker (a development server): a plain notification, without buttons.
