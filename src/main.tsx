@@ -102,11 +102,14 @@ async function start() {
     return;
   }
   const gate = new RestoreGate();
+  let painted!: () => void;
+  const firstFrame = new Promise<void>((resolve) => (painted = resolve));
   const appFiles = files();
   const scope = createAppScope(outcome.services, {
     files: appFiles,
     lifecycle,
     gate,
+    firstFrame,
     deviceLanguage: () => navigator.language,
     updates: async () => (await loadLateServices()).updates,
     device: {
@@ -136,6 +139,7 @@ async function start() {
         <TarvoApp
           scope={scope}
           onFirstFrame={() => {
+            painted();
             registerServiceWorker();
             whenIdle(() => {
               void preloadStoreOperations();

@@ -274,3 +274,33 @@ test('the automatic backup of the start, when on and due, is written once the re
   await vi.waitFor(async () => expect(await written()).toBe(true), { timeout: 5000 });
   expect((await t.store.deviceSettings()).lastAutoBackupAt).not.toBeNull();
 });
+
+test('the start-up tasks wait for the first frame: the link that opened the app is read after it', async () => {
+  const t = await openTestStore();
+  cleanups.push(() => t.dispose());
+  const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
+  if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
+  const kept: string[] = [];
+  let linkRead = false;
+  let painted!: () => void;
+  createAppScope(outcome.services, {
+    files: t.files,
+    lifecycle: new TestLifecycle(),
+    gate: new RestoreGate(),
+    deviceLanguage: () => 'ru',
+    updates,
+    firstFrame: new Promise<void>((r) => (painted = r)),
+    pendingInvites: { get: async () => kept[0], set: async (c) => void kept.push(c), delete: async () => {} },
+    appLinks: {
+      initialLink: async () => {
+        linkRead = true;
+        return 'https://tarvo.app/invite/ABCD2345';
+      },
+      listen: () => () => {},
+    },
+  });
+  await tick(50);
+  expect(linkRead).toBe(false);
+  painted();
+  await expect.poll(() => kept).toEqual(['ABCD2345']);
+});

@@ -58,6 +58,11 @@ export interface AppScopeDeps {
   pendingInvites?: PendingInviteStore;
   /** The links that open the app; by default the browser's address. */
   appLinks?: AppLinkSource;
+  /**
+   * Settles once the tab shell's first frame is painted: the start-up tasks wait for it. Without
+   * it they start on the next turn.
+   */
+  firstFrame?: Promise<void>;
 }
 
 /**
@@ -318,15 +323,18 @@ function startAppScope(
   locale.ensureLoaded().catch((e: unknown) => logStep('Язык при старте', e));
   tabs.load().catch((e: unknown) => logStep('Вкладки при старте', e));
 
-  // Start-up tasks on later turns, after the automatic restore has ended; errors are dropped.
-  setTimeout(() => {
+  // Start-up tasks on later turns after the first frame, the gated ones once the automatic
+  // restore has ended; errors are dropped.
+  const startUp = () => {
     if (sync) void deps.gate.after(() => sync.run()).catch(() => undefined);
     void built.scope.inviteCapture().catch((e: unknown) => logStep('Приглашение по ссылке', e));
     void deps.gate.after(async () => (await bankNotify()).resumeIfEnabled()).catch(() => undefined);
     void deps.gate.after(built.preloadPeople).catch(() => undefined);
     // The weekly automatic backup, when it is on and due (its failures are logged there).
     void deps.gate.after(async () => (await backup()).runAtStart()).catch(() => undefined);
-  }, 0);
+  };
+  if (deps.firstFrame) void deps.firstFrame.then(() => setTimeout(startUp, 0));
+  else setTimeout(startUp, 0);
 
   deps.lifecycle.subscribe((state) => {
     if (state !== 'resumed') return;
