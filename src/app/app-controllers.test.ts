@@ -8,6 +8,7 @@ import { updateFixture } from '../services/updates/test-fixture';
 import { createAppScope } from './app-controllers';
 import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices, type BootSync } from './boot';
 import type { AppStore } from './app-scope';
+import type { AppFiles } from '../platform/files';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -21,6 +22,15 @@ async function updates() {
 }
 
 const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+
+/** What every scope of these tests is built with: a Russian device, no return to the app yet. */
+const scopeDeps = (files: AppFiles) => ({
+  files,
+  lifecycle: new TestLifecycle(),
+  gate: new RestoreGate(),
+  deviceLanguage: () => 'ru',
+  updates,
+});
 
 test('sync runs of the start and of a return to the app wait for the automatic restore', async () => {
   const t = await openTestStore();
@@ -68,13 +78,7 @@ test('the controllers read the stored settings of the real store', async () => {
   await t.store.updateCoachProgress((p) => p.copyWith({ welcomeDone: true }));
   const outcome = await runBoot<AppStore>({ openStore: async () => t.store });
   if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
-  const scope = createAppScope(outcome.services, {
-    files: t.files,
-    lifecycle: new TestLifecycle(),
-    gate: new RestoreGate(),
-    deviceLanguage: () => 'ru',
-    updates,
-  });
+  const scope = createAppScope(outcome.services, scopeDeps(t.files));
   await tick(50);
   expect([scope.themes.preference, scope.themes.textScaleFactor, scope.tabs.tabs.length]).toEqual([
     'dark',
@@ -142,13 +146,7 @@ test('circle invites, answers and new polls from a sync pull are shown as notice
     }),
   });
   if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
-  createAppScope(outcome.services, {
-    files: t.files,
-    lifecycle: new TestLifecycle(),
-    gate: new RestoreGate(),
-    deviceLanguage: () => 'ru',
-    updates,
-  });
+  createAppScope(outcome.services, scopeDeps(t.files));
   await sync.onCircleInvites?.([{ circle_name: 'Дача', token: 't1' }]);
   await sync.onCircleInviteResponses?.([{ id: 'r1', circle_name: 'Дача', status: 'declined' }]);
   await sync.onPollNotice?.(7, 'Новый опрос', 'Куда?', 'circle_poll:p1');
@@ -169,11 +167,7 @@ test('the share sheet and clipboard of the scope reach the device layers, loaded
   const clipboard = device.clipboard as MemoryClipboard;
   let loads = 0;
   const scope = createAppScope(outcome.services, {
-    files: t.files,
-    lifecycle: new TestLifecycle(),
-    gate: new RestoreGate(),
-    deviceLanguage: () => 'ru',
-    updates,
+    ...scopeDeps(t.files),
     device: {
       contacts: new MemoryContacts(),
       openers: async () => {
@@ -228,13 +222,7 @@ test('the assistant in the scope: a phrase no local stage answers reaches the cl
     openAuth: async () => ({ session: { email: 'a@b.ru' }, accessToken: async () => 'user-access-token' }),
   });
   if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
-  const scope = createAppScope(outcome.services, {
-    files: t.files,
-    lifecycle: new TestLifecycle(),
-    gate: new RestoreGate(),
-    deviceLanguage: () => 'ru',
-    updates,
-  });
+  const scope = createAppScope(outcome.services, scopeDeps(t.files));
   const assist = scope.assist!;
   const request = 'расскажи анекдот про поход';
   const reply = await assist.route(request, [], () => assist.cloudConsent());
@@ -261,11 +249,8 @@ test('the automatic backup of the start, when on and due, is written once the re
   if (outcome.kind !== 'ready') throw new Error(outcome.errorText);
   const gate = new RestoreGate();
   createAppScope(outcome.services, {
-    files: t.files,
-    lifecycle: new TestLifecycle(),
+    ...scopeDeps(t.files),
     gate,
-    deviceLanguage: () => 'ru',
-    updates,
   });
   const written = () => t.files.exists('documents', 'backups/vorlaney-auto-backup.json');
   await tick(30);
@@ -284,11 +269,7 @@ test('the start-up tasks wait for the first frame: the link that opened the app 
   let linkRead = false;
   let painted!: () => void;
   createAppScope(outcome.services, {
-    files: t.files,
-    lifecycle: new TestLifecycle(),
-    gate: new RestoreGate(),
-    deviceLanguage: () => 'ru',
-    updates,
+    ...scopeDeps(t.files),
     firstFrame: new Promise<void>((r) => (painted = r)),
     pendingInvites: { get: async () => kept[0], set: async (c) => void kept.push(c), delete: async () => {} },
     appLinks: {
