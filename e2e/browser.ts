@@ -130,8 +130,16 @@ export async function openPreferences(page: Page) {
 export async function closePreferences(page: Page) {
   await page.getByTestId('settings-general-back').click();
   await page.getByTestId('settings-general-screen').waitFor({ state: 'detached' });
+  await closeSettings(page);
+}
+
+/** Closes the settings hub, back to the tabs, once the history holds no entry of a closed page. */
+async function closeSettings(page: Page) {
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+  // A closed page takes its history entry off with a back that lands a moment later; a reload
+  // started before it lands is aborted by it.
+  await page.waitForFunction(() => !(history.state as { tarvoOverlay?: string } | null)?.tarvoOverlay);
 }
 
 /** Turns the PIN lock on from the settings page with the given PIN and closes the page. */
@@ -146,8 +154,7 @@ export async function turnLockOn(page: Page, pin: string) {
     .getByTestId('lock-toggle')
     .getByText(/^(Установлен|Set)$/)
     .waitFor();
-  await page.getByTestId('settings-back').click();
-  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+  await closeSettings(page);
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
