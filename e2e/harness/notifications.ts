@@ -9,6 +9,8 @@ import type { ScheduledNotification } from '../../src/platform/local-notificatio
 
 const SHOWN = 'harness-shown';
 const SHOW_DELAY_MS = 300;
+let pendingShows = 0;
+let readsDuringShow = 0;
 const original = ServiceWorkerRegistration.prototype.showNotification;
 ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
   const shown = JSON.parse(localStorage.getItem(SHOWN) ?? '[]') as unknown[];
@@ -28,8 +30,6 @@ ServiceWorkerRegistration.prototype.showNotification = function (title, options)
       pendingShows -= 1;
     });
 };
-let pendingShows = 0;
-let readsDuringShow = 0;
 const originalRead = ServiceWorkerRegistration.prototype.getNotifications;
 ServiceWorkerRegistration.prototype.getNotifications = function (filter) {
   if (pendingShows > 0) readsDuringShow += 1;

@@ -333,8 +333,7 @@ function startAppScope(
     // The weekly automatic backup, when it is on and due (its failures are logged there).
     void deps.gate.after(async () => (await backup()).runAtStart()).catch(() => undefined);
   };
-  if (deps.firstFrame) void deps.firstFrame.then(() => setTimeout(startUp, 0));
-  else setTimeout(startUp, 0);
+  void (deps.firstFrame ?? Promise.resolve()).then(() => setTimeout(startUp, 0));
 
   deps.lifecycle.subscribe((state) => {
     if (state !== 'resumed') return;
