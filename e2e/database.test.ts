@@ -119,13 +119,14 @@ test('a first start’s new file is the build’s image of the schema, the file 
   }
 });
 
-test('the engine draws its own random bytes in each worker and sorts past its page cache', async () => {
+test('the engine draws its own random bytes in each worker and sorts past its page cache; a new pool writes at once and then holds all its files', async () => {
   const page = await browser.context.newPage();
   const errors = await harness(page);
   expect(await page.evaluate(() => window.dbHarness.engine())).toEqual({
     distinct: true,
     length: 32,
     sorted: { n: 20000, ordered: 20000 },
+    newPool: { written: ['first'], files: 6 },
   });
   expect(errors).toEqual([]);
   await page.close();

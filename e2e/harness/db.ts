@@ -77,8 +77,34 @@ const engine = async () => {
       SELECT count(*) AS n, count(DISTINCT i) AS ordered FROM s`.execute(d.kysely);
     return r.rows[0];
   });
-  return { distinct: a !== b && !/^0+$/.test(a), length: a.length, sorted };
+  return { distinct: a !== b && !/^0+$/.test(a), length: a.length, sorted, newPool: await newPool() };
 };
+
+/**
+ * A new pool: a write right after its open (the file and its journal), and how many files the
+ * pool's folder holds once it has added the rest of its own after the open (waited for up to 5 s).
+ */
+async function newPool() {
+  const pool = `new-pool-${Date.now()}`;
+  const own = new AppDatabase(browserDatabaseConnection({ lockName: pool, poolName: pool }));
+  try {
+    await own.transaction((trx) => insertRow(trx, own.syncOutbox, entry('first')));
+    const written = (await selectRows(own.kysely, own.syncOutbox)).map((r) => r.id);
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle(`.${pool}`)).getDirectoryHandle('.opaque');
+    let files = 0;
+    for (let waited = 0; waited <= 5000; waited += 50) {
+      files = 0;
+      for await (const [, h] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        if (h.kind === 'file') files++;
+      if (files >= 6) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { written, files };
+  } finally {
+    await own.close();
+  }
+}
 
 /** An outbox entry with the id, for the tests of failed inserts. */
 const entry = (id: string) =>

@@ -87,10 +87,44 @@ function check(rc: number): void {
  * runs, beside the page's own start, instead of after the open request and the lock. Nothing of
  * the file is touched before the lock is held.
  */
-let engineLoad: Promise<Sqlite3> | undefined = sqlite3InitModule();
+let engineLoad: Promise<Sqlite3> | undefined = startEngine();
 engineLoad.catch(() => undefined); // the open that takes it meets the failure
 /** Fetches, compiles and starts the engine, once; its failure is kept for every later call. */
-const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= sqlite3InitModule());
+const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= startEngine());
+
+/** The engine, loaded and warmed up. */
+async function startEngine(): Promise<Sqlite3> {
+  const sqlite3 = await sqlite3InitModule();
+  warmUp(sqlite3);
+  return sqlite3;
+}
+
+/**
+ * The browser compiles the engine's functions the first time each runs, so the first statements
+ * on a file paid for compiling the parser, the schema reader and the pager (about half of a new
+ * file's open). A few statements of the kinds the store's open and first reads run, on a database
+ * in memory, compile them while the engine is loading anyway, before the page asks for its file.
+ * A failure here only leaves them to compile later.
+ */
+function warmUp(sqlite3: Sqlite3): void {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  let pDb = 0;
+  try {
+    const pp = wasm.pstack.allocPtr();
+    capi.sqlite3_open_v2(':memory:', pp, capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE, 0);
+    pDb = wasm.peekPtr(pp);
+    if (pDb) capi.sqlite3_exec(pDb, WARM_UP_SQL, 0, 0, 0);
+  } catch {
+    // compiled on first use instead
+  } finally {
+    if (pDb) capi.sqlite3_close_v2(pDb);
+    wasm.pstack.restore(stack);
+  }
+}
+
+const WARM_UP_SQL = `CREATE TABLE t(a TEXT PRIMARY KEY,b INT DEFAULT 0 REFERENCES t ON DELETE CASCADE);
+CREATE INDEX i ON t(b)WHERE b>0;INSERT INTO t VALUES('a',1);SELECT*FROM t WHERE a LIKE'a%'ORDER BY b`;
 
 /**
  * The build's image of a new file at the current schema version (gzip), fetched at most once: on
@@ -115,21 +149,34 @@ void hasPrivateFolder('.opfs-sahpool').then((found) => {
     .catch(() => undefined);
 });
 
-/** How many files the pool holds: the VFS's own default, enough for the file, its journal and a sort's temporary files. */
+/** How many files the pool holds: the VFS's own default, room beyond the file and its journal. */
 const POOL_CAPACITY = 6;
+/**
+ * What an open needs at once: the file and its journal (the engine keeps its temporary files in
+ * memory). A new pool gets these before the open and the rest of its files after it.
+ */
+const OPEN_CAPACITY = 2;
+
+/**
+ * Tops the pool up to its full capacity once the file is open, beside the page's first requests
+ * (a pool whose files the browser could not make now keeps the two it has; the next start tries
+ * again). Resolves when done, never fails.
+ */
+let poolTopUp: Promise<unknown> = Promise.resolve();
 
 /**
  * Installs the pool VFS. A new pool gets its files at once rather than one after another (each
  * is a round trip to the browser's file system); a pool that holds them already is opened as it is.
  */
 async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
+  await poolTopUp;
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     ...(poolName ? { name: poolName, directory: `.${poolName}` } : {}),
-    initialCapacity: POOL_CAPACITY,
+    initialCapacity: OPEN_CAPACITY,
     // A failed install lets go of the pool's files instead of deleting them (the engine's default).
     preserveOnInitFailure: true,
   });
-  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  await pool.reserveMinimumCapacity(OPEN_CAPACITY);
   return pool;
 }
 
@@ -171,6 +218,7 @@ async function open(file: string, lockName: string, lockWaitMs: number, poolName
   engine = sqlite3;
   db = pDb;
   readCells = cellReader(sqlite3);
+  poolTopUp = pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
 }
 
 let readCells: ((stmt: number, n: number, into: SqlValue[]) => void) | undefined;
