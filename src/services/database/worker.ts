@@ -92,10 +92,13 @@ engineLoad.catch(() => undefined); // the open that takes it meets the failure
 /** Fetches, compiles and starts the engine, once; its failure is kept for every later call. */
 const loadEngine = (): Promise<Sqlite3> => (engineLoad ??= startEngine());
 
-/** The engine, loaded and warmed up. */
+/** Set once an open waits for the engine, which then compiles on the open's own statements. */
+let openWaiting = false;
+
+/** The engine, loaded and, unless an open is already waiting for it, warmed up. */
 async function startEngine(): Promise<Sqlite3> {
   const sqlite3 = await sqlite3InitModule();
-  warmUp(sqlite3);
+  if (!openWaiting) warmUp(sqlite3);
   return sqlite3;
 }
 
@@ -103,7 +106,7 @@ async function startEngine(): Promise<Sqlite3> {
  * The browser compiles the engine's functions the first time each runs, so the first statements
  * on a file paid for compiling the parser, the schema reader and the pager (about half of a new
  * file's open). A few statements of the kinds the store's open and first reads run, on a database
- * in memory, compile them while the engine is loading anyway, before the page asks for its file.
+ * in memory, compile them while nothing waits for the engine, before the page asks for its file.
  * A failure here only leaves them to compile later.
  */
 function warmUp(sqlite3: Sqlite3): void {
@@ -182,6 +185,7 @@ async function installPool(sqlite3: Sqlite3, poolName: string | undefined) {
 
 async function open(file: string, lockName: string, lockWaitMs: number, poolName?: string): Promise<void> {
   // The engine loads while the lock is awaited; a lock held elsewhere still fails as "in use".
+  openWaiting = true;
   const loading = loadEngine();
   loading.catch(() => undefined);
   await holdWebLock(lockName, lockWaitMs);
