@@ -134,7 +134,7 @@ export async function closePreferences(page: Page) {
 }
 
 /** Closes the settings hub, back to the tabs, once the history holds no entry of a closed page. */
-async function closeSettings(page: Page) {
+export async function closeSettings(page: Page) {
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
   // A closed page takes its history entry off with a back that lands a moment later; a reload

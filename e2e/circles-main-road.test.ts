@@ -7,7 +7,14 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { localClient } from '../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../backend/local/server';
 import { serveAppBuild, type ServedBuild } from './app-build';
-import { openBrowser, openSettings, skipCoachTour, swipeLeft, type TestBrowser } from './browser';
+import {
+  closeSettings,
+  openBrowser,
+  openSettings,
+  skipCoachTour,
+  swipeLeft,
+  type TestBrowser,
+} from './browser';
 
 const JWT_SECRET = 'tarvo-circles-road-fixed-jwt-secret-001';
 const PASSWORD = 'secret-123';
@@ -67,8 +74,7 @@ async function signUp(page: Page, email: string) {
   await section.getByTestId('auth-email-label').getByText(email).waitFor({ timeout: 20_000 });
   await page.keyboard.press('Escape');
   await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('settings-back').click();
-  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+  await closeSettings(page);
 }
 
 async function openLists(page: Page) {

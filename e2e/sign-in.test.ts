@@ -7,7 +7,14 @@ import { localClient } from '../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../backend/local/server';
 import { fullRows } from '../backend/tests/rows';
 import { serveAppBuild, type ServedBuild } from './app-build';
-import { axeFaults, openBrowser, openSettings, skipCoachTour, type TestBrowser } from './browser';
+import {
+  axeFaults,
+  closeSettings as closeSettingsHub,
+  openBrowser,
+  openSettings,
+  skipCoachTour,
+  type TestBrowser,
+} from './browser';
 
 const JWT_SECRET = 'tarvo-sign-in-tests-fixed-jwt-secret-0001';
 const PASSWORD = 'secret-123';
@@ -114,8 +121,7 @@ async function closeSyncPage(page: Page, { toAccount = true } = {}) {
 
 async function closeSettings(page: Page) {
   await closeProfile(page);
-  await page.getByTestId('settings-back').click();
-  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+  await closeSettingsHub(page);
 }
 
 /** Adds a debt on the debts tab, then goes back home. */
