@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readMakerServiceSettings } from './maker-service';
-import { inviteWebUrl, makerWebDomain, makerWebPageUrl } from './web-links';
+import { inviteWebUrl, liveCheckWebUrl, makerWebDomain, makerWebPageUrl } from './web-links';
 
 describe('invite web address', () => {
   test('the web service’s, else the app’s own origin; the code trimmed and upper case', () => {
@@ -31,5 +31,20 @@ describe('the maker’s web pages', () => {
     });
     expect(makerWebPageUrl('/privacy', settings)).toBe(page);
     expect(makerWebDomain(settings)).toBe(domain);
+  });
+});
+
+describe('a live check’s address', () => {
+  test.each([
+    ['https://maker.example/', 'https://maker.example/c/ABCDEFGH'],
+    ['https://maker.example/app', 'https://maker.example/app/c/ABCDEFGH'],
+    ['', undefined],
+    ['/relative', undefined],
+    ['http://maker.example', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('%s → %s', (base, url) => {
+    expect(liveCheckWebUrl(' abcdefgh ', readMakerServiceSettings({ VITE_MAKER_SERVICE_URL: base }))).toBe(
+      url,
+    );
   });
 });

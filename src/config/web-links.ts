@@ -1,8 +1,24 @@
 import { makerService, type MakerServiceSettings } from './maker-service';
+import { allowedServiceBase } from './service-url';
 
-/** Public addresses on the maker's web service: live checks and invites. */
-export function liveCheckWebUrl(token: string, settings: MakerServiceSettings = makerService): string {
-  return `${settings.baseUrl}/c/${token.trim().toUpperCase()}`;
+/**
+ * The public status page of a live check on the maker's web service, or nothing when the build
+ * names no usable web service: a relative "/c/TOKEN" would be a dead link in a message to someone
+ * else or on a printed document, so without an absolute address there is no link at all.
+ */
+export function liveCheckWebUrl(
+  token: string,
+  settings: MakerServiceSettings = makerService,
+): string | undefined {
+  const base = allowedServiceBase(settings.baseUrl, settings.allowInsecureLoopback);
+  const code = token.trim().toUpperCase();
+  if (!base || code === '') return undefined;
+  return `${base.origin}${base.pathname.replace(/\/+$/, '')}/c/${encodeURIComponent(code)}`;
+}
+
+/** Whether this build can give a live check an address at all (see `liveCheckWebUrl`). */
+export function hasLiveCheckWebUrl(settings: MakerServiceSettings = makerService): boolean {
+  return liveCheckWebUrl('X', settings) !== undefined;
 }
 
 /** The page's own origin ("" outside a browser). */

@@ -7,6 +7,9 @@ import { debtStatusLink, liveCheckDraftFromInvoice } from '../../types/live-chec
 import { messengerReminderText } from '../../utils/messenger-text';
 import { LiveCheckService } from './live-check-service';
 import { SupabaseCloud } from './supabase-cloud';
+import { readMakerServiceSettings } from '../../config/maker-service';
+
+const web = readMakerServiceSettings({ VITE_MAKER_SERVICE_URL: 'https://maker.example' });
 
 let backend: LocalBackend;
 let ann: SignedIn;
@@ -29,7 +32,7 @@ const readProfile = async () => profile;
 
 describe('the status link of a debt reminder', () => {
   test('signed in: the message carries the address of a page that holds the debt', async () => {
-    const checks = new LiveCheckService({ signedIn: {} }, cloud);
+    const checks = new LiveCheckService({ signedIn: {} }, cloud, undefined, web);
     const link = await debtStatusLink(card, checks, readProfile);
     expect(link).toMatch(/\/c\/[A-HJ-NP-Z2-9]{12}$/);
     const text = messengerReminderText('RUB', card.balanceMinor, 'soft', { liveCheckUrl: link });
@@ -73,9 +76,13 @@ describe('the status link of a debt reminder', () => {
     const offline = new SupabaseCloud(
       (await import('../../../backend/local/client')).localClient('http://127.0.0.1:9', backend.anonKey),
     );
-    expect(await debtStatusLink(card, new LiveCheckService({ signedIn: {} }, offline), readProfile)).toBe(
-      undefined,
-    );
+    expect(
+      await debtStatusLink(
+        card,
+        new LiveCheckService({ signedIn: {} }, offline, undefined, web),
+        readProfile,
+      ),
+    ).toBe(undefined);
   });
 });
 

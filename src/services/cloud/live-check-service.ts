@@ -1,4 +1,5 @@
-import { liveCheckWebUrl } from '../../config/web-links';
+import { hasLiveCheckWebUrl, liveCheckWebUrl } from '../../config/web-links';
+import { makerService, type MakerServiceSettings } from '../../config/maker-service';
 import type { LiveCheckDraft, LiveCheckKind, LiveCheckResult } from '../../types/live-check-models';
 import type { SupabaseCloud } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -19,6 +20,7 @@ export class LiveCheckService {
     private readonly auth: { readonly signedIn: unknown } | undefined,
     private readonly backend: SupabaseCloud | undefined,
     private readonly clock: () => Date = () => new Date(),
+    private readonly web: MakerServiceSettings = makerService,
   ) {}
 
   /** 12 characters from an alphabet without I, O, 0 and 1, drawn from a secure random source. */
@@ -33,10 +35,14 @@ export class LiveCheckService {
     return this.backend && this.auth?.signedIn ? this.backend : undefined;
   }
 
-  /** The address of the published check, or nothing (signed out, no backend, a refused call, a bad answer). */
+  /**
+   * The address of the published check, or nothing (signed out, no backend, no web service to
+   * give it an absolute address, a refused call, a bad answer). Without an address nothing is
+   * published: a check nobody can open is of no use.
+   */
   async publish(draft: LiveCheckDraft): Promise<LiveCheckResult | undefined> {
     const backend = this.ready();
-    if (!backend) return undefined;
+    if (!backend || !hasLiveCheckWebUrl(this.web)) return undefined;
     const token = LiveCheckService.newToken().trim().toUpperCase();
     const expires = new Date(this.clock().getTime() + LIFETIME_MS);
     let answer: Record<string, unknown> | null;
@@ -64,7 +70,8 @@ export class LiveCheckService {
     }
     const answered = typeof answer?.token === 'string' ? answer.token.trim().toUpperCase() : '';
     if (answered.length < 8) return undefined;
-    return { url: liveCheckWebUrl(answered) };
+    const url = liveCheckWebUrl(answered, this.web);
+    return url === undefined ? undefined : { url };
   }
 
   /** Tells the backend the new status of every check of the source; refusals are ignored. */

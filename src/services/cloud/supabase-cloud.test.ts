@@ -8,6 +8,9 @@ import { formatMoney } from '../../utils/money';
 import { LiveCheckService, documentLiveCheckShareText } from './live-check-service';
 import { filterUpsertRow, rpcFailure, SupabaseCloud } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
+import { readMakerServiceSettings } from '../../config/maker-service';
+
+const web = readMakerServiceSettings({ VITE_MAKER_SERVICE_URL: 'https://maker.example' });
 
 let backend: LocalBackend;
 let ann: SignedIn;
@@ -105,7 +108,7 @@ describe('reads and writes', () => {
 
 describe('live checks', () => {
   it('publishes a check and marks its source, only signed in and only with the known statuses', async () => {
-    const checks = new LiveCheckService({ signedIn: {} }, cloud);
+    const checks = new LiveCheckService({ signedIn: {} }, cloud, undefined, web);
     const result = await checks.publish({
       kind: 'debt',
       amountMinor: 150_000,
@@ -142,7 +145,12 @@ describe('live checks', () => {
     ['abcdefgh', '/c/ABCDEFGH'],
     ['abcdefg', undefined],
   ])('takes the answered token %s', async (token, url) => {
-    const checks = new LiveCheckService({ signedIn: {} }, { rpc: async () => ({ token }) } as never);
+    const checks = new LiveCheckService(
+      { signedIn: {} },
+      { rpc: async () => ({ token }) } as never,
+      undefined,
+      web,
+    );
     const got = await checks.publish({
       kind: 'debt',
       amountMinor: 1,
@@ -152,6 +160,24 @@ describe('live checks', () => {
       payload: {},
     });
     expect(got?.url.slice(got.url.indexOf('/c/'))).toBe(url);
+  });
+
+  it('publishes nothing in a build with no web service to give the check an absolute address', async () => {
+    const calls: string[] = [];
+    const spy = { rpc: async (fn: string) => (calls.push(fn), { token: 'ABCDEFGH' }) } as never;
+    for (const base of ['', 'http://maker.example', 'not a url']) {
+      const settings = readMakerServiceSettings({ VITE_MAKER_SERVICE_URL: base });
+      const got = await new LiveCheckService({ signedIn: {} }, spy, undefined, settings).publish({
+        kind: 'debt',
+        amountMinor: 1,
+        currency: 'RUB',
+        title: 'Долг',
+        sourceId: 'd',
+        payload: {},
+      });
+      expect(got).toBeUndefined();
+    }
+    expect(calls).toEqual([]);
   });
 
   it('draws tokens from the alphabet without look-alikes and shares the absolute amount', () => {
