@@ -200,6 +200,17 @@ describe('the trip list', () => {
       )
       .toBe(true);
     expect(await circle(page, (h) => h.moneyEntries())).toEqual([]);
+    // Two quick taps on the same shown row tick and untick once each: nothing stays booked.
+    await page.getByTestId(`trip-check-${hotel}`).dblclick();
+    await expect
+      .poll(async () => {
+        const done = (await circle(page, (h, id) => h.items(id), circleId)).find(
+          (i) => i.id === hotel,
+        )?.isDone;
+        return [done, (await circle(page, (h) => h.moneyEntries())).length];
+      })
+      .toEqual([false, 0]);
+    await page.getByTestId(`trip-check-${hotel}`).waitFor();
     // Deleting the ticked item removes its expense; a "no" springs the row back.
     await page.getByTestId(`trip-check-${hotel}`).click();
     await expect.poll(async () => (await circle(page, (h) => h.moneyEntries())).length).toBe(1);

@@ -10,7 +10,7 @@ import {
   tripCustomCategoryName,
   tripExpenseCategoryKey,
 } from '../../utils/trip-expense-categories';
-import { tripMoneyNote } from '../../utils/trip-expenses-view';
+import type { TripToggle } from '../../services/local-store/trip-bookings';
 import { pickCircleRow } from '../../widgets/circle-role-pickers';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
@@ -20,9 +20,6 @@ import type { TripTabActions } from './circle-trip-tab';
 
 /** A failure as the circle's screens show it. */
 export const errorOf = (e: unknown) => tr(syncErrorMessage(e));
-
-/** The colour of the money category a trip's ticked items are booked under. */
-const TRIP_CATEGORY_COLOR = 0xff0d9488;
 
 /**
  * The actions of the trip list: ticking (which books or unbooks the user's own expense when the
@@ -63,38 +60,25 @@ export function useTripActions(
     if (isShown()) await reload();
   };
 
-  /** Whether the user's own money is kept in the circle's currency (else nothing is booked). */
-  const booksPersonal = async (detail: CircleDetailView) =>
-    (await store.localProfile()).defaultCurrency === detail.currency;
-
+  /** Ticks or unticks an item; the store books or takes back its expense in the same step. */
   const toggleItem = async (item: ShoppingItemView) => {
     if (!(await guardEditAccess()) || !isShown()) return;
-    const detail = stateNow.current?.detail;
-    if (!detail) return;
-    const becomesDone = !item.isDone;
-    if (!(await attempt(() => store.toggleShoppingItem(item.id)))) {
+    let toggled: TripToggle | undefined;
+    try {
+      toggled = await store.toggleTripItem(circleId, item.id);
+    } catch (e) {
+      fail(e);
       if (isShown()) await reload();
       return;
     }
-    if (!isShown()) return;
-    const amount = item.lineTotalMinor ?? 0;
-    if (amount > 0) {
-      const note = tripMoneyNote(detail.name, item);
-      const tripName = detail.name.trim() || tr('Поездка');
-      await attempt(async () => {
-        if (!(await booksPersonal(detail))) return;
-        if (becomesDone) {
-          const customCategoryId = await store.ensureCustomMoneyCategoryNamed(TRIP_CATEGORY_COLOR, tripName);
-          await store.addMoneyEntry(amount, 'rest', 'expense', note, new Date(), { customCategoryId });
-          if (isShown())
-            showTarvoSnack(
-              trf('В операции: {note} · {amount}', { note, amount: formatMoney(amount, detail.currency) }),
-            );
-        } else {
-          await store.deleteLatestMoneyEntryMatching(amount, note);
-        }
-      });
-    }
+    const booked = toggled?.booked;
+    if (booked && isShown())
+      showTarvoSnack(
+        trf('В операции: {note} · {amount}', {
+          note: booked.note,
+          amount: formatMoney(booked.amountMinor, booked.currency),
+        }),
+      );
     await publishAndReload();
   };
 
@@ -102,17 +86,7 @@ export function useTripActions(
   const deleteItem = async (item: ShoppingItemView): Promise<boolean> => {
     if (!(await guardEditAccess()) || !isShown()) return false;
     if (!(await confirmDelete(tr('Удалить пункт?'))) || !isShown()) return false;
-    const detail = stateNow.current?.detail;
-    const amount = item.lineTotalMinor ?? 0;
-    // The item goes first: a refused delete then leaves the booked expense in place.
-    if (!(await attempt(() => store.deleteShoppingItem(item.id)))) return false;
-    if (item.isDone && amount > 0 && detail) {
-      await attempt(async () => {
-        if (await booksPersonal(detail))
-          await store.deleteLatestMoneyEntryMatching(amount, tripMoneyNote(detail.name, item));
-      });
-    }
-    return true;
+    return attempt(() => store.deleteTripItem(circleId, item.id));
   };
 
   const assignItem = async (item: ShoppingItemView) => {

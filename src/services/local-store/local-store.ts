@@ -256,6 +256,10 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
+    async () => (await import('./trip-bookings')).tripBookingOps,
+    ['toggleTripItem', 'deleteTripItem'],
+  ),
+  lazyStoreOps(
     async () => (await import('./circle-shopping')).circleShoppingOps,
     [
       'isGuestCircleInviteShell',

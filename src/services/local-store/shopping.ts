@@ -65,7 +65,7 @@ function touchList(tx: StoreTx, listId: string): Promise<boolean> {
   );
 }
 
-function itemRow(tx: StoreTx, itemId: string): Promise<ShoppingItem | undefined> {
+export function itemRow(tx: StoreTx, itemId: string): Promise<ShoppingItem | undefined> {
   return selectFirst(tx.q, db.shoppingItems, (qb) => qb.where('id', '=', itemId));
 }
 
@@ -265,13 +265,17 @@ async function editItem(
 const writeItem = (tx: StoreTx, item: ShoppingItem, companion: ShoppingItemsCompanion) =>
   updateSynced(tx, db.shoppingItems, item.id, companion);
 
-async function toggleShoppingItem(tx: StoreTx, itemId: string): Promise<void> {
-  return editItem(tx, itemId, async (tx, item) => {
+/** Flips an item's done flag; the item as stored afterwards, or none for an unknown id. */
+export async function toggleShoppingItem(tx: StoreTx, itemId: string): Promise<ShoppingItem | undefined> {
+  let toggled: ShoppingItem | undefined;
+  await editItem(tx, itemId, async (tx, item) => {
     // Flipped inside SQLite: the flag read with the item is not used for the new value.
     await tx.q.executeQuery(toggleShoppingItemDone(item.id));
     await queueUpsert(tx, 'shopping_items', item.id);
     await touchList(tx, item.listId);
+    toggled = await itemRow(tx, item.id);
   });
+  return toggled;
 }
 
 async function setShoppingItemUnitPrice(
