@@ -92,11 +92,28 @@ describe('tab shell', () => {
       }
     });
     await bootToShell(page);
+    // The page notes whether the placeholder held a spinner when it first came into the page: an
+    // observer's callback runs before any timer, so the note does not depend on how busy the
+    // machine is (a check from the test would come after an unknown delay).
+    await page.evaluate(() => {
+      const w = window as unknown as { firstPlaceholderSpinner?: boolean };
+      new MutationObserver((_, observer) => {
+        const placeholder = document.querySelector(
+          '[data-testid="tab-page-money"] [data-testid="loading-placeholder"]',
+        );
+        if (!placeholder) return;
+        w.firstPlaceholderSpinner = placeholder.querySelector('[role="progressbar"]') !== null;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByTestId('tab-money').click();
     const placeholder = page.getByTestId('tab-page-money').getByTestId('loading-placeholder');
-    await placeholder.waitFor();
-    expect(await placeholder.getByRole('progressbar').count()).toBe(0);
     await placeholder.getByRole('progressbar', { name: 'Загрузка' }).waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { firstPlaceholderSpinner?: boolean }).firstPlaceholderSpinner,
+      ),
+    ).toBe(false);
     release();
     await page.getByTestId('money-screen').waitFor({ state: 'visible' });
     expect(await placeholder.count()).toBe(0);
