@@ -1,5 +1,5 @@
 import { QrCodeIcon } from '@phosphor-icons/react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr, trf } from '../l10n/l10n-dict';
 import { documentKindLabel } from '../types/document-enums';
 import { requisitesHaveAny, type DocumentLineData, type InvoicePreviewData } from '../types/document-models';
@@ -148,9 +148,9 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           )
         )}
         {data.amountMinor > 0 && (
-          <div className={styles.amountBanner} data-testid="invoice-doc-amount">
+          <div className={`${styles.amountBanner} ${styles.amountFit}`} data-testid="invoice-doc-amount">
             <div className={styles.amountCaption}>{data.amountCaption}</div>
-            <div className={styles.amountValue}>{formatMoney(data.amountMinor, data.currency)}</div>
+            <Amount className={styles.amountValue} text={formatMoney(data.amountMinor, data.currency)} />
           </div>
         )}
         {data.kind === 'invoice' && (
@@ -186,7 +186,7 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
                   </>
                 )}
               </div>
-              <InvoiceQrBox path={r.qrPath} size={100} margin={8} />
+              {trimmed(r.qrPath) !== '' && <InvoiceQrBox path={r.qrPath} size={100} margin={8} />}
             </div>
           </div>
         )}
@@ -278,6 +278,19 @@ function SenderHeaderBlock({ sender }: { sender: DocumentSenderInfo }) {
   );
 }
 
+/**
+ * An amount on one line, never split; inside a box that fits amounts it is set smaller when the
+ * box is too narrow for it.
+ */
+function Amount({ className, text, testId }: { className: string; text: string; testId?: string }) {
+  const style = { '--amount-chars': text.length } as CSSProperties;
+  return (
+    <div className={`${className} ${styles.amount}`} style={style} data-testid={testId}>
+      {text}
+    </div>
+  );
+}
+
 /** A line's sum as printed: "—" without a price, else the price times the quantity. */
 const lineSumText = (line: DocumentLineData, currency: string) =>
   line.priceMinor < 1 ? '—' : formatMoney(documentLineSumMinor(line), currency);
@@ -304,19 +317,26 @@ function LinesTable({ lines, currency }: { lines: readonly DocumentLineData[]; c
           <span className={styles.center}>{i + 1}</span>
           <span dir="auto">{line.title}</span>
           {priced && (
-            <span className={styles.end}>
+            <span className={`${styles.end} ${styles.amount}`}>
               {line.priceMinor < 1 ? '—' : formatMoney(line.priceMinor, currency)}
             </span>
           )}
           <span className={styles.center}>{formatInvoiceQty(line.qty)}</span>
-          {priced && <span className={`${styles.end} ${styles.bold}`}>{lineSumText(line, currency)}</span>}
+          {priced && (
+            <span className={`${styles.end} ${styles.bold} ${styles.amount}`}>
+              {lineSumText(line, currency)}
+            </span>
+          )}
         </div>
       ))}
     </div>
   );
 }
 
-/** The payee's QR picture drawn pixel for pixel, or a placeholder; "QR для оплаты" under it. */
+/**
+ * The payee's QR picture drawn pixel for pixel, or a placeholder when its file is gone; "QR для
+ * оплаты" under it. Callers draw none for a payment method without a QR picture.
+ */
 export function InvoiceQrBox({ path, size, margin }: { path: string | null; size: number; margin: number }) {
   const box = { width: `${size / 16}rem`, height: `${size / 16}rem` };
   const placeholder = (
@@ -442,10 +462,12 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
         )}
       </div>
       {data.amountMinor > 0 && (
-        <div className={styles.classicAmountRow}>
-          <div className={styles.classicAmount} data-testid="invoice-doc-amount">
-            {`${data.amountCaption}: ${formatMoney(data.amountMinor, data.currency)}`}
-          </div>
+        <div className={`${styles.classicAmountRow} ${styles.amountFit}`}>
+          <Amount
+            className={styles.classicAmount}
+            text={`${data.amountCaption}: ${formatMoney(data.amountMinor, data.currency)}`}
+            testId="invoice-doc-amount"
+          />
         </div>
       )}
       {data.kind === 'invoice' && (
@@ -463,7 +485,7 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
               <LinkBox link={link} onOpenLink={onOpenLink} classic />
             </div>
           )}
-          {r.qrPath !== null && (
+          {trimmed(r.qrPath) !== '' && (
             <div className={styles.classicQr}>
               <InvoiceQrBox path={r.qrPath} size={96} margin={6} />
             </div>

@@ -71,4 +71,5 @@ export const documentPairs: DictPairs = [
   ['Отправить {format}', 'Send {format}'],
   ['от {date}', 'of {date}'],
   ['Кол.', 'Qty'],
+  ['Действует до согласования. Не является публичной офертой.', 'Valid until agreed. Not a public offer.'],
 ];
