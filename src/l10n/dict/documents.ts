@@ -62,6 +62,7 @@ export const documentPairs: DictPairs = [
   ['По этому фильтру долгов нет', 'No debts match this filter'],
   ['Не получилось выгрузить', 'Could not export'],
   ['Отчёт по долгам из Ворланей', 'Debts report from Vorlaney'],
+  ['Файл «{name}» сохранён в загрузки', 'File “{name}” saved to downloads'],
   ['Название {n}', 'Name {n}'],
   ['Удалить {n}', 'Remove {n}'],
   ['Наименование {n}', 'Item {n}'],

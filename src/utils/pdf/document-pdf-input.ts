@@ -1,5 +1,5 @@
 import { L10nDict } from '../../l10n/l10n-dict';
-import { DocumentLineData, type InvoicePreviewData } from '../../types/document-models';
+import type { DocumentLineData, InvoicePreviewData } from '../../types/document-models';
 import { documentLineSumMinor } from '../invoice-export';
 import { formatMoney } from '../money';
 import type { PdfFamilies, PdfImage, PdfMeasure } from './pdf-kit';
@@ -46,13 +46,6 @@ export function columnRoom(rowWidth: number, columns: readonly TableColumn[], in
   }
   const free = Math.max(0, rowWidth - fixed);
   return columns.map((c) => ('fixed' in c ? c.fixed - inset : (free * c.weight) / weights));
-}
-
-/** The document's lines; without any, one line of its title and total when both are there. */
-export function effectiveLines(data: InvoicePreviewData): DocumentLineData[] {
-  if (data.lines.length > 0) return [...data.lines];
-  const title = data.title.trim();
-  return title !== '' && data.amountMinor > 0 ? [new DocumentLineData(title, data.amountMinor, 1, null)] : [];
 }
 
 /** The sender's non-blank contacts in print order. */

@@ -17,14 +17,13 @@ import { tr } from '../../l10n/l10n-dict';
 import { documentKindLabel } from '../../types/document-enums';
 import { requisitesHaveAny, type InvoicePreviewData } from '../../types/document-models';
 import { formatDayLong } from '../dates';
-import { formatInvoiceQty, normalizeInvoiceUrl } from '../invoice-export';
+import { effectiveDocumentLines, formatInvoiceQty, normalizeInvoiceUrl } from '../invoice-export';
 import { formatMoney } from '../money';
 import { buildClassicDocumentPdf } from './classic-document-pdf';
 import {
   A4,
   columnRoom,
   documentLanguage,
-  effectiveLines,
   lineCells,
   senderContacts,
   type DocumentPdfImages,
@@ -61,7 +60,7 @@ export async function buildDocumentPdf(
     families,
     measure: await pdfMeasure(families),
     total: formatMoney(data.amountMinor, data.currency),
-    lines: effectiveLines(data),
+    lines: effectiveDocumentLines(data),
     isInvoice,
     logo: await pdfImage(images.logo),
     qr: isInvoice ? await pdfImage(images.qr) : null,
