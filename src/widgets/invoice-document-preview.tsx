@@ -299,8 +299,20 @@ const lineSumText = (line: DocumentLineData, currency: string) =>
 function LinesTable({ lines, currency }: { lines: readonly DocumentLineData[]; currency: string }) {
   const priced = lines.some((l) => l.priceMinor > 0);
   const grid = priced ? styles.linesPriced : styles.linesPlain;
+  const priceText = (line: DocumentLineData) =>
+    line.priceMinor < 1 ? '—' : formatMoney(line.priceMinor, currency);
+  // The longest amount sets how small the amounts go where the columns cannot hold them.
+  const longest = Math.max(
+    1,
+    ...lines.flatMap((l) => [priceText(l).length, lineSumText(l, currency).length]),
+  );
   return (
-    <div className={styles.lines} data-testid="invoice-doc-lines" data-columns={priced ? 5 : 3}>
+    <div
+      className={styles.lines}
+      style={{ '--amount-chars': longest } as CSSProperties}
+      data-testid="invoice-doc-lines"
+      data-columns={priced ? 5 : 3}
+    >
       <div className={`${styles.linesRow} ${styles.linesHead} ${grid}`}>
         <span className={styles.center}>№</span>
         <span>{tr('Название')}</span>
@@ -316,11 +328,7 @@ function LinesTable({ lines, currency }: { lines: readonly DocumentLineData[]; c
         >
           <span className={styles.center}>{i + 1}</span>
           <span dir="auto">{line.title}</span>
-          {priced && (
-            <span className={`${styles.end} ${styles.amount}`}>
-              {line.priceMinor < 1 ? '—' : formatMoney(line.priceMinor, currency)}
-            </span>
-          )}
+          {priced && <span className={`${styles.end} ${styles.amount}`}>{priceText(line)}</span>}
           <span className={styles.center}>{formatInvoiceQty(line.qty)}</span>
           {priced && (
             <span className={`${styles.end} ${styles.bold} ${styles.amount}`}>
