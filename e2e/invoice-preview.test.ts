@@ -407,6 +407,16 @@ test('the quick debts report: none without active debts, else the PDF named by t
   expect(shared[0]?.[0]).toMatch(/^vorlaney-tarvo-aktivnye-\d{4}-\d{2}-\d{2}\.pdf$/);
   expect(shared[0]?.slice(1)).toEqual(['application/pdf', 'Отчёт по долгам из Ворланей']);
   await page.close();
+
+  // Where the browser shares no files the report is downloaded, and a snack names the file.
+  const browserShare = await harnessPage('?share=browser');
+  await browserShare.h((x) => x.addDebt('Анна', 50_000));
+  const download = browserShare.page.waitForEvent('download');
+  await browserShare.h((x) => x.report());
+  const name = (await download).suggestedFilename();
+  expect(name).toMatch(/^vorlaney-tarvo-aktivnye-\d{4}-\d{2}-\d{2}\.pdf$/);
+  await browserShare.page.getByText(`Файл «${name}» сохранён в загрузки`).waitFor();
+  await browserShare.page.close();
 });
 
 test.each(['?theme=light', '?theme=dark', '?theme=dark&lang=en&scale=1.6'])(
