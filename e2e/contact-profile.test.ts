@@ -339,8 +339,8 @@ describe('the profile page', () => {
       await docRow.click();
       await page.getByTestId('doc-title').waitFor();
       expect(await page.getByTestId('doc-title').inputValue()).toBe('Ремонт');
+      // Left unchanged, the stored document closes without asking.
       await page.getByTestId('doc-compose-back').click();
-      await page.getByTestId('doc-exit-discard').click();
       await page.getByTestId('doc-compose-screen').waitFor({ state: 'detached' });
       await page.getByTestId('contact-debt-pulse').click();
       await page.getByTestId('person-detail').waitFor();

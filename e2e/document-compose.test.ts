@@ -233,10 +233,37 @@ describe('stored documents in the editor', () => {
     expect(await h((x) => x.store.loadDocuments())).toHaveLength(1);
   });
 
-  test('a paid invoice opened and left through "Сохранить" stays paid', async () => {
+  test('an invoice of one amount reopens as the line and total it was issued with; left unchanged it asks nothing', async () => {
+    const { page, h } = await openPage();
+    const id = await h((x) =>
+      x.saveDocument({ status: 'sent', title: 'Возврат долга', amountMinor: 1_500_00, lines: [] }),
+    );
+    await compose(page, h, { documentId: id });
+    expect(await page.getByTestId('doc-line-title-0').inputValue()).toBe('Возврат долга');
+    expect(await page.getByTestId('doc-line-price-0').inputValue()).toBe('1500');
+    expect(await page.getByTestId('doc-line-qty-0').inputValue()).toBe('1');
+    expect(await page.getByTestId('doc-total').innerText()).toBe(await h((x) => x.money(1_500_00)));
+    await page.getByTestId('doc-compose-back').click();
+    await closed(page);
+    expect(await page.getByTestId('doc-exit-dialog').count()).toBe(0);
+
+    // A change, even one typed back to where it was, is judged by what stands there when leaving.
+    await compose(page, h, { documentId: id });
+    await page.getByTestId('doc-line-price-0').fill('1600');
+    await page.getByTestId('doc-compose-back').click();
+    await page.getByTestId('doc-exit-cancel').click();
+    await page.getByTestId('doc-line-price-0').fill('1500');
+    await page.getByTestId('doc-compose-back').click();
+    await closed(page);
+    expect(await h((x) => x.state.results)).toEqual([false, false]);
+    expect((await h((x, i) => x.store.getDocument(i), id))?.amountMinor).toBe(1_500_00);
+  });
+
+  test('a paid invoice opened, changed and left through "Сохранить" stays paid', async () => {
     const { page, h } = await openPage();
     const id = await h((x) => x.saveDocument({ status: 'paid', lines: [['Работа', 100_00, 1]] }));
     await compose(page, h, { documentId: id });
+    await page.getByTestId('doc-title').fill('Ремонт кухни');
     await page.getByTestId('doc-compose-back').click();
     await page.getByTestId('doc-exit-save').click();
     await closed(page);

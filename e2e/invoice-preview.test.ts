@@ -72,7 +72,14 @@ const rows: Row[] = [
   {
     name: 'an invoice without requisites',
     spec: { requisites: { displayName: null, bank: null, details: null, link: null, qrPath: null } },
-    has: ['Реквизиты не указаны — добавьте их в настройках.', 'QR для оплаты'],
+    has: ['Реквизиты не указаны — добавьте их в настройках.'],
+    not: ['QR для оплаты'],
+    noIds: ['invoice-doc-qr', 'invoice-doc-qr-placeholder'],
+  },
+  {
+    name: 'an invoice whose QR file is gone',
+    spec: { requisites: { qrPath: 'avatars/deleted.png' } },
+    has: ['QR для оплаты'],
     ids: ['invoice-doc-qr-placeholder'],
   },
   {
@@ -86,8 +93,7 @@ const rows: Row[] = [
     name: 'an invoice with only a link, as JPG',
     spec: { requisites: { displayName: null, bank: null, details: null, qrPath: null } },
     mode: 'jpg',
-    not: [LINK_CALL, 'Реквизиты не указаны'],
-    ids: ['invoice-doc-qr-placeholder'],
+    not: [LINK_CALL, 'Реквизиты не указаны', 'QR для оплаты'],
   },
   { name: 'an invoice without a due date', spec: { dueDate: null }, has: ['Срок\n—'] },
   {
@@ -341,6 +347,8 @@ test('sharing a file: a download where the browser shares no files, else Web Sha
   await sendButton(page).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`schet-${today()}.jpg`);
+  // Nothing else shows a download: a snack names the file.
+  await page.getByText(`Файл «schet-${today()}.jpg» сохранён в загрузки`).waitFor();
   const { readFileSync } = await import('node:fs');
   expect([...readFileSync(await file.path()).subarray(0, 2)]).toEqual([0xff, 0xd8]);
   await expect.poll(() => h((x) => x.state.result)).toBe(true);
@@ -399,6 +407,16 @@ test('the quick debts report: none without active debts, else the PDF named by t
   expect(shared[0]?.[0]).toMatch(/^vorlaney-tarvo-aktivnye-\d{4}-\d{2}-\d{2}\.pdf$/);
   expect(shared[0]?.slice(1)).toEqual(['application/pdf', 'Отчёт по долгам из Ворланей']);
   await page.close();
+
+  // Where the browser shares no files the report is downloaded, and a snack names the file.
+  const browserShare = await harnessPage('?share=browser');
+  await browserShare.h((x) => x.addDebt('Анна', 50_000));
+  const download = browserShare.page.waitForEvent('download');
+  await browserShare.h((x) => x.report());
+  const name = (await download).suggestedFilename();
+  expect(name).toMatch(/^vorlaney-tarvo-aktivnye-\d{4}-\d{2}-\d{2}\.pdf$/);
+  await browserShare.page.getByText(`Файл «${name}» сохранён в загрузки`).waitFor();
+  await browserShare.page.close();
 });
 
 test.each(['?theme=light', '?theme=dark', '?theme=dark&lang=en&scale=1.6'])(
@@ -412,6 +430,62 @@ test.each(['?theme=light', '?theme=dark', '?theme=dark&lang=en&scale=1.6'])(
     // Nothing of the send panel runs out of the screen.
     const box = await sendButton(page).boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
+    await page.close();
+  },
+);
+
+test.each(['', '?lang=en&scale=1.6'])(
+  'at 390 px amounts in the billions stay whole in their columns and a long word breaks inside its own (%s)',
+  async (query) => {
+    const { page, h } = await harnessPage(query);
+    const CODE = 'SKU4607001234567KERAMOGRANITOBLITSOVOCHNYI60x120MATOVYI';
+    const lines: [string, number, number][] = [
+      [CODE, 1_234_567_890_12, 3],
+      ['Монтаж плитки на стены и пол в ванной комнате', 15_432_098_63, 1],
+    ];
+    const faults: string[] = [];
+    for (const template of ['standard', 'classicInvoice'] as const) {
+      await h((x, spec) => x.show(spec, true), { template, lines, amountMinor: 3_719_135_769_99 });
+      await page.getByTestId('invoice-doc-card').waitFor();
+      const found = await page.evaluate(() => {
+        const out: string[] = [];
+        const card = document
+          .querySelector<HTMLElement>('[data-testid="invoice-doc-card"]')!
+          .getBoundingClientRect();
+        const lineCount = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        };
+        const amounts = [
+          ...document.querySelectorAll('[data-testid="invoice-doc-line"] > span:nth-child(3)'),
+          ...document.querySelectorAll('[data-testid="invoice-doc-line"] > span:nth-child(5)'),
+          ...[...document.querySelectorAll('[data-testid="invoice-doc-amount"]')].map(
+            (a) => a.lastElementChild ?? a,
+          ),
+        ];
+        if (amounts.length !== 5) out.push(`${amounts.length} amounts`);
+        for (const el of amounts) {
+          const box = el.getBoundingClientRect();
+          const text = (el as HTMLElement).innerText;
+          if (lineCount(el) !== 1) out.push(`«${text}» split over ${lineCount(el)} lines`);
+          if (el.scrollWidth > el.clientWidth + 1) out.push(`«${text}» wider than its box`);
+          if (box.left < card.left || box.right > card.right) out.push(`«${text}» leaves the card`);
+          const next = el.nextElementSibling?.getBoundingClientRect();
+          if (next && box.right > next.left + 0.5) out.push(`«${text}» runs into the next column`);
+        }
+        for (const row of document.querySelectorAll('[data-testid="invoice-doc-line"]')) {
+          const title = row.children[1] as HTMLElement;
+          if (title.scrollWidth > title.clientWidth + 1)
+            out.push(`«${title.innerText}» overflows its column`);
+        }
+        const first = document.querySelector('[data-testid="invoice-doc-line"] > span:nth-child(2)')!;
+        if (lineCount(first) < 2) out.push('the long word is not broken');
+        return out;
+      });
+      faults.push(...found.map((f) => `${template}: ${f}`));
+    }
+    expect(faults).toEqual([]);
     await page.close();
   },
 );

@@ -540,9 +540,8 @@ test('documents: the add button, the add sheet, a row and a duplicate reach the 
     .click();
   await page.getByTestId('doc-title').waitFor();
   expect(await page.getByTestId('doc-title').inputValue()).toBe('Плитка');
-  await page.getByTestId('doc-compose-back').click();
-  await page.getByTestId('doc-exit-discard').click();
-  await editor.waitFor({ state: 'detached' });
+  // Left unchanged, the stored document closes without asking.
+  await leave();
 
   await page.getByTestId(`docs-menu-${id}`).click();
   await page.getByTestId('docs-menu-duplicate').click();

@@ -267,6 +267,18 @@ describe('payment settings', () => {
     await page.getByTestId('legal-accountant').waitFor();
     expect(await axeFaults(page)).toEqual([]);
     expect(await overflow()).toEqual([]);
+    if (query.includes('lang=en')) {
+      // Every hint of the legal-entity sheet is in English.
+      const hints = await page
+        .getByTestId('pay-legal-sheet')
+        .evaluate((el) => [
+          (el as HTMLElement).innerText,
+          ...[...el.querySelectorAll('input, textarea')].map(
+            (i) => `${(i as HTMLInputElement).placeholder} ${i.getAttribute('aria-label') ?? ''}`,
+          ),
+        ]);
+      expect(hints.filter((t) => /[А-Яа-яЁё]/.test(t))).toEqual([]);
+    }
     await page.keyboard.press('Escape');
     await page.getByTestId('pay-legal-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('pay-method-add').click();

@@ -15,6 +15,7 @@ type Harness = {
   invoice(lines: number): Promise<{ bytes: number[]; before: string[]; after: string[] }>;
   money(): Promise<number[]>;
   brokenLogo(): Promise<string>;
+  english(): Promise<number[]>;
 };
 
 test('the browser builds PDFs on first use: the writer and the fonts load then, the pages read back', async () => {
@@ -37,12 +38,18 @@ test('the browser builds PDFs on first use: the writer and the fonts load then, 
   const text = pages.map((p) => p.text).join('\n');
   expect(text).toContain('45 Позиция 45 19,99 ₸ 0.5 10 ₸');
   expect(text.match(/Счёт на оплату/g)).toHaveLength(1);
-  expect(pages.at(-1)!.links).toEqual(['https://pay.example/x']);
+  expect(pages.flatMap((p) => p.links)).toEqual(['https://pay.example/x']);
 
   const again = await h((x, n) => x.invoice(n), 2);
   expect(again.after.filter((p) => p.endsWith('.ttf'))).toEqual([]);
   const report = await readPdf(Uint8Array.from(await h((x) => x.money())));
   expect(report[0].text).toContain('Баланс');
+  // The worker prints in the language the app is in, as the preview shows the document.
+  const [english] = await readPdf(Uint8Array.from(await h((x) => x.english())));
+  expect(english.text).toMatch(/Invoice № СЧ-250314-001[\s\S]*To[\s\S]*PAYMENT DETAILS[\s\S]*Payee/);
+  expect(english.text).not.toMatch(/Кому|Получатель|Счёт на оплату/);
+  const [russianAgain] = await readPdf(Uint8Array.from((await h((x, n) => x.invoice(n), 1)).bytes));
+  expect(russianAgain.text).toContain('Счёт на оплату');
   expect(await h((x) => x.brokenLogo())).toBe('Не удалось прочитать изображение');
   await page.close();
 });

@@ -1,5 +1,6 @@
 // A test page (built only for the browser tests) that builds PDFs through the app's lazy entries,
 // with a logo in the in-memory avatars folder; it answers the bytes and what was fetched when.
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { ExportFonts } from '../../src/services/documents/export-fonts';
 import { renderDocumentPdf, renderExportPdf } from '../../src/services/documents/pdf-export';
@@ -89,5 +90,16 @@ async function brokenLogo(): Promise<string> {
   }
 }
 
-Object.assign(window, { pdf: { invoice, money, brokenLogo } });
+/** An invoice drawn while the app is in English; the page goes back to Russian after. */
+async function english(): Promise<number[]> {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+  try {
+    return (await invoice(1, false)).bytes;
+  } finally {
+    L10nDict.language = 'ru';
+  }
+}
+
+Object.assign(window, { pdf: { invoice, money, brokenLogo, english } });
 document.body.dataset.ready = 'true';

@@ -33,6 +33,8 @@ export function createBrowserShareSheet(
   /** The app's files: a shared file is first written to the temporary folder under its name. */
   files?: AppFiles,
   doc?: Document,
+  /** Told the file's name once a file went to the downloads instead of a share sheet. */
+  onDownloaded?: (name: string) => void,
 ): ShareSheet {
   return {
     /**
@@ -63,6 +65,7 @@ export function createBrowserShareSheet(
       a.click();
       // The download has its own copy by then; a later revoke keeps slow browsers safe.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      onDownloaded?.(name);
     },
     async shareText(text) {
       const data = { text };

@@ -1,5 +1,5 @@
 import type { DocumentKind, InvoiceExportFormat } from '../types/document-kinds';
-import type { DocumentLineData } from '../types/document-models';
+import { DocumentLineData } from '../types/document-models';
 import { multiplyMinor } from './money';
 
 const FILE_STEM: Readonly<Record<DocumentKind, string>> = {
@@ -59,4 +59,18 @@ export function formatInvoiceQty(qty: number): string {
 export function documentLineSumMinor(line: Pick<DocumentLineData, 'priceMinor' | 'qty'>): number {
   if (line.priceMinor < 1 || !(line.qty > 0)) return 0;
   return multiplyMinor(line.priceMinor, line.qty);
+}
+
+/**
+ * The lines a document was issued with: its own lines; without any (an invoice of one amount), one
+ * line of its title and total when both are there; else none.
+ */
+export function effectiveDocumentLines(doc: {
+  readonly lines: readonly DocumentLineData[];
+  readonly title: string;
+  readonly amountMinor: number;
+}): DocumentLineData[] {
+  if (doc.lines.length > 0) return [...doc.lines];
+  const title = doc.title.trim();
+  return title !== '' && doc.amountMinor > 0 ? [new DocumentLineData(title, doc.amountMinor, 1, null)] : [];
 }

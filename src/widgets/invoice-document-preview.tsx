@@ -1,5 +1,5 @@
 import { QrCodeIcon } from '@phosphor-icons/react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr, trf } from '../l10n/l10n-dict';
 import { documentKindLabel } from '../types/document-enums';
 import { requisitesHaveAny, type DocumentLineData, type InvoicePreviewData } from '../types/document-models';
@@ -148,9 +148,9 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           )
         )}
         {data.amountMinor > 0 && (
-          <div className={styles.amountBanner} data-testid="invoice-doc-amount">
+          <div className={`${styles.amountBanner} ${styles.amountFit}`} data-testid="invoice-doc-amount">
             <div className={styles.amountCaption}>{data.amountCaption}</div>
-            <div className={styles.amountValue}>{formatMoney(data.amountMinor, data.currency)}</div>
+            <Amount className={styles.amountValue} text={formatMoney(data.amountMinor, data.currency)} />
           </div>
         )}
         {data.kind === 'invoice' && (
@@ -186,7 +186,7 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
                   </>
                 )}
               </div>
-              <InvoiceQrBox path={r.qrPath} size={100} margin={8} />
+              {trimmed(r.qrPath) !== '' && <InvoiceQrBox path={r.qrPath} size={100} margin={8} />}
             </div>
           </div>
         )}
@@ -278,6 +278,19 @@ function SenderHeaderBlock({ sender }: { sender: DocumentSenderInfo }) {
   );
 }
 
+/**
+ * An amount on one line, never split; inside a box that fits amounts it is set smaller when the
+ * box is too narrow for it.
+ */
+function Amount({ className, text, testId }: { className: string; text: string; testId?: string }) {
+  const style = { '--amount-chars': text.length } as CSSProperties;
+  return (
+    <div className={`${className} ${styles.amount}`} style={style} data-testid={testId}>
+      {text}
+    </div>
+  );
+}
+
 /** A line's sum as printed: "—" without a price, else the price times the quantity. */
 const lineSumText = (line: DocumentLineData, currency: string) =>
   line.priceMinor < 1 ? '—' : formatMoney(documentLineSumMinor(line), currency);
@@ -286,8 +299,20 @@ const lineSumText = (line: DocumentLineData, currency: string) =>
 function LinesTable({ lines, currency }: { lines: readonly DocumentLineData[]; currency: string }) {
   const priced = lines.some((l) => l.priceMinor > 0);
   const grid = priced ? styles.linesPriced : styles.linesPlain;
+  const priceText = (line: DocumentLineData) =>
+    line.priceMinor < 1 ? '—' : formatMoney(line.priceMinor, currency);
+  // The longest amount sets how small the amounts go where the columns cannot hold them.
+  const longest = Math.max(
+    1,
+    ...lines.flatMap((l) => [priceText(l).length, lineSumText(l, currency).length]),
+  );
   return (
-    <div className={styles.lines} data-testid="invoice-doc-lines" data-columns={priced ? 5 : 3}>
+    <div
+      className={styles.lines}
+      style={{ '--amount-chars': longest } as CSSProperties}
+      data-testid="invoice-doc-lines"
+      data-columns={priced ? 5 : 3}
+    >
       <div className={`${styles.linesRow} ${styles.linesHead} ${grid}`}>
         <span className={styles.center}>№</span>
         <span>{tr('Название')}</span>
@@ -303,20 +328,23 @@ function LinesTable({ lines, currency }: { lines: readonly DocumentLineData[]; c
         >
           <span className={styles.center}>{i + 1}</span>
           <span dir="auto">{line.title}</span>
+          {priced && <span className={`${styles.end} ${styles.amount}`}>{priceText(line)}</span>}
+          <span className={styles.center}>{formatInvoiceQty(line.qty)}</span>
           {priced && (
-            <span className={styles.end}>
-              {line.priceMinor < 1 ? '—' : formatMoney(line.priceMinor, currency)}
+            <span className={`${styles.end} ${styles.bold} ${styles.amount}`}>
+              {lineSumText(line, currency)}
             </span>
           )}
-          <span className={styles.center}>{formatInvoiceQty(line.qty)}</span>
-          {priced && <span className={`${styles.end} ${styles.bold}`}>{lineSumText(line, currency)}</span>}
         </div>
       ))}
     </div>
   );
 }
 
-/** The payee's QR picture drawn pixel for pixel, or a placeholder; "QR для оплаты" under it. */
+/**
+ * The payee's QR picture drawn pixel for pixel, or a placeholder when its file is gone; "QR для
+ * оплаты" under it. Callers draw none for a payment method without a QR picture.
+ */
 export function InvoiceQrBox({ path, size, margin }: { path: string | null; size: number; margin: number }) {
   const box = { width: `${size / 16}rem`, height: `${size / 16}rem` };
   const placeholder = (
@@ -442,10 +470,12 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
         )}
       </div>
       {data.amountMinor > 0 && (
-        <div className={styles.classicAmountRow}>
-          <div className={styles.classicAmount} data-testid="invoice-doc-amount">
-            {`${data.amountCaption}: ${formatMoney(data.amountMinor, data.currency)}`}
-          </div>
+        <div className={`${styles.classicAmountRow} ${styles.amountFit}`}>
+          <Amount
+            className={styles.classicAmount}
+            text={`${data.amountCaption}: ${formatMoney(data.amountMinor, data.currency)}`}
+            testId="invoice-doc-amount"
+          />
         </div>
       )}
       {data.kind === 'invoice' && (
@@ -463,7 +493,7 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
               <LinkBox link={link} onOpenLink={onOpenLink} classic />
             </div>
           )}
-          {r.qrPath !== null && (
+          {trimmed(r.qrPath) !== '' && (
             <div className={styles.classicQr}>
               <InvoiceQrBox path={r.qrPath} size={96} margin={6} />
             </div>

@@ -62,6 +62,7 @@ export const documentPairs: DictPairs = [
   ['По этому фильтру долгов нет', 'No debts match this filter'],
   ['Не получилось выгрузить', 'Could not export'],
   ['Отчёт по долгам из Ворланей', 'Debts report from Vorlaney'],
+  ['Файл «{name}» сохранён в загрузки', 'File “{name}” saved to downloads'],
   ['Название {n}', 'Name {n}'],
   ['Удалить {n}', 'Remove {n}'],
   ['Наименование {n}', 'Item {n}'],
@@ -71,4 +72,5 @@ export const documentPairs: DictPairs = [
   ['Отправить {format}', 'Send {format}'],
   ['от {date}', 'of {date}'],
   ['Кол.', 'Qty'],
+  ['Действует до согласования. Не является публичной офертой.', 'Valid until agreed. Not a public offer.'],
 ];

@@ -32,6 +32,11 @@ export const settingsPairs: DictPairs = [
   ['Для документов', 'For documents'],
   ['Юридическое лицо', 'Legal entity'],
   ['Сохранить юрлицо', 'Save legal entity'],
+  ['БИК', 'BIK (bank code)'],
+  ['Корреспондентский счёт', 'Correspondent account'],
+  ['Расчётный счёт', 'Settlement account'],
+  ['Руководитель', 'Director'],
+  ['Бухгалтер', 'Accountant'],
   ['Перед началом', 'Before you start'],
   [
     'Ознакомьтесь с политикой конфиденциальности и условиями использования. Без согласия продолжить нельзя.',

@@ -43,6 +43,7 @@ import {
   readTypedMinor,
   type ComposeLine,
 } from '../../utils/document-compose-lines';
+import { effectiveDocumentLines } from '../../utils/invoice-export';
 import { currencySymbol, formatMoney } from '../../utils/money';
 import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { showDatePicker } from '../../widgets/date-picker';
@@ -206,10 +207,25 @@ function preselectedMethod(
   return own ?? methods.find((m) => m.isDefault) ?? methods[0];
 }
 
-/** Whether leaving should ask first: anything typed, a due day, or a stored document. */
-function hasDraftContent(s: ComposeState, stored: boolean): boolean {
+/** What a draft save would keep of the editor's content, to tell whether the user changed it. */
+function contentSignature(s: ComposeState): string {
+  return JSON.stringify([
+    s.client.trim(),
+    s.title.trim(),
+    s.dueDate?.getTime() ?? null,
+    s.pdfTemplate,
+    s.paymentMethodId,
+    s.lines.map((l) => [l.title.trim(), readTypedMinor(l.price), l.qty.trim()]),
+  ]);
+}
+
+/**
+ * Whether leaving should ask first: for a stored document, any change since it was opened; for a
+ * new one, anything typed or a due day.
+ */
+function hasDraftContent(s: ComposeState, opened: string | null): boolean {
+  if (opened !== null) return contentSignature(s) !== opened;
   return (
-    stored ||
     s.client.trim() !== '' ||
     s.title.trim() !== '' ||
     s.dueDate !== null ||
@@ -239,7 +255,8 @@ function DocumentCompose({
   ref.current = s;
   const busy = useRef(false);
   const mayClose = useRef(false);
-  const stored = useRef(false);
+  /** The stored document's content as it was opened; none for a new document. */
+  const opened = useRef<string | null>(null);
   const patch = useCallback((p: Partial<ComposeState> | ((prev: ComposeState) => Partial<ComposeState>)) => {
     setS((prev) => {
       const next = { ...prev, ...(typeof p === 'function' ? p(prev) : p) };
@@ -263,10 +280,9 @@ function DocumentCompose({
       ]);
       const templates = await store.loadInvoiceTemplates({ kind: doc?.kind ?? kind });
       if (!isShown()) return;
-      stored.current = doc !== undefined;
       const method = preselectedMethod(methods, doc?.requisites ?? null);
       const own = doc && requisitesHaveAny(doc.requisites);
-      patch({
+      const loaded: Partial<ComposeState> = {
         loaded: true,
         currency: doc?.currency ?? profile.defaultCurrency,
         dateFormat: profile.dateFormat,
@@ -277,6 +293,10 @@ function DocumentCompose({
         sender,
         lineTemplates: templates,
         ...(doc ? loadedDocument(doc) : { pdfTemplate: 'standard' }),
+      };
+      patch((prev) => {
+        if (doc) opened.current = contentSignature({ ...prev, ...loaded });
+        return loaded;
       });
     })().catch((e: unknown) => {
       if (isShown()) patch({ loaded: true, error: errorText(e) });
@@ -368,7 +388,7 @@ function DocumentCompose({
   };
 
   const handleBack = async () => {
-    if (mayClose.current || busy.current || !hasDraftContent(ref.current, stored.current)) {
+    if (mayClose.current || busy.current || !hasDraftContent(ref.current, opened.current)) {
       mayClose.current = true;
       pop();
       return;
@@ -747,6 +767,8 @@ function DocumentCompose({
 
 /** What a stored document brings into the editor: its own kind, client, title, day, number, layout, currency, debt link and lines. */
 function loadedDocument(doc: InvoiceView): Partial<ComposeState> {
+  // An invoice of one amount (the quick invoice sheet's) opens as the one line it was issued with.
+  const issuedLines = effectiveDocumentLines(doc);
   return {
     kind: doc.kind,
     storedStatus: doc.status,
@@ -757,7 +779,7 @@ function loadedDocument(doc: InvoiceView): Partial<ComposeState> {
     dueDate: doc.dueDate,
     number: doc.number.trim() === '' ? null : doc.number,
     pdfTemplate: DocumentPdfTemplate.coerceFor(doc.pdfTemplate, doc.kind),
-    lines: doc.lines.length === 0 ? [blankComposeLine()] : doc.lines.map(composeLineFromData),
+    lines: issuedLines.length === 0 ? [blankComposeLine()] : issuedLines.map(composeLineFromData),
   };
 }
 

@@ -1,3 +1,4 @@
+import { L10nDict } from '../../l10n/l10n-dict';
 import type { AppFiles } from '../../platform/files';
 import type { InvoicePreviewData } from '../../types/document-models';
 import type { ExportBundle } from '../../types/export-models';
@@ -60,7 +61,8 @@ function draw(job: PdfJob): Promise<Uint8Array> {
     pending.set(id, { resolve, reject, job });
     const known = workerFonts !== undefined && sameFonts(workerFonts, job.fonts);
     workerFonts = job.fonts;
-    w.postMessage({ id, job: known ? { ...job, fonts: null } : job });
+    const language = L10nDict.language;
+    w.postMessage({ id, job: { ...job, fonts: known ? null : job.fonts, language } });
   });
 }
 

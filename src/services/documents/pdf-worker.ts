@@ -1,5 +1,7 @@
 // The module worker that draws PDFs off the page's thread: it gets the data, the fonts' and the
-// pictures' bytes, and answers the PDF's bytes or the error's message.
+// pictures' bytes and the app's language, and answers the PDF's bytes or the error's message.
+import { L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
+import type { AppLanguage } from '../../types/settings';
 import { DocumentLineData, InvoicePreviewData } from '../../types/document-models';
 import { buildCircleGroupPdf } from '../../utils/pdf/circle-group-pdf';
 import { buildDocumentPdf } from '../../utils/pdf/document-pdf';
@@ -8,7 +10,11 @@ import { buildLegalEntityInvoicePdf } from '../../utils/pdf/legal-invoice-pdf';
 import type { PdfFonts } from '../../utils/pdf/pdf-kit';
 import type { PdfJob } from './pdf-jobs';
 
-type WorkerJob = Omit<PdfJob, 'fonts'> & { fonts: PdfFonts | null };
+/** A job as posted: the fonts only when they changed, and the app's language. */
+type WorkerJob = (PdfJob extends infer J ? (J extends PdfJob ? Omit<J, 'fonts'> : never) : never) & {
+  fonts: PdfFonts | null;
+  language: AppLanguage;
+};
 
 function run(job: PdfJob): Promise<Uint8Array> {
   switch (job.kind) {
@@ -33,6 +39,9 @@ self.onmessage = async (event: MessageEvent<{ id: number; job: WorkerJob }>) => 
   try {
     fonts = job.fonts ?? fonts;
     if (!fonts) throw new Error('PDF: no fonts');
+    // A document prints in the language the app shows it in.
+    if (job.language === 'en') await loadEnglishDictionary();
+    L10nDict.language = job.language;
     const bytes = await run({ ...job, fonts } as PdfJob);
     self.postMessage({ id, bytes }, { transfer: [bytes.buffer] });
   } catch (error) {

@@ -3,9 +3,22 @@ import type { Style } from '@react-pdf/types';
 import type { ReactElement, ReactNode } from 'react';
 import type { DocumentPdfTemplate } from '../../types/document-kinds';
 import type { InvoicePreviewData } from '../../types/document-models';
-import { formatDayLongRu } from '../dates';
+import { formatDayLong } from '../dates';
 import { formatInvoiceQty, normalizeInvoiceUrl } from '../invoice-export';
-import { lineCells, senderContacts, type DocumentPdfInput } from './document-pdf-input';
+import { tr, trf } from '../../l10n/l10n-dict';
+import {
+  A4,
+  columnRoom,
+  documentLanguage,
+  lineCells,
+  senderContacts,
+  type DocumentPdfInput,
+  type TableColumn,
+} from './document-pdf-input';
+import { breakWordsWiderThan, fittedAmount } from './pdf-kit';
+
+/** The width of the classic page's content column. */
+const CONTENT_WIDTH = A4.width - 48 - 48;
 
 const C = {
   ink: '#1A1A1A',
@@ -24,7 +37,7 @@ const HEADINGS: Readonly<Record<Exclude<DocumentPdfTemplate, 'standard'>, string
 
 /** The capital heading of a classic layout. */
 export function classicHeading(data: InvoicePreviewData): string {
-  return data.pdfTemplate === 'standard' ? data.documentTitle.toUpperCase() : HEADINGS[data.pdfTemplate];
+  return data.pdfTemplate === 'standard' ? data.documentTitle.toUpperCase() : tr(HEADINGS[data.pdfTemplate]);
 }
 
 /**
@@ -58,7 +71,7 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
   const href = normalizeInvoiceUrl(r.link);
 
   return (
-    <Document title={data.documentTitle} language="ru">
+    <Document title={data.documentTitle} language={documentLanguage()}>
       <Page
         size="A4"
         wrap
@@ -88,7 +101,7 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
           <View style={{ alignItems: 'flex-end' }}>
             <Text style={medium(10)}>{`№ ${data.number}`}</Text>
             {gap(2)}
-            <Text style={regular(9.5, C.muted)}>{`от ${formatDayLongRu(data.date)}`}</Text>
+            <Text style={regular(9.5, C.muted)}>{trf('от {date}', { date: formatDayLong(data.date) })}</Text>
           </View>
         </View>
         {gap(18)}
@@ -104,9 +117,9 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
           </>
         )}
         {gap(18)}
-        {meta('Заказчик', data.recipientName)}
-        {!proposal && meta('Объект / наименование', data.title)}
-        {input.isInvoice && meta('Срок оплаты', data.dueDate ? formatDayLongRu(data.dueDate) : '—')}
+        {meta(tr('Заказчик'), data.recipientName)}
+        {!proposal && meta(tr('Объект / наименование'), data.title)}
+        {input.isInvoice && meta(tr('Срок оплаты'), data.dueDate ? formatDayLong(data.dueDate) : '—')}
         {gap(12)}
         {classicTable(input, medium, regular, meta)}
         {data.amountMinor > 0 && (
@@ -124,7 +137,7 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
         {input.isInvoice && (
           <View wrap={false}>
             {gap(18)}
-            <Text style={medium(11)}>Реквизиты для оплаты</Text>
+            <Text style={medium(11)}>{tr('Реквизиты для оплаты')}</Text>
             {gap(6)}
             <View style={{ height: 0.8, backgroundColor: C.line }} />
             {gap(10)}
@@ -132,9 +145,9 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
               <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
                 {(
                   [
-                    ['Получатель', r.displayName],
-                    ['Банк', r.bank],
-                    ['Реквизиты', r.details],
+                    [tr('Получатель'), r.displayName],
+                    [tr('Банк'), r.bank],
+                    [tr('Реквизиты'), r.details],
                   ] as const
                 )
                   .map(([label, value]) => [label, (value ?? '').trim()] as const)
@@ -145,7 +158,7 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
                 {href !== '' && (
                   <>
                     {gap(4)}
-                    <Text style={medium(10, C.muted)}>Ссылка:</Text>
+                    <Text style={medium(10, C.muted)}>{tr('Ссылка:')}</Text>
                     {gap(4)}
                     <Link src={href} style={{ textDecoration: 'none' }}>
                       <View
@@ -156,9 +169,19 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
                           paddingVertical: 8,
                         }}
                       >
-                        <Text style={medium(11, C.link)}>Открыть ссылку для оплаты →</Text>
+                        <Text style={medium(11, C.link)}>{tr('Открыть ссылку для оплаты →')}</Text>
                         {gap(3)}
-                        <Text style={regular(9, C.link, { textDecoration: 'underline' })}>{href}</Text>
+                        <Text
+                          style={regular(9, C.link, { textDecoration: 'underline' })}
+                          hyphenationCallback={breakWordsWiderThan(
+                            input.measure,
+                            families.body,
+                            9,
+                            CONTENT_WIDTH - (input.qr ? 16 + 96 + 2 * (6 + 0.7) : 0) - 2 * (10 + 0.7),
+                          )}
+                        >
+                          {href}
+                        </Text>
                       </View>
                     </Link>
                   </>
@@ -172,7 +195,7 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
                       <Image src={input.qr} style={{ width: 96, height: 96, objectFit: 'contain' }} />
                     </View>
                     {gap(4)}
-                    <Text style={regular(8, C.muted)}>QR для оплаты</Text>
+                    <Text style={regular(8, C.muted)}>{tr('QR для оплаты')}</Text>
                   </View>
                 </>
               )}
@@ -186,7 +209,7 @@ export function buildClassicDocumentPdf(input: DocumentPdfInput): ReactElement {
           <Text style={regular(9, C.muted)}>{data.disclaimer}</Text>
           {proposal && (
             <Text style={regular(8.5, C.muted)}>
-              Действует до согласования. Не является публичной офертой.
+              {tr('Действует до согласования. Не является публичной офертой.')}
             </Text>
           )}
         </View>
@@ -203,20 +226,29 @@ function classicTable(
   regular: TextStyle,
   meta: (label: string, value: string) => ReactNode,
 ): ReactNode {
-  const { data, lines } = input;
-  if (lines.length === 0) return meta('Наименование', data.title);
+  const { data, lines, measure, families } = input;
+  if (lines.length === 0) return meta(tr('Наименование'), data.title);
   const priced = lines.some((l) => l.priceMinor > 0);
-  const cols: Style[] = priced
-    ? [
-        { width: 28 },
-        { flexGrow: 4.2, flexBasis: 0 },
-        { flexGrow: 2, flexBasis: 0 },
-        { width: 40 },
-        { flexGrow: 2.2, flexBasis: 0 },
-      ]
-    : [{ width: 28 }, { flexGrow: 5, flexBasis: 0 }, { width: 48 }];
+  const sizes: TableColumn[] = priced
+    ? [{ fixed: 28 }, { weight: 4.2 }, { weight: 2 }, { fixed: 40 }, { weight: 2.2 }]
+    : [{ fixed: 28 }, { weight: 5 }, { fixed: 48 }];
+  const cols: Style[] = sizes.map((size) =>
+    'fixed' in size ? { width: size.fixed } : { flexGrow: size.weight, flexBasis: 0 },
+  );
   const grid = 0.7;
-  const row = (cells: { text: string; style: Style }[], rowStyle: Style, key?: number) => (
+  const pad = 6;
+  // Each cell but the first draws the line on its left; the table draws its outer sides.
+  const room = columnRoom(CONTENT_WIDTH - 2 * grid, sizes, 2 * pad + grid);
+  const titleBreaks = breakWordsWiderThan(measure, families.body, 10, room[1]);
+  type CellText = { text: string; style: Style; breaks?: typeof titleBreaks };
+  const amount = (text: string, column: number, strong: boolean): CellText => {
+    const fitted = fittedAmount(measure, text, strong ? families.heading : families.body, 10, room[column]);
+    return {
+      text: fitted.text,
+      style: strong ? medium(fitted.fontSize, C.ink, { textAlign: 'right' }) : regular(fitted.fontSize),
+    };
+  };
+  const row = (cells: CellText[], rowStyle: Style, key?: number) => (
     <View
       key={key}
       wrap={false}
@@ -227,36 +259,41 @@ function classicTable(
           key={i}
           style={{
             ...cols[i],
-            paddingHorizontal: 6,
+            paddingHorizontal: pad,
             paddingVertical: 7,
             borderColor: C.line,
             ...(i > 0 ? { borderLeftWidth: grid } : {}),
           }}
         >
-          <Text style={c.style}>{c.text}</Text>
+          <Text style={c.style} hyphenationCallback={c.breaks}>
+            {c.text}
+          </Text>
         </View>
       ))}
     </View>
   );
-  const names = priced ? ['№', 'Наименование', 'Цена', 'Кол.', 'Сумма'] : ['№', 'Наименование', 'Кол.'];
+  const names = priced
+    ? ['№', tr('Наименование'), 'Цена', 'Кол.', 'Сумма']
+    : ['№', tr('Наименование'), 'Кол.'];
   return (
     <View style={{ borderLeftWidth: grid, borderRightWidth: grid, borderColor: C.line }}>
       {row(
-        names.map((text) => ({ text, style: medium(9) })),
+        names.map((text) => ({ text: text === '№' ? text : tr(text), style: medium(9) })),
         { backgroundColor: C.headerFill },
       )}
       {lines.map((line, i) => {
         const { price, sum } = lineCells(line, data.currency);
-        const body = (text: string) => ({ text, style: regular(10) });
+        const body = (text: string): CellText => ({ text, style: regular(10) });
+        const title = { ...body(line.title), breaks: titleBreaks };
         const cells = priced
           ? [
               body(String(i + 1)),
-              body(line.title),
-              body(price),
+              title,
+              amount(price, 2, false),
               body(formatInvoiceQty(line.qty)),
-              { text: sum, style: medium(10, C.ink, { textAlign: 'right' }) },
+              amount(sum, 4, true),
             ]
-          : [body(String(i + 1)), body(line.title), body(formatInvoiceQty(line.qty))];
+          : [body(String(i + 1)), title, body(formatInvoiceQty(line.qty))];
         return row(cells, i === lines.length - 1 ? { borderBottomWidth: grid } : {}, i);
       })}
     </View>

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { DocumentLineData, InvoicePreviewData, type InvoicePreviewFields } from '../../types/document-models';
-import { buildDocumentPdf } from './document-pdf';
+import { buildDocumentPdf, type DocumentPdfImages } from './document-pdf';
 import { ROW_TALLER_THAN_PAGE } from './pdf-kit';
-import { readPdf, testFonts, writePngPages } from './pdf-test-kit';
+import { misplacedTexts, readPdf, testFonts, writePngPages } from './pdf-test-kit';
+import { L10nDict } from '../../l10n/l10n-dict';
+import { formatMoney } from '../money';
 
 const EMPTY_REQUISITES = { displayName: null, bank: null, details: null, link: null, qrPath: null };
 const SENDER = {
@@ -36,8 +38,8 @@ function doc(over: Partial<InvoicePreviewFields>): InvoicePreviewData {
 const line = (title: string, priceMinor: number, qty: number) =>
   new DocumentLineData(title, priceMinor, qty, null);
 
-async function pages(data: InvoicePreviewData, name?: string) {
-  const bytes = await buildDocumentPdf(data, testFonts);
+async function pages(data: InvoicePreviewData, name?: string, images?: DocumentPdfImages) {
+  const bytes = await buildDocumentPdf(data, testFonts, images);
   if (name) for (const page of writePngPages(name, bytes)) expect(page.inked, page.file).toBeGreaterThan(200);
   return readPdf(bytes);
 }
@@ -100,7 +102,7 @@ describe('the standard layout', () => {
     ).toBe(true);
   });
 
-  test('an invoice without requisites or due date: the dash, the notice and the QR placeholder; links', async () => {
+  test('an invoice without requisites or due date: the dash and the notice, no QR card without a picture; links', async () => {
     const plain = await pages(doc({ number: '' }), 'standard-invoice-bare');
     expect(
       inOrder(plain[0].text, [
@@ -110,13 +112,12 @@ describe('the standard layout', () => {
         '—',
         'РЕКВИЗИТЫ ДЛЯ ОПЛАТЫ',
         'Реквизиты не указаны — добавьте их в настройках.',
-        'QR',
-        'QR для оплаты',
         'Не является кассовым чеком',
         '№',
       ]),
     ).toBe(true);
     expect(plain[0].text).not.toContain('Статус и оплата');
+    expect(plain[0].text).not.toContain('QR');
     expect(plain[0].links).toEqual([]);
 
     const withLink = await pages(
@@ -142,7 +143,6 @@ describe('the standard layout', () => {
         'Получатель оплаты',
         'Соколова А.',
         'Банк',
-        'QR',
         'Открыть ссылку для оплаты →',
         'https://pay.example/x',
         'Статус и оплата: https://vorlaney.test/c/AB12',
@@ -190,3 +190,66 @@ test.each(['standard', 'classicEstimate'] as const)(
     );
   },
 );
+
+/** A one-pixel PNG: the payee's QR picture. */
+const QR_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+describe('long words and large amounts keep to their columns', () => {
+  const CODE = 'SKU-4607001234567-ARTIKUL-OBLITSOVOCHNAYA-PLITKA-KERAMOGRANIT-60x120-MATOVAYA';
+  const LINK = 'https://shop.example/catalog/plitka/keramogranit/60x120/matovaya?ref=ABCDEF0123456789';
+  const SPACED = 'Монтаж электропроводки в ванной комнате и на кухне с заменой розеток';
+  const lines = [
+    line(CODE, 1_234_567_890_12, 3),
+    line(`Ссылка ${LINK}`, 99_999_999_99, 1),
+    line(SPACED, 150_000, 2.5),
+  ];
+  const total = lines.reduce((s, l) => s + Math.round(l.priceMinor * l.qty), 0);
+  const cases = [
+    { template: 'standard', language: 'ru', margins: { left: 44, right: 36 } },
+    { template: 'standard', language: 'en', margins: { left: 44, right: 36 } },
+    { template: 'classicInvoice', language: 'ru', margins: { left: 48, right: 48 } },
+    { template: 'classicInvoice', language: 'en', margins: { left: 48, right: 48 } },
+  ] as const;
+
+  test.each(cases)('$template in $language', async ({ template, language, margins }) => {
+    L10nDict.language = language;
+    try {
+      const all = await pages(
+        doc({
+          pdfTemplate: template,
+          amountMinor: total,
+          lines,
+          requisites: { ...EMPTY_REQUISITES, displayName: 'Соколова А.', link: LINK },
+        }),
+        `${template}-long-${language}`,
+        { qr: QR_PNG },
+      );
+      expect(all).toHaveLength(1);
+      const [page] = all;
+      expect(misplacedTexts(page, margins)).toEqual([]);
+      const texts = page.items.map((i) => i.text);
+      // The unbroken code is printed whole, over several lines of its own column.
+      const pieces = texts.filter((t) => CODE.includes(t) && t.length > 3);
+      expect(pieces.length).toBeGreaterThan(1);
+      expect(pieces.join('')).toBe(CODE);
+      // A title with spaces wraps at its spaces only.
+      const words = new Set(texts.flatMap((t) => t.split(' ')));
+      for (const word of SPACED.split(' ')) expect(words).toContain(word);
+      // Amounts stay whole, on one line each.
+      for (const amount of [1_234_567_890_12, 3_703_703_670_36, 99_999_999_99, total])
+        expect(texts.some((t) => t.includes(formatMoney(amount, 'RUB').replaceAll('\u00A0', ' ')))).toBe(
+          true,
+        );
+      const english = language === 'en';
+      expect(page.text).toContain(english ? 'Payee' : 'Получатель');
+      expect(page.text).toContain(english ? 'QR to pay' : 'QR для оплаты');
+      expect(page.text).not.toMatch(english ? /Кому|Получатель|Заказчик|Срок/ : /Payee|Customer|Due/);
+      expect(page.text).toContain(english ? '14 March 2025' : '14 марта 2025');
+    } finally {
+      L10nDict.language = 'ru';
+    }
+  });
+});

@@ -13,21 +13,32 @@ import {
 } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import type { ReactElement, ReactNode } from 'react';
+import { tr } from '../../l10n/l10n-dict';
 import { documentKindLabel } from '../../types/document-enums';
 import { requisitesHaveAny, type InvoicePreviewData } from '../../types/document-models';
-import { formatDayLongRu } from '../dates';
-import { formatInvoiceQty, normalizeInvoiceUrl } from '../invoice-export';
+import { formatDayLong } from '../dates';
+import { effectiveDocumentLines, formatInvoiceQty, normalizeInvoiceUrl } from '../invoice-export';
 import { formatMoney } from '../money';
 import { buildClassicDocumentPdf } from './classic-document-pdf';
 import {
   A4,
-  effectiveLines,
+  columnRoom,
+  documentLanguage,
   lineCells,
   senderContacts,
   type DocumentPdfImages,
   type DocumentPdfInput,
+  type TableColumn,
 } from './document-pdf-input';
-import { pdfFamilies, pdfImage, renderPdf, type PdfFonts } from './pdf-kit';
+import {
+  breakWordsWiderThan,
+  fittedAmount,
+  pdfFamilies,
+  pdfImage,
+  pdfMeasure,
+  renderPdf,
+  type PdfFonts,
+} from './pdf-kit';
 
 export type { DocumentPdfImages } from './document-pdf-input';
 
@@ -43,11 +54,13 @@ export async function buildDocumentPdf(
   images: DocumentPdfImages = {},
 ): Promise<Uint8Array> {
   const isInvoice = data.kind === 'invoice';
+  const families = pdfFamilies(fonts);
   const input: DocumentPdfInput = {
     data,
-    families: pdfFamilies(fonts),
+    families,
+    measure: await pdfMeasure(families),
     total: formatMoney(data.amountMinor, data.currency),
-    lines: effectiveLines(data),
+    lines: effectiveDocumentLines(data),
     isInvoice,
     logo: await pdfImage(images.logo),
     qr: isInvoice ? await pdfImage(images.qr) : null,
@@ -99,11 +112,11 @@ function standardDocument(input: DocumentPdfInput): ReactElement {
     </View>
   );
   const senderName = (data.sender.name ?? '').trim();
-  const dateText = formatDayLongRu(data.date);
+  const dateText = formatDayLong(data.date);
   const link = (data.liveCheckUrl ?? '').trim();
 
   return (
-    <Document title={data.documentTitle} language="ru">
+    <Document title={data.documentTitle} language={documentLanguage()}>
       <Page
         size="A4"
         wrap
@@ -145,17 +158,17 @@ function standardDocument(input: DocumentPdfInput): ReactElement {
         {gap(12)}
         <View style={{ flexDirection: 'row', alignItems: 'flex-start' }} wrap={false}>
           <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
-            {field('Кому', data.recipientName)}
+            {field(tr('Кому'), data.recipientName)}
           </View>
           <View style={{ width: 20 }} />
           {input.isInvoice
-            ? field('Срок', data.dueDate ? formatDayLongRu(data.dueDate) : '—', true)
-            : field('Дата', dateText, true)}
+            ? field(tr('Срок'), data.dueDate ? formatDayLong(data.dueDate) : '—', true)
+            : field(tr('Дата'), dateText, true)}
         </View>
         {gap(12)}
-        {field('Название', data.title)}
+        {field(tr('Название'), data.title)}
         {gap(18)}
-        {sectionLabel('ПОЗИЦИИ')}
+        {sectionLabel(tr('ПОЗИЦИИ'))}
         {gap(10)}
         {linesTable(input, medium, regular, field)}
         {data.amountMinor > 0 && (
@@ -181,7 +194,7 @@ function standardDocument(input: DocumentPdfInput): ReactElement {
         {input.isInvoice && (
           <>
             {gap(18)}
-            {sectionLabel('РЕКВИЗИТЫ ДЛЯ ОПЛАТЫ')}
+            {sectionLabel(tr('РЕКВИЗИТЫ ДЛЯ ОПЛАТЫ'))}
             {gap(12)}
             {requisitesRow(input, medium, regular, field)}
           </>
@@ -228,29 +241,55 @@ function EdgeBar() {
   );
 }
 
+/** The width of the standard page's content column. */
+const CONTENT_WIDTH = A4.width - (8 + 36) - 36;
+
 function linesTable(input: DocumentPdfInput, medium: TextStyle, regular: TextStyle, field: Field): ReactNode {
-  const { data, lines } = input;
-  if (lines.length === 0) return field('За что', data.title);
+  const { data, lines, measure, families } = input;
+  if (lines.length === 0) return field(tr('За что'), data.title);
   const priced = lines.some((l) => l.priceMinor > 0);
-  const cell = (extra: Style): Style => ({ paddingHorizontal: 2, paddingVertical: 5, ...extra });
-  const cols: { name: string; style: Style; align: 'left' | 'center' | 'right' }[] = priced
+  const pad = 2;
+  const cell = (extra: Style): Style => ({ paddingHorizontal: pad, paddingVertical: 5, ...extra });
+  type Col = { name: string; size: TableColumn; align: 'left' | 'center' | 'right' };
+  const cols: Col[] = priced
     ? [
-        { name: '№', style: { width: 24 }, align: 'center' },
-        { name: 'Название', style: { flexGrow: 4, flexBasis: 0 }, align: 'left' },
-        { name: 'Цена', style: { flexGrow: 2.2, flexBasis: 0 }, align: 'right' },
-        { name: 'Кол.', style: { width: 40 }, align: 'center' },
-        { name: 'Сумма', style: { flexGrow: 2.4, flexBasis: 0 }, align: 'right' },
+        { name: '№', size: { fixed: 24 }, align: 'center' },
+        { name: tr('Название'), size: { weight: 4 }, align: 'left' },
+        { name: tr('Цена'), size: { weight: 2.2 }, align: 'right' },
+        { name: tr('Кол.'), size: { fixed: 40 }, align: 'center' },
+        { name: tr('Сумма'), size: { weight: 2.4 }, align: 'right' },
       ]
     : [
-        { name: '№', style: { width: 24 }, align: 'center' },
-        { name: 'Название', style: { flexGrow: 5, flexBasis: 0 }, align: 'left' },
-        { name: 'Кол.', style: { width: 48 }, align: 'center' },
+        { name: '№', size: { fixed: 24 }, align: 'center' },
+        { name: tr('Название'), size: { weight: 5 }, align: 'left' },
+        { name: tr('Кол.'), size: { fixed: 48 }, align: 'center' },
       ];
-  const row = (texts: { text: string; style: Style }[], border: Style, key?: number) => (
+  const room = columnRoom(
+    CONTENT_WIDTH,
+    cols.map((c) => c.size),
+    2 * pad,
+  );
+  const sizeStyle = (size: TableColumn): Style =>
+    'fixed' in size ? { width: size.fixed } : { flexGrow: size.weight, flexBasis: 0 };
+  const titleBreaks = breakWordsWiderThan(measure, families.body, 10.5, room[1]);
+  type CellText = { text: string; style: Style; breaks?: typeof titleBreaks };
+  const amount = (text: string, style: TextStyle, column: number): CellText => {
+    const fitted = fittedAmount(
+      measure,
+      text,
+      style === medium ? families.heading : families.body,
+      10,
+      room[column],
+    );
+    return { text: fitted.text, style: style(fitted.fontSize) };
+  };
+  const row = (texts: CellText[], border: Style, key?: number) => (
     <View key={key} wrap={false} style={{ flexDirection: 'row', borderColor: C.rule, ...border }}>
       {texts.map((t, i) => (
-        <View key={i} style={cell(cols[i].style)}>
-          <Text style={{ ...t.style, textAlign: cols[i].align }}>{t.text}</Text>
+        <View key={i} style={cell(sizeStyle(cols[i].size))}>
+          <Text style={{ ...t.style, textAlign: cols[i].align }} hyphenationCallback={t.breaks}>
+            {t.text}
+          </Text>
         </View>
       ))}
     </View>
@@ -264,10 +303,10 @@ function linesTable(input: DocumentPdfInput, medium: TextStyle, regular: TextSty
       {lines.map((line, i) => {
         const { price, sum } = lineCells(line, data.currency);
         const position = { text: String(i + 1), style: regular(10) };
-        const title = { text: line.title, style: regular(10.5) };
+        const title = { text: line.title, style: regular(10.5), breaks: titleBreaks };
         const qty = { text: formatInvoiceQty(line.qty), style: regular(10) };
         const texts = priced
-          ? [position, title, { text: price, style: regular(10) }, qty, { text: sum, style: medium(10) }]
+          ? [position, title, amount(price, regular, 2), qty, amount(sum, medium, 4)]
           : [position, title, qty];
         const last = i === lines.length - 1;
         return row(texts, { borderTopWidth: 0.6, ...(last ? { borderBottomWidth: 0.8 } : {}) }, i);
@@ -285,9 +324,9 @@ function requisitesRow(
   const r = input.data.requisites;
   const pairs = (
     [
-      ['Получатель оплаты', r.displayName],
-      ['Банк', r.bank],
-      ['Реквизиты', r.details],
+      [tr('Получатель оплаты'), r.displayName],
+      [tr('Банк'), r.bank],
+      [tr('Реквизиты'), r.details],
     ] as const
   )
     .map(([label, value]) => [label, (value ?? '').trim()] as const)
@@ -305,7 +344,7 @@ function requisitesRow(
             ))}
             {href !== '' && (
               <View>
-                <Text style={regular(10, C.muted)}>Ссылка</Text>
+                <Text style={regular(10, C.muted)}>{tr('Ссылка')}</Text>
                 <View style={{ height: 4 }} />
                 <Link src={href} style={{ textDecoration: 'none' }}>
                   <View
@@ -318,50 +357,50 @@ function requisitesRow(
                       paddingVertical: 9,
                     }}
                   >
-                    <Text style={medium(12, C.deepAccent)}>Открыть ссылку для оплаты →</Text>
+                    <Text style={medium(12, C.deepAccent)}>{tr('Открыть ссылку для оплаты →')}</Text>
                     <View style={{ height: 3 }} />
-                    <Text style={regular(9.5, C.deepAccent, { textDecoration: 'underline' })}>{href}</Text>
+                    <Text
+                      style={regular(9.5, C.deepAccent, { textDecoration: 'underline' })}
+                      hyphenationCallback={breakWordsWiderThan(
+                        input.measure,
+                        input.families.body,
+                        9.5,
+                        CONTENT_WIDTH - (input.qr ? 14 + 148 : 0) - 2 * (12 + 1),
+                      )}
+                    >
+                      {href}
+                    </Text>
                   </View>
                 </Link>
               </View>
             )}
           </>
         ) : (
-          <Text style={regular(11, C.muted)}>Реквизиты не указаны — добавьте их в настройках.</Text>
+          <Text style={regular(11, C.muted)}>{tr('Реквизиты не указаны — добавьте их в настройках.')}</Text>
         )}
       </View>
-      <View style={{ width: 14 }} />
-      <View
-        style={{
-          width: 148,
-          backgroundColor: C.white,
-          borderWidth: 1,
-          borderColor: C.rule,
-          borderRadius: 10,
-          padding: 10,
-          alignItems: 'center',
-        }}
-      >
-        {input.qr ? (
-          <View style={{ backgroundColor: C.white, padding: 8 }}>
-            <Image src={input.qr} style={{ width: 120, height: 120, objectFit: 'contain' }} />
-          </View>
-        ) : (
+      {input.qr && (
+        <>
+          <View style={{ width: 14 }} />
           <View
             style={{
-              width: 120,
-              height: 120,
-              backgroundColor: C.tint,
+              width: 148,
+              backgroundColor: C.white,
+              borderWidth: 1,
+              borderColor: C.rule,
+              borderRadius: 10,
+              padding: 10,
               alignItems: 'center',
-              justifyContent: 'center',
             }}
           >
-            <Text style={medium(14, C.muted)}>QR</Text>
+            <View style={{ backgroundColor: C.white, padding: 8 }}>
+              <Image src={input.qr} style={{ width: 120, height: 120, objectFit: 'contain' }} />
+            </View>
+            <View style={{ height: 6 }} />
+            <Text style={regular(9, C.muted)}>{tr('QR для оплаты')}</Text>
           </View>
-        )}
-        <View style={{ height: 6 }} />
-        <Text style={regular(9, C.muted)}>QR для оплаты</Text>
-      </View>
+        </>
+      )}
     </View>
   );
 }

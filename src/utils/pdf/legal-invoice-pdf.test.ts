@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { LegalEntityInvoiceData, LegalInvoiceSupplier } from '../../types/payment-models';
 import { buildLegalEntityInvoicePdf } from './legal-invoice-pdf';
-import { readPdf, testFonts, writePngPages } from './pdf-test-kit';
+import { L10nDict } from '../../l10n/l10n-dict';
+import { misplacedTexts, readPdf, testFonts, writePngPages } from './pdf-test-kit';
 
 const SUPPLIER: LegalInvoiceSupplier = {
   name: 'ООО «Ромашка»',
@@ -128,3 +129,35 @@ describe('formal invoice PDF', () => {
     ]);
   });
 });
+
+test.each(['ru', 'en'] as const)(
+  'app in %s: a long unbroken title and amounts in the billions keep to their cells of the Russian form',
+  async (language) => {
+    const CODE = 'АРТ4607001234567KERAMOGRANITOBLITSOVOCHNYI60x120MATOVYIRETTIFICIROVANNYISERYI';
+    L10nDict.language = language;
+    try {
+      const bytes = await buildLegalEntityInvoicePdf(
+        invoice({
+          lines: [
+            { title: CODE, priceMinor: 9_876_543_210_99, qty: 3, unit: 'шт' },
+            { title: 'Монтаж плитки на стены и пол в ванной комнате и на кухне', priceMinor: 1_000_00 },
+          ],
+        }),
+        testFonts,
+      );
+      writePngPages(`legal-invoice-long-${language}`, bytes);
+      const [page, ...more] = await readPdf(bytes);
+      expect(more).toHaveLength(0);
+      expect(misplacedTexts(page, { left: 36, right: 36 })).toEqual([]);
+      const texts = page.items.map((i) => i.text);
+      const pieces = texts.filter((t) => CODE.includes(t) && t.length > 3);
+      expect(pieces.length).toBeGreaterThan(1);
+      expect(pieces.join('')).toBe(CODE);
+      for (const amount of ['9 876 543 210,99', '29 629 629 632,97', '29 629 630 632,97'])
+        expect(texts).toContain(amount);
+      expect(page.text).toContain('Всего к оплате:');
+    } finally {
+      L10nDict.language = 'ru';
+    }
+  },
+);

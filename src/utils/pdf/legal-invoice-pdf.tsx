@@ -10,7 +10,17 @@ import type {
 import { moneyInFigures, rublesWithKopecksInWords } from '../amount-in-words';
 import { formatInvoiceQty } from '../invoice-export';
 import { legalInvoiceLineSumMinor, legalInvoiceTotalMinor, legalInvoiceVatMinor } from '../legal-invoice';
-import { pdfFamilies, renderPdf, type PdfFamilies, type PdfFonts } from './pdf-kit';
+import { columnRoom } from './document-pdf-input';
+import {
+  breakWordsWiderThan,
+  fittedAmount,
+  pdfFamilies,
+  pdfMeasure,
+  renderPdf,
+  type PdfFamilies,
+  type PdfFonts,
+  type PdfMeasure,
+} from './pdf-kit';
 
 /*
  * The bank-form invoice to an organisation: the supplier's bank table, the title, the parties,
@@ -78,15 +88,23 @@ export function legalBuyerDetails(b: LegalInvoiceBuyer): string {
 }
 
 /** The PDF bytes of a formal invoice, drawn with the emphasis (medium) and body fonts. */
-export function buildLegalEntityInvoicePdf(
+export async function buildLegalEntityInvoicePdf(
   data: LegalEntityInvoiceData,
   fonts: PdfFonts,
 ): Promise<Uint8Array> {
   // Only the two document fonts: no fallback font on this form.
-  return renderPdf(legalInvoiceDocument(data, pdfFamilies({ heading: fonts.heading, body: fonts.body })));
+  const families = pdfFamilies({ heading: fonts.heading, body: fonts.body });
+  return renderPdf(legalInvoiceDocument(data, families, await pdfMeasure(families)));
 }
 
-function legalInvoiceDocument(data: LegalEntityInvoiceData, families: PdfFamilies): ReactElement {
+const PAGE_WIDTH = 595.28;
+const MARGIN = 36;
+
+function legalInvoiceDocument(
+  data: LegalEntityInvoiceData,
+  families: PdfFamilies,
+  measure: PdfMeasure,
+): ReactElement {
   const emphasis = (fontSize: number, extra: Style = {}): Style => ({
     fontFamily: families.heading,
     fontSize,
@@ -201,10 +219,22 @@ function legalInvoiceDocument(data: LegalEntityInvoiceData, families: PdfFamilie
 
   const linePad: Style = { paddingLeft: 3, paddingRight: 3, paddingTop: 4, paddingBottom: 4 };
   const columns: readonly (number | null)[] = [24, null, 46, 36, 78, 86];
+  // The table draws its left line, each cell its right one.
+  const room = columnRoom(
+    PAGE_WIDTH - 2 * MARGIN - TABLE_LINE,
+    columns.map((c) => (c === null ? { weight: 4 } : { fixed: c })),
+    2 * 3 + TABLE_LINE,
+  );
+  const titleBreaks = breakWordsWiderThan(measure, families.body, 8, room[1]);
   const linesRow = (texts: readonly string[], header: boolean, key: number | string) =>
     row(
-      texts.map((text, i) => {
+      texts.map((raw, i) => {
         const align = header || i === 0 || i === 2 || i === 3 ? 'center' : i === 1 ? 'left' : 'right';
+        const amount = !header && i >= 4;
+        const fitted = amount
+          ? fittedAmount(measure, raw, families.body, 8, room[i])
+          : { text: raw, fontSize: 8 };
+        const text = fitted.text;
         return (
           <View
             key={i}
@@ -218,7 +248,12 @@ function legalInvoiceDocument(data: LegalEntityInvoiceData, families: PdfFamilie
               ...linePad,
             }}
           >
-            <Text style={(header ? emphasis : body)(8, { textAlign: align })}>{text}</Text>
+            <Text
+              style={(header ? emphasis : body)(fitted.fontSize, { textAlign: align })}
+              hyphenationCallback={!header && i === 1 ? titleBreaks : undefined}
+            >
+              {text}
+            </Text>
           </View>
         );
       }),
@@ -280,8 +315,8 @@ function legalInvoiceDocument(data: LegalEntityInvoiceData, families: PdfFamilie
         wrap
         style={{
           backgroundColor: '#FFFFFF',
-          paddingLeft: 36,
-          paddingRight: 36,
+          paddingLeft: MARGIN,
+          paddingRight: MARGIN,
           paddingTop: 32,
           paddingBottom: 32,
         }}

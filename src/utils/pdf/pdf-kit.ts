@@ -1,4 +1,5 @@
 import { Font, pdf } from '@react-pdf/renderer';
+import type { HyphenationCallback } from '@react-pdf/types';
 import resolveImage from '@react-pdf/image';
 import * as engine from 'pdfkit';
 import Helvetica from 'pdfkit/standard-fonts/Helvetica';
@@ -131,4 +132,79 @@ export async function pdfImage(bytes: Uint8Array | null | undefined): Promise<Pd
   if (!decoded || !(Number(decoded.width) > 0) || !(Number(decoded.height) > 0))
     throw new Error(IMAGE_UNREADABLE);
   return { uri };
+}
+
+/** Widths of texts as the writer sets them, from the loaded fonts. */
+export interface PdfMeasure {
+  /** The advance of a text in points in a family (a glyph missing from a font comes from the next). */
+  width(text: string, family: readonly string[], fontSize: number): number;
+}
+
+type MeasuredFont = {
+  unitsPerEm: number;
+  hasGlyphForCodePoint(cp: number): boolean;
+  glyphForCodePoint(cp: number): { advanceWidth: number };
+};
+
+/** Loads the fonts of the families and measures texts with them. */
+export async function pdfMeasure(families: PdfFamilies): Promise<PdfMeasure> {
+  const names = [...new Set([...families.heading, ...families.body])];
+  const loaded = new Map<string, MeasuredFont>();
+  await Promise.all(
+    names.map(async (name) => {
+      const source = Font.getFont({ fontFamily: name });
+      await source.load();
+      loaded.set(name, source.data as unknown as MeasuredFont);
+    }),
+  );
+  return {
+    width(text, family, fontSize) {
+      const fonts = family.map((name) => loaded.get(name)).filter((f) => f !== undefined);
+      let em = 0;
+      for (const ch of text) {
+        const cp = ch.codePointAt(0)!;
+        const font = fonts.find((f) => f.hasGlyphForCodePoint(cp)) ?? fonts[0];
+        if (font) em += font.glyphForCodePoint(cp).advanceWidth / font.unitsPerEm;
+      }
+      return em * fontSize;
+    },
+  };
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The writer's word-break callback for a text set in a column `width` points wide: a word wider
+ * than the column may break between any two of its characters (no hyphen added); every other word
+ * stays whole, so the text still wraps at its spaces.
+ */
+export function breakWordsWiderThan(
+  measure: PdfMeasure,
+  family: readonly string[],
+  fontSize: number,
+  width: number,
+): HyphenationCallback {
+  return (word) =>
+    measure.width(word, family, fontSize) <= width
+      ? [word]
+      : [...graphemes.segment(word)].map((g) => ({ string: g.segment, hyphen: null }));
+}
+
+/**
+ * An amount set so that it never splits and never leaves its column: its spaces unbreakable, and
+ * its size made smaller when it is wider than the column at the size asked for.
+ */
+export function fittedAmount(
+  measure: PdfMeasure,
+  text: string,
+  family: readonly string[],
+  fontSize: number,
+  width: number,
+): { text: string; fontSize: number } {
+  const whole = text.replaceAll(' ', '\u00A0');
+  const wide = measure.width(whole, family, fontSize);
+  return {
+    text: whole,
+    fontSize: wide <= width ? fontSize : Math.floor((fontSize * width * 100) / wide) / 100,
+  };
 }

@@ -20,6 +20,8 @@ export interface PdfTextItem {
   /** From the top of the page. */
   readonly y: number;
   readonly fontSize: number;
+  /** The run's advance across the page. */
+  readonly width: number;
 }
 
 export interface PdfPage {
@@ -46,7 +48,13 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
     for (const item of content.items) {
       if (!('str' in item) || item.str.trim() === '') continue;
       const [, , , d, e, f] = item.transform as number[];
-      items.push({ text: item.str.replaceAll('\u00A0', ' '), x: e, y: height - f, fontSize: Math.abs(d) });
+      items.push({
+        text: item.str.replaceAll('\u00A0', ' '),
+        x: e,
+        y: height - f,
+        fontSize: Math.abs(d),
+        width: item.width,
+      });
     }
     items.sort((a, b) => a.y - b.y);
     const rows: PdfTextItem[][] = [];
@@ -71,6 +79,33 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
   }
   await doc.destroy();
   return pages;
+}
+
+/**
+ * Texts of a page that run into each other (their boxes overlap) or out of the area between the
+ * page's side margins, as readable faults; none when every text keeps to its place.
+ */
+export function misplacedTexts(page: PdfPage, margins: { left: number; right: number }): string[] {
+  const faults: string[] = [];
+  const box = (i: PdfTextItem) => ({
+    left: i.x,
+    right: i.x + i.width,
+    top: i.y - i.fontSize * 0.75,
+    bottom: i.y,
+  });
+  const items = page.items;
+  for (const [n, item] of items.entries()) {
+    const b = box(item);
+    if (b.left < margins.left - 0.5 || b.right > page.width - margins.right + 0.5)
+      faults.push(`«${item.text}» at ${b.left.toFixed(1)}…${b.right.toFixed(1)} leaves the page's text area`);
+    for (const other of items.slice(n + 1)) {
+      const o = box(other);
+      const across = Math.min(b.right, o.right) - Math.max(b.left, o.left);
+      const down = Math.min(b.bottom, o.bottom) - Math.max(b.top, o.top);
+      if (across > 0.5 && down > 0.5) faults.push(`«${item.text}» runs into «${other.text}»`);
+    }
+  }
+  return faults;
 }
 
 /** Where the PNG pages of the layouts are written, for a person to look at. */
