@@ -134,13 +134,48 @@ create trigger keep_voted_label before update on public.circle_poll_options
 -- member rows
 -- ---------------------------------------------------------------------------------------------
 
+-- Whether a person id already stands for somebody in the circle: another member row holds it, or
+-- a row of the circle's content that another account wrote names it (as payer, assignee or actor).
+create function public.circle_person_taken(p_circle_id text, p_person_id text) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.circle_members m where m.circle_id = p_circle_id and m.person_id = p_person_id)
+    or exists (
+      select 1 from public.circle_expenses x
+      where x.circle_id = p_circle_id and x.paid_by_person_id = p_person_id
+        and x.author_user_id is distinct from (select auth.uid())
+    )
+    or exists (
+      select 1 from public.circle_events e
+      where e.circle_id = p_circle_id and e.assigned_person_id = p_person_id
+        and e.author_user_id is distinct from (select auth.uid())
+    )
+    or exists (
+      select 1 from public.circle_activities a
+      where a.circle_id = p_circle_id and a.actor_person_id = p_person_id
+        and a.author_user_id is distinct from (select auth.uid())
+    )
+    or exists (
+      select 1 from public.shopping_items i
+      where i.list_id = (select c.shopping_list_id from public.circles c where c.id = p_circle_id)
+        and i.assigned_person_id = p_person_id
+    )
+$$;
+
+revoke all on function public.circle_person_taken(text, text) from public, anon, authenticated;
+
 -- Writes one member row as the caller may (the row as the app sends it; answers the row stored):
 -- - the organiser adds rows below owner and its own owner row, and changes any row: roles, but
 --   never to or from owner; the owner row stays linked to its account; a row of another account
 --   keeps the name that account gave;
 -- - an active coordinator adds pending rows below owner and changes pending rows below owner,
 --   keeping their role and status;
--- - a member's write of its own row changes only its shown name, taken from its profile.
+-- - a member's write of its own row changes its shown name, taken from its profile, and may point
+--   the row at a person id of its own device, one that stands for nobody else in the circle
+--   (circle_person_taken): it never takes over another member's person.
 -- A row linked to another account turns active only by that account's acceptance: written
 -- active, it is stored pending (a row already active for that account stays so).
 create function public.save_circle_member(p_row jsonb) returns jsonb
@@ -153,6 +188,7 @@ declare
   r public.circle_members%rowtype;
   old public.circle_members%rowtype;
   my_name text;
+  new_person text;
 begin
   if uid is null then
     raise exception 'not authenticated' using errcode = '28000';
@@ -187,8 +223,12 @@ begin
       r.membership_status := old.membership_status;
     elsif old.linked_user_id = uid then
       select nullif(btrim(p.name), '') into my_name from public.profiles p where p.id = uid;
+      new_person := r.person_id;
       r := old;
       r.display_name := coalesce(my_name, old.display_name);
+      if new_person <> old.person_id and not public.circle_person_taken(old.circle_id, new_person) then
+        r.person_id := new_person;
+      end if;
     else
       raise exception 'no right to change this member row' using errcode = '42501', hint = 'tarvo:circle_no_right';
     end if;

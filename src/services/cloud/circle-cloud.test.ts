@@ -297,7 +297,7 @@ describe('the pull of one circle', () => {
     expect(await b.sync.downloadCircleDocument(docId)).toBe(true);
     const empty = await a.client.storage
       .from('circle_documents')
-      .upload(docId, new Uint8Array(0), { upsert: true });
+      .upload(docId, new Uint8Array(0), { upsert: true, contentType: 'image/jpeg' });
     expect(empty.error).toBeNull();
     expect(await b.sync.downloadCircleDocument(docId)).toBe(false);
 
@@ -396,8 +396,10 @@ describe('publishing a circle', () => {
     // The member: another account's list is not sent, and only the member's own row goes.
     await b.store.queueUpsert('shopping_lists', listId);
     const upsert = vi.spyOn(b.sync.backend!, 'upsert');
+    const saved = vi.spyOn(b.sync.backend!, 'rpc');
     await b.sync.pushSharedCircleContent(circleId);
-    expect(upsert.mock.calls.map(([table]) => table)).toEqual(['circle_members']);
+    expect(upsert).not.toHaveBeenCalled();
+    expect(saved.mock.calls.map(([fn]) => fn)).toContain('save_circle_member');
     expect(await outboxLines(b.store)).toEqual([]);
     await expect(b.sync.pushCircleBundle(circleId)).rejects.toThrow(NO_RIGHT_TO_PUBLISH);
 
@@ -455,10 +457,10 @@ describe('publishing a circle', () => {
       status: 'pending',
       linked: userIdOf(b),
     });
-    upsert.mockClear();
+    rpc.mockClear();
     backend.failNextRequests(1, (r) => r.method === 'GET' && r.path === '/circle_members');
     await a.sync.circles.upsertCircleMemberCompatible(cloud, userIdOf(a), twin);
-    expect(upsert).toHaveBeenCalledTimes(2);
+    expect(rpc.mock.calls.filter(([fn]) => fn === 'save_circle_member')).toHaveLength(2);
     const rowsOfB = (await serverRows('circle_members', 'circle_id', circleId)).filter(
       (m) => m.linked_user_id === userIdOf(b),
     );
