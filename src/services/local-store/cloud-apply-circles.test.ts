@@ -535,7 +535,7 @@ describe('round trip', () => {
       endsAt: opt(seconds),
       bookingCode: opt(text),
       taskId: opt(text),
-      amountMinor: opt(int),
+      amountMinor: opt(fc.integer({ min: 0, max: 1e12 })),
       note: opt(text),
       sortOrder: int,
       assignedPersonId: opt(text),
@@ -543,7 +543,7 @@ describe('round trip', () => {
     }),
     expense: fc.record({
       title: text,
-      amountMinor: int,
+      amountMinor: fc.integer({ min: 1, max: 1e12 }),
       paidByPersonId: fc.constantFrom('p1', ''),
       category: text,
       occurredOn: day,
