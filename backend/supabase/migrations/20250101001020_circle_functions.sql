@@ -226,8 +226,6 @@ begin
   end if;
   delete from public.circle_members where circle_id = p_circle_id and linked_user_id = uid;
   get diagnostics gone = row_count;
-  update public.circle_invites set status = 'revoked'
-    where circle_id = p_circle_id and invitee_user_id = uid and status = 'pending';
   return jsonb_build_object('left', gone);
 end
 $$;
@@ -327,6 +325,7 @@ begin
   delete from public.circle_members m
     where m.circle_id = p_circle_id and (m.id = p_member_id or m.linked_user_id::text = linked);
   get diagnostics gone = row_count;
+  -- an invitee who never got a row of its own is removed by its account: its invitations go too
   if linked is not null then
     update public.circle_invites set status = 'revoked'
       where circle_id = p_circle_id and invitee_user_id::text = linked and status = 'pending';
