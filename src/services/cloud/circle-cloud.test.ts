@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
+import { queueDelete } from '../local-store/outbox';
 import { outboxLines } from '../local-store/testing';
 import { applySharedCircleBundle } from '../local-store/circle-bundle';
 import { putMember, putPerson } from '../local-store/circle-testing';
@@ -471,6 +472,44 @@ describe('publishing a circle', () => {
     await expect(
       a.sync.circles.removeSharedCircleMemberRemote({ circleId, memberId: randomUUID() }),
     ).rejects.toThrow(MEMBER_NOT_REMOVED);
+  });
+
+  it("removes a deleted document's file through the storage service, where storage refuses the row trigger's delete", async () => {
+    const fixture = joinPath(
+      dirname(fileURLToPath(import.meta.url)),
+      '../../../backend/tests/fixtures/storage-refuses-sql-deletes',
+    );
+    const strict = await startLocalBackend({ extraMigrationsDirs: [fixture] });
+    try {
+      const a = await phone(await newAccount(strict, 'strict-owner'), strict);
+      const b = await phone(await newAccount(strict, 'strict-member'), strict);
+      const circleId = await a.store.createCircle('trip', 'Горы');
+      await a.store.afterCommitIdle();
+      await a.sync.run();
+      await join(a, b, circleId);
+      await b.sync.run();
+      // The member's file, in another's circle: the organiser deletes its row.
+      await b.store.files.writeBytes('temporary', 'ticket.pdf', new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+      const docId = await b.store.addCircleDocument(circleId, null, 'pdf', 'ticket.pdf', 'Билет');
+      await b.store.afterCommitIdle();
+      await b.sync.run();
+      const objects = () =>
+        strict.db.query<{ metadata: { mimetype: string } }>(
+          `select metadata from storage.objects where bucket_id = 'circle_documents' and name = $1`,
+          [docId],
+        );
+      expect((await objects()).rows.map((r) => r.metadata.mimetype)).toEqual(['application/pdf']);
+      await a.sync.run();
+      await a.store.run((tx) => queueDelete(tx, 'circle_documents', docId));
+      await a.sync.circles.pushSharedCircleChanges();
+      expect((await objects()).rows).toEqual([]);
+      expect(
+        (await strict.db.query(`select 1 from public.circle_documents where id = $1`, [docId])).rows,
+      ).toEqual([]);
+    } finally {
+      for (const p of phones.splice(0)) await p.dispose();
+      await strict.close();
+    }
   });
 
   it('writes to an older server without its optional columns', async () => {
