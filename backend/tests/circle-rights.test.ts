@@ -897,11 +897,11 @@ describe('attacks of those who once belonged', () => {
       linked_user_id: null,
     };
     expect((await c.coordinator.client.rpc('save_circle_member', { p_row: pending })).error).toBeNull();
-    const byPerson = {
+    const byPerson: Record<string, unknown> = {
       ...inviteRow(c.owner.userId, c.tag, 'BYPERS23', 'member', c.outsider.userId),
       invitee_person_id: person,
     };
-    const byAccount = {
+    const byAccount: Record<string, unknown> = {
       ...inviteRow(c.owner.userId, c.tag, 'BYACCT23', 'member', c.outsider.userId),
       invitee_person_id: null,
     };
@@ -915,10 +915,10 @@ describe('attacks of those who once belonged', () => {
         p_linked_user_id: linked,
       });
     expect((await remove(pending.id, null)).data).toEqual({ removed: 1 });
-    expect(await stored('circle_invites', byPerson.id)).toMatchObject({ status: 'revoked' });
-    expect(await stored('circle_invites', byAccount.id)).toMatchObject({ status: 'pending' });
+    expect(await stored('circle_invites', 'invite-BYPERS23')).toMatchObject({ status: 'revoked' });
+    expect(await stored('circle_invites', 'invite-BYACCT23')).toMatchObject({ status: 'pending' });
     expect((await remove('no-row', c.outsider.userId)).data).toEqual({ removed: 0 });
-    expect(await stored('circle_invites', byAccount.id)).toMatchObject({ status: 'revoked' });
+    expect(await stored('circle_invites', 'invite-BYACCT23')).toMatchObject({ status: 'revoked' });
     const accept = await c.outsider.client.rpc('accept_circle_invite', { p_token: 'BYPERS23' });
     expect(accept.error?.hint).toBe('tarvo:circle_invite_not_pending');
     expect(await c.rowOf(c.outsider)).toBeUndefined();
