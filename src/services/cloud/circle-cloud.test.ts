@@ -46,6 +46,9 @@ async function phone(email?: string, b = backend) {
 }
 
 const userIdOf = (p: TestPhone) => p.auth.signedIn!.userId;
+/** A folder of extra migrations that makes the stand-in behave as a particular server does. */
+const fixtureDir = (name: string) =>
+  joinPath(dirname(fileURLToPath(import.meta.url)), '../../../backend/tests/fixtures', name);
 const admin = () => localClient(backend.url, backend.serviceKey);
 
 async function serverRows(table: string, column: string, value: string) {
@@ -475,11 +478,9 @@ describe('publishing a circle', () => {
   });
 
   it("removes a deleted document's file through the storage service, where storage refuses the row trigger's delete", async () => {
-    const fixture = joinPath(
-      dirname(fileURLToPath(import.meta.url)),
-      '../../../backend/tests/fixtures/storage-refuses-sql-deletes',
-    );
-    const strict = await startLocalBackend({ extraMigrationsDirs: [fixture] });
+    const strict = await startLocalBackend({
+      extraMigrationsDirs: [fixtureDir('storage-refuses-sql-deletes')],
+    });
     try {
       const a = await phone(await newAccount(strict, 'strict-owner'), strict);
       const b = await phone(await newAccount(strict, 'strict-member'), strict);
@@ -513,11 +514,7 @@ describe('publishing a circle', () => {
   });
 
   it('writes to an older server without its optional columns', async () => {
-    const fixture = joinPath(
-      dirname(fileURLToPath(import.meta.url)),
-      '../../../backend/tests/fixtures/without-optional-columns',
-    );
-    const older = await startLocalBackend({ extraMigrationsDirs: [fixture] });
+    const older = await startLocalBackend({ extraMigrationsDirs: [fixtureDir('without-optional-columns')] });
     try {
       const a = await phone(await newAccount(older, 'older'), older);
       const circleId = await a.store.createCircle('trip', 'Озеро');
