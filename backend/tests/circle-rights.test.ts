@@ -299,6 +299,12 @@ const cells: Cell[] = [
   ),
   changeCell('circle_members', (k) => k.plain, 'person_id', NONE),
   deleteCell('circle_members', (k) => k.plain, MANAGE),
+  {
+    what: "circle_members: delete the organiser's row",
+    allowed: OWNER,
+    run: (me, k) => me.client.from('circle_members').delete().eq('id', `${k.c}-m-owner`),
+    took: async (k) => gone('circle_members', `${k.c}-m-owner`),
+  },
   rpcCell(
     'add a pending row',
     MANAGE,

@@ -191,7 +191,8 @@ create policy circle_poll_votes_read on public.circle_poll_votes for select to a
 
 -- Members: the circle's readers and the member itself read; rows are written by
 -- save_circle_member and the invite functions. A row is deleted by the organiser, by an active
--- coordinator below owner, and by its own account (leaving).
+-- coordinator below owner (never a row of the organiser's account), and by its own account
+-- (leaving).
 drop policy circle_members_read on public.circle_members;
 drop policy circle_members_insert on public.circle_members;
 drop policy circle_members_update on public.circle_members;
@@ -204,7 +205,11 @@ create policy circle_members_read on public.circle_members for select to authent
 create policy circle_members_delete on public.circle_members for delete to authenticated
   using (
     public.circle_is_owner(circle_id)
-    or (public.circle_can_manage(circle_id) and role <> 'owner')
+    or (
+      public.circle_can_manage(circle_id)
+      and role <> 'owner'
+      and linked_user_id is distinct from (select c.user_id from public.circles c where c.id = circle_id)
+    )
     or linked_user_id = (select auth.uid())
   );
 
