@@ -38,6 +38,29 @@ function checkPath(path: string): string {
   return path;
 }
 
+interface BucketRow {
+  public: boolean;
+  file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
+}
+
+/** A bucket's limits as hosted storage applies them: a size in bytes and types ("image/*" too). */
+function checkBucketLimits(bucket: BucketRow, size: number, mimetype: string) {
+  const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
+  if (limit !== null && size > limit) {
+    throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  }
+  const type = mimetype.split(';')[0].trim().toLowerCase();
+  const allowed = bucket.allowed_mime_types ?? [];
+  const fits = (pattern: string) =>
+    pattern.endsWith('/*')
+      ? type.startsWith(pattern.slice(0, -1).toLowerCase())
+      : type === pattern.toLowerCase();
+  if (allowed.length > 0 && !allowed.some(fits)) {
+    throw storageError(415, 'invalid_mime_type', `mime type ${type} is not supported`);
+  }
+}
+
 export class StorageApi {
   constructor(private readonly db: PGlite) {}
 
@@ -74,9 +97,12 @@ export class StorageApi {
     throw storageError(405, 'InvalidRequest', `Unsupported storage request: ${method} ${path}`);
   }
 
-  private async bucketExists(bucket: string): Promise<{ public: boolean } | undefined> {
+  private async bucketExists(bucket: string): Promise<BucketRow | undefined> {
     return (
-      await this.db.query<{ public: boolean }>(`select public from storage.buckets where id = $1`, [bucket])
+      await this.db.query<BucketRow>(
+        `select public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
+        [bucket],
+      )
     ).rows[0];
   }
 
@@ -88,7 +114,8 @@ export class StorageApi {
     claims: Claims,
     replace: boolean,
   ) {
-    if (!(await this.bucketExists(bucket))) throw storageError(404, 'Bucket not found', 'Bucket not found');
+    const limits = await this.bucketExists(bucket);
+    if (!limits) throw storageError(404, 'Bucket not found', 'Bucket not found');
     const raw = await readBody(req);
     let bytes: Uint8Array = raw;
     let mimetype = header(req, 'content-type') ?? 'application/octet-stream';
@@ -106,6 +133,7 @@ export class StorageApi {
       const cc = form.get('cacheControl');
       if (typeof cc === 'string') cacheControl = `max-age=${cc}`;
     }
+    checkBucketLimits(limits, bytes.length, mimetype);
     const uid = typeof claims.sub === 'string' ? claims.sub : null;
     const metadata = JSON.stringify({ size: bytes.length, mimetype, cacheControl });
     const conflict = replace

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, circleRows, inviteRow, setUpCircle } from './circle-rows';
+import { circleRow, circleRows, inviteRow, pdfFile, setUpCircle, writeCircleRow } from './circle-rows';
 import { iso, ownPhone, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
@@ -426,8 +426,8 @@ const organisers: Caller[] = ['owner', 'coordinator'];
 const circleTables: Record<string, { read: Caller[]; write: Caller[]; writes?: string[] }> = {
   // its user_id moves only through transfer_circle_organizer and reclaim_stale_circle_owner
   circles: { read: inCircle, write: ['owner'] },
-  // added pending by a coordinator; a member writes its own row but keeps its role and status
-  circle_members: { read: inCircle, write: organisers },
+  // written through save_circle_member (tested below) and the invite functions
+  circle_members: { read: inCircle, write: [], writes: ['save_circle_member', 'accept_circle_invite'] },
   // read by the inviter and the addressee; answered through accept_ and decline_circle_invite
   circle_invites: { read: ['owner'], write: organisers },
   circle_events: { read: inCircle, write: editors },
@@ -492,7 +492,7 @@ describe('shared circles', () => {
       p_option_id: `opt-a-${tag}`,
     });
     expect(vote.error).toBeNull();
-    const file = await owner.client.storage.from('circle_documents').upload(`doc-${tag}`, bytes);
+    const file = await owner.client.storage.from('circle_documents').upload(`doc-${tag}`, bytes, pdfFile);
     expect(file.error).toBeNull();
   });
 
@@ -567,7 +567,7 @@ describe('shared circles', () => {
     },
   );
 
-  it('circle_documents files: the circle reads them, its editors add their own, only the uploader replaces or removes one', async () => {
+  it('circle_documents files: the circle reads them, its editors add their own and remove any, only the uploader replaces one', async () => {
     const rule = circleBuckets.circle_documents;
     const docs = who.owner.client.from('circle_documents');
     for (const caller of others) {
@@ -580,23 +580,24 @@ describe('shared circles', () => {
       ).toBeNull();
       const up = await client(caller)
         .storage.from('circle_documents')
-        .upload(path, new Uint8Array([2]));
+        .upload(path, new Uint8Array([2]), pdfFile);
       if (rule.write.includes(caller)) expect(up.error, caller).toBeNull();
       else expect(up.error, caller).not.toBeNull();
 
       const replaced = await client(caller)
         .storage.from('circle_documents')
-        .upload(`doc-${tag}`, new Uint8Array([0]), { upsert: true });
+        .upload(`doc-${tag}`, new Uint8Array([0]), { ...pdfFile, upsert: true });
       expect(replaced.error, caller).not.toBeNull();
-      expect(
-        (
-          await client(caller)
-            .storage.from('circle_documents')
-            .remove([`doc-${tag}`])
-        ).data ?? [],
-      ).toEqual([]);
+      if (!rule.write.includes(caller)) {
+        const removed = await client(caller)
+          .storage.from('circle_documents')
+          .remove([`doc-${tag}`]);
+        expect(removed.data ?? [], caller).toEqual([]);
+      }
       // no file beside a row that isn't there
-      const stray = await client(caller).storage.from('circle_documents').upload(`${path}-none`, bytes);
+      const stray = await client(caller)
+        .storage.from('circle_documents')
+        .upload(`${path}-none`, bytes, pdfFile);
       expect(stray.error, caller).not.toBeNull();
     }
     expect(await download(who.owner.client, 'circle_documents', `doc-${tag}`)).toEqual(bytes);
@@ -607,10 +608,14 @@ describe('shared circles', () => {
     expect((await backend.db.query(`select 1 from storage.objects where name = $1`, [theirs])).rows).toEqual(
       [],
     );
+    // An editor removes another's file beside a row of the circle through the storage API.
+    const members = `doc-${tag}-file-member`;
+    expect((await who.owner.client.storage.from('circle_documents').remove([members])).data).toHaveLength(1);
   });
 
-  it('member rows: nobody raises a role or a status but the owner, and an account turns active only by accepting', async () => {
-    const members = (caller: Caller) => client(caller).from('circle_members');
+  it('member rows: written only by save_circle_member, where nobody raises a role or a status but the owner, and an account turns active only by accepting', async () => {
+    const save = (caller: Caller, row: Record<string, unknown>) =>
+      client(caller).rpc('save_circle_member', { p_row: row });
     const stateOf = async (id: string) =>
       (
         await backend.db.query<{ role: string; membership_status: string; linked_user_id: string }>(
@@ -620,19 +625,27 @@ describe('shared circles', () => {
       ).rows[0];
     const own = async (caller: Exclude<Caller, 'anon'>) =>
       (
-        await members('owner')
+        await client('owner')
+          .from('circle_members')
           .select('*')
           .eq('circle_id', `circle-${tag}`)
           .eq('linked_user_id', who[caller].userId)
           .single()
       ).data as Record<string, unknown>;
 
-    // A member and a viewer write their own rows but keep role and status.
+    // No client writes the table itself.
+    const viewerRow = await own('viewer');
+    for (const caller of ['owner', 'coordinator', 'member'] as const) {
+      const members = client(caller).from('circle_members');
+      expect((await members.upsert({ ...viewerRow, id: `direct-${caller}` })).error?.code, caller).toBe(
+        '42501',
+      );
+      await members.update({ role: 'coordinator' }).eq('id', viewerRow.id as string);
+    }
+    // A member and a viewer save their own rows but keep role and status.
     for (const caller of ['member', 'viewer'] as const) {
       const row = await own(caller);
-      expect(
-        (await members(caller).upsert({ ...row, role: 'coordinator', person_id: 'renamed' })).error,
-      ).toBeNull();
+      expect((await save(caller, { ...row, role: 'coordinator', person_id: 'renamed' })).error).toBeNull();
       expect(await stateOf(row.id as string)).toEqual({
         role: caller,
         membership_status: 'active',
@@ -640,32 +653,23 @@ describe('shared circles', () => {
       });
     }
     // The coordinator adds pending rows only; neither it nor a member re-roles anybody.
-    const viewerRow = await own('viewer');
     for (const caller of ['coordinator', 'member'] as const) {
-      await members(caller).upsert({ ...viewerRow, role: 'coordinator' });
-      await members(caller)
-        .update({ role: 'coordinator', membership_status: 'declined' })
-        .eq('id', viewerRow.id as string);
+      expect((await save(caller, { ...viewerRow, role: 'coordinator' })).error?.code, caller).toBe('42501');
     }
     expect(await stateOf(viewerRow.id as string)).toEqual({
       role: 'viewer',
       membership_status: 'active',
       linked_user_id: who.viewer.userId,
     });
-    const active = { ...viewerRow, id: 'by-coordinator', linked_user_id: null, membership_status: 'active' };
-    expect((await members('coordinator').insert(active)).error?.code).toBe('42501');
+    const fresh = { ...viewerRow, id: 'by-coordinator', linked_user_id: null, membership_status: 'active' };
+    expect((await save('coordinator', fresh)).error?.code).toBe('42501');
+    expect((await save('coordinator', { ...fresh, membership_status: 'pending' })).error).toBeNull();
     // The owner re-roles, but never to or from owner, and can't make another account active.
-    await members('owner')
-      .update({ role: 'coordinator' })
-      .eq('id', viewerRow.id as string);
+    await save('owner', { ...viewerRow, role: 'coordinator' });
     expect((await stateOf(viewerRow.id as string)).role).toBe('coordinator');
-    await members('owner')
-      .update({ role: 'viewer' })
-      .eq('id', viewerRow.id as string);
-    await members('owner')
-      .update({ role: 'owner' })
-      .eq('id', viewerRow.id as string);
-    await members('owner').update({ role: 'member' }).eq('id', `owner-row-${tag}`);
+    await save('owner', { ...viewerRow, role: 'viewer' });
+    await save('owner', { ...viewerRow, role: 'owner' });
+    await save('owner', { ...circleRow(who.owner.userId, tag, 'circle_members'), role: 'member' });
     expect((await stateOf(viewerRow.id as string)).role).toBe('viewer');
     expect((await stateOf(`owner-row-${tag}`)).role).toBe('owner');
     const pulled = {
@@ -674,18 +678,18 @@ describe('shared circles', () => {
       linked_user_id: who.outsider.userId,
       membership_status: 'active',
     };
-    expect((await members('owner').insert(pulled)).error).toBeNull();
+    expect((await save('owner', pulled)).error).toBeNull();
     expect((await stateOf('pulled-in')).membership_status).toBe('pending');
-    await members('owner').update({ membership_status: 'active' }).eq('id', 'pulled-in');
+    await save('owner', pulled);
     expect((await stateOf('pulled-in')).membership_status).toBe('pending');
     expect(
       await client('outsider').rpc('fetch_shared_circle_bundle', { p_circle_id: `circle-${tag}` }),
     ).toMatchObject({ data: null });
     // One row per circle and account; a second owner row is refused.
-    expect((await members('owner').insert({ ...pulled, id: 'twin' })).error?.code).toBe('23505');
+    expect((await save('owner', { ...pulled, id: 'twin' })).error?.code).toBe('23505');
     const second = { ...viewerRow, id: 'second-owner', role: 'owner', linked_user_id: who.member.userId };
-    expect((await members('owner').insert(second)).error?.code).toBe('42501');
-    await members('owner').delete().eq('id', 'pulled-in');
+    expect((await save('owner', second)).error?.code).toBe('42501');
+    await client('owner').from('circle_members').delete().in('id', ['pulled-in', 'by-coordinator']);
   });
 
   it('no upsert moves an owner: not of a circle, its list, a member row or an invite', async () => {
@@ -708,8 +712,8 @@ describe('shared circles', () => {
       ],
     ];
     for (const [table, row] of takeovers) {
-      await who.coordinator.client.from(table).upsert(row);
-      await who.owner.client.from(table).upsert(row);
+      await writeCircleRow(who.coordinator, table, row);
+      await writeCircleRow(who.owner, table, row);
     }
     const owners = await backend.db.query(
       `select (select user_id from public.circles where id = $1) as circle,
@@ -812,13 +816,13 @@ describe('shared circles', () => {
         member,
         'SOMEONE2',
         inviteRow(owner.userId, tag, 'SOMEONE2', 'member', outsider.userId),
-        'другому пользователю',
+        'tarvo:circle_invite_not_addressed',
       ],
       [
         owner,
         'OWNINV23',
         inviteRow(owner.userId, tag, 'OWNINV23', 'member', outsider.userId),
-        'своё приглашение',
+        'tarvo:circle_invite_own',
       ],
       [
         outsider,
@@ -827,19 +831,19 @@ describe('shared circles', () => {
           ...inviteRow(owner.userId, tag, 'EXPIRED2', 'member', outsider.userId),
           expires_at: iso(Date.now() - 1000),
         },
-        'истёк',
+        'tarvo:circle_invite_expired',
       ],
       [
         outsider,
         'REVOKED2',
         { ...inviteRow(owner.userId, tag, 'REVOKED2', 'member', outsider.userId), status: 'revoked' },
-        'не действует',
+        'tarvo:circle_invite_not_pending',
       ],
     ];
     for (const [caller, token, row, text] of refusals) {
       expect((await invites(owner).upsert(row)).error, token).toBeNull();
       const res = await caller.client.rpc('accept_circle_invite', { p_token: token });
-      expect(res.error?.message, token).toContain(text);
+      expect(res.error?.hint, token).toBe(text);
     }
     // The inviter revokes its pending invite; revoked, it can't be revived.
     await invites(owner).update({ status: 'revoked' }).eq('token', 'SOMEONE2');
@@ -880,8 +884,8 @@ describe('shared circles', () => {
     const vote = (c: SignedIn, option: string) =>
       c.client.rpc('cast_circle_poll_vote', { p_poll_id: poll, p_option_id: option });
     expect((await vote(who.viewer, `opt-a-${tag}`)).error?.code).toBe('42501');
-    expect((await vote(who.outsider, `opt-a-${tag}`)).error?.message).toContain('не найден');
-    expect((await vote(who.member, 'no-such-option')).error?.message).toContain('не найден');
+    expect((await vote(who.outsider, `opt-a-${tag}`)).error?.hint).toBe('tarvo:circle_poll_not_found');
+    expect((await vote(who.member, 'no-such-option')).error?.hint).toBe('tarvo:circle_option_not_found');
     expect((await vote(who.member, `opt-a-${tag}`)).error).toBeNull();
     const second = await vote(who.member, `opt-b-${tag}`);
     expect(second.data).toMatchObject({

@@ -181,15 +181,32 @@ export async function join(owner: SignedIn, tag: string, who: SignedIn, role: Ci
   expect(accepted.error).toBeNull();
 }
 
+/** Writes one circle row as the app does: member rows through save_circle_member, others by upsert. */
+export async function writeCircleRow(who: SignedIn, table: string, row: Record<string, unknown>) {
+  const { error } =
+    table === 'circle_members'
+      ? await who.client.rpc('save_circle_member', { p_row: row })
+      : await who.client.from(table).upsert(row);
+  return error;
+}
+
+/** Writes every row of a circle's fixture as `who`. */
+export async function writeCircle(who: SignedIn, tag: string) {
+  for (const [table, row] of circleRows(who.userId, tag)) {
+    expect(await writeCircleRow(who, table, row), table).toBeNull();
+  }
+}
+
+/** A document file as the app stores it. */
+export const pdfFile = { contentType: 'application/pdf' } as const;
+
 /** Writes the whole circle as its organiser, and lets the others join in their roles. */
 export async function setUpCircle(
   owner: SignedIn,
   tag: string,
   roles: Partial<Record<CircleRole, SignedIn>>,
 ): Promise<void> {
-  for (const [table, row] of circleRows(owner.userId, tag)) {
-    expect((await owner.client.from(table).upsert(row)).error, table).toBeNull();
-  }
+  await writeCircle(owner, tag);
   let n = 0;
   for (const [role, who] of Object.entries(roles) as [CircleRole, SignedIn][]) {
     await join(owner, tag, who, role, `J${n++}${tag}`.toUpperCase().slice(0, 8).padEnd(8, 'Z'));

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, circleRows, inviteRow, join, setUpCircle } from './circle-rows';
+import { circleRow, inviteRow, join, pdfFile, setUpCircle, writeCircle } from './circle-rows';
 import { iso, signUp, type SignedIn } from './helpers';
 
 let backend: LocalBackend;
@@ -96,8 +96,8 @@ describe('reading a circle', () => {
     // Declining answers the invite; the addressee's pending row goes declined.
     const declined = await rpc(c.outsider, 'decline_circle_invite', { p_token: 'mailml23' });
     expect(declined.data).toMatchObject({ status: 'declined' });
-    expect((await rpc(c.outsider, 'accept_circle_invite', { p_token: 'MAILML23' })).error?.message).toContain(
-      'не действует',
+    expect((await rpc(c.outsider, 'accept_circle_invite', { p_token: 'MAILML23' })).error?.hint).toBe(
+      'tarvo:circle_invite_not_pending',
     );
   });
 });
@@ -115,21 +115,21 @@ describe("the organiser's operations", () => {
       [
         'remove_shared_circle_member',
         { p_circle_id: 'circle-rf', p_member_id: memberRow.id, p_linked_user_id: null },
-        'Недостаточно прав',
+        'tarvo:circle_remove_no_right',
       ],
       [
         'transfer_circle_organizer',
         { p_circle_id: 'circle-rf', p_new_owner_user_id: c.member.userId },
-        'только организатор',
+        'tarvo:circle_transfer_not_owner',
       ],
-      ['delete_shared_circle', { p_circle_id: 'circle-rf' }, 'только организатор'],
-      ['close_circle_poll_manual', { p_poll_id: 'poll-rf' }, 'только организатор'],
-      ['reclaim_stale_circle_owner', { p_circle_id: 'circle-rf' }, 'другой организатор'],
+      ['delete_shared_circle', { p_circle_id: 'circle-rf' }, 'tarvo:circle_not_owner'],
+      ['close_circle_poll_manual', { p_poll_id: 'poll-rf' }, 'tarvo:circle_close_no_right'],
+      ['reclaim_stale_circle_owner', { p_circle_id: 'circle-rf' }, 'tarvo:circle_other_owner'],
     ];
     for (const who of [c.member, c.viewer]) {
       for (const [fn, args, text] of attempts) {
         const res = await rpc(who, fn, args);
-        expect(res.error?.message, fn).toContain(text);
+        expect(res.error?.hint, fn).toBe(text);
       }
     }
     expect(
@@ -165,11 +165,9 @@ describe("the organiser's operations", () => {
         p_member_id: memberId,
         p_linked_user_id: linked,
       });
-    expect((await remove(c.coordinator, 'owner-row-rm')).error?.message).toBe(
-      'Нельзя исключить организатора',
-    );
-    expect((await remove(c.coordinator, 'no-such-row', c.owner.userId)).error?.message).toBe(
-      'Нельзя исключить организатора',
+    expect((await remove(c.coordinator, 'owner-row-rm')).error?.hint).toBe('tarvo:circle_remove_owner');
+    expect((await remove(c.coordinator, 'no-such-row', c.owner.userId)).error?.hint).toBe(
+      'tarvo:circle_remove_owner',
     );
     expect((await remove(c.coordinator, 'no-such-row')).data).toEqual({ removed: 0 });
     // By account: every row of the member in the circle.
@@ -189,7 +187,7 @@ describe("the organiser's operations", () => {
     const transfer = (who: SignedIn, to: string) =>
       rpc(who, 'transfer_circle_organizer', { p_circle_id: 'circle-tr', p_new_owner_user_id: to });
     for (const to of [c.outsider.userId, c.owner.userId, 'not-an-id', randomUUID()]) {
-      expect((await transfer(c.owner, to)).error?.message, to).toContain('активному участнику');
+      expect((await transfer(c.owner, to)).error?.hint, to).toBe('tarvo:circle_transfer_target');
     }
     expect((await transfer(c.owner, c.member.userId)).data).toEqual({ user_id: c.member.userId });
     const state = await backend.db.query(
@@ -206,9 +204,9 @@ describe("the organiser's operations", () => {
       old_role: 'member',
     });
     // The old organiser is a member now; the new one runs the circle and its list.
-    expect(
-      (await rpc(c.owner, 'delete_shared_circle', { p_circle_id: 'circle-tr' })).error?.message,
-    ).toContain('только организатор');
+    expect((await rpc(c.owner, 'delete_shared_circle', { p_circle_id: 'circle-tr' })).error?.hint).toBe(
+      'tarvo:circle_not_owner',
+    );
     expect(
       (
         await c.owner.client
@@ -229,11 +227,11 @@ describe("the organiser's operations", () => {
       `update public.circle_members set role = 'owner' where circle_id = 'circle-sr' and linked_user_id = $1`,
       [c.coordinator.userId],
     );
-    expect((await reclaim(c.coordinator)).error?.message).toContain('другой организатор');
+    expect((await reclaim(c.coordinator)).error?.hint).toBe('tarvo:circle_other_owner');
     expect((await reclaim(c.owner)).data).toEqual({ reclaimed: false, user_id: c.owner.userId });
     // The organiser's account goes outside the app (its circle stays, its list with it).
     await backend.db.query(`delete from auth.users where id = $1`, [c.owner.userId]);
-    expect((await reclaim(c.member)).error?.message).toContain('другой организатор');
+    expect((await reclaim(c.member)).error?.hint).toBe('tarvo:circle_other_owner');
     expect((await reclaim(c.coordinator)).data).toEqual({ reclaimed: true, user_id: c.coordinator.userId });
     const row = {
       ...circleRow(c.owner.userId, 'sr', 'circles'),
@@ -246,7 +244,7 @@ describe("the organiser's operations", () => {
   it('dissolve a circle with its rows, list and files, for its organiser only', async () => {
     const c = await circleOf('ds');
     const files = c.coordinator.client.storage.from('circle_documents');
-    expect((await files.upload('doc-ds', bytes)).error).toBeNull();
+    expect((await files.upload('doc-ds', bytes, pdfFile)).error).toBeNull();
     expect((await rpc(c.owner, 'delete_shared_circle', { p_circle_id: 'circle-ds' })).data).toEqual({
       deleted: true,
     });
@@ -287,7 +285,7 @@ describe('polls', () => {
       close_reason: 'all_voted',
       voted_count: 3,
     });
-    expect((await vote(c.member, 'opt-a-pl')).error?.message).toContain('закрыт');
+    expect((await vote(c.member, 'opt-a-pl')).error?.hint).toBe('tarvo:circle_poll_closed');
     // An older write of the poll row from a device does not reopen it.
     await c.owner.client.from('circle_polls').upsert(circleRow(c.owner.userId, 'pl', 'circle_polls'));
     expect(
@@ -311,9 +309,11 @@ describe('polls', () => {
     expect(
       (await rpc(c.coordinator, 'close_circle_poll_manual', { p_poll_id: 'poll-hand' })).data,
     ).toMatchObject({ status: 'closed', close_reason: 'manual' });
-    expect((await vote(c.member, 'poll-hand-o', 'poll-hand')).error?.message).toContain('закрыт');
-    expect((await vote(c.member, 'poll-late-o', 'poll-late')).error?.message).toContain('закрыт');
-    expect((await vote(c.member, 'poll-late-o', 'no-such-poll')).error?.message).toContain('не найден');
+    expect((await vote(c.member, 'poll-hand-o', 'poll-hand')).error?.hint).toBe('tarvo:circle_poll_closed');
+    expect((await vote(c.member, 'poll-late-o', 'poll-late')).error?.hint).toBe('tarvo:circle_poll_closed');
+    expect((await vote(c.member, 'poll-late-o', 'no-such-poll')).error?.hint).toBe(
+      'tarvo:circle_poll_not_found',
+    );
   });
 });
 
@@ -326,9 +326,11 @@ describe('deleting an account', () => {
     const doc = { ...circleRow(theirs.owner.userId, 'db', 'circle_documents'), id: 'doc-db-2' };
     expect((await c.owner.client.from('circle_documents').upsert(doc)).error).toBeNull();
     expect(
-      (await c.owner.client.storage.from('circle_documents').upload('doc-db-2', bytes)).error,
+      (await c.owner.client.storage.from('circle_documents').upload('doc-db-2', bytes, pdfFile)).error,
     ).toBeNull();
-    expect((await c.owner.client.storage.from('circle_documents').upload('doc-da', bytes)).error).toBeNull();
+    expect(
+      (await c.owner.client.storage.from('circle_documents').upload('doc-da', bytes, pdfFile)).error,
+    ).toBeNull();
 
     expect((await rpc(c.owner, 'delete_own_account')).data).toEqual({ deleted: true });
     expect(await count(`select count(*) as n from public.circles where id = 'circle-da'`, [])).toBe(0);
@@ -358,15 +360,13 @@ describe('document files storage keeps', () => {
     const strict = await startLocalBackend({ extraMigrationsDirs: [fixture] });
     try {
       const [ann, eve, eveFriend] = await Promise.all(['ann', 'eve', 'evf'].map((n) => signUp(strict, n)));
-      for (const [table, row] of circleRows(ann.userId, 'kp')) {
-        expect((await ann.client.from(table).upsert(row)).error, table).toBeNull();
-      }
-      expect((await ann.client.storage.from('circle_documents').upload('doc-kp', bytes)).error).toBeNull();
+      await writeCircle(ann, 'kp');
+      expect(
+        (await ann.client.storage.from('circle_documents').upload('doc-kp', bytes, pdfFile)).error,
+      ).toBeNull();
       expect((await ann.client.from('circle_documents').delete().eq('id', 'doc-kp')).error).toBeNull();
 
-      for (const [table, row] of circleRows(eve.userId, 'ev')) {
-        expect((await eve.client.from(table).upsert(row)).error, table).toBeNull();
-      }
+      await writeCircle(eve, 'ev');
       await join(eve, 'ev', eveFriend, 'member', 'JEV12345');
       const reused = { ...circleRow(eve.userId, 'ev', 'circle_documents'), id: 'doc-kp' };
       expect((await eve.client.from('circle_documents').upsert(reused)).error).toBeNull();
@@ -375,7 +375,7 @@ describe('document files storage keeps', () => {
       }
       const overwrite = await eve.client.storage
         .from('circle_documents')
-        .upload('doc-kp', new Uint8Array([0]), { upsert: true });
+        .upload('doc-kp', new Uint8Array([0]), { ...pdfFile, upsert: true });
       expect(overwrite.error).not.toBeNull();
       const own = await ann.client.storage.from('circle_documents').download('doc-kp');
       expect(new Uint8Array(await own.data!.arrayBuffer())).toEqual(bytes);

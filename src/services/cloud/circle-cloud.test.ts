@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
+import { queueDelete } from '../local-store/outbox';
 import { outboxLines } from '../local-store/testing';
 import { applySharedCircleBundle } from '../local-store/circle-bundle';
 import { putMember, putPerson } from '../local-store/circle-testing';
@@ -45,6 +46,9 @@ async function phone(email?: string, b = backend) {
 }
 
 const userIdOf = (p: TestPhone) => p.auth.signedIn!.userId;
+/** A folder of extra migrations that makes the stand-in behave as a particular server does. */
+const fixtureDir = (name: string) =>
+  joinPath(dirname(fileURLToPath(import.meta.url)), '../../../backend/tests/fixtures', name);
 const admin = () => localClient(backend.url, backend.serviceKey);
 
 async function serverRows(table: string, column: string, value: string) {
@@ -297,7 +301,7 @@ describe('the pull of one circle', () => {
     expect(await b.sync.downloadCircleDocument(docId)).toBe(true);
     const empty = await a.client.storage
       .from('circle_documents')
-      .upload(docId, new Uint8Array(0), { upsert: true });
+      .upload(docId, new Uint8Array(0), { upsert: true, contentType: 'image/jpeg' });
     expect(empty.error).toBeNull();
     expect(await b.sync.downloadCircleDocument(docId)).toBe(false);
 
@@ -396,8 +400,10 @@ describe('publishing a circle', () => {
     // The member: another account's list is not sent, and only the member's own row goes.
     await b.store.queueUpsert('shopping_lists', listId);
     const upsert = vi.spyOn(b.sync.backend!, 'upsert');
+    const saved = vi.spyOn(b.sync.backend!, 'rpc');
     await b.sync.pushSharedCircleContent(circleId);
-    expect(upsert.mock.calls.map(([table]) => table)).toEqual(['circle_members']);
+    expect(upsert).not.toHaveBeenCalled();
+    expect(saved.mock.calls.map(([fn]) => fn)).toContain('save_circle_member');
     expect(await outboxLines(b.store)).toEqual([]);
     await expect(b.sync.pushCircleBundle(circleId)).rejects.toThrow(NO_RIGHT_TO_PUBLISH);
 
@@ -455,10 +461,10 @@ describe('publishing a circle', () => {
       status: 'pending',
       linked: userIdOf(b),
     });
-    upsert.mockClear();
+    rpc.mockClear();
     backend.failNextRequests(1, (r) => r.method === 'GET' && r.path === '/circle_members');
     await a.sync.circles.upsertCircleMemberCompatible(cloud, userIdOf(a), twin);
-    expect(upsert).toHaveBeenCalledTimes(2);
+    expect(rpc.mock.calls.filter(([fn]) => fn === 'save_circle_member')).toHaveLength(2);
     const rowsOfB = (await serverRows('circle_members', 'circle_id', circleId)).filter(
       (m) => m.linked_user_id === userIdOf(b),
     );
@@ -471,12 +477,44 @@ describe('publishing a circle', () => {
     ).rejects.toThrow(MEMBER_NOT_REMOVED);
   });
 
+  it("removes a deleted document's file through the storage service, where storage refuses the row trigger's delete", async () => {
+    const strict = await startLocalBackend({
+      extraMigrationsDirs: [fixtureDir('storage-refuses-sql-deletes')],
+    });
+    try {
+      const a = await phone(await newAccount(strict, 'strict-owner'), strict);
+      const b = await phone(await newAccount(strict, 'strict-member'), strict);
+      const circleId = await a.store.createCircle('trip', 'Горы');
+      await a.store.afterCommitIdle();
+      await a.sync.run();
+      await join(a, b, circleId);
+      await b.sync.run();
+      // The member's file, in another's circle: the organiser deletes its row.
+      await b.store.files.writeBytes('temporary', 'ticket.pdf', new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+      const docId = await b.store.addCircleDocument(circleId, null, 'pdf', 'ticket.pdf', 'Билет');
+      await b.store.afterCommitIdle();
+      await b.sync.run();
+      const objects = () =>
+        strict.db.query<{ metadata: { mimetype: string } }>(
+          `select metadata from storage.objects where bucket_id = 'circle_documents' and name = $1`,
+          [docId],
+        );
+      expect((await objects()).rows.map((r) => r.metadata.mimetype)).toEqual(['application/pdf']);
+      await a.sync.run();
+      await a.store.run((tx) => queueDelete(tx, 'circle_documents', docId));
+      await a.sync.circles.pushSharedCircleChanges();
+      expect((await objects()).rows).toEqual([]);
+      expect(
+        (await strict.db.query(`select 1 from public.circle_documents where id = $1`, [docId])).rows,
+      ).toEqual([]);
+    } finally {
+      for (const p of phones.splice(0)) await p.dispose();
+      await strict.close();
+    }
+  });
+
   it('writes to an older server without its optional columns', async () => {
-    const fixture = joinPath(
-      dirname(fileURLToPath(import.meta.url)),
-      '../../../backend/tests/fixtures/without-optional-columns',
-    );
-    const older = await startLocalBackend({ extraMigrationsDirs: [fixture] });
+    const older = await startLocalBackend({ extraMigrationsDirs: [fixtureDir('without-optional-columns')] });
     try {
       const a = await phone(await newAccount(older, 'older'), older);
       const circleId = await a.store.createCircle('trip', 'Озеро');

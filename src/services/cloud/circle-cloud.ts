@@ -73,6 +73,18 @@ const statusOf = (row: CloudRowMap): string => text(row.membership_status) || 'a
 const failureText = (e: unknown): string =>
   e instanceof SyncFailure ? `${e.message} ${e.serverText}` : String(e);
 
+/** The stored type of a document's file: a PDF by its first bytes, else a photo. */
+export function circleFileType(bytes: Uint8Array): string {
+  const pdf =
+    bytes.length >= 4 && bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46;
+  return pdf ? 'application/pdf' : 'image/jpeg';
+}
+
+/** Member rows reach the server only through its function, which decides what the caller may write. */
+function saveCircleMember(backend: SupabaseCloud, row: CloudRowMap): Promise<unknown> {
+  return backend.rpc('save_circle_member', { p_row: row });
+}
+
 /** Row-level-security refusals of a circle row. */
 export function isCirclesRlsDenial(e: unknown): boolean {
   return isServerRefusal(e, 'rowLevelSecurity');
@@ -410,6 +422,9 @@ export class CircleCloud {
     const { collection, recordId } = entry;
     if (entry.op === 'delete') {
       try {
+        // The file goes first, through the storage service: hosted storage may refuse the row
+        // trigger's delete, and a file left without its row would be nobody's to remove.
+        if (collection === 'circle_documents') await backend.removeFile(DOCUMENTS_BUCKET, recordId);
         await backend.delete(collection, recordId);
         await this.store.clearSyncTombstones(collection, [recordId]);
         await this.store.removeOutbox(entry.id);
@@ -453,7 +468,7 @@ export class CircleCloud {
       if (collection === 'circles') await this.upsertCircleRowAsOwner(backend, recordId, row, userId);
       else await this.upsertSharedCircleRow(backend, collection, row);
       const bytes = await this.store.cloudFileBytes(collection, recordId);
-      if (bytes) await backend.putFile(collection, recordId, bytes);
+      if (bytes) await backend.putFile(collection, recordId, bytes, circleFileType(bytes));
       await this.store.removeOutbox(entry.id);
     } catch (e) {
       if (!(e instanceof SyncFailure)) throw e;
@@ -509,7 +524,7 @@ export class CircleCloud {
         if (collection === 'shopping_lists') row.user_id = userId;
         await this.upsertSharedCircleRow(backend, collection, row);
         const bytes = await this.store.cloudFileBytes(collection, id);
-        if (bytes) await backend.putFile(collection, id, bytes);
+        if (bytes) await backend.putFile(collection, id, bytes, circleFileType(bytes));
       });
     for (const [collection, list] of [
       ['circle_events', ids.events],
@@ -539,7 +554,7 @@ export class CircleCloud {
       const row = await this.store.cloudRow('circle_members', id);
       if (!row) continue;
       try {
-        await backend.upsert('circle_members', row);
+        await saveCircleMember(backend, row);
         await this.store.removeOutboxForRecord('circle_members', id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
@@ -596,7 +611,7 @@ export class CircleCloud {
     const role = text(row.role) || 'member';
     if (role === 'owner') row.linked_user_id = userId;
     const put = async (r: CloudRowMap) => {
-      await this.upsertSharedCircleRow(backend, 'circle_members', r);
+      await saveCircleMember(backend, r);
       const bytes = await this.store.cloudFileBytes('circle_members', memberId);
       if (bytes) await backend.putFile('circle_members', text(r.id), bytes);
     };

@@ -9,6 +9,7 @@ import { LiveCheckService, documentLiveCheckShareText } from './live-check-servi
 import { filterUpsertRow, rpcFailure, SupabaseCloud } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
 import { readMakerServiceSettings } from '../../config/maker-service';
+import { L10nDict, errorText } from '../../l10n/l10n-dict';
 
 const web = readMakerServiceSettings({ VITE_MAKER_SERVICE_URL: 'https://maker.example' });
 
@@ -49,6 +50,20 @@ describe('server function failures', () => {
     const f = rpcFailure(fn, { message: text }, 400);
     expect(f.message).toBe(message);
     expect(f.serverText).toBe(text);
+  });
+
+  it('shows the text of a refusal by its code, in the app language', async () => {
+    const f = await thrown(cloud.rpc('accept_circle_invite', { p_token: 'NOPE2345' }));
+    expect([f.message, f.serverText]).toEqual(['Приглашение не найдено', expect.stringContaining('tarvo:')]);
+    L10nDict.language = 'en';
+    try {
+      expect(errorText(f)).toBe('Invite not found');
+    } finally {
+      L10nDict.language = 'ru';
+    }
+    expect(rpcFailure('leave_shared_circle', { hint: 'tarvo:no_such_code' }).message).toBe(
+      'Облако: сбой запроса',
+    );
   });
 
   it('keeps the server text for the refusal rules and shows a fixed line', async () => {

@@ -2,6 +2,7 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { tablesByCloudRow } from '../database/tables';
 import { PERSONAL_COLLECTION_NAMES } from '../local-store/sync-bridge';
 import { logStep } from '../../utils/log';
+import { serverRefusalText } from './server-refusals';
 import { SyncFailure } from './sync-failure';
 
 export type CloudRowMap = Record<string, unknown>;
@@ -70,6 +71,8 @@ export function rpcFailure(fn: string, error: unknown, status = 0): SyncFailure 
   const raw = serverTextOf(error);
   const low = raw.toLowerCase();
   const fail = (message: string) => new SyncFailure(message, { serverText: raw, status });
+  const refusal = serverRefusalText(error);
+  if (refusal !== null) return fail(refusal);
   if (raw.includes('своё приглашение')) return fail('Нельзя принять своё приглашение');
   if (low.includes('already claimed')) return fail('Ник уже задан — сменить можно только один раз');
   if (
@@ -226,13 +229,13 @@ export class SupabaseCloud {
     }
   }
 
-  /** Stores the bytes as the object, replacing one at that path. */
-  async putFile(bucket: string, path: string, bytes: Uint8Array): Promise<void> {
+  /** Stores the bytes as the object, replacing one at that path (a photo unless told otherwise). */
+  async putFile(bucket: string, path: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<void> {
     let error: unknown;
     try {
       const answer = await this.client.storage
         .from(bucket)
-        .upload(path, bytes, { upsert: true, cacheControl: '3600', contentType: 'image/jpeg' });
+        .upload(path, bytes, { upsert: true, cacheControl: '3600', contentType });
       error = answer.error;
     } catch (e) {
       error = e;
@@ -241,6 +244,23 @@ export class SupabaseCloud {
       const e = error as { statusCode?: unknown; status?: unknown };
       const status = Number(e.statusCode ?? e.status ?? 0) || 0;
       throw this.failed(`putFile ${bucket}`, UPLOAD_FAILED, error, status);
+    }
+  }
+
+  /** Removes the object through the storage service; an object already gone is no failure. */
+  async removeFile(bucket: string, path: string): Promise<void> {
+    let error: unknown;
+    let status = 0;
+    try {
+      const answer = await this.client.storage.from(bucket).remove([path]);
+      error = answer.error;
+    } catch (e) {
+      error = e;
+    }
+    if (error) {
+      const e = error as { statusCode?: unknown; status?: unknown };
+      status = Number(e.statusCode ?? e.status ?? 0) || 0;
+      throw this.failed(`removeFile ${bucket}`, NOT_SENT, error, status);
     }
   }
 }

@@ -29,7 +29,7 @@ const REFUSAL_TEXTS: readonly (readonly [ServerRefusalKind, readonly string[]])[
   ['foreignKey', ['23503', 'foreign key']],
   ['duplicate', ['23505', 'duplicate', 'unique']],
   ['missingColumn', ['column', 'schema cache', 'pgrst']],
-  ['notOwner', ['not owner', 'только организатор']],
+  ['notOwner', ['not owner', 'только организатор', 'tarvo:circle_not_owner', 'tarvo:circle_other_owner']],
 ];
 
 /** Whether a failure's server text (else its message) names a refusal of that kind. */

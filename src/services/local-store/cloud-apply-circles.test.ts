@@ -347,6 +347,22 @@ describe('circle content', () => {
     expect(await one('circle_activities', 'a1')).toMatchObject({ kind: 'note', message: '' });
   });
 
+  test('an expense of no amount the app can hold is refused whole; an event may have none', async () => {
+    const bad = [0, -5, Number(2n ** 63n - 1n), 2 ** 53, null];
+    const answer = await apply(
+      'circle_expenses',
+      ...bad.map((amount, i) => expense({ id: `bad${i}`, amount_minor: amount })),
+      expense({ id: 'most', amount_minor: Number.MAX_SAFE_INTEGER }),
+    );
+    expect(answer).toMatchObject({ applied: 1, skipped: bad.length });
+    expect((await rows('circle_expenses')).map((r) => [r.id, r.amount_minor])).toEqual([
+      ['most', Number.MAX_SAFE_INTEGER],
+    ]);
+    expect(
+      await apply('circle_events', event({ amount_minor: null }), event({ id: 'e2', amount_minor: -1 })),
+    ).toMatchObject({ applied: 1, skipped: 1 });
+  });
+
   test.each([
     ['pdf', C, D, `circle_docs/${C}/${D}.pdf`],
     ['PDF', C, D, `circle_docs/${C}/${D}.jpg`],
@@ -519,7 +535,7 @@ describe('round trip', () => {
       endsAt: opt(seconds),
       bookingCode: opt(text),
       taskId: opt(text),
-      amountMinor: opt(int),
+      amountMinor: opt(fc.integer({ min: 0, max: 1e12 })),
       note: opt(text),
       sortOrder: int,
       assignedPersonId: opt(text),
@@ -527,7 +543,7 @@ describe('round trip', () => {
     }),
     expense: fc.record({
       title: text,
-      amountMinor: int,
+      amountMinor: fc.integer({ min: 1, max: 1e12 }),
       paidByPersonId: fc.constantFrom('p1', ''),
       category: text,
       occurredOn: day,

@@ -339,6 +339,23 @@ const circleMember: Branch = async (ctx, source) => {
 };
 
 /** Events, expenses and documents: a pending local change wins and is pushed later. */
+/**
+ * An amount of minor units the app holds exactly: a safe integer of at least `least` (null
+ * passes where the column may be empty). A pulled row with any other amount is refused whole.
+ */
+function checkAmount(
+  cells: Readonly<Record<string, unknown>>,
+  column: string,
+  least: number,
+  nullable: boolean,
+) {
+  const v = cells[column];
+  if (v === null && nullable) return;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < least) {
+    throw new BadCloudRow(`${column} is no amount: ${String(v).slice(0, 40)}`);
+  }
+}
+
 function circleContent(
   collection: 'circle_events' | 'circle_expenses',
   defaults: Readonly<Record<string, unknown>>,
@@ -347,6 +364,8 @@ function circleContent(
   return async (ctx, row) => {
     if (await pending(ctx, collection, requiredText(row, 'id'))) return 'kept';
     const cells = readCells(ctx, collection, withDefaults(row, defaults));
+    if (collection === 'circle_expenses') checkAmount(cells, 'amount_minor', 1, false);
+    else checkAmount(cells, 'amount_minor', 0, true);
     await requireParents(ctx.tx, tableOf(collection), cells, exempt(cells));
     return write(ctx, collection, cells);
   };
