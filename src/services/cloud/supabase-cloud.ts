@@ -2,6 +2,7 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { tablesByCloudRow } from '../database/tables';
 import { PERSONAL_COLLECTION_NAMES } from '../local-store/sync-bridge';
 import { logStep } from '../../utils/log';
+import { serverRefusalText } from './server-refusals';
 import { SyncFailure } from './sync-failure';
 
 export type CloudRowMap = Record<string, unknown>;
@@ -70,6 +71,8 @@ export function rpcFailure(fn: string, error: unknown, status = 0): SyncFailure 
   const raw = serverTextOf(error);
   const low = raw.toLowerCase();
   const fail = (message: string) => new SyncFailure(message, { serverText: raw, status });
+  const refusal = serverRefusalText(error);
+  if (refusal !== null) return fail(refusal);
   if (raw.includes('своё приглашение')) return fail('Нельзя принять своё приглашение');
   if (low.includes('already claimed')) return fail('Ник уже задан — сменить можно только один раз');
   if (
@@ -105,7 +108,7 @@ export class SupabaseCloud {
   private failed(step: string, message: string, error: unknown, status: number): SyncFailure {
     const serverText = serverTextOf(error);
     logStep(step, serverText);
-    return new SyncFailure(message, { serverText, status });
+    return new SyncFailure(serverRefusalText(error) ?? message, { serverText, status });
   }
 
   /** A server function's map answer, or null for any other answer. */
