@@ -31,9 +31,13 @@ describe('claim_public_code', () => {
     expect(again.error).toBeNull();
 
     const other = await alice.client.rpc('claim_public_code', { p_code: 'ALICE_02' });
-    expect(other.error?.message).toBe('already claimed');
+    expect(other.error).toMatchObject({ message: 'already claimed', hint: 'tarvo:public_code_claimed' });
     const taken = await bob.client.rpc('claim_public_code', { p_code: 'alice_01' });
-    expect(taken.error).toMatchObject({ code: '23505', message: 'code taken' });
+    expect(taken.error).toMatchObject({
+      code: '23505',
+      message: 'code taken',
+      hint: 'tarvo:public_code_taken',
+    });
     // A generated code another user's profile carries is taken too.
     await carol.client.from('profiles').upsert({ id: carol.userId, public_code: 'CAROLGEN' });
     expect((await bob.client.rpc('claim_public_code', { p_code: 'carolgen' })).error?.message).toBe(
@@ -56,7 +60,7 @@ describe('claim_public_code', () => {
 
   it.each(['ab', 'x'.repeat(25), 'код', 'a-b', ''])('refuses the malformed code %j', async (code) => {
     const res = await bob.client.rpc('claim_public_code', { p_code: code });
-    expect(res.error?.message).toBe('invalid code');
+    expect(res.error).toMatchObject({ message: 'invalid code', hint: 'tarvo:public_code_invalid' });
   });
 
   it('refuses a caller who is not signed in', async () => {
@@ -320,7 +324,7 @@ describe('live checks', () => {
       p_source_id: 'debt-2',
       p_status: status,
     });
-    expect(res.error?.code).toBe('22023');
+    expect(res.error).toMatchObject({ code: '22023', hint: 'tarvo:live_check_invalid' });
   });
 });
 
