@@ -1,15 +1,18 @@
 // Finding contacts who use the app, on the production build against the backend stand-in: two
 // accounts with confirmed phones are found among a phone's contacts; the phone asks about each,
 // showing the account's name and number, links only the one the user says yes to, and does not
-// ask again about the one it said no to.
+// ask again about the one it said no to. The question itself in dark and in English, at the
+// largest text size, on the settings harness.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { localClient } from '../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../backend/local/server';
 import { sha, signUp as signUpAccount, type SignedIn } from '../backend/tests/helpers';
 import { serveAppBuild, type ServedBuild } from './app-build';
+import type { DiscoveryAnswer, DiscoveryProposal } from '../src/services/cloud/contact-discovery';
 import {
   axeFaults,
+  callHarness,
   closeSettings,
   openBrowser,
   openSettings,
@@ -19,9 +22,10 @@ import {
 
 let backend: LocalBackend;
 let app: ServedBuild;
-let browser: TestBrowser | undefined;
+let browser: TestBrowser;
 
 beforeAll(async () => {
+  browser = await openBrowser();
   backend = await startLocalBackend({ jwtSecret: 'tarvo-discovery-e2e-fixed-jwt-secret-01' });
   app = await serveAppBuild({
     VITE_BACKEND_URL: backend.url,
@@ -71,7 +75,6 @@ test('a found account is linked only after a yes, and one said no to is not offe
   await findable('Аня', `ANYA${stamp % 100_000}`, '+7 912 000-00-21', '9120000021');
   await findable('Кира', `KIRA${stamp % 100_000}`, '+7 912 000-00-22', '9120000022');
 
-  browser = await openBrowser();
   const page = await browser.context.newPage();
   await page.goto(app.origin);
   await page.getByTestId('shell').waitFor({ timeout: 20_000 });
@@ -151,4 +154,37 @@ test('a found account is linked only after a yes, and one said no to is not offe
   await page.keyboard.press('Escape');
   await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
   await closeSettings(page);
+});
+
+test.each([
+  ['dark, largest text', 'theme=dark&scale=1.24', 'Это ваш контакт?', 'Это не он'],
+  ['English, largest text', 'lang=en&scale=1.24', 'Is this your contact?', 'Not them'],
+])('%s: the question shows the names whole and answers the button pressed', async (_, query, title, no) => {
+  const page = await browser.context.newPage();
+  await page.goto(`${inject('baseURL')}/e2e/harness/settings.html?${query}`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const proposal: DiscoveryProposal = {
+    personId: 'p-1',
+    contactName: 'Александра Константиновна Преображенская-Сокольникова',
+    userId: 'u-1',
+    accountName: 'שרה כהן',
+    publicCode: 'SASHA_PREOBRAZHENSKAYA_1',
+  };
+  type Harness = { askDiscoveryLink(p: DiscoveryProposal): Promise<DiscoveryAnswer> };
+  const ask = (h: Harness, p: DiscoveryProposal) => {
+    void h.askDiscoveryLink(p).then((a) => Object.assign(window, { answer: a ?? 'none' }));
+  };
+  void callHarness(page, 'settings', ask, proposal);
+  const sheet = page.getByTestId('discovery-link-sheet');
+  await sheet.getByText(title).waitFor();
+  expect(await sheet.getByTestId('discovery-link-contact').innerText()).toBe(proposal.contactName);
+  expect(await sheet.getByTestId('discovery-link-account').innerText()).toBe(proposal.accountName);
+  expect(await sheet.getByTestId('discovery-link-code').innerText()).toBe(proposal.publicCode);
+  expect(await axeFaults(page)).toEqual([]);
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+  ).toBeLessThanOrEqual(0);
+  await sheet.getByTestId('discovery-link-no').getByText(no).click();
+  await page.waitForFunction(() => (window as unknown as { answer?: string }).answer === 'decline');
+  await page.close();
 });

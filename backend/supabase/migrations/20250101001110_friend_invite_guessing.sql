@@ -6,8 +6,8 @@
 -- - every refusal of a code is one answer ("friend_invite_refused"), whatever the reason;
 -- - an account has 20 refused tries an hour; past them every try is refused
 --   ("friend_invite_attempts") until the hour has passed. A person typing a code from a message
---   mistypes it a few times at most, while 20 an hour (480 a day) against even a million open
---   codes finds one in about 2,000 years of one account's tries;
+--   mistypes it a few times at most; an account guessing at 20 an hour (175,000 a year) among
+--   ten thousand open codes hits one about every 600 years (every 6 years among a million);
 -- - an invite lasts at most 14 days from its creation, and no longer than 14 days from the
 --   server's now when it is written: a missing end becomes that.
 --
