@@ -145,21 +145,25 @@ describe('finding contacts who use the app', () => {
       return proposal.userId === annUser ? 'decline' : undefined;
     });
     expect(first.linked).toBe(0);
-    expect(asked).toEqual([
-      {
-        personId: annId,
-        contactName: 'Анна',
-        userId: annUser,
-        accountName: 'Аня',
-        publicCode: await ann.p.store.ensurePublicCode(),
-      },
-      expect.objectContaining({
-        personId: null,
-        contactName: 'Боб Книжный',
-        userId: bobUser,
-        accountName: 'Боб',
-      }),
-    ]);
+    // once each, in whichever order the server lists the accounts
+    expect(asked).toHaveLength(2);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        {
+          personId: annId,
+          contactName: 'Анна',
+          userId: annUser,
+          accountName: 'Аня',
+          publicCode: await ann.p.store.ensurePublicCode(),
+        },
+        expect.objectContaining({
+          personId: null,
+          contactName: 'Боб Книжный',
+          userId: bobUser,
+          accountName: 'Боб',
+        }),
+      ]),
+    );
     // nothing linked and no person made before a yes
     const people = async () => (await d.p.store.loadContacts()).map((x) => [x.name, x.linkedUserId]);
     expect(await people()).toEqual([['Анна', null]]);
