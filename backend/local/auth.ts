@@ -35,6 +35,8 @@ interface UserRow {
   email: string | null;
   encrypted_password: string | null;
   email_confirmed_at: Date | null;
+  phone: string | null;
+  phone_confirmed_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
   is_anonymous: boolean;
@@ -119,6 +121,18 @@ export class AuthApi {
     await this.db.query(`update auth.users set email_confirmed_at = now() where email = $1`, [
       email.toLowerCase(),
     ]);
+  }
+
+  /**
+   * Gives the account this phone number as confirmed, as a verified code sent by text message
+   * does on the hosted service (digits only, as it keeps them). The stand-in sends no messages.
+   */
+  async confirmPhone(userId: string, phone: string): Promise<void> {
+    await this.db.query(
+      `update auth.users set phone = nullif($2, ''), phone_confirmed_at = case when $2 = '' then null else now() end,
+         updated_at = now() where id = $1`,
+      [userId, phone.replace(/\D/g, '')],
+    );
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
@@ -594,7 +608,7 @@ export class AuthApi {
         aud: 'authenticated',
         iat: now,
         email: user.email ?? '',
-        phone: '',
+        phone: user.phone ?? '',
         app_metadata: user.raw_app_meta_data,
         user_metadata: user.raw_user_meta_data,
         role: 'authenticated',
@@ -628,8 +642,9 @@ export class AuthApi {
       role: user.role,
       email: user.email ?? '',
       email_confirmed_at: iso(user.email_confirmed_at),
-      phone: '',
-      confirmed_at: iso(user.email_confirmed_at),
+      phone: user.phone ?? '',
+      phone_confirmed_at: iso(user.phone_confirmed_at),
+      confirmed_at: iso(user.email_confirmed_at ?? user.phone_confirmed_at),
       last_sign_in_at: iso(user.last_sign_in_at),
       app_metadata: user.raw_app_meta_data,
       user_metadata: user.raw_user_meta_data,

@@ -39,6 +39,10 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<P
     await db.transaction(async (tx) => {
       await tx.exec(readFileSync(join(here, 'bootstrap.sql'), 'utf8'));
     });
+  } else {
+    // A database kept from before the platform's users had their phone columns here.
+    await db.exec(`alter table auth.users add column if not exists phone text unique,
+      add column if not exists phone_confirmed_at timestamptz`);
   }
   await applyMigrations(db, options.migrationsDirs ?? [defaultMigrationsDir]);
   return db;

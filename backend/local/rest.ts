@@ -476,17 +476,23 @@ export class RestApi {
       : fn.returnsVoid
         ? `select ${call}`
         : `select coalesce(to_json(${call})::text, 'null') as body`;
-    const out = await this.run(
-      claims,
-      async (tx) => (await tx.query<{ body?: string }>(sql, p.values)).rows[0],
-    );
-    if (fn.returnsVoid) return sendEmpty(res, 204);
-    const body = out?.body ?? 'null';
+    const out = await this.run(claims, async (tx) => {
+      const row = (await tx.query<{ body?: string }>(sql, p.values)).rows[0];
+      // A function may set the answer's status itself, as PostgREST lets it (its work committed).
+      const set = await tx.query<{ status: string | null }>(
+        `select current_setting('response.status', true) as status`,
+      );
+      return { body: row?.body, status: Number(set.rows[0]?.status ?? '') };
+    });
+    const status = Number.isInteger(out.status) && out.status >= 100 && out.status <= 599 ? out.status : 0;
+    if (status >= 400) return sendText(res, status, out.body ?? 'null');
+    if (fn.returnsVoid) return sendEmpty(res, status || 204);
+    const body = out.body ?? 'null';
     if (wantsObject(req) && fn.returnsSet) {
       const list = JSON.parse(body) as unknown[];
       return this.answer(req, res, 200, body, list.length);
     }
-    sendText(res, 200, body, { 'content-range': '0-0/*' });
+    sendText(res, status || 200, body, { 'content-range': '0-0/*' });
   }
 
   private async run<T>(claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {

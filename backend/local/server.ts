@@ -36,6 +36,8 @@ export interface LocalBackend {
   queueProviderIdentity(identity: TestIdentity): void;
   /** Confirms an account that signed up while confirmation was required. */
   confirmEmail(email: string): Promise<void>;
+  /** Gives the account a confirmed phone number (an empty one takes it away). */
+  confirmPhone(userId: string, phone: string): Promise<void>;
   /**
    * The next `count` requests to the tables, server functions or storage that `match` accepts
    * (all when absent) fail with a 500 before they reach the database (a status the client does
@@ -222,6 +224,7 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
     identityProvider: idp,
     queueProviderIdentity: (identity) => auth.queueProviderIdentity(identity),
     confirmEmail: (email) => auth.confirmEmail(email),
+    confirmPhone: (userId, phone) => auth.confirmPhone(userId, phone),
     failNextRequests(count, match) {
       failing = { left: count, match };
     },

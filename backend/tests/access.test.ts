@@ -298,7 +298,7 @@ describe('tables written only through their functions', () => {
     expect((await carol.client.rpc('match_contact_hashes', { p_hashes: [aliceHash] })).data).toEqual([]);
 
     const phone = sha('phone:79990001122');
-    await ownPhone(bob, '+79990001122');
+    await ownPhone(backend, bob, '+79990001122');
     expect(
       (await bob.client.rpc('register_match_hashes', { p_items: [{ kind: 'phone', hash: phone }] })).data,
     ).toEqual({ registered: 1 });
@@ -322,7 +322,7 @@ describe('tables written only through their functions', () => {
     ).toBe('42501');
     expect((await alice.client.from('profile_match_hashes').select('*')).data).toEqual([]);
     expect((await carol.client.rpc('match_contact_hashes', { p_hashes: [aliceHash, phone] })).data).toEqual([
-      { user_id: bob.userId, hash: phone, kind: 'phone', display_name: '' },
+      { user_id: bob.userId, hash: phone, kind: 'phone', display_name: '', public_code: '' },
     ]);
   });
 
@@ -362,6 +362,7 @@ describe('tables written only through their functions', () => {
       ...base,
       id: randomUUID(),
       token: 'PEND2345',
+      created_at: iso(Date.now()),
       expires_at: iso(Date.now() + 86_400_000),
     };
     expect((await alice.client.from('friend_invites').upsert(pending)).error).toBeNull();

@@ -31,9 +31,13 @@ describe('claim_public_code', () => {
     expect(again.error).toBeNull();
 
     const other = await alice.client.rpc('claim_public_code', { p_code: 'ALICE_02' });
-    expect(other.error?.message).toBe('already claimed');
+    expect(other.error).toMatchObject({ message: 'already claimed', hint: 'tarvo:public_code_claimed' });
     const taken = await bob.client.rpc('claim_public_code', { p_code: 'alice_01' });
-    expect(taken.error).toMatchObject({ code: '23505', message: 'code taken' });
+    expect(taken.error).toMatchObject({
+      code: '23505',
+      message: 'code taken',
+      hint: 'tarvo:public_code_taken',
+    });
     // A generated code another user's profile carries is taken too.
     await carol.client.from('profiles').upsert({ id: carol.userId, public_code: 'CAROLGEN' });
     expect((await bob.client.rpc('claim_public_code', { p_code: 'carolgen' })).error?.message).toBe(
@@ -56,7 +60,7 @@ describe('claim_public_code', () => {
 
   it.each(['ab', 'x'.repeat(25), 'код', 'a-b', ''])('refuses the malformed code %j', async (code) => {
     const res = await bob.client.rpc('claim_public_code', { p_code: code });
-    expect(res.error?.message).toBe('invalid code');
+    expect(res.error).toMatchObject({ message: 'invalid code', hint: 'tarvo:public_code_invalid' });
   });
 
   it('refuses a caller who is not signed in', async () => {
@@ -95,7 +99,7 @@ describe('profile lookups', () => {
 describe('contact match hashes', () => {
   it('match registered hashes of other users with their display names', async () => {
     await carol.client.from('profiles').upsert({ id: carol.userId, name: 'Кэрол' });
-    await ownPhone(carol, '+7 999 123-45-67');
+    await ownPhone(backend, carol, '+7 999 123-45-67');
     const phone = sha('phone:79991234567');
     const reg = await carol.client.rpc('register_match_hashes', {
       p_items: [
@@ -115,11 +119,17 @@ describe('contact match hashes', () => {
     });
     expect(found.error).toBeNull();
     expect(found.data).toEqual([
-      { user_id: carol.userId, hash: phone, kind: 'phone', display_name: 'Кэрол' },
+      { user_id: carol.userId, hash: phone, kind: 'phone', display_name: 'Кэрол', public_code: 'CAROLGEN' },
     ]);
     const byEmail = await bob.client.rpc('match_contact_hashes', { p_hashes: [sha(`email:${alice.email}`)] });
     expect(byEmail.data).toEqual([
-      { user_id: alice.userId, hash: sha(`email:${alice.email}`), kind: 'email', display_name: 'Алиса' },
+      {
+        user_id: alice.userId,
+        hash: sha(`email:${alice.email}`),
+        kind: 'email',
+        display_name: 'Алиса',
+        public_code: 'ALICE_01',
+      },
     ]);
 
     // Registering again replaces the whole set.
@@ -142,12 +152,19 @@ describe('contact match hashes', () => {
 });
 
 describe('accept_friend_invite', () => {
+  const refusal = {
+    code: 'P0001',
+    message: 'friend_invite_refused',
+    details: null,
+    hint: 'tarvo:friend_invite_refused',
+  };
   async function invite(token: string, extra: Record<string, unknown> = {}) {
     const [, row] = fullRows(alice.userId, token)[16];
     const res = await alice.client.from('friend_invites').upsert({
       ...row,
       id: randomUUID(),
       token,
+      created_at: iso(Date.now()),
       expires_at: iso(Date.now() + 86_400_000),
       ...extra,
     });
@@ -165,9 +182,7 @@ describe('accept_friend_invite', () => {
     expect((await bob.client.rpc('accept_friend_invite', { p_token: 'GOOD2345' })).data).toMatchObject({
       status: 'accepted',
     });
-    expect((await carol.client.rpc('accept_friend_invite', { p_token: 'GOOD2345' })).error?.message).toBe(
-      'Приглашение уже не действует',
-    );
+    expect((await carol.client.rpc('accept_friend_invite', { p_token: 'GOOD2345' })).error).toEqual(refusal);
     // The inviter's devices cannot turn the acceptance back.
     const row = await alice.client.from('friend_invites').select('id').eq('token', 'GOOD2345').single();
     await alice.client
@@ -182,22 +197,80 @@ describe('accept_friend_invite', () => {
     expect(after.data).toEqual({ status: 'accepted', invitee_user_id: bob.userId });
   });
 
-  it.each([
-    ['its own inviter', 'OWNN2345', {}, () => alice, 'Нельзя принять своё приглашение'],
-    [
-      'an expired invite',
-      'EXPD2345',
-      { expires_at: iso(Date.now() - 1000) },
-      () => bob,
-      'Срок приглашения истёк',
-    ],
-    ['a revoked invite', 'RVKD2345', { status: 'revoked' }, () => bob, 'Приглашение уже не действует'],
-    ['a token that does not exist', null, {}, () => bob, 'Приглашение не найдено'],
-  ] as const)('refuses %s', async (_case, token, extra, who, message) => {
-    if (token) await invite(token, extra);
-    const res = await who().client.rpc('accept_friend_invite', { p_token: token ?? 'NONE2345' });
-    expect(res.error).toMatchObject({ code: 'P0001', message });
+  it('refuses the inviter its own code as such', async () => {
+    await invite('OWNN2345');
+    const res = await alice.client.rpc('accept_friend_invite', { p_token: 'OWNN2345' });
+    expect(res.error).toMatchObject({ code: 'P0001', hint: 'tarvo:friend_invite_own' });
     expect(res.status).toBe(400);
+  });
+
+  it('answers one refusal for an unknown, a revoked and an expired code', async () => {
+    const guesser = await signUp(backend, 'guesser');
+    await invite('EXPD2345', {
+      created_at: iso(Date.now() - 2 * 86_400_000),
+      expires_at: iso(Date.now() - 1000),
+    });
+    await invite('RVKD2345', { status: 'revoked' });
+    // created 15 days ago with no end: past the 14 days an invite lasts
+    await invite('OLDD2345', { created_at: iso(Date.now() - 15 * 86_400_000), expires_at: null });
+    const answers = [];
+    for (const token of ['EXPD2345', 'RVKD2345', 'OLDD2345', 'NONE2345']) {
+      const res = await guesser.client.rpc('accept_friend_invite', { p_token: token });
+      answers.push([res.status, res.error, res.data]);
+    }
+    expect(answers).toEqual(Array(4).fill([400, refusal, null]));
+  });
+
+  it('refuses every code after 20 refused tries in an hour, a right one too, and counts per account', async () => {
+    const guesser = await signUp(backend, 'guesser');
+    await invite('RGHT2345');
+    for (let i = 0; i < 20; i++) {
+      const res = await guesser.client.rpc('accept_friend_invite', { p_token: `WRNG${i}` });
+      expect(res.error).toEqual(refusal);
+    }
+    const locked = await guesser.client.rpc('accept_friend_invite', { p_token: 'RGHT2345' });
+    expect(locked.error).toMatchObject({ code: 'P0001', hint: 'tarvo:friend_invite_attempts' });
+    const after = await alice.client.from('friend_invites').select('status').eq('token', 'RGHT2345').single();
+    expect(after.data).toEqual({ status: 'pending' });
+    // another account's tries are its own
+    expect((await carol.client.rpc('accept_friend_invite', { p_token: 'RGHT2345' })).data).toMatchObject({
+      status: 'accepted',
+      invitee_user_id: carol.userId,
+    });
+  });
+
+  it('keeps an invite to at most 14 days from its creation, whatever the inviter writes', async () => {
+    const day = 86_400_000;
+    const created = Date.now() - day;
+    const cases = [
+      ['CAPN2345', { created_at: iso(created), expires_at: null }, created + 14 * day],
+      ['CAPL2345', { created_at: iso(created), expires_at: iso(created + 400 * day) }, created + 14 * day],
+      ['CAPS2345', { created_at: iso(created), expires_at: iso(created + 3 * day) }, created + 3 * day],
+      // a creation in the future counts from the server's now
+      ['CAPF2345', { created_at: iso(Date.now() + 100 * day), expires_at: null }, Date.now() + 14 * day],
+    ] as const;
+    for (const [token, extra] of cases) await invite(token, extra);
+    const rows = await alice.client
+      .from('friend_invites')
+      .select('token, expires_at')
+      .in(
+        'token',
+        cases.map(([t]) => t),
+      );
+    for (const [token, , expected] of cases) {
+      const stored = Date.parse(rows.data?.find((r) => r.token === token)?.expires_at as string);
+      expect(Math.abs(stored - expected), token).toBeLessThan(60_000);
+    }
+    // a later write cannot lengthen it either
+    await alice.client.from('friend_invites').update({ expires_at: null }).eq('token', 'CAPS2345');
+    const again = await alice.client
+      .from('friend_invites')
+      .select('expires_at')
+      .eq('token', 'CAPS2345')
+      .single();
+    expect(Math.abs(Date.parse(again.data?.expires_at as string) - (created + 14 * day))).toBeLessThan(
+      60_000,
+    );
   });
 });
 
@@ -251,7 +324,7 @@ describe('live checks', () => {
       p_source_id: 'debt-2',
       p_status: status,
     });
-    expect(res.error?.code).toBe('22023');
+    expect(res.error).toMatchObject({ code: '22023', hint: 'tarvo:live_check_invalid' });
   });
 });
 

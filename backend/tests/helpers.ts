@@ -22,13 +22,34 @@ export async function signUp(backend: LocalBackend, name = 'user'): Promise<Sign
   return { client, userId: data.user.id, email, accessToken: data.session.access_token };
 }
 
+/**
+ * A new account whose e-mail is not confirmed: signed in through a provider that does not vouch
+ * for the address (anyone can type someone else's).
+ */
+export async function signUpUnconfirmed(backend: LocalBackend, email: string): Promise<SignedIn> {
+  const client = localClient(backend.url, backend.anonKey);
+  const nonce = `nonce-${++counter}`;
+  const token = await backend.identityProvider.idToken(
+    { sub: `unconfirmed-${counter}-${Date.now()}`, email, emailVerified: false },
+    { nonce: sha(nonce) },
+  );
+  const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token, nonce });
+  if (error || !data.session || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
+  return { client, userId: data.user.id, email, accessToken: data.session.access_token };
+}
+
 export const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The hex SHA-256 of a text, as the app hashes contact details. */
 export const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** Gives the account the person standing for its user, with this phone: its own number. */
-export async function ownPhone(who: SignedIn, phone: string) {
+/** Gives the account this phone as confirmed by the sign-in service: the number it is found by. */
+export async function ownPhone(backend: LocalBackend, who: SignedIn, phone: string) {
+  await backend.confirmPhone(who.userId, phone);
+}
+
+/** Writes a phone into the account's own records only: the person standing for it. */
+export async function typedOwnPhone(who: SignedIn, phone: string) {
   const { error } = await who.client
     .from('people')
     .upsert({ id: `self-${who.userId}`, name: 'Я', phone, contact_id: '__self__' });

@@ -20,11 +20,13 @@ import { TestApkInstaller } from '../../src/platform/apk-installer';
 import { TestBankNotifyBridge } from '../../src/platform/bank-notify-bridge';
 import { createTestDeviceInfo } from '../../src/platform/device-info';
 import { createMemoryFiles } from '../../src/platform/files-memory';
+import { askDiscoveryLink } from '../../src/screens/settings/discovery-link-question';
 import { openSettingsScreen } from '../../src/screens/settings/settings-screen';
 import { AuthService } from '../../src/services/auth/auth-service';
 import { BankNotificationService } from '../../src/services/bank/bank-notification-service';
 import { CloudAccess } from '../../src/services/cloud/cloud-access';
 import { CloudSync } from '../../src/services/cloud/cloud-sync';
+import type { DiscoveryProposal } from '../../src/services/cloud/contact-discovery';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { FeedbackApi } from '../../src/services/feedback/feedback-api';
 import { LocalStore } from '../../src/services/local-store/local-store';
@@ -161,6 +163,8 @@ async function start() {
     feedbackBodies: () => feedbackBodies,
     restarts: () => restarts,
     language: () => scope.locale.language,
+    /** Asks about a found account as the profile sheet's search does; answers the user's choice. */
+    askDiscoveryLink: (proposal: DiscoveryProposal) => askDiscoveryLink(proposal),
   };
   Object.assign(window, { settings: harness });
 

@@ -26,4 +26,26 @@ export const accountPairs: DictPairs = [
     'Ждёт сеть. Изменения уйдут, когда появится связь',
     'Waiting for the network. Changes go once there is a connection',
   ],
+  // refusals of the backend
+  ['Войдите в аккаунт', 'Sign in to your account'],
+  [
+    'Код не подошёл: приглашения нет, оно уже принято или его срок истёк',
+    'The code didn’t work: there is no such invite, it was already accepted, or it expired',
+  ],
+  ['Слишком много неверных кодов. Попробуйте через час', 'Too many wrong codes. Try again in an hour'],
+  ['Некорректный номер или ник', 'Invalid number or nickname'],
+  [
+    'Ник уже задан — сменить можно только один раз',
+    'The nickname is already set — it can be changed only once',
+  ],
+  ['Этот ник уже занят', 'This nickname is already taken'],
+  [
+    'Поиск знакомых на сегодня исчерпан. Попробуйте завтра',
+    'Friend search is used up for today. Try again tomorrow',
+  ],
+  [
+    'Поиск по почте на сегодня исчерпан. Попробуйте завтра',
+    'Search by e-mail is used up for today. Try again tomorrow',
+  ],
+  ['Слишком много поисков. Попробуйте через час', 'Too many searches. Try again in an hour'],
 ];

@@ -85,6 +85,14 @@ export const settingsPairs: DictPairs = [
   ],
   ['Найдено {count}. Добавлены в раздел Контакты', 'Found {count}. Added to Contacts'],
   ['Не получилось обновить поиск знакомых', 'Couldn’t update friend discovery'],
+  ['Это ваш контакт?', 'Is this your contact?'],
+  ['номер', 'number'],
+  [
+    'Свяжите, только если это он: приглашения для контакта будут приходить этому аккаунту.',
+    'Link only if it is them: invites for the contact will go to this account.',
+  ],
+  ['Связать', 'Link'],
+  ['Это не он', 'Not them'],
   // The about pages.
   ['В приложении', 'In the app'],
   ['На сайте', 'On the website'],

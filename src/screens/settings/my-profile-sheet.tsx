@@ -17,6 +17,8 @@ import { SettingsNavRow, SettingsSection, SettingsSwitchRow } from '../../widget
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { runCloudSync } from '../shared/screen-sync';
+import { askDiscoveryLink } from './discovery-link-question';
 import styles from './my-profile-sheet.module.css';
 
 /** The account block, with its code (and the sign-in's) loaded when the sheet first shows it. */
@@ -70,7 +72,8 @@ function MyProfileSheetView({
   finish: (value?: SheetResult) => void;
   followUp: FollowUp;
 }) {
-  const { store, cloud, coach, photoPicker, clipboard, share, circles } = useAppScope();
+  const scope = useAppScope();
+  const { store, cloud, coach, photoPicker, clipboard, share, circles } = scope;
   const { open, close, isShown, onOpenChange } = useAnswerSheet<SheetResult>(finish);
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [name, setName] = useState('');
@@ -216,7 +219,11 @@ function MyProfileSheetView({
         }
         return;
       }
-      const result = await discovery.enableAndScan();
+      let asked = 0;
+      const result = await discovery.enableAndScan((proposal) => {
+        asked++;
+        return isShown() ? askDiscoveryLink(proposal) : Promise.resolve(undefined);
+      });
       if (isShown() && (result.needsOwnPhone || result.permissionDenied)) {
         setDiscoveryOn(false);
         showTarvoSnack(
@@ -229,14 +236,16 @@ function MyProfileSheetView({
         );
         return;
       }
+      // the links go to the account's other phones with the next run
+      if (result.linked > 0) void runCloudSync(scope);
       await coach.refreshContactDiscoveryFlag();
       if (!isShown()) return;
       setDiscoveryOn(result.enabled);
-      if (result.linked === 0)
+      if (result.linked === 0 && asked === 0)
         showTarvoSnack(
           tr('Контакты не найдены. У знакомого должен быть тот же номер в профиле и вход в аккаунт.'),
         );
-      else
+      else if (result.linked > 0)
         showTarvoSnack(trf('Найдено {count}. Добавлены в раздел Контакты', { count: result.linked }), {
           tone: 'success',
         });

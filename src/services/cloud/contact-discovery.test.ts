@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { MemoryContacts, type DeviceContactRecord } from '../../platform/contacts';
-import { ContactMatchHash } from './contact-discovery';
+import { ContactMatchHash, type DiscoveryProposal } from './contact-discovery';
 import { newAccount, openPhone, type TestPhone } from './testing';
 
 describe('match hashes', () => {
@@ -47,10 +47,11 @@ describe('finding contacts who use the app', () => {
     }
   });
 
-  /** An account whose own phone (and name) the server knows, with discovery switched on. */
+  /** An account whose own phone (confirmed by the sign-in service) and name the server knows. */
   async function user(name: string, ownPhone: string, book: DeviceContactRecord[] = []) {
     const p = await openPhone(backend, await newAccount(backend, 'disc'));
     phones.push(p);
+    await backend.confirmPhone(p.auth.signedIn!.userId, ownPhone);
     await p.store.setProfileName(name);
     const self = await p.store.ensureSelfPerson();
     await p.store.updatePersonProfile(self, ownPhone);
@@ -68,6 +69,8 @@ describe('finding contacts who use the app', () => {
     return (data ?? []).length;
   };
 
+  const yes = () => Promise.resolve('link' as const);
+
   const record = (id: string, displayName: string, phone: string): DeviceContactRecord => ({
     id,
     displayName,
@@ -79,8 +82,9 @@ describe('finding contacts who use the app', () => {
 
   it('links a unique match, never a phone two accounts registered, and unregisters on switching off', async () => {
     const ann = await user('Аня', '+7 912 000-00-01');
+    // one number written two ways: each account holds it confirmed, and their hashes meet
     const b = await user('Общий', '+7 912 000-00-02');
-    const c = await user('Общий', '+7 912 000-00-02');
+    const c = await user('Общий', '912 000-00-02');
     expect(await registered(ann.p)).toBe(0);
     for (const u of [ann, b, c]) expect((await u.discovery.enableAndScan()).enabled).toBe(true);
     expect(await registered(ann.p)).toBeGreaterThan(0);
@@ -88,7 +92,7 @@ describe('finding contacts who use the app', () => {
     const d = await user('Дима', '+7 912 000-00-03');
     const annId = await d.p.store.createPerson('Анна', { phone: '89120000001' });
     const sharedId = await d.p.store.createPerson('Семья', { phone: '89120000002' });
-    expect(await d.discovery.enableAndScan()).toEqual({
+    expect(await d.discovery.enableAndScan(yes)).toEqual({
       linked: 1,
       needsOwnPhone: false,
       permissionDenied: false,
@@ -119,11 +123,64 @@ describe('finding contacts who use the app', () => {
       record('c1', 'Борис Петров', '+7 (912) 000-00-05'),
     ]);
     const other = await d.p.store.createPerson('Боря', { phone: '89990000000' });
-    expect((await d.discovery.enableAndScan()).linked).toBe(1);
+    expect((await d.discovery.enableAndScan(yes)).linked).toBe(1);
     const people = await d.p.store.loadContacts();
     const found = people.find((x) => x.linkedUserId === bob.p.auth.signedIn!.userId)!;
     expect(found.id).not.toBe(other);
     expect([found.name, found.phone, found.nickname]).toEqual(['Борис Петров', '+7 (912) 000-00-05', 'Боря']);
+  });
+
+  it('links a found account only after the user’s yes, and never offers it again after a no', async () => {
+    const ann = await user('Аня', '+7 912 000-00-11');
+    const bob = await user('Боб', '+7 912 000-00-12');
+    for (const u of [ann, bob]) await u.discovery.enableAndScan();
+    const d = await user('Дима', '+7 912 000-00-13', [record('c1', 'Боб Книжный', '+7 912 000-00-12')]);
+    const annId = await d.p.store.createPerson('Анна', { phone: '89120000011' });
+    const annUser = ann.p.auth.signedIn!.userId;
+    const bobUser = bob.p.auth.signedIn!.userId;
+
+    const asked: DiscoveryProposal[] = [];
+    const first = await d.discovery.enableAndScan(async (proposal) => {
+      asked.push(proposal);
+      return proposal.userId === annUser ? 'decline' : undefined;
+    });
+    expect(first.linked).toBe(0);
+    // once each, in whichever order the server lists the accounts
+    expect(asked).toHaveLength(2);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        {
+          personId: annId,
+          contactName: 'Анна',
+          userId: annUser,
+          accountName: 'Аня',
+          publicCode: await ann.p.store.ensurePublicCode(),
+        },
+        expect.objectContaining({
+          personId: null,
+          contactName: 'Боб Книжный',
+          userId: bobUser,
+          accountName: 'Боб',
+        }),
+      ]),
+    );
+    // nothing linked and no person made before a yes
+    const people = async () => (await d.p.store.loadContacts()).map((x) => [x.name, x.linkedUserId]);
+    expect(await people()).toEqual([['Анна', null]]);
+
+    // the no is kept: the next scan offers only the account that was put off
+    asked.length = 0;
+    const second = await d.discovery.scanAndLink(async (proposal) => {
+      asked.push(proposal);
+      return 'link';
+    });
+    expect([second, asked.map((a) => a.userId)]).toEqual([1, [bobUser]]);
+    expect(await people()).toEqual(
+      expect.arrayContaining([
+        ['Анна', null],
+        ['Боб Книжный', bobUser],
+      ]),
+    );
   });
 
   it('is not switched on without a phone of the own', async () => {

@@ -10,7 +10,7 @@ import { SyncFailure } from './sync-failure';
 /*
  * Contact discovery: every signed-in user who switched it on registers hashes of their own
  * e-mail and phone variants; the user's contacts and phone book are matched against them by
- * hash, and the people found are linked to their accounts.
+ * hash, and each person found is linked to the account once the user has said yes to it.
  */
 
 export const CLOUD_NOT_CONNECTED = 'Облако ещё не подключено';
@@ -30,7 +30,24 @@ export interface MatchRow {
   hash: string;
   kind: string;
   display_name: string;
+  public_code: string;
 }
+
+/** A found account offered for a contact that is not linked to it yet. */
+export interface DiscoveryProposal {
+  /** The person to link, or null for a phone book entry that becomes a new person. */
+  readonly personId: string | null;
+  /** The contact's name as the user knows it (the person's, else the phone book's). */
+  readonly contactName: string;
+  readonly userId: string;
+  /** The account's own name and public number, possibly empty. */
+  readonly accountName: string;
+  readonly publicCode: string;
+}
+
+/** The user's answer: link, never for this contact, or not now (asked again on the next scan). */
+export type DiscoveryAnswer = 'link' | 'decline' | undefined;
+export type AskToLink = (proposal: DiscoveryProposal) => Promise<DiscoveryAnswer>;
 
 const encoder = new TextEncoder();
 const hashOf = (text: string) => sha256Hex(encoder.encode(text));
@@ -146,6 +163,7 @@ export async function matchContactHashes(
       out.push({
         user_id: text(r.user_id),
         display_name: text(r.display_name),
+        public_code: text(r.public_code),
         hash: text(r.hash).toLowerCase(),
         kind: text(r.kind).toLowerCase(),
       });
@@ -211,7 +229,8 @@ export class ContactDiscovery {
     await registerMatchHashes(this.cloud, items, silent);
   }
 
-  async enableAndScan(): Promise<ContactDiscoveryResult> {
+  /** Switches discovery on and scans; `ask` decides each link (without it nothing is linked). */
+  async enableAndScan(ask?: AskToLink): Promise<ContactDiscoveryResult> {
     const refused = { linked: 0, needsOwnPhone: false, permissionDenied: false, enabled: false };
     if ((await this.ownPhone()) === null) return { ...refused, needsOwnPhone: true };
     if (this.contacts?.canReadAll) {
@@ -220,7 +239,7 @@ export class ContactDiscovery {
     }
     await this.store.setContactDiscoveryEnabled(true);
     await this.publishOwnMatchHashes({ silent: false });
-    return { ...refused, linked: await this.scanAndLink(), enabled: true };
+    return { ...refused, linked: await this.scanAndLink(ask), enabled: true };
   }
 
   /** Switches discovery off and takes the user's hashes off the server. */
@@ -252,9 +271,14 @@ export class ContactDiscovery {
     return out;
   }
 
-  /** Links the people whose hashes match another user's; how many were newly linked. */
-  async scanAndLink(): Promise<number> {
+  /**
+   * Links the people whose hashes match another user's, each new link only after `ask` answered
+   * yes; a no is kept, and that account is not offered for that contact again. How many people
+   * were newly linked.
+   */
+  async scanAndLink(ask?: AskToLink): Promise<number> {
     if (!(await this.store.isContactDiscoveryEnabled())) return 0;
+    const declined = new Set((await this.store.coachProgress()).discoveryDeclined);
     const own = new Set([(await this.store.localProfile()).id]);
     const cloudUser = trimmed(this.cloud.session?.userId);
     if (cloudUser !== '') own.add(cloudUser);
@@ -305,6 +329,20 @@ export class ContactDiscovery {
           }
         }
       }
+      const found = personId;
+      if (found === undefined && !device) continue;
+      const known = found === undefined ? undefined : await this.store.run((tx) => personRow(tx, found));
+      if (trimmed(known?.linkedUserId) !== user) {
+        const proposal: DiscoveryProposal = {
+          personId: found ?? null,
+          contactName: trimmed(known?.name) || trimmed(device?.displayName) || devicePhone,
+          userId: user,
+          accountName: displayName,
+          publicCode: rows.map((r) => r.public_code.trim()).find((c) => c !== '') ?? '',
+        };
+        const subject = found ?? `book:${device?.contactId || devicePhone}`;
+        if (!(await this.agreed(proposal, `${subject} ${user}`, declined, ask))) continue;
+      }
       if (personId === undefined) {
         if (!device) continue;
         try {
@@ -340,6 +378,24 @@ export class ContactDiscovery {
       await this.fillIn(id, trimmed(device?.displayName), devicePhone, displayName);
     }
     return count;
+  }
+
+  /** Whether the user wants the link: asked unless declined before; a no is kept for good. */
+  private async agreed(
+    proposal: DiscoveryProposal,
+    key: string,
+    declined: Set<string>,
+    ask: AskToLink | undefined,
+  ): Promise<boolean> {
+    if (declined.has(key) || !ask) return false;
+    const answer = await ask(proposal);
+    if (answer === 'decline') {
+      declined.add(key);
+      await this.store.updateCoachProgress((p) =>
+        p.copyWith({ discoveryDeclined: [...new Set([...p.discoveryDeclined, key])] }),
+      );
+    }
+    return answer === 'link';
   }
 
   /** The device's name, phone and the account's name where the person lacks or differs in them. */

@@ -1,49 +1,64 @@
 /*
- * The server's refusals by their codes: a server function refuses with a stable code in the
- * error's hint ("tarvo:…"), and the app shows its own text for it (English from the dictionary,
- * through the text lookup where the failure is shown). Imports only the cloud failure.
+ * The backend's refusals by their stable code and the text each shows. A server function that
+ * refuses names the refusal in its hint as "tarvo:<code>"; the message beside it is for the logs.
+ * The texts are Russian, as every shown message: they go through the text lookup where they are
+ * shown (`errorText`), with their English in the dictionary. Imports nothing but the failure.
  */
 import { SyncFailure } from './sync-failure';
 
-/** Each refusal code with its shown text. */
+/** Refusal code → the text shown for it. */
 export const SERVER_REFUSALS: ReadonlyMap<string, string> = new Map([
+  // accounts and contacts
+  ['not_signed_in', 'Войдите в аккаунт'],
+  ['friend_invite_refused', 'Код не подошёл: приглашения нет, оно уже принято или его срок истёк'],
+  ['friend_invite_own', 'Нельзя принять своё приглашение'],
+  ['friend_invite_attempts', 'Слишком много неверных кодов. Попробуйте через час'],
+  ['public_code_invalid', 'Некорректный номер или ник'],
+  ['public_code_claimed', 'Ник уже задан — сменить можно только один раз'],
+  ['public_code_taken', 'Этот ник уже занят'],
+  ['match_daily_limit', 'Поиск знакомых на сегодня исчерпан. Попробуйте завтра'],
+  ['email_daily_limit', 'Поиск по почте на сегодня исчерпан. Попробуйте завтра'],
+  ['lookup_hourly_limit', 'Слишком много поисков. Попробуйте через час'],
   // circles
-  ['tarvo:circle_not_found', 'Круг не найден'],
-  ['tarvo:circle_no_right', 'Недостаточно прав'],
-  ['tarvo:circle_member_invalid', 'Не отправилось. Попробуйте ещё раз'],
-  ['tarvo:circle_not_owner', 'Удалить круг может только организатор'],
-  ['tarvo:circle_other_owner', 'Круг ведёт другой организатор'],
+  ['circle_not_found', 'Круг не найден'],
+  ['circle_no_right', 'Недостаточно прав'],
+  ['circle_member_invalid', 'Не отправилось. Попробуйте ещё раз'],
+  ['circle_not_owner', 'Удалить круг может только организатор'],
+  ['circle_other_owner', 'Круг ведёт другой организатор'],
   [
-    'tarvo:circle_owner_cannot_leave',
+    'circle_owner_cannot_leave',
     'Организатор не может выйти из круга: передайте его другому участнику или удалите',
   ],
-  ['tarvo:circle_remove_no_right', 'Недостаточно прав для исключения'],
-  ['tarvo:circle_remove_owner', 'Нельзя исключить организатора'],
-  ['tarvo:circle_transfer_not_owner', 'Только организатор может передать круг'],
-  ['tarvo:circle_transfer_target', 'Передать круг можно только активному участнику с аккаунтом'],
-  ['tarvo:circle_poll_not_found', 'Опрос не найден'],
-  ['tarvo:circle_vote_no_right', 'Недостаточно прав для голосования'],
-  ['tarvo:circle_poll_closed', 'Опрос закрыт'],
-  ['tarvo:circle_option_not_found', 'Вариант ответа не найден'],
-  ['tarvo:circle_close_no_right', 'Закрыть опрос может только организатор или координатор'],
-  ['tarvo:circle_invite_not_found', 'Приглашение не найдено'],
-  ['tarvo:circle_invite_own', 'Нельзя принять своё приглашение'],
-  ['tarvo:circle_invite_not_addressed', 'Приглашение адресовано другому пользователю'],
-  ['tarvo:circle_invite_not_pending', 'Приглашение уже не действует'],
-  ['tarvo:circle_invite_expired', 'Срок приглашения истёк'],
+  ['circle_remove_no_right', 'Недостаточно прав для исключения'],
+  ['circle_remove_owner', 'Нельзя исключить организатора'],
+  ['circle_transfer_not_owner', 'Только организатор может передать круг'],
+  ['circle_transfer_target', 'Передать круг можно только активному участнику с аккаунтом'],
+  ['circle_poll_not_found', 'Опрос не найден'],
+  ['circle_vote_no_right', 'Недостаточно прав для голосования'],
+  ['circle_poll_closed', 'Опрос закрыт'],
+  ['circle_option_not_found', 'Вариант ответа не найден'],
+  ['circle_close_no_right', 'Закрыть опрос может только организатор или координатор'],
+  ['circle_invite_not_found', 'Приглашение не найдено'],
+  ['circle_invite_own', 'Нельзя принять своё приглашение'],
+  ['circle_invite_not_addressed', 'Приглашение адресовано другому пользователю'],
+  ['circle_invite_not_pending', 'Приглашение уже не действует'],
+  ['circle_invite_expired', 'Срок приглашения истёк'],
 ]);
 
-const CODE = /tarvo:[a-z0-9_]+/;
+const CODE = /(?:^|[^a-z0-9_])tarvo:([a-z0-9_]+)/;
 
-/** The refusal code of a server error (its hint), or of a cloud failure's server text; else null. */
+/** The refusal code a failed call carries in its hint (or the server text kept from it), or null. */
 export function serverRefusalCode(error: unknown): string | null {
-  if (error instanceof SyncFailure) return CODE.exec(error.serverText)?.[0] ?? null;
-  if (typeof error !== 'object' || error === null) return null;
-  const hint = (error as { hint?: unknown }).hint;
-  return typeof hint === 'string' ? (CODE.exec(hint)?.[0] ?? null) : null;
+  let text = '';
+  if (error instanceof SyncFailure) text = error.serverText;
+  else if (typeof error === 'object' && error !== null) {
+    const hint = (error as { hint?: unknown }).hint;
+    if (typeof hint === 'string') text = hint;
+  }
+  return CODE.exec(text)?.[1] ?? null;
 }
 
-/** The text the app shows for a server refusal it knows, else null. */
+/** The text shown for a server's refusal, or null when the failure names no known refusal. */
 export function serverRefusalText(error: unknown): string | null {
   const code = serverRefusalCode(error);
   return code === null ? null : (SERVER_REFUSALS.get(code) ?? null);

@@ -7,6 +7,7 @@ import { signUp, type SignedIn } from '../../../backend/tests/helpers';
 import { formatMoney } from '../../utils/money';
 import { LiveCheckService, documentLiveCheckShareText } from './live-check-service';
 import { filterUpsertRow, rpcFailure, SupabaseCloud } from './supabase-cloud';
+import { SERVER_REFUSALS, serverRefusalText } from './server-refusals';
 import { SyncFailure, isServerRefusal } from './sync-failure';
 import { readMakerServiceSettings } from '../../config/maker-service';
 import { L10nDict, errorText } from '../../l10n/l10n-dict';
@@ -70,6 +71,13 @@ describe('server function failures', () => {
     const f = await thrown(cloud.rpc('no_such_function'));
     expect(f.message).toBe('Облако: сбой запроса');
     expect(f.serverText).not.toBe('');
+    // a refusal with its code shows the code's text, whatever the server's message says
+    const refused = await thrown(cloud.rpc('accept_friend_invite', { p_token: 'NONE2345' }));
+    expect([refused.message, refused.refused]).toEqual([SERVER_REFUSALS.get('friend_invite_refused'), true]);
+    expect(refused.serverText).toContain('tarvo:friend_invite_refused');
+    const limited = await thrown(cloud.rpcRows('match_contact_hashes', { p_hashes: Array(2001).fill('a') }));
+    expect(limited.message).toBe('Облако: сбой запроса');
+    expect(serverRefusalText({ hint: 'tarvo:no_such_code' })).toBeNull();
     const up = await thrown(cloud.upsert('people', { id: 'p-x', user_id: crypto.randomUUID(), name: 'x' }));
     expect(up.message).toBe('Не отправилось. Попробуйте ещё раз');
     expect(up.refused).toBe(true);
@@ -81,6 +89,12 @@ describe('server function failures', () => {
     expect([lost.message, lost.refused]).toEqual(['Не отправилось. Попробуйте ещё раз', false]);
     expect(await offline.getFile('people', 'x')).toBeNull();
   });
+});
+
+it('every refusal text of the server has its English', async () => {
+  const { dictionaryGroups, mergeDictionary } = await import('../../l10n/dict/index');
+  const { dictionary } = mergeDictionary(dictionaryGroups);
+  expect([...SERVER_REFUSALS.values()].filter((ru) => !dictionary.has(ru))).toEqual([]);
 });
 
 describe('reads and writes', () => {

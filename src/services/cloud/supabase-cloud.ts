@@ -108,7 +108,7 @@ export class SupabaseCloud {
   private failed(step: string, message: string, error: unknown, status: number): SyncFailure {
     const serverText = serverTextOf(error);
     logStep(step, serverText);
-    return new SyncFailure(message, { serverText, status });
+    return new SyncFailure(serverRefusalText(error) ?? message, { serverText, status });
   }
 
   /** A server function's map answer, or null for any other answer. */

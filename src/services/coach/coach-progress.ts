@@ -38,6 +38,11 @@ export interface CoachProgressFields {
   readonly moneyTabVisits: number;
   readonly firstDebtSaved: boolean;
   readonly firstMoneySaved: boolean;
+  /**
+   * Accounts the user said no to linking with a contact, as "<person or phone book entry> <user
+   * id>": contact discovery does not offer them again.
+   */
+  readonly discoveryDeclined: readonly string[];
 }
 
 /** Each tour's done flag. */
@@ -93,6 +98,7 @@ const DEFAULTS: CoachProgressFields = {
   moneyTabVisits: 0,
   firstDebtSaved: false,
   firstMoneySaved: false,
+  discoveryDeclined: [],
 };
 
 /** A stored value of the wrong type: the whole record then reads as the defaults. */
@@ -162,6 +168,7 @@ export class CoachProgress implements CoachProgressFields {
   declare readonly moneyTabVisits: number;
   declare readonly firstDebtSaved: boolean;
   declare readonly firstMoneySaved: boolean;
+  declare readonly discoveryDeclined: readonly string[];
 
   /** A record with the given fields; the others take their defaults. */
   constructor(fields: Partial<CoachProgressFields> = {}) {
@@ -171,6 +178,7 @@ export class CoachProgress implements CoachProgressFields {
     Object.assign(this, {
       budgetCarryResolvedPlanIds: Object.freeze([...this.budgetCarryResolvedPlanIds]),
       moneyHiddenByKind: hidden,
+      discoveryDeclined: Object.freeze([...this.discoveryDeclined]),
     });
     Object.freeze(this);
   }
@@ -185,7 +193,7 @@ export class CoachProgress implements CoachProgressFields {
     return this.copyWith({ [TOUR_FIELD[tour]]: true });
   }
 
-  /** The stored JSON object; the two lists are left out while empty. */
+  /** The stored JSON object; the lists are left out while empty. */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     for (const [field, key] of HEAD) json[key] = this[field];
@@ -194,6 +202,7 @@ export class CoachProgress implements CoachProgressFields {
     if (this.moneyHiddenByKind.size > 0)
       json.moneyHidden = moneyHiddenCategoriesToJson(this.moneyHiddenByKind);
     for (const [field, key] of TAIL) json[key] = this[field];
+    if (this.discoveryDeclined.length > 0) json.discoveryDeclined = [...this.discoveryDeclined];
     return json;
   }
 
@@ -225,6 +234,8 @@ export class CoachProgress implements CoachProgressFields {
       const resolved = json.budgetCarryResolved;
       fields.budgetCarryResolvedPlanIds = Array.isArray(resolved) ? nonEmptyTexts(resolved) : [];
       fields.moneyHiddenByKind = parseMoneyHiddenCategories(json);
+      const declined = json.discoveryDeclined;
+      fields.discoveryDeclined = Array.isArray(declined) ? nonEmptyTexts(declined) : [];
       return new CoachProgress(fields as Partial<CoachProgressFields>);
     } catch {
       // Not JSON, or a value of the wrong type.

@@ -89,6 +89,13 @@ describe('friend invites', () => {
     );
     store.acceptFriendInviteHook = async () => null;
     expect(await store.acceptFriendInvite('QRSTUVWX')).toBeNull();
+    // a code the server refuses is no friend invite: other kinds of code may still take it
+    const refused = (code: string) =>
+      Promise.reject(new SyncFailure('x', { serverText: `P0001 refused ${code}`, status: 400 }));
+    store.acceptFriendInviteHook = () => refused('tarvo:friend_invite_refused');
+    expect(await store.acceptFriendInvite('QRSTUVWX')).toBeNull();
+    store.acceptFriendInviteHook = () => refused('tarvo:friend_invite_attempts');
+    await expect(store.acceptFriendInvite('QRSTUVWX')).rejects.toThrow(ArgumentError);
   });
 });
 

@@ -9,6 +9,7 @@ import { DebtInviteView, FriendInviteView } from '../../types/circle-models';
 import { DebtInviteStatus } from '../../types/debt-enums';
 import { ArgumentError } from '../../utils/errors';
 import { INVITE_VALID_MS, newInviteToken } from '../../utils/invite-links';
+import { serverRefusalCode } from '../cloud/server-refusals';
 import { SyncFailure } from '../cloud/sync-failure';
 import { WRONG_EMAIL_AFTER, WRONG_EMAIL_BEFORE, setPersonAccountLink } from './account-links';
 import { OWN_INVITE } from './circle-invites';
@@ -151,6 +152,9 @@ export async function acceptFriendInviteRemote(
   try {
     answer = await hook(token);
   } catch (e) {
+    // The server answers every unusable code alike: for this code there is no friend invite,
+    // and the caller may try it as another kind of code.
+    if (e instanceof SyncFailure && serverRefusalCode(e) === 'friend_invite_refused') return null;
     if (e instanceof SyncFailure) throw new ArgumentError(e.message);
     throw e;
   }
