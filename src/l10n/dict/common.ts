@@ -3,6 +3,9 @@ import type { DictPairs } from './index';
 /** Tabs, sections and the words of buttons and answers used across the app. */
 export const commonPairs: DictPairs = [
   ['Отменить изменения?', 'Discard changes?'],
+  // What a failed cloud call says.
+  ['Не отправилось. Попробуйте ещё раз', 'Not sent. Please try again'],
+  ['Облако: сбой запроса', 'Cloud: the request failed'],
   ['Продолжить', 'Continue'],
   ['discard|Продолжить', 'Keep editing'],
   ['discard|Отменить', 'Discard'],
