@@ -182,8 +182,9 @@ describe('the add and edit task sheet', () => {
     expect(await text(page, 'task-date')).toContain('01.04.2025');
     await page.getByTestId('task-save').click();
     await answered(page, 'add-task-sheet');
+    // The words that set the day leave the title.
     expect((await rows(page)).tasks[0]).toMatchObject({
-      title: 'завтра позвонить маме',
+      title: 'Позвонить маме',
       dueDate: '2025-04-01 00:00',
       dueTime: null,
     });

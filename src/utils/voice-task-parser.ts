@@ -203,18 +203,29 @@ function _applyDayPart(text: string, position: number, h: number): number {
  * when it is a real date; what is recognised is cut out, the rest becomes the title.
  */
 export const VoiceTaskParser = {
-  parse(text: string, { reference = new Date() }: { reference?: Date } = {}): VoiceTaskParsed {
+  /**
+   * `dates: false` or `times: false` leave days or times in the title (a form whose day or time
+   * was set by hand reads only the rest from the title).
+   */
+  parse(
+    text: string,
+    {
+      reference = new Date(),
+      dates = true,
+      times = true,
+    }: { reference?: Date; dates?: boolean; times?: boolean } = {},
+  ): VoiceTaskParsed {
     const input = text.trim();
     let s = normalizeSpoken(input);
     let date = asDay(reference);
     let hasDate = false;
-    const day = extractDate(s, reference);
+    const day = dates ? extractDate(s, reference) : undefined;
     if (day) {
       date = day.value;
       s = day.rest;
       hasDate = true;
     }
-    const time = extractLeadingTime(s) ?? extractTime(s);
+    const time = times ? (extractLeadingTime(s) ?? extractTime(s)) : undefined;
     if (time) s = time.rest;
     if (s === '') s = input;
     return new VoiceTaskParsed(cleanTitle(s), date, time?.value ?? null, time !== undefined, hasDate);

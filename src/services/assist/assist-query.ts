@@ -90,6 +90,7 @@ const AVERAGE_PER_DAY = new RegExp(
     `${q('средн|в\\s*день|за\\s*день|ежедневн|average|per\\s+day|a\\s+day|daily').source}.*${q('трат|расход|потрат|spend|spent|expens').source}`,
     `${q('трат|расход|потрат|трачу|spend|spent|expens').source}.*${q('средн|в\\s*день|за\\s*день|average|per\\s+day|a\\s+day|daily').source}`,
     `${q('сколько').source}.*${q('трачу|тратим|уходит').source}.*${q('день|сутк').source}`,
+    `${q('сколько\\s+в\\s+среднем|how\\s+much\\s+(?:do\\s+i\\s+spend\\s+)?(?:a|per)\\s+day|average\\s+(?:a|per)\\s+day').source}`,
   ].join('|'),
   'iu',
 );
