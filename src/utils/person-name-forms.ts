@@ -1,4 +1,5 @@
 import type { PersonChoice } from '../types/contact-models';
+import { escapeRegExp } from './word-match';
 
 /**
  * A person's name as people write it in a sentence: its case forms («Маше», «Маши» for «Маша»,
@@ -99,6 +100,12 @@ function relatedFirstNames(first: string): string[] {
   return out;
 }
 
+/** The names a person goes by in the nominative (folded): the first name and its short or full forms. */
+export function nominativeNames(name: string): string[] {
+  const first = name.trim().split(/\s+/)[0] ?? '';
+  return first === '' ? [] : [foldName(first), ...relatedFirstNames(first)];
+}
+
 /** Every folded word a text may use for the person: the first name's and the short forms' cases. */
 export function personNameForms(name: string): Set<string> {
   const words = name.trim().split(/\s+/).filter(Boolean);
@@ -148,7 +155,7 @@ export function findNamedPerson(text: string, people: readonly PersonChoice[]): 
     const forms = personNameForms(name);
     const hit = words.find((w) => forms.has(foldName(w.word)));
     if (!hit) continue;
-    const whole = new RegExp(`(?<!\\p{L})${escape(foldName(name))}(?!\\p{L})`, 'u').test(folded);
+    const whole = new RegExp(`(?<!\\p{L})${escapeRegExp(foldName(name))}(?!\\p{L})`, 'u').test(folded);
     const score = whole ? 1000 + name.length : 1;
     if (!best || score > best.score) {
       best = { found: { person, index: hit.index, word: hit.word }, score };
@@ -157,5 +164,3 @@ export function findNamedPerson(text: string, people: readonly PersonChoice[]): 
   }
   return best && !tie ? best.found : undefined;
 }
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');

@@ -25,10 +25,14 @@ const folded = (s: string) =>
     .replace(/[?!.…]+$/u, '')
     .trim();
 
-/** The chip's Russian text when `text` is a chip as shown in the app's language, else `text`. */
+/**
+ * The chip's Russian text when `text` is a chip as shown in the app's language, else `text`.
+ * Chips with a number («Кофе 350») are records or conversions, read as shown, so that what they
+ * propose keeps the words the user saw.
+ */
 export function assistChipPhrase(text: string): string {
   const key = folded(text);
-  if (key === '') return text;
+  if (key === '' || /\d/.test(key)) return text;
   const chips = [...assistDefaultChips, ...assistFaqPool.flatMap((e) => e.suggestionChips), ...OTHER_CHIPS];
   return chips.find((chip) => folded(tr(chip)) === key) ?? text;
 }

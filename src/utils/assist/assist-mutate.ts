@@ -5,7 +5,7 @@ import type { DebtDirection } from '../../types/debt-enums';
 import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
 import { addDays, asDay } from '../dates';
 import { formatMoney, parseAmountMinor } from '../money';
-import { findNamedPerson, foldName, nominativeOf, textWords } from '../person-name-forms';
+import { findNamedPerson, foldName, nominativeNames, nominativeOf, textWords } from '../person-name-forms';
 import { VoiceTaskParser } from '../voice-task-parser';
 import { WORD_END, WORD_START, wordPattern } from '../word-match';
 
@@ -20,12 +20,13 @@ import { WORD_END, WORD_START, wordPattern } from '../word-match';
 const THOUSANDS_SUFFIX = `(?:тыс(?:яч[аи]?)?|к|k)${WORD_END}`;
 const AMOUNT_THOUSANDS = new RegExp(`(?<![\\d.,])(\\d+[.,]?\\d*)\\s*${THOUSANDS_SUFFIX}`, 'iu');
 // Digits glued to a time («10:00») or a date («21.03») are no amount.
-const AMOUNT_PLAIN = /(?<![\d.,:])(\d+[.,]\d{1,2}|\d+)(?![\d:]|[.,]\d)/u;
+const AMOUNT_PLAIN =
+  /(?<![\d.,:])(\d{1,3}(?:[ \u00A0]\d{3})+(?![\d.,:])|\d+[.,]\d{1,2}|\d+)(?![\d:]|[.,]\d)/u;
 
 /** Minor units of a number's text times 10^shift, exactly; undefined when none or too large. */
 function minorOf(number: string, shift: number): number | undefined {
   try {
-    const minor = parseAmountMinor(`${number.replace(',', '.')}e${shift}`);
+    const minor = parseAmountMinor(`${number.replace(/[ \u00A0]/g, '').replace(',', '.')}e${shift}`);
     return minor !== undefined && minor > 0 ? minor : undefined;
   } catch {
     // An amount beyond what the app keeps is no amount of a phrase.
@@ -45,13 +46,12 @@ function extractAmountMinor(text: string): number | undefined {
 const RUB_WORD = `(?:руб(?:лей|ля|ль)?|р|₽|rub|roubles?|rubles?)`;
 /** Every amount with its unit, removed from the rest of a phrase. */
 const AMOUNTS_WITH_UNIT = new RegExp(
-  `\\d+(?:[.,]\\d+)?\\s*(?:${THOUSANDS_SUFFIX})?\\s*(?:${RUB_WORD}${WORD_END}|₽)?`,
+  `\\d{1,3}(?:[ \\u00A0]\\d{3})+(?!\\d)|\\d+(?:[.,]\\d+)?\\s*(?:${THOUSANDS_SUFFIX})?\\s*(?:${RUB_WORD}${WORD_END}|₽)?`,
   'giu',
 );
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
 const capitalize = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
-const has = (re: RegExp, s: string) => re.test(s);
 const words = (source: string) => wordPattern(source);
 /** A stem at a word's start: «трат» finds «траты», «тратил», never «растрата». */
 const stems = (source: string) => new RegExp(`${WORD_START}(?:${source})`, 'iu');
@@ -172,9 +172,23 @@ function debtVerb(lower: string): DebtVerb | undefined {
  * Whether the person is the one who acts: named before the verb, or in the nominative after it
  * («мне должен Петя»), as against an object («дал Пете», "lent Anton").
  */
-function personActs(personIndex: number, verbIndex: number, word: string, nominative: boolean): boolean {
-  if (personIndex < verbIndex) return true;
-  return nominative && nominativeOf(word) === undefined && /\p{Script=Cyrillic}/u.test(word);
+function personActs(personIndex: number, verbIndex: number, nominative: boolean): boolean {
+  return personIndex < verbIndex || nominative;
+}
+
+/** Russian endings of the other cases: «Олегу», «Пете», «Машей», «Оли». */
+const OBLIQUE = /(?:у|ю|ом|ем|ой|ей|е|и|ы)$/u;
+
+/**
+ * Whether a name is written as the one who acts: a Russian name in the nominative (one of the
+ * names it goes by as they are, or an unknown one without the other cases' endings). An English
+ * name has no cases: it acts only when it comes before the verb.
+ */
+function isNominative(word: string, names: readonly string[]): boolean {
+  const f = foldName(word);
+  if (!/\p{Script=Cyrillic}/u.test(f)) return false;
+  if (names.length > 0) return names.includes(f);
+  return nominativeOf(f) === undefined && !OBLIQUE.test(f);
 }
 
 /** Loan or return, and on which side, from the verb, the pronouns and who acts. */
@@ -254,26 +268,23 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
   let name: string;
   let personIndex: number;
   let nominative: boolean;
-  let word: string;
   if (known) {
     name = known.person.name.trim();
-    word = known.word;
     personIndex = foldName(body).indexOf(foldName(known.word));
-    nominative = foldName(name.split(/\s+/)[0]) === foldName(known.word) || nominativeOf(known.word) === undefined;
+    nominative = isNominative(known.word, nominativeNames(name));
   } else {
     const candidates = nameCandidates(rest, ANY_DEBT_VERB);
     const pick = candidates.find((c) => c.word[0] !== c.word[0].toLowerCase()) ?? candidates[0];
     if (!pick) return undefined;
-    word = pick.word;
     const base = nominativeOf(pick.word);
     name = capitalize(base ?? pick.word);
-    nominative = base === undefined;
+    nominative = base === undefined && isNominative(pick.word, []);
     personIndex = foldName(body).indexOf(foldName(pick.word));
   }
   // A guessed name needs two letters at least; "я", "i" and the like never get here.
   if (name.length < 2) return undefined;
   const verbIndex = debtVerb(foldName(body))?.index ?? verb.index;
-  const acts = personActs(personIndex, verbIndex, word, nominative);
+  const acts = personActs(personIndex, verbIndex, nominative);
   const { direction, isReturn } = debtMeaning(lower, verb, acts);
   return new AssistDraft({
     intent: 'createDebt',
@@ -306,7 +317,7 @@ const NUMBER_THEN_WORDS = /^\d+[.,]?\d*\s*(?:руб\p{L}*|₽|р|rub)?\s+[\p{L}\
 // A number said as a time of day («в 10», «к 18», "at 7") is no amount.
 const TIME_BEFORE_NUMBER = /(?<!\p{L})(?:в|к|до|at|by)\s+\d{1,2}(?:[:.]\d{2})?(?!\d)/iu;
 const TASK_WORD = stems(
-  'напомн|позвон|встреч|сделай|сделать|задач|дело|записаться|забрать|remind|call|meet|todo|to-do|task',
+  'напомн|позвон|встреч|сделай|сделать|задача\\s*:|дело\\s*:|записаться|забрать|remind|call|meet|todo\\s*:|task\\s*:',
 );
 const DAY_AHEAD = words('завтра|послезавтра|tomorrow');
 const INCOME = stems('доход|зарплат|получил|пришл|премия|бонус|income|salary|earned|got paid|received|bonus');
@@ -314,7 +325,7 @@ const INCOME = stems('доход|зарплат|получил|пришл|пре
 const CATEGORY_RULES: Readonly<Record<MoneyKind, readonly (readonly [RegExp, MoneyCategory])[]>> = {
   income: [
     [stems('зарплат|salary'), 'salary'],
-    [stems('бонус|премия|bonus'), 'bonus'],
+    [stems('бонус|преми|bonus'), 'bonus'],
     [stems('инвестиц|дивиденд|купон|брокер|dividend|invest'), 'investments'],
     [stems('работ|подработ|freelance|work'), 'work'],
   ],
@@ -323,7 +334,10 @@ const CATEGORY_RULES: Readonly<Record<MoneyKind, readonly (readonly [RegExp, Mon
       stems('продукт|еда|еду|кофе|обед|ужин|завтрак|магазин|food|groceries|coffee|lunch|dinner|breakfast'),
       'food',
     ],
-    [stems('такси|метро|бензин|транспорт|автобус|taxi|cab|metro|subway|bus|fuel|petrol|gas(?!\\p{L})'), 'transport'],
+    [
+      stems('такси|метро|бензин|транспорт|автобус|taxi|cab|metro|subway|bus|fuel|petrol|gas(?!\\p{L})'),
+      'transport',
+    ],
     [stems('аптек|врач|здоров|лекарств|pharmacy|doctor|medicine'), 'health'],
     [stems('кино|игр|развлеч|cinema|movie|games?(?!\\p{L})'), 'fun'],
     [stems('подар|gift|present'), 'gifts'],
