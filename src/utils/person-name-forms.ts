@@ -77,7 +77,8 @@ export function caseForms(word: string): string[] {
   if (w.endsWith('ия')) add(w.slice(0, -1), ['и', 'ю', 'ей', 'ею']);
   else if (w.endsWith('а')) {
     const stem = w.slice(0, -1);
-    add(stem, [VELAR_OR_HUSHING.test(stem) ? 'и' : 'ы', 'е', 'у', HUSHING.test(stem) ? 'ей' : 'ой', 'ою']);
+    const soft = HUSHING.test(stem);
+    add(stem, [VELAR_OR_HUSHING.test(stem) ? 'и' : 'ы', 'е', 'у', soft ? 'ей' : 'ой', soft ? 'ею' : 'ою']);
   } else if (w.endsWith('я')) add(w.slice(0, -1), ['и', 'е', 'ю', 'ей', 'ею']);
   else if (w.endsWith('ий')) add(w.slice(0, -1), ['я', 'ю', 'ем', 'и']);
   else if (w.endsWith('й')) add(w.slice(0, -1), ['я', 'ю', 'ем', 'е']);
