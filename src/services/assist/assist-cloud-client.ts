@@ -1,3 +1,4 @@
+import { L10nDict } from '../../l10n/l10n-dict';
 import { parseISO } from 'date-fns';
 import {
   AssistAction,
@@ -226,7 +227,8 @@ export class AssistCloudClient {
     if (apiKey !== '') headers.apikey = apiKey;
     const body = JSON.stringify({
       text,
-      locale: 'ru',
+      // The app's language, so that the function answers in it.
+      locale: L10nDict.isEnglish ? 'en' : 'ru',
       mode,
       contacts: people.map((p) => ({ id: p.id, name: p.name })),
       categories: [],

@@ -270,7 +270,7 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
   let nominative: boolean;
   if (known) {
     name = known.person.name.trim();
-    personIndex = foldName(body).indexOf(foldName(known.word));
+    personIndex = known.index;
     nominative = isNominative(known.word, nominativeNames(name));
   } else {
     const candidates = nameCandidates(rest, ANY_DEBT_VERB);
@@ -279,11 +279,12 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
     const base = nominativeOf(pick.word);
     name = capitalize(base ?? pick.word);
     nominative = base === undefined && isNominative(pick.word, []);
-    personIndex = foldName(body).indexOf(foldName(pick.word));
+    personIndex = pick.index;
   }
   // A guessed name needs two letters at least; "я", "i" and the like never get here.
   if (name.length < 2) return undefined;
-  const verbIndex = debtVerb(foldName(body))?.index ?? verb.index;
+  // Who acts is read on the same words the name was found in.
+  const verbIndex = debtVerb(foldName(rest))?.index ?? verb.index;
   const acts = personActs(personIndex, verbIndex, nominative);
   const { direction, isReturn } = debtMeaning(lower, verb, acts);
   return new AssistDraft({
