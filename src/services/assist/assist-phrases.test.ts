@@ -119,6 +119,11 @@ describe('debts and returns', () => {
   });
 });
 
+test('a day word dates a loan and leaves the name alone; a return is booked now', async () => {
+  expect((await ask('вчера дал Пете 300')).draft).toMatchObject({ personName: 'Петя', day: day(19) });
+  expect((await ask('Петя вчера вернул 300')).draft).toMatchObject({ isReturn: true, day: null });
+});
+
 describe('money entries', () => {
   // [phrase, kind, category, minor units, note, the day it happened]
   test.each([
