@@ -225,6 +225,7 @@ describe('rates, help and what is not understood', () => {
     ['Курс евро', 'Курс ЦБ на 20.03.2025:'],
     ['3000 вон в рублях', 'По курсу ЦБ на 20.03.2025:'],
     ['100 долларов в рублях', 'По курсу ЦБ на 20.03.2025:'],
+    ['курс доллара на сегодня', 'Курс ЦБ на 20.03.2025:'],
     ['Где конвертер', 'Конвертер — на вкладке Деньги → Операции'],
     ['где бюджет', 'Бюджет — Деньги → сегмент «Бюджет».'],
     ['Как добавить долг', 'Долг: вкладка Долги → «+»'],
@@ -274,6 +275,8 @@ describe('in English', () => {
     ['where does my money go', 'March:'],
     ['how much is left in the budget', 'No active budget yet.'],
     ['any overdue debts', 'No overdue active debts right now'],
+    ['what is the dollar rate today', 'Central bank rate on 20.03.2025:'],
+    ['how much did I spend on average per day', 'Expenses for March:'],
     ['tell me a joke', 'I did not understand.'],
   ])('«%s»', async (phrase, start) => {
     const reply = await ask(phrase);

@@ -63,7 +63,7 @@ export function assistMonthName(month: number): string {
 const q = (source: string) => new RegExp(`${WORD_START}(?:${source})`, 'iu');
 
 const TASK_WORDS =
-  "дел[аоу]?(?!\\p{L})|делах|задач|планы|что\\s+у\\s+меня|tasks?|to-?dos?|plans|what(?:'s|\\s+is|\\s+do\\s+i\\s+have)";
+  "дел[аоу]?(?!\\p{L})|делах|задач|планы|что\\s+у\\s+меня|tasks?|to-?dos?|plans|what(?:'s|\\s+is)\\s+(?:on|planned|due|up)|what\\s+do\\s+i\\s+have";
 const TODAY_TASKS = new RegExp(
   `(?:${q(TASK_WORDS).source}).*${WORD_START}(?:сегодня|today)${WORD_END}`,
   'iu',
