@@ -1,4 +1,4 @@
-import { L10nDict } from '../../l10n/l10n-dict';
+import { L10nDict, tr } from '../../l10n/l10n-dict';
 import { parseISO } from 'date-fns';
 import {
   AssistAction,
@@ -109,7 +109,7 @@ export function draftFromSlots(
       const iOwe = direction.includes('i_owe') || direction.includes('iOwe');
       return new AssistDraft({
         intent,
-        summary: `${name} — ${iOwe ? 'я должен' : 'мне должны'}`,
+        summary: `${name} — ${iOwe ? tr('я должен') : tr('мне должны')}`,
         personId,
         personName: name,
         direction: iOwe ? 'iOwe' : 'owedToMe',
@@ -124,7 +124,7 @@ export function draftFromSlots(
       if (!goodAmount(amountMinor)) return undefined;
       return new AssistDraft({
         intent,
-        summary: `${moneyKind === 'income' ? 'Доход' : 'Расход'} · ${MoneyCategory.label(category)}`,
+        summary: `${moneyKind === 'income' ? tr('Доход') : tr('Расход')} · ${MoneyCategory.label(category)}`,
         amountMinor,
         moneyKind,
         category,
@@ -157,7 +157,7 @@ export function draftFromSlots(
 function actionFrom(o: Json): AssistAction {
   return new AssistAction(
     member(AssistActionKind.members, optText(o, 'kind')) ?? 'openTab',
-    optText(o, 'label') ?? 'Открыть',
+    optText(o, 'label') ?? tr('Открыть'),
     member(AppTab.members, optText(o, 'tab')) ?? null,
     member(MoneyPaneTarget.members, optText(o, 'moneyPane')) ?? null,
   );
@@ -188,7 +188,7 @@ export function replyFromCloudJson(answer: Json, people: readonly PersonChoice[]
   if (text === '' && draft === undefined && actions.length === 0) return undefined;
   return new AssistReply({
     intent,
-    text: text === '' ? 'Проверьте и запишите:' : text,
+    text: text === '' ? tr('Проверьте и запишите:') : text,
     actions,
     confidence,
     draft,
