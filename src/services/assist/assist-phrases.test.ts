@@ -170,6 +170,8 @@ describe('tasks', () => {
     ['позвонить Пете в 19:30', 'Позвонить Пете', null, '19:30', 'Петя'],
     ['встреча с Машей 25.03 в 15:00', 'Встреча с Машей', day(25), '15:00', 'Мария Иванова'],
     ['стрижка в 15:30', 'Стрижка', null, '15:30', null],
+    ['оплатить квартиру завтра 30000', 'Оплатить квартиру 30000', day(21), null, null],
+    ['pay rent tomorrow 500', 'Pay rent 500', day(21), null, null],
     ['remind me tomorrow at 10 to call mom', 'Call mom', day(21), '10:00', null],
     ['call Anton today at 7pm', 'Call Anton', day(20), '19:00', 'Anton'],
   ])('«%s»', async (phrase, taskTitle, due, dueTime, person) => {

@@ -361,6 +361,8 @@ function parseMoney(text: string, now: Date): AssistDraft | undefined {
   const amountMinor = extractAmountMinor(lower);
   if (amountMinor === undefined) return undefined;
   if (NOT_MONEY.test(lower)) return undefined;
+  // Money of tomorrow has not moved yet: «оплатить квартиру завтра 5000» is a task.
+  if (DAY_AHEAD.test(lower)) return undefined;
   if ((FOREIGN.test(lower) || FOREIGN_SIGN.test(lower)) && CONVERSION.test(lower)) return undefined;
   const dated = pastDay(text, now);
   const body = dated?.rest ?? text;
@@ -368,7 +370,7 @@ function parseMoney(text: string, now: Date): AssistDraft | undefined {
   if (!moneyWord) {
     // «молоко 120», «стрижка 1500»: words and a number, but no time of day and no task.
     const plain = WORDS_THEN_NUMBER.test(body.trim()) || NUMBER_THEN_WORDS.test(body.trim());
-    if (!plain || TIME_BEFORE_NUMBER.test(lower) || TASK_WORD.test(lower) || DAY_AHEAD.test(lower)) {
+    if (!plain || TIME_BEFORE_NUMBER.test(lower) || TASK_WORD.test(lower)) {
       return undefined;
     }
   }
