@@ -76,6 +76,8 @@ const OVERDUE_DEBTS = q('просроч|опоздал\\p{L}*\\s.*долг|overd
 const PERSON_FIGURE = q(
   'сколько\\s+(?:мне\\s+)?должн?\\p{L}*\\s+\\p{L}|сколько\\s+я\\s+должен\\s+\\p{L}|сколько\\s+\\p{L}+\\s+(?:мне\\s+)?должн?\\p{L}*|how\\s+much\\s+(?:does|do)\\s+\\p{L}+\\s+owe|how\\s+much\\s+do\\s+i\\s+owe\\s+\\p{L}',
 );
+/** «долг Пети», "Anton's debt": a debt named with a person, asked without a number. */
+const DEBT_OF = q('долг|debt');
 const WHO_OWES_ME = q(
   'кто\\s+(?:мне\\s+)?должен|кто\\s+должен\\s+мне|кто\\s+мне\\s+должны|who\\s+owes\\s+me|who\\s+owes',
 );
@@ -83,7 +85,7 @@ const MY_DEBTS = q(
   'мои\\s+долги|кому\\s+я\\s+должен|мой\\s+долг|my\\s+debts|whom\\s+do\\s+i\\s+owe|who\\s+do\\s+i\\s+owe|what\\s+do\\s+i\\s+owe',
 );
 const DEBT_TOTALS = q(
-  'сколько.*(?:долж|мне\\s+должны|я\\s+должен)|мне\\s+должны|баланс\\s+долг|сводк\\p{L}*\\s.*долг|долги\\s+итого|how\\s+much\\s+am\\s+i\\s+owed|how\\s+much\\s+do\\s+i\\s+owe|debt\\s+(?:summary|totals?|balance)|am\\s+i\\s+owed',
+  'сколько.*(?:долж|мне\\s+должны|я\\s+должен|долг)|мне\\s+должны|какие\\s+(?:у\\s+меня\\s+)?долги|все\\s+долги|баланс\\s+долг|сводк\\p{L}*\\s.*долг|долги\\s+итого|how\\s+much\\s+am\\s+i\\s+owed|how\\s+much\\s+do\\s+i\\s+owe|debt\\s+(?:summary|totals?|balance)|am\\s+i\\s+owed',
 );
 const AVERAGE_PER_DAY = new RegExp(
   [
@@ -96,7 +98,7 @@ const AVERAGE_PER_DAY = new RegExp(
 );
 const SPENDING = q(
   [
-    'анализ\\s+расход|сколько.*(?:потрат|трат|расход)|траты|расходы|статистик|куда\\s+(?:уходят|ушли|уходит|трачу)|на\\s+что\\s+(?:трачу|ушли|уходят)|топ\\s+категор',
+    'анализ\\s+расход|сколько.*(?:потрат|трат|расход)|(?:что|на\\s+что)\\s+(?:я\\s+)?(?:потратил|тратил)|мои\\s+траты|траты|расходы|статистик|куда\\s+(?:уходят|ушли|уходит|трачу)|на\\s+что\\s+(?:трачу|ушли|уходят)|топ\\s+категор',
     'how\\s+much\\s+(?:did|have)\\s+i\\s+spen[dt]|spending|expenses|where\\s+(?:does|did)\\s+(?:my\\s+)?money\\s+go|top\\s+categor|spent\\s+this\\s+month',
   ].join('|'),
 );
@@ -343,7 +345,7 @@ export async function matchAssistQuery(
   if (TODAY_TASKS.test(t)) return dayTasks(store, now, false);
   if (TOMORROW_TASKS.test(t)) return dayTasks(store, now, true);
   if (OVERDUE_DEBTS.test(t)) return overdueDebts(store, now);
-  if (PERSON_FIGURE.test(t)) {
+  if (PERSON_FIGURE.test(t) || DEBT_TOTALS.test(t) || DEBT_OF.test(t)) {
     const figure = await personFigure(store, text);
     if (figure) return figure;
   }

@@ -83,7 +83,9 @@ const BORROW_VERB = stems('взял|занял|занима|брал|одолж�
 const LEND_VERB = stems('дал(?:а|и)?(?!\\p{L})|давал|выдал|lent|lend|loaned|gave');
 const LEND_TOO = /одолжил/u;
 const TAKE_TOO = /(?:взял|занял|занима|брал|borrow|took)/u;
-const IN_DEBT = words('в долг|займ|заем|as a loan|a loan');
+const IN_DEBT = words('в долг|долг|займ|заем|as a loan|a loan');
+/** Money sent, which is a loan only when the phrase says so («перевёл Пете 2000 в долг»). */
+const TRANSFER_VERB = stems('перев[её]л|перевела|перечислил|скинул|отправил|sent|transferred|wired');
 const USER = words('я|i');
 const TO_USER = words('мне|нам|me');
 const FROM_USER = words('у меня|from me');
@@ -163,17 +165,22 @@ function debtVerb(lower: string): DebtVerb | undefined {
   add('owe', OWE_VERB);
   add('borrow', BORROW_VERB);
   add('lend', LEND_VERB);
-  if (found.length === 0 && IN_DEBT.test(lower)) return { kind: 'lend', index: lower.length };
+  if (found.length === 0 && IN_DEBT.test(lower)) {
+    // Without a verb the person acts only when named in the nominative: «долг Пети 500» is his.
+    return { kind: 'lend', index: TRANSFER_VERB.exec(lower)?.index ?? -1 };
+  }
   // A return named anywhere decides: «отдал долг», «вернул долг».
   return found.find((v) => v.kind === 'return') ?? found.sort((a, b) => a.index - b.index)[0];
 }
 
 /**
- * Whether the person is the one who acts: named before the verb, or in the nominative after it
- * («мне должен Петя»), as against an object («дал Пете», "lent Anton").
+ * Whether the person is the one who acts, as against an object («дал Пете», "lent Anton"): a
+ * Russian name in the nominative («мне должен Петя»), an English one named before the verb.
  */
-function personActs(personIndex: number, verbIndex: number, nominative: boolean): boolean {
-  return personIndex < verbIndex || nominative;
+function personActs(personIndex: number, verbIndex: number, word: string, nominative: boolean): boolean {
+  // A Russian name says by its case who acts («Пете должен» is owed to Петя), wherever it stands.
+  if (/\p{Script=Cyrillic}/u.test(word)) return nominative;
+  return personIndex < verbIndex;
 }
 
 /** Russian endings of the other cases: «Олегу», «Пете», «Машей», «Оли». */
@@ -267,10 +274,12 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
   const known = findNamedPerson(rest, people);
   let name: string;
   let personIndex: number;
+  let personWord: string;
   let nominative: boolean;
   if (known) {
     name = known.person.name.trim();
     personIndex = known.index;
+    personWord = known.word;
     nominative = isNominative(known.word, nominativeNames(name));
   } else {
     const candidates = nameCandidates(rest, ANY_DEBT_VERB);
@@ -280,12 +289,13 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
     name = capitalize(base ?? pick.word);
     nominative = base === undefined && isNominative(pick.word, []);
     personIndex = pick.index;
+    personWord = pick.word;
   }
   // A guessed name needs two letters at least; "я", "i" and the like never get here.
   if (name.length < 2) return undefined;
   // Who acts is read on the same words the name was found in.
   const verbIndex = debtVerb(foldName(rest))?.index ?? verb.index;
-  const acts = personActs(personIndex, verbIndex, nominative);
+  const acts = personActs(personIndex, verbIndex, personWord, nominative);
   const { direction, isReturn } = debtMeaning(lower, verb, acts);
   return new AssistDraft({
     intent: 'createDebt',
@@ -302,7 +312,7 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
 // ---------------------------------------------------------------------------------------------
 // Money entries
 
-const NOT_MONEY = stems('долж|одалж|займ|заем|в долг|owes?(?!\\p{L})|lent(?!\\p{L})|borrow');
+const NOT_MONEY = stems('долж|одалж|займ|заем|в долг|верн|owes?(?!\\p{L})|lent(?!\\p{L})|borrow');
 const FOREIGN = stems('доллар|евро|юан|usd|eur|cny|dollar|euro|yuan');
 const FOREIGN_SIGN = /[$€]/u;
 const CONVERSION = stems('в руб|курс|перевед|поч[её]м|стоит|in roubles|in rubles|to rub|rate|how much is');
@@ -321,7 +331,9 @@ const TASK_WORD = stems(
   'напомн|позвон|встреч|сделай|сделать|задача\\s*:|дело\\s*:|записаться|забрать|remind|call|meet|todo\\s*:|task\\s*:',
 );
 const DAY_AHEAD = words('завтра|послезавтра|tomorrow');
-const INCOME = stems('доход|зарплат|получил|пришл|премия|бонус|income|salary|earned|got paid|received|bonus');
+const INCOME = stems(
+  'доход|зарплат|получил|пришл|преми|бонус|кэшбэк|кешбэк|кешбек|income|salary|earned|got paid|received|bonus|cashback|refund',
+);
 
 const CATEGORY_RULES: Readonly<Record<MoneyKind, readonly (readonly [RegExp, MoneyCategory])[]>> = {
   income: [
