@@ -49,6 +49,7 @@ const run = () =>
             assist: {
               route: async () => ({ text: '' }),
               cloudConsent: async () => true,
+              askCloud: async () => 'unavailable' as const,
               conversation: async () =>
                 new AssistController({
                   store,

@@ -69,6 +69,14 @@ describe('the assistant chat', () => {
     await expect.poll(() => page.locator('[data-testid^="assist-chip-"]').count()).toBe(6);
   });
 
+  test('in English a chip shows and sends its English text', async () => {
+    await openChat('?lang=en');
+    await page.getByTestId('assist-chip-Короткий курс').getByText('Short course').waitFor();
+    await page.getByTestId('assist-chip-Сколько мне должны').click();
+    await expect.poll(() => run((h) => h.chain.phrases)).toEqual(['How much am I owed']);
+    await page.locator('[data-testid^="assist-user-"]').getByText('How much am I owed').waitFor();
+  });
+
   test('while a reply is prepared the thinking row is newest and mic and send do nothing', async () => {
     await openChat();
     await run((h) => void (h.chain.hold = true));

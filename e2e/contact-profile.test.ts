@@ -424,12 +424,12 @@ describe('the profile actions', () => {
     await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
     const row = page.locator('[data-testid^="contact-task-"]');
     await row.waitFor();
-    expect(await row.innerText()).toContain(`Вернуть книгу завтра\nдо ${day(1)}`);
+    expect(await row.innerText()).toContain(`Вернуть книгу\nдо ${day(1)}`);
     expect(await harness(page, (h) => h.syncRuns())).toBeGreaterThan(0);
 
     await row.click();
     await page.getByTestId('task-detail').waitFor();
-    expect(await text(page, 'task-title-text')).toBe('Вернуть книгу завтра');
+    expect(await text(page, 'task-title-text')).toBe('Вернуть книгу');
     await page.getByTestId('task-back').click();
     await page.getByTestId('task-detail').waitFor({ state: 'detached' });
     await row.waitFor();

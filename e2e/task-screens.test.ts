@@ -182,8 +182,9 @@ describe('the add and edit task sheet', () => {
     expect(await text(page, 'task-date')).toContain('01.04.2025');
     await page.getByTestId('task-save').click();
     await answered(page, 'add-task-sheet');
+    // The words that set the day leave the title.
     expect((await rows(page)).tasks[0]).toMatchObject({
-      title: 'завтра позвонить маме',
+      title: 'Позвонить маме',
       dueDate: '2025-04-01 00:00',
       dueTime: null,
     });
@@ -653,13 +654,14 @@ describe('the home task quick sheet', () => {
       .toEqual(['Семена', 'Взять перчатки']);
     await expect.poll(() => page.locator('[data-testid^="home-task-item-"] [data-done]').count()).toBe(2);
 
-    // Without the assistant's consent the cloud is not asked.
+    // With the day's allowance used up the cloud is not asked, and nothing is offered as an item.
     await harness(page, (h) => {
       h.assist.consent = false;
       h.assist.reply = '';
     });
     await page.getByTestId('home-task-suggest').click();
-    await page.getByTestId('close-confirm-no').click();
+    expect(await text(page, 'tarvo-snack')).toBe('Лимит умного разбора на сегодня исчерпан.');
+    expect(await page.getByTestId('close-confirm-dialog').count()).toBe(0);
     expect(await harness(page, (h) => h.assist.cloudSteps)).toBe(1);
 
     await page.getByTestId('home-task-complete').click();
@@ -668,13 +670,14 @@ describe('the home task quick sheet', () => {
     expect((await rows(page)).tasks[0]!.isCompleted).toBe(true);
   });
 
-  test('without the assistant: only the snack bar', async () => {
-    const page = await openHarness('?assist=none');
-    const task = await harness(page, (h) => h.createTask('Дело', '2025-04-05'));
-    await harness(page, (h, id) => h.openQuick(id), task);
-    await page.getByTestId('home-task-suggest').click();
-    expect(await text(page, 'tarvo-snack')).toBe('Сейчас помощник недоступен');
-    expect((await rows(page)).taskItems).toEqual([]);
+  test('without the cloud the suggestion is not offered', async () => {
+    for (const mode of ['none', 'local']) {
+      const page = await openHarness(`?assist=${mode}`);
+      const task = await harness(page, (h) => h.createTask('Дело', '2025-04-05'));
+      await harness(page, (h, id) => h.openQuick(id), task);
+      await page.getByTestId('home-task-complete').waitFor();
+      expect(await page.getByTestId('home-task-suggest').count()).toBe(0);
+    }
   });
 });
 

@@ -71,6 +71,7 @@ async function start() {
     assist: {
       route: async () => ({ text: '' }),
       cloudConsent: async () => true,
+      askCloud: async () => 'unavailable' as const,
       conversation: async () =>
         new AssistController({
           store,

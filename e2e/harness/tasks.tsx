@@ -69,6 +69,12 @@ const assist: AssistAccess = {
     return { text: assistState.reply };
   },
   cloudConsent: async () => assistState.consent,
+  async askCloud(text) {
+    assistState.requests.push(text);
+    if (!assistState.consent) return 'limit';
+    assistState.cloudSteps++;
+    return { text: assistState.reply };
+  },
 };
 if (params.get('assist') === 'cloud')
   AssistConfig.cloudParseUrl = 'https://assist.test/functions/v1/assist-parse';

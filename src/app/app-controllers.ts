@@ -286,6 +286,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     assist: {
       route: async (text, people, consent) => (await assist()).route(text, people, consent),
       cloudConsent: async () => (await assist()).cloudConsent(),
+      askCloud: async (text, people) => (await assist()).askCloud(text, people),
       conversation: async () => (await assist()).conversation(),
     },
     async syncReminders() {

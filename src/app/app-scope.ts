@@ -56,6 +56,15 @@ export interface AssistAccess {
   ): Promise<{ readonly text: string }>;
   /** The assistant's own consent to one cloud request (its allowance, counted when given). */
   cloudConsent(): Promise<boolean>;
+  /**
+   * A free request to the cloud alone, never answered by the local help texts, counted against
+   * the day's allowance: the reply, or why there is none (the allowance used up, a failed
+   * request, or no cloud to ask: none built in or nobody signed in).
+   */
+  askCloud(
+    text: string,
+    people: readonly PersonChoice[],
+  ): Promise<{ readonly text: string } | 'limit' | 'failed' | 'unavailable'>;
   /** A new conversation of the chat, over the shared allowance. Its code loads on first use. */
   conversation?(): Promise<AssistController>;
 }

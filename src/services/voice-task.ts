@@ -1,5 +1,6 @@
 import { SPEECH_UNAVAILABLE, type SpeechEngine } from '../platform/speech-engine';
 import type { PersonChoice } from '../types/contact-models';
+import { findNamedPerson } from '../utils/person-name-forms';
 import type { HourMinute } from '../utils/dates';
 import type { VoiceTaskParsed } from '../utils/voice-task-parser';
 
@@ -148,10 +149,13 @@ const VOICE_SHEET_TITLE = 'Новое дело (голос)';
 const WORD_BEFORE = /[\p{L}\p{N}_]$/u;
 
 /**
- * The first person (in the list's order) whose name, at least two letters long, begins a word
- * of the title in any letter case: «Ивану» and «Ивановым» find «Иван», «Марьяна» does not find «Ян».
+ * The person the title names in a case or short form of their name («Маше» finds the one
+ * «Мария»); else the first person (in the list's order) whose name, at least two letters long,
+ * begins a word of the title in any letter case: «Ивановым» finds «Иван», «Марьяна» does not find «Ян».
  */
 export function matchPerson(title: string, people: readonly PersonChoice[]): PersonChoice | undefined {
+  const named = findNamedPerson(title, people);
+  if (named) return named.person;
   const low = title.toLowerCase();
   return people.find((p) => {
     const name = p.name.trim().toLowerCase();

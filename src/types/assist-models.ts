@@ -124,6 +124,8 @@ export interface AssistDraftInit {
   readonly taskTitle?: string;
   readonly due?: Date | null;
   readonly dueTime?: string | null;
+  readonly isReturn?: boolean;
+  readonly day?: Date | null;
 }
 
 /**
@@ -144,6 +146,10 @@ export class AssistDraft {
   readonly taskTitle: string;
   readonly due: Date | null;
   readonly dueTime: string | null;
+  /** A debt: money coming back, which lowers the balance on the `direction` side, not a new loan. */
+  readonly isReturn: boolean;
+  /** A debt or money entry: the day it happened when the phrase named one; none is today. */
+  readonly day: Date | null;
 
   constructor(init: AssistDraftInit) {
     this.intent = init.intent;
@@ -158,6 +164,8 @@ export class AssistDraft {
     this.taskTitle = init.taskTitle ?? '';
     this.due = init.due ?? null;
     this.dueTime = init.dueTime ?? null;
+    this.isReturn = init.isReturn ?? false;
+    this.day = init.day ?? null;
     Object.freeze(this);
   }
 }

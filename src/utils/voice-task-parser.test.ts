@@ -58,6 +58,14 @@ describe('voice task parser', () => {
     ['планёрка в 10.10', 'Планёрка | - | 10:10'],
     ['созвон в 9.05', 'Созвон | - | 09:05'],
     ['отчёт к 18.30', 'Отчёт | - | 18:30'],
+    // Day words and times in English; a Cyrillic letter ends no word early.
+    ['call mom tomorrow at 10', 'Call mom | 2025-03-21 | 10:00'],
+    ['dentist the day after tomorrow at 9:30 am', 'Dentist | 2025-03-22 | 09:30'],
+    ['pay rent today 7pm', 'Pay rent | 2025-03-20 | 19:00'],
+    ['meeting at 12 am', 'Meeting | - | 00:00'],
+    ['at 13 pm lunch', 'At 13 pm lunch | - | -'],
+    ['tomorrowland tickets', 'Tomorrowland tickets | - | -'],
+    ['позавтракать в 9', 'Позавтракать | - | 09:00'],
     ['сдать до 12:00', 'Сдать | - | 12:00'],
     ['10.10.2025 в 9.05 сдать', 'Сдать | 2025-10-10 | 09:05'],
     // Mended: a number joined to a unit, or a fraction, is no date.

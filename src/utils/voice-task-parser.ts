@@ -1,4 +1,5 @@
 import { addDays, asDay, formatHm, localDate, type HourMinute } from './dates';
+import { WORD_END, WORD_START } from './word-match';
 
 /** What a dictated phrase says of a task. */
 export class VoiceTaskParsed {
@@ -23,10 +24,9 @@ interface Extracted<T> {
   readonly rest: string;
 }
 
-// A letter (Latin or Cyrillic), digit or underscore: what makes a Russian word go on.
-const WORD_CHAR = '[0-9A-Za-z_а-яё]';
-const notWordBefore = `(?<!${WORD_CHAR})`;
-const notWordAfter = `(?!${WORD_CHAR})`;
+// A letter of any script or a digit: what makes a word go on. Patterns that use these carry `u`.
+const notWordBefore = WORD_START;
+const notWordAfter = WORD_END;
 
 const HOUR_WORDS: readonly (readonly [string, number])[] = [
   ['ноль', 0],
@@ -91,11 +91,11 @@ const MONTH_FORMS: ReadonlySet<string> = new Set([
 const DAY_PARTS = '(дня|вечера|утра|ночи)';
 
 // The patterns of the parser. Each has `g` where all of its matches are walked.
-const SPLIT_MINUTES = /((?:^|[\s,])в\s+)(\d{1,2})\s+(\d{2})\b/gi;
+const SPLIT_MINUTES = /((?:^|[\s,])в\s+)(\d{1,2})\s+(\d{2})(?![\p{L}\p{N}])/giu;
 // Digits count from a word's start to its end: «125 мая» and «123.05» hold no date.
 const NUMERIC_DATE = new RegExp(
   `${notWordBefore}(?<![.,/])(\\d{1,2})([./])(\\d{1,2})(?:[./](\\d{2,4}))?${notWordAfter}(?![.,/]\\d)`,
-  'g',
+  'gu',
 );
 // What a number counts when it is a quantity, not a day: «2.5 литра», «1.5 кг».
 const UNIT_AHEAD = new RegExp(
@@ -108,13 +108,14 @@ const UNIT_AHEAD = new RegExp(
     'р|руб|рубл(?:ь|я|ей)|₽|\\$|€|доллар(?:а|ов)?|евро',
     'ч|час(?:а|ов)?|мин|минут[аы]?',
   ].join('|')})${notWordAfter}`,
+  'u',
 );
 // A hand-written fraction counts something that follows it: «1/4 кредита».
 const WORD_AHEAD = /^\s*[a-zа-яё]/;
 // «в», «к» or «до» before an hour and minutes make it a time of day: «в 10.10», «к 18.30».
 const TIME_WORD_BEFORE = /(?:^|[\s,])(?:в|к|до)\s+$/;
 const MONTH_DATE =
-  /(?<![0-9A-Za-z_а-яё])(\d{1,2})\s+((?:январ|феврал|март|апрел|ма|июн|июл|август|сентябр|октябр|ноябр|декабр)[0-9A-Za-z_а-яё]*)/g;
+  /(?<![\p{L}\p{N}])(\d{1,2})\s+((?:январ|феврал|март|апрел|ма|июн|июл|август|сентябр|октябр|ноябр|декабр)[\p{L}\p{N}]*)/gu;
 const LEADING_TIME = /^(\d{1,2})[:.](\d{2})(?:\s*[-–—]\s*|\s+)/;
 const DIGIT_TIMES: readonly RegExp[] = [
   /(?:^|[\s,])(?:в|к|до)\s+(\d{1,2})[:.](\d{2})(?:[\s,.]|$)/i,
@@ -131,17 +132,26 @@ const WORD_HOUR = new RegExp(
     .sort((a, b) => b.length - a.length)
     .join('|')})\\s*(?:час(?:ов|а|у)?)?(?:\\s+${DAY_PARTS})?(?:[\\s,.]|$)`,
 );
-const DAY_PART_AHEAD = new RegExp(`^\\s*${DAY_PARTS}${notWordAfter}`);
+const DAY_PART_AHEAD = new RegExp(`^\\s*${DAY_PARTS}${notWordAfter}`, 'u');
 const RELATIVE_DAYS: readonly (readonly [RegExp, number])[] = [
-  [new RegExp(`${notWordBefore}послезавтра${notWordAfter}`), 2],
-  [new RegExp(`${notWordBefore}завтра${notWordAfter}`), 1],
-  [new RegExp(`${notWordBefore}сегодня${notWordAfter}`), 0],
+  [new RegExp(`${notWordBefore}послезавтра${notWordAfter}`, 'u'), 2],
+  [new RegExp(`${notWordBefore}завтра${notWordAfter}`, 'u'), 1],
+  [new RegExp(`${notWordBefore}сегодня${notWordAfter}`, 'u'), 0],
+  [new RegExp(`${notWordBefore}(?:the\\s+)?day\\s+after\\s+tomorrow${notWordAfter}`, 'u'), 2],
+  [new RegExp(`${notWordBefore}tomorrow${notWordAfter}`, 'u'), 1],
+  [new RegExp(`${notWordBefore}(?:today|tonight)${notWordAfter}`, 'u'), 0],
+];
+// English times of day: "at 10", "at 10:30", "at 7 pm", "7pm".
+const ENGLISH_TIMES: readonly RegExp[] = [
+  /(?:^|[\s,])at\s+(\d{1,2})(?:[:.](\d{2}))?\s*(am|pm|a\.m\.|p\.m\.)?(?=[\s,.]|$)/,
+  /(?:^|[\s,])(\d{1,2})(?:[:.](\d{2}))?\s*(am|pm|a\.m\.|p\.m\.)(?=[\s,.]|$)/,
 ];
 // After "двадцать" these number words make a number above 23 («двадцать четыре»), not an hour.
 const TWENTY_THEN_NUMBER = new RegExp(
   `^\\s+(${HOUR_WORDS.map(([w]) => w)
     .filter((w) => !['час', 'один', 'одна', 'два', 'две', 'три'].includes(w))
     .join('|')})${notWordAfter}`,
+  'u',
 );
 
 /** Lower case, one character at a time, so that every position stays where it was. */
@@ -193,18 +203,29 @@ function _applyDayPart(text: string, position: number, h: number): number {
  * when it is a real date; what is recognised is cut out, the rest becomes the title.
  */
 export const VoiceTaskParser = {
-  parse(text: string, { reference = new Date() }: { reference?: Date } = {}): VoiceTaskParsed {
+  /**
+   * `dates: false` or `times: false` leave days or times in the title (a form whose day or time
+   * was set by hand reads only the rest from the title).
+   */
+  parse(
+    text: string,
+    {
+      reference = new Date(),
+      dates = true,
+      times = true,
+    }: { reference?: Date; dates?: boolean; times?: boolean } = {},
+  ): VoiceTaskParsed {
     const input = text.trim();
     let s = normalizeSpoken(input);
     let date = asDay(reference);
     let hasDate = false;
-    const day = extractDate(s, reference);
+    const day = dates ? extractDate(s, reference) : undefined;
     if (day) {
       date = day.value;
       s = day.rest;
       hasDate = true;
     }
-    const time = extractLeadingTime(s) ?? extractTime(s);
+    const time = times ? (extractLeadingTime(s) ?? extractTime(s)) : undefined;
     if (time) s = time.rest;
     if (s === '') s = input;
     return new VoiceTaskParsed(cleanTitle(s), date, time?.value ?? null, time !== undefined, hasDate);
@@ -280,6 +301,8 @@ function extractTime(s: string): Extracted<HourMinute> | undefined {
   const low = lowerSamePositions(s);
   const word = extractWordTime(low);
   if (word) return { value: { hour: word.hour, minute: 0 }, rest: _removeSpan(s, word.start, word.length) };
+  const english = extractEnglishTime(s, low);
+  if (english) return english;
   for (const pattern of DIGIT_TIMES) {
     const m = pattern.exec(low);
     if (!m) continue;
@@ -296,6 +319,22 @@ function extractTime(s: string): Extracted<HourMinute> | undefined {
       hour = _applyDayPart(low, end, hour);
     }
     return { value: { hour, minute }, rest: _removeSpan(s, m.index, end - m.index) };
+  }
+  return undefined;
+}
+
+function extractEnglishTime(s: string, low: string): Extracted<HourMinute> | undefined {
+  for (const pattern of ENGLISH_TIMES) {
+    const m = pattern.exec(low);
+    if (!m) continue;
+    let hour = Number(m[1]);
+    const minute = m[2] === undefined ? 0 : Number(m[2]);
+    const half = m[3]?.[0];
+    if (half !== undefined && (hour < 1 || hour > 12)) continue;
+    if (half === 'p' && hour < 12) hour += 12;
+    if (half === 'a' && hour === 12) hour = 0;
+    if (!validTime(hour, minute)) continue;
+    return { value: { hour, minute }, rest: _removeSpan(s, m.index, m[0].length) };
   }
   return undefined;
 }
@@ -324,7 +363,7 @@ function cleanTitle(s: string): string {
     .replace(/\s+/g, ' ')
     .replace(/^[\s,.-]+/, '')
     .replace(/[\s,.-]+$/, '')
-    .replace(/\s+в\s*$/i, '')
+    .replace(/\s+(?:в|at)\s*$/i, '')
     .trim();
   if (t === '') return s.trim();
   if (t.length === 1) return t;

@@ -444,7 +444,8 @@ function AssistBubble({ message, rating, ...on }: BubbleProps) {
               className={styles.chip}
               semanticLabel={tr(chip)}
               testId={`assist-chip-${chip}`}
-              onTap={() => on.onSend(chip)}
+              // The chip sends what it shows, in the app's language.
+              onTap={() => on.onSend(tr(chip))}
             >
               {tr(chip)}
             </TarvoPressable>

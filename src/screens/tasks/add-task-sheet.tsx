@@ -124,7 +124,7 @@ function customExpenseCategories(store: AppStore): Promise<CustomMoneyCategoryVi
 }
 
 /** The due day, the time and where they came from; kept together because the title sets both. */
-interface DueState {
+export interface DueState {
   readonly due: Date | undefined;
   readonly time: HourMinute | undefined;
   readonly dateFromTitle: boolean;
@@ -153,6 +153,21 @@ function syncFromTitle(
     next = { ...next, due: asDay(parsed.date), dateFromTitle: true, titleBase: reference };
   }
   return next;
+}
+
+/**
+ * The title as saved: the words that set the due day or time leave it («завтра в 10:00 позвонить
+ * маме» is saved as «Позвонить маме»); a title whose day and time were set by hand stays as typed.
+ */
+export function titleToSave(title: string, state: DueState): string {
+  const typed = title.trim();
+  if (!state.dateFromTitle && !state.timeFromTitle) return typed;
+  const reference = state.titleBase ?? state.due ?? asDay(new Date());
+  return VoiceTaskParser.parse(typed, {
+    reference,
+    dates: state.dateFromTitle,
+    times: state.timeFromTitle,
+  }).title;
 }
 
 function AddTaskSheetView({
@@ -388,7 +403,7 @@ function AddTaskSheetView({
   };
 
   const save = async () => {
-    const name = title.trim();
+    const name = titleToSave(title, dueState);
     if (name === '') return setError(payment ? tr('Введите название платежа') : tr('Введите, что сделать'));
     if (rule !== 'none' && due === undefined) return setError(tr(NO_DATE));
     let dueDay = due;

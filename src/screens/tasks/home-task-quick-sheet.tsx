@@ -120,27 +120,21 @@ function HomeTaskQuickSheet({
     });
   };
 
-  /** One checklist item from the assistant, added only after the user's yes. */
+  // Only the cloud can suggest an item: without it the button is not offered.
+  const assist = AssistConfig.cloudConfigured ? scope.assist : undefined;
+
+  /** One checklist item from the assistant's cloud, added only after the user's yes. */
   const suggestItem = async () => {
-    if (!task || suggesting) return;
-    const assist = scope.assist;
-    if (!AssistConfig.cloudConfigured || assist === undefined) {
-      showTarvoSnack(tr('Сейчас помощник недоступен'));
-      return;
-    }
+    if (!task || suggesting || assist === undefined) return;
     setSuggesting(true);
     try {
       const people = await store.listPeopleChoices();
-      // The cloud step goes through the assistant's own consent, never around it.
-      const reply = await assist.route(checklistSuggestionRequest(task.title), people, () =>
-        assist.cloudConsent(),
-      );
+      const outcome = await assist.askCloud(checklistSuggestionRequest(task.title), people);
       if (!isShown()) return;
-      const suggestion = firstLine(reply.text);
-      if (suggestion === '') {
-        showTarvoSnack(tr('Не удалось предложить пункт'));
-        return;
-      }
+      if (outcome === 'unavailable') return showTarvoSnack(tr('Сейчас помощник недоступен'));
+      if (outcome === 'limit') return showTarvoSnack(tr('Лимит умного разбора на сегодня исчерпан.'));
+      const suggestion = outcome === 'failed' ? '' : firstLine(outcome.text);
+      if (suggestion === '') return showTarvoSnack(tr('Не удалось предложить пункт'));
       const yes = await CloseDebtConfirmDialog.ask({
         title: trf('Добавить пункт: {item}', { item: suggestion }),
       });
@@ -225,16 +219,18 @@ function HomeTaskQuickSheet({
             )}
             <div className={styles.checklistHead}>
               <h3 className={styles.heading}>{tr('Чек-лист')}</h3>
-              <TarvoRoundIconButton
-                icon={
-                  suggesting ? <span className={styles.spinner} aria-hidden /> : <SparkleIcon size={18} />
-                }
-                tone="oatmeal"
-                size="large"
-                semanticLabel={tr('Предложить пункт')}
-                testId="home-task-suggest"
-                onPressed={suggesting ? undefined : () => void suggestItem()}
-              />
+              {assist !== undefined && (
+                <TarvoRoundIconButton
+                  icon={
+                    suggesting ? <span className={styles.spinner} aria-hidden /> : <SparkleIcon size={18} />
+                  }
+                  tone="oatmeal"
+                  size="large"
+                  semanticLabel={tr('Предложить пункт')}
+                  testId="home-task-suggest"
+                  onPressed={suggesting ? undefined : () => void suggestItem()}
+                />
+              )}
             </div>
             <ul className={styles.items}>
               {task.items.map((item) => (

@@ -1,3 +1,4 @@
+import { L10nDict, tr } from '../../l10n/l10n-dict';
 import { parseISO } from 'date-fns';
 import {
   AssistAction,
@@ -108,7 +109,7 @@ export function draftFromSlots(
       const iOwe = direction.includes('i_owe') || direction.includes('iOwe');
       return new AssistDraft({
         intent,
-        summary: `${name} — ${iOwe ? 'я должен' : 'мне должны'}`,
+        summary: `${name} — ${iOwe ? tr('я должен') : tr('мне должны')}`,
         personId,
         personName: name,
         direction: iOwe ? 'iOwe' : 'owedToMe',
@@ -123,7 +124,7 @@ export function draftFromSlots(
       if (!goodAmount(amountMinor)) return undefined;
       return new AssistDraft({
         intent,
-        summary: `${moneyKind === 'income' ? 'Доход' : 'Расход'} · ${MoneyCategory.label(category)}`,
+        summary: `${moneyKind === 'income' ? tr('Доход') : tr('Расход')} · ${MoneyCategory.label(category)}`,
         amountMinor,
         moneyKind,
         category,
@@ -156,7 +157,7 @@ export function draftFromSlots(
 function actionFrom(o: Json): AssistAction {
   return new AssistAction(
     member(AssistActionKind.members, optText(o, 'kind')) ?? 'openTab',
-    optText(o, 'label') ?? 'Открыть',
+    optText(o, 'label') ?? tr('Открыть'),
     member(AppTab.members, optText(o, 'tab')) ?? null,
     member(MoneyPaneTarget.members, optText(o, 'moneyPane')) ?? null,
   );
@@ -187,7 +188,7 @@ export function replyFromCloudJson(answer: Json, people: readonly PersonChoice[]
   if (text === '' && draft === undefined && actions.length === 0) return undefined;
   return new AssistReply({
     intent,
-    text: text === '' ? 'Проверьте и запишите:' : text,
+    text: text === '' ? tr('Проверьте и запишите:') : text,
     actions,
     confidence,
     draft,
@@ -226,7 +227,8 @@ export class AssistCloudClient {
     if (apiKey !== '') headers.apikey = apiKey;
     const body = JSON.stringify({
       text,
-      locale: 'ru',
+      // The app's language, so that the function answers in it.
+      locale: L10nDict.isEnglish ? 'en' : 'ru',
       mode,
       contacts: people.map((p) => ({ id: p.id, name: p.name })),
       categories: [],

@@ -9,9 +9,12 @@ import {
 } from '../../types/assist-models';
 import type { PersonChoice } from '../../types/contact-models';
 import { AsyncLock } from '../../utils/async-lock';
-import { tr } from '../../l10n/l10n-dict';
+import { errorText, tr } from '../../l10n/l10n-dict';
+import { asDay } from '../../utils/dates';
+import { findNamedPerson } from '../../utils/person-name-forms';
+import { NOTHING_TO_RETURN } from '../local-store/debt-state';
 import { ChangeNotifier } from '../../utils/change-notifier';
-import { ArgumentError } from '../../utils/errors';
+import { ArgumentError, StateError } from '../../utils/errors';
 import type { LocalStoreApi } from '../local-store/local-store';
 
 export const assistHistoryFile = 'assist_chat_v1.json';
@@ -26,6 +29,8 @@ export type AssistControllerStore = Pick<
   | 'ensurePerson'
   | 'ensurePersonDebtCard'
   | 'addOperation'
+  | 'addPartialReturn'
+  | 'loadHome'
   | 'addMoneyEntry'
   | 'createTask'
 >;
@@ -98,17 +103,15 @@ export class AssistCloudQuota {
 const followUpActions = (draft: AssistDraft): AssistAction[] => {
   switch (draft.intent) {
     case 'createDebt':
-      return [AssistAction.openTab('Открыть Долги', 'debts')];
+      return [AssistAction.openTab(tr('Открыть Долги'), 'debts')];
     case 'addMoney':
-      return [AssistAction.openMoneyPane('Открыть Операции', 'operations')];
+      return [AssistAction.openMoneyPane(tr('Открыть Операции'), 'operations')];
     case 'createTask':
-      return [AssistAction.openTab('Открыть Дом', 'home')];
+      return [AssistAction.openTab(tr('Открыть Дом'), 'home')];
     default:
       return [];
   }
 };
-
-const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * One conversation of the assistant: it sends phrases through the reply chain, keeps the history
@@ -204,18 +207,18 @@ export class AssistController extends ChangeNotifier {
   /** Records the message's draft; undefined on success, else the text to show. */
   async confirmDraft(messageId: string): Promise<string | undefined> {
     const message = this.messages.find((m) => m.id === messageId);
-    if (!message) return 'Черновик не найден';
+    if (!message) return tr('Черновик не найден');
     const draft = message.draft;
-    if (draft === null || !message.draftPending) return 'Уже обработано';
+    if (draft === null || !message.draftPending) return tr('Уже обработано');
     if (this.recording.has(messageId)) return undefined;
     this.recording.add(messageId);
     try {
       try {
         await this.record(draft);
       } catch (e) {
-        return failureText(e);
+        return errorText(e);
       }
-      this.replace(message, `Записал: ${draft.summary}`, followUpActions(draft));
+      this.replace(message, `${tr('Записал:')} ${draft.summary}`, followUpActions(draft));
       await this.saveHistory();
       this.notifyListeners();
       return undefined;
@@ -227,7 +230,7 @@ export class AssistController extends ChangeNotifier {
   async dismissDraft(messageId: string): Promise<void> {
     const message = this.messages.find((m) => m.id === messageId);
     if (!message || this.recording.has(messageId)) return;
-    this.replace(message, 'Отменено.', []);
+    this.replace(message, tr('Отменено.'), []);
     await this.saveHistory();
     this.notifyListeners();
   }
@@ -254,16 +257,21 @@ export class AssistController extends ChangeNotifier {
       case 'createDebt': {
         const name = (draft.personName ?? '').trim();
         if (draft.amountMinor === null || name === '') throw new ArgumentError('Не хватает данных долга');
+        if (draft.isReturn) return this.recordReturn(draft, draft.amountMinor, name);
         const personId =
           draft.personId !== null && draft.personId !== '' ? draft.personId : await store.ensurePerson(name);
         const debtId = await store.ensurePersonDebtCard(personId);
-        await store.addOperation(draft.amountMinor, debtId, draft.direction);
+        // A loan of another day is dated that day and falls due as a loan of today would.
+        const dated =
+          draft.day !== null
+            ? { occurredOn: draft.day, copyDueFromOccurred: false, dueDate: this.now() }
+            : {};
+        await store.addOperation(draft.amountMinor, debtId, draft.direction, dated);
         return;
       }
       case 'addMoney': {
         if (draft.amountMinor === null) throw new ArgumentError('Не хватает данных операции');
-        const today = this.now();
-        const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+        const day = draft.day ?? asDay(this.now());
         await store.addMoneyEntry(draft.amountMinor, draft.category, draft.moneyKind, draft.note, day);
         return;
       }
@@ -276,6 +284,29 @@ export class AssistController extends ChangeNotifier {
       default:
         throw new ArgumentError('Черновик не найден');
     }
+  }
+
+  /**
+   * Money coming back on an open card of that person on the draft's side; nothing is created for
+   * it, and a person with nothing open on that side is refused.
+   */
+  private async recordReturn(draft: AssistDraft, amountMinor: number, name: string): Promise<void> {
+    const { store } = this.deps;
+    const home = await store.loadHome();
+    const onSide = home.people.filter((p) =>
+      draft.direction === 'owedToMe' ? p.balanceMinor > 0 : p.balanceMinor < 0,
+    );
+    const personId =
+      draft.personId !== null && draft.personId !== ''
+        ? draft.personId
+        : findNamedPerson(
+            name,
+            onSide.map((p) => ({ id: p.personId, name: p.name })),
+          )?.person.id;
+    const cards = onSide.filter((p) => p.personId === personId);
+    const card = cards.find((p) => p.currency === home.currency) ?? cards[0];
+    if (!card) throw new StateError(NOTHING_TO_RETURN);
+    await store.addPartialReturn(amountMinor, card.debtId);
   }
 
   private async saveHistory(): Promise<void> {

@@ -73,12 +73,12 @@ describe('AssistFxRates.answer', () => {
         CONVERSION_SOURCE,
       ],
     ],
-    // "позвони" holds "вон", and a number follows within 16 characters: taken as 10 won.
+    // English: the won named as a word, into roubles.
     [
-      'позвони маме в 10',
+      '3000 won in roubles',
       [
         'По курсу ЦБ на 20.03.2025:',
-        '• 10.0 Вон Республики Корея ≈ 0.6235 ₽',
+        '• 3000.0 Вон Республики Корея ≈ 187 ₽',
         '• 1 Вон Республики Корея ≈ 0.0623 ₽ (номинал ЦБ: 1000)',
         '',
         CONVERSION_SOURCE,
@@ -107,6 +107,21 @@ describe('AssistFxRates.answer', () => {
     expect(AssistFxRates.looksLikeFxQuestion('курс доллара')).toBe(true);
     expect(AssistFxRates.looksLikeFxQuestion('сколько стоит кофе')).toBe(false);
     expect(AssistFxRates.looksLikeFxQuestion('курс рубля')).toBe(true);
+  });
+
+  // Currency words count whole: «позвони» holds no won, «пилить» no lira, "try" is no lira.
+  test.each([
+    ['позвони маме в 10', false],
+    ['позвонить маме завтра в 10', false],
+    ['напиши Вове в 12', false],
+    ['попилить 5 досок', false],
+    ['try again 5 times', false],
+    ['10 вон', true],
+    ['Dollar rate', true],
+    ['how much is 100 euros', true],
+    ['курс юаня', true],
+  ])('«%s» is a rate question: %s', (phrase, yes) => {
+    expect(AssistFxRates.looksLikeFxQuestion(phrase)).toBe(yes);
   });
 
   test('a currency missing from the rates lists the first 8 codes', async () => {

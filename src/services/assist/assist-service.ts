@@ -8,7 +8,12 @@ import type { CbrRatesService } from '../rates/cbr-rates-service';
 import type { AssistCloudEndpoint } from './assist-cloud-client';
 import { AssistCloudQuota, AssistController, type AssistControllerStore } from './assist-controller';
 import { AssistFxRates } from './assist-fx-rates';
-import { routeAssistAsync, type AssistPipelineDeps } from './assist-pipeline';
+import {
+  askAssistCloud,
+  routeAssistAsync,
+  type AssistCloudOutcome,
+  type AssistPipelineDeps,
+} from './assist-pipeline';
 import type { AssistQueryStore } from './assist-query';
 
 export interface AssistServiceDeps {
@@ -49,6 +54,16 @@ export function createAssistService(deps: AssistServiceDeps) {
       people: readonly PersonChoice[],
       consent: () => Promise<boolean>,
     ): Promise<AssistReply> => route(text, people, consent),
+    /**
+     * A request for the cloud alone (the checklist suggestion), counted against the day's
+     * allowance; never answered by the local help texts.
+     */
+    askCloud: (text: string, people: readonly PersonChoice[]): Promise<AssistCloudOutcome> =>
+      askAssistCloud(text, people, () => quota.consume(), pipeline),
+    /** Whether the build has a cloud function the assistant can ask at all. */
+    get cloudConfigured(): boolean {
+      return pipeline.cloudConfigured;
+    },
     cloudConsent: () => quota.consume(),
     conversation: () => new AssistController({ store: deps.store, files: deps.files, route, quota }),
   };

@@ -1,10 +1,13 @@
 import { AssistReply } from '../../types/assist-models';
+import { L10nDict, tr, trf } from '../../l10n/l10n-dict';
 import { formatDay } from '../dates';
+import { WORD_START } from '../word-match';
 
 /*
- * Exchange-rate questions and their answers from the central bank's daily rates: which currency
- * a phrase names, which amount and which direction it asks for, and the reply's text. Every
- * pattern is read against the lower-cased phrase with "ё" written as "е".
+ * Exchange-rate questions, Russian or English, and their answers from the central bank's daily
+ * rates in the app's language: which currency a phrase names (as a word, never letters inside
+ * one), which amount and which direction it asks for, and the reply's text. Every pattern is
+ * read against the lower-cased phrase with "ё" written as "е".
  */
 
 /** One currency's official rate as the answers read it: `value` roubles for `nominal` units. */
@@ -26,20 +29,22 @@ export interface FxRatesSnapshot {
 /** The phrase as every pattern here reads it. */
 export const fxNormalize = (text: string): string => text.toLowerCase().trim().replaceAll('ё', 'е');
 
-// Tried in this order; the first that matches names the currency. Plain substrings, so the "вон"
-// inside «позвонить» names the won.
+/** Stems at a word's start: «долларов» names the dollar, «позвонить» names no won. */
+const w = (source: string) => new RegExp(`${WORD_START}(?:${source})`, 'iu');
+
+// Tried in this order; the first that matches names the currency.
 const CURRENCY_PATTERNS: readonly (readonly [RegExp, string])[] = [
-  [/вон|krw|коре/, 'KRW'],
-  [/иен|йен|jpy|япон/, 'JPY'],
-  [/юан|cny|китай/, 'CNY'],
-  [/евро|eur|€/, 'EUR'],
-  [/фунт|gbp|стерлинг/, 'GBP'],
-  [/франк|chf|швейцар/, 'CHF'],
-  [/лир|try|турец/, 'TRY'],
-  [/тенге|kzt|казах/, 'KZT'],
-  [/бел\.?\s*руб|byn|белорус/, 'BYN'],
-  [/дирхам|aed|оаэ/, 'AED'],
-  [/доллар|usd|\$|бакс/, 'USD'],
+  [w('вон(?:ы|а|ах|ов|ам)?(?!\\p{L})|krw|корейск|won(?!\\p{L})'), 'KRW'],
+  [w('иен|йен|jpy|японск|yen(?!\\p{L})'), 'JPY'],
+  [w('юан|cny|китайск|yuan'), 'CNY'],
+  [/€|(?<![\p{L}\p{N}])(?:евро|eur|euro)/iu, 'EUR'],
+  [w('фунт|gbp|стерлинг|pounds?(?!\\p{L})|sterling'), 'GBP'],
+  [w('франк|chf|швейцарск|francs?(?!\\p{L})'), 'CHF'],
+  [/(?<![\p{L}\p{N}])(?:лир(?:а|ы|у|ах)?(?!\p{L})|турецк|lira)|(?<=\d\s?)try(?!\p{L})/iu, 'TRY'],
+  [w('тенге|kzt|казахск|tenge'), 'KZT'],
+  [w('бел\\.?\\s*руб|byn|белорусск'), 'BYN'],
+  [w('дирхам|aed|оаэ|dirhams?(?!\\p{L})'), 'AED'],
+  [/\$|(?<![\p{L}\p{N}])(?:доллар|usd|бакс|dollars?(?!\p{L})|bucks?(?!\p{L}))/iu, 'USD'],
 ];
 
 /** The foreign currency the phrase names, or undefined. */
@@ -48,20 +53,29 @@ export function detectForeignCode(t: string): string | undefined {
 }
 
 const NUMBER = String.raw`(\d+(?:[ \u00A0]\d{3})*(?:[.,]\d+)?)`;
-const CURRENCY_WORD = String.raw`(?:доллар\w*|евро|юан\w*|вон\w*|иен\w*|йен\w*|фунт\w*|франк\w*|лир\w*|тенге|дирхам\w*|usd|eur|cny|krw|jpy|gbp|chf|try|kzt|byn|aed|\$|€|₽|руб\w*)`;
-const AMOUNT_BEFORE_WORD = new RegExp(String.raw`${NUMBER}\s*${CURRENCY_WORD}`, 'i');
+const CURRENCY_WORD = String.raw`(?:доллар\p{L}*|евро|юан\p{L}*|вон\p{L}*|иен\p{L}*|йен\p{L}*|фунт\p{L}*|франк\p{L}*|лир\p{L}*|тенге|дирхам\p{L}*|usd|eur|cny|krw|jpy|gbp|chf|try|kzt|byn|aed|dollars?|euros?|yuan|won|yen|pounds?|francs?|lira|dirhams?|roubles?|rubles?|rub|\$|€|₽|руб\p{L}*)`;
+const AMOUNT_BEFORE_WORD = new RegExp(String.raw`${NUMBER}\s*${CURRENCY_WORD}`, 'iu');
 // Lazy, so that the whole first number counts: «евро 100» is 100, not the last digit.
-const AMOUNT_AFTER_WORD = new RegExp(String.raw`${CURRENCY_WORD}.{0,16}?${NUMBER}`, 'i');
-const AMOUNT_IN_ROUBLES = new RegExp(String.raw`${NUMBER}\s*(?:₽|руб)`, 'i');
-const INTO_FOREIGN = /в\s+(доллар|евро|юан|вон|иен|йен|usd|eur|cny|krw|jpy)/;
+const AMOUNT_AFTER_WORD = new RegExp(String.raw`${CURRENCY_WORD}.{0,16}?${NUMBER}`, 'iu');
+const AMOUNT_IN_ROUBLES = new RegExp(String.raw`${NUMBER}\s*(?:₽|руб|rub|roubles?|rubles?)`, 'iu');
+const FOREIGN_WORDS =
+  'доллар|евро|юан|вон|иен|йен|фунт|франк|лир|тенге|дирхам|usd|eur|cny|krw|jpy|dollar|euro|yuan|won|yen|pound|franc|lira|tenge|dirham';
+const INTO = String.raw`(?:(?<![\p{L}\p{N}])в|(?<![\p{L}\p{N}])in(?:to)?|(?<![\p{L}\p{N}])to)\s+`;
+const INTO_FOREIGN = new RegExp(`${INTO}(?:${FOREIGN_WORDS})`, 'iu');
 
-const DEBT_PHRASE = /долж[еаыу]/;
-const ROUBLE = /руб|₽/;
-const RATE_WORD = /курс|почем|почём|стоит|скольк|перевед|конверт|обмен/;
-const ROUBLES_INTO =
-  /(\d|[₽]|руб).{0,24}в\s+(доллар|евро|юан|вон|иен|йен|фунт|франк|лир|тенге|дирхам|usd|eur|cny|krw|jpy)/;
-const INTO_ANY =
-  /в\s+(доллар|евро|юан|вон|иен|йен|фунт|франк|лир|тенге|дирхам|usd|eur|cny|krw|jpy|gbp|chf|try|kzt|aed)/;
+const DEBT_PHRASE = w('долж[еаыу]|owes?(?!\\p{L})|owed(?!\\p{L})|lent(?!\\p{L})|borrow');
+const ROUBLE = /₽|(?<![\p{L}\p{N}])(?:руб|rub|roubles?|rubles?)/iu;
+const RATE_WORD = w(
+  'курс|почем|почём|стоит|скольк|перевед|конверт|обмен|rate|how\\s+much|convert|exchange|worth',
+);
+const ROUBLES_INTO = new RegExp(
+  String.raw`(?:\d|₽|(?<![\p{L}\p{N}])(?:руб|rub|roubles?|rubles?)).{0,24}${INTO}(?:${FOREIGN_WORDS}|фунт|франк|лир|тенге|дирхам)`,
+  'iu',
+);
+const INTO_ANY = new RegExp(
+  `${INTO}(?:${FOREIGN_WORDS}|фунт|франк|лир|тенге|дирхам|gbp|chf|try|kzt|aed)`,
+  'iu',
+);
 
 /** A number as the phrase writes it: blanks between groups, "," or "." before the fraction. */
 function parseNum(text: string): number | undefined {
@@ -89,7 +103,7 @@ export function detectPair(t: string): { readonly from: string; readonly to: str
 export function looksLikeFxQuestion(text: string): boolean {
   const t = fxNormalize(text);
   if (t === '') return false;
-  if (DEBT_PHRASE.test(t) && !t.includes('доллар')) return false;
+  if (DEBT_PHRASE.test(t) && !/доллар|dollar/.test(t)) return false;
   const rouble = ROUBLE.test(t);
   const rateWord = RATE_WORD.test(t);
   if (detectForeignCode(t) !== undefined) return rouble || rateWord || detectAmount(t) !== undefined;
@@ -111,14 +125,26 @@ export function floatText(x: number): string {
 
 const FX_CHIPS = ['Курс доллара', '3000 вон в рублях', 'Курс евро', 'Где конвертер'];
 
-const nominalNote = (rate: FxRate) => (rate.nominal !== 1 ? ` (номинал ЦБ: ${rate.nominal})` : '');
+/** A currency's name: the bank's Russian one, or the English name in an English app. */
+function nameOf(rate: FxRate): string {
+  if (!L10nDict.isEnglish) return rate.name;
+  if (rate.code === 'RUB') return 'Russian rouble';
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'currency' }).of(rate.code) ?? rate.code;
+  } catch {
+    return rate.code;
+  }
+}
+
+const nominalNote = (rate: FxRate) =>
+  rate.nominal !== 1 ? trf(' (номинал ЦБ: {nominal})', { nominal: rate.nominal }) : '';
 const perUnit = (rate: FxRate) => fxFormat(rate.value / rate.nominal);
 
 /** The reply when the rates cannot be had at all. */
 export const fxFailureReply = (): AssistReply =>
   new AssistReply({
     intent: 'chat',
-    text: 'Не удалось загрузить курс ЦБ. Проверьте интернет и спросите ещё раз.',
+    text: tr('Не удалось загрузить курс ЦБ. Проверьте интернет и спросите ещё раз.'),
     confidence: 0.4,
   });
 
@@ -135,32 +161,32 @@ export function fxReplyFor(text: string, snapshot: FxRatesSnapshot): AssistReply
     const codes = [...snapshot.rates.keys()].slice(0, 8).join(', ');
     return new AssistReply({
       intent: 'chat',
-      text: `Эту валюту в курсе ЦБ сейчас не нашёл. В выгрузке есть, например: ${codes}.`,
+      text: trf('Эту валюту в курсе ЦБ сейчас не нашёл. В выгрузке есть, например: {codes}.', { codes }),
       suggestionChips: ['Курс доллара', '3000 вон в рублях', 'Курс евро'],
       confidence: 0.5,
     });
   }
-  const onDate = ` на ${formatDay(snapshot.date, 'dmy')}`;
+  const date = formatDay(snapshot.date, 'dmy');
   const amount = detectAmount(t);
   let lines: string[];
   if (amount !== undefined && amount > 0) {
     const converted = snapshot.convert(from, to, amount);
     if (converted === undefined) return undefined;
-    const target = to === 'RUB' ? '₽' : toRate.name;
+    const target = to === 'RUB' ? '₽' : nameOf(toRate);
     lines = [
-      `По курсу ЦБ${onDate}:`,
-      `• ${floatText(amount)} ${fromRate.name} ≈ ${fxFormat(converted)} ${target}`,
-      `• 1 ${fromRate.name} ≈ ${perUnit(fromRate)} ₽${nominalNote(fromRate)}`,
+      trf('По курсу ЦБ на {date}:', { date }),
+      `• ${floatText(amount)} ${nameOf(fromRate)} ≈ ${fxFormat(converted)} ${target}`,
+      `• 1 ${nameOf(fromRate)} ≈ ${perUnit(fromRate)} ₽${nominalNote(fromRate)}`,
       '',
-      'Источник: ЦБ РФ (не оценка нейросети). Тот же курс — в Деньги → Операции → Конвертер.',
+      tr('Источник: ЦБ РФ (не оценка нейросети). Тот же курс — в Деньги → Операции → Конвертер.'),
     ];
   } else {
     const shown = from === 'RUB' ? toRate : fromRate;
     lines = [
-      `Курс ЦБ${onDate}:`,
-      `• 1 ${shown.name} = ${perUnit(shown)} ₽${nominalNote(shown)}`,
+      trf('Курс ЦБ на {date}:', { date }),
+      `• 1 ${nameOf(shown)} = ${perUnit(shown)} ₽${nominalNote(shown)}`,
       '',
-      'Источник: ЦБ РФ. Можно спросить «3000 вон в рублях» или открыть конвертер в Деньгах → Операции.',
+      tr('Источник: ЦБ РФ. Можно спросить «3000 вон в рублях» или открыть конвертер в Деньгах → Операции.'),
     ];
   }
   return new AssistReply({

@@ -62,7 +62,9 @@ describe('the topics', () => {
   // [phrase, the first words of the answer, or undefined when no topic answers]
   test.each([
     ['онбординг', 'Короткое обучение'],
-    ['структура', 'Короткое обучение'], // "тур" inside the word
+    ['структура', undefined], // "тур" inside a word is no tour
+    ['как сделать резервную копию', 'Копия данных'], // «сделать» holds no «дел»
+    ['купить картошку', undefined], // nor «картошка» a card
     ['лимит', 'Бюджет — на вкладке Деньги'],
     ['Сколько осталось в бюджете', undefined],
     ['бюджет статус', undefined],

@@ -1,9 +1,13 @@
+import { tr } from '../../l10n/l10n-dict';
 import { AssistAction, AssistReply, type AssistIntent } from '../../types/assist-models';
+import { foldName } from '../person-name-forms';
+import { escapeRegExp, wordPattern } from '../word-match';
 
 /*
  * Answers about the app itself: where things are and how to do them. Fixed Russian texts with
- * navigation chips, from a pool of specific questions first, then from broad topics. Keywords are
- * plain substrings of the lower-cased text, tried in the order written here.
+ * navigation chips, from a pool of specific questions first, then from broad topics, in Russian
+ * and English; answered in the app's language. Keywords are whole words (a keyword's last word
+ * may go on: «долг» finds «долги»), tried in the order written here.
  */
 
 /** One question of the pool: its keywords (lower case) and its answer. */
@@ -15,8 +19,12 @@ export class AssistFaqEntry {
     readonly suggestionChips: readonly string[] = [],
     readonly intent: AssistIntent = 'helpApp',
   ) {
+    this.pattern = stemsPattern(keywords);
     Object.freeze(this);
   }
+
+  /** The keywords as one pattern over whole words. */
+  readonly pattern: RegExp;
 }
 
 const coachAction = AssistAction.openCoach('Пройти обучение');
@@ -81,6 +89,13 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
       'как пользоваться',
       'как использовать',
       'что умеет',
+      'что ты умеешь',
+      'short course',
+      'what can you do',
+      'what can the app do',
+      'app tour',
+      'how to use',
+      'where to start',
     ],
     assistCourseText,
     courseActions,
@@ -96,6 +111,8 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
       'сколько прождал',
       'обнулить ожидан',
       'обнулить таймер',
+      'waiting timer',
+      'lateness timer',
     ],
     'Таймер «Жду» — на карточке человека (Контакты).\n' +
       'Откройте контакт → «Опоздания» → «Жду». Когда пришли — «На месте». Минуты копятся. «Обнулить» сбрасывает счётчик.',
@@ -103,7 +120,16 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
     ['Сколько мне должны', 'Где бюджет'],
   ),
   new AssistFaqEntry(
-    ['как добавить долг', 'как записать долг', 'как создать долг', 'новый долг'],
+    [
+      'как добавить долг',
+      'как записать долг',
+      'как создать долг',
+      'новый долг',
+      'how to add a debt',
+      'how do i add a debt',
+      'add a debt',
+      'new debt',
+    ],
     'Долг: вкладка Долги → «+», или напишите мне фразу вроде «Ваня должен 3000». Перед сохранением покажу черновик.',
     [debtsAction],
     ['Ваня должен 3000', 'Сколько мне должны'],
@@ -115,67 +141,118 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
       'как добавить трату',
       'как записать трату',
       'добавить операцию',
+      'how to add an expense',
+      'how do i add an expense',
+      'add an expense',
     ],
     'Расход: Деньги → Операции → «+», или фраза «кофе 350» / «такси 500» сюда в чат.',
     [operationsAction],
     ['Кофе 350', 'Сколько потратил'],
   ),
   new AssistFaqEntry(
-    ['как добавить дело', 'как создать задачу', 'как поставить напоминание', 'напомни как'],
+    [
+      'как добавить дело',
+      'как создать задачу',
+      'как поставить напоминание',
+      'напомни как',
+      'how to add a task',
+      'how do i add a task',
+      'how to set a reminder',
+    ],
     'Дело: на Доме кнопка «+» или фраза «напомни завтра в 10 позвонить». Светлый микрофон рядом с «+» — голосом.',
     [homeAction],
     ['Напомни завтра в 10', 'Пройти обучение'],
   ),
   new AssistFaqEntry(
-    ['где бюджет', 'как открыть бюджет', 'лимит расходов'],
+    [
+      'где бюджет',
+      'как открыть бюджет',
+      'лимит расходов',
+      'where is the budget',
+      'open the budget',
+      'spending limit',
+    ],
     'Бюджет — Деньги → сегмент «Бюджет». Лимит на период и разбивка по категориям; расходы из Операций учитываются сами.',
     [budgetAction],
     ['Сколько осталось в бюджете', 'Сколько потратил'],
   ),
   new AssistFaqEntry(
-    ['где списки', 'список покупок', 'как сделать список', 'где поездк'],
+    [
+      'где списки',
+      'список покупок',
+      'списки покупок',
+      'как сделать список',
+      'где поездк',
+      'shopping list',
+      'where are the lists',
+    ],
     'Списки и поездки — Деньги → «Планы». Поездки и «Вместе» — кнопка с пальмой у «+».',
     [plansAction],
   ),
   new AssistFaqEntry(
-    ['где карты', 'карта лояльности', 'штрихкод на кассе', 'как показать карту'],
+    [
+      'где карты',
+      'карта лояльности',
+      'карты лояльности',
+      'карту лояльности',
+      'штрихкод на кассе',
+      'как показать карту',
+      'where are the cards',
+      'loyalty card',
+    ],
     'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, яркость поднимется.',
     [cardsAction],
   ),
   new AssistFaqEntry(
-    ['где контакты', 'как добавить контакт', 'добавить человека'],
+    ['где контакты', 'как добавить контакт', 'добавить человека', 'where are the contacts', 'add a contact'],
     'Контакты — вкладка Контакты. Можно из телефонной книги или вручную. На карточке — долги, связь и таймер «Жду».',
     [contactsAction],
   ),
   new AssistFaqEntry(
-    ['где завершённые', 'закрытые долги', 'архив долг', 'выплаченные долги'],
+    [
+      'где завершённые',
+      'закрытые долги',
+      'архив долг',
+      'выплаченные долги',
+      'closed debts',
+      'paid debts',
+      'debt archive',
+    ],
     'Закрытые долги — на вкладке Долги иконка архива в шапке. Оттуда можно восстановить.',
     [debtsAction],
   ),
   new AssistFaqEntry(
-    ['уведомления банка', 'из банка', 'т-банк', 'тинькофф', 'как подтянуть траты'],
+    [
+      'уведомления банка',
+      'из банка',
+      'т-банк',
+      'тинькофф',
+      'как подтянуть траты',
+      'from the bank',
+      'bank notifications',
+    ],
     'Траты из банка — через уведомления (если включено в Настройках). Черновики появятся в Деньги → Операции; можно принять или отклонить.',
     [operationsAction],
   ),
   new AssistFaqEntry(
-    ['свои категории', 'добавить категорию', 'категории расходов'],
+    ['свои категории', 'добавить категорию', 'категории расходов', 'own categories', 'add a category'],
     'Свои категории доходов/расходов — Настройки → категории денег. Есть готовые вроде «Рестораны» и «Бензин».',
   ),
   new AssistFaqEntry(
-    ['топ надёжности', 'кто надёжн', 'рейтинг должник'],
+    ['топ надёжности', 'кто надёжн', 'рейтинг должник', 'reliability', 'who is reliable'],
     'Топ надёжности по возвратам долгов — на вкладке Долги, блок ниже списка. Это не таймер опозданий.',
     [debtsAction],
   ),
   new AssistFaqEntry(
-    ['как сделать копию', 'резервная копия', 'бэкап', 'как сохранить данные'],
+    ['как сделать копию', 'резервн~ копи', 'бэкап', 'как сохранить данные', 'backup', 'back up'],
     'Копия данных — Настройки (шестерёнка) → обмен/копии. Можно выгрузить файл и хранить у себя.',
   ),
   new AssistFaqEntry(
-    ['синхронизац', 'облачный вход', 'войти в аккаунт', 'google вход'],
+    ['синхронизац', 'облачный вход', 'войти в аккаунт', 'google вход', 'sync', 'sign in', 'log in'],
     'Облачный вход и синхронизация — Настройки → обмен данными. После входа данные подтягиваются между устройствами.',
   ),
   new AssistFaqEntry(
-    ['пин-код', 'пинкод', 'пароль приложения', 'блокировка'],
+    ['пин-код', 'пинкод', 'пароль приложения', 'блокировк', 'pin=', 'pin code', 'app password', 'app lock'],
     'Пин-код приложения — в Настройках (раздел безопасности / общий). Там же статус «Не задан» или «Установлен».',
   ),
   new AssistFaqEntry(
@@ -186,6 +263,8 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
       'какие валюты',
       'все валюты',
       'какие курсы',
+      'where do rates come from',
+      'which currencies',
     ],
     'Курсы — из ЦБ РФ (все валюты дневной выгрузки), не из нейросети. Спросите «курс доллара», «3000 вон в рублях» или «100 евро». Тот же курс — в Деньги → Операции → Конвертер.',
     [],
@@ -193,43 +272,90 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
     'chat',
   ),
   new AssistFaqEntry(
-    ['где конвертер', 'конвертер валют', 'конвертер в деньгах', 'как конвертировать', 'перевести валюту'],
+    [
+      'где конвертер',
+      'конвертер валют',
+      'конвертер в деньгах',
+      'как конвертировать',
+      'перевести валюту',
+      'where is the converter',
+      'currency converter',
+    ],
     'Конвертер — на вкладке Деньги → Операции, блок под «По банкам». Курс ЦБ с датой; можно выбрать любую валюту из выгрузки ЦБ.',
     [operationsAction],
     ['3000 вон в рублях', 'Курс доллара'],
   ),
   new AssistFaqEntry(
-    ['по банкам', 'статистика по банкам', 'траты по банкам', 'из какого банка'],
+    ['по банкам', 'статистика по банкам', 'траты по банкам', 'из какого банка', 'by bank'],
     'Блок «По банкам» — в Деньги → Операции: нетто трат из уведомлений банка за выбранный период (траты минус возвраты).',
     [operationsAction],
   ),
   new AssistFaqEntry(
-    ['банк-пуш', 'банковские уведомлен', 'из уведомлений банка', 'черновики из банка', 'пуши банка'],
+    [
+      'банк-пуш',
+      'банковские уведомлен',
+      'из уведомлений банка',
+      'черновики из банка',
+      'пуши банка',
+      'bank push',
+    ],
     'Черновики трат из push банка: Настройки → доступ к уведомлениям. В учёт попадает только после вашего подтверждения в Деньгах.',
   ),
   new AssistFaqEntry(
-    ['где планы', 'вкладка планы', 'бывшие списки', 'раздел планы'],
+    ['где планы', 'вкладка планы', 'бывшие списки', 'раздел планы', 'where are the plans', 'plans tab'],
     'Списки покупок и поездок — Деньги → «Планы» (раньше называлось «Списки»). Вместе — кнопка с пальмой у «+».',
     [plansAction],
   ),
 ]);
 
-const BUDGET_FIGURES = /сколько|остал|факт|анализ|статус/;
+const BUDGET_WORD = stemsPattern(['бюджет', 'budget']);
+const BUDGET_FIGURES = stemsPattern([
+  'сколько',
+  'остал',
+  'факт',
+  'анализ',
+  'статус',
+  'how much',
+  'left',
+  'remain',
+  'status',
+]);
 
 /**
  * A question about the budget's figures (what is left, plan against fact), answered from the
  * user's data rather than by the help texts. Takes the lower-cased text.
  */
 export function isBudgetFiguresQuestion(lower: string): boolean {
-  return lower.includes('бюджет') && BUDGET_FIGURES.test(lower);
+  return BUDGET_WORD.test(lower) && BUDGET_FIGURES.test(lower);
 }
 
-const containsAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+/**
+ * A keyword as a pattern over whole words: its words in order with blanks between, the last
+ * word a stem that may go on («как добавить долг» finds «как добавить долги»), an inner word
+ * marked "~" a stem too, and a word marked "=" only itself. Never letters inside a word.
+ */
+function keywordSource(keyword: string): string {
+  const parts = foldName(keyword).trim().split(/\s+/);
+  return parts
+    .map((w, i) => {
+      if (w.endsWith('=')) return escapeRegExp(w.slice(0, -1));
+      const stem = w.endsWith('~') || i === parts.length - 1;
+      const bare = w.replace(/~$/, '');
+      return stem ? `${escapeRegExp(bare)}\\p{L}*` : escapeRegExp(bare);
+    })
+    .join('\\s+');
+}
+
+function stemsPattern(keywords: readonly string[]): RegExp {
+  return wordPattern(keywords.map(keywordSource).join('|'));
+}
+
+const containsAny = (pattern: RegExp, text: string) => pattern.test(text);
 const hasDigit = (text: string) => /\d/.test(text);
 
 /** A broad topic: its words, when it stays silent, and its answer. */
 interface HelpTopic {
-  readonly words: readonly string[];
+  readonly words: RegExp;
   readonly excluded?: (lower: string) => boolean;
   readonly intent: AssistIntent;
   readonly answer: string;
@@ -237,17 +363,49 @@ interface HelpTopic {
   readonly chips?: readonly string[];
 }
 
-const WAIT_WORDS = ['таймер', 'жду', 'опоздан', 'ожидан'];
+const WAIT_WORDS = stemsPattern([
+  'таймер',
+  'жду=',
+  'ждать=',
+  'опоздан',
+  'ожидан',
+  'timer',
+  'waiting',
+  'late',
+]);
+const FIGURE_WORDS = stemsPattern([
+  'анализ',
+  'сколько',
+  'статистик',
+  'средн',
+  'в день=',
+  'за день=',
+  'how much',
+  'average',
+  'per day',
+  'statistic',
+]);
+const DEBT_WORD = stemsPattern(['долг', 'debt']);
 
 const HELP_TOPICS: readonly HelpTopic[] = [
   {
-    words: ['обучен', 'пройти обучен', 'coach', 'тур', 'онбординг'],
+    words: stemsPattern([
+      'обучен',
+      'coach',
+      'тур=',
+      'тура=',
+      'туре=',
+      'онбординг',
+      'tour',
+      'tutorial',
+      'onboarding',
+    ]),
     intent: 'openCoach',
     answer: 'Короткое обучение подсветит кнопки на экранах. Можно пройти снова сейчас.',
     actions: [coachAction],
   },
   {
-    words: ['бюджет', 'лимит', 'план/факт', 'где бюджет'],
+    words: stemsPattern(['бюджет', 'лимит', 'план/факт', 'budget', 'limit']),
     excluded: isBudgetFiguresQuestion,
     intent: 'helpApp',
     answer:
@@ -255,13 +413,23 @@ const HELP_TOPICS: readonly HelpTopic[] = [
     actions: [budgetAction],
   },
   {
-    words: ['список', 'покупк', 'поездк', 'вместе'],
+    words: stemsPattern([
+      'список',
+      'списк',
+      'покупк',
+      'поездк',
+      'вместе=',
+      'list',
+      'shopping',
+      'trip',
+      'together=',
+    ]),
     intent: 'helpApp',
     answer: 'Списки покупок и поездок — на вкладке Деньги → «Планы». Поездки и «Вместе» — кнопка с пальмой.',
     actions: [plansAction],
   },
   {
-    words: ['таймер', 'жду', 'опоздан', 'ожидан', 'прождал'],
+    words: stemsPattern(['таймер', 'жду=', 'опоздан', 'ожидан', 'прождал', 'timer', 'waiting', 'late=']),
     intent: 'helpApp',
     answer:
       'Таймер «Жду» — на карточке человека во вкладке Контакты.\n' +
@@ -269,95 +437,178 @@ const HELP_TOPICS: readonly HelpTopic[] = [
     actions: [contactsAction],
   },
   {
-    words: ['операц', 'трат', 'расход', 'доход', 'деньг'],
-    excluded: (t) =>
-      containsAny(t, ['анализ', 'сколько', 'статистик', 'средн', 'в день', 'за день']) || hasDigit(t),
+    words: stemsPattern([
+      'операц',
+      'трат',
+      'расход',
+      'доход',
+      'деньг',
+      'operation',
+      'expense',
+      'income',
+      'money',
+      'spending',
+    ]),
+    excluded: (t) => containsAny(FIGURE_WORDS, t) || hasDigit(t),
     intent: 'helpApp',
     answer: 'Доходы и расходы — вкладка Деньги → «Операции». Добавить: кнопка +.',
     actions: [operationsAction],
   },
   {
-    words: ['долг', 'должен', 'должны', 'вернуть'],
-    excluded: (t) => t.includes('сколько') || hasDigit(t),
+    words: stemsPattern(['долг', 'должен=', 'должны=', 'вернуть=', 'debt', 'owe=']),
+    excluded: (t) => containsAny(FIGURE_WORDS, t) || hasDigit(t),
     intent: 'helpApp',
     answer:
       'Вкладка Долги: «Мне должны» и «Мои долги». Свайп вправо — в выплаченные, влево — удалить. + добавляет запись.',
     actions: [debtsAction],
   },
   {
-    words: ['карт', 'лояльн', 'штрих', 'касс'],
+    words: stemsPattern([
+      'карта=',
+      'карты=',
+      'карту=',
+      'карт=',
+      'картам=',
+      'картой=',
+      'карточк',
+      'лояльн',
+      'штрих',
+      'касса=',
+      'кассе=',
+      'кассу=',
+      'кассир',
+      'card',
+      'loyalty',
+      'barcode',
+    ]),
     intent: 'helpApp',
     answer: 'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, яркость поднимется.',
     actions: [cardsAction],
   },
   {
-    words: ['контакт', 'человек', 'люд'],
-    excluded: (t) => containsAny(t, WAIT_WORDS),
+    words: stemsPattern(['контакт', 'человек', 'люди=', 'людей=', 'людям=', 'contact', 'people=', 'person']),
+    excluded: (t) => containsAny(WAIT_WORDS, t),
     intent: 'helpApp',
     answer:
       'Контакты — люди для долгов и связи. Добавить из телефона или вручную. На карточке контакта есть таймер «Жду» для учёта опозданий.',
     actions: [contactsAction],
   },
   {
-    words: ['дом', 'дел', 'задач', 'напомина'],
-    excluded: (t) => t.includes('долг'),
+    words: stemsPattern([
+      'дом=',
+      'дома=',
+      'доме=',
+      'дел=',
+      'дела=',
+      'дело=',
+      'делах=',
+      'делам=',
+      'делами=',
+      'задач',
+      'напомина',
+      'home=',
+      'task',
+      'reminder',
+      'to-do',
+      'todo',
+    ]),
+    excluded: (t) => containsAny(DEBT_WORD, t),
     intent: 'helpApp',
     answer: 'Дом — календарь, пульс и ближайшие дела. + добавляет дело, светлый микрофон рядом — голосом.',
     actions: [homeAction],
   },
   {
-    words: [
+    words: stemsPattern([
       'как использовать',
       'как пользоваться',
       'с чего начать',
       'что умеет',
+      'что ты умеешь',
       'возможност',
       'короткий курс',
       'функции приложения',
       'обзор приложения',
       'справка',
-      'помощь',
-      'help',
-    ],
+      'помощь=',
+      'помоги=',
+      'help=',
+      'what can you do',
+      'how to use',
+      'short course',
+      'features',
+    ]),
     intent: 'helpApp',
     answer: assistCourseText,
     actions: courseActions,
     chips: courseChips,
   },
   {
-    words: ['настройк', 'резерв', 'копи', 'облак', 'вход'],
+    words: stemsPattern([
+      'настройк',
+      'резерв',
+      'копия=',
+      'копию=',
+      'копии=',
+      'копий=',
+      'облак',
+      'вход=',
+      'войти=',
+      'settings',
+      'backup',
+      'cloud',
+      'sign in',
+      'log in',
+    ]),
     intent: 'helpApp',
     answer: 'Настройки — шестерёнка на любом экране: копии, вход в облако, напоминания, внешний вид.',
     actions: [],
   },
 ];
 
-/** The pool entry one of whose keywords the text holds; the text is lower-cased and trimmed. */
-export function matchAssistFaqPool(text: string): AssistReply | undefined {
-  const entry = assistFaqPool.find((e) => containsAny(text, e.keywords));
-  if (!entry) return undefined;
+/** A fixed answer in the app's language: each line looked up, the empty ones kept. */
+export function localizedAnswer(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => (line === '' ? line : tr(line)))
+    .join('\n');
+}
+
+/** An action with its label in the app's language. */
+export const localizedAction = (a: AssistAction): AssistAction =>
+  new AssistAction(a.kind, tr(a.label), a.tab, a.moneyPane);
+
+function helpReply(
+  intent: AssistIntent,
+  answer: string,
+  actions: readonly AssistAction[],
+  chips: readonly string[],
+): AssistReply {
   return new AssistReply({
-    intent: entry.intent,
-    text: entry.answer,
-    actions: entry.actions,
-    suggestionChips: entry.suggestionChips,
+    intent,
+    text: localizedAnswer(answer),
+    actions: actions.map(localizedAction),
+    suggestionChips: chips,
     confidence: 1.0,
   });
+}
+
+/** The pool entry one of whose keywords the text holds; the text is lower-cased and trimmed. */
+export function matchAssistFaqPool(text: string): AssistReply | undefined {
+  const t = foldName(text);
+  const entry = assistFaqPool.find((e) => e.pattern.test(t));
+  return entry && helpReply(entry.intent, entry.answer, entry.actions, entry.suggestionChips);
+}
+
+/** The answer of a broad topic of the app, or undefined; the text is lower-cased and trimmed. */
+export function matchAssistTopic(text: string): AssistReply | undefined {
+  const t = foldName(text);
+  const topic = HELP_TOPICS.find((g) => g.words.test(t) && !g.excluded?.(t));
+  return topic && helpReply(topic.intent, topic.answer, topic.actions, topic.chips ?? []);
 }
 
 /** The help answer to a question about the app, or undefined when it is not one. */
 export function matchAssistHelp(text: string): AssistReply | undefined {
   const lower = text.toLowerCase().trim();
   if (lower === '') return undefined;
-  const pooled = matchAssistFaqPool(lower);
-  if (pooled) return pooled;
-  const topic = HELP_TOPICS.find((g) => containsAny(lower, g.words) && !g.excluded?.(lower));
-  if (!topic) return undefined;
-  return new AssistReply({
-    intent: topic.intent,
-    text: topic.answer,
-    actions: topic.actions,
-    suggestionChips: topic.chips ?? [],
-    confidence: 1.0,
-  });
+  return matchAssistFaqPool(lower) ?? matchAssistTopic(lower);
 }

@@ -18,10 +18,11 @@ describe('debts', () => {
     ['Ваня должен 1,2345 тыс', 'Ваня', 'owedToMe', 123450],
     ['Ваня должен 99,90', 'Ваня', 'owedToMe', 9990],
     ['Ваня должен 1000 и 200', 'Ваня', 'owedToMe', 100000],
-    ['я должен Пете 500', 'Пете', 'iOwe', 50000],
+    ['я должен Пете 500', 'Петя', 'iOwe', 50000],
     ['Мне должен Петя 1000', 'Петя', 'owedToMe', 100000],
-    ['Я одолжила Маше 2000 руб', 'Маше', 'iOwe', 200000],
-    ['занял у Сергея 700, я взял', 'Сергея', 'iOwe', 70000],
+    ['Я одолжила Маше 2000 руб', 'Маша', 'owedToMe', 200000],
+    ['занял у Сергея 700, я взял', 'Сергей', 'iOwe', 70000],
+    ['Оля должна 500', 'Оля', 'owedToMe', 50000],
   ])('«%s»', (phrase, name, direction, amountMinor) => {
     expect(parse(phrase)).toMatchObject({
       intent: 'createDebt',
@@ -44,11 +45,6 @@ describe('debts', () => {
       personName: 'Ваня',
     });
     expect(parse('Ваня Петров должен 3000', people)).toMatchObject({ personId: 'p2' });
-  });
-
-  test('«Оля должна 500» proposes nothing, even when Оля is known', () => {
-    expect(parse('Оля должна 500')).toBeUndefined();
-    expect(parse('Оля должна 500', [{ id: 'p1', name: 'Оля' }])).toBeUndefined();
   });
 
   test('an amount beyond what the app keeps is no amount', () => {
@@ -126,7 +122,7 @@ describe('tasks', () => {
   });
 
   test('a named person is taken from the title; a time alone makes a task', () => {
-    expect(parse('позвонить Ване', [{ id: 'p1', name: 'Ваня' }])).toMatchObject({ personId: null });
+    expect(parse('позвонить Ване', [{ id: 'p1', name: 'Ваня' }])).toMatchObject({ personId: 'p1' });
     expect(parse('позвонить Ваня', [{ id: 'p1', name: 'Ваня' }])).toMatchObject({
       personId: 'p1',
       personName: 'Ваня',

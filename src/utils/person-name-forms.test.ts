@@ -1,0 +1,45 @@
+import { describe, expect, test } from 'vitest';
+import { caseForms, findNamedPerson, nominativeOf } from './person-name-forms';
+
+const people = [
+  { id: 'm1', name: 'Мария Иванова' },
+  { id: 'p', name: 'Пётр' },
+  { id: 'i', name: 'Илья' },
+  { id: 'v', name: 'Павел Смирнов' },
+  { id: 'a', name: 'Anton' },
+];
+
+describe('names in a sentence', () => {
+  // [text, the person found, or undefined]
+  test.each([
+    ['дал Маше 2000', 'm1'],
+    ['у Марии Ивановой', 'm1'],
+    ['Пете 500', 'p'],
+    ['с Петром', 'p'],
+    ['Илье позвонить', 'i'],
+    ['Павлу', 'v'],
+    ['Паше вернуть', 'v'],
+    ['lent Anton 5', 'a'],
+    ['Марьяна пришла', undefined], // a name inside another word is no name
+    ['Машина сломалась', undefined],
+    ['Петров', undefined],
+  ])('«%s»', (text, id) => {
+    expect(findNamedPerson(text, people)?.person.id).toBe(id);
+  });
+
+  test('two people who fit equally are not guessed between; a name written whole wins', () => {
+    const two = [...people, { id: 'm2', name: 'Мария Петрова' }];
+    expect(findNamedPerson('дал Маше 100', two)).toBeUndefined();
+    expect(findNamedPerson('Мария Петрова должна', two)?.person.id).toBe('m2');
+  });
+
+  test('case forms and the nominative of a known first name', () => {
+    expect(caseForms('Маша')).toEqual(['маша', 'маши', 'маше', 'машу', 'машей', 'машею']);
+    expect(caseForms('Игорь')).toContain('игорю');
+    expect(caseForms('Anton')).toEqual(['anton']);
+    expect(nominativeOf('Пете')).toBe('петя');
+    expect(nominativeOf('Сергея')).toBe('сергей');
+    expect(nominativeOf('Петя')).toBeUndefined();
+    expect(nominativeOf('Гоше')).toBeUndefined();
+  });
+});
