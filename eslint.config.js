@@ -52,7 +52,7 @@ const deviceGlobals = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-e2e', '.tmp'] },
+  { ignores: ['node_modules', 'dist', 'dist-maps', 'dist-e2e', '.tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

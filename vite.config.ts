@@ -1,23 +1,38 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { IconWeight } from '@phosphor-icons/react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenBudget, firstScreenCompileHints } from './scripts/first-screen-budget';
-import { enginePreload } from './scripts/engine-preload';
-import { freshDatabasePlugin } from './scripts/fresh-database';
-import { withoutModuleExportCopies } from './scripts/engine-exports';
-import { withoutFileSystem } from './scripts/engine-file-system';
-import { withQuickerPoolInstall } from './scripts/engine-pool';
-import { engineNamesIn, withoutUncalledSignatures } from './scripts/engine-signatures';
-import { leanEngineWasmPlugin } from './scripts/engine-wasm';
-import { lateManifestLink } from './scripts/late-manifest';
-import { firstScreenChunk } from './scripts/first-screen-chunk';
-import { leanPreloadLists } from './scripts/preload-lists';
-import { precompressBuild } from './scripts/precompress';
-import { securityHeaders } from './scripts/security-headers';
-import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights';
+import { firstScreenBudget, firstScreenCompileHints } from './scripts/first-screen-budget.ts';
+import { enginePreload } from './scripts/engine-preload.ts';
+import { freshDatabaseEarly, freshDatabasePlugin } from './scripts/fresh-database.ts';
+import { withoutModuleExportCopies } from './scripts/engine-exports.ts';
+import { withoutFileSystem } from './scripts/engine-file-system.ts';
+import { withQuickerPoolInstall } from './scripts/engine-pool.ts';
+import { engineNamesIn, withoutUncalledSignatures } from './scripts/engine-signatures.ts';
+import { leanEngineWasmPlugin } from './scripts/engine-wasm.ts';
+import { lateManifestLink } from './scripts/late-manifest.ts';
+import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
+import { leanPreloadLists } from './scripts/preload-lists.ts';
+import { precompressBuild } from './scripts/precompress.ts';
+import { securityHeaders } from './scripts/security-headers.ts';
+import { sourceMapsOutside } from './scripts/source-maps.ts';
+import { ICON_WEIGHTS, ICON_WEIGHTS_OF } from './src/widgets/ui-kit/icon-weights.ts';
+
+// The service worker's own build (run by the PWA plugin, which gives it no log level of its own)
+// prints as much as the app's build does.
+let appLogLevel: LogLevel | undefined;
+const appLogLevelPlugin = (): Plugin => ({
+  name: 'tarvo-app-log-level',
+  configResolved(config) {
+    appLogLevel = config.logLevel;
+  },
+});
+const serviceWorkerLogLevel: Plugin = {
+  name: 'tarvo-service-worker-log-level',
+  config: () => (appLogLevel ? { logLevel: appLogLevel } : {}),
+};
 
 // The installable app: its manifest, and our own service worker (src/sw.ts) that precaches the
 // shell (scripts, styles, fonts, icons, the SQLite engine, the production calendars) so that the
@@ -49,6 +64,9 @@ const pwa = VitePWA({
     ],
   },
   injectManifest: {
+    // The worker is registered as a classic script: one script that imports nothing.
+    rollupFormat: 'iife',
+    buildPlugins: { vite: [serviceWorkerLogLevel] },
     globPatterns: [
       '**/*.{js,css,html,woff2,png,svg,wasm,webmanifest,bin}',
       'assets/calendar/*.json',
@@ -306,31 +324,49 @@ const preloadLists = leanPreloadLists();
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
   plugins: [
+    appLogLevelPlugin(),
     react(),
     leanIcons(),
     leanQueryBuilder(),
     firstScreen.plugin,
     preloadLists.plugin,
     enginePreload(),
+    freshDatabaseEarly(),
     pwa,
     lateManifestLink(),
     firstScreenCompileHints(),
     firstScreenBudget(),
     securityHeaders(),
+    sourceMapsOutside(),
     precompressBuild(),
   ],
-  worker: { format: 'es', plugins: () => [leanEngineWasmPlugin(), leanEngine(), freshDatabasePlugin()] },
+  worker: {
+    format: 'es',
+    plugins: () => [leanEngineWasmPlugin(), leanEngine(), freshDatabasePlugin()],
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false, resolveDependencies: preloadLists.resolveDependencies },
-    // Source maps are written for reading crash reports, but no script points to them; they stay
-    // out of what is deployed.
+    // Source maps are written for reading crash reports, but no script points to them, and they
+    // land beside the build folder (dist-maps/), never in what is deployed.
     sourcemap: 'hidden',
+    // What every start loads has its own, stricter check (the first screen's budget). The size
+    // warning is set just above the largest script that loads apart, by design, as one piece: the
+    // PDF writer's worker (about 1.8 MB: its layout engine, font engine and the standard fonts'
+    // metrics), which loads only to write a PDF.
+    chunkSizeWarningLimit: 2_000,
+    // The bundler's note on how long plugins took is left out: it reads the clock, which a busy
+    // machine stretches (the worker builds nested in a transform counted to it), and says nothing
+    // of what the build writes.
     // Chunks are named by their hash alone: every lazy chunk's name is written into the preload
     // lists and imports of the chunks that load it, the first screen's most of all (≈ 1.5 kB gzip
     // of names there); the source maps still name every module.
-    rolldownOptions: { output: { codeSplitting: vendorChunks, chunkFileNames: 'assets/[hash].js' } },
+    rolldownOptions: {
+      output: { codeSplitting: vendorChunks, chunkFileNames: 'assets/[hash].js' },
+      checks: { bundlerTimings: false },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
@@ -159,6 +162,39 @@ describe('data settings page', () => {
     const before = await run(page, (h) => h.rows());
     await restoreWith(page, { name: 'backup.json', text });
     await snackSays(page, 'Файл не подходит или повреждён');
+    expect(await run(page, (h) => h.rows())).toEqual(before);
+    await page.close();
+  });
+
+  test('a 76 MB file: "Файл не подходит или повреждён" before it is read, nothing changed', async () => {
+    const page = await openPage('', true);
+    await page.evaluate(() => {
+      const read = Blob.prototype.arrayBuffer;
+      const win = window as unknown as { bigReads: number };
+      win.bigReads = 0;
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        if (this.size > 1_000_000) win.bigReads++;
+        return read.call(this);
+      };
+    });
+    const before = await run(page, (h) => h.rows());
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-big-backup-'));
+    try {
+      const path = join(dir, 'backup.json');
+      // A backup's opening, then 76 MB of one name.
+      writeFileSync(
+        path,
+        `{"formatVersion":1,"tables":{"people":[{"name":"${'x'.repeat(76 * 1024 * 1024)}"}]}}`,
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('settings-backup-import').click();
+      await page.getByTestId('backup-restore-yes').click();
+      await (await chooser).setFiles(path);
+      await snackSays(page, 'Файл не подходит или повреждён');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(await page.evaluate(() => (window as unknown as { bigReads: number }).bigReads)).toBe(0);
     expect(await run(page, (h) => h.rows())).toEqual(before);
     await page.close();
   });

@@ -310,6 +310,97 @@ describe('app lock', () => {
     expect(await page.getByTestId('lock-screen').count()).toBe(0);
   });
 
+  // The lock's vault (IndexedDB "tarvo-vault") made to fail, to give no answer, or to fail only the
+  // wrong-PIN count, while localStorage's "vault-fault" says so; read at every open and read.
+  const breakVault = (page: Page) =>
+    page.addInitScript(() => {
+      const fault = () => localStorage.getItem('vault-fault');
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === 'tarvo-vault' && fault() === 'fail') {
+          const request = {} as { error?: DOMException; onerror?: () => void };
+          queueMicrotask(() => {
+            request.error = new DOMException('broken', 'UnknownError');
+            request.onerror?.();
+          });
+          return request as unknown as IDBOpenDBRequest;
+        }
+        if (name === 'tarvo-vault' && fault() === 'hang') return {} as IDBOpenDBRequest;
+        return open.call(this, name, version);
+      };
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        if (key === 'tarvo_pin_attempts' && fault() === 'count')
+          throw new DOMException('broken', 'UnknownError');
+        return get.call(this, key);
+      };
+    });
+
+  test.each([
+    ['fails', 'fail'],
+    ['gives no answer', 'hang'],
+    ['cannot read the wrong-PIN count', 'count'],
+  ])(
+    'with the lock on and a vault that %s, the start is locked and the right PIN waits for the vault',
+    async (_, fault) => {
+      const { page } = await freshPage();
+      await breakVault(page);
+      await page.goto(inject('baseURL'));
+      await skipCoachTour(page);
+      await turnLockOn(page, '2580');
+      await page.evaluate((f) => localStorage.setItem('vault-fault', f), fault);
+      await page.reload();
+      const lock = page.getByTestId('lock-screen');
+      await lock.waitFor();
+      expect(await page.locator('#root').getAttribute('inert')).toBe('');
+      await typePin(page, '2580');
+      await expect.poll(() => message(page), { timeout: 10_000 }).toBe('Не тот код');
+      expect(await lock.isVisible()).toBe(true);
+      // The vault answers again: the next try reads it afresh and unlocks. (The keypad takes
+      // digits again once the refused try has also asked the vault for a wait.)
+      await page.evaluate(() => localStorage.removeItem('vault-fault'));
+      const dots = page.getByTestId('pin-dots');
+      await expect
+        .poll(
+          async () => {
+            if ((await dots.getAttribute('data-filled')) === '0') await page.getByTestId('pin-2').click();
+            return dots.getAttribute('data-filled');
+          },
+          { timeout: 10_000 },
+        )
+        .toBe('1');
+      await typePin(page, '580');
+      await lock.waitFor({ state: 'detached' });
+    },
+  );
+
+  test('an invite link opened on a locked phone waits for the unlock', async () => {
+    const { page } = await freshPage();
+    await page.addInitScript(() => {
+      // Each read of the waiting invite code, and whether the lock screen was up at that moment.
+      const reads: boolean[] = [];
+      (window as unknown as { inviteReads: boolean[] }).inviteReads = reads;
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        if (key === 'pending_friend_invite')
+          reads.push(document.querySelector('[data-testid="lock-screen"]') !== null);
+        return get.call(this, key);
+      };
+    });
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await turnLockOn(page, '2580');
+    await page.goto(`${inject('baseURL')}?invite=zzzz2345`);
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    const reads = () => page.evaluate(() => (window as unknown as { inviteReads: boolean[] }).inviteReads);
+    await typePin(page, '2580');
+    await lock.waitFor({ state: 'detached' });
+    // Tried after the unlock, never behind the lock screen.
+    await expect.poll(async () => (await reads()).length).toBeGreaterThan(0);
+    expect(await reads()).not.toContain(true);
+  });
+
   test('biometric unlock on a virtual platform authenticator: enrol, unlock, a failed check is no unlock', async () => {
     const { page, browser } = await freshPage();
     const cdp = await browser.context.newCDPSession(page);

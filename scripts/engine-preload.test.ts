@@ -3,11 +3,13 @@ import { describe, expect, test } from 'vitest';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
 import { enginePreloadLinks, withWorkerStart, workerStartScript } from './engine-preload';
 
-describe('engine preload links', () => {
+describe('engine prefetch links', () => {
   test('name the worker script and the engine of the build', () => {
     const links = enginePreloadLinks(['assets/index-a.js', 'assets/worker-b1.js', 'assets/sqlite3-c2.wasm']);
-    expect(links).toContain('<link rel="preload" href="/assets/worker-b1.js" as="script" crossorigin>');
-    expect(links).toContain('href="/assets/sqlite3-c2.wasm" as="fetch" type="application/wasm" crossorigin');
+    expect(links.split('\n').map((l) => l.trim())).toEqual([
+      '<link rel="prefetch" href="/assets/worker-b1.js">',
+      '<link rel="prefetch" href="/assets/sqlite3-c2.wasm">',
+    ]);
   });
 
   test.each([

@@ -1,21 +1,26 @@
 // The database engine (the worker's script and the SQLite WebAssembly it fetches) starts loading
 // with the page instead of after it: left alone, the worker is created only once the page's own
 // scripts have arrived and run, and the engine's WebAssembly only once the worker's script has, two
-// round trips and the page's whole start later. The page names both in preload links; the worker's
-// requests then find them in the browser's cache, which the hashed names keep for good.
+// round trips and the page's whole start later.
 //
 // The worker itself is created by a small classic script that runs as soon as the page is parsed,
 // before the page's module scripts: a worker comes up only between the page's tasks, and the
 // page's first tasks (compiling and running its modules, rendering the boot screen) held it back
 // by some 300 ms on a later start at 4x CPU. The page's entry takes that worker over
 // (`DATABASE_WORKER_GLOBAL`); without the script (development, test pages) it starts its own.
+//
+// The page's head names both files as prefetches, which land in the HTTP cache that the worker's
+// own requests read. A preload would not do: it is kept for the page's own requests, and the
+// worker's script and the WebAssembly are fetched by the worker (the browser warned at every
+// load that both were preloaded but not used). The prefetches also leave the first screen's own
+// scripts the first share of the line.
 import type { Plugin, Rolldown } from 'vite';
-import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
+import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker.ts';
 
 const WORKER_SCRIPT = /(^|\/)worker-[^/]*\.js$/;
 const ENGINE_WASM = /(^|\/)sqlite3-[^/]*\.wasm$/;
 
-/** The preload links of the worker's script and the engine it fetches, for the page's head. */
+/** The prefetch links of the worker's script and the engine it fetches, for the page's head. */
 export function enginePreloadLinks(fileNames: readonly string[], base = '/'): string {
   const worker = fileNames.filter((f) => WORKER_SCRIPT.test(f));
   const engine = fileNames.filter((f) => ENGINE_WASM.test(f));
@@ -25,8 +30,8 @@ export function enginePreloadLinks(fileNames: readonly string[], base = '/'): st
     );
   }
   return [
-    `<link rel="preload" href="${base}${worker[0]}" as="script" crossorigin>`,
-    `<link rel="preload" href="${base}${engine[0]}" as="fetch" type="application/wasm" crossorigin>`,
+    `<link rel="prefetch" href="${base}${worker[0]}">`,
+    `<link rel="prefetch" href="${base}${engine[0]}">`,
   ].join('\n    ');
 }
 

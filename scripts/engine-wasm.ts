@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { cachedBuildOutput, contentKey } from './build-cache';
+import { cachedBuildOutput, contentKey } from './build-cache.ts';
 
 /** Exports the worker never calls: the session and change-set extension. */
 export const UNUSED_ENGINE_EXPORT = /^sqlite3(session|changeset|changegroup)_\w+$/;

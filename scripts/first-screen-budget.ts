@@ -8,7 +8,7 @@
 // (`firstScreenCompileHints`).
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { staticClosure } from './preload-lists';
+import { staticClosure } from './preload-lists.ts';
 
 /** The budget of the first screen's scripts (page and worker), gzip. */
 export const FIRST_SCREEN_BUDGET = 170 * 1024;

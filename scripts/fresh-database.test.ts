@@ -5,7 +5,7 @@ import { AppDatabase, SCHEMA_VERSION } from '../src/services/database/app-databa
 import { nodeDatabaseConnection } from '../src/services/database/node-connection';
 import { openTestDatabase } from '../src/services/database/testing/node';
 import { schemaDump, type SchemaDump } from '../src/services/database/testing/schema-dump';
-import { freshDatabaseImage } from './fresh-database';
+import { freshDatabaseImage } from './fresh-database-image';
 
 /**
  * The dump without what follows from the page size, which is each engine's own (the browser's pages

@@ -5,37 +5,45 @@
 // the same create step a new file takes, and ships it gzip-compressed (static hosts rarely compress
 // an unknown type). The worker imports it into the pool; without it (a development server, a
 // failed fetch) a new file is created by its statements as before.
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
-import type { RawStatements } from '../src/services/database/connection';
-import type { SqlValue } from '../src/services/database/table';
+import { runnerImport, type Plugin } from 'vite';
 
 /** The module that gives the worker the image's address (undefined where the build made none). */
 export const FRESH_DATABASE_MODULE = 'virtual:fresh-database';
 const RESOLVED = `\0${FRESH_DATABASE_MODULE}`;
 
-/** The bytes of a new database file at the current schema version, as the create step makes it. */
-export async function freshDatabaseImage(): Promise<Uint8Array> {
-  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  const { openSchema } = await import('../src/services/database/schema');
-  const { SCHEMA_VERSION, defaultMigration } = await import('../src/services/database/app-database');
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const raw: RawStatements = {
-      async query(sql: string, params: readonly SqlValue[] = []) {
-        const bind = params.length > 0 ? (params as SqlValue[]) : undefined;
-        return db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' });
-      },
-      async script(sql: string) {
-        db.exec(sql);
-      },
-    };
-    await openSchema(raw, SCHEMA_VERSION, defaultMigration);
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
+let image: Promise<Uint8Array> | undefined;
+
+/**
+ * The bytes of a new database file at the current schema version (see fresh-database-image.ts),
+ * made once per build process; loading the app's database modules takes a few seconds.
+ */
+function freshDatabaseImage(): Promise<Uint8Array> {
+  image ??= (async () => {
+    const entry = fileURLToPath(new URL('./fresh-database-image.ts', import.meta.url));
+    const { module } = await runnerImport<{ freshDatabaseImage(): Promise<Uint8Array> }>(entry, {
+      logLevel: 'error',
+    });
+    return module.freshDatabaseImage();
+  })();
+  image.catch(() => (image = undefined));
+  return image;
+}
+
+/**
+ * Makes the image before the app's build starts bundling (a step of the configuration, which the
+ * bundler does not count as its own), so that the worker's build finds it ready instead of
+ * waiting in the middle of the bundling.
+ */
+export function freshDatabaseEarly(): Plugin {
+  return {
+    name: 'tarvo-fresh-database-early',
+    apply: 'build',
+    async config() {
+      await freshDatabaseImage();
+    },
+  };
 }
 
 /** Emits the image as an asset of the worker's build and names it in `FRESH_DATABASE_MODULE`. */

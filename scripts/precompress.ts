@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import Tinypool from 'tinypool';
 import type { Plugin } from 'vite';
-import { cachedBuildOutput, contentKey } from './build-cache';
+import { cachedBuildOutput, contentKey } from './build-cache.ts';
 
 /** What hosts compress: text, WebAssembly and TrueType fonts (PNG and WOFF2 come packed already). */
 const COMPRESSIBLE = /\.(html|m?js|css|json|webmanifest|svg|wasm|ttf)$/;
@@ -76,11 +76,14 @@ export async function precompressFolder(root: string): Promise<PrecompressedFile
   }
 }
 
+/** Set (to any value) for a build that is served where it is made (`npm start`): it needs no copies. */
+export const NO_PRECOMPRESS = 'TARVO_NO_PRECOMPRESS';
+
 /**
  * Precompresses the app's written production build, after every other step (the service worker's
  * precache list included, which thus never lists a `.gz`). Builds of other pages (the browser
- * tests' and benchmarks' harness pages) and builds under the test runner are never deployed and
- * are left as they are.
+ * tests' and benchmarks' harness pages), builds under the test runner and builds for the local
+ * server (`NO_PRECOMPRESS`) are never deployed and are left as they are.
  */
 export function precompressBuild(): Plugin {
   let enabled = false;
@@ -90,7 +93,10 @@ export function precompressBuild(): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      enabled = config.isProduction && config.build.rolldownOptions.input === undefined;
+      enabled =
+        config.isProduction &&
+        config.build.rolldownOptions.input === undefined &&
+        process.env[NO_PRECOMPRESS] === undefined;
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {

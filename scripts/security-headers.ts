@@ -12,10 +12,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { isBackendConfigured, readBackendSettings } from '../src/config/backend-config';
-import { readCbrRatesSettings } from '../src/config/cbr-rates';
-import { makerBase, readMakerServiceSettings } from '../src/config/maker-service';
-import { allowedServiceBase, envText, type Env } from '../src/config/service-url';
+import { isBackendConfigured, readBackendSettings } from '../src/config/backend-config.ts';
+import { readCbrRatesSettings } from '../src/config/cbr-rates.ts';
+import { makerBase, readMakerServiceSettings } from '../src/config/maker-service.ts';
+import { allowedServiceBase, envText, type Env } from '../src/config/service-url.ts';
 
 export const GOOGLE_SIGN_IN_SCRIPT = 'https://accounts.google.com/gsi/client';
 /** Where Google's sign-in script draws its prompt and fetches its state, by Google's own list. */

@@ -20,8 +20,19 @@ setInterval(() => {
   if (process.ppid !== parent) void stop();
 }, 250);
 
-await build({ logLevel: 'info' });
+// A build to serve here, not to deploy: without the compressed copies a deploy writes. Only what
+// goes wrong is printed of it (a warning or an error), not a line per file.
+process.env.TARVO_NO_PRECOMPRESS = '1';
+const started = Date.now();
+console.log('Building the app…');
+await build({ logLevel: 'warn' });
 if (!stopping) {
-  server = await preview({ preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) } });
-  server.printUrls();
+  server = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
+  });
+  const seconds = Math.round((Date.now() - started) / 1000);
+  for (const url of server.resolvedUrls?.local ?? []) {
+    console.log(`Built in ${seconds} s. The app is served on ${url} (Ctrl+C stops it).`);
+  }
 }

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { expect, test } from 'vitest';
 
@@ -20,7 +21,7 @@ const answers = (url: string) =>
 
 // `npm start` builds the whole app first, which on a machine busy with the other tests takes a while.
 test(
-  'stopping `npm start` stops the server it started: nothing is left serving the port',
+  'npm start builds quietly, serves the app, and stopping it leaves nothing serving the port',
   { timeout: 240_000 },
   async () => {
     const port = await freePort();
@@ -46,6 +47,14 @@ test(
       expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
       expect(page.headers.get('cache-control')).toBe('no-cache');
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      // A quiet start: what it does and where the app is, no warning, no line per file; the build
+      // it serves carries no compressed copies and no source maps.
+      const lines = output.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('> '));
+      expect(lines.length, output).toBeLessThanOrEqual(3);
+      expect(output).not.toMatch(/warn|\(!\)|deprecated/i);
+      const built = readdirSync('dist', { recursive: true, encoding: 'utf8' });
+      expect(built.filter((f) => /\.(gz|map)$/.test(f))).toEqual([]);
+      expect(built).toContain('index.html');
     } finally {
       npm.kill('SIGTERM');
     }

@@ -7,6 +7,7 @@ import type { DatabaseConnection } from '../services/database/connection';
 import { LocalStore } from '../services/local-store/local-store';
 import { CloudAccess } from '../services/cloud/cloud-access';
 import type { AppLock } from '../services/lock/lock-service';
+import { lazyLock } from '../services/lock/lazy-lock';
 import { loadOnce } from '../utils/load-once';
 import { logStep } from '../utils/log';
 import type { AppStore } from './app-scope';
@@ -114,41 +115,5 @@ function lazyReminders(): BootReminders<AppStore> {
     resync: (store) => withService((s) => s.resync(store)),
     requestPermission: () => withService((s) => s.requestPermission()),
     showNow: (id, title, body, payload) => withService((s) => s.showNow(id, title, body, payload)),
-  };
-}
-
-/**
- * The app lock, its code (the service, the PIN record and the vault) loaded by the boot's own
- * `load` when the setting says the lock is on (before the first frame, but not with the first
- * screen's scripts), else on first use. Until then, and when its code cannot load, the lock reads
- * as off, as after a failed load.
- */
-function lazyLock(store: AppStore): AppLock {
-  let service: AppLock | undefined;
-  const loaded = async (): Promise<AppLock> => {
-    if (!service) service = (await import('../services/lock/lock-service')).LockService.device(store);
-    return service;
-  };
-  return {
-    get enabled() {
-      return service?.enabled ?? false;
-    },
-    get type() {
-      return service?.type ?? 'none';
-    },
-    async load() {
-      // With the setting off the lock is off whatever the vault holds: its code waits for first use.
-      if (!(await store.deviceSettings()).appLockEnabled) return;
-      await (await loaded()).load();
-    },
-    enableWithPin: async (pin) => (await loaded()).enableWithPin(pin),
-    verifyPin: async (pin) => (await loaded()).verifyPin(pin),
-    pinWaitMs: async () => (await loaded()).pinWaitMs(),
-    disable: async (pin) => (await loaded()).disable(pin),
-    enableBiometric: async () => (await loaded()).enableBiometric(),
-    disableBiometric: async () => (await loaded()).disableBiometric(),
-    authenticateBiometric: async () => (await loaded()).authenticateBiometric(),
-    canUseBiometric: async () => (await loaded()).canUseBiometric(),
-    canOfferBiometric: async () => (await loaded()).canOfferBiometric(),
   };
 }

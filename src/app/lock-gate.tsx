@@ -25,6 +25,18 @@ export class LockedState extends ChangeNotifier {
 }
 export const lockedState = new LockedState();
 
+/** Resolves once the app is not locked: at once when it is not, else at the unlock. */
+export function whenUnlocked(): Promise<void> {
+  if (!lockedState.value) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = lockedState.subscribe(() => {
+      if (lockedState.value) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** After an unlock the app does not lock again for this long. */
 export const RELOCK_GRACE_MS = 20_000;
 const PROMPT_DELAY_MS = 400;
@@ -77,6 +89,18 @@ export function LockGate({ initiallyLocked, children }: { initiallyLocked: boole
       mounted.current = false;
     };
   }, []);
+
+  // A start that stopped waiting for the lock's load locks as soon as the load says the lock is on.
+  useEffect(() => {
+    let live = true;
+    void lock?.whenLoaded?.().then(() => {
+      if (live && lock.enabled && !lockedNow.current && graceUntil.current === undefined)
+        setLockedState(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lock]);
 
   useEffect(() => {
     const inGrace = () => graceUntil.current !== undefined && Date.now() < graceUntil.current;

@@ -5,7 +5,7 @@ import { useAppScope } from './app-scope';
 import { TabActivationScope } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
 import { trackTabSwitch } from './tab-usage';
-import { lockedState } from './lock-gate';
+import { lockedState, whenUnlocked } from './lock-gate';
 import { runUpdatePrompt } from './update-prompt';
 import { useNotifier } from './use-notifier';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
@@ -147,7 +147,8 @@ export function ShellScreen() {
     [controller],
   );
 
-  // After the first frame, once: the invite code a link brought (its code loads then).
+  // After the first frame, once: the invite code a link brought (its code loads then). Locked, the
+  // code waits for the unlock: nothing is accepted behind the lock screen.
   const invited = useRef(false);
   useEffect(() => {
     if (invited.current) return;
@@ -157,6 +158,8 @@ export function ShellScreen() {
       invited.current = true;
       void scope.restoreGate
         .after(async () => {
+          await whenUnlocked();
+          if (!mounted) return;
           const [capture, { tryAcceptPendingInvite }] = await Promise.all([
             scope.inviteCapture(),
             import('./invite-capture'),

@@ -1,4 +1,4 @@
-import { allowedServiceBase, envSwitch, envText, type Env } from './service-url';
+import { allowedServiceBase, envSwitch, envText, type Env } from './service-url.ts';
 
 /**
  * Build settings of the hosted backend: its address and publishable (anon) key, and the Google

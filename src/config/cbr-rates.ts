@@ -1,4 +1,4 @@
-import { allowedServiceBase, envSwitch, envText, type Env } from './service-url';
+import { allowedServiceBase, envSwitch, envText, type Env } from './service-url.ts';
 
 /**
  * Build settings of the exchange-rate sources: the central bank's web service (the daily XML

@@ -1,4 +1,4 @@
-import { allowedServiceBase, envSwitch, envText, isAllowedServiceUrl, type Env } from './service-url';
+import { allowedServiceBase, envSwitch, envText, isAllowedServiceUrl, type Env } from './service-url.ts';
 
 /**
  * Build settings of the maker's web service: where crash, usage and heartbeat reports go, where the

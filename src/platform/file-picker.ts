@@ -1,6 +1,8 @@
-/** One file the user chose: its name and a way to read it (which may fail). */
+/** One file the user chose: its name, its size and a way to read it (which may fail). */
 export interface PickedFile {
   readonly name: string;
+  /** In bytes, known before the file is read. */
+  readonly size: number;
   readBytes(): Promise<Uint8Array>;
 }
 
@@ -46,7 +48,11 @@ export function createBrowserFilePicker(doc?: Document): FilePicker {
     async pickFile(extensions) {
       const file = await chooseFile(doc ?? document, acceptOf(extensions));
       if (!file) return undefined;
-      return { name: file.name, readBytes: async () => new Uint8Array(await file.arrayBuffer()) };
+      return {
+        name: file.name,
+        size: file.size,
+        readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+      };
     },
   };
 }
@@ -73,6 +79,10 @@ export class MemoryFilePicker implements FilePicker {
     if (pick === undefined) return undefined;
     return {
       name: pick.name,
+      size:
+        'bytes' in pick
+          ? (typeof pick.bytes === 'string' ? new TextEncoder().encode(pick.bytes) : pick.bytes).length
+          : 0,
       readBytes: async () => {
         if ('unreadable' in pick) throw pick.unreadable;
         return typeof pick.bytes === 'string' ? new TextEncoder().encode(pick.bytes) : pick.bytes.slice();

@@ -6,10 +6,8 @@ import {
   ICS_MAX_BYTES,
   ICS_MAX_EVENTS,
   ICS_MAX_OCCURRENCES,
-  type CalendarFileAnswer,
-  type CalendarFileRequest,
-  type DeviceCalendarEvent,
-} from './device-calendar';
+} from './calendar-errors';
+import type { CalendarFileAnswer, CalendarFileRequest, DeviceCalendarEvent } from './device-calendar';
 
 /**
  * Steps of all recurrences of a file walked at most, before the window and in it, so that rules

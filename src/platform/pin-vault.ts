@@ -21,12 +21,16 @@ export const NO_ATTEMPTS: PinAttempts = { failures: 0, waitUntil: 0 };
  * store: the entries are kept out of the database (and so out of every backup), not encrypted.
  */
 export interface PinVault {
-  /** The record, or nothing when none is kept or the storage cannot be read. */
+  /**
+   * The record, or nothing when none is kept. A storage that fails or gives no answer in time
+   * rejects with `VaultUnreadableError`: that is not the same as no record.
+   */
   read(): Promise<string | undefined>;
   /** Replaces the record; a failure (or the time limit) reaches the caller. */
   write(record: string): Promise<void>;
   /** Removes the record; a failure reaches the caller. */
   clear(): Promise<void>;
+  /** The wrong-PIN count; an unreadable storage rejects with `VaultUnreadableError`. */
   readAttempts(): Promise<PinAttempts>;
   writeAttempts(attempts: PinAttempts): Promise<void>;
   /** Any other entry by key (the biometric key); unreadable reads as nothing. */
@@ -40,10 +44,20 @@ export interface VaultStorage {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   del(key: string): Promise<void>;
+  /** Drops what the storage keeps open, so that the next operation opens it afresh. */
+  reopen?(): void;
 }
 
 class VaultTimeoutError extends Error {
   override name = 'VaultTimeoutError';
+}
+
+/** The vault's storage failed or did not answer in time: whether a record is kept is unknown. */
+export class VaultUnreadableError extends Error {
+  override name = 'VaultUnreadableError';
+  constructor(cause: unknown) {
+    super(`vault unreadable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
 }
 
 function bounded<T>(work: () => Promise<T>, ms: number): Promise<T> {
@@ -82,24 +96,39 @@ export class StoragePinVault implements PinVault {
     private readonly timeoutMs: number = VAULT_TIMEOUT_MS,
   ) {}
 
-  async readEntry(key: string): Promise<unknown> {
+  /** One operation within the time limit; after a failure the storage is opened afresh next time. */
+  private async run<T>(work: () => Promise<T>): Promise<T> {
     try {
-      return await bounded(() => this.storage.get(key), this.timeoutMs);
-    } catch {
-      return undefined;
+      return await bounded(work, this.timeoutMs);
+    } catch (e) {
+      this.storage.reopen?.();
+      throw e;
     }
   }
 
+  /** The entry's value; a storage that fails or gives no answer rejects with `VaultUnreadableError`. */
+  private async get(key: string): Promise<unknown> {
+    try {
+      return await this.run(() => this.storage.get(key));
+    } catch (e) {
+      throw new VaultUnreadableError(e);
+    }
+  }
+
+  async readEntry(key: string): Promise<unknown> {
+    return this.get(key).catch(() => undefined);
+  }
+
   writeEntry(key: string, value: unknown): Promise<void> {
-    return bounded(() => this.storage.set(key, value), this.timeoutMs);
+    return this.run(() => this.storage.set(key, value));
   }
 
   clearEntry(key: string): Promise<void> {
-    return bounded(() => this.storage.del(key), this.timeoutMs);
+    return this.run(() => this.storage.del(key));
   }
 
   async read(): Promise<string | undefined> {
-    const value = await this.readEntry(PIN_RECORD_KEY);
+    const value = await this.get(PIN_RECORD_KEY);
     return typeof value === 'string' && value !== '' ? value : undefined;
   }
 
@@ -112,7 +141,7 @@ export class StoragePinVault implements PinVault {
   }
 
   async readAttempts(): Promise<PinAttempts> {
-    const value = await this.readEntry(PIN_ATTEMPTS_KEY);
+    const value = await this.get(PIN_ATTEMPTS_KEY);
     return isAttempts(value) ? value : NO_ATTEMPTS;
   }
 
@@ -122,15 +151,18 @@ export class StoragePinVault implements PinVault {
 }
 
 let idbStore: UseStore | undefined;
+const openIdbStore = () => (idbStore ??= createStore('tarvo-vault', 'keyval'));
 
-/** The device vault: IndexedDB of the app's origin ("tarvo-vault"). */
+/**
+ * The device vault: IndexedDB of the app's origin ("tarvo-vault"). A database that failed to open
+ * (or never answered) is opened again at the next operation.
+ */
 export function createIdbPinVault(): PinVault {
-  idbStore ??= createStore('tarvo-vault', 'keyval');
-  const store = idbStore;
   return new StoragePinVault({
-    get: (key) => get(key, store),
-    set: (key, value) => set(key, value, store),
-    del: (key) => del(key, store),
+    get: (key) => get(key, openIdbStore()),
+    set: (key, value) => set(key, value, openIdbStore()),
+    del: (key) => del(key, openIdbStore()),
+    reopen: () => (idbStore = undefined),
   });
 }
 

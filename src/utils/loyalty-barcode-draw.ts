@@ -1,4 +1,20 @@
-import { toSVG, type RenderOptions } from 'bwip-js/browser';
+import {
+  azteccode,
+  code128,
+  code39,
+  code93,
+  datamatrix,
+  drawingSVG,
+  ean13,
+  ean8,
+  interleaved2of5,
+  pdf417,
+  qrcode,
+  rationalizedCodabar,
+  upca,
+  upce,
+  type RenderOptions,
+} from 'bwip-js/generic';
 import type { LoyaltyBarcodeFormat } from '../types/loyalty-enums';
 
 /** A symbology of the renderer and its settings (the renderer takes options beyond its typings). */
@@ -21,6 +37,28 @@ const RENDER: ReadonlyMap<LoyaltyBarcodeFormat, Symbology> = new Map<LoyaltyBarc
   ['dataMatrix', { bcid: 'datamatrix' }],
 ]);
 
+type Encoder = (opts: RenderOptions, drawing: ReturnType<typeof drawingSVG>) => string;
+
+/**
+ * The encoders of the symbologies above, taken one by one: the renderer's whole set (over a
+ * hundred symbologies) would more than triple the card screen's code.
+ */
+const ENCODERS: ReadonlyMap<string, Encoder> = new Map<string, Encoder>([
+  ['ean13', ean13],
+  ['ean8', ean8],
+  ['upca', upca],
+  ['upce', upce],
+  ['code39', code39],
+  ['code93', code93],
+  ['code128', code128],
+  ['interleaved2of5', interleaved2of5],
+  ['rationalizedCodabar', rationalizedCodabar],
+  ['qrcode', qrcode],
+  ['pdf417', pdf417],
+  ['azteccode', azteccode],
+  ['datamatrix', datamatrix],
+]);
+
 /** The renderer's options for a payload in a symbology: no margin, no text of its own. */
 export function barcodeRenderOptions(format: LoyaltyBarcodeFormat, payload: string): RenderOptions {
   const base = RENDER.get(format) ?? { bcid: 'code128' };
@@ -31,5 +69,6 @@ export function barcodeRenderOptions(format: LoyaltyBarcodeFormat, payload: stri
 
 /** The code as SVG text, black bars on a transparent ground; throws when the payload does not fit. */
 export function drawLoyaltyBarcode(format: LoyaltyBarcodeFormat, payload: string): string {
-  return toSVG(barcodeRenderOptions(format, payload));
+  const options = barcodeRenderOptions(format, payload);
+  return ENCODERS.get(options.bcid)!(options, drawingSVG());
 }

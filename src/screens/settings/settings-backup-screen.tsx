@@ -175,6 +175,11 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
     if (!yes || !isShown()) return;
     const picked = await (await filePicker()).pickFile(['json']);
     if (!picked || !isShown()) return;
+    // A file larger than any backup is refused before it is read.
+    if (picked.size > (await scope.backup()).local.maxFileBytes) {
+      if (isShown()) snack(t('badFile'));
+      return;
+    }
     let bytes: Uint8Array;
     try {
       bytes = await picked.readBytes();

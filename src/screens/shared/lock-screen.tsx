@@ -74,7 +74,8 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
     setBusy(true);
     const ok = await lock.verifyPin(pin).catch(() => false);
     if (!mounted.current) return;
-    if (ok) {
+    // A lock found to keep no PIN record is off: there is nothing to unlock with.
+    if (ok || !lock.enabled) {
       onUnlocked();
       return;
     }

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BACKUP_DAMAGED, BACKUP_UNSUPPORTED, encodeBackupText, type BackupMap } from '../local-store/backup';
+import {
+  BACKUP_DAMAGED,
+  BACKUP_TOO_LARGE,
+  BACKUP_UNSUPPORTED,
+  encodeBackupText,
+  MAX_BACKUP_BYTES,
+  type BackupMap,
+} from '../local-store/backup';
 import { openTestStore } from '../local-store/testing';
 import { AUTO_BACKUP_PATH } from '../local-store/wipe';
 import { createBackupServices, type BackupServices } from './backup-services';
@@ -115,6 +122,17 @@ describe('backup bytes', () => {
     const refused = services.local.importBytes(bytes);
     await expect(refused).rejects.toThrow(kind);
     if (message) await expect(refused).rejects.toThrow(message);
+    expect(await peopleNames()).toEqual(['Аня']);
+  });
+
+  test('a file over the size limit is refused before it is decoded, and the data stays', async () => {
+    await addPerson('Аня');
+    // A valid backup whose one name is padded past the limit: only its size refuses it.
+    const map = await t.store.exportBackupMap();
+    map.tables.people[0] = { ...map.tables.people[0], name: 'А'.repeat(MAX_BACKUP_BYTES / 2) };
+    const bytes = new TextEncoder().encode(encodeBackupText(map));
+    expect(bytes.length).toBeGreaterThan(MAX_BACKUP_BYTES);
+    await expect(services.local.importBytes(bytes)).rejects.toThrow(BACKUP_TOO_LARGE);
     expect(await peopleNames()).toEqual(['Аня']);
   });
 

@@ -1,4 +1,11 @@
-import { decodeBackupText, encodeBackupText, type BackupMap } from '../local-store/backup';
+import { StateError } from '../../utils/errors';
+import {
+  BACKUP_TOO_LARGE,
+  decodeBackupText,
+  encodeBackupText,
+  MAX_BACKUP_BYTES,
+  type BackupMap,
+} from '../local-store/backup';
 
 /** Rows written between two yields to the event loop. */
 const ROWS_PER_SLICE = 500;
@@ -54,6 +61,9 @@ export interface BackupStore {
 
 /** The bytes of a backup file, and the local data restored from such bytes. */
 export class LocalBackupService {
+  /** A file larger than this is no backup to restore: it is refused before it is read. */
+  readonly maxFileBytes = MAX_BACKUP_BYTES;
+
   constructor(private readonly store: BackupStore) {}
 
   /** All personal data as the backup file's bytes: JSON indented by two spaces, UTF-8. */
@@ -64,9 +74,11 @@ export class LocalBackupService {
   /**
    * Replaces the local data with the backup in `bytes`. Bytes that are not UTF-8 fail with the
    * decoder's error, a file that is no backup of the app with the decoder's message; in both
-   * cases, as for every refusal of the store, nothing has changed.
+   * cases, as for every refusal of the store, nothing has changed. More bytes than
+   * `maxFileBytes` are refused before they are decoded.
    */
   async importBytes(bytes: Uint8Array): Promise<void> {
+    if (bytes.length > this.maxFileBytes) throw new StateError(BACKUP_TOO_LARGE);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     await this.store.importBackupMap(decodeBackupText(text));
   }

@@ -26,6 +26,13 @@ export const BACKUP_FORMAT_VERSION = 1;
 
 export const BACKUP_DAMAGED = 'Файл бэкапа повреждён';
 export const BACKUP_UNSUPPORTED = 'Неподдерживаемый формат бэкапа';
+/** The refusal of a file larger than a backup of this app can be. */
+export const BACKUP_TOO_LARGE = 'Файл не подходит или повреждён';
+/**
+ * The largest backup file taken, 50 MB: far above what a person's own debts, money and tasks
+ * make (100,000 rows of debts and money make about 27 MB), and small enough to decode on a phone.
+ */
+export const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
 export const BACKUP_NO_TABLES = 'В бэкапе нет таблиц';
 export const BACKUP_NO_PERSONAL_DATA = 'В бэкапе нет личных данных — восстановление отменено';
 

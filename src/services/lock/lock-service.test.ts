@@ -13,6 +13,7 @@ import {
   PIN_ATTEMPTS_KEY,
   PIN_RECORD_KEY,
   StoragePinVault,
+  VaultUnreadableError,
 } from '../../platform/pin-vault';
 import { openTestStore } from '../local-store/testing';
 import { LockService, pinWaitAfter, type Biometrics } from './lock-service';
@@ -71,32 +72,39 @@ describe('PIN record', () => {
 });
 
 describe('PIN vault', () => {
-  test('a storage slower than 3 s reads as nothing and fails a write', async () => {
+  test('a storage slower than 3 s is unreadable, not empty, and fails a write; the next read opens it again', async () => {
     vi.useFakeTimers();
     try {
-      const storage = new MemoryVaultStorage();
+      let reopened = 0;
+      const storage = Object.assign(new MemoryVaultStorage(), { reopen: () => void reopened++ });
       storage.entries.set(PIN_RECORD_KEY, 'x');
       storage.delayMs = 10_000;
       const vault = new StoragePinVault(storage);
-      const read = vault.read();
-      const write = vault.write('y');
-      const outcome = expect(write).rejects.toThrow(/3000 ms/);
+      const read = expect(vault.read()).rejects.toBeInstanceOf(VaultUnreadableError);
+      const write = expect(vault.write('y')).rejects.toThrow(/3000 ms/);
       await vi.advanceTimersByTimeAsync(3_001);
-      expect(await read).toBeUndefined();
-      await outcome;
+      await read;
+      await write;
+      expect(reopened).toBe(2);
+      storage.delayMs = 0;
+      expect(await vault.read()).toBe('x');
     } finally {
       vi.useRealTimers();
     }
   });
 
-  test('an unreadable storage reads as no record and no attempts', async () => {
+  test('an unreadable storage fails the record and the count; only the other entries read as nothing', async () => {
     const storage = new MemoryVaultStorage();
     storage.entries.set(PIN_RECORD_KEY, 'x');
     storage.entries.set(PIN_ATTEMPTS_KEY, { failures: 3, waitUntil: 0 });
     storage.failReads = true;
     const vault = new StoragePinVault(storage);
+    await expect(vault.read()).rejects.toBeInstanceOf(VaultUnreadableError);
+    await expect(vault.readAttempts()).rejects.toBeInstanceOf(VaultUnreadableError);
+    expect(await vault.readEntry('other')).toBeUndefined();
+    storage.failReads = false;
+    storage.entries.delete(PIN_RECORD_KEY);
     expect(await vault.read()).toBeUndefined();
-    expect(await vault.readAttempts()).toEqual({ failures: 0, waitUntil: 0 });
   });
 });
 
@@ -183,6 +191,47 @@ describe('LockService', () => {
     await t.store.setAppLock(true, 'biometric');
     const lock = service();
     await lock.load();
+    expect([lock.enabled, lock.type]).toEqual([false, 'none']);
+  });
+
+  test('the setting on with a vault that cannot be read keeps the lock on; each check reads again', async () => {
+    await service().enableWithPin('0427');
+    storage.failReads = true;
+    const lock = service();
+    await lock.load();
+    expect([lock.enabled, lock.type]).toEqual([true, 'pin']);
+    expect(await lock.verifyPin('0427')).toBe(false);
+    expect(lock.enabled).toBe(true);
+    storage.failReads = false;
+    expect(await lock.verifyPin('0427')).toBe(true);
+  });
+
+  test('a wrong-PIN count that cannot be read lets no PIN through, not even during a wait', async () => {
+    await service().enableWithPin('0427');
+    const lock = service();
+    await lock.load();
+    for (let i = 0; i < 5; i++) await lock.verifyPin('1111');
+    const get = storage.get.bind(storage);
+    storage.get = async (key) => {
+      if (key === PIN_ATTEMPTS_KEY) throw new Error('storage unavailable');
+      return get(key);
+    };
+    expect(await lock.verifyPin('0427')).toBe(false);
+    now += 3_600_000;
+    expect(await lock.verifyPin('0427')).toBe(false);
+    expect(lock.enabled).toBe(true);
+    storage.get = get;
+    expect(await lock.verifyPin('0427')).toBe(true);
+  });
+
+  test('a vault that turns out to keep no record turns the lock off at the next check', async () => {
+    await service().enableWithPin('0427');
+    storage.failReads = true;
+    const lock = service();
+    await lock.load();
+    storage.failReads = false;
+    storage.entries.delete(PIN_RECORD_KEY);
+    expect(await lock.verifyPin('0427')).toBe(false);
     expect([lock.enabled, lock.type]).toEqual([false, 'none']);
   });
 

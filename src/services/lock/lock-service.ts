@@ -31,7 +31,13 @@ export interface AppLock {
   readonly enabled: boolean;
   readonly type: LockType;
   load(): Promise<void>;
+  /**
+   * Ends when the start's `load` has ended, however it ended (a start that stopped waiting for
+   * it reads `enabled` again then); absent where `load` is always awaited.
+   */
+  whenLoaded?(): Promise<void>;
   enableWithPin(pin: string): Promise<boolean>;
+  /** No PIN passes while the vault cannot be read; a vault that keeps no record turns the lock off. */
   verifyPin(pin: string): Promise<boolean>;
   /** How long the next PIN must wait after too many wrong ones, in ms (0: no wait). */
   pinWaitMs(): Promise<number>;
@@ -93,10 +99,22 @@ export class LockService implements AppLock {
 
   async load(): Promise<void> {
     const settings = await this.store.deviceSettings();
-    const record = await this.vault.read();
-    this.enabled = settings.appLockEnabled && record !== undefined;
+    this.enabled = settings.appLockEnabled && (await this.recordKept());
     // A stored type that names no member reads as none: an enabled lock is then a PIN lock.
     this.type = this.enabled ? (settings.lockType === 'none' ? 'pin' : settings.lockType) : 'none';
+  }
+
+  /**
+   * Whether a PIN record is kept. A vault that cannot tell counts as one that keeps it: with the
+   * setting on the lock stays on, and each PIN check reads the vault again.
+   */
+  private async recordKept(): Promise<boolean> {
+    try {
+      return (await this.vault.read()) !== undefined;
+    } catch (e) {
+      logStep('Замок: хранилище кода не ответило', e);
+      return true;
+    }
   }
 
   async enableWithPin(pin: string): Promise<boolean> {
@@ -114,15 +132,35 @@ export class LockService implements AppLock {
   }
 
   async pinWaitMs(): Promise<number> {
-    const { waitUntil } = await this.vault.readAttempts();
-    return Math.max(0, waitUntil - this.now());
+    try {
+      const { waitUntil } = await this.vault.readAttempts();
+      return Math.max(0, waitUntil - this.now());
+    } catch {
+      return 0; // the check itself refuses every PIN while the count cannot be read
+    }
   }
 
+  /**
+   * Whether the PIN matches the kept record. While the wrong-PIN count or the record cannot be
+   * read, no PIN passes. A vault found to keep no record turns the lock off (`enabled` false), as
+   * the next start would find it.
+   */
   async verifyPin(pin: string): Promise<boolean> {
-    const attempts = await this.vault.readAttempts();
-    if (attempts.waitUntil > this.now()) return false;
-    const record = await this.vault.read();
-    if (record === undefined) return false;
+    let attempts: PinAttempts;
+    let record: string | undefined;
+    try {
+      attempts = await this.vault.readAttempts();
+      if (attempts.waitUntil > this.now()) return false;
+      record = await this.vault.read();
+    } catch (e) {
+      logStep('Замок: хранилище кода не ответило', e);
+      return false;
+    }
+    if (record === undefined) {
+      this.enabled = false;
+      this.type = 'none';
+      return false;
+    }
     if (await pinMatches(pin, record)) {
       if (attempts.failures > 0) await this.resetAttempts();
       return true;
