@@ -1,3 +1,5 @@
+import { bankTextInRussian, hasNoMerchant } from './bank-text-words';
+
 /**
  * Stable names from what a bank notification says: the bank (from the notifying app's package or
  * from a bank name as written) and the merchant (from the text), with the merchant key under which
@@ -131,8 +133,9 @@ export function canonicalizeBankDisplayName(name: string | null | undefined): st
   return CANONICAL_BANK_LABELS.has(part) ? part : undefined;
 }
 
-// A currency as written after an amount: the sign, "р"/"руб"/"рубль" in any case and form, or a code.
-const CURRENCY = String.raw`(?:₽|руб(?:л[а-яё]*)?\.?|р\.?|rub|rur|usd|eur)(?![A-Za-zА-Яа-яЁё0-9])`;
+// A currency as written after an amount: the sign, "р"/"руб"/"рубль" in any case and form, a
+// Latin "r", or a code.
+const CURRENCY = String.raw`(?:₽|руб(?:л[а-яё]*)?\.?|р\.?|r\.?|rub|rur|usd|eur)(?![A-Za-zА-Яа-яЁё0-9])`;
 const AMOUNT = String.raw`[\d\s.,]*`;
 // Where a name may begin: after a purchase or payment with an optional amount and currency (and a
 // full stop, comma or colon after them), or after the preposition "в".
@@ -142,8 +145,6 @@ const MERCHANT_LEAD = new RegExp(
 );
 // Else right after an amount's currency.
 const MERCHANT_AFTER_CURRENCY = new RegExp(String.raw`(?<=\d)\s*${CURRENCY}[\s.,:]*`, 'giu');
-// Else the sender of a transfer.
-const MERCHANT_AFTER_FROM = /(?:^|[^\wА-Яа-яЁё])от\s+/giu;
 // A name: letters, digits, blanks, "&", "'" and hyphens; a dot only inside a word ("М.Видео")
 // or after an initial ("Иван И."), so a full stop ends it.
 const NAME =
@@ -165,7 +166,7 @@ const BALANCE_TAIL = /\s+(кэшбэк|кешбэк|кешбек|cashback|ост
 const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
 // Operation words, prepositions and statuses, which begin no name.
 const NOT_A_NAME =
-  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*)(\s|$)/i;
+  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
 
 const NOISE = new Set([
   'счёт карты',
@@ -241,13 +242,17 @@ function nameAfter(text: string, lead: RegExp) {
   return undefined;
 }
 
-/** The shop or payee a notification text names, as written (at most 40 characters), or undefined. */
-export function guessBankMerchant(text: string): string | undefined {
-  const found =
-    nameAfter(text, MERCHANT_LEAD) ??
-    nameAfter(text, MERCHANT_AFTER_CURRENCY) ??
-    nameAfter(text, MERCHANT_AFTER_FROM);
-  if (found === undefined) return undefined;
+/**
+ * The shop or payee a notification text names, as written (at most 40 characters), or undefined.
+ * Transfers, cash, loans, interest and money coming in name no shop: a person's initial or "ATM"
+ * is no merchant.
+ */
+export function guessBankMerchant(written: string): string | undefined {
+  if (hasNoMerchant(written)) return undefined;
+  const text = bankTextInRussian(written);
+  const found = nameAfter(text, MERCHANT_LEAD) ?? nameAfter(text, MERCHANT_AFTER_CURRENCY);
+  // Money "от" someone comes from a person or a payer, not a shop.
+  if (found === undefined || /^от\s/i.test(found.name)) return undefined;
   let candidate = found.name.replace(LEADING_PREPOSITION, '');
   if (!found.quoted) {
     candidate = candidate.replace(TRAILING_CURRENCY, '').replace(TRAILING_STOPS, '').trim();

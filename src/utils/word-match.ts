@@ -9,9 +9,12 @@ export const WORD_START = '(?<![\\p{L}\\p{N}])';
 /** No letter or digit right after. */
 export const WORD_END = '(?![\\p{L}\\p{N}])';
 
-/** Escapes text for use inside a regular expression. */
+/**
+ * Escapes text for use inside a regular expression outside a character class. A hyphen stays as
+ * it is: it means nothing there, and under the `u` flag every pattern here carries, "\-" is an error.
+ */
 export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /**
