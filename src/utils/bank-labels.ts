@@ -1,4 +1,5 @@
 import { bankTextInRussian, hasNoMerchant } from './bank-text-words';
+import { WORD_START } from './word-match';
 
 /**
  * Stable names from what a bank notification says: the bank (from the notifying app's package or
@@ -140,7 +141,7 @@ const AMOUNT = String.raw`[\d\s.,]*`;
 // Where a name may begin: after a purchase or payment with an optional amount and currency (and a
 // full stop, comma or colon after them), or after the preposition "в".
 const MERCHANT_LEAD = new RegExp(
-  String.raw`(?:покупка|оплата)\s+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|(?:^|[^\wА-Яа-яЁё])в\s+`,
+  String.raw`${WORD_START}(?:покупка|оплата)\s+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|${WORD_START}в\s+`,
   'giu',
 );
 // Else right after an amount's currency.

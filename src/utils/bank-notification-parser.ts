@@ -359,13 +359,13 @@ const RUB_KOP_RE =
 const GROUPING_CHARS = /[\s\u00A0.]/g;
 // The balance after the operation, not interest paid "на остаток".
 const BALANCE_CONTEXT =
-  /((?<!(?:на|за)\s+)остаток(?:\s+(?:по\s+)?(?:карте|сч[её]т[уеа])|\s+средств)?|доступн(?:о|ый\s+остаток)|баланс(?:\s+(?:карты|сч[её]та))?|на\s+сч[её]те)\s*[:\-–—]?\s*$/u;
-const CASHBACK_WINDOW = /(кэшбэк|кешбэк|кешбек|cashback|начислени[ея])\s*[+\uFF0B]?\s*$/;
+  /(?<![\p{L}\p{N}])((?<!(?:на|за)\s+)остаток(?:\s+(?:по\s+)?(?:карте|сч[её]т[уеа])|\s+средств)?|доступн(?:о|ый\s+остаток)|баланс(?:\s+(?:карты|сч[её]та))?|на\s+сч[её]те)\s*[:\-–—]?\s*$/u;
+const CASHBACK_WINDOW = /(?<!\p{L})(кэшбэк|кешбэк|кешбек|cashback|начислени[ея])\s*[+\uFF0B]?\s*$/u;
 const OPERATION_NA_WINDOW =
-  /(покупка|оплата|списание|списан[оа]?|платёж|платеж|перевод|операция)\s+на\s*$|на\s+сумму\s*$/;
+  /(?<!\p{L})(?:(покупка|оплата|списание|списан[оа]?|платёж|платеж|перевод|операция)\s+на|на\s+сумму)\s*$/u;
 // A card number: after "*", "•", "карта" or "card", or a payment system's mask ("MIR-1234", "VISA1234").
 const CARD_PREFIX =
-  /(?:[*•·]\s*|карт[аы]\s*|card\s*|(?<!\p{L})(?:mir|мир|visa|ecmc|mc|maestro|master\p{L}*)[\s\-*•]*)$/u;
+  /(?:[*•·]\s*|(?<!\p{L})карт[аы]\s*|(?<!\p{L})card\s*|(?<!\p{L})(?:mir|мир|visa|ecmc|mc|maestro|master\p{L}*)[\s\-*•]*)$/u;
 
 // A refund that pays a loan or a debt back is money going out, not a refund of a purchase.
 const LOAN_RETURN = new RegExp(`${WORD_START}возврат\\S*\\s+(?:по\\s+)?(?:кредит|займ|заём|долг)`, 'u');
@@ -410,6 +410,8 @@ const INCOMING_TRANSFER = new RegExp(
   'u',
 );
 const TRANSFER = bankWords(['перевод*']);
+const TRANSFER_FROM_CARD = bankWords(['перевод с карты']);
+const CREDITED_WORD = bankWords(['зачислен*']);
 const TRANSFER_FROM = bankWords(['перевод от']);
 // Cashback that was paid out, not merely announced.
 const CREDITED = bankWords(['начисл*', 'зачисл*', 'поступ*', 'выплач*', 'получен*']);
@@ -500,7 +502,7 @@ function detectKind(lower: string): MoneyKind | undefined {
   // Paying a loan back ("Возврат кредита") is money going out.
   if (LOAN_RETURN.test(lower)) return 'expense';
   if (TRANSFER_FROM.test(lower) || INCOMING_TRANSFER.test(lower)) return 'income';
-  if (lower.includes('перевод с карты') && lower.includes('зачислен')) return 'income';
+  if (TRANSFER_FROM_CARD.test(lower) && CREDITED_WORD.test(lower)) return 'income';
   if (isLoanPaidOut(lower)) return 'income';
   if (isCashback(lower)) return 'income';
   const incomeSeen = INCOME.test(lower);
@@ -575,6 +577,13 @@ function isBalanceContextAmount(hit: AmountHit, lower: string): boolean {
   return BALANCE_CONTEXT.test(lower.slice(Math.max(0, hit.start - 48), hit.start));
 }
 
+/** Where the last `word` beginning a word at or before `from` starts, or -1. */
+function lastWordAt(lower: string, word: string, from: number): number {
+  let at = lower.lastIndexOf(word, from);
+  while (at > 0 && /[\p{L}\p{N}]/u.test(lower[at - 1])) at = lower.lastIndexOf(word, at - 1);
+  return at;
+}
+
 function scoreHit(hit: AmountHit, lower: string, kind: MoneyKind): number {
   let score = 0;
   if (hit.hasCurrency) score += 50 + (hit.hasGrouping || hit.hasFraction ? 20 : 0);
@@ -583,7 +592,7 @@ function scoreHit(hit: AmountHit, lower: string, kind: MoneyKind): number {
   if (kind === 'expense' && CASHBACK_WINDOW.test(window)) score -= 60;
   if (OPERATION_NA_WINDOW.test(window)) score += 55;
   for (const keyword of kind === 'income' ? INCOME_KEYWORDS : EXPENSE_KEYWORDS) {
-    const at = lower.lastIndexOf(keyword, hit.start);
+    const at = lastWordAt(lower, keyword, hit.start);
     if (at >= 0 && hit.start - at < 48) {
       score += 30;
       break;
