@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { localDate } from './dates';
 import { parseMoneyCsv } from './money-csv-import';
@@ -37,7 +38,10 @@ describe('parseMoneyCsv', () => {
     ['expense;food;12,345;2024-03-01', ['expense', 'food', 1235, localDate(2024, 2, 1)]],
     ['expense,food,12,345,2024-03-01', E],
     ['expense;food;100', 'Строка 1: мало колонок'],
-    ['покупка;food;100;2024-03-01', E],
+    // A bank statement's type words name the kind too.
+    ['покупка;food;100;2024-03-01', ['expense', 'food', 10000, localDate(2024, 2, 1)]],
+    ['Зачисление;x;100;2024-03-01', ['income', 'other', 10000, localDate(2024, 2, 1)]],
+    ['перевод;food;100;2024-03-01', E],
     ['expense;food;NaN;2024-03-01', E],
     ['expense;food;Infinity;2024-03-01', E],
     ['expense;food;1e3;2024-03-01', ['expense', 'food', 100000, localDate(2024, 2, 1)]],
@@ -176,5 +180,71 @@ describe('parseMoneyCsv', () => {
     // Cyrillic takes two bytes a letter: the limit is on the file's bytes, not its characters.
     const cyrillic = 'ж'.repeat(3 * 1024 * 1024);
     expect(parseMoneyCsv(cyrillic).errors).toEqual(['Файл больше 5 МБ']);
+  });
+
+  // Statement files as banks and this app write them: their own quoting, separators and signs.
+  const fixture = (name: string) =>
+    readFileSync(new URL(`./fixtures/statements/${name}`, import.meta.url), 'utf8');
+  const day = (m: number, d: number, y = 2024) => localDate(y, m - 1, d);
+  test.each([
+    [
+      // BOM, CRLF, separate debit and credit columns, a doubled quote and a separator and a line
+      // break inside quotes; another currency and a line with both columns filled are refused.
+      'debit-credit-columns.csv',
+      [
+        ['expense', 123450, day(3, 15), 'ООО "Ромашка"; кафе'],
+        ['income', 8500000, day(3, 16), 'Зарплата'],
+        ['expense', 50000, day(3, 17), 'Перевод\nИвану И.'],
+      ],
+      ['Строка 6: не разобрали вид/сумму/дату', 'Строка 7: не разобрали вид/сумму/дату'],
+    ],
+    [
+      // One signed amount column: U+2212, a plus, parentheses, a trailing minus; an unsigned
+      // amount is money in; grouping commas with a decimal point.
+      'signed-amounts.csv',
+      [
+        ['expense', 35000, day(3, 15), 'Coffee, to go'],
+        ['income', 120000, day(3, 15), 'Refund'],
+        ['expense', 2500000, day(3, 16), 'Rent "March"'],
+        ['income', 8500000, day(3, 17), 'Salary'],
+        ['expense', 15000, day(3, 18), 'Bank fee'],
+      ],
+      ['Строка 7: не разобрали вид/сумму/дату'],
+    ],
+    [
+      // Tabs, a type column of statement words, a rouble sign after the amount; with the type
+      // left empty a sign still tells the way, an unsigned amount does not.
+      'type-column.tsv',
+      [
+        ['expense', 150000, day(3, 15), 'Оплата ЖКУ'],
+        ['income', 200000, day(3, 15), 'Возврат "за товар"'],
+        ['expense', 30000, day(3, 16), 'Комиссия'],
+      ],
+      ['Строка 5: не разобрали вид/сумму/дату'],
+    ],
+    [
+      // This app's own export: a preamble of totals above the header, columns in its own order,
+      // a quoted separator, and the guard it puts before a formula-like note.
+      'app-export.csv',
+      [
+        ['expense', 35000, day(9, 24, 2026), 'кофе; с собой'],
+        ['income', 5000000, day(9, 1, 2026), '-5 за опоздание'],
+      ],
+      [],
+    ],
+  ])('%s', (name, rows, errors) => {
+    const result = parseMoneyCsv(fixture(name));
+    expect(result.rows.map((r) => [r.kind, r.amountMinor, r.day, r.note])).toEqual(rows);
+    expect(result.errors).toEqual(errors);
+  });
+
+  test('the categories of a named column; a header of the fixed columns keeps their order', () => {
+    const named = parseMoneyCsv('Сумма;Дата;Категория\n-350;15.03.2024;Продукты\n100;15.03.2024;Зарплата');
+    expect(named.rows.map((r) => [r.kind, r.category, r.amountMinor])).toEqual([
+      ['expense', 'food', 35000],
+      ['income', 'salary', 10000],
+    ]);
+    const fixed = parseMoneyCsv('kind,category,amount,date,note\nexpense,food,"1,5",2024-03-01,a,b');
+    expect(fixed.rows.map((r) => [r.kind, r.amountMinor, r.note])).toEqual([['expense', 150, 'a b']]);
   });
 });
