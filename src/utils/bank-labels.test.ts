@@ -78,6 +78,11 @@ describe('guessBankMerchant', () => {
     ['Оплата 350 RUB. APTEKA VITA. Баланс: 4567.89р', 'APTEKA VITA'],
     ['Платёж по кредиту 5 000 ₽ выполнен', undefined],
     ['Перевод от И. Иванов', undefined],
+    // The first lead that is followed by a name counts; a status or a dangling preposition ends it.
+    ['Оплата по QR-коду 300 ₽ Кофейня', 'Кофейня'],
+    ['Покупка в Пятёрочке на 500 ₽', 'Пятёрочке'],
+    ['Карта *1234: оплата 450 ₽ в Кофемания одобрена', 'Кофемания'],
+    ['Платёж 650 ₽ МТС выполнен', 'МТС'],
     ['', undefined],
   ])('%j gives %j', (text, merchant) => {
     expect(guessBankMerchant(text)).toBe(merchant);

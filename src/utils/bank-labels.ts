@@ -141,7 +141,7 @@ const AMOUNT = String.raw`[\d\s.,]*`;
 // Where a name may begin: after a purchase or payment with an optional amount and currency (and a
 // full stop, comma or colon after them), or after the preposition "в".
 const MERCHANT_LEAD = new RegExp(
-  String.raw`${WORD_START}(?:покупка|оплата)\s+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|${WORD_START}в\s+`,
+  String.raw`${WORD_START}(?:покупка|оплата)[\s:]+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|${WORD_START}в\s+`,
   'giu',
 );
 // Else right after an amount's currency.
@@ -163,11 +163,14 @@ const TRAILING_STOPS = /(?<!(?:^|\s)[A-ZА-ЯЁ])[.。]+$/;
 const AMOUNT_ONLY = /^на\s*\d/i;
 const STARTS_WITH_DIGIT = /^\d/;
 // Where a name ends: the balance, cashback, or the operation's status.
-const BALANCE_TAIL = /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно|баланс|отмен|отклон)/i;
+const BALANCE_TAIL =
+  /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно|баланс|отмен|отклон|одобрен|выполнен|исполнен|проведен|проведён|заблокирован)/i;
+// A preposition left at the end once the amount after it is gone ("в Пятёрочке на 500 ₽").
+const TRAILING_PREPOSITION = /\s+(?:на|за|в|по)$/i;
 const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
 // Operation words, prepositions and statuses, which begin no name.
 const NOT_A_NAME =
-  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
+  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|рассрочк[а-яё]*|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
 
 const NOISE = new Set([
   'счёт карты',
@@ -234,26 +237,18 @@ function nameAt(text: string, at: number): { readonly name: string; readonly quo
   return plain ? { name: plain, quoted: false } : undefined;
 }
 
-/** The first name found right after a match of `lead`. */
-function nameAfter(text: string, lead: RegExp) {
+/** The names found right after each match of `lead`, in text order. */
+function* namesAfter(text: string, lead: RegExp) {
   for (const m of text.matchAll(lead)) {
     const found = nameAt(text, (m.index ?? 0) + m[0].length);
-    if (found) return found;
+    if (found) yield found;
   }
-  return undefined;
 }
 
-/**
- * The shop or payee a notification text names, as written (at most 40 characters), or undefined.
- * Transfers, cash, loans, interest and money coming in name no shop: a person's initial or "ATM"
- * is no merchant.
- */
-export function guessBankMerchant(written: string): string | undefined {
-  if (hasNoMerchant(written)) return undefined;
-  const text = bankTextInRussian(written);
-  const found = nameAfter(text, MERCHANT_LEAD) ?? nameAfter(text, MERCHANT_AFTER_CURRENCY);
+/** A found name as a merchant, or undefined when it names none. */
+function merchantOf(found: { readonly name: string; readonly quoted: boolean }): string | undefined {
   // Money "от" someone comes from a person or a payer, not a shop.
-  if (found === undefined || /^от\s/i.test(found.name)) return undefined;
+  if (/^от\s/i.test(found.name)) return undefined;
   let candidate = found.name.replace(LEADING_PREPOSITION, '');
   if (!found.quoted) {
     candidate = candidate.replace(TRAILING_CURRENCY, '').replace(TRAILING_STOPS, '').trim();
@@ -261,12 +256,29 @@ export function guessBankMerchant(written: string): string | undefined {
     if (AMOUNT_ONLY.test(candidate) || STARTS_WITH_DIGIT.test(candidate)) return undefined;
     const tail = BALANCE_TAIL.exec(candidate);
     if (tail !== null) candidate = candidate.slice(0, tail.index);
-    candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim();
+    candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim().replace(TRAILING_PREPOSITION, '');
   }
   if (candidate.length < 2) return undefined;
   if (NOT_A_NAME.test(candidate) || isMerchantNoise(candidate)) return undefined;
-
   return candidate.length <= MAX_MERCHANT ? candidate : `${candidate.slice(0, 37)}…`;
+}
+
+/**
+ * The shop or payee a notification text names, as written (at most 40 characters), or undefined:
+ * the first name after a purchase, a payment or "в", else after an amount's currency, that is a
+ * name at all. Transfers, cash, loans, interest and money coming in name no shop: a person's
+ * initial or "ATM" is no merchant.
+ */
+export function guessBankMerchant(written: string): string | undefined {
+  if (hasNoMerchant(written)) return undefined;
+  const text = bankTextInRussian(written);
+  for (const lead of [MERCHANT_LEAD, MERCHANT_AFTER_CURRENCY]) {
+    for (const found of namesAfter(text, lead)) {
+      const merchant = merchantOf(found);
+      if (merchant !== undefined) return merchant;
+    }
+  }
+  return undefined;
 }
 
 /** The merchant of a note "bank · merchant", as a key; undefined when there is none. */

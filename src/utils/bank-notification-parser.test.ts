@@ -171,6 +171,13 @@ describe('bank texts by class', () => {
       // A real operation beside a promotional word stays an operation.
       ['Сбер', 'Перевод 2 000 ₽ Иван И. выполнен без комиссии', ['expense', 200000], undefined],
       ['Сбер', 'Покупка 500 ₽ в Пятёрочке. Скидка по карте 50 ₽', ['expense', 50000], 'Пятёрочке'],
+      [
+        'Т-Банк',
+        'Оплата: 1 200 ₽, Яндекс Go. Получите кэшбэк 5% в следующий раз',
+        ['expense', 120000],
+        'Яндекс Go',
+      ],
+      ['Т-Банк', 'Предоплата 500 ₽ Магнит', ['expense', 50000], 'Магнит'],
     ],
     'a transfer held for checking': [
       ['Сбер', 'Перевод 5 000 ₽ приостановлен для проверки', null],
@@ -187,6 +194,11 @@ describe('bank texts by class', () => {
       ['Сбер', 'Перевод от Иван И. 1 500 ₽. Баланс: 3 000 ₽', ['income', 150000], undefined],
       ['900', 'Ivan I. perevel(a) vam 500r', ['income', 50000], undefined],
       ['Tinkoff', 'Incoming transfer 2 500 RUB from Ivan I.', ['income', 250000], undefined],
+      ['Сбер', 'Вы получили 500 ₽ от Иван И.', ['income', 50000], undefined],
+      ['ВТБ', 'Вам пришло 500 ₽ от Иван И.', ['income', 50000], undefined],
+      ['Tinkoff', 'You received 500 RUB from Ivan I.', ['income', 50000], undefined],
+      // An invoice that arrived is no money that arrived.
+      ['ЮMoney', 'Пришёл счёт на оплату 500 ₽. Оплатите до 20.03', null, SKIP],
     ],
     'transfers, cash and credit name no merchant': [
       ['Сбер', 'Перевод по номеру телефона 1 000 ₽ Иван И. Баланс: 5 000 ₽', ['expense', 100000], undefined],
@@ -207,6 +219,7 @@ describe('bank texts by class', () => {
       ['900', 'Vydacha 5000r ATM 60001234 Balans: 12000r', ['expense', 500000], undefined],
       ['Tinkoff', 'Purchase 350.00 RUB, MAGNIT. Available 1 000 RUB', ['expense', 35000], 'MAGNIT'],
       ['Tinkoff', 'Payment 1 200 RUB Beeline. Balance: 5 000 RUB', ['expense', 120000], 'Beeline'],
+      ['Tinkoff', 'Card *1234: purchase 450 RUB at Coffee House', ['expense', 45000], 'Coffee House'],
       ['900', 'Kod podtverzhdeniya 1234. Nikomu ne soobshchayte', null],
       ['Tinkoff', 'Your verification code is 4567', null],
     ],

@@ -40,7 +40,7 @@ const LATIN_WORDS: readonly (readonly [string, string])[] = [
   ['ot|from', 'от'],
   ['na|to', 'на'],
   ['po', 'по'],
-  ['v', 'в'],
+  ['v|at', 'в'],
   ['sbp', 'сбп'],
   ['vydacha|vidacha', 'выдача'],
   ['snyatie|snjatie|withdrawal|cash\\s+withdrawal', 'снятие'],
