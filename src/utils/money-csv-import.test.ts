@@ -47,6 +47,9 @@ describe('parseMoneyCsv', () => {
     ['expense;food;1e3;2024-03-01', ['expense', 'food', 100000, localDate(2024, 2, 1)]],
     ['e;openingBalance;5;2024-03-01', ['expense', 'other', 500, localDate(2024, 2, 1)]],
     ['i;работа;5;2024-03-01', ['income', 'work', 500, localDate(2024, 2, 1)]],
+    // A category word counts where a word begins, not inside another one.
+    ['e;еда и напитки;5;2024-03-01', ['expense', 'food', 500, localDate(2024, 2, 1)]],
+    ['e;Победа;5;2024-03-01', ['expense', 'other', 500, localDate(2024, 2, 1)]],
     // Amounts are read from their text, so no float error creeps in.
     ['expense;food;1,005;2024-03-01', ['expense', 'food', 101, localDate(2024, 2, 1)]],
     ['expense;food;2,675;2024-03-01', ['expense', 'food', 268, localDate(2024, 2, 1)]],
@@ -244,6 +247,12 @@ describe('parseMoneyCsv', () => {
       ['expense', 'food', 35000],
       ['income', 'salary', 10000],
     ]);
+    // "в валюте" inside an amount column's name does not make it the currency column.
+    const account = parseMoneyCsv(
+      'Дата;Сумма в валюте счёта;Валюта операции\n15.03.2024;-1 000,00;RUB\n15.03.2024;-10,00;USD',
+    );
+    expect(account.rows.map((r) => r.amountMinor)).toEqual([100000]);
+    expect(account.errors).toEqual(['Строка 3: не разобрали вид/сумму/дату']);
     const fixed = parseMoneyCsv('kind,category,amount,date,note\nexpense,food,"1,5",2024-03-01,a,b');
     expect(fixed.rows.map((r) => [r.kind, r.amountMinor, r.note])).toEqual([['expense', 150, 'a b']]);
   });

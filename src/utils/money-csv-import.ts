@@ -1,6 +1,7 @@
 import { parseISO } from 'date-fns';
 import Papa from 'papaparse';
 import { MoneyCategory, type MoneyKind } from '../types/money-enums';
+import { bankWords } from './bank-text-words';
 import { asDay, exactLocalDay } from './dates';
 import { parseAmountMinor } from './money';
 
@@ -41,16 +42,20 @@ export const CSV_EMPTY = 'Файл пустой';
 
 const HEADER_WORDS = ['вид', 'категор', 'kind', 'category', 'сумм', 'amount'];
 
-const CATEGORY_WORDS: readonly (readonly [readonly string[], MoneyCategory])[] = [
-  [['еда', 'продукт', 'food'], 'food'],
-  [['транспорт', 'taxi'], 'transport'],
-  [['здоров', 'аптек'], 'health'],
-  [['развлеч', 'кино'], 'fun'],
-  [['отдых', 'отпуск', 'туриз'], 'rest'],
-  [['работ', 'зарплат', 'salary'], 'work'],
-  [['подар'], 'gifts'],
-  [['дом', 'жиль'], 'home'],
-];
+// Stems that name a category where a word of the field begins ("продукты", "аптека 36.6"), never
+// inside another word ("победа" holds no "еда").
+const CATEGORY_WORDS: readonly (readonly [RegExp, MoneyCategory])[] = (
+  [
+    [['еда', 'продукт*', 'food'], 'food'],
+    [['транспорт*', 'taxi'], 'transport'],
+    [['здоров*', 'аптек*'], 'health'],
+    [['развлеч*', 'кино*'], 'fun'],
+    [['отдых*', 'отпуск*', 'туриз*'], 'rest'],
+    [['работ*', 'зарплат*', 'salary'], 'work'],
+    [['подар*'], 'gifts'],
+    [['дом*', 'жиль*'], 'home'],
+  ] as const
+).map(([words, category]) => [bankWords(words), category] as const);
 
 // A time of day after a day written with dots or slashes.
 const DAY_TIME = /(?<=^\d{1,2}[./]\d{1,2}[./]\d{2,4})\s+\d{1,2}:\d{2}(?::\d{2})?$/;
@@ -110,7 +115,7 @@ function parseCategory(field: string): MoneyCategory {
       return category;
     }
   }
-  for (const [words, category] of CATEGORY_WORDS) if (words.some((w) => c.includes(w))) return category;
+  for (const [words, category] of CATEGORY_WORDS) if (words.test(c)) return category;
   return 'other';
 }
 
@@ -212,7 +217,7 @@ const FIXED_COLUMNS: Columns = { kind: 0, category: 1, amount: 2, date: 3, notes
 // wins, and the first column of each part counts.
 const COLUMN_NAMES: readonly (readonly [RegExp, keyof Omit<Columns, 'notes'> | 'note'])[] = [
   [/дата|date/, 'date'],
-  [/валют|currency/, 'currency'],
+  [/^(?:валют|currency)/, 'currency'],
   [/категор|category/, 'category'],
   [/^(?:вид|тип|kind|type|направление|direction)|тип операции|transaction type/, 'kind'],
   [/расход|списан|дебет|debit|withdrawal|paid out|money out/, 'debit'],
