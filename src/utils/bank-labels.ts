@@ -155,7 +155,7 @@ const NAME_THEN_INITIAL = /^.*?[A-Za-zА-Яа-яЁё]{2,}\s+[A-ZА-ЯЁ]\.(?=\s)
 const LEADING_PREPOSITION = /^(?:в|от)\s+/i;
 // A currency at the end, as a word of its own (so "Спортмастер" keeps its last letter).
 const TRAILING_CURRENCY = new RegExp(
-  String.raw`(?:\s*₽|(?:\s+|(?<=\d))(?:руб(?:л[а-яё]*)?\.?|р\.?|rub|rur|usd|eur))\s*$`,
+  String.raw`(?:\s*₽|(?:\s+|(?<=\d))(?:руб(?:л[а-яё]*)?\.?|р\.?|r\.?|rub|rur|usd|eur))\s*$`,
   'iu',
 );
 // Full stops at the end, but not the one after an initial ("Иван И.").
@@ -170,7 +170,7 @@ const TRAILING_PREPOSITION = /\s+(?:на|за|в|по)$/i;
 const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
 // Operation words, prepositions and statuses, which begin no name.
 const NOT_A_NAME =
-  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|рассрочк[а-яё]*|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
+  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|рассрочк[а-яё]*|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|оплачен[а-яё]*|прошл[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
 
 const NOISE = new Set([
   'счёт карты',

@@ -208,6 +208,19 @@ describe('bank texts by class', () => {
       ['Альфа-Банк', 'Оплата кредита 5 000 ₽', ['expense', 500000], undefined],
       ['Т-Банк', 'Погашение кредита 5 000 ₽. Остаток долга 95 000 ₽', ['expense', 500000], undefined],
       ['ЮMoney', '+500 ₽ от Ивана', ['income', 50000], undefined],
+      // What the receiver will get says nothing of the way the money went here.
+      [
+        'Т-Банк',
+        'Перевод 500 ₽ отправлен. Деньги будут зачислены получателю в течение дня',
+        ['expense', 50000],
+        undefined,
+      ],
+      [
+        'Альфа-Банк',
+        'Перевод 1 500 ₽ Анне А. Деньги поступят в течение 5 минут',
+        ['expense', 150000],
+        undefined,
+      ],
     ],
     'Latin-script notifications of Russian banks': [
       ['900', 'ECMC1234 12:30 Pokupka 350r MAGNIT Balans: 1000r', ['expense', 35000], 'MAGNIT'],
@@ -255,6 +268,7 @@ describe('bank texts by class', () => {
       ['Альфа-Банк', 'Продление подписки Okko 399 ₽', ['expense', 39900], SKIP],
       ['Сбер', 'Автоплатёж 299 ₽ за Яндекс Плюс выполнен', ['expense', 29900], SKIP],
       ['Tinkoff', 'Subscription renewed: Spotify 169 RUB', ['expense', 16900], SKIP],
+      ['Сбер', 'Подписка Яндекс Плюс: списание 299 ₽ прошло успешно', ['expense', 29900], undefined],
       // Announced for later, or a date with no sum: nothing yet.
       ['Т-Банк', 'Подписка будет продлена 15.04 за 299 ₽', null],
       ['Т-Банк', 'Подписка продлена до 15.04.2025', null],
@@ -284,6 +298,8 @@ describe('bank texts by class', () => {
       // A repayment credited to the loan is the user's money going out.
       ['Сбер', 'Платёж по кредиту 5 000 ₽ зачислен', ['expense', 500000], undefined],
       ['Сбер', 'Информируем: ставка по кредиту снижена до 15,9%', null],
+      ['Т-Банк', 'Вам одобрен кредит 300 000 ₽. Деньги будут зачислены после подписания', null],
+      ['Т-Банк', 'Ваш кредитный лимит увеличен до 150 000 ₽', null],
     ],
   };
 

@@ -75,6 +75,13 @@ const REMINDER = bankWords([
   'погасите',
 ]);
 
+// What will happen once the operation goes through ("Деньги будут зачислены получателю"): says
+// nothing of the way money went here, and is no sign that it moved.
+const FUTURE = bankWords(
+  ['будут зачислен*', 'будет зачислен*', 'поступят', 'поступит', 'придут', 'придёт'],
+  'g',
+);
+
 // An operation the bank refused or called off: nothing moved.
 const DECLINED = bankWords([
   'отклон*',
@@ -653,7 +660,7 @@ export function parseBankNotification(
   if (written === '') return undefined;
   // A transliterated or English text is read in the same words as a Russian one.
   const text = bankTextInRussian(written);
-  const lower = text.toLowerCase();
+  const lower = text.toLowerCase().replace(FUTURE, ' ');
   if (SECURITY.test(lower) || REMINDER.test(lower)) return undefined;
   if (isMarketingWithoutOperation(lower)) return undefined;
   if (DECLINED.test(lower) && !isRefund(lower)) return undefined;
