@@ -233,6 +233,7 @@ describe('bank texts by class', () => {
       ['Tinkoff', 'Purchase 350.00 RUB, MAGNIT. Available 1 000 RUB', ['expense', 35000], 'MAGNIT'],
       ['Tinkoff', 'Payment 1 200 RUB Beeline. Balance: 5 000 RUB', ['expense', 120000], 'Beeline'],
       ['Tinkoff', 'Card *1234: purchase 450 RUB at Coffee House', ['expense', 45000], 'Coffee House'],
+      ['900', 'Pokupka 300r TO GO CAFE. Balans: 700r', ['expense', 30000], 'TO GO CAFE'],
       ['900', 'Kod podtverzhdeniya 1234. Nikomu ne soobshchayte', null],
       ['Tinkoff', 'Your verification code is 4567', null],
     ],

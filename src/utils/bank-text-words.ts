@@ -80,12 +80,15 @@ const LATIN_LETTER = /[a-z]/i;
 /**
  * The text with the Latin spellings of bank words put in Russian ("Pokupka 350r MAGNIT" →
  * "покупка 350r MAGNIT"), so a transliterated or English notification reads like a Russian one.
- * Names, amounts and everything else stay as written.
+ * Words in capitals, names, amounts and everything else stay as written.
  */
 export function bankTextInRussian(text: string): string {
   if (!LATIN_LETTER.test(text)) return text;
   let out = text;
-  for (const [pattern, russian] of LATIN_RULES) out = out.replace(pattern, russian);
+  // A word in capitals is a name as the bank writes merchants ("TO GO CAFE"), not a bank word.
+  const put = (russian: string) => (word: string) =>
+    word.length > 1 && word === word.toUpperCase() ? word : russian;
+  for (const [pattern, russian] of LATIN_RULES) out = out.replace(pattern, put(russian));
   return out;
 }
 
