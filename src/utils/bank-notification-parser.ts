@@ -8,8 +8,10 @@ import { WORD_END, WORD_START } from './word-match';
  * Reads one push notification of a banking app: whether it reports a money operation, its kind,
  * its amount in kopecks and a short note naming the bank. Built to reject rather than guess:
  * security codes, requests to confirm or to pay, offers and advertising, declined operations,
- * transfers held for checking, cashback-only and balance-only texts give nothing, and among several numbers the amount is chosen by a fixed
- * score. Pure; nothing here throws.
+ * transfers held for checking, released holds, cashback-only and balance-only texts give nothing,
+ * and among several numbers the amount is chosen by a fixed score. Words are matched whole (never
+ * letters inside a longer word), and a Latin-script text is read in the same words as a Russian
+ * one. Pure; nothing here throws.
  */
 
 /** An operation found in a notification. */
