@@ -241,6 +241,19 @@ describe('parseMoneyCsv', () => {
     expect(result.errors).toEqual(errors);
   });
 
+  test('a file that writes months first reads every date so; evidence both ways keeps each date as it reads alone', () => {
+    const days = (text: string) => parseMoneyCsv(text).rows.map((r) => r.day);
+    expect(days('Date;Type;Amount\n03/25/2024;expense;1\n03/05/2024;expense;1')).toEqual([
+      localDate(2024, 2, 25),
+      localDate(2024, 2, 5),
+    ]);
+    expect(days('e;x;1;03/25/2024\ne;x;1;25/03/2024\ne;x;1;03/05/2024')).toEqual([
+      localDate(2024, 2, 25),
+      localDate(2024, 2, 25),
+      localDate(2024, 4, 3),
+    ]);
+  });
+
   test('the categories of a named column; a header of the fixed columns keeps their order', () => {
     const named = parseMoneyCsv('Сумма;Дата;Категория\n-350;15.03.2024;Продукты\n100;15.03.2024;Зарплата');
     expect(named.rows.map((r) => [r.kind, r.category, r.amountMinor])).toEqual([

@@ -119,24 +119,53 @@ function parseCategory(field: string): MoneyCategory {
   return 'other';
 }
 
+/** The three numbers of a date written with ".", "/" or "-", or undefined. */
+function dateNumbers(field: string): readonly [number, number, number] | undefined {
+  // A spreadsheet's date-time ("15.03.2024 12:30"): the time of day is not kept.
+  const parts = field.trim().replace(DAY_TIME, '').split(/[./-]/);
+  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p.trim()))) return undefined;
+  const [first, second, third] = parts.map(Number);
+  return [first, second, third];
+}
+
 /**
  * The day of a date field: ISO 8601 (a bare date is that local day), else three numbers split on
- * ".", "/" or "-" with the year last, day before month unless only the other order makes sense.
- * A day or month out of range gives none; a two-digit year is 20yy.
+ * ".", "/" or "-" with the year last, day before month unless only the other order makes sense,
+ * or unless the file writes its months first (`monthFirst`). A day or month out of range gives
+ * none; a two-digit year is 20yy.
  */
-function parseDay(field: string): Date | undefined {
-  // A spreadsheet's date-time ("15.03.2024 12:30"): the time of day is not kept.
+function parseDay(field: string, monthFirst = false): Date | undefined {
   const f = field.trim().replace(DAY_TIME, '');
   if (ISO_DATE.test(f)) {
     const moment = parseISO(f);
     return Number.isNaN(moment.getTime()) ? undefined : asDay(moment);
   }
-  const parts = f.split(/[./-]/);
-  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p.trim()))) return undefined;
-  const [first, second, third] = parts.map(Number);
+  const numbers = dateNumbers(f);
+  if (numbers === undefined) return undefined;
+  const [first, second, third] = numbers;
   const year = third < 100 ? third + 2000 : third;
-  const [day, month] = first <= 12 && second > 12 ? [second, first] : [first, second];
+  const [day, month] = monthFirst || (first <= 12 && second > 12) ? [second, first] : [first, second];
   return exactLocalDay(year, month, day);
+}
+
+/**
+ * Whether the file writes the month first ("03/25/2024"): some date of its date column can only
+ * be read so and none only the other way. Then "03/05/2024" in the same file is 5 March too.
+ */
+function writesMonthFirst(
+  records: readonly { line: string }[],
+  separator: string,
+  columns: Columns,
+): boolean {
+  let monthFirst = false;
+  for (const { line } of records) {
+    const numbers = dateNumbers(splitCsvLine(line, separator)[columns.date] ?? '');
+    if (numbers === undefined) continue;
+    const [first, second] = numbers;
+    if (first > 12 && second <= 12) return false;
+    if (first <= 12 && second > 12) monthFirst = true;
+  }
+  return monthFirst;
 }
 
 /** An amount as written: its kopecks and its sign (0 when none is written). */
@@ -285,13 +314,14 @@ function readEntry(
   line: string,
   separator: string,
   columns: Columns = FIXED_COLUMNS,
+  monthFirst = false,
 ): MoneyCsvImportRow | string {
   const fields = splitCsvLine(line, separator);
   const needed = columns === FIXED_COLUMNS ? 4 : Math.max(columns.date, columns.amount ?? 0) + 1;
   if (fields.length < needed) return TOO_FEW_COLUMNS;
   const cell = (i: number | undefined) => (i === undefined ? '' : (fields[i] ?? ''));
   const money = readMoney(cell, columns);
-  const day = parseDay(cell(columns.date));
+  const day = parseDay(cell(columns.date), monthFirst);
   const currency = cell(columns.currency).trim();
   const foreign = currency !== '' && !ROUBLE.test(currency);
   if (money === undefined || money.minor <= 0 || day === undefined || foreign) return UNREADABLE;
@@ -388,10 +418,11 @@ export function parseMoneyCsv(text: string): MoneyCsvImportResult {
   } else if (looksLikeHeader(records[0].line, separator)) {
     records = records.slice(1);
   }
+  const monthFirst = writesMonthFirst(records, separator, columns);
   const rows: MoneyCsvImportRow[] = [];
   const errors: string[] = [];
   for (const { line, number } of records) {
-    const entry = readEntry(line, separator, columns);
+    const entry = readEntry(line, separator, columns, monthFirst);
     if (typeof entry === 'string') errors.push(`Строка ${number}: ${entry}`);
     else rows.push(entry);
   }
