@@ -139,9 +139,9 @@ export function canonicalizeBankDisplayName(name: string | null | undefined): st
 const CURRENCY = String.raw`(?:₽|руб(?:л[а-яё]*)?\.?|р\.?|r\.?|rub|rur|usd|eur)(?![A-Za-zА-Яа-яЁё0-9])`;
 const AMOUNT = String.raw`[\d\s.,]*`;
 // Where a name may begin: after a purchase or payment with an optional amount and currency (and a
-// full stop, comma or colon after them), or after the preposition "в".
+// full stop, comma or colon after them), after the preposition "в", or after "Место:".
 const MERCHANT_LEAD = new RegExp(
-  String.raw`${WORD_START}(?:покупка|оплата)[\s:]+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|${WORD_START}в\s+`,
+  String.raw`${WORD_START}(?:покупка|оплата)[\s:]+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|${WORD_START}в\s+|${WORD_START}место\s*:\s*`,
   'giu',
 );
 // Else right after an amount's currency.
@@ -170,7 +170,7 @@ const TRAILING_PREPOSITION = /\s+(?:на|за|в|по)$/i;
 const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
 // Operation words, prepositions and statuses, which begin no name.
 const NOT_A_NAME =
-  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|рассрочк[а-яё]*|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|оплачен[а-яё]*|прошл[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
+  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|место|рассрочк[а-яё]*|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|оплачен[а-яё]*|прошл[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
 
 const NOISE = new Set([
   'счёт карты',

@@ -222,6 +222,17 @@ describe('bank texts by class', () => {
         undefined,
       ],
     ],
+    'operations told to the user in the past tense': [
+      ['ЮMoney', 'Вы оплатили 300 ₽ в Яндекс Еда', ['expense', 30000], 'Яндекс Еда'],
+      ['Ozon Банк', 'Вы заплатили 450 ₽ Кофемания', ['expense', 45000], 'Кофемания'],
+      ['ЮMoney', 'Вы перевели 500 ₽ Ивану И.', ['expense', 50000], undefined],
+      ['Ozon Банк', 'Вы сняли 3 000 ₽ в банкомате', ['expense', 300000], undefined],
+      ['ЮMoney', 'Вы пополнили кошелёк на 1 000 ₽', ['income', 100000], undefined],
+      ['Т-Банк', 'Вы получили кэшбэк 150 ₽', ['income', 15000], undefined],
+      ['Сбер', 'Поступила пенсия 20 000 ₽', ['income', 2000000], undefined],
+      ['Т-Банк', 'Операция: покупка. Сумма: 500 ₽. Место: Магнит', ['expense', 50000], 'Магнит'],
+      ['ЮMoney', 'Оплатите 500 ₽ до 15.03', null],
+    ],
     'Latin-script notifications of Russian banks': [
       ['900', 'ECMC1234 12:30 Pokupka 350r MAGNIT Balans: 1000r', ['expense', 35000], 'MAGNIT'],
       ['900', 'VISA4321 09:15 Oplata 299r Yandex Plus Balans: 5000r', ['expense', 29900], 'Yandex Plus'],

@@ -149,6 +149,10 @@ const INCOME_WORDS = [
   'процент* по накопительн*',
   'процент* по сч[её]ту',
   'проценты',
+  'пополнил*',
+  'пенси*',
+  'стипенди*',
+  'пособи*',
 ];
 
 const EXPENSE_WORDS = [
@@ -169,6 +173,12 @@ const EXPENSE_WORDS = [
   'погашение*',
   'выдача*',
   'оплачен*',
+  'оплатил*',
+  'заплатил*',
+  'потратил*',
+  'перевели',
+  'отправили',
+  'сняли',
   'продлен*',
   'продлил*',
   'блокировк*',
@@ -300,6 +310,12 @@ const PERFORMED = bankWords([
   'зачислены',
   'поступил*',
   'оплачен*',
+  'оплатил*',
+  'заплатил*',
+  'потратил*',
+  'перевели',
+  'сняли',
+  'пополнил*',
   'выполнен*',
   'совершен*',
   'совершён*',
@@ -426,7 +442,7 @@ const TRANSFER_FROM_CARD = bankWords(['перевод с карты']);
 const CREDITED_WORD = bankWords(['зачислен*']);
 const TRANSFER_FROM = bankWords(['перевод от']);
 // Cashback that was paid out, not merely announced.
-const CREDITED = bankWords(['начисл*', 'зачисл*', 'поступ*', 'выплач*', 'получен*']);
+const CREDITED = bankWords(['начисл*', 'зачисл*', 'поступ*', 'выплач*', 'получен*', 'получил*']);
 
 // A number marked as another currency, after it or before it: its amount is not in roubles.
 const FOREIGN_CODES =
