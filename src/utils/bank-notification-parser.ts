@@ -74,7 +74,26 @@ const REMINDER = bankWords([
   'запланирован*',
   'пополните',
   'оплатите',
+  'оплатить',
   'погасите',
+  'минимальн* плат[её]ж*',
+  'к оплате',
+  'срок оплаты',
+  'ожидает оплат*',
+  'выставлен* сч[её]т*',
+  'сч[её]т на оплату',
+]);
+
+// A summary of a period, not an operation ("Итоги месяца: вы потратили 45 000 ₽"), unless the text
+// names an operation with its sum too.
+const SUMMARY = bankWords([
+  'итоги',
+  'выписк*',
+  'в этом месяце',
+  'в прошлом месяце',
+  'за прошлый месяц',
+  'ваши траты',
+  'ваши расходы',
 ]);
 
 // What will happen once the operation goes through ("Деньги будут зачислены получателю"): says
@@ -171,6 +190,9 @@ const EXPENSE_WORDS = [
   'плат[её]ж*',
   'автоплат[её]ж*',
   'погашение*',
+  'погашен',
+  'погашена',
+  'погашено',
   'выдача*',
   'оплачен*',
   'оплатил*',
@@ -680,6 +702,7 @@ export function parseBankNotification(
   const text = bankTextInRussian(written);
   const lower = text.toLowerCase().replace(FUTURE, ' ');
   if (SECURITY.test(lower) || REMINDER.test(lower)) return undefined;
+  if (SUMMARY.test(lower) && !OPERATION_WITH_SUM.test(lower)) return undefined;
   if (isMarketingWithoutOperation(lower)) return undefined;
   if (DECLINED.test(lower) && !isRefund(lower)) return undefined;
   if (isHeld(lower) || HOLD_RELEASED.test(lower)) return undefined;
