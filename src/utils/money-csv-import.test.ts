@@ -254,6 +254,17 @@ describe('parseMoneyCsv', () => {
     ]);
   });
 
+  test('a "sep=" line names the separator; a field quoted after a blank loses its quotes', () => {
+    const result = parseMoneyCsv(
+      'sep=,\nрасход,еда,500,15.03.2024, "Кафе ""Ёлка"""\nрасход,еда,"1,5",15.03.2024',
+    );
+    expect(result.rows.map((r) => [r.amountMinor, r.note])).toEqual([
+      [50000, 'Кафе "Ёлка"'],
+      [150, undefined],
+    ]);
+    expect(result.errors).toEqual([]);
+  });
+
   test('the categories of a named column; a header of the fixed columns keeps their order', () => {
     const named = parseMoneyCsv('Сумма;Дата;Категория\n-350;15.03.2024;Продукты\n100;15.03.2024;Зарплата');
     expect(named.rows.map((r) => [r.kind, r.category, r.amountMinor])).toEqual([

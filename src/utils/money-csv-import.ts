@@ -84,6 +84,12 @@ function detectSeparator(lines: readonly string[]): string {
   return ',';
 }
 
+/** A field quoted after a blank (a; "b ""c"""): its quotes are the file's, not the text's. */
+function unquoteSpaced(field: string): string {
+  const quoted = /^\s+"((?:[^"]|"")*)"\s*$/.exec(field);
+  return quoted ? quoted[1].replaceAll('""', '"') : field;
+}
+
 /**
  * The fields of one record, quote-aware: a quoted "1,5" in a comma file stays one field, a quoted
  * line break stays in its field, and a doubled quote inside quotes is a quote of the text. A
@@ -94,7 +100,7 @@ function splitCsvLine(line: string, separator: string): string[] {
   if (parsed.data.length > 1) return [];
   const fields = parsed.data[0] ?? [];
   const clean = parsed.errors.length === 0;
-  return fields.map((f) => (clean ? f : f.replaceAll('"', '')).trim());
+  return fields.map((f) => (clean ? unquoteSpaced(f) : f.replaceAll('"', '')).trim());
 }
 
 // Kind words: the app's own, and those of a bank statement's type column.
@@ -408,7 +414,10 @@ export function parseMoneyCsv(text: string): MoneyCsvImportResult {
     .split('\n');
   const filled = lines.filter((line) => line.trim() !== '');
   if (filled.length === 0) return { rows: [], skippedCount: 0, errors: [CSV_EMPTY] };
-  const separator = detectSeparator(filled);
+  // A spreadsheet may name the separator on a line of its own ("sep=;").
+  const declared = /^sep=(.)$/i.exec(filled[0].trim());
+  if (declared) lines[lines.indexOf(filled[0])] = '';
+  const separator = declared ? declared[1] : detectSeparator(filled);
   let records = csvRecords(lines, separator, FIXED_COLUMNS);
   let columns = FIXED_COLUMNS;
   const header = namedHeader(records, separator);
