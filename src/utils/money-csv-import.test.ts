@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { localDate } from './dates';
+import { buildExportCsv } from './export-csv';
 import { parseMoneyCsv } from './money-csv-import';
 
 const E = 'Строка 1: не разобрали вид/сумму/дату';
@@ -279,5 +280,54 @@ describe('parseMoneyCsv', () => {
     expect(account.errors).toEqual(['Строка 3: не разобрали вид/сумму/дату']);
     const fixed = parseMoneyCsv('kind,category,amount,date,note\nexpense,food,"1,5",2024-03-01,a,b');
     expect(fixed.rows.map((r) => [r.kind, r.amountMinor, r.note])).toEqual([['expense', 150, 'a b']]);
+  });
+});
+
+describe('reading back this app’s own export', () => {
+  test.each(['dmy', 'mdy'] as const)('in the %s date format, every row as it was', (dateFormat) => {
+    const moneyRows = [
+      {
+        occurredOn: localDate(2026, 2, 5),
+        kind: 'expense',
+        categoryLabel: 'Продукты',
+        amountMinor: 35050,
+        note: 'кофе; "с собой"\nи булка',
+      },
+      {
+        occurredOn: localDate(2026, 2, 25),
+        kind: 'income',
+        categoryLabel: 'Работа',
+        amountMinor: 5000000,
+        note: '-5 за опоздание',
+      },
+      {
+        occurredOn: localDate(2026, 3, 1),
+        kind: 'expense',
+        categoryLabel: 'Аптека',
+        amountMinor: 1,
+        note: null,
+      },
+    ] as const;
+    const text = buildExportCsv({
+      generatedAt: localDate(2026, 3, 2),
+      dateFormat,
+      domain: 'money',
+      sectionTitle: 'Финансы',
+      filterLabel: 'Все',
+      periodLabel: '',
+      fileSlug: 'financy',
+      cards: [],
+      moneyRows,
+      expenseTotalMinor: 35051,
+      incomeTotalMinor: 5000000,
+      currency: 'RUB',
+    });
+    const result = parseMoneyCsv(text);
+    expect(result.errors).toEqual([]);
+    expect(result.rows.map((r) => [r.day, r.kind, r.category, r.amountMinor, r.note ?? null])).toEqual([
+      [localDate(2026, 2, 5), 'expense', 'food', 35050, 'кофе; "с собой"\nи булка'],
+      [localDate(2026, 2, 25), 'income', 'work', 5000000, '-5 за опоздание'],
+      [localDate(2026, 3, 1), 'expense', 'pharmacy', 1, null],
+    ]);
   });
 });
