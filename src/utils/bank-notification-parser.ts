@@ -696,10 +696,10 @@ export function parseBankNotification(
 ): BankNotifyParse | undefined {
   // A title without letters is an SMS sender's number ("900"), never part of the operation.
   const heading = /\p{L}/u.test(title) ? title : '';
-  const written = `${heading}\n${body}`.trim();
-  if (written === '') return undefined;
-  // A transliterated or English text is read in the same words as a Russian one.
-  const text = bankTextInRussian(written);
+  // A transliterated or English text is read in the same words as a Russian one, the title and
+  // the body each on its own (a Cyrillic app name above a Latin SMS).
+  const text = `${bankTextInRussian(heading)}\n${bankTextInRussian(body)}`.trim();
+  if (text === '') return undefined;
   const lower = text.toLowerCase().replace(FUTURE, ' ');
   if (SECURITY.test(lower) || REMINDER.test(lower)) return undefined;
   if (SUMMARY.test(lower) && !OPERATION_WITH_SUM.test(lower)) return undefined;

@@ -76,18 +76,25 @@ const LATIN_WORDS: readonly (readonly [string, string])[] = [
 
 const LATIN_RULES = LATIN_WORDS.map(([latin, russian]) => [wordPattern(latin, 'g'), russian] as const);
 const LATIN_LETTER = /[a-z]/i;
+const CYRILLIC_LETTER = /\p{Script=Cyrillic}/u;
+// Short words that are also parts of names ("Coffee To Go"): bank words only when in lower case.
+const PREPOSITIONS: ReadonlySet<string> = new Set(['вам', 'от', 'на', 'по', 'в']);
 
 /**
  * The text with the Latin spellings of bank words put in Russian ("Pokupka 350r MAGNIT" →
  * "покупка 350r MAGNIT"), so a transliterated or English notification reads like a Russian one.
- * Words in capitals, names, amounts and everything else stay as written.
+ * Words in capitals, prepositions not in lower case, names, amounts and everything else stay as
+ * written; a text with any Cyrillic letter is Russian already and is given back as it is.
  */
 export function bankTextInRussian(text: string): string {
-  if (!LATIN_LETTER.test(text)) return text;
+  // A Russian text keeps its Latin names as they are.
+  if (!LATIN_LETTER.test(text) || CYRILLIC_LETTER.test(text)) return text;
   let out = text;
   // A word in capitals is a name as the bank writes merchants ("TO GO CAFE"), not a bank word.
-  const put = (russian: string) => (word: string) =>
-    word.length > 1 && word === word.toUpperCase() ? word : russian;
+  const put = (russian: string) => (word: string) => {
+    const capitals = word.length > 1 && word === word.toUpperCase();
+    return capitals || (PREPOSITIONS.has(russian) && word !== word.toLowerCase()) ? word : russian;
+  };
   for (const [pattern, russian] of LATIN_RULES) out = out.replace(pattern, put(russian));
   return out;
 }
