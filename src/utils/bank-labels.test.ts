@@ -103,6 +103,9 @@ describe('normalizeBankMerchantKey', () => {
     ['Сбербанк · Кафе  “У  Дома”', null, 'кафе у дома'],
     ['Сбербанк', 'Покупка 500 р MAGNIT MM. Баланс 1000 р', 'magnit mm'],
     ['Сбербанк · карта', 'Покупка 500 ₽ в Магнит', 'магнит'],
+    // The raw text is the title and the body: a Latin SMS under a Cyrillic title reads as Latin.
+    ['Сбербанк', 'СберБанк\nVISA1234 Pokupka 500r PYATEROCHKA Balans 1000r', 'pyaterochka'],
+    ['Сбербанк', 'СберБанк\nVISA1234 Perevod 1000r IVANU I. Balans 1000r', undefined],
     ['Сбербанк · *1234', '  ', undefined],
     [null, null, undefined],
     ['Т-Банк · «»', null, undefined],

@@ -696,9 +696,9 @@ export function parseBankNotification(
 ): BankNotifyParse | undefined {
   // A title without letters is an SMS sender's number ("900"), never part of the operation.
   const heading = /\p{L}/u.test(title) ? title : '';
-  // A transliterated or English text is read in the same words as a Russian one, the title and
-  // the body each on its own (a Cyrillic app name above a Latin SMS).
-  const text = `${bankTextInRussian(heading)}\n${bankTextInRussian(body)}`.trim();
+  // A transliterated or English text is read in the same words as a Russian one, line by line
+  // (a Cyrillic app name above a Latin SMS).
+  const text = bankTextInRussian(`${heading}\n${body}`.trim());
   if (text === '') return undefined;
   const lower = text.toLowerCase().replace(FUTURE, ' ');
   if (SECURITY.test(lower) || REMINDER.test(lower)) return undefined;

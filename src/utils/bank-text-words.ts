@@ -80,23 +80,30 @@ const CYRILLIC_LETTER = /\p{Script=Cyrillic}/u;
 // Short words that are also parts of names ("Coffee To Go"): bank words only when in lower case.
 const PREPOSITIONS: ReadonlySet<string> = new Set(['вам', 'от', 'на', 'по', 'в']);
 
+// A word in capitals is a name as the bank writes merchants ("TO GO CAFE"), not a bank word.
+const put = (russian: string) => (word: string) => {
+  const capitals = word.length > 1 && word === word.toUpperCase();
+  return capitals || (PREPOSITIONS.has(russian) && word !== word.toLowerCase()) ? word : russian;
+};
+
+/** One line in Russian words, unless it holds any Cyrillic letter (then it is Russian already). */
+function lineInRussian(line: string): string {
+  if (!LATIN_LETTER.test(line) || CYRILLIC_LETTER.test(line)) return line;
+  let out = line;
+  for (const [pattern, russian] of LATIN_RULES) out = out.replace(pattern, put(russian));
+  return out;
+}
+
 /**
  * The text with the Latin spellings of bank words put in Russian ("Pokupka 350r MAGNIT" →
  * "покупка 350r MAGNIT"), so a transliterated or English notification reads like a Russian one.
- * Words in capitals, prepositions not in lower case, names, amounts and everything else stay as
- * written; a text with any Cyrillic letter is Russian already and is given back as it is.
+ * Line by line: a line with any Cyrillic letter is Russian already and keeps its Latin names
+ * ("Покупка 450 ₽ Coffee To Go"). Words in capitals, prepositions not in lower case, names,
+ * amounts and everything else stay as written.
  */
 export function bankTextInRussian(text: string): string {
-  // A Russian text keeps its Latin names as they are.
-  if (!LATIN_LETTER.test(text) || CYRILLIC_LETTER.test(text)) return text;
-  let out = text;
-  // A word in capitals is a name as the bank writes merchants ("TO GO CAFE"), not a bank word.
-  const put = (russian: string) => (word: string) => {
-    const capitals = word.length > 1 && word === word.toUpperCase();
-    return capitals || (PREPOSITIONS.has(russian) && word !== word.toLowerCase()) ? word : russian;
-  };
-  for (const [pattern, russian] of LATIN_RULES) out = out.replace(pattern, put(russian));
-  return out;
+  if (!LATIN_LETTER.test(text)) return text;
+  return text.split('\n').map(lineInRussian).join('\n');
 }
 
 // Operations whose counterparty is a person, a loan or the bank itself, never a shop.
