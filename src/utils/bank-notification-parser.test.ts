@@ -157,6 +157,7 @@ describe('bank texts by class', () => {
   // money moved, no draft) and the merchant remembered for them (undefined: none).
   const classes: Record<string, readonly Row[]> = {
     'advertising that names a sum': [
+      ['Tinkoff', 'Free transfers up to 100 000 RUB a month', null, SKIP],
       ['Т-Банк', 'Переводы без комиссии до 100 000 ₽ в месяц — подключите подписку', null, SKIP],
       ['Альфа-Банк', 'Только сегодня: смартфоны от 9 990 ₽ в рассрочку', null, SKIP],
       ['Сбер', 'Яндекс Плюс всего за 99 ₽ в месяц. Попробуйте бесплатно', null, SKIP],
@@ -185,6 +186,7 @@ describe('bank texts by class', () => {
       ['ВТБ', 'Мы остановили перевод 50 000 ₽. Подтвердите его в приложении или по звонку', null],
       ['Альфа-Банк', 'Перевод 3 000 ₽ на проверке', null],
       ['Сбер', 'Перевод 15 000 ₽ заблокирован: похоже на мошенничество', null],
+      ['Tinkoff', 'Transfer of 5 000 RUB is on hold for review', null],
     ],
     'an incoming transfer': [
       ['СберБанк', 'Иван И. перевёл(а) вам 500р.', ['income', 50000], undefined],
@@ -291,6 +293,7 @@ describe('bank texts by class', () => {
       ['Альфа-Банк', 'Продление подписки Okko 399 ₽', ['expense', 39900], SKIP],
       ['Сбер', 'Автоплатёж 299 ₽ за Яндекс Плюс выполнен', ['expense', 29900], SKIP],
       ['Tinkoff', 'Subscription renewed: Spotify 169 RUB', ['expense', 16900], SKIP],
+      ['Tinkoff', 'Subscription Yandex Plus will be renewed tomorrow for 299 RUB', null],
       ['Сбер', 'Подписка Яндекс Плюс: списание 299 ₽ прошло успешно', ['expense', 29900], undefined],
       // Announced for later, or a date with no sum: nothing yet.
       ['Т-Банк', 'Подписка будет продлена 15.04 за 299 ₽', null],
@@ -308,6 +311,7 @@ describe('bank texts by class', () => {
       ['Ozon Банк', 'Начислен доход на остаток 87,50 ₽', ['income', 8750], undefined],
       ['ВТБ', 'Капитализация процентов по вкладу 3 210 ₽', ['income', 321000], undefined],
       ['Tinkoff', 'Interest 245.67 RUB', ['income', 24567], undefined],
+      ['Tinkoff', 'Interest on balance 312.40 RUB', ['income', 31240], undefined],
       // Interest charged on a loan grows a debt; no money came in.
       ['Сбер', 'Начислены проценты по кредиту 1 200 ₽', null],
     ],

@@ -22,6 +22,8 @@ export function bankWords(words: readonly string[], flags = ''): RegExp {
 // Latin spellings → the Russian word the rest of the reading knows. Transliterations of Russian
 // banks' own texts first, then English ones. Patterns, matched as whole words, any letter case.
 const LATIN_WORDS: readonly (readonly [string, string])[] = [
+  ['on\\s+(?:the\\s+)?balance|na\\s+ostatok', 'на остаток'],
+  ['will\\s+be|budet', 'будет'],
   ['pokupka|pokupki|purchase', 'покупка'],
   ['oplata|oplaty|payment', 'оплата'],
   ['oplacheno|oplachen|oplachena|paid', 'оплачено'],
@@ -38,7 +40,8 @@ const LATIN_WORDS: readonly (readonly [string, string])[] = [
   ['perevel(?:\\(a\\)|a)?|perevela', 'перевёл'],
   ['vam', 'вам'],
   ['ot|from', 'от'],
-  ['na|to', 'на'],
+  ['na|to|on', 'на'],
+  ['za|for', 'за'],
   ['po', 'по'],
   ['v|at', 'в'],
   ['sbp', 'сбп'],
@@ -78,7 +81,7 @@ const LATIN_RULES = LATIN_WORDS.map(([latin, russian]) => [wordPattern(latin, 'g
 const LATIN_LETTER = /[a-z]/i;
 const CYRILLIC_LETTER = /\p{Script=Cyrillic}/u;
 // Short words that are also parts of names ("Coffee To Go"): bank words only when in lower case.
-const PREPOSITIONS: ReadonlySet<string> = new Set(['вам', 'от', 'на', 'по', 'в']);
+const PREPOSITIONS: ReadonlySet<string> = new Set(['вам', 'от', 'на', 'за', 'по', 'в']);
 
 // A word in capitals is a name as the bank writes merchants ("TO GO CAFE"), not a bank word.
 const put = (russian: string) => (word: string) => {
