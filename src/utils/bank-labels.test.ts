@@ -62,9 +62,9 @@ describe('guessBankMerchant', () => {
     ['Покупка Ростелеком', 'Ростелеком'],
     ['Списание 300 р в KFC', 'KFC'],
     ['Покупка 350р Магнит', 'Магнит'],
-    ['Перевод 500 р в Сбербанк', 'Сбербанк'],
+    ['Перевод 500 р в Сбербанк', undefined],
     ['ПОКУПКА 200 Р ЛЕНТА', 'ЛЕНТА'],
-    ['Зачисление 500 ₽ Иван И. Остаток 900 ₽', 'Иван И.'],
+    ['Зачисление 500 ₽ Иван И. Остаток 900 ₽', undefined],
     ['Покупка 99 ₽ Яндекс Еда кэшбэк 5 ₽', 'Яндекс Еда'],
     ['Оплата на 300 р', undefined],
     ['Списание *1234', undefined],
@@ -77,7 +77,12 @@ describe('guessBankMerchant', () => {
     ['Покупка на 1 234,56 ₽, Пятёрочка', 'Пятёрочка'],
     ['Оплата 350 RUB. APTEKA VITA. Баланс: 4567.89р', 'APTEKA VITA'],
     ['Платёж по кредиту 5 000 ₽ выполнен', undefined],
-    ['Перевод от И. Иванов', 'И. Иванов'],
+    ['Перевод от И. Иванов', undefined],
+    // The first lead that is followed by a name counts; a status or a dangling preposition ends it.
+    ['Оплата по QR-коду 300 ₽ Кофейня', 'Кофейня'],
+    ['Покупка в Пятёрочке на 500 ₽', 'Пятёрочке'],
+    ['Карта *1234: оплата 450 ₽ в Кофемания одобрена', 'Кофемания'],
+    ['Платёж 650 ₽ МТС выполнен', 'МТС'],
     ['', undefined],
   ])('%j gives %j', (text, merchant) => {
     expect(guessBankMerchant(text)).toBe(merchant);
@@ -98,6 +103,9 @@ describe('normalizeBankMerchantKey', () => {
     ['Сбербанк · Кафе  “У  Дома”', null, 'кафе у дома'],
     ['Сбербанк', 'Покупка 500 р MAGNIT MM. Баланс 1000 р', 'magnit mm'],
     ['Сбербанк · карта', 'Покупка 500 ₽ в Магнит', 'магнит'],
+    // The raw text is the title and the body: a Latin SMS under a Cyrillic title reads as Latin.
+    ['Сбербанк', 'СберБанк\nVISA1234 Pokupka 500r PYATEROCHKA Balans 1000r', 'pyaterochka'],
+    ['Сбербанк', 'СберБанк\nVISA1234 Perevod 1000r IVANU I. Balans 1000r', undefined],
     ['Сбербанк · *1234', '  ', undefined],
     [null, null, undefined],
     ['Т-Банк · «»', null, undefined],

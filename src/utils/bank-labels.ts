@@ -1,3 +1,6 @@
+import { bankTextInRussian, hasNoMerchant } from './bank-text-words';
+import { WORD_START } from './word-match';
+
 /**
  * Stable names from what a bank notification says: the bank (from the notifying app's package or
  * from a bank name as written) and the merchant (from the text), with the merchant key under which
@@ -131,19 +134,18 @@ export function canonicalizeBankDisplayName(name: string | null | undefined): st
   return CANONICAL_BANK_LABELS.has(part) ? part : undefined;
 }
 
-// A currency as written after an amount: the sign, "р"/"руб"/"рубль" in any case and form, or a code.
-const CURRENCY = String.raw`(?:₽|руб(?:л[а-яё]*)?\.?|р\.?|rub|rur|usd|eur)(?![A-Za-zА-Яа-яЁё0-9])`;
+// A currency as written after an amount: the sign, "р"/"руб"/"рубль" in any case and form, a
+// Latin "r", or a code.
+const CURRENCY = String.raw`(?:₽|руб(?:л[а-яё]*)?\.?|р\.?|r\.?|rub|rur|usd|eur)(?![A-Za-zА-Яа-яЁё0-9])`;
 const AMOUNT = String.raw`[\d\s.,]*`;
 // Where a name may begin: after a purchase or payment with an optional amount and currency (and a
-// full stop, comma or colon after them), or after the preposition "в".
+// full stop, comma or colon after them), after the preposition "в", or after "Место:".
 const MERCHANT_LEAD = new RegExp(
-  String.raw`(?:покупка|оплата)\s+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|(?:^|[^\wА-Яа-яЁё])в\s+`,
+  String.raw`${WORD_START}(?:покупка|оплата)[\s:]+(?:на\s+)?${AMOUNT}(?:${CURRENCY})?[\s.,:]*(?:в\s+)?|${WORD_START}в\s+|${WORD_START}место\s*:\s*`,
   'giu',
 );
 // Else right after an amount's currency.
 const MERCHANT_AFTER_CURRENCY = new RegExp(String.raw`(?<=\d)\s*${CURRENCY}[\s.,:]*`, 'giu');
-// Else the sender of a transfer.
-const MERCHANT_AFTER_FROM = /(?:^|[^\wА-Яа-яЁё])от\s+/giu;
 // A name: letters, digits, blanks, "&", "'" and hyphens; a dot only inside a word ("М.Видео")
 // or after an initial ("Иван И."), so a full stop ends it.
 const NAME =
@@ -153,7 +155,7 @@ const NAME_THEN_INITIAL = /^.*?[A-Za-zА-Яа-яЁё]{2,}\s+[A-ZА-ЯЁ]\.(?=\s)
 const LEADING_PREPOSITION = /^(?:в|от)\s+/i;
 // A currency at the end, as a word of its own (so "Спортмастер" keeps its last letter).
 const TRAILING_CURRENCY = new RegExp(
-  String.raw`(?:\s*₽|(?:\s+|(?<=\d))(?:руб(?:л[а-яё]*)?\.?|р\.?|rub|rur|usd|eur))\s*$`,
+  String.raw`(?:\s*₽|(?:\s+|(?<=\d))(?:руб(?:л[а-яё]*)?\.?|р\.?|r\.?|rub|rur|usd|eur))\s*$`,
   'iu',
 );
 // Full stops at the end, but not the one after an initial ("Иван И.").
@@ -161,11 +163,14 @@ const TRAILING_STOPS = /(?<!(?:^|\s)[A-ZА-ЯЁ])[.。]+$/;
 const AMOUNT_ONLY = /^на\s*\d/i;
 const STARTS_WITH_DIGIT = /^\d/;
 // Where a name ends: the balance, cashback, or the operation's status.
-const BALANCE_TAIL = /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно|баланс|отмен|отклон)/i;
+const BALANCE_TAIL =
+  /\s+(кэшбэк|кешбэк|кешбек|cashback|остаток|доступно|баланс|отмен|отклон|одобрен|выполнен|исполнен|проведен|проведён|заблокирован)/i;
+// A preposition left at the end once the amount after it is gone ("в Пятёрочке на 500 ₽").
+const TRAILING_PREPOSITION = /\s+(?:на|за|в|по)$/i;
 const TRAILING_NUMBER = /\s+\d[\d\s\u00A0.,]*$/;
 // Operation words, prepositions and statuses, which begin no name.
 const NOT_A_NAME =
-  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*)(\s|$)/i;
+  /^(перевод|по|сбп|списание|оплата|покупка|карта|счет|счёт|за|до|на|для|через|место|рассрочк[а-яё]*|отмен[а-яё]*|отклон[а-яё]*|выполнен[а-яё]*|исполнен[а-яё]*|проведен[а-яё]*|успешн[а-яё]*|оплачен[а-яё]*|прошл[а-яё]*|заблокирован[а-яё]*)(\s|$)/i;
 
 const NOISE = new Set([
   'счёт карты',
@@ -232,22 +237,18 @@ function nameAt(text: string, at: number): { readonly name: string; readonly quo
   return plain ? { name: plain, quoted: false } : undefined;
 }
 
-/** The first name found right after a match of `lead`. */
-function nameAfter(text: string, lead: RegExp) {
+/** The names found right after each match of `lead`, in text order. */
+function* namesAfter(text: string, lead: RegExp) {
   for (const m of text.matchAll(lead)) {
     const found = nameAt(text, (m.index ?? 0) + m[0].length);
-    if (found) return found;
+    if (found) yield found;
   }
-  return undefined;
 }
 
-/** The shop or payee a notification text names, as written (at most 40 characters), or undefined. */
-export function guessBankMerchant(text: string): string | undefined {
-  const found =
-    nameAfter(text, MERCHANT_LEAD) ??
-    nameAfter(text, MERCHANT_AFTER_CURRENCY) ??
-    nameAfter(text, MERCHANT_AFTER_FROM);
-  if (found === undefined) return undefined;
+/** A found name as a merchant, or undefined when it names none. */
+function merchantOf(found: { readonly name: string; readonly quoted: boolean }): string | undefined {
+  // Money "от" someone comes from a person or a payer, not a shop.
+  if (/^от\s/i.test(found.name)) return undefined;
   let candidate = found.name.replace(LEADING_PREPOSITION, '');
   if (!found.quoted) {
     candidate = candidate.replace(TRAILING_CURRENCY, '').replace(TRAILING_STOPS, '').trim();
@@ -255,12 +256,29 @@ export function guessBankMerchant(text: string): string | undefined {
     if (AMOUNT_ONLY.test(candidate) || STARTS_WITH_DIGIT.test(candidate)) return undefined;
     const tail = BALANCE_TAIL.exec(candidate);
     if (tail !== null) candidate = candidate.slice(0, tail.index);
-    candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim();
+    candidate = candidate.trim().replace(TRAILING_NUMBER, '').trim().replace(TRAILING_PREPOSITION, '');
   }
   if (candidate.length < 2) return undefined;
   if (NOT_A_NAME.test(candidate) || isMerchantNoise(candidate)) return undefined;
-
   return candidate.length <= MAX_MERCHANT ? candidate : `${candidate.slice(0, 37)}…`;
+}
+
+/**
+ * The shop or payee a notification text names, as written (at most 40 characters), or undefined:
+ * the first name after a purchase, a payment or "в", else after an amount's currency, that is a
+ * name at all. Transfers, cash, loans, interest and money coming in name no shop: a person's
+ * initial or "ATM" is no merchant.
+ */
+export function guessBankMerchant(written: string): string | undefined {
+  if (hasNoMerchant(written)) return undefined;
+  const text = bankTextInRussian(written);
+  for (const lead of [MERCHANT_LEAD, MERCHANT_AFTER_CURRENCY]) {
+    for (const found of namesAfter(text, lead)) {
+      const merchant = merchantOf(found);
+      if (merchant !== undefined) return merchant;
+    }
+  }
+  return undefined;
 }
 
 /** The merchant of a note "bank · merchant", as a key; undefined when there is none. */

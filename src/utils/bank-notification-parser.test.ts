@@ -51,12 +51,12 @@ describe('parseBankNotification', () => {
     // Сбербанк: push and SMS with a card mask and time.
     ['СберБанк', 'Покупка 1 250,50 ₽ Пятёрочка. Баланс: 10 000 ₽', 'expense', 125050, '₽', 'Пятёрочка'],
     ['900', 'MIR-1234 12:30 Покупка 350р Магнит Баланс: 1000р', 'expense', 35000, 'р', 'Магнит'],
-    ['900', 'MIR-1234 09:02 Выдача 5000р ATM 60001234 Баланс: 12000р', 'expense', 500000, 'р', 'ATM'],
-    ['900', 'Выдача 5000р ATM', 'expense', 500000, 'р', 'ATM'],
+    ['900', 'MIR-1234 09:02 Выдача 5000р ATM 60001234 Баланс: 12000р', 'expense', 500000, 'р', undefined],
+    ['900', 'Выдача 5000р ATM', 'expense', 500000, 'р', undefined],
     ['900', 'MIR-1234 10:15 зачисление зарплаты 85 000р Баланс: 97 000р', 'income', 8500000, 'р', undefined],
-    ['СберБанк', 'Перевод по СБП от Иван И. +3 000 ₽', 'income', 300000, '₽', 'Иван И.'],
+    ['СберБанк', 'Перевод по СБП от Иван И. +3 000 ₽', 'income', 300000, '₽', undefined],
     ['СберБанк', 'Иван И. перевёл(а) вам 500р.', 'income', 50000, 'р', undefined],
-    ['ЮMoney', 'Вам перевели 700 ₽ от Иван И. Получите их по ссылке', 'income', 70000, '₽', 'Иван И.'],
+    ['ЮMoney', 'Вам перевели 700 ₽ от Иван И. Получите их по ссылке', 'income', 70000, '₽', undefined],
     ['СберБанк', 'Поступление зарплаты 85 000,00 ₽', 'income', 8500000, '₽', undefined],
     ['СберБанк', `Покупка 12${NNBSP}990 ₽ DNS. Баланс: 3${NNBSP}000 ₽`, 'expense', 1299000, '₽', 'DNS'],
     // Т-Банк: "на" before the amount, the merchant after a comma.
@@ -87,7 +87,7 @@ describe('parseBankNotification', () => {
     ['ВТБ', 'Оплата 1 500 руб. «ООО «Ромашка»». Баланс 100 руб.', 'expense', 150000, 'руб', 'ООО «Ромашка»'],
     ['ВТБ', 'Зачисление 5 000 р 50 коп', 'income', 500050, 'р', undefined],
     // ЮMoney, Ozon: signs only.
-    ['ЮMoney', '+500 ₽ от Ивана', 'income', 50000, '₽', 'Ивана'],
+    ['ЮMoney', '+500 ₽ от Ивана', 'income', 50000, '₽', undefined],
     ['Ozon Банк', '\u2212300 ₽ Магнит', 'expense', 30000, '₽', 'Магнит'],
     // Another currency is not roubles.
     ['Т-Банк', 'Покупка 10 USD AMAZON', null, 0, 'USD', 'AMAZON'],
@@ -142,5 +142,201 @@ describe('bankImportContentKey', () => {
     );
     const key = bankImportContentKey(100, 'income', null, day, 'x', 'а'.repeat(200));
     expect(key.split('|')[4]).toHaveLength(120);
+  });
+});
+
+describe('bank texts by class', () => {
+  const SKIP = Symbol('merchant not checked');
+  type Row = readonly [
+    title: string,
+    body: string,
+    draft: readonly ['expense' | 'income', number] | null,
+    merchant?: string | typeof SKIP,
+  ];
+  // Each class: realistic texts, Russian and Latin-script, with the draft they give (null: no
+  // money moved, no draft) and the merchant remembered for them (undefined: none).
+  const classes: Record<string, readonly Row[]> = {
+    'advertising that names a sum': [
+      ['Tinkoff', 'Free transfers up to 100 000 RUB a month', null, SKIP],
+      ['Т-Банк', 'Переводы без комиссии до 100 000 ₽ в месяц — подключите подписку', null, SKIP],
+      ['Альфа-Банк', 'Только сегодня: смартфоны от 9 990 ₽ в рассрочку', null, SKIP],
+      ['Сбер', 'Яндекс Плюс всего за 99 ₽ в месяц. Попробуйте бесплатно', null, SKIP],
+      ['ВТБ', 'Оплата ЖКУ без комиссии до 31 марта', null, SKIP],
+      ['Т-Банк', 'Покупка техники без переплат до 300 000 ₽', null, SKIP],
+      ['Т-Банк', 'Кешбэк до 5 000 ₽ за покупки в марте', null, SKIP],
+      ['Сбер', 'Закажите дебетовую карту и получайте 10% на остаток до 500 000 ₽', null, SKIP],
+      ['ВТБ', 'Новая коллекция по цене 1 999 ₽ в магазинах партнёров', null, SKIP],
+      ['Газпромбанк', 'Вклад «Надёжный»: доход до 18% годовых от 50 000 ₽', null, SKIP],
+      // Words inside longer words are no promotion: "транзакция" holds "акци".
+      ['Т-Банк', 'Транзакция 500 ₽ в Магнит', ['expense', 50000], 'Магнит'],
+      // A real operation beside a promotional word stays an operation.
+      ['Сбер', 'Перевод 2 000 ₽ Иван И. выполнен без комиссии', ['expense', 200000], undefined],
+      ['Сбер', 'Покупка 500 ₽ в Пятёрочке. Скидка по карте 50 ₽', ['expense', 50000], 'Пятёрочке'],
+      [
+        'Т-Банк',
+        'Оплата: 1 200 ₽, Яндекс Go. Получите кэшбэк 5% в следующий раз',
+        ['expense', 120000],
+        'Яндекс Go',
+      ],
+      ['Т-Банк', 'Предоплата 500 ₽ Магнит', ['expense', 50000], 'Магнит'],
+    ],
+    'a transfer held for checking': [
+      ['Сбер', 'Перевод 5 000 ₽ приостановлен для проверки', null],
+      ['Т-Банк', 'Перевод на 10 000 ₽ Иван И. задержан. Банк проверяет операцию', null],
+      ['ВТБ', 'Мы остановили перевод 50 000 ₽. Подтвердите его в приложении или по звонку', null],
+      ['Альфа-Банк', 'Перевод 3 000 ₽ на проверке', null],
+      ['Сбер', 'Перевод 15 000 ₽ заблокирован: похоже на мошенничество', null],
+      ['Tinkoff', 'Transfer of 5 000 RUB is on hold for review', null],
+    ],
+    'an incoming transfer': [
+      ['СберБанк', 'Иван И. перевёл(а) вам 500р.', ['income', 50000], undefined],
+      ['Т-Банк', 'Анна С. перевела вам 1 200 ₽', ['income', 120000], undefined],
+      ['Альфа-Банк', 'Вам перевёл(а) 2 000 ₽ Пётр П.', ['income', 200000], undefined],
+      ['ВТБ', 'Мария К. отправила вам 750 ₽ по СБП', ['income', 75000], undefined],
+      ['Сбер', 'Перевод от Иван И. 1 500 ₽. Баланс: 3 000 ₽', ['income', 150000], undefined],
+      ['900', 'Ivan I. perevel(a) vam 500r', ['income', 50000], undefined],
+      ['Tinkoff', 'Incoming transfer 2 500 RUB from Ivan I.', ['income', 250000], undefined],
+      ['Сбер', 'Вы получили 500 ₽ от Иван И.', ['income', 50000], undefined],
+      ['ВТБ', 'Вам пришло 500 ₽ от Иван И.', ['income', 50000], undefined],
+      ['Tinkoff', 'You received 500 RUB from Ivan I.', ['income', 50000], undefined],
+      // An invoice that arrived is no money that arrived.
+      ['ЮMoney', 'Пришёл счёт на оплату 500 ₽. Оплатите до 20.03', null, SKIP],
+    ],
+    'transfers, cash and credit name no merchant': [
+      ['Сбер', 'Перевод по номеру телефона 1 000 ₽ Иван И. Баланс: 5 000 ₽', ['expense', 100000], undefined],
+      ['Сбер', 'Перевод 500 р в Сбербанк', ['expense', 50000], undefined],
+      ['Сбер', 'Снятие наличных 3 000 ₽ в банкомате Сбербанк', ['expense', 300000], undefined],
+      ['900', 'MIR-1234 09:02 Выдача 5000р ATM 60001234 Баланс: 12000р', ['expense', 500000], undefined],
+      ['Альфа-Банк', 'Оплата кредита 5 000 ₽', ['expense', 500000], undefined],
+      ['Т-Банк', 'Погашение кредита 5 000 ₽. Остаток долга 95 000 ₽', ['expense', 500000], undefined],
+      ['ЮMoney', '+500 ₽ от Ивана', ['income', 50000], undefined],
+      // What the receiver will get says nothing of the way the money went here.
+      [
+        'Т-Банк',
+        'Перевод 500 ₽ отправлен. Деньги будут зачислены получателю в течение дня',
+        ['expense', 50000],
+        undefined,
+      ],
+      [
+        'Альфа-Банк',
+        'Перевод 1 500 ₽ Анне А. Деньги поступят в течение 5 минут',
+        ['expense', 150000],
+        undefined,
+      ],
+    ],
+    'operations told to the user in the past tense': [
+      ['ЮMoney', 'Вы оплатили 300 ₽ в Яндекс Еда', ['expense', 30000], 'Яндекс Еда'],
+      ['Ozon Банк', 'Вы заплатили 450 ₽ Кофемания', ['expense', 45000], 'Кофемания'],
+      ['ЮMoney', 'Вы перевели 500 ₽ Ивану И.', ['expense', 50000], undefined],
+      ['Ozon Банк', 'Вы сняли 3 000 ₽ в банкомате', ['expense', 300000], undefined],
+      ['ЮMoney', 'Вы пополнили кошелёк на 1 000 ₽', ['income', 100000], undefined],
+      ['Т-Банк', 'Вы получили кэшбэк 150 ₽', ['income', 15000], undefined],
+      ['Сбер', 'Поступила пенсия 20 000 ₽', ['income', 2000000], undefined],
+      ['Т-Банк', 'Операция: покупка. Сумма: 500 ₽. Место: Магнит', ['expense', 50000], 'Магнит'],
+      ['ЮMoney', 'Оплатите 500 ₽ до 15.03', null],
+      ['Сбер', 'Задолженность погашена: 5 000 ₽', ['expense', 500000], undefined],
+    ],
+    'reminders, bills and summaries': [
+      ['Т-Банк', 'Задолженность по карте 12 000 ₽. Минимальный платёж 600 ₽ до 25.03', null, SKIP],
+      ['Т-Банк', 'Итоги месяца: вы потратили 45 000 ₽', null],
+      ['ЮMoney', 'Ожидает оплаты: 1 200 ₽', null],
+      ['МТС Банк', 'Выставлен счёт 1 200 ₽ за услуги связи', null],
+      ['Сбер', 'Покупка 500 ₽ Магнит. Итоги недели в приложении', ['expense', 50000], 'Магнит'],
+    ],
+    'Latin-script notifications of Russian banks': [
+      ['900', 'ECMC1234 12:30 Pokupka 350r MAGNIT Balans: 1000r', ['expense', 35000], 'MAGNIT'],
+      ['900', 'VISA4321 09:15 Oplata 299r Yandex Plus Balans: 5000r', ['expense', 29900], 'Yandex Plus'],
+      ['900', 'MIR-1234 10:00 zachislenie zarplaty 85000r Balans: 97000r', ['income', 8500000], undefined],
+      ['Alfa-Bank', 'Karta *1234. Pokupka 350 RUR KFC', ['expense', 35000], 'KFC'],
+      ['Alfa-Bank', 'Spisanie 300r v KFC. Ostatok 900r', ['expense', 30000], 'KFC'],
+      ['900', 'Perevod 1000r ot IVAN I.', ['income', 100000], undefined],
+      ['900', 'Vydacha 5000r ATM 60001234 Balans: 12000r', ['expense', 500000], undefined],
+      ['Tinkoff', 'Purchase 350.00 RUB, MAGNIT. Available 1 000 RUB', ['expense', 35000], 'MAGNIT'],
+      ['Tinkoff', 'Payment 1 200 RUB Beeline. Balance: 5 000 RUB', ['expense', 120000], 'Beeline'],
+      ['Tinkoff', 'Card *1234: purchase 450 RUB at Coffee House', ['expense', 45000], 'Coffee House'],
+      ['900', 'Pokupka 300r TO GO CAFE. Balans: 700r', ['expense', 30000], 'TO GO CAFE'],
+      ['СберБанк', 'VISA1234 Pokupka 500r PYATEROCHKA Balans 1000r', ['expense', 50000], 'PYATEROCHKA'],
+      ['Tinkoff', 'Purchase 450 RUB Coffee To Go. Balance: 700 RUB', ['expense', 45000], 'Coffee To Go'],
+      ['Т-Банк', 'Покупка 450 ₽ Coffee To Go', ['expense', 45000], 'Coffee To Go'],
+      ['900', 'Kod podtverzhdeniya 1234. Nikomu ne soobshchayte', null],
+      ['Tinkoff', 'Your verification code is 4567', null],
+    ],
+    'foreign-currency purchases': [
+      ['900', 'Pokupka 10.00 USD AMAZON Balans: 1000r', null, SKIP],
+      ['Tinkoff', 'Purchase 25.00 EUR BOOKING.COM', null, SKIP],
+      ['Т-Банк', 'Оплата 15 € Netflix', null, SKIP],
+    ],
+    holds: [
+      [
+        'Сбер',
+        'Заблокировано 1 500 ₽ по карте *1234 для оплаты в Отель Москва',
+        ['expense', 150000],
+        'Отель Москва',
+      ],
+      [
+        'Т-Банк',
+        'Сумма 3 000 ₽ заблокирована на карте *1234 (ожидает списания)',
+        ['expense', 300000],
+        undefined,
+      ],
+      ['Т-Банк', 'Холд 2 000 ₽ Booking.com', ['expense', 200000], 'Booking.com'],
+      ['Tinkoff', 'Hold 2 000 RUB Booking.com', ['expense', 200000], 'Booking.com'],
+      ['ВТБ', 'Зарезервировано 500 ₽ для оплаты Делимобиль', ['expense', 50000], SKIP],
+      // A released hold and a blocked card move nothing.
+      ['Сбер', 'Разблокировано 1 500 ₽ по карте *1234', null],
+      ['Т-Банк', 'Снята блокировка 3 000 ₽ Яндекс Go', null, SKIP],
+      ['Сбер', 'Карта *1234 заблокирована', null],
+    ],
+    'subscription renewals': [
+      ['Сбер', 'Подписка Яндекс Плюс продлена. Списано 299 ₽', ['expense', 29900], SKIP],
+      ['Т-Банк', 'Подписка Кинопоиск продлена на месяц: 299 ₽', ['expense', 29900], SKIP],
+      ['Альфа-Банк', 'Продление подписки Okko 399 ₽', ['expense', 39900], SKIP],
+      ['Сбер', 'Автоплатёж 299 ₽ за Яндекс Плюс выполнен', ['expense', 29900], SKIP],
+      ['Tinkoff', 'Subscription renewed: Spotify 169 RUB', ['expense', 16900], SKIP],
+      ['Tinkoff', 'Subscription Yandex Plus will be renewed tomorrow for 299 RUB', null],
+      ['Сбер', 'Подписка Яндекс Плюс: списание 299 ₽ прошло успешно', ['expense', 29900], undefined],
+      // Announced for later, or a date with no sum: nothing yet.
+      ['Т-Банк', 'Подписка будет продлена 15.04 за 299 ₽', null],
+      ['Т-Банк', 'Подписка продлена до 15.04.2025', null],
+    ],
+    'interest on the balance': [
+      ['Т-Банк', 'Начислены проценты на остаток 245,67 ₽', ['income', 24567], undefined],
+      ['Сбер', 'Проценты на остаток по счёту: 312,40 ₽', ['income', 31240], undefined],
+      [
+        'Альфа-Банк',
+        'Выплата процентов по накопительному счёту 1 024,15 ₽. Баланс: 150 000 ₽',
+        ['income', 102415],
+        undefined,
+      ],
+      ['Ozon Банк', 'Начислен доход на остаток 87,50 ₽', ['income', 8750], undefined],
+      ['ВТБ', 'Капитализация процентов по вкладу 3 210 ₽', ['income', 321000], undefined],
+      ['Tinkoff', 'Interest 245.67 RUB', ['income', 24567], undefined],
+      ['Tinkoff', 'Interest on balance 312.40 RUB', ['income', 31240], undefined],
+      // Interest charged on a loan grows a debt; no money came in.
+      ['Сбер', 'Начислены проценты по кредиту 1 200 ₽', null],
+    ],
+    'a loan paid out': [
+      ['Т-Банк', 'Кредит 100 000 ₽ выдан. Деньги на карте *1234', ['income', 10000000], undefined],
+      ['Сбер', 'Выдан кредит 250 000 ₽', ['income', 25000000], undefined],
+      ['МФО', 'Вам выдан займ 15 000 ₽', ['income', 1500000], undefined],
+      ['МФО', 'Займ 15 000 ₽ перечислен на вашу карту', ['income', 1500000], undefined],
+      ['ВТБ', 'Кредитные средства 300 000 ₽ зачислены на счёт', ['income', 30000000], undefined],
+      ['Альфа-Банк', 'Кредит одобрен и зачислен: 200 000 ₽', ['income', 20000000], undefined],
+      // A repayment credited to the loan is the user's money going out.
+      ['Сбер', 'Платёж по кредиту 5 000 ₽ зачислен', ['expense', 500000], undefined],
+      ['Сбер', 'Информируем: ставка по кредиту снижена до 15,9%', null],
+      ['Т-Банк', 'Вам одобрен кредит 300 000 ₽. Деньги будут зачислены после подписания', null],
+      ['Т-Банк', 'Ваш кредитный лимит увеличен до 150 000 ₽', null],
+    ],
+  };
+
+  const cases = Object.entries(classes).flatMap(([name, rows]) =>
+    rows.map(([title, body, draft, merchant]) => ({ name, title, body, draft, merchant })),
+  );
+  test.each(cases)('$name: $title $body', ({ title, body, draft, merchant }) => {
+    const parse = parseBankNotification(body, OTHER, title);
+    if (draft === null) expect(parse).toBeUndefined();
+    else expect([parse?.kind, parse?.amountMinor]).toEqual(draft);
+    if (merchant !== SKIP) expect(guessBankMerchant(body)).toBe(merchant);
   });
 });

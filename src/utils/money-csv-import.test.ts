@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { localDate } from './dates';
+import { buildExportCsv } from './export-csv';
 import { parseMoneyCsv } from './money-csv-import';
 
 const E = 'Строка 1: не разобрали вид/сумму/дату';
@@ -37,12 +39,18 @@ describe('parseMoneyCsv', () => {
     ['expense;food;12,345;2024-03-01', ['expense', 'food', 1235, localDate(2024, 2, 1)]],
     ['expense,food,12,345,2024-03-01', E],
     ['expense;food;100', 'Строка 1: мало колонок'],
-    ['покупка;food;100;2024-03-01', E],
+    // A bank statement's type words name the kind too.
+    ['покупка;food;100;2024-03-01', ['expense', 'food', 10000, localDate(2024, 2, 1)]],
+    ['Зачисление;x;100;2024-03-01', ['income', 'other', 10000, localDate(2024, 2, 1)]],
+    ['перевод;food;100;2024-03-01', E],
     ['expense;food;NaN;2024-03-01', E],
     ['expense;food;Infinity;2024-03-01', E],
     ['expense;food;1e3;2024-03-01', ['expense', 'food', 100000, localDate(2024, 2, 1)]],
     ['e;openingBalance;5;2024-03-01', ['expense', 'other', 500, localDate(2024, 2, 1)]],
     ['i;работа;5;2024-03-01', ['income', 'work', 500, localDate(2024, 2, 1)]],
+    // A category word counts where a word begins, not inside another one.
+    ['e;еда и напитки;5;2024-03-01', ['expense', 'food', 500, localDate(2024, 2, 1)]],
+    ['e;Победа;5;2024-03-01', ['expense', 'other', 500, localDate(2024, 2, 1)]],
     // Amounts are read from their text, so no float error creeps in.
     ['expense;food;1,005;2024-03-01', ['expense', 'food', 101, localDate(2024, 2, 1)]],
     ['expense;food;2,675;2024-03-01', ['expense', 'food', 268, localDate(2024, 2, 1)]],
@@ -176,5 +184,150 @@ describe('parseMoneyCsv', () => {
     // Cyrillic takes two bytes a letter: the limit is on the file's bytes, not its characters.
     const cyrillic = 'ж'.repeat(3 * 1024 * 1024);
     expect(parseMoneyCsv(cyrillic).errors).toEqual(['Файл больше 5 МБ']);
+  });
+
+  // Statement files as banks and this app write them: their own quoting, separators and signs.
+  const fixture = (name: string) =>
+    readFileSync(new URL(`./fixtures/statements/${name}`, import.meta.url), 'utf8');
+  const day = (m: number, d: number, y = 2024) => localDate(y, m - 1, d);
+  test.each([
+    [
+      // BOM, CRLF, separate debit and credit columns, a doubled quote and a separator and a line
+      // break inside quotes; another currency and a line with both columns filled are refused.
+      'debit-credit-columns.csv',
+      [
+        ['expense', 123450, day(3, 15), 'ООО "Ромашка"; кафе'],
+        ['income', 8500000, day(3, 16), 'Зарплата'],
+        ['expense', 50000, day(3, 17), 'Перевод\nИвану И.'],
+      ],
+      ['Строка 6: не разобрали вид/сумму/дату', 'Строка 7: не разобрали вид/сумму/дату'],
+    ],
+    [
+      // One signed amount column: U+2212, a plus, parentheses, a trailing minus; an unsigned
+      // amount is money in; grouping commas with a decimal point.
+      'signed-amounts.csv',
+      [
+        ['expense', 35000, day(3, 15), 'Coffee, to go'],
+        ['income', 120000, day(3, 15), 'Refund'],
+        ['expense', 2500000, day(3, 16), 'Rent "March"'],
+        ['income', 8500000, day(3, 17), 'Salary'],
+        ['expense', 15000, day(3, 18), 'Bank fee'],
+      ],
+      ['Строка 7: не разобрали вид/сумму/дату'],
+    ],
+    [
+      // Tabs, a type column of statement words, a rouble sign after the amount; with the type
+      // left empty a sign still tells the way, an unsigned amount does not.
+      'type-column.tsv',
+      [
+        ['expense', 150000, day(3, 15), 'Оплата ЖКУ'],
+        ['income', 200000, day(3, 15), 'Возврат "за товар"'],
+        ['expense', 30000, day(3, 16), 'Комиссия'],
+      ],
+      ['Строка 5: не разобрали вид/сумму/дату'],
+    ],
+    [
+      // This app's own export: a preamble of totals above the header, columns in its own order,
+      // a quoted separator, and the guard it puts before a formula-like note.
+      'app-export.csv',
+      [
+        ['expense', 35000, day(9, 24, 2026), 'кофе; с собой'],
+        ['income', 5000000, day(9, 1, 2026), '-5 за опоздание'],
+      ],
+      [],
+    ],
+  ])('%s', (name, rows, errors) => {
+    const result = parseMoneyCsv(fixture(name));
+    expect(result.rows.map((r) => [r.kind, r.amountMinor, r.day, r.note])).toEqual(rows);
+    expect(result.errors).toEqual(errors);
+  });
+
+  test('a file that writes months first reads every date so; evidence both ways keeps each date as it reads alone', () => {
+    const days = (text: string) => parseMoneyCsv(text).rows.map((r) => r.day);
+    expect(days('Date;Type;Amount\n03/25/2024;expense;1\n03/05/2024;expense;1')).toEqual([
+      localDate(2024, 2, 25),
+      localDate(2024, 2, 5),
+    ]);
+    expect(days('e;x;1;03/25/2024\ne;x;1;25/03/2024\ne;x;1;03/05/2024')).toEqual([
+      localDate(2024, 2, 25),
+      localDate(2024, 2, 25),
+      localDate(2024, 4, 3),
+    ]);
+  });
+
+  test('a "sep=" line names the separator; a field quoted after a blank loses its quotes', () => {
+    const result = parseMoneyCsv(
+      'sep=,\nрасход,еда,500,15.03.2024, "Кафе ""Ёлка"""\nрасход,еда,"1,5",15.03.2024',
+    );
+    expect(result.rows.map((r) => [r.amountMinor, r.note])).toEqual([
+      [50000, 'Кафе "Ёлка"'],
+      [150, undefined],
+    ]);
+    expect(result.errors).toEqual([]);
+  });
+
+  test('the categories of a named column; a header of the fixed columns keeps their order', () => {
+    const named = parseMoneyCsv('Сумма;Дата;Категория\n-350;15.03.2024;Продукты\n100;15.03.2024;Зарплата');
+    expect(named.rows.map((r) => [r.kind, r.category, r.amountMinor])).toEqual([
+      ['expense', 'food', 35000],
+      ['income', 'salary', 10000],
+    ]);
+    // "в валюте" inside an amount column's name does not make it the currency column.
+    const account = parseMoneyCsv(
+      'Дата;Сумма в валюте счёта;Валюта операции\n15.03.2024;-1 000,00;RUB\n15.03.2024;-10,00;USD',
+    );
+    expect(account.rows.map((r) => r.amountMinor)).toEqual([100000]);
+    expect(account.errors).toEqual(['Строка 3: не разобрали вид/сумму/дату']);
+    const fixed = parseMoneyCsv('kind,category,amount,date,note\nexpense,food,"1,5",2024-03-01,a,b');
+    expect(fixed.rows.map((r) => [r.kind, r.amountMinor, r.note])).toEqual([['expense', 150, 'a b']]);
+  });
+});
+
+describe('reading back this app’s own export', () => {
+  test.each(['dmy', 'mdy'] as const)('in the %s date format, every row as it was', (dateFormat) => {
+    const moneyRows = [
+      {
+        occurredOn: localDate(2026, 2, 5),
+        kind: 'expense',
+        categoryLabel: 'Продукты',
+        amountMinor: 35050,
+        note: 'кофе; "с собой"\nи булка',
+      },
+      {
+        occurredOn: localDate(2026, 2, 25),
+        kind: 'income',
+        categoryLabel: 'Работа',
+        amountMinor: 5000000,
+        note: '-5 за опоздание',
+      },
+      {
+        occurredOn: localDate(2026, 3, 1),
+        kind: 'expense',
+        categoryLabel: 'Аптека',
+        amountMinor: 1,
+        note: null,
+      },
+    ] as const;
+    const text = buildExportCsv({
+      generatedAt: localDate(2026, 3, 2),
+      dateFormat,
+      domain: 'money',
+      sectionTitle: 'Финансы',
+      filterLabel: 'Все',
+      periodLabel: '',
+      fileSlug: 'financy',
+      cards: [],
+      moneyRows,
+      expenseTotalMinor: 35051,
+      incomeTotalMinor: 5000000,
+      currency: 'RUB',
+    });
+    const result = parseMoneyCsv(text);
+    expect(result.errors).toEqual([]);
+    expect(result.rows.map((r) => [r.day, r.kind, r.category, r.amountMinor, r.note ?? null])).toEqual([
+      [localDate(2026, 2, 5), 'expense', 'food', 35050, 'кофе; "с собой"\nи булка'],
+      [localDate(2026, 2, 25), 'income', 'work', 5000000, '-5 за опоздание'],
+      [localDate(2026, 3, 1), 'expense', 'pharmacy', 1, null],
+    ]);
   });
 });
