@@ -4,6 +4,8 @@ import type { CircleMemberRole, CircleMembershipStatus } from '../types/circle-e
 import { CircleExpenseView, CircleMemberView, SettlementLine } from '../types/circle-models';
 import { ShoppingItemView } from '../types/shopping-models';
 import { computeSettlements, expensesWithItems } from './circle-settlement';
+import { StateError } from './errors';
+import { AMOUNT_TOO_LARGE } from './money';
 
 /** A member named by its letter: person id p-A, account u-A; "A*" is an organizer, "P?" pending. */
 function member(spec: string): CircleMemberView {
@@ -43,6 +45,19 @@ describe('settlement', () => {
     ['nobody takes part', 'A? B!', [paid(100, 'A')], []],
   ])('%s', (_, specs, expenses, expected) => {
     expect(lines(computeSettlements(members(specs), expenses))).toEqual(expected);
+  });
+
+  test('sums past 2^53 stay exact; a transfer that does not fit is refused, never rounded', () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    // Two near the bound paid by A: B owes exactly half (in doubles it came out a unit short).
+    const near = [paid(9_007_199_254_740_258, 'A'), paid(9_007_199_254_740_872, 'A')];
+    expect(lines(computeSettlements(members('A* B'), near))).toEqual(['B→A 9007199254740565']);
+    // Four times by A between two: B would owe 2 × (2^53 − 1).
+    const four = [paid(max, 'A'), paid(max, 'A'), paid(max, 'A'), paid(max, 'A')];
+    expect(() => computeSettlements(members('A* B'), four)).toThrow(new StateError(AMOUNT_TOO_LARGE));
+    expect(() => computeSettlements(members('A* B'), [paid(2 ** 60, 'A')])).toThrow(
+      new StateError(AMOUNT_TOO_LARGE),
+    );
   });
 
   test('a payer who does not take part receives under the name given, else an empty one', () => {

@@ -1,5 +1,9 @@
 import { CircleExpenseView, SettlementLine, circleMemberForAssignee } from '../types/circle-models';
 import type { CircleMemberView } from '../types/circle-models';
+import { StateError } from './errors';
+import { AMOUNT_TOO_LARGE } from './money';
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /*
  * Who pays whom in a circle that splits its expenses: every expense is shared equally among the
@@ -46,7 +50,7 @@ export function expensesWithItems(
 
 interface Party {
   readonly id: string;
-  amount: number;
+  amount: bigint;
 }
 
 /**
@@ -54,6 +58,10 @@ interface Party {
  * (truncated); the first participant also carries the indivisible rest. Differences of one minor
  * unit are forgiven. `payerNames` names payers who are not participants (a pending member who
  * paid still receives under a name); a name nobody knows is empty.
+ *
+ * Balances are summed exactly (as bigint): a circle's expenses may add up past 2^53 minor units,
+ * where sums in doubles drift by a unit. A transfer that does not fit a safe integer is refused
+ * with the store's text rather than shown rounded.
  */
 export function computeSettlements(
   members: readonly CircleMemberView[],
@@ -61,32 +69,36 @@ export function computeSettlements(
   payerNames: ReadonlyMap<string, string> = new Map(),
 ): SettlementLine[] {
   const participants = settlementParticipants(members);
-  const n = participants.length;
-  if (n === 0 || expenses.length === 0) return [];
+  const n = BigInt(participants.length);
+  if (n === 0n || expenses.length === 0) return [];
   // A Map keeps the order in which ids were first inserted.
-  const balance = new Map<string, number>();
+  const balance = new Map<string, bigint>();
   const names = new Map<string, string>();
   for (const p of participants) {
-    balance.set(p.personId, 0);
+    balance.set(p.personId, 0n);
     names.set(p.personId, p.name);
   }
   for (const e of expenses) {
-    balance.set(e.paidByPersonId, (balance.get(e.paidByPersonId) ?? 0) + e.amountMinor);
-    const share = Math.trunc(e.amountMinor / n);
-    const rest = e.amountMinor - share * n;
+    if (!Number.isSafeInteger(e.amountMinor)) throw new StateError(AMOUNT_TOO_LARGE);
+    const amount = BigInt(e.amountMinor);
+    balance.set(e.paidByPersonId, (balance.get(e.paidByPersonId) ?? 0n) + amount);
+    // bigint division truncates toward zero; the rest has the amount's sign.
+    const share = amount / n;
+    const rest = amount - share * n;
     participants.forEach((p, i) => {
-      balance.set(p.personId, balance.get(p.personId)! - share - (i === 0 ? rest : 0));
+      balance.set(p.personId, balance.get(p.personId)! - share - (i === 0 ? rest : 0n));
     });
   }
   const debtors: Party[] = [];
   const creditors: Party[] = [];
   for (const [id, b] of balance) {
-    if (b < -1) debtors.push({ id, amount: -b });
-    else if (b > 1) creditors.push({ id, amount: b });
+    if (b < -1n) debtors.push({ id, amount: -b });
+    else if (b > 1n) creditors.push({ id, amount: b });
   }
   // Array sort is stable: equal amounts keep the balance order.
-  debtors.sort((a, b) => b.amount - a.amount);
-  creditors.sort((a, b) => b.amount - a.amount);
+  const largestFirst = (a: Party, b: Party) => (a.amount === b.amount ? 0 : a.amount > b.amount ? -1 : 1);
+  debtors.sort(largestFirst);
+  creditors.sort(largestFirst);
   const nameOf = (id: string) => names.get(id) ?? payerNames.get(id) ?? '';
   const lines: SettlementLine[] = [];
   let i = 0;
@@ -94,12 +106,13 @@ export function computeSettlements(
   while (i < debtors.length && j < creditors.length) {
     const debtor = debtors[i];
     const creditor = creditors[j];
-    const x = Math.min(debtor.amount, creditor.amount);
-    lines.push(new SettlementLine(nameOf(debtor.id), nameOf(creditor.id), x));
+    const x = debtor.amount < creditor.amount ? debtor.amount : creditor.amount;
+    if (x > MAX_SAFE) throw new StateError(AMOUNT_TOO_LARGE);
+    lines.push(new SettlementLine(nameOf(debtor.id), nameOf(creditor.id), Number(x)));
     debtor.amount -= x;
     creditor.amount -= x;
-    if (debtor.amount <= 1) i++;
-    if (creditor.amount <= 1) j++;
+    if (debtor.amount <= 1n) i++;
+    if (creditor.amount <= 1n) j++;
   }
   return lines;
 }
