@@ -29,6 +29,7 @@ import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
 import { openRemindSheet } from './remind-sheet';
 import { RepaySheet } from './repay-sheet';
+import { DEBT_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './person-detail-screen.module.css';
 
@@ -60,10 +61,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const [showAll, setShowAll] = useState(false);
   // A failed load keeps what the page shows, and back still leaves it.
   const load = useCallback(() => store.loadPersonDetail(debtId), [store, debtId]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, DEBT_READS);
   const detail = screen.data;
   // The card starts no sync run: the tab it returns to does.
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
   const refresh = () => afterChange({ sync: false });
 
   if (detail === undefined) {

@@ -7,7 +7,7 @@
 import {
   DeleteQueryNode,
   type CompiledQuery,
-  type Kysely,
+  type Transaction,
   IdentifierNode,
   InsertQueryNode,
   RawNode,
@@ -127,7 +127,7 @@ export class ChangeRecorder implements KyselyPlugin {
    * The transaction with the recorder on it: built statements pass its plugin hooks, and a
    * statement compiled by hand (`CompiledQuery.raw`) is looked at as it is executed.
    */
-  watch<DB>(q: Kysely<DB>): Kysely<DB> {
+  watch<DB>(q: Transaction<DB>): Transaction<DB> {
     const watched = q.withPlugin(this);
     const execute = watched.executeQuery.bind(watched) as (query: unknown) => Promise<QueryResult<unknown>>;
     watched.executeQuery = ((query: unknown) => {
