@@ -28,10 +28,7 @@ import type { Database } from '../database/tables';
 /** A table of the store, by its SQL name. */
 export type StoreTable = keyof Database & string;
 
-/**
- * What a commit changed besides table rows: side files that screens show (the left and dissolved
- * circles, the answered circle invites).
- */
+/** A change besides table rows that screens show: the side files of left and dissolved circles. */
 export type StoreSideFile = 'shared_circle_side_files';
 
 /** A name the feed announces: a table, or a side file that screens read. */
