@@ -334,10 +334,9 @@ export function DebtsScreen() {
     </TabScreenFrame>
   );
 
-  /** A person opened from the ratings or the wait-late top: only a reload after. */
+  /** A person opened from the ratings or the wait-late top; what changed there shows once back. */
   async function openRating(personId: string) {
     await openProfile(personId);
-    if (isShown()) await screen.reload();
   }
 }
 

@@ -77,14 +77,13 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const completed = card.status === 'completed';
   const overdue = card.overdue;
 
-  /** The person's profile over the card; the card reloads once it is left. */
+  /** The person's profile over the card; what changed there shows once it is left. */
   const openContact = async () => {
     if (card.personId === '') return;
     // The profile's code (which opens cards itself) loads on first use.
     const { openContactProfile } = await import('../contacts/contact-profile-screen');
     if (!isShown()) return;
     await openContactProfile(card.personId);
-    if (isShown()) await screen.reload();
   };
 
   const addAmount = async () => {
@@ -249,7 +248,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         await store.setReminderEnabled(debtId, enabled);
         if (!sheetShown() || !isShown()) return false;
         await scope.syncReminders();
-        await screen.reload();
+        await screen.settled();
         return true;
       },
       latest: () => (isShown() ? screen.current() : undefined),
