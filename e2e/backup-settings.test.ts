@@ -257,16 +257,19 @@ describe('data settings page', () => {
     await page.close();
   });
 
-  test('a wipe: "Данные удалены", the automatic restore row gone, nothing restored at the next start', async () => {
+  test('a wipe: "Данные удалены", the automatic backup and its restore row kept, restored at the next start', async () => {
     const page = await openPage('', true);
     await page.getByTestId('auto-backup-toggle').click();
     await page.getByTestId('settings-restore-auto-backup').waitFor();
     await page.getByTestId('settings-wipe').click();
     await page.getByTestId('wipe-yes').click();
     await snackSays(page, 'Данные удалены');
-    await page.getByTestId('settings-restore-auto-backup').waitFor({ state: 'detached' });
     expect(await run(page, (h) => h.counts())).toEqual({ people: 0, money: 0 });
-    expect(await run(page, (h) => h.restart())).toEqual({ restored: false, people: 0 });
+    expect(await page.getByTestId('settings-restore-auto-backup').count()).toBe(1);
+    expect(await run(page, (h) => h.autoFile())).toBe(true);
+    const next = await run(page, (h) => h.restart());
+    expect(next.restored).toBe(true);
+    expect(next.people).toBeGreaterThan(0);
     await page.close();
   });
 });

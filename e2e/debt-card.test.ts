@@ -570,7 +570,7 @@ describe('the card actions', () => {
     await page.close();
   });
 
-  test('receipts: a failing pick, a sixth from elsewhere, adding and removing', async () => {
+  test('receipts: a failing pick, a fifth from elsewhere shown at once, adding and removing', async () => {
     const page = await openHarness();
     const id = await loan(page, { name: 'Чеки', amountMinor: 1000, direction: 'owedToMe' });
     await harness(page, (h, d) => h.receipts(d, 3), id);
@@ -590,11 +590,10 @@ describe('the card actions', () => {
     await expect.poll(() => page.getByTestId('receipts').getByTestId('receipt-thumb').count()).toBe(4);
     expect(await harness(page, (h) => h.pickerSources())).toEqual(['camera', 'gallery']);
 
-    // Another device fills the fifth place meanwhile; the page still offers the tile.
+    // Another device fills the fifth place meanwhile: the page shows it at once, without the tile.
     await harness(page, (h, d) => h.receipts(d, 1), id);
-    await harness(page, (h) => h.pickerAnswers(['image']));
-    await addVia('receipt-gallery');
-    await expect.poll(() => snack(page).innerText()).toBe('Можно до 5 чеков');
+    await expect.poll(() => page.getByTestId('receipts').getByTestId('receipt-thumb').count()).toBe(5);
+    await page.getByTestId('receipt-add').waitFor({ state: 'detached' });
     expect((await read(page, id)).attachments).toBe(5);
 
     const first = page.getByTestId('receipts').getByRole('button', { name: 'Чек' }).first();

@@ -31,7 +31,10 @@ interface Harness {
   hold(op: string): void;
   release(op: string): void;
   show(): void;
-  notifySync(): void;
+  pullCopyOf(debtId: string, name: string): Promise<string>;
+  wipe(): Promise<void>;
+  backup(): Promise<unknown>;
+  restore(map: unknown): Promise<void>;
   retapDebts(): void;
   setContacts(records: Row[]): void;
   contactCalls(): string[];
@@ -195,7 +198,7 @@ describe('the debts tab', () => {
     await page.close();
   });
 
-  test('the start page sets the side; a re-tap flips it; a sync notice and actions keep it', async () => {
+  test('the start page sets the side; a re-tap flips it; a write elsewhere and actions keep it', async () => {
     const page = await openHarness('screen=debts');
     await harness(page, (h) => h.setStartPage('iOwe'));
     const mine = await loan(page, { name: 'Игорь', amountMinor: 700, direction: 'iOwe' });
@@ -207,12 +210,52 @@ describe('the debts tab', () => {
     await page.getByTestId(`debts-row-${owed}`).waitFor();
     expect(await side(page)).toBe('Мне должны');
     await loan(page, { name: 'Пётр', amountMinor: 300, direction: 'owedToMe' });
-    await harness(page, (h) => h.notifySync());
     await expect.poll(async () => (await rowIds(page)).length).toBe(2);
     expect(await side(page)).toBe('Мне должны');
     await swipeAndAnswer(page, `debts-row-${owed}`, 'right', true);
     await expect.poll(async () => (await rowIds(page)).length).toBe(1);
     expect(await side(page)).toBe('Мне должны');
+    await page.close();
+  });
+
+  test('a side tapped while the first read is on its way stays once it arrives', async () => {
+    const page = await openHarness('screen=debts');
+    const owed = await loan(page, { name: 'Анна', amountMinor: 900, direction: 'owedToMe' });
+    const mine = await loan(page, { name: 'Игорь', amountMinor: 700, direction: 'iOwe' });
+    await harness(page, (h) => h.hold('loadHome'));
+    await show(page);
+    await page.getByTestId('debts-my-debts').click();
+    expect(await side(page)).toBe('Мои долги');
+    await harness(page, (h) => h.release('loadHome'));
+    await page.getByTestId(`debts-row-${mine}`).waitFor();
+    expect(await side(page)).toBe('Мои долги');
+    expect(await rowIds(page)).toEqual([mine]);
+    // and a later read (a write made elsewhere) keeps it too
+    await loan(page, { name: 'Ира', amountMinor: 100, direction: 'owedToMe' });
+    await loan(page, { name: 'Олег', amountMinor: 200, direction: 'iOwe' });
+    await expect.poll(async () => (await rowIds(page)).length).toBe(2);
+    expect(await side(page)).toBe('Мои долги');
+    expect(await rowIds(page)).not.toContain(owed);
+    await page.close();
+  });
+
+  test('what a pull, a wipe and a restore write shows on the shown tab without a reload', async () => {
+    const page = await openHarness('screen=debts');
+    const anna = await loan(page, { name: 'Анна', amountMinor: 900, direction: 'owedToMe' });
+    await show(page);
+    await page.getByTestId(`debts-row-${anna}`).waitFor();
+    const backup = await harness(page, (h) => h.backup());
+
+    const pulled = await harness(page, (h, id) => h.pullCopyOf(id, 'Маша'), anna);
+    await page.getByTestId(`debts-row-${pulled}`).waitFor();
+    expect(await page.getByTestId(`person-card-${pulled}`).innerText()).toContain('Маша');
+
+    await harness(page, (h) => h.wipe());
+    await page.getByTestId('debts-empty').waitFor();
+    expect(await rowIds(page)).toEqual([]);
+
+    await harness(page, (h, map) => h.restore(map), backup);
+    await expect.poll(() => rowIds(page)).toEqual([anna]);
     await page.close();
   });
 

@@ -101,19 +101,19 @@ describe('the home tab', () => {
     }
   });
 
-  test('a new selection of the tab reads again; a sync notice reads only the circle cards', async () => {
+  test('a write made elsewhere shows at once, one made while the tab is hidden when it is selected again; a pull shows its invitation', async () => {
     const page = await openHome();
     await page.getByTestId('home-now-empty').waitFor();
     const id = await createTask(page, 'Позвонить', '2026-03-05');
-    await harness(page, (h, a) => h.circles.invites.push(a), invite('i1', 'Семья'));
-    // A sync that brought changes: the invitation shows, the new task does not yet.
-    await harness(page, (h) => h.notifySync());
-    await page.getByTestId('circle-invite-i1').waitFor();
-    expect(await taskIds(page)).toEqual([]);
-    await harness(page, (h) => h.setActive(false));
-    await harness(page, (h) => h.setActive(true));
     await expect.poll(() => taskIds(page)).toEqual([id]);
     expect(await text(page, 'home-day-insight')).toBe('1 дело');
+    await harness(page, (h) => h.setActive(false));
+    const other = await createTask(page, 'Написать', '2026-03-05');
+    await harness(page, (h) => h.setActive(true));
+    await expect.poll(async () => (await taskIds(page)).sort()).toEqual([id, other].sort());
+    await harness(page, (h, a) => h.circles.invites.push(a), invite('i1', 'Семья'));
+    await harness(page, (h) => h.notifySync());
+    await page.getByTestId('circle-invite-i1').waitFor();
   });
 
   test('completing a task: «Сделано» with undo for 5 s; two completions 2 s apart undo only the second', async () => {

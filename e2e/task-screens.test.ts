@@ -625,7 +625,6 @@ describe('the home task quick sheet', () => {
     const { debts } = await rows(page);
     expect(debts).toMatchObject([{ personId: person, status: 'active', currency: 'RUB' }]);
     expect(await harness(page, (h) => h.openedCards[0])).toBe(debts[0]!.id);
-    expect(await harness(page, (h) => h.calls.includes('changed'))).toBe(false);
 
     // Without the debt card page the line is shown but cannot be opened.
     await page.keyboard.press('Escape');
@@ -634,7 +633,7 @@ describe('the home task quick sheet', () => {
     expect(await page.getByTestId('home-task-person').isDisabled()).toBe(true);
   });
 
-  test("a suggestion offers only the first line of the reply, after the assistant's own consent; completing closes with the change", async () => {
+  test("a suggestion offers only the first line of the reply, after the assistant's own consent; completing closes the sheet", async () => {
     const page = await openHarness('?assist=cloud');
     const task = await harness(page, (h) => h.createTask('Поездка на дачу', '2025-04-05'));
     await harness(page, (h, id) => h.addItem(id, 'Семена'), task);
@@ -666,7 +665,6 @@ describe('the home task quick sheet', () => {
 
     await page.getByTestId('home-task-complete').click();
     expect(await answered(page, 'home-task-sheet')).toEqual(['closed']);
-    expect(await harness(page, (h) => h.calls.slice())).toContain('changed');
     expect((await rows(page)).tasks[0]!.isCompleted).toBe(true);
   });
 

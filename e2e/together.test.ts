@@ -307,18 +307,19 @@ async function pickRole(page: Page, label: string) {
 }
 
 describe('the family list', () => {
-  test('the hint line when empty; a pull reads again; sections, in-laws per spouse, an own role under the name; removal keeps the contact', async () => {
+  test('the hint line when empty; links made elsewhere show at once; sections, in-laws per spouse, an own role under the name; removal keeps the contact', async () => {
     const page = await openHarness();
     await openFamily(page);
     expect(await page.getByTestId('family-tree-empty').innerText()).toBe(
       'Добавьте родных — родители, супруг, дети, братья и сёстры или своя роль',
     );
-    // Relatives linked while the list shows come in with a pull down, short as the page is.
+    // Relatives linked elsewhere while the list shows come in at once; a pull down, short as the
+    // page is, reads again too.
     const anna = await together(page, (h) => h.link('Анна', 'wife'));
     await together(page, (h) => h.link('Вера', 'wife'));
     await together(page, (h, id) => h.link('Зоя', 'mother', null, id), anna);
     const grandma = await together(page, (h) => h.link('Нина', null, 'Бабушка'));
-    expect(await page.getByTestId('family-tree-list').count()).toBe(0);
+    await page.getByTestId(`family-tree-member-${grandma}`).waitFor();
     await page.mouse.move(195, 300);
     await page.mouse.down();
     await page.mouse.move(195, 420, { steps: 8 });

@@ -164,6 +164,33 @@ async function start() {
     /** Mounts the tab screen (after the test has seeded the store). */
     show: () => mountScreen?.(),
     notifySync: () => sync.notify(),
+    /**
+     * A copy of the card, under new ids and the given name, written the way a pull writes what
+     * another phone sent: its person, card and operations as pulled rows. Answers the new card's id.
+     */
+    pullCopyOf: async (debtId: string, name: string) => {
+      const debt = (await store.cloudRows('debts', [debtId])).get(debtId)!;
+      const personId = String(debt.person_id);
+      const person = (await store.cloudRows('people', [personId])).get(personId)!;
+      const opIds = await store.run(async (tx) =>
+        (await selectRows(tx.q, store.database.debtOperations, (qb) => qb.where('debt_id', '=', debtId))).map(
+          (o) => o.id,
+        ),
+      );
+      const ops = [...(await store.cloudRows('debt_operations', opIds)).values()];
+      const [p, d] = [crypto.randomUUID(), crypto.randomUUID()];
+      await store.applyCloudRows('people', [{ ...person, id: p, name }]);
+      await store.applyCloudRows('debts', [{ ...debt, id: d, person_id: p }]);
+      await store.applyCloudRows(
+        'debt_operations',
+        ops.map((o) => ({ ...o, id: crypto.randomUUID(), debt_id: d })),
+      );
+      return d;
+    },
+    /** What the data page's wipe, backup and restore call. */
+    wipe: () => store.wipeUserData(),
+    backup: () => store.exportBackupMap(),
+    restore: (map: unknown) => store.importBackupMap(map),
     retapDebts: () => tabs.signalRetap('debts'),
     setContacts: (records: (Partial<DeviceContactRecord> & { id: string })[]) => {
       contacts.records = records.map(deviceContactRecord);

@@ -178,7 +178,8 @@ async function start() {
       store.addMoneyEntry(amountMinor, 'other', kind, null, day(on)),
     addList: (title: string) => store.createShoppingList(title, 'groceries'),
     closeCircle: (circleId: string, name: string) => store.recordSharedCircleDissolved(circleId, name),
-    notifySync: () => syncChanges.ring(),
+    /** What a pull that brought circle invitations announces (the invitations here are scripted). */
+    notifySync: () => store.changes.announce(['circle_invites']),
     setActive: (active: boolean) => activation.set(active),
     remount: () => activation.remount(),
   };

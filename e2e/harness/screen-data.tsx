@@ -21,7 +21,7 @@ function View() {
     () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
     [],
   );
-  const { data, failure, reload } = useScreenData(load);
+  const { data, failure, reload } = useScreenData(load, []);
   return (
     <main>
       <button data-testid="reload" style={{ minHeight: 44 }} onClick={() => void reload()}>

@@ -200,9 +200,6 @@ async function start() {
           taskId,
           task,
           onComplete: (t) => completeAgendaTask(scope, t, () => true),
-          onChanged: async () => {
-            calls.push('changed');
-          },
           openDebtCard: withCard
             ? async (debtId) => {
                 openedCards.push(debtId);

@@ -12,6 +12,7 @@ import { modalLayerOpen } from './modal-layers';
 import { loadOnce } from '../utils/load-once';
 import { logStep } from '../utils/log';
 import styles from './page-stack.module.css';
+import { useTabActivation } from './tab-activation';
 
 export interface PageEntry {
   id: number;
@@ -102,6 +103,24 @@ export function pushedPageCount(): number {
   return registry.entries.length;
 }
 
+/** Whether the views inside can be seen: false under a pushed page. */
+const ViewShownScope = createContext(true);
+
+/** Marks the views inside as seen or not (they stay mounted either way); nested scopes both count. */
+export function ViewShown({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = use(ViewShownScope);
+  return <ViewShownScope value={outer && shown}>{children}</ViewShownScope>;
+}
+
+/**
+ * Whether the view can be seen now: not covered by a pushed page and, inside a tab, in the
+ * selected tab. A sheet over a view leaves it seen.
+ */
+export function useViewShown(): boolean {
+  const activation = useTabActivation();
+  return use(ViewShownScope) && (activation?.isActive ?? true);
+}
+
 /**
  * Mounted once by the root view around the tab shell: the shell, made inert while a page covers
  * it, and the pushed pages above it, only the top one reachable.
@@ -117,12 +136,12 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   return (
     <>
       <div className={styles.base} inert={covered} aria-hidden={covered || undefined}>
-        {children}
+        <ViewShown shown={!covered}>{children}</ViewShown>
       </div>
       {PageFrame &&
         entries.map((e, i) => (
           <PageFrame key={e.id} entry={e} top={i === entries.length - 1}>
-            {e.node}
+            <ViewShown shown={i === entries.length - 1}>{e.node}</ViewShown>
           </PageFrame>
         ))}
     </>

@@ -11,6 +11,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
+import { CARD_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './cards.module.css';
 
@@ -40,9 +41,10 @@ export function CardsScreen() {
     return { chips, selected, cards };
   }, [store]);
   const [switching, setSwitching] = useState(false);
-  const { data, reload } = useScreenData(load, { onLoad: () => setSwitching(false) });
+  const screen = useScreenData(load, CARD_READS, { onLoad: () => setSwitching(false) });
+  const { data, reload } = screen;
   // Cards stay on the device: nothing to plan or sync after a change.
-  const { afterChange } = useStoreAction(reload);
+  const { afterChange } = useStoreAction(screen);
   const changed = () => afterChange({ reminders: false, sync: false });
 
   const loading = data === undefined || switching;

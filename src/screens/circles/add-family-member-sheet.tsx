@@ -125,7 +125,7 @@ function AddPersonLinkSheetView({
     }
     return { people: all.filter((p) => p.id !== selfPersonId && !excludedIds.has(p.id)), contacts: book };
   }, [store, contactPicker, selfPersonId, excludedIds]);
-  const choices = useScreenData(load, { isShown }).data;
+  const choices = useScreenData(load, ['people'], { isShown }).data;
   const loaded = choices !== undefined;
 
   const takeContact = (contact: PickedContact) => {

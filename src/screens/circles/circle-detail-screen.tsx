@@ -9,6 +9,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { CIRCLE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import { useCircleActions } from './circle-detail-actions';
 import { circleHeaderSubtitle, loadCircleScreenState, type CircleScreenState } from './circle-detail-state';
@@ -53,13 +54,13 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     async () => ({ state: await loadCircleScreenState(scope, circleId) }),
     [scope, circleId],
   );
-  const screen = useScreenData(load, {
+  const screen = useScreenData(load, CIRCLE_READS, {
     onLoad: (read) => {
       stateNow.current = read.state;
     },
   });
   const state = screen.data?.state;
-  const { reload: readAgain, failure } = screen;
+  const { reload: readAgain, settled, failure } = screen;
   useEffect(() => {
     if (failure !== undefined) showTarvoSnack(syncErrorMessage(failure));
   }, [failure]);
@@ -75,11 +76,14 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
         }
         if (!isShown()) return;
       }
+      // A change made here shows through the store's announcement; a pull is read again as well,
+      // since the poll counts it brings live beside the rows.
+      if (!fromCloud) return settled();
       const wasShown = stateNow.current !== undefined;
       const read = await readAgain();
-      if (read && read.state === undefined && wasShown && fromCloud) close();
+      if (read && read.state === undefined && wasShown) close();
     },
-    [scope, circleId, isShown, close, readAgain],
+    [scope, circleId, isShown, close, readAgain, settled],
   );
 
   const livePull = useCallback(async () => {

@@ -11,6 +11,7 @@ import { PersonAvatar } from '../../widgets/person-avatar';
 import { PullRefresh } from '../../widgets/pull-refresh';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { PEOPLE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import styles from './family-list-screen.module.css';
 
@@ -70,7 +71,7 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
   const { store } = scope;
   const isShown = useStillShown();
   const load = useCallback(() => store.loadFamilyTree(), [store]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, PEOPLE_READS);
   const view = screen.data;
   const adding = useRef(false);
 
@@ -80,7 +81,6 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
 
   const openPerson = async (personId: string) => {
     await (await import('../contacts/contact-profile-screen')).openContactProfile(personId);
-    await screen.reloadIfShown();
   };
 
   const removeMember = async (member: FamilyTreeMember) => {
@@ -92,7 +92,6 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
       logStep('Убрать из семьи', e);
       return;
     }
-    await screen.reloadIfShown();
     await syncNow();
   };
 
@@ -104,10 +103,7 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
       const { AddPersonLinkSheet } = await import('./add-family-member-sheet');
       if (!isShown()) return;
       const saved = await AddPersonLinkSheet.open(familyExcludedIds(now), now.selfPersonId, now);
-      if (saved && isShown()) {
-        await screen.reloadIfShown();
-        await syncNow();
-      }
+      if (saved) await syncNow();
     } finally {
       adding.current = false;
     }

@@ -27,6 +27,7 @@ import {
   TarvoRoundIconButton,
   cx,
 } from '../../widgets/ui-kit/ui-kit';
+import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import { logStep } from '../../utils/log';
 import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
@@ -72,17 +73,16 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
   const { store } = scope;
   const isShown = useStillShown();
   const load = useCallback(async () => (await store.ensurePublicCode()).trim().toUpperCase(), [store]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, PROFILE_READS);
   const code = screen.data ?? '';
 
-  /** The profile sheet, where the number or nick is changed; the code is read again once it closes. */
+  /** The profile sheet, where the number or nick is changed; a changed code shows as it is stored. */
   const changeCode = async () => {
     try {
       await (await import('../settings/my-profile-sheet')).openMyProfileSheet();
     } catch (e) {
       logStep('Сменить номер или ник', e);
     }
-    await screen.reloadIfShown();
   };
 
   /** Runs a creation and opens what it made; a failure says why, and nothing opens. */

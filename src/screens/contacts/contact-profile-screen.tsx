@@ -43,7 +43,8 @@ import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './c
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
-import { runCloudSync, useSyncNotices } from '../shared/screen-sync';
+import { runCloudSync } from '../shared/screen-sync';
+import { DEBT_READS, DOCUMENT_READS, TASK_READS } from '../shared/screen-reads';
 import {
   askAccountInviteWay,
   askContactWay,
@@ -111,12 +112,10 @@ export function ContactProfileScreen({
   const isShown = useStillShown();
   // A failed load keeps what the page shows, and back still leaves it.
   const load = useCallback(() => store.loadContactProfile(personId), [store, personId]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, [...DEBT_READS, ...TASK_READS, ...DOCUMENT_READS]);
   const view = screen.data;
   const current = screen.current;
-  const reload = screen.reload;
-  const { runStoreAction, afterChange } = useStoreAction(reload);
-  useSyncNotices(scope, () => void reload());
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   if (view === undefined) {
     return (
@@ -126,13 +125,12 @@ export function ContactProfileScreen({
     );
   }
 
-  const wait = waitActions({ store, personId, view: current, reload, isShown });
+  const wait = waitActions({ store, personId, view: current, settled: screen.settled, isShown });
 
   const openDebt = async (debtId: string) => {
     const result = await openPersonDetail(debtId);
     if (!isShown()) return;
     if (result instanceof DebtClosed) pop(result);
-    else await reload();
   };
 
   const addDebt = async () => {
@@ -157,7 +155,6 @@ export function ContactProfileScreen({
   const openTask = async (taskId: string) => {
     const { openTaskDetail } = await import('../tasks/task-detail-screen');
     await openTaskDetail(taskId);
-    await screen.reloadIfShown();
   };
 
   const openDocument = async (doc: InvoiceView) => {
@@ -178,7 +175,6 @@ export function ContactProfileScreen({
       personId: v.personId,
       personName: v.name,
     });
-    await screen.reloadIfShown();
   };
 
   const openUri = async (uri: string | undefined, failureText: string) => {

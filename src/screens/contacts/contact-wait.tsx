@@ -128,7 +128,8 @@ export interface WaitPage {
   readonly personId: string;
   /** The last loaded profile. */
   view(): ContactProfileView | undefined;
-  reload(): Promise<unknown>;
+  /** Settles once the page's read of the store's last change answered. */
+  settled(): Promise<unknown>;
   isShown(): boolean;
 }
 
@@ -142,13 +143,13 @@ export function waitActions(page: WaitPage) {
     const ranBefore = view.wait.openSince !== null;
     await store.startPersonWait(personId);
     if (!isShown()) return;
-    await page.reload();
+    await page.settled();
     if (ranBefore || !isShown()) return;
     showTarvoSnack(tr('Засекаем опоздание'), {
       durationMs: START_UNDO_MS,
       actionLabel: tr('Отменить'),
       onAction: () =>
-        void store.cancelPersonWait(personId).then(() => (isShown() ? page.reload() : undefined)),
+        void store.cancelPersonWait(personId).then(() => (isShown() ? page.settled() : undefined)),
     });
   };
 
@@ -159,7 +160,7 @@ export function waitActions(page: WaitPage) {
     if (elapsed < SHORTEST_ASKED_WAIT) {
       await store.stopPersonWait(personId, { save: false });
       if (!isShown()) return;
-      await page.reload();
+      await page.settled();
       if (isShown()) showTarvoSnack(tr('Сессия слишком короткая — не засчитали'));
       return;
     }
@@ -175,7 +176,7 @@ export function waitActions(page: WaitPage) {
     const save = choice === 'save';
     const result = await store.stopPersonWait(personId, { save, forceSave: save });
     if (!isShown()) return;
-    await page.reload();
+    await page.settled();
     if (!isShown()) return;
     if (result.saved) {
       showTarvoSnack(`Прождали ${formatWaitDuration(result.seconds)}`, { tone: 'success' });
@@ -195,7 +196,7 @@ export function waitActions(page: WaitPage) {
     if (!yes || !isShown()) return;
     await store.clearPersonWait(personId);
     if (!isShown()) return;
-    await page.reload();
+    await page.settled();
     if (isShown()) showTarvoSnack(tr('Ожидание обнулено'), { tone: 'success' });
   };
 
@@ -232,7 +233,7 @@ export function waitActions(page: WaitPage) {
     if (choice === 'stop_save') {
       const result = await store.stopPersonWait(personId, { forceSave: true });
       if (!isShown()) return;
-      await page.reload();
+      await page.settled();
       if (result.saved && isShown()) {
         showTarvoSnack(`Прождали ${formatWaitDuration(result.seconds)}`, { tone: 'success' });
       }
@@ -240,7 +241,7 @@ export function waitActions(page: WaitPage) {
     }
     await store.cancelPersonWait(personId);
     if (!isShown()) return;
-    await page.reload();
+    await page.settled();
     if (isShown()) showTarvoSnack(tr('Не засчитали'));
   };
 

@@ -20,7 +20,7 @@ import { TabScreenFrame, TabScreenTop } from '../../widgets/tab-screen';
 import { TarvoCompactInput, TarvoFilterDropdown, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
-import { useSyncNotices } from '../shared/screen-sync';
+import { DEBT_READS } from '../shared/screen-reads';
 import tones from '../../widgets/meaning-colors.module.css';
 import styles from './contacts-screen.module.css';
 
@@ -46,18 +46,13 @@ export function ContactsScreen() {
   const [search, setSearch] = useState('');
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
-  const busy = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   const load = useCallback(() => store.loadContacts(), [store]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, [...DEBT_READS, 'tasks']);
   const rows: readonly Row[] = screen.data ?? [];
   const loaded = screen.data !== undefined;
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
-
-  useSyncNotices(scope, () => {
-    if (isShown() && screen.current() !== undefined && !busy.current) void screen.reload();
-  });
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   const visible = visibleContacts(rows, filter, search);
 
@@ -79,31 +74,30 @@ export function ContactsScreen() {
     const ids = [...selected];
     if (ids.length === 0) return;
     if (!(await CloseDebtConfirmDialog.askBatchDeleteContacts(ids.length)) || !isShown()) return;
-    busy.current = true;
     setSelecting(false);
     setSelected(new Set());
     const gone = new Set(ids);
     screen.update((r) => r.filter((row) => !gone.has(row.id)));
+    // The rows left at once: the list reads again once every delete has answered.
     await runStoreAction(
-      async () => {
-        let failed = false;
-        for (const id of ids) {
-          try {
-            await store.deletePerson(id);
-          } catch {
-            failed = true;
+      () =>
+        screen.holdReads(async () => {
+          let failed = false;
+          for (const id of ids) {
+            try {
+              await store.deletePerson(id);
+            } catch {
+              failed = true;
+            }
           }
-        }
-        busy.current = false;
-        if (failed) throw new StateError('a contact was not deleted');
-      },
+          if (failed) throw new StateError('a contact was not deleted');
+        }),
       { failure: tr(DELETE_FAILED) },
     );
   };
 
   const openContact = async (row: Row) => {
     await openProfile(row.id);
-    if (isShown()) await screen.reload();
   };
 
   const onAdd = async () => {

@@ -10,6 +10,7 @@ import { SwipeableRow } from '../../widgets/swipeable-row';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
+import { DEBT_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './archive-screen.module.css';
 
@@ -26,9 +27,9 @@ export function ArchiveScreen({ pop }: { pop: () => void }) {
   const { store } = useAppScope();
   const isShown = useStillShown();
   const load = useCallback(() => store.loadArchive(), [store]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, DEBT_READS);
   const rows = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
   const scroller = useRef<HTMLDivElement>(null);
 
   const restore = (debtId: string) =>

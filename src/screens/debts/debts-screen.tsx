@@ -28,7 +28,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPressable, TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
-import { useSyncNotices } from '../shared/screen-sync';
+import { DEBT_READS } from '../shared/screen-reads';
 import tones from '../../widgets/meaning-colors.module.css';
 import styles from './debts-screen.module.css';
 
@@ -84,7 +84,15 @@ export function DebtsScreen() {
   const { store } = scope;
   const isShown = useStillShown();
   const activation = useTabActivation();
-  const [direction, setDirection] = useState<DebtsDirection>('owedToMe');
+  // The side the user chose; until then the side the profile starts on, as the first load said.
+  // A load never sets the chosen side, so a tap made while the tab was reading stays.
+  const [chosenDirection, setDirection] = useState<DebtsDirection | undefined>(undefined);
+  const [startDirection, setStartDirection] = useState<DebtsDirection | undefined>(undefined);
+  const direction = chosenDirection ?? startDirection ?? 'owedToMe';
+  const shownDirection = useRef(direction);
+  useLayoutEffect(() => {
+    shownDirection.current = direction;
+  });
   const [sort, setSort] = useState<HomeSort>('overdueFirst');
   const [ratingSort, setRatingSort] = useState<RatingSort>('reliability');
   const [pendingUndo, setPendingUndo] = useState<PendingUndo | undefined>(undefined);
@@ -94,22 +102,19 @@ export function DebtsScreen() {
     isActive.current = activation?.isActive ?? true;
   });
 
-  // The first load opens the side the profile starts on; every later one keeps the side the
-  // user chose.
-  const startPageTaken = useRef(false);
   const load = useCallback(async (): Promise<Loaded> => {
     const snapshot = await store.loadHome();
     const analytics = await store.loadAnalytics();
     const waitLate = await store.loadWaitLateTop();
-    if (!startPageTaken.current) {
-      startPageTaken.current = true;
-      setDirection(snapshot.startPage === 'iOwe' ? 'myDebts' : 'owedToMe');
-    }
     return { snapshot, analytics, waitLate };
   }, [store]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, DEBT_READS, {
+    // The first load tells the side the profile starts on; later ones leave it as it is.
+    onLoad: ({ snapshot }) =>
+      setStartDirection((d) => d ?? (snapshot.startPage === 'iOwe' ? 'myDebts' : 'owedToMe')),
+  });
   const loaded = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   useEffect(
     () => () => {
@@ -118,17 +123,13 @@ export function DebtsScreen() {
     [],
   );
 
-  useSyncNotices(scope, () => {
-    if (isShown() && screen.current() !== undefined) void screen.reload();
-  });
-
   // A tap on the already active Debts tab shows the other side.
   const tabs = scope.tabs;
   useEffect(
     () =>
       tabs.subscribe(() => {
         if (isShown() && isActive.current && tabs.consumeRetap('debts')) {
-          setDirection((d) => (d === 'owedToMe' ? 'myDebts' : 'owedToMe'));
+          setDirection(shownDirection.current === 'owedToMe' ? 'myDebts' : 'owedToMe');
         }
       }),
     [tabs, isShown],
@@ -333,10 +334,9 @@ export function DebtsScreen() {
     </TabScreenFrame>
   );
 
-  /** A person opened from the ratings or the wait-late top: only a reload after. */
+  /** A person opened from the ratings or the wait-late top; what changed there shows once back. */
   async function openRating(personId: string) {
     await openProfile(personId);
-    if (isShown()) await screen.reload();
   }
 }
 

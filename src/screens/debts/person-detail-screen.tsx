@@ -29,6 +29,7 @@ import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
 import { openRemindSheet } from './remind-sheet';
 import { RepaySheet } from './repay-sheet';
+import { DEBT_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './person-detail-screen.module.css';
 
@@ -60,10 +61,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const [showAll, setShowAll] = useState(false);
   // A failed load keeps what the page shows, and back still leaves it.
   const load = useCallback(() => store.loadPersonDetail(debtId), [store, debtId]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, DEBT_READS);
   const detail = screen.data;
   // The card starts no sync run: the tab it returns to does.
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
   const refresh = () => afterChange({ sync: false });
 
   if (detail === undefined) {
@@ -76,14 +77,13 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const completed = card.status === 'completed';
   const overdue = card.overdue;
 
-  /** The person's profile over the card; the card reloads once it is left. */
+  /** The person's profile over the card; what changed there shows once it is left. */
   const openContact = async () => {
     if (card.personId === '') return;
     // The profile's code (which opens cards itself) loads on first use.
     const { openContactProfile } = await import('../contacts/contact-profile-screen');
     if (!isShown()) return;
     await openContactProfile(card.personId);
-    if (isShown()) await screen.reload();
   };
 
   const addAmount = async () => {
@@ -248,7 +248,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         await store.setReminderEnabled(debtId, enabled);
         if (!sheetShown() || !isShown()) return false;
         await scope.syncReminders();
-        await screen.reload();
+        await screen.settled();
         return true;
       },
       latest: () => (isShown() ? screen.current() : undefined),

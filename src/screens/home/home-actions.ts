@@ -41,9 +41,6 @@ export async function ackResponses(
 export interface HomeActionDeps {
   scope: AppScope;
   isShown: () => boolean;
-  reload: () => Promise<unknown>;
-  /** Reads again when the tab still shows (after a page or sheet over it closed). */
-  reloadIfShown: () => Promise<void>;
   runStoreAction: RunStoreAction;
   afterChange: (options?: Omit<StoreActionOptions<void>, 'failure'>) => Promise<void>;
   /** Shows the undo banner for the task for 5 s. */
@@ -55,11 +52,11 @@ export interface HomeActionDeps {
 export type HomeActions = ReturnType<typeof homeActions>;
 
 /**
- * What the home tab does: each write is followed by a reload, the reminders planned again and a
- * cloud sync run; pages and sheets opened from it read again when they close.
+ * What the home tab does: each write is followed by the reminders planned again and a cloud sync
+ * run; what it changed shows through the store's announcement.
  */
 export function homeActions(d: HomeActionDeps) {
-  const { scope, isShown, reload, reloadIfShown, afterChange } = d;
+  const { scope, isShown, afterChange } = d;
   const complete = async (task: TaskView) => {
     const { completeAgendaTask } = await import('../tasks/confirm-payment-sheet');
     const result = await completeAgendaTask(scope, task, isShown);
@@ -70,7 +67,6 @@ export function homeActions(d: HomeActionDeps) {
   };
   const openTasks = async (completedOnly: boolean) => {
     await (await import('../tasks/tasks-screen')).openTasksScreen(completedOnly);
-    await reloadIfShown();
   };
   return {
     complete,
@@ -89,11 +85,9 @@ export function homeActions(d: HomeActionDeps) {
         taskId: task.id,
         task,
         onComplete: complete,
-        onChanged: reload,
         openDebtCard: async (debtId) =>
           (await import('../debts/person-detail-screen')).openPersonDetail(debtId),
       });
-      await reloadIfShown();
     },
     addTask: async () => {
       const { AddTaskSheet } = await import('../tasks/add-task-sheet');
@@ -106,8 +100,6 @@ export function homeActions(d: HomeActionDeps) {
     openTasks,
     openAssist: async () => {
       await (await import('./assist-screen')).openAssistScreen();
-      // An entry, debt or task saved from the assistant shows at once.
-      await reloadIfShown();
     },
     tile: async (target: PulseTarget) => {
       if (target === 'tasks') await openTasks(false);

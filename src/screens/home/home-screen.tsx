@@ -13,7 +13,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
 import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
-import { useSyncNotices } from '../shared/screen-sync';
+import { CIRCLE_READS, DEBT_READS, MONEY_READS, SHOPPING_READS, TASK_READS } from '../shared/screen-reads';
 import type { HomeActions } from './home-actions';
 import type { HomeRead } from './home-body';
 import type { HomeCircleNotices } from './home-circle-cards';
@@ -25,6 +25,9 @@ const homeView = loadOnce(() => import('./home-body'));
 type HomeView = Awaited<ReturnType<typeof homeView>>;
 
 const NO_NOTICES: HomeCircleNotices = { dissolved: [], invites: [], responses: [] };
+/** What the home tab reads: the debts, money, tasks, lists and the shared circles' notices. */
+const HOME_READS = [...DEBT_READS, ...MONEY_READS, ...TASK_READS, ...SHOPPING_READS, ...CIRCLE_READS];
+
 /** How long the undo banner stays after a completion. */
 const UNDO_MS = 5000;
 /** How long an invitation answer stays on the page before it is recorded as seen. */
@@ -134,35 +137,23 @@ export function HomeScreen() {
     if (isShown()) await reloadInvites();
   }, [scope, isShown, reloadInvites]);
 
-  // After a phone import the next read leaves the cloud's invitations alone.
-  const skipPull = useRef(false);
-  const offerChecked = useRef(false);
-  const reloadRef = useRef<() => Promise<unknown>>(async () => undefined);
+  // The cloud's invitations are asked for after the first read and each time the tab is
+  // selected again; what the pull writes reads the tab again through the store's announcement.
+  const firstLoaded = useRef(false);
   const onLoad = (data: HomeData) => {
     showNotices(data.noticeRead, data.notices);
     ackLater(data.view, data.notices.responses);
-    if (skipPull.current) skipPull.current = false;
-    else void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
-    if (offerChecked.current) return;
-    offerChecked.current = true;
+    if (firstLoaded.current) return;
+    firstLoaded.current = true;
+    void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
     void import('../shared/phone-import-offer-sheet')
-      .then((m) =>
-        m.maybeShowPhoneImportOffer(scope, isShown, () => {
-          skipPull.current = true;
-          void reloadRef.current();
-        }),
-      )
+      .then((m) => m.maybeShowPhoneImportOffer(scope, isShown))
       .catch((e: unknown) => logStep('Перенос из календаря', e));
   };
-  const screen = useScreenData(load, { onLoad });
-  const { reload, reloadIfShown } = screen;
-  useEffect(() => {
-    reloadRef.current = reload;
-  });
-  const { runStoreAction, afterChange } = useStoreAction(reload);
+  const screen = useScreenData(load, HOME_READS, { onLoad });
+  const { runStoreAction, afterChange } = useStoreAction(screen);
   const loaded = screen.data;
 
-  // Selected again: read again (the first selection relies on the first read).
   const activation = useTabActivation();
   const lastToken = useRef<number | undefined>(undefined);
   const isActive = activation?.isActive ?? false;
@@ -171,13 +162,8 @@ export function HomeScreen() {
     if (!isActive || token === lastToken.current) return;
     const again = lastToken.current !== undefined;
     lastToken.current = token;
-    if (again) void reload();
-  }, [isActive, token, reload]);
-
-  useSyncNotices(scope, () => {
-    if (isShown() && screen.current() !== undefined)
-      void reloadInvites().catch((e: unknown) => logStep('Приглашения', e));
-  });
+    if (again) void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
+  }, [isActive, token, pullInvites]);
 
   useEffect(() => {
     if (recoveryNoticeShown || !store.restoredFromAutoBackup) return;
@@ -209,8 +195,6 @@ export function HomeScreen() {
     view.homeActions({
       scope,
       isShown,
-      reload,
-      reloadIfShown,
       runStoreAction,
       afterChange,
       showCompletedUndo,

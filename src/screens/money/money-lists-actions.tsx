@@ -32,8 +32,7 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
     const circleId = circles ? await circles.findCircleIdByShoppingListId(listId) : null;
     if (!isShown()) return;
     if (circleId && circles?.openCircle) await circles.openCircle(circleId);
-    else if (!(await openShoppingList(listId))) return;
-    await screen.reloadIfShown();
+    else await openShoppingList(listId);
   };
 
   const createList = async () => {

@@ -19,7 +19,6 @@ const LOCAL = { reminders: false, sync: false } as const;
 export function useOperationsPaneActions({
   scope,
   isShown,
-  screen,
   runStoreAction,
   afterChange,
   query,
@@ -113,7 +112,6 @@ export function useOperationsPaneActions({
 
   const openRecurring = async () => {
     await RecurringTemplatesScreen.open('payment');
-    await screen.reloadIfShown();
   };
 
   return {

@@ -38,11 +38,26 @@ import {
 } from './money-operations-pane';
 import { MoneyPaneHeader, nextMoneyPane } from './money-pane-header';
 import { askMoneyFabChoice } from './money-screen-sheets';
+import {
+  CIRCLE_READS,
+  DOCUMENT_READS,
+  MONEY_READS,
+  SHOPPING_READS,
+  TASK_READS,
+} from '../shared/screen-reads';
 import styles from './money-screen.module.css';
 
 export { familyGuestPaneOptions, moneyPaneOptions, nextMoneyPane } from './money-pane-header';
 export { openShoppingList, setShoppingListPage } from './money-lists-actions';
 
+/** What the money tab's panes read: entries and budgets, lists, documents, recurring payments, the family circle. */
+const MONEY_TAB_READS = [
+  ...MONEY_READS,
+  ...SHOPPING_READS,
+  ...DOCUMENT_READS,
+  ...TASK_READS,
+  ...CIRCLE_READS,
+];
 /**
  * The money tab: the operations of a period, the budget, the lists and the documents, each a
  * pane under one switch. One reload loads what all four show; switching panes never reloads.
@@ -108,10 +123,10 @@ export function MoneyScreen() {
   };
   // A reload that a later one overtook drops its results, so what shows is always the newest
   // query's (never an older period under the pill).
-  const screen = useScreenData(load, { onLoad });
+  const screen = useScreenData(load, MONEY_TAB_READS, { onLoad });
   const data = screen.data;
   const loaded = data !== undefined && !stale;
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   const context: MoneyPaneContext = {
     scope,
@@ -400,6 +415,5 @@ export function MoneyScreen() {
 
   async function openTogether() {
     await circles?.openTogetherHub?.();
-    await screen.reloadIfShown();
   }
 }

@@ -26,6 +26,7 @@ import {
 } from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './settings-backup-screen.module.css';
 
@@ -119,8 +120,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
     const autoFile = await store.findAutoBackupFile();
     return { lastBackupAt: settings.lastAutoBackupAt, autoEnabled: settings.autoBackupEnabled, autoFile };
   }, [store]);
-  const screen = useScreenData(load, { onLoad: (d) => setAutoEnabled(d.autoEnabled) });
-  const { runStoreAction } = useStoreAction(screen.reload);
+  const screen = useScreenData(load, PROFILE_READS, { onLoad: (d) => setAutoEnabled(d.autoEnabled) });
+  const { runStoreAction } = useStoreAction(screen);
   const hasAutoFile = screen.data?.autoFile != null;
   const lastBackupAt = screen.data?.lastBackupAt;
   const lastBackupLabel = lastBackupAt

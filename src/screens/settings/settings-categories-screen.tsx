@@ -58,15 +58,13 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
   const { open, close, isShown, onOpenChange } = useAnswerSheet<void>(finish);
   // A failed load changes nothing and shows nothing.
   const load = useCallback(() => store.customMoneyCategories({}), [store]);
-  const screen = useScreenData(load, { isShown });
+  const screen = useScreenData(load, ['custom_money_categories'], { isShown });
   const list = screen.data ?? [];
   const loaded = screen.data !== undefined;
-  const reload = screen.reload;
-  const { runStoreAction } = useStoreAction(reload, { isShown });
+  const { runStoreAction } = useStoreAction(screen, { isShown });
 
   const edit = async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
-    const result = await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, isShown });
-    if (result && isShown()) await reload();
+    await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, isShown });
   };
 
   const add = async () => {

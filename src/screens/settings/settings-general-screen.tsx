@@ -34,6 +34,7 @@ import {
   SettingsSwitchRow,
   showSettingsChoiceSheet,
 } from '../../widgets/settings-menu';
+import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import { currencyText, SettingsPage, settingsPageStyles as styles } from './settings-page';
 
@@ -158,7 +159,7 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
       remindText: reminderOffsetsText(profile.taskRemindBeforeOffsets, profile.taskRemindBeforeMinutes),
     };
   }, [store, locale]);
-  useScreenData(load, {
+  useScreenData(load, PROFILE_READS, {
     isShown,
     onLoad: (d) => {
       setState(d);

@@ -83,7 +83,7 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
   const [qr, setQr] = useState<PickedImage | null>(null);
   // The form is filled once: a reload after a refused save keeps everything typed.
   const filled = useRef(false);
-  const screen = useScreenData(load, {
+  const screen = useScreenData(load, ['payment_methods'], {
     onLoad: (m) => {
       if (filled.current) return;
       filled.current = true;
@@ -91,7 +91,7 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
       setQr(m?.qrPath ? { path: m.qrPath, picked: false } : null);
     },
   });
-  const { runStoreAction } = useStoreAction(screen.reload);
+  const { runStoreAction } = useStoreAction(screen);
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   useEffect(() => {

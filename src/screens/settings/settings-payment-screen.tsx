@@ -96,7 +96,7 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
     const methods = await store.loadPaymentMethods();
     return { sender: s, legal: l, methods };
   }, [store]);
-  const screen = useScreenData(load, {
+  const screen = useScreenData(load, ['profiles', 'payment_methods'], {
     onLoad: ({ sender: s, legal: l }) => {
       if (!refill.current) return;
       refill.current = false;
@@ -109,7 +109,7 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
       legalPhone.value = l.phone;
     },
   });
-  const { runStoreAction } = useStoreAction(screen.reload);
+  const { runStoreAction } = useStoreAction(screen);
   useEffect(() => {
     if (screen.failure !== undefined) showTarvoSnack(saveFailureText(screen.failure), { tone: 'error' });
   }, [screen.failure]);
@@ -131,10 +131,7 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
       showTarvoSnack(t('limit'));
       return;
     }
-    if ((await openSettingsPaymentMethodScreen(id)) && isShown()) {
-      refill.current = true;
-      await screen.reload();
-    }
+    if ((await openSettingsPaymentMethodScreen(id)) && isShown()) refill.current = true;
   };
 
   const archive = async (m: PaymentMethodView) => {

@@ -26,6 +26,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
 import { SettingsNavRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import { currencyText, SettingsPage, settingsPageStyles } from './settings-page';
 import { installedVersionLabel } from './installed-version';
@@ -144,7 +145,7 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
       theme: settings.themePreference,
     };
   }, [store, scope, lock]);
-  const screen = useScreenData(load, { isShown, onLoad: setState });
+  useScreenData(load, PROFILE_READS, { isShown, onLoad: setState });
 
   useEffect(() => {
     let shown = true;
@@ -163,14 +164,13 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
     };
   }, [scope]);
 
-  /** Opens a page and, back on this screen, reads its rows again (currency, theme, lock…). */
+  /** Opens a page; what it changed (currency, theme, lock…) shows through the store's announcement. */
   const open = async (page: () => Promise<unknown>) => {
     try {
       await page();
     } catch (e) {
       logStep('Настройки', e);
     }
-    if (isShown()) await screen.reload();
   };
 
   const setNotifications = async (on: boolean) => {
@@ -284,10 +284,8 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
       saved = false;
     }
     if (!isShown()) return;
-    if (saved) {
-      patch({ lockOn: on, fingerprintOn: false });
-      await screen.reload();
-    } else if (on) showTarvoSnack(t('pinFailed'), { tone: 'error' });
+    if (saved) patch({ lockOn: on, fingerprintOn: false });
+    else if (on) showTarvoSnack(t('pinFailed'), { tone: 'error' });
   };
   const setFingerprint = async (on: boolean) => {
     if (!lock) return;

@@ -32,6 +32,7 @@ import { TripGroupSelect } from '../../widgets/trip-group-select';
 import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import { ShoppingItemTile } from './shopping-item-tile';
 import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } from './shopping-list-sheets';
+import { CIRCLE_READS, SHOPPING_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './shopping-list-screen.module.css';
 
@@ -46,7 +47,7 @@ const LOCAL = { reminders: false, sync: false } as const;
 
 /**
  * Pushes the page of one shopping or trip list over the tabs; completes when the user has left
- * it (the opener then reloads its lists).
+ * it.
  */
 export async function openShoppingList(listId: string): Promise<void> {
   await pushPage<never>((pop) => <ShoppingListScreen listId={listId} pop={() => pop()} />);
@@ -68,7 +69,7 @@ interface Loaded {
  * One shopping list or trip list as a page: the header with its totals, the add field with
  * dictation, suggestions and (for a trip) the group of the next item, the items (flat, or grouped
  * by trip group with collapsible sections) and the total of a priced list. Every change goes to
- * the store and the page then reloads the whole list; what is shown stays until the new rows
+ * the store and the page then reads the whole list again; what is shown stays until the new rows
  * arrive. A finished priced list, and a bought trip item with a price, offer to record the
  * spending in the money tab.
  */
@@ -174,14 +175,14 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     }
     return { detail, history, canEdit };
   }, [store, listId, scope.circles, isShown, pop]);
-  const screen = useScreenData(load, {
+  const screen = useScreenData(load, [...SHOPPING_READS, ...CIRCLE_READS], {
     onLoad: (next) => {
       if (!next.detail.canOfferExpense) expenseOffered.current = false;
       refreshSuggestions(next, inputNow.current);
     },
   });
   const loaded = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen.reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   const changeInput = (text: string) => {
     inputNow.current = text;

@@ -16,6 +16,7 @@ import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { TASK_READS } from '../shared/screen-reads';
 import styles from './home-task-quick-sheet.module.css';
 
 /** Where the quick sheet rests: dragged down, opened, dragged up (fractions of the screen). */
@@ -28,8 +29,6 @@ export interface HomeTaskQuickSheetOptions {
   task: TaskView;
   /** Completes the task (the caller's own routine, a payment confirmation included). */
   onComplete: (task: TaskView) => Promise<unknown>;
-  /** Awaited after the task was completed from the sheet. */
-  onChanged: () => Promise<unknown>;
   /**
    * Shows the debt card of the given id, answering when it is closed. Without it the person
    * line is shown but cannot be opened.
@@ -47,15 +46,11 @@ export const firstLine = (text: string): string => text.split(/\r?\n/, 1)[0]!.tr
 
 /**
  * A task opened from the home screen: its schedule, person and checklist in a sheet that can be
- * dragged between three heights. Completing the task from it closes the sheet and awaits
- * `onChanged`; any other way of closing calls nothing.
+ * dragged between three heights. Completing the task from it closes the sheet.
  */
 export async function showHomeTaskQuickSheet(options: HomeTaskQuickSheetOptions): Promise<void> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  const done = await showOverlay<boolean>((finish) => (
-    <HomeTaskQuickSheet options={options} finish={finish} />
-  ));
-  if (done === true) await options.onChanged();
+  await showOverlay<boolean>((finish) => <HomeTaskQuickSheet options={options} finish={finish} />);
 }
 
 function HomeTaskQuickSheet({
@@ -77,11 +72,10 @@ function HomeTaskQuickSheet({
     const detail = await store.loadTaskDetail(taskId);
     return { detail, dateFormat: profile.dateFormat };
   }, [store, taskId]);
-  const sheet = useScreenData(load, { isShown });
+  const sheet = useScreenData(load, [...TASK_READS, 'debts'], { isShown });
   const task = sheet.data?.detail;
   const dateFormat: DateFormatKind = sheet.data?.dateFormat ?? 'dmy';
-  const reload = sheet.reload;
-  const { runStoreAction, afterChange } = useStoreAction(reload, { isShown });
+  const { runStoreAction, afterChange } = useStoreAction(sheet, { isShown });
 
   const complete = async () => {
     await options.onComplete(options.task);
@@ -99,7 +93,6 @@ function HomeTaskQuickSheet({
     const debtId = await store.ensurePersonDebtCard(personId);
     if (!isShown()) return;
     await openDebtCard(debtId);
-    await sheet.reloadIfShown();
   };
 
   const toggleItem = (item: TaskItemView) =>

@@ -14,6 +14,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
+import { TASK_READS } from '../shared/screen-reads';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './recurring-templates-screen.module.css';
 
@@ -58,10 +59,9 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
     const rows = await store.loadRecurringTasks(kind);
     return { rows, dateFormat: profile.dateFormat, currency: profile.defaultCurrency };
   }, [store, kind]);
-  const screen = useScreenData(loadRows);
+  const screen = useScreenData(loadRows, TASK_READS);
   const loaded = screen.data;
-  const load = screen.reload;
-  const { runStoreAction, afterChange } = useStoreAction(load);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   const add = async () => {
     const now = new Date();
@@ -81,7 +81,6 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
     const { openTaskDetail } = await import('./task-detail-screen');
     if (!isShown()) return;
     await openTaskDetail(task.id);
-    await screen.reloadIfShown();
   };
 
   const togglePause = (task: TaskView) =>

@@ -15,6 +15,7 @@ import { AddTaskSheet } from './add-task-sheet';
 import { showChecklistEditSheet } from './checklist-edit-sheet';
 import { ConfirmPaymentSheet } from './confirm-payment-sheet';
 import { openPersonDetail } from '../debts/person-detail-screen';
+import { TASK_READS } from '../shared/screen-reads';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './task-detail-screen.module.css';
 
@@ -57,10 +58,9 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
       generation: ++generation.current,
     };
   }, [store, taskId]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, TASK_READS);
   const loaded = screen.data;
-  const reload = screen.reload;
-  const { runStoreAction, afterChange: afterTaskChange } = useStoreAction(reload);
+  const { runStoreAction, afterChange: afterTaskChange } = useStoreAction(screen);
 
   const addItem = async () => {
     const text = newItem.trim();
@@ -130,7 +130,6 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
     const debtId = await store.ensurePersonDebtCard(personId);
     if (!isShown()) return;
     await openPersonDetail(debtId);
-    await screen.reloadIfShown();
   };
 
   const run = (action: () => Promise<unknown>) => () => void action();

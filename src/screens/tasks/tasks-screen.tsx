@@ -22,6 +22,7 @@ import { RemindersList } from './reminders-list';
 import { TasksList } from './tasks-list';
 import { createTaskFromVoice } from './voice-task-creation';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
+import { DEBT_READS, TASK_READS } from '../shared/screen-reads';
 import styles from './tasks-screen.module.css';
 
 type TasksPane = 'tasks' | 'reminders';
@@ -79,11 +80,10 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
     const reminders = await store.loadDebtReminders();
     return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
   }, [store, productionCalendar]);
-  const screen = useScreenData(load);
+  const screen = useScreenData(load, [...TASK_READS, ...DEBT_READS]);
   const loaded = screen.data;
-  const reload = screen.reload;
   // A list never waits for the cloud: the sync run is started, not awaited.
-  const { runStoreAction, afterChange } = useStoreAction(reload);
+  const { runStoreAction, afterChange } = useStoreAction(screen);
 
   const onAdd = async () => {
     if (!(await AddTaskSheet.open())) return;
@@ -116,20 +116,16 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       taskId: task.id,
       task,
       onComplete: completeTask,
-      onChanged: reload,
       openDebtCard: openPersonDetail,
     });
-    await screen.reloadIfShown();
   };
 
   const openRecurring = async () => {
     await RecurringTemplatesScreen.open('task');
-    await screen.reloadIfShown();
   };
 
   const openPerson = async (r: DebtReminderView) => {
     await openPersonDetail(r.debtId);
-    await screen.reloadIfShown();
   };
 
   const editReminder = async (r: DebtReminderView) => {

@@ -271,6 +271,7 @@ async function writeNotices(store: StoreContext, notices: readonly SharedCircleD
       SHARED_CIRCLE_DISSOLVED_FILE,
       notices.map((n) => n.toJson()),
     );
+    store.changes.announce(['shared_circle_side_files']);
   } catch (e) {
     logStep('shared_circle_dissolved', e);
   }

@@ -3,6 +3,7 @@ import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
+import { ChangeRecorder, StoreChangeFeed } from './change-feed';
 import type { CloudHooks } from './cloud-hooks';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { profileOps } from './profile';
@@ -480,6 +481,8 @@ export type LocalStoreApi = StoreOperations & {
   readonly avatarsDir: string;
   readonly attachmentsDir: string;
   readonly files: AppFiles;
+  /** Tells, after every commit, which tables it changed (screens read again through it). */
+  readonly changes: StoreChangeFeed;
   /** Set by a successful automatic restore at start; the home screen shows its notice once. */
   readonly restoredFromAutoBackup: boolean;
   readonly pollOptionVoteCounts: ReadonlyMap<string, number>;
@@ -530,6 +533,8 @@ export class LocalStore implements StoreContext {
   readonly pollEligibleVoterCounts = new Map<string, number>();
   syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
   readonly sideFileLocks = new KeyedLocks();
+  /** Tells, after every commit, which tables it changed. */
+  readonly changes = new StoreChangeFeed();
   private readonly storeLock = new AsyncLock();
   private readonly ownWork = new AfterCommitQueue('store after commit', () => this.afterCommitLimitMs);
   private readonly hookWork = new AfterCommitQueue('store hook after commit', () => this.afterCommitLimitMs);
@@ -564,9 +569,12 @@ export class LocalStore implements StoreContext {
    * queued with `afterCommit` or `afterCommitHook` runs once the commit succeeded, after the lock
    * is released, in commit order; a failure or a piece that does not answer in time is logged and
    * never undoes the commit. The operation answers after its `afterCommit` work, not its hooks.
+   * Once committed, the change feed is told which tables the transaction changed (before the
+   * after-commit work runs); a rolled-back transaction tells nothing.
    */
   async run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
     let own: Promise<void> | undefined;
+    const recorder = new ChangeRecorder();
     const result = await this.storeLock.run(async () => {
       const after: AfterCommit[] = [];
       const hooks: AfterCommit[] = [];
@@ -575,12 +583,13 @@ export class LocalStore implements StoreContext {
       try {
         value = await this.database.transaction((q) =>
           fn({
-            q,
+            q: recorder.watch(q),
             now: this.clock(),
             store: this,
             afterCommit: (f) => void after.push(f),
             afterCommitHook: (f) => void hooks.push(f),
             onRollback: (f) => void undo.push(f),
+            changed: (name) => recorder.note(name),
             queuedUpserts: new Set(),
           }),
         );
@@ -593,6 +602,7 @@ export class LocalStore implements StoreContext {
       if (hooks.length > 0) void this.hookWork.enqueue(this, hooks);
       return value;
     });
+    this.changes.announce(recorder.changed);
     if (own) await own;
     return result;
   }

@@ -43,6 +43,7 @@ async function changeLeftSharedCircles(
     if (!change(ids, id)) return;
     try {
       await writeJsonFile(store.files, 'documents', SHARED_CIRCLE_LEFT_FILE, [...ids].sort(compareCodes));
+      store.changes.announce(['shared_circle_side_files']);
     } catch {
       // the change is lost; the next leave or accept writes the file again
     }

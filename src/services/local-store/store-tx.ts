@@ -24,6 +24,7 @@ import { StateError } from '../../utils/errors';
 import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import type { Database } from '../database/tables';
+import type { StoreChange, StoreChangeFeed } from './change-feed';
 import type { CloudHooks } from './cloud-hooks';
 
 /** The folders of the documents directory that hold the store's files. */
@@ -42,6 +43,8 @@ export interface StoreContext extends CloudHooks {
   readonly idGenerator: () => string;
   /** One lock per side file or JSON settings column, for read-modify-write cycles. */
   readonly sideFileLocks: KeyedLocks;
+  /** Tells, after every commit, which tables it changed; side-file writers announce theirs on it. */
+  readonly changes: StoreChangeFeed;
   /** The tombstone file as last read or written (see outbox.ts). */
   syncTombstonesKnown: Promise<Map<string, Set<string>>> | undefined;
   /** Poll counts of the last pulled circle bundle: by option id, and voted and eligible by poll id. */
@@ -76,6 +79,8 @@ export interface StoreTx {
    * order, without the operation waiting for it.
    */
   afterCommitHook(fn: AfterCommit): void;
+  /** Counts a change the statements do not show (a side file screens read) in the commit's announcement. */
+  changed(name: StoreChange): void;
   /** Undo of work done ahead of the rows (files written first), run when the transaction fails. */
   onRollback(fn: () => Promise<unknown> | unknown): void;
   /** "collection/record id" of the upserts this transaction has queued (see outbox.ts). */

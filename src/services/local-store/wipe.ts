@@ -99,14 +99,12 @@ async function restoreAutoBackupIfPersonalDataEmpty(store: StoreHandle): Promise
  * stay). With the profile shell kept (the default: "delete all data" and the deletion of the
  * account), the local profile keeps its id and settings but loses name, e-mail, photo and self
  * person, and the device settings stay; otherwise profiles and device settings go too and are
- * made afresh. The automatic backup is removed as well, or the next start would bring the data
- * back; tombstones, the left-circle file and image files stay. Nothing is queued.
+ * made afresh. Every file stays: the automatic backup (the next start of an empty store restores
+ * it), tombstones, the left-circle file and image files. Nothing is queued.
  */
 export async function wipeUserData(tx: StoreTx, options: WipeOptions = {}): Promise<void> {
   await wipeUserRows(tx, options);
   await ensureReady(tx);
-  // last, inside the transaction: a file that cannot be removed keeps the data as well
-  await tx.store.files.remove('documents', AUTO_BACKUP_PATH);
 }
 
 /** The wipe's statements in the caller's transaction (no ensureReady, no files). */

@@ -1,0 +1,112 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { StoreChange } from './change-feed';
+import type { LocalStore } from './local-store';
+import { openTestStore, seedCard } from './testing';
+
+let t: Awaited<ReturnType<typeof openTestStore>>;
+let store: LocalStore;
+let heard: Set<StoreChange>[];
+beforeEach(async () => {
+  t = await openTestStore({ now: new Date(2025, 2, 20, 9, 0) });
+  store = t.store;
+  heard = [];
+  store.changes.subscribe((changed) => heard.push(new Set(changed)));
+});
+afterEach(() => t.dispose());
+
+/** What one call announced: the tables of each announcement, sorted. */
+async function announced(call: () => Promise<unknown>): Promise<string[][]> {
+  heard = [];
+  await call();
+  return heard.map((s) => [...s].sort());
+}
+
+describe('the change feed', () => {
+  test('an operation announces once, naming every table it wrote; a read announces nothing', async () => {
+    const [once] = await announced(() =>
+      store.addQuickDebt({
+        personName: 'Маша',
+        amountMinor: 200_000,
+        direction: 'owedToMe',
+        occurredOn: t.now,
+      }),
+    );
+    expect(once).toEqual(expect.arrayContaining(['debt_operations', 'debts', 'people', 'sync_outbox']));
+    expect(heard).toHaveLength(1);
+    expect(await announced(() => store.loadHome())).toEqual([]);
+    expect(await announced(() => store.deviceSettings())).toEqual([]);
+  });
+
+  test('a rolled-back transaction or a refused operation announces nothing', async () => {
+    const failing = store.run(async (tx) => {
+      await sql`UPDATE profiles SET name = ${'x'}`.execute(tx.q);
+      throw new Error('no');
+    });
+    expect(await announced(() => failing.catch(() => undefined))).toEqual([]);
+    const refused = store.addQuickDebt({
+      personName: 'Маша',
+      amountMinor: 0,
+      direction: 'owedToMe',
+      occurredOn: t.now,
+    });
+    expect(await announced(() => refused.catch(() => undefined))).toEqual([]);
+  });
+
+  test.each([
+    ['named in the text', sql`UPDATE profiles SET name = ${'Оля'}`, [['profiles']]],
+    [
+      'given as a table',
+      sql`UPDATE ${sql.table('device_settings')} SET theme_preference = ${'dark'}`,
+      [['device_settings']],
+    ],
+    ['matching no row', sql`DELETE FROM people WHERE id = ${'nobody'}`, []],
+    ['a read', sql`SELECT count(*) FROM debts`, []],
+  ])('a hand-written statement %s', async (_name, statement, expected) => {
+    expect(await announced(() => store.run((tx) => statement.execute(tx.q)))).toEqual(expected);
+  });
+
+  test('a pulled batch, a CSV import, a wipe and a restore each announce once, with their tables', async () => {
+    const other = await openTestStore({ pinnedIds: false });
+    try {
+      const { personId } = await seedCard(other.store, 'Оля', [{ amount: 1500 }]);
+      const pulled = await other.store.cloudRows('people', [personId]);
+      expect(await announced(() => store.applyCloudRows('people', [...pulled.values()]))).toEqual([
+        ['people'],
+      ]);
+    } finally {
+      await other.dispose();
+    }
+
+    const csv = await announced(() =>
+      store.importMoneyCsvRows([
+        { kind: 'expense', category: 'food', amountMinor: 35_000, day: new Date(2025, 2, 1) },
+        { kind: 'income', category: 'salary', amountMinor: 5_000_000, day: new Date(2025, 2, 1) },
+      ]),
+    );
+    expect(csv).toHaveLength(1);
+    expect(csv[0]).toContain('money_entries');
+
+    const backup = await store.exportBackupMap();
+    const wipe = await announced(() => store.wipeUserData());
+    expect(wipe).toHaveLength(1);
+    expect(wipe[0]).toEqual(expect.arrayContaining(['money_entries', 'people', 'profiles']));
+
+    const restore = await announced(() => store.importBackupMap(backup));
+    expect(restore).toHaveLength(1);
+    expect(restore[0]).toEqual(expect.arrayContaining(['money_entries', 'people', 'profiles']));
+  });
+
+  test('a listener that throws keeps neither the others nor the operation from going on', async () => {
+    const others: number[] = [];
+    store.changes.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    const unsubscribe = store.changes.subscribe(() => others.push(1));
+    await store.createPerson('Оля');
+    expect(others).toEqual([1]);
+    unsubscribe();
+    await store.createPerson('Ира');
+    expect(others).toEqual([1]);
+  });
+});
