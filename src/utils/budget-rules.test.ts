@@ -13,6 +13,7 @@ import {
 import { BudgetCarryPreference, BudgetTemplateKind, type MoneyCategory } from '../types/money-enums';
 import {
   budgetMonthPlanName,
+  budgetPlanShownName,
   defaultBudgetName,
   parseBudgetTotal,
   readBudgetAllocations,
@@ -192,6 +193,21 @@ describe('budget keys and names', () => {
     [undefined, undefined, 'sys:other'],
   ])('moneyBudgetKey(%s, %j) is %s', (category, id, key) => {
     expect(moneyBudgetKey(category, id)).toBe(key);
+  });
+
+  test('a name the template gave reads in the app’s language; a typed one as typed', () => {
+    const plan = (name: string, templateKind: BudgetTemplateKind = 'month') => ({
+      name,
+      templateKind,
+      start: day(2026, 12, 1),
+    });
+    L10nDict.language = 'en';
+    expect(budgetPlanShownName(plan('Декабрь 2026'))).toBe('December 2026');
+    expect(budgetPlanShownName(plan('До зарплаты', 'payday'))).toBe('Until payday');
+    expect(budgetPlanShownName(plan('Декабрь 2025'))).toBe('Декабрь 2025');
+    expect(budgetPlanShownName(plan('Отпуск', 'custom'))).toBe('Отпуск');
+    L10nDict.language = 'ru';
+    expect(budgetPlanShownName(plan('Декабрь 2026'))).toBe('Декабрь 2026');
   });
 
   test('the month plan name follows the language', () => {

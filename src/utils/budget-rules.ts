@@ -26,6 +26,22 @@ export function budgetMonthPlanName(day: Date): string {
   return `${tr(MONTHS_NOMINATIVE_RU[day.getMonth()]!)} ${day.getFullYear()}`;
 }
 
+/**
+ * A plan's name as shown: a name its template gave it (in Russian, as a plan made before the app
+ * was switched to English has it) reads in the app's language; a name the user typed, as typed.
+ */
+export function budgetPlanShownName(plan: {
+  readonly name: string;
+  readonly templateKind: BudgetTemplateKind;
+  readonly start: Date;
+}): string {
+  const name = plan.name.trim();
+  const month = `${MONTHS_NOMINATIVE_RU[plan.start.getMonth()]!} ${plan.start.getFullYear()}`;
+  if (plan.templateKind === 'month' && name === month) return budgetMonthPlanName(plan.start);
+  if (name === BUDGET_PAYDAY_NAME || name === BUDGET_TRIP_NAME) return tr(name);
+  return plan.name;
+}
+
 /** The first and last day (inclusive) of a plan's span. */
 export interface BudgetSpan {
   readonly start: Date;

@@ -22,6 +22,8 @@ const grid = (
   usage = new Map<string, MoneyCategoryUsage>(),
 ) => buildMoneyCategoryGridEntries(custom, hidden, kind, usage, now);
 
+const COFFEE: MoneyCategoryGridCustom = { id: 'c1', name: 'Кофе', colorValue: 1, iconKey: 'coffee' };
+
 const EXPENSE_NEW_USER = [
   'sys:food',
   'sys:transport',
@@ -96,13 +98,21 @@ describe('the cells for a new user', () => {
     });
   });
 
-  test('in English the presets named like a built-in category are offered too', () => {
-    L10nDict.language = 'en';
-    const cells = grid('expense');
-    expect(cells).toHaveLength(39);
-    expect(cells[0].label).toBe('Groceries');
-    expect(cells.find((c) => c.key === 'preset:rest')?.label).toBe('Leisure');
-  });
+  test.each(['ru', 'en'] as const)(
+    'in %s the grid offers the same cells, and no two of them share a name',
+    (language) => {
+      L10nDict.language = language;
+      for (const kind of ['expense', 'income'] as const) {
+        const cells = grid(kind, [COFFEE]);
+        const names = cells.map((c) => c.label.trim().toLowerCase());
+        expect(new Set(names).size, names.join(', ')).toBe(names.length);
+        L10nDict.language = 'ru';
+        expect(keys(cells)).toEqual(keys(grid(kind, [COFFEE])));
+        L10nDict.language = language;
+      }
+      expect(grid('expense')[0].label).toBe(language === 'en' ? 'Groceries' : 'Продукты');
+    },
+  );
 });
 
 describe('order by use', () => {

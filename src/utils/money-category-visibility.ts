@@ -147,7 +147,11 @@ export function buildMoneyCategoryGridEntries(
       ...builtIn.map((c) => categoryNameKey(MoneyCategory.label(c))),
     ]);
     for (const preset of moneyCategoryPresets) {
-      if (taken.has(categoryNameKey(preset.label)) || hidden.has(moneyCategoryPresetKey(preset.id))) continue;
+      // The built-in labels above are shown in the app's language: a preset repeats one in
+      // either language (its own Russian name, or the English it is shown under).
+      const repeats =
+        taken.has(categoryNameKey(preset.label)) || taken.has(categoryNameKey(tr(preset.label)));
+      if (repeats || hidden.has(moneyCategoryPresetKey(preset.id))) continue;
       cells.push({
         kind: 'preset',
         key: moneyCategoryPresetKey(preset.id),

@@ -1,5 +1,6 @@
 import type { DateFormatKind } from '../types/settings';
 import type { TaskDetailView, TaskView } from '../types/task-models';
+import { trf } from '../l10n/l10n-dict';
 import { asDay, dueHint } from './dates';
 import { isTaskOverdue } from './debt-due';
 import {
@@ -118,7 +119,7 @@ export function taskScheduleLine(task: TaskDetailView, dateFormat: DateFormatKin
   if (task.dueDate === null && time === '') return undefined;
   return [
     task.dueDate ? dueHint(task.dueDate, dateFormat) : '',
-    time !== '' ? `в ${time}` : '',
+    time !== '' ? trf('в {time}', { time }) : '',
     task.dueDate ? TaskReminderPresets.buttonLabelForOffsets(task.remindOffsets) : '',
   ]
     .filter((p) => p !== '')

@@ -1,5 +1,10 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
+import { L10nDict } from '../l10n/l10n-dict';
 import { formatWaitClock, formatWaitDuration } from './wait-time';
+
+afterEach(() => {
+  L10nDict.language = 'ru';
+});
 
 test.each<[number, string]>([
   [-5, '0 сек'],
@@ -12,6 +17,16 @@ test.each<[number, string]>([
   [90000, '25 ч'],
   [604800, '168 ч'],
 ])('duration of %d s: %s', (seconds, text) => {
+  expect(formatWaitDuration(seconds)).toBe(text);
+});
+
+test.each<[number, string]>([
+  [59, '59 sec'],
+  [3599, '59 min'],
+  [3600, '1 h'],
+  [3660, '1 h 1 min'],
+])('in English, duration of %d s: %s', (seconds, text) => {
+  L10nDict.language = 'en';
   expect(formatWaitDuration(seconds)).toBe(text);
 });
 

@@ -1,3 +1,5 @@
+import { trf } from '../l10n/l10n-dict';
+
 /** The two texts of a waiting time: a duration ("1 ч 5 мин") and a clock ("1:05:00"), and its length. */
 
 /** The most a single wait counts: seven days. */
@@ -14,12 +16,12 @@ const wholeSeconds = (seconds: number) => (Number.isFinite(seconds) && seconds >
 /** "59 сек", "59 мин", "1 ч", "1 ч 1 мин", "25 ч"; a negative value counts as 0. */
 export function formatWaitDuration(seconds: number): string {
   const s = wholeSeconds(seconds);
-  if (s < 60) return `${s} сек`;
+  if (s < 60) return trf('{s} сек', { s });
   const m = Math.floor(s / 60);
-  if (m < 60) return `${m} мин`;
+  if (m < 60) return trf('{m} мин', { m });
   const h = Math.floor(m / 60);
   const r = m - 60 * h;
-  return r === 0 ? `${h} ч` : `${h} ч ${r} мин`;
+  return r === 0 ? trf('{h} ч', { h }) : trf('{h} ч {m} мин', { h, m: r });
 }
 
 /** "01:05" under an hour, "1:02:05" from an hour on; a negative value counts as 0. */

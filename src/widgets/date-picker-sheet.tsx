@@ -132,7 +132,8 @@ function calendarFrame(first: Date, last: Date, english: boolean) {
     disabled: [{ before: first }, { after: last }],
     captionLayout: 'dropdown' as const,
     locale: english ? enUS : ru,
-    weekStartsOn: english ? (0 as const) : (1 as const),
+    // Weeks start on Monday in both languages, as every week strip of the app does.
+    weekStartsOn: 1 as const,
     className: styles.calendar,
   };
 }

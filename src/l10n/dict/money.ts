@@ -75,6 +75,11 @@ export const moneyPairs: DictPairs = [
   ['До зарплаты', 'Until payday'],
   ['Поездка', 'Trip'],
   ['Свой период', 'Custom period'],
+  ['Бюджет «{name}» готов', 'Budget “{name}” is ready'],
+  [
+    '«{name}» будет удалён. Вести бюджет необязательно — экран останется пустым, пока не создадите новый.',
+    '“{name}” will be deleted. A budget is optional — the screen stays empty until you create a new one.',
+  ],
   ['Январь', 'January'],
   ['Февраль', 'February'],
   ['Март', 'March'],

@@ -76,6 +76,11 @@ export const peoplePairs: DictPairs = [
   ['Обнулить ожидание?', 'Reset waiting time?'],
   ['Ожидание', 'Waiting'],
   ['Ожидание обнулено', 'Waiting time reset'],
+  // Waiting times ("1 ч 5 мин").
+  ['{s} сек', '{s} sec'],
+  ['{m} мин', '{m} min'],
+  ['{h} ч', '{h} h'],
+  ['{h} ч {m} мин', '{h} h {m} min'],
   ['Открыть почту', 'Open e-mail'],
   ['Поделиться текстом', 'Share text'],
   ['Подтвердить приглашением?', 'Confirm with an invitation?'],

@@ -6,6 +6,8 @@ export const taskPairs: DictPairs = [
   ['Каждый день', 'Every day'],
   ['Каждую неделю', 'Every week'],
   ['Каждый месяц', 'Every month'],
+  // The time of a task's schedule line ("до 05.04.2025 · в 14:00").
+  ['в {time}', 'at {time}'],
   ['Каждый год', 'Every year'],
   ['Просрочено', 'Overdue'],
   ['Послезавтра', 'Day after tomorrow'],

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { LinkOpener } from '../../services/people-toolkit/messenger-launcher';
 import type { PersonDetail } from '../../types/debt-models';
 import {
@@ -39,9 +39,9 @@ export function reminderPeriodLabel(
   if (at === null) return tr('Срок уже близко — напоминание не поставим');
   const time = formatHm(at.getHours(), at.getMinutes());
   const due = asDay(dueDate);
-  if (daysBetween(asDay(at), due) === 1) return `За день до срока, в ${time}`;
-  if (sameDay(at, due)) return `В день срока, в ${time}`;
-  return `${formatDay(at, dateFormat)}, в ${time}`;
+  if (daysBetween(asDay(at), due) === 1) return trf('За день до срока, в {time}', { time });
+  if (sameDay(at, due)) return trf('В день срока, в {time}', { time });
+  return trf('{day}, в {time}', { day: formatDay(at, dateFormat), time });
 }
 
 export interface RemindSheetOptions {

@@ -24,6 +24,7 @@ import {
   sortedCategoryProgress,
   type BudgetTone,
 } from '../../utils/budget-pane-view';
+import { budgetPlanShownName } from '../../utils/budget-rules';
 import { formatDay } from '../../utils/dates';
 import { formatMoney } from '../../utils/money';
 import { moneyCategoryIconData } from '../../widgets/money-category-icon-badge';
@@ -86,7 +87,7 @@ export function MoneyBudgetPane({
               {plans.map((p) => (
                 <TarvoPill
                   key={p.id}
-                  label={p.name}
+                  label={budgetPlanShownName(p)}
                   tone={p.id === dashboard.plan.id ? 'sage' : 'oatmeal'}
                   testId={`budget-plan-${p.id}`}
                   onTap={() => onSelectPlan(p.id)}
@@ -181,7 +182,7 @@ function BudgetHero({
     <div className={styles.card} data-testid="money-budget-summary" data-ring={hero.ring}>
       <div className={styles.heroTop}>
         <div className={styles.heroTitle}>
-          <span className={`${styles.bold} ${styles.oneLine}`}>{plan.name}</span>
+          <span className={`${styles.bold} ${styles.oneLine}`}>{budgetPlanShownName(plan)}</span>
           <span className={`${styles.small} ${styles.muted}`}>
             {trf('{from} – {to} · {n} дн.', {
               from: formatDay(plan.start, dateFormat),

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { BudgetCarryoverOffer, MoneyBudgetPlanView } from '../../types/budget-models';
 import type { FamilyCircleSummary } from '../../types/circle-models';
+import { budgetPlanShownName } from '../../utils/budget-rules';
 import { ArgumentError } from '../../utils/errors';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { showBudgetCarryoverDialog } from './budget-carryover-dialog';
@@ -67,7 +68,7 @@ export function useBudgetPaneActions({
       setQuery({ selectedPlanId: plan.id });
       setOffer(undefined);
       await screen.reload();
-      if (isShown()) showTarvoSnack(`Бюджет «${plan.name}» готов`);
+      if (isShown()) showTarvoSnack(trf('Бюджет «{name}» готов', { name: budgetPlanShownName(plan) }));
     } finally {
       prompting.current = false;
     }
@@ -99,7 +100,7 @@ export function useBudgetPaneActions({
   const deleteBudgetPlan = async () => {
     const dashboard = screen.current()?.dashboard;
     if (!dashboard) return;
-    if (!(await confirmDeleteBudgetPlan(dashboard.plan.name)) || !isShown()) return;
+    if (!(await confirmDeleteBudgetPlan(budgetPlanShownName(dashboard.plan))) || !isShown()) return;
     const write = async () => {
       await store.deleteMoneyBudgetPlan(dashboard.plan.id);
       setQuery({ selectedPlanId: null });

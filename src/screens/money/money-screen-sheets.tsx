@@ -188,7 +188,10 @@ export function confirmDeleteBudgetPlan(name: string): Promise<boolean> {
   blurFocus();
   return confirm({
     title: tr('Удалить бюджет?'),
-    text: `«${name}» будет удалён. Вести бюджет необязательно — экран останется пустым, пока не создадите новый.`,
+    text: trf(
+      '«{name}» будет удалён. Вести бюджет необязательно — экран останется пустым, пока не создадите новый.',
+      { name },
+    ),
     testId: 'budget-delete-dialog',
     no: { label: tr('Отмена') },
     yes: { label: tr('Удалить'), testId: 'budget-delete-confirm', tone: 'danger' },

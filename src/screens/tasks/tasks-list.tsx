@@ -45,7 +45,7 @@ export function taskDetailLine(task: TaskView, dateFormat: DateFormatKind): stri
     task.amountMinor !== null ? formatMoney(task.amountMinor) : '',
     task.isRecurring ? TaskRepeatRule.label(task.repeatRule) : '',
     task.dueDate ? dueHint(task.dueDate, dateFormat) : '',
-    time !== '' ? `в ${time}` : '',
+    time !== '' ? trf('в {time}', { time }) : '',
     task.checklistCount > 0
       ? trf('{done} из {count}', { done: task.checklistDoneCount, count: task.checklistCount })
       : '',
