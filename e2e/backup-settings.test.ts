@@ -262,6 +262,10 @@ describe('data settings page', () => {
     await page.getByTestId('auto-backup-toggle').click();
     await page.getByTestId('settings-restore-auto-backup').waitFor();
     await page.getByTestId('settings-wipe').click();
+    // The question says that the automatic backup stays and brings the data back.
+    expect(await page.getByTestId('wipe-dialog').innerText()).toContain(
+      'Автокопия в папке приложения останется: при следующем запуске приложение восстановит из неё данные.',
+    );
     await page.getByTestId('wipe-yes').click();
     await snackSays(page, 'Данные удалены');
     expect(await run(page, (h) => h.counts())).toEqual({ people: 0, money: 0 });

@@ -74,6 +74,10 @@ const TEXTS = {
     'Долги, деньги, дела, карты и списки будут удалены с этого телефона. Облачный аккаунт при этом не удаляется — его можно удалить в «Обмен данными».',
     'Debts, money, tasks, cards, and lists will be removed from this phone. Your cloud account stays — delete it under Data & sync.',
   ],
+  wipeKeepsAuto: [
+    'Автокопия в папке приложения останется: при следующем запуске приложение восстановит из неё данные.',
+    'The auto-backup in the app folder stays: the next time the app starts, it restores your data from it.',
+  ],
   wipeYes: ['Удалить', 'Delete'],
   wiped: ['Данные удалены', 'Data deleted'],
   wipeFailed: ['Не получилось удалить', 'Couldn’t delete data'],
@@ -289,10 +293,12 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
 
   const wipe = async () => {
     if (running.current) return;
+    // The wipe leaves the automatic backup, which the next start restores: the question says so.
+    const autoFile = await store.findAutoBackupFile().catch(() => null);
     const yes = await confirm({
       testId: 'wipe-dialog',
       title: t('wipeQuestion'),
-      text: t('wipeText'),
+      text: autoFile != null ? `${t('wipeText')} ${t('wipeKeepsAuto')}` : t('wipeText'),
       no: { label: t('cancel'), testId: 'wipe-no' },
       yes: { label: t('wipeYes'), testId: 'wipe-yes', tone: 'danger' },
       look: 'dialog',
