@@ -760,7 +760,8 @@ describe('themes, text sizes and languages', () => {
     await page.getByTestId('debt-save').click();
     expect(await errorLine(page, 'debt-error')).toBe('Введите имя');
     await page.getByTestId('debt-occurred').click();
-    expect(await page.getByTestId('date-picker').innerText()).toMatch(/Su\s*Mo/);
+    // The week starts on Monday, as in Russian and in every week strip of the app.
+    expect(await page.getByTestId('date-picker').innerText()).toMatch(/Mo\s*Tu/);
     await page.close();
   });
 });
