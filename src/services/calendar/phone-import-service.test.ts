@@ -123,7 +123,7 @@ describe('importing the phone calendar', () => {
     expect(phoneImportMessage(large)).toBe('Файл календаря больше 2 МБ — выберите файл поменьше');
 
     calendar.readError = undefined;
-    Object.assign(store, { createTask: () => Promise.reject(new Error('disk full')) });
+    Object.assign(store, { importCalendarTasks: () => Promise.reject(new Error('disk full')) });
     expect(await service(calendar).runImport()).toMatchObject({ imported: 0, failed: true });
     expect(log.at(-1)).toMatch(/^PhoneImportService: Error: disk full\n/);
   });

@@ -38,7 +38,7 @@ const result = (
   { tooLarge = false, leftOut = 0 } = {},
 ): PhoneImportResult => ({ imported, openedSettings, permissionMissing, failed, tooLarge, leftOut });
 
-type ImportStore = Pick<LocalStoreApi, 'hasOpenTaskWithTitleOnDay' | 'createTask'>;
+type ImportStore = Pick<LocalStoreApi, 'importCalendarTasks'>;
 
 const refusedForGood = (s: CalendarPermissionStatus) => s === 'denied' || s === 'restricted';
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
@@ -112,9 +112,9 @@ export class PhoneImportService {
     // Counted in calendar days, so that a clock change inside the window moves its end by nothing.
     const end = new Date(addDays(today, WINDOW_DAYS).getTime() - 1000);
     const events = await this.calendar.eventsBetween(today, end);
+    // Each title once a day (case ignored); the store leaves out what an open task already has.
     const seen = new Set<string>();
-    let count = 0;
-    let leftOut = 0;
+    const entries: { title: string; day: Date }[] = [];
     for (const event of events) {
       const title = event.title.trim();
       if (title === '') continue;
@@ -122,16 +122,9 @@ export class PhoneImportService {
       if (day < today) continue;
       const key = `${title.toLowerCase()}|${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
       if (seen.has(key)) continue;
-      if (!(await this.store.hasOpenTaskWithTitleOnDay(title, day))) {
-        if (count < MAX_IMPORTED_TASKS) {
-          await this.store.createTask(title, day);
-          count++;
-        } else {
-          leftOut++;
-        }
-      }
       seen.add(key);
+      entries.push({ title, day });
     }
-    return { created: count, leftOut };
+    return this.store.importCalendarTasks(entries, MAX_IMPORTED_TASKS);
   }
 }

@@ -86,6 +86,14 @@ describe('the change feed', () => {
     );
     expect(csv).toHaveLength(1);
     expect(csv[0]).toContain('money_entries');
+    // A calendar import of many events is one commit, so a shown screen reads once after it.
+    const days = Array.from({ length: 30 }, (_, i) => ({
+      title: `Событие ${i}`,
+      day: new Date(2025, 2, 1 + i),
+    }));
+    const calendar = await announced(() => store.importCalendarTasks(days, 20));
+    expect(calendar).toHaveLength(1);
+    expect(calendar[0]).toContain('tasks');
 
     const backup = await store.exportBackupMap();
     const wipe = await announced(() => store.wipeUserData());

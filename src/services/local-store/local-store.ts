@@ -230,6 +230,7 @@ export const storeOperations = mergeStoreOps(
       'loadRecurringTasks',
       'loadTaskDetail',
       'hasOpenTaskWithTitleOnDay',
+      'importCalendarTasks',
       'addTaskItem',
       'updateTaskItemTitle',
       'setTaskItemCompleted',

@@ -324,6 +324,31 @@ export async function hasOpenTaskWithTitleOnDay(tx: StoreTx, title: string, day:
   );
 }
 
+/**
+ * Makes a plain task for each entry (title and day, in the order given) that no open task of that
+ * day already has, case ignored, up to `max`: one transaction, so an import of hundreds of events
+ * is one commit, and screens read once after it. Answers how many were made and how many of the
+ * new ones the limit left out.
+ */
+export async function importCalendarTasks(
+  tx: StoreTx,
+  entries: readonly { readonly title: string; readonly day: Date }[],
+  max: number,
+): Promise<{ created: number; leftOut: number }> {
+  let created = 0;
+  let leftOut = 0;
+  for (const { title, day } of entries) {
+    if (await hasOpenTaskWithTitleOnDay(tx, title, day)) continue;
+    if (created >= max) {
+      leftOut++;
+      continue;
+    }
+    await createTask(tx, title, day);
+    created++;
+  }
+  return { created, leftOut };
+}
+
 /** A checklist or shopping item's title, trimmed; an empty one is refused. */
 export function itemTitle(title: string): string {
   const name = title.trim();
@@ -371,6 +396,7 @@ export const taskOps = storeOps({
   loadRecurringTasks,
   loadTaskDetail,
   hasOpenTaskWithTitleOnDay,
+  importCalendarTasks,
   addTaskItem,
   updateTaskItemTitle,
   setTaskItemCompleted,
