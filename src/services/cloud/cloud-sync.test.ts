@@ -188,6 +188,69 @@ describe('deletion by absence', () => {
     ]);
   });
 
+  it('brings back a person deleted on one phone while the other gave them a debt and a task', async () => {
+    const email = await newAccount(backend);
+    // The second phone's clock runs two hours behind: the person comes back all the same.
+    const clock = { now: new Date(2025, 5, 1, 12) };
+    const behind = {
+      get now() {
+        return new Date(clock.now.getTime() - 7_200_000);
+      },
+    };
+    const a = await phone(email, clock);
+    const personId = await a.store.createPerson('Лена');
+    await a.sync.run();
+    const b = await phone(email, behind);
+    await b.sync.run();
+    clock.now = new Date(clock.now.getTime() + 60_000);
+    await a.store.deletePerson(personId);
+    const { debtId } = await seedCard(b.store, 'Лена', [{ amount: 3_000 }]);
+    const task = await b.store.createTask('Вернуть книгу', null, { personId });
+    for (const order of [
+      [a, b],
+      [a, b],
+    ]) {
+      for (const p of order) {
+        await p.sync.run();
+        expect(p.sync.statusMessage).toBeNull();
+      }
+    }
+    const userId = userIdOf(a);
+    const cloudPeople = (await cloudRowsOf(backend, 'people', userId)).map((r) => r.id);
+    expect(cloudPeople).toEqual([personId]);
+    expect((await cloudRowsOf(backend, 'debts', userId)).map((r) => r.person_id)).toEqual([personId]);
+    for (const p of [a, b]) {
+      expect(await debtIds(p)).toEqual([debtId]);
+      const t = await p.store.database.kysely
+        .selectFrom('tasks')
+        .select('person_id')
+        .where('id', '=', task)
+        .execute();
+      expect(t).toEqual([{ person_id: personId }]);
+      expect(await outboxLines(p.store)).toEqual([]);
+    }
+  });
+
+  it('refuses on the server a debt or a task naming a person it does not hold', async () => {
+    const email = await newAccount(backend);
+    const a = await phone(email);
+    await a.sync.run();
+    const client = a.client;
+    const userId = userIdOf(a);
+    const debt = await client
+      .from('debts')
+      .insert({ id: 'orphan-debt', user_id: userId, person_id: 'nobody', currency: 'RUB' });
+    expect(debt.error?.code).toBe('23503');
+    const task = await client
+      .from('tasks')
+      .insert({ id: 'orphan-task', user_id: userId, person_id: 'nobody', title: 'x' });
+    expect(task.error?.code).toBe('23503');
+    // A task of nobody is fine.
+    expect(
+      (await client.from('tasks').insert({ id: 'free-task', user_id: userId, title: 'x' })).error,
+    ).toBeNull();
+  });
+
   it('deletes nothing when a lost sign-in answers empty lists', async () => {
     const email = await newAccount(backend);
     const a = await phone(email);

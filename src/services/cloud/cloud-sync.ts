@@ -119,6 +119,8 @@ export class CloudSync extends ChangeNotifier {
   private running: Promise<void> | undefined;
   private again = false;
   private rowsChangedInPass = false;
+  /** Whether this run already passed once more to send rows kept against another phone's delete. */
+  private revivedInRun = false;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
   private liveChecksValue: LiveCheckService | undefined;
@@ -242,6 +244,7 @@ export class CloudSync extends ChangeNotifier {
     const loop = (async () => {
       try {
         await this.options.ready;
+        this.revivedInRun = false;
         do {
           this.again = false;
           await this.pass();
@@ -544,6 +547,7 @@ export class CloudSync extends ChangeNotifier {
       sending.push({ entry, row, sentAt });
     }
     if (sending.length === 0) return this.store.removeOutboxEntries(removed);
+    await this.reviveKept(backend, collection, sending, known);
     let held = new Map<string, string | null>();
     let sent = sending;
     try {
@@ -588,6 +592,25 @@ export class CloudSync extends ChangeNotifier {
       const report = await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
       this.noteRowsChanged(report.changed);
     }
+  }
+
+  /**
+   * Rows this phone kept after another phone deleted them (something here still needs them): the
+   * cloud forgets their deletion before they go up again, else it would drop them as replays.
+   */
+  private async reviveKept(
+    backend: SupabaseCloud,
+    collection: string,
+    sending: readonly { entry: SyncOutboxData }[],
+    known: CloudKnown,
+  ): Promise<void> {
+    const kept = known.revive.get(collection);
+    if (!kept || kept.size === 0) return;
+    const ids = sending.map((s) => s.entry.recordId).filter((id) => kept.has(id));
+    if (ids.length === 0) return;
+    await backend.rpc('revive_deleted_rows', { p_table: collection, p_ids: ids });
+    for (const id of ids) kept.delete(id);
+    if (kept.size === 0) known.revive.delete(collection);
   }
 
   /** Uploads the record's file when it changed since last sent; false when the upload was refused. */
@@ -681,7 +704,18 @@ export class CloudSync extends ChangeNotifier {
       }
     }
     if (profileCameBack) {
-      const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
+      const kept = new Map<string, Set<string>>();
+      const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows, kept);
+      for (const [collection, ids] of kept) {
+        const list = known.revive.get(collection) ?? new Set<string>();
+        for (const id of ids) list.add(id);
+        known.revive.set(collection, list);
+      }
+      // What was kept goes up again in a pass of its own, so the other phones get it with this run.
+      if (kept.size > 0 && !this.revivedInRun) {
+        this.revivedInRun = true;
+        this.again = true;
+      }
       this.noteRowsChanged([...removed.values()].reduce((n, ids) => n + ids.length, 0));
       for (const [collection, inCloud] of pulled) {
         const next = new Set(inCloud);
