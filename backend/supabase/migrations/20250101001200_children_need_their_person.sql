@@ -74,3 +74,49 @@ grant execute on function public.revive_deleted_rows(text, text[]) to authentica
 
 -- A profile made by the first push of a phone starts on the side the phone starts on.
 alter table public.profiles alter column default_start_page set default 'owed_to_me';
+
+-- The profile is one row that every phone of the account writes a field at a time (a phone sends
+-- only the fields it changed). Each field keeps the time of its last accepted write, and a write
+-- of a field older than that keeps the field as it is: a rename is no longer lost to another
+-- phone's later write of another field (its clock may run ahead), and a field the server never
+-- held takes the first value sent. A field written before these times were kept counts as written
+-- at the row's time. The row's time is the newest of its fields'.
+alter table public.profiles add column field_updated_at jsonb not null default '{}'::jsonb;
+
+create or replace function public.guard_profile_update() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  before jsonb := to_jsonb(old);
+  after jsonb := to_jsonb(new);
+  times jsonb := coalesce(old.field_updated_at, '{}'::jsonb);
+  reverted jsonb := '{}'::jsonb;
+  sent timestamptz := coalesce(new.updated_at, old.updated_at);
+  k text;
+  held timestamptz;
+begin
+  for k in select jsonb_object_keys(after) loop
+    continue when k in ('id', 'created_at', 'updated_at', 'field_updated_at', 'public_code_claimed');
+    continue when (before -> k) is not distinct from (after -> k);
+    held := coalesce(
+      (times ->> k)::timestamptz,
+      case when jsonb_typeof(before -> k) = 'null' then '-infinity'::timestamptz else old.updated_at end
+    );
+    if sent is not null and held is not null and sent < held then
+      reverted := reverted || jsonb_build_object(k, before -> k);
+    else
+      times := times || jsonb_build_object(k, sent);
+    end if;
+  end loop;
+  new := jsonb_populate_record(new, reverted);
+  new.field_updated_at := times;
+  new.updated_at := greatest(old.updated_at, sent);
+  if old.public_code_claimed then
+    new.public_code := old.public_code;
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function public.guard_profile_update() from public, anon, authenticated;

@@ -428,7 +428,8 @@ describe('runs', () => {
     await offline.run();
     expect(offline.statusMessage).toBe('Не отправилось. Попробуйте ещё раз');
     expect(offline.statusText).toBe('Не отправилось. Попробуйте ещё раз');
-    expect(offline.pendingCount).toBe(1);
+    // The entry waits, and the profile with the public code the pass gave it.
+    expect(offline.pendingCount).toBe(2);
     offline.dispose();
     const none = CloudSync.unavailable(a.store, AuthService.unavailable());
     await none.run();

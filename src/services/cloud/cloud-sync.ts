@@ -7,7 +7,6 @@ import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
-import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
 import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
 import { CircleCloud, INVITE_COLLECTIONS, SHARED_COLLECTIONS } from './circle-cloud';
@@ -16,6 +15,7 @@ import type { ContactDiscovery } from './contact-discovery';
 import type { DeviceContacts } from '../../platform/contacts';
 import { loadOnce } from '../../utils/load-once';
 import { LiveCheckService } from './live-check-service';
+import { looksLikeUuid, pushProfileIdentity } from './profile-identity';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
 
@@ -59,8 +59,6 @@ export const ACCOUNT_CHOICE_PENDING =
 export const PROFILE_REFUSED = 'Облако не приняло профиль. Записи не сходятся, пока он не отправится';
 /** Rows applied per store transaction while pulling. */
 const APPLY_PAGE = 500;
-
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 export interface CloudSyncOptions {
   backend?: SupabaseCloud;
@@ -212,7 +210,7 @@ export class CloudSync extends ChangeNotifier {
   }
 
   static looksLikeUuid(text: string): boolean {
-    return UUID.test(text.trim());
+    return looksLikeUuid(text);
   }
 
   private onAuth(): void {
@@ -378,10 +376,15 @@ export class CloudSync extends ChangeNotifier {
     const invites = await this.invites();
     // Answers to the user's invites first: the push must not overwrite them with the pending rows.
     await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
+    // The profile first: it carries its own changes, field by field (the outbox push skips it).
+    await this.pushProfileIdentity(backend, session);
+    const profile = await this.store.localProfile();
+    await this.pushFile(backend, 'profiles', profile.id, session.userId, known, (e) =>
+      logStep('profile photo refused', e.serverText),
+    );
     await this.push(backend, session.userId, known);
     await this.circles.pushSharedCircleChanges();
     await invites.pushQueuedInvites(await this.store.outboxItems());
-    await this.pushProfileIdentity(backend, session);
     const responses = await invites.pullOwnCircleInviteResponses();
     await this.pull(backend, session.userId, known);
     await invites.pullOwnInvites();
@@ -433,7 +436,7 @@ export class CloudSync extends ChangeNotifier {
         await this.store.removeOutbox(entry.id);
         continue;
       }
-      if (!SYNCED.has(entry.collection) || this.isParked(entry)) continue;
+      if (!SYNCED.has(entry.collection) || entry.collection === 'profiles' || this.isParked(entry)) continue;
       const kind = entry.op === 'delete' ? 'delete' : 'upsert';
       const last = batch[batch.length - 1];
       if (
@@ -525,20 +528,14 @@ export class CloudSync extends ChangeNotifier {
     );
     const sending: { entry: SyncOutboxData; row: CloudRowMap; sentAt: number }[] = [];
     const removed: string[] = [];
-    let profileChanges: ProfileChanges | undefined;
     for (const entry of entries) {
-      let row = built.get(entry.recordId);
+      const row = built.get(entry.recordId);
       if (!row || (await this.store.hasSyncTombstone(collection, entry.recordId))) {
         // Gone, tombstoned or never a cloud row: nothing to send.
         removed.push(entry.id);
         continue;
       }
-      if (collection === 'profiles') {
-        // Only what this phone changed: its blanks and defaults never overwrite another phone's.
-        profileChanges = await this.store.profileChangesToSend(row, known.rows.size > 0);
-        row = profileRowToSend(row, profileChanges) as CloudRowMap;
-        row.id = userId;
-      } else row.user_id = userId;
+      row.user_id = userId;
       // The row's own time of last change (the cloud keeps the newer of two writes); rows that
       // keep none locally go with the time their change was queued.
       const own = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
@@ -574,19 +571,21 @@ export class CloudSync extends ChangeNotifier {
     }
     const newer: string[] = [];
     const ids = known.rows.get(collection) ?? new Set<string>();
-    if (collection !== 'profiles') known.rows.set(collection, ids);
+    known.rows.set(collection, ids);
     for (const { entry, row, sentAt } of sent) {
       const cloudId = String(row.id);
-      if (FILE_TABLES.has(collection) && !(await this.pushFile(backend, collection, entry, cloudId, known))) {
-        continue;
-      }
+      const fileSent =
+        !FILE_TABLES.has(collection) ||
+        (await this.pushFile(backend, collection, entry.recordId, cloudId, known, (e) =>
+          this.refused(entry, e),
+        ));
+      if (!fileSent) continue;
       removed.push(entry.id);
-      if (collection !== 'profiles') ids.add(entry.recordId);
+      ids.add(entry.recordId);
       const heldAt = timeMs(held.get(cloudId));
       if (heldAt > sentAt) newer.push(cloudId);
     }
     await this.store.removeOutboxEntries(removed);
-    if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
       const report = await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
@@ -617,70 +616,31 @@ export class CloudSync extends ChangeNotifier {
   private async pushFile(
     backend: SupabaseCloud,
     collection: string,
-    entry: SyncOutboxData,
+    recordId: string,
     cloudId: string,
     known: CloudKnown,
+    onRefused: (failure: SyncFailure) => void,
   ): Promise<boolean> {
-    const bytes = await this.store.cloudFileBytes(collection, entry.recordId);
+    const bytes = await this.store.cloudFileBytes(collection, recordId);
     if (!bytes) return true;
-    const key = `${collection}/${entry.recordId}`;
+    const key = `${collection}/${recordId}`;
     const hash = await sha256Hex(bytes);
     if (known.files.get(key) === hash) return true;
     try {
       await backend.putFile(collection, cloudId, bytes);
     } catch (e) {
       if (!(e instanceof SyncFailure) || !e.refused) throw e;
-      this.refused(entry, e);
+      onRefused(e);
       return false;
     }
     known.files.set(key, hash);
     return true;
   }
 
-  /** Makes sure the backend holds the profile under the user's id (its claimed code stays as claimed). */
+  /** Makes sure the backend holds the profile under the user's id (see `pushProfileIdentity`). */
   async pushProfileIdentity(backend: SupabaseCloud | undefined, session: AuthSession | null): Promise<void> {
-    if (!backend || !session || !CloudSync.looksLikeUuid(session.userId)) return;
-    await this.store.ensurePublicCode();
-    const profile = await this.store.localProfile();
-    const full = await this.store.cloudRow('profiles', profile.id);
-    if (!full) return;
-    // Only what this phone changed, and never a null: the backend keeps what other phones set.
-    const changedBefore =
-      (await this.store.readCloudKnown()).rows.size > 0 &&
-      (await this.store.hasPendingOutbox('profiles', profile.id));
-    const changes = await this.store.profileChangesToSend(full, changedBefore);
-    const row = profileRowToSend(full, changes) as CloudRowMap;
-    // The code this phone made for itself goes up only when the account has none yet: a second
-    // phone's fresh code must not replace the one others already know.
-    const held =
-      changes.has('public_code') && changes.size > 0
-        ? undefined
-        : ((await backend.fetch('profiles', session.userId))[0] ?? null);
-    if (!changes.has('public_code') && full.public_code != null && (!held || held.public_code == null)) {
-      row.public_code = full.public_code;
-    }
-    row.id = session.userId;
-    const email = typeof full.email === 'string' ? full.email.trim() : '';
-    const signedInEmail = session.email.trim().toLowerCase();
-    if (email === '' && signedInEmail !== '') row.email = signedInEmail;
-    // Nothing of this phone's own to send to a profile the account has: this phone's time must
-    // not outrank other phones' edits.
-    if (changes.size === 0 && held) delete row.updated_at;
-    const blanked = [...changes.keys()].filter((k) => row[k] === null);
-    for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
-    try {
-      await backend.upsert('profiles', row);
-    } catch (e) {
-      if (!(e instanceof SyncFailure) || !e.refused) throw e;
-      logStep('profile identity refused', e.serverText);
-      this.identityRefused = true;
-      return;
-    }
-    this.identityRefused = false;
-    const sent = new Map([...changes].filter(([k]) => !blanked.includes(k)));
-    await this.store.clearSentProfileChanges(sent);
-    // A field cleared here still waits for the push of its entry.
-    if (blanked.length === 0) await this.store.removeOutboxForRecord('profiles', profile.id);
+    const taken = await pushProfileIdentity(this.store, backend, session);
+    if (taken !== undefined) this.identityRefused = !taken;
   }
 
   /**
