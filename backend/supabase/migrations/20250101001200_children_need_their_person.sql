@@ -120,3 +120,50 @@ end
 $$;
 
 revoke all on function public.guard_profile_update() from public, anon, authenticated;
+
+-- When the server last took a change of a personal row, by the server's own clock (a phone's
+-- "updated_at" follows the phone's clock, which may run behind). A pass reads only the rows
+-- changed since the newest such time it has seen, plus the ids of all rows for the deletions.
+create function public.stamp_server_change() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE'
+    and (to_jsonb(new) - 'server_changed_at') = (to_jsonb(old) - 'server_changed_at') then
+    new.server_changed_at := old.server_changed_at;
+    return new;
+  end if;
+  new.server_changed_at := clock_timestamp();
+  return new;
+end
+$$;
+
+revoke all on function public.stamp_server_change() from public, anon, authenticated;
+
+do $$
+declare
+  t text;
+begin
+  foreach t in array array[
+    'profiles', 'people', 'debts', 'debt_operations', 'debt_history', 'debt_attachments', 'tasks',
+    'task_items', 'custom_money_categories', 'money_entries', 'money_budgets', 'money_budget_plans',
+    'money_budget_allocations', 'payment_methods', 'invoice_templates', 'invoices'
+  ] loop
+    execute format(
+      'alter table public.%I add column server_changed_at timestamptz not null default clock_timestamp()',
+      t
+    );
+    execute format(
+      'create index %I on public.%I (%I, server_changed_at)',
+      t || '_server_changed_at', t, case when t = 'profiles' then 'id' else 'user_id' end
+    );
+    -- After the guards (triggers fire in name order): a write they turned away changes nothing.
+    execute format(
+      'create trigger zz_stamp_server_change before insert or update on public.%I'
+      ' for each row execute function public.stamp_server_change()',
+      t
+    );
+  end loop;
+end
+$$;

@@ -7,7 +7,7 @@ import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
-import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
+import { emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
 import { CircleCloud, INVITE_COLLECTIONS, SHARED_COLLECTIONS } from './circle-cloud';
 import type { InviteCloud, InviteCloudHost } from './invite-cloud';
@@ -18,6 +18,9 @@ import { LiveCheckService } from './live-check-service';
 import { looksLikeUuid, pushProfileIdentity } from './profile-identity';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
+import { FILE_TABLES, PULLED_TABLES, pullPersonal, type PullHost } from './sync-pull';
+
+export { PULLED_TABLES } from './sync-pull';
 
 export type CloudSyncKind = 'cloud' | 'unavailable';
 
@@ -38,15 +41,7 @@ export interface AccountSwitch {
   readonly toAccount: string;
 }
 
-/** The personal tables a pass pushes and pulls, in pull order (parents before their rows). */
-export const PULLED_TABLES: readonly string[] = [
-  'profiles',
-  ...PERSONAL_COLLECTIONS.map((c) => c.collection),
-];
-
 const SYNCED = new Set<string>(PULLED_TABLES);
-/** Collections with a file in the storage bucket of the same name. */
-const FILE_TABLES = new Set(['profiles', 'people', 'debt_attachments', 'payment_methods', 'invoices']);
 /** Refusals of one entry after which it waits for a new write or the sync button. */
 export const PARK_AFTER_REFUSALS = 5;
 /** The card's line while the backend refuses some waiting changes (the sync button sends them again). */
@@ -57,8 +52,6 @@ export const ACCOUNT_CHOICE_PENDING =
   'На телефоне данные другого аккаунта. Выберите, объединить их с этим аккаунтом или заменить';
 /** The card's line when the backend refused the profile of the signed-in account. */
 export const PROFILE_REFUSED = 'Облако не приняло профиль. Записи не сходятся, пока он не отправится';
-/** Rows applied per store transaction while pulling. */
-const APPLY_PAGE = 500;
 
 export interface CloudSyncOptions {
   backend?: SupabaseCloud;
@@ -119,6 +112,7 @@ export class CloudSync extends ChangeNotifier {
   private rowsChangedInPass = false;
   /** Whether this run already passed once more to send rows kept against another phone's delete. */
   private revivedInRun = false;
+  private readonly pullHost: PullHost;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
   private readonly refusals = new Map<string, number>();
   private liveChecksValue: LiveCheckService | undefined;
@@ -132,6 +126,16 @@ export class CloudSync extends ChangeNotifier {
   ) {
     super();
     this.backend = options.backend;
+    this.pullHost = {
+      store,
+      noteRowsChanged: (count) => this.noteRowsChanged(count),
+      // What was kept goes up again in a pass of its own, so the other phones get it with this run.
+      keptAgainstDelete: () => {
+        if (this.revivedInRun) return;
+        this.revivedInRun = true;
+        this.again = true;
+      },
+    };
     this.unsubscribe.push(auth.subscribe(() => this.onAuth()));
     store.cloudAuthUserId = () => this.auth.signedIn?.userId ?? null;
     store.markLiveCheckStatus = ({ kind: k, sourceId, status }) =>
@@ -386,7 +390,7 @@ export class CloudSync extends ChangeNotifier {
     await this.circles.pushSharedCircleChanges();
     await invites.pushQueuedInvites(await this.store.outboxItems());
     const responses = await invites.pullOwnCircleInviteResponses();
-    await this.pull(backend, session.userId, known);
+    await pullPersonal(this.pullHost, backend, session.userId, known);
     await invites.pullOwnInvites();
     this.circleRowsChanged = await this.pullCircles(backend, session.userId);
     if (this.circleRowsChanged) this.noteRowsChanged(1);
@@ -641,79 +645,6 @@ export class CloudSync extends ChangeNotifier {
   async pushProfileIdentity(backend: SupabaseCloud | undefined, session: AuthSession | null): Promise<void> {
     const taken = await pushProfileIdentity(this.store, backend, session);
     if (taken !== undefined) this.identityRefused = !taken;
-  }
-
-  /**
-   * Reads every personal table of the user and applies its rows under the conflict rule; when
-   * the pull was complete (every read worked and the profile came back), removes the rows the
-   * cloud no longer has and records the pull.
-   */
-  private async pull(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
-    const pulled = new Map<string, Set<string>>();
-    let profileCameBack = false;
-    for (const table of PULLED_TABLES) {
-      const rows = await backend.fetch(table, userId);
-      if (table === 'profiles') profileCameBack = rows.some((r) => r.id === userId);
-      else pulled.set(table, new Set(rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []))));
-      for (let i = 0; i < rows.length; i += APPLY_PAGE) {
-        const page = rows.slice(i, i + APPLY_PAGE);
-        const files = FILE_TABLES.has(table)
-          ? await this.downloadFiles(backend, table, page, userId, known)
-          : undefined;
-        this.noteRowsChanged((await this.store.applyCloudRows(table, page, files)).changed);
-      }
-    }
-    if (profileCameBack) {
-      const kept = new Map<string, Set<string>>();
-      const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows, kept);
-      for (const [collection, ids] of kept) {
-        const list = known.revive.get(collection) ?? new Set<string>();
-        for (const id of ids) list.add(id);
-        known.revive.set(collection, list);
-      }
-      // What was kept goes up again in a pass of its own, so the other phones get it with this run.
-      if (kept.size > 0 && !this.revivedInRun) {
-        this.revivedInRun = true;
-        this.again = true;
-      }
-      this.noteRowsChanged([...removed.values()].reduce((n, ids) => n + ids.length, 0));
-      for (const [collection, inCloud] of pulled) {
-        const next = new Set(inCloud);
-        for (const id of removed.get(collection) ?? []) {
-          next.delete(id);
-          known.files.delete(`${collection}/${id}`);
-        }
-        known.rows.set(collection, next);
-      }
-    } else {
-      logStep('sync pull', 'the profile did not come back; nothing is removed');
-      for (const [collection, inCloud] of pulled) {
-        const had = known.rows.get(collection) ?? new Set<string>();
-        for (const id of inCloud) had.add(id);
-        known.rows.set(collection, had);
-      }
-    }
-    await this.store.changeCloudKnown(() => known);
-    if (profileCameBack) await this.store.markPulled();
-  }
-
-  /** The files of a page that the rows need (see `cloudFileNeeds`), by cloud row id. */
-  private async downloadFiles(
-    backend: SupabaseCloud,
-    table: string,
-    rows: readonly CloudRowMap[],
-    userId: string,
-    known: CloudKnown,
-  ): Promise<Map<string, Uint8Array>> {
-    const files = new Map<string, Uint8Array>();
-    const profile = table === 'profiles' ? await this.store.localProfile() : undefined;
-    for (const id of await this.store.cloudFileNeeds(table, rows)) {
-      const bytes = await backend.getFile(table, table === 'profiles' ? userId : id);
-      if (!bytes) continue;
-      files.set(id, bytes);
-      known.files.set(`${table}/${profile ? profile.id : id}`, await sha256Hex(bytes));
-    }
-    return files;
   }
 
   /* Shared circles ----------------------------------------------------------------------- */

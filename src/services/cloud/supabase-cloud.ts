@@ -140,22 +140,39 @@ export class SupabaseCloud {
     return out;
   }
 
-  /** Every row of the owner, in pages ordered by id. */
-  fetch(table: string, ownerId: string): Promise<CloudRowMap[]> {
-    return this.fetchByColumn(table, ownerColumnOf(table), ownerId);
+  /**
+   * Every row of the owner, in pages ordered by id; with `changedSince`, only the rows the server
+   * took a change of after that time (its own clock); with `columns`, only those columns.
+   */
+  fetch(
+    table: string,
+    ownerId: string,
+    options: { changedSince?: string; columns?: string } = {},
+  ): Promise<CloudRowMap[]> {
+    return this.fetchByColumn(table, ownerColumnOf(table), ownerId, 'id', options);
   }
 
   /** `key` is a column unique among the rows of that value (votes have no "id"). */
-  async fetchByColumn(table: string, column: string, value: string, key = 'id'): Promise<CloudRowMap[]> {
+  async fetchByColumn(
+    table: string,
+    column: string,
+    value: string,
+    key = 'id',
+    options: { changedSince?: string; columns?: string } = {},
+  ): Promise<CloudRowMap[]> {
     const out: CloudRowMap[] = [];
     // Pages by key: each starts after the last key of the one before, so no page rereads the others.
     let after: string | undefined;
     for (;;) {
-      let query = this.client.from(table).select('*').eq(column, value);
+      let query = this.client
+        .from(table)
+        .select(options.columns ?? '*')
+        .eq(column, value);
+      if (options.changedSince !== undefined) query = query.gt('server_changed_at', options.changedSince);
       if (after !== undefined) query = query.gt(key, after);
       const { data, error, status } = await query.order(key).limit(FETCH_PAGE);
       if (error) throw this.failed(`fetch ${table}`, NOT_SENT, error, status);
-      const rows = (data ?? []) as CloudRowMap[];
+      const rows = (data ?? []) as unknown as CloudRowMap[];
       out.push(...rows);
       if (rows.length < FETCH_PAGE) return out;
       after = String(rows[rows.length - 1][key]);

@@ -454,6 +454,7 @@ export const storeOperations = mergeStoreOps(
     [
       'seedOutbox',
       'reconcileAbsentFromCloud',
+      'missingHere',
       'removeOutboxEntries',
       'clearSyncTombstones',
       'cloudFileNeeds',

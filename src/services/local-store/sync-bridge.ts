@@ -78,10 +78,15 @@ export interface CloudKnown {
    * its own still needs them: their next push first asks the cloud to forget the deletion.
    */
   revive: Map<string, Set<string>>;
+  /**
+   * By table, the newest time (the server's clock, ISO text) at which the server took a change
+   * of a row this device has pulled: the next pull reads only rows changed since.
+   */
+  marks: Map<string, string>;
 }
 
 export function emptyCloudKnown(account: string | null): CloudKnown {
-  return { account, rows: new Map(), files: new Map(), revive: new Map() };
+  return { account, rows: new Map(), files: new Map(), revive: new Map(), marks: new Map() };
 }
 
 function readIdSets(json: unknown, into: Map<string, Set<string>>): void {
@@ -108,6 +113,11 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
   const known = emptyCloudKnown(account);
   readIdSets(json.rows, known.rows);
   readIdSets(json.revive, known.revive);
+  if (isJsonObject(json.marks)) {
+    for (const [table, at] of Object.entries(json.marks)) {
+      if (typeof at === 'string' && !Number.isNaN(Date.parse(at))) known.marks.set(table, at);
+    }
+  }
   if (isJsonObject(json.files)) {
     for (const [key, hash] of Object.entries(json.files)) {
       if (typeof hash === 'string' && /^[0-9a-f]{64}$/.test(hash)) known.files.set(key, hash);
@@ -124,6 +134,7 @@ async function writeCloudKnown(store: StoreContext, known: CloudKnown): Promise<
     rows: writeIdSets(known.rows),
     files,
     revive: writeIdSets(known.revive),
+    marks: Object.fromEntries([...known.marks].sort(([a], [b]) => compareCodes(a, b))),
   });
 }
 
@@ -482,6 +493,25 @@ export async function markPulled(tx: StoreTx): Promise<void> {
     .execute();
 }
 
+/** The ids of the list that name no row of the collection here. */
+export async function missingHere(
+  tx: StoreTx,
+  collection: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (!PERSONAL_COLLECTION_NAMES.has(collection) || ids.length === 0) return [];
+  const here = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await q(tx)
+      .selectFrom(collection)
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) here.add(String(r.id));
+  }
+  return ids.filter((id) => !here.has(id));
+}
+
 /** The number of outbox entries of the given collections. */
 export async function pendingCountOf(tx: StoreTx, collections: readonly string[]): Promise<number> {
   if (collections.length === 0) return 0;
@@ -512,6 +542,7 @@ export const syncBridgeOps = {
     ),
     seedOutbox,
     reconcileAbsentFromCloud,
+    missingHere,
     cloudFileNeeds,
     markPulled,
     pendingCountOf,
