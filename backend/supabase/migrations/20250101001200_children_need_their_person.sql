@@ -121,20 +121,21 @@ $$;
 
 revoke all on function public.guard_profile_update() from public, anon, authenticated;
 
--- When the server last took a change of a personal row, by the server's own clock (a phone's
--- "updated_at" follows the phone's clock, which may run behind). A pass reads only the rows
--- changed since the newest such time it has seen, plus the ids of all rows for the deletions.
+-- Which transaction of the server last changed a personal row (its id, which grows with every
+-- transaction). A pull first asks for the oldest transaction still running (sync_mark), and the
+-- next pull reads only the rows changed by that one or later, plus the ids of all rows for the
+-- removals: no phone's clock, and no write that committed late, can make it miss a change.
 create function public.stamp_server_change() returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
   if tg_op = 'UPDATE'
-    and (to_jsonb(new) - 'server_changed_at') = (to_jsonb(old) - 'server_changed_at') then
-    new.server_changed_at := old.server_changed_at;
+    and (to_jsonb(new) - 'server_change') = (to_jsonb(old) - 'server_change') then
+    new.server_change := old.server_change;
     return new;
   end if;
-  new.server_changed_at := clock_timestamp();
+  new.server_change := pg_current_xact_id()::text::bigint;
   return new;
 end
 $$;
@@ -150,13 +151,10 @@ begin
     'task_items', 'custom_money_categories', 'money_entries', 'money_budgets', 'money_budget_plans',
     'money_budget_allocations', 'payment_methods', 'invoice_templates', 'invoices'
   ] loop
+    execute format('alter table public.%I add column server_change bigint not null default 0', t);
     execute format(
-      'alter table public.%I add column server_changed_at timestamptz not null default clock_timestamp()',
-      t
-    );
-    execute format(
-      'create index %I on public.%I (%I, server_changed_at)',
-      t || '_server_changed_at', t, case when t = 'profiles' then 'id' else 'user_id' end
+      'create index %I on public.%I (%I, server_change)',
+      t || '_server_change', t, case when t = 'profiles' then 'id' else 'user_id' end
     );
     -- After the guards (triggers fire in name order): a write they turned away changes nothing.
     execute format(
@@ -167,3 +165,15 @@ begin
   end loop;
 end
 $$;
+
+-- Every transaction from this one on may still change rows a pull has not seen.
+create function public.sync_mark() returns bigint
+language sql
+stable
+set search_path = ''
+as $$
+  select pg_snapshot_xmin(pg_current_snapshot())::text::bigint
+$$;
+
+revoke all on function public.sync_mark() from public, anon;
+grant execute on function public.sync_mark() to authenticated, service_role;

@@ -118,6 +118,15 @@ export class SupabaseCloud {
     return isMap(data) ? copyMap(data) : null;
   }
 
+  /** The oldest transaction still running on the server: later pulls read the changes from it on. */
+  async syncMark(): Promise<string | undefined> {
+    const { data, error, status } = await this.client.rpc('sync_mark');
+    if (error) throw this.failed('rpc sync_mark', NOT_SENT, error, status);
+    return typeof data === 'number' || (typeof data === 'string' && /^\d+$/.test(data))
+      ? String(data)
+      : undefined;
+  }
+
   /** A server function's rows: maps, and texts that decode to JSON objects; anything else skipped. */
   async rpcRows(fn: string, params: CloudRowMap = {}): Promise<CloudRowMap[]> {
     const { data, error, status } = await this.client.rpc(fn, params);
@@ -141,13 +150,13 @@ export class SupabaseCloud {
   }
 
   /**
-   * Every row of the owner, in pages ordered by id; with `changedSince`, only the rows the server
-   * took a change of after that time (its own clock); with `columns`, only those columns.
+   * Every row of the owner, in pages ordered by id; with `changedFrom`, only the rows changed by
+   * that transaction of the server or a later one (see `syncMark`); with `columns`, only those.
    */
   fetch(
     table: string,
     ownerId: string,
-    options: { changedSince?: string; columns?: string } = {},
+    options: { changedFrom?: string; columns?: string } = {},
   ): Promise<CloudRowMap[]> {
     return this.fetchByColumn(table, ownerColumnOf(table), ownerId, 'id', options);
   }
@@ -158,7 +167,7 @@ export class SupabaseCloud {
     column: string,
     value: string,
     key = 'id',
-    options: { changedSince?: string; columns?: string } = {},
+    options: { changedFrom?: string; columns?: string } = {},
   ): Promise<CloudRowMap[]> {
     const out: CloudRowMap[] = [];
     // Pages by key: each starts after the last key of the one before, so no page rereads the others.
@@ -168,7 +177,7 @@ export class SupabaseCloud {
         .from(table)
         .select(options.columns ?? '*')
         .eq(column, value);
-      if (options.changedSince !== undefined) query = query.gt('server_changed_at', options.changedSince);
+      if (options.changedFrom !== undefined) query = query.gte('server_change', options.changedFrom);
       if (after !== undefined) query = query.gt(key, after);
       const { data, error, status } = await query.order(key).limit(FETCH_PAGE);
       if (error) throw this.failed(`fetch ${table}`, NOT_SENT, error, status);

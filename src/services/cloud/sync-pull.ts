@@ -27,12 +27,6 @@ export const FILE_TABLES: ReadonlySet<string> = new Set([
 /** Rows applied per store transaction while pulling. */
 const APPLY_PAGE = 500;
 
-/**
- * How far before the newest change seen a pull reads again: a write that began before it and
- * committed after it carries an earlier server time than rows already read.
- */
-const MARK_MARGIN_MS = 120_000;
-
 /** What the pull needs of the sync service. */
 export interface PullHost {
   readonly store: LocalStore;
@@ -46,9 +40,9 @@ const idsOf = (rows: readonly CloudRowMap[]) => rows.flatMap((r) => (typeof r.id
 
 /**
  * The rows of a table to apply and the ids of all its rows in the cloud. After a first full read,
- * only the rows changed since the table's mark are read, with the ids of every row (for the
+ * only the rows changed from the table's mark on are read, with the ids of every row (for the
  * removals) and the rows whose ids name nothing here (a restored or interrupted device, a row
- * that waited for its parent). The newest server time among the rows read, if any.
+ * that waited for its parent).
  */
 async function readTable(
   host: PullHost,
@@ -56,15 +50,14 @@ async function readTable(
   table: string,
   userId: string,
   mark: string | undefined,
-): Promise<{ rows: CloudRowMap[]; ids: string[]; newest: string | undefined }> {
+): Promise<{ rows: CloudRowMap[]; ids: string[] }> {
   let rows: CloudRowMap[];
   let ids: string[];
   if (table === 'profiles' || mark === undefined) {
     rows = await backend.fetch(table, userId);
     ids = idsOf(rows);
   } else {
-    const changedSince = new Date(Date.parse(mark) - MARK_MARGIN_MS).toISOString();
-    rows = await backend.fetch(table, userId, { changedSince });
+    rows = await backend.fetch(table, userId, { changedFrom: mark });
     ids = idsOf(await backend.fetch(table, userId, { columns: 'id' }));
     const read = new Set(idsOf(rows));
     const missing = await host.store.missingHere(
@@ -73,12 +66,7 @@ async function readTable(
     );
     if (missing.length > 0) rows.push(...(await backend.fetchByIds(table, missing)));
   }
-  let newest = mark;
-  for (const r of rows) {
-    const at = r.server_changed_at;
-    if (typeof at === 'string' && (newest === undefined || Date.parse(at) > Date.parse(newest))) newest = at;
-  }
-  return { rows, ids, newest };
+  return { rows, ids };
 }
 
 /**
@@ -95,10 +83,11 @@ export async function pullPersonal(
 ): Promise<void> {
   const store = host.store;
   const pulled = new Map<string, Set<string>>();
-  const marks = new Map<string, string>();
+  // Taken before any read: a change committed after it carries this transaction or a later one.
+  const mark = await backend.syncMark();
   let profileCameBack = false;
   for (const table of PULLED_TABLES) {
-    const { rows, ids, newest } = await readTable(host, backend, table, userId, known.marks.get(table));
+    const { rows, ids } = await readTable(host, backend, table, userId, known.marks.get(table));
     if (table === 'profiles') profileCameBack = rows.some((r) => r.id === userId);
     else pulled.set(table, new Set(ids));
     for (let i = 0; i < rows.length; i += APPLY_PAGE) {
@@ -108,7 +97,6 @@ export async function pullPersonal(
         : undefined;
       host.noteRowsChanged((await store.applyCloudRows(table, page, files)).changed);
     }
-    if (newest !== undefined && table !== 'profiles') marks.set(table, newest);
   }
   if (profileCameBack) {
     const kept = new Map<string, Set<string>>();
@@ -136,7 +124,12 @@ export async function pullPersonal(
       known.rows.set(collection, had);
     }
   }
-  for (const [table, at] of marks) known.marks.set(table, at);
+  // A pull that did not see the account's own rows (a lost sign-in) reads in full next time.
+  for (const table of PULLED_TABLES) {
+    if (table === 'profiles') continue;
+    if (profileCameBack && mark !== undefined) known.marks.set(table, mark);
+    else known.marks.delete(table);
+  }
   await store.changeCloudKnown(() => known);
   if (profileCameBack) await store.markPulled();
 }

@@ -79,8 +79,8 @@ export interface CloudKnown {
    */
   revive: Map<string, Set<string>>;
   /**
-   * By table, the newest time (the server's clock, ISO text) at which the server took a change
-   * of a row this device has pulled: the next pull reads only rows changed since.
+   * By table, the server's transaction (its number as text) from which on changes may not have
+   * been pulled here yet: the next pull reads only rows changed by it or later ones.
    */
   marks: Map<string, string>;
 }
@@ -115,7 +115,7 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
   readIdSets(json.revive, known.revive);
   if (isJsonObject(json.marks)) {
     for (const [table, at] of Object.entries(json.marks)) {
-      if (typeof at === 'string' && !Number.isNaN(Date.parse(at))) known.marks.set(table, at);
+      if (typeof at === 'string' && /^\d+$/.test(at)) known.marks.set(table, at);
     }
   }
   if (isJsonObject(json.files)) {
