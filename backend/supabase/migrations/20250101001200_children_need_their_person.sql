@@ -6,11 +6,12 @@
 
 create function public.refuse_row_without_person() returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 begin
-  if new.person_id is null then
+  -- A row written for another account is the row-level policies' to refuse: this check must not
+  -- tell anyone whether that account holds a person.
+  if new.person_id is null or new.user_id is distinct from coalesce(auth.uid(), new.user_id) then
     return new;
   end if;
   if not exists (
