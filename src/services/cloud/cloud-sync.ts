@@ -7,7 +7,7 @@ import { tablesByCloudRow } from '../database/tables';
 import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
-import { emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
+import type { CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
 import { CircleCloud, INVITE_COLLECTIONS, SHARED_COLLECTIONS } from './circle-cloud';
 import type { InviteCloud, InviteCloudHost } from './invite-cloud';
@@ -18,6 +18,13 @@ import { LiveCheckService } from './live-check-service';
 import { looksLikeUuid, pushProfileIdentity } from './profile-identity';
 import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
+import {
+  forgetAccount,
+  mergeIntoAccount,
+  pendingAccountSwitch,
+  replaceWithAccount,
+  type AccountSwitch,
+} from './account-switch';
 import { FILE_TABLES, PULLED_TABLES, pullPersonal, type PullHost } from './sync-pull';
 
 export { PULLED_TABLES } from './sync-pull';
@@ -35,11 +42,7 @@ export type ShowNotice = (
 /** The notice id of a poll: the same poll always gets the same one (never 0). */
 export const circlePollNoticeId = (pollId: string): number => reminderKeyHash(`poll:${pollId}`);
 
-/** Another account signed in on a phone whose data went to a different one: nothing crosses until a choice. */
-export interface AccountSwitch {
-  readonly fromAccount: string;
-  readonly toAccount: string;
-}
+export type { AccountSwitch } from './account-switch';
 
 const SYNCED = new Set<string>(PULLED_TABLES);
 /** Refusals of one entry after which it waits for a new write or the sync button. */
@@ -317,36 +320,17 @@ export class CloudSync extends ChangeNotifier {
     }
   }
 
-  /**
-   * Whether this phone's data belongs to the signed-in account. A phone that never synced takes
-   * the account; a phone of another account only notifies and waits for `mergeIntoAccount` or
-   * `replaceWithAccount`.
-   */
+  /** Whether this phone's data belongs to the signed-in account (see `pendingAccountSwitch`). */
   private async sameAccount(userId: string): Promise<boolean> {
-    const known = await this.store.readCloudKnown();
-    if (known.account === userId) {
-      this.accountSwitch = null;
-      return true;
-    }
-    if (known.account === null) {
-      await this.store.changeCloudKnown((k) => ({ ...k, account: userId }));
-      this.accountSwitch = null;
-      return true;
-    }
-    this.accountSwitch = { fromAccount: known.account, toAccount: userId };
-    return false;
+    this.accountSwitch = await pendingAccountSwitch(this.store, userId);
+    return this.accountSwitch === null;
   }
 
-  /**
-   * Sends this phone's data into the signed-in account as well, then syncs. The rows take new
-   * ids (the old account's cloud holds the old ones, and another account's rows are refused) and
-   * the old account's public code is dropped.
-   */
+  /** Sends this phone's data into the signed-in account as well, then syncs. */
   async mergeIntoAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.newIdsForAnotherAccount();
-    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
+    await mergeIntoAccount(this.store, userId);
     this.accountSwitch = null;
     this.noteRowsChanged(1);
     await this.run();
@@ -356,8 +340,7 @@ export class CloudSync extends ChangeNotifier {
   async replaceWithAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.wipeForAnotherAccount();
-    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
+    await replaceWithAccount(this.store, userId);
     this.accountSwitch = null;
     this.noteRowsChanged(1);
     await this.run();
@@ -369,7 +352,7 @@ export class CloudSync extends ChangeNotifier {
    */
   async deleteAccount(): Promise<void> {
     await this.auth.deleteAccount();
-    await this.store.changeCloudKnown(() => emptyCloudKnown(null));
+    await forgetAccount(this.store);
     this.accountSwitch = null;
     this.notifyListeners();
   }
