@@ -88,6 +88,32 @@ describe('a sync pass', () => {
     expect((await cloudRowsOf(backend, 'money_entries', userIdOf(a)))[0]).toMatchObject({ note: 'новое' });
   });
 
+  it('after a first full read takes only what changed, and brings back a row gone from here unseen', async () => {
+    const email = await newAccount(backend);
+    const clock = { now: new Date(2025, 5, 1, 12) };
+    const a = await phone(email, clock);
+    const b = await phone(email, clock);
+    const kept = await a.store.addMoneyEntry(1_000, 'food', 'expense', 'первое', new Date(2025, 5, 1));
+    await a.store.addMoneyEntry(2_000, 'food', 'expense', 'второе', new Date(2025, 5, 1));
+    await a.sync.run();
+    await b.sync.run();
+    // A row leaves this phone without the sync knowing (as a restore of an older copy would).
+    await b.store.database.kysely.deleteFrom('money_entries').where('id', '=', kept).execute();
+    clock.now = new Date(clock.now.getTime() + 60_000);
+    await a.store.addMoneyEntry(3_000, 'food', 'expense', 'третье', new Date(2025, 5, 1));
+    await a.sync.run();
+    const reads: string[] = [];
+    const fetch = b.sync.backend!.fetch.bind(b.sync.backend!);
+    b.sync.backend!.fetch = async (table, owner, options) => {
+      if (table === 'money_entries')
+        reads.push(options?.columns ?? (options?.changedFrom ? 'changed' : 'all'));
+      return fetch(table, owner, options);
+    };
+    await b.sync.run();
+    expect(reads).toEqual(['changed', 'id']);
+    expect(await entryNotes(b)).toEqual(['1000 первое', '2000 второе', '3000 третье']);
+  });
+
   it('takes at once a newer row that the backend kept over an older push', async () => {
     const email = await newAccount(backend);
     const clock = { now: new Date(2025, 5, 1, 12) };
