@@ -9,10 +9,10 @@ language plpgsql
 set search_path = ''
 as $$
 begin
-  -- A row written for another account is the row-level policies' to refuse: this check must not
-  -- tell anyone whether that account holds a person.
+  -- A row written for another account is the row-level policies' to refuse (they are checked
+  -- before this trigger runs): this check must not tell anyone whether that account holds a person.
   if new.person_id is null or new.user_id is distinct from coalesce(auth.uid(), new.user_id) then
-    return new;
+    return null;
   end if;
   if not exists (
     select 1 from public.people p where p.id = new.person_id and p.user_id = new.user_id
@@ -20,7 +20,7 @@ begin
     raise exception 'person % is not held for %', new.person_id, tg_table_name
       using errcode = 'foreign_key_violation';
   end if;
-  return new;
+  return null;
 end
 $$;
 
@@ -30,7 +30,7 @@ declare
 begin
   foreach t in array array['debts', 'tasks', 'invoices'] loop
     execute format(
-      'create trigger refuse_without_person before insert or update of person_id on public.%I'
+      'create trigger refuse_without_person after insert or update of person_id on public.%I'
       ' for each row execute function public.refuse_row_without_person()',
       t
     );
