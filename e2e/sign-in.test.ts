@@ -174,6 +174,13 @@ test('sign-up, sign-out and sign-in with e-mail; the card follows the account an
   expect(await axeFaults(page, '[data-testid="cloud-login-section"]')).toEqual([]);
   await signOut(page);
   await signIn(page, email);
+  // The pass after the sign-in shows on its own line; the sign-out and delete buttons keep their
+  // labels and stay usable meanwhile.
+  const out = section(page).getByTestId('auth-signout');
+  expect([await out.innerText(), await out.isDisabled()]).toEqual(['Выйти', false]);
+  const remove = section(page).getByTestId('auth-delete-account');
+  expect([await remove.innerText(), await remove.isDisabled()]).toEqual(['Удалить аккаунт', false]);
+  await section(page).getByTestId('auth-syncing').waitFor({ state: 'detached', timeout: 30_000 });
 
   await openSyncPage(page, IN_STEP);
   // Every table read of a pass waits a little, so the pass can be seen.

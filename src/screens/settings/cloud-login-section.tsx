@@ -47,6 +47,7 @@ function CloudLogin({ cloud }: { cloud: CloudAccess }) {
 }
 
 function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) {
+  useNotifier(sync);
   const scope = useAppScope();
   const { store } = scope;
   const t = useAccountTexts();
@@ -55,12 +56,16 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
+  /** A sign-out or deletion under way: the signed-in block's buttons wait for it (a pass does not hold them). */
+  const [leaving, setLeaving] = useState<'signOut' | 'delete' | null>(null);
+  const leavingNow = leaving !== null;
   const passwordField = useRef<HTMLInputElement>(null);
   const session = auth.signedIn;
 
   // A sign-in that came back from the browser (or restored at start) meets another account's
   // records: asked once, when this block is shown after the pass that found it.
-  const pendingSwitch = session !== null && sync.accountSwitch !== null && !sync.passRunning && !busy;
+  const pendingSwitch =
+    session !== null && sync.accountSwitch !== null && !sync.passRunning && !busy && !leavingNow;
   useEffect(() => {
     if (pendingSwitch && session) void askAccountSwitch(sync, session.email, { isShown });
   }, [pendingSwitch, session, sync, isShown]);
@@ -89,11 +94,14 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   };
 
   const signOut = async () => {
+    setLeaving('signOut');
     try {
       await auth.signOut();
       if (isShown()) await store.setProfileEmail(null);
     } catch (e) {
       logStep('Выход', e);
+    } finally {
+      if (isShown()) setLeaving(null);
     }
   };
 
@@ -107,7 +115,7 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       yes: { label: t('delete'), testId: 'delete-account-confirm', tone: 'danger' },
     });
     if (!yes || !isShown()) return;
-    setBusy(true);
+    setLeaving('delete');
     setMessage(null);
     try {
       await sync.deleteAccount();
@@ -133,7 +141,7 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
         showTarvoSnack(t('deleteFailed'), { tone: 'error' });
       }
     } finally {
-      if (isShown()) setBusy(false);
+      if (isShown()) setLeaving(null);
     }
   };
 
@@ -156,20 +164,25 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
             type="button"
             className={styles.textButton}
             data-testid="auth-signout"
-            disabled={busy}
+            disabled={leavingNow}
             onClick={() => void signOut()}
           >
-            {busy ? t('signingOut') : t('signOut')}
+            {leaving === 'signOut' ? t('signingOut') : t('signOut')}
           </button>
           <button
             type="button"
             className={styles.dangerButton}
             data-testid="auth-delete-account"
-            disabled={busy}
+            disabled={leavingNow}
             onClick={() => void deleteAccount()}
           >
-            {busy ? t('deleting') : t('deleteAccount')}
+            {leaving === 'delete' ? t('deleting') : t('deleteAccount')}
           </button>
+          {sync.passRunning && (
+            <p className={styles.info} data-testid="auth-syncing" role="status">
+              {t('syncing')}
+            </p>
+          )}
         </div>
       ) : (
         <TarvoCard>

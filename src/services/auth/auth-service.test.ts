@@ -4,6 +4,7 @@ import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { MemoryGoogleSignIn } from '../../platform/google-sign-in';
 import { newAccount, TEST_PASSWORD } from '../cloud/testing';
+import { errorText, L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
 import { AuthCheckEmail, AuthFailure, AuthService } from './auth-service';
 
 let backend: LocalBackend;
@@ -55,6 +56,34 @@ describe('e-mail sign-in', () => {
     expect(await failure(auth.signUpWithEmail(email, TEST_PASSWORD))).toBe('Эта почта уже занята');
     await auth.signOut();
     expect(auth.signedIn).toBeNull();
+  });
+
+  it('words every refusal in English too', async () => {
+    const email = await newAccount(backend, 'english');
+    const { auth } = await open();
+    const caught = (p: Promise<unknown>) =>
+      p.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    const failures = [
+      await caught(auth.signInWithEmail('no-at-sign', TEST_PASSWORD)),
+      await caught(auth.signInWithEmail(email, '12345')),
+      await caught(auth.signInWithEmail(email, 'wrong-password')),
+      await caught(auth.signUpWithEmail(email, TEST_PASSWORD)),
+      await caught(auth.deleteAccount()),
+      await caught(AuthService.unavailable().signInWithEmail(email, TEST_PASSWORD)),
+    ];
+    await loadEnglishDictionary();
+    L10nDict.language = 'en';
+    try {
+      for (const e of failures) {
+        expect(e).toBeInstanceOf(AuthFailure);
+        expect(errorText(e), (e as Error).message).not.toMatch(/\p{Script=Cyrillic}/u);
+      }
+    } finally {
+      L10nDict.language = 'ru';
+    }
   });
 
   it('leaves a sign-up that waits for confirmation signed out', async () => {

@@ -88,6 +88,32 @@ describe('a sync pass', () => {
     expect((await cloudRowsOf(backend, 'money_entries', userIdOf(a)))[0]).toMatchObject({ note: 'новое' });
   });
 
+  it('after a first full read takes only what changed, and brings back a row gone from here unseen', async () => {
+    const email = await newAccount(backend);
+    const clock = { now: new Date(2025, 5, 1, 12) };
+    const a = await phone(email, clock);
+    const b = await phone(email, clock);
+    const kept = await a.store.addMoneyEntry(1_000, 'food', 'expense', 'первое', new Date(2025, 5, 1));
+    await a.store.addMoneyEntry(2_000, 'food', 'expense', 'второе', new Date(2025, 5, 1));
+    await a.sync.run();
+    await b.sync.run();
+    // A row leaves this phone without the sync knowing (as a restore of an older copy would).
+    await b.store.database.kysely.deleteFrom('money_entries').where('id', '=', kept).execute();
+    clock.now = new Date(clock.now.getTime() + 60_000);
+    await a.store.addMoneyEntry(3_000, 'food', 'expense', 'третье', new Date(2025, 5, 1));
+    await a.sync.run();
+    const reads: string[] = [];
+    const fetch = b.sync.backend!.fetch.bind(b.sync.backend!);
+    b.sync.backend!.fetch = async (table, owner, options) => {
+      if (table === 'money_entries')
+        reads.push(options?.columns ?? (options?.changedFrom ? 'changed' : 'all'));
+      return fetch(table, owner, options);
+    };
+    await b.sync.run();
+    expect(reads).toEqual(['changed', 'id']);
+    expect(await entryNotes(b)).toEqual(['1000 первое', '2000 второе', '3000 третье']);
+  });
+
   it('takes at once a newer row that the backend kept over an older push', async () => {
     const email = await newAccount(backend);
     const clock = { now: new Date(2025, 5, 1, 12) };
@@ -186,6 +212,69 @@ describe('deletion by absence', () => {
       'два',
       'один+',
     ]);
+  });
+
+  it('brings back a person deleted on one phone while the other gave them a debt and a task', async () => {
+    const email = await newAccount(backend);
+    // The second phone's clock runs two hours behind: the person comes back all the same.
+    const clock = { now: new Date(2025, 5, 1, 12) };
+    const behind = {
+      get now() {
+        return new Date(clock.now.getTime() - 7_200_000);
+      },
+    };
+    const a = await phone(email, clock);
+    const personId = await a.store.createPerson('Лена');
+    await a.sync.run();
+    const b = await phone(email, behind);
+    await b.sync.run();
+    clock.now = new Date(clock.now.getTime() + 60_000);
+    await a.store.deletePerson(personId);
+    const { debtId } = await seedCard(b.store, 'Лена', [{ amount: 3_000 }]);
+    const task = await b.store.createTask('Вернуть книгу', null, { personId });
+    for (const order of [
+      [a, b],
+      [a, b],
+    ]) {
+      for (const p of order) {
+        await p.sync.run();
+        expect(p.sync.statusMessage).toBeNull();
+      }
+    }
+    const userId = userIdOf(a);
+    const cloudPeople = (await cloudRowsOf(backend, 'people', userId)).map((r) => r.id);
+    expect(cloudPeople).toEqual([personId]);
+    expect((await cloudRowsOf(backend, 'debts', userId)).map((r) => r.person_id)).toEqual([personId]);
+    for (const p of [a, b]) {
+      expect(await debtIds(p)).toEqual([debtId]);
+      const t = await p.store.database.kysely
+        .selectFrom('tasks')
+        .select('person_id')
+        .where('id', '=', task)
+        .execute();
+      expect(t).toEqual([{ person_id: personId }]);
+      expect(await outboxLines(p.store)).toEqual([]);
+    }
+  });
+
+  it('refuses on the server a debt or a task naming a person it does not hold', async () => {
+    const email = await newAccount(backend);
+    const a = await phone(email);
+    await a.sync.run();
+    const client = a.client;
+    const userId = userIdOf(a);
+    const debt = await client
+      .from('debts')
+      .insert({ id: 'orphan-debt', user_id: userId, person_id: 'nobody', currency: 'RUB' });
+    expect(debt.error?.code).toBe('23503');
+    const task = await client
+      .from('tasks')
+      .insert({ id: 'orphan-task', user_id: userId, person_id: 'nobody', title: 'x' });
+    expect(task.error?.code).toBe('23503');
+    // A task of nobody is fine.
+    expect(
+      (await client.from('tasks').insert({ id: 'free-task', user_id: userId, title: 'x' })).error,
+    ).toBeNull();
   });
 
   it('deletes nothing when a lost sign-in answers empty lists', async () => {
@@ -365,7 +454,8 @@ describe('runs', () => {
     await offline.run();
     expect(offline.statusMessage).toBe('Не отправилось. Попробуйте ещё раз');
     expect(offline.statusText).toBe('Не отправилось. Попробуйте ещё раз');
-    expect(offline.pendingCount).toBe(1);
+    // The entry waits, and the profile with the public code the pass gave it.
+    expect(offline.pendingCount).toBe(2);
     offline.dispose();
     const none = CloudSync.unavailable(a.store, AuthService.unavailable());
     await none.run();

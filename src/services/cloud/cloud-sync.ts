@@ -1,14 +1,9 @@
 import type { AppLifecycle } from '../../platform/app-lifecycle';
-import { sha256Hex } from '../../platform/digest';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
-import { tablesByCloudRow } from '../database/tables';
-import type { SyncOutboxData } from '../database/tables/core';
 import type { AuthService, AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
-import { profileRowToSend, type ProfileChanges } from '../local-store/profile-changes';
-import { PERSONAL_COLLECTIONS, emptyCloudKnown, type CloudKnown } from '../local-store/sync-bridge';
 import { reminderKeyHash } from '../../utils/reminders';
 import { CircleCloud, INVITE_COLLECTIONS, SHARED_COLLECTIONS } from './circle-cloud';
 import type { InviteCloud, InviteCloudHost } from './invite-cloud';
@@ -16,8 +11,20 @@ import type { ContactDiscovery } from './contact-discovery';
 import type { DeviceContacts } from '../../platform/contacts';
 import { loadOnce } from '../../utils/load-once';
 import { LiveCheckService } from './live-check-service';
-import { NOT_SENT, SupabaseCloud, WRITE_BATCH, type CloudRowMap } from './supabase-cloud';
+import { looksLikeUuid, pushProfileIdentity } from './profile-identity';
+import { NOT_SENT, SupabaseCloud, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
+import {
+  forgetAccount,
+  mergeIntoAccount,
+  pendingAccountSwitch,
+  replaceWithAccount,
+  type AccountSwitch,
+} from './account-switch';
+import { OutboxPush } from './sync-push';
+import { PULLED_TABLES, pullPersonal, type PullHost } from './sync-pull';
+
+export { PULLED_TABLES } from './sync-pull';
 
 export type CloudSyncKind = 'cloud' | 'unavailable';
 
@@ -32,23 +39,10 @@ export type ShowNotice = (
 /** The notice id of a poll: the same poll always gets the same one (never 0). */
 export const circlePollNoticeId = (pollId: string): number => reminderKeyHash(`poll:${pollId}`);
 
-/** Another account signed in on a phone whose data went to a different one: nothing crosses until a choice. */
-export interface AccountSwitch {
-  readonly fromAccount: string;
-  readonly toAccount: string;
-}
-
-/** The personal tables a pass pushes and pulls, in pull order (parents before their rows). */
-export const PULLED_TABLES: readonly string[] = [
-  'profiles',
-  ...PERSONAL_COLLECTIONS.map((c) => c.collection),
-];
+export type { AccountSwitch } from './account-switch';
 
 const SYNCED = new Set<string>(PULLED_TABLES);
-/** Collections with a file in the storage bucket of the same name. */
-const FILE_TABLES = new Set(['profiles', 'people', 'debt_attachments', 'payment_methods', 'invoices']);
-/** Refusals of one entry after which it waits for a new write or the sync button. */
-export const PARK_AFTER_REFUSALS = 5;
+export { PARK_AFTER_REFUSALS } from './sync-push';
 /** The card's line while the backend refuses some waiting changes (the sync button sends them again). */
 export const CHANGES_REFUSED =
   'Облако не принимает часть изменений. Нажмите «Обновить», чтобы отправить их снова';
@@ -57,10 +51,6 @@ export const ACCOUNT_CHOICE_PENDING =
   'На телефоне данные другого аккаунта. Выберите, объединить их с этим аккаунтом или заменить';
 /** The card's line when the backend refused the profile of the signed-in account. */
 export const PROFILE_REFUSED = 'Облако не приняло профиль. Записи не сходятся, пока он не отправится';
-/** Rows applied per store transaction while pulling. */
-const APPLY_PAGE = 500;
-
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 export interface CloudSyncOptions {
   backend?: SupabaseCloud;
@@ -76,8 +66,6 @@ export class RowsChanged extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
 
 /**
  * The app's one way to the backend outside of sign-in: sync passes (push of the outbox, pull of
@@ -119,8 +107,11 @@ export class CloudSync extends ChangeNotifier {
   private running: Promise<void> | undefined;
   private again = false;
   private rowsChangedInPass = false;
+  /** Whether this run already passed once more to send rows kept against another phone's delete. */
+  private revivedInRun = false;
+  private readonly pullHost: PullHost;
   /** Refusals by outbox entry id; a new write makes a new entry, so it starts afresh. */
-  private readonly refusals = new Map<string, number>();
+  private readonly outbox: OutboxPush;
   private liveChecksValue: LiveCheckService | undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -132,6 +123,17 @@ export class CloudSync extends ChangeNotifier {
   ) {
     super();
     this.backend = options.backend;
+    this.outbox = new OutboxPush({ store, noteRowsChanged: (count) => this.noteRowsChanged(count) });
+    this.pullHost = {
+      store,
+      noteRowsChanged: (count) => this.noteRowsChanged(count),
+      // What was kept goes up again in a pass of its own, so the other phones get it with this run.
+      keptAgainstDelete: () => {
+        if (this.revivedInRun) return;
+        this.revivedInRun = true;
+        this.again = true;
+      },
+    };
     this.unsubscribe.push(auth.subscribe(() => this.onAuth()));
     store.cloudAuthUserId = () => this.auth.signedIn?.userId ?? null;
     store.markLiveCheckStatus = ({ kind: k, sourceId, status }) =>
@@ -210,7 +212,7 @@ export class CloudSync extends ChangeNotifier {
   }
 
   static looksLikeUuid(text: string): boolean {
-    return UUID.test(text.trim());
+    return looksLikeUuid(text);
   }
 
   private onAuth(): void {
@@ -234,7 +236,7 @@ export class CloudSync extends ChangeNotifier {
    * retries entries parked after repeated refusals.
    */
   run(options: { manual?: boolean } = {}): Promise<void> {
-    if (options.manual) this.refusals.clear();
+    if (options.manual) this.outbox.clearRefusals();
     if (this.running) {
       this.again = true;
       return this.running;
@@ -242,6 +244,7 @@ export class CloudSync extends ChangeNotifier {
     const loop = (async () => {
       try {
         await this.options.ready;
+        this.revivedInRun = false;
         do {
           this.again = false;
           await this.pass();
@@ -301,7 +304,7 @@ export class CloudSync extends ChangeNotifier {
         this.pendingCount = await this.countPending();
         this.statusMessage = e instanceof SyncFailure ? e.message : NOT_SENT;
       }
-      this.refusedCount = await this.countRefused();
+      this.refusedCount = await this.outbox.countRefused();
     } finally {
       this.passRunning = false;
       if (this.rowsChangedInPass) {
@@ -312,36 +315,17 @@ export class CloudSync extends ChangeNotifier {
     }
   }
 
-  /**
-   * Whether this phone's data belongs to the signed-in account. A phone that never synced takes
-   * the account; a phone of another account only notifies and waits for `mergeIntoAccount` or
-   * `replaceWithAccount`.
-   */
+  /** Whether this phone's data belongs to the signed-in account (see `pendingAccountSwitch`). */
   private async sameAccount(userId: string): Promise<boolean> {
-    const known = await this.store.readCloudKnown();
-    if (known.account === userId) {
-      this.accountSwitch = null;
-      return true;
-    }
-    if (known.account === null) {
-      await this.store.changeCloudKnown((k) => ({ ...k, account: userId }));
-      this.accountSwitch = null;
-      return true;
-    }
-    this.accountSwitch = { fromAccount: known.account, toAccount: userId };
-    return false;
+    this.accountSwitch = await pendingAccountSwitch(this.store, userId);
+    return this.accountSwitch === null;
   }
 
-  /**
-   * Sends this phone's data into the signed-in account as well, then syncs. The rows take new
-   * ids (the old account's cloud holds the old ones, and another account's rows are refused) and
-   * the old account's public code is dropped.
-   */
+  /** Sends this phone's data into the signed-in account as well, then syncs. */
   async mergeIntoAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.newIdsForAnotherAccount();
-    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
+    await mergeIntoAccount(this.store, userId);
     this.accountSwitch = null;
     this.noteRowsChanged(1);
     await this.run();
@@ -351,8 +335,7 @@ export class CloudSync extends ChangeNotifier {
   async replaceWithAccount(): Promise<void> {
     const userId = this.auth.signedIn?.userId;
     if (!userId) return;
-    await this.store.wipeForAnotherAccount();
-    await this.store.changeCloudKnown(() => emptyCloudKnown(userId));
+    await replaceWithAccount(this.store, userId);
     this.accountSwitch = null;
     this.noteRowsChanged(1);
     await this.run();
@@ -364,7 +347,7 @@ export class CloudSync extends ChangeNotifier {
    */
   async deleteAccount(): Promise<void> {
     await this.auth.deleteAccount();
-    await this.store.changeCloudKnown(() => emptyCloudKnown(null));
+    await forgetAccount(this.store);
     this.accountSwitch = null;
     this.notifyListeners();
   }
@@ -375,12 +358,17 @@ export class CloudSync extends ChangeNotifier {
     const invites = await this.invites();
     // Answers to the user's invites first: the push must not overwrite them with the pending rows.
     await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
-    await this.push(backend, session.userId, known);
+    // The profile first: it carries its own changes, field by field (the outbox push skips it).
+    await this.pushProfileIdentity(backend, session);
+    const profile = await this.store.localProfile();
+    await this.outbox.pushFile(backend, 'profiles', profile.id, session.userId, known, (e) =>
+      logStep('profile photo refused', e.serverText),
+    );
+    await this.outbox.push(backend, session.userId, known);
     await this.circles.pushSharedCircleChanges();
     await invites.pushQueuedInvites(await this.store.outboxItems());
-    await this.pushProfileIdentity(backend, session);
     const responses = await invites.pullOwnCircleInviteResponses();
-    await this.pull(backend, session.userId, known);
+    await pullPersonal(this.pullHost, backend, session.userId, known);
     await invites.pullOwnInvites();
     this.circleRowsChanged = await this.pullCircles(backend, session.userId);
     if (this.circleRowsChanged) this.noteRowsChanged(1);
@@ -389,337 +377,10 @@ export class CloudSync extends ChangeNotifier {
     await invites.notifyCircleInviteResponses(responses);
   }
 
-  /** Waiting entries with a refusal on record; refusals of entries gone from the outbox are forgotten. */
-  private async countRefused(): Promise<number> {
-    if (this.refusals.size === 0) return 0;
-    const waiting = new Set((await this.store.outboxItems()).map((e) => e.id));
-    for (const id of [...this.refusals.keys()]) if (!waiting.has(id)) this.refusals.delete(id);
-    return this.refusals.size;
-  }
-
-  private refused(entry: SyncOutboxData, failure: SyncFailure): void {
-    const count = (this.refusals.get(entry.id) ?? 0) + 1;
-    this.refusals.set(entry.id, count);
-    const parked = count >= PARK_AFTER_REFUSALS ? ' (waits for a new change or the sync button)' : '';
-    logStep(`push ${entry.op} ${entry.collection} ${entry.recordId} refused${parked}`, failure.serverText);
-  }
-
-  private isParked(entry: SyncOutboxData): boolean {
-    return (this.refusals.get(entry.id) ?? 0) >= PARK_AFTER_REFUSALS;
-  }
-
-  /** Pushes the outbox once, in push order and in batches; refusals are kept per entry. */
-  private async push(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
-    const entries = await this.dropParkedWithoutRow(await this.store.outboxItems());
-    let batch: SyncOutboxData[] = [];
-    const flush = async () => {
-      const b = batch;
-      batch = [];
-      if (b.length === 0) return;
-      try {
-        if (b[0].op === 'delete') await this.pushDeletes(backend, b, known);
-        else await this.pushUpserts(backend, userId, b, known);
-      } finally {
-        // What the cloud holds is saved batch by batch: a pass cut later must not forget it.
-        await this.store.changeCloudKnown(() => known);
-      }
-    };
-    for (const entry of entries) {
-      if (!tablesByCloudRow.has(entry.collection)) {
-        // A collection with no cloud table (links between people, cards, …) is never sent.
-        await this.store.removeOutbox(entry.id);
-        continue;
-      }
-      if (!SYNCED.has(entry.collection) || this.isParked(entry)) continue;
-      const kind = entry.op === 'delete' ? 'delete' : 'upsert';
-      const last = batch[batch.length - 1];
-      if (
-        last &&
-        (last.collection !== entry.collection ||
-          (last.op === 'delete' ? 'delete' : 'upsert') !== kind ||
-          batch.length >= WRITE_BATCH)
-      ) {
-        await flush();
-      }
-      batch.push(entry);
-    }
-    await flush();
-  }
-
-  /** Parked upserts whose row is gone (or tombstoned) have nothing left to send: they leave. */
-  private async dropParkedWithoutRow(entries: SyncOutboxData[]): Promise<SyncOutboxData[]> {
-    const parked = new Map<string, SyncOutboxData[]>();
-    for (const e of entries) {
-      if (e.op === 'delete' || !SYNCED.has(e.collection) || !this.isParked(e)) continue;
-      parked.set(e.collection, [...(parked.get(e.collection) ?? []), e]);
-    }
-    if (parked.size === 0) return entries;
-    const gone = new Set<string>();
-    for (const [collection, list] of parked) {
-      const rows = await this.store.cloudRows(
-        collection,
-        list.map((e) => e.recordId),
-      );
-      for (const e of list) {
-        if (!rows.has(e.recordId) || (await this.store.hasSyncTombstone(collection, e.recordId))) {
-          gone.add(e.id);
-          this.refusals.delete(e.id);
-        }
-      }
-    }
-    if (gone.size === 0) return entries;
-    await this.store.removeOutboxEntries([...gone]);
-    return entries.filter((e) => !gone.has(e.id));
-  }
-
-  private async pushDeletes(backend: SupabaseCloud, entries: SyncOutboxData[], known: CloudKnown) {
-    const collection = entries[0].collection;
-    const done: SyncOutboxData[] = [];
-    try {
-      await backend.deleteMany(
-        collection,
-        entries.map((e) => e.recordId),
-      );
-      done.push(...entries);
-    } catch (e) {
-      if (!(e instanceof SyncFailure) || !e.refused) throw e;
-      if (entries.length === 1) {
-        this.refused(entries[0], e);
-        return;
-      }
-      // One by one, to keep the refused apart from the rest.
-      for (const entry of entries) {
-        try {
-          await backend.delete(collection, entry.recordId);
-          done.push(entry);
-        } catch (one) {
-          if (!(one instanceof SyncFailure) || !one.refused) throw one;
-          this.refused(entry, one);
-        }
-      }
-    }
-    await this.store.clearSyncTombstones(
-      collection,
-      done.map((e) => e.recordId),
-    );
-    await this.store.removeOutboxEntries(done.map((e) => e.id));
-    for (const entry of done) {
-      known.rows.get(collection)?.delete(entry.recordId);
-      known.files.delete(`${collection}/${entry.recordId}`);
-    }
-  }
-
-  private async pushUpserts(
-    backend: SupabaseCloud,
-    userId: string,
-    entries: SyncOutboxData[],
-    known: CloudKnown,
-  ) {
-    const collection = entries[0].collection;
-    const built = await this.store.cloudRows(
-      collection,
-      entries.map((e) => e.recordId),
-    );
-    const sending: { entry: SyncOutboxData; row: CloudRowMap; sentAt: number }[] = [];
-    const removed: string[] = [];
-    let profileChanges: ProfileChanges | undefined;
-    for (const entry of entries) {
-      let row = built.get(entry.recordId);
-      if (!row || (await this.store.hasSyncTombstone(collection, entry.recordId))) {
-        // Gone, tombstoned or never a cloud row: nothing to send.
-        removed.push(entry.id);
-        continue;
-      }
-      if (collection === 'profiles') {
-        // Only what this phone changed: its blanks and defaults never overwrite another phone's.
-        profileChanges = await this.store.profileChangesToSend(row, known.rows.size > 0);
-        row = profileRowToSend(row, profileChanges) as CloudRowMap;
-        row.id = userId;
-      } else row.user_id = userId;
-      // The row's own time of last change (the cloud keeps the newer of two writes); rows that
-      // keep none locally go with the time their change was queued.
-      const own = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
-      const sentAt = Number.isNaN(own) ? entry.createdAt.getTime() : own;
-      if (collection !== 'debt_history') row.updated_at = new Date(sentAt).toISOString();
-      sending.push({ entry, row, sentAt });
-    }
-    if (sending.length === 0) return this.store.removeOutboxEntries(removed);
-    let held = new Map<string, string | null>();
-    let sent = sending;
-    try {
-      held = await backend.upsertMany(
-        collection,
-        sending.map((s) => s.row),
-      );
-    } catch (e) {
-      if (!(e instanceof SyncFailure) || !e.refused) throw e;
-      sent = [];
-      if (sending.length === 1) {
-        this.refused(sending[0].entry, e);
-        return this.store.removeOutboxEntries(removed);
-      }
-      for (const s of sending) {
-        try {
-          for (const [id, at] of await backend.upsertMany(collection, [s.row])) held.set(id, at);
-          sent.push(s);
-        } catch (one) {
-          if (!(one instanceof SyncFailure) || !one.refused) throw one;
-          this.refused(s.entry, one);
-        }
-      }
-    }
-    const newer: string[] = [];
-    const ids = known.rows.get(collection) ?? new Set<string>();
-    if (collection !== 'profiles') known.rows.set(collection, ids);
-    for (const { entry, row, sentAt } of sent) {
-      const cloudId = String(row.id);
-      if (FILE_TABLES.has(collection) && !(await this.pushFile(backend, collection, entry, cloudId, known))) {
-        continue;
-      }
-      removed.push(entry.id);
-      if (collection !== 'profiles') ids.add(entry.recordId);
-      const heldAt = timeMs(held.get(cloudId));
-      if (heldAt > sentAt) newer.push(cloudId);
-    }
-    await this.store.removeOutboxEntries(removed);
-    if (profileChanges && sent.length > 0) await this.store.clearSentProfileChanges(profileChanges);
-    // The backend kept a newer row than the one sent: take it now rather than at the next pull.
-    if (newer.length > 0) {
-      const report = await this.store.applyCloudRows(collection, await backend.fetchByIds(collection, newer));
-      this.noteRowsChanged(report.changed);
-    }
-  }
-
-  /** Uploads the record's file when it changed since last sent; false when the upload was refused. */
-  private async pushFile(
-    backend: SupabaseCloud,
-    collection: string,
-    entry: SyncOutboxData,
-    cloudId: string,
-    known: CloudKnown,
-  ): Promise<boolean> {
-    const bytes = await this.store.cloudFileBytes(collection, entry.recordId);
-    if (!bytes) return true;
-    const key = `${collection}/${entry.recordId}`;
-    const hash = await sha256Hex(bytes);
-    if (known.files.get(key) === hash) return true;
-    try {
-      await backend.putFile(collection, cloudId, bytes);
-    } catch (e) {
-      if (!(e instanceof SyncFailure) || !e.refused) throw e;
-      this.refused(entry, e);
-      return false;
-    }
-    known.files.set(key, hash);
-    return true;
-  }
-
-  /** Makes sure the backend holds the profile under the user's id (its claimed code stays as claimed). */
+  /** Makes sure the backend holds the profile under the user's id (see `pushProfileIdentity`). */
   async pushProfileIdentity(backend: SupabaseCloud | undefined, session: AuthSession | null): Promise<void> {
-    if (!backend || !session || !CloudSync.looksLikeUuid(session.userId)) return;
-    await this.store.ensurePublicCode();
-    const profile = await this.store.localProfile();
-    const full = await this.store.cloudRow('profiles', profile.id);
-    if (!full) return;
-    // Only what this phone changed, and never a null: the backend keeps what other phones set.
-    const changedBefore =
-      (await this.store.readCloudKnown()).rows.size > 0 &&
-      (await this.store.hasPendingOutbox('profiles', profile.id));
-    const changes = await this.store.profileChangesToSend(full, changedBefore);
-    const row = profileRowToSend(full, changes) as CloudRowMap;
-    // The code this phone made for itself goes up only when the account has none yet: a second
-    // phone's fresh code must not replace the one others already know.
-    const held =
-      changes.has('public_code') && changes.size > 0
-        ? undefined
-        : ((await backend.fetch('profiles', session.userId))[0] ?? null);
-    if (!changes.has('public_code') && full.public_code != null && (!held || held.public_code == null)) {
-      row.public_code = full.public_code;
-    }
-    row.id = session.userId;
-    const email = typeof full.email === 'string' ? full.email.trim() : '';
-    const signedInEmail = session.email.trim().toLowerCase();
-    if (email === '' && signedInEmail !== '') row.email = signedInEmail;
-    // Nothing of this phone's own to send to a profile the account has: this phone's time must
-    // not outrank other phones' edits.
-    if (changes.size === 0 && held) delete row.updated_at;
-    const blanked = [...changes.keys()].filter((k) => row[k] === null);
-    for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
-    try {
-      await backend.upsert('profiles', row);
-    } catch (e) {
-      if (!(e instanceof SyncFailure) || !e.refused) throw e;
-      logStep('profile identity refused', e.serverText);
-      this.identityRefused = true;
-      return;
-    }
-    this.identityRefused = false;
-    const sent = new Map([...changes].filter(([k]) => !blanked.includes(k)));
-    await this.store.clearSentProfileChanges(sent);
-    // A field cleared here still waits for the push of its entry.
-    if (blanked.length === 0) await this.store.removeOutboxForRecord('profiles', profile.id);
-  }
-
-  /**
-   * Reads every personal table of the user and applies its rows under the conflict rule; when
-   * the pull was complete (every read worked and the profile came back), removes the rows the
-   * cloud no longer has and records the pull.
-   */
-  private async pull(backend: SupabaseCloud, userId: string, known: CloudKnown): Promise<void> {
-    const pulled = new Map<string, Set<string>>();
-    let profileCameBack = false;
-    for (const table of PULLED_TABLES) {
-      const rows = await backend.fetch(table, userId);
-      if (table === 'profiles') profileCameBack = rows.some((r) => r.id === userId);
-      else pulled.set(table, new Set(rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []))));
-      for (let i = 0; i < rows.length; i += APPLY_PAGE) {
-        const page = rows.slice(i, i + APPLY_PAGE);
-        const files = FILE_TABLES.has(table)
-          ? await this.downloadFiles(backend, table, page, userId, known)
-          : undefined;
-        this.noteRowsChanged((await this.store.applyCloudRows(table, page, files)).changed);
-      }
-    }
-    if (profileCameBack) {
-      const removed = await this.store.reconcileAbsentFromCloud(pulled, known.rows);
-      this.noteRowsChanged([...removed.values()].reduce((n, ids) => n + ids.length, 0));
-      for (const [collection, inCloud] of pulled) {
-        const next = new Set(inCloud);
-        for (const id of removed.get(collection) ?? []) {
-          next.delete(id);
-          known.files.delete(`${collection}/${id}`);
-        }
-        known.rows.set(collection, next);
-      }
-    } else {
-      logStep('sync pull', 'the profile did not come back; nothing is removed');
-      for (const [collection, inCloud] of pulled) {
-        const had = known.rows.get(collection) ?? new Set<string>();
-        for (const id of inCloud) had.add(id);
-        known.rows.set(collection, had);
-      }
-    }
-    await this.store.changeCloudKnown(() => known);
-    if (profileCameBack) await this.store.markPulled();
-  }
-
-  /** The files of a page that the rows need (see `cloudFileNeeds`), by cloud row id. */
-  private async downloadFiles(
-    backend: SupabaseCloud,
-    table: string,
-    rows: readonly CloudRowMap[],
-    userId: string,
-    known: CloudKnown,
-  ): Promise<Map<string, Uint8Array>> {
-    const files = new Map<string, Uint8Array>();
-    const profile = table === 'profiles' ? await this.store.localProfile() : undefined;
-    for (const id of await this.store.cloudFileNeeds(table, rows)) {
-      const bytes = await backend.getFile(table, table === 'profiles' ? userId : id);
-      if (!bytes) continue;
-      files.set(id, bytes);
-      known.files.set(`${table}/${profile ? profile.id : id}`, await sha256Hex(bytes));
-    }
-    return files;
+    const taken = await pushProfileIdentity(this.store, backend, session);
+    if (taken !== undefined) this.identityRefused = !taken;
   }
 
   /* Shared circles ----------------------------------------------------------------------- */

@@ -1,8 +1,10 @@
 // Two phones of one account edit and delete the same rows in any order, offline from each other,
 // with the network cut mid-push and mid-pull, answers lost after the backend applied a write,
-// restarts, one phone's clock off by up to two hours, the second phone signing in late, and at the
-// end maybe a move to another account. After syncing A, B, A, B both stores and the cloud hold
-// the same rows, and every row nobody deleted holds its newest edit.
+// restarts, one phone's clock off by up to two hours, the second phone signing in late, a person
+// deleted on one phone while the other gives them a debt or a task, and at the end maybe a move
+// to another account. After syncing A, B, A, B both stores and the cloud hold the same rows, no
+// debt or task on the server names a person it does not hold, every row nobody deleted holds its
+// newest edit, and the profile keeps a name some phone gave it and the start side it was given.
 //
 // Runs: TARVO_SYNC_SEEDS (comma-separated, default a fixed set) × TARVO_SYNC_RUNS (default 8);
 // about two seconds a run on a busy machine.
@@ -41,7 +43,11 @@ type Kind =
   | 'editTask'
   | 'deleteTask'
   | 'renamePerson'
+  | 'deletePerson'
+  | 'addDebt'
+  | 'taskForPerson'
   | 'renameProfile'
+  | 'setStartSide'
   | 'sync'
   | 'faultySync'
   | 'restart'
@@ -66,7 +72,11 @@ const step: fc.Arbitrary<Step> = fc.record({
     'editTask',
     'deleteTask',
     'renamePerson',
+    'deletePerson',
+    'addDebt',
+    'taskForPerson',
     'renameProfile',
+    'setStartSide',
     'sync',
     'faultySync',
     'faultySync',
@@ -98,26 +108,40 @@ async function localState(p: TestPhone) {
     .execute();
   const tasks = await q(p).selectFrom('tasks').select(['id', 'title']).orderBy('id').execute();
   const people = await q(p).selectFrom('people').select(['id', 'name']).orderBy('id').execute();
-  const name = (await p.store.localProfile()).name;
-  return { entries, tasks, people, name };
+  const debts = await q(p).selectFrom('debts').select(['id', 'person_id']).orderBy('id').execute();
+  const taskPeople = await q(p)
+    .selectFrom('tasks')
+    .select(['id', 'person_id'])
+    .where('person_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  const profile = await p.store.localProfile();
+  return { entries, tasks, people, debts, taskPeople, name: profile.name, side: profile.defaultStartPage };
 }
 
 async function cloudState(userId: string) {
   const pick = (rows: Record<string, unknown>[], keys: string[]) =>
     rows.map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
   const profiles = await cloudRowsOfProfile(userId);
+  const tasks = await cloudRowsOf(backend, 'tasks', userId);
   return {
     entries: pick(await cloudRowsOf(backend, 'money_entries', userId), ['id', 'amount_minor', 'note']),
-    tasks: pick(await cloudRowsOf(backend, 'tasks', userId), ['id', 'title']),
+    tasks: pick(tasks, ['id', 'title']),
     people: pick(await cloudRowsOf(backend, 'people', userId), ['id', 'name']),
+    debts: pick(await cloudRowsOf(backend, 'debts', userId), ['id', 'person_id']),
+    taskPeople: pick(
+      tasks.filter((t) => t.person_id != null),
+      ['id', 'person_id'],
+    ),
     name: profiles?.name ?? null,
+    side: profiles?.default_start_page === 'i_owe' ? 'iOwe' : 'owedToMe',
   };
 }
 
 async function cloudRowsOfProfile(userId: string): Promise<Record<string, unknown> | undefined> {
   const { localClient } = await import('../../../backend/local/client');
   const admin = localClient(backend.url, backend.serviceKey);
-  const { data } = await admin.from('profiles').select('name').eq('id', userId);
+  const { data } = await admin.from('profiles').select('name, default_start_page').eq('id', userId);
   return (data ?? [])[0] as Record<string, unknown> | undefined;
 }
 
@@ -130,6 +154,8 @@ class Ledger {
   readonly last = new Map<string, { at: number; values: Set<string> }>();
   readonly deleted = new Set<string>();
   readonly names = new Set<string>();
+  /** The start sides phones chose; a profile nobody set keeps the phone's default. */
+  readonly sides = new Set<string>(['owedToMe']);
 
   wrote(key: string, atMs: number, value: string): void {
     const at = Math.floor(atMs / 1000);
@@ -204,9 +230,44 @@ async function apply(ph: Phone, s: Step, email: string, ledger: Ledger) {
       await p.store.updatePersonProfile(id, undefined, { name: `p${s.amount}` });
       return ledger.wrote(`people/${id}`, at(), `p${s.amount}`);
     }
+    case 'deletePerson': {
+      const id = await pick('people');
+      if (!id) return;
+      await p.store.deletePerson(id);
+      return void ledger.deleted.add(`people/${id}`);
+    }
+    case 'addDebt': {
+      // A debt to a person this phone has (by name, as the quick entry finds them).
+      const id = await pick('people');
+      if (!id) return;
+      const person = await q(p)
+        .selectFrom('people')
+        .select('name')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      await p.store.addQuickDebt({
+        amountMinor: s.amount,
+        direction: s.amount % 2 === 0 ? 'owedToMe' : 'iOwe',
+        personName: person.name,
+        occurredOn: day,
+      });
+      return;
+    }
+    case 'taskForPerson': {
+      const id = await pick('people');
+      if (!id) return;
+      const task = await p.store.createTask(`t${s.amount}`, day, { personId: id });
+      return ledger.wrote(`tasks/${task}`, at(), `t${s.amount}`);
+    }
     case 'renameProfile':
       await p.store.setProfileName(`n${s.amount}`);
-      return void ledger.names.add(`n${s.amount}`);
+      ledger.names.add(`n${s.amount}`);
+      return ledger.wrote('profile/name', at(), `n${s.amount}`);
+    case 'setStartSide': {
+      const side = s.amount % 2 === 0 ? 'iOwe' : 'owedToMe';
+      await p.store.setDefaultStartPage(side);
+      return void ledger.sides.add(side);
+    }
     case 'sync':
       return p.sync.run();
     case 'faultySync':
@@ -286,6 +347,11 @@ async function runScenario(sc: Scenario) {
     expect(await localState(b.p)).toEqual(stateA);
     const userId = a.p.auth.signedIn!.userId;
     expect(await cloudState(userId)).toEqual(stateA);
+    // Every debt and task names a person that is there (on the phones, hence on the server).
+    const people = new Set(stateA.people.map((p) => p.id));
+    for (const d of [...stateA.debts, ...stateA.taskPeople]) {
+      expect(people.has(String(d.person_id)), `person of ${d.id}`).toBe(true);
+    }
 
     // Nothing the conflict rule keeps is lost: a row nobody deleted holds its newest edit.
     const held = new Map<string, string>([
@@ -294,11 +360,18 @@ async function runScenario(sc: Scenario) {
       ...stateA.people.map((p) => [`people/${p.id}`, p.name] as const),
     ]);
     // The profile is one row that every phone writes a field at a time, and its newer row wins
-    // as a whole: a rename stamped before another phone's later write of any profile field
-    // loses by the rule. Its name is one that some phone gave it.
-    if (ledger.names.size > 0) expect([...ledger.names, null]).toContain(stateA.name);
+    // as a whole: a rename stamped before another phone's later write of another profile field
+    // loses by the rule. Its name is one that some phone gave it, never an empty one, and the
+    // newest rename when nobody wrote another field; its side is one a phone chose.
+    if (ledger.names.size > 0) {
+      expect([...ledger.names]).toContain(stateA.name);
+      if (ledger.sides.size === 1) {
+        expect([...ledger.last.get('profile/name')!.values], 'newest name').toContain(stateA.name);
+      }
+    }
+    expect([...ledger.sides]).toContain(stateA.side);
     for (const [key, { values }] of ledger.last) {
-      if (ledger.deleted.has(key) || key === 'profile') continue;
+      if (ledger.deleted.has(key) || key === 'profile/name') continue;
       expect(held.has(key), `${key} kept`).toBe(true);
       expect([...values], `${key} newest`).toContain(held.get(key));
     }
@@ -345,6 +418,7 @@ describe('two phones of one account', () => {
   it.each(SEEDS)(
     'end equal with the cloud, nothing kept lost, through faults, restarts and a skewed clock (seed %i)',
     async (seed) => {
+      console.info(`two-phone sync property: seed ${seed}, ${RUNS} runs`);
       try {
         await fc.assert(fc.asyncProperty(scenario, runScenario), { numRuns: RUNS, seed });
       } catch (e) {

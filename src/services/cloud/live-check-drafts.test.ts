@@ -1,11 +1,11 @@
 // The status link of a debt reminder over the backend stand-in: signed in the message carries the
 // page's address, and the page holds the debt; signed out, or when the user owes, it goes without.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { signUp, type SignedIn } from '../../../backend/tests/helpers';
 import { debtStatusLink, liveCheckDraftFromInvoice } from '../../types/live-check-models';
 import { messengerReminderText } from '../../utils/messenger-text';
-import { LiveCheckService } from './live-check-service';
+import { LiveCheckService, PUBLISH_WAIT_MS } from './live-check-service';
 import { SupabaseCloud } from './supabase-cloud';
 import { readMakerServiceSettings } from '../../config/maker-service';
 
@@ -83,6 +83,26 @@ describe('the status link of a debt reminder', () => {
         readProfile,
       ),
     ).toBe(undefined);
+  });
+
+  test('a backend that does not answer: past the limit the message goes without a link', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = { rpc: () => new Promise<never>(() => undefined) } as unknown as SupabaseCloud;
+      let settled = false;
+      const link = debtStatusLink(
+        card,
+        new LiveCheckService({ signedIn: {} }, hanging, undefined, web),
+        readProfile,
+      );
+      void link.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(PUBLISH_WAIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await link).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -10,6 +10,13 @@ export { documentLiveCheckShareText } from '../../types/live-check-models';
 const TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const STATUSES = new Set(['paid', 'cancelled', 'expired']);
 const LIFETIME_MS = 2_592_000 * 1000;
+/**
+ * How long a publish waits for the backend before the message goes without its link. A tap lets
+ * the browser open another app only for a few seconds after it (its user activation), so the
+ * messenger must open within that time, link or not.
+ */
+export const PUBLISH_WAIT_MS = 3000;
+const LATE = Symbol('late');
 
 /**
  * Public payment-status pages of a debt or a document: published through the backend and marked
@@ -21,6 +28,7 @@ export class LiveCheckService {
     private readonly backend: SupabaseCloud | undefined,
     private readonly clock: () => Date = () => new Date(),
     private readonly web: MakerServiceSettings = makerService,
+    private readonly waitMs: number = PUBLISH_WAIT_MS,
   ) {}
 
   /** 12 characters from an alphabet without I, O, 0 and 1, drawn from a secure random source. */
@@ -37,17 +45,21 @@ export class LiveCheckService {
 
   /**
    * The address of the published check, or nothing (signed out, no backend, no web service to
-   * give it an absolute address, a refused call, a bad answer). Without an address nothing is
-   * published: a check nobody can open is of no use.
+   * give it an absolute address, a refused call, a bad answer, no answer within `PUBLISH_WAIT_MS`).
+   * Without an address nothing is published: a check nobody can open is of no use.
    */
   async publish(draft: LiveCheckDraft): Promise<LiveCheckResult | undefined> {
     const backend = this.ready();
     if (!backend || !hasLiveCheckWebUrl(this.web)) return undefined;
     const token = LiveCheckService.newToken().trim().toUpperCase();
     const expires = new Date(this.clock().getTime() + LIFETIME_MS);
-    let answer: Record<string, unknown> | null;
+    let answer: Record<string, unknown> | null | typeof LATE;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      answer = await backend.rpc('upsert_live_check', {
+      const late = new Promise<typeof LATE>(
+        (resolve) => (timer = setTimeout(() => resolve(LATE), this.waitMs)),
+      );
+      const call = backend.rpc('upsert_live_check', {
         p_id: crypto.randomUUID(),
         p_token: token,
         p_kind: draft.kind,
@@ -64,10 +76,16 @@ export class LiveCheckService {
         p_source_id: draft.sourceId,
         p_expires_at: expires.toISOString(),
       });
+      // A late answer is dropped (its failure too): the message has gone without the link.
+      call.catch(() => undefined);
+      answer = await Promise.race([call, late]);
     } catch (e) {
       if (e instanceof SyncFailure) return undefined;
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
+    if (answer === LATE) return undefined;
     const answered = typeof answer?.token === 'string' ? answer.token.trim().toUpperCase() : '';
     if (answered.length < 8) return undefined;
     const url = liveCheckWebUrl(answered, this.web);

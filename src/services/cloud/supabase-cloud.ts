@@ -121,6 +121,15 @@ export class SupabaseCloud {
     return isMap(data) ? copyMap(data) : null;
   }
 
+  /** The oldest transaction still running on the server: later pulls read the changes from it on. */
+  async syncMark(): Promise<string | undefined> {
+    const { data, error, status } = await this.client.rpc('sync_mark');
+    if (error) throw this.failed('rpc sync_mark', NOT_SENT, error, status);
+    return typeof data === 'number' || (typeof data === 'string' && /^\d+$/.test(data))
+      ? String(data)
+      : undefined;
+  }
+
   /** A server function's rows: maps, and texts that decode to JSON objects; anything else skipped. */
   async rpcRows(fn: string, params: CloudRowMap = {}): Promise<CloudRowMap[]> {
     const { data, error, status } = await this.client.rpc(fn, params);
@@ -143,22 +152,39 @@ export class SupabaseCloud {
     return out;
   }
 
-  /** Every row of the owner, in pages ordered by id. */
-  fetch(table: string, ownerId: string): Promise<CloudRowMap[]> {
-    return this.fetchByColumn(table, ownerColumnOf(table), ownerId);
+  /**
+   * Every row of the owner, in pages ordered by id; with `changedFrom`, only the rows changed by
+   * that transaction of the server or a later one (see `syncMark`); with `columns`, only those.
+   */
+  fetch(
+    table: string,
+    ownerId: string,
+    options: { changedFrom?: string; columns?: string } = {},
+  ): Promise<CloudRowMap[]> {
+    return this.fetchByColumn(table, ownerColumnOf(table), ownerId, 'id', options);
   }
 
   /** `key` is a column unique among the rows of that value (votes have no "id"). */
-  async fetchByColumn(table: string, column: string, value: string, key = 'id'): Promise<CloudRowMap[]> {
+  async fetchByColumn(
+    table: string,
+    column: string,
+    value: string,
+    key = 'id',
+    options: { changedFrom?: string; columns?: string } = {},
+  ): Promise<CloudRowMap[]> {
     const out: CloudRowMap[] = [];
     // Pages by key: each starts after the last key of the one before, so no page rereads the others.
     let after: string | undefined;
     for (;;) {
-      let query = this.client.from(table).select('*').eq(column, value);
+      let query = this.client
+        .from(table)
+        .select(options.columns ?? '*')
+        .eq(column, value);
+      if (options.changedFrom !== undefined) query = query.gte('server_change', options.changedFrom);
       if (after !== undefined) query = query.gt(key, after);
       const { data, error, status } = await query.order(key).limit(FETCH_PAGE);
       if (error) throw this.failed(`fetch ${table}`, NOT_SENT, error, status);
-      const rows = (data ?? []) as CloudRowMap[];
+      const rows = (data ?? []) as unknown as CloudRowMap[];
       out.push(...rows);
       if (rows.length < FETCH_PAGE) return out;
       after = String(rows[rows.length - 1][key]);

@@ -92,6 +92,79 @@ describe('the profile between phones', () => {
   });
 });
 
+describe('profile names and sides', () => {
+  it('the first sign-in makes the whole profile: the start side stays as the phone had it', async () => {
+    const email = await newAccount(backend, 'side');
+    const a = await phone(email);
+    // What the start does before the first pass: the session's e-mail is written to the profile.
+    await a.store.setProfileEmail(email);
+    await a.sync.run();
+    const cloud = await cloudProfile(a.auth.signedIn!.userId);
+    expect(cloud.default_start_page).toBe('owed_to_me');
+    expect(cloud.date_format).toBe('dmy');
+    expect((await a.store.localProfile()).defaultStartPage).toBe('owedToMe');
+  });
+
+  // Phone B renames; the other phone's clock and a cut request on B's first try vary.
+  it.each([
+    ['B 20 minutes behind, its push cut before sending', -1_200_000, 'before'],
+    ['B 20 minutes behind, the answer lost', -1_200_000, 'after'],
+    ['B an hour ahead, its push cut before sending', 3_600_000, 'before'],
+  ] as const)('a rename survives: %s', async (_, skewMs, fault) => {
+    const email = await newAccount(backend, 'rename');
+    const clock = { now: new Date(2025, 5, 1, 9) };
+    const skewed = {
+      get now() {
+        return new Date(clock.now.getTime() + skewMs);
+      },
+    };
+    const net: TestNetwork = {};
+    const a = await phone(email, clock);
+    await a.sync.run();
+    const b = await phone(email, skewed, net);
+    await b.sync.run();
+    later(clock, 1000);
+    // A later write of another field on A, then the rename on B.
+    await a.store.setDefaultCurrency('USD');
+    await a.sync.run();
+    later(clock, 1000);
+    await b.store.setProfileName('Новое имя');
+    let posts = 0;
+    net.cut = (r) => (r.method === 'POST' && posts++ === 0 ? fault : undefined);
+    await b.sync.run();
+    net.cut = undefined;
+    for (const p of [b, a, b]) await p.sync.run();
+    const cloud = await cloudProfile(a.auth.signedIn!.userId);
+    expect([cloud.name, cloud.default_currency]).toEqual(['Новое имя', 'USD']);
+    for (const p of [a, b]) expect((await p.store.localProfile()).name).toBe('Новое имя');
+  });
+
+  it('a name given before a failed push does not beat a later one given after it', async () => {
+    const email = await newAccount(backend, 'older');
+    const clock = { now: new Date(2025, 5, 1, 9) };
+    const net: TestNetwork = {};
+    const a = await phone(email, clock, net);
+    await a.sync.run();
+    const b = await phone(email, clock);
+    await b.sync.run();
+    later(clock);
+    await a.store.setProfileName('Старое');
+    net.cut = (r) => (r.method === 'POST' ? 'before' : undefined);
+    await a.sync.run();
+    net.cut = undefined;
+    later(clock);
+    await b.store.setProfileName('Новое');
+    await b.sync.run();
+    later(clock);
+    // A later change of another field on A must not carry A's older name over B's.
+    await a.store.setDateFormat('mdy');
+    for (const p of [a, b, a]) await p.sync.run();
+    const cloud = await cloudProfile(a.auth.signedIn!.userId);
+    expect([cloud.name, cloud.date_format]).toEqual(['Новое', 'mdy']);
+    for (const p of [a, b]) expect((await p.store.localProfile()).name).toBe('Новое');
+  });
+});
+
 describe('a new phone of the account', () => {
   it('with its clock an hour ahead does not outrank a later edit of the profile by its own start', async () => {
     const email = await newAccount(backend, 'ahead');

@@ -460,6 +460,7 @@ export const storeOperations = mergeStoreOps(
     [
       'seedOutbox',
       'reconcileAbsentFromCloud',
+      'missingHere',
       'removeOutboxEntries',
       'clearSyncTombstones',
       'cloudFileNeeds',

@@ -11,11 +11,15 @@ import { outsideTx, storeOps, type StoreContext, type StoreHandle } from './stor
 
 export const PROFILE_CHANGES_FILE = 'profile_changes.json';
 
-/** Cloud key → the mark of its last change (increasing); what a push sent is cleared by mark. */
+/**
+ * Cloud key → the mark of its last change: the time of the change in milliseconds by this
+ * phone's clock (made unique within a run), which a push sends as the field's time; what a push
+ * sent is cleared by mark.
+ */
 export type ProfileChanges = ReadonlyMap<string, number>;
 
 let lastMark = 0;
-const nextMark = () => (lastMark = Math.max(lastMark + 1, Date.now()));
+const nextMark = (atMs: number) => (lastMark = Math.max(lastMark + 1, atMs));
 
 /** The cloud keys of the profile row, by the SQL name of their column. */
 const KEY_OF_COLUMN: ReadonlyMap<string, string> = new Map(
@@ -54,11 +58,15 @@ function change(store: StoreContext, fn: (keys: Map<string, number>) => void): P
   });
 }
 
-/** Notes keys changed on this phone. */
-export function noteProfileChanges(store: StoreContext, keys: readonly string[]): Promise<void> {
+/** Notes keys changed on this phone at the given time. */
+export function noteProfileChanges(
+  store: StoreContext,
+  keys: readonly string[],
+  atMs: number,
+): Promise<void> {
   if (keys.length === 0) return Promise.resolve();
   return change(store, (map) => {
-    const mark = nextMark();
+    const mark = nextMark(atMs);
     for (const k of keys) map.set(k, mark);
   });
 }
@@ -77,7 +85,8 @@ export async function profileChangesToSend(
   const keys = await read(store);
   if (keys) return keys;
   const all = new Map<string, number>();
-  const mark = nextMark();
+  const at = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
+  const mark = nextMark(Number.isNaN(at) ? 0 : at);
   if (changedBefore) {
     for (const k of profileKeysOfColumns(KEY_OF_COLUMN.keys())) if (row[k] != null) all.set(k, mark);
   }
@@ -96,18 +105,6 @@ export function clearSentProfileChanges(store: StoreContext, sent: ProfileChange
   return change(store, (map) => {
     for (const [k, mark] of sent) if (map.get(k) === mark) map.delete(k);
   });
-}
-
-/** The row cut to what a push of this phone's profile may send: its identity and its own changes. */
-export function profileRowToSend(
-  row: Readonly<Record<string, unknown>>,
-  changes: ProfileChanges,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (k === 'id' || k === 'updated_at' || changes.has(k)) out[k] = v;
-  }
-  return out;
 }
 
 /** The stored columns of a profile, for comparing with a change. */

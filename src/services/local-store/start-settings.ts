@@ -31,7 +31,10 @@ export async function writeProfile(tx: StoreTx, changes: ProfileChanges): Promis
   if (changed.length === 0) return profile;
   await updateSynced(tx, db.profiles, profile.id, ProfilesCompanion.of({ ...changes, updatedAt: tx.now }));
   const keys = profileKeysOfColumns(changed);
-  if (keys.length > 0) tx.afterCommit((store) => noteProfileChanges(store, keys));
+  if (keys.length > 0) {
+    const at = tx.now.getTime();
+    tx.afterCommit((store) => noteProfileChanges(store, keys, at));
+  }
   return profile;
 }
 

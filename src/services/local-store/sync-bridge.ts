@@ -73,10 +73,36 @@ export interface CloudKnown {
   rows: Map<string, Set<string>>;
   /** "collection/id" → hex SHA-256 of the file last uploaded or downloaded for the row. */
   files: Map<string, string>;
+  /**
+   * Rows the cloud lost (deleted on another phone) that this device keeps because something of
+   * its own still needs them: their next push first asks the cloud to forget the deletion.
+   */
+  revive: Map<string, Set<string>>;
+  /**
+   * By table, the server's transaction (its number as text) from which on changes may not have
+   * been pulled here yet: the next pull reads only rows changed by it or later ones.
+   */
+  marks: Map<string, string>;
 }
 
 export function emptyCloudKnown(account: string | null): CloudKnown {
-  return { account, rows: new Map(), files: new Map() };
+  return { account, rows: new Map(), files: new Map(), revive: new Map(), marks: new Map() };
+}
+
+function readIdSets(json: unknown, into: Map<string, Set<string>>): void {
+  if (!isJsonObject(json)) return;
+  for (const [collection, ids] of Object.entries(json)) {
+    if (!PERSONAL_COLLECTION_NAMES.has(collection) || !Array.isArray(ids)) continue;
+    into.set(collection, new Set(ids.filter((v): v is string => typeof v === 'string' && v !== '')));
+  }
+}
+
+function writeIdSets(sets: ReadonlyMap<string, ReadonlySet<string>>): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [collection, ids] of [...sets].sort(([a], [b]) => compareCodes(a, b))) {
+    if (ids.size > 0) out[collection] = [...ids].sort(compareCodes);
+  }
+  return out;
 }
 
 /** The side file; a missing or malformed one reads as a device that never synced. */
@@ -85,10 +111,11 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
   if (!isJsonObject(json)) return emptyCloudKnown(null);
   const account = typeof json.account === 'string' && json.account.trim() !== '' ? json.account.trim() : null;
   const known = emptyCloudKnown(account);
-  if (isJsonObject(json.rows)) {
-    for (const [collection, ids] of Object.entries(json.rows)) {
-      if (!PERSONAL_COLLECTION_NAMES.has(collection) || !Array.isArray(ids)) continue;
-      known.rows.set(collection, new Set(ids.filter((v): v is string => typeof v === 'string' && v !== '')));
+  readIdSets(json.rows, known.rows);
+  readIdSets(json.revive, known.revive);
+  if (isJsonObject(json.marks)) {
+    for (const [table, at] of Object.entries(json.marks)) {
+      if (typeof at === 'string' && /^\d+$/.test(at)) known.marks.set(table, at);
     }
   }
   if (isJsonObject(json.files)) {
@@ -100,16 +127,14 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
 }
 
 async function writeCloudKnown(store: StoreContext, known: CloudKnown): Promise<void> {
-  const rows: Record<string, string[]> = {};
-  for (const [collection, ids] of [...known.rows].sort(([a], [b]) => compareCodes(a, b))) {
-    if (ids.size > 0) rows[collection] = [...ids].sort(compareCodes);
-  }
   const files = Object.fromEntries([...known.files].sort(([a], [b]) => compareCodes(a, b)));
   await writeJsonFile(store.files, 'documents', CLOUD_KNOWN_FILE, {
     version: 1,
     account: known.account,
-    rows,
+    rows: writeIdSets(known.rows),
     files,
+    revive: writeIdSets(known.revive),
+    marks: Object.fromEntries([...known.marks].sort(([a], [b]) => compareCodes(a, b))),
   });
 }
 
@@ -272,13 +297,16 @@ export type Removed = Map<string, string[]>;
  * read worked and the account's own profile came back, so a lost sign-in, whose reads answer
  * empty lists, removes nothing), the row is known to be in this account's cloud and it has no
  * outbox entry. A table that came back empty is no exception: its last row deleted on another
- * phone goes here too. A removed parent takes its children along; a row that something local
- * still points at stays. Nothing is queued; removed records are tombstoned.
+ * phone goes here too. A removed parent takes its children along. A row that something local
+ * still points at, or whose children wait to be pushed, stays: losing it would lose what the
+ * user wrote here, so it is named in `kept` (the caller sends it again). Nothing is queued;
+ * removed records are tombstoned.
  */
 export async function reconcileAbsentFromCloud(
   tx: StoreTx,
   pulled: ReadonlyMap<string, ReadonlySet<string>>,
   known: ReadonlyMap<string, ReadonlySet<string>>,
+  kept?: Map<string, Set<string>>,
 ): Promise<Removed> {
   const profile = await localProfile(tx);
   const removed: Removed = new Map();
@@ -309,7 +337,13 @@ export async function reconcileAbsentFromCloud(
       } catch (e) {
         await sql.raw(`ROLLBACK TO ${name}`).execute(tx.q);
         await sql.raw(`RELEASE ${name}`).execute(tx.q);
-        logStep(`reconcile ${collection} ${id}: kept, still in use here`, e);
+        logStep(
+          `reconcile ${collection} ${id}: kept, still in use here`,
+          e instanceof StillInUse ? e.message : e,
+        );
+        const ids = kept?.get(collection) ?? new Set<string>();
+        ids.add(id);
+        kept?.set(collection, ids);
         continue;
       }
       const path = pathColumn ? row[pathColumn] : undefined;
@@ -352,7 +386,22 @@ async function removeWithChildren(
       if (user) throw new StillInUse(`${table} ${String(user.id)}`);
     }
   }
-  for (const [child, column] of TAKEN_ALONG[collection] ?? []) {
+  const along = TAKEN_ALONG[collection] ?? [];
+  for (const [child, column] of along) {
+    if (!PERSONAL_COLLECTION_NAMES.has(child)) continue;
+    // A child written here and not yet sent keeps its parent.
+    const waiting = await q(tx)
+      .selectFrom(child)
+      .select(`${child}.id`)
+      .innerJoin('sync_outbox', (j) =>
+        j.onRef('sync_outbox.record_id', '=', `${child}.id`).on('sync_outbox.collection', '=', child),
+      )
+      .where(`${child}.${column}`, '=', id)
+      .where('sync_outbox.op', '=', 'upsert')
+      .executeTakeFirst();
+    if (waiting) throw new StillInUse(`${child} ${String(waiting.id)} waits to be sent`);
+  }
+  for (const [child, column] of along) {
     if (child === 'debt_attachments') {
       const files = await q(tx).selectFrom(child).select(['id', 'file_url']).where(column, '=', id).execute();
       for (const f of files) {
@@ -444,6 +493,25 @@ export async function markPulled(tx: StoreTx): Promise<void> {
     .execute();
 }
 
+/** The ids of the list that name no row of the collection here. */
+export async function missingHere(
+  tx: StoreTx,
+  collection: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (!PERSONAL_COLLECTION_NAMES.has(collection) || ids.length === 0) return [];
+  const here = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await q(tx)
+      .selectFrom(collection)
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) here.add(String(r.id));
+  }
+  return ids.filter((id) => !here.has(id));
+}
+
 /** The number of outbox entries of the given collections. */
 export async function pendingCountOf(tx: StoreTx, collections: readonly string[]): Promise<number> {
   if (collections.length === 0) return 0;
@@ -474,6 +542,7 @@ export const syncBridgeOps = {
     ),
     seedOutbox,
     reconcileAbsentFromCloud,
+    missingHere,
     cloudFileNeeds,
     markPulled,
     pendingCountOf,
