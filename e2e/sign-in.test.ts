@@ -336,7 +336,8 @@ test('deleting the account: cancel changes nothing; yes wipes the phone and sign
   await closeSettings(page);
   await page.getByTestId('tab-debts').click();
   await page.getByTestId('debts-add').waitFor();
-  expect(await page.getByTestId('debts-screen').innerText()).not.toContain('Оля');
+  // The tab was hidden during the wipe: it reads again as it is shown.
+  await expect.poll(() => page.getByTestId('debts-screen').innerText()).not.toContain('Оля');
   const gone = await localClient(backend.url, backend.anonKey).auth.signInWithPassword({
     email,
     password: PASSWORD,
