@@ -360,11 +360,19 @@ export default defineConfig({
     // The bundler's note on how long plugins took is left out: it reads the clock, which a busy
     // machine stretches (the worker builds nested in a transform counted to it), and says nothing
     // of what the build writes.
-    // Chunks are named by their hash alone: every lazy chunk's name is written into the preload
-    // lists and imports of the chunks that load it, the first screen's most of all (≈ 1.5 kB gzip
-    // of names there); the source maps still name every module.
+    // Chunks and style sheets are named by a short hash alone: every lazy chunk's name (and its
+    // style sheet's) is written into the preload lists and imports of the chunks that load it,
+    // the first screen's most of all (≈ 1.5 kB gzip of names there); the source maps still name
+    // every module. Seven characters are the fewest the bundler takes for this many chunks.
     rolldownOptions: {
-      output: { codeSplitting: vendorChunks, chunkFileNames: 'assets/[hash].js' },
+      output: {
+        codeSplitting: vendorChunks,
+        chunkFileNames: 'assets/[hash:7].js',
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css'))
+            ? 'assets/[hash:7][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       checks: { bundlerTimings: false },
     },
   },

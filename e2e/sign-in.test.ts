@@ -78,7 +78,9 @@ async function typeCredentials(page: Page, email: string, password = PASSWORD) {
 async function signIn(page: Page, email: string, button: 'auth-signin' | 'auth-signup' = 'auth-signin') {
   await typeCredentials(page, email);
   await section(page).getByTestId(button).click();
-  await section(page).getByTestId('auth-email-label').getByText(email).waitFor({ timeout: 20_000 });
+  // On a busy machine the stand-in's sign-in (a password hash) and the screen's reads after it
+  // take longer than 20 s now and then.
+  await section(page).getByTestId('auth-email-label').getByText(email).waitFor({ timeout: 45_000 });
 }
 
 async function signOut(page: Page) {

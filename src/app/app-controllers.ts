@@ -65,59 +65,36 @@ export interface AppScopeDeps {
   firstFrame?: Promise<void>;
 }
 
+/** The circle access's code (with its screens' and the cloud's imports), loaded with the first call. */
+const circleAccessCode = loadOnce(() => import('./circle-access'));
+
+/** The circle calls whose code loads with the first of them (every one but the two below). */
+const LATER_CIRCLE_CALLS = (
+  'openCircle openTogetherHub pullCircle pushCircle publishCircleContent isFamilyBudgetListsOnly ' +
+  'loadFamilyCircles familyPermissionsForCircle pruneGuestSharedShoppingLists ' +
+  'findCircleIdByShoppingListId sharedPermissionsForCircle assertCanEditFamilyLists ' +
+  'deleteShoppingListAndCircleIfOwner addCircleExpense loadSharedCircleDissolvedNotices ' +
+  'dismissSharedCircleDissolved listIncomingCircleInvites listCircleInviteResponses ' +
+  'dismissCircleInviteResponse acceptCircleInvite declineCircleInvite'
+).split(' ') as (keyof CircleAccess)[];
+
 /**
  * The shared circles as the money tab and the lists reach them: the store's circle operations,
- * whose code loads with the first call.
+ * whose code loads with the first call. Whether circle changes reach the cloud and who is signed
+ * in are answered at once, from the hooks the cloud sync installs on the store.
  */
 export function circleAccess(store: AppStore): CircleAccess {
   // The cloud sync installs its hooks on the store object itself; they are read at each call.
   const hooks = store as Partial<CloudHooks>;
-  return {
-    openCircle: async (circleId) =>
-      (await import('../screens/circles/circle-detail-screen')).openCircleDetail(circleId),
-    openTogetherHub: async () => (await import('../screens/circles/together-hub-screen')).openTogetherHub(),
-    pullCircle: async (circleId) => {
-      await hooks.pullCircleContentHook?.(circleId);
-    },
-    pushCircle: async (circleId) => {
-      await hooks.pushSharedCircleContentHook?.(circleId);
-    },
-    publishCircleContent: async (circleId) => {
-      const push = hooks.pushSharedCircleContentHook;
-      if (push === undefined) return;
-      try {
-        await push(circleId);
-      } catch (e) {
-        const { isTransientCircleSyncError } = await import('../services/cloud/circle-cloud');
-        if (!isTransientCircleSyncError(e)) throw e;
-        logStep('circle publish soft-fail', e);
-      }
-    },
+  const access: Record<string, unknown> = {
     canPushCircles: () => hooks.pushSharedCircleContentHook !== undefined,
     signedInUserId: () => hooks.cloudAuthUserId?.()?.trim() || null,
-    isFamilyBudgetListsOnly: () => store.isFamilyBudgetListsOnly(),
-    loadFamilyCircles: async () =>
-      (await store.loadFamilyCircles()).map((c) => ({
-        id: c.id,
-        budgetMinor: c.budgetMinor,
-        shoppingListId: c.shoppingListId ?? '',
-      })),
-    familyPermissionsForCircle: (circleId) => store.familyPermissionsForCircle(circleId),
-    pruneGuestSharedShoppingLists: () => store.pruneGuestSharedShoppingLists(),
-    findCircleIdByShoppingListId: (listId) => store.findCircleIdByShoppingListId(listId),
-    sharedPermissionsForCircle: (circleId) => store.sharedPermissionsForCircle(circleId),
-    assertCanEditFamilyLists: (circleId) => store.assertCanEditFamilyLists(circleId),
-    deleteShoppingListAndCircleIfOwner: (listId) => store.deleteShoppingListAndCircleIfOwner(listId),
-    addCircleExpense: (amountMinor, circleId, payerPersonId, title) =>
-      store.addCircleExpense(circleId, title, amountMinor, payerPersonId),
-    loadSharedCircleDissolvedNotices: () => store.loadSharedCircleDissolvedNotices(),
-    dismissSharedCircleDissolved: (circleId) => store.dismissSharedCircleDissolved(circleId),
-    listIncomingCircleInvites: () => store.listIncomingCircleInvites(),
-    listCircleInviteResponses: (excludedIds) => store.listCircleInviteResponses(excludedIds),
-    dismissCircleInviteResponse: (response) => store.dismissCircleInviteResponse(response),
-    acceptCircleInvite: async (token) => (await store.acceptCircleInvite(token)) ?? undefined,
-    declineCircleInvite: (token) => store.declineCircleInvite(token),
   };
+  for (const name of LATER_CIRCLE_CALLS) {
+    access[name] = async (...args: unknown[]) =>
+      ((await circleAccessCode()).fullCircleAccess(store)[name] as (...a: unknown[]) => unknown)(...args);
+  }
+  return access as unknown as CircleAccess;
 }
 
 /**

@@ -2,28 +2,11 @@
  * The store's change feed: after every commit it tells its listeners, once, which tables the
  * transaction changed (rows inserted, updated or deleted), whoever made the change: an operation,
  * a pulled batch, a restore, a wipe, an import. A rolled-back transaction announces nothing.
- * It may call nothing of the store; the store's transaction wrapper records and announces.
+ * It may call nothing of the store; the store's transaction wrapper records (change-recorder.ts,
+ * whose code loads with the first transaction) and announces.
  */
-import {
-  DeleteQueryNode,
-  type CompiledQuery,
-  type Transaction,
-  IdentifierNode,
-  InsertQueryNode,
-  RawNode,
-  TableNode,
-  UpdateQueryNode,
-  type KyselyPlugin,
-  type OperationNode,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryId,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely';
 import { logStep } from '../../utils/log';
-import type { Database } from '../database/tables';
+import { allTables, type Database } from '../database/tables';
 
 /** A table of the store, by its SQL name. */
 export type StoreTable = keyof Database & string;
@@ -60,100 +43,8 @@ export class StoreChangeFeed {
   }
 }
 
-/** The table a write statement writes, and whether it returns rows; undefined for other statements. */
-function writtenTable(node: RootOperationNode): { table: string; returning: boolean } | undefined {
-  if (InsertQueryNode.is(node))
-    return node.into && { table: tableName(node.into), returning: !!node.returning };
-  if (UpdateQueryNode.is(node)) {
-    const target = node.table;
-    return target && TableNode.is(target)
-      ? { table: tableName(target), returning: !!node.returning }
-      : undefined;
-  }
-  if (DeleteQueryNode.is(node)) {
-    const from = node.from.froms[0];
-    return from && TableNode.is(from) ? { table: tableName(from), returning: !!node.returning } : undefined;
-  }
-  if (RawNode.is(node)) return rawWrittenTable(node);
-  return undefined;
-}
-
-const tableName = (t: TableNode): string => t.table.identifier.name;
-
-const RAW_WRITE =
-  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+("?)(\w*)\1/i;
-
-/** The table of a hand-written INSERT, UPDATE or DELETE (its name written out or given as a table). */
-function rawWrittenTable(node: RawNode): { table: string; returning: boolean } | undefined {
-  const first = node.sqlFragments[0] ?? '';
-  const m = RAW_WRITE.exec(first);
-  if (!m) return undefined;
-  const returning = /\bRETURNING\b/i.test(node.sqlFragments.join(' '));
-  if (m[2]) return { table: m[2], returning };
-  const given = givenTable(node.parameters[0]);
-  return given === undefined ? undefined : { table: given, returning };
-}
-
-/** The name of a table given to a hand-written statement (`sql.table(name)` wraps it in a raw node). */
-function givenTable(node: OperationNode | undefined): string | undefined {
-  if (!node) return undefined;
-  if (TableNode.is(node)) return tableName(node);
-  if (IdentifierNode.is(node)) return node.name;
-  if (RawNode.is(node) && node.sqlFragments.every((f) => f === '')) return givenTable(node.parameters[0]);
-  return undefined;
-}
-
-/** Whether a write's answer says it changed rows; an answer that does not tell counts as a change. */
-function changedRows(result: QueryResult<UnknownRow>, returning: boolean): boolean {
-  if (result.numAffectedRows !== undefined) return result.numAffectedRows > 0n;
-  if (returning) return result.rows.length > 0;
-  return true;
-}
-
-/**
- * Records, for one transaction, the tables its statements changed: a Kysely plugin on the
- * transaction, so every write counts, through the descriptors' helpers or written by hand.
- * A statement that changed no row (an update that matched nothing, an insert that was ignored)
- * records nothing, so a read that repairs only when needed does not make its screen read again.
- */
-export class ChangeRecorder implements KyselyPlugin {
-  readonly changed = new Set<StoreChange>();
-  private readonly pending = new Map<QueryId, { table: string; returning: boolean }>();
-
-  /**
-   * The transaction with the recorder on it: built statements pass its plugin hooks, and a
-   * statement compiled by hand (`CompiledQuery.raw`) is looked at as it is executed.
-   */
-  watch<DB>(q: Transaction<DB>): Transaction<DB> {
-    const watched = q.withPlugin(this);
-    const execute = watched.executeQuery.bind(watched) as (query: unknown) => Promise<QueryResult<unknown>>;
-    watched.executeQuery = ((query: unknown) => {
-      const compiled = query as Partial<CompiledQuery>;
-      if (compiled.query && compiled.queryId && typeof compiled.sql === 'string') {
-        this.transformQuery({ node: compiled.query, queryId: compiled.queryId });
-      }
-      return execute(query);
-    }) as typeof watched.executeQuery;
-    return watched;
-  }
-
-  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    const written = writtenTable(node);
-    if (written) this.pending.set(queryId, written);
-    return node;
-  }
-
-  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const written = this.pending.get(queryId);
-    if (written) {
-      this.pending.delete(queryId);
-      if (changedRows(result, written.returning)) this.changed.add(written.table as StoreTable);
-    }
-    return result;
-  }
-
-  /** Adds a change that is not a table row (a side file the transaction wrote). */
-  note(change: StoreChange): void {
-    this.changed.add(change);
-  }
-}
+/** Every table and side file: what a commit announces when what it changed was not recorded. */
+export const EVERY_CHANGE: readonly StoreChange[] = Object.freeze([
+  ...allTables.map((t) => t.name as StoreTable),
+  'shared_circle_side_files',
+]);

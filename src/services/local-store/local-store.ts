@@ -3,7 +3,8 @@ import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
-import { ChangeRecorder, StoreChangeFeed } from './change-feed';
+import { EVERY_CHANGE, StoreChangeFeed } from './change-feed';
+import type { ChangeRecorder } from './change-recorder';
 import type { CloudHooks } from './cloud-hooks';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
 import { profileOps } from './profile';
@@ -576,7 +577,7 @@ export class LocalStore implements StoreContext {
    */
   async run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
     let own: Promise<void> | undefined;
-    const recorder = new ChangeRecorder();
+    const recorder = this.newRecorder();
     const result = await this.storeLock.run(async () => {
       const after: AfterCommit[] = [];
       const hooks: AfterCommit[] = [];
@@ -585,13 +586,13 @@ export class LocalStore implements StoreContext {
       try {
         value = await this.database.transaction((q) =>
           fn({
-            q: recorder.watch(q),
+            q: recorder ? recorder.watch(q) : q,
             now: this.clock(),
             store: this,
             afterCommit: (f) => void after.push(f),
             afterCommitHook: (f) => void hooks.push(f),
             onRollback: (f) => void undo.push(f),
-            changed: (name) => recorder.note(name),
+            changed: (name) => recorder?.note(name),
             queuedUpserts: new Set(),
           }),
         );
@@ -604,9 +605,35 @@ export class LocalStore implements StoreContext {
       if (hooks.length > 0) void this.hookWork.enqueue(this, hooks);
       return value;
     });
-    this.changes.announce(recorder.changed);
+    this.changes.announce(recorder ? recorder.changed : EVERY_CHANGE);
     if (own) await own;
     return result;
+  }
+
+  private recorderCode: typeof import('./change-recorder') | undefined;
+  private recorderLoad: Promise<void> | undefined;
+
+  /**
+   * A recorder for one transaction, once its code has loaded (it starts loading with the first
+   * transaction, so it stays off the first screen); undefined before, and that commit then
+   * announces every table: a screen reads once too often, never once too few.
+   */
+  private newRecorder(): ChangeRecorder | undefined {
+    if (this.recorderCode) return new this.recorderCode.ChangeRecorder();
+    void this.recordingReady();
+    return undefined;
+  }
+
+  /** Settles once commits record what they change (tests that count announcements wait for it). */
+  recordingReady(): Promise<void> {
+    this.recorderLoad ??= import('./change-recorder').then(
+      (code) => void (this.recorderCode = code),
+      (e: unknown) => {
+        this.recorderLoad = undefined; // the next transaction tries again
+        logStep('store change recorder', e);
+      },
+    );
+    return this.recorderLoad;
   }
 
   /** Settles once all after-commit work queued so far (the store's own and the hooks) has run. */

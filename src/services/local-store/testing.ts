@@ -55,6 +55,8 @@ export async function openTestStore(options: TestStoreOptions = {}) {
       idGenerator: ids,
       clock: () => handle.now,
     });
+    // Tests see what each commit changed from the first operation on.
+    await store.recordingReady();
     opened.push(store);
     return store;
   }
