@@ -156,7 +156,8 @@ describe('the welcome tour on a fresh profile', () => {
       await page.getByTestId('coach-next').click();
     }
     await expect.poll(() => card.getAttribute('aria-label')).toContain('Свайпы');
-    expect(await page.getByTestId('coach-hole').count()).toBe(0);
+    // The closing card has no hole: the last target's hole goes as the card turns.
+    await page.getByTestId('coach-hole').waitFor({ state: 'detached' });
     expect(await page.getByTestId('coach-next').innerText()).toBe('Готово');
     await page.getByTestId('coach-next').click();
     await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
