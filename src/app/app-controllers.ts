@@ -69,27 +69,55 @@ export interface AppScopeDeps {
 const circleAccessCode = loadOnce(() => import('./circle-access'));
 
 /** The circle calls whose code loads with the first of them (every one but the two below). */
-const LATER_CIRCLE_CALLS = (
-  'openCircle openTogetherHub pullCircle pushCircle publishCircleContent isFamilyBudgetListsOnly ' +
-  'loadFamilyCircles familyPermissionsForCircle pruneGuestSharedShoppingLists ' +
-  'findCircleIdByShoppingListId sharedPermissionsForCircle assertCanEditFamilyLists ' +
-  'deleteShoppingListAndCircleIfOwner addCircleExpense loadSharedCircleDissolvedNotices ' +
-  'dismissSharedCircleDissolved listIncomingCircleInvites listCircleInviteResponses ' +
-  'dismissCircleInviteResponse acceptCircleInvite declineCircleInvite'
-).split(' ') as (keyof CircleAccess)[];
+/** The circle calls answered at once, from the hooks the cloud sync installs on the store. */
+export type ImmediateCircleCalls = Pick<CircleAccess, 'canPushCircles' | 'signedInUserId'>;
+
+export function immediateCircleCalls(store: AppStore): ImmediateCircleCalls {
+  // The cloud sync installs its hooks on the store object itself; they are read at each call.
+  const hooks = store as Partial<CloudHooks>;
+  return {
+    canPushCircles: () => hooks.pushSharedCircleContentHook !== undefined,
+    signedInUserId: () => hooks.cloudAuthUserId?.()?.trim() || null,
+  };
+}
+
+// Every other circle call, whose code loads with the first of them (opening an accepted circle's
+// lists needs the tabs, and the scope adds it): a call added to `CircleAccess` and missing here
+// fails the type check.
+const LATER_CIRCLE_CALLS = Object.keys({
+  openCircle: true,
+  openTogetherHub: true,
+  pullCircle: true,
+  pushCircle: true,
+  publishCircleContent: true,
+  isFamilyBudgetListsOnly: true,
+  loadFamilyCircles: true,
+  familyPermissionsForCircle: true,
+  pruneGuestSharedShoppingLists: true,
+  findCircleIdByShoppingListId: true,
+  sharedPermissionsForCircle: true,
+  assertCanEditFamilyLists: true,
+  deleteShoppingListAndCircleIfOwner: true,
+  addCircleExpense: true,
+  loadSharedCircleDissolvedNotices: true,
+  dismissSharedCircleDissolved: true,
+  listIncomingCircleInvites: true,
+  listCircleInviteResponses: true,
+  dismissCircleInviteResponse: true,
+  acceptCircleInvite: true,
+  declineCircleInvite: true,
+} satisfies Record<
+  Exclude<keyof CircleAccess, keyof ImmediateCircleCalls | 'openAcceptedCircleLists'>,
+  true
+>) as (keyof CircleAccess)[];
 
 /**
  * The shared circles as the money tab and the lists reach them: the store's circle operations,
  * whose code loads with the first call. Whether circle changes reach the cloud and who is signed
- * in are answered at once, from the hooks the cloud sync installs on the store.
+ * in are answered at once.
  */
 export function circleAccess(store: AppStore): CircleAccess {
-  // The cloud sync installs its hooks on the store object itself; they are read at each call.
-  const hooks = store as Partial<CloudHooks>;
-  const access: Record<string, unknown> = {
-    canPushCircles: () => hooks.pushSharedCircleContentHook !== undefined,
-    signedInUserId: () => hooks.cloudAuthUserId?.()?.trim() || null,
-  };
+  const access: Record<string, unknown> = { ...immediateCircleCalls(store) };
   for (const name of LATER_CIRCLE_CALLS) {
     access[name] = async (...args: unknown[]) =>
       ((await circleAccessCode()).fullCircleAccess(store)[name] as (...a: unknown[]) => unknown)(...args);

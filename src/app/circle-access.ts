@@ -1,6 +1,7 @@
 import { logStep } from '../utils/log';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
 import type { AppStore, CircleAccess } from './app-scope';
+import { immediateCircleCalls } from './app-controllers';
 
 /**
  * The shared circles as the money tab and the lists reach them: the store's circle operations,
@@ -30,8 +31,7 @@ export function fullCircleAccess(store: AppStore): CircleAccess {
         logStep('circle publish soft-fail', e);
       }
     },
-    canPushCircles: () => hooks.pushSharedCircleContentHook !== undefined,
-    signedInUserId: () => hooks.cloudAuthUserId?.()?.trim() || null,
+    ...immediateCircleCalls(store),
     isFamilyBudgetListsOnly: () => store.isFamilyBudgetListsOnly(),
     loadFamilyCircles: async () =>
       (await store.loadFamilyCircles()).map((c) => ({
