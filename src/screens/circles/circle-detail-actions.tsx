@@ -287,11 +287,10 @@ export function useCircleActions(ctx: CircleActionContext) {
     if (!isShown()) return;
     const memberPeople = new Set(state?.detail.members.map((m) => m.personId) ?? []);
     const candidates = contacts.filter((c) => !memberPeople.has(c.id));
-    if (candidates.length === 0) {
-      showTarvoSnack(tr('Все контакты уже в круге'));
-      return;
-    }
-    const pick = await showCircleInviteContactSheet(candidates);
+    // The code and e-mail routes need no contact; the sheet says truly why it lists nobody.
+    const emptyText =
+      contacts.length === 0 ? tr('В адресной книге пока нет контактов') : tr('Все контакты уже в круге');
+    const pick = await showCircleInviteContactSheet(candidates, emptyText);
     if (pick === undefined || !isShown()) return;
     if (pick.kind === 'byCode') await shareByCode();
     else if (pick.kind === 'byEmail') await shareByEmail();
