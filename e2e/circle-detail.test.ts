@@ -356,7 +356,7 @@ describe('adding people', () => {
     for (const [s, empty] of [
       [{}, 'В адресной книге пока нет контактов'],
       [{ others: [{ name: 'Аня', role: 'member' }] }, 'Все контакты уже в круге'],
-    ] as const) {
+    ] as [Seed, string][]) {
       const first = await seed(page, s);
       await openCircle(page, first.circleId, 'group');
       await page.getByTestId('circle-add-member').click();
