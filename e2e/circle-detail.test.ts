@@ -351,11 +351,24 @@ describe('member, budget and date actions', () => {
 describe('adding people', () => {
   test('nobody left to invite; an e-mail contact is asked a role; one without an account gets a friend invite', async () => {
     const page = await openHarness();
-    const first = await seed(page);
-    await openCircle(page, first.circleId, 'group');
-    await page.getByTestId('circle-add-member').click();
-    expect(await snack(page)).toBe('Все контакты уже в круге');
-    await closeCircle(page);
+    // Without a contact to pick, the code and e-mail routes are offered all the same, and the
+    // sheet says truly why it lists nobody.
+    for (const [s, empty] of [
+      [{}, 'В адресной книге пока нет контактов'],
+      [{ others: [{ name: 'Аня', role: 'member' }] }, 'Все контакты уже в круге'],
+    ] as [Seed, string][]) {
+      const first = await seed(page, s);
+      await openCircle(page, first.circleId, 'group');
+      await page.getByTestId('circle-add-member').click();
+      await page.getByTestId('circle-invite-contact-sheet').waitFor();
+      expect(await page.getByTestId('circle-invite-empty').innerText()).toBe(empty);
+      expect(await page.getByTestId('circle-invite-search').count()).toBe(0);
+      await page.getByTestId('circle-invite-by-email').click();
+      await page.getByTestId('circle-email-dialog').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('circle-email-dialog').waitFor({ state: 'detached' });
+      await closeCircle(page);
+    }
 
     await circle(page, (h) => h.withCloud());
     const mail = await circle(page, (h) => h.addContact('Вера Петрова', { email: 'vera@example.com' }));
@@ -390,6 +403,31 @@ describe('adding people', () => {
     expect(copied).toHaveLength(1);
     expect((await circle(page, (h) => h.friendInvites())).map((f) => f.inviteePersonId)).toEqual([plain]);
   });
+
+  test.each([
+    ['English', '?lang=en', 'No contacts in the address book yet'],
+    ['English, dark, largest text', '?lang=en&theme=dark&scale=1.3', 'No contacts in the address book yet'],
+    ['Russian, largest text', '?scale=1.3', 'В адресной книге пока нет контактов'],
+  ])(
+    'without contacts, %s: invites by code and e-mail are offered, nothing cut, axe clean',
+    async (_look, query, empty) => {
+      const page = await openHarness(query);
+      const { circleId } = await seed(page);
+      await openCircle(page, circleId, 'group');
+      await page.getByTestId('circle-add-member').click();
+      const sheet = page.getByTestId('circle-invite-contact-sheet');
+      await sheet.waitFor();
+      expect(await page.getByTestId('circle-invite-empty').innerText()).toBe(empty);
+      for (const id of ['circle-invite-by-code', 'circle-invite-by-email', 'circle-invite-empty']) {
+        const cut = await page.getByTestId(id).evaluate((e) => e.scrollWidth - e.clientWidth);
+        expect(cut, id).toBeLessThanOrEqual(0);
+      }
+      expect(await axeFaults(page, '[data-testid="circle-invite-contact-sheet"]')).toEqual([]);
+      await page.getByTestId('circle-invite-by-code').click();
+      await page.getByTestId('shared-role-member').click();
+      await page.getByTestId('circle-code-dialog').waitFor();
+    },
+  );
 
   test('the code dialog keeps letters and digits only; a dismissed role never shows it', async () => {
     const page = await openHarness();

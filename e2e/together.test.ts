@@ -171,6 +171,31 @@ describe('the together hub', () => {
     ]);
   });
 
+  test.each([
+    ['Russian', '', 'Моя семья'],
+    ['English', '?lang=en', 'My family'],
+  ])(
+    '%s: the family circle made by the app reads in the app’s language; a chosen name stays',
+    async (_l, query, title) => {
+      const page = await openHarness(query);
+      await openHub(page);
+      await page.getByTestId('together-family').click();
+      await page.getByTestId('circle-detail-screen').waitFor();
+      await expect.poll(() => page.getByTestId('circle-title').innerText()).toBe(title);
+      await page.getByTestId('circle-back').click();
+      await page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
+      // The stored name is the app's own; a trip someone named so keeps it as typed.
+      await newTrip(page, 'Моя семья', '100');
+      await page.getByTestId('circle-detail-screen').waitFor();
+      await expect.poll(() => page.getByTestId('circle-title').innerText()).toBe('Моя семья');
+      const names = (await together(page, (h) => h.circles())).map((c) => [c.kind, c.name]).sort();
+      expect(names).toEqual([
+        ['family', 'Моя семья'],
+        ['trip', 'Моя семья'],
+      ]);
+    },
+  );
+
   test('a list of one\'s own: blank is not made; the icon is "handshake" unless another is chosen', async () => {
     const page = await openHarness();
     await openHub(page);

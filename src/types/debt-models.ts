@@ -127,7 +127,8 @@ export interface RatingEntry {
   readonly currency: string;
   readonly avatarUrl: string | null;
   readonly score: ReliabilityScore | null;
-  readonly lostIncomeMinor: number;
+  /** Null when too large to show exactly (it then ranks above every other loss). */
+  readonly lostIncomeMinor: number | null;
   readonly loanTotalMinor: number;
 }
 
@@ -420,8 +421,9 @@ export interface PersonDetailInit {
   readonly phone: string | null;
   readonly actorLabel: string;
   readonly reminderEnabled: boolean;
-  readonly agreedExtraMinor: number;
-  readonly depositLossMinor: number;
+  /** Null when too large to show exactly, as the next one. */
+  readonly agreedExtraMinor: number | null;
+  readonly depositLossMinor: number | null;
   readonly birthday: Date | null;
   readonly telegram: string | null;
   readonly whatsapp: string | null;
@@ -451,8 +453,8 @@ export class PersonDetail implements PersonDetailInit {
   readonly phone!: string | null;
   readonly actorLabel!: string;
   readonly reminderEnabled!: boolean;
-  readonly agreedExtraMinor!: number;
-  readonly depositLossMinor!: number;
+  readonly agreedExtraMinor!: number | null;
+  readonly depositLossMinor!: number | null;
   readonly birthday!: Date | null;
   readonly telegram!: string | null;
   readonly whatsapp!: string | null;
@@ -506,11 +508,11 @@ export class AnalyticsSnapshot {
    */
   ranked(sort: RatingSort): RatingEntry[] {
     const keyed = (sort === 'reliability' ? this.reliabilityRanking : this.entries)
-      .filter((e) => sort === 'reliability' || (e.lostIncomeMinor > 0 && e.balanceMinor >= 0))
+      .filter((e) => sort === 'reliability' || ((e.lostIncomeMinor ?? 1) > 0 && e.balanceMinor >= 0))
       .map((e) => ({
         e,
         n: e.name.toLowerCase(),
-        v: sort === 'reliability' ? (e.score?.score ?? -1) : e.lostIncomeMinor,
+        v: sort === 'reliability' ? (e.score?.score ?? -1) : (e.lostIncomeMinor ?? Number.MAX_VALUE),
       }));
     keyed.sort((a, b) => b.v - a.v || byCodeUnits(a.n, b.n));
     return keyed.map((k) => k.e);

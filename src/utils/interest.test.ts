@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { DebtDirection, OperationKind } from '../types/debt-enums';
 import { addDays } from './dates';
+import { ArgumentError } from './errors';
 import {
   computeInterest,
   interestDealLabel,
@@ -151,6 +152,28 @@ test('products beyond 2^53 are exact and halves round away from zero', () => {
   // 1 × 1825 × 1 / 3650 ... a plain half: 1,825,000 / 3,650,000 = 0.5
   expect(simpleInterestMinor(1, 'annual', 1, 1_825_000)).toBe(1);
   expect(simpleInterestMinor(1, 'annual', 1, 1_824_999)).toBe(0);
+  // A year at 1000 % on the largest safe principal: ten times beyond what a safe integer holds.
+  expect(() => simpleInterestMinor(365, 'annual', Number.MAX_SAFE_INTEGER, 100_000)).toThrow(
+    new ArgumentError('Сумма слишком большая'),
+  );
+});
+
+test('totals beyond 2^53 are not computable rather than rounded; exact ones stay exact', () => {
+  const start = new Date(2024, 0, 1);
+  const loan = (amount: number, rateBps: number) =>
+    op('loan', amount, start, {
+      direction: 'iOwe',
+      dueDate: new Date(2025, 0, 1),
+      terms: { kind: 'annual', rateBps },
+    });
+  // Each loan's year of interest fits (2^52 + 1 at 100 %); their sum does not.
+  const half = 2 ** 52 + 1;
+  const yearLater = at(new Date(2024, 11, 31));
+  expect(computeInterest([loan(half, 10_000)], null, 0, yearLater).agreedExtraMinor).toBe(half);
+  expect(computeInterest([loan(half, 10_000), loan(half, 10_000)], null, 0, yearLater)).toEqual({
+    agreedExtraMinor: null,
+    depositLossMinor: 0,
+  });
 });
 
 describe('open slices', () => {

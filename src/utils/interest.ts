@@ -3,7 +3,7 @@ import { oppositeDirection } from '../types/debt-enums';
 import { tr } from '../l10n/l10n-dict';
 import { asDay, daysBetween } from './dates';
 import { StateError } from './errors';
-import { divRoundHalfAwayNear, formatMoney, parseAmountMinor } from './money';
+import { divRoundHalfAwayBig, exactMinor, formatMoney, minorOrNull, parseAmountMinor } from './money';
 
 /** The interest agreed for one loan: a rate in basis points (annual, monthly) or a fixed total. */
 export interface InterestTerms {
@@ -26,11 +26,12 @@ export interface InterestOp {
   readonly terms: InterestTerms;
 }
 
+/** Each figure is null when it lies beyond the safe integers: too large to show exactly. */
 export interface InterestResult {
   /** Agreed interest on the loans still open. */
-  readonly agreedExtraMinor: number;
+  readonly agreedExtraMinor: number | null;
   /** Deposit income the user lost because money owed to them came back late. */
-  readonly depositLossMinor: number;
+  readonly depositLossMinor: number | null;
 }
 
 /** One operation of a debt card as `openDebtSlices` reads it. */
@@ -57,9 +58,16 @@ export function daysHeld(from: Date, to: Date): number {
   return Math.max(0, daysBetween(from, to));
 }
 
+function simpleInterest(days: number, kind: InterestKind, principalMinor: number, rateBps: number): bigint {
+  if (principalMinor < 1 || rateBps < 1 || days < 1) return 0n;
+  const divisor = kind === 'monthly' ? MONTHLY_DIVISOR : ANNUAL_DIVISOR;
+  return divRoundHalfAwayBig(BigInt(principalMinor) * BigInt(rateBps) * BigInt(days), divisor);
+}
+
 /**
  * Simple interest on `principalMinor` over `days`: principal × rate × days divided by 300,000
  * for a monthly rate (30-day months) or 3,650,000 otherwise (365-day years), rounded halves away.
+ * Worked exactly; interest beyond the safe integers is refused with "Сумма слишком большая".
  */
 export function simpleInterestMinor(
   days: number,
@@ -67,15 +75,33 @@ export function simpleInterestMinor(
   principalMinor: number,
   rateBps: number,
 ): number {
-  if (principalMinor < 1 || rateBps < 1 || days < 1) return 0;
-  const divisor = kind === 'monthly' ? MONTHLY_DIVISOR : ANNUAL_DIVISOR;
-  return divRoundHalfAwayNear(BigInt(principalMinor) * BigInt(rateBps) * BigInt(days), divisor);
+  return exactMinor(simpleInterest(days, kind, principalMinor, rateBps));
+}
+
+function agreedExtra(
+  end: Date,
+  now: Date,
+  start: Date,
+  amountMinor: number,
+  remainingMinor: number,
+  terms: InterestTerms,
+): bigint {
+  if (remainingMinor <= 0 || terms.kind === 'none') return 0n;
+  if (terms.kind === 'fixed') {
+    const surcharge = (terms.fixedMinor ?? 0) - amountMinor;
+    if (surcharge <= 0 || amountMinor < 1) return 0n;
+    return divRoundHalfAwayBig(BigInt(surcharge) * BigInt(remainingMinor), BigInt(amountMinor));
+  }
+  const today = asDay(now);
+  const endDay = asDay(end);
+  const stop = today < endDay ? today : endDay;
+  return simpleInterest(daysHeld(start, stop), terms.kind, remainingMinor, terms.rateBps ?? 0);
 }
 
 /**
  * Agreed interest earned by the open part of one loan. A fixed deal shares its surcharge over the
  * loan in proportion to what is still open; a rate counts from `start` to the due day `end` or to
- * `now`, whichever comes first.
+ * `now`, whichever comes first. Beyond the safe integers it is refused.
  */
 export function agreedExtraForSlice(
   end: Date,
@@ -85,16 +111,7 @@ export function agreedExtraForSlice(
   remainingMinor: number,
   terms: InterestTerms,
 ): number {
-  if (remainingMinor <= 0 || terms.kind === 'none') return 0;
-  if (terms.kind === 'fixed') {
-    const surcharge = (terms.fixedMinor ?? 0) - amountMinor;
-    if (surcharge <= 0 || amountMinor < 1) return 0;
-    return divRoundHalfAwayNear(BigInt(surcharge) * BigInt(remainingMinor), BigInt(amountMinor));
-  }
-  const today = asDay(now);
-  const endDay = asDay(end);
-  const stop = today < endDay ? today : endDay;
-  return simpleInterestMinor(daysHeld(start, stop), terms.kind, remainingMinor, terms.rateBps ?? 0);
+  return exactMinor(agreedExtra(end, now, start, amountMinor, remainingMinor, terms));
 }
 
 /** Sorts by local day of occurrence, loans first within a day (a copy; `ops` is untouched). */
@@ -135,11 +152,12 @@ export function computeInterest(
   const today = asDay(now ?? new Date());
   const promisedDay = promisedAt ? asDay(promisedAt) : null;
   const open: LoanSlice[] = [];
-  let loss = 0;
+  // Summed as bigint: the parts are exact, and so is their total until it is turned into a number.
+  let loss = 0n;
 
-  const lateLoss = (amountMinor: number, days: number): number => {
-    if (amountMinor < 1 || depositRateBps < 1 || days < 1) return 0;
-    return divRoundHalfAwayNear(BigInt(amountMinor) * BigInt(depositRateBps) * BigInt(days), ANNUAL_DIVISOR);
+  const lateLoss = (amountMinor: number, days: number): bigint => {
+    if (amountMinor < 1 || depositRateBps < 1 || days < 1) return 0n;
+    return divRoundHalfAwayBig(BigInt(amountMinor) * BigInt(depositRateBps) * BigInt(days), ANNUAL_DIVISOR);
   };
 
   const repay = (amountMinor: number, on: Date) => {
@@ -174,21 +192,17 @@ export function computeInterest(
       repay(op.amountMinor, op.occurredOn);
     }
   }
-  if (completedAt && open.length > 0) {
-    repay(
-      open.reduce((sum, s) => sum + s.remainingMinor, 0),
-      completedAt,
-    );
-  }
+  // Completing repays whatever is open (their total may pass the safe integers, so it is not summed).
+  if (completedAt && open.length > 0) repay(Number.POSITIVE_INFINITY, completedAt);
 
-  let agreed = 0;
+  let agreed = 0n;
   for (const s of open) {
-    agreed += agreedExtraForSlice(s.end, today, s.start, s.amountMinor, s.remainingMinor, s.terms);
+    agreed += agreedExtra(s.end, today, s.start, s.amountMinor, s.remainingMinor, s.terms);
     if (s.direction === 'owedToMe' && s.hasDue && s.end < today) {
       loss += lateLoss(s.remainingMinor, daysHeld(s.end, today));
     }
   }
-  return { agreedExtraMinor: agreed, depositLossMinor: loss };
+  return { agreedExtraMinor: minorOrNull(agreed), depositLossMinor: minorOrNull(loss) };
 }
 
 /**

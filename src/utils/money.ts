@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import { ArgumentError, StateError } from './errors';
 import { moneyGroupThousands, setMoneyGroupThousands } from './money-grouping';
 
@@ -58,6 +59,11 @@ export function formatMoney(amountMinor: number, currency = 'RUB', hideCents = f
   let text = moneyGroupThousands() ? groupThousands(whole) : String(whole);
   if (!hideCents && cents !== '00') text += `,${cents}`;
   return `${text} ${currencySymbol(currency)}`;
+}
+
+/** As `formatMoney`; an amount too large to show exactly (null) reads "Сумма слишком большая". */
+export function formatMoneyOrTooLarge(amountMinor: number | null, currency = 'RUB'): string {
+  return amountMinor === null ? tr(AMOUNT_TOO_LARGE) : formatMoney(amountMinor, currency);
 }
 
 /** An amount for an input field: never grouped, no symbol, so that `parseAmount` reads it back. */
@@ -195,28 +201,37 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-/**
- * n / d rounded to the nearest integer with halves away from zero, exactly (d > 0). Products of
- * amounts, rates and days pass 2^53 long before their quotient does, so they are worked as bigint.
- */
-export function divRoundHalfAway(n: bigint, d: bigint): number {
-  const value = divRoundHalfAwayNear(n, d);
-  if (!Number.isSafeInteger(value))
-    throw new StateError('divRoundHalfAway: the result does not fit in a safe integer');
+const MAX_MINOR = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A bigint count of minor units as a number, or null when it lies beyond the safe integers. */
+export function minorOrNull(n: bigint): number | null {
+  return n > MAX_MINOR || n < -MAX_MINOR ? null : Number(n);
+}
+
+/** A bigint count of minor units as a number; beyond the safe integers it is refused, never rounded. */
+export function exactMinor(n: bigint): number {
+  const value = minorOrNull(n);
+  if (value === null) throw new ArgumentError(AMOUNT_TOO_LARGE);
   return value;
 }
 
-/**
- * n / d as `divRoundHalfAway` rounds it, for reads that must show something for rows already
- * stored beyond the safe integers: a quotient that does not fit is the nearest number instead.
- */
-export function divRoundHalfAwayNear(n: bigint, d: bigint): number {
+/** n / d rounded to the nearest integer with halves away from zero, exactly (d > 0). */
+export function divRoundHalfAwayBig(n: bigint, d: bigint): bigint {
   if (d <= 0n) throw new StateError('divRoundHalfAway: the divisor must be positive');
   const neg = n < 0n;
   const a = neg ? -n : n;
   let q = a / d;
   if ((a % d) * 2n >= d) q += 1n;
-  return Number(neg ? -q : q);
+  return neg ? -q : q;
+}
+
+/**
+ * n / d rounded to the nearest integer with halves away from zero, exactly (d > 0). Products of
+ * amounts, rates and days pass 2^53 long before their quotient does, so they are worked as bigint;
+ * a quotient beyond the safe integers is refused with "Сумма слишком большая".
+ */
+export function divRoundHalfAway(n: bigint, d: bigint): number {
+  return exactMinor(divRoundHalfAwayBig(n, d));
 }
 
 /**

@@ -29,20 +29,26 @@ export function filterInviteCandidates(
   return q === '' ? candidates : candidates.filter((c) => c.name.toLowerCase().includes(q));
 }
 
-/** Who to invite into a circle: by code, by e-mail, or one of `candidates`; nothing when dismissed. */
+/**
+ * Who to invite into a circle: by code, by e-mail, or one of `candidates`; nothing when dismissed.
+ * The code and e-mail routes are there even without candidates; `emptyText` then says why none.
+ */
 export function showCircleInviteContactSheet(
   candidates: readonly ContactView[],
+  emptyText = '',
 ): Promise<CircleInvitePick | undefined> {
   return showOverlay<CircleInvitePick>((finish) => (
-    <InviteContactSheet candidates={candidates} finish={finish} />
+    <InviteContactSheet candidates={candidates} emptyText={emptyText} finish={finish} />
   ));
 }
 
 function InviteContactSheet({
   candidates,
+  emptyText,
   finish,
 }: {
   candidates: readonly ContactView[];
+  emptyText: string;
   finish: (value?: CircleInvitePick) => void;
 }) {
   const { open, close, onOpenChange } = useAnswerSheet<CircleInvitePick>(finish);
@@ -102,36 +108,44 @@ function InviteContactSheet({
             </div>
           </>
         )}
-        <TarvoCompactInput
-          hint={tr('Поиск')}
-          aria-label={tr('Поиск')}
-          value={query}
-          enterKeyHint="search"
-          testId="circle-invite-search"
-          suffixIcon={<MagnifyingGlassIcon size={18} aria-hidden />}
-          onChange={(e) => setQuery(e.target.value)}
-        />
-        <p className={styles.heading}>{tr('Все контакты')}</p>
-        {filtered.length === 0 ? (
-          <p className={styles.muted}>{tr('Никого не найдено')}</p>
+        {candidates.length === 0 ? (
+          <p className={styles.muted} data-testid="circle-invite-empty">
+            {emptyText}
+          </p>
         ) : (
-          <div className={styles.list}>
-            {filtered.map((c) => (
-              <button
-                key={c.id}
-                type="button"
-                className={styles.row}
-                data-testid={`circle-invite-person-${c.id}`}
-                onClick={() => pick(c.id)}
-              >
-                <PersonAvatar name={c.name} photoPath={c.avatarUrl} size={32} />
-                <span className={styles.contactName} dir="auto">
-                  {c.name}
-                </span>
-                {contactLikelyInApp(c) && <span className={styles.pill}>{inAppLabel}</span>}
-              </button>
-            ))}
-          </div>
+          <>
+            <TarvoCompactInput
+              hint={tr('Поиск')}
+              aria-label={tr('Поиск')}
+              value={query}
+              enterKeyHint="search"
+              testId="circle-invite-search"
+              suffixIcon={<MagnifyingGlassIcon size={18} aria-hidden />}
+              onChange={(e) => setQuery(e.target.value)}
+            />
+            <p className={styles.heading}>{tr('Все контакты')}</p>
+            {filtered.length === 0 ? (
+              <p className={styles.muted}>{tr('Никого не найдено')}</p>
+            ) : (
+              <div className={styles.list}>
+                {filtered.map((c) => (
+                  <button
+                    key={c.id}
+                    type="button"
+                    className={styles.row}
+                    data-testid={`circle-invite-person-${c.id}`}
+                    onClick={() => pick(c.id)}
+                  >
+                    <PersonAvatar name={c.name} photoPath={c.avatarUrl} size={32} />
+                    <span className={styles.contactName} dir="auto">
+                      {c.name}
+                    </span>
+                    {contactLikelyInApp(c) && <span className={styles.pill}>{inAppLabel}</span>}
+                  </button>
+                ))}
+              </div>
+            )}
+          </>
         )}
       </div>
     </TarvoSheet>

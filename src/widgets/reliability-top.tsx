@@ -3,7 +3,7 @@ import { tr } from '../l10n/l10n-dict';
 import type { RatingSort } from '../types/debt-enums';
 import type { AnalyticsSnapshot, RatingEntry, WaitLateEntry } from '../types/debt-models';
 import { isolateText } from '../utils/bidi-controls';
-import { formatMoney } from '../utils/money';
+import { formatMoneyOrTooLarge } from '../utils/money';
 import { formatWaitDuration } from '../utils/wait-time';
 import { PersonAvatar } from './person-avatar';
 import { SwipeableRow } from './swipeable-row';
@@ -40,7 +40,7 @@ function sharedText(title: string, lines: readonly string[], intro?: string): st
 export function ratingShareText(ranked: readonly RatingEntry[], sort: RatingSort): string {
   const lines = ranked.slice(0, SHARED_LINES).map((e, i) => {
     const head = `${i + 1}. ${isolateText(e.name)}`;
-    if (sort === 'loss') return `${head} — ${formatMoney(e.lostIncomeMinor, e.currency)}`;
+    if (sort === 'loss') return `${head} — ${formatMoneyOrTooLarge(e.lostIncomeMinor, e.currency)}`;
     return e.score ? `${head} — ${e.score.score}%` : head;
   });
   return sharedText(ratingTitle(sort), lines);
@@ -170,9 +170,9 @@ export function ReliabilityRankingRow({
   const score = sort === 'reliability' ? entry.score : null;
   let status = entry.balanceMinor >= 1 ? tr('вам должны') : tr('вы должны');
   if (score) status = tr(score.phrase);
-  else if (sort === 'loss' && entry.lostIncomeMinor > 0) status = tr('на вкладе не дополучили');
+  else if (sort === 'loss' && (entry.lostIncomeMinor ?? 1) > 0) status = tr('на вкладе не дополучили');
   const amount = sort === 'loss' ? entry.lostIncomeMinor : entry.loanTotalMinor;
-  const lossTone = sort === 'loss' && amount > 0;
+  const lossTone = sort === 'loss' && (amount ?? 1) > 0;
   return (
     <TarvoPressable
       onTap={onTap}
@@ -202,7 +202,7 @@ export function ReliabilityRankingRow({
         data-tone={lossTone ? 'red' : undefined}
         data-testid={`rating-amount-${entry.debtId}`}
       >
-        {formatMoney(amount, entry.currency)}
+        {formatMoneyOrTooLarge(amount, entry.currency)}
       </span>
     </TarvoPressable>
   );

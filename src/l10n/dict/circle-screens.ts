@@ -84,6 +84,7 @@ export const circleScreenPairs: DictPairs = [
   ['Все контакты', 'All contacts'],
   ['Никого не найдено', 'Nobody found'],
   ['Все контакты уже в круге', 'All contacts are already in the circle'],
+  ['В адресной книге пока нет контактов', 'No contacts in the address book yet'],
   ['Запрос отправлен — ждём согласия', 'Request sent — waiting for consent'],
   ['Не удалось отправить', 'Could not send'],
   ['Доступ по почте', 'Access by e-mail'],

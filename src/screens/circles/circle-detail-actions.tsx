@@ -5,7 +5,6 @@ import type { CircleMemberRole } from '../../types/circle-enums';
 import type { CircleMemberView } from '../../types/circle-models';
 import { asDay } from '../../utils/dates';
 import { formatAmountInput, formatMoney, parseAmount, toMinor } from '../../utils/money';
-import { syncErrorMessage } from '../../utils/sync-error-message';
 import { showCircleInviteContactSheet } from '../../widgets/circle-invite-contact-sheet';
 import { askFormFields, askNewPoll, codeFieldFilter, showNotice } from '../../widgets/circle-form-dialog';
 import { pickCircleRow, pickFamilyInviteRole, pickSharedMemberRole } from '../../widgets/circle-role-pickers';
@@ -13,7 +12,8 @@ import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showDatePicker } from '../../widgets/date-picker';
 import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { isOwnMember, type CircleScreenState } from './circle-detail-state';
+import type { StoreActionOptions } from '../shared/screen-data';
+import { errorOf, isOwnMember, type CircleScreenState } from './circle-detail-state';
 import styles from './circle-detail-screen.module.css';
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -27,9 +27,18 @@ export interface CircleActionContext {
   readonly isShown: () => boolean;
   readonly stateNow: RefObject<CircleScreenState | undefined>;
   /** Reads the circle again, first pulling it from the cloud when asked; never fails. */
-  readonly reload: (fromCloud?: boolean) => Promise<void>;
+  readonly reload: (options?: { fromCloud?: boolean }) => Promise<void>;
+  /**
+   * Runs one write through the screen's write helper: a failure is shown as a snack and the
+   * circle read again; on success `then` runs once the screen read the change. Answers whether
+   * the write went through.
+   */
+  readonly attempt: (write: () => Promise<unknown>, options?: CircleWriteOptions) => Promise<boolean>;
   readonly pop: () => void;
 }
+
+/** What a circle write shows when it fails (by default the failure's own text) and does after it went through. */
+export type CircleWriteOptions = Pick<StoreActionOptions<unknown>, 'failure' | 'then' | 'reminders' | 'sync'>;
 
 export type CircleActions = ReturnType<typeof useCircleActions>;
 
@@ -41,23 +50,14 @@ export const confirmDelete = (title: string) => CloseDebtConfirmDialog.ask({ tit
  * one stops once the screen is gone, shows a failure as a snack and reads the circle again.
  */
 export function useCircleActions(ctx: CircleActionContext) {
-  const { scope, circleId, isShown, stateNow, reload, pop } = ctx;
+  const { scope, circleId, isShown, stateNow, reload, attempt, pop } = ctx;
   const { store } = scope;
   const votingPoll = useRef<string | null>(null);
 
   const fail = (e: unknown) => {
-    if (isShown()) showTarvoSnack(syncErrorMessage(e));
+    if (isShown()) showTarvoSnack(errorOf(e));
   };
-  /** Runs a step; a failure is shown and ends the action (false). */
-  const attempt = async (step: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await step();
-      return true;
-    } catch (e) {
-      fail(e);
-      return false;
-    }
-  };
+  const pullAfter: CircleWriteOptions = { then: () => void reload({ fromCloud: true }) };
   const isFamily = () => stateNow.current?.detail.kind === 'family';
   const pickInviteRole = (): Promise<CircleMemberRole | undefined> =>
     isFamily() ? pickFamilyInviteRole() : pickSharedMemberRole();
@@ -80,9 +80,7 @@ export function useCircleActions(ctx: CircleActionContext) {
     if (member.role === 'owner' || !p?.active || p.role !== 'owner') return;
     const role = await pickInviteRole();
     if (role === undefined || !isShown()) return;
-    if (!(await attempt(() => store.setCircleMemberRole(circleId, member.memberId, role)))) return;
-    await reload();
-    void reload(true);
+    await attempt(() => store.setCircleMemberRole(circleId, member.memberId, role), pullAfter);
   };
 
   const transferOrganizer = async () => {
@@ -112,13 +110,11 @@ export function useCircleActions(ctx: CircleActionContext) {
       await store.transferCircleOrganizer(circleId, member.linkedUserId!.trim());
       await scope.circles?.pushCircle?.(circleId);
     });
-    if (isShown()) await reload(true);
+    if (isShown()) await reload({ fromCloud: true });
   };
 
   const toggleSplit = async (value: boolean) => {
-    if (!(await attempt(() => store.setCircleSplitExpensesEnabled(circleId, value)))) return;
-    await reload();
-    void reload(true);
+    await attempt(() => store.setCircleSplitExpensesEnabled(circleId, value), pullAfter);
   };
 
   const leaveShared = async () => {
@@ -148,7 +144,9 @@ export function useCircleActions(ctx: CircleActionContext) {
       }
       return;
     }
-    if (await attempt(() => store.removeCircleMember(circleId, member.memberId))) await reload(true);
+    await attempt(() => store.removeCircleMember(circleId, member.memberId), {
+      then: () => reload({ fromCloud: true }),
+    });
   };
 
   const editDates = async () => {
@@ -172,13 +170,7 @@ export function useCircleActions(ctx: CircleActionContext) {
       russianCalendar: true,
     });
     if (!isShown()) return;
-    if (
-      !(await attempt(() =>
-        store.updateCircle(circleId, { startOn: asDay(start), endOn: end && asDay(end) }),
-      ))
-    )
-      return;
-    await reload();
+    await attempt(() => store.updateCircle(circleId, { startOn: asDay(start), endOn: end && asDay(end) }));
   };
 
   const editBudget = async () => {
@@ -215,10 +207,10 @@ export function useCircleActions(ctx: CircleActionContext) {
       fail(e);
       return;
     }
-    if (!(await attempt(() => store.updateCircle(circleId, { budgetMinor: budget })))) return;
-    if (!isShown()) return;
-    showTarvoSnack(budget > 0 ? `Бюджет: ${formatMoney(budget, detail.currency)}` : tr('Бюджет сброшен'));
-    await reload();
+    await attempt(() => store.updateCircle(circleId, { budgetMinor: budget }), {
+      then: () =>
+        showTarvoSnack(budget > 0 ? `Бюджет: ${formatMoney(budget, detail.currency)}` : tr('Бюджет сброшен')),
+    });
   };
 
   const sharePublicCodeQr = async () => {
@@ -287,11 +279,10 @@ export function useCircleActions(ctx: CircleActionContext) {
     if (!isShown()) return;
     const memberPeople = new Set(state?.detail.members.map((m) => m.personId) ?? []);
     const candidates = contacts.filter((c) => !memberPeople.has(c.id));
-    if (candidates.length === 0) {
-      showTarvoSnack(tr('Все контакты уже в круге'));
-      return;
-    }
-    const pick = await showCircleInviteContactSheet(candidates);
+    // The code and e-mail routes need no contact; the sheet says truly why it lists nobody.
+    const emptyText =
+      contacts.length === 0 ? tr('В адресной книге пока нет контактов') : tr('Все контакты уже в круге');
+    const pick = await showCircleInviteContactSheet(candidates, emptyText);
     if (pick === undefined || !isShown()) return;
     if (pick.kind === 'byCode') await shareByCode();
     else if (pick.kind === 'byEmail') await shareByEmail();
@@ -310,25 +301,23 @@ export function useCircleActions(ctx: CircleActionContext) {
     if (likely) {
       const role = await pickInviteRole();
       if (role === undefined || !isShown()) return;
-      try {
-        const person = await store.personById(personId);
-        await store.createCircleInvite(circleId, person?.linkedUserId ?? null, {
-          inviteePersonId: personId,
-          inviteeEmail: person?.linkedEmail ?? null,
-          role,
-        });
-        if (isShown()) showTarvoSnack(tr(SENT));
-      } catch (e) {
-        if (isShown()) showTarvoSnack(syncErrorMessage(e) || tr('Не удалось отправить'));
-      }
-    } else {
-      const ok = await attempt(async () => {
-        const invite = await store.createFriendInvite(personId);
-        if (isShown()) await showFriendInviteSheet(invite, scope);
-      });
-      if (!ok) return;
+      await attempt(
+        async () => {
+          const person = await store.personById(personId);
+          await store.createCircleInvite(circleId, person?.linkedUserId ?? null, {
+            inviteePersonId: personId,
+            inviteeEmail: person?.linkedEmail ?? null,
+            role,
+          });
+        },
+        { failure: (e) => errorOf(e) || tr('Не удалось отправить'), then: () => showTarvoSnack(tr(SENT)) },
+      );
+      return;
     }
-    if (isShown()) await reload();
+    await attempt(async () => {
+      const invite = await store.createFriendInvite(personId);
+      if (isShown()) await showFriendInviteSheet(invite, scope);
+    });
   };
 
   const shareByEmail = async () => {
@@ -343,10 +332,9 @@ export function useCircleActions(ctx: CircleActionContext) {
     });
     if (answer === undefined || !isShown()) return;
     const [email, name] = answer;
-    if (!(await attempt(() => store.addCircleShareByEmail(circleId, name, email)))) return;
-    if (!isShown()) return;
-    showTarvoSnack(tr(SENT));
-    await reload();
+    await attempt(() => store.addCircleShareByEmail(circleId, name, email), {
+      then: () => showTarvoSnack(tr(SENT)),
+    });
   };
 
   const shareByCode = async () => {
@@ -366,10 +354,9 @@ export function useCircleActions(ctx: CircleActionContext) {
       ],
     });
     if (answer === undefined || !isShown()) return;
-    if (!(await attempt(() => store.addCircleShareByCode(circleId, answer[0], role)))) return;
-    if (!isShown()) return;
-    showTarvoSnack(tr(SENT));
-    await reload();
+    await attempt(() => store.addCircleShareByCode(circleId, answer[0], role), {
+      then: () => showTarvoSnack(tr(SENT)),
+    });
   };
 
   const createPoll = async () => {
@@ -379,8 +366,9 @@ export function useCircleActions(ctx: CircleActionContext) {
       showTarvoSnack(tr('Нужно минимум два варианта'));
       return;
     }
-    if (!(await attempt(() => store.createCirclePoll(circleId, answer.options, answer.question)))) return;
-    await reload(true);
+    await attempt(() => store.createCirclePoll(circleId, answer.options, answer.question), {
+      then: () => reload({ fromCloud: true }),
+    });
   };
 
   const votePoll = async (pollId: string, optionId: string) => {
@@ -388,27 +376,25 @@ export function useCircleActions(ctx: CircleActionContext) {
     if (votingPoll.current === pollId) return;
     votingPoll.current = pollId;
     try {
-      await store.castCirclePollVote(pollId, optionId);
-      await reload();
-      if (isShown()) void reload(true);
-    } catch (e) {
-      fail(e);
+      await attempt(() => store.castCirclePollVote(pollId, optionId), pullAfter);
     } finally {
       if (votingPoll.current === pollId) votingPoll.current = null;
     }
   };
 
   const closePoll = async (pollId: string) => {
-    const done = await attempt(async () => {
-      await store.closeCirclePollManual(pollId);
-      await scope.circles?.pushCircle?.(circleId);
-    });
-    if (done) await reload(true);
+    await attempt(
+      async () => {
+        await store.closeCirclePollManual(pollId);
+        await scope.circles?.pushCircle?.(circleId);
+      },
+      { then: () => reload({ fromCloud: true }) },
+    );
   };
 
   const deletePoll = async (pollId: string) => {
     if (!(await confirmDelete(tr('Удалить опрос?'))) || !isShown()) return;
-    if (await attempt(() => store.deleteCirclePoll(pollId))) await reload(true);
+    await attempt(() => store.deleteCirclePoll(pollId), { then: () => reload({ fromCloud: true }) });
   };
 
   return {

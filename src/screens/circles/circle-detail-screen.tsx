@@ -10,9 +10,14 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { CIRCLE_READS } from '../shared/screen-reads';
-import { useScreenData } from '../shared/screen-data';
-import { useCircleActions } from './circle-detail-actions';
-import { circleHeaderSubtitle, loadCircleScreenState, type CircleScreenState } from './circle-detail-state';
+import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useCircleActions, type CircleActionContext } from './circle-detail-actions';
+import {
+  circleHeaderSubtitle,
+  errorOf,
+  loadCircleScreenState,
+  type CircleScreenState,
+} from './circle-detail-state';
 import { CircleOverviewTab } from './circle-overview-tab';
 import { usePlanActions } from './circle-plan-actions';
 import { CirclePlanTab } from './circle-plan-tab';
@@ -66,7 +71,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   }, [failure]);
 
   const reload = useCallback(
-    async (fromCloud = false): Promise<void> => {
+    async ({ fromCloud = false }: { fromCloud?: boolean } = {}): Promise<void> => {
       if (fromCloud) {
         try {
           await scope.circles?.pullCircle?.(circleId);
@@ -90,7 +95,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     if (!isShown() || liveBusy.current) return;
     liveBusy.current = true;
     try {
-      await reload(true);
+      await reload({ fromCloud: true });
     } finally {
       liveBusy.current = false;
     }
@@ -109,7 +114,19 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     };
   }, [livePull, scope.lifecycle]);
 
-  const context = { scope, circleId, isShown, stateNow, reload, pop: close };
+  const { runStoreAction } = useStoreAction(screen, { isShown });
+  const attempt = useCallback<CircleActionContext['attempt']>(
+    async (write, options = {}) =>
+      (await runStoreAction(
+        async () => {
+          await write();
+          return true;
+        },
+        { failure: errorOf, ...options },
+      )) === true,
+    [runStoreAction],
+  );
+  const context: CircleActionContext = { scope, circleId, isShown, stateNow, reload, attempt, pop: close };
   const actions = useCircleActions(context);
   const trip = useTripActions(context, actions.guardEditAccess, () => choose(0));
   const plan = usePlanActions(context, actions.guardEditAccess);

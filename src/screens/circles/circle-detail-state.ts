@@ -5,7 +5,11 @@ import type { ShoppingItemView } from '../../types/shopping-models';
 import { itemsCountLabel } from '../../utils/shopping-list-view';
 import { formatMoney } from '../../utils/money';
 import { tr, trf } from '../../l10n/l10n-dict';
+import { syncErrorMessage } from '../../utils/sync-error-message';
 import { CircleKind } from '../../types/circle-enums';
+
+/** A failure as the circle's screens show it. */
+export const errorOf = (e: unknown) => tr(syncErrorMessage(e));
 
 /** What the circle's screen shows after one load. */
 export interface CircleScreenState {

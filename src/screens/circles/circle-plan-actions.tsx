@@ -5,11 +5,11 @@ import { lightHaptic } from '../../platform/haptics';
 import type { CircleDocumentView, CircleEventView } from '../../types/circle-models';
 import { fileNameOfPath } from '../../utils/circle-plan-view';
 import { pickCircleRow } from '../../widgets/circle-role-pickers';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
 import { showEventEditor, type EventDraft, type PickedAttachment } from './circle-event-editor';
 import type { PlanTabActions } from './circle-plan-tab';
-import { errorOf } from './circle-trip-actions';
+
+const LOCAL_ONLY = { reminders: false, sync: false } as const;
 
 /** The files an event takes. */
 export const ATTACHMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'] as const;
@@ -19,18 +19,8 @@ export const ATTACHMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp
  * reordering a day and opening an attachment. A refusal of the store is shown as a snack.
  */
 export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => Promise<boolean>) {
-  const { scope, circleId, isShown, reload } = ctx;
+  const { scope, circleId, isShown, reload, attempt } = ctx;
   const { store } = scope;
-
-  const attempt = async (step: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await step();
-      return true;
-    } catch (e) {
-      if (isShown()) showTarvoSnack(errorOf(e));
-      return false;
-    }
-  };
 
   /** "Фото" from the gallery or "Файл или PDF" from the file chooser; nothing when dismissed. */
   const pickAttachment = async (): Promise<PickedAttachment | undefined> => {
@@ -54,6 +44,7 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
     });
     if (source === undefined || !isShown()) return undefined;
     let picked: PickedAttachment | undefined;
+    // Picking writes nothing of the store's: nothing to plan or to sync afterwards.
     const ok = await attempt(async () => {
       if (source === 'photo') {
         const path = (await scope.photoPicker.fromGallery())?.trim() ?? '';
@@ -65,7 +56,7 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
       const path = await copyPickedFileToTemporary(scope.files, file, ATTACHMENT_EXTENSIONS);
       const name = fileNameOfPath(file.name);
       picked = { fileType: name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'image', path, name };
-    });
+    }, LOCAL_ONLY);
     return ok && isShown() ? picked : undefined;
   };
 
@@ -91,7 +82,6 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
       );
       await attachDraftFile(id, draft);
     });
-    if (isShown()) await reload();
   };
 
   const editEvent = async (event: CircleEventView) => {
@@ -109,7 +99,6 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
       );
       await attachDraftFile(event.id, draft);
     });
-    if (isShown()) await reload();
   };
 
   const deleteEvent = async (event: CircleEventView): Promise<boolean> => {
@@ -121,14 +110,11 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
     const picked = await pickAttachment();
     if (picked === undefined || !isShown()) return;
     const title = picked.name.trim() || event.title.trim();
-    if (await attempt(() => store.addCircleDocument(circleId, event.id, picked.fileType, picked.path, title)))
-      await reload();
+    await attempt(() => store.addCircleDocument(circleId, event.id, picked.fileType, picked.path, title));
   };
 
   const reorderDay = async (ids: readonly string[]): Promise<boolean> => {
-    const ok = await attempt(() => store.reorderCircleEvents(circleId, ids));
-    if (ok && isShown()) await reload();
-    return ok;
+    return attempt(() => store.reorderCircleEvents(circleId, ids));
   };
 
   const openAttachment = async (doc: CircleDocumentView) => {

@@ -2,7 +2,6 @@ import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleDetailView } from '../../types/circle-models';
 import type { ShoppingItemView } from '../../types/shopping-models';
 import { formatMoney } from '../../utils/money';
-import { syncErrorMessage } from '../../utils/sync-error-message';
 import {
   isTripCustomCategory,
   makeTripCustomCategoryKey,
@@ -14,12 +13,9 @@ import type { TripToggle } from '../../services/local-store/trip-bookings';
 import { pickCircleRow } from '../../widgets/circle-role-pickers';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
-import { expensePayer } from './circle-detail-state';
+import { errorOf, expensePayer } from './circle-detail-state';
 import { showExpenseWizard, type ExpenseDraft } from './circle-expense-wizard';
 import type { TripTabActions } from './circle-trip-tab';
-
-/** A failure as the circle's screens show it. */
-export const errorOf = (e: unknown) => tr(syncErrorMessage(e));
 
 /**
  * The actions of the trip list: ticking (which books or unbooks the user's own expense when the
@@ -31,20 +27,11 @@ export function useTripActions(
   guardEditAccess: () => Promise<boolean>,
   showList: () => void,
 ) {
-  const { scope, circleId, isShown, stateNow, reload } = ctx;
+  const { scope, circleId, isShown, stateNow, reload, attempt } = ctx;
   const { store } = scope;
 
   const fail = (e: unknown) => {
     if (isShown()) showTarvoSnack(errorOf(e));
-  };
-  const attempt = async (step: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await step();
-      return true;
-    } catch (e) {
-      fail(e);
-      return false;
-    }
   };
 
   /** Pushes the circle after an edit; a lost connection says nothing, a refusal is shown. */
@@ -64,22 +51,24 @@ export function useTripActions(
   const toggleItem = async (item: ShoppingItemView) => {
     if (!(await guardEditAccess()) || !isShown()) return;
     let toggled: TripToggle | undefined;
-    try {
-      toggled = await store.toggleTripItem(circleId, item.id);
-    } catch (e) {
-      fail(e);
-      if (isShown()) await reload();
-      return;
-    }
-    const booked = toggled?.booked;
-    if (booked && isShown())
-      showTarvoSnack(
-        trf('В операции: {note} · {amount}', {
-          note: booked.note,
-          amount: formatMoney(booked.amountMinor, booked.currency),
-        }),
-      );
-    await publishAndReload();
+    await attempt(
+      async () => {
+        toggled = await store.toggleTripItem(circleId, item.id);
+      },
+      {
+        then: async () => {
+          const booked = toggled?.booked;
+          if (booked)
+            showTarvoSnack(
+              trf('В операции: {note} · {amount}', {
+                note: booked.note,
+                amount: formatMoney(booked.amountMinor, booked.currency),
+              }),
+            );
+          await publishAndReload();
+        },
+      },
+    );
   };
 
   /** Asked once the tile has slid out: true only when the store removed the item. */
@@ -108,8 +97,9 @@ export function useTripActions(
       ],
     });
     if (key === undefined || !isShown()) return;
-    if (!(await attempt(() => store.assignShoppingItemPerson(item.id, key === NOBODY ? null : key)))) return;
-    await publishAndReload();
+    await attempt(() => store.assignShoppingItemPerson(item.id, key === NOBODY ? null : key), {
+      then: publishAndReload,
+    });
   };
 
   /** The circle's list, made (named after the circle) and linked when it has none. */
@@ -127,18 +117,19 @@ export function useTripActions(
     if (!state || title === '') return;
     const key = tripExpenseCategoryKey(draft.categoryKey);
     const payer = expensePayer(state.detail, state.selfPersonId, state.myIds);
-    const saved = await attempt(async () => {
-      if (isTripCustomCategory(key))
-        await store.addCircleExpenseCategory(circleId, tripCustomCategoryName(key));
-      const listId = await ensureTripListId(state.detail);
-      if (listId === undefined || !isShown()) return;
-      await store.addShoppingItem(listId, title, shoppingTripGroupFromCategoryKey(key), draft.amountMinor, {
-        tripCategoryKey: key,
-        assignedPersonId: payer?.assigneeKey ?? null,
-      });
-    });
-    if (!saved || !isShown()) return;
-    await publishAndReload();
+    await attempt(
+      async () => {
+        if (isTripCustomCategory(key))
+          await store.addCircleExpenseCategory(circleId, tripCustomCategoryName(key));
+        const listId = await ensureTripListId(state.detail);
+        if (listId === undefined || !isShown()) return;
+        await store.addShoppingItem(listId, title, shoppingTripGroupFromCategoryKey(key), draft.amountMinor, {
+          tripCategoryKey: key,
+          assignedPersonId: payer?.assigneeKey ?? null,
+        });
+      },
+      { then: publishAndReload },
+    );
   };
 
   const addExpense = async () => {

@@ -14,7 +14,7 @@ import { debtDueReason, debtReturnForecastLabel, isDebtOverdue } from '../../uti
 import { historyLine, operationTitle, type HistoryEventView } from '../../utils/debt-history-labels';
 import { StateError } from '../../utils/errors';
 import { interestDealLabel } from '../../utils/interest';
-import { formatMoney } from '../../utils/money';
+import { formatMoney, formatMoneyOrTooLarge, minorOrNull } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showDueDayPicker } from '../../widgets/date-field';
 import { DebtProgressBar } from '../../widgets/debt-progress-bar';
@@ -300,14 +300,19 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
           <p className={`${styles.amount} ${overdueClass}`} data-testid="person-amount">
             {formatMoney(Math.abs(balance), card.currency)}
           </p>
-          {card.agreedExtraMinor >= 1 && (
+          {(card.agreedExtraMinor ?? 1) >= 1 && (
             <p className={styles.mutedLine} data-testid="person-interest">
-              {`с процентами · ${formatMoney(card.agreedExtraMinor + Math.abs(balance), card.currency)}`}
+              {`с процентами · ${formatMoneyOrTooLarge(
+                card.agreedExtraMinor === null
+                  ? null
+                  : minorOrNull(BigInt(card.agreedExtraMinor) + BigInt(Math.abs(balance))),
+                card.currency,
+              )}`}
             </p>
           )}
-          {balance >= 1 && card.depositLossMinor >= 1 && (
+          {balance >= 1 && (card.depositLossMinor ?? 1) >= 1 && (
             <p className={styles.mutedLine} data-testid="person-deposit-loss">
-              {`на вкладе не дополучили ${formatMoney(card.depositLossMinor, card.currency)}`}
+              {`на вкладе не дополучили ${formatMoneyOrTooLarge(card.depositLossMinor, card.currency)}`}
             </p>
           )}
           <StatusBadge detail={card} />

@@ -33,7 +33,7 @@ export interface MoneyData {
   readonly familyPermissions: ReadonlyMap<string, FamilyCirclePermissions>;
   readonly familyListIds: ReadonlySet<string>;
   readonly familyGuest: boolean;
-  /** The family circles as their budget sections show them. */
+  /** The family circles with a budget above 0, as their budget sections show them. */
   readonly familyDetails: readonly CircleDetailView[];
 }
 
@@ -105,7 +105,8 @@ export async function loadMoneyData(scope: AppScope, q: MoneyQuery, isShown: () 
   const familyDetails: CircleDetailView[] = [];
   for (const c of familyCircles) {
     familyPermissions.set(c.id, await circles!.familyPermissionsForCircle(c.id));
-    const detail = await store.loadCircleDetail(c.id);
+    // A family without a budget has no budget section.
+    const detail = c.budgetMinor > 0 ? await store.loadCircleDetail(c.id) : undefined;
     if (detail) familyDetails.push(detail);
     if (c.shoppingListId !== '') familyListIds.add(c.shoppingListId);
   }

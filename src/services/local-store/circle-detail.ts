@@ -3,6 +3,7 @@ import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { Circle } from '../database/tables/circles';
 import type { Profile } from '../database/tables/core';
+import type { CircleKind } from '../../types/circle-enums';
 import {
   type AccessScope,
   CircleDetailView,
@@ -16,6 +17,7 @@ import {
   canAddFamilyExpenses,
   canEditFamilyLists,
 } from '../../types/circle-models';
+import { tr } from '../../l10n/l10n-dict';
 import { ArgumentError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { loadCircleExpenseCategories } from './circle-categories';
@@ -210,7 +212,7 @@ export async function loadCircleDetail(tx: StoreTx, circleId: string): Promise<C
   return new CircleDetailView({
     id: circle.id,
     kind: circle.kind,
-    name: circle.name,
+    name: shownCircleName(circle.kind, circle.name),
     currency: circle.currency,
     budgetMinor: circle.budgetMinor,
     shoppingListId: circle.shoppingListId,
@@ -227,6 +229,14 @@ export async function loadCircleDetail(tx: StoreTx, circleId: string): Promise<C
     polls,
     expenseCategories: await loadCircleExpenseCategories(tx, circleId),
   });
+}
+
+/** The name the family circle is given when the app makes it. */
+export const FAMILY_CIRCLE_NAME = 'Моя семья';
+
+/** A circle's name as shown: the family circle's own default name reads in the app's language. */
+export function shownCircleName(kind: CircleKind, name: string): string {
+  return kind === 'family' && name === FAMILY_CIRCLE_NAME ? tr(name) : name;
 }
 
 /**
@@ -251,7 +261,7 @@ export async function loadCircles(tx: StoreTx): Promise<CircleSummaryView[]> {
   }
   return [...circles.values()]
     .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime())
-    .map((c) => new CircleSummaryView(c.id, c.kind, c.name));
+    .map((c) => new CircleSummaryView(c.id, c.kind, shownCircleName(c.kind, c.name)));
 }
 
 /** The whole views of the user's family circles, in the order of the circle list. */

@@ -102,6 +102,30 @@ describe('voting', () => {
     await expect(store.castCirclePollVote(p.id, p.sea)).rejects.toThrow(new ArgumentError('Опрос закрыт'));
   });
 
+  test('without a cloud: viewers and a removed member’s vote play no part in closing it', async () => {
+    const p = await newPoll();
+    await putMember(store, { id: 'vic', circleId: C, personId: 'vic', role: 'viewer', linked: 'vic-acc' });
+    await putMember(store, { id: 'ann', circleId: C, personId: 'ann', linked: 'ann-acc' });
+    await putRow(store, 'circlePollVotes', {
+      pollId: p.id,
+      userId: 'gone-acc',
+      optionId: p.hills,
+      updatedAt: at,
+    });
+    await store.castCirclePollVote(p.id, p.sea);
+    // The removed member's vote does not make up for Ann's.
+    expect((await polls())[0].status).toBe('open');
+    await putRow(store, 'circlePollVotes', {
+      pollId: p.id,
+      userId: 'ann-acc',
+      optionId: p.hills,
+      updatedAt: at,
+    });
+    await store.castCirclePollVote(p.id, p.hills);
+    // The viewer may not vote, so the two who may have: closed.
+    expect((await polls())[0].closeReason).toBe('all_voted');
+  });
+
   test('with a cloud nobody’s vote closes it here; a refused vote brings the earlier one back', async () => {
     const p = await newPoll();
     await putMember(store, { id: 'ann', circleId: C, personId: 'ann', linked: 'ann-acc' });

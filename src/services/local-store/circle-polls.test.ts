@@ -43,12 +43,13 @@ describe('poll views', () => {
       ['Море', 2, []],
       ['Горы', 1, []],
     ]);
+    await putMember(store, { id: 'm-stranger', circleId: 'c', personId: 'p-stranger', linked: 'u-stranger' });
     await vote('u-stranger', 'hills');
     store.pollEligibleVoterCounts.set('q', 4);
     view = await poll();
     expect([view.votedCount, view.eligibleCount]).toEqual([1, 4]);
     expect(view.options.map((o) => [o.voteCount, o.voterNames])).toEqual([
-      [2, []],
+      [0, []],
       [1, ['Участник']],
     ]);
   });
@@ -78,6 +79,42 @@ describe('poll views', () => {
       [1, ['Аня']],
       [1, ['Участник']],
     ]);
+  });
+
+  test('only the votes of members who may vote now count: not a removed member’s, not a viewer’s', async () => {
+    await putMember(store, { id: 'm-me', circleId: 'c', personId: 'p-me', linked: 'cloud-me' });
+    await putMember(store, { id: 'm-ann', circleId: 'c', personId: 'p-ann', linked: 'u-ann' });
+    await putMember(store, {
+      id: 'm-vic',
+      circleId: 'c',
+      personId: 'p-vic',
+      role: 'viewer',
+      linked: 'u-vic',
+    });
+    await putMember(store, {
+      id: 'm-new',
+      circleId: 'c',
+      personId: 'p-new',
+      status: 'pending',
+      linked: 'u-new',
+    });
+    // The bundle of before the removal still counts the removed member.
+    store.pollVotedCounts.set('q', 2);
+    store.pollOptionVoteCounts.set('sea', 1);
+    store.pollOptionVoteCounts.set('hills', 1);
+    await vote('u-gone', 'hills');
+    await vote('u-vic', 'hills');
+    await vote('u-new', 'hills');
+    await vote('cloud-me', 'sea');
+    const view = await poll();
+    expect([view.votedCount, view.eligibleCount, view.myOptionId]).toEqual([1, 2, 'sea']);
+    // One current voter: 1–0, not the bundle's 1–1.
+    expect(view.options.map((o) => [o.voteCount, o.voterNames.length])).toEqual([
+      [1, 1],
+      [0, 0],
+    ]);
+    await vote('u-ann', 'sea');
+    expect((await poll()).options.map((o) => o.voteCount)).toEqual([2, 0]);
   });
 
   test('polls newest first, answers by position', async () => {

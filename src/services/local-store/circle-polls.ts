@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
-import type { CircleMember } from '../database/tables/circles';
+import type { CircleMember, CirclePollVote } from '../database/tables/circles';
 import { CirclePollOptionView, CirclePollView } from '../../types/circle-models';
 import { circleMemberRows } from './circle-roster';
 import { localAccountIds, localProfile } from './profile';
@@ -42,25 +42,44 @@ export function pollVoterCanonicalKey(
   return u;
 }
 
-/** The members who can vote: active, with an account. */
-function eligibleVoters(members: readonly CircleMember[]): number {
-  return members.filter((m) => m.membershipStatus === 'active' && trimmed(m.linkedUserId) !== '').length;
+/**
+ * The accounts that may vote now: active members with an account who are not viewers. A vote of
+ * anyone else (a member who went, or became a viewer) is not counted, as on the server.
+ */
+function voterAccounts(members: readonly CircleMember[]): Set<string> {
+  const accounts = new Set<string>();
+  for (const m of members) {
+    const linked = trimmed(m.linkedUserId);
+    if (m.membershipStatus === 'active' && m.role !== 'viewer' && linked !== '') accounts.add(linked);
+  }
+  return accounts;
 }
 
 export async function pollEligibleVoters(tx: StoreTx, circleId: string): Promise<number> {
-  return eligibleVoters(await circleMemberRows(tx, circleId));
+  return voterAccounts(await circleMemberRows(tx, circleId)).size;
 }
 
 function pollVotes(tx: StoreTx, pollId: string) {
   return selectRows(tx.q, db.circlePollVotes, (qb) => qb.where('poll_id', '=', pollId).orderBy(sql`rowid`));
 }
 
-/** The number of different voters among the poll's local votes. */
+/** The votes that count (those of current voters), each with its voter's canonical key. */
+function countedVotes(
+  votes: readonly CirclePollVote[],
+  members: readonly CircleMember[],
+  mine: ReadonlySet<string>,
+): { key: string; vote: CirclePollVote }[] {
+  const voters = voterAccounts(members);
+  return votes
+    .map((vote) => ({ key: pollVoterCanonicalKey(vote.userId, members, mine), vote }))
+    .filter(({ key }) => voters.has(key));
+}
+
+/** The number of different current voters among the poll's local votes. */
 export async function pollDistinctVoters(tx: StoreTx, circleId: string, pollId: string): Promise<number> {
   const members = await circleMemberRows(tx, circleId);
-  const mine = await localAccountIds(tx);
-  const votes = await pollVotes(tx, pollId);
-  return new Set(votes.map((v) => pollVoterCanonicalKey(v.userId, members, mine))).size;
+  const votes = countedVotes(await pollVotes(tx, pollId), members, await localAccountIds(tx));
+  return new Set(votes.map((v) => v.key)).size;
 }
 
 /**
@@ -107,7 +126,7 @@ export async function loadCirclePollViews(tx: StoreTx, circleId: string): Promis
   const mine = await localAccountIds(tx);
   const names = await pollVoterNameByUserId(tx, circleId);
   const members = await circleMemberRows(tx, circleId);
-  const localEligible = eligibleVoters(members);
+  const localEligible = voterAccounts(members).size;
   const { pollOptionVoteCounts, pollVotedCounts, pollEligibleVoterCounts } = tx.store;
   const polls = await selectRows(tx.q, db.circlePolls, (qb) =>
     qb
@@ -127,8 +146,7 @@ export async function loadCirclePollViews(tx: StoreTx, circleId: string): Promis
     const counted = new Set<string>();
     const voters = new Map<string, string[]>(options.map((o) => [o.id, []]));
     const keys = new Set<string>();
-    for (const vote of votes) {
-      const key = pollVoterCanonicalKey(vote.userId, members, mine);
+    for (const { key, vote } of countedVotes(votes, members, mine)) {
       keys.add(key);
       const pair = `${key}:${vote.optionId}`;
       if (counted.has(pair)) continue;
@@ -137,14 +155,17 @@ export async function loadCirclePollViews(tx: StoreTx, circleId: string): Promis
       if (!list) continue;
       list.push(names.get(vote.userId) ?? names.get(key) ?? shownPersonName(PERSON_STUB_NAME));
     }
+    // Once the poll holds a counted local vote its rows decide every answer's count: a count of
+    // an earlier bundle may still hold the vote of a member who has gone since.
+    const local = keys.size >= 1;
     const optionViews = options.map((o) => {
-      const local = voters.get(o.id)!;
-      const count = local.length >= 1 ? local.length : (pollOptionVoteCounts.get(o.id) ?? 0);
-      return new CirclePollOptionView(o.id, o.label, count, local);
+      const who = voters.get(o.id)!;
+      const count = local ? who.length : (pollOptionVoteCounts.get(o.id) ?? 0);
+      return new CirclePollOptionView(o.id, o.label, count, who);
     });
     const myOptionId = votes.find((v) => mine.has(v.userId))?.optionId ?? null;
     const eligible = Math.max(pollEligibleVoterCounts.get(poll.id) ?? localEligible, localEligible, 1);
-    const voted = keys.size >= 1 ? keys.size : (pollVotedCounts.get(poll.id) ?? 0);
+    const voted = local ? keys.size : (pollVotedCounts.get(poll.id) ?? 0);
     views.push(
       new CirclePollView(poll.id, poll.question, poll.status, optionViews, eligible, voted, myOptionId),
     );

@@ -19,6 +19,7 @@ import { logCircleActivity, touchCircle } from './circle-activity';
 import {
   assertCanAddCircleExpense,
   assertCanEditCirclePlan,
+  FAMILY_CIRCLE_NAME,
   findCircleIdByShoppingListId,
   loadFamilyCircles,
   sharedPermissionsForCircle,
@@ -50,7 +51,6 @@ export const EVENT_TITLE_NEEDED = 'Введите название';
 export const NO_RIGHTS = 'Недостаточно прав';
 export const DOCUMENT_UNREADABLE = 'Не получилось прочитать файл';
 export const DOCUMENT_UNSAVABLE = 'Не получилось сохранить файл';
-export const FAMILY_CIRCLE_NAME = 'Моя семья';
 export const DOCUMENT_TITLE = 'Документ';
 export const CIRCLE_DOCS_DIR = 'circle_docs';
 

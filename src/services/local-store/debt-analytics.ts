@@ -117,7 +117,8 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
       today,
       completed ? card.completedAt : null,
     );
-    if (completed ? depositLossMinor < 1 || net < 0 : net === 0) continue;
+    // A loss too large to show exactly (null) is still a loss.
+    if (completed ? (depositLossMinor !== null && depositLossMinor < 1) || net < 0 : net === 0) continue;
     ratings.push({
       debtId: card.id,
       personId: person.id,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { formatMoney } from '../../utils/money';
+import { formatMoney, formatMoneyOrTooLarge } from '../../utils/money';
 import type { LocalStore } from './local-store';
 import { openTestStore, seedCard } from './testing';
 
@@ -55,13 +55,18 @@ describe('a card balance beyond the safe integers', () => {
     expect(analytics.entries.map((r) => r.name).sort()).toEqual(['Анна', 'Борис', 'Вера']);
     const detail = await store.loadPersonDetail(debtId);
     expect(detail.balanceMinor).toBe(2 * HUGE);
-    expect(detail.depositLossMinor).toBeGreaterThan(Number.MAX_SAFE_INTEGER);
-    expect((await store.loadPersonDetail(closedId)).depositLossMinor).toBeGreaterThan(0);
+    // The lost income cannot be worked out exactly: not a rounded number, but none at all.
+    expect(detail.depositLossMinor).toBeNull();
+    expect((await store.loadPersonDetail(closedId)).depositLossMinor).toBeNull();
+    expect(analytics.ranked('loss').map((r) => [r.name, r.lostIncomeMinor])).toEqual([
+      ['Анна', null],
+      ['Борис', null],
+    ]);
     expect((await store.loadArchive()).map((p) => p.name)).toEqual(['Борис']);
     const profile = await store.loadContactProfile(detail.personId);
     expect(profile.debts.length).toBeGreaterThan(0);
     // Every such amount still has a text.
     expect(formatMoney(detail.balanceMinor)).toBe('180\u00A0000\u00A0000\u00A0000\u00A0000 ₽');
-    expect(formatMoney(detail.depositLossMinor)).toMatch(/^[\d\u00A0]+(,\d\d)? ₽$/);
+    expect(formatMoneyOrTooLarge(detail.depositLossMinor)).toBe('Сумма слишком большая');
   });
 });
