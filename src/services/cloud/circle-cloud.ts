@@ -658,27 +658,34 @@ export class CircleCloud {
       const entry = pending.get(`${collection}/${id}`);
       rows.push({ id, row: stampCircleRowTime(collection, row, entry), entry });
     }
+    // A row with no change waiting here has nothing newer to say than the server's copy: it is
+    // only added where the server lacks it (in the tables that keep no time on the phone).
+    const onlyMissing = (r: { entry?: SyncOutboxData }) => !r.entry && TIMED_ON_SERVER_ONLY.has(collection);
     const sent: typeof rows = [];
-    for (let i = 0; i < rows.length; i += WRITE_BATCH) {
-      const batch = rows.slice(i, i + WRITE_BATCH);
-      try {
-        await this.upsertSharedCircleRows(
-          backend,
-          collection,
-          batch.map((r) => r.row),
-        );
-        sent.push(...batch);
-      } catch (e) {
-        if (!(e instanceof SyncFailure)) throw e;
-        if (batch.length === 1) {
-          await attempt(`${collection}/${batch[0].id}`, () => Promise.reject(e));
-          continue;
-        }
-        for (const r of batch) {
-          await attempt(`${collection}/${r.id}`, async () => {
-            await this.upsertSharedCircleRows(backend, collection, [r.row]);
-            sent.push(r);
-          });
+    for (const group of [rows.filter((r) => !onlyMissing(r)), rows.filter(onlyMissing)]) {
+      const missing = group.length > 0 && onlyMissing(group[0]);
+      for (let i = 0; i < group.length; i += WRITE_BATCH) {
+        const batch = group.slice(i, i + WRITE_BATCH);
+        try {
+          await this.upsertSharedCircleRows(
+            backend,
+            collection,
+            batch.map((r) => r.row),
+            missing,
+          );
+          sent.push(...batch);
+        } catch (e) {
+          if (!(e instanceof SyncFailure)) throw e;
+          if (batch.length === 1) {
+            await attempt(`${collection}/${batch[0].id}`, () => Promise.reject(e));
+            continue;
+          }
+          for (const r of batch) {
+            await attempt(`${collection}/${r.id}`, async () => {
+              await this.upsertSharedCircleRows(backend, collection, [r.row], missing);
+              sent.push(r);
+            });
+          }
         }
       }
     }
@@ -738,19 +745,23 @@ export class CircleCloud {
     await this.upsertSharedCircleRows(backend, table, [row]);
   }
 
-  /** Rows of one table in one request, retried once without the optional columns. */
+  /**
+   * Rows of one table in one request, retried once without the optional columns; `onlyMissing`
+   * adds the rows the server lacks and changes none it holds.
+   */
   async upsertSharedCircleRows(
     backend: SupabaseCloud,
     table: string,
     rows: readonly CloudRowMap[],
+    onlyMissing = false,
   ): Promise<void> {
     try {
-      await backend.upsertMany(table, rows);
+      await backend.upsertMany(table, rows, { onlyMissing });
     } catch (e) {
       if (!(e instanceof SyncFailure)) throw e;
       const stripped = rows.map((r) => stripOptionalSharedColumns(table, r));
       if (stripped.every((r, i) => Object.keys(r).length === Object.keys(rows[i]).length)) throw e;
-      await backend.upsertMany(table, stripped);
+      await backend.upsertMany(table, stripped, { onlyMissing });
     }
   }
 

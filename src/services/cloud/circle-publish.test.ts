@@ -22,16 +22,15 @@ afterEach(async () => {
   }
 });
 
-/** Every phone on the real clock: which of two edits is later is what these tests are about. */
-const realClock = {
-  get now() {
-    return new Date();
-  },
+/** One clock for every phone, moved by the tests: which of two edits is later is theirs to say. */
+const clock = { now: new Date() };
+const later = () => {
+  clock.now = new Date(clock.now.getTime() + 60_000);
 };
 
 async function phone(name: string) {
   const email = await newAccount(backend, name);
-  const p = await openPhone(backend, email, realClock);
+  const p = await openPhone(backend, email, clock);
   await p.store.ensureSelfPerson();
   phones.push(p);
   return Object.assign(p, { email });
@@ -155,7 +154,8 @@ describe("the organiser's publish of the whole circle", () => {
     const [cheese, bread] = await localItems(b, listId);
     expect([cheese.title, bread.title]).toEqual(['Сыр', 'Хлеб']);
 
-    // The member ticks one item and prices the other; the organiser has not read the circle since.
+    // The member ticks one item and prices the other, at the instant the items were made; the
+    // organiser has not read the circle since.
     await b.store.toggleShoppingItem(bread.id);
     await b.store.setShoppingItemUnitPrice(cheese.id, 45_000);
     await b.store.afterCommitIdle();
@@ -166,6 +166,7 @@ describe("the organiser's publish of the whole circle", () => {
     expect(await serverItems(listId)).toEqual(edited);
 
     // The organiser's change made after the member's wins, and the member's phone takes it.
+    later();
     const hooked = a.store.pushSharedCircleContentHook;
     a.store.pushSharedCircleContentHook = undefined;
     await a.store.setShoppingItemUnitPrice(cheese.id, 50_000);
@@ -183,4 +184,55 @@ describe("the organiser's publish of the whole circle", () => {
     }
     expect(await outboxLines(a.store)).toEqual([]);
   });
+});
+
+describe('removing a pending invitee', () => {
+  it.each(['coordinator', 'organiser'] as const)(
+    "withdraws the organiser's invitation on every phone when the %s removes, and the other phone's older change brings nobody back",
+    async (remover) => {
+      const [coordinator, invitee] = await Promise.all([phone('coord'), phone('invitee')]);
+      await backend.confirmEmail(invitee.email);
+      const { a, circleId } = await trip([{ phone: coordinator, role: 'coordinator' }]);
+      const { personId } = await a.store.addCircleShareByEmail(circleId, 'Гость', invitee.email);
+      await a.store.afterCommitIdle();
+      await a.sync.run();
+      await invitee.sync.run();
+      expect((await invitee.store.listIncomingCircleInvites()).map((i) => i.circleId)).toEqual([circleId]);
+      await coordinator.sync.run();
+      const pendingRow = async (p: TestPhone) =>
+        p.store.database.kysely
+          .selectFrom('circle_members')
+          .select(['id', 'membership_status'])
+          .where('circle_id', '=', circleId)
+          .where('linked_user_id', '=', userIdOf(invitee))
+          .execute();
+      const [removing, other] = remover === 'organiser' ? [a, coordinator] : [coordinator, a];
+      const [row] = await pendingRow(removing);
+      expect(row).toMatchObject({ membership_status: 'pending' });
+
+      // A coordinator's phone holds none of the organiser's invites: the server withdraws them.
+      await removing.store.removeCircleMember(circleId, row.id);
+      expect(await pendingRow(removing)).toEqual([]);
+      const serverInvites = await serverRows('circle_invites', 'invitee_user_id', userIdOf(invitee));
+      expect(serverInvites.map((i) => i.status)).toEqual(['revoked']);
+      expect(await serverRoster(circleId)).not.toContainEqual(expect.stringContaining(userIdOf(invitee)));
+
+      // A change of the row the other phone made before it heard of the removal.
+      const [othersRow] = await pendingRow(other);
+      await other.store.queueUpsert('circle_members', othersRow.id);
+      await other.sync.run();
+      await a.sync.pushCircleBundle(circleId);
+      for (const p of [invitee, coordinator, a]) await p.sync.run();
+      for (const p of [a, coordinator]) expect(await pendingRow(p)).toEqual([]);
+      const invites = await a.store.database.kysely
+        .selectFrom('circle_invites')
+        .select(['status', 'invitee_person_id'])
+        .where('circle_id', '=', circleId)
+        .where('invitee_person_id', '=', personId)
+        .execute();
+      expect(invites).toEqual([{ status: 'revoked', invitee_person_id: personId }]);
+      expect(await invitee.store.listIncomingCircleInvites()).toEqual([]);
+      expect(await serverRoster(circleId)).not.toContainEqual(expect.stringContaining(userIdOf(invitee)));
+    },
+  );
 });
