@@ -146,6 +146,14 @@ describe("the organiser's publish of the whole circle", () => {
     expect(await canRead(stays, circleId)).toBe(true);
     await a.sync.run();
     expect(await outboxLines(a.store)).toEqual([]);
+    const accounts = await a.store.database.kysely
+      .selectFrom('circle_members')
+      .select('linked_user_id')
+      .where('circle_id', '=', circleId)
+      .execute();
+    expect(accounts.map((m) => m.linked_user_id).sort()).toEqual(
+      [a, stays, coordinator].map((p) => userIdOf(p)).sort(),
+    );
   });
 
   it("keeps a member's later tick and price, and the organiser's own later edit", async () => {
@@ -183,6 +191,42 @@ describe("the organiser's publish of the whole circle", () => {
       ]);
     }
     expect(await outboxLines(a.store)).toEqual([]);
+  });
+
+  it('keeps items and an event a member deleted deleted, unless the organiser changed it later', async () => {
+    const b = await phone('member');
+    const { a, circleId, listId } = await trip([{ phone: b }]);
+    await a.store.addCircleEvent(circleId, 'Поезд', 'other', new Date(2025, 5, 1, 9));
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    await b.sync.run();
+    const [cheese, bread] = await localItems(b, listId);
+    const [event] = await b.store.database.kysely
+      .selectFrom('circle_events')
+      .select('id')
+      .where('circle_id', '=', circleId)
+      .execute();
+    later();
+    for (const id of [cheese.id, bread.id]) await b.store.deleteShoppingItem(id);
+    await b.store.deleteCircleEvent(event.id);
+    await b.store.afterCommitIdle();
+    await b.sync.run();
+    expect(await serverItems(listId)).toEqual([]);
+
+    // The organiser, not yet told, prices the bread after the member's delete.
+    later();
+    const hooked = a.store.pushSharedCircleContentHook;
+    a.store.pushSharedCircleContentHook = undefined;
+    await a.store.setShoppingItemUnitPrice(bread.id, 9_000);
+    await a.store.afterCommitIdle();
+    a.store.pushSharedCircleContentHook = hooked;
+    await a.sync.pushCircleBundle(circleId);
+    expect(await serverItems(listId)).toEqual(['Хлеб 9000']);
+    expect(await serverRows('circle_events', 'circle_id', circleId)).toEqual([]);
+    for (const p of [a, b]) {
+      await p.sync.run();
+      expect((await localItems(p, listId)).map((i) => i.title)).toEqual(['Хлеб']);
+    }
   });
 });
 
