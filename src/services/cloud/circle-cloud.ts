@@ -96,10 +96,11 @@ const isoOf = (v: unknown): string | undefined => {
 };
 
 /**
- * The row with the time the server weighs it by (it keeps the newer of two writes). A table whose
- * rows keep their own time sends it as it stands. For the others the time is that of the change
- * still waiting in the outbox; a row with no change waiting goes with the time it was made, so it
- * replaces nothing another member changed since.
+ * The row with the time the server weighs it by (it keeps the newer of two writes, and a dropped
+ * row comes back only with a time after its drop). A table whose rows keep their own time sends it
+ * as it stands. For the others the time is that of the change still waiting in the outbox; a row
+ * with no change waiting goes with the time it was made (and the whole publish only adds such a
+ * row where the server lacks it).
  */
 export function stampCircleRowTime(
   collection: string,
