@@ -234,8 +234,14 @@ describe("the organiser's operations", () => {
     expect(await writeCircleRow(c.owner, 'circle_members', member)).toBeNull();
     expect(await stored('circle_members', member.id as string)).toEqual([]);
     expect((await rpc(c.member, 'fetch_shared_circle_bundle', { p_circle_id: 'circle-nw' })).data).toBeNull();
+    // The server's own change of the circle holds against a time a device's clock put ahead.
+    const circle = circleRow(c.owner.userId, 'nw', 'circles');
+    expect(await writeCircleRow(c.owner, 'circles', { ...circle, updated_at: t(24 * 60) })).toBeNull();
+    const handOver = { p_circle_id: 'circle-nw', p_new_owner_user_id: c.coordinator.userId };
+    expect((await rpc(c.owner, 'transfer_circle_organizer', handOver)).error).toBeNull();
+    expect(await stored('circles', 'circle-nw')).toMatchObject([{ user_id: c.coordinator.userId }]);
     // Dissolving the circle remembers nothing of its rows.
-    expect((await rpc(c.owner, 'delete_shared_circle', { p_circle_id: 'circle-nw' })).error).toBeNull();
+    expect((await rpc(c.coordinator, 'delete_shared_circle', { p_circle_id: 'circle-nw' })).error).toBeNull();
     expect(await count(`select count(*) as n from public.circle_dropped_rows where id like '%-nw'`, [])).toBe(
       0,
     );

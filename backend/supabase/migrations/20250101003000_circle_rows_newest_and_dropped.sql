@@ -28,6 +28,21 @@ $$;
 
 alter table public.circle_poll_options add column updated_at timestamptz not null default now();
 
+-- As keep_newer_personal_row, for the writes of clients only: the server's own functions (handing
+-- the circle over, reclaiming it) change a row whatever time a device gave it.
+create function public.keep_newer_circle_row() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user in ('anon', 'authenticated')
+     and new.updated_at is not null and old.updated_at is not null and new.updated_at < old.updated_at then
+    return old;
+  end if;
+  return new;
+end
+$$;
+
 do $$
 declare
   t text;
@@ -38,7 +53,7 @@ begin
   ] loop
     execute format(
       'create trigger keep_newer_row before update on public.%I'
-      ' for each row execute function public.keep_newer_personal_row()',
+      ' for each row execute function public.keep_newer_circle_row()',
       t
     );
   end loop;
@@ -131,5 +146,6 @@ begin
 end
 $$;
 
+revoke all on function public.keep_newer_circle_row() from public, anon, authenticated;
 revoke all on function public.remember_dropped_circle_row() from public, anon, authenticated;
 revoke all on function public.keep_circle_row_dropped() from public, anon, authenticated;
