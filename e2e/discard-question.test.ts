@@ -98,35 +98,38 @@ describe('the discard question', () => {
   test.each([
     ['Russian', '', ['Отменить изменения?', 'Продолжить', 'Не сохранять']],
     ['English', '?lang=en', ['Discard changes?', 'Keep editing', 'Don’t save']],
-  ])('in %s, text not stored asks; its answers keep the text or close without storing', async (_, query, texts) => {
-    const page = await openHarness(query);
-    const question = page.getByTestId('discard-changes-dialog');
-    // An item typed after one that was stored is not stored yet.
-    await openQuick(page);
-    await addItem(page, 'Паспорт');
-    await page.getByTestId('home-task-item-input').fill('Билеты');
-    await ways['a tap outside']!(page);
-    await question.waitFor();
-    expect([
-      await question.getByRole('heading').innerText(),
-      await page.getByTestId('discard-changes-keep').innerText(),
-      await page.getByTestId('discard-changes-discard').innerText(),
-    ]).toEqual(texts);
-    await page.getByTestId('discard-changes-keep').click();
-    await question.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('home-task-item-input').inputValue()).toBe('Билеты');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('discard-changes-discard').click();
-    await page.getByTestId('home-task-sheet').waitFor({ state: 'detached' });
-    expect((await harness(page, (h) => h.read())).taskItems.map((i) => i.title)).toEqual(['Паспорт']);
+  ])(
+    'in %s, text not stored asks; its answers keep the text or close without storing',
+    async (_, query, texts) => {
+      const page = await openHarness(query);
+      const question = page.getByTestId('discard-changes-dialog');
+      // An item typed after one that was stored is not stored yet.
+      await openQuick(page);
+      await addItem(page, 'Паспорт');
+      await page.getByTestId('home-task-item-input').fill('Билеты');
+      await ways['a tap outside']!(page);
+      await question.waitFor();
+      expect([
+        await question.getByRole('heading').innerText(),
+        await page.getByTestId('discard-changes-keep').innerText(),
+        await page.getByTestId('discard-changes-discard').innerText(),
+      ]).toEqual(texts);
+      await page.getByTestId('discard-changes-keep').click();
+      await question.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('home-task-item-input').inputValue()).toBe('Билеты');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('discard-changes-discard').click();
+      await page.getByTestId('home-task-sheet').waitFor({ state: 'detached' });
+      expect((await harness(page, (h) => h.read())).taskItems.map((i) => i.title)).toEqual(['Паспорт']);
 
-    // A title typed in the add-task sheet asks; "Не сохранять" stores nothing.
-    await harness(page, (h) => h.openAdd());
-    await page.getByTestId('task-title').fill('Позвонить');
-    await page.goBack();
-    await page.getByTestId('discard-changes-discard').click();
-    await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
-    expect((await harness(page, (h) => h.read())).tasks).toHaveLength(1);
-    await page.close();
-  });
+      // A title typed in the add-task sheet asks; "Не сохранять" stores nothing.
+      await harness(page, (h) => h.openAdd());
+      await page.getByTestId('task-title').fill('Позвонить');
+      await page.goBack();
+      await page.getByTestId('discard-changes-discard').click();
+      await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
+      expect((await harness(page, (h) => h.read())).tasks).toHaveLength(1);
+      await page.close();
+    },
+  );
 });

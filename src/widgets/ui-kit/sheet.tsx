@@ -95,8 +95,7 @@ export function TarvoSheet({
     setTyped(false);
     firstValues.current.clear();
   }, [open]);
-  const unsaved = () =>
-    typed && [...firstValues.current].some(([field, first]) => field.value !== first);
+  const unsaved = () => typed && [...firstValues.current].some(([field, first]) => field.value !== first);
   const dismiss = () => {
     if (!unsaved()) {
       onOpenChange(false);
