@@ -10,7 +10,7 @@ import { FIRST_PERIOD_DAY, LAST_PERIOD_DAY, type MoneyPaneContext } from './mone
 import { MoneyCategoryPickerSheet } from './money-category-picker-sheet';
 import type { MoneyFabChoice } from './money-screen-sheets';
 
-/** The one sign that an entry the sheet stored (new or changed) is kept. */
+/** The one sign that a new entry is stored (a changed one shows its change in its row). */
 const sayEntrySaved = () => showTarvoSnack(tr('Сохранено'));
 
 /** Entries and drafts change no reminder; only a new or a deleted entry starts a sync run. */
@@ -63,7 +63,7 @@ export function useOperationsPaneActions({
         note: entry.note,
       },
     });
-    if (saved) await afterChange({ ...LOCAL, then: sayEntrySaved });
+    if (saved) await afterChange(LOCAL);
   };
 
   const deleteEntry = (entry: MoneyEntryView) =>
