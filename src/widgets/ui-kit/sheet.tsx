@@ -87,15 +87,20 @@ export function TarvoSheet({
   // the user came to it (a field the sheet emptied after storing its text asks nothing). The
   // sheet's own buttons close it without asking.
   const [typed, setTyped] = useState(false);
+  /** Each field's text when the user came to it (its first focus). */
   const firstValues = useRef(new Map<HTMLInputElement | HTMLTextAreaElement, string>());
+  /** The fields typed into (a block that keeps its typing to itself adds none). */
+  const typedFields = useRef(new Set<HTMLInputElement | HTMLTextAreaElement>());
   const asking = useRef(false);
   const dragFrom = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!open) return;
     setTyped(false);
     firstValues.current.clear();
+    typedFields.current.clear();
   }, [open]);
-  const unsaved = () => typed && [...firstValues.current].some(([field, first]) => field.value !== first);
+  const unsaved = () =>
+    typed && [...typedFields.current].some((field) => field.value !== firstValues.current.get(field));
   const dismiss = () => {
     if (!unsaved()) {
       onOpenChange(false);
@@ -176,6 +181,7 @@ export function TarvoSheet({
             if (!asksBeforeDiscard || !isTyping(e.target)) return;
             // Typed without a focus seen first (set by a script): counts as changed.
             if (!firstValues.current.has(e.target)) firstValues.current.set(e.target, '\u0000');
+            typedFields.current.add(e.target);
             if (!typed) setTyped(true);
           }}
         >
