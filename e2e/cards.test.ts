@@ -185,7 +185,12 @@ describe('add-card flow', () => {
 
   test.each([
     ['Russian', '', 'Камера недоступна', 'Из галереи'],
-    ['English', '&lang=en', 'The camera is unavailable', 'From gallery'],
+    [
+      'English, dark, the largest text',
+      '&lang=en&theme=dark&scale=1.24',
+      'The camera is unavailable',
+      'From gallery',
+    ],
   ])(
     'in %s, a camera that cannot start offers the gallery; back returns to the source, merchant kept',
     async (_, lang, unavailable, gallery) => {
@@ -207,6 +212,10 @@ describe('add-card flow', () => {
       await scanRow.click();
       const take = page.getByTestId('loyalty-scan-gallery');
       expect(await take.innerText()).toBe(gallery);
+      // Whole on the phone's screen, nothing cut, axe clean.
+      const box = (await take.boundingBox())!;
+      expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 844).toBe(true);
+      expect(await take.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       expect(await axeFaults(page, '[data-testid="loyalty-scan-screen"]')).toEqual([]);
       await h(page, (x) => x.nextPhoto({ format: 'ean13', payload: '4600000000008' }));
       await take.click();
