@@ -183,6 +183,50 @@ describe('add-card flow', () => {
     if (merchant) await page.getByTestId(`loyalty-merchant-${merchant}`).click();
   };
 
+  test.each([
+    ['Russian', '', 'Камера недоступна', 'Из галереи'],
+    [
+      'English, dark, the largest text',
+      '&lang=en&theme=dark&scale=1.24',
+      'The camera is unavailable',
+      'From gallery',
+    ],
+  ])(
+    'in %s, a camera that cannot start offers the gallery; back returns to the source, merchant kept',
+    async (_, lang, unavailable, gallery) => {
+      const page = await openHarness(`?camera=none${lang}`);
+      await startFlow(page, 'grocery', 'magnit');
+      const scan = page.getByTestId('loyalty-scan-screen');
+      // The source sheet now open (one that closed may still be playing its way out).
+      const scanRow = page
+        .locator('[data-testid="loyalty-source-sheet"][data-state="open"]')
+        .getByTestId('loyalty-source-scan');
+      // Back (the arrow, then the phone's) returns to the choice of source, not to the tab.
+      for (const back of [() => page.getByTestId('loyalty-scan-back').click(), () => page.goBack()]) {
+        await scanRow.click();
+        await scan.getByText(unavailable, { exact: true }).waitFor();
+        await back();
+        await scan.waitFor({ state: 'detached' });
+        await scanRow.waitFor();
+      }
+      await scanRow.click();
+      const take = page.getByTestId('loyalty-scan-gallery');
+      expect(await take.innerText()).toBe(gallery);
+      // Whole on the phone's screen, nothing cut, axe clean.
+      const box = (await take.boundingBox())!;
+      expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 844).toBe(true);
+      expect(await take.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      expect(await axeFaults(page, '[data-testid="loyalty-scan-screen"]')).toEqual([]);
+      await h(page, (x) => x.nextPhoto({ format: 'ean13', payload: '4600000000008' }));
+      await take.click();
+      await page.getByTestId('loyalty-grid').waitFor();
+      expect(await h(page, (x) => x.cards())).toMatchObject([
+        { name: 'Магнит', category: 'grocery', payload: '4600000000008', codeMode: 'image' },
+      ]);
+      await page.close();
+    },
+  );
+
   test('a camera scan of an EAN-13 is a "static" card; the camera goes off', async () => {
     const page = await openHarness();
     await h(page, (x) => x.showCamera('ean13', '4600000000008'));

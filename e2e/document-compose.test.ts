@@ -378,7 +378,7 @@ describe('lines, templates and requisites', () => {
     expect(await card.innerText()).toContain('Т-Банк');
   });
 
-  test('a failed share leaves the invoice sent and the preview open; kept as a draft it stays sent; sending again updates that one document; a PDF carries its lines', async () => {
+  test('a failed share leaves the invoice sent and the preview open; left unchanged the editor asks nothing; sending again updates that one document; a PDF carries its lines', async () => {
     const { page, h } = await openPage();
     await h((x) => x.addMethod('Карта'));
     await compose(page, h, { kind: 'invoice' });
@@ -394,12 +394,12 @@ describe('lines, templates and requisites', () => {
     );
     const [first] = await docs(h);
     expect(first?.status).toBe('sent');
-    // Left for the editor and kept as a draft there, it stays sent.
+    // Back in the editor, what stands there is what was stored: leaving asks nothing.
     await page.getByTestId('invoice-preview-back').click();
     await page.getByTestId('invoice-preview-screen').waitFor({ state: 'detached' });
     await page.getByTestId('doc-compose-back').click();
-    await page.getByTestId('doc-exit-save').click();
     await closed(page);
+    expect(await page.getByTestId('doc-exit-dialog').count()).toBe(0);
     expect((await docs(h)).map((d) => [d.id, d.status])).toEqual([[first!.id, 'sent']]);
     await compose(page, h, { documentId: first!.id });
     await h((x) => x.failShares(null));

@@ -406,13 +406,9 @@ describe('English over Latin data', () => {
       await page.getByTestId('my-profile-code-card').waitFor();
       await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await look('profile sheet');
-      await page.getByTestId('auth-email').fill('someone@example.com');
-      await page.getByTestId('auth-password').fill('secret-123');
-      await page.getByTestId('auth-signin').click();
-      await page.getByTestId('auth-message').waitFor();
-      await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      // This build has no backend: the sign-in block is its one line.
+      await page.getByTestId('auth-unavailable').evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await look('sign-in block');
-      // The sign-in form's typing is not the profile's: the sheet closes without asking.
       await page.keyboard.press('Escape');
       await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
       // The family list opens from the profile sheet.

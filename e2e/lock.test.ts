@@ -77,6 +77,13 @@ describe('legal consent', () => {
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-doc-back').click();
     expect(await check.getAttribute('aria-checked')).toBe('true');
+    // The phone's back on a document returns to the screen, tick kept, and stays in the app.
+    await page.getByTestId('legal-doc-terms').click();
+    await doc.waitFor();
+    await page.goBack();
+    await doc.waitFor({ state: 'detached' });
+    expect(page.url().startsWith(inject('baseURL'))).toBe(true);
+    expect(await check.getAttribute('aria-checked')).toBe('true');
     // The app underneath takes nothing while the screen is up.
     expect(await page.locator('#root').getAttribute('inert')).toBe('');
     expect(await axeFaults(page)).toEqual([]);
@@ -239,7 +246,13 @@ describe('app lock', () => {
     await page.getByTestId('legal-doc-terms').click();
     expect(await page.getByTestId('legal-doc-page').innerText()).toContain('Условия использования');
     expect(await axeFaults(page)).toEqual([]);
+    // The phone's back leaves the document for the screen, not the app.
+    await page.goBack();
+    await page.getByTestId('legal-doc-page').waitFor({ state: 'detached' });
+    expect(page.url().startsWith(inject('baseURL'))).toBe(true);
+    await page.getByTestId('legal-doc-privacy').click();
     await page.getByTestId('legal-doc-back').click();
+    await page.getByTestId('legal-doc-page').waitFor({ state: 'detached' });
     await page.getByTestId('legal-consent-check').click();
     const accept = page.getByTestId('legal-consent-accept');
     await accept.scrollIntoViewIfNeeded();

@@ -28,6 +28,10 @@ async function addEntry(page: Page, category: string, amount: string, income = f
   await page.getByTestId('money-amount').fill(amount);
   await page.getByTestId('money-save').click();
   await page.getByTestId('money-amount').waitFor({ state: 'detached' });
+  // The new entry says so once; the rows under the message are tapped after it has gone.
+  const saved = page.getByTestId('tarvo-snack').getByText('Сохранено', { exact: true });
+  await saved.waitFor();
+  await saved.waitFor({ state: 'detached' });
 }
 
 /** The entry rows (their swipe frames), each holding its amount. */

@@ -2,7 +2,15 @@
 // the app built without a backend.
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, openBrowser, openSettings, skipCoachTour, type TestBrowser } from './browser';
+import {
+  axeFaults,
+  closePreferences,
+  openBrowser,
+  openPreferences,
+  openSettings,
+  skipCoachTour,
+  type TestBrowser,
+} from './browser';
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -88,38 +96,68 @@ describe('the export-and-update page', () => {
   });
 });
 
-test('without a backend the sign-in block says the cloud is not connected, and so do its buttons', async () => {
-  const page = await browser.context.newPage();
-  await page.goto(inject('baseURL'));
-  await page.getByTestId('shell').waitFor();
-  await skipCoachTour(page);
-  await openSettings(page);
-  await page.getByTestId('settings-nav-profile').click();
-  const section = page.getByTestId('cloud-login-section');
-  await section.getByTestId('auth-unavailable').getByText('Облако ещё не подключено').waitFor();
-  const message = section.getByTestId('auth-message');
-  await section.getByTestId('auth-google').click();
-  await message.getByText('Облако ещё не подключено').waitFor();
-  // The e-mail buttons check the form first.
-  await section.getByTestId('auth-signin').click();
-  await message.getByText('Введите почту').waitFor();
-  await section.getByTestId('auth-email').fill('someone@example.com');
-  await section.getByTestId('auth-password').fill('secret-123');
-  await section.getByTestId('auth-signup').click();
-  await message.getByText('Облако ещё не подключено').waitFor();
-  expect(await message.evaluate((e) => getComputedStyle(e).color)).toBe(
-    await section.getByTestId('auth-unavailable').evaluate((e) => getComputedStyle(e).color),
-  );
-  expect(await axeFaults(page, '[data-testid="cloud-login-section"]')).toEqual([]);
-  await page.keyboard.press('Escape');
-  await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('settings-nav-sync').click();
-  await page
-    .getByTestId('settings-sync-screen')
-    .getByTestId('sync-status')
-    .getByText('Облако ещё не подключено')
-    .waitFor();
-  await page.getByTestId('settings-sync-back').click();
-  await page.getByTestId('settings-sync-screen').waitFor({ state: 'detached' });
-  await page.getByTestId('settings-screen').waitFor();
-});
+test.each([
+  {
+    lang: 'ru',
+    localOnly: 'Эта копия приложения хранит всё только на этом телефоне: входа и облака в ней нет.',
+    noFeedback: 'В этой копии приложения отправка отзывов не настроена: сообщение отсюда не уйдёт.',
+    status: 'Облако ещё не подключено',
+  },
+  {
+    lang: 'en',
+    localOnly: 'This copy of the app keeps everything on this phone only: it has no sign-in and no cloud.',
+    noFeedback: 'Sending feedback is not set up in this copy of the app: no message can go from here.',
+    status: 'Cloud is not connected yet',
+  },
+])(
+  'without a backend ($lang) the profile says once that all stays on this phone and offers no sign-in; feedback offers no form',
+  async (t) => {
+    // A fresh profile of its own: the language chosen stays with it.
+    const own = await openBrowser();
+    try {
+      const page = await own.context.newPage();
+      await page.goto(inject('baseURL'));
+      await page.getByTestId('shell').waitFor();
+      await skipCoachTour(page);
+      if (t.lang === 'en') {
+        await openPreferences(page);
+        await page.getByTestId('settings-language').click();
+        await page.getByTestId('lang-en').click();
+        await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+        await closePreferences(page);
+      }
+      await openSettings(page);
+      await page.getByTestId('settings-nav-profile').click();
+      const section = page.getByTestId('cloud-login-section');
+      await section.getByTestId('auth-unavailable').getByText(t.localOnly, { exact: true }).waitFor();
+      expect(await section.getByText(t.status).count()).toBe(0);
+      for (const key of [
+        'auth-email',
+        'auth-password',
+        'auth-signin',
+        'auth-signup',
+        'auth-google',
+        'auth-apple',
+      ])
+        expect(await section.getByTestId(key).count(), key).toBe(0);
+      expect(await section.locator('input, button').count()).toBe(0);
+      expect(await axeFaults(page, '[data-testid="cloud-login-section"]')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-nav-sync').click();
+      await page.getByTestId('settings-sync-screen').getByTestId('sync-status').getByText(t.status).waitFor();
+      await page.getByTestId('settings-sync-back').click();
+      await page.getByTestId('settings-sync-screen').waitFor({ state: 'detached' });
+
+      await page.getByTestId('settings-nav-about').click();
+      await page.getByTestId('settings-feedback').click();
+      const feedback = page.getByTestId('settings-feedback-screen');
+      await feedback.getByTestId('feedback-unavailable').getByText(t.noFeedback, { exact: true }).waitFor();
+      for (const key of ['feedback-send', 'feedback-body', 'feedback-kind-bug'])
+        expect(await feedback.getByTestId(key).count(), key).toBe(0);
+      expect(await axeFaults(page, '[data-testid="settings-feedback-screen"]')).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  },
+);

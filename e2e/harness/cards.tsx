@@ -52,6 +52,8 @@ async function start() {
   const reader = await openBarcodeReader();
   let shown: HTMLCanvasElement = document.createElement('canvas');
   const device = new MemoryCardDevice(async () => {
+    // `camera=none`: a phone whose camera cannot start.
+    if (params.get('camera') === 'none') throw new DOMException('no camera', 'NotFoundError');
     // The camera keeps showing whatever code the test put in front of it.
     const live = document.createElement('canvas');
     live.width = 640;

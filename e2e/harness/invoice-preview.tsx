@@ -6,7 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext } from '../../src/app/app-scope';
-import { sayFileDownloaded } from '../../src/app/browser-openers';
+import { sayWhereFileWent } from '../../src/app/browser-openers';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createBrowserClipboard } from '../../src/platform/clipboard';
@@ -122,7 +122,7 @@ async function start() {
   const memoryShare = new MemoryShareSheet(createBrowserClipboard());
   const share =
     params.get('share') === 'browser'
-      ? createBrowserShareSheet(createBrowserClipboard(), navigator, files, document, sayFileDownloaded)
+      ? createBrowserShareSheet(createBrowserClipboard(), navigator, files, document, sayWhereFileWent)
       : memoryShare;
   const urlLauncher = new MemoryUrlLauncher();
   // The PDF writer is tested on its own; here a PDF is a stand-in that tells which link it was drawn with.

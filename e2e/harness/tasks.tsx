@@ -3,6 +3,7 @@
 // import over a real store on the database worker, with a scripted address book, a scripted
 // speech engine, an in-memory device calendar and a stand-in assistant. The test calls
 // `window.tasks` and reads what the sheets answered and what the store holds.
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext, type AssistAccess } from '../../src/app/app-scope';
@@ -80,6 +81,10 @@ if (params.get('assist') === 'cloud')
   AssistConfig.cloudParseUrl = 'https://assist.test/functions/v1/assist-parse';
 
 async function start() {
+  if (params.get('lang') === 'en') {
+    await loadEnglishDictionary();
+    L10nDict.language = 'en';
+  }
   const store = await LocalStore.open({
     files,
     connection: browserDatabaseConnection({ poolName: pool, lockName: pool }),

@@ -8,9 +8,16 @@ import { trf } from '../l10n/l10n-dict';
 import { showTarvoSnack } from '../widgets/tarvo-snack';
 import type { DeviceOpeners } from './people-toolkit';
 
-/** Says which file a share that became a download left in the downloads: nothing else shows it. */
-export function sayFileDownloaded(name: string): void {
-  showTarvoSnack(trf('Файл «{name}» сохранён в загрузки', { name }));
+/**
+ * Says once where a shared file went: which file a share that became a download left in the
+ * downloads (nothing else shows it), or that the share sheet handed it on.
+ */
+export function sayWhereFileWent(name: string, way: 'shared' | 'downloaded' = 'downloaded'): void {
+  showTarvoSnack(
+    way === 'downloaded'
+      ? trf('Файл «{name}» сохранён в загрузки', { name })
+      : trf('Файл «{name}» отправлен', { name }),
+  );
 }
 
 /**
@@ -24,6 +31,6 @@ export function createBrowserOpeners(files: AppFiles): DeviceOpeners {
     images: createBrowserImagePicker(files),
     files: createBrowserFilePicker(),
     clipboard,
-    share: createBrowserShareSheet(clipboard, navigator, files, document, sayFileDownloaded),
+    share: createBrowserShareSheet(clipboard, navigator, files, document, sayWhereFileWent),
   };
 }

@@ -42,7 +42,10 @@ test('a file goes to the temporary folder, then to the share sheet as one file w
       return answer();
     },
   } as unknown as Navigator;
-  const sheet = createBrowserShareSheet(new MemoryClipboard(), nav, files);
+  const left: [string, string][] = [];
+  const sheet = createBrowserShareSheet(new MemoryClipboard(), nav, files, undefined, (name, way) =>
+    left.push([name, way]),
+  );
   const bytes = new Uint8Array([37, 80, 68, 70]);
   await sheet.shareFile(bytes, 'schet-20260301.pdf', 'application/pdf', 'Счёт на 100 ₽');
   expect(await files.readBytes('temporary', 'schet-20260301.pdf')).toEqual(bytes);
@@ -62,4 +65,9 @@ test('a file goes to the temporary folder, then to the share sheet as one file w
   await expect(sheet.shareFile(bytes, 'a.pdf', 'application/pdf')).resolves.toBeUndefined();
   answer = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
   await expect(sheet.shareFile(bytes, 'a.pdf', 'application/pdf')).rejects.toThrow('no gesture');
+  // Only the files handed on are told, once each; a closed sheet or a failed share is not.
+  expect(left).toEqual([
+    ['schet-20260301.pdf', 'shared'],
+    ['schet-20260301.pdf', 'shared'],
+  ]);
 });

@@ -33,8 +33,11 @@ export function createBrowserShareSheet(
   /** The app's files: a shared file is first written to the temporary folder under its name. */
   files?: AppFiles,
   doc?: Document,
-  /** Told the file's name once a file went to the downloads instead of a share sheet. */
-  onDownloaded?: (name: string) => void,
+  /**
+   * Told the file's name once the file left: handed to an app in the share sheet, or put in the
+   * downloads where the browser shares no files. Not told when the sheet was closed.
+   */
+  onFileLeft?: (name: string, way: 'shared' | 'downloaded') => void,
 ): ShareSheet {
   return {
     /**
@@ -54,7 +57,9 @@ export function createBrowserShareSheet(
           await nav.share(data);
         } catch (e) {
           if (!isAbort(e)) throw e;
+          return;
         }
+        onFileLeft?.(name, 'shared');
         return;
       }
       const url = URL.createObjectURL(file);
@@ -65,7 +70,7 @@ export function createBrowserShareSheet(
       a.click();
       // The download has its own copy by then; a later revoke keeps slow browsers safe.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      onDownloaded?.(name);
+      onFileLeft?.(name, 'downloaded');
     },
     async shareText(text) {
       const data = { text };

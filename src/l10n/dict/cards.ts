@@ -16,6 +16,7 @@ export const cardPairs: DictPairs = [
   ['Сканирование карты', 'Scanning a card'],
   ['Наведите камеру на штрихкод или QR', 'Point the camera at a barcode or QR code'],
   ['Камера недоступна', 'The camera is unavailable'],
+  ['Можно взять код с фото из галереи', 'You can take the code from a photo in the gallery'],
   ['Удалить карту?', 'Delete the card?'],
   ['Удалить карту', 'Delete card'],
   ['Фото кода', 'Photo of the code'],

@@ -8,7 +8,6 @@ export const commonPairs: DictPairs = [
   ['Облако: сбой запроса', 'Cloud: the request failed'],
   ['Продолжить', 'Continue'],
   ['discard|Продолжить', 'Keep editing'],
-  ['discard|Отменить', 'Discard'],
   ['Дом', 'Home'],
   ['Долги', 'Debts'],
   ['Деньги', 'Money'],

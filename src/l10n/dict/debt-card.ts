@@ -32,6 +32,7 @@ export const debtCardPairs: DictPairs = [
   ['Карточку можно закрыть — или оставить как есть.', 'You can close the card — or leave it as it is.'],
   ['Пока оставить', 'Keep for now'],
   ['Теперь вам должны', 'Now you are owed'],
+  ['Возврат записан', 'Repayment recorded'],
   ['Теперь вы должны', 'Now you owe'],
   ['Не получилось закрыть. Попробуйте ещё раз', 'Could not close. Please try again'],
   ['Не получилось восстановить. Попробуйте ещё раз', 'Could not restore. Please try again'],

@@ -63,6 +63,7 @@ export const documentPairs: DictPairs = [
   ['Не получилось выгрузить', 'Could not export'],
   ['Отчёт по долгам из Ворланей', 'Debts report from Vorlaney'],
   ['Файл «{name}» сохранён в загрузки', 'File “{name}” saved to downloads'],
+  ['Файл «{name}» отправлен', 'File “{name}” shared'],
   ['Название {n}', 'Name {n}'],
   ['Удалить {n}', 'Remove {n}'],
   ['Наименование {n}', 'Item {n}'],

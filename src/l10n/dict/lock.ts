@@ -17,5 +17,6 @@ export const lockPairs: DictPairs = [
   ['Пин-код', 'PIN'],
   ['Установлен', 'Set'],
   ['Не задан', 'Not set'],
+  ['Пин-код установлен', 'PIN set'],
   ['Вход по отпечатку', 'Fingerprint unlock'],
 ];

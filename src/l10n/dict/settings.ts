@@ -2,6 +2,12 @@ import type { DictPairs } from './index';
 
 /** The settings screens: theme, font size, language. */
 export const settingsPairs: DictPairs = [
+  // What the feedback form refuses.
+  ['Введите текст', 'Enter some text'],
+  [
+    'Отправка отзывов в этой копии приложения не настроена',
+    'Sending feedback is not set up in this copy of the app',
+  ],
   ['Светлая', 'Light'],
   ['Тёмная', 'Dark'],
   ['Как в телефоне', 'System default'],

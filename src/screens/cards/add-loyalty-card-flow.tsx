@@ -33,15 +33,23 @@ export type AddCardScope = Pick<AppScope, 'store' | 'files' | 'photoPicker' | 'c
 export async function showAddLoyaltyCardFlow(scope: AddCardScope, isShown: () => boolean): Promise<boolean> {
   const merchant = await pickMerchant();
   if (!merchant || !isShown()) return false;
-  const source = await askSource();
-  if (!source || !isShown()) return false;
-  let code: ScannedLoyaltyCode | null;
+  let code: ScannedLoyaltyCode | null = null;
   let picked: string | undefined;
-  if (source === 'scan') {
-    code = await openLoyaltyScanner(scope);
-  } else {
-    picked = await scope.photoPicker.fromGallery(CODE_PHOTO_PICK_OPTIONS);
-    if (!picked || !isShown()) return false;
+  // Back from the camera page returns to the choice of source, the category and merchant kept;
+  // a camera that cannot start offers the gallery in its place.
+  for (;;) {
+    const source = await askSource();
+    if (!source || !isShown()) return false;
+    const scanned = source === 'scan' ? await openLoyaltyScanner(scope) : 'gallery';
+    if (!isShown()) return false;
+    if (scanned === null) continue;
+    if (scanned === 'gallery') {
+      picked = await scope.photoPicker.fromGallery(CODE_PHOTO_PICK_OPTIONS);
+      if (!picked || !isShown()) return false;
+    } else {
+      code = scanned;
+    }
+    break;
   }
   try {
     if (picked !== undefined) {
@@ -52,7 +60,7 @@ export async function showAddLoyaltyCardFlow(scope: AddCardScope, isShown: () =>
         return false;
       }
     }
-    if (!code! || !isShown()) return false;
+    if (!code || !isShown()) return false;
     const { payload, barcodeFormat } = code;
     const codeMode = looksDynamicQr(barcodeFormat, payload)
       ? 'dynamic_hint'

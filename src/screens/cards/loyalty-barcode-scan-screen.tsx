@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
+import { ArrowLeftIcon, ImageIcon } from '@phosphor-icons/react';
 import type { AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { stopCamera, type CardDevice } from '../../platform/card-device';
@@ -8,15 +8,23 @@ import { logStep } from '../../utils/log';
 import { pushPage } from '../../widgets/page-stack';
 import styles from './cards.module.css';
 
-/** Opens the camera page; the code read, or null when the user went back. */
+/**
+ * Opens the camera page; the code read, 'gallery' when the user took the gallery in place of a
+ * camera that could not start, or null when the user went back.
+ */
 export async function openLoyaltyScanner(
   scope: Pick<AppScope, 'cardDevice'>,
-): Promise<ScannedLoyaltyCode | null> {
+): Promise<ScannedLoyaltyCode | 'gallery' | null> {
   const device = await scope.cardDevice();
-  const code = await pushPage<ScannedLoyaltyCode>((pop) => (
-    <LoyaltyBarcodeScanScreen device={device} onCode={pop} onBack={() => pop()} />
+  const answer = await pushPage<ScannedLoyaltyCode | 'gallery'>((pop) => (
+    <LoyaltyBarcodeScanScreen
+      device={device}
+      onCode={pop}
+      onBack={() => pop()}
+      onGallery={() => pop('gallery')}
+    />
   ));
-  return code ?? null;
+  return answer ?? null;
 }
 
 /** Time between two looks at the camera picture. */
@@ -30,10 +38,13 @@ export function LoyaltyBarcodeScanScreen({
   device,
   onCode,
   onBack,
+  onGallery,
 }: {
   device: CardDevice;
   onCode: (code: ScannedLoyaltyCode) => void;
   onBack: () => void;
+  /** Taken in place of a camera that could not start. */
+  onGallery: () => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
@@ -103,9 +114,27 @@ export function LoyaltyBarcodeScanScreen({
         aria-hidden
         data-testid="loyalty-scan-video"
       />
-      <p className={styles.scanHint} role="status">
-        {failed ? tr('Камера недоступна') : tr('Наведите камеру на штрихкод или QR')}
-      </p>
+      {failed ? (
+        <div className={styles.scanFallback}>
+          <p className={styles.scanFallbackTitle} role="status">
+            {tr('Камера недоступна')}
+          </p>
+          <p className={styles.scanFallbackText}>{tr('Можно взять код с фото из галереи')}</p>
+          <button
+            type="button"
+            className={styles.scanGallery}
+            data-testid="loyalty-scan-gallery"
+            onClick={onGallery}
+          >
+            <ImageIcon size={22} aria-hidden />
+            {tr('Из галереи')}
+          </button>
+        </div>
+      ) : (
+        <p className={styles.scanHint} role="status">
+          {tr('Наведите камеру на штрихкод или QR')}
+        </p>
+      )}
     </div>
   );
 }

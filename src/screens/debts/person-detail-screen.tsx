@@ -132,6 +132,8 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       if (settle && isShown()) await close();
     } else if (Math.sign(next) !== Math.sign(balance)) {
       showTarvoSnack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
+    } else {
+      showTarvoSnack(tr('Возврат записан'));
     }
   };
 

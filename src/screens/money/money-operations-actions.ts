@@ -3,11 +3,15 @@ import type { AnalyticsPeriod } from '../../types/money-enums';
 import type { MoneyEntryView, MoneyImportDraftView } from '../../types/money-models';
 import { asDay, localDate } from '../../utils/dates';
 import { showDateRangePicker } from '../../widgets/date-picker';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { RecurringTemplatesScreen } from '../tasks/recurring-templates-screen';
 import { AddMoneySheet } from './add-money-sheet';
 import { FIRST_PERIOD_DAY, LAST_PERIOD_DAY, type MoneyPaneContext } from './money-data';
 import { MoneyCategoryPickerSheet } from './money-category-picker-sheet';
 import type { MoneyFabChoice } from './money-screen-sheets';
+
+/** The one sign that a new entry is stored (a changed one shows its change in its row). */
+const sayEntrySaved = () => showTarvoSnack(tr('Сохранено'));
 
 /** Entries and drafts change no reminder; only a new or a deleted entry starts a sync run. */
 const LOCAL = { reminders: false, sync: false } as const;
@@ -44,7 +48,7 @@ export function useOperationsPaneActions({
         initialAsRefund: pick.asRefund,
       });
     }
-    if (saved) await afterChange({ reminders: false });
+    if (saved) await afterChange({ reminders: false, then: sayEntrySaved });
   };
 
   const editEntry = async (entry: MoneyEntryView) => {

@@ -10,7 +10,10 @@ const TEXTS = {
     'Список долгов работает без входа. Вход — чтобы потом открыть записи на другом телефоне.',
     'Debts work without sign-in. Sign in to open your records on another phone later.',
   ],
-  notConnected: ['Облако ещё не подключено', 'Cloud is not connected yet'],
+  localOnly: [
+    'Эта копия приложения хранит всё только на этом телефоне: входа и облака в ней нет.',
+    'This copy of the app keeps everything on this phone only: it has no sign-in and no cloud.',
+  ],
   email: ['Почта', 'Email'],
   password: ['Пароль', 'Password'],
   signIn: ['Войти', 'Sign in'],

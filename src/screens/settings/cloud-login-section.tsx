@@ -147,14 +147,17 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
 
   const idle = (work: () => Promise<void>) => (busy ? undefined : () => void work());
 
+  // A build without a backend: one plain line, and no control that could not work.
+  if (auth.kind === 'unavailable' && !session)
+    return (
+      <p className={styles.info} data-testid="auth-unavailable">
+        {t('localOnly')}
+      </p>
+    );
+
   return (
     <>
       {!session && <p className={styles.hint}>{t('hint')}</p>}
-      {auth.kind === 'unavailable' && (
-        <p className={styles.error} data-testid="auth-unavailable">
-          {t('notConnected')}
-        </p>
-      )}
       {session ? (
         <div className={styles.signedIn}>
           <span className={styles.email} data-testid="auth-email-label" dir="auto" title={session.email}>

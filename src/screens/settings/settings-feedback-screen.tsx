@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PaperPlaneRightIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
+import { errorText } from '../../l10n/l10n-dict';
 import { FEEDBACK_KINDS, type FeedbackKind } from '../../types/feedback-models';
 import { logStep } from '../../utils/log';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
@@ -18,6 +19,10 @@ const TEXTS = {
   note: ['Сообщение придёт разработчику в Telegram.', 'Your message goes to the developer on Telegram.'],
   hint: ['Опишите баг или идею…', 'Describe a bug or idea…'],
   sent: ['Отправлено. Спасибо!', 'Sent. Thank you!'],
+  notSetUp: [
+    'В этой копии приложения отправка отзывов не настроена: сообщение отсюда не уйдёт.',
+    'Sending feedback is not set up in this copy of the app: no message can go from here.',
+  ],
   send: ['Отправить', 'Send'],
   sending: ['Отправка…', 'Sending…'],
   failed: ['Не получилось отправить', 'Couldn’t send'],
@@ -40,6 +45,17 @@ export function SettingsFeedbackScreen({ pop }: { pop: () => void }) {
   const [sent, setSent] = useState(false);
   // What a second tap checks: the state of the last render may be behind the first tap.
   const running = useRef(false);
+  /** Whether this build can send at all; unknown until the client has loaded. */
+  const [canSend, setCanSend] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    void scope
+      .feedback()
+      .then((sender) => isShown() && setCanSend(sender.canSend))
+      .catch((e: unknown) => {
+        logStep('Обратная связь', e);
+        if (isShown()) setCanSend(true);
+      });
+  }, [scope, isShown]);
 
   const submit = async () => {
     if (running.current) return;
@@ -55,7 +71,7 @@ export function SettingsFeedbackScreen({ pop }: { pop: () => void }) {
       logStep('Обратная связь', e);
       if (!isShown()) return;
       // The client's own refusals are ready to show; a time-out or no network gets one text.
-      setError(e instanceof Error && e.name === 'StateError' ? e.message : t('failed'));
+      setError(e instanceof Error && e.name === 'StateError' ? errorText(e) : t('failed'));
     } finally {
       running.current = false;
       if (isShown()) setSending(false);
@@ -69,59 +85,69 @@ export function SettingsFeedbackScreen({ pop }: { pop: () => void }) {
       backTestId="settings-feedback-back"
       onBack={pop}
     >
-      <p className={settingsPageStyles.note}>{t('note')}</p>
-      <div className={styles.chips} role="radiogroup" aria-label={t('title')}>
-        {FEEDBACK_KINDS.map((k) => (
-          <button
-            key={k}
-            type="button"
-            role="radio"
-            aria-checked={k === kind}
-            disabled={sending}
-            data-testid={`feedback-kind-${k}`}
-            className={styles.chip}
-            onClick={() => setKind(k)}
-          >
-            {t(k)}
-          </button>
-        ))}
-      </div>
-      <textarea
-        className={`${settingsPageStyles.field} ${styles.body}`}
-        data-testid="feedback-body"
-        aria-label={t('hint')}
-        placeholder={t('hint')}
-        rows={5}
-        dir="auto"
-        disabled={sending}
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-      />
-      {error !== undefined && (
-        <p className={settingsPageStyles.error} role="alert" data-testid="feedback-error">
-          {error}
+      {canSend === false ? (
+        <p className={settingsPageStyles.note} data-testid="feedback-unavailable">
+          {t('notSetUp')}
         </p>
+      ) : (
+        canSend && (
+          <>
+            <p className={settingsPageStyles.note}>{t('note')}</p>
+            <div className={styles.chips} role="radiogroup" aria-label={t('title')}>
+              {FEEDBACK_KINDS.map((k) => (
+                <button
+                  key={k}
+                  type="button"
+                  role="radio"
+                  aria-checked={k === kind}
+                  disabled={sending}
+                  data-testid={`feedback-kind-${k}`}
+                  className={styles.chip}
+                  onClick={() => setKind(k)}
+                >
+                  {t(k)}
+                </button>
+              ))}
+            </div>
+            <textarea
+              className={`${settingsPageStyles.field} ${styles.body}`}
+              data-testid="feedback-body"
+              aria-label={t('hint')}
+              placeholder={t('hint')}
+              rows={5}
+              dir="auto"
+              disabled={sending}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+            />
+            {error !== undefined && (
+              <p className={settingsPageStyles.error} role="alert" data-testid="feedback-error">
+                {error}
+              </p>
+            )}
+            {sent && (
+              <p className={settingsPageStyles.note} role="status" data-testid="feedback-sent">
+                {t('sent')}
+              </p>
+            )}
+            <button
+              type="button"
+              className={styles.send}
+              data-testid="feedback-send"
+              disabled={sending}
+              aria-busy={sending || undefined}
+              onClick={() => void submit()}
+            >
+              {sending ? (
+                <span className={styles.spinner} aria-hidden />
+              ) : (
+                <PaperPlaneRightIcon size={18} aria-hidden />
+              )}
+              {sending ? t('sending') : t('send')}
+            </button>
+          </>
+        )
       )}
-      {sent && (
-        <p className={settingsPageStyles.note} role="status" data-testid="feedback-sent">
-          {t('sent')}
-        </p>
-      )}
-      <button
-        type="button"
-        className={styles.send}
-        data-testid="feedback-send"
-        disabled={sending}
-        aria-busy={sending || undefined}
-        onClick={() => void submit()}
-      >
-        {sending ? (
-          <span className={styles.spinner} aria-hidden />
-        ) : (
-          <PaperPlaneRightIcon size={18} aria-hidden />
-        )}
-        {sending ? t('sending') : t('send')}
-      </button>
     </SettingsPage>
   );
 }

@@ -284,8 +284,10 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
       saved = false;
     }
     if (!isShown()) return;
-    if (saved) patch({ lockOn: on, fingerprintOn: false });
-    else if (on) showTarvoSnack(t('pinFailed'), { tone: 'error' });
+    if (saved) {
+      patch({ lockOn: on, fingerprintOn: false });
+      if (on) showTarvoSnack(tr('Пин-код установлен'));
+    } else if (on) showTarvoSnack(t('pinFailed'), { tone: 'error' });
   };
   const setFingerprint = async (on: boolean) => {
     if (!lock) return;

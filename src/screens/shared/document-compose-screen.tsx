@@ -264,6 +264,16 @@ function DocumentCompose({
       return next;
     });
   }, []);
+  /** A save of the document as it stands (a send): leaving after it asks only about later changes. */
+  const patchStored = useCallback(
+    (p: Partial<ComposeState>) => {
+      patch((prev) => {
+        opened.current = contentSignature({ ...prev, ...p });
+        return p;
+      });
+    },
+    [patch],
+  );
   const setBusy = (on: boolean) => {
     busy.current = on;
     if (isShown()) patch({ busy: on });
@@ -431,7 +441,7 @@ function DocumentCompose({
     }
     setBusy(true);
     try {
-      const sent = await previewAndSend(scope, ref, patch, isShown);
+      const sent = await previewAndSend(scope, ref, patchStored, isShown);
       if (sent && isShown()) {
         await scope.syncReminders();
         if (isShown()) close();
@@ -458,7 +468,7 @@ function DocumentCompose({
           debtId: c.debtId,
         },
         // A document saved there is the one a later send from here updates.
-        (id, number) => patch({ documentId: id, number, storedStatus: 'sent' }),
+        (id, number) => patchStored({ documentId: id, number, storedStatus: 'sent' }),
       );
       if (sent && isShown()) {
         await scope.syncReminders();

@@ -28,6 +28,7 @@ import {
 import { showOverlay } from '../../widgets/overlay-host';
 import { confirm } from '../../widgets/prompts';
 import { SettingsPillSwitch, showSettingsChoiceSheet } from '../../widgets/settings-menu';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPill, TarvoPrimaryButton, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { openPaymentSettings } from './compose-dialogs';
@@ -319,15 +320,16 @@ function InvoiceComposeSheetView({
       });
       if (mark && isShown()) {
         const { RepaySheet } = await import('../debts/repay-sheet');
-        if (isShown()) {
-          await RepaySheet.open({
+        const repaid =
+          isShown() &&
+          (await RepaySheet.open({
             currency,
             debtId,
             personName: checked.personName,
             outstandingMinor: checked.amountMinor,
             owedToMe: true,
-          });
-        }
+          }));
+        if (repaid) showTarvoSnack(tr('Возврат записан'));
       }
     }
     if (!isShown()) return;

@@ -10,6 +10,7 @@ import {
 import type { LegalConsentScreenProps } from '../../app/legal-consent-gate';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
+import { useBackToClose } from '../../widgets/use-back-to-close';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from './legal-texts';
 import styles from './legal-consent-screen.module.css';
@@ -26,6 +27,8 @@ export function LegalConsentScreen({ store, onAccepted }: LegalConsentScreenProp
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [doc, setDoc] = useState<{ title: string; text: string } | undefined>(undefined);
+  // A document's page holds a history entry of its own: the phone's back returns to this screen.
+  useBackToClose(doc !== undefined, () => setDoc(undefined));
 
   const accept = async () => {
     if (!agreed || busy) return;

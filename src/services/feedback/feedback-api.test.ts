@@ -65,11 +65,19 @@ describe('feedback client', () => {
 
   test.each([
     ['spaces only', () => api().send('   ', 'bug', store('a')), 'Введите текст'],
-    ['no service', () => api({ base: '' }).send('x', 'bug', store('a')), 'Feedback URL пуст'],
+    [
+      'no service',
+      () => api({ base: '' }).send('x', 'bug', store('a')),
+      'Отправка отзывов в этой копии приложения не настроена',
+    ],
   ])('%s: refused before anything is sent', async (_, send, message) => {
     const before = server.requests.length;
     await expect(send()).rejects.toThrow(message);
     expect(server.requests.length).toBe(before);
+  });
+
+  test('only a build with the service can send', () => {
+    expect([api().canSend, api({ base: '' }).canSend]).toEqual([true, false]);
   });
 
   test('an answer outside 2xx and no answer in time fail', async () => {

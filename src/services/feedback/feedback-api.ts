@@ -14,8 +14,13 @@ export interface FeedbackStore {
 
 /** The feedback as screens use it. */
 export interface FeedbackSender {
+  /** False where this build has no service to send to: the form is then not offered. */
+  readonly canSend: boolean;
   send(body: string, kind: FeedbackKind, store: FeedbackStore): Promise<void>;
 }
+
+/** What a send says where the build has no feedback service. */
+export const FEEDBACK_NOT_SET_UP = 'Отправка отзывов в этой копии приложения не настроена';
 
 /**
  * Posts the user's message, with the install's id, the device and the app's version, to the
@@ -30,13 +35,17 @@ export class FeedbackApi implements FeedbackSender {
     this.telemetry = new TestTelemetry(deps);
   }
 
+  get canSend(): boolean {
+    return this.endpoint.trim() !== '';
+  }
+
   /**
    * Done when the service took the message. An unset endpoint, an empty text and an answer
    * outside 2xx fail with a `StateError` whose message is ready to show; a time-out (12 s) and
    * network errors fail with their own error.
    */
   async send(body: string, kind: FeedbackKind, store: FeedbackStore): Promise<void> {
-    if (this.endpoint.trim() === '') throw new StateError('Feedback URL пуст');
+    if (!this.canSend) throw new StateError(FEEDBACK_NOT_SET_UP);
     const text = body.trim();
     if (text === '') throw new StateError('Введите текст');
     const profile = await store.localProfile();

@@ -38,13 +38,13 @@ export interface TarvoSheetProps {
 }
 
 /** Whether an input event came from typing into a text field (not a checkbox or a slider). */
-function isTyping(target: EventTarget | null): boolean {
+function isTyping(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
   if (target instanceof HTMLTextAreaElement) return true;
   if (!(target instanceof HTMLInputElement)) return false;
   return !['checkbox', 'radio', 'range', 'button', 'submit', 'color', 'file'].includes(target.type);
 }
 
-/** Asks whether typed input may be thrown away; true for "Отменить". */
+/** Asks whether typed input may be thrown away; true for "Не сохранять". */
 export async function askDiscardChanges(): Promise<boolean> {
   // Loaded on first use: the first screen carries no question it has not asked yet.
   const { confirm } = await import('../prompts/confirm');
@@ -53,7 +53,7 @@ export async function askDiscardChanges(): Promise<boolean> {
     testId: 'discard-changes-dialog',
     look: 'question',
     no: { label: trIn('discard', 'Продолжить'), testId: 'discard-changes-keep' },
-    yes: { label: trIn('discard', 'Отменить'), testId: 'discard-changes-discard', tone: 'danger' },
+    yes: { label: tr('Не сохранять'), testId: 'discard-changes-discard', tone: 'danger' },
   });
 }
 
@@ -83,15 +83,26 @@ export function TarvoSheet({
 }: TarvoSheetProps) {
   const isTop = useModalLayer(open);
   // Typed input is never thrown away silently: once something was typed, back, a tap outside,
-  // Escape and a drag down ask first. The sheet's own buttons close it without asking.
-  const [dirty, setDirty] = useState(false);
+  // Escape and a drag down ask first, but only while a field holds text other than it did when
+  // the user came to it (a field the sheet emptied after storing its text asks nothing). The
+  // sheet's own buttons close it without asking.
+  const [typed, setTyped] = useState(false);
+  /** Each field's text when the user came to it (its first focus). */
+  const firstValues = useRef(new Map<HTMLInputElement | HTMLTextAreaElement, string>());
+  /** The fields typed into (a block that keeps its typing to itself adds none). */
+  const typedFields = useRef(new Set<HTMLInputElement | HTMLTextAreaElement>());
   const asking = useRef(false);
   const dragFrom = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (open) setDirty(false);
+    if (!open) return;
+    setTyped(false);
+    firstValues.current.clear();
+    typedFields.current.clear();
   }, [open]);
+  const unsaved = () =>
+    typed && [...typedFields.current].some((field) => field.value !== firstValues.current.get(field));
   const dismiss = () => {
-    if (!dirty) {
+    if (!unsaved()) {
       onOpenChange(false);
       return;
     }
@@ -103,7 +114,7 @@ export function TarvoSheet({
     });
   };
   useBackToClose(open, () => {
-    if (!dirty) {
+    if (!unsaved()) {
       onOpenChange(false);
       return;
     }
@@ -121,8 +132,8 @@ export function TarvoSheet({
       open={open}
       onOpenChange={(next) => (next ? onOpenChange(true) : dismiss())}
       handleOnly={!draggable}
-      // A dirty sheet is not closed by the library itself: it stays and asks.
-      dismissible={!dirty}
+      // Once typed into, the sheet is not closed by the library itself: it decides whether to ask.
+      dismissible={!typed}
       {...snapping}
     >
       <Drawer.Portal>
@@ -138,13 +149,13 @@ export function TarvoSheet({
           // sheet that opened a moment ago (the second tap of a double tap).
           onPointerDownOutside={(e) => {
             if (!closeOnOutsideTap || !isTop()) e.preventDefault();
-            else if (dirty) {
+            else if (typed) {
               e.preventDefault();
               dismiss();
             }
           }}
           onEscapeKeyDown={(e) => {
-            if (!dirty) return;
+            if (!typed) return;
             e.preventDefault();
             if (isTop()) dismiss();
           }}
@@ -154,15 +165,24 @@ export function TarvoSheet({
           onPointerUp={(e) => {
             const from = dragFrom.current;
             dragFrom.current = undefined;
-            if (!dirty || !draggable || from === undefined) return;
+            if (!typed || !draggable || from === undefined) return;
             const height = e.currentTarget.getBoundingClientRect().height;
             if (e.clientY - from >= Math.max(48, height * DRAG_CLOSE_SHARE)) dismiss();
           }}
           onPointerCancel={() => {
             dragFrom.current = undefined;
           }}
+          onFocus={(e) => {
+            const field = e.target;
+            if (!asksBeforeDiscard || !isTyping(field) || firstValues.current.has(field)) return;
+            firstValues.current.set(field, field.value);
+          }}
           onInput={(e) => {
-            if (asksBeforeDiscard && !dirty && isTyping(e.target)) setDirty(true);
+            if (!asksBeforeDiscard || !isTyping(e.target)) return;
+            // Typed without a focus seen first (set by a script): counts as changed.
+            if (!firstValues.current.has(e.target)) firstValues.current.set(e.target, '\u0000');
+            typedFields.current.add(e.target);
+            if (!typed) setTyped(true);
           }}
         >
           <div className={styles.handle} aria-hidden />
