@@ -51,7 +51,7 @@ async function pollLine(p: TestPhone, circleId: string) {
   return `${poll.status} ${poll.votedCount}/${poll.eligibleCount}: ${counts}`;
 }
 
-it("keeps the server's closing of a poll whose one voter voted, on the voter's phone and a viewer's", async () => {
+it("keeps the server's closing of a poll whose one voter voted: on the voter's phone, a viewer's and a later member's", async () => {
   const a = await phone('owner');
   const b = await phone('viewer');
   const circleId = await a.store.createCircle('trip', 'Горы');
@@ -82,6 +82,12 @@ it("keeps the server's closing of a poll whose one voter voted, on the voter's p
     expect(await pollLine(p, circleId)).toBe('closed 1/1: Море 1, Горы 0');
   }
   expect(await outboxLines(a.store)).toEqual([]);
+
+  // A member who joins later finds it closed too, and the phones keep it closed (1 of 2 voted now).
+  const c = await phone('member');
+  await join(a, c, circleId, 'member');
+  for (const p of [c, a, b, c]) await p.sync.run();
+  for (const p of [a, b, c]) expect(await pollLine(p, circleId)).toBe('closed 1/2: Море 1, Горы 0');
   const after = await admin.from('circle_polls').select('status, close_reason').eq('id', poll.id);
   expect(after.data).toEqual([{ status: 'closed', close_reason: 'all_voted' }]);
 });
