@@ -23,7 +23,7 @@ interface Harness {
   task(id: string): Promise<{ title: string; done: boolean; due: string | null } | undefined>;
   addEntry(kind: 'expense' | 'income', amountMinor: number, on: string): Promise<string>;
   addList(title: string): Promise<string>;
-  closeCircle(circleId: string, name: string): Promise<void>;
+  closeCircle(circleId: string, name: string, kind?: string): Promise<void>;
   notifySync(): void;
   setActive(active: boolean): void;
   remount(): void;
@@ -275,6 +275,35 @@ describe('the home tab', () => {
     await page.getByTestId('home-now-empty').waitFor();
     expect(await page.getByTestId('home-circle-closed-c9').count()).toBe(0);
   });
+
+  test.each([
+    ['Russian', '', 'Моя семья', 'Организатор закрыл совместный список «{name}»', 'Приглашение в «{name}»'],
+    [
+      'English',
+      '?lang=en',
+      'My family',
+      'The organiser closed the shared list “{name}”',
+      'Invitation to “{name}”',
+    ],
+  ])(
+    '%s: a closed family circle keeps the app’s default name in the app’s language',
+    async (_l, query, shown, closed, invited) => {
+      const page = await openHome(query);
+      await page.getByTestId('home-now-empty').waitFor();
+      await harness(page, (h) => h.closeCircle('c7', 'Моя семья', 'family'));
+      // A trip someone named so, and a notice kept before the kind was kept: as typed.
+      await harness(page, (h) => h.closeCircle('c8', 'Моя семья', 'trip'));
+      await harness(page, (h) => h.closeCircle('c9', 'Моя семья'));
+      await harness(page, (h, list) => h.circles.invites.push(...list), [invite('i1', 'Дача')]);
+      await harness(page, (h) => h.notifySync());
+      await page.getByTestId('home-circle-closed-c9').waitFor();
+      const line = (t: string, name: string) => t.replace('{name}', name);
+      expect(await text(page, 'home-circle-closed-c7')).toContain(line(closed, shown));
+      expect(await text(page, 'home-circle-closed-c8')).toContain(line(closed, 'Моя семья'));
+      expect(await text(page, 'home-circle-closed-c9')).toContain(line(closed, 'Моя семья'));
+      expect(await text(page, 'circle-invite-i1')).toContain(line(invited, 'Дача'));
+    },
+  );
 
   test('the pulse: money of the day, budget, lists pager; a chosen day narrows the feed', async () => {
     const page = await openHome();

@@ -411,6 +411,28 @@ describe('the lists pane', () => {
     expect(await axeFaults(page)).toEqual([]);
   });
 
+  test.each([
+    ['Russian', '', 'Моя семья'],
+    ['English', 'lang=en', 'My family'],
+  ])(
+    '%s: the family circle’s list reads in the app’s language; a list someone named so stays',
+    async (_l, query, shown) => {
+      const page = await openHarness(query);
+      const [family, trip] = await h(page, async (x) => {
+        const circle = (await x.store.ensureFamilyCircle()) as string;
+        const family = (await x.store.shoppingListIdForCircle(circle as never)) as string;
+        const trip = (await x.store.createShoppingList('Моя семья' as never, 'other' as never)) as string;
+        await x.showLists({ family: [family] });
+        return [family, trip];
+      });
+      const title = (id: string) =>
+        page.getByTestId(`shopping-list-${id}`).locator('span span').first().innerText();
+      await page.getByTestId(`shopping-list-${family}`).waitFor();
+      expect([await title(family), await title(trip)]).toEqual([shown, 'Моя семья']);
+      expect(await axeFaults(page)).toEqual([]);
+    },
+  );
+
   test('a family list asks what happens to the circle; read-only cards do not swipe but open', async () => {
     const page = await openHarness();
     const [family, own] = await h(page, async (x) => {

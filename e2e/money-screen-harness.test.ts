@@ -371,6 +371,44 @@ describe('family-guest mode with a scripted circle store', () => {
     await expect.poll(() => pane(page)).toBe('lists');
   });
 
+  test('in English the family list reads "My family"; keeping that title renames nothing, a new one is kept', async () => {
+    const page = await openMoney({
+      query: 'lang=en',
+      before: (p) => h(p, (x) => x.store.ensureFamilyCircle()),
+    });
+    await page.getByTestId('money-tab-lists').click();
+    const card = page.locator('[data-testid^="shopping-list-swipe-"]').first();
+    await card.waitFor();
+    await expect.poll(() => card.innerText()).toContain('My family');
+    const rename = async (title: string | null) => {
+      await card.click({ button: 'left', delay: 700 });
+      const field = page.getByTestId('shopping-rename');
+      expect(await field.inputValue()).toBe('My family');
+      if (title !== null) await field.fill(title);
+      await page.getByTestId('shopping-rename-save').click();
+      await page.getByTestId('money-text-sheet').waitFor({ state: 'detached' });
+    };
+    type Rows = {
+      database: {
+        kysely: { selectFrom(t: string): { select(c: string): { execute(): Promise<{ title: string }[]> } } };
+      };
+    };
+    const stored = () =>
+      h(page, async (x) =>
+        (
+          await (x.store as unknown as Rows).database.kysely
+            .selectFrom('shopping_lists')
+            .select('title')
+            .execute()
+        ).map((r) => r.title),
+      );
+    await rename(null);
+    expect(await stored()).toEqual(['Моя семья']);
+    await rename('Семья Ивановых');
+    expect(await stored()).toEqual(['Семья Ивановых']);
+    await expect.poll(() => card.innerText()).toContain('Семья Ивановых');
+  });
+
   test('a viewer cannot rename the family list; a member’s family expense needs a title and an amount', async () => {
     const viewer = await openMoney({
       query: 'guest=viewer',

@@ -10,9 +10,11 @@ import { testAppScope } from '../../src/app/test-app-scope';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { HomeScreen } from '../../src/screens/home/home-screen';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import type { CreateTaskOptions } from '../../src/services/local-store/tasks';
 import { applyAppTheme } from '../../src/theme/app-theme';
+import type { CircleKind } from '../../src/types/circle-enums';
 import type { CircleInviteView } from '../../src/types/circle-models';
 import { ChangeNotifier } from '../../src/utils/change-notifier';
 import { localDate } from '../../src/utils/dates';
@@ -24,6 +26,10 @@ import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
 
 const params = new URLSearchParams(location.search);
+if (params.get('lang') === 'en') {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+}
 const pool = `home-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const calls: string[] = [];
@@ -177,7 +183,8 @@ async function start() {
     addEntry: (kind: 'expense' | 'income', amountMinor: number, on: string) =>
       store.addMoneyEntry(amountMinor, 'other', kind, null, day(on)),
     addList: (title: string) => store.createShoppingList(title, 'groceries'),
-    closeCircle: (circleId: string, name: string) => store.recordSharedCircleDissolved(circleId, name),
+    closeCircle: (circleId: string, name: string, kind: CircleKind | null = null) =>
+      store.recordSharedCircleDissolved(circleId, name, kind),
     /** What a pull that brought circle invitations announces (the invitations here are scripted). */
     notifySync: () => store.changes.announce(['circle_invites']),
     setActive: (active: boolean) => activation.set(active),

@@ -11,6 +11,7 @@ import { testAppScope } from '../../src/app/test-app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryShareSheet } from '../../src/platform/share';
@@ -33,6 +34,10 @@ const params = new URLSearchParams(location.search);
 const pool = `money-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const guest = params.get('guest');
+if (params.get('lang') === 'en') {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+}
 
 async function start() {
   const store = await LocalStore.open({
@@ -162,7 +167,7 @@ async function start() {
   const show = () =>
     root.render(
       <AppScopeContext value={scope}>
-        <AppLocalizationsContext value={lookupAppLocalizations('ru')}>
+        <AppLocalizationsContext value={lookupAppLocalizations(L10nDict.language)}>
           <CoachScopeProvider coach={coach} tips={{}}>
             <PageStackHost>
               <div

@@ -1,4 +1,10 @@
-import type { CircleEventKind, CircleKind, CircleMemberRole, CircleMembershipStatus } from './circle-enums';
+import {
+  CircleKindConverter,
+  type CircleEventKind,
+  type CircleKind,
+  type CircleMemberRole,
+  type CircleMembershipStatus,
+} from './circle-enums';
 import type { DebtInviteStatus } from './debt-enums';
 
 /** What the money tab reads of a family circle the user owns or belongs to. */
@@ -249,16 +255,25 @@ export function circleMemberForAssignee(
   });
 }
 
-/** A shared circle the cloud no longer returns, as the home screen announces it. */
+/**
+ * A shared circle the cloud no longer returns, as the home screen announces it; the circle's kind
+ * when it was known (notices written before it was kept have none).
+ */
 export class SharedCircleDissolvedNotice {
   constructor(
     readonly circleId: string,
     readonly circleName: string,
     readonly closedAt: Date,
+    readonly circleKind: CircleKind | null = null,
   ) {}
 
   toJson(): Record<string, string> {
-    return { circle_id: this.circleId, circle_name: this.circleName, closed_at: this.closedAt.toISOString() };
+    return {
+      circle_id: this.circleId,
+      circle_name: this.circleName,
+      closed_at: this.closedAt.toISOString(),
+      ...(this.circleKind !== null && { circle_kind: this.circleKind }),
+    };
   }
 
   /** Missing fields read as defaults; a field of another type than text fails the read. */
@@ -270,10 +285,12 @@ export class SharedCircleDissolvedNotice {
       return v;
     };
     const closed = new Date(text('closed_at', ''));
+    const kind = text('circle_kind', '');
     return new SharedCircleDissolvedNotice(
       text('circle_id', ''),
       text('circle_name', 'Список'),
       Number.isNaN(closed.getTime()) ? new Date(0) : closed,
+      kind === '' ? null : CircleKindConverter.fromSql(kind),
     );
   }
 }

@@ -55,4 +55,8 @@ export const togetherPairs: DictPairs = [
   ['Родня · {name}', 'Relatives · {name}'],
   ['{inviter} приглашает в «{name}»', '{inviter} invites you to “{name}”'],
   ['{inviter} приглашает в список', '{inviter} invites you to a list'],
+  ['Приглашение в «{name}»', 'Invitation to “{name}”'],
+  ['Приглашение в «{name}» принято', 'Invitation to “{name}” accepted'],
+  ['Пользователь отклонил приглашение в «{name}»', 'The user declined the invitation to “{name}”'],
+  ['Организатор закрыл совместный список «{name}»', 'The organiser closed the shared list “{name}”'],
 ];

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { CaretRightIcon, CheckCircleIcon, UsersThreeIcon, XCircleIcon } from '@phosphor-icons/react';
 import type { AppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleInviteView, SharedCircleDissolvedNotice } from '../../types/circle-models';
 import { TarvoPressable, cx } from '../../widgets/ui-kit/ui-kit-core';
 import { acceptCircleInviteCard, declineCircleInviteCard } from '../circles/circle-invite-answers';
@@ -67,7 +67,7 @@ export function HomeCircleCards({
           className={styles.closed}
           data-testid={`home-circle-closed-${d.circleId}`}
         >
-          <p className={styles.text} dir="auto">{`Организатор закрыл совместный список «${d.circleName}»`}</p>
+          <p className={styles.text} dir="auto">{trf('Организатор закрыл совместный список «{name}»', { name: d.circleName })}</p>
           <div className={styles.actions}>
             <button
               type="button"
@@ -87,8 +87,8 @@ export function HomeCircleCards({
         const declined = r.status === 'declined';
         const Icon = declined ? XCircleIcon : CheckCircleIcon;
         const text = declined
-          ? `Пользователь отклонил приглашение в «${r.circleName}»`
-          : `Приглашение в «${r.circleName}» принято`;
+          ? trf('Пользователь отклонил приглашение в «{name}»', { name: r.circleName })
+          : trf('Приглашение в «{name}» принято', { name: r.circleName });
         return (
           <TarvoPressable
             key={`response:${r.id}`}
@@ -144,7 +144,7 @@ function InviteCard({
         <div>
           <p className={styles.inviteKind}>{tr('Совместный доступ')}</p>
           <p className={styles.text} dir="auto">
-            {name === '' ? tr('Вас пригласили в список') : `Приглашение в «${name}»`}
+            {name === '' ? tr('Вас пригласили в список') : trf('Приглашение в «{name}»', { name })}
           </p>
         </div>
       </div>

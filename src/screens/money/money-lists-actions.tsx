@@ -59,7 +59,8 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
       }
     }
     const title = await askMoneyText(tr('Название'), list.title, tr('Название списка'));
-    if (title === undefined || !isShown()) return;
+    // The title kept as shown is no new name (the family list's default reads in the app's language).
+    if (title === undefined || title === list.title || !isShown()) return;
     await runStoreAction(() => store.renameShoppingList(list.id, title), {
       failure: (e) => (e instanceof ArgumentError ? e.message : tr('Не получилось сохранить')),
       reminders: false,

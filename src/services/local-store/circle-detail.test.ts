@@ -226,3 +226,68 @@ describe('detail view', () => {
     expect((await store.loadCircles()).map((c) => c.id)).toEqual(['joined', 'own']);
   });
 });
+
+describe('the family circle’s default name where other rows carry it', () => {
+  test('its list, an invite to it and the notice that it closed read in the app’s language; a trip so named and the rows stay', async () => {
+    const familyId = await store.ensureFamilyCircle();
+    const tripId = await store.createCircle('trip', 'Моя семья');
+    await store.afterCommitIdle();
+    const listOf = async (id: string) => (await store.shoppingListIdForCircle(id))!;
+    const [familyList, tripList] = [await listOf(familyId), await listOf(tripId)];
+    for (const [id, circleId, inviter] of [
+      ['to-family', familyId, me],
+      ['to-trip', tripId, me],
+      ['to-me', 'unknown', 'boss'],
+    ]) {
+      await putRow(store, 'circleInvites', {
+        id,
+        token: id.toUpperCase().padEnd(8, 'X'),
+        circleId,
+        circleName: 'Моя семья',
+        inviterUserId: inviter,
+        inviteeUserId: inviter === me ? 'friend' : me,
+        status: inviter === me ? 'accepted' : 'pending',
+        createdAt: at,
+        acceptedAt: inviter === me ? at : null,
+      });
+    }
+    await store.recordSharedCircleDissolved('gone-family', 'Моя семья', 'family');
+    await store.recordSharedCircleDissolved('gone-trip', 'Моя семья', 'trip');
+    const shown = async () => {
+      const lists = new Map((await store.shoppingLists()).map((l) => [l.id, l.title]));
+      const responses = new Map(
+        (await store.listCircleInviteResponses(new Set())).map((i) => [i.id, i.circleName]),
+      );
+      return {
+        lists: [lists.get(familyList), lists.get(tripList)],
+        detail: (await store.shoppingListDetail(familyList)).title,
+        responses: [responses.get('to-family'), responses.get('to-trip')],
+        incoming: (await store.listIncomingCircleInvites()).map((i) => i.circleName),
+        closed: (await store.loadSharedCircleDissolvedNotices())
+          .map((n) => `${n.circleId} ${n.circleName}`)
+          .sort(),
+      };
+    };
+    try {
+      L10nDict.language = 'en';
+      expect(await shown()).toEqual({
+        lists: ['My family', 'Моя семья'],
+        detail: 'My family',
+        responses: ['My family', 'Моя семья'],
+        // The invitee's phone does not know the kind of a circle it has not joined.
+        incoming: ['Моя семья'],
+        closed: ['gone-family My family', 'gone-trip Моя семья'],
+      });
+      L10nDict.language = 'ru';
+      expect((await shown()).lists).toEqual(['Моя семья', 'Моя семья']);
+    } finally {
+      L10nDict.language = 'ru';
+    }
+    const stored = await store.database.kysely.selectFrom('shopping_lists').select('title').execute();
+    expect(stored.map((r) => r.title)).toEqual(['Моя семья', 'Моя семья']);
+    const file = JSON.parse((await t.files.readText('documents', 'shared_circle_dissolved.json'))!) as {
+      circle_name: string;
+    }[];
+    expect(file.map((n) => n.circle_name)).toEqual(['Моя семья', 'Моя семья']);
+  });
+});

@@ -240,6 +240,22 @@ export function shownCircleName(kind: CircleKind, name: string): string {
 }
 
 /**
+ * A circle's name as another row carries it (an invite, the circle's list), shown as the circle's
+ * own: the circle is found by its id or by its list's id; a circle not here leaves it as given.
+ */
+export async function shownNameOfCircle(
+  tx: StoreTx,
+  by: { circleId: string } | { shoppingListId: string },
+  name: string,
+): Promise<string> {
+  if (name !== FAMILY_CIRCLE_NAME) return name;
+  const circle = await selectFirst(tx.q, db.circles, (qb) =>
+    'circleId' in by ? qb.where('id', '=', by.circleId) : qb.where('shopping_list_id', '=', by.shoppingListId),
+  );
+  return circle ? shownCircleName(circle.kind, name) : name;
+}
+
+/**
  * The user's circles, last changed first: those the profile owns and those the user is an
  * active member of, each once.
  */

@@ -20,7 +20,7 @@ import { INVITE_VALID_MS, newInviteToken } from '../../utils/invite-links';
 import { logStep } from '../../utils/log';
 import { isServerRefusal } from '../cloud/sync-failure';
 import { setPersonAccountLink } from './account-links';
-import { sharedPermissionsForCircle } from './circle-detail';
+import { sharedPermissionsForCircle, shownNameOfCircle } from './circle-detail';
 import { addCircleMember, setMemberStatus } from './circle-members';
 import { dedupeCircleMembers } from './circle-roster';
 import { ensureCircleShoppingListLocal } from './circle-shopping';
@@ -61,12 +61,13 @@ export const looksLikeUuid = (id: string): boolean => UUID_SHAPED.test(id.trim()
 export const invitedRole = (role: CircleMemberRole): CircleMemberRole =>
   role === 'coordinator' || role === 'viewer' ? role : 'member';
 
-export function circleInviteView(row: CircleInvite): CircleInviteView {
+/** The view of an invitation, its circle named as the circle is shown here. */
+export async function circleInviteView(tx: StoreTx, row: CircleInvite): Promise<CircleInviteView> {
   return new CircleInviteView(
     row.id,
     row.token,
     row.circleId,
-    row.circleName,
+    await shownNameOfCircle(tx, { circleId: row.circleId }, row.circleName),
     row.inviterUserId,
     row.inviterDisplayName,
     row.status,
@@ -318,7 +319,7 @@ export async function createCircleInvite(
     await queueUpsert(tx, 'circles', circleId);
     const row = await inviteById(tx, written.inviteId);
     if (!row) throw new StateError(`circle invite ${written.inviteId} is gone`);
-    return circleInviteView(row);
+    return circleInviteView(tx, row);
   });
 }
 
@@ -459,8 +460,10 @@ export async function acceptCircleInvite(
       await activateMembershipForAccept(tx, circleId, (await localProfile(tx)).id, role);
     });
     if (circleId !== '') await afterAccept(store, circleId, false);
-    const row = await store.run((tx) => inviteByToken(tx, code));
-    return row ? circleInviteView(row) : null;
+    return store.run(async (tx) => {
+      const row = await inviteByToken(tx, code);
+      return row ? circleInviteView(tx, row) : null;
+    });
   }
   const accepted = await store.run(async (tx) => {
     const row = await inviteByToken(tx, code);
@@ -483,7 +486,7 @@ export async function acceptCircleInvite(
   });
   if (!accepted) return null;
   if (accepted.fresh) await afterAccept(store, accepted.row.circleId, true);
-  return circleInviteView(accepted.row);
+  return store.run((tx) => circleInviteView(tx, accepted.row));
 }
 
 /** Refuses an invitation: the cloud first; then it is declined here and its person's rows too. */
@@ -516,15 +519,17 @@ export async function listIncomingCircleInvites(tx: StoreTx): Promise<CircleInvi
       .orderBy('created_at', 'desc')
       .orderBy(sql`rowid`),
   );
-  return rows
+  const incoming = rows
     .filter((i) => !mine.has(i.inviterUserId))
     .filter((i) => i.expiresAt === null || i.expiresAt >= tx.now)
     .filter(
       (i) =>
         (i.inviteeUserId !== null && mine.has(i.inviteeUserId)) ||
         (i.inviteePublicCode ?? '').toUpperCase() === code,
-    )
-    .map(circleInviteView);
+    );
+  const views: CircleInviteView[] = [];
+  for (const i of incoming) views.push(await circleInviteView(tx, i));
+  return views;
 }
 
 export const circleInviteOps = storeOps({

@@ -193,7 +193,7 @@ describe('when the cloud no longer returns a circle', () => {
     await store.afterCommitIdle();
     await store.recordSharedCircleDissolved(C, 'again');
     const notices = await store.loadSharedCircleDissolvedNotices();
-    expect(notices.map((n) => [n.circleId, n.circleName])).toEqual([[C, `Круг ${C}`]]);
+    expect(notices.map((n) => [n.circleId, n.circleName, n.circleKind])).toEqual([[C, `Круг ${C}`, 'trip']]);
     await store.dismissSharedCircleDissolved(C);
     expect(await store.loadSharedCircleDissolvedNotices()).toEqual([]);
   });

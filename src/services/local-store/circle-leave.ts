@@ -3,9 +3,10 @@ import { deleteRows, selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { isJsonObject, isPathInFolder, readJsonFile, writeJsonFile } from '../../platform/files';
 import { SharedCircleDissolvedNotice } from '../../types/circle-models';
+import type { CircleKind } from '../../types/circle-enums';
 import { ArgumentError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
-import { findCircleIdByShoppingListId, sharedPermissionsForCircle } from './circle-detail';
+import { findCircleIdByShoppingListId, sharedPermissionsForCircle, shownCircleName } from './circle-detail';
 import { circleOwnerAuthUserId, dedupeCircleMembers } from './circle-roster';
 import { CIRCLE_DOCS_DIR } from './circle-writes';
 import { hasPendingOutbox, queueDelete } from './outbox';
@@ -239,8 +240,8 @@ export async function purgeSharedCircleIfNotOwner(tx: StoreTx, circleId: string)
   );
   if (ownerRow) return false;
   await purgeGuestCircleLocal(tx, circleId);
-  const name = circle.name;
-  tx.afterCommit((store) => recordSharedCircleDissolved(store, circleId, name));
+  const { name, kind } = circle;
+  tx.afterCommit((store) => recordSharedCircleDissolved(store, circleId, name, kind));
   return true;
 }
 
@@ -281,6 +282,7 @@ export function recordSharedCircleDissolved(
   store: StoreContext,
   circleId: string,
   circleName: string,
+  circleKind: CircleKind | null = null,
 ): Promise<void> {
   const id = circleId.trim();
   if (id === '') return Promise.resolve();
@@ -288,7 +290,7 @@ export function recordSharedCircleDissolved(
     const notices = await loadSharedCircleDissolvedNotices(store);
     if (notices.some((n) => n.circleId === id)) return;
     const name = circleName.trim() || DISSOLVED_DEFAULT_NAME;
-    const next = [new SharedCircleDissolvedNotice(id, name, new Date()), ...notices];
+    const next = [new SharedCircleDissolvedNotice(id, name, new Date(), circleKind), ...notices];
     await writeNotices(store, next.slice(0, DISSOLVED_KEPT));
   });
 }
@@ -424,8 +426,18 @@ export const circleLeaveOps = storeOps({
   deleteShoppingListAndCircleIfOwner: outsideTx(deleteShoppingListAndCircleIfOwner),
   purgeSharedCircleIfNotOwner,
   recordSharedCircleDissolved: outsideTx(recordSharedCircleDissolved),
-  loadSharedCircleDissolvedNotices: outsideTx((store: StoreHandle) =>
-    loadSharedCircleDissolvedNotices(store),
+  /** The notices as shown: a family circle's own default name in the app's language. */
+  loadSharedCircleDissolvedNotices: outsideTx(async (store: StoreHandle) =>
+    (await loadSharedCircleDissolvedNotices(store)).map((n) =>
+      n.circleKind === null
+        ? n
+        : new SharedCircleDissolvedNotice(
+            n.circleId,
+            shownCircleName(n.circleKind, n.circleName),
+            n.closedAt,
+            n.circleKind,
+          ),
+    ),
   ),
   dismissSharedCircleDissolved: outsideTx(dismissSharedCircleDissolved),
   pruneCircleMembersNotInCloud,

@@ -193,18 +193,25 @@ describe('a pulled bundle', () => {
     ...extra,
   });
 
-  test('an "all_voted" closing the numbers do not bear out stays open; counts are kept', async () => {
+  test.each([
+    ['its one voter', 1, 1],
+    ['everybody, before a member joined', 3, 2],
+  ])('an "all_voted" closing by %s stays closed; counts are kept', async (_c, eligible, voted) => {
     await store.applyPollsFromBundle(C, [
       bundlePoll('p', {
         status: 'closed',
         close_reason: 'all_voted',
         closed_at: at.toISOString(),
-        eligible_voters: 1,
-        voted_count: 1,
+        eligible_voters: eligible,
+        voted_count: voted,
       }),
     ]);
     const [poll] = await polls();
-    expect([poll.status, poll.closedAt, poll.closeReason]).toEqual(['open', null, null]);
+    expect([poll.status, poll.closedAt, poll.closeReason]).toEqual(['closed', at, 'all_voted']);
+    expect(store.pollEligibleVoterCounts.get('p')).toBe(eligible);
+    // A bundle that has it open opens it here.
+    await store.applyPollsFromBundle(C, [bundlePoll('p', { status: 'open', eligible_voters: 1 })]);
+    expect((await polls())[0].status).toBe('open');
     expect([store.pollEligibleVoterCounts.get('p'), store.pollOptionVoteCounts.get('p-a')]).toEqual([1, 2]);
     await expect(store.applyPollsFromBundle(C, [bundlePoll('p', { voted_count: '3' })])).rejects.toThrow();
   });

@@ -286,17 +286,12 @@ export async function applyPollsFromBundle(tx: StoreTx, circleId: string, polls:
     seen.add(id);
     const created = asTimeOrNull(p.created_at) ?? tx.now;
     const updated = asTimeOrNull(p.updated_at) ?? created;
-    let status = p.status == null ? 'open' : asText(p.status);
+    // The cloud closes a poll itself (a vote from everybody who may vote, one voter included) and
+    // never reopens one: its status stands as sent, whatever the counts read by now.
+    const status = p.status == null ? 'open' : asText(p.status);
     const reason = p.close_reason == null ? null : asText(p.close_reason);
     const eligible = countOf(p, 'eligible_voters');
     const voted = countOf(p, 'voted_count');
-    if (
-      status === 'closed' &&
-      reason === 'all_voted' &&
-      ((eligible ?? 0) < 2 || (voted ?? 0) < (eligible ?? 0))
-    ) {
-      status = 'open';
-    }
     const open = status === 'open';
     const values = CirclePollsCompanion.insert({
       id,

@@ -163,10 +163,12 @@ export async function listCircleInviteResponses(
   const views: CircleInviteView[] = [];
   await changeTextSet(store, DISMISSED_RESPONSES_FILE, async (dismissed) => {
     for (const id of alreadyShownIds) dismissed.add(id);
-    const { rows, cutoff } = await store.run(async (tx) => ({
-      rows: await myResponses(tx),
-      cutoff: tx.now.getTime() - RESPONSE_SHOWN_MS,
-    }));
+    const { rows, shown, cutoff } = await store.run(async (tx) => {
+      const mine = await myResponses(tx);
+      const views = new Map<string, CircleInviteView>();
+      for (const i of mine) views.set(i.id, await circleInviteView(tx, i));
+      return { rows: mine, shown: views, cutoff: tx.now.getTime() - RESPONSE_SHOWN_MS };
+    });
     const ordered = rows
       .map((row, index) => ({ row, index }))
       .sort(
@@ -187,7 +189,7 @@ export async function listCircleInviteResponses(
       }
       if (shownKeys.has(key)) continue;
       shownKeys.add(key);
-      views.push(circleInviteView(i));
+      views.push(shown.get(i.id)!);
     }
     for (const t of newlyDismissed) dismissed.add(t);
     return newlyDismissed.length > 0;

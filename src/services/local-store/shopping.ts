@@ -15,7 +15,7 @@ import type {
 import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
-import { assertCanEditListOfCircle } from './circle-detail';
+import { assertCanEditListOfCircle, shownNameOfCircle } from './circle-detail';
 import { sharedShoppingListIds } from './circle-shopping';
 import { checkWholeMinor } from '../../utils/money';
 import {
@@ -144,10 +144,13 @@ export async function shoppingLists(tx: StoreTx): Promise<ShoppingListView[]> {
   }
   lists.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   const counts = await childCounts(tx, 'shopping_items');
-  return lists.map((l) => {
+  const views: ShoppingListView[] = [];
+  for (const l of lists) {
     const n = counts.get(l.id);
-    return new ShoppingListView(l.id, l.title, l.category, n?.all ?? 0, n?.done ?? 0);
-  });
+    const title = await shownNameOfCircle(tx, { shoppingListId: l.id }, l.title);
+    views.push(new ShoppingListView(l.id, title, l.category, n?.all ?? 0, n?.done ?? 0));
+  }
+  return views;
 }
 
 /** One list with its items: open first, then in sort order, then by creation. */
@@ -163,7 +166,8 @@ export async function shoppingListDetail(tx: StoreTx, listId: string): Promise<S
       .orderBy('created_at')
       .orderBy(sql`rowid`),
   );
-  return new ShoppingListDetail(list.title, list.category, items.map(shoppingItemView));
+  const title = await shownNameOfCircle(tx, { shoppingListId: listId }, list.title);
+  return new ShoppingListDetail(title, list.category, items.map(shoppingItemView));
 }
 
 /** The view of one item row. */
