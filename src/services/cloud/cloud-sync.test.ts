@@ -297,6 +297,33 @@ describe('deletion by absence', () => {
   });
 });
 
+describe('the store hooks', () => {
+  it("clears on dispose every circle and invite hook it installed, and leaves another service's", async () => {
+    const p = await phone();
+    const names = [
+      'pullCircleContentHook',
+      'pushSharedCircleContentHook',
+      'leaveSharedCircleHook',
+      'deleteSharedCircleHook',
+      'removeSharedCircleMemberHook',
+      'transferCircleOrganizerHook',
+      'castCirclePollVoteHook',
+      'closeCirclePollHook',
+      'deleteCirclePollHook',
+      'notifyCirclePollHook',
+      'publishFriendInviteHook',
+      'publishCircleInviteHook',
+    ] as const;
+    const slots = p.store as unknown as Record<string, unknown>;
+    for (const name of names) expect(slots[name], name).toBeTypeOf('function');
+    const others = () => Promise.resolve();
+    p.store.closeCirclePollHook = others;
+    p.sync.dispose();
+    for (const name of names)
+      expect(slots[name], name).toBe(name === 'closeCirclePollHook' ? others : undefined);
+  });
+});
+
 describe('accounts', () => {
   it('lets nothing cross to another account until a choice, then replaces or merges', async () => {
     const first = await newAccount(backend, 'first');
