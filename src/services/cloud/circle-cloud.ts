@@ -15,6 +15,7 @@ import type { SyncOutboxData } from '../database/tables/core';
 import type { SupabaseCloud, CloudRowMap } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
 import { syncErrorMessage } from '../../utils/sync-error-message';
+import { serverRefusalCode } from './server-refusals';
 
 /*
  * Shared circles in the cloud: the pull of one circle (its bundle, else table by table), the
@@ -88,6 +89,26 @@ function saveCircleMember(backend: SupabaseCloud, row: CloudRowMap): Promise<unk
 /** Row-level-security refusals of a circle row. */
 export function isCirclesRlsDenial(e: unknown): boolean {
   return isServerRefusal(e, 'rowLevelSecurity');
+}
+
+/** Refusal codes of a right the caller lacks in the circle. */
+const NO_RIGHT_CODES: ReadonlySet<string> = new Set([
+  'circle_no_right',
+  'circle_not_owner',
+  'circle_other_owner',
+  'circle_remove_no_right',
+  'circle_vote_no_right',
+  'circle_close_no_right',
+]);
+
+/**
+ * The server refused the write for a right this phone lacks (row-level security, or a refusal
+ * code of a missing right): sending it again changes nothing, so the entry goes.
+ */
+export function isNoRightRefusal(e: unknown): boolean {
+  if (!(e instanceof SyncFailure) || !e.refused) return false;
+  const code = serverRefusalCode(e);
+  return (code !== null && NO_RIGHT_CODES.has(code)) || isCirclesRlsDenial(e);
 }
 
 /** The server does not (yet) take the user for the circle's organiser. */
@@ -430,7 +451,7 @@ export class CircleCloud {
         await this.store.removeOutbox(entry.id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        logStep(`shared delete ${collection}`, failureText(e));
+        await this.keepOrDrop(entry, `shared delete ${collection}`, e);
       }
       return;
     }
@@ -460,7 +481,7 @@ export class CircleCloud {
         await this.store.removeOutbox(entry.id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        logStep('shared upsert circle_members', failureText(e));
+        await this.keepOrDrop(entry, 'shared upsert circle_members', e);
       }
       return;
     }
@@ -472,8 +493,21 @@ export class CircleCloud {
       await this.store.removeOutbox(entry.id);
     } catch (e) {
       if (!(e instanceof SyncFailure)) throw e;
-      logStep(`shared upsert ${collection}`, failureText(e));
+      await this.keepOrDrop(entry, `shared upsert ${collection}`, e);
     }
+  }
+
+  /**
+   * A refused shared entry: one refused for a right this phone lacks goes (a log line says so;
+   * the next pull brings the server's rows), any other stays queued for the next publish.
+   */
+  private async keepOrDrop(entry: SyncOutboxData, step: string, e: SyncFailure): Promise<void> {
+    if (!isNoRightRefusal(e)) {
+      logStep(step, failureText(e));
+      return;
+    }
+    logStep(`${step} ${entry.recordId} dropped, no right`, failureText(e));
+    await this.store.removeOutbox(entry.id);
   }
 
   /** Sends every row of a circle the user owns; one failed row does not stop the others. */
