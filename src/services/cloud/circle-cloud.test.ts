@@ -541,6 +541,32 @@ describe('publishing a circle', () => {
   });
 });
 
+describe("members' names", () => {
+  it("the server names every member by its account, the organiser's row included, and follows renames", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const b = await phone(await newAccount(backend, 'member'));
+    await a.store.setProfileName('Ольга');
+    await b.store.setProfileName('Борис');
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    await join(a, b, circleId);
+    await b.sync.run();
+    await a.sync.pushSharedCircleContent(circleId);
+    await b.sync.pullCircleContentById(circleId);
+    const names = async (p: TestPhone) =>
+      (await p.store.loadCircleDetail(circleId))!.members.map((m) => m.name).sort();
+    const shown = async () =>
+      (await serverRows('circle_members', 'circle_id', circleId)).map((m) => m.display_name).sort();
+    expect(await shown()).toEqual(['Борис', 'Ольга']);
+    // The guest's phone had the organiser as "Участник" until her name came.
+    expect(await names(b)).toContain('Ольга');
+    await a.store.setProfileName('Ольга Петровна');
+    await a.sync.run();
+    expect(await shown()).toEqual(['Борис', 'Ольга Петровна']);
+  });
+});
+
 describe('what a phone may not write', () => {
   it("a viewer's refused line goes with a log line, and its card clears", async () => {
     const a = await phone(await newAccount(backend, 'owner'));
