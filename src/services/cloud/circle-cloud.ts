@@ -502,12 +502,30 @@ export class CircleCloud {
    * the next pull brings the server's rows), any other stays queued for the next publish.
    */
   private async keepOrDrop(entry: SyncOutboxData, step: string, e: SyncFailure): Promise<void> {
-    if (!isNoRightRefusal(e)) {
+    if (!isNoRightRefusal(e) || !(await this.lacksRightFor(entry))) {
       logStep(step, failureText(e));
       return;
     }
     logStep(`${step} ${entry.recordId} dropped, no right`, failureText(e));
     await this.store.removeOutbox(entry.id);
+  }
+
+  /**
+   * Whether the user's own role in the entry's circle lacks the right to write it: the roster and
+   * polls are the organiser's and coordinators', the rest of a circle's content its editors'. A
+   * refusal the role does not explain (the circle not on the server yet) keeps the entry.
+   */
+  private async lacksRightFor(entry: SyncOutboxData): Promise<boolean> {
+    const row = await this.store.cloudRow(entry.collection, entry.recordId);
+    const circleId = text(row?.circle_id).trim();
+    if (circleId === '' || (await this.store.isLocalCircleOwnerForCloudSync(circleId))) return false;
+    const rights = await this.store.sharedPermissionsForCircle(circleId);
+    if (entry.collection === 'circle_members' || entry.collection === 'circle_polls') {
+      return (
+        !rights.canInviteAndRemoveMembers && text(row?.linked_user_id).trim() !== this.host.session?.userId
+      );
+    }
+    return !rights.canEditListsAndPlan;
   }
 
   /** Sends every row of a circle the user owns; one failed row does not stop the others. */

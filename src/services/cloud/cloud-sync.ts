@@ -360,7 +360,7 @@ export class CloudSync extends ChangeNotifier {
 
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
     const known = await this.store.readCloudKnown();
-    await this.store.seedOutbox(known.rows);
+    await this.store.seedOutbox(known.rows, known.foreign);
     const invites = await this.invites();
     // Answers to the user's invites first: the push must not overwrite them with the pending rows.
     await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());

@@ -332,6 +332,12 @@ const circleMember: Branch = async (ctx, source) => {
   }
   await requireParents(tx, db.circleMembers, cells);
   await write(ctx, 'circle_members', cells);
+  // The server names the user's own membership by another person (the account's id, as an
+  // acceptance writes it): the row goes back up with the user's own person, so that every phone
+  // knows the user by the person the user's expenses name.
+  if (isMe && rowPerson !== '' && rowPerson !== resolved && cells.membership_status === 'active') {
+    await queueUpsert(tx, 'circle_members', id);
+  }
   repoint.delete(resolved);
   if (repoint.size > 0) await rewriteCircleAssigneePersonIds(tx, circleId, repoint, resolved);
   memo.pending.clear();
