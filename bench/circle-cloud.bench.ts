@@ -1,6 +1,7 @@
 // A shared circle of 1,000 shopping items and 200 events between two phones (stores on real
 // SQLite files) through supabase-js and the local stand-in: the member's live pull of the
-// unchanged circle against the bundle call alone, and the owner's push of the whole circle.
+// unchanged circle against the bundle call alone, and the owner's push of the whole circle against
+// the same number of rows pushed as personal rows by the first pass of another account.
 import { randomUUID } from 'node:crypto';
 import { startLocalBackend } from '../backend/local/server';
 import { newAccount, openPhone } from '../src/services/cloud/testing';
@@ -43,6 +44,29 @@ const bench: Benchmark = async () => {
     await a.sync.pushCircleBundle(circleId);
     const push = performance.now() - pushStart;
 
+    // As many personal rows, written the way an import writes them, pushed by a first pass.
+    const c = await openPhone(backend, await newAccount(backend, 'bench-personal'));
+    let personal: number;
+    try {
+      await c.store.ensureSelfPerson();
+      await c.store.importMoneyCsvRows(
+        Array.from({ length: items + events }, (_, i) => ({
+          amountMinor: 100 + i,
+          category: 'food' as const,
+          kind: 'expense' as const,
+          day: new Date(2025, 5, 1),
+        })),
+      );
+      await c.store.afterCommitIdle();
+      const personalStart = performance.now();
+      await c.sync.run();
+      personal = performance.now() - personalStart;
+      if (c.sync.statusMessage) throw new Error(c.sync.statusMessage);
+    } finally {
+      await c.store.afterCommitIdle();
+      await c.dispose();
+    }
+
     const token = `B${randomUUID().slice(0, 8).toUpperCase()}`;
     const invite = await a.client.from('circle_invites').insert({
       id: randomUUID(),
@@ -78,6 +102,12 @@ const bench: Benchmark = async () => {
         figures: { 'live pull': ms(live), 'bundle call': ms(call), 'owner push': ms(push) },
         ratioLabel: 'live pull/bundle call (goal ≤ 2)',
         ratio: live / call,
+      },
+      {
+        name: `circles: owner's push of a circle (${items} items, ${events} events)`,
+        figures: { 'owner push': ms(push), [`${items + events} personal rows`]: ms(personal) },
+        ratioLabel: 'owner push/personal push (goal ≤ 2, push < 2 s)',
+        ratio: push / personal,
       },
     ];
     return rows;

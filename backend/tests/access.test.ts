@@ -38,6 +38,8 @@ const tables: Record<string, { owner: string; parent?: string; writes?: string[]
   profile_match_hashes: { owner: 'user_id', writes: ['register_match_hashes'] },
   live_checks: { owner: 'user_id', writes: ['upsert_live_check', 'mark_live_checks_status'] },
   deleted_rows: { owner: 'user_id', writes: [] }, // written by the delete triggers only, read by none
+  // the dropped rows of shared circles: written by their delete triggers only, read by none
+  circle_dropped_rows: { owner: 'none', writes: [] },
 };
 
 /** Every file bucket: an object at the owning row's id (for "profiles" the user's id). */

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, inviteRow, join, pdfFile, setUpCircle, writeCircle } from './circle-rows';
+import { circleRow, inviteRow, join, pdfFile, setUpCircle, writeCircle, writeCircleRow } from './circle-rows';
 import { iso, signUp, type SignedIn } from './helpers';
 
 let backend: LocalBackend;
@@ -180,6 +180,71 @@ describe("the organiser's operations", () => {
     expect(
       await count(`select count(*) as n from public.circle_members where circle_id = 'circle-rm'`, []),
     ).toBe(2);
+  });
+
+  it("keep a newer row against an older write, and a dropped row dropped against the organiser's copy", async () => {
+    const c = await circleOf('nw');
+    const item = circleRow(c.owner.userId, 'nw', 'shopping_items');
+    const member = (
+      await c.owner.client.from('circle_members').select('*').eq('linked_user_id', c.member.userId)
+    ).data![0] as Record<string, unknown>;
+    const stored = async (table: string, id: string) =>
+      (await backend.db.query(`select * from public.${table} where id = $1`, [id])).rows as Record<
+        string,
+        unknown
+      >[];
+    const [first] = await stored('shopping_items', item.id as string);
+    const t = (minutes: number) => iso((first.updated_at as Date).getTime() + minutes * 60_000);
+
+    // The member's tick at +2 min; the organiser's copy of +1 min changes nothing, one of +3 wins.
+    expect(
+      await writeCircleRow(c.member, 'shopping_items', { ...item, is_done: true, updated_at: t(2) }),
+    ).toBeNull();
+    expect(
+      await writeCircleRow(c.owner, 'shopping_items', { ...item, title: 'Старое', updated_at: t(1) }),
+    ).toBeNull();
+    expect(await stored('shopping_items', item.id as string)).toMatchObject([
+      { title: 'Билеты', is_done: true },
+    ]);
+    expect(
+      await writeCircleRow(c.owner, 'shopping_items', { ...item, unit_price_minor: 1, updated_at: t(3) }),
+    ).toBeNull();
+    expect(await stored('shopping_items', item.id as string)).toMatchObject([
+      { is_done: false, unit_price_minor: 1 },
+    ]);
+
+    // Deleted at +3 min: the organiser's copy of that time stays out, an edit of +4 comes back.
+    expect(
+      (
+        await c.member.client
+          .from('shopping_items')
+          .delete()
+          .eq('id', item.id as string)
+      ).error,
+    ).toBeNull();
+    expect(await writeCircleRow(c.owner, 'shopping_items', { ...item, updated_at: t(3) })).toBeNull();
+    expect(await stored('shopping_items', item.id as string)).toEqual([]);
+    expect(await writeCircleRow(c.owner, 'shopping_items', { ...item, updated_at: t(4) })).toBeNull();
+    expect(await stored('shopping_items', item.id as string)).toHaveLength(1);
+
+    // A member who left: the organiser's write of the old row brings back neither row nor reading.
+    expect((await rpc(c.member, 'leave_shared_circle', { p_circle_id: 'circle-nw' })).data).toEqual({
+      left: 1,
+    });
+    expect(await writeCircleRow(c.owner, 'circle_members', member)).toBeNull();
+    expect(await stored('circle_members', member.id as string)).toEqual([]);
+    expect((await rpc(c.member, 'fetch_shared_circle_bundle', { p_circle_id: 'circle-nw' })).data).toBeNull();
+    // The server's own change of the circle holds against a time a device's clock put ahead.
+    const circle = circleRow(c.owner.userId, 'nw', 'circles');
+    expect(await writeCircleRow(c.owner, 'circles', { ...circle, updated_at: t(24 * 60) })).toBeNull();
+    const handOver = { p_circle_id: 'circle-nw', p_new_owner_user_id: c.coordinator.userId };
+    expect((await rpc(c.owner, 'transfer_circle_organizer', handOver)).error).toBeNull();
+    expect(await stored('circles', 'circle-nw')).toMatchObject([{ user_id: c.coordinator.userId }]);
+    // Dissolving the circle remembers nothing of its rows.
+    expect((await rpc(c.coordinator, 'delete_shared_circle', { p_circle_id: 'circle-nw' })).error).toBeNull();
+    expect(await count(`select count(*) as n from public.circle_dropped_rows where id like '%-nw'`, [])).toBe(
+      0,
+    );
   });
 
   it('hand the circle to an active member with an account, with its list', async () => {

@@ -399,7 +399,7 @@ describe('publishing a circle', () => {
 
     // The member: another account's list is not sent, and only the member's own row goes.
     await b.store.queueUpsert('shopping_lists', listId);
-    const upsert = vi.spyOn(b.sync.backend!, 'upsert');
+    const upsert = vi.spyOn(b.sync.backend!, 'upsertMany');
     const saved = vi.spyOn(b.sync.backend!, 'rpc');
     await b.sync.pushSharedCircleContent(circleId);
     expect(upsert).not.toHaveBeenCalled();
@@ -412,10 +412,17 @@ describe('publishing a circle', () => {
     await a.store.addCircleExpense(circleId, 'Билеты', 500_000, self);
     await a.store.afterCommitIdle();
     const [train] = await serverRows('circle_events', 'circle_id', circleId);
-    expect((await admin().from('circle_events').delete().eq('id', train.id)).error).toBeNull();
+    await a.store.database.kysely
+      .updateTable('circle_events')
+      .set({ title: 'Поезд в 10' })
+      .where('id', '=', String(train.id))
+      .execute();
+    await a.store.queueUpsert('circle_events', String(train.id));
     backend.failNextRequests(1, (r) => r.path === '/circle_expenses' && r.method === 'POST');
     await expect(a.sync.pushCircleBundle(circleId)).rejects.toThrow(PARTLY_SENT);
-    expect((await serverRows('circle_events', 'circle_id', circleId)).map((e) => e.title)).toEqual(['Поезд']);
+    expect((await serverRows('circle_events', 'circle_id', circleId)).map((e) => e.title)).toEqual([
+      'Поезд в 10',
+    ]);
     expect(isTransientCircleSyncError(new SyncFailure(PARTLY_SENT))).toBe(true);
   });
 
@@ -423,7 +430,7 @@ describe('publishing a circle', () => {
     const { a, b, circleId } = await sharedTrip();
     const cloud = a.sync.backend!;
     const rpc = vi.spyOn(cloud, 'rpc');
-    const upsert = vi.spyOn(cloud, 'upsert');
+    const upsert = vi.spyOn(cloud, 'upsertMany');
     // Refused with and without the optional columns, as the server refuses a stale owner.
     const denial = new SyncFailure('Не отправилось', {
       serverText: '42501 new row violates row-level security policy',

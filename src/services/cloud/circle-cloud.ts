@@ -12,7 +12,8 @@ import {
 import type { StoreTx } from '../local-store/store-tx';
 import type { LocalStore } from '../local-store/local-store';
 import type { SyncOutboxData } from '../database/tables/core';
-import type { SupabaseCloud, CloudRowMap } from './supabase-cloud';
+import { tablesByCloudRow } from '../database/tables';
+import { WRITE_BATCH, type SupabaseCloud, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
 import { syncErrorMessage } from '../../utils/sync-error-message';
 import { serverRefusalCode } from './server-refusals';
@@ -80,6 +81,53 @@ export function circleFileType(bytes: Uint8Array): string {
     bytes.length >= 4 && bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46;
   return pdf ? 'application/pdf' : 'image/jpeg';
 }
+
+/** Circle tables whose time of last change the phone does not keep: see `stampCircleRowTime`. */
+const TIMED_ON_SERVER_ONLY = new Set([
+  'circle_events',
+  'circle_expenses',
+  'circle_documents',
+  'circle_poll_options',
+  'shopping_items',
+]);
+
+const isoOf = (v: unknown): string | undefined => {
+  const ms = typeof v === 'string' ? Date.parse(v) : NaN;
+  return Number.isNaN(ms) ? undefined : new Date(ms).toISOString();
+};
+
+/**
+ * The row with the time the server weighs it by (it keeps the newer of two writes, and a dropped
+ * row comes back only with a time after its drop). A table whose rows keep their own time sends it
+ * as it stands. For the others the time is that of the change still waiting in the outbox; a row
+ * with no change waiting goes with the time it was made (and the whole publish only adds such a
+ * row where the server lacks it).
+ */
+export function stampCircleRowTime(
+  collection: string,
+  row: CloudRowMap,
+  entry?: SyncOutboxData,
+): CloudRowMap {
+  if (!TIMED_ON_SERVER_ONLY.has(collection)) return row;
+  const at = entry ? entry.createdAt.toISOString() : (isoOf(row.created_at) ?? new Date(0).toISOString());
+  return { ...row, updated_at: at };
+}
+
+/** Whether the server's roster holds the member: by id, account or person (as the alignment matches). */
+function heldBy(roster: readonly CloudRowMap[], row: CloudRowMap): boolean {
+  const linked = linkedOf(row);
+  const person = text(row.person_id);
+  return roster.some(
+    (s) =>
+      text(s.id) === text(row.id) ||
+      (linked !== '' && linkedOf(s) === linked) ||
+      (person !== '' && text(s.person_id) === person),
+  );
+}
+
+/** Whether a table's rows carry a file. */
+const hasFiles = (collection: string): boolean =>
+  tablesByCloudRow.get(collection)?.facts.cloud?.file !== undefined;
 
 /** Member rows reach the server only through its function, which decides what the caller may write. */
 function saveCircleMember(backend: SupabaseCloud, row: CloudRowMap): Promise<unknown> {
@@ -486,8 +534,9 @@ export class CircleCloud {
       return;
     }
     try {
-      if (collection === 'circles') await this.upsertCircleRowAsOwner(backend, recordId, row, userId);
-      else await this.upsertSharedCircleRow(backend, collection, row);
+      const timed = stampCircleRowTime(collection, row, entry);
+      if (collection === 'circles') await this.upsertCircleRowAsOwner(backend, recordId, timed, userId);
+      else await this.upsertSharedCircleRow(backend, collection, timed);
       const bytes = await this.store.cloudFileBytes(collection, recordId);
       if (bytes) await backend.putFile(collection, recordId, bytes, circleFileType(bytes));
       await this.store.removeOutbox(entry.id);
@@ -528,7 +577,13 @@ export class CircleCloud {
     return !rights.canEditListsAndPlan;
   }
 
-  /** Sends every row of a circle the user owns; one failed row does not stop the others. */
+  /**
+   * Sends every row of a circle the user owns, table by table in batches; one failed row does not
+   * stop the others. The phone's copy may be older than the server's (another member edited or
+   * removed something since this phone last read the circle): each row goes with its own time
+   * (`stampCircleRowTime`), so an older copy replaces nothing newer, and a member row the server
+   * no longer holds goes up only while this phone has a change of it to send.
+   */
   async pushCircleBundle(circleId: string): Promise<void> {
     const backend = this.host.backend;
     if (!backend) throw new SyncFailure(CLOUD_NOT_SET_UP);
@@ -550,54 +605,155 @@ export class CircleCloud {
     const circle = await this.store.cloudRow('circles', circleId);
     if (!circle) throw new SyncFailure(CIRCLE_NOT_HERE);
     const failed: string[] = [];
-    const attempt = async (collection: string, id: string, send: () => Promise<void>) => {
+    const attempt = async (what: string, send: () => Promise<void>): Promise<boolean> => {
       try {
         await send();
+        return true;
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        failed.push(`${collection}/${id}`);
-        logStep(`pushCircleBundle ${collection}/${id}`, failureText(e));
+        failed.push(what);
+        logStep(`pushCircleBundle ${what}`, failureText(e));
+        return false;
       }
     };
-    await attempt('circles', circleId, () => this.upsertCircleRowAsOwner(backend, circleId, circle, userId));
+    const pending = await this.pendingSharedUpserts();
+    // The server's roster before this publish: what it dropped is told from what it never had.
+    let roster: CloudRowMap[] | undefined;
+    try {
+      roster = await backend.fetchByColumn('circle_members', 'circle_id', circleId);
+    } catch (e) {
+      if (!(e instanceof SyncFailure)) throw e;
+      logStep('pushCircleBundle roster', failureText(e));
+    }
+    const circleEntry = pending.get(`circles/${circleId}`);
+    await attempt(`circles/${circleId}`, async () => {
+      await this.upsertCircleRowAsOwner(
+        backend,
+        circleId,
+        stampCircleRowTime('circles', circle, circleEntry),
+        userId,
+      );
+      if (circleEntry) await this.store.removeOutbox(circleEntry.id);
+    });
     try {
       await this.store.dedupeCircleMembers(circleId);
     } catch (e) {
       logStep('pushCircleBundle dedupe', e);
     }
     const ids = await this.op((tx) => circleRecordIdsForPush(tx, circleId));
+    const members = await this.store.cloudRows('circle_members', ids.members);
     for (const id of ids.members) {
-      await attempt('circle_members', id, () => this.upsertCircleMemberCompatible(backend, userId, id));
-    }
-    const rowStep = (collection: string, id: string) =>
-      attempt(collection, id, async () => {
-        const row = await this.store.cloudRow(collection, id);
-        if (!row) return;
-        if (collection === 'shopping_lists') row.user_id = userId;
-        await this.upsertSharedCircleRow(backend, collection, row);
-        const bytes = await this.store.cloudFileBytes(collection, id);
-        if (bytes) await backend.putFile(collection, id, bytes, circleFileType(bytes));
+      const row = members.get(id);
+      if (!row) continue;
+      const entry = pending.get(`circle_members/${id}`);
+      if (roster && !entry && text(row.role) !== 'owner' && !heldBy(roster, row)) {
+        logStep('pushCircleBundle', `circle_members/${id}: dropped by the circle, not sent again`);
+        continue;
+      }
+      await attempt(`circle_members/${id}`, async () => {
+        await this.upsertCircleMemberCompatible(backend, userId, id, roster);
+        if (entry) await this.store.removeOutbox(entry.id);
       });
-    for (const [collection, list] of [
-      ['circle_events', ids.events],
-      ['circle_expenses', ids.expenses],
-      ['circle_documents', ids.documents],
-      ['circle_activities', ids.activities],
-    ] as const) {
-      for (const id of list) await rowStep(collection, id);
     }
+    const send = (collection: string, list: readonly string[]) =>
+      this.pushCircleRows(backend, userId, collection, list, pending, attempt);
+    await send('circle_events', ids.events);
+    await send('circle_expenses', ids.expenses);
+    await send('circle_documents', ids.documents);
+    await send('circle_activities', ids.activities);
     if (ids.shoppingListId !== null) {
-      await rowStep('shopping_lists', ids.shoppingListId);
-      for (const id of ids.shoppingItems) await rowStep('shopping_items', id);
+      await send('shopping_lists', [ids.shoppingListId]);
+      await send('shopping_items', ids.shoppingItems);
     }
-    for (const poll of ids.polls) {
-      await rowStep('circle_polls', poll.id);
-      for (const id of poll.options) await rowStep('circle_poll_options', id);
-    }
+    await send(
+      'circle_polls',
+      ids.polls.map((p) => p.id),
+    );
+    await send(
+      'circle_poll_options',
+      ids.polls.flatMap((p) => p.options),
+    );
     if (failed.length > 0) {
       logStep('pushCircleBundle: partial failures', failed.join(', '));
       throw new SyncFailure(PARTLY_SENT);
     }
+  }
+
+  /** The waiting upserts of the shared collections, by "collection/record id". */
+  private async pendingSharedUpserts(): Promise<Map<string, SyncOutboxData>> {
+    const out = new Map<string, SyncOutboxData>();
+    for (const e of await this.store.outboxItems()) {
+      if (e.op !== 'delete' && SHARED.has(e.collection)) out.set(`${e.collection}/${e.recordId}`, e);
+    }
+    return out;
+  }
+
+  /**
+   * Rows of one table of a circle: one read, upserts of up to `WRITE_BATCH` rows, a batch the
+   * server refuses sent again row by row (so one bad row fails alone), then the files of the rows
+   * sent. A row sent leaves the outbox entry it stood for.
+   */
+  private async pushCircleRows(
+    backend: SupabaseCloud,
+    userId: string,
+    collection: string,
+    ids: readonly string[],
+    pending: ReadonlyMap<string, SyncOutboxData>,
+    attempt: (what: string, send: () => Promise<void>) => Promise<boolean>,
+  ): Promise<void> {
+    if (ids.length === 0) return;
+    const built = await this.store.cloudRows(collection, ids);
+    const rows: { id: string; row: CloudRowMap; entry?: SyncOutboxData }[] = [];
+    for (const id of ids) {
+      const row = built.get(id);
+      if (!row) continue;
+      if (collection === 'shopping_lists') row.user_id = userId;
+      const entry = pending.get(`${collection}/${id}`);
+      rows.push({ id, row: stampCircleRowTime(collection, row, entry), entry });
+    }
+    // A row with no change waiting here has nothing newer to say than the server's copy: it is
+    // only added where the server lacks it (in the tables that keep no time on the phone).
+    const onlyMissing = (r: { entry?: SyncOutboxData }) => !r.entry && TIMED_ON_SERVER_ONLY.has(collection);
+    const sent: typeof rows = [];
+    for (const group of [rows.filter((r) => !onlyMissing(r)), rows.filter(onlyMissing)]) {
+      const missing = group.length > 0 && onlyMissing(group[0]);
+      for (let i = 0; i < group.length; i += WRITE_BATCH) {
+        const batch = group.slice(i, i + WRITE_BATCH);
+        try {
+          await this.upsertSharedCircleRows(
+            backend,
+            collection,
+            batch.map((r) => r.row),
+            missing,
+          );
+          sent.push(...batch);
+        } catch (e) {
+          if (!(e instanceof SyncFailure)) throw e;
+          if (batch.length === 1) {
+            await attempt(`${collection}/${batch[0].id}`, () => Promise.reject(e));
+            continue;
+          }
+          for (const r of batch) {
+            await attempt(`${collection}/${r.id}`, async () => {
+              await this.upsertSharedCircleRows(backend, collection, [r.row], missing);
+              sent.push(r);
+            });
+          }
+        }
+      }
+    }
+    const withFiles = hasFiles(collection);
+    const done: string[] = [];
+    for (const r of sent) {
+      const whole =
+        !withFiles ||
+        (await attempt(`${collection}/${r.id} file`, async () => {
+          const bytes = await this.store.cloudFileBytes(collection, r.id);
+          if (bytes) await backend.putFile(collection, r.id, bytes, circleFileType(bytes));
+        }));
+      if (whole && r.entry) done.push(r.entry.id);
+    }
+    if (done.length > 0) await this.store.removeOutboxEntries(done);
   }
 
   /** A member's publish: only the active member rows of the user's own account. */
@@ -639,13 +795,26 @@ export class CircleCloud {
 
   /** An upsert retried once without the optional columns an older server lacks. */
   async upsertSharedCircleRow(backend: SupabaseCloud, table: string, row: CloudRowMap): Promise<void> {
+    await this.upsertSharedCircleRows(backend, table, [row]);
+  }
+
+  /**
+   * Rows of one table in one request, retried once without the optional columns; `onlyMissing`
+   * adds the rows the server lacks and changes none it holds.
+   */
+  async upsertSharedCircleRows(
+    backend: SupabaseCloud,
+    table: string,
+    rows: readonly CloudRowMap[],
+    onlyMissing = false,
+  ): Promise<void> {
     try {
-      await backend.upsert(table, row);
+      await backend.upsertMany(table, rows, { onlyMissing });
     } catch (e) {
       if (!(e instanceof SyncFailure)) throw e;
-      const stripped = stripOptionalSharedColumns(table, row);
-      if (Object.keys(stripped).length === Object.keys(row).length) throw e;
-      await backend.upsert(table, stripped);
+      const stripped = rows.map((r) => stripOptionalSharedColumns(table, r));
+      if (stripped.every((r, i) => Object.keys(r).length === Object.keys(rows[i]).length)) throw e;
+      await backend.upsertMany(table, stripped, { onlyMissing });
     }
   }
 
@@ -654,6 +823,7 @@ export class CircleCloud {
     backend: SupabaseCloud,
     userId: string,
     memberId: string,
+    roster?: readonly CloudRowMap[],
   ): Promise<void> {
     const local = await this.store.cloudRow('circle_members', memberId);
     if (!local) return;
@@ -667,7 +837,7 @@ export class CircleCloud {
       const bytes = await this.store.cloudFileBytes('circle_members', memberId);
       if (bytes) await backend.putFile('circle_members', text(r.id), bytes);
     };
-    const aligned = await this.alignCircleMemberRowWithCloud(backend, row);
+    const aligned = await this.alignCircleMemberRowWithCloud(backend, row, roster);
     let first: SyncFailure;
     try {
       await put(aligned);
@@ -709,15 +879,19 @@ export class CircleCloud {
   }
 
   /** The row with the id (and status, role) of the server's row of the same account or person. */
-  async alignCircleMemberRowWithCloud(backend: SupabaseCloud, row: CloudRowMap): Promise<CloudRowMap> {
+  async alignCircleMemberRowWithCloud(
+    backend: SupabaseCloud,
+    row: CloudRowMap,
+    roster?: readonly CloudRowMap[],
+  ): Promise<CloudRowMap> {
     const circleId = text(row.circle_id);
     if (circleId === '') return row;
     const ownId = text(row.id);
     const linked = linkedOf(row);
     const person = text(row.person_id);
-    let server: CloudRowMap[];
+    let server: readonly CloudRowMap[];
     try {
-      server = await backend.fetchByColumn('circle_members', 'circle_id', circleId);
+      server = roster ?? (await backend.fetchByColumn('circle_members', 'circle_id', circleId));
     } catch {
       return row;
     }

@@ -212,14 +212,21 @@ export class SupabaseCloud {
   /**
    * Upserts the rows in one request (each cut to the table's columns) and answers, for each row
    * that carries an "updated_at", the id and the time the backend holds now: a later time than
-   * the one sent means the backend kept a newer row.
+   * the one sent means the backend kept a newer row. `onlyMissing` writes only the rows the
+   * backend does not hold, and leaves the others as they are.
    */
-  async upsertMany(table: string, rows: readonly CloudRowMap[]): Promise<Map<string, string | null>> {
+  async upsertMany(
+    table: string,
+    rows: readonly CloudRowMap[],
+    options: { onlyMissing?: boolean } = {},
+  ): Promise<Map<string, string | null>> {
     const held = new Map<string, string | null>();
     if (rows.length === 0) return held;
     const filtered = rows.map((r) => filterUpsertRow(table, r));
     const withTime = filtered.some((r) => 'updated_at' in r);
-    const query = this.client.from(table).upsert(filtered.length === 1 ? filtered[0] : filtered);
+    const query = this.client.from(table).upsert(filtered.length === 1 ? filtered[0] : filtered, {
+      ignoreDuplicates: options.onlyMissing === true,
+    });
     const { data, error, status } = withTime ? await query.select('id, updated_at') : await query;
     if (error) throw this.failed(`upsert ${table}`, NOT_SENT, error, status);
     for (const r of (data ?? []) as { id: unknown; updated_at: unknown }[]) {
