@@ -409,6 +409,34 @@ describe('refusals', () => {
     ]);
   });
 
+  it("keeps on the phone for good a person whose id another account's cloud holds, and agrees", async () => {
+    const holder = await phone(await newAccount(backend, 'owner'));
+    const taken = await holder.store.createPerson('Ольга');
+    await holder.sync.run();
+    const a = await phone(await newAccount(backend));
+    await a.sync.run();
+    // The organiser's person, as a circle's member row brings it to a guest's phone.
+    const profile = await a.store.localProfile();
+    await a.store.database.kysely
+      .insertInto('people')
+      .values({
+        id: taken,
+        user_id: profile.id,
+        name: 'Ольга',
+        created_at: 1748736000,
+        updated_at: 1748736000,
+      })
+      .execute();
+    await a.store.updatePersonProfile(taken, undefined, { name: 'Оля' });
+    await a.sync.run();
+    expect(await outboxLines(a.store)).toEqual([]);
+    expect(a.sync.statusText).toBe('Записи сходятся на ваших телефонах');
+    // Later passes queue it no more; the holder's row is untouched.
+    await a.sync.run();
+    expect(await outboxLines(a.store)).toEqual([]);
+    expect((await cloudRowsOf(backend, 'people', userIdOf(holder))).map((r) => r.name)).toEqual(['Ольга']);
+  });
+
   it('drops entries of collections with no cloud table unsent', async () => {
     const a = await phone(await newAccount(backend));
     const p1 = await a.store.createPerson('Аня');
