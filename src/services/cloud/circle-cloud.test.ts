@@ -8,8 +8,8 @@ import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
 import { queueDelete, queueUpsert } from '../local-store/outbox';
 import { outboxLines } from '../local-store/testing';
-import { applySharedCircleBundle } from '../local-store/circle-bundle';
-import { putMember, putPerson } from '../local-store/circle-testing';
+import { applySharedCircleBundle } from '../local-store/circles/circle-bundle';
+import { putMember, putPerson } from '../local-store/circles/circle-testing';
 import {
   CLOUD_NOT_SET_UP,
   MEMBER_NOT_REMOVED,

@@ -8,7 +8,7 @@ import {
   databaseChangeCount,
   loadCirclePollIds,
   ownActiveMemberIds,
-} from '../local-store/circle-bundle';
+} from '../local-store/circles/circle-bundle';
 import type { StoreTx } from '../local-store/store-tx';
 import type { LocalStore } from '../local-store/local-store';
 import type { SyncOutboxData } from '../database/tables/core';

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { CloudRow } from './cloud-hooks';
 import { circleDocumentPath, remoteMemberPersonId } from './cloud-apply-circles';
-import { putCircle, putItem, putMember, putPerson, putRow } from './circle-testing';
+import { putCircle, putItem, putMember, putPerson, putRow } from './circles/circle-testing';
 import type { LocalStore } from './local-store';
 import { openTestStore, outboxLines } from './testing';
 

@@ -15,8 +15,8 @@ import type {
 import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
-import { assertCanEditListOfCircle } from './circle-detail';
-import { sharedShoppingListIds } from './circle-shopping';
+import { assertCanEditListOfCircle } from './circles/circle-detail';
+import { sharedShoppingListIds } from './circles/circle-shopping';
 import { checkWholeMinor } from '../../utils/money';
 import {
   deleteSynced,

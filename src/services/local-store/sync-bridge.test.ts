@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { outboxLines, openTestStore, seedCard } from './testing';
 import { CIRCLE_ROSTER_TAG } from './shared-circles';
-import { putCircle, putMember, putPerson } from './circle-testing';
+import { putCircle, putMember, putPerson } from './circles/circle-testing';
 
 const opened: Awaited<ReturnType<typeof openTestStore>>[] = [];
 afterEach(async () => {

@@ -1,12 +1,12 @@
-import { insertRow, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import { CircleActivitiesCompanion } from '../database/tables/circles';
-import { logStep } from '../../utils/log';
-import { insertSynced, queueUpsert } from './outbox';
+import { insertRow, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import { CircleActivitiesCompanion } from '../../database/tables/circles';
+import { logStep } from '../../../utils/log';
+import { insertSynced, queueUpsert } from '../outbox';
 import { sharedPermissionsForCircle } from './circle-detail';
-import { isLocalCircleOwnerForCloudSync } from './remote-stubs';
-import { requireRow } from './rows';
-import type { StoreTx } from './store-tx';
+import { isLocalCircleOwnerForCloudSync } from '../remote-stubs';
+import { requireRow } from '../rows';
+import type { StoreTx } from '../store-tx';
 
 /*
  * The two steps that end a circle write: touching the circle (its update time, its outbox entry

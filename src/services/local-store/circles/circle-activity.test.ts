@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables } from '../database/tables';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
 import { logCircleActivity, touchCircle } from './circle-activity';
 import { putCircle, putMember } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { insertSynced } from './outbox';
-import { ROW_MISSING } from './rows';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { insertSynced } from '../outbox';
+import { ROW_MISSING } from '../rows';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
