@@ -9,7 +9,7 @@ import {
   canonicalizeShoppingAssigneesForCircle,
   dedupeCircleMembers,
   ensureOrganizerCircleMember,
-} from '../src/services/local-store/circle-roster';
+} from '../src/services/local-store/circles/circle-roster';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { medianMs } from './row';
 

@@ -3,9 +3,9 @@
 // `window.circleScreenBench`.
 import '../src/theme/global.css';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { addCircleMember } from '../src/services/local-store/circle-members';
-import { createCirclePoll } from '../src/services/local-store/circle-poll-ops';
-import { createCircle } from '../src/services/local-store/circle-writes';
+import { addCircleMember } from '../src/services/local-store/circles/circle-members';
+import { createCirclePoll } from '../src/services/local-store/circles/circle-poll-ops';
+import { createCircle } from '../src/services/local-store/circles/circle-writes';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { createPerson } from '../src/services/local-store/people';
 import { ensureSelfPerson } from '../src/services/local-store/self-person';

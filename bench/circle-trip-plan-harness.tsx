@@ -3,7 +3,7 @@
 // short and a long plan, offered as `window.circleTripPlanBench`.
 import '../src/theme/global.css';
 import { createMemoryFiles } from '../src/platform/files-memory';
-import { createCircle, updateCircle } from '../src/services/local-store/circle-writes';
+import { createCircle, updateCircle } from '../src/services/local-store/circles/circle-writes';
 import type { LocalStore } from '../src/services/local-store/local-store';
 import { ensureSelfPerson } from '../src/services/local-store/self-person';
 import { createShoppingList } from '../src/services/local-store/shopping';

@@ -13,7 +13,7 @@ import { openCircleDetail } from '../../src/screens/circles/circle-detail-screen
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { tables } from '../../src/services/database/tables';
-import { putCircle, putMember, putPerson } from '../../src/services/local-store/circle-testing';
+import { putCircle, putMember, putPerson } from '../../src/services/local-store/circles/circle-testing';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import type { CircleKind, CircleMemberRole, CircleMembershipStatus } from '../../src/types/circle-enums';

@@ -15,7 +15,7 @@ import { openSettingsInvitesScreen } from '../../src/screens/settings/settings-i
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { tables } from '../../src/services/database/tables';
-import { putCircle, putRow } from '../../src/services/local-store/circle-testing';
+import { putCircle, putRow } from '../../src/services/local-store/circles/circle-testing';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import { ContactPicker } from '../../src/services/people-toolkit/contact-picker';
 import { applyAppTheme } from '../../src/theme/app-theme';

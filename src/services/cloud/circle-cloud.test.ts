@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localClient } from '../../../backend/local/client';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/server';
-import { queueDelete } from '../local-store/outbox';
+import { queueDelete, queueUpsert } from '../local-store/outbox';
 import { outboxLines } from '../local-store/testing';
-import { applySharedCircleBundle } from '../local-store/circle-bundle';
-import { putMember, putPerson } from '../local-store/circle-testing';
+import { applySharedCircleBundle } from '../local-store/circles/circle-bundle';
+import { putMember, putPerson } from '../local-store/circles/circle-testing';
 import {
   CLOUD_NOT_SET_UP,
   MEMBER_NOT_REMOVED,
@@ -545,6 +545,64 @@ describe('publishing a circle', () => {
       await phones.pop()?.dispose();
       await older.close();
     }
+  });
+});
+
+describe("members' names", () => {
+  it("the server names every member by its account, the organiser's row included, and follows renames", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const b = await phone(await newAccount(backend, 'member'));
+    await a.store.setProfileName('Ольга');
+    await b.store.setProfileName('Борис');
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    await join(a, b, circleId);
+    await b.sync.run();
+    await a.sync.pushSharedCircleContent(circleId);
+    await b.sync.pullCircleContentById(circleId);
+    const names = async (p: TestPhone) =>
+      (await p.store.loadCircleDetail(circleId))!.members.map((m) => m.name).sort();
+    const shown = async () =>
+      (await serverRows('circle_members', 'circle_id', circleId)).map((m) => m.display_name).sort();
+    expect(await shown()).toEqual(['Борис', 'Ольга']);
+    // The guest's phone had the organiser as "Участник" until her name came.
+    expect(await names(b)).toContain('Ольга');
+    await a.store.setProfileName('Ольга Петровна');
+    await a.sync.run();
+    expect(await shown()).toEqual(['Борис', 'Ольга Петровна']);
+  });
+});
+
+describe('what a phone may not write', () => {
+  it("a viewer's refused line goes with a log line, and its card clears", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const v = await phone(await newAccount(backend, 'viewer'));
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    await join(a, v, circleId, 'viewer');
+    await v.sync.run();
+    // An older build queued the viewer's own activity line; the server refuses it for good.
+    const line = randomUUID();
+    await v.store.database.kysely
+      .insertInto('circle_activities')
+      .values({
+        id: line,
+        circle_id: circleId,
+        kind: 'member',
+        message: 'Добавлен участник',
+        created_at: 1_750_000_000,
+      })
+      .execute();
+    await v.store.run((tx) => queueUpsert(tx, 'circle_activities', line));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await v.sync.run();
+    expect(debug.mock.calls.some((c) => String(c[0]).includes(`${line} dropped, no right`))).toBe(true);
+    debug.mockRestore();
+    expect(await outboxLines(v.store)).toEqual([]);
+    expect(v.sync.statusText).toBe('Записи сходятся на ваших телефонах');
+    expect(await serverRows('circle_activities', 'id', line)).toEqual([]);
   });
 });
 

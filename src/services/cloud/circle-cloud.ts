@@ -8,7 +8,7 @@ import {
   databaseChangeCount,
   loadCirclePollIds,
   ownActiveMemberIds,
-} from '../local-store/circle-bundle';
+} from '../local-store/circles/circle-bundle';
 import type { StoreTx } from '../local-store/store-tx';
 import type { LocalStore } from '../local-store/local-store';
 import type { SyncOutboxData } from '../database/tables/core';
@@ -16,6 +16,7 @@ import { tablesByCloudRow } from '../database/tables';
 import { WRITE_BATCH, type SupabaseCloud, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
 import { syncErrorMessage } from '../../utils/sync-error-message';
+import { serverRefusalCode } from './server-refusals';
 
 /*
  * Shared circles in the cloud: the pull of one circle (its bundle, else table by table), the
@@ -136,6 +137,26 @@ function saveCircleMember(backend: SupabaseCloud, row: CloudRowMap): Promise<unk
 /** Row-level-security refusals of a circle row. */
 export function isCirclesRlsDenial(e: unknown): boolean {
   return isServerRefusal(e, 'rowLevelSecurity');
+}
+
+/** Refusal codes of a right the caller lacks in the circle. */
+const NO_RIGHT_CODES: ReadonlySet<string> = new Set([
+  'circle_no_right',
+  'circle_not_owner',
+  'circle_other_owner',
+  'circle_remove_no_right',
+  'circle_vote_no_right',
+  'circle_close_no_right',
+]);
+
+/**
+ * The server refused the write for a right this phone lacks (row-level security, or a refusal
+ * code of a missing right): sending it again changes nothing, so the entry goes.
+ */
+export function isNoRightRefusal(e: unknown): boolean {
+  if (!(e instanceof SyncFailure) || !e.refused) return false;
+  const code = serverRefusalCode(e);
+  return (code !== null && NO_RIGHT_CODES.has(code)) || isCirclesRlsDenial(e);
 }
 
 /** The server does not (yet) take the user for the circle's organiser. */
@@ -478,7 +499,7 @@ export class CircleCloud {
         await this.store.removeOutbox(entry.id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        logStep(`shared delete ${collection}`, failureText(e));
+        await this.keepOrDrop(entry, `shared delete ${collection}`, e);
       }
       return;
     }
@@ -508,7 +529,7 @@ export class CircleCloud {
         await this.store.removeOutbox(entry.id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        logStep('shared upsert circle_members', failureText(e));
+        await this.keepOrDrop(entry, 'shared upsert circle_members', e);
       }
       return;
     }
@@ -521,8 +542,39 @@ export class CircleCloud {
       await this.store.removeOutbox(entry.id);
     } catch (e) {
       if (!(e instanceof SyncFailure)) throw e;
-      logStep(`shared upsert ${collection}`, failureText(e));
+      await this.keepOrDrop(entry, `shared upsert ${collection}`, e);
     }
+  }
+
+  /**
+   * A refused shared entry: one refused for a right this phone lacks goes (a log line says so;
+   * the next pull brings the server's rows), any other stays queued for the next publish.
+   */
+  private async keepOrDrop(entry: SyncOutboxData, step: string, e: SyncFailure): Promise<void> {
+    if (!isNoRightRefusal(e) || !(await this.lacksRightFor(entry))) {
+      logStep(step, failureText(e));
+      return;
+    }
+    logStep(`${step} ${entry.recordId} dropped, no right`, failureText(e));
+    await this.store.removeOutbox(entry.id);
+  }
+
+  /**
+   * Whether the user's own role in the entry's circle lacks the right to write it: the roster and
+   * polls are the organiser's and coordinators', the rest of a circle's content its editors'. A
+   * refusal the role does not explain (the circle not on the server yet) keeps the entry.
+   */
+  private async lacksRightFor(entry: SyncOutboxData): Promise<boolean> {
+    const row = await this.store.cloudRow(entry.collection, entry.recordId);
+    const circleId = text(row?.circle_id).trim();
+    if (circleId === '' || (await this.store.isLocalCircleOwnerForCloudSync(circleId))) return false;
+    const rights = await this.store.sharedPermissionsForCircle(circleId);
+    if (entry.collection === 'circle_members' || entry.collection === 'circle_polls') {
+      return (
+        !rights.canInviteAndRemoveMembers && text(row?.linked_user_id).trim() !== this.host.session?.userId
+      );
+    }
+    return !rights.canEditListsAndPlan;
   }
 
   /**

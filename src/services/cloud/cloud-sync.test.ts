@@ -297,6 +297,33 @@ describe('deletion by absence', () => {
   });
 });
 
+describe('the store hooks', () => {
+  it("clears on dispose every circle and invite hook it installed, and leaves another service's", async () => {
+    const p = await phone();
+    const names = [
+      'pullCircleContentHook',
+      'pushSharedCircleContentHook',
+      'leaveSharedCircleHook',
+      'deleteSharedCircleHook',
+      'removeSharedCircleMemberHook',
+      'transferCircleOrganizerHook',
+      'castCirclePollVoteHook',
+      'closeCirclePollHook',
+      'deleteCirclePollHook',
+      'notifyCirclePollHook',
+      'publishFriendInviteHook',
+      'publishCircleInviteHook',
+    ] as const;
+    const slots = p.store as unknown as Record<string, unknown>;
+    for (const name of names) expect(slots[name], name).toBeTypeOf('function');
+    const others = () => Promise.resolve();
+    p.store.closeCirclePollHook = others;
+    p.sync.dispose();
+    for (const name of names)
+      expect(slots[name], name).toBe(name === 'closeCirclePollHook' ? others : undefined);
+  });
+});
+
 describe('accounts', () => {
   it('lets nothing cross to another account until a choice, then replaces or merges', async () => {
     const first = await newAccount(backend, 'first');
@@ -380,6 +407,34 @@ describe('refusals', () => {
     expect((await cloudRowsOf(backend, 'money_entries', userIdOf(holder))).map((r) => r.note)).toEqual([
       'занято',
     ]);
+  });
+
+  it("keeps on the phone for good a person whose id another account's cloud holds, and agrees", async () => {
+    const holder = await phone(await newAccount(backend, 'owner'));
+    const taken = await holder.store.createPerson('Ольга');
+    await holder.sync.run();
+    const a = await phone(await newAccount(backend));
+    await a.sync.run();
+    // The organiser's person, as a circle's member row brings it to a guest's phone.
+    const profile = await a.store.localProfile();
+    await a.store.database.kysely
+      .insertInto('people')
+      .values({
+        id: taken,
+        user_id: profile.id,
+        name: 'Ольга',
+        created_at: 1748736000,
+        updated_at: 1748736000,
+      })
+      .execute();
+    await a.store.updatePersonProfile(taken, undefined, { name: 'Оля' });
+    await a.sync.run();
+    expect(await outboxLines(a.store)).toEqual([]);
+    expect(a.sync.statusText).toBe('Записи сходятся на ваших телефонах');
+    // Later passes queue it no more; the holder's row is untouched.
+    await a.sync.run();
+    expect(await outboxLines(a.store)).toEqual([]);
+    expect((await cloudRowsOf(backend, 'people', userIdOf(holder))).map((r) => r.name)).toEqual(['Ольга']);
   });
 
   it('drops entries of collections with no cloud table unsent', async () => {

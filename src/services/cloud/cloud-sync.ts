@@ -28,6 +28,12 @@ export { PULLED_TABLES } from './sync-pull';
 
 export type CloudSyncKind = 'cloud' | 'unavailable';
 
+/** Clears each hook of the table that the store still holds (another service's stay). */
+function clearOwnHooks(store: LocalStore, hooks: Readonly<Record<string, unknown>>): void {
+  const slots = store as unknown as Record<string, unknown>;
+  for (const [name, hook] of Object.entries(hooks)) if (slots[name] === hook) slots[name] = undefined;
+}
+
 /** Shows a notice at once (as the reminder service's `showNow`). */
 export type ShowNotice = (
   id: number,
@@ -354,7 +360,7 @@ export class CloudSync extends ChangeNotifier {
 
   private async pushAndPull(backend: SupabaseCloud, session: AuthSession): Promise<void> {
     const known = await this.store.readCloudKnown();
-    await this.store.seedOutbox(known.rows);
+    await this.store.seedOutbox(known.rows, known.foreign);
     const invites = await this.invites();
     // Answers to the user's invites first: the push must not overwrite them with the pending rows.
     await invites.notifyCircleInviteResponses(await invites.pullOwnCircleInviteResponses());
@@ -385,47 +391,36 @@ export class CloudSync extends ChangeNotifier {
 
   /* Shared circles ----------------------------------------------------------------------- */
 
-  /** The store's circle hooks, each calling this service. */
+  /**
+   * The store's circle hooks, each calling this service: installed and cleared from this one
+   * table, so that `dispose` clears exactly what was installed, and only while it is still ours.
+   */
+  private readonly circleHooks = {
+    pullCircleContentHook: (circleId: string) => this.pullCircleContentById(circleId),
+    pushSharedCircleContentHook: (circleId: string) => this.pushSharedCircleContent(circleId),
+    leaveSharedCircleHook: (circleId: string) => this.circles.leaveSharedCircleRemote(circleId),
+    deleteSharedCircleHook: (circleId: string) => this.circles.deleteSharedCircleRemote(circleId),
+    removeSharedCircleMemberHook: (args: {
+      circleId: string;
+      memberId: string;
+      linkedUserId?: string | null;
+    }) => this.circles.removeSharedCircleMemberRemote(args),
+    transferCircleOrganizerHook: (args: { circleId: string; newOwnerUserId: string }) =>
+      this.circles.transferCircleOrganizerRemote(args),
+    castCirclePollVoteHook: (args: { pollId: string; optionId: string }) =>
+      this.circles.castCirclePollVoteRemote(args),
+    closeCirclePollHook: (pollId: string) => this.circles.closeCirclePollRemote(pollId),
+    deleteCirclePollHook: (pollId: string) => this.circles.deleteCirclePollRemote(pollId),
+    notifyCirclePollHook: (args: { pollId: string; title: string; body: string }) =>
+      this.notifyCirclePoll(args),
+  } satisfies Partial<LocalStore>;
+
   private installCircleHooks(): void {
-    const store = this.store;
-    store.pullCircleContentHook = this.hooks.pull;
-    store.pushSharedCircleContentHook = this.hooks.push;
-    store.leaveSharedCircleHook = this.hooks.leave;
-    store.deleteSharedCircleHook = this.hooks.dissolve;
-    store.removeSharedCircleMemberHook = this.hooks.remove;
-    store.transferCircleOrganizerHook = this.hooks.handOver;
-    store.castCirclePollVoteHook = this.hooks.vote;
-    store.closeCirclePollHook = this.hooks.close;
-    store.deleteCirclePollHook = this.hooks.deletePoll;
-    store.notifyCirclePollHook = this.hooks.notice;
+    Object.assign(this.store, this.circleHooks);
   }
 
-  /** The installed functions, kept so that `dispose` clears only its own. */
-  private readonly hooks = {
-    pull: (circleId: string) => this.pullCircleContentById(circleId),
-    push: (circleId: string) => this.pushSharedCircleContent(circleId),
-    leave: (circleId: string) => this.circles.leaveSharedCircleRemote(circleId),
-    dissolve: (circleId: string) => this.circles.deleteSharedCircleRemote(circleId),
-    remove: (args: { circleId: string; memberId: string; linkedUserId?: string | null }) =>
-      this.circles.removeSharedCircleMemberRemote(args),
-    handOver: (args: { circleId: string; newOwnerUserId: string }) =>
-      this.circles.transferCircleOrganizerRemote(args),
-    vote: (args: { pollId: string; optionId: string }) => this.circles.castCirclePollVoteRemote(args),
-    close: (pollId: string) => this.circles.closeCirclePollRemote(pollId),
-    deletePoll: (pollId: string) => this.circles.deleteCirclePollRemote(pollId),
-    notice: (args: { pollId: string; title: string; body: string }) => this.notifyCirclePoll(args),
-  };
-
   private clearCircleHooks(): void {
-    const store = this.store;
-    const h = this.hooks;
-    if (store.pullCircleContentHook === h.pull) store.pullCircleContentHook = undefined;
-    if (store.pushSharedCircleContentHook === h.push) store.pushSharedCircleContentHook = undefined;
-    if (store.removeSharedCircleMemberHook === h.remove) store.removeSharedCircleMemberHook = undefined;
-    if (store.leaveSharedCircleHook === h.leave) {
-      store.leaveSharedCircleHook = undefined;
-      store.deleteSharedCircleHook = undefined;
-    }
+    clearOwnHooks(this.store, this.circleHooks);
   }
 
   /**
@@ -501,10 +496,7 @@ export class CloudSync extends ChangeNotifier {
   }
 
   private clearInviteHooks(): void {
-    const store = this.store as unknown as Record<string, unknown>;
-    for (const [name, hook] of Object.entries(this.inviteHooks)) {
-      if (store[name] === hook) store[name] = undefined;
-    }
+    clearOwnHooks(this.store, this.inviteHooks);
   }
 
   /**

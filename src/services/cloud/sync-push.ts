@@ -20,6 +20,17 @@ const SYNCED = new Set<string>(PULLED_TABLES);
 
 const timeMs = (v: unknown): number => (typeof v === 'string' ? Date.parse(v) : NaN);
 
+/**
+ * The backend refused a person because a row of that id is another account's: the update of the
+ * existing row failed its row-level check (a refused insert, as of a lost sign-in, says no such
+ * thing). Only people are shared this way, through the circles their rows name.
+ */
+function isAnotherAccountsRow(collection: string, failure: SyncFailure): boolean {
+  if (collection !== 'people') return false;
+  const text = failure.serverText.toLowerCase();
+  return text.includes('42501') && text.includes('using expression');
+}
+
 /** What the push needs of the sync service. */
 export interface PushHost {
   readonly store: LocalStore;
@@ -191,6 +202,15 @@ export class OutboxPush {
     await this.reviveKept(backend, collection, sending, known);
     let held = new Map<string, string | null>();
     let sent = sending;
+    const refusedOne = (entry: SyncOutboxData, failure: SyncFailure) => {
+      if (!isAnotherAccountsRow(collection, failure)) return this.refused(entry, failure);
+      // Another account's row under the same id (a circle member's person): it never goes up.
+      logStep(`push upsert ${collection} ${entry.recordId}`, "another account's row: stays on this phone");
+      const ids = known.foreign.get(collection) ?? new Set<string>();
+      ids.add(entry.recordId);
+      known.foreign.set(collection, ids);
+      removed.push(entry.id);
+    };
     try {
       held = await backend.upsertMany(
         collection,
@@ -200,7 +220,7 @@ export class OutboxPush {
       if (!(e instanceof SyncFailure) || !e.refused) throw e;
       sent = [];
       if (sending.length === 1) {
-        this.refused(sending[0].entry, e);
+        refusedOne(sending[0].entry, e);
         return this.host.store.removeOutboxEntries(removed);
       }
       for (const s of sending) {
@@ -209,7 +229,7 @@ export class OutboxPush {
           sent.push(s);
         } catch (one) {
           if (!(one instanceof SyncFailure) || !one.refused) throw one;
-          this.refused(s.entry, one);
+          refusedOne(s.entry, one);
         }
       }
     }

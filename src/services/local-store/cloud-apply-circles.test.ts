@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { CloudRow } from './cloud-hooks';
 import { circleDocumentPath, remoteMemberPersonId } from './cloud-apply-circles';
-import { putCircle, putItem, putMember, putPerson, putRow } from './circle-testing';
+import { putCircle, putItem, putMember, putPerson, putRow } from './circles/circle-testing';
 import type { LocalStore } from './local-store';
 import { openTestStore, outboxLines } from './testing';
 
@@ -328,7 +328,7 @@ describe('circle content', () => {
     expect((await one('circle_documents', D)).title).toBe('Билет');
   });
 
-  test('expense defaults; an unknown payer or circle waits, the empty payer does not', async () => {
+  test('expense defaults; an unknown payer gets a placeholder, an unknown circle waits', async () => {
     await apply('circle_expenses', expense());
     expect(await one('circle_expenses', 'x1')).toMatchObject({
       paid_by_person_id: '',
@@ -339,10 +339,17 @@ describe('circle content', () => {
     expect(
       await apply(
         'circle_expenses',
-        expense({ id: 'x2', paid_by_person_id: 'nobody' }),
-        expense({ id: 'x3', circle_id: D }),
+        expense({ id: 'x2', paid_by_person_id: 'removed' }),
+        expense({ id: 'x3', circle_id: D, paid_by_person_id: 'other' }),
       ),
-    ).toMatchObject({ applied: 0, skipped: 2 });
+    ).toMatchObject({ applied: 1, skipped: 1 });
+    // A member removed before this phone joined: the expense counts, under a roster placeholder.
+    expect(await one('people', 'removed')).toMatchObject({
+      name: 'Участник',
+      tag_color: '__circle_roster__',
+    });
+    expect(await rows('people', "id = 'other'")).toEqual([]);
+    expect(await rows('sync_outbox', "collection = 'people'")).toEqual([]);
     await apply('circle_activities', { id: 'a1', circle_id: C, created_at: T });
     expect(await one('circle_activities', 'a1')).toMatchObject({ kind: 'note', message: '' });
   });

@@ -332,6 +332,12 @@ const circleMember: Branch = async (ctx, source) => {
   }
   await requireParents(tx, db.circleMembers, cells);
   await write(ctx, 'circle_members', cells);
+  // The server names the user's own membership by another person (the account's id, as an
+  // acceptance writes it): the row goes back up with the user's own person, so that every phone
+  // knows the user by the person the user's expenses name.
+  if (isMe && rowPerson !== '' && rowPerson !== resolved && cells.membership_status === 'active') {
+    await queueUpsert(tx, 'circle_members', id);
+  }
   repoint.delete(resolved);
   if (repoint.size > 0) await rewriteCircleAssigneePersonIds(tx, circleId, repoint, resolved);
   memo.pending.clear();
@@ -356,6 +362,17 @@ function checkAmount(
   }
 }
 
+/**
+ * A payer this phone has never seen (a member removed before the user joined) gets a roster
+ * placeholder, so that every phone counts the expense in the settlement.
+ */
+async function ensurePayer(ctx: RowCtx, payerId: unknown): Promise<void> {
+  const payer = typeof payerId === 'string' ? payerId.trim() : '';
+  if (payer === '' || (await exists(ctx.tx, 'people', payer))) return;
+  await ensureRemotePersonStub(ctx.tx, payer, true);
+  memoOf(ctx.tx).present.add(`people/${payer}`);
+}
+
 function circleContent(
   collection: 'circle_events' | 'circle_expenses',
   defaults: Readonly<Record<string, unknown>>,
@@ -364,8 +381,10 @@ function circleContent(
   return async (ctx, row) => {
     if (await pending(ctx, collection, requiredText(row, 'id'))) return 'kept';
     const cells = readCells(ctx, collection, withDefaults(row, defaults));
-    if (collection === 'circle_expenses') checkAmount(cells, 'amount_minor', 1, false);
-    else checkAmount(cells, 'amount_minor', 0, true);
+    if (collection === 'circle_expenses') {
+      checkAmount(cells, 'amount_minor', 1, false);
+      await ensurePayer(ctx, cells.paid_by_person_id);
+    } else checkAmount(cells, 'amount_minor', 0, true);
     await requireParents(ctx.tx, tableOf(collection), cells, exempt(cells));
     return write(ctx, collection, cells);
   };
@@ -487,7 +506,7 @@ const shoppingItem: Branch = async (ctx, source) => {
 };
 
 /** The branches that may write stubs, shells or outbox moves before their row. */
-const WRITES_SEVERAL: ReadonlySet<string> = new Set(['circle_invites', 'circle_members']);
+const WRITES_SEVERAL: ReadonlySet<string> = new Set(['circle_invites', 'circle_members', 'circle_expenses']);
 
 const BRANCHES: ReadonlyMap<string, Branch> = new Map<string, Branch>([
   ['circle_invites', circleInvite],

@@ -4,7 +4,7 @@ import { selectRows } from '../database/queries';
 import { tables } from '../database/tables';
 import { ArgumentError } from '../../utils/errors';
 import { SyncFailure } from '../cloud/sync-failure';
-import { putPerson, putRow } from './circle-testing';
+import { putPerson, putRow } from './circles/circle-testing';
 import { friendInviteShareText } from './friend-invites';
 import type { LocalStore } from './local-store';
 import { openTestStore, outboxLines, seedCard } from './testing';

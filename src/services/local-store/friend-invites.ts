@@ -12,7 +12,7 @@ import { INVITE_VALID_MS, newInviteToken } from '../../utils/invite-links';
 import { serverRefusalCode } from '../cloud/server-refusals';
 import { SyncFailure } from '../cloud/sync-failure';
 import { WRONG_EMAIL_AFTER, WRONG_EMAIL_BEFORE, setPersonAccountLink } from './account-links';
-import { OWN_INVITE } from './circle-invites';
+import { OWN_INVITE } from './circles/circle-invites';
 import { cloudRow } from './cloud-rows';
 import { ensureReady, localProfile } from './profile';
 import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';

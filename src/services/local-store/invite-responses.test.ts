@@ -6,7 +6,7 @@ import {
   RESPONSES_CLEARED_FLAG_FILE,
   circleInviteResponseTargetKey,
 } from './invite-responses';
-import { memberLines, putCircle, putMember, putRow } from './circle-testing';
+import { memberLines, putCircle, putMember, putRow } from './circles/circle-testing';
 import type { LocalStore } from './local-store';
 import { openTestStore, outboxLines } from './testing';
 

@@ -263,7 +263,7 @@ export const storeOperations = mergeStoreOps(
     ['toggleTripItem', 'deleteTripItem'],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-shopping')).circleShoppingOps,
+    async () => (await import('./circles/circle-shopping')).circleShoppingOps,
     [
       'isGuestCircleInviteShell',
       'sharedShoppingListIds',
@@ -273,7 +273,7 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-roster')).circleRosterOps,
+    async () => (await import('./circles/circle-roster')).circleRosterOps,
     [
       'ensureOrganizerCircleMember',
       'dedupeCircleMembers',
@@ -283,7 +283,7 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-detail')).circleDetailOps,
+    async () => (await import('./circles/circle-detail')).circleDetailOps,
     [
       'loadCircles',
       'loadFamilyCircles',
@@ -301,7 +301,7 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-writes')).circleWriteOps,
+    async () => (await import('./circles/circle-writes')).circleWriteOps,
     [
       'createCircle',
       'updateCircle',
@@ -318,7 +318,7 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-leave')).circleLeaveOps,
+    async () => (await import('./circles/circle-leave')).circleLeaveOps,
     [
       'leaveCircle',
       'deleteSharedCircleAsOwner',
@@ -333,7 +333,7 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-sharing')).circleSharingOps,
+    async () => (await import('./circles/circle-sharing')).circleSharingOps,
     [
       'addCircleMember',
       'removeCircleMember',
@@ -365,7 +365,7 @@ export const storeOperations = mergeStoreOps(
     ],
   ),
   lazyStoreOps(
-    async () => (await import('./circle-categories')).circleCategoryOps,
+    async () => (await import('./circles/circle-categories')).circleCategoryOps,
     ['loadCircleExpenseCategories', 'addCircleExpenseCategory'],
   ),
   lazyStoreOps(
@@ -503,7 +503,7 @@ export type SyncOnlyOperation =
   | keyof (typeof import('./cloud-apply'))['cloudApplyOps']
   | keyof (typeof import('./sync-bridge'))['syncBridgeOps']
   | keyof (typeof import('./remote-stubs'))['remoteStubOps']
-  | keyof (typeof import('./circle-sharing'))['circleSharingSyncOps'];
+  | keyof (typeof import('./circles/circle-sharing'))['circleSharingSyncOps'];
 
 /** The store as screens get it: `LocalStoreApi` without the sync-only operations. */
 export type ScreenStoreApi = Omit<LocalStoreApi, SyncOnlyOperation>;

@@ -3,7 +3,7 @@ import { tables as db } from '../database/tables';
 import { CirclesCompanion } from '../database/tables/circles';
 import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
-import { isGuestCircleInviteShell } from './circle-shopping';
+import { isGuestCircleInviteShell } from './circles/circle-shopping';
 import { ensureReady, localAccountIds, localProfile } from './profile';
 import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';

@@ -8,7 +8,7 @@ import { ArgumentError } from '../../utils/errors';
 import type { LocalStore } from './local-store';
 import { SHOPPING_LIST_MISSING, SHOPPING_LIST_TITLE_EMPTY } from './shopping';
 import { rememberLeftSharedCircle } from './shared-circles';
-import { putCircle, putMember } from './circle-testing';
+import { putCircle, putMember } from './circles/circle-testing';
 import type { CircleMemberRole } from '../../types/circle-enums';
 import { openTestStore } from './testing';
 

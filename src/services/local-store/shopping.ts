@@ -15,8 +15,8 @@ import type {
 import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
-import { assertCanEditListOfCircle, shownNameOfCircle } from './circle-detail';
-import { sharedShoppingListIds } from './circle-shopping';
+import { assertCanEditListOfCircle, shownNameOfCircle } from './circles/circle-detail';
+import { sharedShoppingListIds } from './circles/circle-shopping';
 import { checkWholeMinor } from '../../utils/money';
 import {
   deleteSynced,

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { outboxLines, openTestStore, seedCard } from './testing';
 import { CIRCLE_ROSTER_TAG } from './shared-circles';
+import { putCircle, putMember, putPerson } from './circles/circle-testing';
 
 const opened: Awaited<ReturnType<typeof openTestStore>>[] = [];
 afterEach(async () => {
@@ -61,6 +62,32 @@ describe('seeding', () => {
     expect(entry.created_at).toBe(Math.floor(written.getTime() / 1000));
     // A second seeding finds every record already queued.
     expect(await h.store.seedOutbox(known)).toBe(0);
+  });
+
+  it("never queues another account's member placeholder, and drops one queued before", async () => {
+    const h = await store();
+    const me = (await h.store.localProfile()).id;
+    const self = await h.store.ensureSelfPerson();
+    const own = await h.store.createPerson('Вера'); // the user's contact, made a member later
+    const organiser = await h.store.createPerson('Участник'); // queued by an older build
+    await putCircle(h.store, { id: 'c1', userId: 'owner-account' });
+    await putPerson(h.store, { id: 'p-bob', userId: me, name: 'Участник' });
+    await putMember(h.store, {
+      id: 'm1',
+      circleId: 'c1',
+      personId: organiser,
+      role: 'owner',
+      linked: 'owner-account',
+    });
+    await putMember(h.store, { id: 'm2', circleId: 'c1', personId: 'p-bob', linked: 'bob-account' });
+    await putMember(h.store, { id: 'm3', circleId: 'c1', personId: own, linked: 'vera-account' });
+    await putMember(h.store, { id: 'm4', circleId: 'c1', personId: self, linked: me });
+    await h.store.database.kysely.deleteFrom('sync_outbox').where('record_id', 'in', [own, self]).execute();
+
+    await h.store.seedOutbox(new Map([['people', new Set([own])]]));
+    const people = (await outboxLines(h.store)).filter((l) => l.startsWith('upsert people'));
+    // The own person is queued; the contact the cloud holds needs nothing; the placeholders stay here.
+    expect(people).toEqual([`upsert people ${self}`]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { AnyTable } from '../database/table';
 import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
 import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
-import { localProfile } from './profile';
+import { localAccountIds, localProfile } from './profile';
 import { profileChangesOps } from './profile-changes';
 import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
 import { isCircleRosterPerson } from './shared-circles';
@@ -79,6 +79,11 @@ export interface CloudKnown {
    */
   revive: Map<string, Set<string>>;
   /**
+   * Rows this phone holds under ids that another account's cloud holds (a shared circle's people):
+   * the cloud refused them as another account's, so they are never queued again.
+   */
+  foreign: Map<string, Set<string>>;
+  /**
    * By table, the server's transaction (its number as text) from which on changes may not have
    * been pulled here yet: the next pull reads only rows changed by it or later ones.
    */
@@ -86,7 +91,14 @@ export interface CloudKnown {
 }
 
 export function emptyCloudKnown(account: string | null): CloudKnown {
-  return { account, rows: new Map(), files: new Map(), revive: new Map(), marks: new Map() };
+  return {
+    account,
+    rows: new Map(),
+    files: new Map(),
+    revive: new Map(),
+    foreign: new Map(),
+    marks: new Map(),
+  };
 }
 
 function readIdSets(json: unknown, into: Map<string, Set<string>>): void {
@@ -113,6 +125,7 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
   const known = emptyCloudKnown(account);
   readIdSets(json.rows, known.rows);
   readIdSets(json.revive, known.revive);
+  readIdSets(json.foreign, known.foreign);
   if (isJsonObject(json.marks)) {
     for (const [table, at] of Object.entries(json.marks)) {
       if (typeof at === 'string' && /^\d+$/.test(at)) known.marks.set(table, at);
@@ -134,6 +147,7 @@ async function writeCloudKnown(store: StoreContext, known: CloudKnown): Promise<
     rows: writeIdSets(known.rows),
     files,
     revive: writeIdSets(known.revive),
+    foreign: writeIdSets(known.foreign),
     marks: Object.fromEntries([...known.marks].sort(([a], [b]) => compareCodes(a, b))),
   });
 }
@@ -153,6 +167,79 @@ export function changeCloudKnown(
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
+
+/**
+ * The people that stand on this phone for another account's member of a shared circle: the
+ * person of every member row linked to an account that is not the local one (the user's own
+ * person aside), and the payers of expenses who are no longer members of their circle. Their ids
+ * are another account's or the circle organiser's, so the cloud never takes them under this
+ * account: they stay on the phone. A contact of the user's own who became such a member is
+ * already in this account's cloud (`known`) and goes on syncing.
+ */
+async function placeholderPeople(tx: StoreTx, known: ReadonlySet<string> | undefined): Promise<Set<string>> {
+  const profile = await localProfile(tx);
+  const mine = [...(await localAccountIds(tx, profile))];
+  const rows = await q(tx)
+    .selectFrom('circle_members')
+    .select('person_id')
+    .distinct()
+    .where(sql<string>`trim(coalesce(linked_user_id, ''))`, '<>', '')
+    .where(sql<string>`trim(linked_user_id)`, 'not in', mine)
+    .execute();
+  // The payers of a circle's expenses who are no member of it any more (removed, or gone before
+  // this phone joined): the rows keep them, and the cloud holds them under their own account.
+  const departed = await q(tx)
+    .selectFrom('circle_expenses as x')
+    .select('x.paid_by_person_id as person_id')
+    .distinct()
+    .where('x.paid_by_person_id', '<>', '')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('circle_members as m')
+            .select('m.id')
+            .whereRef('m.circle_id', '=', 'x.circle_id')
+            .whereRef('m.person_id', '=', 'x.paid_by_person_id'),
+        ),
+      ),
+    )
+    .execute();
+  const out = new Set<string>();
+  for (const r of [...rows, ...departed]) {
+    const id = String(r.person_id);
+    if (id !== profile.selfPersonId && !known?.has(id)) out.add(id);
+  }
+  return out;
+}
+
+/**
+ * Drops the queued upserts of people that never go to this account's cloud: circle roster
+ * people and the placeholders of other accounts' members (a phone that queued them before kept
+ * them refused for ever). The number dropped.
+ */
+async function dropPlaceholderUpserts(tx: StoreTx, known: ReadonlySet<string> | undefined): Promise<number> {
+  const queued = await q(tx)
+    .selectFrom('sync_outbox')
+    .innerJoin('people', 'people.id', 'sync_outbox.record_id')
+    .select(['sync_outbox.id as entry', 'people.id as person', 'people.tag_color as tag'])
+    .where('sync_outbox.collection', '=', 'people')
+    .where('sync_outbox.op', '=', 'upsert')
+    .execute();
+  if (queued.length === 0) return 0;
+  const placeholders = await placeholderPeople(tx, known);
+  const drop = queued
+    .filter(
+      (r) =>
+        placeholders.has(String(r.person)) ||
+        isCircleRosterPerson({ id: String(r.person), tagColor: r.tag as string | null }),
+    )
+    .map((r) => String(r.entry));
+  if (drop.length === 0) return 0;
+  await q(tx).deleteFrom('sync_outbox').where('id', 'in', drop).execute();
+  logStep('seedOutbox', `dropped ${drop.length} queued people that stay on this phone`);
+  return drop.length;
+}
 
 /** Rows of the collection that belong to the local account: id and the asked columns. */
 async function accountRows(
@@ -205,22 +292,29 @@ function ownTime(personal: PersonalCollection, row: Record<string, unknown>): nu
  * Queues an upsert of every personal row of the local account that this account's cloud is not
  * known to hold, dated at the row's own time (so that the cloud's guard and the other devices
  * weigh it by when it was written, not by when it was found). Records with an entry, tombstoned
- * records and circle roster people are left alone. The number of entries queued.
+ * records, circle roster people and the placeholders of other accounts' members are left alone,
+ * and the queued upserts of the last two are dropped first. The number of entries queued.
  */
 export async function seedOutbox(
   tx: StoreTx,
   known: ReadonlyMap<string, ReadonlySet<string>>,
+  foreign: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
 ): Promise<number> {
   const profile = await localProfile(tx);
   const tombstones = await tx.store.syncTombstonesKnown;
   const parentTimes = new Map<string, number>();
   let queued = 0;
+  await dropPlaceholderUpserts(tx, known.get('people'));
   for (const personal of PERSONAL_COLLECTIONS) {
     const has = known.get(personal.collection);
-    const rows = await accountRows(tx, personal, profile.id, [
+    let rows = await accountRows(tx, personal, profile.id, [
       ...personal.times,
       ...(personal.parent ? [personal.parent.column] : []),
     ]);
+    if (personal.collection === 'people') {
+      const placeholders = await placeholderPeople(tx, has);
+      rows = rows.filter((r) => !placeholders.has(String(r.id)));
+    }
     const pending = await pendingIds(tx, personal.collection);
     const dead = tombstonedCollections.has(personal.collection)
       ? await tombstoneSet(tx.store, personal.collection, tombstones)
@@ -231,7 +325,8 @@ export async function seedOutbox(
         ownTime(personal, row) ??
         (personal.parent ? parentTimes.get(String(row[personal.parent.column])) : undefined);
       if (personal.collection === 'money_budget_plans' && time !== undefined) parentTimes.set(id, time);
-      if (has?.has(id) || pending.has(id) || dead.has(id)) continue;
+      if (has?.has(id) || pending.has(id) || dead.has(id) || foreign.get(personal.collection)?.has(id))
+        continue;
       const at = time ?? Math.floor(tx.now.getTime() / 1000);
       await sql`INSERT INTO sync_outbox (id, collection, record_id, op, created_at)
         VALUES (${tx.store.idGenerator()}, ${personal.collection}, ${id}, 'upsert', ${at})`.execute(tx.q);

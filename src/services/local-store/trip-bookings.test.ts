@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { selectRows } from '../database/queries';
 import type { LocalStore } from './local-store';
-import { putCircle } from './circle-testing';
+import { putCircle } from './circles/circle-testing';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;

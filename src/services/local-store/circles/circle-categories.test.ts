@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { selectFirst } from '../database/queries';
-import { tables } from '../database/tables';
-import { ArgumentError } from '../../utils/errors';
+import { selectFirst } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { ArgumentError } from '../../../utils/errors';
 import { CIRCLE_EXPENSE_CATEGORIES_FILE } from './circle-categories';
 import { putCircle, putItem, putMember, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

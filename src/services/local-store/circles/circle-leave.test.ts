@@ -1,13 +1,13 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import { organizerRosterMemberId } from '../../utils/circle-ids';
-import { ArgumentError } from '../../utils/errors';
+import { selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { organizerRosterMemberId } from '../../../utils/circle-ids';
+import { ArgumentError } from '../../../utils/errors';
 import { SHARED_CIRCLE_DISSOLVED_FILE } from './circle-leave';
 import { memberLines, putCircle, putItem, putMember, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import { CircleMembersCompanion, CirclesCompanion, type CircleMember } from '../database/tables/circles';
-import type { CircleMemberRole, CircleMembershipStatus } from '../../types/circle-enums';
-import { ArgumentError, StateError } from '../../utils/errors';
-import { logStep } from '../../utils/log';
+import { insertRow, selectFirst, selectRows, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import { CircleMembersCompanion, CirclesCompanion, type CircleMember } from '../../database/tables/circles';
+import type { CircleMemberRole, CircleMembershipStatus } from '../../../types/circle-enums';
+import { ArgumentError, StateError } from '../../../utils/errors';
+import { logStep } from '../../../utils/log';
 import { logCircleActivity, touchCircle } from './circle-activity';
 import { sharedPermissionsForCircle } from './circle-detail';
-import { cloudRow } from './cloud-rows';
-import { deleteSynced, queueUpsert, updateSynced } from './outbox';
-import { localAccountIds, localProfile } from './profile';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { cloudRow } from '../cloud-rows';
+import { deleteSynced, queueUpsert, updateSynced } from '../outbox';
+import { localAccountIds, localProfile } from '../profile';
+import { outsideTx, storeOps, type StoreHandle, type StoreTx } from '../store-tx';
 
 /*
  * A circle's member rows: adding and updating them, excluding a member, roles and the hand-over

@@ -1,18 +1,18 @@
 import { sql } from 'kysely';
-import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import type { Circle, CircleDocument, CircleMember } from '../database/tables/circles';
-import { CircleMembersCompanion } from '../database/tables/circles';
-import type { Profile } from '../database/tables/core';
-import type { PeopleData } from '../database/tables/people';
-import { CircleDocumentView } from '../../types/circle-models';
-import { organizerRosterMemberId, remoteOwnerPersonId } from '../../utils/circle-ids';
-import { deleteSynced, updateSynced } from './outbox';
-import { ensureReady, localAccountIds, localProfile } from './profile';
-import { ensureRemotePersonStub, isLocalCircleOwnerForCloudSync } from './remote-stubs';
-import { REMOTE_OWNER_PREFIX, isCircleRosterPerson, rewriteCircleAssigneePersonIds } from './shared-circles';
-import { storeOps, type StoreTx } from './store-tx';
-import { cloudAuthIdOrProfileId } from './sync-ops';
+import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import type { Circle, CircleDocument, CircleMember } from '../../database/tables/circles';
+import { CircleMembersCompanion } from '../../database/tables/circles';
+import type { Profile } from '../../database/tables/core';
+import type { PeopleData } from '../../database/tables/people';
+import { CircleDocumentView } from '../../../types/circle-models';
+import { organizerRosterMemberId, remoteOwnerPersonId } from '../../../utils/circle-ids';
+import { deleteSynced, updateSynced } from '../outbox';
+import { ensureReady, localAccountIds, localProfile } from '../profile';
+import { ensureRemotePersonStub, isLocalCircleOwnerForCloudSync } from '../remote-stubs';
+import { REMOTE_OWNER_PREFIX, isCircleRosterPerson, rewriteCircleAssigneePersonIds } from '../shared-circles';
+import { storeOps, type StoreTx } from '../store-tx';
+import { cloudAuthIdOrProfileId } from '../sync-ops';
 
 /*
  * Whose a circle is, and putting a circle's member rows right. Rows arrive from the user's own

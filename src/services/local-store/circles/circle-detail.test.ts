@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { L10nDict } from '../../l10n/l10n-dict';
-import { ArgumentError } from '../../utils/errors';
+import { L10nDict } from '../../../l10n/l10n-dict';
+import { ArgumentError } from '../../../utils/errors';
 import { putCircle, putMember, putPerson, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

@@ -1,13 +1,13 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import { ArgumentError } from '../../utils/errors';
-import { formatMoney } from '../../utils/money';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { ArgumentError } from '../../../utils/errors';
+import { formatMoney } from '../../../utils/money';
 import { circleDocumentExtension } from './circle-writes';
 import { putCircle, putMember, putPerson } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

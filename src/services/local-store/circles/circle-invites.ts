@@ -1,40 +1,40 @@
 import { sql } from 'kysely';
-import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
+import { deleteRows, insertRow, selectFirst, selectRows, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
 import {
   CircleInvitesCompanion,
   CircleMembersCompanion,
   type CircleInvite,
   type CircleMember,
-} from '../database/tables/circles';
-import type { SyncOutboxData } from '../database/tables/core';
-import { APP_TITLE } from '../../config/app-title';
-import { CircleMemberRole } from '../../types/circle-enums';
+} from '../../database/tables/circles';
+import type { SyncOutboxData } from '../../database/tables/core';
+import { APP_TITLE } from '../../../config/app-title';
+import { CircleMemberRole } from '../../../types/circle-enums';
 import {
   CircleInviteView,
   type CircleShareByCodeResult,
   type CircleShareByEmailResult,
-} from '../../types/circle-models';
-import { ArgumentError, StateError } from '../../utils/errors';
-import { INVITE_VALID_MS, newInviteToken } from '../../utils/invite-links';
-import { logStep } from '../../utils/log';
-import { isServerRefusal } from '../cloud/sync-failure';
-import { setPersonAccountLink } from './account-links';
+} from '../../../types/circle-models';
+import { ArgumentError, StateError } from '../../../utils/errors';
+import { INVITE_VALID_MS, newInviteToken } from '../../../utils/invite-links';
+import { logStep } from '../../../utils/log';
+import { isServerRefusal } from '../../cloud/sync-failure';
+import { setPersonAccountLink } from '../account-links';
 import { sharedPermissionsForCircle, shownNameOfCircle } from './circle-detail';
 import { addCircleMember, setMemberStatus } from './circle-members';
 import { dedupeCircleMembers } from './circle-roster';
 import { ensureCircleShoppingListLocal } from './circle-shopping';
-import { applyCloudRow } from './cloud-apply';
-import type { CloudRow } from './cloud-hooks';
-import { cloudRow } from './cloud-rows';
-import { queueUpsert } from './outbox';
-import { createPerson, findPersonByLinkedEmail, ownPeople } from './people';
-import { ensureReady, localAccountIds, localProfile } from './profile';
-import { ensurePublicCode } from './public-code';
-import { ensureCircleInviteShell } from './remote-stubs';
-import { ensureSelfPerson } from './self-person';
-import { forgetLeftSharedCircle } from './shared-circles';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { applyCloudRow } from '../cloud-apply';
+import type { CloudRow } from '../cloud-hooks';
+import { cloudRow } from '../cloud-rows';
+import { queueUpsert } from '../outbox';
+import { createPerson, findPersonByLinkedEmail, ownPeople } from '../people';
+import { ensureReady, localAccountIds, localProfile } from '../profile';
+import { ensurePublicCode } from '../public-code';
+import { ensureCircleInviteShell } from '../remote-stubs';
+import { ensureSelfPerson } from '../self-person';
+import { forgetLeftSharedCircle } from '../shared-circles';
+import { outsideTx, storeOps, type StoreHandle, type StoreTx } from '../store-tx';
 
 /*
  * Invitations into a circle. A new invitation is written, then published with the store lock

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import type { Circle } from '../database/tables/circles';
-import type { Profile } from '../database/tables/core';
-import type { CircleKind } from '../../types/circle-enums';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import type { Circle } from '../../database/tables/circles';
+import type { Profile } from '../../database/tables/core';
+import type { CircleKind } from '../../../types/circle-enums';
 import {
   type AccessScope,
   CircleDetailView,
@@ -16,10 +16,10 @@ import {
   SharedCirclePermissions,
   canAddFamilyExpenses,
   canEditFamilyLists,
-} from '../../types/circle-models';
-import { tr } from '../../l10n/l10n-dict';
-import { ArgumentError } from '../../utils/errors';
-import { logStep } from '../../utils/log';
+} from '../../../types/circle-models';
+import { tr } from '../../../l10n/l10n-dict';
+import { ArgumentError } from '../../../utils/errors';
+import { logStep } from '../../../utils/log';
 import { loadCircleExpenseCategories } from './circle-categories';
 import { circleSettlements, expensesForSettlement } from './circle-expenses';
 import { loadCirclePollViews } from './circle-polls';
@@ -34,13 +34,13 @@ import {
   reclaimOrphanFamilyOwnership,
   repairFamilyCircleOwnershipIfNeeded,
 } from './circle-roster';
-import { compareCodes } from './outbox';
-import { byName } from './people';
-import { ensureReady, localAccountIds, localProfile } from './profile';
-import { NO_NAME } from './remote-stubs';
-import { shownPersonName } from './shown-names';
-import { isCircleRosterPerson } from './shared-circles';
-import { storeOps, type StoreTx } from './store-tx';
+import { compareCodes } from '../outbox';
+import { byName } from '../people';
+import { ensureReady, localAccountIds, localProfile } from '../profile';
+import { NO_NAME } from '../remote-stubs';
+import { shownPersonName } from '../shown-names';
+import { isCircleRosterPerson } from '../shared-circles';
+import { storeOps, type StoreTx } from '../store-tx';
 
 /*
  * The circle reads: the user's circles, one circle's whole view, and what the user may do in a

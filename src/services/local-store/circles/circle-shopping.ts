@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import type { Circle } from '../database/tables/circles';
-import { ShoppingListsCompanion } from '../database/tables/shopping';
-import { ensureReady, localAccountIds, localProfile } from './profile';
-import { hasLeftSharedCircle } from './shared-circles';
-import { storeOps, type StoreTx } from './store-tx';
+import { insertRow, selectFirst, selectRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import type { Circle } from '../../database/tables/circles';
+import { ShoppingListsCompanion } from '../../database/tables/shopping';
+import { ensureReady, localAccountIds, localProfile } from '../profile';
+import { hasLeftSharedCircle } from '../shared-circles';
+import { storeOps, type StoreTx } from '../store-tx';
 
 /*
  * Shopping lists tied to circles: a circle names its list in `shopping_list_id`, and its members

@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import { isJsonObject, isPathInFolder } from '../../platform/files';
-import { logStep } from '../../utils/log';
-import { applyCloudRows } from './cloud-apply';
-import type { CloudRow } from './cloud-hooks';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import { isJsonObject, isPathInFolder } from '../../../platform/files';
+import { logStep } from '../../../utils/log';
+import { applyCloudRows } from '../cloud-apply';
+import type { CloudRow } from '../cloud-hooks';
 import { pruneCircleMembersNotInCloud, pruneShoppingItemsNotInCloud } from './circle-leave';
 import { ensureOrganizerCircleMember } from './circle-roster';
 import { CIRCLE_DOCS_DIR } from './circle-writes';
 import { applyPollsFromBundle, notifyNewOpenPollsIfNeeded } from './circle-poll-ops';
-import { hasPendingOutbox } from './outbox';
-import type { StoreTx } from './store-tx';
+import { hasPendingOutbox } from '../outbox';
+import type { StoreTx } from '../store-tx';
 
 /*
  * One pulled bundle of a shared circle, applied in one transaction: its rows, the prunes of what

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import { ArgumentError, StateError } from '../../utils/errors';
+import { selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { ArgumentError, StateError } from '../../../utils/errors';
 import { memberLines, putCircle, putMember, putPerson, putRow } from './circle-testing';
-import type { CloudRow } from './cloud-hooks';
-import type { LocalStore } from './local-store';
-import { openTestStore, outboxLines } from './testing';
+import type { CloudRow } from '../cloud-hooks';
+import type { LocalStore } from '../local-store';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

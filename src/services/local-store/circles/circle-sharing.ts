@@ -1,9 +1,9 @@
 import { circleInviteOps } from './circle-invites';
 import { circleMemberOps } from './circle-members';
 import { circlePollOps, circlePollSyncOps } from './circle-poll-ops';
-import { friendInviteOps } from './friend-invites';
-import { inviteResponseOps, inviteResponseSyncOps } from './invite-responses';
-import { mergeStoreOps } from './store-tx';
+import { friendInviteOps } from '../friend-invites';
+import { inviteResponseOps, inviteResponseSyncOps } from '../invite-responses';
+import { mergeStoreOps } from '../store-tx';
 
 /*
  * The operations of sharing circles that load together on first use: members and roles, the

@@ -1,24 +1,24 @@
 import { sql } from 'kysely';
-import { deleteRows, selectFirst, selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import { isJsonObject, isPathInFolder, readJsonFile, writeJsonFile } from '../../platform/files';
-import { SharedCircleDissolvedNotice } from '../../types/circle-models';
-import type { CircleKind } from '../../types/circle-enums';
-import { ArgumentError } from '../../utils/errors';
-import { logStep } from '../../utils/log';
+import { deleteRows, selectFirst, selectRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import { isJsonObject, isPathInFolder, readJsonFile, writeJsonFile } from '../../../platform/files';
+import { SharedCircleDissolvedNotice } from '../../../types/circle-models';
+import type { CircleKind } from '../../../types/circle-enums';
+import { ArgumentError } from '../../../utils/errors';
+import { logStep } from '../../../utils/log';
 import { findCircleIdByShoppingListId, sharedPermissionsForCircle, shownCircleName } from './circle-detail';
 import { circleOwnerAuthUserId, dedupeCircleMembers } from './circle-roster';
 import { CIRCLE_DOCS_DIR } from './circle-writes';
-import { hasPendingOutbox, queueDelete } from './outbox';
-import { isStoreUuid } from './store-fields';
-import { ensureReady, localAccountIds, localProfile } from './profile';
-import { ensurePublicCode } from './public-code';
-import { organizerRosterMemberId } from '../../utils/circle-ids';
-import { isCircleRosterPerson, rememberLeftSharedCircle } from './shared-circles';
-import { deleteShoppingList, deleteShoppingListRows } from './shopping';
+import { hasPendingOutbox, queueDelete } from '../outbox';
+import { isStoreUuid } from '../store-fields';
+import { ensureReady, localAccountIds, localProfile } from '../profile';
+import { ensurePublicCode } from '../public-code';
+import { organizerRosterMemberId } from '../../../utils/circle-ids';
+import { isCircleRosterPerson, rememberLeftSharedCircle } from '../shared-circles';
+import { deleteShoppingList, deleteShoppingListRows } from '../shopping';
 import { sharedShoppingListIds } from './circle-shopping';
-import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
-import { deleteTask } from './tasks';
+import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from '../store-tx';
+import { deleteTask } from '../tasks';
 
 /*
  * How a device's copy of a shared circle ends, and how it follows what the cloud returns. Leaving

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import { organizerRosterMemberId, remoteOwnerPersonId } from '../../utils/circle-ids';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { organizerRosterMemberId, remoteOwnerPersonId } from '../../../utils/circle-ids';
 import {
   canonicalizeShoppingAssigneesForCircle,
   circleOwnerAuthUserId,
@@ -11,9 +11,9 @@ import {
   iAmOwnerRoleMember,
 } from './circle-roster';
 import { memberLines, putCircle, putItem, putMember, putPerson, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { localAccountIds } from './profile';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { localAccountIds } from '../profile';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

@@ -1,12 +1,16 @@
 import { sql } from 'kysely';
-import { selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import type { CircleExpenseView, CircleMemberView, SettlementLine } from '../../types/circle-models';
-import { computeSettlements, expensesWithItems, settlementParticipants } from '../../utils/circle-settlement';
-import { PERSON_STUB_NAME } from './remote-stubs';
-import { shownPersonName } from './shown-names';
-import { shoppingItemView } from './shopping';
-import type { StoreTx } from './store-tx';
+import { selectRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import type { CircleExpenseView, CircleMemberView, SettlementLine } from '../../../types/circle-models';
+import {
+  computeSettlements,
+  expensesWithItems,
+  settlementParticipants,
+} from '../../../utils/circle-settlement';
+import { PERSON_STUB_NAME } from '../remote-stubs';
+import { shownPersonName } from '../shown-names';
+import { shoppingItemView } from '../shopping';
+import type { StoreTx } from '../store-tx';
 
 /*
  * A circle's expenses for its settlement: its own expense rows and the priced items of its trip

@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import { ArgumentError, StateError } from '../../utils/errors';
-import { SyncFailure } from '../cloud/sync-failure';
+import { selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { ArgumentError, StateError } from '../../../utils/errors';
+import { SyncFailure } from '../../cloud/sync-failure';
 import { memberLines, putCircle, putMember, putPerson, putRow } from './circle-testing';
-import type { CloudRow } from './cloud-hooks';
-import type { LocalStore } from './local-store';
-import { queueUpsert } from './outbox';
-import { openTestStore, outboxLines } from './testing';
+import type { CloudRow } from '../cloud-hooks';
+import type { LocalStore } from '../local-store';
+import { queueUpsert } from '../outbox';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { loadCirclePollViews } from './circle-polls';
 import { putCircle, putMember, putPerson, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import type { LocalStore } from '../local-store';
+import { openTestStore } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

@@ -1,20 +1,20 @@
 import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
+import { insertRow, selectFirst, selectRows, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
 import {
   CircleDocumentsCompanion,
   CircleEventsCompanion,
   CircleExpensesCompanion,
   CircleMembersCompanion,
   CirclesCompanion,
-} from '../database/tables/circles';
-import { CircleEventKind, type CircleKind } from '../../types/circle-enums';
-import { CircleMemberView } from '../../types/circle-models';
-import { ShoppingListIcons } from '../shopping/shopping-list-icons';
-import { addDays, asDay, formatHm } from '../../utils/dates';
-import { ArgumentError, StateError } from '../../utils/errors';
-import { logStep } from '../../utils/log';
-import { PAYMENT_AMOUNT_MISSING, formatMoney } from '../../utils/money';
+} from '../../database/tables/circles';
+import { CircleEventKind, type CircleKind } from '../../../types/circle-enums';
+import { CircleMemberView } from '../../../types/circle-models';
+import { ShoppingListIcons } from '../../shopping/shopping-list-icons';
+import { addDays, asDay, formatHm } from '../../../utils/dates';
+import { ArgumentError, StateError } from '../../../utils/errors';
+import { logStep } from '../../../utils/log';
+import { PAYMENT_AMOUNT_MISSING, formatMoney } from '../../../utils/money';
 import { logCircleActivity, touchCircle } from './circle-activity';
 import {
   assertCanAddCircleExpense,
@@ -25,16 +25,16 @@ import {
   sharedPermissionsForCircle,
 } from './circle-detail';
 import { circleMemberRows, circleOwnerAuthUserId } from './circle-roster';
-import { checkWholeMinor } from '../../utils/money';
-import { deleteSynced, insertSynced, queueUpsert, updateSynced } from './outbox';
-import { isStoreUuid } from './store-fields';
-import { ensureReady, localAccountIds, localProfile } from './profile';
-import { PERSON_STUB_NAME, isLocalCircleOwnerForCloudSync } from './remote-stubs';
-import { writeFileAhead } from './settings';
-import { ensureSelfPerson } from './self-person';
-import { createShoppingList } from './shopping';
-import { storeOps, type StoreTx } from './store-tx';
-import { createTask, deleteTask, updateTask } from './tasks';
+import { checkWholeMinor } from '../../../utils/money';
+import { deleteSynced, insertSynced, queueUpsert, updateSynced } from '../outbox';
+import { isStoreUuid } from '../store-fields';
+import { ensureReady, localAccountIds, localProfile } from '../profile';
+import { PERSON_STUB_NAME, isLocalCircleOwnerForCloudSync } from '../remote-stubs';
+import { writeFileAhead } from '../settings';
+import { ensureSelfPerson } from '../self-person';
+import { createShoppingList } from '../shopping';
+import { storeOps, type StoreTx } from '../store-tx';
+import { createTask, deleteTask, updateTask } from '../tasks';
 
 /*
  * Circle writes: creating and changing circles, the family circle, the plan's events, documents,

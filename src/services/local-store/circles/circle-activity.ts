@@ -1,11 +1,12 @@
-import { updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import { CircleActivitiesCompanion } from '../database/tables/circles';
-import { logStep } from '../../utils/log';
-import { insertSynced, queueUpsert } from './outbox';
-import { isLocalCircleOwnerForCloudSync } from './remote-stubs';
-import { requireRow } from './rows';
-import type { StoreTx } from './store-tx';
+import { insertRow, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import { CircleActivitiesCompanion } from '../../database/tables/circles';
+import { logStep } from '../../../utils/log';
+import { insertSynced, queueUpsert } from '../outbox';
+import { sharedPermissionsForCircle } from './circle-detail';
+import { isLocalCircleOwnerForCloudSync } from '../remote-stubs';
+import { requireRow } from '../rows';
+import type { StoreTx } from '../store-tx';
 
 /*
  * The two steps that end a circle write: touching the circle (its update time, its outbox entry
@@ -47,7 +48,19 @@ export function circlePublish(
   };
 }
 
-/** Appends one line to the circle's activity log, queued for the other members. */
+/**
+ * Whether the user may write the circle's content (events, expenses, the activity log) to the
+ * cloud: its owner, or an active coordinator or member. A viewer's phone queues none of it.
+ */
+export async function mayWriteCircleContent(tx: StoreTx, circleId: string): Promise<boolean> {
+  if (await isLocalCircleOwnerForCloudSync(tx, circleId)) return true;
+  return (await sharedPermissionsForCircle(tx, circleId)).canEditListsAndPlan;
+}
+
+/**
+ * Appends one line to the circle's activity log, queued for the other members when the user may
+ * write it (a viewer's line stays on the phone).
+ */
 export async function logCircleActivity(
   tx: StoreTx,
   actorPersonId: string | null,
@@ -56,16 +69,14 @@ export async function logCircleActivity(
   message: string,
 ): Promise<void> {
   await requireRow(tx, db.circles, circleId);
-  await insertSynced(
-    tx,
-    db.circleActivities,
-    CircleActivitiesCompanion.insert({
-      id: tx.store.idGenerator(),
-      circleId,
-      actorPersonId,
-      kind,
-      message,
-      createdAt: tx.now,
-    }),
-  );
+  const line = CircleActivitiesCompanion.insert({
+    id: tx.store.idGenerator(),
+    circleId,
+    actorPersonId,
+    kind,
+    message,
+    createdAt: tx.now,
+  });
+  if (await mayWriteCircleContent(tx, circleId)) await insertSynced(tx, db.circleActivities, line);
+  else await insertRow(tx.q, db.circleActivities, line);
 }

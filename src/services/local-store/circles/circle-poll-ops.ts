@@ -1,26 +1,26 @@
 import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
+import { insertRow, selectFirst, selectRows, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
 import {
   CirclePollOptionsCompanion,
   CirclePollsCompanion,
   CirclePollVotesCompanion,
   type CirclePollVote,
-} from '../database/tables/circles';
-import { isJsonObject, readJsonFileResult, writeJsonFile } from '../../platform/files';
-import type { CirclePollView } from '../../types/circle-models';
-import { tr } from '../../l10n/l10n-dict';
-import { ArgumentError } from '../../utils/errors';
-import { logStep } from '../../utils/log';
-import { SyncFailure } from '../cloud/sync-failure';
+} from '../../database/tables/circles';
+import { isJsonObject, readJsonFileResult, writeJsonFile } from '../../../platform/files';
+import type { CirclePollView } from '../../../types/circle-models';
+import { tr } from '../../../l10n/l10n-dict';
+import { ArgumentError } from '../../../utils/errors';
+import { logStep } from '../../../utils/log';
+import { SyncFailure } from '../../cloud/sync-failure';
 import { touchCircle } from './circle-activity';
 import { sharedPermissionsForCircle } from './circle-detail';
 import { loadCirclePollViews, pollDistinctVoters, pollEligibleVoters } from './circle-polls';
-import { BadCloudRow, applyCloudRow, asTimeOrNull } from './cloud-apply';
-import { hasPendingOutbox, queueDelete, queueUpsert } from './outbox';
-import { localAccountIds, localProfile } from './profile';
-import { cloudAuthIdOrProfileId } from './sync-ops';
-import { outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { BadCloudRow, applyCloudRow, asTimeOrNull } from '../cloud-apply';
+import { hasPendingOutbox, queueDelete, queueUpsert } from '../outbox';
+import { localAccountIds, localProfile } from '../profile';
+import { cloudAuthIdOrProfileId } from '../sync-ops';
+import { outsideTx, storeOps, type StoreHandle, type StoreTx } from '../store-tx';
 
 /*
  * The write half of a circle's polls. Creating and voting write first; closing and deleting ask

@@ -1,9 +1,9 @@
 // Rows of shared circles written straight into their tables for store tests: nothing queued,
 // nothing repaired, foreign rows optional (the connection enforces no foreign keys).
-import { insertRow, selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import type { CircleKind, CircleMemberRole, CircleMembershipStatus } from '../../types/circle-enums';
-import type { LocalStore } from './local-store';
+import { insertRow, selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import type { CircleKind, CircleMemberRole, CircleMembershipStatus } from '../../../types/circle-enums';
+import type { LocalStore } from '../local-store';
 
 type Tables = typeof tables;
 

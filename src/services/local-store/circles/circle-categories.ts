@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows, updateRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import { CircleActivitiesCompanion } from '../database/tables/circles';
-import { isJsonObject, readJsonFileResult, writeJsonFile } from '../../platform/files';
-import { ArgumentError } from '../../utils/errors';
-import { logStep } from '../../utils/log';
+import { insertRow, selectFirst, selectRows, updateRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import { CircleActivitiesCompanion } from '../../database/tables/circles';
+import { isJsonObject, readJsonFileResult, writeJsonFile } from '../../../platform/files';
+import { ArgumentError } from '../../../utils/errors';
+import { logStep } from '../../../utils/log';
 import {
   TRIP_BUILT_IN_CATEGORY_KEYS,
   isTripCustomCategory,
@@ -12,14 +12,14 @@ import {
   parseTripExpenseCategoriesJson,
   tripCategoryList,
   tripExpenseCategoryLabel,
-} from '../../utils/trip-expense-categories';
+} from '../../../utils/trip-expense-categories';
 import { circlePublish, touchCircle } from './circle-activity';
 import { assertCanEditCirclePlan } from './circle-detail';
-import { queueUpsert } from './outbox';
-import { ensureReady } from './profile';
-import { isLocalCircleOwnerForCloudSync } from './remote-stubs';
-import { requireRow } from './rows';
-import { storeOps, type StoreTx } from './store-tx';
+import { queueUpsert } from '../outbox';
+import { ensureReady } from '../profile';
+import { isLocalCircleOwnerForCloudSync } from '../remote-stubs';
+import { requireRow } from '../rows';
+import { storeOps, type StoreTx } from '../store-tx';
 
 /*
  * A trip's own expense categories. A circle keeps them in three places: its row (which only the

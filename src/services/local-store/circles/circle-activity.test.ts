@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables } from '../database/tables';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
 import { logCircleActivity, touchCircle } from './circle-activity';
-import { putCircle } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { insertSynced } from './outbox';
-import { ROW_MISSING } from './rows';
-import { openTestStore, outboxLines } from './testing';
+import { putCircle, putMember } from './circle-testing';
+import type { LocalStore } from '../local-store';
+import { insertSynced } from '../outbox';
+import { ROW_MISSING } from '../rows';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -71,6 +71,7 @@ describe('touching a circle', () => {
 describe('the activity log', () => {
   test('one queued row per line; a circle that is gone is refused and nothing is written', async () => {
     t.now = later;
+    await putMember(store, { id: 'm-me', circleId: 'theirs', personId: 'p-self', linked: me });
     await store.run((tx) =>
       logCircleActivity(tx, 'p-self', 'theirs', 'event', 'Событие «Ужин» · Мероприятие'),
     );
@@ -87,6 +88,18 @@ describe('the activity log', () => {
       ROW_MISSING,
     );
     expect(await selectRows(db(), tables.circleActivities)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a viewer', 'viewer', 'active', false],
+    ['an invitee not yet in', 'member', 'pending', false],
+    ['a coordinator', 'coordinator', 'active', true],
+  ] as const)('%s: the line is queued only with the right to write it', async (_, role, status, queued) => {
+    await putMember(store, { id: 'm-me', circleId: 'theirs', personId: 'p-self', linked: me, role, status });
+    await store.run((tx) => logCircleActivity(tx, 'p-self', 'theirs', 'member', 'Добавлен участник'));
+    const [row] = await selectRows(db(), tables.circleActivities);
+    expect(row.message).toBe('Добавлен участник');
+    expect(await outboxLines(store)).toEqual(queued ? [`upsert circle_activities ${row.id}`] : []);
   });
 
   test('documents, polls and poll options are queued like the circle and its activity', async () => {

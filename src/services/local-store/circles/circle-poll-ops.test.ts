@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { selectRows } from '../database/queries';
-import { tables } from '../database/tables';
-import { ArgumentError } from '../../utils/errors';
-import { SyncFailure } from '../cloud/sync-failure';
+import { selectRows } from '../../database/queries';
+import { tables } from '../../database/tables';
+import { ArgumentError } from '../../../utils/errors';
+import { SyncFailure } from '../../cloud/sync-failure';
 import { POLL_NOTIFIED_FILE } from './circle-poll-ops';
 import { putCircle, putMember, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { queueUpsert } from './outbox';
-import { openTestStore, outboxLines } from './testing';
+import type { LocalStore } from '../local-store';
+import { queueUpsert } from '../outbox';
+import { openTestStore, outboxLines } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

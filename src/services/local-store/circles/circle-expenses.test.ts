@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { CircleMembershipStatus } from '../../types/circle-enums';
-import { CircleExpenseView, CircleMemberView } from '../../types/circle-models';
+import type { CircleMembershipStatus } from '../../../types/circle-enums';
+import { CircleExpenseView, CircleMemberView } from '../../../types/circle-models';
 import { circleSettlements, expensesForSettlement } from './circle-expenses';
 import { putPerson, putRow } from './circle-testing';
-import type { LocalStore } from './local-store';
-import { openTestStore } from './testing';
+import type { LocalStore } from '../local-store';
+import { openTestStore } from '../testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;

@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
-import type { CircleMember, CirclePollVote } from '../database/tables/circles';
-import { CirclePollOptionView, CirclePollView } from '../../types/circle-models';
+import { selectFirst, selectRows } from '../../database/queries';
+import { tables as db } from '../../database/tables';
+import type { CircleMember, CirclePollVote } from '../../database/tables/circles';
+import { CirclePollOptionView, CirclePollView } from '../../../types/circle-models';
 import { circleMemberRows } from './circle-roster';
-import { localAccountIds, localProfile } from './profile';
-import { isCircleRosterPerson } from './shared-circles';
-import { PERSON_STUB_NAME } from './remote-stubs';
-import { shownPersonName } from './shown-names';
-import type { StoreTx } from './store-tx';
+import { localAccountIds, localProfile } from '../profile';
+import { isCircleRosterPerson } from '../shared-circles';
+import { PERSON_STUB_NAME } from '../remote-stubs';
+import { shownPersonName } from '../shown-names';
+import type { StoreTx } from '../store-tx';
 
 /*
  * The read half of a circle's polls. One person may vote under a profile id, a cloud user id or
