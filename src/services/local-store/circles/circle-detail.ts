@@ -250,7 +250,9 @@ export async function shownNameOfCircle(
 ): Promise<string> {
   if (name !== FAMILY_CIRCLE_NAME) return name;
   const circle = await selectFirst(tx.q, db.circles, (qb) =>
-    'circleId' in by ? qb.where('id', '=', by.circleId) : qb.where('shopping_list_id', '=', by.shoppingListId),
+    'circleId' in by
+      ? qb.where('id', '=', by.circleId)
+      : qb.where('shopping_list_id', '=', by.shoppingListId),
   );
   return circle ? shownCircleName(circle.kind, name) : name;
 }
