@@ -159,7 +159,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   const confirmClose = async () => {
-    const yes = await CloseDebtConfirmDialog.ask();
+    const yes = await CloseDebtConfirmDialog.askClose({ balanceMinor: balance, currency: card.currency });
     if (yes && isShown()) await close();
   };
 
