@@ -27,6 +27,7 @@ export const cardPairs: DictPairs = [
   ['У кассы — нажмите карту: код на весь экран', 'At the checkout, tap a card: the code fills the screen'],
   ['На кассе', 'At the checkout'],
   ['раз', 'times'],
+  ['раза', 'times'],
   ['чаще', 'most often'],
   ['Карты лояльности под рукой у кассы', 'Loyalty cards at hand at the checkout'],
   [

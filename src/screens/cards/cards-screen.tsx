@@ -1,3 +1,4 @@
+import { russianCountForm } from '../../utils/russian-plural';
 import { useCallback, useRef, useState } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
@@ -86,7 +87,7 @@ export function CardsScreen() {
         {!loading && cards.length > 0 && (
           <CheckoutHint
             total={cards.reduce((sum, c) => sum + c.openCount, 0)}
-            name={cards[0].name.trim() || null}
+            name={cards.find((c) => c.openCount > 0)?.name.trim() || null}
           />
         )}
         {!loading && (cards.length > 0 || chips.length > 1) && (
@@ -134,7 +135,8 @@ export function CardsScreen() {
 }
 
 function CheckoutHint({ total, name }: { total: number; name: string | null }) {
-  const parts = total > 0 ? [`${tr('На кассе')} · ${total} ${tr('раз')}`] : [];
+  const parts =
+    total > 0 ? [`${tr('На кассе')} · ${total} ${tr(russianCountForm(total, ['раз', 'раза', 'раз']))}`] : [];
   if (total > 0 && name !== null) parts.push(`${tr('чаще')} — ${name}`);
   return (
     <div className={styles.hint} data-testid="loyalty-checkout-hint">
