@@ -95,6 +95,7 @@ export const debtPairs: DictPairs = [
   ['Контактов: {count}', 'Contacts: {count}'],
   ['Перевести долг в выплаченные?', 'Mark the debt as paid?'],
   ['Ещё не вернули: {amount}', 'Still owed to you: {amount}'],
+  ['Остаток долга', 'Debt remaining'],
   ['Вы ещё должны: {amount}', 'You still owe: {amount}'],
   [
     'Остаток {amount}. Если введёте больше, направление само пересчитается.',
