@@ -247,6 +247,7 @@ export const storeOperations = mergeStoreOps(
       'deleteShoppingList',
       'shoppingLists',
       'shoppingListDetail',
+      'tidyShoppingList',
       'shoppingItemTitleHistory',
       'addShoppingItem',
       'toggleShoppingItem',
