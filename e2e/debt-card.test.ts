@@ -114,6 +114,23 @@ describe('the page stack', () => {
 });
 
 describe('the card screen', () => {
+  test('the content scrolls under a header bar that then shows its edge and the name', async () => {
+    const page = await openHarness();
+    const id = await loan(page, { name: 'Вера', amountMinor: 1_200_000, direction: 'owedToMe' });
+    for (let i = 0; i < 6; i++) await harness(page, (h, d) => h.repay(d, 10_000), id);
+    await openCard(page, id);
+    const header = page.getByTestId('person-header');
+    expect(await header.getAttribute('data-scrolled')).toBe('false');
+    expect(await header.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    await page.getByTestId('person-detail').evaluate((card) => {
+      const scroller = [...card.children].find((c) => c.scrollHeight > c.clientHeight)!;
+      scroller.scrollTop = 400;
+    });
+    await page.locator('[data-testid="person-header"][data-scrolled="true"]').waitFor();
+    expect(await header.innerText()).toBe('Вера');
+    expect(await axeFaults(page)).toEqual([]);
+  });
+
   test('the cases of a card, each as it opens', async () => {
     const page = await openHarness();
     const today = asDay(new Date());
