@@ -535,6 +535,43 @@ describe('the card actions', () => {
     await page.close();
   });
 
+  test.each([
+    ['', 'Перевести долг в выплаченные?', 'Ещё не вернули: 7 500 ₽', 'Вы ещё должны: 20 ₽'],
+    ['?lang=en', 'Mark the debt as paid?', 'Still owed to you: 7 500 ₽', 'You still owe: 20 ₽'],
+  ])('closing asks with what is still owed, either way (%s)', async (query, question, owed, mine) => {
+    const page = await openHarness({ query });
+    const lent = await loan(page, { name: 'Лена', amountMinor: 1_200_000, direction: 'owedToMe' });
+    await harness(page, (h, d) => h.repay(d, 450_000), lent);
+    const borrowed = await loan(page, { name: 'Олег', amountMinor: 2_000, direction: 'iOwe' });
+    const settled = await loan(page, { name: 'Ноль', amountMinor: 1_000, direction: 'owedToMe' });
+    await harness(page, (h, d) => h.repay(d, 1_000), settled);
+    const dialog = page.getByTestId('close-confirm-dialog');
+    const plain = (s: string) => s.replace(/[\u00a0\u202f]/g, ' ');
+    for (const [id, line] of [
+      [lent, owed],
+      [borrowed, mine],
+    ] as const) {
+      await openCard(page, id);
+      await page.getByTestId('close-debt').click();
+      expect(plain(await dialog.innerText())).toContain(question);
+      expect(plain(await dialog.innerText())).toContain(line);
+      await page.getByTestId('close-confirm-no').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await read(page, id)).status).toBe('active');
+      await leave(page);
+    }
+    // Nothing owed: the question alone.
+    await openCard(page, settled);
+    await page.getByTestId('close-debt').click();
+    expect(
+      plain(await dialog.innerText())
+        .trim()
+        .split('\n')[0],
+    ).toBe(question);
+    expect(await dialog.innerText()).not.toContain('₽');
+    await page.close();
+  });
+
   test('a card closed from the grid answers DebtClosed with the switch it had', async () => {
     const page = await openHarness();
     const id = await loan(page, { name: 'Пётр', amountMinor: 1000, direction: 'owedToMe' });
