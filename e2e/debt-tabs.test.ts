@@ -621,6 +621,21 @@ describe('the add-contact sheet', () => {
   }
   const sheetGone = (page: Page) => page.getByTestId('add-contact-sheet').waitFor({ state: 'detached' });
 
+  test.each(['', '&lang=en'])(
+    'the name has the focus as the sheet opens, so typing fills it (%s)',
+    async (lang) => {
+      const page = await openHarness(`screen=contacts${lang}`);
+      await show(page);
+      await openSheet(page);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('contact-name');
+      await page.keyboard.type('Зоя');
+      expect(await page.getByTestId('contact-name').inputValue()).toBe('Зоя');
+      await page.close();
+    },
+  );
+
   test('where the browser cannot pick contacts, "Из контактов" is not offered', async () => {
     const page = await openHarness('screen=contacts&contacts=none');
     await show(page);
