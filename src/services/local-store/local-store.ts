@@ -174,7 +174,10 @@ export const storeOperations = mergeStoreOps(
     async () => (await import('./account-links')).accountLinkOps,
     ['setPersonAccountLink', 'linkPersonCloudUser', 'createPersonAccountInvite', 'acceptPersonAccountInvite'],
   ),
-  lazyStoreOps(async () => (await import('./deletion')).deletionOps, ['deletePerson', 'deleteDebt', 'personOpenBalances']),
+  lazyStoreOps(
+    async () => (await import('./deletion')).deletionOps,
+    ['deletePerson', 'deleteDebt', 'personOpenBalances'],
+  ),
   lazyStoreOps(
     async () => (await import('./money-entries')).moneyEntryOps,
     [

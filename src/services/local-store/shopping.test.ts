@@ -490,6 +490,7 @@ describe('tidying a list', () => {
     const before = await state();
     expect(await announced(() => store.tidyShoppingList(tidy))).toEqual([]);
     expect(await announced(() => store.tidyShoppingList('ghost'))).toEqual([]);
+    expect(await state()).toEqual(before);
     const guarded = await store.createShoppingList('Сборы · Дача', 'other');
     await viewerOf(guarded);
     const withGuarded = await state();
