@@ -122,21 +122,30 @@ describe('cards tab', () => {
   });
 
   test.each([
-    ['', 'На кассе · 2 раза · чаще — Пятёрочка', 'На кассе · 5 раз · чаще — Пятёрочка'],
+    [
+      '',
+      'На кассе · 1 раз · чаще — Пятёрочка',
+      'На кассе · 2 раза · чаще — Пятёрочка',
+      'На кассе · 5 раз · чаще — Пятёрочка',
+    ],
     [
       '?lang=en',
+      'At the checkout · 1 time · most often — Пятёрочка',
       'At the checkout · 2 times · most often — Пятёрочка',
       'At the checkout · 5 times · most often — Пятёрочка',
     ],
   ])(
     'the hint counts in the plural and names only a card shown at a checkout (%s)',
-    async (query, two, five) => {
+    async (query, one, two, five) => {
       const page = await browser.context.newPage();
       await page.clock.install({ time: new Date('2026-03-05T10:00:00Z') });
       await page.goto(`${inject('baseURL')}/e2e/harness/cards.html${query}`);
       await loaded(page);
       const [shown] = await seed(page, [card()]);
-      for (let i = 0; i < 2; i++) await h(page, (x, id) => x.touch(id), shown);
+      await h(page, (x, id) => x.touch(id), shown);
+      await remount(page);
+      expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(one);
+      await h(page, (x, id) => x.touch(id), shown);
       // Added a minute later, never shown: it leads the grid but is not the one used most.
       await page.clock.fastForward(60_000);
       await seed(page, [card({ name: 'Магнит', merchantId: null, payload: 'M-1' })]);
