@@ -555,6 +555,7 @@ describe('the card actions', () => {
       await page.getByTestId('close-debt').click();
       expect(plain(await dialog.innerText())).toContain(question);
       expect(plain(await dialog.innerText())).toContain(line);
+      expect(await axeFaults(page)).toEqual([]);
       await page.getByTestId('close-confirm-no').click();
       await dialog.waitFor({ state: 'detached' });
       expect((await read(page, id)).status).toBe('active');
