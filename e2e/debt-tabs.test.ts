@@ -130,6 +130,25 @@ describe('the debts tab', () => {
     await page.close();
   });
 
+  test.each([
+    ['', 'Вы ещё должны: 700 ₽'],
+    ['&lang=en', 'You still owe: 700 ₽'],
+  ])('a close by swipe names what is still owed (%s)', async (lang, owed) => {
+    const page = await openHarness(`screen=debts${lang}`);
+    await harness(page, (h) => h.setStartPage('iOwe'));
+    const a = await loan(page, { name: 'Игорь', amountMinor: 70_000, direction: 'iOwe' });
+    await show(page);
+    await page.getByTestId(`debts-row-${a}`).waitFor();
+    await swipeRight(page, page.getByTestId(`debts-row-${a}`));
+    const dialog = page.getByTestId('close-confirm-dialog');
+    await dialog.waitFor();
+    expect((await dialog.innerText()).replace(/[\u00a0\u202f]/g, ' ')).toContain(owed);
+    await page.getByTestId('close-confirm-no').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await calls(page)).toEqual([]);
+    await page.close();
+  });
+
   test('a close by swipe with its undo; a second close within 5 s has one fresh banner; "Нет" calls nothing', async () => {
     const page = await openHarness('screen=debts');
     const a = await loan(page, { name: 'Аня', amountMinor: 1000, direction: 'owedToMe' });
