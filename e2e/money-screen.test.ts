@@ -20,12 +20,17 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).innerText(
 const total = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).innerText()).split('\n').at(-1)!.trim();
 
+/** The key of the focused element. */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+/** Adds an entry as a user does: the amount has the focus once the category is chosen. */
 async function addEntry(page: Page, category: string, amount: string, income = false) {
   await page.getByTestId('money-add').click();
   await page.getByTestId('money-fab-operation').click();
   if (income) await page.getByTestId('money-cat-picker-kind-income').click();
   await page.getByTestId(`money-cat-${category}`).click();
-  await page.getByTestId('money-amount').fill(amount);
+  await expect.poll(() => focused(page)).toBe('money-amount');
+  await page.keyboard.type(amount);
   await page.getByTestId('money-save').click();
   await page.getByTestId('money-amount').waitFor({ state: 'detached' });
 }
@@ -33,24 +38,7 @@ async function addEntry(page: Page, category: string, amount: string, income = f
 /** The entry rows (their swipe frames), each holding its amount. */
 const rows = (page: Page) => page.locator('[data-testid^="money-swipe-"]');
 
-/** The key of the focused element. */
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-
 describe('the money tab in the app', () => {
-  test('the entry sheet opens with the amount focused, so typing fills it', async () => {
-    const page = await browser.context.newPage();
-    await page.goto(inject('baseURL'));
-    await skipCoachTour(page);
-    await page.getByTestId('tab-money').click();
-    await page.getByTestId('money-operations-pane').waitFor();
-    await page.getByTestId('money-add').click();
-    await page.getByTestId('money-fab-operation').click();
-    await page.getByTestId('money-cat-sys:food').click();
-    await expect.poll(() => focused(page)).toBe('money-amount');
-    await page.keyboard.type('350');
-    expect(await page.getByTestId('money-amount').inputValue()).toBe('350');
-  });
-
   test('the main road: add, change, keep on "Нет", budget, delete on "Да", and all of it after a reload', async () => {
     const page = await browser.context.newPage();
     const errors: string[] = [];
