@@ -241,7 +241,7 @@ describe('data settings page', () => {
     await run(page, (h) => h.breakMoney());
     await importCsv(page, csv);
     expect(await page.getByTestId('csv-import-dialog').textContent()).toContain(
-      'Добавить 2 операций (пропущено 1)?',
+      'Добавить 2 операции (пропущено 1)?',
     );
     await page.getByTestId('csv-import-yes').click();
     await snackSays(page, 'Не получилось импортировать');

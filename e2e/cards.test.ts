@@ -121,6 +121,43 @@ describe('cards tab', () => {
     await page.close();
   });
 
+  test.each([
+    [
+      '',
+      'На кассе · 1 раз · чаще — Пятёрочка',
+      'На кассе · 2 раза · чаще — Пятёрочка',
+      'На кассе · 5 раз · чаще — Пятёрочка',
+    ],
+    [
+      '?lang=en',
+      'At the checkout · 1 time · most often — Пятёрочка',
+      'At the checkout · 2 times · most often — Пятёрочка',
+      'At the checkout · 5 times · most often — Пятёрочка',
+    ],
+  ])(
+    'the hint counts in the plural and names only a card shown at a checkout (%s)',
+    async (query, one, two, five) => {
+      const page = await browser.context.newPage();
+      await page.clock.install({ time: new Date('2026-03-05T10:00:00Z') });
+      await page.goto(`${inject('baseURL')}/e2e/harness/cards.html${query}`);
+      await loaded(page);
+      const [shown] = await seed(page, [card()]);
+      await h(page, (x, id) => x.touch(id), shown);
+      await remount(page);
+      expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(one);
+      await h(page, (x, id) => x.touch(id), shown);
+      // Added a minute later, never shown: it leads the grid but is not the one used most.
+      await page.clock.fastForward(60_000);
+      await seed(page, [card({ name: 'Магнит', merchantId: null, payload: 'M-1' })]);
+      expect(await page.locator('[data-testid^="loyalty-card-"]').first().innerText()).toContain('Магнит');
+      expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(two);
+      for (let i = 0; i < 3; i++) await h(page, (x, id) => x.touch(id), shown);
+      await remount(page);
+      expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(five);
+      await page.close();
+    },
+  );
+
   test('dark, largest text, English: nothing cut or covered, axe clean', async () => {
     const page = await openHarness('?theme=dark&scale=1.3&lang=en');
     await seed(page, [

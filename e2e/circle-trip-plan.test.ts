@@ -59,6 +59,7 @@ interface Harness {
   ): Promise<void>;
   open(circleId: string): void;
   showTripGroup(value: string): void;
+  selfPersonId(): Promise<string>;
 }
 
 const circle = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A) =>
@@ -101,6 +102,41 @@ async function longPress(page: Page, testId: string) {
 }
 
 describe('the trip list', () => {
+  test.each([
+    ['', 'Я заплачу', 'Оплачено мной', 'Заплатит Аня'],
+    ['?lang=en', "I'll pay", 'Paid by me', 'To be paid by Аня'],
+  ])('an expense the user pays reads in the first person (%s)', async (query, open, paid, other) => {
+    const page = await openHarness(query);
+    const { circleId } = await circle(page, (h) =>
+      h.seed({ others: [{ name: 'Аня', role: 'member', linked: 'u-anya' }] }),
+    );
+    const me = await circle(page, (h) => h.selfPersonId());
+    const mine = await addItem(page, circleId, {
+      title: 'Отель',
+      price: 3000_00,
+      group: 'lodging',
+      assignee: me,
+    });
+    const done = await addItem(page, circleId, {
+      title: 'Билеты',
+      price: 5900_00,
+      group: 'lodging',
+      assignee: me,
+      done: true,
+    });
+    const anya = await addItem(page, circleId, {
+      title: 'Ужин',
+      price: 1000_00,
+      group: 'lodging',
+      assignee: 'u-anya',
+    });
+    await openCircle(page, circleId);
+    await expect.poll(() => text(page, `trip-payer-${mine}`)).toBe(open);
+    expect(await text(page, `trip-payer-${done}`)).toBe(paid);
+    expect(await text(page, `trip-payer-${anya}`)).toBe(other);
+    await page.close();
+  });
+
   test('sections, the chart and its percentages, an unpriced section, the settlement before the total', async () => {
     const page = await openHarness();
     const only = await newCircle(page);

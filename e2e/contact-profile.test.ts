@@ -505,6 +505,24 @@ describe('the profile actions', () => {
     await page.close();
   });
 
+  test.each([
+    ['', 'Удалить контакт?', 'Ещё не вернули: 7 500 ₽'],
+    ['?lang=en', 'Delete the contact?', 'Still owed to you: 7 500 ₽'],
+  ])('deleting a contact with an open debt names what is still owed (%s)', async (query, question, owed) => {
+    const page = await openHarness({ query });
+    const id = await person(page, { name: 'Лена' });
+    await harness(page, (h, p) => h.loan({ personId: p, amountMinor: 750_000, direction: 'owedToMe' }), id);
+    await openProfile(page, id);
+    await page.getByTestId('contact-delete').click();
+    const dialog = (await text(page, 'close-confirm-dialog')).replace(/[\u00a0\u202f]/g, ' ');
+    expect(dialog).toContain(question);
+    expect(dialog).toContain(owed);
+    await page.getByTestId('close-confirm-no').click();
+    await page.getByTestId('close-confirm-dialog').waitFor({ state: 'detached' });
+    expect(await read(page, id)).not.toBeNull();
+    await page.close();
+  });
+
   test('the contact sheet offers only what the person has; a refused launch and the copy say so', async () => {
     const page = await openHarness();
     const onlyTelegram = await person(page, { name: 'Телеграм', telegram: 'tg_user' });

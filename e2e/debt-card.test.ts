@@ -114,6 +114,23 @@ describe('the page stack', () => {
 });
 
 describe('the card screen', () => {
+  test('the content scrolls under a header bar that then shows its edge and the name', async () => {
+    const page = await openHarness();
+    const id = await loan(page, { name: 'Вера', amountMinor: 1_200_000, direction: 'owedToMe' });
+    for (let i = 0; i < 6; i++) await harness(page, (h, d) => h.repay(d, 10_000), id);
+    await openCard(page, id);
+    const header = page.getByTestId('person-header');
+    expect(await header.getAttribute('data-scrolled')).toBe('false');
+    expect(await header.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    await page.getByTestId('person-detail').evaluate((card) => {
+      const scroller = [...card.children].find((c) => c.scrollHeight > c.clientHeight)!;
+      scroller.scrollTop = 400;
+    });
+    await page.locator('[data-testid="person-header"][data-scrolled="true"]').waitFor();
+    expect(await header.innerText()).toBe('Вера');
+    expect(await axeFaults(page)).toEqual([]);
+  });
+
   test('the cases of a card, each as it opens', async () => {
     const page = await openHarness();
     const today = asDay(new Date());
@@ -515,6 +532,44 @@ describe('the card actions', () => {
     expect(await has(page, 'debt-actions')).toBe(true);
     expect(await text(page, 'person-amount')).toBe(money(1000));
     expect((await read(page, id)).status).toBe('active');
+    await page.close();
+  });
+
+  test.each([
+    ['', 'Перевести долг в выплаченные?', 'Ещё не вернули: 7 500 ₽', 'Вы ещё должны: 20 ₽'],
+    ['?lang=en', 'Mark the debt as paid?', 'Still owed to you: 7 500 ₽', 'You still owe: 20 ₽'],
+  ])('closing asks with what is still owed, either way (%s)', async (query, question, owed, mine) => {
+    const page = await openHarness({ query });
+    const lent = await loan(page, { name: 'Лена', amountMinor: 1_200_000, direction: 'owedToMe' });
+    await harness(page, (h, d) => h.repay(d, 450_000), lent);
+    const borrowed = await loan(page, { name: 'Олег', amountMinor: 2_000, direction: 'iOwe' });
+    const settled = await loan(page, { name: 'Ноль', amountMinor: 1_000, direction: 'owedToMe' });
+    await harness(page, (h, d) => h.repay(d, 1_000), settled);
+    const dialog = page.getByTestId('close-confirm-dialog');
+    const plain = (s: string) => s.replace(/[\u00a0\u202f]/g, ' ');
+    for (const [id, line] of [
+      [lent, owed],
+      [borrowed, mine],
+    ] as const) {
+      await openCard(page, id);
+      await page.getByTestId('close-debt').click();
+      expect(plain(await dialog.innerText())).toContain(question);
+      expect(plain(await dialog.innerText())).toContain(line);
+      expect(await axeFaults(page)).toEqual([]);
+      await page.getByTestId('close-confirm-no').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await read(page, id)).status).toBe('active');
+      await leave(page);
+    }
+    // Nothing owed: the question alone.
+    await openCard(page, settled);
+    await page.getByTestId('close-debt').click();
+    expect(
+      plain(await dialog.innerText())
+        .trim()
+        .split('\n')[0],
+    ).toBe(question);
+    expect(await dialog.innerText()).not.toContain('₽');
     await page.close();
   });
 

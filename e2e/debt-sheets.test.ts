@@ -119,6 +119,18 @@ async function saveWithoutDue(page: Page) {
 }
 
 describe('the add-debt sheet', () => {
+  test.each(['', '?lang=en'])('the amount has the focus as the sheet opens (%s)', async (query) => {
+    const page = await openHarness(query);
+    await harness(page, (h) => h.openAdd('owedToMe'));
+    await page.getByTestId('add-debt-sheet').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('debt-amount');
+    await page.keyboard.type('1500');
+    expect(await page.getByTestId('debt-amount').inputValue()).toBe('1500');
+    await page.close();
+  });
+
   test('validation in order, each stop storing nothing; then the Telegram handle, the blanks and a fixed total', async () => {
     const page = await openHarness();
     await harness(page, (h) => h.openAdd('owedToMe'));
@@ -450,6 +462,33 @@ describe('the add-debt sheet', () => {
 });
 
 describe('the edit-debt sheet', () => {
+  test.each([
+    ['', 'Остаток долга'],
+    ['?lang=en', 'Debt remaining'],
+  ])('the amount is labelled as what remains, not what was lent (%s)', async (query, label) => {
+    const page = await openHarness(query);
+    const debtId = await harness(page, (h) =>
+      h.addQuickDebt({ amountMinor: 1_200_000, direction: 'owedToMe', personName: 'Лена' }),
+    );
+    await harness(page, (h) =>
+      h.addQuickDebt({ amountMinor: 450_000, direction: 'iOwe', personName: 'Лена' }),
+    );
+    await harness(page, (h, id) => h.openEdit(id), debtId);
+    const amount = page.getByTestId('edit-amount');
+    expect(await amount.inputValue()).toBe('7500');
+    expect(await page.getByTestId('edit-amount-label').innerText()).toBe(label);
+    expect(await amount.getAttribute('aria-label')).toBe(label);
+    // The label sits just above its field (both read at one moment: the sheet may still slide).
+    const gap = await page.evaluate(() => {
+      const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return box('edit-amount').top - box('edit-amount-label').bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(12);
+    expect(await axeFaults(page)).toEqual([]);
+    await page.close();
+  });
+
   test('−150 000 opens as 1500 "Беру в долг" and saves unchanged; a settled card needs an amount', async () => {
     const page = await openHarness();
     const debtId = await harness(page, (h) =>

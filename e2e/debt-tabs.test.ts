@@ -41,6 +41,7 @@ interface Harness {
   cards(): Promise<{ id: string; status: string; reminderEnabled: boolean }[]>;
   people(): Promise<Row[]>;
   ratings(people: Row[], sort: string): void;
+  setDefaultCurrency(code: string): Promise<void>;
 }
 
 const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
@@ -126,6 +127,25 @@ describe('the debts tab', () => {
     await page.getByTestId(`debts-row-${mine}`).waitFor();
     expect(await rowIds(page)).toEqual([mine]);
     expect(await text(page, `person-card-${mine}`)).toContain(money(70000));
+    await page.close();
+  });
+
+  test.each([
+    ['', 'Вы ещё должны: 700 ₽'],
+    ['&lang=en', 'You still owe: 700 ₽'],
+  ])('a close by swipe names what is still owed (%s)', async (lang, owed) => {
+    const page = await openHarness(`screen=debts${lang}`);
+    await harness(page, (h) => h.setStartPage('iOwe'));
+    const a = await loan(page, { name: 'Игорь', amountMinor: 70_000, direction: 'iOwe' });
+    await show(page);
+    await page.getByTestId(`debts-row-${a}`).waitFor();
+    await swipeRight(page, page.getByTestId(`debts-row-${a}`));
+    const dialog = page.getByTestId('close-confirm-dialog');
+    await dialog.waitFor();
+    expect((await dialog.innerText()).replace(/[\u00a0\u202f]/g, ' ')).toContain(owed);
+    await page.getByTestId('close-confirm-no').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await calls(page)).toEqual([]);
     await page.close();
   });
 
@@ -503,11 +523,67 @@ describe('the contacts tab', () => {
     await expect.poll(() => contactIds(second)).toEqual([idOf('Борис'), idOf('Вера')]);
     await second.getByTestId('contacts-search').fill('ВЕР');
     await expect.poll(() => contactIds(second)).toEqual([idOf('Вера')]);
+    // A search that finds nobody says so; a group with nobody in it says that.
     await second.getByTestId('contacts-search').fill('мама');
     await second.getByTestId('contacts-empty').waitFor();
-    expect(await text(second, 'contacts-empty')).toBe('В этой группе пока пусто');
+    expect(await text(second, 'contacts-empty')).toBe('Никого не найдено');
     expect(await second.getByTestId('contacts-enter-select').isDisabled()).toBe(true);
+    await second.getByTestId('contacts-search').fill('');
+    await second.getByTestId('contacts-filter-dropdown').selectOption({ label: 'Коллеги' });
+    await expect.poll(() => text(second, 'contacts-empty')).toBe('В этой группе пока пусто');
     await second.close();
+  });
+
+  test.each([
+    ['', 'Все', 'Никого не найдено'],
+    ['&lang=en', 'All', 'Nobody found'],
+  ])('a search with no match in «Все» says nobody was found (%s)', async (lang, all, nobody) => {
+    const page = await openHarness(`screen=contacts${lang}`);
+    await harness(page, (h) => h.person('Аня'));
+    await show(page);
+    await page.getByTestId('contacts-search').waitFor();
+    expect(await page.getByTestId('contacts-filter-dropdown').locator('option:checked').innerText()).toBe(
+      all,
+    );
+    await page.getByTestId('contacts-search').fill('Зоя');
+    await page.getByTestId('contacts-empty').waitFor();
+    expect(await text(page, 'contacts-empty')).toBe(nobody);
+    expect(await axeFaults(page)).toEqual([]);
+    await page.close();
+  });
+
+  test.each([
+    ['', 'Удалить контакт?', 'Ещё не вернули: 700 ₽, 15 $. Вы ещё должны: 20 €'],
+    ['&lang=en', 'Delete the contact?', 'Still owed to you: 700 ₽, 15 $. You still owe: 20 €'],
+  ])('deleting a contact with open debts names what is still owed (%s)', async (lang, question, owed) => {
+    const page = await openHarness(`screen=contacts${lang}`);
+    // One card a currency: roubles and dollars owed to the user, euros the user owes.
+    for (const [currency, amountMinor, direction] of [
+      ['RUB', 70_000, 'owedToMe'],
+      ['USD', 1_500, 'owedToMe'],
+      ['EUR', 2_000, 'iOwe'],
+    ] as const) {
+      await harness(page, (h, c) => h.setDefaultCurrency(c), currency);
+      await loan(page, { name: 'Вера', amountMinor, direction });
+    }
+    const plain = await harness(page, (h) => h.person('Аня'));
+    await show(page);
+    const vera = (await harness(page, (h) => h.people())).find((p) => p.name === 'Вера')!.id as string;
+    await page.getByTestId(`contact-${vera}`).waitFor();
+    const row = page.getByTestId(`contacts-swipe-${vera}`);
+    await swipeLeft(page, row);
+    const dialog = page.getByTestId('close-confirm-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').innerText()).toBe(question);
+    expect((await dialog.innerText()).replace(/[\u00a0\u202f]/g, ' ')).toContain(owed);
+    await page.getByTestId('close-confirm-no').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => row.getAttribute('data-swipe-phase')).toBe('idle');
+    // Nobody owes anything: the question alone.
+    await swipeLeft(page, page.getByTestId(`contacts-swipe-${plain}`));
+    await dialog.waitFor();
+    expect(await dialog.innerText()).not.toMatch(/₽|\$/);
+    await page.close();
   });
 
   test('"Выбрать все" under a filter; a batch of three whose second delete fails: snack, no re-plan, no sync', async () => {
@@ -563,6 +639,21 @@ describe('the add-contact sheet', () => {
     await page.getByTestId('add-contact-sheet').waitFor();
   }
   const sheetGone = (page: Page) => page.getByTestId('add-contact-sheet').waitFor({ state: 'detached' });
+
+  test.each(['', '&lang=en'])(
+    'the name has the focus as the sheet opens, so typing fills it (%s)',
+    async (lang) => {
+      const page = await openHarness(`screen=contacts${lang}`);
+      await show(page);
+      await openSheet(page);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('contact-name');
+      await page.keyboard.type('Зоя');
+      expect(await page.getByTestId('contact-name').inputValue()).toBe('Зоя');
+      await page.close();
+    },
+  );
 
   test('where the browser cannot pick contacts, "Из контактов" is not offered', async () => {
     const page = await openHarness('screen=contacts&contacts=none');

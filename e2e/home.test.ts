@@ -45,6 +45,14 @@ const calls = (page: Page) => harness(page, (h) => h.calls.slice());
 const text = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).innerText()).replace(/[\u00a0\u202f]/g, ' ');
 const snack = (page: Page) => text(page, 'tarvo-snack');
+/** The vertical middle of an element's text as laid out (its line boxes, not its box). */
+const textMiddle = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const box = range.getBoundingClientRect();
+    return box.top + box.height / 2;
+  });
 const taskIds = (page: Page) =>
   page.$$eval('[data-testid^="home-now-task-"]:not([data-testid$="-check"])', (els) =>
     els.map((e) => e.getAttribute('data-testid')!.slice('home-now-task-'.length)),
@@ -129,6 +137,12 @@ describe('the home tab', () => {
 
     await page.getByTestId(`home-now-task-${a}-check`).click();
     expect(await text(page, 'home-undo-banner')).toContain('Сделано');
+    // «Отменить» reads on the line of «Сделано».
+    const [said, undo] = [
+      await textMiddle(page, 'home-undo-text'),
+      await textMiddle(page, 'undo-task-complete'),
+    ];
+    expect(Math.abs(said - undo)).toBeLessThan(2);
     await expect.poll(() => taskIds(page)).toEqual([b, c]);
     await page.getByTestId('undo-task-complete').click();
     await expect.poll(() => taskIds(page)).toEqual([a, b, c]);

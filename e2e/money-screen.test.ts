@@ -20,12 +20,17 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).innerText(
 const total = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).innerText()).split('\n').at(-1)!.trim();
 
+/** The key of the focused element. */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+/** Adds an entry as a user does: the amount has the focus once the category is chosen. */
 async function addEntry(page: Page, category: string, amount: string, income = false) {
   await page.getByTestId('money-add').click();
   await page.getByTestId('money-fab-operation').click();
   if (income) await page.getByTestId('money-cat-picker-kind-income').click();
   await page.getByTestId(`money-cat-${category}`).click();
-  await page.getByTestId('money-amount').fill(amount);
+  await expect.poll(() => focused(page)).toBe('money-amount');
+  await page.keyboard.type(amount);
   await page.getByTestId('money-save').click();
   await page.getByTestId('money-amount').waitFor({ state: 'detached' });
   // The new entry says so once; the rows under the message are tapped after it has gone.

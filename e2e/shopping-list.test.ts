@@ -19,6 +19,8 @@ type Row = Record<string, unknown>;
 interface Harness {
   calls: string[];
   closed(): number;
+  commits(): string[][];
+  forgetCommits(): void;
   read(): Promise<{ lists: Row[]; items: Row[]; moneyEntries: Row[]; customCategories: Row[] }>;
   createList(title: string, category: string): Promise<string>;
   addItem(listId: string, title: string, o?: Row): Promise<string>;
@@ -187,6 +189,24 @@ describe('a trip list', () => {
         return [hotel.title, hotel.unitPriceMinor];
       })
       .toEqual(['Отель у моря', null]);
+  });
+
+  test('opening tidies an untidy list in one commit; opening a tidy list commits nothing', async () => {
+    const page = await openHarness();
+    const ids = await seedTrip(page);
+    await shop(page, (h) => h.forgetCommits());
+    await openList(page, ids.list);
+    expect(await page.getByTestId('shopping-title').innerText()).toBe('Сочи');
+    expect(await shop(page, (h) => h.commits())).toEqual([
+      ['shopping_items', 'shopping_lists', 'sync_outbox'],
+    ]);
+    await page.getByTestId('shopping-back').click();
+    await expect.poll(() => shop(page, (h) => h.closed())).toBe(1);
+
+    await shop(page, (h) => h.forgetCommits());
+    await openList(page, ids.list);
+    expect(await page.getByTestId('shopping-title').innerText()).toBe('Сочи');
+    expect(await shop(page, (h) => h.commits())).toEqual([]);
   });
 
   test('read-only: groups still expand, rows neither move nor change, and nothing is tidied', async () => {

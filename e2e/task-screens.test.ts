@@ -99,6 +99,21 @@ async function chooseRule(page: Page, rule: string) {
 }
 
 describe('the add and edit task sheet', () => {
+  test.each([
+    ['a task', (h: Harness) => h.openAdd()],
+    ['a payment', (h: Harness) => h.openPayment()],
+  ])('%s: the title has the focus as the sheet opens', async (_, open) => {
+    const page = await openHarness();
+    await harness(page, open);
+    await page.getByTestId('add-task-sheet').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('task-title');
+    await page.keyboard.type('Аренда');
+    expect(await page.getByTestId('task-title').inputValue()).toBe('Аренда');
+    await page.close();
+  });
+
   test('a payment opened on 31 March repeats on the 31st, monthly, without the kind pills', async () => {
     const page = await openHarness();
     await harness(page, (h) => h.openPayment());

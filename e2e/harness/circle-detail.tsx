@@ -188,6 +188,7 @@ async function start() {
       if (i.done) await store.toggleShoppingItem(id);
       return id;
     },
+    selfPersonId: () => store.ensureSelfPerson(),
     items: async (circleId: string) => {
       const listId = (await store.loadCircleDetail(circleId))?.shoppingListId;
       return listId ? (await store.shoppingListDetail(listId)).items.map((i) => ({ ...i })) : [];

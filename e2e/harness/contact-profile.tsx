@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext } from '../../src/app/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
-import { L10nDict } from '../../src/l10n/l10n-dict';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryImagePicker } from '../../src/platform/image-picker';
@@ -36,7 +36,10 @@ const files = createMemoryFiles();
 const images = new MemoryImagePicker(files);
 const clipboard = new MemoryClipboard();
 const share = new MemoryShareSheet(clipboard);
-if (params.get('lang') === 'en') L10nDict.language = 'en';
+if (params.get('lang') === 'en') {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+}
 
 /** What the pushed profiles answered, in order: the closed card or null. */
 const answers: unknown[] = [];

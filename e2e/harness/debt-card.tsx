@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
 import { AppScopeContext } from '../../src/app/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
-import { L10nDict } from '../../src/l10n/l10n-dict';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryImagePicker } from '../../src/platform/image-picker';
 import { openPersonDetail } from '../../src/screens/debts/person-detail-screen';
@@ -30,7 +30,10 @@ const params = new URLSearchParams(location.search);
 const pool = `card-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const images = new MemoryImagePicker(files);
-if (params.get('lang') === 'en') L10nDict.language = 'en';
+if (params.get('lang') === 'en') {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+}
 
 /** What the pushed cards answered, in order: the closed card or null for a plain back. */
 const answers: unknown[] = [];

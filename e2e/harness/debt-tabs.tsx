@@ -16,6 +16,7 @@ import { ContactsScreen } from '../../src/screens/contacts/contacts-screen';
 import { DebtsScreen } from '../../src/screens/debts/debts-screen';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { LocalStore } from '../../src/services/local-store/local-store';
 import { ContactPicker } from '../../src/services/people-toolkit/contact-picker';
 import { applyAppTheme } from '../../src/theme/app-theme';
@@ -38,6 +39,10 @@ const screen = params.get('screen') ?? 'debts';
 const pool = `tabs-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const contacts = new MemoryContacts();
+if (params.get('lang') === 'en') {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+}
 
 /** What the page did besides the store: re-plans, sync runs, shares and store calls, in order. */
 const calls: string[] = [];
@@ -126,6 +131,7 @@ async function start() {
         dueDate: input.dueIn === undefined ? null : addDays(today(), input.dueIn),
       }),
     close: (debtId: string) => store.closeDebt(debtId),
+    setDefaultCurrency: (code: string) => store.setDefaultCurrency(code),
     setReminder: (debtId: string, on: boolean) => store.setReminderEnabled(debtId, on),
     person: (name: string, fields: Record<string, string> = {}) => store.createPerson(name, fields),
     setFamilyRole: (personId: string, role: PersonLinkRole) =>

@@ -77,8 +77,13 @@ async function start() {
     });
 
   let closed = 0;
+  /** The store's commits that changed something, each as the tables it named. */
+  let commits: string[][] = [];
+  store.changes.subscribe((changed) => commits.push([...changed].sort()));
   const harness = {
     calls,
+    commits: () => commits,
+    forgetCommits: () => void (commits = []),
     closed: () => closed,
     read,
     createList: (title: string, category: ShoppingListCategory) => store.createShoppingList(title, category),

@@ -4,6 +4,7 @@ import type { DateFormatKind } from '../types/settings';
 import { asDay, daysBetween, formatDay } from './dates';
 import { isDebtOverdue } from './debt-due';
 import { formatMoney } from './money';
+import { russianCountForm } from './russian-plural';
 
 /** The one line of money on a contact's profile. */
 export interface DebtPulse {
@@ -73,12 +74,4 @@ export function debtPulse(
 }
 
 /** The Russian word after a number of years: "год" (1, 21), "года" (2–4, 22), "лет" (5–20, 11–14, 111). */
-export function yearsWord(n: number): string {
-  const a = Math.abs(Math.trunc(n));
-  const mod100 = a % 100;
-  if (mod100 >= 11 && mod100 <= 14) return 'лет';
-  const mod10 = a % 10;
-  if (mod10 === 1) return 'год';
-  if (mod10 >= 2 && mod10 <= 4) return 'года';
-  return 'лет';
-}
+export const yearsWord = (n: number): string => russianCountForm(n, ['год', 'года', 'лет']);

@@ -1,5 +1,6 @@
 import { tr, trf } from '../l10n/l10n-dict';
 import type { DateFormatKind } from '../types/settings';
+import { russianCountForm } from './russian-plural';
 import { addDays, asDay, daysBetween, dueHint, formatDay, parseHm, sameDay } from './dates';
 
 // Every test here compares local calendar days at the moment of the call (`now`, the current time
@@ -41,14 +42,7 @@ export function isTaskOverdue(
 }
 
 /** The Russian word for "days" after the number n: "день" (1, 21), "дня" (2–4, 22), "дней" (5–20, 11–14). */
-export function russianDaysWord(n: number): string {
-  const a = Math.abs(Math.trunc(n));
-  const mod10 = a % 10;
-  const mod100 = a % 100;
-  if (mod10 === 1 && mod100 !== 11) return 'день';
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return 'дня';
-  return 'дней';
-}
+export const russianDaysWord = (n: number): string => russianCountForm(n, ['день', 'дня', 'дней']);
 
 /**
  * How a due day is worded on a debt row: overdue by N days, today, tomorrow or by a date; with

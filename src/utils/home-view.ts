@@ -6,6 +6,7 @@ import type { TaskView } from '../types/task-models';
 import { asDay, daysBetween, sameDay } from './dates';
 import { isTaskOverdue } from './debt-due';
 import { formatMoney } from './money';
+import { russianCountForm } from './russian-plural';
 import type { OutlookDateGroup } from './outlook-date-groups';
 import { pinnedSectionKeys, pinnedSeedToken, upcomingTaskGroups } from './task-list-layout';
 
@@ -44,11 +45,7 @@ export const isOpenTaskOverdue = (t: TaskView, now: Date = new Date()): boolean 
 
 /** "1 дело", "2 дела", "5 дел" (Russian in every language). */
 export function tasksCountLabel(n: number): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return n === 1 ? tr('1 дело') : trf('{n} дело', { n });
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return trf('{n} дела', { n });
-  return trf('{n} дел', { n });
+  return n === 1 ? tr('1 дело') : trf(russianCountForm(n, ['{n} дело', '{n} дела', '{n} дел']), { n });
 }
 
 /**

@@ -3,6 +3,7 @@ import type { MoneyCategory } from '../types/money-enums';
 import { ShoppingListCategory, ShoppingQuantityUnit, type ShoppingTripGroup } from '../types/shopping-enums';
 import { ParsedShoppingItem, type ShoppingItemView, type ShoppingListDetail } from '../types/shopping-models';
 import { formatMoney, formatAmountInput } from './money';
+import { russianCountForm } from './russian-plural';
 import { parseShoppingItemInput, typedShoppingUnit } from './shopping-item-parser';
 import { formatQuantity } from './shopping-quantity';
 import { guessShoppingTripGroup } from './shopping-trip-group-guess';
@@ -23,11 +24,9 @@ export const isTripList = (category: ShoppingListCategory): boolean => category 
 
 /** "1 пункт", "3 пункта", "5 пунктов" by the Russian plural rule, each form looked up. */
 export function itemsCountLabel(n: number): string {
-  const ten = n % 10;
-  const hundred = n % 100;
-  if (ten === 1 && hundred !== 11) return n === 1 ? tr('1 пункт') : trf('{n} пункт', { n });
-  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return trf('{n} пункта', { n });
-  return trf('{n} пунктов', { n });
+  return n === 1
+    ? tr('1 пункт')
+    : trf(russianCountForm(n, ['{n} пункт', '{n} пункта', '{n} пунктов']), { n });
 }
 
 /**

@@ -137,6 +137,8 @@ describe('captions and labels', () => {
     [0, null, 'monthly', 'Каждый месяц'],
     [1, 29, 'yearly', 'Каждый год'],
     [5, null, 'yearly', 'Каждые 5 лет'],
+    [2, null, 'yearly', 'Каждые 2 года'],
+    [21, null, 'yearly', 'Каждый 21 год'],
     [4, 3, 'none', 'Без повтора'],
   ])('interval %j, day %j, %s: %j', (interval, repeatDay, rule, caption) => {
     expect(taskRepeatCaption(interval, repeatDay, rule)).toBe(caption);

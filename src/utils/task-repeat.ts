@@ -1,3 +1,4 @@
+import { russianCountForm } from './russian-plural';
 import { tr, trf } from '../l10n/l10n-dict';
 import type { TaskRepeatRule } from '../types/task-enums';
 import { TaskRepeatRule as RepeatRule } from '../types/task-enums';
@@ -139,7 +140,9 @@ export function taskRepeatCaption(
       if (n === 1) return hasDay ? trf('Каждое {day}-е', { day: repeatDay }) : tr('Каждый месяц');
       return hasDay ? trf('Каждые {n} мес. · {day}-е', { n, day: repeatDay }) : trf('Каждые {n} мес.', { n });
     case 'yearly':
-      return n === 1 ? tr('Каждый год') : trf('Каждые {n} лет', { n });
+      return n === 1
+        ? tr('Каждый год')
+        : trf(russianCountForm(n, ['Каждый {n} год', 'Каждые {n} года', 'Каждые {n} лет']), { n });
   }
 }
 

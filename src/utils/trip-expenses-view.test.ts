@@ -60,6 +60,12 @@ describe('trip expenses', () => {
       'Заплатила Аня',
     );
     expect(tripPayerSubtitle(item('a', 1, 'other', null, { assignee: 'declined' }), names)).toBeUndefined();
+    const me = new Map([['self', 'Я']]);
+    const mine = new Set(['self']);
+    expect(tripPayerSubtitle(item('a', 1, 'other', null, { assignee: 'self' }), me, mine)).toBe('Я заплачу');
+    expect(tripPayerSubtitle(item('a', 1, 'other', null, { assignee: 'self', done: true }), me, mine)).toBe(
+      'Оплачено мной',
+    );
     expect(
       tripMoneyNote('  ', new ShoppingItemView('x', ' ', false, null, null, 1, 'lodging', null, null)),
     ).toBe('Поездка · Жильё');

@@ -84,15 +84,20 @@ export function tripBarShare(totalMinor: number, grandTotalMinor: number) {
   };
 }
 
-/** "Заплатила …" for a done item, "Заплатит …" for an open one; none without a known payer. */
+/**
+ * "Заплатила …" for a done item, "Заплатит …" for an open one; "Оплачено мной" and "Я заплачу"
+ * when the payer is the user (one of `mine`); none without a known payer.
+ */
 export function tripPayerSubtitle(
   item: ShoppingItemView,
   assigneeNames: ReadonlyMap<string, string>,
+  mine: ReadonlySet<string> = new Set(),
 ): string | undefined {
   const key = (item.assignedPersonId ?? '').trim();
   if (key === '') return undefined;
   const name = (assigneeNames.get(key) ?? '').trim();
   if (name === '') return undefined;
+  if (mine.has(key)) return item.isDone ? tr('Оплачено мной') : tr('Я заплачу');
   return item.isDone ? trf('Заплатила {name}', { name }) : trf('Заплатит {name}', { name });
 }
 

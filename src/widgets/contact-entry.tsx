@@ -122,10 +122,12 @@ export function PersonNameField({
   testId,
   value,
   onChange,
+  autoFocus = false,
 }: {
   testId: string;
   value: string;
   onChange: (text: string) => void;
+  autoFocus?: boolean;
 }) {
   return (
     <EntryField
@@ -135,6 +137,7 @@ export function PersonNameField({
       autoComplete="off"
       enterKeyHint="next"
       onKeyDown={focusNextOnEnter}
+      autoFocus={autoFocus}
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />
@@ -154,6 +157,7 @@ export function PersonContactFields({
   onPick,
   withWhatsapp = true,
   afterName,
+  focusName = false,
 }: {
   prefix: string;
   fields: ContactFieldsState;
@@ -163,11 +167,18 @@ export function PersonContactFields({
   withWhatsapp?: boolean;
   /** Shown between the name and the phone (the person sheet's birthday). */
   afterName?: ReactNode;
+  /** The name field takes the focus as the sheet opens. */
+  focusName?: boolean;
 }) {
   return (
     <>
       <EntryRow action={onPick && <ContactPickButton testId={pickTestId} onPick={onPick} />}>
-        <PersonNameField testId={`${prefix}-name`} value={fields.name} onChange={fields.setName} />
+        <PersonNameField
+          testId={`${prefix}-name`}
+          value={fields.name}
+          onChange={fields.setName}
+          autoFocus={focusName}
+        />
       </EntryRow>
       {afterName}
       <PhoneInputField

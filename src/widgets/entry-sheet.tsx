@@ -19,20 +19,22 @@ export interface EntryFieldProps extends Omit<InputHTMLAttributes<HTMLInputEleme
   /** Text at the end of the field (a currency symbol, "%"). */
   suffix?: string;
   strongSuffix?: boolean;
+  /** A caption above the field that stays once it is filled; then also its accessible name. */
+  label?: string;
 }
 
 /**
  * A one-line field of an entry sheet, at least 44 high. Focusing it scrolls it into view above
  * the on-screen keyboard.
  */
-export function EntryField({ hint, testId, suffix, strongSuffix = false, ...input }: EntryFieldProps) {
-  return (
+export function EntryField({ hint, testId, suffix, strongSuffix = false, label, ...input }: EntryFieldProps) {
+  const field = (
     <label className={styles.field}>
       <input
         {...input}
         className={styles.input}
         placeholder={hint}
-        aria-label={input['aria-label'] ?? hint}
+        aria-label={input['aria-label'] ?? label ?? hint}
         data-testid={testId}
         onFocus={(e) => {
           input.onFocus?.(e);
@@ -45,6 +47,15 @@ export function EntryField({ hint, testId, suffix, strongSuffix = false, ...inpu
         </span>
       )}
     </label>
+  );
+  if (label === undefined) return field;
+  return (
+    <div className={styles.labelled}>
+      <span className={styles.fieldLabel} aria-hidden data-testid={testId && `${testId}-label`}>
+        {label}
+      </span>
+      {field}
+    </div>
   );
 }
 

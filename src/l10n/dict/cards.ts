@@ -27,7 +27,9 @@ export const cardPairs: DictPairs = [
   ['Приблизьте к сканеру · щипок увеличивает', 'Hold it to the scanner · pinch to zoom'],
   ['У кассы — нажмите карту: код на весь экран', 'At the checkout, tap a card: the code fills the screen'],
   ['На кассе', 'At the checkout'],
-  ['раз', 'times'],
+  ['1 раз', '1 time'],
+  ['{n} раз', '{n} times'],
+  ['{n} раза', '{n} times'],
   ['чаще', 'most often'],
   ['Карты лояльности под рукой у кассы', 'Loyalty cards at hand at the checkout'],
   [

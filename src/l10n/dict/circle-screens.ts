@@ -8,6 +8,8 @@ export const circleScreenPairs: DictPairs = [
   ['Когда: {date} в {time}', 'When: {date} at {time}'],
   ['Заплатила {name}', 'Paid by {name}'],
   ['Заплатит {name}', 'To be paid by {name}'],
+  ['Я заплачу', "I'll pay"],
+  ['Оплачено мной', 'Paid by me'],
   ['Вложение', 'Attachment'],
   ['Открыть снаружи', 'Open in another app'],
   ['Не удалось открыть', 'Could not open'],

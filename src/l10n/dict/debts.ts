@@ -94,6 +94,9 @@ export const debtPairs: DictPairs = [
   ['Ожидаем через {n} дн.', 'Expected in {n} d'],
   ['Контактов: {count}', 'Contacts: {count}'],
   ['Перевести долг в выплаченные?', 'Mark the debt as paid?'],
+  ['Ещё не вернули: {amount}', 'Still owed to you: {amount}'],
+  ['Остаток долга', 'Debt remaining'],
+  ['Вы ещё должны: {amount}', 'You still owe: {amount}'],
   [
     'Остаток {amount}. Если введёте больше, направление само пересчитается.',
     'Balance {amount}. If you enter more, the direction flips by itself.',

@@ -163,4 +163,6 @@ export const taskPairs: DictPairs = [
   ['Каждые {n} мес. · {day}-е', 'Every {n} months on day {day}'],
   ['Каждые {n} мес.', 'Every {n} months'],
   ['Каждые {n} лет', 'Every {n} years'],
+  ['Каждые {n} года', 'Every {n} years'],
+  ['Каждый {n} год', 'Every {n} years'],
 ];

@@ -1,7 +1,8 @@
+import { russianCountForm } from '../../utils/russian-plural';
 import { useCallback, useRef, useState } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { CoachTargetId } from '../../types/coach-targets';
 import { LOYALTY_CATEGORY_ALL } from '../../types/loyalty-enums';
 import type { LoyaltyCardView } from '../../types/loyalty-models';
@@ -86,7 +87,7 @@ export function CardsScreen() {
         {!loading && cards.length > 0 && (
           <CheckoutHint
             total={cards.reduce((sum, c) => sum + c.openCount, 0)}
-            name={cards[0].name.trim() || null}
+            name={cards.find((c) => c.openCount > 0)?.name.trim() || null}
           />
         )}
         {!loading && (cards.length > 0 || chips.length > 1) && (
@@ -133,8 +134,12 @@ export function CardsScreen() {
   );
 }
 
+/** "1 раз", "2 раза", "5 раз", each form looked up ("1 time", "2 times"). */
+const checkoutCount = (n: number) =>
+  n === 1 ? tr('1 раз') : trf(russianCountForm(n, ['{n} раз', '{n} раза', '{n} раз']), { n });
+
 function CheckoutHint({ total, name }: { total: number; name: string | null }) {
-  const parts = total > 0 ? [`${tr('На кассе')} · ${total} ${tr('раз')}`] : [];
+  const parts = total > 0 ? [`${tr('На кассе')} · ${checkoutCount(total)}`] : [];
   if (total > 0 && name !== null) parts.push(`${tr('чаще')} — ${name}`);
   return (
     <div className={styles.hint} data-testid="loyalty-checkout-hint">

@@ -14,7 +14,7 @@ import { QuietDoneCircle } from '../../widgets/done-circle';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { VirtualRows } from '../../widgets/virtual-rows';
-import type { CircleScreenState } from './circle-detail-state';
+import { isOwnMember, type CircleScreenState } from './circle-detail-state';
 import styles from './circle-trip-tab.module.css';
 
 /** What the trip list's rows do: each goes to the screen's actions. */
@@ -36,16 +36,26 @@ type Row =
   | { kind: 'settlement'; key: string }
   | { kind: 'total'; key: string };
 
-/** The names payers are shown by: a member's person id or account id → name, declined ones left out. */
-export function tripAssigneeNames(state: CircleScreenState): Map<string, string> {
+/**
+ * The names payers are shown by: a member's person id or account id → name, declined ones left
+ * out; and which of those keys stand for the user.
+ */
+export function tripAssigneeNames(state: CircleScreenState): {
+  names: Map<string, string>;
+  mine: Set<string>;
+} {
   const names = new Map<string, string>();
+  const mine = new Set<string>();
   for (const m of state.detail.members) {
     if (m.status === 'declined') continue;
-    names.set(m.personId, m.name);
     const linked = (m.linkedUserId ?? '').trim();
-    if (linked !== '') names.set(linked, m.name);
+    const keys = linked === '' ? [m.personId] : [m.personId, linked];
+    for (const key of keys) {
+      names.set(key, m.name);
+      if (isOwnMember(m, state.selfPersonId, state.myIds)) mine.add(key);
+    }
   }
-  return names;
+  return { names, mine };
 }
 
 /**
@@ -69,7 +79,7 @@ export function CircleTripTab({
   const { detail, items } = state;
   const currency = detail.currency;
   const expenses = useMemo(() => tripExpenses(items, detail.expenseCategories), [items, detail]);
-  const names = useMemo(() => tripAssigneeNames(state), [state]);
+  const { names, mine } = useMemo(() => tripAssigneeNames(state), [state]);
   const rows = useMemo(() => {
     const out: Row[] = [];
     if (expenses.charted.length >= 2) out.push({ kind: 'bars', key: 'bars' });
@@ -154,7 +164,7 @@ export function CircleTripTab({
       }
       case 'item': {
         const { item } = row;
-        const subtitle = tripPayerSubtitle(item, names);
+        const subtitle = tripPayerSubtitle(item, names, mine);
         const total = item.lineTotalMinor;
         return (
           <SwipeableRow

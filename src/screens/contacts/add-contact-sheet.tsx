@@ -103,6 +103,7 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
           pickTestId="contact-pick"
           onPick={contactPick.available ? contactPick.pick : undefined}
           withWhatsapp={false}
+          focusName
         />
         <p className={styles.caption}>{tr('Группа')}</p>
         <div className={styles.pills} role="group" aria-label={tr('Группа')}>

@@ -278,7 +278,7 @@ export function ContactProfileScreen({
   };
 
   const deleteContact = async () => {
-    const yes = await CloseDebtConfirmDialog.ask({ title: tr('Удалить контакт?') });
+    const yes = await CloseDebtConfirmDialog.askDeleteContact(store.personOpenBalances(personId));
     if (!yes || !isShown()) return;
     try {
       await store.deletePerson(personId);

@@ -200,7 +200,11 @@ export function ContactsScreen() {
           {visible.length === 0 ? (
             <CoachAnchor id={CoachTargetId.contactsList}>
               <p className={styles.empty} data-testid="contacts-empty">
-                {rows.length === 0 ? tr('Пока никого нет — нажмите +') : tr('В этой группе пока пусто')}
+                {rows.length === 0
+                  ? tr('Пока никого нет — нажмите +')
+                  : visibleContacts(rows, filter, '').length > 0
+                    ? tr('Никого не найдено')
+                    : tr('В этой группе пока пусто')}
               </p>
             </CoachAnchor>
           ) : (
@@ -222,7 +226,8 @@ export function ContactsScreen() {
                         : {
                             label: tr('Удалить'),
                             color: 'var(--tarvo-error)',
-                            confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить контакт?') }),
+                            confirm: () =>
+                              CloseDebtConfirmDialog.askDeleteContact(store.personOpenBalances(row.id)),
                             onDismissed: () => {
                               screen.update((r) => r.filter((x) => x.id !== row.id));
                               setSelected((s) => {

@@ -315,7 +315,9 @@ export function DebtsScreen() {
                 onSort={setRatingSort}
                 onOpen={(e) => void openRating(e.personId)}
                 onEdit={(e) => void editCard(e.debtId, false)}
-                onConfirm={() => CloseDebtConfirmDialog.ask({ title: tr('Удалить контакт?') })}
+                onConfirm={(e) =>
+                  CloseDebtConfirmDialog.askDeleteContact(store.personOpenBalances(e.personId))
+                }
                 onDelete={(e) => void deleteRatingPerson(e)}
                 onShare={shareSection}
               />
@@ -372,7 +374,7 @@ function DebtRows({
             startToEnd={{
               label: tr('В выплаченные'),
               color: 'var(--tarvo-success)',
-              confirm: () => CloseDebtConfirmDialog.ask(),
+              confirm: () => CloseDebtConfirmDialog.askClose(balance),
               onDismissed: () => onClose(balance.debtId),
             }}
             endToStart={{

@@ -59,6 +59,8 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const { store } = scope;
   const isShown = useStillShown();
   const [showAll, setShowAll] = useState(false);
+  /** The content has scrolled under the header bar, which then shows its edge and the name. */
+  const [scrolled, setScrolled] = useState(false);
   // A failed load keeps what the page shows, and back still leaves it.
   const load = useCallback(() => store.loadPersonDetail(debtId), [store, debtId]);
   const screen = useScreenData(load, DEBT_READS);
@@ -161,7 +163,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   const confirmClose = async () => {
-    const yes = await CloseDebtConfirmDialog.ask();
+    const yes = await CloseDebtConfirmDialog.askClose({ balanceMinor: balance, currency: card.currency });
     if (yes && isShown()) await close();
   };
 
@@ -270,7 +272,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
 
   return (
     <div className={styles.page} data-testid="person-detail" data-debt-id={debtId}>
-      <div className={styles.header}>
+      <div className={styles.header} data-testid="person-header" data-scrolled={scrolled}>
         <TarvoRoundIconButton
           icon={<ArrowLeftIcon />}
           size="large"
@@ -278,8 +280,12 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
           testId="person-back"
           onPressed={() => pop()}
         />
+        {/* The name stands in the bar once the page's own heading has scrolled under it. */}
+        <p className={styles.headerTitle} aria-hidden dir="auto">
+          {card.name}
+        </p>
       </div>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}>
         <div className={styles.column}>
           <button
             type="button"

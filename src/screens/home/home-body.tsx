@@ -119,7 +119,9 @@ export function HomeBody(props: HomeBodyProps) {
       </div>
       {undoTaskId !== undefined && (
         <div className={styles.undo} data-testid="home-undo-banner">
-          <span className={styles.undoText}>{tr('Сделано')}</span>
+          <span className={styles.undoText} data-testid="home-undo-text">
+            {tr('Сделано')}
+          </span>
           <TarvoPressable
             className={styles.undoButton}
             semanticLabel={tr('Отменить')}

@@ -353,6 +353,7 @@ function AddMoneySheetView({
         <AmountField
           hint={trf('Сумма, {symbol}', { symbol: currencySymbol(currency) })}
           testId="money-amount"
+          autoFocus
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
         />

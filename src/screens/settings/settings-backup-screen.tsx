@@ -26,6 +26,7 @@ import {
 } from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { russianCountForm } from '../../utils/russian-plural';
 import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './settings-backup-screen.module.css';
@@ -262,8 +263,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
     const n = parsed.rows.length;
     const skipped = parsed.skippedCount;
     const question = russian
-      ? `Добавить ${n} операций${skipped > 0 ? ` (пропущено ${skipped})` : ''}?`
-      : `Add ${n} transactions${skipped > 0 ? ` (${skipped} skipped)` : ''}?`;
+      ? `Добавить ${n} ${russianCountForm(n, ['операцию', 'операции', 'операций'])}${skipped > 0 ? ` (пропущено ${skipped})` : ''}?`
+      : `Add ${n} ${n === 1 ? 'transaction' : 'transactions'}${skipped > 0 ? ` (${skipped} skipped)` : ''}?`;
     const yes = await confirm({
       testId: 'csv-import-dialog',
       title: t('importQuestion'),

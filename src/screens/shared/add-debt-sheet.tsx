@@ -272,6 +272,7 @@ function AddDebtSheetView({
         <AmountField
           hint={tr('Сумма')}
           testId="debt-amount"
+          autoFocus
           suffix={symbol}
           value={amount}
           onChange={(e) => setAmount(e.target.value)}

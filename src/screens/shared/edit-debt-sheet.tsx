@@ -96,6 +96,7 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
         <PersonNameField testId="edit-name" value={name} onChange={setName} />
         <AmountField
           hint={tr('Сумма')}
+          label={tr('Остаток долга')}
           testId="edit-amount"
           suffix={currencySymbol(detail.currency)}
           strongSuffix

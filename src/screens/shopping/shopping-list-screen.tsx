@@ -17,7 +17,6 @@ import {
   moneyCategoryOfList,
   shoppingHeaderSubtitle,
   splitDictatedItems,
-  stripLegacyCirclePrefix,
   TRIP_GROUPS,
   tripGroupTotal,
   tripGroupTotalText,
@@ -122,49 +121,12 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         canEdit = false;
       }
     }
-    // Tidying writes fail silently: the list is shown as it is.
+    // A list that needs no tidying is only read; a failed tidy shows the list as it is.
     if (canEdit) {
-      const stripped = stripLegacyCirclePrefix(detail.title);
-      if (stripped !== detail.title) {
-        try {
-          await store.renameShoppingList(listId, stripped);
-          detail = await store.shoppingListDetail(listId);
-        } catch {
-          // kept as it was
-        }
-      }
-      if (isTripList(detail.category)) {
-        let changed = false;
-        let failed = false;
-        for (const item of detail.items) {
-          try {
-            if (item.quantity !== null || item.unit !== null) {
-              // A trip list has no quantities: the line total moves into the price first.
-              const total = item.lineTotalMinor;
-              if (total !== null && total !== item.unitPriceMinor) {
-                await store.setShoppingItemUnitPrice(item.id, total);
-              }
-              await store.clearShoppingItemQuantity(item.id);
-              changed = true;
-            }
-            const guess = item.tripGroup === 'other' ? guessShoppingTripGroup(item.title) : 'other';
-            if (guess !== 'other') {
-              await store.setShoppingItemTripGroup(item.id, guess);
-              changed = true;
-            }
-          } catch {
-            failed = true;
-            changed = true;
-          }
-        }
-        if (failed && isShown()) showTarvoSnack(tr(SAVE_FAILED));
-        if (changed) {
-          try {
-            detail = await store.shoppingListDetail(listId);
-          } catch {
-            // shown as read before the tidying
-          }
-        }
+      try {
+        if (await store.tidyShoppingList(listId)) detail = await store.shoppingListDetail(listId);
+      } catch {
+        if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
       }
     }
     let history: readonly string[] = [];

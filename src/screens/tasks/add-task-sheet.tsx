@@ -535,6 +535,7 @@ function AddTaskSheetView({
         <EntryField
           hint={payment ? tr('Название платежа') : tr('Что сделать · например в 14:00 позвонить')}
           testId="task-title"
+          autoFocus
           autoCapitalize="sentences"
           value={title}
           onChange={(e) => onTitle(e.target.value)}

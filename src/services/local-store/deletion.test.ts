@@ -373,3 +373,25 @@ describe('deleteDebt', () => {
     expect(await store.hasSyncTombstone('debts', 'gone')).toBe(true);
   });
 });
+
+describe('what a person still owes', () => {
+  test('one signed sum per currency of the active cards; settled and closed cards count for nothing', async () => {
+    const loan = (personName: string, amountMinor: number, direction: 'owedToMe' | 'iOwe') =>
+      store.addQuickDebt({ personName, amountMinor, direction, occurredOn: t.now });
+    const vera = async () => (await store.findPersonByName('Вера'))!.id;
+    await loan('Вера', 1_200_000, 'owedToMe');
+    await loan('Вера', 450_000, 'iOwe');
+    await store.setDefaultCurrency('USD');
+    await loan('Вера', 2_000, 'iOwe');
+    await store.setDefaultCurrency('EUR');
+    await store.closeDebt(await loan('Вера', 900, 'owedToMe'));
+    await store.setDefaultCurrency('KZT');
+    await loan('Вера', 500, 'owedToMe');
+    await loan('Вера', 500, 'iOwe');
+    expect(await store.personOpenBalances(await vera())).toEqual([
+      { currency: 'RUB', balanceMinor: 750_000 },
+      { currency: 'USD', balanceMinor: -2_000 },
+    ]);
+    expect(await store.personOpenBalances('ghost')).toEqual([]);
+  });
+});

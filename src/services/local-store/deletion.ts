@@ -1,6 +1,7 @@
 import { deleteRows, selectFirst, selectRows } from '../database/queries';
 import type { CompanionOf } from '../database/table';
 import { tables as db, type Tables } from '../database/tables';
+import { balanceOf } from '../../types/debt-models';
 import { CircleInvitesCompanion } from '../database/tables/circles';
 import { DebtInvitesCompanion } from '../database/tables/debts';
 import { InvoicesCompanion } from '../database/tables/documents';
@@ -159,4 +160,22 @@ export async function deleteDebt(tx: StoreTx, debtId: string): Promise<void> {
   await queueDelete(tx, 'debts', debtId);
 }
 
-export const deletionOps = storeOps({ deletePerson, deleteDebt });
+/** What is still owed on the person's active cards, signed (owed to the user > 0), one sum per currency. */
+export async function personOpenBalances(
+  tx: StoreTx,
+  personId: string,
+): Promise<{ currency: string; balanceMinor: number }[]> {
+  const cards = await selectRows(tx.q, db.debts, (qb) =>
+    qb.where('person_id', '=', personId).where('status', '=', 'active').orderBy('created_at'),
+  );
+  const sums = new Map<string, number>();
+  for (const card of cards) {
+    const ops = await selectRows(tx.q, db.debtOperations, (qb) => qb.where('debt_id', '=', card.id));
+    sums.set(card.currency, (sums.get(card.currency) ?? 0) + balanceOf(ops));
+  }
+  return [...sums]
+    .filter(([, balanceMinor]) => balanceMinor !== 0)
+    .map(([currency, balanceMinor]) => ({ currency, balanceMinor }));
+}
+
+export const deletionOps = storeOps({ deletePerson, deleteDebt, personOpenBalances });

@@ -174,7 +174,10 @@ export const storeOperations = mergeStoreOps(
     async () => (await import('./account-links')).accountLinkOps,
     ['setPersonAccountLink', 'linkPersonCloudUser', 'createPersonAccountInvite', 'acceptPersonAccountInvite'],
   ),
-  lazyStoreOps(async () => (await import('./deletion')).deletionOps, ['deletePerson', 'deleteDebt']),
+  lazyStoreOps(
+    async () => (await import('./deletion')).deletionOps,
+    ['deletePerson', 'deleteDebt', 'personOpenBalances'],
+  ),
   lazyStoreOps(
     async () => (await import('./money-entries')).moneyEntryOps,
     [
@@ -247,6 +250,7 @@ export const storeOperations = mergeStoreOps(
       'deleteShoppingList',
       'shoppingLists',
       'shoppingListDetail',
+      'tidyShoppingList',
       'shoppingItemTitleHistory',
       'addShoppingItem',
       'toggleShoppingItem',

@@ -418,3 +418,83 @@ describe('circle lists', () => {
     expect(await store.shoppingListIdForCircle('ghost')).toBeUndefined();
   });
 });
+
+describe('tidying a list', () => {
+  /** The tables each call announced, sorted, one array per announcement. */
+  async function announced(call: () => Promise<unknown>): Promise<string[][]> {
+    const heard: string[][] = [];
+    const stop = store.changes.subscribe((changed) => heard.push([...changed].sort()));
+    try {
+      await call();
+    } finally {
+      stop();
+    }
+    return heard;
+  }
+
+  test('an untidy trip list is tidied in one transaction; a tidy list, or its second opening, writes nothing', async () => {
+    const trip = await store.createShoppingList('Сборы · Сочи', 'other');
+    const hotel = await store.addShoppingItem(trip, 'отель', 'other', 5000, { quantity: 2, unit: 'pcs' });
+    const train = await store.addShoppingItem(trip, 'билеты на поезд');
+    const water = await store.addShoppingItem(trip, 'вода', 'food', 300);
+    const plain = await store.addShoppingItem(trip, 'зонт');
+    await clearOutbox();
+    later(1);
+
+    let changed: boolean | undefined;
+    const once = await announced(async () => (changed = await store.tidyShoppingList(trip)));
+    expect(changed).toBe(true);
+    expect(once).toEqual([['shopping_items', 'shopping_lists', 'sync_outbox']]);
+    expect(await list(trip)).toMatchObject({ title: 'Сочи', updatedAt: t.now });
+    const byId = new Map((await items()).map((i) => [i.id, i]));
+    expect(byId.get(hotel)).toMatchObject({
+      quantity: null,
+      unit: null,
+      unitPriceMinor: 10000,
+      tripGroup: 'lodging',
+    });
+    expect(byId.get(train)).toMatchObject({ tripGroup: 'tickets' });
+    expect(byId.get(water)).toMatchObject({ tripGroup: 'food', unitPriceMinor: 300 });
+    expect(byId.get(plain)).toMatchObject({ tripGroup: 'other' });
+    expect((await outbox()).sort()).toEqual(
+      [
+        `upsert shopping_items ${hotel}`,
+        `upsert shopping_items ${train}`,
+        `upsert shopping_lists ${trip}`,
+      ].sort(),
+    );
+
+    const before = await state();
+    expect(await announced(async () => (changed = await store.tidyShoppingList(trip)))).toEqual([]);
+    expect(changed).toBe(false);
+    expect(await state()).toEqual(before);
+  });
+
+  test('an ordinary list keeps its quantities and groups; only an old prefix goes; an unknown list or a viewer changes nothing', async () => {
+    const groceries = await store.createShoppingList('Семья · Продукты', 'groceries');
+    await store.addShoppingItem(groceries, 'молоко', null, null, { quantity: 2, unit: 'l' });
+    await store.addShoppingItem(groceries, 'билеты в кино');
+    const tidy = await store.createShoppingList('Продукты', 'groceries');
+    await store.addShoppingItem(tidy, 'хлеб', null, null, { quantity: 1, unit: 'pcs' });
+    await clearOutbox();
+
+    expect(await store.tidyShoppingList(groceries)).toBe(true);
+    expect(await list(groceries)).toMatchObject({ title: 'Продукты' });
+    expect((await items()).map((i) => [i.title, i.quantity, i.unit, i.tripGroup])).toEqual([
+      ['молоко', 2, 'l', 'other'],
+      ['билеты в кино', null, null, 'other'],
+      ['хлеб', 1, 'pcs', 'other'],
+    ]);
+    expect(await outbox()).toEqual([`upsert shopping_lists ${groceries}`]);
+
+    const before = await state();
+    expect(await announced(() => store.tidyShoppingList(tidy))).toEqual([]);
+    expect(await announced(() => store.tidyShoppingList('ghost'))).toEqual([]);
+    expect(await state()).toEqual(before);
+    const guarded = await store.createShoppingList('Сборы · Дача', 'other');
+    await viewerOf(guarded);
+    const withGuarded = await state();
+    await expect(store.tidyShoppingList(guarded)).rejects.toThrow(new ArgumentError(RIGHTS));
+    expect(await state()).toEqual(withGuarded);
+  });
+});

@@ -18,6 +18,8 @@ import { childCounts } from './child-counts';
 import { assertCanEditListOfCircle, shownNameOfCircle } from './circles/circle-detail';
 import { sharedShoppingListIds } from './circles/circle-shopping';
 import { checkWholeMinor } from '../../utils/money';
+import { isTripList, stripLegacyCirclePrefix } from '../../utils/shopping-list-view';
+import { guessShoppingTripGroup } from '../../utils/shopping-trip-group-guess';
 import {
   deleteSynced,
   insertSynced,
@@ -364,7 +366,53 @@ export async function deleteShoppingItem(tx: StoreTx, itemId: string): Promise<v
   });
 }
 
+/**
+ * Tidies a list in one transaction: an old circle prefix leaves its title; in a trip list each
+ * item's quantity and unit go (the line total moving into the price) and an item filed under
+ * other whose title names a group moves to it. Only what changes is written, so a tidy list is
+ * left as it is; true when anything changed. An unknown list changes nothing.
+ */
+async function tidyShoppingList(tx: StoreTx, listId: string): Promise<boolean> {
+  const list = await selectFirst(tx.q, db.shoppingLists, (qb) => qb.where('id', '=', listId));
+  if (!list) return false;
+  await assertCanEdit(tx, listId);
+  const title = stripLegacyCirclePrefix(list.title);
+  const renamed = title !== list.title && title !== '';
+  let itemsChanged = false;
+  if (isTripList(list.category)) {
+    const items = await selectRows(tx.q, db.shoppingItems, (qb) =>
+      qb.where('list_id', '=', listId).orderBy(sql`rowid`),
+    );
+    for (const item of items) {
+      const total = shoppingItemView(item).lineTotalMinor;
+      const movesQuantity = item.quantity !== null || item.unit !== null;
+      const group = item.tripGroup === 'other' ? guessShoppingTripGroup(item.title) : 'other';
+      if (!movesQuantity && group === 'other') continue;
+      await writeItem(
+        tx,
+        item,
+        ShoppingItemsCompanion.of({
+          ...(movesQuantity && { quantity: null, unit: null }),
+          ...(movesQuantity && total !== null && total !== item.unitPriceMinor && { unitPriceMinor: total }),
+          ...(group !== 'other' && { tripGroup: group }),
+        }),
+      );
+      itemsChanged = true;
+    }
+  }
+  if (renamed || itemsChanged) {
+    await updateSynced(
+      tx,
+      db.shoppingLists,
+      listId,
+      ShoppingListsCompanion.of({ ...(renamed && { title }), updatedAt: tx.now }),
+    );
+  }
+  return renamed || itemsChanged;
+}
+
 export const shoppingOps = storeOps({
+  tidyShoppingList,
   createShoppingList,
   renameShoppingList: renameShoppingList,
   deleteShoppingList: deleteShoppingList,
