@@ -1,10 +1,11 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { createAppScope } from './app/app-controllers';
-import { BOOT_TIMEOUTS, RestoreGate, runBoot, warmupAfterFirstFrame, withTimeout } from './app/boot';
+import { BOOT_TIMEOUTS, RestoreGate, runBoot, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
+import { LegalConsentGate, preloadConsentScreen } from './app/legal-consent-gate';
 import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
 import { DEFAULT_TAB_ORDER } from './app/tab-order-controller';
@@ -18,6 +19,7 @@ import { createBrowserContacts } from './platform/contacts';
 import { withEarlyReads } from './platform/files';
 import { createOpfsFiles } from './platform/files-opfs';
 import { LocaleController } from './l10n/locale-controller';
+import { applyAppTheme } from './theme/app-theme';
 import { LegalConsentStore } from './services/legal/legal-consent-store';
 import { startDatabaseWorker } from './services/database/browser-connection';
 import { DATABASE_WORKER_GLOBAL } from './services/database/early-worker';
@@ -32,8 +34,9 @@ installGlobalErrorHooks();
 // The database worker (the engine loads in it at once) and the start tab's code start loading now,
 // beside the page's own start, instead of after the first steps of the boot. Only loading moves:
 // the boot still opens the store and the lock before the root view. The built page's start script
-// has already created the worker before the page's modules ran; this takes it over.
-startDatabaseWorker((window as unknown as Record<string, Worker | undefined>)[DATABASE_WORKER_GLOBAL]);
+// has already created the worker before the page's modules ran, or, on a first visit, left it to
+// now, when the page's own scripts are in; this takes it over.
+startDatabaseWorker((window as unknown as Record<string, Worker | (() => Worker)>)[DATABASE_WORKER_GLOBAL]);
 void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 
 // Crash, usage and heartbeat reporting, the in-app update and the service worker's registration
@@ -86,7 +89,33 @@ if (!container) throw new Error('root element missing');
 const root = createRoot(container, {
   onUncaughtError: (error, info) => reportAppError(error, 'render', info.componentStack ?? undefined),
 });
-root.render(<BootScreen />);
+// The legal consent is decided by its own file, without the database: the gate goes around the
+// boot screen now and around the app later (one gate, so a tick already given stays), and a first
+// visit's consent screen shows while the engine still loads. Its texts wait for their language.
+const consent = new LegalConsentStore(appFolders);
+// A page the service worker does not serve yet is most likely a first visit, the one that shows
+// the consent screen: its code loads now, beside the read of the answer, not after it.
+if (!navigator.serviceWorker?.controller) preloadConsentScreen().catch(() => undefined);
+const locale = new LocaleController(appFolders, () => navigator.language);
+const consentLanguage = withTimeout(locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык');
+const show = (content: ReactNode) =>
+  root.render(
+    <StrictMode>
+      <RootErrorBoundary>
+        <LegalConsentGate store={consent} before={consentLanguage}>
+          {content}
+        </LegalConsentGate>
+      </RootErrorBoundary>
+    </StrictMode>,
+  );
+show(<BootScreen />);
+// A first visit's consent screen shows in the device's light or dark, the app's default, before
+// the store that holds the app's own choice is open; the app applies its own from its first frame.
+let appShown = false;
+void consent.ensureLoaded().then(() => {
+  if (appShown || consent.isAcceptedCurrent) return;
+  applyAppTheme(window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light', 1);
+});
 
 async function start() {
   const boot = createBrowserBoot({
@@ -111,6 +140,7 @@ async function start() {
     gate,
     firstFrame,
     deviceLanguage: () => navigator.language,
+    locale,
     updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
@@ -126,30 +156,35 @@ async function start() {
     void import('./screens/settings/settings-screen').then((m) => m.openSettingsScreen());
   });
   // The first frame is in the right language: the language file (and for English the dictionary)
-  // is read while the start tab's code loads.
-  // With the lock on, the lock screen's code is here before the first frame.
+  // is read while the start tab's code loads. With the lock on, the lock screen's code is here
+  // before the first frame, and so is the consent's answer (read beside the store's open).
   await Promise.all([
     scope.lock?.enabled ? preloadLockScreen().catch(() => undefined) : undefined,
     preloadTabScreen(scope.tabs.tabs[0]),
-    withTimeout(scope.locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык').catch(() => undefined),
+    consentLanguage.catch(() => undefined),
+    consent.ensureLoaded(),
   ]);
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <TarvoApp
-          scope={scope}
-          onFirstFrame={() => {
-            painted();
-            registerServiceWorker();
-            whenIdle(() => {
-              void preloadStoreOperations();
-              void preloadPageFrame();
-            });
-            void warmupAfterFirstFrame(outcome.services, services, gate);
-          }}
-        />
-      </RootErrorBoundary>
-    </StrictMode>,
+  appShown = true;
+  show(
+    <TarvoApp
+      scope={scope}
+      onFirstFrame={() => {
+        painted();
+        registerServiceWorker();
+        whenIdle(() => {
+          void preloadStoreOperations();
+          void preloadPageFrame();
+        });
+        // The warm-up's code loads now; should it not load, the passes waiting for the restore go on.
+        void import('./app/boot-warmup').then(
+          (m) => m.warmupAfterFirstFrame(outcome.services, services, gate),
+          (e: unknown) => {
+            gate.release();
+            console.debug(`Работа после старта: ${String(e)}`);
+          },
+        );
+      }}
+    />,
   );
 }
 

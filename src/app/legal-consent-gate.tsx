@@ -1,35 +1,58 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { LegalConsentStore } from '../services/legal/legal-consent-store';
+import type { LegalConsentStore } from '../services/legal/legal-consent-store';
 import { useExclusiveLayer } from '../widgets/exclusive-layer';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
-import { useAppScope } from './app-scope';
 
 export interface LegalConsentScreenProps {
   store: LegalConsentStore;
   onAccepted: () => void;
 }
 
-const LegalConsentScreen = lazy(async () => ({
-  default: (await import('../screens/shared/legal-consent-screen'))
-    .LegalConsentScreen as ComponentType<LegalConsentScreenProps>,
-}));
+let consentScreenLoad: Promise<ComponentType<LegalConsentScreenProps>> | undefined;
+/** Loads the consent screen's code (once; a failed load is tried again by the next call). */
+export function preloadConsentScreen(): Promise<ComponentType<LegalConsentScreenProps>> {
+  consentScreenLoad ??= import('../screens/shared/legal-consent-screen')
+    .then((m) => m.LegalConsentScreen as ComponentType<LegalConsentScreenProps>)
+    .catch((e: unknown) => {
+      consentScreenLoad = undefined;
+      throw e;
+    });
+  return consentScreenLoad;
+}
+const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScreen() }));
 
 /**
  * Covers the app until the user has accepted the current privacy policy and terms of use: a
  * plain cover while the stored answer is read, then the consent screen (its code and the legal
  * texts load only then). Accepted once, later starts go straight in.
+ *
+ * The page's start mounts it around everything it shows, the boot screen first and the app once
+ * the store is open, so that its answer needs nothing of the database: the consent screen of a
+ * first visit shows while the engine still loads, and a later start knows the answer before the
+ * app's first frame. `before` is what else the screen waits for (the language of its texts).
  */
-export function LegalConsentGate({ children }: { children: ReactNode }) {
-  const { files } = useAppScope();
-  const [store] = useState(() => new LegalConsentStore(files));
+export function LegalConsentGate({
+  store,
+  before,
+  children,
+}: {
+  store: LegalConsentStore;
+  before?: Promise<unknown>;
+  children: ReactNode;
+}) {
   const [ready, setReady] = useState(false);
   const [needsConsent, setNeedsConsent] = useState(true);
   const host = useExclusiveLayer(!ready || needsConsent, 'legal-consent-layer', 1);
 
   useEffect(() => {
     let shown = true;
-    void store.ensureLoaded().then(() => {
+    void store.ensureLoaded().then(async () => {
+      if (!store.isAcceptedCurrent) {
+        // The screen's code loads beside the wait for its language.
+        preloadConsentScreen().catch(() => undefined);
+        await before?.catch(() => undefined);
+      }
       if (!shown) return;
       setNeedsConsent(!store.isAcceptedCurrent);
       setReady(true);
@@ -37,7 +60,7 @@ export function LegalConsentGate({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, [store]);
+  }, [store, before]);
 
   const cover = (
     <div
