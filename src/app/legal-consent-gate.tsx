@@ -9,11 +9,13 @@ export interface LegalConsentScreenProps {
   onAccepted: () => void;
 }
 
-let consentScreenLoad: Promise<ComponentType<LegalConsentScreenProps>> | undefined;
+type ConsentScreen = ComponentType<LegalConsentScreenProps>;
+let loadedConsentScreen: ConsentScreen | undefined;
+let consentScreenLoad: Promise<ConsentScreen> | undefined;
 /** Loads the consent screen's code (once; a failed load is tried again by the next call). */
-export function preloadConsentScreen(): Promise<ComponentType<LegalConsentScreenProps>> {
+export function preloadConsentScreen(): Promise<ConsentScreen> {
   consentScreenLoad ??= import('../screens/shared/legal-consent-screen')
-    .then((m) => m.LegalConsentScreen as ComponentType<LegalConsentScreenProps>)
+    .then((m) => (loadedConsentScreen = m.LegalConsentScreen as ConsentScreen))
     .catch((e: unknown) => {
       consentScreenLoad = undefined;
       throw e;
@@ -25,7 +27,7 @@ const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScre
 /**
  * Covers the app until the user has accepted the current privacy policy and terms of use: a
  * plain cover while the stored answer is read, then the consent screen (its code and the legal
- * texts load only then). Accepted once, later starts go straight in.
+ * texts load only then, or on a first visit from the page's start). Accepted once, later starts go straight in.
  *
  * The page's start mounts it around everything it shows, the boot screen first and the app once
  * the store is open, so that its answer needs nothing of the database: the consent screen of a
@@ -48,10 +50,10 @@ export function LegalConsentGate({
   useEffect(() => {
     let shown = true;
     void store.ensureLoaded().then(async () => {
+      // The screen shows once its code is here: a screen that suspended instead would be held back
+      // behind its fallback by React for up to 300 ms more.
       if (!store.isAcceptedCurrent) {
-        // The screen's code loads beside the wait for its language.
-        preloadConsentScreen().catch(() => undefined);
-        await before?.catch(() => undefined);
+        await Promise.all([before?.catch(() => undefined), preloadConsentScreen().catch(() => undefined)]);
       }
       if (!shown) return;
       setNeedsConsent(!store.isAcceptedCurrent);
@@ -62,6 +64,8 @@ export function LegalConsentGate({
     };
   }, [store, before]);
 
+  // The lazy screen only where its code did not load (it tries again).
+  const Screen = loadedConsentScreen ?? LegalConsentScreen;
   const cover = (
     <div
       data-testid="legal-consent-cover"
@@ -78,7 +82,7 @@ export function LegalConsentGate({
         createPortal(
           ready ? (
             <Suspense fallback={cover}>
-              <LegalConsentScreen store={store} onAccepted={() => setNeedsConsent(false)} />
+              <Screen store={store} onAccepted={() => setNeedsConsent(false)} />
             </Suspense>
           ) : (
             cover
