@@ -1,19 +1,25 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
-import { consentScreenPrefetchLinks, withWorkerStart, workerStartScript } from './engine-preload';
+import {
+  consentScreenPrefetchLinks,
+  ENGINE_TEMPLATE_ID,
+  engineTemplate,
+  withWorkerStart,
+  workerStartScript,
+} from './engine-preload';
 
 describe('database worker start script', () => {
   /** Runs the start script on a page the service worker serves or not; answers what it made. */
   function runStart(controlled: boolean, Worker: unknown) {
     const page: Record<string, unknown> = {};
-    const head: { rel: string; href: string }[] = [];
+    const head: unknown[] = [];
     const document = {
-      createElement: () => ({ rel: '', href: '' }),
-      head: { appendChild: (l: { rel: string; href: string }) => head.push(l) },
+      getElementById: (id: string) => ({ content: `the content of #${id}` }),
+      head: { append: (node: unknown) => head.push(node) },
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
-    const script = workerStartScript('/assets/worker-b1.js', '/assets/sqlite3-c2.wasm');
+    const script = workerStartScript('/assets/worker-b1.js');
     runInNewContext(script, { self: page, Worker, document, navigator });
     return { page, head };
   }
@@ -24,7 +30,8 @@ describe('database worker start script', () => {
     }
   }
   const made = [{ url: '/assets/worker-b1.js', options: { type: 'module', name: 'worker' } }];
-  const prefetch = [{ rel: 'prefetch', href: '/assets/sqlite3-c2.wasm' }];
+  // The engine's prefetch link, moved out of its template into the head.
+  const prefetch = [`the content of #${ENGINE_TEMPLATE_ID}`];
 
   test('served by the service worker: creates the worker and prefetches the engine at once, under the global the entry reads', () => {
     FakeWorker.made = [];
@@ -51,6 +58,12 @@ describe('database worker start script', () => {
     };
     expect(() => runStart(true, Worker)).not.toThrow();
     expect(runStart(true, Worker).page[DATABASE_WORKER_GLOBAL]).toBeUndefined();
+  });
+
+  test('the engine template holds its prefetch link, inert until moved', () => {
+    expect(engineTemplate('/assets/sqlite3-c2.wasm')).toBe(
+      `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="/assets/sqlite3-c2.wasm"></template>`,
+    );
   });
 
   test('goes before the page module script, so that it runs first', () => {

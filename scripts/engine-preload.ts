@@ -38,19 +38,26 @@ function workerScript(fileNames: readonly string[]): string {
   return worker[0];
 }
 
+/** The id of the page's template that holds the engine's prefetch link until the worker is made. */
+export const ENGINE_TEMPLATE_ID = 'tarvo-engine';
+
+/** The page's template with the engine's prefetch link (inert until the start script moves it). */
+export function engineTemplate(engineUrl: string): string {
+  return `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="${engineUrl}"></template>`;
+}
+
 /**
  * The classic script that creates the database worker, as the page's entry would, and leaves it
  * for the entry to take: at once on a page the service worker serves, else as a function that
- * the entry calls. A failure leaves nothing behind: the entry then starts its own.
+ * the entry calls. Making the worker also moves the engine's prefetch link out of its template
+ * into the page's head, which starts it. A failure leaves nothing behind: the entry then starts
+ * its own.
  */
-export function workerStartScript(workerUrl: string, engineUrl: string): string {
-  const options = JSON.stringify({ type: 'module', name: 'worker' });
+export function workerStartScript(workerUrl: string): string {
   return (
-    `try{var s=function(){var l=document.createElement("link");l.rel="prefetch";` +
-    `l.href=${JSON.stringify(engineUrl)};document.head.appendChild(l);` +
-    `return new Worker(${JSON.stringify(workerUrl)},${options})};` +
-    `self[${JSON.stringify(DATABASE_WORKER_GLOBAL)}]=` +
-    `navigator.serviceWorker&&navigator.serviceWorker.controller?s():s}catch(e){}\n`
+    `try{var s=function(){document.head.append(document.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content);` +
+    `return new Worker(${JSON.stringify(workerUrl)},{type:"module",name:"worker"})};` +
+    `self.${DATABASE_WORKER_GLOBAL}=(navigator.serviceWorker||0).controller?s():s}catch(e){}\n`
   );
 }
 
@@ -117,14 +124,15 @@ export function enginePreload(): Plugin {
         const start = this.emitFile({
           type: 'asset',
           name: 'db-start.js',
-          source: workerStartScript(
-            `${base}${workerScript(Object.keys(bundle))}`,
-            `${base}${engineFile(Object.keys(bundle))}`,
-          ),
+          source: workerStartScript(`${base}${workerScript(Object.keys(bundle))}`),
         });
         const html = withWorkerStart(String(page.source), `${base}${this.getFileName(start)}`);
         const links = consentScreenPrefetchLinks(bundle as unknown as ConsentBundle, base);
-        page.source = links ? html.replace('</title>', `</title>\n    ${links}`) : html;
+        const engine = engineTemplate(`${base}${engineFile(Object.keys(bundle))}`);
+        page.source = html.replace(
+          '</title>',
+          `</title>\n    ${[engine, links].filter(Boolean).join('\n    ')}`,
+        );
       },
     },
   };

@@ -5,7 +5,7 @@ import { createAppScope } from './app/app-controllers';
 import { BOOT_TIMEOUTS, RestoreGate, runBoot, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
-import { LegalConsentGate, preloadConsentScreen } from './app/legal-consent-gate';
+import { LegalConsentGate } from './app/legal-consent-gate';
 import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
 import { DEFAULT_TAB_ORDER } from './app/tab-order-controller';
@@ -16,10 +16,8 @@ import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
-import { withEarlyReads } from './platform/files';
 import { createOpfsFiles } from './platform/files-opfs';
 import { LocaleController } from './l10n/locale-controller';
-import { applyAppTheme } from './theme/app-theme';
 import { LegalConsentStore } from './services/legal/legal-consent-store';
 import { startDatabaseWorker } from './services/database/browser-connection';
 import { DATABASE_WORKER_GLOBAL } from './services/database/early-worker';
@@ -44,12 +42,14 @@ void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 // their code is not part of the first screen. Errors met before the crash reporter is there wait
 // for it and reach it in order.
 const lifecycle = createBrowserLifecycle();
-// One view of the app's folders for the boot, the app and the reports. The language and the legal
-// consent files, which the first frame waits for, are read now, while the store opens.
-const appFolders = withEarlyReads(createOpfsFiles(), [
-  ['documents', LocaleController.fileName],
-  ['documents', LegalConsentStore.fileName],
-]);
+// One view of the app's folders for the boot, the app and the reports.
+const appFolders = createOpfsFiles();
+// The legal consent is decided by its own file, without the database, and its texts wait for their
+// language: both files are read now, while the page starts and the store opens.
+const consent = new LegalConsentStore(appFolders);
+void consent.ensureLoaded();
+const locale = new LocaleController(appFolders, () => navigator.language);
+const consentLanguage = withTimeout(locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык');
 let lateServices: Promise<LateServices> | undefined;
 const crashKeeper = addKeepingHook(() => void loadLateServices().catch(() => undefined));
 function loadLateServices(): Promise<LateServices> {
@@ -89,15 +89,8 @@ if (!container) throw new Error('root element missing');
 const root = createRoot(container, {
   onUncaughtError: (error, info) => reportAppError(error, 'render', info.componentStack ?? undefined),
 });
-// The legal consent is decided by its own file, without the database: the gate goes around the
-// boot screen now and around the app later (one gate, so a tick already given stays), and a first
-// visit's consent screen shows while the engine still loads. Its texts wait for their language.
-const consent = new LegalConsentStore(appFolders);
-// A page the service worker does not serve yet is most likely a first visit, the one that shows
-// the consent screen: its code loads now, beside the read of the answer, not after it.
-if (!navigator.serviceWorker?.controller) preloadConsentScreen().catch(() => undefined);
-const locale = new LocaleController(appFolders, () => navigator.language);
-const consentLanguage = withTimeout(locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык');
+// The consent's gate goes around the boot screen now and around the app later (one gate, so a
+// tick already given stays): a first visit's consent screen shows while the engine still loads.
 const show = (content: ReactNode) =>
   root.render(
     <StrictMode>
@@ -109,14 +102,6 @@ const show = (content: ReactNode) =>
     </StrictMode>,
   );
 show(<BootScreen />);
-// A first visit's consent screen shows in the device's light or dark, the app's default, before
-// the store that holds the app's own choice is open; the app applies its own from its first frame.
-let appShown = false;
-void consent.ensureLoaded().then(() => {
-  if (appShown || consent.isAcceptedCurrent) return;
-  applyAppTheme(window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light', 1);
-});
-
 async function start() {
   const boot = createBrowserBoot({
     files: () => appFolders,
@@ -164,7 +149,6 @@ async function start() {
     consentLanguage.catch(() => undefined),
     consent.ensureLoaded(),
   ]);
-  appShown = true;
   show(
     <TarvoApp
       scope={scope}

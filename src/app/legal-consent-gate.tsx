@@ -13,7 +13,7 @@ type ConsentScreen = ComponentType<LegalConsentScreenProps>;
 let loadedConsentScreen: ConsentScreen | undefined;
 let consentScreenLoad: Promise<ConsentScreen> | undefined;
 /** Loads the consent screen's code (once; a failed load is tried again by the next call). */
-export function preloadConsentScreen(): Promise<ConsentScreen> {
+function preloadConsentScreen(): Promise<ConsentScreen> {
   consentScreenLoad ??= import('../screens/shared/legal-consent-screen')
     .then((m) => (loadedConsentScreen = m.LegalConsentScreen as ConsentScreen))
     .catch((e: unknown) => {
@@ -27,7 +27,7 @@ const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScre
 /**
  * Covers the app until the user has accepted the current privacy policy and terms of use: a
  * plain cover while the stored answer is read, then the consent screen (its code and the legal
- * texts load only then, or on a first visit from the page's start). Accepted once, later starts go straight in.
+ * texts load only then; a first visit has them prefetched with the page's scripts). Accepted once, later starts go straight in.
  *
  * The page's start mounts it around everything it shows, the boot screen first and the app once
  * the store is open, so that its answer needs nothing of the database: the consent screen of a

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   ArrowLeftIcon,
   CaretRightIcon,
@@ -9,6 +9,7 @@ import {
 } from '@phosphor-icons/react';
 import type { LegalConsentScreenProps } from '../../app/legal-consent-gate';
 import { tr } from '../../l10n/l10n-dict';
+import { applyAppTheme } from '../../theme/app-theme';
 import { logStep } from '../../utils/log';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from './legal-texts';
@@ -26,6 +27,13 @@ export function LegalConsentScreen({ store, onAccepted }: LegalConsentScreenProp
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [doc, setDoc] = useState<{ title: string; text: string } | undefined>(undefined);
+
+  // A first visit shows this screen before the store that holds the app's theme is open: until
+  // the app applies its own, the screen takes the device's light or dark, the app's default.
+  useLayoutEffect(() => {
+    if (document.documentElement.dataset.theme) return;
+    applyAppTheme(matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light', 1);
+  }, []);
 
   const accept = async () => {
     if (!agreed || busy) return;
