@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptLegalConsent, openBrowser, type TestBrowser } from './browser';
+import { acceptLegalConsent, axeFaults, openBrowser, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -25,7 +25,7 @@ const consentFile = (page: Page) =>
   });
 
 describe('the consent at start', () => {
-  test('a first visit shows the consent screen and takes the answer while the engine has not arrived; the app then opens without it', async () => {
+  test("a first visit shows the consent screen (in the device's dark, axe clean) and takes the answer while the engine has not arrived; the app then opens without it", async () => {
     const browser = await freshBrowser();
     let engineAsked = false;
     let release!: () => void;
@@ -36,10 +36,13 @@ describe('the consent at start', () => {
       await route.continue();
     });
     const page = await browser.context.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto(inject('baseURL'));
     await page.getByTestId('legal-consent-screen').waitFor();
     await expect.poll(() => engineAsked).toBe(true);
     expect(await page.getByTestId('shell').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-consent-check').click();
     await page.getByTestId('legal-consent-accept').click();
     await page.getByTestId('legal-consent-screen').waitFor({ state: 'detached' });

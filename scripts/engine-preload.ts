@@ -14,9 +14,10 @@
 // with the page's own scripts, delaying the consent screen (which needs nothing of the database)
 // by about a second: the script then leaves a starter under the global instead, which the entry
 // calls once its own scripts have arrived. Either way the engine's WebAssembly is named as a
-// prefetch as the worker is made, so that it is on its way while the worker's script loads; the
-// prefetch lands in the HTTP cache that the worker's own request reads (a preload would not do:
-// it is kept for the page's own requests, and the browser warned at every load that it was unused).
+// prefetch as the worker is made (the link waits in a template of the page until then), so that
+// it is on its way while the worker's script loads; the prefetch lands in the HTTP cache that the
+// worker's own request reads (a preload would not do: it is kept for the page's own requests, and
+// the browser warned at every load that it was unused).
 import type { Plugin, Rolldown } from 'vite';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker.ts';
 import { staticClosure } from './preload-lists.ts';

@@ -102,6 +102,7 @@ const show = (content: ReactNode) =>
     </StrictMode>,
   );
 show(<BootScreen />);
+
 async function start() {
   const boot = createBrowserBoot({
     files: () => appFolders,

@@ -27,7 +27,8 @@ const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScre
 /**
  * Covers the app until the user has accepted the current privacy policy and terms of use: a
  * plain cover while the stored answer is read, then the consent screen (its code and the legal
- * texts load only then; a first visit has them prefetched with the page's scripts). Accepted once, later starts go straight in.
+ * texts load only then; a first visit has them prefetched with the page's scripts). Accepted
+ * once, later starts go straight in.
  *
  * The page's start mounts it around everything it shows, the boot screen first and the app once
  * the store is open, so that its answer needs nothing of the database: the consent screen of a
