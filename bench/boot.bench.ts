@@ -5,8 +5,9 @@
 // the largest chunk of the build. Then the same two starts on the mobile lab profile (CPU slowed
 // 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through the DevTools protocol's
 // emulation) against the build behind a gzip HTTP/2 host with long-lived caching of hashed assets
-// (lab-server.ts), until the tab bar shows, with the requests and bytes the first visit fetched
-// before it.
+// (lab-server.ts): until the tab bar shows, with the requests and bytes the first visit fetched
+// before it, and until it takes a tap (nothing covering it, nothing around it inert), the first
+// visit's consent screen accepted the moment it can be, with the moment it could be.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
