@@ -5,8 +5,9 @@
 // the largest chunk of the build. Then the same two starts on the mobile lab profile (CPU slowed
 // 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through the DevTools protocol's
 // emulation) against the build behind a gzip HTTP/2 host with long-lived caching of hashed assets
-// (lab-server.ts), until the tab bar shows, with the requests and bytes the first visit fetched
-// before it.
+// (lab-server.ts): until the tab bar shows, with the requests and bytes the first visit fetched
+// before it, and until it takes a tap (nothing covering it, nothing around it inert), the first
+// visit's consent screen accepted the moment it can be, with the moment it could be.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,11 +52,82 @@ const markPaintOf = (testId: string) => `
 `;
 const markShellPaint = markPaintOf('shell');
 
+/**
+ * The lab's marks, noted on the page's own clock and told on the console as `tarvo-bench: <mark>`:
+ * `painted`, the tab bar's first paint (the frame after it entered the page); `consent`, the
+ * consent screen ready to accept (its tick takes a tap, its button is there); `tappable`, the tab
+ * bar's first tab takes a tap. A tap counts only where it lands: the element is shown, the point
+ * at its centre is the element (or inside it), and nothing around it is inert or hidden from the
+ * accessibility tree. With `accept`, the page answers as a user who does not read: it ticks and
+ * accepts the moment it can, and skips the welcome tour the moment it shows. The checks run in the
+ * frame after each change of the page and, while the tab bar is there but takes no tap yet, every
+ * frame (a cover can go without a change to the tree).
+ */
+const markLab = (accept: boolean) => `
+  (() => {
+    const marks = (window.__benchMarks = {});
+    const note = (name) => {
+      if (marks[name] !== undefined) return;
+      marks[name] = performance.now();
+      console.debug('tarvo-bench: ' + name);
+    };
+    const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
+    const takesTap = (el) => {
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !el.contains(hit)) return false;
+      for (let n = el; n; n = n.parentElement) {
+        if (n.inert || n.hidden || n.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    const clicked = new Set();
+    const clickOnce = (el, name) => {
+      if (clicked.has(name)) return;
+      clicked.add(name);
+      el.click();
+    };
+    let queued = false;
+    const check = () => {
+      queued = false;
+      const bar = byId('tab-bar');
+      if (bar) note('painted');
+      const tick = byId('legal-consent-check');
+      const button = byId('legal-consent-accept');
+      if (button && takesTap(tick)) {
+        note('consent');
+        if (${accept}) {
+          clickOnce(tick, 'tick');
+          if (button.getAttribute('aria-disabled') !== 'true' && takesTap(button)) clickOnce(button, 'accept');
+        }
+      }
+      const skip = byId('coach-skip');
+      if (${accept} && takesTap(skip)) clickOnce(skip, 'skip');
+      const tab = bar && bar.querySelector('[data-testid^="tab-"]');
+      if (takesTap(tab)) {
+        note('tappable');
+        watch.disconnect();
+      } else if (bar) schedule();
+    };
+    const schedule = () => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(check);
+    };
+    const watch = new MutationObserver(schedule);
+    watch.observe(document, { childList: true, subtree: true, attributes: true });
+  })();
+`;
+type LabMarks = { painted: number; consent?: number; tappable: number };
+
 /** The mobile lab profile: its goals are a first visit within 3 s and a later start within 1 s. */
 const LAB = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
 const LAB_RUNS = 3;
 const LAB_FIRST_VISIT_GOAL_MS = 3000;
 const LAB_LATER_START_GOAL_MS = 1000;
+const LAB_CONSENT_GOAL_MS = 1500;
 
 async function emulateLab(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -80,40 +152,57 @@ async function emulateLab(page: Page) {
 }
 
 /**
- * A start on the lab profile: navigation to the tab bar's first paint, and the host's requests
- * before it. The emulation ends with it: what the page does next (registering the service worker,
+ * A start on the lab profile: navigation to the tab bar taking a tap (its first paint and, on a
+ * first visit, the consent screen ready to accept on the way), and the host's requests before the
+ * paint. The emulation ends with it: what the page does next (registering the service worker,
  * whose install the later start waits for) is set-up, and takes the machine's own speed.
  */
 async function labStart(page: Page, server: LabServer) {
   const endEmulation = await emulateLab(page);
   server.clear();
-  const paintedAt = await timeToShell(page, server.url);
+  const tappable = page.waitForEvent('console', { predicate: (m) => m.text() === 'tarvo-bench: tappable' });
+  await page.goto(server.url);
+  await tappable.catch(async (e: unknown) => {
+    throw new Error(`${String(e)}: ${(await page.content()).slice(0, 600)}`);
+  });
   await endEmulation();
+  const marks = await page.evaluate(() => (window as unknown as { __benchMarks: LabMarks }).__benchMarks);
   const origin = await page.evaluate(() => performance.timeOrigin);
-  const before = server.requests.filter((r) => r.at <= origin + paintedAt);
-  return { ms: paintedAt, requests: before.length, bytes: before.reduce((n, r) => n + r.bytes, 0) };
+  const before = server.requests.filter((r) => r.at <= origin + marks.painted);
+  return { marks, requests: before.length, bytes: before.reduce((n, r) => n + r.bytes, 0) };
 }
 
 async function measureLab(server: LabServer) {
-  const cold: { ms: number; requests: number; bytes: number }[] = [];
-  const warm: number[] = [];
+  const cold: Awaited<ReturnType<typeof labStart>>[] = [];
+  const warm: LabMarks[] = [];
   for (let run = 0; run < LAB_RUNS; run++) {
     const browser = await openBrowser({ trustedKey: server.trustedKey });
     try {
-      await browser.context.addInitScript({ content: markPaintOf('tab-bar') });
       const page = await browser.context.newPage();
+      await page.addInitScript({ content: markLab(true) });
       cold.push(await labStart(page, server));
       // Each lab run's later start is the first one after its own install: the start that meets
       // a cold script cache, which the row's goal holds for every later start.
       await serviceWorkerInstalled(page);
       await page.close();
-      warm.push(...(await laterStarts(browser, 1, async (again) => (await labStart(again, server)).ms)));
+      await browser.context.addInitScript({ content: markLab(false) });
+      warm.push(...(await laterStarts(browser, 1, async (again) => (await labStart(again, server)).marks)));
     } finally {
       await browser.close();
     }
   }
-  const first = [...cold].sort((a, b) => a.ms - b.ms)[Math.floor(cold.length / 2)];
-  return { first, later: median(warm) };
+  const coldMarks = cold.map((c) => c.marks);
+  const first = [...cold].sort((a, b) => a.marks.painted - b.marks.painted)[Math.floor(cold.length / 2)];
+  return {
+    first,
+    firstConsent: median(coldMarks.map((m) => m.consent ?? Number.NaN)),
+    firstTappable: median(coldMarks.map((m) => m.tappable)),
+    later: median(warm.map((m) => m.painted)),
+    laterTappable: median(warm.map((m) => m.tappable)),
+    /** Each mark's runs, for the rows' figures. */
+    runs: (of: (m: LabMarks) => number | undefined, later = false) =>
+      (later ? warm : coldMarks).map((m) => ms(of(m) ?? Number.NaN)).join(', '),
+  };
 }
 
 /** Waits until the page's service worker is active (it has precached the shell). */
@@ -133,12 +222,12 @@ const serviceWorkerInstalled = (page: Page) =>
  * one after another) happens once rather than once a run, and the other first visits close once
  * they have painted; the lab's runs each install their own (measureLab).
  */
-async function laterStarts(
+async function laterStarts<T>(
   browser: TestBrowser,
   runs: number,
-  start: (page: Page) => Promise<number>,
-): Promise<number[]> {
-  const times: number[] = [];
+  start: (page: Page) => Promise<T>,
+): Promise<T[]> {
+  const times: T[] = [];
   for (let run = 0; run < runs; run++) {
     const page = await browser.context.newPage();
     times.push(await start(page));
@@ -300,16 +389,39 @@ const bench: Benchmark = async () => {
           ratio: largest.raw / (500 * 1000),
         },
         {
-          name: 'lab profile: first visit to the tab bar (goal 3 s)',
-          figures: { time: ms(l.first.ms), requests: String(l.first.requests), bytes: kB(l.first.bytes) },
+          name: 'lab profile: first visit to the tab bar painted (goal 3 s)',
+          figures: {
+            time: ms(l.first.marks.painted),
+            runs: l.runs((m) => m.painted),
+            requests: String(l.first.requests),
+            bytes: kB(l.first.bytes),
+          },
           ratioLabel: 'time/goal',
-          ratio: l.first.ms / LAB_FIRST_VISIT_GOAL_MS,
+          ratio: l.first.marks.painted / LAB_FIRST_VISIT_GOAL_MS,
         },
         {
-          name: 'lab profile: later start to the tab bar (goal 1 s)',
-          figures: { time: ms(l.later) },
+          name: 'lab profile: first visit to the consent screen ready to accept (goal 1.5 s)',
+          figures: { time: ms(l.firstConsent), runs: l.runs((m) => m.consent) },
+          ratioLabel: 'time/goal',
+          ratio: l.firstConsent / LAB_CONSENT_GOAL_MS,
+        },
+        {
+          name: 'lab profile: first visit, instant accept, to the tab bar taking a tap (goal 3 s)',
+          figures: { time: ms(l.firstTappable), runs: l.runs((m) => m.tappable) },
+          ratioLabel: 'time/goal',
+          ratio: l.firstTappable / LAB_FIRST_VISIT_GOAL_MS,
+        },
+        {
+          name: 'lab profile: later start to the tab bar painted (goal 1 s)',
+          figures: { time: ms(l.later), runs: l.runs((m) => m.painted, true) },
           ratioLabel: 'time/goal',
           ratio: l.later / LAB_LATER_START_GOAL_MS,
+        },
+        {
+          name: 'lab profile: later start to the tab bar taking a tap (goal 1 s)',
+          figures: { time: ms(l.laterTappable), runs: l.runs((m) => m.tappable, true) },
+          ratioLabel: 'time/goal',
+          ratio: l.laterTappable / LAB_LATER_START_GOAL_MS,
         },
       ];
       return rows;

@@ -132,13 +132,15 @@ test('the engine draws its own random bytes in each worker and sorts past its pa
   await page.close();
 });
 
-test('the build ships the trimmed engine: the page preloads and the worker loads a WebAssembly without the session exports', async () => {
+test('the build ships the trimmed engine: the page prefetches and the worker loads a WebAssembly without the session exports', async () => {
   const page = await browser.context.newPage();
   const errors = await harness(page);
   const shipped = await page.evaluate(async () => {
     const html = await (await fetch('/')).text();
     const wasm = /href="([^"]*\/sqlite3-[^"]*\.wasm)"/.exec(html)?.[1] ?? '';
-    const worker = /href="([^"]*\/worker-[^"]*\.js)"/.exec(html)?.[1] ?? '';
+    // The page's start script makes the worker.
+    const start = /src="([^"]*\/db-start-[^"]*\.js)"/.exec(html)?.[1] ?? '';
+    const worker = /"([^"]*\/worker-[^"]*\.js)"/.exec(await (await fetch(start)).text())?.[1] ?? '';
     const bytes = await (await fetch(wasm)).arrayBuffer();
     const names = WebAssembly.Module.exports(await WebAssembly.compile(bytes)).map((e) => e.name);
     return {

@@ -1,46 +1,69 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
-import { enginePreloadLinks, withWorkerStart, workerStartScript } from './engine-preload';
-
-describe('engine prefetch links', () => {
-  test('name the worker script and the engine of the build', () => {
-    const links = enginePreloadLinks(['assets/index-a.js', 'assets/worker-b1.js', 'assets/sqlite3-c2.wasm']);
-    expect(links.split('\n').map((l) => l.trim())).toEqual([
-      '<link rel="prefetch" href="/assets/worker-b1.js">',
-      '<link rel="prefetch" href="/assets/sqlite3-c2.wasm">',
-    ]);
-  });
-
-  test.each([
-    ['no engine', ['assets/worker-b1.js']],
-    ['two workers', ['assets/worker-b1.js', 'assets/worker-b2.js', 'assets/sqlite3-c2.wasm']],
-  ])('fail the build on %s', (_, files) => {
-    expect(() => enginePreloadLinks(files)).toThrow(/engine preload/);
-  });
-});
+import {
+  consentScreenPrefetchLinks,
+  ENGINE_TEMPLATE_ID,
+  engineTemplate,
+  withWorkerStart,
+  workerStartScript,
+} from './engine-preload';
 
 describe('database worker start script', () => {
-  test('creates the worker as the entry would and leaves it under the global the entry reads', () => {
-    const made: { url: string; options: unknown }[] = [];
+  /** Runs the start script on a page the service worker serves or not; answers what it made. */
+  function runStart(controlled: boolean, Worker: unknown) {
     const page: Record<string, unknown> = {};
-    class FakeWorker {
-      constructor(url: string, options: unknown) {
-        made.push({ url, options });
-      }
+    const head: unknown[] = [];
+    const document = {
+      getElementById: (id: string) => ({ content: `the content of #${id}` }),
+      head: { append: (node: unknown) => head.push(node) },
+    };
+    const navigator = { serviceWorker: { controller: controlled ? {} : null } };
+    const script = workerStartScript('/assets/worker-b1.js');
+    runInNewContext(script, { self: page, Worker, document, navigator });
+    return { page, head };
+  }
+  class FakeWorker {
+    static made: { url: string; options: unknown }[] = [];
+    constructor(url: string, options: unknown) {
+      FakeWorker.made.push({ url, options });
     }
-    runInNewContext(workerStartScript('/assets/worker-b1.js'), { self: page, Worker: FakeWorker });
-    expect(made).toEqual([{ url: '/assets/worker-b1.js', options: { type: 'module', name: 'worker' } }]);
+  }
+  const made = [{ url: '/assets/worker-b1.js', options: { type: 'module', name: 'worker' } }];
+  // The engine's prefetch link, moved out of its template into the head.
+  const prefetch = [`the content of #${ENGINE_TEMPLATE_ID}`];
+
+  test('served by the service worker: creates the worker and prefetches the engine at once, under the global the entry reads', () => {
+    FakeWorker.made = [];
+    const { page, head } = runStart(true, FakeWorker);
+    expect(FakeWorker.made).toEqual(made);
+    expect(head).toEqual(prefetch);
     expect(page[DATABASE_WORKER_GLOBAL]).toBeInstanceOf(FakeWorker);
   });
 
+  test('a first visit: nothing loads until the entry calls the starter it leaves', () => {
+    FakeWorker.made = [];
+    const { page, head } = runStart(false, FakeWorker);
+    expect(FakeWorker.made).toEqual([]);
+    expect(head).toEqual([]);
+    const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
+    expect(start()).toBeInstanceOf(FakeWorker);
+    expect(FakeWorker.made).toEqual(made);
+    expect(head).toEqual(prefetch);
+  });
+
   test('a refused worker leaves nothing and throws nothing: the entry starts its own', () => {
-    const page: Record<string, unknown> = {};
     const Worker = () => {
       throw new Error('SecurityError');
     };
-    expect(() => runInNewContext(workerStartScript('/w.js'), { self: page, Worker })).not.toThrow();
-    expect(page[DATABASE_WORKER_GLOBAL]).toBeUndefined();
+    expect(() => runStart(true, Worker)).not.toThrow();
+    expect(runStart(true, Worker).page[DATABASE_WORKER_GLOBAL]).toBeUndefined();
+  });
+
+  test('the engine template holds its prefetch link, inert until moved', () => {
+    expect(engineTemplate('/assets/sqlite3-c2.wasm')).toBe(
+      `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="/assets/sqlite3-c2.wasm"></template>`,
+    );
   });
 
   test('goes before the page module script, so that it runs first', () => {
@@ -50,5 +73,47 @@ describe('database worker start script', () => {
       out.indexOf('<script type="module"'),
     );
     expect(() => withWorkerStart('<head></head>', '/x.js')).toThrow(/no module script/);
+  });
+});
+
+describe('consent screen prefetch links', () => {
+  const chunk = (fileName: string, imports: string[], extra: object = {}) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    isEntry: false,
+    facadeModuleId: null,
+    ...extra,
+  });
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', ['assets/react.js'], {
+      isEntry: true,
+      facadeModuleId: '/app/index.html',
+    }),
+    'assets/react.js': chunk('assets/react.js', []),
+    'assets/consent.js': chunk('assets/consent.js', ['assets/react.js', 'assets/texts.js'], {
+      facadeModuleId: '/app/src/screens/shared/legal-consent-screen.tsx',
+      viteMetadata: { importedCss: new Set(['assets/consent.css']) },
+    }),
+    'assets/texts.js': chunk('assets/texts.js', []),
+  };
+
+  test('name what the consent screen loads beyond the page entry: its chunks and their style sheets', () => {
+    expect(
+      consentScreenPrefetchLinks(bundle)
+        .split('\n')
+        .map((l) => l.trim()),
+    ).toEqual([
+      '<link rel="prefetch" href="/assets/consent.js">',
+      '<link rel="prefetch" href="/assets/consent.css">',
+      '<link rel="prefetch" href="/assets/texts.js">',
+    ]);
+  });
+
+  test('name nothing for a build of several pages, and fail a build without the screen', () => {
+    const harness = { ...bundle, 'assets/other.js': chunk('assets/other.js', [], { isEntry: true }) };
+    expect(consentScreenPrefetchLinks(harness)).toBe('');
+    const { 'assets/consent.js': _, ...without } = bundle;
+    expect(() => consentScreenPrefetchLinks(without)).toThrow(/consent prefetch/);
   });
 });

@@ -1,38 +1,35 @@
 // The database engine (the worker's script and the SQLite WebAssembly it fetches) starts loading
-// with the page instead of after it: left alone, the worker is created only once the page's own
-// scripts have arrived and run, and the engine's WebAssembly only once the worker's script has, two
-// round trips and the page's whole start later.
+// with the page instead of after it on a later start: left alone, the worker is created only once
+// the page's own scripts have arrived and run, and the engine's WebAssembly only once the worker's
+// script has, two round trips and the page's whole start later.
 //
-// The worker itself is created by a small classic script that runs as soon as the page is parsed,
-// before the page's module scripts: a worker comes up only between the page's tasks, and the
-// page's first tasks (compiling and running its modules, rendering the boot screen) held it back
-// by some 300 ms on a later start at 4x CPU. The page's entry takes that worker over
-// (`DATABASE_WORKER_GLOBAL`); without the script (development, test pages) it starts its own.
+// The worker is created by a small classic script that runs as soon as the page is parsed, before
+// the page's module scripts: a worker comes up only between the page's tasks, and the page's first
+// tasks (compiling and running its modules, rendering the boot screen) held it back by some 300 ms
+// on a later start at 4x CPU. The page's entry takes that worker over (`DATABASE_WORKER_GLOBAL`);
+// without the script (development, test pages) it starts its own.
 //
-// The page's head names both files as prefetches, which land in the HTTP cache that the worker's
-// own requests read. A preload would not do: it is kept for the page's own requests, and the
-// worker's script and the WebAssembly are fetched by the worker (the browser warned at every
-// load that both were preloaded but not used). The prefetches also leave the first screen's own
-// scripts the first share of the line.
+// That is for a page the service worker serves, where every file is on the phone already. A first
+// visit fetches everything over the network, and there the engine's 380 kB would share the line
+// with the page's own scripts, delaying the consent screen (which needs nothing of the database)
+// by about a second: the script then leaves a starter under the global instead, which the entry
+// calls once its own scripts have arrived. Either way the engine's WebAssembly is named as a
+// prefetch as the worker is made (the link waits in a template of the page until then), so that
+// it is on its way while the worker's script loads; the prefetch lands in the HTTP cache that the
+// worker's own request reads (a preload would not do: it is kept for the page's own requests, and
+// the browser warned at every load that it was unused).
 import type { Plugin, Rolldown } from 'vite';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker.ts';
+import { staticClosure } from './preload-lists.ts';
 
 const WORKER_SCRIPT = /(^|\/)worker-[^/]*\.js$/;
 const ENGINE_WASM = /(^|\/)sqlite3-[^/]*\.wasm$/;
 
-/** The prefetch links of the worker's script and the engine it fetches, for the page's head. */
-export function enginePreloadLinks(fileNames: readonly string[], base = '/'): string {
-  const worker = fileNames.filter((f) => WORKER_SCRIPT.test(f));
+/** The one engine (WebAssembly) of the build. */
+function engineFile(fileNames: readonly string[]): string {
   const engine = fileNames.filter((f) => ENGINE_WASM.test(f));
-  if (worker.length !== 1 || engine.length !== 1) {
-    throw new Error(
-      `engine preload: ${worker.length} worker scripts and ${engine.length} engines in the build`,
-    );
-  }
-  return [
-    `<link rel="prefetch" href="${base}${worker[0]}">`,
-    `<link rel="prefetch" href="${base}${engine[0]}">`,
-  ].join('\n    ');
+  if (engine.length !== 1) throw new Error(`engine preload: ${engine.length} engines in the build`);
+  return engine[0];
 }
 
 /** The one worker script of the build. */
@@ -42,16 +39,67 @@ function workerScript(fileNames: readonly string[]): string {
   return worker[0];
 }
 
+/** The id of the page's template that holds the engine's prefetch link until the worker is made. */
+export const ENGINE_TEMPLATE_ID = 'tarvo-engine';
+
+/** The page's template with the engine's prefetch link (inert until the start script moves it). */
+export function engineTemplate(engineUrl: string): string {
+  return `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="${engineUrl}"></template>`;
+}
+
 /**
  * The classic script that creates the database worker, as the page's entry would, and leaves it
- * for the entry to take. A failure leaves nothing behind: the entry then starts its own.
+ * for the entry to take: at once on a page the service worker serves, else as a function that
+ * the entry calls. Making the worker also moves the engine's prefetch link out of its template
+ * into the page's head, which starts it. A failure leaves nothing behind: the entry then starts
+ * its own.
  */
 export function workerStartScript(workerUrl: string): string {
-  const options = JSON.stringify({ type: 'module', name: 'worker' });
   return (
-    `try{self[${JSON.stringify(DATABASE_WORKER_GLOBAL)}]=` +
-    `new Worker(${JSON.stringify(workerUrl)},${options})}catch(e){}\n`
+    `try{var s=function(){document.head.append(document.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content);` +
+    `return new Worker(${JSON.stringify(workerUrl)},{type:"module",name:"worker"})};` +
+    `self.${DATABASE_WORKER_GLOBAL}=(navigator.serviceWorker||0).controller?s():s}catch(e){}\n`
   );
+}
+
+const CONSENT_SCREEN = /[\\/]src[\\/]screens[\\/]shared[\\/]legal-consent-screen\.tsx$/;
+
+/** What the consent-screen prefetch reads of a build's output. */
+type ConsentBundle = Record<
+  string,
+  | {
+      type: 'chunk';
+      fileName: string;
+      imports: readonly string[];
+      isEntry: boolean;
+      facadeModuleId: string | null;
+      viteMetadata?: { importedCss: Set<string> };
+    }
+  | { type: 'asset' }
+>;
+
+/**
+ * The files the consent screen loads beyond the page's entry (its chunks and their style sheets),
+ * named in the page's head as prefetches: a first visit shows that screen as soon as the page's
+ * scripts have run, so its code comes with them instead of one round trip after. A later start
+ * reads them from the service worker's cache, where a prefetch costs next to nothing. Empty for a
+ * build with more than one entry.
+ */
+export function consentScreenPrefetchLinks(bundle: ConsentBundle, base = '/'): string {
+  const chunks = Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+  const entries = chunks.filter((c) => c.isEntry);
+  const screen = chunks.find((c) => c.facadeModuleId !== null && CONSENT_SCREEN.test(c.facadeModuleId));
+  // A build of further pages (the browser tests' harness pages) has no first visit to speed.
+  if (entries.length !== 1) return '';
+  if (!screen) throw new Error('consent prefetch: the consent screen has no chunk of its own');
+  const page = staticClosure(bundle, entries[0].fileName);
+  const files: string[] = [];
+  for (const name of staticClosure(bundle, screen.fileName)) {
+    const chunk = bundle[name];
+    if (page.has(name) || chunk?.type !== 'chunk') continue;
+    files.push(name, ...(chunk.viteMetadata?.importedCss ?? []));
+  }
+  return files.map((f) => `<link rel="prefetch" href="${base}${f}">`).join('\n    ');
 }
 
 /** The page with the start script's tag before its first module script. */
@@ -69,15 +117,6 @@ export function enginePreload(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html;
-        // Only the app's own page: the test harness builds have pages of their own.
-        if (!ctx.filename.endsWith('/index.html') || ctx.path !== '/index.html') return html;
-        return html.replace('</title>', `</title>\n    ${enginePreloadLinks(Object.keys(ctx.bundle), base)}`);
-      },
-    },
     generateBundle: {
       order: 'post',
       handler(_, bundle: Rolldown.OutputBundle) {
@@ -88,7 +127,13 @@ export function enginePreload(): Plugin {
           name: 'db-start.js',
           source: workerStartScript(`${base}${workerScript(Object.keys(bundle))}`),
         });
-        page.source = withWorkerStart(String(page.source), `${base}${this.getFileName(start)}`);
+        const html = withWorkerStart(String(page.source), `${base}${this.getFileName(start)}`);
+        const links = consentScreenPrefetchLinks(bundle as unknown as ConsentBundle, base);
+        const engine = engineTemplate(`${base}${engineFile(Object.keys(bundle))}`);
+        page.source = html.replace(
+          '</title>',
+          `</title>\n    ${[engine, links].filter(Boolean).join('\n    ')}`,
+        );
       },
     },
   };

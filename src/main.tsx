@@ -1,10 +1,11 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { createAppScope } from './app/app-controllers';
-import { BOOT_TIMEOUTS, RestoreGate, runBoot, warmupAfterFirstFrame, withTimeout } from './app/boot';
+import { BOOT_TIMEOUTS, RestoreGate, runBoot, withTimeout } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
+import { LegalConsentGate } from './app/legal-consent-gate';
 import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
 import { DEFAULT_TAB_ORDER } from './app/tab-order-controller';
@@ -15,7 +16,6 @@ import { TarvoApp } from './app/tarvo-app';
 import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
-import { withEarlyReads } from './platform/files';
 import { createOpfsFiles } from './platform/files-opfs';
 import { LocaleController } from './l10n/locale-controller';
 import { LegalConsentStore } from './services/legal/legal-consent-store';
@@ -32,8 +32,9 @@ installGlobalErrorHooks();
 // The database worker (the engine loads in it at once) and the start tab's code start loading now,
 // beside the page's own start, instead of after the first steps of the boot. Only loading moves:
 // the boot still opens the store and the lock before the root view. The built page's start script
-// has already created the worker before the page's modules ran; this takes it over.
-startDatabaseWorker((window as unknown as Record<string, Worker | undefined>)[DATABASE_WORKER_GLOBAL]);
+// has already created the worker before the page's modules ran, or, on a first visit, left it to
+// now, when the page's own scripts are in; this takes it over.
+startDatabaseWorker((window as unknown as Record<string, Worker | (() => Worker)>)[DATABASE_WORKER_GLOBAL]);
 void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 
 // Crash, usage and heartbeat reporting, the in-app update and the service worker's registration
@@ -41,12 +42,14 @@ void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 // their code is not part of the first screen. Errors met before the crash reporter is there wait
 // for it and reach it in order.
 const lifecycle = createBrowserLifecycle();
-// One view of the app's folders for the boot, the app and the reports. The language and the legal
-// consent files, which the first frame waits for, are read now, while the store opens.
-const appFolders = withEarlyReads(createOpfsFiles(), [
-  ['documents', LocaleController.fileName],
-  ['documents', LegalConsentStore.fileName],
-]);
+// One view of the app's folders for the boot, the app and the reports.
+const appFolders = createOpfsFiles();
+// The legal consent is decided by its own file, without the database, and its texts wait for their
+// language: both files are read now, while the page starts and the store opens.
+const consent = new LegalConsentStore(appFolders);
+void consent.ensureLoaded();
+const locale = new LocaleController(appFolders, () => navigator.language);
+const consentLanguage = withTimeout(locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык');
 let lateServices: Promise<LateServices> | undefined;
 const crashKeeper = addKeepingHook(() => void loadLateServices().catch(() => undefined));
 function loadLateServices(): Promise<LateServices> {
@@ -86,7 +89,19 @@ if (!container) throw new Error('root element missing');
 const root = createRoot(container, {
   onUncaughtError: (error, info) => reportAppError(error, 'render', info.componentStack ?? undefined),
 });
-root.render(<BootScreen />);
+// The consent's gate goes around the boot screen now and around the app later (one gate, so a
+// tick already given stays): a first visit's consent screen shows while the engine still loads.
+const show = (content: ReactNode) =>
+  root.render(
+    <StrictMode>
+      <RootErrorBoundary>
+        <LegalConsentGate store={consent} before={consentLanguage}>
+          {content}
+        </LegalConsentGate>
+      </RootErrorBoundary>
+    </StrictMode>,
+  );
+show(<BootScreen />);
 
 async function start() {
   const boot = createBrowserBoot({
@@ -111,6 +126,7 @@ async function start() {
     gate,
     firstFrame,
     deviceLanguage: () => navigator.language,
+    locale,
     updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
@@ -126,30 +142,34 @@ async function start() {
     void import('./screens/settings/settings-screen').then((m) => m.openSettingsScreen());
   });
   // The first frame is in the right language: the language file (and for English the dictionary)
-  // is read while the start tab's code loads.
-  // With the lock on, the lock screen's code is here before the first frame.
+  // is read while the start tab's code loads. With the lock on, the lock screen's code is here
+  // before the first frame, and so is the consent's answer (read beside the store's open).
   await Promise.all([
     scope.lock?.enabled ? preloadLockScreen().catch(() => undefined) : undefined,
     preloadTabScreen(scope.tabs.tabs[0]),
-    withTimeout(scope.locale.ensureLoaded(), BOOT_TIMEOUTS.language, 'язык').catch(() => undefined),
+    consentLanguage.catch(() => undefined),
+    consent.ensureLoaded(),
   ]);
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <TarvoApp
-          scope={scope}
-          onFirstFrame={() => {
-            painted();
-            registerServiceWorker();
-            whenIdle(() => {
-              void preloadStoreOperations();
-              void preloadPageFrame();
-            });
-            void warmupAfterFirstFrame(outcome.services, services, gate);
-          }}
-        />
-      </RootErrorBoundary>
-    </StrictMode>,
+  show(
+    <TarvoApp
+      scope={scope}
+      onFirstFrame={() => {
+        painted();
+        registerServiceWorker();
+        whenIdle(() => {
+          void preloadStoreOperations();
+          void preloadPageFrame();
+        });
+        // The warm-up's code loads now; should it not load, the passes waiting for the restore go on.
+        void import('./app/boot-warmup').then(
+          (m) => m.warmupAfterFirstFrame(outcome.services, services, gate),
+          (e: unknown) => {
+            gate.release();
+            console.debug(`Работа после старта: ${String(e)}`);
+          },
+        );
+      }}
+    />,
   );
 }
 

@@ -6,7 +6,8 @@ import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { openTestStore } from '../services/local-store/testing';
 import { updateFixture } from '../services/updates/test-fixture';
 import { createAppScope } from './app-controllers';
-import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices, type BootSync } from './boot';
+import { RestoreGate, runBoot, type BootServices, type BootSync } from './boot';
+import { warmupAfterFirstFrame } from './boot-warmup';
 import type { AppStore } from './app-scope';
 import type { AppFiles } from '../platform/files';
 

@@ -42,6 +42,8 @@ export interface AppScopeDeps {
   lifecycle: AppLifecycle;
   gate: RestoreGate;
   deviceLanguage: () => string;
+  /** The language's controller when the page's start made it already (for the consent screen). */
+  locale?: LocaleController;
   updates: () => Promise<AppUpdates>;
   /** The device layers; without them (tests, no device) an empty book and nothing that opens. */
   device?: PeopleDeviceLayers;
@@ -155,7 +157,7 @@ interface BuiltScope {
 function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): BuiltScope {
   const { store, reminders, sync } = booted;
   const themes = new ThemeController(store);
-  const locale = new LocaleController(deps.files, deps.deviceLanguage);
+  const locale = deps.locale ?? new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
   // The coach's controller loads when the shell starts it, after the first frame.
   const coach = new LazyCoach({ store });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openTestStore } from '../services/local-store/testing';
-import { RestoreGate, runBoot, warmupAfterFirstFrame, type BootServices, type BootOutcome } from './boot';
+import { RestoreGate, runBoot, type BootServices, type BootOutcome } from './boot';
+import { warmupAfterFirstFrame } from './boot-warmup';
 
 const never = <T>() => new Promise<T>(() => undefined);
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));

@@ -13,7 +13,6 @@ import { OverlayHost } from '../widgets/overlay-host';
 import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
 import { AppScopeContext, type AppScope } from './app-scope';
-import { LegalConsentGate } from './legal-consent-gate';
 import { LockGate } from './lock-gate';
 import { ShellScreen } from './shell-screen';
 import { useNotifier } from './use-notifier';
@@ -108,14 +107,12 @@ export function TarvoApp({ scope, onFirstFrame }: TarvoAppProps) {
           >
             <AppFilesContext value={scope.files}>
               <LockGate initiallyLocked={scope.lock?.enabled ?? false}>
-                <LegalConsentGate>
-                  <CoachScopeProvider coach={scope.coach} tips={tips}>
-                    <PageStackHost>
-                      <ShellScreen />
-                    </PageStackHost>
-                    <OverlayHost />
-                  </CoachScopeProvider>
-                </LegalConsentGate>
+                <CoachScopeProvider coach={scope.coach} tips={tips}>
+                  <PageStackHost>
+                    <ShellScreen />
+                  </PageStackHost>
+                  <OverlayHost />
+                </CoachScopeProvider>
               </LockGate>
             </AppFilesContext>
             <TarvoSnackHost />

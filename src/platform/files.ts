@@ -109,33 +109,3 @@ export async function writeJsonFile(
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/**
- * `files` with the given files' texts read at once, ahead of their first reader (the start reads
- * them while the store opens, before the first frame needs them): the first `readText` of each
- * answers with that read, later ones go to `files`. Any write or removal drops the early reads
- * not taken yet, so that no reader ever gets a text older than a write.
- */
-export function withEarlyReads(files: AppFiles, paths: readonly [AppDirectory, string][]): AppFiles {
-  const early = new Map<string, Promise<string | undefined>>();
-  for (const [dir, path] of paths) {
-    const read = files.readText(dir, path);
-    read.catch(() => undefined); // its reader gets the failure
-    early.set(`${dir}/${path}`, read);
-  }
-  // Everything else is `files`' own.
-  const wrapped = Object.create(files as object) as AppFiles;
-  for (const name of ['writeText', 'writeBytes', 'remove', 'removeFolder'] as const) {
-    const change = files[name] as (...args: unknown[]) => Promise<void>;
-    (wrapped[name] as typeof change) = (...args) => {
-      early.clear();
-      return change.apply(files, args);
-    };
-  }
-  wrapped.readText = (dir, path) => {
-    const read = early.get(`${dir}/${path}`);
-    early.delete(`${dir}/${path}`);
-    return read ?? files.readText(dir, path);
-  };
-  return wrapped;
-}

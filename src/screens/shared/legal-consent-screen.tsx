@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   ArrowLeftIcon,
   CaretRightIcon,
@@ -9,6 +9,7 @@ import {
 } from '@phosphor-icons/react';
 import type { LegalConsentScreenProps } from '../../app/legal-consent-gate';
 import { tr } from '../../l10n/l10n-dict';
+import { applyAppTheme } from '../../theme/app-theme';
 import { logStep } from '../../utils/log';
 import { useBackToClose } from '../../widgets/use-back-to-close';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
@@ -29,6 +30,13 @@ export function LegalConsentScreen({ store, onAccepted }: LegalConsentScreenProp
   const [doc, setDoc] = useState<{ title: string; text: string } | undefined>(undefined);
   // A document's page holds a history entry of its own: the phone's back returns to this screen.
   useBackToClose(doc !== undefined, () => setDoc(undefined));
+
+  // A first visit shows this screen before the store that holds the app's theme is open: until
+  // the app applies its own, the screen takes the device's light or dark, the app's default.
+  useLayoutEffect(() => {
+    if (document.documentElement.dataset.theme) return;
+    applyAppTheme(matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light', 1);
+  }, []);
 
   const accept = async () => {
     if (!agreed || busy) return;

@@ -224,11 +224,11 @@ let startedWorker: Worker | undefined;
 /**
  * Starts the database worker, and with it the engine's load, before the first statement: the
  * page's own start runs beside it. The first connection that opens takes this worker, or `early`,
- * one the page's start script already created.
+ * one the page's start script already created or left a starter for.
  */
-export function startDatabaseWorker(early?: Worker): void {
+export function startDatabaseWorker(early?: Worker | (() => Worker)): void {
   try {
-    startedWorker ??= early ?? newDatabaseWorker();
+    startedWorker ??= (typeof early === 'function' ? early() : early) ?? newDatabaseWorker();
   } catch {
     // the first statement starts one itself, and reports what fails
   }

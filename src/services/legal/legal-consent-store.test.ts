@@ -18,6 +18,22 @@ describe('LegalConsentStore', () => {
     expect(next.isAcceptedCurrent).toBe(true);
   });
 
+  test('loads started together (the page start and the gate) share one read of the file', async () => {
+    const files = createMemoryFiles();
+    await files.writeText('documents', LegalConsentStore.fileName, `{"acceptedVersion":"${LEGAL_VERSION}"}`);
+    let reads = 0;
+    const readText = files.readText.bind(files);
+    files.readText = (dir, path) => {
+      reads++;
+      return readText(dir, path);
+    };
+    const store = new LegalConsentStore(files);
+    await Promise.all([store.ensureLoaded(), store.ensureLoaded()]);
+    await store.ensureLoaded();
+    expect(reads).toBe(1);
+    expect(store.isAcceptedCurrent).toBe(true);
+  });
+
   test.each([
     ['not json', '{'],
     ['not an object', '["2026-11-10"]'],

@@ -11,14 +11,16 @@ export class LegalConsentStore {
   static readonly fileName = 'legal_consent_v1.json';
   loaded = false;
   acceptedVersion: string | undefined;
+  private loading: Promise<void> | undefined;
 
   constructor(
     private readonly files: AppFiles,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /** Loads the file unless it was loaded; calls while a load runs share it (the start and the gate). */
   async ensureLoaded(): Promise<void> {
-    if (!this.loaded) await this.load();
+    if (!this.loaded) await (this.loading ??= this.load().finally(() => (this.loading = undefined)));
   }
 
   async load(): Promise<void> {
