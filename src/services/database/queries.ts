@@ -81,20 +81,46 @@ export async function updateRows<T extends RegisteredTable>(
   return Number(r.numUpdatedRows);
 }
 
+/** What a read selects of a table: its filters, order and limit. */
+export type SelectBuild<T extends RegisteredTable> = (
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  qb: SelectQueryBuilder<Database, T['name'], {}>,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+) => SelectQueryBuilder<Database, T['name'], {}>;
+
 /** Every column of the rows `build` selects (filters, order, limit), mapped to rows. */
 export async function selectRows<T extends RegisteredTable>(
   db: Kysely<Database>,
   table: T,
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  build?: (qb: SelectQueryBuilder<Database, T['name'], {}>) => SelectQueryBuilder<Database, T['name'], {}>,
+  build?: SelectBuild<T>,
 ): Promise<RowOf<T>[]> {
+  return selectMapped(db, table, build, (row) => row);
+}
+
+/**
+ * The rows `build` selects, each passed through `each` as it is read; an undefined result leaves
+ * the row out. Every result cell is let go once its row is made, so a long read keeps only what
+ * `each` returns alive and its garbage stays short-lived.
+ */
+export async function selectMapped<T extends RegisteredTable, U>(
+  db: Kysely<Database>,
+  table: T,
+  build: SelectBuild<T> | undefined,
+  each: (row: RowOf<T>) => U | undefined,
+): Promise<U[]> {
   const base = (db as unknown as Untyped).selectFrom(table.name);
   const q = build ? build(base as never) : base;
-  const rows = (await (q as unknown as ReturnType<Untyped['selectFrom']>).selectAll().execute()) as Record<
+  const cells = (await (q as unknown as ReturnType<Untyped['selectFrom']>).selectAll().execute()) as (Record<
     string,
     unknown
-  >[];
-  return rows.map((r) => table.map(r) as RowOf<T>);
+  > | null)[];
+  const out: U[] = [];
+  for (let i = 0; i < cells.length; i++) {
+    const value = each(table.map(cells[i]!) as RowOf<T>);
+    cells[i] = null;
+    if (value !== undefined) out.push(value);
+  }
+  return out;
 }
 
 /** The first row `build` selects, or undefined. */
