@@ -100,27 +100,31 @@ export async function selectRows<T extends RegisteredTable>(
 /**
  * The rows `build` selects, each passed through `each` as it is read; an undefined result leaves
  * the row out. Every result cell is let go once its row is made, so a long read keeps only what
- * `each` returns alive and its garbage stays short-lived.
+ * `each` returns alive and its garbage stays short-lived. With `pageSize` the rows are read in
+ * pages of that many (`build` must then order them completely, so that the pages neither skip
+ * nor repeat a row), so that no more than one page of result cells exists at a time.
  */
 export async function selectMapped<T extends RegisteredTable, U>(
   db: Kysely<Database>,
   table: T,
   build: SelectBuild<T> | undefined,
   each: (row: RowOf<T>) => U | undefined,
+  pageSize?: number,
 ): Promise<U[]> {
-  const base = (db as unknown as Untyped).selectFrom(table.name);
-  const q = build ? build(base as never) : base;
-  const cells = (await (q as unknown as ReturnType<Untyped['selectFrom']>).selectAll().execute()) as (Record<
-    string,
-    unknown
-  > | null)[];
   const out: U[] = [];
-  for (let i = 0; i < cells.length; i++) {
-    const value = each(table.map(cells[i]!) as RowOf<T>);
-    cells[i] = null;
-    if (value !== undefined) out.push(value);
+  for (let offset = 0; ; offset += pageSize!) {
+    const base = (db as unknown as Untyped).selectFrom(table.name);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    let q = (build ? build(base as never) : base).selectAll() as SelectQueryBuilder<any, any, any>;
+    if (pageSize !== undefined) q = q.limit(pageSize).offset(offset);
+    const cells = (await q.execute()) as (Record<string, unknown> | null)[];
+    for (let i = 0; i < cells.length; i++) {
+      const value = each(table.map(cells[i]!) as RowOf<T>);
+      cells[i] = null;
+      if (value !== undefined) out.push(value);
+    }
+    if (pageSize === undefined || cells.length < pageSize) return out;
   }
-  return out;
 }
 
 /** The first row `build` selects, or undefined. */

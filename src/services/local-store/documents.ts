@@ -101,6 +101,9 @@ function byDueDate(a: InvoiceView, b: InvoiceView): number {
   return 0;
 }
 
+/** Documents read at a time: years of them are read in pages, so that few raw rows exist at once. */
+const READ_PAGE = 1000;
+
 /** The profile's documents, current or archived, filtered; newest first or by due day. */
 export async function loadDocuments(tx: StoreTx, options: LoadDocumentsOptions = {}): Promise<InvoiceView[]> {
   const profile = await localProfile(tx);
@@ -120,6 +123,7 @@ export async function loadDocuments(tx: StoreTx, options: LoadDocumentsOptions =
       return q.orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc');
     },
     (row) => (keep(row) ? invoiceViewOf(row) : undefined),
+    READ_PAGE,
   );
   // a stable sort: equal rows keep the newest-first order
   return options.sort === 'dueDate' ? views.sort(byDueDate) : views;

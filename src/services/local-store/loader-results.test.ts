@@ -2,6 +2,9 @@
 // the tables: their whole results (and the writes of the direction repair) as stored here, so a
 // change in how they read shows as a changed result.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { insertRow } from '../database/queries';
+import { tables } from '../database/tables';
+import { InvoicesCompanion } from '../database/tables/documents';
 import { putRow } from './circle-testing';
 import type { LocalStore } from './local-store';
 import type { LoadDocumentsOptions } from './documents';
@@ -143,6 +146,32 @@ describe('the documents list', () => {
   ])('%s', async (_, options, ids) => {
     await fillDocuments();
     expect((await store.loadDocuments(options)).map((d) => d.id)).toEqual(ids);
+  });
+
+  test('years of documents, read in pages: each once, newest first, equal times the later stored first', async () => {
+    const count = 2345;
+    await store.run(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        // seven documents share each moment, so equal times straddle the pages
+        const createdAt = new Date(day(1).getTime() - Math.floor(i / 7) * 3_600_000);
+        await insertRow(
+          tx.q,
+          tables.invoices,
+          InvoicesCompanion.insert({
+            id: `doc-${i}`,
+            userId: me,
+            personName: 'К',
+            titleFor: 'Р',
+            amountMinor: 1,
+            createdAt,
+          }),
+        );
+      }
+    });
+    const expected = Array.from({ length: count }, (_, i) => i)
+      .sort((a, b) => Math.floor(a / 7) - Math.floor(b / 7) || b - a)
+      .map((i) => `doc-${i}`);
+    expect((await store.loadDocuments()).map((d) => d.id)).toEqual(expected);
   });
 
   test('one document read whole', async () => {
