@@ -123,7 +123,11 @@ export async function loadDocuments(tx: StoreTx, options: LoadDocumentsOptions =
       return q.orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc');
     },
     (row) => (keep(row) ? invoiceViewOf(row) : undefined),
-    READ_PAGE,
+    {
+      size: READ_PAGE,
+      // the documents after the last one read: older, or as old and stored before it
+      after: (qb, last) => qb.where(sql`(created_at, rowid)`, '<', sql`(${last.created_at}, ${last.rowid})`),
+    },
   );
   // a stable sort: equal rows keep the newest-first order
   return options.sort === 'dueDate' ? views.sort(byDueDate) : views;
