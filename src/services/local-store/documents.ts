@@ -102,7 +102,7 @@ function byDueDate(a: InvoiceView, b: InvoiceView): number {
 }
 
 /** Documents read at a time: years of them are read in pages, so that few raw rows exist at once. */
-const READ_PAGE = 1000;
+const READ_PAGE = 500;
 
 /** The profile's documents, current or archived, filtered; newest first or by due day. */
 export async function loadDocuments(tx: StoreTx, options: LoadDocumentsOptions = {}): Promise<InvoiceView[]> {
