@@ -56,12 +56,40 @@ export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
 /** The operations of the cards the filter takes, by card, each list in timeline order. */
 export async function operationsByCard(tx: StoreTx, f: CardFilter): Promise<Map<string, DebtOperation[]>> {
   const out = new Map<string, DebtOperation[]>();
+  await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', cardIds(tx, f, 'id')));
+  return out;
+}
+
+/** Cards whose operations one query reads, when the cards are at hand. */
+const CARDS_A_QUERY = 500;
+
+/**
+ * The operations of the given cards, by card, each list in timeline order: read for a few hundred
+ * cards at a time, so that a large book never holds all its raw result rows at once.
+ */
+export async function operationsOfCards(
+  tx: StoreTx,
+  cards: readonly Pick<Debt, 'id'>[],
+): Promise<Map<string, DebtOperation[]>> {
+  const out = new Map<string, DebtOperation[]>();
+  for (let at = 0; at < cards.length; at += CARDS_A_QUERY) {
+    const ids = cards.slice(at, at + CARDS_A_QUERY).map((c) => c.id);
+    await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', ids));
+  }
+  return out;
+}
+
+/** Adds the operations `where` selects to their cards' lists, in timeline order. */
+async function readOperationsInto(
+  out: Map<string, DebtOperation[]>,
+  tx: StoreTx,
+  where: SelectBuild<typeof db.debtOperations>,
+): Promise<void> {
   await selectMapped(
     tx.q,
     db.debtOperations,
     (qb) =>
-      qb
-        .where('debt_id', 'in', cardIds(tx, f, 'id'))
+      where(qb)
         .orderBy('occurred_on')
         .orderBy('created_at')
         .orderBy(sql`rowid`),
@@ -71,7 +99,6 @@ export async function operationsByCard(tx: StoreTx, f: CardFilter): Promise<Map<
       else out.set(op.debtId, [op]);
     },
   );
-  return out;
 }
 
 /** The people rows `build` selects, by id (each put in the map as it is read). */
@@ -129,7 +156,7 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const filter: CardFilter = { userId: profile.id, status: 'active' };
   const people = await peopleOfProfile(tx, profile.id);
   const cards = await cardsOf(tx, filter);
-  const opsByCard = await operationsByCard(tx, filter);
+  const opsByCard = await operationsOfCards(tx, cards);
   const rows: PersonBalance[] = [];
   for (const card of cards) {
     const person = people.get(card.personId);

@@ -105,6 +105,43 @@ describe('the debts tab read', () => {
   });
 });
 
+test('a book of more cards than one query reads: every card with all its operations, in storage order', async () => {
+  const count = 1234;
+  await store.run(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      await insertRow(
+        tx.q,
+        tables.people,
+        tables.people.insert({ id: `p${i}`, userId: me, name: `n${i}`, createdAt: now, updatedAt: now }),
+      );
+      await insertRow(
+        tx.q,
+        tables.debts,
+        tables.debts.insert({ id: `d${i}`, userId: me, personId: `p${i}`, createdAt: now, updatedAt: now }),
+      );
+      for (let j = 0; j < 3; j++) {
+        const op = {
+          id: `o${i}-${j}`,
+          debtId: `d${i}`,
+          amountMinor: i + 1,
+          kind: 'loan' as const,
+          occurredOn: day(1 + j),
+          createdAt: now,
+        };
+        await insertRow(
+          tx.q,
+          tables.debtOperations,
+          tables.debtOperations.insert({ ...op, direction: j === 1 ? 'iOwe' : 'owedToMe' }),
+        );
+      }
+    }
+  });
+  const home = await store.loadHome();
+  expect(home.people.map((p) => `${p.debtId} ${p.balanceMinor} ${p.loanMinor}`)).toEqual(
+    Array.from({ length: count }, (_, i) => `d${i} ${i + 1} ${2 * (i + 1)}`),
+  );
+});
+
 async function fillDocuments() {
   const doc = (id: string, createdAt: Date, more: object = {}) =>
     putRow(store, 'invoices', {
