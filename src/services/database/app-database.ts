@@ -3,7 +3,7 @@ import type { DatabaseConnection } from './connection';
 import { createStatement, openSchema, type MigrationStrategy, type SchemaEntity } from './schema';
 import { indexes, tables, type Database, type Indexes, type Tables } from './tables';
 
-export const SCHEMA_VERSION = 54;
+export const SCHEMA_VERSION = 55;
 
 /** Every table of the registry then every index, in creation order. */
 export const allSchemaEntities: readonly SchemaEntity[] = Object.freeze([

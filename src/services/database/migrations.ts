@@ -65,6 +65,12 @@ export const DRAFT_SOURCE_INDEX_SQL =
 export const MONEY_ENTRY_ORDER_INDEX_SQL =
   'CREATE INDEX IF NOT EXISTS money_entries_user_date_created ON money_entries (user_id, occurred_on, created_at)';
 
+/** The indexes that find a circle by its list and a circle's members (the entities `circlesShoppingList`, `circleMembersCircle`). */
+export const CIRCLE_LOOKUP_INDEX_SQL = [
+  'CREATE INDEX IF NOT EXISTS circles_shopping_list ON circles (shopping_list_id)',
+  'CREATE INDEX IF NOT EXISTS circle_members_circle ON circle_members (circle_id)',
+] as const;
+
 /** Numbers the events of each circle 1, 2, 3, … by start time, then by id. */
 export const CIRCLE_EVENT_ORDER_SQL = [
   'UPDATE circle_events',
@@ -82,7 +88,7 @@ export const CIRCLE_EVENT_ORDER_SQL = [
 /**
  * The upgrade steps of every schema version, in increasing order of `below`. Only additions:
  * nothing is dropped, renamed or rebuilt, and no index is created but the unique one of the
- * import drafts and the one that orders a period's money entries. Tables created here get their
+ * import drafts, the one that orders a period's money entries and the two circle look-ups. Tables created here get their
  * full current definition, so the later steps that add columns to them find those columns present
  * and skip them.
  */
@@ -209,6 +215,7 @@ export const upgradeSteps: readonly UpgradeStep[] = Object.freeze([
     ),
   ),
   step(54, statement(MONEY_ENTRY_ORDER_INDEX_SQL)),
+  step(55, ...CIRCLE_LOOKUP_INDEX_SQL.map(statement)),
 ]);
 
 /** Runs every step above the stored version, in order; a stored version above all steps runs none. */

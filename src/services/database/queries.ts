@@ -3,6 +3,7 @@
  * or a transaction of it. Values are always bound parameters; column names come only from the
  * descriptors.
  */
+import { sql } from 'kysely';
 import type {
   Kysely,
   SelectQueryBuilder,
@@ -81,20 +82,67 @@ export async function updateRows<T extends RegisteredTable>(
   return Number(r.numUpdatedRows);
 }
 
+/** What a read selects of a table: its filters, order and limit. */
+export type SelectBuild<T extends RegisteredTable> = (
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  qb: SelectQueryBuilder<Database, T['name'], {}>,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+) => SelectQueryBuilder<Database, T['name'], {}>;
+
 /** Every column of the rows `build` selects (filters, order, limit), mapped to rows. */
 export async function selectRows<T extends RegisteredTable>(
   db: Kysely<Database>,
   table: T,
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  build?: (qb: SelectQueryBuilder<Database, T['name'], {}>) => SelectQueryBuilder<Database, T['name'], {}>,
+  build?: SelectBuild<T>,
 ): Promise<RowOf<T>[]> {
-  const base = (db as unknown as Untyped).selectFrom(table.name);
-  const q = build ? build(base as never) : base;
-  const rows = (await (q as unknown as ReturnType<Untyped['selectFrom']>).selectAll().execute()) as Record<
-    string,
-    unknown
-  >[];
-  return rows.map((r) => table.map(r) as RowOf<T>);
+  return selectMapped(db, table, build, (row) => row);
+}
+
+/**
+ * Pages of a long read: at most `size` rows a query, each next page selected by `after` from the
+ * last raw row of the one before (its cells under their SQL names and its rowid under `rowid`).
+ * The read's `build` must order the rows completely, and `after` must take exactly the rows that
+ * come after that row in this order, so that the pages neither skip nor repeat a row.
+ */
+export interface ReadPages<T extends RegisteredTable> {
+  readonly size: number;
+  readonly after: (
+    qb: ReturnType<SelectBuild<T>>,
+    last: Readonly<Record<string, unknown>>,
+  ) => ReturnType<SelectBuild<T>>;
+}
+
+/**
+ * The rows `build` selects, each passed through `each` as it is read; an undefined result leaves
+ * the row out. Every result cell is let go once its row is made, so a long read keeps only what
+ * `each` returns alive and its garbage stays short-lived; with `pages`, no more than one page of
+ * result cells exists at a time.
+ */
+export async function selectMapped<T extends RegisteredTable, U>(
+  db: Kysely<Database>,
+  table: T,
+  build: SelectBuild<T> | undefined,
+  each: (row: RowOf<T>) => U | undefined,
+  pages?: ReadPages<T>,
+): Promise<U[]> {
+  const out: U[] = [];
+  let last: Record<string, unknown> | undefined;
+  for (;;) {
+    const base = (db as unknown as Untyped).selectFrom(table.name);
+    let qb = build ? build(base as never) : (base as never as ReturnType<SelectBuild<T>>);
+    if (pages && last) qb = pages.after(qb, last);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    let q = qb.selectAll() as SelectQueryBuilder<any, any, any>;
+    if (pages) q = q.select(sql`rowid`.as('rowid')).limit(pages.size);
+    const cells = (await q.execute()) as (Record<string, unknown> | null)[];
+    last = cells.at(-1) ?? undefined;
+    for (let i = 0; i < cells.length; i++) {
+      const value = each(table.map(cells[i]!) as RowOf<T>);
+      cells[i] = null;
+      if (value !== undefined) out.push(value);
+    }
+    if (!pages || cells.length < pages.size) return out;
+  }
 }
 
 /** The first row `build` selects, or undefined. */

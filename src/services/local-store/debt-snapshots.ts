@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { selectRows } from '../database/queries';
+import { selectMapped, selectRows, type SelectBuild } from '../database/queries';
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
@@ -13,7 +13,7 @@ import {
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { debtOperations } from './debts';
-import { repairMixedLoanDirections } from './debt-state';
+import { mixedLoanRepairSide, repairMixedLoanDirections } from './debt-state';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
@@ -55,32 +55,70 @@ export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
 
 /** The operations of the cards the filter takes, by card, each list in timeline order. */
 export async function operationsByCard(tx: StoreTx, f: CardFilter): Promise<Map<string, DebtOperation[]>> {
-  const rows = await selectRows(tx.q, db.debtOperations, (qb) =>
-    qb
-      .where('debt_id', 'in', cardIds(tx, f, 'id'))
-      .orderBy('occurred_on')
-      .orderBy('created_at')
-      .orderBy(sql`rowid`),
-  );
   const out = new Map<string, DebtOperation[]>();
-  for (const op of rows) {
-    const list = out.get(op.debtId);
-    if (list) list.push(op);
-    else out.set(op.debtId, [op]);
+  await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', cardIds(tx, f, 'id')));
+  return out;
+}
+
+/** Cards whose operations one query reads, when the cards are at hand. */
+const CARDS_A_QUERY = 500;
+
+/**
+ * The operations of the given cards, by card, each list in timeline order: read for a few hundred
+ * cards at a time, so that a large book never holds all its raw result rows at once.
+ */
+export async function operationsOfCards(
+  tx: StoreTx,
+  cards: readonly Pick<Debt, 'id'>[],
+): Promise<Map<string, DebtOperation[]>> {
+  const out = new Map<string, DebtOperation[]>();
+  for (let at = 0; at < cards.length; at += CARDS_A_QUERY) {
+    const ids = cards.slice(at, at + CARDS_A_QUERY).map((c) => c.id);
+    await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', ids));
   }
+  return out;
+}
+
+/** Adds the operations `where` selects to their cards' lists, in timeline order. */
+async function readOperationsInto(
+  out: Map<string, DebtOperation[]>,
+  tx: StoreTx,
+  where: SelectBuild<typeof db.debtOperations>,
+): Promise<void> {
+  await selectMapped(
+    tx.q,
+    db.debtOperations,
+    (qb) =>
+      where(qb)
+        .orderBy('occurred_on')
+        .orderBy('created_at')
+        .orderBy(sql`rowid`),
+    (op) => {
+      const list = out.get(op.debtId);
+      if (list) list.push(op);
+      else out.set(op.debtId, [op]);
+    },
+  );
+}
+
+/** The people rows `build` selects, by id (each put in the map as it is read). */
+async function peopleById(
+  tx: StoreTx,
+  build: SelectBuild<typeof db.people>,
+): Promise<Map<string, PeopleData>> {
+  const out = new Map<string, PeopleData>();
+  await selectMapped(tx.q, db.people, build, (p) => void out.set(p.id, p));
   return out;
 }
 
 /** The people the cards the filter takes belong to, whoever owns the person rows, by id. */
 export async function peopleOfCards(tx: StoreTx, f: CardFilter): Promise<Map<string, PeopleData>> {
-  const rows = await selectRows(tx.q, db.people, (qb) => qb.where('id', 'in', cardIds(tx, f, 'person_id')));
-  return new Map(rows.map((p) => [p.id, p]));
+  return peopleById(tx, (qb) => qb.where('id', 'in', cardIds(tx, f, 'person_id')));
 }
 
 /** The profile's people, by id. */
 export async function peopleOfProfile(tx: StoreTx, userId: string): Promise<Map<string, PeopleData>> {
-  const rows = await selectRows(tx.q, db.people, (qb) => qb.where('user_id', '=', userId));
-  return new Map(rows.map((p) => [p.id, p]));
+  return peopleById(tx, (qb) => qb.where('user_id', '=', userId));
 }
 
 /**
@@ -118,12 +156,14 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const filter: CardFilter = { userId: profile.id, status: 'active' };
   const people = await peopleOfProfile(tx, profile.id);
   const cards = await cardsOf(tx, filter);
-  const opsByCard = await operationsByCard(tx, filter);
+  const opsByCard = await operationsOfCards(tx, cards);
   const rows: PersonBalance[] = [];
   for (const card of cards) {
     const person = people.get(card.personId);
     if (!person) continue;
-    const ops = await repairedOperations(tx, card.id, opsByCard.get(card.id) ?? []);
+    const listed = opsByCard.get(card.id) ?? [];
+    // awaited only for a card the repair changes
+    const ops = mixedLoanRepairSide(listed) ? await repairedOperations(tx, card.id, listed) : listed;
     const row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
     if (row.balanceMinor !== 0) rows.push(row);
   }

@@ -164,6 +164,26 @@ export async function invertDebtDirection(tx: StoreTx, debtId: string): Promise<
 }
 
 /**
+ * The direction the repair of mixed loan directions turns a card's loans to: the one side of the
+ * loans with a due date, when every operation is a loan and both sides hold money; else undefined
+ * (the repair leaves the card alone).
+ */
+export function mixedLoanRepairSide(operations: readonly DebtOperation[]): DebtDirection | undefined {
+  if (operations.length < 2 || operations.some((op) => op.kind !== 'loan')) return undefined;
+  let owedToMe = 0;
+  let iOwe = 0;
+  for (const op of operations) {
+    if (op.direction === 'owedToMe') owedToMe += op.amountMinor;
+    else iOwe += op.amountMinor;
+  }
+  if (owedToMe === 0 || iOwe === 0) return undefined;
+  const dueSides = new Set(operations.filter((op) => op.dueDate !== null).map((op) => op.direction));
+  if (dueSides.size !== 1) return undefined;
+  const [side] = dueSides;
+  return side;
+}
+
+/**
  * Puts back on one side a card of loans only that were recorded both ways: when the loans
  * with a due date all lie on one side, the others are turned to it. True when a row changed
  * (the caller then reads the operations again).
@@ -173,17 +193,8 @@ export async function repairMixedLoanDirections(
   debtId: string,
   operations: readonly DebtOperation[],
 ): Promise<boolean> {
-  if (operations.length < 2 || operations.some((op) => op.kind !== 'loan')) return false;
-  let owedToMe = 0;
-  let iOwe = 0;
-  for (const op of operations) {
-    if (op.direction === 'owedToMe') owedToMe += op.amountMinor;
-    else iOwe += op.amountMinor;
-  }
-  if (owedToMe === 0 || iOwe === 0) return false;
-  const dueSides = new Set(operations.filter((op) => op.dueDate !== null).map((op) => op.direction));
-  if (dueSides.size !== 1) return false;
-  const [side] = dueSides;
+  const side = mixedLoanRepairSide(operations);
+  if (side === undefined) return false;
   const profile = await localProfile(tx);
   for (const op of operations) {
     if (op.direction === side) continue;

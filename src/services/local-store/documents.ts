@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
+import { selectFirst, selectMapped, selectRows } from '../database/queries';
 import { dateToSeconds } from '../database/table';
 import { tables as db } from '../database/tables';
 import { InvoiceTemplatesCompanion, InvoicesCompanion, type Invoice } from '../database/tables/documents';
@@ -101,27 +101,40 @@ function byDueDate(a: InvoiceView, b: InvoiceView): number {
   return 0;
 }
 
+/** Documents read at a time: years of them are read in pages, so that few raw rows exist at once. */
+const READ_PAGE = 500;
+
 /** The profile's documents, current or archived, filtered; newest first or by due day. */
 export async function loadDocuments(tx: StoreTx, options: LoadDocumentsOptions = {}): Promise<InvoiceView[]> {
   const profile = await localProfile(tx);
-  const rows = await selectRows(tx.q, db.invoices, (qb) => {
-    let q = qb.where('user_id', '=', profile.id);
-    q = options.archived ? q.where('archived_at', 'is not', null) : q.where('archived_at', 'is', null);
-    if (options.personId != null) q = q.where('person_id', '=', options.personId);
-    return q.orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc');
-  });
   // kinds and statuses are compared as read, so a text this build does not know counts as its fallback
-  const views = rows.map(invoiceViewOf).filter((v) => {
-    if (options.kind != null && v.kind !== options.kind) return false;
-    if (options.awaitingPayment) return isAwaitingPayment(v);
-    return options.status == null || v.status === options.status;
-  });
+  const keep = (row: Invoice) => {
+    if (options.kind != null && row.kind !== options.kind) return false;
+    if (options.awaitingPayment) return isAwaitingPayment(row);
+    return options.status == null || row.status === options.status;
+  };
+  const views = await selectMapped(
+    tx.q,
+    db.invoices,
+    (qb) => {
+      let q = qb.where('user_id', '=', profile.id);
+      q = options.archived ? q.where('archived_at', 'is not', null) : q.where('archived_at', 'is', null);
+      if (options.personId != null) q = q.where('person_id', '=', options.personId);
+      return q.orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc');
+    },
+    (row) => (keep(row) ? invoiceViewOf(row) : undefined),
+    {
+      size: READ_PAGE,
+      // the documents after the last one read: older, or as old and stored before it
+      after: (qb, last) => qb.where(sql`(created_at, rowid)`, '<', sql`(${last.created_at}, ${last.rowid})`),
+    },
+  );
   // a stable sort: equal rows keep the newest-first order
   return options.sort === 'dueDate' ? views.sort(byDueDate) : views;
 }
 
 /** A sent invoice with an unpaid rest. */
-const isAwaitingPayment = (v: InvoiceView) =>
+const isAwaitingPayment = (v: Pick<Invoice, 'kind' | 'status' | 'paidAmountMinor' | 'amountMinor'>) =>
   v.kind === 'invoice' && v.status === 'sent' && v.paidAmountMinor < v.amountMinor;
 
 async function invoiceRow(tx: StoreTx, id: string): Promise<Invoice | undefined> {

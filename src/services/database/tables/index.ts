@@ -116,6 +116,9 @@ export const indexes = {
   moneyEntriesUserDateCreated: defineIndex(
     'CREATE INDEX money_entries_user_date_created ON money_entries (user_id, occurred_on, created_at)',
   ),
+  // The circle of a list (every list write checks its rights) and a circle's member rows.
+  circlesShoppingList: defineIndex('CREATE INDEX circles_shopping_list ON circles (shopping_list_id)'),
+  circleMembersCircle: defineIndex('CREATE INDEX circle_members_circle ON circle_members (circle_id)'),
 } as const satisfies Record<string, IndexDefinition>;
 
 export type Tables = typeof tables;

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { selectFirst, selectRows } from '../../database/queries';
 import { tables as db } from '../../database/tables';
-import type { Circle } from '../../database/tables/circles';
+import type { AnyTable } from '../../database/table';
+import type { Circle, CircleMember } from '../../database/tables/circles';
 import type { Profile } from '../../database/tables/core';
-import type { CircleKind } from '../../../types/circle-enums';
+import type { CircleKind, CircleMemberRole } from '../../../types/circle-enums';
 import {
   type AccessScope,
   CircleDetailView,
@@ -33,6 +34,7 @@ import {
   iAmOwnerRoleMember,
   reclaimOrphanFamilyOwnership,
   repairFamilyCircleOwnershipIfNeeded,
+  settledOwnerAccount,
 } from './circle-roster';
 import { compareCodes } from '../outbox';
 import { byName } from '../people';
@@ -120,6 +122,10 @@ async function contactsByAccount(tx: StoreTx, profile: Profile, accounts: readon
   return out;
 }
 
+/** A member's role as shown: the owner's account shows as owner whatever its row says. */
+const shownRole = (m: CircleMember, ownerAccountId: string) =>
+  ownerAccountId !== '' && (m.linkedUserId ?? '').trim() === ownerAccountId ? 'owner' : m.role;
+
 const viewRank = (m: CircleMemberView) =>
   m.role === 'owner'
     ? 0
@@ -155,7 +161,7 @@ export async function circleWithMembers(
     const person = personOf.get(m.personId);
     const linked = (m.linkedUserId ?? '').trim();
     const contact = linked === '' ? undefined : contacts.get(linked);
-    const role = ownerAccountId !== '' && linked === ownerAccountId ? 'owner' : m.role;
+    const role = shownRole(m, ownerAccountId);
     return new CircleMemberView(
       m.id,
       m.personId,
@@ -307,13 +313,24 @@ export async function sharedPermissionsForCircle(
   const found = await circleWithMembers(tx, circleId);
   if (!found) return SharedCirclePermissions.none;
   const who = await me(tx);
-  const owner = found.ownerAccountId;
-  if (owner !== '' && who.mine.has(owner)) return SharedCirclePermissions.fromRole('owner', true);
   // Owner rows come first in view order, so the user's first member is an owner row when there is one.
   const mine = myMember(found.members, who);
-  return mine
-    ? SharedCirclePermissions.fromRole(mine.role, mine.status === 'active')
-    : SharedCirclePermissions.none;
+  return permissionsFrom(
+    found.ownerAccountId,
+    mine && { role: mine.role, active: mine.status === 'active' },
+    who,
+  );
+}
+
+/** The shared permissions from the circle's owner account and the user's first member in view order. */
+function permissionsFrom(
+  ownerAccountId: string,
+  mine: { readonly role: CircleMemberRole; readonly active: boolean } | undefined,
+  who: Me,
+): SharedCirclePermissions {
+  if (ownerAccountId !== '' && who.mine.has(ownerAccountId))
+    return SharedCirclePermissions.fromRole('owner', true);
+  return mine ? SharedCirclePermissions.fromRole(mine.role, mine.active) : SharedCirclePermissions.none;
 }
 
 export async function myMembershipInCircle(
@@ -428,10 +445,57 @@ async function circleIdOfList(tx: StoreTx, listId: string): Promise<string | nul
   return circle?.id ?? null;
 }
 
-/** Refuses a write of a circle's list by a user without the circle's plan right; any other list passes. */
+/** The circle whose list this is (as `circleIdOfList` finds it) with its member rows, in one query. */
+async function circleOfListWithMembers(
+  tx: StoreTx,
+  listId: string,
+): Promise<{ circle: Circle; members: CircleMember[] } | undefined> {
+  const rows = await sql<Record<string, unknown>>`
+    SELECT ${sql.raw(prefixedColumns(db.circles, 'c'))}, ${sql.raw(prefixedColumns(db.circleMembers, 'm'))}
+    FROM (SELECT * FROM circles WHERE shopping_list_id = ${listId} ORDER BY created_at, rowid LIMIT 1) AS c
+    LEFT JOIN circle_members AS m ON m.circle_id = c.id
+    ORDER BY m.rowid`.execute(tx.q);
+  const [first] = rows.rows;
+  if (!first) return undefined;
+  return {
+    circle: db.circles.map(first, 'c'),
+    members: rows.rows.filter((r) => r['m.id'] != null).map((r) => db.circleMembers.map(r, 'm')),
+  };
+}
+
+/** Every column of the table under `alias`, each named "alias.column" for `map`. */
+const prefixedColumns = (table: AnyTable, alias: string) =>
+  table.columns.map((c) => `${alias}."${c.sqlName}" AS "${alias}.${c.sqlName}"`).join(', ');
+
+/**
+ * Whether the circle's rows as stored already give the user the plan right: the member repairs
+ * of the full rights read would change nothing, and the owner account or the user's only row
+ * decides (with one row of the user's the view order does not matter).
+ */
+function mayEditAsStored(tx: StoreTx, circle: Circle, members: readonly CircleMember[], who: Me): boolean {
+  const owner = settledOwnerAccount(tx, circle, members, who.profile, who.mine);
+  if (owner === undefined) return false;
+  const ownerAccountId = owner.trim() || circle.userId.trim();
+  const mine = members.filter((m) => isMine(m, who));
+  if (mine.length > 1) return false;
+  const [row] = mine;
+  const mineAsShown = row && {
+    role: shownRole(row, ownerAccountId),
+    active: row.membershipStatus === 'active',
+  };
+  return permissionsFrom(ownerAccountId, mineAsShown, who).canEditListsAndPlan;
+}
+
+/**
+ * Refuses a write of a circle's list by a user without the circle's plan right; any other list
+ * passes. The circle and its members are read in one query; when those rows settle the right, the
+ * write goes on without the full rights read, which decides every other case and every refusal.
+ */
 export async function assertCanEditListOfCircle(tx: StoreTx, listId: string): Promise<void> {
-  const circleId = await circleIdOfList(tx, listId);
-  if (circleId !== null) await assertCanEditCirclePlan(tx, circleId);
+  const found = await circleOfListWithMembers(tx, listId);
+  if (!found) return;
+  if (mayEditAsStored(tx, found.circle, found.members, await me(tx))) return;
+  await assertCanEditCirclePlan(tx, found.circle.id);
 }
 
 export const circleDetailOps = storeOps({

@@ -127,6 +127,47 @@ async function ownerAccountOf(tx: StoreTx, o: Ownership): Promise<string | undef
   return owner;
 }
 
+/**
+ * The owner account the rights read would find for these rows when the member repairs it runs
+ * first (dedupe, the family ownership repairs, the organizer row) are sure to leave them as they
+ * are; undefined when they might change something or the rows alone cannot tell (an owner taken
+ * from an invite), so that only the full read decides. The assignee repair touches no member row.
+ */
+export function settledOwnerAccount(
+  tx: StoreTx,
+  circle: Circle,
+  members: readonly CircleMember[],
+  profile: Profile,
+  mine: ReadonlySet<string>,
+): string | undefined {
+  const persons = new Set<string>();
+  const links = new Set<string>();
+  for (const m of members) {
+    const linked = linkOf(m);
+    if (persons.has(m.personId) || (linked !== '' && links.has(linked))) return undefined;
+    persons.add(m.personId);
+    if (linked !== '') links.add(linked);
+  }
+  const o: Ownership = { circleId: circle.id, circle, members, profile, mine };
+  const named = circle.userId.trim();
+  const active = members.filter((m) => m.membershipStatus === 'active');
+  let owner: string;
+  if (holdsOwnerRow(o)) {
+    // a family circle naming someone else would be given to the user first
+    if (circle.kind === 'family' && !(named !== '' && mine.has(named))) return undefined;
+    owner = named !== '' && mine.has(named) ? named : cloudAuthIdOrProfileId(tx.store, profile);
+    // without an active row carrying that account, the organizer repair would write one
+    if (!active.some((m) => linkOf(m) === owner)) return undefined;
+  } else {
+    // a circle naming nobody, or the user (whose owner then comes from its invite), is left to the full read
+    if (named === '' || mine.has(named)) return undefined;
+    owner = named;
+    // the organizer repair leaves the rows alone while the user has an active row of their own
+    if (!active.some((m) => isOwnRow(m, profile, mine))) return undefined;
+  }
+  return owner;
+}
+
 /** `ensureReady` once per operation: the repairs call one another inside one transaction. */
 const readied = new WeakSet<StoreTx>();
 async function ensureReadyOnce(tx: StoreTx): Promise<void> {

@@ -1,0 +1,221 @@
+// The debts tab's and the documents list's reads over one fixed fixture, written straight into
+// the tables: their whole results (and the writes of the direction repair) as stored here, so a
+// change in how they read shows as a changed result.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { insertRow } from '../database/queries';
+import { tables } from '../database/tables';
+import { InvoicesCompanion } from '../database/tables/documents';
+import { putRow } from './circles/circle-testing';
+import type { LocalStore } from './local-store';
+import type { LoadDocumentsOptions } from './documents';
+import { openTestStore, outboxLines } from './testing';
+
+let t: Awaited<ReturnType<typeof openTestStore>>;
+let store: LocalStore;
+let me: string;
+const now = new Date(2025, 2, 20, 9, 0);
+const day = (d: number, h = 12) => new Date(2025, 2, d, h, 0);
+beforeEach(async () => {
+  t = await openTestStore({ now });
+  store = t.store;
+  me = (await store.localProfile()).id;
+  await store.setNotificationsEnabled(true);
+});
+afterEach(() => t.dispose());
+
+/** A value as one line of JSON, dates as their ISO text. */
+const line = (v: unknown) => JSON.stringify(v);
+
+async function fillCards() {
+  await putRow(store, 'profiles', { id: 'other', createdAt: now, updatedAt: now });
+  for (const [id, userId] of [
+    ['p-ann', me],
+    ['p-bob', me],
+    ['p-eve', me],
+    ['p-zed', 'other'],
+  ] as const) {
+    await putRow(store, 'people', {
+      id,
+      userId,
+      name: id.slice(2),
+      phone: `+7-${id}`,
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+  const card = (id: string, personId: string, more: object = {}) =>
+    putRow(store, 'debts', { id, userId: me, personId, createdAt: day(1), updatedAt: day(1), ...more });
+  // stored out of id order, so that the storage order shows
+  await card('d3', 'p-bob', {
+    currency: 'USD',
+    promisedAt: day(25),
+    reminderEnabled: true,
+    reminderAt: day(22),
+  });
+  await card('d1', 'p-ann', { reminderEnabled: true, reminderAt: day(10) });
+  await card('d2', 'p-eve', { status: 'completed', completedAt: day(15) });
+  await card('d4', 'p-zed'); // a person of another profile
+  await card('d5', 'p-gone'); // a person that is not stored
+  await card('d6', 'p-eve'); // settled to 0
+  await card('d7', 'p-ann'); // loans recorded both ways: the repair turns them to the due side
+  await card('d8', 'p-bob', { reminderEnabled: true, reminderAt: day(30) });
+  const op = (id: string, debtId: string, amountMinor: number, more: object = {}) =>
+    putRow(store, 'debtOperations', {
+      id,
+      debtId,
+      amountMinor,
+      direction: 'owedToMe',
+      kind: 'loan',
+      occurredOn: day(5),
+      createdAt: day(5),
+      ...more,
+    });
+  await op('o1', 'd1', 5000, { dueDate: day(28, 15) });
+  await op('o2', 'd1', 2000, { direction: 'iOwe', kind: 'repayment', occurredOn: day(3) });
+  await op('o3', 'd1', 700, { dueDate: day(26) });
+  await op('o4', 'd3', 9900, { direction: 'iOwe', occurredOn: day(2) });
+  await op('o5', 'd2', 300);
+  await op('o6', 'd4', 100);
+  await op('o7', 'd5', 100);
+  await op('o8', 'd6', 400);
+  await op('o9', 'd6', 400, { direction: 'iOwe', kind: 'repayment' });
+  await op('o10', 'd7', 1000, { dueDate: day(29) });
+  await op('o11', 'd7', 600, { direction: 'iOwe' });
+  await op('o12', 'd8', 250, { occurredOn: new Date(2024, 11, 31), createdAt: day(6) });
+  await op('o13', 'd8', 50, { direction: 'iOwe', kind: 'repayment', createdAt: day(4) });
+}
+
+describe('the debts tab read', () => {
+  test('the listed cards, their figures and totals, and the repair’s writes', async () => {
+    await fillCards();
+    await store.database.kysely.deleteFrom('sync_outbox').execute();
+    const home = await store.loadHome();
+    expect(home.people.map(line)).toEqual([
+      '{"personId":"p-bob","debtId":"d3","name":"bob","balanceMinor":-9900,"currency":"USD","dueDate":"2025-03-24T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-bob","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":9900,"hasReminder":true}',
+      '{"personId":"p-ann","debtId":"d1","name":"ann","balanceMinor":3700,"currency":"RUB","dueDate":"2025-03-25T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":5700,"hasReminder":false}',
+      '{"personId":"p-ann","debtId":"d7","name":"ann","balanceMinor":1600,"currency":"RUB","dueDate":"2025-03-28T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":1600,"hasReminder":false}',
+      '{"personId":"p-bob","debtId":"d8","name":"bob","balanceMinor":200,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":"+7-p-bob","nickname":null,"birthday":null,"startedOn":"2024-12-30T23:00:00.000Z","loanMinor":250,"hasReminder":true}',
+    ]);
+    expect([home.owedToMeTotalMinor, home.iOweTotalMinor, home.currency]).toEqual([5500, 0, 'RUB']);
+    expect(await outboxLines(store)).toEqual([
+      'upsert debt_operations o11',
+      'upsert debt_history 00000000-0000-4000-8000-000000000003',
+    ]);
+    expect(line(await store.loadHome())).toBe(line(home));
+  });
+});
+
+test('a book of more cards than one query reads: every card with all its operations, in storage order', async () => {
+  const count = 1234;
+  await store.run(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      await insertRow(
+        tx.q,
+        tables.people,
+        tables.people.insert({ id: `p${i}`, userId: me, name: `n${i}`, createdAt: now, updatedAt: now }),
+      );
+      await insertRow(
+        tx.q,
+        tables.debts,
+        tables.debts.insert({ id: `d${i}`, userId: me, personId: `p${i}`, createdAt: now, updatedAt: now }),
+      );
+      for (let j = 0; j < 3; j++) {
+        const op = {
+          id: `o${i}-${j}`,
+          debtId: `d${i}`,
+          amountMinor: i + 1,
+          kind: 'loan' as const,
+          occurredOn: day(1 + j),
+          createdAt: now,
+        };
+        await insertRow(
+          tx.q,
+          tables.debtOperations,
+          tables.debtOperations.insert({ ...op, direction: j === 1 ? 'iOwe' : 'owedToMe' }),
+        );
+      }
+    }
+  });
+  const home = await store.loadHome();
+  expect(home.people.map((p) => `${p.debtId} ${p.balanceMinor} ${p.loanMinor}`)).toEqual(
+    Array.from({ length: count }, (_, i) => `d${i} ${i + 1} ${2 * (i + 1)}`),
+  );
+});
+
+async function fillDocuments() {
+  const doc = (id: string, createdAt: Date, more: object = {}) =>
+    putRow(store, 'invoices', {
+      id,
+      userId: me,
+      personName: `Клиент ${id}`,
+      titleFor: `Работа ${id}`,
+      amountMinor: 1000,
+      number: `N-${id}`,
+      linesJson: '[{"title":" Час ","priceMinor":150000,"qty":1.5,"unit":"ч"}]',
+      createdAt,
+      ...more,
+    });
+  await doc('a', day(3), { kind: 'estimate', status: 'draft', dueDate: day(20) });
+  await doc('b', day(5), { personId: 'p-ann', dueDate: day(18), paidAmountMinor: 400 });
+  await doc('c', day(5), { status: 'paid', paidAmountMinor: 1000, linesJson: null });
+  await doc('d', day(4), { archivedAt: day(6), personId: 'p-ann' });
+  await doc('e', day(7), { kind: 'proposal', dueDate: day(18), linesJson: 'not json' });
+  await doc('f', day(2), { status: 'sent', dueDate: day(18) });
+  await putRow(store, 'invoices', {
+    id: 'x',
+    userId: 'someone-else',
+    personName: 'x',
+    titleFor: 'x',
+    amountMinor: 1,
+    createdAt: day(8),
+  });
+}
+
+describe('the documents list', () => {
+  test.each<[string, LoadDocumentsOptions, string[]]>([
+    ['all current, newest first (equal times: the later stored first)', {}, ['e', 'c', 'b', 'a', 'f']],
+    ['archived', { archived: true }, ['d']],
+    ['of a person', { personId: 'p-ann' }, ['b']],
+    ['estimates', { kind: 'estimate' }, ['a']],
+    ['paid', { status: 'paid' }, ['c']],
+    ['awaiting payment, whatever the status says', { awaitingPayment: true, status: 'draft' }, ['b', 'f']],
+    ['by due day', { sort: 'dueDate' }, ['e', 'b', 'f', 'a', 'c']],
+  ])('%s', async (_, options, ids) => {
+    await fillDocuments();
+    expect((await store.loadDocuments(options)).map((d) => d.id)).toEqual(ids);
+  });
+
+  test('years of documents, read in pages: each once, newest first, equal times the later stored first', async () => {
+    const count = 2345;
+    await store.run(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        // seven documents share each moment, so equal times straddle the pages
+        const createdAt = new Date(day(1).getTime() - Math.floor(i / 7) * 3_600_000);
+        await insertRow(
+          tx.q,
+          tables.invoices,
+          InvoicesCompanion.insert({
+            id: `doc-${i}`,
+            userId: me,
+            personName: 'К',
+            titleFor: 'Р',
+            amountMinor: 1,
+            createdAt,
+          }),
+        );
+      }
+    });
+    const expected = Array.from({ length: count }, (_, i) => i)
+      .sort((a, b) => Math.floor(a / 7) - Math.floor(b / 7) || b - a)
+      .map((i) => `doc-${i}`);
+    expect((await store.loadDocuments()).map((d) => d.id)).toEqual(expected);
+  });
+
+  test('one document read whole', async () => {
+    await fillDocuments();
+    const [b] = (await store.loadDocuments({ personId: 'p-ann' })).map(line);
+    expect(b).toBe(
+      '{"id":"b","personId":"p-ann","debtId":null,"recipientName":"Клиент b","title":"Работа b","amountMinor":1000,"currency":"RUB","dueDate":"2025-03-18T11:00:00.000Z","note":null,"status":"sent","createdAt":"2025-03-05T11:00:00.000Z","requisites":{"displayName":null,"bank":null,"details":null,"link":null,"qrPath":null},"number":"N-b","kind":"invoice","lines":[{"title":"Час","priceMinor":150000,"qty":1.5,"unit":"ч"}],"archivedAt":null,"pdfTemplate":"standard","incomeEntryId":null,"paidAmountMinor":400}',
+    );
+  });
+});
