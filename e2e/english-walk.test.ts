@@ -103,6 +103,67 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Every shown amount whose figures and currency sign lie on more than one line (the sign wrapped
+ * alone under its number).
+ */
+function splitAmounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const amount = /[+\u2212-]?\d[\d\u00a0\u202f.,]*\s?[₽$€£]|[₽$€£]\s?\d[\d\u00a0\u202f.,]*/g;
+    const split: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (!n.parentElement?.checkVisibility()) continue;
+      for (const m of text.matchAll(amount)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) split.push(`split amount: ${m[0]}`);
+      }
+    }
+    return split;
+  });
+}
+
+/**
+ * Every label cut before it could wrap: a segment's or a tab's label with an ellipsis while a
+ * second line is still free, and a word of a segment or a category tile broken across two lines
+ * with no hyphen.
+ */
+function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const labels = document.querySelectorAll<HTMLElement>(
+      '[role="radio"] *, [role="tab"] *, [data-testid^="money-cat-"] *',
+    );
+    for (const el of labels) {
+      if (!el.checkVisibility() || el.children.length > 0) continue;
+      const text = el.textContent?.trim() ?? '';
+      if (text === '') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        found.push(
+          `cut label: ${text} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        );
+      const node = el.firstChild;
+      if (!(node instanceof Text)) continue;
+      for (const m of (node.textContent ?? '').matchAll(/[^\s\u00ad-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) found.push(`word broken bare: ${m[0]}`);
+      }
+    }
+    return found;
+  });
+}
+
 /** Every rounded box drawn on a square box of its own size with a colour of its own (its corners show it). */
 function squareBackings(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -157,6 +218,8 @@ describe('English over Latin data', () => {
         for (const text of await squareBackings(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await smallTargets(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await cutAmounts(page)) if (!faults.has(text)) faults.set(`cut: ${text}`, where);
+        for (const text of [...(await splitAmounts(page)), ...(await cutLabels(page))])
+          if (!faults.has(text)) faults.set(text, where);
       };
       await page.goto(inject('baseURL'));
       await page.getByTestId('shell').waitFor();

@@ -34,6 +34,7 @@ import type { DateFormatKind } from '../../types/settings';
 import { addDays, asDay, formatDay } from '../../utils/dates';
 import {
   blankComposeLine,
+  COMPOSE_TITLE_MISSING,
   composeFault,
   composeLineFromData,
   composeLinesData,
@@ -255,6 +256,7 @@ function DocumentCompose({
   ref.current = s;
   const busy = useRef(false);
   const mayClose = useRef(false);
+  const titleField = useRef<HTMLInputElement>(null);
   /** The stored document's content as it was opened; none for a new document. */
   const opened = useRef<string | null>(null);
   const patch = useCallback((p: Partial<ComposeState> | ((prev: ComposeState) => Partial<ComposeState>)) => {
@@ -361,6 +363,8 @@ function DocumentCompose({
     const c = ref.current;
     const fault = composeFault(c.title, c.lines, c.kind, strict);
     patch({ error: fault });
+    // The missing title is told at its field, brought into view.
+    if (fault === COMPOSE_TITLE_MISSING) titleField.current?.focus();
     return fault === null;
   };
 
@@ -548,6 +552,7 @@ function DocumentCompose({
 
   const invoice = s.kind === 'invoice';
   const total = composeTotalMinor(s.lines);
+  const titleMissing = s.error === COMPOSE_TITLE_MISSING;
   const dots = '…';
   return (
     <div className={styles.page} data-testid="doc-compose-screen">
@@ -608,15 +613,23 @@ function DocumentCompose({
               </button>
             </div>
             <input
+              ref={titleField}
               className={styles.field}
               value={s.title}
               placeholder={tr('Название: Окна, ремонт…')}
               aria-label={tr('Название: Окна, ремонт…')}
+              aria-invalid={titleMissing || undefined}
+              aria-describedby={titleMissing ? 'doc-title-error' : undefined}
               autoCapitalize="sentences"
               dir="auto"
               data-testid="doc-title"
               onChange={(e) => patch({ title: e.target.value })}
             />
+            {titleMissing && (
+              <p id="doc-title-error" className={styles.error} role="alert" data-testid="doc-error">
+                {tr(COMPOSE_TITLE_MISSING)}
+              </p>
+            )}
             <section className={styles.section}>
               <h2 className={styles.sectionTitle}>{tr('Оформление')}</h2>
               <div className={styles.pills}>
@@ -713,7 +726,7 @@ function DocumentCompose({
                 {total === 'tooLarge' ? '—' : formatMoney(total, s.currency)}
               </span>
             </div>
-            {s.error !== null && (
+            {s.error !== null && !titleMissing && (
               <p className={styles.error} role="alert" data-testid="doc-error">
                 {s.error}
               </p>
