@@ -12,7 +12,7 @@ const FLOOR = 0.7;
  * the root changes size.
  */
 export function useFitWords(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, widestWord);
+  useFit(root, selector, wordsWhole);
 }
 
 /**
@@ -21,19 +21,20 @@ export function useFitWords(root: RefObject<HTMLElement | null>, selector: strin
  * smallest size it gets `data-fit-wrap` (its stylesheet lets it wrap then, never cut).
  */
 export function useFitLine(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, (label) => label.scrollWidth);
+  useFit(root, selector, (label) => label.scrollWidth <= label.clientWidth, true);
 }
 
 function useFit(
   root: RefObject<HTMLElement | null>,
   selector: string,
-  widthOf: (label: HTMLElement) => number,
+  fits: (label: HTMLElement) => boolean,
+  wrapPastFloor = false,
 ) {
   useLayoutEffect(() => {
     const box = root.current;
     if (!box) return;
     const fit = () => {
-      for (const label of box.querySelectorAll<HTMLElement>(selector)) fitLabel(label, widthOf);
+      for (const label of box.querySelectorAll<HTMLElement>(selector)) fitLabel(label, fits, wrapPastFloor);
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -43,31 +44,57 @@ function useFit(
   });
 }
 
-function fitLabel(label: HTMLElement, widthOf: (label: HTMLElement) => number) {
+/** A step of the shrinking; a label takes a few at most. */
+const STEP = 0.03;
+
+function fitLabel(label: HTMLElement, fits: (label: HTMLElement) => boolean, wrapPastFloor: boolean) {
   label.style.removeProperty('--tarvo-fit');
   delete label.dataset.fitWrap;
-  const width = label.clientWidth;
-  if (width === 0) return;
-  const widest = widthOf(label);
-  if (widest <= width + 0.5) return;
-  const factor = Math.floor((width / widest) * 100) / 100;
-  label.style.setProperty('--tarvo-fit', String(Math.max(FLOOR, factor)));
-  if (factor < FLOOR) label.dataset.fitWrap = '';
+  if (label.clientWidth === 0 || fits(label)) return;
+  // From the share of the width the text takes, down by steps until it fits (a line breaks at
+  // fractions of a pixel that no measure here tells exactly).
+  const widest = Math.max(label.scrollWidth, widestWord(label));
+  let factor = Math.min(1, Math.floor((label.clientWidth / widest) * 100) / 100);
+  for (;;) {
+    factor = Math.max(FLOOR, factor);
+    label.style.setProperty('--tarvo-fit', String(factor));
+    if (fits(label)) return;
+    if (factor === FLOOR) break;
+    factor = Math.round((factor - STEP) * 100) / 100;
+  }
+  if (wrapPastFloor) label.dataset.fitWrap = '';
 }
 
-/** The drawn width of the label's widest word, each measured on its own line. */
+/** Whether no word of the label's text is broken across two lines. */
+function wordsWhole(label: HTMLElement): boolean {
+  return eachWord(label, (range) => {
+    const tops = new Set<number>();
+    for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    return tops.size <= 1;
+  });
+}
+
+/** The drawn width of the label's widest word (its pieces summed when it is broken). */
 function widestWord(label: HTMLElement): number {
-  const node = label.firstChild;
-  if (!(node instanceof Text)) return 0;
-  const text = node.data;
-  const range = document.createRange();
   let widest = 0;
-  for (const m of text.matchAll(/[^\s\u00ad-]+-?/g)) {
-    range.setStart(node, m.index);
-    range.setEnd(node, m.index + m[0].length);
+  eachWord(label, (range) => {
     let w = 0;
     for (const r of range.getClientRects()) w += r.width;
     widest = Math.max(widest, w);
-  }
+    return true;
+  });
   return widest;
+}
+
+/** Calls `check` with a range over each word of the label's text, while it answers true. */
+function eachWord(label: HTMLElement, check: (word: Range) => boolean): boolean {
+  const node = label.firstChild;
+  if (!(node instanceof Text)) return true;
+  const range = document.createRange();
+  for (const m of node.data.matchAll(/[^\s\u00ad-]+-?/g)) {
+    range.setStart(node, m.index);
+    range.setEnd(node, m.index + m[0].length);
+    if (!check(range)) return false;
+  }
+  return true;
 }
