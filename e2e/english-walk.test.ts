@@ -209,7 +209,7 @@ describe('English over Latin data', () => {
     ['dark', 'xlarge', 'en'],
     ['light', 'xlarge', 'ru'],
   ])(
-    '%s at text size %s in %s: every screen, page and sheet reads whole (in English, no Cyrillic)',
+    '%s at text size %s in %s: every screen, page and sheet is shown whole and in its language',
     async (theme, font, language) => {
       const english = language === 'en';
       const browser = await openBrowser();

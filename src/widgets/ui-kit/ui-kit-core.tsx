@@ -78,9 +78,9 @@ export function TarvoPill({
       onLongPress={onLongPress}
       semanticLabel={label}
       testId={testId}
-      className={styles.pillTarget}
+      className={cx(styles.pillTarget, styles[`tone-${tone}`])}
     >
-      <span className={cx(styles.pill, styles[`tone-${tone}`], compact && styles.pillCompact)}>
+      <span className={cx(styles.pill, compact && styles.pillCompact)}>
         {icon !== undefined && <span className={styles.pillIcon}>{icon}</span>}
         <span className={styles.pillLabel}>{label}</span>
       </span>
