@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ArrowLeftIcon,
   AddressBookIcon,
   CalculatorIcon,
   CalendarBlankIcon,
@@ -52,7 +51,7 @@ import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
 import { AVATARS_FOLDER } from '../../widgets/person-avatar';
 import { folderFilePath, useStoredImage } from '../../widgets/stored-image';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { cx, TarvoPill, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { cx, TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import {
   askOpenRequisites,
   askSaveDraftOnExit,
@@ -62,6 +61,7 @@ import {
 import { documentSendStep } from './document-send-step';
 import { invoiceStatusLinkMaker } from './invoice-send';
 import styles from './document-compose-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 const KINDS: readonly DocumentKind[] = ['invoice', 'estimate', 'proposal'];
 const KIND_ICONS: Readonly<Record<DocumentKind, ReactNode>> = {
@@ -557,12 +557,7 @@ function DocumentCompose({
   return (
     <div className={styles.page} data-testid="doc-compose-screen">
       <div className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="doc-compose-back"
-          onPressed={() => void handleBack()}
-        />
+        <PageBack testId="doc-compose-back" onBack={() => void handleBack()} />
         <h1 className={cx(styles.headerTitle, 'tarvo-title-medium')}>
           {s.loaded ? documentKindLabelFull(s.kind) : tr('Документ')}
         </h1>
