@@ -162,6 +162,14 @@ describe('the assistant chat', () => {
     expect(await axeFaults(page)).toEqual([]);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+    // The chat text grows with the body's text size: 15 px at the normal size.
+    const sizes = await page
+      .locator('[data-testid^="assist-message-"] > [dir="auto"]:first-child')
+      .last()
+      .evaluate((el) =>
+        [getComputedStyle(el).fontSize, getComputedStyle(document.body).fontSize].map(parseFloat),
+      );
+    expect(sizes[0]! / sizes[1]!).toBeCloseTo(15 / 14, 2);
     if (query.includes('lang=en')) await page.getByPlaceholder('How can I help…').waitFor();
   });
 });

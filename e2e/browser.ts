@@ -187,6 +187,29 @@ export async function axeFaults(page: Page, selector = 'body'): Promise<string[]
 }
 
 /**
+ * The area a fingertip at the control's centre (scrolled into view) finds it over: from the
+ * centre outwards in each direction, the last point (up to 30 px) whose topmost element is the control or inside it.
+ * A control drawn small answers over its wider hit area.
+ */
+export function hitArea(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 30) {
+        const hit = document.elementFromPoint(x + dx * (d + 1), y + dy * (d + 1));
+        if (!hit || !el.contains(hit)) break;
+        d += 1;
+      }
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+/**
  * Calls `fn` inside the page with the test page's object `window[name]` and `arg`, and answers
  * its result. `fn` travels as source text: it may use only its two parameters.
  */

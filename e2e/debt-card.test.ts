@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { addDays, asDay, formatDay } from '../src/utils/dates';
 import { messengerReminderText } from '../src/utils/messenger-text';
 import { formatMoney } from '../src/utils/money';
-import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, callHarness, hitArea, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -423,7 +423,8 @@ describe('the card screen', () => {
       'receipt-add',
       'person-back',
     ]) {
-      expect((await page.getByTestId(key).boundingBox())!.height, key).toBeGreaterThanOrEqual(44);
+      const area = await hitArea(page.getByTestId(key));
+      expect(Math.min(area.width, area.height), key).toBeGreaterThanOrEqual(44);
     }
     await page.close();
   });

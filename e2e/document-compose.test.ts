@@ -162,6 +162,27 @@ describe('the document editor', () => {
     }
   });
 
+  test('no title: "Укажите название" under the title field, which takes the focus; typed, the send goes on', async () => {
+    const { page, h } = await openPage();
+    await compose(page, h, { kind: 'invoice' });
+    await line(page, 0, 'Работа', '100');
+    await page.getByTestId('doc-send').click();
+    expect(await errorLine(page)).toBe('Укажите название');
+    const title = page.getByTestId('doc-title');
+    await expect.poll(() => title.evaluate((e) => e === document.activeElement)).toBe(true);
+    const field = (await title.boundingBox())!;
+    const message = (await page.getByTestId('doc-error').boundingBox())!;
+    expect(message.y - (field.y + field.height)).toBeGreaterThanOrEqual(0);
+    expect(message.y - (field.y + field.height)).toBeLessThan(24);
+    expect(await title.getAttribute('aria-invalid')).toBe('true');
+    await title.fill('Ремонт');
+    await page.getByTestId('doc-save-draft').click();
+    await closed(page);
+    const [doc] = await docs(h);
+    expect(doc?.title).toBe('Ремонт');
+    await h((x, id) => x.store.deleteDocument(id), doc!.id);
+  });
+
   test('"12 500,50" × 2, an untitled priced line left out, "10,555" × 3 as the PDF counts it', async () => {
     const { page, h } = await openPage();
     await compose(page, h, { kind: 'invoice' });

@@ -1,8 +1,9 @@
-// The app in English over data in Latin letters (long names, amounts in the billions), light at
-// the normal text size and dark at the largest: every screen, page and sheet a user reaches shows
-// no Cyrillic letter (in its texts, labels, placeholders and titles), no amount cut short, no
-// control a fingertip beside it misses, no rounded card on a square backing, and no serious
-// accessibility fault (colour contrast and target size included).
+// The app over data in Latin letters (long names, amounts in the billions): in English light at
+// the normal text size and dark at the largest, and in Russian at the largest. Every screen, page
+// and sheet a user reaches shows no Cyrillic letter in English (in its texts, labels,
+// placeholders and titles), no amount cut short or parted from its sign, no label cut before it
+// wraps nor a word broken bare, no control a fingertip beside it misses, no rounded card on a
+// square backing, and no serious accessibility fault (colour contrast and target size included).
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFaults, openBrowser, openPreferences, skipCoachTour, type TestBrowser } from './browser';
@@ -60,7 +61,7 @@ function cutAmounts(page: Page): Promise<string[]> {
 
 /**
  * Every shown control that a fingertip beside it misses: 21 px left, right, above and below its
- * centre, the point answers neither the control nor a neighbouring control.
+ * centre (the edges of a 44 × 44 box), the point answers another control or none.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -85,8 +86,10 @@ function smallTargets(page: Page): Promise<string[]> {
         const [px, py] = [x + dx, y + dy];
         if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue;
         const hit = document.elementFromPoint(px, py);
-        // A field's own box counts (its 1 px border around the input).
-        if (!hit || el.contains(hit) || hit === el.parentElement || hit.closest(controls)) continue;
+        // A field's own box counts (its 1 px border around the input), and so does a control
+        // around this one; a neighbouring control there means this one's area is short of 44 px.
+        if (!hit || el.contains(hit) || hit === el.parentElement || hit.closest(controls)?.contains(el))
+          continue;
         if (label?.contains(hit)) continue;
         // A menu or sheet open beside the control covers that point: not the control's fault.
         const layer = hit.closest('[role="menu"], [role="dialog"], [role="listbox"]');
@@ -100,6 +103,67 @@ function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
+  });
+}
+
+/**
+ * Every shown amount whose figures and currency sign lie on more than one line (the sign wrapped
+ * alone under its number).
+ */
+function splitAmounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const amount = /[+\u2212-]?\d[\d\u00a0\u202f.,]*\s?[₽$€£]|[₽$€£]\s?\d[\d\u00a0\u202f.,]*/g;
+    const split: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (!n.parentElement?.checkVisibility()) continue;
+      for (const m of text.matchAll(amount)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) split.push(`split amount: ${m[0]}`);
+      }
+    }
+    return split;
+  });
+}
+
+/**
+ * Every label cut before it could wrap: a segment's or a tab's label with an ellipsis while a
+ * second line is still free, and a word of a segment or a category tile broken across two lines
+ * with no hyphen.
+ */
+function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const labels = document.querySelectorAll<HTMLElement>(
+      '[role="radio"] *, [role="tab"] *, [data-testid^="money-cat-"] *',
+    );
+    for (const el of labels) {
+      if (!el.checkVisibility() || el.children.length > 0) continue;
+      const text = el.textContent?.trim() ?? '';
+      if (text === '') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        found.push(
+          `cut label: ${text} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        );
+      const node = el.firstChild;
+      if (!(node instanceof Text)) continue;
+      for (const m of (node.textContent ?? '').matchAll(/[^\s\u00ad-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) found.push(`word broken bare: ${m[0]}`);
+      }
+    }
+    return found;
   });
 }
 
@@ -139,12 +203,15 @@ function squareBackings(page: Page): Promise<string[]> {
 }
 
 describe('English over Latin data', () => {
+  // In Russian at the largest size too, where the longest labels and amounts are.
   test.each([
-    ['light', 'normal'],
-    ['dark', 'xlarge'],
+    ['light', 'normal', 'en'],
+    ['dark', 'xlarge', 'en'],
+    ['light', 'xlarge', 'ru'],
   ])(
-    '%s at text size %s: every screen, page and sheet reads in English',
-    async (theme, font) => {
+    '%s at text size %s in %s: every screen, page and sheet is shown whole and in its language',
+    async (theme, font, language) => {
+      const english = language === 'en';
       const browser = await openBrowser();
       browsers.push(browser);
       const page = await browser.context.newPage();
@@ -152,19 +219,24 @@ describe('English over Latin data', () => {
       const faults = new Map<string, string>();
       const look = async (where: string) => {
         await page.waitForTimeout(300);
-        for (const text of await cyrillicTexts(page)) if (!faults.has(text)) faults.set(text, where);
+        if (english)
+          for (const text of await cyrillicTexts(page)) if (!faults.has(text)) faults.set(text, where);
         for (const fault of await axeFaults(page)) if (!faults.has(fault)) faults.set(fault, where);
         for (const text of await squareBackings(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await smallTargets(page)) if (!faults.has(text)) faults.set(text, where);
         for (const text of await cutAmounts(page)) if (!faults.has(text)) faults.set(`cut: ${text}`, where);
+        for (const text of [...(await splitAmounts(page)), ...(await cutLabels(page))])
+          if (!faults.has(text)) faults.set(text, where);
       };
       await page.goto(inject('baseURL'));
       await page.getByTestId('shell').waitFor();
       await skipCoachTour(page);
       await openPreferences(page);
-      await page.getByTestId('settings-language').click();
-      await page.getByTestId('lang-en').click();
-      await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      if (english) {
+        await page.getByTestId('settings-language').click();
+        await page.getByTestId('lang-en').click();
+        await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
+      }
       for (const [row, choice] of [
         ['settings-theme', `theme-${theme}`],
         ['settings-font', `font-${font}`],
@@ -429,6 +501,9 @@ describe('English over Latin data', () => {
       await open('settings-theme', 'theme sheet');
       await page.keyboard.press('Escape');
 
+      expect(Object.fromEntries(faults)).toEqual({});
+      if (!english) return;
+
       // Back in Russian, what the money tab built in English is drawn again in Russian.
       await page.getByTestId('settings-language').click();
       await page.getByTestId('lang-ru').click();
@@ -442,8 +517,6 @@ describe('English over Latin data', () => {
         .toContain('Продукты');
       const shown = await page.getByTestId('money-screen').innerText();
       expect(shown.replaceAll('Coffee beans', '')).not.toMatch(/[A-Za-z]{3}/);
-
-      expect(Object.fromEntries(faults)).toEqual({});
     },
     240_000,
   );

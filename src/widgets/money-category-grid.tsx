@@ -16,6 +16,7 @@ import { CloseDebtConfirmDialog } from './close-debt-dialog';
 import { MoneyCategoryIconBadge } from './money-category-icon-badge';
 import { showOverlay } from './overlay-host';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
+import { useFitWords } from './ui-kit/fit-words';
 import { TarvoPressable } from './ui-kit/ui-kit';
 import styles from './money-category-grid.module.css';
 
@@ -69,6 +70,7 @@ export function MoneyCategoryGrid({
 }: MoneyCategoryGridProps) {
   const [usage, setUsage] = useState<ReadonlyMap<string, MoneyCategoryUsage>>(() => new Map());
   const mounted = useRef(true);
+  const grid = useRef<HTMLDivElement>(null);
   const picking = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -127,6 +129,7 @@ export function MoneyCategoryGrid({
   };
 
   const marked = selectedKey !== undefined && selectedKey !== '' ? selectedKey : undefined;
+  useFitWords(grid, `.${styles.label}`);
   return (
     <div className={styles.wrap}>
       {onHiddenChanged !== undefined && hiddenKeys.length > 0 && (
@@ -141,7 +144,7 @@ export function MoneyCategoryGrid({
           </button>
         </div>
       )}
-      <div className={styles.grid} data-testid={`money-cat-grid-${kind}`}>
+      <div ref={grid} className={styles.grid} data-testid={`money-cat-grid-${kind}`}>
         {entries.map((entry) => (
           <GridCell
             key={entry.kind === 'action' ? `_action:${entry.actionId}` : entry.key}

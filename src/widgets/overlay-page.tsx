@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useModalLayer } from './modal-layers';
+import { PageBack } from './page-header';
 import { useBackToClose } from './use-back-to-close';
 import styles from './overlay-page.module.css';
 
@@ -48,9 +48,5 @@ export function OverlayPageBack({
   testId: string;
   onClick: () => void;
 }) {
-  return (
-    <button type="button" className={styles.back} aria-label={label} data-testid={testId} onClick={onClick}>
-      <ArrowLeftIcon size={22} />
-    </button>
-  );
+  return <PageBack label={label} testId={testId} onBack={onClick} />;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ArrowSquareOutIcon, CaretLeftIcon } from '@phosphor-icons/react';
+import { ArrowSquareOutIcon } from '@phosphor-icons/react';
 import type { AppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { isPathInFolder } from '../../platform/files';
@@ -11,6 +11,7 @@ import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import styles from './circle-attachment-viewer.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 const NOT_FOUND = 'Файл не найден';
 const MISSING = 'missing://';
@@ -144,14 +145,7 @@ export function CircleAttachmentViewer({
   return (
     <div className={styles.page} data-testid="circle-attachment-viewer">
       <header className={styles.header}>
-        <TarvoPressable
-          onTap={pop}
-          semanticLabel={tr('Назад')}
-          className={styles.back}
-          testId="circle-attachment-back"
-        >
-          <CaretLeftIcon size={22} aria-hidden />
-        </TarvoPressable>
+        <PageBack testId="circle-attachment-back" onBack={pop} />
         <h1 className={styles.title} dir="auto" data-testid="circle-attachment-title">
           {attachmentTitle(doc, shown?.path ?? path)}
         </h1>

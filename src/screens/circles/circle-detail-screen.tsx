@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { CaretLeftIcon, PlusIcon } from '@phosphor-icons/react';
+import { PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
@@ -7,7 +7,6 @@ import { syncErrorMessage } from '../../utils/sync-error-message';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { CIRCLE_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
@@ -24,6 +23,7 @@ import { CirclePlanTab } from './circle-plan-tab';
 import { useTripActions } from './circle-trip-actions';
 import { CircleTripTab } from './circle-trip-tab';
 import styles from './circle-detail-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** How often an open circle is pulled from the cloud. */
 export const CIRCLE_LIVE_PULL_MS = 12_000;
@@ -170,14 +170,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   return (
     <div className={styles.page} data-testid="circle-detail-screen" data-loaded={state !== undefined}>
       <header className={styles.header}>
-        <TarvoPressable
-          onTap={close}
-          semanticLabel={tr('Назад')}
-          className={styles.back}
-          testId="circle-back"
-        >
-          <CaretLeftIcon size={22} aria-hidden />
-        </TarvoPressable>
+        <PageBack testId="circle-back" onBack={close} />
         {state !== undefined && detail !== undefined && (
           <div className={styles.headerTexts}>
             <h1 className={`${styles.title} tarvo-title-large`} data-testid="circle-title" dir="auto">

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { ArrowLeftIcon, UserPlusIcon } from '@phosphor-icons/react';
+import { UserPlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { FamilyTreeMember, FamilyTreeView } from '../../types/family-tree';
@@ -10,10 +10,11 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { PullRefresh } from '../../widgets/pull-refresh';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { PEOPLE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import styles from './family-list-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Pushes the family list; settles when it is closed. */
 export async function openFamilyListScreen(): Promise<void> {
@@ -113,12 +114,7 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="family-tree-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="family-tree-back"
-          onPressed={pop}
-        />
+        <PageBack testId="family-tree-back" onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('Моя семья')}</h1>
       </header>
       <PullRefresh onRefresh={screen.reload} testId="family-tree-pull">

@@ -1,6 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import {
-  ArrowLeftIcon,
   BriefcaseIcon,
   CopyIcon,
   HouseIcon,
@@ -33,6 +32,7 @@ import { logStep } from '../../utils/log';
 import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
 import { askInviteCode, inviteCodeMessage, tryInviteCode } from './invite-code-entry';
 import styles from './together-hub-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Pushes the hub of shared spaces; settles when it is closed. */
 export async function openTogetherHub(): Promise<void> {
@@ -151,12 +151,7 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="together-hub-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="together-back"
-          onPressed={pop}
-        />
+        <PageBack testId="together-back" onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('Вместе')}</h1>
         <button
           type="button"

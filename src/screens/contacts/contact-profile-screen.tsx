@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import {
-  ArrowLeftIcon,
   CaretRightIcon,
   ChatCircleDotsIcon,
   CheckSquareIcon,
@@ -53,6 +52,7 @@ import {
   type MenuChoice,
 } from './contact-profile-sheets';
 import styles from './contact-profile-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /**
  * Opens a person's profile on the page stack; answers a `DebtClosed` when a debt card opened
@@ -395,13 +395,7 @@ export function ContactProfileScreen({
   return (
     <div className={styles.page} data-testid="contact-profile" data-person-id={personId}>
       <div className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={tr('Назад')}
-          testId="contact-profile-back"
-          onPressed={() => pop()}
-        />
+        <PageBack testId="contact-profile-back" onBack={() => pop()} />
         <TarvoRoundIconButton
           icon={<DotsThreeIcon />}
           size="large"

@@ -1,5 +1,4 @@
 import { useCallback, useRef } from 'react';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
@@ -8,11 +7,11 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PersonCard } from '../../widgets/person-card';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
 import { DEBT_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './archive-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Pushes the archive of completed cards over the tabs; settles when the user leaves it. */
 export function openArchive(): Promise<void> {
@@ -53,12 +52,7 @@ export function ArchiveScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="archive-screen">
       <div className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="archive-back"
-          onPressed={pop}
-        />
+        <PageBack testId="archive-back" onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('Завершённые операции')}</h1>
       </div>
       <div className={styles.scroll} ref={scroller}>

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import {
@@ -24,7 +23,7 @@ import { PersonAvatar } from '../../widgets/person-avatar';
 import { AddReceiptTile, ReceiptThumb } from '../../widgets/receipt-thumb';
 import { askChoice, confirm } from '../../widgets/prompts';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
 import { openRemindSheet } from './remind-sheet';
@@ -32,6 +31,7 @@ import { RepaySheet } from './repay-sheet';
 import { DEBT_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './person-detail-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** The most receipts a card holds; the store refuses more with the same text. */
 const MAX_RECEIPTS = 5;
@@ -273,13 +273,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   return (
     <div className={styles.page} data-testid="person-detail" data-debt-id={debtId}>
       <div className={styles.header} data-testid="person-header" data-scrolled={scrolled}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={tr('Назад')}
-          testId="person-back"
-          onPressed={() => pop()}
-        />
+        <PageBack testId="person-back" onBack={() => pop()} />
         {/* The name stands in the bar once the page's own heading has scrolled under it. */}
         <p className={styles.headerTitle} aria-hidden dir="auto">
           {card.name}

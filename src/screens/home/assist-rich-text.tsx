@@ -1,6 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-/** The base style of a text: its size in px and line height (a multiple of the size). */
+/**
+ * The base style of a text: its size in px at the normal text size and its line height (a
+ * multiple of the size). Sizes are drawn in rem, so the text grows with the app's text scale
+ * like the body around it.
+ */
 export interface AssistTextStyle {
   readonly fontSize?: number;
   readonly lineHeight?: number;
@@ -77,6 +81,9 @@ function Inline({ text }: { text: string }) {
   );
 }
 
+/** A length in px at the normal text size, scaled with the app's text size. */
+const rem = (px: number) => `${px / 16}rem`;
+
 const row = (indent: number): CSSProperties => ({
   display: 'flex',
   alignItems: 'flex-start',
@@ -90,21 +97,21 @@ const row = (indent: number): CSSProperties => ({
  */
 export function AssistRichText({ text, style = {} }: { text: string; style?: AssistTextStyle }) {
   const size = style.fontSize ?? 15;
-  const base: CSSProperties = { fontSize: size, lineHeight: style.lineHeight ?? 1.45 };
+  const base: CSSProperties = { fontSize: rem(size), lineHeight: style.lineHeight ?? 1.45 };
   const blocks = assistRichBlocks(text, style);
   return (
     <div dir="auto" style={{ ...base, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {blocks.map((b, i): ReactNode => {
         switch (b.kind) {
           case 'gap':
-            return <div key={i} aria-hidden style={{ height: b.height }} />;
+            return <div key={i} aria-hidden style={{ height: rem(b.height) }} />;
           case 'heading':
             return (
               <div
                 key={i}
                 role="heading"
                 aria-level={3}
-                style={{ fontWeight: 700, fontSize: size + 1, margin: `${b.top}px 0 2px` }}
+                style={{ fontWeight: 700, fontSize: rem(size + 1), margin: `${b.top}px 0 2px` }}
               >
                 <Inline text={b.text} />
               </div>

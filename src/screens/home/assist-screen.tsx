@@ -3,7 +3,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
-  CaretLeftIcon,
   CopyIcon,
   MicrophoneIcon,
   ShareFatIcon,
@@ -24,6 +23,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
 import { AssistRichText } from './assist-rich-text';
 import styles from './assist-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 type AssistRating = 'up' | 'down';
 
@@ -79,9 +79,7 @@ export function AssistScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="assist-screen">
       <div className={styles.bar}>
-        <TarvoPressable className={styles.tool} semanticLabel={tr('Назад')} testId="assist-back" onTap={pop}>
-          <CaretLeftIcon size={22} aria-hidden />
-        </TarvoPressable>
+        <PageBack testId="assist-back" onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('AI-помощник')}</h1>
         {assist && (
           <TarvoPressable

@@ -21,6 +21,7 @@ import {
 import { groupOutlookPast, type OutlookDateGroup } from '../../utils/outlook-date-groups';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { SwipeableRow } from '../../widgets/swipeable-row';
+import { useFitLine } from '../../widgets/ui-kit/fit-words';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoPill, tarvoTileBorderColor } from '../../widgets/ui-kit/ui-kit';
 import { CurrencyConverterBlock } from './currency-converter-block';
@@ -315,8 +316,10 @@ export function MoneySummaryBar({ snapshot }: { snapshot: MoneySnapshot }) {
       : tone === 'income'
         ? snapshot.incomeMinor
         : snapshot.expenseMinor;
+  const bar = useRef<HTMLDivElement>(null);
+  useFitLine(bar, `.${styles.summaryAmount}`);
   return (
-    <div className={styles.summary}>
+    <div ref={bar} className={styles.summary}>
       {TOTALS.map(({ tone, label, testId }) => {
         const value = valueOf(tone);
         const look = moneyTotalLook(tone, value);
@@ -329,7 +332,7 @@ export function MoneySummaryBar({ snapshot }: { snapshot: MoneySnapshot }) {
             data-tone={look.color}
           >
             <span className={styles.summaryLabel}>{tr(label)}</span>
-            <span className={`${styles.summaryAmount} ${styles.oneLine} ${styles[look.color]}`}>
+            <span className={`${styles.summaryAmount} ${styles[look.color]}`}>
               {`${look.sign}${formatMoney(Math.abs(value), snapshot.currency)}`}
             </span>
           </div>

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { useModalLayer } from '../../widgets/modal-layers';
 import { showOverlay } from '../../widgets/overlay-host';
 import { useBackToClose } from '../../widgets/use-back-to-close';
-import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { PinDots, PinMessage, PinPad, pinAfterDigit, pinStyles as styles } from '../shared/pin-pad';
+import { PageBack } from '../../widgets/page-header';
 
 export type PinSetupKind = 'create' | 'verify';
 
@@ -112,12 +111,7 @@ function PinSetupPage({ kind, finish }: { kind: PinSetupKind; finish: (pin?: str
           aria-describedby={undefined}
         >
           <div className={styles.topBar}>
-            <TarvoRoundIconButton
-              icon={<ArrowLeftIcon />}
-              semanticLabel={tr('Назад')}
-              testId="pin-setup-back"
-              onPressed={() => close()}
-            />
+            <PageBack testId="pin-setup-back" onBack={() => close()} />
           </div>
           <div className={styles.space} />
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>

@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 import {
   ArchiveIcon,
   ArrowCounterClockwiseIcon,
-  ArrowLeftIcon,
   CalendarPlusIcon,
   ClockCounterClockwiseIcon,
   CopyIcon,
@@ -25,11 +24,11 @@ import {
   settingsScrollPadding,
 } from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { russianCountForm } from '../../utils/russian-plural';
 import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './settings-backup-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** The page's texts: Russian, and English for any other language of the app. */
 const TEXTS = {
@@ -320,13 +319,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="settings-backup-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={t('back')}
-          testId="settings-backup-back"
-          onPressed={pop}
-        />
+        <PageBack testId="settings-backup-back" label={t('back')} onBack={pop} />
         <h1 className={`${styles.headerTitle} tarvo-title-large`}>{t('title')}</h1>
       </header>
       <div className={styles.scroll}>

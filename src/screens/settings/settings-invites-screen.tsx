@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ArrowLeftIcon, DeviceMobileIcon, InfoIcon, ShareNetworkIcon } from '@phosphor-icons/react';
+import { DeviceMobileIcon, InfoIcon, ShareNetworkIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr } from '../../l10n/l10n-dict';
@@ -15,7 +15,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { acceptCircleInviteCard, declineCircleInviteCard } from '../circles/circle-invite-answers';
 import {
   askInviteCode,
@@ -25,6 +25,7 @@ import {
   typedToken,
 } from '../circles/invite-code-entry';
 import styles from './settings-invites-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Pushes the invites page; settles when it is closed. */
 export async function openSettingsInvitesScreen(): Promise<void> {
@@ -122,12 +123,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="settings-invites-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={pick('Назад', 'Back')}
-          testId="settings-invites-back"
-          onPressed={pop}
-        />
+        <PageBack testId="settings-invites-back" label={pick('Назад', 'Back')} onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{pick('Приглашения', 'Invites')}</h1>
       </header>
       <div className={styles.scroll}>

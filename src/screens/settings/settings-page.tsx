@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
 import { currencySymbol } from '../../utils/money';
 import { settingsScrollPadding } from '../../widgets/settings-menu';
-import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import styles from './settings-page.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 export { styles as settingsPageStyles };
 
@@ -37,13 +35,7 @@ export function SettingsPage({
   return (
     <div className={styles.page} data-testid={testId}>
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={tr('Назад')}
-          testId={backTestId}
-          onPressed={onBack}
-        />
+        <PageBack testId={backTestId} onBack={onBack} />
         <h1 className={`${styles.title} tarvo-title-large`} lang={lang}>
           {title}
         </h1>

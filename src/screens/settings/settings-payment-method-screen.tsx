@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ArrowLeftIcon, CameraIcon, ImageIcon, QrCodeIcon } from '@phosphor-icons/react';
+import { CameraIcon, ImageIcon, QrCodeIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import type { PaymentMethodView } from '../../types/payment-models';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
@@ -7,11 +7,12 @@ import { SettingsPillSwitch, settingsScrollPadding } from '../../widgets/setting
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPrimaryButton, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import { PickedImageTile, type PickedImage } from './picked-image-tile';
 import { saveFailureText, usePaymentTexts } from './settings-payment-texts';
 import styles from './settings-payment.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Opens the editor of one payment method (none: a new one); true once it was saved. */
 export function openSettingsPaymentMethodScreen(id?: string): Promise<boolean> {
@@ -160,13 +161,7 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
   return (
     <div className={styles.page} data-testid="settings-payment-method-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={t('back')}
-          testId="pay-method-back"
-          onPressed={() => pop()}
-        />
+        <PageBack testId="pay-method-back" label={t('back')} onBack={() => pop()} />
         <h1 className={`${styles.headerTitle} tarvo-title-large`}>{id ? t('method') : t('newMethod')}</h1>
       </header>
       {form === undefined ? (

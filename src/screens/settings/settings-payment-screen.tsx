@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ArrowLeftIcon, BuildingsIcon, FileTextIcon, ImageIcon, PlusIcon } from '@phosphor-icons/react';
+import { BuildingsIcon, FileTextIcon, ImageIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { LegalEntityFields, PaymentMethodView } from '../../types/payment-models';
@@ -9,12 +9,13 @@ import { confirm } from '../../widgets/prompts';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet } from '../../widgets/ui-kit/sheet';
-import { TarvoPrimaryButton, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import { PickedImageTile, type PickedImage } from './picked-image-tile';
 import { openSettingsPaymentMethodScreen } from './settings-payment-method-screen';
 import { saveFailureText, usePaymentTexts } from './settings-payment-texts';
 import styles from './settings-payment.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Active payment methods a user may keep. */
 const METHOD_LIMIT = 10;
@@ -249,13 +250,7 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="settings-payment-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={t('back')}
-          testId="pay-back"
-          onPressed={pop}
-        />
+        <PageBack testId="pay-back" label={t('back')} onBack={pop} />
         <h1 className={`${styles.headerTitle} tarvo-title-large`}>{t('title')}</h1>
       </header>
       {screen.data === undefined ? (

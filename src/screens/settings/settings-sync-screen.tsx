@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ArrowLeftIcon, ArrowCircleUpIcon, DownloadSimpleIcon, ExportIcon } from '@phosphor-icons/react';
+import { ArrowCircleUpIcon, DownloadSimpleIcon, ExportIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { checkAppUpdateNow } from '../../app/update-check';
 import { useNotifier } from '../../app/use-notifier';
@@ -9,11 +9,12 @@ import type { AppUpdates } from '../../services/updates/app-updates';
 import { logStep } from '../../utils/log';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
-import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askAccountSwitch } from './account-switch-question';
 import { installedVersionLabel } from './installed-version';
 import { useAccountTexts } from './account-texts';
 import styles from './account.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Pushes the export-and-update page; settles when it is closed. */
 export async function openSettingsSyncScreen(): Promise<void> {
@@ -67,13 +68,7 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
   return (
     <div className={styles.page} data-testid="settings-sync-screen">
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={t('back')}
-          testId="settings-sync-back"
-          onPressed={pop}
-        />
+        <PageBack testId="settings-sync-back" label={t('back')} onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('Экспорт и обновление')}</h1>
       </header>
       <div className={styles.body} style={settingsScrollPadding()}>

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ArrowLeftIcon,
   AddressBookIcon,
   CalculatorIcon,
   CalendarBlankIcon,
@@ -34,6 +33,7 @@ import type { DateFormatKind } from '../../types/settings';
 import { addDays, asDay, formatDay } from '../../utils/dates';
 import {
   blankComposeLine,
+  COMPOSE_TITLE_MISSING,
   composeFault,
   composeLineFromData,
   composeLinesData,
@@ -51,7 +51,7 @@ import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
 import { AVATARS_FOLDER } from '../../widgets/person-avatar';
 import { folderFilePath, useStoredImage } from '../../widgets/stored-image';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import { cx, TarvoPill, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { cx, TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import {
   askOpenRequisites,
   askSaveDraftOnExit,
@@ -61,6 +61,7 @@ import {
 import { documentSendStep } from './document-send-step';
 import { invoiceStatusLinkMaker } from './invoice-send';
 import styles from './document-compose-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 const KINDS: readonly DocumentKind[] = ['invoice', 'estimate', 'proposal'];
 const KIND_ICONS: Readonly<Record<DocumentKind, ReactNode>> = {
@@ -255,6 +256,7 @@ function DocumentCompose({
   ref.current = s;
   const busy = useRef(false);
   const mayClose = useRef(false);
+  const titleField = useRef<HTMLInputElement>(null);
   /** The stored document's content as it was opened; none for a new document. */
   const opened = useRef<string | null>(null);
   const patch = useCallback((p: Partial<ComposeState> | ((prev: ComposeState) => Partial<ComposeState>)) => {
@@ -371,6 +373,8 @@ function DocumentCompose({
     const c = ref.current;
     const fault = composeFault(c.title, c.lines, c.kind, strict);
     patch({ error: fault });
+    // The missing title is told at its field, brought into view.
+    if (fault === COMPOSE_TITLE_MISSING) titleField.current?.focus();
     return fault === null;
   };
 
@@ -558,16 +562,12 @@ function DocumentCompose({
 
   const invoice = s.kind === 'invoice';
   const total = composeTotalMinor(s.lines);
+  const titleMissing = s.error === COMPOSE_TITLE_MISSING;
   const dots = '…';
   return (
     <div className={styles.page} data-testid="doc-compose-screen">
       <div className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="doc-compose-back"
-          onPressed={() => void handleBack()}
-        />
+        <PageBack testId="doc-compose-back" onBack={() => void handleBack()} />
         <h1 className={cx(styles.headerTitle, 'tarvo-title-medium')}>
           {s.loaded ? documentKindLabelFull(s.kind) : tr('Документ')}
         </h1>
@@ -618,15 +618,23 @@ function DocumentCompose({
               </button>
             </div>
             <input
+              ref={titleField}
               className={styles.field}
               value={s.title}
               placeholder={tr('Название: Окна, ремонт…')}
               aria-label={tr('Название: Окна, ремонт…')}
+              aria-invalid={titleMissing || undefined}
+              aria-describedby={titleMissing ? 'doc-title-error' : undefined}
               autoCapitalize="sentences"
               dir="auto"
               data-testid="doc-title"
               onChange={(e) => patch({ title: e.target.value })}
             />
+            {titleMissing && (
+              <p id="doc-title-error" className={styles.error} role="alert" data-testid="doc-error">
+                {tr(COMPOSE_TITLE_MISSING)}
+              </p>
+            )}
             <section className={styles.section}>
               <h2 className={styles.sectionTitle}>{tr('Оформление')}</h2>
               <div className={styles.pills}>
@@ -723,7 +731,7 @@ function DocumentCompose({
                 {total === 'tooLarge' ? '—' : formatMoney(total, s.currency)}
               </span>
             </div>
-            {s.error !== null && (
+            {s.error !== null && !titleMissing && (
               <p className={styles.error} role="alert" data-testid="doc-error">
                 {s.error}
               </p>

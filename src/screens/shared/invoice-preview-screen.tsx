@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats, type InvoiceExportFormat } from '../../types/document-enums';
@@ -8,9 +7,10 @@ import { logStep } from '../../utils/log';
 import { CaptureBoundary, captureInvoiceJpeg } from '../../widgets/capture-invoice-jpeg';
 import { InvoiceDocumentPreview } from '../../widgets/invoice-document-preview';
 import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
-import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
+import { TarvoPrimaryButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { nextFrame } from './screen-data';
 import styles from './invoice-preview-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Publishes the document's payment-status page and answers its address, or none. */
 export type StatusLinkMaker = () => Promise<string | null | undefined>;
@@ -113,12 +113,7 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
   return (
     <div className={styles.page} data-testid="invoice-preview-screen">
       <div className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="invoice-preview-back"
-          onPressed={back}
-        />
+        <PageBack testId="invoice-preview-back" onBack={back} />
         <h1 className={`${styles.title} tarvo-title-medium`}>
           {trf('Превью: {title}', { title: data.documentTitle })}
         </h1>

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
 import {
-  ArrowLeftIcon,
   CaretRightIcon,
   CheckSquareIcon,
   FileTextIcon,
@@ -15,6 +14,7 @@ import { useBackToClose } from '../../widgets/use-back-to-close';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from './legal-texts';
 import styles from './legal-consent-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 const PRIVACY = 'Политика конфиденциальности';
 const TERMS = 'Условия использования';
@@ -105,15 +105,7 @@ export function LegalConsentScreen({ store, onAccepted }: LegalConsentScreenProp
       {doc && (
         <section className={styles.doc} data-testid="legal-doc-page" aria-labelledby="legal-doc-title">
           <div className={styles.docBar}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label={tr('Назад')}
-              data-testid="legal-doc-back"
-              onClick={() => setDoc(undefined)}
-            >
-              <ArrowLeftIcon size={22} aria-hidden="true" />
-            </button>
+            <PageBack testId="legal-doc-back" onBack={() => setDoc(undefined)} />
             <h2 id="legal-doc-title" className={styles.docTitle}>
               {doc.title}
             </h2>

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ArrowLeftIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
+import { PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats } from '../../types/document-enums';
@@ -20,10 +20,11 @@ import { invoiceExportFileName } from '../../utils/invoice-export';
 import { logStep } from '../../utils/log';
 import { formatMoney } from '../../utils/money';
 import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
-import { cx, TarvoPrimaryButton, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
+import { cx, TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askOpenRequisites, openPaymentSettings } from './compose-dialogs';
 import { SEND_FAILED } from './invoice-preview-screen';
 import styles from './document-compose-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 const VAT_RATES: readonly VatRate[] = [null, 5, 10, 20];
 
@@ -197,12 +198,7 @@ function LegalInvoiceCompose({
   return (
     <div className={styles.page} data-testid="legal-invoice-screen">
       <div className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon size={16} />}
-          semanticLabel={tr('Назад')}
-          testId="legal-invoice-back"
-          onPressed={busy ? undefined : () => pop(false)}
-        />
+        <PageBack testId="legal-invoice-back" onBack={busy ? undefined : () => pop(false)} />
         <h1 className={cx(styles.headerTitle, 'tarvo-title-medium')}>{tr('Счёт юридическому лицу')}</h1>
       </div>
       <div className={styles.body}>

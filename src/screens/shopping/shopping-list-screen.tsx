@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { CaretDownIcon, CaretLeftIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
+import { CaretDownIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { ShoppingTripGroup } from '../../types/shopping-enums';
@@ -34,6 +34,7 @@ import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } 
 import { CIRCLE_READS, SHOPPING_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './shopping-list-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** The fixed line for a write the store refused; the list is read again after it. */
 const SAVE_FAILED = 'Не получилось сохранить';
@@ -456,14 +457,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   return (
     <div className={styles.page} data-testid="shopping-list-screen" data-loaded={detail !== undefined}>
       <header className={styles.header}>
-        <TarvoPressable
-          onTap={pop}
-          semanticLabel={tr('Назад')}
-          className={styles.back}
-          testId="shopping-back"
-        >
-          <CaretLeftIcon size={22} aria-hidden />
-        </TarvoPressable>
+        <PageBack testId="shopping-back" onBack={pop} />
         <div className={styles.headerTexts}>
           <h1 className={`${styles.title} tarvo-title-large`} data-testid="shopping-title">
             {detail?.title ?? tr('Список')}

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { ArrowLeftIcon, PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
+import { PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DateFormatKind } from '../../types/settings';
@@ -17,6 +17,7 @@ import { AddTaskSheet } from './add-task-sheet';
 import { TASK_READS } from '../shared/screen-reads';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './recurring-templates-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 interface Loaded {
   rows: TaskView[];
@@ -92,13 +93,7 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
   return (
     <div className={styles.page} data-testid={`recurring-${kind}-screen`}>
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={tr('Назад')}
-          testId="recurring-back"
-          onPressed={() => pop()}
-        />
+        <PageBack testId="recurring-back" onBack={() => pop()} />
         <h1 className={`${styles.headerTitle} tarvo-title-large`}>{title}</h1>
       </header>
       <div className={styles.body}>

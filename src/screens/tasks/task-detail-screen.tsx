@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ArrowLeftIcon, PencilSimpleIcon } from '@phosphor-icons/react';
+import { PencilSimpleIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DateFormatKind } from '../../types/settings';
@@ -18,6 +18,7 @@ import { openPersonDetail } from '../debts/person-detail-screen';
 import { TASK_READS } from '../shared/screen-reads';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './task-detail-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 /** Pushes the page of one task over the tabs; completes when it is closed. */
 export async function openTaskDetail(taskId: string): Promise<void> {
@@ -150,13 +151,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
   return (
     <div className={styles.page} data-testid="task-detail" data-task-id={taskId}>
       <header className={styles.header}>
-        <TarvoRoundIconButton
-          icon={<ArrowLeftIcon />}
-          size="large"
-          semanticLabel={tr('Назад')}
-          testId="task-back"
-          onPressed={() => pop()}
-        />
+        <PageBack testId="task-back" onBack={() => pop()} />
         <h1 className={`${styles.headerTitle} tarvo-title-large`}>{tr('Дело')}</h1>
         {task && (
           <TarvoRoundIconButton

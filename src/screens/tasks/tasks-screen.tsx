@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { ArrowsClockwiseIcon, CaretLeftIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
+import { ArrowsClockwiseIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DebtReminderView } from '../../types/reminder-models';
@@ -24,6 +24,7 @@ import { createTaskFromVoice } from './voice-task-creation';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS, TASK_READS } from '../shared/screen-reads';
 import styles from './tasks-screen.module.css';
+import { PageBack } from '../../widgets/page-header';
 
 type TasksPane = 'tasks' | 'reminders';
 
@@ -227,15 +228,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   return (
     <div className={styles.page} data-testid={completedOnly ? 'tasks-completed-screen' : 'tasks-screen'}>
       <div className={styles.headerRow}>
-        {pop && (
-          <TarvoRoundIconButton
-            icon={<CaretLeftIcon />}
-            size="large"
-            semanticLabel={tr('Назад')}
-            testId="tasks-back"
-            onPressed={() => pop()}
-          />
-        )}
+        {pop && <PageBack testId="tasks-back" onBack={() => pop()} />}
         <div className={styles.headerMain}>
           <TarvoScreenHeader
             title={completedOnly ? tr('Завершённые') : tr('Задачи')}

@@ -58,7 +58,11 @@ export interface TarvoPillProps {
   testId?: string;
 }
 
-/** A pressable pill in a tone; as wide as its content. */
+/**
+ * A pressable pill in a tone; as wide as its content. It is drawn in a box of at least 44 × 44
+ * px that takes the taps, so pills side by side or in wrapped rows each keep a whole fingertip's
+ * area.
+ */
 export function TarvoPill({
   label,
   icon,
@@ -74,10 +78,12 @@ export function TarvoPill({
       onLongPress={onLongPress}
       semanticLabel={label}
       testId={testId}
-      className={cx(styles.pill, styles[`tone-${tone}`], compact && styles.pillCompact)}
+      className={cx(styles.pillTarget, styles[`tone-${tone}`])}
     >
-      {icon !== undefined && <span className={styles.pillIcon}>{icon}</span>}
-      <span className={styles.pillLabel}>{label}</span>
+      <span className={cx(styles.pill, compact && styles.pillCompact)}>
+        {icon !== undefined && <span className={styles.pillIcon}>{icon}</span>}
+        <span className={styles.pillLabel}>{label}</span>
+      </span>
     </TarvoPressable>
   );
 }

@@ -1,6 +1,7 @@
-import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
+import { useRef, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
 import { CaretDownIcon } from '@phosphor-icons/react';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
+import { useFitWords } from './fit-words';
 import { TarvoPressable } from './pressable';
 import { cx } from './ui-kit-core';
 import styles from './ui-kit.module.css';
@@ -56,7 +57,10 @@ export interface TarvoSegmentedProps<T> {
   testId?: string;
 }
 
-/** A row of equally wide options in one frame; the screen keeps the selection. */
+/**
+ * A row of equally wide options in one frame; the screen keeps the selection. A label too long
+ * for its option wraps to a second line (its words whole) before it ends in an ellipsis.
+ */
 export function TarvoSegmented<T>({
   selected,
   options,
@@ -65,8 +69,10 @@ export function TarvoSegmented<T>({
   reportReselect = false,
   testId,
 }: TarvoSegmentedProps<T>) {
+  const row = useRef<HTMLDivElement>(null);
+  useFitWords(row, `.${styles.segmentLabel}`);
   return (
-    <div className={styles.segmented} data-testid={testId} role="radiogroup">
+    <div ref={row} className={styles.segmented} data-testid={testId} role="radiogroup">
       {options.map((o, i) => {
         const isSelected = Object.is(o.value, selected);
         const hasSubtitle = o.subtitle !== undefined;
