@@ -1,7 +1,8 @@
 // A test page (built only for the browser tests) with the money tab over a real store on the
 // database worker and the app's own controllers (calendar, tab order, coach). `?guest=` scripts
 // a circle store: "none" (a guest without a family circle), "viewer" or "member" (a guest of one
-// family circle whose list is the first list made). The test writes through `window.money`, then
+// family circle whose list is the first list made); `lang=en`, `theme=dark` and `scale` (the text
+// size) as in the app. The test writes through `window.money`, then
 // shows the tab with `show()`.
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +12,7 @@ import { testAppScope } from '../../src/app/test-app-scope';
 import { TabOrderController } from '../../src/app/tab-order-controller';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
+import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { MemoryShareSheet } from '../../src/platform/share';
@@ -33,6 +35,11 @@ const params = new URLSearchParams(location.search);
 const pool = `money-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
 const guest = params.get('guest');
+const english = params.get('lang') === 'en';
+if (english) {
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+}
 
 async function start() {
   const store = await LocalStore.open({
@@ -156,13 +163,13 @@ async function start() {
         addDays(asDay(new Date()), -(o.daysAgo ?? 0)),
       ),
   };
-  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', 1);
+  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
   const root = createRoot(document.getElementById('root')!);
   // The tab is shown by `show()`, once the test has written what it should find.
   const show = () =>
     root.render(
       <AppScopeContext value={scope}>
-        <AppLocalizationsContext value={lookupAppLocalizations('ru')}>
+        <AppLocalizationsContext value={lookupAppLocalizations(english ? 'en' : 'ru')}>
           <CoachScopeProvider coach={coach} tips={{}}>
             <PageStackHost>
               <div
