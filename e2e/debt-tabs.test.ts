@@ -760,3 +760,35 @@ describe('the add-contact sheet', () => {
     await page.close();
   });
 });
+
+test('at the largest text a long debts list scrolls its last amount clear of the add button', async () => {
+  const page = await openHarness('screen=debts&scale=1.24');
+  for (let i = 0; i < 12; i++)
+    await loan(page, { name: `Человек ${i}`, amountMinor: 1_234_567_00 + i, direction: 'owedToMe' });
+  await show(page);
+  await page.getByText('Человек 11', { exact: true }).first().waitFor();
+  const list = page.getByTestId('debts-screen-scroll');
+  // Scrolled to the end (rows are drawn as they come into view), the lowest amount is the one
+  // seen at its own place.
+  await expect
+    .poll(() =>
+      list.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        if (el.scrollHeight <= el.clientHeight || el.scrollTop + el.clientHeight < el.scrollHeight - 1)
+          return 'not at the end';
+        // Any amount the list shows (a person's card, a rating's row): a text of its own in roubles.
+        const amounts = [...el.querySelectorAll('*')].filter(
+          (e) =>
+            e.children.length === 0 && /₽$/.test(e.textContent ?? '') && e.getBoundingClientRect().height > 0,
+        );
+        const lowest = amounts.sort(
+          (a, b) => b.getBoundingClientRect().top - a.getBoundingClientRect().top,
+        )[0];
+        const box = lowest.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && lowest.contains(hit) ? 'clear' : `under ${hit?.outerHTML.slice(0, 60)}`;
+      }),
+    )
+    .toBe('clear');
+  await page.close();
+});

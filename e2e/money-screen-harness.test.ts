@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
@@ -595,4 +595,55 @@ test('documents: the add button, the add sheet, a row and a duplicate reach the 
     .waitFor();
   expect(await pane(page)).toBe('documents');
   expect(await page.locator('[data-testid^="docs-item-"]').count()).toBe(2);
+});
+
+/**
+ * Whether the element at the middle of `target`'s box is `target` itself (or inside it): nothing
+ * floats over it there.
+ */
+const uncovered = (target: Locator) =>
+  target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+
+describe('a long list scrolls its last row clear of the add buttons', () => {
+  test.each([
+    { lang: 'ru', query: '' },
+    { lang: 'en', query: 'lang=en&scale=1.24' },
+  ])('$lang: operations (one button) and lists (two stacked)', async ({ query }) => {
+    const page = await openMoney({
+      query,
+      before: (p) =>
+        h(p, async (x) => {
+          for (let i = 0; i < 14; i++) {
+            await x.addEntry(123_456_00 + i);
+            await x.store.createShoppingList(`List ${i}` as never, 'groceries' as never);
+          }
+        }),
+    });
+    const cases: [string, string | null, string, string][] = [
+      ['operations', null, 'money-operations-pane', '[data-testid="money-row-amount"]'],
+      // A list's right end is its arrow, the last icon of its row.
+      ['lists', 'money-tab-lists', 'money-lists-pane', '[data-testid^="shopping-list-swipe-"] svg'],
+    ];
+    for (const [name, tab, paneKey, end] of cases) {
+      if (tab) await page.getByTestId(tab).click();
+      const list = page.getByTestId(paneKey);
+      await list.locator(end).first().waitFor();
+      // Scrolled to the end (the operations draw their rows as they come into view).
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return list.evaluate(
+            (el) =>
+              el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          );
+        })
+        .toBe(true);
+      const last = list.locator(end).last();
+      expect(await uncovered(last), name).toBe(true);
+    }
+  });
 });

@@ -25,10 +25,21 @@ async function openPage(query: string): Promise<Page> {
   await page.goto(`${inject('baseURL')}/e2e/harness/settings-sync.html?${query}`);
   await page.getByTestId('settings-sync-screen').waitFor();
   await page
-    .getByTestId('sync-status')
-    .getByText(query.includes('lang=en') ? 'Cloud is not connected yet' : 'Облако ещё не подключено')
+    .getByTestId('sync-unavailable')
+    .getByText(query.includes('lang=en') ? LOCAL_ONLY.en : LOCAL_ONLY.ru, { exact: true })
     .waitFor();
   return page;
+}
+
+const LOCAL_ONLY = {
+  ru: 'Эта копия приложения хранит всё только на этом телефоне: входа и облака в ней нет.',
+  en: 'This copy of the app keeps everything on this phone only: it has no sign-in and no cloud.',
+};
+
+/** In a build without a backend the page has no sync card: no status, no button that could not work. */
+async function expectNoSyncCard(page: Page): Promise<void> {
+  for (const key of ['sync-card', 'sync-status', 'sync-now'])
+    expect(await page.getByTestId(key).count(), key).toBe(0);
 }
 
 describe('the export-and-update page', () => {
@@ -59,9 +70,9 @@ describe('the export-and-update page', () => {
     // The check cannot reach the maker's service: it says so, with the installed build.
     await page.getByTestId('check-update').click();
     await page.getByTestId('tarvo-snack').getByText('Не удалось проверить обновление (сборка 57)').waitFor();
-    // Nobody can sign in: the button runs a pass that changes nothing.
-    await page.getByTestId('sync-now').click();
-    expect(await page.getByTestId('sync-now').innerText()).toBe('Обновить');
+    // Nobody can sign in here: one line says so, and the sync card with its button is not shown.
+    await expectNoSyncCard(page);
+    expect(await page.getByText(LOCAL_ONLY.ru).count()).toBe(1);
     for (const theme of ['light', 'dark']) {
       const themed = theme === 'light' ? page : await openPage(`version=2.4.1&build=57&theme=${theme}`);
       expect(await axeFaults(themed), theme).toEqual([]);
@@ -76,7 +87,7 @@ describe('the export-and-update page', () => {
     ).toEqual(['https://maker.example/app/vorlaney.apk']);
   });
 
-  test('in English the page texts, the rows and the status follow the language', async () => {
+  test('in English the page texts, the rows and the local-only line follow the language', async () => {
     const page = await openPage('version=2.4.1&build=57&lang=en&scale=1.3');
     const text = await page.getByTestId('settings-sync-screen').innerText();
     for (const part of [
@@ -86,12 +97,13 @@ describe('the export-and-update page', () => {
       'Check for update',
       'Download from website',
       'Installed: 2.4.1 (57)',
-      'Other phones',
-      'Refresh',
-      'Cloud is not connected yet',
+      LOCAL_ONLY.en,
     ]) {
       expect(text).toContain(part);
     }
+    for (const part of ['Other phones', 'Refresh', 'Cloud is not connected yet'])
+      expect(text).not.toContain(part);
+    await expectNoSyncCard(page);
     expect(await axeFaults(page)).toEqual([]);
   });
 });
@@ -99,18 +111,18 @@ describe('the export-and-update page', () => {
 test.each([
   {
     lang: 'ru',
-    localOnly: 'Эта копия приложения хранит всё только на этом телефоне: входа и облака в ней нет.',
+    localOnly: LOCAL_ONLY.ru,
     noFeedback: 'В этой копии приложения отправка отзывов не настроена: сообщение отсюда не уйдёт.',
     status: 'Облако ещё не подключено',
   },
   {
     lang: 'en',
-    localOnly: 'This copy of the app keeps everything on this phone only: it has no sign-in and no cloud.',
+    localOnly: LOCAL_ONLY.en,
     noFeedback: 'Sending feedback is not set up in this copy of the app: no message can go from here.',
     status: 'Cloud is not connected yet',
   },
 ])(
-  'without a backend ($lang) the profile says once that all stays on this phone and offers no sign-in; feedback offers no form',
+  'without a backend ($lang) the profile and the export page say once that all stays on this phone and offer no sign-in or sync; feedback offers no form',
   async (t) => {
     // A fresh profile of its own: the language chosen stays with it.
     const own = await openBrowser();
@@ -145,7 +157,12 @@ test.each([
       await page.keyboard.press('Escape');
       await page.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
       await page.getByTestId('settings-nav-sync').click();
-      await page.getByTestId('settings-sync-screen').getByTestId('sync-status').getByText(t.status).waitFor();
+      const syncPage = page.getByTestId('settings-sync-screen');
+      await syncPage.getByTestId('sync-unavailable').getByText(t.localOnly, { exact: true }).waitFor();
+      expect(await syncPage.getByText(t.status).count()).toBe(0);
+      await expectNoSyncCard(page);
+      // What works without a backend stays.
+      for (const key of ['export-open', 'check-update']) await syncPage.getByTestId(key).waitFor();
       await page.getByTestId('settings-sync-back').click();
       await page.getByTestId('settings-sync-screen').waitFor({ state: 'detached' });
 

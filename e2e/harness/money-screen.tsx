@@ -1,7 +1,8 @@
 // A test page (built only for the browser tests) with the money tab over a real store on the
 // database worker and the app's own controllers (calendar, tab order, coach). `?guest=` scripts
 // a circle store: "none" (a guest without a family circle), "viewer" or "member" (a guest of one
-// family circle whose list is the first list made). The test writes through `window.money`, then
+// family circle whose list is the first list made); `lang=en`, `theme=dark` and `scale` (the text
+// size) as in the app. The test writes through `window.money`, then
 // shows the tab with `show()`.
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
@@ -161,7 +162,7 @@ async function start() {
         addDays(asDay(new Date()), -(o.daysAgo ?? 0)),
       ),
   };
-  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', 1);
+  applyAppTheme(params.get('theme') === 'dark' ? 'dark' : 'light', Number(params.get('scale') ?? '1'));
   const root = createRoot(document.getElementById('root')!);
   // The tab is shown by `show()`, once the test has written what it should find.
   const show = () =>

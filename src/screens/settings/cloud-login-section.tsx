@@ -12,6 +12,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoCard, TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askAccountSwitch } from './account-switch-question';
 import { useAccountTexts } from './account-texts';
+import { LocalOnlyNote } from './local-only-note';
 import styles from './account.module.css';
 
 /** The account layer's failures by their names (their classes are the service's). */
@@ -41,7 +42,12 @@ function CloudLogin({ cloud }: { cloud: CloudAccess }) {
   return (
     <section className={styles.block} data-testid="cloud-login-section" aria-busy={!auth || undefined}>
       <h2 className={styles.heading}>{t('heading')}</h2>
-      {auth && sync && <CloudLoginBody auth={auth} sync={sync} />}
+      {cloud.localOnly ? (
+        // A build without a backend: one plain line, and no control that could not work.
+        <LocalOnlyNote testId="auth-unavailable" />
+      ) : (
+        auth && sync && <CloudLoginBody auth={auth} sync={sync} />
+      )}
     </section>
   );
 }
@@ -146,14 +152,6 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   };
 
   const idle = (work: () => Promise<void>) => (busy ? undefined : () => void work());
-
-  // A build without a backend: one plain line, and no control that could not work.
-  if (auth.kind === 'unavailable' && !session)
-    return (
-      <p className={styles.info} data-testid="auth-unavailable">
-        {t('localOnly')}
-      </p>
-    );
 
   return (
     <>

@@ -13,6 +13,7 @@ import { TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askAccountSwitch } from './account-switch-question';
 import { installedVersionLabel } from './installed-version';
 import { useAccountTexts } from './account-texts';
+import { LocalOnlyNote } from './local-only-note';
 import styles from './account.module.css';
 import { PageBack } from '../../widgets/page-header';
 
@@ -115,10 +116,16 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
             {t('installed').replace('{version}', version)}
           </p>
         )}
-        {scope.cloud && <SyncCard cloud={scope.cloud} />}
+        {scope.cloud && <OtherPhones cloud={scope.cloud} />}
       </div>
     </div>
   );
+}
+
+/** The sync card, or in a build without a backend the one line that says all stays on this phone. */
+function OtherPhones({ cloud }: { cloud: CloudAccess }) {
+  useNotifier(cloud);
+  return cloud.localOnly ? <LocalOnlyNote testId="sync-unavailable" /> : <SyncCard cloud={cloud} />;
 }
 
 /** The state of the sync with the user's other phones, and the button that runs a pass. */

@@ -31,6 +31,14 @@ export class CloudAccess extends ChangeNotifier {
     return this.auth?.signedIn ?? null;
   }
 
+  /**
+   * A build without a backend, nobody signed in: nothing here can reach the cloud, so the screens
+   * say that all stays on this phone in place of sign-in and sync controls.
+   */
+  get localOnly(): boolean {
+    return this.auth?.kind === 'unavailable' && !this.session;
+  }
+
   /** The signed-in user's current access token (refreshed by the client when due); undefined signed out. */
   async accessToken(): Promise<string | undefined> {
     if (!this.session) return undefined;
