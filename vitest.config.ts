@@ -19,6 +19,9 @@ export default defineConfig({
           // slow machine is no fault. Speed is measured by the benchmarks.
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A test that waits for a state polls until it holds; on a busy machine that may take
+          // longer than the runner's default second.
+          expect: { poll: { timeout: 15_000 } },
           sequence: { groupOrder: 0 },
         },
       },
@@ -32,6 +35,7 @@ export default defineConfig({
           env: { TZ: 'Europe/Berlin' },
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },

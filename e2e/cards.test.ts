@@ -114,9 +114,9 @@ describe('cards tab', () => {
     await page.getByTestId('loyalty-present-delete').click();
     await page.getByTestId('loyalty-delete-confirm').click();
     await page.getByTestId('loyalty-present-screen').waitFor({ state: 'detached' });
-    await loaded(page);
-    expect(await chipKeys(page)).toEqual(['loyalty-chip-all', 'loyalty-chip-grocery']);
-    expect(await page.getByTestId('loyalty-chip-all').getAttribute('aria-pressed')).toBe('true');
+    // The tab reads again after the delete; until then it still shows the chips it had.
+    await expect.poll(() => chipKeys(page)).toEqual(['loyalty-chip-all', 'loyalty-chip-grocery']);
+    await expect.poll(() => page.getByTestId('loyalty-chip-all').getAttribute('aria-pressed')).toBe('true');
     expect((await h(page, (x) => x.cards())).map((c) => c.name)).toEqual(['Пятёрочка']);
     await page.close();
   });
