@@ -93,8 +93,10 @@ export function TarvoSheet({
   const typedFields = useRef(new Set<HTMLInputElement | HTMLTextAreaElement>());
   const asking = useRef(false);
   const dragFrom = useRef<number | undefined>(undefined);
+  // Forgotten as the sheet closes, not as it opens: a field that takes the focus as the sheet
+  // opens has its first text noted before an effect of the opening would run.
   useEffect(() => {
-    if (!open) return;
+    if (open) return;
     setTyped(false);
     firstValues.current.clear();
     typedFields.current.clear();
