@@ -733,7 +733,7 @@ function DocumentCompose({
             </div>
             {s.error !== null && !titleMissing && (
               <p className={styles.error} role="alert" data-testid="doc-error">
-                {s.error}
+                {tr(s.error)}
               </p>
             )}
             <label className={styles.checkRow}>
