@@ -52,6 +52,7 @@ export const composePairs: DictPairs = [
   ['Сначала добавьте контакт', 'Add a contact first'],
   ['Клиент из контактов', 'Client from contacts'],
   ['Оплатить до', 'Pay by'],
+  ['Оплатить до {day}', 'Pay by {day}'],
   ['Клиент', 'Client'],
   ['От кого', 'From'],
   ['Цена (необяз.)', 'Price (optional)'],

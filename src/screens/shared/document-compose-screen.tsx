@@ -662,7 +662,7 @@ function DocumentCompose({
                   <span>
                     {s.dueDate === null
                       ? tr('Срок оплаты (необязательно)')
-                      : `Оплатить до ${formatDay(s.dueDate, s.dateFormat)}`}
+                      : trf('Оплатить до {day}', { day: formatDay(s.dueDate, s.dateFormat) })}
                   </span>
                 </button>
                 <section className={styles.section}>
