@@ -211,9 +211,12 @@ describe('the document editor', () => {
     ]);
   });
 
-  test('in English every refusal of a send reads in English, the missing title at its field', async () => {
+  test('in English the due line and every refusal of a send read in English', async () => {
     const { page, h } = await openPage('?lang=en');
     await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-due').click();
+    await page.getByTestId('date-picker-confirm').click();
+    expect(await page.getByTestId('doc-due').innerText()).toMatch(/^Pay by \d/);
     for (const [title, lineTitle, price, qty, message] of [
       ['', 'Work', '100', '1', 'Enter a title'],
       ['Repairs', '', '100', '1', 'Add at least one item'],
