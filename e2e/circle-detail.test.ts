@@ -327,6 +327,18 @@ describe('member, budget and date actions', () => {
     }
   });
 
+  test('in English the budget set reads in English', async () => {
+    const page = await openHarness('?lang=en');
+    const { circleId } = await seed(page);
+    await openCircle(page, circleId, 'group');
+    await page.getByTestId('circle-budget').click();
+    await page.getByTestId('circle-budget-field').fill('1000');
+    await page.getByTestId('circle-budget-dialog-confirm').click();
+    await expect
+      .poll(async () => (await snack(page)).replace(/[\u00a0\u202f]/g, ' '))
+      .toBe('Budget: 1 000 ₽');
+  });
+
   test('a cancelled end date changes only the start; no public code, no QR', async () => {
     const page = await openHarness();
     const { circleId } = await seed(page);

@@ -210,6 +210,26 @@ describe('the document editor', () => {
       ['Ручка', 1056, 3],
     ]);
   });
+
+  test('in English the due line and every refusal of a send read in English', async () => {
+    const { page, h } = await openPage('?lang=en');
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-due').click();
+    await page.getByTestId('date-picker-confirm').click();
+    expect(await page.getByTestId('doc-due').innerText()).toMatch(/^Pay by \d/);
+    for (const [title, lineTitle, price, qty, message] of [
+      ['', 'Work', '100', '1', 'Enter a title'],
+      ['Repairs', '', '100', '1', 'Add at least one item'],
+      ['Repairs', 'Work', '0', '1', 'Check the item prices'],
+      ['Repairs', 'Work', '100', '', 'Check the quantities'],
+      ['Repairs', 'Work', '999999999999999999999', '1', 'Amount is too large'],
+    ] as const) {
+      await page.getByTestId('doc-title').fill(title);
+      await line(page, 0, lineTitle, price, qty);
+      await page.getByTestId('doc-send').click();
+      await expect.poll(() => errorLine(page)).toBe(message);
+    }
+  });
 });
 
 describe('stored documents in the editor', () => {

@@ -293,14 +293,14 @@ describe('the home tab', () => {
   test.each([
     ['Russian', '', 'Моя семья', 'Организатор закрыл совместный список «{name}»', 'Приглашение в «{name}»'],
     [
-      'English',
-      '?lang=en',
+      'English, dark',
+      '?lang=en&theme=dark',
       'My family',
       'The organiser closed the shared list “{name}”',
       'Invitation to “{name}”',
     ],
   ])(
-    '%s: a closed family circle keeps the app’s default name in the app’s language',
+    '%s: a closed family circle keeps the app’s default name in the app’s language; the cards are axe clean',
     async (_l, query, shown, closed, invited) => {
       const page = await openHome(query);
       await page.getByTestId('home-now-empty').waitFor();
@@ -316,6 +316,7 @@ describe('the home tab', () => {
       expect(await text(page, 'home-circle-closed-c8')).toContain(line(closed, 'Моя семья'));
       expect(await text(page, 'home-circle-closed-c9')).toContain(line(closed, 'Моя семья'));
       expect(await text(page, 'circle-invite-i1')).toContain(line(invited, 'Дача'));
+      expect(await axeFaults(page)).toEqual([]);
     },
   );
 

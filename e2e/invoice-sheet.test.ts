@@ -459,47 +459,57 @@ describe('the documents pane', () => {
 
 describe('looks', () => {
   test.each([
-    ['light, Russian', '', 'Превью счёта', 'Активные · 1 карточка'],
+    ['light, Russian', '', 'Превью счёта', 'Активные · 1 карточка', ['С', 'По']],
     [
       'dark, English, the largest text',
       '?theme=dark&lang=en&scale=1.3',
       'Invoice preview',
       'Active · 1 card',
+      ['From', 'To'],
     ],
-  ])('%s: both sheets are axe clean and fit the phone', async (_name, query, sendLabel, countLine) => {
-    const { page, h } = await openPage(query);
-    await h((x) => x.addMethod('Т-Банк'));
-    await h((x) => x.addDebt('Анна', 150050));
-    await openInvoice(page, h, { personName: 'Анна', title: 'Ремонт' });
-    await page.locator('[data-testid^="invoice-pay-method-"]').waitFor();
-    expect(await page.getByTestId('invoice-send').innerText()).toBe(sendLabel);
-    await page.getByTestId('invoice-send').click();
-    await page.getByTestId('invoice-error').waitFor();
-    expect(await axeFaults(page)).toEqual([]);
-    for (const key of [
-      'invoice-person-name',
-      'invoice-amount',
-      'invoice-due',
-      'invoice-send',
-      'invoice-error',
-    ]) {
-      const box = (await page.getByTestId(key).boundingBox())!;
-      expect(box.x, key).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, key).toBeLessThanOrEqual(390);
-    }
-    await page.keyboard.press('Escape');
-    await page.getByTestId('invoice-compose-sheet').waitFor({ state: 'detached' });
+  ])(
+    '%s: both sheets are axe clean and fit the phone',
+    async (_name, query, sendLabel, countLine, period) => {
+      const { page, h } = await openPage(query);
+      await h((x) => x.addMethod('Т-Банк'));
+      await h((x) => x.addDebt('Анна', 150050));
+      await openInvoice(page, h, { personName: 'Анна', title: 'Ремонт' });
+      await page.locator('[data-testid^="invoice-pay-method-"]').waitFor();
+      expect(await page.getByTestId('invoice-send').innerText()).toBe(sendLabel);
+      await page.getByTestId('invoice-send').click();
+      await page.getByTestId('invoice-error').waitFor();
+      expect(await axeFaults(page)).toEqual([]);
+      for (const key of [
+        'invoice-person-name',
+        'invoice-amount',
+        'invoice-due',
+        'invoice-send',
+        'invoice-error',
+      ]) {
+        const box = (await page.getByTestId(key).boundingBox())!;
+        expect(box.x, key).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, key).toBeLessThanOrEqual(390);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('invoice-compose-sheet').waitFor({ state: 'detached' });
 
-    await openExport(page, h);
-    await page.getByTestId('export-debt-ExportDebtPreset.custom').click();
-    await page.getByTestId('export-debt-ExportDebtPreset.active').click();
-    await expect.poll(() => previewLine(page)).toBe(countLine);
-    expect(await axeFaults(page)).toEqual([]);
-    for (const key of ['export-domain-money', 'export-do-csv', 'export-do-pdf', 'export-preview']) {
-      const box = (await page.getByTestId(key).boundingBox())!;
-      expect(box.x, key).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, key).toBeLessThanOrEqual(390);
-      expect(box.y + box.height, key).toBeLessThanOrEqual(844);
-    }
-  });
+      await openExport(page, h);
+      await page.getByTestId('export-debt-ExportDebtPreset.custom').click();
+      // The own period's two days read in the app's language.
+      const days = [page.getByTestId('export-date-from'), page.getByTestId('export-date-to')];
+      expect(await Promise.all(days.map((d) => d.innerText()))).toEqual([
+        expect.stringMatching(new RegExp(`^${period[0]} \\d\\d\\.\\d\\d\\.\\d{4}$`)),
+        expect.stringMatching(new RegExp(`^${period[1]} \\d\\d\\.\\d\\d\\.\\d{4}$`)),
+      ]);
+      await page.getByTestId('export-debt-ExportDebtPreset.active').click();
+      await expect.poll(() => previewLine(page)).toBe(countLine);
+      expect(await axeFaults(page)).toEqual([]);
+      for (const key of ['export-domain-money', 'export-do-csv', 'export-do-pdf', 'export-preview']) {
+        const box = (await page.getByTestId(key).boundingBox())!;
+        expect(box.x, key).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, key).toBeLessThanOrEqual(390);
+        expect(box.y + box.height, key).toBeLessThanOrEqual(844);
+      }
+    },
+  );
 });

@@ -244,7 +244,21 @@ describe('app lock', () => {
     expect(text).not.toMatch(/[\u0400-\u04ff]/);
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-doc-terms').click();
-    expect(await page.getByTestId('legal-doc-page').innerText()).toContain('Условия использования');
+    // The page reads in English around the document, which is Russian only and marked so.
+    const docPage = page.getByTestId('legal-doc-page');
+    expect(await docPage.getByRole('heading').innerText()).toBe('Terms of use');
+    expect(await page.getByTestId('legal-doc-back').getAttribute('aria-label')).toBe('Back');
+    expect(await docPage.locator('[lang="ru"]').innerText()).toContain('Редакция от 10 ноября 2026 г.');
+    expect(
+      await docPage.evaluate((el) => {
+        const outside = el.cloneNode(true) as HTMLElement;
+        for (const ru of outside.querySelectorAll('[lang="ru"]')) ru.remove();
+        return (
+          outside.textContent +
+          [...outside.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')).join(' ')
+        );
+      }),
+    ).not.toMatch(/[\u0400-\u04ff]/);
     expect(await axeFaults(page)).toEqual([]);
     // The phone's back leaves the document for the screen, not the app.
     await page.goBack();

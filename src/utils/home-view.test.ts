@@ -5,6 +5,7 @@ import {
   MoneyBudgetDashboard,
   MoneyBudgetPlanView,
 } from '../types/budget-models';
+import { L10nDict } from '../l10n/l10n-dict';
 import { MoneyEntryView } from '../types/money-models';
 import { ShoppingListView } from '../types/shopping-models';
 import { TaskView } from '../types/task-models';
@@ -18,6 +19,7 @@ import {
   nowFeedSections,
   nowFeedToken,
   nowItemForTask,
+  overdueCountLabel,
   pinnedNowKeys,
   pulseBudgetTile,
   pulseMoneyTile,
@@ -34,7 +36,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  L10nDict.language = 'ru';
+});
 
 let n = 0;
 function task(
@@ -130,6 +135,18 @@ describe('counts, days and titles', () => {
     [25, '25 дел'],
     [112, '112 дел'],
   ])('%i open tasks: %s', (count, label) => expect(tasksCountLabel(count)).toBe(label));
+
+  test.each([
+    [1, '1 просрочено', '1 overdue'],
+    [3, '3 просрочены', '3 overdue'],
+    [5, '5 просрочено', '5 overdue'],
+    [12, '12 просрочено', '12 overdue'],
+    [22, '22 просрочены', '22 overdue'],
+  ])('%i overdue: %s, in English %s', (count, ru, en) => {
+    expect(overdueCountLabel(count)).toBe(ru);
+    L10nDict.language = 'en';
+    expect(overdueCountLabel(count)).toBe(en);
+  });
 
   test('relative days are calendar days, across the spring clock change too', () => {
     const today = march(5);

@@ -48,6 +48,11 @@ export function tasksCountLabel(n: number): string {
   return n === 1 ? tr('1 дело') : trf(russianCountForm(n, ['{n} дело', '{n} дела', '{n} дел']), { n });
 }
 
+/** "1 просрочено", "2 просрочены", "5 просрочено": the open tasks past their due time. */
+export function overdueCountLabel(n: number): string {
+  return trf(russianCountForm(n, ['{n} просрочено', '{n} просрочены', '{n} просрочено']), { n });
+}
+
 /**
  * "Сегодня", "Завтра", "Послезавтра", "Вчера", else "7 мар". Days are counted as calendar days,
  * so a day across a clock change is still "Завтра".
@@ -104,7 +109,7 @@ export function homeDayInsight(
   if (open.length > 0) {
     parts.push(tasksCountLabel(open.length));
     const overdue = open.filter((t) => isOpenTaskOverdue(t, now)).length;
-    if (overdue > 0) parts.push(`${overdue} ${tr('просрочено')}`);
+    if (overdue > 0) parts.push(overdueCountLabel(overdue));
   } else {
     parts.push(tr('Сегодня спокойный день'));
   }
@@ -268,7 +273,7 @@ export function pulseTasksTile(open: readonly TaskView[], now: Date = new Date()
   return tile({
     ...base,
     value: tasksCountLabel(open.length),
-    caption: overdue < 1 ? tr('Без просрочек') : trf('{n} просрочено', { n: overdue }),
+    caption: overdue < 1 ? tr('Без просрочек') : overdueCountLabel(overdue),
     alert: overdue >= 1,
   });
 }

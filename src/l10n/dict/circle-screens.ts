@@ -76,6 +76,12 @@ export const circleScreenPairs: DictPairs = [
   ['Введите сумму бюджета', 'Enter the budget amount'],
   ['Некорректная сумма', 'Invalid amount'],
   ['Бюджет сброшен', 'Budget cleared'],
+  ['Бюджет: {amount}', 'Budget: {amount}'],
+  ['Файл не найден', 'File not found'],
+  [
+    'Не удалось синхронизировать с облаком. Проверьте интернет и войдите в аккаунт.',
+    'Could not sync with the cloud. Check the internet connection and sign in.',
+  ],
   ['Номер профиля', 'Profile number'],
   ['Сначала задайте номер профиля', 'Set your profile number first'],
   ['Начало поездки', 'Trip start'],

@@ -52,6 +52,7 @@ export const composePairs: DictPairs = [
   ['Сначала добавьте контакт', 'Add a contact first'],
   ['Клиент из контактов', 'Client from contacts'],
   ['Оплатить до', 'Pay by'],
+  ['Оплатить до {day}', 'Pay by {day}'],
   ['Клиент', 'Client'],
   ['От кого', 'From'],
   ['Цена (необяз.)', 'Price (optional)'],
@@ -75,4 +76,8 @@ export const composePairs: DictPairs = [
   ['Укажите адрес покупателя', 'Enter the buyer’s address'],
   ['Добавьте хотя бы одну позицию с ценой', 'Add at least one priced item'],
   ['Сумма счёта должна быть больше нуля', 'The invoice total must be above zero'],
+  ['Добавьте хотя бы одну позицию', 'Add at least one item'],
+  ['Проверьте цены в позициях', 'Check the item prices'],
+  ['Проверьте количество', 'Check the quantities'],
+  ['Итого должно быть больше нуля', 'The total must be above zero'],
 ];

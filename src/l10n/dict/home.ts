@@ -26,6 +26,7 @@ export const homePairs: DictPairs = [
   ['{n} дела', '{n} tasks'],
   ['{n} дел', '{n} tasks'],
   ['{n} просрочено', '{n} overdue'],
+  ['{n} просрочены', '{n} overdue'],
   ['закончился {day}', 'ran out {day}'],
   ['осталось · {percent}%', 'left · {percent}%'],
 ];

@@ -32,6 +32,8 @@ export const invoiceSheetPairs: DictPairs = [
   ['Таблица', 'Table'],
   ['Готовим…', 'Preparing…'],
   ['За выбранный период операций нет', 'No entries in the chosen period'],
+  ['С {day}', 'From {day}'],
+  ['По {day}', 'To {day}'],
   ['операция', 'entry'],
   ['операции', 'entries'],
   ['операций', 'entries'],

@@ -57,6 +57,7 @@ export const moneyTabPairs: DictPairs = [
   ['Черновик', 'Draft'],
   ['Отправлен', 'Sent'],
   ['Оплачен', 'Paid'],
+  ['Отменён', 'Cancelled'],
   ['Ждут оплаты', 'Awaiting payment'],
   ['По созданию', 'By creation'],
   ['По оплате', 'By due date'],

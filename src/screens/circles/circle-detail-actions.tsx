@@ -209,7 +209,11 @@ export function useCircleActions(ctx: CircleActionContext) {
     }
     await attempt(() => store.updateCircle(circleId, { budgetMinor: budget }), {
       then: () =>
-        showTarvoSnack(budget > 0 ? `Бюджет: ${formatMoney(budget, detail.currency)}` : tr('Бюджет сброшен')),
+        showTarvoSnack(
+          budget > 0
+            ? trf('Бюджет: {amount}', { amount: formatMoney(budget, detail.currency) })
+            : tr('Бюджет сброшен'),
+        ),
     });
   };
 

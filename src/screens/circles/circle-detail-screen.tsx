@@ -67,7 +67,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   const state = screen.data?.state;
   const { reload: readAgain, settled, failure } = screen;
   useEffect(() => {
-    if (failure !== undefined) showTarvoSnack(syncErrorMessage(failure));
+    if (failure !== undefined) showTarvoSnack(tr(syncErrorMessage(failure)));
   }, [failure]);
 
   const reload = useCallback(

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FilePdfIcon, TableIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import {
   ExportDebtPreset,
   exportBundleIsEmpty,
@@ -208,7 +208,7 @@ function ExportSheet({ finish }: { finish: (value?: void) => void }) {
                 data-testid="export-date-from"
                 onClick={() => void pickDay(true)}
               >
-                {`С ${formatDay(customStart, 'dmy')}`}
+                {trf('С {day}', { day: formatDay(customStart, 'dmy') })}
               </button>
               <button
                 type="button"
@@ -216,7 +216,7 @@ function ExportSheet({ finish }: { finish: (value?: void) => void }) {
                 data-testid="export-date-to"
                 onClick={() => void pickDay(false)}
               >
-                {`По ${formatDay(customEnd, 'dmy')}`}
+                {trf('По {day}', { day: formatDay(customEnd, 'dmy') })}
               </button>
             </div>
           </>

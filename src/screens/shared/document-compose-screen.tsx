@@ -662,7 +662,7 @@ function DocumentCompose({
                   <span>
                     {s.dueDate === null
                       ? tr('Срок оплаты (необязательно)')
-                      : `Оплатить до ${formatDay(s.dueDate, s.dateFormat)}`}
+                      : trf('Оплатить до {day}', { day: formatDay(s.dueDate, s.dateFormat) })}
                   </span>
                 </button>
                 <section className={styles.section}>
@@ -733,7 +733,7 @@ function DocumentCompose({
             </div>
             {s.error !== null && !titleMissing && (
               <p className={styles.error} role="alert" data-testid="doc-error">
-                {s.error}
+                {tr(s.error)}
               </p>
             )}
             <label className={styles.checkRow}>

@@ -107,10 +107,11 @@ export function LegalConsentScreen({ store, onAccepted }: LegalConsentScreenProp
           <div className={styles.docBar}>
             <PageBack testId="legal-doc-back" onBack={() => setDoc(undefined)} />
             <h2 id="legal-doc-title" className={styles.docTitle}>
-              {doc.title}
+              {tr(doc.title)}
             </h2>
           </div>
-          <p className={styles.docText} tabIndex={0}>
+          {/* The document itself is Russian in every language of the app. */}
+          <p className={styles.docText} tabIndex={0} lang="ru">
             {doc.text}
           </p>
         </section>
