@@ -10,17 +10,31 @@ import {
 } from './engine-preload';
 
 describe('database worker start script', () => {
+  /** A link of the page still loading (or `loaded` already, as the page's timeline tells). */
+  interface FakeLink {
+    href: string;
+    loaded?: boolean;
+    onload?: () => void;
+    onerror?: () => void;
+  }
   /** Runs the start script on a page the service worker serves or not; answers what it made. */
-  function runStart(controlled: boolean, Worker: unknown) {
+  function runStart(controlled: boolean, Worker: unknown, links: FakeLink[] = []) {
     const page: Record<string, unknown> = {};
     const head: unknown[] = [];
     const document = {
       getElementById: (id: string) => ({ content: `the content of #${id}` }),
       head: { append: (node: unknown) => head.push(node) },
+      querySelectorAll: (selector: string) => {
+        expect(selector).toBe('[rel$=load],[rel$=fetch]');
+        return links;
+      },
+    };
+    const performance = {
+      getEntriesByName: (href: string) => (links.find((l) => l.href === href)?.loaded ? [{}] : []),
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
     const script = workerStartScript('/assets/worker-b1.js');
-    runInNewContext(script, { self: page, Worker, document, navigator });
+    runInNewContext(script, { self: page, Worker, document, navigator, performance });
     return { page, head };
   }
   class FakeWorker {
@@ -29,7 +43,7 @@ describe('database worker start script', () => {
       FakeWorker.made.push({ url, options });
     }
   }
-  const made = [{ url: '/assets/worker-b1.js', options: { type: 'module', name: 'worker' } }];
+  const made = [{ url: '/assets/worker-b1.js', options: { type: 'module' } }];
   // The engine's prefetch link, moved out of its template into the head.
   const prefetch = [`the content of #${ENGINE_TEMPLATE_ID}`];
 
@@ -38,18 +52,42 @@ describe('database worker start script', () => {
     const { page, head } = runStart(true, FakeWorker);
     expect(FakeWorker.made).toEqual(made);
     expect(head).toEqual(prefetch);
-    expect(page[DATABASE_WORKER_GLOBAL]).toBeInstanceOf(FakeWorker);
+    const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
+    expect(start()).toBeInstanceOf(FakeWorker);
+    expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
   });
 
-  test('a first visit: nothing loads until the entry calls the starter it leaves', () => {
+  test("a first visit: nothing loads until the page's files have arrived (loaded or failed), then once", () => {
     FakeWorker.made = [];
-    const { page, head } = runStart(false, FakeWorker);
+    const links: FakeLink[] = [
+      { href: '/assets/react.js' },
+      { href: '/assets/early.js', loaded: true },
+      { href: '/assets/consent.js' },
+    ];
+    const { page, head } = runStart(false, FakeWorker, links);
     expect(FakeWorker.made).toEqual([]);
     expect(head).toEqual([]);
+    expect(links[1].onload).toBeUndefined(); // already in: not waited for
+    links[0].onload?.();
+    expect(FakeWorker.made).toEqual([]);
+    links[2].onerror?.();
+    expect(FakeWorker.made).toEqual(made);
+    expect(head).toEqual(prefetch);
     const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
     expect(start()).toBeInstanceOf(FakeWorker);
     expect(FakeWorker.made).toEqual(made);
-    expect(head).toEqual(prefetch);
+  });
+
+  test('a first visit whose files are all in already starts at once; the entry may come first', () => {
+    FakeWorker.made = [];
+    runStart(false, FakeWorker, [{ href: '/assets/react.js', loaded: true }]);
+    expect(FakeWorker.made).toEqual(made);
+    FakeWorker.made = [];
+    const links: FakeLink[] = [{ href: '/assets/react.js' }];
+    const { page } = runStart(false, FakeWorker, links);
+    (page[DATABASE_WORKER_GLOBAL] as () => unknown)();
+    links[0].onload?.();
+    expect(FakeWorker.made).toEqual(made);
   });
 
   test('a refused worker leaves nothing and throws nothing: the entry starts its own', () => {
@@ -57,7 +95,10 @@ describe('database worker start script', () => {
       throw new Error('SecurityError');
     };
     expect(() => runStart(true, Worker)).not.toThrow();
-    expect(runStart(true, Worker).page[DATABASE_WORKER_GLOBAL]).toBeUndefined();
+    const links: FakeLink[] = [{ href: '/assets/react.js' }];
+    const { page } = runStart(false, Worker, links);
+    expect(() => links[0].onload?.()).not.toThrow();
+    expect(() => (page[DATABASE_WORKER_GLOBAL] as () => unknown)()).toThrow();
   });
 
   test('the engine template holds its prefetch link, inert until moved', () => {

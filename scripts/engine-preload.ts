@@ -49,16 +49,20 @@ export function engineTemplate(engineUrl: string): string {
 
 /**
  * The classic script that creates the database worker, as the page's entry would, and leaves it
- * for the entry to take: at once on a page the service worker serves, else as a function that
- * the entry calls. Making the worker also moves the engine's prefetch link out of its template
- * into the page's head, which starts it. A failure leaves nothing behind: the entry then starts
- * its own.
+ * for the entry to take: at once on a page the service worker serves; on a first visit as a
+ * function the entry calls, which the script itself calls as soon as the page's scripts (and the
+ * consent screen's prefetched files) have arrived, before they are run, so that the line carries
+ * the engine while the page compiles and runs its code. Making the worker also moves the engine's
+ * prefetch link out of its template into the page's head, which starts it. A failure leaves
+ * nothing behind: the entry then starts its own.
  */
 export function workerStartScript(workerUrl: string): string {
   return (
-    `try{var s=function(){document.head.append(document.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content);` +
-    `return new Worker(${JSON.stringify(workerUrl)},{type:"module",name:"worker"})};` +
-    `self.${DATABASE_WORKER_GLOBAL}=(navigator.serviceWorker||0).controller?s():s}catch(e){}\n`
+    `try{var w,e=document,n=1,s=self.${DATABASE_WORKER_GLOBAL}=()=>w||(e.head.append(e.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content),` +
+    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"})),d=()=>{try{--n||s()}catch(e){}};` +
+    // a first visit: the page's files still on their way count down as each loads (or fails)
+    `navigator.serviceWorker?.controller?s():(e.querySelectorAll("[rel$=load],[rel$=fetch]").forEach(l=>` +
+    `performance.getEntriesByName(l.href)[0]||(n++,l.onload=l.onerror=d)),d())}catch(e){}\n`
   );
 }
 
