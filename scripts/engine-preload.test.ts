@@ -10,15 +10,8 @@ import {
 } from './engine-preload';
 
 describe('database worker start script', () => {
-  /** A link of the page still loading (or `loaded` already, as the page's timeline tells). */
-  interface FakeLink {
-    href: string;
-    loaded?: boolean;
-    onload?: () => void;
-    onerror?: () => void;
-  }
   /** Runs the start script on a page the service worker serves or not; answers what it made. */
-  function runStart(controlled: boolean, Worker: unknown, links: FakeLink[] = []) {
+  function runStart(controlled: boolean, Worker: unknown, links: string[] = []) {
     const page: Record<string, unknown> = {};
     const head: unknown[] = [];
     const document = {
@@ -26,16 +19,31 @@ describe('database worker start script', () => {
       head: { append: (node: unknown) => head.push(node) },
       querySelectorAll: (selector: string) => {
         expect(selector).toBe('[rel$=load],[rel$=fetch]');
-        return links;
+        return links.map((href) => ({ href }));
       },
     };
-    const performance = {
-      getEntriesByName: (href: string) => (links.find((l) => l.href === href)?.loaded ? [{}] : []),
+    // The page's resource timeline: `arrive` adds a file's entry and tells the observers.
+    const arrived = new Set<string>();
+    const observers = new Set<() => void>();
+    const performance = { getEntriesByName: (href: string) => (arrived.has(href) ? [{}] : []) };
+    class PerformanceObserver {
+      constructor(readonly tell: () => void) {}
+      observe(options: unknown) {
+        expect(options).toEqual({ type: 'resource' });
+        observers.add(this.tell);
+      }
+      disconnect() {
+        observers.delete(this.tell);
+      }
+    }
+    const arrive = (href: string) => {
+      arrived.add(href);
+      for (const tell of [...observers]) tell();
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
     const script = workerStartScript('/assets/worker-b1.js');
-    runInNewContext(script, { self: page, Worker, document, navigator, performance });
-    return { page, head };
+    runInNewContext(script, { self: page, Worker, document, navigator, performance, PerformanceObserver });
+    return { page, head, arrive, observers };
   }
   class FakeWorker {
     static made: { url: string; options: unknown }[] = [];
@@ -57,36 +65,28 @@ describe('database worker start script', () => {
     expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
   });
 
-  test("a first visit: nothing loads until the page's files have arrived (loaded or failed), then once", () => {
+  test("a first visit: nothing loads until the page's files have arrived, before they run; then once", () => {
     FakeWorker.made = [];
-    const links: FakeLink[] = [
-      { href: '/assets/react.js' },
-      { href: '/assets/early.js', loaded: true },
-      { href: '/assets/consent.js' },
-    ];
-    const { page, head } = runStart(false, FakeWorker, links);
+    const { page, head, arrive, observers } = runStart(false, FakeWorker, ['/a/react.js', '/a/consent.js']);
     expect(FakeWorker.made).toEqual([]);
     expect(head).toEqual([]);
-    expect(links[1].onload).toBeUndefined(); // already in: not waited for
-    links[0].onload?.();
+    arrive('/a/react.js');
+    arrive('/a/icon.svg');
     expect(FakeWorker.made).toEqual([]);
-    links[2].onerror?.();
+    arrive('/a/consent.js');
     expect(FakeWorker.made).toEqual(made);
     expect(head).toEqual(prefetch);
+    expect(observers.size).toBe(0);
     const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
     expect(start()).toBeInstanceOf(FakeWorker);
-    expect(FakeWorker.made).toEqual(made);
+    expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
   });
 
-  test('a first visit whose files are all in already starts at once; the entry may come first', () => {
+  test('a first visit whose entry runs first: the entry starts it, once', () => {
     FakeWorker.made = [];
-    runStart(false, FakeWorker, [{ href: '/assets/react.js', loaded: true }]);
-    expect(FakeWorker.made).toEqual(made);
-    FakeWorker.made = [];
-    const links: FakeLink[] = [{ href: '/assets/react.js' }];
-    const { page } = runStart(false, FakeWorker, links);
+    const { page, arrive } = runStart(false, FakeWorker, ['/a/react.js']);
     (page[DATABASE_WORKER_GLOBAL] as () => unknown)();
-    links[0].onload?.();
+    arrive('/a/react.js');
     expect(FakeWorker.made).toEqual(made);
   });
 
@@ -95,9 +95,8 @@ describe('database worker start script', () => {
       throw new Error('SecurityError');
     };
     expect(() => runStart(true, Worker)).not.toThrow();
-    const links: FakeLink[] = [{ href: '/assets/react.js' }];
-    const { page } = runStart(false, Worker, links);
-    expect(() => links[0].onload?.()).not.toThrow();
+    const { page, arrive } = runStart(false, Worker, ['/a/react.js']);
+    expect(() => arrive('/a/react.js')).not.toThrow();
     expect(() => (page[DATABASE_WORKER_GLOBAL] as () => unknown)()).toThrow();
   });
 
