@@ -11,17 +11,39 @@ import {
 
 describe('database worker start script', () => {
   /** Runs the start script on a page the service worker serves or not; answers what it made. */
-  function runStart(controlled: boolean, Worker: unknown) {
+  function runStart(controlled: boolean, Worker: unknown, links: string[] = []) {
     const page: Record<string, unknown> = {};
     const head: unknown[] = [];
     const document = {
       getElementById: (id: string) => ({ content: `the content of #${id}` }),
       head: { append: (node: unknown) => head.push(node) },
+      querySelectorAll: (selector: string) => {
+        expect(selector).toBe('[rel$=load],[rel$=fetch]');
+        return links.map((href) => ({ href }));
+      },
+    };
+    // The page's resource timeline: `arrive` adds a file's entry and tells the observers.
+    const arrived = new Set<string>();
+    const observers = new Set<() => void>();
+    const performance = { getEntriesByName: (href: string) => (arrived.has(href) ? [{}] : []) };
+    class PerformanceObserver {
+      constructor(readonly tell: () => void) {}
+      observe(options: unknown) {
+        expect(options).toEqual({ type: 'resource' });
+        observers.add(this.tell);
+      }
+      disconnect() {
+        observers.delete(this.tell);
+      }
+    }
+    const arrive = (href: string) => {
+      arrived.add(href);
+      for (const tell of [...observers]) tell();
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
     const script = workerStartScript('/assets/worker-b1.js');
-    runInNewContext(script, { self: page, Worker, document, navigator });
-    return { page, head };
+    runInNewContext(script, { self: page, Worker, document, navigator, performance, PerformanceObserver });
+    return { page, head, arrive, observers };
   }
   class FakeWorker {
     static made: { url: string; options: unknown }[] = [];
@@ -29,7 +51,7 @@ describe('database worker start script', () => {
       FakeWorker.made.push({ url, options });
     }
   }
-  const made = [{ url: '/assets/worker-b1.js', options: { type: 'module', name: 'worker' } }];
+  const made = [{ url: '/assets/worker-b1.js', options: { type: 'module' } }];
   // The engine's prefetch link, moved out of its template into the head.
   const prefetch = [`the content of #${ENGINE_TEMPLATE_ID}`];
 
@@ -38,18 +60,34 @@ describe('database worker start script', () => {
     const { page, head } = runStart(true, FakeWorker);
     expect(FakeWorker.made).toEqual(made);
     expect(head).toEqual(prefetch);
-    expect(page[DATABASE_WORKER_GLOBAL]).toBeInstanceOf(FakeWorker);
-  });
-
-  test('a first visit: nothing loads until the entry calls the starter it leaves', () => {
-    FakeWorker.made = [];
-    const { page, head } = runStart(false, FakeWorker);
-    expect(FakeWorker.made).toEqual([]);
-    expect(head).toEqual([]);
     const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
     expect(start()).toBeInstanceOf(FakeWorker);
+    expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
+  });
+
+  test("a first visit: nothing loads until the page's files have arrived, before they run; then once", () => {
+    FakeWorker.made = [];
+    const { page, head, arrive, observers } = runStart(false, FakeWorker, ['/a/react.js', '/a/consent.js']);
+    expect(FakeWorker.made).toEqual([]);
+    expect(head).toEqual([]);
+    arrive('/a/react.js');
+    arrive('/a/icon.svg');
+    expect(FakeWorker.made).toEqual([]);
+    arrive('/a/consent.js');
     expect(FakeWorker.made).toEqual(made);
     expect(head).toEqual(prefetch);
+    expect(observers.size).toBe(0);
+    const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
+    expect(start()).toBeInstanceOf(FakeWorker);
+    expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
+  });
+
+  test('a first visit whose entry runs first: the entry starts it, once', () => {
+    FakeWorker.made = [];
+    const { page, arrive } = runStart(false, FakeWorker, ['/a/react.js']);
+    (page[DATABASE_WORKER_GLOBAL] as () => unknown)();
+    arrive('/a/react.js');
+    expect(FakeWorker.made).toEqual(made);
   });
 
   test('a refused worker leaves nothing and throws nothing: the entry starts its own', () => {
@@ -57,7 +95,9 @@ describe('database worker start script', () => {
       throw new Error('SecurityError');
     };
     expect(() => runStart(true, Worker)).not.toThrow();
-    expect(runStart(true, Worker).page[DATABASE_WORKER_GLOBAL]).toBeUndefined();
+    const { page, arrive } = runStart(false, Worker, ['/a/react.js']);
+    expect(() => arrive('/a/react.js')).not.toThrow();
+    expect(() => (page[DATABASE_WORKER_GLOBAL] as () => unknown)()).toThrow();
   });
 
   test('the engine template holds its prefetch link, inert until moved', () => {

@@ -84,9 +84,8 @@ const voiceHelper = loadOnce(async () =>
   (await import('./app/browser-voice')).createBrowserVoiceTaskHelper(),
 );
 
-const container = document.getElementById('root');
-if (!container) throw new Error('root element missing');
-const root = createRoot(container, {
+// The page always has the root element (React's own error names a missing one).
+const root = createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportAppError(error, 'render', info.componentStack ?? undefined),
 });
 // The consent's gate goes around the boot screen now and around the app later (one gate, so a

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import type { LegalConsentStore } from '../services/legal/legal-consent-store';
 import { useExclusiveLayer } from '../widgets/exclusive-layer';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
+import './legal-consent-gate.css';
 
 export interface LegalConsentScreenProps {
   store: LegalConsentStore;
@@ -68,10 +69,7 @@ export function LegalConsentGate({
   // The lazy screen only where its code did not load (it tries again).
   const Screen = loadedConsentScreen ?? LegalConsentScreen;
   const cover = (
-    <div
-      data-testid="legal-consent-cover"
-      style={{ position: 'absolute', inset: 0, display: 'flex', background: '#f7f9f8' }}
-    >
+    <div data-testid="legal-consent-cover" className="tarvo-consent-cover">
       <LoadingPlaceholder />
     </div>
   );
