@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IconWeight } from '@phosphor-icons/react';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
@@ -321,6 +323,19 @@ const leanQueryBuilder = (): Plugin => ({
 
 const preloadLists = leanPreloadLists();
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * A style module's class: its name and five base-36 characters hashed from the module's path,
+ * the same for every class of a module (so they compress well), without the line number the
+ * default adds to every class name the page carries.
+ */
+function scopedClassName(name: string, filename: string): string {
+  const file = relative(root, filename.split('?')[0]);
+  const hash = parseInt(createHash('sha256').update(file).digest('hex').slice(0, 10), 16).toString(36);
+  return `_${name}_${hash.slice(0, 5)}`;
+}
+
 // The app is served from the site root; the build output lands in dist/.
 export default defineConfig({
   plugins: [
@@ -376,6 +391,7 @@ export default defineConfig({
       checks: { bundlerTimings: false },
     },
   },
+  css: { modules: { generateScopedName: scopedClassName } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
