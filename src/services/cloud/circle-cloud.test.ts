@@ -606,6 +606,66 @@ describe('what a phone may not write', () => {
   });
 });
 
+describe('what the server refuses for good', () => {
+  /** The queued member rows of a phone. */
+  const queuedMembers = async (p: TestPhone) =>
+    (await outboxLines(p.store)).filter((l) => l.includes('circle_members'));
+
+  it("a guest's own person the circle already names elsewhere is asked for once, not at every pull", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const b = await phone(await newAccount(backend, 'member'));
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    // The organiser's expense already names the guest's own person: the server keeps the guest's
+    // member row at the organiser's person for it.
+    const self = (await b.store.localProfile()).selfPersonId!;
+    const { error } = await a.client.from('circle_expenses').insert({
+      id: randomUUID(),
+      circle_id: circleId,
+      title: 'Такси',
+      amount_minor: 60_000,
+      paid_by_person_id: self,
+      occurred_on: '2025-06-01',
+    });
+    expect(error).toBeNull();
+    await join(a, b, circleId);
+    for (let pass = 0; pass < 3; pass++) await b.sync.run();
+    const server = (await serverRows('circle_members', 'circle_id', circleId)).find(
+      (m) => m.linked_user_id === userIdOf(b),
+    )!;
+    expect(server.person_id).not.toBe(self);
+    expect(await queuedMembers(b)).toEqual([]);
+    expect(b.sync.pendingCount).toBe(0);
+    expect(b.sync.statusText).toBe('Записи сходятся на ваших телефонах');
+  });
+
+  it("a removed member's own row goes with a log line, and its card clears", async () => {
+    const { a, b, circleId } = await sharedTrip();
+    const own = (await b.store.database.kysely
+      .selectFrom('circle_members')
+      .select('id')
+      .where('linked_user_id', '=', userIdOf(b))
+      .executeTakeFirst())!.id;
+    const serverId = (await serverRows('circle_members', 'circle_id', circleId)).find(
+      (m) => m.linked_user_id === userIdOf(b),
+    )!.id;
+    const removed = await a.client.rpc('remove_shared_circle_member', {
+      p_circle_id: circleId,
+      p_member_id: serverId,
+      p_linked_user_id: userIdOf(b),
+    });
+    expect(removed.error).toBeNull();
+    await b.store.run((tx) => queueUpsert(tx, 'circle_members', own));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await b.sync.circles.pushSharedCircleContent(circleId);
+    expect(debug.mock.calls.some((c) => String(c[0]).includes(`${own} dropped, no right`))).toBe(true);
+    debug.mockRestore();
+    expect(await queuedMembers(b)).toEqual([]);
+    expect(await serverRows('circle_members', 'id', serverId)).toEqual([]);
+  });
+});
+
 describe('calls without a cloud or an account', () => {
   it('do nothing, or fail with their own texts', async () => {
     const signedOut = await phone();

@@ -562,18 +562,20 @@ export class CircleCloud {
   /**
    * Whether the user's own role in the entry's circle lacks the right to write it: the roster and
    * polls are the organiser's and coordinators', the rest of a circle's content its editors'. A
-   * refusal the role does not explain (the circle not on the server yet) keeps the entry.
+   * member's own row holds nothing the user wrote (the server keeps its role and status, and
+   * fills its name): refused, the server no longer takes it from this account (removed, or the
+   * row is another's), so it goes too. A refusal the organiser's role does not explain (the
+   * circle not on the server yet) keeps the entry.
    */
   private async lacksRightFor(entry: SyncOutboxData): Promise<boolean> {
     const row = await this.store.cloudRow(entry.collection, entry.recordId);
     const circleId = text(row?.circle_id).trim();
     if (circleId === '' || (await this.store.isLocalCircleOwnerForCloudSync(circleId))) return false;
+    if (entry.collection === 'circle_members' && linkedOf(row ?? {}) === this.host.session?.userId)
+      return true;
     const rights = await this.store.sharedPermissionsForCircle(circleId);
-    if (entry.collection === 'circle_members' || entry.collection === 'circle_polls') {
-      return (
-        !rights.canInviteAndRemoveMembers && text(row?.linked_user_id).trim() !== this.host.session?.userId
-      );
-    }
+    if (entry.collection === 'circle_members' || entry.collection === 'circle_polls')
+      return !rights.canInviteAndRemoveMembers;
     return !rights.canEditListsAndPlan;
   }
 
@@ -766,7 +768,12 @@ export class CircleCloud {
         await this.store.removeOutboxForRecord('circle_members', id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        logStep('push own membership', failureText(e));
+        if (!isNoRightRefusal(e)) {
+          logStep('push own membership', failureText(e));
+          continue;
+        }
+        logStep(`push own membership ${id} dropped, no right`, failureText(e));
+        await this.store.removeOutboxForRecord('circle_members', id);
       }
     }
   }
