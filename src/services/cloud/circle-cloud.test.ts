@@ -640,6 +640,37 @@ describe('what the server refuses for good', () => {
     expect(b.sync.statusText).toBe('Записи сходятся на ваших телефонах');
   });
 
+  it("a contact the organiser made and invited, accepted before that phone's first sync, reaches the organiser's cloud", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const b = await phone(await newAccount(backend, 'member'));
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    const boris = await a.store.createPerson('Борис');
+    await a.store.afterCommitIdle();
+    await a.sync.pushSharedCircleContent(circleId);
+    const { error } = await a.client.from('circle_invites').insert({
+      id: randomUUID(),
+      token: `T${randomUUID().slice(0, 8).toUpperCase()}`,
+      circle_id: circleId,
+      circle_name: 'Горы',
+      inviter_user_id: userIdOf(a),
+      invitee_user_id: userIdOf(b),
+      invitee_person_id: boris,
+      role: 'member',
+    });
+    expect(error).toBeNull();
+    const token = (await serverRows('circle_invites', 'circle_id', circleId))[0].token as string;
+    expect((await b.client.rpc('accept_circle_invite', { p_token: token })).error).toBeNull();
+    // The open circle's live pull brings her acceptance before the phone's first whole sync.
+    await a.sync.pullCircleContentById(circleId);
+    await a.sync.run();
+    await a.sync.run();
+    const people = (await serverRows('people', 'user_id', userIdOf(a))).map(
+      (r) => `${String(r.id)} ${String(r.name)}`,
+    );
+    expect(people).toContain(`${boris} Борис`);
+    expect(await outboxLines(a.store)).toEqual([]);
+  });
+
   it("a removed member's own row goes with a log line, and its card clears", async () => {
     const { a, b, circleId } = await sharedTrip();
     const own = (await b.store.database.kysely
@@ -649,7 +680,7 @@ describe('what the server refuses for good', () => {
       .executeTakeFirst())!.id;
     const serverId = (await serverRows('circle_members', 'circle_id', circleId)).find(
       (m) => m.linked_user_id === userIdOf(b),
-    )!.id;
+    )!.id as string;
     const removed = await a.client.rpc('remove_shared_circle_member', {
       p_circle_id: circleId,
       p_member_id: serverId,

@@ -764,7 +764,7 @@ export class CircleCloud {
       const row = await this.store.cloudRow('circle_members', id);
       if (!row) continue;
       try {
-        await saveCircleMember(backend, row);
+        await this.noteKeptPerson(row, await saveCircleMember(backend, row), userId);
         await this.store.removeOutboxForRecord('circle_members', id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
@@ -776,6 +776,20 @@ export class CircleCloud {
         await this.store.removeOutboxForRecord('circle_members', id);
       }
     }
+  }
+
+  /**
+   * The server keeps the user's own member row at another person than the one sent (the circle
+   * already names the user's person for somebody else): that answer is final, and remembered so
+   * that the next pull does not queue the row again.
+   */
+  private async noteKeptPerson(sent: CloudRowMap, stored: unknown, userId: string): Promise<void> {
+    if (stored === null || typeof stored !== 'object' || linkedOf(sent) !== userId) return;
+    const answer = stored as CloudRowMap;
+    const kept = text(answer.person_id);
+    if (kept === '' || kept === text(sent.person_id)) return;
+    logStep('save_circle_member', `${text(answer.id)}: the server keeps the member at person ${kept}`);
+    await this.store.rememberRefusedMemberPerson(text(answer.id), kept);
   }
 
   /** The circle row under the user; a row-level denial is answered by one reclaim and one more write. */
@@ -840,7 +854,7 @@ export class CircleCloud {
     const role = text(row.role) || 'member';
     if (role === 'owner') row.linked_user_id = userId;
     const put = async (r: CloudRowMap) => {
-      await saveCircleMember(backend, r);
+      await this.noteKeptPerson(r, await saveCircleMember(backend, r), userId);
       const bytes = await this.store.cloudFileBytes('circle_members', memberId);
       if (bytes) await backend.putFile('circle_members', text(r.id), bytes);
     };
