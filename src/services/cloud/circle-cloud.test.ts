@@ -640,6 +640,37 @@ describe('what the server refuses for good', () => {
     expect(b.sync.statusText).toBe('Записи сходятся на ваших телефонах');
   });
 
+  it('a member invited again after a removal is known by the person the circle already names for her', async () => {
+    const { a, b, circleId } = await sharedTrip();
+    await b.sync.run(); // her phone points her row at its own person
+    const self = (await b.store.localProfile()).selfPersonId!;
+    const bRow = async () =>
+      (await serverRows('circle_members', 'circle_id', circleId)).find((m) => m.linked_user_id === userIdOf(b));
+    expect((await bRow())!.person_id).toBe(self);
+    // The organiser notes that she paid; then she is removed and invited again.
+    const { error } = await a.client.from('circle_expenses').insert({
+      id: randomUUID(),
+      circle_id: circleId,
+      title: 'Такси',
+      amount_minor: 60_000,
+      paid_by_person_id: self,
+      occurred_on: '2025-06-01',
+    });
+    expect(error).toBeNull();
+    const removed = await a.client.rpc('remove_shared_circle_member', {
+      p_circle_id: circleId,
+      p_member_id: (await bRow())!.id,
+      p_linked_user_id: userIdOf(b),
+    });
+    expect(removed.error).toBeNull();
+    await b.sync.run();
+    await join(a, b, circleId);
+    await b.sync.run();
+    await b.sync.run();
+    expect((await bRow())!.person_id).toBe(self);
+    expect(await queuedMembers(b)).toEqual([]);
+  });
+
   it("a contact the organiser made and invited, accepted before that phone's first sync, reaches the organiser's cloud", async () => {
     const a = await phone(await newAccount(backend, 'owner'));
     const b = await phone(await newAccount(backend, 'member'));
