@@ -645,7 +645,9 @@ describe('what the server refuses for good', () => {
     await b.sync.run(); // her phone points her row at its own person
     const self = (await b.store.localProfile()).selfPersonId!;
     const bRow = async () =>
-      (await serverRows('circle_members', 'circle_id', circleId)).find((m) => m.linked_user_id === userIdOf(b));
+      (await serverRows('circle_members', 'circle_id', circleId)).find(
+        (m) => m.linked_user_id === userIdOf(b),
+      );
     expect((await bRow())!.person_id).toBe(self);
     // The organiser notes that she paid; then she is removed and invited again.
     const { error } = await a.client.from('circle_expenses').insert({
