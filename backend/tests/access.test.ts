@@ -40,6 +40,8 @@ const tables: Record<string, { owner: string; parent?: string; writes?: string[]
   deleted_rows: { owner: 'user_id', writes: [] }, // written by the delete triggers only, read by none
   // the dropped rows of shared circles: written by their delete triggers only, read by none
   circle_dropped_rows: { owner: 'none', writes: [] },
+  // which account each person of a circle last stood for: written by a member-row trigger only
+  circle_member_persons: { owner: 'none', writes: [] },
 };
 
 /** Every file bucket: an object at the owning row's id (for "profiles" the user's id). */

@@ -606,6 +606,130 @@ describe('what a phone may not write', () => {
   });
 });
 
+describe('what the server refuses for good', () => {
+  /** The queued member rows of a phone. */
+  const queuedMembers = async (p: TestPhone) =>
+    (await outboxLines(p.store)).filter((l) => l.includes('circle_members'));
+
+  it("a guest's own person the circle already names elsewhere is asked for once, not at every pull", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const b = await phone(await newAccount(backend, 'member'));
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    await a.store.afterCommitIdle();
+    await a.sync.run();
+    // The organiser's expense already names the guest's own person: the server keeps the guest's
+    // member row at the organiser's person for it.
+    const self = (await b.store.localProfile()).selfPersonId!;
+    const { error } = await a.client.from('circle_expenses').insert({
+      id: randomUUID(),
+      circle_id: circleId,
+      title: 'Такси',
+      amount_minor: 60_000,
+      paid_by_person_id: self,
+      occurred_on: '2025-06-01',
+    });
+    expect(error).toBeNull();
+    await join(a, b, circleId);
+    for (let pass = 0; pass < 3; pass++) await b.sync.run();
+    const server = (await serverRows('circle_members', 'circle_id', circleId)).find(
+      (m) => m.linked_user_id === userIdOf(b),
+    )!;
+    expect(server.person_id).not.toBe(self);
+    expect(await queuedMembers(b)).toEqual([]);
+    expect(b.sync.pendingCount).toBe(0);
+    expect(b.sync.statusText).toBe('Записи сходятся на ваших телефонах');
+  });
+
+  it('a member invited again after a removal is known by the person the circle already names for her', async () => {
+    const { a, b, circleId } = await sharedTrip();
+    await b.sync.run(); // her phone points her row at its own person
+    const self = (await b.store.localProfile()).selfPersonId!;
+    const bRow = async () =>
+      (await serverRows('circle_members', 'circle_id', circleId)).find(
+        (m) => m.linked_user_id === userIdOf(b),
+      );
+    expect((await bRow())!.person_id).toBe(self);
+    // The organiser notes that she paid; then she is removed and invited again.
+    const { error } = await a.client.from('circle_expenses').insert({
+      id: randomUUID(),
+      circle_id: circleId,
+      title: 'Такси',
+      amount_minor: 60_000,
+      paid_by_person_id: self,
+      occurred_on: '2025-06-01',
+    });
+    expect(error).toBeNull();
+    const removed = await a.client.rpc('remove_shared_circle_member', {
+      p_circle_id: circleId,
+      p_member_id: (await bRow())!.id,
+      p_linked_user_id: userIdOf(b),
+    });
+    expect(removed.error).toBeNull();
+    await b.sync.run();
+    await join(a, b, circleId);
+    await b.sync.run();
+    await b.sync.run();
+    expect((await bRow())!.person_id).toBe(self);
+    expect(await queuedMembers(b)).toEqual([]);
+  });
+
+  it("a contact the organiser made and invited, accepted before that phone's first sync, reaches the organiser's cloud", async () => {
+    const a = await phone(await newAccount(backend, 'owner'));
+    const b = await phone(await newAccount(backend, 'member'));
+    const circleId = await a.store.createCircle('trip', 'Горы');
+    const boris = await a.store.createPerson('Борис');
+    await a.store.afterCommitIdle();
+    await a.sync.pushSharedCircleContent(circleId);
+    const { error } = await a.client.from('circle_invites').insert({
+      id: randomUUID(),
+      token: `T${randomUUID().slice(0, 8).toUpperCase()}`,
+      circle_id: circleId,
+      circle_name: 'Горы',
+      inviter_user_id: userIdOf(a),
+      invitee_user_id: userIdOf(b),
+      invitee_person_id: boris,
+      role: 'member',
+    });
+    expect(error).toBeNull();
+    const token = (await serverRows('circle_invites', 'circle_id', circleId))[0].token as string;
+    expect((await b.client.rpc('accept_circle_invite', { p_token: token })).error).toBeNull();
+    // The open circle's live pull brings her acceptance before the phone's first whole sync.
+    await a.sync.pullCircleContentById(circleId);
+    await a.sync.run();
+    await a.sync.run();
+    const people = (await serverRows('people', 'user_id', userIdOf(a))).map(
+      (r) => `${String(r.id)} ${String(r.name)}`,
+    );
+    expect(people).toContain(`${boris} Борис`);
+    expect(await outboxLines(a.store)).toEqual([]);
+  });
+
+  it("a removed member's own row goes with a log line, and its card clears", async () => {
+    const { a, b, circleId } = await sharedTrip();
+    const own = (await b.store.database.kysely
+      .selectFrom('circle_members')
+      .select('id')
+      .where('linked_user_id', '=', userIdOf(b))
+      .executeTakeFirst())!.id;
+    const serverId = (await serverRows('circle_members', 'circle_id', circleId)).find(
+      (m) => m.linked_user_id === userIdOf(b),
+    )!.id as string;
+    const removed = await a.client.rpc('remove_shared_circle_member', {
+      p_circle_id: circleId,
+      p_member_id: serverId,
+      p_linked_user_id: userIdOf(b),
+    });
+    expect(removed.error).toBeNull();
+    await b.store.run((tx) => queueUpsert(tx, 'circle_members', own));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await b.sync.circles.pushSharedCircleContent(circleId);
+    expect(debug.mock.calls.some((c) => String(c[0]).includes(`${own} dropped, no right`))).toBe(true);
+    debug.mockRestore();
+    expect(await queuedMembers(b)).toEqual([]);
+    expect(await serverRows('circle_members', 'id', serverId)).toEqual([]);
+  });
+});
+
 describe('calls without a cloud or an account', () => {
   it('do nothing, or fail with their own texts', async () => {
     const signedOut = await phone();

@@ -562,18 +562,20 @@ export class CircleCloud {
   /**
    * Whether the user's own role in the entry's circle lacks the right to write it: the roster and
    * polls are the organiser's and coordinators', the rest of a circle's content its editors'. A
-   * refusal the role does not explain (the circle not on the server yet) keeps the entry.
+   * member's own row holds nothing the user wrote (the server keeps its role and status, and
+   * fills its name): refused, the server no longer takes it from this account (removed, or the
+   * row is another's), so it goes too. A refusal the organiser's role does not explain (the
+   * circle not on the server yet) keeps the entry.
    */
   private async lacksRightFor(entry: SyncOutboxData): Promise<boolean> {
     const row = await this.store.cloudRow(entry.collection, entry.recordId);
     const circleId = text(row?.circle_id).trim();
     if (circleId === '' || (await this.store.isLocalCircleOwnerForCloudSync(circleId))) return false;
+    if (entry.collection === 'circle_members' && linkedOf(row ?? {}) === this.host.session?.userId)
+      return true;
     const rights = await this.store.sharedPermissionsForCircle(circleId);
-    if (entry.collection === 'circle_members' || entry.collection === 'circle_polls') {
-      return (
-        !rights.canInviteAndRemoveMembers && text(row?.linked_user_id).trim() !== this.host.session?.userId
-      );
-    }
+    if (entry.collection === 'circle_members' || entry.collection === 'circle_polls')
+      return !rights.canInviteAndRemoveMembers;
     return !rights.canEditListsAndPlan;
   }
 
@@ -762,13 +764,32 @@ export class CircleCloud {
       const row = await this.store.cloudRow('circle_members', id);
       if (!row) continue;
       try {
-        await saveCircleMember(backend, row);
+        await this.noteKeptPerson(row, await saveCircleMember(backend, row), userId);
         await this.store.removeOutboxForRecord('circle_members', id);
       } catch (e) {
         if (!(e instanceof SyncFailure)) throw e;
-        logStep('push own membership', failureText(e));
+        if (!isNoRightRefusal(e)) {
+          logStep('push own membership', failureText(e));
+          continue;
+        }
+        logStep(`push own membership ${id} dropped, no right`, failureText(e));
+        await this.store.removeOutboxForRecord('circle_members', id);
       }
     }
+  }
+
+  /**
+   * The server keeps the user's own member row at another person than the one sent (the circle
+   * already names the user's person for somebody else): that answer is final, and remembered so
+   * that the next pull does not queue the row again.
+   */
+  private async noteKeptPerson(sent: CloudRowMap, stored: unknown, userId: string): Promise<void> {
+    if (stored === null || typeof stored !== 'object' || linkedOf(sent) !== userId) return;
+    const answer = stored as CloudRowMap;
+    const kept = text(answer.person_id);
+    if (kept === '' || kept === text(sent.person_id)) return;
+    logStep('save_circle_member', `${text(answer.id)}: the server keeps the member at person ${kept}`);
+    await this.store.rememberRefusedMemberPerson(text(answer.id), kept);
   }
 
   /** The circle row under the user; a row-level denial is answered by one reclaim and one more write. */
@@ -833,7 +854,7 @@ export class CircleCloud {
     const role = text(row.role) || 'member';
     if (role === 'owner') row.linked_user_id = userId;
     const put = async (r: CloudRowMap) => {
-      await saveCircleMember(backend, r);
+      await this.noteKeptPerson(r, await saveCircleMember(backend, r), userId);
       const bytes = await this.store.cloudFileBytes('circle_members', memberId);
       if (bytes) await backend.putFile('circle_members', text(r.id), bytes);
     };

@@ -1,10 +1,11 @@
 // One shared circle across the phones of an organiser, a member, a viewer, a member who is removed
-// and one who joins after the removal, against the backend stand-in: expenses, votes, renames and
-// the removal in random order, passes interleaved, requests lost before they leave and answers
-// lost after the backend applied them. After passes on every phone they all hold the members the
-// server holds, each named by a name its account had (never the placeholder), the same expense
-// rows as the server and so the same settlement, the server's poll counts, an empty outbox and
-// the agreeing line on the sync card.
+// and one who joins after the removal, against the backend stand-in: expenses (the organiser now
+// and then noting one a member paid), votes, renames, the removal and the removed member invited
+// again, in random order, passes interleaved, requests lost before they leave and answers lost
+// after the backend applied them. After passes on every phone they all hold the members the server
+// holds, each named by a name its account had (never the placeholder), the same expense rows as
+// the server and so the same settlement, the server's poll counts, an empty outbox and the
+// agreeing line on the sync card.
 //
 // Runs: TARVO_CIRCLE_SEEDS (comma-separated, default a fixed set) × TARVO_CIRCLE_RUNS (default 2).
 import { randomUUID } from 'node:crypto';
@@ -43,7 +44,7 @@ const ROLES: Readonly<Record<Who, string>> = {
 const FIRST_NAMES: Readonly<Record<Who, string>> = { o: 'Ольга', m: 'Марк', v: 'Вера', r: 'Рома', l: 'Лена' };
 
 type Fault = 'cutWrite' | 'loseAnswer' | 'cutRead';
-type Kind = 'expense' | 'vote' | 'rename' | 'remove' | 'sync' | 'faultySync';
+type Kind = 'expense' | 'vote' | 'rename' | 'remove' | 'rejoin' | 'sync' | 'faultySync';
 
 interface Step {
   who: Who;
@@ -62,6 +63,7 @@ const step: fc.Arbitrary<Step> = fc.record({
     'vote',
     'rename',
     'remove',
+    'rejoin',
     'sync',
     'faultySync',
     'faultySync',
@@ -163,6 +165,7 @@ async function runScenario(steps: Step[]) {
     await pass(o);
 
     let removed = false;
+    let rejoined = false;
     const removeR = async () => {
       if (removed) return;
       const row = (await o.p.store.loadCircleDetail(circleId))!.members.find(
@@ -186,8 +189,15 @@ async function runScenario(steps: Step[]) {
       switch (s.kind) {
         case 'expense': {
           if (!ph.joined) break;
-          const self = await ph.p.store.ensureSelfPerson();
-          await tolerated(() => ph.p.store.addCircleExpense(circleId, `x${s.amount}`, s.amount, self));
+          // Mostly the user's own expense; now and then the organiser notes what a member paid.
+          let payer = await ph.p.store.ensureSelfPerson();
+          if (s.who === 'o' && s.slot % 2 === 1) {
+            const others = (await o.p.store.loadCircleDetail(circleId))!.members.filter(
+              (x) => x.status === 'active' && x.linkedUserId !== o.userId,
+            );
+            if (others.length > 0) payer = others[s.slot % others.length].personId;
+          }
+          await tolerated(() => ph.p.store.addCircleExpense(circleId, `x${s.amount}`, s.amount, payer));
           break;
         }
         case 'vote': {
@@ -208,6 +218,13 @@ async function runScenario(steps: Step[]) {
         case 'remove':
           await removeR();
           break;
+        case 'rejoin':
+          // The removed member is invited again: her new row takes the person her phone knows her by.
+          if (!removed || rejoined) break;
+          await join(o, r, circleId);
+          rejoined = true;
+          await pass(r);
+          break;
         case 'sync':
           await pass(ph);
           break;
@@ -223,7 +240,7 @@ async function runScenario(steps: Step[]) {
     }
     expect(removed, 'the member was removed').toBe(true);
 
-    const current = [o, m, v, l];
+    const current = rejoined ? [o, m, v, l, r] : [o, m, v, l];
     await pass(r);
     for (let round = 0; round < 3; round++) for (const ph of current) await pass(ph);
 

@@ -37,6 +37,7 @@ import {
   hasLeftSharedCircle,
   rememberLeftSharedCircle,
   rewriteCircleAssigneePersonIds,
+  wasMemberPersonRefused,
 } from './shared-circles';
 import type { StoreTx } from './store-tx';
 
@@ -335,7 +336,15 @@ const circleMember: Branch = async (ctx, source) => {
   // The server names the user's own membership by another person (the account's id, as an
   // acceptance writes it): the row goes back up with the user's own person, so that every phone
   // knows the user by the person the user's expenses name.
-  if (isMe && rowPerson !== '' && rowPerson !== resolved && cells.membership_status === 'active') {
+  // Once the server refused that change (the circle names the user's person for somebody else),
+  // the row is not sent again until the server's person changes.
+  if (
+    isMe &&
+    rowPerson !== '' &&
+    rowPerson !== resolved &&
+    cells.membership_status === 'active' &&
+    !(await wasMemberPersonRefused(tx.store, id, rowPerson))
+  ) {
     await queueUpsert(tx, 'circle_members', id);
   }
   repoint.delete(resolved);

@@ -81,6 +81,7 @@ export const storeOperations = mergeStoreOps(
       'hasLeftSharedCircle',
       'rememberLeftSharedCircle',
       'forgetLeftSharedCircle',
+      'rememberRefusedMemberPerson',
       'rewriteCircleAssigneePersonIds',
     ],
   ),

@@ -25,6 +25,8 @@ export async function ensureReady(tx: StoreTx): Promise<void> {
       db.profiles,
       ProfilesCompanion.insert({ id: ownerId, createdAt: tx.now, updatedAt: tx.now }),
     );
+    // A phone with no data yet: every person a shared circle makes from now on is listed as such.
+    await (await import('./shared-circles')).startCirclePersonStubs(tx);
   }
   const settings = await selectFirst(tx.q, db.deviceSettings);
   if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));

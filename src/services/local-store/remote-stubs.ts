@@ -5,7 +5,7 @@ import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
 import { isGuestCircleInviteShell } from './circles/circle-shopping';
 import { ensureReady, localAccountIds, localProfile } from './profile';
-import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle } from './shared-circles';
+import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle, rememberCirclePersonStub } from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
 /*
@@ -62,6 +62,7 @@ function personRow(tx: StoreTx, id: string) {
 }
 
 async function insertPersonStub(tx: StoreTx, id: string, roster: boolean, name: string): Promise<void> {
+  await rememberCirclePersonStub(tx, id);
   const profile = await localProfile(tx);
   await insertRow(
     tx.q,

@@ -1,7 +1,7 @@
 // Seeding, removal by absence and the pull mark on real SQLite files.
 import { afterEach, describe, expect, it } from 'vitest';
 import { outboxLines, openTestStore, seedCard } from './testing';
-import { CIRCLE_ROSTER_TAG } from './shared-circles';
+import { CIRCLE_PERSON_STUBS_FILE, CIRCLE_ROSTER_TAG } from './shared-circles';
 import { putCircle, putMember, putPerson } from './circles/circle-testing';
 
 const opened: Awaited<ReturnType<typeof openTestStore>>[] = [];
@@ -83,6 +83,8 @@ describe('seeding', () => {
     await putMember(h.store, { id: 'm3', circleId: 'c1', personId: own, linked: 'vera-account' });
     await putMember(h.store, { id: 'm4', circleId: 'c1', personId: self, linked: me });
     await h.store.database.kysely.deleteFrom('sync_outbox').where('record_id', 'in', [own, self]).execute();
+    // These rows are an older build's, which kept no list of the people it made for circles.
+    await h.files.remove('documents', CIRCLE_PERSON_STUBS_FILE);
 
     await h.store.seedOutbox(new Map([['people', new Set([own])]]));
     const people = (await outboxLines(h.store)).filter((l) => l.startsWith('upsert people'));

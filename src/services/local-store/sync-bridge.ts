@@ -6,10 +6,10 @@ import type { AnyTable } from '../database/table';
 import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
 import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
-import { localAccountIds, localProfile } from './profile';
+import { localProfile } from './profile';
 import { profileChangesOps } from './profile-changes';
 import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
-import { isCircleRosterPerson } from './shared-circles';
+import { circlePersonStubIds, isCircleRosterPerson, otherAccountsMemberPeople } from './shared-circles';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 /*
@@ -171,21 +171,14 @@ const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
 /**
  * The people that stand on this phone for another account's member of a shared circle: the
  * person of every member row linked to an account that is not the local one (the user's own
- * person aside), and the payers of expenses who are no longer members of their circle. Their ids
- * are another account's or the circle organiser's, so the cloud never takes them under this
- * account: they stay on the phone. A contact of the user's own who became such a member is
- * already in this account's cloud (`known`) and goes on syncing.
+ * person aside), and the payers of expenses who are no longer members of their circle, where this
+ * phone made that person for the circle (`circlePersonStubIds`). Their ids are another account's
+ * or the circle organiser's, so the cloud never takes them under this account: they stay on the
+ * phone. A person the user made (a contact invited into a circle), and a contact of the user's
+ * own already in this account's cloud (`known`), go on syncing.
  */
 async function placeholderPeople(tx: StoreTx, known: ReadonlySet<string> | undefined): Promise<Set<string>> {
-  const profile = await localProfile(tx);
-  const mine = [...(await localAccountIds(tx, profile))];
-  const rows = await q(tx)
-    .selectFrom('circle_members')
-    .select('person_id')
-    .distinct()
-    .where(sql<string>`trim(coalesce(linked_user_id, ''))`, '<>', '')
-    .where(sql<string>`trim(linked_user_id)`, 'not in', mine)
-    .execute();
+  const members = await otherAccountsMemberPeople(tx);
   // The payers of a circle's expenses who are no member of it any more (removed, or gone before
   // this phone joined): the rows keep them, and the cloud holds them under their own account.
   const departed = await q(tx)
@@ -205,10 +198,11 @@ async function placeholderPeople(tx: StoreTx, known: ReadonlySet<string> | undef
       ),
     )
     .execute();
+  const self = (await localProfile(tx)).selfPersonId;
+  const stubs = await circlePersonStubIds(tx);
   const out = new Set<string>();
-  for (const r of [...rows, ...departed]) {
-    const id = String(r.person_id);
-    if (id !== profile.selfPersonId && !known?.has(id)) out.add(id);
+  for (const id of [...members, ...departed.map((r) => String(r.person_id))]) {
+    if (id !== self && stubs.has(id) && !known?.has(id)) out.add(id);
   }
   return out;
 }
