@@ -67,7 +67,9 @@ export function HomeCircleCards({
           className={styles.closed}
           data-testid={`home-circle-closed-${d.circleId}`}
         >
-          <p className={styles.text} dir="auto">{trf('Организатор закрыл совместный список «{name}»', { name: d.circleName })}</p>
+          <p className={styles.text} dir="auto">
+            {trf('Организатор закрыл совместный список «{name}»', { name: d.circleName })}
+          </p>
           <div className={styles.actions}>
             <button
               type="button"
