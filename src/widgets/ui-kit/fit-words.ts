@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** The smallest share of its own size a label is drawn at to keep its words whole. */
 const FLOOR = 0.7;
@@ -21,8 +21,10 @@ export function useFitWords(root: RefObject<HTMLElement | null>, selector: strin
  * smallest size it gets `data-fit-wrap` (its stylesheet lets it wrap then, never cut).
  */
 export function useFitLine(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, (label) => label.scrollWidth <= label.clientWidth, true);
+  useFit(root, selector, shownWhole, true);
 }
+
+const shownWhole = (label: HTMLElement) => label.scrollWidth <= label.clientWidth;
 
 function useFit(
   root: RefObject<HTMLElement | null>,
@@ -30,18 +32,32 @@ function useFit(
   fits: (label: HTMLElement) => boolean,
   wrapPastFloor = false,
 ) {
+  const watch = useRef<{ box: HTMLElement; seen: ResizeObserver } | undefined>(undefined);
+  // After every render, before it is painted: the labels may have changed. The root is watched
+  // for its size by one observer while it stays the same element (a new observer reports the
+  // size at once, which would fit every label a second time on every render).
   useLayoutEffect(() => {
     const box = root.current;
-    if (!box) return;
-    const fit = () => {
-      for (const label of box.querySelectorAll<HTMLElement>(selector)) fitLabel(label, fits, wrapPastFloor);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const seen = new ResizeObserver(fit);
+    if (box) fitAll(box, selector, fits, wrapPastFloor);
+    if (watch.current?.box === box) return;
+    watch.current?.seen.disconnect();
+    watch.current = undefined;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver(() => fitAll(box, selector, fits, wrapPastFloor));
     seen.observe(box);
-    return () => seen.disconnect();
+    watch.current = { box, seen };
   });
+  useEffect(
+    () => () => {
+      watch.current?.seen.disconnect();
+      watch.current = undefined;
+    },
+    [],
+  );
+}
+
+function fitAll(box: HTMLElement, selector: string, fits: (label: HTMLElement) => boolean, wrap: boolean) {
+  for (const label of box.querySelectorAll<HTMLElement>(selector)) fitLabel(label, fits, wrap);
 }
 
 /** A step of the shrinking; a label takes a few at most. */
