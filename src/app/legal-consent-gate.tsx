@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import type { LegalConsentStore } from '../services/legal/legal-consent-store';
 import { useExclusiveLayer } from '../widgets/exclusive-layer';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
+import { loadOnce } from '../utils/load-once';
 import './legal-consent-gate.css';
 
 export interface LegalConsentScreenProps {
@@ -12,17 +13,12 @@ export interface LegalConsentScreenProps {
 
 type ConsentScreen = ComponentType<LegalConsentScreenProps>;
 let loadedConsentScreen: ConsentScreen | undefined;
-let consentScreenLoad: Promise<ConsentScreen> | undefined;
 /** Loads the consent screen's code (once; a failed load is tried again by the next call). */
-function preloadConsentScreen(): Promise<ConsentScreen> {
-  consentScreenLoad ??= import('../screens/shared/legal-consent-screen')
-    .then((m) => (loadedConsentScreen = m.LegalConsentScreen as ConsentScreen))
-    .catch((e: unknown) => {
-      consentScreenLoad = undefined;
-      throw e;
-    });
-  return consentScreenLoad;
-}
+const preloadConsentScreen = loadOnce(() =>
+  import('../screens/shared/legal-consent-screen').then(
+    (m) => (loadedConsentScreen = m.LegalConsentScreen as ConsentScreen),
+  ),
+);
 const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScreen() }));
 
 /**
