@@ -79,7 +79,7 @@ const noop = () => undefined;
 
 const run = () =>
   withWorkerStore('documents-pane', createMemoryFiles(), async (store): Promise<DocumentsPaneFigures> => {
-    const scope = testAppScope(store, { syncReminders: async () => undefined });
+    const scope = testAppScope(store);
     const host = document.getElementById('root')!;
     await store.importBackupMap(book());
     for (const [set, count] of DOCUMENT_COUNTS.entries()) {

@@ -29,6 +29,7 @@ import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `profile-${crypto.randomUUID()}`;
@@ -83,10 +84,8 @@ async function start() {
         return () => syncListeners.delete(listener);
       },
     },
-    syncReminders: async () => {
-      reminderSyncs++;
-    },
   });
+  followWrites(scope, () => reminderSyncs++);
 
   const today = () => asDay(new Date());
   const harness = {

@@ -33,6 +33,7 @@ import { ReliabilityTopSection } from '../../src/widgets/reliability-top';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { useState } from 'react';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const screen = params.get('screen') ?? 'debts';
@@ -102,10 +103,8 @@ async function start() {
     // "contacts=none": a browser that cannot pick contacts.
     contactPicker: new ContactPicker(contacts, params.get('contacts') !== 'none'),
     share: createBrowserShareSheet(createBrowserClipboard()),
-    syncReminders: async () => {
-      calls.push('syncReminders');
-    },
   });
+  followWrites(scope, () => calls.push('syncReminders'));
 
   const today = () => asDay(new Date());
   let fixture: { entries: RatingEntry[]; sort: RatingSort } | undefined;

@@ -24,6 +24,7 @@ import { PageStackHost } from '../../src/widgets/page-stack';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 if (params.get('lang') === 'en') {
@@ -159,10 +160,8 @@ async function start() {
         calls.push('refreshCircleInvites');
       },
     },
-    syncReminders: async () => {
-      calls.push('syncReminders');
-    },
   });
+  followWrites(scope, () => calls.push('syncReminders'));
 
   const harness = {
     calls,

@@ -30,6 +30,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `invoice-sheet-${crypto.randomUUID()}`;
@@ -70,11 +71,8 @@ async function start() {
     files,
     share,
     pdf: () => Promise.resolve(pdf),
-    syncReminders: () => {
-      state.reminderRuns++;
-      return Promise.resolve();
-    },
   });
+  followWrites(scope, () => state.reminderRuns++);
 
   const root = createRoot(document.getElementById('root')!);
   root.render(

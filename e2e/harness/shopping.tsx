@@ -62,7 +62,6 @@ async function start() {
         calls.push('sync');
       },
     },
-    syncReminders: async () => undefined,
   });
 
   const read = () =>
