@@ -157,7 +157,7 @@ describe('whoever writes, the reminder is planned with no screen open', () => {
   });
 });
 
-describe('with the other phone on the stand-in', () => {
+describe('on the stand-in, with another phone or member', () => {
   let backend: LocalBackend;
   beforeAll(async () => {
     backend = await startLocalBackend();
@@ -191,16 +191,8 @@ describe('with the other phone on the stand-in', () => {
       'Полить цветы',
     ]);
   });
-});
 
-describe('with a circle shared on the stand-in', () => {
-  let backend: LocalBackend;
-  beforeAll(async () => {
-    backend = await startLocalBackend();
-  });
-  afterAll(() => backend?.close());
-
-  test('passes that bring the other member’s changes start no run of their own', async () => {
+  test('in a shared circle, passes that bring the other member’s changes start no run of their own', async () => {
     const owner = await openPhone(backend, await newAccount(backend, 'owner'));
     const guest = await openPhone(backend, await newAccount(backend, 'guest'));
     opened.push(owner, guest);
