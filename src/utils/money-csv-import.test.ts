@@ -165,8 +165,9 @@ describe('parseMoneyCsv', () => {
     ],
     [
       'a date with a time of day keeps the day',
-      'расход;еда;1;15.03.2024 12:30\nрасход;еда;1;03/15/2024 23:59:59\nрасход;еда;1;15.03.2024 noon',
+      'расход;еда;1;15.03.2024 12:30\nрасход;еда;1;03/15/2024 23:59:59\nрасход;еда;1;15.03.2024 noon\nрасход;еда;1;15.03.24, 00:05',
       [
+        ['expense', 'food', 100, D, undefined],
         ['expense', 'food', 100, D, undefined],
         ['expense', 'food', 100, D, undefined],
       ],
@@ -186,6 +187,14 @@ describe('parseMoneyCsv', () => {
     const result = parseMoneyCsv(text);
     expect(result.rows.map((r) => [r.kind, r.category, r.amountMinor, r.day, r.note])).toEqual(rows);
     expect(result.errors).toEqual(errors);
+  });
+
+  test('a preamble line with a decimal comma does not make the file a comma file', () => {
+    const result = parseMoneyCsv(
+      'Остаток на 01.03.2024: 10 000,00\nДата;Сумма;Описание\n01.03.2024;-5,50;Кофе, с собой',
+    );
+    expect(result.rows.map((r) => [r.amountMinor, r.note])).toEqual([[550, 'Кофе, с собой']]);
+    expect(result.errors).toEqual([]);
   });
 
   test('a text above 5 MB is refused whole', () => {

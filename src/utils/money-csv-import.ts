@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns';
 import Papa from 'papaparse';
-import { trf } from '../l10n/l10n-dict';
+import { fillIn, trf } from '../l10n/l10n-dict';
 import { MoneyCategory, type MoneyKind } from '../types/money-enums';
 import { bankWords } from './bank-text-words';
 import { asDay, exactLocalDay } from './dates';
@@ -88,7 +88,7 @@ const CATEGORY_WORDS: readonly (readonly [RegExp, MoneyCategory])[] = (
       ['топлив*', 'азс', 'бензин*', 'такси', 'каршеринг*', 'парковк*', 'автоуслуг*', 'fuel', 'parking'],
       'transport',
     ],
-    [['связь', 'жкх', 'коммунал*', 'ремонт*', 'мебел*', 'телеком*', 'интернет*', 'utilit*'], 'home'],
+    [['связь', 'жкх', 'коммунал*', 'ремонт*', 'мебел*', 'телеком*', 'utilit*'], 'home'],
     [['медицин*', 'клиник*', 'стоматолог*', 'оптик*', 'medical'], 'health'],
     [['спорт*', 'фитнес*', 'sport*', 'fitness'], 'sport'],
     [
@@ -124,12 +124,17 @@ function looksLikeHeader(line: string, separator: string): boolean {
 const PREAMBLE_LIMIT = 40;
 
 /**
- * The separator: ";" when one of the first lines holds it outside quotes, else a tab when one
- * does, else ",". A preamble line may hold a decimal comma in a file whose records use ";".
+ * The separator: of the first lines, the first that holds two of ";", a tab or "," outside
+ * quotes decides, in that order (a preamble line such as "Остаток: 10 000,00" holds one at most);
+ * else the first that holds one; "," when none does.
  */
 function detectSeparator(lines: readonly string[]): string {
   const bare = lines.slice(0, PREAMBLE_LIMIT + 5).map((line) => line.replace(/"[^"]*"/g, ''));
-  for (const separator of [';', '\t']) if (bare.some((line) => line.includes(separator))) return separator;
+  for (const least of [2, 1]) {
+    for (const line of bare) {
+      for (const separator of [';', '\t', ',']) if (line.split(separator).length > least) return separator;
+    }
+  }
   return ',';
 }
 
@@ -254,7 +259,7 @@ interface SignedAmount {
 }
 
 // The rouble written beside an amount.
-const ROUBLE = /^(?:₽|руб\.?|рубл[а-яё]*|р\.?|rub|rur)$/i;
+const ROUBLE = /^(?:₽|руб\.?|рубл[а-яё]*|российский рубль|р\.?|rub|rur|643)$/i;
 const ROUBLE_AROUND = /^(?:₽|rub|rur)\s*|\s*(?:₽|руб\.?|рубл[а-яё]*|р\.?|rub|rur)$/gi;
 const isForeign = (currency: string) => currency !== '' && !ROUBLE.test(currency);
 
@@ -663,12 +668,9 @@ export function parseMoneyCsv(input: string | Uint8Array): MoneyCsvImportResult 
       skipped.push({ line: number, ...describeRecord(line, separator, columns), ...entry });
     }
   }
-  const errors = skipped.map((s) => `Строка ${s.line}: ${fill(s.reason, s.values)}`);
+  const errors = skipped.map((s) => `Строка ${s.line}: ${fillIn(s.reason, s.values)}`);
   return { rows, skippedCount: skipped.length, errors, skipped };
 }
-
-const fill = (text: string, values: Readonly<Record<string, string>>) =>
-  text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 
 /** A skipped record as the import names it: "Строка 7 · 14.03.2024 · −500,00 · Кафе: …", looked up. */
 export function skippedRowText(row: MoneyCsvSkippedRow): string {
