@@ -42,7 +42,10 @@ export interface DeviceCalendar {
   status(): Promise<CalendarPermissionStatus>;
   /** Asks the user for access when needed; answers the status afterwards. */
   request(): Promise<CalendarPermissionStatus>;
-  /** Every occurrence, across all calendars, that lies at least in part between `from` and `to`. */
+  /**
+   * Every occurrence, across all calendars, that lies at least in part between `from` and `to`,
+   * and how many events could not be read.
+   */
   eventsBetween(from: Date, to: Date): Promise<DeviceCalendarRead>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;

@@ -49,9 +49,16 @@ describe('calendar file events in a window', () => {
         'DTSTART;TZID=Europe/Moscow:20250401T120000',
         'DTEND;TZID=Europe/Moscow:20250401T130000',
       ),
+      // A recurrence id without a zone names the occurrence in the series' own clock.
+      event(
+        'UID:w1',
+        'RECURRENCE-ID:20250324T090000',
+        'SUMMARY:Бассейн (вечером)',
+        'DTSTART;TZID=Europe/Moscow:20250324T190000',
+      ),
     );
     expect(shown(icsEventsBetween(text, from, to).events)).toEqual([
-      'Бассейн 2025-03-24 07:00:00',
+      'Бассейн (вечером) 2025-03-24 17:00:00',
       'Бассейн (перенос) 2025-04-01 11:00:00',
     ]);
   });

@@ -283,14 +283,15 @@ function timeOf(component: ICAL.Component, name: string): { time: ICAL.Time; clo
 const dayKey = (t: ICAL.Time) => `day:${t.year}-${t.month}-${t.day}`;
 
 /**
- * The occurrence a recurrence id or an excluded date names. Of an all-day series it names a day:
- * a date, or a date-time read as the day nearest to it as written (programs write such a day as
- * its midnight, in some zone or in UTC); of a timed series a date names the day, a date-time the
- * instant.
+ * The occurrence a recurrence id or an excluded date names in a series that starts at `start` in
+ * `seriesClock`. Of an all-day series it names a day: a date, or a date-time read as the day
+ * nearest to it as written (programs write such a day as its midnight, in some zone or in UTC).
+ * Of a timed series a date names the day, a date-time the instant; one written without a zone
+ * that is known reads in the series' clock.
  */
-function occurrenceKey(time: ICAL.Time, clock: Clock, allDay: boolean): string {
+function occurrenceKey(time: ICAL.Time, clock: Clock, start: ICAL.Time, seriesClock: Clock): string {
   if (time.isDate) return dayKey(time);
-  if (!allDay) return `at:${clock.at(time)}`;
+  if (!start.isDate) return `at:${(clock === userClock ? seriesClock : clock).at(time)}`;
   const day = new Date(Date.UTC(time.year, time.month - 1, time.day + (time.hour >= 12 ? 1 : 0)));
   return `day:${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
 }
@@ -353,7 +354,7 @@ class WindowReader {
       try {
         if (master) {
           const id = timeOf(exception, 'recurrence-id');
-          moved.add(occurrenceKey(id.time, id.clock, master.time.isDate));
+          moved.add(occurrenceKey(id.time, id.clock, master.time, master.clock));
         }
         exceptions.push(exception);
       } catch {
@@ -399,7 +400,7 @@ class WindowReader {
     const allDay = start.isDate;
     const excluded = new Set(moved);
     for (const prop of master.getAllProperties('exdate')) {
-      for (const ex of timesOf(prop)) excluded.add(occurrenceKey(ex.time, ex.clock, allDay));
+      for (const ex of timesOf(prop)) excluded.add(occurrenceKey(ex.time, ex.clock, start, clock));
     }
     const endAt = endOf(master, start, clock);
     const seen = new Set<number>();

@@ -1,5 +1,6 @@
 // Time zone names as calendar files write them, turned into zones that Intl knows: IANA names as
 // they stand, and the Windows names that desktop mail and calendar programs write instead.
+import { tzOffset } from '@date-fns/tz';
 
 /** The common Windows zone names, each with the IANA zone of its main region. */
 export const WINDOWS_ZONES: Readonly<Record<string, string>> = {
@@ -119,15 +120,19 @@ const known = new Map<string, string | undefined>();
 
 /**
  * The zone Intl knows by a calendar file's zone name: a Windows name through the table, any other
- * name as Intl reads it (IANA names, in any letter case). Undefined for a name that is neither.
+ * name as Intl reads it (IANA names, in any letter case). Undefined for a name that is neither,
+ * and where this device's Intl does not know the zone the name means.
  */
 export function namedZone(name: string): string | undefined {
   const key = name.trim();
   if (known.has(key)) return known.get(key);
-  let zone = windowsByLowerName.get(key.toLowerCase());
-  if (zone === undefined && key !== '') {
+  let zone: string | undefined;
+  if (key !== '') {
     try {
-      zone = new Intl.DateTimeFormat('en-US', { timeZone: key }).resolvedOptions().timeZone;
+      zone = new Intl.DateTimeFormat('en-US', {
+        timeZone: windowsByLowerName.get(key.toLowerCase()) ?? key,
+      }).resolvedOptions().timeZone;
+      if (!Number.isFinite(tzOffset(zone, new Date()))) zone = undefined;
     } catch {
       zone = undefined;
     }
