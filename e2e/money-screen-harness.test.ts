@@ -320,8 +320,24 @@ describe('the budget sheet', () => {
     const page = await openMoney();
     await openSheet(page);
     await page.getByTestId('budget-amount').fill('10 000,50');
-    await page.getByTestId('budget-amount').fill('1000');
+    await page.getByTestId('budget-amount').fill('35000');
     await page.getByTestId('budget-split-toggle').click();
+    // The free amount keeps its symbol on its own line.
+    const free = page.getByTestId('budget-free');
+    expect((await free.innerText()).replace(/\u00a0/g, ' ')).toBe('Свободный остаток: 35 000 ₽');
+    const tops = await free.evaluate((el) => {
+      const node = el.firstChild!;
+      const text = node.textContent!;
+      const top = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return Math.round(r.getBoundingClientRect().top);
+      };
+      return [top(text.indexOf('35')), top(text.indexOf('₽'))];
+    });
+    expect(tops[1]).toBe(tops[0]);
+    await page.getByTestId('budget-amount').fill('1000');
     await page.getByTestId('budget-alloc-sys:food').fill('600');
     await page.getByTestId('budget-alloc-sys:transport').fill('500');
     await page.getByTestId('budget-alloc-sys:home').fill('200');
@@ -446,8 +462,10 @@ describe('family-guest mode with a scripted circle store', () => {
     await member.getByTestId('family-expense-amount').fill('120,50');
     await member.getByTestId('family-expense-add').click();
     await dialog.waitFor({ state: 'detached' });
-    const calls = await h(member, (x) => x.calls.filter((c) => c[0] === 'circleExpense'));
-    expect(calls).toEqual([['circleExpense', 120_50, 'family-1', expect.any(String), 'Хлеб']]);
+    // The dialog may close before the write is handed to the store: wait for the call.
+    await expect
+      .poll(() => h(member, (x) => x.calls.filter((c) => c[0] === 'circleExpense')))
+      .toEqual([['circleExpense', 120_50, 'family-1', expect.any(String), 'Хлеб']]);
   });
 });
 
