@@ -216,6 +216,33 @@ describe('the money tab on its test page', () => {
     expect(await axeFaults(page)).toEqual([]);
   });
 
+  test.each(['light', 'dark'])('documents (%s): each control is named by what it shows', async (theme) => {
+    const page = await openMoney({
+      query: `theme=${theme}`,
+      before: (p) =>
+        h(p, (x) =>
+          x.store.createAndSendInvoice({
+            personId: null,
+            debtId: null,
+            recipientName: 'ООО Ромашка',
+            title: 'Ремонт окон',
+            amountMinor: 12_500_00,
+            currency: 'RUB',
+            dueDate: null,
+            note: null,
+            kind: 'invoice',
+            lines: [],
+            status: 'sent',
+            pdfTemplate: 'standard',
+          } as never),
+        ),
+    });
+    await page.getByTestId('money-tab-docs').click();
+    await page.locator('[data-testid^="docs-item-"]').first().waitFor();
+    expect(await axeFaults(page, 'body', ['label-content-name-mismatch'])).toEqual([]);
+    await page.close();
+  });
+
   test('documents: a covered invoice is paid at once; a partly paid one asks for the rest', async () => {
     let ids: string[] = [];
     const page = await openMoney({
