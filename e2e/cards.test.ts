@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, callHarness, hitArea, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -117,6 +117,8 @@ describe('cards tab', () => {
     const boxes = ['loyalty-checkout-hint', 'loyalty-grid'].map((id) => `[data-testid="${id}"]`);
     boxes.push('[role="group"]:has([data-testid="loyalty-chip-all"])');
     expect(await sideEdges(page, boxes)).toEqual(boxes.map(inMargins));
+    // A chip is drawn 32 px high and answers a finger over 44.
+    expect((await hitArea(page.getByTestId('loyalty-chip-fuel'))).height).toBeGreaterThanOrEqual(44);
     expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(
       'На кассе · 1 раз · чаще — Пятёрочка',
     );
