@@ -99,8 +99,8 @@ export const assistPairs: DictPairs = [
     'Lists and trips — Money → “Plans”. Trips and “Together” — the palm button next to “+”.',
   ],
   [
-    'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, яркость поднимется.',
-    'Loyalty cards — the Cards tab. At the checkout open the card: the code is shown large and the brightness goes up.',
+    'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, экран не погаснет.',
+    'Loyalty cards — the Cards tab. At the checkout open the card: the code is shown large and the screen stays on.',
   ],
   [
     'Контакты — вкладка Контакты. Можно из телефонной книги или вручную. На карточке — долги, связь и таймер «Жду».',
