@@ -48,64 +48,32 @@ update public.circle_member_persons k
     and nullif(btrim(m.display_name), '') is not null
     and k.display_name is distinct from m.display_name;
 
--- As before, with "persons": each person the circle remembers, the account it last stood for and
--- that account's name in the circle (the account's own name where the circle never had one: a
--- member removed before her phone first sent her name).
-create or replace function public.fetch_shared_circle_bundle(p_circle_id text) returns jsonb
-language plpgsql
+-- The bundle as before, with "persons": each person the circle remembers, the account it last
+-- stood for and that account's name in the circle (the account's own name where the circle never
+-- had one: a member removed before her phone first sent her name).
+alter function public.fetch_shared_circle_bundle(text) rename to circle_bundle_without_persons;
+revoke all on function public.circle_bundle_without_persons(text) from public, anon, authenticated;
+
+create function public.fetch_shared_circle_bundle(p_circle_id text) returns jsonb
+language sql
 stable
 security definer
 set search_path = ''
 as $$
-declare
-  uid uuid := auth.uid();
-  c public.circles%rowtype;
-  list public.shopping_lists%rowtype;
-begin
-  if uid is null then
-    raise exception 'not authenticated' using errcode = '28000';
-  end if;
-  if not public.circle_can_read(p_circle_id) then
-    return null;
-  end if;
-  select * into c from public.circles where id = p_circle_id;
-  select * into list from public.shopping_lists where id = c.shopping_list_id and user_id = c.user_id;
-
-  return jsonb_build_object(
-    'circle', to_jsonb(c),
-    'members', coalesce((
-      select jsonb_agg(to_jsonb(m) order by m.created_at, m.id) from public.circle_members m where m.circle_id = c.id
-    ), '[]'::jsonb),
-    'events', coalesce((
-      select jsonb_agg(to_jsonb(e) order by e.starts_at, e.sort_order, e.id) from public.circle_events e where e.circle_id = c.id
-    ), '[]'::jsonb),
-    'expenses', coalesce((
-      select jsonb_agg(to_jsonb(x) order by x.occurred_on, x.created_at, x.id) from public.circle_expenses x where x.circle_id = c.id
-    ), '[]'::jsonb),
-    'documents', coalesce((
-      select jsonb_agg(to_jsonb(d) order by d.created_at, d.id) from public.circle_documents d where d.circle_id = c.id
-    ), '[]'::jsonb),
-    'activities', coalesce((
-      select jsonb_agg(to_jsonb(a) order by a.created_at, a.id) from public.circle_activities a where a.circle_id = c.id
-    ), '[]'::jsonb),
-    'shopping_list', case when list.id is null then null else to_jsonb(list) end,
-    'shopping_items', coalesce((
-      select jsonb_agg(to_jsonb(i) order by i.sort_order, i.created_at, i.id) from public.shopping_items i where i.list_id = list.id
-    ), '[]'::jsonb),
-    'polls', coalesce((
-      select jsonb_agg(public.circle_poll_view(p.id) order by p.created_at, p.id) from public.circle_polls p where p.circle_id = c.id
-    ), '[]'::jsonb),
-    'persons', coalesce((
-      select jsonb_agg(
-        jsonb_build_object(
-          'person_id', k.person_id,
-          'user_id', k.user_id,
-          'display_name', coalesce(k.display_name, public.account_shown_name(k.user_id))
-        )
-        order by k.person_id
+  select b || jsonb_build_object('persons', coalesce((
+    select jsonb_agg(
+      jsonb_build_object(
+        'person_id', k.person_id,
+        'user_id', k.user_id,
+        'display_name', coalesce(k.display_name, public.account_shown_name(k.user_id))
       )
-      from public.circle_member_persons k where k.circle_id = c.id
-    ), '[]'::jsonb)
-  );
-end
+      order by k.person_id
+    )
+    from public.circle_member_persons k where k.circle_id = p_circle_id
+  ), '[]'::jsonb))
+  from (select public.circle_bundle_without_persons(p_circle_id) as b) bundle
+  where b is not null
 $$;
+
+revoke all on function public.fetch_shared_circle_bundle(text) from public, anon;
+grant execute on function public.fetch_shared_circle_bundle(text) to authenticated, service_role;
