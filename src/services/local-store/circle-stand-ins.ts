@@ -44,6 +44,20 @@ interface CirclePersons {
   readonly circles: Map<string, Map<string, ServerPerson>>;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
+
+/** Those of the people that a circle's member row names. */
+async function memberPeople(tx: StoreTx, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await q(tx)
+    .selectFrom('circle_members')
+    .select('person_id')
+    .where('person_id', 'in', ids)
+    .execute();
+  return new Set(rows.map((r) => String(r.person_id)));
+}
+
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 async function readCirclePersons(store: StoreContext): Promise<CirclePersons> {
@@ -128,32 +142,21 @@ export async function applyCirclePersons(tx: StoreTx, circleId: string, rows: un
     persons.set(text(r.person_id), { account: text(r.user_id), name: text(r.display_name) || null });
   }
   let given = new Map<string, string>();
+  let changed = false;
   await changeCirclePersons(tx.store, (p) => {
     given = p.given;
     const before = JSON.stringify(sortedEntries(p.circles.get(circleId) ?? new Map()));
     p.circles.set(circleId, persons);
-    return before !== JSON.stringify(sortedEntries(persons));
+    // Who counts as whom in the settlement may change with it.
+    changed = before !== JSON.stringify(sortedEntries(persons));
+    return changed;
   });
-  const named = [...persons].filter(([, p]) => p.name !== null);
-  if (named.length === 0) return false;
+  const named = [...persons].filter(([, p]) => p.name !== null).map(([id]) => id);
   const stubs = await circlePersonStubIds(tx);
-  const members = new Set(
-    (
-      await q(tx)
-        .selectFrom('circle_members')
-        .select('person_id')
-        .where(
-          'person_id',
-          'in',
-          named.map(([id]) => id),
-        )
-        .execute()
-    ).map((r) => String(r.person_id)),
-  );
-  const ids = named.map(([id]) => id).filter((id) => stubs.has(id) && !members.has(id));
-  if (ids.length === 0) return false;
+  const members = await memberPeople(tx, named);
+  const ids = named.filter((id) => stubs.has(id) && !members.has(id));
+  if (ids.length === 0) return changed;
   const people = await selectRows(tx.q, db.people, (qb) => qb.where('id', 'in', ids));
-  let changed = false;
   for (const person of people) {
     const name = persons.get(person.id)!.name!;
     const stored = person.name.trim();
@@ -166,9 +169,6 @@ export async function applyCirclePersons(tx: StoreTx, circleId: string, rows: un
   }
   return changed;
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
 
 /**
  * Puts the stand-ins right after member rows changed: one that no row of this phone names any
@@ -203,15 +203,7 @@ export async function tidyCircleStandIns(tx: StoreTx): Promise<boolean> {
     await forgetCirclePersonStubs(tx, gone);
     await changeCirclePersons(tx.store, (p) => [...gone].filter((id) => p.given.delete(id)).length > 0);
   }
-  const members = new Set(
-    (
-      await q(tx)
-        .selectFrom('circle_members')
-        .select('person_id')
-        .where('person_id', 'in', [...inCircles])
-        .execute()
-    ).map((r) => String(r.person_id)),
-  );
+  const members = await memberPeople(tx, [...inCircles]);
   for (const p of people) {
     if (!inCircles.has(p.id) || members.has(p.id) || personal.has(p.id)) continue;
     if (p.tagColor === CIRCLE_ROSTER_TAG || p.id.startsWith(REMOTE_OWNER_PREFIX)) continue;
