@@ -200,6 +200,7 @@ export const assistPairs: DictPairs = [
   ['{name} — я вернул {amount}', '{name} — I paid back {amount}'],
   ['{name} — мне должны {amount}', '{name} — owes me {amount}'],
   ['{name} — я должен {amount}', '{name} — I owe {amount}'],
+  ['до {day}', 'due {day}'],
   ['Записал:', 'Saved:'],
   ['Отменено.', 'Cancelled.'],
   ['Черновик не найден', 'Draft not found'],
