@@ -124,6 +124,31 @@ describe('debts and returns', () => {
   });
 });
 
+test('a contact written in the other alphabet is found; of two who fit, it asks which', async () => {
+  const list = [
+    { id: 'ap', name: 'Антон Петров' },
+    { id: 'ol', name: 'Olga' },
+  ];
+  expect((await route('lent Anton 500', list)).draft).toMatchObject({
+    personId: 'ap',
+    personName: 'Антон Петров',
+    direction: 'owedToMe',
+  });
+  expect((await route('Ольга должна 300', list)).draft).toMatchObject({
+    personId: 'ol',
+    direction: 'owedToMe',
+  });
+  expect((await route('дал Ольге 300', list)).draft).toMatchObject({ personId: 'ol', direction: 'owedToMe' });
+
+  const two = [...list, { id: 'as', name: 'Антон Сидоров' }];
+  const asked = await route('lent Anton 500', two);
+  expect([asked.text, asked.draft]).toEqual([
+    'Кого вы имеете в виду: Антон Петров, Антон Сидоров? Напишите имя и фамилию.',
+    null,
+  ]);
+  expect((await route('lent Anton Sidorov 500', two)).draft).toMatchObject({ personId: 'as' });
+});
+
 describe('days named in debt phrases', () => {
   // [phrase, person, minor units, return, the day it happened (none: now), the day it is due by]
   test.each([

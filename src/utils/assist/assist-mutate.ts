@@ -6,7 +6,15 @@ import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
 import { addDays, asDay, sameDay } from '../dates';
 import { findDayPhrase } from '../day-phrases';
 import { formatMoney, parseAmountMinor } from '../money';
-import { findNamedPerson, foldName, nominativeNames, nominativeOf, textWords } from '../person-name-forms';
+import {
+  findNamedPeople,
+  findNamedPerson,
+  foldName,
+  latinNameKey,
+  nominativeNames,
+  nominativeOf,
+  textWords,
+} from '../person-name-forms';
 import { VoiceTaskParser } from '../voice-task-parser';
 import { WORD_END, WORD_START, wordPattern } from '../word-match';
 
@@ -219,7 +227,8 @@ const OBLIQUE = /(?:у|ю|ом|ем|ой|ей|е|и|ы)$/u;
 function isNominative(word: string, names: readonly string[]): boolean {
   const f = foldName(word);
   if (!/\p{Script=Cyrillic}/u.test(f)) return false;
-  if (names.length > 0) return names.includes(f);
+  // A name stored in Latin is in the nominative when it is spelt as it is («Ольга» for "Olga").
+  if (names.length > 0) return names.includes(f) || names.some((n) => latinNameKey(n) === latinNameKey(f));
   return nominativeOf(f) === undefined && !OBLIQUE.test(f);
 }
 
@@ -287,7 +296,18 @@ function debtSummary(name: string, direction: DebtDirection, isReturn: boolean, 
     : trf('{name} — я должен {amount}', { name, amount });
 }
 
-function parseDebt(text: string, people: readonly PersonChoice[], now: Date): AssistDraft | undefined {
+/** A record phrase that fits several contacts equally: the assistant asks which one was meant. */
+export class AssistWhichPerson {
+  constructor(readonly people: readonly PersonChoice[]) {
+    Object.freeze(this);
+  }
+}
+
+function parseDebt(
+  text: string,
+  people: readonly PersonChoice[],
+  now: Date,
+): AssistDraft | AssistWhichPerson | undefined {
   // The due day goes first, so that «до 15 января» gives no amount and no name.
   const due = dueDay(text, now);
   const said = due?.rest ?? text;
@@ -299,7 +319,10 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
   const dated = pastDay(said, now);
   const body = dated?.rest ?? said;
   const rest = collapse(body.replace(AMOUNTS_WITH_UNIT, ' '));
-  const known = findNamedPerson(rest, people);
+  const named = findNamedPeople(rest, people);
+  // Two contacts fit as well: never guess between them, nor propose a third.
+  if (named.tied.length > 1) return new AssistWhichPerson(named.tied);
+  const known = named.found;
   let name: string;
   let personIndex: number;
   let personWord: string;
@@ -487,13 +510,14 @@ function parseTask(text: string, people: readonly PersonChoice[], now: Date): As
 
 /**
  * The record a short phrase proposes: a debt or a return, else a money entry, else a task;
- * undefined when it proposes none. `now` is the day the phrase's day words count from.
+ * undefined when it proposes none, or the contacts to choose from when the phrase names one of
+ * several equally. `now` is the day the phrase's day words count from.
  */
 export function parseAssistMutate(
   text: string,
   people: readonly PersonChoice[],
   now: Date = new Date(),
-): AssistDraft | undefined {
+): AssistDraft | AssistWhichPerson | undefined {
   const t = text.trim();
   if (t === '') return undefined;
   return parseDebt(t, people, now) ?? parseMoney(t, now) ?? parseTask(t, people, now);
