@@ -36,11 +36,10 @@ const WEEKDAY = new RegExp(
   'gu',
 );
 
-const COUNT_WORDS: ReadonlyMap<string, number> = new Map([
+/** Russian number words from one to twenty, as people say them (both genders of one and two). */
+export const NUMBER_WORDS_RU: readonly (readonly [string, number])[] = [
   ['один', 1],
   ['одна', 1],
-  ['одну', 1],
-  ['пару', 2],
   ['два', 2],
   ['две', 2],
   ['три', 3],
@@ -48,7 +47,26 @@ const COUNT_WORDS: ReadonlyMap<string, number> = new Map([
   ['пять', 5],
   ['шесть', 6],
   ['семь', 7],
+  ['восемь', 8],
+  ['девять', 9],
   ['десять', 10],
+  ['одиннадцать', 11],
+  ['двенадцать', 12],
+  ['тринадцать', 13],
+  ['четырнадцать', 14],
+  ['пятнадцать', 15],
+  ['шестнадцать', 16],
+  ['семнадцать', 17],
+  ['восемнадцать', 18],
+  ['девятнадцать', 19],
+  ['двадцать', 20],
+];
+
+// How many days, weeks or months: «через две недели», "in a couple of days".
+const COUNT_WORDS: ReadonlyMap<string, number> = new Map([
+  ...NUMBER_WORDS_RU,
+  ['одну', 1],
+  ['пару', 2],
   ['a', 1],
   ['an', 1],
   ['one', 1],

@@ -1,5 +1,5 @@
 import { addDays, asDay, formatHm, localDate, type HourMinute } from './dates';
-import { findDayPhrase, limitWordBefore } from './day-phrases';
+import { findDayPhrase, limitWordBefore, NUMBER_WORDS_RU } from './day-phrases';
 import { WORD_END, WORD_START } from './word-match';
 
 /** What a dictated phrase says of a task. */
@@ -33,28 +33,7 @@ const HOUR_WORDS: readonly (readonly [string, number])[] = [
   ['ноль', 0],
   ['час', 1],
   ['одного', 1],
-  ['один', 1],
-  ['одна', 1],
-  ['два', 2],
-  ['две', 2],
-  ['три', 3],
-  ['четыре', 4],
-  ['пять', 5],
-  ['шесть', 6],
-  ['семь', 7],
-  ['восемь', 8],
-  ['девять', 9],
-  ['десять', 10],
-  ['одиннадцать', 11],
-  ['двенадцать', 12],
-  ['тринадцать', 13],
-  ['четырнадцать', 14],
-  ['пятнадцать', 15],
-  ['шестнадцать', 16],
-  ['семнадцать', 17],
-  ['восемнадцать', 18],
-  ['девятнадцать', 19],
-  ['двадцать', 20],
+  ...NUMBER_WORDS_RU,
 ];
 const HOUR_VALUES: ReadonlyMap<string, number> = new Map(HOUR_WORDS);
 
