@@ -200,6 +200,11 @@ export const assistPairs: DictPairs = [
   ['{name} — я вернул {amount}', '{name} — I paid back {amount}'],
   ['{name} — мне должны {amount}', '{name} — owes me {amount}'],
   ['{name} — я должен {amount}', '{name} — I owe {amount}'],
+  ['до {day}', 'due {day}'],
+  [
+    'Кого вы имеете в виду: {names}? Напишите имя и фамилию.',
+    'Whom do you mean: {names}? Write the first and last name.',
+  ],
   ['Записал:', 'Saved:'],
   ['Отменено.', 'Cancelled.'],
   ['Черновик не найден', 'Draft not found'],
