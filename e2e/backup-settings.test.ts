@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
@@ -254,6 +254,37 @@ describe('data settings page', () => {
     await page.getByTestId('csv-import-yes').click();
     await snackSays(page, 'Добавлено: 2');
     expect((await run(page, (h) => h.counts())).money).toBe(2);
+    await page.close();
+  });
+
+  test('a bank statement in windows-1251: the question names the declined row, the rest is booked in roubles', async () => {
+    const page = await openPage();
+    const statement = readFileSync(
+      new URL('../src/utils/fixtures/statements/card-operations-status.csv', import.meta.url),
+    );
+    await pick(page, () => page.getByTestId('settings-csv-import').click(), {
+      name: 'statement.csv',
+      text: statement,
+    });
+    expect(await page.getByTestId('csv-import-dialog').textContent()).toContain(
+      'Добавить 5 операций (пропущено 1)?',
+    );
+    expect(await page.getByTestId('csv-import-skipped').locator('li').allInnerTexts()).toEqual([
+      'Строка 3 · 16.03.2024 19:02:11 · -500,00 · Кафе Ромашка: операция не прошла (FAILED)',
+    ]);
+    expect(await axeFaults(page)).toEqual([]);
+    await page.getByTestId('csv-import-yes').click();
+    await snackSays(page, 'Добавлено: 5');
+    const entries = (await run(page, (h) => h.rows())).money_entries.map(
+      (r) => JSON.parse(r) as Record<string, unknown>,
+    );
+    expect(entries.map((e) => [e.kind, e.category, e.amount_minor, e.note]).sort()).toEqual([
+      ['expense', 'food', 123450, 'Пятёрочка'],
+      ['expense', 'pharmacy', 65000, 'Аптека «Ригла»'],
+      ['expense', 'rest', 1485000, 'Booking.com (150,00 EUR)'],
+      ['expense', 'transport', 230000, 'АЗС № 17'],
+      ['income', 'other', 500000, 'Пополнение. Система быстрых платежей'],
+    ]);
     await page.close();
   });
 

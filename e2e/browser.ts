@@ -163,7 +163,11 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * The serious and critical axe findings within an element (the whole page by default), colour
  * contrast and the size of touch targets included (axe leaves the latter off by default).
  */
-export async function axeFaults(page: Page, selector = 'body'): Promise<string[]> {
+export async function axeFaults(
+  page: Page,
+  selector = 'body',
+  extraRules: readonly string[] = [],
+): Promise<string[]> {
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Colours are judged as they settle: a page sliding in or a theme fading would read as low contrast.
@@ -175,15 +179,19 @@ export async function axeFaults(page: Page, selector = 'body'): Promise<string[]
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  return page.evaluate(async (context) => {
-    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    type Axe = { run(context: string, options: object): Promise<Result> };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(context, { rules: { 'target-size': { enabled: true } } });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, selector);
+  return page.evaluate(
+    async ([context, extra]) => {
+      type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+      type Axe = { run(context: string, options: object): Promise<Result> };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const rules = Object.fromEntries(['target-size', ...extra].map((id) => [id, { enabled: true }]));
+      const result = await axe.run(context, { rules });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    },
+    [selector, extraRules] as const,
+  );
 }
 
 /**

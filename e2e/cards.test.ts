@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, callHarness, hitArea, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -78,6 +78,17 @@ async function drag(page: Page, target: Locator, dx: number) {
   await page.mouse.up();
 }
 const snack = (page: Page) => page.getByTestId('tarvo-snack').innerText();
+/** The left and right edges of each element, to hold them to the tab's 16 px side margins. */
+const sideEdges = (page: Page, selectors: string[]) =>
+  page.evaluate(
+    (sels) =>
+      sels.map((sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return { sel, left: Math.round(r.left), right: Math.round(window.innerWidth - r.right) };
+      }),
+    selectors,
+  );
+const inMargins = (sel: string) => ({ sel, left: 16, right: 16 });
 
 describe('cards tab', () => {
   test('no cards: the empty state with its button and illustration, no hint and no chips', async () => {
@@ -87,6 +98,8 @@ describe('cards tab', () => {
     expect(await page.getByTestId('loyalty-checkout-hint').count()).toBe(0);
     expect(await chipKeys(page)).toEqual([]);
     expect(await page.getByTestId('loyalty-empty-scan').innerText()).toBe('Добавить карту');
+    const empty = '[data-testid="loyalty-empty"]';
+    expect(await sideEdges(page, [empty])).toEqual([inMargins(empty)]);
     expect(await axeFaults(page)).toEqual([]);
     await page.close();
   });
@@ -100,6 +113,12 @@ describe('cards tab', () => {
     await h(page, (x, id) => x.touch(id), a);
     await remount(page);
     expect(await chipKeys(page)).toEqual(['loyalty-chip-all', 'loyalty-chip-grocery', 'loyalty-chip-fuel']);
+    // The hint, the chips and the grid keep the side margins every tab keeps.
+    const boxes = ['loyalty-checkout-hint', 'loyalty-grid'].map((id) => `[data-testid="${id}"]`);
+    boxes.push('[role="group"]:has([data-testid="loyalty-chip-all"])');
+    expect(await sideEdges(page, boxes)).toEqual(boxes.map(inMargins));
+    // A chip is drawn 32 px high and answers a finger over 44.
+    expect((await hitArea(page.getByTestId('loyalty-chip-fuel'))).height).toBeGreaterThanOrEqual(44);
     expect(await page.getByTestId('loyalty-checkout-stats').innerText()).toBe(
       'На кассе · 1 раз · чаще — Пятёрочка',
     );

@@ -236,7 +236,8 @@ describe('the profile page', () => {
           badge: true,
           group: 'Мать',
           invite: 'contact-circle-invite',
-          phone: '+79991234567',
+          // stored as typed, shown grouped
+          phone: '+7 999 123-45-67',
           birthday: `День рождения: ${day(0)} · 0 лет`,
         },
       ],

@@ -4,7 +4,15 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatMoney } from '../src/utils/money';
-import { axeFaults, callHarness, openBrowser, swipeLeft, swipeRight, type TestBrowser } from './browser';
+import {
+  axeFaults,
+  callHarness,
+  hitArea,
+  openBrowser,
+  swipeLeft,
+  swipeRight,
+  type TestBrowser,
+} from './browser';
 
 let browser: TestBrowser;
 
@@ -513,7 +521,11 @@ describe('the contacts tab', () => {
     const people = await harness(second, (h) => h.people());
     const idOf = (name: string) => people.find((p) => p.name === name)!.id as string;
     expect(await text(second, `contact-${mom}`)).toMatch(/Мама\s+Мать$/);
-    expect(await text(second, `contact-${anna}`)).toMatch(/Анна\s+\+79001112233 · @anna_k$/);
+    expect(await text(second, `contact-${anna}`)).toMatch(/Анна\s+\+7 900 111-22-33 · @anna_k$/);
+    // The search field answers a finger over 44 px (its label around it takes the taps).
+    expect(
+      (await hitArea(second.getByTestId('contacts-search').locator('..'))).height,
+    ).toBeGreaterThanOrEqual(44);
     expect(await text(second, `contact-${idOf('Борис')}`)).toContain(`вы должны · ${money(50000)}`);
     expect(await text(second, `contact-${idOf('Вера')}`)).toContain(`вам должны · ${money(70000)}`);
     expect(await has(second, `contact-debt-line-${idOf('Глеб')}`)).toBe(false);

@@ -40,6 +40,7 @@ interface Harness {
       o?: unknown,
     ): Promise<{ id: string; amountMinor: number | null; lines: unknown[] }[]>;
     saveInvoiceTemplate(o: unknown): Promise<string>;
+    saveLegalEntitySender(o: Record<string, string>): Promise<void>;
   };
   state: { results: boolean[]; reminderRuns: number };
   shared(): { name: string; mime: string; text?: string; bytes: number[] }[];
@@ -586,6 +587,89 @@ describe('the formal invoice to an organisation', () => {
     expect(all.map((d) => [d.id, d.number, d.status, d.note?.endsWith('Без НДС')])).toEqual([
       [id, number, 'sent', true],
     ]);
+  });
+});
+
+describe('what the user typed goes through to the organisation', () => {
+  async function buyer(page: Page) {
+    await page.getByTestId('legal-buyer-inn').fill('7701234567');
+    await page.getByTestId('legal-buyer-kpp').fill('770101001');
+    await page.getByTestId('legal-buyer-address').fill('Москва, ул. Ленина, 1');
+  }
+  const pdfText = async (h: Awaited<ReturnType<typeof openPage>>['h']) => {
+    const [file] = await h((x) => x.shared());
+    return (await readPdf(new Uint8Array(file!.bytes))).map((p) => p.text).join('\n');
+  };
+
+  test('a sole proprietor is told what is missing, finds it marked, and invoices a company without КПП or accountant', async () => {
+    const { page, h } = await openPage();
+    await h((x) =>
+      x.store.saveLegalEntitySender({
+        name: 'ИП Иванов Иван Иванович',
+        inn: '770123456789',
+        address: 'Москва',
+        bankName: 'Банк',
+        correspondentAccount: '30101810000000000000',
+        settlementAccount: '40802810000000000000',
+        directorName: 'Иванов И. И.',
+      }),
+    );
+    await h((x) => x.legal({ buyerName: 'ООО Ромашка', lines: [['Монтаж', 150_000, 1, 'шт']] }));
+    await buyer(page);
+    await page.getByTestId('legal-send').click();
+    const dialog = page.getByTestId('legal-requisites-dialog');
+    expect(await dialog.innerText()).toContain(
+      'Чтобы выставить счёт организации, заполните в блоке «Юридическое лицо» в настройках: БИК.',
+    );
+    await page.getByTestId('legal-requisites-dialog-open').click();
+    await page.getByTestId('pay-legal').click();
+    await page.getByTestId('legal-bik-missing').waitFor();
+    expect(await page.getByTestId('legal-bik').getAttribute('aria-invalid')).toBe('true');
+    for (const key of ['legal-kpp', 'legal-accountant', 'legal-name', 'legal-phone'])
+      expect(await page.getByTestId(`${key}-missing`).count(), key).toBe(0);
+    await page.getByTestId('legal-bik').fill('044525000');
+    await page.getByTestId('legal-bik-missing').waitFor({ state: 'detached' });
+    // An organisation's 10-digit ИНН needs the КПП and the accountant again.
+    await page.getByTestId('legal-inn').fill('7701234567');
+    await page.getByTestId('legal-kpp-missing').waitFor();
+    await page.getByTestId('legal-accountant-missing').waitFor();
+    await page.getByTestId('legal-inn').fill('770123456789');
+    await page.getByTestId('legal-kpp-missing').waitFor({ state: 'detached' });
+    await page.getByTestId('legal-sender-save').click();
+    await page.getByTestId('pay-legal-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('pay-back').click();
+
+    await page.getByTestId('legal-send').click();
+    await page.getByTestId('legal-invoice-screen').waitFor({ state: 'detached' });
+    const text = await pdfText(h);
+    for (const part of ['ИП Иванов Иван Иванович, ИНН 770123456789, Москва', 'Руководитель', 'Монтаж'])
+      expect(text).toContain(part);
+    expect(text).not.toContain('Бухгалтер');
+  });
+
+  test('the typed title stays in the list and the reopened editor; the day to pay by reaches the PDF', async () => {
+    const { page, h } = await openPage();
+    await h((x) => x.completeLegalSender());
+    await compose(page, h, { kind: 'invoice' });
+    await page.getByTestId('doc-client').fill('ООО Ромашка');
+    await page.getByTestId('doc-title').fill('Ремонт окон');
+    await line(page, 0, 'Замена стеклопакета', '12000');
+    await page.getByTestId('doc-due').click();
+    await page.getByTestId('date-picker-confirm').click();
+    const due = await page.getByTestId('doc-due').innerText();
+    const day = /^Оплатить до (\d\d\.\d\d\.\d{4})$/.exec(due)![1];
+    await page.getByTestId('doc-send').click();
+    await page.getByTestId('invoice-recipient-legal').click();
+    await buyer(page);
+    await page.getByTestId('legal-send').click();
+    await closed(page);
+
+    const [doc] = await docs(h);
+    expect([doc?.title, doc?.recipientName, doc?.status]).toEqual(['Ремонт окон', 'ООО Ромашка', 'sent']);
+    expect(await pdfText(h)).toContain(`Оплатить до: ${day}`);
+    await compose(page, h, { documentId: doc!.id });
+    expect(await page.getByTestId('doc-title').inputValue()).toBe('Ремонт окон');
+    expect(await page.getByTestId('doc-due').innerText()).toBe(due);
   });
 });
 

@@ -216,6 +216,33 @@ describe('the money tab on its test page', () => {
     expect(await axeFaults(page)).toEqual([]);
   });
 
+  test.each(['light', 'dark'])('documents (%s): each control is named by what it shows', async (theme) => {
+    const page = await openMoney({
+      query: `theme=${theme}`,
+      before: (p) =>
+        h(p, (x) =>
+          x.store.createAndSendInvoice({
+            personId: null,
+            debtId: null,
+            recipientName: 'ООО Ромашка',
+            title: 'Ремонт окон',
+            amountMinor: 12_500_00,
+            currency: 'RUB',
+            dueDate: null,
+            note: null,
+            kind: 'invoice',
+            lines: [],
+            status: 'sent',
+            pdfTemplate: 'standard',
+          } as never),
+        ),
+    });
+    await page.getByTestId('money-tab-docs').click();
+    await page.locator('[data-testid^="docs-item-"]').first().waitFor();
+    expect(await axeFaults(page, 'body', ['label-content-name-mismatch'])).toEqual([]);
+    await page.close();
+  });
+
   test('documents: a covered invoice is paid at once; a partly paid one asks for the rest', async () => {
     let ids: string[] = [];
     const page = await openMoney({
@@ -320,8 +347,24 @@ describe('the budget sheet', () => {
     const page = await openMoney();
     await openSheet(page);
     await page.getByTestId('budget-amount').fill('10 000,50');
-    await page.getByTestId('budget-amount').fill('1000');
+    await page.getByTestId('budget-amount').fill('35000');
     await page.getByTestId('budget-split-toggle').click();
+    // The free amount keeps its symbol on its own line.
+    const free = page.getByTestId('budget-free');
+    expect((await free.innerText()).replace(/\u00a0/g, ' ')).toBe('Свободный остаток: 35 000 ₽');
+    const tops = await free.evaluate((el) => {
+      const node = el.firstChild!;
+      const text = node.textContent!;
+      const top = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return Math.round(r.getBoundingClientRect().top);
+      };
+      return [top(text.indexOf('35')), top(text.indexOf('₽'))];
+    });
+    expect(tops[1]).toBe(tops[0]);
+    await page.getByTestId('budget-amount').fill('1000');
     await page.getByTestId('budget-alloc-sys:food').fill('600');
     await page.getByTestId('budget-alloc-sys:transport').fill('500');
     await page.getByTestId('budget-alloc-sys:home').fill('200');
@@ -446,8 +489,10 @@ describe('family-guest mode with a scripted circle store', () => {
     await member.getByTestId('family-expense-amount').fill('120,50');
     await member.getByTestId('family-expense-add').click();
     await dialog.waitFor({ state: 'detached' });
-    const calls = await h(member, (x) => x.calls.filter((c) => c[0] === 'circleExpense'));
-    expect(calls).toEqual([['circleExpense', 120_50, 'family-1', expect.any(String), 'Хлеб']]);
+    // The dialog may close before the write is handed to the store: wait for the call.
+    await expect
+      .poll(() => h(member, (x) => x.calls.filter((c) => c[0] === 'circleExpense')))
+      .toEqual([['circleExpense', 120_50, 'family-1', expect.any(String), 'Хлеб']]);
   });
 });
 

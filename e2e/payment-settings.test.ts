@@ -267,6 +267,21 @@ describe('payment settings', () => {
     await page.getByTestId('legal-accountant').waitFor();
     expect(await axeFaults(page)).toEqual([]);
     expect(await overflow()).toEqual([]);
+    // Scrolled to its end, the save button keeps its height and its whole label.
+    const save = page.getByTestId('legal-sender-save');
+    await save.scrollIntoViewIfNeeded();
+    expect(
+      await save.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        return {
+          tall: box.height >= 40,
+          whole: text.top >= box.top && text.bottom <= box.bottom && text.right <= box.right,
+        };
+      }),
+    ).toEqual({ tall: true, whole: true });
     if (query.includes('lang=en')) {
       // Every hint of the legal-entity sheet is in English.
       const hints = await page

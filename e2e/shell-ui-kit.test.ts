@@ -93,7 +93,15 @@ describe('UI kit', () => {
   });
 
   test('a new snack replaces the shown one at once; one with an action stays until used', async () => {
+    /** Whether a finger at the snack's centre lands on the snack rather than on what lies under it. */
+    const takesTaps = () =>
+      page.getByTestId('tarvo-snack').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      });
     await page.getByTestId('snack-plain').click();
+    // A plain message lets a tap or a swipe through to the row under it.
+    expect(await takesTaps()).toBe(false);
     await page.getByTestId('snack-second').click();
     await expect.poll(() => page.getByTestId('tarvo-snack').allInnerTexts()).toEqual(['second']);
     await page.getByTestId('tarvo-snack').waitFor({ state: 'detached', timeout: 10_000 });
@@ -101,6 +109,7 @@ describe('UI kit', () => {
     await page.getByTestId('snack-action').click();
     await page.waitForTimeout(3_500);
     expect(await page.getByTestId('tarvo-snack').innerText()).toContain('with action');
+    expect(await takesTaps()).toBe(true);
     await page.getByRole('button', { name: 'Undo' }).click();
     expect(await calls()).toEqual(['undo']);
     expect(await page.getByTestId('tarvo-snack').count()).toBe(0);

@@ -4,7 +4,7 @@
 // it hear words, end a run or refuse the microphone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { axeFaults, callHarness, openBrowser, swipeLeft, type TestBrowser } from './browser';
+import { axeFaults, callHarness, hitArea, openBrowser, swipeLeft, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -303,6 +303,9 @@ describe('an ordinary list', () => {
     const price = page.getByTestId(`shopping-price-${ids.milk}`);
     expect(await price.inputValue()).toBe('450');
     expect(await price.getAttribute('inputmode')).toBe('decimal');
+    // The field itself takes a finger over 44 px, so a tap beside its text opens no other sheet.
+    const area = await hitArea(price);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
     await price.click();
     expect(await price.inputValue()).toBe('150');
     // Emptying commits at once, while the field keeps editing; a reload then leaves the typed text.

@@ -3,7 +3,7 @@
 // scripted clipboard.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
+import { axeFaults, callHarness, hitArea, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -225,6 +225,17 @@ describe('the together hub', () => {
     expect(await page.getByTestId('together-hub-screen').innerText()).toContain('Your number');
     expect(await page.getByTestId('together-custom').innerText()).toBe('Add your own');
     expect(await axeFaults(page)).toEqual([]);
+    // The trip's fields answer a finger over 44 px at this size too.
+    await page.getByTestId('together-trip').click();
+    await page.getByTestId('together-trip-name').waitFor();
+    // The sheet has slid in.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    for (const id of ['together-trip-name', 'together-trip-budget']) {
+      const area = await hitArea(page.getByTestId(id));
+      expect(area.height, id).toBeGreaterThanOrEqual(44);
+    }
   });
 });
 

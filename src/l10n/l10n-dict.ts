@@ -43,7 +43,12 @@ export function tr(text: string): string {
  * word order.
  */
 export function trf(text: string, values: Readonly<Record<string, string | number>>): string {
-  return L10nDict.t(text).replace(/\{(\w+)\}/g, (whole, name: string) =>
+  return fillIn(L10nDict.t(text), values);
+}
+
+/** A text with its `{name}` placeholders filled from `values`, not looked up; unknown names stay. */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   );
 }

@@ -22,6 +22,12 @@ export interface DeviceCalendarEvent {
   readonly start: Date;
 }
 
+/** What one read gives: the occurrences, and how many events could not be read and were left out. */
+export interface DeviceCalendarRead {
+  readonly events: DeviceCalendarEvent[];
+  readonly skipped: number;
+}
+
 export {
   CALENDAR_PERMISSION_DENIED,
   CALENDAR_READ_FAILED,
@@ -36,8 +42,11 @@ export interface DeviceCalendar {
   status(): Promise<CalendarPermissionStatus>;
   /** Asks the user for access when needed; answers the status afterwards. */
   request(): Promise<CalendarPermissionStatus>;
-  /** Every occurrence, across all calendars, that lies at least in part between `from` and `to`. */
-  eventsBetween(from: Date, to: Date): Promise<DeviceCalendarEvent[]>;
+  /**
+   * Every occurrence, across all calendars, that lies at least in part between `from` and `to`,
+   * and how many events could not be read.
+   */
+  eventsBetween(from: Date, to: Date): Promise<DeviceCalendarRead>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;
 }
@@ -93,7 +102,7 @@ export function createBrowserDeviceCalendar(
 
 /** What the calendar file reader answers, from its worker or in place. */
 export type CalendarFileAnswer =
-  { ok: true; events: DeviceCalendarEvent[] } | { ok: false; message: string; code: string };
+  { ok: true; read: DeviceCalendarRead } | { ok: false; message: string; code: string };
 
 /** What the calendar file reader is asked: the file's text and the window, as instants. */
 export interface CalendarFileRequest {
@@ -107,7 +116,7 @@ export interface CalendarFileRequest {
  * large file never stalls the screen (where there are no workers, as in Node, in place). The
  * reader and its library load with the first file read.
  */
-export async function readCalendarFile(text: string, from: Date, to: Date): Promise<DeviceCalendarEvent[]> {
+export async function readCalendarFile(text: string, from: Date, to: Date): Promise<DeviceCalendarRead> {
   const request: CalendarFileRequest = { text, from: from.getTime(), to: to.getTime() };
   let answer: CalendarFileAnswer;
   if (typeof Worker === 'undefined') {
@@ -126,7 +135,7 @@ export async function readCalendarFile(text: string, from: Date, to: Date): Prom
     }
   }
   if (!answer.ok) throw new DeviceCalendarError(answer.message, answer.code);
-  return answer.events;
+  return answer.read;
 }
 
 /** A calendar in memory: its events, its permission and the answer to a request; calls are recorded. */
@@ -138,6 +147,8 @@ export class MemoryDeviceCalendar implements DeviceCalendar {
   readError: Error | undefined;
   /** Makes `openSettings` fail. */
   settingsError: Error | undefined;
+  /** The events a read reports as left out unread. */
+  skipped = 0;
 
   /** `end` defaults to the start. */
   constructor(public events: { title: string; start: Date; end?: Date }[] = []) {}
@@ -156,9 +167,10 @@ export class MemoryDeviceCalendar implements DeviceCalendar {
   async eventsBetween(from: Date, to: Date) {
     this.calls.push('events');
     if (this.readError) throw this.readError;
-    return this.events
+    const events = this.events
       .filter((e) => e.start.getTime() <= to.getTime() && (e.end ?? e.start).getTime() >= from.getTime())
       .map((e) => ({ title: e.title, start: e.start }));
+    return { events, skipped: this.skipped };
   }
 
   async openSettings() {

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { localDate } from '../utils/dates';
 import { createBrowserDeviceCalendar, DeviceCalendarError } from './device-calendar';
 import { icsEventsBetween } from './ics-events';
+import { namedZone, WINDOWS_ZONES } from './ics-zones';
 
 const ics = (...events: string[]) =>
   [
@@ -46,9 +49,16 @@ describe('calendar file events in a window', () => {
         'DTSTART;TZID=Europe/Moscow:20250401T120000',
         'DTEND;TZID=Europe/Moscow:20250401T130000',
       ),
+      // A recurrence id without a zone names the occurrence in the series' own clock.
+      event(
+        'UID:w1',
+        'RECURRENCE-ID:20250324T090000',
+        'SUMMARY:Бассейн (вечером)',
+        'DTSTART;TZID=Europe/Moscow:20250324T190000',
+      ),
     );
-    expect(shown(icsEventsBetween(text, from, to))).toEqual([
-      'Бассейн 2025-03-24 07:00:00',
+    expect(shown(icsEventsBetween(text, from, to).events)).toEqual([
+      'Бассейн (вечером) 2025-03-24 17:00:00',
       'Бассейн (перенос) 2025-04-01 11:00:00',
     ]);
   });
@@ -61,7 +71,7 @@ describe('calendar file events in a window', () => {
       event('UID:d', 'SUMMARY:Звонок', 'DTSTART:20250413T235900'),
       event('UID:e', 'SUMMARY:Потом', 'DTSTART:20250414T000000'),
     );
-    expect(shown(icsEventsBetween(text, from, to))).toEqual([
+    expect(shown(icsEventsBetween(text, from, to).events)).toEqual([
       'Врач 2025-04-01 10:00:00',
       'Отпуск 2025-04-10 00:00:00',
       'Звонок 2025-04-13 23:59:00',
@@ -81,11 +91,100 @@ describe('calendar file events in a window', () => {
   });
 });
 
+const file = (name: string) => readFileSync(join(import.meta.dirname, 'ics-files', name), 'utf8');
+
+describe('calendar files as calendar programs export them', () => {
+  test.each([
+    [
+      // A bare date reads as a day, an added period as its start; two broken events cost only themselves.
+      'unreadable-parts.ics',
+      [
+        'Отпуск 2025-04-02 00:00:00',
+        'Курсы английского 2025-04-01 19:00:00',
+        'Курсы английского 2025-04-08 19:00:00',
+        'Курсы английского 2025-04-10 19:00:00',
+        'Стоматолог 2025-04-07 08:30:00',
+      ],
+      2,
+    ],
+    ['count-beside-until.ics', ['Йога 2025-03-24 08:00:00', 'Йога 2025-03-31 09:00:00'], 0],
+    [
+      // The recurrence ids are written in another zone, in UTC, and for an all-day series as
+      // midnights; one moves an occurrence from after the window into it.
+      'moved-occurrences.ics',
+      [
+        'Планёрка 2025-03-24 10:00:00',
+        'Планёрка (перенесена) 2025-04-02 15:00:00',
+        'Планёрка 2025-04-07 10:00:00',
+        'Планёрка 2025-04-11 10:00:00',
+        'Полить цветы 2025-03-25 00:00:00',
+        'Полить цветы 2025-04-03 00:00:00',
+        'Полить цветы 2025-04-09 00:00:00',
+      ],
+      0,
+    ],
+    [
+      'superseded-copies.ics',
+      ['Бюджет на квартал (новое время) 2025-04-03 14:00:00', 'Ревью проекта 2025-04-09 10:00:00'],
+      0,
+    ],
+    [
+      'two-rules.ics',
+      ['25', '27', '01', '03', '10'].map((d) => `Тренировка 2025-${d < '20' ? '04' : '03'}-${d} 18:00:00`),
+      0,
+    ],
+    [
+      // Without definitions in the file: IANA and Windows names, an end in UTC compared in Tokyo's
+      // clock, and a name nobody knows read as the user's clock.
+      'zone-names-without-definitions.ics',
+      [
+        'Ночной поезд 2025-04-01 23:45:00',
+        'Созвон с Нью-Йорком 2025-04-03 02:00:00',
+        'Врач 2025-04-03 08:00:00',
+        'Вебинар 2025-04-04 02:00:00',
+        'Утренний отчёт 2025-03-24 00:30:00',
+        'Утренний отчёт 2025-03-25 00:30:00',
+        'Утренний отчёт 2025-03-26 00:30:00',
+        'Утренний отчёт 2025-03-27 00:30:00',
+        'Обед 2025-04-05 12:00:00',
+      ],
+      0,
+    ],
+    [
+      // Before its rules a zone reads as the IANA zone of its name, else as its earliest rule's offset.
+      'zone-rules-begin-late.ics',
+      [
+        'Поздний звонок 2025-03-25 23:30:00',
+        'Поздний звонок летом 2025-04-01 23:30:00',
+        'Ранний рейс 2025-04-01 23:30:00',
+      ],
+      0,
+    ],
+  ] as const)('%s', (name, expected, skipped) => {
+    const read = icsEventsBetween(file(name), from, to);
+    expect(shown(read.events)).toEqual(expected);
+    expect(read.skipped).toBe(skipped);
+  });
+
+  test('a user in Moscow gets a late evening in Paris on the next day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Moscow';
+    try {
+      const paris = icsEventsBetween(file('zone-names-without-definitions.ics'), from, to).events[0];
+      expect(paris.title).toBe('Ночной поезд');
+      expect(paris.start.getDate()).toBe(2);
+      expect(paris.start.getHours()).toBe(0);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
 describe('a crafted calendar file stays within its caps', () => {
   const read = async (text: string) => {
     const calendar = createBrowserDeviceCalendar(async () => text);
     await calendar.request();
-    return calendar.eventsBetween(from, to);
+    return (await calendar.eventsBetween(from, to)).events;
   };
 
   test('a rule that repeats every second gives at most 10,000 occurrences', async () => {
@@ -117,5 +216,23 @@ describe('a crafted calendar file stays within its caps', () => {
     const failure = await read(big).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DeviceCalendarError);
     expect((failure as DeviceCalendarError).code).toBe('file_too_large');
+  });
+});
+
+describe('time zone names', () => {
+  test('every zone of the Windows table is one Intl knows', () => {
+    const unknown = Object.values(WINDOWS_ZONES).filter((zone) => namedZone(zone) === undefined);
+    expect(unknown).toEqual([]);
+  });
+
+  test.each([
+    ['Russian Standard Time', 'Europe/Moscow'],
+    ['w. europe standard time', 'Europe/Berlin'],
+    [' Romance Standard Time ', 'Europe/Paris'],
+    ['europe/moscow', 'Europe/Moscow'],
+    ['Customized Time Zone', undefined],
+    ['', undefined],
+  ])('%j names %s', (name, zone) => {
+    expect(namedZone(name)).toBe(zone);
   });
 });

@@ -186,7 +186,7 @@ export function exportFileName(extension: string, now: Date = new Date(), slug?:
 
 /** The verb of an exported operation by its kind and its effect on the balance. */
 export function exportOperationLabel(kind: OperationKind, direction: DebtDirection): string {
-  if (kind === 'offset') return 'зачёт';
-  if (kind === 'loan') return direction === 'owedToMe' ? 'дал' : 'взял';
-  return direction === 'iOwe' ? 'вернули мне' : 'я вернул';
+  if (kind === 'offset') return tr('зачёт');
+  if (kind === 'loan') return direction === 'owedToMe' ? tr('дал') : tr('взял');
+  return direction === 'iOwe' ? tr('вернули мне') : tr('я вернул');
 }

@@ -1,5 +1,6 @@
 import { tr } from '../l10n/l10n-dict';
 import { MoneyCategory, type AnalyticsPeriod, type MoneyKind } from './money-enums';
+import { shownCategoryName } from '../utils/money-category-presets';
 
 /** A custom money category of the user, as the store hands it out. */
 export interface CustomMoneyCategoryView {
@@ -60,7 +61,7 @@ export class MoneyEntryView implements MoneyEntryViewInit {
   /** The custom category's trimmed name when it has one, else the built-in category's label. */
   get categoryLabel(): string {
     const name = this.customCategoryName?.trim() ?? '';
-    return name !== '' ? name : MoneyCategory.label(this.category);
+    return name !== '' ? shownCategoryName(name) : MoneyCategory.label(this.category);
   }
 
   /** `categoryLabel`, with "Возврат · " before it for a refund. */

@@ -66,26 +66,56 @@ export class LegalEntitySenderInfo implements LegalEntityFields {
     Object.freeze(this);
   }
 
-  /** Every field but the phone filled in. */
+  /** Every field a formal invoice needs is filled in (see `legalInvoiceMissingFields`). */
   get isCompleteForInvoice(): boolean {
-    return [
-      this.name,
-      this.inn,
-      this.kpp,
-      this.address,
-      this.bankName,
-      this.bik,
-      this.correspondentAccount,
-      this.settlementAccount,
-      this.directorName,
-      this.accountantName,
-    ].every(filled);
+    return legalInvoiceMissingFields(this).length === 0;
   }
 }
 
-/** The supplier of a formal invoice: a complete legal-entity block (only the phone may be none). */
-export type LegalInvoiceSupplier = { readonly [K in Exclude<keyof LegalEntityFields, 'phone'>]: string } & {
+/** A legal-entity field's name as the requisites form shows it. */
+export const LEGAL_FIELD_LABELS: Readonly<Record<keyof LegalEntityFields, string>> = {
+  name: 'Название организации',
+  inn: 'ИНН',
+  kpp: 'КПП',
+  address: 'Адрес',
+  phone: 'Телефон',
+  bankName: 'Банк',
+  bik: 'БИК',
+  correspondentAccount: 'Корреспондентский счёт',
+  settlementAccount: 'Расчётный счёт',
+  directorName: 'Руководитель',
+  accountantName: 'Бухгалтер',
+};
+
+/** A sole proprietor's taxpayer number has 12 digits (an organisation's has 10). */
+export const isSoleProprietorInn = (inn: string | null | undefined): boolean =>
+  /^\d{12}$/.test((inn ?? '').trim());
+
+/**
+ * The fields a formal invoice still lacks, in the form's order: every one but the phone; a sole
+ * proprietor (a 12-digit ИНН) has no КПП and no chief accountant, so needs neither.
+ */
+export function legalInvoiceMissingFields(fields: LegalEntityFields): (keyof LegalEntityFields)[] {
+  const optional = new Set<keyof LegalEntityFields>(['phone']);
+  if (isSoleProprietorInn(fields.inn)) {
+    optional.add('kpp');
+    optional.add('accountantName');
+  }
+  return (Object.keys(LEGAL_FIELD_LABELS) as (keyof LegalEntityFields)[]).filter(
+    (k) => !optional.has(k) && !filled(fields[k]),
+  );
+}
+
+/**
+ * The supplier of a formal invoice: a complete legal-entity block; the phone may be none, and so
+ * may a sole proprietor's КПП and accountant.
+ */
+export type LegalInvoiceSupplier = {
+  readonly [K in Exclude<keyof LegalEntityFields, 'phone' | 'kpp' | 'accountantName'>]: string;
+} & {
   readonly phone: string | null;
+  readonly kpp: string | null;
+  readonly accountantName: string | null;
 };
 
 /** The buyer of a formal invoice, each value trimmed and not empty. */
@@ -118,6 +148,8 @@ export interface LegalEntityInvoiceData {
   readonly basis?: string | null;
   /** A whole percent; none or 0 means no VAT. */
   readonly vatRate?: number | null;
+  /** The day to pay by, when one was set. */
+  readonly dueDate?: Date | null;
 }
 
 /** What the document compose screen hands to the formal invoice's compose screen. */
@@ -128,6 +160,8 @@ export interface LegalInvoiceComposeSeed {
   readonly debtId?: string | null;
   readonly currency?: string | null;
   readonly dueDate?: Date | null;
+  /** The document's title as typed, which the stored invoice keeps. */
+  readonly title?: string | null;
   readonly buyerName?: string | null;
   readonly lines?: readonly DocumentLineData[] | null;
   readonly number?: string | null;

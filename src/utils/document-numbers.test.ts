@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
+import { L10nDict } from '../l10n/l10n-dict';
 import type { DocumentKind } from '../types/document-enums';
 import { formatInvoiceNumber, parseDocumentNumberSequence } from './document-numbers';
 
@@ -12,6 +13,19 @@ test.each<[DocumentKind, number, string]>([
   ['invoice', 1000, 'СЧ-250314-999'],
 ])('%s number %d: %s', (kind, seq, text) => {
   expect(formatInvoiceNumber(march14, kind, seq)).toBe(text);
+});
+
+afterEach(() => {
+  L10nDict.language = 'ru';
+});
+
+test('an English phone numbers a new document with Latin letters; the day counts both', () => {
+  L10nDict.language = 'en';
+  expect(formatInvoiceNumber(march14, 'invoice', 2)).toBe('INV-250314-002');
+  expect(formatInvoiceNumber(march14, 'estimate', 1)).toBe('EST-250314-001');
+  expect(formatInvoiceNumber(march14, 'proposal', 1)).toBe('PRO-250314-001');
+  expect(parseDocumentNumberSequence('INV-250314-005', '250314')).toBe(5);
+  expect(parseDocumentNumberSequence('СЧ-250314-006', '250314')).toBe(6);
 });
 
 test('the stamp is the local day, early in the year too', () => {

@@ -1,7 +1,18 @@
+import { L10nDict } from '../l10n/l10n-dict';
 import type { DocumentKind } from '../types/document-enums';
 
-/** The number prefix of each kind of document. */
+/**
+ * The number prefix of each kind of document, in the app's language: a document made on an
+ * English phone is numbered "INV-…", "EST-…" or "PRO-…". A number once issued keeps its text.
+ */
 const PREFIX: Readonly<Record<DocumentKind, string>> = { invoice: 'СЧ', estimate: 'СМ', proposal: 'КП' };
+const PREFIX_EN: Readonly<Record<DocumentKind, string>> = {
+  invoice: 'INV',
+  estimate: 'EST',
+  proposal: 'PRO',
+};
+/** Every prefix a stored number may carry, in either language, for the day's sequence. */
+const ANY_PREFIX = 'СЧ|СМ|КП|INV|EST|PRO';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -16,12 +27,12 @@ export function documentDayStamp(date: Date): string {
  */
 export function formatInvoiceNumber(date: Date, kind: DocumentKind, sequence: number): string {
   const n = Math.min(999, Math.max(1, Math.trunc(Number.isFinite(sequence) ? sequence : 1)));
-  return `${PREFIX[kind]}-${documentDayStamp(date)}-${String(n).padStart(3, '0')}`;
+  return `${(L10nDict.isEnglish ? PREFIX_EN : PREFIX)[kind]}-${documentDayStamp(date)}-${String(n).padStart(3, '0')}`;
 }
 
 /**
- * The sequence of a stored number on the day of `stamp` (YYMMDD): the digits of "СЧ-…", "СМ-…" or
- * "КП-…" (the hyphen after the prefix may be missing), else the integer after a leading
+ * The sequence of a stored number on the day of `stamp` (YYMMDD): the digits of "СЧ-…", "СМ-…",
+ * "КП-…" or their English "INV-…", "EST-…", "PRO-…" (the hyphen after the prefix may be missing), else the integer after a leading
  * "<stamp>-"; undefined when neither reads.
  */
 export function parseDocumentNumberSequence(
@@ -30,7 +41,7 @@ export function parseDocumentNumberSequence(
 ): number | undefined {
   const text = (number ?? '').trim();
   if (!/^\d{6}$/.test(stamp)) return undefined;
-  const full = new RegExp(`^(?:СЧ|СМ|КП)-?${stamp}-(\\d{1,3})$`).exec(text);
+  const full = new RegExp(`^(?:${ANY_PREFIX})-?${stamp}-(\\d{1,3})$`).exec(text);
   if (full) return Number(full[1]);
   const head = `${stamp}-`;
   if (!text.startsWith(head)) return undefined;

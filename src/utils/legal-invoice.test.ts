@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { LegalEntitySenderInfo, type LegalEntityInvoiceData } from '../types/payment-models';
+import {
+  LegalEntitySenderInfo,
+  legalInvoiceMissingFields,
+  type LegalEntityFields,
+  type LegalEntityInvoiceData,
+} from '../types/payment-models';
 import {
   legalInvoiceLineSumMinor,
   legalInvoiceTotalMinor,
@@ -38,23 +43,43 @@ describe('formal invoice sums', () => {
     expect(legalInvoiceVatMinor({ ...data, vatRate: 0 })).toBeNull();
   });
 
-  test('a legal block is complete without the phone, not without the accountant', () => {
-    const block = (phone: string | null, accountant: string | null) =>
-      new LegalEntitySenderInfo(
-        'ООО',
-        '7700',
-        '7701',
-        'Москва',
-        phone,
-        'Банк',
-        '0445',
-        '3010',
-        '4070',
-        'Иванов',
-        accountant,
+  test('what a formal invoice still needs: all but the phone; a sole proprietor no КПП and no accountant', () => {
+    const organisation = {
+      name: 'ООО',
+      inn: '7701234567',
+      kpp: '770101001',
+      address: 'Москва',
+      phone: null,
+      bankName: 'Банк',
+      bik: '044525000',
+      correspondentAccount: '3010',
+      settlementAccount: '4070',
+      directorName: 'Иванов',
+      accountantName: 'Петрова',
+    };
+    const sole = {
+      ...organisation,
+      name: 'ИП Иванов',
+      inn: ' 770123456789 ',
+      kpp: null,
+      accountantName: ' ',
+    };
+    // [the block, the fields it lacks]
+    const cases: [LegalEntityFields, string[]][] = [
+      [organisation, []],
+      [{ ...organisation, accountantName: ' ' }, ['accountantName']],
+      [{ ...organisation, kpp: null, accountantName: null }, ['kpp', 'accountantName']],
+      [sole, []],
+      [{ ...sole, bik: '', directorName: null }, ['bik', 'directorName']],
+      [{ ...sole, inn: '77012345678' }, ['kpp', 'accountantName']],
+      [{ ...organisation, inn: null, kpp: null }, ['inn', 'kpp']],
+    ];
+    for (const [fields, missing] of cases) {
+      expect(legalInvoiceMissingFields(fields)).toEqual(missing);
+      const info = new LegalEntitySenderInfo(
+        ...(Object.values(fields) as ConstructorParameters<typeof LegalEntitySenderInfo>),
       );
-    expect(block(null, 'Петрова').isCompleteForInvoice).toBe(true);
-    expect(block('+7900', ' ').isCompleteForInvoice).toBe(false);
-    expect(block('+7900', null).isCompleteForInvoice).toBe(false);
+      expect(info.isCompleteForInvoice).toBe(missing.length === 0);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 /**
  * The ready categories. A preset is never stored as such: choosing one reuses or creates a
  * custom category of the same name, colour and icon.
@@ -60,6 +61,15 @@ export function moneyCategoryPresetById(id: string): MoneyCategoryPreset | undef
 export function moneyCategoryPresetForName(name: string): MoneyCategoryPreset | undefined {
   const key = categoryNameKey(name);
   return moneyCategoryPresets.find((p) => p.label.toLowerCase() === key);
+}
+
+/**
+ * A custom category's name as shown: the name of a ready category (as choosing a preset stores
+ * it) reads in the app's language, a name the user typed stays as typed.
+ */
+export function shownCategoryName(name: string): string {
+  const preset = moneyCategoryPresetForName(name);
+  return preset !== undefined && preset.label === name.trim() ? tr(preset.label) : name;
 }
 
 /** The presets, in list order, that no given name (trimmed, letter case ignored) matches. */

@@ -19,6 +19,7 @@ import {
   categoryNameKey,
   moneyCategoryPresetForName,
   moneyCategoryPresets,
+  shownCategoryName,
   type MoneyCategoryPreset,
 } from './money-category-presets';
 
@@ -108,7 +109,7 @@ function customCell(custom: MoneyCategoryGridCustom): MoneyCategoryGridEntry {
   return {
     kind: 'custom',
     key: moneyCategoryCustomKey(custom.id),
-    label: tr(custom.name),
+    label: shownCategoryName(custom.name),
     colorValue: preset?.colorValue ?? custom.colorValue,
     iconKey: isKnownMoneyCategoryIconKey(ownIcon) ? ownIcon : (preset?.iconKey ?? FALLBACK_ICON_KEY),
     category: 'other',
@@ -208,7 +209,11 @@ export function moneyHiddenCategoryLook(
   const custom = customCategories.find((c) => moneyCategoryCustomKey(c.id) === key);
   if (custom !== undefined) {
     const own = custom.iconKey ?? '';
-    return { label: tr(custom.name), colorValue: custom.colorValue, iconKey: own || FALLBACK_ICON_KEY };
+    return {
+      label: shownCategoryName(custom.name),
+      colorValue: custom.colorValue,
+      iconKey: own || FALLBACK_ICON_KEY,
+    };
   }
   const preset = moneyCategoryPresets.find((p) => moneyCategoryPresetKey(p.id) === key);
   if (preset !== undefined) {

@@ -1,18 +1,29 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { L10nDict } from '../l10n/l10n-dict';
 import { localDate } from './dates';
 import { buildExportCsv } from './export-csv';
-import { parseMoneyCsv } from './money-csv-import';
+import { parseMoneyCsv, skippedRowText, type MoneyCsvImportResult } from './money-csv-import';
 
 const E = 'Строка 1: не разобрали вид/сумму/дату';
+/** The rows and the error texts of a result, without the skipped records' details. */
+const counted = ({ rows, skippedCount, errors }: MoneyCsvImportResult) => ({ rows, skippedCount, errors });
 
 describe('parseMoneyCsv', () => {
   test('an empty file, a header alone, and a header with a row', () => {
-    expect(parseMoneyCsv('')).toEqual({ rows: [], skippedCount: 0, errors: ['Файл пустой'] });
-    expect(parseMoneyCsv('\n  \r\n\r')).toEqual({ rows: [], skippedCount: 0, errors: ['Файл пустой'] });
-    expect(parseMoneyCsv('Вид;Категория;Сумма;Дата')).toEqual({ rows: [], skippedCount: 0, errors: [] });
-    const result = parseMoneyCsv(
-      'Вид;Категория;Сумма;Дата;Комментарий\r\nрасход;еда;1 234,50;15.03.2024;Магнит; у дома',
+    expect(counted(parseMoneyCsv(''))).toEqual({ rows: [], skippedCount: 0, errors: ['Файл пустой'] });
+    expect(counted(parseMoneyCsv('\n  \r\n\r'))).toEqual({
+      rows: [],
+      skippedCount: 0,
+      errors: ['Файл пустой'],
+    });
+    expect(counted(parseMoneyCsv('Вид;Категория;Сумма;Дата'))).toEqual({
+      rows: [],
+      skippedCount: 0,
+      errors: [],
+    });
+    const result = counted(
+      parseMoneyCsv('Вид;Категория;Сумма;Дата;Комментарий\r\nрасход;еда;1 234,50;15.03.2024;Магнит; у дома'),
     );
     expect(result).toEqual({
       rows: [
@@ -69,7 +80,7 @@ describe('parseMoneyCsv', () => {
   ])('%s', (line, expected) => {
     const result = parseMoneyCsv(line);
     if (typeof expected === 'string') {
-      expect(result).toEqual({ rows: [], skippedCount: 1, errors: [expected] });
+      expect(counted(result)).toEqual({ rows: [], skippedCount: 1, errors: [expected] });
     } else {
       const [row] = result.rows;
       expect(result.errors).toEqual([]);
@@ -154,8 +165,9 @@ describe('parseMoneyCsv', () => {
     ],
     [
       'a date with a time of day keeps the day',
-      'расход;еда;1;15.03.2024 12:30\nрасход;еда;1;03/15/2024 23:59:59\nрасход;еда;1;15.03.2024 noon',
+      'расход;еда;1;15.03.2024 12:30\nрасход;еда;1;03/15/2024 23:59:59\nрасход;еда;1;15.03.2024 noon\nрасход;еда;1;15.03.24, 00:05',
       [
+        ['expense', 'food', 100, D, undefined],
         ['expense', 'food', 100, D, undefined],
         ['expense', 'food', 100, D, undefined],
       ],
@@ -177,10 +189,18 @@ describe('parseMoneyCsv', () => {
     expect(result.errors).toEqual(errors);
   });
 
+  test('a preamble line with a decimal comma does not make the file a comma file', () => {
+    const result = parseMoneyCsv(
+      'Остаток на 01.03.2024: 10 000,00\nДата;Сумма;Описание\n01.03.2024;-5,50;Кофе, с собой',
+    );
+    expect(result.rows.map((r) => [r.amountMinor, r.note])).toEqual([[550, 'Кофе, с собой']]);
+    expect(result.errors).toEqual([]);
+  });
+
   test('a text above 5 MB is refused whole', () => {
     const line = 'расход;еда;10;01.03.2024\n';
     const big = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
-    expect(parseMoneyCsv(big)).toEqual({ rows: [], skippedCount: 0, errors: ['Файл больше 5 МБ'] });
+    expect(counted(parseMoneyCsv(big))).toEqual({ rows: [], skippedCount: 0, errors: ['Файл больше 5 МБ'] });
     // Cyrillic takes two bytes a letter: the limit is on the file's bytes, not its characters.
     const cyrillic = 'ж'.repeat(3 * 1024 * 1024);
     expect(parseMoneyCsv(cyrillic).errors).toEqual(['Файл больше 5 МБ']);
@@ -193,14 +213,15 @@ describe('parseMoneyCsv', () => {
   test.each([
     [
       // BOM, CRLF, separate debit and credit columns, a doubled quote and a separator and a line
-      // break inside quotes; another currency and a line with both columns filled are refused.
+      // break inside quotes; another currency with no rouble amount beside it and a line with
+      // both columns filled are refused.
       'debit-credit-columns.csv',
       [
         ['expense', 123450, day(3, 15), 'ООО "Ромашка"; кафе'],
         ['income', 8500000, day(3, 16), 'Зарплата'],
         ['expense', 50000, day(3, 17), 'Перевод\nИвану И.'],
       ],
-      ['Строка 6: не разобрали вид/сумму/дату', 'Строка 7: не разобрали вид/сумму/дату'],
+      ['Строка 6: нет суммы в рублях (USD)', 'Строка 7: не разобрали вид/сумму/дату'],
     ],
     [
       // One signed amount column: U+2212, a plus, parentheses, a trailing minus; an unsigned
@@ -242,6 +263,92 @@ describe('parseMoneyCsv', () => {
     expect(result.errors).toEqual(errors);
   });
 
+  // Bank statements as exported in windows-1251: each read from its own bytes, and the same file
+  // in UTF-8 with and without a byte-order mark, row by row.
+  const cp1251 = new Map(
+    Array.from({ length: 256 }, (_, b) => [new TextDecoder('windows-1251').decode(Uint8Array.of(b)), b]),
+  );
+  const decoded = (bytes: Uint8Array) => new TextDecoder('windows-1251').decode(bytes);
+  test('the table of windows-1251 covers the statements', () => {
+    const bytes = readFileSync(new URL('./fixtures/statements/card-type-mcc.csv', import.meta.url));
+    expect(Uint8Array.from([...decoded(bytes)].map((c) => cp1251.get(c)!))).toEqual(new Uint8Array(bytes));
+  });
+  test.each([
+    [
+      // Every cell quoted, times of day, a status column, the amount in the card's currency
+      // beside the operation's own, cashback and rounding amounts beside them, the bank's categories.
+      'card-operations-status.csv',
+      [
+        ['expense', 'rest', 1485000, day(3, 17), 'Booking.com (150,00 EUR)'],
+        ['expense', 'transport', 230000, day(3, 16), 'АЗС № 17'],
+        ['expense', 'food', 123450, day(3, 15), 'Пятёрочка'],
+        ['income', 'other', 500000, day(3, 15), 'Пополнение. Система быстрых платежей'],
+        ['expense', 'pharmacy', 65000, day(3, 14), 'Аптека «Ригла»'],
+      ],
+      ['Строка 3 · 16.03.2024 19:02:11 · -500,00 · Кафе Ромашка: операция не прошла (FAILED)'],
+    ],
+    [
+      // A card type and MCC codes in columns named like a kind, the operation's amount first and
+      // empty for roubles, two-digit years, no-break spaces in the thousands; an unsigned amount is
+      // money in; a category the bank leaves vague falls back to the guess on the description.
+      'card-type-mcc.csv',
+      [
+        ['expense', 'food', 123450, day(3, 15), 'ПЯТЁРОЧКА 1234 MOSCOW'],
+        ['income', 'salary', 8500000, day(3, 15), 'Зачисление зарплаты'],
+        ['expense', 'fun', 231275, day(3, 16), 'NETFLIX.COM (25,00 USD)'],
+        ['expense', 'home', 45000, day(3, 17), 'МТС'],
+        ['expense', 'fun', 28990, day(3, 17), 'Вкусно и точка'],
+      ],
+      [],
+    ],
+    [
+      // A preamble of account, period and balances, debit and credit columns, quotes inside an
+      // unquoted cell, a pending operation booked and a declined one skipped, totals below.
+      'statement-preamble.csv',
+      [
+        ['income', 'other', 8500000, day(3, 1), 'Перевод от ООО "Вектор" по договору № 12'],
+        ['expense', 'food', 323450, day(3, 2), 'Оплата в "ЛЕНТА"'],
+        ['expense', 'other', 130000, day(3, 5), 'Оплата услуг ЖКХ'],
+      ],
+      ['Строка 13 · 03.03.2024 11:05 · 4\u00A0990,00 · Оплата в «Ozon»: операция не прошла (Отклонена)'],
+    ],
+    [
+      // ISO date-times, a signed amount recalculated into the account's currency, statuses.
+      'signed-amount-status.csv',
+      [
+        ['expense', 'fun', 125000, day(3, 15), 'Шоколадница'],
+        ['expense', 'transport', 41200, day(3, 15), 'Яндекс Такси'],
+        ['expense', 'rest', 2079000, day(3, 16), 'TURKISH AIRLINES (210,00 EUR)'],
+        ['income', 'bonus', 31240, day(3, 17), 'Кэшбэк за февраль'],
+      ],
+      ['Строка 4 · 2024-03-16 07:45:30 · -3 000,00 · Перевод по номеру телефона: операция не прошла (Отказ)'],
+    ],
+  ])('%s, in windows-1251 and in UTF-8', (name, rows, skipped) => {
+    const bytes = new Uint8Array(readFileSync(new URL(`./fixtures/statements/${name}`, import.meta.url)));
+    const utf8 = new TextEncoder().encode(decoded(bytes));
+    const withBom = new TextEncoder().encode(`\uFEFF${decoded(bytes)}`);
+    for (const file of [bytes, utf8, withBom]) {
+      const result = parseMoneyCsv(file);
+      expect(result.rows.map((r) => [r.kind, r.category, r.amountMinor, r.day, r.note])).toEqual(rows);
+      expect(result.skipped.map(skippedRowText)).toEqual(skipped);
+      expect(result.skippedCount).toBe(skipped.length);
+    }
+  });
+
+  afterEach(() => {
+    L10nDict.language = 'ru';
+  });
+
+  test('a skipped record is named in the app’s language, with what the file gives of it', () => {
+    const text = 'Дата;Сумма;Статус;Описание\n15.03.2024;-10;Declined;Кафе\n15.03.2024;много;;\nмусор';
+    L10nDict.language = 'en';
+    expect(parseMoneyCsv(text).skipped.map(skippedRowText)).toEqual([
+      'Line 2 · 15.03.2024 · -10 · Кафе: the operation did not go through (Declined)',
+      'Line 3 · 15.03.2024 · много: couldn’t read the type, amount or date',
+      'Line 4 · мусор: too few columns',
+    ]);
+  });
+
   test('a file that writes months first reads every date so; evidence both ways keeps each date as it reads alone', () => {
     const days = (text: string) => parseMoneyCsv(text).rows.map((r) => r.day);
     expect(days('Date;Type;Amount\n03/25/2024;expense;1\n03/05/2024;expense;1')).toEqual([
@@ -272,62 +379,83 @@ describe('parseMoneyCsv', () => {
       ['expense', 'food', 35000],
       ['income', 'salary', 10000],
     ]);
-    // "в валюте" inside an amount column's name does not make it the currency column.
+    // "в валюте" inside an amount column's name does not make it the currency column: the amount
+    // in the account's currency is booked, the operation's currency kept in the note.
     const account = parseMoneyCsv(
       'Дата;Сумма в валюте счёта;Валюта операции\n15.03.2024;-1 000,00;RUB\n15.03.2024;-10,00;USD',
     );
-    expect(account.rows.map((r) => r.amountMinor)).toEqual([100000]);
-    expect(account.errors).toEqual(['Строка 3: не разобрали вид/сумму/дату']);
+    expect(account.rows.map((r) => [r.amountMinor, r.note])).toEqual([
+      [100000, undefined],
+      [1000, '(USD)'],
+    ]);
+    expect(account.errors).toEqual([]);
+    // An amount in another currency only, its rouble amount not known yet, is refused.
+    const pending = parseMoneyCsv(
+      'Дата;Сумма операции;Валюта операции;Сумма платежа;Валюта платежа\n15.03.2024;-10,00;USD;;RUB\n15.03.2024;-10,00;USD;-925,40;RUB',
+    );
+    expect(pending.rows.map((r) => [r.amountMinor, r.note])).toEqual([[92540, '(10,00 USD)']]);
+    expect(pending.errors).toEqual(['Строка 2: нет суммы в рублях (USD)']);
     const fixed = parseMoneyCsv('kind,category,amount,date,note\nexpense,food,"1,5",2024-03-01,a,b');
     expect(fixed.rows.map((r) => [r.kind, r.amountMinor, r.note])).toEqual([['expense', 150, 'a b']]);
   });
 });
 
 describe('reading back this app’s own export', () => {
-  test.each(['dmy', 'mdy'] as const)('in the %s date format, every row as it was', (dateFormat) => {
-    const moneyRows = [
-      {
-        occurredOn: localDate(2026, 2, 5),
-        kind: 'expense',
-        categoryLabel: 'Продукты',
-        amountMinor: 35050,
-        note: 'кофе; "с собой"\nи булка',
-      },
-      {
-        occurredOn: localDate(2026, 2, 25),
-        kind: 'income',
-        categoryLabel: 'Работа',
-        amountMinor: 5000000,
-        note: '-5 за опоздание',
-      },
-      {
-        occurredOn: localDate(2026, 3, 1),
-        kind: 'expense',
-        categoryLabel: 'Аптека',
-        amountMinor: 1,
-        note: null,
-      },
-    ] as const;
-    const text = buildExportCsv({
-      generatedAt: localDate(2026, 3, 2),
-      dateFormat,
-      domain: 'money',
-      sectionTitle: 'Финансы',
-      filterLabel: 'Все',
-      periodLabel: '',
-      fileSlug: 'financy',
-      cards: [],
-      moneyRows,
-      expenseTotalMinor: 35051,
-      incomeTotalMinor: 5000000,
-      currency: 'RUB',
-    });
-    const result = parseMoneyCsv(text);
-    expect(result.errors).toEqual([]);
-    expect(result.rows.map((r) => [r.day, r.kind, r.category, r.amountMinor, r.note ?? null])).toEqual([
-      [localDate(2026, 2, 5), 'expense', 'food', 35050, 'кофе; "с собой"\nи булка'],
-      [localDate(2026, 2, 25), 'income', 'work', 5000000, '-5 за опоздание'],
-      [localDate(2026, 3, 1), 'expense', 'pharmacy', 1, null],
-    ]);
-  });
+  test.each(['dmy', 'mdy'] as const)(
+    'in the %s date format, every row as it was, a refund too',
+    (dateFormat) => {
+      const moneyRows = [
+        {
+          occurredOn: localDate(2026, 2, 5),
+          kind: 'expense',
+          categoryLabel: 'Продукты',
+          amountMinor: 35050,
+          note: 'кофе; "с собой"\nи булка',
+        },
+        {
+          occurredOn: localDate(2026, 2, 25),
+          kind: 'income',
+          categoryLabel: 'Работа',
+          amountMinor: 5000000,
+          note: '-5 за опоздание',
+        },
+        {
+          occurredOn: localDate(2026, 3, 1),
+          kind: 'expense',
+          categoryLabel: 'Аптека',
+          amountMinor: 1,
+          note: null,
+        },
+        {
+          occurredOn: localDate(2026, 3, 1),
+          kind: 'expense',
+          categoryLabel: 'Продукты',
+          amountMinor: -12050,
+          note: 'возврат',
+        },
+      ] as const;
+      const text = buildExportCsv({
+        generatedAt: localDate(2026, 3, 2),
+        dateFormat,
+        domain: 'money',
+        sectionTitle: 'Финансы',
+        filterLabel: 'Все',
+        periodLabel: '',
+        fileSlug: 'financy',
+        cards: [],
+        moneyRows,
+        expenseTotalMinor: 35051,
+        incomeTotalMinor: 5000000,
+        currency: 'RUB',
+      });
+      const result = parseMoneyCsv(text);
+      expect(result.errors).toEqual([]);
+      expect(result.rows.map((r) => [r.day, r.kind, r.category, r.amountMinor, r.note ?? null])).toEqual([
+        [localDate(2026, 2, 5), 'expense', 'food', 35050, 'кофе; "с собой"\nи булка'],
+        [localDate(2026, 2, 25), 'income', 'work', 5000000, '-5 за опоздание'],
+        [localDate(2026, 3, 1), 'expense', 'pharmacy', 1, null],
+        [localDate(2026, 3, 1), 'expense', 'food', -12050, 'возврат'],
+      ]);
+    },
+  );
 });

@@ -1,51 +1,102 @@
 import { parseISO } from 'date-fns';
 import Papa from 'papaparse';
+import { fillIn, trf } from '../l10n/l10n-dict';
 import { MoneyCategory, type MoneyKind } from '../types/money-enums';
 import { bankWords } from './bank-text-words';
 import { asDay, exactLocalDay } from './dates';
 import { parseAmountMinor } from './money';
+import { guessMoneyCategoryFromText } from './money-category-guess';
 
 /**
  * Money entries from a CSV file made by hand, by a spreadsheet or by a bank: one record is one
  * entry. Without a header naming them the columns are kind; category; amount; date; note, in
- * Russian or English words; a header (on the first line, or below a few lines of preamble such
- * as this app's own export writes) names them in any order, with the direction in a kind column,
- * in separate debit and credit columns or in the amount's sign. Fields follow the file's own
- * quoting. Pure: it writes nothing and never throws; every bad record becomes one error text and
- * the other records still count.
+ * Russian or English words; a header (on the first line, or below a preamble of titles and
+ * balances such as banks and this app's own export write) names them in any order, with the
+ * direction in a kind column, in separate debit and credit columns or in the amount's sign. Where
+ * several columns could hold a part, what their cells hold decides. Fields follow the file's own
+ * quoting. Pure: it writes nothing and never throws; every bad record becomes one skipped row
+ * with its reason, and the other records still count.
  */
 
 /** One entry read from a line. */
 export interface MoneyCsvImportRow {
   readonly kind: MoneyKind;
   readonly category: MoneyCategory;
-  /** Kopecks, greater than 0. */
+  /** Kopecks: greater than 0, or below 0 for a refund (an expense of minus the amount). */
   readonly amountMinor: number;
   /** Local midnight of the entry's day. */
   readonly day: Date;
   readonly note?: string;
 }
 
+/** A record that gave no entry, as the file writes it, and why. */
+export interface MoneyCsvSkippedRow {
+  /** The number of the line it begins on, blank lines counted. */
+  readonly line: number;
+  /** Its date, amount and description as written; empty where it has none. */
+  readonly day: string;
+  readonly amount: string;
+  readonly description: string;
+  /** Why: a Russian text to look up, with `{name}` places that `values` fill. */
+  readonly reason: string;
+  readonly values: Readonly<Record<string, string>>;
+}
+
 export interface MoneyCsvImportResult {
   /** In file order. */
   readonly rows: readonly MoneyCsvImportRow[];
-  /** The number of lines that gave an error (the length of `errors`). */
+  /** The number of records that gave an error (the length of `errors`). */
   readonly skippedCount: number;
-  /** One text per skipped line, in file order. */
+  /** One text per skipped record, in file order: "Строка N: " and its reason. */
   readonly errors: readonly string[];
+  /** The skipped records, in file order (the same as `errors`). */
+  readonly skipped: readonly MoneyCsvSkippedRow[];
 }
 
-/** The largest file the import reads, in bytes of its UTF-8 text. */
+/** The largest file the import reads, in bytes. */
 export const MONEY_CSV_MAX_BYTES = 5 * 1024 * 1024;
 export const CSV_TOO_LARGE = 'Файл больше 5 МБ';
 export const CSV_EMPTY = 'Файл пустой';
 
+const TOO_FEW_COLUMNS = 'мало колонок';
+const UNREADABLE = 'не разобрали вид/сумму/дату';
+const FAILED = 'операция не прошла ({status})';
+const NOT_IN_ROUBLES = 'нет суммы в рублях ({currency})';
+
+/**
+ * The text of a file's bytes: UTF-8 when they are valid UTF-8 (a byte-order mark dropped), else
+ * windows-1251, the encoding most banks and spreadsheets in Russia write.
+ */
+export function decodeCsvBytes(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1251').decode(bytes);
+  }
+}
+
 const HEADER_WORDS = ['вид', 'категор', 'kind', 'category', 'сумм', 'amount'];
 
 // Stems that name a category where a word of the field begins ("продукты", "аптека 36.6"), never
-// inside another word ("победа" holds no "еда").
+// inside another word ("победа" holds no "еда"). Banks' own category names come first.
 const CATEGORY_WORDS: readonly (readonly [RegExp, MoneyCategory])[] = (
   [
+    [['супермаркет*', 'гипермаркет*', 'продовольств*', 'supermarket*', 'grocer*'], 'food'],
+    [['аптеки', 'pharmac*'], 'pharmacy'],
+    [['ресторан*', 'кафе', 'фастфуд', 'фаст-фуд', 'бары', 'restaurant*', 'cafe*', 'fast food'], 'fun'],
+    [
+      ['топлив*', 'азс', 'бензин*', 'такси', 'каршеринг*', 'парковк*', 'автоуслуг*', 'fuel', 'parking'],
+      'transport',
+    ],
+    [['связь', 'жкх', 'коммунал*', 'ремонт*', 'мебел*', 'телеком*', 'utilit*'], 'home'],
+    [['медицин*', 'клиник*', 'стоматолог*', 'оптик*', 'medical'], 'health'],
+    [['спорт*', 'фитнес*', 'sport*', 'fitness'], 'sport'],
+    [
+      ['отел*', 'гостиниц*', 'путешеств*', 'авиабилет*', 'ж/д билет*', 'турагент*', 'travel', 'hotel*'],
+      'rest',
+    ],
+    [['цветы', 'flowers'], 'gifts'],
+    [['кэшбэк*', 'кешбэк*', 'кешбек*', 'cashback', 'бонус*'], 'bonus'],
     [['еда', 'продукт*', 'food'], 'food'],
     [['транспорт*', 'taxi'], 'transport'],
     [['здоров*', 'аптек*'], 'health'],
@@ -58,7 +109,7 @@ const CATEGORY_WORDS: readonly (readonly [RegExp, MoneyCategory])[] = (
 ).map(([words, category]) => [bankWords(words), category] as const);
 
 // A time of day after a day written with dots or slashes.
-const DAY_TIME = /(?<=^\d{1,2}[./]\d{1,2}[./]\d{2,4})\s+\d{1,2}:\d{2}(?::\d{2})?$/;
+const DAY_TIME = /(?<=^\d{1,2}[./]\d{1,2}[./]\d{2,4}),?\s+\d{1,2}:\d{2}(?::\d{2})?$/;
 
 // A calendar date with or without hyphens, optionally a time and a zone after "T" or a space.
 const ISO_DATE = /^[+-]?\d{4}(?:-\d{2}-\d{2}|\d{4})(?:[T ].+)?$/;
@@ -66,20 +117,23 @@ const ISO_DATE = /^[+-]?\d{4}(?:-\d{2}-\d{2}|\d{4})(?:[T ].+)?$/;
 /** A first line that names the columns: it has a column word and does not read as an entry itself. */
 function looksLikeHeader(line: string, separator: string): boolean {
   const lower = line.toLowerCase();
-  return HEADER_WORDS.some((w) => lower.includes(w)) && typeof readEntry(line, separator) === 'string';
+  return HEADER_WORDS.some((w) => lower.includes(w)) && isRefusal(readEntry(line, separator));
 }
 
-/** How many records at the top may stand before a header (a title, totals, a filter line). */
-const PREAMBLE_LIMIT = 10;
+/** How many records at the top may stand before a header (a title, an account, balances, a period). */
+const PREAMBLE_LIMIT = 40;
 
 /**
- * The separator: of the first lines, the first that holds ";", a tab or "," outside quotes
- * decides, in that order; "," when none does.
+ * The separator: of the first lines, the first that holds two of ";", a tab or "," outside
+ * quotes decides, in that order (a preamble line such as "Остаток: 10 000,00" holds one at most);
+ * else the first that holds one; "," when none does.
  */
 function detectSeparator(lines: readonly string[]): string {
-  for (const line of lines.slice(0, PREAMBLE_LIMIT)) {
-    const bare = line.replace(/"[^"]*"/g, '');
-    for (const separator of [';', '\t', ',']) if (bare.includes(separator)) return separator;
+  const bare = lines.slice(0, PREAMBLE_LIMIT + 5).map((line) => line.replace(/"[^"]*"/g, ''));
+  for (const least of [2, 1]) {
+    for (const line of bare) {
+      for (const separator of [';', '\t', ',']) if (line.split(separator).length > least) return separator;
+    }
   }
   return ',';
 }
@@ -114,7 +168,30 @@ function parseKind(field: string): MoneyKind | undefined {
   return undefined;
 }
 
-function parseCategory(field: string): MoneyCategory {
+// A status saying the operation did not go through: the bank booked nothing.
+const FAILED_STATUS = bankWords([
+  'failed',
+  'failure',
+  'declined',
+  'rejected',
+  'cancel*',
+  'error',
+  'отклон*',
+  'отказ*',
+  'ошибк*',
+  'неуспеш*',
+  'не выполнен*',
+  'не проведен*',
+  'не исполнен*',
+  'отмен[её]н*',
+  'аннулир*',
+]);
+
+/**
+ * The category of a field: a category's label or stored name, else a word of a bank's or a
+ * person's category name, else for an expense the guess on the field and the note, else `other`.
+ */
+function parseCategory(field: string, kind: MoneyKind, note: string): MoneyCategory {
   const c = field.trim().toLowerCase();
   for (const category of MoneyCategory.members) {
     if (c === MoneyCategory.label(category).toLowerCase() || c === MoneyCategory.sql(category)) {
@@ -122,12 +199,13 @@ function parseCategory(field: string): MoneyCategory {
     }
   }
   for (const [words, category] of CATEGORY_WORDS) if (words.test(c)) return category;
+  if (kind === 'expense') return guessMoneyCategoryFromText(`${field}\n${note}`)?.category ?? 'other';
   return 'other';
 }
 
 /** The three numbers of a date written with ".", "/" or "-", or undefined. */
 function dateNumbers(field: string): readonly [number, number, number] | undefined {
-  // A spreadsheet's date-time ("15.03.2024 12:30"): the time of day is not kept.
+  // A spreadsheet's or a bank's date-time ("15.03.2024 12:30"): the time of day is not kept.
   const parts = field.trim().replace(DAY_TIME, '').split(/[./-]/);
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p.trim()))) return undefined;
   const [first, second, third] = parts.map(Number);
@@ -181,8 +259,9 @@ interface SignedAmount {
 }
 
 // The rouble written beside an amount.
-const ROUBLE = /^(?:₽|руб\.?|рубл[а-яё]*|р\.?|rub|rur)$/i;
+const ROUBLE = /^(?:₽|руб\.?|рубл[а-яё]*|российский рубль|р\.?|rub|rur|643)$/i;
 const ROUBLE_AROUND = /^(?:₽|rub|rur)\s*|\s*(?:₽|руб\.?|рубл[а-яё]*|р\.?|rub|rur)$/gi;
+const isForeign = (currency: string) => currency !== '' && !ROUBLE.test(currency);
 
 /**
  * An amount field from its decimal text: blanks of any kind and "'" group the thousands; with
@@ -223,36 +302,48 @@ function parseSignedAmount(field: string): SignedAmount | null | undefined {
   }
 }
 
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
-const TOO_FEW_COLUMNS = 'мало колонок';
-const UNREADABLE = 'не разобрали вид/сумму/дату';
+/** An amount as written, without its sign: "(25,000.00)" → "25,000.00". */
+const unsignedText = (field: string) =>
+  field
+    .trim()
+    .replace(/^\((.*)\)$/, '$1')
+    .replace(/^[-+\u2212\u2013]\s*|-$/g, '')
+    .trim();
 
 /** Where the parts of an entry stand in a record. */
 interface Columns {
   readonly kind?: number;
   readonly category?: number;
+  /** The amount booked: in the account's currency where the file gives it beside another. */
   readonly amount?: number;
   readonly debit?: number;
   readonly credit?: number;
   readonly date: number;
+  /** The currency of the booked amount. */
   readonly currency?: number;
+  readonly status?: number;
+  /** The operation's own amount and currency, where they stand beside the booked amount. */
+  readonly originalAmount?: number;
+  readonly originalCurrency?: number;
   /** Columns joined into the note, in order; "rest" for every column from the fifth on. */
   readonly notes: readonly number[] | 'rest';
   /** The header's number of columns: fields past them (an unquoted separator) join the note. */
   readonly width?: number;
+  /** This app's own export: an expense written with a minus is a refund. */
+  readonly refunds?: boolean;
 }
 
 /** The columns of a file without a header naming them: kind; category; amount; date; note… */
 const FIXED_COLUMNS: Columns = { kind: 0, category: 1, amount: 2, date: 3, notes: 'rest' };
 
-// A header cell (lower case) → the part of an entry its column holds; the first rule that holds
-// wins, and the first column of each part counts.
-const COLUMN_NAMES: readonly (readonly [RegExp, keyof Omit<Columns, 'notes'> | 'note'])[] = [
+type Part = 'date' | 'currency' | 'status' | 'category' | 'kind' | 'debit' | 'credit' | 'amount' | 'note';
+
+// A header cell (lower case, "ё" as "е") → the part of an entry its column may hold; the first
+// rule that holds wins.
+const COLUMN_NAMES: readonly (readonly [RegExp, Part])[] = [
   [/дата|date/, 'date'],
   [/^(?:валют|currency)/, 'currency'],
+  [/^(?:статус|status|состояни)/, 'status'],
   [/категор|category/, 'category'],
   [/^(?:вид|тип|kind|type|направление|direction)|тип операции|transaction type/, 'kind'],
   [/расход|списан|дебет|debit|withdrawal|paid out|money out/, 'debit'],
@@ -261,37 +352,101 @@ const COLUMN_NAMES: readonly (readonly [RegExp, keyof Omit<Columns, 'notes'> | '
   [/заметк|коммент|описан|назначен|получател|контрагент|note|comment|description|memo|details|payee/, 'note'],
 ];
 
-/** The columns a header record names, or undefined when it names no date and no amount. */
-function namedColumns(fields: readonly string[]): Columns | undefined {
-  const found = new Map<string, number>();
-  const notes: number[] = [];
-  fields.forEach((cell, i) => {
-    const name = cell.toLowerCase();
-    const rule = COLUMN_NAMES.find(([pattern]) => pattern.test(name));
-    if (rule === undefined) return;
-    if (rule[1] === 'note') notes.push(i);
-    else if (!found.has(rule[1])) found.set(rule[1], i);
+// Amount columns that never hold the entry's amount: cashback, bonuses, fees, a rounding.
+const SIDE_AMOUNT = /округл|кэшб|кешб|cashback|бонус|комисс|fee|остат|balance/;
+// An amount in the account's currency, written beside the operation's own.
+const ACCOUNT_AMOUNT = /в валют\S* (?:сч|карт)|пересчитан|платеж|в рубл|account/;
+
+/** What tells apart the amount and currency columns of one kind: "Сумма платежа" ↔ "Валюта платежа". */
+const qualifier = (name: string) =>
+  name
+    .replace(
+      /сумм\p{L}*|валют\p{L}*|пересчитанн\p{L}*|amount|currency|(?<!\p{L})(?:в|in|of)(?!\p{L})|[^\p{L}\s]/gu,
+      ' ',
+    )
+    .replace(/\s+/g, ' ')
+    .trim();
+
+interface HeaderCell {
+  readonly index: number;
+  readonly name: string;
+  readonly part: Part;
+}
+
+/**
+ * The columns a header record names, or undefined when it names no date and no amount. Of
+ * several columns that may hold one part, the cells of `sample` (the records below the header)
+ * decide: the date column whose cells read as dates, a kind column only when some cell names a
+ * kind ("Тип карты" does not), and the amount in the account's currency, else the amount column
+ * filled most often.
+ */
+function namedColumns(
+  fields: readonly string[],
+  sample: readonly (readonly string[])[] = [],
+): Columns | undefined {
+  const cells: HeaderCell[] = [];
+  fields.forEach((cell, index) => {
+    const name = cell.toLowerCase().replaceAll('ё', 'е').trim();
+    const part = COLUMN_NAMES.find(([pattern]) => pattern.test(name))?.[1];
+    if (part !== undefined) cells.push({ index, name, part });
   });
-  const date = found.get('date');
-  const hasAmount = found.has('amount') || found.has('debit') || found.has('credit');
-  if (date === undefined || !hasAmount) return undefined;
+  const of = (part: Part) => cells.filter((c) => c.part === part);
+  const count = (c: HeaderCell, holds: (field: string) => boolean) =>
+    sample.filter((f) => holds(f[c.index] ?? '')).length;
+  /** The first of `candidates` that most cells of the sample hold a value in. */
+  const mostFilled = (candidates: readonly HeaderCell[], holds: (field: string) => boolean) =>
+    candidates.reduce<HeaderCell | undefined>(
+      (best, c) => (best === undefined || count(c, holds) > count(best, holds) ? c : best),
+      undefined,
+    );
+  const isAmount = (f: string) => (parseSignedAmount(f)?.minor ?? 0) !== 0;
+
+  const date = mostFilled(of('date'), (f) => parseDay(f) !== undefined);
+  const amounts = of('amount').filter((c) => !SIDE_AMOUNT.test(c.name));
+  const amount =
+    amounts.find((c) => ACCOUNT_AMOUNT.test(c.name) && count(c, isAmount) > 0) ??
+    mostFilled(amounts, isAmount);
+  const debit = of('debit')[0];
+  const credit = of('credit')[0];
+  if (date === undefined || (amount ?? debit ?? credit) === undefined) return undefined;
+  const kinds = of('kind');
+  const kind =
+    sample.length === 0 ? kinds[0] : kinds.find((c) => count(c, (f) => parseKind(f) !== undefined) > 0);
+
+  // Each amount goes with the currency column of the same qualifier; a lone plain "Валюта" column
+  // goes with the booked amount.
+  const currencies = of('currency');
+  const bookedQualifier = amount === undefined ? '' : qualifier(amount.name);
+  const currency =
+    currencies.find((c) => qualifier(c.name) === bookedQualifier) ??
+    (currencies.length === 1 && bookedQualifier === '' ? currencies[0] : undefined);
+  const originalCurrency = currencies.find((c) => c !== currency);
+  const originalAmount =
+    originalCurrency === undefined
+      ? undefined
+      : amounts.find((c) => c !== amount && qualifier(c.name) === qualifier(originalCurrency.name));
+
   return {
-    kind: found.get('kind'),
-    category: found.get('category'),
-    amount: found.get('amount'),
-    debit: found.get('debit'),
-    credit: found.get('credit'),
-    currency: found.get('currency'),
-    date,
-    notes,
+    kind: kind?.index,
+    category: of('category')[0]?.index,
+    amount: amount?.index,
+    debit: debit?.index,
+    credit: credit?.index,
+    currency: currency?.index,
+    status: of('status')[0]?.index,
+    originalAmount: originalAmount?.index,
+    originalCurrency: originalCurrency?.index,
+    date: date.index,
+    notes: of('note').map((c) => c.index),
     width: fields.length,
   };
 }
 
 /**
  * The kind and kopecks of a record: a kind column that names one decides and the sign is
- * dropped; else the one filled of a debit and a credit column; else the amount's sign, an
- * unsigned amount being income when the file has no kind column at all.
+ * dropped (but for a refund in this app's export); else the one filled of a debit and a credit
+ * column; else the amount's sign, an unsigned amount being income when the file has no kind
+ * column at all.
  */
 function readMoney(cell: (i: number | undefined) => string, columns: Columns) {
   const named = columns.kind === undefined ? undefined : parseKind(cell(columns.kind));
@@ -309,11 +464,41 @@ function readMoney(cell: (i: number | undefined) => string, columns: Columns) {
   if (amount === null || amount === undefined) return undefined;
   const bySign = amount.sign < 0 ? 'expense' : amount.sign > 0 ? 'income' : undefined;
   const kind = named ?? bySign ?? (columns.kind === undefined ? 'income' : undefined);
-  return kind === undefined ? undefined : ({ kind, minor: amount.minor } as const);
+  if (kind === undefined) return undefined;
+  const refund = columns.refunds === true && kind === 'expense' && amount.sign < 0;
+  return { kind, minor: refund ? -amount.minor : amount.minor } as const;
 }
 
 // A note this app's export led by "'" so a spreadsheet would not run it as a formula.
 const FORMULA_GUARD = /^'(?=[=+\-@])/;
+
+/** Why a record gives no entry. */
+interface Refusal {
+  readonly reason: string;
+  readonly values: Readonly<Record<string, string>>;
+}
+const refusal = (reason: string, values: Readonly<Record<string, string>> = {}): Refusal => ({
+  reason,
+  values,
+});
+const isRefusal = (entry: MoneyCsvImportRow | Refusal): entry is Refusal => 'reason' in entry;
+
+/** The note columns of a record, joined. */
+function noteOf(
+  fields: readonly string[],
+  columns: Columns,
+  cell: (i: number | undefined) => string,
+): string {
+  const noteFields =
+    columns.notes === 'rest'
+      ? fields.slice(4)
+      : [...columns.notes.map((i) => cell(i)), ...fields.slice(columns.width ?? fields.length)];
+  return noteFields
+    .filter((f) => f !== '')
+    .join(' ')
+    .trim()
+    .replace(FORMULA_GUARD, '');
+}
 
 /** The entry one record gives, or the reason it gives none. */
 function readEntry(
@@ -321,32 +506,67 @@ function readEntry(
   separator: string,
   columns: Columns = FIXED_COLUMNS,
   monthFirst = false,
-): MoneyCsvImportRow | string {
+): MoneyCsvImportRow | Refusal {
   const fields = splitCsvLine(line, separator);
   const needed = columns === FIXED_COLUMNS ? 4 : Math.max(columns.date, columns.amount ?? 0) + 1;
-  if (fields.length < needed) return TOO_FEW_COLUMNS;
+  if (fields.length < needed) return refusal(TOO_FEW_COLUMNS);
   const cell = (i: number | undefined) => (i === undefined ? '' : (fields[i] ?? ''));
+  const status = cell(columns.status);
+  if (FAILED_STATUS.test(status)) return refusal(FAILED, { status });
+  const currency = cell(columns.currency).trim();
+  const originalCurrency = cell(columns.originalCurrency).trim();
   const money = readMoney(cell, columns);
   const day = parseDay(cell(columns.date), monthFirst);
-  const currency = cell(columns.currency).trim();
-  const foreign = currency !== '' && !ROUBLE.test(currency);
-  if (money === undefined || money.minor <= 0 || day === undefined || foreign) return UNREADABLE;
-  const noteFields =
-    columns.notes === 'rest'
-      ? fields.slice(4)
-      : [...columns.notes.map((i) => cell(i)), ...fields.slice(columns.width ?? fields.length)];
-  const note = noteFields
-    .filter((f) => f !== '')
-    .join(' ')
-    .trim()
-    .replace(FORMULA_GUARD, '');
+  if (money === undefined && cell(columns.amount) === '' && isForeign(originalCurrency)) {
+    return refusal(NOT_IN_ROUBLES, { currency: originalCurrency });
+  }
+  if (money === undefined || money.minor === 0 || day === undefined) return refusal(UNREADABLE);
+  if (isForeign(currency)) return refusal(NOT_IN_ROUBLES, { currency });
+  const foreign = isForeign(originalCurrency) && originalCurrency.toUpperCase() !== currency.toUpperCase();
+  const original = foreign
+    ? `(${[unsignedText(cell(columns.originalAmount)), originalCurrency].filter((t) => t !== '').join(' ')})`
+    : '';
+  const note = [noteOf(fields, columns, cell), original].filter((t) => t !== '').join(' ');
   return {
     kind: money.kind,
-    category: parseCategory(cell(columns.category)),
+    category: parseCategory(cell(columns.category), money.kind, note),
     amountMinor: money.minor,
     day,
     ...(note === '' ? {} : { note }),
   };
+}
+
+const DESCRIPTION_LENGTH = 60;
+
+/** A skipped record as the file writes it: its date, amount and description. */
+function describeRecord(line: string, separator: string, columns: Columns) {
+  const fields = splitCsvLine(line, separator);
+  const cell = (i: number | undefined) => (i === undefined ? '' : (fields[i] ?? ''));
+  const amount = [columns.amount, columns.debit, columns.credit].map(cell).find((f) => f !== '') ?? '';
+  const day = cell(columns.date);
+  let description = noteOf(fields, columns, cell).replace(/\s+/g, ' ');
+  if (day === '' && amount === '' && description === '') description = line.replace(/\s+/g, ' ').trim();
+  if (description.length > DESCRIPTION_LENGTH)
+    description = `${description.slice(0, DESCRIPTION_LENGTH - 1)}…`;
+  return { day, amount, description };
+}
+
+// The lines of totals and balances below a statement's records.
+const SUMMARY_WORDS = bankWords([
+  'итог*',
+  'всего',
+  'оборот*',
+  'остат*',
+  'баланс*',
+  'сальдо',
+  'total*',
+  'balance*',
+]);
+
+/** A line of totals or balances: no date in its date column, and a word of a summary. */
+function isSummary(line: string, separator: string, columns: Columns): boolean {
+  const fields = splitCsvLine(line, separator);
+  return !/\d/.test(fields[columns.date] ?? '') && SUMMARY_WORDS.test(fields.join(' '));
 }
 
 const quoteCount = (line: string) => line.split('"').length - 1;
@@ -359,7 +579,7 @@ const quoteCount = (line: string) => line.split('"').length - 1;
  */
 function csvRecords(lines: readonly string[], separator: string, columns: Columns) {
   const records: { line: string; number: number }[] = [];
-  const isEntry = (line: string) => typeof readEntry(line.trim(), separator, columns) !== 'string';
+  const isEntry = (line: string) => !isRefusal(readEntry(line.trim(), separator, columns));
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i].trim();
     if (line === '') continue;
@@ -392,28 +612,36 @@ type CsvRecord = ReturnType<typeof csvRecords>[number];
  */
 function namedHeader(records: readonly CsvRecord[], separator: string) {
   for (const record of records.slice(0, PREAMBLE_LIMIT)) {
-    if (typeof readEntry(record.line, separator) !== 'string') return undefined;
-    const columns = namedColumns(splitCsvLine(record.line, separator));
-    if (columns !== undefined) return { number: record.number, columns };
+    if (!isRefusal(readEntry(record.line, separator))) return undefined;
+    const fields = splitCsvLine(record.line, separator);
+    if (namedColumns(fields) !== undefined) return { number: record.number, fields };
   }
   return undefined;
 }
 
+/** This app's own export: its name on the first line, then its header. */
+function isOwnExport(lines: readonly string[], header: readonly string[]): boolean {
+  const first = lines.find((line) => line.trim() !== '')?.trim();
+  return first === 'Ворланей' && header.join(';') === 'Дата;Тип;Категория;Сумма;Заметка';
+}
+
 /**
- * Reads the text of a CSV file. "Строка N" in an error names the line's number in the file,
- * counting blank lines too.
+ * Reads a CSV file, given as its bytes (decoded by `decodeCsvBytes`) or as text. "Строка N" in an
+ * error names the line's number in the file, counting blank lines too.
  */
-export function parseMoneyCsv(text: string): MoneyCsvImportResult {
-  if (text.length > MONEY_CSV_MAX_BYTES || utf8Length(text) > MONEY_CSV_MAX_BYTES) {
-    return { rows: [], skippedCount: 0, errors: [CSV_TOO_LARGE] };
-  }
+export function parseMoneyCsv(input: string | Uint8Array): MoneyCsvImportResult {
+  const tooLarge = { rows: [], skippedCount: 0, errors: [CSV_TOO_LARGE], skipped: [] };
+  if (input.length > MONEY_CSV_MAX_BYTES) return tooLarge;
+  const text = typeof input === 'string' ? input : decodeCsvBytes(input);
+  if (typeof input === 'string' && new TextEncoder().encode(text).length > MONEY_CSV_MAX_BYTES)
+    return tooLarge;
   const lines = text
     .replace(/^\uFEFF/, '')
     .replaceAll('\r\n', '\n')
     .replaceAll('\r', '\n')
     .split('\n');
   const filled = lines.filter((line) => line.trim() !== '');
-  if (filled.length === 0) return { rows: [], skippedCount: 0, errors: [CSV_EMPTY] };
+  if (filled.length === 0) return { rows: [], skippedCount: 0, errors: [CSV_EMPTY], skipped: [] };
   // A spreadsheet may name the separator on a line of its own ("sep=;").
   const declared = /^sep=(.)$/i.exec(filled[0].trim());
   if (declared) lines[lines.indexOf(filled[0])] = '';
@@ -422,18 +650,32 @@ export function parseMoneyCsv(text: string): MoneyCsvImportResult {
   let columns = FIXED_COLUMNS;
   const header = namedHeader(records, separator);
   if (header !== undefined) {
-    columns = header.columns;
-    records = csvRecords(lines, separator, columns).filter((r) => r.number > header.number);
+    // The header's names first, then what the cells below them hold.
+    const below = (c: Columns) => csvRecords(lines, separator, c).filter((r) => r.number > header.number);
+    const sample = below(namedColumns(header.fields)!).map((r) => splitCsvLine(r.line, separator));
+    columns = { ...namedColumns(header.fields, sample)!, refunds: isOwnExport(lines, header.fields) };
+    records = below(columns);
   } else if (looksLikeHeader(records[0].line, separator)) {
     records = records.slice(1);
   }
   const monthFirst = writesMonthFirst(records, separator, columns);
   const rows: MoneyCsvImportRow[] = [];
-  const errors: string[] = [];
+  const skipped: MoneyCsvSkippedRow[] = [];
   for (const { line, number } of records) {
     const entry = readEntry(line, separator, columns, monthFirst);
-    if (typeof entry === 'string') errors.push(`Строка ${number}: ${entry}`);
-    else rows.push(entry);
+    if (!isRefusal(entry)) rows.push(entry);
+    else if (header === undefined || !isSummary(line, separator, columns)) {
+      skipped.push({ line: number, ...describeRecord(line, separator, columns), ...entry });
+    }
   }
-  return { rows, skippedCount: errors.length, errors };
+  const errors = skipped.map((s) => `Строка ${s.line}: ${fillIn(s.reason, s.values)}`);
+  return { rows, skippedCount: skipped.length, errors, skipped };
+}
+
+/** A skipped record as the import names it: "Строка 7 · 14.03.2024 · −500,00 · Кафе: …", looked up. */
+export function skippedRowText(row: MoneyCsvSkippedRow): string {
+  const where = [trf('Строка {line}', { line: row.line }), row.day, row.amount, row.description].filter(
+    (t) => t !== '',
+  );
+  return `${where.join(' · ')}: ${trf(row.reason, row.values)}`;
 }

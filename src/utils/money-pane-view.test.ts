@@ -63,6 +63,18 @@ describe('the rows', () => {
     expect(moneyRowSubtitle(e, 'dmy')).toBe(subtitle);
   });
 
+  test.each([
+    // stored name, shown in English: a ready category's name reads in the app's language
+    ['Рестораны', 'Restaurants'],
+    ['  Рестораны ', 'Restaurants'],
+    ['Мои рестораны', 'Мои рестораны'],
+    // a name the user typed that only differs in case from a ready one stays as typed
+    ['рестораны', 'рестораны'],
+  ])('a custom category stored as %j reads %j on an English phone', (stored, shown) => {
+    L10nDict.language = 'en';
+    expect(moneyRowTitle(entry(1500, null, { custom: stored }))).toBe(shown);
+  });
+
   test('signs are the minus sign U+2212 for outgoing and "+" for incoming', () => {
     expect(signedMoneyText(true, 150000, 'RUB')).toBe('\u22121\u00A0500 ₽');
     expect(signedMoneyText(false, -500, 'RUB')).toBe('+5 ₽');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { caseForms, findNamedPerson, nominativeOf } from './person-name-forms';
+import { caseForms, findNamedPeople, findNamedPerson, nominativeOf } from './person-name-forms';
 
 const people = [
   { id: 'm1', name: 'Мария Иванова' },
@@ -31,6 +31,36 @@ describe('names in a sentence', () => {
     const two = [...people, { id: 'm2', name: 'Мария Петрова' }];
     expect(findNamedPerson('дал Маше 100', two)).toBeUndefined();
     expect(findNamedPerson('Мария Петрова должна', two)?.person.id).toBe('m2');
+  });
+
+  test('a name in the other alphabet, as it is usually spelt; more of a name used wins; ties are told', () => {
+    const list = [
+      { id: 'ap', name: 'Антон Петров' },
+      { id: 'd', name: 'Дмитрий' },
+      { id: 'ju', name: 'Юлия Ким' },
+      { id: 'al', name: 'Алексей' },
+      { id: 'mi', name: 'Мария' },
+      { id: 'ol', name: 'Olga' },
+    ];
+    const cases: [string, string | undefined][] = [
+      ['lent Anton 500', 'ap'],
+      ['Dmitry owes me 100', 'd'],
+      ['call Dmitriy', 'd'],
+      ['Julia', 'ju'],
+      ['Yulia Kim', 'ju'],
+      ['Alexei', 'al'],
+      ['Aleksey', 'al'],
+      ['Masha', 'mi'],
+      ['дал Ольге 300', 'ol'],
+      ['Antonina', undefined],
+      ['Ol', undefined],
+    ];
+    for (const [text, id] of cases) expect(findNamedPerson(text, list)?.person.id, text).toBe(id);
+
+    const two = [...list, { id: 'as', name: 'Антон Сидоров' }];
+    expect(findNamedPeople('lent Anton 500', two).tied.map((p) => p.id)).toEqual(['ap', 'as']);
+    expect(findNamedPerson('lent Anton Sidorov 500', two)?.person.id).toBe('as');
+    expect(findNamedPerson('дал Антону Сидорову 500', two)?.person.id).toBe('as');
   });
 
   test('case forms and the nominative of a known first name', () => {

@@ -107,16 +107,6 @@ export function nominativeNames(name: string): string[] {
   return first === '' ? [] : [foldName(first), ...relatedFirstNames(first)];
 }
 
-/** Every folded word a text may use for the person: the first name's and the short forms' cases. */
-export function personNameForms(name: string): Set<string> {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  const forms = new Set<string>();
-  if (words.length === 0) return forms;
-  for (const word of words) for (const f of caseForms(word)) forms.add(f);
-  for (const related of relatedFirstNames(words[0])) for (const f of caseForms(related)) forms.add(f);
-  return forms;
-}
-
 /** The nominative of a name written in another case or short form, when it is a known first name. */
 export function nominativeOf(word: string): string | undefined {
   const f = foldName(word);
@@ -140,28 +130,160 @@ export interface NamedPerson {
   readonly word: string;
 }
 
+// Cyrillic letters in Latin, as names are commonly written in passports and messengers.
+const TO_LATIN: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    а: 'a',
+    б: 'b',
+    в: 'v',
+    г: 'g',
+    д: 'd',
+    е: 'e',
+    ж: 'zh',
+    з: 'z',
+    и: 'i',
+    й: 'y',
+    к: 'k',
+    л: 'l',
+    м: 'm',
+    н: 'n',
+    о: 'o',
+    п: 'p',
+    р: 'r',
+    с: 's',
+    т: 't',
+    у: 'u',
+    ф: 'f',
+    х: 'kh',
+    ц: 'ts',
+    ч: 'ch',
+    ш: 'sh',
+    щ: 'shch',
+    ъ: '',
+    ы: 'y',
+    ь: '',
+    э: 'e',
+    ю: 'yu',
+    я: 'ya',
+  }),
+);
+
+// The spellings one name takes in Latin brought to one form («Алексей»: Aleksey, Alexei, Aleksei).
+const LATIN_VARIANTS: readonly (readonly [RegExp, string])[] = [
+  [/s?shch|sch/g, 'sh'],
+  [/kh/g, 'h'],
+  [/x/g, 'ks'],
+  [/ph/g, 'f'],
+  [/w/g, 'v'],
+  [/ck|c(?!h)/g, 'k'],
+  [/j/g, 'y'],
+  [/^ye/g, 'e'],
+  [/iy$|ij$/g, 'i'],
+  [/y$/g, 'i'],
+  [/iya/g, 'ia'],
+  [/ya/g, 'ia'],
+  [/yu/g, 'iu'],
+  [/(.)\1/g, '$1'],
+];
+
+/** A name word spelt in Latin, one spelling for all its usual ones; Cyrillic is spelt out first. */
+export function latinNameKey(word: string): string {
+  let s = [...foldName(word)].map((c) => TO_LATIN.get(c) ?? c).join('');
+  for (const [re, to] of LATIN_VARIANTS) s = s.replace(re, to);
+  return s;
+}
+
+/** Russian case endings, longest first, and what the nominative may end in instead. */
+const CASE_ENDINGS = /(?:ом|ем|ой|ей|ою|ею|у|ю|е|и|ы|а|я)$/u;
+const NOMINATIVE_ENDINGS = ['', 'а', 'я', 'й', 'ь'];
+
 /**
- * The one person the text names, in any case or short form of a word of their name; a name
- * written whole («Мария Иванова») wins. When two people fit equally («Маше» with two Марии), none:
- * the caller must not guess between them.
+ * The Latin keys a word of a text may stand for: a Latin word as it is; a Cyrillic one also
+ * without its case ending, since a name written in Latin has no cases («Антону» for "Anton").
  */
-export function findNamedPerson(text: string, people: readonly PersonChoice[]): NamedPerson | undefined {
+function latinKeysOfTextWord(word: string): string[] {
+  const f = foldName(word);
+  if (!/\p{Script=Cyrillic}/u.test(f)) return [latinNameKey(f)];
+  const stem = f.replace(CASE_ENDINGS, '');
+  const forms = stem.length >= 2 ? [f, ...NOMINATIVE_ENDINGS.map((e) => stem + e)] : [f];
+  return [...new Set(forms.map(latinNameKey))];
+}
+
+/** The Latin keys of a person's name words written in the other script, with the short forms. */
+function otherScriptKeys(name: string): { cyrillic: Set<string>; latin: Set<string> } {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  const cyrillic = new Set<string>();
+  const latin = new Set<string>();
+  const all = [...words, ...(words.length > 0 ? relatedFirstNames(words[0]) : [])];
+  for (const w of all) (/\p{Script=Cyrillic}/u.test(w) ? cyrillic : latin).add(latinNameKey(w));
+  return { cyrillic, latin };
+}
+
+/** How many words of the person's name the text uses, in any case form or in the other script. */
+function nameWordsUsed(
+  name: string,
+  words: readonly { word: string; index: number }[],
+): { used: number; first?: { word: string; index: number } } {
+  const nameWords = name.trim().split(/\s+/).filter(Boolean);
+  const { cyrillic, latin } = otherScriptKeys(name);
+  let used = 0;
+  let first: { word: string; index: number } | undefined;
+  nameWords.forEach((nameWord, i) => {
+    // The first name also goes by its short or full forms («Маша» for «Мария»).
+    const forms = new Set(
+      [nameWord, ...(i === 0 ? relatedFirstNames(nameWord) : [])].flatMap((n) => caseForms(n)),
+    );
+    const ownScript = (w: string) => forms.has(foldName(w));
+    const cyr = /\p{Script=Cyrillic}/u.test(nameWord);
+    const keys = i === 0 ? (cyr ? cyrillic : latin) : new Set([latinNameKey(nameWord)]);
+    // A name in the other script: a Latin word for a Cyrillic name, a Cyrillic word for a Latin one.
+    const otherScript = (w: string) =>
+      w.length >= 3 &&
+      /\p{Script=Cyrillic}/u.test(w) !== cyr &&
+      latinKeysOfTextWord(w).some((k) => keys.has(k));
+    const hit = words.find((w) => ownScript(w.word) || otherScript(w.word));
+    if (!hit) return;
+    used += 1;
+    if (!first || hit.index < first.index) first = hit;
+  });
+  return { used, first };
+}
+
+/** The person a text names, or the people who fit it equally well. */
+export interface NamedPeople {
+  readonly found?: NamedPerson;
+  /** Two or more people the text fits equally («Маше» with two Марии); empty otherwise. */
+  readonly tied: readonly PersonChoice[];
+}
+
+/**
+ * The person the text names, in any case or short form of the words of their name, or written
+ * in the other alphabet ("Anton" for «Антон Петров», «Антону» for "Anton"): the name written whole
+ * («Мария Иванова») wins, then the one more of whose name words the text uses. People who fit
+ * equally are returned as tied, none of them found: the caller must not guess between them.
+ */
+export function findNamedPeople(text: string, people: readonly PersonChoice[]): NamedPeople {
   const words = textWords(text);
   const folded = foldName(text);
   let best: { found: NamedPerson; score: number } | undefined;
-  let tie = false;
+  let tied: PersonChoice[] = [];
   for (const person of people) {
     const name = person.name.trim();
     if (name.length < 2) continue;
-    const forms = personNameForms(name);
-    const hit = words.find((w) => forms.has(foldName(w.word)));
-    if (!hit) continue;
+    const { used, first } = nameWordsUsed(name, words);
+    if (!first) continue;
     const whole = new RegExp(`(?<!\\p{L})${escapeRegExp(foldName(name))}(?!\\p{L})`, 'u').test(folded);
-    const score = whole ? 1000 + name.length : 1;
+    const score = whole ? 1000 + name.length : used;
     if (!best || score > best.score) {
-      best = { found: { person, index: hit.index, word: hit.word }, score };
-      tie = false;
-    } else if (score === best.score && best.found.person.id !== person.id) tie = true;
+      best = { found: { person, index: first.index, word: first.word }, score };
+      tied = [person];
+    } else if (score === best.score && !tied.some((p) => p.id === person.id)) tied.push(person);
   }
-  return best && !tie ? best.found : undefined;
+  if (!best) return { tied: [] };
+  return tied.length > 1 ? { tied } : { found: best.found, tied: [] };
+}
+
+/** The one person the text names (see `findNamedPeople`); none when nobody or several fit. */
+export function findNamedPerson(text: string, people: readonly PersonChoice[]): NamedPerson | undefined {
+  return findNamedPeople(text, people).found;
 }

@@ -1,4 +1,5 @@
 import { addDays, asDay, formatHm, localDate, type HourMinute } from './dates';
+import { findDayPhrase, limitWordBefore, NUMBER_WORDS_RU } from './day-phrases';
 import { WORD_END, WORD_START } from './word-match';
 
 /** What a dictated phrase says of a task. */
@@ -32,28 +33,7 @@ const HOUR_WORDS: readonly (readonly [string, number])[] = [
   ['ноль', 0],
   ['час', 1],
   ['одного', 1],
-  ['один', 1],
-  ['одна', 1],
-  ['два', 2],
-  ['две', 2],
-  ['три', 3],
-  ['четыре', 4],
-  ['пять', 5],
-  ['шесть', 6],
-  ['семь', 7],
-  ['восемь', 8],
-  ['девять', 9],
-  ['десять', 10],
-  ['одиннадцать', 11],
-  ['двенадцать', 12],
-  ['тринадцать', 13],
-  ['четырнадцать', 14],
-  ['пятнадцать', 15],
-  ['шестнадцать', 16],
-  ['семнадцать', 17],
-  ['восемнадцать', 18],
-  ['девятнадцать', 19],
-  ['двадцать', 20],
+  ...NUMBER_WORDS_RU,
 ];
 const HOUR_VALUES: ReadonlyMap<string, number> = new Map(HOUR_WORDS);
 
@@ -230,6 +210,14 @@ export const VoiceTaskParser = {
     if (s === '') s = input;
     return new VoiceTaskParsed(cleanTitle(s), date, time?.value ?? null, time !== undefined, hasDate);
   },
+
+  /**
+   * The first day the text names, read as `parse` reads it (days ahead of the reference), with
+   * where its words stand in the text as given.
+   */
+  findDay(text: string, reference: Date = new Date()): FoundDay | undefined {
+    return findDay(text, reference);
+  },
 };
 
 /** «в 10 30» → «в 10:30» (when it is a time of day); runs of blanks → one blank. */
@@ -244,11 +232,31 @@ function normalizeSpoken(s: string): string {
     .trim();
 }
 
+/** A day the text names, where its words stand, and whether it was said as a limit («до пятницы»). */
+export interface FoundDay {
+  readonly value: Date;
+  readonly index: number;
+  readonly length: number;
+  readonly limit: boolean;
+}
+
 function extractDate(s: string, reference: Date): Extracted<Date> | undefined {
+  const found = findDay(s, reference);
+  return found && { value: found.value, rest: _removeSpan(s, found.index, found.length) };
+}
+
+function findDay(s: string, reference: Date): FoundDay | undefined {
   const low = lowerSamePositions(s);
+  // A limit word before the day belongs to it: «до 15 января», «до завтра».
+  const at = (value: Date, index: number, length: number, limit = false): FoundDay => {
+    const lead = limitWordBefore(low, index);
+    return lead === undefined
+      ? { value, index, length, limit }
+      : { value, index: lead, length: length + index - lead, limit: true };
+  };
   for (const [pattern, days] of RELATIVE_DAYS) {
     const m = pattern.exec(low);
-    if (m) return { value: addDays(asDay(reference), days), rest: _removeSpan(s, m.index, m[0].length) };
+    if (m) return at(addDays(asDay(reference), days), m.index, m[0].length);
   }
   for (const m of low.matchAll(NUMERIC_DATE)) {
     const [whole, dayText, separator, monthText, yearText] = m;
@@ -265,15 +273,17 @@ function extractDate(s: string, reference: Date): Extracted<Date> | undefined {
       if (isTime && TIME_WORD_BEFORE.test(low.slice(0, m.index))) continue;
       value = nextDay(reference, Number(monthText), Number(dayText));
     }
-    if (value) return { value, rest: _removeSpan(s, m.index, whole.length) };
+    if (value) return at(value, m.index, whole.length);
   }
   for (const m of low.matchAll(MONTH_DATE)) {
     if (!MONTH_FORMS.has(m[2])) continue;
     const month = MONTH_STEMS.find(([stem]) => m[2].startsWith(stem))![1];
     const value = nextDay(reference, month, Number(m[1]));
-    if (value) return { value, rest: _removeSpan(s, m.index, m[0].length) };
+    if (value) return at(value, m.index, m[0].length);
   }
-  return undefined;
+  // Weekdays, spans ahead and ends of a period: «в пятницу», «через неделю», «к концу месяца».
+  const phrase = findDayPhrase(low, reference);
+  return phrase && at(phrase.day, phrase.index, phrase.length, phrase.limit);
 }
 
 /**

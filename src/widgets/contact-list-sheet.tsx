@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { matchPickedContacts, type PickedContact } from '../services/people-toolkit/contact-picker';
 import { ContactAccessDenied } from '../utils/errors';
 import { displayTelegram } from '../utils/contact-handles';
+import { displayPhone } from '../utils/phone-display';
 import { showOverlay } from './overlay-host';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoCompactInput } from './ui-kit/ui-kit';
@@ -60,13 +61,16 @@ function ContactListSheet({
           onChange={(e) => setQuery(e.target.value)}
         />
         {shown.length === 0 ? (
-          <p className={styles.empty}>Никого не нашли</p>
+          <p className={styles.empty}>{tr('Никого не нашли')}</p>
         ) : (
           <div ref={scroller} className={styles.list}>
             <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
               {rows.getVirtualItems().map((item) => {
                 const entry = shown[item.index]!;
-                const details = [entry.phone, entry.telegram && displayTelegram(entry.telegram)]
+                const details = [
+                  entry.phone && displayPhone(entry.phone),
+                  entry.telegram && displayTelegram(entry.telegram),
+                ]
                   .filter(Boolean)
                   .join(' · ');
                 return (

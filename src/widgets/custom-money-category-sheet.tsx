@@ -20,6 +20,7 @@ import { showTarvoSnack } from './tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoSecondaryButton } from './ui-kit/ui-kit';
 import styles from './custom-money-category-sheet.module.css';
+import { shownCategoryName } from '../utils/money-category-presets';
 
 /** What the custom-category sheet did: saved a category, or deleted one. */
 export class CustomMoneyCategoryEditResult {
@@ -158,7 +159,7 @@ function FavoritePresetsPicker({
             {list.map((c) => (
               <div key={c.id} className={styles.row} data-testid={`money-cat-fav-${c.id}`}>
                 <MoneyCategoryIconBadge colorValue={c.colorValue} iconKey={c.iconKey} size={40} />
-                <span className={styles.rowLabel}>{c.name}</span>
+                <span className={styles.rowLabel}>{shownCategoryName(c.name)}</span>
                 <button
                   type="button"
                   className={styles.remove}

@@ -509,7 +509,7 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
   );
 }
 
-/** A document's number as stored: its letters are Russian ("СЧ-…") in every language. */
+/** A document's number as stored: a number issued in Russian ("СЧ-…") keeps its letters and is marked so. */
 function DocNumber({ number }: { number: string }) {
-  return <span lang="ru">{number}</span>;
+  return <span lang={/[А-Яа-яЁё]/.test(number) ? 'ru' : undefined}>{number}</span>;
 }

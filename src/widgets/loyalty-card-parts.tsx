@@ -65,12 +65,12 @@ export function LoyaltyCategoryChip({
   return (
     <button
       type="button"
-      className={styles.chip}
+      className={styles.chipTarget}
       aria-pressed={selected}
       data-testid={`loyalty-chip-${category}`}
       onClick={onTap}
     >
-      {LoyaltyCategories.label(category)}
+      <span className={styles.chip}>{LoyaltyCategories.label(category)}</span>
     </button>
   );
 }

@@ -99,8 +99,8 @@ export const assistPairs: DictPairs = [
     'Lists and trips — Money → “Plans”. Trips and “Together” — the palm button next to “+”.',
   ],
   [
-    'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, яркость поднимется.',
-    'Loyalty cards — the Cards tab. At the checkout open the card: the code is shown large and the brightness goes up.',
+    'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, экран не погаснет.',
+    'Loyalty cards — the Cards tab. At the checkout open the card: the code is shown large and the screen stays on.',
   ],
   [
     'Контакты — вкладка Контакты. Можно из телефонной книги или вручную. На карточке — долги, связь и таймер «Жду».',
@@ -200,6 +200,11 @@ export const assistPairs: DictPairs = [
   ['{name} — я вернул {amount}', '{name} — I paid back {amount}'],
   ['{name} — мне должны {amount}', '{name} — owes me {amount}'],
   ['{name} — я должен {amount}', '{name} — I owe {amount}'],
+  ['до {day}', 'due {day}'],
+  [
+    'Кого вы имеете в виду: {names}? Напишите имя и фамилию.',
+    'Whom do you mean: {names}? Write the first and last name.',
+  ],
   ['Записал:', 'Saved:'],
   ['Отменено.', 'Cancelled.'],
   ['Черновик не найден', 'Draft not found'],

@@ -91,6 +91,7 @@ export const circleScreenPairs: DictPairs = [
   ['По почте', 'By e-mail'],
   ['Все контакты', 'All contacts'],
   ['Никого не найдено', 'Nobody found'],
+  ['Никого не нашли', 'Nobody found'],
   ['Все контакты уже в круге', 'All contacts are already in the circle'],
   ['В адресной книге пока нет контактов', 'No contacts in the address book yet'],
   ['Запрос отправлен — ждём согласия', 'Request sent — waiting for consent'],

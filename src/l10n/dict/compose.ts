@@ -22,9 +22,10 @@ export const composePairs: DictPairs = [
     'To issue an invoice, add payment details in the settings.',
   ],
   ['Реквизиты юрлица не заполнены', 'No organisation details'],
+  ['Нужно для счёта организации', 'Needed to invoice an organisation'],
   [
-    'Чтобы выставить счёт организации, заполните блок «Юридическое лицо» в настройках.',
-    'To invoice an organisation, fill in the “Legal entity” block in the settings.',
+    'Чтобы выставить счёт организации, заполните в блоке «Юридическое лицо» в настройках: {fields}.',
+    'To invoice an organisation, fill in the “Legal entity” block in the settings: {fields}.',
   ],
   ['Выставить счёт на оплату', 'Issue the invoice'],
   ['Отправить смету', 'Send the estimate'],

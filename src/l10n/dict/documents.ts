@@ -2,6 +2,21 @@ import type { DictPairs } from './index';
 
 /** Documents as printed and previewed, their layouts and formats, the preview page and file sharing. */
 export const documentPairs: DictPairs = [
+  // the PDF report of an export
+  ['Ворланей', 'Vorlaney'],
+  ['Ворланей — {title}', 'Vorlaney — {title}'],
+  ['Выгружено {day}', 'Exported {day}'],
+  ['Мне должны · {currency}', 'Owed to me · {currency}'],
+  ['Я должен · {currency}', 'I owe · {currency}'],
+  ['export|Без остатка', 'Settled'],
+  ['Тип', 'Type'],
+  ['Человек', 'Person'],
+  ['в работе', 'open'],
+  ['дал', 'lent'],
+  ['взял', 'borrowed'],
+  ['вернули мне', 'repaid to me'],
+  ['я вернул', 'I repaid'],
+  ['зачёт', 'offset'],
   ['Счёт на оплату', 'Invoice'],
   ['Коммерческое предложение', 'Commercial offer'],
   ['К ОПЛАТЕ', 'AMOUNT DUE'],

@@ -41,6 +41,7 @@ export const moneyTabPairs: DictPairs = [
     'Limits by category. Actual spending comes from entries.',
   ],
   ['Всё распределено', 'All allocated'],
+  ['Свободный остаток: {amount}', 'Free remainder: {amount}'],
   ['Считаю…', 'Calculating…'],
   ['Как в прошлом периоде', 'As last period'],
   ['Лимит', 'Limit'],

@@ -111,4 +111,14 @@ export const moneyPairs: DictPairs = [
   ['Цвет', 'Colour'],
   ['из {total} · потрачено {spent}', 'of {total} · spent {spent}'],
   ['Осталось {left} из {total}', '{left} of {total} left'],
+  // What the import of a CSV file or bank statement says of the file and of a record it skips.
+  ['Файл пустой', 'The file is empty'],
+  ['Файл больше 5 МБ', 'The file is larger than 5 MB'],
+  ['Строка {line}', 'Line {line}'],
+  ['мало колонок', 'too few columns'],
+  ['не разобрали вид/сумму/дату', 'couldn’t read the type, amount or date'],
+  ['операция не прошла ({status})', 'the operation did not go through ({status})'],
+  ['нет суммы в рублях ({currency})', 'no amount in roubles ({currency})'],
+  ['Не войдут:', 'Left out:'],
+  ['и ещё {count}', 'and {count} more'],
 ];

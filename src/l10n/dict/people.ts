@@ -78,6 +78,7 @@ export const peoplePairs: DictPairs = [
   ['Ожидание обнулено', 'Waiting time reset'],
   // Waiting times ("1 ч 5 мин").
   ['{s} сек', '{s} sec'],
+  ['Прождали {time}', 'Waited {time}'],
   ['{m} мин', '{m} min'],
   ['{h} ч', '{h} h'],
   ['{h} ч {m} мин', '{h} h {m} min'],

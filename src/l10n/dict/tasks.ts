@@ -137,6 +137,10 @@ export const taskPairs: DictPairs = [
     'Not imported — one import brings in at most 500 tasks',
   ],
   [
+    'Пропущено событий, которые не удалось прочитать: {count}',
+    'Events skipped because they could not be read: {count}',
+  ],
+  [
     'Файл календаря больше 2 МБ — выберите файл поменьше',
     'The calendar file is over 2 MB — pick a smaller one',
   ],

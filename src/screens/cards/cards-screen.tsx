@@ -79,7 +79,7 @@ export function CardsScreen() {
         </CoachAnchor>
       }
     >
-      <div data-testid="cards-content" data-loaded={!loading}>
+      <div className={styles.content} data-testid="cards-content" data-loaded={!loading}>
         {!loading && cards.length > 0 && (
           <CheckoutHint
             total={cards.reduce((sum, c) => sum + c.openCount, 0)}

@@ -238,6 +238,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
             <button
               type="button"
               className={styles.fab}
+              data-snack-clear
               title={segment === 1 ? tr('Событие') : tr('Пункт')}
               aria-label={segment === 1 ? tr('Событие') : tr('Пункт')}
               data-testid="circle-add"

@@ -23,6 +23,7 @@ import type { TaskView } from '../../types/task-models';
 import { ageYears } from '../../utils/birthdays';
 import { debtPulse, yearsWord } from '../../utils/contact-profile';
 import { dueHint, formatDay } from '../../utils/dates';
+import { displayPhone } from '../../utils/phone-display';
 import { debtDueReason, isDebtOverdue } from '../../utils/debt-due';
 import { phoneCallUri, telegramChatUri, whatsAppChatUri } from '../../utils/messenger-text';
 import { formatMoney } from '../../utils/money';
@@ -572,7 +573,7 @@ function RelationHeroCard({
         )}
         {phone !== '' && (
           <p className={styles.muted} data-testid="contact-profile-phone">
-            {phone}
+            {displayPhone(phone)}
           </p>
         )}
         {pulse.visible && (

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { TimerIcon } from '@phosphor-icons/react';
 import type { AppStore } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { ContactProfileView, ContactWaitSummary } from '../../types/contact-models';
 import { formatWaitClock, formatWaitDuration, waitSeconds } from '../../utils/wait-time';
 import { askChoice, confirm } from '../../widgets/prompts';
@@ -165,7 +165,7 @@ export function waitActions(page: WaitPage) {
       return;
     }
     const choice = await askChoice<'save' | 'discard'>({
-      title: `Прождали ${formatWaitDuration(elapsed)}`,
+      title: trf('Прождали {time}', { time: formatWaitDuration(elapsed) }),
       testId: 'contact-wait-question',
       options: [
         { value: 'save', label: tr('Засчитать'), testId: 'contact-wait-save', look: 'primary' },
@@ -179,7 +179,9 @@ export function waitActions(page: WaitPage) {
     await page.settled();
     if (!isShown()) return;
     if (result.saved) {
-      showTarvoSnack(`Прождали ${formatWaitDuration(result.seconds)}`, { tone: 'success' });
+      showTarvoSnack(trf('Прождали {time}', { time: formatWaitDuration(result.seconds) }), {
+        tone: 'success',
+      });
     } else if (result.seconds > 0) {
       showTarvoSnack(tr('Не засчитали'));
     }
@@ -235,7 +237,9 @@ export function waitActions(page: WaitPage) {
       if (!isShown()) return;
       await page.settled();
       if (result.saved && isShown()) {
-        showTarvoSnack(`Прождали ${formatWaitDuration(result.seconds)}`, { tone: 'success' });
+        showTarvoSnack(trf('Прождали {time}', { time: formatWaitDuration(result.seconds) }), {
+          tone: 'success',
+        });
       }
       return;
     }

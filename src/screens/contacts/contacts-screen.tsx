@@ -7,6 +7,7 @@ import { ContactFilter, type ContactView } from '../../types/contact-models';
 import { visibleContacts } from '../../utils/contact-search';
 import { PersonLinkRole } from '../../types/person-enums';
 import { displayTelegram } from '../../utils/contact-handles';
+import { displayPhone } from '../../utils/phone-display';
 import { StateError } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
@@ -270,7 +271,7 @@ function ContactRow({
   const group = row.groupLabel(PersonLinkRole);
   const phone = row.phone?.trim() ?? '';
   const telegram = row.telegram?.trim() ?? '';
-  const handles = [phone, telegram === '' ? '' : displayTelegram(telegram)]
+  const handles = [displayPhone(phone), telegram === '' ? '' : displayTelegram(telegram)]
     .filter((t) => t !== '')
     .join(' · ');
   const owes = row.activeDebtId !== null && row.netMinor !== 0;

@@ -228,7 +228,7 @@ export function HomeScreen() {
       headerActions={headerActions}
       overlay={
         fabsShown && (
-          <div className={styles.fabs}>
+          <div className={styles.fabs} data-snack-clear>
             <CoachAnchor id="homeAdd">
               <TarvoPressable
                 className={styles.fab}

@@ -153,6 +153,7 @@ function DocumentRow({ doc, ...props }: DocumentsPaneProps & { doc: InvoiceView 
     ));
     entries.find((e) => e.value === chosen)?.action?.(doc);
   };
+  const amount = doc.amountMinor > 0 ? formatMoney(doc.amountMinor, doc.currency) : null;
   return (
     <div
       className={`${styles.docRow} ${overdue ? styles.docRowOverdue : ''}`}
@@ -163,13 +164,16 @@ function DocumentRow({ doc, ...props }: DocumentsPaneProps & { doc: InvoiceView 
         className={styles.docMain}
         onTap={props.onOpen && (() => props.onOpen?.(doc))}
         disabled={props.onOpen === undefined}
-        semanticLabel={text}
       >
+        {/* Named by what it shows: the title, a space, the amount. */}
         <span className={`${styles.docTitle} ${styles.oneLine} ${overdue ? styles.expense : ''}`}>
           {text}
         </span>
-        {doc.amountMinor > 0 && (
-          <span className={styles.docAmount}>{formatMoney(doc.amountMinor, doc.currency)}</span>
+        {amount !== null && (
+          <>
+            {' '}
+            <span className={styles.docAmount}>{amount}</span>
+          </>
         )}
       </TarvoPressable>
       <button

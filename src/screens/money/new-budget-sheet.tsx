@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, withAlpha } from '../../theme/app-colors';
 import { MoneyBudgetAllocationView, type MoneyBudgetPlanView } from '../../types/budget-models';
 import { BudgetTemplateKind, MoneyCategory } from '../../types/money-enums';
@@ -299,7 +299,12 @@ function NewBudgetSheet({
           <>
             <div className={styles.freeRow}>
               <span data-testid="budget-free">
-                {free < 1 ? tr('Всё распределено') : `Свободный остаток: ${formatMoney(free, currency)}`}
+                {free < 1
+                  ? tr('Всё распределено')
+                  : // The amount and its symbol stay on one line.
+                    trf('Свободный остаток: {amount}', {
+                      amount: formatMoney(free, currency).replace(/ /g, '\u00a0'),
+                    })}
               </span>
               <button
                 type="button"

@@ -11,10 +11,10 @@ import {
 } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { exportFileName } from '../../types/export-models';
 import { logStep } from '../../utils/log';
-import { parseMoneyCsv } from '../../utils/money-csv-import';
+import { parseMoneyCsv, skippedRowText, type MoneyCsvSkippedRow } from '../../utils/money-csv-import';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
 import {
@@ -245,18 +245,20 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
     if (running.current) return;
     const picked = await (await filePicker()).pickFile(['csv', 'txt']);
     if (!picked) return;
-    let text: string;
+    let bytes: Uint8Array;
     try {
-      text = new TextDecoder().decode(await picked.readBytes());
+      bytes = await picked.readBytes();
     } catch (e) {
       logStep('Файл CSV', e);
       return;
     }
-    const parsed = parseMoneyCsv(text);
+    // The reader decodes the bytes itself: UTF-8, or windows-1251 as most banks write.
+    const parsed = parseMoneyCsv(bytes);
     if (!isShown()) return;
     if (parsed.rows.length === 0) {
-      const first = parsed.errors[0];
-      snack(first === undefined ? t('noRows') : tr(first));
+      const first = parsed.skipped[0];
+      const error = parsed.errors[0];
+      snack(first !== undefined ? skippedRowText(first) : error === undefined ? t('noRows') : tr(error));
       return;
     }
     const n = parsed.rows.length;
@@ -268,6 +270,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       testId: 'csv-import-dialog',
       title: t('importQuestion'),
       text: question,
+      body: parsed.skipped.length > 0 ? <SkippedRecords skipped={parsed.skipped} /> : undefined,
       no: { label: t('cancel'), testId: 'csv-import-no' },
       yes: { label: t('importYes'), testId: 'csv-import-yes' },
       look: 'dialog',
@@ -412,6 +415,25 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
           />
         </div>
       </div>
+    </div>
+  );
+}
+
+/** How many skipped records the import's question names one by one. */
+const SKIPPED_SHOWN = 20;
+
+/** The records an import leaves out, each with its day, amount, description and reason. */
+function SkippedRecords({ skipped }: { skipped: readonly MoneyCsvSkippedRow[] }) {
+  const more = skipped.length - SKIPPED_SHOWN;
+  return (
+    <div className={styles.skipped} data-testid="csv-import-skipped">
+      <p className={styles.skippedTitle}>{tr('Не войдут:')}</p>
+      <ul className={styles.skippedList}>
+        {skipped.slice(0, SKIPPED_SHOWN).map((row) => (
+          <li key={row.line}>{skippedRowText(row)}</li>
+        ))}
+      </ul>
+      {more > 0 && <p className={styles.skippedTitle}>{trf('и ещё {count}', { count: more })}</p>}
     </div>
   );
 }

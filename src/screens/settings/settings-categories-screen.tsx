@@ -15,6 +15,7 @@ import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { OverlayPage, OverlayPageBack } from '../../widgets/overlay-page';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './settings-categories-screen.module.css';
+import { shownCategoryName } from '../../utils/money-category-presets';
 
 /** The screen's texts: Russian, and English for any other language of the app view. */
 const TEXTS = {
@@ -89,7 +90,7 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
         endToStart={{
           label: t('delete'),
           color: DELETE_RED,
-          confirm: () => CloseDebtConfirmDialog.ask({ title: deleteQuestion(c.name) }),
+          confirm: () => CloseDebtConfirmDialog.ask({ title: deleteQuestion(shownCategoryName(c.name)) }),
           onDismissed: () => void remove(c),
         }}
       >
@@ -97,7 +98,7 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
           testId={`settings-category-${c.id}`}
           icon={<Glyph />}
           iconColor={argbToCss(c.colorValue)}
-          title={c.name}
+          title={shownCategoryName(c.name)}
           onTap={() => void edit(c.kind, c)}
         />
       </SwipeableRow>

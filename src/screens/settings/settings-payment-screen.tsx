@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BuildingsIcon, FileTextIcon, ImageIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import type { LegalEntityFields, PaymentMethodView } from '../../types/payment-models';
+import {
+  LEGAL_FIELD_LABELS,
+  legalInvoiceMissingFields,
+  type LegalEntityFields,
+  type PaymentMethodView,
+} from '../../types/payment-models';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
 import { confirm } from '../../widgets/prompts';
@@ -36,23 +41,22 @@ type LegalTexts = Record<Exclude<keyof LegalEntityFields, 'phone'>, string>;
 
 const LEGAL_FIELDS: readonly {
   key: keyof LegalTexts | 'phone';
-  hint: string;
   testId: string;
   numeric?: boolean;
   capitalize?: string;
   lines?: number;
 }[] = [
-  { key: 'name', hint: 'Название организации', testId: 'legal-name', capitalize: 'sentences' },
-  { key: 'inn', hint: 'ИНН', testId: 'legal-inn', numeric: true },
-  { key: 'kpp', hint: 'КПП', testId: 'legal-kpp', numeric: true },
-  { key: 'address', hint: 'Адрес', testId: 'legal-address', capitalize: 'sentences', lines: 2 },
-  { key: 'phone', hint: 'Телефон', testId: 'legal-phone' },
-  { key: 'bankName', hint: 'Банк', testId: 'legal-bank', capitalize: 'sentences' },
-  { key: 'bik', hint: 'БИК', testId: 'legal-bik', numeric: true },
-  { key: 'correspondentAccount', hint: 'Корреспондентский счёт', testId: 'legal-corr', numeric: true },
-  { key: 'settlementAccount', hint: 'Расчётный счёт', testId: 'legal-settle', numeric: true },
-  { key: 'directorName', hint: 'Руководитель', testId: 'legal-director', capitalize: 'words' },
-  { key: 'accountantName', hint: 'Бухгалтер', testId: 'legal-accountant', capitalize: 'words' },
+  { key: 'name', testId: 'legal-name', capitalize: 'sentences' },
+  { key: 'inn', testId: 'legal-inn', numeric: true },
+  { key: 'kpp', testId: 'legal-kpp', numeric: true },
+  { key: 'address', testId: 'legal-address', capitalize: 'sentences', lines: 2 },
+  { key: 'phone', testId: 'legal-phone' },
+  { key: 'bankName', testId: 'legal-bank', capitalize: 'sentences' },
+  { key: 'bik', testId: 'legal-bik', numeric: true },
+  { key: 'correspondentAccount', testId: 'legal-corr', numeric: true },
+  { key: 'settlementAccount', testId: 'legal-settle', numeric: true },
+  { key: 'directorName', testId: 'legal-director', capitalize: 'words' },
+  { key: 'accountantName', testId: 'legal-accountant', capitalize: 'words' },
 ];
 
 const emptyLegal = (): LegalTexts => ({
@@ -220,32 +224,53 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
     onChange: (v: string) => void,
     hint: string,
     testId: string,
-    extra: { numeric?: boolean; capitalize?: string; lines?: number; type?: string } = {},
-  ) => (
-    <label className={styles.fieldLabel}>
-      {hint}
-      {extra.lines ? (
-        <textarea
-          className={styles.field}
-          data-testid={testId}
-          rows={extra.lines}
-          autoCapitalize={extra.capitalize}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      ) : (
-        <input
-          className={styles.field}
-          data-testid={testId}
-          type={extra.type ?? 'text'}
-          inputMode={extra.numeric ? 'numeric' : extra.type === 'email' ? 'email' : undefined}
-          autoCapitalize={extra.capitalize ?? (extra.type === 'email' ? 'none' : undefined)}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </label>
-  );
+    extra: {
+      numeric?: boolean;
+      capitalize?: string;
+      lines?: number;
+      type?: string;
+      /** Still empty though a formal invoice needs it: marked, with a line saying so. */
+      missing?: boolean;
+    } = {},
+  ) => {
+    const marks = extra.missing
+      ? { 'aria-invalid': true, 'aria-describedby': `${testId}-missing` }
+      : { 'aria-invalid': undefined };
+    return (
+      <label className={styles.fieldLabel}>
+        {hint}
+        {extra.lines ? (
+          <textarea
+            className={styles.field}
+            data-testid={testId}
+            rows={extra.lines}
+            autoCapitalize={extra.capitalize}
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+            {...marks}
+          />
+        ) : (
+          <input
+            className={styles.field}
+            data-testid={testId}
+            type={extra.type ?? 'text'}
+            inputMode={extra.numeric ? 'numeric' : extra.type === 'email' ? 'email' : undefined}
+            autoCapitalize={extra.capitalize ?? (extra.type === 'email' ? 'none' : undefined)}
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+            {...marks}
+          />
+        )}
+        {extra.missing && (
+          <span id={`${testId}-missing`} className={styles.danger} data-testid={`${testId}-missing`}>
+            {tr('Нужно для счёта организации')}
+          </span>
+        )}
+      </label>
+    );
+  };
+  // What a formal invoice still lacks, as typed: a sole proprietor needs no КПП and no accountant.
+  const legalMissing = new Set(legalInvoiceMissingFields({ ...legal, phone: legalPhone.value }));
 
   return (
     <div className={styles.page} data-testid="settings-payment-screen">
@@ -407,12 +432,25 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
           {LEGAL_FIELDS.map((f) =>
             f.key === 'phone' ? (
               <label key={f.key} className={styles.fieldLabel}>
-                {tr(f.hint)}
-                <PhoneInputField controller={legalPhone} fieldKey={f.testId} hintText={tr(f.hint)} />
+                {tr(LEGAL_FIELD_LABELS[f.key])}
+                <PhoneInputField
+                  controller={legalPhone}
+                  fieldKey={f.testId}
+                  hintText={tr(LEGAL_FIELD_LABELS[f.key])}
+                />
               </label>
             ) : (
               <div key={f.key}>
-                {input(legal[f.key], (v) => setLegal((l) => ({ ...l, [f.key]: v })), tr(f.hint), f.testId, f)}
+                {input(
+                  legal[f.key],
+                  (v) => setLegal((l) => ({ ...l, [f.key]: v })),
+                  tr(LEGAL_FIELD_LABELS[f.key]),
+                  f.testId,
+                  {
+                    ...f,
+                    missing: legalMissing.has(f.key),
+                  },
+                )}
               </div>
             ),
           )}

@@ -463,6 +463,7 @@ function DocumentCompose({
           documentId: c.documentId,
           currency: c.currency,
           dueDate: c.dueDate,
+          title: c.title.trim(),
           buyerName: c.client.trim(),
           lines: composeLinesData(c.lines),
           number: c.number,

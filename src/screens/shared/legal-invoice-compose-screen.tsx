@@ -4,7 +4,12 @@ import { useAppScope } from '../../app/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats } from '../../types/document-enums';
 import { DocumentLineData, EMPTY_REQUISITES, type InvoiceDraft } from '../../types/document-models';
-import type { LegalEntityInvoiceData, LegalInvoiceComposeSeed } from '../../types/payment-models';
+import {
+  LEGAL_FIELD_LABELS,
+  legalInvoiceMissingFields,
+  type LegalEntityInvoiceData,
+  type LegalInvoiceComposeSeed,
+} from '../../types/payment-models';
 import {
   blankLegalLine,
   legalInvoiceFault,
@@ -96,10 +101,16 @@ function LegalInvoiceCompose({
     if (fault !== null || usable === 'tooLarge') return;
     const supplier = await store.loadLegalEntitySender();
     if (!isShown()) return;
-    if (!supplier.isCompleteForInvoice) {
+    const missing = legalInvoiceMissingFields(supplier);
+    if (missing.length > 0) {
       const open = await askOpenRequisites(
         'Реквизиты юрлица не заполнены',
-        'Чтобы выставить счёт организации, заполните блок «Юридическое лицо» в настройках.',
+        trf(
+          'Чтобы выставить счёт организации, заполните в блоке «Юридическое лицо» в настройках: {fields}.',
+          {
+            fields: missing.map((k) => tr(LEGAL_FIELD_LABELS[k])).join(', '),
+          },
+        ),
         'legal-requisites-dialog',
       );
       if (open && isShown()) await openPaymentSettings();
@@ -116,7 +127,7 @@ function LegalInvoiceCompose({
         supplier: {
           name: supplier.name ?? '',
           inn: supplier.inn ?? '',
-          kpp: supplier.kpp ?? '',
+          kpp: supplier.kpp,
           address: supplier.address ?? '',
           phone: supplier.phone,
           bankName: supplier.bankName ?? '',
@@ -124,7 +135,7 @@ function LegalInvoiceCompose({
           correspondentAccount: supplier.correspondentAccount ?? '',
           settlementAccount: supplier.settlementAccount ?? '',
           directorName: supplier.directorName ?? '',
-          accountantName: supplier.accountantName ?? '',
+          accountantName: supplier.accountantName,
         },
         buyer: {
           name: buyer.name.trim(),
@@ -135,12 +146,14 @@ function LegalInvoiceCompose({
         lines: usable,
         basis: buyer.basis.trim() || null,
         vatRate: vat,
+        dueDate: seed.dueDate ?? null,
       };
       const draft: InvoiceDraft = {
         personId: seed.personId ?? null,
         debtId: seed.debtId ?? null,
         recipientName: buyer.name.trim(),
-        title: tr('Счёт на оплату'),
+        // The title typed in the editor stays the document's; a seed without one takes the form's.
+        title: (seed.title ?? '').trim() || tr('Счёт на оплату'),
         amountMinor: legalLinesTotalMinor(usable),
         currency,
         dueDate: seed.dueDate ?? null,

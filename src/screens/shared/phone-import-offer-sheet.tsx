@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CalendarPlusIcon } from '@phosphor-icons/react';
 import { useAppScope, type AppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { PhoneImportResult } from '../../services/calendar/phone-import-service';
 import { noModalLayerOpen } from '../../widgets/modal-layers';
 import { showOverlay } from '../../widgets/overlay-host';
@@ -65,10 +65,16 @@ export function phoneImportMessage(result: PhoneImportResult): string {
   }
   if (result.tooLarge) return tr('Файл календаря больше 2 МБ — выберите файл поменьше');
   if (result.failed) return tr('Не получилось перенести события. Попробуйте ещё раз');
-  if (result.imported < 1) return tr('Перенесено 0 дел — новых событий на 90 дней не нашлось');
-  const imported = `${tr('Перенесено дел в Ворланей')}: ${result.imported}`;
-  if (result.leftOut < 1) return imported;
-  return `${imported}. ${tr('Не перенесено — за один раз переносится не больше 500 дел')}: ${result.leftOut}`;
+  const parts: string[] = [];
+  if (result.imported < 1) parts.push(tr('Перенесено 0 дел — новых событий на 90 дней не нашлось'));
+  else parts.push(`${tr('Перенесено дел в Ворланей')}: ${result.imported}`);
+  if (result.leftOut > 0) {
+    parts.push(`${tr('Не перенесено — за один раз переносится не больше 500 дел')}: ${result.leftOut}`);
+  }
+  if (result.skipped > 0) {
+    parts.push(trf('Пропущено событий, которые не удалось прочитать: {count}', { count: result.skipped }));
+  }
+  return parts.join('. ');
 }
 
 function PhoneImportOfferSheet({

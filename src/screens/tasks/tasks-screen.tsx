@@ -269,7 +269,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         {body}
       </div>
       {!completedOnly && (
-        <div className={styles.fabs}>
+        <div className={styles.fabs} data-snack-clear>
           <TarvoRoundIconButton
             icon={<PlusIcon />}
             tone="sage"

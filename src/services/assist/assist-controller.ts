@@ -27,8 +27,7 @@ export type AssistControllerStore = Pick<
   LocalStoreApi,
   | 'listPeopleChoices'
   | 'ensurePerson'
-  | 'ensurePersonDebtCard'
-  | 'addOperation'
+  | 'addDebtAmount'
   | 'addPartialReturn'
   | 'loadHome'
   | 'addMoneyEntry'
@@ -260,13 +259,15 @@ export class AssistController extends ChangeNotifier {
         if (draft.isReturn) return this.recordReturn(draft, draft.amountMinor, name);
         const personId =
           draft.personId !== null && draft.personId !== '' ? draft.personId : await store.ensurePerson(name);
-        const debtId = await store.ensurePersonDebtCard(personId);
-        // A loan of another day is dated that day and falls due as a loan of today would.
-        const dated =
-          draft.day !== null
-            ? { occurredOn: draft.day, copyDueFromOccurred: false, dueDate: this.now() }
-            : {};
-        await store.addOperation(draft.amountMinor, debtId, draft.direction, dated);
+        // On the day it happened, due on the day the phrase named (none when it named none), with
+        // the card's reminder set for that day.
+        await store.addDebtAmount({
+          personId,
+          amountMinor: draft.amountMinor,
+          direction: draft.direction,
+          occurredOn: draft.day ?? this.now(),
+          dueDate: draft.due,
+        });
         return;
       }
       case 'addMoney': {
@@ -306,7 +307,7 @@ export class AssistController extends ChangeNotifier {
     const cards = onSide.filter((p) => p.personId === personId);
     const card = cards.find((p) => p.currency === home.currency) ?? cards[0];
     if (!card) throw new StateError(NOTHING_TO_RETURN);
-    await store.addPartialReturn(amountMinor, card.debtId);
+    await store.addPartialReturn(amountMinor, card.debtId, { occurredOn: draft.day });
   }
 
   private async saveHistory(): Promise<void> {

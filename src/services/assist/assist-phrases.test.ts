@@ -124,9 +124,60 @@ describe('debts and returns', () => {
   });
 });
 
-test('a day word dates a loan and leaves the name alone; a return is booked now', async () => {
-  expect((await ask('вчера дал Пете 300')).draft).toMatchObject({ personName: 'Петя', day: day(19) });
-  expect((await ask('Петя вчера вернул 300')).draft).toMatchObject({ isReturn: true, day: null });
+test('a contact written in the other alphabet is found; of two who fit, it asks which', async () => {
+  const list = [
+    { id: 'ap', name: 'Антон Петров' },
+    { id: 'ol', name: 'Olga' },
+  ];
+  expect((await route('lent Anton 500', list)).draft).toMatchObject({
+    personId: 'ap',
+    personName: 'Антон Петров',
+    direction: 'owedToMe',
+  });
+  expect((await route('Ольга должна 300', list)).draft).toMatchObject({
+    personId: 'ol',
+    direction: 'owedToMe',
+  });
+  expect((await route('дал Ольге 300', list)).draft).toMatchObject({ personId: 'ol', direction: 'owedToMe' });
+
+  const two = [...list, { id: 'as', name: 'Антон Сидоров' }];
+  const asked = await route('lent Anton 500', two);
+  expect([asked.text, asked.draft]).toEqual([
+    'Кого вы имеете в виду: Антон Петров, Антон Сидоров? Напишите имя и фамилию.',
+    null,
+  ]);
+  expect((await route('lent Anton Sidorov 500', two)).draft).toMatchObject({ personId: 'as' });
+});
+
+describe('days named in debt phrases', () => {
+  // [phrase, person, minor units, return, the day it happened (none: now), the day it is due by]
+  test.each([
+    ['Дал Олегу 1500 в долг до пятницы', 'Олег', 150000, false, null, day(21)],
+    ['Дал Олегу 1500 в долг', 'Олег', 150000, false, null, null],
+    ['Петя должен 3000 до 15 января', 'Петя', 300000, false, null, new Date(2026, 0, 15)],
+    ['до 25.03 Маша должна 700', 'Мария Иванова', 70000, false, null, day(25)],
+    ['одолжил Петру 1000 через неделю', 'Петя', 100000, false, null, day(27)],
+    ['Ваня должен 500 к концу месяца', 'Ваня', 50000, false, null, day(31)],
+    ['сегодня дал Олегу 200 до завтра', 'Олег', 20000, false, day(20), day(21)],
+    ['вчера дал Пете 300', 'Петя', 30000, false, day(19), null],
+    ['в понедельник дал Пете 300 до пятницы', 'Петя', 30000, false, day(17), day(21)],
+    ['вчера вернул 500 Олегу', 'Олег', 50000, true, day(19), null],
+    ['Петя в среду вернул 300', 'Петя', 30000, true, day(19), null],
+    ['lent Anton 500 until Friday', 'Anton', 50000, false, null, day(21)],
+  ])('«%s»', async (phrase, name, amountMinor, isReturn, when, due) => {
+    const { draft } = await ask(phrase);
+    expect(draft).toMatchObject({ intent: 'createDebt', personName: name, amountMinor, isReturn });
+    expect([draft?.day ?? null, draft?.due ?? null]).toEqual([when, due]);
+  });
+
+  test('the summary shows the days named', async () => {
+    expect((await ask('Дал Олегу 1500 в долг до пятницы')).draft?.summary).toBe(
+      `Олег — мне должны ${rub(150000)} · до 21.03`,
+    );
+    expect((await ask('вчера вернул 500 Олегу')).draft?.summary).toBe(
+      `Олег — я вернул ${rub(50000)} · 19.03`,
+    );
+  });
 });
 
 describe('money entries', () => {
@@ -137,6 +188,7 @@ describe('money entries', () => {
     ['потратил 500 на такси вчера', 'expense', 'transport', 50000, 'такси', day(19)],
     ['вчера обед 450', 'expense', 'food', 45000, 'обед', day(19)],
     ['позавчера аптека 800', 'expense', 'health', 80000, 'аптека', day(18)],
+    ['в понедельник обед 450', 'expense', 'food', 45000, 'обед', day(17)],
     ['купил продукты 2300 ₽', 'expense', 'food', 230000, 'продукты', null],
     ['оплатил квартиру 30000', 'expense', 'home', 3000000, 'квартиру', null],
     ['кино 600 руб', 'expense', 'fun', 60000, 'кино', null],
@@ -178,6 +230,9 @@ describe('tasks', () => {
     ['стрижка в 15:30', 'Стрижка', null, '15:30', null],
     ['оплатить квартиру завтра 30000', 'Оплатить квартиру 30000', day(21), null, null],
     ['pay rent tomorrow 500', 'Pay rent 500', day(21), null, null],
+    ['оплатить квартиру в пятницу 5000', 'Оплатить квартиру 5000', day(21), null, null],
+    ['заплатить за свет до понедельника 900', 'Заплатить за свет 900', day(24), null, null],
+    ['позвонить Пете в пятницу в 18', 'Позвонить Пете', day(21), '18:00', 'Петя'],
     ['remind me tomorrow at 10 to call mom', 'Call mom', day(21), '10:00', null],
     ['call Anton today at 7pm', 'Call Anton', day(20), '19:00', 'Anton'],
   ])('«%s»', async (phrase, taskTitle, due, dueTime, person) => {
@@ -334,6 +389,19 @@ describe('recording what was proposed', () => {
     expect(await confirm('Гоша вернул 100')).toBe('Нечего возвращать');
     expect(await balanceOf('Петя')).toBe(130000);
     expect(await t.store.listPeopleChoices()).toEqual(before);
+  });
+
+  test('a loan is due on the day named, else never; a return said with a day word is booked on it', async () => {
+    const card = async (name: string) => (await t.store.loadHome()).people.find((p) => p.name === name);
+    expect(await confirm('Дал Ване 1500 в долг до пятницы')).toBeUndefined();
+    expect(await card('Ваня')).toMatchObject({ balanceMinor: 150000, dueDate: day(21), hasReminder: true });
+    expect(await confirm('Коля должен 3000')).toBeUndefined();
+    expect(await card('Коля')).toMatchObject({ balanceMinor: 300000, dueDate: null, hasReminder: false });
+
+    expect(await confirm('Коля позавчера вернул 1000')).toBeUndefined();
+    const detail = await t.store.loadPersonDetail((await card('Коля'))!.debtId);
+    expect(detail.operations.map((o) => [o.amountMinor, o.occurredOn])).toContainEqual([100000, day(18)]);
+    expect(detail.balanceMinor).toBe(200000);
   });
 
   test('a name in another case goes to the contact, and a day word dates the entry', async () => {

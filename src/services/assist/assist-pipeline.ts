@@ -1,10 +1,10 @@
-import { tr } from '../../l10n/l10n-dict';
-import { AssistAction, AssistReply, assistDefaultChips } from '../../types/assist-models';
+import { tr, trf } from '../../l10n/l10n-dict';
+import { AssistAction, AssistReply, assistDefaultChips, type AssistDraft } from '../../types/assist-models';
 import type { PersonChoice } from '../../types/contact-models';
 import { looksLikeFxQuestion } from '../../utils/assist/assist-fx-text';
 import { assistChipPhrase } from '../../utils/assist/assist-chips';
 import { localizedAnswer, matchAssistFaqPool, matchAssistTopic } from '../../utils/assist/assist-help';
-import { parseAssistMutate } from '../../utils/assist/assist-mutate';
+import { AssistWhichPerson, parseAssistMutate } from '../../utils/assist/assist-mutate';
 import type { AssistFxRates } from './assist-fx-rates';
 import { matchAssistQuery, type AssistQueryStore } from './assist-query';
 import {
@@ -104,8 +104,18 @@ export function askAssistCloud(
   return askCloud(text, people, consumeQuota, deps, 'chat');
 }
 
-const draftReply = (draft: NonNullable<ReturnType<typeof parseAssistMutate>>) =>
+const draftReply = (draft: AssistDraft) =>
   new AssistReply({ intent: draft.intent, text: tr('Проверьте и запишите:'), confidence: 0.85, draft });
+
+/** The contacts a phrase fits equally, named so that the user can say which one. */
+const whichPersonReply = (which: AssistWhichPerson) =>
+  new AssistReply({
+    intent: 'createDebt',
+    text: trf('Кого вы имеете в виду: {names}? Напишите имя и фамилию.', {
+      names: which.people.map((p) => p.name.trim()).join(', '),
+    }),
+    confidence: 0.5,
+  });
 
 /**
  * The one reply to a phrase, Russian or English, in the app's language: a question about the
@@ -133,6 +143,7 @@ export async function routeAssistAsync(
   const fx = await deps.fxRates.answer(phrase);
   if (fx) return fx;
   const draft = parseAssistMutate(phrase, people, now);
+  if (draft instanceof AssistWhichPerson) return whichPersonReply(draft);
   if (draft) return draftReply(draft);
   const help =
     (hasNumber ? matchAssistFaqPool(phrase.toLowerCase().trim()) : undefined) ?? matchAssistTopic(phrase);

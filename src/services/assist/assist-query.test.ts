@@ -41,6 +41,22 @@ describe('debts', () => {
     }
   });
 
+  test('the totals name every currency held, the default one first', async () => {
+    const store = await storeAt(new Date(2025, 2, 20, 12, 0));
+    await seedCard(store, 'Ваня', [{ amount: 300000 }]);
+    await store.setDefaultCurrency('USD');
+    await seedCard(store, 'Джон', [{ amount: 5000 }]);
+    await seedCard(store, 'Петя', [{ amount: 2500, dir: 'iOwe' }]);
+    await store.setDefaultCurrency('RUB');
+    const usd = (minor: number) => formatMoney(minor, 'USD');
+    expect((await ask('Сколько мне должны?'))!.text).toBe(
+      `Сейчас:\n• Мне должны — ${rub(300000)}, ${usd(5000)}\n• Я должен — ${usd(2500)}`,
+    );
+    expect((await ask('кто мне должен'))!.text.split('\n').at(-1)).toBe(
+      `Всего — ${rub(300000)}, ${usd(5000)}`,
+    );
+  });
+
   test('overdue debts: none, then 7 of which 5 are listed', async () => {
     const store = await storeAt(new Date(2025, 2, 20, 12, 0));
     await seedCard(store, 'Сегодня', [{ amount: 1000, dueDate: d(3, 20) }]);
@@ -153,6 +169,37 @@ describe('spending and the average per day', () => {
     expect((await ask('сколько в среднем в день'))?.text).toBe(
       `По расходам за апрель:\n• Всего — ${rub(100000)}\n• Дней с начала месяца — 10\n• В среднем — ${rub(10000)} в день`,
     );
+  });
+});
+
+describe('the month: earned, the balance, what is left', () => {
+  test.each([
+    'Сколько я заработал',
+    'доходы за месяц',
+    'баланс',
+    'мой баланс',
+    'какой остаток',
+    'сколько осталось?',
+    'how much did I earn',
+    "what's left",
+  ])('«%s»', async (phrase) => {
+    const store = await storeAt(new Date(2025, 2, 20, 12, 0));
+    await store.addMoneyEntry(5000000, 'salary', 'income', null, d(3, 5));
+    await spend(120000, 'food', d(3, 3));
+    await spend(7000000, 'home', d(3, 10));
+    expect(await ask(phrase)).toMatchObject({
+      intent: 'queryMoney',
+      text: `За март:\n• Доходы — ${rub(5000000)}\n• Расходы — ${rub(7120000)}\n• Остаток — ${MINUS}${rub(2120000)}`,
+      actions: [operationsAction],
+    });
+  });
+
+  test('a month without entries, and a question about debts, are not answered with the month', async () => {
+    await storeAt(new Date(2025, 2, 20, 12, 0));
+    expect((await ask('баланс'))!.text).toBe(
+      'За март пока нет операций. Можно написать «кофе 350» — предложу записать расход.',
+    );
+    expect((await ask('баланс долгов'))!.intent).toBe('queryDebts');
   });
 });
 

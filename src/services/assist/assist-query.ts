@@ -1,6 +1,6 @@
 import { L10nDict, tr, trf } from '../../l10n/l10n-dict';
 import { AssistAction, AssistReply } from '../../types/assist-models';
-import type { HomeSnapshot } from '../../types/debt-models';
+import { homeTotals, type HomeSnapshot } from '../../types/debt-models';
 import { isBudgetFiguresQuestion } from '../../utils/assist/assist-help';
 import { addDays, asDay, daysBetween, sameDay } from '../../utils/dates';
 import { isDebtOverdue, russianDaysWord } from '../../utils/debt-due';
@@ -103,6 +103,16 @@ const SPENDING = q(
   ].join('|'),
 );
 
+/** What came in this month: «сколько я заработал», «доходы», "how much did I earn". */
+const EARNED = q(
+  'сколько\\s+(?:я\\s+)?(?:заработал|получил)|заработ|мои\\s+доходы|доходы|доход\\s+за|how\\s+much\\s+did\\s+i\\s+(?:earn|make|get)|income|earned|earnings',
+);
+/** What is left of the month's money: «баланс», «остаток», «сколько осталось», "what's left". */
+const MONTH_LEFT = q(
+  "баланс|остат|сколько\\s+(?:у\\s+меня\\s+)?(?:денег\\s+)?осталось(?:\\s+денег)?(?:\\s+(?:в|за)\\s+(?:этом\\s+)?месяц\\p{L}*)?\\s*\\??$|balance|what(?:'s|\\s+is)\\s+left|how\\s+much\\s+(?:money\\s+)?(?:is|do\\s+i\\s+have)\\s+left",
+);
+const ABOUT_DEBTS = q('долг|debt|owe');
+
 const homeAction = () => AssistAction.openTab(tr('Открыть Дом'), 'home');
 const debtsAction = () => AssistAction.openTab(tr('Открыть Долги'), 'debts');
 const budgetAction = () => AssistAction.openMoneyPane(tr('Открыть Бюджет'), 'budget');
@@ -186,11 +196,28 @@ async function overdueDebts(store: AssistQueryStore, now: Date): Promise<AssistR
   });
 }
 
+/**
+ * One side's total in every currency it holds («4 500 ₽, 50 $»): the default currency always,
+ * the others in the order their cards come, each only when something is open in it.
+ */
+function sideTotals(home: HomeSnapshot, owedToMe: boolean): string {
+  const currencies = [...new Set([home.currency, ...home.people.map((p) => p.currency)])];
+  const parts: string[] = [];
+  for (const currency of currencies) {
+    const totals = homeTotals(home.people, currency);
+    const minor = owedToMe ? totals.owedToMeTotalMinor : totals.iOweTotalMinor;
+    if (minor > 0 || currency === home.currency) parts.push(formatMoney(minor, currency));
+  }
+  // The default currency stands first even at 0, but an empty one gives way to a held one.
+  if (parts.length > 1 && parts[0] === formatMoney(0, home.currency)) parts.shift();
+  return parts.join(', ');
+}
+
 function totalsLines(home: HomeSnapshot): string[] {
   return [
     tr('Сейчас:'),
-    `• ${tr('Мне должны')} — ${formatMoney(home.owedToMeTotalMinor, home.currency)}`,
-    `• ${tr('Я должен')} — ${formatMoney(home.iOweTotalMinor, home.currency)}`,
+    `• ${tr('Мне должны')} — ${sideTotals(home, true)}`,
+    `• ${tr('Я должен')} — ${sideTotals(home, false)}`,
   ];
 }
 
@@ -218,14 +245,13 @@ async function debtSide(store: AssistQueryStore, owedToMe: boolean): Promise<Ass
       confidence: 1.0,
     });
   }
-  const total = owedToMe ? home.owedToMeTotalMinor : home.iOweTotalMinor;
   const rows = side.map((p) => `• ${p.name} — ${formatMoney(Math.abs(p.balanceMinor), p.currency)}`);
   return reply({
     intent: 'queryDebts',
     text: textOf([
       trf(owedToMe ? 'Мне должны {count}:' : 'Я должен {count}:', { count: side.length }),
       ...cut(rows, 10),
-      trf('Всего — {amount}', { amount: formatMoney(total, home.currency) }),
+      trf('Всего — {amount}', { amount: sideTotals(home, owedToMe) }),
     ]),
     actions: [debtsAction()],
     confidence: 1.0,
@@ -290,20 +316,35 @@ async function averagePerDay(store: AssistQueryStore, now: Date): Promise<Assist
   return reply({ intent: 'queryMoney', text, actions: [operationsAction()], confidence: 1.0 });
 }
 
+const noEntriesReply = (monthName: string) =>
+  reply({
+    intent: 'queryMoney',
+    text: trf('За {month} пока нет операций. Можно написать «кофе 350» — предложу записать расход.', {
+      month: monthName,
+    }),
+    actions: [operationsAction()],
+    suggestionChips: ['Кофе 350', 'Где бюджет'],
+    confidence: 1.0,
+  });
+
+/** The money month's income, expenses and what is left of them. */
+async function monthBalance(store: AssistQueryStore, now: Date): Promise<AssistReply> {
+  const { snapshot, monthName } = await monthSoFar(store, now);
+  const currency = snapshot.currency;
+  if (snapshot.expenseMinor === 0 && snapshot.incomeMinor === 0) return noEntriesReply(monthName);
+  const lines = [
+    trf('За {month}:', { month: monthName }),
+    `• ${tr('Доходы')} — ${money(snapshot.incomeMinor, currency)}`,
+    `• ${tr('Расходы')} — ${money(snapshot.expenseMinor, currency)}`,
+    `• ${tr('Остаток')} — ${money(snapshot.incomeMinor - snapshot.expenseMinor, currency)}`,
+  ];
+  return reply({ intent: 'queryMoney', text: textOf(lines), actions: [operationsAction()], confidence: 1.0 });
+}
+
 async function spending(store: AssistQueryStore, now: Date): Promise<AssistReply> {
   const { snapshot, days, average, monthName } = await monthSoFar(store, now);
   const currency = snapshot.currency;
-  if (snapshot.expenseMinor === 0 && snapshot.incomeMinor === 0) {
-    return reply({
-      intent: 'queryMoney',
-      text: trf('За {month} пока нет операций. Можно написать «кофе 350» — предложу записать расход.', {
-        month: monthName,
-      }),
-      actions: [operationsAction()],
-      suggestionChips: ['Кофе 350', 'Где бюджет'],
-      confidence: 1.0,
-    });
-  }
+  if (snapshot.expenseMinor === 0 && snapshot.incomeMinor === 0) return noEntriesReply(monthName);
   const lines = [
     trf('За {month}:', { month: monthName }),
     `• ${tr('Расходы')} — ${money(snapshot.expenseMinor, currency)}`,
@@ -353,6 +394,7 @@ export async function matchAssistQuery(
   if (MY_DEBTS.test(t)) return debtSide(store, false);
   if (DEBT_TOTALS.test(t)) return debtTotals(store);
   if (isBudgetFiguresQuestion(t)) return budgetFigures(store, now);
+  if ((EARNED.test(t) || MONTH_LEFT.test(t)) && !ABOUT_DEBTS.test(t)) return monthBalance(store, now);
   if (AVERAGE_PER_DAY.test(t)) return averagePerDay(store, now);
   if (SPENDING.test(t) && !BY_BANK.test(t)) return spending(store, now);
   return undefined;

@@ -60,6 +60,7 @@ describe('importing the phone calendar', () => {
       failed: false,
       tooLarge: false,
       leftOut: 0,
+      skipped: 0,
     });
     expect(await store.loadTasks({ includeInactive: true }).then((l) => l.length)).toBe(10);
     expect((await tasks()).sort()).toEqual(
@@ -94,6 +95,7 @@ describe('importing the phone calendar', () => {
       failed: false,
       tooLarge: false,
       leftOut: 0,
+      skipped: 0,
       ...expected,
     });
     expect(calendar.calls.includes('settings')).toBe(settings);
@@ -140,6 +142,19 @@ describe('importing the phone calendar', () => {
     expect(await store.loadTasks().then((l) => l.length)).toBe(501);
     expect(phoneImportMessage(result)).toBe(
       'Перенесено дел в Ворланей: 500. Не перенесено — за один раз переносится не больше 500 дел: 19',
+    );
+  });
+
+  test('events the calendar could not read are counted beside what was imported', async () => {
+    const calendar = new MemoryDeviceCalendar([{ title: 'Врач', start: localDate(2025, 2, 5, 9) }]);
+    calendar.skipped = 2;
+    const first = await service(calendar).runImport();
+    expect(first).toMatchObject({ imported: 1, skipped: 2, failed: false });
+    expect(phoneImportMessage(first)).toBe(
+      'Перенесено дел в Ворланей: 1. Пропущено событий, которые не удалось прочитать: 2',
+    );
+    expect(phoneImportMessage(await service(calendar).runImport())).toBe(
+      'Перенесено 0 дел — новых событий на 90 дней не нашлось. Пропущено событий, которые не удалось прочитать: 2',
     );
   });
 });

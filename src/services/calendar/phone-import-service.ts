@@ -19,7 +19,7 @@ export const MAX_IMPORTED_TASKS = 500;
  * not granted (`openedSettings` when the app's settings page was opened for it); `failed` when the
  * read or a write broke off (tasks created before that stay), `tooLarge` when that was because the
  * calendar file is too large; `leftOut` new tasks were not created because one import makes at most
- * `MAX_IMPORTED_TASKS`.
+ * `MAX_IMPORTED_TASKS`; `skipped` events of the calendar could not be read and were left out.
  */
 export interface PhoneImportResult {
   readonly imported: number;
@@ -28,6 +28,7 @@ export interface PhoneImportResult {
   readonly failed: boolean;
   readonly tooLarge: boolean;
   readonly leftOut: number;
+  readonly skipped: number;
 }
 
 const result = (
@@ -35,10 +36,11 @@ const result = (
   openedSettings: boolean,
   permissionMissing: boolean,
   failed = false,
-  { tooLarge = false, leftOut = 0 } = {},
-): PhoneImportResult => ({ imported, openedSettings, permissionMissing, failed, tooLarge, leftOut });
+  { tooLarge = false, leftOut = 0, skipped = 0 } = {},
+): PhoneImportResult => ({ imported, openedSettings, permissionMissing, failed, tooLarge, leftOut, skipped });
 
 type ImportStore = Pick<LocalStoreApi, 'importCalendarTasks'>;
+type ImportedEvents = { created: number; leftOut: number; skipped: number };
 
 const refusedForGood = (s: CalendarPermissionStatus) => s === 'denied' || s === 'restricted';
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
@@ -97,8 +99,8 @@ export class PhoneImportService {
     return result(0, true, true);
   }
 
-  private imported({ created, leftOut }: { created: number; leftOut: number }): PhoneImportResult {
-    return result(created, false, false, false, { leftOut });
+  private imported({ created, leftOut, skipped }: ImportedEvents): PhoneImportResult {
+    return result(created, false, false, false, { leftOut, skipped });
   }
 
   /** Creates the tasks; answers how many. */
@@ -106,12 +108,15 @@ export class PhoneImportService {
     return (await this.importEvents()).created;
   }
 
-  /** Creates the tasks, at most `MAX_IMPORTED_TASKS`; answers how many, and how many were left out. */
-  private async importEvents(): Promise<{ created: number; leftOut: number }> {
+  /**
+   * Creates the tasks, at most `MAX_IMPORTED_TASKS`; answers how many, how many were left out,
+   * and how many events the calendar could not read.
+   */
+  private async importEvents(): Promise<ImportedEvents> {
     const today = asDay(this.now());
     // Counted in calendar days, so that a clock change inside the window moves its end by nothing.
     const end = new Date(addDays(today, WINDOW_DAYS).getTime() - 1000);
-    const events = await this.calendar.eventsBetween(today, end);
+    const { events, skipped } = await this.calendar.eventsBetween(today, end);
     // Each title once a day (case ignored); the store leaves out what an open task already has.
     const seen = new Set<string>();
     const entries: { title: string; day: Date }[] = [];
@@ -125,6 +130,6 @@ export class PhoneImportService {
       seen.add(key);
       entries.push({ title, day });
     }
-    return this.store.importCalendarTasks(entries, MAX_IMPORTED_TASKS);
+    return { ...(await this.store.importCalendarTasks(entries, MAX_IMPORTED_TASKS)), skipped };
   }
 }

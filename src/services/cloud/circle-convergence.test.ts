@@ -1,11 +1,14 @@
-// One shared circle across the phones of an organiser, a member, a viewer, a member who is removed
-// and one who joins after the removal, against the backend stand-in: expenses (the organiser now
-// and then noting one a member paid), votes, renames, the removal and the removed member invited
-// again, in random order, passes interleaved, requests lost before they leave and answers lost
-// after the backend applied them. After passes on every phone they all hold the members the server
-// holds, each named by a name its account had (never the placeholder), the same expense rows as
-// the server and so the same settlement, the server's poll counts, an empty outbox and the
-// agreeing line on the sync card.
+// One shared circle across the phones of an organiser, a member, a viewer, a member who is removed,
+// one who joins after the removal and one who leaves after that join, against the backend
+// stand-in: expenses (the organiser now and then noting one a member paid), votes, renames, the
+// removal, the leave and the removed member invited again, in random order, passes interleaved,
+// requests lost before they leave, answers lost after the backend applied them, and joins whose
+// phone loses the network right after the server accepted (the organiser sees the member before
+// the member's phone does). After passes on every phone they all hold the members the server
+// holds, each named as the server names it, the same expense rows as the server and the same
+// settlement lines, named as the server names each person (members who went included) and each
+// person once, the server's poll counts, no member twice among the contacts and none in the
+// phone's own cloud, an empty outbox and the agreeing line on the sync card.
 //
 // Runs: TARVO_CIRCLE_SEEDS (comma-separated, default a fixed set) × TARVO_CIRCLE_RUNS (default 2).
 import { randomUUID } from 'node:crypto';
@@ -32,19 +35,28 @@ const RUNS = Number(process.env.TARVO_CIRCLE_RUNS ?? 2);
 const AGREEING = 'Записи сходятся на ваших телефонах';
 const PLACEHOLDERS = new Set(['Участник', 'Без имени', 'Организатор']);
 
-/** The phones by their part: organiser, member, viewer, removed, late joiner. */
-type Who = 'o' | 'm' | 'v' | 'r' | 'l';
+/** The phones by their part: organiser, member, viewer, removed, late joiner, departing after it. */
+type Who = 'o' | 'm' | 'v' | 'r' | 'l' | 'd';
+const EVERYONE: readonly Who[] = ['o', 'm', 'v', 'r', 'l', 'd'];
 const ROLES: Readonly<Record<Who, string>> = {
   o: 'owner',
   m: 'member',
   v: 'viewer',
   r: 'member',
   l: 'member',
+  d: 'member',
 };
-const FIRST_NAMES: Readonly<Record<Who, string>> = { o: 'Ольга', m: 'Марк', v: 'Вера', r: 'Рома', l: 'Лена' };
+const FIRST_NAMES: Readonly<Record<Who, string>> = {
+  o: 'Ольга',
+  m: 'Марк',
+  v: 'Вера',
+  r: 'Рома',
+  l: 'Лена',
+  d: 'Дина',
+};
 
 type Fault = 'cutWrite' | 'loseAnswer' | 'cutRead';
-type Kind = 'expense' | 'vote' | 'rename' | 'remove' | 'rejoin' | 'sync' | 'faultySync';
+type Kind = 'expense' | 'vote' | 'rename' | 'remove' | 'rejoin' | 'leave' | 'sync' | 'faultySync';
 
 interface Step {
   who: Who;
@@ -55,7 +67,7 @@ interface Step {
 }
 
 const step: fc.Arbitrary<Step> = fc.record({
-  who: fc.constantFrom<Who>('o', 'm', 'v', 'r', 'l'),
+  who: fc.constantFrom<Who>(...EVERYONE),
   kind: fc.constantFrom<Kind>(
     'expense',
     'expense',
@@ -64,6 +76,7 @@ const step: fc.Arbitrary<Step> = fc.record({
     'rename',
     'remove',
     'rejoin',
+    'leave',
     'sync',
     'faultySync',
     'faultySync',
@@ -73,7 +86,11 @@ const step: fc.Arbitrary<Step> = fc.record({
   fault: fc.constantFrom<Fault>('cutWrite', 'loseAnswer', 'cutRead'),
 });
 
-const scenario = fc.array(step, { minLength: 4, maxLength: 14 });
+/** The steps, and the guests whose phone loses the network right after the server accepted them. */
+const scenario = fc.record({
+  steps: fc.array(step, { minLength: 4, maxLength: 14 }),
+  cut: fc.subarray<Who>(['m', 'v', 'r', 'l', 'd']),
+});
 
 interface Phone {
   who: Who;
@@ -102,8 +119,11 @@ async function serverRows(table: string, column: string, value: string) {
   return (data ?? []) as Record<string, unknown>[];
 }
 
-/** Invites the account and lets it accept through the server function. */
-async function join(owner: Phone, guest: Phone, circleId: string) {
+/**
+ * Invites the account and lets it accept through the server function; then the guest's pass,
+ * unless its network went right after the acceptance (its phone learns of it on a later pass).
+ */
+async function join(owner: Phone, guest: Phone, circleId: string, cut: ReadonlySet<Who>) {
   const token = `T${randomUUID().slice(0, 8).toUpperCase()}`;
   const { error } = await owner.p.client.from('circle_invites').insert({
     id: randomUUID(),
@@ -118,6 +138,7 @@ async function join(owner: Phone, guest: Phone, circleId: string) {
   const accepted = await guest.p.client.rpc('accept_circle_invite', { p_token: token });
   if (accepted.error) throw new Error(accepted.error.message);
   guest.joined = true;
+  if (!cut.has(guest.who)) await pass(guest);
 }
 
 /** What a user's action may refuse (no right, a closed poll) or a lost request may fail with. */
@@ -139,11 +160,12 @@ async function pass(ph: Phone, fault?: { kind: Fault; nth: number }) {
   }
 }
 
-async function runScenario(steps: Step[]) {
+async function runScenario({ steps, cut: cutList }: { steps: Step[]; cut: Who[] }) {
   const phones = {} as Record<Who, Phone>;
   const names = new Map<string, string[]>(); // account → the names it had, in order
+  const cut = new Set(cutList);
   try {
-    for (const who of ['o', 'm', 'v', 'r', 'l'] as const) {
+    for (const who of EVERYONE) {
       const net: TestNetwork = {};
       const p = await openPhone(backend, await newAccount(backend, who), undefined, net);
       await p.store.ensureSelfPerson();
@@ -152,16 +174,13 @@ async function runScenario(steps: Step[]) {
       phones[who] = { who, p, net, userId, joined: who === 'o' };
       names.set(userId, [FIRST_NAMES[who]]);
     }
-    const { o, m, v, r, l } = phones;
+    const { o, m, v, r, l, d } = phones;
     const circleId = await o.p.store.createCircle('trip', 'Поход');
     await o.p.store.setCircleSplitExpensesEnabled(circleId, true);
     const poll = await o.p.store.createCirclePoll(circleId, ['Да', 'Нет'], 'Едем?');
     await o.p.store.afterCommitIdle();
     await pass(o);
-    for (const guest of [m, v, r]) {
-      await join(o, guest, circleId);
-      await pass(guest);
-    }
+    for (const guest of [m, v, r, d]) await join(o, guest, circleId, cut);
     await pass(o);
 
     let removed = false;
@@ -180,8 +199,18 @@ async function runScenario(steps: Step[]) {
       }
       removed = true;
       r.joined = false;
-      await join(o, l, circleId);
-      await pass(l);
+      await join(o, l, circleId, cut);
+    };
+    // The departing member goes once the late joiner is in, so that its phone saw her.
+    let left = false;
+    let nameAtLeave = '';
+    const leaveD = async () => {
+      if (left || !removed) return;
+      await pass(d); // a phone cut at its acceptance learns of the circle first
+      await d.p.store.leaveCircle(circleId);
+      nameAtLeave = names.get(d.userId)!.at(-1)!;
+      left = true;
+      d.joined = false;
     };
 
     for (const s of steps) {
@@ -221,9 +250,11 @@ async function runScenario(steps: Step[]) {
         case 'rejoin':
           // The removed member is invited again: her new row takes the person her phone knows her by.
           if (!removed || rejoined) break;
-          await join(o, r, circleId);
+          await join(o, r, circleId, cut);
           rejoined = true;
-          await pass(r);
+          break;
+        case 'leave':
+          await leaveD();
           break;
         case 'sync':
           await pass(ph);
@@ -239,6 +270,8 @@ async function runScenario(steps: Step[]) {
       await removeR();
     }
     expect(removed, 'the member was removed').toBe(true);
+    await pass(l);
+    await leaveD();
 
     const current = rejoined ? [o, m, v, l, r] : [o, m, v, l];
     await pass(r);
@@ -259,11 +292,19 @@ async function runScenario(steps: Step[]) {
     const serverExpenses = (await serverRows('circle_expenses', 'circle_id', circleId))
       .map((x) => `${String(x.id)} ${String(x.amount_minor)} ${String(x.paid_by_person_id)}`)
       .sort();
-    const bundle = await o.p.client.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId });
-    const serverPoll = (
-      bundle.data as { polls: { id: string; options: { id: string; vote_count: number }[] }[] }
-    ).polls.find((x) => x.id === poll.id)!;
+    const bundle = (await o.p.client.rpc('fetch_shared_circle_bundle', { p_circle_id: circleId })).data as {
+      polls: { id: string; options: { id: string; vote_count: number }[] }[];
+      persons: { person_id: string; user_id: string; display_name: string | null }[];
+    };
+    const serverPoll = bundle.polls.find((x) => x.id === poll.id)!;
     const serverCounts = serverPoll.options.map((x) => `${x.id} ${x.vote_count}`).sort();
+    // The server's name of every account the circle ever had, members who went included.
+    const serverNames = new Map(serverMembers.map((x) => [String(x.linked_user_id), String(x.display_name)]));
+    for (const x of bundle.persons) {
+      if (!serverNames.has(x.user_id) && x.display_name) serverNames.set(x.user_id, x.display_name);
+    }
+    expect(serverNames.get(d.userId), 'the server keeps the name of the member who left').toBe(nameAtLeave);
+    const foreignPeople = new Set(bundle.persons.map((x) => x.person_id));
 
     let settlement: string[] | undefined;
     for (const ph of current) {
@@ -281,9 +322,9 @@ async function runScenario(steps: Step[]) {
         `${label}: each member is the person its own phone pays as`,
       ).toEqual(current.map((other) => `${other.userId} ${selves.get(other.userId)}`).sort());
       for (const x of active) {
-        if (x.linkedUserId === ph.userId) continue; // the user's own row shows the user's own person
-        expect(PLACEHOLDERS.has(x.name), `${label}: ${x.name} for ${x.linkedUserId}`).toBe(false);
-        expect(names.get(x.linkedUserId!), `${label}: a name the account had`).toContain(x.name);
+        expect(x.name, `${label}: the server's name for ${x.linkedUserId}`).toBe(
+          serverNames.get(x.linkedUserId!),
+        );
       }
       const expenses = (
         await ph.p.store.database.kysely
@@ -295,9 +336,25 @@ async function runScenario(steps: Step[]) {
         .map((x) => `${x.id} ${x.amount_minor} ${x.paid_by_person_id}`)
         .sort();
       expect(expenses, `${label} expenses`).toEqual(serverExpenses);
-      const amounts = view.settlements.map((x) => x.amountMinor).sort((a, b) => a - b);
-      settlement ??= amounts.map(String);
-      expect(amounts.map(String), `${label} settlement`).toEqual(settlement);
+      const lines = view.settlements.map((x) => `${x.fromName} → ${x.toName} ${x.amountMinor}`).sort();
+      settlement ??= lines;
+      expect(lines, `${label} settlement`).toEqual(settlement);
+      const shown = new Set(serverNames.values());
+      const payers = new Set(view.settlements.map((x) => x.toName));
+      for (const x of view.settlements) {
+        expect(PLACEHOLDERS.has(x.fromName) || PLACEHOLDERS.has(x.toName), `${label}: ${lines}`).toBe(false);
+        expect(shown.has(x.fromName) && shown.has(x.toName), `${label}: server's names: ${lines}`).toBe(true);
+        expect(payers.has(x.fromName), `${label}: ${x.fromName} on both sides: ${lines}`).toBe(false);
+      }
+      const contacts = (await ph.p.store.loadContacts()).map((x) => x.name);
+      expect(contacts.length, `${label}: each member once among the contacts: ${contacts}`).toBe(
+        new Set(contacts).size,
+      );
+      const ownCloud = await serverRows('people', 'user_id', ph.userId);
+      expect(
+        ownCloud.filter((x) => foreignPeople.has(String(x.id)) && String(x.id) !== selves.get(ph.userId)),
+        `${label}: no stand-in in the phone's own cloud`,
+      ).toEqual([]);
       const counts = view.polls.find((x) => x.id === poll.id)!.options.map((x) => `${x.id} ${x.voteCount}`);
       expect(counts.sort(), `${label} poll counts`).toEqual(serverCounts);
       const waiting = await outboxLines(ph.p.store);

@@ -82,7 +82,7 @@ export const COACH_TOURS: Readonly<Record<CoachTour, readonly CoachStep[]>> = {
   ],
   cards: [
     step('Карта лояльности', 'Добавьте карту или отсканируйте код.', 'cardsAdd', NEXT, 'circle'),
-    step('На кассе', 'Откройте карту — код крупно, яркость поднимется.', 'cardsList', DONE, 'roundedRect'),
+    step('На кассе', 'Откройте карту — код крупно, экран не погаснет.', 'cardsList', DONE, 'roundedRect'),
   ],
   contacts: [
     step(

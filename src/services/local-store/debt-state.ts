@@ -40,6 +40,8 @@ export class PartialReturn {}
 export interface PartialReturnOptions {
   /** Also books the returned amount in the money section, in the same transaction. */
   moneyEntry?: Omit<NewMoneyEntry, 'amountMinor'>;
+  /** The day the money came back; the current moment when not given. */
+  occurredOn?: Date | null;
 }
 
 /**
@@ -65,7 +67,11 @@ export async function addPartialReturn(
     amountMinor,
     debtId,
     direction,
-    { kind: amountMinor > Math.abs(net) ? 'offset' : 'repayment', copyDueFromOccurred: false },
+    {
+      kind: amountMinor > Math.abs(net) ? 'offset' : 'repayment',
+      occurredOn: options.occurredOn ?? null,
+      copyDueFromOccurred: false,
+    },
     profile,
   );
   const after = await netMinor(tx, debtId);

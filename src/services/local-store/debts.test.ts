@@ -207,14 +207,20 @@ describe('cards and operations', () => {
     expect(newer).not.toBe(older);
   });
 
-  test('net counts every kind by its direction; the default due date is the occurrence', async () => {
+  test('net counts every kind by its direction; an operation falls due only on a day given', async () => {
     const debtId = await quick('Анна', 1000);
     const opId = await store.addOperation(1500, debtId, 'iOwe', { kind: 'repayment' });
-    await store.addOperation(200, debtId, 'owedToMe', { kind: 'offset', copyDueFromOccurred: false });
-    expect(await store.netMinor(debtId)).toBe(-300);
-    const op = (await rows.ops()).find((o) => o.id === opId)!;
+    const dueId = await store.addOperation(200, debtId, 'owedToMe', {
+      kind: 'offset',
+      dueDate: new Date(2025, 3, 1),
+    });
+    const copiedId = await store.addOperation(1, debtId, 'owedToMe', { copyDueFromOccurred: true });
+    expect(await store.netMinor(debtId)).toBe(-299);
+    const due = (id: string) => rows.ops().then((ops) => ops.find((o) => o.id === id)!);
     const second = new Date(Math.floor(t.now.getTime() / 1000) * 1000);
-    expect([op.occurredOn, op.dueDate]).toEqual([second, second]);
+    expect([(await due(opId)).occurredOn, (await due(opId)).dueDate]).toEqual([second, null]);
+    expect((await due(dueId)).dueDate).toEqual(new Date(2025, 3, 1));
+    expect((await due(copiedId)).dueDate).toEqual(second);
     await expect(store.addOperation(0, debtId, 'iOwe')).rejects.toThrow('Сумма должна быть больше нуля');
   });
 

@@ -27,8 +27,9 @@ import { storeOps, type StoreTx } from './store-tx';
 export interface AddOperationOptions {
   /** When it happened; the current instant when not given. */
   occurredOn?: Date | null;
+  /** When it falls due; none when not given. */
   dueDate?: Date | null;
-  /** Use the occurrence as the due date too (the default); otherwise `dueDate`. */
+  /** Use the occurrence as the due date too, in place of `dueDate`. */
   copyDueFromOccurred?: boolean;
   kind?: OperationKind;
   interest?: InterestTerms;
@@ -160,7 +161,8 @@ export async function addOperation(
   const after = (await netMinor(tx, debtId)) + (direction === 'owedToMe' ? amountMinor : -amountMinor);
   if (!Number.isSafeInteger(after)) throw new ArgumentError(AMOUNT_TOO_LARGE);
   const occurredOn = options.occurredOn ?? tx.now;
-  const dueDate = (options.copyDueFromOccurred ?? true) ? occurredOn : (options.dueDate ?? null);
+  // A loan falls due only on a day someone named: none unless one is given.
+  const dueDate = options.copyDueFromOccurred === true ? occurredOn : (options.dueDate ?? null);
   const interest = options.interest ?? NO_INTEREST;
   const id = tx.store.idGenerator();
   await insertSynced(

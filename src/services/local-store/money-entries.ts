@@ -12,6 +12,7 @@ import { asDay, daysBetween } from '../../utils/dates';
 import { ArgumentError } from '../../utils/errors';
 import { AMOUNT_NOT_POSITIVE, checkWholeMinor } from '../../utils/money';
 import { moneyCategoryColor } from '../../utils/money-category-color';
+import { shownCategoryName } from '../../utils/money-category-presets';
 import {
   moneyCategoryCustomKey,
   moneyCategorySystemKey,
@@ -286,7 +287,7 @@ export async function moneySnapshot(tx: StoreTx, options: MoneySnapshotOptions =
     if (bucket) bucket.amountMinor += e.amountMinor;
     else {
       map.set(key, {
-        label: cat ? cat.name : MoneyCategory.label(e.category),
+        label: cat ? shownCategoryName(cat.name) : MoneyCategory.label(e.category),
         colorValue: cat ? cat.colorValue : moneyCategoryColor(e.category),
         amountMinor: e.amountMinor,
         category: cat ? null : e.category,

@@ -65,7 +65,7 @@ describe('loadContactProfile', () => {
     await store.addOperation(500, open, 'owedToMe', { dueDate: day(12), copyDueFromOccurred: false });
     await store.closeDebt(open);
     const active = await store.createDebt(personId);
-    await store.addOperation(200, active, 'iOwe');
+    await store.addOperation(200, active, 'iOwe', { dueDate: day(10) });
     await store.addOperation(200, active, 'owedToMe', { kind: 'repayment' });
 
     const task = (

@@ -5,7 +5,14 @@ import { ProfilesCompanion } from '../database/tables/core';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
 import { isGuestCircleInviteShell } from './circles/circle-shopping';
 import { ensureReady, localAccountIds, localProfile } from './profile';
-import { CIRCLE_ROSTER_TAG, hasLeftSharedCircle, rememberCirclePersonStub } from './shared-circles';
+import { holdsGivenName, noteGivenName } from './circle-stand-ins';
+import { PERSON_STUB_NAME, isPlaceholderName } from './roster-person';
+import {
+  CIRCLE_ROSTER_TAG,
+  circlePersonStubIds,
+  hasLeftSharedCircle,
+  rememberCirclePersonStub,
+} from './shared-circles';
 import { storeOps, type StoreTx } from './store-tx';
 
 /*
@@ -16,8 +23,7 @@ import { storeOps, type StoreTx } from './store-tx';
  * missing is written as it is, with no switch of the setting (which a transaction would ignore).
  */
 
-export const PERSON_STUB_NAME = 'Участник';
-export const NO_NAME = 'Без имени';
+export { NO_NAME, PERSON_STUB_NAME } from './roster-person';
 export const CIRCLE_SHELL_NAME = 'Круг';
 
 /**
@@ -63,6 +69,7 @@ function personRow(tx: StoreTx, id: string) {
 
 async function insertPersonStub(tx: StoreTx, id: string, roster: boolean, name: string): Promise<void> {
   await rememberCirclePersonStub(tx, id);
+  if (name.trim() !== '') await noteGivenName(tx, id, name.trim());
   const profile = await localProfile(tx);
   await insertRow(
     tx.q,
@@ -98,8 +105,10 @@ export async function ensureRemotePersonStub(
 
 /**
  * Gives a member's person the display name the cloud knows, unless the user named the person
- * themselves: only an empty name or a placeholder ("Участник", "Без имени") is replaced. A
- * missing person becomes a stub with that name; an existing one gets its roster marker aligned.
+ * themselves: an empty name or a placeholder ("Участник", "Без имени") is replaced, and so is
+ * the name of a stand-in this phone made that still holds the name the sync last gave it (a
+ * member's rename reaches every phone). A missing person becomes a stub with that name; an
+ * existing one gets its roster marker aligned.
  */
 export async function upsertRemotePersonDisplayName(
   tx: StoreTx,
@@ -118,10 +127,12 @@ export async function upsertRemotePersonDisplayName(
   await alignRosterMarker(tx, person, roster);
   const stored = person.name.trim();
   if (stored === name) return;
-  if (stored !== '' && stored !== PERSON_STUB_NAME && stored !== NO_NAME) return;
+  const standIn = await holdsGivenName(tx, person);
+  if (!isPlaceholderName(stored) && !standIn) return;
   await updateRows(tx.q, db.people, PeopleCompanion.of({ name, updatedAt: tx.now }), (qb) =>
     qb.where('id', '=', id),
   );
+  if (standIn || (await circlePersonStubIds(tx)).has(id)) await noteGivenName(tx, id, name);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { selectFirst, selectRows } from '../database/queries';
-import { tables as db } from '../database/tables';
+import { allTables, tables as db } from '../database/tables';
 import { readJsonFile, writeJsonFile } from '../../platform/files';
 import { localAccountIds, localProfile } from './profile';
 import { compareCodes, updateSynced } from './outbox';
@@ -187,6 +187,57 @@ export function rememberCirclePersonStub(tx: StoreTx, personId: string): Promise
     ids.add(personId);
     await writeStubList(tx, ids);
   });
+}
+
+/** Takes people off the list (their rows are gone). */
+export function forgetCirclePersonStubs(tx: StoreTx, personIds: ReadonlySet<string>): Promise<void> {
+  return tx.store.sideFileLocks.run(CIRCLE_PERSON_STUBS_FILE, async () => {
+    const ids = await stubList(tx);
+    const before = ids.size;
+    for (const id of personIds) ids.delete(id);
+    if (ids.size !== before) await writeStubList(tx, ids);
+  });
+}
+
+/** Every column that names a person, and whether its table is shared circle data. */
+const PERSON_COLUMNS: readonly {
+  readonly table: string;
+  readonly column: string;
+  readonly circle: boolean;
+}[] = allTables.flatMap((t) =>
+  t.name === 'people'
+    ? []
+    : t.columns
+        .filter((c) => c.sqlName.endsWith('person_id'))
+        .map((c) => ({
+          table: t.name,
+          column: c.sqlName,
+          circle: t.name.startsWith('circle') || t.name === 'shopping_items',
+        })),
+);
+
+/**
+ * Those of the people that a row names: of a shared circle's tables (`circle`), or of the user's
+ * own (the profile's self person, debts, tasks, documents, links, waits, invites).
+ */
+export async function peopleNamedByRows(
+  tx: StoreTx,
+  ids: ReadonlySet<string>,
+  which: 'circle' | 'personal',
+): Promise<Set<string>> {
+  const out = new Set<string>();
+  if (ids.size === 0) return out;
+  const asked = [...ids];
+  for (const { table, column } of PERSON_COLUMNS.filter((c) => c.circle === (which === 'circle'))) {
+    const rows = await q(tx)
+      .selectFrom(table)
+      .select(`${column} as person`)
+      .distinct()
+      .where(column, 'in', asked)
+      .execute();
+    for (const r of rows) out.add(String(r.person));
+  }
+  return out;
 }
 
 export const sharedCircleOps = storeOps({

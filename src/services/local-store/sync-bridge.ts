@@ -9,7 +9,7 @@ import { addSyncTombstone, clearTombstones, compareCodes } from './outbox';
 import { localProfile } from './profile';
 import { profileChangesOps } from './profile-changes';
 import { removeOwnFileAfterCommit, removePersonPhotoAfterCommit } from './settings';
-import { circlePersonStubIds, isCircleRosterPerson, otherAccountsMemberPeople } from './shared-circles';
+import { circlePersonStubIds, isCircleRosterPerson, peopleNamedByRows } from './shared-circles';
 import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx } from './store-tx';
 
 /*
@@ -169,42 +169,20 @@ export function changeCloudKnown(
 const q = (tx: StoreTx) => tx.q as unknown as Kysely<any>;
 
 /**
- * The people that stand on this phone for another account's member of a shared circle: the
- * person of every member row linked to an account that is not the local one (the user's own
- * person aside), and the payers of expenses who are no longer members of their circle, where this
- * phone made that person for the circle (`circlePersonStubIds`). Their ids are another account's
- * or the circle organiser's, so the cloud never takes them under this account: they stay on the
- * phone. A person the user made (a contact invited into a circle), and a contact of the user's
- * own already in this account's cloud (`known`), go on syncing.
+ * The people that stand on this phone for somebody a shared circle names (another account's
+ * member, a payer who left before this phone joined), where this phone made that person for the
+ * circle (`circlePersonStubIds`): their ids are another account's or the circle organiser's, so
+ * the cloud never takes them under this account, and they stay on the phone while any circle row
+ * names them (and until a tidy removes them, when nothing does). A person the user made (a
+ * contact invited into a circle), a stand-in only the user's own rows still name, and a contact
+ * of the user's own already in this account's cloud (`known`), go on syncing.
  */
 async function placeholderPeople(tx: StoreTx, known: ReadonlySet<string> | undefined): Promise<Set<string>> {
-  const members = await otherAccountsMemberPeople(tx);
-  // The payers of a circle's expenses who are no member of it any more (removed, or gone before
-  // this phone joined): the rows keep them, and the cloud holds them under their own account.
-  const departed = await q(tx)
-    .selectFrom('circle_expenses as x')
-    .select('x.paid_by_person_id as person_id')
-    .distinct()
-    .where('x.paid_by_person_id', '<>', '')
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('circle_members as m')
-            .select('m.id')
-            .whereRef('m.circle_id', '=', 'x.circle_id')
-            .whereRef('m.person_id', '=', 'x.paid_by_person_id'),
-        ),
-      ),
-    )
-    .execute();
   const self = (await localProfile(tx)).selfPersonId;
-  const stubs = await circlePersonStubIds(tx);
-  const out = new Set<string>();
-  for (const id of [...members, ...departed.map((r) => String(r.person_id))]) {
-    if (id !== self && stubs.has(id) && !known?.has(id)) out.add(id);
-  }
-  return out;
+  const stubs = new Set([...(await circlePersonStubIds(tx))].filter((id) => id !== self && !known?.has(id)));
+  const inCircles = await peopleNamedByRows(tx, stubs, 'circle');
+  const personal = await peopleNamedByRows(tx, stubs, 'personal');
+  return new Set([...stubs].filter((id) => inCircles.has(id) || !personal.has(id)));
 }
 
 /**

@@ -200,7 +200,7 @@ export const assistFaqPool: readonly AssistFaqEntry[] = Object.freeze([
       'where are the cards',
       'loyalty card',
     ],
-    'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, яркость поднимется.',
+    'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, экран не погаснет.',
     [cardsAction],
   ),
   new AssistFaqEntry(
@@ -482,7 +482,7 @@ const HELP_TOPICS: readonly HelpTopic[] = [
       'barcode',
     ]),
     intent: 'helpApp',
-    answer: 'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, яркость поднимется.',
+    answer: 'Карты лояльности — вкладка Карты. На кассе откройте карту: код крупно, экран не погаснет.',
     actions: [cardsAction],
   },
   {

@@ -2,11 +2,16 @@ import { describe, expect, test } from 'vitest';
 import type { PersonChoice } from '../../types/contact-models';
 import { localDate } from '../dates';
 import { formatMoney } from '../money';
+import { AssistDraft } from '../../types/assist-models';
 import { parseAssistMutate } from './assist-mutate';
 
 // Thursday 20 March 2025, 12:00 in Berlin.
 const NOW = new Date(2025, 2, 20, 12, 0);
-const parse = (text: string, people: readonly PersonChoice[] = []) => parseAssistMutate(text, people, NOW);
+/** The draft a phrase proposes; none for no draft (or a question which contact is meant). */
+const parse = (text: string, people: readonly PersonChoice[] = []) => {
+  const found = parseAssistMutate(text, people, NOW);
+  return found instanceof AssistDraft ? found : undefined;
+};
 
 describe('debts', () => {
   // [phrase, name, direction, minor units]

@@ -3,9 +3,18 @@ import { AssistDraft } from '../../types/assist-models';
 import type { PersonChoice } from '../../types/contact-models';
 import type { DebtDirection } from '../../types/debt-enums';
 import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
-import { addDays, asDay } from '../dates';
+import { addDays, asDay, sameDay } from '../dates';
+import { findDayPhrase } from '../day-phrases';
 import { formatMoney, parseAmountMinor } from '../money';
-import { findNamedPerson, foldName, nominativeNames, nominativeOf, textWords } from '../person-name-forms';
+import {
+  findNamedPeople,
+  findNamedPerson,
+  foldName,
+  latinNameKey,
+  nominativeNames,
+  nominativeOf,
+  textWords,
+} from '../person-name-forms';
 import { VoiceTaskParser } from '../voice-task-parser';
 import { WORD_END, WORD_START, wordPattern } from '../word-match';
 
@@ -63,13 +72,37 @@ const PAST_DAYS: readonly (readonly [RegExp, number])[] = [
   [words('сегодня|today'), 0],
 ];
 
-/** The day a day word names and the phrase without it; undefined without one. */
+/**
+ * The day a record happened on when the phrase names one («вчера», «в пятницу», "on Monday": the
+ * last such weekday), and the phrase without it; undefined without one.
+ */
 function pastDay(text: string, now: Date): { day: Date; rest: string } | undefined {
   for (const [re, shift] of PAST_DAYS) {
     const m = re.exec(text);
     if (m) return { day: addDays(asDay(now), shift), rest: collapse(text.replace(re, ' ')) };
   }
+  const phrase = findDayPhrase(foldName(text), now, true);
+  if (phrase?.weekday) return { day: phrase.day, rest: cut(text, phrase.index, phrase.length) };
   return undefined;
+}
+
+/** The text without the span, the blanks collapsed. */
+const cut = (text: string, index: number, length: number) =>
+  collapse(`${text.slice(0, index)} ${text.slice(index + length)}`);
+
+/**
+ * The day the phrase says something is due by («до пятницы», «до 15 января», «через неделю»,
+ * «к концу месяца») and the phrase without it; a day named otherwise is no due day.
+ */
+function dueDay(text: string, now: Date): { day: Date; rest: string } | undefined {
+  let masked = text;
+  for (;;) {
+    const found = VoiceTaskParser.findDay(masked, now);
+    if (!found) return undefined;
+    if (found.limit) return { day: found.value, rest: cut(text, found.index, found.length) };
+    // Not a limit («сегодня дал …»): look further on, the places in the text kept.
+    masked = `${masked.slice(0, found.index)}${' '.repeat(found.length)}${masked.slice(found.index + found.length)}`;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -194,7 +227,8 @@ const OBLIQUE = /(?:у|ю|ом|ем|ой|ей|е|и|ы)$/u;
 function isNominative(word: string, names: readonly string[]): boolean {
   const f = foldName(word);
   if (!/\p{Script=Cyrillic}/u.test(f)) return false;
-  if (names.length > 0) return names.includes(f);
+  // A name stored in Latin is in the nominative when it is spelt as it is («Ольга» for "Olga").
+  if (names.length > 0) return names.includes(f) || names.some((n) => latinNameKey(n) === latinNameKey(f));
   return nominativeOf(f) === undefined && !OBLIQUE.test(f);
 }
 
@@ -262,16 +296,33 @@ function debtSummary(name: string, direction: DebtDirection, isReturn: boolean, 
     : trf('{name} — я должен {amount}', { name, amount });
 }
 
-function parseDebt(text: string, people: readonly PersonChoice[], now: Date): AssistDraft | undefined {
-  const lower = foldName(text);
+/** A record phrase that fits several contacts equally: the assistant asks which one was meant. */
+export class AssistWhichPerson {
+  constructor(readonly people: readonly PersonChoice[]) {
+    Object.freeze(this);
+  }
+}
+
+function parseDebt(
+  text: string,
+  people: readonly PersonChoice[],
+  now: Date,
+): AssistDraft | AssistWhichPerson | undefined {
+  // The due day goes first, so that «до 15 января» gives no amount and no name.
+  const due = dueDay(text, now);
+  const said = due?.rest ?? text;
+  const lower = foldName(said);
   const amountMinor = extractAmountMinor(lower);
   if (amountMinor === undefined) return undefined;
   const verb = debtVerb(lower);
   if (!verb) return undefined;
-  const dated = pastDay(text, now);
-  const body = dated?.rest ?? text;
+  const dated = pastDay(said, now);
+  const body = dated?.rest ?? said;
   const rest = collapse(body.replace(AMOUNTS_WITH_UNIT, ' '));
-  const known = findNamedPerson(rest, people);
+  const named = findNamedPeople(rest, people);
+  // Two contacts fit as well: never guess between them, nor propose a third.
+  if (named.tied.length > 1) return new AssistWhichPerson(named.tied);
+  const known = named.found;
   let name: string;
   let personIndex: number;
   let personWord: string;
@@ -297,15 +348,21 @@ function parseDebt(text: string, people: readonly PersonChoice[], now: Date): As
   const verbIndex = debtVerb(foldName(rest))?.index ?? verb.index;
   const acts = personActs(personIndex, verbIndex, personWord, nominative);
   const { direction, isReturn } = debtMeaning(lower, verb, acts);
+  const parts = [debtSummary(name, direction, isReturn, formatMoney(amountMinor))];
+  if (dated && !sameDay(dated.day, now)) parts.push(dayText(dated.day));
+  // Money coming back has no due day of its own.
+  const dueOn = isReturn ? null : (due?.day ?? null);
+  if (dueOn) parts.push(trf('до {day}', { day: dayText(dueOn) }));
   return new AssistDraft({
     intent: 'createDebt',
-    summary: debtSummary(name, direction, isReturn, formatMoney(amountMinor)),
+    summary: parts.join(' · '),
     personId: known?.person.id ?? null,
     personName: name,
     direction,
     amountMinor,
     isReturn,
-    day: dated && !isReturn ? dated.day : null,
+    day: dated?.day ?? null,
+    due: dueOn,
   });
 }
 
@@ -331,6 +388,8 @@ const TASK_WORD = stems(
   'напомн|позвон|встреч|сделай|сделать|задача\\s*:|дело\\s*:|записаться|забрать|remind|call|meet|todo\\s*:|task\\s*:',
 );
 const DAY_AHEAD = words('завтра|послезавтра|tomorrow');
+/** Paying or buying still to be done: with a weekday it is a task, not a record. */
+const TO_PAY = words('оплатить|заплатить|купить|внести|перевести|pay|buy');
 const INCOME = stems(
   'доход|зарплат|получил|пришл|преми|бонус|кэшбэк|кешбэк|кешбек|income|salary|earned|got paid|received|bonus|cashback|refund',
 );
@@ -373,8 +432,10 @@ function parseMoney(text: string, now: Date): AssistDraft | undefined {
   const amountMinor = extractAmountMinor(lower);
   if (amountMinor === undefined) return undefined;
   if (NOT_MONEY.test(lower)) return undefined;
-  // Money of tomorrow has not moved yet: «оплатить квартиру завтра 5000» is a task.
-  if (DAY_AHEAD.test(lower)) return undefined;
+  // Money of tomorrow has not moved yet: «оплатить квартиру завтра 5000», «заплатить до пятницы
+  // 3000» and «оплатить квартиру в пятницу 5000» are tasks.
+  if (DAY_AHEAD.test(lower) || VoiceTaskParser.findDay(text, now)?.limit) return undefined;
+  if (TO_PAY.test(lower) && findDayPhrase(lower, now)?.weekday) return undefined;
   if ((FOREIGN.test(lower) || FOREIGN_SIGN.test(lower)) && CONVERSION.test(lower)) return undefined;
   const dated = pastDay(text, now);
   const body = dated?.rest ?? text;
@@ -395,7 +456,7 @@ function parseMoney(text: string, now: Date): AssistDraft | undefined {
   const kindText = moneyKind === 'income' ? tr('Доход') : tr('Расход');
   const parts = [`${kindText} ${formatMoney(amountMinor)}`, label];
   if (note !== label) parts.push(note);
-  if (dated && dated.day.getTime() !== asDay(now).getTime()) parts.push(dayText(dated.day));
+  if (dated && !sameDay(dated.day, now)) parts.push(dayText(dated.day));
   return new AssistDraft({
     intent: 'addMoney',
     summary: parts.join(' · '),
@@ -449,13 +510,14 @@ function parseTask(text: string, people: readonly PersonChoice[], now: Date): As
 
 /**
  * The record a short phrase proposes: a debt or a return, else a money entry, else a task;
- * undefined when it proposes none. `now` is the day the phrase's day words count from.
+ * undefined when it proposes none, or the contacts to choose from when the phrase names one of
+ * several equally. `now` is the day the phrase's day words count from.
  */
 export function parseAssistMutate(
   text: string,
   people: readonly PersonChoice[],
   now: Date = new Date(),
-): AssistDraft | undefined {
+): AssistDraft | AssistWhichPerson | undefined {
   const t = text.trim();
   if (t === '') return undefined;
   return parseDebt(t, people, now) ?? parseMoney(t, now) ?? parseTask(t, people, now);

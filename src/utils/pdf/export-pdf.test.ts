@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { L10nDict } from '../../l10n/l10n-dict';
 import type { ExportBundle, ExportCard, ExportMoneyRow } from '../../types/export-models';
 import { formatMoney } from '../money';
 import { buildExportPdf } from './export-pdf';
@@ -70,6 +71,10 @@ function expectInOrder(text: string, parts: string[]) {
   }
 }
 
+afterEach(() => {
+  L10nDict.language = 'ru';
+});
+
 describe('the export report', () => {
   test('debts in two currencies: four chips in order of first appearance, the sections, their operation lines', async () => {
     const cards = [
@@ -136,6 +141,42 @@ describe('the export report', () => {
     expect(page.text).not.toContain('KZT');
     const red = page.items.find((i) => i.text === 'просрочен');
     expect(red?.fontSize).toBe(9);
+  });
+
+  test('made on an English phone, the report is English but for the names', async () => {
+    L10nDict.language = 'en';
+    const cards = [
+      card('Аня', 150_000, 'USD', {
+        overdue: true,
+        operations: [
+          {
+            amountMinor: 150_000,
+            direction: 'owedToMe',
+            kind: 'loan',
+            occurredOn: new Date(2025, 1, 3),
+            note: null,
+          },
+        ],
+      }),
+      card('Вера', 0, 'USD'),
+    ];
+    const [page] = await pages(
+      bundle({ cards, sectionTitle: 'Debts', filterLabel: 'All' }),
+      'export-debts-en',
+    );
+    expectInOrder(page.text, [
+      'Vorlaney',
+      'Debts',
+      'Exported 14.03.2025',
+      'Owed to me · USD I owe · USD',
+      'Owed to me',
+      'Person Amount Due Status',
+      'Аня 1 500 $ — overdue',
+      '03.02.2025 · lent 1 500 $',
+      'Settled',
+      'Вера 0 $ — open',
+    ]);
+    expect(page.text.replace(/Аня|Вера/g, '')).not.toMatch(/[А-Яа-яЁё]/);
   });
 
   test('money: the balance chip carries a minus in the profile currency; three hundred rows under one header', async () => {

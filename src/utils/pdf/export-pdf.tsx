@@ -1,7 +1,7 @@
 import { Document, Page, Text, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import type { ReactElement, ReactNode } from 'react';
-import { tr } from '../../l10n/l10n-dict';
+import { L10nDict, tr, trf, trIn } from '../../l10n/l10n-dict';
 import {
   exportCardGroups,
   exportFilterLine,
@@ -79,24 +79,38 @@ function exportDocument(bundle: ExportBundle, families: PdfFamilies): ReactEleme
   const chips: [string, string][] =
     bundle.domain === 'money'
       ? [
-          ['Расходы', formatMoney(bundle.expenseTotalMinor, bundle.currency)],
-          ['Доходы', formatMoney(bundle.incomeTotalMinor, bundle.currency)],
-          ['Баланс', formatSignedMoney(bundle.incomeTotalMinor - bundle.expenseTotalMinor, bundle.currency)],
+          [tr('Расходы'), formatMoney(bundle.expenseTotalMinor, bundle.currency)],
+          [tr('Доходы'), formatMoney(bundle.incomeTotalMinor, bundle.currency)],
+          [
+            tr('Баланс'),
+            formatSignedMoney(bundle.incomeTotalMinor - bundle.expenseTotalMinor, bundle.currency),
+          ],
         ]
       : exportSummaries(bundle).flatMap((sum): [string, string][] => [
-          [`Мне должны · ${sum.currency}`, formatMoney(sum.owedToMeMinor, sum.currency)],
-          [`Я должен · ${sum.currency}`, formatMoney(sum.iOweMinor, sum.currency)],
+          [
+            trf('Мне должны · {currency}', { currency: sum.currency }),
+            formatMoney(sum.owedToMeMinor, sum.currency),
+          ],
+          [
+            trf('Я должен · {currency}', { currency: sum.currency }),
+            formatMoney(sum.iOweMinor, sum.currency),
+          ],
         ]);
   const groups = exportCardGroups(bundle);
   return (
-    <Document title={`Ворланей — ${bundle.sectionTitle}`} language="ru">
+    <Document
+      title={trf('Ворланей — {title}', { title: bundle.sectionTitle })}
+      language={L10nDict.isEnglish ? 'en' : 'ru'}
+    >
       <Page size="A4" wrap style={{ backgroundColor: C.paper, padding: 36, ...s.body }}>
-        <Text style={s.title}>Ворланей</Text>
+        <Text style={s.title}>{tr('Ворланей')}</Text>
         <View style={{ height: 4 }} />
         <Text style={s.section}>{bundle.sectionTitle}</Text>
         <View style={{ height: 2 }} />
         <Text style={s.small}>{exportFilterLine(bundle)}</Text>
-        <Text style={s.small}>{`Выгружено ${formatDay(bundle.generatedAt, bundle.dateFormat)}`}</Text>
+        <Text style={s.small}>
+          {trf('Выгружено {day}', { day: formatDay(bundle.generatedAt, bundle.dateFormat) })}
+        </Text>
         <View style={{ height: 12 }} />
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
           {chips.map(([label, value], i) => (
@@ -115,10 +129,10 @@ function exportDocument(bundle: ExportBundle, families: PdfFamilies): ReactEleme
           moneyTable(bundle, s)
         ) : (
           <>
-            {debtSection('Мне должны', groups.owedToMe, bundle.dateFormat, s)}
-            {debtSection('Мои долги', groups.iOwe, bundle.dateFormat, s)}
-            {debtSection('Без остатка', groups.zeroActive, bundle.dateFormat, s)}
-            {debtSection('Закрытые', groups.archived, bundle.dateFormat, s)}
+            {debtSection(tr('Мне должны'), groups.owedToMe, bundle.dateFormat, s)}
+            {debtSection(tr('Мои долги'), groups.iOwe, bundle.dateFormat, s)}
+            {debtSection(trIn('export', 'Без остатка'), groups.zeroActive, bundle.dateFormat, s)}
+            {debtSection(tr('Закрытые'), groups.archived, bundle.dateFormat, s)}
           </>
         )}
       </Page>
@@ -201,11 +215,11 @@ function sectionTitle(title: string, s: Styles): ReactNode {
 
 function moneyTable(bundle: ExportBundle, s: Styles): ReactNode {
   const columns = [
-    { name: 'Дата', weight: 1.1 },
-    { name: 'Тип', weight: 0.9 },
-    { name: 'Категория', weight: 1.4 },
-    { name: 'Сумма', weight: 1.1 },
-    { name: 'Заметка', weight: 1.8 },
+    { name: tr('Дата'), weight: 1.1 },
+    { name: tr('Тип'), weight: 0.9 },
+    { name: tr('Категория'), weight: 1.4 },
+    { name: tr('Сумма'), weight: 1.1 },
+    { name: tr('Заметка'), weight: 1.8 },
   ];
   const rows = bundle.moneyRows.map((r) => [
     { text: formatDay(r.occurredOn, bundle.dateFormat), style: s.body },
@@ -216,7 +230,7 @@ function moneyTable(bundle: ExportBundle, s: Styles): ReactNode {
   ]);
   return (
     <>
-      {sectionTitle('Операции', s)}
+      {sectionTitle(tr('Операции'), s)}
       {table(columns, rows, s)}
     </>
   );
@@ -230,18 +244,18 @@ function debtSection(
 ): ReactNode {
   if (cards.length === 0) return null;
   const columns = [
-    { name: 'Человек', weight: 2.2 },
-    { name: 'Сумма', weight: 1.4 },
-    { name: 'Срок', weight: 1.2 },
-    { name: 'Статус', weight: 1.2 },
+    { name: tr('Человек'), weight: 2.2 },
+    { name: tr('Сумма'), weight: 1.4 },
+    { name: tr('Срок'), weight: 1.2 },
+    { name: tr('Статус'), weight: 1.2 },
   ];
   const rows = cards.map((c) => [
     { text: c.personName, style: s.body },
     { text: formatMoney(Math.abs(c.amountMinor), c.currency), style: s.body },
     { text: c.dueDate ? formatDay(c.dueDate, dateFormat) : '—', style: s.body },
     c.overdue
-      ? { text: 'просрочен', style: { ...s.small, color: C.overdue } }
-      : { text: c.closed ? 'закрыт' : 'в работе', style: s.body },
+      ? { text: tr('просрочен'), style: { ...s.small, color: C.overdue } }
+      : { text: c.closed ? tr('закрыт') : tr('в работе'), style: s.body },
   ]);
   return (
     <>

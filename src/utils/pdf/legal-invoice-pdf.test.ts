@@ -108,6 +108,35 @@ describe('formal invoice PDF', () => {
     expect(all).toContain('Ноль рублей 00 копеек');
   });
 
+  test('a sole proprietor: no КПП and no accountant, the head signs alone; the day to pay by has its line', async () => {
+    const all = await text(
+      invoice({
+        supplier: {
+          ...SUPPLIER,
+          name: 'ИП Иванов Иван Иванович',
+          inn: '770123456789',
+          kpp: null,
+          accountantName: null,
+        },
+        dueDate: new Date(2026, 2, 25),
+      }),
+    );
+    expectInOrder(all, [
+      'ИНН',
+      '770123456789',
+      'КПП',
+      'Получатель',
+      'ИП Иванов Иван Иванович, ИНН 770123456789, г. Москва, ул. Ленина, д. 1',
+      'Покупатель',
+      'Оплатить до: 25.03.2026',
+      '№ Товары',
+      'Руководитель',
+      'Иванов И. И.',
+    ]);
+    expect(all).not.toContain('Бухгалтер');
+    expect(all).not.toContain('КПП 770101001');
+  });
+
   test('forty lines go on to a second page, the totals, words and signatures after them', async () => {
     const lines = Array.from({ length: 40 }, (_, i) => ({
       title: `Позиция ${i + 1}, работа с длинным описанием`,

@@ -8,6 +8,7 @@ import type {
   LegalInvoiceSupplier,
 } from '../../types/payment-models';
 import { moneyInFigures, rublesWithKopecksInWords } from '../amount-in-words';
+import { formatDay } from '../dates';
 import { formatInvoiceQty } from '../invoice-export';
 import { legalInvoiceLineSumMinor, legalInvoiceTotalMinor, legalInvoiceVatMinor } from '../legal-invoice';
 import { columnRoom } from './document-pdf-input';
@@ -122,6 +123,8 @@ function legalInvoiceDocument(
   const vat = legalInvoiceVatMinor(data);
   const basis = (data.basis ?? '').trim();
   const s = data.supplier;
+  // A sole proprietor has no chief accountant: the head signs alone.
+  const accountant = (s.accountantName ?? '').trim();
 
   // A bordered cell: each cell draws its right and bottom lines; the table draws its top and left.
   const cell = (width: number | null, content: ReactNode, pad: Style, extra: Style = {}) => (
@@ -172,7 +175,7 @@ function legalInvoiceDocument(
                   [36, 'ИНН', false],
                   [null, s.inn, true],
                   [36, 'КПП', false],
-                  [null, s.kpp, true],
+                  [null, s.kpp ?? '', true],
                 ].map(([width, text, strong], i) => (
                   <View
                     key={i}
@@ -338,6 +341,12 @@ function legalInvoiceDocument(
             {partyLine('Основание:', basis)}
           </>
         )}
+        {data.dueDate != null && (
+          <>
+            {gap(6)}
+            {partyLine('Оплатить до:', formatDay(data.dueDate, 'dmy'))}
+          </>
+        )}
         {gap(12)}
         {linesTable}
         {gap(8)}
@@ -357,7 +366,7 @@ function legalInvoiceDocument(
         <View style={{ flexDirection: 'row', alignItems: 'flex-end' }} wrap={false}>
           {sign('Руководитель', s.directorName)}
           <View style={{ width: 16 }} />
-          {sign('Бухгалтер', s.accountantName)}
+          {accountant !== '' ? sign('Бухгалтер', accountant) : <View style={{ flexGrow: 1, flexBasis: 0 }} />}
         </View>
       </Page>
     </Document>

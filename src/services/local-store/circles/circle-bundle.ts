@@ -9,6 +9,7 @@ import { pruneCircleMembersNotInCloud, pruneShoppingItemsNotInCloud } from './ci
 import { ensureOrganizerCircleMember } from './circle-roster';
 import { CIRCLE_DOCS_DIR } from './circle-writes';
 import { applyPollsFromBundle, notifyNewOpenPollsIfNeeded } from './circle-poll-ops';
+import { applyCirclePersons, tidyCircleStandIns } from '../circle-stand-ins';
 import { hasPendingOutbox } from '../outbox';
 import type { StoreTx } from '../store-tx';
 
@@ -187,7 +188,8 @@ async function pollCountsText(tx: StoreTx, circleId: string): Promise<string> {
  * Applies one bundle of "fetch_shared_circle_bundle" (keys as the server sends them; any may be
  * missing, a value of the wrong kind is passed over). `files` holds the documents' downloaded
  * bytes by id. The prunes and the organiser's row need the bundle's "circle"; an empty or missing
- * member or item list never prunes. Announces the circle's new open polls after the commit.
+ * member or item list never prunes. Its "persons" name the stand-ins of members who went, and the
+ * stand-ins no row names any more leave. Announces the circle's new open polls after the commit.
  */
 export async function applySharedCircleBundle(
   tx: StoreTx,
@@ -226,15 +228,20 @@ export async function applySharedCircleBundle(
   const items = objectsOf(bundle.shopping_items);
   applied += await applyList(tx, 'shopping_items', items);
   if (circleId !== null && items.length > 0) await pruneShoppingItemsNotInCloud(tx, circleId, items);
+  let people = false;
   if (circleId !== null) {
     await applyPollsFromBundle(tx, circleId, bundle.polls);
     await notifyNewOpenPollsIfNeeded(tx, circleId);
+    people = await applyCirclePersons(tx, circleId, bundle.persons);
+    // A member row re-pointed or gone may leave a stand-in that nothing names any more.
+    if (await tidyCircleStandIns(tx)) people = true;
   }
 
   const changed =
     circleId === null
       ? applied > 0
-      : before !== (await circleSnapshot(tx, circleId)) ||
+      : people ||
+        before !== (await circleSnapshot(tx, circleId)) ||
         countsBefore !== (await pollCountsText(tx, circleId));
   return { circleId, changed, changeCount: await databaseChangeCount(tx) };
 }

@@ -36,6 +36,7 @@ import {
   repairFamilyCircleOwnershipIfNeeded,
   settledOwnerAccount,
 } from './circle-roster';
+import { settlementPayers } from '../circle-stand-ins';
 import { compareCodes } from '../outbox';
 import { byName } from '../people';
 import { ensureReady, localAccountIds, localProfile } from '../profile';
@@ -202,13 +203,16 @@ export async function loadCircleDetail(tx: StoreTx, circleId: string): Promise<C
       .orderBy(sql`rowid`),
   );
   const expenses = expenseRows.map((e) => new CircleExpenseView(e.title, e.amountMinor, e.paidByPersonId));
-  const settlements = circle.splitExpensesEnabled
-    ? await circleSettlements(
-        tx,
-        members,
-        await expensesForSettlement(tx, expenses, members, circle.shoppingListId),
-      )
-    : [];
+  let settlements: CircleDetailView['settlements'] = [];
+  if (circle.splitExpensesEnabled) {
+    const payers = await settlementPayers(tx, circleId, expenses, members);
+    settlements = await circleSettlements(
+      tx,
+      members,
+      await expensesForSettlement(tx, payers.expenses, members, circle.shoppingListId),
+      payers.names,
+    );
+  }
   let polls: CircleDetailView['polls'] = [];
   try {
     polls = await loadCirclePollViews(tx, circleId);

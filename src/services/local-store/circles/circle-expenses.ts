@@ -8,6 +8,7 @@ import {
   settlementParticipants,
 } from '../../../utils/circle-settlement';
 import { PERSON_STUB_NAME } from '../remote-stubs';
+import { isPlaceholderName } from '../roster-person';
 import { shownPersonName } from '../shown-names';
 import { shoppingItemView } from '../shopping';
 import type { StoreTx } from '../store-tx';
@@ -34,13 +35,14 @@ export async function expensesForSettlement(
 
 /**
  * The settlement of the expenses among the members. A payer who does not take part (pending,
- * declined, removed) still receives under a name: the member's, else the person's, else
- * "Участник".
+ * declined, removed) still receives under a name: the member's, else the person's, else the
+ * server's (`serverNames`), else "Участник".
  */
 export async function circleSettlements(
   tx: StoreTx,
   members: readonly CircleMemberView[],
   expenses: readonly CircleExpenseView[],
+  serverNames: ReadonlyMap<string, string> = new Map(),
 ): Promise<SettlementLine[]> {
   const participants = new Set(settlementParticipants(members).map((m) => m.personId));
   const outsiders = [...new Set(expenses.map((e) => e.paidByPersonId))].filter((id) => !participants.has(id));
@@ -50,7 +52,9 @@ export async function circleSettlements(
     const personName = new Map(people.map((p) => [p.id, p.name.trim()]));
     for (const id of outsiders) {
       const member = members.find((m) => m.personId === id)?.name.trim();
-      names.set(id, member || shownPersonName(personName.get(id) || PERSON_STUB_NAME));
+      const own = personName.get(id) ?? '';
+      const person = isPlaceholderName(own) ? serverNames.get(id) || own : own;
+      names.set(id, member || shownPersonName(person || PERSON_STUB_NAME));
     }
   }
   return computeSettlements(members, expenses, names);

@@ -14,6 +14,7 @@ import { isStoreUuid } from '../store-fields';
 import { ensureReady, localAccountIds, localProfile } from '../profile';
 import { ensurePublicCode } from '../public-code';
 import { organizerRosterMemberId } from '../../../utils/circle-ids';
+import { forgetCirclePersons, tidyCircleStandIns } from '../circle-stand-ins';
 import { isCircleRosterPerson, rememberLeftSharedCircle } from '../shared-circles';
 import { deleteShoppingList, deleteShoppingListRows } from '../shopping';
 import { sharedShoppingListIds } from './circle-shopping';
@@ -69,6 +70,8 @@ export async function purgeGuestCircleLocal(tx: StoreTx, circleId: string): Prom
     await deleteRows(tx.q, db.shoppingLists, (qb) => qb.where('id', '=', listId));
   }
   await dropUnusedCircleRosterPeople(tx);
+  await forgetCirclePersons(tx, circleId);
+  await tidyCircleStandIns(tx);
   const folder = `${CIRCLE_DOCS_DIR}/${circleId}`;
   if (isStoreUuid(circleId) && isPathInFolder(folder, CIRCLE_DOCS_DIR)) {
     tx.afterCommit((store) => store.files.removeFolder('documents', folder));
