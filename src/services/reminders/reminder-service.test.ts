@@ -9,6 +9,7 @@ import {
 } from '../../platform/local-notifications-browser';
 import { PendingReminder } from '../../types/reminder-models';
 import { taskReminderNotificationId } from '../../utils/reminders';
+import type { LocalStore } from '../local-store/local-store';
 import { openTestStore } from '../local-store/testing';
 import { handleReminderAction, loadSnoozes, reminderNotification, snoozeActions } from './reminder-actions';
 import { ReminderPayload } from './reminder-payload';
@@ -29,6 +30,14 @@ function setup(notifications = new MemoryLocalNotifications()) {
   const service = new ReminderService({ notifications, snoozes, now: () => NOW, log: (l) => lines.push(l) });
   return { service, notifications, snoozes, lines };
 }
+
+const addTask = (
+  store: LocalStore,
+  title: string,
+  day: Date,
+  dueTime: string,
+  remindBeforeOffsets: number[],
+) => store.createTask(title, day, { dueTime, remindBeforeOffsets });
 
 const source = (...list: PendingReminder[]): ReminderSource => ({ pendingReminders: async () => list });
 
@@ -94,14 +103,8 @@ describe('resync', () => {
   test('a new service over the schedule of an earlier run cancels the reminders of a deleted task', async () => {
     const t = await openTestStore({ now: NOW });
     try {
-      const kept = await t.store.createTask('Позвонить', NOW, {
-        dueTime: '15:00',
-        remindBeforeOffsets: [60],
-      });
-      const gone = await t.store.createTask('Купить', NOW, {
-        dueTime: '16:00',
-        remindBeforeOffsets: [30, 60],
-      });
+      const kept = await addTask(t.store, 'Позвонить', NOW, '15:00', [60]);
+      const gone = await addTask(t.store, 'Купить', NOW, '16:00', [30, 60]);
       const notifications = new MemoryLocalNotifications();
       const first = setup(notifications).service;
       await first.init();
@@ -161,18 +164,9 @@ describe('planning what changed', () => {
     const { notifications, service, plan } = browserSetup();
     try {
       const tomorrow = new Date(2025, 2, 21);
-      const moved = await t.store.createTask('Позвонить', tomorrow, {
-        dueTime: '15:00',
-        remindBeforeOffsets: [60],
-      });
-      const gone = await t.store.createTask('Купить', tomorrow, {
-        dueTime: '16:00',
-        remindBeforeOffsets: [30],
-      });
-      const kept = await t.store.createTask('Оплатить', tomorrow, {
-        dueTime: '17:00',
-        remindBeforeOffsets: [30, 60],
-      });
+      const moved = await addTask(t.store, 'Позвонить', tomorrow, '15:00', [60]);
+      const gone = await addTask(t.store, 'Купить', tomorrow, '16:00', [30]);
+      const kept = await addTask(t.store, 'Оплатить', tomorrow, '17:00', [30, 60]);
       const id = (task: string, m: number) => taskReminderNotificationId(task, m);
       await service.init();
 
