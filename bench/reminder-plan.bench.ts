@@ -14,8 +14,8 @@ import { PendingReminder } from '../src/types/reminder-models';
 import { withNodeStore } from './browser-page';
 import { medianMs, ms, type Benchmark } from './row';
 
-const N = Number(process.env.RP_N ?? 300);
-const MANY_TASKS = Number(process.env.RP_M ?? 1_000);
+const N = 300;
+const MANY_TASKS = 1_000;
 
 /** An IndexedDB key-value store of its own, without touching the process's globals. */
 function memoryIdb(name: string): UseStore {
