@@ -15,10 +15,10 @@ import type {
 /**
  * Local notifications in a browser. The schedule (id → notification), the snooze list and the last
  * button titles live in IndexedDB, shared by the pages and the service worker; every change is one
- * atomic step, however many notifications it schedules or cancels. A browser has no alarms: while a page is open a timer waits for the next item
- * (armed again on start, after every change, when the page comes back to the front and when another
- * page or the worker says so); whatever fell due while no page was open shows once when the app
- * next opens. Showing goes through the service worker's registration, so the buttons reach the
+ * atomic step, however many notifications it schedules or cancels. A browser has no alarms: while
+ * a page is open a timer waits for the next item (armed again on start, after every change, when
+ * the page comes back to the front and when another page or the worker says so); whatever fell due
+ * while no page was open shows once when the app next opens. Showing goes through the service worker's registration, so the buttons reach the
  * worker even when no page is open.
  */
 
