@@ -19,6 +19,7 @@ import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { runCloudSync } from '../shared/screen-sync';
 import { askDiscoveryLink } from './discovery-link-question';
+import { useLocalOnly } from './local-only-note';
 import styles from './my-profile-sheet.module.css';
 
 /** The account block, with its code (and the sign-in's) loaded when the sheet first shows it. */
@@ -75,6 +76,9 @@ function MyProfileSheetView({
   const scope = useAppScope();
   const { store, cloud, coach, photoPicker, clipboard, share, circles } = scope;
   const { open, close, isShown, onOpenChange } = useAnswerSheet<SheetResult>(finish);
+  // Without a backend neither the search for acquaintances nor the number can reach anyone: the
+  // sign-in block below says that all stays on this phone.
+  const localOnly = useLocalOnly();
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [name, setName] = useState('');
   const phone = useRef(new PhoneInputController()).current;
@@ -289,20 +293,22 @@ function MyProfileSheetView({
           fieldKey="my-profile-phone"
           countryKey="my-profile-phone-country"
         />
-        <SettingsSection
-          rows={[
-            <SettingsSwitchRow
-              key="discovery"
-              switchTestId="contact-discovery-toggle"
-              icon={<MagnifyingGlassIcon />}
-              title={tr('Искать знакомых')}
-              subtitle={discoveryOn ? tr('Вкл.') : undefined}
-              value={discoveryOn}
-              onChanged={(v) => void setContactDiscovery(v)}
-            />,
-          ]}
-        />
-        {code !== '' && (
+        {!localOnly && (
+          <SettingsSection
+            rows={[
+              <SettingsSwitchRow
+                key="discovery"
+                switchTestId="contact-discovery-toggle"
+                icon={<MagnifyingGlassIcon />}
+                title={tr('Искать знакомых')}
+                subtitle={discoveryOn ? tr('Вкл.') : undefined}
+                value={discoveryOn}
+                onChanged={(v) => void setContactDiscovery(v)}
+              />,
+            ]}
+          />
+        )}
+        {code !== '' && !localOnly && (
           <div className={styles.codeCard} data-testid="my-profile-code-card">
             <p className={styles.muted}>{tr('Ваш номер')}</p>
             <div className={styles.codeRow}>
