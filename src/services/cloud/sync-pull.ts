@@ -100,7 +100,11 @@ export async function pullPersonal(
   }
   if (profileCameBack) {
     const kept = new Map<string, Set<string>>();
-    const removed = await store.reconcileAbsentFromCloud(pulled, known.rows, kept);
+    const held = new Map<string, Set<string>>();
+    for (const [collection, ids] of await store.waitingChildrenAbsent(pulled)) {
+      held.set(collection, await backend.heldDeletedIds(collection, ids));
+    }
+    const removed = await store.reconcileAbsentFromCloud(pulled, known.rows, kept, held);
     for (const [collection, ids] of kept) {
       const list = known.revive.get(collection) ?? new Set<string>();
       for (const id of ids) list.add(id);

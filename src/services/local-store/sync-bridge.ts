@@ -380,6 +380,40 @@ const TAKEN_ALONG: Readonly<Record<string, readonly (readonly [string, string])[
 /** What a reconcile removed, by collection. */
 export type Removed = Map<string, string[]>;
 
+/** The collections whose rows a removal takes along with their parent. */
+const CHILD_COLLECTIONS: readonly string[] = [
+  ...new Set(
+    Object.values(TAKEN_ALONG)
+      .flat()
+      .map(([child]) => child)
+      .filter((c) => PERSONAL_COLLECTION_NAMES.has(c)),
+  ),
+];
+
+/**
+ * The rows taken along with a parent that wait to be sent and that the cloud does not hold now,
+ * by collection: whether the cloud ever held them decides if they still keep their parent.
+ */
+export async function waitingChildrenAbsent(
+  tx: StoreTx,
+  pulled: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (const collection of CHILD_COLLECTIONS) {
+    const inCloud = pulled.get(collection);
+    if (!inCloud) continue;
+    const rows = await q(tx)
+      .selectFrom('sync_outbox')
+      .select('record_id')
+      .where('collection', '=', collection)
+      .where('op', '=', 'upsert')
+      .execute();
+    const ids = rows.map((r) => String(r.record_id)).filter((id) => !inCloud.has(id));
+    if (ids.length > 0) out.set(collection, ids);
+  }
+  return out;
+}
+
 /**
  * Removes the personal rows of the local account that the cloud no longer has. A row goes only
  * when all of these hold: the pull that brought `pulled` was complete (the caller's promise: every
@@ -388,14 +422,17 @@ export type Removed = Map<string, string[]>;
  * outbox entry. A table that came back empty is no exception: its last row deleted on another
  * phone goes here too. A removed parent takes its children along. A row that something local
  * still points at, or whose children wait to be pushed, stays: losing it would lose what the
- * user wrote here, so it is named in `kept` (the caller sends it again). Nothing is queued;
- * removed records are tombstoned.
+ * user wrote here, so it is named in `kept` (the caller sends it again). A waiting child that the
+ * cloud once held (`held`: its write reached the cloud though the answer was lost, and another
+ * phone deleted it with its parent, having seen it) waits for nothing: that delete holds, and the
+ * child goes with its parent. Nothing is queued; removed records are tombstoned.
  */
 export async function reconcileAbsentFromCloud(
   tx: StoreTx,
   pulled: ReadonlyMap<string, ReadonlySet<string>>,
   known: ReadonlyMap<string, ReadonlySet<string>>,
   kept?: Map<string, Set<string>>,
+  held: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
 ): Promise<Removed> {
   const profile = await localProfile(tx);
   const removed: Removed = new Map();
@@ -421,7 +458,7 @@ export async function reconcileAbsentFromCloud(
       const name = `absent_${++savepoint}`;
       await sql.raw(`SAVEPOINT ${name}`).execute(tx.q);
       try {
-        await removeWithChildren(tx, collection, id, note);
+        await removeWithChildren(tx, collection, id, note, held);
         await sql.raw(`RELEASE ${name}`).execute(tx.q);
       } catch (e) {
         await sql.raw(`ROLLBACK TO ${name}`).execute(tx.q);
@@ -468,6 +505,7 @@ async function removeWithChildren(
   collection: string,
   id: string,
   note: (collection: string, id: string) => void,
+  held: ReadonlyMap<string, ReadonlySet<string>>,
 ): Promise<void> {
   if (collection === 'people') {
     for (const [table, column] of PERSON_USERS) {
@@ -478,16 +516,18 @@ async function removeWithChildren(
   const along = TAKEN_ALONG[collection] ?? [];
   for (const [child, column] of along) {
     if (!PERSONAL_COLLECTION_NAMES.has(child)) continue;
-    // A child written here and not yet sent keeps its parent.
-    const waiting = await q(tx)
-      .selectFrom(child)
-      .select(`${child}.id`)
-      .innerJoin('sync_outbox', (j) =>
-        j.onRef('sync_outbox.record_id', '=', `${child}.id`).on('sync_outbox.collection', '=', child),
-      )
-      .where(`${child}.${column}`, '=', id)
-      .where('sync_outbox.op', '=', 'upsert')
-      .executeTakeFirst();
+    // A child written here that the cloud never held keeps its parent.
+    const waiting = (
+      await q(tx)
+        .selectFrom(child)
+        .select(`${child}.id`)
+        .innerJoin('sync_outbox', (j) =>
+          j.onRef('sync_outbox.record_id', '=', `${child}.id`).on('sync_outbox.collection', '=', child),
+        )
+        .where(`${child}.${column}`, '=', id)
+        .where('sync_outbox.op', '=', 'upsert')
+        .execute()
+    ).find((r) => !held.get(child)?.has(String(r.id)));
     if (waiting) throw new StillInUse(`${child} ${String(waiting.id)} waits to be sent`);
   }
   for (const [child, column] of along) {
@@ -631,6 +671,7 @@ export const syncBridgeOps = {
     ),
     seedOutbox,
     reconcileAbsentFromCloud,
+    waitingChildrenAbsent,
     missingHere,
     cloudFileNeeds,
     markPulled,
