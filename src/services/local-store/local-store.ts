@@ -467,6 +467,7 @@ export const storeOperations = mergeStoreOps(
       'seedOutbox',
       'reconcileAbsentFromCloud',
       'waitingChildrenAbsent',
+      'takeCloudTimes',
       'missingHere',
       'removeOutboxEntries',
       'clearSyncTombstones',

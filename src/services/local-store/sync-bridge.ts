@@ -84,6 +84,11 @@ export interface CloudKnown {
    */
   foreign: Map<string, Set<string>>;
   /**
+   * Rows pulled while a personal row they name was not here (a person deleted here that another
+   * phone still needs and sends again): every pull reads them again, until the link holds.
+   */
+  relink: Map<string, Set<string>>;
+  /**
    * By table, the server's transaction (its number as text) from which on changes may not have
    * been pulled here yet: the next pull reads only rows changed by it or later ones.
    */
@@ -97,6 +102,7 @@ export function emptyCloudKnown(account: string | null): CloudKnown {
     files: new Map(),
     revive: new Map(),
     foreign: new Map(),
+    relink: new Map(),
     marks: new Map(),
   };
 }
@@ -126,6 +132,7 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
   readIdSets(json.rows, known.rows);
   readIdSets(json.revive, known.revive);
   readIdSets(json.foreign, known.foreign);
+  readIdSets(json.relink, known.relink);
   if (isJsonObject(json.marks)) {
     for (const [table, at] of Object.entries(json.marks)) {
       if (typeof at === 'string' && /^\d+$/.test(at)) known.marks.set(table, at);
@@ -148,6 +155,7 @@ async function writeCloudKnown(store: StoreContext, known: CloudKnown): Promise<
     files,
     revive: writeIdSets(known.revive),
     foreign: writeIdSets(known.foreign),
+    relink: writeIdSets(known.relink),
     marks: Object.fromEntries([...known.marks].sort(([a], [b]) => compareCodes(a, b))),
   });
 }
@@ -641,6 +649,39 @@ export async function missingHere(
   return ids.filter((id) => !here.has(id));
 }
 
+/**
+ * Rows the cloud took at an earlier time than this phone gave them (its clock ran ahead of the
+ * server's, which counts a time only up to its own now): the local time follows the cloud's, so
+ * that a later write of another phone wins here too. A row changed here since keeps its time.
+ */
+export async function takeCloudTimes(
+  tx: StoreTx,
+  collection: string,
+  times: readonly { id: string; sentMs: number; heldMs: number }[],
+): Promise<void> {
+  const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
+  if (!table || CONFLICT_RULE_TIMES.get(collection)?.local !== 'updated_at') return;
+  for (const { id, sentMs, heldMs } of times) {
+    await q(tx)
+      .updateTable(table.name)
+      .set({ updated_at: Math.floor(heldMs / 1000) })
+      .where('id', '=', id)
+      .where('updated_at', '=', Math.floor(sentMs / 1000))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('sync_outbox')
+              .select('sync_outbox.id')
+              .where('sync_outbox.collection', '=', collection)
+              .where('sync_outbox.record_id', '=', id),
+          ),
+        ),
+      )
+      .execute();
+  }
+}
+
 /** The number of outbox entries of the given collections. */
 export async function pendingCountOf(tx: StoreTx, collections: readonly string[]): Promise<number> {
   if (collections.length === 0) return 0;
@@ -672,6 +713,7 @@ export const syncBridgeOps = {
     seedOutbox,
     reconcileAbsentFromCloud,
     waitingChildrenAbsent,
+    takeCloudTimes,
     missingHere,
     cloudFileNeeds,
     markPulled,
