@@ -205,7 +205,18 @@ async function heldOf(p: TestPhone, key: string): Promise<string | null> {
       .where('debt_id', '=', id)
       .orderBy('id')
       .execute();
-    return JSON.stringify([debt.person_id, debt.status, ops.map((o) => [o.id, o.amount_minor])]);
+    const history = await q(p)
+      .selectFrom('debt_history')
+      .select('id')
+      .where('debt_id', '=', id)
+      .orderBy('id')
+      .execute();
+    return JSON.stringify([
+      debt.person_id,
+      debt.status,
+      ops.map((o) => [o.id, o.amount_minor]),
+      history.map((h) => h.id),
+    ]);
   }
   const t = table === 'tasks' ? 'tasks' : 'money_entries';
   const row = await q(p).selectFrom(t).selectAll().where('id', '=', id).executeTakeFirst();
@@ -428,6 +439,12 @@ async function runScenario(sc: Scenario) {
       const id = await a.p.store.createPerson(name);
       ledger.wrote(`people/${id}`, base.now.getTime(), name);
     }
+    await a.p.store.addQuickDebt({
+      amountMinor: 500,
+      direction: 'owedToMe',
+      personName: 'Первый',
+      occurredOn: new Date(2025, 5, 1),
+    });
     await a.p.sync.run();
     await b.p.sync.run();
     for (const s of sc.steps) {

@@ -103,7 +103,7 @@ export async function pullPersonal(
         : undefined;
       const report = await store.applyCloudRows(table, page, files);
       host.noteRowsChanged(report.changed);
-      for (const id of report.unlinked) unlinked.add(id);
+      for (const id of report.unlinked ?? []) unlinked.add(id);
     }
     if (unlinked.size > 0) known.relink.set(table, unlinked);
     else known.relink.delete(table);

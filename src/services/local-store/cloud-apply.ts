@@ -551,7 +551,8 @@ async function applyRow(
       cells[k.column.sqlName] = null;
       // A personal row that is not here now may come later (brought back by the phone that still
       // needs it): the pull reads this row again until the link holds.
-      if (CONFLICT_RULE_TIMES.has(parent)) unlinked = true;
+      if (CONFLICT_RULE_TIMES.has(parent) && LOOKED_UP[`${collection}.${k.key}`] === undefined)
+        unlinked = true;
       // A personal row pulled before this one and gone: it was deleted. The cloud still names
       // it, so the cleared link goes back up.
       if (LOOKED_UP[`${collection}.${k.key}`] !== undefined) clearedLink = true;
@@ -696,8 +697,8 @@ export interface ApplyReport {
   readonly changed: number;
   readonly kept: number;
   readonly skipped: number;
-  /** Applied records whose link to a personal row not here was cleared for now. */
-  readonly unlinked: readonly string[];
+  /** Applied records whose link to a personal row not here was cleared for now (absent when none). */
+  readonly unlinked?: readonly string[];
 }
 
 /**
@@ -714,7 +715,7 @@ export async function applyCloudRows(
   let skipped = 0;
   const applied: string[] = [];
   if (!APPLIED.has(collection) && !SHARED_APPLIED.has(collection)) {
-    return { applied: 0, changed: 0, kept, skipped, unlinked: [] };
+    return { applied: 0, changed: 0, kept, skipped };
   }
   const ids = rows.flatMap((r) => (typeof r.id === 'string' && r.id !== '' ? [r.id] : []));
   const page = await pageFacts(tx, collection, ids);
@@ -732,7 +733,8 @@ export async function applyCloudRows(
   }
   clearTombstonesAfterCommit(tx, collection, applied);
   const changed = SHARED_APPLIED.has(collection) ? applied.length : page.changed.size;
-  return { applied: applied.length, changed, kept, skipped, unlinked: [...page.unlinked] };
+  const report = { applied: applied.length, changed, kept, skipped };
+  return page.unlinked.size > 0 ? { ...report, unlinked: [...page.unlinked] } : report;
 }
 
 export const cloudApplyOps = storeOps({ applyCloudRows });
