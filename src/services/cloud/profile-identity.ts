@@ -64,7 +64,7 @@ export function profileWrites(
 
 /**
  * Makes sure the backend holds the profile under the user's id, with this phone's changes; what
- * was sent is forgotten, and the profile's outbox entry goes. Answers whether the backend took it
+ * was sent is forgotten, and the profile's outbox entry read before the send goes. Answers whether the backend took it
  * (false when it refused; nothing happens without a backend or a user-id shaped session).
  */
 export async function pushProfileIdentity(
@@ -75,6 +75,13 @@ export async function pushProfileIdentity(
   if (!backend || !session || !looksLikeUuid(session.userId)) return undefined;
   await store.ensurePublicCode();
   const profile = await store.localProfile();
+  // The entries this push answers for, read before the row: a save made while it runs queues one
+  // of its own, which stays for the next pass (and keeps the pull off the profile meanwhile).
+  const entries = (await store.outboxItems())
+    .filter((e) => e.collection === 'profiles' && e.recordId === profile.id)
+    .map((e) => e.id);
+  // The keys a committed save changed are noted just after its commit: wait for them.
+  await store.ownWorkIdle();
   const full = (await store.cloudRow('profiles', profile.id)) as CloudRowMap | null;
   if (!full) return undefined;
   const changedBefore =
@@ -89,6 +96,6 @@ export async function pushProfileIdentity(
     return false;
   }
   await store.clearSentProfileChanges(changes);
-  await store.removeOutboxForRecord('profiles', profile.id);
+  await store.removeOutboxEntries(entries);
   return true;
 }

@@ -130,6 +130,23 @@ export class SupabaseCloud {
       : undefined;
   }
 
+  /**
+   * Which of the user's rows of the table, by id, the server once held and then lost to a delete
+   * (made on another phone): a write of them already reached it.
+   */
+  async heldDeletedIds(table: string, ids: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (let i = 0; i < ids.length; i += WRITE_BATCH) {
+      const { data, error, status } = await this.client.rpc('held_deleted_rows', {
+        p_table: table,
+        p_ids: ids.slice(i, i + WRITE_BATCH),
+      });
+      if (error) throw this.failed('rpc held_deleted_rows', NOT_SENT, error, status);
+      if (Array.isArray(data)) for (const id of data) if (typeof id === 'string') out.add(id);
+    }
+    return out;
+  }
+
   /** A server function's rows: maps, and texts that decode to JSON objects; anything else skipped. */
   async rpcRows(fn: string, params: CloudRowMap = {}): Promise<CloudRowMap[]> {
     const { data, error, status } = await this.client.rpc(fn, params);
