@@ -397,7 +397,8 @@ const cells: Cell[] = [
     (k, me) => ({ id: `${k.c}-poll-new`, circle_id: k.c, created_by: me.userId, question: 'Что?' }),
     MANAGE,
   ),
-  changeCell('circle_polls', (k) => k.poll, 'question', MANAGE),
+  changeCell('circle_polls', (k) => k.poll2, 'question', MANAGE),
+  changeCell('circle_polls', (k) => k.poll, 'question', NONE), // the poll has a vote
   deleteCell('circle_polls', (k) => k.poll, MANAGE),
   readCell('circle_poll_options', (k) => `${k.poll}-a`),
   addCell(

@@ -193,6 +193,11 @@ describe("the organiser's operations", () => {
         string,
         unknown
       >[];
+    // The row as written an hour ago: the times below are the phones' clocks since then.
+    await backend.db.query(
+      `update public.shopping_items set updated_at = now() - interval '1 hour' where id = $1`,
+      [item.id],
+    );
     const [first] = await stored('shopping_items', item.id as string);
     const t = (minutes: number) => iso((first.updated_at as Date).getTime() + minutes * 60_000);
 
