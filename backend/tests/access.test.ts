@@ -42,6 +42,8 @@ const tables: Record<string, { owner: string; parent?: string; writes?: string[]
   circle_dropped_rows: { owner: 'none', writes: [] },
   // which account each person of a circle last stood for: written by a member-row trigger only
   circle_member_persons: { owner: 'none', writes: [] },
+  // the account an invite by code or e-mail reaches: written by an invite trigger only
+  circle_invite_addressees: { owner: 'none', writes: [] },
 };
 
 /** Every file bucket: an object at the owning row's id (for "profiles" the user's id). */
@@ -526,11 +528,12 @@ describe('shared circles', () => {
             .match(rowKey(table, row))
             .select();
           expect(res.data ?? [], `${caller} changes`).toHaveLength(allowed ? 1 : 0);
+          // (put back as stored: a client's change is stamped with the server's time)
           if (allowed)
-            await client(caller)
-              .from(table)
-              .update({ [column]: row[column] })
-              .match(rowKey(table, row));
+            await backend.db.query(
+              `update public.${table} set ${column} = $1, updated_at = $2 where id = $3`,
+              [row[column], row.updated_at, row.id],
+            );
         } else {
           const userId = caller === 'anon' ? null : who[caller].userId;
           const fresh: Record<string, unknown> =
@@ -804,7 +807,7 @@ describe('shared circles', () => {
       string,
       unknown
     >;
-    expect(stored).toMatchObject({ invitee_user_id: outsider.userId, status: 'pending', accepted_at: null });
+    expect(stored).toMatchObject({ status: 'pending', accepted_at: null });
     await invites(coordinator)
       .update({ status: 'accepted', accepted_at: iso(Date.now()) })
       .eq('token', 'BYCODE23');

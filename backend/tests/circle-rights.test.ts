@@ -961,52 +961,49 @@ describe('attacks of those who once belonged', () => {
     expect(await counts()).toEqual([1, 1, 0, 1]);
   });
 
-  it("accepting takes only a pending row of the invite's person, and a coordinator's invite changes no role the organiser gave", async () => {
+  it("accepting takes only a pending row of the invite's person that the invite's sender may give", async () => {
     const c = await circle();
-    const grandma = randomUUID();
-    const guest = randomUUID();
-    const row = (id: string, person: string, role: string, status: string) => ({
+    const row = (id: string, role: string, status: string) => ({
       ...circleRow(c.owner.userId, c.tag, 'circle_members'),
       id,
-      person_id: person,
+      person_id: `person-${id}`,
       role,
       membership_status: status,
       linked_user_id: null,
     });
-    // An active person of the organiser's, with history, and a pending guest the organiser made a viewer.
-    expect(
-      (await c.owner.client.rpc('save_circle_member', { p_row: row('grandma', grandma, 'member', 'active') }))
-        .error,
-    ).toBeNull();
-    expect(
-      (await c.owner.client.rpc('save_circle_member', { p_row: row('guest', guest, 'viewer', 'pending') }))
-        .error,
-    ).toBeNull();
-    const invite = (token: string, person: string, to: SignedIn) => ({
-      ...inviteRow(c.coordinator.userId, c.tag, token, 'coordinator', to.userId),
-      invitee_person_id: person,
-    });
-    const other = await signUp(backend, 'other');
-    expect(
-      (await c.coordinator.client.from('circle_invites').insert(invite('GRANDMA2', grandma, c.outsider)))
-        .error,
-    ).toBeNull();
-    expect(
-      (await c.coordinator.client.from('circle_invites').insert(invite('GUESTTK2', guest, other))).error,
-    ).toBeNull();
-    expect((await c.outsider.client.rpc('accept_circle_invite', { p_token: 'GRANDMA2' })).error).toBeNull();
-    expect((await other.client.rpc('accept_circle_invite', { p_token: 'GUESTTK2' })).error).toBeNull();
-    expect(await stored('circle_members', 'grandma')).toMatchObject({
-      linked_user_id: null,
-      role: 'member',
-      membership_status: 'active',
-    });
-    expect((await c.rowOf(c.outsider)).id).not.toBe('grandma');
-    expect(await stored('circle_members', 'guest')).toMatchObject({
-      linked_user_id: other.userId,
-      role: 'viewer',
-      membership_status: 'active',
-    });
+    // The organiser's active person with history and its pending guest; a coordinator's pending guest.
+    for (const [who, r] of [
+      [c.owner, row('grandma', 'member', 'active')],
+      [c.owner, row('guest', 'viewer', 'pending')],
+      [c.owner, row('friend', 'viewer', 'pending')],
+      [c.coordinator, row('mine', 'member', 'pending')],
+    ] as const) {
+      expect((await who.client.rpc('save_circle_member', { p_row: r })).error, r.id).toBeNull();
+    }
+    const cases: [SignedIn, string, string, Record<string, unknown>][] = [
+      // the sender, the row its invite names, and that row after the acceptance
+      [c.coordinator, 'grandma', 'GRANDMA2', { linked_user_id: null, membership_status: 'active' }],
+      [c.coordinator, 'guest', 'GUESTTK2', { linked_user_id: null, membership_status: 'pending' }],
+      [c.coordinator, 'mine', 'MINETKN2', { role: 'coordinator', membership_status: 'active' }],
+      [c.owner, 'friend', 'FRIEND23', { role: 'coordinator', membership_status: 'active' }],
+    ];
+    for (const [sender, rowId, token, after] of cases) {
+      const to = await signUp(backend, rowId);
+      const invite = {
+        ...inviteRow(sender.userId, c.tag, token, 'coordinator', to.userId),
+        invitee_person_id: `person-${rowId}`,
+      };
+      expect((await sender.client.from('circle_invites').insert(invite)).error, token).toBeNull();
+      expect((await to.client.rpc('accept_circle_invite', { p_token: token })).error, token).toBeNull();
+      const taken = after.linked_user_id !== null;
+      expect(await stored('circle_members', rowId), token).toMatchObject(
+        taken ? { ...after, linked_user_id: to.userId } : after,
+      );
+      // A row of its own otherwise, standing for nobody the circle already names.
+      const own = await c.rowOf(to);
+      expect(own.id === rowId, token).toBe(taken);
+      expect(own.person_id === `person-${rowId}`, token).toBe(taken);
+    }
   });
 });
 
@@ -1028,9 +1025,9 @@ describe('invites and files the server bounds', () => {
       unconfirmed.userId,
     ]);
     expect((await owner.client.from('circle_invites').insert(byMail('MAILEM34'))).error).toBeNull();
-    expect(await stored('circle_invites', 'invite-MAILEM34')).toMatchObject({
-      invitee_user_id: unconfirmed.userId,
-    });
+    expect((await unconfirmed.client.rpc('list_pending_circle_invites')).data).toMatchObject([
+      { token: 'MAILEM34', invitee_user_id: unconfirmed.userId },
+    ]);
   });
 
   it('an invitation lives 14 days at most, whatever the inviter writes', async () => {
