@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, inviteRow, join, pdfFile, setUpCircle } from './circle-rows';
+import { circleRow, inviteRow, join, pdfBytes, putDocumentFile, setUpCircle } from './circle-rows';
 import { iso, signUp, type SignedIn } from './helpers';
 
 type Actor = 'owner' | 'coordinator' | 'member' | 'viewer' | 'removed' | 'leaver' | 'pending' | 'outsider';
@@ -28,7 +28,7 @@ const NONE: Actor[] = [];
 
 let backend: LocalBackend;
 let who: Record<Actor, SignedIn>;
-const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 9]);
+const bytes = pdfBytes;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
@@ -456,21 +456,28 @@ const cells: Cell[] = [
     run: (me, k) => fileAnswer(files(me).download(k.doc)),
     took: async (_k, a) => a.data !== null,
   },
+  // (files only through the server's function, and only the document's author or the file's uploader)
   {
     what: 'circle_documents bucket: upload beside a row',
-    allowed: EDIT,
-    run: (me, k) => fileAnswer(files(me).upload(k.bare, bytes, pdfFile)),
+    allowed: OWNER,
+    run: (me, k) => putDocumentFile(me, k.bare, bytes),
     took: async (k) => hasFile(k.bare),
   },
   {
     what: 'circle_documents bucket: replace',
-    allowed: OWNER, // the uploader
-    run: (me, k) => fileAnswer(files(me).upload(k.doc, new Uint8Array([1]), { ...pdfFile, upsert: true })),
+    allowed: OWNER,
+    run: (me, k) => putDocumentFile(me, k.doc, new Uint8Array([...bytes, 1])),
     took: async (_k, a) => a.error === null,
   },
   {
+    what: 'circle_documents bucket: upload straight to storage',
+    allowed: NONE,
+    run: (me, k) => fileAnswer(files(me).upload(k.bare, bytes, { contentType: 'application/pdf' })),
+    took: async (k) => hasFile(k.bare),
+  },
+  {
     what: 'circle_documents bucket: remove',
-    allowed: EDIT,
+    allowed: OWNER,
     run: (me, k) => fileAnswer(files(me).remove([k.doc])),
     took: async (k) => !(await hasFile(k.doc)),
   },
@@ -624,8 +631,7 @@ describe('attacks of those who once belonged', () => {
     expect((await leaver.client.rpc('leave_shared_circle', { p_circle_id: circleId })).data).toEqual({
       left: 1,
     });
-    const uploaded = await owner.client.storage.from('circle_documents').upload(`doc-${tag}`, bytes, pdfFile);
-    expect(uploaded.error).toBeNull();
+    expect((await putDocumentFile(owner, `doc-${tag}`, bytes)).error).toBeNull();
     return {
       tag,
       circleId,
@@ -1059,26 +1065,49 @@ describe('invites and files the server bounds', () => {
     expect(week).toBeLessThan(Date.now() + 8 * day);
   });
 
-  it('the documents bucket takes photos and PDFs of up to 10 MB', async () => {
+  it('the documents bucket takes photos and PDFs of up to 10 MB by their bytes, whatever type is declared', async () => {
     const owner = await signUp(backend, 'own');
     await setUpCircle(owner, 'fl', {});
     const docs = owner.client.from('circle_documents');
-    const tries: [string, Uint8Array, string, boolean][] = [
-      ['a PDF', bytes, 'application/pdf', true],
-      ['a photo', new Uint8Array([0x89, 0x50]), 'image/png', true],
-      ['a text', new Uint8Array([0x41]), 'text/plain', false],
-      ['a page', new Uint8Array([0x3c]), 'text/html', false],
-      ['10 MB', new Uint8Array(10 * 1024 * 1024), 'application/pdf', true],
-      ['10 MB and a byte', new Uint8Array(10 * 1024 * 1024 + 1), 'application/pdf', false],
+    const mb10 = new Uint8Array(10 * 1024 * 1024);
+    mb10.set(bytes);
+    const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);
+    const text = (t: string) => new TextEncoder().encode(t);
+    const tries: [string, Uint8Array, string | null][] = [
+      // what is sent, and the type stored (null: refused)
+      ['a PDF', bytes, 'application/pdf'],
+      ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
+      ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'image/png'],
+      ['a WebP', webp, 'image/webp'],
+      ['a page', text('<html><script>alert(1)</script></html>'), null],
+      ['an SVG', text('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), null],
+      ['a GIF', text('GIF89a'), null],
+      ['half a PNG signature', new Uint8Array([0x89, 0x50]), null],
+      ['10 MB', mb10, 'application/pdf'],
+      ['10 MB and a byte', new Uint8Array([...mb10, 0]), null],
     ];
-    for (const [name, data, type, ok] of tries) {
+    for (const [name, data, type] of tries) {
       const id = `fl-${name.replace(/\W/g, '')}`;
       expect(
         (await docs.insert({ ...circleRow(owner.userId, 'fl', 'circle_documents'), id })).error,
       ).toBeNull();
-      const up = await owner.client.storage.from('circle_documents').upload(id, data, { contentType: type });
-      expect(up.error === null, name).toBe(ok);
-      expect(await hasFile(id), name).toBe(ok);
+      const up = await putDocumentFile(owner, id, data);
+      expect(up.error === null, name).toBe(type !== null);
+      const kept = await backend.db.query<{ type: string }>(
+        `select metadata ->> 'mimetype' as type from storage.objects where bucket_id = 'circle_documents' and name = $1`,
+        [id],
+      );
+      expect(kept.rows[0]?.type ?? null, name).toBe(type);
     }
+    // Straight to storage nothing goes, whatever type it declares.
+    for (const type of ['image/jpeg', 'image/png,text/html', 'image/svg+xml', 'application/pdf']) {
+      const up = await owner.client.storage
+        .from('circle_documents')
+        .upload('fl-aPDF', text('<html></html>'), { contentType: type, upsert: true });
+      expect(up.error, type).not.toBeNull();
+    }
+    expect((await owner.client.storage.from('circle_documents').download('fl-aPDF')).data?.size).toBe(
+      bytes.length,
+    );
   });
 });
