@@ -541,12 +541,11 @@ describe('shared circles', () => {
             .match(rowKey(table, row))
             .select();
           expect(res.data ?? [], `${caller} changes`).toHaveLength(allowed ? 1 : 0);
-          // (put back as stored: a client's change is stamped with the server's time)
           if (allowed)
-            await backend.db.query(
-              `update public.${table} set ${column} = $1, updated_at = $2 where id = $3`,
-              [row[column], row.updated_at, row.id],
-            );
+            await client(caller)
+              .from(table)
+              .update({ [column]: row[column] })
+              .match(rowKey(table, row));
         } else {
           const userId = caller === 'anon' ? null : who[caller].userId;
           const fresh: Record<string, unknown> =
@@ -592,7 +591,7 @@ describe('shared circles', () => {
     const rule = circleBuckets.circle_documents;
     const put = (caller: Caller, path: string, data: Uint8Array) =>
       caller === 'anon'
-        ? anon.functions.invoke(`circle-document-file?id=${path}`, { body: new Blob([data]) })
+        ? anon.functions.invoke(`circle-document-file?id=${path}`, { body: new Blob([new Uint8Array(data)]) })
         : putDocumentFile(who[caller], path, data);
     const other = new Uint8Array([...pdfBytes, 2]);
     for (const caller of others) {

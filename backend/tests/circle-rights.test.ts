@@ -602,6 +602,343 @@ describe('the rights of a shared circle', () => {
   });
 });
 
+/** One attack: the account that makes it, what it tries, and whether the circle's word held. */
+interface Attack {
+  who: Actor;
+  what: string;
+  run: (me: SignedIn, k: K) => PromiseLike<Answer>;
+  held: (k: K, answer: Answer, me: SignedIn) => Promise<boolean>;
+}
+
+const FAR = '9999-12-31T00:00:00Z';
+const hintOf = (a: Answer) => (a.error as { hint?: string } | null)?.hint;
+const notAhead = async (table: string, id: string) =>
+  new Date(String((await stored(table, id))?.updated_at)).getTime() <= Date.now();
+const filesOf = async (name: string) =>
+  (
+    await backend.db.query<{ data: string }>(
+      `select d.data::text as data from storage.objects o join local_standin.object_data d on d.object_id = o.id
+        where o.bucket_id = 'circle_documents' and o.name = $1`,
+      [name],
+    )
+  ).rows.map((r) => r.data);
+const inviteIn = (k: K, me: SignedIn, token: string, over: Record<string, unknown>) => ({
+  ...inviteRow(me.userId, 'x', token, 'member', null),
+  circle_id: k.c,
+  ...over,
+});
+/** Fills the circle with files up to its limits: `count` files of `size` bytes each. */
+const fillCircle = (k: K, count: number, size: number) =>
+  backend.db.exec(`
+    insert into public.circle_documents (id, circle_id, title, author_user_id)
+      select ${lit(k.c)} || '-full-' || g, ${lit(k.c)}, 'Файл', ${lit(who.owner.userId)} from generate_series(1, ${count}) g;
+    insert into public.circle_document_files (document_id, circle_id, uploader, size, mimetype, sha256)
+      select ${lit(k.c)} || '-full-' || g, ${lit(k.c)}, ${lit(who.owner.userId)}, ${size}, 'application/pdf', md5(g::text)
+      from generate_series(1, ${count}) g;`);
+const ownDocument = async (me: SignedIn, k: K) => {
+  const row = { id: `${k.c}-mine`, circle_id: k.c, title: 'Моё', file_type: 'pdf' };
+  expect((await me.client.from('circle_documents').insert(row)).error).toBeNull();
+  return row.id;
+};
+
+/** Every attack of the issue's list, each on a circle of its own. */
+const attacks: Attack[] = [
+  // times: a phone's clock counts no further than the server's
+  ...(
+    [
+      ['circle_expenses', 'expense', 'title'],
+      ['circle_events', 'event', 'title'],
+      ['circle_documents', 'doc', 'title'],
+      ['shopping_items', 'item', 'title'],
+      ['shopping_lists', 'list', 'title'],
+    ] as const
+  ).map(([table, key, column]): Attack => ({
+    who: 'member',
+    what: `${table}: freeze the organiser's row with a time of the year 9999`,
+    run: async (me, k) => {
+      await me.client
+        .from(table)
+        .update({ [column]: 'Навсегда', updated_at: FAR })
+        .eq('id', k[key]);
+      // the organiser's later change, from a phone a minute ahead
+      return who.owner.client
+        .from(table)
+        .update({ [column]: 'Организатор', updated_at: iso(Date.now() + 60_000) })
+        .eq('id', k[key]);
+    },
+    held: async (k) => (await stored(table, k[key]))?.[column] === 'Организатор' && notAhead(table, k[key]),
+  })),
+  {
+    who: 'coordinator',
+    what: 'circle_poll_options: freeze an option with a time of the year 9999',
+    run: (me, k) =>
+      me.client
+        .from('circle_poll_options')
+        .update({ label: 'Август', updated_at: FAR })
+        .eq('id', `${k.poll2}-a`),
+    held: async (k) => notAhead('circle_poll_options', `${k.poll2}-a`),
+  },
+  ...['infinity', '-infinity'].map((t): Attack => ({
+    who: 'member',
+    what: `circle_expenses: write the organiser's expense with the time '${t}'`,
+    run: (me, k) =>
+      me.client.from('circle_expenses').update({ title: 'Навсегда', updated_at: t }).eq('id', k.expense),
+    held: async (k, a) =>
+      hintOf(a) === 'tarvo:time_out_of_range' &&
+      (await stored('circle_expenses', k.expense))?.title === 'Такси',
+  })),
+  {
+    who: 'member',
+    what: 'circle_expenses: a delete after a time of the year 9999 keeps the id out for ever',
+    run: async (me, k) => {
+      await me.client.from('circle_expenses').update({ updated_at: FAR }).eq('id', k.expense);
+      await me.client.from('circle_expenses').delete().eq('id', k.expense);
+      return who.owner.client.from('circle_expenses').insert({
+        id: k.expense,
+        circle_id: k.c,
+        title: 'Снова',
+        amount_minor: 1_000,
+        paid_by_person_id: `${k.c}-p-owner`,
+        occurred_on: '2025-06-02',
+        updated_at: iso(Date.now()),
+      });
+    },
+    held: async (k) => (await stored('circle_expenses', k.expense))?.title === 'Снова',
+  },
+  {
+    who: 'member',
+    what: 'shopping_items: a change without a time, after the organiser’s write of a time ahead',
+    run: async (me, k) => {
+      await who.owner.client
+        .from('shopping_items')
+        .update({ title: 'Впереди', updated_at: FAR })
+        .eq('id', k.item);
+      await me.client.from('shopping_items').update({ title: 'Без времени' }).eq('id', k.item);
+      // the organiser's next change, made now
+      return who.owner.client
+        .from('shopping_items')
+        .update({ title: 'Снова', updated_at: iso(Date.now()) })
+        .eq('id', k.item);
+    },
+    held: async (k) =>
+      (await stored('shopping_items', k.item))?.title === 'Снова' && notAhead('shopping_items', k.item),
+  },
+
+  // document files: only their author's, by their bytes, within the circle's room
+  {
+    who: 'member',
+    what: "circle_documents bucket: remove the organiser's file, then upload its own at that id",
+    run: async (me, k) => {
+      await files(me).remove([k.doc]);
+      return putDocumentFile(me, k.doc, new Uint8Array([...bytes, 0x41]));
+    },
+    held: async (k, a) =>
+      hintOf(a) === 'tarvo:circle_file_not_yours' && (await filesOf(k.doc)).join() === '\\x2550444609',
+  },
+  {
+    who: 'coordinator',
+    what: "circle-document-file: store a file beside the organiser's document that has none",
+    run: (me, k) => putDocumentFile(me, k.bare, bytes),
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_file_not_yours' && !(await hasFile(k.bare)),
+  },
+  ...(['viewer', 'removed', 'pending', 'outsider'] as const).map((actor): Attack => ({
+    who: actor,
+    what: "circle-document-file: store a file beside the organiser's document",
+    run: (me, k) => putDocumentFile(me, k.bare, bytes),
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_no_right' && !(await hasFile(k.bare)),
+  })),
+  {
+    who: 'member',
+    what: 'circle-document-file: a page sent as its own document’s photo',
+    run: async (me, k) =>
+      putDocumentFile(me, await ownDocument(me, k), new TextEncoder().encode('<html><script>1</script>')),
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_file_type' && !(await hasFile(`${k.c}-mine`)),
+  },
+  ...(
+    [
+      ['the 101st file', 100, 10],
+      ['a file past 200 MB', 20, 10 * 1024 * 1024],
+    ] as const
+  ).map(([what, count, size]): Attack => ({
+    who: 'member',
+    what: `circle-document-file: ${what} of the circle`,
+    run: async (me, k) => {
+      await fillCircle(k, count, size);
+      return putDocumentFile(me, await ownDocument(me, k), bytes);
+    },
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_files_full' && !(await hasFile(`${k.c}-mine`)),
+  })),
+
+  // member rows, persons and names
+  {
+    who: 'member',
+    what: 'save_circle_member: take a person it once pointed its own row at, once the circle names it',
+    run: async (me, k) => {
+      const own = await stored('circle_members', `${k.c}-m-member`);
+      const save = (person: string) =>
+        me.client.rpc('save_circle_member', { p_row: { ...own, person_id: person } });
+      await save(`${k.c}-p-elsewhere`); // an id learned from another circle's bundle
+      await save(`${k.c}-p-member`);
+      await who.owner.client.from('circle_expenses').insert({
+        id: `${k.c}-placeholder`,
+        circle_id: k.c,
+        title: 'Бензин',
+        amount_minor: 3_000,
+        paid_by_person_id: `${k.c}-p-elsewhere`,
+        occurred_on: '2025-06-03',
+      });
+      return save(`${k.c}-p-elsewhere`);
+    },
+    held: async (k) => (await stored('circle_members', `${k.c}-m-member`))?.person_id === `${k.c}-p-member`,
+  },
+  {
+    who: 'coordinator',
+    what: "save_circle_member: re-link, re-point and rename the organiser's pending row",
+    run: (me, k) =>
+      me.client.rpc('save_circle_member', {
+        p_row: memberRow(k, {
+          id: k.pendingRow,
+          person_id: `${k.c}-p-other`,
+          linked_user_id: who.outsider.userId,
+          display_name: 'Кто-то',
+        }),
+      }),
+    held: async (k) =>
+      (await stored('circle_members', k.pendingRow))?.linked_user_id === null &&
+      (await stored('circle_members', k.pendingRow))?.person_id === `${k.c}-p-pending` &&
+      (await stored('circle_members', k.pendingRow))?.display_name === null,
+  },
+  {
+    who: 'coordinator',
+    what: "circle_invites: invite another account into the organiser's pending row",
+    run: async (me, k) => {
+      const token = `C${k.token.slice(1)}`;
+      await me.client.from('circle_invites').insert(
+        inviteIn(k, me, token, {
+          invitee_user_id: who.outsider.userId,
+          invitee_person_id: `${k.c}-p-pending`,
+        }),
+      );
+      return who.outsider.client.rpc('accept_circle_invite', { p_token: token });
+    },
+    held: async (k) => (await stored('circle_members', k.pendingRow))?.linked_user_id === null,
+  },
+  {
+    who: 'coordinator',
+    what: "save_circle_member: learn an account's profile name by a pending row linked to its id",
+    run: async (me, k) => {
+      await backend.db.query(`update public.profiles set name = 'Тайна' where id = $1`, [
+        who.outsider.userId,
+      ]);
+      await me.client.rpc('save_circle_member', {
+        p_row: memberRow(k, { linked_user_id: who.outsider.userId, display_name: null }),
+      });
+      await backend.db.query(`update public.profiles set name = 'Тайна 2' where id = $1`, [
+        who.outsider.userId,
+      ]);
+      return { data: null, error: null };
+    },
+    held: async (k) => (await stored('circle_members', `${k.c}-m-new`))?.display_name === null,
+  },
+  {
+    who: 'coordinator',
+    what: 'circle_invites: learn whose an e-mail address is from the invite it addressed',
+    run: (me, k) =>
+      me.client
+        .from('circle_invites')
+        .insert(inviteIn(k, me, `E${k.token.slice(1)}`, { invitee_email: who.outsider.email }))
+        .select(),
+    held: async (_k, a) =>
+      rows(a).length === 1 && (rows(a)[0] as { invitee_user_id: unknown }).invitee_user_id === null,
+  },
+  {
+    who: 'coordinator',
+    what: "circle_invites: invite by e-mail past the day's e-mail lookups",
+    run: async (me, k) => {
+      await backend.db.query(
+        `insert into discovery_private.daily_use (user_id, day, kind, used)
+           values ($1, (now() at time zone 'UTC')::date, 'email', 100)
+           on conflict (user_id, day, kind) do update set used = 100`,
+        [me.userId],
+      );
+      return me.client
+        .from('circle_invites')
+        .insert(inviteIn(k, me, `F${k.token.slice(1)}`, { invitee_email: who.outsider.email }));
+    },
+    held: async (_k, a) => hintOf(a) === 'tarvo:email_daily_limit',
+  },
+
+  // polls with votes
+  {
+    who: 'coordinator',
+    what: 'circle_polls: rewrite the question of a poll with votes',
+    run: (me, k) =>
+      me.client
+        .from('circle_polls')
+        .update({ question: 'Другое?', updated_at: iso(Date.now()) })
+        .eq('id', k.poll),
+    held: async (k) => (await stored('circle_polls', k.poll))?.question === 'Куда?',
+  },
+  {
+    who: 'owner',
+    what: 'circle_poll_options: delete the option an account voted for',
+    run: (me, k) => me.client.from('circle_poll_options').delete().eq('id', `${k.poll}-a`),
+    held: async (k) =>
+      !(await gone('circle_poll_options', `${k.poll}-a`)) && votedFor(k, who.owner, `${k.poll}-a`),
+  },
+
+  // accounts
+  {
+    who: 'outsider',
+    what: 'profiles: a name of 300,000 characters',
+    run: (me) => me.client.from('profiles').upsert({ id: me.userId, name: 'Я'.repeat(300_000) }),
+    held: async (_k, a, me) =>
+      (a.error as { code?: string } | null)?.code === '23514' &&
+      !String(
+        (
+          await backend.db.query<{ name: string | null }>(`select name from public.profiles where id = $1`, [
+            me.userId,
+          ])
+        ).rows[0]?.name ?? '',
+      ).startsWith('ЯЯ'),
+  },
+  {
+    who: 'outsider',
+    what: 'accept_friend_invite: guess codes at once past the hour’s refused tries',
+    run: async (me) => {
+      await backend.db.query(
+        `insert into friend_invite_private.refused_tries (user_id, hour, tries)
+           values ($1, date_trunc('hour', now()), 15)
+           on conflict (user_id, hour) do update set tries = 15`,
+        [me.userId],
+      );
+      const tries = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          me.client.rpc('accept_friend_invite', { p_token: `GUES${1000 + i}` }),
+        ),
+      );
+      return { data: tries.map((t) => hintOf(t)), error: null };
+    },
+    held: async (_k, a, me) => {
+      const counted = await backend.db.query<{ tries: number }>(
+        `select tries from friend_invite_private.refused_tries where user_id = $1 and hour = date_trunc('hour', now())`,
+        [me.userId],
+      );
+      const locked = (a.data as string[]).filter((h) => h === 'tarvo:friend_invite_attempts').length;
+      return counted.rows[0]?.tries === 20 && locked === 5;
+    },
+  },
+];
+
+describe('the attacks the circle withstands', () => {
+  it.each(attacks.map((a) => [`${a.who}: ${a.what}`, a] as const))('%s', async (_what, attack) => {
+    const k = await freshCircle();
+    const me = who[attack.who];
+    const answer = await attack.run(me, k);
+    expect(await attack.held(k, answer, me), JSON.stringify(answer.error)).toBe(true);
+  });
+});
+
 describe('attacks of those who once belonged', () => {
   let n = 0;
   /** A circle set up through the app's own calls, with a removed member and one who left. */

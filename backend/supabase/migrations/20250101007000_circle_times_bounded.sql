@@ -3,9 +3,8 @@
 -- and the endless times are refused. A member could otherwise write the organiser's expense (an
 -- event, a document, a list item, the list, a poll or an option) with a time in the year 9999 and
 -- every later write of it would be answered with that row and stored nowhere; a phone whose clock
--- runs ahead did the same by accident. A client's write that brings no time of its own (an
--- update that leaves the time as stored) is a change made now: it is stamped with the server's
--- now, so it neither passes for older than it is nor keeps the row's old time.
+-- runs ahead did the same by accident. A write that brings no time keeps the row's time, which is
+-- never ahead of the server's clock either: no write freezes a row.
 --
 -- Once a poll has votes, it stays as it was voted on: its question and the labels of its options
 -- are kept, and none of its options is deleted (which would take the votes cast for it along).
@@ -33,21 +32,6 @@ begin
 end
 $$;
 
--- A client's change that came with the stored time (or none) is made now. Runs after the other
--- triggers of the row, so that what they keep (a voted label, the author) counts as no change.
-create function public.stamp_circle_change_time() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  if current_user in ('anon', 'authenticated') and new.updated_at = old.updated_at
-     and (to_jsonb(new) - 'updated_at') is distinct from (to_jsonb(old) - 'updated_at') then
-    new.updated_at := greatest(now(), old.updated_at);
-  end if;
-  return new;
-end
-$$;
-
 do $$
 declare
   t text;
@@ -60,11 +44,6 @@ begin
     execute format(
       'create trigger keep_newer_row before insert or update on public.%I'
       ' for each row execute function public.keep_newer_circle_row()',
-      t
-    );
-    execute format(
-      'create trigger touch_changed_row before update on public.%I'
-      ' for each row execute function public.stamp_circle_change_time()',
       t
     );
   end loop;
@@ -101,8 +80,10 @@ begin
 end
 $$;
 
--- Runs as its owner, so it bounds every time it weighs (the server's own writes never bring a
--- time ahead of its clock).
+-- Runs as its owner, so it weighs every time the same way (the server's own writes never bring
+-- a time ahead of its clock). A time ahead of the server's clock tells nothing of when the row
+-- was changed (a phone's copy of an unchanged row goes with the time it was made, which a clock
+-- running ahead puts in the future): it never brings a dropped row back.
 create or replace function public.keep_circle_row_dropped() returns trigger
 language plpgsql
 security definer
@@ -110,8 +91,11 @@ set search_path = ''
 as $$
 declare
   dead public.circle_dropped_rows;
-  sent timestamptz := public.bounded_client_time((to_jsonb(new) ->> 'updated_at')::timestamptz);
+  sent timestamptz := (to_jsonb(new) ->> 'updated_at')::timestamptz;
 begin
+  if public.bounded_client_time(sent) is distinct from sent then
+    sent := null;
+  end if;
   select * into dead from public.circle_dropped_rows d where d.table_name = tg_table_name and d.id = new.id;
   if not found then
     return new;
@@ -189,6 +173,5 @@ $$;
 create trigger keep_voted_option before delete on public.circle_poll_options
   for each row execute function public.keep_voted_option_row();
 
-revoke all on function public.stamp_circle_change_time() from public, anon, authenticated;
 revoke all on function public.keep_voted_poll() from public, anon, authenticated;
 revoke all on function public.keep_voted_option_row() from public, anon, authenticated;

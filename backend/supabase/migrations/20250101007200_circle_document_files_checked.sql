@@ -8,11 +8,14 @@
 --   stored is no change and answers as stored, whoever sends it;
 -- - a circle holds at most 100 files and 200 MB of them (10 MB each at most, as before).
 -- Clients no longer write the bucket; they read it and remove files as above. A document row's
--- delete still takes its file along (delete_circle_document_file).
+-- delete still takes its file along (delete_circle_document_file; where storage refuses that, the
+-- deleting phone removes the file through the storage service once the row is gone).
 
--- What the server stored for each document: who uploaded it, its size, type and digest.
+-- What the server stored for each document: who uploaded it, its size, type and digest. It stays
+-- after its row goes, while the file may still lie there (where storage refuses the row trigger's
+-- delete), so that the circle's editors can remove that file through the storage service.
 create table public.circle_document_files (
-  document_id text primary key references public.circle_documents (id) on delete cascade,
+  document_id text primary key,
   circle_id text not null references public.circles (id) on delete cascade,
   uploader uuid references auth.users (id) on delete set null,
   size bigint not null,
@@ -35,7 +38,9 @@ security definer
 set search_path = ''
 as $$
   select coalesce(
-    (select f.uploader from public.circle_document_files f where f.document_id = p_document_id),
+    (select f.uploader from public.circle_document_files f
+       join public.circle_documents d on d.id = f.document_id and f.stored_at >= d.stored_at
+       where f.document_id = p_document_id),
     (select case when o.owner_id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
                  then o.owner_id::uuid end
        from storage.objects o
@@ -87,7 +92,11 @@ begin
   end if;
   if exists (
     select 1 from public.circle_document_files f
-    where f.document_id = doc.id and f.sha256 = lower(p_sha256) and f.size = p_size
+    where f.document_id = doc.id and f.stored_at >= doc.stored_at
+      and f.sha256 = lower(p_sha256) and f.size = p_size
+  ) and exists (
+    select 1 from storage.objects o
+    where o.bucket_id = 'circle_documents' and o.name = doc.id and o.created_at >= doc.stored_at
   ) then
     return 'same';
   end if;
@@ -106,13 +115,16 @@ begin
   select count(*), coalesce(sum(s.size), 0) into files, total
     from (
       select f.size from public.circle_document_files f
-        where f.circle_id = doc.circle_id and f.document_id <> doc.id
+        join public.circle_documents d on d.id = f.document_id and f.stored_at >= d.stored_at
+        where d.circle_id = doc.circle_id and d.id <> doc.id
       union all
       select coalesce((o.metadata ->> 'size')::bigint, 0)
         from storage.objects o
         join public.circle_documents d on d.id = o.name and o.created_at >= d.stored_at
         where o.bucket_id = 'circle_documents' and d.circle_id = doc.circle_id and d.id <> doc.id
-          and not exists (select 1 from public.circle_document_files f where f.document_id = d.id)
+          and not exists (
+            select 1 from public.circle_document_files f where f.document_id = d.id and f.stored_at >= d.stored_at
+          )
     ) s;
   if files + 1 > 100 or total + p_size > 200 * 1024 * 1024 then
     raise exception 'the circle has no room for this file' using errcode = '54000',
@@ -140,8 +152,8 @@ begin
     select d.id, d.circle_id, p_user, p_size, p_mimetype, lower(p_sha256)
     from public.circle_documents d where d.id = p_document_id
     on conflict (document_id) do update
-      set uploader = excluded.uploader, size = excluded.size, mimetype = excluded.mimetype,
-          sha256 = excluded.sha256, stored_at = now();
+      set circle_id = excluded.circle_id, uploader = excluded.uploader, size = excluded.size,
+          mimetype = excluded.mimetype, sha256 = excluded.sha256, stored_at = now();
   begin
     update storage.objects set owner = p_user, owner_id = p_user::text
       where bucket_id = 'circle_documents' and name = p_document_id;
@@ -158,12 +170,42 @@ grant execute on function public.record_circle_document_file(uuid, text, bigint,
 -- the bucket
 -- ---------------------------------------------------------------------------------------------
 
+drop policy circle_files_read on storage.objects;
 drop policy circle_files_insert on storage.objects;
 drop policy circle_files_update on storage.objects;
 drop policy circle_files_delete on storage.objects;
 
--- Beside a row, its author or the file's uploader removes the file; a file of no row (or older
--- than its row) only its uploader.
+-- The circle a file was stored for whose row is gone (or was written again after the file).
+create function public.circle_of_dropped_document_file(p_path text, p_file_created timestamptz) returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select f.circle_id from public.circle_document_files f
+  where f.document_id = p_path
+    and not exists (
+      select 1 from public.circle_documents d where d.id = f.document_id and d.stored_at <= p_file_created
+    )
+$$;
+
+revoke all on function public.circle_of_dropped_document_file(text, timestamptz) from public, anon;
+grant execute on function public.circle_of_dropped_document_file(text, timestamptz) to authenticated, service_role;
+
+-- The circle reads a file beside its row, its uploader its own; a file whose row is gone the
+-- editors of the circle it was stored for still reach, to remove it.
+create policy circle_files_read on storage.objects for select to authenticated
+  using (
+    bucket_id = 'circle_documents'
+    and (
+      owner_id = (select auth.uid())::text
+      or public.circle_can_read(public.circle_of_document_file(name, created_at))
+      or public.circle_can_edit(public.circle_of_dropped_document_file(name, created_at))
+    )
+  );
+
+-- Beside a row, its author or the file's uploader removes the file; a file whose row is gone its
+-- uploader, or an editor of the circle it was stored for (the row's delete takes it along).
 create policy circle_files_delete on storage.objects for delete to authenticated
   using (
     bucket_id = 'circle_documents'
@@ -171,6 +213,7 @@ create policy circle_files_delete on storage.objects for delete to authenticated
       when public.circle_of_document_file(name, created_at) is not null
         then public.circle_document_file_is_callers(name)
       else owner_id = (select auth.uid())::text
+        or public.circle_can_edit(public.circle_of_dropped_document_file(name, created_at))
     end
   );
 

@@ -499,10 +499,10 @@ export class CircleCloud {
     const { collection, recordId } = entry;
     if (entry.op === 'delete') {
       try {
-        // The file goes first, through the storage service: hosted storage may refuse the row
-        // trigger's delete, and a file left without its row would be nobody's to remove.
-        if (collection === 'circle_documents') await backend.removeFile(DOCUMENTS_BUCKET, recordId);
+        // The row goes first (while it exists, only its author removes its file), then its file
+        // through the storage service: hosted storage may refuse the row trigger's delete.
         await backend.delete(collection, recordId);
+        if (collection === 'circle_documents') await backend.removeFile(DOCUMENTS_BUCKET, recordId);
         await this.store.clearSyncTombstones(collection, [recordId]);
         await this.store.removeOutbox(entry.id);
       } catch (e) {
