@@ -429,6 +429,32 @@ describe('publishing a circle', () => {
     expect(isTransientCircleSyncError(new SyncFailure(PARTLY_SENT))).toBe(true);
   });
 
+  it("says so when the server refuses a document's file, and sends it once it is one the server takes", async () => {
+    const { a, b, circleId } = await sharedTrip();
+    // A page saved as a photo: the server takes photos and PDFs by their bytes only.
+    await a.store.files.writeBytes('temporary', 'page.jpg', new TextEncoder().encode('<html></html>'));
+    const docId = await a.store.addCircleDocument(circleId, null, 'image', 'page.jpg', 'Бронь');
+    await a.store.afterCommitIdle();
+    const refused = await a.sync.pushCircleBundle(circleId).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(SyncFailure);
+    expect((refused as SyncFailure).message).toBe(
+      'Файл документа не принят: облако хранит только фото (JPEG, PNG, WebP) и PDF',
+    );
+    expect(isTransientCircleSyncError(refused)).toBe(false);
+    expect((await serverRows('circle_documents', 'circle_id', circleId)).map((d) => d.id)).toEqual([docId]);
+
+    // Another member replaces nobody's file but its own: the organiser's photo stays the organiser's.
+    const path = (await a.store.circleDocumentById(docId))!.filePath;
+    await a.store.files.writeBytes('documents', path, fileBytes);
+    await a.sync.pushCircleBundle(circleId);
+    await b.sync.pullCircleContentById(circleId);
+    const bPath = (await b.store.circleDocumentById(docId))!.filePath;
+    await b.store.files.writeBytes('documents', bPath, new Uint8Array([...fileBytes, 9]));
+    await b.store.queueUpsert('circle_documents', docId);
+    await b.sync.circles.pushSharedCircleChanges();
+    expect(await a.sync.backend!.getFile('circle_documents', docId)).toEqual(fileBytes);
+  });
+
   it('answers a row-level denial with one reclaim, and fits member rows to the server', async () => {
     const { a, b, circleId } = await sharedTrip();
     const cloud = a.sync.backend!;
