@@ -33,6 +33,9 @@ type SheetResult = 'saved' | 'family' | 'together';
  * Opens the profile sheet: who the user is in the app. True after a save; the rows to the family
  * and to the shared spaces open those (and answer false once they are closed).
  */
+/** The longest profile name: the server refuses a longer one (it is copied into every circle). */
+export const PROFILE_NAME_MAX_LENGTH = 100;
+
 export async function openMyProfileSheet(): Promise<void> {
   await MyProfileSheet.open();
 }
@@ -285,6 +288,7 @@ function MyProfileSheetView({
           placeholder={tr('Имя')}
           autoCapitalize="words"
           dir="auto"
+          maxLength={PROFILE_NAME_MAX_LENGTH}
           value={name}
           onChange={(e) => setName(e.target.value)}
         />
