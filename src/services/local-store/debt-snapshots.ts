@@ -3,11 +3,7 @@ import { selectMapped, selectRows, type SelectBuild } from '../database/queries'
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
-import {
-  HomeSnapshot,
-  personBalanceOf,
-  type PersonBalance,
-} from '../../types/debt-models';
+import { HomeSnapshot, personBalanceOf, type PersonBalance } from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { cardSums, debtOperations } from './debts';

@@ -344,9 +344,8 @@ describe('the budget plans and the carry-over', () => {
   test('the latest finished month plan with money left is offered, with its rest', async () => {
     await fillBudgets();
     const offer = await store.peekBudgetCarryoverOffer();
-    expect(
-      offer && [offer.previousPlan.id, offer.leftoverMinor, offer.targetPlanName, offer.currentPlan?.id],
-    ).toMatchInlineSnapshot(`
+    expect(offer && [offer.previousPlan.id, offer.leftoverMinor, offer.targetPlanName, offer.currentPlan?.id])
+      .toMatchInlineSnapshot(`
       [
         "jan",
         1500,

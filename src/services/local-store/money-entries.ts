@@ -372,9 +372,7 @@ export async function expenseTotalsOf(
   for (let at = 0; at < windows.length; at += WINDOWS_A_QUERY) {
     const part = windows.slice(at, at + WINDOWS_A_QUERY);
     const values = sql.join(
-      part.map(
-        (w) => sql`(${w.id}, ${sec(asDay(w.start))}, ${sec(asDay(w.endExclusive))})`,
-      ),
+      part.map((w) => sql`(${w.id}, ${sec(asDay(w.start))}, ${sec(asDay(w.endExclusive))})`),
     );
     const r = await sql<{ id: string; expense: number | null }>`
       WITH w(id, s, e) AS (VALUES ${values})

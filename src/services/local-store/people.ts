@@ -83,11 +83,12 @@ export async function loadContacts(tx: StoreTx): Promise<ContactView<PersonLinkR
   const cards = await selectRows(tx.q, db.debts, (qb) =>
     qb
       .where('user_id', '=', profile.id)
+      .where('status', '=', 'active')
       .orderBy('created_at')
       .orderBy(sql`rowid`),
   );
   const active = new Map<string, (typeof cards)[number]>();
-  for (const d of cards) if (d.status === 'active' && !active.has(d.personId)) active.set(d.personId, d);
+  for (const d of cards) if (!active.has(d.personId)) active.set(d.personId, d);
   const sums = await cardSums(tx, profile.id, 'active');
   const out: ContactView<PersonLinkRole>[] = [];
   for (const p of people) {
