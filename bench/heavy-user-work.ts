@@ -170,16 +170,14 @@ export function userBackup(size: UserSize, now = Math.floor(Date.now() / 1000)):
     systemExpense.forEach((key, k) =>
       allocations.push({ id: `${id}-s${k}`, plan_id: id, budget_key: `sys:${key}`, amount_minor: 5_000_000 }),
     );
-    expenseCategories
-      .slice(0, 5)
-      .forEach((c, k) =>
-        allocations.push({
-          id: `${id}-c${k}`,
-          plan_id: id,
-          budget_key: `custom:${c.id}`,
-          amount_minor: 2_000_000,
-        }),
-      );
+    expenseCategories.slice(0, 5).forEach((c, k) =>
+      allocations.push({
+        id: `${id}-c${k}`,
+        plan_id: id,
+        budget_key: `custom:${c.id}`,
+        amount_minor: 2_000_000,
+      }),
+    );
   }
 
   const tasks = Array.from({ length: size.tasks }, (_, i) => {
