@@ -91,7 +91,7 @@ async function openOnce(debtId: string): Promise<void> {
 const run = () =>
   withWorkerStore('debt-card', createMemoryFiles(), async (store): Promise<DebtCardFigures> => {
     const files = createMemoryFiles();
-    const scope = testAppScope(store, { files, syncReminders: async () => undefined });
+    const scope = testAppScope(store, { files });
     const root = createRoot(document.getElementById('root')!);
     root.render(
       <AppScopeContext value={scope}>

@@ -80,7 +80,6 @@ const run = () =>
     const scope = testAppScope(store, {
       files,
       tabs: new TabOrderController({ deviceSettings: async () => undefined }),
-      syncReminders: async () => undefined,
     });
     const host = document.createElement('div');
     host.style.height = '844px';

@@ -79,7 +79,7 @@ const noop = () => undefined;
 
 const run = () =>
   withWorkerStore('documents-pane', createMemoryFiles(), async (store): Promise<DocumentsPaneFigures> => {
-    const scope = testAppScope(store, { syncReminders: async () => undefined });
+    const scope = testAppScope(store);
     // The pane scrolls in a phone-sized area, as on the tab: only the rows in view are drawn.
     const host = document.getElementById('root')!;
     host.style.cssText = 'height: 844px; display: flex; flex-direction: column';

@@ -44,7 +44,6 @@ const run = () =>
     const scope = testAppScope(counted, {
       files: createMemoryFiles(),
       tabs: new TabOrderController({ deviceSettings: async () => undefined }),
-      syncReminders: async () => undefined,
     });
     const host = document.createElement('div');
     host.style.height = '844px';

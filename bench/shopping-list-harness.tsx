@@ -105,7 +105,6 @@ const run = () =>
   withWorkerStore('shopping-list', createMemoryFiles(), async (store): Promise<ShoppingListFigures> => {
     const scope = testAppScope(store, {
       files: createMemoryFiles(),
-      syncReminders: async () => undefined,
     });
     const root = createRoot(document.getElementById('root')!);
     root.render(

@@ -29,6 +29,7 @@ import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `profile-${crypto.randomUUID()}`;
@@ -83,13 +84,13 @@ async function start() {
         return () => syncListeners.delete(listener);
       },
     },
-    syncReminders: async () => {
-      reminderSyncs++;
-    },
   });
+  const followers = followWrites(scope, () => reminderSyncs++);
 
   const today = () => asDay(new Date());
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     answers,
     links,
     shared: share.shared,

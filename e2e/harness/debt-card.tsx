@@ -25,6 +25,7 @@ import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `card-${crypto.randomUUID()}`;
@@ -80,9 +81,6 @@ async function start() {
       links.push(link);
       return launchAnswer;
     }),
-    syncReminders: async () => {
-      reminderSyncs++;
-    },
     sync: {
       run: async () => undefined,
       liveChecks: {
@@ -93,9 +91,12 @@ async function start() {
       },
     },
   });
+  const followers = followWrites(scope, () => reminderSyncs++);
 
   const today = () => asDay(new Date());
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     answers,
     links,
     reminderSyncs: () => reminderSyncs,

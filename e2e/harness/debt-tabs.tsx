@@ -33,6 +33,7 @@ import { ReliabilityTopSection } from '../../src/widgets/reliability-top';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { useState } from 'react';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const screen = params.get('screen') ?? 'debts';
@@ -102,16 +103,16 @@ async function start() {
     // "contacts=none": a browser that cannot pick contacts.
     contactPicker: new ContactPicker(contacts, params.get('contacts') !== 'none'),
     share: createBrowserShareSheet(createBrowserClipboard()),
-    syncReminders: async () => {
-      calls.push('syncReminders');
-    },
   });
+  const followers = followWrites(scope, () => calls.push('syncReminders'));
 
   const today = () => asDay(new Date());
   let fixture: { entries: RatingEntry[]; sort: RatingSort } | undefined;
   let redrawFixture: (() => void) | undefined;
   let mountScreen: (() => void) | undefined;
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     calls,
     shares,
     /** A loan made `daysAgo` days back, due `dueIn` days from today. Answers the card's id. */

@@ -27,6 +27,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `compose-${crypto.randomUUID()}`;
@@ -52,11 +53,8 @@ async function start() {
     files,
     share,
     pdf: () => Promise.resolve(pdf),
-    syncReminders: () => {
-      state.reminderRuns++;
-      return Promise.resolve();
-    },
   });
+  const followers = followWrites(scope, () => state.reminderRuns++);
 
   const root = createRoot(document.getElementById('root')!);
   root.render(
@@ -78,6 +76,8 @@ async function start() {
     compose: {
       store,
       state,
+      /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+      settled: () => followers.idle(),
       /** The files shared so far: name, type, text and the bytes as numbers. */
       shared: () =>
         share.files.map((f) => ({ name: f.name, mime: f.mime, text: f.text, bytes: [...f.bytes] })),

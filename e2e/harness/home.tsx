@@ -24,6 +24,7 @@ import { PageStackHost } from '../../src/widgets/page-stack';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 if (params.get('lang') === 'en') {
@@ -159,12 +160,12 @@ async function start() {
         calls.push('refreshCircleInvites');
       },
     },
-    syncReminders: async () => {
-      calls.push('syncReminders');
-    },
   });
+  const followers = followWrites(scope, () => calls.push('syncReminders'));
 
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     calls,
     failing,
     circles: circleScript,

@@ -30,6 +30,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `invoice-sheet-${crypto.randomUUID()}`;
@@ -70,11 +71,8 @@ async function start() {
     files,
     share,
     pdf: () => Promise.resolve(pdf),
-    syncReminders: () => {
-      state.reminderRuns++;
-      return Promise.resolve();
-    },
   });
+  const followers = followWrites(scope, () => state.reminderRuns++);
 
   const root = createRoot(document.getElementById('root')!);
   root.render(
@@ -173,6 +171,8 @@ async function start() {
       paneCalls,
       store,
       state,
+      /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+      settled: () => followers.idle(),
       /** The files shared so far: name, type, text and the bytes as numbers. */
       shared: () =>
         share.files.map((f) => ({ name: f.name, mime: f.mime, text: f.text, bytes: [...f.bytes] })),

@@ -30,6 +30,7 @@ import { CoachOverlay } from '../../src/widgets/coach/coach-overlay';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `money-${crypto.randomUUID()}`;
@@ -122,14 +123,13 @@ async function start() {
         return Promise.resolve();
       },
     },
-    syncReminders: () => {
-      calls.push(['syncReminders']);
-      return Promise.resolve();
-    },
     rates: () => Promise.reject(new Error('no rates here')),
   });
+  const followers = followWrites(scope, () => calls.push(['syncReminders']));
 
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     store,
     /** Makes every write of a budget plan fail inside the store, or undoes that. */
     breakBudgetSaves: (broken: boolean) =>

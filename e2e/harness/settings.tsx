@@ -38,6 +38,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost, pushedPageCount } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `settings-${crypto.randomUUID()}`;
@@ -131,8 +132,8 @@ async function start() {
     rates: async () => rates,
     bankNotify: async () => bank,
     feedback: async () => feedback,
-    syncReminders: async () => void reminderCalls.push('sync'),
   });
+  const followers = followWrites(scope, () => reminderCalls.push('sync'));
   // The app's language is the locale controller's: a page that loads it keeps English.
   if (english) await scope.locale.setLanguage('en');
   let restarts = 0;
@@ -143,6 +144,8 @@ async function start() {
   };
 
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     open: () => void openSettingsScreen(),
     pages: () => pushedPageCount(),
     profile: () => store.localProfile(),

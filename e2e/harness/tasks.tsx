@@ -35,6 +35,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost, pushedPageCount } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { createVoiceListenUi } from '../../src/widgets/voice-listen-dialog';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `tasks-${crypto.randomUUID()}`;
@@ -127,10 +128,8 @@ async function start() {
         calls.push('sync done');
       },
     },
-    syncReminders: async () => {
-      calls.push('syncReminders');
-    },
   });
+  const followers = followWrites(scope, () => calls.push('syncReminders'));
 
   /** Every row the screens may have written; dates as local texts "YYYY-MM-DD HH:MM". */
   const read = () =>
@@ -166,6 +165,8 @@ async function start() {
 
   const openedCards: string[] = [];
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     answers,
     calls,
     writes,

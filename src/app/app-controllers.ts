@@ -26,6 +26,7 @@ import type { InviteNoticeSync } from './circle-invite-notices';
 import { lazyPeopleAccess } from './people-access';
 import type { DeviceOpeners } from './people-toolkit';
 import { TabOrderController } from './tab-order-controller';
+import { followStoreChanges } from './store-followers';
 
 /**
  * The device's address book, whose layer says at once whether a person can be picked, and its
@@ -155,7 +156,7 @@ interface BuiltScope {
 }
 
 function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): BuiltScope {
-  const { store, reminders, sync } = booted;
+  const { store, sync } = booted;
   const themes = new ThemeController(store);
   const locale = deps.locale ?? new LocaleController(deps.files, deps.deviceLanguage);
   const tabs = new TabOrderController(store);
@@ -296,9 +297,6 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
       askCloud: async (text, people) => (await assist()).askCloud(text, people),
       conversation: async () => (await assist()).conversation(),
     },
-    async syncReminders() {
-      await reminders?.resync(store);
-    },
   };
   return { scope, preloadPeople: peopleToolkit };
 }
@@ -309,9 +307,18 @@ function startAppScope(
   booted: BootedServices<AppStore, AppLock>,
   deps: AppScopeDeps,
 ): void {
-  const { reminders, sync } = booted;
+  const { store, reminders, sync } = booted;
   const { themes, locale, tabs, bankNotify, backup } = built.scope;
   setDeviceLocaleSource(deps.deviceLanguage);
+
+  // What follows every commit, whoever made it: the reminders planned again (also in a newly
+  // chosen language), and a sync run for what this phone's own writes queued.
+  const followers = followStoreChanges({
+    changes: store.changes,
+    replanReminders: async () => reminders?.resync(store),
+    push: sync && (() => deps.gate.after(() => sync.run())),
+  });
+  locale.subscribe(() => followers.reminders.ask());
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
   // The sync gets its two callbacks at once; the notices' code loads with the first pull that has any.

@@ -246,8 +246,6 @@ export interface AppScope {
   readonly pdf: () => Promise<PdfExports>;
   /** The user's messages to the developer; its code loads on first use. */
   readonly feedback: () => Promise<FeedbackSender>;
-  /** Rebuilds every scheduled reminder from the store; screens call it after edits. */
-  syncReminders(): Promise<void>;
 }
 
 export const AppScopeContext = createContext<AppScope | undefined>(undefined);

@@ -129,7 +129,6 @@ export interface VoiceTaskCreationHost {
     dueTime: string | null;
     personId: string | null;
   }): Promise<void>;
-  syncReminders(): Promise<void>;
   /** "Создать дело?": true to create, false to drop it, none to edit it in the sheet. */
   confirm(
     parsed: VoiceTaskParsed,
@@ -206,7 +205,6 @@ async function saveDictatedTask(
       dueTime: parsed.dueTimeString,
       personId: person?.id ?? null,
     });
-    if (host.isShown()) await host.syncReminders();
     if (host.isShown()) host.snack(SAVED_SNACK, SNACK_MS);
     return true;
   } catch {

@@ -1,4 +1,9 @@
-/** One notification to schedule: the contract between the store and the reminder service. */
+import { tr } from '../l10n/l10n-dict';
+
+/**
+ * One notification to schedule: the contract between the store and the reminder service. Its
+ * title, like its body, is in the app's language of the moment it is built.
+ */
 export class PendingReminder {
   constructor(
     /** The notification id, a hash of the reminder's key (see utils/reminders). */
@@ -10,19 +15,19 @@ export class PendingReminder {
   ) {}
 
   static debt(id: number, body: string, at: Date): PendingReminder {
-    return new PendingReminder(id, 'Напоминание', body, at);
+    return new PendingReminder(id, tr('Напоминание'), body, at);
   }
 
   static invoice(id: number, body: string, at: Date): PendingReminder {
-    return new PendingReminder(id, 'Счёт к оплате', body, at);
+    return new PendingReminder(id, tr('Счёт к оплате'), body, at);
   }
 
   static birthday(id: number, body: string, at: Date): PendingReminder {
-    return new PendingReminder(id, 'День рождения', body, at);
+    return new PendingReminder(id, tr('День рождения'), body, at);
   }
 
   static task(id: number, body: string, at: Date): PendingReminder {
-    return new PendingReminder(id, 'Дело', body, at);
+    return new PendingReminder(id, tr('Дело'), body, at);
   }
 }
 

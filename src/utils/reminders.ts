@@ -3,6 +3,7 @@
  * reminder service (which schedules it). Days are local calendar days: a daylight-saving change
  * moves no reminder off 10:00.
  */
+import { tr, trf } from '../l10n/l10n-dict';
 import { daysBetween, localDate, sameDay } from './dates';
 import { formatMoney } from './money';
 
@@ -72,8 +73,8 @@ export const birthdayReminderNotificationId = (personId: string): number =>
 export const taskReminderNotificationId = (taskId: string, offsetMinutes: number): number =>
   reminderKeyHash(`task:${taskId}:${offsetMinutes}`);
 
-/** The lead of a reminder text by the calendar days from the reminder to the due day. */
-function lead(at: Date, due: Date, soon: readonly [string, string, string], today: string, other: string) {
+/** A reminder's text by the calendar days from the reminder to the due day. */
+function byLead<T extends string>(at: Date, due: Date, soon: readonly [T, T, T], today: T, other: T): T {
   const k = daysBetween(at, due);
   if (k === 3) return soon[0];
   if (k === 2) return soon[1];
@@ -89,14 +90,18 @@ export function debtReminderBody(
   amountMinor: number,
   at: Date,
 ): string {
-  const start = lead(
+  const text = byLead(
     at,
     due,
-    ['Через 3 дня срок с ', 'Через 2 дня срок с ', 'Завтра срок с '],
-    'Сегодня срок с ',
-    'Срок с ',
+    [
+      'Через 3 дня срок с {name} · {amount}',
+      'Через 2 дня срок с {name} · {amount}',
+      'Завтра срок с {name} · {amount}',
+    ],
+    'Сегодня срок с {name} · {amount}',
+    'Срок с {name} · {amount}',
   );
-  return `${start}${personName} · ${formatMoney(amountMinor, currency)}`;
+  return trf(text, { name: personName, amount: formatMoney(amountMinor, currency) });
 }
 
 /** "Завтра оплата · Иван · 1 000 ₽ · Счёт СЧ-250314-007" and the like. */
@@ -111,15 +116,19 @@ export function invoiceReminderBody(
 ): string {
   const who = personName.trim() === '' || personName === 'Без имени' ? fallbackName : personName;
   const trimmed = number?.trim() ?? '';
-  const label = trimmed === '' ? 'Счёт' : `Счёт ${trimmed}`;
-  const start = lead(
+  const label = trimmed === '' ? tr('Счёт') : trf('Счёт {number}', { number: trimmed });
+  const text = byLead(
     at,
     due,
-    ['Через 3 дня оплата · ', 'Через 2 дня оплата · ', 'Завтра оплата · '],
-    'Сегодня срок оплаты · ',
-    'Срок оплаты · ',
+    [
+      'Через 3 дня оплата · {who} · {amount} · {label}',
+      'Через 2 дня оплата · {who} · {amount} · {label}',
+      'Завтра оплата · {who} · {amount} · {label}',
+    ],
+    'Сегодня срок оплаты · {who} · {amount} · {label}',
+    'Срок оплаты · {who} · {amount} · {label}',
   );
-  return `${start}${who} · ${formatMoney(remainingMinor, currency)} · ${label}`;
+  return trf(text, { who, amount: formatMoney(remainingMinor, currency), label });
 }
 
-export const birthdayReminderBody = (name: string): string => `Завтра день рождения у ${name}`;
+export const birthdayReminderBody = (name: string): string => trf('Завтра день рождения у {name}', { name });

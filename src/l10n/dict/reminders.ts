@@ -1,4 +1,19 @@
 import type { DictPairs } from './index';
 
-/** Reminders and their offsets. */
-export const reminderPairs: DictPairs = [['15 мин', '15 min']];
+/** Reminders, their offsets and the notifications' titles and texts. */
+export const reminderPairs: DictPairs = [
+  ['15 мин', '15 min'],
+  ['Счёт к оплате', 'Invoice to pay'],
+  ['Через 3 дня срок с {name} · {amount}', 'Due with {name} in 3 days · {amount}'],
+  ['Через 2 дня срок с {name} · {amount}', 'Due with {name} in 2 days · {amount}'],
+  ['Завтра срок с {name} · {amount}', 'Due with {name} tomorrow · {amount}'],
+  ['Сегодня срок с {name} · {amount}', 'Due with {name} today · {amount}'],
+  ['Срок с {name} · {amount}', 'Due with {name} · {amount}'],
+  ['Через 3 дня оплата · {who} · {amount} · {label}', 'Payment in 3 days · {who} · {amount} · {label}'],
+  ['Через 2 дня оплата · {who} · {amount} · {label}', 'Payment in 2 days · {who} · {amount} · {label}'],
+  ['Завтра оплата · {who} · {amount} · {label}', 'Payment tomorrow · {who} · {amount} · {label}'],
+  ['Сегодня срок оплаты · {who} · {amount} · {label}', 'Payment due today · {who} · {amount} · {label}'],
+  ['Срок оплаты · {who} · {amount} · {label}', 'Payment due · {who} · {amount} · {label}'],
+  ['Счёт {number}', 'Invoice {number}'],
+  ['Завтра день рождения у {name}', "{name}'s birthday is tomorrow"],
+];

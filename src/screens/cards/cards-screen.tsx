@@ -13,7 +13,7 @@ import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { CARD_READS } from '../shared/screen-reads';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData } from '../shared/screen-data';
 import styles from './cards.module.css';
 
 interface CardsData {
@@ -44,9 +44,6 @@ export function CardsScreen() {
   const [switching, setSwitching] = useState(false);
   const screen = useScreenData(load, CARD_READS, { onLoad: () => setSwitching(false) });
   const { data, reload } = screen;
-  // Cards stay on the device: nothing to plan or sync after a change.
-  const { afterChange } = useStoreAction(screen);
-  const changed = () => afterChange({ reminders: false, sync: false });
 
   const loading = data === undefined || switching;
   const cards = data?.cards ?? [];
@@ -54,15 +51,14 @@ export function CardsScreen() {
 
   const add = async () => {
     const { showAddLoyaltyCardFlow } = await import('./add-loyalty-card-flow');
-    if ((await showAddLoyaltyCardFlow(scope, isShown)) && isShown()) await changed();
+    await showAddLoyaltyCardFlow(scope, isShown);
   };
   const openCard = async (index: number) => {
     const shown = cards;
     const { LoyaltyCardPresentScreen } = await import('./loyalty-card-present-screen');
-    const result = await pushPage<boolean>((pop) => (
+    await pushPage<boolean>((pop) => (
       <LoyaltyCardPresentScreen scope={scope} cards={shown} initialIndex={index} pop={pop} />
     ));
-    if (result === true && isShown()) await changed();
   };
   const pickChip = (key: string) => {
     wanted.current = key;

@@ -38,7 +38,7 @@ export interface CircleActionContext {
 }
 
 /** What a circle write shows when it fails (by default the failure's own text) and does after it went through. */
-export type CircleWriteOptions = Pick<StoreActionOptions<unknown>, 'failure' | 'then' | 'reminders' | 'sync'>;
+export type CircleWriteOptions = Pick<StoreActionOptions<unknown>, 'failure' | 'then'>;
 
 export type CircleActions = ReturnType<typeof useCircleActions>;
 

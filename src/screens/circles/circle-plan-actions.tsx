@@ -9,8 +9,6 @@ import { confirmDelete, type CircleActionContext } from './circle-detail-actions
 import { showEventEditor, type EventDraft, type PickedAttachment } from './circle-event-editor';
 import type { PlanTabActions } from './circle-plan-tab';
 
-const LOCAL_ONLY = { reminders: false, sync: false } as const;
-
 /** The files an event takes. */
 export const ATTACHMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'] as const;
 
@@ -56,7 +54,7 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
       const path = await copyPickedFileToTemporary(scope.files, file, ATTACHMENT_EXTENSIONS);
       const name = fileNameOfPath(file.name);
       picked = { fileType: name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'image', path, name };
-    }, LOCAL_ONLY);
+    });
     return ok && isShown() ? picked : undefined;
   };
 

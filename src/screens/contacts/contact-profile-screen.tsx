@@ -44,7 +44,6 @@ import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './c
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
-import { runCloudSync } from '../shared/screen-sync';
 import { DEBT_READS, DOCUMENT_READS, TASK_READS } from '../shared/screen-reads';
 import {
   askAccountInviteWay,
@@ -119,7 +118,7 @@ export function ContactProfileScreen({
   const screen = useScreenData(load, [...DEBT_READS, ...TASK_READS, ...DOCUMENT_READS]);
   const view = screen.data;
   const current = screen.current;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   if (view === undefined) {
     return (
@@ -143,7 +142,7 @@ export function ContactProfileScreen({
     const known = new Set(before.allDebts.map((d) => d.debtId));
     const saved = await AddDebtSheet.open('owedToMe', { lockedName: before.name, personId });
     if (!saved) return;
-    await afterChange();
+    await screen.settled();
     const loaded = current();
     if (!isShown() || loaded === before || !loaded) return;
     const target = loaded.allDebts.find((d) => !known.has(d.debtId)) ?? loaded.primaryDebt;
@@ -152,8 +151,7 @@ export function ContactProfileScreen({
 
   const addTask = async () => {
     const { AddTaskSheet } = await import('../tasks/add-task-sheet');
-    const saved = await AddTaskSheet.open({ initialPersonId: personId });
-    if (saved) await afterChange();
+    await AddTaskSheet.open({ initialPersonId: personId });
   };
 
   const openTask = async (taskId: string) => {
@@ -164,7 +162,7 @@ export function ContactProfileScreen({
   const openDocument = async (doc: InvoiceView) => {
     const { DocumentComposeScreen } = await import('../shared/document-compose-screen');
     if (!isShown()) return;
-    if (await DocumentComposeScreen.open({ kind: doc.kind, documentId: doc.id })) await afterChange();
+    await DocumentComposeScreen.open({ kind: doc.kind, documentId: doc.id });
   };
 
   const sendInvoice = async () => {
@@ -218,7 +216,6 @@ export function ContactProfileScreen({
     if (!v || relation === v.relation) return;
     await runStoreAction(() => store.setPersonRelation(personId, relation), {
       failure: tr('Не получилось сохранить категорию'),
-      reminders: false,
     });
   };
 
@@ -252,7 +249,7 @@ export function ContactProfileScreen({
         }
         await store.setPersonPhoto(personId, path);
       },
-      { failure: tr('Не получилось сохранить фото. Попробуйте ещё раз'), reminders: false, sync: false },
+      { failure: tr('Не получилось сохранить фото. Попробуйте ещё раз') },
     );
   };
 
@@ -278,7 +275,7 @@ export function ContactProfileScreen({
         relation: v.relation,
         personNote: text,
       });
-    await runStoreAction(write, { failure: tr('Не получилось сохранить заметку'), reminders: false });
+    await runStoreAction(write, { failure: tr('Не получилось сохранить заметку') });
   };
 
   const deleteContact = async () => {
@@ -290,18 +287,13 @@ export function ContactProfileScreen({
       if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
       return;
     }
-    // The page is left, so the steps after the write are run here rather than after a reload.
-    await scope.syncReminders();
-    if (!isShown()) return;
-    void runCloudSync(scope);
-    pop();
+    if (isShown()) pop();
   };
 
   const editProfile = async () => {
     const v = current();
     if (!v) return;
-    const saved = await PersonProfileSheet.open(editStub(v), { nickname: v.nickname });
-    if (saved) await afterChange({ reminders: false });
+    await PersonProfileSheet.open(editStub(v), { nickname: v.nickname });
   };
 
   const sendAccountInvite = async (viaMail: boolean) => {
@@ -368,14 +360,14 @@ export function ContactProfileScreen({
         await store.setPersonAccountLink(personId, text);
         return true;
       },
-      { failure: errorText, reminders: false },
+      { failure: errorText },
     );
     // Offered once the profile was read again with its new link.
     if (linked && text.trim() !== '' && isShown()) await offerAccountInvite();
   };
 
   const clearAccountLink = async () => {
-    await runStoreAction(() => store.setPersonAccountLink(personId, null), { reminders: false, sync: false });
+    await runStoreAction(() => store.setPersonAccountLink(personId, null));
   };
 
   const openMoreMenu = async () => {

@@ -53,7 +53,7 @@ export function ContactsScreen() {
   const screen = useScreenData(load, [...DEBT_READS, 'tasks']);
   const rows: readonly Row[] = screen.data ?? [];
   const loaded = screen.data !== undefined;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   const visible = visibleContacts(rows, filter, search);
 
@@ -101,10 +101,8 @@ export function ContactsScreen() {
     await openProfile(row.id);
   };
 
-  const onAdd = async () => {
-    if (!(await openAddContact())) return;
-    await afterChange({ reminders: false, then: () => scheduleSoftTip('contactAdded') });
-  };
+  const onAdd = () =>
+    runStoreAction(openAddContact, { then: (added) => added && scheduleSoftTip('contactAdded') });
 
   const enterSelect = (
     <button

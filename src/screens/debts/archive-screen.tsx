@@ -28,25 +28,22 @@ export function ArchiveScreen({ pop }: { pop: () => void }) {
   const load = useCallback(() => store.loadArchive(), [store]);
   const screen = useScreenData(load, DEBT_READS);
   const rows = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
   const scroller = useRef<HTMLDivElement>(null);
 
   const restore = (debtId: string) =>
     runStoreAction(() => store.restoreDebt(debtId), {
       then: () => showTarvoSnack(tr('Восстановлено')),
-      sync: false,
     });
 
   const openCard = async (debtId: string) => {
     await (await import('./person-detail-screen')).openPersonDetail(debtId);
-    await afterChange({ sync: false });
   };
 
   const editCard = async (debtId: string) => {
     const detail = await store.loadPersonDetail(debtId);
     if (!isShown()) return;
-    const saved = await (await import('../shared/edit-debt-sheet')).EditDebtSheet.open(detail);
-    if (saved) await afterChange({ sync: false });
+    await (await import('../shared/edit-debt-sheet')).EditDebtSheet.open(detail);
   };
 
   return (

@@ -114,7 +114,7 @@ export function DebtsScreen() {
       setStartDirection((d) => d ?? (snapshot.startPage === 'iOwe' ? 'myDebts' : 'owedToMe')),
   });
   const loaded = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   useEffect(
     () => () => {
@@ -144,20 +144,20 @@ export function DebtsScreen() {
     }, UNDO_CLOSE_MS);
   };
 
-  const onAdd = async () => {
-    if (!(await openAddDebt(direction))) return;
-    await afterChange({ then: () => showTarvoSnack(tr('Сохранено')) });
-  };
+  const onAdd = () =>
+    runStoreAction(() => openAddDebt(direction), {
+      then: (saved) => saved && showTarvoSnack(tr('Сохранено')),
+    });
 
   const openPerson = async (personId: string) => {
-    const result = await openProfile(personId);
-    await afterChange({ then: () => result instanceof DebtClosed && showClosedUndo(result) });
+    await runStoreAction(() => openProfile(personId), {
+      then: (result) => result instanceof DebtClosed && showClosedUndo(result),
+    });
   };
 
-  const editCard = async (debtId: string, thenSync: boolean) => {
+  const editCard = async (debtId: string) => {
     const detail = await store.loadPersonDetail(debtId);
-    if (!isShown() || !(await openEditDebt(detail))) return;
-    await afterChange({ sync: thenSync });
+    if (isShown()) await openEditDebt(detail);
   };
 
   const closeFromHome = (debtId: string) =>
@@ -181,7 +181,6 @@ export function DebtsScreen() {
 
   const openArchive = async () => {
     await openArchivePage();
-    await afterChange({ sync: false });
   };
 
   const shareReport = async () => (await quickReport()).shareQuickDebtsReport(scope, isShown);
@@ -289,7 +288,7 @@ export function DebtsScreen() {
               rows={rows}
               scroller={scroller}
               onOpen={(b) => void openPerson(b.personId)}
-              onEdit={(b) => void editCard(b.debtId, true)}
+              onEdit={(b) => void editCard(b.debtId)}
               onClose={(id) => {
                 dropRow(id);
                 void closeFromHome(id);
@@ -314,7 +313,7 @@ export function DebtsScreen() {
                 sort={ratingSort}
                 onSort={setRatingSort}
                 onOpen={(e) => void openRating(e.personId)}
-                onEdit={(e) => void editCard(e.debtId, false)}
+                onEdit={(e) => void editCard(e.debtId)}
                 onConfirm={(e) =>
                   CloseDebtConfirmDialog.askDeleteContact(store.personOpenBalances(e.personId))
                 }

@@ -65,9 +65,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const load = useCallback(() => store.loadPersonDetail(debtId), [store, debtId]);
   const screen = useScreenData(load, DEBT_READS);
   const detail = screen.data;
-  // The card starts no sync run: the tab it returns to does.
-  const { runStoreAction, afterChange } = useStoreAction(screen);
-  const refresh = () => afterChange({ sync: false });
+  const { runStoreAction } = useStoreAction(screen);
 
   if (detail === undefined) {
     // The brand-blue indicator, after a short pause so that a quick load never flickers.
@@ -89,12 +87,11 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   const addAmount = async () => {
-    const saved = await AddDebtSheet.open(balance >= 1 ? 'owedToMe' : 'iOwe', {
+    await AddDebtSheet.open(balance >= 1 ? 'owedToMe' : 'iOwe', {
       amountOnly: true,
       lockedName: card.name,
       debtId: card.debtId,
     });
-    if (saved) await refresh();
   };
 
   const close = async () => {
@@ -118,7 +115,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       owedToMe: balance >= 1,
     });
     if (!saved) return;
-    await refresh();
+    await screen.settled();
     const loaded = screen.current();
     if (!isShown() || loaded === undefined) return;
     const next = loaded.balanceMinor;
@@ -144,7 +141,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     // The invoice sheet and its preview load on first use.
     const { InvoiceComposeSheet } = await import('../shared/invoice-compose-sheet');
     if (!isShown()) return;
-    const sent = await InvoiceComposeSheet.open({
+    await InvoiceComposeSheet.open({
       currency: card.currency,
       dateFormat: card.dateFormat,
       title: tr('Возврат долга'),
@@ -155,11 +152,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       initialDue: card.dueDate,
       offerMarkPaid: true,
     });
-    if (sent && isShown()) await refresh();
   };
 
   const edit = async () => {
-    if (await EditDebtSheet.open(card)) await refresh();
+    await EditDebtSheet.open(card);
   };
 
   const confirmClose = async () => {
@@ -171,14 +167,12 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     runStoreAction(() => store.restoreDebt(debtId), {
       failure: tr('Не получилось восстановить. Попробуйте ещё раз'),
       then: () => showTarvoSnack(tr('Восстановлено')),
-      sync: false,
     });
 
   const invertDirection = async () => {
     if (completed || balance === 0) return;
     await runStoreAction(() => store.invertDebtDirection(debtId), {
       failure: tr('Не получилось сменить направление'),
-      sync: false,
     });
   };
 
@@ -189,10 +183,10 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       helpText: tr('Дата возврата'),
     });
     if (day === undefined || !isShown()) return;
-    await runStoreAction(() => store.setPromisedDate(debtId, day), { sync: false });
+    await runStoreAction(() => store.setPromisedDate(debtId, day));
   };
 
-  const clearPromisedDate = () => runStoreAction(() => store.setPromisedDate(debtId, null), { sync: false });
+  const clearPromisedDate = () => runStoreAction(() => store.setPromisedDate(debtId, null));
 
   const addReceipt = async () => {
     if (card.attachments.length >= MAX_RECEIPTS) {
@@ -219,8 +213,6 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
           e instanceof StateError && e.message === TOO_MANY_RECEIPTS
             ? tr(TOO_MANY_RECEIPTS)
             : tr('Не получилось сохранить чек. Попробуйте ещё раз'),
-        reminders: false,
-        sync: false,
       },
     );
   };
@@ -239,8 +231,6 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
     if (choice !== 'remove' || !isShown() || screen.current() === undefined) return;
     await runStoreAction(() => store.removeAttachment(attachment.id, debtId), {
       failure: tr('Не получилось убрать чек. Попробуйте ещё раз'),
-      reminders: false,
-      sync: false,
     });
   };
 
@@ -251,7 +241,6 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         if (!sheetShown() || !isShown()) return false;
         await store.setReminderEnabled(debtId, enabled);
         if (!sheetShown() || !isShown()) return false;
-        await scope.syncReminders();
         await screen.settled();
         return true;
       },

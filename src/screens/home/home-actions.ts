@@ -4,7 +4,7 @@ import type { CircleInviteView } from '../../types/circle-models';
 import type { TaskView } from '../../types/task-models';
 import type { PulseTarget } from '../../utils/home-view';
 import { logStep } from '../../utils/log';
-import type { RunStoreAction, StoreActionOptions } from '../shared/screen-data';
+import type { RunStoreAction } from '../shared/screen-data';
 import type { HomeCircleNotices } from './home-circle-cards';
 
 // The home tab's actions and notice reads; their code comes with what the screen draws, not with
@@ -42,7 +42,6 @@ export interface HomeActionDeps {
   scope: AppScope;
   isShown: () => boolean;
   runStoreAction: RunStoreAction;
-  afterChange: (options?: Omit<StoreActionOptions<void>, 'failure'>) => Promise<void>;
   /** Shows the undo banner for the task for 5 s. */
   showCompletedUndo: (taskId: string) => void;
   /** Takes the undo banner away at once. */
@@ -51,19 +50,15 @@ export interface HomeActionDeps {
 
 export type HomeActions = ReturnType<typeof homeActions>;
 
-/**
- * What the home tab does: each write is followed by the reminders planned again and a cloud sync
- * run; what it changed shows through the store's announcement.
- */
+/** What the home tab does; what it changed shows through the store's announcement. */
 export function homeActions(d: HomeActionDeps) {
-  const { scope, isShown, afterChange } = d;
+  const { scope, isShown } = d;
   const complete = async (task: TaskView) => {
     const { completeAgendaTask } = await import('../tasks/confirm-payment-sheet');
     const result = await completeAgendaTask(scope, task, isShown);
     if (result === undefined) return;
     // A repeating task moved on to its next day: nothing to undo.
     if (result === 'completed' && isShown()) d.showCompletedUndo(task.id);
-    await afterChange({ reminders: false });
   };
   const openTasks = async (completedOnly: boolean) => {
     await (await import('../tasks/tasks-screen')).openTasksScreen(completedOnly);
@@ -73,7 +68,6 @@ export function homeActions(d: HomeActionDeps) {
     undo: async (taskId: string) => {
       d.hideUndo();
       await scope.store.setTaskCompleted(false, taskId);
-      await afterChange();
     },
     remove: (task: TaskView) =>
       d.runStoreAction(() => scope.store.deleteTask(task.id), {
@@ -91,11 +85,11 @@ export function homeActions(d: HomeActionDeps) {
     },
     addTask: async () => {
       const { AddTaskSheet } = await import('../tasks/add-task-sheet');
-      if ((await AddTaskSheet.open()) && isShown()) await afterChange();
+      await AddTaskSheet.open();
     },
     voice: async () => {
       const { createTaskFromVoice } = await import('../tasks/voice-task-creation');
-      if ((await createTaskFromVoice(scope, isShown)) && isShown()) await afterChange();
+      await createTaskFromVoice(scope, isShown);
     },
     openTasks,
     openAssist: async () => {

@@ -151,7 +151,7 @@ export function HomeScreen() {
       .catch((e: unknown) => logStep('Перенос из календаря', e));
   };
   const screen = useScreenData(load, HOME_READS, { onLoad });
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
   const loaded = screen.data;
 
   const activation = useTabActivation();
@@ -196,7 +196,6 @@ export function HomeScreen() {
       scope,
       isShown,
       runStoreAction,
-      afterChange,
       showCompletedUndo,
       hideUndo,
     });

@@ -10,9 +10,6 @@ import { errorText, type MoneyPaneContext } from './money-data';
 import { askFamilyExpense, confirmDeleteBudgetPlan } from './money-screen-sheets';
 import { showNewBudgetSheet } from './new-budget-sheet';
 
-/** The local writes of the budget pane change no reminder and start no sync run. */
-const LOCAL = { reminders: false, sync: false } as const;
-
 /**
  * What the budget pane does: the plan shown, a new or edited plan, deleting one, a family
  * expense, and the carry-over of the last period's plan: offered once per plan while the pane
@@ -106,7 +103,6 @@ export function useBudgetPaneActions({
       setQuery({ selectedPlanId: null });
     };
     await runStoreAction(write, {
-      ...LOCAL,
       failure: tr('Не получилось удалить бюджет'),
       then: () => showTarvoSnack(tr('Бюджет удалён')),
     });
@@ -122,7 +118,7 @@ export function useBudgetPaneActions({
         if (self === '') throw new ArgumentError(tr('Нет профиля участника'));
         await circles.addCircleExpense(input.amountMinor, circle.id, self, input.title);
       },
-      { ...LOCAL, failure: errorText },
+      { failure: errorText },
     );
   };
 

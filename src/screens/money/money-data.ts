@@ -157,10 +157,4 @@ export interface MoneyPaneContext {
   readonly loaded: () => boolean;
   /** Hides what shows until a load for the changed query arrives, and reloads. */
   readonly requery: (patch: Partial<MoneyQuery>) => Promise<void>;
-  /** The steps after a change made by a sheet the pane opened. */
-  readonly afterChange: (options?: {
-    reminders?: boolean;
-    sync?: boolean;
-    then?: () => unknown;
-  }) => Promise<void>;
 }

@@ -13,9 +13,6 @@ import { askInvoicePayment, typedPaymentMinor } from './money-screen-sheets';
 
 type DocumentFilter = Pick<MoneyQuery, 'documentKind' | 'showArchived' | 'documentStatus' | 'documentSort'>;
 
-/** The local writes of the documents pane change no reminder and start no sync run. */
-const LOCAL = { reminders: false, sync: false } as const;
-
 // The preview page and the sending load with the first document sent.
 const openPreview = () =>
   Promise.all([import('../shared/invoice-preview-screen'), import('../shared/invoice-send')]);
@@ -57,12 +54,12 @@ export function useDocumentsPaneActions({
     const label = doc.number.trim() === '' ? doc.title : `${doc.number} · ${doc.title}`;
     if (!(await CloseDebtConfirmDialog.ask({ title: `${tr('Удалить документ')} «${label}»?` })) || !isShown())
       return;
-    await runStoreAction(() => store.deleteDocument(doc.id), LOCAL);
+    await runStoreAction(() => store.deleteDocument(doc.id));
   };
 
   const markDocumentPaid = async (doc: InvoiceView) => {
     if (documentOutstandingMinor(doc) === 0) {
-      await runStoreAction(() => store.markInvoicePaid(doc.id), LOCAL);
+      await runStoreAction(() => store.markInvoicePaid(doc.id));
       return;
     }
     const choice = await askInvoicePayment(doc);
@@ -87,17 +84,15 @@ export function useDocumentsPaneActions({
           ),
         );
       },
-      sync: false,
     });
   };
 
   const archiveDocument = (doc: InvoiceView) =>
-    runStoreAction(() => store.setDocumentArchived(doc.id, doc.archivedAt === null), LOCAL);
+    runStoreAction(() => store.setDocumentArchived(doc.id, doc.archivedAt === null));
 
   /** A copy as a new draft, opened in the editor over the documents pane. */
   const duplicateDocument = (doc: InvoiceView) =>
     runStoreAction(() => store.duplicateDocument(doc.id), {
-      ...LOCAL,
       then: (copy) => {
         if (!isShown()) return;
         setPane('documents');

@@ -40,8 +40,6 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
     if (!asked || !isShown()) return;
     const id = await runStoreAction(() => store.createShoppingList(asked.title, asked.category), {
       failure: (e) => (e instanceof ArgumentError ? e.message : tr('Не получилось создать список')),
-      reminders: false,
-      sync: false,
     });
     if (id === undefined || !isShown()) return;
     setPane('lists');
@@ -63,8 +61,6 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
     if (title === undefined || title === list.title || !isShown()) return;
     await runStoreAction(() => store.renameShoppingList(list.id, title), {
       failure: (e) => (e instanceof ArgumentError ? e.message : tr('Не получилось сохранить')),
-      reminders: false,
-      sync: false,
     });
   };
 
@@ -75,7 +71,7 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
         else await store.deleteShoppingList(list.id);
         await (await scope.shoppingListIcons()).remove(list.id);
       },
-      { failure: errorText, sync: false },
+      { failure: errorText },
     );
 
   /** Shows a list highlighted once the lists are read again (a list the app was asked to show). */

@@ -13,9 +13,6 @@ import type { MoneyFabChoice } from './money-screen-sheets';
 /** The one sign that a new entry is stored (a changed one shows its change in its row). */
 const sayEntrySaved = () => showTarvoSnack(tr('Сохранено'));
 
-/** Entries and drafts change no reminder; only a new or a deleted entry starts a sync run. */
-const LOCAL = { reminders: false, sync: false } as const;
-
 /**
  * What the operations pane does: a new entry (or the opening balance), editing and deleting one,
  * the bank drafts, the period and the recurring payments.
@@ -24,35 +21,36 @@ export function useOperationsPaneActions({
   scope,
   isShown,
   runStoreAction,
-  afterChange,
   query,
   requery,
 }: MoneyPaneContext) {
   const { store, calendar } = scope;
 
   const openEntrySheet = async (choice: MoneyFabChoice) => {
-    let saved: boolean;
+    let open: () => Promise<boolean>;
     if (choice === 'opening') {
-      saved = await AddMoneySheet.open({
-        kind: 'income',
-        initialCategory: 'openingBalance',
-        openingBalance: true,
-      });
+      open = () =>
+        AddMoneySheet.open({
+          kind: 'income',
+          initialCategory: 'openingBalance',
+          openingBalance: true,
+        });
     } else {
       const pick = await MoneyCategoryPickerSheet.open();
       if (!pick || !isShown()) return;
-      saved = await AddMoneySheet.open({
-        kind: pick.asRefund ? 'income' : pick.kind,
-        initialCategory: pick.category,
-        initialCustomCategoryId: pick.customCategoryId,
-        initialAsRefund: pick.asRefund,
-      });
+      open = () =>
+        AddMoneySheet.open({
+          kind: pick.asRefund ? 'income' : pick.kind,
+          initialCategory: pick.category,
+          initialCustomCategoryId: pick.customCategoryId,
+          initialAsRefund: pick.asRefund,
+        });
     }
-    if (saved) await afterChange({ reminders: false, then: sayEntrySaved });
+    await runStoreAction(open, { then: (saved) => saved && sayEntrySaved() });
   };
 
   const editEntry = async (entry: MoneyEntryView) => {
-    const saved = await AddMoneySheet.open({
+    await AddMoneySheet.open({
       existing: {
         id: entry.id,
         kind: entry.kind,
@@ -63,13 +61,11 @@ export function useOperationsPaneActions({
         note: entry.note,
       },
     });
-    if (saved) await afterChange(LOCAL);
   };
 
   const deleteEntry = (entry: MoneyEntryView) =>
     runStoreAction(() => store.deleteMoneyEntry(entry.id), {
       failure: tr('Не получилось удалить'),
-      reminders: false,
     });
 
   const acceptDraft = async (draft: MoneyImportDraftView) => {
@@ -80,13 +76,13 @@ export function useOperationsPaneActions({
       customCategoryId: pick.customCategoryId ?? null,
       asRefund: pick.asRefund,
     };
-    await runStoreAction(() => store.acceptMoneyImportDraft(draft.id, category), LOCAL);
+    await runStoreAction(() => store.acceptMoneyImportDraft(draft.id, category));
   };
 
-  const acceptAllDrafts = () => runStoreAction(() => store.acceptAllMoneyImportDrafts(), LOCAL);
+  const acceptAllDrafts = () => runStoreAction(() => store.acceptAllMoneyImportDrafts());
 
   const dismissDraft = (draft: MoneyImportDraftView) =>
-    runStoreAction(() => store.dismissMoneyImportDraft(draft.id), LOCAL);
+    runStoreAction(() => store.dismissMoneyImportDraft(draft.id));
 
   const setPeriod = async (period: AnalyticsPeriod) => {
     calendar.clearSelection();

@@ -134,14 +134,13 @@ export function MoneyScreen() {
   const screen = useScreenData(load, MONEY_TAB_READS, { onLoad });
   const data = screen.data;
   const loaded = data !== undefined && !stale;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   const context: MoneyPaneContext = {
     scope,
     isShown,
     screen,
     runStoreAction,
-    afterChange,
     query: () => queryRef.current,
     setQuery,
     pane: () => paneRef.current,

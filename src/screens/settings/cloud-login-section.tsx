@@ -130,7 +130,6 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       await store.setProfileEmail(null);
       await store.wipeUserData();
       sync.noteRowsChanged(1);
-      await scope.syncReminders();
       if (isShown()) showTarvoSnack(t('deleted'), { tone: 'success' });
     } catch (e) {
       logStep('Удаление аккаунта', e);

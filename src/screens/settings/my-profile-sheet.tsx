@@ -17,7 +17,6 @@ import { SettingsNavRow, SettingsSection, SettingsSwitchRow } from '../../widget
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
-import { runCloudSync } from '../shared/screen-sync';
 import { askDiscoveryLink } from './discovery-link-question';
 import { useLocalOnly } from './local-only-note';
 import styles from './my-profile-sheet.module.css';
@@ -243,8 +242,6 @@ function MyProfileSheetView({
         );
         return;
       }
-      // the links go to the account's other phones with the next run
-      if (result.linked > 0) void runCloudSync(scope);
       await coach.refreshContactDiscoveryFlag();
       if (!isShown()) return;
       setDiscoveryOn(result.enabled);

@@ -78,8 +78,6 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
     await runStoreAction(() => store.deleteCustomMoneyCategory(category.id), {
       failure: t('deleteFailed'),
       failureTone: 'error',
-      reminders: false,
-      sync: false,
     });
   };
 

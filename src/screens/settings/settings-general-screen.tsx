@@ -220,7 +220,6 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
     setRemindError(false);
     setRemindText(offsets.join(','));
     await store.setTaskRemindBeforeOffsets(offsets);
-    if (isShown()) await scope.syncReminders();
   };
 
   return (

@@ -178,12 +178,10 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
     // Asking is the answer to the user's own tap; a refusal leaves the switch as it is.
     if (on) await reminders?.requestPermission?.().catch((e: unknown) => logStep('Разрешение', e));
     await store.setNotificationsEnabled(on).catch((e: unknown) => logStep('Напоминания', e));
-    if (isShown()) await scope.syncReminders();
   };
   const setBirthdays = async (on: boolean) => {
     patch({ birthdaysOn: on });
     await store.setBirthdayRemindersEnabled(on).catch((e: unknown) => logStep('Дни рождения', e));
-    if (isShown()) await scope.syncReminders();
   };
 
   const refreshBankStatus = async (bank: BankNotificationService) => {

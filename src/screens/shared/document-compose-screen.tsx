@@ -446,10 +446,7 @@ function DocumentCompose({
     setBusy(true);
     try {
       const sent = await previewAndSend(scope, ref, patchStored, isShown);
-      if (sent && isShown()) {
-        await scope.syncReminders();
-        if (isShown()) close();
-      }
+      if (sent && isShown()) close();
     } finally {
       setBusy(false);
     }
@@ -475,10 +472,7 @@ function DocumentCompose({
         // A document saved there is the one a later send from here updates.
         (id, number) => patchStored({ documentId: id, number, storedStatus: 'sent' }),
       );
-      if (sent && isShown()) {
-        await scope.syncReminders();
-        if (isShown()) close();
-      }
+      if (sent && isShown()) close();
     } finally {
       setBusy(false);
     }

@@ -332,8 +332,6 @@ function InvoiceComposeSheetView({
         if (repaid) showTarvoSnack(tr('Возврат записан'));
       }
     }
-    if (!isShown()) return;
-    await scope.syncReminders();
     if (isShown()) close(true);
   };
 

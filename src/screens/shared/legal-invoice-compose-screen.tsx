@@ -176,8 +176,6 @@ function LegalInvoiceCompose({
         invoiceExportFileName('pdf', 'invoice'),
         InvoiceExportFormats.mime('pdf'),
       );
-      if (!isShown()) return;
-      await scope.syncReminders();
       if (isShown()) pop(true);
     } catch (e) {
       logStep('Счёт юрлицу', e);

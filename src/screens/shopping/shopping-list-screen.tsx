@@ -42,8 +42,6 @@ const SAVE_FAILED = 'Не получилось сохранить';
 /** The colour of the expense category a trip's spending is recorded under. */
 const TRIP_CATEGORY_COLOR = 0xff0d9488;
 const EXPENSE_FAILED = 'Не получилось записать расход. Попробуйте ещё раз';
-/** The list's own writes change no reminder and start no sync run (a recorded expense does). */
-const LOCAL = { reminders: false, sync: false } as const;
 
 /**
  * Pushes the page of one shopping or trip list over the tabs; completes when the user has left
@@ -145,7 +143,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     },
   });
   const loaded = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   const changeInput = (text: string) => {
     inputNow.current = text;
@@ -186,7 +184,6 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       return done;
     };
     const added = await runStoreAction(write, {
-      ...LOCAL,
       failure: (e) => (e instanceof ArgumentError ? e.message : syncErrorMessage(e)),
     });
     if (added && isShown()) inputRef.current?.focus();
@@ -199,27 +196,25 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     if (text === undefined || text.trim() === '' || !isShown()) return;
     const state = screen.current();
     const isTrip = state !== undefined && isTripList(state.detail.category);
-    let added = 0;
-    for (const piece of splitDictatedItems(text)) {
-      try {
-        if (await addParsed(piece, isTrip)) added++;
-      } catch {
-        // a piece that cannot be added is left out of the count
+    const addAll = async () => {
+      let added = 0;
+      for (const piece of splitDictatedItems(text)) {
+        try {
+          if (await addParsed(piece, isTrip)) added++;
+        } catch {
+          // a piece that cannot be added is left out of the count
+        }
       }
-    }
-    if (!isShown()) return;
-    if (added === 0) {
-      showTarvoSnack(
-        isTrip
-          ? tr('Не распознали пункты. Попробуйте ещё раз')
-          : tr('Не распознали продукты. Попробуйте ещё раз'),
-      );
-      return;
-    }
-    await afterChange({
-      ...LOCAL,
-      then: () => showTarvoSnack(added === 1 ? tr('Добавлен 1 пункт') : `Добавлено пунктов: ${added}`),
-    });
+      return added;
+    };
+    const said = (added: number) => {
+      if (added === 1) return tr('Добавлен 1 пункт');
+      if (added > 0) return `Добавлено пунктов: ${added}`;
+      return isTrip
+        ? tr('Не распознали пункты. Попробуйте ещё раз')
+        : tr('Не распознали продукты. Попробуйте ещё раз');
+    };
+    await runStoreAction(addAll, { then: (added) => showTarvoSnack(said(added)) });
   };
 
   const recordListExpense = async (detail: ShoppingListDetail) => {
@@ -238,7 +233,6 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         return tr(EXPENSE_FAILED);
       },
       then: () => showTarvoSnack(`Расход «${note}» записан в Деньги`),
-      reminders: false,
     });
   };
 
@@ -265,7 +259,6 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       {
         failure: tr(EXPENSE_FAILED),
         then: () => showTarvoSnack(`Расход «${note}» записан в Деньги`),
-        reminders: false,
       },
     );
   };
@@ -299,7 +292,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
   const toggle = async (item: ShoppingItemView) => {
     if (!screen.current()?.canEdit) return;
     // A refused tick is only read again: the list shows what the store holds.
-    await runStoreAction(() => store.toggleShoppingItem(item.id).catch(() => undefined), LOCAL);
+    await runStoreAction(() => store.toggleShoppingItem(item.id).catch(() => undefined));
     await offerAfter(item.id);
   };
 
@@ -313,7 +306,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         await store.setShoppingItemUnitPrice(item.id, priceMinor);
         return true;
       },
-      { ...LOCAL, failure: tr(SAVE_FAILED) },
+      { failure: tr(SAVE_FAILED) },
     );
     if (!saved) return false;
     await offerAfter(item.id);
@@ -326,7 +319,6 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     const choice = await showQuantitySheet(quantity, item.unit ?? guessShoppingUnit(item.title));
     if (choice === undefined || !isShown()) return;
     await runStoreAction(() => store.setShoppingItemQuantity(item.id, choice.unit, choice.quantity), {
-      ...LOCAL,
       failure: tr(SAVE_FAILED),
     });
   };
@@ -352,7 +344,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
           });
         }
       },
-      { ...LOCAL, failure: tr(SAVE_FAILED) },
+      { failure: tr(SAVE_FAILED) },
     );
   };
 
@@ -364,13 +356,13 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       await renameItem(item);
       return;
     }
-    await runStoreAction(() => store.setShoppingItemTripGroup(item.id, choice).catch(() => undefined), LOCAL);
+    await runStoreAction(() => store.setShoppingItemTripGroup(item.id, choice).catch(() => undefined));
   };
 
   const deleteItem = async (item: ShoppingItemView) => {
     // A refused delete took the row away on screen only: it comes back.
     const redraw = () => isShown() && setRowEpoch((n) => n + 1);
-    await runStoreAction(() => store.deleteShoppingItem(item.id).catch(redraw), LOCAL);
+    await runStoreAction(() => store.deleteShoppingItem(item.id).catch(redraw));
   };
 
   const tile = (item: ShoppingItemView, isTrip: boolean) => (

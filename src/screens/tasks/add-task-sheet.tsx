@@ -462,7 +462,6 @@ function AddTaskSheetView({
           customCategoryId: payment ? (customId ?? '') : null,
         });
       }
-      await scope.syncReminders();
       if (!isEdit && reminders.length > 0) scheduleTip('taskWithReminder', true);
       if (isShown()) close(true);
     } catch (e) {

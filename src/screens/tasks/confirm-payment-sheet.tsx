@@ -35,11 +35,11 @@ export const ConfirmPaymentSheet = {
 /**
  * Ticks off a task from a list: a one-off task (a one-off payment too, without asking) is
  * completed; a recurring one moves to its next due day, a recurring payment only after the amount
- * paid was confirmed (nothing is recorded when the sheet is dismissed). Then reminders are
- * rebuilt. Answers the store's result, or none when nothing was done.
+ * paid was confirmed (nothing is recorded when the sheet is dismissed). Answers the store's
+ * result, or none when nothing was done.
  */
 export async function completeAgendaTask(
-  scope: Pick<AppScope, 'store' | 'syncReminders'>,
+  scope: Pick<AppScope, 'store'>,
   task: TaskView,
   isShown: () => boolean,
 ): Promise<AgendaCompleteResult | undefined> {
@@ -57,7 +57,6 @@ export async function completeAgendaTask(
     }
     result = await scope.store.completeAgendaItem(task.id, { paymentAmountMinor });
   }
-  await scope.syncReminders();
   return result;
 }
 

@@ -75,7 +75,7 @@ function HomeTaskQuickSheet({
   const sheet = useScreenData(load, [...TASK_READS, 'debts'], { isShown });
   const task = sheet.data?.detail;
   const dateFormat: DateFormatKind = sheet.data?.dateFormat ?? 'dmy';
-  const { runStoreAction, afterChange } = useStoreAction(sheet, { isShown });
+  const { runStoreAction } = useStoreAction(sheet, { isShown });
 
   const complete = async () => {
     await options.onComplete(options.task);
@@ -83,8 +83,7 @@ function HomeTaskQuickSheet({
   };
 
   const editTask = async () => {
-    if (!task) return;
-    if (await AddTaskSheet.openEdit(task)) await afterChange();
+    if (task) await AddTaskSheet.openEdit(task);
   };
 
   const openPerson = async () => {
@@ -96,7 +95,7 @@ function HomeTaskQuickSheet({
   };
 
   const toggleItem = (item: TaskItemView) =>
-    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id), { reminders: false });
+    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id));
 
   const addItem = async () => {
     const text = newItem.trim();
@@ -109,7 +108,6 @@ function HomeTaskQuickSheet({
     await runStoreAction(write, {
       failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
       failureTone: 'error',
-      reminders: false,
     });
   };
 
@@ -132,7 +130,7 @@ function HomeTaskQuickSheet({
         title: trf('Добавить пункт: {item}', { item: suggestion }),
       });
       if (!yes || !isShown()) return;
-      await runStoreAction(() => store.addTaskItem(taskId, suggestion), { reminders: false });
+      await runStoreAction(() => store.addTaskItem(taskId, suggestion));
     } finally {
       if (isShown()) setSuggesting(false);
     }

@@ -62,19 +62,18 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
   }, [store, kind]);
   const screen = useScreenData(loadRows, TASK_READS);
   const loaded = screen.data;
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   const add = async () => {
     const now = new Date();
-    const saved = payments
-      ? await AddTaskSheet.openPayment()
-      : await AddTaskSheet.open({
-          title: tr('Регулярное дело'),
-          initialRepeatRule: 'weekly',
-          initialDate: now,
-          initialRepeatDay: isoWeekday(asDay(now)),
-        });
-    if (saved) await afterChange();
+    if (payments) await AddTaskSheet.openPayment();
+    else
+      await AddTaskSheet.open({
+        title: tr('Регулярное дело'),
+        initialRepeatRule: 'weekly',
+        initialDate: now,
+        initialRepeatDay: isoWeekday(asDay(now)),
+      });
   };
 
   const openRow = async (task: TaskView) => {
@@ -84,10 +83,9 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
     await openTaskDetail(task.id);
   };
 
-  const togglePause = (task: TaskView) =>
-    runStoreAction(() => store.setTaskActive(!task.isActive, task.id), { sync: false });
+  const togglePause = (task: TaskView) => runStoreAction(() => store.setTaskActive(!task.isActive, task.id));
 
-  const remove = (task: TaskView) => runStoreAction(() => store.deleteTask(task.id), { sync: false });
+  const remove = (task: TaskView) => runStoreAction(() => store.deleteTask(task.id));
 
   const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
   return (

@@ -61,7 +61,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
   }, [store, taskId]);
   const screen = useScreenData(load, TASK_READS);
   const loaded = screen.data;
-  const { runStoreAction, afterChange: afterTaskChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
   const addItem = async () => {
     const text = newItem.trim();
@@ -73,14 +73,12 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
     };
     await runStoreAction(write, {
       failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
-      reminders: false,
     });
   };
 
   const deleteItem = (item: TaskItemView) =>
     runStoreAction(() => store.deleteTaskItem(item.id), {
       failure: tr('Не получилось удалить. Попробуйте ещё раз'),
-      reminders: false,
     });
 
   const editItem = async (item: TaskItemView) => {
@@ -88,12 +86,11 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
     if (title === undefined || title === '' || !isShown()) return;
     await runStoreAction(() => store.updateTaskItemTitle(item.id, title), {
       failure: tr('Не получилось сохранить. Попробуйте ещё раз'),
-      reminders: false,
     });
   };
 
   const toggleItem = (item: TaskItemView) =>
-    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id), { reminders: false });
+    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id));
 
   const toggleTask = async () => {
     const task = loaded?.task;
@@ -121,8 +118,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
 
   const editTask = async () => {
     const task = loaded?.task;
-    if (!task) return;
-    if (await AddTaskSheet.openEdit(task)) await afterTaskChange();
+    if (task) await AddTaskSheet.openEdit(task);
   };
 
   const openPerson = async () => {

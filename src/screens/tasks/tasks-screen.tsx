@@ -84,23 +84,17 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   }, [store, productionCalendar]);
   const screen = useScreenData(load, [...TASK_READS, ...DEBT_READS]);
   const loaded = screen.data;
-  // A list never waits for the cloud: the sync run is started, not awaited.
-  const { runStoreAction, afterChange } = useStoreAction(screen);
+  const { runStoreAction } = useStoreAction(screen);
 
-  const onAdd = async () => {
-    if (!(await AddTaskSheet.open())) return;
-    await afterChange({ then: () => showTarvoSnack(tr('Сохранено')) });
-  };
+  const onAdd = () =>
+    runStoreAction(() => AddTaskSheet.open(), { then: (saved) => saved && showTarvoSnack(tr('Сохранено')) });
 
   const onVoice = async () => {
-    if (!(await createTaskFromVoice(scope, isShown)) || !isShown()) return;
-    setPane('tasks');
-    await afterChange();
+    if ((await createTaskFromVoice(scope, isShown)) && isShown()) setPane('tasks');
   };
 
   const completeTask = async (task: TaskView) => {
-    const result = await completeAgendaTask(scope, task, isShown);
-    if (result !== undefined) await afterChange({ reminders: false });
+    await completeAgendaTask(scope, task, isShown);
   };
 
   const restoreTask = (task: TaskView) =>
@@ -132,14 +126,12 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
 
   const editReminder = async (r: DebtReminderView) => {
     const detail = await store.loadPersonDetail(r.debtId);
-    if (!isShown() || !(await EditDebtSheet.open(detail))) return;
-    await afterChange({ sync: false });
+    if (isShown()) await EditDebtSheet.open(detail);
   };
 
   const disableReminder = (r: DebtReminderView) =>
     runStoreAction(() => store.setReminderEnabled(r.debtId, false), {
       failure: tr('Не получилось выключить. Попробуйте ещё раз'),
-      sync: false,
     });
 
   const run =

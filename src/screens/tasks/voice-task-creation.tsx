@@ -23,7 +23,6 @@ export function createTaskFromVoice(scope: AppScope, isShown: () => boolean = ()
     createTask: async ({ title, day, dueTime, personId }) => {
       await scope.store.createTask(title, day, { dueTime, personId });
     },
-    syncReminders: () => scope.syncReminders(),
     confirm: (parsed, spoken, person) => confirmParsedTask(parsed, spoken, person),
     openAddTask: (start) => AddTaskSheet.open(start),
     snack: (text, durationMs) => showTarvoSnack(text, { durationMs }),

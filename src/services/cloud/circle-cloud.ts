@@ -211,9 +211,9 @@ export class CircleCloud {
     return this.host.store;
   }
 
-  /** One store operation (one transaction under the store's lock). */
+  /** One store operation (one transaction under the store's lock), announced as the sync's. */
   private op<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
-    return this.store.run(fn);
+    return this.store.run(fn, 'sync');
   }
 
   /** The backend and the signed-in user, or undefined when either is missing. */

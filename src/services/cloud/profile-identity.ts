@@ -5,6 +5,7 @@
 import type { AuthSession } from '../auth/auth-service';
 import type { LocalStore } from '../local-store/local-store';
 import type { ProfileChanges } from '../local-store/profile-changes';
+import { ensurePublicCode } from '../local-store/public-code';
 import { logStep } from '../../utils/log';
 import type { CloudRowMap, SupabaseCloud } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
@@ -73,7 +74,8 @@ export async function pushProfileIdentity(
   session: AuthSession | null,
 ): Promise<boolean | undefined> {
   if (!backend || !session || !looksLikeUuid(session.userId)) return undefined;
-  await store.ensurePublicCode();
+  // A code made here goes up with this very push: the commit asks for no run of its own.
+  await store.run((tx) => ensurePublicCode(tx), 'sync');
   const profile = await store.localProfile();
   // The entries this push answers for, read before the row: a save made while it runs queues one
   // of its own, which stays for the next pass (and keeps the pull off the profile meanwhile).

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { StoreChange } from './change-feed';
 import type { LocalStore } from './local-store';
+import { encodeBackupText } from './backup';
 import { openTestStore, seedCard } from './testing';
+import { AUTO_BACKUP_PATH } from './wipe';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -117,6 +119,26 @@ describe('the change feed', () => {
     await store.addMoneyEntry(100, 'food', 'expense', null, t.now);
     await store.run((tx) => sql`UPDATE profiles SET name = ${'Оля'}`.execute(tx.q));
     expect(woken).toEqual(['format', 'money', 'money', 'format']);
+  });
+
+  test('each commit says where it came from, and an operation passes its origin on to what it calls', async () => {
+    const origins = new Set<string>();
+    store.changes.subscribe((_, origin) => origins.add(origin));
+    const said = async (call: () => Promise<unknown>) => {
+      origins.clear();
+      await call();
+      return [...origins];
+    };
+    expect(await said(() => store.createPerson('Оля'))).toEqual(['local']);
+    const backup = await store.exportBackupMap();
+    expect(await said(() => store.wipeUserData())).toEqual(['wipe']);
+    expect(await said(() => store.importBackupMap(backup))).toEqual(['restore']);
+    expect(await said(() => store.wipeUserData())).toEqual(['wipe']);
+    // The automatic restore runs its transactions itself, outside any one transaction.
+    await t.files.writeText('documents', AUTO_BACKUP_PATH, encodeBackupText(backup));
+    expect(await said(() => store.restoreAutoBackupIfPersonalDataEmpty())).toEqual(['restore']);
+    expect(store.restoredFromAutoBackup).toBe(true);
+    expect((await store.loadContacts()).map((c) => c.name)).toEqual(['Оля']);
   });
 
   test('a listener that throws keeps neither the others nor the operation from going on', async () => {

@@ -1,7 +1,8 @@
 /**
  * The store's change feed: after every commit it tells its listeners, once, which tables the
- * transaction changed (rows inserted, updated or deleted), whoever made the change: an operation,
- * a pulled batch, a restore, a wipe, an import. A rolled-back transaction announces nothing.
+ * transaction changed (rows inserted, updated or deleted) and where the change came from: an
+ * operation on this phone (a screen, the assistant, an import), rows the cloud sync wrote, a
+ * restore, a wipe. A rolled-back transaction announces nothing.
  * It may call nothing of the store; the store's transaction wrapper records (change-recorder.ts,
  * whose code loads with the first transaction) and announces.
  */
@@ -35,7 +36,18 @@ function changesAny(changed: ReadonlySet<StoreChange>, names: ReadonlySet<StoreC
   return false;
 }
 
-export type StoreChangeListener = (changed: ReadonlySet<StoreChange>) => void;
+/**
+ * Where a commit came from:
+ * - `local`: an operation on this phone (a screen, a sheet, the assistant, an import, a repair);
+ * - `sync`: the cloud sync's own writes: rows a pull received, rows removed because the cloud no
+ *   longer has them, the stand-ins of other people's rows, its bookkeeping;
+ * - `restore`: a backup written back;
+ * - `wipe`: the user's data removed wholesale.
+ * Only a local commit has anything of its own to send: the others never ask for a push.
+ */
+export type StoreChangeOrigin = 'local' | 'sync' | 'restore' | 'wipe';
+
+export type StoreChangeListener = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin) => void;
 
 /** The feed the store announces its commits on; screens subscribe through `AppScope`. */
 export class StoreChangeFeed {
@@ -59,12 +71,12 @@ export class StoreChangeFeed {
   }
 
   /** Tells every listener, once, what changed; nothing when nothing did. A failing listener is logged. */
-  announce(changed: Iterable<StoreChange>): void {
+  announce(changed: Iterable<StoreChange>, origin: StoreChangeOrigin = 'local'): void {
     const set = new Set(changed);
     if (set.size === 0) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(set);
+        listener(set, origin);
       } catch (e) {
         logStep('store change listener', e);
       }

@@ -3,7 +3,7 @@ import { AsyncLock, KeyedLocks } from '../../utils/async-lock';
 import { logStep } from '../../utils/log';
 import { AppDatabase } from '../database/app-database';
 import type { DatabaseConnection } from '../database/connection';
-import { EVERY_CHANGE, StoreChangeFeed } from './change-feed';
+import { EVERY_CHANGE, StoreChangeFeed, type StoreChangeOrigin } from './change-feed';
 import type { ChangeRecorder } from './change-recorder';
 import type { CloudHooks } from './cloud-hooks';
 import { outboxOps, rebuildMissingTombstones } from './outbox';
@@ -98,6 +98,7 @@ export const storeOperations = mergeStoreOps(
       'countAllPersonalDataRows',
       'countPersonalRowsForProfile',
     ],
+    'restore',
   ),
   lazyStoreOps(
     async () => (await import('./wipe')).wipeOps,
@@ -107,6 +108,7 @@ export const storeOperations = mergeStoreOps(
       'restoreAutoBackupIfPersonalDataEmpty',
       'wipeUserData',
     ],
+    { restoreAutoBackupIfPersonalDataEmpty: 'restore', wipeUserData: 'wipe' },
   ),
   lazyStoreOps(
     async () => (await import('./public-code')).publicCodeOps,
@@ -368,6 +370,7 @@ export const storeOperations = mergeStoreOps(
       'applyPollsFromBundle',
       'notifyNewOpenPollsIfNeeded',
     ],
+    { applyCircleInviteMemberStatus: 'sync', applyPollsFromBundle: 'sync' },
   ),
   lazyStoreOps(
     async () => (await import('./circles/circle-categories')).circleCategoryOps,
@@ -436,6 +439,7 @@ export const storeOperations = mergeStoreOps(
       'ensureCircleInviteShell',
       'ensureInviterProfileStub',
     ],
+    'sync',
   ),
   lazyStoreOps(
     async () => (await import('./payment-methods')).paymentMethodOps,
@@ -456,10 +460,11 @@ export const storeOperations = mergeStoreOps(
     async () => (await import('./loyalty-cards')).loyaltyCardOps,
     ['addLoyaltyCard', 'loadLoyaltyCards', 'loyaltyCategoryChips', 'touchLoyaltyCard', 'deleteLoyaltyCard'],
   ),
-  lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows']),
+  lazyStoreOps(async () => (await import('./cloud-apply')).cloudApplyOps, ['applyCloudRows'], 'sync'),
   lazyStoreOps(
     async () => (await import('./account-move')).accountMoveOps,
     ['wipeForAnotherAccount', 'newIdsForAnotherAccount', 'forgetProfileChanges'],
+    'sync',
   ),
   lazyStoreOps(
     async () => (await import('./sync-bridge')).syncBridgeOps,
@@ -479,6 +484,7 @@ export const storeOperations = mergeStoreOps(
       'profileChangesToSend',
       'clearSentProfileChanges',
     ],
+    'sync',
   ),
 );
 export type StoreOperations = typeof storeOperations;
@@ -579,10 +585,10 @@ export class LocalStore implements StoreContext {
    * queued with `afterCommit` or `afterCommitHook` runs once the commit succeeded, after the lock
    * is released, in commit order; a failure or a piece that does not answer in time is logged and
    * never undoes the commit. The operation answers after its `afterCommit` work, not its hooks.
-   * Once committed, the change feed is told which tables the transaction changed (before the
-   * after-commit work runs); a rolled-back transaction tells nothing.
+   * Once committed, the change feed is told which tables the transaction changed and `origin`
+   * (before the after-commit work runs); a rolled-back transaction tells nothing.
    */
-  async run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+  async run<T>(fn: (tx: StoreTx) => Promise<T>, origin: StoreChangeOrigin = 'local'): Promise<T> {
     let own: Promise<void> | undefined;
     const recorder = this.newRecorder();
     const result = await this.storeLock.run(async () => {
@@ -612,7 +618,7 @@ export class LocalStore implements StoreContext {
       if (hooks.length > 0) void this.hookWork.enqueue(this, hooks);
       return value;
     });
-    this.changes.announce(recorder ? recorder.changed : EVERY_CHANGE);
+    this.changes.announce(recorder ? recorder.changed : EVERY_CHANGE, origin);
     if (own) await own;
     return result;
   }

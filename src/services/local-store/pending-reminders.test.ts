@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { L10nDict } from '../../l10n/l10n-dict';
 import { deleteRows, insertRow } from '../database/queries';
 import { InvoicesCompanion } from '../database/tables/documents';
 import { TasksCompanion } from '../database/tables/tasks';
@@ -169,5 +170,32 @@ describe('birthdays and invoices', () => {
       ['Счёт к оплате', 'Завтра оплата · Иван · 60 ₽ · Счёт СЧ-1', new Date(2025, 2, 28, 10)],
       ['Счёт к оплате', 'Сегодня срок оплаты · Иван · 60 ₽ · Счёт СЧ-1', new Date(2025, 2, 29, 10)],
     ]);
+  });
+});
+
+describe('on an English phone', () => {
+  afterEach(() => {
+    L10nDict.language = 'ru';
+  });
+
+  test('every title and text is English, with the names and amounts as they are', async () => {
+    L10nDict.language = 'en';
+    const debtId = await quick('Иван', new Date(2025, 2, 31));
+    await task('call', { dueDate: new Date(2025, 2, 28), dueTime: '12:00', remindBeforeOffsets: '60' });
+    await invoice('partly', { paidAmountMinor: 4_000, number: ' ' });
+    await store.createPerson('Аня', { birthday: new Date(1990, 3, 1) });
+    await store.setBirthdayRemindersEnabled(true);
+    const list = await store.pendingReminders();
+    expect(list.map((r) => [r.title, r.body])).toEqual([
+      ['Reminder', 'Due with Иван in 3 days · 500 ₽'],
+      ['Reminder', 'Due with Иван in 2 days · 500 ₽'],
+      ['Reminder', 'Due with Иван tomorrow · 500 ₽'],
+      ['Reminder', 'Due with Иван today · 500 ₽'],
+      ['Task', 'call'],
+      ['Birthday', "Аня's birthday is tomorrow"],
+      ['Invoice to pay', 'Payment tomorrow · Иван · 60 ₽ · Invoice'],
+      ['Invoice to pay', 'Payment due today · Иван · 60 ₽ · Invoice'],
+    ]);
+    expect(list[0].id).toBe(reminderNotificationId(debtId, 3));
   });
 });

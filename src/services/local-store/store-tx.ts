@@ -24,7 +24,7 @@ import { StateError } from '../../utils/errors';
 import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import type { Database } from '../database/tables';
-import type { StoreChange, StoreChangeFeed } from './change-feed';
+import type { StoreChange, StoreChangeFeed, StoreChangeOrigin } from './change-feed';
 import type { CloudHooks } from './cloud-hooks';
 
 /** The folders of the documents directory that hold the store's files. */
@@ -55,7 +55,8 @@ export interface StoreContext extends CloudHooks {
 
 /** The store as work outside an operation's transaction sees it: it may run transactions. */
 export interface StoreHandle extends StoreContext {
-  run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  /** One transaction under the store lock; its commit is announced with `origin` (by default local). */
+  run<T>(fn: (tx: StoreTx) => Promise<T>, origin?: StoreChangeOrigin): Promise<T>;
   /** Set by a successful automatic restore at start. */
   restoredFromAutoBackup: boolean;
 }
@@ -165,7 +166,17 @@ export type StoreOps<T> = {
 
 /** What a registered operation needs of the object it is installed on. */
 interface Runner {
-  run<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  run<T>(fn: (tx: StoreTx) => Promise<T>, origin?: StoreChangeOrigin): Promise<T>;
+}
+
+/**
+ * The store as seen by an operation whose commits come from `origin`: its transactions, and
+ * those of the operations it calls, are announced with that origin unless an inner operation
+ * names its own. Everything else (reads, writes of its fields) is the store's own.
+ */
+function fromOrigin<R extends Runner>(store: R, origin: StoreChangeOrigin): R {
+  const run: Runner['run'] = (fn, inner) => store.run(fn, inner ?? origin);
+  return new Proxy(store, { get: (target, name) => (name === 'run' ? run : Reflect.get(target, name)) });
 }
 
 /**
@@ -239,7 +250,9 @@ const lazyLoads: (() => Promise<unknown>)[] = [];
 /**
  * A domain's registration table that loads on first use: `names` are its operations, listed
  * exactly (the type check refuses a missing or an unknown one), so they are merged at start like
- * any other and a repeated name is still refused. The first call of any of them loads the
+ * any other and a repeated name is still refused. `origins` names where the commits of the
+ * domain's operations come from when not from an operation on this phone (all of them, or by
+ * name): the cloud sync's, a restore's, a wipe's. The first call of any of them loads the
  * domain's module (`load`); every call then runs the loaded operation as it is: under the store
  * lock in one transaction, or outside it for `outsideTx` entries. Until its code is there, a call
  * takes its place in the lock's queue at once and loads the code there (so calls keep their order);
@@ -249,6 +262,7 @@ const lazyLoads: (() => Promise<unknown>)[] = [];
 export function lazyStoreOps<T extends LazyTable, const N extends readonly (keyof T & string)[]>(
   load: () => Promise<T>,
   names: N & AllNamesOf<T, N>,
+  origins: StoreChangeOrigin | Partial<Record<N[number], StoreChangeOrigin>> = {},
 ): T {
   let table: T | undefined;
   const loaded = loadOnce(async () => {
@@ -261,20 +275,22 @@ export function lazyStoreOps<T extends LazyTable, const N extends readonly (keyo
   lazyLoads.push(loaded);
   const out: Record<string, unknown> = {};
   for (const name of names) {
+    const origin: StoreChangeOrigin | undefined = typeof origins === 'string' ? origins : origins[name];
     out[name] = function (this: Runner, ...args: never[]) {
-      if (table) return table[name].apply(this, args);
+      const self = origin ? fromOrigin(this, origin) : this;
+      if (table) return table[name].apply(self, args);
       // The call takes its place in the store's queue now and loads its code there, so calls
       // fired together on first use run in the order they were made. An operation that runs
       // outside the lock is called once its place has come, after the lock is let go.
       let outside: OpBody['outside'];
-      const inPlace = this.run(async (tx) => {
+      const inPlace = self.run(async (tx) => {
         const op = (await loaded())[name];
         const body = bodyOf(op);
         if (body?.tx) return body.tx(tx, ...args);
         outside = body?.outside ?? ((store: StoreHandle, ...a: AnyArgs) => op.apply(store, a as never[]));
         return undefined;
       });
-      return inPlace.then((value) => (outside ? outside(this as unknown as StoreHandle, ...args) : value));
+      return inPlace.then((value) => (outside ? outside(self as unknown as StoreHandle, ...args) : value));
     };
   }
   return Object.freeze(out) as T;
