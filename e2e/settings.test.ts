@@ -47,6 +47,7 @@ interface Harness {
   deviceSettings(): Promise<{ appLockEnabled: boolean; themePreference: string }>;
   selfPerson(): Promise<{ name: string; phone: string | null } | undefined>;
   reminderCalls(): string[];
+  settled(): Promise<void>;
   bridgeCalls(): string[];
   refusePinSave(): void;
   setDepositRateBps(bps: number): Promise<void>;
@@ -134,16 +135,24 @@ describe('settings hub', () => {
 
   test('reminders: on asks for the permission; off hides the birthday switch and keeps its value', async () => {
     const page = await openHub();
+    const reminderCalls = () => run(page, (h) => h.reminderCalls());
+    await run(page, async (h) => {
+      await h.settled();
+      h.reminderCalls().splice(0);
+    });
+    // Each change re-plans the reminders.
     await page.getByTestId('birthday-reminders-toggle').click();
+    await expect.poll(reminderCalls).toEqual(['sync']);
     await page.getByTestId('notifications-toggle').click();
     await page.getByTestId('birthday-reminders-toggle').waitFor({ state: 'detached' });
     await expect.poll(async () => (await run(page, (h) => h.profile())).notificationsEnabled).toBe(false);
+    await expect.poll(reminderCalls).toEqual(['sync', 'sync']);
     await page.getByTestId('notifications-toggle').click();
     await page.getByTestId('birthday-reminders-toggle').waitFor();
     expect(await page.getByTestId('birthday-reminders-toggle').getAttribute('aria-checked')).toBe('false');
     await expect.poll(async () => (await run(page, (h) => h.profile())).notificationsEnabled).toBe(true);
     expect((await run(page, (h) => h.profile())).birthdayRemindersEnabled).toBe(false);
-    expect(await run(page, (h) => h.reminderCalls())).toEqual(['sync', 'sync', 'permission', 'sync']);
+    await expect.poll(reminderCalls).toEqual(['sync', 'sync', 'permission', 'sync']);
   });
 
   test('PIN: backed out reads "Не задан"; a save the lock refuses too, with its message; set reads "Установлен"', async () => {
@@ -328,18 +337,20 @@ describe('preferences page', () => {
 });
 
 describe('profile sheet', () => {
-  async function openProfile(query = '') {
-    const page = await openHub(query);
+  /** The profile sheet of a copy with a backend, signed out; `localOnly`: of one without. */
+  async function openProfile(query = '', { localOnly = false } = {}) {
+    const page = await openHub(localOnly ? query : query === '' ? 'backend=1' : `backend=1&${query}`);
     await page.getByTestId('settings-nav-profile').click();
-    await page.getByTestId('my-profile-code-card').waitFor();
+    await page.getByTestId(localOnly ? 'auth-unavailable' : 'my-profile-code-card').waitFor();
     return page;
   }
 
   test.each([
-    ['dark, largest text', 'theme=dark&scale=1.24'],
-    ['English, largest text', 'lang=en&scale=1.24'],
-  ])('%s: axe clean', async (_, query) => {
-    const page = await openProfile(query);
+    ['dark, largest text, without a backend', 'theme=dark&scale=1.24', true],
+    ['English, largest text, without a backend', 'lang=en&scale=1.24', true],
+    ['English, largest text, with a backend', 'lang=en&scale=1.24', false],
+  ])('%s: axe clean', async (_, query, localOnly) => {
+    const page = await openProfile(query, { localOnly });
     await page.getByTestId('cloud-login-section').waitFor();
     expect(await axeFaults(page)).toEqual([]);
     expect(await wide(page)).toBeLessThanOrEqual(0);
