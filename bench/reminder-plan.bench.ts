@@ -12,7 +12,7 @@ import type { LocalStore } from '../src/services/local-store/local-store';
 import { ReminderService, type ReminderSource } from '../src/services/reminders/reminder-service';
 import { PendingReminder } from '../src/types/reminder-models';
 import { withNodeStore } from './browser-page';
-import { medianMs, ms, type Benchmark } from './row';
+import { medianMs, ms, type Benchmark, type BenchRow } from './row';
 
 const N = 300;
 const MANY_TASKS = 1_000;
@@ -107,7 +107,7 @@ const bench: Benchmark = async () => {
   const many = await planEveryMoved(10 * N);
   const one = await replanAfterWrite(1);
   const heavy = await replanAfterWrite(MANY_TASKS);
-  return [
+  const rows: BenchRow[] = [
     {
       name: `reminders: a plan moving ${N} / ${10 * N} reminders (goal ≤ 11)`,
       figures: { [`${N}`]: ms(few), [`${10 * N}`]: ms(many) },
@@ -121,5 +121,6 @@ const bench: Benchmark = async () => {
       ratio: heavy / one,
     },
   ];
+  return rows;
 };
 export default bench;
