@@ -109,6 +109,33 @@ async function addExpense(page: Page, title: string, amount: string, category: s
   await page.getByTestId('circle-expense-wizard').waitFor({ state: 'detached' });
 }
 
+/** On the open circle's group segment: invites the account with the number as a member. */
+async function inviteByCode(page: Page, code: string) {
+  await page.getByTestId('circle-segment-group').click();
+  await page.getByTestId('circle-add-member').click();
+  await page.getByTestId('circle-invite-by-code').click();
+  await page.getByTestId('shared-role-member').click();
+  await page.getByTestId('circle-code-field').fill(code);
+  await page.getByTestId('circle-code-dialog-confirm').click();
+  await expectSnack(page, 'Запрос отправлен — ждём согласия');
+}
+
+/** Accepts the invite into the named circle on the invites page of the settings. */
+async function acceptInvite(page: Page, name: string) {
+  await page.getByTestId('open-settings-money').click();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByTestId('settings-nav-invites').click();
+  // (The home tab, under the page, shows the same card.)
+  const invites = page.getByTestId('settings-invites-screen');
+  const card = invites.locator('[data-testid^="circle-invite-headline-"]', {
+    hasText: `приглашает в «${name}»`,
+  });
+  await card.waitFor({ timeout: 20_000 });
+  const inviteId = (await card.getAttribute('data-testid'))!.slice('circle-invite-headline-'.length);
+  await invites.getByTestId(`circle-invite-accept-${inviteId}`).click();
+  await expectSnack(page, `Вы в списке «${name}»`);
+}
+
 const members = (page: Page) => page.locator('[data-testid^="circle-member-row-"]');
 
 test('a trip shared between two phones: made, joined by number, left, deleted', async () => {
@@ -148,27 +175,10 @@ test('a trip shared between two phones: made, joined by number, left, deleted', 
   await expect.poll(() => text(a, 'circle-subtitle')).toBe('0 ₽ из 30 000 ₽');
 
   // 3. A invites B by number as a member.
-  await a.getByTestId('circle-segment-group').click();
-  await a.getByTestId('circle-add-member').click();
-  await a.getByTestId('circle-invite-by-code').click();
-  await a.getByTestId('shared-role-member').click();
-  await a.getByTestId('circle-code-field').fill(codeB);
-  await a.getByTestId('circle-code-dialog-confirm').click();
-  await expectSnack(a, 'Запрос отправлен — ждём согласия');
+  await inviteByCode(a, codeB);
 
   // 4. B finds the card on the invites page; accepting lands on the lists with the trip's list lit.
-  await b.getByTestId('open-settings-money').click();
-  await b.getByTestId('settings-screen').waitFor();
-  await b.getByTestId('settings-nav-invites').click();
-  // (The home tab, under the page, shows the same card.)
-  const invites = b.getByTestId('settings-invites-screen');
-  const card = invites.locator('[data-testid^="circle-invite-headline-"]', {
-    hasText: 'приглашает в «Казань»',
-  });
-  await card.waitFor({ timeout: 20_000 });
-  const inviteId = (await card.getAttribute('data-testid'))!.slice('circle-invite-headline-'.length);
-  await invites.getByTestId(`circle-invite-accept-${inviteId}`).click();
-  await expectSnack(b, 'Вы в списке «Казань»');
+  await acceptInvite(b, 'Казань');
   await b.getByTestId('settings-invites-screen').waitFor({ state: 'detached' });
   await b.getByTestId('settings-screen').waitFor({ state: 'detached' });
   await b.getByTestId('money-lists-pane').waitFor();
@@ -265,5 +275,67 @@ test('a trip shared between two phones: made, joined by number, left, deleted', 
     );
     expect(await p.locator('[data-testid^="shopping-list-swipe-"]', { hasText: 'Казань' }).count()).toBe(0);
   }
+  expect(errors).toEqual([]);
+}, 240_000);
+
+test('a name saved while the first pass after sign-up runs reaches the other account’s circle screen', async () => {
+  const stamp = Date.now();
+  const a = await phone();
+  const b = await phone();
+  const errors: string[] = [];
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(String(e)));
+
+  // A's first write of its profile to the server waits until the name is saved: the save falls
+  // inside the pass that sign-up starts.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let profileWrites = 0;
+  await a.route('**/rest/v1/profiles*', async (route) => {
+    if (route.request().method() === 'POST' && profileWrites++ === 0) await released;
+    await route.continue();
+  });
+  const emailA = `named-a-${stamp}@example.com`;
+  await openSettings(a);
+  await a.getByTestId('settings-nav-profile').click();
+  const section = a.getByTestId('cloud-login-section');
+  await section.getByTestId('auth-email').fill(emailA);
+  await section.getByTestId('auth-password').fill(PASSWORD);
+  await section.getByTestId('auth-signup').click();
+  await section.getByTestId('auth-email-label').getByText(emailA).waitFor({ timeout: 20_000 });
+  await expect.poll(() => profileWrites, { timeout: 20_000 }).toBeGreaterThan(0);
+  await a.getByTestId('my-profile-name').fill('Вера');
+  await a.getByTestId('my-profile-save').click();
+  await a.getByTestId('my-profile-sheet').waitFor({ state: 'detached' });
+  release();
+  await closeSettings(a);
+
+  // The name is on the server.
+  const cloud = localClient(backend.url, backend.anonKey);
+  const signedIn = await cloud.auth.signInWithPassword({ email: emailA, password: PASSWORD });
+  expect(signedIn.error).toBeNull();
+  await expect
+    .poll(async () => (await cloud.from('profiles').select('name').single()).data?.name, { timeout: 30_000 })
+    .toBe('Вера');
+
+  // B joins A's trip by its number, and its circle screen names A.
+  await signUp(b, `named-b-${stamp}@example.com`);
+  await openHub(b);
+  const codeB = await text(b, 'together-public-code-value');
+  await b.getByTestId('together-back').click();
+  await b.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
+  await openHub(a);
+  await a.getByTestId('together-trip').click();
+  await a.getByTestId('together-trip-name').fill('Псков');
+  await a.getByTestId('together-trip-create').click();
+  await a.getByTestId('circle-detail-screen').waitFor();
+  await inviteByCode(a, codeB);
+
+  await acceptInvite(b, 'Псков');
+  await b.getByTestId('money-lists-pane').waitFor();
+  const trip = await listCard(b, 'Псков');
+  await b.getByTestId(`shopping-list-${trip.id}`).click();
+  await b.getByTestId('circle-detail-screen').waitFor();
+  await b.getByTestId('circle-segment-group').click();
+  await expect.poll(() => b.getByTestId('circle-members').innerText(), { timeout: 40_000 }).toContain('Вера');
   expect(errors).toEqual([]);
 }, 240_000);

@@ -368,10 +368,10 @@ describe('English over Latin data', () => {
       await page.getByTestId('shopping-back').click();
       await page.getByTestId('shopping-list-screen').waitFor({ state: 'detached' });
       await look('lists');
-      await open('money-together', 'together hub');
-      await open('together-invite-code', 'invite code dialog');
-      await page.keyboard.press('Escape');
-      await page.getByTestId('together-code-dialog').waitFor({ state: 'detached' });
+      // This build has no backend: the hub says so in place of the number and the invite code.
+      await page.getByTestId('money-together').click();
+      await page.getByTestId('together-local-only').waitFor();
+      await look('together hub');
       // A trip: its list with an expense made through the wizard, its plan, its group.
       await open('together-trip', 'new trip dialog');
       await page.getByTestId('together-trip-name').fill('Porto weekend');
@@ -475,7 +475,7 @@ describe('English over Latin data', () => {
       }
       // The sheet's column scrolls: it is looked at from its end, where no control is cut by its edge.
       await page.getByTestId('settings-nav-profile').click();
-      await page.getByTestId('my-profile-code-card').waitFor();
+      await page.getByTestId('auth-unavailable').waitFor();
       await page.getByTestId('my-profile-save').evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await look('profile sheet');
       // This build has no backend: the sign-in block is its one line.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readPdf } from '../src/utils/pdf/pdf-test-kit';
 import {
   acceptLegalConsent,
   axeFaults,
@@ -400,6 +401,114 @@ describe('app lock', () => {
       await lock.waitFor({ state: 'detached' });
     },
   );
+
+  // The device settings' reads ("device_settings" by its id) made to fail, or to give no answer
+  // until `releaseSettings()`, while localStorage's "settings-fault" says so.
+  const breakSettings = (page: Page) =>
+    page.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      const held: [Worker, unknown][] = [];
+      (window as unknown as { releaseSettings: () => void }).releaseSettings = () => {
+        localStorage.removeItem('settings-fault');
+        for (const [worker, message] of held.splice(0)) post.call(worker, message);
+      };
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const fault = localStorage.getItem('settings-fault');
+        const sql = (message as { sql?: unknown } | null)?.sql;
+        if (fault && typeof sql === 'string' && sql.includes('from "device_settings" order by "id"')) {
+          if (fault === 'hang') {
+            held.push([this, message]);
+            return;
+          }
+          message = {
+            ...(message as object),
+            sql: sql.replace('"device_settings"', '"device_settings_gone"'),
+          };
+        }
+        post.call(this, message, ...rest);
+      };
+    });
+  const releaseSettings = (page: Page) =>
+    page.evaluate(() => (window as unknown as { releaseSettings: () => void }).releaseSettings());
+
+  test.each([
+    ['fails', 'fail'],
+    ['gives no answer', 'hang'],
+  ])('with the lock on and device settings whose read %s, the start is locked', async (_, fault) => {
+    const { page } = await freshPage();
+    await breakSettings(page);
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await turnLockOn(page, '2580');
+    await page.evaluate((f) => localStorage.setItem('settings-fault', f), fault);
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor({ timeout: 15_000 });
+    expect(await page.locator('#root').getAttribute('inert')).toBe('');
+    if (fault === 'hang') await releaseSettings(page);
+    await typePin(page, '1111');
+    await expect.poll(() => message(page), { timeout: 10_000 }).toBe('Не тот код');
+    await typePin(page, '2580');
+    await lock.waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor();
+  });
+
+  test('with the lock off, a settings read that fails starts open; one that gives no answer starts locked until it answers', async () => {
+    const { page } = await freshPage();
+    await breakSettings(page);
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await page.evaluate(() => localStorage.setItem('settings-fault', 'fail'));
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await page.getByTestId('lock-screen').count()).toBe(0);
+
+    await page.evaluate(() => localStorage.setItem('settings-fault', 'hang'));
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor({ timeout: 15_000 });
+    await releaseSettings(page);
+    await lock.waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor();
+  });
+
+  test('the locked page carries nothing of the app: not on screen, not in its text, not printed', async () => {
+    const { page } = await freshPage();
+    await page.goto(inject('baseURL'));
+    await skipCoachTour(page);
+    await page.getByTestId('tab-money').click();
+    await page.getByTestId('money-tab-lists').click();
+    await page.getByTestId('money-together').click();
+    await page.getByTestId('together-trip').click();
+    await page.getByTestId('together-trip-name').fill('Казань');
+    await page.getByTestId('together-trip-create').click();
+    await page.getByTestId('circle-back').click();
+    await page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
+    if ((await page.getByTestId('together-hub-screen').count()) > 0) {
+      await page.getByTestId('together-back').click();
+      await page.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('home-screen').getByText('Казань').first().waitFor();
+    await turnLockOn(page, '2580');
+    await page.reload();
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    // The home screen is built underneath, the trip on it.
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="home-screen"]')?.textContent?.includes('Казань'),
+    );
+    const shown = await page.evaluate(() => document.body.innerText);
+    expect(shown).toMatch(/Введите код\s+Чтобы открыть Ворланей/);
+    expect(shown).not.toContain('Казань');
+    const printed = (await readPdf(new Uint8Array(await page.pdf()))).map((p) => p.text).join('\n');
+    expect(printed).toContain('Введите код');
+    expect(printed).not.toContain('Казань');
+    // The home screen under the lock holds the trip: the unlock shows it as it was.
+    await typePin(page, '2580');
+    await lock.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.body.innerText)).toContain('Казань');
+  });
 
   test('an invite link opened on a locked phone waits for the unlock', async () => {
     const { page } = await freshPage();

@@ -328,18 +328,20 @@ describe('preferences page', () => {
 });
 
 describe('profile sheet', () => {
-  async function openProfile(query = '') {
-    const page = await openHub(query);
+  /** The profile sheet of a copy with a backend, signed out; `localOnly`: of one without. */
+  async function openProfile(query = '', { localOnly = false } = {}) {
+    const page = await openHub(localOnly ? query : query === '' ? 'backend=1' : `backend=1&${query}`);
     await page.getByTestId('settings-nav-profile').click();
-    await page.getByTestId('my-profile-code-card').waitFor();
+    await page.getByTestId(localOnly ? 'auth-unavailable' : 'my-profile-code-card').waitFor();
     return page;
   }
 
   test.each([
-    ['dark, largest text', 'theme=dark&scale=1.24'],
-    ['English, largest text', 'lang=en&scale=1.24'],
-  ])('%s: axe clean', async (_, query) => {
-    const page = await openProfile(query);
+    ['dark, largest text, without a backend', 'theme=dark&scale=1.24', true],
+    ['English, largest text, without a backend', 'lang=en&scale=1.24', true],
+    ['English, largest text, with a backend', 'lang=en&scale=1.24', false],
+  ])('%s: axe clean', async (_, query, localOnly) => {
+    const page = await openProfile(query, { localOnly });
     await page.getByTestId('cloud-login-section').waitFor();
     expect(await axeFaults(page)).toEqual([]);
     expect(await wide(page)).toBeLessThanOrEqual(0);

@@ -86,7 +86,7 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
   const rest = new RestApi(db, () => catalog, autovacuum);
   const auth = new AuthApi(db, keys, settings, idp, () => url);
   const storage = new StorageApi(db);
-  const functions = new FunctionsApi(db, keys, () => settings.assistProvider);
+  const functions = new FunctionsApi(db, keys, () => settings.assistProvider, storage);
 
   let failing: { left: number; match?: (request: StandInRequest) => boolean } = { left: 0 };
   function failsNow(req: IncomingMessage, surface: 'rest' | 'storage', path: string): boolean {
@@ -134,7 +134,7 @@ export async function startLocalBackend(overrides: Partial<BackendSettings> = {}
       return rest.handle(req, res, path.slice('/rest/v1'.length), reqUrl, await callerClaims(req, 'rest'));
     }
     if (path.startsWith('/functions/v1/') && FunctionsApi.serves(path.slice('/functions/v1'.length))) {
-      return functions.handle(req, res);
+      return functions.handle(req, res, path.slice('/functions/v1'.length), reqUrl);
     }
     if (path.startsWith('/storage/v1/')) {
       return storage.handle(req, res, path.slice('/storage/v1'.length), await callerClaims(req, 'storage'));

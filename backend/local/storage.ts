@@ -133,6 +133,36 @@ export class StorageApi {
       const cc = form.get('cacheControl');
       if (typeof cc === 'string') cacheControl = `max-age=${cc}`;
     }
+    const id = await this.putObject(limits, bucket, path, bytes, mimetype, cacheControl, claims, replace);
+    sendJson(res, 200, { Id: id, Key: `${bucket}/${path}` });
+  }
+
+  /**
+   * Stores an object as the caller (the service role for a server function), within the bucket's
+   * limits; answers its id.
+   */
+  async put(
+    bucket: string,
+    path: string,
+    bytes: Uint8Array,
+    mimetype: string,
+    claims: Claims,
+  ): Promise<string> {
+    const limits = await this.bucketExists(bucket);
+    if (!limits) throw storageError(404, 'Bucket not found', 'Bucket not found');
+    return this.putObject(limits, bucket, checkPath(path), bytes, mimetype, 'no-cache', claims, true);
+  }
+
+  private async putObject(
+    limits: BucketRow,
+    bucket: string,
+    path: string,
+    bytes: Uint8Array,
+    mimetype: string,
+    cacheControl: string,
+    claims: Claims,
+    replace: boolean,
+  ): Promise<string> {
     checkBucketLimits(limits, bytes.length, mimetype);
     const uid = typeof claims.sub === 'string' ? claims.sub : null;
     const metadata = JSON.stringify({ size: bytes.length, mimetype, cacheControl });
@@ -166,7 +196,7 @@ export class StorageApi {
     }).catch((e: unknown) => {
       throw fromSqlError(e, claims.role);
     });
-    sendJson(res, 200, { Id: id, Key: `${bucket}/${path}` });
+    return id;
   }
 
   private async download(

@@ -8,7 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, circleRows, inviteRow, pdfFile, setUpCircle, writeCircleRow } from './circle-rows';
+import {
+  circleRow,
+  circleRows,
+  inviteRow,
+  pdfBytes,
+  pdfFile,
+  putDocumentFile,
+  setUpCircle,
+  writeCircleRow,
+} from './circle-rows';
 import { iso, ownPhone, publishLiveCheck, sha, signUp, type SignedIn } from './helpers';
 import { fullRows } from './rows';
 
@@ -42,6 +51,10 @@ const tables: Record<string, { owner: string; parent?: string; writes?: string[]
   circle_dropped_rows: { owner: 'none', writes: [] },
   // which account each person of a circle last stood for: written by a member-row trigger only
   circle_member_persons: { owner: 'none', writes: [] },
+  // the account an invite by code or e-mail reaches: written by an invite trigger only
+  circle_invite_addressees: { owner: 'none', writes: [] },
+  // what the server stored of each document file: written by the file function only
+  circle_document_files: { owner: 'none', writes: ['record_circle_document_file'] },
 };
 
 /** Every file bucket: an object at the owning row's id (for "profiles" the user's id). */
@@ -447,7 +460,10 @@ const circleTables: Record<string, { read: Caller[]; write: Caller[]; writes?: s
   shopping_items: { read: inCircle, write: editors },
 };
 
-/** The circle documents: the circle's readers read a file, its editors add one. */
+/**
+ * The circle documents: the circle's readers read a file; the document's author (an editor)
+ * stores, replaces and removes it, only through the server's function.
+ */
 const circleBuckets: Record<string, { read: Caller[]; write: Caller[] }> = {
   circle_documents: { read: inCircle, write: editors },
 };
@@ -497,8 +513,7 @@ describe('shared circles', () => {
       p_option_id: `opt-a-${tag}`,
     });
     expect(vote.error).toBeNull();
-    const file = await owner.client.storage.from('circle_documents').upload(`doc-${tag}`, bytes, pdfFile);
-    expect(file.error).toBeNull();
+    expect((await putDocumentFile(owner, `doc-${tag}`, pdfBytes)).error).toBeNull();
   });
 
   it.each(Object.keys(circleTables))(
@@ -572,50 +587,49 @@ describe('shared circles', () => {
     },
   );
 
-  it('circle_documents files: the circle reads them, its editors add their own and remove any, only the uploader replaces one', async () => {
+  it("circle_documents files: the circle reads them, a document's author stores, replaces and removes its own, through the function only", async () => {
     const rule = circleBuckets.circle_documents;
-    const docs = who.owner.client.from('circle_documents');
+    const put = (caller: Caller, path: string, data: Uint8Array) =>
+      caller === 'anon'
+        ? anon.functions.invoke(`circle-document-file?id=${path}`, { body: new Blob([new Uint8Array(data)]) })
+        : putDocumentFile(who[caller], path, data);
+    const other = new Uint8Array([...pdfBytes, 2]);
     for (const caller of others) {
       expect(await download(client(caller), 'circle_documents', `doc-${tag}`), caller).toEqual(
-        rule.read.includes(caller) ? bytes : null,
+        rule.read.includes(caller) ? pdfBytes : null,
       );
+      // its own document's file, when it may write documents
       const path = `doc-${tag}-file-${caller}`;
-      expect(
-        (await docs.upsert({ ...circleRow(who.owner.userId, tag, 'circle_documents'), id: path })).error,
-      ).toBeNull();
-      const up = await client(caller)
-        .storage.from('circle_documents')
-        .upload(path, new Uint8Array([2]), pdfFile);
+      const author = rule.write.includes(caller) ? who[caller as Exclude<Caller, 'anon'>] : who.owner;
+      const row = { ...circleRow(who.owner.userId, tag, 'circle_documents'), id: path };
+      expect((await author.client.from('circle_documents').upsert(row)).error).toBeNull();
+      const up = await put(caller, path, other);
       if (rule.write.includes(caller)) expect(up.error, caller).toBeNull();
       else expect(up.error, caller).not.toBeNull();
-
-      const replaced = await client(caller)
+      // never the organiser's file, nor straight into storage, nor beside no row
+      expect((await put(caller, `doc-${tag}`, other)).error, caller).not.toBeNull();
+      const removed = await client(caller)
         .storage.from('circle_documents')
-        .upload(`doc-${tag}`, new Uint8Array([0]), { ...pdfFile, upsert: true });
-      expect(replaced.error, caller).not.toBeNull();
-      if (!rule.write.includes(caller)) {
-        const removed = await client(caller)
-          .storage.from('circle_documents')
-          .remove([`doc-${tag}`]);
-        expect(removed.data ?? [], caller).toEqual([]);
-      }
-      // no file beside a row that isn't there
-      const stray = await client(caller)
+        .remove([`doc-${tag}`]);
+      expect(removed.data ?? [], caller).toEqual([]);
+      const direct = await client(caller)
         .storage.from('circle_documents')
-        .upload(`${path}-none`, bytes, pdfFile);
-      expect(stray.error, caller).not.toBeNull();
+        .upload(`${path}-direct`, pdfBytes, pdfFile);
+      expect(direct.error, caller).not.toBeNull();
+      expect((await put(caller, `${path}-none`, pdfBytes)).error, caller).not.toBeNull();
     }
-    expect(await download(who.owner.client, 'circle_documents', `doc-${tag}`)).toEqual(bytes);
+    expect(await download(who.owner.client, 'circle_documents', `doc-${tag}`)).toEqual(pdfBytes);
     // The coordinator's file is the circle's: the organiser reads it, and deleting its row removes it.
     const theirs = `doc-${tag}-file-coordinator`;
-    expect(await download(who.owner.client, 'circle_documents', theirs)).toEqual(new Uint8Array([2]));
-    expect((await docs.delete().eq('id', theirs)).error).toBeNull();
+    expect(await download(who.owner.client, 'circle_documents', theirs)).toEqual(other);
+    expect((await who.owner.client.from('circle_documents').delete().eq('id', theirs)).error).toBeNull();
     expect((await backend.db.query(`select 1 from storage.objects where name = $1`, [theirs])).rows).toEqual(
       [],
     );
-    // An editor removes another's file beside a row of the circle through the storage API.
+    // The member's file only the member removes while its row is there.
     const members = `doc-${tag}-file-member`;
-    expect((await who.owner.client.storage.from('circle_documents').remove([members])).data).toHaveLength(1);
+    expect((await who.owner.client.storage.from('circle_documents').remove([members])).data).toEqual([]);
+    expect((await who.member.client.storage.from('circle_documents').remove([members])).data).toHaveLength(1);
   });
 
   it('member rows: written only by save_circle_member, where nobody raises a role or a status but the owner, and an account turns active only by accepting', async () => {
@@ -804,7 +818,7 @@ describe('shared circles', () => {
       string,
       unknown
     >;
-    expect(stored).toMatchObject({ invitee_user_id: outsider.userId, status: 'pending', accepted_at: null });
+    expect(stored).toMatchObject({ status: 'pending', accepted_at: null });
     await invites(coordinator)
       .update({ status: 'accepted', accepted_at: iso(Date.now()) })
       .eq('token', 'BYCODE23');

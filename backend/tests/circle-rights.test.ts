@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, inviteRow, join, pdfFile, setUpCircle } from './circle-rows';
+import { circleRow, inviteRow, join, pdfBytes, putDocumentFile, setUpCircle } from './circle-rows';
 import { iso, signUp, type SignedIn } from './helpers';
 
 type Actor = 'owner' | 'coordinator' | 'member' | 'viewer' | 'removed' | 'leaver' | 'pending' | 'outsider';
@@ -28,7 +28,7 @@ const NONE: Actor[] = [];
 
 let backend: LocalBackend;
 let who: Record<Actor, SignedIn>;
-const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 9]);
+const bytes = pdfBytes;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
@@ -397,7 +397,8 @@ const cells: Cell[] = [
     (k, me) => ({ id: `${k.c}-poll-new`, circle_id: k.c, created_by: me.userId, question: 'Что?' }),
     MANAGE,
   ),
-  changeCell('circle_polls', (k) => k.poll, 'question', MANAGE),
+  changeCell('circle_polls', (k) => k.poll2, 'question', MANAGE),
+  changeCell('circle_polls', (k) => k.poll, 'question', NONE), // the poll has a vote
   deleteCell('circle_polls', (k) => k.poll, MANAGE),
   readCell('circle_poll_options', (k) => `${k.poll}-a`),
   addCell(
@@ -455,21 +456,28 @@ const cells: Cell[] = [
     run: (me, k) => fileAnswer(files(me).download(k.doc)),
     took: async (_k, a) => a.data !== null,
   },
+  // (files only through the server's function, and only the document's author or the file's uploader)
   {
     what: 'circle_documents bucket: upload beside a row',
-    allowed: EDIT,
-    run: (me, k) => fileAnswer(files(me).upload(k.bare, bytes, pdfFile)),
+    allowed: OWNER,
+    run: (me, k) => putDocumentFile(me, k.bare, bytes),
     took: async (k) => hasFile(k.bare),
   },
   {
     what: 'circle_documents bucket: replace',
-    allowed: OWNER, // the uploader
-    run: (me, k) => fileAnswer(files(me).upload(k.doc, new Uint8Array([1]), { ...pdfFile, upsert: true })),
+    allowed: OWNER,
+    run: (me, k) => putDocumentFile(me, k.doc, new Uint8Array([...bytes, 1])),
     took: async (_k, a) => a.error === null,
   },
   {
+    what: 'circle_documents bucket: upload straight to storage',
+    allowed: NONE,
+    run: (me, k) => fileAnswer(files(me).upload(k.bare, bytes, { contentType: 'application/pdf' })),
+    took: async (k) => hasFile(k.bare),
+  },
+  {
     what: 'circle_documents bucket: remove',
-    allowed: EDIT,
+    allowed: OWNER,
     run: (me, k) => fileAnswer(files(me).remove([k.doc])),
     took: async (k) => !(await hasFile(k.doc)),
   },
@@ -594,6 +602,343 @@ describe('the rights of a shared circle', () => {
   });
 });
 
+/** One attack: the account that makes it, what it tries, and whether the circle's word held. */
+interface Attack {
+  who: Actor;
+  what: string;
+  run: (me: SignedIn, k: K) => PromiseLike<Answer>;
+  held: (k: K, answer: Answer, me: SignedIn) => Promise<boolean>;
+}
+
+const FAR = '9999-12-31T00:00:00Z';
+const hintOf = (a: Answer) => (a.error as { hint?: string } | null)?.hint;
+const notAhead = async (table: string, id: string) =>
+  new Date(String((await stored(table, id))?.updated_at)).getTime() <= Date.now();
+const filesOf = async (name: string) =>
+  (
+    await backend.db.query<{ data: string }>(
+      `select d.data::text as data from storage.objects o join local_standin.object_data d on d.object_id = o.id
+        where o.bucket_id = 'circle_documents' and o.name = $1`,
+      [name],
+    )
+  ).rows.map((r) => r.data);
+const inviteIn = (k: K, me: SignedIn, token: string, over: Record<string, unknown>) => ({
+  ...inviteRow(me.userId, 'x', token, 'member', null),
+  circle_id: k.c,
+  ...over,
+});
+/** Fills the circle with files up to its limits: `count` files of `size` bytes each. */
+const fillCircle = (k: K, count: number, size: number) =>
+  backend.db.exec(`
+    insert into public.circle_documents (id, circle_id, title, author_user_id)
+      select ${lit(k.c)} || '-full-' || g, ${lit(k.c)}, 'Файл', ${lit(who.owner.userId)} from generate_series(1, ${count}) g;
+    insert into public.circle_document_files (document_id, circle_id, uploader, size, mimetype, sha256)
+      select ${lit(k.c)} || '-full-' || g, ${lit(k.c)}, ${lit(who.owner.userId)}, ${size}, 'application/pdf', md5(g::text)
+      from generate_series(1, ${count}) g;`);
+const ownDocument = async (me: SignedIn, k: K) => {
+  const row = { id: `${k.c}-mine`, circle_id: k.c, title: 'Моё', file_type: 'pdf' };
+  expect((await me.client.from('circle_documents').insert(row)).error).toBeNull();
+  return row.id;
+};
+
+/** Every attack of the issue's list, each on a circle of its own. */
+const attacks: Attack[] = [
+  // times: a phone's clock counts no further than the server's
+  ...(
+    [
+      ['circle_expenses', 'expense', 'title'],
+      ['circle_events', 'event', 'title'],
+      ['circle_documents', 'doc', 'title'],
+      ['shopping_items', 'item', 'title'],
+      ['shopping_lists', 'list', 'title'],
+    ] as const
+  ).map(([table, key, column]): Attack => ({
+    who: 'member',
+    what: `${table}: freeze the organiser's row with a time of the year 9999`,
+    run: async (me, k) => {
+      await me.client
+        .from(table)
+        .update({ [column]: 'Навсегда', updated_at: FAR })
+        .eq('id', k[key]);
+      // the organiser's later change, from a phone a minute ahead
+      return who.owner.client
+        .from(table)
+        .update({ [column]: 'Организатор', updated_at: iso(Date.now() + 60_000) })
+        .eq('id', k[key]);
+    },
+    held: async (k) => (await stored(table, k[key]))?.[column] === 'Организатор' && notAhead(table, k[key]),
+  })),
+  {
+    who: 'coordinator',
+    what: 'circle_poll_options: freeze an option with a time of the year 9999',
+    run: (me, k) =>
+      me.client
+        .from('circle_poll_options')
+        .update({ label: 'Август', updated_at: FAR })
+        .eq('id', `${k.poll2}-a`),
+    held: async (k) => notAhead('circle_poll_options', `${k.poll2}-a`),
+  },
+  ...['infinity', '-infinity'].map((t): Attack => ({
+    who: 'member',
+    what: `circle_expenses: write the organiser's expense with the time '${t}'`,
+    run: (me, k) =>
+      me.client.from('circle_expenses').update({ title: 'Навсегда', updated_at: t }).eq('id', k.expense),
+    held: async (k, a) =>
+      hintOf(a) === 'tarvo:time_out_of_range' &&
+      (await stored('circle_expenses', k.expense))?.title === 'Такси',
+  })),
+  {
+    who: 'member',
+    what: 'circle_expenses: a delete after a time of the year 9999 keeps the id out for ever',
+    run: async (me, k) => {
+      await me.client.from('circle_expenses').update({ updated_at: FAR }).eq('id', k.expense);
+      await me.client.from('circle_expenses').delete().eq('id', k.expense);
+      return who.owner.client.from('circle_expenses').insert({
+        id: k.expense,
+        circle_id: k.c,
+        title: 'Снова',
+        amount_minor: 1_000,
+        paid_by_person_id: `${k.c}-p-owner`,
+        occurred_on: '2025-06-02',
+        updated_at: iso(Date.now()),
+      });
+    },
+    held: async (k) => (await stored('circle_expenses', k.expense))?.title === 'Снова',
+  },
+  {
+    who: 'member',
+    what: 'shopping_items: a change without a time, after the organiser’s write of a time ahead',
+    run: async (me, k) => {
+      await who.owner.client
+        .from('shopping_items')
+        .update({ title: 'Впереди', updated_at: FAR })
+        .eq('id', k.item);
+      await me.client.from('shopping_items').update({ title: 'Без времени' }).eq('id', k.item);
+      // the organiser's next change, made now
+      return who.owner.client
+        .from('shopping_items')
+        .update({ title: 'Снова', updated_at: iso(Date.now()) })
+        .eq('id', k.item);
+    },
+    held: async (k) =>
+      (await stored('shopping_items', k.item))?.title === 'Снова' && notAhead('shopping_items', k.item),
+  },
+
+  // document files: only their author's, by their bytes, within the circle's room
+  {
+    who: 'member',
+    what: "circle_documents bucket: remove the organiser's file, then upload its own at that id",
+    run: async (me, k) => {
+      await files(me).remove([k.doc]);
+      return putDocumentFile(me, k.doc, new Uint8Array([...bytes, 0x41]));
+    },
+    held: async (k, a) =>
+      hintOf(a) === 'tarvo:circle_file_not_yours' && (await filesOf(k.doc)).join() === '\\x2550444609',
+  },
+  {
+    who: 'coordinator',
+    what: "circle-document-file: store a file beside the organiser's document that has none",
+    run: (me, k) => putDocumentFile(me, k.bare, bytes),
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_file_not_yours' && !(await hasFile(k.bare)),
+  },
+  ...(['viewer', 'removed', 'pending', 'outsider'] as const).map((actor): Attack => ({
+    who: actor,
+    what: "circle-document-file: store a file beside the organiser's document",
+    run: (me, k) => putDocumentFile(me, k.bare, bytes),
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_no_right' && !(await hasFile(k.bare)),
+  })),
+  {
+    who: 'member',
+    what: 'circle-document-file: a page sent as its own document’s photo',
+    run: async (me, k) =>
+      putDocumentFile(me, await ownDocument(me, k), new TextEncoder().encode('<html><script>1</script>')),
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_file_type' && !(await hasFile(`${k.c}-mine`)),
+  },
+  ...(
+    [
+      ['the 101st file', 100, 10],
+      ['a file past 200 MB', 20, 10 * 1024 * 1024],
+    ] as const
+  ).map(([what, count, size]): Attack => ({
+    who: 'member',
+    what: `circle-document-file: ${what} of the circle`,
+    run: async (me, k) => {
+      await fillCircle(k, count, size);
+      return putDocumentFile(me, await ownDocument(me, k), bytes);
+    },
+    held: async (k, a) => hintOf(a) === 'tarvo:circle_files_full' && !(await hasFile(`${k.c}-mine`)),
+  })),
+
+  // member rows, persons and names
+  {
+    who: 'member',
+    what: 'save_circle_member: take a person it once pointed its own row at, once the circle names it',
+    run: async (me, k) => {
+      const own = await stored('circle_members', `${k.c}-m-member`);
+      const save = (person: string) =>
+        me.client.rpc('save_circle_member', { p_row: { ...own, person_id: person } });
+      await save(`${k.c}-p-elsewhere`); // an id learned from another circle's bundle
+      await save(`${k.c}-p-member`);
+      await who.owner.client.from('circle_expenses').insert({
+        id: `${k.c}-placeholder`,
+        circle_id: k.c,
+        title: 'Бензин',
+        amount_minor: 3_000,
+        paid_by_person_id: `${k.c}-p-elsewhere`,
+        occurred_on: '2025-06-03',
+      });
+      return save(`${k.c}-p-elsewhere`);
+    },
+    held: async (k) => (await stored('circle_members', `${k.c}-m-member`))?.person_id === `${k.c}-p-member`,
+  },
+  {
+    who: 'coordinator',
+    what: "save_circle_member: re-link, re-point and rename the organiser's pending row",
+    run: (me, k) =>
+      me.client.rpc('save_circle_member', {
+        p_row: memberRow(k, {
+          id: k.pendingRow,
+          person_id: `${k.c}-p-other`,
+          linked_user_id: who.outsider.userId,
+          display_name: 'Кто-то',
+        }),
+      }),
+    held: async (k) =>
+      (await stored('circle_members', k.pendingRow))?.linked_user_id === null &&
+      (await stored('circle_members', k.pendingRow))?.person_id === `${k.c}-p-pending` &&
+      (await stored('circle_members', k.pendingRow))?.display_name === null,
+  },
+  {
+    who: 'coordinator',
+    what: "circle_invites: invite another account into the organiser's pending row",
+    run: async (me, k) => {
+      const token = `C${k.token.slice(1)}`;
+      await me.client.from('circle_invites').insert(
+        inviteIn(k, me, token, {
+          invitee_user_id: who.outsider.userId,
+          invitee_person_id: `${k.c}-p-pending`,
+        }),
+      );
+      return who.outsider.client.rpc('accept_circle_invite', { p_token: token });
+    },
+    held: async (k) => (await stored('circle_members', k.pendingRow))?.linked_user_id === null,
+  },
+  {
+    who: 'coordinator',
+    what: "save_circle_member: learn an account's profile name by a pending row linked to its id",
+    run: async (me, k) => {
+      await backend.db.query(`update public.profiles set name = 'Тайна' where id = $1`, [
+        who.outsider.userId,
+      ]);
+      await me.client.rpc('save_circle_member', {
+        p_row: memberRow(k, { linked_user_id: who.outsider.userId, display_name: null }),
+      });
+      await backend.db.query(`update public.profiles set name = 'Тайна 2' where id = $1`, [
+        who.outsider.userId,
+      ]);
+      return { data: null, error: null };
+    },
+    held: async (k) => (await stored('circle_members', `${k.c}-m-new`))?.display_name === null,
+  },
+  {
+    who: 'coordinator',
+    what: 'circle_invites: learn whose an e-mail address is from the invite it addressed',
+    run: (me, k) =>
+      me.client
+        .from('circle_invites')
+        .insert(inviteIn(k, me, `E${k.token.slice(1)}`, { invitee_email: who.outsider.email }))
+        .select(),
+    held: async (_k, a) =>
+      rows(a).length === 1 && (rows(a)[0] as { invitee_user_id: unknown }).invitee_user_id === null,
+  },
+  {
+    who: 'coordinator',
+    what: "circle_invites: invite by e-mail past the day's e-mail lookups",
+    run: async (me, k) => {
+      await backend.db.query(
+        `insert into discovery_private.daily_use (user_id, day, kind, used)
+           values ($1, (now() at time zone 'UTC')::date, 'email', 100)
+           on conflict (user_id, day, kind) do update set used = 100`,
+        [me.userId],
+      );
+      return me.client
+        .from('circle_invites')
+        .insert(inviteIn(k, me, `F${k.token.slice(1)}`, { invitee_email: who.outsider.email }));
+    },
+    held: async (_k, a) => hintOf(a) === 'tarvo:email_daily_limit',
+  },
+
+  // polls with votes
+  {
+    who: 'coordinator',
+    what: 'circle_polls: rewrite the question of a poll with votes',
+    run: (me, k) =>
+      me.client
+        .from('circle_polls')
+        .update({ question: 'Другое?', updated_at: iso(Date.now()) })
+        .eq('id', k.poll),
+    held: async (k) => (await stored('circle_polls', k.poll))?.question === 'Куда?',
+  },
+  {
+    who: 'owner',
+    what: 'circle_poll_options: delete the option an account voted for',
+    run: (me, k) => me.client.from('circle_poll_options').delete().eq('id', `${k.poll}-a`),
+    held: async (k) =>
+      !(await gone('circle_poll_options', `${k.poll}-a`)) && votedFor(k, who.owner, `${k.poll}-a`),
+  },
+
+  // accounts
+  {
+    who: 'outsider',
+    what: 'profiles: a name of 300,000 characters',
+    run: (me) => me.client.from('profiles').upsert({ id: me.userId, name: 'Я'.repeat(300_000) }),
+    held: async (_k, a, me) =>
+      (a.error as { code?: string } | null)?.code === '23514' &&
+      !String(
+        (
+          await backend.db.query<{ name: string | null }>(`select name from public.profiles where id = $1`, [
+            me.userId,
+          ])
+        ).rows[0]?.name ?? '',
+      ).startsWith('ЯЯ'),
+  },
+  {
+    who: 'outsider',
+    what: 'accept_friend_invite: guess codes at once past the hour’s refused tries',
+    run: async (me) => {
+      await backend.db.query(
+        `insert into friend_invite_private.refused_tries (user_id, hour, tries)
+           values ($1, date_trunc('hour', now()), 15)
+           on conflict (user_id, hour) do update set tries = 15`,
+        [me.userId],
+      );
+      const tries = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          me.client.rpc('accept_friend_invite', { p_token: `GUES${1000 + i}` }),
+        ),
+      );
+      return { data: tries.map((t) => hintOf(t)), error: null };
+    },
+    held: async (_k, a, me) => {
+      const counted = await backend.db.query<{ tries: number }>(
+        `select tries from friend_invite_private.refused_tries where user_id = $1 and hour = date_trunc('hour', now())`,
+        [me.userId],
+      );
+      const locked = (a.data as string[]).filter((h) => h === 'tarvo:friend_invite_attempts').length;
+      return counted.rows[0]?.tries === 20 && locked === 5;
+    },
+  },
+];
+
+describe('the attacks the circle withstands', () => {
+  it.each(attacks.map((a) => [`${a.who}: ${a.what}`, a] as const))('%s', async (_what, attack) => {
+    const k = await freshCircle();
+    const me = who[attack.who];
+    const answer = await attack.run(me, k);
+    expect(await attack.held(k, answer, me), JSON.stringify(answer.error)).toBe(true);
+  });
+});
+
 describe('attacks of those who once belonged', () => {
   let n = 0;
   /** A circle set up through the app's own calls, with a removed member and one who left. */
@@ -623,8 +968,7 @@ describe('attacks of those who once belonged', () => {
     expect((await leaver.client.rpc('leave_shared_circle', { p_circle_id: circleId })).data).toEqual({
       left: 1,
     });
-    const uploaded = await owner.client.storage.from('circle_documents').upload(`doc-${tag}`, bytes, pdfFile);
-    expect(uploaded.error).toBeNull();
+    expect((await putDocumentFile(owner, `doc-${tag}`, bytes)).error).toBeNull();
     return {
       tag,
       circleId,
@@ -960,52 +1304,49 @@ describe('attacks of those who once belonged', () => {
     expect(await counts()).toEqual([1, 1, 0, 1]);
   });
 
-  it("accepting takes only a pending row of the invite's person, and a coordinator's invite changes no role the organiser gave", async () => {
+  it("accepting takes only a pending row of the invite's person that the invite's sender may give", async () => {
     const c = await circle();
-    const grandma = randomUUID();
-    const guest = randomUUID();
-    const row = (id: string, person: string, role: string, status: string) => ({
+    const row = (id: string, role: string, status: string) => ({
       ...circleRow(c.owner.userId, c.tag, 'circle_members'),
       id,
-      person_id: person,
+      person_id: `person-${id}`,
       role,
       membership_status: status,
       linked_user_id: null,
     });
-    // An active person of the organiser's, with history, and a pending guest the organiser made a viewer.
-    expect(
-      (await c.owner.client.rpc('save_circle_member', { p_row: row('grandma', grandma, 'member', 'active') }))
-        .error,
-    ).toBeNull();
-    expect(
-      (await c.owner.client.rpc('save_circle_member', { p_row: row('guest', guest, 'viewer', 'pending') }))
-        .error,
-    ).toBeNull();
-    const invite = (token: string, person: string, to: SignedIn) => ({
-      ...inviteRow(c.coordinator.userId, c.tag, token, 'coordinator', to.userId),
-      invitee_person_id: person,
-    });
-    const other = await signUp(backend, 'other');
-    expect(
-      (await c.coordinator.client.from('circle_invites').insert(invite('GRANDMA2', grandma, c.outsider)))
-        .error,
-    ).toBeNull();
-    expect(
-      (await c.coordinator.client.from('circle_invites').insert(invite('GUESTTK2', guest, other))).error,
-    ).toBeNull();
-    expect((await c.outsider.client.rpc('accept_circle_invite', { p_token: 'GRANDMA2' })).error).toBeNull();
-    expect((await other.client.rpc('accept_circle_invite', { p_token: 'GUESTTK2' })).error).toBeNull();
-    expect(await stored('circle_members', 'grandma')).toMatchObject({
-      linked_user_id: null,
-      role: 'member',
-      membership_status: 'active',
-    });
-    expect((await c.rowOf(c.outsider)).id).not.toBe('grandma');
-    expect(await stored('circle_members', 'guest')).toMatchObject({
-      linked_user_id: other.userId,
-      role: 'viewer',
-      membership_status: 'active',
-    });
+    // The organiser's active person with history and its pending guest; a coordinator's pending guest.
+    for (const [who, r] of [
+      [c.owner, row('grandma', 'member', 'active')],
+      [c.owner, row('guest', 'viewer', 'pending')],
+      [c.owner, row('friend', 'viewer', 'pending')],
+      [c.coordinator, row('mine', 'member', 'pending')],
+    ] as const) {
+      expect((await who.client.rpc('save_circle_member', { p_row: r })).error, r.id).toBeNull();
+    }
+    const cases: [SignedIn, string, string, Record<string, unknown>][] = [
+      // the sender, the row its invite names, and that row after the acceptance
+      [c.coordinator, 'grandma', 'GRANDMA2', { linked_user_id: null, membership_status: 'active' }],
+      [c.coordinator, 'guest', 'GUESTTK2', { linked_user_id: null, membership_status: 'pending' }],
+      [c.coordinator, 'mine', 'MINETKN2', { role: 'coordinator', membership_status: 'active' }],
+      [c.owner, 'friend', 'FRIEND23', { role: 'coordinator', membership_status: 'active' }],
+    ];
+    for (const [sender, rowId, token, after] of cases) {
+      const to = await signUp(backend, rowId);
+      const invite = {
+        ...inviteRow(sender.userId, c.tag, token, 'coordinator', to.userId),
+        invitee_person_id: `person-${rowId}`,
+      };
+      expect((await sender.client.from('circle_invites').insert(invite)).error, token).toBeNull();
+      expect((await to.client.rpc('accept_circle_invite', { p_token: token })).error, token).toBeNull();
+      const taken = after.linked_user_id !== null;
+      expect(await stored('circle_members', rowId), token).toMatchObject(
+        taken ? { ...after, linked_user_id: to.userId } : after,
+      );
+      // A row of its own otherwise, standing for nobody the circle already names.
+      const own = await c.rowOf(to);
+      expect(own.id === rowId, token).toBe(taken);
+      expect(own.person_id === `person-${rowId}`, token).toBe(taken);
+    }
   });
 });
 
@@ -1027,9 +1368,9 @@ describe('invites and files the server bounds', () => {
       unconfirmed.userId,
     ]);
     expect((await owner.client.from('circle_invites').insert(byMail('MAILEM34'))).error).toBeNull();
-    expect(await stored('circle_invites', 'invite-MAILEM34')).toMatchObject({
-      invitee_user_id: unconfirmed.userId,
-    });
+    expect((await unconfirmed.client.rpc('list_pending_circle_invites')).data).toMatchObject([
+      { token: 'MAILEM34', invitee_user_id: unconfirmed.userId },
+    ]);
   });
 
   it('an invitation lives 14 days at most, whatever the inviter writes', async () => {
@@ -1061,26 +1402,49 @@ describe('invites and files the server bounds', () => {
     expect(week).toBeLessThan(Date.now() + 8 * day);
   });
 
-  it('the documents bucket takes photos and PDFs of up to 10 MB', async () => {
+  it('the documents bucket takes photos and PDFs of up to 10 MB by their bytes, whatever type is declared', async () => {
     const owner = await signUp(backend, 'own');
     await setUpCircle(owner, 'fl', {});
     const docs = owner.client.from('circle_documents');
-    const tries: [string, Uint8Array, string, boolean][] = [
-      ['a PDF', bytes, 'application/pdf', true],
-      ['a photo', new Uint8Array([0x89, 0x50]), 'image/png', true],
-      ['a text', new Uint8Array([0x41]), 'text/plain', false],
-      ['a page', new Uint8Array([0x3c]), 'text/html', false],
-      ['10 MB', new Uint8Array(10 * 1024 * 1024), 'application/pdf', true],
-      ['10 MB and a byte', new Uint8Array(10 * 1024 * 1024 + 1), 'application/pdf', false],
+    const mb10 = new Uint8Array(10 * 1024 * 1024);
+    mb10.set(bytes);
+    const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);
+    const text = (t: string) => new TextEncoder().encode(t);
+    const tries: [string, Uint8Array, string | null][] = [
+      // what is sent, and the type stored (null: refused)
+      ['a PDF', bytes, 'application/pdf'],
+      ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
+      ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'image/png'],
+      ['a WebP', webp, 'image/webp'],
+      ['a page', text('<html><script>alert(1)</script></html>'), null],
+      ['an SVG', text('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), null],
+      ['a GIF', text('GIF89a'), null],
+      ['half a PNG signature', new Uint8Array([0x89, 0x50]), null],
+      ['10 MB', mb10, 'application/pdf'],
+      ['10 MB and a byte', new Uint8Array([...mb10, 0]), null],
     ];
-    for (const [name, data, type, ok] of tries) {
+    for (const [name, data, type] of tries) {
       const id = `fl-${name.replace(/\W/g, '')}`;
       expect(
         (await docs.insert({ ...circleRow(owner.userId, 'fl', 'circle_documents'), id })).error,
       ).toBeNull();
-      const up = await owner.client.storage.from('circle_documents').upload(id, data, { contentType: type });
-      expect(up.error === null, name).toBe(ok);
-      expect(await hasFile(id), name).toBe(ok);
+      const up = await putDocumentFile(owner, id, data);
+      expect(up.error === null, name).toBe(type !== null);
+      const kept = await backend.db.query<{ type: string }>(
+        `select metadata ->> 'mimetype' as type from storage.objects where bucket_id = 'circle_documents' and name = $1`,
+        [id],
+      );
+      expect(kept.rows[0]?.type ?? null, name).toBe(type);
     }
+    // Straight to storage nothing goes, whatever type it declares.
+    for (const type of ['image/jpeg', 'image/png,text/html', 'image/svg+xml', 'application/pdf']) {
+      const up = await owner.client.storage
+        .from('circle_documents')
+        .upload('fl-aPDF', text('<html></html>'), { contentType: type, upsert: true });
+      expect(up.error, type).not.toBeNull();
+    }
+    expect((await owner.client.storage.from('circle_documents').download('fl-aPDF')).data?.size).toBe(
+      bytes.length,
+    );
   });
 });

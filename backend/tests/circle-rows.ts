@@ -200,6 +200,29 @@ export async function writeCircle(who: SignedIn, tag: string) {
 /** A document file as the app stores it. */
 export const pdfFile = { contentType: 'application/pdf' } as const;
 
+/** The first bytes of a PDF file: what the documents bucket takes. */
+export const pdfBytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
+
+/**
+ * Stores a document's file through the server's function, as the app does; the refusal, if any,
+ * with its status and the code of its hint.
+ */
+export async function putDocumentFile(
+  who: SignedIn,
+  documentId: string,
+  data: Uint8Array,
+): Promise<{ data: unknown; error: { status: number; hint: string } | null }> {
+  const { data: answer, error } = await who.client.functions.invoke(
+    `circle-document-file?id=${encodeURIComponent(documentId)}`,
+    { body: new Blob([new Uint8Array(data)]) },
+  );
+  if (!error) return { data: answer, error: null };
+  const response = (error as { context?: unknown }).context;
+  if (!(response instanceof Response)) return { data: null, error: { status: 0, hint: String(error) } };
+  const body = (await response.json().catch(() => ({}))) as { hint?: string };
+  return { data: null, error: { status: response.status, hint: body.hint ?? '' } };
+}
+
 /** Writes the whole circle as its organiser, and lets the others join in their roles. */
 export async function setUpCircle(
   owner: SignedIn,

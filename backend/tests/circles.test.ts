@@ -6,11 +6,20 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localClient } from '../local/client';
 import { startLocalBackend, type LocalBackend } from '../local/server';
-import { circleRow, inviteRow, join, pdfFile, setUpCircle, writeCircle, writeCircleRow } from './circle-rows';
+import {
+  circleRow,
+  inviteRow,
+  join,
+  pdfBytes,
+  putDocumentFile,
+  setUpCircle,
+  writeCircle,
+  writeCircleRow,
+} from './circle-rows';
 import { iso, signUp, type SignedIn } from './helpers';
 
 let backend: LocalBackend;
-const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1]);
+const bytes = pdfBytes;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
@@ -193,6 +202,11 @@ describe("the organiser's operations", () => {
         string,
         unknown
       >[];
+    // The row as written an hour ago: the times below are the phones' clocks since then.
+    await backend.db.query(
+      `update public.shopping_items set updated_at = now() - interval '1 hour' where id = $1`,
+      [item.id],
+    );
     const [first] = await stored('shopping_items', item.id as string);
     const t = (minutes: number) => iso((first.updated_at as Date).getTime() + minutes * 60_000);
 
@@ -308,8 +322,7 @@ describe("the organiser's operations", () => {
 
   it('dissolve a circle with its rows, list and files, for its organiser only', async () => {
     const c = await circleOf('ds');
-    const files = c.coordinator.client.storage.from('circle_documents');
-    expect((await files.upload('doc-ds', bytes, pdfFile)).error).toBeNull();
+    expect((await putDocumentFile(c.owner, 'doc-ds', bytes)).error).toBeNull();
     expect((await rpc(c.owner, 'delete_shared_circle', { p_circle_id: 'circle-ds' })).data).toEqual({
       deleted: true,
     });
@@ -390,12 +403,8 @@ describe('deleting an account', () => {
     await join(theirs.owner, 'db', c.owner, 'member', 'JDA12345');
     const doc = { ...circleRow(theirs.owner.userId, 'db', 'circle_documents'), id: 'doc-db-2' };
     expect((await c.owner.client.from('circle_documents').upsert(doc)).error).toBeNull();
-    expect(
-      (await c.owner.client.storage.from('circle_documents').upload('doc-db-2', bytes, pdfFile)).error,
-    ).toBeNull();
-    expect(
-      (await c.owner.client.storage.from('circle_documents').upload('doc-da', bytes, pdfFile)).error,
-    ).toBeNull();
+    expect((await putDocumentFile(c.owner, 'doc-db-2', bytes)).error).toBeNull();
+    expect((await putDocumentFile(c.owner, 'doc-da', bytes)).error).toBeNull();
 
     expect((await rpc(c.owner, 'delete_own_account')).data).toEqual({ deleted: true });
     expect(await count(`select count(*) as n from public.circles where id = 'circle-da'`, [])).toBe(0);
@@ -426,9 +435,7 @@ describe('document files storage keeps', () => {
     try {
       const [ann, eve, eveFriend] = await Promise.all(['ann', 'eve', 'evf'].map((n) => signUp(strict, n)));
       await writeCircle(ann, 'kp');
-      expect(
-        (await ann.client.storage.from('circle_documents').upload('doc-kp', bytes, pdfFile)).error,
-      ).toBeNull();
+      expect((await putDocumentFile(ann, 'doc-kp', bytes)).error).toBeNull();
       expect((await ann.client.from('circle_documents').delete().eq('id', 'doc-kp')).error).toBeNull();
 
       await writeCircle(eve, 'ev');
@@ -438,10 +445,8 @@ describe('document files storage keeps', () => {
       for (const who of [eve, eveFriend]) {
         expect((await who.client.storage.from('circle_documents').download('doc-kp')).data).toBeNull();
       }
-      const overwrite = await eve.client.storage
-        .from('circle_documents')
-        .upload('doc-kp', new Uint8Array([0]), { ...pdfFile, upsert: true });
-      expect(overwrite.error).not.toBeNull();
+      const overwrite = await putDocumentFile(eve, 'doc-kp', new Uint8Array([...bytes, 0]));
+      expect(overwrite.error?.hint).toBe('tarvo:circle_file_not_yours');
       const own = await ann.client.storage.from('circle_documents').download('doc-kp');
       expect(new Uint8Array(await own.data!.arrayBuffer())).toEqual(bytes);
       expect((await ann.client.storage.from('circle_documents').remove(['doc-kp'])).data).toHaveLength(1);

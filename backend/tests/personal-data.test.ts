@@ -152,8 +152,67 @@ describe('personal tables', () => {
   });
 });
 
+describe('a phone whose clock runs ahead', () => {
+  const hour = 3_600_000;
+
+  it('has its time taken as the server’s now, so a later write of another phone wins', async () => {
+    const base = fullRows(alice.userId, 'fast')[1][1];
+    const before = Date.now();
+    const fast = await alice.client
+      .from('people')
+      .upsert({ ...base, name: 'быстрый', updated_at: iso(Date.now() + 2 * hour) })
+      .select('updated_at');
+    const stored = Date.parse(String(fast.data?.[0]?.updated_at));
+    expect(stored).toBeGreaterThanOrEqual(before - 1000);
+    expect(stored).toBeLessThanOrEqual(Date.now() + 1000);
+    // Another phone, its clock right, writes after it: a real later write, so it wins.
+    const later = await alice.client
+      .from('people')
+      .upsert({ ...base, name: 'позже', updated_at: iso(stored + 1000) })
+      .select('name');
+    expect(later.data).toEqual([{ name: 'позже' }]);
+    // The endless times are refused; the row stays.
+    for (const at of ['infinity', '-infinity']) {
+      const endless = await alice.client.from('people').upsert({ ...base, name: 'вечно', updated_at: at });
+      expect(endless.error?.hint, at).toBe('tarvo:time_out_of_range');
+    }
+  });
+
+  it('never freezes a profile field: each field keeps its own time, and a write that changes nothing stamps nothing', async () => {
+    const carol = await signUp(backend, 'carol');
+    const profile = new Map(fullRows(carol.userId, 'fastprofile')).get('profiles')!;
+    // The first whole row comes from a phone two hours ahead.
+    expect(
+      (await carol.client.from('profiles').upsert({ ...profile, updated_at: iso(Date.now() + 2 * hour) }))
+        .error,
+    ).toBeNull();
+    const read = async () =>
+      (await carol.client.from('profiles').select('name, default_start_page, updated_at').single()).data!;
+    const first = await read();
+    // The same phone writes the start side, again with its fast time, then a write that changes
+    // nothing: neither moves the name's time, nor the row's past the server's clock.
+    await carol.client
+      .from('profiles')
+      .upsert({ id: carol.userId, default_start_page: 'i_owe', updated_at: iso(Date.now() + 2 * hour) });
+    const sideWritten = await read();
+    await carol.client
+      .from('profiles')
+      .upsert({ id: carol.userId, default_start_page: 'i_owe', updated_at: iso(Date.now() + 3 * hour) });
+    expect((await read()).updated_at).toBe(sideWritten.updated_at);
+    // A phone whose clock is right renames a moment later: the rename holds.
+    const now = Date.parse(String(sideWritten.updated_at)) + 1000;
+    await carol.client.from('profiles').upsert({ id: carol.userId, name: 'Новое имя', updated_at: iso(now) });
+    expect(await read()).toMatchObject({ name: 'Новое имя', default_start_page: 'i_owe' });
+    // A rename older than the field's own time is turned away.
+    await carol.client
+      .from('profiles')
+      .upsert({ id: carol.userId, name: 'Старое', updated_at: String(first.updated_at) });
+    expect((await read()).name).toBe('Новое имя');
+  });
+});
+
 describe('a deleted row', () => {
-  it('is not brought back by a replay of a write it had seen; a later edit brings it back', async () => {
+  it('is not brought back by a replay of a write it had seen, whatever its time; a later edit brings it back', async () => {
     const rows = new Map(fullRows(alice.userId, 'a5'));
     const debt: Record<string, unknown> = { ...rows.get('debts')!, updated_at: iso(t0 + 60_000) };
     const op = rows.get('debt_operations')!;
@@ -169,10 +228,12 @@ describe('a deleted row', () => {
           .eq('id', debt.id as string)
       ).error,
     ).toBeNull();
-    // The same write again, and an older one, of the debt and of a row its delete took along.
+    // The same write again, an older one, the same row under a later time (a fast clock's replay,
+    // bounded by the server's clock since), and a row its delete took along.
     for (const [table, row] of [
       ['debts', debt],
       ['debts', { ...debt, updated_at: iso(t0) }],
+      ['debts', { ...debt, updated_at: iso(t0 + 90_000) }],
       ['debt_operations', op],
     ] as const) {
       const replay = await alice.client.from(table).upsert(row).select('id');
@@ -197,9 +258,17 @@ describe('a deleted row', () => {
           .eq('id', debt.id as string)
       ).data,
     ).toBeNull();
+    // The phone asks which of its waiting rows the server held before they were deleted.
+    const held = await alice.client.rpc('held_deleted_rows', {
+      p_table: 'debt_operations',
+      p_ids: [op.id, 'op-never-sent'],
+    });
+    expect(held.data).toEqual([op.id]);
+    const others = await bob.client.rpc('held_deleted_rows', { p_table: 'debt_operations', p_ids: [op.id] });
+    expect(others.data).toEqual([]);
     const edited = await alice.client
       .from('debts')
-      .upsert({ ...debt, updated_at: iso(t0 + 120_000) })
+      .upsert({ ...debt, note: 'edited later', updated_at: iso(t0 + 120_000) })
       .select('id');
     expect(edited.data).toEqual([{ id: debt.id }]);
   });

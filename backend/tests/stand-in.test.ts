@@ -144,3 +144,19 @@ describe('table upkeep', () => {
     expect(after.rows).toBe(1000);
   });
 });
+
+describe('the caller outside a request', () => {
+  it('is nobody when the claims setting is empty or unset, and the claims’ subject otherwise', async () => {
+    const uid = async (claims: string | null) => {
+      const r = await backend.db.transaction(async (tx) => {
+        if (claims !== null) await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+        return tx.query<{ uid: string | null }>('select auth.uid() as uid');
+      });
+      return r.rows[0].uid;
+    };
+    expect(await uid(null)).toBeNull();
+    expect(await uid('')).toBeNull();
+    const id = '5b1c3a52-0a9e-4d41-9c7e-2f0a6f1f9d10';
+    expect(await uid(JSON.stringify({ sub: id, role: 'authenticated' }))).toBe(id);
+  });
+});

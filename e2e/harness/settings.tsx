@@ -79,6 +79,8 @@ async function start() {
   const auth = AuthService.unavailable();
   const cloud = new CloudAccess();
   cloud.attach(auth, CloudSync.unavailable(store, auth));
+  // `backend=1`: a copy that has a backend, signed out (this page reaches none: each call fails).
+  if (params.get('backend') === '1') Object.defineProperty(cloud, 'localOnly', { get: () => false });
 
   const lock = LockService.device(store);
   let pinSaveRefused = false;

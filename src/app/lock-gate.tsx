@@ -90,12 +90,13 @@ export function LockGate({ initiallyLocked, children }: { initiallyLocked: boole
     };
   }, []);
 
-  // A start that stopped waiting for the lock's load locks as soon as the load says the lock is on.
+  // A start that stopped waiting for the lock's load (and so started locked) follows the load once
+  // it ends: locked while the lock is on, open once it is found off. An unlock since then holds.
   useEffect(() => {
     let live = true;
     void lock?.whenLoaded?.().then(() => {
-      if (live && lock.enabled && !lockedNow.current && graceUntil.current === undefined)
-        setLockedState(true);
+      if (live && graceUntil.current === undefined && lock.enabled !== lockedNow.current)
+        setLockedState(lock.enabled);
     });
     return () => {
       live = false;

@@ -40,7 +40,8 @@ function useBrightness(preference: ThemePreference): Brightness {
 /**
  * What the soft tips' buttons open, from the scope: the notification permissions once the
  * reminder service can ask for them, the settings screen and the profile sheet (its code loaded on
- * first use). Bank notification capture is not part of the browser app, so its tip waits.
+ * first use; not for finding acquaintances in a copy without a backend). Bank notification capture
+ * is not part of the browser app, so its tip waits.
  */
 function softTipActions(scope: AppScope): SoftTipActions {
   const reminders = scope.reminders;
@@ -51,6 +52,7 @@ function softTipActions(scope: AppScope): SoftTipActions {
       void import('../screens/settings/my-profile-sheet')
         .then((m) => m.openMyProfileSheet())
         .catch((e: unknown) => logStep('Мой профиль', e)),
+    localOnly: () => scope.cloud?.localOnly,
   };
 }
 

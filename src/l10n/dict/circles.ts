@@ -63,4 +63,22 @@ export const circlePairs: DictPairs = [
   ['Приглашение по долгу принято', 'Debt invite accepted'],
   ['Почта подтверждена, аккаунт связан', 'E-mail confirmed, account linked'],
   ['Приглашение в список ждёт ответа на вкладке «Дом»', 'The list invite is waiting for your answer on Home'],
+  [
+    'Время изменения вне допустимого диапазона. Проверьте дату и время на устройстве',
+    'The time of the change is out of range. Check the date and time on the device',
+  ],
+  ['Файл документа не принят облаком', 'The cloud did not accept the document file'],
+  [
+    'Файл документа не принят: заменить его может только автор документа',
+    'The document file was not accepted: only the author of the document can replace it',
+  ],
+  [
+    'Файл документа не принят: облако хранит только фото (JPEG, PNG, WebP) и PDF',
+    'The document file was not accepted: the cloud keeps only photos (JPEG, PNG, WebP) and PDF',
+  ],
+  ['Файл документа не принят: больше 10 МБ', 'The document file was not accepted: larger than 10 MB'],
+  [
+    'Файл документа не принят: в круге уже 100 файлов или 200 МБ',
+    'The document file was not accepted: the circle already holds 100 files or 200 MB',
+  ],
 ];

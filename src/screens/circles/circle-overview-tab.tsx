@@ -7,6 +7,7 @@ import { CirclePollsSection } from '../../widgets/circle-polls-section';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { SettingsPillSwitch } from '../../widgets/settings-menu';
 import { SwipeableRow } from '../../widgets/swipeable-row';
+import { LocalOnlyNote, useLocalOnly } from '../settings/local-only-note';
 import type { CircleActions } from './circle-detail-actions';
 import { circleSpentMinor, type CircleScreenState } from './circle-detail-state';
 import styles from './circle-detail-screen.module.css';
@@ -23,6 +24,8 @@ export function CircleOverviewTab({ state, actions }: { state: CircleScreenState
   const spent = circleSpentMinor(state);
   const canEditBudget = permissions.canEditBudgetPlan;
   const isOrganizer = permissions.role === 'owner';
+  // Without a backend nobody can be invited or take over, and the number finds nobody.
+  const localOnly = useLocalOnly();
   const manages = permissions.active && (permissions.role === 'owner' || permissions.role === 'coordinator');
   const KindIcon = KIND_ICONS[detail.kind];
   const over = detail.budgetMinor > 0 && spent > detail.budgetMinor;
@@ -82,7 +85,7 @@ export function CircleOverviewTab({ state, actions }: { state: CircleScreenState
             />
           </div>
           <div className={styles.buttons}>
-            {!sharedGuest && (
+            {!sharedGuest && !localOnly && (
               <button
                 type="button"
                 className={styles.textButton}
@@ -92,14 +95,16 @@ export function CircleOverviewTab({ state, actions }: { state: CircleScreenState
                 {tr('Передать организатора')}
               </button>
             )}
-            <button
-              type="button"
-              className={styles.textButton}
-              data-testid="circle-qr"
-              onClick={() => void actions.sharePublicCodeQr()}
-            >
-              {tr('QR профиля')}
-            </button>
+            {!localOnly && (
+              <button
+                type="button"
+                className={styles.textButton}
+                data-testid="circle-qr"
+                onClick={() => void actions.sharePublicCodeQr()}
+              >
+                {tr('QR профиля')}
+              </button>
+            )}
             <button
               type="button"
               className={styles.textButton}
@@ -122,7 +127,7 @@ export function CircleOverviewTab({ state, actions }: { state: CircleScreenState
       />
       <div className={styles.membersHeader}>
         <h2 className={styles.sectionTitle}>{tr('Участники')}</h2>
-        {manages && (
+        {manages && !localOnly && (
           <button
             type="button"
             className={styles.textButton}
@@ -181,6 +186,7 @@ export function CircleOverviewTab({ state, actions }: { state: CircleScreenState
             );
           })}
       </ul>
+      {localOnly && <LocalOnlyNote testId="circle-local-only" />}
       {detail.splitExpensesEnabled && detail.settlements.length > 0 && (
         <div className={styles.card} data-testid="circle-settlement">
           <h2 className={styles.sectionTitle}>{tr('Итог расчётов')}</h2>

@@ -31,6 +31,7 @@ import { useScreenData } from '../shared/screen-data';
 import { logStep } from '../../utils/log';
 import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
 import { askInviteCode, inviteCodeMessage, tryInviteCode } from './invite-code-entry';
+import { LocalOnlyNote, useLocalOnly } from '../settings/local-only-note';
 import styles from './together-hub-screen.module.css';
 import { PageBack } from '../../widgets/page-header';
 
@@ -66,7 +67,8 @@ const failText = (e: unknown) => tr(syncErrorMessage(e));
 
 /**
  * The hub of the user's shared spaces, "Вместе": the user's number (copied, shared), the family
- * circle, a new trip or work group, a list of the user's own, and an invite code typed in.
+ * circle, a new trip or work group, a list of the user's own, and an invite code typed in. A copy
+ * without a backend says that all stays on this phone in place of the number and the code.
  */
 export function TogetherHubScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
@@ -75,6 +77,7 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
   const load = useCallback(async () => (await store.ensurePublicCode()).trim().toUpperCase(), [store]);
   const screen = useScreenData(load, PROFILE_READS);
   const code = screen.data ?? '';
+  const localOnly = useLocalOnly();
 
   /** The profile sheet, where the number or nick is changed; a changed code shows as it is stored. */
   const changeCode = async () => {
@@ -153,27 +156,34 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
       <header className={styles.header}>
         <PageBack testId="together-back" onBack={pop} />
         <h1 className={`${styles.title} tarvo-title-large`}>{tr('Вместе')}</h1>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="together-invite-code"
-          onClick={() => void enterInviteCode()}
-        >
-          {tr('Код')}
-        </button>
+        {!localOnly && (
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="together-invite-code"
+            onClick={() => void enterInviteCode()}
+          >
+            {tr('Код')}
+          </button>
+        )}
       </header>
       <div className={styles.scroll}>
         <div className={styles.column}>
           <p className={styles.note}>
             {tr('Совместные пространства. Созданные списки — во вкладке «Планы».')}
           </p>
-          {code !== '' && (
-            <PublicCodeCard
-              code={code}
-              onCopy={() => void copyCode()}
-              onShare={() => void shareCode()}
-              onProfile={() => void changeCode()}
-            />
+          {/* Without a backend nobody can find the user by the number or send an invite code. */}
+          {localOnly ? (
+            <LocalOnlyNote testId="together-local-only" />
+          ) : (
+            code !== '' && (
+              <PublicCodeCard
+                code={code}
+                onCopy={() => void copyCode()}
+                onShare={() => void shareCode()}
+                onProfile={() => void changeCode()}
+              />
+            )
           )}
           <div className={styles.tiles}>
             <QuickTile

@@ -36,6 +36,7 @@ import { showSettingsChoiceSheet } from '../../widgets/settings-menu';
 import { shareTextOrCopy } from '../../widgets/share-text';
 import { pickCircle } from '../../widgets/circle-role-pickers';
 import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
+import { LocalOnlyNote, useLocalOnly } from '../settings/local-only-note';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
@@ -108,6 +109,8 @@ export function ContactProfileScreen({
   pop: (value?: DebtClosed) => void;
 }) {
   const scope = useAppScope();
+  // Without a backend there is nobody to invite: the profile says that all stays on this phone.
+  const localOnly = useLocalOnly();
   const { store } = scope;
   const isShown = useStillShown();
   // A failed load keeps what the page shows, and back still leaves it.
@@ -370,7 +373,7 @@ export function ContactProfileScreen({
   const openMoreMenu = async () => {
     const v = current();
     if (!v) return;
-    const choice = await askProfileMenuChoice(v);
+    const choice = await askProfileMenuChoice(v, localOnly);
     if (choice === undefined || !isShown()) return;
     const next: Record<MenuChoice, () => Promise<void>> = {
       edit: editProfile,
@@ -433,7 +436,9 @@ export function ContactProfileScreen({
             <WaitQuickTile summary={view.wait} onStart={run(wait.startWait)} onStop={run(wait.stopWait)} />
           </div>
           <WaitStatusLine summary={view.wait} onTap={run(wait.openWaitSheet)} />
-          {(view.linkedUserId ?? '').trim() !== '' ? (
+          {localOnly ? (
+            <LocalOnlyNote testId="contact-local-only" />
+          ) : (view.linkedUserId ?? '').trim() !== '' ? (
             <TarvoSecondaryButton
               label={tr('Пригласить в круг')}
               testId="contact-circle-invite"

@@ -56,8 +56,14 @@ export function askAccountInviteWay(
   });
 }
 
-/** The profile's "Ещё" menu; what it offers depends on the person's link and wait. */
-export function askProfileMenuChoice(v: ContactProfileView): Promise<MenuChoice | undefined> {
+/**
+ * The profile's "Ещё" menu; what it offers depends on the person's link and wait. A copy without a
+ * backend offers no e-mail link to make: its invite code could never be accepted.
+ */
+export function askProfileMenuChoice(
+  v: ContactProfileView,
+  localOnly = false,
+): Promise<MenuChoice | undefined> {
   const linkedUser = (v.linkedUserId ?? '').trim() !== '';
   return askChoice<MenuChoice>({
     title: tr('Ещё'),
@@ -65,11 +71,12 @@ export function askProfileMenuChoice(v: ContactProfileView): Promise<MenuChoice 
     options: [
       { value: 'edit', label: tr('Изменить'), testId: 'contact-menu-edit' },
       { value: 'relation', label: tr('Категория контакта'), testId: 'contact-menu-relation' },
-      !linkedUser && {
-        value: 'link',
-        label: v.hasAccountLink ? tr('Изменить почту') : tr('Привязать почту'),
-        testId: 'contact-menu-link-email',
-      },
+      !linkedUser &&
+        !localOnly && {
+          value: 'link',
+          label: v.hasAccountLink ? tr('Изменить почту') : tr('Привязать почту'),
+          testId: 'contact-menu-link-email',
+        },
       v.hasAccountLink && {
         value: 'unlink',
         label: tr('Снять привязку почты'),

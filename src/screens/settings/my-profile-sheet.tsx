@@ -18,6 +18,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askDiscoveryLink } from './discovery-link-question';
+import { useLocalOnly } from './local-only-note';
 import styles from './my-profile-sheet.module.css';
 
 /** The account block, with its code (and the sign-in's) loaded when the sheet first shows it. */
@@ -31,6 +32,9 @@ type SheetResult = 'saved' | 'family' | 'together';
  * Opens the profile sheet: who the user is in the app. True after a save; the rows to the family
  * and to the shared spaces open those (and answer false once they are closed).
  */
+/** The longest profile name: the server refuses a longer one (it is copied into every circle). */
+export const PROFILE_NAME_MAX_LENGTH = 100;
+
 export async function openMyProfileSheet(): Promise<void> {
   await MyProfileSheet.open();
 }
@@ -74,6 +78,9 @@ function MyProfileSheetView({
   const scope = useAppScope();
   const { store, cloud, coach, photoPicker, clipboard, share, circles } = scope;
   const { open, close, isShown, onOpenChange } = useAnswerSheet<SheetResult>(finish);
+  // Without a backend neither the search for acquaintances nor the number can reach anyone: the
+  // sign-in block below says that all stays on this phone.
+  const localOnly = useLocalOnly();
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [name, setName] = useState('');
   const phone = useRef(new PhoneInputController()).current;
@@ -278,6 +285,7 @@ function MyProfileSheetView({
           placeholder={tr('Имя')}
           autoCapitalize="words"
           dir="auto"
+          maxLength={PROFILE_NAME_MAX_LENGTH}
           value={name}
           onChange={(e) => setName(e.target.value)}
         />
@@ -286,20 +294,22 @@ function MyProfileSheetView({
           fieldKey="my-profile-phone"
           countryKey="my-profile-phone-country"
         />
-        <SettingsSection
-          rows={[
-            <SettingsSwitchRow
-              key="discovery"
-              switchTestId="contact-discovery-toggle"
-              icon={<MagnifyingGlassIcon />}
-              title={tr('Искать знакомых')}
-              subtitle={discoveryOn ? tr('Вкл.') : undefined}
-              value={discoveryOn}
-              onChanged={(v) => void setContactDiscovery(v)}
-            />,
-          ]}
-        />
-        {code !== '' && (
+        {!localOnly && (
+          <SettingsSection
+            rows={[
+              <SettingsSwitchRow
+                key="discovery"
+                switchTestId="contact-discovery-toggle"
+                icon={<MagnifyingGlassIcon />}
+                title={tr('Искать знакомых')}
+                subtitle={discoveryOn ? tr('Вкл.') : undefined}
+                value={discoveryOn}
+                onChanged={(v) => void setContactDiscovery(v)}
+              />,
+            ]}
+          />
+        )}
+        {code !== '' && !localOnly && (
           <div className={styles.codeCard} data-testid="my-profile-code-card">
             <p className={styles.muted}>{tr('Ваш номер')}</p>
             <div className={styles.codeRow}>

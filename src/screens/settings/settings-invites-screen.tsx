@@ -24,6 +24,7 @@ import {
   tryInviteCode,
   typedToken,
 } from '../circles/invite-code-entry';
+import { LocalOnlyNote, useLocalOnly } from './local-only-note';
 import styles from './settings-invites-screen.module.css';
 import { PageBack } from '../../widgets/page-header';
 
@@ -58,6 +59,8 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
   const pick = (russian: string, english: string) => (ru ? russian : english);
   const [invites, setInvites] = useState<readonly CircleInviteView[]>([]);
   const started = useRef(false);
+  // Without a backend no invite can go out or come in: the page says that all stays on this phone.
+  const localOnly = useLocalOnly();
   const loadContacts = useCallback(() => store.loadContacts(), [store]);
 
   const drop = useCallback(
@@ -91,7 +94,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
 
   // Once per opening: the invites read, and a captured code finished (or offered in the dialog).
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || localOnly) return;
     started.current = true;
     void loadIncomingInvites(scope).then(
       (list) => isShown() && setInvites(list),
@@ -107,7 +110,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
       if (text !== null) showTarvoSnack(tr(text));
       else if ((await capture.peekPending()) !== null && isShown()) await enterCode();
     })().catch((e: unknown) => logStep('Приглашение по ссылке', e));
-  }, [scope, isShown, enterCode]);
+  }, [scope, isShown, enterCode, localOnly]);
 
   const shareInvite = async () => {
     try {
@@ -128,42 +131,48 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
       </header>
       <div className={styles.scroll}>
         <div className={styles.list} style={settingsScrollPadding()}>
-          <TarvoPrimaryButton
-            label={pick('Пригласить друга', 'Invite a friend')}
-            testId="invites-share"
-            onPressed={() => void shareInvite()}
-          />
-          <TarvoSecondaryButton
-            label={pick('Ввести код', 'Enter code')}
-            testId="invites-enter-code"
-            onPressed={() => void enterCode()}
-          />
-          {invites.length > 0 && (
-            <section className={styles.invites} data-testid="invites-circle-list">
-              <h2 className={styles.heading}>{tr('В совместные списки')}</h2>
-              {invites.map((invite) => (
-                <CircleInviteCard
-                  key={invite.id}
-                  invite={invite}
-                  loadContacts={loadContacts}
-                  onAccept={() => void acceptCircleInviteCard(answer, invite)}
-                  onDecline={() => void declineCircleInviteCard(answer, invite)}
-                  compact={false}
-                />
-              ))}
-            </section>
+          {localOnly ? (
+            <LocalOnlyNote testId="invites-local-only" />
+          ) : (
+            <>
+              <TarvoPrimaryButton
+                label={pick('Пригласить друга', 'Invite a friend')}
+                testId="invites-share"
+                onPressed={() => void shareInvite()}
+              />
+              <TarvoSecondaryButton
+                label={pick('Ввести код', 'Enter code')}
+                testId="invites-enter-code"
+                onPressed={() => void enterCode()}
+              />
+              {invites.length > 0 && (
+                <section className={styles.invites} data-testid="invites-circle-list">
+                  <h2 className={styles.heading}>{tr('В совместные списки')}</h2>
+                  {invites.map((invite) => (
+                    <CircleInviteCard
+                      key={invite.id}
+                      invite={invite}
+                      loadContacts={loadContacts}
+                      onAccept={() => void acceptCircleInviteCard(answer, invite)}
+                      onDecline={() => void declineCircleInviteCard(answer, invite)}
+                      compact={false}
+                    />
+                  ))}
+                </section>
+              )}
+              <SettingsSection
+                rows={[
+                  <SettingsNavRow
+                    key="how"
+                    testId="invites-how"
+                    icon={<InfoIcon />}
+                    title={pick('Как это работает', 'How it works')}
+                    onTap={() => void showHowItWorks(pick)}
+                  />,
+                ]}
+              />
+            </>
           )}
-          <SettingsSection
-            rows={[
-              <SettingsNavRow
-                key="how"
-                testId="invites-how"
-                icon={<InfoIcon />}
-                title={pick('Как это работает', 'How it works')}
-                onTap={() => void showHowItWorks(pick)}
-              />,
-            ]}
-          />
         </div>
       </div>
     </div>

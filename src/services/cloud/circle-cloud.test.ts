@@ -85,8 +85,8 @@ async function memberLinks(p: TestPhone, circleId: string) {
   return rows.map((r) => `${r.role} ${r.membership_status} ${r.linked_user_id ?? '-'}`).sort();
 }
 
-/** Invites the member's account and lets it accept through the server function. */
-async function join(owner: TestPhone, member: TestPhone, circleId: string, role = 'member') {
+/** Invites the member's account (as the person given) and lets it accept through the server function. */
+async function join(owner: TestPhone, member: TestPhone, circleId: string, role = 'member', person?: string) {
   const token = `T${randomUUID().slice(0, 8).toUpperCase()}`;
   const { error } = await owner.client.from('circle_invites').insert({
     id: randomUUID(),
@@ -95,6 +95,7 @@ async function join(owner: TestPhone, member: TestPhone, circleId: string, role 
     circle_name: 'Горы',
     inviter_user_id: userIdOf(owner),
     invitee_user_id: userIdOf(member),
+    invitee_person_id: person ?? null,
     role,
   });
   expect(error).toBeNull();
@@ -263,7 +264,7 @@ describe('changes made on one phone', () => {
   });
 });
 
-const fileBytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+const fileBytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
 
 describe('the pull of one circle', () => {
   it('downloads a document only while its file is missing, tells listeners only of changes, and skips a left circle', async () => {
@@ -299,10 +300,12 @@ describe('the pull of one circle', () => {
 
     // The viewer's download: a file, then an empty one.
     expect(await b.sync.downloadCircleDocument(docId)).toBe(true);
-    const empty = await a.client.storage
-      .from('circle_documents')
-      .upload(docId, new Uint8Array(0), { upsert: true, contentType: 'image/jpeg' });
-    expect(empty.error).toBeNull();
+    // (a file that came to nothing in storage: no client may store one)
+    await backend.db.query(
+      `update local_standin.object_data set data = ''::bytea
+        where object_id = (select id from storage.objects where bucket_id = 'circle_documents' and name = $1)`,
+      [docId],
+    );
     expect(await b.sync.downloadCircleDocument(docId)).toBe(false);
 
     const rpc = vi.spyOn(b.sync.backend!, 'rpc');
@@ -426,6 +429,32 @@ describe('publishing a circle', () => {
     expect(isTransientCircleSyncError(new SyncFailure(PARTLY_SENT))).toBe(true);
   });
 
+  it("says so when the server refuses a document's file, and sends it once it is one the server takes", async () => {
+    const { a, b, circleId } = await sharedTrip();
+    // A page saved as a photo: the server takes photos and PDFs by their bytes only.
+    await a.store.files.writeBytes('temporary', 'page.jpg', new TextEncoder().encode('<html></html>'));
+    const docId = await a.store.addCircleDocument(circleId, null, 'image', 'page.jpg', 'Бронь');
+    await a.store.afterCommitIdle();
+    const refused = await a.sync.pushCircleBundle(circleId).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(SyncFailure);
+    expect((refused as SyncFailure).message).toBe(
+      'Файл документа не принят: облако хранит только фото (JPEG, PNG, WebP) и PDF',
+    );
+    expect(isTransientCircleSyncError(refused)).toBe(false);
+    expect((await serverRows('circle_documents', 'circle_id', circleId)).map((d) => d.id)).toEqual([docId]);
+
+    // Another member replaces nobody's file but its own: the organiser's photo stays the organiser's.
+    const path = (await a.store.circleDocumentById(docId))!.filePath;
+    await a.store.files.writeBytes('documents', path, fileBytes);
+    await a.sync.pushCircleBundle(circleId);
+    await b.sync.pullCircleContentById(circleId);
+    const bPath = (await b.store.circleDocumentById(docId))!.filePath;
+    await b.store.files.writeBytes('documents', bPath, new Uint8Array([...fileBytes, 9]));
+    await b.store.queueUpsert('circle_documents', docId);
+    await b.sync.circles.pushSharedCircleChanges();
+    expect(await a.sync.backend!.getFile('circle_documents', docId)).toEqual(fileBytes);
+  });
+
   it('answers a row-level denial with one reclaim, and fits member rows to the server', async () => {
     const { a, b, circleId } = await sharedTrip();
     const cloud = a.sync.backend!;
@@ -497,7 +526,11 @@ describe('publishing a circle', () => {
       await join(a, b, circleId);
       await b.sync.run();
       // The member's file, in another's circle: the organiser deletes its row.
-      await b.store.files.writeBytes('temporary', 'ticket.pdf', new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+      await b.store.files.writeBytes(
+        'temporary',
+        'ticket.pdf',
+        new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]),
+      );
       const docId = await b.store.addCircleDocument(circleId, null, 'pdf', 'ticket.pdf', 'Билет');
       await b.store.afterCommitIdle();
       await b.sync.run();
@@ -666,7 +699,8 @@ describe('what the server refuses for good', () => {
     });
     expect(removed.error).toBeNull();
     await b.sync.run();
-    await join(a, b, circleId);
+    // invited again as the person the organiser's phone knows her by
+    await join(a, b, circleId, 'member', self);
     await b.sync.run();
     await b.sync.run();
     expect((await bRow())!.person_id).toBe(self);

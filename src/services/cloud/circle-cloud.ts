@@ -16,7 +16,7 @@ import { tablesByCloudRow } from '../database/tables';
 import { WRITE_BATCH, type SupabaseCloud, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
 import { syncErrorMessage } from '../../utils/sync-error-message';
-import { serverRefusalCode } from './server-refusals';
+import { serverRefusalCode, serverRefusalText } from './server-refusals';
 
 /*
  * Shared circles in the cloud: the pull of one circle (its bundle, else table by table), the
@@ -57,6 +57,7 @@ export const PARTLY_SENT =
 export const MEMBER_NOT_REMOVED =
   'Не удалось исключить участника в облаке. Обновите список и попробуйте снова';
 export const DOCUMENTS_BUCKET = 'circle_documents';
+export const FILE_NOT_ACCEPTED = 'Файл документа не принят облаком';
 
 /** What the circle calls need of the cloud sync. */
 export interface CircleCloudHost {
@@ -139,6 +140,12 @@ export function isCirclesRlsDenial(e: unknown): boolean {
   return isServerRefusal(e, 'rowLevelSecurity');
 }
 
+/** A refused file upload as the user is told of it: the server's reason, or that it was refused. */
+function fileRefusal(e: SyncFailure): SyncFailure {
+  if (serverRefusalText(e) !== null) return e;
+  return new SyncFailure(FILE_NOT_ACCEPTED, { serverText: e.serverText, status: e.status });
+}
+
 /** Refusal codes of a right the caller lacks in the circle. */
 const NO_RIGHT_CODES: ReadonlySet<string> = new Set([
   'circle_no_right',
@@ -177,7 +184,8 @@ export function stripOptionalSharedColumns(table: string, row: CloudRowMap): Clo
  */
 export function isTransientCircleSyncError(error: unknown): boolean {
   const message = syncErrorMessage(error).toLowerCase();
-  if (['нет прав', 'войдите', 'просмотр', 'недостаточно'].some((p) => message.includes(p))) return false;
+  if (['нет прав', 'войдите', 'просмотр', 'недостаточно', 'не принят'].some((p) => message.includes(p)))
+    return false;
   if (error instanceof SyncFailure) return true;
   return [
     'интернет',
@@ -491,10 +499,10 @@ export class CircleCloud {
     const { collection, recordId } = entry;
     if (entry.op === 'delete') {
       try {
-        // The file goes first, through the storage service: hosted storage may refuse the row
-        // trigger's delete, and a file left without its row would be nobody's to remove.
-        if (collection === 'circle_documents') await backend.removeFile(DOCUMENTS_BUCKET, recordId);
+        // The row goes first (while it exists, only its author removes its file), then its file
+        // through the storage service: hosted storage may refuse the row trigger's delete.
         await backend.delete(collection, recordId);
+        if (collection === 'circle_documents') await backend.removeFile(DOCUMENTS_BUCKET, recordId);
         await this.store.clearSyncTombstones(collection, [recordId]);
         await this.store.removeOutbox(entry.id);
       } catch (e) {
@@ -607,6 +615,9 @@ export class CircleCloud {
     const circle = await this.store.cloudRow('circles', circleId);
     if (!circle) throw new SyncFailure(CIRCLE_NOT_HERE);
     const failed: string[] = [];
+    // A file the server refused is told, not passed over as a lost connection: phones would keep
+    // different files of one document.
+    let refusedFile: SyncFailure | undefined;
     const attempt = async (what: string, send: () => Promise<void>): Promise<boolean> => {
       try {
         await send();
@@ -615,6 +626,7 @@ export class CircleCloud {
         if (!(e instanceof SyncFailure)) throw e;
         failed.push(what);
         logStep(`pushCircleBundle ${what}`, failureText(e));
+        if (e.refused && what.endsWith(' file')) refusedFile ??= fileRefusal(e);
         return false;
       }
     };
@@ -677,7 +689,7 @@ export class CircleCloud {
     );
     if (failed.length > 0) {
       logStep('pushCircleBundle: partial failures', failed.join(', '));
-      throw new SyncFailure(PARTLY_SENT);
+      throw refusedFile ?? new SyncFailure(PARTLY_SENT);
     }
   }
 

@@ -23,7 +23,9 @@ afterEach(async () => {
 });
 
 /** One clock for every phone, moved by the tests: which of two edits is later is theirs to say. */
-const clock = { now: new Date() };
+// The phones' clock starts an hour back, so that its steps stay behind the server's clock, past
+// which the server takes no time.
+const clock = { now: new Date(Date.now() - 3_600_000) };
 const later = () => {
   clock.now = new Date(clock.now.getTime() + 60_000);
 };

@@ -1,10 +1,13 @@
 // Two phones of one account edit and delete the same rows in any order, offline from each other,
-// with the network cut mid-push and mid-pull, answers lost after the backend applied a write,
-// restarts, one phone's clock off by up to two hours, the second phone signing in late, a person
-// deleted on one phone while the other gives them a debt or a task, and at the end maybe a move
-// to another account. After syncing A, B, A, B both stores and the cloud hold the same rows, no
-// debt or task on the server names a person it does not hold, every row nobody deleted holds its
-// newest edit, and the profile keeps a name some phone gave it and the start side it was given.
+// with the network cut mid-push and mid-pull, answers lost after the backend applied a write and
+// the other phone then deleting the row having seen that write, restarts, each phone with its own
+// clock (B's equal to A's, 7 s behind or ahead, or 2 h behind, or 30 min and 2 h ahead of the
+// server's, which then counts B's times as its own now), the second phone signing in late, a
+// person deleted on one phone while the other gives them a debt or a task, and at the end maybe a
+// move to another account. After syncing A, B, A, B both stores and the cloud hold the same rows,
+// no debt or task on the server names a person it does not hold, every row nobody deleted holds
+// its newest edit, the profile its newest name, and nothing deleted by a phone that had seen
+// every write of it comes back unless a phone wrote it again.
 //
 // Runs: TARVO_SYNC_SEEDS (comma-separated, default a fixed set) × TARVO_SYNC_RUNS (default 8);
 // about two seconds a run on a busy machine.
@@ -46,6 +49,9 @@ type Kind =
   | 'deletePerson'
   | 'addDebt'
   | 'taskForPerson'
+  | 'addPayment'
+  | 'deleteDebt'
+  | 'lostThenDeleted'
   | 'renameProfile'
   | 'setStartSide'
   | 'sync'
@@ -75,6 +81,10 @@ const step: fc.Arbitrary<Step> = fc.record({
     'deletePerson',
     'addDebt',
     'taskForPerson',
+    'addPayment',
+    'deleteDebt',
+    'lostThenDeleted',
+    'lostThenDeleted',
     'renameProfile',
     'setStartSide',
     'sync',
@@ -90,8 +100,11 @@ const step: fc.Arbitrary<Step> = fc.record({
 
 const scenario = fc.record({
   steps: fc.array(step, { minLength: 1, maxLength: 16 }),
-  /** Phone B's clock against A's, up to two hours either way. */
-  skewMs: fc.integer({ min: -7_200_000, max: 7_200_000 }),
+  /**
+   * Phone B's clock against A's. A runs ten minutes behind the server's clock, so the last two
+   * put B ahead of the server.
+   */
+  skewMs: fc.constantFrom(0, -7_000, 7_000, -7_200_000, 1_800_000, 7_200_000),
   /** Whether phone B starts signed out, with rows of its own. */
   lateSignIn: fc.boolean(),
   /** At the end, phone B takes another account's data, or brings its own into it. */
@@ -145,24 +158,70 @@ async function cloudRowsOfProfile(userId: string): Promise<Record<string, unknow
   return (data ?? [])[0] as Record<string, unknown> | undefined;
 }
 
-async function ids(p: TestPhone, table: 'money_entries' | 'tasks' | 'people') {
+async function ids(p: TestPhone, table: 'money_entries' | 'tasks' | 'people' | 'debts') {
   return (await q(p).selectFrom(table).select('id').orderBy('id').execute()).map((r) => r.id);
 }
 
-/** What the phones wrote: the newest edit of each row by its time stamp, and what was deleted. */
+/** Where the times of a phone whose clock runs ahead of the server's start: after all others'. */
+const AHEAD = 1e13;
+
+/**
+ * What the phones wrote: the newest edit of each row by its time, and what was deleted. A time
+ * ahead of the server's clock counts as the server's now when the write arrives: later than any
+ * time of the other phone (whose clock runs behind the server's), in the order the phone wrote.
+ */
 class Ledger {
   readonly last = new Map<string, { at: number; values: Set<string> }>();
   readonly deleted = new Set<string>();
+  /** Deleted by a phone that held every write of the row: they stay deleted unless written again. */
+  readonly informed = new Set<string>();
   readonly names = new Set<string>();
   /** The start sides phones chose; a profile nobody set keeps the phone's default. */
   readonly sides = new Set<string>(['owedToMe']);
 
   wrote(key: string, atMs: number, value: string): void {
-    const at = Math.floor(atMs / 1000);
+    this.touched(key);
+    const at = (atMs > Date.now() ? AHEAD : 0) + Math.floor(atMs / 1000);
     const had = this.last.get(key);
     if (!had || at > had.at) this.last.set(key, { at, values: new Set([value]) });
     else if (at === had.at) had.values.add(value);
   }
+
+  /** A write of the row or of a row of its own (a debt's payment): an earlier delete may yield. */
+  touched(key: string): void {
+    this.informed.delete(key);
+  }
+}
+
+/** What a phone holds of a row and its own rows, to tell whether a delete saw every write. */
+async function heldOf(p: TestPhone, key: string): Promise<string | null> {
+  const [table, id] = key.split('/');
+  if (table === 'debts') {
+    const debt = await q(p).selectFrom('debts').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!debt) return null;
+    const ops = await q(p)
+      .selectFrom('debt_operations')
+      .selectAll()
+      .where('debt_id', '=', id)
+      .orderBy('id')
+      .execute();
+    const history = await q(p)
+      .selectFrom('debt_history')
+      .select('id')
+      .where('debt_id', '=', id)
+      .orderBy('id')
+      .execute();
+    return JSON.stringify([
+      debt.person_id,
+      debt.status,
+      ops.map((o) => [o.id, o.amount_minor]),
+      history.map((h) => h.id),
+    ]);
+  }
+  const t = table === 'tasks' ? 'tasks' : 'money_entries';
+  const row = await q(p).selectFrom(t).selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  return JSON.stringify(t === 'tasks' ? [row.title, row.person_id] : [row.amount_minor, row.note]);
 }
 
 /** A one-shot fault on the phone's next sync: the `nth` matching request (from 0) fails. */
@@ -183,9 +242,9 @@ interface Phone {
   clock: { readonly now: Date };
 }
 
-async function apply(ph: Phone, s: Step, email: string, ledger: Ledger) {
+async function apply(ph: Phone, other: Phone, s: Step, email: string, ledger: Ledger) {
   const p = ph.p;
-  const pick = async (table: 'money_entries' | 'tasks' | 'people') => {
+  const pick = async (table: 'money_entries' | 'tasks' | 'people' | 'debts') => {
     const all = await ids(p, table);
     return all.length === 0 ? undefined : all[s.slot % all.length];
   };
@@ -245,13 +304,61 @@ async function apply(ph: Phone, s: Step, email: string, ledger: Ledger) {
         .select('name')
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      await p.store.addQuickDebt({
+      const debt = await p.store.addQuickDebt({
         amountMinor: s.amount,
         direction: s.amount % 2 === 0 ? 'owedToMe' : 'iOwe',
         personName: person.name,
         occurredOn: day,
       });
-      return;
+      return ledger.touched(`debts/${debt}`);
+    }
+    case 'addPayment': {
+      const id = await pick('debts');
+      if (!id) return;
+      await p.store.addOperation(s.amount, id, s.amount % 2 === 0 ? 'owedToMe' : 'iOwe', {
+        kind: 'repayment',
+      });
+      return ledger.touched(`debts/${id}`);
+    }
+    case 'deleteDebt': {
+      const id = await pick('debts');
+      if (!id) return;
+      await p.store.deleteDebt(id);
+      return void ledger.deleted.add(`debts/${id}`);
+    }
+    case 'lostThenDeleted': {
+      // This phone writes; its pass reaches the server, but an answer is lost. The other phone
+      // syncs, and deletes what it then holds; when it held every write, that delete must hold.
+      const what = (['debts', 'money_entries', 'tasks'] as const)[s.amount % 3];
+      const id = await pick(what);
+      if (!id) return;
+      const key = `${what}/${id}`;
+      if (what === 'debts') {
+        await p.store.addOperation(s.amount, id, 'owedToMe', { kind: 'repayment' });
+        ledger.touched(key);
+      } else if (what === 'money_entries') {
+        await p.store.updateMoneyEntry(id, s.amount, 'food', null, 'expense', `e${s.amount}`, day);
+        ledger.wrote(key, at(), `${s.amount}`);
+      } else {
+        await p.store.updateTask(id, `t${s.amount}`);
+        ledger.wrote(key, at(), `t${s.amount}`);
+      }
+      arm(ph.net, 'loseAnswer', s.slot % 3);
+      try {
+        await p.sync.run();
+      } finally {
+        ph.net.cut = undefined;
+      }
+      await other.p.sync.run();
+      const seen = await heldOf(other.p, key);
+      if (seen === null) return;
+      const informed = seen === (await heldOf(p, key));
+      if (what === 'debts') await other.p.store.deleteDebt(id);
+      else if (what === 'money_entries') await other.p.store.deleteMoneyEntry(id);
+      else await other.p.store.deleteTask(id);
+      ledger.deleted.add(key);
+      if (informed) ledger.informed.add(key);
+      return other.p.sync.run();
     }
     case 'taskForPerson': {
       const id = await pick('people');
@@ -299,7 +406,8 @@ type Scenario = typeof scenario extends fc.Arbitrary<infer T> ? T : never;
 
 async function runScenario(sc: Scenario) {
   const email = await newAccount(backend, 'pair');
-  const base = { now: new Date(2025, 5, 1, 9) };
+  // Phone A's clock runs ten minutes behind the server's (whole seconds, as the rows keep them).
+  const base = { now: new Date(Math.floor((Date.now() - 600_000) / 1000) * 1000) };
   const skewed = {
     get now() {
       return new Date(base.now.getTime() + sc.skewMs);
@@ -331,11 +439,17 @@ async function runScenario(sc: Scenario) {
       const id = await a.p.store.createPerson(name);
       ledger.wrote(`people/${id}`, base.now.getTime(), name);
     }
+    await a.p.store.addQuickDebt({
+      amountMinor: 500,
+      direction: 'owedToMe',
+      personName: 'Первый',
+      occurredOn: new Date(2025, 5, 1),
+    });
     await a.p.sync.run();
     await b.p.sync.run();
     for (const s of sc.steps) {
       base.now = new Date(base.now.getTime() + 1000);
-      await apply(s.phone === 0 ? a : b, s, email, ledger);
+      await apply(s.phone === 0 ? a : b, s.phone === 0 ? b : a, s, email, ledger);
     }
     if (!b.p.auth.signedIn) await b.p.auth.signInWithEmail(email, TEST_PASSWORD);
     for (const ph of [a, b, a, b]) {
@@ -359,17 +473,19 @@ async function runScenario(sc: Scenario) {
       ...stateA.tasks.map((t) => [`tasks/${t.id}`, t.title] as const),
       ...stateA.people.map((p) => [`people/${p.id}`, p.name] as const),
     ]);
-    // The profile is one row that every phone writes a field at a time, and its newer row wins
-    // as a whole: a rename stamped before another phone's later write of another profile field
-    // loses by the rule. Its name is one that some phone gave it, never an empty one, and the
-    // newest rename when nobody wrote another field; its side is one a phone chose.
+    // The profile is one row that every phone writes a field at a time, each field keeping the
+    // time of its own last write: the newest rename holds, whatever other fields others wrote.
     if (ledger.names.size > 0) {
-      expect([...ledger.names]).toContain(stateA.name);
-      if (ledger.sides.size === 1) {
-        expect([...ledger.last.get('profile/name')!.values], 'newest name').toContain(stateA.name);
-      }
+      expect([...ledger.last.get('profile/name')!.values], 'newest name').toContain(stateA.name);
     }
     expect([...ledger.sides]).toContain(stateA.side);
+    // A delete made having seen every write holds, unless a phone wrote the row again later.
+    const present = new Set([
+      ...stateA.entries.map((e) => `money_entries/${e.id}`),
+      ...stateA.tasks.map((t) => `tasks/${t.id}`),
+      ...stateA.debts.map((d) => `debts/${d.id}`),
+    ]);
+    for (const key of ledger.informed) expect(present.has(key), `${key} stays deleted`).toBe(false);
     for (const [key, { values }] of ledger.last) {
       if (ledger.deleted.has(key) || key === 'profile/name') continue;
       expect(held.has(key), `${key} kept`).toBe(true);

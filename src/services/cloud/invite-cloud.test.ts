@@ -115,6 +115,8 @@ describe('publishing a circle invite', () => {
       await old.db.exec(`
         create or replace function public.address_circle_invite() returns trigger
           language plpgsql as $$ begin return new; end $$;
+        create or replace function public.find_circle_invitee() returns trigger
+          language plpgsql as $$ begin return null; end $$;
         alter table public.circle_invites drop column invitee_email;`);
       const { a, circleId } = await ownerWithCircle(old);
       await (

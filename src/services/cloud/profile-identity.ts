@@ -65,7 +65,7 @@ export function profileWrites(
 
 /**
  * Makes sure the backend holds the profile under the user's id, with this phone's changes; what
- * was sent is forgotten, and the profile's outbox entry goes. Answers whether the backend took it
+ * was sent is forgotten, and the profile's outbox entry read before the send goes. Answers whether the backend took it
  * (false when it refused; nothing happens without a backend or a user-id shaped session).
  */
 export async function pushProfileIdentity(
@@ -77,6 +77,13 @@ export async function pushProfileIdentity(
   // A code made here goes up with this very push: the commit asks for no run of its own.
   await store.run((tx) => ensurePublicCode(tx), 'sync');
   const profile = await store.localProfile();
+  // The entries this push answers for, read before the row: a save made while it runs queues one
+  // of its own, which stays for the next pass (and keeps the pull off the profile meanwhile).
+  const entries = (await store.outboxItems())
+    .filter((e) => e.collection === 'profiles' && e.recordId === profile.id)
+    .map((e) => e.id);
+  // The keys a committed save changed are noted just after its commit: wait for them.
+  await store.ownWorkIdle();
   const full = (await store.cloudRow('profiles', profile.id)) as CloudRowMap | null;
   if (!full) return undefined;
   const changedBefore =
@@ -91,6 +98,6 @@ export async function pushProfileIdentity(
     return false;
   }
   await store.clearSentProfileChanges(changes);
-  await store.removeOutboxForRecord('profiles', profile.id);
+  await store.removeOutboxEntries(entries);
   return true;
 }

@@ -43,6 +43,12 @@ export const SERVER_REFUSALS: ReadonlyMap<string, string> = new Map([
   ['circle_invite_not_addressed', 'Приглашение адресовано другому пользователю'],
   ['circle_invite_not_pending', 'Приглашение уже не действует'],
   ['circle_invite_expired', 'Срок приглашения истёк'],
+  ['time_out_of_range', 'Время изменения вне допустимого диапазона. Проверьте дату и время на устройстве'],
+  // circle document files
+  ['circle_file_not_yours', 'Файл документа не принят: заменить его может только автор документа'],
+  ['circle_file_type', 'Файл документа не принят: облако хранит только фото (JPEG, PNG, WebP) и PDF'],
+  ['circle_file_too_large', 'Файл документа не принят: больше 10 МБ'],
+  ['circle_files_full', 'Файл документа не принят: в круге уже 100 файлов или 200 МБ'],
 ]);
 
 const CODE = /(?:^|[^a-z0-9_])tarvo:([a-z0-9_]+)/;

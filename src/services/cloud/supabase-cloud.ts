@@ -11,6 +11,8 @@ export type CloudRowMap = Record<string, unknown>;
 export const REQUEST_FAILED = 'Облако: сбой запроса';
 export const NOT_SENT = 'Не отправилось. Попробуйте ещё раз';
 export const UPLOAD_FAILED = 'Не удалось загрузить файл';
+/** The bucket of circle documents' files, written only through the server's function. */
+const CIRCLE_DOCUMENTS_BUCKET = 'circle_documents';
 
 /** Rows per request of a read: the hosted backend answers at most 1,000 rows to one select. */
 export const FETCH_PAGE = 1_000;
@@ -128,6 +130,23 @@ export class SupabaseCloud {
     return typeof data === 'number' || (typeof data === 'string' && /^\d+$/.test(data))
       ? String(data)
       : undefined;
+  }
+
+  /**
+   * Which of the user's rows of the table, by id, the server once held and then lost to a delete
+   * (made on another phone): a write of them already reached it.
+   */
+  async heldDeletedIds(table: string, ids: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (let i = 0; i < ids.length; i += WRITE_BATCH) {
+      const { data, error, status } = await this.client.rpc('held_deleted_rows', {
+        p_table: table,
+        p_ids: ids.slice(i, i + WRITE_BATCH),
+      });
+      if (error) throw this.failed('rpc held_deleted_rows', NOT_SENT, error, status);
+      if (Array.isArray(data)) for (const id of data) if (typeof id === 'string') out.add(id);
+    }
+    return out;
   }
 
   /** A server function's rows: maps, and texts that decode to JSON objects; anything else skipped. */
@@ -262,8 +281,12 @@ export class SupabaseCloud {
     }
   }
 
-  /** Stores the bytes as the object, replacing one at that path (a photo unless told otherwise). */
+  /**
+   * Stores the bytes as the object, replacing one at that path (a photo unless told otherwise). A
+   * circle document's file goes through the server's function, which takes it by its bytes.
+   */
   async putFile(bucket: string, path: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<void> {
+    if (bucket === CIRCLE_DOCUMENTS_BUCKET) return this.putCircleDocumentFile(path, bytes);
     let error: unknown;
     try {
       const answer = await this.client.storage
@@ -278,6 +301,26 @@ export class SupabaseCloud {
       const status = Number(e.statusCode ?? e.status ?? 0) || 0;
       throw this.failed(`putFile ${bucket}`, UPLOAD_FAILED, error, status);
     }
+  }
+
+  private async putCircleDocumentFile(documentId: string, bytes: Uint8Array): Promise<void> {
+    let error: unknown;
+    let status = 0;
+    try {
+      const answer = await this.client.functions.invoke(
+        `circle-document-file?id=${encodeURIComponent(documentId)}`,
+        { body: new Blob([new Uint8Array(bytes)]) },
+      );
+      error = answer.error;
+      const response = (answer.error as { context?: unknown } | null)?.context;
+      if (response instanceof Response) {
+        status = response.status;
+        error = await response.json().catch(() => answer.error);
+      }
+    } catch (e) {
+      error = e;
+    }
+    if (error) throw this.failed('putFile circle document', UPLOAD_FAILED, error, status);
   }
 
   /** Removes the object through the storage service; an object already gone is no failure. */

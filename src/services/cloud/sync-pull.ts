@@ -50,6 +50,7 @@ async function readTable(
   table: string,
   userId: string,
   mark: string | undefined,
+  relink: ReadonlySet<string> | undefined,
 ): Promise<{ rows: CloudRowMap[]; ids: string[] }> {
   let rows: CloudRowMap[];
   let ids: string[];
@@ -64,7 +65,9 @@ async function readTable(
       table,
       ids.filter((id) => !read.has(id)),
     );
-    if (missing.length > 0) rows.push(...(await backend.fetchByIds(table, missing)));
+    const inCloud = new Set(ids);
+    for (const id of relink ?? []) if (inCloud.has(id) && !read.has(id)) missing.push(id);
+    if (missing.length > 0) rows.push(...(await backend.fetchByIds(table, [...new Set(missing)])));
   }
   return { rows, ids };
 }
@@ -87,20 +90,31 @@ export async function pullPersonal(
   const mark = await backend.syncMark();
   let profileCameBack = false;
   for (const table of PULLED_TABLES) {
-    const { rows, ids } = await readTable(host, backend, table, userId, known.marks.get(table));
+    const relink = known.relink.get(table);
+    const { rows, ids } = await readTable(host, backend, table, userId, known.marks.get(table), relink);
     if (table === 'profiles') profileCameBack = rows.some((r) => r.id === userId);
     else pulled.set(table, new Set(ids));
+    // Rows read again stay listed only while their link still waits.
+    const unlinked = new Set<string>();
     for (let i = 0; i < rows.length; i += APPLY_PAGE) {
       const page = rows.slice(i, i + APPLY_PAGE);
       const files = FILE_TABLES.has(table)
         ? await downloadFiles(store, backend, table, page, userId, known)
         : undefined;
-      host.noteRowsChanged((await store.applyCloudRows(table, page, files)).changed);
+      const report = await store.applyCloudRows(table, page, files);
+      host.noteRowsChanged(report.changed);
+      for (const id of report.unlinked ?? []) unlinked.add(id);
     }
+    if (unlinked.size > 0) known.relink.set(table, unlinked);
+    else known.relink.delete(table);
   }
   if (profileCameBack) {
     const kept = new Map<string, Set<string>>();
-    const removed = await store.reconcileAbsentFromCloud(pulled, known.rows, kept);
+    const held = new Map<string, Set<string>>();
+    for (const [collection, ids] of await store.waitingChildrenAbsent(pulled)) {
+      held.set(collection, await backend.heldDeletedIds(collection, ids));
+    }
+    const removed = await store.reconcileAbsentFromCloud(pulled, known.rows, kept, held);
     for (const [collection, ids] of kept) {
       const list = known.revive.get(collection) ?? new Set<string>();
       for (const id of ids) list.add(id);

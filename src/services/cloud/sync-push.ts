@@ -234,6 +234,7 @@ export class OutboxPush {
       }
     }
     const newer: string[] = [];
+    const earlier: { id: string; sentMs: number; heldMs: number }[] = [];
     const ids = known.rows.get(collection) ?? new Set<string>();
     known.rows.set(collection, ids);
     for (const { entry, row, sentAt } of sent) {
@@ -248,8 +249,10 @@ export class OutboxPush {
       ids.add(entry.recordId);
       const heldAt = timeMs(held.get(cloudId));
       if (heldAt > sentAt) newer.push(cloudId);
+      else if (heldAt < sentAt) earlier.push({ id: entry.recordId, sentMs: sentAt, heldMs: heldAt });
     }
     await this.host.store.removeOutboxEntries(removed);
+    if (earlier.length > 0) await this.host.store.takeCloudTimes(collection, earlier);
     // The backend kept a newer row than the one sent: take it now rather than at the next pull.
     if (newer.length > 0) {
       const report = await this.host.store.applyCloudRows(

@@ -473,7 +473,7 @@ describe('family defaults', () => {
       await pullParents(b.store);
       if (collection === 'task_items')
         await b.store.applyCloudRows('tasks', [{ id: 't0', title: 'Купить', ...made }]);
-      expect(await b.store.applyCloudRows(collection, [row])).toEqual({
+      expect(await b.store.applyCloudRows(collection, [row])).toMatchObject({
         applied: 1,
         changed: 1,
         kept: 0,

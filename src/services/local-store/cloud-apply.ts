@@ -140,6 +140,8 @@ interface PageFacts {
   applied(recordId: string, cells: Readonly<Record<string, unknown>>): void;
   /** The records whose written cells differ from what the page found here (new records too). */
   readonly changed: ReadonlySet<string>;
+  /** The records written without a link to a personal row that is not here (yet). */
+  readonly unlinked: Set<string>;
 }
 
 /** Whether two stored values are the same (blobs by their bytes). */
@@ -206,6 +208,7 @@ async function pageFacts(tx: StoreTx, collection: string, ids: readonly string[]
       stored.set(recordId, { ...before, ...cells });
     },
     changed,
+    unlinked: new Set(),
   };
 }
 
@@ -534,6 +537,7 @@ async function applyRow(
   // leaves neither its statements nor its file behind, and the page goes on.
   let undo: FileUndo | undefined;
   let clearedLink = false;
+  let unlinked = false;
   const writeRow = async () => {
     // Parents first: a child whose parent is not here waits for a later pull; an optional link
     // to a missing row is cleared.
@@ -545,6 +549,10 @@ async function applyRow(
       if (found) continue;
       if (!k.column.nullable) throw new BadCloudRow(`${k.key}: ${parent} ${value} is not here`);
       cells[k.column.sqlName] = null;
+      // A personal row that is not here now may come later (brought back by the phone that still
+      // needs it): the pull reads this row again until the link holds.
+      if (CONFLICT_RULE_TIMES.has(parent) && LOOKED_UP[`${collection}.${k.key}`] === undefined)
+        unlinked = true;
       // A personal row pulled before this one and gone: it was deleted. The cloud still names
       // it, so the cleared link goes back up.
       if (LOOKED_UP[`${collection}.${k.key}`] !== undefined) clearedLink = true;
@@ -582,6 +590,8 @@ async function applyRow(
     throw rowFault(error) ? new BadCloudRow(error instanceof Error ? error.message : String(error)) : error;
   }
   page.applied(id, cells);
+  if (unlinked) page.unlinked.add(id);
+  else page.unlinked.delete(id);
   return 'applied';
 }
 
@@ -687,6 +697,8 @@ export interface ApplyReport {
   readonly changed: number;
   readonly kept: number;
   readonly skipped: number;
+  /** Applied records whose link to a personal row not here was cleared for now (absent when none). */
+  readonly unlinked?: readonly string[];
 }
 
 /**
@@ -721,7 +733,8 @@ export async function applyCloudRows(
   }
   clearTombstonesAfterCommit(tx, collection, applied);
   const changed = SHARED_APPLIED.has(collection) ? applied.length : page.changed.size;
-  return { applied: applied.length, changed, kept, skipped };
+  const report = { applied: applied.length, changed, kept, skipped };
+  return page.unlinked.size > 0 ? { ...report, unlinked: [...page.unlinked] } : report;
 }
 
 export const cloudApplyOps = storeOps({ applyCloudRows });

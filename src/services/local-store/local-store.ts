@@ -471,6 +471,8 @@ export const storeOperations = mergeStoreOps(
     [
       'seedOutbox',
       'reconcileAbsentFromCloud',
+      'waitingChildrenAbsent',
+      'takeCloudTimes',
       'missingHere',
       'removeOutboxEntries',
       'clearSyncTombstones',
@@ -645,6 +647,14 @@ export class LocalStore implements StoreContext {
       },
     );
     return this.recorderLoad;
+  }
+
+  /**
+   * Settles once the store's own after-commit work queued so far (side files that follow a
+   * commit) has run; the hooks may still run. Safe inside a sync pass, which a hook may wait for.
+   */
+  async ownWorkIdle(): Promise<void> {
+    await this.ownWork.idle();
   }
 
   /** Settles once all after-commit work queued so far (the store's own and the hooks) has run. */

@@ -18,8 +18,17 @@ export const PROFILE_CHANGES_FILE = 'profile_changes.json';
  */
 export type ProfileChanges = ReadonlyMap<string, number>;
 
-let lastMark = 0;
-const nextMark = (atMs: number) => (lastMark = Math.max(lastMark + 1, atMs));
+/**
+ * The last mark each store gave: a phone's marks follow its own clock alone (two stores in one
+ * process, as in tests, never share a counter, just as two phones never do).
+ */
+const lastMarks = new WeakMap<StoreContext, number>();
+
+function nextMark(store: StoreContext, atMs: number, keys: ReadonlyMap<string, number>): number {
+  const mark = Math.max((lastMarks.get(store) ?? 0) + 1, ...[...keys.values()].map((m) => m + 1), atMs);
+  lastMarks.set(store, mark);
+  return mark;
+}
 
 /** The cloud keys of the profile row, by the SQL name of their column. */
 const KEY_OF_COLUMN: ReadonlyMap<string, string> = new Map(
@@ -66,7 +75,7 @@ export function noteProfileChanges(
 ): Promise<void> {
   if (keys.length === 0) return Promise.resolve();
   return change(store, (map) => {
-    const mark = nextMark(atMs);
+    const mark = nextMark(store, atMs, map);
     for (const k of keys) map.set(k, mark);
   });
 }
@@ -86,7 +95,7 @@ export async function profileChangesToSend(
   if (keys) return keys;
   const all = new Map<string, number>();
   const at = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
-  const mark = nextMark(Number.isNaN(at) ? 0 : at);
+  const mark = nextMark(store, Number.isNaN(at) ? 0 : at, all);
   if (changedBefore) {
     for (const k of profileKeysOfColumns(KEY_OF_COLUMN.keys())) if (row[k] != null) all.set(k, mark);
   }

@@ -155,6 +155,34 @@ describe('removal by absence', () => {
     expect(ids.sort()).toEqual([b, c].sort());
   });
 
+  it('keeps a deleted debt for a payment the cloud never held, and lets it go for one the cloud held', async () => {
+    for (const held of [false, true]) {
+      const h = await store();
+      const { debtId } = await seedCard(h.store, 'Олег', [{ amount: 5_000 }]);
+      const known = await allKnown(h, CHILDREN);
+      await h.store.database.kysely.deleteFrom('sync_outbox').execute();
+      // A payment written here waits to be sent; the debt is gone from the cloud.
+      const payment = await h.store.addOperation(1_000, debtId, 'owedToMe', { kind: 'repayment' });
+      const pulled = new Map([...known].map(([c, ids]) => [c, c === 'people' ? ids : new Set<string>()]));
+      expect(await h.store.waitingChildrenAbsent(pulled)).toEqual(
+        new Map([
+          ['debt_operations', [payment]],
+          ['debt_history', expect.any(Array)],
+        ]),
+      );
+      const kept = new Map<string, Set<string>>();
+      const sent = await h.store.waitingChildrenAbsent(pulled);
+      const removed = await h.store.reconcileAbsentFromCloud(
+        pulled,
+        known,
+        kept,
+        held ? new Map([...sent].map(([c, ids]) => [c, new Set(ids)])) : new Map(),
+      );
+      expect(removed.get('debts') ?? [], `held ${held}`).toEqual(held ? [debtId] : []);
+      expect(kept.get('debts') ?? new Set(), `held ${held}`).toEqual(held ? new Set() : new Set([debtId]));
+    }
+  });
+
   it('keeps a person that a local row still points at', async () => {
     const h = await store();
     const { personId } = await seedCard(h.store, 'Ира', [{ amount: 1_000 }]);

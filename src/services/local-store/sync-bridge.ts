@@ -84,6 +84,11 @@ export interface CloudKnown {
    */
   foreign: Map<string, Set<string>>;
   /**
+   * Rows pulled while a personal row they name was not here (a person deleted here that another
+   * phone still needs and sends again): every pull reads them again, until the link holds.
+   */
+  relink: Map<string, Set<string>>;
+  /**
    * By table, the server's transaction (its number as text) from which on changes may not have
    * been pulled here yet: the next pull reads only rows changed by it or later ones.
    */
@@ -97,6 +102,7 @@ export function emptyCloudKnown(account: string | null): CloudKnown {
     files: new Map(),
     revive: new Map(),
     foreign: new Map(),
+    relink: new Map(),
     marks: new Map(),
   };
 }
@@ -126,6 +132,7 @@ export async function readCloudKnown(store: StoreContext): Promise<CloudKnown> {
   readIdSets(json.rows, known.rows);
   readIdSets(json.revive, known.revive);
   readIdSets(json.foreign, known.foreign);
+  readIdSets(json.relink, known.relink);
   if (isJsonObject(json.marks)) {
     for (const [table, at] of Object.entries(json.marks)) {
       if (typeof at === 'string' && /^\d+$/.test(at)) known.marks.set(table, at);
@@ -148,6 +155,7 @@ async function writeCloudKnown(store: StoreContext, known: CloudKnown): Promise<
     files,
     revive: writeIdSets(known.revive),
     foreign: writeIdSets(known.foreign),
+    relink: writeIdSets(known.relink),
     marks: Object.fromEntries([...known.marks].sort(([a], [b]) => compareCodes(a, b))),
   });
 }
@@ -358,6 +366,40 @@ const TAKEN_ALONG: Readonly<Record<string, readonly (readonly [string, string])[
 /** What a reconcile removed, by collection. */
 export type Removed = Map<string, string[]>;
 
+/** The collections whose rows a removal takes along with their parent. */
+const CHILD_COLLECTIONS: readonly string[] = [
+  ...new Set(
+    Object.values(TAKEN_ALONG)
+      .flat()
+      .map(([child]) => child)
+      .filter((c) => PERSONAL_COLLECTION_NAMES.has(c)),
+  ),
+];
+
+/**
+ * The rows taken along with a parent that wait to be sent and that the cloud does not hold now,
+ * by collection: whether the cloud ever held them decides if they still keep their parent.
+ */
+export async function waitingChildrenAbsent(
+  tx: StoreTx,
+  pulled: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (const collection of CHILD_COLLECTIONS) {
+    const inCloud = pulled.get(collection);
+    if (!inCloud) continue;
+    const rows = await q(tx)
+      .selectFrom('sync_outbox')
+      .select('record_id')
+      .where('collection', '=', collection)
+      .where('op', '=', 'upsert')
+      .execute();
+    const ids = rows.map((r) => String(r.record_id)).filter((id) => !inCloud.has(id));
+    if (ids.length > 0) out.set(collection, ids);
+  }
+  return out;
+}
+
 /**
  * Removes the personal rows of the local account that the cloud no longer has. A row goes only
  * when all of these hold: the pull that brought `pulled` was complete (the caller's promise: every
@@ -366,14 +408,17 @@ export type Removed = Map<string, string[]>;
  * outbox entry. A table that came back empty is no exception: its last row deleted on another
  * phone goes here too. A removed parent takes its children along. A row that something local
  * still points at, or whose children wait to be pushed, stays: losing it would lose what the
- * user wrote here, so it is named in `kept` (the caller sends it again). Nothing is queued;
- * removed records are tombstoned.
+ * user wrote here, so it is named in `kept` (the caller sends it again). A waiting child that the
+ * cloud once held (`held`: its write reached the cloud though the answer was lost, and another
+ * phone deleted it with its parent, having seen it) waits for nothing: that delete holds, and the
+ * child goes with its parent. Nothing is queued; removed records are tombstoned.
  */
 export async function reconcileAbsentFromCloud(
   tx: StoreTx,
   pulled: ReadonlyMap<string, ReadonlySet<string>>,
   known: ReadonlyMap<string, ReadonlySet<string>>,
   kept?: Map<string, Set<string>>,
+  held: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
 ): Promise<Removed> {
   const profile = await localProfile(tx);
   const removed: Removed = new Map();
@@ -399,7 +444,7 @@ export async function reconcileAbsentFromCloud(
       const name = `absent_${++savepoint}`;
       await sql.raw(`SAVEPOINT ${name}`).execute(tx.q);
       try {
-        await removeWithChildren(tx, collection, id, note);
+        await removeWithChildren(tx, collection, id, note, held);
         await sql.raw(`RELEASE ${name}`).execute(tx.q);
       } catch (e) {
         await sql.raw(`ROLLBACK TO ${name}`).execute(tx.q);
@@ -446,6 +491,7 @@ async function removeWithChildren(
   collection: string,
   id: string,
   note: (collection: string, id: string) => void,
+  held: ReadonlyMap<string, ReadonlySet<string>>,
 ): Promise<void> {
   if (collection === 'people') {
     for (const [table, column] of PERSON_USERS) {
@@ -456,16 +502,18 @@ async function removeWithChildren(
   const along = TAKEN_ALONG[collection] ?? [];
   for (const [child, column] of along) {
     if (!PERSONAL_COLLECTION_NAMES.has(child)) continue;
-    // A child written here and not yet sent keeps its parent.
-    const waiting = await q(tx)
-      .selectFrom(child)
-      .select(`${child}.id`)
-      .innerJoin('sync_outbox', (j) =>
-        j.onRef('sync_outbox.record_id', '=', `${child}.id`).on('sync_outbox.collection', '=', child),
-      )
-      .where(`${child}.${column}`, '=', id)
-      .where('sync_outbox.op', '=', 'upsert')
-      .executeTakeFirst();
+    // A child written here that the cloud never held keeps its parent.
+    const waiting = (
+      await q(tx)
+        .selectFrom(child)
+        .select(`${child}.id`)
+        .innerJoin('sync_outbox', (j) =>
+          j.onRef('sync_outbox.record_id', '=', `${child}.id`).on('sync_outbox.collection', '=', child),
+        )
+        .where(`${child}.${column}`, '=', id)
+        .where('sync_outbox.op', '=', 'upsert')
+        .execute()
+    ).find((r) => !held.get(child)?.has(String(r.id)));
     if (waiting) throw new StillInUse(`${child} ${String(waiting.id)} waits to be sent`);
   }
   for (const [child, column] of along) {
@@ -579,6 +627,39 @@ export async function missingHere(
   return ids.filter((id) => !here.has(id));
 }
 
+/**
+ * Rows the cloud took at an earlier time than this phone gave them (its clock ran ahead of the
+ * server's, which counts a time only up to its own now): the local time follows the cloud's, so
+ * that a later write of another phone wins here too. A row changed here since keeps its time.
+ */
+export async function takeCloudTimes(
+  tx: StoreTx,
+  collection: string,
+  times: readonly { id: string; sentMs: number; heldMs: number }[],
+): Promise<void> {
+  const table = tablesByCloudRow.get(collection) as AnyTable | undefined;
+  if (!table || CONFLICT_RULE_TIMES.get(collection)?.local !== 'updated_at') return;
+  for (const { id, sentMs, heldMs } of times) {
+    await q(tx)
+      .updateTable(table.name)
+      .set({ updated_at: Math.floor(heldMs / 1000) })
+      .where('id', '=', id)
+      .where('updated_at', '=', Math.floor(sentMs / 1000))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('sync_outbox')
+              .select('sync_outbox.id')
+              .where('sync_outbox.collection', '=', collection)
+              .where('sync_outbox.record_id', '=', id),
+          ),
+        ),
+      )
+      .execute();
+  }
+}
+
 /** The number of outbox entries of the given collections. */
 export async function pendingCountOf(tx: StoreTx, collections: readonly string[]): Promise<number> {
   if (collections.length === 0) return 0;
@@ -609,6 +690,8 @@ export const syncBridgeOps = {
     ),
     seedOutbox,
     reconcileAbsentFromCloud,
+    waitingChildrenAbsent,
+    takeCloudTimes,
     missingHere,
     cloudFileNeeds,
     markPulled,

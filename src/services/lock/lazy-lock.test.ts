@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryVaultStorage, StoragePinVault } from '../../platform/pin-vault';
 import { openTestStore } from '../local-store/testing';
+import type { LockType } from '../../types/lock-type';
 import { lazyLock } from './lazy-lock';
 import { LockService, type AppLock, type Biometrics } from './lock-service';
 
@@ -56,6 +57,45 @@ describe('lazyLock', () => {
     void lock.load();
     await expect.poll(() => loads).toBe(1);
     expect([lock.enabled, lock.type]).toEqual([true, 'pin']);
+  });
+
+  describe('device settings that cannot be read', () => {
+    /** The store with its device settings failing, or never answering. */
+    const unreadable = (how: 'fails' | 'hangs') => ({
+      deviceSettings: () =>
+        how === 'fails' ? Promise.reject(new Error('disk I/O error')) : new Promise<never>(() => undefined),
+      setAppLock: (enabled: boolean, type: LockType) => t.store.setAppLock(enabled, type),
+    });
+    const overUnreadable = (how: 'fails' | 'hangs') => async () =>
+      new LockService(unreadable(how), new StoragePinVault(storage), noBiometrics, { iterations: 1_000 });
+
+    test('with a PIN kept, or a vault that cannot tell, the lock is on and the right PIN opens it', async () => {
+      for (const vaultFails of [false, true]) {
+        storage.failReads = vaultFails;
+        const lock = lazyLock(unreadable('fails'), overUnreadable('fails'));
+        await lock.load();
+        expect([lock.enabled, lock.type]).toEqual([true, 'pin']);
+        storage.failReads = false;
+        expect(await lock.verifyPin('1111')).toBe(false);
+        expect(await lock.verifyPin('0427')).toBe(true);
+      }
+    });
+
+    test('with no PIN kept the lock is off: there is nothing to open it with', async () => {
+      storage.entries.clear();
+      const lock = lazyLock(unreadable('fails'), overUnreadable('fails'));
+      await lock.load();
+      expect([lock.enabled, lock.type]).toEqual([false, 'none']);
+    });
+
+    test('a read that never answers keeps the lock on from the start of the load', async () => {
+      storage.entries.clear();
+      const lock = lazyLock(unreadable('hangs'), overUnreadable('hangs'));
+      expect(lock.enabled).toBe(false);
+      void lock.load();
+      await Promise.resolve();
+      expect([lock.enabled, lock.type]).toEqual([true, 'pin']);
+    });
   });
 
   test('with the setting off nothing loads and the lock is off', async () => {

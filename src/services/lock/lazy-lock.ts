@@ -7,9 +7,9 @@ import type { AppLock, LockStore } from './lock-service';
  * `load` when the setting says the lock is on (before the first frame, but not with the first
  * screen's scripts), else on first use.
  *
- * It fails closed: once the setting has been read as on, the lock is on until the loaded service
- * says otherwise, also when its code or its vault does not answer. Each later operation tries to
- * load the code again.
+ * It fails closed: from the start's `load` until the setting has been read as off, the lock is on
+ * until the loaded service says otherwise, also when the setting, the code or the vault does not
+ * answer. Each later operation tries to load the code again.
  */
 export function lazyLock(
   store: LockStore,
@@ -53,9 +53,15 @@ export function lazyLock(
       return settingOn ? 'pin' : 'none';
     },
     load() {
+      // Until the setting is read the lock counts as on: a start that stops waiting for it, or
+      // cannot read it, starts locked (and the loaded service then asks the vault).
+      settingOn = true;
       started = (async () => {
         // With the setting off the lock is off whatever the vault holds: its code waits for first use.
-        settingOn = (await store.deviceSettings()).appLockEnabled;
+        settingOn = await store.deviceSettings().then(
+          (s) => s.appLockEnabled,
+          (e: unknown) => (logStep('Замок', e), true),
+        );
         if (settingOn) await loaded();
       })();
       return started;

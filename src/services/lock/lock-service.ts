@@ -97,11 +97,19 @@ export class LockService implements AppLock {
     return new LockService(store, vault, lazyWebAuthn(vault));
   }
 
+  /**
+   * Settings that cannot be read leave the vault to decide: the lock is on as a PIN lock while a
+   * record is kept (or the vault cannot tell), and off only when none is.
+   */
   async load(): Promise<void> {
-    const settings = await this.store.deviceSettings();
-    this.enabled = settings.appLockEnabled && (await this.recordKept());
+    const settings = await this.store.deviceSettings().catch((e: unknown) => {
+      logStep('Замок: настройки не прочитались', e);
+      return undefined;
+    });
+    this.enabled = (settings?.appLockEnabled ?? true) && (await this.recordKept());
     // A stored type that names no member reads as none: an enabled lock is then a PIN lock.
-    this.type = this.enabled ? (settings.lockType === 'none' ? 'pin' : settings.lockType) : 'none';
+    const type = settings?.lockType ?? 'pin';
+    this.type = this.enabled ? (type === 'none' ? 'pin' : type) : 'none';
   }
 
   /**

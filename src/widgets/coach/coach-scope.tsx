@@ -12,6 +12,8 @@ export interface SoftTipActions {
   openSettings?: () => void;
   /** Opens the profile sheet, which holds the contact-discovery switch. */
   openProfileSheet?: () => void;
+  /** Whether this copy of the app has no backend, which finding acquaintances needs. */
+  localOnly?: () => boolean | undefined;
   /** Whether this device can capture bank notifications; absent or failing means it cannot. */
   bankNotificationsSupported?: () => Promise<boolean>;
 }

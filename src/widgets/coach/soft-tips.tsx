@@ -53,7 +53,7 @@ function primaryAction(tips: SoftTipActions, kind: SoftTipKind): (() => unknown)
     case 'bankPushes':
       return tips.openSettings;
     case 'discovery':
-      return tips.openProfileSheet;
+      return tips.localOnly?.() ? undefined : tips.openProfileSheet;
   }
 }
 
