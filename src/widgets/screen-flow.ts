@@ -98,15 +98,6 @@ export class ScreenFlow {
   }
 }
 
-/** Settles as `promise` does, or as gone once `signal` (when given) is aborted, before or after. */
-export function settleOrGone<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promise;
-  return promise.then((value) => {
-    if (signal.aborted) throw signal.reason;
-    return value;
-  });
-}
-
 /**
  * The flows of the view it is called in: left when the view unmounts (a popped page, a closed
  * sheet).
