@@ -10,7 +10,7 @@ import { build, preview } from 'vite';
 import { openBrowser, type TestBrowser } from '../e2e/browser';
 import { harnessInputs, harnessPages, harnessPagesPlugin } from '../e2e/harness-pages';
 import { createNodeFiles } from '../src/platform/files-node';
-import { nodeDatabaseConnection } from '../src/services/database/node-connection';
+import { nodeDatabaseConnection, type NodeConnectionOptions } from '../src/services/database/node-connection';
 import { LocalStore } from '../src/services/local-store/local-store';
 
 /** The test pages the benchmarks open besides their own. */
@@ -102,12 +102,16 @@ export async function withBenchPage<T>(
 }
 
 /** A store on a better-sqlite3 file in a temp folder for the Node half of a benchmark. */
-export async function withNodeStore<T>(name: string, measure: (store: LocalStore) => Promise<T>): Promise<T> {
+export async function withNodeStore<T>(
+  name: string,
+  measure: (store: LocalStore) => Promise<T>,
+  connection: Pick<NodeConnectionOptions, 'onStatement'> = {},
+): Promise<T> {
   const root = mkdtempSync(join(tmpdir(), `tarvo-bench-${name}-`));
   const files = createNodeFiles(root);
   const store = await LocalStore.open({
     files,
-    connection: nodeDatabaseConnection({ file: files.pathOf('documents', 'tarvo.sqlite') }),
+    connection: nodeDatabaseConnection({ ...connection, file: files.pathOf('documents', 'tarvo.sqlite') }),
   });
   try {
     return await measure(store);

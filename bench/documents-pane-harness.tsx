@@ -18,7 +18,7 @@ import { medianMs } from './row';
 export const DOCUMENT_COUNTS = [100, 1000] as const;
 
 export interface DocumentsPaneFigures {
-  /** Median milliseconds from the store's load to the frame that painted the rows, by count. */
+  /** Median milliseconds from the store's load to the frame that painted the rows in view, by count. */
   renderMs: Record<number, number>;
 }
 
@@ -80,7 +80,9 @@ const noop = () => undefined;
 const run = () =>
   withWorkerStore('documents-pane', createMemoryFiles(), async (store): Promise<DocumentsPaneFigures> => {
     const scope = testAppScope(store);
+    // The pane scrolls in a phone-sized area, as on the tab: only the rows in view are drawn.
     const host = document.getElementById('root')!;
+    host.style.cssText = 'height: 844px; display: flex; flex-direction: column';
     await store.importBackupMap(book());
     for (const [set, count] of DOCUMENT_COUNTS.entries()) {
       const shown = (await store.loadDocuments({ archived: set === 0 })).length;
@@ -113,7 +115,8 @@ const run = () =>
             />
           </AppScopeContext>,
         );
-        while (document.querySelectorAll('[data-testid^="docs-item-"]').length !== count) await painted();
+        const first = `docs-item-${documents[0].id}`;
+        while (!document.querySelector(`[data-testid="${first}"]`)) await painted();
         await painted();
         root.unmount();
       };

@@ -1,4 +1,4 @@
-// The documents pane's first render (the store's load through to the painted rows) with 1,000
+// The documents pane's first render (the store's load through to the painted rows in view) with 1,000
 // documents against 100, in headless chromium against a production build of a benchmark page.
 // Ten times as many documents should cost at most ten times as much (the goal: a ratio ≤ 10).
 import { withBenchPage } from './browser-page';

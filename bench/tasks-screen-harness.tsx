@@ -42,8 +42,11 @@ function seed(store: LocalStore, from: number, to: number): Promise<void> {
 const run = () =>
   withWorkerStore('tasks-screen', createMemoryFiles(), async (store) => {
     const scope = testAppScope(store);
+    // The list scrolls in a phone-sized area, as on the tab.
     const host = document.createElement('div');
+    host.style.cssText = 'height: 844px; overflow-y: auto';
     document.getElementById('root')!.append(host);
+    const scroller = { current: host };
     const root = createRoot(host);
     const listMs: Record<number, number> = {};
     let seeded = 0;
@@ -67,6 +70,7 @@ const run = () =>
                   emptyText=""
                   completedOnly={false}
                   generation={1}
+                  scroller={scroller}
                 />
               </AppScopeContext>,
             ),

@@ -35,6 +35,7 @@ interface Harness {
   syncRuns(): number;
   notifySync(): void;
   reminderSyncs(): number;
+  settled(): Promise<void>;
   refuse(protocol: string): void;
   setShareAvailable(on: boolean): void;
   nextPick(contact: Row | undefined): void;
@@ -90,6 +91,13 @@ async function openProfile(page: Page, personId: string) {
   await harness(page, (h, id) => h.open(id), personId);
   await page.getByTestId('contact-relation-hero').waitFor();
 }
+
+/** The re-plans and sync runs so far, once what the writes so far asked for is done. */
+const followed = (page: Page) =>
+  harness(page, async (h) => {
+    await h.settled();
+    return { reminders: h.reminderSyncs(), runs: h.syncRuns() };
+  });
 
 /** Leaves the profile with its back button. */
 async function leave(page: Page) {
@@ -379,10 +387,13 @@ describe('the profile actions', () => {
       await page.getByTestId('person-detail').waitFor();
       return page.getByTestId('person-detail').getAttribute('data-debt-id');
     };
+    const before = await followed(page);
     const first = await addDebt('300');
     expect(await harness(page, (h, pid) => h.cards(pid), id)).toEqual([{ id: first, status: 'active' }]);
     expect(await harness(page, (h, pid) => h.cards(pid), twin)).toEqual([]);
-    expect(await harness(page, (h) => [h.reminderSyncs(), h.syncRuns()])).toEqual([1, 1]);
+    await expect
+      .poll(() => harness(page, (h) => [h.reminderSyncs(), h.syncRuns()]))
+      .toEqual([before.reminders + 1, before.runs + 1]);
     // The card's contact link opens the person's profile over it.
     await page.getByTestId('person-edit-contact').click();
     await expect.poll(() => page.getByTestId('contact-relation-hero').count()).toBe(2);
@@ -421,12 +432,13 @@ describe('the profile actions', () => {
     await page.getByTestId('add-task-sheet').waitFor();
     await expect.poll(() => page.getByTestId('task-contact-name').inputValue()).toBe('Игорь');
     await page.getByTestId('task-title').fill('Вернуть книгу завтра');
+    const beforeTask = await followed(page);
     await page.getByTestId('task-save').click();
     await page.getByTestId('add-task-sheet').waitFor({ state: 'detached' });
     const row = page.locator('[data-testid^="contact-task-"]');
     await row.waitFor();
     expect(await row.innerText()).toContain(`Вернуть книгу\nдо ${day(1)}`);
-    expect(await harness(page, (h) => h.syncRuns())).toBeGreaterThan(0);
+    await expect.poll(() => harness(page, (h) => h.syncRuns())).toBeGreaterThan(beforeTask.runs);
 
     await row.click();
     await page.getByTestId('task-detail').waitFor();
@@ -453,6 +465,7 @@ describe('the profile actions', () => {
     });
     await openProfile(page, id);
     // The relation already set writes nothing and starts no sync.
+    const before = await followed(page);
     const outbox = await harness(page, (h) => h.outboxCount());
     await page.getByTestId('contact-group-chip').click();
     expect(
@@ -460,13 +473,18 @@ describe('the profile actions', () => {
     ).toBe('Друзья');
     await page.getByTestId('contact-relation-choice-friend').click();
     await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
-    expect(await harness(page, async (h) => [await h.outboxCount(), h.syncRuns()])).toEqual([outbox, 0]);
+    expect(
+      await harness(page, async (h) => {
+        await h.settled();
+        return [await h.outboxCount(), h.syncRuns()];
+      }),
+    ).toEqual([outbox, before.runs]);
     await page.getByTestId('contact-profile-more').click();
     await page.getByTestId('contact-menu-relation').click();
     await page.getByTestId('contact-relation-choice-colleague').click();
     await page.getByTestId('contact-group-chip').getByText('Коллеги').waitFor();
     expect((await read(page, id))?.relation).toBe('colleague');
-    expect(await harness(page, (h) => h.syncRuns())).toBe(1);
+    await expect.poll(() => harness(page, (h) => h.syncRuns())).toBe(before.runs + 1);
 
     // "Убрать фото" only once there is a photo.
     await page.getByTestId('contact-profile-avatar').click();
@@ -493,6 +511,7 @@ describe('the profile actions', () => {
     });
 
     // Delete asks first; "Нет" keeps the person, "Да" pops the page with nothing.
+    const beforeDelete = await followed(page);
     await page.getByTestId('contact-delete').click();
     expect(await text(page, 'close-confirm-dialog')).toContain('Удалить контакт?');
     await page.getByTestId('close-confirm-no').click();
@@ -502,7 +521,10 @@ describe('the profile actions', () => {
     await page.getByTestId('close-confirm-yes').click();
     await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
     expect(await read(page, id)).toBeNull();
-    expect(await harness(page, (h) => [h.answers, h.reminderSyncs()])).toEqual([[null], 1]);
+    // The deleted person's reminders are planned away.
+    await expect
+      .poll(() => harness(page, (h) => [h.answers, h.reminderSyncs()]))
+      .toEqual([[null], beforeDelete.reminders + 1]);
     await page.close();
   });
 
@@ -795,6 +817,7 @@ describe('the person sheet', () => {
       relation: 'relative',
     });
     await openProfile(page, id);
+    const before = await followed(page);
     await page.getByTestId('contact-profile-more').click();
     await page.getByTestId('contact-menu-edit').click();
     const sheet = page.getByTestId('person-profile-sheet');
@@ -839,7 +862,7 @@ describe('the person sheet', () => {
       familyRole: 'sister',
     });
     expect(await text(page, 'contact-profile-name')).toBe('Вера Павловна');
-    expect(await harness(page, (h) => h.syncRuns())).toBe(1);
+    await expect.poll(() => harness(page, (h) => h.syncRuns())).toBe(before.runs + 1);
 
     // A blank name stops the save with a message.
     await page.getByTestId('contact-profile-more').click();

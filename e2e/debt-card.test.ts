@@ -26,6 +26,7 @@ interface Harness {
   answers: unknown[];
   links: string[];
   reminderSyncs(): number;
+  settled(): Promise<void>;
   loan(input: Row): Promise<string>;
   setDefaultCurrency(code: string): Promise<void>;
   repay(debtId: string, amountMinor: number): Promise<unknown>;
@@ -71,6 +72,13 @@ async function openCard(page: Page, debtId: string): Promise<Locator> {
   await card.waitFor();
   return card;
 }
+
+/** The re-plans so far, once what the writes so far asked for is done. */
+const settledReminderSyncs = (page: Page) =>
+  harness(page, async (h) => {
+    await h.settled();
+    return h.reminderSyncs();
+  });
 
 /** Leaves the card with the back button and waits until it is gone. */
 async function leave(page: Page) {
@@ -466,11 +474,13 @@ describe('the card actions', () => {
     expect((await read(page, shut)).status).toBe('completed');
 
     const over = await loan(page, { name: 'Больше', amountMinor: 50000, direction: 'owedToMe' });
+    const before = await settledReminderSyncs(page);
     await repayOn(over, '700');
     expect(await snack(page).innerText()).toBe('Теперь вы должны');
     expect(await text(page, 'person-amount')).toBe(money(20000));
     expect(await text(page, 'person-due-line')).toBe('Мой долг');
-    expect(await harness(page, (h) => h.reminderSyncs())).toBeGreaterThanOrEqual(3);
+    // The return that turned the debt round re-plans its reminders.
+    await expect.poll(() => harness(page, (h) => h.reminderSyncs())).toBeGreaterThan(before);
     await page.close();
   });
 
@@ -707,14 +717,16 @@ describe('the remind sheet', () => {
     expect(await has(page, 'messenger-whatsapp')).toBe(false);
     const box = page.getByTestId('reminder-enabled');
     expect(await box.getAttribute('aria-checked')).toBe('true');
-    const syncs = await harness(page, (h) => h.reminderSyncs());
+    // Each change re-plans the reminders.
+    const syncs = await settledReminderSyncs(page);
     await box.click();
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('false');
     expect((await read(page, id)).reminderEnabled).toBe(false);
+    await expect.poll(() => harness(page, (h) => h.reminderSyncs())).toBe(syncs + 1);
     await box.click();
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
     expect((await read(page, id)).reminderEnabled).toBe(true);
-    expect(await harness(page, (h) => h.reminderSyncs())).toBe(syncs + 2);
+    await expect.poll(() => harness(page, (h) => h.reminderSyncs())).toBe(syncs + 2);
     expect(await axeFaults(page)).toEqual([]);
     await page.close();
   });

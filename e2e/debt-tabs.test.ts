@@ -50,6 +50,7 @@ interface Harness {
   people(): Promise<Row[]>;
   ratings(people: Row[], sort: string): void;
   setDefaultCurrency(code: string): Promise<void>;
+  settled(): Promise<void>;
 }
 
 const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
@@ -62,10 +63,19 @@ async function openHarness(query: string): Promise<Page> {
   return page;
 }
 
-const show = (page: Page) => harness(page, (h) => h.show());
 const loan = (page: Page, input: Row) => harness(page, (h, i) => h.loan(i), input);
 const calls = (page: Page) => harness(page, (h) => h.calls.slice());
-const clearCalls = (page: Page) => harness(page, (h) => void h.calls.splice(0));
+/** Forgets the calls so far, once what the writes so far asked for (a re-plan, a sync run) is done. */
+const clearCalls = (page: Page) =>
+  harness(page, async (h) => {
+    await h.settled();
+    h.calls.splice(0);
+  });
+/** Shows the screen over what the test wrote, whose re-plans and sync runs are then forgotten. */
+const show = async (page: Page) => {
+  await clearCalls(page);
+  await harness(page, (h) => h.show());
+};
 const cards = (page: Page) => harness(page, (h) => h.cards());
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const has = async (page: Page, testId: string) => (await page.getByTestId(testId).count()) > 0;
@@ -176,7 +186,7 @@ describe('the debts tab', () => {
     await page.getByTestId('undo-banner').waitFor();
     expect(await text(page, 'undo-banner')).toMatch(/Закрыто\s+Отменить/);
     await expect.poll(() => rowIds(page)).toEqual([b]);
-    expect(await calls(page)).toEqual(['closeDebt', 'syncReminders', 'sync.run']);
+    await expect.poll(() => calls(page)).toEqual(['closeDebt', 'syncReminders', 'sync.run']);
 
     // The undo brings the switch back as it was (off), not switched on.
     await page.getByTestId('undo-close').click();
@@ -479,7 +489,8 @@ describe('the archive', () => {
     await swipeAndAnswer(page, `archive-row-${late}`, 'right', true);
     await page.getByText('Восстановлено').waitFor();
     await page.getByTestId(`archive-row-${late}`).waitFor({ state: 'detached' });
-    expect(await calls(page)).toEqual(['restoreDebt', 'syncReminders']);
+    // The card back in the list is sent like any other write.
+    await expect.poll(() => calls(page)).toEqual(['restoreDebt', 'syncReminders', 'sync.run']);
     await page.getByTestId('archive-back').click();
     await page.getByTestId(`debts-row-${late}`).waitFor();
     expect((await cards(page)).find((c) => c.id === late)).toMatchObject({
@@ -598,7 +609,7 @@ describe('the contacts tab', () => {
     await page.close();
   });
 
-  test('"Выбрать все" under a filter; a batch of three whose second delete fails: snack, no re-plan, no sync', async () => {
+  test('"Выбрать все" under a filter; a batch of three whose second delete fails: snack, the two deletes re-planned and sent', async () => {
     const page = await openHarness('screen=contacts');
     for (const name of ['Аня', 'Боря', 'Витя'])
       await loan(page, { name, amountMinor: 100, direction: 'owedToMe' });
@@ -623,7 +634,10 @@ describe('the contacts tab', () => {
     const left = (await harness(page, (h) => h.people())).map((p) => p.name).sort();
     expect(left).toEqual(['Боря', 'Гоша']);
     await expect.poll(async () => (await contactIds(page)).length).toBe(1);
-    expect(await calls(page)).toEqual(['deletePerson', 'deletePerson', 'deletePerson']);
+    // The failure stops nothing of what the two deletes made: their reminders go, and they are sent.
+    await expect
+      .poll(() => calls(page))
+      .toEqual(['deletePerson', 'deletePerson', 'deletePerson', 'syncReminders', 'sync.run']);
     await page.close();
   });
 

@@ -43,6 +43,7 @@ interface Harness {
     saveLegalEntitySender(o: Record<string, string>): Promise<void>;
   };
   state: { results: boolean[]; reminderRuns: number };
+  settled(): Promise<void>;
   shared(): { name: string; mime: string; text?: string; bytes: number[] }[];
   failShares(message: string | null): void;
   open(o?: { kind?: string; documentId?: string }): void;
@@ -141,7 +142,8 @@ describe('the document editor', () => {
     const shared = await h((x) => x.shared().map((f) => [f.name, f.mime]));
     expect(shared).toHaveLength(1);
     expect(shared[0]?.[0]).toMatch(/^smeta-\d{8}\.jpg$/);
-    expect(await h((x) => [x.state.results, x.state.reminderRuns])).toEqual([[true], 1]);
+    expect(await h((x) => x.state.results)).toEqual([true]);
+    await expect.poll(() => h((x) => x.state.reminderRuns)).toBe(1);
   });
 
   test('an empty quantity and a price of 0: kept in a draft, refused on send', async () => {
@@ -564,6 +566,13 @@ describe('the formal invoice to an organisation', () => {
       x.saveDocument({ recipientName: 'ООО Ромашка', lines: [['Доставка', 50_000, 1, 'рейс']] }),
     );
     const { number } = (await h((x, i) => x.store.getDocument(i), id))!;
+    const replans = () => h((x) => x.state.reminderRuns);
+    const settledReplans = () =>
+      h(async (x) => {
+        await x.settled();
+        return x.state.reminderRuns;
+      });
+    const before = await settledReplans();
     await compose(page, h, { documentId: id });
     await page.getByTestId('doc-send').click();
     await page.getByTestId('invoice-recipient-legal').click();
@@ -573,6 +582,9 @@ describe('the formal invoice to an organisation', () => {
     await h((x) => x.failShares('refused'));
     await page.getByTestId('legal-send').click();
     await page.getByText('Не получилось сформировать документ').waitFor();
+    // What the failed attempt saved is followed like any write; so is the new attempt.
+    await expect.poll(replans).toBeGreaterThan(before);
+    const afterFailed = await settledReplans();
     // Back in the editor, a new attempt updates the invoice saved by the failed one.
     await page.getByTestId('legal-invoice-back').click();
     await page.getByTestId('legal-invoice-screen').waitFor({ state: 'detached' });
@@ -582,7 +594,8 @@ describe('the formal invoice to an organisation', () => {
     await buyer(page);
     await page.getByTestId('legal-send').click();
     await closed(page);
-    expect(await h((x) => [x.state.results, x.state.reminderRuns])).toEqual([[true], 2]);
+    expect(await h((x) => x.state.results)).toEqual([true]);
+    await expect.poll(replans).toBeGreaterThan(afterFailed);
     const all = await h((x) => x.store.loadDocuments());
     expect(all.map((d) => [d.id, d.number, d.status, d.note?.endsWith('Без НДС')])).toEqual([
       [id, number, 'sent', true],

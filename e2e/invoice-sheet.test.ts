@@ -49,6 +49,7 @@ interface Harness {
     numberFailure: string | null;
     delays: Record<string, number>;
   };
+  settled(): Promise<void>;
   shared(): { name: string; mime: string; text?: string; bytes: number[] }[];
   failShares(message: string | null): void;
   invoice(o: Record<string, unknown>): void;
@@ -163,9 +164,14 @@ describe('the quick invoice sheet', () => {
       '1 500,50 ₽',
     );
     await page.getByTestId('repay-amount').fill('1500,50');
+    const before = await h(async (x) => {
+      await x.settled();
+      return x.state.reminderRuns;
+    });
     await page.getByTestId('repay-save').click();
     await expect.poll(() => h((x) => x.state.results)).toEqual([true]);
-    expect(await h((x) => x.state.reminderRuns)).toBe(1);
+    // The return re-plans the debt's reminders.
+    await expect.poll(() => h((x) => x.state.reminderRuns)).toBe(before + 1);
     await page.getByTestId('invoice-compose-sheet').waitFor({ state: 'detached' });
     expect(await h((x) => x.store.loadInvoiceTemplates())).toHaveLength(1);
   });

@@ -547,7 +547,7 @@ describe('the budget pane', () => {
       expect(await page.getByTestId('budget-top-up').count()).toBe(over ? 1 : 0);
       const pace = await text(page, 'money-budget-velocity-first');
       if (total === 0)
-        expect(pace).toBe(spent === 0 ? 'Темп в норме: ещё 4 дн. · ~0 ₽/день' : 'Лимит уже превышен');
+        expect(pace).toBe(spent === 0 ? 'Темп в норме: ещё 4 дн. · ~0\u00a0₽/день' : 'Лимит уже превышен');
       if (over) {
         await page.getByTestId('budget-top-up').click();
         expect(await calls(page)).toEqual([['edit']]);

@@ -17,6 +17,7 @@ afterAll(async () => {
 type Harness = {
   store: Record<string, (...args: never[]) => Promise<unknown>>;
   calls: unknown[][];
+  settled(): Promise<void>;
   tabs: { goTo(tab: string, o?: Record<string, unknown>): void; signalRetap(tab: string): void };
   calendar: { selectDay(d: Date): void };
   day(n?: number): Date;
@@ -295,6 +296,9 @@ describe('the money tab on its test page', () => {
 
     await page.getByTestId(`docs-menu-${partly}`).click();
     expect(await page.getByTestId('docs-menu-open').isDisabled()).toBe(false);
+    const replans = () => h(page, (x) => x.calls.filter((c) => c[0] === 'syncReminders').length);
+    await h(page, (x) => x.settled());
+    const before = await replans();
     await page.getByTestId('docs-menu-paid').click();
     const dialog = page.getByTestId('doc-pay-dialog');
     expect(await dialog.innerText()).toContain('Ещё оплата по счёту');
@@ -305,7 +309,8 @@ describe('the money tab on its test page', () => {
       id: string;
     }[];
     expect(docs.map((d) => d.id)).toContain(partly);
-    await expect.poll(() => h(page, (x) => x.calls.filter((c) => c[0] === 'syncReminders').length)).toBe(1);
+    // The paid invoice's reminder is planned away.
+    await expect.poll(replans).toBe(before + 1);
   });
 });
 

@@ -47,6 +47,7 @@ interface Harness {
   deviceSettings(): Promise<{ appLockEnabled: boolean; themePreference: string }>;
   selfPerson(): Promise<{ name: string; phone: string | null } | undefined>;
   reminderCalls(): string[];
+  settled(): Promise<void>;
   bridgeCalls(): string[];
   refusePinSave(): void;
   setDepositRateBps(bps: number): Promise<void>;
@@ -134,16 +135,24 @@ describe('settings hub', () => {
 
   test('reminders: on asks for the permission; off hides the birthday switch and keeps its value', async () => {
     const page = await openHub();
+    const reminderCalls = () => run(page, (h) => h.reminderCalls());
+    await run(page, async (h) => {
+      await h.settled();
+      h.reminderCalls().splice(0);
+    });
+    // Each change re-plans the reminders.
     await page.getByTestId('birthday-reminders-toggle').click();
+    await expect.poll(reminderCalls).toEqual(['sync']);
     await page.getByTestId('notifications-toggle').click();
     await page.getByTestId('birthday-reminders-toggle').waitFor({ state: 'detached' });
     await expect.poll(async () => (await run(page, (h) => h.profile())).notificationsEnabled).toBe(false);
+    await expect.poll(reminderCalls).toEqual(['sync', 'sync']);
     await page.getByTestId('notifications-toggle').click();
     await page.getByTestId('birthday-reminders-toggle').waitFor();
     expect(await page.getByTestId('birthday-reminders-toggle').getAttribute('aria-checked')).toBe('false');
     await expect.poll(async () => (await run(page, (h) => h.profile())).notificationsEnabled).toBe(true);
     expect((await run(page, (h) => h.profile())).birthdayRemindersEnabled).toBe(false);
-    expect(await run(page, (h) => h.reminderCalls())).toEqual(['sync', 'sync', 'permission', 'sync']);
+    await expect.poll(reminderCalls).toEqual(['sync', 'sync', 'permission', 'sync']);
   });
 
   test('PIN: backed out reads "Не задан"; a save the lock refuses too, with its message; set reads "Установлен"', async () => {

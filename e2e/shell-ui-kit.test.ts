@@ -38,6 +38,31 @@ describe('UI kit', () => {
     expect(await calls()).toEqual(['tap', 'tap', 'long']);
   });
 
+  test('a press is judged by its events’ time stamps, not by a main thread busy past the long press', async () => {
+    // Each press goes down, is held (the lift's stamp taken then), and the thread stays busy for
+    // 700 ms before the lift is handled: a short hold stays a tap, a held one is a long press.
+    const press = (holdMs: number) =>
+      page.getByTestId('p-long').evaluate(async (el, hold) => {
+        const at = { bubbles: true, pointerId: 1, isPrimary: true, clientX: 5, clientY: 5 };
+        const spin = (ms: number) => {
+          const end = performance.now() + ms;
+          while (performance.now() < end);
+        };
+        el.dispatchEvent(new PointerEvent('pointerdown', at));
+        spin(hold);
+        const up = new PointerEvent('pointerup', at);
+        spin(700 - hold);
+        await new Promise((r) => setTimeout(r, 0));
+        el.dispatchEvent(up);
+        el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        // the long press, once due, has had its chance to run
+        await new Promise((r) => setTimeout(r, 600));
+      }, holdMs);
+    await press(100);
+    await press(600);
+    expect(await calls()).toEqual(['short', 'long']);
+  });
+
   test('buttons without an action keep their size, show the faint colours and do nothing', async () => {
     await page.getByTestId('btn-primary-off').click();
     await page.getByTestId('btn-secondary-off').click();

@@ -18,6 +18,7 @@ afterAll(async () => {
 type Row = Record<string, unknown>;
 interface Harness {
   calls: string[];
+  settled(): Promise<void>;
   closed(): number;
   commits(): string[][];
   forgetCommits(): void;
@@ -263,6 +264,12 @@ describe('a trip list', () => {
     expect(await page.getByTestId('shopping-trip-expense-dialog').innerText()).toContain(
       '«Ужин» · 1\u00a0500 ₽. Записать в Деньги как «Казань»?',
     );
+    // The item bought is written (and sent) before the question is answered.
+    await expect.poll(async () => (await items(page)).find((i) => i.id === dinner!.id)!.isDone).toBe(true);
+    await shop(page, async (h) => {
+      await h.settled();
+      h.calls.splice(0);
+    });
     await page.getByTestId('shopping-trip-expense-yes').click();
     await expect.poll(() => snack(page)).toBe('Расход «Казань · Ужин» записан в Деньги');
     const rows = await shop(page, (h) => h.read());
@@ -273,7 +280,8 @@ describe('a trip list', () => {
       // An entry under a custom category is filed as other by the store.
       [150_000, 'other', 'expense', 'Казань · Ужин', rows.customCategories[0]!.id],
     ]);
-    expect(await shop(page, (h) => h.calls.slice())).toEqual(['sync']);
+    // The expense is sent.
+    await expect.poll(() => shop(page, (h) => h.calls.slice())).toEqual(['sync']);
     // Offered once per opening, whatever the answer.
     await page.getByTestId(`shopping-done-${dinner!.id}`).click();
     await page.getByTestId(`shopping-done-${dinner!.id}`).click();

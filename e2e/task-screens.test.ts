@@ -26,6 +26,7 @@ interface Rows {
 interface Harness {
   answers: unknown[];
   calls: string[];
+  settled(): Promise<void>;
   writes: { op: 'create' | 'update'; options: Row | null }[];
   engine: { hear(words: string, final?: boolean): void };
   assist: { reply: string; consent: boolean; requests: string[]; cloudSteps: number };
@@ -71,6 +72,12 @@ function harness<T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, a
 }
 
 const rows = (page: Page) => harness(page, (h) => h.read());
+/** Forgets the calls so far, once what the writes so far asked for (a re-plan, a sync run) is done. */
+const forgetCalls = (page: Page) =>
+  harness(page, async (h) => {
+    await h.settled();
+    h.calls.splice(0);
+  });
 const writes = (page: Page) => harness(page, (h) => h.writes.slice());
 /** Waits until the overlay with this key has gone and gives the answers so far. */
 async function answered(page: Page, testId: string): Promise<unknown[]> {
@@ -141,7 +148,9 @@ describe('the add and edit task sheet', () => {
       repeatDay: 31,
       dueDate: '2025-03-31 00:00',
     });
-    expect(await harness(page, (h) => h.calls.slice())).toEqual(['syncReminders']);
+    await expect
+      .poll(() => harness(page, (h) => h.calls.slice()))
+      .toEqual(['syncReminders', 'sync', 'sync done']);
   });
 
   test('weekly chosen on a Thursday keeps repeat day 4 after the due day changes; yearly takes the day of the month, daily none', async () => {
@@ -492,6 +501,7 @@ describe('the recurring screen', () => {
     await harness(page, (h) =>
       h.createTask('Разовый платёж', '2025-04-02', { kind: 'payment', amountMinor: 100 }),
     );
+    await forgetCalls(page);
 
     await harness(page, (h) => h.openRecurring('payment'));
     const row = page.getByTestId(`recurring-${rent}`);
@@ -518,7 +528,9 @@ describe('the recurring screen', () => {
     await expect
       .poll(() => page.getByTestId(`recurring-state-${rent}`).getAttribute('data-state'))
       .toBe('active');
-    expect(await harness(page, (h) => h.calls.filter((c) => c === 'syncReminders').length)).toBe(2);
+    await expect
+      .poll(() => harness(page, (h) => h.calls.filter((c) => c === 'syncReminders').length))
+      .toBe(2);
 
     // Swiped from the end to the start: the question; «Нет» puts the row back.
     await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
@@ -554,7 +566,7 @@ describe('the recurring screen', () => {
     expect(await text(page, `recurring-line-${task!.id}`)).toBe('Каждый пн · след. 31.03.2025');
     await expect
       .poll(() => harness(page, (h) => h.calls.slice()))
-      .toEqual(['syncReminders', 'syncReminders', 'sync', 'sync done']);
+      .toEqual(['syncReminders', 'sync', 'sync done']);
 
     // A tap pushes the task page; what was done there shows once it is closed.
     await row.click();
@@ -737,6 +749,7 @@ describe('dictated tasks', () => {
   test('«Создать» saves a plain task; a name inside another word is no match', async () => {
     const page = await openHarness();
     await harness(page, (h) => h.createPerson('Ян'));
+    await forgetCalls(page);
     await dictate(page, 'завтра встретить Марьяну');
     expect(await page.getByTestId('voice-task-person').count()).toBe(0);
     await page.getByTestId('voice-task-create').click();
@@ -750,6 +763,8 @@ describe('dictated tasks', () => {
         repeatRule: 'none',
       },
     ]);
-    expect(await harness(page, (h) => h.calls.slice())).toEqual(['syncReminders']);
+    await expect
+      .poll(() => harness(page, (h) => h.calls.slice()))
+      .toEqual(['syncReminders', 'sync', 'sync done']);
   });
 });

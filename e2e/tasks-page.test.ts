@@ -31,6 +31,7 @@ interface Harness {
   failCalendarRead(): void;
   importOfferSeen(): Promise<boolean>;
   deviceCalendar: { calls: string[] };
+  settled(): Promise<void>;
 }
 
 const NOW = new Date('2025-03-31T10:00:00+02:00');
@@ -46,6 +47,12 @@ const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, a
   callHarness<Harness, T, A>(page, 'tasks', fn, arg);
 const rows = (page: Page) => harness(page, (h) => h.read());
 const calls = (page: Page) => harness(page, (h) => h.calls.slice());
+/** Forgets the calls so far, once what the writes so far asked for (a re-plan, a sync run) is done. */
+const forgetCalls = (page: Page) =>
+  harness(page, async (h) => {
+    await h.settled();
+    h.calls.splice(0);
+  });
 const snack = (page: Page) => page.getByTestId('tarvo-snack').innerText();
 
 /** Opens the tasks page and waits for its first load. */
@@ -98,7 +105,7 @@ describe('the tasks page', () => {
       expect(await snack(page)).toBe('Сохранено');
       expect(await page.getByTestId('task-group-up-2025-04-01').innerText()).toBe('Завтра');
       expect(await page.getByTestId('tasks-list').innerText()).toContain('Позвонить Ивану');
-      expect(await calls(page)).toEqual(['syncReminders', 'syncReminders', 'sync', 'sync done']);
+      await expect.poll(() => calls(page)).toEqual(['syncReminders', 'sync', 'sync done']);
       expect(await axeFaults(page)).toEqual([]);
     }
   });
@@ -136,6 +143,7 @@ describe('the tasks page', () => {
       ['Во вторник', '2025-04-08'],
       ['В понедельник', '2025-04-07'],
     ]);
+    await forgetCalls(page);
     await openTasks(page);
     expect(await header(page, 'up-overdue')).toBe('pinned');
     expect(await header(page, 'up-nodate')).toBe('pinned');
@@ -156,7 +164,7 @@ describe('the tasks page', () => {
     await expect.poll(() => header(page, 'up-next-week')).toBe('closed');
     expect(await header(page, 'past-today')).toBe('pinned');
     expect(await page.getByTestId('tasks-list').innerText()).toContain('Завершённые');
-    expect(await calls(page)).toEqual(['syncReminders', 'sync', 'sync done']);
+    await expect.poll(() => calls(page)).toEqual(['syncReminders', 'sync', 'sync done']);
   });
 
   test('the delete swipe asks «Удалить дело?»; the restore swipe brings the card back, without waiting for the sync', async () => {
@@ -167,6 +175,9 @@ describe('the tasks page', () => {
       ['Сделанное', '2025-03-30'],
     ]);
     await harness(page, (h, id) => h.completeTask(id), done);
+    // The made tasks' re-plan and their sync run, which is slow and keeps going.
+    await expect.poll(() => calls(page)).toEqual(['syncReminders', 'sync']);
+    await harness(page, (h) => void h.calls.splice(0));
     await openTasks(page);
     await swipeRight(page, page.getByTestId(`task-card-${keep}`));
     const dialog = page.getByTestId('close-confirm-dialog');
@@ -180,14 +191,16 @@ describe('the tasks page', () => {
     await page.getByTestId('close-confirm-yes').click();
     await page.getByTestId(`task-card-${gone}`).waitFor({ state: 'detached' });
     expect((await rows(page)).tasks.map((t) => t.title).sort()).toEqual(['Оставить', 'Сделанное']);
+    // Re-planned at once; its sync run waits for the slow one under way.
+    await expect.poll(() => calls(page)).toEqual(['syncReminders']);
     // A completed card does not move towards the end; from the end it is restored.
     await swipeRight(page, page.getByTestId(`task-card-${done}`));
     expect(await dialog.count()).toBe(0);
     await swipeLeft(page, page.getByTestId(`task-card-${done}`));
     await expect.poll(() => page.getByTestId(`complete-task-${done}`).count()).toBe(1);
     expect((await rows(page)).tasks.find((t) => t.id === done)!.isCompleted).toBe(false);
-    // Both reloads came while the (slow) sync runs were still going.
-    expect(await calls(page)).toEqual(['syncReminders', 'sync', 'syncReminders', 'sync']);
+    // Both reloads came while the (slow) sync run was still going.
+    await expect.poll(() => calls(page)).toEqual(['syncReminders', 'syncReminders']);
 
     // A failing delete reloads (the card comes back) and says so.
     await harness(page, (h) => h.failing.add('deleteTask'));
@@ -398,6 +411,7 @@ describe('the task page', () => {
   test('checklist: add (spaces add nothing), edit (spaces change nothing), a declined and a confirmed delete', async () => {
     const page = await openHarness();
     const [id] = await createTasks(page, [['Поездка', null]]);
+    await forgetCalls(page);
     await openDetail(page, id!);
     expect(await page.getByTestId('checklist-empty').innerText()).toBe('Добавить пункт к этой задаче');
     await page.getByTestId('checklist-title').fill('   ');
@@ -439,6 +453,8 @@ describe('the task page', () => {
     await row.waitFor({ state: 'detached' });
     expect((await rows(page)).taskItems).toEqual([]);
     // Checklist changes start a sync run and never reschedule reminders.
+    await expect.poll(async () => (await calls(page)).includes('sync')).toBe(true);
+    await harness(page, (h) => h.settled());
     expect((await calls(page)).filter((c) => c === 'syncReminders')).toEqual([]);
     expect(await axeFaults(page)).toEqual([]);
   });
@@ -455,6 +471,7 @@ describe('the phone calendar import', () => {
   test('events of 90 days become tasks: a weekly event, titles differing in case, the last minute of day 90, an open task blocking', async () => {
     const page = await openHarness();
     await createTasks(page, [['Стоматолог', '2025-04-03']]);
+    await forgetCalls(page);
     await harness(page, (h) =>
       h.setEvents([
         { title: 'Бассейн', start: '2025-04-01T08:00' },
@@ -486,7 +503,8 @@ describe('the phone calendar import', () => {
       ].sort(),
     );
     expect(await harness(page, (h) => h.importOfferSeen())).toBe(true);
-    expect(await calls(page)).toEqual(['imported']);
+    // The imported tasks get their reminders planned, and they are sent.
+    await expect.poll(() => calls(page)).toEqual(['imported', 'syncReminders', 'sync', 'sync done']);
     expect(await run(page)).toBe('Перенесено 0 дел — новых событий на 90 дней не нашлось');
   });
 

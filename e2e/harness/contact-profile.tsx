@@ -90,10 +90,12 @@ async function start() {
       },
     },
   });
-  followWrites(scope, () => reminderSyncs++);
+  const followers = followWrites(scope, () => reminderSyncs++);
 
   const today = () => asDay(new Date());
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     answers,
     links,
     shared: share.shared,

@@ -104,13 +104,15 @@ async function start() {
     contactPicker: new ContactPicker(contacts, params.get('contacts') !== 'none'),
     share: createBrowserShareSheet(createBrowserClipboard()),
   });
-  followWrites(scope, () => calls.push('syncReminders'));
+  const followers = followWrites(scope, () => calls.push('syncReminders'));
 
   const today = () => asDay(new Date());
   let fixture: { entries: RatingEntry[]; sort: RatingSort } | undefined;
   let redrawFixture: (() => void) | undefined;
   let mountScreen: (() => void) | undefined;
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     calls,
     shares,
     /** A loan made `daysAgo` days back, due `dueIn` days from today. Answers the card's id. */

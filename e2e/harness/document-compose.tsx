@@ -54,7 +54,7 @@ async function start() {
     share,
     pdf: () => Promise.resolve(pdf),
   });
-  followWrites(scope, () => state.reminderRuns++);
+  const followers = followWrites(scope, () => state.reminderRuns++);
 
   const root = createRoot(document.getElementById('root')!);
   root.render(
@@ -76,6 +76,8 @@ async function start() {
     compose: {
       store,
       state,
+      /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+      settled: () => followers.idle(),
       /** The files shared so far: name, type, text and the bytes as numbers. */
       shared: () =>
         share.files.map((f) => ({ name: f.name, mime: f.mime, text: f.text, bytes: [...f.bytes] })),

@@ -161,9 +161,11 @@ async function start() {
       },
     },
   });
-  followWrites(scope, () => calls.push('syncReminders'));
+  const followers = followWrites(scope, () => calls.push('syncReminders'));
 
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     calls,
     failing,
     circles: circleScript,

@@ -125,9 +125,11 @@ async function start() {
     },
     rates: () => Promise.reject(new Error('no rates here')),
   });
-  followWrites(scope, () => calls.push(['syncReminders']));
+  const followers = followWrites(scope, () => calls.push(['syncReminders']));
 
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     store,
     /** Makes every write of a budget plan fail inside the store, or undoes that. */
     breakBudgetSaves: (broken: boolean) =>

@@ -133,7 +133,7 @@ async function start() {
     bankNotify: async () => bank,
     feedback: async () => feedback,
   });
-  followWrites(scope, () => reminderCalls.push('sync'));
+  const followers = followWrites(scope, () => reminderCalls.push('sync'));
   // The app's language is the locale controller's: a page that loads it keeps English.
   if (english) await scope.locale.setLanguage('en');
   let restarts = 0;
@@ -144,6 +144,8 @@ async function start() {
   };
 
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     open: () => void openSettingsScreen(),
     pages: () => pushedPageCount(),
     profile: () => store.localProfile(),

@@ -21,6 +21,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { createVoiceListenUi } from '../../src/widgets/voice-listen-dialog';
+import { followWrites } from './follow-writes';
 
 const params = new URLSearchParams(location.search);
 const pool = `shopping-${crypto.randomUUID()}`;
@@ -63,6 +64,8 @@ async function start() {
       },
     },
   });
+  // No reminders on this page: what is followed here is the sync run a write starts.
+  const followers = followWrites(scope, () => undefined);
 
   const read = () =>
     store.run(async (tx) => {
@@ -81,6 +84,8 @@ async function start() {
   store.changes.subscribe((changed) => commits.push([...changed].sort()));
   const harness = {
     calls,
+    /** Settles once the commits so far have been followed: a sync run made. */
+    settled: () => followers.idle(),
     commits: () => commits,
     forgetCommits: () => void (commits = []),
     closed: () => closed,

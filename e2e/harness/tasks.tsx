@@ -129,7 +129,7 @@ async function start() {
       },
     },
   });
-  followWrites(scope, () => calls.push('syncReminders'));
+  const followers = followWrites(scope, () => calls.push('syncReminders'));
 
   /** Every row the screens may have written; dates as local texts "YYYY-MM-DD HH:MM". */
   const read = () =>
@@ -165,6 +165,8 @@ async function start() {
 
   const openedCards: string[] = [];
   const harness = {
+    /** Settles once the commits so far have been followed: reminders planned, a sync run made. */
+    settled: () => followers.idle(),
     answers,
     calls,
     writes,

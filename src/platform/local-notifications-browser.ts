@@ -1,4 +1,4 @@
-import { createStore, get, update, type UseStore } from 'idb-keyval';
+import { createStore, get, promisifyRequest, update, type UseStore } from 'idb-keyval';
 import { SNOOZE_DISPLAY_ORDER } from '../utils/snooze';
 import type {
   ActiveNotification,
@@ -7,6 +7,7 @@ import type {
   NotificationAction,
   NotificationPermissionState,
   NotificationResponse,
+  ScheduleChange,
   ScheduledNotification,
   SnoozeListStore,
 } from './local-notifications';
@@ -14,10 +15,10 @@ import type {
 /**
  * Local notifications in a browser. The schedule (id → notification), the snooze list and the last
  * button titles live in IndexedDB, shared by the pages and the service worker; every change is one
- * atomic `update`. A browser has no alarms: while a page is open a timer waits for the next item
- * (armed again on start, after every change, when the page comes back to the front and when another
- * page or the worker says so); whatever fell due while no page was open shows once when the app
- * next opens. Showing goes through the service worker's registration, so the buttons reach the
+ * atomic step, however many notifications it schedules or cancels. A browser has no alarms: while
+ * a page is open a timer waits for the next item (armed again on start, after every change, when
+ * the page comes back to the front and when another page or the worker says so); whatever fell due
+ * while no page was open shows once when the app next opens. Showing goes through the service worker's registration, so the buttons reach the
  * worker even when no page is open.
  */
 
@@ -31,6 +32,7 @@ export const NOTIFICATIONS_CHANNEL = 'tarvo-notifications';
 const MAX_TIMER_MS = 2_147_483_647;
 
 type Schedule = Map<number, ScheduledNotification>;
+type Titles = Map<string, string>;
 
 export type NotificationsMessage = { type: 'rearm' } | { type: 'response'; response: NotificationResponse };
 
@@ -124,6 +126,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private channel: BroadcastChannel | undefined;
   private onResponse: ((response: NotificationResponse) => void) | undefined;
   private started = false;
+  private disposed = false;
   /** Shows asked of the registration that have not settled yet. */
   private readonly showing = new Set<Promise<void>>();
 
@@ -168,8 +171,34 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {
-    const item = await this.withTitles(n);
-    await update<Schedule>(SCHEDULE, (old) => new Map(old ?? []).set(item.id, item), this.store);
+    await this.change({ cancel: [], schedule: [n] });
+  }
+
+  /**
+   * One transaction that reads the schedule and the button titles once and writes the schedule
+   * once (the titles only when a page brings new ones); then what it cancelled closes on screen.
+   */
+  async change(batch: ScheduleChange): Promise<void> {
+    if (batch.cancel.length === 0 && batch.schedule.length === 0) return;
+    const cancelled = new Set(batch.cancel);
+    await this.store('readwrite', (os) => {
+      const schedule = os.get(SCHEDULE) as IDBRequest<Schedule | undefined>;
+      const titles = os.get(TITLES) as IDBRequest<Titles | undefined>;
+      titles.onsuccess = () => {
+        const next = new Map(schedule.result ?? []);
+        for (const id of cancelled) next.delete(id);
+        const known = titles.result ?? new Map<string, string>();
+        const learnt = this.options.context === 'page' ? new Map(known) : known;
+        for (const n of batch.schedule) {
+          const item = this.withTitles(n, learnt);
+          next.set(item.id, item);
+        }
+        os.put(next, SCHEDULE);
+        if (!sameTitles(known, learnt)) os.put(learnt, TITLES);
+      };
+      return promisifyRequest(os.transaction);
+    });
+    if (cancelled.size > 0) await this.closeShown((id) => id !== undefined && cancelled.has(id));
     this.changed();
   }
 
@@ -195,10 +224,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
         this.store,
       );
     }
-    for (const shown of await this.shownNotifications()) {
-      const data = shown.data as Partial<NotificationData> | undefined;
-      if (data?.id === id && (tag === undefined || shown.tag === tag)) shown.close();
-    }
+    await this.closeShown((shownId, shownTag) => shownId === id && (tag === undefined || shownTag === tag));
     this.changed();
   }
 
@@ -227,26 +253,29 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.api?.maxActions ?? 0;
   }
 
-  /** Shows whatever is due (each item once, whichever page or worker claims it) and arms the next. */
+  /**
+   * Shows whatever is due (each item once, whichever page or worker claims it) and arms the next.
+   * The schedule is written only when something fell due.
+   */
   async resync(): Promise<void> {
     if (this.options.context !== 'page') return;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (this.api?.permission !== 'granted') return;
     const now = this.now();
-    let due: ScheduledNotification[] = [];
-    let next: number | undefined;
-    await update<Schedule>(
-      SCHEDULE,
-      (old) => {
-        const schedule = new Map(old ?? []);
-        due = [...schedule.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
-        for (const n of due) schedule.delete(n.id);
-        for (const n of schedule.values()) if (next === undefined || n.at < next) next = n.at;
-        return schedule;
-      },
-      this.store,
-    );
+    let { due, next } = dueAt((await get<Schedule>(SCHEDULE, this.store)) ?? new Map(), now);
+    if (due.length > 0) {
+      await update<Schedule>(
+        SCHEDULE,
+        (old) => {
+          const schedule = new Map(old ?? []);
+          ({ due, next } = dueAt(schedule, now));
+          for (const n of due) schedule.delete(n.id);
+          return schedule;
+        },
+        this.store,
+      );
+    }
     for (const n of due) {
       try {
         await this.display(n);
@@ -254,14 +283,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
         this.log(`Уведомление не показано: ${String(e)}`);
       }
     }
-    if (next !== undefined) {
+    if (next !== undefined && !this.disposed) {
       const delay = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
+      // Runs started close together each arm here: only the last timer stays.
+      if (this.timer !== undefined) clearTimeout(this.timer);
       this.timer = setTimeout(() => void this.resync(), delay);
     }
   }
 
-  /** Stops the timer and the messages; for tests and pages going away. */
+  /** Stops the timer and the messages, also for runs still under way; for tests and pages going away. */
   dispose(): void {
+    this.disposed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.channel?.close();
   }
@@ -280,26 +312,26 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * A page remembers the titles of the buttons it schedules; the worker, which does not know the
-   * app's language, gives its buttons the titles the page last used for the same action ids.
+   * A page remembers the titles of the buttons it schedules (into `titles`); the worker, which
+   * does not know the app's language, gives its buttons the titles the page last used for the
+   * same action ids.
    */
-  private async withTitles(n: ScheduledNotification): Promise<ScheduledNotification> {
+  private withTitles(n: ScheduledNotification, titles: Titles): ScheduledNotification {
     const actions = n.actions ?? [];
     if (actions.length === 0) return n;
     if (this.options.context === 'page') {
-      await update<Map<string, string>>(
-        TITLES,
-        (old) => {
-          const titles = new Map(old ?? []);
-          for (const a of actions) titles.set(a.id, a.title);
-          return titles;
-        },
-        this.store,
-      );
+      for (const a of actions) titles.set(a.id, a.title);
       return n;
     }
-    const titles = (await get<Map<string, string>>(TITLES, this.store)) ?? new Map<string, string>();
     return { ...n, actions: actions.map((a) => ({ id: a.id, title: titles.get(a.id) ?? a.title })) };
+  }
+
+  /** Closes the notifications on screen whose id and tag match. */
+  private async closeShown(match: (id: number | undefined, tag: string) => boolean): Promise<void> {
+    for (const shown of await this.shownNotifications()) {
+      const data = shown.data as Partial<NotificationData> | undefined;
+      if (match(data?.id, shown.tag)) shown.close();
+    }
   }
 
   /**
@@ -336,6 +368,20 @@ export class BrowserLocalNotifications implements LocalNotifications {
     plain.onclick = () => this.onResponse?.(responseOfClick('', data));
   }
 }
+
+/** What of the schedule is due at `now`, earliest first, and the moment of the next item after it. */
+function dueAt(schedule: Schedule, now: number): { due: ScheduledNotification[]; next: number | undefined } {
+  const due: ScheduledNotification[] = [];
+  let next: number | undefined;
+  for (const n of schedule.values()) {
+    if (n.at <= now) due.push(n);
+    else if (next === undefined || n.at < next) next = n.at;
+  }
+  return { due: due.sort((a, b) => a.at - b.at), next };
+}
+
+const sameTitles = (a: Titles, b: Titles) =>
+  a.size === b.size && [...a].every(([id, title]) => b.get(id) === title);
 
 function stateOf(permission: NotificationPermission | undefined): NotificationPermissionState {
   if (permission === 'granted') return 'granted';

@@ -51,6 +51,12 @@ export interface ActiveNotification {
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt';
 
+/** A change of the schedule made in one step: the ids taken off it, then the notifications put on it. */
+export interface ScheduleChange {
+  readonly cancel: readonly number[];
+  readonly schedule: readonly ScheduledNotification[];
+}
+
 /**
  * The device's local notifications: a schedule of notifications by id (scheduling an id again
  * replaces it), notices shown at once, the ones on screen, and the permission.
@@ -64,6 +70,11 @@ export interface LocalNotifications {
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Removes the id from the schedule and closes it on screen (only the one with `tag`, when given). */
   cancel(id: number, tag?: string): Promise<void>;
+  /**
+   * `cancel` (without a tag) of every id, then `schedule` of every notification, as one change of
+   * the stored schedule; an empty change changes nothing.
+   */
+  change(batch: ScheduleChange): Promise<void>;
   active(): Promise<ActiveNotification[]>;
   /** The stored schedule: what is still to show, in no particular order. */
   pending(): Promise<ScheduledNotification[]>;
@@ -127,6 +138,15 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.calls.push(tag === undefined ? `cancel:${id}` : `cancel:${id}:${tag}`);
     this.scheduled.delete(id);
     this.onScreen = this.onScreen.filter((s) => s.id !== id || (tag !== undefined && s.tag !== tag));
+  }
+
+  async change(batch: ScheduleChange): Promise<void> {
+    if (batch.cancel.length === 0 && batch.schedule.length === 0) return;
+    this.calls.push(`change:-${batch.cancel.length}+${batch.schedule.length}`);
+    const cancelled = new Set(batch.cancel);
+    for (const id of cancelled) this.scheduled.delete(id);
+    this.onScreen = this.onScreen.filter((s) => !cancelled.has(s.id));
+    for (const n of batch.schedule) this.scheduled.set(n.id, n);
   }
 
   async active(): Promise<ActiveNotification[]> {

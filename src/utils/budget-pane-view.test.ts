@@ -64,8 +64,8 @@ describe('the pace lines', () => {
     expect(budgetVelocity(dashboard(10_000, 1000), 'RUB', 'dmy')).toMatchObject({
       over: false,
       atRisk: false,
-      first: 'Темп в норме: ещё 10 дн. · ~0,50 ₽/день',
-      second: 'Сейчас ~1 ₽/день',
+      first: 'Темп в норме: ещё 10 дн. · ~0,50\u00a0₽/день',
+      second: 'Сейчас ~1\u00a0₽/день',
     });
   });
 
@@ -79,7 +79,7 @@ describe('the pace lines', () => {
     expect([zero.over, zero.first, zero.second]).toEqual([
       true,
       'Лимит уже превышен',
-      'Превышение 5 ₽ · ~0,50 ₽/день',
+      'Превышение 5\u00a0₽ · ~0,50\u00a0₽/день',
     ]);
     const ended = budgetVelocity(
       dashboard(10_000, 12_000, { exhausted: true, exhaustedOn: localDate(2025, 2, 9) }),

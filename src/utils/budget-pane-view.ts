@@ -7,7 +7,7 @@ import type {
 } from '../types/budget-models';
 import type { DateFormatKind } from '../types/settings';
 import { asDay, formatDay } from './dates';
-import { formatMoney, percentText } from './money';
+import { formatMoney, formatMoneyUnbroken, percentText } from './money';
 
 /*
  * What the budget pane shows of a dashboard: the ring and its percentage, the pace lines, the
@@ -55,7 +55,7 @@ export function budgetVelocity(
   const v = dashboard.velocity;
   const total = dashboard.plan.totalAmountMinor;
   const spent = dashboard.spentMinor;
-  const money = (minor: number) => formatMoney(Math.abs(minor), currency);
+  const money = (minor: number) => formatMoneyUnbroken(Math.abs(minor), currency);
   const over = v.exhausted || spent > total;
   const atRisk = !over && v.exhaustedOn !== null && v.avgPerDayMinor > v.allowedPerDayMinor;
   let first: string;

@@ -61,6 +61,14 @@ export function formatMoney(amountMinor: number, currency = 'RUB', hideCents = f
   return `${text} ${currencySymbol(currency)}`;
 }
 
+/**
+ * As `formatMoney`, for an amount inside a sentence: the figures and the currency sign are held
+ * together (a no-break space between them), so a narrow line never leaves the sign alone.
+ */
+export function formatMoneyUnbroken(amountMinor: number, currency = 'RUB', hideCents = false): string {
+  return formatMoney(amountMinor, currency, hideCents).replace(/ (?=\S+$)/, NBSP);
+}
+
 /** As `formatMoney`; an amount too large to show exactly (null) reads "Сумма слишком большая". */
 export function formatMoneyOrTooLarge(amountMinor: number | null, currency = 'RUB'): string {
   return amountMinor === null ? tr(AMOUNT_TOO_LARGE) : formatMoney(amountMinor, currency);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styles from './virtual-rows.module.css';
 
@@ -30,10 +30,21 @@ export function VirtualRows<T>({
 }: VirtualRowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  // The scrolling area as drawn: an area that holds the rows gets its ref only after the rows'
+  // own layout effects ran, so it is looked for again once the whole commit is in.
+  const [area, setArea] = useState<HTMLElement | null>(null);
+  // (Read after every commit on purpose: a ref changes without a render. Set only when it moved.)
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (scroller.current !== area) setArea(scroller.current);
+  });
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (scroller.current !== area) setArea(scroller.current);
+  });
   // Where the rows start in the scrolling area: whatever is above them may change its height.
   useLayoutEffect(() => {
     const el = box.current;
-    const area = scroller.current;
     if (!el || !area) return;
     const update = () =>
       setOffset(el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop);
@@ -41,10 +52,10 @@ export function VirtualRows<T>({
     const observer = new ResizeObserver(update);
     for (const child of area.children) observer.observe(child);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [area]);
   const list = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => area,
     estimateSize: () => estimate,
     getItemKey: (i) => keyOf(items[i]),
     scrollMargin: offset,

@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { DotsThreeVerticalIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
 import {
@@ -14,6 +14,7 @@ import { formatMoney } from '../../utils/money';
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoFilterDropdown, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
+import { VirtualRows } from '../../widgets/virtual-rows';
 import styles from './money-panes.module.css';
 
 /** A row action; absent ones show as disabled entries (their screens are not part of the app yet). */
@@ -42,6 +43,8 @@ export interface DocumentsPaneProps {
 }
 
 const ALL_KINDS = '__all__';
+/** A first guess of a document row's height with its gap; rows are measured once drawn. */
+const DOC_ROW_ESTIMATE = 66;
 const KIND_VALUES: readonly (DocumentKind | typeof ALL_KINDS)[] = [ALL_KINDS, ...DocumentKind.members];
 
 /**
@@ -51,13 +54,15 @@ const KIND_VALUES: readonly (DocumentKind | typeof ALL_KINDS)[] = [ALL_KINDS, ..
  */
 export function DocumentsPane(props: DocumentsPaneProps) {
   const { documents, kind, archived, status, sort, scrollRef, leading } = props;
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const empty = archived
     ? tr('В архиве пока пусто')
     : status === 'awaitingPayment'
       ? tr('Нет счетов, которые ждут оплаты')
       : tr('Пока нет документов.\nСоздайте счёт, смету или КП.');
   return (
-    <div className={styles.pane} ref={scrollRef} data-testid="money-documents-pane">
+    <div className={styles.pane} ref={scroller} data-testid="money-documents-pane">
       {leading}
       <div className={styles.docFilters}>
         <TarvoFilterDropdown<DocumentKind | typeof ALL_KINDS>
@@ -99,9 +104,14 @@ export function DocumentsPane(props: DocumentsPaneProps) {
         </p>
       ) : (
         <div className={styles.docRows}>
-          {documents.map((doc) => (
-            <DocumentRow key={doc.id} doc={doc} {...props} />
-          ))}
+          <VirtualRows
+            items={documents}
+            keyOf={(doc) => doc.id}
+            render={(doc) => <DocumentRow doc={doc} {...props} />}
+            scroller={scroller}
+            estimate={DOC_ROW_ESTIMATE}
+            gap={6}
+          />
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CaretDownIcon, CaretRightIcon, CheckIcon, XIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
@@ -72,8 +72,11 @@ export function OperationsPane({
   onDelete,
   header,
 }: OperationsPaneProps) {
-  const groups = groupOutlookPast(entries, (e) => e.occurredOn, { compareWithin: byNewest });
-  const signature = dayGroupSignature(groups);
+  // Grouped once per change of the entries, never per scroll frame or render.
+  const { groups, signature } = useMemo(() => {
+    const grouped = groupOutlookPast(entries, (e) => e.occurredOn, { compareWithin: byNewest });
+    return { groups: grouped, signature: dayGroupSignature(grouped) };
+  }, [entries]);
   const [stored, setStored] = useState<Grouping>({ signature: null, expanded: new Set() });
   let grouping = stored;
   if (stored.signature !== signature) {
@@ -87,12 +90,16 @@ export function OperationsPane({
       return { ...s, expanded };
     });
 
-  const items: DayItem[] = [];
-  for (const g of groups) {
-    const open = g.expanded || grouping.expanded.has(g.key);
-    items.push({ key: `head:${g.key}`, group: g, open });
-    if (open) for (const e of g.items) items.push({ key: e.id, group: g, open, entry: e });
-  }
+  const opened = grouping.expanded;
+  const items = useMemo(() => {
+    const out: DayItem[] = [];
+    for (const g of groups) {
+      const open = g.expanded || opened.has(g.key);
+      out.push({ key: `head:${g.key}`, group: g, open });
+      if (open) for (const e of g.items) out.push({ key: e.id, group: g, open, entry: e });
+    }
+    return out;
+  }, [groups, opened]);
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const setScroller = (el: HTMLDivElement | null) => {

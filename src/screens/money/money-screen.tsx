@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { RepeatIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -212,20 +220,24 @@ export function MoneyScreen() {
 
   const guest = data?.familyGuest ?? false;
   const selectedDay = calendar.selectedDay;
+  const selectedTime = selectedDay?.getTime() ?? null;
   const snapshot = data?.snapshot;
-  const eventDays = new Set((snapshot?.entries ?? []).map((e) => productionCalendar.dayKey(e.occurredOn)));
-  const dayEntries =
-    snapshot === undefined
-      ? []
-      : selectedDay === null
-        ? snapshot.entries
-        : snapshot.entries.filter((e) => sameDay(e.occurredOn, selectedDay));
-  const summary =
-    snapshot === undefined
-      ? undefined
-      : selectedDay === null
-        ? snapshot
-        : snapshotForEntries(snapshot, dayEntries);
+  // Worked out once per change of the data or of the chosen day, never per render.
+  const eventDays = useMemo(
+    () => new Set((snapshot?.entries ?? []).map((e) => productionCalendar.dayKey(e.occurredOn))),
+    [snapshot, productionCalendar],
+  );
+  const { dayEntries, summary } = useMemo(() => {
+    if (snapshot === undefined) return { dayEntries: [], summary: undefined };
+    if (selectedTime === null) return { dayEntries: snapshot.entries, summary: snapshot };
+    const day = new Date(selectedTime);
+    const entries = snapshot.entries.filter((e) => sameDay(e.occurredOn, day));
+    return { dayEntries: entries, summary: snapshotForEntries(snapshot, entries) };
+  }, [snapshot, selectedTime]);
+  const shownEntries = useMemo(
+    () => filterMoneyEntries(dayEntries, kindFilter, categoryFilter),
+    [dayEntries, kindFilter, categoryFilter],
+  );
 
   const headerActions: ReactNode[] = [];
   if (loaded && (pane === 'operations' || pane === 'documents' || !guest)) {
@@ -262,7 +274,7 @@ export function MoneyScreen() {
         body = (
           <OperationsPane
             snapshot={summary}
-            entries={filterMoneyEntries(dayEntries, kindFilter, categoryFilter)}
+            entries={shownEntries}
             kindFilter={kindFilter}
             categoryFilter={categoryFilter}
             dateFormat={data.dateFormat}

@@ -14,7 +14,7 @@ import {
   readBudgetAllocations,
 } from '../../utils/budget-rules';
 import { asDay, localDate } from '../../utils/dates';
-import { currencySymbol, formatAmountInput, formatMoney } from '../../utils/money';
+import { currencySymbol, formatAmountInput, formatMoney, formatMoneyUnbroken } from '../../utils/money';
 import { moneyCategoryColor } from '../../utils/money-category-color';
 import { moneyCategoryIconKey } from '../../utils/money-category-icons';
 import { showDateRangePicker } from '../../widgets/date-picker';
@@ -301,9 +301,8 @@ function NewBudgetSheet({
               <span data-testid="budget-free">
                 {free < 1
                   ? tr('Всё распределено')
-                  : // The amount and its symbol stay on one line.
-                    trf('Свободный остаток: {amount}', {
-                      amount: formatMoney(free, currency).replace(/ /g, '\u00a0'),
+                  : trf('Свободный остаток: {amount}', {
+                      amount: formatMoneyUnbroken(free, currency),
                     })}
               </span>
               <button

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState, type RefObject } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
@@ -14,6 +14,7 @@ import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { TaskCheckButton } from '../../widgets/checklist-row';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoCard, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
+import { VirtualRows } from '../../widgets/virtual-rows';
 import styles from './tasks-screen.module.css';
 
 export interface TasksListProps {
@@ -30,6 +31,8 @@ export interface TasksListProps {
   completedOnly: boolean;
   /** The owner's reload count: cards are drawn anew after each reload. */
   generation: number;
+  /** The scrolling area the list sits in: only the rows in view are drawn. */
+  scroller: RefObject<HTMLElement | null>;
 }
 
 /** "Платёж · Олег · 1 500 ₽ · Каждый месяц · до 05.04.2025 · в 14:00 · 1 из 3"; none when nothing applies. */
@@ -66,15 +69,23 @@ interface Seed {
  * what the user opened.
  */
 export function TasksList(props: TasksListProps) {
-  const { tasks, emptyText, completedOnly } = props;
+  const { tasks, emptyText, completedOnly, generation, scroller } = props;
   const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
-  const { upcoming, completed } = taskListSections(tasks, completedOnly);
-  const token = [...upcoming, ...completed].map(outlookSeedToken).join('|');
+  // Grouped once per change of the tasks, never per render.
+  const { upcoming, completed, token } = useMemo(() => {
+    const sections = taskListSections(tasks, completedOnly);
+    const all = [...sections.upcoming, ...sections.completed];
+    return { ...sections, token: all.map(outlookSeedToken).join('|') };
+  }, [tasks, completedOnly]);
   let expandedKeys = seed.keys;
   if (tasks.length > 0 && seed.token !== token) {
     expandedKeys = new Set(pinnedOutlookKeys([...upcoming, ...completed]));
     setSeed({ token, keys: expandedKeys });
   }
+  const rows = useMemo(
+    () => listRows(upcoming, completed, completedOnly, expandedKeys),
+    [upcoming, completed, completedOnly, expandedKeys],
+  );
 
   if (tasks.length === 0) {
     return (
@@ -94,47 +105,80 @@ export function TasksList(props: TasksListProps) {
     });
   };
 
-  const section = (group: OutlookDateGroup<TaskView>, depth: number) => {
-    const open = group.expanded || expandedKeys.has(group.key);
-    return (
-      <div key={group.key} className={depth === 0 ? styles.section : styles.subSection}>
-        <div style={{ paddingInlineStart: 12 * depth }}>
-          <GroupHeader
-            groupKey={group.key}
-            label={tr(group.label)}
-            collapsible={!group.expanded}
-            open={open}
-            onToggle={() => toggle(group)}
-          />
-        </div>
-        {open &&
-          (group.children.length > 0
-            ? group.children.map((c) => section(c, depth + 1))
-            : group.items.map((task) => (
-                <div
-                  key={`${task.id}:${props.generation}`}
-                  className={styles.cardGap}
-                  style={{ paddingInlineStart: 12 * depth }}
-                >
-                  <TaskCard task={task} {...props} />
-                </div>
-              )))}
-      </div>
-    );
+  const renderRow = (row: ListRow) => {
+    switch (row.kind) {
+      case 'gap':
+        return <div className={styles.completedGap} />;
+      case 'heading':
+        return <h2 className={styles.completedHeading}>{tr('Завершённые')}</h2>;
+      case 'group':
+        return (
+          <div
+            className={row.depth === 0 ? styles.section : styles.subSection}
+            style={{ paddingInlineStart: 12 * row.depth }}
+          >
+            <GroupHeader
+              groupKey={row.group.key}
+              label={tr(row.group.label)}
+              collapsible={!row.group.expanded}
+              open={row.open}
+              onToggle={() => toggle(row.group)}
+            />
+          </div>
+        );
+      case 'task':
+        return (
+          <div className={styles.cardGap} style={{ paddingInlineStart: 12 * row.depth }}>
+            <TaskCard task={row.task} {...props} />
+          </div>
+        );
+    }
   };
 
   return (
     <div className={styles.list} data-testid="tasks-list">
-      {upcoming.map((g) => section(g, 0))}
-      {completed.length > 0 && (
-        <>
-          {upcoming.length > 0 && <div className={styles.completedGap} />}
-          {!completedOnly && <h2 className={styles.completedHeading}>{tr('Завершённые')}</h2>}
-          {completed.map((g) => section(g, 0))}
-        </>
-      )}
+      <VirtualRows
+        items={rows}
+        keyOf={(row) => (row.kind === 'task' ? `${row.key}:${generation}` : row.key)}
+        render={renderRow}
+        scroller={scroller}
+        estimate={ROW_ESTIMATE}
+      />
     </div>
   );
+}
+
+/** A first guess of a row's height (a card with its gap); rows are measured once drawn. */
+const ROW_ESTIMATE = 64;
+
+/** One drawn row of the list: a section's heading, a task card, or the completed part's lead. */
+type ListRow =
+  | { kind: 'gap' | 'heading'; key: string }
+  | { kind: 'group'; key: string; group: OutlookDateGroup<TaskView>; depth: number; open: boolean }
+  | { kind: 'task'; key: string; task: TaskView; depth: number };
+
+/** The sections as the rows drawn one under another: each open section's sub-sections or cards. */
+function listRows(
+  upcoming: readonly OutlookDateGroup<TaskView>[],
+  completed: readonly OutlookDateGroup<TaskView>[],
+  completedOnly: boolean,
+  expandedKeys: ReadonlySet<string>,
+): ListRow[] {
+  const rows: ListRow[] = [];
+  const add = (group: OutlookDateGroup<TaskView>, depth: number) => {
+    const open = group.expanded || expandedKeys.has(group.key);
+    rows.push({ kind: 'group', key: `group:${group.key}`, group, depth, open });
+    if (!open) return;
+    if (group.children.length > 0) for (const c of group.children) add(c, depth + 1);
+    else for (const task of group.items) rows.push({ kind: 'task', key: task.id, task, depth });
+  };
+  for (const g of upcoming) add(g, 0);
+  if (completed.length > 0) {
+    if (upcoming.length > 0) rows.push({ kind: 'gap', key: 'completed-gap' });
+    if (!completedOnly) rows.push({ kind: 'heading', key: 'completed-heading' });
+    for (const g of completed) add(g, 0);
+  }
+  return rows;
 }
 
 function GroupHeader({

@@ -71,6 +71,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   // The first load waits a frame and for the production calendar (the day marks need it).
   const calendarReady = useRef<Promise<void> | undefined>(undefined);
   const generation = useRef(0);
+  const scroller = useRef<HTMLDivElement>(null);
   const load = useCallback(async (): Promise<Loaded> => {
     calendarReady.current ??= nextFrame()
       .then(() => productionCalendar.ensureLoaded())
@@ -168,6 +169,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         emptyText={emptyText}
         completedOnly={only}
         generation={loaded.generation}
+        scroller={scroller}
       />
     );
     if (completedOnly) {
@@ -265,7 +267,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
           />
         </div>
       )}
-      <div className={styles.body} data-testid="tasks-body">
+      <div className={styles.body} data-testid="tasks-body" ref={scroller}>
         {body}
       </div>
       {!completedOnly && (

@@ -45,6 +45,8 @@ export interface NodeConnectionOptions {
   file: string;
   /** The app's temporary directory for SQLite's temporary files. */
   temporaryDirectory?: () => Promise<string | undefined> | string | undefined;
+  /** Told the text of every statement prepared on the connection (counts in tests and benchmarks). */
+  onStatement?: (sql: string) => void;
 }
 
 /** A connection on better-sqlite3 (tests, tools), through Kysely's own SQLite dialect. */
@@ -55,6 +57,14 @@ export function nodeDatabaseConnection(options: NodeConnectionOptions): Database
         await setTemporaryDirectory(options.temporaryDirectory);
         mkdirSync(dirname(options.file), { recursive: true });
         const db = new BetterSqlite3(options.file);
+        const told = options.onStatement;
+        if (told) {
+          const prepare = db.prepare.bind(db);
+          db.prepare = ((source: string) => {
+            told(source);
+            return prepare(source);
+          }) as typeof db.prepare;
+        }
         try {
           await onOpen(betterSqliteStatements(db));
         } catch (e) {

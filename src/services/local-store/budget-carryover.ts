@@ -12,8 +12,9 @@ import {
   budgetTemplateRange,
   type BudgetSpan,
 } from '../../utils/budget-rules';
-import { asDay } from '../../utils/dates';
-import { moneyBudgetDashboard } from './budget-dashboard';
+import { moneyPeriodRange } from '../../utils/analytics-period';
+import { asDay, daysBetween } from '../../utils/dates';
+import { expenseTotalsOf } from './money-entries';
 import { loadMoneyBudgetPlans, saveMoneyBudgetPlan } from './budget-plans';
 import { updateSyncedIfPresent } from './outbox';
 import { ensureReady, localProfile } from './profile';
@@ -42,6 +43,18 @@ function carryTargetOf(plans: readonly MoneyBudgetPlanView[], month: BudgetSpan,
   );
 }
 
+/**
+ * The days a plan's spending is read over: its own, or (for a plan that ends before it starts)
+ * the money month of now, as the money snapshot reads a window shorter than a day.
+ */
+function planWindow(plan: MoneyBudgetPlanView, now: Date, monthStartDay: number) {
+  const start = asDay(plan.start);
+  const endExclusive = asDay(plan.endExclusive);
+  return daysBetween(start, endExclusive) >= 1
+    ? { start, endExclusive }
+    : moneyPeriodRange('month', now, monthStartDay);
+}
+
 async function resolvedPlanIds(tx: StoreTx): Promise<readonly string[]> {
   return (await coachProgress(tx)).budgetCarryResolvedPlanIds;
 }
@@ -62,10 +75,15 @@ export async function peekBudgetCarryoverOffer(tx: StoreTx): Promise<BudgetCarry
     .filter((p) => p.templateKind === 'month' && p.isActive && p.end < today && p.id !== current?.id)
     .sort((a, b) => b.end.getTime() - a.end.getTime());
   const resolved = new Set(await resolvedPlanIds(tx));
-  for (const plan of candidates) {
-    if (resolved.has(plan.id)) continue;
-    const spent = (await moneyBudgetDashboard(tx, { planId: plan.id, now: today }))?.spentMinor ?? 0;
-    const rest = plan.totalAmountMinor - spent;
+  const open = candidates.filter((p) => !resolved.has(p.id));
+  // What each plan's own dashboard counts as spent, for all of them in one read.
+  const spentOf = await expenseTotalsOf(
+    tx,
+    owner,
+    open.map((p) => ({ id: p.id, ...planWindow(p, tx.now, owner.monthStartDay) })),
+  );
+  for (const plan of open) {
+    const rest = plan.totalAmountMinor - (spentOf.get(plan.id) ?? 0);
     if (rest <= 0) continue;
     return new BudgetCarryoverOffer({
       previousPlan: plan,

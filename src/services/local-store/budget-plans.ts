@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
+import { selectFirst, selectMapped, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import {
   MoneyBudgetAllocationsCompanion,
   MoneyBudgetPlansCompanion,
+  type MoneyBudgetAllocation,
   type MoneyBudgetPlan,
 } from '../database/tables/money';
 import { tr } from '../../l10n/l10n-dict';
@@ -82,10 +83,14 @@ type MetaOf = Awaited<ReturnType<typeof allocationMetaResolver>>;
 
 /** The view of a plan row: its allocations that still name a category, largest limit first. */
 export async function planViewFromRow(tx: StoreTx, row: MoneyBudgetPlan, meta?: MetaOf) {
-  const metaOf = meta ?? (await allocationMetaResolver(tx));
   const stored = await selectRows(tx.q, db.moneyBudgetAllocations, (qb) =>
     qb.where('plan_id', '=', row.id).orderBy(sql`rowid`),
   );
+  return planView(row, stored, meta ?? (await allocationMetaResolver(tx)));
+}
+
+/** The view of a plan row over its stored allocations (in the order they were stored). */
+function planView(row: MoneyBudgetPlan, stored: readonly MoneyBudgetAllocation[], metaOf: MetaOf) {
   const allocations: MoneyBudgetAllocationView[] = [];
   for (const a of stored) {
     const m = metaOf(a.budgetKey);
@@ -235,9 +240,24 @@ export async function loadMoneyBudgetPlans(tx: StoreTx): Promise<MoneyBudgetPlan
       .orderBy(sql`rowid`),
   );
   const meta = await allocationMetaResolver(tx);
-  const views: MoneyBudgetPlanView[] = [];
-  for (const r of rows) views.push(await planViewFromRow(tx, r, meta));
-  return views;
+  // Every plan's limits in one read, each plan's in the order they were stored.
+  const byPlan = new Map<string, MoneyBudgetAllocation[]>();
+  await selectMapped(
+    tx.q,
+    db.moneyBudgetAllocations,
+    (qb) =>
+      qb
+        .where('plan_id', 'in', (sub) =>
+          sub.selectFrom('money_budget_plans').select('id').where('user_id', '=', owner.id),
+        )
+        .orderBy(sql`rowid`),
+    (a) => {
+      const list = byPlan.get(a.planId);
+      if (list) list.push(a);
+      else byPlan.set(a.planId, [a]);
+    },
+  );
+  return rows.map((r) => planView(r, byPlan.get(r.id) ?? [], meta));
 }
 
 /** Turns the older per-category budgets into one plan of the current money month, once. */

@@ -56,7 +56,8 @@ describe('the change feed', () => {
   });
 
   test.each([
-    ['named in the text', sql`UPDATE profiles SET name = ${'Оля'}`, [['profiles']]],
+    // whose columns are not told: every field of the profile counts as changed
+    ['named in the text', sql`UPDATE profiles SET name = ${'Оля'}`, [['profiles', 'profiles.*']]],
     [
       'given as a table',
       sql`UPDATE ${sql.table('device_settings')} SET theme_preference = ${'dark'}`,
@@ -105,6 +106,19 @@ describe('the change feed', () => {
     const restore = await announced(() => store.importBackupMap(backup));
     expect(restore).toHaveLength(1);
     expect(restore[0]).toEqual(expect.arrayContaining(['money_entries', 'people', 'profiles']));
+  });
+
+  test('a profile update names the fields it set, so a screen of other fields is not woken', async () => {
+    const [set] = await announced(() => store.setDateFormat('mdy'));
+    expect(set).toEqual(expect.arrayContaining(['profiles', 'profiles.date_format']));
+    expect(set).not.toContain('profiles.*');
+    const woken: string[] = [];
+    store.changes.subscribeTo(['profiles.default_currency', 'money_entries'], () => woken.push('money'));
+    store.changes.subscribeTo(['profiles.date_format'], () => woken.push('format'));
+    await store.setDateFormat('dmy');
+    await store.addMoneyEntry(100, 'food', 'expense', null, t.now);
+    await store.run((tx) => sql`UPDATE profiles SET name = ${'Оля'}`.execute(tx.q));
+    expect(woken).toEqual(['format', 'money', 'money', 'format']);
   });
 
   test('each commit says where it came from, and an operation passes its origin on to what it calls', async () => {

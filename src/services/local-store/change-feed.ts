@@ -15,8 +15,26 @@ export type StoreTable = keyof Database & string;
 /** A change besides table rows that screens show: the side files of left and dissolved circles. */
 export type StoreSideFile = 'shared_circle_side_files';
 
-/** A name the feed announces: a table, or a side file that screens read. */
-export type StoreChange = StoreTable | StoreSideFile;
+/**
+ * A field of the profile row by its column (`profiles.date_format`), announced beside `profiles`
+ * for each column an update set; `profiles.*` stands for a change whose columns are not told
+ * (a profile inserted, deleted or written by hand), and so for every field.
+ */
+export type StoreProfileField = `profiles.${string}`;
+
+/** What stands for every field of the profile. */
+export const ANY_PROFILE_FIELD: StoreProfileField = 'profiles.*';
+
+/** A name the feed announces: a table, a field of the profile, or a side file that screens read. */
+export type StoreChange = StoreTable | StoreProfileField | StoreSideFile;
+
+/** Whether a commit that changed `changed` changed one of `names` (a named profile field included). */
+function changesAny(changed: ReadonlySet<StoreChange>, names: ReadonlySet<StoreChange>): boolean {
+  for (const name of changed) if (names.has(name)) return true;
+  if (!changed.has(ANY_PROFILE_FIELD)) return false;
+  for (const name of names) if (name.startsWith('profiles.')) return true;
+  return false;
+}
 
 /**
  * Where a commit came from:
@@ -41,6 +59,17 @@ export class StoreChangeFeed {
     return () => void this.listeners.delete(listener);
   };
 
+  /**
+   * Calls `listener` after each commit that changed one of `names` (a profile field named there
+   * counts as changed when the commit did not tell the profile's fields); answers the unsubscribe.
+   */
+  subscribeTo(names: Iterable<StoreChange>, listener: () => void): () => void {
+    const wanted = new Set(names);
+    return this.subscribe((changed) => {
+      if (changesAny(changed, wanted)) listener();
+    });
+  }
+
   /** Tells every listener, once, what changed; nothing when nothing did. A failing listener is logged. */
   announce(changed: Iterable<StoreChange>, origin: StoreChangeOrigin = 'local'): void {
     const set = new Set(changed);
@@ -58,5 +87,6 @@ export class StoreChangeFeed {
 /** Every table and side file: what a commit announces when what it changed was not recorded. */
 export const EVERY_CHANGE: readonly StoreChange[] = Object.freeze([
   ...allTables.map((t) => t.name as StoreTable),
+  ANY_PROFILE_FIELD,
   'shared_circle_side_files',
 ]);

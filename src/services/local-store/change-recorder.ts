@@ -3,6 +3,7 @@
  * transaction, off the first screen: until it has loaded, a commit announces every table.
  */
 import {
+  ColumnNode,
   DeleteQueryNode,
   type CompiledQuery,
   type Transaction,
@@ -20,16 +21,23 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
-import type { StoreChange, StoreTable } from './change-feed';
+import { ANY_PROFILE_FIELD, type StoreChange, type StoreTable } from './change-feed';
+
+/** What a write statement writes: its table, whether it returns rows, and the columns an update sets. */
+interface Written {
+  table: string;
+  returning: boolean;
+  columns?: readonly string[];
+}
 
 /** The table a write statement writes, and whether it returns rows; undefined for other statements. */
-function writtenTable(node: RootOperationNode): { table: string; returning: boolean } | undefined {
+function writtenTable(node: RootOperationNode): Written | undefined {
   if (InsertQueryNode.is(node))
     return node.into && { table: tableName(node.into), returning: !!node.returning };
   if (UpdateQueryNode.is(node)) {
     const target = node.table;
     return target && TableNode.is(target)
-      ? { table: tableName(target), returning: !!node.returning }
+      ? { table: tableName(target), returning: !!node.returning, columns: updatedColumns(node) }
       : undefined;
   }
   if (DeleteQueryNode.is(node)) {
@@ -42,11 +50,21 @@ function writtenTable(node: RootOperationNode): { table: string; returning: bool
 
 const tableName = (t: TableNode): string => t.table.identifier.name;
 
+/** The columns an update sets, or undefined when one of them is not a plain column. */
+function updatedColumns(node: UpdateQueryNode): string[] | undefined {
+  const out: string[] = [];
+  for (const u of node.updates ?? []) {
+    if (!ColumnNode.is(u.column)) return undefined;
+    out.push(u.column.column.name);
+  }
+  return out;
+}
+
 const RAW_WRITE =
   /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+("?)(\w*)\1/i;
 
 /** The table of a hand-written INSERT, UPDATE or DELETE (its name written out or given as a table). */
-function rawWrittenTable(node: RawNode): { table: string; returning: boolean } | undefined {
+function rawWrittenTable(node: RawNode): Written | undefined {
   const first = node.sqlFragments[0] ?? '';
   const m = RAW_WRITE.exec(first);
   if (!m) return undefined;
@@ -80,7 +98,7 @@ function changedRows(result: QueryResult<UnknownRow>, returning: boolean): boole
  */
 export class ChangeRecorder implements KyselyPlugin {
   readonly changed = new Set<StoreChange>();
-  private readonly pending = new Map<QueryId, { table: string; returning: boolean }>();
+  private readonly pending = new Map<QueryId, Written>();
 
   /**
    * The transaction with the recorder on it: built statements pass its plugin hooks, and a
@@ -109,9 +127,17 @@ export class ChangeRecorder implements KyselyPlugin {
     const written = this.pending.get(queryId);
     if (written) {
       this.pending.delete(queryId);
-      if (changedRows(result, written.returning)) this.changed.add(written.table as StoreTable);
+      if (changedRows(result, written.returning)) this.record(written);
     }
     return result;
+  }
+
+  private record({ table, columns }: Written): void {
+    this.changed.add(table as StoreTable);
+    if (table !== 'profiles') return;
+    // The profile's fields are told apart: a screen reads again only for the fields it shows.
+    if (columns === undefined) this.changed.add(ANY_PROFILE_FIELD);
+    else for (const c of columns) this.changed.add(`profiles.${c}`);
   }
 
   /** Adds a change that is not a table row (a side file the transaction wrote). */

@@ -3,16 +3,10 @@ import { selectMapped, selectRows, type SelectBuild } from '../database/queries'
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
-import {
-  balanceOf,
-  earliestDueDate,
-  HomeSnapshot,
-  personBalanceOf,
-  type PersonBalance,
-} from '../../types/debt-models';
+import { HomeSnapshot, personBalanceOf, type PersonBalance } from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
-import { debtOperations } from './debts';
+import { cardSums, debtOperations } from './debts';
 import { mixedLoanRepairSide, repairMixedLoanDirections } from './debt-state';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
@@ -179,19 +173,19 @@ export async function loadArchive(tx: StoreTx): Promise<PersonBalance[]> {
   const filter: CardFilter = { userId: profile.id, status: 'completed' };
   const cards = (await cardsOf(tx, filter)).sort((a, b) => closedAt(b) - closedAt(a));
   const people = await peopleOfCards(tx, filter);
-  const opsByCard = await operationsByCard(tx, filter);
+  const sums = await cardSums(tx, profile.id, 'completed');
   const out: PersonBalance[] = [];
   for (const card of cards) {
     const person = personOfCard('loadArchive', people, card);
     if (!person) continue;
-    const ops = opsByCard.get(card.id) ?? [];
+    const sum = sums.get(card.id);
     out.push({
       personId: person.id,
       debtId: card.id,
       name: person.name,
-      balanceMinor: balanceOf(ops),
+      balanceMinor: sum?.balance ?? 0,
       currency: card.currency,
-      dueDate: earliestDueDate(ops),
+      dueDate: sum?.due ?? null,
       avatarUrl: person.avatarUrl,
       phone: null,
       nickname: null,

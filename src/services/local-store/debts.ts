@@ -9,7 +9,7 @@ import {
   type Debt,
   type DebtOperation,
 } from '../database/tables/debts';
-import type { DebtDirection, HistoryAction, OperationKind } from '../../types/debt-enums';
+import { DebtDirection, type HistoryAction, type OperationKind } from '../../types/debt-enums';
 import { balanceOf, earliestDueDate } from '../../types/debt-models';
 import { effectiveDebtDue } from '../../utils/debt-due';
 import { asDay } from '../../utils/dates';
@@ -231,6 +231,38 @@ export async function writeDirectionChanged(
 export async function netMinor(tx: StoreTx, debtId: string): Promise<number> {
   const ops = await selectRows(tx.q, db.debtOperations, (qb) => qb.where('debt_id', '=', debtId));
   return balanceOf(ops);
+}
+
+/**
+ * The balance and the earliest due day of each of the profile's cards of one status, summed in
+ * SQL in one read. A card without operations is not in the map (its balance is 0, no due day).
+ */
+export async function cardSums(
+  tx: StoreTx,
+  userId: string,
+  status: Debt['status'],
+): Promise<Map<string, { balance: number; due: Date | null }>> {
+  const owedToMe = DebtDirection.sql('owedToMe');
+  const rows = await tx.q
+    .selectFrom('debt_operations')
+    .where('debt_id', 'in', (sub) =>
+      sub.selectFrom('debts').select('id').where('user_id', '=', userId).where('status', '=', status),
+    )
+    .groupBy('debt_id')
+    .select([
+      'debt_id',
+      sql<number>`SUM(CASE WHEN direction = ${owedToMe} THEN amount_minor ELSE -amount_minor END)`.as(
+        'balance',
+      ),
+      sql<number | null>`MIN(due_date)`.as('due'),
+    ])
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.debt_id,
+      { balance: Number(r.balance), due: r.due === null ? null : new Date(Number(r.due) * 1000) },
+    ]),
+  );
 }
 
 /** The card's due day: its promised day, else its operations' earliest due day, else null. */

@@ -219,3 +219,139 @@ describe('the documents list', () => {
     );
   });
 });
+
+describe('the archive and the contacts over the same cards', () => {
+  test('the closed cards with their balances and due days', async () => {
+    await fillCards();
+    await putRow(store, 'debts', {
+      id: 'd9',
+      userId: me,
+      personId: 'p-bob',
+      status: 'completed',
+      completedAt: day(18),
+      createdAt: day(1),
+      updatedAt: day(1),
+    }); // closed with no operations
+    await putRow(store, 'debtOperations', {
+      id: 'o14',
+      debtId: 'd2',
+      amountMinor: 900,
+      direction: 'iOwe',
+      kind: 'repayment',
+      occurredOn: day(7),
+      dueDate: day(9),
+      createdAt: day(7),
+    });
+    expect((await store.loadArchive()).map(line)).toMatchInlineSnapshot(`
+      [
+        "{"personId":"p-bob","debtId":"d9","name":"bob","balanceMinor":0,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"d2","name":"eve","balanceMinor":-600,"currency":"RUB","dueDate":"2025-03-09T11:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+      ]
+    `);
+  });
+
+  test('each contact with the net of its first open card', async () => {
+    await fillCards();
+    expect((await store.loadContacts()).map(line)).toMatchInlineSnapshot(`
+      [
+        "{"id":"p-ann","name":"ann","relation":"none","currency":"RUB","phone":"+7-p-ann","telegram":null,"nickname":null,"avatarUrl":null,"familyRole":null,"activeDebtId":"d1","netMinor":3700,"linkedUserId":null,"linkedEmail":null}",
+        "{"id":"p-bob","name":"bob","relation":"none","currency":"USD","phone":"+7-p-bob","telegram":null,"nickname":null,"avatarUrl":null,"familyRole":null,"activeDebtId":"d3","netMinor":-9900,"linkedUserId":null,"linkedEmail":null}",
+        "{"id":"p-eve","name":"eve","relation":"none","currency":"RUB","phone":"+7-p-eve","telegram":null,"nickname":null,"avatarUrl":null,"familyRole":null,"activeDebtId":"d6","netMinor":0,"linkedUserId":null,"linkedEmail":null}",
+      ]
+    `);
+  });
+});
+
+async function fillBudgets() {
+  await putRow(store, 'customMoneyCategories', {
+    id: 'cat-a',
+    userId: me,
+    kind: 'expense',
+    name: 'Кафе',
+    colorValue: 0xff112233,
+    createdAt: now,
+  });
+  const plan = (id: string, startOn: Date, endOn: Date, total: number, more: object = {}) =>
+    putRow(store, 'moneyBudgetPlans', {
+      id,
+      userId: me,
+      name: `План ${id}`,
+      startOn,
+      endOn,
+      totalAmountMinor: total,
+      templateKind: 'month',
+      createdAt: startOn,
+      updatedAt: startOn,
+      ...more,
+    });
+  // December to March: January's rest is larger than what it spent, February's is not.
+  await plan('dec', new Date(2024, 11, 1), new Date(2024, 11, 31), 5000);
+  await plan('jan', new Date(2025, 0, 1), new Date(2025, 0, 31), 3000);
+  await plan('feb', new Date(2025, 1, 1), new Date(2025, 1, 28), 1000);
+  await plan('mar', new Date(2025, 2, 1), new Date(2025, 2, 31), 9000);
+  await plan('old', new Date(2024, 9, 1), new Date(2024, 9, 31), 100, { isActive: false });
+  await plan('week', new Date(2025, 2, 3), new Date(2025, 2, 9), 700, { templateKind: 'week' });
+  const limit = (id: string, planId: string, budgetKey: string, amountMinor: number) =>
+    putRow(store, 'moneyBudgetAllocations', { id, planId, budgetKey, amountMinor });
+  await limit('a1', 'mar', 'sys:food', 4000);
+  await limit('a2', 'mar', 'custom:cat-a', 2500);
+  await limit('a3', 'mar', 'custom:gone', 900);
+  await limit('a4', 'mar', 'sys:transport', 0);
+  await limit('a5', 'jan', 'sys:transport', 3000);
+  await limit('a6', 'jan', 'sys:food', 3000);
+  await limit('a7', 'week', 'sys:fun', 700);
+  const entry = (id: string, occurredOn: Date, amountMinor: number, more: object = {}) =>
+    putRow(store, 'moneyEntries', {
+      id,
+      userId: me,
+      kind: 'expense',
+      category: 'food',
+      amountMinor,
+      occurredOn,
+      createdAt: occurredOn,
+      updatedAt: occurredOn,
+      ...more,
+    });
+  await entry('e1', new Date(2025, 0, 5), 1200);
+  await entry('e2', new Date(2025, 0, 31, 23, 30), 300, { customCategoryId: 'cat-a' });
+  await entry('e3', new Date(2025, 1, 1, 0, 0), 1500, { category: 'transport' });
+  await entry('e4', new Date(2025, 0, 20), 9999, { kind: 'income', category: 'salary' });
+  await entry('e5', new Date(2025, 2, 4), 800);
+  await entry('e6', new Date(2024, 11, 31, 23, 59), 5000);
+}
+
+describe('the budget plans and the carry-over', () => {
+  test('every plan with its limits, active first, latest start first', async () => {
+    await fillBudgets();
+    expect(
+      (await store.loadMoneyBudgetPlans()).map(
+        (p) =>
+          `${p.id} ${p.isActive} ${p.totalAmountMinor} ` +
+          p.allocations.map((a) => `${a.budgetKey}=${a.amountMinor}:${a.label}`).join(','),
+      ),
+    ).toMatchInlineSnapshot(`
+      [
+        "week true 700 sys:fun=700:Развлечения",
+        "mar true 9000 sys:food=4000:Продукты,custom:cat-a=2500:Кафе",
+        "feb true 1000 ",
+        "jan true 3000 sys:transport=3000:Транспорт,sys:food=3000:Продукты",
+        "dec true 5000 ",
+        "old false 100 ",
+      ]
+    `);
+  });
+
+  test('the latest finished month plan with money left is offered, with its rest', async () => {
+    await fillBudgets();
+    const offer = await store.peekBudgetCarryoverOffer();
+    expect(offer && [offer.previousPlan.id, offer.leftoverMinor, offer.targetPlanName, offer.currentPlan?.id])
+      .toMatchInlineSnapshot(`
+      [
+        "jan",
+        1500,
+        "План week",
+        "week",
+      ]
+    `);
+  });
+});

@@ -360,6 +360,36 @@ async function moneyTotals(tx: StoreTx, owner: Profile, window: DayRange) {
   return { expenseMinor: Number(row?.expense ?? 0), incomeMinor: Number(row?.income ?? 0) };
 }
 
+/**
+ * The expenses of each window, by its id, in one read: what the money snapshot of that window
+ * (its whole days) would total. A window with no expense is 0.
+ */
+export async function expenseTotalsOf(
+  tx: StoreTx,
+  owner: Profile,
+  windows: readonly ({ readonly id: string } & DayRange)[],
+): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  for (let at = 0; at < windows.length; at += WINDOWS_A_QUERY) {
+    const part = windows.slice(at, at + WINDOWS_A_QUERY);
+    const values = sql.join(
+      part.map((w) => sql`(${w.id}, ${sec(asDay(w.start))}, ${sec(asDay(w.endExclusive))})`),
+    );
+    const r = await sql<{ id: string; expense: number | null }>`
+      WITH w(id, s, e) AS (VALUES ${values})
+      SELECT w.id AS id, SUM(CASE WHEN m.kind = 'income' THEN 0 ELSE m.amount_minor END) AS expense
+      FROM w JOIN money_entries m
+        ON m.user_id = ${owner.id} AND m.occurred_on >= w.s AND m.occurred_on < w.e
+      GROUP BY w.id`.execute(tx.q);
+    for (const row of r.rows) out.set(row.id, Number(row.expense ?? 0));
+  }
+  for (const w of windows) if (!out.has(w.id)) out.set(w.id, 0);
+  return out;
+}
+
+/** Windows one total query takes (three bound values each). */
+const WINDOWS_A_QUERY = 200;
+
 export const moneyEntryOps = storeOps({
   addMoneyEntry,
   updateMoneyEntry,

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { Profile } from '../database/tables/core';
-import { netMinor } from './debts';
+import { cardSums } from './debts';
 import { PeopleCompanion, type PeopleData } from '../database/tables/people';
 import { ContactView, type PersonChoice, type PersonRelation } from '../../types/contact-models';
 import { PersonLinkRole } from '../../types/person-enums';
@@ -83,11 +83,13 @@ export async function loadContacts(tx: StoreTx): Promise<ContactView<PersonLinkR
   const cards = await selectRows(tx.q, db.debts, (qb) =>
     qb
       .where('user_id', '=', profile.id)
+      .where('status', '=', 'active')
       .orderBy('created_at')
       .orderBy(sql`rowid`),
   );
   const active = new Map<string, (typeof cards)[number]>();
-  for (const d of cards) if (d.status === 'active' && !active.has(d.personId)) active.set(d.personId, d);
+  for (const d of cards) if (!active.has(d.personId)) active.set(d.personId, d);
+  const sums = await cardSums(tx, profile.id, 'active');
   const out: ContactView<PersonLinkRole>[] = [];
   for (const p of people) {
     if (p.id === profile.selfPersonId || isCircleRosterPerson(p)) continue;
@@ -104,7 +106,7 @@ export async function loadContacts(tx: StoreTx): Promise<ContactView<PersonLinkR
         avatarUrl: p.avatarUrl,
         familyRole: p.familyRole,
         activeDebtId: debt?.id ?? null,
-        netMinor: debt ? await netMinor(tx, debt.id) : 0,
+        netMinor: debt ? (sums.get(debt.id)?.balance ?? 0) : 0,
         linkedUserId: p.linkedUserId,
         linkedEmail: p.linkedEmail,
       }),

@@ -112,11 +112,20 @@ export async function upsertSnooze(store: SnoozeListStore, snooze: ActiveSnooze)
   ]);
 }
 
-/** Keeps only the snoozes still ahead of `now`, in their order, and gives them. */
+/**
+ * Keeps only the snoozes still ahead of `now`, in their order, and gives them. The list is
+ * rewritten only when an entry leaves it (one passed, or one that does not read).
+ */
 export async function keepActiveSnoozes(store: SnoozeListStore, now: Date): Promise<ActiveSnooze[]> {
+  const stored = await store.read();
+  const read = parseSnoozeList(stored);
+  const ahead = (s: ActiveSnooze) => s.at.getTime() > now.getTime();
+  if (stored === undefined || (Array.isArray(stored) && read.length === stored.length && read.every(ahead))) {
+    return read;
+  }
   let kept: ActiveSnooze[] = [];
   await store.update((current) => {
-    kept = parseSnoozeList(current).filter((s) => s.at.getTime() > now.getTime());
+    kept = parseSnoozeList(current).filter(ahead);
     return kept.map((s) => s.toJson());
   });
   return kept;

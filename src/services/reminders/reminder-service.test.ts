@@ -1,12 +1,17 @@
 import 'fake-indexeddb/auto';
 import { createStore } from 'idb-keyval';
-import { afterEach, describe, expect, test } from 'vitest';
-import { MemoryLocalNotifications } from '../../platform/local-notifications';
-import { createIdbSnoozeListStore } from '../../platform/local-notifications-browser';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { L10nDict, loadEnglishDictionary, tr } from '../../l10n/l10n-dict';
+import { MemoryLocalNotifications, type ScheduleChange } from '../../platform/local-notifications';
+import {
+  BrowserLocalNotifications,
+  createIdbSnoozeListStore,
+} from '../../platform/local-notifications-browser';
 import { PendingReminder } from '../../types/reminder-models';
 import { taskReminderNotificationId } from '../../utils/reminders';
+import type { LocalStore } from '../local-store/local-store';
 import { openTestStore } from '../local-store/testing';
-import { handleReminderAction, loadSnoozes, reminderNotification } from './reminder-actions';
+import { handleReminderAction, loadSnoozes, reminderNotification, snoozeActions } from './reminder-actions';
 import { ReminderPayload } from './reminder-payload';
 import { ReminderService, type ReminderSource } from './reminder-service';
 
@@ -26,10 +31,20 @@ function setup(notifications = new MemoryLocalNotifications()) {
   return { service, notifications, snoozes, lines };
 }
 
+const addTask = (
+  store: LocalStore,
+  title: string,
+  day: Date,
+  dueTime: string,
+  remindBeforeOffsets: number[],
+) => store.createTask(title, day, { dueTime, remindBeforeOffsets });
+
 const source = (...list: PendingReminder[]): ReminderSource => ({ pendingReminders: async () => list });
 
 afterEach(() => {
   ReminderService.current = undefined;
+  L10nDict.language = 'ru';
+  vi.restoreAllMocks();
 });
 
 describe('resync', () => {
@@ -88,14 +103,8 @@ describe('resync', () => {
   test('a new service over the schedule of an earlier run cancels the reminders of a deleted task', async () => {
     const t = await openTestStore({ now: NOW });
     try {
-      const kept = await t.store.createTask('Позвонить', NOW, {
-        dueTime: '15:00',
-        remindBeforeOffsets: [60],
-      });
-      const gone = await t.store.createTask('Купить', NOW, {
-        dueTime: '16:00',
-        remindBeforeOffsets: [30, 60],
-      });
+      const kept = await addTask(t.store, 'Позвонить', NOW, '15:00', [60]);
+      const gone = await addTask(t.store, 'Купить', NOW, '16:00', [30, 60]);
       const notifications = new MemoryLocalNotifications();
       const first = setup(notifications).service;
       await first.init();
@@ -121,6 +130,101 @@ describe('resync', () => {
     } finally {
       await t.dispose();
     }
+  });
+});
+
+describe('planning what changed', () => {
+  /** The browser layer over IndexedDB, every write of a stored value counted, every change kept. */
+  function browserSetup() {
+    const store = createStore(`plan-${++dbCount}`, 'keyval');
+    const notifications = new BrowserLocalNotifications({
+      context: 'page',
+      registration: async () => undefined,
+      store,
+      now: () => NOW.getTime(),
+      notification: { permission: 'granted' } as never,
+    });
+    const snoozes = createIdbSnoozeListStore(store);
+    const service = new ReminderService({ notifications, snoozes, now: () => NOW });
+    const writes = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const changes: ScheduleChange[] = [];
+    const change = notifications.change.bind(notifications);
+    notifications.change = (batch) => (changes.push(batch), change(batch));
+    const plan = async (source: ReminderSource) => {
+      writes.mockClear();
+      changes.length = 0;
+      await service.resync(source);
+      return { writes: writes.mock.calls.map((c) => c[1]), change: changes[0] };
+    };
+    return { notifications, service, plan };
+  }
+
+  test('writes the schedule once per plan, and only what moved, left or was re-titled', async () => {
+    const t = await openTestStore({ now: NOW });
+    const { notifications, service, plan } = browserSetup();
+    try {
+      const tomorrow = new Date(2025, 2, 21);
+      const moved = await addTask(t.store, 'Позвонить', tomorrow, '15:00', [60]);
+      const gone = await addTask(t.store, 'Купить', tomorrow, '16:00', [30]);
+      const kept = await addTask(t.store, 'Оплатить', tomorrow, '17:00', [30, 60]);
+      const id = (task: string, m: number) => taskReminderNotificationId(task, m);
+      await service.init();
+
+      const first = await plan(t.store);
+      expect(first.writes).toEqual(['schedule', 'action-titles']);
+      expect(first.change?.schedule).toHaveLength(4);
+
+      // Nothing changed: nothing is written at all, the snooze list and the titles included.
+      expect(await plan(t.store)).toEqual({ writes: [], change: { cancel: [], schedule: [] } });
+
+      await t.store.updateTask(moved, 'Позвонить', null, new Date(2025, 2, 22), '15:00');
+      const afterMove = await plan(t.store);
+      expect(afterMove.writes).toEqual(['schedule']);
+      expect(afterMove.change?.cancel).toEqual([]);
+      expect(afterMove.change?.schedule.map((n) => [n.id, n.at])).toEqual([
+        [id(moved, 60), new Date(2025, 2, 22, 14, 0).getTime()],
+      ]);
+
+      await t.store.deleteTask(gone);
+      const afterDelete = await plan(t.store);
+      expect(afterDelete.writes).toEqual(['schedule']);
+      expect(afterDelete.change).toEqual({ cancel: [id(gone, 30)], schedule: [] });
+
+      await loadEnglishDictionary();
+      L10nDict.language = 'en';
+      const english = await plan(t.store);
+      expect(english.writes).toEqual(['schedule', 'action-titles']);
+      expect(english.change?.cancel).toEqual([]);
+      const stored = await notifications.pending();
+      expect(stored.map((n) => n.id).sort()).toEqual([id(moved, 60), id(kept, 30), id(kept, 60)].sort());
+      expect(tr('Дело')).not.toBe('Дело');
+      for (const n of stored) {
+        expect(n.title).toBe(tr('Дело'));
+        expect(n.actions?.map((a) => a.title)).toEqual(snoozeActions(tr).map((a) => a.title));
+        expect(n.actions?.[0]?.title).toBe('15 min');
+      }
+      expect(english.change?.schedule).toHaveLength(3);
+    } finally {
+      notifications.dispose();
+      await t.dispose();
+    }
+  });
+
+  test('a plan the platform refuses as exact is written inexactly, in one change', async () => {
+    const notifications = new MemoryLocalNotifications();
+    const change = notifications.change.bind(notifications);
+    notifications.change = async (batch) => {
+      if (batch.schedule.some((n) => n.mode === 'exact')) throw new Error('нет точных будильников');
+      await change(batch);
+    };
+    const { service, lines } = setup(notifications);
+    await service.init();
+    await service.resync(
+      source(PendingReminder.task(1, 'а', minutes(5)), PendingReminder.task(2, 'б', minutes(6))),
+    );
+    expect([...notifications.scheduled.values()].map((n) => n.mode)).toEqual(['inexact', 'inexact']);
+    expect(notifications.calls.filter((c) => c.startsWith('change'))).toEqual(['change:-0+2']);
+    expect(lines).toEqual(['Exact alarm недоступен, inexact: Error: нет точных будильников']);
   });
 });
 

@@ -1,12 +1,17 @@
 import { tr } from '../../l10n/l10n-dict';
-import type { NotificationResponse } from '../../platform/local-notifications';
+import type {
+  NotificationMode,
+  NotificationResponse,
+  ScheduleChange,
+  ScheduledNotification,
+} from '../../platform/local-notifications';
 import type { PendingReminder } from '../../types/reminder-models';
 import {
   handleReminderAction,
   isReservedNoticeId,
   keepActiveSnoozes,
   logFailure,
-  scheduleReminder,
+  reminderNotification,
   type ReminderActionContext,
   type ReminderToSchedule,
 } from './reminder-actions';
@@ -18,6 +23,40 @@ export interface ReminderSource {
 
 /** The channel of notices shown at once (invitations to shared lists and their answers). */
 export const NOTICE_CHANNEL = 'circle_invites';
+
+const sameActions = (a: ScheduledNotification['actions'] = [], b: ScheduledNotification['actions'] = []) =>
+  a.length === b.length && a.every((x, i) => x.id === b[i]!.id && x.title === b[i]!.title);
+
+/** Whether a stored notification already is the wanted one (the alarm mode aside). */
+const sameNotification = (a: ScheduledNotification, b: ScheduledNotification) =>
+  a.at === b.at &&
+  a.title === b.title &&
+  a.body === b.body &&
+  a.channel === b.channel &&
+  a.tag === b.tag &&
+  a.payload === b.payload &&
+  sameActions(a.actions, b.actions);
+
+/**
+ * What turns the stored schedule into the wanted one: the stored items still ahead that are no
+ * longer wanted are cancelled (one already due is the layer's to show), and the wanted ones that
+ * are missing or differ are scheduled; of two wanted items with one id the later holds.
+ */
+export function scheduleChange(
+  wanted: readonly ScheduledNotification[],
+  stored: readonly ScheduledNotification[],
+  now: number,
+): ScheduleChange {
+  const want = new Map(wanted.map((n) => [n.id, n]));
+  const have = new Map(stored.map((n) => [n.id, n]));
+  return {
+    cancel: stored.filter((n) => !want.has(n.id) && n.at > now).map((n) => n.id),
+    schedule: [...want.values()].filter((n) => {
+      const old = have.get(n.id);
+      return !old || !sameNotification(old, n);
+    }),
+  };
+}
 
 /**
  * Turns the store's pending reminders into scheduled notifications, keeps snoozed reminders
@@ -68,8 +107,9 @@ export class ReminderService {
   /**
    * Rebuilds the schedule: the store's reminders still ahead, except those with an active snooze,
    * which ring at their snooze moment instead; expired snoozes leave the list. Everything else in
-   * the stored schedule is cancelled, also what an earlier run scheduled. Asks for no permission.
-   * Never throws: a failure is logged, and what was scheduled before it stays.
+   * the stored schedule is cancelled, also what an earlier run scheduled. Only what differs from
+   * the stored schedule is written, in one change. Asks for no permission.
+   * Never throws: a failure is logged, and the schedule stays as it was.
    */
   async resync(store: ReminderSource): Promise<void> {
     if (!this.ready) return;
@@ -85,21 +125,22 @@ export class ReminderService {
       const plan: ReminderToSchedule[] = [
         ...pending.filter((r) => !snoozed.has(r.id)).map((r) => ({ ...r, snoozes: 0 })),
         ...active,
-      ];
-      const kept = new Set(plan.filter((r) => r.at.getTime() > now.getTime()).map((r) => r.id));
+      ].filter((r) => r.at.getTime() > now.getTime());
 
       this.tracked.clear();
-      for (const item of stored) {
-        // One already due is the layer's to show now; it is not taken back.
-        if (kept.has(item.id) || item.at <= now.getTime()) continue;
-        try {
-          await this.ctx.notifications.cancel(item.id);
-        } catch {
-          // a stale entry may stay; it is replaced or cancelled next time
-        }
+      const change = (mode: NotificationMode) =>
+        scheduleChange(
+          plan.map((r) => reminderNotification(r, this.ctx.t, mode)),
+          stored,
+          now.getTime(),
+        );
+      try {
+        await this.ctx.notifications.change(change('exact'));
+      } catch (e) {
+        logFailure(this.ctx, 'Exact alarm недоступен, inexact: ', e, false);
+        await this.ctx.notifications.change(change('inexact'));
       }
-      const at = { ...this.ctx, now: () => now };
-      for (const r of plan) await this.schedule(at, r);
+      for (const r of plan) if (!isReservedNoticeId(r.id)) this.tracked.add(r.id);
       await this.ctx.notifications.resync();
     } catch (e) {
       logFailure(this.ctx, 'Не удалось обновить напоминания: ', e);
@@ -126,9 +167,5 @@ export class ReminderService {
 
   private now(): Date {
     return this.ctx.now ? this.ctx.now() : new Date();
-  }
-
-  private async schedule(ctx: ReminderActionContext, r: ReminderToSchedule): Promise<void> {
-    if ((await scheduleReminder(ctx, r)) && !isReservedNoticeId(r.id)) this.tracked.add(r.id);
   }
 }

@@ -8,8 +8,8 @@ const FLOOR = 0.7;
  * just enough that its widest word fits its width, so no word is broken bare across two lines.
  * A word still too wide at the smallest size is left to the browser's hyphenation by the page's
  * language (`hyphens: auto`). The label's stylesheet takes the factor as `--tarvo-fit`
- * (`font-size: calc(… * var(--tarvo-fit, 1))`); it is found again after every render and when
- * the root changes size.
+ * (`font-size: calc(… * var(--tarvo-fit, 1))`); it is found again when the label is new, its
+ * text or its width changed, or the root changed size.
  */
 export function useFitWords(root: RefObject<HTMLElement | null>, selector: string): void {
   useFit(root, selector, wordsWhole);
@@ -26,38 +26,93 @@ export function useFitLine(root: RefObject<HTMLElement | null>, selector: string
 
 const shownWhole = (label: HTMLElement) => label.scrollWidth <= label.clientWidth;
 
+/** What a label was last fitted for: its text, and its width once the observer first told it. */
+interface Fitted {
+  text: string | null;
+  width: number | undefined;
+}
+
 function useFit(
   root: RefObject<HTMLElement | null>,
   selector: string,
   fits: (label: HTMLElement) => boolean,
   wrapPastFloor = false,
 ) {
-  const watch = useRef<{ box: HTMLElement; seen: ResizeObserver } | undefined>(undefined);
-  // After every render, before it is painted: the labels may have changed. The root is watched
-  // for its size by one observer while it stays the same element (a new observer reports the
-  // size at once, which would fit every label a second time on every render).
+  const watch = useRef<Watch | undefined>(undefined);
+  // After every render, before it is painted: only a label that is new or whose text changed is
+  // measured (a measure forces a layout of the page). One observer watches the root (a change of
+  // its size, or of the text size, refits every label) and each label's width.
   useLayoutEffect(() => {
     const box = root.current;
-    if (box) fitAll(box, selector, fits, wrapPastFloor);
-    if (watch.current?.box === box) return;
-    watch.current?.seen.disconnect();
-    watch.current = undefined;
-    if (!box || typeof ResizeObserver === 'undefined') return;
-    const seen = new ResizeObserver(() => fitAll(box, selector, fits, wrapPastFloor));
-    seen.observe(box);
-    watch.current = { box, seen };
+    if (watch.current?.box !== box) {
+      watch.current?.seen?.disconnect();
+      watch.current = box ? newWatch(box, selector, fits, wrapPastFloor) : undefined;
+    }
+    watch.current?.sync();
   });
   useEffect(
     () => () => {
-      watch.current?.seen.disconnect();
+      watch.current?.seen?.disconnect();
       watch.current = undefined;
     },
     [],
   );
 }
 
-function fitAll(box: HTMLElement, selector: string, fits: (label: HTMLElement) => boolean, wrap: boolean) {
-  for (const label of box.querySelectorAll<HTMLElement>(selector)) fitLabel(label, fits, wrap);
+interface Watch {
+  readonly box: HTMLElement;
+  readonly seen: ResizeObserver | undefined;
+  /** Fits the labels that are new or changed their text since the last call. */
+  sync(): void;
+}
+
+function newWatch(
+  box: HTMLElement,
+  selector: string,
+  fits: (label: HTMLElement) => boolean,
+  wrap: boolean,
+): Watch {
+  const fitted = new Map<HTMLElement, Fitted>();
+  const fit = (label: HTMLElement) => fitLabel(label, fits, wrap);
+  const seen =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const all = entries.some((e) => e.target === box);
+          if (all) for (const label of fitted.keys()) fit(label);
+          for (const e of entries) {
+            const state = fitted.get(e.target as HTMLElement);
+            if (!state) continue;
+            const width = e.contentRect.width;
+            // The first report only tells the width the label was just fitted at.
+            if (!all && state.width !== undefined && state.width !== width) fit(e.target as HTMLElement);
+            state.width = width;
+          }
+        });
+  seen?.observe(box);
+  return {
+    box,
+    seen,
+    sync() {
+      const present = new Set(box.querySelectorAll<HTMLElement>(selector));
+      for (const label of fitted.keys()) {
+        if (present.has(label)) continue;
+        fitted.delete(label);
+        seen?.unobserve(label);
+      }
+      for (const label of present) {
+        const text = label.textContent;
+        const state = fitted.get(label);
+        if (state?.text === text) continue;
+        fit(label);
+        if (state) state.text = text;
+        else {
+          fitted.set(label, { text, width: undefined });
+          if (label !== box) seen?.observe(label);
+        }
+      }
+    },
+  };
 }
 
 /** A step of the shrinking; a label takes a few at most. */

@@ -2,6 +2,8 @@ import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNod
 import styles from './ui-kit.module.css';
 
 const LONG_PRESS_MS = 500;
+/** A timer later than this ran after a busy main thread: a lift may still wait to be handled. */
+const LATE_TIMER_MS = 30;
 /** A finger that moves further than this is dragging (a swipe, a scroll), not pressing. */
 const PRESS_SLOP_PX = 10;
 
@@ -52,6 +54,8 @@ export function TarvoPressable({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  // When the finger went down, by the pointer event's own time stamp.
+  const downAt = useRef(0);
 
   const release = () => {
     setPressed(false);
@@ -95,20 +99,38 @@ export function TarvoPressable({
       onPointerDown={(e) => {
         longPressed.current = false;
         start.current = { x: e.clientX, y: e.clientY };
+        downAt.current = e.timeStamp;
         setPressed(true);
         if (onLongPress) {
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            release();
-            onLongPress();
-          }, LONG_PRESS_MS);
+          // A press is long by the events' time stamps, not by when a timer got to run: a timer
+          // that ran late first lets a lift already made be handled (it clears the timer).
+          const check = (delay: number, setAt: number) => {
+            timer.current = setTimeout(() => {
+              if (performance.now() - setAt - delay > LATE_TIMER_MS) {
+                check(0, performance.now());
+                return;
+              }
+              longPressed.current = true;
+              release();
+              onLongPress();
+            }, delay);
+          };
+          check(LONG_PRESS_MS, performance.now());
         }
       }}
       onPointerMove={(e) => {
         const from = start.current;
         if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > PRESS_SLOP_PX) release();
       }}
-      onPointerUp={release}
+      onPointerUp={(e) => {
+        const waiting = timer.current !== undefined;
+        release();
+        // Held long enough while the page was too busy for the timer: still a long press.
+        if (onLongPress && waiting && e.timeStamp - downAt.current >= LONG_PRESS_MS) {
+          longPressed.current = true;
+          onLongPress();
+        }
+      }}
       onPointerCancel={release}
       onPointerLeave={release}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}

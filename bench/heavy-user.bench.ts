@@ -1,0 +1,34 @@
+// The screens' loaders for a heavy user after three years beside a light one (heavy-user-work.ts),
+// in Node on better-sqlite3: a loader reads what its screen shows and aggregates in SQL, so the
+// heavy user's load costs at most twice the light user's (the goal: a ratio of at most 2), and
+// the statements of one load do not grow with the rows.
+import { withNodeStore } from './browser-page';
+import { HEAVY, LIGHT, measureLoaders, type UserSize } from './heavy-user-work';
+import { ms, type Benchmark, type BenchRow } from './row';
+
+const measure = (size: UserSize) => {
+  const counted = { statements: 0 };
+  return withNodeStore('heavy-user', (store) => measureLoaders(store, size, counted), {
+    onStatement: () => void counted.statements++,
+  });
+};
+
+const bench: Benchmark = async () => {
+  const heavy = await measure(HEAVY);
+  const light = await measure(LIGHT);
+  const rows: BenchRow[] = [];
+  for (const [name, h] of heavy) {
+    const l = light.get(name)!;
+    rows.push({
+      name: `store: ${name}, heavy vs light user (node, goal ≤ 2)`,
+      figures: {
+        light: `${ms(l.ms)} ${l.statements} st`,
+        heavy: `${ms(h.ms)} ${h.statements} st`,
+      },
+      ratioLabel: 'heavy/light',
+      ratio: h.ms / l.ms,
+    });
+  }
+  return rows;
+};
+export default bench;
