@@ -11,16 +11,22 @@ export function showChoiceSheet<T extends string>({
   title,
   testId,
   children,
+  signal,
 }: {
   title: string;
   testId: string;
   children: (choose: (value: T) => void) => ReactNode;
+  /** Its view's flow signal: the sheet closes, and settles as gone, once the view has left. */
+  signal?: AbortSignal;
 }): Promise<T | undefined> {
-  return showOverlay<T>((finish) => (
-    <ChoiceSheet<T> finish={finish} title={title} testId={testId}>
-      {children}
-    </ChoiceSheet>
-  ));
+  return showOverlay<T>(
+    (finish) => (
+      <ChoiceSheet<T> finish={finish} title={title} testId={testId}>
+        {children}
+      </ChoiceSheet>
+    ),
+    signal,
+  );
 }
 
 function ChoiceSheet<T extends string>({

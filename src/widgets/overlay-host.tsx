@@ -30,19 +30,36 @@ const CLOSE_ANIMATION_MS = 350;
 
 /**
  * Shows an overlay (a sheet, a dialog) that answers a value: `render` gets `finish`, which the
- * overlay calls with the answer, or with nothing when dismissed. The promise settles once.
+ * overlay calls with the answer, or with nothing when dismissed. The promise settles once. With
+ * `signal` (its view's flow) the overlay belongs to a view: it never opens once the signal is
+ * aborted, it is taken down when it is, and it settles as gone (the signal's reason) then.
  */
-export function showOverlay<T>(render: (finish: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
+export function showOverlay<T>(
+  render: (finish: (value?: T) => void) => ReactNode,
+  signal?: AbortSignal,
+): Promise<T | undefined> {
+  if (signal?.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T | undefined>((resolve, reject) => {
     let settled = false;
-    registry.add((id) =>
-      render((value) => {
+    let drop: (() => void) | undefined;
+    registry.add((id) => {
+      const finish = (value?: T) => {
         if (settled) return;
         settled = true;
-        resolve(value);
+        if (drop) signal?.removeEventListener('abort', drop);
+        if (signal?.aborted) reject(signal.reason as Error);
+        else resolve(value);
         setTimeout(() => registry.remove(id), CLOSE_ANIMATION_MS);
-      }),
-    );
+      };
+      drop = () => {
+        if (settled) return;
+        settled = true;
+        reject(signal!.reason as Error);
+        registry.remove(id);
+      };
+      signal?.addEventListener('abort', drop, { once: true });
+      return render(finish);
+    });
   });
 }
 

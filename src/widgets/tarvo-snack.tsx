@@ -12,6 +12,11 @@ export interface TarvoSnackOptions {
    * stays until it is tapped or dismissed unless a duration is given.
    */
   durationMs?: number;
+  /**
+   * The view the snack belongs to: once it is aborted (the view has left) the snack is dropped,
+   * or taken down when it shows.
+   */
+  signal?: AbortSignal;
 }
 
 export interface Snack extends TarvoSnackOptions {
@@ -24,7 +29,11 @@ export class SnackQueue extends ChangeNotifier {
   private nextId = 1;
 
   show(message: string, options: TarvoSnackOptions): void {
-    this.current = { id: this.nextId++, message, ...options };
+    const { signal } = options;
+    if (signal?.aborted) return;
+    const id = this.nextId++;
+    this.current = { id, message, ...options };
+    signal?.addEventListener('abort', () => this.hide(id), { once: true });
     this.notifyListeners();
   }
 

@@ -12,7 +12,7 @@ import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showDatePicker } from '../../widgets/date-picker';
 import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
-import type { StoreActionOptions } from '../shared/screen-data';
+import type { ScreenFlow, StoreActionOptions } from '../shared/screen-data';
 import { errorOf, isOwnMember, type CircleScreenState } from './circle-detail-state';
 import styles from './circle-detail-screen.module.css';
 
@@ -25,6 +25,8 @@ export interface CircleActionContext {
   readonly scope: AppScope;
   readonly circleId: string;
   readonly isShown: () => boolean;
+  /** The screen's flows: an action ends at its next step once the screen has left. */
+  readonly flow: ScreenFlow;
   readonly stateNow: RefObject<CircleScreenState | undefined>;
   /** Reads the circle again, first pulling it from the cloud when asked; never fails. */
   readonly reload: (options?: { fromCloud?: boolean }) => Promise<void>;
@@ -47,16 +49,15 @@ export const confirmDelete = (title: string) => CloseDebtConfirmDialog.ask({ tit
 
 /**
  * The actions of the circle's screen on the circle, its members, its invites and its polls. Each
- * one stops once the screen is gone, shows a failure as a snack and reads the circle again.
+ * one ends by itself once the screen is gone, shows a failure as a snack and reads the circle again.
  */
 export function useCircleActions(ctx: CircleActionContext) {
-  const { scope, circleId, isShown, stateNow, reload, attempt, pop } = ctx;
+  const { scope, circleId, flow, stateNow, reload, attempt, pop } = ctx;
   const { store } = scope;
   const votingPoll = useRef<string | null>(null);
+  const step = <T,>(work: Promise<T>) => flow.step(work);
 
-  const fail = (e: unknown) => {
-    if (isShown()) showTarvoSnack(errorOf(e));
-  };
+  const fail = (e: unknown) => flow.snack(errorOf(e));
   const pullAfter: CircleWriteOptions = { then: () => void reload({ fromCloud: true }) };
   const isFamily = () => stateNow.current?.detail.kind === 'family';
   const pickInviteRole = (): Promise<CircleMemberRole | undefined> =>
@@ -78,8 +79,8 @@ export function useCircleActions(ctx: CircleActionContext) {
   const changeMemberRole = async (member: CircleMemberView) => {
     const p = stateNow.current?.permissions;
     if (member.role === 'owner' || !p?.active || p.role !== 'owner') return;
-    const role = await pickInviteRole();
-    if (role === undefined || !isShown()) return;
+    const role = await step(pickInviteRole());
+    if (role === undefined) return;
     await attempt(() => store.setCircleMemberRole(circleId, member.memberId, role), pullAfter);
   };
 
@@ -90,27 +91,29 @@ export function useCircleActions(ctx: CircleActionContext) {
       (m) => m.role !== 'owner' && (m.linkedUserId ?? '').trim() !== '' && m.status === 'active',
     );
     if (candidates.length === 0) {
-      showTarvoSnack(tr('Нет участника с аккаунтом'));
+      flow.snack(tr('Нет участника с аккаунтом'));
       return;
     }
-    const memberId = await pickCircleRow<string>({
-      title: tr('Передать организатора'),
-      testId: 'circle-transfer-sheet',
-      rows: candidates.map((m) => ({
-        value: m.memberId,
-        title: m.name,
-        testId: `circle-transfer-${m.memberId}`,
-      })),
-    });
+    const memberId = await step(
+      pickCircleRow<string>({
+        title: tr('Передать организатора'),
+        testId: 'circle-transfer-sheet',
+        rows: candidates.map((m) => ({
+          value: m.memberId,
+          title: m.name,
+          testId: `circle-transfer-${m.memberId}`,
+        })),
+      }),
+    );
     const member = candidates.find((m) => m.memberId === memberId);
-    if (!member || !isShown()) return;
-    if (!(await confirmDelete(tr('Передать организатора?'))) || !isShown()) return;
+    if (!member) return;
+    if (!(await step(confirmDelete(tr('Передать организатора?'))))) return;
     // A refused hand-over leaves the roles as they were; the circle is read again either way.
     await attempt(async () => {
       await store.transferCircleOrganizer(circleId, member.linkedUserId!.trim());
       await scope.circles?.pushCircle?.(circleId);
     });
-    if (isShown()) await reload({ fromCloud: true });
+    await reload({ fromCloud: true });
   };
 
   const toggleSplit = async (value: boolean) => {
@@ -118,13 +121,14 @@ export function useCircleActions(ctx: CircleActionContext) {
   };
 
   const leaveShared = async () => {
-    if (!(await confirmDelete(tr('Выйти из совместного доступа?'))) || !isShown()) return;
+    if (!(await step(confirmDelete(tr('Выйти из совместного доступа?'))))) return;
     const done = await attempt(async () => {
       await store.leaveCircle(circleId);
       await scope.tabs.refreshAccessScope();
     });
-    if (!done || !isShown()) return;
+    if (!done) return;
     pop();
+    // Said on the page under this one, which the user is back on.
     showTarvoSnack(tr('Вы вышли из совместного списка'));
   };
 
@@ -132,16 +136,14 @@ export function useCircleActions(ctx: CircleActionContext) {
     const state = stateNow.current;
     if (!state) return;
     if (member.role === 'owner') {
-      showTarvoSnack(tr('Организатора исключить нельзя'));
+      flow.snack(tr('Организатора исключить нельзя'));
       return;
     }
     const own = isOwnMember(member, state.selfPersonId, state.myIds);
     const question = own ? tr('Выйти из списка?') : trf('Исключить {name}?', { name: member.name });
-    if (!(await confirmDelete(question)) || !isShown()) return;
+    if (!(await step(confirmDelete(question)))) return;
     if (own) {
-      if (await attempt(() => store.leaveCircle(circleId))) {
-        if (isShown()) pop();
-      }
+      if (await attempt(() => store.leaveCircle(circleId))) pop();
       return;
     }
     await attempt(() => store.removeCircleMember(circleId, member.memberId), {
@@ -152,52 +154,57 @@ export function useCircleActions(ctx: CircleActionContext) {
   const editDates = async () => {
     const detail = stateNow.current?.detail;
     if (!detail) return;
-    const start = await showDatePicker({
-      firstDate: FIRST_DAY,
-      lastDate: LAST_DAY,
-      initialDate: detail.startOn ?? new Date(),
-      helpText: tr('Начало поездки'),
-      russianCalendar: true,
-    });
-    if (start === undefined || !isShown()) return;
+    const start = await step(
+      showDatePicker({
+        firstDate: FIRST_DAY,
+        lastDate: LAST_DAY,
+        initialDate: detail.startOn ?? new Date(),
+        helpText: tr('Начало поездки'),
+        russianCalendar: true,
+      }),
+    );
+    if (start === undefined) return;
     // A stored end before the new start would open the picker outside its range: it opens on the start.
     const storedEnd = detail.endOn;
-    const end = await showDatePicker({
-      firstDate: start,
-      lastDate: LAST_DAY,
-      initialDate: storedEnd !== null && storedEnd >= start ? storedEnd : start,
-      helpText: tr('Конец поездки'),
-      russianCalendar: true,
-    });
-    if (!isShown()) return;
+    const end = await step(
+      showDatePicker({
+        firstDate: start,
+        lastDate: LAST_DAY,
+        initialDate: storedEnd !== null && storedEnd >= start ? storedEnd : start,
+        helpText: tr('Конец поездки'),
+        russianCalendar: true,
+      }),
+    );
     await attempt(() => store.updateCircle(circleId, { startOn: asDay(start), endOn: end && asDay(end) }));
   };
 
   const editBudget = async () => {
     const detail = stateNow.current?.detail;
     if (!detail) return;
-    const answer = await askFormFields({
-      title: tr('Бюджет поездки'),
-      testId: 'circle-budget-dialog',
-      confirmLabel: tr('Сохранить'),
-      fields: [
-        {
-          hint: tr('Сумма'),
-          testId: 'circle-budget-field',
-          inputMode: 'decimal',
-          initial: detail.budgetMinor >= 1 ? formatAmountInput(detail.budgetMinor) : '',
-        },
-      ],
-    });
-    if (answer === undefined || !isShown()) return;
+    const answer = await step(
+      askFormFields({
+        title: tr('Бюджет поездки'),
+        testId: 'circle-budget-dialog',
+        confirmLabel: tr('Сохранить'),
+        fields: [
+          {
+            hint: tr('Сумма'),
+            testId: 'circle-budget-field',
+            inputMode: 'decimal',
+            initial: detail.budgetMinor >= 1 ? formatAmountInput(detail.budgetMinor) : '',
+          },
+        ],
+      }),
+    );
+    if (answer === undefined) return;
     const text = answer[0].trim();
     if (text === '') {
-      showTarvoSnack(tr('Введите сумму бюджета'));
+      flow.snack(tr('Введите сумму бюджета'));
       return;
     }
     const amount = parseAmount(text);
     if (amount === undefined || !Number.isFinite(amount) || amount < 0) {
-      showTarvoSnack(tr('Некорректная сумма'));
+      flow.snack(tr('Некорректная сумма'));
       return;
     }
     let budget: number;
@@ -209,7 +216,7 @@ export function useCircleActions(ctx: CircleActionContext) {
     }
     await attempt(() => store.updateCircle(circleId, { budgetMinor: budget }), {
       then: () =>
-        showTarvoSnack(
+        flow.snack(
           budget > 0
             ? trf('Бюджет: {amount}', { amount: formatMoney(budget, detail.currency) })
             : tr('Бюджет сброшен'),
@@ -225,9 +232,9 @@ export function useCircleActions(ctx: CircleActionContext) {
       fail(e);
       return;
     }
-    if (!isShown()) return;
+    flow.check();
     if (code === '') {
-      showTarvoSnack(tr('Сначала задайте номер профиля'));
+      flow.snack(tr('Сначала задайте номер профиля'));
       return;
     }
     let image: string;
@@ -242,7 +249,7 @@ export function useCircleActions(ctx: CircleActionContext) {
       fail(e);
       return;
     }
-    if (!isShown()) return;
+    flow.check();
     await showNotice({
       title: tr('Номер профиля'),
       button: tr('Закрыть'),
@@ -260,14 +267,13 @@ export function useCircleActions(ctx: CircleActionContext) {
     const detail = stateNow.current?.detail;
     if (!detail) return;
     await attempt(async () => {
-      const bytes = await (await scope.pdf()).renderCircleReport(detail);
-      if (isShown())
-        await scope.share.shareFile(
-          bytes,
-          `circle_${circleId.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
-          'application/pdf',
-          detail.name,
-        );
+      const bytes = await step((await scope.pdf()).renderCircleReport(detail));
+      await scope.share.shareFile(
+        bytes,
+        `circle_${circleId.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
+        'application/pdf',
+        detail.name,
+      );
     });
   };
 
@@ -280,14 +286,14 @@ export function useCircleActions(ctx: CircleActionContext) {
       fail(e);
       return;
     }
-    if (!isShown()) return;
+    flow.check();
     const memberPeople = new Set(state?.detail.members.map((m) => m.personId) ?? []);
     const candidates = contacts.filter((c) => !memberPeople.has(c.id));
     // The code and e-mail routes need no contact; the sheet says truly why it lists nobody.
     const emptyText =
       contacts.length === 0 ? tr('В адресной книге пока нет контактов') : tr('Все контакты уже в круге');
-    const pick = await showCircleInviteContactSheet(candidates, emptyText);
-    if (pick === undefined || !isShown()) return;
+    const pick = await step(showCircleInviteContactSheet(candidates, emptyText));
+    if (pick === undefined) return;
     if (pick.kind === 'byCode') await shareByCode();
     else if (pick.kind === 'byEmail') await shareByEmail();
     else await invitePersonToCircle(pick.personId);
@@ -301,10 +307,10 @@ export function useCircleActions(ctx: CircleActionContext) {
       fail(e);
       return;
     }
-    if (!isShown()) return;
+    flow.check();
     if (likely) {
-      const role = await pickInviteRole();
-      if (role === undefined || !isShown()) return;
+      const role = await step(pickInviteRole());
+      if (role === undefined) return;
       await attempt(
         async () => {
           const person = await store.personById(personId);
@@ -314,60 +320,64 @@ export function useCircleActions(ctx: CircleActionContext) {
             role,
           });
         },
-        { failure: (e) => errorOf(e) || tr('Не удалось отправить'), then: () => showTarvoSnack(tr(SENT)) },
+        { failure: (e) => errorOf(e) || tr('Не удалось отправить'), then: () => flow.snack(tr(SENT)) },
       );
       return;
     }
     await attempt(async () => {
-      const invite = await store.createFriendInvite(personId);
-      if (isShown()) await showFriendInviteSheet(invite, scope);
+      const invite = await step(store.createFriendInvite(personId));
+      await showFriendInviteSheet(invite, scope);
     });
   };
 
   const shareByEmail = async () => {
-    const answer = await askFormFields({
-      title: tr('Доступ по почте'),
-      testId: 'circle-email-dialog',
-      confirmLabel: tr('Добавить'),
-      fields: [
-        { hint: 'name@example.com', testId: 'circle-email-field', type: 'email', inputMode: 'email' },
-        { hint: tr('Имя (необязательно)'), testId: 'circle-email-name', autoCapitalize: 'words' },
-      ],
-    });
-    if (answer === undefined || !isShown()) return;
+    const answer = await step(
+      askFormFields({
+        title: tr('Доступ по почте'),
+        testId: 'circle-email-dialog',
+        confirmLabel: tr('Добавить'),
+        fields: [
+          { hint: 'name@example.com', testId: 'circle-email-field', type: 'email', inputMode: 'email' },
+          { hint: tr('Имя (необязательно)'), testId: 'circle-email-name', autoCapitalize: 'words' },
+        ],
+      }),
+    );
+    if (answer === undefined) return;
     const [email, name] = answer;
     await attempt(() => store.addCircleShareByEmail(circleId, name, email), {
-      then: () => showTarvoSnack(tr(SENT)),
+      then: () => flow.snack(tr(SENT)),
     });
   };
 
   const shareByCode = async () => {
-    const role = await pickInviteRole();
-    if (role === undefined || !isShown()) return;
-    const answer = await askFormFields({
-      title: tr('Номер профиля'),
-      testId: 'circle-code-dialog',
-      confirmLabel: tr('Добавить'),
-      fields: [
-        {
-          hint: tr('Например AB12CD34'),
-          testId: 'circle-code-field',
-          autoCapitalize: 'characters',
-          filter: codeFieldFilter,
-        },
-      ],
-    });
-    if (answer === undefined || !isShown()) return;
+    const role = await step(pickInviteRole());
+    if (role === undefined) return;
+    const answer = await step(
+      askFormFields({
+        title: tr('Номер профиля'),
+        testId: 'circle-code-dialog',
+        confirmLabel: tr('Добавить'),
+        fields: [
+          {
+            hint: tr('Например AB12CD34'),
+            testId: 'circle-code-field',
+            autoCapitalize: 'characters',
+            filter: codeFieldFilter,
+          },
+        ],
+      }),
+    );
+    if (answer === undefined) return;
     await attempt(() => store.addCircleShareByCode(circleId, answer[0], role), {
-      then: () => showTarvoSnack(tr(SENT)),
+      then: () => flow.snack(tr(SENT)),
     });
   };
 
   const createPoll = async () => {
-    const answer = await askNewPoll();
-    if (answer === undefined || !isShown()) return;
+    const answer = await step(askNewPoll());
+    if (answer === undefined) return;
     if (answer.options.length < 2) {
-      showTarvoSnack(tr('Нужно минимум два варианта'));
+      flow.snack(tr('Нужно минимум два варианта'));
       return;
     }
     await attempt(() => store.createCirclePoll(circleId, answer.options, answer.question), {
@@ -397,25 +407,25 @@ export function useCircleActions(ctx: CircleActionContext) {
   };
 
   const deletePoll = async (pollId: string) => {
-    if (!(await confirmDelete(tr('Удалить опрос?'))) || !isShown()) return;
+    if (!(await step(confirmDelete(tr('Удалить опрос?'))))) return;
     await attempt(() => store.deleteCirclePoll(pollId), { then: () => reload({ fromCloud: true }) });
   };
 
   return {
     guardEditAccess,
-    changeMemberRole,
-    transferOrganizer,
-    toggleSplit,
-    leaveShared,
-    removeOrLeaveMember,
-    editDates,
-    editBudget,
-    sharePublicCodeQr,
-    exportGroupPdf,
-    addMember,
-    createPoll,
-    votePoll,
-    closePoll,
-    deletePoll,
+    changeMemberRole: flow.run(changeMemberRole),
+    transferOrganizer: flow.run(transferOrganizer),
+    toggleSplit: flow.run(toggleSplit),
+    leaveShared: flow.run(leaveShared),
+    removeOrLeaveMember: flow.run(removeOrLeaveMember),
+    editDates: flow.run(editDates),
+    editBudget: flow.run(editBudget),
+    sharePublicCodeQr: flow.run(sharePublicCodeQr),
+    exportGroupPdf: flow.run(exportGroupPdf),
+    addMember: flow.run(addMember),
+    createPoll: flow.run(createPoll),
+    votePoll: flow.run(votePoll),
+    closePoll: flow.run(closePoll),
+    deletePoll: flow.run(deletePoll),
   };
 }

@@ -9,7 +9,7 @@ import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { CIRCLE_READS } from '../shared/screen-reads';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { useCircleActions, type CircleActionContext } from './circle-detail-actions';
 import {
   circleHeaderSubtitle,
@@ -45,6 +45,7 @@ export async function openCircleDetail(circleId: string): Promise<void> {
 export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: () => void }) {
   const scope = useAppScope();
   const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [segment, setSegment] = useState<Segment>(0);
   const pager = useRef<HTMLDivElement>(null);
   const stateNow = useRef<CircleScreenState | undefined>(undefined);
@@ -122,11 +123,20 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
           await write();
           return true;
         },
-        { failure: errorOf, ...options },
+        { failure: errorOf, ...options, flow },
       )) === true,
-    [runStoreAction],
+    [runStoreAction, flow],
   );
-  const context: CircleActionContext = { scope, circleId, isShown, stateNow, reload, attempt, pop: close };
+  const context: CircleActionContext = {
+    scope,
+    circleId,
+    isShown,
+    flow,
+    stateNow,
+    reload,
+    attempt,
+    pop: close,
+  };
   const actions = useCircleActions(context);
   const trip = useTripActions(context, actions.guardEditAccess, () => choose(0));
   const plan = usePlanActions(context, actions.guardEditAccess);

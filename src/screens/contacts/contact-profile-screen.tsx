@@ -29,7 +29,7 @@ import { phoneCallUri, telegramChatUri, whatsAppChatUri } from '../../utils/mess
 import { formatMoney } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { askText } from '../../widgets/prompts';
 import { showSettingsChoiceSheet } from '../../widgets/settings-menu';
@@ -37,13 +37,12 @@ import { shareTextOrCopy } from '../../widgets/share-text';
 import { pickCircle } from '../../widgets/circle-role-pickers';
 import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { LocalOnlyNote, useLocalOnly } from '../settings/local-only-note';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { QuickActionTile, WaitQuickTile, WaitStatusLine, waitActions } from './contact-wait';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { PersonProfileSheet } from './person-profile-sheet';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS, DOCUMENT_READS, TASK_READS } from '../shared/screen-reads';
 import {
   askAccountInviteWay,
@@ -112,7 +111,8 @@ export function ContactProfileScreen({
   // Without a backend there is nobody to invite: the profile says that all stays on this phone.
   const localOnly = useLocalOnly();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
+  const { signal } = flow;
   // A failed load keeps what the page shows, and back still leaves it.
   const load = useCallback(() => store.loadContactProfile(personId), [store, personId]);
   const screen = useScreenData(load, [...DEBT_READS, ...TASK_READS, ...DOCUMENT_READS]);
@@ -128,11 +128,10 @@ export function ContactProfileScreen({
     );
   }
 
-  const wait = waitActions({ store, personId, view: current, settled: screen.settled, isShown });
+  const wait = waitActions({ store, personId, view: current, settled: screen.settled, flow });
 
   const openDebt = async (debtId: string) => {
-    const result = await openPersonDetail(debtId);
-    if (!isShown()) return;
+    const result = await flow.step(openPersonDetail(debtId));
     if (result instanceof DebtClosed) pop(result);
   };
 
@@ -142,9 +141,9 @@ export function ContactProfileScreen({
     const known = new Set(before.allDebts.map((d) => d.debtId));
     const saved = await AddDebtSheet.open('owedToMe', { lockedName: before.name, personId });
     if (!saved) return;
-    await screen.settled();
+    await flow.step(screen.settled());
     const loaded = current();
-    if (!isShown() || loaded === before || !loaded) return;
+    if (loaded === before || !loaded) return;
     const target = loaded.allDebts.find((d) => !known.has(d.debtId)) ?? loaded.primaryDebt;
     if (target) await openDebt(target.debtId);
   };
@@ -160,16 +159,14 @@ export function ContactProfileScreen({
   };
 
   const openDocument = async (doc: InvoiceView) => {
-    const { DocumentComposeScreen } = await import('../shared/document-compose-screen');
-    if (!isShown()) return;
+    const { DocumentComposeScreen } = await flow.step(import('../shared/document-compose-screen'));
     await DocumentComposeScreen.open({ kind: doc.kind, documentId: doc.id });
   };
 
   const sendInvoice = async () => {
     const v = current();
     if (!v) return;
-    const { InvoiceComposeSheet } = await import('../shared/invoice-compose-sheet');
-    if (!isShown()) return;
+    const { InvoiceComposeSheet } = await flow.step(import('../shared/invoice-compose-sheet'));
     await InvoiceComposeSheet.open({
       currency: v.currency,
       dateFormat: v.dateFormat,
@@ -182,14 +179,14 @@ export function ContactProfileScreen({
   const openUri = async (uri: string | undefined, failureText: string) => {
     if (uri === undefined) return;
     const opened = await scope.messengerLauncher.open(uri).catch(() => false);
-    if (!opened && isShown()) showTarvoSnack(failureText);
+    if (!opened) flow.snack(failureText);
   };
 
   const openContactSheet = async () => {
     const v = current();
     if (!v || !canContact(v)) return;
-    const choice = await askContactWay(v);
-    if (choice === undefined || !isShown()) return;
+    const choice = await askContactWay(v, signal);
+    if (choice === undefined) return;
     switch (choice) {
       case 'call':
         return openUri(phoneCallUri(v.phone), tr('Не получилось позвонить'));
@@ -203,10 +200,10 @@ export function ContactProfileScreen({
         try {
           await scope.clipboard.writeText(phone);
         } catch {
-          if (isShown()) showTarvoSnack(tr('Не получилось скопировать'));
+          flow.snack(tr('Не получилось скопировать'));
           return;
         }
-        if (isShown()) showTarvoSnack(tr('Телефон скопирован'));
+        flow.snack(tr('Телефон скопирован'));
       }
     }
   };
@@ -216,40 +213,43 @@ export function ContactProfileScreen({
     if (!v || relation === v.relation) return;
     await runStoreAction(() => store.setPersonRelation(personId, relation), {
       failure: tr('Не получилось сохранить категорию'),
+      flow,
     });
   };
 
   const pickRelation = async () => {
     const v = current();
     if (!v) return;
-    const picked = await showSettingsChoiceSheet<PersonRelation>({
-      title: tr('Категория контакта'),
-      options: PersonRelation.members,
-      current: v.relation,
-      keyOf: (r) => `contact-relation-choice-${r}`,
-      labelOf: (r) => (r === 'none' ? tr('Без категории') : PersonRelation.label(r)),
-    });
-    if (picked !== undefined && isShown()) await setRelation(picked);
+    const picked = await flow.step(
+      showSettingsChoiceSheet<PersonRelation>({
+        title: tr('Категория контакта'),
+        options: PersonRelation.members,
+        current: v.relation,
+        keyOf: (r) => `contact-relation-choice-${r}`,
+        labelOf: (r) => (r === 'none' ? tr('Без категории') : PersonRelation.label(r)),
+      }),
+    );
+    if (picked !== undefined) await setRelation(picked);
   };
 
   const changePhoto = async () => {
     const v = current();
     if (!v) return;
     const hasPhoto = (v.avatarUrl ?? '').trim() !== '';
-    const choice = await askPhotoSource(hasPhoto);
-    if (choice === undefined || !isShown()) return;
+    const choice = await askPhotoSource(hasPhoto, signal);
+    if (choice === undefined) return;
     const picker = scope.photoPicker;
     await runStoreAction(
       async () => {
         let path: string | null = null;
         if (choice !== 'remove') {
-          const picked = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
-          if (picked === undefined || !isShown()) return;
+          const picked = await flow.step(choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+          if (picked === undefined) return;
           path = picked;
         }
         await store.setPersonPhoto(personId, path);
       },
-      { failure: tr('Не получилось сохранить фото. Попробуйте ещё раз') },
+      { failure: tr('Не получилось сохранить фото. Попробуйте ещё раз'), flow },
     );
   };
 
@@ -263,8 +263,9 @@ export function ContactProfileScreen({
       fieldTestId: 'contact-note-field',
       hint: tr('Где знакомы, о чём договорились'),
       multiline: true,
+      signal,
     });
-    if (text === undefined || !isShown()) return;
+    if (text === undefined) return;
     // The family role is not passed, so it stays as it is (a work role too).
     const write = () =>
       store.updatePersonProfile(personId, v.phone, {
@@ -275,19 +276,20 @@ export function ContactProfileScreen({
         relation: v.relation,
         personNote: text,
       });
-    await runStoreAction(write, { failure: tr('Не получилось сохранить заметку') });
+    await runStoreAction(write, { failure: tr('Не получилось сохранить заметку'), flow });
   };
 
   const deleteContact = async () => {
-    const yes = await CloseDebtConfirmDialog.askDeleteContact(store.personOpenBalances(personId));
-    if (!yes || !isShown()) return;
+    const yes = await flow.step(CloseDebtConfirmDialog.askDeleteContact(store.personOpenBalances(personId)));
+    if (!yes) return;
     try {
-      await store.deletePerson(personId);
+      await flow.step(store.deletePerson(personId));
     } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось удалить. Попробуйте ещё раз'));
+      flow.check();
+      flow.snack(tr('Не получилось удалить. Попробуйте ещё раз'));
       return;
     }
-    if (isShown()) pop();
+    pop();
   };
 
   const editProfile = async () => {
@@ -298,48 +300,46 @@ export function ContactProfileScreen({
 
   const sendAccountInvite = async (viaMail: boolean) => {
     try {
-      const invite = await store.createPersonAccountInvite(personId);
-      if (!isShown()) return;
+      const invite = await flow.step(store.createPersonAccountInvite(personId));
       if (viaMail && (await scope.messengerLauncher.open(invite.mailtoUri).catch(() => false))) return;
-      if (isShown()) await shareTextOrCopy(scope.share, invite.shareText);
+      flow.check();
+      await shareTextOrCopy(scope.share, invite.shareText);
     } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e));
+      flow.snack(errorText(e));
     }
   };
 
   const inviteFriend = async () => {
     try {
-      const invite = await store.createFriendInvite(personId);
-      if (isShown()) await showFriendInviteSheet(invite, scope);
+      const invite = await flow.step(store.createFriendInvite(personId));
+      await showFriendInviteSheet(invite, scope);
     } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e), { tone: 'error' });
+      flow.snack(errorText(e), { tone: 'error' });
     }
   };
 
   const inviteToCircle = async () => {
     if ((current()?.linkedUserId ?? '').trim() === '') return inviteFriend();
     try {
-      const circles = await store.loadCircles();
-      if (!isShown()) return;
+      const circles = await flow.step(store.loadCircles());
       if (circles.length === 0) {
-        showTarvoSnack(tr('Сначала создайте круг во «Вместе»'), { tone: 'error' });
+        flow.snack(tr('Сначала создайте круг во «Вместе»'), { tone: 'error' });
         return;
       }
-      const circleId = await pickCircle(tr('Пригласить в круг'), circles);
-      if (circleId === undefined || !isShown()) return;
+      const circleId = await flow.step(pickCircle(tr('Пригласить в круг'), circles));
+      if (circleId === undefined) return;
       await store.invitePersonToCircleWithoutCode(circleId, personId);
-      if (isShown()) showTarvoSnack(tr('Приглашение отправлено'), { tone: 'success' });
+      flow.snack(tr('Приглашение отправлено'), { tone: 'success' });
     } catch (e) {
-      if (isShown()) showTarvoSnack(errorText(e), { tone: 'error' });
+      flow.snack(errorText(e), { tone: 'error' });
     }
   };
 
   const offerAccountInvite = async () => {
     const v = current();
     if (!v || !v.hasAccountLink) return;
-    const choice = await askAccountInviteWay(v);
-    if ((choice === 'mailto' || choice === 'share') && isShown())
-      await sendAccountInvite(choice === 'mailto');
+    const choice = await askAccountInviteWay(v, signal);
+    if (choice === 'mailto' || choice === 'share') await sendAccountInvite(choice === 'mailto');
   };
 
   const editAccountLink = async () => {
@@ -353,28 +353,29 @@ export function ContactProfileScreen({
       fieldTestId: 'contact-linked-email',
       hint: 'name@example.com',
       email: true,
+      signal,
     });
-    if (text === undefined || !isShown()) return;
+    if (text === undefined) return;
     const linked = await runStoreAction(
       async () => {
         await store.setPersonAccountLink(personId, text);
         return true;
       },
-      { failure: errorText },
+      { failure: errorText, flow },
     );
     // Offered once the profile was read again with its new link.
-    if (linked && text.trim() !== '' && isShown()) await offerAccountInvite();
+    if (linked && text.trim() !== '') await offerAccountInvite();
   };
 
   const clearAccountLink = async () => {
-    await runStoreAction(() => store.setPersonAccountLink(personId, null));
+    await runStoreAction(() => store.setPersonAccountLink(personId, null), { flow });
   };
 
   const openMoreMenu = async () => {
     const v = current();
     if (!v) return;
-    const choice = await askProfileMenuChoice(v, localOnly);
-    if (choice === undefined || !isShown()) return;
+    const choice = await askProfileMenuChoice(v, localOnly, signal);
+    if (choice === undefined) return;
     const next: Record<MenuChoice, () => Promise<void>> = {
       edit: editProfile,
       relation: pickRelation,
@@ -385,7 +386,7 @@ export function ContactProfileScreen({
     await next[choice]();
   };
 
-  const run = (action: () => Promise<unknown>) => () => void action();
+  const run = (action: () => Promise<unknown>) => () => void flow.run(action)();
   const primary = view.primaryDebt;
 
   return (

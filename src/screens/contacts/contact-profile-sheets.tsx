@@ -3,17 +3,21 @@ import type { ContactProfileView } from '../../types/contact-models';
 import { askChoice } from '../../widgets/prompts';
 import styles from './contact-profile-screen.module.css';
 
-// The choice sheets of a person's profile.
+// The choice sheets of a person's profile; each closes, and settles as gone, with its page.
 
 export type ContactChoice = 'call' | 'whatsapp' | 'telegram' | 'copy';
 export type PhotoChoice = 'gallery' | 'camera' | 'remove';
 export type MenuChoice = 'edit' | 'relation' | 'link' | 'unlink' | 'clear_wait';
 
 /** How to reach the person: the ways their profile has. */
-export function askContactWay(v: ContactProfileView): Promise<ContactChoice | undefined> {
+export function askContactWay(
+  v: ContactProfileView,
+  signal?: AbortSignal,
+): Promise<ContactChoice | undefined> {
   return askChoice<ContactChoice>({
     title: tr('Связь'),
     testId: 'contact-sheet',
+    signal,
     options: [
       v.hasPhone && { value: 'call', label: tr('Позвонить'), testId: 'contact-sheet-call' },
       v.hasWhatsapp && { value: 'whatsapp', label: 'WhatsApp', testId: 'contact-sheet-whatsapp' },
@@ -24,10 +28,11 @@ export function askContactWay(v: ContactProfileView): Promise<ContactChoice | un
 }
 
 /** Where the new photo comes from, or to remove the one there is. */
-export function askPhotoSource(hasPhoto: boolean): Promise<PhotoChoice | undefined> {
+export function askPhotoSource(hasPhoto: boolean, signal?: AbortSignal): Promise<PhotoChoice | undefined> {
   return askChoice<PhotoChoice>({
     title: tr('Фото'),
     testId: 'profile-photo-sheet',
+    signal,
     options: [
       { value: 'gallery', label: tr('Из галереи'), testId: 'profile-photo-gallery' },
       { value: 'camera', label: tr('Снять фото'), testId: 'profile-photo-camera' },
@@ -39,10 +44,12 @@ export function askPhotoSource(hasPhoto: boolean): Promise<PhotoChoice | undefin
 /** How to send the account invite to the linked address: by mail, as text, or later. */
 export function askAccountInviteWay(
   v: ContactProfileView,
+  signal?: AbortSignal,
 ): Promise<'mailto' | 'share' | 'later' | undefined> {
   return askChoice<'mailto' | 'share' | 'later'>({
     title: tr('Подтвердить приглашением?'),
     testId: 'contact-invite-offer',
+    signal,
     lead: (
       <p className={styles.sheetText}>
         {`Отправим код на ${v.linkedEmail ?? ''}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.`}
@@ -63,11 +70,13 @@ export function askAccountInviteWay(
 export function askProfileMenuChoice(
   v: ContactProfileView,
   localOnly = false,
+  signal?: AbortSignal,
 ): Promise<MenuChoice | undefined> {
   const linkedUser = (v.linkedUserId ?? '').trim() !== '';
   return askChoice<MenuChoice>({
     title: tr('Ещё'),
     testId: 'contact-menu',
+    signal,
     options: [
       { value: 'edit', label: tr('Изменить'), testId: 'contact-menu-edit' },
       { value: 'relation', label: tr('Категория контакта'), testId: 'contact-menu-relation' },

@@ -5,7 +5,7 @@ import { tr, trf } from '../../l10n/l10n-dict';
 import type { ContactProfileView, ContactWaitSummary } from '../../types/contact-models';
 import { formatWaitClock, formatWaitDuration, waitSeconds } from '../../utils/wait-time';
 import { askChoice, confirm } from '../../widgets/prompts';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import type { ScreenFlow } from '../../widgets/screen-flow';
 import styles from './contact-profile-screen.module.css';
 
 /** The amber of waiting times. */
@@ -130,26 +130,32 @@ export interface WaitPage {
   view(): ContactProfileView | undefined;
   /** Settles once the page's read of the store's last change answered. */
   settled(): Promise<unknown>;
-  isShown(): boolean;
+  /** The page's flows: each operation ends at its next step once the page has left. */
+  readonly flow: ScreenFlow;
 }
 
 /** The profile's four wait operations: start, stop from the tile, the wait sheet, and clearing. */
 export function waitActions(page: WaitPage) {
-  const { store, personId, isShown } = page;
+  const { store, personId, flow } = page;
+  const { signal } = flow;
+
+  /** One write of the wait, then the page's read of it. */
+  const write = async <R,>(work: Promise<R>): Promise<R> => {
+    const result = await flow.step(work);
+    await flow.step(page.settled());
+    return result;
+  };
 
   const startWait = async () => {
     const view = page.view();
     if (!view) return;
     const ranBefore = view.wait.openSince !== null;
-    await store.startPersonWait(personId);
-    if (!isShown()) return;
-    await page.settled();
-    if (ranBefore || !isShown()) return;
-    showTarvoSnack(tr('Засекаем опоздание'), {
+    await write(store.startPersonWait(personId));
+    if (ranBefore) return;
+    flow.snack(tr('Засекаем опоздание'), {
       durationMs: START_UNDO_MS,
       actionLabel: tr('Отменить'),
-      onAction: () =>
-        void store.cancelPersonWait(personId).then(() => (isShown() ? page.settled() : undefined)),
+      onAction: () => void store.cancelPersonWait(personId),
     });
   };
 
@@ -158,32 +164,26 @@ export function waitActions(page: WaitPage) {
     if (!summary || summary.openSince === null) return;
     const elapsed = runningSeconds(summary);
     if (elapsed < SHORTEST_ASKED_WAIT) {
-      await store.stopPersonWait(personId, { save: false });
-      if (!isShown()) return;
-      await page.settled();
-      if (isShown()) showTarvoSnack(tr('Сессия слишком короткая — не засчитали'));
+      await write(store.stopPersonWait(personId, { save: false }));
+      flow.snack(tr('Сессия слишком короткая — не засчитали'));
       return;
     }
     const choice = await askChoice<'save' | 'discard'>({
       title: trf('Прождали {time}', { time: formatWaitDuration(elapsed) }),
       testId: 'contact-wait-question',
+      signal,
       options: [
         { value: 'save', label: tr('Засчитать'), testId: 'contact-wait-save', look: 'primary' },
         { value: 'discard', label: tr('Не считать'), testId: 'contact-wait-discard' },
       ],
     });
-    if (choice === undefined || !isShown()) return;
+    if (choice === undefined) return;
     const save = choice === 'save';
-    const result = await store.stopPersonWait(personId, { save, forceSave: save });
-    if (!isShown()) return;
-    await page.settled();
-    if (!isShown()) return;
+    const result = await write(store.stopPersonWait(personId, { save, forceSave: save }));
     if (result.saved) {
-      showTarvoSnack(trf('Прождали {time}', { time: formatWaitDuration(result.seconds) }), {
-        tone: 'success',
-      });
+      flow.snack(trf('Прождали {time}', { time: formatWaitDuration(result.seconds) }), { tone: 'success' });
     } else if (result.seconds > 0) {
-      showTarvoSnack(tr('Не засчитали'));
+      flow.snack(tr('Не засчитали'));
     }
   };
 
@@ -194,12 +194,11 @@ export function waitActions(page: WaitPage) {
       testId: 'contact-wait-clear-dialog',
       no: { label: tr('Нет') },
       yes: { label: tr('Обнулить'), testId: 'contact-wait-clear-yes', tone: 'danger' },
+      signal,
     });
-    if (!yes || !isShown()) return;
-    await store.clearPersonWait(personId);
-    if (!isShown()) return;
-    await page.settled();
-    if (isShown()) showTarvoSnack(tr('Ожидание обнулено'), { tone: 'success' });
+    if (!yes) return;
+    await write(store.clearPersonWait(personId));
+    flow.snack(tr('Ожидание обнулено'), { tone: 'success' });
   };
 
   const openWaitSheet = async () => {
@@ -210,6 +209,7 @@ export function waitActions(page: WaitPage) {
     const choice = await askChoice<'stop_save' | 'stop_discard' | 'clear'>({
       title: tr('Ожидание'),
       testId: 'contact-wait-sheet',
+      signal,
       lead: (
         <p className={styles.sheetLine} data-testid="contact-wait-sheet-line">
           {line}
@@ -230,23 +230,17 @@ export function waitActions(page: WaitPage) {
         { value: 'clear', label: tr('Обнулить ожидание'), testId: 'contact-wait-sheet-clear' },
       ],
     });
-    if (choice === undefined || !isShown()) return;
+    if (choice === undefined) return;
     if (choice === 'clear') return clearWait();
     if (choice === 'stop_save') {
-      const result = await store.stopPersonWait(personId, { forceSave: true });
-      if (!isShown()) return;
-      await page.settled();
-      if (result.saved && isShown()) {
-        showTarvoSnack(trf('Прождали {time}', { time: formatWaitDuration(result.seconds) }), {
-          tone: 'success',
-        });
+      const result = await write(store.stopPersonWait(personId, { forceSave: true }));
+      if (result.saved) {
+        flow.snack(trf('Прождали {time}', { time: formatWaitDuration(result.seconds) }), { tone: 'success' });
       }
       return;
     }
-    await store.cancelPersonWait(personId);
-    if (!isShown()) return;
-    await page.settled();
-    if (isShown()) showTarvoSnack(tr('Не засчитали'));
+    await write(store.cancelPersonWait(personId));
+    flow.snack(tr('Не засчитали'));
   };
 
   return { startWait, stopWait, openWaitSheet, clearWait };

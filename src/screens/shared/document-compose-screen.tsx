@@ -47,7 +47,8 @@ import { effectiveDocumentLines } from '../../utils/invoice-export';
 import { currencySymbol, formatMoney } from '../../utils/money';
 import { showChoiceSheet } from '../../widgets/choice-sheet';
 import { showDatePicker } from '../../widgets/date-picker';
-import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
+import { pushPage, useHoldBack } from '../../widgets/page-stack';
+import { useScreenFlow, type ScreenFlow } from './screen-data';
 import { AVATARS_FOLDER } from '../../widgets/person-avatar';
 import { folderFilePath, useStoredImage } from '../../widgets/stored-image';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
@@ -250,7 +251,7 @@ function DocumentCompose({
 }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [s, setS] = useState(() => initialState(kind, documentId));
   const ref = useRef(s);
   ref.current = s;
@@ -278,41 +279,40 @@ function DocumentCompose({
   );
   const setBusy = (on: boolean) => {
     busy.current = on;
-    if (isShown()) patch({ busy: on });
+    patch({ busy: on });
   };
 
   // The first load: the profile, methods, sender, the stored document and its kind's templates.
   useEffect(() => {
-    void (async () => {
-      const [profile, methods, sender, doc] = await Promise.all([
-        store.localProfile(),
-        store.loadPaymentMethods(),
-        store.loadDocumentSender(),
-        documentId ? store.getDocument(documentId) : Promise.resolve(undefined),
-      ]);
-      const templates = await store.loadInvoiceTemplates({ kind: doc?.kind ?? kind });
-      if (!isShown()) return;
-      const method = preselectedMethod(methods, doc?.requisites ?? null);
-      const own = doc && requisitesHaveAny(doc.requisites);
-      const loaded: Partial<ComposeState> = {
-        loaded: true,
-        currency: doc?.currency ?? profile.defaultCurrency,
-        dateFormat: profile.dateFormat,
-        paymentMethods: methods,
-        paymentMethodId: method?.id ?? null,
-        requisites: own ? doc.requisites : (method?.requisites ?? EMPTY_REQUISITES),
-        requisitesFromMethod: !own && method !== undefined,
-        sender,
-        lineTemplates: templates,
-        ...(doc ? loadedDocument(doc) : { pdfTemplate: 'standard' }),
-      };
-      patch((prev) => {
-        if (doc) opened.current = contentSignature({ ...prev, ...loaded });
-        return loaded;
-      });
-    })().catch((e: unknown) => {
-      if (isShown()) patch({ loaded: true, error: errorText(e) });
-    });
+    void flow
+      .run(async () => {
+        const [profile, methods, sender, doc] = await Promise.all([
+          store.localProfile(),
+          store.loadPaymentMethods(),
+          store.loadDocumentSender(),
+          documentId ? store.getDocument(documentId) : Promise.resolve(undefined),
+        ]);
+        const templates = await flow.step(store.loadInvoiceTemplates({ kind: doc?.kind ?? kind }));
+        const method = preselectedMethod(methods, doc?.requisites ?? null);
+        const own = doc && requisitesHaveAny(doc.requisites);
+        const loaded: Partial<ComposeState> = {
+          loaded: true,
+          currency: doc?.currency ?? profile.defaultCurrency,
+          dateFormat: profile.dateFormat,
+          paymentMethods: methods,
+          paymentMethodId: method?.id ?? null,
+          requisites: own ? doc.requisites : (method?.requisites ?? EMPTY_REQUISITES),
+          requisitesFromMethod: !own && method !== undefined,
+          sender,
+          lineTemplates: templates,
+          ...(doc ? loadedDocument(doc) : { pdfTemplate: 'standard' }),
+        };
+        patch((prev) => {
+          if (doc) opened.current = contentSignature({ ...prev, ...loaded });
+          return loaded;
+        });
+      })()
+      .catch((e: unknown) => patch({ loaded: true, error: errorText(e) }));
     // Loads once; later returns from the settings page refresh only what lives there.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -320,8 +320,7 @@ function DocumentCompose({
   /** After the payment settings page: methods, the chosen method's requisites, sender, templates. */
   const refreshPaymentData = async () => {
     const [methods, sender] = await Promise.all([store.loadPaymentMethods(), store.loadDocumentSender()]);
-    const templates = await store.loadInvoiceTemplates({ kind: ref.current.kind });
-    if (!isShown()) return;
+    const templates = await flow.step(store.loadInvoiceTemplates({ kind: ref.current.kind }));
     patch((prev) => {
       const kept = methods.find((m) => m.id === prev.paymentMethodId);
       const method = kept ?? preselectedMethod(methods, null);
@@ -337,10 +336,10 @@ function DocumentCompose({
       };
     });
   };
-  const openSettings = async () => {
-    await openPaymentSettings();
-    if (isShown()) await refreshPaymentData();
-  };
+  const openSettings = flow.run(async () => {
+    await flow.step(openPaymentSettings());
+    await refreshPaymentData();
+  });
 
   const draftOf = (status: InvoiceStatus, over: Partial<InvoiceDraft> = {}): InvoiceDraft => {
     const c = ref.current;
@@ -383,38 +382,38 @@ function DocumentCompose({
     pop(true);
   };
 
-  const saveDraft = async () => {
+  const saveDraft = flow.run(async () => {
     if (busy.current || !validate(false)) return;
     setBusy(true);
     try {
       const prior = ref.current.storedStatus;
       const draft = draftOf(prior && prior !== 'draft' ? prior : 'draft');
-      const saved = await store.saveDocument(draft, { id: ref.current.documentId });
-      if (!isShown()) return;
+      const saved = await flow.step(store.saveDocument(draft, { id: ref.current.documentId }));
       patch({ documentId: saved.id, number: saved.number });
+      // Said on the page under this one, which the user is back on.
       showTarvoSnack(tr('Черновик сохранён'));
       close();
     } catch (e) {
-      if (isShown()) patch({ error: errorText(e) });
+      flow.check();
+      patch({ error: errorText(e) });
     } finally {
       setBusy(false);
     }
-  };
+  });
 
-  const handleBack = async () => {
+  const handleBack = flow.run(async () => {
     if (mayClose.current || busy.current || !hasDraftContent(ref.current, opened.current)) {
       mayClose.current = true;
       pop();
       return;
     }
-    const answer = await askSaveDraftOnExit();
-    if (!isShown()) return;
+    const answer = await flow.step(askSaveDraftOnExit());
     if (answer === 'save') await saveDraft();
     else if (answer === 'discard') {
       mayClose.current = true;
       pop();
     }
-  };
+  });
   const held = useCallback(() => {
     if (mayClose.current) return false;
     void handleBack();
@@ -423,69 +422,73 @@ function DocumentCompose({
   }, []);
   useHoldBack(held);
 
-  const sendDocument = async () => {
+  const sendDocument = flow.run(async () => {
     if (busy.current || !validate(true)) return;
     const c = ref.current;
     if (c.kind === 'invoice') {
-      const recipient = await pickInvoiceRecipientKind();
-      if (!recipient || !isShown()) return;
+      const recipient = await flow.step(pickInvoiceRecipientKind());
+      if (!recipient) return;
       if (recipient === 'legalEntity') {
         await sendToOrganisation();
         return;
       }
       if (!requisitesHaveAny(ref.current.requisites)) {
-        const open = await askOpenRequisites(
-          'Реквизиты не заполнены',
-          'Чтобы выставить счёт на оплату, укажите реквизиты в настройках.',
-          'doc-requisites-dialog',
+        const open = await flow.step(
+          askOpenRequisites(
+            'Реквизиты не заполнены',
+            'Чтобы выставить счёт на оплату, укажите реквизиты в настройках.',
+            'doc-requisites-dialog',
+          ),
         );
-        if (open && isShown()) await openSettings();
+        if (open) await openSettings();
         return;
       }
     }
     setBusy(true);
     try {
-      const sent = await previewAndSend(scope, ref, patchStored, isShown);
-      if (sent && isShown()) close();
+      const sent = await previewAndSend(scope, ref, patchStored, flow);
+      if (sent) close();
     } finally {
       setBusy(false);
     }
-  };
+  });
 
-  const sendToOrganisation = async () => {
+  const sendToOrganisation = flow.run(async () => {
     setBusy(true);
     try {
       const c = ref.current;
       const { LegalInvoiceComposeScreen } = await import('./legal-invoice-compose-screen');
-      const sent = await LegalInvoiceComposeScreen.open(
-        {
-          personId: c.personId,
-          documentId: c.documentId,
-          currency: c.currency,
-          dueDate: c.dueDate,
-          title: c.title.trim(),
-          buyerName: c.client.trim(),
-          lines: composeLinesData(c.lines),
-          number: c.number,
-          debtId: c.debtId,
-        },
-        // A document saved there is the one a later send from here updates.
-        (id, number) => patchStored({ documentId: id, number, storedStatus: 'sent' }),
+      const sent = await flow.step(
+        LegalInvoiceComposeScreen.open(
+          {
+            personId: c.personId,
+            documentId: c.documentId,
+            currency: c.currency,
+            dueDate: c.dueDate,
+            title: c.title.trim(),
+            buyerName: c.client.trim(),
+            lines: composeLinesData(c.lines),
+            number: c.number,
+            debtId: c.debtId,
+          },
+          // A document saved there is the one a later send from here updates.
+          (id, number) => patchStored({ documentId: id, number, storedStatus: 'sent' }),
+        ),
       );
-      if (sent && isShown()) close();
+      if (sent) close();
     } finally {
       setBusy(false);
     }
-  };
+  });
 
-  const pickClient = async () => {
-    const people = await store.listPeopleChoices();
-    if (!isShown()) return;
+  const pickClient = flow.run(async () => {
+    const people = await flow.step(store.listPeopleChoices());
     if (people.length === 0) {
-      showTarvoSnack(tr('Сначала добавьте контакт'));
+      flow.snack(tr('Сначала добавьте контакт'));
       return;
     }
     const picked = await showChoiceSheet<string>({
+      signal: flow.signal,
       title: tr('Клиент из контактов'),
       testId: 'doc-pick-client-sheet',
       children: (choose) =>
@@ -502,20 +505,22 @@ function DocumentCompose({
         )),
     });
     const person = people.find((p) => p.id === picked);
-    if (person && isShown()) patch({ personId: person.id, client: person.name });
-  };
+    if (person) patch({ personId: person.id, client: person.name });
+  });
 
-  const pickDue = async () => {
-    const picked = await showDatePicker({
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-      initialDate: ref.current.dueDate ?? addDays(asDay(new Date()), 7),
-      helpText: tr('Оплатить до'),
-      cancelText: tr('Отмена'),
-      confirmText: tr('Готово'),
-    });
-    if (picked && isShown()) patch({ dueDate: asDay(picked) });
-  };
+  const pickDue = flow.run(async () => {
+    const picked = await flow.step(
+      showDatePicker({
+        firstDate: new Date(2000, 0, 1),
+        lastDate: new Date(2100, 0, 1),
+        initialDate: ref.current.dueDate ?? addDays(asDay(new Date()), 7),
+        helpText: tr('Оплатить до'),
+        cancelText: tr('Отмена'),
+        confirmText: tr('Готово'),
+      }),
+    );
+    if (picked) patch({ dueDate: asDay(picked) });
+  });
 
   const applyLineTemplate = (t: InvoiceTemplateView) =>
     patch((prev) => ({
@@ -524,7 +529,7 @@ function DocumentCompose({
       lines: t.lines.length === 0 ? [blankComposeLine()] : t.lines.map(composeLineFromData),
     }));
 
-  const saveLineTemplateOnly = async () => {
+  const saveLineTemplateOnly = flow.run(async () => {
     if (busy.current || !validate(false)) return;
     setBusy(true);
     try {
@@ -539,16 +544,16 @@ function DocumentCompose({
         title: c.title.trim(),
         templateTitle: c.title.trim(),
       });
-      const templates = await store.loadInvoiceTemplates({ kind: c.kind });
-      if (!isShown()) return;
+      const templates = await flow.step(store.loadInvoiceTemplates({ kind: c.kind }));
       patch({ lineTemplateId: id, lineTemplates: templates });
-      showTarvoSnack(tr('Шаблон позиций сохранён'));
+      flow.snack(tr('Шаблон позиций сохранён'));
     } catch (e) {
-      if (isShown()) patch({ error: errorText(e) });
+      flow.check();
+      patch({ error: errorText(e) });
     } finally {
       setBusy(false);
     }
-  };
+  });
 
   const setLine = (index: number, p: Partial<ComposeLine>) =>
     patch((prev) => ({ lines: prev.lines.map((l, i) => (i === index ? { ...l, ...p } : l)) }));
@@ -804,18 +809,15 @@ async function previewAndSend(
   scope: AppScope,
   ref: { readonly current: ComposeState },
   patch: (p: Partial<ComposeState>) => void,
-  isShown: () => boolean,
+  flow: ScreenFlow,
 ): Promise<boolean> {
   const { store } = scope;
   const now = new Date();
   const c = ref.current;
-  const number = (c.number ?? '').trim() || (await store.nextInvoiceNumber(c.kind, now));
-  if (!isShown()) return false;
-  const [sender, { InvoicePreviewScreen }] = await Promise.all([
-    store.loadDocumentSender(),
-    import('./invoice-preview-screen'),
-  ]);
-  if (!isShown()) return false;
+  const number = (c.number ?? '').trim() || (await flow.step(store.nextInvoiceNumber(c.kind, now)));
+  const [sender, { InvoicePreviewScreen }] = await flow.step(
+    Promise.all([store.loadDocumentSender(), import('./invoice-preview-screen')]),
+  );
   const invoice = c.kind === 'invoice';
   const lines = composeLinesData(c.lines);
   const note = composeLinesNote(c.lines, c.currency);

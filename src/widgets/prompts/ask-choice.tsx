@@ -25,16 +25,20 @@ export function askChoice<T extends string>({
   testId,
   lead,
   options,
+  signal,
 }: {
   title: string;
   testId: string;
   lead?: ReactNode;
   /** `false` entries are left out, for answers that only some cases offer. */
   options: readonly (ChoiceOption<T> | false)[];
+  /** Its view's flow signal: the sheet closes, and settles as gone, once the view has left. */
+  signal?: AbortSignal;
 }): Promise<T | undefined> {
   return showChoiceSheet<T>({
     title,
     testId,
+    signal,
     children: (choose) => (
       <>
         {lead}

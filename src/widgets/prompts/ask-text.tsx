@@ -38,6 +38,8 @@ export interface AskTextOptions {
   readonly autoCapitalize?: HTMLAttributes<HTMLInputElement>['autoCapitalize'];
   /** Whether the field takes the focus (and the keyboard comes up) at once; it does by default. */
   readonly autoFocus?: boolean;
+  /** Its view's flow signal: the prompt closes, and settles as gone, once the view has left. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -46,12 +48,14 @@ export interface AskTextOptions {
  */
 export function askText(options: AskTextOptions): Promise<string | undefined> {
   if (options.look === 'sheet') (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<string>((finish) =>
-    options.look === 'sheet' ? (
-      <TextSheet options={options} finish={finish} />
-    ) : (
-      <TextDialog options={options} finish={finish} />
-    ),
+  return showOverlay<string>(
+    (finish) =>
+      options.look === 'sheet' ? (
+        <TextSheet options={options} finish={finish} />
+      ) : (
+        <TextDialog options={options} finish={finish} />
+      ),
+    options.signal,
   );
 }
 

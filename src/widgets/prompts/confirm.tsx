@@ -27,6 +27,8 @@ export interface ConfirmOptions {
    * title at the start and text buttons at the end of the bottom row.
    */
   readonly look?: 'question' | 'dialog';
+  /** Its view's flow signal: the prompt closes, and settles as gone, once the view has left. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -34,7 +36,10 @@ export interface ConfirmOptions {
  * the back gesture answer false.
  */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showOverlay<boolean>((finish) => <ConfirmDialog options={options} finish={finish} />);
+  const answer = await showOverlay<boolean>(
+    (finish) => <ConfirmDialog options={options} finish={finish} />,
+    options.signal,
+  );
   return answer === true;
 }
 

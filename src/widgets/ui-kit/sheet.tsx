@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Drawer } from 'vaul';
 import { tr, trIn } from '../../l10n/l10n-dict';
 import { useModalLayer } from '../modal-layers';
+import { useMountFlow } from '../screen-flow';
 import { useBackToClose } from '../use-back-to-close';
 import styles from './overlays.module.css';
 
@@ -202,8 +203,8 @@ export function TarvoSheet({
 /**
  * The state of a sheet opened with `showOverlay` that answers once: `close` plays the closing
  * animation and answers the value (nothing when dismissed); `onOpenChange` goes to `TarvoSheet`.
- * `isShown` is false from the moment the sheet closes (or unmounts): work that awaited something
- * checks it before it changes anything.
+ * `isShown` is false from the moment the sheet closes (or unmounts), and `flow` has left then: the
+ * sheet's own flows stop at their next step.
  */
 export function useAnswerSheet<T>(finish: (value?: T) => void) {
   const [open, setOpen] = useState(true);
@@ -214,11 +215,13 @@ export function useAnswerSheet<T>(finish: (value?: T) => void) {
       shown.current = false;
     };
   }, []);
+  const flow = useMountFlow();
   const close = (value?: T) => {
     shown.current = false;
+    flow.leave();
     setOpen(false);
     finish(value);
   };
   const isShown = useCallback(() => shown.current, []);
-  return { open, close, isShown, onOpenChange: (next: boolean) => !next && close() };
+  return { open, close, isShown, flow, onOpenChange: (next: boolean) => !next && close() };
 }
