@@ -105,3 +105,80 @@ test.each(rows)('the profile left with $name', async (row) => {
   expect((await harness(page, (h) => h.snacksShown())).slice(shownBefore)).toEqual(['Телефон скопирован']);
   await page.close();
 });
+
+interface DataHarness {
+  seed(): Promise<void>;
+  open(): void;
+  counts(): Promise<{ people: number; money: number }>;
+  popAll(): void;
+  holdStore(): void;
+  releaseStore(): void;
+  snacksShown(): string[];
+}
+const data = <T, A>(page: Page, fn: (h: DataHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'backup', fn, arg);
+
+async function openData(page: Page) {
+  await data(page, (h) => h.open());
+  await page.getByTestId('settings-backup-export').waitFor();
+}
+
+const peopleStored = async (page: Page) => (await data(page, (h) => h.counts())).people;
+
+const dataRows: Row[] = [
+  {
+    name: 'the wipe question open',
+    start: async (page) => {
+      await page.getByTestId('settings-wipe').click();
+      await page.getByTestId('wipe-dialog').waitFor();
+    },
+    gone: 'wipe-dialog',
+    stored: async (page) => expect(await peopleStored(page)).toBe(1),
+  },
+  {
+    name: 'the wipe in flight',
+    start: async (page) => {
+      await page.getByTestId('settings-wipe').click();
+      await page.getByTestId('wipe-dialog').waitFor();
+      await data(page, (h) => h.holdStore());
+      await page.getByTestId('wipe-yes').click();
+      await page.getByTestId('wipe-dialog').waitFor({ state: 'detached' });
+    },
+    // The wipe was handed to the store: it commits once the store is free, and says nothing.
+    stored: async (page) => {
+      await data(page, (h) => h.releaseStore());
+      await expect.poll(() => peopleStored(page)).toBe(0);
+    },
+  },
+  {
+    name: 'the template snack shown',
+    start: async (page) => {
+      await page.getByTestId('settings-csv-template').click();
+      await page.getByTestId('tarvo-snack').getByText('Шаблон CSV скопирован').waitFor();
+    },
+    gone: 'tarvo-snack',
+    stored: async (page) => expect(await peopleStored(page)).toBe(1),
+  },
+];
+
+test.each(dataRows)('the data page left with $name', async (row) => {
+  const page = await browser.context.newPage();
+  await page.goto(`${inject('baseURL')}/e2e/harness/backup-settings.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await data(page, (h) => h.seed());
+  await openData(page);
+
+  await row.start(page);
+  const shownBefore = (await data(page, (h) => h.snacksShown())).length;
+  await data(page, (h) => h.popAll());
+  await page.getByTestId('settings-backup-screen').waitFor({ state: 'detached' });
+  if (row.gone) await page.getByTestId(row.gone).waitFor({ state: 'detached' });
+  await row.stored(page, '');
+
+  // A snack of the page opened again is the first to show after the left one.
+  await openData(page);
+  await page.getByTestId('settings-csv-template').click();
+  await page.getByTestId('tarvo-snack').getByText('Шаблон CSV скопирован').waitFor();
+  expect((await data(page, (h) => h.snacksShown())).slice(shownBefore)).toEqual(['Шаблон CSV скопирован']);
+  await page.close();
+});
