@@ -114,6 +114,7 @@ interface DataHarness {
   holdStore(): void;
   releaseStore(): void;
   snacksShown(): string[];
+  snackNow(): string | undefined;
 }
 const data = <T, A>(page: Page, fn: (h: DataHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
   callHarness(page, 'backup', fn, arg);
@@ -172,6 +173,8 @@ test.each(dataRows)('the data page left with $name', async (row) => {
   const shownBefore = (await data(page, (h) => h.snacksShown())).length;
   await data(page, (h) => h.popAll());
   await page.getByTestId('settings-backup-screen').waitFor({ state: 'detached' });
+  // Taken down as the page left, not at the end of its time.
+  expect(await data(page, (h) => h.snackNow())).toBeUndefined();
   if (row.gone) await page.getByTestId(row.gone).waitFor({ state: 'detached' });
   await row.stored(page, '');
 

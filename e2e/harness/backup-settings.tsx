@@ -103,6 +103,8 @@ async function start() {
     releaseStore: () => releaseHold?.(),
     /** Every snack text shown since the page opened, in order. */
     snacksShown: () => snacksShown,
+    /** The snack the queue holds now (taken down at once when its page leaves). */
+    snackNow: () => snacks.current?.message,
     /** A later start on the same database and files: what the automatic restore made of it. */
     restart: async () => {
       await store.afterCommitIdle();
