@@ -20,9 +20,10 @@ import { LocalStore } from '../../src/services/local-store/local-store';
 import { AUTO_BACKUP_PATH } from '../../src/services/local-store/wipe';
 import { applyAppTheme } from '../../src/theme/app-theme';
 import { OverlayHost } from '../../src/widgets/overlay-host';
-import { PageStackHost, popAllPages } from '../../src/widgets/page-stack';
-import { snacks, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { PageStackHost } from '../../src/widgets/page-stack';
+import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { flowHooks } from './flow-hooks';
 
 const params = new URLSearchParams(location.search);
 const pool = params.get('pool') ?? `backup-${crypto.randomUUID()}`;
@@ -32,12 +33,6 @@ if (english) {
   await loadEnglishDictionary();
   L10nDict.language = 'en';
 }
-
-let releaseHold: (() => void) | undefined;
-const snacksShown: string[] = [];
-snacks.subscribe(() => {
-  if (snacks.current) snacksShown.push(snacks.current.message);
-});
 
 const openStore = () =>
   LocalStore.open({ files, connection: browserDatabaseConnection({ poolName: pool, lockName: pool }) });
@@ -93,18 +88,7 @@ async function start() {
           tx.q,
         );
       }),
-    /** Closes every pushed page, as a tap on a notification does. */
-    popAll: () => popAllPages(),
-    /** Holds the store in a transaction until `releaseStore`: the next write waits for it. */
-    holdStore: () => {
-      const gate = new Promise<void>((resolve) => (releaseHold = resolve));
-      void store.run(() => gate);
-    },
-    releaseStore: () => releaseHold?.(),
-    /** Every snack text shown since the page opened, in order. */
-    snacksShown: () => snacksShown,
-    /** The snack the queue holds now (taken down at once when its page leaves). */
-    snackNow: () => snacks.current?.message,
+    ...flowHooks(() => store),
     /** A later start on the same database and files: what the automatic restore made of it. */
     restart: async () => {
       await store.afterCommitIdle();
