@@ -68,23 +68,6 @@ describe('a view flow', () => {
     expect(flow.gone).toBe(true);
   });
 
-  test('shown again after it was hidden, it runs new flows; the one it had stays ended; a left one stays left', async () => {
-    const flow = new ScreenFlow();
-    const before = flow.signal;
-    flow.unmounted();
-    await Promise.resolve();
-    flow.mounted();
-    expect(before.aborted).toBe(true);
-    expect(flow.gone).toBe(false);
-    expect(await flow.run(async () => flow.step(Promise.resolve('asked')))()).toBe('asked');
-
-    flow.leave();
-    flow.unmounted();
-    await Promise.resolve();
-    flow.mounted();
-    expect(flow.gone).toBe(true);
-  });
-
   test('its snacks never show once it left, and go when it leaves', () => {
     const flow = new ScreenFlow();
     const other = new ScreenFlow();

@@ -42,8 +42,6 @@ export class ScreenFlow {
   }
 
   private leaving = false;
-  /** Left by an unmount of a view whose state React kept (a hidden subtree may show again). */
-  private unmountedOnly = false;
 
   /**
    * The view unmounted: it has left, unless it mounts again at once (a remount of the same view
@@ -52,22 +50,13 @@ export class ScreenFlow {
   unmounted(): void {
     this.leaving = true;
     queueMicrotask(() => {
-      if (!this.leaving || this.gone) return;
-      this.leave();
-      this.unmountedOnly = true;
+      if (this.leaving) this.leave();
     });
   }
 
-  /**
-   * The view mounted (again). A view that React hid for a while (a suspended part above it shows
-   * its fallback) and shows again keeps its state: what ran before it was hidden has ended, and
-   * its new flows take a new signal. A view left on purpose (`leave`) stays left.
-   */
+  /** The view mounted (again). */
   mounted(): void {
     this.leaving = false;
-    if (!this.unmountedOnly) return;
-    this.unmountedOnly = false;
-    this.controller = new AbortController();
   }
 
   /** Ends the flow here when the view has left. */

@@ -6,9 +6,10 @@ import type { AuthService } from '../../services/auth/auth-service';
 import type { CloudAccess } from '../../services/cloud/cloud-access';
 import type { CloudSync } from '../../services/cloud/cloud-sync';
 import { logStep } from '../../utils/log';
+import { useStillShown } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoCard, TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
-import { useScreenFlow } from '../shared/screen-data';
 import { askAccountSwitch } from './account-switch-question';
 import { useAccountTexts } from './account-texts';
 import { LocalOnlyNote } from './local-only-note';
@@ -56,7 +57,7 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   const scope = useAppScope();
   const { store } = scope;
   const t = useAccountTexts();
-  const flow = useScreenFlow();
+  const isShown = useStillShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
@@ -72,19 +73,21 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   const pendingSwitch =
     session !== null && sync.accountSwitch !== null && !sync.passRunning && !busy && !leavingNow;
   useEffect(() => {
-    if (pendingSwitch && session) void askAccountSwitch(sync, session.email, { flow });
-  }, [pendingSwitch, session, sync, flow]);
+    if (pendingSwitch && session) void askAccountSwitch(sync, session.email, { isShown });
+  }, [pendingSwitch, session, sync, isShown]);
 
-  const run = flow.run(async (action: () => Promise<void>) => {
+  const run = async (action: () => Promise<void>) => {
     setBusy(true);
     setMessage(null);
     try {
-      await flow.step(action());
-      await flow.step(store.setProfileEmail(auth.signedIn?.email ?? null));
+      await action();
+      if (!isShown()) return;
+      await store.setProfileEmail(auth.signedIn?.email ?? null);
+      if (!isShown()) return;
       // A sign-in has already started its pass: this waits for it rather than asking for another.
       await (sync.runUnderWay ?? sync.run());
     } catch (e) {
-      flow.check();
+      if (!isShown()) return;
       if (failed(e, 'AuthCheckEmail')) setMessage({ text: t('checkEmail'), tone: 'info' });
       else if (failed(e, 'AuthFailure')) setMessage({ text: errorText(e), tone: 'error' });
       else {
@@ -92,24 +95,23 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
         setMessage({ text: t('signInFailed'), tone: 'error' });
       }
     } finally {
-      setBusy(false);
+      if (isShown()) setBusy(false);
     }
-  });
+  };
 
-  const signOut = flow.run(async () => {
+  const signOut = async () => {
     setLeaving('signOut');
     try {
-      await flow.step(auth.signOut());
-      await store.setProfileEmail(null);
+      await auth.signOut();
+      if (isShown()) await store.setProfileEmail(null);
     } catch (e) {
-      flow.check();
       logStep('Выход', e);
     } finally {
-      setLeaving(null);
+      if (isShown()) setLeaving(null);
     }
-  });
+  };
 
-  const deleteAccount = flow.run(async () => {
+  const deleteAccount = async () => {
     const yes = await confirm({
       title: t('deleteTitle'),
       text: t('deleteText'),
@@ -117,9 +119,8 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       look: 'dialog',
       no: { label: t('cancel'), testId: 'delete-account-cancel' },
       yes: { label: t('delete'), testId: 'delete-account-confirm', tone: 'danger' },
-      signal: flow.signal,
     });
-    if (!yes) return;
+    if (!yes || !isShown()) return;
     setLeaving('delete');
     setMessage(null);
     try {
@@ -129,25 +130,25 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       await store.setProfileEmail(null);
       await store.wipeUserData();
       sync.noteRowsChanged(1);
-      flow.snack(t('deleted'), { tone: 'success' });
+      if (isShown()) showTarvoSnack(t('deleted'), { tone: 'success' });
     } catch (e) {
       logStep('Удаление аккаунта', e);
-      flow.check();
+      if (!isShown()) return;
       if (failed(e, 'AuthFailure')) {
         setMessage({ text: errorText(e), tone: 'error' });
-        flow.snack(e.message, { tone: 'error' });
+        showTarvoSnack(e.message, { tone: 'error' });
       } else if (!auth.signedIn) {
         // Deleted in the cloud; only this phone's side failed.
-        flow.snack(tr('Аккаунт удалён, но записи на этом телефоне не получилось очистить'), {
+        showTarvoSnack(tr('Аккаунт удалён, но записи на этом телефоне не получилось очистить'), {
           tone: 'error',
         });
       } else {
-        flow.snack(t('deleteFailed'), { tone: 'error' });
+        showTarvoSnack(t('deleteFailed'), { tone: 'error' });
       }
     } finally {
-      setLeaving(null);
+      if (isShown()) setLeaving(null);
     }
-  });
+  };
 
   const idle = (work: () => Promise<void>) => (busy ? undefined : () => void work());
 
