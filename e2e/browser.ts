@@ -157,6 +157,18 @@ export async function turnLockOn(page: Page, pin: string) {
   await closeSettings(page);
 }
 
+/** Waits for the page's running animations and transitions that end (a page sliding in, a theme fading). */
+export async function untilAnimationsEnd(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -167,14 +179,7 @@ export async function axeFaults(page: Page, selector = 'body'): Promise<string[]
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Colours are judged as they settle: a page sliding in or a theme fading would read as low contrast.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await untilAnimationsEnd(page);
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     type Axe = { run(context: string, options: object): Promise<Result> };
