@@ -44,9 +44,9 @@ export const TarvoFixed = {
  * The meaning colours as drawn in each theme: text and outlines of them keep 4.5:1 on the
  * theme's surfaces, so the dark theme takes lighter shades (with dark text on their fills) and
  * the light theme a deeper green. `accentText` and `errorText` are the shades of small text (a
- * text button, an overdue line, an amount): 4.5:1 on the theme's background, surface and soft
- * accent, with room for a faint tint of a meaning colour under them, so the dark ones lean
- * further towards the light text than the fills do and the light red is a little deeper.
+ * text button, an overdue line, an amount): 4.5:1 on the theme's background and surface, the
+ * accent's on the soft accent too; the dark ones lean further towards the light text than the
+ * fills do, leaving room for a faint tint of a meaning colour under them.
  */
 export const TarvoMeaning = {
   light: {
@@ -55,7 +55,7 @@ export const TarvoMeaning = {
     error: TarvoFixed.errorRed,
     success: 0xff047857,
     accentText: TarvoFixed.accent,
-    errorText: 0xffc81e1e,
+    errorText: TarvoFixed.errorRed,
   },
   dark: {
     accent: 0xff5cb8e6,

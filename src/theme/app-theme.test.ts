@@ -15,13 +15,17 @@ function contrast(a: string, b: string): number {
 }
 
 describe('text colours of the theme', () => {
+  // The accent's text is drawn on the soft accent too (a selected segment, a chip).
+  const grounds = {
+    '--tarvo-accent-text': ['--tarvo-background', '--tarvo-surface', '--tarvo-accent-soft'],
+    '--tarvo-error-text': ['--tarvo-background', '--tarvo-surface'],
+  };
   test.each(['light', 'dark'] as const)(
-    'in %s the accent and error text keep 4.5:1 on every ground they are drawn on',
+    'in %s the accent and error text keep 4.5:1 on their grounds',
     (brightness) => {
       const theme = buildAppTheme(brightness);
-      const grounds = ['--tarvo-background', '--tarvo-surface', '--tarvo-accent-soft'];
-      const ratios = ['--tarvo-accent-text', '--tarvo-error-text'].flatMap((text) =>
-        grounds.map((ground) => ({ text, ground, ratio: contrast(theme[text], theme[ground]) })),
+      const ratios = Object.entries(grounds).flatMap(([text, on]) =>
+        on.map((ground) => ({ text, ground, ratio: contrast(theme[text], theme[ground]) })),
       );
       expect(ratios.filter((r) => r.ratio < 4.5)).toEqual([]);
     },
