@@ -109,6 +109,17 @@ export async function declineImportOffer(page: Page): Promise<void> {
   await page.getByTestId('phone-import-sheet').waitFor({ state: 'detached' });
 }
 
+/** Adds a debt owed to the user from the debts tab's add button, with no due date. */
+export async function addDebtOwedToMe(page: Page, name: string, amount: string): Promise<void> {
+  await page.getByTestId('tab-debts').click();
+  await page.getByTestId('debts-add').click();
+  await page.getByTestId('debt-name').fill(name);
+  await page.getByTestId('debt-amount').fill(amount);
+  await page.getByTestId('debt-save').click();
+  await page.getByTestId('debt-no-due-yes').click();
+  await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+}
+
 export async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.getByTestId(`pin-${d}`).click();
 }

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  addDebtOwedToMe,
   axeFaults,
   closePreferences,
   openBrowser,
@@ -52,13 +53,7 @@ describe.each(['light', 'dark'])('in the %s theme', (theme) => {
     await page.getByTestId('settings-choice-sheet').waitFor({ state: 'detached' });
     await closePreferences(page);
     // A debt and an expense, so the tabs show their rows, amounts and text buttons.
-    await showTab(page, 'debts');
-    await page.getByTestId('debts-add').click();
-    await page.getByTestId('debt-name').fill('Маша');
-    await page.getByTestId('debt-amount').fill('1500');
-    await page.getByTestId('debt-save').click();
-    await page.getByTestId('debt-no-due-yes').click();
-    await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+    await addDebtOwedToMe(page, 'Маша', '1500');
     await showMoneyPane(page, 'ops');
     await page.getByTestId('money-add').click();
     await page.getByTestId('money-fab-operation').click();

@@ -43,10 +43,7 @@ export const TarvoFixed = {
 /**
  * The meaning colours as drawn in each theme: text and outlines of them keep 4.5:1 on the
  * theme's surfaces, so the dark theme takes lighter shades (with dark text on their fills) and
- * the light theme a deeper green. `accentText` and `errorText` are the shades of small text (a
- * text button, an overdue line, an amount): 4.5:1 on the theme's background and surface, the
- * accent's on the soft accent too; the dark ones lean further towards the light text than the
- * fills do, leaving room for a faint tint of a meaning colour under them.
+ * the light theme a deeper green.
  */
 export const TarvoMeaning = {
   light: {
@@ -54,16 +51,12 @@ export const TarvoMeaning = {
     onAccent: TarvoFixed.white,
     error: TarvoFixed.errorRed,
     success: 0xff047857,
-    accentText: TarvoFixed.accent,
-    errorText: TarvoFixed.errorRed,
   },
   dark: {
     accent: 0xff5cb8e6,
     onAccent: 0xff0f172a,
     error: 0xfff87171,
     success: 0xff34d399,
-    accentText: 0xff7cc7ef,
-    errorText: 0xfffca5a5,
   },
 } as const;
 

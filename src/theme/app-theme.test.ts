@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { buildAppTheme } from './app-theme';
 
@@ -14,7 +15,19 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-describe('text colours of the theme', () => {
+/** The text shades as the stylesheet gives them: the light theme's are its fills, the dark theme's its own. */
+function textShades(brightness: 'light' | 'dark'): Record<string, string> {
+  const theme = buildAppTheme(brightness);
+  if (brightness === 'light')
+    return { '--tarvo-accent-text': theme['--tarvo-accent'], '--tarvo-error-text': theme['--tarvo-error'] };
+  const css = readFileSync(new URL('./global.css', import.meta.url), 'utf8');
+  const block = /:root\[data-theme='dark'\]\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
+  return Object.fromEntries(
+    [...block.matchAll(/(--tarvo-[a-z-]+-text):\s*(#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
+describe('text shades of the theme', () => {
   // The accent's text is drawn on the soft accent too (a selected segment, a chip).
   const grounds = {
     '--tarvo-accent-text': ['--tarvo-background', '--tarvo-surface', '--tarvo-accent-soft'],
@@ -24,8 +37,10 @@ describe('text colours of the theme', () => {
     'in %s the accent and error text keep 4.5:1 on their grounds',
     (brightness) => {
       const theme = buildAppTheme(brightness);
+      const shades = textShades(brightness);
+      expect(Object.keys(shades).sort()).toEqual(Object.keys(grounds).sort());
       const ratios = Object.entries(grounds).flatMap(([text, on]) =>
-        on.map((ground) => ({ text, ground, ratio: contrast(theme[text], theme[ground]) })),
+        on.map((ground) => ({ text, ground, ratio: contrast(shades[text], theme[ground]) })),
       );
       expect(ratios.filter((r) => r.ratio < 4.5)).toEqual([]);
     },
