@@ -14,7 +14,7 @@ import { TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { PEOPLE_READS } from '../shared/screen-reads';
 import { useScreenData } from '../shared/screen-data';
 import styles from './family-list-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the family list; settles when it is closed. */
 export async function openFamilyListScreen(): Promise<void> {
@@ -113,10 +113,7 @@ export function FamilyListScreen({ pop }: { pop: () => void }) {
   const items = view ? familyListItems(view) : [];
   return (
     <div className={styles.page} data-testid="family-tree-screen">
-      <header className={styles.header}>
-        <PageBack testId="family-tree-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Моя семья')}</h1>
-      </header>
+      <PageHeader backTestId="family-tree-back" onBack={pop} title={tr('Моя семья')} />
       <PullRefresh onRefresh={screen.reload} testId="family-tree-pull">
         <div className={styles.scroll}>
           {view === undefined ? (

@@ -33,7 +33,7 @@ import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
 import { askInviteCode, inviteCodeMessage, tryInviteCode } from './invite-code-entry';
 import { LocalOnlyNote, useLocalOnly } from '../settings/local-only-note';
 import styles from './together-hub-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the hub of shared spaces; settles when it is closed. */
 export async function openTogetherHub(): Promise<void> {
@@ -153,9 +153,7 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="together-hub-screen">
-      <header className={styles.header}>
-        <PageBack testId="together-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Вместе')}</h1>
+      <PageHeader backTestId="together-back" onBack={pop} title={tr('Вместе')}>
         {!localOnly && (
           <button
             type="button"
@@ -166,7 +164,7 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
             {tr('Код')}
           </button>
         )}
-      </header>
+      </PageHeader>
       <div className={styles.scroll}>
         <div className={styles.column}>
           <p className={styles.note}>

@@ -11,7 +11,7 @@ import { VirtualRows } from '../../widgets/virtual-rows';
 import { DEBT_READS } from '../shared/screen-reads';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './archive-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the archive of completed cards over the tabs; settles when the user leaves it. */
 export function openArchive(): Promise<void> {
@@ -48,10 +48,7 @@ export function ArchiveScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="archive-screen">
-      <div className={styles.header}>
-        <PageBack testId="archive-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Завершённые операции')}</h1>
-      </div>
+      <PageHeader backTestId="archive-back" onBack={pop} title={tr('Завершённые операции')} />
       <div className={styles.scroll} ref={scroller}>
         {rows === undefined ? (
           <LoadingPlaceholder />

@@ -23,7 +23,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
 import { AssistRichText } from './assist-rich-text';
 import styles from './assist-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 type AssistRating = 'up' | 'down';
 
@@ -78,9 +78,7 @@ export function AssistScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="assist-screen">
-      <div className={styles.bar}>
-        <PageBack testId="assist-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('AI-помощник')}</h1>
+      <PageHeader backTestId="assist-back" onBack={pop} title={tr('AI-помощник')}>
         {assist && (
           <TarvoPressable
             className={styles.tool}
@@ -91,7 +89,7 @@ export function AssistScreen({ pop }: { pop: () => void }) {
             <TrashIcon size={22} aria-hidden />
           </TarvoPressable>
         )}
-      </div>
+      </PageHeader>
       {assist && <AssistChat assist={assist} scope={scope} />}
     </div>
   );

@@ -19,6 +19,7 @@ import { popAllPages, pushPage, useStillShown } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection } from '../../widgets/settings-menu';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoCard } from '../../widgets/ui-kit/ui-kit';
+import { LegalDocText } from '../shared/legal-doc-text';
 import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from '../shared/legal-texts';
 import { SettingsPage, settingsPageStyles } from './settings-page';
 import styles from './settings-about-screen.module.css';
@@ -271,7 +272,7 @@ function LegalDocPage({ title, text, pop }: { title: string; text: string; pop: 
       onBack={pop}
       top={12}
     >
-      <p className={`${styles.doc} tarvo-body-medium`}>{text}</p>
+      <LegalDocText text={text} />
     </SettingsPage>
   );
 }

@@ -10,7 +10,7 @@ import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
 import { TarvoPrimaryButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { nextFrame } from './screen-data';
 import styles from './invoice-preview-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Publishes the document's payment-status page and answers its address, or none. */
 export type StatusLinkMaker = () => Promise<string | null | undefined>;
@@ -112,12 +112,12 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
   const pdf = format === 'pdf';
   return (
     <div className={styles.page} data-testid="invoice-preview-screen">
-      <div className={styles.header}>
-        <PageBack testId="invoice-preview-back" onBack={back} />
-        <h1 className={`${styles.title} tarvo-title-medium`}>
-          {trf('Превью: {title}', { title: data.documentTitle })}
-        </h1>
-      </div>
+      <PageHeader
+        backTestId="invoice-preview-back"
+        onBack={back}
+        title={trf('Превью: {title}', { title: data.documentTitle })}
+        titleSize="medium"
+      />
       <div className={styles.format}>
         <TarvoSegmented<InvoiceExportFormat>
           selected={format}

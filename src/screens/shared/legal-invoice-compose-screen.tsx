@@ -29,7 +29,7 @@ import { cx, TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askOpenRequisites, openPaymentSettings } from './compose-dialogs';
 import { SEND_FAILED } from './invoice-preview-screen';
 import styles from './document-compose-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 const VAT_RATES: readonly VatRate[] = [null, 5, 10, 20];
 
@@ -208,10 +208,12 @@ function LegalInvoiceCompose({
 
   return (
     <div className={styles.page} data-testid="legal-invoice-screen">
-      <div className={styles.header}>
-        <PageBack testId="legal-invoice-back" onBack={busy ? undefined : () => pop(false)} />
-        <h1 className={cx(styles.headerTitle, 'tarvo-title-medium')}>{tr('Счёт юридическому лицу')}</h1>
-      </div>
+      <PageHeader
+        backTestId="legal-invoice-back"
+        onBack={busy ? undefined : () => pop(false)}
+        title={tr('Счёт юридическому лицу')}
+        titleSize="medium"
+      />
       <div className={styles.body}>
         <div className={styles.column}>
           <section className={styles.section}>

@@ -17,7 +17,7 @@ import { AddTaskSheet } from './add-task-sheet';
 import { TASK_READS } from '../shared/screen-reads';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './recurring-templates-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 interface Loaded {
   rows: TaskView[];
@@ -90,10 +90,7 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
   const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
   return (
     <div className={styles.page} data-testid={`recurring-${kind}-screen`}>
-      <header className={styles.header}>
-        <PageBack testId="recurring-back" onBack={() => pop()} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{title}</h1>
-      </header>
+      <PageHeader backTestId="recurring-back" onBack={() => pop()} title={title} />
       <div className={styles.body}>
         {loaded === undefined ? (
           <LoadingPlaceholder />

@@ -18,7 +18,7 @@ import { openPersonDetail } from '../debts/person-detail-screen';
 import { TASK_READS } from '../shared/screen-reads';
 import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
 import styles from './task-detail-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the page of one task over the tabs; completes when it is closed. */
 export async function openTaskDetail(taskId: string): Promise<void> {
@@ -146,9 +146,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
 
   return (
     <div className={styles.page} data-testid="task-detail" data-task-id={taskId}>
-      <header className={styles.header}>
-        <PageBack testId="task-back" onBack={() => pop()} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{tr('Дело')}</h1>
+      <PageHeader backTestId="task-back" onBack={() => pop()} title={tr('Дело')}>
         {task && (
           <TarvoRoundIconButton
             icon={<PencilSimpleIcon />}
@@ -159,7 +157,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
             onPressed={run(editTask)}
           />
         )}
-      </header>
+      </PageHeader>
       <div className={styles.scroll}>
         {task && (
           <div className={styles.column}>
