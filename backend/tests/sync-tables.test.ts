@@ -74,6 +74,23 @@ describe('personal sync tables and backend tables', () => {
     }
   });
 
+  it('every table keeps row-level security on, with a policy that holds its rows to their owner', async () => {
+    const secured = await db.query<{ name: string; on: boolean }>(
+      `select relname as name, relrowsecurity as on from pg_class where relnamespace = 'public'::regnamespace and relkind = 'r'`,
+    );
+    const policies = await db.query<{ tablename: string; qual: string | null; with_check: string | null }>(
+      `select tablename, qual, with_check from pg_policies where schemaname = 'public'`,
+    );
+    const on = new Map(secured.rows.map((r) => [r.name, r.on]));
+    for (const t of personalSyncTables) {
+      expect(on.get(t.collection), t.collection).toBe(true);
+      const owned = policies.rows.filter(
+        (p) => p.tablename === t.collection && `${p.qual ?? ''} ${p.with_check ?? ''}`.includes('user_id'),
+      );
+      expect(owned.length, t.collection).toBeGreaterThan(0);
+    }
+  });
+
   it('the rows that keep a person name it by a column the backend has', () => {
     expect(personUsers.length).toBeGreaterThan(0);
     for (const [table, column] of personUsers) {
