@@ -291,10 +291,11 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(
     async () => (await import('./circles/circle-detail')).circleDetailOps,
+    ['loadCircles', 'loadFamilyCircles', 'loadCircleDetail'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circles/rights')).circleRightsOps,
     [
-      'loadCircles',
-      'loadFamilyCircles',
-      'loadCircleDetail',
       'sharedPermissionsForCircle',
       'myMembershipInCircle',
       'familyPermissionsForCircle',
