@@ -271,7 +271,6 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
  */
 export async function startReads(store: LocalStore): Promise<void> {
   await store.deviceSettings();
-  await store.deviceSettings();
   await store.isFamilyBudgetListsOnly();
   await store.loadHome();
   await store.moneySnapshot({ includePrevious: false });
