@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
+import { selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
+import type { Profile } from '../database/tables/core';
 import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
 import { updateSynced } from './outbox';
 import type { StoreTx } from './store-tx';
@@ -16,8 +17,13 @@ export async function reconcileCustomMoneyCategoryColors(tx: StoreTx): Promise<n
   return owner ? reconcileCategoriesOf(tx, owner.id) : 0;
 }
 
+/** Every profile row in the order stored, read once while the transaction writes nothing. */
+export const storedProfiles = (tx: StoreTx): Promise<readonly Profile[]> =>
+  tx.remember('profiles', () => selectRows(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`)));
+
 /** The first profile row stored, the owner of the categories recoloured. */
-export const firstProfile = (tx: StoreTx) => selectFirst(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
+export const firstProfile = async (tx: StoreTx): Promise<Profile | undefined> =>
+  (await storedProfiles(tx))[0];
 
 /** `reconcileCustomMoneyCategoryColors` on the categories of the profile row with this id. */
 export async function reconcileCategoriesOf(tx: StoreTx, ownerId: string): Promise<number> {

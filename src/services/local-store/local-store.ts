@@ -19,6 +19,7 @@ import {
   lazyStoreOps,
   mergeStoreOps,
   preloadLazyStoreOps,
+  rememberedReads,
   type AfterCommit,
   type StoreContext,
   type StoreTx,
@@ -608,6 +609,7 @@ export class LocalStore implements StoreContext {
             onRollback: (f) => void undo.push(f),
             changed: (name) => recorder?.note(name),
             queuedUpserts: new Set(),
+            remember: rememberedReads(recorder && (() => recorder.writes)),
           }),
         );
       } catch (e) {
