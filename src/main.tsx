@@ -102,7 +102,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 // The consent's gate goes around the boot screen now and around the app later (one gate, so a
 // tick already given stays): a first visit's consent screen shows while the engine still loads.
-const show = (content: ReactNode) =>
+const show = (content: ReactNode | ((given: boolean) => ReactNode)) =>
   root.render(
     <StrictMode>
       <RootErrorBoundary>
@@ -132,7 +132,8 @@ async function start() {
   // soon as its code is in, over the store that still opens (the boot then goes on with the same
   // store, reminders and lock). Any other start opens the store and reads the lock first.
   let booted: BootedServices<AppStore, AppLock> | undefined;
-  if (!(await hasDatabase)) {
+  const early = !(await hasDatabase);
+  if (early) {
     const opening = services.openStore();
     const store = deferredStore(opening);
     const cloud = services.cloud?.access;
@@ -184,7 +185,7 @@ async function start() {
     consentLanguage.catch(() => undefined),
     consent.ensureLoaded(),
   ]);
-  show(
+  const app = (
     <TarvoApp
       scope={scope}
       onFirstFrame={() =>
@@ -208,8 +209,11 @@ async function start() {
           );
         })
       }
-    />,
+    />
   );
+  // Drawn before the store is open, the shell waits for the consent: its theme and its work stay
+  // off the consent screen.
+  show(early ? (given) => (given ? app : <BootScreen />) : app);
 }
 
 void start();

@@ -31,6 +31,8 @@ const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScre
  * the store is open, so that its answer needs nothing of the database: the consent screen of a
  * first visit shows while the engine still loads, and a later start knows the answer before the
  * app's first frame. `before` is what else the screen waits for (the language of its texts).
+ * Children given as a function are told whether the consent is given, to draw only then what must
+ * not lie under the consent screen.
  */
 export function LegalConsentGate({
   store,
@@ -39,7 +41,7 @@ export function LegalConsentGate({
 }: {
   store: LegalConsentStore;
   before?: Promise<unknown>;
-  children: ReactNode;
+  children: ReactNode | ((given: boolean) => ReactNode);
 }) {
   const [ready, setReady] = useState(false);
   const [needsConsent, setNeedsConsent] = useState(true);
@@ -71,7 +73,7 @@ export function LegalConsentGate({
   );
   return (
     <>
-      {children}
+      {typeof children === 'function' ? children(ready && !needsConsent) : children}
       {(!ready || needsConsent) &&
         host &&
         createPortal(
