@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptLegalConsent, axeFaults, openBrowser, type TestBrowser } from './browser';
+import { acceptLegalConsent, axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -40,7 +40,8 @@ describe('the consent at start', () => {
     await page.goto(inject('baseURL'));
     await page.getByTestId('legal-consent-screen').waitFor();
     await expect.poll(() => engineAsked).toBe(true);
-    expect(await page.getByTestId('shell').count()).toBe(0);
+    // What is drawn under it is out of reach, and the device's dark holds until the store answers.
+    expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-consent-check').click();
@@ -64,9 +65,8 @@ describe('the consent at start', () => {
     }
     release();
     await page.getByTestId('debts-empty').waitFor();
-    // The welcome tour comes with the store's answer, as on any first start.
-    await page.getByTestId('coach-skip').click();
-    await page.getByTestId('coach-overlay').waitFor({ state: 'detached' });
+    // The welcome tour and the import offer come with the store's answer, as on any first start.
+    await skipCoachTour(page);
     await page.getByTestId('tab-home').click();
     await page.getByTestId('home-calendar').waitFor();
     expect(await page.getByTestId('legal-consent-layer').count()).toBe(0);

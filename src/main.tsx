@@ -102,7 +102,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 // The consent's gate goes around the boot screen now and around the app later (one gate, so a
 // tick already given stays): a first visit's consent screen shows while the engine still loads.
-const show = (content: ReactNode | ((given: boolean) => ReactNode)) =>
+const show = (content: ReactNode) =>
   root.render(
     <StrictMode>
       <RootErrorBoundary>
@@ -172,6 +172,8 @@ async function start() {
       createFromVoice: async (host) => (await voiceHelper()).createFromVoice(host),
     },
   });
+  // Until the store gives its theme, the device's (the consent screen's) stays.
+  if (early) scope.themes.preference = 'system';
   // The settings hub (and the pages, sheets and dialogs behind it) loads on first use, not at start.
   setSettingsOpener(() => {
     void import('./screens/settings/settings-screen').then((m) => m.openSettingsScreen());
@@ -211,9 +213,7 @@ async function start() {
       }
     />
   );
-  // Drawn before the store is open, the shell waits for the consent: its theme and its work stay
-  // off the consent screen.
-  show(early ? (given) => (given ? app : <BootScreen />) : app);
+  show(app);
 }
 
 void start();

@@ -31,8 +31,6 @@ const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScre
  * the store is open, so that its answer needs nothing of the database: the consent screen of a
  * first visit shows while the engine still loads, and a later start knows the answer before the
  * app's first frame. `before` is what else the screen waits for (the language of its texts).
- * Children given as a function are told whether the consent is given, to draw only then what must
- * not lie under the consent screen.
  */
 export function LegalConsentGate({
   store,
@@ -41,7 +39,7 @@ export function LegalConsentGate({
 }: {
   store: LegalConsentStore;
   before?: Promise<unknown>;
-  children: ReactNode | ((given: boolean) => ReactNode);
+  children: ReactNode;
 }) {
   const [ready, setReady] = useState(false);
   const [needsConsent, setNeedsConsent] = useState(true);
@@ -73,7 +71,7 @@ export function LegalConsentGate({
   );
   return (
     <>
-      {typeof children === 'function' ? children(ready && !needsConsent) : children}
+      {children}
       {(!ready || needsConsent) &&
         host &&
         createPortal(
