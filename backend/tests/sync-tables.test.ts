@@ -2,13 +2,13 @@
 // parents, owners, the times the conflict rule reads, the rows a removal takes along, the person
 // users and the file buckets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tablesByCloudRow } from '../../src/services/database/tables';
 import {
   personalRemovalOrder,
   personalSyncTables,
   personUsers,
-  tablesByCloudRow,
   takenAlong,
-} from '../../src/services/database/tables';
+} from '../../src/services/database/tables/sync-facts';
 import { FILE_TABLES, PULLED_TABLES } from '../../src/services/cloud/sync-pull';
 import { openDatabase } from '../local/database';
 import type { PGlite } from '@electric-sql/pglite';

@@ -26,6 +26,9 @@ import { PulseBlock } from './home-pulse';
 import styles from './home-body.module.css';
 
 export { ackResponses, homeActions, readNotices } from './home-actions';
+// The calendar comes with the rest of the tab's view, loaded beside its data (not with the first
+// screen's scripts).
+export { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
 
 // What the home tab draws under its week strip once its data are read. Its code loads beside the
 // first read of the store, so the first screen carries only the screen's frame and its loading.

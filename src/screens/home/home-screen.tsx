@@ -11,7 +11,6 @@ import { useTabActivation } from '../../widgets/tab-activation';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
-import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
 import { useScreenData, useStoreAction } from '../shared/screen-data';
 import { CIRCLE_READS, DEBT_READS, MONEY_READS, SHOPPING_READS, TASK_READS } from '../shared/screen-reads';
 import type { HomeActions } from './home-actions';
@@ -206,7 +205,7 @@ export function HomeScreen() {
       .catch((e: unknown) => logStep(step, e));
 
   const headerActions = [
-    ...(loaded ? [<CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />] : []),
+    ...(loaded ? [<loaded.view.CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />] : []),
     <TarvoRoundIconButton
       key="assist"
       icon={<SparkleIcon />}
@@ -258,7 +257,7 @@ export function HomeScreen() {
         {loaded ? (
           <>
             <div className={styles.gap8} />
-            <WorkspaceCalendar
+            <loaded.view.WorkspaceCalendar
               calendar={calendar}
               eventDays={loaded.view.dueDays(loaded)}
               testId="home-calendar"

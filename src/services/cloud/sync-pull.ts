@@ -6,7 +6,8 @@
 import { sha256Hex } from '../../platform/digest';
 import { logStep } from '../../utils/log';
 import type { LocalStore } from '../local-store/local-store';
-import { personalSyncTables, tablesByCloudRow } from '../database/tables';
+import { tablesByCloudRow } from '../database/tables';
+import { personalSyncTables } from '../database/tables/sync-facts';
 import type { CloudKnown } from '../local-store/sync-bridge';
 import type { CloudRowMap, SupabaseCloud } from './supabase-cloud';
 

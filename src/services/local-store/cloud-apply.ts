@@ -8,12 +8,8 @@ import { DateFormatKind, StartPage } from '../../types/settings';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import { withoutBidiControls } from '../../utils/bidi-controls';
 import { isStoredSeconds, type AnyTable, type CloudKey, type Column } from '../database/table';
-import {
-  personalSyncTables,
-  tablesByCloudRow,
-  type PersonalSyncTable,
-  type SyncCollection,
-} from '../database/tables';
+import { tablesByCloudRow, type SyncCollection } from '../database/tables';
+import { personalSyncTables, type PersonalSyncTable } from '../database/tables/sync-facts';
 import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
 import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';

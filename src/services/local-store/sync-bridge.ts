@@ -1,15 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
+import { tablesByCloudRow, tombstonedCollections } from '../database/tables';
 import {
   personalRemovalOrder,
   personalSyncTables,
   personUsers,
-  tablesByCloudRow,
   takenAlong,
-  tombstonedCollections,
   type PersonalSyncTable,
-} from '../database/tables';
+} from '../database/tables/sync-facts';
 import type { AnyTable } from '../database/table';
 import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
