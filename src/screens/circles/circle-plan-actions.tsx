@@ -23,26 +23,25 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
 
   /** "Фото" from the gallery or "Файл или PDF" from the file chooser; nothing when dismissed. */
   const pickAttachment = async (): Promise<PickedAttachment | undefined> => {
-    const source = await step(
-      pickCircleRow<'photo' | 'file'>({
-        title: tr('Прикрепить файл'),
-        testId: 'circle-attach-sheet',
-        rows: [
-          {
-            value: 'photo',
-            title: tr('Фото'),
-            icon: <ImageIcon size={22} aria-hidden />,
-            testId: 'circle-attach-photo',
-          },
-          {
-            value: 'file',
-            title: tr('Файл или PDF'),
-            icon: <FileIcon size={22} aria-hidden />,
-            testId: 'circle-attach-file',
-          },
-        ],
-      }),
-    );
+    const source = await pickCircleRow<'photo' | 'file'>({
+      title: tr('Прикрепить файл'),
+      testId: 'circle-attach-sheet',
+      signal: flow.signal,
+      rows: [
+        {
+          value: 'photo',
+          title: tr('Фото'),
+          icon: <ImageIcon size={22} aria-hidden />,
+          testId: 'circle-attach-photo',
+        },
+        {
+          value: 'file',
+          title: tr('Файл или PDF'),
+          icon: <FileIcon size={22} aria-hidden />,
+          testId: 'circle-attach-file',
+        },
+      ],
+    });
     if (source === undefined) return undefined;
     let picked: PickedAttachment | undefined;
     // Picking writes nothing of the store's: nothing to plan or to sync afterwards.
@@ -72,7 +71,7 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
 
   const addEvent = async () => {
     if (!(await step(guardEditAccess()))) return;
-    const draft = await step(showEventEditor({ pickAttachment: pickForEditor }));
+    const draft = await showEventEditor({ pickAttachment: pickForEditor }, flow.signal);
     if (draft === undefined) return;
     await attempt(async () => {
       const id = await store.addCircleEvent(
@@ -89,7 +88,7 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
 
   const editEvent = async (event: CircleEventView) => {
     lightHaptic();
-    const draft = await step(showEventEditor({ existing: event, pickAttachment: pickForEditor }));
+    const draft = await showEventEditor({ existing: event, pickAttachment: pickForEditor }, flow.signal);
     if (draft === undefined) return;
     await attempt(async () => {
       await store.updateCircleEvent(

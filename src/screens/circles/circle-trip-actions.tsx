@@ -82,20 +82,19 @@ export function useTripActions(
     if (!(await step(guardEditAccess()))) return;
     const members = detail.members.filter((m) => m.status !== 'pending');
     const NOBODY = '\u0000';
-    const key = await step(
-      pickCircleRow<string>({
-        title: tr('Ответственный'),
-        testId: 'trip-assign-sheet',
-        rows: [
-          { value: NOBODY, title: tr('Никто'), testId: 'trip-assign-none' },
-          ...members.map((m) => ({
-            value: m.assigneeKey,
-            title: m.name,
-            testId: `trip-assign-${m.memberId}`,
-          })),
-        ],
-      }),
-    );
+    const key = await pickCircleRow<string>({
+      title: tr('Ответственный'),
+      testId: 'trip-assign-sheet',
+      signal: flow.signal,
+      rows: [
+        { value: NOBODY, title: tr('Никто'), testId: 'trip-assign-none' },
+        ...members.map((m) => ({
+          value: m.assigneeKey,
+          title: m.name,
+          testId: `trip-assign-${m.memberId}`,
+        })),
+      ],
+    });
     if (key === undefined) return;
     await attempt(() => store.assignShoppingItemPerson(item.id, key === NOBODY ? null : key), {
       then: publishAndReload,
@@ -143,8 +142,8 @@ export function useTripActions(
       return;
     }
     flow.check();
-    const draft = await step(
-      showExpenseWizard({
+    const draft = await showExpenseWizard(
+      {
         customKeys: categories.filter(isTripCustomCategory),
         createCategory: async (name) => {
           await store.addCircleExpenseCategory(circleId, name);
@@ -153,7 +152,8 @@ export function useTripActions(
         currency: stateNow.current?.detail.currency ?? 'RUB',
         listen: scope.voice?.listenOnce,
         onFailure: fail,
-      }),
+      },
+      flow.signal,
     );
     if (draft === undefined) return;
     await saveExpenseDraft(draft);
