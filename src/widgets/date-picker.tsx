@@ -76,10 +76,12 @@ export function showBirthdayPicker({
   birthday,
   confirmText,
   cancelText,
+  signal,
 }: {
   birthday: Date | null | undefined;
   confirmText?: string;
   cancelText?: string;
+  signal?: AbortSignal;
 }): Promise<Date | undefined> {
   const now = new Date();
   return showDatePicker({
@@ -89,5 +91,6 @@ export function showBirthdayPicker({
     helpText: tr('Дата рождения'),
     confirmText,
     cancelText,
+    signal,
   });
 }
