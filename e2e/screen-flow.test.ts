@@ -105,3 +105,93 @@ test.each(rows)('the profile left with $name', async (row) => {
   expect((await harness(page, (h) => h.snacksShown())).slice(shownBefore)).toEqual(['Телефон скопирован']);
   await page.close();
 });
+
+interface HubHarness {
+  openHub(): void;
+  circles(): Promise<{ kind: string }[]>;
+  lists(): Promise<unknown[]>;
+  popAll(): void;
+  holdStore(): void;
+  releaseStore(): void;
+  snacksShown(): string[];
+}
+const hub = <T, A>(page: Page, fn: (h: HubHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'together', fn, arg);
+
+async function openHub(page: Page) {
+  await hub(page, (h) => h.openHub());
+  await page.getByTestId('together-code-copy').waitFor();
+}
+
+interface HubRow {
+  name: string;
+  start(page: Page): Promise<void>;
+  gone?: string;
+  stored(page: Page): Promise<void>;
+}
+
+const hubRows: HubRow[] = [
+  {
+    name: 'the new trip sheet open',
+    start: async (page) => {
+      await page.getByTestId('together-trip').click();
+      await page.getByTestId('together-trip-name').fill('Казань');
+    },
+    gone: 'together-trip-sheet',
+    stored: async (page) => expect(await hub(page, (h) => h.circles())).toEqual([]),
+  },
+  {
+    name: 'the invite code dialog open',
+    start: async (page) => {
+      await page.getByTestId('together-invite-code').click();
+      await page.getByTestId('together-code-dialog').waitFor();
+    },
+    gone: 'together-code-dialog',
+    stored: async () => {},
+  },
+  {
+    name: 'a list being written',
+    start: async (page) => {
+      await page.getByTestId('together-custom').click();
+      await page.getByTestId('together-custom-name').fill('Дача');
+      await hub(page, (h) => h.holdStore());
+      await page.getByTestId('together-custom-save').click();
+      await page.getByTestId('together-custom-sheet').waitFor({ state: 'detached' });
+    },
+    // The list was handed to the store: it is made once the store is free; its snack is not said.
+    stored: async (page) => {
+      await hub(page, (h) => h.releaseStore());
+      await expect.poll(async () => (await hub(page, (h) => h.lists())).length).toBe(1);
+    },
+  },
+  {
+    name: 'a snack shown',
+    start: async (page) => {
+      await page.getByTestId('together-code-copy').click();
+      await page.getByTestId('tarvo-snack').getByText('Номер скопирован').waitFor();
+    },
+    gone: 'tarvo-snack',
+    stored: async () => {},
+  },
+];
+
+test.each(hubRows)('the together hub left with $name', async (row) => {
+  const page = await browser.context.newPage();
+  await page.goto(`${inject('baseURL')}/e2e/harness/together.html`);
+  await page.getByTestId('together-harness-ready').waitFor();
+  await openHub(page);
+
+  await row.start(page);
+  const shownBefore = (await hub(page, (h) => h.snacksShown())).length;
+  await hub(page, (h) => h.popAll());
+  await page.getByTestId('together-hub-screen').waitFor({ state: 'detached' });
+  if (row.gone) await page.getByTestId(row.gone).waitFor({ state: 'detached' });
+  await row.stored(page);
+
+  // The hub opened again: its own snack is the first to show since the first hub closed.
+  await openHub(page);
+  await page.getByTestId('together-code-copy').click();
+  await page.getByTestId('tarvo-snack').getByText('Номер скопирован').waitFor();
+  expect((await hub(page, (h) => h.snacksShown())).slice(shownBefore)).toEqual(['Номер скопирован']);
+  await page.close();
+});
