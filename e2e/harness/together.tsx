@@ -21,8 +21,9 @@ import { ContactPicker } from '../../src/services/people-toolkit/contact-picker'
 import { applyAppTheme } from '../../src/theme/app-theme';
 import type { PersonLinkRole } from '../../src/types/person-enums';
 import { OverlayHost } from '../../src/widgets/overlay-host';
-import { PageStackHost, popAllPages, pushedPageCount } from '../../src/widgets/page-stack';
-import { snacks, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { PageStackHost, pushedPageCount } from '../../src/widgets/page-stack';
+import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { leaveMidway } from './leave-midway';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
@@ -35,10 +36,6 @@ import { markPageReady } from '../page-ready';
 const params = new URLSearchParams(location.search);
 const pool = `together-${crypto.randomUUID()}`;
 const files = createMemoryFiles();
-const snacksShown: string[] = [];
-snacks.subscribe(() => {
-  if (snacks.current) snacksShown.push(snacks.current.message);
-});
 
 /** The tab stand-in: the last tab switch asked for, with its pane and highlighted list. */
 let lastTab = '';
@@ -89,7 +86,6 @@ async function start() {
   });
   const k = store.database.kysely;
   let seq = 0;
-  let releaseHold: (() => void) | undefined;
 
   const harness = {
     shared,
@@ -183,16 +179,7 @@ async function start() {
     openHub: () => void openTogetherHub(),
     openInvites: () => void openSettingsInvitesScreen(),
     openFamily: () => void openFamilyListScreen(),
-    /** Closes every pushed page, as a tap on a notification does. */
-    popAll: () => popAllPages(),
-    /** Holds the store in a transaction until `releaseStore`: the next write waits for it. */
-    holdStore: () => {
-      const gate = new Promise<void>((resolve) => (releaseHold = resolve));
-      void store.run(() => gate);
-    },
-    releaseStore: () => releaseHold?.(),
-    /** Every snack text shown since the page opened, in order. */
-    snacksShown: () => snacksShown,
+    ...leaveMidway(store),
   };
   Object.assign(window, { together: harness, togetherStore: store });
 
