@@ -27,9 +27,10 @@ import type { DocumentKind, InvoiceStatus } from '../../src/types/document-enums
 import { addDays, asDay } from '../../src/utils/dates';
 import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
-import { PageStackHost, popAllPages } from '../../src/widgets/page-stack';
-import { snacks, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { PageStackHost } from '../../src/widgets/page-stack';
+import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { followWrites } from './follow-writes';
+import { leaveMidway } from './leave-midway';
 
 const params = new URLSearchParams(location.search);
 const pool = `profile-${crypto.randomUUID()}`;
@@ -49,11 +50,6 @@ const launchAnswers = new Map<string, boolean>();
 let syncRuns = 0;
 let reminderSyncs = 0;
 let nextPick: PickedContact | undefined;
-let releaseHold: (() => void) | undefined;
-const snacksShown: string[] = [];
-snacks.subscribe(() => {
-  if (snacks.current) snacksShown.push(snacks.current.message);
-});
 /** Who listens to the stand-in sync's change notices. */
 const syncListeners = new Set<() => void>();
 
@@ -299,16 +295,7 @@ async function start() {
       return sent;
     },
     circleInvites: () => store.run(async (tx) => tx.q.selectFrom('circle_invites').selectAll().execute()),
-    /** Closes every pushed page, as a tap on a notification does. */
-    popAll: () => popAllPages(),
-    /** Holds the store in a transaction until `releaseStore`: the next write waits for it. */
-    holdStore: () => {
-      const gate = new Promise<void>((resolve) => (releaseHold = resolve));
-      void store.run(() => gate);
-    },
-    releaseStore: () => releaseHold?.(),
-    /** Every snack text shown since the page opened, in order. */
-    snacksShown: () => snacksShown,
+    ...leaveMidway(store),
   };
   Object.assign(window, { profile: harness });
 
