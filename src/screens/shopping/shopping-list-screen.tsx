@@ -25,6 +25,7 @@ import { suggestShoppingTitles } from '../../utils/shopping-suggestions';
 import { guessShoppingTripGroup } from '../../utils/shopping-trip-group-guess';
 import { guessShoppingUnit } from '../../utils/shopping-unit-guess';
 import { pushPage } from '../../widgets/page-stack';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TripGroupSelect } from '../../widgets/trip-group-select';
 import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
@@ -102,7 +103,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       detail = await store.shoppingListDetail(listId);
     } catch (e) {
       if (!flow.gone) {
-        flow.snack(tr('Список не найден'));
+        // Said on the page under the list, which closes here: not the list's own snack.
+        showTarvoSnack(tr('Список не найден'));
         pop();
       }
       throw e;
