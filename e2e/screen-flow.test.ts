@@ -16,6 +16,9 @@ afterAll(async () => {
 interface Harness {
   person(input: Record<string, unknown>): Promise<string>;
   open(personId: string): void;
+  loan(input: { personId: string; amountMinor: number; direction: 'owedToMe' }): Promise<unknown>;
+  openCard(debtId: string): void;
+  cards(personId: string): Promise<{ id: string; status: string }[]>;
   read(personId: string): Promise<{ personNote: string | null } | null>;
   waits(personId: string): Promise<unknown[]>;
   popAll(): void;
@@ -34,12 +37,30 @@ async function openProfile(page: Page, personId: string) {
 interface Row {
   name: string;
   /** Starts the flow and stops it midway, just before the page closes. */
-  start(page: Page): Promise<void>;
+  start(page: Page, personId: string): Promise<void>;
   /** After the page closed: what is left on screen is gone. */
   gone?: string;
   /** What the store holds once the flow had its chance. */
   stored(page: Page, personId: string): Promise<void>;
 }
+
+/** Lends 1 000 to the person and opens the card over the profile, then pays `amount` back on it. */
+async function repayOnCard(page: Page, personId: string, amount: string) {
+  await harness(
+    page,
+    (h, i) => h.loan({ personId: i, amountMinor: 100000, direction: 'owedToMe' }),
+    personId,
+  );
+  const [card] = await harness(page, (h, i) => h.cards(i), personId);
+  await harness(page, (h, id) => h.openCard(id), card!.id);
+  await page.getByTestId('repay-debt').click();
+  await page.getByTestId('repay-amount').fill(amount);
+  await page.getByTestId('repay-save').click();
+  await page.getByTestId('repay-sheet').waitFor({ state: 'detached' });
+}
+
+const cardStatuses = async (page: Page, id: string) =>
+  (await harness(page, (h, i) => h.cards(i), id)).map((c) => c.status);
 
 const rows: Row[] = [
   {
@@ -81,6 +102,16 @@ const rows: Row[] = [
     gone: 'tarvo-snack',
     stored: async (page, id) => expect((await harness(page, (h, i) => h.waits(i), id)).length).toBe(1),
   },
+  {
+    name: "the card's settle question open",
+    start: async (page, id) => {
+      await repayOnCard(page, id, '1000');
+      await page.getByTestId('settle-dialog').waitFor();
+    },
+    gone: 'settle-dialog',
+    // Nothing answered the question: the card stays open.
+    stored: async (page, id) => expect(await cardStatuses(page, id)).toEqual(['active']),
+  },
 ];
 
 test.each(rows)('the profile left with $name', async (row) => {
@@ -90,7 +121,7 @@ test.each(rows)('the profile left with $name', async (row) => {
   const id = await harness(page, (h) => h.person({ name: 'Ушедший', phone: '+79991234567' }));
   await openProfile(page, id);
 
-  await row.start(page);
+  await row.start(page, id);
   const shownBefore = (await harness(page, (h) => h.snacksShown())).length;
   await harness(page, (h) => h.popAll());
   await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
