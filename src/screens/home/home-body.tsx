@@ -21,6 +21,7 @@ import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { TarvoPill, TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
 import type { HomeCircleNotices } from './home-circle-cards';
 import type { HomeActions } from './home-actions';
+import type { ScreenFlow } from '../shared/screen-data';
 import { NowFeed } from './home-now-feed';
 import { PulseBlock } from './home-pulse';
 import styles from './home-body.module.css';
@@ -62,7 +63,8 @@ export interface HomeBodyProps {
   notices: HomeCircleNotices;
   onNoticesChange: (change: (notices: HomeCircleNotices) => HomeCircleNotices) => void;
   markResponseSeen: (id: string) => void;
-  isShown: () => boolean;
+  /** The tab's flows: a card's answer ends at its next step once the tab has left. */
+  flow: ScreenFlow;
   /** The task whose completion can be undone, while the banner shows. */
   undoTaskId: string | undefined;
   actions: HomeActions;
@@ -90,7 +92,8 @@ export function HomeBody(props: HomeBodyProps) {
             <HomeCircleCards
               scope={props.scope}
               notices={notices}
-              isShown={props.isShown}
+              flow={props.flow}
+
               onChange={props.onNoticesChange}
               markResponseSeen={props.markResponseSeen}
             />
