@@ -79,7 +79,7 @@ const run = () =>
     const files = createMemoryFiles();
     const scope = testAppScope(store, {
       files,
-      tabs: new TabOrderController({ deviceSettings: async () => undefined }),
+      tabs: new TabOrderController({}),
     });
     const host = document.createElement('div');
     host.style.height = '844px';

@@ -262,31 +262,51 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
   ['peekBudgetCarryoverOffer', (s) => s.peekBudgetCarryoverOffer()],
   ['loadDocuments', (s) => s.loadDocuments()],
   ['shoppingLists', (s) => s.shoppingLists()],
+  ['the start’s reads', startReads],
 ];
+
+/**
+ * What a later start asks of the store before and just after its first frame: the theme and the
+ * tab order, the home tab's reads, the check for an empty store, the reminders' plan.
+ */
+export async function startReads(store: LocalStore): Promise<void> {
+  await store.deviceSettings();
+  await store.isFamilyBudgetListsOnly();
+  await store.loadHome();
+  await store.moneySnapshot({ includePrevious: false });
+  await store.loadTasks();
+  await store.shoppingLists();
+  await store.moneyBudgetDashboard();
+  await store.restoreAutoBackupIfPersonalDataEmpty();
+  await store.pendingReminders();
+}
 
 export interface LoaderFigure {
   ms: number;
   statements: number;
+  transactions: number;
 }
 
 /**
  * Imports the user into the store, then times each loader (median of `runs`) and counts the
- * statements one call runs through `counted` (a counter the store's connection reports into).
+ * statements and transactions one call runs through `counted` (counters the store's connection
+ * reports into).
  */
 export async function measureLoaders(
   store: LocalStore,
   size: UserSize,
-  counted: { statements: number },
+  counted: { statements: number; transactions: number },
   runs = 5,
 ): Promise<Map<string, LoaderFigure>> {
   await store.importBackupMap(userBackup(size));
   const out = new Map<string, LoaderFigure>();
   for (const [name, load] of LOADERS) {
     await load(store);
-    const before = counted.statements;
+    const before = { ...counted };
     await load(store);
-    const statements = counted.statements - before;
-    out.set(name, { ms: await medianMs(() => load(store), runs), statements });
+    const statements = counted.statements - before.statements;
+    const transactions = counted.transactions - before.transactions;
+    out.set(name, { ms: await medianMs(() => load(store), runs), statements, transactions });
   }
   return out;
 }

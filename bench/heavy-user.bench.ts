@@ -7,9 +7,12 @@ import { HEAVY, LIGHT, measureLoaders, type UserSize } from './heavy-user-work';
 import { ms, type Benchmark, type BenchRow } from './row';
 
 const measure = (size: UserSize) => {
-  const counted = { statements: 0 };
+  const counted = { statements: 0, transactions: 0 };
   return withNodeStore('heavy-user', (store) => measureLoaders(store, size, counted), {
-    onStatement: () => void counted.statements++,
+    onStatement: (sql) => {
+      counted.statements++;
+      if (/^\s*begin\b/i.test(sql)) counted.transactions++;
+    },
   });
 };
 
@@ -22,8 +25,8 @@ const bench: Benchmark = async () => {
     rows.push({
       name: `store: ${name}, heavy vs light user (node, goal ≤ 2)`,
       figures: {
-        light: `${ms(l.ms)} ${l.statements} st`,
-        heavy: `${ms(h.ms)} ${h.statements} st`,
+        light: `${ms(l.ms)} ${l.statements} st ${l.transactions} tx`,
+        heavy: `${ms(h.ms)} ${h.statements} st ${h.transactions} tx`,
       },
       ratioLabel: 'heavy/light',
       ratio: h.ms / l.ms,

@@ -43,7 +43,7 @@ const run = () =>
     }) as LocalStore;
     const scope = testAppScope(counted, {
       files: createMemoryFiles(),
-      tabs: new TabOrderController({ deviceSettings: async () => undefined }),
+      tabs: new TabOrderController({}),
     });
     const host = document.createElement('div');
     host.style.height = '844px';

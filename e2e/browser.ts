@@ -109,6 +109,17 @@ export async function declineImportOffer(page: Page): Promise<void> {
   await page.getByTestId('phone-import-sheet').waitFor({ state: 'detached' });
 }
 
+/** Adds a debt owed to the user from the debts tab's add button, with no due date. */
+export async function addDebtOwedToMe(page: Page, name: string, amount: string): Promise<void> {
+  await page.getByTestId('tab-debts').click();
+  await page.getByTestId('debts-add').click();
+  await page.getByTestId('debt-name').fill(name);
+  await page.getByTestId('debt-amount').fill(amount);
+  await page.getByTestId('debt-save').click();
+  await page.getByTestId('debt-no-due-yes').click();
+  await page.getByTestId('add-debt-sheet').waitFor({ state: 'detached' });
+}
+
 export async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.getByTestId(`pin-${d}`).click();
 }
@@ -157,6 +168,18 @@ export async function turnLockOn(page: Page, pin: string) {
   await closeSettings(page);
 }
 
+/** Waits for the page's running animations and transitions that end (a page sliding in, a theme fading). */
+export async function untilAnimationsEnd(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -171,14 +194,7 @@ export async function axeFaults(
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Colours are judged as they settle: a page sliding in or a theme fading would read as low contrast.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await untilAnimationsEnd(page);
   return page.evaluate(
     async ([context, extra]) => {
       type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptLegalConsent, axeFaults, openBrowser, type TestBrowser } from './browser';
+import { acceptLegalConsent, axeFaults, openBrowser, skipCoachTour, type TestBrowser } from './browser';
 
 const open: TestBrowser[] = [];
 afterEach(async () => {
@@ -25,7 +25,7 @@ const consentFile = (page: Page) =>
   });
 
 describe('the consent at start', () => {
-  test("a first visit shows the consent screen (in the device's dark, axe clean) and takes the answer while the engine has not arrived; the app then opens without it", async () => {
+  test("a first visit shows the consent screen (in the device's dark, axe clean) and takes the answer while the engine has not arrived; the shell then works before it arrives", async () => {
     const browser = await freshBrowser();
     let engineAsked = false;
     let release!: () => void;
@@ -40,20 +40,40 @@ describe('the consent at start', () => {
     await page.goto(inject('baseURL'));
     await page.getByTestId('legal-consent-screen').waitFor();
     await expect.poll(() => engineAsked).toBe(true);
-    expect(await page.getByTestId('shell').count()).toBe(0);
+    // What is drawn under it is out of reach, and the device's dark holds until the store answers.
+    expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('legal-consent-check').click();
     await page.getByTestId('legal-consent-accept').click();
     await page.getByTestId('legal-consent-screen').waitFor({ state: 'detached' });
     expect(JSON.parse((await consentFile(page)) ?? '{}')).toMatchObject({ acceptedVersion: '2026-11-10' });
-    // Behind it the start still waits for the engine, with nothing over the boot screen.
-    await page.getByTestId('boot-progress').waitFor();
+    // The shell is there while the engine still loads: its tabs switch, each tab shows its frame
+    // with nothing of the store in it, and the store's answers arrive with the engine.
+    const tabBar = page.getByTestId('tab-bar');
+    await tabBar.waitFor();
     expect(await page.getByTestId('legal-consent-layer').count()).toBe(0);
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('tab-debts').click();
+    await page.getByTestId('debts-screen').waitFor();
+    expect(await page.getByTestId('tab-page-home').isHidden()).toBe(true);
+    await page.getByTestId('tab-money').click();
+    await page.getByTestId('tab-page-money').waitFor();
+    await page.getByTestId('tab-debts').click();
+    for (const loaded of ['home-calendar', 'debts-empty', 'debts-rows']) {
+      expect(await page.getByTestId(loaded).count(), loaded).toBe(0);
+    }
     release();
-    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('debts-empty').waitFor();
+    // The welcome tour and the import offer come with the store's answer, as on any first start.
+    await skipCoachTour(page);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('home-calendar').waitFor();
     expect(await page.getByTestId('legal-consent-layer').count()).toBe(0);
-    expect(await page.getByTestId('legal-consent-screen').count()).toBe(0);
+    // The store it waited for is the one the next start opens, with the lock's setting read.
+    await page.reload();
+    await page.getByTestId('home-calendar').waitFor();
+    expect(await page.getByTestId('lock-layer').count()).toBe(0);
   });
 
   test('a later start knows the answer before the first frame: the shell never shows under the consent or inert', async () => {

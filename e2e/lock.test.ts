@@ -247,7 +247,7 @@ describe('app lock', () => {
     await page.getByTestId('legal-doc-terms').click();
     // The page reads in English around the document, which is Russian only and marked so.
     const docPage = page.getByTestId('legal-doc-page');
-    expect(await docPage.getByRole('heading').innerText()).toBe('Terms of use');
+    expect(await docPage.getByRole('heading', { level: 1 }).innerText()).toBe('Terms of use');
     expect(await page.getByTestId('legal-doc-back').getAttribute('aria-label')).toBe('Back');
     expect(await docPage.locator('[lang="ru"]').innerText()).toContain('Редакция от 10 ноября 2026 г.');
     expect(

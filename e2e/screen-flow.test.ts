@@ -13,15 +13,11 @@ afterAll(async () => {
   await browser.close();
 });
 
-interface Harness {
+interface Harness extends Midway {
   person(input: Record<string, unknown>): Promise<string>;
   open(personId: string): void;
   read(personId: string): Promise<{ personNote: string | null } | null>;
   waits(personId: string): Promise<unknown[]>;
-  popAll(): void;
-  holdStore(): void;
-  releaseStore(): void;
-  snacksShown(): string[];
 }
 const harness = <T, A>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
   callHarness(page, 'profile', fn, arg);
@@ -31,14 +27,64 @@ async function openProfile(page: Page, personId: string) {
   await page.getByTestId('contact-relation-hero').waitFor();
 }
 
-interface Row {
+/** What every test page of the table offers to leave a screen midway. */
+interface Midway {
+  popAll(): void;
+  holdStore(): void;
+  releaseStore(): void;
+  snacksShown(): string[];
+}
+
+interface Row<C = string> {
   name: string;
   /** Starts the flow and stops it midway, just before the page closes. */
   start(page: Page): Promise<void>;
   /** After the page closed: what is left on screen is gone. */
   gone?: string;
   /** What the store holds once the flow had its chance. */
-  stored(page: Page, personId: string): Promise<void>;
+  stored(page: Page, context: C): Promise<void>;
+}
+
+/** One screen of the table: its test page, how it is opened, and a snack it says when asked. */
+interface LeftScreen<C> {
+  /** The test page's file and the name of its global. */
+  file: string;
+  harness: string;
+  /** The screen's own test id. */
+  screen: string;
+  /** Seeds what the screen shows; answers what `open` and the rows need. */
+  seed(page: Page): Promise<C>;
+  open(page: Page, context: C): Promise<void>;
+  /** Makes the screen say its snack `snack`. */
+  saySnack(page: Page): Promise<void>;
+  snack: string;
+}
+
+/**
+ * Opens the screen, runs the row's flow to its midway point and closes every page; the store
+ * then holds what the row expects, and the screen opened again says its own snack first.
+ */
+async function leaveMidway<C>(screen: LeftScreen<C>, row: Row<C>) {
+  const page = await browser.context.newPage();
+  const midway = <T>(fn: (h: Midway) => T) => callHarness<Midway, T, undefined>(page, screen.harness, fn);
+  await page.goto(`${inject('baseURL')}/e2e/harness/${screen.file}.html`);
+  await page.getByTestId(`${screen.harness}-harness-ready`).waitFor();
+  const context = await screen.seed(page);
+  await screen.open(page, context);
+
+  await row.start(page);
+  const shownBefore = (await midway((h) => h.snacksShown())).length;
+  await midway((h) => h.popAll());
+  await page.getByTestId(screen.screen).waitFor({ state: 'detached' });
+  if (row.gone) await page.getByTestId(row.gone).waitFor({ state: 'detached' });
+  await row.stored(page, context);
+
+  // A snack of the screen opened again is the first to show after the first one closed.
+  await screen.open(page, context);
+  await screen.saySnack(page);
+  await page.getByTestId('tarvo-snack').getByText(screen.snack).waitFor();
+  expect((await midway((h) => h.snacksShown())).slice(shownBefore)).toEqual([screen.snack]);
+  await page.close();
 }
 
 const rows: Row[] = [
@@ -83,105 +129,87 @@ const rows: Row[] = [
   },
 ];
 
-test.each(rows)('the profile left with $name', async (row) => {
-  const page = await browser.context.newPage();
-  await page.goto(`${inject('baseURL')}/e2e/harness/contact-profile.html`);
-  await page.getByTestId('profile-harness-ready').waitFor();
-  const id = await harness(page, (h) => h.person({ name: 'Ушедший', phone: '+79991234567' }));
-  await openProfile(page, id);
+const profileScreen: LeftScreen<string> = {
+  file: 'contact-profile',
+  harness: 'profile',
+  screen: 'contact-profile',
+  seed: (page) => harness(page, (h) => h.person({ name: 'Ушедший', phone: '+79991234567' })),
+  open: openProfile,
+  saySnack: async (page) => {
+    await page.getByTestId('contact-action-contact').click();
+    await page.getByTestId('contact-sheet-copy-phone').click();
+  },
+  snack: 'Телефон скопирован',
+};
 
-  await row.start(page);
-  const shownBefore = (await harness(page, (h) => h.snacksShown())).length;
-  await harness(page, (h) => h.popAll());
-  await page.getByTestId('contact-profile').waitFor({ state: 'detached' });
-  if (row.gone) await page.getByTestId(row.gone).waitFor({ state: 'detached' });
-  await row.stored(page, id);
+test.each(rows)('the profile left with $name', (row) => leaveMidway(profileScreen, row));
 
-  // A snack of the profile opened again is the first to show after the first one closed.
-  await openProfile(page, id);
-  await page.getByTestId('contact-action-contact').click();
-  await page.getByTestId('contact-sheet-copy-phone').click();
-  await page.getByTestId('tarvo-snack').getByText('Телефон скопирован').waitFor();
-  expect((await harness(page, (h) => h.snacksShown())).slice(shownBefore)).toEqual(['Телефон скопирован']);
-  await page.close();
-});
-
-interface DataHarness {
-  seed(): Promise<void>;
-  open(): void;
-  counts(): Promise<{ people: number; money: number }>;
-  popAll(): void;
-  holdStore(): void;
-  releaseStore(): void;
-  snacksShown(): string[];
-  snackNow(): string | undefined;
+interface HubHarness extends Midway {
+  openHub(): void;
+  circles(): Promise<{ kind: string }[]>;
+  lists(): Promise<unknown[]>;
 }
-const data = <T, A>(page: Page, fn: (h: DataHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
-  callHarness(page, 'backup', fn, arg);
+const hub = <T, A>(page: Page, fn: (h: HubHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'together', fn, arg);
 
-async function openData(page: Page) {
-  await data(page, (h) => h.open());
-  await page.getByTestId('settings-backup-export').waitFor();
+async function openHub(page: Page) {
+  await hub(page, (h) => h.openHub());
+  await page.getByTestId('together-code-copy').waitFor();
 }
 
-const peopleStored = async (page: Page) => (await data(page, (h) => h.counts())).people;
-
-const dataRows: Row[] = [
+const hubRows: Row<void>[] = [
   {
-    name: 'the wipe question open',
+    name: 'the new trip sheet open',
     start: async (page) => {
-      await page.getByTestId('settings-wipe').click();
-      await page.getByTestId('wipe-dialog').waitFor();
+      await page.getByTestId('together-trip').click();
+      await page.getByTestId('together-trip-name').fill('Казань');
     },
-    gone: 'wipe-dialog',
-    stored: async (page) => expect(await peopleStored(page)).toBe(1),
+    gone: 'together-trip-sheet',
+    stored: async (page) => expect(await hub(page, (h) => h.circles())).toEqual([]),
   },
   {
-    name: 'the wipe in flight',
+    name: 'the invite code dialog open',
     start: async (page) => {
-      await page.getByTestId('settings-wipe').click();
-      await page.getByTestId('wipe-dialog').waitFor();
-      await data(page, (h) => h.holdStore());
-      await page.getByTestId('wipe-yes').click();
-      await page.getByTestId('wipe-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('together-invite-code').click();
+      await page.getByTestId('together-code-dialog').waitFor();
     },
-    // The wipe was handed to the store: it commits once the store is free, and says nothing.
+    gone: 'together-code-dialog',
+    stored: async () => {},
+  },
+  {
+    name: 'a list being written',
+    start: async (page) => {
+      await page.getByTestId('together-custom').click();
+      await page.getByTestId('together-custom-name').fill('Дача');
+      await hub(page, (h) => h.holdStore());
+      await page.getByTestId('together-custom-save').click();
+      await page.getByTestId('together-custom-sheet').waitFor({ state: 'detached' });
+    },
+    // The list was handed to the store: it is made once the store is free; its snack is not said.
     stored: async (page) => {
-      await data(page, (h) => h.releaseStore());
-      await expect.poll(() => peopleStored(page)).toBe(0);
+      await hub(page, (h) => h.releaseStore());
+      await expect.poll(async () => (await hub(page, (h) => h.lists())).length).toBe(1);
     },
   },
   {
-    name: 'the template snack shown',
+    name: 'a snack shown',
     start: async (page) => {
-      await page.getByTestId('settings-csv-template').click();
-      await page.getByTestId('tarvo-snack').getByText('Шаблон CSV скопирован').waitFor();
+      await page.getByTestId('together-code-copy').click();
+      await page.getByTestId('tarvo-snack').getByText('Номер скопирован').waitFor();
     },
     gone: 'tarvo-snack',
-    stored: async (page) => expect(await peopleStored(page)).toBe(1),
+    stored: async () => {},
   },
 ];
 
-test.each(dataRows)('the data page left with $name', async (row) => {
-  const page = await browser.context.newPage();
-  await page.goto(`${inject('baseURL')}/e2e/harness/backup-settings.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await data(page, (h) => h.seed());
-  await openData(page);
+const hubScreen: LeftScreen<void> = {
+  file: 'together',
+  harness: 'together',
+  screen: 'together-hub-screen',
+  seed: async () => {},
+  open: openHub,
+  saySnack: (page) => page.getByTestId('together-code-copy').click(),
+  snack: 'Номер скопирован',
+};
 
-  await row.start(page);
-  const shownBefore = (await data(page, (h) => h.snacksShown())).length;
-  await data(page, (h) => h.popAll());
-  await page.getByTestId('settings-backup-screen').waitFor({ state: 'detached' });
-  // Taken down as the page left, not at the end of its time.
-  expect(await data(page, (h) => h.snackNow())).toBeUndefined();
-  if (row.gone) await page.getByTestId(row.gone).waitFor({ state: 'detached' });
-  await row.stored(page, '');
-
-  // A snack of the page opened again is the first to show after the left one.
-  await openData(page);
-  await page.getByTestId('settings-csv-template').click();
-  await page.getByTestId('tarvo-snack').getByText('Шаблон CSV скопирован').waitFor();
-  expect((await data(page, (h) => h.snacksShown())).slice(shownBefore)).toEqual(['Шаблон CSV скопирован']);
-  await page.close();
-});
+test.each(hubRows)('the together hub left with $name', (row) => leaveMidway(hubScreen, row));

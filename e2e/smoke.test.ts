@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { openBrowser, type TestBrowser } from './browser';
+import { acceptLegalConsent, openBrowser, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 beforeAll(async () => {
@@ -18,10 +18,11 @@ test('the built app loads and shows its first screen; nothing it names in advanc
     if (m.type() === 'warning') warnings.push(m.text());
   });
   await page.goto(inject('baseURL'));
+  await acceptLegalConsent(page);
   await page.getByTestId('app-root').waitFor();
   expect(await page.title()).toBe('Ворланей');
-  // The store is open (the first screen waits for it): the worker and the engine have been used.
-  await page.getByTestId('legal-consent-screen').waitFor();
+  // The start tab shows the store's answer: the worker and the engine have been used.
+  await page.getByTestId('home-calendar').waitFor();
   // A preload serves only the page's own requests; what a worker fetches is named otherwise.
   expect(await page.locator('link[rel="preload"]').count()).toBe(0);
   expect(warnings.filter((w) => /preloaded .* not used/i.test(w))).toEqual([]);

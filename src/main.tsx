@@ -2,9 +2,18 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { createAppScope } from './app/app-controllers';
-import { BOOT_TIMEOUTS, RestoreGate, runBoot, withTimeout } from './app/boot';
+import type { AppStore } from './app/app-scope';
+import {
+  BOOT_TIMEOUTS,
+  RestoreGate,
+  runBoot,
+  withTimeout,
+  type BootedServices,
+  type BootOutcome,
+} from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
+import { deferredStore } from './app/deferred-store';
 import { LegalConsentGate } from './app/legal-consent-gate';
 import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
@@ -17,6 +26,8 @@ import { setUpdatePrompt } from './app/update-prompt';
 import { createBrowserLifecycle } from './platform/app-lifecycle';
 import { createBrowserContacts } from './platform/contacts';
 import { createOpfsFiles } from './platform/files-opfs';
+import { DATABASE_POOL_FOLDER, hasPrivateFolder } from './platform/storage-persistence';
+import type { AppLock } from './services/lock/lock-service';
 import { LocaleController } from './l10n/locale-controller';
 import { LegalConsentStore } from './services/legal/legal-consent-store';
 import { startDatabaseWorker } from './services/database/browser-connection';
@@ -30,10 +41,11 @@ import { loadOnce } from './utils/load-once';
 installGlobalErrorHooks();
 
 // The database worker (the engine loads in it at once) and the start tab's code start loading now,
-// beside the page's own start, instead of after the first steps of the boot. Only loading moves:
-// the boot still opens the store and the lock before the root view. The built page's start script
+// beside the page's own start, instead of after the first steps of the boot. The built page's start script
 // has already created the worker before the page's modules ran, or, on a first visit, left it to
 // now, when the page's own scripts are in; this takes it over.
+// Whether the database is there yet, asked before the worker can make it.
+const hasDatabase = hasPrivateFolder(DATABASE_POOL_FOLDER);
 startDatabaseWorker((window as unknown as Record<string, Worker | (() => Worker)>)[DATABASE_WORKER_GLOBAL]);
 void preloadTabScreen(DEFAULT_TAB_ORDER[0]);
 
@@ -107,20 +119,44 @@ async function start() {
     files: () => appFolders,
     reportAfterStart: async (store) => (await loadLateServices()).reporting.reportAfterStart(store),
   });
-  const { files, services } = boot;
-  const outcome = await runBoot(services);
-  if (outcome.kind === 'failed') {
+  const { services } = boot;
+  /** Shows the error screen of a failed boot. */
+  const failed = (outcome: BootOutcome): outcome is BootOutcome & { kind: 'failed' } => {
+    if (outcome.kind !== 'failed') return false;
     reportAppError(outcome.error, 'boot');
     root.render(<BootScreen errorText={outcome.errorText} />);
     registerServiceWorker();
-    return;
+    return true;
+  };
+  // A phone without the database yet (a first visit) holds no data and no lock: its shell draws as
+  // soon as its code is in, over the store that still opens (the boot then goes on with the same
+  // store, reminders and lock). Any other start opens the store and reads the lock first.
+  let booted: BootedServices<AppStore, AppLock> | undefined;
+  const early = !(await hasDatabase);
+  if (early) {
+    const opening = services.openStore();
+    const store = deferredStore(opening);
+    const cloud = services.cloud?.access;
+    const reminders = services.createReminders?.();
+    const lock = services.createLock?.(store);
+    booted = { store, reminders, lock, auth: cloud, sync: cloud, cloud };
+    Object.assign(services, {
+      openStore: () => opening,
+      createReminders: () => reminders,
+      createLock: () => lock,
+    });
+  }
+  const booting = runBoot(services);
+  if (!booted) {
+    const outcome = await booting;
+    if (failed(outcome)) return;
+    booted = outcome.services;
   }
   const gate = new RestoreGate();
   let painted!: () => void;
   const firstFrame = new Promise<void>((resolve) => (painted = resolve));
-  const appFiles = files();
-  const scope = createAppScope(outcome.services, {
-    files: appFiles,
+  const scope = createAppScope(booted, {
+    files: appFolders,
     lifecycle,
     gate,
     firstFrame,
@@ -129,13 +165,15 @@ async function start() {
     updates: async () => (await loadLateServices()).updates,
     device: {
       contacts: createBrowserContacts(),
-      openers: async () => (await import('./app/browser-openers')).createBrowserOpeners(appFiles),
+      openers: async () => (await import('./app/browser-openers')).createBrowserOpeners(appFolders),
     },
     voice: {
       listenOnce: async (mounted) => (await voiceHelper()).listenOnce(mounted),
       createFromVoice: async (host) => (await voiceHelper()).createFromVoice(host),
     },
   });
+  // Until the store gives its theme, the device's (the consent screen's) stays.
+  if (early) scope.themes.preference = 'system';
   // The settings hub (and the pages, sheets and dialogs behind it) loads on first use, not at start.
   setSettingsOpener(() => {
     void import('./screens/settings/settings-screen').then((m) => m.openSettingsScreen());
@@ -149,27 +187,33 @@ async function start() {
     consentLanguage.catch(() => undefined),
     consent.ensureLoaded(),
   ]);
-  show(
+  const app = (
     <TarvoApp
       scope={scope}
-      onFirstFrame={() => {
-        painted();
-        registerServiceWorker();
-        whenIdle(() => {
-          void preloadStoreOperations();
-          void preloadPageFrame();
-        });
-        // The warm-up's code loads now; should it not load, the passes waiting for the restore go on.
-        void import('./app/boot-warmup').then(
-          (m) => m.warmupAfterFirstFrame(outcome.services, services, gate),
-          (e: unknown) => {
-            gate.release();
-            console.debug(`Работа после старта: ${String(e)}`);
-          },
-        );
-      }}
-    />,
+      onFirstFrame={() =>
+        // Before the store is open, the work after the first frame waits for it: none of it shares
+        // the line with the engine's download.
+        void booting.then((outcome) => {
+          if (failed(outcome)) return;
+          painted();
+          registerServiceWorker();
+          whenIdle(() => {
+            void preloadStoreOperations();
+            void preloadPageFrame();
+          });
+          // The warm-up's code loads now; should it not load, the passes waiting for the restore go on.
+          void import('./app/boot-warmup').then(
+            (m) => m.warmupAfterFirstFrame(outcome.services, services, gate),
+            (e: unknown) => {
+              gate.release();
+              console.debug(`Работа после старта: ${String(e)}`);
+            },
+          );
+        })
+      }
+    />
   );
+  show(app);
 }
 
 void start();

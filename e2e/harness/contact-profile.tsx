@@ -29,8 +29,8 @@ import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
-import { flowHooks } from './flow-hooks';
 import { followWrites } from './follow-writes';
+import { leaveMidway } from './leave-midway';
 
 const params = new URLSearchParams(location.search);
 const pool = `profile-${crypto.randomUUID()}`;
@@ -295,7 +295,7 @@ async function start() {
       return sent;
     },
     circleInvites: () => store.run(async (tx) => tx.q.selectFrom('circle_invites').selectAll().execute()),
-    ...flowHooks(() => store),
+    ...leaveMidway(store),
   };
   Object.assign(window, { profile: harness });
 

@@ -95,7 +95,7 @@ async function start() {
     },
   });
   const sync = new RecordingSync();
-  const tabs = new TabOrderController({ deviceSettings: async () => undefined });
+  const tabs = new TabOrderController({});
   const scope = testAppScope(view, {
     files,
     sync,

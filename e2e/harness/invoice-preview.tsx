@@ -32,6 +32,7 @@ import { InvoiceDocumentPreview } from '../../src/widgets/invoice-document-previ
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { ScreenFlow } from '../../src/widgets/screen-flow';
 
 const params = new URLSearchParams(location.search);
 const pool = `preview-${crypto.randomUUID()}`;
@@ -234,7 +235,7 @@ async function start() {
           occurredOn: new Date(),
           dueDate: null,
         }),
-      report: () => shareQuickDebtsReport(scope, () => true),
+      report: () => shareQuickDebtsReport(scope, new ScreenFlow()),
       money: formatMoney,
     },
   });

@@ -21,6 +21,7 @@ import { completeAgendaTask, ConfirmPaymentSheet } from '../../src/screens/tasks
 import { showHomeTaskQuickSheet } from '../../src/screens/tasks/home-task-quick-sheet';
 import { RecurringTemplatesScreen } from '../../src/screens/tasks/recurring-templates-screen';
 import { createTaskFromVoice } from '../../src/screens/tasks/voice-task-creation';
+import { ScreenFlow } from '../../src/widgets/screen-flow';
 import { browserDatabaseConnection } from '../../src/services/database/browser-connection';
 import { selectRows } from '../../src/services/database/queries';
 import { LocalStore } from '../../src/services/local-store/local-store';
@@ -205,7 +206,7 @@ async function start() {
         showHomeTaskQuickSheet({
           taskId,
           task,
-          onComplete: (t) => completeAgendaTask(scope, t, () => true),
+          onComplete: (t) => completeAgendaTask(scope, t, new ScreenFlow()),
           openDebtCard: withCard
             ? async (debtId) => {
                 openedCards.push(debtId);

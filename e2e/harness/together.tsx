@@ -23,6 +23,7 @@ import type { PersonLinkRole } from '../../src/types/person-enums';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost, pushedPageCount } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
+import { leaveMidway } from './leave-midway';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
@@ -178,6 +179,7 @@ async function start() {
     openHub: () => void openTogetherHub(),
     openInvites: () => void openSettingsInvitesScreen(),
     openFamily: () => void openFamilyListScreen(),
+    ...leaveMidway(store),
   };
   Object.assign(window, { together: harness, togetherStore: store });
 

@@ -7,6 +7,7 @@ import { createBrowserContacts, type DeviceContacts } from '../platform/contacts
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
+import type { StoreChange, StoreChangeOrigin } from '../services/local-store/change-feed';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import type { AppClipboard } from '../platform/clipboard';
@@ -26,7 +27,6 @@ import type { InviteNoticeSync } from './circle-invite-notices';
 import { lazyPeopleAccess } from './people-access';
 import type { DeviceOpeners } from './people-toolkit';
 import { TabOrderController } from './tab-order-controller';
-import { followStoreChanges } from './store-followers';
 
 /**
  * The device's address book, whose layer says at once whether a person can be picked, and its
@@ -313,12 +313,22 @@ function startAppScope(
 
   // What follows every commit, whoever made it: the reminders planned again (also in a newly
   // chosen language), and a sync run for what this phone's own writes queued.
-  const followers = followStoreChanges({
-    changes: store.changes,
-    replanReminders: async () => reminders?.resync(store),
-    push: sync && (() => deps.gate.after(() => sync.run())),
-  });
-  locale.subscribe(() => followers.reminders.ask());
+  // Their code loads just after the first frame (the first screen's scripts have no bytes to
+  // spare); the commits made until then are kept and followed as it arrives.
+  const earlier: [ReadonlySet<StoreChange>, StoreChangeOrigin][] = [];
+  const keep = store.changes.subscribe((changed, origin) => void earlier.push([changed, origin]));
+  void import('./store-followers')
+    .then(({ followStoreChanges }) => {
+      keep();
+      const followers = followStoreChanges({
+        changes: store.changes,
+        replanReminders: async () => reminders?.resync(store),
+        push: sync && (() => deps.gate.after(() => sync.run())),
+        earlier,
+      });
+      locale.subscribe(() => followers.reminders.ask());
+    })
+    .catch((e: unknown) => logStep('Слежение за записями', e));
 
   // Notices of circle invites and of answers to the user's own invites, shown after a sync pull.
   // The sync gets its two callbacks at once; the notices' code loads with the first pull that has any.

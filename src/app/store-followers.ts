@@ -139,6 +139,8 @@ export interface StoreFollowerDeps {
   /** Starts a sync run (waiting for it); absent without the cloud. */
   push?: () => Promise<unknown>;
   timing?: BurstTiming;
+  /** Commits made before the followers were installed, followed as if they came now. */
+  earlier?: readonly (readonly [ReadonlySet<StoreChange>, StoreChangeOrigin])[];
 }
 
 export interface StoreFollowers {
@@ -156,10 +158,12 @@ export function followStoreChanges(deps: StoreFollowerDeps): StoreFollowers {
   const timing = () => deps.timing ?? BURST_TIMING;
   const reminders = new BurstJob('Напоминания после записи', deps.replanReminders, timing);
   const push = new BurstJob('Синхронизация после записи', deps.push ?? (async () => undefined), timing);
-  const unsubscribe = deps.changes.subscribe((changed, origin) => {
+  const follow = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin) => {
     if (movesReminders(changed)) reminders.ask();
     if (deps.push && asksForPush(changed, origin)) push.ask();
-  });
+  };
+  for (const [changed, origin] of deps.earlier ?? []) follow(changed, origin);
+  const unsubscribe = deps.changes.subscribe(follow);
   return {
     reminders,
     push,

@@ -2,10 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { TabOrderController, type TabOrderStore } from './tab-order-controller';
 
 function controller(listsOnly?: () => boolean) {
-  const store: TabOrderStore = {
-    deviceSettings: async () => ({}),
-    ...(listsOnly ? { isFamilyBudgetListsOnly: async () => listsOnly() } : {}),
-  };
+  const store: TabOrderStore = listsOnly ? { isFamilyBudgetListsOnly: async () => listsOnly() } : {};
   const c = new TabOrderController(store);
   let notified = 0;
   c.subscribe(() => notified++);

@@ -4,7 +4,6 @@ import { ChangeNotifier } from '../utils/change-notifier';
 
 /** What the tab controller asks of the store. */
 export interface TabOrderStore {
-  deviceSettings(): Promise<unknown>;
   /** Whether the user only sees family budget lists; absent while circles are not part of the app. */
   isFamilyBudgetListsOnly?(): Promise<boolean>;
 }
@@ -29,7 +28,6 @@ export class TabOrderController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    await this.store.deviceSettings();
     const listsOnly = (await this.store.isFamilyBudgetListsOnly?.()) ?? false;
     const next: readonly AppTab[] = listsOnly ? ['money'] : DEFAULT_TAB_ORDER;
     const changed =

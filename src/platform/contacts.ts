@@ -40,13 +40,13 @@ export function canPickContacts(device: DeviceContacts): boolean {
 }
 
 /** What the browser's contact picker answers for one person. */
-interface BrowserContactInfo {
+export interface BrowserContactInfo {
   name?: string[];
   tel?: string[];
   email?: string[];
 }
 
-interface BrowserContactsManager {
+export interface BrowserContactsManager {
   getProperties?(): Promise<string[]>;
   select(properties: string[], options?: { multiple?: boolean }): Promise<BrowserContactInfo[]>;
 }
@@ -72,26 +72,9 @@ export function createBrowserContacts(
     requestPermission: status,
     readAll: async () => [],
     readById: async () => undefined,
-    async openSystemPicker() {
-      if (!manager || !available) return undefined;
-      let properties = WANTED;
-      if (manager.getProperties) {
-        const supported = new Set(await manager.getProperties());
-        properties = WANTED.filter((p) => supported.has(p));
-      }
-      const [info] = await manager.select(properties, { multiple: false });
-      if (!info) return undefined;
-      const texts = (list: unknown) =>
-        (Array.isArray(list) ? list : []).filter((v): v is string => typeof v === 'string');
-      return {
-        id: '',
-        displayName: texts(info.name)[0] ?? '',
-        phones: texts(info.tel).map((number) => ({ number, label: '' })),
-        emails: texts(info.email).map((address) => ({ address })),
-        websites: [],
-        socialMedias: [],
-      };
-    },
+    // The picker's reading of its answer loads with the first pick.
+    openSystemPicker: async () =>
+      manager && available ? (await import('./contact-picker')).pickOne(manager, WANTED) : undefined,
   };
 }
 

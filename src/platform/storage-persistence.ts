@@ -7,6 +7,9 @@ export function askPersistentStorage(): void {
   storage.persist().catch((e: unknown) => logStep('persistent storage', e));
 }
 
+/** The private folder of the database's file pool (the pool's default): none before the first start. */
+export const DATABASE_POOL_FOLDER = '.opfs-sahpool';
+
 /**
  * Whether the private file system's root holds a folder of this name (false where there is no
  * private file system). Reading that takes no handle of any file.

@@ -32,8 +32,13 @@ export function askFormFields(options: {
   readonly testId: string;
   readonly confirmLabel: string;
   readonly fields: readonly FormField[];
+  /** Its view's flow signal: the dialog closes, and settles as gone, once the view has left. */
+  readonly signal?: AbortSignal;
 }): Promise<readonly string[] | undefined> {
-  return showOverlay<readonly string[]>((finish) => <FormDialog options={options} finish={finish} />);
+  return showOverlay<readonly string[]>(
+    (finish) => <FormDialog options={options} finish={finish} />,
+    options.signal,
+  );
 }
 
 function FormDialog({
@@ -94,11 +99,14 @@ function FormDialog({
 /** The most answers a poll takes. */
 export const MAX_POLL_OPTIONS = 10;
 
-/** A new poll: the question as typed and the answers trimmed, blank ones dropped; nothing when cancelled. */
-export function askNewPoll(): Promise<
-  { readonly question: string; readonly options: readonly string[] } | undefined
-> {
-  return showOverlay((finish) => <PollDialog finish={finish} />);
+/**
+ * A new poll: the question as typed and the answers trimmed, blank ones dropped; nothing when
+ * cancelled. With its view's flow `signal` it closes, and settles as gone, once the view has left.
+ */
+export function askNewPoll(
+  signal?: AbortSignal,
+): Promise<{ readonly question: string; readonly options: readonly string[] } | undefined> {
+  return showOverlay((finish) => <PollDialog finish={finish} />, signal);
 }
 
 function PollDialog({

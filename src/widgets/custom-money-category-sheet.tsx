@@ -75,8 +75,23 @@ export async function customCategoryFromPreset(
 export interface CustomMoneyCategorySheetOptions {
   /** The category to edit; without one the favourites and presets come first. */
   existing?: CustomMoneyCategoryView;
-  /** Whether the calling view is still on screen; nothing is answered once it is gone. */
+  /**
+   * The calling view's flow signal: the sheets close, and the answer settles as gone, once the
+   * view has left.
+   */
+  signal?: AbortSignal;
+  /** For a caller without a flow: whether it is still on screen; nothing is answered once it is gone. */
   isShown?: () => boolean;
+}
+
+/** Whether the caller still waits for the answer; settles as gone once its flow has left. */
+type StillWanted = () => boolean;
+
+function stillWanted({ signal, isShown = () => true }: CustomMoneyCategorySheetOptions): StillWanted {
+  return () => {
+    signal?.throwIfAborted();
+    return isShown();
+  };
 }
 
 /**
@@ -88,18 +103,22 @@ export interface CustomMoneyCategorySheetOptions {
 export async function showCustomMoneyCategorySheet(
   store: CustomCategoryStore,
   kind: MoneyKind,
-  { existing, isShown = () => true }: CustomMoneyCategorySheetOptions = {},
+  options: CustomMoneyCategorySheetOptions = {},
 ): Promise<CustomMoneyCategoryEditResult | undefined> {
+  const { existing, signal } = options;
+  const wanted = stillWanted(options);
   (document.activeElement as HTMLElement | null)?.blur?.();
-  if (existing !== undefined) return showCustomMoneyCategoryEditor(store, kind, existing, isShown);
+  if (existing !== undefined) return showCustomMoneyCategoryEditor(store, kind, existing, wanted, signal);
   const favorites = await store.customMoneyCategories({ kind });
-  if (!isShown()) return undefined;
-  const choice = await showOverlay<PresetSheetChoice>((finish) => (
-    <FavoritePresetsPicker store={store} favorites={favorites} finish={finish} />
-  ));
-  if (choice === undefined || !isShown()) return undefined;
+  if (!wanted()) return undefined;
+  const choice = await showOverlay<PresetSheetChoice>(
+    (finish) => <FavoritePresetsPicker store={store} favorites={favorites} finish={finish} />,
+    signal,
+  );
+  if (choice === undefined || !wanted()) return undefined;
   if (choice.removedId !== undefined) return CustomMoneyCategoryEditResult.deleted(choice.removedId);
-  if (choice.preset === undefined) return showCustomMoneyCategoryEditor(store, kind, undefined, isShown);
+  if (choice.preset === undefined)
+    return showCustomMoneyCategoryEditor(store, kind, undefined, wanted, signal);
   try {
     const preset = choice.preset;
     const created = await store.createCustomMoneyCategory(
@@ -110,7 +129,7 @@ export async function showCustomMoneyCategorySheet(
     );
     return CustomMoneyCategoryEditResult.saved(created);
   } catch (e) {
-    showTarvoSnack(errorText(e, 'Не получилось добавить категорию'), { tone: 'error' });
+    showTarvoSnack(errorText(e, 'Не получилось добавить категорию'), { tone: 'error', signal });
     return undefined;
   }
 }
@@ -124,25 +143,28 @@ function FavoritePresetsPicker({
   favorites: readonly CustomMoneyCategoryView[];
   finish: (value?: PresetSheetChoice) => void;
 }) {
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<PresetSheetChoice>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<PresetSheetChoice>(finish);
   const [list] = useState(() => [...favorites]);
   const presets = moneyCategoryPresetsAvailable(list.map((c) => c.name));
   const removing = useRef(false);
 
-  const remove = async (category: CustomMoneyCategoryView) => {
+  const remove = flow.run(async (category: CustomMoneyCategoryView) => {
     if (removing.current) return;
     removing.current = true;
     try {
-      const yes = await CloseDebtConfirmDialog.ask({ title: `Убрать «${category.name}» из избранного?` });
-      if (!yes || !isShown()) return;
-      await store.deleteCustomMoneyCategory(category.id);
-      if (isShown()) close({ removedId: category.id });
+      const yes = await flow.step(
+        CloseDebtConfirmDialog.ask({ title: `Убрать «${category.name}» из избранного?` }),
+      );
+      if (!yes) return;
+      await flow.step(store.deleteCustomMoneyCategory(category.id));
+      close({ removedId: category.id });
     } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось убрать категорию'), { tone: 'error' });
+      flow.check();
+      flow.snack(tr('Не получилось убрать категорию'), { tone: 'error' });
     } finally {
       removing.current = false;
     }
-  };
+  });
 
   return (
     <TarvoSheet
@@ -207,19 +229,23 @@ async function showCustomMoneyCategoryEditor(
   store: CustomCategoryStore,
   kind: MoneyKind,
   existing: CustomMoneyCategoryView | undefined,
-  isShown: () => boolean,
+  wanted: StillWanted,
+  signal: AbortSignal | undefined,
 ): Promise<CustomMoneyCategoryEditResult | undefined> {
   const ofKind = await store.customMoneyCategories({ kind });
-  if (!isShown()) return undefined;
+  if (!wanted()) return undefined;
   const initial = {
     name: existing?.name ?? '',
     colorValue: existing?.colorValue ?? nextUnusedCategoryColor(ofKind.map((c) => c.colorValue)),
     iconKey: existing?.iconKey ?? NEW_CATEGORY_ICON,
   };
-  const result = await showOverlay<CustomMoneyCategoryEditResult>((finish) => (
-    <CustomCategoryEditor store={store} kind={kind} existing={existing} initial={initial} finish={finish} />
-  ));
-  return isShown() ? result : undefined;
+  const result = await showOverlay<CustomMoneyCategoryEditResult>(
+    (finish) => (
+      <CustomCategoryEditor store={store} kind={kind} existing={existing} initial={initial} finish={finish} />
+    ),
+    signal,
+  );
+  return wanted() ? result : undefined;
 }
 
 function CustomCategoryEditor({
@@ -235,14 +261,14 @@ function CustomCategoryEditor({
   initial: { name: string; colorValue: number; iconKey: string };
   finish: (value?: CustomMoneyCategoryEditResult) => void;
 }) {
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<CustomMoneyCategoryEditResult>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<CustomMoneyCategoryEditResult>(finish);
   const [name, setName] = useState(initial.name);
   const [colorValue, setColorValue] = useState(initial.colorValue);
   const [iconKey, setIconKey] = useState(initial.iconKey);
   const busy = useRef(false);
 
   /** Runs one store step at a time: a second tap while one runs does nothing. */
-  const once = async (step: () => Promise<void>) => {
+  const once = flow.run(async (step: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
     try {
@@ -250,33 +276,38 @@ function CustomCategoryEditor({
     } finally {
       busy.current = false;
     }
-  };
+  });
 
   const save = () =>
     once(async () => {
       const trimmed = name.trim();
       if (trimmed === '') return;
       try {
-        const saved =
+        const saved = await flow.step(
           existing === undefined
-            ? await store.createCustomMoneyCategory(colorValue, iconKey, kind, trimmed)
-            : await store.updateCustomMoneyCategory(colorValue, iconKey, existing.id, trimmed);
-        if (isShown()) close(CustomMoneyCategoryEditResult.saved(saved));
+            ? store.createCustomMoneyCategory(colorValue, iconKey, kind, trimmed)
+            : store.updateCustomMoneyCategory(colorValue, iconKey, existing.id, trimmed),
+        );
+        close(CustomMoneyCategoryEditResult.saved(saved));
       } catch (e) {
-        if (isShown()) showTarvoSnack(errorText(e, 'Не получилось сохранить'), { tone: 'error' });
+        flow.check();
+        flow.snack(errorText(e, 'Не получилось сохранить'), { tone: 'error' });
       }
     });
 
   const remove = () =>
     once(async () => {
       if (existing === undefined) return;
-      const yes = await CloseDebtConfirmDialog.ask({ title: `Удалить категорию «${existing.name}»?` });
-      if (!yes || !isShown()) return;
+      const yes = await flow.step(
+        CloseDebtConfirmDialog.ask({ title: `Удалить категорию «${existing.name}»?` }),
+      );
+      if (!yes) return;
       try {
-        await store.deleteCustomMoneyCategory(existing.id);
-        if (isShown()) close(CustomMoneyCategoryEditResult.deleted(existing.id));
+        await flow.step(store.deleteCustomMoneyCategory(existing.id));
+        close(CustomMoneyCategoryEditResult.deleted(existing.id));
       } catch {
-        if (isShown()) showTarvoSnack(tr('Не получилось удалить'), { tone: 'error' });
+        flow.check();
+        flow.snack(tr('Не получилось удалить'), { tone: 'error' });
       }
     });
 

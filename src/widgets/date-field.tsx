@@ -5,6 +5,7 @@ import type { DateFormatKind } from '../types/settings';
 import { DayDateInputFormatter } from '../utils/date-input-formatter';
 import { asDay, formatDay, localDate, parseDay } from '../utils/dates';
 import { showDatePicker } from './date-picker';
+import type { ScreenFlow } from './screen-flow';
 import { EntryField, EntryRow } from './entry-sheet';
 import { TarvoRoundIconButton } from './ui-kit/ui-kit';
 
@@ -18,13 +19,17 @@ const LAST_DUE_DAY = localDate(2100, 0, 1);
 export function showDueDayPicker({
   initial,
   helpText,
+  signal,
 }: {
   initial: Date | undefined;
   /** The picker's heading, already looked up. */
   helpText?: string;
+  /** Its view's flow signal: the picker closes, and settles as gone, once the view has left. */
+  signal?: AbortSignal;
 }): Promise<Date | undefined> {
   return showDatePicker({
     helpText,
+    signal,
     firstDate: FIRST_DUE_DAY,
     lastDate: LAST_DUE_DAY,
     initialDate: initial ?? asDay(new Date()),
@@ -44,7 +49,7 @@ export function TypedDateField({
   hint,
   testId,
   pickTestId,
-  isShown,
+  flow,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -52,14 +57,14 @@ export function TypedDateField({
   hint: string;
   testId: string;
   pickTestId: string;
-  /** False once the sheet has closed: a day picked after that is dropped. */
-  isShown: () => boolean;
+  /** The sheet's flows: the picker closes with the sheet, and a day picked after that is dropped. */
+  flow: ScreenFlow;
 }) {
   const formatter = useMemo(() => new DayDateInputFormatter(dateFormat), [dateFormat]);
-  const pick = async () => {
-    const day = await showDueDayPicker({ initial: parseDay(value, dateFormat) });
-    if (day && isShown()) onChange(formatDay(day, dateFormat));
-  };
+  const pick = flow.run(async () => {
+    const day = await showDueDayPicker({ initial: parseDay(value, dateFormat), signal: flow.signal });
+    if (day) onChange(formatDay(day, dateFormat));
+  });
   return (
     <EntryRow
       action={

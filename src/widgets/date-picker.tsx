@@ -18,6 +18,8 @@ export interface DatePickerOptions {
   cancelText?: string;
   /** The calendar (month and weekday names, Monday first) in Russian whatever the app language. */
   russianCalendar?: boolean;
+  /** Its view's flow signal: the picker closes, and settles as gone, once the view has left. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -28,7 +30,10 @@ export interface DatePickerOptions {
 export async function showDatePicker(options: DatePickerOptions): Promise<Date | undefined> {
   (document.activeElement as HTMLElement | null)?.blur?.();
   const { DatePickerSheet } = await import('./date-picker-sheet');
-  const picked = await showOverlay<Date>((finish) => <DatePickerSheet options={options} finish={finish} />);
+  const picked = await showOverlay<Date>(
+    (finish) => <DatePickerSheet options={options} finish={finish} />,
+    options.signal,
+  );
   return picked === undefined ? undefined : asDay(picked);
 }
 
@@ -53,9 +58,10 @@ export interface DateRangePickerOptions extends Omit<DatePickerOptions, 'initial
 export async function showDateRangePicker(options: DateRangePickerOptions): Promise<PickedRange | undefined> {
   (document.activeElement as HTMLElement | null)?.blur?.();
   const { DateRangePickerSheet } = await import('./date-picker-sheet');
-  const picked = await showOverlay<PickedRange>((finish) => (
-    <DateRangePickerSheet options={options} finish={finish} />
-  ));
+  const picked = await showOverlay<PickedRange>(
+    (finish) => <DateRangePickerSheet options={options} finish={finish} />,
+    options.signal,
+  );
   if (picked === undefined) return undefined;
   const start = asDay(picked.start);
   const end = asDay(picked.end);
@@ -70,10 +76,12 @@ export function showBirthdayPicker({
   birthday,
   confirmText,
   cancelText,
+  signal,
 }: {
   birthday: Date | null | undefined;
   confirmText?: string;
   cancelText?: string;
+  signal?: AbortSignal;
 }): Promise<Date | undefined> {
   const now = new Date();
   return showDatePicker({
@@ -83,5 +91,6 @@ export function showBirthdayPicker({
     helpText: tr('Дата рождения'),
     confirmText,
     cancelText,
+    signal,
   });
 }

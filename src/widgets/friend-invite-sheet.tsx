@@ -37,15 +37,17 @@ function FriendInviteSheet({
   outlets: FriendInviteOutlets;
   finish: () => void;
 }) {
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<void>(finish);
-  const hand = async (how: () => Promise<unknown>) => {
+  const { open, close, flow, onOpenChange } = useAnswerSheet<void>(finish);
+  const hand = flow.run(async (how: () => Promise<unknown>) => {
     try {
       await how();
     } catch (e) {
+      // Said on the page under the sheet, which closes now.
       showTarvoSnack(errorText(e));
     }
-    if (isShown()) close();
-  };
+    flow.check();
+    close();
+  });
   return (
     <TarvoSheet
       open={open}

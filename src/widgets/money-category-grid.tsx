@@ -209,13 +209,13 @@ function HiddenCategoriesSheet({
   hiddenKeys: readonly string[];
   finish: (value?: boolean) => void;
 }) {
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const sorted = [...hiddenKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
-  const restore = async (key: string) => {
-    await store.setMoneyCategoryHidden(false, kind, key);
-    if (isShown()) close(true);
-  };
+  const restore = flow.run(async (key: string) => {
+    await flow.step(store.setMoneyCategoryHidden(false, kind, key));
+    close(true);
+  });
 
   return (
     <TarvoSheet

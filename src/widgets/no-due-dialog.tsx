@@ -19,9 +19,9 @@ export interface NoDueQuestion {
 }
 
 /** Asks whether to save without a due day: "Добавить дату" or the confirm button; none when dismissed. */
-export function askNoDue(question: NoDueQuestion): Promise<NoDueChoice | undefined> {
+export function askNoDue(question: NoDueQuestion, signal?: AbortSignal): Promise<NoDueChoice | undefined> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<NoDueChoice>((finish) => <NoDueDialog question={question} finish={finish} />);
+  return showOverlay<NoDueChoice>((finish) => <NoDueDialog question={question} finish={finish} />, signal);
 }
 
 function NoDueDialog({

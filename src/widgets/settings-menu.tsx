@@ -175,11 +175,16 @@ export interface SettingsChoiceSheetOptions<T> {
   keyOf: (value: T) => string;
   labelOf: (value: T) => string;
   subtitleOf?: (value: T) => string;
+  /** Its view's flow signal: the sheet closes, and settles as gone, once the view has left. */
+  signal?: AbortSignal;
 }
 
 /** A bottom sheet to pick one value; answers the tapped option, or nothing when dismissed. */
-export function showSettingsChoiceSheet<T>(o: SettingsChoiceSheetOptions<T>): Promise<T | undefined> {
-  return showOverlay<T>((finish) => <ChoiceSheet {...o} finish={finish} />);
+export function showSettingsChoiceSheet<T>({
+  signal,
+  ...o
+}: SettingsChoiceSheetOptions<T>): Promise<T | undefined> {
+  return showOverlay<T>((finish) => <ChoiceSheet {...o} finish={finish} />, signal);
 }
 
 function ChoiceSheet<T>({
@@ -190,7 +195,7 @@ function ChoiceSheet<T>({
   labelOf,
   subtitleOf,
   finish,
-}: SettingsChoiceSheetOptions<T> & { finish: (value?: T) => void }) {
+}: Omit<SettingsChoiceSheetOptions<T>, 'signal'> & { finish: (value?: T) => void }) {
   const { open, close, onOpenChange } = useAnswerSheet<T>(finish);
   return (
     <TarvoSheet open={open} onOpenChange={onOpenChange} title={title} testId="settings-choice-sheet">

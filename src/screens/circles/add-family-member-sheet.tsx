@@ -101,7 +101,7 @@ function AddPersonLinkSheetView({
   finish: (value?: boolean) => void;
 }) {
   const { store, contactPicker } = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const [name, setName] = useState('');
   const [customRole, setCustomRole] = useState('');
   const [pickedPersonId, setPickedPersonId] = useState<string | undefined>(undefined);
@@ -174,7 +174,7 @@ function AddPersonLinkSheetView({
     !(roleChoice.asksCustomName && customRole.trim() === '') &&
     !(pickedPersonId === undefined && name.trim() === '');
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const typed = name.trim();
     if (pickedPersonId === undefined && typed === '') {
       setError(tr('Введите имя'));
@@ -190,16 +190,19 @@ function AddPersonLinkSheetView({
       const personId =
         pickedPersonId ?? (await store.ensurePerson(typed, { ...details, relation: 'relative' }));
       const roleName = (roleChoice.asksCustomName ? customRole : (roleChoice.customRole ?? '')).trim();
-      if (roleName !== '') await store.addFamilyMember(anchorId, personId, null, roleName);
-      else await store.addFamilyMember(anchorId, personId, roleChoice.role, null);
-      if (isShown()) close(true);
+      await flow.step(
+        roleName !== ''
+          ? store.addFamilyMember(anchorId, personId, null, roleName)
+          : store.addFamilyMember(anchorId, personId, roleChoice.role, null),
+      );
+      close(true);
     } catch (e) {
+      flow.check();
       logStep('Добавить в семью', e);
-      if (!isShown()) return;
       setBusy(false);
       setError(tr('Не получилось сохранить. Попробуйте ещё раз'));
     }
-  };
+  });
 
   const suggestions = suggesting ? nameSuggestions(name, choices?.people ?? [], choices?.contacts ?? []) : [];
   return (

@@ -8,10 +8,11 @@ import type { CircleDocumentView } from '../../types/circle-models';
 import { fileNameOfPath, isPdfDocument } from '../../utils/circle-plan-view';
 import { logStep } from '../../utils/log';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import styles from './circle-attachment-viewer.module.css';
 import { PageBack } from '../../widgets/page-header';
+import { useScreenFlow } from '../shared/screen-data';
 
 const NOT_FOUND = 'Файл не найден';
 const MISSING = 'missing://';
@@ -75,7 +76,7 @@ export function CircleAttachmentViewer({
   doc: CircleDocumentView;
   pop: () => void;
 }) {
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [path, setPath] = useState(doc.filePath);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [loading, setLoading] = useState(false);
@@ -91,9 +92,8 @@ export function CircleAttachmentViewer({
         return undefined;
       }
     };
-    const ensureLocalFile = async () => {
-      const local = await readLocal(doc.filePath);
-      if (!isShown()) return;
+    const ensureLocalFile = flow.run(async () => {
+      const local = await flow.step(readLocal(doc.filePath));
       if (local) {
         setShown({ path: doc.filePath, bytes: local });
         return;
@@ -101,31 +101,28 @@ export function CircleAttachmentViewer({
       setLoading(true);
       setError(undefined);
       try {
-        const fetched = (await scope.cloud?.downloadCircleDocument(doc.id)) ?? false;
-        if (!isShown()) return;
+        const fetched = (await flow.step(scope.cloud?.downloadCircleDocument(doc.id))) ?? false;
         if (!fetched) {
           setLoading(false);
           setError(NOT_FOUND);
           return;
         }
-        const again = await scope.store.circleDocumentById(doc.id);
-        if (!isShown()) return;
+        const again = await flow.step(scope.store.circleDocumentById(doc.id));
         const next = (again?.filePath ?? '').trim() || doc.filePath;
-        const bytes = await readLocal(next);
-        if (!isShown()) return;
+        const bytes = await flow.step(readLocal(next));
         setPath(next);
         setLoading(false);
         if (bytes) setShown({ path: next, bytes });
         else setError(NOT_FOUND);
       } catch (e) {
+        flow.check();
         logStep('circle attachment download', e);
-        if (!isShown()) return;
         setLoading(false);
         setError(NOT_FOUND);
       }
-    };
+    });
     void ensureLocalFile();
-  }, [scope, circleId, doc, isShown]);
+  }, [scope, circleId, doc, flow]);
 
   const pdf = shown !== undefined && isPdfDocument(doc.fileType, shown.path);
   const openExternal = async () => {

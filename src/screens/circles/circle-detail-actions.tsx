@@ -24,7 +24,6 @@ const SENT = 'Запрос отправлен — ждём согласия';
 export interface CircleActionContext {
   readonly scope: AppScope;
   readonly circleId: string;
-  readonly isShown: () => boolean;
   /** The screen's flows: an action ends at its next step once the screen has left. */
   readonly flow: ScreenFlow;
   readonly stateNow: RefObject<CircleScreenState | undefined>;

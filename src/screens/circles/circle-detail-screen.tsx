@@ -130,7 +130,6 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
   const context: CircleActionContext = {
     scope,
     circleId,
-    isShown,
     flow,
     stateNow,
     reload,

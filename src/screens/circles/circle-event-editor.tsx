@@ -41,11 +41,14 @@ export function endAfterKindChange(kind: CircleEventKind, startsAt: Date, endsAt
 }
 
 /** The editor of one event (new when `existing` is absent); nothing when dismissed. */
-export function showEventEditor(options: {
-  existing?: CircleEventView;
-  pickAttachment: () => Promise<PickedAttachment | undefined>;
-}): Promise<EventDraft | undefined> {
-  return showOverlay<EventDraft>((finish) => <EventEditorSheet {...options} finish={finish} />);
+export function showEventEditor(
+  options: {
+    existing?: CircleEventView;
+    pickAttachment: () => Promise<PickedAttachment | undefined>;
+  },
+  signal?: AbortSignal,
+): Promise<EventDraft | undefined> {
+  return showOverlay<EventDraft>((finish) => <EventEditorSheet {...options} finish={finish} />, signal);
 }
 
 const hhmm = (d: Date) =>
@@ -60,7 +63,7 @@ function EventEditorSheet({
   pickAttachment: () => Promise<PickedAttachment | undefined>;
   finish: (value?: EventDraft) => void;
 }) {
-  const { open, close, onOpenChange, isShown } = useAnswerSheet<EventDraft>(finish);
+  const { open, close, onOpenChange, flow } = useAnswerSheet<EventDraft>(finish);
   const editing = existing !== undefined;
   const [title, setTitle] = useState(existing?.title ?? '');
   const [code, setCode] = useState(existing?.bookingCode ?? '');
@@ -74,7 +77,7 @@ function EventEditorSheet({
     setKind(next);
     setEndsAt(endAfterKindChange(next, startsAt, endsAt));
   };
-  const pickWhen = async () => {
+  const pickWhen = flow.run(async () => {
     if (kind === 'hotel') {
       const startDay = asDay(startsAt);
       let end = endsAt === null ? defaultStayEnd(startsAt) : asDay(endsAt);
@@ -85,8 +88,9 @@ function EventEditorSheet({
         initialRange: { start: startDay, end },
         helpText: tr('Период проживания'),
         russianCalendar: true,
+        signal: flow.signal,
       });
-      if (range === undefined || !isShown()) return;
+      if (range === undefined) return;
       setStartsAt(range.start);
       setEndsAt(range.end);
       return;
@@ -96,8 +100,9 @@ function EventEditorSheet({
       lastDate: LAST_DAY,
       initialDate: startsAt,
       russianCalendar: true,
+      signal: flow.signal,
     });
-    if (day === undefined || !isShown()) return;
+    if (day === undefined) return;
     const next = new Date(
       day.getFullYear(),
       day.getMonth(),
@@ -113,7 +118,7 @@ function EventEditorSheet({
     } catch {
       // Where the time cannot be opened by itself, its field stays there to tap.
     }
-  };
+  });
   const setTime = (text: string) => {
     const m = /^(\d{2}):(\d{2})$/.exec(text);
     if (!m) return;
@@ -122,10 +127,10 @@ function EventEditorSheet({
     setStartsAt(next);
     setEndsAt(null);
   };
-  const chooseFile = async () => {
-    const picked = await pickAttachment();
-    if (picked !== undefined && isShown()) setAttachment(picked);
-  };
+  const chooseFile = flow.run(async () => {
+    const picked = await flow.step(pickAttachment());
+    if (picked !== undefined) setAttachment(picked);
+  });
   const save = () =>
     close({
       title,

@@ -56,8 +56,14 @@ export function wizardAmountMinor(text: string): number | null {
 }
 
 /** The step-by-step sheet of one trip expense: title, amount, category, check. */
-export function showExpenseWizard(options: ExpenseWizardOptions): Promise<ExpenseDraft | undefined> {
-  return showOverlay<ExpenseDraft>((finish) => <ExpenseWizardSheet options={options} finish={finish} />);
+export function showExpenseWizard(
+  options: ExpenseWizardOptions,
+  signal?: AbortSignal,
+): Promise<ExpenseDraft | undefined> {
+  return showOverlay<ExpenseDraft>(
+    (finish) => <ExpenseWizardSheet options={options} finish={finish} />,
+    signal,
+  );
 }
 
 type Step = 0 | 1 | 2 | 3;
@@ -69,7 +75,7 @@ function ExpenseWizardSheet({
   options: ExpenseWizardOptions;
   finish: (value?: ExpenseDraft) => void;
 }) {
-  const { open, close, onOpenChange, isShown } = useAnswerSheet<ExpenseDraft>(finish);
+  const { open, close, onOpenChange, isShown, flow } = useAnswerSheet<ExpenseDraft>(finish);
   const [step, setStep] = useState<Step>(0);
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState('');
@@ -95,7 +101,7 @@ function ExpenseWizardSheet({
     setCategoryKey(tripExpenseCategoryKey(key));
     setStep(3);
   };
-  const createCategory = async () => {
+  const createCategory = flow.run(async () => {
     if (creating.current) return;
     creating.current = true;
     try {
@@ -106,9 +112,10 @@ function ExpenseWizardSheet({
         fields: [
           { hint: tr('Название'), testId: 'circle-custom-category-field', autoCapitalize: 'sentences' },
         ],
+        signal: flow.signal,
       });
       const name = answer?.[0].trim() ?? '';
-      if (name === '' || !isShown()) return;
+      if (name === '') return;
       let key: string;
       try {
         key = await options.createCategory(name);
@@ -116,27 +123,27 @@ function ExpenseWizardSheet({
         options.onFailure(e);
         return;
       }
-      if (!isShown()) return;
+      flow.check();
       setCustomKeys((keys) => (keys.includes(key) ? keys : [...keys, key]));
       setCategoryKey(tripExpenseCategoryKey(key));
       setStep(3);
     } finally {
       creating.current = false;
     }
-  };
+  });
   const confirm = () => {
     const t = title.trim();
     if (t === '') return;
     close({ title: t, amountMinor: wizardAmountMinor(amount), categoryKey });
   };
-  const dictate = async () => {
-    const text = await options.listen?.(isShown);
-    if (text === undefined || text.trim() === '' || !isShown()) return;
+  const dictate = flow.run(async () => {
+    const text = await flow.step(options.listen?.(isShown));
+    if (text === undefined || text.trim() === '') return;
     const parsed = parseShoppingItemInput(text, { priceMode: true });
     if (parsed.title === '') return;
     setTitle(parsed.title);
     if (parsed.priceMinor !== null && parsed.priceMinor > 0) setAmount(formatAmountInput(parsed.priceMinor));
-  };
+  });
 
   const captions = [tr('Название'), tr('Сумма'), tr('Категория'), tr('Проверьте')];
   const parsed = wizardAmountMinor(amount);

@@ -17,14 +17,16 @@ export const ATTACHMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp
  * reordering a day and opening an attachment. A refusal of the store is shown as a snack.
  */
 export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => Promise<boolean>) {
-  const { scope, circleId, isShown, reload, attempt } = ctx;
+  const { scope, circleId, flow, reload, attempt } = ctx;
   const { store } = scope;
+  const step = <T,>(work: Promise<T>) => flow.step(work);
 
   /** "Фото" from the gallery or "Файл или PDF" from the file chooser; nothing when dismissed. */
   const pickAttachment = async (): Promise<PickedAttachment | undefined> => {
     const source = await pickCircleRow<'photo' | 'file'>({
       title: tr('Прикрепить файл'),
       testId: 'circle-attach-sheet',
+      signal: flow.signal,
       rows: [
         {
           value: 'photo',
@@ -40,7 +42,7 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
         },
       ],
     });
-    if (source === undefined || !isShown()) return undefined;
+    if (source === undefined) return undefined;
     let picked: PickedAttachment | undefined;
     // Picking writes nothing of the store's: nothing to plan or to sync afterwards.
     const ok = await attempt(async () => {
@@ -55,8 +57,10 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
       const name = fileNameOfPath(file.name);
       picked = { fileType: name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'image', path, name };
     });
-    return ok && isShown() ? picked : undefined;
+    return ok ? picked : undefined;
   };
+  // The editor asks for a file while it is open: once the screen has left it gets nothing.
+  const pickForEditor = flow.run(pickAttachment);
 
   /** The editor's file, titled after the event (the store names an untitled one "Вложение"). */
   const attachDraftFile = (eventId: string, draft: EventDraft) => {
@@ -66,9 +70,9 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
   };
 
   const addEvent = async () => {
-    if (!(await guardEditAccess()) || !isShown()) return;
-    const draft = await showEventEditor({ pickAttachment });
-    if (draft === undefined || !isShown()) return;
+    if (!(await step(guardEditAccess()))) return;
+    const draft = await showEventEditor({ pickAttachment: pickForEditor }, flow.signal);
+    if (draft === undefined) return;
     await attempt(async () => {
       const id = await store.addCircleEvent(
         circleId,
@@ -84,8 +88,8 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
 
   const editEvent = async (event: CircleEventView) => {
     lightHaptic();
-    const draft = await showEventEditor({ existing: event, pickAttachment });
-    if (draft === undefined || !isShown()) return;
+    const draft = await showEventEditor({ existing: event, pickAttachment: pickForEditor }, flow.signal);
+    if (draft === undefined) return;
     await attempt(async () => {
       await store.updateCircleEvent(
         event.id,
@@ -100,13 +104,13 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
   };
 
   const deleteEvent = async (event: CircleEventView): Promise<boolean> => {
-    if (!(await confirmDelete(tr('Удалить событие?'))) || !isShown()) return false;
+    if (!(await step(confirmDelete(tr('Удалить событие?'))))) return false;
     return attempt(() => store.deleteCircleEvent(event.id));
   };
 
   const attachToEvent = async (event: CircleEventView) => {
     const picked = await pickAttachment();
-    if (picked === undefined || !isShown()) return;
+    if (picked === undefined) return;
     const title = picked.name.trim() || event.title.trim();
     await attempt(() => store.addCircleDocument(circleId, event.id, picked.fileType, picked.path, title));
   };
@@ -116,18 +120,22 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
   };
 
   const openAttachment = async (doc: CircleDocumentView) => {
-    if (!isShown()) return;
-    const { openCircleAttachment } = await import('./circle-attachment-viewer');
+    const { openCircleAttachment } = await step(import('./circle-attachment-viewer'));
     await openCircleAttachment(scope, circleId, doc);
   };
 
+  const runDelete = flow.run(deleteEvent);
+  const runEdit = flow.run(editEvent);
+  const runAttach = flow.run(attachToEvent);
+  const runOpen = flow.run(openAttachment);
+  const runReorder = flow.run(reorderDay);
   const planTab: PlanTabActions = {
-    deleteEvent,
+    deleteEvent: async (event) => (await runDelete(event)) === true,
     afterDelete: () => void reload(),
-    editEvent: (e) => void editEvent(e),
-    attachToEvent: (e) => void attachToEvent(e),
-    openAttachment: (d) => void openAttachment(d),
-    reorderDay,
+    editEvent: (e) => void runEdit(e),
+    attachToEvent: (e) => void runAttach(e),
+    openAttachment: (d) => void runOpen(d),
+    reorderDay: async (ids) => (await runReorder(ids)) === true,
   };
-  return { planTab, addEvent };
+  return { planTab, addEvent: flow.run(addEvent) };
 }

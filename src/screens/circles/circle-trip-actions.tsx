@@ -11,7 +11,6 @@ import {
 } from '../../utils/trip-expense-categories';
 import type { TripToggle } from '../../services/local-store/trip-bookings';
 import { pickCircleRow } from '../../widgets/circle-role-pickers';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
 import { errorOf, expensePayer } from './circle-detail-state';
 import { showExpenseWizard, type ExpenseDraft } from './circle-expense-wizard';
@@ -27,29 +26,28 @@ export function useTripActions(
   guardEditAccess: () => Promise<boolean>,
   showList: () => void,
 ) {
-  const { scope, circleId, isShown, stateNow, reload, attempt } = ctx;
+  const { scope, circleId, flow, stateNow, reload, attempt } = ctx;
   const { store } = scope;
+  const step = <T,>(work: Promise<T>) => flow.step(work);
 
-  const fail = (e: unknown) => {
-    if (isShown()) showTarvoSnack(errorOf(e));
-  };
+  const fail = (e: unknown) => flow.snack(errorOf(e));
 
   /** Pushes the circle after an edit; a lost connection says nothing, a refusal is shown. */
   const publish = async () => {
     try {
       await scope.circles?.publishCircleContent?.(circleId);
     } catch (e) {
-      if (isShown()) showTarvoSnack(trf('Синхронизация: {error}', { error: errorOf(e) }));
+      flow.snack(trf('Синхронизация: {error}', { error: errorOf(e) }));
     }
   };
   const publishAndReload = async () => {
     await publish();
-    if (isShown()) await reload();
+    await reload();
   };
 
   /** Ticks or unticks an item; the store books or takes back its expense in the same step. */
   const toggleItem = async (item: ShoppingItemView) => {
-    if (!(await guardEditAccess()) || !isShown()) return;
+    if (!(await step(guardEditAccess()))) return;
     let toggled: TripToggle | undefined;
     await attempt(
       async () => {
@@ -59,7 +57,7 @@ export function useTripActions(
         then: async () => {
           const booked = toggled?.booked;
           if (booked)
-            showTarvoSnack(
+            flow.snack(
               trf('В операции: {note} · {amount}', {
                 note: booked.note,
                 amount: formatMoney(booked.amountMinor, booked.currency),
@@ -73,20 +71,21 @@ export function useTripActions(
 
   /** Asked once the tile has slid out: true only when the store removed the item. */
   const deleteItem = async (item: ShoppingItemView): Promise<boolean> => {
-    if (!(await guardEditAccess()) || !isShown()) return false;
-    if (!(await confirmDelete(tr('Удалить пункт?'))) || !isShown()) return false;
+    if (!(await step(guardEditAccess()))) return false;
+    if (!(await step(confirmDelete(tr('Удалить пункт?'))))) return false;
     return attempt(() => store.deleteTripItem(circleId, item.id));
   };
 
   const assignItem = async (item: ShoppingItemView) => {
     const detail = stateNow.current?.detail;
     if (!detail) return;
-    if (!(await guardEditAccess()) || !isShown()) return;
+    if (!(await step(guardEditAccess()))) return;
     const members = detail.members.filter((m) => m.status !== 'pending');
     const NOBODY = '\u0000';
     const key = await pickCircleRow<string>({
       title: tr('Ответственный'),
       testId: 'trip-assign-sheet',
+      signal: flow.signal,
       rows: [
         { value: NOBODY, title: tr('Никто'), testId: 'trip-assign-none' },
         ...members.map((m) => ({
@@ -96,7 +95,7 @@ export function useTripActions(
         })),
       ],
     });
-    if (key === undefined || !isShown()) return;
+    if (key === undefined) return;
     await attempt(() => store.assignShoppingItemPerson(item.id, key === NOBODY ? null : key), {
       then: publishAndReload,
     });
@@ -107,7 +106,7 @@ export function useTripActions(
     if (detail.shoppingListId) return detail.shoppingListId;
     const listId = await store.createShoppingList(detail.name, 'other');
     await store.updateCircle(circleId, { shoppingListId: listId });
-    if (isShown()) await reload();
+    await step(reload());
     return listId;
   };
 
@@ -122,7 +121,7 @@ export function useTripActions(
         if (isTripCustomCategory(key))
           await store.addCircleExpenseCategory(circleId, tripCustomCategoryName(key));
         const listId = await ensureTripListId(state.detail);
-        if (listId === undefined || !isShown()) return;
+        if (listId === undefined) return;
         await store.addShoppingItem(listId, title, shoppingTripGroupFromCategoryKey(key), draft.amountMinor, {
           tripCategoryKey: key,
           assignedPersonId: payer?.assigneeKey ?? null,
@@ -133,7 +132,7 @@ export function useTripActions(
   };
 
   const addExpense = async () => {
-    if (!(await guardEditAccess()) || !isShown()) return;
+    if (!(await step(guardEditAccess()))) return;
     showList();
     let categories: readonly string[];
     try {
@@ -142,26 +141,32 @@ export function useTripActions(
       fail(e);
       return;
     }
-    if (!isShown()) return;
-    const draft = await showExpenseWizard({
-      customKeys: categories.filter(isTripCustomCategory),
-      createCategory: async (name) => {
-        await store.addCircleExpenseCategory(circleId, name);
-        return makeTripCustomCategoryKey(name);
+    flow.check();
+    const draft = await showExpenseWizard(
+      {
+        customKeys: categories.filter(isTripCustomCategory),
+        createCategory: async (name) => {
+          await store.addCircleExpenseCategory(circleId, name);
+          return makeTripCustomCategoryKey(name);
+        },
+        currency: stateNow.current?.detail.currency ?? 'RUB',
+        listen: scope.voice?.listenOnce,
+        onFailure: fail,
       },
-      currency: stateNow.current?.detail.currency ?? 'RUB',
-      listen: scope.voice?.listenOnce,
-      onFailure: fail,
-    });
-    if (draft === undefined || !isShown()) return;
+      flow.signal,
+    );
+    if (draft === undefined) return;
     await saveExpenseDraft(draft);
   };
 
+  const runToggle = flow.run(toggleItem);
+  const runDelete = flow.run(deleteItem);
+  const runAssign = flow.run(assignItem);
   const tripTab: TripTabActions = {
-    toggleItem: (item) => void toggleItem(item),
-    deleteItem,
+    toggleItem: (item) => void runToggle(item),
+    deleteItem: async (item) => (await runDelete(item)) === true,
     afterDelete: () => void publishAndReload(),
-    assignItem: (item) => void assignItem(item),
+    assignItem: (item) => void runAssign(item),
   };
-  return { tripTab, addExpense };
+  return { tripTab, addExpense: flow.run(addExpense) };
 }

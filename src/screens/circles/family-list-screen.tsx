@@ -6,15 +6,14 @@ import type { FamilyTreeMember, FamilyTreeView } from '../../types/family-tree';
 import { logStep } from '../../utils/log';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { PullRefresh } from '../../widgets/pull-refresh';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { PEOPLE_READS } from '../shared/screen-reads';
-import { useScreenData } from '../shared/screen-data';
+import { useScreenData, useScreenFlow } from '../shared/screen-data';
 import styles from './family-list-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the family list; settles when it is closed. */
 export async function openFamilyListScreen(): Promise<void> {
@@ -70,53 +69,50 @@ export function familyExcludedIds(view: FamilyTreeView): Set<string> {
 export function FamilyListScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const load = useCallback(() => store.loadFamilyTree(), [store]);
   const screen = useScreenData(load, PEOPLE_READS);
   const view = screen.data;
   const adding = useRef(false);
 
   const syncNow = async () => {
-    if (isShown()) await scope.sync?.run().catch((e: unknown) => logStep('Синхронизация семьи', e));
+    flow.check();
+    await scope.sync?.run().catch((e: unknown) => logStep('Синхронизация семьи', e));
   };
 
   const openPerson = async (personId: string) => {
     await (await import('../contacts/contact-profile-screen')).openContactProfile(personId);
   };
 
-  const removeMember = async (member: FamilyTreeMember) => {
-    if (!(await CloseDebtConfirmDialog.ask({ title: tr('Убрать из семьи?') })) || !isShown()) return;
+  const removeMember = flow.run(async (member: FamilyTreeMember) => {
+    if (!(await flow.step(CloseDebtConfirmDialog.ask({ title: tr('Убрать из семьи?') })))) return;
     try {
       await store.deletePersonLink(member.linkId);
     } catch (e) {
-      if (isShown()) showTarvoSnack(tr('Не получилось сохранить. Попробуйте ещё раз'), { tone: 'error' });
+      flow.snack(tr('Не получилось сохранить. Попробуйте ещё раз'), { tone: 'error' });
       logStep('Убрать из семьи', e);
       return;
     }
     await syncNow();
-  };
+  });
 
-  const addMember = async () => {
+  const addMember = flow.run(async () => {
     const now = screen.current();
     if (!now || adding.current) return;
     adding.current = true;
     try {
-      const { AddPersonLinkSheet } = await import('./add-family-member-sheet');
-      if (!isShown()) return;
+      const { AddPersonLinkSheet } = await flow.step(import('./add-family-member-sheet'));
       const saved = await AddPersonLinkSheet.open(familyExcludedIds(now), now.selfPersonId, now);
       if (saved) await syncNow();
     } finally {
       adding.current = false;
     }
-  };
+  });
 
   const items = view ? familyListItems(view) : [];
   return (
     <div className={styles.page} data-testid="family-tree-screen">
-      <header className={styles.header}>
-        <PageBack testId="family-tree-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Моя семья')}</h1>
-      </header>
+      <PageHeader backTestId="family-tree-back" onBack={pop} title={tr('Моя семья')} />
       <PullRefresh onRefresh={screen.reload} testId="family-tree-pull">
         <div className={styles.scroll}>
           {view === undefined ? (

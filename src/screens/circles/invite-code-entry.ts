@@ -65,9 +65,10 @@ export function inviteCodeMessage(outcome: InviteCodeOutcome): string {
  */
 export function askInviteCode(
   scope: Pick<AppScope, 'inviteCapture'>,
-  { initial = '', testIdPrefix }: { initial?: string; testIdPrefix: string },
+  { initial = '', testIdPrefix, signal }: { initial?: string; testIdPrefix: string; signal?: AbortSignal },
 ): Promise<string | undefined> {
   return askText({
+    signal,
     title: tr('Код приглашения'),
     hint: tr('Например AB23CD34'),
     initial,

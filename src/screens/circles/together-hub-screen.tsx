@@ -15,9 +15,8 @@ import { syncErrorMessage } from '../../utils/sync-error-message';
 import { EntryError } from '../../widgets/entry-sheet';
 import { moneyCategoryIconData } from '../../widgets/money-category-icon-badge';
 import { showOverlay } from '../../widgets/overlay-host';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { shareTextOrCopy } from '../../widgets/share-text';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import {
   TarvoCompactInput,
@@ -27,13 +26,13 @@ import {
   cx,
 } from '../../widgets/ui-kit/ui-kit';
 import { PROFILE_READS } from '../shared/screen-reads';
-import { useScreenData } from '../shared/screen-data';
+import { useScreenData, useScreenFlow } from '../shared/screen-data';
 import { logStep } from '../../utils/log';
 import { moneyCategoryKnownIconKeys } from '../../utils/money-category-icons';
 import { askInviteCode, inviteCodeMessage, tryInviteCode } from './invite-code-entry';
 import { LocalOnlyNote, useLocalOnly } from '../settings/local-only-note';
 import styles from './together-hub-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the hub of shared spaces; settles when it is closed. */
 export async function openTogetherHub(): Promise<void> {
@@ -73,7 +72,7 @@ const failText = (e: unknown) => tr(syncErrorMessage(e));
 export function TogetherHubScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const load = useCallback(async () => (await store.ensurePublicCode()).trim().toUpperCase(), [store]);
   const screen = useScreenData(load, PROFILE_READS);
   const code = screen.data ?? '';
@@ -89,73 +88,71 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
   };
 
   /** Runs a creation and opens what it made; a failure says why, and nothing opens. */
-  const openMade = async (make: () => Promise<string>) => {
+  const openMade = flow.run(async (make: () => Promise<string>) => {
     let circleId: string;
     try {
       circleId = await make();
     } catch (e) {
-      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      flow.snack(failText(e), { tone: 'error' });
       return;
     }
-    if (isShown()) await scope.circles?.openCircle?.(circleId);
-  };
+    flow.check();
+    await scope.circles?.openCircle?.(circleId);
+  });
 
   const openFamily = () => openMade(() => store.ensureFamilyCircle());
   const createWork = () => openMade(() => store.createCircle('work', tr('Коллеги')));
-  const createTrip = async () => {
-    const trip = await askNewTrip();
-    if (trip === undefined || !isShown()) return;
+  const createTrip = flow.run(async () => {
+    const trip = await askNewTrip(flow.signal);
+    if (trip === undefined) return;
     await openMade(() =>
       store.createCircle('trip', trip.name, { budgetMinor: trip.budgetMinor, startOn: new Date() }),
     );
-  };
+  });
 
-  const addCustomList = async () => {
-    const list = await askCustomList();
-    if (list === undefined || !isShown()) return;
+  const addCustomList = flow.run(async () => {
+    const list = await askCustomList(flow.signal);
+    if (list === undefined) return;
     try {
       const listId = await store.createShoppingList(list.name, 'other');
       await (await scope.shoppingListIcons()).setIcon(listId, list.iconKey);
     } catch (e) {
-      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      flow.snack(failText(e), { tone: 'error' });
       return;
     }
-    if (isShown())
-      showTarvoSnack(trf('Список «{name}» сохранён в «Планы»', { name: list.name }), { tone: 'success' });
-  };
+    flow.snack(trf('Список «{name}» сохранён в «Планы»', { name: list.name }), { tone: 'success' });
+  });
 
-  const enterInviteCode = async () => {
-    const text = await askInviteCode(scope, { testIdPrefix: 'together' });
-    if (text === undefined || !isShown()) return;
+  const enterInviteCode = flow.run(async () => {
+    const text = await askInviteCode(scope, { testIdPrefix: 'together', signal: flow.signal });
+    if (text === undefined) return;
     try {
       const outcome = await tryInviteCode(store, text, { circles: false });
-      if (isShown()) showTarvoSnack(inviteCodeMessage(outcome));
+      flow.snack(inviteCodeMessage(outcome));
     } catch (e) {
-      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      flow.snack(failText(e), { tone: 'error' });
     }
-  };
+  });
 
   const copyCode = async () => {
     try {
       await scope.clipboard.writeText(code);
-      if (isShown()) showTarvoSnack(tr('Номер скопирован'));
+      flow.snack(tr('Номер скопирован'));
     } catch (e) {
-      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      flow.snack(failText(e), { tone: 'error' });
     }
   };
   const shareCode = async () => {
     try {
       await shareTextOrCopy(scope.share, `Мой номер в ${APP_TITLE}: ${code}`);
     } catch (e) {
-      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      flow.snack(failText(e), { tone: 'error' });
     }
   };
 
   return (
     <div className={styles.page} data-testid="together-hub-screen">
-      <header className={styles.header}>
-        <PageBack testId="together-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Вместе')}</h1>
+      <PageHeader backTestId="together-back" onBack={pop} title={tr('Вместе')}>
         {!localOnly && (
           <button
             type="button"
@@ -166,7 +163,7 @@ export function TogetherHubScreen({ pop }: { pop: () => void }) {
             {tr('Код')}
           </button>
         )}
-      </header>
+      </PageHeader>
       <div className={styles.scroll}>
         <div className={styles.column}>
           <p className={styles.note}>
@@ -297,9 +294,9 @@ interface NewTrip {
 }
 
 /** The new trip sheet: a name and a budget; nothing when dismissed or when the name is blank. */
-function askNewTrip(): Promise<NewTrip | undefined> {
+function askNewTrip(signal: AbortSignal): Promise<NewTrip | undefined> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<NewTrip>((finish) => <NewTripSheet finish={finish} />);
+  return showOverlay<NewTrip>((finish) => <NewTripSheet finish={finish} />, signal);
 }
 
 function NewTripSheet({ finish }: { finish: (value?: NewTrip) => void }) {
@@ -365,9 +362,9 @@ interface CustomList {
 }
 
 /** The sheet of a list of the user's own: a name and an icon; nothing when dismissed or blank. */
-function askCustomList(): Promise<CustomList | undefined> {
+function askCustomList(signal: AbortSignal): Promise<CustomList | undefined> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<CustomList>((finish) => <CustomListSheet finish={finish} />);
+  return showOverlay<CustomList>((finish) => <CustomListSheet finish={finish} />, signal);
 }
 
 function CustomListSheet({ finish }: { finish: (value?: CustomList) => void }) {

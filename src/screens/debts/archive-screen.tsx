@@ -3,15 +3,15 @@ import { useAppScope } from '../../app/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { PersonCard } from '../../widgets/person-card';
 import { SwipeableRow } from '../../widgets/swipeable-row';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+
 import { VirtualRows } from '../../widgets/virtual-rows';
 import { DEBT_READS } from '../shared/screen-reads';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './archive-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the archive of completed cards over the tabs; settles when the user leaves it. */
 export function openArchive(): Promise<void> {
@@ -24,34 +24,32 @@ export function openArchive(): Promise<void> {
  */
 export function ArchiveScreen({ pop }: { pop: () => void }) {
   const { store } = useAppScope();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const load = useCallback(() => store.loadArchive(), [store]);
   const screen = useScreenData(load, DEBT_READS);
   const rows = screen.data;
   const { runStoreAction } = useStoreAction(screen);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const restore = (debtId: string) =>
+  const restore = flow.run((debtId: string) =>
     runStoreAction(() => store.restoreDebt(debtId), {
-      then: () => showTarvoSnack(tr('Восстановлено')),
-    });
+      then: () => flow.snack(tr('Восстановлено')),
+      flow,
+    }),
+  );
 
   const openCard = async (debtId: string) => {
     await (await import('./person-detail-screen')).openPersonDetail(debtId);
   };
 
-  const editCard = async (debtId: string) => {
-    const detail = await store.loadPersonDetail(debtId);
-    if (!isShown()) return;
-    await (await import('../shared/edit-debt-sheet')).EditDebtSheet.open(detail);
-  };
+  const editCard = flow.run(async (debtId: string) => {
+    const detail = await flow.step(store.loadPersonDetail(debtId));
+    await (await flow.step(import('../shared/edit-debt-sheet'))).EditDebtSheet.open(detail);
+  });
 
   return (
     <div className={styles.page} data-testid="archive-screen">
-      <div className={styles.header}>
-        <PageBack testId="archive-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Завершённые операции')}</h1>
-      </div>
+      <PageHeader backTestId="archive-back" onBack={pop} title={tr('Завершённые операции')} />
       <div className={styles.scroll} ref={scroller}>
         {rows === undefined ? (
           <LoadingPlaceholder />

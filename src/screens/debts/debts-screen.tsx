@@ -16,7 +16,7 @@ import {
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { showOverlay } from '../../widgets/overlay-host';
-import { useStillShown } from '../../widgets/page-stack';
+
 import { PersonCard } from '../../widgets/person-card';
 import { ReliabilityTopSection, WaitLateTopSection } from '../../widgets/reliability-top';
 import { SwipeableRow } from '../../widgets/swipeable-row';
@@ -24,10 +24,10 @@ import { useTabActivation } from '../../widgets/tab-activation';
 import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame, TabScreenTop } from '../../widgets/tab-screen';
 import { VirtualRows } from '../../widgets/virtual-rows';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPressable, TarvoRoundIconButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS } from '../shared/screen-reads';
 import tones from '../../widgets/meaning-colors.module.css';
 import styles from './debts-screen.module.css';
@@ -79,10 +79,10 @@ function calmPersonName(analytics: AnalyticsSnapshot): string | undefined {
  */
 export function DebtsScreen() {
   const scope = useAppScope();
+  const flow = useScreenFlow();
   const shareSection = (text: string) =>
-    void shareTextOrCopy(scope.share, text).catch(() => showTarvoSnack(tr('Не получилось скопировать')));
+    void shareTextOrCopy(scope.share, text).catch(() => flow.snack(tr('Не получилось скопировать')));
   const { store } = scope;
-  const isShown = useStillShown();
   const activation = useTabActivation();
   // The side the user chose; until then the side the profile starts on, as the first load said.
   // A load never sets the chosen side, so a tap made while the tab was reading stays.
@@ -128,67 +128,80 @@ export function DebtsScreen() {
   useEffect(
     () =>
       tabs.subscribe(() => {
-        if (isShown() && isActive.current && tabs.consumeRetap('debts')) {
+        if (!flow.gone && isActive.current && tabs.consumeRetap('debts')) {
           setDirection(shownDirection.current === 'owedToMe' ? 'myDebts' : 'owedToMe');
         }
       }),
-    [tabs, isShown],
+    [tabs, flow],
   );
 
   const showClosedUndo = (undo: PendingUndo) => {
     if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
     setPendingUndo(undo);
+    // The timer goes with the tab (the effect above clears it).
     undoTimer.current = setTimeout(() => {
       undoTimer.current = undefined;
-      if (isShown()) setPendingUndo(undefined);
+      setPendingUndo(undefined);
     }, UNDO_CLOSE_MS);
   };
 
-  const onAdd = () =>
+  const onAdd = flow.run(() =>
     runStoreAction(() => openAddDebt(direction), {
-      then: (saved) => saved && showTarvoSnack(tr('Сохранено')),
-    });
+      then: (saved) => saved && flow.snack(tr('Сохранено')),
+      flow,
+    }),
+  );
 
-  const openPerson = async (personId: string) => {
+  const openPerson = flow.run(async (personId: string) => {
     await runStoreAction(() => openProfile(personId), {
       then: (result) => result instanceof DebtClosed && showClosedUndo(result),
+      flow,
     });
-  };
+  });
 
-  const editCard = async (debtId: string) => {
-    const detail = await store.loadPersonDetail(debtId);
-    if (isShown()) await openEditDebt(detail);
-  };
+  const editCard = flow.run(async (debtId: string) => {
+    const detail = await flow.step(store.loadPersonDetail(debtId));
+    await openEditDebt(detail);
+  });
 
-  const closeFromHome = (debtId: string) =>
+  const closeFromHome = flow.run((debtId: string) =>
     runStoreAction(() => store.closeDebt(debtId), {
       failure: tr(CLOSE_FAILED),
       then: (reminderWasEnabled) => showClosedUndo({ debtId, reminderWasEnabled }),
-    });
+      flow,
+    }),
+  );
 
-  const deleteFromHome = (debtId: string) =>
-    runStoreAction(() => store.deleteDebt(debtId), { failure: tr(DELETE_FAILED) });
+  const deleteFromHome = flow.run((debtId: string) =>
+    runStoreAction(() => store.deleteDebt(debtId), { failure: tr(DELETE_FAILED), flow }),
+  );
 
-  const undoClose = async (undo: PendingUndo) => {
+  const undoClose = flow.run(async (undo: PendingUndo) => {
     if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
     undoTimer.current = undefined;
     setPendingUndo(undefined);
-    await runStoreAction(() => store.restoreDebt(undo.debtId, undo.reminderWasEnabled));
-  };
+    await runStoreAction(() => store.restoreDebt(undo.debtId, undo.reminderWasEnabled), { flow });
+  });
 
-  const deleteRatingPerson = (entry: RatingEntry) =>
-    runStoreAction(() => store.deletePerson(entry.personId), { failure: tr(DELETE_FAILED) });
+  const deleteRatingPerson = flow.run((entry: RatingEntry) =>
+    runStoreAction(() => store.deletePerson(entry.personId), { failure: tr(DELETE_FAILED), flow }),
+  );
 
   const openArchive = async () => {
     await openArchivePage();
   };
 
-  const shareReport = async () => (await quickReport()).shareQuickDebtsReport(scope, isShown);
+  const shareReport = flow.run(async () =>
+    (await flow.step(quickReport())).shareQuickDebtsReport(scope, flow),
+  );
 
-  const openSortPicker = async () => {
-    const picked = await showOverlay<HomeSort>((finish) => <SortSheet current={sort} finish={finish} />);
-    if (picked !== undefined && isShown()) setSort(picked);
-  };
+  const openSortPicker = flow.run(async () => {
+    const picked = await showOverlay<HomeSort>(
+      (finish) => <SortSheet current={sort} finish={finish} />,
+      flow.signal,
+    );
+    if (picked !== undefined) setSort(picked);
+  });
 
   /** A swiped row leaves the list at once; the store call follows. */
   const dropRow = (debtId: string) =>

@@ -18,18 +18,17 @@ import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { showDueDayPicker } from '../../widgets/date-field';
 import { DebtProgressBar } from '../../widgets/debt-progress-bar';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { AddReceiptTile, ReceiptThumb } from '../../widgets/receipt-thumb';
 import { askChoice, confirm } from '../../widgets/prompts';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { AddDebtSheet } from '../shared/add-debt-sheet';
 import { EditDebtSheet } from '../shared/edit-debt-sheet';
 import { openRemindSheet } from './remind-sheet';
 import { RepaySheet } from './repay-sheet';
 import { DEBT_READS } from '../shared/screen-reads';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './person-detail-screen.module.css';
 import { PageBack } from '../../widgets/page-header';
 
@@ -57,7 +56,8 @@ type ReceiptChoice = 'gallery' | 'camera';
 export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (value?: DebtClosed) => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
+  const { signal } = flow;
   const [showAll, setShowAll] = useState(false);
   /** The content has scrolled under the header bar, which then shows its edge and the name. */
   const [scrolled, setScrolled] = useState(false);
@@ -81,8 +81,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const openContact = async () => {
     if (card.personId === '') return;
     // The profile's code (which opens cards itself) loads on first use.
-    const { openContactProfile } = await import('../contacts/contact-profile-screen');
-    if (!isShown()) return;
+    const { openContactProfile } = await flow.step(import('../contacts/contact-profile-screen'));
     await openContactProfile(card.personId);
   };
 
@@ -97,12 +96,12 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   const close = async () => {
     let reminderWasEnabled: boolean;
     try {
-      reminderWasEnabled = await store.closeDebt(debtId);
+      reminderWasEnabled = await flow.step(store.closeDebt(debtId));
     } catch {
-      if (isShown()) showTarvoSnack(tr('Не получилось закрыть. Попробуйте ещё раз'));
+      flow.snack(tr('Не получилось закрыть. Попробуйте ещё раз'));
       return;
     }
-    if (isShown()) pop(new DebtClosed(debtId, reminderWasEnabled));
+    pop(new DebtClosed(debtId, reminderWasEnabled));
   };
 
   const repay = async () => {
@@ -115,9 +114,9 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
       owedToMe: balance >= 1,
     });
     if (!saved) return;
-    await screen.settled();
+    await flow.step(screen.settled());
     const loaded = screen.current();
-    if (!isShown() || loaded === undefined) return;
+    if (loaded === undefined) return;
     const next = loaded.balanceMinor;
     if (next === 0) {
       // "Остаток ноль": dismissing keeps the card as it is.
@@ -127,20 +126,20 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         testId: 'settle-dialog',
         no: { label: tr('Пока оставить'), testId: 'settle-keep' },
         yes: { label: tr('Закрыть'), testId: 'settle-close' },
+        signal,
       });
-      if (settle && isShown()) await close();
+      if (settle) await close();
     } else if (Math.sign(next) !== Math.sign(balance)) {
-      showTarvoSnack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
+      flow.snack(next > 0 ? tr('Теперь вам должны') : tr('Теперь вы должны'));
     } else {
-      showTarvoSnack(tr('Возврат записан'));
+      flow.snack(tr('Возврат записан'));
     }
   };
 
   const sendInvoice = async () => {
     if (balance < 1) return;
     // The invoice sheet and its preview load on first use.
-    const { InvoiceComposeSheet } = await import('../shared/invoice-compose-sheet');
-    if (!isShown()) return;
+    const { InvoiceComposeSheet } = await flow.step(import('../shared/invoice-compose-sheet'));
     await InvoiceComposeSheet.open({
       currency: card.currency,
       dateFormat: card.dateFormat,
@@ -159,38 +158,44 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
   };
 
   const confirmClose = async () => {
-    const yes = await CloseDebtConfirmDialog.askClose({ balanceMinor: balance, currency: card.currency });
-    if (yes && isShown()) await close();
+    const yes = await flow.step(
+      CloseDebtConfirmDialog.askClose({ balanceMinor: balance, currency: card.currency }),
+    );
+    if (yes) await close();
   };
 
   const restore = () =>
     runStoreAction(() => store.restoreDebt(debtId), {
       failure: tr('Не получилось восстановить. Попробуйте ещё раз'),
-      then: () => showTarvoSnack(tr('Восстановлено')),
+      then: () => flow.snack(tr('Восстановлено')),
+      flow,
     });
 
   const invertDirection = async () => {
     if (completed || balance === 0) return;
     await runStoreAction(() => store.invertDebtDirection(debtId), {
       failure: tr('Не получилось сменить направление'),
+      flow,
     });
   };
 
   const setPromisedDate = async () => {
     if (completed) return;
-    const day = await showDueDayPicker({
-      initial: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
-      helpText: tr('Дата возврата'),
-    });
-    if (day === undefined || !isShown()) return;
-    await runStoreAction(() => store.setPromisedDate(debtId, day));
+    const day = await flow.step(
+      showDueDayPicker({
+        initial: asDay(card.promisedAt ?? card.dueDate ?? new Date()),
+        helpText: tr('Дата возврата'),
+      }),
+    );
+    if (day === undefined) return;
+    await runStoreAction(() => store.setPromisedDate(debtId, day), { flow });
   };
 
-  const clearPromisedDate = () => runStoreAction(() => store.setPromisedDate(debtId, null));
+  const clearPromisedDate = () => runStoreAction(() => store.setPromisedDate(debtId, null), { flow });
 
   const addReceipt = async () => {
     if (card.attachments.length >= MAX_RECEIPTS) {
-      showTarvoSnack(tr(TOO_MANY_RECEIPTS));
+      flow.snack(tr(TOO_MANY_RECEIPTS));
       return;
     }
     const choice = await askChoice<ReceiptChoice>({
@@ -200,12 +205,13 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         { value: 'gallery', label: tr('Из галереи'), testId: 'receipt-gallery' },
         { value: 'camera', label: tr('Снять фото'), testId: 'receipt-camera' },
       ],
+      signal,
     });
-    if (choice === undefined || !isShown()) return;
+    if (choice === undefined) return;
     const picker = scope.photoPicker;
     await runStoreAction(
       async () => {
-        const path = await (choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
+        const path = await flow.step(choice === 'camera' ? picker.fromCamera() : picker.fromGallery());
         if (path !== undefined) await store.addAttachment(debtId, path);
       },
       {
@@ -213,6 +219,7 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
           e instanceof StateError && e.message === TOO_MANY_RECEIPTS
             ? tr(TOO_MANY_RECEIPTS)
             : tr('Не получилось сохранить чек. Попробуйте ещё раз'),
+        flow,
       },
     );
   };
@@ -227,31 +234,33 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
         </div>
       ),
       options: [{ value: 'remove', label: tr('Убрать'), testId: 'receipt-remove' }],
+      signal,
     });
-    if (choice !== 'remove' || !isShown() || screen.current() === undefined) return;
+    if (choice !== 'remove' || screen.current() === undefined) return;
     await runStoreAction(() => store.removeAttachment(attachment.id, debtId), {
       failure: tr('Не получилось убрать чек. Попробуйте ещё раз'),
+      flow,
     });
   };
 
   const remind = () =>
     openRemindSheet({
       detail: card,
-      onToggle: async (enabled, sheetShown) => {
-        if (!sheetShown() || !isShown()) return false;
-        await store.setReminderEnabled(debtId, enabled);
-        if (!sheetShown() || !isShown()) return false;
-        await screen.settled();
-        return true;
+      onToggle: async (enabled, sheet) => {
+        sheet.check();
+        await flow.step(store.setReminderEnabled(debtId, enabled));
+        sheet.check();
+        await flow.step(screen.settled());
       },
-      latest: () => (isShown() ? screen.current() : undefined),
-      isPageShown: isShown,
+      latest: () => screen.current(),
+      flow,
       launcher: scope.messengerLauncher,
       liveChecks: scope.sync?.liveChecks,
       readProfile: () => store.localProfile(),
     });
 
-  const run = (action: () => Promise<unknown>) => () => void action();
+  const run = (action: () => Promise<unknown>) => () => void flow.run(action)();
+
   const reason = debtDueReason(card.dueDate, card.dateFormat, card.promisedAt !== null);
   const oneSlice = card.openSlices.length <= 1;
   const dueLine = reason !== '' && oneSlice ? reason : balance >= 1 ? tr('Мне должны') : tr('Мой долг');

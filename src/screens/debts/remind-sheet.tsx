@@ -18,7 +18,7 @@ import {
 import { computeReminderAt } from '../../utils/reminders';
 import { EntryCheckRow, EntrySheetBody } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import type { ScreenFlow } from '../shared/screen-data';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoSecondaryButton, TarvoSegmented, type TarvoSegmentOption } from '../../widgets/ui-kit/ui-kit';
 import styles from './person-detail-screen.module.css';
@@ -47,11 +47,12 @@ export function reminderPeriodLabel(
 export interface RemindSheetOptions {
   /** The card as loaded when the sheet opened; the sheet keeps it. */
   detail: PersonDetail;
-  /** Stores the switch; answers true once stored while the sheet (`sheetShown`) is still open. */
-  onToggle: (enabled: boolean, sheetShown: () => boolean) => Promise<boolean>;
-  /** The card as the page holds it now, or undefined once the page is gone. */
+  /** Stores the switch; settles once stored, or as gone once the sheet (`sheet`) or the page has left. */
+  onToggle: (enabled: boolean, sheet: ScreenFlow) => Promise<void>;
+  /** The card as the page holds it now. */
   latest: () => PersonDetail | undefined;
-  isPageShown: () => boolean;
+  /** The page's flows: the sheet closes, and the message is not sent, once the page has left. */
+  flow: ScreenFlow;
   launcher: LinkOpener;
   /** Publishes the status page of money owed to the user; absent without a cloud. */
   liveChecks?: LiveCheckPublisher;
@@ -69,10 +70,11 @@ const TONES: readonly TarvoSegmentOption<ReminderTone>[] = [
  * a reminder message to the person in WhatsApp or Telegram. Waits until the sheet is gone.
  */
 export async function openRemindSheet(options: RemindSheetOptions): Promise<void> {
-  const chosen = await showOverlay<{ messenger: ReminderMessenger; tone: ReminderTone }>((finish) => (
-    <RemindSheet options={options} finish={finish} />
-  ));
-  if (chosen !== undefined) void sendReminder(options, chosen.messenger, chosen.tone);
+  const chosen = await showOverlay<{ messenger: ReminderMessenger; tone: ReminderTone }>(
+    (finish) => <RemindSheet options={options} finish={finish} />,
+    options.flow.signal,
+  );
+  if (chosen !== undefined) void options.flow.run(sendReminder)(options, chosen.messenger, chosen.tone);
 }
 
 /**
@@ -80,18 +82,19 @@ export async function openRemindSheet(options: RemindSheetOptions): Promise<void
  * carries the link to a newly published status page (none when it could not be published).
  */
 async function sendReminder(options: RemindSheetOptions, messenger: ReminderMessenger, tone: ReminderTone) {
+  const { flow } = options;
+  flow.check();
   const card = options.latest();
   if (card === undefined || card.balanceMinor === 0) return;
-  const liveCheckUrl = await debtStatusLink(card, options.liveChecks, options.readProfile);
-  if (!options.isPageShown()) return;
+  const liveCheckUrl = await flow.step(debtStatusLink(card, options.liveChecks, options.readProfile));
   const text = messengerReminderText(card.currency, card.balanceMinor, tone, { liveCheckUrl });
   const uri =
     messenger === 'telegram'
       ? telegramReminderUri(card.telegram, text)
       : whatsAppReminderUri(card.whatsappNumber, text);
   const opened = await options.launcher.open(uri);
-  if (!opened && options.isPageShown()) {
-    showTarvoSnack(
+  if (!opened) {
+    flow.snack(
       messenger === 'telegram' ? tr('Не получилось открыть Telegram') : tr('Не получилось открыть WhatsApp'),
     );
   }
@@ -105,7 +108,7 @@ function RemindSheet({
   finish: (value?: { messenger: ReminderMessenger; tone: ReminderTone }) => void;
 }) {
   const { detail } = options;
-  const { open, close, isShown, onOpenChange } = useAnswerSheet(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet(finish);
   const [enabled, setEnabled] = useState(detail.reminderEnabled);
   const [tone, setTone] = useState<ReminderTone>('soft');
   /** A switch write under way: another tap waits for it. */
@@ -117,8 +120,9 @@ function RemindSheet({
     const next = !enabled;
     try {
       // A failed write is not caught here: the box keeps its state and the error is reported.
-      const stored = await options.onToggle(next, isShown);
-      if (stored && isShown()) setEnabled(next);
+      await options.onToggle(next, flow);
+      flow.check();
+      setEnabled(next);
     } finally {
       busy.current = false;
     }
@@ -127,7 +131,7 @@ function RemindSheet({
   return (
     <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Напомнить')} testId="remind-sheet">
       <EntrySheetBody>
-        <EntryCheckRow checked={enabled} onToggle={() => void toggle()} testId="reminder-enabled">
+        <EntryCheckRow checked={enabled} onToggle={() => void flow.run(toggle)()} testId="reminder-enabled">
           <span className={styles.checkText}>
             <span className={styles.checkTitle}>{tr('Напоминание')}</span>
             <span className={styles.smallMuted} data-testid="reminder-period">

@@ -11,6 +11,7 @@ import {
   SAVE_FAILED,
 } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
+import { isScreenGone } from '../../widgets/screen-flow';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import styles from '../shared/debt-sheets.module.css';
 
@@ -53,37 +54,39 @@ function RepaySheetView({
   finish: (value?: boolean) => void;
 }) {
   const scope = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [toMoney, setToMoney] = useState(true);
   const { owedToMe } = options;
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const typed = readTypedAmount(amount);
     if (typed === 'none') return setError('Введите сумму');
     if (typed === 'tooLarge') return setError('Сумма слишком большая');
     setSaving(true);
     setError(undefined);
     try {
-      await scope.store.addPartialReturn(typed.minor, options.debtId, {
-        moneyEntry: toMoney
-          ? {
-              category: 'other',
-              kind: owedToMe ? 'income' : 'expense',
-              note: repayMoneyNote(options.personName),
-              occurredOn: new Date(),
-            }
-          : undefined,
-      });
-      if (isShown()) close(true);
-    } catch {
-      if (!isShown()) return;
+      await flow.step(
+        scope.store.addPartialReturn(typed.minor, options.debtId, {
+          moneyEntry: toMoney
+            ? {
+                category: 'other',
+                kind: owedToMe ? 'income' : 'expense',
+                note: repayMoneyNote(options.personName),
+                occurredOn: new Date(),
+              }
+            : undefined,
+        }),
+      );
+      close(true);
+    } catch (e) {
+      if (isScreenGone(e)) throw e;
       setSaving(false);
       setError(SAVE_FAILED);
     }
-  };
+  });
 
   const title = owedToMe ? tr('Вернул часть') : tr('Я вернул');
   return (

@@ -16,14 +16,14 @@ import { tr } from '../../l10n/l10n-dict';
 import type { AssistController } from '../../services/assist/assist-controller';
 import type { AssistAction, AssistMessage } from '../../types/assist-models';
 import { logStep } from '../../utils/log';
-import { popAllPages, pushPage, useStillShown } from '../../widgets/page-stack';
+import { popAllPages, pushPage } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts/confirm';
 import { shareTextOrCopy } from '../../widgets/share-text';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { useScreenFlow } from '../shared/screen-data';
 import { TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
 import { AssistRichText } from './assist-rich-text';
 import styles from './assist-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 type AssistRating = 'up' | 'down';
 
@@ -78,9 +78,7 @@ export function AssistScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="assist-screen">
-      <div className={styles.bar}>
-        <PageBack testId="assist-back" onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('AI-помощник')}</h1>
+      <PageHeader backTestId="assist-back" onBack={pop} title={tr('AI-помощник')}>
         {assist && (
           <TarvoPressable
             className={styles.tool}
@@ -91,7 +89,7 @@ export function AssistScreen({ pop }: { pop: () => void }) {
             <TrashIcon size={22} aria-hidden />
           </TarvoPressable>
         )}
-      </div>
+      </PageHeader>
       {assist && <AssistChat assist={assist} scope={scope} />}
     </div>
   );
@@ -111,7 +109,7 @@ type Row = { kind: 'message'; message: AssistMessage } | { kind: 'thinking' };
 
 function AssistChat({ assist, scope }: { assist: AssistController; scope: AppScope }) {
   useSyncExternalStore(assist.subscribe, () => assist.version);
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [input, setInput] = useState('');
   const [ratings, setRatings] = useState<ReadonlyMap<string, AssistRating>>(new Map());
   const [flags, setFlags] = useState({ away: false, fab: false });
@@ -149,25 +147,24 @@ function AssistChat({ assist, scope }: { assist: AssistController; scope: AppSco
   const toNewest = useCallback(
     (animate: boolean) => {
       requestAnimationFrame(() => {
-        if (!isShown() || !scroller.current || list.options.count === 0) return;
+        if (flow.gone || !scroller.current || list.options.count === 0) return;
         list.scrollToIndex(list.options.count - 1, { align: 'end', behavior: animate ? 'smooth' : 'auto' });
       });
     },
-    [isShown, list],
+    [flow, list],
   );
 
   // First load: then jump (without animation) to the newest message.
   useEffect(() => {
-    void assist
-      .ensureLoaded()
-      .then(() => {
-        if (!isShown()) return;
+    void flow
+      .run(async () => {
+        await flow.step(assist.ensureLoaded());
         seenCount.current = assist.messages.length;
         setReady(true);
         toNewest(false);
-      })
+      })()
       .catch((e: unknown) => logStep('Помощник', e));
-  }, [assist, isShown, toNewest]);
+  }, [assist, flow, toNewest]);
 
   // After each change: a new message or the start of a reply scrolls to the newest.
   useLayoutEffect(() => {
@@ -178,27 +175,26 @@ function AssistChat({ assist, scope }: { assist: AssistController; scope: AppSco
     updateFlags();
   });
 
-  const send = async (given?: string) => {
+  const send = flow.run(async (given?: string) => {
     const text = (given ?? input).trim();
     if (text === '' || assist.busy) return;
     if (given === undefined) setInput('');
     scope.usage.track('assist_send');
-    await assist.send(text);
-    if (!isShown()) return;
+    await flow.step(assist.send(text));
     seenCount.current = assist.messages.length;
     toNewest(true);
-  };
+  });
 
-  const mic = async () => {
+  const mic = flow.run(async () => {
     if (assist.busy || !scope.voice) return;
-    const heard = await scope.voice.listenOnce();
-    if (heard && heard.trim() !== '' && isShown()) await send(heard);
-  };
+    const heard = await flow.step(scope.voice.listenOnce());
+    if (heard && heard.trim() !== '') await send(heard);
+  });
 
   const confirmDraft = async (id: string) => {
     const failure = await assist.confirmDraft(id);
     if (failure === undefined) scope.usage.track('assist_draft_confirm');
-    else if (isShown()) showTarvoSnack(failure, { tone: 'error' });
+    else flow.snack(failure, { tone: 'error' });
   };
 
   const rate = (message: AssistMessage, rating: AssistRating) => {
@@ -208,7 +204,7 @@ function AssistChat({ assist, scope }: { assist: AssistController; scope: AppSco
     else next.set(message.id, rating);
     setRatings(next);
     scope.usage.track('assist_rate', { rating: cleared ? 'cleared' : rating });
-    if (!cleared) showTarvoSnack(rating === 'up' ? tr('Спасибо за оценку') : tr('Принято, учтём'));
+    if (!cleared) flow.snack(rating === 'up' ? tr('Спасибо за оценку') : tr('Принято, учтём'));
   };
 
   const copy = async (message: AssistMessage) => {
@@ -216,7 +212,7 @@ function AssistChat({ assist, scope }: { assist: AssistController; scope: AppSco
     if (body === '') return;
     await scope.clipboard.writeText(body);
     scope.usage.track('assist_copy');
-    if (isShown()) showTarvoSnack(tr('Скопировано'));
+    flow.snack(tr('Скопировано'));
   };
 
   const share = async (message: AssistMessage) => {

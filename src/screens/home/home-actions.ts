@@ -4,7 +4,7 @@ import type { CircleInviteView } from '../../types/circle-models';
 import type { TaskView } from '../../types/task-models';
 import type { PulseTarget } from '../../utils/home-view';
 import { logStep } from '../../utils/log';
-import type { RunStoreAction } from '../shared/screen-data';
+import type { RunStoreAction, ScreenFlow } from '../shared/screen-data';
 import type { HomeCircleNotices } from './home-circle-cards';
 
 // The home tab's actions and notice reads; their code comes with what the screen draws, not with
@@ -40,7 +40,8 @@ export async function ackResponses(
 
 export interface HomeActionDeps {
   scope: AppScope;
-  isShown: () => boolean;
+  /** The tab's flows: an action ends at its next step once the tab has left. */
+  flow: ScreenFlow;
   runStoreAction: RunStoreAction;
   /** Shows the undo banner for the task for 5 s. */
   showCompletedUndo: (taskId: string) => void;
@@ -52,33 +53,36 @@ export type HomeActions = ReturnType<typeof homeActions>;
 
 /** What the home tab does; what it changed shows through the store's announcement. */
 export function homeActions(d: HomeActionDeps) {
-  const { scope, isShown } = d;
+  const { scope, flow } = d;
   const complete = async (task: TaskView) => {
-    const { completeAgendaTask } = await import('../tasks/confirm-payment-sheet');
-    const result = await completeAgendaTask(scope, task, isShown);
+    const { completeAgendaTask } = await flow.step(import('../tasks/confirm-payment-sheet'));
+    const result = await flow.step(completeAgendaTask(scope, task, flow));
     if (result === undefined) return;
     // A repeating task moved on to its next day: nothing to undo.
-    if (result === 'completed' && isShown()) d.showCompletedUndo(task.id);
+    if (result === 'completed') d.showCompletedUndo(task.id);
   };
   const openTasks = async (completedOnly: boolean) => {
     await (await import('../tasks/tasks-screen')).openTasksScreen(completedOnly);
   };
+  // Each action ends quietly once the tab has left.
   return {
-    complete,
+    complete: flow.run(complete),
     undo: async (taskId: string) => {
       d.hideUndo();
       await scope.store.setTaskCompleted(false, taskId);
     },
-    remove: (task: TaskView) =>
+    remove: flow.run((task: TaskView) =>
       d.runStoreAction(() => scope.store.deleteTask(task.id), {
         failure: tr('Не получилось удалить. Попробуйте ещё раз'),
+        flow,
       }),
+    ),
     openTask: async (task: TaskView) => {
       const { showHomeTaskQuickSheet } = await import('../tasks/home-task-quick-sheet');
       await showHomeTaskQuickSheet({
         taskId: task.id,
         task,
-        onComplete: complete,
+        onComplete: flow.run(complete),
         openDebtCard: async (debtId) =>
           (await import('../debts/person-detail-screen')).openPersonDetail(debtId),
       });
@@ -89,7 +93,7 @@ export function homeActions(d: HomeActionDeps) {
     },
     voice: async () => {
       const { createTaskFromVoice } = await import('../tasks/voice-task-creation');
-      await createTaskFromVoice(scope, isShown);
+      await createTaskFromVoice(scope, () => !flow.gone);
     },
     openTasks,
     openAssist: async () => {

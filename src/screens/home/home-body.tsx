@@ -21,11 +21,15 @@ import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { TarvoPill, TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
 import type { HomeCircleNotices } from './home-circle-cards';
 import type { HomeActions } from './home-actions';
+import type { ScreenFlow } from '../shared/screen-data';
 import { NowFeed } from './home-now-feed';
 import { PulseBlock } from './home-pulse';
 import styles from './home-body.module.css';
 
 export { ackResponses, homeActions, readNotices } from './home-actions';
+// The calendar comes with the rest of the tab's view, loaded beside its data (not with the first
+// screen's scripts).
+export { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
 
 // What the home tab draws under its week strip once its data are read. Its code loads beside the
 // first read of the store, so the first screen carries only the screen's frame and its loading.
@@ -59,7 +63,8 @@ export interface HomeBodyProps {
   notices: HomeCircleNotices;
   onNoticesChange: (change: (notices: HomeCircleNotices) => HomeCircleNotices) => void;
   markResponseSeen: (id: string) => void;
-  isShown: () => boolean;
+  /** The tab's flows: a card's answer ends at its next step once the tab has left. */
+  flow: ScreenFlow;
   /** The task whose completion can be undone, while the banner shows. */
   undoTaskId: string | undefined;
   actions: HomeActions;
@@ -87,7 +92,8 @@ export function HomeBody(props: HomeBodyProps) {
             <HomeCircleCards
               scope={props.scope}
               notices={notices}
-              isShown={props.isShown}
+              flow={props.flow}
+
               onChange={props.onNoticesChange}
               markResponseSeen={props.markResponseSeen}
             />

@@ -3,6 +3,7 @@ import { CaretRightIcon, CheckCircleIcon, UsersThreeIcon, XCircleIcon } from '@p
 import type { AppScope } from '../../app/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleInviteView, SharedCircleDissolvedNotice } from '../../types/circle-models';
+import type { ScreenFlow } from '../shared/screen-data';
 import { TarvoPressable, cx } from '../../widgets/ui-kit/ui-kit-core';
 import { acceptCircleInviteCard, declineCircleInviteCard } from '../circles/circle-invite-answers';
 import styles from './home-circle-cards.module.css';
@@ -16,7 +17,8 @@ export interface HomeCircleNotices {
 export interface HomeCircleCardsProps {
   scope: AppScope;
   notices: HomeCircleNotices;
-  isShown: () => boolean;
+  /** The tab's flows: a card's answer ends at its next step once the tab has left. */
+  flow: ScreenFlow;
   /** Takes what a card's answer changed off the page at once. */
   onChange: (change: (notices: HomeCircleNotices) => HomeCircleNotices) => void;
   /** Remembers a response as shown, so that the next load of the lists leaves it out. */
@@ -27,25 +29,19 @@ export interface HomeCircleCardsProps {
  * The notices of shared circles on the home tab, in this order: circles closed by their
  * organiser, invitations to the user, answers to the user's own invitations.
  */
-export function HomeCircleCards({
-  scope,
-  notices,
-  isShown,
-  onChange,
-  markResponseSeen,
-}: HomeCircleCardsProps) {
+export function HomeCircleCards({ scope, notices, flow, onChange, markResponseSeen }: HomeCircleCardsProps) {
   const circles = scope.circles;
 
-  const dismissDissolved = async (notice: SharedCircleDissolvedNotice) => {
-    await circles?.dismissSharedCircleDissolved?.(notice.circleId);
-    if (!isShown()) return;
+  const dismissDissolved = flow.run(async (notice: SharedCircleDissolvedNotice) => {
+    await flow.step(circles?.dismissSharedCircleDissolved?.(notice.circleId));
     onChange((n) => ({ ...n, dissolved: n.dissolved.filter((d) => d.circleId !== notice.circleId) }));
-  };
+  });
 
   const dropInvite = (invite: CircleInviteView) =>
     onChange((n) => ({ ...n, invites: n.invites.filter((i) => i.id !== invite.id) }));
 
-  const answer = { scope, isShown, drop: dropInvite };
+  const answer = { scope, isShown: () => !flow.gone, drop: dropInvite };
+
   const accept = (invite: CircleInviteView) => acceptCircleInviteCard(answer, invite);
   const decline = (invite: CircleInviteView) => declineCircleInviteCard(answer, invite);
 

@@ -6,13 +6,13 @@ import type { CircleInviteView } from '../../types/circle-models';
 import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
-import { useStillShown } from '../../widgets/page-stack';
+
 import { useTabActivation } from '../../widgets/tab-activation';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
-import { CalendarAllOrTodayPill, WorkspaceCalendar } from '../../widgets/workspace-calendar';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
+import { isScreenGone } from '../../widgets/screen-flow';
 import { CIRCLE_READS, DEBT_READS, MONEY_READS, SHOPPING_READS, TASK_READS } from '../shared/screen-reads';
 import type { HomeActions } from './home-actions';
 import type { HomeRead } from './home-body';
@@ -54,7 +54,7 @@ let recoveryNoticeShown = false;
 export function HomeScreen() {
   const scope = useAppScope();
   const { store, calendar } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   useSyncExternalStore(calendar.subscribe, () => calendar.version);
 
   const seenResponses = useRef(new Set<string>());
@@ -112,30 +112,33 @@ export function HomeScreen() {
   const ackLater = useCallback(
     (view: HomeView, responses: readonly CircleInviteView[]) => {
       if (responses.length === 0) return;
-      later(RESPONSE_ACK_MS, () => {
-        if (isShown()) void view.ackResponses(scope, responses, seenResponses.current);
-      });
+      // The timer stops with the screen.
+      later(RESPONSE_ACK_MS, () => void view.ackResponses(scope, responses, seenResponses.current));
     },
-    [later, isShown, scope],
+    [later, scope],
   );
 
   const reloadInvites = useCallback(async () => {
-    const view = await homeView();
+    const view = await flow.step(homeView());
     const read = ++noticeReads.current;
-    const next = await view.readNotices(scope, seenResponses.current);
-    if (!isShown()) return;
+    const next = await flow.step(view.readNotices(scope, seenResponses.current));
     showNotices(read, next);
     ackLater(view, next.responses);
-  }, [scope, isShown, showNotices, ackLater]);
+  }, [scope, flow, showNotices, ackLater]);
 
-  const pullInvites = useCallback(async () => {
-    try {
-      await scope.sync?.refreshCircleInvites?.();
-    } catch (e) {
-      logStep('Приглашения', e);
-    }
-    if (isShown()) await reloadInvites();
-  }, [scope, isShown, reloadInvites]);
+  const pullInvites = useCallback(
+    () =>
+      flow.run(async () => {
+        try {
+          await flow.step(scope.sync?.refreshCircleInvites?.());
+        } catch (e) {
+          if (isScreenGone(e)) throw e;
+          logStep('Приглашения', e);
+        }
+        await reloadInvites();
+      })(),
+    [scope, flow, reloadInvites],
+  );
 
   // The cloud's invitations are asked for after the first read and each time the tab is
   // selected again; what the pull writes reads the tab again through the store's announcement.
@@ -147,7 +150,7 @@ export function HomeScreen() {
     firstLoaded.current = true;
     void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
     void import('../shared/phone-import-offer-sheet')
-      .then((m) => m.maybeShowPhoneImportOffer(scope, isShown))
+      .then((m) => m.maybeShowPhoneImportOffer(scope, () => !flow.gone))
       .catch((e: unknown) => logStep('Перенос из календаря', e));
   };
   const screen = useScreenData(load, HOME_READS, { onLoad });
@@ -185,28 +188,29 @@ export function HomeScreen() {
   const showCompletedUndo = (id: string) => {
     hideUndo();
     setUndoTaskId(id);
+    // The timer stops with the screen.
     undoTimer.current = later(UNDO_MS, () => {
       undoTimer.current = undefined;
-      if (isShown()) setUndoTaskId(undefined);
+      setUndoTaskId(undefined);
     });
   };
 
   const actionsOf = (view: HomeView) =>
     view.homeActions({
       scope,
-      isShown,
+      flow,
       runStoreAction,
       showCompletedUndo,
       hideUndo,
     });
   /** Runs an action once the code of the actions is there. */
   const run = (step: string, pick: (actions: HomeActions) => Promise<unknown>) =>
-    void homeView()
-      .then((view) => pick(actionsOf(view)))
+    void flow
+      .run(async () => pick(actionsOf(await flow.step(homeView()))))()
       .catch((e: unknown) => logStep(step, e));
 
   const headerActions = [
-    ...(loaded ? [<CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />] : []),
+    ...(loaded ? [<loaded.view.CalendarAllOrTodayPill key="all-or-today" calendar={calendar} />] : []),
     <TarvoRoundIconButton
       key="assist"
       icon={<SparkleIcon />}
@@ -258,7 +262,7 @@ export function HomeScreen() {
         {loaded ? (
           <>
             <div className={styles.gap8} />
-            <WorkspaceCalendar
+            <loaded.view.WorkspaceCalendar
               calendar={calendar}
               eventDays={loaded.view.dueDays(loaded)}
               testId="home-calendar"
@@ -270,7 +274,8 @@ export function HomeScreen() {
               notices={notices.notices}
               onNoticesChange={(change) => setNotices((n) => ({ ...n, notices: change(n.notices) }))}
               markResponseSeen={(id) => seenResponses.current.add(id)}
-              isShown={isShown}
+              flow={flow}
+
               undoTaskId={undoTaskId}
               actions={actionsOf(loaded.view)}
             />

@@ -24,6 +24,7 @@ import { showDatePicker } from '../../widgets/date-picker';
 import { AmountField, EntryError, EntryNote, EntrySaveButton } from '../../widgets/entry-sheet';
 import { MoneyCategoryGrid } from '../../widgets/money-category-grid';
 import { showOverlay } from '../../widgets/overlay-host';
+import { isScreenGone } from '../../widgets/screen-flow';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { moneyKindOptions, showRefundExpenseChooser } from './money-category-picker-sheet';
@@ -126,7 +127,7 @@ function AddMoneySheetView({
 }) {
   const { store, usage } = useAppScope();
   const scheduleSoftTip = useSoftTipScheduler();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const { existing } = options;
   const openingBalance = existing === undefined && options.openingBalance === true;
 
@@ -148,7 +149,7 @@ function AddMoneySheetView({
   // current choice is never left hidden. A failure keeps what the sheet has and is reported.
   useEffect(() => {
     const start = choice;
-    void (async () => {
+    void flow.run(async () => {
       const profile = await store.localProfile();
       const nextHidden: PerKind<string[]> = { expense: [], income: [] };
       const nextCustoms: PerKind<CustomMoneyCategoryView[]> = { expense: [], income: [] };
@@ -162,7 +163,7 @@ function AddMoneySheetView({
         nextHidden[kind] = [...keys];
         nextCustoms[kind] = await store.customMoneyCategories({ kind });
       }
-      if (!isShown()) return;
+      flow.check();
       setHidden(nextHidden);
       setCustoms(nextCustoms);
       setCurrency(profile.defaultCurrency);
@@ -184,8 +185,7 @@ function AddMoneySheetView({
 
   const reloadCategories = async (kind: MoneyKind) => {
     const keys = await store.moneyHiddenCategoryKeys(kind);
-    const list = await store.customMoneyCategories({ kind });
-    if (!isShown()) return;
+    const list = await flow.step(store.customMoneyCategories({ kind }));
     setHidden((h) => ({ ...h, [kind]: [...keys] }));
     setCustoms((c) => ({ ...c, [kind]: list }));
   };
@@ -199,11 +199,10 @@ function AddMoneySheetView({
     setError(undefined);
   };
 
-  const pickRefundTarget = async () => {
-    const target = await showRefundExpenseChooser(customs.expense, hidden.expense);
-    if (!target || !isShown()) return;
+  const pickRefundTarget = flow.run(async () => {
+    const target = await flow.step(showRefundExpenseChooser(customs.expense, hidden.expense));
+    if (!target) return;
     await reloadCategories(choice.kind);
-    if (!isShown()) return;
     setChoice({
       kind: 'income',
       category: target.category,
@@ -212,12 +211,12 @@ function AddMoneySheetView({
       refundLabel: target.label,
     });
     setError(undefined);
-  };
+  });
 
-  const openCustomEditor = async () => {
+  const openCustomEditor = flow.run(async () => {
     const kind = choice.kind;
-    const result = await showCustomMoneyCategorySheet(store, kind, { isShown });
-    if (!result || !isShown()) return;
+    const result = await flow.step(showCustomMoneyCategorySheet(store, kind, { isShown: () => !flow.gone }));
+    if (!result) return;
     if (result.category) selectCustom(result.category.id);
     else if (result.deletedId !== undefined) {
       const gone = result.deletedId;
@@ -228,9 +227,9 @@ function AddMoneySheetView({
       });
     }
     await reloadCategories(kind);
-  };
+  });
 
-  const pickGridEntry = async (entry: MoneyCategoryGridEntry) => {
+  const pickGridEntry = flow.run(async (entry: MoneyCategoryGridEntry) => {
     switch (entry.kind) {
       case 'system':
         return selectSystem(entry.category);
@@ -239,8 +238,7 @@ function AddMoneySheetView({
         return;
       case 'preset': {
         const kind = choice.kind;
-        const made = await customCategoryFromPreset(store, kind, entry.preset!);
-        if (!isShown()) return;
+        const made = await flow.step(customCategoryFromPreset(store, kind, entry.preset!));
         selectCustom(made.id);
         await reloadCategories(kind);
         return;
@@ -248,7 +246,7 @@ function AddMoneySheetView({
       case 'action':
         return entry.actionId === 'refund' ? pickRefundTarget() : openCustomEditor();
     }
-  };
+  });
 
   const switchKind = (kind: MoneyKind) => {
     if (kind === choice.kind && !choice.refund) return;
@@ -266,18 +264,20 @@ function AddMoneySheetView({
     });
   };
 
-  const pickDate = async () => {
+  const pickDate = flow.run(async () => {
     const range = datePickerRange();
-    const day = await showDatePicker({
-      firstDate: range.first,
-      lastDate: range.last,
-      initialDate: occurred,
-      russianCalendar: true,
-    });
-    if (day && isShown()) setOccurred(asDay(day));
-  };
+    const day = await flow.step(
+      showDatePicker({
+        firstDate: range.first,
+        lastDate: range.last,
+        initialDate: occurred,
+        russianCalendar: true,
+      }),
+    );
+    if (day) setOccurred(asDay(day));
+  });
 
-  const save = async () => {
+  const save = flow.run(async () => {
     if (savingNow.current) return;
     const typed = readTypedAmount(amount);
     if (typed === 'none') return setError(AMOUNT_MISSING);
@@ -297,7 +297,8 @@ function AddMoneySheetView({
           customCategoryId: c.customId ?? null,
         });
         usage.track('money_entry_created', { kind: c.refund ? 'refund' : c.kind });
-        if (isShown()) scheduleSoftTip('moneySaved');
+        flow.check();
+        scheduleSoftTip('moneySaved');
       } else {
         await store.updateMoneyEntry(
           existing.id,
@@ -309,14 +310,15 @@ function AddMoneySheetView({
           occurred,
         );
       }
-      if (isShown()) close(true);
+      flow.check();
+      close(true);
     } catch (e) {
-      if (!isShown()) return;
+      if (isScreenGone(e)) throw e;
       savingNow.current = false;
       setSaving(false);
       setError(e instanceof ArgumentError ? e.message : tr('Не получилось сохранить'));
     }
-  };
+  });
 
   const title = existing
     ? tr('Изменить запись')

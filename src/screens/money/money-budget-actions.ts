@@ -4,7 +4,7 @@ import type { BudgetCarryoverOffer, MoneyBudgetPlanView } from '../../types/budg
 import type { FamilyCircleSummary } from '../../types/circle-models';
 import { budgetPlanShownName } from '../../utils/budget-rules';
 import { ArgumentError } from '../../utils/errors';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+
 import { showBudgetCarryoverDialog } from './budget-carryover-dialog';
 import { errorText, type MoneyPaneContext } from './money-data';
 import { askFamilyExpense, confirmDeleteBudgetPlan } from './money-screen-sheets';
@@ -17,7 +17,7 @@ import { showNewBudgetSheet } from './new-budget-sheet';
  */
 export function useBudgetPaneActions({
   scope,
-  isShown,
+  flow,
   screen,
   runStoreAction,
   setQuery,
@@ -37,11 +37,11 @@ export function useBudgetPaneActions({
   };
 
   const maybePromptCarryover = async (force = false): Promise<void> => {
-    if (!loaded() || prompting.current || !isShown()) return;
+    flow.check();
+    if (!loaded() || prompting.current) return;
     prompting.current = true;
     try {
-      const offer = offerRef.current ?? (await store.peekBudgetCarryoverOffer());
-      if (!isShown()) return;
+      const offer = offerRef.current ?? (await flow.step(store.peekBudgetCarryoverOffer()));
       if (offer === undefined) {
         setOffer(undefined);
         return;
@@ -50,22 +50,23 @@ export function useBudgetPaneActions({
       const key = offer.previousPlan.id;
       if (force) deferred.current.delete(key);
       else if (deferred.current.has(key)) return;
-      const plan = await store.processBudgetCarryoverOffer(
-        (o) => showBudgetCarryoverDialog(screen.current()?.currency ?? 'RUB', o),
-        offer,
+      const plan = await flow.step(
+        store.processBudgetCarryoverOffer(
+          (o) => showBudgetCarryoverDialog(screen.current()?.currency ?? 'RUB', o),
+          offer,
+        ),
       );
-      if (!isShown()) return;
       if (plan === undefined) {
         deferred.current.add(key);
-        const again = await store.peekBudgetCarryoverOffer();
-        if (isShown()) setOffer(again);
+        const again = await flow.step(store.peekBudgetCarryoverOffer());
+        setOffer(again);
         return;
       }
       deferred.current.delete(key);
       setQuery({ selectedPlanId: plan.id });
       setOffer(undefined);
-      await screen.reload();
-      if (isShown()) showTarvoSnack(trf('Бюджет «{name}» готов', { name: budgetPlanShownName(plan) }));
+      await flow.step(screen.reload());
+      flow.snack(trf('Бюджет «{name}» готов', { name: budgetPlanShownName(plan) }));
     } finally {
       prompting.current = false;
     }
@@ -74,10 +75,10 @@ export function useBudgetPaneActions({
   /** After each kept load: the offer is read again (an older read is dropped) and, on the pane, made. */
   const afterLoad = async () => {
     const mine = ++peeks.current;
-    const offer = await store.peekBudgetCarryoverOffer();
-    if (!isShown() || mine !== peeks.current) return;
+    const offer = await flow.step(store.peekBudgetCarryoverOffer());
+    if (mine !== peeks.current) return;
     setOffer(offer);
-    if (pane() === 'budget') void maybePromptCarryover();
+    if (pane() === 'budget') void flow.run(maybePromptCarryover)();
   };
 
   const selectPlan = (planId: string) => {
@@ -89,28 +90,29 @@ export function useBudgetPaneActions({
     const spent = new Map<string, number>();
     for (const c of screen.current()?.dashboard?.categories ?? [])
       spent.set(c.allocation.budgetKey, c.spentMinor);
-    const plan = await showNewBudgetSheet(editing, spent);
-    if (!plan || !isShown()) return;
+    const plan = await flow.step(showNewBudgetSheet(editing, spent));
+    if (!plan) return;
     selectPlan(plan.id);
   };
 
   const deleteBudgetPlan = async () => {
     const dashboard = screen.current()?.dashboard;
     if (!dashboard) return;
-    if (!(await confirmDeleteBudgetPlan(budgetPlanShownName(dashboard.plan))) || !isShown()) return;
+    if (!(await flow.step(confirmDeleteBudgetPlan(budgetPlanShownName(dashboard.plan))))) return;
     const write = async () => {
       await store.deleteMoneyBudgetPlan(dashboard.plan.id);
       setQuery({ selectedPlanId: null });
     };
     await runStoreAction(write, {
       failure: tr('Не получилось удалить бюджет'),
-      then: () => showTarvoSnack(tr('Бюджет удалён')),
+      then: () => flow.snack(tr('Бюджет удалён')),
+      flow,
     });
   };
 
   const addFamilyExpense = async (circle: FamilyCircleSummary) => {
-    const input = await askFamilyExpense();
-    if (!input || !isShown() || !circles) return;
+    const input = await flow.step(askFamilyExpense());
+    if (!input || !circles) return;
     await runStoreAction(
       async () => {
         const profile = await store.localProfile();
@@ -118,17 +120,18 @@ export function useBudgetPaneActions({
         if (self === '') throw new ArgumentError(tr('Нет профиля участника'));
         await circles.addCircleExpense(input.amountMinor, circle.id, self, input.title);
       },
-      { failure: errorText },
+      { failure: errorText, flow },
     );
   };
 
+  // Each action ends quietly once the tab has left.
   return {
     carryoverOffer,
-    maybePromptCarryover,
-    afterLoad,
+    maybePromptCarryover: flow.run(maybePromptCarryover),
+    afterLoad: flow.run(afterLoad),
     selectPlan,
-    openNewBudget,
-    deleteBudgetPlan,
-    addFamilyExpense,
+    openNewBudget: flow.run(openNewBudget),
+    deleteBudgetPlan: flow.run(deleteBudgetPlan),
+    addFamilyExpense: flow.run(addFamilyExpense),
   };
 }

@@ -11,7 +11,8 @@ import {
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { MoneyCategoryGrid } from '../../widgets/money-category-grid';
 import { showOverlay } from '../../widgets/overlay-host';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
+import { useScreenFlow } from '../shared/screen-data';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoSegmented, type TarvoSegmentOption } from '../../widgets/ui-kit/ui-kit';
 import styles from './money-category-picker-sheet.module.css';
@@ -65,9 +66,9 @@ function RefundChooser({
   finish: (value?: RefundTarget) => void;
 }) {
   const { store } = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<RefundTarget>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<RefundTarget>(finish);
 
-  const pick = async (entry: MoneyCategoryGridEntry) => {
+  const pick = flow.run(async (entry: MoneyCategoryGridEntry) => {
     switch (entry.kind) {
       case 'system':
         return close({ category: entry.category, label: entry.label });
@@ -78,14 +79,14 @@ function RefundChooser({
           label: entry.label,
         });
       case 'preset': {
-        const made = await customCategoryFromPreset(store, 'expense', entry.preset!);
-        if (isShown()) close({ category: 'other', customId: made.id, label: made.name });
+        const made = await flow.step(customCategoryFromPreset(store, 'expense', entry.preset!));
+        close({ category: 'other', customId: made.id, label: made.name });
         return;
       }
       case 'action':
         return;
     }
-  };
+  });
 
   return (
     <TarvoSheet
@@ -135,7 +136,7 @@ export function MoneyCategoryPickerPage({
   pop: (value?: MoneyCategoryPick) => void;
 }) {
   const { store } = useAppScope();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const kindLocked = fixedKind !== undefined;
   const titleId = useId();
   const [kind, setKindState] = useState<MoneyKind>(fixedKind ?? 'expense');
@@ -151,10 +152,10 @@ export function MoneyCategoryPickerPage({
       const hidden = await store.moneyHiddenCategoryKeys(forKind);
       const expenseCustom = await store.customMoneyCategories({ kind: 'expense' });
       const expenseHidden = await store.moneyHiddenCategoryKeys('expense');
-      if (!isShown() || seq !== loads.current) return;
+      if (flow.gone || seq !== loads.current) return;
       setData({ custom, hidden: [...hidden], expenseCustom, expenseHidden: [...expenseHidden] });
     },
-    [store, isShown],
+    [store, flow],
   );
 
   useEffect(() => {
@@ -167,7 +168,7 @@ export function MoneyCategoryPickerPage({
     setKindState(next);
   };
 
-  const pickEntry = async (entry: MoneyCategoryGridEntry) => {
+  const pickEntry = flow.run(async (entry: MoneyCategoryGridEntry) => {
     switch (entry.kind) {
       case 'system':
         return pop({ kind, category: entry.category, asRefund: false });
@@ -177,14 +178,16 @@ export function MoneyCategoryPickerPage({
         return;
       }
       case 'preset': {
-        const made = await customCategoryFromPreset(store, kind, entry.preset!);
-        if (isShown()) pop({ kind, category: 'other', customCategoryId: made.id, asRefund: false });
+        const made = await flow.step(customCategoryFromPreset(store, kind, entry.preset!));
+        pop({ kind, category: 'other', customCategoryId: made.id, asRefund: false });
         return;
       }
       case 'action':
         if (entry.actionId === 'refund') {
-          const target = await showRefundExpenseChooser(data?.expenseCustom ?? [], data?.expenseHidden ?? []);
-          if (target && isShown()) {
+          const target = await flow.step(
+            showRefundExpenseChooser(data?.expenseCustom ?? [], data?.expenseHidden ?? []),
+          );
+          if (target) {
             pop({
               kind: 'expense',
               category: target.category,
@@ -195,8 +198,10 @@ export function MoneyCategoryPickerPage({
           return;
         }
         {
-          const result = await showCustomMoneyCategorySheet(store, kind, { isShown });
-          if (!result || !isShown()) return;
+          const result = await flow.step(
+            showCustomMoneyCategorySheet(store, kind, { isShown: () => !flow.gone }),
+          );
+          if (!result) return;
           if (result.category) {
             pop({ kind, category: 'other', customCategoryId: result.category.id, asRefund: false });
           } else if (result.deletedId !== undefined) {
@@ -205,7 +210,7 @@ export function MoneyCategoryPickerPage({
         }
         return;
     }
-  };
+  });
 
   return (
     <div className={styles.page} data-testid="money-cat-picker" role="dialog" aria-labelledby={titleId}>

@@ -12,7 +12,7 @@ import type { MoneyImportDraftView, MoneySnapshot } from '../../types/money-mode
 import type { DateFormatKind } from '../../types/settings';
 import type { ShoppingListView } from '../../types/shopping-models';
 import { addDays, localDate } from '../../utils/dates';
-import type { ScreenData, RunStoreAction } from '../shared/screen-data';
+import type { ScreenData, RunStoreAction, ScreenFlow } from '../shared/screen-data';
 
 /** The four panes of the tab, in the order of the switch and of the re-tap cycle. */
 export type MoneyPane = MoneyPaneTarget;
@@ -145,7 +145,9 @@ export const INITIAL_QUERY: MoneyQuery = {
 /** What a pane's actions work with: the tab's scope, its data and query, and its one write helper. */
 export interface MoneyPaneContext {
   readonly scope: AppScope;
-  readonly isShown: () => boolean;
+  /** The tab's flows: an action ends at its next step once the tab has left. */
+  readonly flow: ScreenFlow;
+
   readonly screen: ScreenData<MoneyData>;
   readonly runStoreAction: RunStoreAction;
   readonly query: () => MoneyQuery;

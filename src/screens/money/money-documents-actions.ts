@@ -7,7 +7,6 @@ import {
   type InvoiceView,
 } from '../../types/document-models';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import type { MoneyPaneContext, MoneyQuery } from './money-data';
 import { askInvoicePayment, typedPaymentMinor } from './money-screen-sheets';
 
@@ -26,7 +25,7 @@ const openCompose = () => import('../shared/document-compose-screen');
  */
 export function useDocumentsPaneActions({
   scope,
-  isShown,
+  flow,
   screen,
   runStoreAction,
   setQuery,
@@ -37,12 +36,11 @@ export function useDocumentsPaneActions({
 
   /** The editor of a stored document or a new one (asking the kind when neither is given). */
   const openDocumentCompose = async (target: { kind?: DocumentKind; documentId?: string } = {}) => {
-    const { DocumentComposeScreen } = await openCompose();
-    if (!isShown()) return;
-    const done = await DocumentComposeScreen.open(target);
-    if (!done || !isShown()) return;
+    const { DocumentComposeScreen } = await flow.step(openCompose());
+    const done = await flow.step(DocumentComposeScreen.open(target));
+    if (!done) return;
     setPane('documents');
-    await reload();
+    await flow.step(reload());
   };
 
   const filter = (patch: Partial<DocumentFilter>) => {
@@ -52,27 +50,27 @@ export function useDocumentsPaneActions({
 
   const deleteDocument = async (doc: InvoiceView) => {
     const label = doc.number.trim() === '' ? doc.title : `${doc.number} · ${doc.title}`;
-    if (!(await CloseDebtConfirmDialog.ask({ title: `${tr('Удалить документ')} «${label}»?` })) || !isShown())
+    if (!(await flow.step(CloseDebtConfirmDialog.ask({ title: `${tr('Удалить документ')} «${label}»?` }))))
       return;
-    await runStoreAction(() => store.deleteDocument(doc.id));
+    await runStoreAction(() => store.deleteDocument(doc.id), { flow });
   };
 
   const markDocumentPaid = async (doc: InvoiceView) => {
     if (documentOutstandingMinor(doc) === 0) {
-      await runStoreAction(() => store.markInvoicePaid(doc.id));
+      await runStoreAction(() => store.markInvoicePaid(doc.id), { flow });
       return;
     }
-    const choice = await askInvoicePayment(doc);
-    if (!choice || !isShown()) return;
+    const choice = await flow.step(askInvoicePayment(doc));
+    if (!choice) return;
     const minor = typedPaymentMinor(choice.amountText);
     if (minor === undefined) {
-      showTarvoSnack(tr('Введите сумму оплаты'));
+      flow.snack(tr('Введите сумму оплаты'));
       return;
     }
     await runStoreAction(() => store.recordInvoicePayment(doc.id, minor, choice.withIncome), {
       then: (updated) => {
         const full = isFullyPaid(updated);
-        showTarvoSnack(
+        flow.snack(
           tr(
             full
               ? choice.withIncome
@@ -84,27 +82,27 @@ export function useDocumentsPaneActions({
           ),
         );
       },
+      flow,
     });
   };
 
   const archiveDocument = (doc: InvoiceView) =>
-    runStoreAction(() => store.setDocumentArchived(doc.id, doc.archivedAt === null));
+    runStoreAction(() => store.setDocumentArchived(doc.id, doc.archivedAt === null), { flow });
 
   /** A copy as a new draft, opened in the editor over the documents pane. */
   const duplicateDocument = (doc: InvoiceView) =>
     runStoreAction(() => store.duplicateDocument(doc.id), {
       then: (copy) => {
-        if (!isShown()) return;
         setPane('documents');
-        void openDocumentCompose({ kind: copy.kind, documentId: copy.id });
+        void flow.run(openDocumentCompose)({ kind: copy.kind, documentId: copy.id });
       },
+      flow,
     });
 
   /** The stored document in the preview, shared again from there; the tab itself does not change. */
   const resendDocument = async (doc: InvoiceView) => {
     const [sender, [{ InvoicePreviewScreen }, { invoiceStatusLinkMaker, shareInvoiceFile }]] =
-      await Promise.all([store.loadDocumentSender(), openPreview()]);
-    if (!isShown()) return;
+      await flow.step(Promise.all([store.loadDocumentSender(), openPreview()]));
     const data = invoicePreviewFromView(doc, sender);
     await InvoicePreviewScreen.open(
       data,
@@ -115,11 +113,11 @@ export function useDocumentsPaneActions({
 
   return {
     filter,
-    openDocumentCompose,
-    resendDocument,
-    deleteDocument,
-    markDocumentPaid,
-    archiveDocument,
-    duplicateDocument,
+    openDocumentCompose: flow.run(openDocumentCompose),
+    resendDocument: flow.run(resendDocument),
+    deleteDocument: flow.run(deleteDocument),
+    markDocumentPaid: flow.run(markDocumentPaid),
+    archiveDocument: flow.run(archiveDocument),
+    duplicateDocument: flow.run(duplicateDocument),
   };
 }

@@ -3,7 +3,6 @@ import { tr } from '../../l10n/l10n-dict';
 import type { ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { pushPage } from '../../widgets/page-stack';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { errorText, type MoneyPaneContext } from './money-data';
 import { askMoneyText, askNewShoppingList } from './money-screen-sheets';
 
@@ -24,24 +23,24 @@ export async function openShoppingList(listId: string): Promise<boolean> {
 }
 
 /** What the lists pane does: open, create, rename and delete a list, and show one highlighted. */
-export function useListsPaneActions({ scope, isShown, screen, runStoreAction, setPane }: MoneyPaneContext) {
+export function useListsPaneActions({ scope, flow, screen, runStoreAction, setPane }: MoneyPaneContext) {
   const { store, circles } = scope;
   const [highlightListId, setHighlightListId] = useState<string | null>(null);
 
   const openList = async (listId: string) => {
-    const circleId = circles ? await circles.findCircleIdByShoppingListId(listId) : null;
-    if (!isShown()) return;
+    const circleId = circles ? await flow.step(circles.findCircleIdByShoppingListId(listId)) : null;
     if (circleId && circles?.openCircle) await circles.openCircle(circleId);
     else await openShoppingList(listId);
   };
 
   const createList = async () => {
-    const asked = await askNewShoppingList();
-    if (!asked || !isShown()) return;
+    const asked = await flow.step(askNewShoppingList());
+    if (!asked) return;
     const id = await runStoreAction(() => store.createShoppingList(asked.title, asked.category), {
       failure: (e) => (e instanceof ArgumentError ? e.message : tr('Не получилось создать список')),
+      flow,
     });
-    if (id === undefined || !isShown()) return;
+    if (id === undefined) return;
     setPane('lists');
     await openList(id);
   };
@@ -49,18 +48,19 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
   const renameList = async (list: ShoppingListView) => {
     if (circles && screen.current()?.familyListIds.has(list.id)) {
       try {
-        const circleId = await circles.findCircleIdByShoppingListId(list.id);
-        if (circleId) await circles.assertCanEditFamilyLists(circleId);
+        const circleId = await flow.step(circles.findCircleIdByShoppingListId(list.id));
+        if (circleId) await flow.step(circles.assertCanEditFamilyLists(circleId));
       } catch (e) {
-        if (isShown()) showTarvoSnack(errorText(e));
+        flow.snack(errorText(e));
         return;
       }
     }
-    const title = await askMoneyText(tr('Название'), list.title, tr('Название списка'));
+    const title = await flow.step(askMoneyText(tr('Название'), list.title, tr('Название списка')));
     // The title kept as shown is no new name (the family list's default reads in the app's language).
-    if (title === undefined || title === list.title || !isShown()) return;
+    if (title === undefined || title === list.title) return;
     await runStoreAction(() => store.renameShoppingList(list.id, title), {
       failure: (e) => (e instanceof ArgumentError ? e.message : tr('Не получилось сохранить')),
+      flow,
     });
   };
 
@@ -71,22 +71,22 @@ export function useListsPaneActions({ scope, isShown, screen, runStoreAction, se
         else await store.deleteShoppingList(list.id);
         await (await scope.shoppingListIcons()).remove(list.id);
       },
-      { failure: errorText },
+      { failure: errorText, flow },
     );
 
   /** Shows a list highlighted once the lists are read again (a list the app was asked to show). */
   const highlight = async (listId: string) => {
-    await screen.reload();
-    if (isShown()) setHighlightListId(listId);
+    await flow.step(screen.reload());
+    setHighlightListId(listId);
   };
 
   return {
     highlightListId,
     highlightDone: () => setHighlightListId(null),
-    highlight,
-    openList,
-    createList,
-    renameList,
-    deleteList,
+    highlight: flow.run(highlight),
+    openList: flow.run(openList),
+    createList: flow.run(createList),
+    renameList: flow.run(renameList),
+    deleteList: flow.run(deleteList),
   };
 }

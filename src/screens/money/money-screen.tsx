@@ -15,11 +15,10 @@ import { sameDay } from '../../utils/dates';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { filterMoneyEntries, snapshotForEntries } from '../../utils/money-pane-view';
-import { useStillShown } from '../../widgets/page-stack';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { CalendarAllOrTodayPill } from '../../widgets/workspace-calendar';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { MoneyBudgetPane } from './budget-pane';
 import { FamilyBudgetSection } from '../../widgets/family-budget-section';
 import { DocumentsPane } from './documents-pane';
@@ -75,7 +74,7 @@ const MONEY_TAB_READS = [
 export function MoneyScreen() {
   const scope = useAppScope();
   const { calendar, tabs, coach, circles, productionCalendar } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   useSyncExternalStore(calendar.subscribe, () => calendar.version);
 
   const [pane, setPaneState] = useState<MoneyPane>('operations');
@@ -111,10 +110,10 @@ export function MoneyScreen() {
       .ensureLoaded()
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
-    const next = await loadMoneyData(scope, queryRef.current, isShown);
+    const next = await loadMoneyData(scope, queryRef.current, () => !flow.gone);
     if (next === undefined) throw new StateError('the money tab was left while it loaded');
     return next;
-  }, [scope, productionCalendar, isShown]);
+  }, [scope, productionCalendar, flow]);
 
   const firstLoad = useRef(true);
   const onLoad = (next: MoneyData) => {
@@ -138,7 +137,7 @@ export function MoneyScreen() {
 
   const context: MoneyPaneContext = {
     scope,
-    isShown,
+    flow,
     screen,
     runStoreAction,
     query: () => queryRef.current,
@@ -200,15 +199,15 @@ export function MoneyScreen() {
     };
   }, [tabs, coach, calendar]);
 
-  const onFab = async () => {
+  const onFab = flow.run(async () => {
     const current = paneRef.current;
     if (current === 'lists') return lists.createList();
     if (current === 'documents') return documents.openDocumentCompose();
-    const choice = await askMoneyFabChoice(new Set());
-    if (choice === undefined || !isShown()) return;
+    const choice = await flow.step(askMoneyFabChoice(new Set()));
+    if (choice === undefined) return;
     if (choice === 'document') return documents.openDocumentCompose();
     await operations.openEntrySheet(choice);
-  };
+  });
 
   const choosePane = (next: MoneyPane) => {
     setPane(next);

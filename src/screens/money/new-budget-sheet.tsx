@@ -21,8 +21,8 @@ import { showDateRangePicker } from '../../widgets/date-picker';
 import { EntryError } from '../../widgets/entry-sheet';
 import { moneyCategoryIconData } from '../../widgets/money-category-icon-badge';
 import { showOverlay } from '../../widgets/overlay-host';
+import { isScreenGone } from '../../widgets/screen-flow';
 import { SettingsPillSwitch } from '../../widgets/settings-menu';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import {
   TarvoCompactInput,
@@ -72,7 +72,7 @@ function NewBudgetSheet({
   finish: (value?: MoneyBudgetPlanView) => void;
 }) {
   const { store } = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<MoneyBudgetPlanView>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<MoneyBudgetPlanView>(finish);
   const [draft, setDraft] = useState<Draft>(() => ({
     template: editing?.templateKind ?? 'month',
     name: editing?.name ?? '',
@@ -96,8 +96,7 @@ function NewBudgetSheet({
   const [error, setError] = useState<string | undefined>(undefined);
 
   const applyTemplate = async (kind: BudgetTemplateKind) => {
-    const range = await store.budgetTemplateRange(kind, monthStartDay.current, new Date());
-    if (!isShown()) return;
+    const range = await flow.step(store.budgetTemplateRange(kind, monthStartDay.current, new Date()));
     setDraft({
       template: kind,
       start: range.start,
@@ -108,9 +107,8 @@ function NewBudgetSheet({
 
   // The profile's currency and pay day; a new plan then starts on the template's days.
   useEffect(() => {
-    void (async () => {
-      const profile = await store.localProfile();
-      if (!isShown()) return;
+    void flow.run(async () => {
+      const profile = await flow.step(store.localProfile());
       setCurrency(profile.defaultCurrency);
       monthStartDay.current = profile.monthStartDay;
       if (!editing) await applyTemplate(draft.template);
@@ -159,45 +157,44 @@ function NewBudgetSheet({
   const toggleSplit = async (on: boolean) => {
     setSplit(on);
     if (!on || rows.length > 0) return;
-    const made = await categoryRows();
-    if (!isShown()) return;
+    const made = await flow.step(categoryRows());
     setRows(made);
     setLimits(limitTexts(made));
   };
 
   const suggest = async () => {
     if (totalMinor === undefined) {
-      showTarvoSnack(tr('Сначала укажи общий бюджет'));
+      flow.snack(tr('Сначала укажи общий бюджет'));
       return;
     }
     setSuggesting(true);
     try {
-      const suggested = await store.suggestBudgetAllocations(draft.end, draft.start, totalMinor);
-      if (!isShown()) return;
+      const suggested = await flow.step(store.suggestBudgetAllocations(draft.end, draft.start, totalMinor));
       if (suggested.length === 0) {
-        showTarvoSnack(tr('За прошлый период расходов нет — разложи вручную'));
+        flow.snack(tr('За прошлый период расходов нет — разложи вручную'));
         return;
       }
-      const made = await categoryRows();
-      if (!isShown()) return;
+      const made = await flow.step(categoryRows());
       const byKey = new Map(suggested.map((a) => [a.budgetKey, a]));
       const next = made.map((row) => byKey.get(row.budgetKey) ?? row);
       setSplit(true);
       setRows(next);
       setLimits(limitTexts(next));
     } finally {
-      if (isShown()) setSuggesting(false);
+      if (!flow.gone) setSuggesting(false);
     }
   };
 
   const pickRange = async () => {
-    const picked = await showDateRangePicker({
-      firstDate: FIRST_RANGE_DAY,
-      lastDate: LAST_RANGE_DAY,
-      initialRange: { start: draft.start, end: draft.end },
-      russianCalendar: true,
-    });
-    if (!picked || !isShown()) return;
+    const picked = await flow.step(
+      showDateRangePicker({
+        firstDate: FIRST_RANGE_DAY,
+        lastDate: LAST_RANGE_DAY,
+        initialRange: { start: draft.start, end: draft.end },
+        russianCalendar: true,
+      }),
+    );
+    if (!picked) return;
     setDraft((d) => {
       const name = d.name.trim();
       const rename = name === '' || d.name === BUDGET_PAYDAY_NAME || d.name === BUDGET_TRIP_NAME;
@@ -215,21 +212,25 @@ function NewBudgetSheet({
     setSaving(true);
     setError(undefined);
     try {
-      const plan = await store.saveMoneyBudgetPlan(
-        split ? given.map((a) => ({ budgetKey: a.budgetKey, amountMinor: a.amountMinor })) : [],
-        draft.end,
-        draft.name,
-        draft.start,
-        draft.template,
-        totalMinor,
-        { id: editing?.id ?? null },
+      const plan = await flow.step(
+        store.saveMoneyBudgetPlan(
+          split ? given.map((a) => ({ budgetKey: a.budgetKey, amountMinor: a.amountMinor })) : [],
+          draft.end,
+          draft.name,
+          draft.start,
+          draft.template,
+          totalMinor,
+          { id: editing?.id ?? null },
+        ),
       );
-      if (isShown()) close(plan);
-    } catch {
+      close(plan);
+    } catch (e) {
+      if (isScreenGone(e)) throw e;
       // The store refused or failed: say so and keep everything typed.
-      if (isShown()) setError(tr(BUDGET_SAVE_FAILED));
+      setError(tr(BUDGET_SAVE_FAILED));
     } finally {
-      if (isShown()) setSaving(false);
+      // A closed sheet keeps its button as it closes.
+      if (!flow.gone) setSaving(false);
     }
   };
 
@@ -254,7 +255,7 @@ function NewBudgetSheet({
               label={BudgetTemplateKind.label(kind)}
               tone={draft.template === kind ? 'sage' : 'oatmeal'}
               testId={`budget-template-${kind}`}
-              onTap={() => void applyTemplate(kind)}
+              onTap={() => void flow.run(applyTemplate)(kind)}
             />
           ))}
         </div>
@@ -268,7 +269,11 @@ function NewBudgetSheet({
             setDraft((d) => ({ ...d, name }));
           }}
         />
-        <TarvoPressable className={styles.period} testId="budget-period" onTap={() => void pickRange()}>
+        <TarvoPressable
+          className={styles.period}
+          testId="budget-period"
+          onTap={() => void flow.run(pickRange)()}
+        >
           <CalendarBlankIcon size={18} className={styles.mutedIcon} aria-hidden />
           <span className={styles.periodText}>{`${fullDay(draft.start)} — ${fullDay(draft.end)}`}</span>
           <span className={styles.accent}>{tr('Изменить')}</span>
@@ -292,7 +297,7 @@ function NewBudgetSheet({
             value={split}
             label={tr('Разбить по категориям')}
             testId="budget-split-toggle"
-            onChanged={(on) => void toggleSplit(on)}
+            onChanged={(on) => void flow.run(toggleSplit)(on)}
           />
         </div>
         {split && (
@@ -310,7 +315,7 @@ function NewBudgetSheet({
                 className={styles.textButton}
                 data-testid="budget-suggest"
                 disabled={suggesting}
-                onClick={() => void suggest()}
+                onClick={() => void flow.run(suggest)()}
               >
                 {suggesting ? tr('Считаю…') : tr('Как в прошлом периоде')}
               </button>
@@ -350,7 +355,7 @@ function NewBudgetSheet({
       <TarvoPrimaryButton
         label={editing ? tr('Сохранить') : tr('Создать бюджет')}
         testId="budget-save"
-        onPressed={totalMinor === undefined || saving ? undefined : () => void save()}
+        onPressed={totalMinor === undefined || saving ? undefined : () => void flow.run(save)()}
       />
     </TarvoSheet>
   );

@@ -83,9 +83,6 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       await action();
       if (!isShown()) return;
       await store.setProfileEmail(auth.signedIn?.email ?? null);
-      if (!isShown()) return;
-      // A sign-in has already started its pass: this waits for it rather than asking for another.
-      await (sync.runUnderWay ?? sync.run());
     } catch (e) {
       if (!isShown()) return;
       if (failed(e, 'AuthCheckEmail')) setMessage({ text: t('checkEmail'), tone: 'info' });
@@ -94,9 +91,14 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
         logStep('Вход', e);
         setMessage({ text: t('signInFailed'), tone: 'error' });
       }
+      return;
     } finally {
+      // The sign-in's own work is over: the pass after it shows on its line and holds no button,
+      // so a sign-out meanwhile finds the form ready for the next sign-in.
       if (isShown()) setBusy(false);
     }
+    // A sign-in has already started its pass: this waits for it rather than asking for another.
+    await (sync.runUnderWay ?? sync.run()).catch((e: unknown) => logStep('Вход', e));
   };
 
   const signOut = async () => {

@@ -20,6 +20,7 @@ import { useScreenFlow } from '../shared/screen-data';
 import { SettingsNavRow, SettingsSection } from '../../widgets/settings-menu';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoCard } from '../../widgets/ui-kit/ui-kit';
+import { LegalDocText } from '../shared/legal-doc-text';
 import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from '../shared/legal-texts';
 import { SettingsPage, settingsPageStyles } from './settings-page';
 import styles from './settings-about-screen.module.css';
@@ -273,7 +274,7 @@ function LegalDocPage({ title, text, pop }: { title: string; text: string; pop: 
       onBack={pop}
       top={12}
     >
-      <p className={`${styles.doc} tarvo-body-medium`}>{text}</p>
+      <LegalDocText text={text} />
     </SettingsPage>
   );
 }

@@ -27,7 +27,7 @@ import { russianCountForm } from '../../utils/russian-plural';
 import { PROFILE_READS } from '../shared/screen-reads';
 import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './settings-backup-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** The page's texts: Russian, and English for any other language of the app. */
 const TEXTS = {
@@ -332,10 +332,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="settings-backup-screen">
-      <header className={styles.header}>
-        <PageBack testId="settings-backup-back" label={t('back')} onBack={pop} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{t('title')}</h1>
-      </header>
+      <PageHeader backTestId="settings-backup-back" backLabel={t('back')} onBack={pop} title={t('title')} />
       <div className={styles.scroll}>
         {busy && <div className={styles.busy} role="progressbar" aria-label={t('title')} />}
         <div className={styles.list} style={settingsScrollPadding()}>

@@ -26,7 +26,7 @@ import {
 import { useScreenFlow } from '../shared/screen-data';
 import { LocalOnlyNote, useLocalOnly } from './local-only-note';
 import styles from './settings-invites-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the invites page; settles when it is closed. */
 export async function openSettingsInvitesScreen(): Promise<void> {
@@ -127,10 +127,12 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="settings-invites-screen">
-      <header className={styles.header}>
-        <PageBack testId="settings-invites-back" label={pick('Назад', 'Back')} onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{pick('Приглашения', 'Invites')}</h1>
-      </header>
+      <PageHeader
+        backTestId="settings-invites-back"
+        backLabel={pick('Назад', 'Back')}
+        onBack={pop}
+        title={pick('Приглашения', 'Invites')}
+      />
       <div className={styles.scroll}>
         <div className={styles.list} style={settingsScrollPadding()}>
           {localOnly ? (

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { currencySymbol } from '../../utils/money';
 import { settingsScrollPadding } from '../../widgets/settings-menu';
 import styles from './settings-page.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 export { styles as settingsPageStyles };
 
@@ -34,12 +34,7 @@ export function SettingsPage({
 }) {
   return (
     <div className={styles.page} data-testid={testId}>
-      <header className={styles.header}>
-        <PageBack testId={backTestId} onBack={onBack} />
-        <h1 className={`${styles.title} tarvo-title-large`} lang={lang}>
-          {title}
-        </h1>
-      </header>
+      <PageHeader backTestId={backTestId} onBack={onBack} title={title} titleLang={lang} />
       <div
         className={styles.body}
         style={settingsScrollPadding({ top })}

@@ -11,7 +11,7 @@ import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-d
 import { PickedImageTile, type PickedImage } from './picked-image-tile';
 import { saveFailureText, usePaymentTexts } from './settings-payment-texts';
 import styles from './settings-payment.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Opens the editor of one payment method (none: a new one); true once it was saved. */
 export function openSettingsPaymentMethodScreen(id?: string): Promise<boolean> {
@@ -161,10 +161,12 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
 
   return (
     <div className={styles.page} data-testid="settings-payment-method-screen">
-      <header className={styles.header}>
-        <PageBack testId="pay-method-back" label={t('back')} onBack={() => pop()} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{id ? t('method') : t('newMethod')}</h1>
-      </header>
+      <PageHeader
+        backTestId="pay-method-back"
+        backLabel={t('back')}
+        onBack={() => pop()}
+        title={id ? t('method') : t('newMethod')}
+      />
       {form === undefined ? (
         <div className={styles.spinner} role="progressbar" aria-label={t('method')} />
       ) : (

@@ -19,7 +19,7 @@ import { PickedImageTile, type PickedImage } from './picked-image-tile';
 import { openSettingsPaymentMethodScreen } from './settings-payment-method-screen';
 import { saveFailureText, usePaymentTexts } from './settings-payment-texts';
 import styles from './settings-payment.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Active payment methods a user may keep. */
 const METHOD_LIMIT = 10;
@@ -273,10 +273,7 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="settings-payment-screen">
-      <header className={styles.header}>
-        <PageBack testId="pay-back" label={t('back')} onBack={pop} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{t('title')}</h1>
-      </header>
+      <PageHeader backTestId="pay-back" backLabel={t('back')} onBack={pop} title={t('title')} />
       {screen.data === undefined ? (
         <div className={styles.spinner} role="progressbar" aria-label={t('title')} />
       ) : (

@@ -16,7 +16,7 @@ import { installedVersionLabel } from './installed-version';
 import { useAccountTexts } from './account-texts';
 import { LocalOnlyNote } from './local-only-note';
 import styles from './account.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the export-and-update page; settles when it is closed. */
 export async function openSettingsSyncScreen(): Promise<void> {
@@ -69,10 +69,12 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
 
   return (
     <div className={styles.page} data-testid="settings-sync-screen">
-      <header className={styles.header}>
-        <PageBack testId="settings-sync-back" label={t('back')} onBack={pop} />
-        <h1 className={`${styles.title} tarvo-title-large`}>{tr('Экспорт и обновление')}</h1>
-      </header>
+      <PageHeader
+        backTestId="settings-sync-back"
+        backLabel={t('back')}
+        onBack={pop}
+        title={tr('Экспорт и обновление')}
+      />
       <div className={styles.body} style={settingsScrollPadding()}>
         <SettingsSection
           rows={[

@@ -95,7 +95,7 @@ function AddDebtSheetView({
 }) {
   const scope = useAppScope();
   const scheduleSoftTip = useSoftTipScheduler();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const amountOnly = options.amountOnly ?? false;
   const nameLocked = options.lockedName !== undefined;
 
@@ -134,27 +134,29 @@ function AddDebtSheetView({
   const todayDay = () => asDay(new Date());
   const occurredDay = () => (occurred.getTime() > todayDay().getTime() ? todayDay() : occurred);
 
-  const pickOccurred = async () => {
+  const pickOccurred = flow.run(async () => {
     const day = await showDatePicker({
       helpText: tr('Дата долга'),
       firstDate: FIRST_DAY,
       lastDate: todayDay(),
       initialDate: occurredDay(),
+      signal: flow.signal,
     });
-    if (day && isShown()) setOccurred(day);
-  };
+    if (day) setOccurred(day);
+  });
 
   const pickDue = async (): Promise<Date | undefined> => {
-    const day = await showDueDayPicker({ helpText: tr('Дата возврата'), initial: due });
-    if (!day || !isShown()) return undefined;
+    const day = await showDueDayPicker({ helpText: tr('Дата возврата'), initial: due, signal: flow.signal });
+    if (!day) return undefined;
     setDue(day);
     return day;
   };
+  const pickDueAlone = flow.run(pickDue);
 
-  const pickBirthday = async () => {
-    const day = await showBirthdayPicker({ birthday });
-    if (day && isShown()) setBirthday(day);
-  };
+  const pickBirthday = flow.run(async () => {
+    const day = await showBirthdayPicker({ birthday, signal: flow.signal });
+    if (day) setBirthday(day);
+  });
 
   const contactPick = useContactPick(scope.contactPicker, {
     isShown,
@@ -166,7 +168,7 @@ function AddDebtSheetView({
     onFailure: (e) => setError(tr(contactPickFailure(e))),
   });
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const personName = name.trim();
     const typed = readTypedAmount(amount);
     const day = occurredDay();
@@ -180,15 +182,18 @@ function AddDebtSheetView({
 
     let dueDay = due;
     if (dueDay === undefined) {
-      const choice = await askNoDue({
-        title: tr('Создать долговое обязательство без срока?'),
-        confirmLabel: tr('Да'),
-        keyPrefix: 'debt-no-due',
-      });
-      if (choice === undefined || !isShown()) return;
+      const choice = await askNoDue(
+        {
+          title: tr('Создать долговое обязательство без срока?'),
+          confirmLabel: tr('Да'),
+          keyPrefix: 'debt-no-due',
+        },
+        flow.signal,
+      );
+      if (choice === undefined) return;
       if (choice === 'addDate') {
         dueDay = await pickDue();
-        if (!isShown() || dueDay === undefined) return;
+        if (dueDay === undefined) return;
       }
     }
 
@@ -217,13 +222,14 @@ function AddDebtSheetView({
       scope.usage.track('debt_created');
       // Notes the first debt and, once this sheet has closed, offers the tip that fits.
       scheduleSoftTip('debtSaved', dueDay != null);
-      if (isShown()) close(true);
+      flow.check();
+      close(true);
     } catch (e) {
-      if (!isShown()) return;
+      flow.check();
       setSaving(false);
       setError(e instanceof ArgumentError ? e.message : SAVE_FAILED);
     }
-  };
+  });
 
   const title = nameLocked ? tr('Добавить сумму') : tr('Новая запись');
   const symbol = currencySymbol(currency);
@@ -289,7 +295,7 @@ function AddDebtSheetView({
             label={tr('Дата возврата')}
             value={due && formatDay(due, dateFormat)}
             placeholder={tr('Без срока')}
-            onTap={() => void pickDue()}
+            onTap={() => void pickDueAlone()}
             testId="debt-due"
             onClear={() => setDue(undefined)}
             clearTestId="debt-due-clear"

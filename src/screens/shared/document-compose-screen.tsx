@@ -62,7 +62,7 @@ import {
 import { documentSendStep } from './document-send-step';
 import { invoiceStatusLinkMaker } from './invoice-send';
 import styles from './document-compose-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 const KINDS: readonly DocumentKind[] = ['invoice', 'estimate', 'proposal'];
 const KIND_ICONS: Readonly<Record<DocumentKind, ReactNode>> = {
@@ -566,12 +566,12 @@ function DocumentCompose({
   const dots = '…';
   return (
     <div className={styles.page} data-testid="doc-compose-screen">
-      <div className={styles.header}>
-        <PageBack testId="doc-compose-back" onBack={() => void handleBack()} />
-        <h1 className={cx(styles.headerTitle, 'tarvo-title-medium')}>
-          {s.loaded ? documentKindLabelFull(s.kind) : tr('Документ')}
-        </h1>
-      </div>
+      <PageHeader
+        backTestId="doc-compose-back"
+        onBack={() => void handleBack()}
+        title={s.loaded ? documentKindLabelFull(s.kind) : tr('Документ')}
+        titleSize="medium"
+      />
       {!s.loaded ? (
         <div className={styles.spinner} role="progressbar" aria-label={tr('Загрузка')} />
       ) : (

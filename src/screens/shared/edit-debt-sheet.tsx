@@ -43,7 +43,7 @@ function initialDirection(detail: PersonDetail): DebtDirection {
 
 function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (value?: boolean) => void }) {
   const scope = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const [name, setName] = useState(detail.name);
   const [amount, setAmount] = useState(() =>
     detail.balanceMinor === 0 ? '' : formatAmountInput(Math.abs(detail.balanceMinor)),
@@ -56,7 +56,7 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const personName = name.trim();
     const typed = readTypedAmount(amount);
     const dueText = date.trim();
@@ -68,21 +68,23 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
     setSaving(true);
     setError(undefined);
     try {
-      await scope.store.editPersonDebt({
-        amountMinor: typed.minor,
-        dueDate: dueDay ?? null,
-        debtId: detail.debtId,
-        direction: side,
-        personName,
-        note,
-      });
-      if (isShown()) close(true);
+      await flow.step(
+        scope.store.editPersonDebt({
+          amountMinor: typed.minor,
+          dueDate: dueDay ?? null,
+          debtId: detail.debtId,
+          direction: side,
+          personName,
+          note,
+        }),
+      );
+      close(true);
     } catch {
-      if (!isShown()) return;
+      flow.check();
       setSaving(false);
       setError(SAVE_FAILED);
     }
-  };
+  });
 
   return (
     <TarvoSheet open={open} onOpenChange={onOpenChange} title={tr('Редактировать')} testId="edit-debt-sheet">
@@ -110,7 +112,7 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
           hint={tr('Срок (необязательно)')}
           testId="edit-date"
           pickTestId="edit-date-pick"
-          isShown={isShown}
+          flow={flow}
         />
         <EntryNote
           hint={tr('Заметка')}

@@ -155,7 +155,7 @@ function InvoiceComposeSheetView({
 }) {
   const scope = useAppScope();
   const { store } = scope;
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const { currency, dateFormat } = options;
   const [personName, setPersonName] = useState(options.personName.trim());
   const [title, setTitle] = useState(options.title);
@@ -176,11 +176,9 @@ function InvoiceComposeSheetView({
   heldMethod.current = methodId;
 
   const load = async () => {
-    const [loadedTemplates, loadedMethods] = await Promise.all([
-      store.loadInvoiceTemplates(),
-      store.loadPaymentMethods(),
-    ]);
-    if (!isShown()) return;
+    const [loadedTemplates, loadedMethods] = await flow.step(
+      Promise.all([store.loadInvoiceTemplates(), store.loadPaymentMethods()]),
+    );
     const method = pickMethod(loadedMethods, heldMethod.current);
     setTemplates(loadedTemplates);
     setMethods(loadedMethods);
@@ -189,26 +187,32 @@ function InvoiceComposeSheetView({
   };
 
   useEffect(() => {
-    load().catch((e: unknown) => {
-      if (isShown()) setError(errorText(e));
-    });
+    void flow.run(async () => {
+      try {
+        await load();
+      } catch (e) {
+        flow.check();
+        setError(errorText(e));
+      }
+    })();
     // Loads once; the payment settings page reloads on its return.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const pickDue = async () => {
+  const pickDue = flow.run(async () => {
     const picked = await showDatePicker({
       firstDate: new Date(2000, 0, 1),
       lastDate: new Date(2100, 0, 1),
       initialDate: parseDay(due, dateFormat) ?? asDay(new Date()),
       helpText: tr('Срок оплаты'),
+      signal: flow.signal,
     });
-    if (picked === undefined || !isShown()) return;
+    if (picked === undefined) return;
     setDue(formatDay(asDay(picked), dateFormat));
     setError(undefined);
-  };
+  });
 
-  const pickTemplate = async () => {
+  const pickTemplate = flow.run(async () => {
     if (templates.length === 0) return;
     const current = templates.find((t) => t.id === templateId) ?? templates[0]!;
     const chosen = await showSettingsChoiceSheet<InvoiceTemplateView>({
@@ -217,22 +221,23 @@ function InvoiceComposeSheetView({
       current,
       keyOf: (t) => `invoice-template-${t.id}`,
       labelOf: (t) => t.title,
+      signal: flow.signal,
     });
-    if (chosen === undefined || !isShown()) return;
+    if (chosen === undefined) return;
     setTemplateId(chosen.id);
     setTitle(chosen.titleFor);
     if (chosen.amountMinor !== null && chosen.amountMinor > 0)
       setAmount(formatAmountInput(chosen.amountMinor));
     if (chosen.note !== null) setNote(chosen.note);
     setSaveAsTemplate(false);
-  };
+  });
 
-  const manageMethods = async () => {
-    await openPaymentSettings();
-    if (isShown()) await load();
-  };
+  const manageMethods = flow.run(async () => {
+    await flow.step(openPaymentSettings());
+    await load();
+  });
 
-  const openPreview = async () => {
+  const openPreview = flow.run(async () => {
     // A second tap while the first is numbering or previewing opens nothing more.
     if (previewing.current) return;
     previewing.current = true;
@@ -241,7 +246,7 @@ function InvoiceComposeSheetView({
     } finally {
       previewing.current = false;
     }
-  };
+  });
 
   const numberAndPreview = async () => {
     const checked = checkInvoiceSheet({ personName, title, amount, due }, dateFormat);
@@ -254,13 +259,10 @@ function InvoiceComposeSheetView({
     let data: InvoicePreviewData;
     let preview: typeof import('./invoice-preview-screen');
     try {
-      const number = await store.nextInvoiceNumber('invoice', now);
-      if (!isShown()) return;
-      const [sender, screen] = await Promise.all([
-        store.loadDocumentSender(),
-        import('./invoice-preview-screen'),
-      ]);
-      if (!isShown()) return;
+      const number = await flow.step(store.nextInvoiceNumber('invoice', now));
+      const [sender, screen] = await flow.step(
+        Promise.all([store.loadDocumentSender(), import('./invoice-preview-screen')]),
+      );
       preview = screen;
       data = new InvoicePreviewData({
         number,
@@ -280,7 +282,8 @@ function InvoiceComposeSheetView({
       });
     } catch (e) {
       // Numbering or the sender failed: said here, and the sheet stays as it was.
-      if (isShown()) setError(errorText(e));
+      flow.check();
+      setError(errorText(e));
       return;
     }
     const draft: InvoiceDraft = {
@@ -303,12 +306,14 @@ function InvoiceComposeSheetView({
       paymentMethodId: methodId,
       requisites,
     };
-    const sent = await preview.InvoicePreviewScreen.open(
-      data,
-      invoiceStatusLinkMaker(scope.sync?.liveChecks, data),
-      invoiceSheetSendStep(scope, data, draft),
+    const sent = await flow.step(
+      preview.InvoicePreviewScreen.open(
+        data,
+        invoiceStatusLinkMaker(scope.sync?.liveChecks, data),
+        invoiceSheetSendStep(scope, data, draft),
+      ),
     );
-    if (!sent || !isShown()) return;
+    if (!sent) return;
     const debtId = options.debtId ?? null;
     if (options.offerMarkPaid === true && debtId !== null) {
       const mark = await confirm({
@@ -317,22 +322,23 @@ function InvoiceComposeSheetView({
         testId: 'invoice-mark-paid-dialog',
         no: { label: tr('Позже'), testId: 'invoice-mark-paid-later' },
         yes: { label: tr('Отметить'), testId: 'invoice-mark-paid-yes' },
+        signal: flow.signal,
       });
-      if (mark && isShown()) {
-        const { RepaySheet } = await import('../debts/repay-sheet');
-        const repaid =
-          isShown() &&
-          (await RepaySheet.open({
-            currency,
-            debtId,
-            personName: checked.personName,
-            outstandingMinor: checked.amountMinor,
-            owedToMe: true,
-          }));
+      if (mark) {
+        const { RepaySheet } = await flow.step(import('../debts/repay-sheet'));
+        const repaid = await RepaySheet.open({
+          currency,
+          debtId,
+          personName: checked.personName,
+          outstandingMinor: checked.amountMinor,
+          owedToMe: true,
+        });
+        // Said on the page under this sheet, which closes now.
         if (repaid) showTarvoSnack(tr('Возврат записан'));
       }
     }
-    if (isShown()) close(true);
+    flow.check();
+    close(true);
   };
 
   const selectedTemplate = templates.find((t) => t.id === templateId);

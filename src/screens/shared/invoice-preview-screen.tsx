@@ -6,11 +6,11 @@ import type { InvoicePreviewData } from '../../types/document-models';
 import { logStep } from '../../utils/log';
 import { CaptureBoundary, captureInvoiceJpeg } from '../../widgets/capture-invoice-jpeg';
 import { InvoiceDocumentPreview } from '../../widgets/invoice-document-preview';
-import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
+import { pushPage, useHoldBack } from '../../widgets/page-stack';
 import { TarvoPrimaryButton, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
-import { nextFrame } from './screen-data';
+import { nextFrame, useScreenFlow } from './screen-data';
 import styles from './invoice-preview-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Publishes the document's payment-status page and answers its address, or none. */
 export type StatusLinkMaker = () => Promise<string | null | undefined>;
@@ -65,7 +65,7 @@ interface InvoicePreviewProps {
  */
 function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProps) {
   const { urlLauncher } = useAppScope();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [format, setFormat] = useState<InvoiceExportFormat>('jpg');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -81,15 +81,14 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
     if (!running.current) pop(false);
   };
 
-  const confirm = async () => {
+  const confirm = flow.run(async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     setError(null);
     try {
       if (link.current === null) {
-        const made = (await makeLiveCheck())?.trim() ?? '';
-        if (!isShown()) return;
+        const made = (await flow.step(makeLiveCheck()))?.trim() ?? '';
         if (made !== '') {
           link.current = made;
           setStatusLink(made);
@@ -97,27 +96,27 @@ function InvoicePreview({ data, makeLiveCheck, onSend, pop }: InvoicePreviewProp
         }
       }
       const bytes = format === 'jpg' ? await captureInvoiceJpeg(boundary) : null;
-      await onSend(format, bytes, link.current);
-      if (isShown()) pop(true);
+      await flow.step(onSend(format, bytes, link.current));
+      pop(true);
     } catch (e) {
+      flow.check();
       logStep('Отправка документа', e);
       running.current = false;
-      if (!isShown()) return;
       setBusy(false);
       setError(tr(SEND_FAILED));
     }
-  };
+  });
 
   const shown = statusLink === null ? data : data.copyWith(statusLink);
   const pdf = format === 'pdf';
   return (
     <div className={styles.page} data-testid="invoice-preview-screen">
-      <div className={styles.header}>
-        <PageBack testId="invoice-preview-back" onBack={back} />
-        <h1 className={`${styles.title} tarvo-title-medium`}>
-          {trf('Превью: {title}', { title: data.documentTitle })}
-        </h1>
-      </div>
+      <PageHeader
+        backTestId="invoice-preview-back"
+        onBack={back}
+        title={trf('Превью: {title}', { title: data.documentTitle })}
+        titleSize="medium"
+      />
       <div className={styles.format}>
         <TarvoSegmented<InvoiceExportFormat>
           selected={format}

@@ -14,7 +14,8 @@ import { useBackToClose } from '../../widgets/use-back-to-close';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from './legal-texts';
 import styles from './legal-consent-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
+import { LegalDocText } from './legal-doc-text';
 
 const PRIVACY = 'Политика конфиденциальности';
 const TERMS = 'Условия использования';
@@ -104,16 +105,16 @@ export function LegalConsentScreen({ store, onAccepted }: LegalConsentScreenProp
       </div>
       {doc && (
         <section className={styles.doc} data-testid="legal-doc-page" aria-labelledby="legal-doc-title">
-          <div className={styles.docBar}>
-            <PageBack testId="legal-doc-back" onBack={() => setDoc(undefined)} />
-            <h2 id="legal-doc-title" className={styles.docTitle}>
-              {tr(doc.title)}
-            </h2>
-          </div>
+          <PageHeader
+            backTestId="legal-doc-back"
+            onBack={() => setDoc(undefined)}
+            title={tr(doc.title)}
+            titleId="legal-doc-title"
+          />
           {/* The document itself is Russian in every language of the app. */}
-          <p className={styles.docText} tabIndex={0} lang="ru">
-            {doc.text}
-          </p>
+          <div className={styles.docText} tabIndex={0} lang="ru">
+            <LegalDocText text={doc.text} />
+          </div>
         </section>
       )}
     </>

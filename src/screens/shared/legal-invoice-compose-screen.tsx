@@ -24,12 +24,13 @@ import {
 import { invoiceExportFileName } from '../../utils/invoice-export';
 import { logStep } from '../../utils/log';
 import { formatMoney } from '../../utils/money';
-import { pushPage, useHoldBack, useStillShown } from '../../widgets/page-stack';
+import { pushPage, useHoldBack } from '../../widgets/page-stack';
+import { useScreenFlow } from './screen-data';
 import { cx, TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { askOpenRequisites, openPaymentSettings } from './compose-dialogs';
 import { SEND_FAILED } from './invoice-preview-screen';
 import styles from './document-compose-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 const VAT_RATES: readonly VatRate[] = [null, 5, 10, 20];
 
@@ -65,7 +66,7 @@ function LegalInvoiceCompose({
 }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const currency = seed.currency ?? 'RUB';
   const [buyer, setBuyer] = useState<LegalBuyerTexts>({
     name: (seed.buyerName ?? '').trim(),
@@ -88,39 +89,39 @@ function LegalInvoiceCompose({
   useHoldBack(held);
   const setBusy = (on: boolean) => {
     running.current = on;
-    if (isShown()) setBusyState(on);
+    setBusyState(on);
   };
 
   const usable = legalInvoiceLines(lines);
   const total = usable === 'tooLarge' ? null : legalLinesTotalMinor(usable);
 
-  const send = async () => {
+  const send = flow.run(async () => {
     if (running.current) return;
     const fault = legalInvoiceFault(buyer, usable);
     setError(fault === null ? null : tr(fault));
     if (fault !== null || usable === 'tooLarge') return;
-    const supplier = await store.loadLegalEntitySender();
-    if (!isShown()) return;
+    const supplier = await flow.step(store.loadLegalEntitySender());
     const missing = legalInvoiceMissingFields(supplier);
     if (missing.length > 0) {
-      const open = await askOpenRequisites(
-        'Реквизиты юрлица не заполнены',
-        trf(
-          'Чтобы выставить счёт организации, заполните в блоке «Юридическое лицо» в настройках: {fields}.',
-          {
-            fields: missing.map((k) => tr(LEGAL_FIELD_LABELS[k])).join(', '),
-          },
+      const open = await flow.step(
+        askOpenRequisites(
+          'Реквизиты юрлица не заполнены',
+          trf(
+            'Чтобы выставить счёт организации, заполните в блоке «Юридическое лицо» в настройках: {fields}.',
+            {
+              fields: missing.map((k) => tr(LEGAL_FIELD_LABELS[k])).join(', '),
+            },
+          ),
+          'legal-requisites-dialog',
         ),
-        'legal-requisites-dialog',
       );
-      if (open && isShown()) await openPaymentSettings();
+      if (open) await openPaymentSettings();
       return;
     }
     setBusy(true);
     try {
       const moment = new Date();
-      const number = saved.current.number || (await store.nextInvoiceNumber('invoice', moment));
-      if (!isShown()) return;
+      const number = saved.current.number || (await flow.step(store.nextInvoiceNumber('invoice', moment)));
       const data: LegalEntityInvoiceData = {
         number,
         date: moment,
@@ -169,21 +170,23 @@ function LegalInvoiceCompose({
       const doc = await store.saveDocument(draft, { id: saved.current.id });
       saved.current = { id: doc.id, number: doc.number };
       onSaved?.(doc.id, doc.number);
-      const bytes = await (await scope.pdf()).renderLegalInvoice({ ...data, number: doc.number });
-      if (!isShown()) return;
-      await scope.share.shareFile(
-        bytes,
-        invoiceExportFileName('pdf', 'invoice'),
-        InvoiceExportFormats.mime('pdf'),
+      const bytes = await flow.step((await scope.pdf()).renderLegalInvoice({ ...data, number: doc.number }));
+      await flow.step(
+        scope.share.shareFile(
+          bytes,
+          invoiceExportFileName('pdf', 'invoice'),
+          InvoiceExportFormats.mime('pdf'),
+        ),
       );
-      if (isShown()) pop(true);
+      pop(true);
     } catch (e) {
+      flow.check();
       logStep('Счёт юрлицу', e);
-      if (isShown()) setError(tr(SEND_FAILED));
+      setError(tr(SEND_FAILED));
     } finally {
       setBusy(false);
     }
-  };
+  });
 
   const setLine = (index: number, p: Partial<LegalComposeLine>) =>
     setLines((prev) => prev.map((l, i) => (i === index ? { ...l, ...p } : l)));
@@ -208,10 +211,12 @@ function LegalInvoiceCompose({
 
   return (
     <div className={styles.page} data-testid="legal-invoice-screen">
-      <div className={styles.header}>
-        <PageBack testId="legal-invoice-back" onBack={busy ? undefined : () => pop(false)} />
-        <h1 className={cx(styles.headerTitle, 'tarvo-title-medium')}>{tr('Счёт юридическому лицу')}</h1>
-      </div>
+      <PageHeader
+        backTestId="legal-invoice-back"
+        onBack={busy ? undefined : () => pop(false)}
+        title={tr('Счёт юридическому лицу')}
+        titleSize="medium"
+      />
       <div className={styles.body}>
         <div className={styles.column}>
           <section className={styles.section}>

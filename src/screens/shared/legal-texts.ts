@@ -51,3 +51,25 @@ export const TERMS_OF_USE_TEXT = `Редакция от 10 ноября 2026 г.
 
 7. Изменения условий
 При изменении условий приложение покажет их снова и попросит согласия.`;
+
+/** A part of a legal text: a numbered section's heading (none for the opening lines) and its paragraphs. */
+export interface LegalSection {
+  heading?: string;
+  paragraphs: string[];
+}
+
+/**
+ * A legal text cut into its parts: blank lines part them, and a part whose first line is numbered
+ * ("3. Поиск друзей") is a section headed by that line.
+ */
+export function legalSections(text: string): LegalSection[] {
+  return text
+    .split(/\n\s*\n/)
+    .map((block) => block.split('\n').filter((line) => line.trim() !== ''))
+    .filter((lines) => lines.length > 0)
+    .map((lines) =>
+      /^\d+\.\s/.test(lines[0]) && lines.length > 1
+        ? { heading: lines[0], paragraphs: lines.slice(1) }
+        : { paragraphs: lines },
+    );
+}

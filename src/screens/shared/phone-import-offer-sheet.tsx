@@ -87,27 +87,27 @@ function PhoneImportOfferSheet({
   const scope = useAppScope();
   const { store } = scope;
   const { asOffer, onImported } = options;
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<true>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<true>(finish);
   const [busy, setBusy] = useState(false);
 
-  const dismiss = async (afterImport: boolean) => {
+  const dismiss = flow.run(async (afterImport: boolean) => {
     if (busy && !afterImport) return;
-    if (asOffer) await store.setImportOfferSeen();
-    if (!isShown()) return;
+    if (asOffer) await flow.step(store.setImportOfferSeen());
+    flow.check();
     close(true);
     if (afterImport) onImported?.();
-  };
+  });
 
-  const runImport = async () => {
+  const runImport = flow.run(async () => {
     if (busy) return;
     setBusy(true);
     if (asOffer) await store.setImportOfferSeen();
-    const result = await (await scope.phoneImport()).runImport();
-    if (!isShown()) return;
+    const result = await flow.step((await scope.phoneImport()).runImport());
     setBusy(false);
+    // Said on the page under the sheet, which closes now.
     showTarvoSnack(phoneImportMessage(result), { tone: result.failed ? 'error' : 'info' });
     await dismiss(true);
-  };
+  });
 
   return (
     <TarvoSheet

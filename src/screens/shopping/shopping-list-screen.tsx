@@ -24,7 +24,7 @@ import {
 import { suggestShoppingTitles } from '../../utils/shopping-suggestions';
 import { guessShoppingTripGroup } from '../../utils/shopping-trip-group-guess';
 import { guessShoppingUnit } from '../../utils/shopping-unit-guess';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TripGroupSelect } from '../../widgets/trip-group-select';
@@ -32,7 +32,7 @@ import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import { ShoppingItemTile } from './shopping-item-tile';
 import { askExpenseOffer, showItemTextSheet, showMoveSheet, showQuantitySheet } from './shopping-list-sheets';
 import { CIRCLE_READS, SHOPPING_READS } from '../shared/screen-reads';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './shopping-list-screen.module.css';
 import { PageBack } from '../../widgets/page-header';
 
@@ -74,7 +74,7 @@ interface Loaded {
 export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [input, setInput] = useState('');
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const [manualGroup, setManualGroup] = useState<ShoppingTripGroup | undefined>(undefined);
@@ -102,7 +102,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     try {
       detail = await store.shoppingListDetail(listId);
     } catch (e) {
-      if (isShown()) {
+      if (!flow.gone) {
+        // Said on the page under the list, which closes here: not the list's own snack.
         showTarvoSnack(tr('Список не найден'));
         pop();
       }
@@ -125,7 +126,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       try {
         if (await store.tidyShoppingList(listId)) detail = await store.shoppingListDetail(listId);
       } catch {
-        if (isShown()) showTarvoSnack(tr(SAVE_FAILED));
+        flow.snack(tr(SAVE_FAILED));
       }
     }
     let history: readonly string[] = [];
@@ -135,7 +136,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       // no history to suggest from
     }
     return { detail, history, canEdit };
-  }, [store, listId, scope.circles, isShown, pop]);
+  }, [store, listId, scope.circles, flow, pop]);
   const screen = useScreenData(load, [...SHOPPING_READS, ...CIRCLE_READS], {
     onLoad: (next) => {
       if (!next.detail.canOfferExpense) expenseOffered.current = false;
@@ -173,7 +174,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     return true;
   };
 
-  const addItem = async () => {
+  const addItem = flow.run(async () => {
     const state = screen.current();
     if (state !== undefined && !state.canEdit) return;
     const isTrip = state !== undefined && isTripList(state.detail.category);
@@ -185,15 +186,16 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     };
     const added = await runStoreAction(write, {
       failure: (e) => (e instanceof ArgumentError ? e.message : syncErrorMessage(e)),
+      flow,
     });
-    if (added && isShown()) inputRef.current?.focus();
-  };
+    if (added) inputRef.current?.focus();
+  });
 
-  const dictate = async () => {
+  const dictate = flow.run(async () => {
     const voice = scope.voice;
     if (voice === undefined) return;
-    const text = await voice.listenOnce(isShown);
-    if (text === undefined || text.trim() === '' || !isShown()) return;
+    const text = await flow.step(voice.listenOnce(() => !flow.gone));
+    if (text === undefined || text.trim() === '') return;
     const state = screen.current();
     const isTrip = state !== undefined && isTripList(state.detail.category);
     const addAll = async () => {
@@ -214,8 +216,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         ? tr('Не распознали пункты. Попробуйте ещё раз')
         : tr('Не распознали продукты. Попробуйте ещё раз');
     };
-    await runStoreAction(addAll, { then: (added) => showTarvoSnack(said(added)) });
-  };
+    await runStoreAction(addAll, { then: (added) => flow.snack(said(added)), flow });
+  });
 
   const recordListExpense = async (detail: ShoppingListDetail) => {
     const note = detail.title.trim() || tr('Покупки');
@@ -232,7 +234,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         expenseOffered.current = false;
         return tr(EXPENSE_FAILED);
       },
-      then: () => showTarvoSnack(`Расход «${note}» записан в Деньги`),
+      then: () => flow.snack(`Расход «${note}» записан в Деньги`),
+      flow,
     });
   };
 
@@ -243,8 +246,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     const text = tr(
       `Список «${detail.title}» готов. Сумма ${formatMoney(detail.pricedTotalMinor)}. Записать в Деньги?`,
     );
-    const yes = await askExpenseOffer(text, 'shopping-expense');
-    if (yes && isShown()) await recordListExpense(detail);
+    const yes = await flow.step(askExpenseOffer(text, 'shopping-expense'));
+    if (yes) await recordListExpense(detail);
   };
 
   const recordTripItemExpense = async (amountMinor: number, label: string, tripName: string) => {
@@ -258,7 +261,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       },
       {
         failure: tr(EXPENSE_FAILED),
-        then: () => showTarvoSnack(`Расход «${note}» записан в Деньги`),
+        then: () => flow.snack(`Расход «${note}» записан в Деньги`),
+        flow,
       },
     );
   };
@@ -271,8 +275,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     const tripName = detail.title.trim() || tr('Поездка');
     const label = item.title.trim() || ShoppingTripGroup.label(item.tripGroup);
     const text = tr(`«${label}» · ${formatMoney(total)}. Записать в Деньги как «${tripName}»?`);
-    const yes = await askExpenseOffer(text, 'shopping-trip-expense');
-    if (yes && isShown()) await recordTripItemExpense(total, label, tripName);
+    const yes = await flow.step(askExpenseOffer(text, 'shopping-trip-expense'));
+    if (yes) await recordTripItemExpense(total, label, tripName);
   };
 
   /**
@@ -280,8 +284,8 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
    * its expense, a bought trip item (done, priced) its own.
    */
   const offerAfter = async (itemId: string) => {
+    flow.check();
     const detail = screen.current()?.detail;
-    if (!isShown()) return;
     if (detail === undefined || !isTripList(detail.category)) await offerListExpense(detail);
     else {
       const reloaded = findItem(detail, itemId);
@@ -289,14 +293,14 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
     }
   };
 
-  const toggle = async (item: ShoppingItemView) => {
+  const toggle = flow.run(async (item: ShoppingItemView) => {
     if (!screen.current()?.canEdit) return;
     // A refused tick is only read again: the list shows what the store holds.
-    await runStoreAction(() => store.toggleShoppingItem(item.id).catch(() => undefined));
+    await runStoreAction(() => store.toggleShoppingItem(item.id).catch(() => undefined), { flow });
     await offerAfter(item.id);
-  };
+  });
 
-  const setPrice = async (item: ShoppingItemView, text: string): Promise<boolean> => {
+  const setPrice = flow.run(async (item: ShoppingItemView, text: string): Promise<boolean> => {
     if (!screen.current()?.canEdit) return false;
     const typed = readTypedAmount(text);
     if (typed === 'tooLarge') return false;
@@ -306,29 +310,30 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         await store.setShoppingItemUnitPrice(item.id, priceMinor);
         return true;
       },
-      { failure: tr(SAVE_FAILED) },
+      { failure: tr(SAVE_FAILED), flow },
     );
     if (!saved) return false;
     await offerAfter(item.id);
     return true;
-  };
+  });
 
-  const pickUnit = async (item: ShoppingItemView) => {
+  const pickUnit = flow.run(async (item: ShoppingItemView) => {
     if (!screen.current()?.canEdit) return;
     const quantity = item.quantity != null && item.quantity > 0 ? item.quantity : 1;
-    const choice = await showQuantitySheet(quantity, item.unit ?? guessShoppingUnit(item.title));
-    if (choice === undefined || !isShown()) return;
+    const choice = await flow.step(showQuantitySheet(quantity, item.unit ?? guessShoppingUnit(item.title)));
+    if (choice === undefined) return;
     await runStoreAction(() => store.setShoppingItemQuantity(item.id, choice.unit, choice.quantity), {
       failure: tr(SAVE_FAILED),
+      flow,
     });
-  };
+  });
 
   const renameItem = async (item: ShoppingItemView) => {
     const state = screen.current();
     if (!state?.canEdit) return;
     const isTrip = isTripList(state.detail.category);
-    const text = await showItemTextSheet(itemEditText(item, isTrip), isTrip);
-    if (text === undefined || text === '' || !isShown()) return;
+    const text = await flow.step(showItemTextSheet(itemEditText(item, isTrip), isTrip));
+    if (text === undefined || text === '') return;
     const parsed = parseShoppingItemInput(text, { priceMode: isTrip });
     if (parsed.title === '') return;
     // A refused rename shows the item as the store holds it after the reload.
@@ -344,26 +349,28 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
           });
         }
       },
-      { failure: tr(SAVE_FAILED) },
+      { failure: tr(SAVE_FAILED), flow },
     );
   };
 
   const moveItem = async (item: ShoppingItemView) => {
     if (!screen.current()?.canEdit) return;
-    const choice = await showMoveSheet(item.tripGroup);
-    if (choice === undefined || !isShown()) return;
+    const choice = await flow.step(showMoveSheet(item.tripGroup));
+    if (choice === undefined) return;
     if (choice === 'rename') {
       await renameItem(item);
       return;
     }
-    await runStoreAction(() => store.setShoppingItemTripGroup(item.id, choice).catch(() => undefined));
+    await runStoreAction(() => store.setShoppingItemTripGroup(item.id, choice).catch(() => undefined), {
+      flow,
+    });
   };
 
-  const deleteItem = async (item: ShoppingItemView) => {
+  const deleteItem = flow.run(async (item: ShoppingItemView) => {
     // A refused delete took the row away on screen only: it comes back.
-    const redraw = () => isShown() && setRowEpoch((n) => n + 1);
-    await runStoreAction(() => store.deleteShoppingItem(item.id).catch(redraw));
-  };
+    const redraw = () => !flow.gone && setRowEpoch((n) => n + 1);
+    await runStoreAction(() => store.deleteShoppingItem(item.id).catch(redraw), { flow });
+  });
 
   const tile = (item: ShoppingItemView, isTrip: boolean) => (
     <li key={`${item.id}:${rowEpoch}`}>
@@ -374,10 +381,10 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         tripStyle={isTrip}
         readOnly={!canEdit}
         onToggle={() => void toggle(item)}
-        onLongPress={() => void (isTrip ? moveItem(item) : renameItem(item))}
+        onLongPress={() => void flow.run(isTrip ? moveItem : renameItem)(item)}
         onDelete={() => void deleteItem(item)}
         onQuantity={isTrip ? undefined : () => void pickUnit(item)}
-        onPrice={(text) => setPrice(item, text)}
+        onPrice={async (text) => (await setPrice(item, text)) ?? false}
       />
     </li>
   );

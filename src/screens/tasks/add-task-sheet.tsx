@@ -34,6 +34,7 @@ import {
 } from '../../widgets/entry-sheet';
 import { askNoDue } from '../../widgets/no-due-dialog';
 import { showOverlay } from '../../widgets/overlay-host';
+import { isScreenGone } from '../../widgets/screen-flow';
 import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPill, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
@@ -180,7 +181,9 @@ function AddTaskSheetView({
   const scope = useAppScope();
   const store = scope.store;
   const scheduleTip = useSoftTipScheduler();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
+  /** Whether the sheet is still open, for the helpers that ask. */
+  const sheetOpen = () => !flow.gone;
   const isEdit = options.taskId !== undefined;
   const hasInitialDate = options.initialDate !== undefined;
 
@@ -240,12 +243,12 @@ function AddTaskSheetView({
       const categories = await customExpenseCategories(store);
       if (options.initialPersonId !== undefined) {
         const bits = await store.personContactBits(options.initialPersonId);
-        if (bits && live && isShown()) {
+        if (bits && live && !flow.gone) {
           setContactName(bits.name);
           phone.value = bits.phone ?? '';
         }
       }
-      if (!live || !isShown()) return;
+      if (!live || flow.gone) return;
       setDateFormat(profile.dateFormat);
       if (options.initialRemindOffsets === undefined && options.taskId === undefined) {
         setOffsets(
@@ -258,7 +261,7 @@ function AddTaskSheetView({
     return () => {
       live = false;
     };
-  }, [store, isShown, phone, options.initialPersonId, options.initialRemindOffsets, options.taskId]);
+  }, [store, flow, phone, options.initialPersonId, options.initialRemindOffsets, options.taskId]);
 
   useEffect(() => () => phone.dispose(), [phone]);
 
@@ -266,7 +269,7 @@ function AddTaskSheetView({
 
   const reloadCustoms = () =>
     customExpenseCategories(store).then(
-      (list) => isShown() && setCustoms(list),
+      (list) => !flow.gone && setCustoms(list),
       () => undefined,
     );
 
@@ -274,10 +277,14 @@ function AddTaskSheetView({
    * "Своя категория": a new expense category (or, on a long press, the selected one) edited in
    * the one custom category sheet; a saved one is selected, a deleted selected one falls back.
    */
-  const editCustomCategory = async (existing?: CustomMoneyCategoryView) => {
-    const { showCustomMoneyCategorySheet } = await import('../../widgets/custom-money-category-sheet');
-    const result = await showCustomMoneyCategorySheet(store, 'expense', { existing, isShown });
-    if (!result || !isShown()) return;
+  const editCustomCategory = flow.run(async (existing?: CustomMoneyCategoryView) => {
+    const { showCustomMoneyCategorySheet } = await flow.step(
+      import('../../widgets/custom-money-category-sheet'),
+    );
+    const result = await flow.step(
+      showCustomMoneyCategorySheet(store, 'expense', { existing, isShown: sheetOpen }),
+    );
+    if (!result) return;
     if (result.category) {
       setCustomId(result.category.id);
       setCategory('other');
@@ -286,7 +293,7 @@ function AddTaskSheetView({
       setCategory(MoneyCategory.forKind('expense')[0]!);
     }
     await reloadCustoms();
-  };
+  });
 
   const switchKind = (next: TaskKind) => {
     setKind(next);
@@ -296,12 +303,12 @@ function AddTaskSheetView({
     void reloadCustoms();
   };
 
-  const chooseRule = async () => {
-    const chosen = await showRepeatPicker(rule);
-    if (chosen === undefined || !isShown()) return;
+  const chooseRule = flow.run(async () => {
+    const chosen = await flow.step(showRepeatPicker(rule));
+    if (chosen === undefined) return;
     setRule(chosen);
     setRepeatDay(taskRepeatDay('chosen', chosen, due, repeatDay));
-  };
+  });
 
   const onTitle = (text: string) => {
     setTitle(text);
@@ -309,8 +316,8 @@ function AddTaskSheetView({
   };
 
   const pickDue = async (): Promise<Date | undefined> => {
-    const day = await showDueDayPicker({ helpText: tr('Срок дела'), initial: due });
-    if (!day || !isShown()) return undefined;
+    const day = await flow.step(showDueDayPicker({ helpText: tr('Срок дела'), initial: due }));
+    if (!day) return undefined;
     setDueState((s) => ({ ...s, due: day, dateFromTitle: false }));
     return day;
   };
@@ -320,23 +327,23 @@ function AddTaskSheetView({
     if (hm) setDueState((s) => ({ ...s, time: hm, timeFromTitle: false }));
   };
 
-  const chooseReminders = async () => {
-    const chosen = await showReminderPicker(offsets);
-    if (chosen !== undefined && isShown()) setOffsets(chosen);
-  };
+  const chooseReminders = flow.run(async () => {
+    const chosen = await flow.step(showReminderPicker(offsets));
+    if (chosen !== undefined) setOffsets(chosen);
+  });
 
-  const dictateComment = async () => {
+  const dictateComment = flow.run(async () => {
     if (dictating || !scope.voice) return;
     setDictating(true);
     try {
-      const said = await scope.voice.listenOnce(isShown);
-      if (said !== undefined && said.trim() !== '' && isShown()) {
+      const said = await flow.step(scope.voice.listenOnce(sheetOpen));
+      if (said !== undefined && said.trim() !== '') {
         setComment((c) => (c.trim() === '' ? said.trim() : `${c.trim()} ${said.trim()}`));
       }
     } finally {
-      if (isShown()) setDictating(false);
+      if (!flow.gone) setDictating(false);
     }
-  };
+  });
 
   const query = contactName.trim().toLowerCase();
   const suggestions =
@@ -348,19 +355,19 @@ function AddTaskSheetView({
     setPicked(undefined);
   };
 
-  const choosePerson = async (person: PersonChoice) => {
+  const choosePerson = flow.run(async (person: PersonChoice) => {
     setPersonId(person.id);
     setPicked(undefined);
     setContactName(person.name);
     (document.activeElement as HTMLElement | null)?.blur?.();
     setNameFocused(false);
-    const bits = await store.personContactBits(person.id);
-    if (isShown()) phone.value = bits?.phone ?? '';
-  };
+    const bits = await flow.step(store.personContactBits(person.id));
+    phone.value = bits?.phone ?? '';
+  });
 
   // A picked contact is stored as a person with a debt card at once and becomes the chosen one.
   const contactPick = useContactPick(scope.contactPicker, {
-    isShown,
+    isShown: sheetOpen,
     onPicked: async (contact) => {
       const id = await store.ensurePerson(contact.name, {
         phone: contact.phone,
@@ -370,8 +377,8 @@ function AddTaskSheetView({
         nickname: contact.nickname,
       });
       await store.ensurePersonDebtCard(id);
-      const choices = await store.listPeopleChoices();
-      if (!isShown()) return;
+      // A step that finds the sheet closed ends here; the picker leaves that unreported.
+      const choices = await flow.step(store.listPeopleChoices());
       setPicked(contact);
       setPersonId(id);
       setPeople(choices);
@@ -397,27 +404,30 @@ function AddTaskSheetView({
       return { id };
     } catch (e) {
       if (!(e instanceof ArgumentError)) throw e;
-      if (isShown()) setError(e.message);
+      flow.check();
+      setError(e.message);
       return undefined;
     }
   };
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const name = titleToSave(title, dueState);
     if (name === '') return setError(payment ? tr('Введите название платежа') : tr('Введите, что сделать'));
     if (rule !== 'none' && due === undefined) return setError(tr(NO_DATE));
     let dueDay = due;
     if (dueDay === undefined) {
-      const choice = await askNoDue({
-        title: tr('Сохранить дело без срока?'),
-        note: tr('Без даты оно уйдёт в конец списка и легко потеряется.'),
-        confirmLabel: tr('Без срока'),
-        keyPrefix: 'task-no-due',
-      });
-      if (choice === undefined || !isShown()) return;
+      const choice = await flow.step(
+        askNoDue({
+          title: tr('Сохранить дело без срока?'),
+          note: tr('Без даты оно уйдёт в конец списка и легко потеряется.'),
+          confirmLabel: tr('Без срока'),
+          keyPrefix: 'task-no-due',
+        }),
+      );
+      if (choice === undefined) return;
       if (choice === 'addDate') {
         dueDay = await pickDue();
-        if (dueDay === undefined || !isShown()) return;
+        if (dueDay === undefined) return;
       }
     }
     let amountMinor: number | undefined;
@@ -431,8 +441,7 @@ function AddTaskSheetView({
     setSaving(true);
     setError(undefined);
     try {
-      const person = await resolvePerson();
-      if (!isShown()) return;
+      const person = await flow.step(resolvePerson());
       if (person === undefined) return setSaving(false);
       const dueTime = time ? formatHm(time.hour, time.minute) : null;
       const reminders = dueDay !== undefined ? [...offsets] : [];
@@ -463,13 +472,14 @@ function AddTaskSheetView({
         });
       }
       if (!isEdit && reminders.length > 0) scheduleTip('taskWithReminder', true);
-      if (isShown()) close(true);
+      flow.check();
+      close(true);
     } catch (e) {
-      if (!isShown()) return;
+      if (isScreenGone(e)) throw e;
       setSaving(false);
       setError(e instanceof ArgumentError ? e.message || 'Не получилось сохранить' : SAVE_FAILED);
     }
-  };
+  });
 
   const caption = (() => {
     if (rule === 'none') return undefined;
@@ -630,7 +640,7 @@ function AddTaskSheetView({
           label={tr('Срок')}
           value={due && formatDay(due, dateFormat)}
           placeholder={tr(NO_DATE)}
-          onTap={() => void pickDue()}
+          onTap={() => void flow.run(pickDue)()}
           testId="task-date"
           onClear={() => setDueState((s) => ({ ...s, due: undefined }))}
           clearTestId="task-date-clear"

@@ -5,6 +5,8 @@ import type { AgendaCompleteResult, TaskDetailView, TaskView } from '../../types
 import { currencySymbol, formatAmountInput, readPaymentAmount } from '../../utils/money';
 import { AmountField, EntryError, EntrySheetBody } from '../../widgets/entry-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
+import { ScreenFlow } from '../../widgets/screen-flow';
+
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import styles from './task-sheets.module.css';
@@ -15,20 +17,20 @@ import styles from './task-sheets.module.css';
  */
 export const ConfirmPaymentSheet = {
   /**
-   * Reads the profile for its currency first; opens only while the caller is still shown
-   * (`isShown`), and answers none otherwise.
+   * Reads the profile for its currency first; opens only while the caller's `flow` goes on, and
+   * closes (settling as gone) once it has left.
    */
   async open(
     store: Pick<AppStore, 'localProfile'>,
     task: TaskDetailView,
-    isShown: () => boolean = () => true,
+    flow: ScreenFlow = new ScreenFlow(),
   ): Promise<number | undefined> {
-    const profile = await store.localProfile();
-    if (!isShown()) return undefined;
+    const profile = await flow.step(store.localProfile());
     (document.activeElement as HTMLElement | null)?.blur?.();
-    return showOverlay<number>((finish) => (
-      <ConfirmPaymentSheetView task={task} currency={profile.defaultCurrency} finish={finish} />
-    ));
+    return showOverlay<number>(
+      (finish) => <ConfirmPaymentSheetView task={task} currency={profile.defaultCurrency} finish={finish} />,
+      flow.signal,
+    );
   },
 };
 
@@ -36,12 +38,12 @@ export const ConfirmPaymentSheet = {
  * Ticks off a task from a list: a one-off task (a one-off payment too, without asking) is
  * completed; a recurring one moves to its next due day, a recurring payment only after the amount
  * paid was confirmed (nothing is recorded when the sheet is dismissed). Answers the store's
- * result, or none when nothing was done.
+ * result, or none when nothing was done; ends at its next step once the caller's `flow` has left.
  */
 export async function completeAgendaTask(
   scope: Pick<AppScope, 'store'>,
   task: TaskView,
-  isShown: () => boolean,
+  flow: ScreenFlow,
 ): Promise<AgendaCompleteResult | undefined> {
   let result: AgendaCompleteResult;
   if (!task.isRecurring) {
@@ -50,10 +52,9 @@ export async function completeAgendaTask(
   } else {
     let paymentAmountMinor: number | undefined;
     if (task.kind === 'payment') {
-      const detail = await scope.store.loadTaskDetail(task.id);
-      if (!isShown()) return undefined;
-      paymentAmountMinor = await ConfirmPaymentSheet.open(scope.store, detail, isShown);
-      if (paymentAmountMinor === undefined || !isShown()) return undefined;
+      const detail = await flow.step(scope.store.loadTaskDetail(task.id));
+      paymentAmountMinor = await ConfirmPaymentSheet.open(scope.store, detail, flow);
+      if (paymentAmountMinor === undefined) return undefined;
     }
     result = await scope.store.completeAgendaItem(task.id, { paymentAmountMinor });
   }

@@ -11,7 +11,6 @@ import { NewChecklistItem, TaskCheckButton } from '../../widgets/checklist-row';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { showOverlay } from '../../widgets/overlay-host';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
@@ -63,7 +62,7 @@ function HomeTaskQuickSheet({
   const scope = useAppScope();
   const { store } = scope;
   const { taskId, openDebtCard } = options;
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const [newItem, setNewItem] = useState('');
   const [suggesting, setSuggesting] = useState(false);
 
@@ -77,64 +76,66 @@ function HomeTaskQuickSheet({
   const dateFormat: DateFormatKind = sheet.data?.dateFormat ?? 'dmy';
   const { runStoreAction } = useStoreAction(sheet, { isShown });
 
-  const complete = async () => {
-    await options.onComplete(options.task);
-    if (isShown()) close(true);
-  };
+  const complete = flow.run(async () => {
+    await flow.step(options.onComplete(options.task));
+    close(true);
+  });
 
   const editTask = async () => {
     if (task) await AddTaskSheet.openEdit(task);
   };
 
-  const openPerson = async () => {
+  const openPerson = flow.run(async () => {
     const personId = task?.personId;
     if (!personId || !openDebtCard) return;
-    const debtId = await store.ensurePersonDebtCard(personId);
-    if (!isShown()) return;
+    const debtId = await flow.step(store.ensurePersonDebtCard(personId));
     await openDebtCard(debtId);
-  };
+  });
 
-  const toggleItem = (item: TaskItemView) =>
-    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id));
+  const toggleItem = flow.run((item: TaskItemView) =>
+    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id), { flow }),
+  );
 
-  const addItem = async () => {
+  const addItem = flow.run(async () => {
     const text = newItem.trim();
     if (text === '') return;
     // The field empties as soon as the item is stored, before the task is read again.
     const write = async () => {
-      await store.addTaskItem(taskId, text);
-      if (isShown()) setNewItem('');
+      await flow.step(store.addTaskItem(taskId, text));
+      setNewItem('');
     };
     await runStoreAction(write, {
       failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
       failureTone: 'error',
+      flow,
     });
-  };
+  });
 
   // Only the cloud can suggest an item: without it the button is not offered.
   const assist = AssistConfig.cloudConfigured ? scope.assist : undefined;
 
   /** One checklist item from the assistant's cloud, added only after the user's yes. */
-  const suggestItem = async () => {
+  const suggestItem = flow.run(async () => {
     if (!task || suggesting || assist === undefined) return;
     setSuggesting(true);
     try {
       const people = await store.listPeopleChoices();
-      const outcome = await assist.askCloud(checklistSuggestionRequest(task.title), people);
-      if (!isShown()) return;
-      if (outcome === 'unavailable') return showTarvoSnack(tr('Сейчас помощник недоступен'));
-      if (outcome === 'limit') return showTarvoSnack(tr('Лимит умного разбора на сегодня исчерпан.'));
+      const outcome = await flow.step(assist.askCloud(checklistSuggestionRequest(task.title), people));
+      if (outcome === 'unavailable') return flow.snack(tr('Сейчас помощник недоступен'));
+      if (outcome === 'limit') return flow.snack(tr('Лимит умного разбора на сегодня исчерпан.'));
       const suggestion = outcome === 'failed' ? '' : firstLine(outcome.text);
-      if (suggestion === '') return showTarvoSnack(tr('Не удалось предложить пункт'));
-      const yes = await CloseDebtConfirmDialog.ask({
-        title: trf('Добавить пункт: {item}', { item: suggestion }),
-      });
-      if (!yes || !isShown()) return;
-      await runStoreAction(() => store.addTaskItem(taskId, suggestion));
+      if (suggestion === '') return flow.snack(tr('Не удалось предложить пункт'));
+      const yes = await flow.step(
+        CloseDebtConfirmDialog.ask({
+          title: trf('Добавить пункт: {item}', { item: suggestion }),
+        }),
+      );
+      if (!yes) return;
+      await runStoreAction(() => store.addTaskItem(taskId, suggestion), { flow });
     } finally {
-      if (isShown()) setSuggesting(false);
+      if (!flow.gone) setSuggesting(false);
     }
-  };
+  });
 
   const schedule = task && taskScheduleLine(task, dateFormat);
 

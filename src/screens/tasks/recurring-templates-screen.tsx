@@ -10,14 +10,14 @@ import { formatMoney } from '../../utils/money';
 import { taskRepeatCaption } from '../../utils/task-repeat';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import { TASK_READS } from '../shared/screen-reads';
-import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
+import { nextFrame, useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './recurring-templates-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 interface Loaded {
   rows: TaskView[];
@@ -50,7 +50,7 @@ export function recurringRowLine(task: TaskView, currency: string, dateFormat: D
 function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const payments = kind === 'payment';
 
   const firstFrame = useRef<Promise<void> | undefined>(undefined);
@@ -78,22 +78,20 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
 
   const openRow = async (task: TaskView) => {
     // The task page comes with its code on first opening (the money tab opens this page too).
-    const { openTaskDetail } = await import('./task-detail-screen');
-    if (!isShown()) return;
+    const { openTaskDetail } = await flow.step(import('./task-detail-screen'));
     await openTaskDetail(task.id);
   };
 
-  const togglePause = (task: TaskView) => runStoreAction(() => store.setTaskActive(!task.isActive, task.id));
+  const togglePause = flow.run((task: TaskView) =>
+    runStoreAction(() => store.setTaskActive(!task.isActive, task.id), { flow }),
+  );
 
-  const remove = (task: TaskView) => runStoreAction(() => store.deleteTask(task.id));
+  const remove = flow.run((task: TaskView) => runStoreAction(() => store.deleteTask(task.id), { flow }));
 
   const title = payments ? tr('Регулярные платежи') : tr('Регулярные дела');
   return (
     <div className={styles.page} data-testid={`recurring-${kind}-screen`}>
-      <header className={styles.header}>
-        <PageBack testId="recurring-back" onBack={() => pop()} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{title}</h1>
-      </header>
+      <PageHeader backTestId="recurring-back" onBack={() => pop()} title={title} />
       <div className={styles.body}>
         {loaded === undefined ? (
           <LoadingPlaceholder />
@@ -123,7 +121,7 @@ function RecurringTemplatesView({ kind, pop }: { kind: TaskKind; pop: () => void
                   <RecurringRow
                     task={task}
                     line={recurringRowLine(task, loaded.currency, loaded.dateFormat)}
-                    onTap={() => void openRow(task)}
+                    onTap={() => void flow.run(openRow)(task)}
                     onLongPress={() => void togglePause(task)}
                   />
                 </SwipeableRow>

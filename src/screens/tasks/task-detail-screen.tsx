@@ -8,17 +8,16 @@ import { formatMoney } from '../../utils/money';
 import { taskScheduleLine } from '../../utils/task-list-layout';
 import { taskRepeatCaption } from '../../utils/task-repeat';
 import { ChecklistRow, NewChecklistItem, TaskCheckButton } from '../../widgets/checklist-row';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { pushPage } from '../../widgets/page-stack';
 import { TarvoCard, TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import { showChecklistEditSheet } from './checklist-edit-sheet';
 import { ConfirmPaymentSheet } from './confirm-payment-sheet';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { TASK_READS } from '../shared/screen-reads';
-import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
+import { nextFrame, useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './task-detail-screen.module.css';
-import { PageBack } from '../../widgets/page-header';
+import { PageHeader } from '../../widgets/page-header';
 
 /** Pushes the page of one task over the tabs; completes when it is closed. */
 export async function openTaskDetail(taskId: string): Promise<void> {
@@ -41,7 +40,7 @@ interface Loaded {
 export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [newItem, setNewItem] = useState('');
 
   // The first load waits a frame. A task that no longer exists fails the load: the page keeps
@@ -68,51 +67,55 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
     if (text === '') return;
     // The field empties as soon as the item is stored, before the task is read again.
     const write = async () => {
-      await store.addTaskItem(taskId, text);
-      if (isShown()) setNewItem('');
+      await flow.step(store.addTaskItem(taskId, text));
+      setNewItem('');
     };
     await runStoreAction(write, {
       failure: tr('Не получилось добавить пункт. Попробуйте ещё раз'),
+      flow,
     });
   };
 
   const deleteItem = (item: TaskItemView) =>
     runStoreAction(() => store.deleteTaskItem(item.id), {
       failure: tr('Не получилось удалить. Попробуйте ещё раз'),
+      flow,
     });
 
   const editItem = async (item: TaskItemView) => {
-    const title = await showChecklistEditSheet(item.title);
-    if (title === undefined || title === '' || !isShown()) return;
+    const title = await flow.step(showChecklistEditSheet(item.title));
+    if (title === undefined || title === '') return;
     await runStoreAction(() => store.updateTaskItemTitle(item.id, title), {
       failure: tr('Не получилось сохранить. Попробуйте ещё раз'),
+      flow,
     });
   };
 
   const toggleItem = (item: TaskItemView) =>
-    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id));
+    runStoreAction(() => store.setTaskItemCompleted(!item.isCompleted, item.id), { flow });
 
   const toggleTask = async () => {
     const task = loaded?.task;
     if (!task) return;
     if (!task.isRecurring) {
-      await runStoreAction(() => store.setTaskCompleted(!task.isCompleted, task.id));
+      await runStoreAction(() => store.setTaskCompleted(!task.isCompleted, task.id), { flow });
       return;
     }
     let amount: number | undefined;
     if (task.kind === 'payment') {
-      amount = await ConfirmPaymentSheet.open(store, task, isShown);
-      if (amount === undefined || !isShown()) return;
+      amount = await ConfirmPaymentSheet.open(store, task, flow);
+      if (amount === undefined) return;
     }
     await runStoreAction(() => store.completeAgendaItem(task.id, { paymentAmountMinor: amount }), {
       then: (result) => {
         if (result !== 'advanced') return;
-        showTarvoSnack(
+        flow.snack(
           task.kind === 'payment'
             ? tr('Расход записан, срок сдвинут')
             : tr('Готово — следующий срок обновлён'),
         );
       },
+      flow,
     });
   };
 
@@ -124,12 +127,12 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
   const openPerson = async () => {
     const personId = loaded?.task.personId;
     if (!personId) return;
-    const debtId = await store.ensurePersonDebtCard(personId);
-    if (!isShown()) return;
+    const debtId = await flow.step(store.ensurePersonDebtCard(personId));
     await openPersonDetail(debtId);
   };
 
-  const run = (action: () => Promise<unknown>) => () => void action();
+  const run = (action: () => Promise<unknown>) => () => void flow.run(action)();
+
   const task = loaded?.task;
   const kindLine =
     task && (task.kind === 'payment' || task.isRecurring)
@@ -146,9 +149,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
 
   return (
     <div className={styles.page} data-testid="task-detail" data-task-id={taskId}>
-      <header className={styles.header}>
-        <PageBack testId="task-back" onBack={() => pop()} />
-        <h1 className={`${styles.headerTitle} tarvo-title-large`}>{tr('Дело')}</h1>
+      <PageHeader backTestId="task-back" onBack={() => pop()} title={tr('Дело')}>
         {task && (
           <TarvoRoundIconButton
             icon={<PencilSimpleIcon />}
@@ -159,7 +160,7 @@ export function TaskDetailScreen({ taskId, pop }: { taskId: string; pop: () => v
             onPressed={run(editTask)}
           />
         )}
-      </header>
+      </PageHeader>
       <div className={styles.scroll}>
         {task && (
           <div className={styles.column}>

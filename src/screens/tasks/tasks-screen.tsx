@@ -9,8 +9,7 @@ import { asDay, sameDay } from '../../utils/dates';
 import { logStep } from '../../utils/log';
 import { WorkspaceCalendarController } from '../../utils/workspace-calendar-controller';
 import { HomeCalendar } from '../../widgets/home-calendar';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { pushPage } from '../../widgets/page-stack';
 import { TarvoRoundIconButton, TarvoScreenHeader, TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { AddTaskSheet } from './add-task-sheet';
 import { completeAgendaTask } from './confirm-payment-sheet';
@@ -21,7 +20,7 @@ import { RecurringTemplatesScreen } from './recurring-templates-screen';
 import { RemindersList } from './reminders-list';
 import { TasksList } from './tasks-list';
 import { createTaskFromVoice } from './voice-task-creation';
-import { nextFrame, useScreenData, useStoreAction } from '../shared/screen-data';
+import { nextFrame, useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS, TASK_READS } from '../shared/screen-reads';
 import styles from './tasks-screen.module.css';
 import { PageBack } from '../../widgets/page-header';
@@ -62,7 +61,7 @@ const reminderDay = (r: DebtReminderView) => r.nearestDue ?? r.reminderAt;
 export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: boolean; pop?: () => void }) {
   const scope = useAppScope();
   const { store, productionCalendar } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [pane, setPane] = useState<TasksPane>('tasks');
   // The page's own selection: the shared calendar of the home and money screens is not touched.
   const [calendar] = useState(() => new WorkspaceCalendarController());
@@ -86,26 +85,34 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   const loaded = screen.data;
   const { runStoreAction } = useStoreAction(screen);
 
-  const onAdd = () =>
-    runStoreAction(() => AddTaskSheet.open(), { then: (saved) => saved && showTarvoSnack(tr('Сохранено')) });
+  const onAdd = flow.run(() =>
+    runStoreAction(() => AddTaskSheet.open(), {
+      then: (saved) => saved && flow.snack(tr('Сохранено')),
+      flow,
+    }),
+  );
 
-  const onVoice = async () => {
-    if ((await createTaskFromVoice(scope, isShown)) && isShown()) setPane('tasks');
-  };
+  const onVoice = flow.run(async () => {
+    if (await flow.step(createTaskFromVoice(scope, () => !flow.gone))) setPane('tasks');
+  });
 
-  const completeTask = async (task: TaskView) => {
-    await completeAgendaTask(scope, task, isShown);
-  };
+  const completeTask = flow.run(async (task: TaskView) => {
+    await completeAgendaTask(scope, task, flow);
+  });
 
-  const restoreTask = (task: TaskView) =>
+  const restoreTask = flow.run((task: TaskView) =>
     runStoreAction(() => store.setTaskCompleted(false, task.id), {
       failure: tr('Не получилось вернуть. Попробуйте ещё раз'),
-    });
+      flow,
+    }),
+  );
 
-  const deleteTask = (task: TaskView) =>
+  const deleteTask = flow.run((task: TaskView) =>
     runStoreAction(() => store.deleteTask(task.id), {
       failure: tr('Не получилось удалить. Попробуйте ещё раз'),
-    });
+      flow,
+    }),
+  );
 
   const openTaskMenu = async (task: TaskView) => {
     await showHomeTaskQuickSheet({
@@ -125,19 +132,21 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   };
 
   const editReminder = async (r: DebtReminderView) => {
-    const detail = await store.loadPersonDetail(r.debtId);
-    if (isShown()) await EditDebtSheet.open(detail);
+    const detail = await flow.step(store.loadPersonDetail(r.debtId));
+    await EditDebtSheet.open(detail);
   };
 
   const disableReminder = (r: DebtReminderView) =>
     runStoreAction(() => store.setReminderEnabled(r.debtId, false), {
       failure: tr('Не получилось выключить. Попробуйте ещё раз'),
+      flow,
     });
 
   const run =
     <A,>(action: (a: A) => Promise<unknown>) =>
     (a: A) =>
-      void action(a);
+      void flow.run(action)(a);
+
   const selected = calendar.selectedDay;
   const tasks = loaded?.tasks ?? [];
   const reminders = loaded?.reminders ?? [];

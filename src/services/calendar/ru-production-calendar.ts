@@ -1,4 +1,3 @@
-import { isJsonObject } from '../../platform/files';
 import { isoWeekday } from '../../utils/calendar-days';
 import { logStep } from '../../utils/log';
 
@@ -48,27 +47,22 @@ export class ProductionCalendar {
    */
   async ensureLoaded(): Promise<void> {
     if (this.loaded) return;
+    // The files' reading loads with the first of them (the calendar shows after a screen's data).
+    const { parseCalendarYear } = await import('./production-calendar-file');
     for (const year of PRODUCTION_CALENDAR_YEARS) {
       try {
-        await this.loadYear(year);
+        const text = await this.readAsset(productionCalendarAsset(year));
+        if (text === undefined) throw new Error('no file');
+        parseCalendarYear(
+          text,
+          (days) => this.nonWorking.set(year, days),
+          (names) => this.holidayNames.set(year, names),
+        );
       } catch (e) {
         logStep(`Производственный календарь ${year}`, e);
       }
     }
     this.loaded = true;
-  }
-
-  private async loadYear(year: number): Promise<void> {
-    const text = await this.readAsset(productionCalendarAsset(year));
-    if (text === undefined) throw new Error('no file');
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) throw new Error('not an object');
-    const days = json.non_working ?? [];
-    if (!Array.isArray(days)) throw new Error('"non_working" is not an array');
-    this.nonWorking.set(year, new Set(days.map((d) => String(d))));
-    const names = json.holidays ?? {};
-    if (!isJsonObject(names)) throw new Error('"holidays" is not an object');
-    this.holidayNames.set(year, new Map(Object.entries(names).map(([k, v]) => [k, String(v)])));
   }
 
   kindFor(day: Date): RuDayKind {

@@ -6,23 +6,18 @@
 import { sha256Hex } from '../../platform/digest';
 import { logStep } from '../../utils/log';
 import type { LocalStore } from '../local-store/local-store';
-import { PERSONAL_COLLECTIONS, type CloudKnown } from '../local-store/sync-bridge';
+import { tablesByCloudRow } from '../database/tables';
+import { personalSyncTables } from '../database/tables/sync-facts';
+import type { CloudKnown } from '../local-store/sync-bridge';
 import type { CloudRowMap, SupabaseCloud } from './supabase-cloud';
 
 /** The personal tables a pass pushes and pulls, in pull order (parents before their rows). */
-export const PULLED_TABLES: readonly string[] = [
-  'profiles',
-  ...PERSONAL_COLLECTIONS.map((c) => c.collection),
-];
+export const PULLED_TABLES: readonly string[] = ['profiles', ...personalSyncTables.map((c) => c.collection)];
 
 /** Collections with a file in the storage bucket of the same name. */
-export const FILE_TABLES: ReadonlySet<string> = new Set([
-  'profiles',
-  'people',
-  'debt_attachments',
-  'payment_methods',
-  'invoices',
-]);
+export const FILE_TABLES: ReadonlySet<string> = new Set(
+  PULLED_TABLES.filter((t) => tablesByCloudRow.get(t)?.facts.cloud?.file !== undefined),
+);
 
 /** Rows applied per store transaction while pulling. */
 const APPLY_PAGE = 500;

@@ -417,6 +417,26 @@ export interface TableFacts<S extends string = string, F extends string = string
   readonly filePaths?: readonly F[];
   /** How its rows travel to the backend table of the same name; see `CloudFacts`. */
   readonly cloud?: CloudFacts<F>;
+  /** How the personal sync of the signed-in account treats its rows; see `PersonalSyncFacts`. */
+  readonly personalSync?: PersonalSyncFacts<F>;
+  /** Fields naming a parent row whose removal by the sync takes this row along. */
+  readonly goesWith?: readonly F[];
+  /** A field naming a person: the sync never removes a person that such a row still names. */
+  readonly keepsPerson?: F;
+}
+
+/**
+ * A table of the personal sync. `at` is its place in a seeding and a pull (parents before their
+ * rows). `parent` is the field naming the parent row through which a row belongs to the account
+ * (none: the table's own owner column). `times` are the fields whose first non-null value is the
+ * row's own time. `rule` holds the times the conflict rule compares: the local field (none: the
+ * local row has no time, the cloud row wins) and the cloud keys tried in turn.
+ */
+export interface PersonalSyncFacts<F extends string = string> {
+  readonly at: number;
+  readonly parent?: F;
+  readonly times: readonly F[];
+  readonly rule: { readonly local?: F; readonly cloud: readonly string[] };
 }
 
 /**
@@ -576,7 +596,16 @@ export class TableDefinition<
     this.ownerColumn = this.facts.owner === undefined ? undefined : factColumn(this.facts.owner);
     this.filePathColumns = Object.freeze((this.facts.filePaths ?? []).map(factColumn));
     this.cloudKeys = this.facts.cloud?.row && resolveCloudKeys(this.facts.cloud.row, factColumn);
-    for (const f of [this.facts.cloud?.file?.path, this.facts.cloud?.file?.folderBy]) {
+    const sync = this.facts.personalSync;
+    for (const f of [
+      this.facts.cloud?.file?.path,
+      this.facts.cloud?.file?.folderBy,
+      this.facts.keepsPerson,
+      sync?.parent,
+      sync?.rule.local,
+      ...(sync?.times ?? []),
+      ...(this.facts.goesWith ?? []),
+    ]) {
       if (f !== undefined) factColumn(f);
     }
     if (this.facts.tombstones && this.syncCollection === null) {

@@ -8,7 +8,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import freshImageUrl from 'virtual:fresh-database';
-import { hasPrivateFolder } from '../../platform/storage-persistence';
+import { DATABASE_POOL_FOLDER, hasPrivateFolder } from '../../platform/storage-persistence';
 import { holdWebLock, WebLockBusy } from '../../platform/web-lock';
 import type { SqlValue } from './table';
 import type { ExecResult, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -138,7 +138,7 @@ CREATE INDEX i ON t(b)WHERE b>0;INSERT INTO t VALUES('a',1);SELECT*FROM t WHERE 
 let freshImage: Promise<Uint8Array | undefined> | undefined;
 // Asking whether the app's pool has its folder (the VFS's default) also asks for the private file
 // system's root ahead of the open, whose first answer for an origin is slow.
-void hasPrivateFolder('.opfs-sahpool').then((found) => {
+void hasPrivateFolder(DATABASE_POOL_FOLDER).then((found) => {
   if (found || !freshImageUrl) return;
   // A failed request's body is no gzip: its decompression fails, and a new file is then made by
   // its statements.

@@ -10,6 +10,7 @@ import {
   IdentifierNode,
   InsertQueryNode,
   RawNode,
+  SelectQueryNode,
   TableNode,
   UpdateQueryNode,
   type KyselyPlugin,
@@ -83,6 +84,10 @@ function givenTable(node: OperationNode | undefined): string | undefined {
   return undefined;
 }
 
+/** A SELECT built or written by hand; anything else (a WITH may hide a write) counts as a write. */
+const isPlainRead = (node: RootOperationNode): boolean =>
+  SelectQueryNode.is(node) || (RawNode.is(node) && /^\s*SELECT\b/i.test(node.sqlFragments[0] ?? ''));
+
 /** Whether a write's answer says it changed rows; an answer that does not tell counts as a change. */
 function changedRows(result: QueryResult<UnknownRow>, returning: boolean): boolean {
   if (result.numAffectedRows !== undefined) return result.numAffectedRows > 0n;
@@ -99,6 +104,11 @@ function changedRows(result: QueryResult<UnknownRow>, returning: boolean): boole
 export class ChangeRecorder implements KyselyPlugin {
   readonly changed = new Set<StoreChange>();
   private readonly pending = new Map<QueryId, Written>();
+  /**
+   * How many statements other than plain reads the transaction has sent so far, whether or not
+   * they changed a row: a read remembered before the count moved may be out of date.
+   */
+  writes = 0;
 
   /**
    * The transaction with the recorder on it: built statements pass its plugin hooks, and a
@@ -118,6 +128,7 @@ export class ChangeRecorder implements KyselyPlugin {
   }
 
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (!isPlainRead(node)) this.writes++;
     const written = writtenTable(node);
     if (written) this.pending.set(queryId, written);
     return node;

@@ -9,6 +9,7 @@ import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import { withoutBidiControls } from '../../utils/bidi-controls';
 import { isStoredSeconds, type AnyTable, type CloudKey, type Column } from '../database/table';
 import { tablesByCloudRow, type SyncCollection } from '../database/tables';
+import { personalSyncTables, type PersonalSyncTable } from '../database/tables/sync-facts';
 import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
 import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';
@@ -30,35 +31,10 @@ export class BadCloudRow extends Error {
   override name = 'BadCloudRow';
 }
 
-/** Which times the conflict rule compares: the local field, then the cloud keys tried in turn. */
-interface RuleTimes {
-  readonly local?: string;
-  readonly cloud: readonly string[];
-}
-
-const UPDATED: RuleTimes = { local: 'updated_at', cloud: ['updated_at'] };
-const UPDATED_OR_CREATED: RuleTimes = { local: 'updated_at', cloud: ['updated_at', 'created_at'] };
-/** Rows edited in place without a local time of their own: their created time, or the push's. */
-const CREATED: RuleTimes = { local: 'created_at', cloud: ['updated_at', 'created_at'] };
-
 /** The personal collections under the conflict rule and the times it compares for each. */
-export const CONFLICT_RULE_TIMES: ReadonlyMap<string, RuleTimes> = new Map([
-  ['people', UPDATED],
-  ['debts', UPDATED],
-  ['debt_operations', CREATED],
-  ['debt_history', { local: 'changed_at', cloud: ['changed_at'] }],
-  ['debt_attachments', CREATED],
-  ['tasks', UPDATED],
-  ['task_items', CREATED],
-  ['custom_money_categories', CREATED],
-  ['money_entries', UPDATED_OR_CREATED],
-  ['money_budgets', UPDATED_OR_CREATED],
-  ['money_budget_plans', UPDATED_OR_CREATED],
-  ['money_budget_allocations', { cloud: [] }],
-  ['payment_methods', UPDATED],
-  ['invoice_templates', UPDATED],
-  ['invoices', { cloud: [] }],
-]);
+export const CONFLICT_RULE_TIMES: ReadonlyMap<string, PersonalSyncTable['rule']> = new Map(
+  personalSyncTables.map((t) => [t.collection, t.rule]),
+);
 
 /** The collections this build applies (the profile and the personal tables). */
 const APPLIED = new Set([...CONFLICT_RULE_TIMES.keys(), 'profiles']);

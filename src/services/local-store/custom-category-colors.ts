@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
+import { selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
-import { CustomMoneyCategoriesCompanion } from '../database/tables/money';
-import { updateSynced } from './outbox';
+import type { Profile } from '../database/tables/core';
 import type { StoreTx } from './store-tx';
 
 /**
@@ -16,8 +15,13 @@ export async function reconcileCustomMoneyCategoryColors(tx: StoreTx): Promise<n
   return owner ? reconcileCategoriesOf(tx, owner.id) : 0;
 }
 
+/** Every profile row in the order stored, read once while the transaction writes nothing. */
+export const storedProfiles = (tx: StoreTx): Promise<readonly Profile[]> =>
+  tx.remember('profiles', () => selectRows(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`)));
+
 /** The first profile row stored, the owner of the categories recoloured. */
-export const firstProfile = (tx: StoreTx) => selectFirst(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
+export const firstProfile = async (tx: StoreTx): Promise<Profile | undefined> =>
+  (await storedProfiles(tx))[0];
 
 /** `reconcileCustomMoneyCategoryColors` on the categories of the profile row with this id. */
 export async function reconcileCategoriesOf(tx: StoreTx, ownerId: string): Promise<number> {
@@ -25,30 +29,6 @@ export async function reconcileCategoriesOf(tx: StoreTx, ownerId: string): Promi
     qb.where('user_id', '=', ownerId).orderBy(sql`rowid`),
   );
   if (categories.length === 0) return 0;
-  // The presets' table loads only when there is a category to compare (not at every start).
-  const [{ moneyCategoryKnownIconKeys }, { moneyCategoryPresetForName }] = await Promise.all([
-    import('../../utils/money-category-icons'),
-    import('../../utils/money-category-presets'),
-  ]);
-  let changed = 0;
-  for (const c of categories) {
-    const preset = moneyCategoryPresetForName(c.name);
-    if (!preset) continue;
-    const icon = (c.iconKey ?? '').trim();
-    const newColor = c.colorValue !== preset.colorValue;
-    const newIcon =
-      !moneyCategoryKnownIconKeys.has(icon) || (icon === 'wine' && preset.iconKey === 'beerBottle');
-    if (!newColor && !newIcon) continue;
-    await updateSynced(
-      tx,
-      db.customMoneyCategories,
-      c.id,
-      CustomMoneyCategoriesCompanion.of({
-        ...(newColor && { colorValue: preset.colorValue }),
-        ...(newIcon && { iconKey: preset.iconKey }),
-      }),
-    );
-    changed++;
-  }
-  return changed;
+  // The presets' table and the rewrite load only when there is a category to compare (not at every start).
+  return (await import('./custom-category-recolor')).recolorAsPresets(tx, categories);
 }

@@ -83,7 +83,9 @@ async function readOperationsInto(
     tx.q,
     db.debtOperations,
     (qb) =>
+      // By card first: the index on (debt_id, occurred_on) then gives the rows nearly sorted.
       where(qb)
+        .orderBy('debt_id')
         .orderBy('occurred_on')
         .orderBy('created_at')
         .orderBy(sql`rowid`),

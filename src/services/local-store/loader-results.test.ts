@@ -355,3 +355,46 @@ describe('the budget plans and the carry-over', () => {
     `);
   });
 });
+
+describe('the ratings read', () => {
+  test('each card’s figures, the deposit income lost and the reliability ranking', async () => {
+    await fillCards();
+    // a year-old loan returned late in two parts, and a new one to the same person now overdue
+    const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0);
+    await putRow(store, 'people', { id: 'p-kim', userId: me, name: 'kim', createdAt: now, updatedAt: now });
+    for (const [id, more] of [
+      ['d9', { status: 'completed', completedAt: at(2024, 4, 1), createdAt: at(2024, 1, 10) }],
+      ['d10', { createdAt: at(2025, 1, 1) }],
+    ] as const) {
+      await putRow(store, 'debts', { id, userId: me, personId: 'p-kim', updatedAt: now, ...more });
+    }
+    for (const [id, debtId, amountMinor, kind, occurredOn, dueDate] of [
+      ['k1', 'd9', 100_000, 'loan', at(2024, 1, 10), at(2024, 2, 10)],
+      ['k3', 'd9', 60_000, 'repayment', at(2024, 4, 1), null],
+      ['k2', 'd9', 40_000, 'repayment', at(2024, 2, 5), null],
+      ['k4', 'd10', 50_000, 'loan', at(2025, 1, 1), at(2025, 2, 1)],
+    ] as const) {
+      const direction = kind === 'loan' ? 'owedToMe' : 'iOwe';
+      await putRow(store, 'debtOperations', {
+        ...{ id, debtId, amountMinor, kind, direction, occurredOn, dueDate, createdAt: occurredOn },
+      });
+    }
+    await store.setDepositRateBps(1200);
+    const analytics = await store.loadAnalytics();
+    expect(analytics.entries.map(line)).toEqual([
+      '{"debtId":"d3","personId":"p-bob","name":"bob","balanceMinor":-9900,"currency":"USD","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":9900}',
+      '{"debtId":"d1","personId":"p-ann","name":"ann","balanceMinor":3700,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":5700}',
+      '{"debtId":"d7","personId":"p-ann","name":"ann","balanceMinor":1600,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":1600}',
+      '{"debtId":"d8","personId":"p-bob","name":"bob","balanceMinor":200,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":250}',
+      '{"debtId":"d9","personId":"p-kim","name":"kim","balanceMinor":0,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":1006,"loanTotalMinor":100000}',
+      '{"debtId":"d10","personId":"p-kim","name":"kim","balanceMinor":50000,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":773,"loanTotalMinor":50000}',
+    ]);
+    expect(analytics.reliabilityRanking.map(line)).toEqual([
+      '{"debtId":"d8","personId":"p-bob","name":"bob","balanceMinor":200,"currency":"RUB","avatarUrl":null,"score":{"score":52,"phrase":"Любит потянуть","eventCount":2,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":250}',
+      '{"debtId":"d1","personId":"p-ann","name":"ann","balanceMinor":3700,"currency":"RUB","avatarUrl":null,"score":{"score":56,"phrase":"Чуть притормаживает","eventCount":1,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":7300}',
+      '{"debtId":"d2","personId":"p-eve","name":"eve","balanceMinor":300,"currency":"RUB","avatarUrl":null,"score":{"score":60,"phrase":"Чуть притормаживает","eventCount":1,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":300}',
+      '{"debtId":"d10","personId":"p-kim","name":"kim","balanceMinor":50000,"currency":"RUB","avatarUrl":null,"score":{"score":58,"phrase":"Чуть притормаживает","eventCount":3,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":150000}',
+    ]);
+    expect(line(await store.loadAnalytics())).toBe(line(analytics));
+  });
+});

@@ -6,6 +6,7 @@ import { ProfilesCompanion } from '../database/tables/core';
 import { storeOperations, type LocalStore } from './local-store';
 import { SYNC_TOMBSTONES_FILE, queueDelete } from './outbox';
 import { lazyStoreOps, mergeStoreOps, outsideTx, storeOps, type StoreHandle, type StoreTx } from './store-tx';
+import { deviceSettings, localProfile } from './profile';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -190,6 +191,43 @@ describe('local profile', () => {
     expect(await store.profileIdForForeignKey(' cloud-me ')).toBe(local);
     expect(await store.profileIdForForeignKey('stub')).toBe('stub');
     expect(await store.profileIdForForeignKey('nobody')).toBe(local);
+  });
+});
+
+describe('reads kept within a transaction', () => {
+  test.each<[string, (tx: StoreTx) => Promise<unknown>]>([
+    [
+      'an update built by the query builder',
+      (tx) => tx.q.updateTable('profiles').set({ name: 'Новое' }).execute(),
+    ],
+    ['an update written by hand', (tx) => sql`UPDATE profiles SET name = 'Новое'`.execute(tx.q)],
+    [
+      'a statement that is not a plain read',
+      (tx) => sql`WITH x AS (SELECT 1) UPDATE profiles SET name = 'Новое'`.execute(tx.q),
+    ],
+  ])('the profile and the settings are read again after %s', async (_, write) => {
+    await store.recordingReady();
+    const seen = await store.run(async (tx) => {
+      const before = [(await localProfile(tx)).name, (await deviceSettings(tx)).fontScale];
+      await write(tx);
+      await tx.q.updateTable('device_settings').set({ font_scale: 'large' }).execute();
+      return [...before, (await localProfile(tx)).name, (await deviceSettings(tx)).fontScale];
+    });
+    expect(seen).toEqual([null, 'normal', 'Новое', 'large']);
+  });
+
+  test('a newly stored profile is seen by the same transaction', async () => {
+    await store.recordingReady();
+    store.cloudAuthUserId = () => 'cloud';
+    const ids = await store.run(async (tx) => {
+      const before = (await localProfile(tx)).id;
+      await tx.q
+        .insertInto('profiles')
+        .values({ id: 'cloud', created_at: 0, updated_at: 0 } as never)
+        .execute();
+      return [before === 'cloud', (await localProfile(tx)).id];
+    });
+    expect(ids).toEqual([false, 'cloud']);
   });
 });
 

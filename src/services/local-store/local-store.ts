@@ -19,6 +19,7 @@ import {
   lazyStoreOps,
   mergeStoreOps,
   preloadLazyStoreOps,
+  rememberedReads,
   type AfterCommit,
   type StoreContext,
   type StoreTx,
@@ -291,10 +292,11 @@ export const storeOperations = mergeStoreOps(
   ),
   lazyStoreOps(
     async () => (await import('./circles/circle-detail')).circleDetailOps,
+    ['loadCircles', 'loadFamilyCircles', 'loadCircleDetail'],
+  ),
+  lazyStoreOps(
+    async () => (await import('./circles/rights')).circleRightsOps,
     [
-      'loadCircles',
-      'loadFamilyCircles',
-      'loadCircleDetail',
       'sharedPermissionsForCircle',
       'myMembershipInCircle',
       'familyPermissionsForCircle',
@@ -607,6 +609,7 @@ export class LocalStore implements StoreContext {
             onRollback: (f) => void undo.push(f),
             changed: (name) => recorder?.note(name),
             queuedUpserts: new Set(),
+            remember: rememberedReads(recorder && (() => recorder.writes)),
           }),
         );
       } catch (e) {

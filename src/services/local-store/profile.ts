@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { insertRow, selectFirst, selectRows } from '../database/queries';
+import { insertRow, selectFirst } from '../database/queries';
 import { tables as db } from '../database/tables';
 import {
   DeviceSettingsCompanion,
@@ -7,14 +6,19 @@ import {
   type DeviceSetting,
   type Profile,
 } from '../database/tables/core';
-import { firstProfile, reconcileCategoriesOf } from './custom-category-colors';
+import { firstProfile, reconcileCategoriesOf, storedProfiles } from './custom-category-colors';
 import { storeOps, type StoreContext, type StoreTx } from './store-tx';
 
 /**
  * Makes sure the profile row and the device-settings row exist, then recolours the custom
- * categories named like a preset. Nothing is cached.
+ * categories named like a preset. Runs once per transaction, and again after the transaction wrote.
  */
 export async function ensureReady(tx: StoreTx): Promise<void> {
+  // Once done, again only after a write of the same transaction.
+  await tx.remember('ready', () => makeReady(tx));
+}
+
+async function makeReady(tx: StoreTx): Promise<void> {
   // The first profile row is the one whose categories are recoloured: one look-up serves both,
   // and a profile inserted here is that row.
   let ownerId = (await firstProfile(tx))?.id;
@@ -28,7 +32,7 @@ export async function ensureReady(tx: StoreTx): Promise<void> {
     // A phone with no data yet: every person a shared circle makes from now on is listed as such.
     await (await import('./shared-circles')).startCirclePersonStubs(tx);
   }
-  const settings = await selectFirst(tx.q, db.deviceSettings);
+  const settings = await storedDeviceSettings(tx);
   if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));
   await reconcileCategoriesOf(tx, ownerId);
 }
@@ -45,11 +49,9 @@ export function cloudUserId(store: StoreContext): string | undefined {
  */
 export async function localProfile(tx: StoreTx): Promise<Profile> {
   const cloudId = cloudUserId(tx.store);
-  if (cloudId) {
-    const own = await selectFirst(tx.q, db.profiles, (qb) => qb.where('id', '=', cloudId));
-    if (own) return own;
-  }
-  const all = await selectRows(tx.q, db.profiles, (qb) => qb.orderBy(sql`rowid`));
+  const all = await storedProfiles(tx);
+  const own = cloudId && all.find((p) => p.id === cloudId);
+  if (own) return own;
   if (all.length === 0) {
     await ensureReady(tx);
     return localProfile(tx);
@@ -80,13 +82,16 @@ export async function profileIdForForeignKey(
   const profile = await localProfile(tx);
   const id = (userId ?? '').trim();
   if (id === '' || id === profile.id || id === cloudUserId(tx.store)) return profile.id;
-  const other = await selectFirst(tx.q, db.profiles, (qb) => qb.where('id', '=', id));
-  return other ? id : profile.id;
+  return (await storedProfiles(tx)).some((p) => p.id === id) ? id : profile.id;
 }
+
+/** The first settings row, read once while the transaction writes nothing. */
+const storedDeviceSettings = (tx: StoreTx): Promise<DeviceSetting | undefined> =>
+  tx.remember('device_settings', () => selectFirst(tx.q, db.deviceSettings, (qb) => qb.orderBy('id')));
 
 /** The settings row of this device (id 1). */
 export async function deviceSettings(tx: StoreTx): Promise<DeviceSetting> {
-  const row = await selectFirst(tx.q, db.deviceSettings, (qb) => qb.orderBy('id'));
+  const row = await storedDeviceSettings(tx);
   if (row) return row;
   await ensureReady(tx);
   return deviceSettings(tx);

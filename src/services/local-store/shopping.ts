@@ -15,7 +15,8 @@ import type {
 import { ShoppingItemView, ShoppingListDetail, ShoppingListView } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
 import { childCounts } from './child-counts';
-import { assertCanEditListOfCircle, shownNameOfCircle } from './circles/circle-detail';
+import { shownNameOfCircle } from './circles/circle-detail';
+import { assertCanEditListOfCircle } from './circles/rights';
 import { sharedShoppingListIds } from './circles/circle-shopping';
 import { checkWholeMinor } from '../../utils/money';
 import { isTripList, stripLegacyCirclePrefix } from '../../utils/shopping-list-view';

@@ -86,6 +86,30 @@ export interface StoreTx {
   onRollback(fn: () => Promise<unknown> | unknown): void;
   /** "collection/record id" of the upserts this transaction has queued (see outbox.ts). */
   readonly queuedUpserts: Set<string>;
+  /**
+   * The answer of `read` under `key`, read once while the transaction writes nothing: a statement
+   * other than a plain read, sent after the read began, makes the next call read again. Every
+   * call reads while the transaction's statements are not watched. The answer is shared between
+   * callers, which must not change it.
+   */
+  remember<T>(key: string, read: () => Promise<T>): Promise<T>;
+}
+
+/** `StoreTx.remember` over a count of the transaction's writes; every call reads without one. */
+export function rememberedReads(writes: (() => number) | undefined): StoreTx['remember'] {
+  if (!writes) return (_key, read) => read();
+  const kept = new Map<string, { at: number; answer: Promise<unknown> }>();
+  return <T>(key: string, read: () => Promise<T>): Promise<T> => {
+    const at = writes();
+    const hit = kept.get(key);
+    if (hit && hit.at === at) return hit.answer as Promise<T>;
+    const answer = read();
+    kept.set(key, { at, answer });
+    answer.catch(() => {
+      if (kept.get(key)?.answer === answer) kept.delete(key);
+    });
+    return answer;
+  };
 }
 
 /** How long one piece of after-commit work may take before it is logged as failed and passed. */

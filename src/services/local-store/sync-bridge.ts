@@ -2,6 +2,13 @@ import { sql, type Kysely } from 'kysely';
 import { isJsonObject, readJsonFile, writeJsonFile } from '../../platform/files';
 import { logStep } from '../../utils/log';
 import { tablesByCloudRow, tombstonedCollections } from '../database/tables';
+import {
+  personalRemovalOrder,
+  personalSyncTables,
+  personUsers,
+  takenAlong,
+  type PersonalSyncTable,
+} from '../database/tables/sync-facts';
 import type { AnyTable } from '../database/table';
 import type { CloudRow } from './cloud-hooks';
 import { CONFLICT_RULE_TIMES, cloudRuleTime } from './cloud-apply';
@@ -20,51 +27,11 @@ import { outsideTx, storeOps, type StoreContext, type StoreHandle, type StoreTx 
 
 export const CLOUD_KNOWN_FILE = 'cloud_known.json';
 
-/** A synchronised personal collection: how its rows of the local account are found, and their own time. */
-interface PersonalCollection {
-  readonly collection: string;
-  /** The parent's collection and the column naming it, for rows owned through their parent. */
-  readonly parent?: { readonly collection: string; readonly column: string };
-  /** The columns whose first non-null value is the row's own time (seconds). */
-  readonly times: readonly string[];
-}
-
-/** In the order a seeding queues them: parents before their children. */
-export const PERSONAL_COLLECTIONS: readonly PersonalCollection[] = [
-  { collection: 'people', times: ['updated_at', 'created_at'] },
-  { collection: 'debts', times: ['updated_at', 'created_at'] },
-  {
-    collection: 'debt_operations',
-    parent: { collection: 'debts', column: 'debt_id' },
-    times: ['created_at'],
-  },
-  { collection: 'debt_history', parent: { collection: 'debts', column: 'debt_id' }, times: ['changed_at'] },
-  {
-    collection: 'debt_attachments',
-    parent: { collection: 'debts', column: 'debt_id' },
-    times: ['created_at'],
-  },
-  { collection: 'tasks', times: ['updated_at', 'created_at'] },
-  { collection: 'task_items', parent: { collection: 'tasks', column: 'task_id' }, times: ['created_at'] },
-  { collection: 'custom_money_categories', times: ['created_at'] },
-  { collection: 'money_entries', times: ['updated_at', 'created_at'] },
-  { collection: 'money_budgets', times: ['updated_at'] },
-  { collection: 'money_budget_plans', times: ['updated_at', 'created_at'] },
-  {
-    collection: 'money_budget_allocations',
-    parent: { collection: 'money_budget_plans', column: 'plan_id' },
-    times: [],
-  },
-  { collection: 'payment_methods', times: ['updated_at', 'created_at'] },
-  { collection: 'invoice_templates', times: ['updated_at', 'created_at'] },
-  { collection: 'invoices', times: ['created_at'] },
-];
-
 export const PERSONAL_COLLECTION_NAMES: ReadonlySet<string> = new Set(
-  PERSONAL_COLLECTIONS.map((c) => c.collection),
+  personalSyncTables.map((c) => c.collection),
 );
 
-const byName = new Map(PERSONAL_COLLECTIONS.map((c) => [c.collection, c]));
+const byName = new Map(personalSyncTables.map((c) => [c.collection, c]));
 
 /** What this device knows of one account's cloud: the row ids it holds and the file hashes sent. */
 export interface CloudKnown {
@@ -224,7 +191,7 @@ async function dropPlaceholderUpserts(tx: StoreTx, known: ReadonlySet<string> | 
 /** Rows of the collection that belong to the local account: id and the asked columns. */
 async function accountRows(
   tx: StoreTx,
-  personal: PersonalCollection,
+  personal: PersonalSyncTable,
   profileId: string,
   columns: readonly string[] = [],
 ): Promise<Record<string, unknown>[]> {
@@ -260,7 +227,7 @@ async function pendingIds(tx: StoreTx, collection: string): Promise<Set<string>>
   return new Set(rows.map((r) => String(r.record_id)));
 }
 
-function ownTime(personal: PersonalCollection, row: Record<string, unknown>): number | undefined {
+function ownTime(personal: PersonalSyncTable, row: Record<string, unknown>): number | undefined {
   for (const c of personal.times) {
     const v = row[c];
     if (v !== null && v !== undefined) return Number(v);
@@ -285,7 +252,7 @@ export async function seedOutbox(
   const parentTimes = new Map<string, number>();
   let queued = 0;
   await dropPlaceholderUpserts(tx, known.get('people'));
-  for (const personal of PERSONAL_COLLECTIONS) {
+  for (const personal of personalSyncTables) {
     const has = known.get(personal.collection);
     let rows = await accountRows(tx, personal, profile.id, [
       ...personal.times,
@@ -303,8 +270,10 @@ export async function seedOutbox(
       const id = String(row.id);
       const time =
         ownTime(personal, row) ??
-        (personal.parent ? parentTimes.get(String(row[personal.parent.column])) : undefined);
-      if (personal.collection === 'money_budget_plans' && time !== undefined) parentTimes.set(id, time);
+        (personal.parent
+          ? parentTimes.get(`${personal.parent.collection}/${String(row[personal.parent.column])}`)
+          : undefined);
+      if (time !== undefined) parentTimes.set(`${personal.collection}/${id}`, time);
       if (has?.has(id) || pending.has(id) || dead.has(id) || foreign.get(personal.collection)?.has(id))
         continue;
       const at = time ?? Math.floor(tx.now.getTime() / 1000);
@@ -327,49 +296,13 @@ async function tombstoneSet(
   return new Set(Array.isArray(ids) ? ids.map((v) => String(v).trim()) : []);
 }
 
-/** Children first, so that every removal holds with foreign keys enforced. */
-const REMOVAL_ORDER = [
-  'debt_attachments',
-  'debt_history',
-  'debt_operations',
-  'task_items',
-  'money_budget_allocations',
-  'invoices',
-  'debts',
-  'tasks',
-  'money_entries',
-  'money_budgets',
-  'money_budget_plans',
-  'invoice_templates',
-  'payment_methods',
-  'custom_money_categories',
-  'people',
-] as const;
-
-/** Rows a removal takes along, by the removed row's collection: child collection and its column. */
-const TAKEN_ALONG: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
-  debts: [
-    ['debt_attachments', 'debt_id'],
-    ['debt_history', 'debt_id'],
-    ['debt_operations', 'debt_id'],
-    ['debt_invites', 'debt_id'],
-  ],
-  tasks: [['task_items', 'task_id']],
-  money_budget_plans: [['money_budget_allocations', 'plan_id']],
-  people: [
-    ['person_waits', 'person_id'],
-    ['person_links', 'from_person_id'],
-    ['person_links', 'to_person_id'],
-  ],
-};
-
 /** What a reconcile removed, by collection. */
 export type Removed = Map<string, string[]>;
 
 /** The collections whose rows a removal takes along with their parent. */
 const CHILD_COLLECTIONS: readonly string[] = [
   ...new Set(
-    Object.values(TAKEN_ALONG)
+    [...takenAlong.values()]
       .flat()
       .map(([child]) => child)
       .filter((c) => PERSONAL_COLLECTION_NAMES.has(c)),
@@ -428,7 +361,7 @@ export async function reconcileAbsentFromCloud(
     removed.set(collection, list);
   };
   let savepoint = 0;
-  for (const collection of REMOVAL_ORDER) {
+  for (const collection of personalRemovalOrder) {
     const personal = byName.get(collection)!;
     const inCloud = pulled.get(collection);
     const knownIds = known.get(collection);
@@ -475,15 +408,6 @@ export async function reconcileAbsentFromCloud(
   return removed;
 }
 
-/** Local rows that keep a person: a removal would leave them pointing at nobody. */
-const PERSON_USERS: readonly (readonly [string, string])[] = [
-  ['debts', 'person_id'],
-  ['tasks', 'person_id'],
-  ['invoices', 'person_id'],
-  ['circle_members', 'person_id'],
-  ['circle_expenses', 'paid_by_person_id'],
-];
-
 class StillInUse extends Error {}
 
 async function removeWithChildren(
@@ -494,12 +418,12 @@ async function removeWithChildren(
   held: ReadonlyMap<string, ReadonlySet<string>>,
 ): Promise<void> {
   if (collection === 'people') {
-    for (const [table, column] of PERSON_USERS) {
+    for (const [table, column] of personUsers) {
       const user = await q(tx).selectFrom(table).select('id').where(column, '=', id).executeTakeFirst();
       if (user) throw new StillInUse(`${table} ${String(user.id)}`);
     }
   }
-  const along = TAKEN_ALONG[collection] ?? [];
+  const along = takenAlong.get(collection) ?? [];
   for (const [child, column] of along) {
     if (!PERSONAL_COLLECTION_NAMES.has(child)) continue;
     // A child written here that the cloud never held keeps its parent.
@@ -551,7 +475,7 @@ export async function cloudFileNeeds(
   const pending = await pendingIds(tx, collection);
   for (const row of rows) {
     const id = isProfile ? profile.id : typeof row.id === 'string' ? row.id : '';
-    if (id === '' || pending.has(id) || !namesFile(collection, row)) continue;
+    if (id === '' || pending.has(id) || !namesFile(table, row)) continue;
     const local = (await q(tx)
       .selectFrom(table.name)
       .select(timeColumn ? [pathColumn, timeColumn] : [pathColumn])
@@ -582,21 +506,16 @@ function parseTime(v: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Whether a cloud row says its record has a file. */
-function namesFile(collection: string, row: CloudRow): boolean {
-  switch (collection) {
-    case 'people':
-    case 'debt_attachments': {
-      const v = collection === 'people' ? row.avatar_url : row.file_url;
-      return typeof v === 'string' ? v.trim() !== '' : v === true;
-    }
-    case 'payment_methods':
-      return row.has_qr === true;
-    case 'invoices':
-      return row.has_pay_qr === true;
-    default:
-      return true;
-  }
+/**
+ * Whether a cloud row says its record has a file: by the key of the file's column (its path, or a
+ * flag that it is there) where the row has one.
+ */
+function namesFile(table: AnyTable, row: CloudRow): boolean {
+  const path = table.facts.cloud?.file?.path;
+  const key = table.cloudKeys?.find((k) => k.column.field === path);
+  if (!key) return true;
+  const v = row[key.key];
+  return key.encoding !== 'flag' && typeof v === 'string' ? v.trim() !== '' : v === true;
 }
 
 /** Records the time of the last complete pull; no other device setting changes. */

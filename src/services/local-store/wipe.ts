@@ -55,11 +55,19 @@ export async function findAutoBackupFile(store: StoreContext): Promise<string | 
  * profile id), gives them to the local profile: true when it did.
  */
 export async function recoverOrphanedPersonalDataIfNeeded(tx: StoreTx): Promise<boolean> {
+  return (await adoptOrphanedPersonalData(tx)) === 'adopted';
+}
+
+/**
+ * `recoverOrphanedPersonalDataIfNeeded`, telling what it found: personal rows of the local
+ * profile ('own'), none at all ('none'), or only others' rows, now adopted ('adopted').
+ */
+async function adoptOrphanedPersonalData(tx: StoreTx): Promise<'own' | 'none' | 'adopted'> {
   const profile = await localProfile(tx);
-  if ((await countPersonalRowsForProfile(tx, profile.id)) > 0) return false;
-  if ((await countAllPersonalDataRows(tx)) === 0) return false;
+  if ((await countPersonalRowsForProfile(tx, profile.id)) > 0) return 'own';
+  if ((await countAllPersonalDataRows(tx)) === 0) return 'none';
   await remapOrphanUserIdsToLocalProfile(tx);
-  return true;
+  return 'adopted';
 }
 
 /**
@@ -71,7 +79,8 @@ export async function recoverOrphanedPersonalDataIfNeeded(tx: StoreTx): Promise<
  */
 async function restoreAutoBackupIfPersonalDataEmpty(store: StoreHandle): Promise<boolean> {
   const empty = await store.run(async (tx) => {
-    await recoverOrphanedPersonalDataIfNeeded(tx);
+    const found = await adoptOrphanedPersonalData(tx);
+    if (found !== 'adopted') return found === 'none';
     const profile = await localProfile(tx);
     return (await countPersonalRowsForProfile(tx, profile.id)) === 0;
   });

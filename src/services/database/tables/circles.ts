@@ -84,6 +84,7 @@ export const circleMembers = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    keepsPerson: 'personId',
     sync: 'circle_members',
     cloud: {
       row: {
@@ -301,6 +302,7 @@ export const circleExpenses = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    keepsPerson: 'paidByPersonId',
     sync: 'circle_expenses',
     cloud: {
       row: {

@@ -37,6 +37,12 @@ export const debts = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 2,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at'] },
+    },
+    keepsPerson: 'personId',
     sync: 'debts',
     tombstones: true,
     backup: { exportAt: 5, importAt: 6 },
@@ -96,6 +102,13 @@ export const debtOperations = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 3,
+      parent: 'debtId',
+      times: ['createdAt'],
+      rule: { local: 'createdAt', cloud: ['updated_at', 'created_at'] },
+    },
+    goesWith: ['debtId'],
     sync: 'debt_operations',
     tombstones: true,
     backup: { exportAt: 6, importAt: 7 },
@@ -140,6 +153,13 @@ export const debtAttachments = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 5,
+      parent: 'debtId',
+      times: ['createdAt'],
+      rule: { local: 'createdAt', cloud: ['updated_at', 'created_at'] },
+    },
+    goesWith: ['debtId'],
     sync: 'debt_attachments',
     tombstones: true,
     backup: { exportAt: 7, importAt: 8 },
@@ -180,6 +200,13 @@ export const debtHistory = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 4,
+      parent: 'debtId',
+      times: ['changedAt'],
+      rule: { local: 'changedAt', cloud: ['changed_at'] },
+    },
+    goesWith: ['debtId'],
     sync: 'debt_history',
     tombstones: true,
     backup: { exportAt: 8, importAt: 9 },
@@ -223,7 +250,10 @@ export const debtInvites = defineTable({
     acceptedAt: column.dateTime().nullable(),
   },
   primaryKey: ['id'],
-  facts: { sync: 'debt_invites' },
+  facts: {
+    sync: 'debt_invites',
+    goesWith: ['debtId'],
+  },
 });
 export type DebtInvitesTable = typeof debtInvites;
 export type DebtInvite = RowOf<typeof debtInvites>;

@@ -30,6 +30,11 @@ export const paymentMethods = defineTable({
   primaryKey: ['id'],
   // Not sent: the QR path, which travels as the method's file.
   facts: {
+    personalSync: {
+      at: 13,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at'] },
+    },
     sync: 'payment_methods',
     filePaths: ['qrPath'],
     // Not in a backup, yet owned: a restore that brings another profile id takes them along.
@@ -81,6 +86,11 @@ export const invoiceTemplates = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 14,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at'] },
+    },
     sync: 'invoice_templates',
     backup: { exportAt: 20, importAt: 21 },
     owner: 'userId',
@@ -145,6 +155,8 @@ export const invoices = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: { at: 15, times: ['createdAt'], rule: { cloud: [] } },
+    keepsPerson: 'personId',
     sync: 'invoices',
     backup: { exportAt: 21, importAt: 22 },
     owner: 'userId',

@@ -24,6 +24,11 @@ export const moneyEntries = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 9,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at', 'created_at'] },
+    },
     sync: 'money_entries',
     tombstones: true,
     backup: { exportAt: 11, importAt: 11 },
@@ -68,6 +73,11 @@ export const customMoneyCategories = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 8,
+      times: ['createdAt'],
+      rule: { local: 'createdAt', cloud: ['updated_at', 'created_at'] },
+    },
     sync: 'custom_money_categories',
     backup: { exportAt: 12, importAt: 10 },
     owner: 'userId',
@@ -108,6 +118,12 @@ export const moneyBudgets = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 10,
+      times: ['updatedAt'],
+      // The backend's budgets keep no created time.
+      rule: { local: 'updatedAt', cloud: ['updated_at'] },
+    },
     sync: 'money_budgets',
     backup: { exportAt: 16, importAt: 17 },
     owner: 'userId',
@@ -150,6 +166,11 @@ export const moneyBudgetPlans = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 11,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at', 'created_at'] },
+    },
     sync: 'money_budget_plans',
     backup: { exportAt: 17, importAt: 18 },
     owner: 'userId',
@@ -188,6 +209,8 @@ export const moneyBudgetAllocations = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: { at: 12, parent: 'planId', times: [], rule: { cloud: [] } },
+    goesWith: ['planId'],
     sync: 'money_budget_allocations',
     backup: { exportAt: 18, importAt: 19 },
     // The same rank as payment methods: the two go in the order they were queued.

@@ -37,6 +37,11 @@ export const people = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 1,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at'] },
+    },
     sync: 'people',
     backup: { exportAt: 2, importAt: 3 },
     personal: true,
@@ -91,7 +96,12 @@ export const personLinks = defineTable({
   },
   primaryKey: ['id'],
   // Queued, but never sent: there is no cloud row of links.
-  facts: { sync: 'person_links', backup: { exportAt: 3, importAt: 4 }, cloud: { rank: 25 } },
+  facts: {
+    sync: 'person_links',
+    backup: { exportAt: 3, importAt: 4 },
+    cloud: { rank: 25 },
+    goesWith: ['fromPersonId', 'toPersonId'],
+  },
 });
 export type PersonLinksTable = typeof personLinks;
 export type PersonLink = RowOf<typeof personLinks>;
@@ -115,7 +125,11 @@ export const personWaits = defineTable({
     durationSeconds: column.integer().nullable(),
   },
   primaryKey: ['id'],
-  facts: { backup: { exportAt: 4, importAt: 5 }, owner: 'userId' },
+  facts: {
+    backup: { exportAt: 4, importAt: 5 },
+    owner: 'userId',
+    goesWith: ['personId'],
+  },
 });
 export type PersonWaitsTable = typeof personWaits;
 export type PersonWait = RowOf<typeof personWaits>;

@@ -45,6 +45,12 @@ export const tasks = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 6,
+      times: ['updatedAt', 'createdAt'],
+      rule: { local: 'updatedAt', cloud: ['updated_at'] },
+    },
+    keepsPerson: 'personId',
     sync: 'tasks',
     tombstones: true,
     backup: { exportAt: 9, importAt: 12 },
@@ -101,6 +107,13 @@ export const taskItems = defineTable({
   },
   primaryKey: ['id'],
   facts: {
+    personalSync: {
+      at: 7,
+      parent: 'taskId',
+      times: ['createdAt'],
+      rule: { local: 'createdAt', cloud: ['updated_at', 'created_at'] },
+    },
+    goesWith: ['taskId'],
     sync: 'task_items',
     tombstones: true,
     backup: { exportAt: 10, importAt: 13 },

@@ -3,7 +3,7 @@ import { tables as db } from '../../database/tables';
 import { CircleActivitiesCompanion } from '../../database/tables/circles';
 import { logStep } from '../../../utils/log';
 import { insertSynced, queueUpsert } from '../outbox';
-import { sharedPermissionsForCircle } from './circle-detail';
+import { sharedPermissionsForCircle } from './rights';
 import { isLocalCircleOwnerForCloudSync } from '../remote-stubs';
 import { requireRow } from '../rows';
 import type { StoreTx } from '../store-tx';

@@ -14,7 +14,7 @@ import {
   tripExpenseCategoryLabel,
 } from '../../../utils/trip-expense-categories';
 import { circlePublish, touchCircle } from './circle-activity';
-import { assertCanEditCirclePlan } from './circle-detail';
+import { assertCanEditCirclePlan } from './rights';
 import { queueUpsert } from '../outbox';
 import { ensureReady } from '../profile';
 import { isLocalCircleOwnerForCloudSync } from '../remote-stubs';

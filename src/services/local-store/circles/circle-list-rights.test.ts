@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { CircleKind, CircleMemberRole, CircleMembershipStatus } from '../../../types/circle-enums';
 import { putCircle, putItem, putMember, putPerson } from './circle-testing';
-import { PLAN_RIGHTS_NEEDED } from './circle-detail';
+import { PLAN_RIGHTS_NEEDED } from './rights';
 import type { LocalStore } from '../local-store';
 import { openTestStore } from '../testing';
 

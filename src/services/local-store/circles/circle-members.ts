@@ -6,7 +6,7 @@ import type { CircleMemberRole, CircleMembershipStatus } from '../../../types/ci
 import { ArgumentError, StateError } from '../../../utils/errors';
 import { logStep } from '../../../utils/log';
 import { logCircleActivity, touchCircle } from './circle-activity';
-import { sharedPermissionsForCircle } from './circle-detail';
+import { sharedPermissionsForCircle } from './rights';
 import { cloudRow } from '../cloud-rows';
 import { deleteSynced, queueUpsert, updateSynced } from '../outbox';
 import { localAccountIds, localProfile } from '../profile';

@@ -14,7 +14,7 @@ import { ArgumentError } from '../../../utils/errors';
 import { logStep } from '../../../utils/log';
 import { SyncFailure } from '../../cloud/sync-failure';
 import { touchCircle } from './circle-activity';
-import { sharedPermissionsForCircle } from './circle-detail';
+import { sharedPermissionsForCircle } from './rights';
 import { loadCirclePollViews, pollDistinctVoters, pollEligibleVoters } from './circle-polls';
 import { BadCloudRow, applyCloudRow, asTimeOrNull } from '../cloud-apply';
 import { hasPendingOutbox, queueDelete, queueUpsert } from '../outbox';

@@ -16,14 +16,13 @@ import { ArgumentError, StateError } from '../../../utils/errors';
 import { logStep } from '../../../utils/log';
 import { PAYMENT_AMOUNT_MISSING, formatMoney } from '../../../utils/money';
 import { logCircleActivity, touchCircle } from './circle-activity';
+import { FAMILY_CIRCLE_NAME, loadFamilyCircles } from './circle-detail';
 import {
   assertCanAddCircleExpense,
   assertCanEditCirclePlan,
-  FAMILY_CIRCLE_NAME,
   findCircleIdByShoppingListId,
-  loadFamilyCircles,
   sharedPermissionsForCircle,
-} from './circle-detail';
+} from './rights';
 import { circleMemberRows, circleOwnerAuthUserId } from './circle-roster';
 import { checkWholeMinor } from '../../../utils/money';
 import { deleteSynced, insertSynced, queueUpsert, updateSynced } from '../outbox';

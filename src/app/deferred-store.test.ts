@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { openTestStore } from '../services/local-store/testing';
+import type { StoreChange } from '../services/local-store/change-feed';
+import type { AppStore } from './app-scope';
+import { deferredStore } from './deferred-store';
+
+const handles: Awaited<ReturnType<typeof openTestStore>>[] = [];
+afterEach(async () => {
+  await Promise.all(handles.splice(0).map((h) => h.dispose()));
+});
+
+describe('the store before it opens', () => {
+  test('calls wait for the opened store and run there in their order; its announcements and members follow it', async () => {
+    let open!: (store: AppStore) => void;
+    const store = deferredStore(new Promise<AppStore>((resolve) => (open = resolve)));
+    const heard: StoreChange[][] = [];
+    store.changes.subscribe((changed) => heard.push([...changed]));
+    const write = store.setThemePreference('dark');
+    const read = store.deviceSettings();
+    let answered = false;
+    void read.then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    // Nothing but the operations exists before the store does.
+    expect(store.restoredFromAutoBackup).toBeUndefined();
+    expect((store as unknown as Record<string, unknown>).cloudAuthUserId).toBeUndefined();
+    expect((store as unknown as Record<string, unknown>).then).toBeUndefined();
+
+    const handle = await openTestStore();
+    handles.push(handle);
+    handle.store.restoredFromAutoBackup = true;
+    open(handle.store);
+    await write;
+    expect((await read).themePreference).toBe('dark');
+    expect(heard.flat()).toContain('device_settings');
+    expect(store.restoredFromAutoBackup).toBe(true);
+    expect(store.files).toBe(handle.store.files);
+  });
+
+  test('a store that fails to open fails every call, before and after', async () => {
+    const failure = new Error('engine did not load');
+    const store = deferredStore(Promise.reject(failure));
+    await expect(store.deviceSettings()).rejects.toBe(failure);
+    await expect(store.loadHome()).rejects.toBe(failure);
+  });
+});
