@@ -23,6 +23,7 @@ import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
+import { leaveMidway } from './leave-midway';
 
 const params = new URLSearchParams(location.search);
 const pool = params.get('pool') ?? `backup-${crypto.randomUUID()}`;
@@ -87,6 +88,8 @@ async function start() {
           tx.q,
         );
       }),
+    // The store as it stands (a restart replaces it).
+    ...leaveMidway({ run: (fn) => store.run(fn) }),
     /** A later start on the same database and files: what the automatic restore made of it. */
     restart: async () => {
       await store.afterCommitIdle();

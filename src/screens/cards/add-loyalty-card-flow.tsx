@@ -12,7 +12,7 @@ import { LoyaltyCategories, loyaltyCategoryIcon, MerchantLogoCircle } from '../.
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoDialog } from '../../widgets/ui-kit/dialog';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import type { ScreenFlow } from '../shared/screen-data';
 import { openLoyaltyScanner } from './loyalty-barcode-scan-screen';
 import styles from './cards.module.css';
 
@@ -26,41 +26,42 @@ export type AddCardScope = Pick<AppScope, 'store' | 'files' | 'photoPicker' | 'c
 
 /**
  * Adds a card: category, merchant (or a name of the user's own), then a code from the camera or
- * a gallery photo. True when a card was stored, false when the user left at any step or the
- * calling screen went away. A failing reader, catalog or store is thrown to the caller, and a
- * photo copied for a card that was not stored is removed again.
+ * a gallery photo. True when a card was stored, false when the user left at any step; it ends
+ * as gone (`flow.run` takes that) once the calling screen went away. A failing reader, catalog or
+ * store is thrown to the caller, and a photo picked or copied for a card that was not stored is
+ * removed again.
  */
-export async function showAddLoyaltyCardFlow(scope: AddCardScope, isShown: () => boolean): Promise<boolean> {
-  const merchant = await pickMerchant();
-  if (!merchant || !isShown()) return false;
+export async function showAddLoyaltyCardFlow(scope: AddCardScope, flow: ScreenFlow): Promise<boolean> {
+  const merchant = await pickMerchant(flow.signal);
+  if (!merchant) return false;
   let code: ScannedLoyaltyCode | null = null;
   let picked: string | undefined;
   // Back from the camera page returns to the choice of source, the category and merchant kept;
   // a camera that cannot start offers the gallery in its place.
   for (;;) {
-    const source = await askSource();
-    if (!source || !isShown()) return false;
-    const scanned = source === 'scan' ? await openLoyaltyScanner(scope) : 'gallery';
-    if (!isShown()) return false;
+    const source = await askSource(flow.signal);
+    if (!source) return false;
+    const scanned = source === 'scan' ? await flow.step(openLoyaltyScanner(scope)) : 'gallery';
     if (scanned === null) continue;
     if (scanned === 'gallery') {
+      // A photo picked as the screen went away is removed below, like any photo not kept.
       picked = await scope.photoPicker.fromGallery(CODE_PHOTO_PICK_OPTIONS);
-      if (!picked || !isShown()) return false;
+      if (!picked) return false;
     } else {
       code = scanned;
     }
     break;
   }
   try {
+    flow.check();
     if (picked !== undefined) {
-      code = await scanLoyaltyCodeFromImage(scope, picked);
-      if (!isShown()) return false;
+      code = await flow.step(scanLoyaltyCodeFromImage(scope, picked));
       if (!code) {
-        showTarvoSnack(tr(CODE_NOT_FOUND));
+        flow.snack(tr(CODE_NOT_FOUND));
         return false;
       }
     }
-    if (!code || !isShown()) return false;
+    if (!code) return false;
     const { payload, barcodeFormat } = code;
     const codeMode = looksDynamicQr(barcodeFormat, payload)
       ? 'dynamic_hint'
@@ -116,16 +117,17 @@ async function persistImage(scope: Pick<AppScope, 'files'>, picked: string): Pro
   }
 }
 
-async function pickMerchant(): Promise<MerchantInfo | null> {
+async function pickMerchant(signal: AbortSignal): Promise<MerchantInfo | null> {
   const { loadMerchantCatalog } = await import('../../data/merchant-catalog');
   const catalog = await loadMerchantCatalog();
-  const category = await showOverlay<string>((finish) => <CategorySheet finish={finish} />);
+  const category = await showOverlay<string>((finish) => <CategorySheet finish={finish} />, signal);
   if (!category) return null;
-  if (category === 'other') return askCustomMerchant(category);
+  if (category === 'other') return askCustomMerchant(category, signal);
   const merchants = catalog.byCategory(category);
-  const chosen = await showOverlay<MerchantInfo>((finish) => (
-    <MerchantSheet category={category} merchants={merchants} finish={finish} />
-  ));
+  const chosen = await showOverlay<MerchantInfo>(
+    (finish) => <MerchantSheet category={category} merchants={merchants} finish={finish} />,
+    signal,
+  );
   return chosen ?? null;
 }
 
@@ -170,7 +172,7 @@ function MerchantSheet({
   merchants: readonly MerchantInfo[];
   finish: (m?: MerchantInfo) => void;
 }) {
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<MerchantInfo>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<MerchantInfo>(finish);
   return (
     <TarvoSheet
       open={open}
@@ -200,9 +202,10 @@ function MerchantSheet({
           className={styles.cell}
           data-testid="loyalty-merchant-custom"
           onClick={() =>
-            void askCustomMerchant(category).then((m) => {
-              if (m && isShown()) close(m);
-            })
+            void flow.run(async () => {
+              const m = await askCustomMerchant(category, flow.signal);
+              if (m) close(m);
+            })()
           }
         >
           <span className={styles.ownCircle}>
@@ -216,8 +219,8 @@ function MerchantSheet({
 }
 
 /** The name dialog: a card of the user's own in the category, or null when cancelled. */
-async function askCustomMerchant(category: string): Promise<MerchantInfo | null> {
-  const name = await showOverlay<string>((finish) => <NameDialog finish={finish} />);
+async function askCustomMerchant(category: string, signal: AbortSignal): Promise<MerchantInfo | null> {
+  const name = await showOverlay<string>((finish) => <NameDialog finish={finish} />, signal);
   return name ? customMerchant(name, category) : null;
 }
 
@@ -272,8 +275,8 @@ function NameDialog({ finish }: { finish: (name?: string) => void }) {
 
 type Source = 'scan' | 'gallery';
 
-function askSource(): Promise<Source | undefined> {
-  return showOverlay<Source>((finish) => <SourceSheet finish={finish} />);
+function askSource(signal: AbortSignal): Promise<Source | undefined> {
+  return showOverlay<Source>((finish) => <SourceSheet finish={finish} />, signal);
 }
 
 function SourceSheet({ finish }: { finish: (s?: Source) => void }) {

@@ -8,12 +8,12 @@ import { LOYALTY_CATEGORY_ALL } from '../../types/loyalty-enums';
 import type { LoyaltyCardView } from '../../types/loyalty-models';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { LoyaltyCategoryChip, MerchantLogoCircle } from '../../widgets/loyalty-card-parts';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
 import { CARD_READS } from '../shared/screen-reads';
-import { useScreenData } from '../shared/screen-data';
+import { useScreenData, useScreenFlow } from '../shared/screen-data';
 import styles from './cards.module.css';
 
 interface CardsData {
@@ -29,7 +29,7 @@ interface CardsData {
 export function CardsScreen() {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   // The chip asked for; the load falls back to "all" when its category has no cards left.
   const wanted = useRef(LOYALTY_CATEGORY_ALL);
   const load = useCallback(async (): Promise<CardsData> => {
@@ -49,10 +49,10 @@ export function CardsScreen() {
   const cards = data?.cards ?? [];
   const chips = data?.chips ?? [LOYALTY_CATEGORY_ALL];
 
-  const add = async () => {
-    const { showAddLoyaltyCardFlow } = await import('./add-loyalty-card-flow');
-    await showAddLoyaltyCardFlow(scope, isShown);
-  };
+  const add = flow.run(async () => {
+    const { showAddLoyaltyCardFlow } = await flow.step(import('./add-loyalty-card-flow'));
+    await showAddLoyaltyCardFlow(scope, flow);
+  });
   const openCard = async (index: number) => {
     const shown = cards;
     const { LoyaltyCardPresentScreen } = await import('./loyalty-card-present-screen');

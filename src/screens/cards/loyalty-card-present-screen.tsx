@@ -12,7 +12,7 @@ import { drawLoyaltyBarcode } from '../../utils/loyalty-barcode-draw';
 import { logStep } from '../../utils/log';
 import { presenterStartIndex } from '../../utils/loyalty-cards';
 import { confirm } from '../../widgets/prompts';
-import { useStillShown } from '../../widgets/page-stack';
+import { useScreenFlow } from '../shared/screen-data';
 import styles from './card-presenter.module.css';
 
 export type PresenterScope = Pick<AppScope, 'store' | 'files' | 'cardDevice'>;
@@ -49,7 +49,7 @@ export function LoyaltyCardPresentScreen({ scope, cards, initialIndex, pop }: Lo
   const [zoomed, setZoomed] = useState(false);
   const options = useMemo(() => ({ startIndex: index, watchDrag: !zoomed }), [zoomed]); // eslint-disable-line react-hooks/exhaustive-deps
   const [viewport, embla] = useEmblaCarousel(options);
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const { store } = scope;
 
   const touch = useCallback((id: string) => void store.touchLoyaltyCard(id), [store]);
@@ -93,7 +93,7 @@ export function LoyaltyCardPresentScreen({ scope, cards, initialIndex, pop }: Lo
   }, [embla, cards, touch]);
 
   const card = cards[index];
-  const remove = async () => {
+  const remove = flow.run(async () => {
     const yes = await confirm({
       title: tr('Удалить карту?'),
       text: card.name,
@@ -101,16 +101,18 @@ export function LoyaltyCardPresentScreen({ scope, cards, initialIndex, pop }: Lo
       look: 'dialog',
       no: { label: tr('Отмена'), testId: 'loyalty-delete-cancel' },
       yes: { label: tr('Удалить'), testId: 'loyalty-delete-confirm', tone: 'danger' },
+      signal: flow.signal,
     });
-    if (!yes || !isShown()) return;
+    if (!yes) return;
     try {
       await store.deleteLoyaltyCard(card.id);
     } catch (e) {
       logStep('Удаление карты', e);
       return;
     }
-    if (isShown()) pop(true);
-  };
+    flow.check();
+    pop(true);
+  });
 
   return (
     <div className={styles.page} data-testid="loyalty-present-screen" data-index={index}>

@@ -42,7 +42,7 @@ export const AddContactSheet = {
 
 function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) {
   const scope = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const fields = useContactFields();
   const { name, phone, telegram } = fields;
   const [relation, setRelation] = useState<PersonRelation>('none');
@@ -63,7 +63,7 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
       ),
   });
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const trimmed = name.trim();
     if (trimmed === '') return setError('Введите имя');
     const handle = normalizeTelegram(telegram, { trustBare: true });
@@ -81,13 +81,15 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
         // "Без группы" leaves a known person's group and family role as they are.
         keepFamilyRole: true,
       });
-      if (isShown()) close(true);
     } catch (e) {
-      if (!isShown()) return;
+      flow.check();
       setSaving(false);
       setError(e instanceof ArgumentError ? e.message : 'Не получилось сохранить');
+      return;
     }
-  };
+    flow.check();
+    close(true);
+  });
 
   return (
     <TarvoSheet

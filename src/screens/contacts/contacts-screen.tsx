@@ -13,14 +13,13 @@ import { formatMoney } from '../../utils/money';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
-import { useStillShown } from '../../widgets/page-stack';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame, TabScreenTop } from '../../widgets/tab-screen';
 import { TarvoCompactInput, TarvoFilterDropdown, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS } from '../shared/screen-reads';
 import tones from '../../widgets/meaning-colors.module.css';
 import styles from './contacts-screen.module.css';
@@ -41,7 +40,7 @@ const openProfile = async (personId: string) =>
 export function ContactsScreen() {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const scheduleSoftTip = useSoftTipScheduler();
   const [filter, setFilter] = useState<ContactFilter>('all');
   const [search, setSearch] = useState('');
@@ -71,10 +70,10 @@ export function ContactsScreen() {
   const deleteContact = (row: Row) =>
     runStoreAction(() => store.deletePerson(row.id), { failure: tr(DELETE_FAILED) });
 
-  const deleteSelected = async () => {
+  const deleteSelected = flow.run(async () => {
     const ids = [...selected];
     if (ids.length === 0) return;
-    if (!(await CloseDebtConfirmDialog.askBatchDeleteContacts(ids.length)) || !isShown()) return;
+    if (!(await flow.step(CloseDebtConfirmDialog.askBatchDeleteContacts(ids.length)))) return;
     setSelecting(false);
     setSelected(new Set());
     const gone = new Set(ids);
@@ -93,9 +92,9 @@ export function ContactsScreen() {
           }
           if (failed) throw new StateError('a contact was not deleted');
         }),
-      { failure: tr(DELETE_FAILED) },
+      { failure: tr(DELETE_FAILED), flow },
     );
-  };
+  });
 
   const openContact = async (row: Row) => {
     await openProfile(row.id);

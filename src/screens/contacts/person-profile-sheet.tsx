@@ -52,7 +52,7 @@ function PersonProfileSheetView({
   finish: (value?: boolean) => void;
 }) {
   const scope = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const fields = useContactFields(detail);
   const { name, phone, telegram, whatsapp } = fields;
   const [note, setNote] = useState(detail.personNote ?? '');
@@ -62,10 +62,12 @@ function PersonProfileSheetView({
   const [saving, setSaving] = useState(false);
   const dateFormat = detail.dateFormat;
 
-  const pickBirthday = async () => {
-    const day = await showBirthdayPicker({ birthday, confirmText: tr('Готово'), cancelText: tr('Очистить') });
-    if (day && isShown()) setBirthday(day);
-  };
+  const pickBirthday = flow.run(async () => {
+    const day = await flow.step(
+      showBirthdayPicker({ birthday, confirmText: tr('Готово'), cancelText: tr('Очистить') }),
+    );
+    if (day) setBirthday(day);
+  });
 
   // The picked contact's id, e-mail and nickname are not taken; a blank name keeps the typed one.
   const contactPick = useContactPick(scope.contactPicker, {
@@ -77,7 +79,7 @@ function PersonProfileSheetView({
     onFailure: (e) => setError(tr(contactPickFailure(e))),
   });
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const trimmed = name.trim();
     if (trimmed === '') return setError('Введите имя');
     const handle = normalizeTelegram(telegram, { trustBare: true });
@@ -94,13 +96,15 @@ function PersonProfileSheetView({
         personNote: note,
         nickname: extras.nickname,
       });
-      if (isShown()) close(true);
     } catch {
-      if (!isShown()) return;
+      flow.check();
       setSaving(false);
       setError(SAVE_FAILED);
+      return;
     }
-  };
+    flow.check();
+    close(true);
+  });
 
   return (
     <TarvoSheet

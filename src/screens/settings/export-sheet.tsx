@@ -21,7 +21,6 @@ import { logStep } from '../../utils/log';
 import { russianCountForm } from '../../utils/russian-plural';
 import { showDatePicker } from '../../widgets/date-picker';
 import { showOverlay } from '../../widgets/overlay-host';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPill } from '../../widgets/ui-kit/ui-kit';
 import styles from './export-sheet.module.css';
@@ -56,7 +55,7 @@ const monthEnd = (d: Date) => new Date(d.getFullYear(), d.getMonth() + 1, 0);
  */
 function ExportSheet({ finish }: { finish: (value?: void) => void }) {
   const scope = useAppScope();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<void>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<void>(finish);
   const [domain, setDomain] = useState<ExportDomain>('debts');
   const [debtPreset, setDebtPreset] = useState<ExportDebtPreset>('active');
   const [moneyPreset, setMoneyPreset] = useState<ExportMoneyPreset>('expensesMonth');
@@ -71,7 +70,7 @@ function ExportSheet({ finish }: { finish: (value?: void) => void }) {
   const latest = useRef(request);
   latest.current = request;
 
-  const reloadPreview = async (req: ExportRequest) => {
+  const reloadPreview = flow.run(async (req: ExportRequest) => {
     const mine = ++generation.current;
     setLoading(true);
     let bundle: ExportBundle | null;
@@ -81,10 +80,11 @@ function ExportSheet({ finish }: { finish: (value?: void) => void }) {
       logStep('Выгрузка', e);
       bundle = null;
     }
-    if (!isShown() || generation.current !== mine) return;
+    flow.check();
+    if (generation.current !== mine) return;
     setPreview(bundle);
     setLoading(false);
-  };
+  });
 
   // Every change of the request counts again; a late count of an older one is dropped.
   const key = `${domain}|${debtPreset}|${moneyPreset}|${customStart.getTime()}|${customEnd.getTime()}`;
@@ -93,28 +93,29 @@ function ExportSheet({ finish }: { finish: (value?: void) => void }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  const pickDay = async (isStart: boolean) => {
-    const picked = await showDatePicker({
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-      initialDate: isStart ? customStart : customEnd,
-    });
-    if (picked === undefined || !isShown()) return;
+  const pickDay = flow.run(async (isStart: boolean) => {
+    const picked = await flow.step(
+      showDatePicker({
+        firstDate: new Date(2000, 0, 1),
+        lastDate: new Date(2100, 0, 1),
+        initialDate: isStart ? customStart : customEnd,
+      }),
+    );
+    if (picked === undefined) return;
     const day = asDay(picked);
     const [start, end] = isStart ? orderedDays(day, customEnd, true) : orderedDays(customStart, day, false);
     setCustomStart(start);
     setCustomEnd(end);
-  };
+  });
 
-  const doExport = async (format: ExportFormat) => {
+  const doExport = flow.run(async (format: ExportFormat) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
-      const bundle = await scope.store.loadExportBundle(latest.current);
-      if (!isShown()) return;
+      const bundle = await flow.step(scope.store.loadExportBundle(latest.current));
       if (exportBundleIsEmpty(bundle)) {
-        showTarvoSnack(
+        flow.snack(
           bundle.domain === 'money'
             ? tr('За выбранный период операций нет')
             : tr('По этому фильтру долгов нет'),
@@ -125,18 +126,20 @@ function ExportSheet({ finish }: { finish: (value?: void) => void }) {
       if (format === 'csv') {
         await scope.share.shareFile(new TextEncoder().encode(buildExportCsv(bundle)), name, 'text/csv');
       } else {
-        const bytes = await (await scope.pdf()).renderExport(bundle);
+        const bytes = await flow.step((await scope.pdf()).renderExport(bundle));
         await scope.share.shareFile(bytes, name, 'application/pdf');
       }
-      if (isShown()) close();
+      flow.check();
+      close();
     } catch (e) {
+      flow.check();
       logStep('Выгрузка', e);
-      if (isShown()) showTarvoSnack(tr('Не получилось выгрузить'));
+      flow.snack(tr('Не получилось выгрузить'));
     } finally {
       running.current = false;
-      if (isShown()) setBusy(false);
+      setBusy(false);
     }
-  };
+  });
 
   const custom = domain === 'debts' ? debtPreset === 'custom' : moneyPreset === 'custom';
   const presetLabel =

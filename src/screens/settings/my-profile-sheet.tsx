@@ -14,6 +14,7 @@ import { showOverlay } from '../../widgets/overlay-host';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
 import { SettingsNavRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings-menu';
+import { isScreenGone } from '../../widgets/screen-flow';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoRoundIconButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
@@ -77,7 +78,7 @@ function MyProfileSheetView({
 }) {
   const scope = useAppScope();
   const { store, cloud, coach, photoPicker, clipboard, share, circles } = scope;
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<SheetResult>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<SheetResult>(finish);
   // Without a backend neither the search for acquaintances nor the number can reach anyone: the
   // sign-in block below says that all stays on this phone.
   const localOnly = useLocalOnly();
@@ -93,21 +94,21 @@ function MyProfileSheetView({
   const load = useCallback(async () => {
     const profile = await store.localProfile();
     const code = (await store.ensurePublicCode()).toUpperCase();
-    const self = await store.personById(await store.ensureSelfPerson());
-    if (!isShown()) return;
-    const on = await store.isContactDiscoveryEnabled();
-    if (!isShown()) return;
+    const self = await flow.step(store.personById(await store.ensureSelfPerson()));
+    const on = await flow.step(store.isContactDiscoveryEnabled());
     setLoaded({ profile, code, self, discoveryOn: on });
     setName((profile.name ?? '').trim());
     phone.value = self?.phone ?? null;
     setDiscoveryOn(on);
-  }, [store, isShown, phone]);
+  }, [store, flow, phone]);
 
   useEffect(() => {
-    void load().catch((e: unknown) => logStep('Мой профиль', e));
-  }, [load]);
+    void flow
+      .run(load)()
+      .catch((e: unknown) => logStep('Мой профиль', e));
+  }, [flow, load]);
 
-  const save = async () => {
+  const save = flow.run(async () => {
     const trimmed = name.trim();
     if (trimmed === '') {
       setError('Введите имя');
@@ -130,40 +131,49 @@ function MyProfileSheetView({
       });
       // Only while discovery is on does a hash of the phone or e-mail leave the phone.
       await cloud?.sync?.publishProfileMatchHashes();
-      if (isShown()) close('saved');
     } catch (e) {
       logStep('Мой профиль: сохранение', e);
-      if (isShown()) {
-        setSaving(false);
-        setError('Не получилось сохранить');
-      }
+      flow.check();
+      setSaving(false);
+      setError('Не получилось сохранить');
+      return;
     }
-  };
+    flow.check();
+    close('saved');
+  });
 
-  const pickPhoto = async () => {
+  const pickPhoto = flow.run(async () => {
     if (!loaded) return;
-    const choice = await showOverlay<'gallery' | 'camera' | 'remove'>((done) => (
-      <PhotoChoiceSheet finish={done} canRemove={(loaded.profile.avatarUrl ?? '').trim() !== ''} />
-    ));
-    if (choice === undefined || !isShown()) return;
+    const choice = await showOverlay<'gallery' | 'camera' | 'remove'>(
+      (done) => <PhotoChoiceSheet finish={done} canRemove={(loaded.profile.avatarUrl ?? '').trim() !== ''} />,
+      flow.signal,
+    );
+    if (choice === undefined) return;
     try {
       if (choice === 'remove') await store.setProfilePhoto();
       else {
-        const path = choice === 'gallery' ? await photoPicker.fromGallery() : await photoPicker.fromCamera();
-        if (path === undefined || !isShown()) return;
+        const path = await flow.step(
+          choice === 'gallery' ? photoPicker.fromGallery() : photoPicker.fromCamera(),
+        );
+        if (path === undefined) return;
         await store.setProfilePhoto({ sourcePath: path });
       }
-      if (isShown()) await load();
+      flow.check();
+      await load();
     } catch (e) {
+      flow.check();
       logStep('Мой профиль: фото', e);
-      if (isShown()) setError('Не получилось обновить фото');
+      setError('Не получилось обновить фото');
     }
-  };
+  });
 
-  const changeCode = async () => {
+  const changeCode = flow.run(async () => {
     if (!loaded) return;
-    const typed = await showOverlay<string>((done) => <CodeSheet finish={done} current={loaded.code} />);
-    if (typed === undefined || !isShown()) return;
+    const typed = await showOverlay<string>(
+      (done) => <CodeSheet finish={done} current={loaded.code} />,
+      flow.signal,
+    );
+    if (typed === undefined) return;
     const wanted = PublicCode.normalize(typed);
     const invalid = PublicCode.validateOrError(wanted);
     if (invalid !== undefined) {
@@ -179,38 +189,37 @@ function MyProfileSheetView({
         if (!sync) throw new Error(tr('Войдите в аккаунт, чтобы сменить номер'));
         await sync.claimPublicCode(code);
       };
-      const stored = await store.setPublicCode(wanted, claim);
-      if (!isShown()) return;
+      const stored = await flow.step(store.setPublicCode(wanted, claim));
       setLoaded((l) => (l ? { ...l, code: stored } : l));
       setSaving(false);
-      showTarvoSnack(tr('Номер обновлён'));
+      flow.snack(tr('Номер обновлён'));
     } catch (e) {
-      if (!isShown()) return;
+      flow.check();
       setSaving(false);
       setError(errorText(e));
     }
-  };
+  });
 
   const copyCode = async () => {
     const code = loaded?.code ?? '';
     if (code === '') return;
     await clipboard.writeText(code);
-    if (isShown()) showTarvoSnack(tr('Номер скопирован'));
+    flow.snack(tr('Номер скопирован'));
   };
   const shareCode = async () => {
     const code = loaded?.code ?? '';
     if (code === '') return;
     const outcome = await share.shareText(publicCodeShareText(code, name));
-    if (outcome === 'copied' && isShown()) showTarvoSnack(tr('Номер скопирован'));
+    if (outcome === 'copied') flow.snack(tr('Номер скопирован'));
   };
 
-  const setContactDiscovery = async (on: boolean) => {
+  const setContactDiscovery = flow.run(async (on: boolean) => {
     const sync = cloud?.sync;
     if (!cloud?.session || !sync) {
-      showTarvoSnack(tr('Войдите в аккаунт, чтобы искать знакомых'));
+      flow.snack(tr('Войдите в аккаунт, чтобы искать знакомых'));
       return;
     }
-    const discovery = await sync.contactDiscovery();
+    const discovery = await flow.step(sync.contactDiscovery());
     setDiscoveryOn(on);
     try {
       if (!on) {
@@ -218,21 +227,20 @@ function MyProfileSheetView({
         await coach.refreshContactDiscoveryFlag();
         return;
       }
-      if ((await discovery.ownPhone()) === null) {
-        if (isShown()) {
-          setDiscoveryOn(false);
-          showTarvoSnack(tr('Сначала добавьте телефон в профиле'), { tone: 'error' });
-        }
+      if ((await flow.step(discovery.ownPhone())) === null) {
+        setDiscoveryOn(false);
+        flow.snack(tr('Сначала добавьте телефон в профиле'), { tone: 'error' });
         return;
       }
       let asked = 0;
+      // The scan goes on once the sheet has closed: the questions it still has are left unasked.
       const result = await discovery.enableAndScan((proposal) => {
         asked++;
-        return isShown() ? askDiscoveryLink(proposal) : Promise.resolve(undefined);
+        return flow.gone ? Promise.resolve(undefined) : askDiscoveryLink(proposal);
       });
-      if (isShown() && (result.needsOwnPhone || result.permissionDenied)) {
+      if (!flow.gone && (result.needsOwnPhone || result.permissionDenied)) {
         setDiscoveryOn(false);
-        showTarvoSnack(
+        flow.snack(
           tr(
             result.needsOwnPhone
               ? 'Сначала добавьте телефон в профиле'
@@ -242,26 +250,28 @@ function MyProfileSheetView({
         );
         return;
       }
-      await coach.refreshContactDiscoveryFlag();
-      if (!isShown()) return;
+      await flow.step(coach.refreshContactDiscoveryFlag());
       setDiscoveryOn(result.enabled);
       if (result.linked === 0 && asked === 0)
-        showTarvoSnack(
+        flow.snack(
           tr('Контакты не найдены. У знакомого должен быть тот же номер в профиле и вход в аккаунт.'),
         );
       else if (result.linked > 0)
-        showTarvoSnack(trf('Найдено {count}. Добавлены в раздел Контакты', { count: result.linked }), {
+        flow.snack(trf('Найдено {count}. Добавлены в раздел Контакты', { count: result.linked }), {
           tone: 'success',
         });
     } catch (e) {
+      // Only a failed search turns it off again; a sheet closed meanwhile leaves it as it was.
+      if (isScreenGone(e)) throw e;
       logStep('Поиск знакомых', e);
-      if (isShown()) setDiscoveryOn(false);
+      setDiscoveryOn(false);
       await discovery.disable().catch(() => undefined);
       await coach.refreshContactDiscoveryFlag().catch(() => undefined);
       const message = e instanceof Error && e.message.trim() !== '' ? errorText(e) : '';
+      // Said also once the sheet has closed: the search the user asked for is off again.
       showTarvoSnack(message || tr('Не получилось обновить поиск знакомых'), { tone: 'error' });
     }
-  };
+  });
 
   const code = loaded?.code ?? '';
   const letterName = name.trim() === '' ? tr('Я') : name;

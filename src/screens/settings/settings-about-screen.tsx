@@ -15,7 +15,8 @@ import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { showOverlay } from '../../widgets/overlay-host';
-import { popAllPages, pushPage, useStillShown } from '../../widgets/page-stack';
+import { popAllPages, pushPage } from '../../widgets/page-stack';
+import { useScreenFlow } from '../shared/screen-data';
 import { SettingsNavRow, SettingsSection } from '../../widgets/settings-menu';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoCard } from '../../widgets/ui-kit/ui-kit';
@@ -103,17 +104,18 @@ const HELP_CARDS: readonly { title: Pair | string; text: Pair | string }[] = [
 export function SettingsAboutScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const t = useText();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
 
-  const replayTour = async () => {
+  const replayTour = flow.run(async () => {
     try {
       await scope.coach.restartTraining();
     } catch (e) {
       logStep('Обучение', e);
       return;
     }
-    if (isShown()) popAllPages();
-  };
+    flow.check();
+    popAllPages();
+  });
 
   const legalChoice = async (title: string, russianTitle: string, text: string, path: string) => {
     const web = makerWebPageUrl(path);

@@ -15,7 +15,7 @@ import { tr, trf } from '../../l10n/l10n-dict';
 import { exportFileName } from '../../types/export-models';
 import { logStep } from '../../utils/log';
 import { parseMoneyCsv, skippedRowText, type MoneyCsvSkippedRow } from '../../utils/money-csv-import';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
 import {
   SettingsNavRow,
@@ -23,10 +23,9 @@ import {
   SettingsSwitchRow,
   settingsScrollPadding,
 } from '../../widgets/settings-menu';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { russianCountForm } from '../../utils/russian-plural';
 import { PROFILE_READS } from '../shared/screen-reads';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import styles from './settings-backup-screen.module.css';
 import { PageHeader } from '../../widgets/page-header';
 
@@ -112,8 +111,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
   const { store, themes, filePicker, share, clipboard } = scope;
   const russian = useAppLocalizations().isRussian;
   const t = (key: TextKey) => TEXTS[key][russian ? 0 : 1];
-  const snack = (message: string) => showTarvoSnack(message);
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
+  const snack = (message: string) => flow.snack(message);
   const [busy, setBusy] = useState(false);
   // What the actions check: the state of the last render may be behind a dialog's answer.
   const running = useRef(false);
@@ -141,19 +140,19 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       await work();
     } finally {
       running.current = false;
-      if (isShown()) setBusy(false);
+      setBusy(false);
     }
   };
 
   const makeBackup = () =>
     whileBusy(async () => {
       try {
-        const bytes = await (await scope.backup()).local.exportBytes();
-        if (!isShown()) return;
+        const bytes = await flow.step((await scope.backup()).local.exportBytes());
         await share.shareFile(bytes, backupFileName(), 'application/json');
       } catch (e) {
+        flow.check();
         logStep('Резервная копия', e);
-        if (isShown()) snack(t('saveFailed'));
+        snack(t('saveFailed'));
       }
     });
 
@@ -164,7 +163,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
         await (await scope.backup()).local.importBytes(await bytes());
         await themes.load();
       },
-      { failure: t('badFile'), then: () => snack(t('restored')) },
+      { failure: t('badFile'), then: () => snack(t('restored')), flow },
     );
 
   const restoreFile = async () => {
@@ -176,13 +175,14 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       no: { label: t('cancel'), testId: 'backup-restore-no' },
       yes: { label: t('restoreYes'), testId: 'backup-restore-yes' },
       look: 'dialog',
+      signal: flow.signal,
     });
-    if (!yes || !isShown()) return;
-    const picked = await (await filePicker()).pickFile(['json']);
-    if (!picked || !isShown()) return;
+    if (!yes) return;
+    const picked = await flow.step((await filePicker()).pickFile(['json']));
+    if (!picked) return;
     // A file larger than any backup is refused before it is read.
     if (picked.size > (await scope.backup()).local.maxFileBytes) {
-      if (isShown()) snack(t('badFile'));
+      snack(t('badFile'));
       return;
     }
     let bytes: Uint8Array;
@@ -190,10 +190,10 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       bytes = await picked.readBytes();
     } catch (e) {
       logStep('Файл копии', e);
-      if (isShown()) snack(t('readFailed'));
+      snack(t('readFailed'));
       return;
     }
-    if (!isShown()) return;
+    flow.check();
     await whileBusy(() => restoreFrom(async () => bytes));
   };
 
@@ -206,8 +206,9 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       no: { label: t('cancel'), testId: 'backup-auto-restore-no' },
       yes: { label: t('restoreYes'), testId: 'backup-auto-restore-yes' },
       look: 'dialog',
+      signal: flow.signal,
     });
-    if (!yes || !isShown()) return;
+    if (!yes) return;
     await whileBusy(() =>
       restoreFrom(async () => {
         const path = await store.findAutoBackupFile();
@@ -224,26 +225,27 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       await store.setAutoBackupEnabled(on);
     } catch (e) {
       logStep('Автокопия: настройка', e);
-      if (!isShown()) return;
+      flow.check();
       setAutoEnabled(!on);
       snack(t('settingFailed'));
       return;
     }
-    if (!on || !isShown()) return;
+    if (!on) return;
+    flow.check();
     try {
-      await (await scope.backup()).auto.writeAutoBackup();
-      if (!isShown()) return;
+      await flow.step((await scope.backup()).auto.writeAutoBackup());
       await screen.reload();
       snack(t('autoSaved'));
     } catch (e) {
+      flow.check();
       logStep('Автокопия', e);
-      if (isShown()) snack(t('autoFailed'));
+      snack(t('autoFailed'));
     }
   };
 
   const importCsv = async () => {
     if (running.current) return;
-    const picked = await (await filePicker()).pickFile(['csv', 'txt']);
+    const picked = await flow.step((await filePicker()).pickFile(['csv', 'txt']));
     if (!picked) return;
     let bytes: Uint8Array;
     try {
@@ -254,7 +256,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
     }
     // The reader decodes the bytes itself: UTF-8, or windows-1251 as most banks write.
     const parsed = parseMoneyCsv(bytes);
-    if (!isShown()) return;
+    flow.check();
     if (parsed.rows.length === 0) {
       const first = parsed.skipped[0];
       const error = parsed.errors[0];
@@ -274,12 +276,14 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       no: { label: t('cancel'), testId: 'csv-import-no' },
       yes: { label: t('importYes'), testId: 'csv-import-yes' },
       look: 'dialog',
+      signal: flow.signal,
     });
-    if (!yes || !isShown()) return;
+    if (!yes) return;
     await whileBusy(() =>
       runStoreAction(() => store.importMoneyCsvRows(parsed.rows), {
         failure: t('importFailed'),
         then: (added) => snack(`${t('added')}${added}`),
+        flow,
       }),
     );
   };
@@ -291,13 +295,13 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       logStep('Шаблон CSV', e);
       return;
     }
-    if (isShown()) snack(t('templateCopied'));
+    snack(t('templateCopied'));
   };
 
   const wipe = async () => {
     if (running.current) return;
     // The wipe leaves the automatic backup, which the next start restores: the question says so.
-    const autoFile = await store.findAutoBackupFile().catch(() => null);
+    const autoFile = await flow.step(store.findAutoBackupFile().catch(() => null));
     const yes = await confirm({
       testId: 'wipe-dialog',
       title: t('wipeQuestion'),
@@ -305,19 +309,26 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
       no: { label: t('cancel'), testId: 'wipe-no' },
       yes: { label: t('wipeYes'), testId: 'wipe-yes', tone: 'danger' },
       look: 'dialog',
+      signal: flow.signal,
     });
-    if (!yes || !isShown()) return;
+    if (!yes) return;
     await whileBusy(() =>
       runStoreAction(() => store.wipeUserData(), {
         failure: t('wipeFailed'),
         then: () => snack(t('wiped')),
+        flow,
       }),
     );
   };
 
   /** A row's action, absent (the row disabled) while the page is busy. */
   const act = (action: () => Promise<unknown>, step: string) =>
-    busy ? undefined : () => void action().catch((e: unknown) => logStep(step, e));
+    busy
+      ? undefined
+      : () =>
+          void flow
+            .run(action)()
+            .catch((e: unknown) => logStep(step, e));
 
   return (
     <div className={styles.page} data-testid="settings-backup-screen">
@@ -364,7 +375,9 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                 title={t('auto')}
                 subtitle={lastBackupLabel ?? t('autoHint')}
                 value={autoEnabled}
-                onChanged={busy || screen.data === undefined ? undefined : (v) => void setAutoBackup(v)}
+                onChanged={
+                  busy || screen.data === undefined ? undefined : (v) => void flow.run(setAutoBackup)(v)
+                }
               />,
             ]}
           />
@@ -392,7 +405,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                 testId="settings-csv-template"
                 icon={<CopyIcon />}
                 title={t('template')}
-                onTap={() => void copyTemplate()}
+                onTap={() => void flow.run(copyTemplate)()}
               />,
             ]}
           />

@@ -56,7 +56,7 @@ export function openSettingsCategoriesScreen(): Promise<void> {
 export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) => void }) {
   const { store } = useAppScope();
   const { t, deleteQuestion } = useTexts();
-  const { open, close, isShown, onOpenChange } = useAnswerSheet<void>(finish);
+  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<void>(finish);
   // A failed load changes nothing and shows nothing.
   const load = useCallback(() => store.customMoneyCategories({}), [store]);
   const screen = useScreenData(load, ['custom_money_categories'], { isShown });
@@ -68,18 +68,19 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
     await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, isShown });
   };
 
-  const add = async () => {
-    const kind = await showOverlay<MoneyKind>((done) => <KindChoiceSheet finish={done} />);
-    if (kind !== undefined && isShown()) await edit(kind);
-  };
+  const add = flow.run(async () => {
+    const kind = await showOverlay<MoneyKind>((done) => <KindChoiceSheet finish={done} />, flow.signal);
+    if (kind !== undefined) await edit(kind);
+  });
 
-  const remove = async (category: CustomMoneyCategoryView) => {
+  const remove = flow.run(async (category: CustomMoneyCategoryView) => {
     screen.update((l) => l.filter((c) => c.id !== category.id));
     await runStoreAction(() => store.deleteCustomMoneyCategory(category.id), {
       failure: t('deleteFailed'),
       failureTone: 'error',
+      flow,
     });
-  };
+  });
 
   const row = (c: CustomMoneyCategoryView) => {
     const Glyph = moneyCategoryIconData(c.iconKey);

@@ -5,7 +5,8 @@ import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { errorText } from '../../l10n/l10n-dict';
 import { FEEDBACK_KINDS, type FeedbackKind } from '../../types/feedback-models';
 import { logStep } from '../../utils/log';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
+import { useScreenFlow } from '../shared/screen-data';
 import { SettingsPage, settingsPageStyles } from './settings-page';
 import styles from './settings-feedback-screen.module.css';
 
@@ -37,7 +38,7 @@ export function SettingsFeedbackScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const russian = useAppLocalizations().isRussian;
   const t = (key: TextKey) => TEXTS[key][russian ? 0 : 1];
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [kind, setKind] = useState<FeedbackKind>('bug');
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -48,35 +49,38 @@ export function SettingsFeedbackScreen({ pop }: { pop: () => void }) {
   /** Whether this build can send at all; unknown until the client has loaded. */
   const [canSend, setCanSend] = useState<boolean | undefined>(undefined);
   useEffect(() => {
-    void scope
-      .feedback()
-      .then((sender) => isShown() && setCanSend(sender.canSend))
-      .catch((e: unknown) => {
+    void flow.run(async () => {
+      try {
+        setCanSend((await flow.step(scope.feedback())).canSend);
+      } catch (e) {
+        flow.check();
         logStep('Обратная связь', e);
-        if (isShown()) setCanSend(true);
-      });
-  }, [scope, isShown]);
+        setCanSend(true);
+      }
+    })();
+  }, [scope, flow]);
 
-  const submit = async () => {
+  const submit = flow.run(async () => {
     if (running.current) return;
     running.current = true;
     setSending(true);
     setError(undefined);
     try {
       await (await scope.feedback()).send(text, kind, scope.store);
-      if (!isShown()) return;
-      setSent(true);
-      setText('');
     } catch (e) {
       logStep('Обратная связь', e);
-      if (!isShown()) return;
+      flow.check();
       // The client's own refusals are ready to show; a time-out or no network gets one text.
       setError(e instanceof Error && e.name === 'StateError' ? errorText(e) : t('failed'));
+      return;
     } finally {
       running.current = false;
-      if (isShown()) setSending(false);
+      setSending(false);
     }
-  };
+    flow.check();
+    setSent(true);
+    setText('');
+  });
 
   return (
     <SettingsPage

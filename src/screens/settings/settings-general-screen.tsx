@@ -27,7 +27,7 @@ import { parsePercent, percentText, rateBpsFromPercent } from '../../utils/inter
 import { logStep } from '../../utils/log';
 import { currencySymbol } from '../../utils/money';
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import {
   SettingsNavRow,
   SettingsSection,
@@ -35,7 +35,7 @@ import {
   showSettingsChoiceSheet,
 } from '../../widgets/settings-menu';
 import { PROFILE_READS } from '../shared/screen-reads';
-import { useScreenData } from '../shared/screen-data';
+import { useScreenData, useScreenFlow } from '../shared/screen-data';
 import { currencyText, SettingsPage, settingsPageStyles as styles } from './settings-page';
 
 /** Pushes the preferences page; settles when it is closed. */
@@ -141,7 +141,7 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
   useNotifier(locale);
   const l10n = useAppLocalizations();
   const t = (key: TextKey) => TEXTS[key][l10n.isRussian ? 0 : 1];
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [state, setState] = useState<Loaded | undefined>(undefined);
   const [depositText, setDepositText] = useState('');
   const [remindText, setRemindText] = useState('');
@@ -160,7 +160,6 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
     };
   }, [store, locale]);
   useScreenData(load, PROFILE_READS, {
-    isShown,
     onLoad: (d) => {
       setState(d);
       setDepositText(d.depositText);
@@ -188,7 +187,7 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
   const patch = (p: Partial<Loaded>) => setState((s) => (s ? { ...s, ...p } : s));
   const stored = (what: string) => (e: unknown) => logStep(what, e);
 
-  const pick = async <T,>(
+  const pick = <T,>(
     title: string,
     options: readonly T[],
     current: T,
@@ -196,11 +195,14 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
     labelOf: (v: T) => string,
     then: (v: T) => Promise<unknown>,
     subtitleOf?: (v: T) => string,
-  ) => {
-    const value = await showSettingsChoiceSheet({ title, options, current, keyOf, labelOf, subtitleOf });
-    if (value === undefined || !isShown()) return;
-    await then(value);
-  };
+  ) =>
+    flow.run(async () => {
+      const value = await flow.step(
+        showSettingsChoiceSheet({ title, options, current, keyOf, labelOf, subtitleOf }),
+      );
+      if (value === undefined) return;
+      await then(value);
+    })();
 
   const fontLabel = (f: FontScalePref) => t(f);
   const startLabel = (p: StartPage) => t(p);
@@ -281,7 +283,8 @@ export function SettingsGeneralScreen({ pop }: { pop: () => void }) {
                   async (c) => {
                     patch({ currency: c });
                     await store.setDefaultCurrency(c).catch(stored('Валюта'));
-                    if (isShown()) await scope.cloud?.run().catch(stored('Синхронизация'));
+                    flow.check();
+                    await scope.cloud?.run().catch(stored('Синхронизация'));
                   },
                   (c) => currencySubtitle(c, rates),
                 ))

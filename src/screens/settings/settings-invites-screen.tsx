@@ -13,7 +13,6 @@ import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
 import { pushPage, useStillShown } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
 import { acceptCircleInviteCard, declineCircleInviteCard } from '../circles/circle-invite-answers';
@@ -24,6 +23,7 @@ import {
   tryInviteCode,
   typedToken,
 } from '../circles/invite-code-entry';
+import { useScreenFlow } from '../shared/screen-data';
 import { LocalOnlyNote, useLocalOnly } from './local-only-note';
 import styles from './settings-invites-screen.module.css';
 import { PageHeader } from '../../widgets/page-header';
@@ -55,6 +55,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
   const isShown = useStillShown();
+  const flow = useScreenFlow();
   const ru = useAppLocalizations().isRussian;
   const pick = (russian: string, english: string) => (ru ? russian : english);
   const [invites, setInvites] = useState<readonly CircleInviteView[]>([]);
@@ -71,53 +72,54 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
   const enterCode = useCallback(
     async (initial?: string) => {
       const capture = await scope.inviteCapture();
-      const start = initial ?? (await capture.peekPending()) ?? '';
-      if (!isShown()) return;
-      const text = await askInviteCode(scope, { initial: start, testIdPrefix: 'invites' });
-      if (text === undefined || !isShown()) return;
+      const start = await flow.step(initial ?? capture.peekPending().then((pending) => pending ?? ''));
+      const text = await flow.step(askInviteCode(scope, { initial: start, testIdPrefix: 'invites' }));
+      if (text === undefined) return;
       try {
         const outcome = await tryInviteCode(store, typedToken(text), { circles: true });
         if (codeUsed(outcome)) await capture.takePending();
-        if (!isShown()) return;
-        showTarvoSnack(inviteCodeMessage(outcome));
+        flow.check();
+        flow.snack(inviteCodeMessage(outcome));
         if (outcome.kind === 'circle') {
           drop(outcome.invite);
           if (outcome.invite.status === 'accepted' && outcome.invite.circleId !== '')
             await scope.circles?.openAcceptedCircleLists?.(outcome.invite.circleId);
         }
       } catch (e) {
-        if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+        flow.check();
+        flow.snack(failText(e), { tone: 'error' });
       }
     },
-    [scope, store, isShown, drop],
+    [scope, store, flow, drop],
   );
 
   // Once per opening: the invites read, and a captured code finished (or offered in the dialog).
   useEffect(() => {
     if (started.current || localOnly) return;
     started.current = true;
-    void loadIncomingInvites(scope).then(
-      (list) => isShown() && setInvites(list),
-      (e: unknown) => logStep('Приглашения', e),
-    );
-    void (async () => {
-      const [capture, { tryAcceptPendingInvite }] = await Promise.all([
-        scope.inviteCapture(),
-        import('../../app/invite-capture'),
-      ]);
-      const text = await tryAcceptPendingInvite(scope, capture, isShown);
-      if (!isShown()) return;
-      if (text !== null) showTarvoSnack(tr(text));
-      else if ((await capture.peekPending()) !== null && isShown()) await enterCode();
-    })().catch((e: unknown) => logStep('Приглашение по ссылке', e));
-  }, [scope, isShown, enterCode, localOnly]);
+    void flow
+      .run(async () => setInvites(await flow.step(loadIncomingInvites(scope))))()
+      .catch((e: unknown) => logStep('Приглашения', e));
+    void flow
+      .run(async () => {
+        const [capture, { tryAcceptPendingInvite }] = await Promise.all([
+          scope.inviteCapture(),
+          import('../../app/invite-capture'),
+        ]);
+        const text = await flow.step(tryAcceptPendingInvite(scope, capture, isShown));
+        if (text !== null) flow.snack(tr(text));
+        else if ((await flow.step(capture.peekPending())) !== null) await enterCode();
+      })()
+      .catch((e: unknown) => logStep('Приглашение по ссылке', e));
+  }, [scope, isShown, flow, enterCode, localOnly]);
 
   const shareInvite = async () => {
     try {
-      const invite = await store.createFriendInvite();
-      if (isShown()) await showFriendInviteSheet(invite, scope);
+      const invite = await flow.step(store.createFriendInvite());
+      await showFriendInviteSheet(invite, scope);
     } catch (e) {
-      if (isShown()) showTarvoSnack(failText(e), { tone: 'error' });
+      flow.check();
+      flow.snack(failText(e), { tone: 'error' });
     }
   };
 
@@ -140,12 +142,12 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
               <TarvoPrimaryButton
                 label={pick('Пригласить друга', 'Invite a friend')}
                 testId="invites-share"
-                onPressed={() => void shareInvite()}
+                onPressed={() => void flow.run(shareInvite)()}
               />
               <TarvoSecondaryButton
                 label={pick('Ввести код', 'Enter code')}
                 testId="invites-enter-code"
-                onPressed={() => void enterCode()}
+                onPressed={() => void flow.run(enterCode)()}
               />
               {invites.length > 0 && (
                 <section className={styles.invites} data-testid="invites-circle-list">
@@ -169,7 +171,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
                     testId="invites-how"
                     icon={<InfoIcon />}
                     title={pick('Как это работает', 'How it works')}
-                    onTap={() => void showHowItWorks(pick)}
+                    onTap={() => void flow.run(() => showHowItWorks(pick, flow.signal))()}
                   />,
                 ]}
               />
@@ -184,8 +186,10 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
 type PickText = (russian: string, english: string) => string;
 
 /** How inviting works: the link shared, then the code filled in on the friend's phone. */
-function showHowItWorks(pick: PickText): Promise<void> {
-  return showOverlay<void>((finish) => <HowItWorksSheet pick={pick} finish={finish} />).then(() => undefined);
+function showHowItWorks(pick: PickText, signal: AbortSignal): Promise<void> {
+  return showOverlay<void>((finish) => <HowItWorksSheet pick={pick} finish={finish} />, signal).then(
+    () => undefined,
+  );
 }
 
 function HowItWorksSheet({ pick, finish }: { pick: PickText; finish: () => void }) {

@@ -2,13 +2,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { CameraIcon, ImageIcon, QrCodeIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../../app/app-scope';
 import type { PaymentMethodView } from '../../types/payment-models';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { SettingsPillSwitch, settingsScrollPadding } from '../../widgets/settings-menu';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { showOverlay } from '../../widgets/overlay-host';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { PickedImageTile, type PickedImage } from './picked-image-tile';
 import { saveFailureText, usePaymentTexts } from './settings-payment-texts';
 import styles from './settings-payment.module.css';
@@ -75,7 +74,7 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
   const scope = useAppScope();
   const { store, photoPicker } = scope;
   const { t } = usePaymentTexts();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const load = useCallback(
     async () => (id ? await store.getPaymentMethod(id) : undefined) ?? null,
     [store, id],
@@ -96,27 +95,30 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   useEffect(() => {
-    if (screen.failure !== undefined && form === undefined) showTarvoSnack(saveFailureText(screen.failure));
-  }, [screen.failure, form]);
+    if (screen.failure !== undefined && form === undefined) flow.snack(saveFailureText(screen.failure));
+  }, [flow, screen.failure, form]);
 
   const set = (change: Partial<Form>) => setForm((f) => f && { ...f, ...change });
 
-  const pickQr = async () => {
+  const pickQr = flow.run(async () => {
     if (picking) return;
-    const source = await showOverlay<QrSource>((finish) => <QrSourceSheet finish={finish} />);
-    if (source === undefined || !isShown()) return;
+    const source = await showOverlay<QrSource>((finish) => <QrSourceSheet finish={finish} />, flow.signal);
+    if (source === undefined) return;
     setPicking(true);
     try {
-      const path = await (source === 'camera' ? photoPicker.fromCamera() : photoPicker.fromGallery());
-      if (path && isShown()) setQr({ path, picked: true });
+      const path = await flow.step(
+        source === 'camera' ? photoPicker.fromCamera() : photoPicker.fromGallery(),
+      );
+      if (path) setQr({ path, picked: true });
     } catch {
-      if (isShown()) showTarvoSnack(t('qrFailed'), { tone: 'error' });
+      flow.check();
+      flow.snack(t('qrFailed'), { tone: 'error' });
     } finally {
-      if (isShown()) setPicking(false);
+      setPicking(false);
     }
-  };
+  });
 
-  const save = async () => {
+  const save = flow.run(async () => {
     if (!form || saving) return;
     setSaving(true);
     // The editor stays open with everything typed when the store refuses.
@@ -138,12 +140,11 @@ export function SettingsPaymentMethodScreen({ id, pop }: { id?: string; pop: (sa
         saved = true;
         return result;
       },
-      { failure: saveFailureText, failureTone: 'error' },
+      { failure: saveFailureText, failureTone: 'error', flow },
     );
-    if (!isShown()) return;
     setSaving(false);
     if (saved) pop(true);
-  };
+  });
 
   const field = (key: keyof Form, hint: string, testId: string, extra: Record<string, unknown> = {}) => (
     <label className={styles.fieldLabel}>

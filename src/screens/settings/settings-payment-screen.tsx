@@ -8,14 +8,13 @@ import {
   type LegalEntityFields,
   type PaymentMethodView,
 } from '../../types/payment-models';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { PhoneInputController, PhoneInputField } from '../../widgets/phone-input-field';
 import { confirm } from '../../widgets/prompts';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton } from '../../widgets/ui-kit/ui-kit';
-import { useScreenData, useStoreAction } from '../shared/screen-data';
+import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { PickedImageTile, type PickedImage } from './picked-image-tile';
 import { openSettingsPaymentMethodScreen } from './settings-payment-method-screen';
 import { saveFailureText, usePaymentTexts } from './settings-payment-texts';
@@ -81,7 +80,7 @@ function usePhoneController(): PhoneInputController {
 export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
   const { store, photoPicker } = useAppScope();
   const { t, removeText } = usePaymentTexts();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const senderPhone = usePhoneController();
   const legalPhone = usePhoneController();
   const [sender, setSender] = useState<TextFields>({ name: '', email: '', address: '' });
@@ -116,8 +115,8 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
   });
   const { runStoreAction } = useStoreAction(screen);
   useEffect(() => {
-    if (screen.failure !== undefined) showTarvoSnack(saveFailureText(screen.failure), { tone: 'error' });
-  }, [screen.failure]);
+    if (screen.failure !== undefined) flow.snack(saveFailureText(screen.failure), { tone: 'error' });
+  }, [flow, screen.failure]);
 
   /** A write that, once it went through, lets the next load replace the fields. */
   const write =
@@ -127,19 +126,19 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
       refill.current = true;
       return result;
     };
-  const failing = { failure: saveFailureText, failureTone: 'error' as const };
+  const failing = { failure: saveFailureText, failureTone: 'error' as const, flow };
 
   const methods = screen.data?.methods ?? [];
 
-  const openMethod = async (id?: string) => {
+  const openMethod = flow.run(async (id?: string) => {
     if (id === undefined && methods.length >= METHOD_LIMIT) {
-      showTarvoSnack(t('limit'));
+      flow.snack(t('limit'));
       return;
     }
-    if ((await openSettingsPaymentMethodScreen(id)) && isShown()) refill.current = true;
-  };
+    if (await flow.step(openSettingsPaymentMethodScreen(id))) refill.current = true;
+  });
 
-  const archive = async (m: PaymentMethodView) => {
+  const archive = flow.run(async (m: PaymentMethodView) => {
     const yes = await confirm({
       title: t('removeQuestion'),
       text: removeText(m.title),
@@ -147,28 +146,30 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
       look: 'dialog',
       no: { label: t('cancel') },
       yes: { label: t('remove'), tone: 'danger', testId: 'pay-method-archive-confirm' },
+      signal: flow.signal,
     });
-    if (yes && isShown())
+    if (yes)
       await runStoreAction(
         write(() => store.archivePaymentMethod(m.id)),
         failing,
       );
-  };
+  });
 
-  const pickLogo = async () => {
+  const pickLogo = flow.run(async () => {
     if (pickingLogo) return;
     setPickingLogo(true);
     try {
-      const path = await photoPicker.fromGallery();
-      if (path && isShown()) setLogo({ path, picked: true });
+      const path = await flow.step(photoPicker.fromGallery());
+      if (path) setLogo({ path, picked: true });
     } catch {
-      if (isShown()) showTarvoSnack(t('logoFailed'), { tone: 'error' });
+      flow.check();
+      flow.snack(t('logoFailed'), { tone: 'error' });
     } finally {
-      if (isShown()) setPickingLogo(false);
+      setPickingLogo(false);
     }
-  };
+  });
 
-  const saveSender = async () => {
+  const saveSender = flow.run(async () => {
     setSavingSender(true);
     let saved = false;
     await runStoreAction(
@@ -184,14 +185,13 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
         });
         saved = true;
       }),
-      { ...failing, then: () => showTarvoSnack(t('senderSaved')) },
+      { ...failing, then: () => flow.snack(t('senderSaved')) },
     );
-    if (!isShown()) return;
     setSavingSender(false);
     if (saved) setSheet(null);
-  };
+  });
 
-  const saveLegal = async () => {
+  const saveLegal = flow.run(async () => {
     setSavingLegal(true);
     let saved = false;
     await runStoreAction(
@@ -199,12 +199,11 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
         await store.saveLegalEntitySender({ ...legal, phone: legalPhone.value });
         saved = true;
       }),
-      { ...failing, then: () => showTarvoSnack(tr('Блок «Юридическое лицо» сохранён')) },
+      { ...failing, then: () => flow.snack(tr('Блок «Юридическое лицо» сохранён')) },
     );
-    if (!isShown()) return;
     setSavingLegal(false);
     if (saved) setSheet(null);
-  };
+  });
 
   const documentsStatus =
     sender.name.trim() !== ''
@@ -320,10 +319,12 @@ export function SettingsPaymentScreen({ pop }: { pop: () => void }) {
                     className={styles.textButton}
                     data-testid={`pay-method-default-${m.id}`}
                     onClick={() =>
-                      void runStoreAction(
-                        write(() => store.setDefaultPaymentMethod(m.id)),
-                        failing,
-                      )
+                      void flow.run(() =>
+                        runStoreAction(
+                          write(() => store.setDefaultPaymentMethod(m.id)),
+                          failing,
+                        ),
+                      )()
                     }
                   >
                     {t('makeDefault')}

@@ -22,12 +22,11 @@ import { ThemePreferenceL10n } from '../../l10n/labels';
 import type { BankNotificationService } from '../../services/bank/bank-notification-service';
 import type { ThemePreference } from '../../types/settings';
 import { logStep } from '../../utils/log';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
 import { SettingsNavRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings-menu';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { PROFILE_READS } from '../shared/screen-reads';
-import { useScreenData } from '../shared/screen-data';
+import { useScreenData, useScreenFlow } from '../shared/screen-data';
 import { currencyText, SettingsPage, settingsPageStyles } from './settings-page';
 import { installedVersionLabel } from './installed-version';
 
@@ -119,7 +118,7 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
   useNotifier(scope.locale);
   const l10n = useAppLocalizations();
   const t = (key: TextKey) => TEXTS[key][l10n.isRussian ? 0 : 1];
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [state, setState] = useState<HubState>(DEFAULTS);
   const [version, setVersion] = useState('');
   const [awaitingBankAccess, setAwaitingBankAccess] = useState(false);
@@ -145,7 +144,7 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
       theme: settings.themePreference,
     };
   }, [store, scope, lock]);
-  useScreenData(load, PROFILE_READS, { isShown, onLoad: setState });
+  useScreenData(load, PROFILE_READS, { onLoad: setState });
 
   useEffect(() => {
     let shown = true;
@@ -185,15 +184,16 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
   };
 
   const refreshBankStatus = async (bank: BankNotificationService) => {
-    if (!state.bankSupported || !isShown()) return;
-    const on = (await store.deviceSettings()).bankNotifyEnabled;
-    const granted = await bank.isPermissionGranted();
-    if (isShown()) patch({ bankOn: on, bankGranted: granted });
+    flow.check();
+    if (!state.bankSupported) return;
+    const on = (await flow.step(store.deviceSettings())).bankNotifyEnabled;
+    const granted = await flow.step(bank.isPermissionGranted());
+    patch({ bankOn: on, bankGranted: granted });
   };
 
   const promptOemAutostart = async (bank: BankNotificationService) => {
-    const family = await bank.oemFamily();
-    if (!isShown() || family === 'other') return;
+    const family = await flow.step(bank.oemFamily());
+    if (family === 'other') return;
     const yes = await confirm({
       title: t('autostart'),
       text: t(family === 'xiaomi' ? 'autostartXiaomi' : 'autostartHuawei'),
@@ -201,79 +201,77 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
       yes: { label: t('openSettings'), testId: 'bank-autostart-open', tone: 'strong' },
       look: 'dialog',
       testId: 'bank-autostart-dialog',
+      signal: flow.signal,
     });
-    if (yes && isShown()) await bank.openOemAutostartSettings();
+    if (yes) await bank.openOemAutostartSettings();
   };
 
-  const bankOn = async () => {
+  const bankOn = flow.run(async () => {
     const bank = await scope.bankNotify();
     if (!(await bank.isPermissionGranted())) {
       setAwaitingBankAccess(true);
-      await bank.openPermissionSettings();
-      if (!isShown()) return;
-      showTarvoSnack(t('accessHint'));
+      await flow.step(bank.openPermissionSettings());
+      flow.snack(t('accessHint'));
       await refreshBankStatus(bank);
       return;
     }
     setAwaitingBankAccess(false);
     if (!(await bank.isBatteryUnrestricted())) {
-      await bank.requestIgnoreBatteryOptimizations();
-      if (!isShown()) return;
-      showTarvoSnack(t('batteryHint'));
+      await flow.step(bank.requestIgnoreBatteryOptimizations());
+      flow.snack(t('batteryHint'));
     }
     await promptOemAutostart(bank);
-    if (!isShown()) return;
+    flow.check();
     patch({ bankOn: true, bankGranted: true });
     try {
-      await bank.setCaptureEnabled(true);
-      if (!isShown()) return;
+      await flow.step(bank.setCaptureEnabled(true));
       await refreshBankStatus(bank);
-      if (isShown()) showTarvoSnack(t('draftsHint'), { tone: 'success' });
+      flow.snack(t('draftsHint'), { tone: 'success' });
     } catch (e) {
+      flow.check();
       logStep('Уведомления из банков', e);
-      if (isShown()) {
-        patch({ bankOn: false });
-        showTarvoSnack(t('settingFailed'), { tone: 'error' });
-      }
+      patch({ bankOn: false });
+      flow.snack(t('settingFailed'), { tone: 'error' });
     }
-  };
-  const bankOff = async () => {
+  });
+  const bankOff = flow.run(async () => {
     patch({ bankOn: false });
     const bank = await scope.bankNotify();
     try {
-      await bank.setCaptureEnabled(false);
-      if (isShown()) await refreshBankStatus(bank);
+      await flow.step(bank.setCaptureEnabled(false));
+      await refreshBankStatus(bank);
     } catch (e) {
+      flow.check();
       logStep('Уведомления из банков', e);
-      if (isShown()) {
-        patch({ bankOn: true });
-        showTarvoSnack(t('settingFailed'), { tone: 'error' });
-      }
+      patch({ bankOn: true });
+      flow.snack(t('settingFailed'), { tone: 'error' });
     }
-  };
+  });
 
   // Back from the system's list of apps with notification access: the rest of the switch-on.
   useEffect(() => {
     if (!state.bankSupported) return;
     return scope.lifecycle.subscribe((lifecycleState) => {
       if (lifecycleState !== 'resumed') return;
-      void (async () => {
-        const bank = await scope.bankNotify();
-        await refreshBankStatus(bank);
-        if (!isShown() || !awaitingBankAccess) return;
-        if ((await bank.isPermissionGranted()) && isShown()) {
-          setAwaitingBankAccess(false);
-          await bankOn();
-        }
-      })().catch((e: unknown) => logStep('Уведомления из банков', e));
+      void flow
+        .run(async () => {
+          const bank = await scope.bankNotify();
+          await refreshBankStatus(bank);
+          if (!awaitingBankAccess) return;
+          if (await flow.step(bank.isPermissionGranted())) {
+            setAwaitingBankAccess(false);
+            await bankOn();
+          }
+        })()
+        .catch((e: unknown) => logStep('Уведомления из банков', e));
     });
   });
 
-  const setLock = async (on: boolean) => {
+  const setLock = flow.run(async (on: boolean) => {
     if (!lock) return;
     const { PinSetupScreen } = await import('./pin-setup-screen');
-    const pin = on ? await PinSetupScreen.openCreate() : await PinSetupScreen.openVerify();
-    if (pin === undefined || !isShown()) return;
+    const pin = await flow.step(on ? PinSetupScreen.openCreate() : PinSetupScreen.openVerify());
+    if (pin === undefined) return;
     let saved: boolean;
     try {
       saved = on ? await lock.enableWithPin(pin) : await lock.disable(pin);
@@ -281,22 +279,22 @@ export function SettingsScreen({ pop }: { pop: () => void }) {
       logStep('Пин-код', e);
       saved = false;
     }
-    if (!isShown()) return;
+    flow.check();
     if (saved) {
       patch({ lockOn: on, fingerprintOn: false });
-      if (on) showTarvoSnack(tr('Пин-код установлен'));
-    } else if (on) showTarvoSnack(t('pinFailed'), { tone: 'error' });
-  };
-  const setFingerprint = async (on: boolean) => {
+      if (on) flow.snack(tr('Пин-код установлен'));
+    } else if (on) flow.snack(t('pinFailed'), { tone: 'error' });
+  });
+  const setFingerprint = flow.run(async (on: boolean) => {
     if (!lock) return;
     if (on) {
-      const done = await lock.enableBiometric().catch(() => false);
-      if (isShown()) patch({ fingerprintOn: done });
+      const done = await flow.step(lock.enableBiometric().catch(() => false));
+      patch({ fingerprintOn: done });
     } else {
-      await lock.disableBiometric().catch((e: unknown) => logStep('Биометрия', e));
-      if (isShown()) patch({ fingerprintOn: false });
+      await flow.step(lock.disableBiometric().catch((e: unknown) => logStep('Биометрия', e)));
+      patch({ fingerprintOn: false });
     }
-  };
+  });
 
   const generalSubtitle = `${state.currency === '' ? '₽' : currencyText(state.currency)} · ${ThemePreferenceL10n.l10nLabel(state.theme, l10n)}`;
   const bankSubtitle = !state.bankGranted ? tr('Нужен доступ') : state.bankOn ? tr('Вкл.') : tr('Выкл.');

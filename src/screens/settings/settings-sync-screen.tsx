@@ -7,9 +7,10 @@ import { tr } from '../../l10n/l10n-dict';
 import type { CloudAccess } from '../../services/cloud/cloud-access';
 import type { AppUpdates } from '../../services/updates/app-updates';
 import { logStep } from '../../utils/log';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
 import { TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { useScreenFlow } from '../shared/screen-data';
 import { askAccountSwitch } from './account-switch-question';
 import { installedVersionLabel } from './installed-version';
 import { useAccountTexts } from './account-texts';
@@ -30,7 +31,7 @@ export async function openSettingsSyncScreen(): Promise<void> {
 export function SettingsSyncScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const t = useAccountTexts();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [updates, setUpdates] = useState<AppUpdates | undefined>(undefined);
   const [version, setVersion] = useState('');
 
@@ -53,14 +54,14 @@ export function SettingsSyncScreen({ pop }: { pop: () => void }) {
   }, [scope]);
 
   // The export sheet's code loads on first use.
-  const openExport = async () => {
-    const { showExportSheet } = await import('./export-sheet');
-    if (isShown()) await showExportSheet();
-  };
+  const openExport = flow.run(async () => {
+    const { showExportSheet } = await flow.step(import('./export-sheet'));
+    await showExportSheet();
+  });
 
   const checkUpdate = async () => {
     try {
-      await checkAppUpdateNow(updates ?? (await scope.updates()), isShown);
+      await checkAppUpdateNow(updates ?? (await scope.updates()), () => !flow.gone);
     } catch (e) {
       logStep('Проверка обновления', e);
     }
@@ -134,23 +135,24 @@ function OtherPhones({ cloud }: { cloud: CloudAccess }) {
 function SyncCard({ cloud }: { cloud: CloudAccess }) {
   useNotifier(cloud);
   const t = useAccountTexts();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const sync = cloud.sync;
 
-  // After the first frame, the count of waiting changes as it is now.
+  // After the first frame (a card that has gone meanwhile took its timer down), the count of
+  // waiting changes as it is now.
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (isShown()) void sync?.refreshQueued().catch((e: unknown) => logStep('Очередь синхронизации', e));
+      void sync?.refreshQueued().catch((e: unknown) => logStep('Очередь синхронизации', e));
     }, 0);
     return () => clearTimeout(timer);
-  }, [sync, isShown]);
+  }, [sync]);
 
-  const runPass = async () => {
+  const runPass = flow.run(async () => {
     if (!sync) return;
-    await sync.run({ manual: true });
+    await flow.step(sync.run({ manual: true }));
     const email = cloud.session?.email;
-    if (isShown() && email) await askAccountSwitch(sync, email, { again: true, isShown });
-  };
+    if (email) await askAccountSwitch(sync, email, { again: true, isShown: () => !flow.gone });
+  });
 
   const running = sync?.passRunning ?? false;
   return (
