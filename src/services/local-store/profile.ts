@@ -32,7 +32,9 @@ async function makeReady(tx: StoreTx): Promise<void> {
     // A phone with no data yet: every person a shared circle makes from now on is listed as such.
     await (await import('./shared-circles')).startCirclePersonStubs(tx);
   }
-  const settings = await storedDeviceSettings(tx);
+  // Whether the settings row exists, asked on its own: a settings row that cannot be read fails
+  // the reads that need it (the lock then starts locked), not every operation of the store.
+  const settings = await selectFirst(tx.q, db.deviceSettings);
   if (!settings) await insertRow(tx.q, db.deviceSettings, DeviceSettingsCompanion.insert({}));
   await reconcileCategoriesOf(tx, ownerId);
 }
