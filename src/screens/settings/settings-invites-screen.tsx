@@ -27,6 +27,7 @@ import { useScreenFlow } from '../shared/screen-data';
 import { LocalOnlyNote, useLocalOnly } from './local-only-note';
 import styles from './settings-invites-screen.module.css';
 import { PageHeader } from '../../widgets/page-header';
+import { showTarvoSnack } from '../../widgets/tarvo-snack';
 
 /** Pushes the invites page; settles when it is closed. */
 export async function openSettingsInvitesScreen(): Promise<void> {
@@ -79,7 +80,9 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
         const outcome = await tryInviteCode(store, typedToken(text), { circles: true });
         if (codeUsed(outcome)) await capture.takePending();
         flow.check();
-        flow.snack(inviteCodeMessage(outcome));
+        // Said over the lists a joined circle opens as this page goes: the plain snack, which
+        // outlives the page.
+        showTarvoSnack(inviteCodeMessage(outcome));
         if (outcome.kind === 'circle') {
           drop(outcome.invite);
           if (outcome.invite.status === 'accepted' && outcome.invite.circleId !== '')
