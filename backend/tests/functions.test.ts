@@ -355,3 +355,42 @@ describe('delete_own_account', () => {
     );
   });
 });
+
+describe('the sign-in check', () => {
+  it('refuses a caller without an account id in every function that wants one, by one code the app knows', async () => {
+    // A service-role call carries no user id; the anon role may not run these functions at all.
+    const wanting = await backend.db.query<{ name: string; args: string[] | null }>(
+      `select p.proname as name, (p.proargnames)[1:p.pronargs] as args from pg_proc p
+        where p.pronamespace = 'public'::regnamespace and p.proname <> 'require_uid'
+          and p.prosrc like '%public.require_uid()%'
+        order by 1`,
+    );
+    const names = wanting.rows.map((f) => f.name);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'accept_friend_invite',
+        'circle_document_file_check',
+        'circle_poll_for_caller',
+        'claim_public_code',
+        'lookup_profile_by_email',
+        'lookup_profile_by_public_code',
+        'mark_live_checks_status',
+        'match_contact_hashes',
+        'register_match_hashes',
+        'upsert_live_check',
+        'save_circle_member',
+        'delete_own_account',
+      ]),
+    );
+    const service = localClient(backend.url, backend.serviceKey);
+    for (const f of wanting.rows) {
+      const args = Object.fromEntries((f.args ?? []).map((a) => [a, null]));
+      const res = await service.rpc(f.name, args);
+      expect(res.error, f.name).toMatchObject({
+        code: '28000',
+        message: 'not authenticated',
+        hint: 'tarvo:not_signed_in',
+      });
+    }
+  });
+});
