@@ -1,8 +1,13 @@
-// What the app's table descriptors say of the personal sync, held against the backend's tables:
-// parents, owners, the times the conflict rule reads, the rows a removal takes along, the person
-// users and the file buckets.
+// What the app's table descriptors say of the sync, held against the backend's tables: parents,
+// owners and their policies, the times the conflict rule reads and the server's guard of them,
+// the deleted rows it records, the rows a removal takes along, the person users and the file
+// buckets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tablesByCloudRow } from '../../src/services/database/tables';
+import {
+  tablesByCloudRow,
+  tablesBySyncCollection,
+  tombstonedCollections,
+} from '../../src/services/database/tables';
 import {
   personalRemovalOrder,
   personalSyncTables,
@@ -10,13 +15,25 @@ import {
   takenAlong,
 } from '../../src/services/database/tables/sync-facts';
 import { FILE_TABLES, PULLED_TABLES } from '../../src/services/cloud/sync-pull';
-import { openDatabase } from '../local/database';
+import { openDatabase, runAsCaller } from '../local/database';
 import type { PGlite } from '@electric-sql/pglite';
 
 let db: PGlite;
 let types: Map<string, string>;
 /** "table.column" → the table its foreign key names. */
 let references: Map<string, string>;
+/** The row triggers of each public table: when they run and the source of their function. */
+let triggers: Map<string, Trigger[]>;
+interface Trigger {
+  fn: string;
+  before: boolean;
+  insert: boolean;
+  update: boolean;
+  delete: boolean;
+  src: string;
+}
+/** The synced tables the backend has, by name. */
+let syncedOnServer: string[];
 beforeAll(async () => {
   db = await openDatabase();
   const columns = await db.query<{ table_name: string; column_name: string; data_type: string }>(
@@ -30,6 +47,18 @@ beforeAll(async () => {
       where c.contype = 'f' and c.connamespace = 'public'::regnamespace`,
   );
   references = new Map(keys.rows.map((k) => [`${k.child.replace(/^public\./, '')}.${k.col}`, k.parent]));
+  // tgtype bits: 2 before, 4 insert, 8 delete, 16 update.
+  const rows = await db.query<Trigger & { table: string }>(
+    `select c.relname as table, p.proname as fn, p.prosrc as src, (t.tgtype & 2) <> 0 as before,
+            (t.tgtype & 4) <> 0 as insert, (t.tgtype & 16) <> 0 as update, (t.tgtype & 8) <> 0 as delete
+       from pg_trigger t
+       join pg_class c on c.oid = t.tgrelid
+       join pg_proc p on p.oid = t.tgfoid
+      where c.relnamespace = 'public'::regnamespace and not t.tgisinternal and t.tgenabled <> 'D'`,
+  );
+  triggers = new Map();
+  for (const { table, ...t } of rows.rows) triggers.set(table, [...(triggers.get(table) ?? []), t]);
+  syncedOnServer = [...tablesBySyncCollection.keys()].filter((name) => types.has(`${name}.id`));
 });
 afterAll(() => db?.close());
 
@@ -74,20 +103,105 @@ describe('personal sync tables and backend tables', () => {
     }
   });
 
-  it('every table keeps row-level security on, with a policy that holds its rows to their owner', async () => {
+  it('every synced table keeps row-level security on, its policies for signed-in callers and their rows', async () => {
     const secured = await db.query<{ name: string; on: boolean }>(
       `select relname as name, relrowsecurity as on from pg_class where relnamespace = 'public'::regnamespace and relkind = 'r'`,
     );
-    const policies = await db.query<{ tablename: string; qual: string | null; with_check: string | null }>(
-      `select tablename, qual, with_check from pg_policies where schemaname = 'public'`,
+    const policies = await db.query<{
+      tablename: string;
+      roles: string[];
+      qual: string | null;
+      with_check: string | null;
+    }>(
+      `select tablename, roles::text[] as roles, qual, with_check from pg_policies where schemaname = 'public'`,
     );
     const on = new Map(secured.rows.map((r) => [r.name, r.on]));
+    expect(syncedOnServer.length).toBeGreaterThan(personalSyncTables.length);
+    // A policy holds rows to the caller's own account, or to the rights the caller has in a circle.
+    const callers = /auth\.uid\(\)|\b(circle_can_|circle_is_owner|circle_invite_|shopping_list_can_)\w*\(/;
+    for (const name of syncedOnServer) {
+      expect(on.get(name), name).toBe(true);
+      const own = policies.rows.filter((p) => p.tablename === name);
+      expect(own.length, name).toBeGreaterThan(0);
+      for (const p of own) {
+        expect(p.roles, name).toEqual(['authenticated']);
+        for (const condition of [p.qual, p.with_check]) {
+          if (condition !== null) expect(condition, name).toMatch(callers);
+        }
+      }
+    }
+    // A personal row is its owner's; one that belongs through its parent also needs the owner's parent.
     for (const t of personalSyncTables) {
-      expect(on.get(t.collection), t.collection).toBe(true);
       const owned = policies.rows.filter(
         (p) => p.tablename === t.collection && `${p.qual ?? ''} ${p.with_check ?? ''}`.includes('user_id'),
       );
       expect(owned.length, t.collection).toBeGreaterThan(0);
+      if (!t.parent) continue;
+      for (const p of owned) {
+        for (const condition of [p.qual, p.with_check]) {
+          expect(condition, t.collection).toMatch(new RegExp(`FROM (public\\.)?${t.parent.collection} `));
+        }
+      }
+    }
+  });
+
+  it("keeps the newer of two writes, the client's time bounded by the server clock, wherever a row has its own time", () => {
+    const guarded = (name: string) => {
+      const all = triggers.get(name) ?? [];
+      const bounds = (t: Trigger) => t.before && t.src.includes('public.bounded_client_time(new.updated_at)');
+      const onInsert = all.some((t) => t.insert && bounds(t));
+      const onUpdate = all.some((t) => t.update && bounds(t) && t.src.includes('old.updated_at'));
+      return onInsert && onUpdate;
+    };
+    const unguarded: string[] = [];
+    for (const t of personalSyncTables) {
+      if (t.times.length === 0 && !t.rule.cloud.includes('updated_at')) continue;
+      if (types.has(`${t.collection}.updated_at`)) expect(guarded(t.collection), t.collection).toBe(true);
+      else unguarded.push(t.collection);
+    }
+    // A history row's time is the moment of the change it records, and an edit of the row keeps
+    // it: no later write carries a newer one, so the server has no time to compare.
+    expect(unguarded).toEqual(['debt_history']);
+    for (const name of syncedOnServer) {
+      if (types.has(`${name}.updated_at`)) expect(guarded(name), name).toBe(true);
+    }
+  });
+
+  it('records every deleted personal row and keeps it deleted against a replay, as the pull and push ask', async () => {
+    for (const name of tombstonedCollections) {
+      if (!types.has(`${name}.id`)) continue;
+      expect(
+        personalSyncTables.some((t) => t.collection === name),
+        name,
+      ).toBe(true);
+    }
+    const signedIn = { role: 'authenticated' as const, sub: '00000000-0000-4000-8000-000000000001' };
+    for (const { collection } of personalSyncTables) {
+      const all = triggers.get(collection) ?? [];
+      expect(
+        all.some((t) => !t.before && t.delete && t.fn === 'remember_deleted_row'),
+        collection,
+      ).toBe(true);
+      expect(
+        all.some((t) => t.before && t.insert && t.fn === 'drop_replayed_deleted_row'),
+        collection,
+      ).toBe(true);
+      // The functions the sync asks about held rows take the table.
+      await runAsCaller(db, signedIn, async (tx) => {
+        await tx.query(`select public.held_deleted_rows($1, array[]::text[])`, [collection]);
+        await tx.query(`select public.revive_deleted_rows($1, array[]::text[])`, [collection]);
+      });
+    }
+  });
+
+  it('refuses a personal row naming a person the account does not hold', () => {
+    const personal = new Set(personalSyncTables.map((t) => t.collection));
+    const checked = personUsers.filter(([table]) => personal.has(table));
+    expect(checked.length).toBeGreaterThan(0);
+    for (const [table, column] of checked) {
+      const refusal = (triggers.get(table) ?? []).find((t) => t.fn === 'refuse_row_without_person');
+      expect(refusal?.insert && refusal.update, table).toBe(true);
+      expect(refusal!.src, table).toContain(`new.${column}`);
     }
   });
 
