@@ -1,9 +1,11 @@
 // What the app's table descriptors say of the sync, held against the backend's tables: parents,
 // owners and their policies, the times the conflict rule reads and the server's guard of them,
 // the deleted rows it records, the rows a removal takes along, the person users and the file
-// buckets.
+// buckets; for the shared circles, their security, the links to their circle and parents, and the
+// tables whose deletions the server remembers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  allTables,
   tablesByCloudRow,
   tablesBySyncCollection,
   tombstonedCollections,
@@ -14,6 +16,13 @@ import {
   personUsers,
   takenAlong,
 } from '../../src/services/database/tables/sync-facts';
+import {
+  circlePurgeSteps,
+  circleRowTables,
+  dropsKeptTables,
+  sharedPushOrder,
+} from '../../src/services/database/tables/circle-sync-facts';
+import { referencedTable } from '../../src/services/database/tables/table-order';
 import { FILE_TABLES, PULLED_TABLES } from '../../src/services/cloud/sync-pull';
 import { openDatabase, runAsCaller } from '../local/database';
 import type { PGlite } from '@electric-sql/pglite';
@@ -217,5 +226,55 @@ describe('personal sync tables and backend tables', () => {
     const personal = buckets.rows.filter((b) => PULLED_TABLES.includes(b.id));
     expect(new Set(personal.map((b) => b.id))).toEqual(FILE_TABLES);
     expect(personal.every((b) => !b.public)).toBe(true);
+  });
+});
+
+describe('shared circle tables and backend tables', () => {
+  const shared = allTables.filter((t) => t.facts.sharedSync !== undefined);
+
+  it('every shared table is on the server with row-level security on and policies for signed-in callers', async () => {
+    const secured = await db.query<{ name: string; on: boolean }>(
+      `select relname as name, relrowsecurity as on from pg_class where relnamespace = 'public'::regnamespace and relkind = 'r'`,
+    );
+    const on = new Map(secured.rows.map((r) => [r.name, r.on]));
+    const policies = await db.query<{ tablename: string; roles: string[] }>(
+      `select tablename, roles::text[] as roles from pg_policies where schemaname = 'public'`,
+    );
+    for (const t of shared) {
+      expect(on.get(t.name), t.name).toBe(true);
+      const own = policies.rows.filter((p) => p.tablename === t.name);
+      expect(own.length, t.name).toBeGreaterThan(0);
+      for (const p of own) expect(p.roles, t.name).toEqual(['authenticated']);
+    }
+  });
+
+  it("names the circle and the parents by the foreign keys the app's tables declare, parents pushed first", () => {
+    expect(circleRowTables.length).toBeGreaterThan(0);
+    for (const t of shared) {
+      for (const c of t.columns) {
+        const parent = referencedTable(c);
+        if (parent === undefined || !shared.some((p) => p.name === parent)) continue;
+        expect(references.get(`${t.name}.${c.sqlName}`), `${t.name}.${c.sqlName}`).toBe(parent);
+        if (sharedPushOrder.includes(t.name)) {
+          expect(sharedPushOrder.indexOf(parent), `${t.name} → ${parent}`).toBeLessThan(
+            sharedPushOrder.indexOf(t.name),
+          );
+        }
+      }
+    }
+    for (const name of circleRowTables) expect(references.get(`${name}.circle_id`), name).toBe('circles');
+    for (const { table, column, parent } of circlePurgeSteps) {
+      expect(references.get(`${table}.${column}`), `${table}.${column}`).toBe(parent ?? 'circles');
+    }
+  });
+
+  it('remembers the deleted rows of exactly the tables that say so, and refuses an older copy sent again', () => {
+    const remembering = [...triggers].flatMap(([table, all]) => {
+      const remembers = all.some((t) => !t.before && t.delete && t.fn === 'remember_dropped_circle_row');
+      const refuses = all.some((t) => t.before && t.insert && t.fn === 'keep_circle_row_dropped');
+      expect(remembers, table).toBe(refuses);
+      return remembers ? [table] : [];
+    });
+    expect(new Set(remembering)).toEqual(new Set(dropsKeptTables));
   });
 });

@@ -8,6 +8,7 @@ import type { StoreTx } from '../local-store/store-tx';
 import type { LocalStore } from '../local-store/local-store';
 import type { SyncOutboxData } from '../database/tables/core';
 import { tablesByCloudRow } from '../database/tables';
+import { INVITE_COLLECTIONS, sharedPushOrder } from '../database/tables/circle-sync-facts';
 import { syncErrorMessage } from '../../utils/sync-error-message';
 import { type SupabaseCloud, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure, isServerRefusal } from './sync-failure';
@@ -15,21 +16,9 @@ import { serverRefusalCode, serverRefusalText } from './server-refusals';
 import type { CircleCloud } from './circle-cloud';
 
 /** The collections of shared circles, in the order their outbox entries are sent. */
-export const SHARED_COLLECTIONS: readonly string[] = [
-  'circles',
-  'circle_members',
-  'circle_events',
-  'circle_expenses',
-  'circle_documents',
-  'circle_activities',
-  'shopping_lists',
-  'shopping_items',
-  'circle_polls',
-  'circle_poll_options',
-];
+export const SHARED_COLLECTIONS: readonly string[] = sharedPushOrder;
 export const SHARED = new Set(SHARED_COLLECTIONS);
-/** The user's own invites, sent after the circles they point at. */
-export const INVITE_COLLECTIONS: readonly string[] = ['friend_invites', 'circle_invites'];
+export { INVITE_COLLECTIONS };
 
 /** Columns an older server may lack, by table. */
 const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {

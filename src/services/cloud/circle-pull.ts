@@ -13,7 +13,8 @@ import {
 } from '../local-store/circles/circle-bundle';
 import { type SupabaseCloud, type CloudRowMap } from './supabase-cloud';
 import { SyncFailure } from './sync-failure';
-import { CirclePart, DOCUMENTS_BUCKET, text, failureText } from './circle-cloud-base';
+import { pulledByCircle } from '../database/tables/circle-sync-facts';
+import { CirclePart, DOCUMENTS_BUCKET, text, failureText, hasFiles } from './circle-cloud-base';
 
 export class CirclePull extends CirclePart {
   /** The last bundle applied of each circle, and the database's change count after it. */
@@ -155,16 +156,10 @@ export class CirclePull extends CirclePart {
     await group(undefined, async () =>
       apply('circles', await backend.fetchByColumn('circles', 'id', circleId)),
     );
-    for (const table of [
-      'circle_members',
-      'circle_events',
-      'circle_expenses',
-      'circle_documents',
-      'circle_activities',
-    ]) {
+    for (const table of pulledByCircle) {
       await group(undefined, async () => {
         const rows = await backend.fetchByColumn(table, 'circle_id', circleId);
-        if (table !== 'circle_documents') return apply(table, rows);
+        if (!hasFiles(table)) return apply(table, rows);
         const files = new Map<string, Uint8Array>();
         for (const row of rows) {
           const id = text(row.id);

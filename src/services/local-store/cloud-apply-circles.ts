@@ -538,6 +538,9 @@ const BRANCHES: ReadonlyMap<string, Branch> = new Map<string, Branch>([
   ['friend_invites', friendInvite],
 ]);
 
+/** The collections a branch applies. */
+export const branchCollections = (): readonly string[] => [...BRANCHES.keys()];
+
 /**
  * Applies one row of a shared collection inside the caller's transaction, under its own
  * savepoint. A bad row throws `BadCloudRow` with nothing of it left behind.

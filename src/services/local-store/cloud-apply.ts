@@ -10,6 +10,7 @@ import { withoutBidiControls } from '../../utils/bidi-controls';
 import { isStoredSeconds, type AnyTable, type CloudKey, type Column } from '../database/table';
 import { tablesByCloudRow, type SyncCollection } from '../database/tables';
 import { personalSyncTables, type PersonalSyncTable } from '../database/tables/sync-facts';
+import { sharedAppliedCollections } from '../database/tables/circle-sync-facts';
 import type { Profile } from '../database/tables/core';
 import type { CloudRow } from './cloud-hooks';
 import { clearTombstones, queueUpsert, tombstonedCollections } from './outbox';
@@ -40,21 +41,7 @@ export const CONFLICT_RULE_TIMES: ReadonlyMap<string, PersonalSyncTable['rule']>
 const APPLIED = new Set([...CONFLICT_RULE_TIMES.keys(), 'profiles']);
 
 /** The shared collections and friend invites, applied by their own branches loaded on first use. */
-const SHARED_APPLIED: ReadonlySet<string> = new Set([
-  'circle_invites',
-  'circles',
-  'circle_polls',
-  'circle_poll_options',
-  'circle_poll_votes',
-  'circle_members',
-  'circle_events',
-  'circle_expenses',
-  'circle_documents',
-  'circle_activities',
-  'shopping_lists',
-  'shopping_items',
-  'friend_invites',
-]);
+const SHARED_APPLIED: ReadonlySet<string> = sharedAppliedCollections;
 const sharedBranches = loadOnce(() => import('./cloud-apply-circles'));
 
 /** A date-time of a cloud row: an ISO-8601 text (no zone is local time) or a Date. */

@@ -39,6 +39,7 @@ export const circles = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circles',
+    sharedSync: { at: 10 },
     cloud: {
       row: {
         id: 'id',
@@ -86,6 +87,7 @@ export const circleMembers = defineTable({
   facts: {
     keepsPerson: 'personId',
     sync: 'circle_members',
+    sharedSync: { at: 20, dropsKept: true },
     cloud: {
       row: {
         id: 'id',
@@ -132,6 +134,7 @@ export const circleInvites = defineTable({
   // Not sent: the inviter's display name.
   facts: {
     sync: 'circle_invites',
+    sharedSync: {},
     cloud: {
       row: {
         id: 'id',
@@ -182,6 +185,7 @@ export const circleEvents = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_events',
+    sharedSync: { at: 30, dropsKept: true },
     cloud: {
       row: {
         id: 'id',
@@ -228,6 +232,7 @@ export const circleDocuments = defineTable({
   // Not sent: the path, which travels as the document's file.
   facts: {
     sync: 'circle_documents',
+    sharedSync: { at: 50, dropsKept: true },
     cloud: {
       row: {
         id: 'id',
@@ -267,6 +272,7 @@ export const circleActivities = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_activities',
+    sharedSync: { at: 60 },
     cloud: {
       row: {
         id: 'id',
@@ -304,6 +310,7 @@ export const circleExpenses = defineTable({
   facts: {
     keepsPerson: 'paidByPersonId',
     sync: 'circle_expenses',
+    sharedSync: { at: 40, dropsKept: true },
     cloud: {
       row: {
         id: 'id',
@@ -347,6 +354,7 @@ export const circlePolls = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_polls',
+    sharedSync: { at: 90, dropsKept: true },
     cloud: {
       row: {
         id: 'id',
@@ -382,6 +390,7 @@ export const circlePollOptions = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_poll_options',
+    sharedSync: { at: 100, dropsKept: true },
     cloud: {
       row: {
         id: 'id',
@@ -414,6 +423,7 @@ export const circlePollVotes = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['pollId', 'userId'],
+  facts: { sharedSync: {} },
 });
 export type CirclePollVotesTable = typeof circlePollVotes;
 export type CirclePollVote = RowOf<typeof circlePollVotes>;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { selectFirst, selectRows } from '../../database/queries';
 import { tables as db } from '../../database/tables';
+import { CIRCLE_ROSTER, circleRowTables, pulledByCircle } from '../../database/tables/circle-sync-facts';
 import { isJsonObject, isPathInFolder } from '../../../platform/files';
 import { logStep } from '../../../utils/log';
 import { applyCloudRows } from '../cloud-apply';
@@ -23,13 +24,16 @@ import type { StoreTx } from '../store-tx';
 
 const MISSING_FILE = 'missing://';
 
-/** The bundle's lists, in the order they are applied, with their collections. */
-const CONTENT_LISTS = [
-  ['events', 'circle_events'],
-  ['expenses', 'circle_expenses'],
-  ['documents', 'circle_documents'],
-  ['activities', 'circle_activities'],
-] as const;
+/** A table whose rows name their circle, as the queries of this module name it. */
+type CircleRowTable = 'circle_events' | 'circle_expenses' | 'circle_documents' | 'circle_activities';
+
+/**
+ * The bundle's lists beside the roster, in the order they are applied, with their collections:
+ * the tables read per circle, each under its name without "circle_".
+ */
+const CONTENT_LISTS: readonly (readonly [string, CircleRowTable])[] = pulledByCircle
+  .filter((table) => table !== CIRCLE_ROSTER)
+  .map((table) => [table.replace(/^circle_/, ''), table as CircleRowTable] as const);
 
 /** How one bundle went. */
 export interface CircleBundleOutcome {
@@ -75,14 +79,7 @@ async function circleSnapshot(tx: StoreTx, circleId: string): Promise<string> {
   const parts: unknown[] = [];
   const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
   parts.push(circle ?? null);
-  for (const table of [
-    'circle_members',
-    'circle_events',
-    'circle_expenses',
-    'circle_documents',
-    'circle_activities',
-    'circle_polls',
-  ] as const) {
+  for (const table of circleRowTables as readonly CircleRowTable[]) {
     parts.push(
       await tx.q.selectFrom(table).selectAll().where('circle_id', '=', circleId).orderBy('id').execute(),
     );
@@ -138,7 +135,7 @@ async function applyList(
  */
 async function pruneContentNotInCloud(
   tx: StoreTx,
-  table: 'circle_events' | 'circle_expenses' | 'circle_documents' | 'circle_activities',
+  table: CircleRowTable,
   circleId: string,
   cloudRows: readonly CloudRow[],
 ): Promise<boolean> {
@@ -296,7 +293,7 @@ export interface CirclePushIds {
 }
 
 export async function circleRecordIdsForPush(tx: StoreTx, circleId: string): Promise<CirclePushIds> {
-  const ids = async (table: 'circle_events' | 'circle_expenses' | 'circle_documents' | 'circle_activities') =>
+  const ids = async (table: CircleRowTable) =>
     (
       await tx.q
         .selectFrom(table)

@@ -113,6 +113,7 @@ interface InviteWrite {
   readonly replaced: readonly SyncOutboxData[];
 }
 
+/** The collections an invitation's own write queues entries of (its circle, member and activity line). */
 const UNDONE_COLLECTIONS = ['circles', 'circle_members', 'circle_activities'] as const;
 
 function outboxOf(tx: StoreTx) {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { deleteRows, selectFirst, selectRows } from '../../database/queries';
 import { tables as db } from '../../database/tables';
+import { circlePurgeSteps } from '../../database/tables/circle-sync-facts';
 import { isJsonObject, isPathInFolder, readJsonFile, writeJsonFile } from '../../../platform/files';
 import { SharedCircleDissolvedNotice } from '../../../types/circle-models';
 import type { CircleKind } from '../../../types/circle-enums';
@@ -37,16 +38,6 @@ const DISSOLVED_DEFAULT_NAME = 'Совместный список';
 
 /* The purge of a local copy. */
 
-/** The circle's tables, deleted in this order before the circle's own row. */
-const CIRCLE_CHILD_TABLES = [
-  'circle_members',
-  'circle_events',
-  'circle_expenses',
-  'circle_documents',
-  'circle_activities',
-  'circle_invites',
-] as const;
-
 /**
  * Removes the circle's copy from this device: its events' tasks (queued, as any task delete),
  * its rows, its polls with their answers and votes, its list when no other circle uses it and
@@ -58,13 +49,19 @@ export async function purgeGuestCircleLocal(tx: StoreTx, circleId: string): Prom
   const circle = await selectFirst(tx.q, db.circles, (qb) => qb.where('id', '=', circleId));
   const listId = (circle?.shoppingListId ?? '').trim();
   await deleteTasksLinkedToCircleEvents(tx, circleId);
-  for (const table of CIRCLE_CHILD_TABLES) {
-    await tx.q.deleteFrom(table).where('circle_id', '=', circleId).execute();
+  // Table and column names come from the descriptors; the types name one such table for Kysely.
+  for (const { table, column, parent } of circlePurgeSteps) {
+    const rows = tx.q.deleteFrom(table as 'circle_events');
+    const key = column as 'circle_id';
+    if (parent === undefined) await rows.where(key, '=', circleId).execute();
+    else {
+      const parents = tx.q
+        .selectFrom(parent as 'circle_polls')
+        .select('id')
+        .where('circle_id', '=', circleId);
+      await rows.where(key, 'in', parents).execute();
+    }
   }
-  const polls = tx.q.selectFrom('circle_polls').select('id').where('circle_id', '=', circleId);
-  await tx.q.deleteFrom('circle_poll_votes').where('poll_id', 'in', polls).execute();
-  await tx.q.deleteFrom('circle_poll_options').where('poll_id', 'in', polls).execute();
-  await tx.q.deleteFrom('circle_polls').where('circle_id', '=', circleId).execute();
   await tx.q.deleteFrom('circles').where('id', '=', circleId).execute();
   if (listId !== '' && !(await listUsedByACircle(tx, listId))) {
     await deleteRows(tx.q, db.shoppingItems, (qb) => qb.where('list_id', '=', listId));
