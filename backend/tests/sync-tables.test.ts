@@ -230,7 +230,7 @@ describe('personal sync tables and backend tables', () => {
 });
 
 describe('shared circle tables and backend tables', () => {
-  const shared = allTables.filter((t) => t.facts.sharedSync !== undefined);
+  const shared = allTables.filter((t) => t.facts.sharedSync === true);
 
   it('every shared table is on the server with row-level security on and policies for signed-in callers', async () => {
     const secured = await db.query<{ name: string; on: boolean }>(

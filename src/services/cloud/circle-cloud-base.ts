@@ -15,7 +15,7 @@ import { SyncFailure, isServerRefusal } from './sync-failure';
 import { serverRefusalCode, serverRefusalText } from './server-refusals';
 import type { CircleCloud } from './circle-cloud';
 
-/** The collections of shared circles, in the order their outbox entries are sent. */
+/** The collections of shared circles whose outbox entries the shared push sends, parents first. */
 export const SHARED_COLLECTIONS: readonly string[] = sharedPushOrder;
 export const SHARED = new Set(SHARED_COLLECTIONS);
 export { INVITE_COLLECTIONS };

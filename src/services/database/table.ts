@@ -419,8 +419,16 @@ export interface TableFacts<S extends string = string, F extends string = string
   readonly cloud?: CloudFacts<F>;
   /** How the personal sync of the signed-in account treats its rows; see `PersonalSyncFacts`. */
   readonly personalSync?: PersonalSyncFacts<F>;
-  /** How the shared circle sync treats its rows; see `SharedSyncFacts`. */
-  readonly sharedSync?: SharedSyncFacts;
+  /**
+   * Whether its rows are a shared circle's: they name their circle (a column referencing `circles`)
+   * or a parent row that does (a poll's options and votes), or they are the circle's list and items.
+   */
+  readonly sharedSync?: boolean;
+  /**
+   * Whether the server remembers a deleted row of a circle, so that a copy sent again with no later
+   * time does not bring it back.
+   */
+  readonly dropsKept?: boolean;
   /** Fields naming a parent row whose removal by the sync takes this row along. */
   readonly goesWith?: readonly F[];
   /** A field naming a person: the sync never removes a person that such a row still names. */
@@ -439,19 +447,6 @@ export interface PersonalSyncFacts<F extends string = string> {
   readonly parent?: F;
   readonly times: readonly F[];
   readonly rule: { readonly local?: F; readonly cloud: readonly string[] };
-}
-
-/**
- * A table of the shared circle sync. A row belongs to its circle through its column referencing
- * `circles`, or through a parent row that does (a poll's options and votes); the circle's list and
- * its items belong through the circle's own `shoppingListId`. `at` is its place in the shared push
- * and in a whole-circle publish (parents first); a table without one is sent by calls of its own
- * (the invitations, the votes). `dropsKept`: the server remembers a deleted row, so that a copy
- * sent again with no later time does not bring it back.
- */
-export interface SharedSyncFacts {
-  readonly at?: number;
-  readonly dropsKept?: boolean;
 }
 
 /**

@@ -16,15 +16,16 @@ const purge = circlePurgeSteps.map((s) => (s.parent ? `${s.table}.${s.column} �
 describe('circle sync lists drawn from the descriptors', () => {
   test.each([
     [
-      'push and publish order, parents first',
+      'sent by the shared push, parents first',
       SHARED_COLLECTIONS,
-      ['circles', 'circle_members', 'circle_events', 'circle_expenses', 'circle_documents'].concat([
-        'circle_activities',
+      [
         'shopping_lists',
         'shopping_items',
-        'circle_polls',
-        'circle_poll_options',
-      ]),
+        'circles',
+        'circle_members',
+        'circle_events',
+        'circle_documents',
+      ].concat(['circle_activities', 'circle_expenses', 'circle_polls', 'circle_poll_options']),
     ],
     [
       "a circle's rows compared before and after a bundle",
@@ -32,25 +33,25 @@ describe('circle sync lists drawn from the descriptors', () => {
       [
         'circle_members',
         'circle_events',
-        'circle_expenses',
         'circle_documents',
         'circle_activities',
+        'circle_expenses',
         'circle_polls',
       ],
     ],
     [
-      'read per circle by circle_id',
+      'read per circle by circle_id, the roster first',
       pulledByCircle,
-      ['circle_members', 'circle_events', 'circle_expenses', 'circle_documents', 'circle_activities'],
+      ['circle_members', 'circle_events', 'circle_documents', 'circle_activities', 'circle_expenses'],
     ],
     [
       "purge of a copy, children first, before the circle's row",
       purge,
-      ['circle_members', 'circle_events', 'circle_expenses', 'circle_documents', 'circle_activities'].concat([
+      ['circle_members', 'circle_invites', 'circle_events', 'circle_documents', 'circle_activities'].concat([
+        'circle_expenses',
         'circle_poll_votes.poll_id → circle_polls',
         'circle_poll_options.poll_id → circle_polls',
         'circle_polls',
-        'circle_invites',
       ]),
     ],
     [

@@ -10,24 +10,26 @@ import { childrenFirst, referencedTable } from './table-order';
 
 const CIRCLES = 'circles';
 
+/** The shared tables in the registry's order, which is parents first. */
 const sharedDescriptors = Object.freeze(
-  (allTables as readonly AnyTable[]).filter((t) => t.facts.sharedSync !== undefined),
+  (allTables as readonly AnyTable[]).filter((t) => t.facts.sharedSync === true),
 );
-
-const atOf = (t: AnyTable) => t.facts.sharedSync!.at ?? Infinity;
-/** The shared tables in push order, those sent by calls of their own last. */
-const byPlace = Object.freeze([...sharedDescriptors].sort((a, b) => atOf(a) - atOf(b)));
 
 const sqlColumnTo = (t: AnyTable, parent: string) =>
   t.columns.find((c) => referencedTable(c) === parent)?.sqlName;
 const circleColumnOf = (t: AnyTable) => sqlColumnTo(t, CIRCLES);
 const names = (list: readonly AnyTable[]) => Object.freeze(list.map((t) => t.name));
 
-/** The collections of shared circles, in the order their outbox entries are sent (parents first). */
-export const sharedPushOrder: readonly string[] = names(byPlace.filter((t) => atOf(t) !== Infinity));
-
 /** The user's own invites, sent by the invite calls after the circles they point at. */
 export const INVITE_COLLECTIONS: readonly string[] = Object.freeze(['friend_invites', 'circle_invites']);
+
+/** The shared tables the shared push sends: those queued in the outbox, but for the invites. */
+const pushed = sharedDescriptors.filter(
+  (t) => t.syncCollection !== null && !INVITE_COLLECTIONS.includes(t.syncCollection),
+);
+
+/** The collections of shared circles whose outbox entries the shared push sends, parents first. */
+export const sharedPushOrder: readonly string[] = names(pushed);
 
 /** The collections a pull applies through the circle branches: every shared table and the invites. */
 export const sharedAppliedCollections: ReadonlySet<string> = new Set([
@@ -35,15 +37,15 @@ export const sharedAppliedCollections: ReadonlySet<string> = new Set([
   ...INVITE_COLLECTIONS,
 ]);
 
-const pushedWithCircle = byPlace.filter((t) => atOf(t) !== Infinity && circleColumnOf(t) !== undefined);
+const pushedWithCircle = pushed.filter((t) => circleColumnOf(t) !== undefined);
 const hasSharedChildren = (t: AnyTable) =>
   sharedDescriptors.some((child) => child !== t && sqlColumnTo(child, t.name) !== undefined);
 
-/** The pushed tables whose rows name their circle (`circle_id`), in push order. */
+/** The pushed tables whose rows name their circle (`circle_id`), parents first. */
 export const circleRowTables: readonly string[] = names(pushedWithCircle);
 
 /**
- * The tables whose rows the pull of one circle reads by `circle_id` alone, in push order; a table
+ * The tables whose rows the pull of one circle reads by `circle_id` alone, parents first; a table
  * whose rows have rows of their own (the polls) comes with them instead.
  */
 export const pulledByCircle: readonly string[] = names(pushedWithCircle.filter((t) => !hasSharedChildren(t)));
@@ -66,19 +68,19 @@ export interface CirclePurgeStep {
  * The list and its items are left out: another circle may use the list.
  */
 export const circlePurgeSteps: readonly CirclePurgeStep[] = (() => {
-  const withCircle = new Set(byPlace.filter((t) => circleColumnOf(t) !== undefined).map((t) => t.name));
+  const withCircle = sharedDescriptors.filter((t) => circleColumnOf(t) !== undefined).map((t) => t.name);
   const step = (t: AnyTable): CirclePurgeStep | undefined => {
     const own = circleColumnOf(t);
     if (own !== undefined) return { table: t.name, column: own };
-    const parent = [...withCircle].find((p) => sqlColumnTo(t, p) !== undefined);
+    const parent = withCircle.find((p) => sqlColumnTo(t, p) !== undefined);
     return parent === undefined ? undefined : { table: t.name, column: sqlColumnTo(t, parent)!, parent };
   };
-  const chosen = byPlace.filter((t) => t.name !== CIRCLES && step(t) !== undefined);
+  const chosen = sharedDescriptors.filter((t) => t.name !== CIRCLES && step(t) !== undefined);
   const ordered = childrenFirst(chosen as readonly Tables[keyof Tables][]) as readonly AnyTable[];
   return Object.freeze(ordered.map((t) => Object.freeze(step(t)!)));
 })();
 
 /** The tables whose deleted rows the server remembers against a copy sent again with no later time. */
 export const dropsKeptTables: readonly string[] = names(
-  sharedDescriptors.filter((t) => t.facts.sharedSync!.dropsKept === true),
+  sharedDescriptors.filter((t) => t.facts.dropsKept === true),
 );

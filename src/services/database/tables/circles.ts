@@ -39,7 +39,7 @@ export const circles = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circles',
-    sharedSync: { at: 10 },
+    sharedSync: true,
     cloud: {
       row: {
         id: 'id',
@@ -87,7 +87,8 @@ export const circleMembers = defineTable({
   facts: {
     keepsPerson: 'personId',
     sync: 'circle_members',
-    sharedSync: { at: 20, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     cloud: {
       row: {
         id: 'id',
@@ -134,7 +135,7 @@ export const circleInvites = defineTable({
   // Not sent: the inviter's display name.
   facts: {
     sync: 'circle_invites',
-    sharedSync: {},
+    sharedSync: true,
     cloud: {
       row: {
         id: 'id',
@@ -185,7 +186,8 @@ export const circleEvents = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_events',
-    sharedSync: { at: 30, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     cloud: {
       row: {
         id: 'id',
@@ -232,7 +234,8 @@ export const circleDocuments = defineTable({
   // Not sent: the path, which travels as the document's file.
   facts: {
     sync: 'circle_documents',
-    sharedSync: { at: 50, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     cloud: {
       row: {
         id: 'id',
@@ -272,7 +275,7 @@ export const circleActivities = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_activities',
-    sharedSync: { at: 60 },
+    sharedSync: true,
     cloud: {
       row: {
         id: 'id',
@@ -310,7 +313,8 @@ export const circleExpenses = defineTable({
   facts: {
     keepsPerson: 'paidByPersonId',
     sync: 'circle_expenses',
-    sharedSync: { at: 40, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     cloud: {
       row: {
         id: 'id',
@@ -354,7 +358,8 @@ export const circlePolls = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_polls',
-    sharedSync: { at: 90, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     cloud: {
       row: {
         id: 'id',
@@ -390,7 +395,8 @@ export const circlePollOptions = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'circle_poll_options',
-    sharedSync: { at: 100, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     cloud: {
       row: {
         id: 'id',
@@ -423,7 +429,7 @@ export const circlePollVotes = defineTable({
     updatedAt: column.dateTime(),
   },
   primaryKey: ['pollId', 'userId'],
-  facts: { sharedSync: {} },
+  facts: { sharedSync: true },
 });
 export type CirclePollVotesTable = typeof circlePollVotes;
 export type CirclePollVote = RowOf<typeof circlePollVotes>;

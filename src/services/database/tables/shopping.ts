@@ -25,7 +25,7 @@ export const shoppingLists = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'shopping_lists',
-    sharedSync: { at: 70 },
+    sharedSync: true,
     backup: { exportAt: 13, importAt: 14 },
     owner: 'userId',
     cloud: {
@@ -73,7 +73,8 @@ export const shoppingItems = defineTable({
   primaryKey: ['id'],
   facts: {
     sync: 'shopping_items',
-    sharedSync: { at: 80, dropsKept: true },
+    sharedSync: true,
+    dropsKept: true,
     backup: { exportAt: 14, importAt: 15 },
     cloud: {
       rank: 85,
