@@ -24,7 +24,7 @@ import type { StoreTx } from '../store-tx';
 
 const MISSING_FILE = 'missing://';
 
-/** A table whose rows name their circle, as the queries of this module name it. */
+/** The tables of a circle's content; the queries here read any circle table by `circle_id` and `id` as one of them. */
 type CircleRowTable = 'circle_events' | 'circle_expenses' | 'circle_documents' | 'circle_activities';
 
 /**
