@@ -7,7 +7,9 @@
  * whose code loads with the first transaction) and announces.
  */
 import { logStep } from '../../utils/log';
+import type { AnyTable } from '../database/table';
 import { allTables, type Database } from '../database/tables';
+import { referencedTable } from '../database/tables/table-order';
 
 /** A table of the store, by its SQL name. */
 export type StoreTable = keyof Database & string;
@@ -27,6 +29,64 @@ export const ANY_PROFILE_FIELD: StoreProfileField = 'profiles.*';
 
 /** A name the feed announces: a table, a field of the profile, or a side file that screens read. */
 export type StoreChange = StoreTable | StoreProfileField | StoreSideFile;
+
+/**
+ * A table as a screen shows its rows (`debts+`): the table itself, the tables of the rows that
+ * belong to each of its rows and go with it (a debt's operations, history, attachments and
+ * invites; a task's checklist; a person's links and waits; theirs in turn), and the table of the
+ * people its rows name. What belongs to what is the table descriptors' (`goesWith`,
+ * `keepsPerson`), so a new part of a table reaches every screen that shows the table.
+ * Subscriptions name it; a commit never announces it.
+ */
+export type StoreTableShown = `${StoreTable}+`;
+
+/** A name a subscription may give: what the feed announces, or a table as a screen shows it. */
+export type StoreRead = StoreChange | StoreTableShown;
+
+/** The tables that a table's shown form stands for besides itself, by table; see `StoreTableShown`. */
+let broughtAlong: ReadonlyMap<string, readonly string[]> | undefined;
+
+function tablesBroughtAlong(): ReadonlyMap<string, readonly string[]> {
+  if (broughtAlong) return broughtAlong;
+  const parts = new Map<string, string[]>();
+  const named = new Map<string, string[]>();
+  const add = (to: Map<string, string[]>, key: string, table: string | undefined) => {
+    if (table !== undefined) to.set(key, [...(to.get(key) ?? []), table]);
+  };
+  for (const t of allTables as readonly AnyTable[]) {
+    for (const f of t.facts.goesWith ?? []) add(parts, referencedTable(t.column(f))!, t.name);
+    if (t.facts.keepsPerson !== undefined) add(named, t.name, referencedTable(t.column(t.facts.keepsPerson)));
+  }
+  const out = new Map<string, readonly string[]>();
+  for (const t of allTables) {
+    const shown = new Set<string>();
+    const take = (table: string) => {
+      if (shown.has(table)) return;
+      shown.add(table);
+      for (const part of parts.get(table) ?? []) take(part);
+    };
+    take(t.name);
+    for (const table of [...shown]) for (const person of named.get(table) ?? []) shown.add(person);
+    shown.delete(t.name);
+    out.set(t.name, Object.freeze([...shown]));
+  }
+  return (broughtAlong = out);
+}
+
+/** The names the feed announces that `reads` stand for: each table's shown form as its tables. */
+function announcedNames(reads: Iterable<StoreRead>): Set<StoreChange> {
+  const out = new Set<StoreChange>();
+  for (const read of reads) {
+    if (!read.endsWith('+')) {
+      out.add(read as StoreChange);
+      continue;
+    }
+    const table = read.slice(0, -1);
+    out.add(table as StoreTable);
+    for (const t of tablesBroughtAlong().get(table) ?? []) out.add(t as StoreTable);
+  }
+  return out;
+}
 
 /** Whether a commit that changed `changed` changed one of `names` (a named profile field included). */
 function changesAny(changed: ReadonlySet<StoreChange>, names: ReadonlySet<StoreChange>): boolean {
@@ -60,11 +120,12 @@ export class StoreChangeFeed {
   };
 
   /**
-   * Calls `listener` after each commit that changed one of `names` (a profile field named there
-   * counts as changed when the commit did not tell the profile's fields); answers the unsubscribe.
+   * Calls `listener` after each commit that changed one of `names` (a table's shown form counts
+   * as the tables it stands for; a profile field named there counts as changed when the commit
+   * did not tell the profile's fields); answers the unsubscribe.
    */
-  subscribeTo(names: Iterable<StoreChange>, listener: () => void): () => void {
-    const wanted = new Set(names);
+  subscribeTo(names: Iterable<StoreRead>, listener: () => void): () => void {
+    const wanted = announcedNames(names);
     return this.subscribe((changed) => {
       if (changesAny(changed, wanted)) listener();
     });
