@@ -43,47 +43,24 @@ export type StoreTableShown = `${StoreTable}+`;
 /** A name a subscription may give: what the feed announces, or a table as a screen shows it. */
 export type StoreRead = StoreChange | StoreTableShown;
 
-/** The tables that a table's shown form stands for besides itself, by table; see `StoreTableShown`. */
-let broughtAlong: ReadonlyMap<string, readonly string[]> | undefined;
-
-function tablesBroughtAlong(): ReadonlyMap<string, readonly string[]> {
-  if (broughtAlong) return broughtAlong;
-  const parts = new Map<string, string[]>();
-  const named = new Map<string, string[]>();
-  const add = (to: Map<string, string[]>, key: string, table: string | undefined) => {
-    if (table !== undefined) to.set(key, [...(to.get(key) ?? []), table]);
-  };
+/** Adds what `table`'s shown form stands for to `out` (`expanded`: the tables whose parts are in). */
+function addShown(table: string, out: Set<StoreChange>, expanded = new Set<string>()): void {
+  if (expanded.has(table)) return;
+  expanded.add(table);
+  out.add(table as StoreTable);
   for (const t of allTables as readonly AnyTable[]) {
-    for (const f of t.facts.goesWith ?? []) add(parts, referencedTable(t.column(f))!, t.name);
-    if (t.facts.keepsPerson !== undefined) add(named, t.name, referencedTable(t.column(t.facts.keepsPerson)));
+    const named = (field: string) => referencedTable(t.column(field)) as StoreTable;
+    if (t.name === table && t.facts.keepsPerson !== undefined) out.add(named(t.facts.keepsPerson));
+    if (t.facts.goesWith?.some((f) => named(f) === table)) addShown(t.name, out, expanded);
   }
-  const out = new Map<string, readonly string[]>();
-  for (const t of allTables) {
-    const shown = new Set<string>();
-    const take = (table: string) => {
-      if (shown.has(table)) return;
-      shown.add(table);
-      for (const part of parts.get(table) ?? []) take(part);
-    };
-    take(t.name);
-    for (const table of [...shown]) for (const person of named.get(table) ?? []) shown.add(person);
-    shown.delete(t.name);
-    out.set(t.name, Object.freeze([...shown]));
-  }
-  return (broughtAlong = out);
 }
 
 /** The names the feed announces that `reads` stand for: each table's shown form as its tables. */
 function announcedNames(reads: Iterable<StoreRead>): Set<StoreChange> {
   const out = new Set<StoreChange>();
   for (const read of reads) {
-    if (!read.endsWith('+')) {
-      out.add(read as StoreChange);
-      continue;
-    }
-    const table = read.slice(0, -1);
-    out.add(table as StoreTable);
-    for (const t of tablesBroughtAlong().get(table) ?? []) out.add(t as StoreTable);
+    if (read.endsWith('+')) addShown(read.slice(0, -1), out);
+    else out.add(read as StoreChange);
   }
   return out;
 }
