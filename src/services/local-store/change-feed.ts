@@ -7,9 +7,7 @@
  * whose code loads with the first transaction) and announces.
  */
 import { logStep } from '../../utils/log';
-import type { AnyTable } from '../database/table';
 import { allTables, type Database } from '../database/tables';
-import { referencedTable } from '../database/tables/table-order';
 
 /** A table of the store, by its SQL name. */
 export type StoreTable = keyof Database & string;
@@ -27,47 +25,29 @@ export type StoreProfileField = `profiles.${string}`;
 /** What stands for every field of the profile. */
 export const ANY_PROFILE_FIELD: StoreProfileField = 'profiles.*';
 
-/** A name the feed announces: a table, a field of the profile, or a side file that screens read. */
-export type StoreChange = StoreTable | StoreProfileField | StoreSideFile;
-
 /**
- * A table as a screen shows its rows (`debts+`): the table itself, the tables of the rows that
- * belong to each of its rows and go with it (a debt's operations, history, attachments and
- * invites; a task's checklist; a person's links and waits; theirs in turn), and the table of the
- * people its rows name. What belongs to what is the table descriptors' (`goesWith`,
- * `keepsPerson`), so a new part of a table reaches every screen that shows the table.
- * Subscriptions name it; a commit never announces it.
+ * A table as a screen shows its rows (`debts+`): with the rows that belong to each of its rows and
+ * go with it (a debt's operations, history, attachments and invites; a task's checklist; a
+ * person's links and waits; theirs in turn) and the people its rows name. What belongs to what is
+ * the table descriptors' (`goesWith`, `keepsPerson`), so a new part of a table reaches every
+ * screen that shows the table. A commit announces it beside the tables it changed when one of
+ * them is shown with that table (change-recorder.ts); a subscription to it is woken by that and
+ * by the table itself.
  */
 export type StoreTableShown = `${StoreTable}+`;
 
-/** A name a subscription may give: what the feed announces, or a table as a screen shows it. */
-export type StoreRead = StoreChange | StoreTableShown;
+/**
+ * A name the feed announces: a table, a table as screens show it, a field of the profile, or a
+ * side file that screens read.
+ */
+export type StoreChange = StoreTable | StoreTableShown | StoreProfileField | StoreSideFile;
 
-/** Adds what `table`'s shown form stands for to `out` (`expanded`: the tables whose parts are in). */
-function addShown(table: string, out: Set<StoreChange>, expanded = new Set<string>()): void {
-  if (expanded.has(table)) return;
-  expanded.add(table);
-  out.add(table as StoreTable);
-  for (const t of allTables as readonly AnyTable[]) {
-    const named = (field: string) => referencedTable(t.column(field)) as StoreTable;
-    if (t.name === table && t.facts.keepsPerson !== undefined) out.add(named(t.facts.keepsPerson));
-    if (t.facts.goesWith?.some((f) => named(f) === table)) addShown(t.name, out, expanded);
-  }
-}
-
-/** The names the feed announces that `reads` stand for: each table's shown form as its tables. */
-function announcedNames(reads: Iterable<StoreRead>): Set<StoreChange> {
-  const out = new Set<StoreChange>();
-  for (const read of reads) {
-    if (read.endsWith('+')) addShown(read.slice(0, -1), out);
-    else out.add(read as StoreChange);
-  }
-  return out;
-}
-
-/** Whether a commit that changed `changed` changed one of `names` (a named profile field included). */
+/**
+ * Whether a commit that changed `changed` changed one of `names` (a table's shown form by the table
+ * itself too; a named profile field included).
+ */
 function changesAny(changed: ReadonlySet<StoreChange>, names: ReadonlySet<StoreChange>): boolean {
-  for (const name of changed) if (names.has(name)) return true;
+  for (const name of changed) if (names.has(name) || names.has(`${name}+` as StoreChange)) return true;
   if (!changed.has(ANY_PROFILE_FIELD)) return false;
   for (const name of names) if (name.startsWith('profiles.')) return true;
   return false;
@@ -97,12 +77,12 @@ export class StoreChangeFeed {
   };
 
   /**
-   * Calls `listener` after each commit that changed one of `names` (a table's shown form counts
-   * as the tables it stands for; a profile field named there counts as changed when the commit
-   * did not tell the profile's fields); answers the unsubscribe.
+   * Calls `listener` after each commit that changed one of `names` (a table's shown form also
+   * when the table itself changed; a profile field named there when the commit did not tell the
+   * profile's fields); answers the unsubscribe.
    */
-  subscribeTo(names: Iterable<StoreRead>, listener: () => void): () => void {
-    const wanted = announcedNames(names);
+  subscribeTo(names: Iterable<StoreChange>, listener: () => void): () => void {
+    const wanted = new Set(names);
     return this.subscribe((changed) => {
       if (changesAny(changed, wanted)) listener();
     });
