@@ -51,6 +51,8 @@ self.addEventListener('notificationclick', (event) => {
   }
   // A button: the snooze is handled here, with or without a page, and the pages re-arm.
   event.waitUntil(
-    tarvoReminderActionBackground(response, self.registration).finally(() => tellPages({ type: 'rearm' })),
+    tarvoReminderActionBackground(response, self.registration, {
+      deviceLanguage: () => self.navigator.language,
+    }).finally(() => tellPages({ type: 'rearm' })),
   );
 });

@@ -1,9 +1,9 @@
-import { isJsonObject, readJsonFile, writeJsonFile, type AppFiles } from '../platform/files';
+import { writeJsonFile, type AppFiles } from '../platform/files';
 import { AppLanguage } from '../types/settings';
 import { AsyncLock } from '../utils/async-lock';
 import { ChangeNotifier } from '../utils/change-notifier';
-import { languageCodeOf } from './app-localizations';
 import { isEnglishDictionaryLoaded, L10nDict, loadEnglishDictionary } from './l10n-dict';
+import { LANGUAGE_FILE, readLanguageFile, shownLanguage } from './stored-language';
 
 /**
  * The chosen app language, kept in "app_locale_v1.json" in the documents directory as
@@ -13,7 +13,7 @@ import { isEnglishDictionaryLoaded, L10nDict, loadEnglishDictionary } from './l1
  * it is loaded), so no view ever shows English with Russian texts in it.
  */
 export class LocaleController extends ChangeNotifier {
-  static readonly fileName = 'app_locale_v1.json';
+  static readonly fileName = LANGUAGE_FILE;
 
   private _loaded = false;
   private _language: AppLanguage = 'ru';
@@ -60,24 +60,16 @@ export class LocaleController extends ChangeNotifier {
 
   private async readAndApply(): Promise<void> {
     const choicesBefore = this.choices;
-    let language = await this.readFile();
+    const stored = await readLanguageFile(this.files);
     if (this.choices !== choicesBefore) return; // the user chose meanwhile: keep that choice
-    const resolved = language === 'system';
-    if (resolved) language = languageCodeOf(this.deviceLanguage()) === 'en' ? 'en' : 'ru';
+    const resolved = stored === 'system';
+    const language = shownLanguage(stored, this.deviceLanguage);
     if (language === 'en' && !isEnglishDictionaryLoaded()) {
       await loadEnglishDictionary();
       if (this.choices !== choicesBefore) return;
     }
     this.apply(language);
     if (resolved) await this.persist();
-  }
-
-  private async readFile(): Promise<AppLanguage> {
-    const json = await readJsonFile(this.files, 'documents', LocaleController.fileName);
-    if (!isJsonObject(json)) return 'ru';
-    const value = json.language;
-    if (typeof value !== 'string') return 'ru';
-    return AppLanguage.tryFromSql(value) ?? 'ru';
   }
 
   /** Switches to a language (`system` means Russian) and stores it when it changed. */

@@ -1,8 +1,16 @@
 import type { DictPairs } from './index';
 
-/** Reminders, their offsets and the notifications' titles and texts. */
+/**
+ * Reminders, their offsets and the notifications' titles and texts. The service worker, which
+ * answers the snooze buttons with no dictionary loaded, looks up its texts (the title of a
+ * reminder it cannot name, the snooze buttons) in these pairs alone.
+ */
 export const reminderPairs: DictPairs = [
+  ['Напоминание', 'Reminder'],
   ['15 мин', '15 min'],
+  ['30 мин', '30 min'],
+  ['1 час', '1 hour'],
+  ['Завтра 10:00', 'Tomorrow 10:00'],
   ['Счёт к оплате', 'Invoice to pay'],
   ['Через 3 дня срок с {name} · {amount}', 'Due with {name} in 3 days · {amount}'],
   ['Через 2 дня срок с {name} · {amount}', 'Due with {name} in 2 days · {amount}'],

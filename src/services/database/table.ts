@@ -429,9 +429,15 @@ export interface TableFacts<S extends string = string, F extends string = string
    * time does not bring it back.
    */
   readonly dropsKept?: boolean;
-  /** Fields naming a parent row whose removal by the sync takes this row along. */
+  /**
+   * Fields naming a parent row whose removal by the sync takes this row along: the row is a part
+   * of its parent, and a screen that shows the parent's rows shows it too (`StoreTableShown`).
+   */
   readonly goesWith?: readonly F[];
-  /** A field naming a person: the sync never removes a person that such a row still names. */
+  /**
+   * A field naming a person: the sync never removes a person that such a row still names, and a
+   * screen that shows such rows shows the people they name.
+   */
   readonly keepsPerson?: F;
 }
 

@@ -74,8 +74,9 @@ describe('the change feed', () => {
     try {
       const { personId } = await seedCard(other.store, 'Оля', [{ amount: 1500 }]);
       const pulled = await other.store.cloudRows('people', [personId]);
+      // With the people go the tables shown with the people their rows name.
       expect(await announced(() => store.applyCloudRows('people', [...pulled.values()]))).toEqual([
-        ['people'],
+        ['circle_expenses+', 'circle_members+', 'debts+', 'invoices+', 'people', 'tasks+'],
       ]);
     } finally {
       await other.dispose();

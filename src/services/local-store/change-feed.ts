@@ -25,12 +25,29 @@ export type StoreProfileField = `profiles.${string}`;
 /** What stands for every field of the profile. */
 export const ANY_PROFILE_FIELD: StoreProfileField = 'profiles.*';
 
-/** A name the feed announces: a table, a field of the profile, or a side file that screens read. */
-export type StoreChange = StoreTable | StoreProfileField | StoreSideFile;
+/**
+ * A table as a screen shows its rows (`debts+`): with the rows that belong to each of its rows and
+ * go with it (a debt's operations, history, attachments and invites; a task's checklist; a
+ * person's links and waits; theirs in turn) and the people its rows name. What belongs to what is
+ * the table descriptors' (`goesWith`, `keepsPerson`), so a new part of a table reaches every
+ * screen that shows the table. A commit announces it beside the tables it changed when one of
+ * them is shown with that table (change-recorder.ts); a subscription to it is woken by that and
+ * by the table itself.
+ */
+export type StoreTableShown = `${StoreTable}+`;
 
-/** Whether a commit that changed `changed` changed one of `names` (a named profile field included). */
+/**
+ * A name the feed announces: a table, a table as screens show it, a field of the profile, or a
+ * side file that screens read.
+ */
+export type StoreChange = StoreTable | StoreTableShown | StoreProfileField | StoreSideFile;
+
+/**
+ * Whether a commit that changed `changed` changed one of `names` (a table's shown form by the table
+ * itself too; a named profile field included).
+ */
 function changesAny(changed: ReadonlySet<StoreChange>, names: ReadonlySet<StoreChange>): boolean {
-  for (const name of changed) if (names.has(name)) return true;
+  for (const name of changed) if (names.has(name) || names.has(`${name}+` as StoreChange)) return true;
   if (!changed.has(ANY_PROFILE_FIELD)) return false;
   for (const name of names) if (name.startsWith('profiles.')) return true;
   return false;
@@ -60,8 +77,9 @@ export class StoreChangeFeed {
   };
 
   /**
-   * Calls `listener` after each commit that changed one of `names` (a profile field named there
-   * counts as changed when the commit did not tell the profile's fields); answers the unsubscribe.
+   * Calls `listener` after each commit that changed one of `names` (a table's shown form also
+   * when the table itself changed; a profile field named there when the commit did not tell the
+   * profile's fields); answers the unsubscribe.
    */
   subscribeTo(names: Iterable<StoreChange>, listener: () => void): () => void {
     const wanted = new Set(names);

@@ -22,7 +22,48 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
-import { ANY_PROFILE_FIELD, type StoreChange, type StoreTable } from './change-feed';
+import type { AnyTable } from '../database/table';
+import { allTables } from '../database/tables';
+import { referencedTable } from '../database/tables/table-order';
+import { ANY_PROFILE_FIELD, type StoreChange, type StoreTable, type StoreTableShown } from './change-feed';
+
+/** The shown forms that a change of each table changes besides its own, by table; built at first use. */
+let shownWith: ReadonlyMap<string, readonly StoreTableShown[]> | undefined;
+
+/**
+ * The shown forms of the other tables that a change of `table` changes (`StoreTableShown`): those
+ * of its parents (and theirs in turn) for a part that goes with its parent, and those of the
+ * tables whose rows (or their parts) name a person for the people.
+ */
+export function shownFormsChangedBy(table: string): readonly StoreTableShown[] {
+  shownWith ??= shownFormsByTable();
+  return shownWith.get(table) ?? [];
+}
+
+function shownFormsByTable(): ReadonlyMap<string, readonly StoreTableShown[]> {
+  const tables = allTables as readonly AnyTable[];
+  const named = (t: AnyTable, field: string) => referencedTable(t.column(field))!;
+  const out = new Map<string, Set<StoreTableShown>>();
+  for (const { name: owner } of tables) {
+    const shownWithOwner = (name: string) => {
+      if (name !== owner) out.set(name, (out.get(name) ?? new Set()).add(`${owner}+` as StoreTableShown));
+    };
+    // The owner's rows, their parts and theirs in turn, and the people any of them name.
+    const seen = new Set<string>();
+    const take = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      shownWithOwner(name);
+      for (const t of tables) {
+        if (t.name === name && t.facts.keepsPerson !== undefined)
+          shownWithOwner(named(t, t.facts.keepsPerson));
+        if (t.facts.goesWith?.some((f) => named(t, f) === name)) take(t.name);
+      }
+    };
+    take(owner);
+  }
+  return new Map([...out].map(([name, owners]) => [name, [...owners]]));
+}
 
 /** What a write statement writes: its table, whether it returns rows, and the columns an update sets. */
 interface Written {
@@ -145,6 +186,7 @@ export class ChangeRecorder implements KyselyPlugin {
 
   private record({ table, columns }: Written): void {
     this.changed.add(table as StoreTable);
+    for (const shown of shownFormsChangedBy(table)) this.changed.add(shown);
     if (table !== 'profiles') return;
     // The profile's fields are told apart: a screen reads again only for the fields it shows.
     if (columns === undefined) this.changed.add(ANY_PROFILE_FIELD);

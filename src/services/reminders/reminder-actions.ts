@@ -6,7 +6,7 @@ import type {
   SnoozeListStore,
 } from '../../platform/local-notifications';
 import { computeSnoozeAt, SnoozeOption } from '../../utils/snooze';
-import { ActiveSnooze, parseSnoozeList, ReminderPayload } from './reminder-payload';
+import { ActiveSnooze, parseSnoozeList, REMINDER_FALLBACK_TITLE, ReminderPayload } from './reminder-payload';
 
 /**
  * The reminders' notifications and their snooze buttons, over the notification layer and the
@@ -45,6 +45,10 @@ export interface ReminderToSchedule {
 }
 
 const nowOf = (ctx: ReminderActionContext) => (ctx.now ? ctx.now() : new Date());
+
+/** The title of a reminder whose own title is not known, in the context's language. */
+export const fallbackTitleOf = (ctx: Pick<ReminderActionContext, 't'>): string =>
+  ctx.t ? ctx.t(REMINDER_FALLBACK_TITLE) : REMINDER_FALLBACK_TITLE;
 
 /** One debug line: the prefix, the error and, unless told otherwise, the stack. */
 export function logFailure(
@@ -97,15 +101,22 @@ export async function scheduleReminder(ctx: ReminderActionContext, r: ReminderTo
   return true;
 }
 
-/** The stored snoozes. */
-export async function loadSnoozes(store: SnoozeListStore): Promise<ActiveSnooze[]> {
-  return parseSnoozeList(await store.read());
+/** The stored snoozes (one stored without a title gets `fallbackTitle`). */
+export async function loadSnoozes(
+  store: SnoozeListStore,
+  fallbackTitle = REMINDER_FALLBACK_TITLE,
+): Promise<ActiveSnooze[]> {
+  return parseSnoozeList(await store.read(), fallbackTitle);
 }
 
 /** Replaces the snooze of the same id, in one atomic step of the stored list. */
-export async function upsertSnooze(store: SnoozeListStore, snooze: ActiveSnooze): Promise<void> {
+export async function upsertSnooze(
+  store: SnoozeListStore,
+  snooze: ActiveSnooze,
+  fallbackTitle = REMINDER_FALLBACK_TITLE,
+): Promise<void> {
   await store.update((current) => [
-    ...parseSnoozeList(current)
+    ...parseSnoozeList(current, fallbackTitle)
       .filter((s) => s.id !== snooze.id)
       .map((s) => s.toJson()),
     snooze.toJson(),
@@ -116,16 +127,20 @@ export async function upsertSnooze(store: SnoozeListStore, snooze: ActiveSnooze)
  * Keeps only the snoozes still ahead of `now`, in their order, and gives them. The list is
  * rewritten only when an entry leaves it (one passed, or one that does not read).
  */
-export async function keepActiveSnoozes(store: SnoozeListStore, now: Date): Promise<ActiveSnooze[]> {
+export async function keepActiveSnoozes(
+  store: SnoozeListStore,
+  now: Date,
+  fallbackTitle = REMINDER_FALLBACK_TITLE,
+): Promise<ActiveSnooze[]> {
   const stored = await store.read();
-  const read = parseSnoozeList(stored);
+  const read = parseSnoozeList(stored, fallbackTitle);
   const ahead = (s: ActiveSnooze) => s.at.getTime() > now.getTime();
   if (stored === undefined || (Array.isArray(stored) && read.length === stored.length && read.every(ahead))) {
     return read;
   }
   let kept: ActiveSnooze[] = [];
   await store.update((current) => {
-    kept = parseSnoozeList(current).filter(ahead);
+    kept = parseSnoozeList(current, fallbackTitle).filter(ahead);
     return kept.map((s) => s.toJson());
   });
   return kept;
@@ -192,26 +207,27 @@ export async function payloadFromResponse(
   ctx: ReminderActionContext,
   response: NotificationResponse,
 ): Promise<ReminderPayload | undefined> {
+  const title = fallbackTitleOf(ctx);
   if (response.payload !== undefined && response.payload !== '') {
     try {
-      return ReminderPayload.decode(response.payload);
+      return ReminderPayload.decode(response.payload, title);
     } catch {
       // identified by its id below
     }
   }
   const id = response.notificationId;
   if (id === undefined || !(id > 0)) return undefined;
-  const saved = (await loadSnoozes(ctx.snoozes)).find((s) => s.id === id);
+  const saved = (await loadSnoozes(ctx.snoozes, title)).find((s) => s.id === id);
   if (saved) return saved.toPayload();
   try {
     const shown = (await ctx.notifications.active()).find(
       (n) => n.channel === REMINDER_CHANNEL && n.id === id,
     );
-    if (shown) return new ReminderPayload(id, shown.title ?? 'Напоминание', shown.body ?? '', 0);
+    if (shown) return new ReminderPayload(id, shown.title ?? title, shown.body ?? '', 0);
   } catch {
     // fall through to the plain reminder
   }
-  return new ReminderPayload(id, 'Напоминание', '', 0);
+  return new ReminderPayload(id, title, '', 0);
 }
 
 /** Snoozes the reminder of a response: stores the snooze and schedules it, unless it was snoozed twice. */
@@ -225,7 +241,11 @@ export async function snoozeFromResponse(
   const at = computeSnoozeAt(option, nowOf(ctx));
   const snoozes = payload.snoozes + 1;
   await dismissReminderNotification(ctx.notifications, payload.id);
-  await upsertSnooze(ctx.snoozes, new ActiveSnooze(payload.id, payload.title, payload.body, at, snoozes));
+  await upsertSnooze(
+    ctx.snoozes,
+    new ActiveSnooze(payload.id, payload.title, payload.body, at, snoozes),
+    fallbackTitleOf(ctx),
+  );
   await scheduleReminder(ctx, { id: payload.id, title: payload.title, body: payload.body, at, snoozes });
 }
 

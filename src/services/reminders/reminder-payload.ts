@@ -5,7 +5,11 @@ export class ReminderFormatError extends Error {
   override name = 'FormatException';
 }
 
-const DEFAULT_TITLE = 'Напоминание';
+/**
+ * The title of a reminder whose own title is not known (a stored form without one, a payload that
+ * does not read); callers pass it through their text lookup.
+ */
+export const REMINDER_FALLBACK_TITLE = 'Напоминание';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,21 +44,21 @@ export class ReminderPayload {
     readonly snoozes: number,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ReminderPayload {
+  static fromJson(json: Record<string, unknown>, fallbackTitle = REMINDER_FALLBACK_TITLE): ReminderPayload {
     return new ReminderPayload(
       integer(json, 'id'),
-      optionalText(json, 'title', DEFAULT_TITLE),
+      optionalText(json, 'title', fallbackTitle),
       optionalText(json, 'body', ''),
       optionalInteger(json, 'snoozes', 0),
     );
   }
 
   /** Reads a payload text; an empty or non-object text is a format error, broken JSON the parser's. */
-  static decode(text: string): ReminderPayload {
+  static decode(text: string, fallbackTitle = REMINDER_FALLBACK_TITLE): ReminderPayload {
     if (text === '') throw new ReminderFormatError('Пустой payload напоминания');
     const json = JSON.parse(text) as unknown;
     if (!isObject(json)) throw new ReminderFormatError('Неверный payload напоминания');
-    return ReminderPayload.fromJson(json);
+    return ReminderPayload.fromJson(json, fallbackTitle);
   }
 
   toJson(): { id: number; title: string; body: string; snoozes: number } {
@@ -80,7 +84,7 @@ export class ActiveSnooze {
     readonly snoozes: number,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ActiveSnooze {
+  static fromJson(json: Record<string, unknown>, fallbackTitle = REMINDER_FALLBACK_TITLE): ActiveSnooze {
     const atText = json.at;
     if (typeof atText !== 'string') throw new ReminderFormatError('"at" is not a text');
     // A date-time without a zone reads as local time.
@@ -88,7 +92,7 @@ export class ActiveSnooze {
     if (Number.isNaN(at.getTime())) throw new ReminderFormatError(`Invalid date format: ${atText}`);
     return new ActiveSnooze(
       integer(json, 'id'),
-      optionalText(json, 'title', DEFAULT_TITLE),
+      optionalText(json, 'title', fallbackTitle),
       optionalText(json, 'body', ''),
       at,
       optionalInteger(json, 'snoozes', 1),
@@ -114,13 +118,13 @@ export class ActiveSnooze {
  * The stored snooze list as snoozes: anything but an array reads as none, and an element that is
  * no object or not a valid snooze is skipped, so one damaged entry never loses the others.
  */
-export function parseSnoozeList(value: unknown): ActiveSnooze[] {
+export function parseSnoozeList(value: unknown, fallbackTitle = REMINDER_FALLBACK_TITLE): ActiveSnooze[] {
   if (!Array.isArray(value)) return [];
   const list: ActiveSnooze[] = [];
   for (const element of value) {
     if (!isObject(element)) continue;
     try {
-      list.push(ActiveSnooze.fromJson(element));
+      list.push(ActiveSnooze.fromJson(element, fallbackTitle));
     } catch {
       // a damaged entry is left out
     }

@@ -7,6 +7,7 @@ import type {
 } from '../../platform/local-notifications';
 import type { PendingReminder } from '../../types/reminder-models';
 import {
+  fallbackTitleOf,
   handleReminderAction,
   isReservedNoticeId,
   keepActiveSnoozes,
@@ -119,7 +120,7 @@ export class ReminderService {
       // then either not in the schedule read here or already in the list, and is never cancelled.
       const stored = await this.ctx.notifications.pending();
       const now = this.now();
-      const active = await keepActiveSnoozes(this.ctx.snoozes, now);
+      const active = await keepActiveSnoozes(this.ctx.snoozes, now, fallbackTitleOf(this.ctx));
 
       const snoozed = new Set(active.map((s) => s.id));
       const plan: ReminderToSchedule[] = [
