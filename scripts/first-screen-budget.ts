@@ -157,6 +157,9 @@ export function firstScreenBudget(): Plugin {
             size.scripts.join(', '),
         );
       }
+      this.info(
+        `first screen: ${total} of ${FIRST_SCREEN_BUDGET} bytes gzip (page ${size.page}, worker ${size.worker})`,
+      );
     },
   };
 }
