@@ -41,6 +41,11 @@ describe('a folder importing a layer it may not', () => {
       STATIC,
     ],
     ['src/screens/a.tsx', "import type { Debt } from '../services/database/tables/debts';", STATIC],
+    // the app above them: not even its types; the device only through the scope
+    ['src/screens/a.tsx', "import { useAppScope } from '../app/app-scope';", STATIC],
+    ['src/screens/a.tsx', "import type { BootStore } from '../app/boot';", STATIC],
+    ['src/screens/a.tsx', "import { lightHaptic } from '../platform/haptics';", STATIC],
+    ['src/screens/a.tsx', "void import('../platform/files');", DYNAMIC],
     // import(): the same bans, a type import's leave included
     ['src/screens/a.tsx', "void import('../services/shopping/shopping-list-icons');", DYNAMIC],
     ['src/widgets/a.tsx', 'void import(`../screens/money-screen`);', DYNAMIC],
@@ -56,7 +61,8 @@ describe('a folder importing a layer it may not', () => {
       'src/screens/a.tsx',
       "import { type ShoppingListIcons } from '../services/shopping/shopping-list-icons';",
     ],
-    ['src/screens/a.tsx', "import { useAppScope } from '../app/app-scope';"],
+    ['src/screens/a.tsx', "import { useAppScope } from './shared/app-scope';"],
+    ['src/screens/a.tsx', "import type { AppFiles } from '../platform/files';"],
     ['src/screens/a.tsx', "void import('../widgets/contact-list-sheet');"],
     ['src/screens/a.test.tsx', "import { openTestStore } from '../services/local-store/testing';"],
     ['src/l10n/a.ts', "import { readJsonFile } from '../platform/files';"],

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { PersonRelation } from '../../types/contact-models';
 import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, withAlpha } from '../../theme/app-colors';
 import { MoneyBudgetAllocationView, type MoneyBudgetPlanView } from '../../types/budget-models';

@@ -6,7 +6,7 @@ import {
   TreeStructureIcon,
   UsersThreeIcon,
 } from '@phosphor-icons/react';
-import { useAppScope, type AppStore } from '../../app/app-scope';
+import { useAppScope, type AppStore } from '../shared/app-scope';
 import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { PublicCode } from '../../utils/public-code';

@@ -9,7 +9,7 @@ import {
   FileCsvIcon,
   TrashIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { exportFileName } from '../../types/export-models';

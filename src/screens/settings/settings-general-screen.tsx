@@ -9,8 +9,8 @@ import {
   TextAaIcon,
   TranslateIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { useNotifier } from '../../app/use-notifier';
+import { useAppScope } from '../shared/app-scope';
+import { useNotifier } from '../../widgets/use-notifier';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { DateFormatKindL10n, ThemePreferenceL10n } from '../../l10n/labels';

@@ -14,8 +14,8 @@ import {
   SquaresFourIcon,
   UserCircleIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { useNotifier } from '../../app/use-notifier';
+import { useAppScope } from '../shared/app-scope';
+import { useNotifier } from '../../widgets/use-notifier';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr } from '../../l10n/l10n-dict';
 import { ThemePreferenceL10n } from '../../l10n/labels';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppScope, type AppScope } from './app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
 import type { DebtDirection, InterestKind } from '../../types/debt-enums';

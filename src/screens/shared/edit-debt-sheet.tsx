@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from './app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DebtDirection } from '../../types/debt-enums';
 import type { PersonDetail } from '../../types/debt-models';

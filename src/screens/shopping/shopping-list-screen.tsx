@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { CaretDownIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { ShoppingTripGroup } from '../../types/shopping-enums';
 import type { ShoppingItemView, ShoppingListDetail } from '../../types/shopping-models';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { MicrophoneIcon, XIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppStore } from '../../app/app-scope';
+import { useAppScope, type AppStore } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { PickedContact } from '../../services/people-toolkit/contact-picker';
 import type { PersonChoice } from '../../types/contact-models';

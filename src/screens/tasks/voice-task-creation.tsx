@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import type { VoiceTaskCreationHost } from '../../services/voice-task';
 import type { PersonChoice } from '../../types/contact-models';
 import { formatDay } from '../../utils/dates';

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { selectFirst, selectRows } from '../../database/queries';
 import { tables as db } from '../../database/tables';
-import { isJsonObject, isPathInFolder } from '../../../platform/files';
+import { isJsonObject } from '../../../platform/files';
+import { isPathInFolder } from '../../../utils/relative-path';
 import { logStep } from '../../../utils/log';
 import { applyCloudRows } from '../cloud-apply';
 import type { CloudRow } from '../cloud-hooks';

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { deleteRows, selectFirst, selectRows } from '../../database/queries';
 import { tables as db } from '../../database/tables';
-import { isJsonObject, isPathInFolder, readJsonFile, writeJsonFile } from '../../../platform/files';
+import { isJsonObject, readJsonFile, writeJsonFile } from '../../../platform/files';
+import { isPathInFolder } from '../../../utils/relative-path';
 import { SharedCircleDissolvedNotice } from '../../../types/circle-models';
 import type { CircleKind } from '../../../types/circle-enums';
 import { ArgumentError } from '../../../utils/errors';
