@@ -94,8 +94,9 @@ export default tseslint.config(
     },
     {
       files: ['src/l10n/**'],
-      banned: ['services', 'screens', 'app', 'widgets', 'theme'],
-      message: 'l10n holds the texts: no services, screens, app, widgets or theme',
+      // types name their labels through l10n, so l10n never imports them back
+      banned: ['services', 'screens', 'app', 'widgets', 'theme', 'types'],
+      message: 'l10n holds the texts: no services, screens, app, widgets, theme or types',
     },
     {
       files: ['src/theme/**'],

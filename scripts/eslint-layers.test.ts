@@ -31,6 +31,7 @@ describe('a folder importing a layer it may not', () => {
     ],
     ['src/platform/a.ts', "import { TarvoColors } from '../theme/app-colors';", STATIC],
     ['src/l10n/a.ts', "import { TarvoColors } from '../theme/app-colors';", STATIC],
+    ['src/l10n/a.ts', "import type { AppTab } from '../types/app-tab';", STATIC],
     ['src/theme/a.ts', "import { LocalStore } from '../services/local-store/local-store';", STATIC],
     ['src/services/a.ts', "import { TarvoButton } from '../widgets/ui-kit/ui-kit-core';", STATIC],
     ['src/widgets/a.tsx', "import { DebtsScreen } from '../screens/debts-screen';", STATIC],

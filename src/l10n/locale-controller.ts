@@ -1,5 +1,5 @@
 import { isJsonObject, readJsonFile, writeJsonFile, type AppFiles } from '../platform/files';
-import { AppLanguage } from '../types/settings';
+import { AppLanguage } from './app-language';
 import { AsyncLock } from '../utils/async-lock';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { languageCodeOf } from './app-localizations';
@@ -104,7 +104,7 @@ export class LocaleController extends ChangeNotifier {
   private persist(): Promise<void> {
     return this.writes.run(() =>
       writeJsonFile(this.files, 'documents', LocaleController.fileName, {
-        language: AppLanguage.sql(this._language),
+        language: this._language,
       }),
     );
   }
