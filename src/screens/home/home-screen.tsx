@@ -171,7 +171,7 @@ export function HomeScreen() {
   useEffect(() => {
     if (recoveryNoticeShown || !store.restoredFromAutoBackup) return;
     recoveryNoticeShown = true;
-    showTarvoSnack('Восстановили данные из последней автокопии на этом телефоне', { durationMs: 4000 });
+    showTarvoSnack(tr('Восстановили данные из последней автокопии на этом телефоне'), { durationMs: 4000 });
   }, [store]);
 
   // The undo banner: only the last completed task can be undone, for 5 s.

@@ -328,7 +328,9 @@ function NewBudgetSheet({
                   <span className={styles.allocText}>
                     <span className={styles.oneLine}>{row.label}</span>
                     {spent > 0 && (
-                      <span className={styles.muted}>{`Потрачено ${formatMoney(spent, currency)}`}</span>
+                      <span className={styles.muted}>
+                        {trf('Потрачено {amount}', { amount: formatMoney(spent, currency) })}
+                      </span>
                     )}
                   </span>
                   <TarvoCompactInput

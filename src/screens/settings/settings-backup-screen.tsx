@@ -361,8 +361,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                       key="auto-restore"
                       testId="settings-restore-auto-backup"
                       icon={<ClockCounterClockwiseIcon />}
-                      title="Восстановить автокопию"
-                      subtitle="Последний файл в папке backups на телефоне"
+                      title={tr('Восстановить автокопию')}
+                      subtitle={tr('Последний файл в папке backups на телефоне')}
                       onTap={act(restoreAutoBackup, 'Восстановление автокопии')}
                     />,
                   ]

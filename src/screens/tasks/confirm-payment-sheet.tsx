@@ -77,7 +77,7 @@ function ConfirmPaymentSheetView({
   const [error, setError] = useState<string | undefined>(undefined);
   const submit = () => {
     const typed = readPaymentAmount(amount);
-    if ('error' in typed) setError(typed.error);
+    if ('error' in typed) setError(tr(typed.error));
     else close(typed.minor);
   };
   return (
