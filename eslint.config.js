@@ -7,15 +7,17 @@ import local from './scripts/eslint-dynamic-imports.js';
 
 /**
  * One block per layer: imports whose path crosses into a banned folder, static (`no-restricted-imports`)
- * or dynamic (`import()`). `servicesTypesOnly`: services only as type imports, the database never.
+ * or dynamic (`import()`). `servicesTypesOnly`: services only as type imports, the database never;
+ * `platformTypesOnly`: the device layer only as type imports.
  */
 function layers(rules) {
-  return rules.map(({ files, banned, react, reactTypes, servicesTypesOnly, message }) => {
+  return rules.map(({ files, banned, react, reactTypes, servicesTypesOnly, platformTypesOnly, message }) => {
     const patterns = [{ regex: `(^|/)(${banned.join('|')})(/|$)`, message }];
     if (react) patterns.push({ regex: '^react(-dom)?(/|$)', allowTypeImports: reactTypes === true, message });
     // (A type import passes when any pattern that matches it allows types: the database stays out of this one.)
     if (servicesTypesOnly)
       patterns.push({ regex: '(^|/)services(/(?!database(/|$))|$)', allowTypeImports: true, message });
+    if (platformTypesOnly) patterns.push({ regex: '(^|/)platform(/|$)', allowTypeImports: true, message });
     return {
       files,
       ignores: ['**/*.test.{ts,tsx}'],
@@ -92,8 +94,9 @@ export default tseslint.config(
     },
     {
       files: ['src/l10n/**'],
-      banned: ['services', 'screens', 'app', 'widgets', 'theme'],
-      message: 'l10n holds the texts: no services, screens, app, widgets or theme',
+      // types name their labels through l10n, so l10n never imports them back
+      banned: ['services', 'screens', 'app', 'widgets', 'theme', 'types'],
+      message: 'l10n holds the texts: no services, screens, app, widgets, theme or types',
     },
     {
       files: ['src/theme/**'],
@@ -113,9 +116,11 @@ export default tseslint.config(
     },
     {
       files: ['src/screens/**'],
-      banned: ['database'],
+      banned: ['app', 'database'],
       servicesTypesOnly: true,
-      message: 'screens reach services only through AppScope (type imports excepted), the database never',
+      platformTypesOnly: true,
+      message:
+        'screens reach services and the device only through AppScope (type imports excepted), the app and the database never',
     },
   ]),
   deviceGlobals,

@@ -4,7 +4,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/screens/shared/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { MemoryCardDevice } from '../src/platform/card-device';
 import { createMemoryFiles } from '../src/platform/files-memory';

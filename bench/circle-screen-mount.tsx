@@ -3,7 +3,7 @@
 // what the page waits for.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppScopeContext } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/screens/shared/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { CircleDetailScreen } from '../src/screens/circles/circle-detail-screen';

@@ -2,7 +2,7 @@
 // tab stand-in, on a store on the browser worker's database, offered as `window.debtCardBench`.
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/screens/shared/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { openPersonDetail } from '../src/screens/debts/person-detail-screen';

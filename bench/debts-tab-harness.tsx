@@ -3,9 +3,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/screens/shared/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
-import { TabOrderController } from '../src/app/tab-order-controller';
+import { TabOrderController } from '../src/utils/tab-order-controller';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { DebtsScreen } from '../src/screens/debts/debts-screen';
 import type { BackupMap } from '../src/services/local-store/backup';

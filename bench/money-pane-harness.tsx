@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '../src/theme/global.css';
-import { AppScopeContext } from '../src/app/app-scope';
+import { AppScopeContext } from '../src/screens/shared/app-scope';
 import { testAppScope } from '../src/app/test-app-scope';
 import { createMemoryFiles } from '../src/platform/files-memory';
 import { OperationsPane } from '../src/screens/money/money-operations-pane';

@@ -2,22 +2,16 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { createAppScope } from './app/app-controllers';
-import type { AppStore } from './app/app-scope';
-import {
-  BOOT_TIMEOUTS,
-  RestoreGate,
-  runBoot,
-  withTimeout,
-  type BootedServices,
-  type BootOutcome,
-} from './app/boot';
+import type { AppStore } from './screens/shared/app-scope';
+import { BOOT_TIMEOUTS, runBoot, withTimeout, type BootedServices, type BootOutcome } from './app/boot';
 import { BootScreen, RootErrorBoundary } from './app/boot-screen';
 import { createBrowserBoot } from './app/browser-boot';
 import { deferredStore } from './app/deferred-store';
 import { LegalConsentGate } from './app/legal-consent-gate';
 import { preloadLockScreen } from './app/lock-gate';
 import { preloadTabScreen } from './app/shell-screen';
-import { DEFAULT_TAB_ORDER } from './app/tab-order-controller';
+import { DEFAULT_TAB_ORDER } from './utils/tab-order-controller';
+import { RestoreGate } from './utils/restore-gate';
 import { addKeepingHook, installGlobalErrorHooks, reportAppError } from './app/error-hooks';
 import type { LateServices } from './app/late-services';
 import { setTabTracker } from './app/tab-usage';

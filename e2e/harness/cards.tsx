@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toCanvas } from 'bwip-js/browser';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { MemoryCardDevice } from '../../src/platform/card-device';

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createMemoryFiles } from '../../src/platform/files-memory';

@@ -5,9 +5,9 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
-import { TabOrderController } from '../../src/app/tab-order-controller';
+import { TabOrderController } from '../../src/utils/tab-order-controller';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserClipboard } from '../../src/platform/clipboard';
 import { MemoryContacts, deviceContactRecord, type DeviceContactRecord } from '../../src/platform/contacts';

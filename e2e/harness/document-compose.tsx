@@ -5,7 +5,7 @@
 // and `?scale=` set the language, theme and text size.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { createPdfExports } from '../../src/app/pdf-exports';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';

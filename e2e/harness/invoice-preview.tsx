@@ -5,7 +5,7 @@
 // through the browser's own sheet (a download in headless chromium), else a sheet in memory.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { sayWhereFileWent } from '../../src/app/browser-openers';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';

@@ -5,7 +5,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { readCbrRatesSettings } from '../../src/config/cbr-rates';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';

@@ -7,9 +7,9 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type CircleAccess } from '../../src/app/app-scope';
+import { AppScopeContext, type CircleAccess } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
-import { TabOrderController } from '../../src/app/tab-order-controller';
+import { TabOrderController } from '../../src/utils/tab-order-controller';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';

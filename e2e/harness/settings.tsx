@@ -8,14 +8,14 @@
 import { sql } from 'kysely';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AppScope } from '../../src/app/app-scope';
+import { AppScopeContext, type AppScope } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { readCbrRatesSettings } from '../../src/config/cbr-rates';
 import { readMakerServiceSettings } from '../../src/config/maker-service';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
-import { useNotifier } from '../../src/app/use-notifier';
+import { useNotifier } from '../../src/widgets/use-notifier';
 import { TestApkInstaller } from '../../src/platform/apk-installer';
 import { TestBankNotifyBridge } from '../../src/platform/bank-notify-bridge';
 import { createTestDeviceInfo } from '../../src/platform/device-info';

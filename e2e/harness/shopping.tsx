@@ -5,7 +5,7 @@
 // The test seeds lists through `window.shopping`, opens one and reads back what the store holds.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type CircleAccess } from '../../src/app/app-scope';
+import { AppScopeContext, type CircleAccess } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserSpeechEngine } from '../../src/platform/speech-engine';

@@ -6,7 +6,7 @@
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext, type AssistAccess } from '../../src/app/app-scope';
+import { AppScopeContext, type AssistAccess } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { AssistConfig } from '../../src/config/assist-config';
 import { createMemoryFiles } from '../../src/platform/files-memory';

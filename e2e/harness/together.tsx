@@ -5,7 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme/global.css';
-import { AppScopeContext } from '../../src/app/app-scope';
+import { AppScopeContext } from '../../src/screens/shared/app-scope';
 import { testAppScope } from '../../src/app/test-app-scope';
 import { MemoryContacts, type DeviceContactRecord } from '../../src/platform/contacts';
 import { createMemoryFiles } from '../../src/platform/files-memory';
@@ -27,7 +27,7 @@ import { leaveMidway } from './leave-midway';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { AppLocalizationsContext } from '../../src/l10n/app-localizations-context';
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
-import { InviteCapture } from '../../src/app/invite-capture';
+import { InviteCapture } from '../../src/services/cloud/invite-capture';
 import { MemoryAppLinks } from '../../src/platform/app-links';
 import { MemoryPendingInviteStore } from '../../src/platform/pending-invite';
 import type { AppClipboard } from '../../src/platform/clipboard';

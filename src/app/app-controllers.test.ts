@@ -6,9 +6,10 @@ import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { openTestStore } from '../services/local-store/testing';
 import { updateFixture } from '../services/updates/test-fixture';
 import { createAppScope } from './app-controllers';
-import { RestoreGate, runBoot, type BootServices, type BootSync } from './boot';
+import { runBoot, type BootServices } from './boot';
+import { RestoreGate } from '../utils/restore-gate';
 import { warmupAfterFirstFrame } from './boot-warmup';
-import type { AppStore } from './app-scope';
+import type { AppStore, BootSync } from '../screens/shared/app-scope';
 import type { AppFiles } from '../platform/files';
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -21,12 +21,19 @@ import { setDeviceLocaleSource } from '../utils/device-locale';
 import { logStep } from '../utils/log';
 import { RuProductionCalendar } from '../services/calendar/ru-production-calendar';
 import { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { AppScope, AppStore, CircleAccess, PdfExports, VoiceAccess } from './app-scope';
-import type { BootedServices, RestoreGate } from './boot';
-import type { InviteNoticeSync } from './circle-invite-notices';
+import type {
+  AppScope,
+  AppStore,
+  CircleAccess,
+  InviteNoticeSync,
+  PdfExports,
+  VoiceAccess,
+} from '../screens/shared/app-scope';
+import type { BootedServices } from './boot';
+import type { RestoreGate } from '../utils/restore-gate';
 import { lazyPeopleAccess } from './people-access';
 import type { DeviceOpeners } from './people-toolkit';
-import { TabOrderController } from './tab-order-controller';
+import { TabOrderController } from '../utils/tab-order-controller';
 
 /**
  * The device's address book, whose layer says at once whether a person can be picked, and its
@@ -145,6 +152,15 @@ const usageReporter = loadOnce(() => import('../services/telemetry/product-analy
  * The scope's members over the booted services and the device layers, with nothing started: no
  * loads, no start-up tasks, no reaction to the lifecycle (tests build their scope with it).
  */
+/** The waiting invite code tried over the scope's own members; the trying code loads then. */
+export async function acceptPendingInviteOf(scope: AppScope, isShown: () => boolean): Promise<string | null> {
+  const [capture, { tryAcceptPendingInvite }] = await Promise.all([
+    scope.inviteCapture(),
+    import('./invite-capture'),
+  ]);
+  return tryAcceptPendingInvite(scope, capture, isShown);
+}
+
 export function buildAppScope(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): AppScope {
   return scopeMembers(booted, deps).scope;
 }
@@ -226,7 +242,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
   // Invite capture (links that carry a code) loads after the first frame, not with it.
   const inviteCapture = loadOnce(async () => {
     const [{ InviteCapture }, pending, links] = await Promise.all([
-      import('./invite-capture'),
+      import('../services/cloud/invite-capture'),
       deps.pendingInvites ?? import('../platform/pending-invite').then((m) => m.browserPendingInviteStore()),
       deps.appLinks ?? import('../platform/app-links').then((m) => m.browserAppLinks()),
     ]);
@@ -268,6 +284,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     filePicker: async () => (await openers()).files,
     backup,
     inviteCapture,
+    acceptPendingInvite: (isShown) => acceptPendingInviteOf(scope, isShown),
     rates,
     deviceCalendar,
     bankNotify,

@@ -1,11 +1,5 @@
-import {
-  logLine,
-  type BootedServices,
-  type BootLock,
-  type BootServices,
-  type BootStore,
-  type RestoreGate,
-} from './boot';
+import { logLine, type BootedServices, type BootLock, type BootServices, type BootStore } from './boot';
+import type { RestoreGate } from '../utils/restore-gate';
 
 // Loaded after the first frame of the tab shell, which it follows: not part of the first screen.
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openTestStore } from '../services/local-store/testing';
-import { RestoreGate, runBoot, type BootServices, type BootOutcome } from './boot';
+import { runBoot, type BootServices, type BootOutcome } from './boot';
+import { RestoreGate } from '../utils/restore-gate';
 import { warmupAfterFirstFrame } from './boot-warmup';
 
 const never = <T>() => new Promise<T>(() => undefined);

@@ -1,8 +1,8 @@
 import { tr } from '../l10n/l10n-dict';
-import type { LiveCheckPublisher } from '../types/live-check-models';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
 import type { CloudAccess } from '../services/cloud/cloud-access';
-import type { InviteNoticeSync } from './circle-invite-notices';
+import type { BootAuth, BootReminders, BootSync } from '../screens/shared/app-scope';
+import type { RestoreGate } from '../utils/restore-gate';
 
 /**
  * The start of the app, outside React and run once: each step bounded by its own time-out.
@@ -16,47 +16,9 @@ export interface BootStore extends ThemeSettingsStore {
   restoreAutoBackupIfPersonalDataEmpty?(): Promise<unknown>;
 }
 
-export interface BootReminders<S = BootStore> {
-  init(): Promise<void>;
-  resync(store: S): Promise<void>;
-  /**
-   * Asks the system for the notification and exact-alarm permissions; only in answer to the
-   * user's own action.
-   */
-  requestPermission?(): Promise<void>;
-  /** Shows a notification at once. */
-  showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
-}
-
 export interface BootLock {
   load(): Promise<void>;
   readonly enabled: boolean;
-}
-
-export interface BootAuth {
-  /** The signed-in user, when there is one. */
-  readonly session?: { email?: string | null } | null;
-  /** The signed-in user's current access token for the backend's functions; undefined signed out. */
-  accessToken?(): Promise<string | undefined>;
-}
-
-export interface BootSync extends InviteNoticeSync {
-  run(): Promise<unknown>;
-  /** Shows a new poll's notice at once (set by the app's start when notices can be shown). */
-  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
-  /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
-  reconcileGuestSharedCircles?(): Promise<void>;
-  /**
-   * Tells the listener whenever a pull applied or removed rows on this phone (not at every start
-   * and end of a pass); answers the unsubscribe.
-   */
-  subscribeRows?(listener: () => void): () => void;
-  /** Pulls the circle invitations addressed to the user and the answers to the user's own. */
-  refreshCircleInvites?(): Promise<void>;
-  /** Whether the code is one of the user's own circle invites in the cloud. */
-  ownsCircleInviteToken?(token: string): Promise<boolean>;
-  /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
-  readonly liveChecks?: LiveCheckPublisher;
 }
 
 export interface BootServices<S extends BootStore = BootStore, L extends BootLock = BootLock> {
@@ -219,31 +181,5 @@ export async function runBoot<S extends BootStore, L extends BootLock = never>(
   } catch (e) {
     logLine(s, 'Старт упал: ', e);
     return { kind: 'failed', errorText: errorText(e), error: e };
-  }
-}
-
-/**
- * The gate between the automatic restore and everything that must not run beside it: the sync
- * runs (a pull landing in the middle of an import would mix the two) and the automatic backup
- * (which would copy a half-restored store). It opens when the restore step has ended, however it ended.
- */
-export class RestoreGate {
-  private open!: () => void;
-  readonly done: Promise<void> = new Promise((resolve) => (this.open = resolve));
-  private opened = false;
-
-  get isOpen(): boolean {
-    return this.opened;
-  }
-
-  release(): void {
-    this.opened = true;
-    this.open();
-  }
-
-  /** Runs `work` once the restore has ended. */
-  async after<T>(work: () => Promise<T>): Promise<T> {
-    await this.done;
-    return work();
   }
 }

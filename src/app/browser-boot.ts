@@ -10,8 +10,8 @@ import type { AppLock } from '../services/lock/lock-service';
 import { lazyLock } from '../services/lock/lazy-lock';
 import { loadOnce } from '../utils/load-once';
 import { logStep } from '../utils/log';
-import type { AppStore } from './app-scope';
-import type { BootReminders, BootServices } from './boot';
+import type { AppStore, BootReminders } from '../screens/shared/app-scope';
+import type { BootServices } from './boot';
 
 interface LockableOrientation {
   lock?: (orientation: 'portrait-primary') => Promise<void>;

@@ -1,6 +1,6 @@
 import { logStep } from '../utils/log';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
-import type { AppStore, CircleAccess } from './app-scope';
+import type { AppStore, CircleAccess } from '../screens/shared/app-scope';
 import { immediateCircleCalls } from './app-controllers';
 
 /**

@@ -1,4 +1,5 @@
 import { tr } from '../l10n/l10n-dict';
+import type { InviteNoticeSync } from '../screens/shared/app-scope';
 
 /** One immediate notification about shared circles. */
 export interface InviteNotice {
@@ -62,12 +63,6 @@ export function circleInviteResponseNotices(rows: readonly CloudRow[]): InviteNo
       payload: `circle_invite_response:${idText}`,
     };
   });
-}
-
-/** What the notices need of the cloud sync: the two callbacks it calls after a pull. */
-export interface InviteNoticeSync {
-  onCircleInvites?: (rows: readonly CloudRow[]) => Promise<void>;
-  onCircleInviteResponses?: (rows: readonly CloudRow[]) => Promise<void>;
 }
 
 export interface InviteNoticeReminders {

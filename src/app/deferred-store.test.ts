@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { openTestStore } from '../services/local-store/testing';
 import type { StoreChange } from '../services/local-store/change-feed';
-import type { AppStore } from './app-scope';
+import type { AppStore } from '../screens/shared/app-scope';
 import { deferredStore } from './deferred-store';
 
 const handles: Awaited<ReturnType<typeof openTestStore>>[] = [];

@@ -1,6 +1,6 @@
 import { StoreChangeFeed } from '../services/local-store/change-feed';
 import { storeOperations } from '../services/local-store/local-store';
-import type { AppStore } from './app-scope';
+import type { AppStore } from '../screens/shared/app-scope';
 
 type Members = Record<PropertyKey, unknown>;
 

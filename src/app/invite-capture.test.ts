@@ -10,13 +10,13 @@ import { circleAccess } from './app-controllers';
 import {
   CIRCLE_INVITE_WAITS,
   INVITE_ACCEPTED,
-  InviteCapture,
   OWN_CODE,
   SIGN_IN_TO_ACCEPT,
   openAcceptedCircleLists,
   tryAcceptPendingInvite,
 } from './invite-capture';
-import { TabOrderController } from './tab-order-controller';
+import { TabOrderController } from '../utils/tab-order-controller';
+import { InviteCapture } from '../services/cloud/invite-capture';
 
 let backend: LocalBackend;
 const phones: TestPhone[] = [];

@@ -4,12 +4,8 @@ import type { LegalConsentStore } from '../services/legal/legal-consent-store';
 import { useExclusiveLayer } from '../widgets/exclusive-layer';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { loadOnce } from '../utils/load-once';
+import type { LegalConsentScreenProps } from '../screens/shared/legal-consent-screen';
 import './legal-consent-gate.css';
-
-export interface LegalConsentScreenProps {
-  store: LegalConsentStore;
-  onAccepted: () => void;
-}
 
 type ConsentScreen = ComponentType<LegalConsentScreenProps>;
 let loadedConsentScreen: ConsentScreen | undefined;

@@ -11,7 +11,7 @@ import {
 import { createPortal } from 'react-dom';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { useExclusiveLayer } from '../widgets/exclusive-layer';
-import { useAppScope } from './app-scope';
+import { useAppScope } from '../screens/shared/app-scope';
 import { runUpdatePrompt } from './update-prompt';
 
 /** Whether the app is locked right now, for anyone to read (the shell's update check). */

@@ -6,7 +6,7 @@ import {
   renderExportPdf,
   renderLegalEntityInvoicePdf,
 } from '../services/documents/pdf-export';
-import type { PdfExports } from './app-scope';
+import type { PdfExports } from '../screens/shared/app-scope';
 
 /** The scope's PDF writer over the app's files, with one set of fonts for every PDF. */
 export function createPdfExports(files: AppFiles): PdfExports {

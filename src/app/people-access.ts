@@ -1,14 +1,8 @@
 import { canPickContacts, type DeviceContacts } from '../platform/contacts';
-import type { ContactPicker } from '../services/people-toolkit/contact-picker';
+import type { ContactPickerAccess } from '../services/people-toolkit/contact-picker';
 import type { LinkOpener } from '../services/people-toolkit/messenger-launcher';
 import { PhotoPicker } from '../services/people-toolkit/photo-picker';
 import type { PeopleToolkit } from './people-toolkit';
-
-/** The address book as screens use it. */
-export type ContactPickerAccess = Pick<
-  ContactPicker,
-  'enabled' | 'available' | 'pick' | 'loadDirectory' | 'ensureReadAccess'
->;
 
 /** The scope's address book, picture and messenger members. */
 export interface PeopleAccess {

@@ -1,13 +1,13 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import type { AppTab } from '../types/app-tab';
-import { useAppScope } from './app-scope';
+import { useAppScope } from '../screens/shared/app-scope';
 import { TabActivationScope } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
 import { trackTabSwitch } from './tab-usage';
 import { lockedState, whenUnlocked } from './lock-gate';
 import { runUpdatePrompt } from './update-prompt';
-import { useNotifier } from './use-notifier';
+import { useNotifier } from '../widgets/use-notifier';
 import { LoadingPlaceholder } from '../widgets/loading-placeholder';
 import { CoachAnchor } from '../widgets/coach/coach-anchor';
 import { CoachOverlay } from '../widgets/coach/coach-overlay';
@@ -160,11 +160,7 @@ export function ShellScreen() {
         .after(async () => {
           await whenUnlocked();
           if (!mounted) return;
-          const [capture, { tryAcceptPendingInvite }] = await Promise.all([
-            scope.inviteCapture(),
-            import('./invite-capture'),
-          ]);
-          const text = await tryAcceptPendingInvite(scope, capture, () => mounted);
+          const text = await scope.acceptPendingInvite(() => mounted);
           if (text !== null && mounted) showTarvoSnack(tr(text));
         })
         .catch((e: unknown) => logStep('Приглашение', e));

@@ -7,8 +7,7 @@ import {
   type Icon,
 } from '@phosphor-icons/react';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { AppTabL10n } from '../l10n/labels';
-import type { AppTab } from '../types/app-tab';
+import { AppTabL10n, type AppTab } from '../types/app-tab';
 import { TarvoPressable } from '../widgets/ui-kit/pressable';
 import styles from './shell.module.css';
 

@@ -12,10 +12,10 @@ import { openSettings } from '../widgets/settings-opener';
 import { OverlayHost } from '../widgets/overlay-host';
 import { PageStackHost } from '../widgets/page-stack';
 import { TarvoSnackHost } from '../widgets/tarvo-snack';
-import { AppScopeContext, type AppScope } from './app-scope';
+import { AppScopeContext, type AppScope } from '../screens/shared/app-scope';
 import { LockGate } from './lock-gate';
 import { ShellScreen } from './shell-screen';
-import { useNotifier } from './use-notifier';
+import { useNotifier } from '../widgets/use-notifier';
 import { logStep } from '../utils/log';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';

@@ -3,9 +3,9 @@ import { MemoryPendingInviteStore } from '../platform/pending-invite';
 import { TestBankNotifyBridge } from '../platform/bank-notify-bridge';
 import { TestLifecycle } from '../platform/app-lifecycle';
 import { StateError } from '../utils/errors';
-import { buildAppScope } from './app-controllers';
-import type { AppScope, AppStore } from './app-scope';
-import { RestoreGate } from './boot';
+import { acceptPendingInviteOf, buildAppScope } from './app-controllers';
+import type { AppScope, AppStore } from '../screens/shared/app-scope';
+import { RestoreGate } from '../utils/restore-gate';
 
 /**
  * The app's scope for tests, benchmarks and test pages, built by the app's own factory over
@@ -44,5 +44,11 @@ export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {})
       appLinks: new MemoryAppLinks(),
     },
   );
-  return { ...base, ...overrides };
+  // The waiting invite is tried over the members given here, not the built ones they replace.
+  const scope: AppScope = {
+    ...base,
+    acceptPendingInvite: (isShown) => acceptPendingInviteOf(scope, isShown),
+    ...overrides,
+  };
+  return scope;
 }

@@ -1,5 +1,3 @@
-import type { AppTab } from '../types/app-tab';
-import type { DateFormatKind, ThemePreference } from '../types/settings';
 import { ArgumentError } from '../utils/errors';
 
 /**
@@ -9,9 +7,6 @@ import { ArgumentError } from '../utils/errors';
  */
 export abstract class AppLocalizations {
   abstract readonly localeName: 'ru' | 'en';
-  abstract readonly tabLabels: Readonly<Record<AppTab, string>>;
-  abstract readonly themeLabels: Readonly<Record<ThemePreference, string>>;
-  abstract readonly dateFormatLabels: Readonly<Record<DateFormatKind, string>>;
 
   get isRussian(): boolean {
     return this instanceof AppLocalizationsRu;
@@ -20,16 +15,10 @@ export abstract class AppLocalizations {
 
 export class AppLocalizationsRu extends AppLocalizations {
   readonly localeName = 'ru';
-  readonly tabLabels = { home: 'Дом', debts: 'Долги', money: 'Деньги', cards: 'Карты', overview: 'Контакты' };
-  readonly themeLabels = { light: 'Светлая', dark: 'Тёмная', system: 'Как в телефоне' };
-  readonly dateFormatLabels = { dmy: 'ДД.ММ.ГГГГ', mdy: 'ММ/ДД/ГГГГ' };
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
-  readonly tabLabels = { home: 'Home', debts: 'Debts', money: 'Money', cards: 'Cards', overview: 'Contacts' };
-  readonly themeLabels = { light: 'Light', dark: 'Dark', system: 'System default' };
-  readonly dateFormatLabels = { dmy: 'DD.MM.YYYY', mdy: 'MM/DD/YYYY' };
 }
 
 const ru = new AppLocalizationsRu();

@@ -1,9 +1,78 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import ts from 'typescript';
 import { afterEach, describe, expect, test } from 'vitest';
 import { dictionaryGroups, mergeDictionary } from './dict/index';
 import { ArgumentError } from '../utils/errors';
 import { errorText, L10nDict, tr, trf, trIn } from './l10n-dict';
+
+const CYRILLIC = /[\u0400-\u04ff]/;
+const LOOKUPS = new Set(['tr', 'trf', 'trIn']);
+
+/** The name a call is made by: `f(…)` and `a.f(…)` are both `f`. */
+function calleeName(call: ts.CallExpression): string {
+  const callee = call.expression;
+  if (ts.isIdentifier(callee)) return callee.text;
+  return ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+}
+
+/** Whether a call shows its text argument as it is: a state setter (an error line) or a snack. */
+const shows = (name: string) => /^set[A-Z]/.test(name) || name === 'showTarvoSnack' || name === 'snack';
+
+/** Whether a literal's own text (not the expressions put into a template) holds Russian. */
+function russianLiteral(node: ts.Node): boolean {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return CYRILLIC.test(node.text);
+  if (ts.isTemplateExpression(node))
+    return [node.head, ...node.templateSpans.map((s) => s.literal)].some((l) => CYRILLIC.test(l.text));
+  return ts.isJsxText(node) && CYRILLIC.test(node.text);
+}
+
+/**
+ * The Russian literals of a source that reach the user without the lookup: JSX text, a JSX
+ * attribute or child, a setter's or a snack's argument (through `?:`, `??`, `||`, `&&` and
+ * template holes); one inside a lookup's call, or any other call, is not counted.
+ */
+function unlookedRussian(file: string, text: string): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: string[] = [];
+  const verdict = (literal: ts.Node): string | undefined => {
+    if (ts.isJsxText(literal)) return 'text';
+    let child: ts.Node = literal;
+    for (let at = literal.parent; at; child = at, at = at.parent) {
+      if (ts.isConditionalExpression(at) && child !== at.condition) continue;
+      if (ts.isBinaryExpression(at) && ['??', '||', '&&'].includes(at.operatorToken.getText())) continue;
+      if (ts.isParenthesizedExpression(at) || ts.isTemplateSpan(at) || ts.isTemplateExpression(at)) continue;
+      if (ts.isCallExpression(at)) {
+        const name = calleeName(at);
+        return !LOOKUPS.has(name) && at.arguments.includes(child as ts.Expression) && shows(name)
+          ? `${name}()`
+          : undefined;
+      }
+      if (ts.isJsxAttribute(at)) {
+        const name = at.name.getText();
+        return /^(data-|key$|className$|id$)/.test(name) ? undefined : name;
+      }
+      if (ts.isJsxExpression(at)) {
+        if (ts.isJsxAttribute(at.parent)) continue;
+        return 'child';
+      }
+      return undefined;
+    }
+    return undefined;
+  };
+  const visit = (node: ts.Node) => {
+    if (russianLiteral(node)) {
+      const where = verdict(node);
+      if (where !== undefined) {
+        const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+        found.push(`${file}:${line} ${where}: ${node.getText().trim().slice(0, 50)}`);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
 
 afterEach(() => {
   L10nDict.language = 'ru';
@@ -48,6 +117,35 @@ describe('dictionary', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  test('no Russian text on the screens or their widgets bypasses the lookup', () => {
+    const root = join(import.meta.dirname, '..');
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /^(screens|widgets)[\\/].*\.tsx?$/.test(f) && !f.includes('.test.'),
+    );
+    const found = sources.flatMap((file) => unlookedRussian(file, readFileSync(join(root, file), 'utf8')));
+    expect(found).toEqual([]);
+  });
+
+  test('the bypass check sees each way a text reaches the user, and lets looked-up ones pass', () => {
+    const code = [
+      "setError('Введите имя');",
+      "setError(failed ? 'Нет доступа' : tr('Не получилось'));",
+      'flow.snack(`Расход «${note}» записан`);',
+      'const a = <p title="Голосом">Отмена</p>;',
+      "const b = <p aria-label={`${open ? 'Свернуть' : tr('Раскрыть')} ${label}`}>{`Код: ${code}`}</p>;",
+      "setError(tr('Введите сумму')); logStep('Мой профиль', e); const c = <p>{trf('Код: {code}', { code })}</p>;",
+    ].join('\n');
+    expect(unlookedRussian('x.tsx', code).map((f) => f.replace(/: .*$/, ''))).toEqual([
+      'x.tsx:1 setError()',
+      'x.tsx:2 setError()',
+      'x.tsx:3 snack()',
+      'x.tsx:4 title',
+      'x.tsx:4 text',
+      'x.tsx:5 aria-label',
+      'x.tsx:5 child',
+    ]);
   });
 
   test('every pair has a non-empty English with the same outer blanks as its Russian', () => {

@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../types/settings';
+import type { AppLanguage } from './app-language';
 
 /**
  * The text lookup: the app is written in Russian, and `t` gives a text's English from the one

@@ -1,5 +1,5 @@
 import { writeJsonFile, type AppFiles } from '../platform/files';
-import { AppLanguage } from '../types/settings';
+import { AppLanguage } from './app-language';
 import { AsyncLock } from '../utils/async-lock';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { isEnglishDictionaryLoaded, L10nDict, loadEnglishDictionary } from './l10n-dict';
@@ -96,7 +96,7 @@ export class LocaleController extends ChangeNotifier {
   private persist(): Promise<void> {
     return this.writes.run(() =>
       writeJsonFile(this.files, 'documents', LocaleController.fileName, {
-        language: AppLanguage.sql(this._language),
+        language: this._language,
       }),
     );
   }

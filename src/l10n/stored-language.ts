@@ -1,5 +1,5 @@
 import { isJsonObject, readJsonFile, type AppFiles } from '../platform/files';
-import { AppLanguage } from '../types/settings';
+import { AppLanguage } from './app-language';
 import { languageCodeOf } from './app-localizations';
 
 /*

@@ -15,9 +15,11 @@ export interface BarcodeReader {
   detect(image: HTMLVideoElement | HTMLCanvasElement | ImageBitmap | Blob): Promise<DetectedBarcode[]>;
 }
 
-/** The device's rear camera as a stream; stop its tracks when done (`stopCamera`). */
+/** The device's rear camera as a stream, stopped when done. */
 export interface CameraAccess {
   openRear(): Promise<MediaStream>;
+  /** Stops every track of a stream it opened (the camera light goes off); nothing without one. */
+  stop(stream: MediaStream | null | undefined): void;
 }
 
 /** Keeps the screen on while wanted, taking the lock again when the page becomes visible. */
@@ -39,7 +41,7 @@ export interface CardDevice {
 }
 
 /** Stops every track of a camera stream (the camera light goes off). */
-export function stopCamera(stream: MediaStream | null | undefined): void {
+function stopCamera(stream: MediaStream | null | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
@@ -48,6 +50,7 @@ export function browserCamera(nav: Navigator = navigator): CameraAccess {
   return {
     openRear: () =>
       nav.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } }),
+    stop: stopCamera,
   };
 }
 
@@ -132,6 +135,7 @@ export class MemoryCardDevice implements CardDevice {
       this.streams.push(stream);
       return stream;
     },
+    stop: stopCamera,
   };
   readonly barcodes: BarcodeReader = { detect: (image) => this.read(image) };
   readonly wakeLock: ScreenWakeLock = {

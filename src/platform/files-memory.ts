@@ -1,4 +1,5 @@
-import { checkRelativePath, type AppDirectory, type AppFiles } from './files';
+import type { AppDirectory, AppFiles } from './files';
+import { checkRelativePath } from '../utils/relative-path';
 
 /** Files kept in memory: for tests and for a device without usable storage. */
 export function createMemoryFiles(): AppFiles {

@@ -1,6 +1,7 @@
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { checkRelativePath, type AppDirectory, type AppFiles } from './files';
+import type { AppDirectory, AppFiles } from './files';
+import { checkRelativePath } from '../utils/relative-path';
 
 /** The temporary file of an atomic write: "<target>.<process id>.<sequence>.part". */
 const PART_FILE = /\.\d+\.\d+\.part$/;

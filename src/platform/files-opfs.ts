@@ -1,4 +1,5 @@
-import { checkRelativePath, type AppDirectory, type AppFiles } from './files';
+import type { AppDirectory, AppFiles } from './files';
+import { checkRelativePath } from '../utils/relative-path';
 
 /**
  * The app's directories in the browser's origin-private file system: "documents", "support"

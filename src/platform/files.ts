@@ -1,5 +1,3 @@
-import { ArgumentError } from '../utils/errors';
-
 /** The app's own directories: documents (user data), support (queues, caches), temporary. */
 export type AppDirectory = 'documents' | 'support' | 'temporary';
 
@@ -30,23 +28,6 @@ export interface AppFiles {
   removeInterruptedWrites(): Promise<string[]>;
 }
 
-const BAD_SEGMENT = /[\\\0]/;
-
-/**
- * Splits a relative path into its segments, refusing anything that could leave the directory:
- * absolute paths, "." and ".." segments, empty segments, backslashes and NUL.
- */
-export function checkRelativePath(path: string, allowEmpty = false): string[] {
-  if (path === '' && allowEmpty) return [];
-  const segments = path.split('/');
-  for (const s of segments) {
-    if (s === '' || s === '.' || s === '..' || BAD_SEGMENT.test(s)) {
-      throw new ArgumentError(`Недопустимый путь к файлу: ${path}`);
-    }
-  }
-  return segments;
-}
-
 /** What reading a JSON side file found: no file, its value, or a file that could not be read or decoded. */
 export type JsonFileRead =
   | { readonly kind: 'missing' }
@@ -68,21 +49,6 @@ export async function readJsonFileResult(
     return { kind: 'value', value: JSON.parse(text) as unknown };
   } catch (error) {
     return { kind: 'unreadable', error };
-  }
-}
-
-/**
- * Whether `path` names a file inside `folder` (a relative folder path such as "avatars" or
- * "circle_docs/<id>"): a clean relative path (as `checkRelativePath` accepts) below that folder.
- * A web address, an absolute path, a placeholder such as "missing://…" or a path with ".." is not.
- */
-export function isPathInFolder(path: string, folder: string): boolean {
-  try {
-    const segments = checkRelativePath(path);
-    const inside = checkRelativePath(folder);
-    return segments.length > inside.length && inside.every((s, i) => segments[i] === s);
-  } catch {
-    return false;
   }
 }
 

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '../l10n/app-localizations';
 import { storedEnum, type EnumConverter } from './enum-converter';
 
 /** Which side the debts tab opens on. Stored as "i_owe" / "owed_to_me"; other texts fail. */
@@ -29,11 +30,25 @@ export const FONT_SCALE_FACTOR: Readonly<Record<FontScalePref, number>> = {
   xlarge: 1.24,
 };
 
-/** The app language; `system` is only ever found in the language file and resolved when read. */
-export type AppLanguage = 'ru' | 'en' | 'system';
-export const selectableLanguages: readonly AppLanguage[] = ['ru', 'en'];
-export const AppLanguage = {
-  ...storedEnum<AppLanguage>('AppLanguage', ['ru', 'en', 'system']),
-  /** The choices offered in settings. */
-  selectable: selectableLanguages,
+type Labels<T extends string> = Readonly<Record<AppLocalizations['localeName'], Readonly<Record<T, string>>>>;
+
+const THEME_LABELS: Labels<ThemePreference> = {
+  ru: { light: 'Светлая', dark: 'Тёмная', system: 'Как в телефоне' },
+  en: { light: 'Light', dark: 'Dark', system: 'System default' },
+};
+
+const DATE_FORMAT_LABELS: Labels<DateFormatKind> = {
+  ru: { dmy: 'ДД.ММ.ГГГГ', mdy: 'ММ/ДД/ГГГГ' },
+  en: { dmy: 'DD.MM.YYYY', mdy: 'MM/DD/YYYY' },
+};
+
+/** The theme choices' labels in the given localizations. */
+export const ThemePreferenceL10n = {
+  l10nLabel: (theme: ThemePreference, l10n: AppLocalizations): string => THEME_LABELS[l10n.localeName][theme],
+};
+
+/** The day formats' labels in the given localizations. */
+export const DateFormatKindL10n = {
+  l10nLabel: (kind: DateFormatKind, l10n: AppLocalizations): string =>
+    DATE_FORMAT_LABELS[l10n.localeName][kind],
 };

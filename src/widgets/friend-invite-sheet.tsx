@@ -1,6 +1,6 @@
 import { APP_TITLE } from '../config/app-title';
 import { inviteWebUrl } from '../config/web-links';
-import { errorText, tr } from '../l10n/l10n-dict';
+import { errorText, tr, trf } from '../l10n/l10n-dict';
 import type { AppClipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
 import type { FriendInviteView } from '../types/circle-models';
@@ -56,7 +56,9 @@ function FriendInviteSheet({
       testId="friend-invite-sheet"
     >
       <div className={styles.sheetBody}>
-        <p className={styles.shareText} data-testid="friend-invite-code">{`Код: ${view.token}`}</p>
+        <p className={styles.shareText} data-testid="friend-invite-code">
+          {trf('Код: {code}', { code: view.token })}
+        </p>
         <p className={`${styles.shareText} ${styles.link}`} data-testid="friend-invite-url">
           {inviteWebUrl(view.token)}
         </p>

@@ -386,7 +386,7 @@ export function InvoicePromoLine({
       onClick={open(link, onOpenLink)}
       data-testid="invoice-doc-status-line"
     >
-      Статус и оплата: <span className={styles.promoLink}>{link}</span>
+      {tr('Статус и оплата:')} <span className={styles.promoLink}>{link}</span>
     </button>
   );
 }

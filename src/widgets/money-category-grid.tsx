@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import type { LocalStoreApi } from '../services/local-store/local-store';
 import type { MoneyKind } from '../types/money-enums';
 import { argbToCss } from '../utils/money-category-color';
@@ -140,7 +140,7 @@ export function MoneyCategoryGrid({
             data-testid="money-cat-hidden-open"
             onClick={() => void openHidden()}
           >
-            {`Скрытые (${hiddenKeys.length})`}
+            {trf('Скрытые ({count})', { count: hiddenKeys.length })}
           </button>
         </div>
       )}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { checkRelativePath, type AppDirectory, type AppFiles } from '../platform/files';
+import type { AppDirectory, AppFiles } from '../platform/files';
+import { checkRelativePath } from '../utils/relative-path';
 
 /**
  * The path as a file directly inside `folder` of the documents directory, or undefined when it

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { tr } from '../l10n/l10n-dict';
+import { tr, trf } from '../l10n/l10n-dict';
 import type { DownloadProgress, UpdateOffer, UpdatePromptUi } from '../services/updates/prompt';
 import { showOverlay } from './overlay-host';
 import { showTarvoSnack } from './tarvo-snack';
@@ -109,7 +109,9 @@ function OfferDialog({ offer, finish }: { offer: UpdateOffer; finish: (value?: b
       )}
     >
       <span>{offer.notes !== '' ? offer.notes : tr('Новая версия приложения.')}</span>
-      {offer.sizeLabel !== '' && <span className={styles.accent}>{`Размер: ${offer.sizeLabel}`}</span>}
+      {offer.sizeLabel !== '' && (
+        <span className={styles.accent}>{trf('Размер: {size}', { size: offer.sizeLabel })}</span>
+      )}
       <span className={styles.accent}>
         {tr('Установка поверх текущей — данные не трогаем. Удалять приложение не нужно.')}
       </span>

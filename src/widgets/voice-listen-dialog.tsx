@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { tr } from '../l10n/l10n-dict';
 import type { SpeechEngine, SpeechStatus } from '../platform/speech-engine';
 import { MICROPHONE_UNAVAILABLE, type VoiceListenAnswer, type VoiceListenUi } from '../services/voice-task';
 import { ChangeNotifier } from '../utils/change-notifier';
@@ -277,19 +278,19 @@ export function VoiceListenDialog({
         if (!next) void session.cancel();
       }}
       closeOnOutsideTap={false}
-      title="Голосом"
+      title={tr('Голосом')}
       testId="voice-dialog"
       className={`${dialogCardClass} ${styles.dialog}`}
       actions={
         <>
           <DialogAction
-            label="Отмена"
+            label={tr('Отмена')}
             testId="voice-cancel"
             disabled={session.closing}
             onClick={() => void session.cancel()}
           />
           <DialogAction
-            label="Готово"
+            label={tr('Готово')}
             primary
             testId="voice-done"
             disabled={!session.doneEnabled}
@@ -301,10 +302,10 @@ export function VoiceListenDialog({
       <div className={styles.row}>
         <span className={styles.dot} data-live={live} aria-hidden="true" />
         <span className={styles.caption} data-live={live} data-testid="voice-caption" data-phase={phase}>
-          {CAPTIONS[phase]}
+          {tr(CAPTIONS[phase])}
         </span>
       </div>
-      <div className={styles.track} role="progressbar" aria-label="Запись">
+      <div className={styles.track} role="progressbar" aria-label={tr('Запись')}>
         <div
           className={styles.fill}
           data-running={live}
@@ -312,9 +313,11 @@ export function VoiceListenDialog({
         />
       </div>
       <p className={styles.hint}>
-        {phase === 'reviewing'
-          ? 'Проверьте текст. Повторное «Готово» сохранит дело.'
-          : 'Говорите спокойно, паузы не обрывают запись. «Готово» — стоп.'}
+        {tr(
+          phase === 'reviewing'
+            ? 'Проверьте текст. Повторное «Готово» сохранит дело.'
+            : 'Говорите спокойно, паузы не обрывают запись. «Готово» — стоп.',
+        )}
       </p>
       <div
         className={styles.transcript}
@@ -322,9 +325,9 @@ export function VoiceListenDialog({
         data-committed={session.committed}
         data-testid="voice-transcript"
       >
-        {display === '' ? 'Пока тихо…' : display}
+        {display === '' ? tr('Пока тихо…') : display}
       </div>
-      <p className={styles.example}>Пример: «завтра позвонить Ивану»</p>
+      <p className={styles.example}>{tr('Пример: «завтра позвонить Ивану»')}</p>
     </TarvoDialog>
   );
 }
@@ -342,18 +345,20 @@ function VoiceNoticeDialog({ finish }: { finish: (goOn?: boolean) => void }) {
       onOpenChange={(next) => {
         if (!next) answer(false);
       }}
-      title="Голосом"
+      title={tr('Голосом')}
       testId="voice-notice"
       className={`${dialogCardClass} ${styles.dialog}`}
       actions={
         <>
-          <DialogAction label="Отмена" onClick={() => answer(false)} />
-          <DialogAction label="Понятно" primary testId="voice-notice-ok" onClick={() => answer(true)} />
+          <DialogAction label={tr('Отмена')} onClick={() => answer(false)} />
+          <DialogAction label={tr('Понятно')} primary testId="voice-notice-ok" onClick={() => answer(true)} />
         </>
       }
     >
       <p className={styles.notice}>
-        Речь распознаёт браузер: он может отправлять запись голоса в свою облачную службу распознавания.
+        {tr(
+          'Речь распознаёт браузер: он может отправлять запись голоса в свою облачную службу распознавания.',
+        )}
       </p>
     </TarvoDialog>
   );

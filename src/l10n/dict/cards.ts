@@ -41,4 +41,5 @@ export const cardPairs: DictPairs = [
     "Scan a barcode or load a QR from the shop's app",
   ],
   ['У кассы', 'At the checkout'],
+  ['{index} / {count} · свайп для соседней', '{index} / {count} · swipe for the next'],
 ];

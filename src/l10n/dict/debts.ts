@@ -101,4 +101,12 @@ export const debtPairs: DictPairs = [
     'Остаток {amount}. Если введёте больше, направление само пересчитается.',
     'Balance {amount}. If you enter more, the direction flips by itself.',
   ],
+  ['Проверьте дату', 'Check the date'],
+  ['Укажите процент', 'Enter the interest rate'],
+  ['Укажите, сколько вернут', 'Enter how much will be repaid'],
+  ['С процентами сумма должна быть больше', 'With interest the amount must be larger'],
+  ['с процентами · {amount}', 'with interest · {amount}'],
+  ['на вкладе не дополучили {amount}', 'lost deposit income {amount}'],
+  ['до {date}', 'by {date}'],
+  ['Показать все · {count}', 'Show all · {count}'],
 ];

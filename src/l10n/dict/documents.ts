@@ -89,4 +89,5 @@ export const documentPairs: DictPairs = [
   ['от {date}', 'of {date}'],
   ['Кол.', 'Qty'],
   ['Действует до согласования. Не является публичной офертой.', 'Valid until agreed. Not a public offer.'],
+  ['Статус и оплата:', 'Status and payment:'],
 ];

@@ -121,4 +121,8 @@ export const moneyPairs: DictPairs = [
   ['нет суммы в рублях ({currency})', 'no amount in roubles ({currency})'],
   ['Не войдут:', 'Left out:'],
   ['и ещё {count}', 'and {count} more'],
+  ['Из банка · {count}', 'From the bank · {count}'],
+  ['ещё {count} — нажмите «Все»', '{count} more — tap “All”'],
+  ['Скрытые ({count})', 'Hidden ({count})'],
+  ['Вне категорий разбивки: {amount}', 'Outside the split’s categories: {amount}'],
 ];

@@ -124,4 +124,12 @@ export const peoplePairs: DictPairs = [
   ['завтра', 'tomorrow'],
   ['Телефон скопирован', 'Phone copied'],
   ['День рождения: {date}', 'Birthday: {date}'],
+  ['Не получилось обновить фото', 'Couldn’t update the photo'],
+  ['Telegram — имя вроде @ivan или ссылка t.me', 'Telegram — a name like @ivan or a t.me link'],
+  ['Код: {code}', 'Code: {code}'],
+  [
+    'Отправим код на {email}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.',
+    'We’ll send a code to {email}: the person signs in to Vorlaney with this e-mail and enters the code in Settings → Invites.',
+  ],
+  ['Укажите имя контакта', 'Enter the contact’s name'],
 ];

@@ -116,4 +116,10 @@ export const settingsPairs: DictPairs = [
     'Совместные списки и круги с людьми из контактов. Создайте круг на вкладке Деньги → Планы (кнопка с пальмой) или во «Вместе», пригласите участников по ссылке.',
     'Shared lists and circles with people from your contacts. Create a circle on Money → Plans (the palm button) or in Together, then invite members by link.',
   ],
+  ['Восстановить автокопию', 'Restore the automatic backup'],
+  ['Последний файл в папке backups на телефоне', 'The latest file in the backups folder on this phone'],
+  [
+    'Восстановили данные из последней автокопии на этом телефоне',
+    'Restored the data from the latest automatic backup on this phone',
+  ],
 ];

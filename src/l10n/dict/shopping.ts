@@ -55,4 +55,5 @@ export const shoppingPairs: DictPairs = [
   ['{n} пункта', '{n} items'],
   ['{n} пунктов', '{n} items'],
   ['Потрачено {amount}', 'Spent {amount}'],
+  ['Расход «{note}» записан в Деньги', 'Expense “{note}” recorded in Money'],
 ];

@@ -40,4 +40,5 @@ export const updatePairs: DictPairs = [
     'Allow installs from this source for «Vorlaney» and tap «Update» again.',
   ],
   ['Разрешить установку', 'Allow installs'],
+  ['Размер: {size}', 'Size: {size}'],
 ];

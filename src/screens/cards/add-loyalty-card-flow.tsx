@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { BarcodeIcon, ImageIcon, PencilSimpleIcon } from '@phosphor-icons/react';
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { ImagePickOptions } from '../../platform/image-picker';
 import { LoyaltyCategory } from '../../types/loyalty-enums';

@@ -1,7 +1,7 @@
 import { russianCountForm } from '../../utils/russian-plural';
 import { useCallback, useRef, useState } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { CoachTargetId } from '../../types/coach-targets';
 import { LOYALTY_CATEGORY_ALL } from '../../types/loyalty-enums';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeftIcon, ImageIcon } from '@phosphor-icons/react';
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { stopCamera, type CardDevice } from '../../platform/card-device';
+import type { CardDevice } from '../../platform/card-device';
 import { firstScannedCode, type ScannedLoyaltyCode } from '../../utils/loyalty-barcode';
 import { logStep } from '../../utils/log';
 import { pushPage } from '../../widgets/page-stack';
@@ -74,7 +74,7 @@ export function LoyaltyBarcodeScanScreen({
     device.camera
       .openRear()
       .then(async (s) => {
-        if (gone) return stopCamera(s);
+        if (gone) return device.camera.stop(s);
         stream = s;
         const v = video.current;
         if (!v) return;
@@ -89,7 +89,7 @@ export function LoyaltyBarcodeScanScreen({
     return () => {
       gone = true;
       clearTimeout(timer);
-      stopCamera(stream);
+      device.camera.stop(stream);
     };
   }, [device, onCode]);
   return (

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { TrashIcon, XIcon } from '@phosphor-icons/react';
-import type { AppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
-import { isPathInFolder } from '../../platform/files';
+import type { AppScope } from '../shared/app-scope';
+import { tr, trf } from '../../l10n/l10n-dict';
+import { isPathInFolder } from '../../utils/relative-path';
 import { cssColor } from '../../theme/app-colors';
 import { LOYALTY_CODES_DIR, type LoyaltyCardView } from '../../types/loyalty-models';
 import { barcodeShape, loyaltyBarcode } from '../../utils/loyalty-barcode';
@@ -151,7 +151,7 @@ export function LoyaltyCardPresentScreen({ scope, cards, initialIndex, pop }: Lo
       </div>
       {cards.length > 1 && (
         <p className={styles.counter} data-testid="loyalty-present-counter">
-          {`${index + 1} / ${cards.length} · свайп для соседней`}
+          {trf('{index} / {count} · свайп для соседней', { index: index + 1, count: cards.length })}
         </p>
       )}
     </div>

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { AddressBookIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { PickedContact } from '../../services/people-toolkit/contact-picker';
 import type { PersonChoice } from '../../types/contact-models';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ArrowSquareOutIcon } from '@phosphor-icons/react';
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
-import { isPathInFolder } from '../../platform/files';
+import { isPathInFolder } from '../../utils/relative-path';
 import type { CircleDocumentView } from '../../types/circle-models';
 import { fileNameOfPath, isPdfDocument } from '../../utils/circle-plan-view';
 import { logStep } from '../../utils/log';

@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleMemberRole } from '../../types/circle-enums';
 import type { CircleMemberView } from '../../types/circle-models';

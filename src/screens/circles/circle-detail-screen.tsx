@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { syncErrorMessage } from '../../utils/sync-error-message';

@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import type { CircleDetailView, CircleMemberView } from '../../types/circle-models';
 import { SharedCirclePermissions } from '../../types/circle-models';
 import type { ShoppingItemView } from '../../types/shopping-models';

@@ -1,12 +1,11 @@
 import { FileIcon, ImageIcon } from '@phosphor-icons/react';
 import { tr } from '../../l10n/l10n-dict';
-import { copyPickedFileToTemporary } from '../../platform/file-picker';
-import { lightHaptic } from '../../platform/haptics';
 import type { CircleDocumentView, CircleEventView } from '../../types/circle-models';
 import { fileNameOfPath } from '../../utils/circle-plan-view';
 import { pickCircleRow } from '../../widgets/circle-role-pickers';
 import { confirmDelete, type CircleActionContext } from './circle-detail-actions';
 import { showEventEditor, type EventDraft, type PickedAttachment } from './circle-event-editor';
+import { copyPickedFileToTemporary } from '../shared/picked-file';
 import type { PlanTabActions } from './circle-plan-tab';
 
 /** The files an event takes. */
@@ -87,7 +86,6 @@ export function usePlanActions(ctx: CircleActionContext, guardEditAccess: () => 
   };
 
   const editEvent = async (event: CircleEventView) => {
-    lightHaptic();
     const draft = await showEventEditor({ existing: event, pickAttachment: pickForEditor }, flow.signal);
     if (draft === undefined) return;
     await attempt(async () => {

@@ -201,6 +201,7 @@ function SortableEvent({
               className={styles.body}
               testId={`circle-event-card-${event.id}`}
               onLongPress={() => actions.editEvent(event)}
+              longPressHaptic
             >
               <span className={styles.badge} aria-hidden>
                 <Icon size={20} />

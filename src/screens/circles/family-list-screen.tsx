@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { UserPlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { FamilyTreeMember, FamilyTreeView } from '../../types/family-tree';
 import { logStep } from '../../utils/log';

@@ -1,4 +1,4 @@
-import type { AppScope, AppStore } from '../../app/app-scope';
+import type { AppScope, AppStore } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleInviteView } from '../../types/circle-models';
 import type { DebtInviteStatus } from '../../types/debt-enums';

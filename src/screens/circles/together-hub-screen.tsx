@@ -7,7 +7,7 @@ import {
   ShareNetworkIcon,
   SuitcaseRollingIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { APP_TITLE } from '../../config/app-title';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { parseAmountMinor } from '../../utils/money';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { useAppScope } from '../shared/app-scope';
+import { errorText, tr } from '../../l10n/l10n-dict';
 import { PersonRelation } from '../../types/contact-models';
 import { normalizeTelegram, TELEGRAM_FORMAT_ERROR } from '../../utils/contact-handles';
 import { ArgumentError, ContactAccessDenied } from '../../utils/errors';
@@ -59,15 +59,15 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
     },
     onFailure: (e) =>
       setError(
-        e instanceof ContactAccessDenied ? 'Нет доступа к контактам' : 'Не получилось открыть контакты',
+        tr(e instanceof ContactAccessDenied ? 'Нет доступа к контактам' : 'Не получилось открыть контакты'),
       ),
   });
 
   const save = flow.run(async () => {
     const trimmed = name.trim();
-    if (trimmed === '') return setError('Введите имя');
+    if (trimmed === '') return setError(tr('Введите имя'));
     const handle = normalizeTelegram(telegram, { trustBare: true });
-    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
+    if (telegram.trim() !== '' && handle === undefined) return setError(tr(TELEGRAM_FORMAT_ERROR));
     setSaving(true);
     setError(undefined);
     try {
@@ -84,7 +84,7 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
     } catch (e) {
       flow.check();
       setSaving(false);
-      setError(e instanceof ArgumentError ? e.message : 'Не получилось сохранить');
+      setError(e instanceof ArgumentError ? errorText(e) : tr('Не получилось сохранить'));
       return;
     }
     flow.check();

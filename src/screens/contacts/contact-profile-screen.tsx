@@ -7,7 +7,7 @@ import {
   HandCoinsIcon,
   ReceiptIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import { PersonRelation, type ContactDebtSummary, type ContactProfileView } from '../../types/contact-models';
 import { DebtClosed, PersonDetail } from '../../types/debt-models';

@@ -1,4 +1,4 @@
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { ContactProfileView } from '../../types/contact-models';
 import { askChoice } from '../../widgets/prompts';
 import styles from './contact-profile-screen.module.css';
@@ -52,7 +52,10 @@ export function askAccountInviteWay(
     signal,
     lead: (
       <p className={styles.sheetText}>
-        {`Отправим код на ${v.linkedEmail ?? ''}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.`}
+        {trf(
+          'Отправим код на {email}: человек войдёт в Ворланей с этой почтой и введёт код в Настройки → Приглашения.',
+          { email: v.linkedEmail ?? '' },
+        )}
       </p>
     ),
     options: [

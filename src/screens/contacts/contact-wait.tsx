@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { TimerIcon } from '@phosphor-icons/react';
-import type { AppStore } from '../../app/app-scope';
+import type { AppStore } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { ContactProfileView, ContactWaitSummary } from '../../types/contact-models';
 import { formatWaitClock, formatWaitDuration, waitSeconds } from '../../utils/wait-time';

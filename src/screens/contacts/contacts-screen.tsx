@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { CheckCircleIcon, CircleIcon, UserPlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { CoachTargetId } from '../../types/coach-targets';
 import { ContactFilter, type ContactView } from '../../types/contact-models';

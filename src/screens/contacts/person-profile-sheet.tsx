@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { PersonRelation } from '../../types/contact-models';
 import type { PersonDetail } from '../../types/debt-models';
@@ -81,9 +81,9 @@ function PersonProfileSheetView({
 
   const save = flow.run(async () => {
     const trimmed = name.trim();
-    if (trimmed === '') return setError('Введите имя');
+    if (trimmed === '') return setError(tr('Введите имя'));
     const handle = normalizeTelegram(telegram, { trustBare: true });
-    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
+    if (telegram.trim() !== '' && handle === undefined) return setError(tr(TELEGRAM_FORMAT_ERROR));
     setSaving(true);
     setError(undefined);
     try {
@@ -99,7 +99,7 @@ function PersonProfileSheetView({
     } catch {
       flow.check();
       setSaving(false);
-      setError(SAVE_FAILED);
+      setError(tr(SAVE_FAILED));
       return;
     }
     flow.check();

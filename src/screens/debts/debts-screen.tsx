@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ArchiveIcon, CheckIcon, FilePdfIcon, PlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { shareTextOrCopy } from '../../widgets/share-text';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { CoachTargetId } from '../../types/coach-targets';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { useAppScope } from '../shared/app-scope';
+import { tr, trf } from '../../l10n/l10n-dict';
 import {
   DebtClosed,
   type DebtAttachmentView,
@@ -302,17 +302,21 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
           </p>
           {(card.agreedExtraMinor ?? 1) >= 1 && (
             <p className={styles.mutedLine} data-testid="person-interest">
-              {`с процентами · ${formatMoneyOrTooLarge(
-                card.agreedExtraMinor === null
-                  ? null
-                  : minorOrNull(BigInt(card.agreedExtraMinor) + BigInt(Math.abs(balance))),
-                card.currency,
-              )}`}
+              {trf('с процентами · {amount}', {
+                amount: formatMoneyOrTooLarge(
+                  card.agreedExtraMinor === null
+                    ? null
+                    : minorOrNull(BigInt(card.agreedExtraMinor) + BigInt(Math.abs(balance))),
+                  card.currency,
+                ),
+              })}
             </p>
           )}
           {balance >= 1 && (card.depositLossMinor ?? 1) >= 1 && (
             <p className={styles.mutedLine} data-testid="person-deposit-loss">
-              {`на вкладе не дополучили ${formatMoneyOrTooLarge(card.depositLossMinor, card.currency)}`}
+              {trf('на вкладе не дополучили {amount}', {
+                amount: formatMoneyOrTooLarge(card.depositLossMinor, card.currency),
+              })}
             </p>
           )}
           <StatusBadge detail={card} />
@@ -341,7 +345,9 @@ export function PersonDetailScreen({ debtId, pop }: { debtId: string; pop: (valu
               {card.openSlices.map((s, i) => (
                 <div key={i} className={styles.sliceRow} data-testid="debt-slice">
                   <span>
-                    {s.dueDate === null ? tr('Без срока') : `до ${formatDay(s.dueDate, card.dateFormat)}`}
+                    {s.dueDate === null
+                      ? tr('Без срока')
+                      : trf('до {date}', { date: formatDay(s.dueDate, card.dateFormat) })}
                   </span>
                   <strong>{formatMoney(s.amountMinor, card.currency)}</strong>
                 </div>
@@ -521,10 +527,10 @@ function Timeline({
           type="button"
           className={styles.moreLink}
           data-testid="history-more"
-          aria-label={`${tr('Показать все')} · ${all.length}`}
+          aria-label={trf('Показать все · {count}', { count: all.length })}
           onClick={onShowAll}
         >
-          {`Показать все · ${all.length}`}
+          {trf('Показать все · {count}', { count: all.length })}
         </button>
       )}
     </div>

@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { exportBundleIsEmpty, exportFileName, ExportRequest } from '../../types/export-models';
 import { logStep } from '../../utils/log';

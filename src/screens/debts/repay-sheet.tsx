@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { formatMoney, currencySymbol, readTypedAmount } from '../../utils/money';
 import {
@@ -63,8 +63,8 @@ function RepaySheetView({
 
   const save = flow.run(async () => {
     const typed = readTypedAmount(amount);
-    if (typed === 'none') return setError('Введите сумму');
-    if (typed === 'tooLarge') return setError('Сумма слишком большая');
+    if (typed === 'none') return setError(tr('Введите сумму'));
+    if (typed === 'tooLarge') return setError(tr('Сумма слишком большая'));
     setSaving(true);
     setError(undefined);
     try {
@@ -84,7 +84,7 @@ function RepaySheetView({
     } catch (e) {
       if (isScreenGone(e)) throw e;
       setSaving(false);
-      setError(SAVE_FAILED);
+      setError(tr(SAVE_FAILED));
     }
   });
 

@@ -11,7 +11,7 @@ import {
   ThumbsUpIcon,
   TrashIcon,
 } from '@phosphor-icons/react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppScope, type AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { AssistController } from '../../services/assist/assist-controller';
 import type { AssistAction, AssistMessage } from '../../types/assist-models';

@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { CircleInviteView } from '../../types/circle-models';
 import type { TaskView } from '../../types/task-models';

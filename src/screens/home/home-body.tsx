@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { MoneyBudgetDashboard } from '../../types/budget-models';
 import type { MoneySnapshot } from '../../types/money-models';

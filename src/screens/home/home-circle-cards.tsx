@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { CaretRightIcon, CheckCircleIcon, UsersThreeIcon, XCircleIcon } from '@phosphor-icons/react';
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleInviteView, SharedCircleDissolvedNotice } from '../../types/circle-models';
 import type { ScreenFlow } from '../shared/screen-data';

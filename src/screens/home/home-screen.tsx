@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MicrophoneIcon, PlusIcon, SparkleIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { CircleInviteView } from '../../types/circle-models';
 import { loadOnce } from '../../utils/load-once';
@@ -171,7 +171,7 @@ export function HomeScreen() {
   useEffect(() => {
     if (recoveryNoticeShown || !store.restoredFromAutoBackup) return;
     recoveryNoticeShown = true;
-    showTarvoSnack('Восстановили данные из последней автокопии на этом телефоне', { durationMs: 4000 });
+    showTarvoSnack(tr('Восстановили данные из последней автокопии на этом телефоне'), { durationMs: 4000 });
   }, [store]);
 
   // The undo banner: only the last completed task can be undone, for 5 s.

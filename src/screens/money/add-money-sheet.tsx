@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { tr, trf, trIn } from '../../l10n/l10n-dict';
+import { useAppScope } from '../shared/app-scope';
+import { errorText, tr, trf, trIn } from '../../l10n/l10n-dict';
 import { MoneyCategory, type MoneyKind } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';
 import type { DateFormatKind } from '../../types/settings';
@@ -280,7 +280,7 @@ function AddMoneySheetView({
   const save = flow.run(async () => {
     if (savingNow.current) return;
     const typed = readTypedAmount(amount);
-    if (typed === 'none') return setError(AMOUNT_MISSING);
+    if (typed === 'none') return setError(tr(AMOUNT_MISSING));
     if (typed === 'tooLarge') return setError(tr('Сумма слишком большая'));
     const c = choice;
     if (c.refund && c.customId === undefined && !MoneyCategory.forKind('expense').includes(c.category)) {
@@ -316,7 +316,7 @@ function AddMoneySheetView({
       if (isScreenGone(e)) throw e;
       savingNow.current = false;
       setSaving(false);
-      setError(e instanceof ArgumentError ? e.message : tr('Не получилось сохранить'));
+      setError(e instanceof ArgumentError ? errorText(e) : tr('Не получилось сохранить'));
     }
   });
 

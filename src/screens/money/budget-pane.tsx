@@ -135,7 +135,9 @@ export function MoneyBudgetPane({
               ) : (
                 dashboard.outsideSplitMinor > 0 && (
                   <p className={styles.outside} data-testid="money-budget-outside">
-                    {`Вне категорий разбивки: ${formatMoney(dashboard.outsideSplitMinor, currency)}`}
+                    {trf('Вне категорий разбивки: {amount}', {
+                      amount: formatMoney(dashboard.outsideSplitMinor, currency),
+                    })}
                   </p>
                 )
               )}

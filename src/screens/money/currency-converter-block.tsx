@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowsLeftRightIcon, CaretDownIcon, CaretRightIcon, CheckIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { CbrRatesSnapshot } from '../../services/rates/cbr-rates-service';
 import {

@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
 import type { MoneyBudgetDashboard, MoneyBudgetPlanView } from '../../types/budget-models';
 import type {
   CircleDetailView,

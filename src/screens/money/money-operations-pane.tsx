@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CaretDownIcon, CaretRightIcon, CheckIcon, XIcon } from '@phosphor-icons/react';
-import { tr } from '../../l10n/l10n-dict';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { BudgetCarryoverOffer } from '../../types/budget-models';
 import { AnalyticsPeriod, type MoneyKind } from '../../types/money-enums';
 import type { MoneyEntryView, MoneyImportDraftView, MoneySnapshot } from '../../types/money-models';
@@ -228,7 +228,7 @@ function DayHeader({
       <TarvoPressable
         className={styles.dayHeader}
         testId={testId}
-        semanticLabel={`${open ? 'Свернуть ' : 'Раскрыть '}${label} ${group.items.length}`}
+        semanticLabel={`${tr(open ? 'Свернуть' : 'Раскрыть')} ${label} ${group.items.length}`}
         selected={open}
         onTap={onToggle}
       >
@@ -441,7 +441,7 @@ export function BankDraftsBanner({ drafts, onAccept, onDismiss, onAcceptAll }: B
   return (
     <div className={styles.banner} data-testid="bank-drafts-banner">
       <div className={styles.bannerHead}>
-        <span>{`Из банка · ${drafts.length}`}</span>
+        <span>{trf('Из банка · {count}', { count: drafts.length })}</span>
         <button
           type="button"
           className={styles.textButton}
@@ -485,7 +485,9 @@ export function BankDraftsBanner({ drafts, onAccept, onDismiss, onAcceptAll }: B
         );
       })}
       {more > 0 && (
-        <span className={styles.small} data-testid="bank-drafts-more">{`ещё ${more} — нажмите «Все»`}</span>
+        <span className={styles.small} data-testid="bank-drafts-more">
+          {trf('ещё {count} — нажмите «Все»', { count: more })}
+        </span>
       )}
     </div>
   );

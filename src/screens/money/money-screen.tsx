@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { RepeatIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { MoneyKind } from '../../types/money-enums';
 import { sameDay } from '../../utils/dates';

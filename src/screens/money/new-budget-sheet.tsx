@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, withAlpha } from '../../theme/app-colors';
 import { MoneyBudgetAllocationView, type MoneyBudgetPlanView } from '../../types/budget-models';
@@ -328,7 +328,9 @@ function NewBudgetSheet({
                   <span className={styles.allocText}>
                     <span className={styles.oneLine}>{row.label}</span>
                     {spent > 0 && (
-                      <span className={styles.muted}>{`Потрачено ${formatMoney(spent, currency)}`}</span>
+                      <span className={styles.muted}>
+                        {trf('Потрачено {amount}', { amount: formatMoney(spent, currency) })}
+                      </span>
                     )}
                   </span>
                   <TarvoCompactInput

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
-import { useNotifier } from '../../app/use-notifier';
+import { useAppScope } from '../shared/app-scope';
+import { useNotifier } from '../../widgets/use-notifier';
 import { errorText, tr } from '../../l10n/l10n-dict';
 import type { AuthService } from '../../services/auth/auth-service';
 import type { CloudAccess } from '../../services/cloud/cloud-access';

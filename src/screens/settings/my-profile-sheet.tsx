@@ -6,7 +6,7 @@ import {
   TreeStructureIcon,
   UsersThreeIcon,
 } from '@phosphor-icons/react';
-import { useAppScope, type AppStore } from '../../app/app-scope';
+import { useAppScope, type AppStore } from '../shared/app-scope';
 import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { PublicCode } from '../../utils/public-code';
@@ -111,7 +111,7 @@ function MyProfileSheetView({
   const save = flow.run(async () => {
     const trimmed = name.trim();
     if (trimmed === '') {
-      setError('Введите имя');
+      setError(tr('Введите имя'));
       return;
     }
     setSaving(true);
@@ -135,7 +135,7 @@ function MyProfileSheetView({
       logStep('Мой профиль: сохранение', e);
       flow.check();
       setSaving(false);
-      setError('Не получилось сохранить');
+      setError(tr('Не получилось сохранить'));
       return;
     }
     flow.check();
@@ -163,7 +163,7 @@ function MyProfileSheetView({
     } catch (e) {
       flow.check();
       logStep('Мой профиль: фото', e);
-      setError('Не получилось обновить фото');
+      setError(tr('Не получилось обновить фото'));
     }
   });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { useStoredImage } from '../../widgets/stored-image';
 import styles from './settings-payment.module.css';
 

@@ -9,7 +9,7 @@ import {
   ShieldCheckIcon,
   SparkleIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { makerWebDomain, makerWebPageUrl } from '../../config/web-links';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr } from '../../l10n/l10n-dict';

@@ -9,7 +9,7 @@ import {
   FileCsvIcon,
   TrashIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { exportFileName } from '../../types/export-models';
@@ -361,8 +361,8 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                       key="auto-restore"
                       testId="settings-restore-auto-backup"
                       icon={<ClockCounterClockwiseIcon />}
-                      title="Восстановить автокопию"
-                      subtitle="Последний файл в папке backups на телефоне"
+                      title={tr('Восстановить автокопию')}
+                      subtitle={tr('Последний файл в папке backups на телефоне')}
                       onTap={act(restoreAutoBackup, 'Восстановление автокопии')}
                     />,
                   ]

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { PlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import type { MoneyKind } from '../../types/money-enums';
 import type { CustomMoneyCategoryView } from '../../types/money-models';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { PaperPlaneRightIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { errorText } from '../../l10n/l10n-dict';
 import { FEEDBACK_KINDS, type FeedbackKind } from '../../types/feedback-models';

@@ -9,20 +9,20 @@ import {
   TextAaIcon,
   TranslateIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { useNotifier } from '../../app/use-notifier';
+import { useAppScope } from '../shared/app-scope';
+import { useNotifier } from '../../widgets/use-notifier';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr, trf } from '../../l10n/l10n-dict';
-import { DateFormatKindL10n, ThemePreferenceL10n } from '../../l10n/labels';
 import type { CbrRatesSnapshot } from '../../services/rates/cbr-rates-service';
 import {
-  selectableLanguages,
-  type AppLanguage,
+  DateFormatKindL10n,
+  ThemePreferenceL10n,
   type DateFormatKind,
   type FontScalePref,
   type StartPage,
   type ThemePreference,
 } from '../../types/settings';
+import { selectableLanguages, type AppLanguage } from '../../l10n/app-language';
 import { parsePercent, percentText, rateBpsFromPercent } from '../../utils/interest';
 import { logStep } from '../../utils/log';
 import { currencySymbol } from '../../utils/money';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DeviceMobileIcon, InfoIcon, ShareNetworkIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppScope, type AppScope } from '../shared/app-scope';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr } from '../../l10n/l10n-dict';
 import type { CircleInviteView } from '../../types/circle-models';
@@ -105,13 +105,9 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
       .catch((e: unknown) => logStep('Приглашения', e));
     void flow
       .run(async () => {
-        const [capture, { tryAcceptPendingInvite }] = await Promise.all([
-          scope.inviteCapture(),
-          import('../../app/invite-capture'),
-        ]);
-        const text = await flow.step(tryAcceptPendingInvite(scope, capture, isShown));
+        const text = await flow.step(scope.acceptPendingInvite(isShown));
         if (text !== null) flow.snack(tr(text));
-        else if ((await flow.step(capture.peekPending())) !== null) await enterCode();
+        else if ((await flow.step((await scope.inviteCapture()).peekPending())) !== null) await enterCode();
       })()
       .catch((e: unknown) => logStep('Приглашение по ссылке', e));
   }, [scope, isShown, flow, enterCode, localOnly]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CameraIcon, ImageIcon, QrCodeIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import type { PaymentMethodView } from '../../types/payment-models';
 import { pushPage } from '../../widgets/page-stack';
 import { SettingsPillSwitch, settingsScrollPadding } from '../../widgets/settings-menu';

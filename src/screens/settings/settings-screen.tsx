@@ -14,13 +14,12 @@ import {
   SquaresFourIcon,
   UserCircleIcon,
 } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { useNotifier } from '../../app/use-notifier';
+import { useAppScope } from '../shared/app-scope';
+import { useNotifier } from '../../widgets/use-notifier';
 import { useAppLocalizations } from '../../l10n/app-localizations-context';
 import { tr } from '../../l10n/l10n-dict';
-import { ThemePreferenceL10n } from '../../l10n/labels';
 import type { BankNotificationService } from '../../services/bank/bank-notification-service';
-import type { ThemePreference } from '../../types/settings';
+import { ThemePreferenceL10n, type ThemePreference } from '../../types/settings';
 import { logStep } from '../../utils/log';
 import { pushPage } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';

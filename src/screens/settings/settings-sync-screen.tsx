@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ArrowCircleUpIcon, DownloadSimpleIcon, ExportIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { checkAppUpdateNow } from '../../app/update-check';
-import { useNotifier } from '../../app/use-notifier';
+import { useAppScope } from '../shared/app-scope';
+import { checkAppUpdateNow } from '../../widgets/update-check';
+import { useNotifier } from '../../widgets/use-notifier';
 import { tr } from '../../l10n/l10n-dict';
 import type { CloudAccess } from '../../services/cloud/cloud-access';
 import type { AppUpdates } from '../../services/updates/app-updates';

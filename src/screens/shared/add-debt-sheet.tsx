@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { useAppScope, type AppScope } from './app-scope';
+import { errorText, tr } from '../../l10n/l10n-dict';
 import { useSoftTipScheduler } from '../../widgets/coach/soft-tips';
 import type { DebtDirection, InterestKind } from '../../types/debt-enums';
 import type { DateFormatKind } from '../../types/settings';
@@ -172,13 +172,13 @@ function AddDebtSheetView({
     const personName = name.trim();
     const typed = readTypedAmount(amount);
     const day = occurredDay();
-    if (personName === '') return setError('Введите имя');
-    if (typed === 'none') return setError('Введите сумму');
-    if (typed === 'tooLarge') return setError(TOO_LARGE);
+    if (personName === '') return setError(tr('Введите имя'));
+    if (typed === 'none') return setError(tr('Введите сумму'));
+    if (typed === 'tooLarge') return setError(tr(TOO_LARGE));
     const handle = normalizeTelegram(telegram, { trustBare: true });
-    if (telegram.trim() !== '' && handle === undefined) return setError(TELEGRAM_FORMAT_ERROR);
+    if (telegram.trim() !== '' && handle === undefined) return setError(tr(TELEGRAM_FORMAT_ERROR));
     const interest = readInterest(interestKind, rate, fixedTotal, typed.minor);
-    if ('error' in interest) return setError(interest.error);
+    if ('error' in interest) return setError(tr(interest.error));
 
     let dueDay = due;
     if (dueDay === undefined) {
@@ -227,7 +227,7 @@ function AddDebtSheetView({
     } catch (e) {
       flow.check();
       setSaving(false);
-      setError(e instanceof ArgumentError ? e.message : SAVE_FAILED);
+      setError(e instanceof ArgumentError ? errorText(e) : tr(SAVE_FAILED));
     }
   });
 

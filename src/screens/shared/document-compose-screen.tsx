@@ -9,7 +9,7 @@ import {
   TrashIcon,
   UserCircleIcon,
 } from '@phosphor-icons/react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppScope, type AppScope } from './app-scope';
 import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import {
   documentKindLabelFull,

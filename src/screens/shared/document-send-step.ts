@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from './app-scope';
 import type { InvoiceExportFormat } from '../../types/document-enums';
 import {
   EMPTY_REQUISITES,

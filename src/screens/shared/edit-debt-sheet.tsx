@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from './app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DebtDirection } from '../../types/debt-enums';
 import type { PersonDetail } from '../../types/debt-models';
@@ -61,10 +61,10 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
     const typed = readTypedAmount(amount);
     const dueText = date.trim();
     const dueDay = dueText === '' ? undefined : parseDay(dueText, detail.dateFormat);
-    if (personName === '') return setError('Введите имя');
-    if (typed === 'none') return setError('Введите сумму');
-    if (typed === 'tooLarge') return setError('Сумма слишком большая');
-    if (dueText !== '' && dueDay === undefined) return setError('Проверьте дату');
+    if (personName === '') return setError(tr('Введите имя'));
+    if (typed === 'none') return setError(tr('Введите сумму'));
+    if (typed === 'tooLarge') return setError(tr('Сумма слишком большая'));
+    if (dueText !== '' && dueDay === undefined) return setError(tr('Проверьте дату'));
     setSaving(true);
     setError(undefined);
     try {
@@ -82,7 +82,7 @@ function EditDebtSheetView({ detail, finish }: { detail: PersonDetail; finish: (
     } catch {
       flow.check();
       setSaving(false);
-      setError(SAVE_FAILED);
+      setError(tr(SAVE_FAILED));
     }
   });
 

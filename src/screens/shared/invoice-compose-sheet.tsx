@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarBlankIcon, XIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppScope, type AppScope } from './app-scope';
 import { errorText, tr } from '../../l10n/l10n-dict';
 import {
   EMPTY_REQUISITES,

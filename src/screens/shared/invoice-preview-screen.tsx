@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from './app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats, type InvoiceExportFormat } from '../../types/document-enums';
 import type { InvoicePreviewData } from '../../types/document-models';

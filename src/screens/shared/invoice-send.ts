@@ -1,4 +1,4 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from './app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats, type InvoiceExportFormat } from '../../types/document-enums';
 import type { InvoicePreviewData } from '../../types/document-models';

@@ -6,7 +6,7 @@ import {
   ShieldCheckIcon,
   SquareIcon,
 } from '@phosphor-icons/react';
-import type { LegalConsentScreenProps } from '../../app/legal-consent-gate';
+import type { LegalConsentStore } from '../../services/legal/legal-consent-store';
 import { tr } from '../../l10n/l10n-dict';
 import { applyAppTheme } from '../../theme/app-theme';
 import { logStep } from '../../utils/log';
@@ -16,6 +16,11 @@ import { PRIVACY_POLICY_TEXT, TERMS_OF_USE_TEXT } from './legal-texts';
 import styles from './legal-consent-screen.module.css';
 import { PageHeader } from '../../widgets/page-header';
 import { LegalDocText } from './legal-doc-text';
+
+export interface LegalConsentScreenProps {
+  store: LegalConsentStore;
+  onAccepted: () => void;
+}
 
 const PRIVACY = 'Политика конфиденциальности';
 const TERMS = 'Условия использования';

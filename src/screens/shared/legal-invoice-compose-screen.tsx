@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { PlusIcon, TrashIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from './app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { InvoiceExportFormats } from '../../types/document-enums';
 import { DocumentLineData, EMPTY_REQUISITES, type InvoiceDraft } from '../../types/document-models';

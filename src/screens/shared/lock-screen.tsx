@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FingerprintIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from './app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { PinDots, PinMessage, PinPad, pinAfterDigit, pinStyles as styles } from './pin-pad';

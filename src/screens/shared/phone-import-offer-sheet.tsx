@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { CalendarPlusIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppScope } from '../../app/app-scope';
+import { useAppScope, type AppScope } from './app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { PhoneImportResult } from '../../services/calendar/phone-import-service';
 import { noModalLayerOpen } from '../../widgets/modal-layers';

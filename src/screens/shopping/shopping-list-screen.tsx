@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { CaretDownIcon, CaretRightIcon, MicrophoneIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { useAppScope } from '../shared/app-scope';
+import { tr, trf } from '../../l10n/l10n-dict';
 import { ShoppingTripGroup } from '../../types/shopping-enums';
 import type { ShoppingItemView, ShoppingListDetail } from '../../types/shopping-models';
 import { ArgumentError } from '../../utils/errors';
@@ -234,7 +234,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
         expenseOffered.current = false;
         return tr(EXPENSE_FAILED);
       },
-      then: () => flow.snack(`Расход «${note}» записан в Деньги`),
+      then: () => flow.snack(trf('Расход «{note}» записан в Деньги', { note })),
       flow,
     });
   };
@@ -261,7 +261,7 @@ export function ShoppingListScreen({ listId, pop }: { listId: string; pop: () =>
       },
       {
         failure: tr(EXPENSE_FAILED),
-        then: () => flow.snack(`Расход «${note}» записан в Деньги`),
+        then: () => flow.snack(trf('Расход «{note}» записан в Деньги', { note })),
         flow,
       },
     );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { MicrophoneIcon, XIcon } from '@phosphor-icons/react';
-import { useAppScope, type AppStore } from '../../app/app-scope';
-import { tr } from '../../l10n/l10n-dict';
+import { useAppScope, type AppStore } from '../shared/app-scope';
+import { errorText, tr } from '../../l10n/l10n-dict';
 import type { PickedContact } from '../../services/people-toolkit/contact-picker';
 import type { PersonChoice } from '../../types/contact-models';
 import { MoneyCategory } from '../../types/money-enums';
@@ -386,7 +386,7 @@ function AddTaskSheetView({
       phone.value = contact.phone ?? '';
       setError(undefined);
     },
-    onFailure: (e) => setError(contactPickFailure(e)),
+    onFailure: (e) => setError(tr(contactPickFailure(e))),
   });
 
   /** The person the task is for: the chosen one, or found or created by the typed name. */
@@ -395,7 +395,7 @@ function AddTaskSheetView({
     const number = phone.value.trim();
     if (name === '' && number === '') return { id: personId };
     if (name === '') {
-      setError(NAME_NEEDED);
+      setError(tr(NAME_NEEDED));
       return undefined;
     }
     try {
@@ -405,7 +405,7 @@ function AddTaskSheetView({
     } catch (e) {
       if (!(e instanceof ArgumentError)) throw e;
       flow.check();
-      setError(e.message);
+      setError(errorText(e));
       return undefined;
     }
   };
@@ -433,7 +433,7 @@ function AddTaskSheetView({
     let amountMinor: number | undefined;
     if (payment) {
       const typed = readPaymentAmount(amount);
-      if ('error' in typed) return setError(typed.error);
+      if ('error' in typed) return setError(tr(typed.error));
       amountMinor = typed.minor;
     }
     const day = taskRepeatDay('saved', rule, dueDay, repeatDay);
@@ -477,7 +477,13 @@ function AddTaskSheetView({
     } catch (e) {
       if (isScreenGone(e)) throw e;
       setSaving(false);
-      setError(e instanceof ArgumentError ? e.message || 'Не получилось сохранить' : SAVE_FAILED);
+      setError(
+        e instanceof ArgumentError
+          ? e.message !== ''
+            ? errorText(e)
+            : tr('Не получилось сохранить')
+          : tr(SAVE_FAILED),
+      );
     }
   });
 

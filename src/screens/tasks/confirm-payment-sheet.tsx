@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppScope, AppStore } from '../../app/app-scope';
+import type { AppScope, AppStore } from '../shared/app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { AgendaCompleteResult, TaskDetailView, TaskView } from '../../types/task-models';
 import { currencySymbol, formatAmountInput, readPaymentAmount } from '../../utils/money';
@@ -77,7 +77,7 @@ function ConfirmPaymentSheetView({
   const [error, setError] = useState<string | undefined>(undefined);
   const submit = () => {
     const typed = readPaymentAmount(amount);
-    if ('error' in typed) setError(typed.error);
+    if ('error' in typed) setError(tr(typed.error));
     else close(typed.minor);
   };
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { AssistConfig } from '../../config/assist-config';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { DateFormatKind } from '../../types/settings';

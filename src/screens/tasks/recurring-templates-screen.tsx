@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { PauseIcon, PlayIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DateFormatKind } from '../../types/settings';
 import type { TaskKind } from '../../types/task-enums';

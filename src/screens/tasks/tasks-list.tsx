@@ -208,7 +208,7 @@ function GroupHeader({
         type="button"
         className={styles.groupToggle}
         aria-expanded={open}
-        aria-label={`${open ? 'Свернуть' : 'Раскрыть'} ${label}`}
+        aria-label={`${tr(open ? 'Свернуть' : 'Раскрыть')} ${label}`}
         data-testid={`task-group-${groupKey}`}
         onClick={onToggle}
       >

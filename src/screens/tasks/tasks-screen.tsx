@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
-import { useAppScope } from '../../app/app-scope';
+import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { DebtReminderView } from '../../types/reminder-models';
 import type { DateFormatKind } from '../../types/settings';

@@ -1,4 +1,5 @@
-import type { AppScope } from '../../app/app-scope';
+import type { AppScope } from '../shared/app-scope';
+import { tr, trf } from '../../l10n/l10n-dict';
 import type { VoiceTaskCreationHost } from '../../services/voice-task';
 import type { PersonChoice } from '../../types/contact-models';
 import { formatDay } from '../../utils/dates';
@@ -60,7 +61,7 @@ function ConfirmParsedTaskDialog({
     <TarvoDialog
       open={open}
       onOpenChange={onOpenChange}
-      title="Создать дело?"
+      title={tr('Создать дело?')}
       testId="voice-task-confirm"
       actions={
         <>
@@ -70,7 +71,7 @@ function ConfirmParsedTaskDialog({
             data-testid="voice-task-cancel"
             onClick={() => close(false)}
           >
-            Отмена
+            {tr('Отмена')}
           </button>
           <button
             type="button"
@@ -78,7 +79,7 @@ function ConfirmParsedTaskDialog({
             data-testid="voice-task-edit"
             onClick={() => close()}
           >
-            Изменить
+            {tr('Изменить')}
           </button>
           <button
             type="button"
@@ -86,7 +87,7 @@ function ConfirmParsedTaskDialog({
             data-testid="voice-task-create"
             onClick={() => close(true)}
           >
-            Создать
+            {tr('Создать')}
           </button>
         </>
       }
@@ -99,10 +100,10 @@ function ConfirmParsedTaskDialog({
       </p>
       {person && (
         <p className={styles.person} data-testid="voice-task-person">
-          {`Контакт: ${person.name}`}
+          {trf('Контакт: {name}', { name: person.name })}
         </p>
       )}
-      <p className={styles.muted}>Распознано:</p>
+      <p className={styles.muted}>{tr('Распознано:')}</p>
       <p className={styles.spoken}>{spoken}</p>
     </TarvoDialog>
   );

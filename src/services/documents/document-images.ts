@@ -1,4 +1,5 @@
-import { isPathInFolder, type AppFiles } from '../../platform/files';
+import type { AppFiles } from '../../platform/files';
+import { isPathInFolder } from '../../utils/relative-path';
 import type { InvoicePreviewData } from '../../types/document-models';
 import type { DocumentPdfImages } from '../../utils/pdf/document-pdf-input';
 

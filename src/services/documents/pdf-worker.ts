@@ -1,7 +1,7 @@
 // The module worker that draws PDFs off the page's thread: it gets the data, the fonts' and the
 // pictures' bytes and the app's language, and answers the PDF's bytes or the error's message.
 import { L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
-import type { AppLanguage } from '../../types/settings';
+import type { AppLanguage } from '../../l10n/app-language';
 import { DocumentLineData, InvoicePreviewData } from '../../types/document-models';
 import { buildCircleGroupPdf } from '../../utils/pdf/circle-group-pdf';
 import { buildDocumentPdf } from '../../utils/pdf/document-pdf';

@@ -8,7 +8,8 @@
  * written, in one transaction, so a row the database refuses half way rolls everything back.
  */
 import type { Kysely } from 'kysely';
-import { isJsonObject, isPathInFolder } from '../../platform/files';
+import { isJsonObject } from '../../platform/files';
+import { isPathInFolder } from '../../utils/relative-path';
 import { stripBidiControls } from '../../utils/bidi-controls';
 import { ArgumentError, StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import { withUnusedResult } from '../database/connection';
-import { isPathInFolder } from '../../platform/files';
+import { isPathInFolder } from '../../utils/relative-path';
 import { parseCloudDate } from '../../utils/cloud-values';
 import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isPathInFolder } from '../../platform/files';
+import { isPathInFolder } from '../../utils/relative-path';
 import { cloudDate, cloudLocalTime, cloudTime } from '../../utils/cloud-values';
 import { fromStored, type AnyTable, type CloudKey } from '../database/table';
 import { tablesByCloudRow } from '../database/tables';

@@ -211,3 +211,9 @@ export class ContactPicker {
     return allows(await this.device.requestPermission());
   }
 }
+
+/** The address book as screens use it. */
+export type ContactPickerAccess = Pick<
+  ContactPicker,
+  'enabled' | 'available' | 'pick' | 'loadDirectory' | 'ensureReadAccess'
+>;

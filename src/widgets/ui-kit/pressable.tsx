@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { lightHaptic } from '../../platform/haptics';
 import styles from './ui-kit.module.css';
 
 const LONG_PRESS_MS = 500;
@@ -11,6 +12,8 @@ export interface TarvoPressableProps {
   children: ReactNode;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** A light tap of the phone's vibration when a long press takes hold. */
+  longPressHaptic?: boolean;
   semanticLabel?: string;
   /** Shrinks the child to 97 % while pressed (200 ms each way). */
   scaleOnPress?: boolean;
@@ -39,7 +42,8 @@ function selectionAria(role: 'button' | 'tab' | 'radio', selected: boolean | und
 export function TarvoPressable({
   children,
   onTap,
-  onLongPress,
+  onLongPress: onHeld,
+  longPressHaptic = false,
   semanticLabel,
   scaleOnPress = true,
   testId,
@@ -49,6 +53,12 @@ export function TarvoPressable({
   role = 'button',
   selected,
 }: TarvoPressableProps) {
+  const onLongPress =
+    onHeld &&
+    (() => {
+      if (longPressHaptic) lightHaptic();
+      onHeld();
+    });
   const interactive = !disabled && (onTap !== undefined || onLongPress !== undefined);
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

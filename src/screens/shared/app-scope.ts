@@ -1,47 +1,93 @@
 import { createContext, use } from 'react';
-import type { LocaleController } from '../l10n/locale-controller';
-import type { AppFiles } from '../platform/files';
-import type { CardDevice } from '../platform/card-device';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { DeviceCalendar } from '../platform/device-calendar';
-import type { AppClipboard } from '../platform/clipboard';
-import type { FilePicker } from '../platform/file-picker';
-import type { InviteCapture } from './invite-capture';
-import type { ShareSheet } from '../platform/share';
-import type { UrlLauncher } from '../platform/url-launcher';
-import type { ThemeController } from '../theme/theme-controller';
-import { StateError } from '../utils/errors';
-import type { ScreenStoreApi } from '../services/local-store/local-store';
-import type { PhoneImportService } from '../services/calendar/phone-import-service';
-import type { ProductionCalendar } from '../services/calendar/ru-production-calendar';
-import type { ShoppingListIcons } from '../services/shopping/shopping-list-icons';
-import type { AppUpdates } from '../services/updates/app-updates';
-import type { LinkOpener } from '../services/people-toolkit/messenger-launcher';
-import type { PhotoPicker } from '../services/people-toolkit/photo-picker';
-import type { VoiceTaskHelper } from '../services/voice-task';
-import type { CbrRatesService } from '../services/rates/cbr-rates-service';
-import type { BankNotificationService } from '../services/bank/bank-notification-service';
-import type { Coach } from '../services/coach/coach';
-import type { AppLock } from '../services/lock/lock-service';
-import type { BootAuth, BootReminders, BootSync, RestoreGate } from './boot';
-import type { WorkspaceCalendarController } from '../utils/workspace-calendar-controller';
-import type { TabOrderController } from './tab-order-controller';
-import type { PersonChoice } from '../types/contact-models';
-import type { InvoicePreviewData } from '../types/document-models';
-import type { ExportBundle } from '../types/export-models';
-import type { LegalEntityInvoiceData } from '../types/payment-models';
+import type { LocaleController } from '../../l10n/locale-controller';
+import type { AppFiles } from '../../platform/files';
+import type { CardDevice } from '../../platform/card-device';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { DeviceCalendar } from '../../platform/device-calendar';
+import type { AppClipboard } from '../../platform/clipboard';
+import type { FilePicker } from '../../platform/file-picker';
+import type { InviteCapture } from '../../services/cloud/invite-capture';
+import type { ShareSheet } from '../../platform/share';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import type { ThemeController } from '../../theme/theme-controller';
+import { StateError } from '../../utils/errors';
+import type { ScreenStoreApi } from '../../services/local-store/local-store';
+import type { PhoneImportService } from '../../services/calendar/phone-import-service';
+import type { ProductionCalendar } from '../../services/calendar/ru-production-calendar';
+import type { ShoppingListIcons } from '../../services/shopping/shopping-list-icons';
+import type { AppUpdates } from '../../services/updates/app-updates';
+import type { LinkOpener } from '../../services/people-toolkit/messenger-launcher';
+import type { PhotoPicker } from '../../services/people-toolkit/photo-picker';
+import type { VoiceTaskHelper } from '../../services/voice-task';
+import type { CbrRatesService } from '../../services/rates/cbr-rates-service';
+import type { BankNotificationService } from '../../services/bank/bank-notification-service';
+import type { Coach } from '../../services/coach/coach';
+import type { AppLock } from '../../services/lock/lock-service';
+import type { RestoreGate } from '../../utils/restore-gate';
+import type { LiveCheckPublisher } from '../../types/live-check-models';
+import type { WorkspaceCalendarController } from '../../utils/workspace-calendar-controller';
+import type { TabOrderController } from '../../utils/tab-order-controller';
+import type { PersonChoice } from '../../types/contact-models';
+import type { InvoicePreviewData } from '../../types/document-models';
+import type { ExportBundle } from '../../types/export-models';
+import type { LegalEntityInvoiceData } from '../../types/payment-models';
 import type {
   CircleInviteView,
   FamilyCircleSummary,
   FamilyCirclePermissions,
   SharedCircleDissolvedNotice,
-} from '../types/circle-models';
-import type { CircleGroupReportView } from '../utils/pdf/circle-group-pdf';
-import type { ContactPickerAccess } from './people-access';
-import type { AssistController } from '../services/assist/assist-controller';
-import type { CloudAccess } from '../services/cloud/cloud-access';
-import type { BackupServices } from '../services/backup/backup-services';
-import type { FeedbackSender } from '../services/feedback/feedback-api';
+} from '../../types/circle-models';
+import type { CircleGroupReportView } from '../../utils/pdf/circle-group-pdf';
+import type { ContactPickerAccess } from '../../services/people-toolkit/contact-picker';
+import type { AssistController } from '../../services/assist/assist-controller';
+import type { CloudAccess } from '../../services/cloud/cloud-access';
+import type { BackupServices } from '../../services/backup/backup-services';
+import type { FeedbackSender } from '../../services/feedback/feedback-api';
+
+/** The reminders as the start and the screens use them, over the store `S`. */
+export interface BootReminders<S> {
+  init(): Promise<void>;
+  resync(store: S): Promise<void>;
+  /**
+   * Asks the system for the notification and exact-alarm permissions; only in answer to the
+   * user's own action.
+   */
+  requestPermission?(): Promise<void>;
+  /** Shows a notification at once. */
+  showNow?(id: number, title: string, body: string, payload: string): Promise<void>;
+}
+
+export interface BootAuth {
+  /** The signed-in user, when there is one. */
+  readonly session?: { email?: string | null } | null;
+  /** The signed-in user's current access token for the backend's functions; undefined signed out. */
+  accessToken?(): Promise<string | undefined>;
+}
+
+export interface BootSync extends InviteNoticeSync {
+  run(): Promise<unknown>;
+  /** Shows a new poll's notice at once (set by the app's start when notices can be shown). */
+  onPollNotice?: (id: number, title: string, body: string, payload: string) => Promise<void>;
+  /** Pulls the circles in which the user is a member but not the owner; absent without circles. */
+  reconcileGuestSharedCircles?(): Promise<void>;
+  /**
+   * Tells the listener whenever a pull applied or removed rows on this phone (not at every start
+   * and end of a pass); answers the unsubscribe.
+   */
+  subscribeRows?(listener: () => void): () => void;
+  /** Pulls the circle invitations addressed to the user and the answers to the user's own. */
+  refreshCircleInvites?(): Promise<void>;
+  /** Whether the code is one of the user's own circle invites in the cloud. */
+  ownsCircleInviteToken?(token: string): Promise<boolean>;
+  /** Payment-status pages; a publish answers nothing signed out, offline or refused. */
+  readonly liveChecks?: LiveCheckPublisher;
+}
+
+/** What the notices need of the cloud sync: the two callbacks it calls after a pull. */
+export interface InviteNoticeSync {
+  onCircleInvites?: (rows: readonly Readonly<Record<string, unknown>>[]) => Promise<void>;
+  onCircleInviteResponses?: (rows: readonly Readonly<Record<string, unknown>>[]) => Promise<void>;
+}
 
 /** The assistant as other screens ask it one question. */
 export interface AssistAccess {
@@ -213,6 +259,11 @@ export interface AppScope {
   readonly backup: () => Promise<BackupServices>;
   /** The invite code captured from links, started on first use (the app starts it after its first frame). */
   readonly inviteCapture: () => Promise<InviteCapture>;
+  /**
+   * Tries the code a link left waiting as an invite (friend, debt, account link, circle): the text
+   * to say, or null when there is none or the app does not know it. Its code loads on first use.
+   */
+  readonly acceptPendingInvite: (isShown: () => boolean) => Promise<string | null>;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

@@ -1,6 +1,6 @@
 import type { AppTab } from '../types/app-tab';
 import type { MoneyPaneTarget } from '../types/money-enums';
-import { ChangeNotifier } from '../utils/change-notifier';
+import { ChangeNotifier } from './change-notifier';
 
 /** What the tab controller asks of the store. */
 export interface TabOrderStore {

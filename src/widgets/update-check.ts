@@ -8,7 +8,7 @@ import type { AppUpdates } from '../services/updates/app-updates';
 export async function checkAppUpdateNow(updates: AppUpdates, mounted: () => boolean): Promise<void> {
   const [{ promptAppUpdate }, { createUpdatePromptUi }] = await Promise.all([
     import('../services/updates/prompt'),
-    import('../widgets/update-prompt'),
+    import('./update-prompt'),
   ]);
   await promptAppUpdate(updates, createUpdatePromptUi(mounted), false);
 }
