@@ -64,9 +64,9 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
   const loaded = screen.data !== undefined;
   const { runStoreAction } = useStoreAction(screen, { isShown });
 
-  const edit = async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
-    await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, isShown });
-  };
+  const edit = flow.run(async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
+    await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, flow });
+  });
 
   const add = flow.run(async () => {
     const kind = await showOverlay<MoneyKind>((done) => <KindChoiceSheet finish={done} />, flow.signal);
