@@ -62,7 +62,7 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
   const screen = useScreenData(load, ['custom_money_categories'], { isShown });
   const list = screen.data ?? [];
   const loaded = screen.data !== undefined;
-  const { runStoreAction } = useStoreAction(screen, { isShown });
+  const { runStoreAction } = useStoreAction(screen, { flow });
 
   const edit = flow.run(async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
     await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, flow });
