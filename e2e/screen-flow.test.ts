@@ -38,7 +38,7 @@ interface Midway {
 interface Row<C = string> {
   name: string;
   /** Starts the flow and stops it midway, just before the page closes. */
-  start(page: Page): Promise<void>;
+  start(page: Page, context: C): Promise<void>;
   /** After the page closed: what is left on screen is gone. */
   gone?: string;
   /** What the store holds once the flow had its chance. */
@@ -72,7 +72,7 @@ async function leaveMidway<C>(screen: LeftScreen<C>, row: Row<C>) {
   const context = await screen.seed(page);
   await screen.open(page, context);
 
-  await row.start(page);
+  await row.start(page, context);
   const shownBefore = (await midway((h) => h.snacksShown())).length;
   await midway((h) => h.popAll());
   await page.getByTestId(screen.screen).waitFor({ state: 'detached' });
@@ -213,3 +213,121 @@ const hubScreen: LeftScreen<void> = {
 };
 
 test.each(hubRows)('the together hub left with $name', (row) => leaveMidway(hubScreen, row));
+
+interface InvitesHarness extends HubHarness {
+  incomingInvite(circleName: string, token: string): Promise<{ circleId: string; inviteId: string }>;
+  expireInvite(id: string): Promise<unknown>;
+  circleMembers(): Promise<{ circleId: string; membershipStatus: string }[]>;
+  openInvites(): void;
+}
+type Invite = { circleId: string; inviteId: string };
+const invites = <T, A>(page: Page, fn: (h: InvitesHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'together', fn, arg);
+
+const inviteRows: Row<Invite>[] = [
+  {
+    name: 'an invite being accepted',
+    start: async (page, { inviteId }) => {
+      await invites(page, (h) => h.holdStore());
+      await page.getByTestId(`circle-invite-accept-${inviteId}`).click();
+    },
+    // The answer was handed to the store: the user joins, and no lists open, nor «Вы в списке».
+    stored: async (page, { circleId }) => {
+      await invites(page, (h) => h.releaseStore());
+      await expect
+        .poll(async () =>
+          (await invites(page, (h) => h.circleMembers()))
+            .filter((m) => m.circleId === circleId)
+            .map((m) => m.membershipStatus),
+        )
+        .toContain('active');
+      expect(await page.getByTestId('together-tab').innerText()).toBe('');
+    },
+  },
+  {
+    name: 'a snack shown',
+    start: async (page, { inviteId }) => {
+      await invites(page, (h, id) => h.expireInvite(id), inviteId);
+      await page.getByTestId(`circle-invite-accept-${inviteId}`).click();
+      await page.getByTestId('tarvo-snack').getByText('Приглашение обработано').waitFor();
+    },
+    gone: 'tarvo-snack',
+    stored: async () => {},
+  },
+];
+
+const invitesScreen: LeftScreen<Invite> = {
+  file: 'together',
+  harness: 'together',
+  screen: 'settings-invites-screen',
+  seed: (page) => invites(page, (h) => h.incomingInvite('Казань', 'KZNA2345')),
+  open: async (page) => {
+    await invites(page, (h) => h.openInvites());
+    await page.getByTestId('settings-invites-screen').waitFor();
+  },
+  saySnack: async (page) => {
+    await page.getByTestId('invites-enter-code').click();
+    await page.getByTestId('invites-code-field').fill('ZZZZ2345');
+    await page.getByTestId('invites-code-accept').click();
+  },
+  snack: 'Сначала войдите в аккаунт (почта, Google или Apple)',
+};
+
+test.each(inviteRows)('the invites page left with $name', (row) =>
+  leaveMidway(invitesScreen, {
+    ...row,
+    // The card is drawn once the page's read of the invites answered.
+    start: async (page, invite) => {
+      await page.getByTestId(`circle-invite-${invite.inviteId}`).waitFor();
+      await row.start(page, invite);
+    },
+  }),
+);
+
+interface BackupHarness extends Midway {
+  open(): void;
+  tasks(): Promise<number>;
+}
+const backup = <T, A>(page: Page, fn: (h: BackupHarness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  callHarness(page, 'backup', fn, arg);
+
+const importRows: Row<void>[] = [
+  {
+    name: 'the calendar import sheet open',
+    start: async (page) => {
+      await page.getByTestId('settings-phone-import').click();
+      await page.getByTestId('phone-import-sheet').waitFor();
+    },
+    gone: 'phone-import-sheet',
+    stored: async (page) => expect(await backup(page, (h) => h.tasks())).toBe(0),
+  },
+  {
+    name: 'a calendar import in flight',
+    start: async (page) => {
+      await page.getByTestId('settings-phone-import').click();
+      await backup(page, (h) => h.holdStore());
+      await page.getByTestId('phone-import-run').click();
+    },
+    gone: 'phone-import-sheet',
+    // The import goes on and writes its task; its «Перенесено дел…» is not said.
+    stored: async (page) => {
+      await backup(page, (h) => h.releaseStore());
+      await expect.poll(() => backup(page, (h) => h.tasks())).toBe(1);
+    },
+  },
+];
+
+const dataScreen: LeftScreen<void> = {
+  file: 'backup-settings',
+  harness: 'backup',
+  screen: 'settings-backup-screen',
+  seed: async () => {},
+  open: async (page) => {
+    await backup(page, (h) => h.open());
+    await page.getByTestId('settings-backup-screen').waitFor();
+  },
+  saySnack: (page) => page.getByTestId('settings-csv-template').click(),
+  snack: 'Шаблон CSV скопирован',
+};
+
+test.each(importRows)('the data page left with $name', (row) => leaveMidway(dataScreen, row));

@@ -11,6 +11,7 @@ import { AppLocalizationsContext } from '../../src/l10n/app-localizations-contex
 import { lookupAppLocalizations } from '../../src/l10n/app-localizations';
 import { L10nDict, loadEnglishDictionary } from '../../src/l10n/l10n-dict';
 import { MemoryClipboard } from '../../src/platform/clipboard';
+import { MemoryDeviceCalendar } from '../../src/platform/device-calendar';
 import { createBrowserFilePicker } from '../../src/platform/file-picker';
 import { createMemoryFiles } from '../../src/platform/files-memory';
 import { createBrowserShareSheet } from '../../src/platform/share';
@@ -45,6 +46,9 @@ async function start() {
     clipboard,
     filePicker: async () => createBrowserFilePicker(),
     share: createBrowserShareSheet(clipboard, navigator, files),
+    // One event tomorrow for the calendar import.
+    deviceCalendar: async () =>
+      new MemoryDeviceCalendar([{ title: 'Врач', start: new Date(Date.now() + 86_400_000) }]),
   });
 
   const harness = {
@@ -68,6 +72,7 @@ async function start() {
       people: (await store.exportBackupMap()).tables.people.length,
       money: (await store.exportBackupMap()).tables.money_entries.length,
     }),
+    tasks: async () => (await store.exportBackupMap()).tables.tasks.length,
     addPerson: (name: string) => store.createPerson(name),
     theme: () => scope.themes.preference,
     storedTheme: async () => (await store.deviceSettings()).themePreference,
@@ -106,7 +111,9 @@ async function start() {
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={lookupAppLocalizations(english ? 'en' : 'ru')}>
         <PageStackHost>
-          <div style={{ padding: 16 }}>backup settings</div>
+          <div data-testid="backup-harness-ready" style={{ padding: 16 }}>
+            backup settings
+          </div>
         </PageStackHost>
         <OverlayHost />
         <TarvoSnackHost />

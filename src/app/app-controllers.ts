@@ -1,4 +1,5 @@
 import { LocaleController } from '../l10n/locale-controller';
+import type { ScreenFlow } from '../widgets/screen-flow';
 import type { AppFiles } from '../platform/files';
 import type { CardDevice } from '../platform/card-device';
 import type { AppLifecycle } from '../platform/app-lifecycle';
@@ -153,12 +154,12 @@ const usageReporter = loadOnce(() => import('../services/telemetry/product-analy
  * loads, no start-up tasks, no reaction to the lifecycle (tests build their scope with it).
  */
 /** The waiting invite code tried over the scope's own members; the trying code loads then. */
-export async function acceptPendingInviteOf(scope: AppScope, isShown: () => boolean): Promise<string | null> {
+export async function acceptPendingInviteOf(scope: AppScope, flow: ScreenFlow): Promise<string | null> {
   const [capture, { tryAcceptPendingInvite }] = await Promise.all([
     scope.inviteCapture(),
     import('./invite-capture'),
   ]);
-  return tryAcceptPendingInvite(scope, capture, isShown);
+  return tryAcceptPendingInvite(scope, capture, flow);
 }
 
 export function buildAppScope(booted: BootedServices<AppStore, AppLock>, deps: AppScopeDeps): AppScope {
@@ -284,7 +285,7 @@ function scopeMembers(booted: BootedServices<AppStore, AppLock>, deps: AppScopeD
     filePicker: async () => (await openers()).files,
     backup,
     inviteCapture,
-    acceptPendingInvite: (isShown) => acceptPendingInviteOf(scope, isShown),
+    acceptPendingInvite: (flow) => acceptPendingInviteOf(scope, flow),
     rates,
     deviceCalendar,
     bankNotify,

@@ -17,6 +17,7 @@ import {
 } from './invite-capture';
 import { TabOrderController } from '../utils/tab-order-controller';
 import { InviteCapture } from '../services/cloud/invite-capture';
+import { ScreenFlow } from '../widgets/screen-flow';
 
 let backend: LocalBackend;
 const phones: TestPhone[] = [];
@@ -97,10 +98,10 @@ describe('accepting the waiting code', () => {
     const b = await phone();
     const { capture } = captureOn(`https://app.example/invite/${token}`);
     await capture.start();
-    expect(await tryAcceptPendingInvite(scopeOf(b), capture, () => true)).toBe(SIGN_IN_TO_ACCEPT);
+    expect(await tryAcceptPendingInvite(scopeOf(b), capture, new ScreenFlow())).toBe(SIGN_IN_TO_ACCEPT);
     expect(await capture.peekPending()).toBe(token);
     await b.auth.signInWithEmail(email, TEST_PASSWORD);
-    expect(await tryAcceptPendingInvite(scopeOf(b), capture, () => true)).toBe(INVITE_ACCEPTED);
+    expect(await tryAcceptPendingInvite(scopeOf(b), capture, new ScreenFlow())).toBe(INVITE_ACCEPTED);
     expect(await capture.peekPending()).toBeNull();
     await b.sync.run();
   });
@@ -110,7 +111,7 @@ describe('accepting the waiting code', () => {
     const { token } = await a.store.createFriendInvite(null);
     const { capture } = captureOn(`https://app.example/?invite=${token}`);
     await capture.start();
-    expect(await tryAcceptPendingInvite(scopeOf(a), capture, () => true)).toBe(OWN_CODE);
+    expect(await tryAcceptPendingInvite(scopeOf(a), capture, new ScreenFlow())).toBe(OWN_CODE);
     expect(await capture.peekPending()).toBeNull();
   });
 
@@ -122,7 +123,7 @@ describe('accepting the waiting code', () => {
     const { capture } = captureOn(`https://app.example/invite/${invite.token}`);
     await capture.start();
     const scope = scopeOf(b);
-    expect(await tryAcceptPendingInvite(scope, capture, () => true)).toBe(CIRCLE_INVITE_WAITS);
+    expect(await tryAcceptPendingInvite(scope, capture, new ScreenFlow())).toBe(CIRCLE_INVITE_WAITS);
     expect(scope.tabs.takePendingTab()).toBe('home');
     expect((await b.store.listIncomingCircleInvites()).map((i) => i.token)).toEqual([invite.token]);
     expect((await b.store.sharedPermissionsForCircle(circleId)).active).toBe(false);
@@ -132,7 +133,7 @@ describe('accepting the waiting code', () => {
     const b = await phone(await newAccount(backend, 'nobody'));
     const { capture } = captureOn('https://app.example/invite/QQQQ2345');
     await capture.start();
-    expect(await tryAcceptPendingInvite(scopeOf(b), capture, () => true)).toBeNull();
+    expect(await tryAcceptPendingInvite(scopeOf(b), capture, new ScreenFlow())).toBeNull();
     expect(await capture.peekPending()).toBe('QQQQ2345');
   });
 });

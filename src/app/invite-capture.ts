@@ -1,6 +1,7 @@
 import { logStep } from '../utils/log';
 import type { InviteCapture } from '../services/cloud/invite-capture';
 import { popAllPages } from '../widgets/page-stack';
+import type { ScreenFlow } from '../widgets/screen-flow';
 import type { AppScope, BootSync } from '../screens/shared/app-scope';
 
 export const INVITE_ACCEPTED = 'Приглашение принято';
@@ -22,14 +23,15 @@ export interface InviteAcceptScope extends Pick<AppScope, 'store' | 'tabs' | 'ci
  * Tries the waiting code as a friend invite, a debt invite, an account link and a circle invite,
  * in that order; the text to show, or null. A circle invite is never joined here: its card is
  * brought to the home tab (after the incoming invites are pulled), where "Принять" joins it.
+ * Ends as gone (nothing more tried, no tab switched) once the view of `flow` has left.
  */
 export async function tryAcceptPendingInvite(
   scope: InviteAcceptScope,
   capture: InviteCapture,
-  isShown: () => boolean,
+  flow: Pick<ScreenFlow, 'step' | 'check'>,
 ): Promise<string | null> {
-  const token = await capture.peekPending();
-  if (token === null || !isShown()) return null;
+  const token = await flow.step(capture.peekPending());
+  if (token === null) return null;
   const { store } = scope;
   try {
     const friend = await store.acceptFriendInvite(token);
@@ -75,7 +77,8 @@ export async function tryAcceptPendingInvite(
   if (!incoming.some((i) => i.token.toUpperCase() === token)) return null;
   // The card on the home tab answers it from now on.
   await capture.takePending();
-  if (isShown()) scope.tabs.goTo('home');
+  flow.check();
+  scope.tabs.goTo('home');
   return CIRCLE_INVITE_WAITS;
 }
 
@@ -86,14 +89,11 @@ export async function tryAcceptPendingInvite(
 export async function openAcceptedCircleLists(
   scope: Pick<AppScope, 'store' | 'tabs'>,
   circleId: string,
-  isShown: () => boolean = () => true,
 ): Promise<void> {
   popAllPages();
   await scope.tabs.refreshAccessScope();
-  if (!isShown()) return;
   const listId =
     (await scope.store.ensureCircleShoppingListLocal(circleId)) ??
     (await scope.store.shoppingListIdForCircle(circleId));
-  if (!isShown()) return;
   scope.tabs.goTo('money', { moneyPane: 'lists', highlightListId: listId ?? undefined });
 }

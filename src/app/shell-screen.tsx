@@ -14,7 +14,7 @@ import { CoachOverlay } from '../widgets/coach/coach-overlay';
 import { useCoachScope } from '../widgets/coach/coach-scope';
 import { logStep } from '../utils/log';
 import { tr } from '../l10n/l10n-dict';
-import { showTarvoSnack } from '../widgets/tarvo-snack';
+import { ScreenFlow } from '../widgets/screen-flow';
 import styles from './shell.module.css';
 
 // Each tab's screen is code of its own, loaded when the tab is first shown; the start tab's is
@@ -152,21 +152,23 @@ export function ShellScreen() {
   const invited = useRef(false);
   useEffect(() => {
     if (invited.current) return;
-    let mounted = true;
+    // The effect's own flow, left by its cleanup: nothing is tried or said once the shell is gone.
+    const flow = new ScreenFlow();
     const frame = requestAnimationFrame(() => {
       if (invited.current) return;
       invited.current = true;
       void scope.restoreGate
-        .after(async () => {
-          await whenUnlocked();
-          if (!mounted) return;
-          const text = await scope.acceptPendingInvite(() => mounted);
-          if (text !== null && mounted) showTarvoSnack(tr(text));
-        })
+        .after(
+          flow.run(async () => {
+            await flow.step(whenUnlocked());
+            const text = await scope.acceptPendingInvite(flow);
+            if (text !== null) flow.snack(tr(text));
+          }),
+        )
         .catch((e: unknown) => logStep('Приглашение', e));
     });
     return () => {
-      mounted = false;
+      flow.leave();
       cancelAnimationFrame(frame);
     };
   }, [scope]);

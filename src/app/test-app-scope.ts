@@ -47,7 +47,7 @@ export function testAppScope(store: AppStore, overrides: Partial<AppScope> = {})
   // The waiting invite is tried over the members given here, not the built ones they replace.
   const scope: AppScope = {
     ...base,
-    acceptPendingInvite: (isShown) => acceptPendingInviteOf(scope, isShown),
+    acceptPendingInvite: (flow) => acceptPendingInviteOf(scope, flow),
     ...overrides,
   };
   return scope;

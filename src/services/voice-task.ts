@@ -118,10 +118,19 @@ export interface VoiceTaskSheetStart {
   readonly initialPersonId?: string;
 }
 
+/**
+ * The flows of the screen that offers dictation: once it has gone, each step settles as gone
+ * (a rejection the screen's flow swallows), so the dictated task ends there.
+ */
+export interface VoiceTaskFlow {
+  readonly gone: boolean;
+  step<T>(work: Promise<T> | T): Promise<T>;
+}
+
 /** What `createFromVoice` needs of the screen that offers it. */
 export interface VoiceTaskCreationHost {
-  /** False once the offering screen has gone. */
-  isShown(): boolean;
+  /** The offering screen's flows. */
+  readonly flow: VoiceTaskFlow;
   people(): Promise<readonly PersonChoice[]>;
   createTask(task: {
     title: string;
@@ -137,6 +146,7 @@ export interface VoiceTaskCreationHost {
   ): Promise<boolean | undefined>;
   /** The add-task sheet; true when it saved. */
   openAddTask(start: VoiceTaskSheetStart): Promise<boolean>;
+  /** A snack of the offering screen: never shown once it has gone. */
   snack(text: string, durationMs: number): void;
 }
 
@@ -172,16 +182,16 @@ export function matchPerson(title: string, people: readonly PersonChoice[]): Per
  * sheet opens prefilled. Answers true when a task was saved.
  */
 async function createTaskFromVoice(helper: VoiceTaskHelper, host: VoiceTaskCreationHost): Promise<boolean> {
-  const text = await helper.listenOnce(() => host.isShown());
-  if (text === undefined || text.trim() === '' || !host.isShown()) return false;
+  const { flow } = host;
+  const text = await flow.step(helper.listenOnce(() => !flow.gone));
+  if (text === undefined || text.trim() === '') return false;
   // The phrase parser is code of its own, loaded with the first dictated task.
   const { VoiceTaskParser } = await import('../utils/voice-task-parser');
   const parsed = VoiceTaskParser.parse(text);
-  const person = matchPerson(parsed.title, await host.people());
-  if (!host.isShown()) return false;
+  const person = matchPerson(parsed.title, await flow.step(host.people()));
   if ((parsed.hasTime || parsed.hasDate) && parsed.title.trim().length >= 2) {
-    const answer = await host.confirm(parsed, text.trim(), person);
-    if (answer === false || !host.isShown()) return false;
+    const answer = await flow.step(host.confirm(parsed, text.trim(), person));
+    if (answer === false) return false;
     if (answer === true) return saveDictatedTask(host, parsed, person);
   }
   return host.openAddTask({
@@ -205,10 +215,10 @@ async function saveDictatedTask(
       dueTime: parsed.dueTimeString,
       personId: person?.id ?? null,
     });
-    if (host.isShown()) host.snack(SAVED_SNACK, SNACK_MS);
+    host.snack(SAVED_SNACK, SNACK_MS);
     return true;
   } catch {
-    if (host.isShown()) host.snack(SAVE_FAILED_SNACK, SNACK_MS);
+    host.snack(SAVE_FAILED_SNACK, SNACK_MS);
     return false;
   }
 }

@@ -4,6 +4,7 @@ import { tr } from '../l10n/l10n-dict';
 import type { ContactPicker, PickedContact } from '../services/people-toolkit/contact-picker';
 import { displayTelegram } from '../utils/contact-handles';
 import { showContactListSheet } from './contact-list-sheet';
+import type { ScreenFlow } from './screen-flow';
 import { EntryField, EntryRow, focusNextOnEnter } from './entry-sheet';
 import { PhoneInputController, PhoneInputField } from './phone-input-field';
 import { TarvoRoundIconButton } from './ui-kit/ui-kit';
@@ -13,35 +14,42 @@ export type ContactPickSource = Pick<ContactPicker, 'available' | 'pick'>;
 
 /**
  * "Из контактов" of a sheet: `pick` asks the address book for one person (ignored while a pick
- * runs) and hands a picked one to `onPicked` while the sheet is still shown; a failure of either
- * goes to `onFailure` (while shown). A cancelled pick changes nothing.
+ * runs) and hands a picked one to `onPicked`; a failure of either goes to `onFailure`. The pick
+ * runs on the sheet's `flow`: once the sheet has closed, its list closes and nothing is handed
+ * on. A cancelled pick changes nothing.
  */
 export function useContactPick(
   source: ContactPickSource,
   {
-    isShown,
+    flow,
     onPicked,
     onFailure,
   }: {
-    isShown: () => boolean;
+    flow: ScreenFlow;
     onPicked: (contact: PickedContact) => void | Promise<void>;
     onFailure: (error: unknown) => void;
   },
 ): { readonly available: boolean; pick: () => void } {
   // Set at once, without a redraw: a second quick tap finds it set and opens nothing.
   const running = useRef(false);
-  const pick = async () => {
+  const pick = flow.run(async () => {
     if (running.current) return;
     running.current = true;
     try {
-      const contact = await source.pick({ showList: showContactListSheet, isShown });
-      if (contact && isShown()) await onPicked(contact);
+      const contact = await flow.step(
+        source.pick({
+          showList: (entries) => showContactListSheet(entries, flow.signal),
+          isShown: () => !flow.gone,
+        }),
+      );
+      if (contact) await onPicked(contact);
     } catch (e) {
-      if (isShown()) onFailure(e);
+      flow.check();
+      onFailure(e);
     } finally {
       running.current = false;
     }
-  };
+  });
   return {
     // Read when the button is drawn, not before: a sheet that shows no button never asks.
     get available() {

@@ -15,8 +15,14 @@ import styles from './contact-list-sheet.module.css';
  * phones and Telegram usernames; answers the tapped entry, or undefined when dismissed. Its
  * texts are shown as written.
  */
-export function showContactListSheet(entries: readonly PickedContact[]): Promise<PickedContact | undefined> {
-  return showOverlay<PickedContact>((finish) => <ContactListSheet entries={entries} finish={finish} />);
+export function showContactListSheet(
+  entries: readonly PickedContact[],
+  signal?: AbortSignal,
+): Promise<PickedContact | undefined> {
+  return showOverlay<PickedContact>(
+    (finish) => <ContactListSheet entries={entries} finish={finish} />,
+    signal,
+  );
 }
 
 /** What a sheet says when picking a device contact failed: a refused permission, or anything else. */

@@ -16,6 +16,7 @@ import { CloseDebtConfirmDialog } from './close-debt-dialog';
 import { EntryField } from './entry-sheet';
 import { MoneyCategoryIconBadge } from './money-category-icon-badge';
 import { showOverlay } from './overlay-host';
+import { ScreenFlow } from './screen-flow';
 import { showTarvoSnack } from './tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoSecondaryButton } from './ui-kit/ui-kit';
@@ -76,22 +77,10 @@ export interface CustomMoneyCategorySheetOptions {
   /** The category to edit; without one the favourites and presets come first. */
   existing?: CustomMoneyCategoryView;
   /**
-   * The calling view's flow signal: the sheets close, and the answer settles as gone, once the
-   * view has left.
+   * The calling view's flows: the sheets close, and the answer settles as gone, once the view
+   * has left.
    */
-  signal?: AbortSignal;
-  /** For a caller without a flow: whether it is still on screen; nothing is answered once it is gone. */
-  isShown?: () => boolean;
-}
-
-/** Whether the caller still waits for the answer; settles as gone once its flow has left. */
-type StillWanted = () => boolean;
-
-function stillWanted({ signal, isShown = () => true }: CustomMoneyCategorySheetOptions): StillWanted {
-  return () => {
-    signal?.throwIfAborted();
-    return isShown();
-  };
+  flow?: ScreenFlow;
 }
 
 /**
@@ -105,20 +94,18 @@ export async function showCustomMoneyCategorySheet(
   kind: MoneyKind,
   options: CustomMoneyCategorySheetOptions = {},
 ): Promise<CustomMoneyCategoryEditResult | undefined> {
-  const { existing, signal } = options;
-  const wanted = stillWanted(options);
+  const { existing, flow = new ScreenFlow() } = options;
+  const { signal } = flow;
   (document.activeElement as HTMLElement | null)?.blur?.();
-  if (existing !== undefined) return showCustomMoneyCategoryEditor(store, kind, existing, wanted, signal);
-  const favorites = await store.customMoneyCategories({ kind });
-  if (!wanted()) return undefined;
+  if (existing !== undefined) return showCustomMoneyCategoryEditor(store, kind, existing, flow);
+  const favorites = await flow.step(store.customMoneyCategories({ kind }));
   const choice = await showOverlay<PresetSheetChoice>(
     (finish) => <FavoritePresetsPicker store={store} favorites={favorites} finish={finish} />,
     signal,
   );
-  if (choice === undefined || !wanted()) return undefined;
+  if (choice === undefined) return undefined;
   if (choice.removedId !== undefined) return CustomMoneyCategoryEditResult.deleted(choice.removedId);
-  if (choice.preset === undefined)
-    return showCustomMoneyCategoryEditor(store, kind, undefined, wanted, signal);
+  if (choice.preset === undefined) return showCustomMoneyCategoryEditor(store, kind, undefined, flow);
   try {
     const preset = choice.preset;
     const created = await store.createCustomMoneyCategory(
@@ -229,23 +216,20 @@ async function showCustomMoneyCategoryEditor(
   store: CustomCategoryStore,
   kind: MoneyKind,
   existing: CustomMoneyCategoryView | undefined,
-  wanted: StillWanted,
-  signal: AbortSignal | undefined,
+  flow: ScreenFlow,
 ): Promise<CustomMoneyCategoryEditResult | undefined> {
-  const ofKind = await store.customMoneyCategories({ kind });
-  if (!wanted()) return undefined;
+  const ofKind = await flow.step(store.customMoneyCategories({ kind }));
   const initial = {
     name: existing?.name ?? '',
     colorValue: existing?.colorValue ?? nextUnusedCategoryColor(ofKind.map((c) => c.colorValue)),
     iconKey: existing?.iconKey ?? NEW_CATEGORY_ICON,
   };
-  const result = await showOverlay<CustomMoneyCategoryEditResult>(
+  return showOverlay<CustomMoneyCategoryEditResult>(
     (finish) => (
       <CustomCategoryEditor store={store} kind={kind} existing={existing} initial={initial} finish={finish} />
     ),
-    signal,
+    flow.signal,
   );
-  return wanted() ? result : undefined;
 }
 
 function CustomCategoryEditor({

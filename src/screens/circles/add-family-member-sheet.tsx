@@ -135,7 +135,7 @@ function AddPersonLinkSheetView({
     setError(undefined);
   };
   const contactPick = useContactPick(contactPicker, {
-    isShown,
+    flow,
     onPicked: takeContact,
     onFailure: (e) =>
       setError(

@@ -5,7 +5,7 @@ import { tr } from '../../l10n/l10n-dict';
 import { logStep } from '../../utils/log';
 import { syncErrorMessage } from '../../utils/sync-error-message';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSegmented } from '../../widgets/ui-kit/ui-kit';
 import { CIRCLE_READS } from '../shared/screen-reads';
@@ -44,7 +44,6 @@ export async function openCircleDetail(circleId: string): Promise<void> {
  */
 export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: () => void }) {
   const scope = useAppScope();
-  const isShown = useStillShown();
   const flow = useScreenFlow();
   const [segment, setSegment] = useState<Segment>(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -71,36 +70,40 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     if (failure !== undefined) showTarvoSnack(tr(syncErrorMessage(failure)));
   }, [failure]);
 
+  // On the screen's flow, and ending quietly: a pull that answers after the screen left reads
+  // nothing and closes nothing.
   const reload = useCallback(
-    async ({ fromCloud = false }: { fromCloud?: boolean } = {}): Promise<void> => {
-      if (fromCloud) {
-        try {
-          await scope.circles?.pullCircle?.(circleId);
-        } catch (e) {
-          // A failed pull leaves the local rows to show.
-          logStep('circle pull', e);
+    (options: { fromCloud?: boolean } = {}): Promise<void> =>
+      flow.run(async ({ fromCloud = false }: { fromCloud?: boolean }) => {
+        if (fromCloud) {
+          try {
+            await flow.step(scope.circles?.pullCircle?.(circleId));
+          } catch (e) {
+            flow.check();
+            // A failed pull leaves the local rows to show.
+            logStep('circle pull', e);
+          }
         }
-        if (!isShown()) return;
-      }
-      // A change made here shows through the store's announcement; a pull is read again as well,
-      // since the poll counts it brings live beside the rows.
-      if (!fromCloud) return settled();
-      const wasShown = stateNow.current !== undefined;
-      const read = await readAgain();
-      if (read && read.state === undefined && wasShown) close();
-    },
-    [scope, circleId, isShown, close, readAgain, settled],
+        // A change made here shows through the store's announcement; a pull is read again as well,
+        // since the poll counts it brings live beside the rows.
+        if (!fromCloud) return settled();
+        const wasShown = stateNow.current !== undefined;
+        const read = await readAgain();
+        if (read && read.state === undefined && wasShown) close();
+      })(options),
+    [scope, circleId, flow, close, readAgain, settled],
   );
 
+  // Called by the timer and the app's return to the front, both stopped by the effect's cleanup.
   const livePull = useCallback(async () => {
-    if (!isShown() || liveBusy.current) return;
+    if (liveBusy.current) return;
     liveBusy.current = true;
     try {
       await reload({ fromCloud: true });
     } finally {
       liveBusy.current = false;
     }
-  }, [isShown, reload]);
+  }, [reload]);
 
   useEffect(() => {
     // The store's copy shows first (the screen data reads it); the cloud's follows.
@@ -115,7 +118,7 @@ export function CircleDetailScreen({ circleId, pop }: { circleId: string; pop: (
     };
   }, [livePull, scope.lifecycle]);
 
-  const { runStoreAction } = useStoreAction(screen, { isShown });
+  const { runStoreAction } = useStoreAction(screen);
   const attempt = useCallback<CircleActionContext['attempt']>(
     async (write, options = {}) =>
       (await runStoreAction(

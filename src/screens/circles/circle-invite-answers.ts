@@ -3,11 +3,13 @@ import { tr, trf } from '../../l10n/l10n-dict';
 import type { CircleInviteView } from '../../types/circle-models';
 import { syncErrorMessage } from '../../utils/sync-error-message';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import type { ScreenFlow } from '../shared/screen-data';
 
-/** What answering an invite card needs: the scope, whether the screen is still shown, and how the card goes. */
+/** What answering an invite card needs: the scope, the screen's flows, and how the card goes. */
 export interface CircleInviteAnswer {
   readonly scope: Pick<AppScope, 'circles' | 'tabs'>;
-  readonly isShown: () => boolean;
+  /** The screen's flows: an answer ends at its next step once the screen has left. */
+  readonly flow: ScreenFlow;
   /** Takes the card off the screen. */
   readonly drop: (invite: CircleInviteView) => void;
 }
@@ -17,38 +19,43 @@ export interface CircleInviteAnswer {
  * and a joined circle opens the money tab's lists with its list shown. A failure keeps the card
  * and says why.
  */
-export async function acceptCircleInviteCard(
-  { scope, isShown, drop }: CircleInviteAnswer,
+export function acceptCircleInviteCard(
+  { scope, flow, drop }: CircleInviteAnswer,
   invite: CircleInviteView,
 ): Promise<void> {
   const circles = scope.circles;
-  try {
-    const result = await circles?.acceptCircleInvite?.(invite.token);
-    if (!isShown()) return;
-    drop(invite);
-    await scope.tabs.refreshAccessScope();
-    if (!isShown()) return;
-    const accepted = result?.status === 'accepted';
-    showTarvoSnack(
-      accepted ? trf('Вы в списке «{name}»', { name: invite.circleName }) : tr('Приглашение обработано'),
-      { tone: 'success' },
-    );
-    if (accepted && result.circleId !== '' && isShown())
-      await circles?.openAcceptedCircleLists?.(result.circleId);
-  } catch (e) {
-    if (isShown()) showTarvoSnack(tr(syncErrorMessage(e)), { tone: 'error' });
-  }
+  return flow.run(async () => {
+    try {
+      const result = await flow.step(circles?.acceptCircleInvite?.(invite.token));
+      drop(invite);
+      await flow.step(scope.tabs.refreshAccessScope());
+      if (result?.status !== 'accepted') {
+        flow.snack(tr('Приглашение обработано'), { tone: 'success' });
+        return;
+      }
+      // Said over the lists the joined circle opens as this screen goes: the plain snack, which
+      // outlives the screen.
+      showTarvoSnack(trf('Вы в списке «{name}»', { name: invite.circleName }), { tone: 'success' });
+      if (result.circleId !== '') await circles?.openAcceptedCircleLists?.(result.circleId);
+    } catch (e) {
+      flow.check();
+      flow.snack(tr(syncErrorMessage(e)), { tone: 'error' });
+    }
+  })();
 }
 
 /** "Отклонить" on an invite card: the card goes once the answer is sent; a failure keeps it and says why. */
-export async function declineCircleInviteCard(
-  { scope, isShown, drop }: CircleInviteAnswer,
+export function declineCircleInviteCard(
+  { scope, flow, drop }: CircleInviteAnswer,
   invite: CircleInviteView,
 ): Promise<void> {
-  try {
-    await scope.circles?.declineCircleInvite?.(invite.token);
-    if (isShown()) drop(invite);
-  } catch (e) {
-    if (isShown()) showTarvoSnack(tr(syncErrorMessage(e)), { tone: 'error' });
-  }
+  return flow.run(async () => {
+    try {
+      await flow.step(scope.circles?.declineCircleInvite?.(invite.token));
+      drop(invite);
+    } catch (e) {
+      flow.check();
+      flow.snack(tr(syncErrorMessage(e)), { tone: 'error' });
+    }
+  })();
 }

@@ -42,7 +42,7 @@ export const AddContactSheet = {
 
 function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) {
   const scope = useAppScope();
-  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const fields = useContactFields();
   const { name, phone, telegram } = fields;
   const [relation, setRelation] = useState<PersonRelation>('none');
@@ -51,7 +51,7 @@ function AddContactSheetView({ finish }: { finish: (value?: boolean) => void }) 
   const [saving, setSaving] = useState(false);
   // The WhatsApp number has no field here: it is kept for the save with the id and the nickname.
   const contactPick = useContactPick(scope.contactPicker, {
-    isShown,
+    flow,
     onPicked: (contact) => {
       fields.fill(contact, 'replace');
       setPicked({ contactId: contact.contactId, whatsapp: contact.whatsapp, nickname: contact.nickname });

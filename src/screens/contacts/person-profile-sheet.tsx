@@ -52,7 +52,7 @@ function PersonProfileSheetView({
   finish: (value?: boolean) => void;
 }) {
   const scope = useAppScope();
-  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const fields = useContactFields(detail);
   const { name, phone, telegram, whatsapp } = fields;
   const [note, setNote] = useState(detail.personNote ?? '');
@@ -71,7 +71,7 @@ function PersonProfileSheetView({
 
   // The picked contact's id, e-mail and nickname are not taken; a blank name keeps the typed one.
   const contactPick = useContactPick(scope.contactPicker, {
-    isShown,
+    flow,
     onPicked: (contact) => {
       fields.fill(contact, 'unlessBlank');
       setError(undefined);

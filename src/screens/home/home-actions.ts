@@ -93,7 +93,7 @@ export function homeActions(d: HomeActionDeps) {
     },
     voice: async () => {
       const { createTaskFromVoice } = await import('../tasks/voice-task-creation');
-      await createTaskFromVoice(scope, () => !flow.gone);
+      await createTaskFromVoice(scope, flow);
     },
     openTasks,
     openAssist: async () => {

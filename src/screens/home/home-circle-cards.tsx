@@ -40,7 +40,7 @@ export function HomeCircleCards({ scope, notices, flow, onChange, markResponseSe
   const dropInvite = (invite: CircleInviteView) =>
     onChange((n) => ({ ...n, invites: n.invites.filter((i) => i.id !== invite.id) }));
 
-  const answer = { scope, isShown: () => !flow.gone, drop: dropInvite };
+  const answer = { scope, flow, drop: dropInvite };
 
   const accept = (invite: CircleInviteView) => acceptCircleInviteCard(answer, invite);
   const decline = (invite: CircleInviteView) => declineCircleInviteCard(answer, invite);

@@ -150,7 +150,7 @@ export function HomeScreen() {
     firstLoaded.current = true;
     void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
     void import('../shared/phone-import-offer-sheet')
-      .then((m) => m.maybeShowPhoneImportOffer(scope, () => !flow.gone))
+      .then((m) => m.maybeShowPhoneImportOffer(scope, flow))
       .catch((e: unknown) => logStep('Перенос из календаря', e));
   };
   const screen = useScreenData(load, HOME_READS, { onLoad });

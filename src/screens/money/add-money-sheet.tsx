@@ -215,7 +215,7 @@ function AddMoneySheetView({
 
   const openCustomEditor = flow.run(async () => {
     const kind = choice.kind;
-    const result = await flow.step(showCustomMoneyCategorySheet(store, kind, { isShown: () => !flow.gone }));
+    const result = await flow.step(showCustomMoneyCategorySheet(store, kind, { flow }));
     if (!result) return;
     if (result.category) selectCustom(result.category.id);
     else if (result.deletedId !== undefined) {

@@ -198,9 +198,7 @@ export function MoneyCategoryPickerPage({
           return;
         }
         {
-          const result = await flow.step(
-            showCustomMoneyCategorySheet(store, kind, { isShown: () => !flow.gone }),
-          );
+          const result = await flow.step(showCustomMoneyCategorySheet(store, kind, { flow }));
           if (!result) return;
           if (result.category) {
             pop({ kind, category: 'other', customCategoryId: result.category.id, asRefund: false });

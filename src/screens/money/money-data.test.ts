@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { testAppScope } from '../../app/test-app-scope';
 import { openTestStore } from '../../services/local-store/testing';
+import { ScreenFlow } from '../../widgets/screen-flow';
 import { INITIAL_QUERY, loadMoneyData } from './money-data';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -14,7 +15,7 @@ test('the budget pane shows a family circle only once it has a budget above 0', 
   await store.ensureSelfPerson();
   const id = await store.ensureFamilyCircle();
   const scope = testAppScope(store);
-  const load = async () => (await loadMoneyData(scope, INITIAL_QUERY, () => true))!;
+  const load = async () => loadMoneyData(scope, INITIAL_QUERY, new ScreenFlow());
   let data = await load();
   // The opened family circle keeps its list among the family's, but has no budget section.
   expect([data.familyCircles.map((c) => c.id), data.familyListIds.size, data.familyDetails]).toEqual([

@@ -57,8 +57,11 @@ export const VIEWER: FamilyCirclePermissions = { role: 'viewer', active: false }
 export const FIRST_PERIOD_DAY = localDate(2000, 0, 1);
 export const LAST_PERIOD_DAY = localDate(2100, 0, 1);
 
-/** Loads everything the four panes show, in one pass; the caller applies it in one update. */
-export async function loadMoneyData(scope: AppScope, q: MoneyQuery, isShown: () => boolean) {
+/**
+ * Loads everything the four panes show, in one pass; the caller applies it in one update. Ends as
+ * gone, before the heavy reads, once the tab of `flow` has left.
+ */
+export async function loadMoneyData(scope: AppScope, q: MoneyQuery, flow: Pick<ScreenFlow, 'step'>) {
   const { store, circles } = scope;
   scope.sync
     ?.reconcileGuestSharedCircles?.()
@@ -68,8 +71,7 @@ export async function loadMoneyData(scope: AppScope, q: MoneyQuery, isShown: () 
   } catch {
     // Captured notifications wait for the next reload.
   }
-  const profile = await store.localProfile();
-  if (!isShown()) return undefined;
+  const profile = await flow.step(store.localProfile());
   const snapshot =
     q.customRange === null
       ? await store.moneySnapshot({ period: q.period, anchor: new Date() })

@@ -12,7 +12,6 @@ import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { MoneyKind } from '../../types/money-enums';
 import { sameDay } from '../../utils/dates';
-import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { filterMoneyEntries, snapshotForEntries } from '../../utils/money-pane-view';
 import { TabScreenFrame } from '../../widgets/tab-screen';
@@ -110,9 +109,7 @@ export function MoneyScreen() {
       .ensureLoaded()
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
-    const next = await loadMoneyData(scope, queryRef.current, () => !flow.gone);
-    if (next === undefined) throw new StateError('the money tab was left while it loaded');
-    return next;
+    return loadMoneyData(scope, queryRef.current, flow);
   }, [scope, productionCalendar, flow]);
 
   const firstLoad = useRef(true);

@@ -2,7 +2,7 @@ import { errorText, tr, trf } from '../../l10n/l10n-dict';
 import type { CloudSync } from '../../services/cloud/cloud-sync';
 import { logStep } from '../../utils/log';
 import { askChoice } from '../../widgets/prompts';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import type { ScreenFlow } from '../shared/screen-data';
 import styles from './account.module.css';
 
 /** Switches already asked about in this run of the app, by the two accounts. */
@@ -12,11 +12,13 @@ const asked = new Set<string>();
  * When the signed-in account is not the one this phone's records went to, asks what to do with
  * them: add them to this account, or take the account's records instead. Asks once per switch
  * unless `again` (the user's own sync button); a dismissed question leaves both sides as they are.
+ * The question outlives `flow`'s view (it is asked once per switch, so closing it with the view
+ * would lose it): only the failure's snack is the view's.
  */
 export async function askAccountSwitch(
   sync: CloudSync,
   email: string,
-  { again = false, isShown }: { again?: boolean; isShown: () => boolean },
+  { again = false, flow }: { again?: boolean; flow: Pick<ScreenFlow, 'snack'> },
 ): Promise<void> {
   const pending = sync.accountSwitch;
   if (!pending) return;
@@ -57,6 +59,6 @@ export async function askAccountSwitch(
     else await sync.replaceWithAccount();
   } catch (e) {
     logStep('Смена аккаунта', e);
-    if (isShown()) showTarvoSnack(errorText(e), { tone: 'error' });
+    flow.snack(errorText(e), { tone: 'error' });
   }
 }

@@ -6,10 +6,9 @@ import type { AuthService } from '../../services/auth/auth-service';
 import type { CloudAccess } from '../../services/cloud/cloud-access';
 import type { CloudSync } from '../../services/cloud/cloud-sync';
 import { logStep } from '../../utils/log';
-import { useStillShown } from '../../widgets/page-stack';
 import { confirm } from '../../widgets/prompts';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoCard, TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
+import { useScreenFlow } from '../shared/screen-data';
 import { askAccountSwitch } from './account-switch-question';
 import { useAccountTexts } from './account-texts';
 import { LocalOnlyNote } from './local-only-note';
@@ -57,7 +56,7 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   const scope = useAppScope();
   const { store } = scope;
   const t = useAccountTexts();
-  const isShown = useStillShown();
+  const flow = useScreenFlow();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
@@ -73,18 +72,17 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
   const pendingSwitch =
     session !== null && sync.accountSwitch !== null && !sync.passRunning && !busy && !leavingNow;
   useEffect(() => {
-    if (pendingSwitch && session) void askAccountSwitch(sync, session.email, { isShown });
-  }, [pendingSwitch, session, sync, isShown]);
+    if (pendingSwitch && session) void askAccountSwitch(sync, session.email, { flow });
+  }, [pendingSwitch, session, sync, flow]);
 
-  const run = async (action: () => Promise<void>) => {
+  const run = flow.run(async (action: () => Promise<void>) => {
     setBusy(true);
     setMessage(null);
     try {
-      await action();
-      if (!isShown()) return;
-      await store.setProfileEmail(auth.signedIn?.email ?? null);
+      await flow.step(action());
+      await flow.step(store.setProfileEmail(auth.signedIn?.email ?? null));
     } catch (e) {
-      if (!isShown()) return;
+      flow.check();
       if (failed(e, 'AuthCheckEmail')) setMessage({ text: t('checkEmail'), tone: 'info' });
       else if (failed(e, 'AuthFailure')) setMessage({ text: errorText(e), tone: 'error' });
       else {
@@ -95,25 +93,26 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
     } finally {
       // The sign-in's own work is over: the pass after it shows on its line and holds no button,
       // so a sign-out meanwhile finds the form ready for the next sign-in.
-      if (isShown()) setBusy(false);
+      setBusy(false);
     }
     // A sign-in has already started its pass: this waits for it rather than asking for another.
     await (sync.runUnderWay ?? sync.run()).catch((e: unknown) => logStep('Вход', e));
-  };
+  });
 
-  const signOut = async () => {
+  const signOut = flow.run(async () => {
     setLeaving('signOut');
     try {
-      await auth.signOut();
-      if (isShown()) await store.setProfileEmail(null);
+      await flow.step(auth.signOut());
+      await store.setProfileEmail(null);
     } catch (e) {
+      flow.check();
       logStep('Выход', e);
     } finally {
-      if (isShown()) setLeaving(null);
+      setLeaving(null);
     }
-  };
+  });
 
-  const deleteAccount = async () => {
+  const deleteAccount = flow.run(async () => {
     const yes = await confirm({
       title: t('deleteTitle'),
       text: t('deleteText'),
@@ -121,8 +120,9 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       look: 'dialog',
       no: { label: t('cancel'), testId: 'delete-account-cancel' },
       yes: { label: t('delete'), testId: 'delete-account-confirm', tone: 'danger' },
+      signal: flow.signal,
     });
-    if (!yes || !isShown()) return;
+    if (!yes) return;
     setLeaving('delete');
     setMessage(null);
     try {
@@ -132,25 +132,25 @@ function CloudLoginBody({ auth, sync }: { auth: AuthService; sync: CloudSync }) 
       await store.setProfileEmail(null);
       await store.wipeUserData();
       sync.noteRowsChanged(1);
-      if (isShown()) showTarvoSnack(t('deleted'), { tone: 'success' });
+      flow.snack(t('deleted'), { tone: 'success' });
     } catch (e) {
       logStep('Удаление аккаунта', e);
-      if (!isShown()) return;
+      flow.check();
       if (failed(e, 'AuthFailure')) {
         setMessage({ text: errorText(e), tone: 'error' });
-        showTarvoSnack(e.message, { tone: 'error' });
+        flow.snack(e.message, { tone: 'error' });
       } else if (!auth.signedIn) {
         // Deleted in the cloud; only this phone's side failed.
-        showTarvoSnack(tr('Аккаунт удалён, но записи на этом телефоне не получилось очистить'), {
+        flow.snack(tr('Аккаунт удалён, но записи на этом телефоне не получилось очистить'), {
           tone: 'error',
         });
       } else {
-        showTarvoSnack(t('deleteFailed'), { tone: 'error' });
+        flow.snack(t('deleteFailed'), { tone: 'error' });
       }
     } finally {
-      if (isShown()) setLeaving(null);
+      setLeaving(null);
     }
-  };
+  });
 
   const idle = (work: () => Promise<void>) => (busy ? undefined : () => void work());
 

@@ -101,9 +101,9 @@ export async function openSettingsBackupScreen(): Promise<void> {
   await pushPage<never>((pop) => <SettingsBackupScreen pop={() => pop()} />);
 }
 
-async function openPhoneImport(): Promise<void> {
+async function openPhoneImport(signal: AbortSignal): Promise<void> {
   const { showPhoneImportOfferSheet } = await import('../shared/phone-import-offer-sheet');
-  await showPhoneImportOfferSheet({ asOffer: false });
+  await showPhoneImportOfferSheet({ asOffer: false }, signal);
 }
 
 export function SettingsBackupScreen({ pop }: { pop: () => void }) {
@@ -390,7 +390,7 @@ export function SettingsBackupScreen({ pop }: { pop: () => void }) {
                 icon={<CalendarPlusIcon />}
                 title={tr('Перенести из телефона')}
                 subtitle={tr('События календаря на 90 дней')}
-                onTap={act(openPhoneImport, 'Импорт календаря')}
+                onTap={act(() => openPhoneImport(flow.signal), 'Импорт календаря')}
               />,
               <SettingsNavRow
                 key="csv"

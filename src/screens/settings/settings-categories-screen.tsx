@@ -62,11 +62,11 @@ export function SettingsCategoriesScreen({ finish }: { finish: (value?: void) =>
   const screen = useScreenData(load, ['custom_money_categories'], { isShown });
   const list = screen.data ?? [];
   const loaded = screen.data !== undefined;
-  const { runStoreAction } = useStoreAction(screen, { isShown });
+  const { runStoreAction } = useStoreAction(screen, { flow });
 
-  const edit = async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
-    await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, isShown });
-  };
+  const edit = flow.run(async (kind: MoneyKind, existing?: CustomMoneyCategoryView) => {
+    await showCustomMoneyCategorySheet(store, existing?.kind ?? kind, { existing, flow });
+  });
 
   const add = flow.run(async () => {
     const kind = await showOverlay<MoneyKind>((done) => <KindChoiceSheet finish={done} />, flow.signal);

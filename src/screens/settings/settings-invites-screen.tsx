@@ -11,7 +11,7 @@ import { syncErrorMessage } from '../../utils/sync-error-message';
 import { CircleInviteCard } from '../../widgets/circle-invite-card';
 import { showFriendInviteSheet } from '../../widgets/friend-invite-sheet';
 import { showOverlay } from '../../widgets/overlay-host';
-import { pushPage, useStillShown } from '../../widgets/page-stack';
+import { pushPage } from '../../widgets/page-stack';
 import { SettingsNavRow, SettingsSection, settingsScrollPadding } from '../../widgets/settings-menu';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { TarvoPrimaryButton, TarvoSecondaryButton } from '../../widgets/ui-kit/ui-kit';
@@ -55,7 +55,6 @@ async function loadIncomingInvites(scope: AppScope): Promise<readonly CircleInvi
 export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
   const scope = useAppScope();
   const { store } = scope;
-  const isShown = useStillShown();
   const flow = useScreenFlow();
   const ru = useAppLocalizations().isRussian;
   const pick = (russian: string, english: string) => (ru ? russian : english);
@@ -105,12 +104,12 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
       .catch((e: unknown) => logStep('Приглашения', e));
     void flow
       .run(async () => {
-        const text = await flow.step(scope.acceptPendingInvite(isShown));
+        const text = await flow.step(scope.acceptPendingInvite(flow));
         if (text !== null) flow.snack(tr(text));
         else if ((await flow.step((await scope.inviteCapture()).peekPending())) !== null) await enterCode();
       })()
       .catch((e: unknown) => logStep('Приглашение по ссылке', e));
-  }, [scope, isShown, flow, enterCode, localOnly]);
+  }, [scope, flow, enterCode, localOnly]);
 
   const shareInvite = async () => {
     try {
@@ -122,7 +121,7 @@ export function SettingsInvitesScreen({ pop }: { pop: () => void }) {
     }
   };
 
-  const answer = { scope, isShown, drop };
+  const answer = { scope, flow, drop };
 
   return (
     <div className={styles.page} data-testid="settings-invites-screen">

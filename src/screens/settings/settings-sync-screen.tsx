@@ -151,7 +151,7 @@ function SyncCard({ cloud }: { cloud: CloudAccess }) {
     if (!sync) return;
     await flow.step(sync.run({ manual: true }));
     const email = cloud.session?.email;
-    if (email) await askAccountSwitch(sync, email, { again: true, isShown: () => !flow.gone });
+    if (email) await askAccountSwitch(sync, email, { again: true, flow });
   });
 
   const running = sync?.passRunning ?? false;

@@ -95,7 +95,7 @@ function AddDebtSheetView({
 }) {
   const scope = useAppScope();
   const scheduleSoftTip = useSoftTipScheduler();
-  const { open, close, isShown, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
+  const { open, close, flow, onOpenChange } = useAnswerSheet<boolean>(finish);
   const amountOnly = options.amountOnly ?? false;
   const nameLocked = options.lockedName !== undefined;
 
@@ -120,7 +120,8 @@ function AddDebtSheetView({
     let live = true;
     void scope.store.localProfile().then(
       (profile) => {
-        if (!live || !isShown()) return;
+        // The effect's own cleanup ends it with the sheet; a closing sheet may still take them.
+        if (!live) return;
         setCurrency(profile.defaultCurrency);
         setDateFormat(profile.dateFormat);
       },
@@ -129,7 +130,7 @@ function AddDebtSheetView({
     return () => {
       live = false;
     };
-  }, [scope.store, isShown]);
+  }, [scope.store]);
 
   const todayDay = () => asDay(new Date());
   const occurredDay = () => (occurred.getTime() > todayDay().getTime() ? todayDay() : occurred);
@@ -159,7 +160,7 @@ function AddDebtSheetView({
   });
 
   const contactPick = useContactPick(scope.contactPicker, {
-    isShown,
+    flow,
     onPicked: (contact) => {
       setPicked({ contactId: contact.contactId, nickname: contact.nickname });
       fields.fill(contact, 'replace');

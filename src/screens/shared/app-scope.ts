@@ -1,4 +1,5 @@
 import { createContext, use } from 'react';
+import type { ScreenFlow } from '../../widgets/screen-flow';
 import type { LocaleController } from '../../l10n/locale-controller';
 import type { AppFiles } from '../../platform/files';
 import type { CardDevice } from '../../platform/card-device';
@@ -263,7 +264,7 @@ export interface AppScope {
    * Tries the code a link left waiting as an invite (friend, debt, account link, circle): the text
    * to say, or null when there is none or the app does not know it. Its code loads on first use.
    */
-  readonly acceptPendingInvite: (isShown: () => boolean) => Promise<string | null>;
+  readonly acceptPendingInvite: (flow: ScreenFlow) => Promise<string | null>;
   /**
    * The central bank's daily exchange rates: one instance for the converter, settings and
    * assistant. Its code loads on first use, not with the first screen.

@@ -4,6 +4,7 @@ import { useAppScope, type AppScope } from './app-scope';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { PhoneImportResult } from '../../services/calendar/phone-import-service';
 import { noModalLayerOpen } from '../../widgets/modal-layers';
+import type { ScreenFlow } from '../../widgets/screen-flow';
 import { showOverlay } from '../../widgets/overlay-host';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoSheet, useAnswerSheet } from '../../widgets/ui-kit/sheet';
@@ -20,40 +21,53 @@ export interface PhoneImportOfferOptions {
 /**
  * "Перенести события календаря?": turns the phone calendar's events of the next 90 days into
  * tasks. As the offer it cannot be closed by a tap outside but can be dragged down; opened from
- * the settings it closes by a tap outside and cannot be dragged. Completes when it has closed.
+ * the settings it closes by a tap outside and cannot be dragged. Completes when it has closed;
+ * settles as gone (the sheet closes) once the view of `signal` has left.
  */
-export async function showPhoneImportOfferSheet(options: PhoneImportOfferOptions): Promise<void> {
+export async function showPhoneImportOfferSheet(
+  options: PhoneImportOfferOptions,
+  signal?: AbortSignal,
+): Promise<void> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  await showOverlay<true>((finish) => <PhoneImportOfferSheet options={options} finish={finish} />);
+  await showOverlay<true>((finish) => <PhoneImportOfferSheet options={options} finish={finish} />, signal);
+}
+
+/** Settles once no coach tour runs, or once `signal` is aborted. */
+function coachIdle(coach: AppScope['coach'], signal: AbortSignal): Promise<void> {
+  const idle = () => coach.bootstrapped && coach.activeTour === undefined;
+  if (idle() || signal.aborted) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      unsubscribe();
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const unsubscribe = coach.subscribe(() => {
+      if (idle()) done();
+    });
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 /**
  * The home screen's one-time offer: while the device has not yet answered it, the offer sheet
  * opens once no coach tour runs (the welcome tour comes first) and no other sheet or dialog is
  * open (it never covers one the user is in). Closing it by dragging answers nothing, so a later
- * home screen offers it again.
+ * home screen offers it again. Nothing opens, and the sheet closes, once the screen of `flow` has
+ * left.
  */
 export async function maybeShowPhoneImportOffer(
   scope: AppScope,
-  isShown: () => boolean,
+  flow: ScreenFlow,
   onImported?: () => void,
 ): Promise<void> {
-  const { coach } = scope;
-  const idle = () => coach.bootstrapped && coach.activeTour === undefined;
-  if (!idle()) {
-    await new Promise<void>((resolve) => {
-      const unsubscribe = coach.subscribe(() => {
-        if (!idle() && isShown()) return;
-        unsubscribe();
-        resolve();
-      });
-    });
-  }
-  if (!isShown()) return;
-  const settings = await scope.store.deviceSettings();
-  if (settings.importOfferSeen || !isShown()) return;
-  await noModalLayerOpen();
-  if (isShown()) await showPhoneImportOfferSheet({ asOffer: true, onImported });
+  await flow.run(async () => {
+    await flow.step(coachIdle(scope.coach, flow.signal));
+    const settings = await flow.step(scope.store.deviceSettings());
+    if (settings.importOfferSeen) return;
+    await flow.step(noModalLayerOpen());
+    await showPhoneImportOfferSheet({ asOffer: true, onImported }, flow.signal);
+  })();
 }
 
 /** The snack bar of an import's outcome. */

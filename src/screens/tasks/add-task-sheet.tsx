@@ -281,9 +281,7 @@ function AddTaskSheetView({
     const { showCustomMoneyCategorySheet } = await flow.step(
       import('../../widgets/custom-money-category-sheet'),
     );
-    const result = await flow.step(
-      showCustomMoneyCategorySheet(store, 'expense', { existing, isShown: sheetOpen }),
-    );
+    const result = await flow.step(showCustomMoneyCategorySheet(store, 'expense', { existing, flow }));
     if (!result) return;
     if (result.category) {
       setCustomId(result.category.id);
@@ -367,7 +365,7 @@ function AddTaskSheetView({
 
   // A picked contact is stored as a person with a debt card at once and becomes the chosen one.
   const contactPick = useContactPick(scope.contactPicker, {
-    isShown: sheetOpen,
+    flow,
     onPicked: async (contact) => {
       const id = await store.ensurePerson(contact.name, {
         phone: contact.phone,

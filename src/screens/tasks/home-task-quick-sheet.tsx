@@ -74,7 +74,7 @@ function HomeTaskQuickSheet({
   const sheet = useScreenData(load, [...TASK_READS, 'debts'], { isShown });
   const task = sheet.data?.detail;
   const dateFormat: DateFormatKind = sheet.data?.dateFormat ?? 'dmy';
-  const { runStoreAction } = useStoreAction(sheet, { isShown });
+  const { runStoreAction } = useStoreAction(sheet, { flow });
 
   const complete = flow.run(async () => {
     await flow.step(options.onComplete(options.task));

@@ -93,7 +93,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   );
 
   const onVoice = flow.run(async () => {
-    if (await flow.step(createTaskFromVoice(scope, () => !flow.gone))) setPane('tasks');
+    if (await flow.step(createTaskFromVoice(scope, flow))) setPane('tasks');
   });
 
   const completeTask = flow.run(async (task: TaskView) => {

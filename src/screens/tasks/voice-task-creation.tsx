@@ -5,7 +5,7 @@ import type { PersonChoice } from '../../types/contact-models';
 import { formatDay } from '../../utils/dates';
 import type { VoiceTaskParsed } from '../../utils/voice-task-parser';
 import { showOverlay } from '../../widgets/overlay-host';
-import { showTarvoSnack } from '../../widgets/tarvo-snack';
+import { ScreenFlow } from '../../widgets/screen-flow';
 import { TarvoDialog } from '../../widgets/ui-kit/dialog';
 import { useAnswerSheet } from '../../widgets/ui-kit/sheet';
 import { AddTaskSheet } from './add-task-sheet';
@@ -13,20 +13,21 @@ import styles from './voice-task-creation.module.css';
 
 /**
  * The microphone of the task and home screens: a dictated phrase becomes a task after one
- * confirmation, or opens the add-task sheet prefilled. Answers true when a task was saved.
+ * confirmation, or opens the add-task sheet prefilled. Answers true when a task was saved; ends
+ * as gone (the dialogs close, nothing is said) once the screen of `flow` has left.
  */
-export function createTaskFromVoice(scope: AppScope, isShown: () => boolean = () => true): Promise<boolean> {
+export function createTaskFromVoice(scope: AppScope, flow: ScreenFlow = new ScreenFlow()): Promise<boolean> {
   const voice = scope.voice;
   if (!voice) return Promise.resolve(false);
   const host: VoiceTaskCreationHost = {
-    isShown,
+    flow,
     people: () => scope.store.listPeopleChoices(),
     createTask: async ({ title, day, dueTime, personId }) => {
       await scope.store.createTask(title, day, { dueTime, personId });
     },
-    confirm: (parsed, spoken, person) => confirmParsedTask(parsed, spoken, person),
+    confirm: (parsed, spoken, person) => confirmParsedTask(parsed, spoken, person, flow.signal),
     openAddTask: (start) => AddTaskSheet.open(start),
-    snack: (text, durationMs) => showTarvoSnack(text, { durationMs }),
+    snack: (text, durationMs) => flow.snack(text, { durationMs }),
   };
   return voice.createFromVoice(host);
 }
@@ -36,11 +37,13 @@ function confirmParsedTask(
   parsed: VoiceTaskParsed,
   spoken: string,
   person: PersonChoice | undefined,
+  signal: AbortSignal,
 ): Promise<boolean | undefined> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  return showOverlay<boolean>((finish) => (
-    <ConfirmParsedTaskDialog parsed={parsed} spoken={spoken} person={person} finish={finish} />
-  ));
+  return showOverlay<boolean>(
+    (finish) => <ConfirmParsedTaskDialog parsed={parsed} spoken={spoken} person={person} finish={finish} />,
+    signal,
+  );
 }
 
 function ConfirmParsedTaskDialog({
