@@ -470,17 +470,22 @@ export type CloudEncoding =
   'text' | 'integer' | 'real' | 'boolean' | 'enum' | 'time' | 'date' | 'localTime' | 'flag' | 'accountId';
 
 /**
- * The cloud side of a table. `row` lists the keys of its cloud row in their order, each with its
- * source field and, where it is not the column's own form (text, whole and real numbers,
- * booleans, enumerations as their texts, date-times as UTC instants), its encoding. `rank` is its
+ * The cloud side of a table. `row` lists the source fields of its cloud row in their order, each
+ * keyed by its column's SQL name; where the value is not the column's own form (text, whole and
+ * real numbers, booleans, enumerations as their texts, date-times as UTC instants) the entry is
+ * [field, encoding], and [field, encoding, key] where the key is another name. `rank` is its
  * place in the push (parents first for upserts; a delete goes at 1000 minus it): 100 unless given.
  * `file` names the column holding the path of the file that travels beside the row, and the
  * folder of the documents directory it must lie in (with `folderBy`, the folder is `folder/` +
  * that column's value).
  */
+/** One value of a cloud row: its field, or the field with its encoding (and its key). */
+export type CloudSource<F extends string = string> =
+  F | readonly [F, CloudEncoding] | readonly [F, CloudEncoding, string];
+
 export interface CloudFacts<F extends string = string> {
   readonly rank?: number;
-  readonly row?: Readonly<Record<string, F | readonly [F, CloudEncoding]>>;
+  readonly row?: readonly CloudSource<F>[];
   readonly file?: { readonly path: F; readonly folder: string; readonly folderBy?: F };
 }
 
@@ -750,14 +755,18 @@ const OWN_CLOUD_FORM: Record<ColumnKind, CloudEncoding> = {
 
 /** The keys of a cloud row; the table tests check that each encoding fits its column's kind. */
 function resolveCloudKeys(
-  row: Readonly<Record<string, string | readonly [string, CloudEncoding]>>,
+  row: readonly CloudSource[],
   columnOf: (field: string) => Column,
 ): readonly CloudKey[] {
   return Object.freeze(
-    Object.entries(row).map(([key, source]) => {
-      const [field, given] = typeof source === 'string' ? [source, undefined] : source;
+    row.map((source) => {
+      const [field, given, key] = typeof source === 'string' ? [source] : source;
       const column = columnOf(field);
-      return Object.freeze({ key, column, encoding: given ?? OWN_CLOUD_FORM[column.kind] });
+      return Object.freeze({
+        key: key ?? column.sqlName,
+        column,
+        encoding: given ?? OWN_CLOUD_FORM[column.kind],
+      });
     }),
   );
 }

@@ -19,7 +19,6 @@ import { column, companionConstructors, defineTable, type CompanionOf, type RowO
 export const circles = defineTable({
   name: 'circles',
   rowClass: 'Circle',
-  companionClass: 'CirclesCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -41,22 +40,22 @@ export const circles = defineTable({
     sync: 'circles',
     sharedSync: true,
     cloud: {
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        kind: 'kind',
-        name: 'name',
-        currency: 'currency',
-        budget_minor: 'budgetMinor',
-        chat_url: 'chatUrl',
-        shopping_list_id: 'shoppingListId',
-        start_on: ['startOn', 'localTime'],
-        end_on: ['endOn', 'localTime'],
-        split_expenses_enabled: 'splitExpensesEnabled',
-        trip_expense_categories_json: 'tripExpenseCategoriesJson',
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-      },
+      row: [
+        'id',
+        'userId',
+        'kind',
+        'name',
+        'currency',
+        'budgetMinor',
+        'chatUrl',
+        'shoppingListId',
+        ['startOn', 'localTime'],
+        ['endOn', 'localTime'],
+        'splitExpensesEnabled',
+        'tripExpenseCategoriesJson',
+        'createdAt',
+        'updatedAt',
+      ],
     },
   },
 });
@@ -73,7 +72,6 @@ export const CirclesCompanion = companionConstructors(circles);
 export const circleMembers = defineTable({
   name: 'circle_members',
   rowClass: 'CircleMember',
-  companionClass: 'CircleMembersCompanion',
   columns: {
     id: column.text(),
     circleId: column.text().references('circles'),
@@ -90,15 +88,7 @@ export const circleMembers = defineTable({
     sharedSync: true,
     dropsKept: true,
     cloud: {
-      row: {
-        id: 'id',
-        circle_id: 'circleId',
-        person_id: 'personId',
-        role: 'role',
-        membership_status: 'membershipStatus',
-        linked_user_id: 'linkedUserId',
-        created_at: 'createdAt',
-      },
+      row: ['id', 'circleId', 'personId', 'role', 'membershipStatus', 'linkedUserId', 'createdAt'],
     },
   },
 });
@@ -114,7 +104,6 @@ export const CircleMembersCompanion = companionConstructors(circleMembers);
 export const circleInvites = defineTable({
   name: 'circle_invites',
   rowClass: 'CircleInvite',
-  companionClass: 'CircleInvitesCompanion',
   columns: {
     id: column.text(),
     token: column.text(),
@@ -137,21 +126,21 @@ export const circleInvites = defineTable({
     sync: 'circle_invites',
     sharedSync: true,
     cloud: {
-      row: {
-        id: 'id',
-        token: 'token',
-        circle_id: 'circleId',
-        circle_name: 'circleName',
-        inviter_user_id: 'inviterUserId',
-        invitee_user_id: 'inviteeUserId',
-        invitee_person_id: 'inviteePersonId',
-        invitee_public_code: 'inviteePublicCode',
-        role: 'role',
-        status: 'status',
-        created_at: 'createdAt',
-        expires_at: 'expiresAt',
-        accepted_at: 'acceptedAt',
-      },
+      row: [
+        'id',
+        'token',
+        'circleId',
+        'circleName',
+        'inviterUserId',
+        'inviteeUserId',
+        'inviteePersonId',
+        'inviteePublicCode',
+        'role',
+        'status',
+        'createdAt',
+        'expiresAt',
+        'acceptedAt',
+      ],
     },
   },
 });
@@ -167,7 +156,6 @@ export const CircleInvitesCompanion = companionConstructors(circleInvites);
 export const circleEvents = defineTable({
   name: 'circle_events',
   rowClass: 'CircleEvent',
-  companionClass: 'CircleEventsCompanion',
   columns: {
     id: column.text(),
     circleId: column.text().references('circles'),
@@ -189,21 +177,21 @@ export const circleEvents = defineTable({
     sharedSync: true,
     dropsKept: true,
     cloud: {
-      row: {
-        id: 'id',
-        circle_id: 'circleId',
-        title: 'title',
-        kind: 'kind',
-        starts_at: 'startsAt',
-        ends_at: 'endsAt',
-        booking_code: 'bookingCode',
-        task_id: 'taskId',
-        amount_minor: 'amountMinor',
-        note: 'note',
-        sort_order: 'sortOrder',
-        assigned_person_id: 'assignedPersonId',
-        created_at: 'createdAt',
-      },
+      row: [
+        'id',
+        'circleId',
+        'title',
+        'kind',
+        'startsAt',
+        'endsAt',
+        'bookingCode',
+        'taskId',
+        'amountMinor',
+        'note',
+        'sortOrder',
+        'assignedPersonId',
+        'createdAt',
+      ],
     },
   },
 });
@@ -220,7 +208,6 @@ export const CircleEventsCompanion = companionConstructors(circleEvents);
 export const circleDocuments = defineTable({
   name: 'circle_documents',
   rowClass: 'CircleDocument',
-  companionClass: 'CircleDocumentsCompanion',
   columns: {
     id: column.text(),
     circleId: column.text().references('circles'),
@@ -237,15 +224,7 @@ export const circleDocuments = defineTable({
     sharedSync: true,
     dropsKept: true,
     cloud: {
-      row: {
-        id: 'id',
-        circle_id: 'circleId',
-        event_id: 'eventId',
-        title: 'title',
-        file_type: 'fileType',
-        has_file: ['filePath', 'flag'],
-        created_at: 'createdAt',
-      },
+      row: ['id', 'circleId', 'eventId', 'title', 'fileType', ['filePath', 'flag', 'has_file'], 'createdAt'],
       file: { path: 'filePath', folder: 'circle_docs', folderBy: 'circleId' },
     },
   },
@@ -263,7 +242,6 @@ export const CircleDocumentsCompanion = companionConstructors(circleDocuments);
 export const circleActivities = defineTable({
   name: 'circle_activities',
   rowClass: 'CircleActivity',
-  companionClass: 'CircleActivitiesCompanion',
   columns: {
     id: column.text(),
     circleId: column.text().references('circles'),
@@ -277,14 +255,7 @@ export const circleActivities = defineTable({
     sync: 'circle_activities',
     sharedSync: true,
     cloud: {
-      row: {
-        id: 'id',
-        circle_id: 'circleId',
-        actor_person_id: 'actorPersonId',
-        kind: 'kind',
-        message: 'message',
-        created_at: 'createdAt',
-      },
+      row: ['id', 'circleId', 'actorPersonId', 'kind', 'message', 'createdAt'],
     },
   },
 });
@@ -297,7 +268,6 @@ export const CircleActivitiesCompanion = companionConstructors(circleActivities)
 export const circleExpenses = defineTable({
   name: 'circle_expenses',
   rowClass: 'CircleExpense',
-  companionClass: 'CircleExpensesCompanion',
   columns: {
     id: column.text(),
     circleId: column.text().references('circles'),
@@ -316,17 +286,17 @@ export const circleExpenses = defineTable({
     sharedSync: true,
     dropsKept: true,
     cloud: {
-      row: {
-        id: 'id',
-        circle_id: 'circleId',
-        title: 'title',
-        amount_minor: 'amountMinor',
-        paid_by_person_id: 'paidByPersonId',
-        category: 'category',
-        occurred_on: ['occurredOn', 'date'],
-        note: 'note',
-        created_at: 'createdAt',
-      },
+      row: [
+        'id',
+        'circleId',
+        'title',
+        'amountMinor',
+        'paidByPersonId',
+        'category',
+        ['occurredOn', 'date'],
+        'note',
+        'createdAt',
+      ],
     },
   },
 });
@@ -342,7 +312,6 @@ export const CircleExpensesCompanion = companionConstructors(circleExpenses);
 export const circlePolls = defineTable({
   name: 'circle_polls',
   rowClass: 'CirclePoll',
-  companionClass: 'CirclePollsCompanion',
   columns: {
     id: column.text(),
     circleId: column.text().references('circles'),
@@ -361,18 +330,18 @@ export const circlePolls = defineTable({
     sharedSync: true,
     dropsKept: true,
     cloud: {
-      row: {
-        id: 'id',
-        circle_id: 'circleId',
-        created_by: ['createdBy', 'accountId'],
-        question: 'question',
-        status: 'status',
-        closes_at: 'closesAt',
-        closed_at: 'closedAt',
-        close_reason: 'closeReason',
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-      },
+      row: [
+        'id',
+        'circleId',
+        ['createdBy', 'accountId'],
+        'question',
+        'status',
+        'closesAt',
+        'closedAt',
+        'closeReason',
+        'createdAt',
+        'updatedAt',
+      ],
     },
   },
 });
@@ -385,7 +354,6 @@ export const CirclePollsCompanion = companionConstructors(circlePolls);
 export const circlePollOptions = defineTable({
   name: 'circle_poll_options',
   rowClass: 'CirclePollOption',
-  companionClass: 'CirclePollOptionsCompanion',
   columns: {
     id: column.text(),
     pollId: column.text().references('circle_polls'),
@@ -398,12 +366,7 @@ export const circlePollOptions = defineTable({
     sharedSync: true,
     dropsKept: true,
     cloud: {
-      row: {
-        id: 'id',
-        poll_id: 'pollId',
-        position: 'position',
-        label: 'label',
-      },
+      row: ['id', 'pollId', 'position', 'label'],
     },
   },
 });
@@ -421,7 +384,6 @@ export const CirclePollOptionsCompanion = companionConstructors(circlePollOption
 export const circlePollVotes = defineTable({
   name: 'circle_poll_votes',
   rowClass: 'CirclePollVote',
-  companionClass: 'CirclePollVotesCompanion',
   columns: {
     pollId: column.text().references('circle_polls'),
     userId: column.text().references('profiles'),

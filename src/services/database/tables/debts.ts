@@ -18,7 +18,6 @@ import { column, companionConstructors, defineTable, type CompanionOf, type RowO
 export const debts = defineTable({
   name: 'debts',
   rowClass: 'Debt',
-  companionClass: 'DebtsCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -50,22 +49,22 @@ export const debts = defineTable({
     owner: 'userId',
     cloud: {
       rank: 30,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        person_id: 'personId',
-        currency: 'currency',
-        status: 'status',
-        note: 'note',
-        reminder_enabled: 'reminderEnabled',
-        reminder_at: 'reminderAt',
-        reminder_repeat: 'reminderRepeat',
-        promised_at: 'promisedAt',
-        promised_note: 'promisedNote',
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-        completed_at: 'completedAt',
-      },
+      row: [
+        'id',
+        'userId',
+        'personId',
+        'currency',
+        'status',
+        'note',
+        'reminderEnabled',
+        'reminderAt',
+        'reminderRepeat',
+        'promisedAt',
+        'promisedNote',
+        'createdAt',
+        'updatedAt',
+        'completedAt',
+      ],
     },
   },
 });
@@ -82,7 +81,6 @@ export const DebtsCompanion = companionConstructors(debts);
 export const debtOperations = defineTable({
   name: 'debt_operations',
   rowClass: 'DebtOperation',
-  companionClass: 'DebtOperationsCompanion',
   copyWith: true,
   columns: {
     id: column.text(),
@@ -114,22 +112,22 @@ export const debtOperations = defineTable({
     backup: { exportAt: 6, importAt: 7 },
     cloud: {
       rank: 40,
-      row: {
-        id: 'id',
-        debt_id: 'debtId',
-        amount_minor: 'amountMinor',
-        direction: 'direction',
-        kind: 'kind',
-        occurred_on: ['occurredOn', 'date'],
-        occurred_at_time: 'occurredAtTime',
-        due_date: ['dueDate', 'date'],
-        due_time: 'dueTime',
-        note: 'note',
-        interest_kind: 'interestKind',
-        interest_rate_bps: 'interestRateBps',
-        interest_fixed_minor: 'interestFixedMinor',
-        created_at: 'createdAt',
-      },
+      row: [
+        'id',
+        'debtId',
+        'amountMinor',
+        'direction',
+        'kind',
+        ['occurredOn', 'date'],
+        'occurredAtTime',
+        ['dueDate', 'date'],
+        'dueTime',
+        'note',
+        'interestKind',
+        'interestRateBps',
+        'interestFixedMinor',
+        'createdAt',
+      ],
     },
   },
 });
@@ -142,7 +140,6 @@ export const DebtOperationsCompanion = companionConstructors(debtOperations);
 export const debtAttachments = defineTable({
   name: 'debt_attachments',
   rowClass: 'DebtAttachment',
-  companionClass: 'DebtAttachmentsCompanion',
   columns: {
     id: column.text(),
     debtId: column.text().references('debts'),
@@ -166,14 +163,7 @@ export const debtAttachments = defineTable({
     filePaths: ['fileUrl'],
     cloud: {
       rank: 55,
-      row: {
-        id: 'id',
-        debt_id: 'debtId',
-        operation_id: 'operationId',
-        file_url: 'fileUrl',
-        file_type: 'fileType',
-        created_at: 'createdAt',
-      },
+      row: ['id', 'debtId', 'operationId', 'fileUrl', 'fileType', 'createdAt'],
       file: { path: 'fileUrl', folder: 'attachments' },
     },
   },
@@ -187,7 +177,6 @@ export const DebtAttachmentsCompanion = companionConstructors(debtAttachments);
 export const debtHistory = defineTable({
   name: 'debt_history',
   rowClass: 'DebtHistoryData',
-  companionClass: 'DebtHistoryCompanion',
   columns: {
     id: column.text(),
     debtId: column.text().references('debts'),
@@ -212,16 +201,7 @@ export const debtHistory = defineTable({
     backup: { exportAt: 8, importAt: 9 },
     cloud: {
       rank: 50,
-      row: {
-        id: 'id',
-        debt_id: 'debtId',
-        operation_id: 'operationId',
-        actor_id: 'actorId',
-        action: 'action',
-        old_value: 'oldValue',
-        new_value: 'newValue',
-        changed_at: 'changedAt',
-      },
+      row: ['id', 'debtId', 'operationId', 'actorId', 'action', 'oldValue', 'newValue', 'changedAt'],
     },
   },
 });
@@ -237,7 +217,6 @@ export const DebtHistoryCompanion = companionConstructors(debtHistory);
 export const debtInvites = defineTable({
   name: 'debt_invites',
   rowClass: 'DebtInvite',
-  companionClass: 'DebtInvitesCompanion',
   columns: {
     id: column.text(),
     debtId: column.text().references('debts'),

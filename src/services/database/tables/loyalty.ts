@@ -16,7 +16,6 @@ import {
 export const loyaltyCards = defineTable({
   name: 'loyalty_cards',
   rowClass: 'LoyaltyCard',
-  companionClass: 'LoyaltyCardsCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),

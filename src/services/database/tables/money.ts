@@ -9,7 +9,6 @@ import { column, companionConstructors, defineTable, type CompanionOf, type RowO
 export const moneyEntries = defineTable({
   name: 'money_entries',
   rowClass: 'MoneyEntry',
-  companionClass: 'MoneyEntriesCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -36,18 +35,18 @@ export const moneyEntries = defineTable({
     owner: 'userId',
     cloud: {
       rank: 65,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        kind: 'kind',
-        category: 'category',
-        custom_category_id: 'customCategoryId',
-        amount_minor: 'amountMinor',
-        note: 'note',
-        occurred_on: ['occurredOn', 'date'],
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-      },
+      row: [
+        'id',
+        'userId',
+        'kind',
+        'category',
+        'customCategoryId',
+        'amountMinor',
+        'note',
+        ['occurredOn', 'date'],
+        'createdAt',
+        'updatedAt',
+      ],
     },
   },
 });
@@ -60,7 +59,6 @@ export const MoneyEntriesCompanion = companionConstructors(moneyEntries);
 export const customMoneyCategories = defineTable({
   name: 'custom_money_categories',
   rowClass: 'CustomMoneyCategory',
-  companionClass: 'CustomMoneyCategoriesCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -83,15 +81,7 @@ export const customMoneyCategories = defineTable({
     owner: 'userId',
     cloud: {
       rank: 60,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        kind: 'kind',
-        name: 'name',
-        color_value: 'colorValue',
-        icon_key: 'iconKey',
-        created_at: 'createdAt',
-      },
+      row: ['id', 'userId', 'kind', 'name', 'colorValue', 'iconKey', 'createdAt'],
     },
   },
 });
@@ -108,7 +98,6 @@ export const CustomMoneyCategoriesCompanion = companionConstructors(customMoneyC
 export const moneyBudgets = defineTable({
   name: 'money_budgets',
   rowClass: 'MoneyBudget',
-  companionClass: 'MoneyBudgetsCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -129,13 +118,7 @@ export const moneyBudgets = defineTable({
     owner: 'userId',
     cloud: {
       rank: 92,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        budget_key: 'budgetKey',
-        amount_minor: 'amountMinor',
-        updated_at: 'updatedAt',
-      },
+      row: ['id', 'userId', 'budgetKey', 'amountMinor', 'updatedAt'],
     },
   },
 });
@@ -151,7 +134,6 @@ export const MoneyBudgetsCompanion = companionConstructors(moneyBudgets);
 export const moneyBudgetPlans = defineTable({
   name: 'money_budget_plans',
   rowClass: 'MoneyBudgetPlan',
-  companionClass: 'MoneyBudgetPlansCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -176,18 +158,18 @@ export const moneyBudgetPlans = defineTable({
     owner: 'userId',
     cloud: {
       rank: 93,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        name: 'name',
-        start_on: ['startOn', 'date'],
-        end_on: ['endOn', 'date'],
-        total_amount_minor: 'totalAmountMinor',
-        template_kind: 'templateKind',
-        is_active: 'isActive',
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-      },
+      row: [
+        'id',
+        'userId',
+        'name',
+        ['startOn', 'date'],
+        ['endOn', 'date'],
+        'totalAmountMinor',
+        'templateKind',
+        'isActive',
+        'createdAt',
+        'updatedAt',
+      ],
     },
   },
 });
@@ -200,7 +182,6 @@ export const MoneyBudgetPlansCompanion = companionConstructors(moneyBudgetPlans)
 export const moneyBudgetAllocations = defineTable({
   name: 'money_budget_allocations',
   rowClass: 'MoneyBudgetAllocation',
-  companionClass: 'MoneyBudgetAllocationsCompanion',
   columns: {
     id: column.text(),
     planId: column.text().references('money_budget_plans'),
@@ -216,12 +197,7 @@ export const moneyBudgetAllocations = defineTable({
     // The same rank as payment methods: the two go in the order they were queued.
     cloud: {
       rank: 94,
-      row: {
-        id: 'id',
-        plan_id: 'planId',
-        budget_key: 'budgetKey',
-        amount_minor: 'amountMinor',
-      },
+      row: ['id', 'planId', 'budgetKey', 'amountMinor'],
     },
   },
 });
@@ -237,7 +213,6 @@ export const MoneyBudgetAllocationsCompanion = companionConstructors(moneyBudget
 export const moneyImportDrafts = defineTable({
   name: 'money_import_drafts',
   rowClass: 'MoneyImportDraft',
-  companionClass: 'MoneyImportDraftsCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -262,7 +237,6 @@ export const MoneyImportDraftsCompanion = companionConstructors(moneyImportDraft
 export const moneyImportSeen = defineTable({
   name: 'money_import_seen',
   rowClass: 'MoneyImportSeenData',
-  companionClass: 'MoneyImportSeenCompanion',
   columns: {
     sourceId: column.text(),
     userId: column.text().references('profiles'),

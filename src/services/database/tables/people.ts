@@ -11,7 +11,6 @@ import { column, companionConstructors, defineTable, type CompanionOf, type RowO
 export const people = defineTable({
   name: 'people',
   rowClass: 'PeopleData',
-  companionClass: 'PeopleCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -50,24 +49,24 @@ export const people = defineTable({
     // Not sent: the account link columns. A circle roster stub has no cloud row at all.
     cloud: {
       rank: 20,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        name: 'name',
-        phone: 'phone',
-        avatar_url: 'avatarUrl',
-        contact_id: 'contactId',
-        tag_color: 'tagColor',
-        nickname: 'nickname',
-        birthday: ['birthday', 'date'],
-        telegram: 'telegram',
-        whatsapp: 'whatsapp',
-        relation: 'relation',
-        family_role: 'familyRole',
-        person_note: 'personNote',
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-      },
+      row: [
+        'id',
+        'userId',
+        'name',
+        'phone',
+        'avatarUrl',
+        'contactId',
+        'tagColor',
+        'nickname',
+        ['birthday', 'date'],
+        'telegram',
+        'whatsapp',
+        'relation',
+        'familyRole',
+        'personNote',
+        'createdAt',
+        'updatedAt',
+      ],
       file: { path: 'avatarUrl', folder: 'avatars' },
     },
   },
@@ -84,7 +83,6 @@ export const PeopleCompanion = companionConstructors(people);
 export const personLinks = defineTable({
   name: 'person_links',
   rowClass: 'PersonLink',
-  companionClass: 'PersonLinksCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -115,7 +113,6 @@ export const PersonLinksCompanion = companionConstructors(personLinks);
 export const personWaits = defineTable({
   name: 'person_waits',
   rowClass: 'PersonWait',
-  companionClass: 'PersonWaitsCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -143,7 +140,6 @@ export const PersonWaitsCompanion = companionConstructors(personWaits);
 export const friendInvites = defineTable({
   name: 'friend_invites',
   rowClass: 'FriendInvite',
-  companionClass: 'FriendInvitesCompanion',
   columns: {
     id: column.text(),
     token: column.text(),
@@ -159,17 +155,17 @@ export const friendInvites = defineTable({
   facts: {
     sync: 'friend_invites',
     cloud: {
-      row: {
-        id: 'id',
-        token: 'token',
-        inviter_user_id: 'inviterUserId',
-        invitee_person_id: 'inviteePersonId',
-        invitee_user_id: 'inviteeUserId',
-        status: 'status',
-        created_at: 'createdAt',
-        expires_at: 'expiresAt',
-        accepted_at: 'acceptedAt',
-      },
+      row: [
+        'id',
+        'token',
+        'inviterUserId',
+        'inviteePersonId',
+        'inviteeUserId',
+        'status',
+        'createdAt',
+        'expiresAt',
+        'acceptedAt',
+      ],
     },
   },
 });

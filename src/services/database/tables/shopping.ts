@@ -13,7 +13,6 @@ import { column, companionConstructors, defineTable, type CompanionOf, type RowO
 export const shoppingLists = defineTable({
   name: 'shopping_lists',
   rowClass: 'ShoppingList',
-  companionClass: 'ShoppingListsCompanion',
   columns: {
     id: column.text(),
     userId: column.text().references('profiles'),
@@ -30,14 +29,7 @@ export const shoppingLists = defineTable({
     owner: 'userId',
     cloud: {
       rank: 80,
-      row: {
-        id: 'id',
-        user_id: 'userId',
-        title: 'title',
-        category: 'category',
-        created_at: 'createdAt',
-        updated_at: 'updatedAt',
-      },
+      row: ['id', 'userId', 'title', 'category', 'createdAt', 'updatedAt'],
     },
   },
 });
@@ -55,7 +47,6 @@ export const ShoppingListsCompanion = companionConstructors(shoppingLists);
 export const shoppingItems = defineTable({
   name: 'shopping_items',
   rowClass: 'ShoppingItem',
-  companionClass: 'ShoppingItemsCompanion',
   columns: {
     id: column.text(),
     listId: column.text().references('shopping_lists'),
@@ -78,20 +69,20 @@ export const shoppingItems = defineTable({
     backup: { exportAt: 14, importAt: 15 },
     cloud: {
       rank: 85,
-      row: {
-        id: 'id',
-        list_id: 'listId',
-        title: 'title',
-        quantity: 'quantity',
-        unit: 'unit',
-        unit_price_minor: 'unitPriceMinor',
-        trip_group: 'tripGroup',
-        is_done: 'isDone',
-        sort_order: 'sortOrder',
-        assigned_person_id: 'assignedPersonId',
-        trip_category_key: 'tripCategoryKey',
-        created_at: 'createdAt',
-      },
+      row: [
+        'id',
+        'listId',
+        'title',
+        'quantity',
+        'unit',
+        'unitPriceMinor',
+        'tripGroup',
+        'isDone',
+        'sortOrder',
+        'assignedPersonId',
+        'tripCategoryKey',
+        'createdAt',
+      ],
     },
   },
 });
