@@ -2,6 +2,7 @@ import { tr } from '../l10n/l10n-dict';
 import type { LiveCheckPublisher } from '../types/live-check-models';
 import type { ThemeSettingsStore } from '../theme/theme-settings';
 import type { CloudAccess } from '../services/cloud/cloud-access';
+import type { ReminderChange } from '../services/reminders/reminder-plan';
 import type { InviteNoticeSync } from './circle-invite-notices';
 
 /**
@@ -19,6 +20,8 @@ export interface BootStore extends ThemeSettingsStore {
 export interface BootReminders<S = BootStore> {
   init(): Promise<void>;
   resync(store: S): Promise<void>;
+  /** Plans what a burst of writes changed (`resync` where it was not told). */
+  replan?(store: S, change: ReminderChange): Promise<void>;
   /**
    * Asks the system for the notification and exact-alarm permissions; only in answer to the
    * user's own action.

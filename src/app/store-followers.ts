@@ -5,7 +5,14 @@
  * send. Each is done once per burst of commits. Installed once at the app's start.
  */
 import { allTables } from '../services/database/tables';
-import type { StoreChange, StoreChangeFeed, StoreChangeOrigin } from '../services/local-store/change-feed';
+import type {
+  StoreChange,
+  StoreChangeFeed,
+  StoreChangeOrigin,
+  StoreChangeRows,
+  StoreTable,
+} from '../services/local-store/change-feed';
+import type { ReminderChange } from '../services/reminders/reminder-plan';
 import { logStep } from '../utils/log';
 
 /** The tables the pending reminders are built from: debts, tasks, birthdays, invoices, the settings. */
@@ -17,6 +24,48 @@ export const REMINDER_TABLES: ReadonlySet<StoreChange> = new Set<StoreChange>([
   'tasks',
   'invoices',
 ]);
+
+/**
+ * Beyond this many rows written in one burst the reminders are planned as a whole (cheaper than
+ * reading so many sources one by one).
+ */
+const MAX_ROWS_TOLD = 500;
+
+/**
+ * The rows of the reminder tables that a burst of commits wrote, gathered commit by commit; the
+ * whole plan once one commit did not tell its rows (a hand-written statement, a write by another
+ * column, many rows), or was a restore or a wipe. The profile's rows need no ids: what of the
+ * profile the reminders depend on is read at every plan.
+ */
+export class ReminderChanges {
+  private rows: Map<string, Set<string>> | 'whole' = new Map();
+  private count = 0;
+
+  add(changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin, told: StoreChangeRows): void {
+    if (this.rows === 'whole') return;
+    if (origin === 'restore' || origin === 'wipe') return this.whole();
+    for (const name of changed) {
+      if (name === 'profiles' || !REMINDER_TABLES.has(name)) continue;
+      const ids = told.get(name as StoreTable);
+      if (!ids || (this.count += ids.size) > MAX_ROWS_TOLD) return this.whole();
+      const known = this.rows.get(name);
+      if (known) for (const id of ids) known.add(id);
+      else this.rows.set(name, new Set(ids));
+    }
+  }
+
+  /** What was gathered since the last take, and a fresh start. */
+  take(): ReminderChange {
+    const rows = this.rows;
+    this.rows = new Map();
+    this.count = 0;
+    return rows;
+  }
+
+  private whole(): void {
+    this.rows = 'whole';
+  }
+}
 
 /** The tables whose rows travel to the cloud. */
 const SYNCED_TABLES: ReadonlySet<StoreChange> = new Set(
@@ -134,13 +183,13 @@ export class BurstJob {
 
 export interface StoreFollowerDeps {
   changes: Pick<StoreChangeFeed, 'subscribe'>;
-  /** Plans every reminder again from the store. */
-  replanReminders: () => Promise<unknown>;
+  /** Plans the reminders again from the store, after what the burst wrote. */
+  replanReminders: (change: ReminderChange) => Promise<unknown>;
   /** Starts a sync run (waiting for it); absent without the cloud. */
   push?: () => Promise<unknown>;
   timing?: BurstTiming;
   /** Commits made before the followers were installed, followed as if they came now. */
-  earlier?: readonly (readonly [ReadonlySet<StoreChange>, StoreChangeOrigin])[];
+  earlier?: readonly (readonly [ReadonlySet<StoreChange>, StoreChangeOrigin, StoreChangeRows?])[];
 }
 
 export interface StoreFollowers {
@@ -156,13 +205,21 @@ export interface StoreFollowers {
 /** Listens to the store's change feed and follows each burst of commits as the file's header says. */
 export function followStoreChanges(deps: StoreFollowerDeps): StoreFollowers {
   const timing = () => deps.timing ?? BURST_TIMING;
-  const reminders = new BurstJob('Напоминания после записи', deps.replanReminders, timing);
+  const written = new ReminderChanges();
+  const reminders = new BurstJob(
+    'Напоминания после записи',
+    () => deps.replanReminders(written.take()),
+    timing,
+  );
   const push = new BurstJob('Синхронизация после записи', deps.push ?? (async () => undefined), timing);
-  const follow = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin) => {
-    if (movesReminders(changed)) reminders.ask();
+  const follow = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin, rows?: StoreChangeRows) => {
+    if (movesReminders(changed)) {
+      written.add(changed, origin, rows ?? new Map());
+      reminders.ask();
+    }
     if (deps.push && asksForPush(changed, origin)) push.ask();
   };
-  for (const [changed, origin] of deps.earlier ?? []) follow(changed, origin);
+  for (const [changed, origin, rows] of deps.earlier ?? []) follow(changed, origin, rows);
   const unsubscribe = deps.changes.subscribe(follow);
   return {
     reminders,
