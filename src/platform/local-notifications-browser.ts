@@ -44,6 +44,12 @@ type Titles = Map<string, string>;
 
 const scheduledKey = (id: number) => `${SCHEDULED}${id}`;
 
+/** What a change moved in a page's view: the moments of the items it took off or replaced, and of those it put on. */
+interface Moved {
+  left: number[];
+  came: number[];
+}
+
 /**
  * The whole stored schedule, in one step that also moves a schedule an earlier version kept as
  * one map to its records (a record already there is newer and stays).
@@ -136,6 +142,8 @@ export interface BrowserNotificationsOptions {
   /** The registration to show through; without one a page falls back to plain notifications. */
   registration: () => Promise<ServiceWorkerRegistration | undefined>;
   store?: UseStore;
+  /** The channel the pages and the worker of this schedule talk on; the app's own by default. */
+  channel?: string;
   now?: () => number;
   log?: (line: string) => void;
   notification?: NotificationStatic;
@@ -161,6 +169,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly log: (line: string) => void;
   private readonly api: NotificationStatic | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The moment the timer waits for. */
+  private armedAt: number | undefined;
   private channel: BroadcastChannel | undefined;
   private onResponse: ((response: NotificationResponse) => void) | undefined;
   private started = false;
@@ -186,7 +196,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (this.started) return;
     this.started = true;
     if (typeof BroadcastChannel !== 'undefined') {
-      this.channel = new BroadcastChannel(NOTIFICATIONS_CHANNEL);
+      this.channel = new BroadcastChannel(this.options.channel ?? NOTIFICATIONS_CHANNEL);
       this.channel.onmessage = (e: MessageEvent<NotificationsMessage>) => {
         if (e.data?.type === 'rearm') void this.resync();
         else if (e.data?.type === 'response') this.onResponse?.(e.data.response);
@@ -241,12 +251,18 @@ export class BrowserLocalNotifications implements LocalNotifications {
       };
       return promisifyRequest(os.transaction);
     });
-    if (this.known) {
-      for (const id of cancelled) this.known.delete(id);
-      for (const n of written) this.known.set(n.id, n);
+    const known = this.known;
+    const moved: Moved = { left: [], came: written.map((n) => n.at) };
+    if (known) {
+      for (const id of [...cancelled, ...written.map((n) => n.id)]) {
+        const old = known.get(id);
+        if (old) moved.left.push(old.at);
+      }
+      for (const id of cancelled) known.delete(id);
+      for (const n of written) known.set(n.id, n);
     }
     if (cancelled.size > 0) await this.closeShown((id) => id !== undefined && cancelled.has(id));
-    this.changed();
+    this.changed(known && moved);
   }
 
   async cancel(id: number, tag?: string): Promise<void> {
@@ -298,8 +314,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
    */
   async resync(): Promise<void> {
     if (this.options.context !== 'page') return;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.disarm();
     if (this.api?.permission !== 'granted') return;
     await this.read();
     await this.showDue();
@@ -308,11 +323,16 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** Stops the timer and the messages, also for runs still under way; for tests and pages going away. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.disarm();
     this.channel?.close();
   }
 
-  private changed(): void {
+  /**
+   * After this layer's own change: the other pages and the worker are told; a page arms its timer
+   * again. Told what moved, it looks at the whole schedule only when the item its timer waits
+   * for left or moved, or something is due; else it keeps its timer or arms it earlier.
+   */
+  private changed(moved?: Moved): void {
     // The worker has no timers: the open pages arm theirs.
     this.post({ type: 'rearm' });
     if (this.options.context !== 'page') return;
@@ -320,9 +340,30 @@ export class BrowserLocalNotifications implements LocalNotifications {
       void this.resync();
       return;
     }
+    if (this.api?.permission !== 'granted') return;
+    const armed = this.armedAt;
+    const earliest = (moved?.came ?? []).reduce((a, b) => Math.min(a, b), Infinity);
+    const lost = !moved || (armed !== undefined && moved.left.some((at) => at <= armed));
+    if (lost || earliest <= this.now()) {
+      this.disarm();
+      void this.showDue();
+    } else if (armed === undefined || earliest < armed) this.arm(earliest);
+  }
+
+  private disarm(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.api?.permission === 'granted') void this.showDue();
+    this.armedAt = undefined;
+  }
+
+  /** Arms the one timer for the item due at `at`. */
+  private arm(at: number): void {
+    if (this.disposed) return;
+    const delay = Math.min(Math.max(at - this.now(), 0), MAX_TIMER_MS);
+    // Runs started close together each arm here: only the last timer stays.
+    this.disarm();
+    this.armedAt = at;
+    this.timer = setTimeout(() => void this.resync(), delay);
   }
 
   /** The whole stored schedule; a page keeps it as its own view. */
@@ -376,17 +417,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
       }
     }
     const { next } = dueAt(known, this.now());
-    if (next !== undefined && !this.disposed) {
-      const delay = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
-      // Runs started close together each arm here: only the last timer stays.
-      if (this.timer !== undefined) clearTimeout(this.timer);
-      this.timer = setTimeout(() => void this.resync(), delay);
-    }
+    if (next !== undefined) this.arm(next);
   }
 
   private post(message: NotificationsMessage): void {
     if (typeof BroadcastChannel === 'undefined') return;
-    const channel = this.channel ?? new BroadcastChannel(NOTIFICATIONS_CHANNEL);
+    const channel = this.channel ?? new BroadcastChannel(this.options.channel ?? NOTIFICATIONS_CHANNEL);
     channel.postMessage(message);
     if (channel !== this.channel) channel.close();
   }

@@ -43,6 +43,8 @@ export class ReminderPlan {
   private readonly holders = new Map<number, Planned[]>();
   /** The card of each operation of a reminded card. */
   private readonly cardOfOperation = new Map<string, string>();
+  /** No source's first moment is earlier than this (it may be earlier than the earliest one). */
+  private firstExpiry = Infinity;
 
   private constructor(
     /** What the reminders were built on besides their rows (see `ReminderSources.basis`). */
@@ -80,7 +82,13 @@ export class ReminderPlan {
       invoice: wanted.invoices,
     };
     const soon = now.getTime() + CLOCK_MARGIN_MS;
-    for (const s of this.sources.values()) if (s.expires <= soon) by[s.kind].add(s.id);
+    if (this.firstExpiry <= soon) {
+      this.firstExpiry = Infinity;
+      for (const s of this.sources.values()) {
+        if (s.expires <= soon) by[s.kind].add(s.id);
+        else this.firstExpiry = Math.min(this.firstExpiry, s.expires);
+      }
+    }
     const ask: Record<string, string[]> = {};
     for (const [name, ids] of Object.entries(wanted)) if (ids.size > 0) ask[name] = [...ids];
     return ask;
@@ -100,6 +108,7 @@ export class ReminderPlan {
       let expires = Infinity;
       for (const r of entry.reminders) expires = Math.min(expires, r.at.getTime());
       const planned: Planned = { ...entry, key, expires };
+      this.firstExpiry = Math.min(this.firstExpiry, expires);
       this.sources.set(key, planned);
       for (const r of entry.reminders) {
         touched.add(r.id);
