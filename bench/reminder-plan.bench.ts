@@ -10,7 +10,7 @@ import {
   createIdbSnoozeListStore,
 } from '../src/platform/local-notifications-browser';
 import type { LocalStore } from '../src/services/local-store/local-store';
-import { ReminderChanges } from '../src/app/store-followers';
+import { ReminderChanges } from '../src/services/reminders/reminder-plan';
 import { ReminderService, type ReminderSource } from '../src/services/reminders/reminder-service';
 import { PendingReminder } from '../src/types/reminder-models';
 import { withNodeStore } from './browser-page';
@@ -119,7 +119,9 @@ async function replanAfterWrite(many: number): Promise<{ one: number; many: numb
       for (let i = 0; i < 21; i++) {
         const a = await one();
         const b = await heavy();
-        if (i > 0) (times.one.push(a), times.many.push(b));
+        if (i === 0) continue;
+        times.one.push(a);
+        times.many.push(b);
       }
     }),
   );

@@ -10,62 +10,9 @@ import type {
   StoreChangeFeed,
   StoreChangeOrigin,
   StoreChangeRows,
-  StoreTable,
 } from '../services/local-store/change-feed';
-import type { ReminderChange } from '../services/reminders/reminder-plan';
+import { REMINDER_TABLES, ReminderChanges, type ReminderChange } from '../services/reminders/reminder-plan';
 import { logStep } from '../utils/log';
-
-/** The tables the pending reminders are built from: debts, tasks, birthdays, invoices, the settings. */
-export const REMINDER_TABLES: ReadonlySet<StoreChange> = new Set<StoreChange>([
-  'profiles',
-  'people',
-  'debts',
-  'debt_operations',
-  'tasks',
-  'invoices',
-]);
-
-/**
- * Beyond this many rows written in one burst the reminders are planned as a whole (cheaper than
- * reading so many sources one by one).
- */
-const MAX_ROWS_TOLD = 500;
-
-/**
- * The rows of the reminder tables that a burst of commits wrote, gathered commit by commit; the
- * whole plan once one commit did not tell its rows (a hand-written statement, a write by another
- * column, many rows), or was a restore or a wipe. The profile's rows need no ids: what of the
- * profile the reminders depend on is read at every plan.
- */
-export class ReminderChanges {
-  private rows: Map<string, Set<string>> | 'whole' = new Map();
-  private count = 0;
-
-  add(changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin, told: StoreChangeRows): void {
-    if (this.rows === 'whole') return;
-    if (origin === 'restore' || origin === 'wipe') return this.whole();
-    for (const name of changed) {
-      if (name === 'profiles' || !REMINDER_TABLES.has(name)) continue;
-      const ids = told.get(name as StoreTable);
-      if (!ids || (this.count += ids.size) > MAX_ROWS_TOLD) return this.whole();
-      const known = this.rows.get(name);
-      if (known) for (const id of ids) known.add(id);
-      else this.rows.set(name, new Set(ids));
-    }
-  }
-
-  /** What was gathered since the last take, and a fresh start. */
-  take(): ReminderChange {
-    const rows = this.rows;
-    this.rows = new Map();
-    this.count = 0;
-    return rows;
-  }
-
-  private whole(): void {
-    this.rows = 'whole';
-  }
-}
 
 /** The tables whose rows travel to the cloud. */
 const SYNCED_TABLES: ReadonlySet<StoreChange> = new Set(

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, expect, test } from 'vitest';
-import { ReminderChanges } from '../../app/store-followers';
+
 import { deleteRows } from '../database/queries';
 import { L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
 import { MemoryLocalNotifications, MemorySnoozeListStore } from '../../platform/local-notifications';
@@ -9,7 +9,7 @@ import { taskReminderNotificationId } from '../../utils/reminders';
 import type { LocalStore } from '../local-store/local-store';
 import { openTestStore } from '../local-store/testing';
 import { handleReminderAction } from './reminder-actions';
-import { ReminderPlan } from './reminder-plan';
+import { ReminderChanges, ReminderPlan } from './reminder-plan';
 import { ReminderService } from './reminder-service';
 
 afterEach(() => {

@@ -1,6 +1,5 @@
 import { tr } from '../../l10n/l10n-dict';
 import type {
-  NotificationMode,
   NotificationResponse,
   ScheduleChange,
   ScheduledNotification,
