@@ -55,7 +55,7 @@ async function remindedCards(tx: StoreTx, profile: Profile, step: string, ids?: 
     const ops = opsByCard.get(card.id) ?? [];
     const due = effectiveDebtDue(earliestDueDate(ops), card.promisedAt);
     const person = personOfCard(step, people, card);
-    return { card, order, person, ops, net: balanceOf(ops), due };
+    return { id: card.id, card, order, person, ops, net: balanceOf(ops), due };
   });
 }
 
@@ -187,71 +187,79 @@ export async function reminderSources(tx: StoreTx, ask?: ReminderSourceAsk): Pro
   const sources: SourceReminders[] = [];
   const answer = { basis: basisOf(profile), now, sources };
   const on = profile.notificationsEnabled;
-  /** Each row asked for and not answered: a source with no reminders. */
-  const gone = (kind: ReminderSourceKind, asked: readonly string[] | undefined, found: Set<string>) => {
+  if (!on && !ask) return answer;
+  /**
+   * The sources of one kind: of each row `read` gives (nothing is read when the kind is off or
+   * none of it was asked for), and of each row asked for and not found, with no reminders.
+   */
+  const add = async <R extends { readonly id: string }>(
+    kind: ReminderSourceKind,
+    asked: readonly string[] | undefined,
+    enabled: boolean,
+    read: () => Promise<readonly InOrder<R>[]>,
+    build: (row: R) => Pick<SourceReminders, 'reminders' | 'operations'>,
+  ) => {
+    const found = new Set<string>();
+    if (enabled && (!ask || (asked !== undefined && asked.length > 0))) {
+      for (const { row, order } of await read()) {
+        const built = build(row);
+        if (built.reminders.length > 0 || built.operations || ask)
+          sources.push({ kind, id: row.id, order, ...built });
+        found.add(row.id);
+      }
+    }
     for (const id of asked ?? []) if (!found.has(id)) sources.push({ kind, id, order: 0, reminders: [] });
   };
-  const wants = (ids: readonly string[] | undefined) => !ask || (ids !== undefined && ids.length > 0);
-  if (!on && !ask) return answer;
 
   const cardIds = ask && (await cardsAsked(tx, ask));
-  if (on && wants(cardIds)) {
-    const found = new Set<string>();
-    for (const { card, order, person, ops, net, due } of await remindedCards(
-      tx,
-      profile,
-      'pendingReminders',
-      cardIds,
-    )) {
-      found.add(card.id);
-      const reminders = cardReminders(card, person, net, due, now);
-      sources.push({ kind: 'debt', id: card.id, order, reminders, operations: ops.map((op) => op.id) });
-    }
-    gone('debt', cardIds, found);
-  } else gone('debt', cardIds, new Set());
-
-  if (on && wants(ask?.tasks)) {
-    const found = new Set<string>();
-    for (const { row: task, order } of await openDatedTasks(tx, profile, ask?.tasks)) {
-      const reminders = taskReminders(task, now);
-      if (reminders.length > 0 || ask) sources.push({ kind: 'task', id: task.id, order, reminders });
-      found.add(task.id);
-    }
-    gone('task', ask?.tasks, found);
-  } else gone('task', ask?.tasks, new Set());
-
-  if (on && profile.birthdayRemindersEnabled && wants(ask?.people)) {
-    const found = new Set<string>();
-    const people = await selectInOrder(tx.q, db.people, (qb) => {
-      const own = qb.where('user_id', '=', profile.id);
-      return ask?.people ? own.where('id', 'in', [...ask.people]) : own;
-    });
-    for (const { row: person, order } of people) {
-      const reminders = birthdayReminders(person, now);
-      if (reminders.length > 0 || ask) sources.push({ kind: 'birthday', id: person.id, order, reminders });
-      found.add(person.id);
-    }
-    gone('birthday', ask?.people, found);
-  } else gone('birthday', ask?.people, new Set());
-
-  if (on && wants(ask?.invoices)) {
-    const found = new Set<string>();
-    const invoices = await selectInOrder(tx.q, db.invoices, (qb) => {
-      const sent = qb
-        .where('user_id', '=', profile.id)
-        .where('kind', '=', 'invoice')
-        .where('status', '=', 'sent')
-        .where('archived_at', 'is', null)
-        .where('due_date', 'is not', null);
-      return ask?.invoices ? sent.where('id', 'in', [...ask.invoices]) : sent;
-    });
-    for (const { row: doc, order } of invoices) {
-      const reminders = invoiceReminders(doc, now);
-      if (reminders.length > 0 || ask) sources.push({ kind: 'invoice', id: doc.id, order, reminders });
-      found.add(doc.id);
-    }
-    gone('invoice', ask?.invoices, found);
-  } else gone('invoice', ask?.invoices, new Set());
+  await add(
+    'debt',
+    cardIds,
+    on,
+    async () =>
+      (await remindedCards(tx, profile, 'pendingReminders', cardIds)).map((c) => ({
+        row: c,
+        order: c.order,
+      })),
+    ({ card, person, net, due, ops }) => ({
+      reminders: cardReminders(card, person, net, due, now),
+      operations: ops.map((op) => op.id),
+    }),
+  );
+  await add(
+    'task',
+    ask?.tasks,
+    on,
+    () => openDatedTasks(tx, profile, ask?.tasks),
+    (task) => ({ reminders: taskReminders(task, now) }),
+  );
+  await add(
+    'birthday',
+    ask?.people,
+    on && profile.birthdayRemindersEnabled,
+    () =>
+      selectInOrder(tx.q, db.people, (qb) => {
+        const own = qb.where('user_id', '=', profile.id);
+        return ask?.people ? own.where('id', 'in', [...ask.people]) : own;
+      }),
+    (person) => ({ reminders: birthdayReminders(person, now) }),
+  );
+  await add(
+    'invoice',
+    ask?.invoices,
+    on,
+    () =>
+      selectInOrder(tx.q, db.invoices, (qb) => {
+        const sent = qb
+          .where('user_id', '=', profile.id)
+          .where('kind', '=', 'invoice')
+          .where('status', '=', 'sent')
+          .where('archived_at', 'is', null)
+          .where('due_date', 'is not', null);
+        return ask?.invoices ? sent.where('id', 'in', [...ask.invoices]) : sent;
+      }),
+    (doc) => ({ reminders: invoiceReminders(doc, now) }),
+  );
   return answer;
 }
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 
 import { deleteRows } from '../database/queries';
 import { L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
@@ -172,107 +172,98 @@ const steps: Step[] = [
   ['the person of a debt deleted', (s, ids) => s.deletePerson(ids.get('olya')!)],
 ];
 
-test('after each of a day’s writes the plan of what changed is the whole plan, and schedules the same', async () => {
-  const t = await openTestStore({ now: localDate(2025, 2, 28, 8) });
-  try {
-    const store = t.store;
-    await store.setBirthdayRemindersEnabled(true);
-    const written = new ReminderChanges();
-    store.changes.subscribe((changed, origin, rows) => written.add(changed, origin, rows));
-    const snoozes = new MemorySnoozeListStore();
-    const context = (notifications: MemoryLocalNotifications) => ({
-      notifications,
-      snoozes,
-      now: () => t.now,
-    });
-    const followed = new MemoryLocalNotifications();
-    const service = new ReminderService(context(followed));
-    await service.init();
-    await service.resync(store);
-    let plan = ReminderPlan.of(await store.reminderSources());
-    const ids = new Map<string, string>();
-    // The clock moves on; what fell due meanwhile the layer has shown.
-    const clock = (at: Date) => {
-      t.now = at;
-      followed.fireDue(at.getTime());
-    };
+let t: Awaited<ReturnType<typeof openTestStore>>;
+beforeEach(async () => {
+  t = await openTestStore({ now: localDate(2025, 2, 28, 8) });
+});
+afterEach(() => t.dispose());
 
-    const schedule = (n: MemoryLocalNotifications) =>
-      new Map([...n.scheduled].map(([id, { mode: _mode, ...rest }]) => [id, rest]));
-    for (const [name, write] of steps) {
-      await write(store, ids, clock);
-      const change = written.take();
-      // The plan alone, against the store's whole list (order included)…
-      if (change === 'whole') plan = ReminderPlan.of(await store.reminderSources());
-      else plan.patch(await store.reminderSources(plan.ask(change, t.now)));
-      const whole = await store.pendingReminders();
-      expect(plan.list(), name).toEqual(whole);
-      // …and the service's schedule against a new service's whole plan over the same snoozes.
-      await service.replan(store, change);
-      const fresh = new MemoryLocalNotifications();
-      const afresh = new ReminderService(context(fresh));
-      await afresh.init();
-      await afresh.resync(store);
-      expect(schedule(followed), name).toEqual(schedule(fresh));
-      expect(followed.scheduled.size, name).toBe(whole.filter((r) => r.at > t.now).length);
-    }
-    // Whole plans: the start, the task written by hand, the birthday switch; the rest by what changed.
-    expect(followed.calls.filter((c) => c === 'resync')).toHaveLength(3);
-  } finally {
-    await t.dispose();
+/** A schedule as compared: each notification without its alarm mode. */
+const schedule = (n: MemoryLocalNotifications) =>
+  new Map([...n.scheduled].map(([id, { mode: _mode, ...rest }]) => [id, rest]));
+
+/**
+ * The store's commits gathered as the app's followers gather them, for a service that plans by
+ * what changed; `whole` is the schedule a new service's whole plan makes over the same snoozes.
+ */
+async function following() {
+  const written = new ReminderChanges();
+  t.store.changes.subscribe((changed, origin, rows) => written.add(changed, origin, rows));
+  const snoozes = new MemorySnoozeListStore();
+  const context = (notifications: MemoryLocalNotifications) => ({ notifications, snoozes, now: () => t.now });
+  const followed = new MemoryLocalNotifications();
+  const service = new ReminderService(context(followed));
+  await service.init();
+  const whole = async () => {
+    const fresh = new MemoryLocalNotifications();
+    const afresh = new ReminderService(context(fresh));
+    await afresh.init();
+    await afresh.resync(t.store);
+    return schedule(fresh);
+  };
+  return { written, context, followed, service, whole };
+}
+
+test('after each of a day’s writes the plan of what changed is the whole plan, and schedules the same', async () => {
+  const store = t.store;
+  await store.setBirthdayRemindersEnabled(true);
+  const { written, followed, service, whole } = await following();
+  await service.resync(store);
+  let plan = ReminderPlan.of(await store.reminderSources());
+  const ids = new Map<string, string>();
+  // The clock moves on; what fell due meanwhile the layer has shown.
+  const clock = (at: Date) => {
+    t.now = at;
+    followed.fireDue(at.getTime());
+  };
+  for (const [name, write] of steps) {
+    await write(store, ids, clock);
+    const change = written.take();
+    // The plan alone, against the store's whole list (order included)…
+    if (change === 'whole') plan = ReminderPlan.of(await store.reminderSources());
+    else plan.patch(await store.reminderSources(plan.ask(change, t.now)));
+    const list = await store.pendingReminders();
+    expect(plan.list(), name).toEqual(list);
+    // …and the service's schedule against a new service's whole plan.
+    await service.replan(store, change);
+    expect(schedule(followed), name).toEqual(await whole());
+    expect(followed.scheduled.size, name).toBe(list.filter((r) => r.at > t.now).length);
   }
+  // Whole plans: the start, the task written by hand, the birthday switch; the rest by what changed.
+  expect(followed.calls.filter((c) => c === 'resync')).toHaveLength(3);
 });
 
 test('a snooze pressed on a notification and its end, and a new language, are planned as a whole plan would', async () => {
-  const t = await openTestStore({ now: localDate(2025, 2, 28, 8) });
-  try {
-    const store = t.store;
-    const written = new ReminderChanges();
-    store.changes.subscribe((changed, origin, rows) => written.add(changed, origin, rows));
-    const snoozes = new MemorySnoozeListStore();
-    const context = (notifications: MemoryLocalNotifications) => ({
-      notifications,
-      snoozes,
-      now: () => t.now,
-    });
-    const followed = new MemoryLocalNotifications();
-    const service = new ReminderService(context(followed));
-    await service.init();
-    const task = await store.createTask('Позвонить', localDate(2025, 2, 28), {
-      dueTime: '12:00',
-      remindBeforeOffsets: [60, 180],
-    });
-    await service.resync(store);
-    const same = async (name: string) => {
-      await service.replan(store, written.take());
-      const fresh = new MemoryLocalNotifications();
-      const afresh = new ReminderService(context(fresh));
-      await afresh.init();
-      await afresh.resync(store);
-      expect(followed.scheduled, name).toEqual(fresh.scheduled);
-    };
+  const store = t.store;
+  const { written, context, followed, service, whole } = await following();
+  const task = await store.createTask('Позвонить', localDate(2025, 2, 28), {
+    dueTime: '12:00',
+    remindBeforeOffsets: [60, 180],
+  });
+  await service.resync(store);
+  const same = async (name: string) => {
+    await service.replan(store, written.take());
+    expect(schedule(followed), name).toEqual(await whole());
+  };
 
-    // 9:00 rings; the user snoozes it for 15 minutes from the shade.
-    t.now = localDate(2025, 2, 28, 9);
-    const [rung] = followed.fireDue(t.now.getTime());
-    await handleReminderAction(context(followed), {
-      actionId: 'snooze_15',
-      notificationId: rung!.id,
-      payload: rung!.payload,
-    });
-    await same('snoozed');
-    expect(followed.scheduled.get(taskReminderNotificationId(task, 180))?.at).toBe(
-      localDate(2025, 2, 28, 9, 15).getTime(),
-    );
-    t.now = localDate(2025, 2, 28, 9, 20);
-    followed.fireDue(t.now.getTime());
-    await same('the snooze over');
+  // 9:00 rings; the user snoozes it for 15 minutes from the shade.
+  t.now = localDate(2025, 2, 28, 9);
+  const [rung] = followed.fireDue(t.now.getTime());
+  await handleReminderAction(context(followed), {
+    actionId: 'snooze_15',
+    notificationId: rung!.id,
+    payload: rung!.payload,
+  });
+  await same('snoozed');
+  expect(followed.scheduled.get(taskReminderNotificationId(task, 180))?.at).toBe(
+    localDate(2025, 2, 28, 9, 15).getTime(),
+  );
+  t.now = localDate(2025, 2, 28, 9, 20);
+  followed.fireDue(t.now.getTime());
+  await same('the snooze over');
 
-    await loadEnglishDictionary();
-    L10nDict.language = 'en';
-    await same('in English');
-    expect(followed.scheduled.get(taskReminderNotificationId(task, 60))?.title).toBe(L10nDict.t('Дело'));
-  } finally {
-    await t.dispose();
-  }
+  await loadEnglishDictionary();
+  L10nDict.language = 'en';
+  await same('in English');
+  expect(followed.scheduled.get(taskReminderNotificationId(task, 60))?.title).toBe(L10nDict.t('Дело'));
 });
