@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { deleteRows } from '../database/queries';
 import { L10nDict, loadEnglishDictionary } from '../../l10n/l10n-dict';
 import { MemoryLocalNotifications, MemorySnoozeListStore } from '../../platform/local-notifications';
+import type { DebtDirection } from '../../types/debt-enums';
 import { localDate } from '../../utils/dates';
 import { taskReminderNotificationId } from '../../utils/reminders';
 import type { LocalStore } from '../local-store/local-store';
@@ -39,6 +40,9 @@ const invoice = (s: LocalStore, dueDate: Date) =>
     pdfTemplate: 'standard',
   });
 
+const debt = (s: LocalStore, amountMinor: number, direction: DebtDirection, dueDate: Date) =>
+  s.addQuickDebt({ amountMinor, direction, personName: 'Иван', occurredOn: localDate(2025, 2, 28), dueDate });
+
 // Friday 28 March 2025, 8:00 in Berlin; the clocks go forward on Sunday the 30th.
 const steps: Step[] = [
   [
@@ -68,33 +72,11 @@ const steps: Step[] = [
   ],
   [
     'a debt due on Monday',
-    async (s, ids) => {
-      ids.set(
-        'debt',
-        await s.addQuickDebt({
-          amountMinor: 50_000,
-          direction: 'owedToMe',
-          personName: 'Иван',
-          occurredOn: localDate(2025, 2, 28),
-          dueDate: localDate(2025, 2, 31),
-        }),
-      );
-    },
+    async (s, ids) => ids.set('debt', await debt(s, 50_000, 'owedToMe', localDate(2025, 2, 31))),
   ],
   [
     'a second debt of the same person',
-    async (s, ids) => {
-      ids.set(
-        'debt2',
-        await s.addQuickDebt({
-          amountMinor: 7_000,
-          direction: 'iOwe',
-          personName: 'Иван',
-          occurredOn: localDate(2025, 2, 28),
-          dueDate: localDate(2025, 3, 2),
-        }),
-      );
-    },
+    async (s, ids) => ids.set('debt2', await debt(s, 7_000, 'iOwe', localDate(2025, 3, 2))),
   ],
   [
     'a person with a birthday on Sunday',
