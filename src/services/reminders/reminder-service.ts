@@ -210,7 +210,8 @@ export class ReminderService {
           this.tracked.delete(id);
         }
       }
-      this.last = { ...last, snoozes };
+      // A whole plan that ran meanwhile left its own state, which holds.
+      if (this.last === last) this.last = { ...last, snoozes };
       await this.write({ cancel, schedule });
     } catch (e) {
       this.last = undefined;
