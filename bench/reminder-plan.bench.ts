@@ -1,7 +1,8 @@
 // What planning the reminders costs, over the browser notification layer on an in-memory
 // IndexedDB (fake-indexeddb in Node): a plan that moves every one of N and of 10×N reminders (the
 // goal: 10× the reminders at most 11× the time), and the plan that follows one write (a task moved)
-// in a store with many reminders against a store with one (better-sqlite3; the goal: at most 1.2×).
+// in a store with many reminders against a store with one (better-sqlite3; the goal: at most 1.2×),
+// planned as the app's followers plan it: from the rows the write's commit told.
 import { IDBFactory } from 'fake-indexeddb';
 import { promisifyRequest, type UseStore } from 'idb-keyval';
 import {
@@ -9,6 +10,7 @@ import {
   createIdbSnoozeListStore,
 } from '../src/platform/local-notifications-browser';
 import type { LocalStore } from '../src/services/local-store/local-store';
+import { ReminderChanges } from '../src/services/reminders/reminder-plan';
 import { ReminderService, type ReminderSource } from '../src/services/reminders/reminder-service';
 import { PendingReminder } from '../src/types/reminder-models';
 import { withNodeStore } from './browser-page';
@@ -31,6 +33,8 @@ function browserReminders(name: string) {
     context: 'page',
     registration: async () => undefined,
     store,
+    // Each schedule of its own, as on its own phone: no other one hears of its changes.
+    channel: `tarvo-notifications-${name}`,
     notification: {
       permission: 'granted',
       requestPermission: async () => 'granted',
@@ -78,35 +82,57 @@ async function addTasks(store: LocalStore, count: number): Promise<string[]> {
   return ids;
 }
 
-/** The median time of the plan after one task moved, in a store of `count` tasks with a reminder each. */
-async function replanAfterWrite(count: number): Promise<number> {
-  return withNodeStore(`reminder-plan-${count}`, async (store) => {
+/**
+ * A store of `count` tasks with a reminder each, planned once; `plan` moves one task and answers
+ * how long the plan that follows the write took.
+ */
+async function storeOfTasks(count: number, measure: (plan: () => Promise<number>) => Promise<void>) {
+  await withNodeStore(`reminder-plan-${count}`, async (store) => {
     const [moved] = await addTasks(store, count);
     const { notifications, service } = browserReminders(`replan-${count}`);
     await service.init();
     await service.resync(store);
+    const written = new ReminderChanges();
+    store.changes.subscribe((changed, origin, rows) => written.add(changed, origin, rows));
     let round = 0;
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    await measure(async () => {
       const day = new Date();
       day.setDate(day.getDate() + 70 + (round++ % 5));
       day.setHours(0, 0, 0, 0);
       await store.updateTask(moved!, 'Дело 0', null, day, '12:00');
       const t0 = performance.now();
-      await service.resync(store);
-      if (i > 0) times.push(performance.now() - t0);
-    }
+      await service.replan(store, written.take());
+      return performance.now() - t0;
+    });
     await finish(notifications);
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)]!;
   });
+}
+
+/**
+ * The median time of the plan after one write in a store with one reminder and in one with
+ * `many`, the two measured in turn so that both meet the same load of the machine.
+ */
+async function replanAfterWrite(many: number): Promise<{ one: number; many: number }> {
+  const times = { one: [] as number[], many: [] as number[] };
+  await storeOfTasks(1, (one) =>
+    storeOfTasks(many, async (heavy) => {
+      for (let i = 0; i < 21; i++) {
+        const a = await one();
+        const b = await heavy();
+        if (i === 0) continue;
+        times.one.push(a);
+        times.many.push(b);
+      }
+    }),
+  );
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+  return { one: median(times.one), many: median(times.many) };
 }
 
 const bench: Benchmark = async () => {
   const few = await planEveryMoved(N);
   const many = await planEveryMoved(10 * N);
-  const one = await replanAfterWrite(1);
-  const heavy = await replanAfterWrite(MANY_TASKS);
+  const { one, many: heavy } = await replanAfterWrite(MANY_TASKS);
   const rows: BenchRow[] = [
     {
       name: `reminders: a plan moving ${N} / ${10 * N} reminders (goal ≤ 11)`,

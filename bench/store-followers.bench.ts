@@ -32,7 +32,7 @@ const bench: Benchmark = async () => {
     let pushes = 0;
     const followers = followStoreChanges({
       changes: store.changes,
-      replanReminders: () => reminders.resync(store),
+      replanReminders: (change) => reminders.replan(store, change),
       push: async () => void pushes++,
     });
     const on = await medianMs(

@@ -8,7 +8,7 @@ import { createBrowserContacts, type DeviceContacts } from '../platform/contacts
 import type { CbrRatesService } from '../services/rates/cbr-rates-service';
 import { loadOnce } from '../utils/load-once';
 import type { CloudHooks } from '../services/local-store/cloud-hooks';
-import type { StoreChange, StoreChangeOrigin } from '../services/local-store/change-feed';
+import type { StoreChange, StoreChangeOrigin, StoreChangeRows } from '../services/local-store/change-feed';
 import type { BankNotificationService } from '../services/bank/bank-notification-service';
 import type { BankNotifyBridge } from '../platform/bank-notify-bridge';
 import type { AppClipboard } from '../platform/clipboard';
@@ -333,14 +333,15 @@ function startAppScope(
   // chosen language), and a sync run for what this phone's own writes queued.
   // Their code loads just after the first frame (the first screen's scripts have no bytes to
   // spare); the commits made until then are kept and followed as it arrives.
-  const earlier: [ReadonlySet<StoreChange>, StoreChangeOrigin][] = [];
-  const keep = store.changes.subscribe((changed, origin) => void earlier.push([changed, origin]));
+  const earlier: [ReadonlySet<StoreChange>, StoreChangeOrigin, StoreChangeRows][] = [];
+  const keep = store.changes.subscribe((changed, origin, rows) => void earlier.push([changed, origin, rows]));
   void import('./store-followers')
     .then(({ followStoreChanges }) => {
       keep();
       const followers = followStoreChanges({
         changes: store.changes,
-        replanReminders: async () => reminders?.resync(store),
+        replanReminders: async (change) =>
+          reminders?.replan ? reminders.replan(store, change) : reminders?.resync(store),
         push: sync && (() => deps.gate.after(() => sync.run())),
         earlier,
       });

@@ -113,6 +113,7 @@ function lazyReminders(): BootReminders<AppStore> {
   return {
     init: () => withService((s) => s.init()),
     resync: (store) => withService((s) => s.resync(store)),
+    replan: (store, change) => withService((s) => s.replan(store, change)),
     requestPermission: () => withService((s) => s.requestPermission()),
     showNow: (id, title, body, payload) => withService((s) => s.showNow(id, title, body, payload)),
   };

@@ -14,7 +14,11 @@ describe('the store before it opens', () => {
     let open!: (store: AppStore) => void;
     const store = deferredStore(new Promise<AppStore>((resolve) => (open = resolve)));
     const heard: StoreChange[][] = [];
-    store.changes.subscribe((changed) => heard.push([...changed]));
+    const origins: string[] = [];
+    store.changes.subscribe((changed, origin) => {
+      heard.push([...changed]);
+      origins.push(origin);
+    });
     const write = store.setThemePreference('dark');
     const read = store.deviceSettings();
     let answered = false;
@@ -33,6 +37,14 @@ describe('the store before it opens', () => {
     await write;
     expect((await read).themePreference).toBe('dark');
     expect(heard.flat()).toContain('device_settings');
+    // A commit keeps its origin and the rows it told on the way: rows a pull wrote ask for no push.
+    const told: string[] = [];
+    store.changes.subscribe((_changed, _origin, rows) => told.push(...(rows.get('people') ?? [])));
+    const userId = (await store.localProfile()).id;
+    const person = { id: 'p1', user_id: userId, name: 'Оля', created_at: 0, updated_at: 0 };
+    await handle.store.run((tx) => tx.q.insertInto('people').values(person).execute(), 'sync');
+    expect(origins.at(-1)).toBe('sync');
+    expect(told).toEqual(['p1']);
     expect(store.restoredFromAutoBackup).toBe(true);
     expect(store.files).toBe(handle.store.files);
   });

@@ -18,7 +18,7 @@ export function deferredStore(opening: Promise<AppStore>): AppStore {
   opening.then(
     (s) => {
       store = s as unknown as Members;
-      s.changes.subscribe((changed) => changes.announce(changed));
+      s.changes.subscribe((changed, origin, rows) => changes.announce(changed, origin, rows));
     },
     () => undefined,
   );

@@ -45,9 +45,9 @@ async function follow(store: LocalStore, push?: () => Promise<unknown>, timing?:
   const counts = { plans: 0, pushes: 0 };
   const followers = followStoreChanges({
     changes: store.changes,
-    replanReminders: async () => {
+    replanReminders: async (change) => {
       counts.plans++;
-      await reminders.resync(store);
+      await reminders.replan(store, change);
     },
     push: async () => {
       counts.pushes++;

@@ -5,18 +5,14 @@
  * send. Each is done once per burst of commits. Installed once at the app's start.
  */
 import { allTables } from '../services/database/tables';
-import type { StoreChange, StoreChangeFeed, StoreChangeOrigin } from '../services/local-store/change-feed';
+import type {
+  StoreChange,
+  StoreChangeFeed,
+  StoreChangeOrigin,
+  StoreChangeRows,
+} from '../services/local-store/change-feed';
+import { REMINDER_TABLES, ReminderChanges, type ReminderChange } from '../services/reminders/reminder-plan';
 import { logStep } from '../utils/log';
-
-/** The tables the pending reminders are built from: debts, tasks, birthdays, invoices, the settings. */
-export const REMINDER_TABLES: ReadonlySet<StoreChange> = new Set<StoreChange>([
-  'profiles',
-  'people',
-  'debts',
-  'debt_operations',
-  'tasks',
-  'invoices',
-]);
 
 /** The tables whose rows travel to the cloud. */
 const SYNCED_TABLES: ReadonlySet<StoreChange> = new Set(
@@ -134,13 +130,13 @@ export class BurstJob {
 
 export interface StoreFollowerDeps {
   changes: Pick<StoreChangeFeed, 'subscribe'>;
-  /** Plans every reminder again from the store. */
-  replanReminders: () => Promise<unknown>;
+  /** Plans the reminders again from the store, after what the burst wrote. */
+  replanReminders: (change: ReminderChange) => Promise<unknown>;
   /** Starts a sync run (waiting for it); absent without the cloud. */
   push?: () => Promise<unknown>;
   timing?: BurstTiming;
   /** Commits made before the followers were installed, followed as if they came now. */
-  earlier?: readonly (readonly [ReadonlySet<StoreChange>, StoreChangeOrigin])[];
+  earlier?: readonly (readonly [ReadonlySet<StoreChange>, StoreChangeOrigin, StoreChangeRows?])[];
 }
 
 export interface StoreFollowers {
@@ -156,13 +152,21 @@ export interface StoreFollowers {
 /** Listens to the store's change feed and follows each burst of commits as the file's header says. */
 export function followStoreChanges(deps: StoreFollowerDeps): StoreFollowers {
   const timing = () => deps.timing ?? BURST_TIMING;
-  const reminders = new BurstJob('Напоминания после записи', deps.replanReminders, timing);
+  const written = new ReminderChanges();
+  const reminders = new BurstJob(
+    'Напоминания после записи',
+    () => deps.replanReminders(written.take()),
+    timing,
+  );
   const push = new BurstJob('Синхронизация после записи', deps.push ?? (async () => undefined), timing);
-  const follow = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin) => {
-    if (movesReminders(changed)) reminders.ask();
+  const follow = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin, rows?: StoreChangeRows) => {
+    if (movesReminders(changed)) {
+      written.add(changed, origin, rows ?? new Map());
+      reminders.ask();
+    }
     if (deps.push && asksForPush(changed, origin)) push.ask();
   };
-  for (const [changed, origin] of deps.earlier ?? []) follow(changed, origin);
+  for (const [changed, origin, rows] of deps.earlier ?? []) follow(changed, origin, rows);
   const unsubscribe = deps.changes.subscribe(follow);
   return {
     reminders,

@@ -13,17 +13,25 @@ import type {
 } from './local-notifications';
 
 /**
- * Local notifications in a browser. The schedule (id → notification), the snooze list and the last
- * button titles live in IndexedDB, shared by the pages and the service worker; every change is one
- * atomic step, however many notifications it schedules or cancels. A browser has no alarms: while
- * a page is open a timer waits for the next item (armed again on start, after every change, when
- * the page comes back to the front and when another page or the worker says so); whatever fell due
- * while no page was open shows once when the app next opens. Showing goes through the service worker's registration, so the buttons reach the
- * worker even when no page is open.
+ * Local notifications in a browser. The schedule (one record per notification id), the snooze
+ * list and the last button titles live in IndexedDB, shared by the pages and the service worker;
+ * every change is one atomic step that writes only the records it schedules or cancels, however
+ * many the schedule holds. A browser has no alarms: while a page is open a timer waits for the
+ * next item (armed again on start, after every change, when the page comes back to the front and
+ * when another page or the worker says so); whatever fell due while no page was open shows once
+ * when the app next opens. Showing goes through the service worker's registration, so the
+ * buttons reach the worker even when no page is open.
+ *
+ * A page keeps the schedule as it last read it, with its own changes since: after its own change
+ * it arms its timer from there, and it reads the whole schedule again on start, when its timer
+ * fires, when it comes back to the front and when another page or the worker changed it.
  */
 
 const DB_NAME = 'tarvo-notifications';
-const SCHEDULE = 'schedule';
+/** The key of one scheduled notification's record: this prefix and the id. */
+const SCHEDULED = 'scheduled:';
+/** Where earlier versions kept the whole schedule, as one map; moved to the records when found. */
+const LEGACY_SCHEDULE = 'schedule';
 const SNOOZES = 'snoozes';
 const TITLES = 'action-titles';
 /** Pages and the worker tell each other to re-arm (after a change) and pass responses on. */
@@ -33,6 +41,42 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 type Schedule = Map<number, ScheduledNotification>;
 type Titles = Map<string, string>;
+
+const scheduledKey = (id: number) => `${SCHEDULED}${id}`;
+
+/** What a change moved in a page's view: the moments of the items it took off or replaced, and of those it put on. */
+interface Moved {
+  left: number[];
+  came: number[];
+}
+
+/**
+ * The whole stored schedule, in one step that also moves a schedule an earlier version kept as
+ * one map to its records (a record already there is newer and stays).
+ */
+function readSchedule(store: UseStore): Promise<Schedule> {
+  return store('readwrite', (os) => {
+    const schedule: Schedule = new Map();
+    const legacy = os.get(LEGACY_SCHEDULE) as IDBRequest<Schedule | undefined>;
+    const keys = os.getAllKeys();
+    const values = os.getAll() as IDBRequest<unknown[]>;
+    values.onsuccess = () => {
+      keys.result.forEach((key, i) => {
+        if (typeof key !== 'string' || !key.startsWith(SCHEDULED)) return;
+        const n = values.result[i] as ScheduledNotification;
+        schedule.set(n.id, n);
+      });
+      if (legacy.result === undefined) return;
+      for (const n of legacy.result instanceof Map ? legacy.result.values() : []) {
+        if (schedule.has(n.id)) continue;
+        schedule.set(n.id, n);
+        os.put(n, scheduledKey(n.id));
+      }
+      os.delete(LEGACY_SCHEDULE);
+    };
+    return promisifyRequest(os.transaction).then(() => schedule);
+  });
+}
 
 export type NotificationsMessage = { type: 'rearm' } | { type: 'response'; response: NotificationResponse };
 
@@ -98,6 +142,8 @@ export interface BrowserNotificationsOptions {
   /** The registration to show through; without one a page falls back to plain notifications. */
   registration: () => Promise<ServiceWorkerRegistration | undefined>;
   store?: UseStore;
+  /** The channel the pages and the worker of this schedule talk on; the app's own by default. */
+  channel?: string;
   now?: () => number;
   log?: (line: string) => void;
   notification?: NotificationStatic;
@@ -123,10 +169,16 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly log: (line: string) => void;
   private readonly api: NotificationStatic | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The moment the timer waits for. */
+  private armedAt: number | undefined;
   private channel: BroadcastChannel | undefined;
   private onResponse: ((response: NotificationResponse) => void) | undefined;
   private started = false;
   private disposed = false;
+  /** A page's schedule as last read, with its own changes since; undefined until read. */
+  private known: Schedule | undefined;
+  /** The move of a schedule kept by an earlier version, done once before this layer's first write. */
+  private moved: Promise<unknown> | undefined;
   /** Shows asked of the registration that have not settled yet. */
   private readonly showing = new Set<Promise<void>>();
 
@@ -144,7 +196,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (this.started) return;
     this.started = true;
     if (typeof BroadcastChannel !== 'undefined') {
-      this.channel = new BroadcastChannel(NOTIFICATIONS_CHANNEL);
+      this.channel = new BroadcastChannel(this.options.channel ?? NOTIFICATIONS_CHANNEL);
       this.channel.onmessage = (e: MessageEvent<NotificationsMessage>) => {
         if (e.data?.type === 'rearm') void this.resync();
         else if (e.data?.type === 'response') this.onResponse?.(e.data.response);
@@ -175,55 +227,58 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * One transaction that reads the schedule and the button titles once and writes the schedule
-   * once (the titles only when a page brings new ones); then what it cancelled closes on screen.
+   * One transaction that writes the records of the ids it cancels and schedules and nothing else
+   * of the schedule, reading only the button titles (and writing them when a page brings new
+   * ones); then what it cancelled closes on screen.
    */
   async change(batch: ScheduleChange): Promise<void> {
     if (batch.cancel.length === 0 && batch.schedule.length === 0) return;
+    await this.moveLegacy();
     const cancelled = new Set(batch.cancel);
+    const written: ScheduledNotification[] = [];
     await this.store('readwrite', (os) => {
-      const schedule = os.get(SCHEDULE) as IDBRequest<Schedule | undefined>;
+      for (const id of cancelled) os.delete(scheduledKey(id));
       const titles = os.get(TITLES) as IDBRequest<Titles | undefined>;
       titles.onsuccess = () => {
-        const next = new Map(schedule.result ?? []);
-        for (const id of cancelled) next.delete(id);
         const known = titles.result ?? new Map<string, string>();
         const learnt = this.options.context === 'page' ? new Map(known) : known;
         for (const n of batch.schedule) {
           const item = this.withTitles(n, learnt);
-          next.set(item.id, item);
+          os.put(item, scheduledKey(item.id));
+          written.push(item);
         }
-        os.put(next, SCHEDULE);
         if (!sameTitles(known, learnt)) os.put(learnt, TITLES);
       };
       return promisifyRequest(os.transaction);
     });
+    const known = this.known;
+    const moved: Moved = { left: [], came: written.map((n) => n.at) };
+    if (known) {
+      for (const id of [...cancelled, ...written.map((n) => n.id)]) {
+        const old = known.get(id);
+        if (old) moved.left.push(old.at);
+      }
+      for (const id of cancelled) known.delete(id);
+      for (const n of written) known.set(n.id, n);
+    }
     if (cancelled.size > 0) await this.closeShown((id) => id !== undefined && cancelled.has(id));
-    this.changed();
+    this.changed(known && moved);
   }
 
   async cancel(id: number, tag?: string): Promise<void> {
-    if (tag === undefined) {
-      await update<Schedule>(
-        SCHEDULE,
-        (old) => {
-          const next = new Map(old ?? []);
-          next.delete(id);
-          return next;
-        },
-        this.store,
-      );
-    } else {
-      await update<Schedule>(
-        SCHEDULE,
-        (old) => {
-          const next = new Map(old ?? []);
-          if (next.get(id)?.tag === tag) next.delete(id);
-          return next;
-        },
-        this.store,
-      );
-    }
+    await this.moveLegacy();
+    const key = scheduledKey(id);
+    await this.store('readwrite', (os) => {
+      if (tag === undefined) os.delete(key);
+      else {
+        const stored = os.get(key) as IDBRequest<ScheduledNotification | undefined>;
+        stored.onsuccess = () => {
+          if (stored.result?.tag === tag) os.delete(key);
+        };
+      }
+      return promisifyRequest(os.transaction);
+    });
+    if (this.known && (tag === undefined || this.known.get(id)?.tag === tag)) this.known.delete(id);
     await this.closeShown((shownId, shownTag) => shownId === id && (tag === undefined || shownTag === tag));
     this.changed();
   }
@@ -242,7 +297,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async pending(): Promise<ScheduledNotification[]> {
-    return [...((await get<Schedule>(SCHEDULE, this.store)) ?? new Map()).values()];
+    return [...(await this.read()).values()];
   }
 
   async showNow(n: ImmediateNotification): Promise<void> {
@@ -254,59 +309,120 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * Shows whatever is due (each item once, whichever page or worker claims it) and arms the next.
-   * The schedule is written only when something fell due.
+   * Reads the schedule, shows whatever is due (each item once, whichever page or worker claims
+   * it) and arms the next. The schedule is written only when something fell due.
    */
   async resync(): Promise<void> {
     if (this.options.context !== 'page') return;
+    this.disarm();
+    if (this.api?.permission !== 'granted') return;
+    await this.read();
+    await this.showDue();
+  }
+
+  /** Stops the timer and the messages, also for runs still under way; for tests and pages going away. */
+  dispose(): void {
+    this.disposed = true;
+    this.disarm();
+    this.channel?.close();
+  }
+
+  /**
+   * After this layer's own change: the other pages and the worker are told; a page arms its timer
+   * again. Told what moved, it looks at the whole schedule only when the item its timer waits
+   * for left or moved, or something is due; else it keeps its timer or arms it earlier.
+   */
+  private changed(moved?: Moved): void {
+    // The worker has no timers: the open pages arm theirs.
+    this.post({ type: 'rearm' });
+    if (this.options.context !== 'page') return;
+    if (!this.known) {
+      void this.resync();
+      return;
+    }
+    if (this.api?.permission !== 'granted') return;
+    const armed = this.armedAt;
+    const earliest = (moved?.came ?? []).reduce((a, b) => Math.min(a, b), Infinity);
+    const lost = !moved || (armed !== undefined && moved.left.some((at) => at <= armed));
+    if (lost || earliest <= this.now()) {
+      this.disarm();
+      void this.showDue();
+    } else if (armed === undefined || earliest < armed) this.arm(earliest);
+  }
+
+  private disarm(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.api?.permission !== 'granted') return;
+    this.armedAt = undefined;
+  }
+
+  /** Arms the one timer for the item due at `at`. */
+  private arm(at: number): void {
+    if (this.disposed) return;
+    const delay = Math.min(Math.max(at - this.now(), 0), MAX_TIMER_MS);
+    // Runs started close together each arm here: only the last timer stays.
+    this.disarm();
+    this.armedAt = at;
+    this.timer = setTimeout(() => void this.resync(), delay);
+  }
+
+  /** The whole stored schedule; a page keeps it as its own view. */
+  private async read(): Promise<Schedule> {
+    const schedule = await readSchedule(this.store);
+    this.moved ??= Promise.resolve();
+    if (this.options.context === 'page') this.known = schedule;
+    return schedule;
+  }
+
+  /** Moves a schedule kept by an earlier version to its records, once, before this layer's first write. */
+  private moveLegacy(): Promise<unknown> {
+    this.moved ??= readSchedule(this.store).catch(() => undefined);
+    return this.moved;
+  }
+
+  /**
+   * From the page's view: takes off the stored schedule what is due there and still stored as
+   * due (another page or the worker may have shown, cancelled or moved it), shows that, and arms
+   * the timer for the next item.
+   */
+  private async showDue(): Promise<void> {
+    const known = this.known;
+    if (!known) return;
     const now = this.now();
-    let { due, next } = dueAt((await get<Schedule>(SCHEDULE, this.store)) ?? new Map(), now);
+    const { due } = dueAt(known, now);
+    let shown: ScheduledNotification[] = [];
     if (due.length > 0) {
-      await update<Schedule>(
-        SCHEDULE,
-        (old) => {
-          const schedule = new Map(old ?? []);
-          ({ due, next } = dueAt(schedule, now));
-          for (const n of due) schedule.delete(n.id);
-          return schedule;
-        },
-        this.store,
-      );
+      shown = await this.store('readwrite', (os) => {
+        const claimed: ScheduledNotification[] = [];
+        for (const n of due) {
+          const stored = os.get(scheduledKey(n.id)) as IDBRequest<ScheduledNotification | undefined>;
+          stored.onsuccess = () => {
+            const item = stored.result;
+            if (item && item.at <= now) {
+              os.delete(scheduledKey(n.id));
+              claimed.push(item);
+            }
+            if (item && item.at > now) known.set(n.id, item);
+            else known.delete(n.id);
+          };
+        }
+        return promisifyRequest(os.transaction).then(() => claimed.sort((a, b) => a.at - b.at));
+      });
     }
-    for (const n of due) {
+    for (const n of shown) {
       try {
         await this.display(n);
       } catch (e) {
         this.log(`Уведомление не показано: ${String(e)}`);
       }
     }
-    if (next !== undefined && !this.disposed) {
-      const delay = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
-      // Runs started close together each arm here: only the last timer stays.
-      if (this.timer !== undefined) clearTimeout(this.timer);
-      this.timer = setTimeout(() => void this.resync(), delay);
-    }
-  }
-
-  /** Stops the timer and the messages, also for runs still under way; for tests and pages going away. */
-  dispose(): void {
-    this.disposed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.channel?.close();
-  }
-
-  private changed(): void {
-    // The worker has no timers: the open pages arm theirs.
-    this.post({ type: 'rearm' });
-    void this.resync();
+    const { next } = dueAt(known, this.now());
+    if (next !== undefined) this.arm(next);
   }
 
   private post(message: NotificationsMessage): void {
     if (typeof BroadcastChannel === 'undefined') return;
-    const channel = this.channel ?? new BroadcastChannel(NOTIFICATIONS_CHANNEL);
+    const channel = this.channel ?? new BroadcastChannel(this.options.channel ?? NOTIFICATIONS_CHANNEL);
     channel.postMessage(message);
     if (channel !== this.channel) channel.close();
   }

@@ -1,4 +1,5 @@
 import { createContext, use } from 'react';
+import type { ReminderChange } from '../../services/reminders/reminder-plan';
 import type { ScreenFlow } from '../../widgets/screen-flow';
 import type { LocaleController } from '../../l10n/locale-controller';
 import type { AppFiles } from '../../platform/files';
@@ -49,6 +50,8 @@ import type { FeedbackSender } from '../../services/feedback/feedback-api';
 export interface BootReminders<S> {
   init(): Promise<void>;
   resync(store: S): Promise<void>;
+  /** Plans what a burst of writes changed (`resync` where it was not told). */
+  replan?(store: S, change: ReminderChange): Promise<void>;
   /**
    * Asks the system for the notification and exact-alarm permissions; only in answer to the
    * user's own action.

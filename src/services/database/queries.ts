@@ -145,6 +145,28 @@ export async function selectMapped<T extends RegisteredTable, U>(
   }
 }
 
+/** A row with its place in its table (its rowid). */
+export interface InOrder<R> {
+  readonly row: R;
+  readonly order: number;
+}
+
+/** Every column of the rows `build` selects, in the order they were stored, each with its rowid. */
+export async function selectInOrder<T extends RegisteredTable>(
+  db: Kysely<Database>,
+  table: T,
+  build?: SelectBuild<T>,
+): Promise<InOrder<RowOf<T>>[]> {
+  const base = (db as unknown as Untyped).selectFrom(table.name);
+  const qb = build ? build(base as never) : (base as never as ReturnType<SelectBuild<T>>);
+  const cells = (await qb
+    .selectAll()
+    .select(sql<number>`rowid`.as('rowid'))
+    .orderBy(sql`rowid`)
+    .execute()) as Record<string, unknown>[];
+  return cells.map((c) => ({ row: table.map(c) as RowOf<T>, order: Number(c.rowid) }));
+}
+
 /** The first row `build` selects, or undefined. */
 export async function selectFirst<T extends RegisteredTable>(
   db: Kysely<Database>,

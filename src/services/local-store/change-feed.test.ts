@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../database/tables';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { StoreChange } from './change-feed';
 import type { LocalStore } from './local-store';
@@ -154,4 +155,77 @@ describe('the change feed', () => {
     await store.createPerson('Ира');
     expect(others).toEqual([1]);
   });
+
+  test.each<[string, (q: Kysely<Database>) => Promise<unknown>, Record<string, string[]>]>([
+    [
+      'rows inserted, one updated and one deleted by id',
+      async (q) => {
+        await q
+          .insertInto('people')
+          .values([person('p1'), person('p2')])
+          .execute();
+        await q
+          .updateTable('people')
+          .set({ name: 'Вера' })
+          .where('id', '=', 'p1')
+          .where('user_id', '=', uid)
+          .execute();
+        await q.deleteFrom('people').where('id', '=', 'p2').execute();
+      },
+      { people: ['p1', 'p2'] },
+    ],
+    [
+      'rows updated by a list of ids, and a replaced row',
+      async (q) => {
+        await q
+          .insertInto('people')
+          .values([person('p1'), person('p2')])
+          .execute();
+        await q.updateTable('people').set({ name: 'Ира' }).where('id', 'in', ['p1', 'p2']).execute();
+        await q.insertInto('tasks').orReplace().values(task('t1')).execute();
+      },
+      { people: ['p1', 'p2'] },
+    ],
+    [
+      'an upsert on the id, and rows deleted by another column',
+      async (q) => {
+        await q
+          .insertInto('people')
+          .values(person('p1'))
+          .onConflict((oc) => oc.column('id').doUpdateSet({ name: 'Вера' }))
+          .execute();
+        await q.insertInto('tasks').values(task('t1')).execute();
+        await q.deleteFrom('tasks').where('user_id', '=', uid).execute();
+      },
+      { people: ['p1'] },
+    ],
+    [
+      'a hand-written write, and an id changed',
+      async (q) => {
+        await sql`INSERT INTO people (id, user_id, name, created_at, updated_at) VALUES ('p1', ${uid}, 'Оля', 0, 0)`.execute(
+          q,
+        );
+        await q.insertInto('tasks').values(task('t1')).execute();
+        await q.updateTable('tasks').set({ id: 't2' }).where('id', '=', 't1').execute();
+      },
+      {},
+    ],
+  ])(
+    'a commit tells the ids of the rows it wrote where every write named them: %s',
+    async (_name, write, told) => {
+      uid = (await store.localProfile()).id;
+      const rows: Record<string, string[]>[] = [];
+      store.changes.subscribe((_changed, _origin, byTable) =>
+        rows.push(Object.fromEntries([...byTable].map(([table, ids]) => [table, [...ids].sort()]))),
+      );
+      await store.run((tx) => write(tx.q));
+      expect(
+        rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'sync_outbox'))),
+      ).toEqual([told]);
+    },
+  );
 });
+
+let uid = '';
+const person = (id: string) => ({ id, user_id: uid, name: 'Оля', created_at: 0, updated_at: 0 });
+const task = (id: string) => ({ id, user_id: uid, title: 'Дело', created_at: 0, updated_at: 0 });

@@ -64,7 +64,21 @@ function changesAny(changed: ReadonlySet<StoreChange>, names: ReadonlySet<StoreC
  */
 export type StoreChangeOrigin = 'local' | 'sync' | 'restore' | 'wipe';
 
-export type StoreChangeListener = (changed: ReadonlySet<StoreChange>, origin: StoreChangeOrigin) => void;
+/**
+ * The ids of the rows a commit wrote, by table, for the tables whose every write named its rows
+ * by id (a few hundred at most); a changed table without an entry wrote rows it did not name (a
+ * hand-written statement, a write by another column, a pull or a restore of many rows).
+ */
+export type StoreChangeRows = ReadonlyMap<StoreTable, ReadonlySet<string>>;
+
+/** No row told: what a commit whose writes were not recorded announces. */
+export const NO_ROWS_TOLD: StoreChangeRows = new Map();
+
+export type StoreChangeListener = (
+  changed: ReadonlySet<StoreChange>,
+  origin: StoreChangeOrigin,
+  rows: StoreChangeRows,
+) => void;
 
 /** The feed the store announces its commits on; screens subscribe through `AppScope`. */
 export class StoreChangeFeed {
@@ -88,13 +102,20 @@ export class StoreChangeFeed {
     });
   }
 
-  /** Tells every listener, once, what changed; nothing when nothing did. A failing listener is logged. */
-  announce(changed: Iterable<StoreChange>, origin: StoreChangeOrigin = 'local'): void {
+  /**
+   * Tells every listener, once, what changed and the ids of the rows it knows; nothing when nothing
+   * changed. A failing listener is logged.
+   */
+  announce(
+    changed: Iterable<StoreChange>,
+    origin: StoreChangeOrigin = 'local',
+    rows: StoreChangeRows = NO_ROWS_TOLD,
+  ): void {
     const set = new Set(changed);
     if (set.size === 0) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(set, origin);
+        listener(set, origin, rows);
       } catch (e) {
         logStep('store change listener', e);
       }

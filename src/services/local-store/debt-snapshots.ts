@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { selectMapped, selectRows, type SelectBuild } from '../database/queries';
+import { selectInOrder, selectMapped, selectRows, type InOrder, type SelectBuild } from '../database/queries';
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
@@ -25,6 +25,8 @@ export interface CardFilter {
   readonly status?: Debt['status'];
   /** Only the cards with their reminder switched on. */
   readonly reminderOn?: boolean;
+  /** Only these cards. */
+  readonly ids?: readonly string[];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -35,6 +37,7 @@ function whereCards(q: DebtsSelect, f: CardFilter): DebtsSelect {
   if (f.personId !== undefined) q = q.where('person_id', '=', f.personId);
   if (f.status) q = q.where('status', '=', f.status);
   if (f.reminderOn) q = q.where('reminder_enabled', '=', 1);
+  if (f.ids) q = q.where('id', 'in', [...f.ids]);
   return q;
 }
 
@@ -45,6 +48,11 @@ const cardIds = (tx: StoreTx, f: CardFilter, column: 'id' | 'person_id') =>
 /** The cards the filter takes, in the order they were stored. */
 export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
   return selectRows(tx.q, db.debts, (qb) => whereCards(qb, f).orderBy(sql`rowid`));
+}
+
+/** As `cardsOf`, each card with its place in the table (its rowid). */
+export function cardsInOrder(tx: StoreTx, f: CardFilter): Promise<InOrder<Debt>[]> {
+  return selectInOrder(tx.q, db.debts, (qb) => whereCards(qb, f));
 }
 
 /** The operations of the cards the filter takes, by card, each list in timeline order. */

@@ -220,7 +220,7 @@ export const storeOperations = mergeStoreOps(
   lazyStoreOps(async () => (await import('./debt-analytics')).debtAnalyticsOps, ['loadAnalytics']),
   lazyStoreOps(
     async () => (await import('./pending-reminders')).pendingReminderOps,
-    ['pendingReminders', 'loadDebtReminders', 'countActiveReminderSources'],
+    ['pendingReminders', 'reminderSources', 'loadDebtReminders', 'countActiveReminderSources'],
   ),
   lazyStoreOps(
     async () => (await import('./exports')).exportOps,
@@ -621,7 +621,8 @@ export class LocalStore implements StoreContext {
       if (hooks.length > 0) void this.hookWork.enqueue(this, hooks);
       return value;
     });
-    this.changes.announce(recorder ? recorder.changed : EVERY_CHANGE, origin);
+    if (recorder) this.changes.announce(recorder.changed, origin, recorder.rows);
+    else this.changes.announce(EVERY_CHANGE, origin);
     if (own) await own;
     return result;
   }

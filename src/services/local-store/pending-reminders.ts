@@ -1,12 +1,24 @@
-import { sql } from 'kysely';
-import { selectRows } from '../database/queries';
+import { L10nDict } from '../../l10n/l10n-dict';
+import { moneyGroupThousands } from '../../utils/money-grouping';
+import { selectInOrder, type InOrder } from '../database/queries';
 import { tables as db } from '../database/tables';
 import type { Profile } from '../database/tables/core';
+import type { Debt } from '../database/tables/debts';
+import type { Invoice } from '../database/tables/documents';
+import type { PeopleData } from '../database/tables/people';
 import type { Task } from '../database/tables/tasks';
-import { balanceOf } from '../../types/debt-models';
-import { PendingReminder, type DebtReminderView } from '../../types/reminder-models';
+import { balanceOf, earliestDueDate } from '../../types/debt-models';
+import {
+  PendingReminder,
+  type DebtReminderView,
+  type ReminderSourceAsk,
+  type ReminderSourceKind,
+  type ReminderSources,
+  type SourceReminders,
+} from '../../types/reminder-models';
 import { computeBirthdayReminderAt } from '../../utils/birthdays';
 import { combineDue } from '../../utils/dates';
+import { effectiveDebtDue } from '../../utils/debt-due';
 import {
   birthdayReminderBody,
   birthdayReminderNotificationId,
@@ -21,51 +33,42 @@ import {
 import { TaskReminderPresets } from '../../utils/task-reminder-presets';
 import {
   cardsOf,
+  cardsInOrder,
   operationsByCard,
   peopleOfCards,
-  peopleOfProfile,
   personOfCard,
   type CardFilter,
 } from './debt-snapshots';
-import { nearestDue } from './debts';
 import { compareCodes } from './outbox';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
 const MINUTE_MS = 60_000;
 
-/** The active cards with their reminder on, each with its person, net and due day. */
-async function remindedCards(tx: StoreTx, profile: Profile, step: string) {
-  const filter: CardFilter = { userId: profile.id, status: 'active', reminderOn: true };
-  const cards = await cardsOf(tx, filter);
+/** The active cards with their reminder on (only those of `ids` when given), each with its person, net and due day. */
+async function remindedCards(tx: StoreTx, profile: Profile, step: string, ids?: readonly string[]) {
+  const filter: CardFilter = { userId: profile.id, status: 'active', reminderOn: true, ids };
+  const cards = await cardsInOrder(tx, filter);
   const people = await peopleOfCards(tx, filter);
   const opsByCard = await operationsByCard(tx, filter);
-  const out = [];
-  for (const card of cards) {
-    const person = personOfCard(step, people, card);
-    if (!person) continue;
+  return cards.map(({ row: card, order }) => {
     const ops = opsByCard.get(card.id) ?? [];
-    const due = await nearestDue(
-      tx,
-      card.id,
-      card,
-      ops.map((op) => op.dueDate),
-    );
-    out.push({ card, person, net: balanceOf(ops), due });
-  }
-  return out;
+    const due = effectiveDebtDue(earliestDueDate(ops), card.promisedAt);
+    const person = personOfCard(step, people, card);
+    return { id: card.id, card, order, person, ops, net: balanceOf(ops), due };
+  });
 }
 
-/** The open, active tasks with a due day. */
-function openDatedTasks(tx: StoreTx, profile: Profile): Promise<(Task & { dueDate: Date })[]> {
-  return selectRows(tx.q, db.tasks, (qb) =>
-    qb
+/** The open, active tasks with a due day (only those of `ids` when given). */
+function openDatedTasks(tx: StoreTx, profile: Profile, ids?: readonly string[]) {
+  return selectInOrder(tx.q, db.tasks, (qb) => {
+    const open = qb
       .where('user_id', '=', profile.id)
       .where('is_completed', '=', 0)
       .where('is_active', '=', 1)
-      .where('due_date', 'is not', null)
-      .orderBy(sql`rowid`),
-  ) as Promise<(Task & { dueDate: Date })[]>;
+      .where('due_date', 'is not', null);
+    return ids ? open.where('id', 'in', [...ids]) : open;
+  }) as Promise<InOrder<Task & { dueDate: Date }>[]>;
 }
 
 const taskOffsets = (task: Task) =>
@@ -92,68 +95,181 @@ export function taskReminders(task: Task & { dueDate: Date }, now: Date): Pendin
   return out;
 }
 
+/** A reminded card's reminders: on each of the due day's reminder moments still ahead, while it has a net. */
+function cardReminders(
+  card: Debt,
+  person: PeopleData | undefined,
+  net: number,
+  due: Date | null,
+  now: Date,
+): PendingReminder[] {
+  if (!person || !due || net === 0) return [];
+  return computeDebtReminderTimes(due, now).map((at) =>
+    PendingReminder.debt(
+      reminderNotificationId(card.id, reminderDaysBefore(at, due)),
+      debtReminderBody(card.currency, due, person.name, net, at),
+      at,
+    ),
+  );
+}
+
+/** A person's birthday reminder: the day before the next birthday, when it has one. */
+function birthdayReminders(person: PeopleData, now: Date): PendingReminder[] {
+  const at = computeBirthdayReminderAt(person.birthday, now);
+  if (!at) return [];
+  return [
+    PendingReminder.birthday(
+      birthdayReminderNotificationId(person.id),
+      birthdayReminderBody(person.name),
+      at,
+    ),
+  ];
+}
+
+/** A sent invoice's reminders while something of it is unpaid: on each moment of its due day still ahead. */
+function invoiceReminders(doc: Invoice, now: Date): PendingReminder[] {
+  if (!doc.dueDate || doc.paidAmountMinor >= doc.amountMinor) return [];
+  const due = doc.dueDate;
+  const remaining = Math.max(0, doc.amountMinor - doc.paidAmountMinor);
+  return computeDebtReminderTimes(due, now).map((at) =>
+    PendingReminder.invoice(
+      invoiceReminderNotificationId(doc.id, reminderDaysBefore(at, due)),
+      invoiceReminderBody(doc.currency, due, doc.number, doc.personName, remaining, at, doc.titleFor),
+      at,
+    ),
+  );
+}
+
+/**
+ * What every reminder depends on besides its own rows: whose they are, the two switches, and
+ * what their texts are written with (the language and its dictionary, the grouping of thousands).
+ */
+const basisOf = (profile: Profile) =>
+  [
+    profile.id,
+    profile.notificationsEnabled ? 1 : 0,
+    profile.birthdayRemindersEnabled ? 1 : 0,
+    L10nDict.language,
+    L10nDict.dictionary.size,
+    moneyGroupThousands() ? 1 : 0,
+  ].join(' ');
+
+/** The ids `ask` names directly, and the cards its people and operations now belong to. */
+async function cardsAsked(tx: StoreTx, ask: ReminderSourceAsk): Promise<string[]> {
+  const ids = new Set(ask.debts);
+  if (ask.people?.length) {
+    const rows = await tx.q
+      .selectFrom('debts')
+      .select('id')
+      .where('person_id', 'in', [...ask.people])
+      .execute();
+    for (const r of rows) ids.add(r.id);
+  }
+  if (ask.operations?.length) {
+    const rows = await tx.q
+      .selectFrom('debt_operations')
+      .select('debt_id')
+      .where('id', 'in', [...ask.operations])
+      .execute();
+    for (const r of rows) ids.add(r.debt_id);
+  }
+  return [...ids];
+}
+
+/**
+ * The reminders by source: of every source (no `ask`), or of the sources `ask` names (see
+ * `ReminderSources`). Of each kind, in the order the rows were stored; none with notifications
+ * off. A card whose person row is gone is logged and has no reminder.
+ */
+export async function reminderSources(tx: StoreTx, ask?: ReminderSourceAsk): Promise<ReminderSources> {
+  const profile = await localProfile(tx);
+  const now = tx.now;
+  const sources: SourceReminders[] = [];
+  const answer = { basis: basisOf(profile), now, sources };
+  const on = profile.notificationsEnabled;
+  if (!on && !ask) return answer;
+  /**
+   * The sources of one kind: of each row `read` gives (nothing is read when the kind is off or
+   * none of it was asked for), and of each row asked for and not found, with no reminders.
+   */
+  const add = async <R extends { readonly id: string }>(
+    kind: ReminderSourceKind,
+    asked: readonly string[] | undefined,
+    enabled: boolean,
+    read: () => Promise<readonly InOrder<R>[]>,
+    build: (row: R) => Pick<SourceReminders, 'reminders' | 'operations'>,
+  ) => {
+    const found = new Set<string>();
+    if (enabled && (!ask || (asked !== undefined && asked.length > 0))) {
+      for (const { row, order } of await read()) {
+        const built = build(row);
+        if (built.reminders.length > 0 || built.operations || ask)
+          sources.push({ kind, id: row.id, order, ...built });
+        found.add(row.id);
+      }
+    }
+    for (const id of asked ?? []) if (!found.has(id)) sources.push({ kind, id, order: 0, reminders: [] });
+  };
+
+  const cardIds = ask && (await cardsAsked(tx, ask));
+  await add(
+    'debt',
+    cardIds,
+    on,
+    async () =>
+      (await remindedCards(tx, profile, 'pendingReminders', cardIds)).map((c) => ({
+        row: c,
+        order: c.order,
+      })),
+    ({ card, person, net, due, ops }) => ({
+      reminders: cardReminders(card, person, net, due, now),
+      operations: ops.map((op) => op.id),
+    }),
+  );
+  await add(
+    'task',
+    ask?.tasks,
+    on,
+    () => openDatedTasks(tx, profile, ask?.tasks),
+    (task) => ({ reminders: taskReminders(task, now) }),
+  );
+  await add(
+    'birthday',
+    ask?.people,
+    on && profile.birthdayRemindersEnabled,
+    () =>
+      selectInOrder(tx.q, db.people, (qb) => {
+        const own = qb.where('user_id', '=', profile.id);
+        return ask?.people ? own.where('id', 'in', [...ask.people]) : own;
+      }),
+    (person) => ({ reminders: birthdayReminders(person, now) }),
+  );
+  await add(
+    'invoice',
+    ask?.invoices,
+    on,
+    () =>
+      selectInOrder(tx.q, db.invoices, (qb) => {
+        const sent = qb
+          .where('user_id', '=', profile.id)
+          .where('kind', '=', 'invoice')
+          .where('status', '=', 'sent')
+          .where('archived_at', 'is', null)
+          .where('due_date', 'is not', null);
+        return ask?.invoices ? sent.where('id', 'in', [...ask.invoices]) : sent;
+      }),
+    (doc) => ({ reminders: invoiceReminders(doc, now) }),
+  );
+  return answer;
+}
+
 /**
  * Every notification that should be pending: debts, then tasks, birthdays and sent invoices
  * awaiting payment; none with notifications off. A card whose person row is gone is logged and
  * left out, so it cannot keep every other reminder from being scheduled.
  */
 export async function pendingReminders(tx: StoreTx): Promise<PendingReminder[]> {
-  const profile = await localProfile(tx);
-  if (!profile.notificationsEnabled) return [];
-  const now = tx.now;
-  const out: PendingReminder[] = [];
-
-  for (const { card, person, net, due } of await remindedCards(tx, profile, 'pendingReminders')) {
-    if (!due || net === 0) continue;
-    for (const at of computeDebtReminderTimes(due, now)) {
-      const id = reminderNotificationId(card.id, reminderDaysBefore(at, due));
-      out.push(PendingReminder.debt(id, debtReminderBody(card.currency, due, person.name, net, at), at));
-    }
-  }
-
-  for (const task of await openDatedTasks(tx, profile)) out.push(...taskReminders(task, now));
-
-  if (profile.birthdayRemindersEnabled) {
-    for (const person of (await peopleOfProfile(tx, profile.id)).values()) {
-      const at = computeBirthdayReminderAt(person.birthday, now);
-      if (!at) continue;
-      out.push(
-        PendingReminder.birthday(
-          birthdayReminderNotificationId(person.id),
-          birthdayReminderBody(person.name),
-          at,
-        ),
-      );
-    }
-  }
-
-  const invoices = await selectRows(tx.q, db.invoices, (qb) =>
-    qb
-      .where('user_id', '=', profile.id)
-      .where('kind', '=', 'invoice')
-      .where('status', '=', 'sent')
-      .where('archived_at', 'is', null)
-      .where('due_date', 'is not', null)
-      .orderBy(sql`rowid`),
-  );
-  for (const doc of invoices) {
-    if (!doc.dueDate || doc.paidAmountMinor >= doc.amountMinor) continue;
-    const remaining = Math.max(0, doc.amountMinor - doc.paidAmountMinor);
-    for (const at of computeDebtReminderTimes(doc.dueDate, now)) {
-      const id = invoiceReminderNotificationId(doc.id, reminderDaysBefore(at, doc.dueDate));
-      const body = invoiceReminderBody(
-        doc.currency,
-        doc.dueDate,
-        doc.number,
-        doc.personName,
-        remaining,
-        at,
-        doc.titleFor,
-      );
-      out.push(PendingReminder.invoice(id, body, at));
-    }
-  }
-  return out;
+  return (await reminderSources(tx)).sources.flatMap((s) => s.reminders);
 }
 
 /**
@@ -163,15 +279,20 @@ export async function pendingReminders(tx: StoreTx): Promise<PendingReminder[]> 
  */
 export async function loadDebtReminders(tx: StoreTx): Promise<DebtReminderView[]> {
   const profile = await localProfile(tx);
-  const views = (await remindedCards(tx, profile, 'loadDebtReminders')).map(
-    ({ card, person, net, due }): DebtReminderView => ({
-      debtId: card.id,
-      name: person.name,
-      balanceMinor: net,
-      currency: card.currency,
-      nearestDue: due,
-      reminderAt: card.reminderAt,
-    }),
+  const cards = await remindedCards(tx, profile, 'loadDebtReminders');
+  const views = cards.flatMap(({ card, person, net, due }): DebtReminderView[] =>
+    person
+      ? [
+          {
+            debtId: card.id,
+            name: person.name,
+            balanceMinor: net,
+            currency: card.currency,
+            nearestDue: due,
+            reminderAt: card.reminderAt,
+          },
+        ]
+      : [],
   );
   const keyed = views.map((v) => ({
     v,
@@ -192,11 +313,12 @@ export async function countActiveReminderSources(tx: StoreTx): Promise<number> {
   const profile = await localProfile(tx);
   const cards = await cardsOf(tx, { userId: profile.id, status: 'active', reminderOn: true });
   const tasks = await openDatedTasks(tx, profile);
-  return cards.length + tasks.filter((t) => taskOffsets(t).length > 0).length;
+  return cards.length + tasks.filter((t) => taskOffsets(t.row).length > 0).length;
 }
 
 export const pendingReminderOps = storeOps({
   pendingReminders,
+  reminderSources,
   loadDebtReminders,
   countActiveReminderSources,
 });

@@ -170,8 +170,11 @@ describe('planning what changed', () => {
       const id = (task: string, m: number) => taskReminderNotificationId(task, m);
       await service.init();
 
+      const record = (task: string, m: number) => `scheduled:${id(task, m)}`;
       const first = await plan(t.store);
-      expect(first.writes).toEqual(['schedule', 'action-titles']);
+      expect(first.writes.sort()).toEqual(
+        [record(moved, 60), record(gone, 30), record(kept, 30), record(kept, 60), 'action-titles'].sort(),
+      );
       expect(first.change?.schedule).toHaveLength(4);
 
       // Nothing changed: nothing is written at all, the snooze list and the titles included.
@@ -179,7 +182,7 @@ describe('planning what changed', () => {
 
       await t.store.updateTask(moved, 'Позвонить', null, new Date(2025, 2, 22), '15:00');
       const afterMove = await plan(t.store);
-      expect(afterMove.writes).toEqual(['schedule']);
+      expect(afterMove.writes).toEqual([record(moved, 60)]);
       expect(afterMove.change?.cancel).toEqual([]);
       expect(afterMove.change?.schedule.map((n) => [n.id, n.at])).toEqual([
         [id(moved, 60), new Date(2025, 2, 22, 14, 0).getTime()],
@@ -187,13 +190,14 @@ describe('planning what changed', () => {
 
       await t.store.deleteTask(gone);
       const afterDelete = await plan(t.store);
-      expect(afterDelete.writes).toEqual(['schedule']);
+      expect(afterDelete.writes).toEqual([]);
       expect(afterDelete.change).toEqual({ cancel: [id(gone, 30)], schedule: [] });
 
       await loadEnglishDictionary();
       L10nDict.language = 'en';
       const english = await plan(t.store);
-      expect(english.writes).toEqual(['schedule', 'action-titles']);
+      expect(english.writes).toHaveLength(4);
+      expect(english.writes).toContain('action-titles');
       expect(english.change?.cancel).toEqual([]);
       const stored = await notifications.pending();
       expect(stored.map((n) => n.id).sort()).toEqual([id(moved, 60), id(kept, 30), id(kept, 60)].sort());

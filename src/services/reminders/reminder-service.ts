@@ -1,11 +1,10 @@
 import { tr } from '../../l10n/l10n-dict';
 import type {
-  NotificationMode,
   NotificationResponse,
   ScheduleChange,
   ScheduledNotification,
 } from '../../platform/local-notifications';
-import type { PendingReminder } from '../../types/reminder-models';
+import type { PendingReminder, ReminderSourceAsk, ReminderSources } from '../../types/reminder-models';
 import {
   fallbackTitleOf,
   handleReminderAction,
@@ -16,10 +15,17 @@ import {
   type ReminderActionContext,
   type ReminderToSchedule,
 } from './reminder-actions';
+import { ReminderPlan, type ReminderChange } from './reminder-plan';
+import type { ActiveSnooze } from './reminder-payload';
 
 /** Where the reminders come from: the store's list of notifications that should be pending. */
 export interface ReminderSource {
   pendingReminders(): Promise<readonly PendingReminder[]>;
+  /**
+   * The reminders by source, of every source or of those asked for; without it every plan is
+   * made from the whole list.
+   */
+  reminderSources?(ask?: ReminderSourceAsk): Promise<ReminderSources>;
 }
 
 /** The channel of notices shown at once (invitations to shared lists and their answers). */
@@ -37,6 +43,9 @@ const sameNotification = (a: ScheduledNotification, b: ScheduledNotification) =>
   a.tag === b.tag &&
   a.payload === b.payload &&
   sameActions(a.actions, b.actions);
+
+/** A snooze as compared between two plans. */
+const snoozeText = (s: ActiveSnooze) => JSON.stringify(s.toJson());
 
 /**
  * What turns the stored schedule into the wanted one: the stored items still ahead that are no
@@ -71,6 +80,18 @@ export class ReminderService {
   private ready = false;
   private readonly tracked = new Set<number>();
   private readonly ctx: ReminderActionContext;
+  /**
+   * What the last plan left: its sources (none when the source gives only the whole list, or a
+   * plan failed), what it wanted scheduled by id, and the snoozes it saw. A later plan starts
+   * from it and writes only what differs.
+   */
+  private last:
+    | {
+        readonly plan: ReminderPlan;
+        readonly wanted: Map<number, ScheduledNotification>;
+        readonly snoozes: Map<number, string>;
+      }
+    | undefined;
 
   constructor(ctx: ReminderActionContext) {
     this.ctx = { t: tr, ...ctx };
@@ -114,8 +135,10 @@ export class ReminderService {
    */
   async resync(store: ReminderSource): Promise<void> {
     if (!this.ready) return;
+    this.last = undefined;
     try {
-      const pending = await store.pendingReminders();
+      const whole = store.reminderSources ? await store.reminderSources() : undefined;
+      const pending = whole ? whole.sources.flatMap((s) => s.reminders) : await store.pendingReminders();
       // The schedule is read before the snooze list: a snooze stored by the worker in between is
       // then either not in the schedule read here or already in the list, and is never cancelled.
       const stored = await this.ctx.notifications.pending();
@@ -127,24 +150,84 @@ export class ReminderService {
         ...pending.filter((r) => !snoozed.has(r.id)).map((r) => ({ ...r, snoozes: 0 })),
         ...active,
       ].filter((r) => r.at.getTime() > now.getTime());
+      const wanted = plan.map((r) => reminderNotification(r, this.ctx.t, 'exact'));
 
       this.tracked.clear();
-      const change = (mode: NotificationMode) =>
-        scheduleChange(
-          plan.map((r) => reminderNotification(r, this.ctx.t, mode)),
-          stored,
-          now.getTime(),
-        );
-      try {
-        await this.ctx.notifications.change(change('exact'));
-      } catch (e) {
-        logFailure(this.ctx, 'Exact alarm недоступен, inexact: ', e, false);
-        await this.ctx.notifications.change(change('inexact'));
-      }
+      await this.write(scheduleChange(wanted, stored, now.getTime()));
       for (const r of plan) if (!isReservedNoticeId(r.id)) this.tracked.add(r.id);
+      if (whole) {
+        this.last = {
+          plan: ReminderPlan.of(whole),
+          wanted: new Map(wanted.map((n) => [n.id, n])),
+          snoozes: new Map(active.map((s) => [s.id, snoozeText(s)])),
+        };
+      }
       await this.ctx.notifications.resync();
     } catch (e) {
+      this.last = undefined;
       logFailure(this.ctx, 'Не удалось обновить напоминания: ', e);
+    }
+  }
+
+  /**
+   * Plans what `change` moved: the store is asked only for the sources of the rows it names (and
+   * for those the clock has moved), and only the notifications whose wanted form differs from
+   * the last plan's are cancelled or scheduled, in one change. The same schedule as `resync`
+   * would leave; a whole `resync` where the change is not told, the store gives only the whole
+   * list, there is no earlier plan, or what all reminders depend on (the profile's switches,
+   * the language) has changed. Never throws.
+   */
+  async replan(store: ReminderSource, change: ReminderChange): Promise<void> {
+    if (!this.ready) return;
+    const last = this.last;
+    if (change === 'whole' || !last || !store.reminderSources) return this.resync(store);
+    try {
+      const answer = await store.reminderSources(last.plan.ask(change, this.now()));
+      if (answer.basis !== last.plan.basis) return await this.resync(store);
+      const touched = last.plan.patch(answer);
+      const now = this.now();
+      const active = new Map<number, ActiveSnooze>();
+      for (const s of await keepActiveSnoozes(this.ctx.snoozes, now)) active.set(s.id, s);
+      const snoozes = new Map([...active].map(([id, s]) => [id, snoozeText(s)]));
+      for (const [id, text] of snoozes) if (last.snoozes.get(id) !== text) touched.add(id);
+      for (const id of last.snoozes.keys()) if (!snoozes.has(id)) touched.add(id);
+
+      const cancel: number[] = [];
+      const schedule: ScheduledNotification[] = [];
+      for (const id of touched) {
+        const snooze = active.get(id);
+        const pending = snooze ? undefined : last.plan.wanted(id, now);
+        const want = snooze ?? (pending && { ...pending, snoozes: 0 });
+        const next = want && reminderNotification(want, this.ctx.t, 'exact');
+        const old = last.wanted.get(id);
+        if (next) {
+          if (!old || !sameNotification(old, next)) schedule.push(next);
+          last.wanted.set(id, next);
+          if (!isReservedNoticeId(id)) this.tracked.add(id);
+        } else if (old) {
+          // One already due is the layer's to show.
+          if (old.at > now.getTime()) cancel.push(id);
+          last.wanted.delete(id);
+          this.tracked.delete(id);
+        }
+      }
+      // A whole plan that ran meanwhile left its own state, which holds.
+      if (this.last === last) this.last = { ...last, snoozes };
+      await this.write({ cancel, schedule });
+    } catch (e) {
+      this.last = undefined;
+      logFailure(this.ctx, 'Не удалось обновить напоминания: ', e);
+    }
+  }
+
+  /** Writes a change of the schedule exactly, and inexactly when the platform refuses that. */
+  private async write(change: ScheduleChange): Promise<void> {
+    try {
+      await this.ctx.notifications.change(change);
+    } catch (e) {
+      logFailure(this.ctx, 'Exact alarm недоступен, inexact: ', e, false);
+      const schedule = change.schedule.map((n): ScheduledNotification => ({ ...n, mode: 'inexact' }));
+      await this.ctx.notifications.change({ cancel: change.cancel, schedule });
     }
   }
 
