@@ -81,11 +81,12 @@ test('a production build whose first screen passes the budget fails; one within 
       chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx']),
       { type: 'asset', fileName: 'assets/worker-a.js', source: heavy(16 * 1024) },
     ]);
+  const said: string[] = [];
   const write = (isProduction: boolean, files: BuildOutput) => {
     const plugin = firstScreenBudget();
     const configResolved = plugin.configResolved as (config: { isProduction: boolean }) => void;
     const writeBundle = plugin.writeBundle as (
-      this: { error: (message: string) => never },
+      this: { error: (message: string) => never; info: (message: string) => void },
       options: unknown,
       bundle: BuildOutput,
     ) => void;
@@ -94,6 +95,7 @@ test('a production build whose first screen passes the budget fails; one within 
       error: (message: string): never => {
         throw new Error(message);
       },
+      info: (message: string) => said.push(message),
     };
     writeBundle.call(context, {}, files);
   };
@@ -101,6 +103,7 @@ test('a production build whose first screen passes the budget fails; one within 
   expect(() => write(true, over)).toThrow(/over its budget of 170\.0 kB/);
   expect(() => write(false, over)).not.toThrow();
   expect(() => write(true, build(heavy(FIRST_SCREEN_BUDGET / 2)))).not.toThrow();
+  expect(said.at(-1)).toMatch(/^first screen: \d+ of 174080 bytes gzip/);
 });
 
 test('the first screen’s page chunks start with the compile hint, their source maps a line lower; nothing else changes', () => {
