@@ -10,21 +10,25 @@ const TONE_VAR: Record<TarvoSnackTone, string> = {
   error: 'var(--tarvo-error)',
 };
 
-const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"]';
+// A kit button waiting for its form (drawn, but no button yet) counts: the flow leads to it.
+const CONTROLS =
+  'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"], [aria-disabled="true"]';
 /** The gap kept between the snack and the screen's foot or the control under it. */
 const GAP = 8;
 
 /**
  * Where the snack's box may sit without covering a control: the lowest place above the screen's
- * foot that meets no visible control of the top sheet or dialog, or, with none open, none of the
- * screen's fixed controls (the tab bar, an add button: whatever carries `data-snack-clear`); at
- * the screen's top when nothing lower is free. Answers the distance of its foot from the screen's
- * bottom.
+ * foot that meets no visible control of the top layer (a sheet, a dialog or a pushed page), or,
+ * with none open, none of the screen's fixed controls (the tab bar, an add button: whatever
+ * carries `data-snack-clear`); at the screen's top when nothing lower is free. Answers the
+ * distance of its foot from the screen's bottom.
  */
 export function snackBottomOffset(snackBox: DOMRect, doc: Document = document): number {
   const height = doc.defaultView!.innerHeight;
+  // Layers come in the document in the order they opened: a sheet over a page comes after it,
+  // and so does a page raised over a sheet. Of the pages only the top one is not inert.
   const layers = doc.querySelectorAll(
-    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]',
+    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"], [data-page-layer]:not([inert])',
   );
   const top = layers.length > 0 ? layers[layers.length - 1]! : undefined;
   const controls = top
