@@ -106,6 +106,15 @@ function Fixture() {
       >
         over a page
       </button>
+      <button
+        data-testid="snack-over-full-page"
+        onClick={() => {
+          void pushPage((pop) => <FullPage pop={pop} />);
+          showTarvoSnack('over a full page');
+        }}
+      >
+        over a full page
+      </button>
       <TarvoSheet open={snackSheet} onOpenChange={setSnackSheet} title="Sheet" testId="snack-sheet">
         <input aria-label="field" />
         <TarvoPrimaryButton label="Save" onPressed={() => setSnackSheet(false)} />
@@ -227,6 +236,22 @@ function SnackPage({ pop }: { pop: () => void }) {
       </button>
       <input aria-label="page field" />
       <TarvoPrimaryButton label="Save" testId="snack-page-save" />
+    </div>
+  );
+}
+
+/** A pushed page whose fields fill it from its header row down: no place under it is free. */
+function FullPage({ pop }: { pop: () => void }) {
+  return (
+    <div data-testid="snack-full-page" style={{ height: '100%', overflow: 'hidden' }}>
+      <header style={{ display: 'flex', height: 60, alignItems: 'center', padding: '0 12px' }}>
+        <button data-testid="snack-full-page-back" style={{ height: 44 }} onClick={pop}>
+          back
+        </button>
+      </header>
+      {MANY.map((n) => (
+        <input key={n} aria-label={`field ${n}`} style={{ display: 'block', width: '90%', height: 40 }} />
+      ))}
     </div>
   );
 }
