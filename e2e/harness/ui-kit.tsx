@@ -97,24 +97,23 @@ function Fixture() {
           <button style={{ flex: 1 }}>tab</button>
         </nav>
       )}
-      <button
-        data-testid="snack-over-page"
-        onClick={() => {
-          void pushPage((pop) => <SnackPage pop={pop} />);
-          showTarvoSnack('over a page');
-        }}
-      >
-        over a page
-      </button>
-      <button
-        data-testid="snack-over-full-page"
-        onClick={() => {
-          void pushPage((pop) => <FullPage pop={pop} />);
-          showTarvoSnack('over a full page');
-        }}
-      >
-        over a full page
-      </button>
+      {(
+        [
+          ['snack-over-page', 'over a page', SnackPage],
+          ['snack-over-full-page', 'over a full page', FullPage],
+        ] as const
+      ).map(([testId, message, Page]) => (
+        <button
+          key={testId}
+          data-testid={testId}
+          onClick={() => {
+            void pushPage((pop) => <Page pop={pop} />);
+            showTarvoSnack(message);
+          }}
+        >
+          {message}
+        </button>
+      ))}
       <TarvoSheet open={snackSheet} onOpenChange={setSnackSheet} title="Sheet" testId="snack-sheet">
         <input aria-label="field" />
         <TarvoPrimaryButton label="Save" onPressed={() => setSnackSheet(false)} />
