@@ -84,7 +84,7 @@ describe('UI kit', () => {
     expect(await page.getByTestId('seg-a').getAttribute('aria-label')).toBe('A, ');
   });
 
-  test("the snack never covers a control: it sits above a bar marked to keep clear, above the top sheet's buttons (one waiting for its form too) and clear of a pushed page's, under its header row when nothing is free", async () => {
+  test("the snack never covers a control: it sits above a bar marked to keep clear, above the top sheet's buttons (one waiting for its form too) and clear of a pushed page's, at its foot, clear of its header row, when nothing is free", async () => {
     /** The visible controls of `scope` the snack's box meets. */
     const covered = (scope: string) =>
       page.evaluate((selector) => {
@@ -124,7 +124,7 @@ describe('UI kit', () => {
     await page.getByTestId('tarvo-snack').getByText('over a page').waitFor();
     await untilAnimationsEnd(page);
     await expect.poll(() => covered('[data-testid="snack-page"]')).toEqual([]);
-    // A page with no free place keeps its header row uncovered.
+    // A page with no free place keeps its header row uncovered: the snack stays at its foot.
     await page.getByTestId('snack-page-back').click();
     await page.getByTestId('snack-page').waitFor({ state: 'detached' });
     await page.getByTestId('snack-over-full-page').click();

@@ -20,8 +20,8 @@ const GAP = 8;
  * Where the snack's box may sit without covering a control: the lowest place above the screen's
  * foot that meets no visible control of the top layer (a sheet, a dialog or a pushed page), or,
  * with none open, none of the screen's fixed controls (the tab bar, an add button: whatever
- * carries `data-snack-clear`); at the screen's top (under a page's header row) when nothing lower
- * is free. Answers the distance of its foot from the screen's bottom.
+ * carries `data-snack-clear`); when nothing is free, at the screen's top over a sheet or dialog and
+ * at the foot of a page. Answers the distance of its foot from the screen's bottom.
  */
 export function snackBottomOffset(snackBox: DOMRect, doc: Document = document): number {
   const height = doc.defaultView!.innerHeight;
@@ -42,16 +42,15 @@ export function snackBottomOffset(snackBox: DOMRect, doc: Document = document): 
     boxes.push(r);
   }
   const tall = snackBox.height;
-  // A page's header row (its back button, title and actions) stays uncovered: with nothing free
-  // lower, the snack sits just under it rather than over it.
-  const header = top?.hasAttribute('data-page-layer') ? top.querySelector('header') : null;
-  const ceiling = header ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
+  // With nothing free, the snack goes over a sheet's scrim above it, but stays at a page's foot:
+  // a page's top is its header row and the field its form starts with, its foot the last step.
+  const page = top?.hasAttribute('data-page-layer') === true;
   let foot = height - GAP * 2;
   for (;;) {
     const hit = boxes.filter((r) => r.top < foot + GAP && r.bottom > foot - tall - GAP);
     if (hit.length === 0) return height - foot;
     foot = Math.min(...hit.map((r) => r.top)) - GAP;
-    if (foot - tall < ceiling + GAP) return height - ceiling - tall - GAP * 2;
+    if (foot - tall < GAP) return page ? GAP * 2 : height - tall - GAP * 2;
   }
 }
 
