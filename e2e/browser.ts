@@ -271,3 +271,29 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
   await page.mouse.up();
 }
+
+/**
+ * Every shown amount whose figures and currency sign lie on more than one line (the sign wrapped
+ * alone under its number).
+ */
+export function splitAmounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const amount = /[+\u2212-]?\d[\d\u00a0\u202f.,]*\s?[₽$€£]|[₽$€£]\s?\d[\d\u00a0\u202f.,]*/g;
+    const split: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (!n.parentElement?.checkVisibility()) continue;
+      for (const m of text.matchAll(amount)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) split.push(`split amount: ${m[0]}`);
+      }
+    }
+    return split;
+  });
+}

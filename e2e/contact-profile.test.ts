@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDays, asDay, formatDay } from '../src/utils/dates';
-import { formatMoney } from '../src/utils/money';
-import { axeFaults, callHarness, openBrowser, type TestBrowser } from './browser';
+import { formatMoney, formatMoneyUnbroken } from '../src/utils/money';
+import { axeFaults, callHarness, openBrowser, splitAmounts, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 
@@ -175,7 +175,7 @@ describe('the profile page', () => {
           return id;
         },
         {
-          pulse: [`Вам должны ${formatMoney(70000)} · завтра`, 'positive'],
+          pulse: [`Вам должны ${formatMoneyUnbroken(70000)} · завтра`, 'positive'],
           closedCaption: true,
           rowSub: `мне должны`,
         },
@@ -187,7 +187,7 @@ describe('the profile page', () => {
           await loan(p, { personId: id, amountMinor: 500, direction: 'iOwe', dueIn: 0 });
           return id;
         },
-        { pulse: [`Вы должны ${formatMoney(500)} · сегодня`, 'overdue'], overdueRows: 0 },
+        { pulse: [`Вы должны ${formatMoneyUnbroken(500)} · сегодня`, 'overdue'], overdueRows: 0 },
       ],
       [
         'due yesterday',
@@ -196,7 +196,7 @@ describe('the profile page', () => {
           await loan(p, { personId: id, amountMinor: 500, direction: 'owedToMe', dueIn: -1 });
           return id;
         },
-        { pulse: [`Вам должны ${formatMoney(500)} · просрочено`, 'overdue'], overdueRows: 1 },
+        { pulse: [`Вам должны ${formatMoneyUnbroken(500)} · просрочено`, 'overdue'], overdueRows: 1 },
       ],
       [
         'a card with a zero net',
@@ -363,6 +363,23 @@ describe('the profile page', () => {
       await page.close();
     }
   });
+
+  test('at the largest text the pulse never leaves the currency sign alone on a line, whatever the amount', async () => {
+    const page = await openHarness({ query: '?scale=1.3' });
+    const id = await person(page, { name: 'Александра Константинопольская' });
+    await openProfile(page, id);
+    // The net grows a digit at a time, so that some amount ends right at the line's end.
+    let net = 0;
+    for (const target of [
+      5_55, 55_55, 555_55, 5_555_55, 55_555_55, 555_555_55, 5_555_555_55, 55_555_555_55,
+    ]) {
+      await loan(page, { personId: id, amountMinor: target - net, direction: 'owedToMe' });
+      net = target;
+      await expect.poll(() => text(page, 'contact-debt-pulse')).toContain(formatMoney(net).slice(0, -2));
+      expect(await splitAmounts(page), formatMoney(net)).toEqual([]);
+    }
+    await page.close();
+  });
 });
 
 function birthdayYearsAgo(years: number): Date {
@@ -403,11 +420,11 @@ describe('the profile actions', () => {
     await expect.poll(() => page.getByTestId('contact-profile').count()).toBe(1);
     await page.getByTestId('person-back').click();
     await page.getByTestId('person-detail').waitFor({ state: 'detached' });
-    expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoney(30000)}`);
+    expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoneyUnbroken(30000)}`);
     // The amount goes onto the active card, which opens again.
     expect(await addDebt('200')).toBe(first);
     await page.getByTestId('person-back').click();
-    expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoney(50000)}`);
+    expect(await text(page, 'contact-debt-pulse')).toBe(`Вам должны ${formatMoneyUnbroken(50000)}`);
 
     // Closing the card from here pops the profile too, handing on the closed card.
     await page.getByTestId(`contact-debt-${first}`).click();

@@ -6,7 +6,14 @@
 // square backing, and no serious accessibility fault (colour contrast and target size included).
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFaults, openBrowser, openPreferences, skipCoachTour, type TestBrowser } from './browser';
+import {
+  axeFaults,
+  openBrowser,
+  openPreferences,
+  skipCoachTour,
+  splitAmounts,
+  type TestBrowser,
+} from './browser';
 
 // Each walk starts on a fresh profile of its own.
 const browsers: TestBrowser[] = [];
@@ -103,32 +110,6 @@ function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
-  });
-}
-
-/**
- * Every shown amount whose figures and currency sign lie on more than one line (the sign wrapped
- * alone under its number).
- */
-function splitAmounts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const amount = /[+\u2212-]?\d[\d\u00a0\u202f.,]*\s?[₽$€£]|[₽$€£]\s?\d[\d\u00a0\u202f.,]*/g;
-    const split: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = n.textContent ?? '';
-      if (!n.parentElement?.checkVisibility()) continue;
-      for (const m of text.matchAll(amount)) {
-        const range = document.createRange();
-        range.setStart(n, m.index);
-        range.setEnd(n, m.index + m[0].length);
-        const tops = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (tops.size > 1) split.push(`split amount: ${m[0]}`);
-      }
-    }
-    return split;
   });
 }
 

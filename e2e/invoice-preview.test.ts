@@ -435,7 +435,7 @@ test.each(['?theme=light', '?theme=dark', '?theme=dark&lang=en&scale=1.6'])(
 );
 
 test.each(['', '?lang=en&scale=1.6'])(
-  'at 390 px amounts in the billions stay whole in their columns and a long word breaks inside its own (%s)',
+  'at 390 px amounts in the billions and the document number stay whole in their columns and a long word breaks inside its own (%s)',
   async (query) => {
     const { page, h } = await harnessPage(query);
     const CODE = 'SKU4607001234567KERAMOGRANITOBLITSOVOCHNYI60x120MATOVYI';
@@ -478,6 +478,14 @@ test.each(['', '?lang=en&scale=1.6'])(
           const title = row.children[1] as HTMLElement;
           if (title.scrollWidth > title.clientWidth + 1)
             out.push(`«${title.innerText}» overflows its column`);
+        }
+        // A document number is read and typed back whole: it never wraps inside itself.
+        for (const el of document.querySelectorAll('[data-testid="invoice-doc-number"]')) {
+          const box = el.getBoundingClientRect();
+          if (lineCount(el) !== 1)
+            out.push(`«${(el as HTMLElement).innerText}» split over ${lineCount(el)} lines`);
+          if (box.left < card.left || box.right > card.right)
+            out.push(`«${(el as HTMLElement).innerText}» leaves the card`);
         }
         const first = document.querySelector('[data-testid="invoice-doc-line"] > span:nth-child(2)')!;
         if (lineCount(first) < 2) out.push('the long word is not broken');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, type TestBrowser } from './browser';
+import { openBrowser, untilAnimationsEnd, type TestBrowser } from './browser';
 
 let browser: TestBrowser;
 let page: Page;
@@ -84,14 +84,16 @@ describe('UI kit', () => {
     expect(await page.getByTestId('seg-a').getAttribute('aria-label')).toBe('A, ');
   });
 
-  test("the snack never covers a control: it sits above a bar marked to keep clear and above the top sheet's buttons", async () => {
-    /** The visible buttons the snack's box meets (of the top sheet when one is open). */
-    const covered = () =>
-      page.evaluate(() => {
-        const snack = document.querySelector('[data-testid="tarvo-snack"]')!.getBoundingClientRect();
-        const sheet = document.querySelector('[role="dialog"][data-state="open"]');
-        const scope = sheet ?? document.querySelector('nav[data-snack-clear]')!;
-        return [...scope.querySelectorAll('button, input')]
+  test("the snack never covers a control: it sits above a bar marked to keep clear, above the top sheet's buttons (one waiting for its form too) and clear of a pushed page's, at its foot, clear of its header row, when nothing is free", async () => {
+    /** The visible controls of `scope` the snack's box meets. */
+    const covered = (scope: string) =>
+      page.evaluate((selector) => {
+        const shown = document.querySelector('[data-testid="tarvo-snack"]');
+        if (!shown) return ['(the snack has gone)'];
+        const snack = shown.getBoundingClientRect();
+        return [
+          ...document.querySelector(selector)!.querySelectorAll('button, input, [aria-disabled="true"]'),
+        ]
           .filter((b) => {
             const r = b.getBoundingClientRect();
             return (
@@ -103,18 +105,32 @@ describe('UI kit', () => {
             );
           })
           .map((b) => b.textContent || b.getAttribute('aria-label'));
-      });
+      }, scope);
     await page.getByTestId('snack-foot').click();
     await page.getByTestId('snack-plain').click();
     await page.getByTestId('tarvo-snack').waitFor();
-    expect(await covered()).toEqual([]);
+    expect(await covered('nav[data-snack-clear]')).toEqual([]);
     await page.getByTestId('snack-over-sheet').click();
     await page.getByTestId('snack-sheet').waitFor();
-    await page.waitForTimeout(500);
     expect(await page.getByTestId('tarvo-snack').innerText()).toBe('over a sheet');
-    expect(await covered()).toEqual([]);
+    // The snack follows the sheet as it rises: it is judged where the sheet comes to rest.
+    await untilAnimationsEnd(page);
+    await expect.poll(() => covered('[data-testid="snack-sheet"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('snack-sheet').waitFor({ state: 'detached' });
+    // The tab bar stays under the page: the snack keeps clear of the page's own controls.
+    await page.getByTestId('snack-over-page').click();
+    await page.getByTestId('snack-page').waitFor();
+    await page.getByTestId('tarvo-snack').getByText('over a page').waitFor();
+    await untilAnimationsEnd(page);
+    await expect.poll(() => covered('[data-testid="snack-page"]')).toEqual([]);
+    // A page with no free place keeps its header row uncovered: the snack stays at its foot.
+    await page.getByTestId('snack-page-back').click();
+    await page.getByTestId('snack-page').waitFor({ state: 'detached' });
+    await page.getByTestId('snack-over-full-page').click();
+    await page.getByTestId('tarvo-snack').getByText('over a full page').waitFor();
+    await untilAnimationsEnd(page);
+    await expect.poll(() => covered('[data-testid="snack-full-page"] header')).toEqual([]);
   });
 
   test('a new snack replaces the shown one at once; one with an action stays until used', async () => {

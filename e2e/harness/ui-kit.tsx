@@ -17,6 +17,7 @@ import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
 import { TarvoSheet } from '../../src/widgets/ui-kit/sheet';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
+import { PageStackHost, pushPage } from '../../src/widgets/page-stack';
 import { TarvoTabFab } from '../../src/widgets/tab-fab';
 import {
   TarvoFilterDropdown,
@@ -96,10 +97,30 @@ function Fixture() {
           <button style={{ flex: 1 }}>tab</button>
         </nav>
       )}
+      {(
+        [
+          ['snack-over-page', 'over a page', SnackPage],
+          ['snack-over-full-page', 'over a full page', FullPage],
+        ] as const
+      ).map(([testId, message, Page]) => (
+        <button
+          key={testId}
+          data-testid={testId}
+          onClick={() => {
+            void pushPage((pop) => <Page pop={pop} />);
+            showTarvoSnack(message);
+          }}
+        >
+          {message}
+        </button>
+      ))}
       <TarvoSheet open={snackSheet} onOpenChange={setSnackSheet} title="Sheet" testId="snack-sheet">
         <input aria-label="field" />
         <TarvoPrimaryButton label="Save" onPressed={() => setSnackSheet(false)} />
         <TarvoSecondaryButton label="Not now" onPressed={() => setSnackSheet(false)} />
+        {/* A button waiting for its form, at the sheet's foot under the form's text. */}
+        <p style={{ height: 120, margin: 0 }}>text</p>
+        <TarvoPrimaryButton label="Create" testId="snack-sheet-create" />
       </TarvoSheet>
       <SettingsSection
         testId="section-one"
@@ -190,11 +211,57 @@ function Fixture() {
           </TarvoTabFab>
         </TabActivationScope>
       </div>
-      <OverlayHost />
-      <TarvoSnackHost />
+    </div>
+  );
+}
+
+/** A pushed page whose controls stand at its foot, where a tab bar under it keeps its place. */
+function SnackPage({ pop }: { pop: () => void }) {
+  return (
+    <div
+      data-testid="snack-page"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        gap: 8,
+        padding: '16px 16px 72px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <button data-testid="snack-page-back" onClick={pop}>
+        back
+      </button>
+      <input aria-label="page field" />
+      <TarvoPrimaryButton label="Save" testId="snack-page-save" />
+    </div>
+  );
+}
+
+/** A pushed page whose fields fill it from its header row down: no place under it is free. */
+function FullPage({ pop }: { pop: () => void }) {
+  return (
+    <div data-testid="snack-full-page" style={{ height: '100%', overflow: 'hidden' }}>
+      <header style={{ display: 'flex', height: 60, alignItems: 'center', padding: '0 12px' }}>
+        <button data-testid="snack-full-page-back" style={{ height: 44 }} onClick={pop}>
+          back
+        </button>
+      </header>
+      {MANY.map((n) => (
+        <input key={n} aria-label={`field ${n}`} style={{ display: 'block', width: '90%', height: 40 }} />
+      ))}
     </div>
   );
 }
 
 applyAppTheme('light', 1);
-createRoot(document.getElementById('root')!).render(<Fixture />);
+createRoot(document.getElementById('root')!).render(
+  <>
+    <PageStackHost>
+      <Fixture />
+    </PageStackHost>
+    <OverlayHost />
+    <TarvoSnackHost />
+  </>,
+);

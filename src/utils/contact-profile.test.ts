@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ContactDebtSummary } from '../types/contact-models';
 import { localDate } from './dates';
 import { debtPulse, yearsWord } from './contact-profile';
-import { formatMoney } from './money';
+import { formatMoneyUnbroken } from './money';
 
 const card = (netMinor: number, currency = 'RUB', dueDay: Date | null = null): ContactDebtSummary => ({
   debtId: crypto.randomUUID(),
@@ -30,10 +30,12 @@ test.each<[number, string]>([
 describe('debt pulse', () => {
   test('adds only the cards of one currency, the one its amount is shown in', () => {
     // Roubles and dollars are never summed as one number.
-    expect(pulse([card(500_00), card(300_00, 'USD')]).text).toBe(`Вам должны ${formatMoney(500_00, 'RUB')}`);
+    expect(pulse([card(500_00), card(300_00, 'USD')]).text).toBe(
+      `Вам должны ${formatMoneyUnbroken(500_00, 'RUB')}`,
+    );
     // Without a card in the default currency, the first card's currency is summed and shown.
     const foreign = pulse([card(-100_00, 'USD'), card(-50_00, 'USD'), card(70_00, 'EUR')]);
-    expect(foreign.text).toBe(`Вы должны ${formatMoney(150_00, 'USD')}`);
+    expect(foreign.text).toBe(`Вы должны ${formatMoneyUnbroken(150_00, 'USD')}`);
     expect(foreign.netMinor).toBe(-150_00);
     expect(foreign.currency).toBe('USD');
     expect(pulse([card(500), card(-500)]).text).toBe('В расчёте');

@@ -3,7 +3,7 @@ import type { ContactDebtSummary } from '../types/contact-models';
 import type { DateFormatKind } from '../types/settings';
 import { asDay, daysBetween, formatDay } from './dates';
 import { isDebtOverdue } from './debt-due';
-import { formatMoney } from './money';
+import { formatMoneyUnbroken } from './money';
 import { russianCountForm } from './russian-plural';
 
 /** The one line of money on a contact's profile. */
@@ -52,7 +52,7 @@ export function debtPulse(
       nearest = d.dueDay;
   }
   const overdue = isDebtOverdue(nearest, now);
-  const amount = formatMoney(Math.abs(net), currency);
+  const amount = formatMoneyUnbroken(Math.abs(net), currency);
   let text =
     net >= 1
       ? trf('Вам должны {amount}', { amount })

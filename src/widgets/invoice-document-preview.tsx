@@ -117,7 +117,7 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           <SenderHeaderBlock sender={data.sender} />
           <div className={styles.headerEnd}>
             <div className={styles.numberText} dir="auto">
-              {documentKindLabel(data.kind)} № <DocNumber number={data.number} />
+              {documentKindLabel(data.kind)} <DocNumber number={data.number} />
             </div>
             <div className={styles.dateText}>{formatDayLong(data.date)}</div>
           </div>
@@ -195,7 +195,7 @@ function StandardDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPr
           <div className={styles.footerRow}>
             <span className={styles.footerText}>{data.disclaimer}</span>
             <span className={styles.footerText} dir="auto">
-              № <DocNumber number={data.number} />
+              <DocNumber number={data.number} />
             </span>
           </div>
         </div>
@@ -441,7 +441,7 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
         </div>
         <div className={styles.headerEnd}>
           <div className={styles.numberText} dir="auto">
-            № <DocNumber number={data.number} />
+            <DocNumber number={data.number} />
           </div>
           <div className={styles.dateText}>{trf('от {date}', { date: formatDayLong(data.date) })}</div>
         </div>
@@ -509,7 +509,14 @@ function ClassicDocumentPreview({ data, showPaymentLink, onOpenLink }: LayoutPro
   );
 }
 
-/** A document's number as stored: a number issued in Russian ("СЧ-…") keeps its letters and is marked so. */
+/**
+ * "№" and a document's number as stored, on one line (a narrow column wraps before it, never
+ * inside it): a number issued in Russian ("СЧ-…") keeps its letters and is marked so.
+ */
 function DocNumber({ number }: { number: string }) {
-  return <span lang={/[А-Яа-яЁё]/.test(number) ? 'ru' : undefined}>{number}</span>;
+  return (
+    <span className={styles.docNumber} data-testid="invoice-doc-number">
+      № <span lang={/[А-Яа-яЁё]/.test(number) ? 'ru' : undefined}>{number}</span>
+    </span>
+  );
 }

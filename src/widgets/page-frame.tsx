@@ -14,6 +14,7 @@ export function PageFrame({ entry, top, children }: { entry: PageEntry; top: boo
     <div
       className={entry.raised ? `${styles.page} ${styles.raised}` : styles.page}
       data-testid="pushed-page"
+      data-page-layer
       inert={!top}
       aria-hidden={top ? undefined : true}
     >

@@ -38,3 +38,20 @@ test('typed text keeps blanks and dashes; assigning a value re-splits it; dispos
   c.national.text = '1';
   expect(notified).toBe(before);
 });
+
+test.each([
+  // typed or pasted: the chosen country, the text, then the country, the field's digits and the value
+  ['RU', '+7 916 123-45-67', 'RU', '9161234567', '+79161234567'],
+  ['RU', '+79161234567', 'RU', '9161234567', '+79161234567'],
+  ['RU', '+44 20 7946 0958', 'GB', '2079460958', '+442079460958'],
+  ['RU', '8 (916) 123-45-67', 'RU', '9161234567', '+79161234567'],
+  ['KZ', '8 701 123 45 67', 'KZ', '7011234567', '+77011234567'],
+  ['RU', '800 123-45-67', 'RU', '800 123-45-67', '+78001234567'],
+  ['RU', '916 123-45-67', 'RU', '916 123-45-67', '+79161234567'],
+  ['GB', '+', 'GB', '', ''],
+])('in %s the national field takes «%s»', (from, typed, iso2, national, value) => {
+  const c = new PhoneInputController({ initial: '' });
+  c.setCountry(PhoneCountryDial.countries.find((x) => x.iso2 === from)!);
+  c.enterNational(typed);
+  expect([c.country.iso2, c.national.text, c.value]).toEqual([iso2, national, value]);
+});

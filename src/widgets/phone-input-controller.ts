@@ -52,6 +52,27 @@ export class PhoneInputController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Text typed or pasted into the national field. A whole number there (with "+", or with the
+   * trunk 8 where the code is 7: "8 916 123-45-67") gives the country and the national digits, so
+   * a pasted "+7 916 …" is not stored as "+7 7 916 …"; anything else is the national digits as
+   * typed, blanks and "-" kept.
+   */
+  enterNational(text: string): void {
+    const digits = text.replace(/\D/g, '');
+    if (text.includes('+')) {
+      const [country, national] = PhoneCountryDial.split(text, this.chosen);
+      const moved = country !== this.chosen;
+      this.chosen = country;
+      this.national.text = national;
+      if (moved) this.notifyListeners();
+    } else if (this.chosen.dial === '7' && digits.length === 11 && digits.startsWith('8')) {
+      this.national.text = digits.slice(1);
+    } else {
+      this.national.text = filterNationalInput(text);
+    }
+  }
+
   dispose(): void {
     this.unlisten();
   }

@@ -3,7 +3,7 @@ import { tr } from '../l10n/l10n-dict';
 import { TarvoFonts } from '../theme/tarvo-fonts';
 import { PhoneCountryDial, type PhoneDialCountry } from '../utils/phone-country-dial';
 import { showOverlay } from './overlay-host';
-import { filterNationalInput, type PhoneInputController } from './phone-input-controller';
+import type { PhoneInputController } from './phone-input-controller';
 import { TarvoSheet, useAnswerSheet } from './ui-kit/sheet';
 import { TarvoCompactInput } from './ui-kit/ui-kit';
 import styles from './phone-input-field.module.css';
@@ -74,7 +74,7 @@ export function PhoneInputField({
         style={textStyle ?? TarvoFonts.inter({ fontSize: 14 })}
         value={controller.national.text}
         onChange={(e) => {
-          controller.national.text = filterNationalInput(e.target.value);
+          controller.enterNational(e.target.value);
         }}
       />
     </div>

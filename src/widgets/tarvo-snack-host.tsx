@@ -10,21 +10,25 @@ const TONE_VAR: Record<TarvoSnackTone, string> = {
   error: 'var(--tarvo-error)',
 };
 
-const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"]';
+// A kit button waiting for its form (drawn, but no button yet) counts: the flow leads to it.
+const CONTROLS =
+  'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"], [aria-disabled="true"]';
 /** The gap kept between the snack and the screen's foot or the control under it. */
 const GAP = 8;
 
 /**
  * Where the snack's box may sit without covering a control: the lowest place above the screen's
- * foot that meets no visible control of the top sheet or dialog, or, with none open, none of the
- * screen's fixed controls (the tab bar, an add button: whatever carries `data-snack-clear`); at
- * the screen's top when nothing lower is free. Answers the distance of its foot from the screen's
- * bottom.
+ * foot that meets no visible control of the top layer (a sheet, a dialog or a pushed page), or,
+ * with none open, none of the screen's fixed controls (the tab bar, an add button: whatever
+ * carries `data-snack-clear`); when nothing is free, at the screen's top over a sheet or dialog and
+ * at the foot of a page. Answers the distance of its foot from the screen's bottom.
  */
 export function snackBottomOffset(snackBox: DOMRect, doc: Document = document): number {
   const height = doc.defaultView!.innerHeight;
+  // Layers come in the document in the order they opened: a sheet over a page comes after it,
+  // and so does a page raised over a sheet. Of the pages only the top one is not inert.
   const layers = doc.querySelectorAll(
-    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]',
+    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"], [data-page-layer]:not([inert])',
   );
   const top = layers.length > 0 ? layers[layers.length - 1]! : undefined;
   const controls = top
@@ -38,12 +42,15 @@ export function snackBottomOffset(snackBox: DOMRect, doc: Document = document): 
     boxes.push(r);
   }
   const tall = snackBox.height;
+  // With nothing free, the snack goes over a sheet's scrim above it, but stays at a page's foot:
+  // a page's top is its header row and the field its form starts with, its foot the last step.
+  const page = top?.hasAttribute('data-page-layer') === true;
   let foot = height - GAP * 2;
   for (;;) {
     const hit = boxes.filter((r) => r.top < foot + GAP && r.bottom > foot - tall - GAP);
     if (hit.length === 0) return height - foot;
     foot = Math.min(...hit.map((r) => r.top)) - GAP;
-    if (foot - tall < GAP) return height - tall - GAP * 2;
+    if (foot - tall < GAP) return page ? GAP * 2 : height - tall - GAP * 2;
   }
 }
 
