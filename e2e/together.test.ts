@@ -319,7 +319,7 @@ describe('the invites page', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('invites-how-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('invites-share').click();
-    expect(await page.getByTestId('friend-invite-code').innerText()).toMatch(/^Код: [A-Z2-9]{8}$/);
+    expect(await page.getByTestId('friend-invite-code').innerText()).toMatch(/^Code: [A-Z2-9]{8}$/);
     expect(await axeFaults(page)).toEqual([]);
   });
 });
