@@ -8,8 +8,11 @@ export interface VirtualRowsProps<T> {
   render: (item: T, index: number) => ReactNode;
   /** The scrolling area the rows sit in (anything may come above them in it). */
   scroller: RefObject<HTMLElement | null>;
-  /** A first guess of a row's height with its gap; rows are measured once drawn. */
-  estimate: number;
+  /**
+   * A first guess of a row's height with its gap (one for every row, or by the row); rows are
+   * measured once drawn. A close guess spares the list a new layout of all its rows per row drawn.
+   */
+  estimate: number | ((item: T) => number);
   /** The space under each row. */
   gap?: number;
   testId?: string;
@@ -88,7 +91,7 @@ export function VirtualRows<T>({
   const list = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => area,
-    estimateSize: () => estimate,
+    estimateSize: (i) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
     getItemKey: (i) => keyOf(items[i]),
     scrollMargin: offset,
     overscan: 10,
