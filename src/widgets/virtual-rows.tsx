@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import styles from './virtual-rows.module.css';
 
@@ -88,11 +97,18 @@ export function VirtualRows<T>({
     for (const child of area.children) observer.observe(child);
     return () => observer.disconnect();
   }, [area]);
+  // Kept the same while the rows are: a new key function makes the list measure all its rows
+  // again, which a scroll frame (a render of this list alone) must not.
+  const getItemKey = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
+  const estimateSize = useCallback(
+    (i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
+    [items, estimate],
+  );
   const list = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => area,
-    estimateSize: (i) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
-    getItemKey: (i) => keyOf(items[i]),
+    estimateSize,
+    getItemKey,
     scrollMargin: offset,
     overscan: 10,
     measureElement: measureRow,
