@@ -272,7 +272,6 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
 export async function startReads(store: LocalStore): Promise<void> {
   await store.deviceSettings();
   await store.isFamilyBudgetListsOnly();
-  await store.loadHome();
   await store.moneySnapshot({ includePrevious: false });
   await store.loadTasks();
   await store.shoppingLists();

@@ -185,6 +185,10 @@ describe('app lock', () => {
     for (const hidden of ['Перед началом', 'Принимаю и продолжаю', 'Дом']) expect(tree).not.toContain(hidden);
     expect(await page.getByTestId('face-unlock').count()).toBe(0);
     expect(await axeFaults(page)).toEqual([]);
+    // Nothing but the lock is painted while it is up.
+    const seen = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => getComputedStyle(el).visibility);
+    expect([await seen('lock-screen'), await seen('legal-consent-screen')]).toEqual(['visible', 'hidden']);
 
     await typePin(page, '1111');
     await expect.poll(() => message(page)).toBe('Не тот код');
@@ -193,6 +197,7 @@ describe('app lock', () => {
     await page.getByTestId('pin-back').click();
     await typePin(page, '2580');
     await lock.waitFor({ state: 'detached' });
+    expect(await seen('legal-consent-screen')).toBe('visible');
     await acceptLegalConsent(page);
     await page.getByTestId('home-screen').waitFor();
   });

@@ -75,6 +75,14 @@ export function LockGate({ initiallyLocked, children }: { initiallyLocked: boole
   const graceUntil = useRef<number | undefined>(undefined);
   const mounted = useRef(true);
   const host = useExclusiveLayer(locked, 'lock-layer', 2);
+  // While the cover is up, the page marks it on the body (global.css hides all but the lock's
+  // layer, of rank 2). A marker and not a selector that looks for the cover: such a selector has the browser
+  // restyle the whole page at every change of it, every frame of a scrolling list.
+  useLayoutEffect(() => {
+    if (!locked || !host) return;
+    document.body.dataset.locked = '';
+    return () => void delete document.body.dataset.locked;
+  }, [locked, host]);
 
   const setLockedState = (value: boolean) => {
     lockedNow.current = value;

@@ -39,7 +39,10 @@ export function localDate(year: number, monthIndex: number, day: number, hour = 
 
 /** Local midnight of the moment's local day. */
 export function asDay(moment: Date): Date {
-  return localDate(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  // One conversion to local time instead of three reads and a new date (loaders call it per row).
+  const day = new Date(moment.getTime());
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 /** True when both fall on the same local year, month and day. */

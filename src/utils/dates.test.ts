@@ -11,6 +11,7 @@ import {
   formatDayLongRu,
   formatHm,
   isoLocalMillis,
+  localDate,
   parseDay,
   parseHm,
   sameDay,
@@ -62,6 +63,27 @@ describe('days across daylight-saving changes', () => {
     expect(ymd(combineDue(at(2024, 3, 31), undefined))).toEqual([2024, 3, 31, 18, 0]);
     expect(ymd(combineDue(at(2024, 10, 27), '9:30'))).toEqual([2024, 10, 27, 9, 30]);
   });
+
+  // Santiago and Havana move their clocks at midnight: the day then starts at 01:00.
+  test.each(['Europe/Berlin', 'America/Santiago', 'America/Havana'])(
+    'asDay is the local date built from the moment’s day in %s, on every hour of two years',
+    (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const wrong: string[] = [];
+        for (let t = Date.UTC(2023, 0, 1); t < Date.UTC(2025, 0, 1); t += 3_600_000) {
+          const m = new Date(t);
+          const built = localDate(m.getFullYear(), m.getMonth(), m.getDate());
+          if (asDay(m).getTime() !== built.getTime()) wrong.push(m.toISOString());
+        }
+        expect(wrong).toEqual([]);
+        expect(asDay(new Date(Number.NaN)).getTime()).toBeNaN();
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
 });
 
 test('sameDay compares the local calendar day only', () => {

@@ -1,4 +1,5 @@
 import { ShareNetworkIcon } from '@phosphor-icons/react';
+import type { RefObject } from 'react';
 import { tr } from '../l10n/l10n-dict';
 import type { RatingSort } from '../types/debt-enums';
 import type { AnalyticsSnapshot, RatingEntry, WaitLateEntry } from '../types/debt-models';
@@ -9,6 +10,7 @@ import { PersonAvatar } from './person-avatar';
 import { SwipeableRow } from './swipeable-row';
 import { TarvoPressable } from './ui-kit/pressable';
 import { TarvoPill, TarvoRoundIconButton, tarvoTileBorderColor } from './ui-kit/ui-kit';
+import { VirtualRows } from './virtual-rows';
 import tones from './meaning-colors.module.css';
 import styles from './reliability-top.module.css';
 
@@ -76,7 +78,16 @@ export interface ReliabilityTopSectionProps {
   onConfirm: (entry: RatingEntry) => Promise<boolean>;
   onShare: (text: string) => void;
   testId?: string;
+  /**
+   * The scrolling area the section sits in: its rows are then drawn only as they scroll into
+   * view, as a heavy user ranks hundreds of people.
+   */
+  scroller?: RefObject<HTMLElement | null>;
 }
+
+/** A ranked row with the gap under it, before it is measured. */
+const RANKED_ROW_ESTIMATE = 54;
+const rankedKey = (entry: RatingEntry) => `${entry.personId}-${entry.debtId}`;
 
 /** The ranking of people by how they repay, or by the income lost on money lent to them. */
 export function ReliabilityTopSection({
@@ -89,8 +100,30 @@ export function ReliabilityTopSection({
   onConfirm,
   onShare,
   testId,
+  scroller,
 }: ReliabilityTopSectionProps) {
   const ranked = snapshot.ranked(sort);
+  const row = (entry: RatingEntry, i: number) => (
+    <SwipeableRow
+      key={rankedKey(entry)}
+      testId={`rating-dismiss-${entry.personId}-${entry.debtId}`}
+      className={styles.swipeRow}
+      endToStart={{
+        label: tr('Удалить'),
+        color: 'var(--tarvo-error)',
+        confirm: () => onConfirm(entry),
+        onDismissed: () => onDelete(entry),
+      }}
+    >
+      <ReliabilityRankingRow
+        position={i + 1}
+        entry={entry}
+        sort={sort}
+        onTap={() => onOpen(entry)}
+        onLongPress={() => onEdit(entry)}
+      />
+    </SwipeableRow>
+  );
   return (
     <section className={styles.section} data-testid={testId}>
       <div className={styles.header}>
@@ -122,30 +155,17 @@ export function ReliabilityTopSection({
         <p className={styles.empty} data-testid="rating-empty">
           {sort === 'reliability' ? tr('Появится после срока или возврата') : tr('Потерь на вкладе пока нет')}
         </p>
+      ) : scroller ? (
+        <VirtualRows
+          items={ranked}
+          keyOf={rankedKey}
+          scroller={scroller}
+          estimate={RANKED_ROW_ESTIMATE}
+          gap={6}
+          render={row}
+        />
       ) : (
-        <div className={styles.rows}>
-          {ranked.map((entry, i) => (
-            <SwipeableRow
-              key={`${entry.personId}-${entry.debtId}`}
-              testId={`rating-dismiss-${entry.personId}-${entry.debtId}`}
-              className={styles.swipeRow}
-              endToStart={{
-                label: tr('Удалить'),
-                color: 'var(--tarvo-error)',
-                confirm: () => onConfirm(entry),
-                onDismissed: () => onDelete(entry),
-              }}
-            >
-              <ReliabilityRankingRow
-                position={i + 1}
-                entry={entry}
-                sort={sort}
-                onTap={() => onOpen(entry)}
-                onLongPress={() => onEdit(entry)}
-              />
-            </SwipeableRow>
-          ))}
-        </div>
+        <div className={styles.rows}>{ranked.map(row)}</div>
       )}
     </section>
   );

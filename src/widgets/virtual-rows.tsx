@@ -1,5 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import styles from './virtual-rows.module.css';
 
 export interface VirtualRowsProps<T> {
@@ -8,12 +17,47 @@ export interface VirtualRowsProps<T> {
   render: (item: T, index: number) => ReactNode;
   /** The scrolling area the rows sit in (anything may come above them in it). */
   scroller: RefObject<HTMLElement | null>;
-  /** A first guess of a row's height with its gap; rows are measured once drawn. */
-  estimate: number;
+  /**
+   * A first guess of a row's height with its gap (one for every row, or by the row); rows are
+   * measured once drawn. A close guess spares the list a new layout of all its rows per row drawn.
+   */
+  estimate: number | ((item: T) => number);
   /** The space under each row. */
   gap?: number;
   testId?: string;
 }
+
+/**
+ * A row's height as its resize observer saw it, after the frame's own layout. A row just drawn
+ * keeps the height it had, or the guess until its observer tells: reading its height there would
+ * lay the whole page out again once per row drawn.
+ */
+function measureRow(
+  el: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, HTMLDivElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * One row's content, drawn again only when its item, place or drawing changed: a scroll frame
+ * moves the rows already drawn and draws only the ones coming into view.
+ */
+const RowContent = memo(function RowContent({
+  item,
+  index,
+  render,
+}: {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}) {
+  return (render as (item: unknown, index: number) => ReactNode)(item, index);
+});
 
 /**
  * A column of rows drawn only as they scroll into view, so that lists of thousands open as fast
@@ -53,13 +97,21 @@ export function VirtualRows<T>({
     for (const child of area.children) observer.observe(child);
     return () => observer.disconnect();
   }, [area]);
-  const list = useVirtualizer({
+  // Kept the same while the rows are: a new key function makes the list measure all its rows
+  // again, which a scroll frame (a render of this list alone) must not.
+  const getItemKey = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
+  const estimateSize = useCallback(
+    (i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
+    [items, estimate],
+  );
+  const list = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => area,
-    estimateSize: () => estimate,
-    getItemKey: (i) => keyOf(items[i]),
+    estimateSize,
+    getItemKey,
     scrollMargin: offset,
     overscan: 10,
+    measureElement: measureRow,
   });
   return (
     <div ref={box} className={styles.rows} style={{ height: list.getTotalSize() }} data-testid={testId}>
@@ -71,7 +123,7 @@ export function VirtualRows<T>({
           className={styles.slot}
           style={{ transform: `translateY(${v.start - offset}px)`, paddingBottom: gap }}
         >
-          {render(items[v.index], v.index)}
+          <RowContent item={items[v.index]} index={v.index} render={render} />
         </div>
       ))}
     </div>

@@ -322,6 +322,7 @@ export function DebtsScreen() {
               )}
               <ReliabilityTopSection
                 testId="debts-reliability-top"
+                scroller={scroller}
                 snapshot={loaded.analytics}
                 sort={ratingSort}
                 onSort={setRatingSort}

@@ -13,7 +13,7 @@ import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
 import { useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { isScreenGone } from '../../widgets/screen-flow';
-import { CIRCLE_READS, DEBT_READS, MONEY_READS, SHOPPING_READS, TASK_READS } from '../shared/screen-reads';
+import { CIRCLE_READS, MONEY_READS, SHOPPING_READS, TASK_READS } from '../shared/screen-reads';
 import type { HomeActions } from './home-actions';
 import type { HomeRead } from './home-body';
 import type { HomeCircleNotices } from './home-circle-cards';
@@ -25,8 +25,8 @@ const homeView = loadOnce(() => import('./home-body'));
 type HomeView = Awaited<ReturnType<typeof homeView>>;
 
 const NO_NOTICES: HomeCircleNotices = { dissolved: [], invites: [], responses: [] };
-/** What the home tab reads: the debts, money, tasks, lists and the shared circles' notices. */
-const HOME_READS = [...DEBT_READS, ...MONEY_READS, ...TASK_READS, ...SHOPPING_READS, ...CIRCLE_READS];
+/** What the home tab reads: money, tasks, lists and the shared circles' notices. */
+const HOME_READS = [...MONEY_READS, ...TASK_READS, ...SHOPPING_READS, ...CIRCLE_READS];
 
 /** How long the undo banner stays after a completion. */
 const UNDO_MS = 5000;
@@ -62,7 +62,6 @@ export function HomeScreen() {
   const generation = useRef(0);
   const load = useCallback(async (): Promise<HomeData> => {
     const viewLoading = homeView();
-    const home = await store.loadHome();
     const money = await store.moneySnapshot({ includePrevious: false });
     const tasks = await store.loadTasks();
     const lists = await store.shoppingLists();
@@ -70,7 +69,8 @@ export function HomeScreen() {
     const view = await viewLoading;
     const noticeRead = ++noticeReads.current;
     const notices = await view.readNotices(scope, seenResponses.current);
-    const currency = home.currency || money.currency || 'RUB';
+    // The profile's currency, as the money snapshot tells it.
+    const currency = money.currency || 'RUB';
     return {
       currency,
       money,

@@ -142,14 +142,14 @@ export function TasksList(props: TasksListProps) {
         keyOf={(row) => (row.kind === 'task' ? `${row.key}:${generation}` : row.key)}
         render={renderRow}
         scroller={scroller}
-        estimate={ROW_ESTIMATE}
+        estimate={rowEstimate}
       />
     </div>
   );
 }
 
-/** A first guess of a row's height (a card with its gap); rows are measured once drawn. */
-const ROW_ESTIMATE = 64;
+/** A first guess of a row's height (a card with its gap, a section's heading); rows are measured once drawn. */
+const rowEstimate = (row: ListRow) => (row.kind === 'task' ? 62 : 50);
 
 /** One drawn row of the list: a section's heading, a task card, or the completed part's lead. */
 type ListRow =

@@ -78,10 +78,11 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
     await calendarReady.current;
     const profile = await store.localProfile();
     const tasks = await store.loadTasks();
-    const reminders = await store.loadDebtReminders();
+    // The completed tasks' page has no reminders pane.
+    const reminders = completedOnly ? [] : await store.loadDebtReminders();
     return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
-  }, [store, productionCalendar]);
-  const screen = useScreenData(load, [...TASK_READS, ...DEBT_READS]);
+  }, [store, productionCalendar, completedOnly]);
+  const screen = useScreenData(load, completedOnly ? TASK_READS : [...TASK_READS, ...DEBT_READS]);
   const loaded = screen.data;
   const { runStoreAction } = useStoreAction(screen);
 
