@@ -412,7 +412,7 @@ describe('the add-debt sheet', () => {
     );
     await harness(page, (h) => h.openAdd('owedToMe'));
     await page.getByTestId('debt-save').click();
-    expect(await errorLine(page, 'debt-error')).toBe('Введите имя');
+    expect(await errorLine(page, 'debt-error')).toBe('Enter a name');
     await page.getByTestId('contact-pick').click();
     await page.getByTestId('contact-list-sheet').getByText('Мария Иванова').click();
     await page.getByTestId('contact-list-sheet').waitFor({ state: 'detached' });
@@ -789,7 +789,7 @@ describe('themes, text sizes and languages', () => {
     await page.close();
   });
 
-  test('in English the fixed texts are looked up; the error texts stand as they are', async () => {
+  test('in English the fixed texts and the error lines are looked up', async () => {
     const page = await openHarness('?lang=en');
     await harness(page, (h) => h.openAdd('owedToMe'));
     const sheet = page.getByTestId('add-debt-sheet');
@@ -797,7 +797,7 @@ describe('themes, text sizes and languages', () => {
     expect(await page.getByTestId('debt-save').innerText()).toBe('Save');
     expect(await page.getByTestId('debt-due').innerText()).toContain('No due date');
     await page.getByTestId('debt-save').click();
-    expect(await errorLine(page, 'debt-error')).toBe('Введите имя');
+    expect(await errorLine(page, 'debt-error')).toBe('Enter a name');
     await page.getByTestId('debt-occurred').click();
     // The week starts on Monday, as in Russian and in every week strip of the app.
     expect(await page.getByTestId('date-picker').innerText()).toMatch(/Mo\s*Tu/);
