@@ -412,7 +412,7 @@ describe('the add-debt sheet', () => {
     );
     await harness(page, (h) => h.openAdd('owedToMe'));
     await page.getByTestId('debt-save').click();
-    expect(await errorLine(page, 'debt-error')).toBe('Enter a name');
+    expect(await errorLine(page, 'debt-error')).toBe('Введите имя');
     await page.getByTestId('contact-pick').click();
     await page.getByTestId('contact-list-sheet').getByText('Мария Иванова').click();
     await page.getByTestId('contact-list-sheet').waitFor({ state: 'detached' });
