@@ -12,10 +12,9 @@
 // That is for a page the service worker serves, where every file is on the phone already. A first
 // visit fetches everything over the network, and there the engine's 380 kB would share the line
 // with the page's own scripts, delaying the consent screen (which needs nothing of the database)
-// by about a second: the script then makes it the moment the page's own scripts (and the consent
-// screen's prefetched files) have arrived, as the page's resource timeline tells, before they are
-// compiled and run, so that the line carries the engine while the page starts; the entry calls the
-// same starter should it come first. Either way the engine's WebAssembly is named as a
+// and the app's own code: the script then leaves the start to the page's app start, which calls
+// the same starter once its code is in, so that the line carries the consent's code, then the
+// app's, then the engine. Either way the engine's WebAssembly is named as a
 // prefetch as the worker is made (the link waits in a template of the page until then), so that
 // it is on its way while the worker's script loads; the prefetch lands in the HTTP cache that the
 // worker's own request reads (a preload would not do: it is kept for the page's own requests, and
@@ -52,18 +51,14 @@ export function engineTemplate(engineUrl: string): string {
 /**
  * The classic script that creates the database worker, as the page's entry would, and leaves its
  * starter (which makes one worker, however often called) for the entry to take: it starts it at
- * once on a page the service worker serves, and on a first visit once every file the page's head
- * names for loading has arrived. Making the worker also moves the engine's prefetch link out of
- * its template into the page's head, which starts it. A failure leaves nothing behind: the entry
- * then starts its own.
+ * once on a page the service worker serves, and leaves it to the app's start on a first visit.
+ * Making the worker also moves the engine's prefetch link out of its template into the page's
+ * head, which starts it. A failure leaves nothing behind: the entry then starts its own.
  */
 export function workerStartScript(workerUrl: string): string {
   return (
     `try{var w,e=document,s=self.${DATABASE_WORKER_GLOBAL}=()=>w||(e.head.append(e.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content),` +
-    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"})),l=[...e.querySelectorAll("[rel$=load],[rel$=fetch]")],` +
-    // a first visit: each file's arrival checks whether the page's files are all in
-    `o=new PerformanceObserver(()=>{try{l.every(l=>performance.getEntriesByName(l.href)[0])&&(o.disconnect(),s())}catch(e){}});` +
-    `navigator.serviceWorker?.controller?s():o.observe({type:"resource"})}catch(e){}\n`
+    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"}));navigator.serviceWorker?.controller&&s()}catch(e){}\n`
   );
 }
 
