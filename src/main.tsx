@@ -96,8 +96,13 @@ const entry: AppEntry = {
 void appStart.then(
   (m) => m.startApp(entry),
   (e: unknown) => {
-    // Without the app's code there is no start: the boot screen says so, and a later start tries again.
+    // Without the app's code there is no start: the boot screen says so, and a later start tries
+    // again (the service worker is registered, as after any failed start).
     reportAppError(e, 'boot');
     showFailure(errorText(e));
+    void loadLateServices().then(
+      (late) => late.registerServiceWorker(),
+      () => undefined,
+    );
   },
 );
