@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
 import {
+  appStartScripts,
   consentScreenPrefetchLinks,
   ENGINE_TEMPLATE_ID,
   engineTemplate,
@@ -66,9 +67,11 @@ describe('database worker start script', () => {
     expect(() => (page[DATABASE_WORKER_GLOBAL] as () => unknown)()).toThrow();
   });
 
-  test('the engine template holds its prefetch link, inert until moved', () => {
-    expect(engineTemplate('/assets/sqlite3-c2.wasm')).toBe(
-      `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="/assets/sqlite3-c2.wasm"></template>`,
+  test('the engine template holds its prefetch link and the app start’s scripts, inert until moved', () => {
+    expect(engineTemplate('/assets/sqlite3-c2.wasm', ['/assets/start.js', '/assets/kysely.js'])).toBe(
+      `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="/assets/sqlite3-c2.wasm">` +
+        '<link rel="modulepreload" crossorigin href="/assets/start.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/kysely.js"></template>',
     );
   });
 
@@ -114,6 +117,20 @@ describe('consent screen prefetch links', () => {
       '<link rel="prefetch" href="/assets/consent.css">',
       '<link rel="prefetch" href="/assets/texts.js">',
     ]);
+  });
+
+  test('the app’s start loads its chunk and what it imports beyond the page entry; nothing for a build of several pages', () => {
+    const withStart = {
+      ...bundle,
+      'assets/start.js': chunk('assets/start.js', ['assets/react.js', 'assets/kysely.js'], {
+        moduleIds: ['/app/src/app/app-start.tsx', '/app/src/services/local-store/local-store.ts'],
+      }),
+      'assets/kysely.js': chunk('assets/kysely.js', []),
+    };
+    expect(appStartScripts(withStart).sort()).toEqual(['assets/kysely.js', 'assets/start.js']);
+    expect(appStartScripts(bundle)).toEqual([]);
+    const harness = { ...withStart, 'assets/other.js': chunk('assets/other.js', [], { isEntry: true }) };
+    expect(appStartScripts(harness)).toEqual([]);
   });
 
   test('name nothing for a build of several pages, and fail a build without the screen', () => {

@@ -43,9 +43,15 @@ function workerScript(fileNames: readonly string[]): string {
 /** The id of the page's template that holds the engine's prefetch link until the worker is made. */
 export const ENGINE_TEMPLATE_ID = 'tarvo-engine';
 
-/** The page's template with the engine's prefetch link (inert until the start script moves it). */
-export function engineTemplate(engineUrl: string): string {
-  return `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="${engineUrl}"></template>`;
+/**
+ * The page's template with the engine's prefetch link and the app's start scripts (inert until
+ * the start script moves it): a page the service worker serves has every file on the phone, and
+ * there the app's start compiles while the page's entry runs rather than after it; on a first
+ * visit the template moves once the app's start is in, when they are loaded already.
+ */
+export function engineTemplate(engineUrl: string, appScripts: readonly string[] = []): string {
+  const scripts = appScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`).join('');
+  return `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="${engineUrl}">${scripts}</template>`;
 }
 
 /**
@@ -63,6 +69,7 @@ export function workerStartScript(workerUrl: string): string {
 }
 
 const CONSENT_SCREEN = /[\\/]src[\\/]screens[\\/]shared[\\/]legal-consent-screen\.tsx$/;
+const APP_START = /[\\/]src[\\/]app[\\/]app-start\.tsx$/;
 
 /** What the consent-screen prefetch reads of a build's output. */
 type ConsentBundle = Record<
@@ -73,6 +80,7 @@ type ConsentBundle = Record<
       imports: readonly string[];
       isEntry: boolean;
       facadeModuleId: string | null;
+      moduleIds?: readonly string[];
       viteMetadata?: { importedCss: Set<string> };
     }
   | { type: 'asset' }
@@ -102,6 +110,19 @@ export function consentScreenPrefetchLinks(bundle: ConsentBundle, base = '/'): s
   return files.map((f) => `<link rel="prefetch" href="${base}${f}">`).join('\n    ');
 }
 
+/**
+ * The scripts the app's start loads beyond the page's entry (its chunk and their static imports).
+ * Empty for a build with more than one entry or without the app's start.
+ */
+export function appStartScripts(bundle: ConsentBundle): string[] {
+  const chunks = Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+  const entries = chunks.filter((c) => c.isEntry);
+  const start = chunks.find((c) => c.moduleIds?.some((id) => APP_START.test(id)));
+  if (entries.length !== 1 || !start) return [];
+  const page = staticClosure(bundle, entries[0].fileName);
+  return [...staticClosure(bundle, start.fileName)].filter((name) => !page.has(name));
+}
+
 /** The page with the start script's tag before its first module script. */
 export function withWorkerStart(html: string, scriptUrl: string): string {
   const at = html.indexOf('<script type="module"');
@@ -129,7 +150,10 @@ export function enginePreload(): Plugin {
         });
         const html = withWorkerStart(String(page.source), `${base}${this.getFileName(start)}`);
         const links = consentScreenPrefetchLinks(bundle as unknown as ConsentBundle, base);
-        const engine = engineTemplate(`${base}${engineFile(Object.keys(bundle))}`);
+        const engine = engineTemplate(
+          `${base}${engineFile(Object.keys(bundle))}`,
+          appStartScripts(bundle as unknown as ConsentBundle).map((f) => `${base}${f}`),
+        );
         page.source = html.replace(
           '</title>',
           `</title>\n    ${[engine, links].filter(Boolean).join('\n    ')}`,
