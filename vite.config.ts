@@ -87,7 +87,7 @@ const vendorChunks = {
     // stays with that package.
     { name: 'react', test: /^(?:(?!node_modules).)*[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
     { name: 'kysely', test: /^(?:(?!node_modules).)*[\\/]node_modules[\\/]kysely[\\/]/ },
-    firstScreen.group,
+    ...firstScreen.groups,
   ],
 };
 

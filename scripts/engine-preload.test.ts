@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
 import {
+  appStartScripts,
   consentScreenPrefetchLinks,
   ENGINE_TEMPLATE_ID,
   engineTemplate,
@@ -11,39 +12,17 @@ import {
 
 describe('database worker start script', () => {
   /** Runs the start script on a page the service worker serves or not; answers what it made. */
-  function runStart(controlled: boolean, Worker: unknown, links: string[] = []) {
+  function runStart(controlled: boolean, Worker: unknown) {
     const page: Record<string, unknown> = {};
     const head: unknown[] = [];
     const document = {
       getElementById: (id: string) => ({ content: `the content of #${id}` }),
       head: { append: (node: unknown) => head.push(node) },
-      querySelectorAll: (selector: string) => {
-        expect(selector).toBe('[rel$=load],[rel$=fetch]');
-        return links.map((href) => ({ href }));
-      },
-    };
-    // The page's resource timeline: `arrive` adds a file's entry and tells the observers.
-    const arrived = new Set<string>();
-    const observers = new Set<() => void>();
-    const performance = { getEntriesByName: (href: string) => (arrived.has(href) ? [{}] : []) };
-    class PerformanceObserver {
-      constructor(readonly tell: () => void) {}
-      observe(options: unknown) {
-        expect(options).toEqual({ type: 'resource' });
-        observers.add(this.tell);
-      }
-      disconnect() {
-        observers.delete(this.tell);
-      }
-    }
-    const arrive = (href: string) => {
-      arrived.add(href);
-      for (const tell of [...observers]) tell();
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
     const script = workerStartScript('/assets/worker-b1.js');
-    runInNewContext(script, { self: page, Worker, document, navigator, performance, PerformanceObserver });
-    return { page, head, arrive, observers };
+    runInNewContext(script, { self: page, Worker, document, navigator });
+    return { page, head };
   }
   class FakeWorker {
     static made: { url: string; options: unknown }[] = [];
@@ -65,28 +44,17 @@ describe('database worker start script', () => {
     expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
   });
 
-  test("a first visit: nothing loads until the page's files have arrived, before they run; then once", () => {
+  test('a first visit: nothing loads until the app’s start calls the starter; then once', () => {
     FakeWorker.made = [];
-    const { page, head, arrive, observers } = runStart(false, FakeWorker, ['/a/react.js', '/a/consent.js']);
+    const { page, head } = runStart(false, FakeWorker);
     expect(FakeWorker.made).toEqual([]);
     expect(head).toEqual([]);
-    arrive('/a/react.js');
-    arrive('/a/icon.svg');
-    expect(FakeWorker.made).toEqual([]);
-    arrive('/a/consent.js');
+    const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
+    const worker = start();
+    expect(worker).toBeInstanceOf(FakeWorker);
     expect(FakeWorker.made).toEqual(made);
     expect(head).toEqual(prefetch);
-    expect(observers.size).toBe(0);
-    const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
-    expect(start()).toBeInstanceOf(FakeWorker);
-    expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
-  });
-
-  test('a first visit whose entry runs first: the entry starts it, once', () => {
-    FakeWorker.made = [];
-    const { page, arrive } = runStart(false, FakeWorker, ['/a/react.js']);
-    (page[DATABASE_WORKER_GLOBAL] as () => unknown)();
-    arrive('/a/react.js');
+    expect(start()).toBe(worker);
     expect(FakeWorker.made).toEqual(made);
   });
 
@@ -95,14 +63,15 @@ describe('database worker start script', () => {
       throw new Error('SecurityError');
     };
     expect(() => runStart(true, Worker)).not.toThrow();
-    const { page, arrive } = runStart(false, Worker, ['/a/react.js']);
-    expect(() => arrive('/a/react.js')).not.toThrow();
+    const { page } = runStart(false, Worker);
     expect(() => (page[DATABASE_WORKER_GLOBAL] as () => unknown)()).toThrow();
   });
 
-  test('the engine template holds its prefetch link, inert until moved', () => {
-    expect(engineTemplate('/assets/sqlite3-c2.wasm')).toBe(
-      `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="/assets/sqlite3-c2.wasm"></template>`,
+  test('the engine template holds its prefetch link and the app start’s scripts, inert until moved', () => {
+    expect(engineTemplate('/assets/sqlite3-c2.wasm', ['/assets/start.js', '/assets/kysely.js'])).toBe(
+      `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="/assets/sqlite3-c2.wasm">` +
+        '<link rel="modulepreload" crossorigin href="/assets/start.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/kysely.js"></template>',
     );
   });
 
@@ -148,6 +117,20 @@ describe('consent screen prefetch links', () => {
       '<link rel="prefetch" href="/assets/consent.css">',
       '<link rel="prefetch" href="/assets/texts.js">',
     ]);
+  });
+
+  test('the app’s start loads its chunk and what it imports beyond the page entry; nothing for a build of several pages', () => {
+    const withStart = {
+      ...bundle,
+      'assets/start.js': chunk('assets/start.js', ['assets/react.js', 'assets/kysely.js'], {
+        moduleIds: ['/app/src/app/app-start.tsx', '/app/src/services/local-store/local-store.ts'],
+      }),
+      'assets/kysely.js': chunk('assets/kysely.js', []),
+    };
+    expect(appStartScripts(withStart).sort()).toEqual(['assets/kysely.js', 'assets/start.js']);
+    expect(appStartScripts(bundle)).toEqual([]);
+    const harness = { ...withStart, 'assets/other.js': chunk('assets/other.js', [], { isEntry: true }) };
+    expect(appStartScripts(harness)).toEqual([]);
   });
 
   test('name nothing for a build of several pages, and fail a build without the screen', () => {

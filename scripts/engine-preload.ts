@@ -12,10 +12,9 @@
 // That is for a page the service worker serves, where every file is on the phone already. A first
 // visit fetches everything over the network, and there the engine's 380 kB would share the line
 // with the page's own scripts, delaying the consent screen (which needs nothing of the database)
-// by about a second: the script then makes it the moment the page's own scripts (and the consent
-// screen's prefetched files) have arrived, as the page's resource timeline tells, before they are
-// compiled and run, so that the line carries the engine while the page starts; the entry calls the
-// same starter should it come first. Either way the engine's WebAssembly is named as a
+// and the app's own code: the script then leaves the start to the page's app start, which calls
+// the same starter once its code is in, so that the line carries the consent's code, then the
+// app's, then the engine. Either way the engine's WebAssembly is named as a
 // prefetch as the worker is made (the link waits in a template of the page until then), so that
 // it is on its way while the worker's script loads; the prefetch lands in the HTTP cache that the
 // worker's own request reads (a preload would not do: it is kept for the page's own requests, and
@@ -44,30 +43,33 @@ function workerScript(fileNames: readonly string[]): string {
 /** The id of the page's template that holds the engine's prefetch link until the worker is made. */
 export const ENGINE_TEMPLATE_ID = 'tarvo-engine';
 
-/** The page's template with the engine's prefetch link (inert until the start script moves it). */
-export function engineTemplate(engineUrl: string): string {
-  return `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="${engineUrl}"></template>`;
+/**
+ * The page's template with the engine's prefetch link and the app's start scripts (inert until
+ * the start script moves it): a page the service worker serves has every file on the phone, and
+ * there the app's start compiles while the page's entry runs rather than after it; on a first
+ * visit the template moves once the app's start is in, when they are loaded already.
+ */
+export function engineTemplate(engineUrl: string, appScripts: readonly string[] = []): string {
+  const scripts = appScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`).join('');
+  return `<template id="${ENGINE_TEMPLATE_ID}"><link rel="prefetch" href="${engineUrl}">${scripts}</template>`;
 }
 
 /**
  * The classic script that creates the database worker, as the page's entry would, and leaves its
  * starter (which makes one worker, however often called) for the entry to take: it starts it at
- * once on a page the service worker serves, and on a first visit once every file the page's head
- * names for loading has arrived. Making the worker also moves the engine's prefetch link out of
- * its template into the page's head, which starts it. A failure leaves nothing behind: the entry
- * then starts its own.
+ * once on a page the service worker serves, and leaves it to the app's start on a first visit.
+ * Making the worker also moves the engine's prefetch link out of its template into the page's
+ * head, which starts it. A failure leaves nothing behind: the entry then starts its own.
  */
 export function workerStartScript(workerUrl: string): string {
   return (
     `try{var w,e=document,s=self.${DATABASE_WORKER_GLOBAL}=()=>w||(e.head.append(e.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content),` +
-    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"})),l=[...e.querySelectorAll("[rel$=load],[rel$=fetch]")],` +
-    // a first visit: each file's arrival checks whether the page's files are all in
-    `o=new PerformanceObserver(()=>{try{l.every(l=>performance.getEntriesByName(l.href)[0])&&(o.disconnect(),s())}catch(e){}});` +
-    `navigator.serviceWorker?.controller?s():o.observe({type:"resource"})}catch(e){}\n`
+    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"}));navigator.serviceWorker?.controller&&s()}catch(e){}\n`
   );
 }
 
 const CONSENT_SCREEN = /[\\/]src[\\/]screens[\\/]shared[\\/]legal-consent-screen\.tsx$/;
+const APP_START = /[\\/]src[\\/]app[\\/]app-start\.tsx$/;
 
 /** What the consent-screen prefetch reads of a build's output. */
 type ConsentBundle = Record<
@@ -78,6 +80,7 @@ type ConsentBundle = Record<
       imports: readonly string[];
       isEntry: boolean;
       facadeModuleId: string | null;
+      moduleIds?: readonly string[];
       viteMetadata?: { importedCss: Set<string> };
     }
   | { type: 'asset' }
@@ -107,6 +110,19 @@ export function consentScreenPrefetchLinks(bundle: ConsentBundle, base = '/'): s
   return files.map((f) => `<link rel="prefetch" href="${base}${f}">`).join('\n    ');
 }
 
+/**
+ * The scripts the app's start loads beyond the page's entry (its chunk and their static imports).
+ * Empty for a build with more than one entry or without the app's start.
+ */
+export function appStartScripts(bundle: ConsentBundle): string[] {
+  const chunks = Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+  const entries = chunks.filter((c) => c.isEntry);
+  const start = chunks.find((c) => c.moduleIds?.some((id) => APP_START.test(id)));
+  if (entries.length !== 1 || !start) return [];
+  const page = staticClosure(bundle, entries[0].fileName);
+  return [...staticClosure(bundle, start.fileName)].filter((name) => !page.has(name));
+}
+
 /** The page with the start script's tag before its first module script. */
 export function withWorkerStart(html: string, scriptUrl: string): string {
   const at = html.indexOf('<script type="module"');
@@ -134,7 +150,10 @@ export function enginePreload(): Plugin {
         });
         const html = withWorkerStart(String(page.source), `${base}${this.getFileName(start)}`);
         const links = consentScreenPrefetchLinks(bundle as unknown as ConsentBundle, base);
-        const engine = engineTemplate(`${base}${engineFile(Object.keys(bundle))}`);
+        const engine = engineTemplate(
+          `${base}${engineFile(Object.keys(bundle))}`,
+          appStartScripts(bundle as unknown as ConsentBundle).map((f) => `${base}${f}`),
+        );
         page.source = html.replace(
           '</title>',
           `</title>\n    ${[engine, links].filter(Boolean).join('\n    ')}`,

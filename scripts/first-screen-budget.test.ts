@@ -21,12 +21,15 @@ const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], is
 const output = (files: BuildOutput[string][]): BuildOutput =>
   Object.fromEntries(files.map((f) => [f.fileName, f]));
 
-test('the first screen counts the entry and the start tab with their static imports, and the worker', () => {
+test('the first screen counts the entry, the app’s start and the start tab with their static imports, and the worker', () => {
   const size = firstScreenSize(
     output([
       chunk('assets/index.js', ['/app/index.html', '/app/src/main.tsx'], ['assets/react.js'], true),
       chunk('assets/react.js', ['/app/node_modules/react/index.js'], ['assets/runtime.js']),
       chunk('assets/runtime.js', ['/app/runtime.js']),
+      // Loaded by the entry with import(), on every start: counted.
+      chunk('assets/app-start.js', ['/app/src/app/app-start.tsx'], ['assets/store.js', 'assets/react.js']),
+      chunk('assets/store.js', ['/app/src/services/local-store/local-store.ts']),
       // Loaded on first use only: not counted.
       chunk('assets/settings.js', ['/app/src/screens/settings/settings-screen.tsx'], ['assets/sheet.js']),
       chunk('assets/sheet.js', ['/app/src/widgets/ui-kit/sheet.tsx']),
@@ -47,6 +50,8 @@ test('the first screen counts the entry and the start tab with their static impo
       'assets/index.js',
       'assets/react.js',
       'assets/runtime.js',
+      'assets/app-start.js',
+      'assets/store.js',
       'assets/home-screen.js',
       'assets/ui-kit.js',
       'assets/worker-abc.js',
@@ -56,20 +61,18 @@ test('the first screen counts the entry and the start tab with their static impo
   expect(size?.worker).toBeGreaterThan(0);
 });
 
-test('only the app’s own build is checked, and a page without its start tab or worker fails the check', () => {
+test('only the app’s own build is checked, and a page without its app start, start tab or worker fails the check', () => {
   const page = chunk('assets/index.js', ['/app/src/main.tsx'], [], true);
+  const start = chunk('assets/start.js', ['/app/src/app/app-start.tsx']);
   const home = chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx']);
   const worker = { type: 'asset' as const, fileName: 'assets/worker-a.js', source: '' };
   expect(firstScreenSize(output([chunk('sw.mjs', ['/app/src/sw.ts'], [], true)]))).toBeUndefined();
   const harness = chunk('assets/harness-db.js', ['/app/e2e/harness/db.ts'], [], true);
-  expect(firstScreenSize(output([page, home, worker, harness]))).toBeUndefined();
-  expect(firstScreenSize(output([page, home, worker]))?.scripts).toHaveLength(3);
-  expect(() =>
-    firstScreenSize(output([page, { type: 'asset', fileName: 'assets/worker-a.js', source: '' }])),
-  ).toThrow('start tab');
-  expect(() =>
-    firstScreenSize(output([page, chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx'])])),
-  ).toThrow('0 database worker scripts');
+  expect(firstScreenSize(output([page, start, home, worker, harness]))).toBeUndefined();
+  expect(firstScreenSize(output([page, start, home, worker]))?.scripts).toHaveLength(4);
+  expect(() => firstScreenSize(output([page, start, worker]))).toThrow('start tab');
+  expect(() => firstScreenSize(output([page, home, worker]))).toThrow('app’s start');
+  expect(() => firstScreenSize(output([page, start, home]))).toThrow('0 database worker scripts');
 });
 
 test('a production build whose first screen passes the budget fails; one within it, or a test build, does not', () => {
@@ -78,6 +81,7 @@ test('a production build whose first screen passes the budget fails; one within 
   const build = (entryCode: string) =>
     output([
       { ...chunk('assets/index.js', ['/app/src/main.tsx'], [], true), code: entryCode },
+      chunk('assets/start.js', ['/app/src/app/app-start.tsx']),
       chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx']),
       { type: 'asset', fileName: 'assets/worker-a.js', source: heavy(16 * 1024) },
     ]);
@@ -111,6 +115,7 @@ test('the first screen’s page chunks start with the compile hint, their source
   const files = output([
     withMap(chunk('assets/index.js', ['/app/src/main.tsx'], ['assets/react.js'], true)),
     chunk('assets/react.js', ['/app/node_modules/react/index.js']),
+    chunk('assets/start.js', ['/app/src/app/app-start.tsx'], ['assets/react.js']),
     chunk('assets/home.js', ['/app/src/screens/home/home-screen.tsx'], ['assets/react.js']),
     chunk('assets/settings.js', ['/app/src/screens/settings/settings-screen.tsx'], ['assets/react.js']),
     { type: 'asset', fileName: 'assets/index.js.map', source: JSON.stringify({ mappings: 'AAAA;AACA' }) },
@@ -122,7 +127,7 @@ test('the first screen’s page chunks start with the compile hint, their source
   };
   hints.handler({}, files);
   const code = (name: string) => (files[name] as { code: string }).code;
-  for (const name of ['assets/index.js', 'assets/react.js', 'assets/home.js']) {
+  for (const name of ['assets/index.js', 'assets/react.js', 'assets/start.js', 'assets/home.js']) {
     expect(code(name)).toBe(`${COMPILE_HINT}\n${(before[name] as { code: string }).code}`);
   }
   expect(files['assets/settings.js']).toEqual(before['assets/settings.js']);

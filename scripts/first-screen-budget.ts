@@ -1,7 +1,7 @@
 // The first screen's JavaScript budget: the scripts a first start fetches before the tab shell's
-// first paint (the page's start script, its entry with its static imports, the start tab's screen
-// with its static imports, and the database worker), gzip-compressed. Every written production build checks it
-// (`npm run build`, `npm start`, the benchmark; builds under the test runner bundle the libraries'
+// first paint (the page's start script, its entry, the app's start and the start tab's screen,
+// each with its static imports, and the database worker), gzip-compressed. Every written
+// production build checks it (`npm run build`, `npm start`, the benchmark; builds under the test runner bundle the libraries'
 // development code and are not checked). A change that pulls more onto the first screen fails the
 // build instead of slowing every start unnoticed; what the first screen does not show loads on
 // first use (React.lazy, dynamic import()). The same scripts of the page get V8's compile hint
@@ -13,8 +13,12 @@ import { staticClosure } from './preload-lists.ts';
 /** The budget of the first screen's scripts (page and worker), gzip. */
 export const FIRST_SCREEN_BUDGET = 170 * 1024;
 
-/** The page's entry module (its chunk is the page's entry) and the default start tab's screen (the home tab). */
+/**
+ * The page's entry module (its chunk is the page's entry), the app's start it loads, and the
+ * default start tab's screen (the home tab).
+ */
 const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
+const APP_START_MODULE = /[\\/]src[\\/]app[\\/]app-start\.tsx$/;
 const START_TAB_MODULE = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 /** The database worker's script, as the build names it. */
 const WORKER_SCRIPT = /(^|\/)worker-[^/]*\.js$/;
@@ -49,7 +53,7 @@ const gzip = (body: string | Uint8Array) => gzipSync(body, { level: 9 }).length;
 /** The first screen's scripts of a build by kind: the page's start scripts, its chunks, and the worker. */
 interface FirstScreenScripts {
   starts: { fileName: string; source: string | Uint8Array }[];
-  /** The page's entry and the start tab's screen with everything they import statically. */
+  /** The page's entry, the app's start and the start tab's screen with everything they import statically. */
   chunks: Set<string>;
   worker: BuildOutput[string];
 }
@@ -57,23 +61,29 @@ interface FirstScreenScripts {
 /**
  * The first screen's scripts of a build. Undefined for a build without the app's page (the
  * service worker's) and for one with further pages (the browser tests' harness pages), whose
- * shared code splits into many more chunks than the app's own build has. Throws when the start
- * tab's screen or the worker is missing, so that a renamed file cannot make the check count too
- * little.
+ * shared code splits into many more chunks than the app's own build has. Throws when the app's
+ * start, the start tab's screen or the worker is missing, so that a renamed file cannot make the
+ * check count too little.
  */
 function firstScreenScripts(output: BuildOutput): FirstScreenScripts | undefined {
   const chunks = Object.values(output).flatMap((f) => (f.type === 'chunk' ? [f] : []));
   const entries = chunks.filter((c) => c.isEntry);
   const entry = entries.find((c) => c.moduleIds.some((id) => ENTRY_MODULE.test(id)));
   if (!entry || entries.length > 1) return undefined;
-  const startTab = chunks.find((c) => c.facadeModuleId !== null && START_TAB_MODULE.test(c.facadeModuleId));
-  if (!startTab) throw new Error('first screen: the start tab’s screen has no chunk of its own');
+  const startTab = chunks.find((c) => c.moduleIds.some((id) => START_TAB_MODULE.test(id)));
+  if (!startTab) throw new Error('first screen: the start tab’s screen is in no chunk');
+  const appStart = chunks.find((c) => c.moduleIds.some((id) => APP_START_MODULE.test(id)));
+  if (!appStart) throw new Error('first screen: the app’s start is in no chunk');
   const workers = Object.values(output).filter((f) => WORKER_SCRIPT.test(f.fileName));
   if (workers.length !== 1) throw new Error(`first screen: ${workers.length} database worker scripts`);
   const starts = Object.values(output).flatMap((f) =>
     f.type === 'asset' && START_SCRIPT.test(f.fileName) ? [f] : [],
   );
-  return { starts, chunks: staticClosure(output, entry.fileName, startTab.fileName), worker: workers[0] };
+  return {
+    starts,
+    chunks: staticClosure(output, entry.fileName, appStart.fileName, startTab.fileName),
+    worker: workers[0],
+  };
 }
 
 /** The first screen's scripts of a build and their gzip size (undefined as `firstScreenScripts`). */

@@ -10,7 +10,7 @@ import './legal-consent-gate.css';
 type ConsentScreen = ComponentType<LegalConsentScreenProps>;
 let loadedConsentScreen: ConsentScreen | undefined;
 /** Loads the consent screen's code (once; a failed load is tried again by the next call). */
-const preloadConsentScreen = loadOnce(() =>
+export const preloadConsentScreen = loadOnce(() =>
   import('../screens/shared/legal-consent-screen').then(
     (m) => (loadedConsentScreen = m.LegalConsentScreen as ConsentScreen),
   ),
@@ -26,15 +26,18 @@ const LegalConsentScreen = lazy(async () => ({ default: await preloadConsentScre
  * The page's start mounts it around everything it shows, the boot screen first and the app once
  * the store is open, so that its answer needs nothing of the database: the consent screen of a
  * first visit shows while the engine still loads, and a later start knows the answer before the
- * app's first frame. `before` is what else the screen waits for (the language of its texts).
+ * app's first frame. `before` is what else the screen waits for (the language of its texts);
+ * `onShown` is told once the answer is drawn (the consent screen on the screen, or nothing to ask).
  */
 export function LegalConsentGate({
   store,
   before,
+  onShown,
   children,
 }: {
   store: LegalConsentStore;
   before?: Promise<unknown>;
+  onShown?: () => void;
   children: ReactNode;
 }) {
   const [ready, setReady] = useState(false);
@@ -57,6 +60,9 @@ export function LegalConsentGate({
       shown = false;
     };
   }, [store, before]);
+  useEffect(() => {
+    if (ready) onShown?.();
+  }, [ready, onShown]);
 
   // The lazy screen only where its code did not load (it tries again).
   const Screen = loadedConsentScreen ?? LegalConsentScreen;
