@@ -75,11 +75,13 @@ const orUndefined = <T,>(v: T | null | undefined): T | undefined => (v === null 
  * its own successful save.
  */
 export const AddTaskSheet = {
-  async open(options: AddTaskSheetOptions = {}): Promise<boolean> {
+  /** With `signal` (its view's flow) the sheet closes, unsaved, once that view has left. */
+  async open(options: AddTaskSheetOptions = {}, signal?: AbortSignal): Promise<boolean> {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const saved = await showOverlay<boolean>((finish) => (
-      <AddTaskSheetView options={options} finish={finish} />
-    ));
+    const saved = await showOverlay<boolean>(
+      (finish) => <AddTaskSheetView options={options} finish={finish} />,
+      signal,
+    );
     return saved === true;
   },
 

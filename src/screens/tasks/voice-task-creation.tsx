@@ -26,7 +26,7 @@ export function createTaskFromVoice(scope: AppScope, flow: ScreenFlow = new Scre
       await scope.store.createTask(title, day, { dueTime, personId });
     },
     confirm: (parsed, spoken, person) => confirmParsedTask(parsed, spoken, person, flow.signal),
-    openAddTask: (start) => AddTaskSheet.open(start),
+    openAddTask: (start) => AddTaskSheet.open(start, flow.signal),
     snack: (text, durationMs) => flow.snack(text, { durationMs }),
   };
   return voice.createFromVoice(host);
