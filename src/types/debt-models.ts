@@ -153,7 +153,20 @@ export function interestTermsOf(
   };
 }
 
-function operationCore(row: DebtOperationRow) {
+/** The fields of an operation row that its card's balance, interest and reliability read. */
+export type DebtOperationCore = Pick<
+  DebtOperationRow,
+  | 'amountMinor'
+  | 'direction'
+  | 'kind'
+  | 'occurredOn'
+  | 'dueDate'
+  | 'interestKind'
+  | 'interestRateBps'
+  | 'interestFixedMinor'
+>;
+
+function operationCore(row: DebtOperationCore) {
   return {
     amountMinor: row.amountMinor,
     direction: row.direction,
@@ -163,7 +176,7 @@ function operationCore(row: DebtOperationRow) {
   };
 }
 
-export function interestOpOf(row: DebtOperationRow): InterestOp {
+export function interestOpOf(row: DebtOperationCore): InterestOp {
   return { ...operationCore(row), dueDate: row.dueDate ?? null };
 }
 

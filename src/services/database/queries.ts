@@ -14,7 +14,7 @@ import type {
 } from 'kysely';
 import { withoutBidiControls } from '../../utils/bidi-controls';
 import { withUnusedResult } from './connection';
-import type { CompanionOf, RowOf, TableDefinition } from './table';
+import { readCell, type CompanionOf, type RowOf, type TableDefinition } from './table';
 import type { Database } from './tables';
 
 type TableName = keyof Database & string;
@@ -143,6 +143,36 @@ export async function selectMapped<T extends RegisteredTable, U>(
     }
     if (!pages || cells.length < pages.size) return out;
   }
+}
+
+/**
+ * Only the named fields of the rows `build` selects, each passed through `each` as a plain object
+ * (no row class), its cells converted as a row's are; an undefined result leaves the row out. For
+ * long reads that use a few of a table's columns.
+ */
+export async function selectFields<T extends RegisteredTable, F extends keyof RowOf<T> & string, U>(
+  db: Kysely<Database>,
+  table: T,
+  fields: readonly F[],
+  build: SelectBuild<T> | undefined,
+  each: (row: Pick<RowOf<T>, F>) => U | undefined,
+): Promise<U[]> {
+  const columns = fields.map((f) => table.column(f));
+  const base = (db as unknown as Untyped).selectFrom(table.name);
+  const qb = build ? build(base as never) : (base as never as ReturnType<SelectBuild<T>>);
+  const cells = (await (qb as unknown as SelectQueryBuilder<Database, T['name'], object>)
+    .select(columns.map((c) => c.sqlName) as never)
+    .execute()) as (Record<string, unknown> | null)[];
+  const out: U[] = [];
+  for (let i = 0; i < cells.length; i++) {
+    const raw = cells[i]!;
+    const row: Record<string, unknown> = {};
+    for (const c of columns) row[c.field] = readCell(c, table.name, raw[c.sqlName]);
+    cells[i] = null;
+    const value = each(row as Pick<RowOf<T>, F>);
+    if (value !== undefined) out.push(value);
+  }
+  return out;
 }
 
 /** A row with its place in its table (its rowid). */

@@ -349,6 +349,13 @@ export function fromStored(c: Column, table: string, cell: unknown): unknown {
   }
 }
 
+/** The app value of a result cell: NULL in a NOT NULL column is an error. */
+export function readCell(c: Column, table: string, cell: unknown): unknown {
+  if (cell !== null && cell !== undefined) return fromStored(c, table, cell);
+  if (c.nullable) return null;
+  throw new StateError(`${table}.${c.sqlName} holds NULL but is NOT NULL`);
+}
+
 /** The text form of one value inside toString. */
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -830,10 +837,7 @@ function makeRowClass<Cols, W extends boolean>(
       if (cells && keys) {
         for (let i = 0; i < columns.length; i++) {
           const c = columns[i];
-          const cell = cells[keys[i]];
-          if (cell !== null && cell !== undefined) self[c.field] = fromStored(c, tableName, cell);
-          else if (c.nullable) self[c.field] = null;
-          else throw new StateError(`${tableName}.${c.sqlName} holds NULL but is NOT NULL`);
+          self[c.field] = readCell(c, tableName, cells[keys[i]]);
         }
       } else {
         for (const c of columns) self[c.field] = fields?.[c.field] === undefined ? null : fields[c.field];

@@ -1,15 +1,29 @@
-import type { Debt, DebtOperation } from '../database/tables/debts';
+import type { Debt } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
-import { AnalyticsSnapshot, balanceOf, interestOpOf, type RatingEntry } from '../../types/debt-models';
+import {
+  AnalyticsSnapshot,
+  balanceOf,
+  interestOpOf,
+  type DebtOperationCore,
+  type RatingEntry,
+} from '../../types/debt-models';
 import { asDay } from '../../utils/dates';
 import { computeInterest } from '../../utils/interest';
 import { reliabilityEvents, scoreReliability, type ReliabilityEvent } from '../../utils/reliability';
-import { cardsOf, operationsByCard, peopleOfProfile, repairedOperations } from './debt-snapshots';
+import {
+  cardsOf,
+  peopleOfProfile,
+  repairedOperations,
+  replayedOperationsByCard,
+  type ReplayedOperation,
+} from './debt-snapshots';
+import { mixedLoanRepairSide } from './debt-state';
+import { debtOperations } from './debts';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
 /** The loans of a card on one side, or in either direction. */
-function loansOf(ops: readonly DebtOperation[], direction?: DebtOperation['direction']): number {
+function loansOf(ops: readonly DebtOperationCore[], direction?: DebtOperationCore['direction']): number {
   let sum = 0;
   for (const op of ops)
     if (op.kind === 'loan' && (!direction || op.direction === direction)) sum += op.amountMinor;
@@ -29,7 +43,7 @@ class PersonReliability {
   constructor(readonly person: PeopleData) {}
 
   /** Takes a card the user lent on that is not turned the other way; returns nothing. */
-  addDebt(card: Debt, ops: readonly DebtOperation[], today: Date): void {
+  addDebt(card: Debt, ops: readonly DebtOperationCore[], today: Date): void {
     const lent = loansOf(ops, 'owedToMe');
     if (lent <= 0) return;
     const net = balanceOf(ops);
@@ -57,7 +71,7 @@ class PersonReliability {
  */
 export function reliabilityRanking(
   cards: readonly Debt[],
-  opsByCard: ReadonlyMap<string, readonly DebtOperation[]>,
+  opsByCard: ReadonlyMap<string, readonly DebtOperationCore[]>,
   people: ReadonlyMap<string, PeopleData>,
   today: Date,
 ): RatingEntry[] {
@@ -97,13 +111,14 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
   const today = asDay(tx.now);
   const filter = { userId: profile.id };
   const cards = await cardsOf(tx, filter);
-  const opsByCard = new Map<string, readonly DebtOperation[]>(await operationsByCard(tx, filter));
+  const opsByCard = new Map<string, readonly ReplayedOperation[]>(await replayedOperationsByCard(tx, filter));
   const people = await peopleOfProfile(tx, profile.id);
   const ratings: RatingEntry[] = [];
   for (const card of cards) {
     let ops = opsByCard.get(card.id) ?? [];
-    if (card.status === 'active') {
-      ops = await repairedOperations(tx, card.id, ops);
+    // The repair writes whole rows: only a card it changes is read whole.
+    if (card.status === 'active' && mixedLoanRepairSide(ops)) {
+      ops = await repairedOperations(tx, card.id, await debtOperations(tx, card.id));
       opsByCard.set(card.id, ops);
     }
     const net = balanceOf(ops);

@@ -52,7 +52,13 @@ describe('loadHome', () => {
     const home = await store.loadHome();
     expect([home.people, home.owedToMeTotalMinor, home.iOweTotalMinor]).toEqual([[], 0, 0]);
   });
+});
 
+// A loader that shows a card's balance repairs a card of loans recorded both ways first.
+describe.each([
+  ['loadHome', async () => (await store.loadHome()).people[0].balanceMinor],
+  ['loadAnalytics', async () => (await store.loadAnalytics()).entries[0].balanceMinor],
+])('%s', (_, balance) => {
   test('a card of loans recorded both ways is repaired in the same call, with its outbox rows', async () => {
     const { debtId } = await card('Гена', [{ amount: 1_000, dueDate: day(20) }]);
     // A loan the other way, written as an old client would: no due day.
@@ -69,8 +75,7 @@ describe('loadHome', () => {
         createdAt: day(2),
       }),
     );
-    const [row] = (await store.loadHome()).people;
-    expect(row.balanceMinor).toBe(1_400);
+    expect(await balance()).toBe(1_400);
     const op = (await selectRows(store.database.kysely, store.database.debtOperations)).find(
       (o) => o.id === 'mixed',
     );

@@ -1,5 +1,12 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { selectInOrder, selectMapped, selectRows, type InOrder, type SelectBuild } from '../database/queries';
+import {
+  selectFields,
+  selectInOrder,
+  selectMapped,
+  selectRows,
+  type InOrder,
+  type SelectBuild,
+} from '../database/queries';
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
@@ -81,28 +88,67 @@ export async function operationsOfCards(
   return out;
 }
 
+/** The operations `where` selects, by card first, each card's in timeline order. */
+const inTimeline =
+  (where: SelectBuild<typeof db.debtOperations>): SelectBuild<typeof db.debtOperations> =>
+  (qb) =>
+    // By card first: the index on (debt_id, occurred_on) then gives the rows nearly sorted.
+    where(qb)
+      .orderBy('debt_id')
+      .orderBy('occurred_on')
+      .orderBy('created_at')
+      .orderBy(sql`rowid`);
+
+/** Puts an operation at the end of its card's list. */
+function addToCard<O extends { readonly debtId: string }>(out: Map<string, O[]>, op: O): undefined {
+  const list = out.get(op.debtId);
+  if (list) list.push(op);
+  else out.set(op.debtId, [op]);
+  return undefined;
+}
+
 /** Adds the operations `where` selects to their cards' lists, in timeline order. */
 async function readOperationsInto(
   out: Map<string, DebtOperation[]>,
   tx: StoreTx,
   where: SelectBuild<typeof db.debtOperations>,
 ): Promise<void> {
-  await selectMapped(
+  await selectMapped(tx.q, db.debtOperations, inTimeline(where), (op) => addToCard(out, op));
+}
+
+/** What replaying a card's operations reads of each: sums, sides, kinds, days and interest terms. */
+const REPLAYED_FIELDS = [
+  'debtId',
+  'amountMinor',
+  'direction',
+  'kind',
+  'occurredOn',
+  'dueDate',
+  'interestKind',
+  'interestRateBps',
+  'interestFixedMinor',
+] as const;
+
+/** An operation as a replay of its card reads it. */
+export type ReplayedOperation = Pick<DebtOperation, (typeof REPLAYED_FIELDS)[number]>;
+
+/**
+ * As `operationsByCard`, with only the fields a replay reads: one narrow query for a long
+ * history, each operation a plain object.
+ */
+export async function replayedOperationsByCard(
+  tx: StoreTx,
+  f: CardFilter,
+): Promise<Map<string, ReplayedOperation[]>> {
+  const out = new Map<string, ReplayedOperation[]>();
+  await selectFields(
     tx.q,
     db.debtOperations,
-    (qb) =>
-      // By card first: the index on (debt_id, occurred_on) then gives the rows nearly sorted.
-      where(qb)
-        .orderBy('debt_id')
-        .orderBy('occurred_on')
-        .orderBy('created_at')
-        .orderBy(sql`rowid`),
-    (op) => {
-      const list = out.get(op.debtId);
-      if (list) list.push(op);
-      else out.set(op.debtId, [op]);
-    },
+    REPLAYED_FIELDS,
+    inTimeline((qb) => qb.where('debt_id', 'in', cardIds(tx, f, 'id'))),
+    (op) => addToCard(out, op),
   );
+  return out;
 }
 
 /** The people rows `build` selects, by id (each put in the map as it is read). */

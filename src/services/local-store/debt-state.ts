@@ -174,7 +174,9 @@ export async function invertDebtDirection(tx: StoreTx, debtId: string): Promise<
  * loans with a due date, when every operation is a loan and both sides hold money; else undefined
  * (the repair leaves the card alone).
  */
-export function mixedLoanRepairSide(operations: readonly DebtOperation[]): DebtDirection | undefined {
+export function mixedLoanRepairSide(
+  operations: readonly Pick<DebtOperation, 'kind' | 'direction' | 'amountMinor' | 'dueDate'>[],
+): DebtDirection | undefined {
   if (operations.length < 2 || operations.some((op) => op.kind !== 'loan')) return undefined;
   let owedToMe = 0;
   let iOwe = 0;
