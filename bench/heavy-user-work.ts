@@ -255,6 +255,7 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
   ['loadArchive', (s) => s.loadArchive()],
   ['loadContacts', (s) => s.loadContacts()],
   ['loadTasks', (s) => s.loadTasks()],
+  ['loadHomeTab', (s) => s.loadHomeTab()],
   ['loadDebtReminders', (s) => s.loadDebtReminders()],
   ['moneySnapshot (month)', (s) => s.moneySnapshot({ period: 'month', anchor: new Date() })],
   ['loadMoneyBudgetPlans', (s) => s.loadMoneyBudgetPlans()],
@@ -272,8 +273,7 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
 export async function startReads(store: LocalStore): Promise<void> {
   await store.deviceSettings();
   await store.isFamilyBudgetListsOnly();
-  await store.moneySnapshot({ includePrevious: false });
-  await store.loadTasks();
+  await store.loadHomeTab();
   await store.shoppingLists();
   await store.moneyBudgetDashboard();
   await store.restoreAutoBackupIfPersonalDataEmpty();

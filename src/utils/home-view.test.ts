@@ -205,10 +205,10 @@ describe('counts, days and titles', () => {
     expect(homeDayInsight(sortedOpenTasks(tasks), plan)).toBe(insight);
   });
 
-  test('marked days: every due day (done and payments too) and every entry day', () => {
+  test('marked days: every due day and every entry day, each once', () => {
     const days = homeDueDays(
-      [task('a', { due: march(5), done: true }), task('p', { due: march(9), kind: 'payment' }), task('none')],
-      [entry('expense', 100, march(2))],
+      [march(5), new Date(2026, 2, 5, 18, 30), march(9)],
+      [entry('expense', 100, march(2)), entry('income', 100, march(9))],
     );
     expect([...days].sort()).toEqual(['2026-03-02', '2026-03-05', '2026-03-09']);
   });

@@ -127,10 +127,16 @@ export function homeDayInsight(
 export const calendarDayKey = (d: Date): string =>
   `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
-/** The days the calendar marks: every task's due day (done and payments too) and every entry's day. */
-export function homeDueDays(tasks: readonly TaskView[], entries: readonly MoneyEntryView[]): Set<string> {
+/** What the money tile and the calendar take of an entry. */
+export type HomeEntry = Pick<MoneyEntryView, 'kind' | 'amountMinor' | 'occurredOn'>;
+
+/**
+ * The days the calendar marks: every task's due day (done and payments too, given as their due
+ * moments) and every entry's day.
+ */
+export function homeDueDays(dueDates: readonly Date[], entries: readonly HomeEntry[]): Set<string> {
   const days = new Set<string>();
-  for (const t of tasks) if (t.dueDate !== null) days.add(calendarDayKey(t.dueDate));
+  for (const d of dueDates) days.add(calendarDayKey(d));
   for (const e of entries) days.add(calendarDayKey(e.occurredOn));
   return days;
 }
@@ -280,7 +286,7 @@ export function pulseTasksTile(open: readonly TaskView[], now: Date = new Date()
 
 /** The money tile: the focus day's income less its expenses, from the current month's entries. */
 export function pulseMoneyTile(
-  entries: readonly MoneyEntryView[],
+  entries: readonly HomeEntry[],
   focusDay: Date,
   daySelected: boolean,
   currency: string,

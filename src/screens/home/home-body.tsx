@@ -2,7 +2,6 @@ import { lazy, Suspense } from 'react';
 import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { MoneyBudgetDashboard } from '../../types/budget-models';
-import type { MoneySnapshot } from '../../types/money-models';
 import type { ShoppingListView } from '../../types/shopping-models';
 import type { TaskView } from '../../types/task-models';
 import { asDay } from '../../utils/calendar-days';
@@ -16,6 +15,7 @@ import {
   pulseTasksTile,
   sortedOpenTasks,
   tasksSectionTitle,
+  type HomeEntry,
 } from '../../utils/home-view';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { TarvoPill, TarvoPressable } from '../../widgets/ui-kit/ui-kit-core';
@@ -42,16 +42,20 @@ const HomeCircleCards = lazy(async () => ({
 /** What the home tab read of the store. */
 export interface HomeRead {
   readonly currency: string;
-  readonly money: MoneySnapshot;
   readonly budget: MoneyBudgetDashboard | undefined;
-  readonly tasks: readonly TaskView[];
+  /** The open tasks that are not payments, in the task list's order. */
+  readonly openTasks: readonly TaskView[];
+  /** Every due moment of a listed task, done ones and payments too. */
+  readonly dueDates: readonly Date[];
+  /** The current money month's entries. */
+  readonly entries: readonly HomeEntry[];
   readonly lists: readonly ShoppingListView[];
   /** Counts the reloads: a row swiped away and still listed after one comes back. */
   readonly generation: number;
 }
 
 /** The days the week strip marks. */
-export const dueDays = (data: HomeRead): ReadonlySet<string> => homeDueDays(data.tasks, data.money.entries);
+export const dueDays = (data: HomeRead): ReadonlySet<string> => homeDueDays(data.dueDates, data.entries);
 
 const hasNotices = (n: HomeCircleNotices) =>
   n.dissolved.length > 0 || n.invites.length > 0 || n.responses.length > 0;
@@ -82,7 +86,7 @@ export function HomeBody(props: HomeBodyProps) {
       void action(a).catch((e: unknown) => logStep(step, e));
   const now = new Date();
   const focusDay = selectedDay ?? asDay(now);
-  const open = sortedOpenTasks(data.tasks);
+  const open = sortedOpenTasks(data.openTasks);
   const blockTitle = tasksSectionTitle(open, selectedDay, now);
   return (
     <>
@@ -106,7 +110,7 @@ export function HomeBody(props: HomeBodyProps) {
       <CoachAnchor id="homePulse">
         <PulseBlock
           tasks={pulseTasksTile(open, now)}
-          money={pulseMoneyTile(data.money.entries, focusDay, selectedDay !== null, data.currency)}
+          money={pulseMoneyTile(data.entries, focusDay, selectedDay !== null, data.currency)}
           budget={pulseBudgetTile(data.budget, data.currency)}
           lists={data.lists}
           onTap={run('Дела', actions.tile)}

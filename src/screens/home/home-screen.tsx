@@ -62,20 +62,18 @@ export function HomeScreen() {
   const generation = useRef(0);
   const load = useCallback(async (): Promise<HomeData> => {
     const viewLoading = homeView();
-    const money = await store.moneySnapshot({ includePrevious: false });
-    const tasks = await store.loadTasks();
+    const home = await store.loadHomeTab();
     const lists = await store.shoppingLists();
     const budget = await store.moneyBudgetDashboard();
     const view = await viewLoading;
     const noticeRead = ++noticeReads.current;
     const notices = await view.readNotices(scope, seenResponses.current);
-    // The profile's currency, as the money snapshot tells it.
-    const currency = money.currency || 'RUB';
     return {
-      currency,
-      money,
+      currency: home.currency || 'RUB',
       budget,
-      tasks,
+      openTasks: home.openTasks,
+      dueDates: home.dueDates,
+      entries: home.entries,
       lists,
       notices,
       noticeRead,

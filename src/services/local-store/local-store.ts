@@ -245,6 +245,7 @@ export const storeOperations = mergeStoreOps(
       'deleteTaskItem',
     ],
   ),
+  lazyStoreOps(async () => (await import('./home-tab')).homeTabOps, ['loadHomeTab']),
   lazyStoreOps(async () => (await import('./agenda')).agendaOps, ['completeAgendaItem']),
   lazyStoreOps(
     async () => (await import('./shopping')).shoppingOps,

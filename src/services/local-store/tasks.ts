@@ -237,8 +237,17 @@ export async function loadTasks(
 ): Promise<TaskView[]> {
   const owner = await localProfile(tx);
   const tasks = (await selectRows(tx.q, db.tasks, (qb) => qb.where('user_id', '=', owner.id))).filter(
-    (t) => options.includeInactive === true || t.isActive || t.repeatRule === 'none',
+    (t) => options.includeInactive === true || isListed(t),
   );
+  return taskViewsOf(tx, tasks);
+}
+
+/** Whether a task is listed: a paused recurring one is not. */
+export const isListed = (t: Pick<Task, 'isActive' | 'repeatRule'>): boolean =>
+  t.isActive || t.repeatRule === 'none';
+
+/** The rows as list rows with their people's names and item counts, in the lists' order. */
+export async function taskViewsOf(tx: StoreTx, tasks: readonly Task[]): Promise<TaskView[]> {
   const names = await personNames(
     tx,
     tasks.flatMap((t) => (t.personId ? [t.personId] : [])),
