@@ -55,12 +55,12 @@ describe('UI kit', () => {
         await new Promise((r) => setTimeout(r, 0));
         el.dispatchEvent(up);
         el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-        // the long press, once due, has had its chance to run
-        await new Promise((r) => setTimeout(r, 600));
       }, holdMs);
+    // A long press the first hold wrongly took would have run during the second press's busy
+    // thread, before its own: the record would then never read as below.
     await press(100);
     await press(600);
-    expect(await calls()).toEqual(['short', 'long']);
+    await expect.poll(calls).toEqual(['short', 'long']);
   });
 
   test('buttons without an action keep their size, show the faint colours and do nothing', async () => {
