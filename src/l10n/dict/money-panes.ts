@@ -65,7 +65,7 @@ export const moneyPanePairs: DictPairs = [
   ],
   ['Разбить по категориям', 'Split by category'],
   ['Перенести остаток?', 'Carry the rest over?'],
-  ['Без остатка', 'Without the rest'],
+  ['Без остатка', "Don't carry over"],
   ['Запомнить выбор', 'Remember my choice'],
   [
     'Категории остаются как были — плюс уйдёт в свободный остаток.',
