@@ -3,7 +3,7 @@
 // goal: 10× the reminders at most 11× the time), and the plan that follows one write (a task moved)
 // in a store with many reminders against a store with one (better-sqlite3; the goal: at most 1.2×),
 // planned as the app's followers plan it: from the rows the write's commit told.
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { promisifyRequest, type UseStore } from 'idb-keyval';
 import {
   BrowserLocalNotifications,
@@ -33,6 +33,7 @@ function browserReminders(name: string) {
     context: 'page',
     registration: async () => undefined,
     store,
+    keyRanges: IDBKeyRange,
     // Each schedule of its own, as on its own phone: no other one hears of its changes.
     channel: `tarvo-notifications-${name}`,
     notification: {

@@ -3,7 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { DATABASE_WORKER_GLOBAL } from '../src/services/database/early-worker';
 import {
   appStartScripts,
+  CONSENT_TEMPLATE_ID,
   consentScreenPrefetchLinks,
+  consentTemplate,
   ENGINE_TEMPLATE_ID,
   engineTemplate,
   withWorkerStart,
@@ -12,11 +14,15 @@ import {
 
 describe('database worker start script', () => {
   /** Runs the start script on a page the service worker serves or not; answers what it made. */
-  function runStart(controlled: boolean, Worker: unknown) {
+  function runStart(
+    controlled: boolean,
+    Worker: unknown,
+    templates = [ENGINE_TEMPLATE_ID, CONSENT_TEMPLATE_ID],
+  ) {
     const page: Record<string, unknown> = {};
     const head: unknown[] = [];
     const document = {
-      getElementById: (id: string) => ({ content: `the content of #${id}` }),
+      getElementById: (id: string) => (templates.includes(id) ? { content: `the content of #${id}` } : null),
       head: { append: (node: unknown) => head.push(node) },
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
@@ -44,18 +50,23 @@ describe('database worker start script', () => {
     expect(FakeWorker.made).toEqual(made); // the entry takes the same worker
   });
 
-  test('a first visit: nothing loads until the app’s start calls the starter; then once', () => {
+  test('a first visit: only the consent screen’s prefetches, until the app’s start calls the starter; then once', () => {
     FakeWorker.made = [];
     const { page, head } = runStart(false, FakeWorker);
+    const consent = `the content of #${CONSENT_TEMPLATE_ID}`;
     expect(FakeWorker.made).toEqual([]);
-    expect(head).toEqual([]);
+    expect(head).toEqual([consent]);
     const start = page[DATABASE_WORKER_GLOBAL] as () => unknown;
     const worker = start();
     expect(worker).toBeInstanceOf(FakeWorker);
     expect(FakeWorker.made).toEqual(made);
-    expect(head).toEqual(prefetch);
+    expect(head).toEqual([consent, ...prefetch]);
     expect(start()).toBe(worker);
     expect(FakeWorker.made).toEqual(made);
+  });
+
+  test('a page without the consent’s template (a build of several pages) moves nothing on a first visit', () => {
+    expect(runStart(false, FakeWorker, [ENGINE_TEMPLATE_ID]).head).toEqual([]);
   });
 
   test('a refused worker leaves nothing and throws nothing: the entry starts its own', () => {
@@ -107,16 +118,14 @@ describe('consent screen prefetch links', () => {
     'assets/texts.js': chunk('assets/texts.js', []),
   };
 
-  test('name what the consent screen loads beyond the page entry: its chunks and their style sheets', () => {
-    expect(
-      consentScreenPrefetchLinks(bundle)
-        .split('\n')
-        .map((l) => l.trim()),
-    ).toEqual([
-      '<link rel="prefetch" href="/assets/consent.js">',
-      '<link rel="prefetch" href="/assets/consent.css">',
-      '<link rel="prefetch" href="/assets/texts.js">',
-    ]);
+  test('name what the consent screen loads beyond the page entry (its chunks and their style sheets), in their template', () => {
+    const links =
+      '<link rel="prefetch" href="/assets/consent.js">' +
+      '<link rel="prefetch" href="/assets/consent.css">' +
+      '<link rel="prefetch" href="/assets/texts.js">';
+    expect(consentScreenPrefetchLinks(bundle)).toBe(links);
+    expect(consentTemplate(links)).toBe(`<template id="${CONSENT_TEMPLATE_ID}">${links}</template>`);
+    expect(consentTemplate('')).toBe('');
   });
 
   test('the app’s start loads its chunk and what it imports beyond the page entry; nothing for a build of several pages', () => {

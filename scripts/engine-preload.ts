@@ -14,8 +14,12 @@
 // with the page's own scripts, delaying the consent screen (which needs nothing of the database)
 // and the app's own code: the script then leaves the start to the page's app start, which calls
 // the same starter once its code is in, so that the line carries the consent's code, then the
-// app's, then the engine. Either way the engine's WebAssembly is named as a
-// prefetch as the worker is made (the link waits in a template of the page until then), so that
+// app's, then the engine. The consent screen's own files are prefetched only there, on a first
+// visit (their links wait in a template of their own): on a page the service worker serves, each
+// request passes through the worker one after another, and a dozen prefetches of a screen a later
+// start does not show held back the app's own scripts behind them. Either way the engine's
+// WebAssembly is named as a prefetch as the worker is made (the link waits in a template of the
+// page until then), so that
 // it is on its way while the worker's script loads; the prefetch lands in the HTTP cache that the
 // worker's own request reads (a preload would not do: it is kept for the page's own requests, and
 // the browser warned at every load that it was unused).
@@ -42,6 +46,8 @@ function workerScript(fileNames: readonly string[]): string {
 
 /** The id of the page's template that holds the engine's prefetch link until the worker is made. */
 export const ENGINE_TEMPLATE_ID = 'tarvo-engine';
+/** The id of the page's template that holds the consent screen's prefetch links until a first visit moves them. */
+export const CONSENT_TEMPLATE_ID = 'tarvo-consent';
 
 /**
  * The page's template with the engine's prefetch link and the app's start scripts (inert until
@@ -57,14 +63,17 @@ export function engineTemplate(engineUrl: string, appScripts: readonly string[] 
 /**
  * The classic script that creates the database worker, as the page's entry would, and leaves its
  * starter (which makes one worker, however often called) for the entry to take: it starts it at
- * once on a page the service worker serves, and leaves it to the app's start on a first visit.
- * Making the worker also moves the engine's prefetch link out of its template into the page's
- * head, which starts it. A failure leaves nothing behind: the entry then starts its own.
+ * once on a page the service worker serves, and leaves it to the app's start on a first visit,
+ * where it moves the consent screen's prefetch links out of their template (when the page has
+ * one) into the page's head instead. Making the worker also moves the engine's prefetch link out
+ * of its template into the page's head, which starts it. A failure leaves nothing behind: the
+ * entry then starts its own.
  */
 export function workerStartScript(workerUrl: string): string {
   return (
-    `try{var w,e=document,s=self.${DATABASE_WORKER_GLOBAL}=()=>w||(e.head.append(e.getElementById(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content),` +
-    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"}));navigator.serviceWorker?.controller&&s()}catch(e){}\n`
+    `try{var w,e=document,t=(i)=>e.getElementById(i),s=self.${DATABASE_WORKER_GLOBAL}=()=>w||(e.head.append(t(${JSON.stringify(ENGINE_TEMPLATE_ID)}).content),` +
+    `w=new Worker(${JSON.stringify(workerUrl)},{type:"module"})),c=t(${JSON.stringify(CONSENT_TEMPLATE_ID)});` +
+    `navigator.serviceWorker?.controller?s():c&&e.head.append(c.content)}catch(e){}\n`
   );
 }
 
@@ -107,7 +116,12 @@ export function consentScreenPrefetchLinks(bundle: ConsentBundle, base = '/'): s
     if (page.has(name) || chunk?.type !== 'chunk') continue;
     files.push(name, ...(chunk.viteMetadata?.importedCss ?? []));
   }
-  return files.map((f) => `<link rel="prefetch" href="${base}${f}">`).join('\n    ');
+  return files.map((f) => `<link rel="prefetch" href="${base}${f}">`).join('');
+}
+
+/** The consent screen's prefetch links in their template, inert until a first visit moves them; nothing without links. */
+export function consentTemplate(links: string): string {
+  return links === '' ? '' : `<template id="${CONSENT_TEMPLATE_ID}">${links}</template>`;
 }
 
 /**
@@ -156,7 +170,7 @@ export function enginePreload(): Plugin {
         );
         page.source = html.replace(
           '</title>',
-          `</title>\n    ${[engine, links].filter(Boolean).join('\n    ')}`,
+          `</title>\n    ${[engine, consentTemplate(links)].filter(Boolean).join('\n    ')}`,
         );
       },
     },

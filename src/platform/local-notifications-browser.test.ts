@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, get, set } from 'idb-keyval';
 import { afterEach, expect, test } from 'vitest';
-import { BrowserLocalNotifications } from './local-notifications-browser';
+import { BrowserLocalNotifications, createIdbSnoozeListStore } from './local-notifications-browser';
 import type { ScheduledNotification } from './local-notifications';
 
 let count = 0;
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 /** A page's layer over an IndexedDB of its own, showing plain notifications that it records. */
-function page(store = createStore(`notifications-${++count}`, 'keyval')) {
+function page(store = createStore(`notifications-${++count}`, 'keyval'), channel = `notifications-${count}`) {
   const shown: string[] = [];
   class Shown {
     static permission = 'granted';
@@ -26,7 +26,7 @@ function page(store = createStore(`notifications-${++count}`, 'keyval')) {
     context: 'page',
     registration: async () => undefined,
     store,
-    channel: `notifications-${count}`,
+    channel,
     notification: Shown as never,
     log: () => undefined,
   });
@@ -73,5 +73,29 @@ test('a change arms the timer for an item earlier than the awaited one, and show
   await expect.poll(() => shown).toEqual(['Дело: №2']);
   await layer.change({ cancel: [], schedule: [item(3, -1)] });
   await expect.poll(() => shown).toEqual(['Дело: №2', 'Дело: №3']);
+  expect((await layer.pending()).map((n) => n.id)).toEqual([1]);
+});
+
+test("a resync after the page's own read arms from it; what the worker stored meanwhile is told, read and shown", async () => {
+  const { layer, shown, store } = page(undefined, 'notifications-with-worker');
+  const worker = new BrowserLocalNotifications({
+    context: 'worker',
+    registration: async () => undefined,
+    store,
+    channel: 'notifications-with-worker',
+    log: () => undefined,
+  });
+  opened.push(worker);
+  await layer.init(() => undefined);
+  await createIdbSnoozeListStore(store).update(() => [{ id: 9, at: new Date().toISOString() }]);
+  await layer.change({
+    cancel: [],
+    schedule: [{ ...item(1, 3_600_000), actions: [{ id: 'snooze', title: 'Позже' }] }],
+  });
+  // Only the scheduled records: neither the snooze list nor the buttons' titles.
+  expect((await layer.pending()).map((n) => n.id)).toEqual([1]);
+  await worker.change({ cancel: [], schedule: [item(2, 150)] });
+  await layer.resync();
+  await expect.poll(() => shown).toEqual(['Дело: №2']);
   expect((await layer.pending()).map((n) => n.id)).toEqual([1]);
 });

@@ -24,7 +24,9 @@ import type {
  *
  * A page keeps the schedule as it last read it, with its own changes since: after its own change
  * it arms its timer from there, and it reads the whole schedule again on start, when its timer
- * fires, when it comes back to the front and when another page or the worker changed it.
+ * fires, when it comes back to the front and when another page or the worker changed it. A
+ * `resync` that follows the page's own `pending` arms from what that read (a change made by
+ * another page or the worker since then is told on the channel, and read when told).
  */
 
 const DB_NAME = 'tarvo-notifications';
@@ -43,6 +45,11 @@ type Schedule = Map<number, ScheduledNotification>;
 type Titles = Map<string, string>;
 
 const scheduledKey = (id: number) => `${SCHEDULED}${id}`;
+/** Just past every key of a scheduled record (';' follows the prefix's ':'). */
+const SCHEDULED_END = 'scheduled;';
+
+/** The key ranges of the IndexedDB the schedule lives in. */
+export type KeyRanges = Pick<typeof IDBKeyRange, 'bound'>;
 
 /** What a change moved in a page's view: the moments of the items it took off or replaced, and of those it put on. */
 interface Moved {
@@ -51,21 +58,19 @@ interface Moved {
 }
 
 /**
- * The whole stored schedule, in one step that also moves a schedule an earlier version kept as
- * one map to its records (a record already there is newer and stays).
+ * The whole stored schedule (the scheduled records only, each keyed by its own id), in one step
+ * that also moves a schedule an earlier version kept as one map to its records (a record already
+ * there is newer and stays).
  */
-function readSchedule(store: UseStore): Promise<Schedule> {
+function readSchedule(store: UseStore, ranges: KeyRanges): Promise<Schedule> {
   return store('readwrite', (os) => {
     const schedule: Schedule = new Map();
     const legacy = os.get(LEGACY_SCHEDULE) as IDBRequest<Schedule | undefined>;
-    const keys = os.getAllKeys();
-    const values = os.getAll() as IDBRequest<unknown[]>;
+    const values = os.getAll(ranges.bound(SCHEDULED, SCHEDULED_END, false, true)) as IDBRequest<
+      ScheduledNotification[]
+    >;
     values.onsuccess = () => {
-      keys.result.forEach((key, i) => {
-        if (typeof key !== 'string' || !key.startsWith(SCHEDULED)) return;
-        const n = values.result[i] as ScheduledNotification;
-        schedule.set(n.id, n);
-      });
+      for (const n of values.result) schedule.set(n.id, n);
       if (legacy.result === undefined) return;
       for (const n of legacy.result instanceof Map ? legacy.result.values() : []) {
         if (schedule.has(n.id)) continue;
@@ -142,6 +147,8 @@ export interface BrowserNotificationsOptions {
   /** The registration to show through; without one a page falls back to plain notifications. */
   registration: () => Promise<ServiceWorkerRegistration | undefined>;
   store?: UseStore;
+  /** The key ranges of `store`'s IndexedDB; the global ones by default. */
+  keyRanges?: KeyRanges;
   /** The channel the pages and the worker of this schedule talk on; the app's own by default. */
   channel?: string;
   now?: () => number;
@@ -165,6 +172,7 @@ export async function pageRegistration(): Promise<ServiceWorkerRegistration | un
 
 export class BrowserLocalNotifications implements LocalNotifications {
   private readonly store: UseStore;
+  private readonly ranges: KeyRanges;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly api: NotificationStatic | undefined;
@@ -177,6 +185,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private disposed = false;
   /** A page's schedule as last read, with its own changes since; undefined until read. */
   private known: Schedule | undefined;
+  /** Whether `known` was read by `pending` and no `resync` has run since: the next one need not read it again. */
+  private readForResync = false;
   /** The move of a schedule kept by an earlier version, done once before this layer's first write. */
   private moved: Promise<unknown> | undefined;
   /** Shows asked of the registration that have not settled yet. */
@@ -184,6 +194,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   constructor(private readonly options: BrowserNotificationsOptions) {
     this.store = options.store ?? notificationsDb();
+    this.ranges = options.keyRanges ?? globalThis.IDBKeyRange;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((l) => console.debug(l));
     this.api =
@@ -198,17 +209,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(this.options.channel ?? NOTIFICATIONS_CHANNEL);
       this.channel.onmessage = (e: MessageEvent<NotificationsMessage>) => {
-        if (e.data?.type === 'rearm') void this.resync();
+        if (e.data?.type === 'rearm') void this.reread();
         else if (e.data?.type === 'response') this.onResponse?.(e.data.response);
       };
     }
     const doc = this.options.doc ?? (typeof document === 'undefined' ? undefined : document);
     if (this.options.context === 'page' && doc) {
       doc.addEventListener('visibilitychange', () => {
-        if (doc.visibilityState === 'visible') void this.resync();
+        if (doc.visibilityState === 'visible') void this.reread();
       });
     }
-    await this.resync();
+    await this.reread();
   }
 
   async permission(): Promise<NotificationPermissionState> {
@@ -218,7 +229,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<NotificationPermissionState> {
     if (!this.api) return 'denied';
     const state = stateOf(await this.api.requestPermission());
-    if (state === 'granted') await this.resync();
+    if (state === 'granted') await this.reread();
     return state;
   }
 
@@ -297,7 +308,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async pending(): Promise<ScheduledNotification[]> {
-    return [...(await this.read()).values()];
+    const schedule = await this.read();
+    this.readForResync = this.options.context === 'page';
+    return [...schedule.values()];
   }
 
   async showNow(n: ImmediateNotification): Promise<void> {
@@ -309,15 +322,24 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * Reads the schedule, shows whatever is due (each item once, whichever page or worker claims
-   * it) and arms the next. The schedule is written only when something fell due.
+   * Reads the schedule (unless the page's own `pending` just read it), shows whatever is due
+   * (each item once, whichever page or worker claims it) and arms the next. The schedule is
+   * written only when something fell due.
    */
   async resync(): Promise<void> {
     if (this.options.context !== 'page') return;
+    const fresh = this.readForResync && this.known !== undefined;
+    this.readForResync = false;
     this.disarm();
     if (this.api?.permission !== 'granted') return;
-    await this.read();
+    if (!fresh) await this.read();
     await this.showDue();
+  }
+
+  /** `resync` with the whole schedule read again, whatever was read before. */
+  private reread(): Promise<void> {
+    this.readForResync = false;
+    return this.resync();
   }
 
   /** Stops the timer and the messages, also for runs still under way; for tests and pages going away. */
@@ -337,7 +359,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.post({ type: 'rearm' });
     if (this.options.context !== 'page') return;
     if (!this.known) {
-      void this.resync();
+      void this.reread();
       return;
     }
     if (this.api?.permission !== 'granted') return;
@@ -363,12 +385,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // Runs started close together each arm here: only the last timer stays.
     this.disarm();
     this.armedAt = at;
-    this.timer = setTimeout(() => void this.resync(), delay);
+    this.timer = setTimeout(() => void this.reread(), delay);
   }
 
   /** The whole stored schedule; a page keeps it as its own view. */
   private async read(): Promise<Schedule> {
-    const schedule = await readSchedule(this.store);
+    const schedule = await readSchedule(this.store, this.ranges);
     this.moved ??= Promise.resolve();
     if (this.options.context === 'page') this.known = schedule;
     return schedule;
@@ -376,7 +398,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   /** Moves a schedule kept by an earlier version to its records, once, before this layer's first write. */
   private moveLegacy(): Promise<unknown> {
-    this.moved ??= readSchedule(this.store).catch(() => undefined);
+    this.moved ??= readSchedule(this.store, this.ranges).catch(() => undefined);
     return this.moved;
   }
 

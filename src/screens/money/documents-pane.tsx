@@ -43,8 +43,12 @@ export interface DocumentsPaneProps {
 }
 
 const ALL_KINDS = '__all__';
-/** A first guess of a document row's height with its gap; rows are measured once drawn. */
-const DOC_ROW_ESTIMATE = 66;
+/**
+ * A document row's height with its gap as drawn at the usual text size (the card's least height,
+ * its border and the gap), so that measuring the drawn rows moves none of them; a larger text is
+ * measured once drawn.
+ */
+const DOC_ROW_ESTIMATE = 60;
 const KIND_VALUES: readonly (DocumentKind | typeof ALL_KINDS)[] = [ALL_KINDS, ...DocumentKind.members];
 
 /**

@@ -67,11 +67,15 @@ export function snoozeActions(t: (text: string) => string = (s) => s): Notificat
   return SnoozeOption.infos.map((o) => ({ id: o.actionId, title: t(o.label) }));
 }
 
-/** A reminder's notification: its channel, tag, buttons while it may be snoozed, and payload. */
+/**
+ * A reminder's notification: its channel, tag, buttons while it may be snoozed (`buttons`: the
+ * snooze buttons, given by a plan that builds many), and payload.
+ */
 export function reminderNotification(
   r: ReminderToSchedule,
   t?: (text: string) => string,
   mode: 'exact' | 'inexact' = 'exact',
+  buttons: readonly NotificationAction[] = snoozeActions(t),
 ): ScheduledNotification {
   return {
     id: r.id,
@@ -80,7 +84,7 @@ export function reminderNotification(
     at: r.at.getTime(),
     channel: REMINDER_CHANNEL,
     tag: reminderTag(r.id),
-    actions: r.snoozes < MAX_SNOOZES ? snoozeActions(t) : [],
+    actions: r.snoozes < MAX_SNOOZES ? buttons : [],
     payload: new ReminderPayload(r.id, r.title, r.body, r.snoozes).encode(),
     mode,
   };

@@ -12,6 +12,7 @@ import {
   keepActiveSnoozes,
   logFailure,
   reminderNotification,
+  snoozeActions,
   type ReminderActionContext,
   type ReminderToSchedule,
 } from './reminder-actions';
@@ -150,7 +151,8 @@ export class ReminderService {
         ...pending.filter((r) => !snoozed.has(r.id)).map((r) => ({ ...r, snoozes: 0 })),
         ...active,
       ].filter((r) => r.at.getTime() > now.getTime());
-      const wanted = plan.map((r) => reminderNotification(r, this.ctx.t, 'exact'));
+      const buttons = snoozeActions(this.ctx.t);
+      const wanted = plan.map((r) => reminderNotification(r, this.ctx.t, 'exact', buttons));
 
       this.tracked.clear();
       await this.write(scheduleChange(wanted, stored, now.getTime()));
@@ -194,11 +196,12 @@ export class ReminderService {
 
       const cancel: number[] = [];
       const schedule: ScheduledNotification[] = [];
+      const buttons = snoozeActions(this.ctx.t);
       for (const id of touched) {
         const snooze = active.get(id);
         const pending = snooze ? undefined : last.plan.wanted(id, now);
         const want = snooze ?? (pending && { ...pending, snoozes: 0 });
-        const next = want && reminderNotification(want, this.ctx.t, 'exact');
+        const next = want && reminderNotification(want, this.ctx.t, 'exact', buttons);
         const old = last.wanted.get(id);
         if (next) {
           if (!old || !sameNotification(old, next)) schedule.push(next);
