@@ -6,7 +6,6 @@ import {
   MONTHS_GENITIVE_RU,
   MONTHS_NOMINATIVE_RU,
   outlookMondayOf,
-  sameDay,
   weekdayFullRu,
 } from './dates';
 
@@ -46,16 +45,25 @@ export function upcomingFarDayLabel(day: Date, today: Date): string {
 
 type UpcomingBucket = 'thisWeekDay' | 'nextWeek' | 'thisMonth' | 'laterMonth';
 
-function _classifyUpcoming(date: Date, today: Date): UpcomingBucket {
-  const d = asDay(date);
+/**
+ * The bucket of a local midnight ahead, from bounds worked out once per grouping: a day compares
+ * with midnights as its moments do, so each item costs a few comparisons and no new dates.
+ */
+function _upcomingClassifier(today: Date): (day: Date) => UpcomingBucket {
   const t = asDay(today);
   const m = outlookMondayOf(t);
-  const n = addDays(m, 7);
-  const a = addDays(n, 7);
-  if (d >= m && d < n) return 'thisWeekDay';
-  if (d >= n && d < a) return 'nextWeek';
-  if (d.getFullYear() === t.getFullYear() && d.getMonth() === t.getMonth()) return 'thisMonth';
-  return 'laterMonth';
+  const n = addDays(m, 7).getTime();
+  const a = addDays(m, 14).getTime();
+  const monthStart = localDate(t.getFullYear(), t.getMonth(), 1).getTime();
+  const nextMonthStart = localDate(t.getFullYear(), t.getMonth() + 1, 1).getTime();
+  const mt = m.getTime();
+  return (day) => {
+    const d = day.getTime();
+    if (d >= mt && d < n) return 'thisWeekDay';
+    if (d >= n && d < a) return 'nextWeek';
+    if (d >= monthStart && d < nextMonthStart) return 'thisMonth';
+    return 'laterMonth';
+  };
 }
 
 /** Items of one day, in the order met. */
@@ -114,6 +122,7 @@ export function groupOutlookUpcoming<T>(
   const nextWeek = new DayLists<T>();
   const thisMonth = new DayLists<T>();
   const laterMonths = new Map<number, { month: Date; days: DayLists<T> }>();
+  const classify = _upcomingClassifier(today);
 
   for (const item of items) {
     if (isOverdue(item)) {
@@ -126,7 +135,7 @@ export function groupOutlookUpcoming<T>(
       continue;
     }
     const day = asDay(date);
-    const bucket = _classifyUpcoming(day, today);
+    const bucket = classify(day);
     if (bucket === 'thisWeekDay') thisWeek.add(day, item);
     else if (bucket === 'nextWeek') nextWeek.add(day, item);
     else if (bucket === 'thisMonth') thisMonth.add(day, item);
@@ -204,20 +213,43 @@ interface PastClass {
   readonly day?: Date;
 }
 
-function _classifyPast(date: Date, today: Date): PastClass {
-  const d = asDay(date);
+/**
+ * The section of a past moment, from bounds worked out once per grouping (local midnights; a
+ * moment is on or after a midnight exactly when its day is): a few comparisons per item, and a
+ * new date only for the day sections of this week. A moment after today is an older one.
+ */
+function _pastClassifier(today: Date): (date: Date) => PastClass {
   const t = asDay(today);
   const m = outlookMondayOf(t);
-  if (sameDay(d, t)) return { bucket: 'today', day: d };
-  if (sameDay(d, addDays(t, -1))) return { bucket: 'yesterday', day: d };
-  if (d >= m && d < t) return { bucket: 'thisWeekDay', day: d };
-  if (d >= addDays(m, -7) && d < m) return { bucket: 'lastWeek' };
-  if (d >= addDays(m, -14) && d < addDays(m, -7)) return { bucket: 'twoWeeks' };
-  if (d >= addDays(m, -21) && d < addDays(m, -14)) return { bucket: 'threeWeeks' };
-  const lastMonth = localDate(t.getFullYear(), t.getMonth() - 1, 1);
-  if (d.getFullYear() === lastMonth.getFullYear() && d.getMonth() === lastMonth.getMonth())
-    return { bucket: 'lastMonth' };
-  return { bucket: 'older' };
+  const [tomorrow, todayAt, yesterday, monday, week1, week2, week3] = [
+    addDays(t, 1),
+    t,
+    addDays(t, -1),
+    m,
+    addDays(m, -7),
+    addDays(m, -14),
+    addDays(m, -21),
+  ].map((d) => d.getTime());
+  const lastMonth = localDate(t.getFullYear(), t.getMonth() - 1, 1).getTime();
+  const thisMonth = localDate(t.getFullYear(), t.getMonth(), 1).getTime();
+  const todayClass: PastClass = { bucket: 'today', day: t };
+  const yesterdayClass: PastClass = { bucket: 'yesterday', day: new Date(yesterday) };
+  const fixed = (bucket: PastBucket): PastClass => ({ bucket });
+  const [lastWeek, twoWeeks, threeWeeks, lastMonthClass, older] = (
+    ['lastWeek', 'twoWeeks', 'threeWeeks', 'lastMonth', 'older'] as const
+  ).map(fixed);
+  return (date) => {
+    const d = date.getTime();
+    if (d >= tomorrow) return older;
+    if (d >= todayAt) return todayClass;
+    if (d >= yesterday) return yesterdayClass;
+    if (d >= monday) return { bucket: 'thisWeekDay', day: asDay(date) };
+    if (d >= week1) return lastWeek;
+    if (d >= week2) return twoWeeks;
+    if (d >= week3) return threeWeeks;
+    if (d >= lastMonth && d < thisMonth) return lastMonthClass;
+    return older;
+  };
 }
 
 const PAST_SECTIONS: Readonly<Record<PastBucket, { key: string; label: string }>> = {
@@ -250,8 +282,9 @@ export function groupOutlookPast<T>(
 ): OutlookDateGroup<T>[] {
   const today = asDay(now ?? new Date());
   const sections = new Map<string, { cls: PastClass; items: T[] }>();
+  const classify = _pastClassifier(today);
   for (const item of items) {
-    const cls = _classifyPast(dayOf(item), today);
+    const cls = classify(dayOf(item));
     const key = _pastKey(cls);
     const section = sections.get(key);
     if (section) section.items.push(item);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -50,6 +50,9 @@ export function matchesDay(date: Date | null, selected: Date, now: Date = new Da
   return sameDay(selected, now) && asDay(date) < asDay(now);
 }
 
+const NO_TASKS: TaskView[] = [];
+const NO_REMINDERS: DebtReminderView[] = [];
+
 const reminderDay = (r: DebtReminderView) => r.nearestDue ?? r.reminderAt;
 
 /**
@@ -77,8 +80,8 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
     const profile = await store.localProfile();
-    const tasks = await store.loadTasks();
-    // The completed tasks' page has no reminders pane.
+    // The completed tasks' page reads only those, and has no reminders pane.
+    const tasks = completedOnly ? await store.loadCompletedTasks() : await store.loadTasks();
     const reminders = completedOnly ? [] : await store.loadDebtReminders();
     return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
   }, [store, productionCalendar, completedOnly]);
@@ -149,16 +152,26 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       void flow.run(action)(a);
 
   const selected = calendar.selectedDay;
-  const tasks = loaded?.tasks ?? [];
-  const reminders = loaded?.reminders ?? [];
-  const dueDays = new Set<string>();
-  if (pane === 'tasks')
-    for (const t of tasks) if (t.dueDate) dueDays.add(productionCalendar.dayKey(t.dueDate));
-  if (pane === 'reminders')
-    for (const r of reminders) {
-      const day = reminderDay(r);
-      if (day) dueDays.add(productionCalendar.dayKey(day));
-    }
+  const tasks = loaded?.tasks ?? NO_TASKS;
+  const reminders = loaded?.reminders ?? NO_REMINDERS;
+  // Worked out once per load and pane, not on every render (a heavy list has thousands of tasks).
+  const dueDays = useMemo(() => {
+    const days = new Set<string>();
+    if (completedOnly) return days;
+    if (pane === 'tasks')
+      for (const t of tasks) if (t.dueDate) days.add(productionCalendar.dayKey(t.dueDate));
+    if (pane === 'reminders')
+      for (const r of reminders) {
+        const day = reminderDay(r);
+        if (day) days.add(productionCalendar.dayKey(day));
+      }
+    return days;
+  }, [tasks, reminders, pane, completedOnly, productionCalendar]);
+  // The shown tasks keep their identity between renders, so the list groups them once per change.
+  const visibleTasks = useMemo(
+    () => (selected === null ? tasks : tasks.filter((t) => matchesDay(t.dueDate, selected))),
+    [tasks, selected],
+  );
 
   const showAllOrToday = () => {
     if (calendar.selectedDay === null) calendar.selectDay(new Date());
@@ -182,17 +195,10 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         scroller={scroller}
       />
     );
-    if (completedOnly) {
-      return taskList(
-        tasks.filter((t) => t.isCompleted),
-        tr('Пока нет завершённых дел'),
-        true,
-      );
-    }
+    if (completedOnly) return taskList(tasks, tr('Пока нет завершённых дел'), true);
     if (pane === 'tasks') {
-      const visible = selected === null ? tasks : tasks.filter((t) => matchesDay(t.dueDate, selected));
       return taskList(
-        visible,
+        visibleTasks,
         tasks.length === 0 ? tr('Короткие дела про деньги — нажмите +') : tr('На этот день дел нет'),
         false,
       );

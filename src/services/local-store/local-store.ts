@@ -235,6 +235,7 @@ export const storeOperations = mergeStoreOps(
       'setTaskCompleted',
       'setTaskActive',
       'loadTasks',
+      'loadCompletedTasks',
       'loadRecurringTasks',
       'loadTaskDetail',
       'hasOpenTaskWithTitleOnDay',

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
+import { selectFields, selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { TaskItemsCompanion, TasksCompanion, type Task, type TaskItem } from '../database/tables/tasks';
 import type { MoneyCategory } from '../../types/money-enums';
@@ -230,24 +230,55 @@ async function personNames(tx: StoreTx, ids: Iterable<string>): Promise<Map<stri
   return names;
 }
 
-/** The profile's tasks as list rows, sorted; paused recurring tasks only when asked for. */
+/** The columns a list row is made of. */
+const VIEW_FIELDS = [
+  'id',
+  'title',
+  'isCompleted',
+  'kind',
+  'personId',
+  'dueDate',
+  'dueTime',
+  'completedAt',
+  'amountMinor',
+  'repeatRule',
+  'repeatDay',
+  'repeatInterval',
+  'isActive',
+] as const;
+type ViewFields = Pick<Task, (typeof VIEW_FIELDS)[number]>;
+
+/**
+ * The profile's tasks as list rows, sorted; paused recurring tasks only when asked for; with
+ * `completed`, only the completed ones. Only the columns a row shows are read.
+ */
 export async function loadTasks(
   tx: StoreTx,
-  options: { includeInactive?: boolean } = {},
+  options: { includeInactive?: boolean; completed?: boolean } = {},
 ): Promise<TaskView[]> {
   const owner = await localProfile(tx);
-  const tasks = (await selectRows(tx.q, db.tasks, (qb) => qb.where('user_id', '=', owner.id))).filter(
-    (t) => options.includeInactive === true || isListed(t),
+  const tasks = await selectFields(
+    tx.q,
+    db.tasks,
+    VIEW_FIELDS,
+    (qb) => {
+      const own = qb.where('user_id', '=', owner.id);
+      return options.completed ? own.where('is_completed', '=', 1) : own;
+    },
+    (t) => (options.includeInactive === true || isListed(t) ? t : undefined),
   );
   return taskViewsOf(tx, tasks);
 }
+
+/** The completed tasks as list rows, latest completion first. */
+export const loadCompletedTasks = (tx: StoreTx): Promise<TaskView[]> => loadTasks(tx, { completed: true });
 
 /** Whether a task is listed: a paused recurring one is not. */
 export const isListed = (t: Pick<Task, 'isActive' | 'repeatRule'>): boolean =>
   t.isActive || t.repeatRule === 'none';
 
 /** The rows as list rows with their people's names and item counts, in the lists' order. */
-export async function taskViewsOf(tx: StoreTx, tasks: readonly Task[]): Promise<TaskView[]> {
+export async function taskViewsOf(tx: StoreTx, tasks: readonly ViewFields[]): Promise<TaskView[]> {
   const names = await personNames(
     tx,
     tasks.flatMap((t) => (t.personId ? [t.personId] : [])),
@@ -402,6 +433,7 @@ export const taskOps = storeOps({
   setTaskCompleted,
   setTaskActive,
   loadTasks,
+  loadCompletedTasks,
   loadRecurringTasks,
   loadTaskDetail,
   hasOpenTaskWithTitleOnDay,
