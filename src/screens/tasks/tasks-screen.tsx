@@ -34,9 +34,14 @@ export async function openTasksScreen(completedOnly = false): Promise<void> {
 
 interface Loaded {
   tasks: TaskView[];
-  reminders: DebtReminderView[];
   dateFormat: DateFormatKind;
   /** Counts the reloads: a card swiped away and still listed after one comes back. */
+  generation: number;
+}
+
+/** The reminders pane's cards, read only while the pane shows. */
+interface LoadedReminders {
+  reminders: DebtReminderView[];
   generation: number;
 }
 
@@ -80,14 +85,27 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
     const profile = await store.localProfile();
-    // The completed tasks' page reads only those, and has no reminders pane.
+    // The completed tasks' page reads only those.
     const tasks = completedOnly ? await store.loadCompletedTasks() : await store.loadTasks();
-    const reminders = completedOnly ? [] : await store.loadDebtReminders();
-    return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
+    return { tasks, dateFormat: profile.dateFormat, generation: ++generation.current };
   }, [store, productionCalendar, completedOnly]);
-  const screen = useScreenData(load, completedOnly ? TASK_READS : [...TASK_READS, ...DEBT_READS]);
+  const screen = useScreenData(load, TASK_READS);
   const loaded = screen.data;
   const { runStoreAction } = useStoreAction(screen);
+
+  // The debts' reminders are read when their pane is shown (the completed page has none), so
+  // the tasks do not wait for every reminded card's operations.
+  const remindersShown = !completedOnly && pane === 'reminders';
+  const loadReminders = useCallback(
+    async (): Promise<LoadedReminders | null> =>
+      remindersShown
+        ? { reminders: await store.loadDebtReminders(), generation: ++generation.current }
+        : null,
+    [store, remindersShown],
+  );
+  const reminderScreen = useScreenData(loadReminders, DEBT_READS);
+  const reminderAction = useStoreAction(reminderScreen).runStoreAction;
+  const loadedReminders = reminderScreen.data;
 
   const onAdd = flow.run(() =>
     runStoreAction(() => AddTaskSheet.open(), {
@@ -141,7 +159,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   };
 
   const disableReminder = (r: DebtReminderView) =>
-    runStoreAction(() => store.setReminderEnabled(r.debtId, false), {
+    reminderAction(() => store.setReminderEnabled(r.debtId, false), {
       failure: tr('Не получилось выключить. Попробуйте ещё раз'),
       flow,
     });
@@ -153,7 +171,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
 
   const selected = calendar.selectedDay;
   const tasks = loaded?.tasks ?? NO_TASKS;
-  const reminders = loaded?.reminders ?? NO_REMINDERS;
+  const reminders = loadedReminders?.reminders ?? NO_REMINDERS;
   // Worked out once per load and pane, not on every render (a heavy list has thousands of tasks).
   const dueDays = useMemo(() => {
     const days = new Set<string>();
@@ -203,6 +221,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         false,
       );
     }
+    if (!loadedReminders) return null;
     const visible =
       selected === null ? reminders : reminders.filter((r) => matchesDay(reminderDay(r), selected));
     return (
@@ -212,7 +231,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         onOpen={run(openPerson)}
         onEdit={run(editReminder)}
         onDisable={run(disableReminder)}
-        generation={loaded.generation}
+        generation={loadedReminders.generation}
         emptyText={
           reminders.length === 0 ? tr('Пока нет напоминаний по долгам') : tr('На этот день напоминаний нет')
         }
