@@ -7,6 +7,7 @@ import type { DateFormatKind } from '../../types/settings';
 import type { TaskView } from '../../types/task-models';
 import { asDay, sameDay } from '../../utils/dates';
 import { logStep } from '../../utils/log';
+import { completedSections, sortCompleted } from '../../utils/task-list-layout';
 import { WorkspaceCalendarController } from '../../utils/workspace-calendar-controller';
 import { HomeCalendar } from '../../widgets/home-calendar';
 import { pushPage } from '../../widgets/page-stack';
@@ -18,7 +19,7 @@ import { showHomeTaskQuickSheet } from './home-task-quick-sheet';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { RecurringTemplatesScreen } from './recurring-templates-screen';
 import { RemindersList } from './reminders-list';
-import { TasksList } from './tasks-list';
+import { TasksList, type CompletedPart } from './tasks-list';
 import { createTaskFromVoice } from './voice-task-creation';
 import { nextFrame, useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS, TASK_READS } from '../shared/screen-reads';
@@ -34,10 +35,14 @@ export async function openTasksScreen(completedOnly = false): Promise<void> {
 
 interface Loaded {
   tasks: TaskView[];
+  /** The completed page's tasks, read a section at a time. */
+  completed?: LoadedCompleted;
   dateFormat: DateFormatKind;
   /** Counts the reloads: a card swiped away and still listed after one comes back. */
   generation: number;
 }
+
+type LoadedCompleted = Omit<CompletedPart, 'read'>;
 
 /** The reminders pane's cards, read only while the pane shows. */
 interface LoadedReminders {
@@ -78,20 +83,72 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   // The first load waits a frame and for the production calendar (the day marks need it).
   const calendarReady = useRef<Promise<void> | undefined>(undefined);
   const generation = useRef(0);
+  const openedSections = useRef(new Set<string>());
+  const sectionReads = useRef(new Set<string>());
   const scroller = useRef<HTMLDivElement>(null);
   const load = useCallback(async (): Promise<Loaded> => {
+    // The completed page shows no calendar.
     calendarReady.current ??= nextFrame()
-      .then(() => productionCalendar.ensureLoaded())
+      .then(() => (completedOnly ? undefined : productionCalendar.ensureLoaded()))
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
     const profile = await store.localProfile();
-    // The completed tasks' page reads only those.
-    const tasks = completedOnly ? await store.loadCompletedTasks() : await store.loadTasks();
-    return { tasks, dateFormat: profile.dateFormat, generation: ++generation.current };
+    const dateFormat = profile.dateFormat;
+    if (!completedOnly)
+      return { tasks: await store.loadTasks(), dateFormat, generation: ++generation.current };
+    // The completed page reads how many tasks each section holds, and the rows of the open ones.
+    const sections = completedSections();
+    const counts = await store.countCompletedTasks(sections);
+    const rows = new Map<string, TaskView[]>();
+    for (const s of sections)
+      if (counts[s.key] && (s.expanded || openedSections.current.has(s.key)))
+        rows.set(s.key, sortCompleted(await store.loadCompletedTasks(s)));
+    return {
+      tasks: NO_TASKS,
+      completed: { sections, counts, rows },
+      dateFormat,
+      generation: ++generation.current,
+    };
   }, [store, productionCalendar, completedOnly]);
   const screen = useScreenData(load, TASK_READS);
   const loaded = screen.data;
   const { runStoreAction } = useStoreAction(screen);
+
+  // The sections the user opened are read again with every load; one opened now is read alone.
+  const { current: currentData, update: updateData } = screen;
+  const readSection = useCallback(
+    (key: string) => {
+      openedSections.current.add(key);
+      const data = currentData();
+      const section = data?.completed?.sections.find((s) => s.key === key);
+      if (!data || !section || sectionReads.current.has(key)) return;
+      sectionReads.current.add(key);
+      void store
+        .loadCompletedTasks(section)
+        .then((rows) =>
+          updateData((d) =>
+            // A load since has read the section itself, or will.
+            d.generation !== data.generation || !d.completed
+              ? d
+              : {
+                  ...d,
+                  completed: {
+                    ...d.completed,
+                    rows: new Map(d.completed.rows).set(key, sortCompleted(rows)),
+                  },
+                },
+          ),
+        )
+        .catch((e: unknown) => logStep('Завершённые дела', e))
+        .finally(() => sectionReads.current.delete(key));
+    },
+    [store, currentData, updateData],
+  );
+  const loadedCompleted = loaded?.completed;
+  const completedPart = useMemo(
+    () => loadedCompleted && { ...loadedCompleted, read: readSection },
+    [loadedCompleted, readSection],
+  );
 
   // The debts' reminders are read when their pane is shown (the completed page has none), so
   // the tasks do not wait for every reminded card's operations.
@@ -211,6 +268,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         completedOnly={only}
         generation={loaded.generation}
         scroller={scroller}
+        completedPart={completedPart}
       />
     );
     if (completedOnly) return taskList(tasks, tr('Пока нет завершённых дел'), true);

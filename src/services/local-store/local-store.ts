@@ -236,6 +236,7 @@ export const storeOperations = mergeStoreOps(
       'setTaskActive',
       'loadTasks',
       'loadCompletedTasks',
+      'countCompletedTasks',
       'loadRecurringTasks',
       'loadTaskDetail',
       'hasOpenTaskWithTitleOnDay',

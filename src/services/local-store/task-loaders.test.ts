@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { putRow } from './circles/circle-testing';
 import type { LocalStore } from './local-store';
+import { completedSections, layoutCompletedTasks, sortCompleted } from '../../utils/task-list-layout';
 import { openTestStore } from './testing';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
@@ -103,4 +104,43 @@ test('every listed task with its person, checklist and repeat, in the lists’ o
   expect((await store.loadCompletedTasks()).map(line)).toEqual(
     LISTED.filter((l) => l.includes('"isCompleted":true')),
   );
+});
+
+test('the completed tasks read a section at a time hold what the whole list grouped holds', async () => {
+  await fillTasks();
+  const task = (id: string, completedAt: Date) =>
+    putRow(store, 'tasks', {
+      ...{ id, userId: me, title: id, isCompleted: true, completedAt },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    });
+  await task('c-tue', day(18, 23));
+  await task('c-jan', new Date(2025, 0, 20, 12));
+  await task('c-future', day(21, 0));
+  await task('c-sun', day(16, 10));
+  await putRow(store, 'tasks', {
+    ...{ id: 'c-paused', userId: me, title: 'Пауза', isCompleted: true, completedAt: day(19, 12) },
+    ...{ repeatRule: 'monthly', isActive: false, createdAt: day(1), updatedAt: day(1) },
+  });
+  const whole = layoutCompletedTasks(
+    (await store.loadTasks()).filter((t) => t.isCompleted),
+    now,
+  ).groups.map((g) => [g.key, g.items.map((t) => t.id)]);
+  expect(whole.map(([key]) => key)).toEqual([
+    'past-today',
+    'past-yesterday',
+    'past-day-2025-03-18',
+    'past-last-week',
+    'past-last-month',
+    'past-older',
+  ]);
+
+  const sections = completedSections(now);
+  const counts = await store.countCompletedTasks(sections);
+  const read = [];
+  for (const s of sections) {
+    if (!counts[s.key]) continue;
+    read.push([s.key, sortCompleted(await store.loadCompletedTasks(s)).map((t) => t.id)]);
+  }
+  expect(read).toEqual(whole);
+  expect(counts).toEqual(Object.fromEntries(whole.map(([key, ids]) => [key, ids.length])));
 });
