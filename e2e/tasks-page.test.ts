@@ -256,7 +256,7 @@ describe('the tasks page', () => {
     await expect.poll(() => page.getByTestId('tasks-body').innerText()).toBe('Пока нет завершённых дел');
   });
 
-  test('completed-only mode reads a closed section when it is opened; restoring its last task takes the section away', async () => {
+  test('completed-only mode: a closed section shows its tasks once opened; restoring its last task takes the section away', async () => {
     const page = await openHarness();
     const [earlier, later] = await createTasks(page, [
       ['Раньше', null],

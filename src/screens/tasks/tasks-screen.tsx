@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -117,8 +117,8 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   // The sections the user opened are read again with every load; one opened now is read alone.
   const { current: currentData, update: updateData } = screen;
   const readSection = useCallback(
-    (key: string) => {
-      openedSections.current.add(key);
+    (key: string, opened = true) => {
+      if (opened) openedSections.current.add(key);
       const data = currentData();
       const section = data?.completed?.sections.find((s) => s.key === key);
       if (!data || !section || sectionReads.current.has(key)) return;
@@ -149,6 +149,22 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
     () => loadedCompleted && { ...loadedCompleted, read: readSection },
     [loadedCompleted, readSection],
   );
+  // Once the page has drawn, the closed sections are read behind it, so opening one shows its
+  // tasks at once; they are not read again with each load until the user opens them.
+  useEffect(() => {
+    if (!loadedCompleted) return;
+    const closed = loadedCompleted.sections.filter(
+      (s) => loadedCompleted.counts[s.key] && !loadedCompleted.rows.has(s.key),
+    );
+    if (closed.length === 0) return;
+    let gone = false;
+    void nextFrame().then(() => {
+      for (const s of closed) if (!gone) readSection(s.key, false);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [loadedCompleted, readSection]);
 
   // The debts' reminders are read when their pane is shown (the completed page has none), so
   // the tasks do not wait for every reminded card's operations.
