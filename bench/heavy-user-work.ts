@@ -5,6 +5,7 @@
 // are not in a backup, so their expenses are left out here. Every screen loader is then timed on each, with the statements it runs.
 import type { BackupMap } from '../src/services/local-store/backup';
 import type { LocalStore } from '../src/services/local-store/local-store';
+import { completedSections } from '../src/utils/task-list-layout';
 import { medianMs } from './row';
 
 export interface UserSize {
@@ -255,6 +256,7 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
   ['loadArchive', (s) => s.loadArchive()],
   ['loadContacts', (s) => s.loadContacts()],
   ['loadTasks', (s) => s.loadTasks()],
+  ['the completed tasks page (counts and today)', completedPageReads],
   ['loadHomeTab', (s) => s.loadHomeTab()],
   ['loadDebtReminders', (s) => s.loadDebtReminders()],
   ['moneySnapshot (month)', (s) => s.moneySnapshot({ period: 'month', anchor: new Date() })],
@@ -265,6 +267,13 @@ export const LOADERS: readonly [string, (store: LocalStore) => Promise<unknown>]
   ['shoppingLists', (s) => s.shoppingLists()],
   ['the start’s reads', startReads],
 ];
+
+/** The completed tasks page's first read: each section's count, and today's rows. */
+async function completedPageReads(store: LocalStore): Promise<void> {
+  const sections = completedSections();
+  await store.countCompletedTasks(sections);
+  await store.loadCompletedTasks(sections[0]);
+}
 
 /**
  * What a later start asks of the store before and just after its first frame: the theme and the

@@ -256,6 +256,28 @@ describe('the tasks page', () => {
     await expect.poll(() => page.getByTestId('tasks-body').innerText()).toBe('Пока нет завершённых дел');
   });
 
+  test('completed-only mode: a closed section shows its tasks once opened; restoring its last task takes the section away', async () => {
+    const page = await openHarness();
+    const [earlier, later] = await createTasks(page, [
+      ['Раньше', null],
+      ['Сегодня', null],
+    ]);
+    await harness(page, (h, id) => h.completeTask(id), earlier);
+    // Ten days on: the first was completed in last week.
+    await page.clock.fastForward(10 * 24 * 3600 * 1000);
+    await harness(page, (h, id) => h.completeTask(id), later);
+    await openTasks(page, true);
+    await page.getByTestId(`task-card-${later}`).waitFor();
+    const lastWeek = page.getByTestId('task-group-past-last-week');
+    expect(await lastWeek.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByTestId(`task-card-${earlier}`).count()).toBe(0);
+    await lastWeek.click();
+    await page.getByTestId(`task-card-${earlier}`).waitFor();
+    await page.getByTestId(`restore-task-${earlier}`).click();
+    await lastWeek.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('tasks-list').innerText()).toContain('Сегодня');
+  });
+
   test('a long press opens the quick sheet; completing there closes it with the change and the list follows', async () => {
     const page = await openHarness();
     const [id] = await createTasks(page, [['Забрать посылку', '2025-04-02']]);

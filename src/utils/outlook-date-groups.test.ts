@@ -3,7 +3,9 @@ import {
   countInUpcomingHorizon,
   groupOutlookPast,
   groupOutlookUpcoming,
+  inSpan,
   outlookMondayOf,
+  pastSections,
   type OutlookDateGroup,
 } from './outlook-date-groups';
 
@@ -203,6 +205,24 @@ describe('past groups', () => {
     const now = day(2025, 3, 17, 9);
     const items = [item('b', day(2025, 3, 17, 8)), item('a', day(2025, 3, 17, 7))];
     expect(past(items, now, (x, y) => x.name.localeCompare(y.name))).toEqual(['past-today Сегодня [a,b] +']);
+  });
+
+  test('the sections’ spans hold every moment exactly once', () => {
+    for (const now of [
+      day(2025, 3, 17, 9), // a Monday
+      day(2025, 1, 5, 12), // a Sunday whose weeks reach into December
+      day(2025, 10, 27, 10), // the day after a clock change
+      day(2025, 3, 1, 0), // the first of a month
+      day(2025, 3, 31, 23), // the last of one
+    ]) {
+      const sections = pastSections(now);
+      expect(new Set(sections.map((s) => s.key)).size).toBe(sections.length);
+      for (let h = -24 * 70; h <= 24 * 3; h += 7) {
+        const at = new Date(now.getTime() + h * 3_600_000);
+        const holding = sections.filter((s) => s.spans.some((span) => inSpan(span, at.getTime())));
+        expect(holding).toHaveLength(1);
+      }
+    }
   });
 
   test('the Monday of a week', () => {

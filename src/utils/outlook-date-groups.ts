@@ -6,7 +6,6 @@ import {
   MONTHS_GENITIVE_RU,
   MONTHS_NOMINATIVE_RU,
   outlookMondayOf,
-  sameDay,
   weekdayFullRu,
 } from './dates';
 
@@ -46,16 +45,25 @@ export function upcomingFarDayLabel(day: Date, today: Date): string {
 
 type UpcomingBucket = 'thisWeekDay' | 'nextWeek' | 'thisMonth' | 'laterMonth';
 
-function _classifyUpcoming(date: Date, today: Date): UpcomingBucket {
-  const d = asDay(date);
+/**
+ * The bucket of a local midnight ahead, from bounds worked out once per grouping: a day compares
+ * with midnights as its moments do, so each item costs a few comparisons and no new dates.
+ */
+function _upcomingClassifier(today: Date): (day: Date) => UpcomingBucket {
   const t = asDay(today);
   const m = outlookMondayOf(t);
-  const n = addDays(m, 7);
-  const a = addDays(n, 7);
-  if (d >= m && d < n) return 'thisWeekDay';
-  if (d >= n && d < a) return 'nextWeek';
-  if (d.getFullYear() === t.getFullYear() && d.getMonth() === t.getMonth()) return 'thisMonth';
-  return 'laterMonth';
+  const n = addDays(m, 7).getTime();
+  const a = addDays(m, 14).getTime();
+  const monthStart = localDate(t.getFullYear(), t.getMonth(), 1).getTime();
+  const nextMonthStart = localDate(t.getFullYear(), t.getMonth() + 1, 1).getTime();
+  const mt = m.getTime();
+  return (day) => {
+    const d = day.getTime();
+    if (d >= mt && d < n) return 'thisWeekDay';
+    if (d >= n && d < a) return 'nextWeek';
+    if (d >= monthStart && d < nextMonthStart) return 'thisMonth';
+    return 'laterMonth';
+  };
 }
 
 /** Items of one day, in the order met. */
@@ -114,6 +122,7 @@ export function groupOutlookUpcoming<T>(
   const nextWeek = new DayLists<T>();
   const thisMonth = new DayLists<T>();
   const laterMonths = new Map<number, { month: Date; days: DayLists<T> }>();
+  const classify = _upcomingClassifier(today);
 
   for (const item of items) {
     if (isOverdue(item)) {
@@ -126,7 +135,7 @@ export function groupOutlookUpcoming<T>(
       continue;
     }
     const day = asDay(date);
-    const bucket = _classifyUpcoming(day, today);
+    const bucket = classify(day);
     if (bucket === 'thisWeekDay') thisWeek.add(day, item);
     else if (bucket === 'nextWeek') nextWeek.add(day, item);
     else if (bucket === 'thisMonth') thisMonth.add(day, item);
@@ -186,58 +195,73 @@ export function countInUpcomingHorizon<T>(
   return count;
 }
 
-const PAST_ORDER = [
-  'today',
-  'yesterday',
-  'thisWeekDay',
-  'lastWeek',
-  'twoWeeks',
-  'threeWeeks',
-  'lastMonth',
-  'older',
-] as const;
-type PastBucket = (typeof PAST_ORDER)[number];
-
-interface PastClass {
-  readonly bucket: PastBucket;
-  /** The day, for the buckets of a single day. */
-  readonly day?: Date;
+/** Moments from `from` (included) until `until` (left out), in milliseconds; none is unbounded. */
+export interface MomentSpan {
+  readonly from: number | null;
+  readonly until: number | null;
 }
 
-function _classifyPast(date: Date, today: Date): PastClass {
-  const d = asDay(date);
-  const t = asDay(today);
+/** One past section: the spans of moments it holds (they never overlap another section's). */
+export interface PastSection {
+  readonly key: string;
+  readonly label: string;
+  readonly expanded: boolean;
+  readonly spans: readonly MomentSpan[];
+}
+
+/**
+ * The past sections as of `now`, newest first: today, yesterday, this week's days before them,
+ * the three weeks before this week, last month, and older ones (a moment after today counts as
+ * older). Their spans run between local midnights (a moment is on or after a midnight exactly
+ * when its day is) and together hold every moment, so a moment belongs to exactly one section.
+ */
+export function pastSections(now: Date = new Date()): PastSection[] {
+  const t = asDay(now);
   const m = outlookMondayOf(t);
-  if (sameDay(d, t)) return { bucket: 'today', day: d };
-  if (sameDay(d, addDays(t, -1))) return { bucket: 'yesterday', day: d };
-  if (d >= m && d < t) return { bucket: 'thisWeekDay', day: d };
-  if (d >= addDays(m, -7) && d < m) return { bucket: 'lastWeek' };
-  if (d >= addDays(m, -14) && d < addDays(m, -7)) return { bucket: 'twoWeeks' };
-  if (d >= addDays(m, -21) && d < addDays(m, -14)) return { bucket: 'threeWeeks' };
-  const lastMonth = localDate(t.getFullYear(), t.getMonth() - 1, 1);
-  if (d.getFullYear() === lastMonth.getFullYear() && d.getMonth() === lastMonth.getMonth())
-    return { bucket: 'lastMonth' };
-  return { bucket: 'older' };
+  const ms = (d: Date) => d.getTime();
+  const yesterday = addDays(t, -1);
+  const weeksBack = ms(addDays(m, -21));
+  const lastMonth = ms(localDate(t.getFullYear(), t.getMonth() - 1, 1));
+  const thisMonth = ms(localDate(t.getFullYear(), t.getMonth(), 1));
+  const section = (key: string, label: string, ...spans: MomentSpan[]): PastSection => ({
+    key,
+    label,
+    expanded: key === 'past-today',
+    spans,
+  });
+  const out = [
+    section('past-today', 'Сегодня', { from: ms(t), until: ms(addDays(t, 1)) }),
+    section('past-yesterday', 'Вчера', { from: ms(yesterday), until: ms(t) }),
+  ];
+  for (let day = addDays(yesterday, -1); day >= m; day = addDays(day, -1))
+    out.push(
+      section(`past-day-${ymd(day)}`, weekdayFullRu(day), { from: ms(day), until: ms(addDays(day, 1)) }),
+    );
+  out.push(
+    section('past-last-week', 'На прошлой неделе', {
+      from: ms(addDays(m, -7)),
+      until: Math.min(ms(m), ms(yesterday)),
+    }),
+    section('past-two-weeks', 'Две недели назад', { from: ms(addDays(m, -14)), until: ms(addDays(m, -7)) }),
+    section('past-three-weeks', 'Три недели назад', { from: weeksBack, until: ms(addDays(m, -14)) }),
+    section('past-last-month', 'В прошлом месяце', {
+      from: lastMonth,
+      until: Math.min(thisMonth, weeksBack),
+    }),
+    section(
+      'past-older',
+      'Более старые',
+      { from: null, until: lastMonth },
+      ...(thisMonth < weeksBack ? [{ from: thisMonth, until: weeksBack }] : []),
+      { from: ms(addDays(t, 1)), until: null },
+    ),
+  );
+  return out;
 }
 
-const PAST_SECTIONS: Readonly<Record<PastBucket, { key: string; label: string }>> = {
-  today: { key: 'past-today', label: 'Сегодня' },
-  yesterday: { key: 'past-yesterday', label: 'Вчера' },
-  thisWeekDay: { key: 'past-this-week', label: 'На этой неделе' },
-  lastWeek: { key: 'past-last-week', label: 'На прошлой неделе' },
-  twoWeeks: { key: 'past-two-weeks', label: 'Две недели назад' },
-  threeWeeks: { key: 'past-three-weeks', label: 'Три недели назад' },
-  lastMonth: { key: 'past-last-month', label: 'В прошлом месяце' },
-  older: { key: 'past-older', label: 'Более старые' },
-};
-
-function _pastKey(c: PastClass): string {
-  return c.bucket === 'thisWeekDay' && c.day ? `past-day-${ymd(c.day)}` : PAST_SECTIONS[c.bucket].key;
-}
-
-function pastLabel(c: PastClass): string {
-  return c.bucket === 'thisWeekDay' && c.day ? weekdayFullRu(c.day) : PAST_SECTIONS[c.bucket].label;
-}
+/** Whether a moment (milliseconds) lies in the span. */
+export const inSpan = (span: MomentSpan, at: number): boolean =>
+  (span.from === null || at >= span.from) && (span.until === null || at < span.until);
 
 /**
  * Past items (done tasks, money entries) by how long ago they were: newest section first, items
@@ -248,26 +272,20 @@ export function groupOutlookPast<T>(
   dayOf: (item: T) => Date,
   { compareWithin, now }: { compareWithin?: (a: T, b: T) => number; now?: Date } = {},
 ): OutlookDateGroup<T>[] {
-  const today = asDay(now ?? new Date());
-  const sections = new Map<string, { cls: PastClass; items: T[] }>();
+  const sections = pastSections(now);
+  const items_ = new Map<string, T[]>();
   for (const item of items) {
-    const cls = _classifyPast(dayOf(item), today);
-    const key = _pastKey(cls);
-    const section = sections.get(key);
-    if (section) section.items.push(item);
-    else sections.set(key, { cls, items: [item] });
+    const at = dayOf(item).getTime();
+    const key = sections.find((s) => s.spans.some((span) => inSpan(span, at)))!.key;
+    const list = items_.get(key);
+    if (list) list.push(item);
+    else items_.set(key, [item]);
   }
-  const rank = (c: PastClass) => PAST_ORDER.indexOf(c.bucket);
-  return [...sections]
-    .sort(
-      ([, a], [, b]) =>
-        rank(a.cls) - rank(b.cls) || (b.cls.day?.getTime() ?? 0) - (a.cls.day?.getTime() ?? 0),
-    )
-    .map(([key, { cls, items: sectionItems }]) => ({
-      key,
-      label: pastLabel(cls),
-      items: compareWithin ? [...sectionItems].sort(compareWithin) : sectionItems,
-      expanded: cls.bucket === 'today',
-      children: [],
-    }));
+  return sections.flatMap(({ key, label, expanded }) => {
+    const found = items_.get(key);
+    if (!found) return [];
+    return [
+      { key, label, items: compareWithin ? [...found].sort(compareWithin) : found, expanded, children: [] },
+    ];
+  });
 }

@@ -7,7 +7,9 @@ import {
   countInUpcomingHorizon,
   groupOutlookPast,
   groupOutlookUpcoming,
+  pastSections,
   type OutlookDateGroup,
+  type PastSection,
 } from './outlook-date-groups';
 import { TaskReminderPresets } from './task-reminder-presets';
 
@@ -45,6 +47,19 @@ export function layoutCompletedTasks(
   return {
     groups: groupOutlookPast(sortCompleted(tasks), (t) => completedOnDay(t) ?? today, { now: today }),
   };
+}
+
+/** A section of the completed tasks, as the store reads it: `undated` holds those with no completion moment. */
+export interface CompletedSection extends PastSection {
+  readonly undated: boolean;
+}
+
+/**
+ * The sections of the completed tasks as of `now`, newest first, as `layoutCompletedTasks` makes
+ * them: a task without a completion moment counts as today's.
+ */
+export function completedSections(now: Date = new Date()): CompletedSection[] {
+  return pastSections(asDay(now)).map((s) => ({ ...s, undated: s.key === 'past-today' }));
 }
 
 /** How many days ahead start open: fewer the busier the next five days are. */

@@ -1,4 +1,4 @@
-import { useMemo, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
@@ -9,7 +9,13 @@ import { dueHint } from '../../utils/dates';
 import { isTaskOverdue } from '../../utils/debt-due';
 import { formatMoney } from '../../utils/money';
 import type { OutlookDateGroup } from '../../utils/outlook-date-groups';
-import { outlookSeedToken, pinnedOutlookKeys, taskListSections } from '../../utils/task-list-layout';
+import {
+  outlookSeedToken,
+  pinnedOutlookKeys,
+  taskListSections,
+  upcomingTaskGroups,
+  type CompletedSection,
+} from '../../utils/task-list-layout';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { TaskCheckButton } from '../../widgets/checklist-row';
 import { SwipeableRow } from '../../widgets/swipeable-row';
@@ -33,6 +39,32 @@ export interface TasksListProps {
   generation: number;
   /** The scrolling area the list sits in: only the rows in view are drawn. */
   scroller: RefObject<HTMLElement | null>;
+  /** The completed tasks read a section at a time; without it they come among `tasks`. */
+  completedPart?: CompletedPart;
+}
+
+/** The completed part of the list as the store answers it, a section's rows read when it opens. */
+export interface CompletedPart {
+  readonly sections: readonly CompletedSection[];
+  /** How many tasks each section holds; a section that holds none is not shown. */
+  readonly counts: Readonly<Record<string, number>>;
+  /** The rows of the sections read so far, in the list's order. */
+  readonly rows: ReadonlyMap<string, readonly TaskView[]>;
+  /** Asks for the rows of an open section not read yet. */
+  readonly read: (key: string) => void;
+}
+
+/** The shown sections of a completed part, with the rows read so far. */
+function completedGroups(part: CompletedPart): OutlookDateGroup<TaskView>[] {
+  return part.sections
+    .filter((s) => (part.counts[s.key] ?? 0) > 0)
+    .map((s) => ({
+      key: s.key,
+      label: s.label,
+      expanded: s.expanded,
+      items: part.rows.get(s.key) ?? [],
+      children: [],
+    }));
 }
 
 /** "Платёж · Олег · 1 500 ₽ · Каждый месяц · до 05.04.2025 · в 14:00 · 1 из 3"; none when nothing applies. */
@@ -69,16 +101,28 @@ interface Seed {
  * what the user opened.
  */
 export function TasksList(props: TasksListProps) {
-  const { tasks, emptyText, completedOnly, generation, scroller } = props;
+  const { tasks, emptyText, completedOnly, generation, scroller, completedPart } = props;
   const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
   // Grouped once per change of the tasks, never per render.
   const { upcoming, completed, token } = useMemo(() => {
+    if (completedPart) {
+      const ahead = completedOnly ? [] : upcomingTaskGroups(tasks.filter((t) => !t.isCompleted));
+      const behind = completedGroups(completedPart);
+      // By the counts: a section's rows arriving change nothing the user opened.
+      const shape = behind.map((g) => `${g.key}:${completedPart.counts[g.key]}:{}`);
+      return {
+        upcoming: ahead,
+        completed: behind,
+        token: [...ahead.map(outlookSeedToken), ...shape].join('|'),
+      };
+    }
     const sections = taskListSections(tasks, completedOnly);
     const all = [...sections.upcoming, ...sections.completed];
     return { ...sections, token: all.map(outlookSeedToken).join('|') };
-  }, [tasks, completedOnly]);
+  }, [tasks, completedOnly, completedPart]);
+  const empty = tasks.length === 0 && completed.length === 0;
   let expandedKeys = seed.keys;
-  if (tasks.length > 0 && seed.token !== token) {
+  if (!empty && seed.token !== token) {
     expandedKeys = new Set(pinnedOutlookKeys([...upcoming, ...completed]));
     setSeed({ token, keys: expandedKeys });
   }
@@ -86,8 +130,15 @@ export function TasksList(props: TasksListProps) {
     () => listRows(upcoming, completed, completedOnly, expandedKeys),
     [upcoming, completed, completedOnly, expandedKeys],
   );
+  // An open section of the completed part is read once it shows.
+  useEffect(() => {
+    if (!completedPart) return;
+    for (const g of completed)
+      if ((g.expanded || expandedKeys.has(g.key)) && !completedPart.rows.has(g.key))
+        completedPart.read(g.key);
+  }, [completed, completedPart, expandedKeys]);
 
-  if (tasks.length === 0) {
+  if (empty) {
     return (
       <p className={styles.empty} data-testid="tasks-empty">
         {emptyText}

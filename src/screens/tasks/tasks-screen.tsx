@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowsClockwiseIcon, MicrophoneIcon, PlusIcon } from '@phosphor-icons/react';
 import { useAppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
@@ -7,6 +7,7 @@ import type { DateFormatKind } from '../../types/settings';
 import type { TaskView } from '../../types/task-models';
 import { asDay, sameDay } from '../../utils/dates';
 import { logStep } from '../../utils/log';
+import { completedSections, sortCompleted } from '../../utils/task-list-layout';
 import { WorkspaceCalendarController } from '../../utils/workspace-calendar-controller';
 import { HomeCalendar } from '../../widgets/home-calendar';
 import { pushPage } from '../../widgets/page-stack';
@@ -18,7 +19,7 @@ import { showHomeTaskQuickSheet } from './home-task-quick-sheet';
 import { openPersonDetail } from '../debts/person-detail-screen';
 import { RecurringTemplatesScreen } from './recurring-templates-screen';
 import { RemindersList } from './reminders-list';
-import { TasksList } from './tasks-list';
+import { TasksList, type CompletedPart } from './tasks-list';
 import { createTaskFromVoice } from './voice-task-creation';
 import { nextFrame, useScreenData, useScreenFlow, useStoreAction } from '../shared/screen-data';
 import { DEBT_READS, TASK_READS } from '../shared/screen-reads';
@@ -34,9 +35,18 @@ export async function openTasksScreen(completedOnly = false): Promise<void> {
 
 interface Loaded {
   tasks: TaskView[];
-  reminders: DebtReminderView[];
+  /** The completed page's tasks, read a section at a time. */
+  completed?: LoadedCompleted;
   dateFormat: DateFormatKind;
   /** Counts the reloads: a card swiped away and still listed after one comes back. */
+  generation: number;
+}
+
+type LoadedCompleted = Omit<CompletedPart, 'read'>;
+
+/** The reminders pane's cards, read only while the pane shows. */
+interface LoadedReminders {
+  reminders: DebtReminderView[];
   generation: number;
 }
 
@@ -49,6 +59,9 @@ export function matchesDay(date: Date | null, selected: Date, now: Date = new Da
   if (sameDay(date, selected)) return true;
   return sameDay(selected, now) && asDay(date) < asDay(now);
 }
+
+const NO_TASKS: TaskView[] = [];
+const NO_REMINDERS: DebtReminderView[] = [];
 
 const reminderDay = (r: DebtReminderView) => r.nearestDue ?? r.reminderAt;
 
@@ -70,21 +83,102 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   // The first load waits a frame and for the production calendar (the day marks need it).
   const calendarReady = useRef<Promise<void> | undefined>(undefined);
   const generation = useRef(0);
+  const openedSections = useRef(new Set<string>());
+  const sectionReads = useRef(new Set<string>());
   const scroller = useRef<HTMLDivElement>(null);
   const load = useCallback(async (): Promise<Loaded> => {
+    // The completed page shows no calendar.
     calendarReady.current ??= nextFrame()
-      .then(() => productionCalendar.ensureLoaded())
+      .then(() => (completedOnly ? undefined : productionCalendar.ensureLoaded()))
       .catch((e: unknown) => logStep('Производственный календарь', e));
     await calendarReady.current;
     const profile = await store.localProfile();
-    const tasks = await store.loadTasks();
-    // The completed tasks' page has no reminders pane.
-    const reminders = completedOnly ? [] : await store.loadDebtReminders();
-    return { tasks, reminders, dateFormat: profile.dateFormat, generation: ++generation.current };
+    const dateFormat = profile.dateFormat;
+    if (!completedOnly)
+      return { tasks: await store.loadTasks(), dateFormat, generation: ++generation.current };
+    // The completed page reads how many tasks each section holds, and the rows of the open ones.
+    const sections = completedSections();
+    const counts = await store.countCompletedTasks(sections);
+    const rows = new Map<string, TaskView[]>();
+    for (const s of sections)
+      if (counts[s.key] && (s.expanded || openedSections.current.has(s.key)))
+        rows.set(s.key, sortCompleted(await store.loadCompletedTasks(s)));
+    return {
+      tasks: NO_TASKS,
+      completed: { sections, counts, rows },
+      dateFormat,
+      generation: ++generation.current,
+    };
   }, [store, productionCalendar, completedOnly]);
-  const screen = useScreenData(load, completedOnly ? TASK_READS : [...TASK_READS, ...DEBT_READS]);
+  const screen = useScreenData(load, TASK_READS);
   const loaded = screen.data;
   const { runStoreAction } = useStoreAction(screen);
+
+  // The sections the user opened are read again with every load; one opened now is read alone.
+  const { current: currentData, update: updateData } = screen;
+  const readSection = useCallback(
+    (key: string, opened = true) => {
+      if (opened) openedSections.current.add(key);
+      const data = currentData();
+      const section = data?.completed?.sections.find((s) => s.key === key);
+      if (!data || !section || sectionReads.current.has(key)) return;
+      sectionReads.current.add(key);
+      void store
+        .loadCompletedTasks(section)
+        .then((rows) =>
+          updateData((d) =>
+            // A load since has read the section itself, or will.
+            d.generation !== data.generation || !d.completed
+              ? d
+              : {
+                  ...d,
+                  completed: {
+                    ...d.completed,
+                    rows: new Map(d.completed.rows).set(key, sortCompleted(rows)),
+                  },
+                },
+          ),
+        )
+        .catch((e: unknown) => logStep('Завершённые дела', e))
+        .finally(() => sectionReads.current.delete(key));
+    },
+    [store, currentData, updateData],
+  );
+  const loadedCompleted = loaded?.completed;
+  const completedPart = useMemo(
+    () => loadedCompleted && { ...loadedCompleted, read: readSection },
+    [loadedCompleted, readSection],
+  );
+  // Once the page has drawn, the closed sections are read behind it, so opening one shows its
+  // tasks at once; they are not read again with each load until the user opens them.
+  useEffect(() => {
+    if (!loadedCompleted) return;
+    const closed = loadedCompleted.sections.filter(
+      (s) => loadedCompleted.counts[s.key] && !loadedCompleted.rows.has(s.key),
+    );
+    if (closed.length === 0) return;
+    let gone = false;
+    void nextFrame().then(() => {
+      for (const s of closed) if (!gone) readSection(s.key, false);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [loadedCompleted, readSection]);
+
+  // The debts' reminders are read when their pane is shown (the completed page has none), so
+  // the tasks do not wait for every reminded card's operations.
+  const remindersShown = !completedOnly && pane === 'reminders';
+  const loadReminders = useCallback(
+    async (): Promise<LoadedReminders | null> =>
+      remindersShown
+        ? { reminders: await store.loadDebtReminders(), generation: ++generation.current }
+        : null,
+    [store, remindersShown],
+  );
+  const reminderScreen = useScreenData(loadReminders, DEBT_READS);
+  const reminderAction = useStoreAction(reminderScreen).runStoreAction;
+  const loadedReminders = reminderScreen.data;
 
   const onAdd = flow.run(() =>
     runStoreAction(() => AddTaskSheet.open(), {
@@ -138,7 +232,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   };
 
   const disableReminder = (r: DebtReminderView) =>
-    runStoreAction(() => store.setReminderEnabled(r.debtId, false), {
+    reminderAction(() => store.setReminderEnabled(r.debtId, false), {
       failure: tr('Не получилось выключить. Попробуйте ещё раз'),
       flow,
     });
@@ -149,16 +243,26 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       void flow.run(action)(a);
 
   const selected = calendar.selectedDay;
-  const tasks = loaded?.tasks ?? [];
-  const reminders = loaded?.reminders ?? [];
-  const dueDays = new Set<string>();
-  if (pane === 'tasks')
-    for (const t of tasks) if (t.dueDate) dueDays.add(productionCalendar.dayKey(t.dueDate));
-  if (pane === 'reminders')
-    for (const r of reminders) {
-      const day = reminderDay(r);
-      if (day) dueDays.add(productionCalendar.dayKey(day));
-    }
+  const tasks = loaded?.tasks ?? NO_TASKS;
+  const reminders = loadedReminders?.reminders ?? NO_REMINDERS;
+  // Worked out once per load and pane, not on every render (a heavy list has thousands of tasks).
+  const dueDays = useMemo(() => {
+    const days = new Set<string>();
+    if (completedOnly) return days;
+    if (pane === 'tasks')
+      for (const t of tasks) if (t.dueDate) days.add(productionCalendar.dayKey(t.dueDate));
+    if (pane === 'reminders')
+      for (const r of reminders) {
+        const day = reminderDay(r);
+        if (day) days.add(productionCalendar.dayKey(day));
+      }
+    return days;
+  }, [tasks, reminders, pane, completedOnly, productionCalendar]);
+  // The shown tasks keep their identity between renders, so the list groups them once per change.
+  const visibleTasks = useMemo(
+    () => (selected === null ? tasks : tasks.filter((t) => matchesDay(t.dueDate, selected))),
+    [tasks, selected],
+  );
 
   const showAllOrToday = () => {
     if (calendar.selectedDay === null) calendar.selectDay(new Date());
@@ -180,23 +284,18 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         completedOnly={only}
         generation={loaded.generation}
         scroller={scroller}
+        completedPart={completedPart}
       />
     );
-    if (completedOnly) {
-      return taskList(
-        tasks.filter((t) => t.isCompleted),
-        tr('Пока нет завершённых дел'),
-        true,
-      );
-    }
+    if (completedOnly) return taskList(tasks, tr('Пока нет завершённых дел'), true);
     if (pane === 'tasks') {
-      const visible = selected === null ? tasks : tasks.filter((t) => matchesDay(t.dueDate, selected));
       return taskList(
-        visible,
+        visibleTasks,
         tasks.length === 0 ? tr('Короткие дела про деньги — нажмите +') : tr('На этот день дел нет'),
         false,
       );
     }
+    if (!loadedReminders) return null;
     const visible =
       selected === null ? reminders : reminders.filter((r) => matchesDay(reminderDay(r), selected));
     return (
@@ -206,7 +305,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         onOpen={run(openPerson)}
         onEdit={run(editReminder)}
         onDisable={run(disableReminder)}
-        generation={loaded.generation}
+        generation={loadedReminders.generation}
         emptyText={
           reminders.length === 0 ? tr('Пока нет напоминаний по долгам') : tr('На этот день напоминаний нет')
         }

@@ -235,6 +235,8 @@ export const storeOperations = mergeStoreOps(
       'setTaskCompleted',
       'setTaskActive',
       'loadTasks',
+      'loadCompletedTasks',
+      'countCompletedTasks',
       'loadRecurringTasks',
       'loadTaskDetail',
       'hasOpenTaskWithTitleOnDay',

@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
-import { selectFirst, selectRows } from '../database/queries';
+import { sql, type SqlBool } from 'kysely';
+import { selectFields, selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { TaskItemsCompanion, TasksCompanion, type Task, type TaskItem } from '../database/tables/tasks';
 import type { MoneyCategory } from '../../types/money-enums';
-import type { TaskKind, TaskRepeatRule } from '../../types/task-enums';
+import { TaskRepeatRule, type TaskKind } from '../../types/task-enums';
+import type { MomentSpan } from '../../utils/outlook-date-groups';
 import { TaskDetailView, TaskItemView, TaskView } from '../../types/task-models';
 import { asDay, sameDay } from '../../utils/dates';
 import { ArgumentError, StateError } from '../../utils/errors';
@@ -230,16 +231,109 @@ async function personNames(tx: StoreTx, ids: Iterable<string>): Promise<Map<stri
   return names;
 }
 
-/** The profile's tasks as list rows, sorted; paused recurring tasks only when asked for. */
+/** The columns a list row is made of. */
+const VIEW_FIELDS = [
+  'id',
+  'title',
+  'isCompleted',
+  'kind',
+  'personId',
+  'dueDate',
+  'dueTime',
+  'completedAt',
+  'amountMinor',
+  'repeatRule',
+  'repeatDay',
+  'repeatInterval',
+  'isActive',
+] as const;
+type ViewFields = Pick<Task, (typeof VIEW_FIELDS)[number]>;
+
+/**
+ * The profile's tasks as list rows, sorted; paused recurring tasks only when asked for. Only the
+ * columns a row shows are read.
+ */
 export async function loadTasks(
   tx: StoreTx,
   options: { includeInactive?: boolean } = {},
 ): Promise<TaskView[]> {
   const owner = await localProfile(tx);
-  const tasks = (await selectRows(tx.q, db.tasks, (qb) => qb.where('user_id', '=', owner.id))).filter(
-    (t) => options.includeInactive === true || isListed(t),
+  const tasks = await selectFields(
+    tx.q,
+    db.tasks,
+    VIEW_FIELDS,
+    (qb) => qb.where('user_id', '=', owner.id),
+    (t) => (options.includeInactive === true || isListed(t) ? t : undefined),
   );
   return taskViewsOf(tx, tasks);
+}
+
+/**
+ * A part of the completed tasks: those completed within one of its spans, and with `undated`
+ * those without a completion moment.
+ */
+export interface CompletedPick {
+  readonly spans: readonly MomentSpan[];
+  readonly undated?: boolean;
+}
+
+/** Seconds, as completion moments are stored. */
+const storedSeconds = (ms: number) => ms / 1000;
+
+/** The SQL test of a pick on `completed_at`. */
+function pickedSql(pick: CompletedPick) {
+  const tests = pick.spans.map((span) => {
+    const parts = [
+      ...(span.from === null ? [] : [sql`completed_at >= ${storedSeconds(span.from)}`]),
+      ...(span.until === null ? [] : [sql`completed_at < ${storedSeconds(span.until)}`]),
+    ];
+    return parts.length === 0 ? sql`completed_at IS NOT NULL` : sql.join(parts, sql` AND `);
+  });
+  if (pick.undated) tests.push(sql`completed_at IS NULL`);
+  return tests.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`((${sql.join(tests, sql`) OR (`)}))`;
+}
+
+/** Listed completed tasks only (a paused recurring one is not listed; an unknown rule reads as none). */
+const listedCompletedSql = (owner: string) => sql`user_id = ${owner} AND is_completed = 1
+  AND (is_active != 0 OR repeat_rule NOT IN (${sql.join(RECURRING_RULES)}))`;
+const RECURRING_RULES = TaskRepeatRule.members.filter((r) => r !== 'none').map((r) => TaskRepeatRule.sql(r));
+
+/**
+ * The listed completed tasks as list rows, latest completion first: every one, or those of a
+ * pick (a section of the completed list).
+ */
+export async function loadCompletedTasks(tx: StoreTx, pick?: CompletedPick): Promise<TaskView[]> {
+  const owner = await localProfile(tx);
+  const tasks = await selectFields(
+    tx.q,
+    db.tasks,
+    VIEW_FIELDS,
+    (qb) => {
+      const done = qb.where('user_id', '=', owner.id).where('is_completed', '=', 1);
+      return pick ? done.where(pickedSql(pick)) : done;
+    },
+    (t) => (isListed(t) ? t : undefined),
+  );
+  return taskViewsOf(tx, tasks);
+}
+
+/** How many listed completed tasks each named pick holds (picks that hold none are left out). */
+export async function countCompletedTasks(
+  tx: StoreTx,
+  picks: readonly (CompletedPick & { readonly key: string })[],
+): Promise<Record<string, number>> {
+  const owner = await localProfile(tx);
+  const out: Record<string, number> = {};
+  if (picks.length === 0) return out;
+  const cases = sql.join(
+    picks.map((p) => sql`WHEN ${pickedSql(p)} THEN ${p.key}`),
+    sql` `,
+  );
+  const r = await sql<{ pick: string | null; n: number }>`
+    SELECT CASE ${cases} END AS pick, COUNT(*) AS n FROM tasks
+    WHERE ${listedCompletedSql(owner.id)} GROUP BY pick`.execute(tx.q);
+  for (const row of r.rows) if (row.pick !== null) out[row.pick] = Number(row.n);
+  return out;
 }
 
 /** Whether a task is listed: a paused recurring one is not. */
@@ -247,7 +341,7 @@ export const isListed = (t: Pick<Task, 'isActive' | 'repeatRule'>): boolean =>
   t.isActive || t.repeatRule === 'none';
 
 /** The rows as list rows with their people's names and item counts, in the lists' order. */
-export async function taskViewsOf(tx: StoreTx, tasks: readonly Task[]): Promise<TaskView[]> {
+export async function taskViewsOf(tx: StoreTx, tasks: readonly ViewFields[]): Promise<TaskView[]> {
   const names = await personNames(
     tx,
     tasks.flatMap((t) => (t.personId ? [t.personId] : [])),
@@ -402,6 +496,8 @@ export const taskOps = storeOps({
   setTaskCompleted,
   setTaskActive,
   loadTasks,
+  loadCompletedTasks,
+  countCompletedTasks,
   loadRecurringTasks,
   loadTaskDetail,
   hasOpenTaskWithTitleOnDay,
