@@ -3,12 +3,13 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import styles from './virtual-rows.module.css';
 
 export interface VirtualRowsProps<T> {
@@ -41,6 +42,36 @@ function measureRow(
   if (box) return Math.round(box.blockSize);
   const index = list.indexFromElement(el);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/** Rows drawn beyond each end of the seen ones when the drawn rows move. */
+const DRAWN_BEYOND = 12;
+/** Rows that must stay drawn beyond each end of the seen ones before the drawn rows move. */
+const KEPT_BEYOND = 3;
+
+interface Drawn {
+  start: number;
+  end: number;
+  count: number;
+  indexes: number[];
+}
+
+/**
+ * The rows to draw for the seen ones: the rows already drawn while they still reach a few rows
+ * beyond both ends of the seen ones, else the seen ones with a dozen more at each end. A scroll
+ * frame then mostly only moves what is drawn, and every so many rows the frame that draws new
+ * ones draws a dozen at once (what a frame with a change costs is mostly the same for one row or
+ * a dozen).
+ */
+function drawnRows(range: Range, last: Drawn | undefined): Drawn {
+  const end = range.count - 1;
+  const from = Math.max(range.startIndex - KEPT_BEYOND, 0);
+  const to = Math.min(range.endIndex + KEPT_BEYOND, end);
+  if (last && last.count === range.count && last.start <= from && last.end >= to) return last;
+  const start = Math.max(range.startIndex - DRAWN_BEYOND, 0);
+  const stop = Math.min(range.endIndex + DRAWN_BEYOND, end);
+  const indexes = Array.from({ length: Math.max(stop - start + 1, 0) }, (_, i) => start + i);
+  return { start, end: stop, count: range.count, indexes };
 }
 
 /**
@@ -104,18 +135,27 @@ export function VirtualRows<T>({
     (i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
     [items, estimate],
   );
+  const drawn = useRef<Drawn | undefined>(undefined);
+  const rangeExtractor = useCallback((range: Range) => {
+    drawn.current = drawnRows(range, drawn.current);
+    return drawn.current.indexes;
+  }, []);
   const list = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => area,
     estimateSize,
     getItemKey,
     scrollMargin: offset,
-    overscan: 10,
+    overscan: DRAWN_BEYOND,
+    rangeExtractor,
     measureElement: measureRow,
   });
-  return (
-    <div ref={box} className={styles.rows} style={{ height: list.getTotalSize() }} data-testid={testId}>
-      {list.getVirtualItems().map((v) => (
+  // The same drawn rows are the same elements: a scroll frame that draws nothing new costs
+  // nothing but the list's own render.
+  const virtual = list.getVirtualItems();
+  const slots = useMemo(
+    () =>
+      virtual.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
@@ -125,7 +165,12 @@ export function VirtualRows<T>({
         >
           <RowContent item={items[v.index]} index={v.index} render={render} />
         </div>
-      ))}
+      )),
+    [virtual, list, items, render, offset, gap],
+  );
+  return (
+    <div ref={box} className={styles.rows} style={{ height: list.getTotalSize() }} data-testid={testId}>
+      {slots}
     </div>
   );
 }
