@@ -1,15 +1,26 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import styles from './virtual-rows.module.css';
 
 export interface VirtualRowsProps<T> {
@@ -46,9 +57,13 @@ function measureRow(
 
 /** Rows drawn beyond each end of the seen ones when the drawn rows move. */
 const DRAWN_BEYOND = 12;
-/** Rows that must stay drawn beyond each end of the seen ones before the drawn rows move. */
-const KEPT_BEYOND = 3;
+/**
+ * Rows that should stay drawn beyond each end of the seen ones: nearer the edge, the next rows
+ * are drawn in the background, between frames.
+ */
+const KEPT_BEYOND = 5;
 
+/** A run of drawn rows, first to last (both drawn), of a list of `count` rows. */
 interface Drawn {
   start: number;
   end: number;
@@ -57,21 +72,91 @@ interface Drawn {
 }
 
 /**
- * The rows to draw for the seen ones: the rows already drawn while they still reach a few rows
- * beyond both ends of the seen ones, else the seen ones with a dozen more at each end. A scroll
- * frame then mostly only moves what is drawn, and every so many rows the frame that draws new
- * ones draws a dozen at once (what a frame with a change costs is mostly the same for one row or
- * a dozen).
+ * The rows to draw for the seen ones (`first` to `last`): the rows already drawn while they still
+ * reach a few rows beyond both ends of the seen ones, else the seen ones with a dozen more at
+ * each end. A scroll frame then mostly only moves what is drawn, and a dozen rows are drawn at a
+ * time (a change costs a frame mostly the same for one row or a dozen).
  */
-function drawnRows(range: Range, last: Drawn | undefined): Drawn {
-  const end = range.count - 1;
-  const from = Math.max(range.startIndex - KEPT_BEYOND, 0);
-  const to = Math.min(range.endIndex + KEPT_BEYOND, end);
-  if (last && last.count === range.count && last.start <= from && last.end >= to) return last;
-  const start = Math.max(range.startIndex - DRAWN_BEYOND, 0);
-  const stop = Math.min(range.endIndex + DRAWN_BEYOND, end);
+function drawnRows(first: number, last: number, count: number, drawn: Drawn | undefined): Drawn {
+  const end = count - 1;
+  const from = Math.max(first - KEPT_BEYOND, 0);
+  const to = Math.min(last + KEPT_BEYOND, end);
+  if (drawn && drawn.count === count && drawn.start <= from && drawn.end >= to) return drawn;
+  const start = Math.max(first - DRAWN_BEYOND, 0);
+  const stop = Math.min(last + DRAWN_BEYOND, end);
   const indexes = Array.from({ length: Math.max(stop - start + 1, 0) }, (_, i) => start + i);
-  return { start, end: stop, count: range.count, indexes };
+  return { start, end: stop, count, indexes };
+}
+
+type RowsOptions = Pick<
+  VirtualizerOptions<HTMLElement, HTMLDivElement>,
+  'count' | 'getScrollElement' | 'estimateSize' | 'getItemKey' | 'scrollMargin' | 'measureElement'
+>;
+
+/**
+ * The list's virtualizer, drawing again only when what it draws changes: rows that come near the
+ * edge of the drawn ones are drawn in the background (a transition, which yields to the frames
+ * while it builds the rows), and seen rows that are not drawn yet, or rows that moved, at once.
+ * A scroll frame that changes nothing drawn renders nothing.
+ */
+function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTMLDivElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The rows to draw for the rows seen last, and what the last commit put on the page.
+  const wanted = useRef<Drawn | undefined>(undefined);
+  const committed = useRef<{ drawn: Drawn; rows: VirtualItem[] } | undefined>(undefined);
+  // A measure asked for while React sets the rows' refs must not draw synchronously.
+  const measuring = useRef(false);
+  const rangeExtractor = useCallback((range: Range) => {
+    wanted.current = drawnRows(range.startIndex, range.endIndex, range.count, wanted.current);
+    return wanted.current.indexes;
+  }, []);
+  const onChange = (list: Virtualizer<HTMLElement, HTMLDivElement>, sync: boolean) => {
+    const now = committed.current;
+    const rows = list.getVirtualItems();
+    if (now && rows === now.rows) return;
+    const seen = list.range;
+    const ahead =
+      now !== undefined &&
+      seen !== null &&
+      wanted.current !== now.drawn &&
+      seen.startIndex >= now.drawn.start &&
+      seen.endIndex <= now.drawn.end;
+    if (ahead) startTransition(redraw);
+    else if (sync && !measuring.current) flushSync(redraw);
+    else redraw();
+  };
+  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    overscan: DRAWN_BEYOND,
+    rangeExtractor,
+    onChange,
+  };
+  const [list] = useState(() => {
+    const v = new Virtualizer<HTMLElement, HTMLDivElement>(resolved);
+    const measure = v.measureElement;
+    v.measureElement = (node) => {
+      measuring.current = true;
+      try {
+        measure(node);
+      } finally {
+        measuring.current = false;
+      }
+    };
+    return v;
+  });
+  list.setOptions(resolved);
+  const rows = list.getVirtualItems();
+  const drawn = wanted.current;
+  useLayoutEffect(() => {
+    if (drawn) committed.current = { drawn, rows };
+  });
+  useLayoutEffect(() => list._didMount(), [list]);
+  // After every commit, as the virtualizer asks.
+  useLayoutEffect(() => list._willUpdate());
+  return list;
 }
 
 /**
@@ -135,23 +220,16 @@ export function VirtualRows<T>({
     (i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
     [items, estimate],
   );
-  const drawn = useRef<Drawn | undefined>(undefined);
-  const rangeExtractor = useCallback((range: Range) => {
-    drawn.current = drawnRows(range, drawn.current);
-    return drawn.current.indexes;
-  }, []);
-  const list = useVirtualizer<HTMLElement, HTMLDivElement>({
+  const list = useRowsVirtualizer({
     count: items.length,
     getScrollElement: () => area,
     estimateSize,
     getItemKey,
     scrollMargin: offset,
-    overscan: DRAWN_BEYOND,
-    rangeExtractor,
     measureElement: measureRow,
   });
-  // The same drawn rows are the same elements: a scroll frame that draws nothing new costs
-  // nothing but the list's own render.
+  // The same drawn rows are the same elements: a render that draws nothing new costs nothing but
+  // the list's own.
   const virtual = list.getVirtualItems();
   const slots = useMemo(
     () =>
