@@ -104,13 +104,22 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
   // The rows to draw for the rows seen last, and what the last commit put on the page.
   const wanted = useRef<Drawn | undefined>(undefined);
   const committed = useRef<{ drawn: Drawn; rows: VirtualItem[] } | undefined>(undefined);
-  // A measure asked for while React sets the rows' refs must not draw synchronously.
-  const measuring = useRef(false);
+  // While React itself calls the virtualizer (the rows' refs, the effects after a commit), a
+  // change must not draw synchronously.
+  const inReact = useRef(false);
+  const fromReact = (call: () => void) => {
+    inReact.current = true;
+    try {
+      call();
+    } finally {
+      inReact.current = false;
+    }
+  };
   const rangeExtractor = useCallback((range: Range) => {
     wanted.current = drawnRows(range.startIndex, range.endIndex, range.count, wanted.current);
     return wanted.current.indexes;
   }, []);
-  const onChange = (list: Virtualizer<HTMLElement, HTMLDivElement>, sync: boolean) => {
+  const onChange = (list: Virtualizer<HTMLElement, HTMLDivElement>) => {
     const now = committed.current;
     const rows = list.getVirtualItems();
     if (now && rows === now.rows) return;
@@ -122,7 +131,9 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
       seen.startIndex >= now.drawn.start &&
       seen.endIndex <= now.drawn.end;
     if (ahead) startTransition(redraw);
-    else if (sync && !measuring.current) flushSync(redraw);
+    // Rows that moved (a row measured at another height than its guess) move in the frame that
+    // measured them, before it is painted.
+    else if (!inReact.current) flushSync(redraw);
     else redraw();
   };
   const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
@@ -137,14 +148,7 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
   const [list] = useState(() => {
     const v = new Virtualizer<HTMLElement, HTMLDivElement>(resolved);
     const measure = v.measureElement;
-    v.measureElement = (node) => {
-      measuring.current = true;
-      try {
-        measure(node);
-      } finally {
-        measuring.current = false;
-      }
-    };
+    v.measureElement = (node) => fromReact(() => measure(node));
     return v;
   });
   list.setOptions(resolved);
@@ -153,9 +157,13 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
   useLayoutEffect(() => {
     if (drawn) committed.current = { drawn, rows };
   });
-  useLayoutEffect(() => list._didMount(), [list]);
+  useLayoutEffect(() => {
+    let stop = () => {};
+    fromReact(() => (stop = list._didMount()));
+    return stop;
+  }, [list]);
   // After every commit, as the virtualizer asks.
-  useLayoutEffect(() => list._willUpdate());
+  useLayoutEffect(() => fromReact(list._willUpdate));
   return list;
 }
 
