@@ -104,6 +104,8 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
   // The rows to draw for the rows seen last, and what the last commit put on the page.
   const wanted = useRef<Drawn | undefined>(undefined);
   const committed = useRef<{ drawn: Drawn; rows: VirtualItem[] } | undefined>(undefined);
+  // The rows a background draw was last asked for (asked once, not once per scroll frame).
+  const asked = useRef<Drawn | undefined>(undefined);
   // While React itself calls the virtualizer (the rows' refs, the effects after a commit), a
   // change must not draw synchronously.
   const inReact = useRef(false);
@@ -130,11 +132,15 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
       wanted.current !== now.drawn &&
       seen.startIndex >= now.drawn.start &&
       seen.endIndex <= now.drawn.end;
-    if (ahead) startTransition(redraw);
-    // Rows that moved (a row measured at another height than its guess) move in the frame that
-    // measured them, before it is painted.
-    else if (!inReact.current) flushSync(redraw);
-    else redraw();
+    if (ahead) {
+      if (asked.current !== wanted.current) startTransition(redraw);
+      asked.current = wanted.current;
+      return;
+    }
+    // Seen rows not drawn yet, and rows that moved (a row measured at another height than its
+    // guess), are drawn in the frame that asks, before it is painted.
+    if (inReact.current) redraw();
+    else flushSync(redraw);
   };
   const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
     observeElementRect,
