@@ -157,6 +157,72 @@ describe('UI kit', () => {
   });
 });
 
+describe('virtual rows', () => {
+  /**
+   * Scrolls the long list by `step` pixels a frame for `frames` frames (or once to `to`) and
+   * answers, for each frame, where the seen part of the list showed no row, with how many rows
+   * were drawn at most.
+   */
+  const scrollLongList = (a: { step?: number; frames?: number; to?: number }) =>
+    page.evaluate(async ({ step = 0, frames = 1, to }) => {
+      const box = document.querySelector<HTMLElement>('[data-testid="long-list-scroll"]')!;
+      const list = document.querySelector('[data-testid="long-list"]')!;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const blanks: string[] = [];
+      let mostDrawn = 0;
+      for (let i = 0; i < frames; i++) {
+        if (to === undefined) box.scrollTop += step;
+        else box.scrollTop = to;
+        await frame();
+        const view = box.getBoundingClientRect();
+        const drawn = [...list.querySelectorAll('[data-testid^="long-list-row-"]')];
+        mostDrawn = Math.max(mostDrawn, drawn.length);
+        const rows = drawn
+          .map((e) => e.getBoundingClientRect())
+          .filter((r) => r.bottom > view.top && r.top < view.bottom)
+          .sort((x, y) => x.top - y.top);
+        const end = Math.min(view.bottom, list.getBoundingClientRect().bottom);
+        let reach = Math.max(view.top, list.getBoundingClientRect().top);
+        for (const r of rows) {
+          if (r.top > reach + 1) break;
+          reach = Math.max(reach, r.bottom);
+        }
+        if (reach + 1 < end)
+          blanks.push(`at ${box.scrollTop}: nothing from ${Math.round(reach - view.top)} px`);
+      }
+      return { blanks, mostDrawn };
+    }, a);
+
+  test('a long list shows a row everywhere in sight on every frame of a scroll, step by step, by a jump and back, and draws only a few', async () => {
+    await page.getByTestId('open-virtual-rows').click();
+    await page.getByTestId('long-list-row-0').waitFor();
+    for (const [how, scroll] of [
+      ['down step by step', { step: 40, frames: 150 }],
+      ['down faster', { step: 150, frames: 60 }],
+      ['by a jump', { to: 50_000 }],
+      ['up step by step', { step: -40, frames: 150 }],
+      ['back to the top', { to: 0 }],
+    ] as const) {
+      const { blanks, mostDrawn } = await scrollLongList(scroll);
+      expect(blanks, how).toEqual([]);
+      expect(mostDrawn, how).toBeLessThan(80);
+    }
+    // At its end the list ends with its last row, every row at its own height (rows measured
+    // as they come into view may lengthen the list: it is scrolled to its end again until it is).
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const box = document.querySelector('[data-testid="long-list-scroll"]')!;
+          box.scrollTo(0, box.scrollHeight);
+          const last = document.querySelector('[data-testid="long-list-row-1999"]');
+          if (!last || box.scrollTop + box.clientHeight < box.scrollHeight - 1) return 'not at the end';
+          return Math.round(box.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom);
+        }),
+      )
+      .toBe(0);
+  });
+});
+
 describe('tab add button and filter drop-down', () => {
   /** The animation object of the button's entrance: a new one each time it pops in. */
   const entrance = () =>

@@ -1,6 +1,6 @@
 // A test page (built only for the browser tests) that shows the UI kit and the settings
 // components with recorders, so that a browser test can press them and read what they did.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GearIcon } from '@phosphor-icons/react';
 import '../../src/theme/global.css';
@@ -19,6 +19,7 @@ import { TarvoSheet } from '../../src/widgets/ui-kit/sheet';
 import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { PageStackHost, pushPage } from '../../src/widgets/page-stack';
 import { TarvoTabFab } from '../../src/widgets/tab-fab';
+import { VirtualRows } from '../../src/widgets/virtual-rows';
 import {
   TarvoFilterDropdown,
   TarvoPressable,
@@ -114,6 +115,12 @@ function Fixture() {
           {message}
         </button>
       ))}
+      <button
+        data-testid="open-virtual-rows"
+        onClick={() => void pushPage((pop) => <LongListPage pop={pop} />)}
+      >
+        long list
+      </button>
       <TarvoSheet open={snackSheet} onOpenChange={setSnackSheet} title="Sheet" testId="snack-sheet">
         <input aria-label="field" />
         <TarvoPrimaryButton label="Save" onPressed={() => setSnackSheet(false)} />
@@ -251,6 +258,33 @@ function FullPage({ pop }: { pop: () => void }) {
       {MANY.map((n) => (
         <input key={n} aria-label={`field ${n}`} style={{ display: 'block', width: '90%', height: 40 }} />
       ))}
+    </div>
+  );
+}
+
+/** Rows of a long list: every seventh one taller than the list's guess. */
+const LONG_LIST = Array.from({ length: 2000 }, (_, i) => ({ id: `r${i}`, height: i % 7 === 3 ? 90 : 40 }));
+
+/** A pushed page with a long list drawn as virtual rows, under a header that scrolls with it. */
+function LongListPage({ pop }: { pop: () => void }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div data-testid="long-list-scroll" ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
+      <button data-testid="long-list-back" style={{ height: 60 }} onClick={pop}>
+        back
+      </button>
+      <VirtualRows
+        items={LONG_LIST}
+        keyOf={(row) => row.id}
+        scroller={scroller}
+        estimate={40}
+        testId="long-list"
+        render={(row) => (
+          <div data-testid={`long-list-row-${row.id.slice(1)}`} style={{ height: row.height }}>
+            {row.id}
+          </div>
+        )}
+      />
     </div>
   );
 }

@@ -1,14 +1,26 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import styles from './virtual-rows.module.css';
 
 export interface VirtualRowsProps<T> {
@@ -41,6 +53,124 @@ function measureRow(
   if (box) return Math.round(box.blockSize);
   const index = list.indexFromElement(el);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/** Rows drawn beyond each end of the seen ones when the drawn rows move. */
+const DRAWN_BEYOND = 12;
+/**
+ * Rows that should stay drawn beyond each end of the seen ones: nearer the edge, the next rows
+ * are drawn in the background, between frames.
+ */
+const KEPT_BEYOND = 5;
+
+/** A run of drawn rows, first to last (both drawn), of a list of `count` rows. */
+interface Drawn {
+  start: number;
+  end: number;
+  count: number;
+  indexes: number[];
+}
+
+/**
+ * The rows to draw for the seen ones (`first` to `last`): the rows already drawn while they still
+ * reach a few rows beyond both ends of the seen ones, else the seen ones with a dozen more at
+ * each end. A scroll frame then mostly only moves what is drawn, and a dozen rows are drawn at a
+ * time (a change costs a frame mostly the same for one row or a dozen).
+ */
+function drawnRows(first: number, last: number, count: number, drawn: Drawn | undefined): Drawn {
+  const end = count - 1;
+  const from = Math.max(first - KEPT_BEYOND, 0);
+  const to = Math.min(last + KEPT_BEYOND, end);
+  if (drawn && drawn.count === count && drawn.start <= from && drawn.end >= to) return drawn;
+  const start = Math.max(first - DRAWN_BEYOND, 0);
+  const stop = Math.min(last + DRAWN_BEYOND, end);
+  const indexes = Array.from({ length: Math.max(stop - start + 1, 0) }, (_, i) => start + i);
+  return { start, end: stop, count, indexes };
+}
+
+type RowsOptions = Pick<
+  VirtualizerOptions<HTMLElement, HTMLDivElement>,
+  'count' | 'getScrollElement' | 'estimateSize' | 'getItemKey' | 'scrollMargin' | 'measureElement'
+>;
+
+/**
+ * The list's virtualizer, drawing again only when what it draws changes: rows that come near the
+ * edge of the drawn ones are drawn in the background (a transition, which yields to the frames
+ * while it builds the rows), and seen rows that are not drawn yet, or rows that moved, at once.
+ * A scroll frame that changes nothing drawn renders nothing.
+ */
+function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTMLDivElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The rows to draw for the rows seen last, and what the last commit put on the page.
+  const wanted = useRef<Drawn | undefined>(undefined);
+  const committed = useRef<{ drawn: Drawn; rows: VirtualItem[] } | undefined>(undefined);
+  // The rows a background draw was last asked for (asked once, not once per scroll frame).
+  const asked = useRef<Drawn | undefined>(undefined);
+  // While React itself calls the virtualizer (the rows' refs, the effects after a commit), a
+  // change must not draw synchronously.
+  const inReact = useRef(false);
+  const fromReact = (call: () => void) => {
+    inReact.current = true;
+    try {
+      call();
+    } finally {
+      inReact.current = false;
+    }
+  };
+  const rangeExtractor = useCallback((range: Range) => {
+    wanted.current = drawnRows(range.startIndex, range.endIndex, range.count, wanted.current);
+    return wanted.current.indexes;
+  }, []);
+  const onChange = (list: Virtualizer<HTMLElement, HTMLDivElement>) => {
+    const now = committed.current;
+    const rows = list.getVirtualItems();
+    if (now && rows === now.rows) return;
+    const seen = list.range;
+    const ahead =
+      now !== undefined &&
+      seen !== null &&
+      wanted.current !== now.drawn &&
+      seen.startIndex >= now.drawn.start &&
+      seen.endIndex <= now.drawn.end;
+    if (ahead) {
+      if (asked.current !== wanted.current) startTransition(redraw);
+      asked.current = wanted.current;
+      return;
+    }
+    // Seen rows not drawn yet, and rows that moved (a row measured at another height than its
+    // guess), are drawn in the frame that asks, before it is painted.
+    if (inReact.current) redraw();
+    else flushSync(redraw);
+  };
+  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    overscan: DRAWN_BEYOND,
+    rangeExtractor,
+    onChange,
+  };
+  const [list] = useState(() => {
+    const v = new Virtualizer<HTMLElement, HTMLDivElement>(resolved);
+    const measure = v.measureElement;
+    v.measureElement = (node) => fromReact(() => measure(node));
+    return v;
+  });
+  list.setOptions(resolved);
+  const rows = list.getVirtualItems();
+  const drawn = wanted.current;
+  useLayoutEffect(() => {
+    if (drawn) committed.current = { drawn, rows };
+  });
+  useLayoutEffect(() => {
+    let stop = () => {};
+    fromReact(() => (stop = list._didMount()));
+    return stop;
+  }, [list]);
+  // After every commit, as the virtualizer asks.
+  useLayoutEffect(() => fromReact(list._willUpdate));
+  return list;
 }
 
 /**
@@ -104,18 +234,20 @@ export function VirtualRows<T>({
     (i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])),
     [items, estimate],
   );
-  const list = useVirtualizer<HTMLElement, HTMLDivElement>({
+  const list = useRowsVirtualizer({
     count: items.length,
     getScrollElement: () => area,
     estimateSize,
     getItemKey,
     scrollMargin: offset,
-    overscan: 10,
     measureElement: measureRow,
   });
-  return (
-    <div ref={box} className={styles.rows} style={{ height: list.getTotalSize() }} data-testid={testId}>
-      {list.getVirtualItems().map((v) => (
+  // The same drawn rows are the same elements: a render that draws nothing new costs nothing but
+  // the list's own.
+  const virtual = list.getVirtualItems();
+  const slots = useMemo(
+    () =>
+      virtual.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
@@ -125,7 +257,12 @@ export function VirtualRows<T>({
         >
           <RowContent item={items[v.index]} index={v.index} render={render} />
         </div>
-      ))}
+      )),
+    [virtual, list, items, render, offset, gap],
+  );
+  return (
+    <div ref={box} className={styles.rows} style={{ height: list.getTotalSize() }} data-testid={testId}>
+      {slots}
     </div>
   );
 }
