@@ -11,10 +11,11 @@ import { asDay } from '../../utils/dates';
 import { computeInterest } from '../../utils/interest';
 import { reliabilityEvents, scoreReliability, type ReliabilityEvent } from '../../utils/reliability';
 import {
-  cardsOf,
+  cardFieldsOf,
   peopleOfProfile,
   repairedOperations,
   replayedOperationsByCard,
+  summedCards,
   type ReplayedOperation,
 } from './debt-snapshots';
 import { mixedLoanRepairSide } from './debt-state';
@@ -30,6 +31,10 @@ function loansOf(ops: readonly DebtOperationCore[], direction?: DebtOperationCor
   return sum;
 }
 
+/** What the ratings read of a card. */
+const RATED_FIELDS = ['id', 'personId', 'currency', 'status', 'promisedAt', 'completedAt'] as const;
+type RankedCard = Pick<Debt, (typeof RATED_FIELDS)[number]>;
+
 /** One person's data while the reliability ranking is built. */
 class PersonReliability {
   readonly events: ReliabilityEvent[] = [];
@@ -43,7 +48,7 @@ class PersonReliability {
   constructor(readonly person: PeopleData) {}
 
   /** Takes a card the user lent on that is not turned the other way; returns nothing. */
-  addDebt(card: Debt, ops: readonly DebtOperationCore[], today: Date): void {
+  addDebt(card: RankedCard, ops: readonly DebtOperationCore[], today: Date): void {
     const lent = loansOf(ops, 'owedToMe');
     if (lent <= 0) return;
     const net = balanceOf(ops);
@@ -70,7 +75,7 @@ class PersonReliability {
  * in the order the people were first met among the cards.
  */
 export function reliabilityRanking(
-  cards: readonly Debt[],
+  cards: readonly RankedCard[],
   opsByCard: ReadonlyMap<string, readonly DebtOperationCore[]>,
   people: ReadonlyMap<string, PeopleData>,
   today: Date,
@@ -110,28 +115,36 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
   const profile = await localProfile(tx);
   const today = asDay(tx.now);
   const filter = { userId: profile.id };
-  const cards = await cardsOf(tx, filter);
-  const opsByCard = new Map<string, readonly ReplayedOperation[]>(await replayedOperationsByCard(tx, filter));
+  const cards = await cardFieldsOf(tx, filter, RATED_FIELDS);
+  // A card with no loan on the user's side comes down to its sums: it is not replayed.
+  const sums = await summedCards(tx, filter);
+  const opsByCard = new Map<string, readonly ReplayedOperation[]>(
+    await replayedOperationsByCard(tx, filter, sums),
+  );
   const people = await peopleOfProfile(tx, profile.id);
   const ratings: RatingEntry[] = [];
   for (const card of cards) {
+    const sum = sums.get(card.id);
     let ops = opsByCard.get(card.id) ?? [];
     // The repair writes whole rows: only a card it changes is read whole.
-    if (card.status === 'active' && mixedLoanRepairSide(ops)) {
+    if (!sum && card.status === 'active' && mixedLoanRepairSide(ops)) {
       ops = await repairedOperations(tx, card.id, await debtOperations(tx, card.id));
       opsByCard.set(card.id, ops);
     }
-    const net = balanceOf(ops);
     const person = people.get(card.personId);
     if (!person) continue;
     const completed = card.status === 'completed';
-    const { depositLossMinor } = computeInterest(
-      ops.map(interestOpOf),
-      card.promisedAt,
-      profile.depositRateBps,
-      today,
-      completed ? card.completedAt : null,
-    );
+    const net = sum ? sum.balance : balanceOf(ops);
+    // Without a loan on the user's side no deposit income is lost.
+    const depositLossMinor = sum
+      ? 0
+      : computeInterest(
+          ops.map(interestOpOf),
+          card.promisedAt,
+          profile.depositRateBps,
+          today,
+          completed ? card.completedAt : null,
+        ).depositLossMinor;
     // A loss too large to show exactly (null) is still a loss.
     if (completed ? (depositLossMinor !== null && depositLossMinor < 1) || net < 0 : net === 0) continue;
     ratings.push({
@@ -143,7 +156,7 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
       avatarUrl: person.avatarUrl,
       score: null,
       lostIncomeMinor: depositLossMinor,
-      loanTotalMinor: loansOf(ops),
+      loanTotalMinor: sum ? sum.loans : loansOf(ops),
     });
   }
   return new AnalyticsSnapshot(ratings, reliabilityRanking(cards, opsByCard, people, today));

@@ -10,6 +10,7 @@ import {
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
+import { DebtDirection, OperationKind } from '../../types/debt-enums';
 import { HomeSnapshot, personBalanceOf, type PersonBalance } from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
@@ -55,6 +56,21 @@ const cardIds = (tx: StoreTx, f: CardFilter, column: 'id' | 'person_id') =>
 /** The cards the filter takes, in the order they were stored. */
 export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
   return selectRows(tx.q, db.debts, (qb) => whereCards(qb, f).orderBy(sql`rowid`));
+}
+
+/** Only the named fields of the cards the filter takes, in the order they were stored. */
+export function cardFieldsOf<F extends keyof Debt & string>(
+  tx: StoreTx,
+  f: CardFilter,
+  fields: readonly F[],
+): Promise<Pick<Debt, F>[]> {
+  return selectFields(
+    tx.q,
+    db.debts,
+    fields,
+    (qb) => whereCards(qb, f).orderBy(sql`rowid`),
+    (c) => c,
+  );
 }
 
 /** As `cardsOf`, each card with its place in the table (its rowid). */
@@ -134,21 +150,77 @@ export type ReplayedOperation = Pick<DebtOperation, (typeof REPLAYED_FIELDS)[num
 
 /**
  * As `operationsByCard`, with only the fields a replay reads: one narrow query for a long
- * history, each operation a plain object.
+ * history, each operation a plain object. The cards in `except` are left out.
  */
 export async function replayedOperationsByCard(
   tx: StoreTx,
   f: CardFilter,
+  except: ReadonlyMap<string, unknown> = new Map(),
 ): Promise<Map<string, ReplayedOperation[]>> {
   const out = new Map<string, ReplayedOperation[]>();
+  // One parameter however many cards are left out.
+  const left = JSON.stringify([...except.keys()]);
   await selectFields(
     tx.q,
     db.debtOperations,
     REPLAYED_FIELDS,
-    inTimeline((qb) => qb.where('debt_id', 'in', cardIds(tx, f, 'id'))),
+    inTimeline((qb) => {
+      const taken = qb.where('debt_id', 'in', cardIds(tx, f, 'id'));
+      return except.size === 0
+        ? taken
+        : taken.where(sql<boolean>`debt_id NOT IN (SELECT value FROM json_each(${left}))`);
+    }),
     (op) => addToCard(out, op),
   );
   return out;
+}
+
+/** Each stored text of an enumeration, from a record that names every member. */
+const storedTexts = <T extends string>(e: { sql(member: T): string }, members: Record<T, true>) =>
+  (Object.keys(members) as T[]).map((m) => e.sql(m));
+const DIRECTIONS = storedTexts(DebtDirection, { owedToMe: true, iOwe: true });
+const KINDS = storedTexts(OperationKind, { loan: true, repayment: true, offset: true });
+const OWED_TO_ME = DebtDirection.sql('owedToMe');
+const LOAN = OperationKind.sql('loan');
+/** Below this, every sum of whole numbers is exact in a double, in any order. */
+const EXACT_SUMS = 2 ** 53;
+
+/** What replaying a card `summedCards` takes gives: its balance and its loans. */
+export interface CardSum {
+  readonly balance: number;
+  readonly loans: number;
+}
+
+/**
+ * The balance and the loans of each card of the filter whose replay comes down to these two
+ * sums, summed in SQL in one read: the cards (with operations) with no loan on the user's side
+ * (so no deposit income lost, and nothing to score the person on), every operation readable as a
+ * replay reads it (any other card is replayed, and fails as before), and amounts that sum exactly
+ * in any order.
+ */
+export async function summedCards(tx: StoreTx, f: CardFilter): Promise<Map<string, CardSum>> {
+  const unreadable = sql<number>`SUM(
+    direction NOT IN (${sql.join(DIRECTIONS)}) OR kind NOT IN (${sql.join(KINDS)})
+    OR typeof(amount_minor) <> 'integer' OR typeof(occurred_on) <> 'integer'
+    OR typeof(due_date) NOT IN ('integer', 'null') OR interest_kind IS NULL
+    OR typeof(interest_rate_bps) NOT IN ('integer', 'null')
+    OR typeof(interest_fixed_minor) NOT IN ('integer', 'null'))`;
+  const rows = await tx.q
+    .selectFrom('debt_operations')
+    .where('debt_id', 'in', cardIds(tx, f, 'id'))
+    .groupBy('debt_id')
+    .having(sql<number>`SUM(kind = ${LOAN} AND direction = ${OWED_TO_ME})`, '=', 0)
+    .having(unreadable, '=', 0)
+    .having(sql<number>`TOTAL(ABS(amount_minor))`, '<', EXACT_SUMS)
+    .select([
+      'debt_id',
+      sql<number>`SUM(CASE WHEN direction = ${OWED_TO_ME} THEN amount_minor ELSE -amount_minor END)`.as(
+        'balance',
+      ),
+      sql<number>`SUM(CASE WHEN kind = ${LOAN} THEN amount_minor ELSE 0 END)`.as('loans'),
+    ])
+    .execute();
+  return new Map(rows.map((r) => [r.debt_id, { balance: Number(r.balance), loans: Number(r.loans) }]));
 }
 
 /** The people rows `build` selects, by id (each put in the map as it is read). */
