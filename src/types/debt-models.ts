@@ -234,9 +234,9 @@ export function startedOnOf(createdAt: Date, ops: readonly Pick<DebtOperationRow
  * counts when the card's switch is on and its time is still ahead of `now`.
  */
 export function personBalanceOf(
-  debt: DebtRow,
+  debt: Pick<DebtRow, 'id' | 'currency' | 'promisedAt' | 'createdAt' | 'reminderEnabled' | 'reminderAt'>,
   person: PersonRow,
-  ops: readonly DebtOperationRow[],
+  ops: readonly Pick<DebtOperationRow, 'amountMinor' | 'direction' | 'kind' | 'occurredOn' | 'dueDate'>[],
   remindersOn: boolean,
   now: Date = new Date(),
 ): PersonBalance {

@@ -85,25 +85,6 @@ export async function operationsByCard(tx: StoreTx, f: CardFilter): Promise<Map<
   return out;
 }
 
-/** Cards whose operations one query reads, when the cards are at hand. */
-const CARDS_A_QUERY = 500;
-
-/**
- * The operations of the given cards, by card, each list in timeline order: read for a few hundred
- * cards at a time, so that a large book never holds all its raw result rows at once.
- */
-export async function operationsOfCards(
-  tx: StoreTx,
-  cards: readonly Pick<Debt, 'id'>[],
-): Promise<Map<string, DebtOperation[]>> {
-  const out = new Map<string, DebtOperation[]>();
-  for (let at = 0; at < cards.length; at += CARDS_A_QUERY) {
-    const ids = cards.slice(at, at + CARDS_A_QUERY).map((c) => c.id);
-    await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', ids));
-  }
-  return out;
-}
-
 /** The operations `where` selects, by card first, each card's in timeline order. */
 const inTimeline =
   (where: SelectBuild<typeof db.debtOperations>): SelectBuild<typeof db.debtOperations> =>
@@ -259,15 +240,26 @@ export async function repairedOperations(
  * The person of a card, or undefined after logging it: a card whose person row is gone is left
  * out of a list rather than failing the whole list.
  */
-export function personOfCard(
+export function personOfCard<P>(
   step: string,
-  people: ReadonlyMap<string, PeopleData>,
+  people: ReadonlyMap<string, P>,
   card: Pick<Debt, 'id' | 'personId'>,
-): PeopleData | undefined {
+): P | undefined {
   const person = people.get(card.personId);
   if (!person) logStep(step, new StateError(`card ${card.id} has no person ${card.personId}; left out`));
   return person;
 }
+
+/** What the debts tab reads of a card. */
+const LISTED_FIELDS = [
+  'id',
+  'personId',
+  'currency',
+  'promisedAt',
+  'createdAt',
+  'reminderEnabled',
+  'reminderAt',
+] as const;
 
 /**
  * The debts tab: one row per active card of the profile's people that still has money
@@ -277,15 +269,17 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const profile = await localProfile(tx);
   const filter: CardFilter = { userId: profile.id, status: 'active' };
   const people = await peopleOfProfile(tx, profile.id);
-  const cards = await cardsOf(tx, filter);
-  const opsByCard = await operationsOfCards(tx, cards);
+  const cards = await cardFieldsOf(tx, filter, LISTED_FIELDS);
+  const opsByCard = await replayedOperationsByCard(tx, filter);
   const rows: PersonBalance[] = [];
   for (const card of cards) {
     const person = people.get(card.personId);
     if (!person) continue;
     const listed = opsByCard.get(card.id) ?? [];
-    // awaited only for a card the repair changes
-    const ops = mixedLoanRepairSide(listed) ? await repairedOperations(tx, card.id, listed) : listed;
+    // The repair writes whole rows: only a card it changes is read whole (and awaited).
+    const ops = mixedLoanRepairSide(listed)
+      ? await repairedOperations(tx, card.id, await debtOperations(tx, card.id))
+      : listed;
     const row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
     if (row.balanceMinor !== 0) rows.push(row);
   }
@@ -293,14 +287,24 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
 }
 
 /** The moment a closed card was closed: its completion, else its last change. */
-const closedAt = (card: Debt) => (card.completedAt ?? card.updatedAt).getTime();
+const closedAt = (card: Pick<Debt, 'completedAt' | 'updatedAt'>) =>
+  (card.completedAt ?? card.updatedAt).getTime();
 
 /** The closed cards, the most recently closed first. */
 export async function loadArchive(tx: StoreTx): Promise<PersonBalance[]> {
   const profile = await localProfile(tx);
   const filter: CardFilter = { userId: profile.id, status: 'completed' };
-  const cards = (await cardsOf(tx, filter)).sort((a, b) => closedAt(b) - closedAt(a));
-  const people = await peopleOfCards(tx, filter);
+  const cards = await cardFieldsOf(tx, filter, ['id', 'personId', 'currency', 'completedAt', 'updatedAt']);
+  cards.sort((a, b) => closedAt(b) - closedAt(a));
+  // Only what a row shows of a person.
+  const people = new Map<string, Pick<PeopleData, 'id' | 'name' | 'avatarUrl'>>();
+  await selectFields(
+    tx.q,
+    db.people,
+    ['id', 'name', 'avatarUrl'],
+    (qb) => qb.where('id', 'in', cardIds(tx, filter, 'person_id')),
+    (p) => void people.set(p.id, p),
+  );
   const sums = await cardSums(tx, profile.id, 'completed');
   const out: PersonBalance[] = [];
   for (const card of cards) {

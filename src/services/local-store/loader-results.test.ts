@@ -400,7 +400,7 @@ describe('the ratings read', () => {
   });
 });
 
-describe('the ratings read over cards the user only borrowed on', () => {
+describe('the ratings and the archive over cards the user only borrowed on', () => {
   /** Cards with no loan to the user's side, beside those of `fillCards`, in several currencies and states. */
   async function fillBorrowed() {
     await fillCards();
@@ -475,6 +475,27 @@ describe('the ratings read over cards the user only borrowed on', () => {
       ]
     `);
     expect(line(await store.loadAnalytics())).toBe(line(analytics));
+  });
+
+  test('the archive: closed cards in any currency, most recently closed first, equal times in storage order', async () => {
+    await fillBorrowed();
+    await putRow(store, 'debts', {
+      ...{ id: 'b9', userId: me, personId: 'p-gone', status: 'completed', completedAt: day(12) },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    }); // a person that is not stored
+    await putRow(store, 'debts', {
+      ...{ id: 'b10', userId: me, personId: 'p-ann', status: 'completed', currency: 'USD' },
+      ...{ createdAt: day(1), updatedAt: day(13) },
+    }); // closed before completion times were kept
+    expect((await store.loadArchive()).map(line)).toMatchInlineSnapshot(`
+      [
+        "{"personId":"p-eve","debtId":"d2","name":"eve","balanceMinor":300,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-ann","debtId":"b10","name":"ann","balanceMinor":0,"currency":"USD","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"b1","name":"eve","balanceMinor":-2000,"currency":"RUB","dueDate":"2025-03-04T11:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"b2","name":"eve","balanceMinor":400,"currency":"EUR","dueDate":"2025-03-04T11:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"b7","name":"eve","balanceMinor":250,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+      ]
+    `);
   });
 
   test.each([
