@@ -113,8 +113,9 @@ async function readOperationsInto(
   await selectMapped(tx.q, db.debtOperations, inTimeline(where), (op) => addToCard(out, op));
 }
 
-/** What replaying a card's operations reads of each: sums, sides, kinds, days and interest terms. */
+/** What replaying a card's operations reads of each: sums, sides, kinds, days and interest terms (and its id). */
 const REPLAYED_FIELDS = [
+  'id',
   'debtId',
   'amountMinor',
   'direction',

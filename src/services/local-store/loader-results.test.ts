@@ -400,59 +400,59 @@ describe('the ratings read', () => {
   });
 });
 
-describe('the ratings and the archive over cards the user only borrowed on', () => {
-  /** Cards with no loan to the user's side, beside those of `fillCards`, in several currencies and states. */
-  async function fillBorrowed() {
-    await fillCards();
-    await store.setDepositRateBps(1500);
-    const card = (id: string, more: object = {}) =>
-      putRow(store, 'debts', {
-        id,
-        userId: me,
-        personId: 'p-eve',
-        createdAt: day(1),
-        updatedAt: day(1),
-        ...more,
-      });
-    const closed = { status: 'completed', completedAt: day(12) } as const;
-    await card('b1', closed); // returned in part: still owed by the user
-    await card('b2', { ...closed, currency: 'EUR' }); // returned with more than was borrowed
-    await card('b3'); // returned exactly
-    await card('b4', { currency: 'EUR', promisedAt: day(8) }); // open, with interest, overdue
-    await card('b5', { personId: 'p-gone' }); // a person that is not stored
-    await card('b6', { personId: 'p-ann' }); // turned to the user's side by a larger return
-    await card('b7', closed); // nothing but returns to the user
-    await card('b8', { personId: 'p-kim' }); // huge: its sums pass the safe integers
-    await putRow(store, 'people', { id: 'p-kim', userId: me, name: 'kim', createdAt: now, updatedAt: now });
-    const op = (id: string, debtId: string, amountMinor: number, more: object = {}) =>
-      putRow(store, 'debtOperations', {
-        id,
-        debtId,
-        amountMinor,
-        direction: 'iOwe',
-        kind: 'loan',
-        occurredOn: day(2),
-        dueDate: day(4),
-        createdAt: day(2),
-        ...more,
-      });
-    const back = { direction: 'owedToMe', kind: 'repayment', occurredOn: day(6), dueDate: null } as const;
-    await op('q1', 'b1', 3000);
-    await op('q2', 'b1', 1000, back);
-    await op('q3', 'b2', 800);
-    await op('q4', 'b2', 1200, { ...back, kind: 'offset' });
-    await op('q5', 'b3', 500);
-    await op('q6', 'b3', 500, back);
-    await op('q7', 'b4', 10_000, { interestKind: 'annual', interestRateBps: 2400 });
-    await op('q8', 'b4', 2500, { interestKind: 'fixed', interestFixedMinor: 300, occurredOn: day(3) });
-    await op('q9', 'b5', 700);
-    await op('q10', 'b6', 400);
-    await op('q11', 'b6', 900, { ...back, kind: 'offset' });
-    await op('q12', 'b7', 250, back);
-    await op('q13', 'b8', 2 ** 53 - 2);
-    await op('q14', 'b8', 3);
-  }
+/** Cards with no loan to the user's side, beside those of `fillCards`, in several currencies and states. */
+async function fillBorrowed() {
+  await fillCards();
+  await store.setDepositRateBps(1500);
+  const card = (id: string, more: object = {}) =>
+    putRow(store, 'debts', {
+      id,
+      userId: me,
+      personId: 'p-eve',
+      createdAt: day(1),
+      updatedAt: day(1),
+      ...more,
+    });
+  const closed = { status: 'completed', completedAt: day(12) } as const;
+  await card('b1', closed); // returned in part: still owed by the user
+  await card('b2', { ...closed, currency: 'EUR' }); // returned with more than was borrowed
+  await card('b3'); // returned exactly
+  await card('b4', { currency: 'EUR', promisedAt: day(8) }); // open, with interest, overdue
+  await card('b5', { personId: 'p-gone' }); // a person that is not stored
+  await card('b6', { personId: 'p-ann' }); // turned to the user's side by a larger return
+  await card('b7', closed); // nothing but returns to the user
+  await card('b8', { personId: 'p-kim' }); // huge: its sums pass the safe integers
+  await putRow(store, 'people', { id: 'p-kim', userId: me, name: 'kim', createdAt: now, updatedAt: now });
+  const op = (id: string, debtId: string, amountMinor: number, more: object = {}) =>
+    putRow(store, 'debtOperations', {
+      id,
+      debtId,
+      amountMinor,
+      direction: 'iOwe',
+      kind: 'loan',
+      occurredOn: day(2),
+      dueDate: day(4),
+      createdAt: day(2),
+      ...more,
+    });
+  const back = { direction: 'owedToMe', kind: 'repayment', occurredOn: day(6), dueDate: null } as const;
+  await op('q1', 'b1', 3000);
+  await op('q2', 'b1', 1000, back);
+  await op('q3', 'b2', 800);
+  await op('q4', 'b2', 1200, { ...back, kind: 'offset' });
+  await op('q5', 'b3', 500);
+  await op('q6', 'b3', 500, back);
+  await op('q7', 'b4', 10_000, { interestKind: 'annual', interestRateBps: 2400 });
+  await op('q8', 'b4', 2500, { interestKind: 'fixed', interestFixedMinor: 300, occurredOn: day(3) });
+  await op('q9', 'b5', 700);
+  await op('q10', 'b6', 400);
+  await op('q11', 'b6', 900, { ...back, kind: 'offset' });
+  await op('q12', 'b7', 250, back);
+  await op('q13', 'b8', 2 ** 53 - 2);
+  await op('q14', 'b8', 3);
+}
 
+describe('the ratings and the archive over cards the user only borrowed on', () => {
   test('each card’s figures as its replay gives them, and the same ranking', async () => {
     await fillBorrowed();
     const analytics = await store.loadAnalytics();
@@ -506,5 +506,54 @@ describe('the ratings and the archive over cards the user only borrowed on', () 
     await fillBorrowed();
     await sql.raw(`update debt_operations set ${set} where id = 'q5'`).execute(store.database.kysely);
     await expect(store.loadAnalytics()).rejects.toThrow();
+  });
+});
+
+describe('the ratings read again after a write', () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['a return', () => store.addPartialReturn(1000, 'd1')],
+    [
+      'a card edited to another amount and due day',
+      () =>
+        store.editPersonDebt({
+          ...{ debtId: 'd8', amountMinor: 90, direction: 'owedToMe', personName: 'bob' },
+          dueDate: day(11),
+        }),
+    ],
+    ['a card closed', () => store.closeDebt('d1')],
+    ['a closed card brought back', () => store.restoreDebt('d2')],
+    ['a card turned the other way', () => store.invertDebtDirection('d8')],
+    ['a promised day', () => store.setPromisedDate('d1', day(19))],
+    ['another deposit rate', () => store.setDepositRateBps(3000)],
+    ['a card deleted', () => store.deleteDebt('d2')],
+    [
+      'an operation moved to another card',
+      () =>
+        store.run((tx) =>
+          tx.q.updateTable('debt_operations').set({ debt_id: 'd1' }).where('id', '=', 'o5').execute(),
+        ),
+    ],
+    [
+      'operations changed by a statement that names no rows',
+      () => store.run((tx) => sql`update debt_operations set amount_minor = amount_minor + 1`.execute(tx.q)),
+    ],
+    ['days passing', async () => void (t.now = day(27))],
+  ])('%s: the same ratings as a store that read nothing before', async (_, write) => {
+    await fillBorrowed();
+    // lent, due on the 3rd, returned on the 10th: deposit income lost
+    await putRow(store, 'debts', {
+      ...{ id: 'b11', userId: me, personId: 'p-kim', status: 'completed', completedAt: day(10) },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    });
+    await putRow(store, 'debtOperations', {
+      ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
+      ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
+    });
+    await store.loadAnalytics();
+    const before = line(await store.loadAnalytics());
+    await write();
+    const after = line(await store.loadAnalytics());
+    expect(after).not.toBe(before);
+    expect(after).toBe(line(await (await t.reopen()).loadAnalytics()));
   });
 });
