@@ -11,7 +11,13 @@ import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
 import { DebtDirection, OperationKind } from '../../types/debt-enums';
-import { HomeSnapshot, personBalanceOf, type PersonBalance } from '../../types/debt-models';
+import {
+  HomeSnapshot,
+  personBalanceFrom,
+  personBalanceOf,
+  type ListedFigures,
+  type PersonBalance,
+} from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { cardSums, debtOperations } from './debts';
@@ -163,9 +169,19 @@ const storedTexts = <T extends string>(e: { sql(member: T): string }, members: R
 const DIRECTIONS = storedTexts(DebtDirection, { owedToMe: true, iOwe: true });
 const KINDS = storedTexts(OperationKind, { loan: true, repayment: true, offset: true });
 const OWED_TO_ME = DebtDirection.sql('owedToMe');
+const I_OWE = DebtDirection.sql('iOwe');
 const LOAN = OperationKind.sql('loan');
 /** Below this, every sum of whole numbers is exact in a double, in any order. */
 const EXACT_SUMS = 2 ** 53;
+/** How many of a card's operations a replay could not read as it reads them (it would fail). */
+const UNREADABLE = sql<number>`SUM(
+  direction NOT IN (${sql.join(DIRECTIONS)}) OR kind NOT IN (${sql.join(KINDS)})
+  OR typeof(amount_minor) <> 'integer' OR typeof(occurred_on) <> 'integer'
+  OR typeof(due_date) NOT IN ('integer', 'null') OR interest_kind IS NULL
+  OR typeof(interest_rate_bps) NOT IN ('integer', 'null')
+  OR typeof(interest_fixed_minor) NOT IN ('integer', 'null'))`;
+/** A card's balance: what is owed to the user less what the user owes. */
+const BALANCE = sql<number>`SUM(CASE WHEN direction = ${OWED_TO_ME} THEN amount_minor ELSE -amount_minor END)`;
 
 /** What replaying a card `summedCards` takes gives: its balance and its loans. */
 export interface CardSum {
@@ -181,28 +197,61 @@ export interface CardSum {
  * in any order.
  */
 export async function summedCards(tx: StoreTx, f: CardFilter): Promise<Map<string, CardSum>> {
-  const unreadable = sql<number>`SUM(
-    direction NOT IN (${sql.join(DIRECTIONS)}) OR kind NOT IN (${sql.join(KINDS)})
-    OR typeof(amount_minor) <> 'integer' OR typeof(occurred_on) <> 'integer'
-    OR typeof(due_date) NOT IN ('integer', 'null') OR interest_kind IS NULL
-    OR typeof(interest_rate_bps) NOT IN ('integer', 'null')
-    OR typeof(interest_fixed_minor) NOT IN ('integer', 'null'))`;
   const rows = await tx.q
     .selectFrom('debt_operations')
     .where('debt_id', 'in', cardIds(tx, f, 'id'))
     .groupBy('debt_id')
     .having(sql<number>`SUM(kind = ${LOAN} AND direction = ${OWED_TO_ME})`, '=', 0)
-    .having(unreadable, '=', 0)
+    .having(UNREADABLE, '=', 0)
     .having(sql<number>`TOTAL(ABS(amount_minor))`, '<', EXACT_SUMS)
     .select([
       'debt_id',
-      sql<number>`SUM(CASE WHEN direction = ${OWED_TO_ME} THEN amount_minor ELSE -amount_minor END)`.as(
-        'balance',
-      ),
+      BALANCE.as('balance'),
       sql<number>`SUM(CASE WHEN kind = ${LOAN} THEN amount_minor ELSE 0 END)`.as('loans'),
     ])
     .execute();
   return new Map(rows.map((r) => [r.debt_id, { balance: Number(r.balance), loans: Number(r.loans) }]));
+}
+
+/**
+ * The list row's figures of each card of the filter with operations, summed in SQL in one read;
+ * `read` for a card whose operations must be read (the direction repair may turn its loans, an
+ * operation is unreadable, or its sums may not be exact).
+ */
+async function listedSums(tx: StoreTx, f: CardFilter): Promise<Map<string, ListedFigures | 'read'>> {
+  const loansOn = (direction: string) =>
+    sql<number>`SUM(CASE WHEN kind = ${LOAN} AND direction = ${direction} THEN amount_minor ELSE 0 END)`;
+  const rows = await tx.q
+    .selectFrom('debt_operations')
+    .where('debt_id', 'in', cardIds(tx, f, 'id'))
+    .groupBy('debt_id')
+    .select([
+      'debt_id',
+      sql<number>`${UNREADABLE} > 0 OR TOTAL(ABS(amount_minor)) >= ${EXACT_SUMS}
+        OR (COUNT(*) >= 2 AND SUM(kind <> ${LOAN}) = 0
+          AND SUM(direction = ${OWED_TO_ME}) > 0 AND SUM(direction <> ${OWED_TO_ME}) > 0)`.as('read'),
+      BALANCE.as('balance'),
+      loansOn(OWED_TO_ME).as('owed_to_me'),
+      loansOn(I_OWE).as('i_owe'),
+      sql<number | null>`MIN(due_date)`.as('due'),
+      sql<number>`MIN(occurred_on)`.as('first'),
+    ])
+    .execute();
+  const date = (seconds: number | null) => (seconds === null ? null : new Date(Number(seconds) * 1000));
+  return new Map(
+    rows.map((r) => [
+      r.debt_id,
+      Number(r.read)
+        ? 'read'
+        : {
+            balanceMinor: Number(r.balance),
+            loansOwedToMe: Number(r.owed_to_me),
+            loansIOwe: Number(r.i_owe),
+            earliestDue: date(r.due),
+            firstDay: date(r.first),
+          },
+    ]),
+  );
 }
 
 /** The people rows `build` selects, by id (each put in the map as it is read). */
@@ -271,17 +320,29 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const filter: CardFilter = { userId: profile.id, status: 'active' };
   const people = await peopleOfProfile(tx, profile.id);
   const cards = await cardFieldsOf(tx, filter, LISTED_FIELDS);
-  const opsByCard = await replayedOperationsByCard(tx, filter);
+  // Most cards' figures are sums; only the others' operations are read.
+  const sums = await listedSums(tx, filter);
+  const summed = new Map<string, ListedFigures>();
+  for (const [id, sum] of sums) if (sum !== 'read') summed.set(id, sum);
+  const opsByCard =
+    summed.size === sums.size
+      ? new Map<string, ReplayedOperation[]>()
+      : await replayedOperationsByCard(tx, filter, summed);
   const rows: PersonBalance[] = [];
   for (const card of cards) {
     const person = people.get(card.personId);
     if (!person) continue;
-    const listed = opsByCard.get(card.id) ?? [];
-    // The repair writes whole rows: only a card it changes is read whole (and awaited).
-    const ops = mixedLoanRepairSide(listed)
-      ? await repairedOperations(tx, card.id, await debtOperations(tx, card.id))
-      : listed;
-    const row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
+    const sum = summed.get(card.id);
+    let row: PersonBalance;
+    if (sum) row = personBalanceFrom(card, person, sum, profile.notificationsEnabled, tx.now);
+    else {
+      const listed = opsByCard.get(card.id) ?? [];
+      // The repair writes whole rows: only a card it changes is read whole (and awaited).
+      const ops = mixedLoanRepairSide(listed)
+        ? await repairedOperations(tx, card.id, await debtOperations(tx, card.id))
+        : listed;
+      row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
+    }
     if (row.balanceMinor !== 0) rows.push(row);
   }
   return HomeSnapshot.of(rows, profile.defaultCurrency, profile.dateFormat, profile.defaultStartPage);

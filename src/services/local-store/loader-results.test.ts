@@ -477,6 +477,21 @@ describe('the ratings and the archive over cards the user only borrowed on', () 
     expect(line(await store.loadAnalytics())).toBe(line(analytics));
   });
 
+  test('the debts tab: each open card summed as its operations give it', async () => {
+    await fillBorrowed();
+    expect((await store.loadHome()).people.map(line)).toMatchInlineSnapshot(`
+      [
+        "{"personId":"p-bob","debtId":"d3","name":"bob","balanceMinor":-9900,"currency":"USD","dueDate":"2025-03-24T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-bob","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":9900,"hasReminder":true}",
+        "{"personId":"p-ann","debtId":"d1","name":"ann","balanceMinor":3700,"currency":"RUB","dueDate":"2025-03-25T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":5700,"hasReminder":false}",
+        "{"personId":"p-ann","debtId":"d7","name":"ann","balanceMinor":1600,"currency":"RUB","dueDate":"2025-03-28T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":1600,"hasReminder":false}",
+        "{"personId":"p-bob","debtId":"d8","name":"bob","balanceMinor":200,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":"+7-p-bob","nickname":null,"birthday":null,"startedOn":"2024-12-30T23:00:00.000Z","loanMinor":250,"hasReminder":true}",
+        "{"personId":"p-eve","debtId":"b4","name":"eve","balanceMinor":-12500,"currency":"EUR","dueDate":"2025-03-07T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-eve","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":12500,"hasReminder":false}",
+        "{"personId":"p-ann","debtId":"b6","name":"ann","balanceMinor":500,"currency":"RUB","dueDate":"2025-03-03T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":500,"hasReminder":false}",
+        "{"personId":"p-kim","debtId":"b8","name":"kim","balanceMinor":-9007199254740992,"currency":"RUB","dueDate":"2025-03-03T23:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":9007199254740992,"hasReminder":false}",
+      ]
+    `);
+  });
+
   test('the archive: closed cards in any currency, most recently closed first, equal times in storage order', async () => {
     await fillBorrowed();
     await putRow(store, 'debts', {
