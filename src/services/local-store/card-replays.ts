@@ -16,6 +16,14 @@ export interface CardFigures {
   readonly events: readonly ReliabilityEvent[] | null;
 }
 
+interface Kept {
+  /** What else the replay read (see `CardReplays`). */
+  readonly key: string;
+  readonly figures: CardFigures;
+  /** The card's operations when it was replayed. */
+  readonly operationIds: readonly string[];
+}
+
 /** Beyond this many operations written between two loads, every kept card is replayed again. */
 const MAX_WRITTEN = 2_000;
 
@@ -31,8 +39,7 @@ const MAX_WRITTEN = 2_000;
  */
 export class CardReplays {
   private profileId: string | undefined;
-  private readonly kept = new Map<string, { readonly key: string; readonly figures: CardFigures }>();
-  private readonly cardOfOperation = new Map<string, string>();
+  private readonly kept = new Map<string, Kept>();
   private written: Set<string> | 'all' = new Set();
 
   constructor(feed: StoreChangeFeed) {
@@ -53,17 +60,18 @@ export class CardReplays {
     if (written === 'all' || profileId !== this.profileId) {
       this.profileId = profileId;
       this.kept.clear();
-      this.cardOfOperation.clear();
       return;
     }
     if (written.size === 0) return;
-    const ids = [...written];
-    for (const id of ids) {
-      const card = this.cardOfOperation.get(id);
-      if (card !== undefined) this.kept.delete(card);
+    // The cards the operations were on (deleted or moved ones included), and where they are now.
+    for (const [debtId, { operationIds }] of this.kept) {
+      if (operationIds.some((id) => written.has(id))) this.kept.delete(debtId);
     }
-    // Where the operations are now: new ones, and any moved to another card.
-    const now = await tx.q.selectFrom('debt_operations').select('debt_id').where('id', 'in', ids).execute();
+    const now = await tx.q
+      .selectFrom('debt_operations')
+      .select('debt_id')
+      .where('id', 'in', [...written])
+      .execute();
     for (const { debt_id } of now) this.kept.delete(debt_id);
   }
 
@@ -75,8 +83,7 @@ export class CardReplays {
 
   /** Keeps what a card's operations (read in this load) replayed to. */
   keep(debtId: string, key: string, figures: CardFigures, ops: readonly { readonly id: string }[]): void {
-    this.kept.set(debtId, { key, figures });
-    for (const op of ops) this.cardOfOperation.set(op.id, debtId);
+    this.kept.set(debtId, { key, figures, operationIds: ops.map((op) => op.id) });
   }
 }
 

@@ -542,6 +542,10 @@ describe('the ratings read again after a write', () => {
     ['another deposit rate', () => store.setDepositRateBps(3000)],
     ['a card deleted', () => store.deleteDebt('d2')],
     [
+      'an operation deleted',
+      () => store.run((tx) => tx.q.deleteFrom('debt_operations').where('id', '=', 'o2').execute()),
+    ],
+    [
       'an operation moved to another card',
       () =>
         store.run((tx) =>
