@@ -154,6 +154,15 @@ const replayKey = (card: RatedCard, depositRateBps: number, today: Date) =>
     card.status === 'completed' ? '' : today.getTime(),
   ].join(' ');
 
+/** How long the replay of many cards runs before the page gets a turn to draw and take input. */
+const REPLAY_SLICE_MS = 30;
+
+/** Lets the page run: the scheduler's yield where there is one, else the next task. */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * The ratings: each card with money outstanding (or, once closed, that cost the user deposit
  * income), and the reliability ranking of the people the user lent to.
@@ -179,9 +188,14 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
     else keys.set(card.id, key);
   }
   const opsByCard = await replayedOperationsByCard(tx, filter, figuresByCard);
+  let slice = performance.now();
   for (const card of cards) {
     const key = keys.get(card.id);
     if (key === undefined) continue;
+    if (performance.now() - slice > REPLAY_SLICE_MS) {
+      await nextTurn();
+      slice = performance.now();
+    }
     let ops: readonly ReplayedOperation[] = opsByCard.get(card.id) ?? [];
     // The repair writes whole rows: only a card it changes is read whole (and is not kept).
     const repaired = card.status === 'active' && mixedLoanRepairSide(ops) !== undefined;
