@@ -1,14 +1,8 @@
 import type { Debt } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
-import {
-  AnalyticsSnapshot,
-  balanceOf,
-  interestOpOf,
-  type DebtOperationCore,
-  type RatingEntry,
-} from '../../types/debt-models';
+import { AnalyticsSnapshot, balanceOf, type RatingEntry } from '../../types/debt-models';
 import { asDay } from '../../utils/dates';
-import { computeInterest } from '../../utils/interest';
+import { computeInterest, NO_INTEREST } from '../../utils/interest';
 import { reliabilityEvents, scoreReliability, type ReliabilityEvent } from '../../utils/reliability';
 import { cardReplaysOf, type CardFigures } from './card-replays';
 import {
@@ -26,7 +20,7 @@ import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
 /** The loans of a card on one side, or in either direction. */
-function loansOf(ops: readonly DebtOperationCore[], direction?: DebtOperationCore['direction']): number {
+function loansOf(ops: readonly ReplayedOperation[], direction?: ReplayedOperation['direction']): number {
   let sum = 0;
   for (const op of ops)
     if (op.kind === 'loan' && (!direction || op.direction === direction)) sum += op.amountMinor;
@@ -117,7 +111,8 @@ function replayCard(
   const lent = loansOf(ops, 'owedToMe');
   const completed = card.status === 'completed';
   const { depositLossMinor } = computeInterest(
-    ops.map(interestOpOf),
+    // Only the deposit income lost is read of it: the interest agreed plays no part in it.
+    ops.map((op) => ({ ...op, dueDate: op.dueDate ?? null, terms: NO_INTEREST })),
     card.promisedAt,
     depositRateBps,
     today,

@@ -119,7 +119,10 @@ async function readOperationsInto(
   await selectMapped(tx.q, db.debtOperations, inTimeline(where), (op) => addToCard(out, op));
 }
 
-/** What replaying a card's operations reads of each: sums, sides, kinds, days and interest terms (and its id). */
+/**
+ * What replaying a card's operations reads of each (and its id): sums, sides, kinds and days. The
+ * interest agreed on a loan plays no part in a balance or in the deposit income lost.
+ */
 const REPLAYED_FIELDS = [
   'id',
   'debtId',
@@ -128,9 +131,6 @@ const REPLAYED_FIELDS = [
   'kind',
   'occurredOn',
   'dueDate',
-  'interestKind',
-  'interestRateBps',
-  'interestFixedMinor',
 ] as const;
 
 /** An operation as a replay of its card reads it. */
@@ -177,9 +177,7 @@ const EXACT_SUMS = 2 ** 53;
 const UNREADABLE = sql<number>`SUM(
   direction NOT IN (${sql.join(DIRECTIONS)}) OR kind NOT IN (${sql.join(KINDS)})
   OR typeof(amount_minor) <> 'integer' OR typeof(occurred_on) <> 'integer'
-  OR typeof(due_date) NOT IN ('integer', 'null') OR interest_kind IS NULL
-  OR typeof(interest_rate_bps) NOT IN ('integer', 'null')
-  OR typeof(interest_fixed_minor) NOT IN ('integer', 'null'))`;
+  OR typeof(due_date) NOT IN ('integer', 'null'))`;
 /** A card's balance: what is owed to the user less what the user owes. */
 const BALANCE = sql<number>`SUM(CASE WHEN direction = ${OWED_TO_ME} THEN amount_minor ELSE -amount_minor END)`;
 
