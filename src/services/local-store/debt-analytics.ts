@@ -182,7 +182,10 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
     if (kept) figuresByCard.set(card.id, kept);
     else keys.set(card.id, key);
   }
-  const opsByCard = await replayedOperationsByCard(tx, filter, figuresByCard);
+  const opsByCard =
+    keys.size === 0
+      ? new Map<string, ReplayedOperation[]>()
+      : await replayedOperationsByCard(tx, filter, figuresByCard);
   let slice = performance.now();
   for (const card of cards) {
     const key = keys.get(card.id);

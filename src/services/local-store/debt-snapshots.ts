@@ -26,10 +26,12 @@ import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
 /*
- * Read models of the debt cards: each reads the cards it needs and all their operations in one
- * query each (indexed: debts by owner and status, operations by card), groups the operations in
- * memory and computes every figure anew. Nothing is cached and nothing of a result is stored;
- * the one write is the repair of mixed loan directions, in the same transaction as the reads.
+ * Read models of the debt cards: each reads only the fields it shows of the cards it needs, sums
+ * in SQL what is a plain sum, and reads in one query (indexed: debts by owner and status,
+ * operations by card) the operations of the cards that must be replayed, grouped by card in
+ * memory. Nothing of a result is stored (the ratings keep their replays in memory, see
+ * card-replays.ts); the one write is the repair of mixed loan directions, in the same
+ * transaction as the reads.
  */
 
 /** Which cards a read takes: the profile's, or a person's whoever owns them. */
