@@ -208,11 +208,21 @@ export function loanMinorOf(
   ops: readonly Pick<DebtOperationRow, 'amountMinor' | 'direction' | 'kind'>[],
   balanceMinor: number,
 ): number {
+  let owedToMe = 0;
+  let iOwe = 0;
+  for (const op of ops) {
+    if (op.kind !== 'loan') continue;
+    if (op.direction === 'owedToMe') owedToMe += op.amountMinor;
+    else iOwe += op.amountMinor;
+  }
+  return sideLoans(balanceMinor, owedToMe, iOwe);
+}
+
+/** As `loanMinorOf`, from the sums of the loans on each side. */
+function sideLoans(balanceMinor: number, loansOwedToMe: number, loansIOwe: number): number {
   if (balanceMinor === 0) return 0;
-  const side: DebtDirection = balanceMinor > 0 ? 'owedToMe' : 'iOwe';
-  let sum = 0;
-  for (const op of ops) if (op.kind === 'loan' && op.direction === side) sum += op.amountMinor;
-  return sum > 0 ? sum : Math.abs(balanceMinor);
+  const loans = balanceMinor > 0 ? loansOwedToMe : loansIOwe;
+  return loans > 0 ? loans : Math.abs(balanceMinor);
 }
 
 /** The earliest due date of the operations, as stored; null when none has one. */
@@ -222,11 +232,37 @@ export function earliestDueDate(ops: readonly Pick<DebtOperationRow, 'dueDate'>[
   return best;
 }
 
-/** The earliest of the card's creation time and its operations' days. */
-export function startedOnOf(createdAt: Date, ops: readonly Pick<DebtOperationRow, 'occurredOn'>[]): Date {
-  let best = createdAt;
-  for (const op of ops) if (op.occurredOn < best) best = op.occurredOn;
-  return best;
+/** What the list row of a card takes from its operations. */
+export interface ListedFigures {
+  readonly balanceMinor: number;
+  /** The loans on each side. */
+  readonly loansOwedToMe: number;
+  readonly loansIOwe: number;
+  /** The earliest due date, as stored; null when none has one. */
+  readonly earliestDue: Date | null;
+  /** The earliest day of an operation; null without operations. */
+  readonly firstDay: Date | null;
+}
+
+/** The list row's figures of a card's operations, each summed in the operations' order. */
+export function listedFiguresOf(
+  ops: readonly Pick<DebtOperationRow, 'amountMinor' | 'direction' | 'kind' | 'occurredOn' | 'dueDate'>[],
+): ListedFigures {
+  let loansOwedToMe = 0;
+  let loansIOwe = 0;
+  let firstDay: Date | null = null;
+  for (const op of ops) {
+    if (op.kind === 'loan' && op.direction === 'owedToMe') loansOwedToMe += op.amountMinor;
+    else if (op.kind === 'loan') loansIOwe += op.amountMinor;
+    if (firstDay === null || op.occurredOn < firstDay) firstDay = op.occurredOn;
+  }
+  return {
+    balanceMinor: balanceOf(ops),
+    loansOwedToMe,
+    loansIOwe,
+    earliestDue: earliestDueDate(ops),
+    firstDay,
+  };
 }
 
 /**
@@ -234,14 +270,25 @@ export function startedOnOf(createdAt: Date, ops: readonly Pick<DebtOperationRow
  * counts when the card's switch is on and its time is still ahead of `now`.
  */
 export function personBalanceOf(
-  debt: DebtRow,
+  debt: Pick<DebtRow, 'id' | 'currency' | 'promisedAt' | 'createdAt' | 'reminderEnabled' | 'reminderAt'>,
   person: PersonRow,
-  ops: readonly DebtOperationRow[],
+  ops: readonly Pick<DebtOperationRow, 'amountMinor' | 'direction' | 'kind' | 'occurredOn' | 'dueDate'>[],
   remindersOn: boolean,
   now: Date = new Date(),
 ): PersonBalance {
-  const balanceMinor = balanceOf(ops);
-  const due = debt.promisedAt ?? earliestDueDate(ops);
+  return personBalanceFrom(debt, person, listedFiguresOf(ops), remindersOn, now);
+}
+
+/** As `personBalanceOf`, from the figures of the card's operations. */
+export function personBalanceFrom(
+  debt: Pick<DebtRow, 'id' | 'currency' | 'promisedAt' | 'createdAt' | 'reminderEnabled' | 'reminderAt'>,
+  person: PersonRow,
+  figures: ListedFigures,
+  remindersOn: boolean,
+  now: Date = new Date(),
+): PersonBalance {
+  const { balanceMinor, firstDay } = figures;
+  const due = debt.promisedAt ?? figures.earliestDue;
   return {
     personId: person.id,
     debtId: debt.id,
@@ -253,8 +300,8 @@ export function personBalanceOf(
     phone: person.phone ?? null,
     nickname: person.nickname ?? null,
     birthday: person.birthday ?? null,
-    startedOn: startedOnOf(debt.createdAt, ops),
-    loanMinor: loanMinorOf(ops, balanceMinor),
+    startedOn: firstDay !== null && firstDay < debt.createdAt ? firstDay : debt.createdAt,
+    loanMinor: sideLoans(balanceMinor, figures.loansOwedToMe, figures.loansIOwe),
     hasReminder: remindersOn && debt.reminderEnabled && debt.reminderAt != null && debt.reminderAt > now,
   };
 }

@@ -114,17 +114,20 @@ export function agreedExtraForSlice(
   return exactMinor(agreedExtra(end, now, start, amountMinor, remainingMinor, terms));
 }
 
-/** Sorts by local day of occurrence, loans first within a day (a copy; `ops` is untouched). */
+/**
+ * Sorts by local day of occurrence, loans first within a day (a copy; `ops` is untouched); each
+ * with its local day's midnight.
+ */
 function byDayLoansFirst<T extends { readonly occurredOn: Date; readonly kind: OperationKind }>(
   ops: readonly T[],
-): T[] {
+): { readonly op: T; readonly day: number }[] {
   const keyed = ops.map((op) => ({
     op,
     day: asDay(op.occurredOn).getTime(),
     rank: op.kind === 'loan' ? 0 : 1,
   }));
   keyed.sort((a, b) => a.day - b.day || a.rank - b.rank);
-  return keyed.map((k) => k.op);
+  return keyed;
 }
 
 interface LoanSlice {
@@ -160,8 +163,8 @@ export function computeInterest(
     return divRoundHalfAwayBig(BigInt(amountMinor) * BigInt(depositRateBps) * BigInt(days), ANNUAL_DIVISOR);
   };
 
-  const repay = (amountMinor: number, on: Date) => {
-    const day = asDay(on);
+  /** Repays the oldest open loans first, on the local day `day` (a midnight). */
+  const repay = (amountMinor: number, day: Date) => {
     let left = amountMinor;
     while (left > 0 && open.length > 0) {
       const slice = open[0];
@@ -175,9 +178,9 @@ export function computeInterest(
     }
   };
 
-  for (const op of byDayLoansFirst(ops)) {
+  for (const { op, day } of byDayLoansFirst(ops)) {
     if (op.kind === 'loan') {
-      const start = asDay(op.occurredOn);
+      const start = new Date(day);
       const due = promisedDay ?? (op.dueDate ? asDay(op.dueDate) : null);
       open.push({
         amountMinor: op.amountMinor,
@@ -189,11 +192,11 @@ export function computeInterest(
         terms: op.terms,
       });
     } else {
-      repay(op.amountMinor, op.occurredOn);
+      repay(op.amountMinor, new Date(day));
     }
   }
   // Completing repays whatever is open (their total may pass the safe integers, so it is not summed).
-  if (completedAt && open.length > 0) repay(Number.POSITIVE_INFINITY, completedAt);
+  if (completedAt && open.length > 0) repay(Number.POSITIVE_INFINITY, asDay(completedAt));
 
   let agreed = 0n;
   for (const s of open) {
@@ -214,7 +217,7 @@ export function openDebtSlices(balanceMinor: number, records: readonly OpenSlice
   const side: DebtDirection = balanceMinor > 0 ? 'owedToMe' : 'iOwe';
   const other = oppositeDirection(side);
   const open: { remainingMinor: number; dueDay: Date | null }[] = [];
-  for (const r of byDayLoansFirst(records)) {
+  for (const { op: r } of byDayLoansFirst(records)) {
     if (r.direction === side && r.kind === 'loan') {
       open.push({ remainingMinor: r.amountMinor, dueDay: r.dueDate ? asDay(r.dueDate) : null });
     } else if (r.direction === other) {

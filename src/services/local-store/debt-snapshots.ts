@@ -10,7 +10,14 @@ import {
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
-import { HomeSnapshot, personBalanceOf, type PersonBalance } from '../../types/debt-models';
+import { DebtDirection, OperationKind } from '../../types/debt-enums';
+import {
+  HomeSnapshot,
+  personBalanceFrom,
+  personBalanceOf,
+  type ListedFigures,
+  type PersonBalance,
+} from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
 import { cardSums, debtOperations } from './debts';
@@ -19,10 +26,12 @@ import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
 
 /*
- * Read models of the debt cards: each reads the cards it needs and all their operations in one
- * query each (indexed: debts by owner and status, operations by card), groups the operations in
- * memory and computes every figure anew. Nothing is cached and nothing of a result is stored;
- * the one write is the repair of mixed loan directions, in the same transaction as the reads.
+ * Read models of the debt cards: each reads only the fields it shows of the cards it needs, sums
+ * in SQL what is a plain sum, and reads in one query (indexed: debts by owner and status,
+ * operations by card) the operations of the cards that must be replayed, grouped by card in
+ * memory. Nothing of a result is stored (the ratings keep their replays in memory, see
+ * card-replays.ts); the one write is the repair of mixed loan directions, in the same
+ * transaction as the reads.
  */
 
 /** Which cards a read takes: the profile's, or a person's whoever owns them. */
@@ -57,6 +66,21 @@ export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
   return selectRows(tx.q, db.debts, (qb) => whereCards(qb, f).orderBy(sql`rowid`));
 }
 
+/** Only the named fields of the cards the filter takes, in the order they were stored. */
+export function cardFieldsOf<F extends keyof Debt & string>(
+  tx: StoreTx,
+  f: CardFilter,
+  fields: readonly F[],
+): Promise<Pick<Debt, F>[]> {
+  return selectFields(
+    tx.q,
+    db.debts,
+    fields,
+    (qb) => whereCards(qb, f).orderBy(sql`rowid`),
+    (c) => c,
+  );
+}
+
 /** As `cardsOf`, each card with its place in the table (its rowid). */
 export function cardsInOrder(tx: StoreTx, f: CardFilter): Promise<InOrder<Debt>[]> {
   return selectInOrder(tx.q, db.debts, (qb) => whereCards(qb, f));
@@ -66,25 +90,6 @@ export function cardsInOrder(tx: StoreTx, f: CardFilter): Promise<InOrder<Debt>[
 export async function operationsByCard(tx: StoreTx, f: CardFilter): Promise<Map<string, DebtOperation[]>> {
   const out = new Map<string, DebtOperation[]>();
   await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', cardIds(tx, f, 'id')));
-  return out;
-}
-
-/** Cards whose operations one query reads, when the cards are at hand. */
-const CARDS_A_QUERY = 500;
-
-/**
- * The operations of the given cards, by card, each list in timeline order: read for a few hundred
- * cards at a time, so that a large book never holds all its raw result rows at once.
- */
-export async function operationsOfCards(
-  tx: StoreTx,
-  cards: readonly Pick<Debt, 'id'>[],
-): Promise<Map<string, DebtOperation[]>> {
-  const out = new Map<string, DebtOperation[]>();
-  for (let at = 0; at < cards.length; at += CARDS_A_QUERY) {
-    const ids = cards.slice(at, at + CARDS_A_QUERY).map((c) => c.id);
-    await readOperationsInto(out, tx, (qb) => qb.where('debt_id', 'in', ids));
-  }
   return out;
 }
 
@@ -116,17 +121,18 @@ async function readOperationsInto(
   await selectMapped(tx.q, db.debtOperations, inTimeline(where), (op) => addToCard(out, op));
 }
 
-/** What replaying a card's operations reads of each: sums, sides, kinds, days and interest terms. */
+/**
+ * What replaying a card's operations reads of each (and its id): sums, sides, kinds and days. The
+ * interest agreed on a loan plays no part in a balance or in the deposit income lost.
+ */
 const REPLAYED_FIELDS = [
+  'id',
   'debtId',
   'amountMinor',
   'direction',
   'kind',
   'occurredOn',
   'dueDate',
-  'interestKind',
-  'interestRateBps',
-  'interestFixedMinor',
 ] as const;
 
 /** An operation as a replay of its card reads it. */
@@ -134,21 +140,118 @@ export type ReplayedOperation = Pick<DebtOperation, (typeof REPLAYED_FIELDS)[num
 
 /**
  * As `operationsByCard`, with only the fields a replay reads: one narrow query for a long
- * history, each operation a plain object.
+ * history, each operation a plain object. The cards in `except` are left out.
  */
 export async function replayedOperationsByCard(
   tx: StoreTx,
   f: CardFilter,
+  except: ReadonlyMap<string, unknown> = new Map(),
 ): Promise<Map<string, ReplayedOperation[]>> {
   const out = new Map<string, ReplayedOperation[]>();
+  // One parameter however many cards are left out.
+  const left = JSON.stringify([...except.keys()]);
   await selectFields(
     tx.q,
     db.debtOperations,
     REPLAYED_FIELDS,
-    inTimeline((qb) => qb.where('debt_id', 'in', cardIds(tx, f, 'id'))),
+    inTimeline((qb) => {
+      const taken = qb.where('debt_id', 'in', cardIds(tx, f, 'id'));
+      return except.size === 0
+        ? taken
+        : taken.where(sql<boolean>`debt_id NOT IN (SELECT value FROM json_each(${left}))`);
+    }),
     (op) => addToCard(out, op),
   );
   return out;
+}
+
+/** Each stored text of an enumeration, from a record that names every member. */
+const storedTexts = <T extends string>(e: { sql(member: T): string }, members: Record<T, true>) =>
+  (Object.keys(members) as T[]).map((m) => e.sql(m));
+const DIRECTIONS = storedTexts(DebtDirection, { owedToMe: true, iOwe: true });
+const KINDS = storedTexts(OperationKind, { loan: true, repayment: true, offset: true });
+const OWED_TO_ME = DebtDirection.sql('owedToMe');
+const I_OWE = DebtDirection.sql('iOwe');
+const LOAN = OperationKind.sql('loan');
+/** Below this, every sum of whole numbers is exact in a double, in any order. */
+const EXACT_SUMS = 2 ** 53;
+/** How many of a card's operations a replay could not read as it reads them (it would fail). */
+const UNREADABLE = sql<number>`SUM(
+  direction NOT IN (${sql.join(DIRECTIONS)}) OR kind NOT IN (${sql.join(KINDS)})
+  OR typeof(amount_minor) <> 'integer' OR typeof(occurred_on) <> 'integer'
+  OR typeof(due_date) NOT IN ('integer', 'null'))`;
+/** A card's balance: what is owed to the user less what the user owes. */
+const BALANCE = sql<number>`SUM(CASE WHEN direction = ${OWED_TO_ME} THEN amount_minor ELSE -amount_minor END)`;
+
+/** What replaying a card `summedCards` takes gives: its balance and its loans. */
+export interface CardSum {
+  readonly balance: number;
+  readonly loans: number;
+}
+
+/**
+ * The balance and the loans of each card of the filter whose replay comes down to these two
+ * sums, summed in SQL in one read: the cards (with operations) with no loan on the user's side
+ * (so no deposit income lost, and nothing to score the person on), every operation readable as a
+ * replay reads it (any other card is replayed, and fails as before), and amounts that sum exactly
+ * in any order.
+ */
+export async function summedCards(tx: StoreTx, f: CardFilter): Promise<Map<string, CardSum>> {
+  const rows = await tx.q
+    .selectFrom('debt_operations')
+    .where('debt_id', 'in', cardIds(tx, f, 'id'))
+    .groupBy('debt_id')
+    .having(sql<number>`SUM(kind = ${LOAN} AND direction = ${OWED_TO_ME})`, '=', 0)
+    .having(UNREADABLE, '=', 0)
+    .having(sql<number>`TOTAL(ABS(amount_minor))`, '<', EXACT_SUMS)
+    .select([
+      'debt_id',
+      BALANCE.as('balance'),
+      sql<number>`SUM(CASE WHEN kind = ${LOAN} THEN amount_minor ELSE 0 END)`.as('loans'),
+    ])
+    .execute();
+  return new Map(rows.map((r) => [r.debt_id, { balance: Number(r.balance), loans: Number(r.loans) }]));
+}
+
+/**
+ * The list row's figures of each card of the filter with operations, summed in SQL in one read;
+ * `read` for a card whose operations must be read (the direction repair may turn its loans, an
+ * operation is unreadable, or its sums may not be exact).
+ */
+async function listedSums(tx: StoreTx, f: CardFilter): Promise<Map<string, ListedFigures | 'read'>> {
+  const loansOn = (direction: string) =>
+    sql<number>`SUM(CASE WHEN kind = ${LOAN} AND direction = ${direction} THEN amount_minor ELSE 0 END)`;
+  const rows = await tx.q
+    .selectFrom('debt_operations')
+    .where('debt_id', 'in', cardIds(tx, f, 'id'))
+    .groupBy('debt_id')
+    .select([
+      'debt_id',
+      sql<number>`${UNREADABLE} > 0 OR TOTAL(ABS(amount_minor)) >= ${EXACT_SUMS}
+        OR (COUNT(*) >= 2 AND SUM(kind <> ${LOAN}) = 0
+          AND SUM(direction = ${OWED_TO_ME}) > 0 AND SUM(direction <> ${OWED_TO_ME}) > 0)`.as('read'),
+      BALANCE.as('balance'),
+      loansOn(OWED_TO_ME).as('owed_to_me'),
+      loansOn(I_OWE).as('i_owe'),
+      sql<number | null>`MIN(due_date)`.as('due'),
+      sql<number>`MIN(occurred_on)`.as('first'),
+    ])
+    .execute();
+  const date = (seconds: number | null) => (seconds === null ? null : new Date(Number(seconds) * 1000));
+  return new Map(
+    rows.map((r) => [
+      r.debt_id,
+      Number(r.read)
+        ? 'read'
+        : {
+            balanceMinor: Number(r.balance),
+            loansOwedToMe: Number(r.owed_to_me),
+            loansIOwe: Number(r.i_owe),
+            earliestDue: date(r.due),
+            firstDay: date(r.first),
+          },
+    ]),
+  );
 }
 
 /** The people rows `build` selects, by id (each put in the map as it is read). */
@@ -187,15 +290,26 @@ export async function repairedOperations(
  * The person of a card, or undefined after logging it: a card whose person row is gone is left
  * out of a list rather than failing the whole list.
  */
-export function personOfCard(
+export function personOfCard<P>(
   step: string,
-  people: ReadonlyMap<string, PeopleData>,
+  people: ReadonlyMap<string, P>,
   card: Pick<Debt, 'id' | 'personId'>,
-): PeopleData | undefined {
+): P | undefined {
   const person = people.get(card.personId);
   if (!person) logStep(step, new StateError(`card ${card.id} has no person ${card.personId}; left out`));
   return person;
 }
+
+/** What the debts tab reads of a card. */
+const LISTED_FIELDS = [
+  'id',
+  'personId',
+  'currency',
+  'promisedAt',
+  'createdAt',
+  'reminderEnabled',
+  'reminderAt',
+] as const;
 
 /**
  * The debts tab: one row per active card of the profile's people that still has money
@@ -205,30 +319,54 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const profile = await localProfile(tx);
   const filter: CardFilter = { userId: profile.id, status: 'active' };
   const people = await peopleOfProfile(tx, profile.id);
-  const cards = await cardsOf(tx, filter);
-  const opsByCard = await operationsOfCards(tx, cards);
+  const cards = await cardFieldsOf(tx, filter, LISTED_FIELDS);
+  // Most cards' figures are sums; only the others' operations are read.
+  const sums = await listedSums(tx, filter);
+  const summed = new Map<string, ListedFigures>();
+  for (const [id, sum] of sums) if (sum !== 'read') summed.set(id, sum);
+  const opsByCard =
+    summed.size === sums.size
+      ? new Map<string, ReplayedOperation[]>()
+      : await replayedOperationsByCard(tx, filter, summed);
   const rows: PersonBalance[] = [];
   for (const card of cards) {
     const person = people.get(card.personId);
     if (!person) continue;
-    const listed = opsByCard.get(card.id) ?? [];
-    // awaited only for a card the repair changes
-    const ops = mixedLoanRepairSide(listed) ? await repairedOperations(tx, card.id, listed) : listed;
-    const row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
+    const sum = summed.get(card.id);
+    let row: PersonBalance;
+    if (sum) row = personBalanceFrom(card, person, sum, profile.notificationsEnabled, tx.now);
+    else {
+      const listed = opsByCard.get(card.id) ?? [];
+      // The repair writes whole rows: only a card it changes is read whole (and awaited).
+      const ops = mixedLoanRepairSide(listed)
+        ? await repairedOperations(tx, card.id, await debtOperations(tx, card.id))
+        : listed;
+      row = personBalanceOf(card, person, ops, profile.notificationsEnabled, tx.now);
+    }
     if (row.balanceMinor !== 0) rows.push(row);
   }
   return HomeSnapshot.of(rows, profile.defaultCurrency, profile.dateFormat, profile.defaultStartPage);
 }
 
 /** The moment a closed card was closed: its completion, else its last change. */
-const closedAt = (card: Debt) => (card.completedAt ?? card.updatedAt).getTime();
+const closedAt = (card: Pick<Debt, 'completedAt' | 'updatedAt'>) =>
+  (card.completedAt ?? card.updatedAt).getTime();
 
 /** The closed cards, the most recently closed first. */
 export async function loadArchive(tx: StoreTx): Promise<PersonBalance[]> {
   const profile = await localProfile(tx);
   const filter: CardFilter = { userId: profile.id, status: 'completed' };
-  const cards = (await cardsOf(tx, filter)).sort((a, b) => closedAt(b) - closedAt(a));
-  const people = await peopleOfCards(tx, filter);
+  const cards = await cardFieldsOf(tx, filter, ['id', 'personId', 'currency', 'completedAt', 'updatedAt']);
+  cards.sort((a, b) => closedAt(b) - closedAt(a));
+  // Only what a row shows of a person.
+  const people = new Map<string, Pick<PeopleData, 'id' | 'name' | 'avatarUrl'>>();
+  await selectFields(
+    tx.q,
+    db.people,
+    ['id', 'name', 'avatarUrl'],
+    (qb) => qb.where('id', 'in', cardIds(tx, filter, 'person_id')),
+    (p) => void people.set(p.id, p),
+  );
   const sums = await cardSums(tx, profile.id, 'completed');
   const out: PersonBalance[] = [];
   for (const card of cards) {

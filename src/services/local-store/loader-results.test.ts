@@ -1,6 +1,7 @@
 // The debts tab's and the documents list's reads over one fixed fixture, written straight into
 // the tables: their whole results (and the writes of the direction repair) as stored here, so a
 // change in how they read shows as a changed result.
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow } from '../database/queries';
 import { tables } from '../database/tables';
@@ -396,5 +397,182 @@ describe('the ratings read', () => {
       '{"debtId":"d10","personId":"p-kim","name":"kim","balanceMinor":50000,"currency":"RUB","avatarUrl":null,"score":{"score":58,"phrase":"Чуть притормаживает","eventCount":3,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":150000}',
     ]);
     expect(line(await store.loadAnalytics())).toBe(line(analytics));
+  });
+});
+
+/** Cards with no loan to the user's side, beside those of `fillCards`, in several currencies and states. */
+async function fillBorrowed() {
+  await fillCards();
+  await store.setDepositRateBps(1500);
+  const card = (id: string, more: object = {}) =>
+    putRow(store, 'debts', {
+      id,
+      userId: me,
+      personId: 'p-eve',
+      createdAt: day(1),
+      updatedAt: day(1),
+      ...more,
+    });
+  const closed = { status: 'completed', completedAt: day(12) } as const;
+  await card('b1', closed); // returned in part: still owed by the user
+  await card('b2', { ...closed, currency: 'EUR' }); // returned with more than was borrowed
+  await card('b3'); // returned exactly
+  await card('b4', { currency: 'EUR', promisedAt: day(8) }); // open, with interest, overdue
+  await card('b5', { personId: 'p-gone' }); // a person that is not stored
+  await card('b6', { personId: 'p-ann' }); // turned to the user's side by a larger return
+  await card('b7', closed); // nothing but returns to the user
+  await card('b8', { personId: 'p-kim' }); // huge: its sums pass the safe integers
+  await putRow(store, 'people', { id: 'p-kim', userId: me, name: 'kim', createdAt: now, updatedAt: now });
+  const op = (id: string, debtId: string, amountMinor: number, more: object = {}) =>
+    putRow(store, 'debtOperations', {
+      id,
+      debtId,
+      amountMinor,
+      direction: 'iOwe',
+      kind: 'loan',
+      occurredOn: day(2),
+      dueDate: day(4),
+      createdAt: day(2),
+      ...more,
+    });
+  const back = { direction: 'owedToMe', kind: 'repayment', occurredOn: day(6), dueDate: null } as const;
+  await op('q1', 'b1', 3000);
+  await op('q2', 'b1', 1000, back);
+  await op('q3', 'b2', 800);
+  await op('q4', 'b2', 1200, { ...back, kind: 'offset' });
+  await op('q5', 'b3', 500);
+  await op('q6', 'b3', 500, back);
+  await op('q7', 'b4', 10_000, { interestKind: 'annual', interestRateBps: 2400 });
+  await op('q8', 'b4', 2500, { interestKind: 'fixed', interestFixedMinor: 300, occurredOn: day(3) });
+  await op('q9', 'b5', 700);
+  await op('q10', 'b6', 400);
+  await op('q11', 'b6', 900, { ...back, kind: 'offset' });
+  await op('q12', 'b7', 250, back);
+  await op('q13', 'b8', 2 ** 53 - 2);
+  await op('q14', 'b8', 3);
+}
+
+describe('the ratings and the archive over cards the user only borrowed on', () => {
+  test('each card’s figures as its replay gives them, and the same ranking', async () => {
+    await fillBorrowed();
+    const analytics = await store.loadAnalytics();
+    expect(analytics.entries.map(line)).toMatchInlineSnapshot(`
+      [
+        "{"debtId":"d3","personId":"p-bob","name":"bob","balanceMinor":-9900,"currency":"USD","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":9900}",
+        "{"debtId":"d1","personId":"p-ann","name":"ann","balanceMinor":3700,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":5700}",
+        "{"debtId":"d7","personId":"p-ann","name":"ann","balanceMinor":1600,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":1600}",
+        "{"debtId":"d8","personId":"p-bob","name":"bob","balanceMinor":200,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":250}",
+        "{"debtId":"b4","personId":"p-eve","name":"eve","balanceMinor":-12500,"currency":"EUR","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":12500}",
+        "{"debtId":"b6","personId":"p-ann","name":"ann","balanceMinor":500,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":400}",
+        "{"debtId":"b8","personId":"p-kim","name":"kim","balanceMinor":-9007199254740992,"currency":"RUB","avatarUrl":null,"score":null,"lostIncomeMinor":0,"loanTotalMinor":9007199254740992}",
+      ]
+    `);
+    expect(analytics.reliabilityRanking.map(line)).toMatchInlineSnapshot(`
+      [
+        "{"debtId":"d8","personId":"p-bob","name":"bob","balanceMinor":200,"currency":"RUB","avatarUrl":null,"score":{"score":52,"phrase":"Любит потянуть","eventCount":2,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":250}",
+        "{"debtId":"d1","personId":"p-ann","name":"ann","balanceMinor":3700,"currency":"RUB","avatarUrl":null,"score":{"score":56,"phrase":"Чуть притормаживает","eventCount":1,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":7300}",
+        "{"debtId":"d2","personId":"p-eve","name":"eve","balanceMinor":300,"currency":"RUB","avatarUrl":null,"score":{"score":60,"phrase":"Чуть притормаживает","eventCount":1,"lendingOnly":false},"lostIncomeMinor":0,"loanTotalMinor":300}",
+      ]
+    `);
+    expect(line(await store.loadAnalytics())).toBe(line(analytics));
+  });
+
+  test('the debts tab: each open card summed as its operations give it', async () => {
+    await fillBorrowed();
+    expect((await store.loadHome()).people.map(line)).toMatchInlineSnapshot(`
+      [
+        "{"personId":"p-bob","debtId":"d3","name":"bob","balanceMinor":-9900,"currency":"USD","dueDate":"2025-03-24T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-bob","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":9900,"hasReminder":true}",
+        "{"personId":"p-ann","debtId":"d1","name":"ann","balanceMinor":3700,"currency":"RUB","dueDate":"2025-03-25T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":5700,"hasReminder":false}",
+        "{"personId":"p-ann","debtId":"d7","name":"ann","balanceMinor":1600,"currency":"RUB","dueDate":"2025-03-28T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":1600,"hasReminder":false}",
+        "{"personId":"p-bob","debtId":"d8","name":"bob","balanceMinor":200,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":"+7-p-bob","nickname":null,"birthday":null,"startedOn":"2024-12-30T23:00:00.000Z","loanMinor":250,"hasReminder":true}",
+        "{"personId":"p-eve","debtId":"b4","name":"eve","balanceMinor":-12500,"currency":"EUR","dueDate":"2025-03-07T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-eve","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":12500,"hasReminder":false}",
+        "{"personId":"p-ann","debtId":"b6","name":"ann","balanceMinor":500,"currency":"RUB","dueDate":"2025-03-03T23:00:00.000Z","avatarUrl":null,"phone":"+7-p-ann","nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":500,"hasReminder":false}",
+        "{"personId":"p-kim","debtId":"b8","name":"kim","balanceMinor":-9007199254740992,"currency":"RUB","dueDate":"2025-03-03T23:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":"2025-03-01T11:00:00.000Z","loanMinor":9007199254740992,"hasReminder":false}",
+      ]
+    `);
+  });
+
+  test('the archive: closed cards in any currency, most recently closed first, equal times in storage order', async () => {
+    await fillBorrowed();
+    await putRow(store, 'debts', {
+      ...{ id: 'b9', userId: me, personId: 'p-gone', status: 'completed', completedAt: day(12) },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    }); // a person that is not stored
+    await putRow(store, 'debts', {
+      ...{ id: 'b10', userId: me, personId: 'p-ann', status: 'completed', currency: 'USD' },
+      ...{ createdAt: day(1), updatedAt: day(13) },
+    }); // closed before completion times were kept
+    expect((await store.loadArchive()).map(line)).toMatchInlineSnapshot(`
+      [
+        "{"personId":"p-eve","debtId":"d2","name":"eve","balanceMinor":300,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-ann","debtId":"b10","name":"ann","balanceMinor":0,"currency":"USD","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"b1","name":"eve","balanceMinor":-2000,"currency":"RUB","dueDate":"2025-03-04T11:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"b2","name":"eve","balanceMinor":400,"currency":"EUR","dueDate":"2025-03-04T11:00:00.000Z","avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+        "{"personId":"p-eve","debtId":"b7","name":"eve","balanceMinor":250,"currency":"RUB","dueDate":null,"avatarUrl":null,"phone":null,"nickname":null,"birthday":null,"startedOn":null,"loanMinor":0,"hasReminder":false}",
+      ]
+    `);
+  });
+
+  test.each([
+    ['a direction no member names', `direction = 'sideways'`],
+    ['a kind no member names', `kind = 'gift'`],
+    ['a day that is no number', `occurred_on = 'soon'`],
+  ])('a card holding %s fails the read, as a replayed card does', async (_, set) => {
+    await fillBorrowed();
+    await sql.raw(`update debt_operations set ${set} where id = 'q5'`).execute(store.database.kysely);
+    await expect(store.loadAnalytics()).rejects.toThrow();
+  });
+});
+
+describe('the ratings read again after a write', () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['a return', () => store.addPartialReturn(1000, 'd1')],
+    [
+      'a card edited to another amount and due day',
+      () =>
+        store.editPersonDebt({
+          ...{ debtId: 'd8', amountMinor: 90, direction: 'owedToMe', personName: 'bob' },
+          dueDate: day(11),
+        }),
+    ],
+    ['a card closed', () => store.closeDebt('d1')],
+    ['a closed card brought back', () => store.restoreDebt('d2')],
+    ['a card turned the other way', () => store.invertDebtDirection('d8')],
+    ['a promised day', () => store.setPromisedDate('d1', day(19))],
+    ['another deposit rate', () => store.setDepositRateBps(3000)],
+    ['a card deleted', () => store.deleteDebt('d2')],
+    [
+      'an operation deleted',
+      () => store.run((tx) => tx.q.deleteFrom('debt_operations').where('id', '=', 'o2').execute()),
+    ],
+    [
+      'an operation moved to another card',
+      () =>
+        store.run((tx) =>
+          tx.q.updateTable('debt_operations').set({ debt_id: 'd1' }).where('id', '=', 'o5').execute(),
+        ),
+    ],
+    [
+      'operations changed by a statement that names no rows',
+      () => store.run((tx) => sql`update debt_operations set amount_minor = amount_minor + 1`.execute(tx.q)),
+    ],
+    ['days passing', async () => void (t.now = day(27))],
+  ])('%s: the same ratings as a store that read nothing before', async (_, write) => {
+    await fillBorrowed();
+    // lent, due on the 3rd, returned on the 10th: deposit income lost
+    await putRow(store, 'debts', {
+      ...{ id: 'b11', userId: me, personId: 'p-kim', status: 'completed', completedAt: day(10) },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    });
+    await putRow(store, 'debtOperations', {
+      ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
+      ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
+    });
+    await store.loadAnalytics();
+    const before = line(await store.loadAnalytics());
+    await write();
+    const after = line(await store.loadAnalytics());
+    expect(after).not.toBe(before);
+    expect(after).toBe(line(await (await t.reopen()).loadAnalytics()));
   });
 });
