@@ -30,7 +30,7 @@ const MAX_WRITTEN = 2_000;
 /**
  * The figures of replayed cards kept between two loads of the ratings, in memory, so that a load
  * replays only the cards whose operations were written since (or whose own fields, the deposit
- * rate or, for an open card, the day changed: `key` holds what else a replay reads).
+ * rate or, for a card not closed with a time, the day changed: `key` holds what else a replay reads).
  *
  * The store's change feed tells the operations each commit wrote; it is told before the next
  * transaction begins, so a load never takes a card whose operations changed. The cards of the

@@ -138,7 +138,7 @@ const summedFigures = ({ balance, loans }: CardSum): CardFigures => ({
   events: null,
 });
 
-/** What a card's replay reads besides its operations; an open card's also moves with the day. */
+/** What a card's replay reads besides its operations; one not closed with a time also moves with the day. */
 const replayKey = (card: RatedCard, depositRateBps: number, today: Date) =>
   [
     card.status,
@@ -146,7 +146,8 @@ const replayKey = (card: RatedCard, depositRateBps: number, today: Date) =>
     card.promisedAt?.getTime(),
     card.completedAt?.getTime(),
     depositRateBps,
-    card.status === 'completed' ? '' : today.getTime(),
+    // A card closed with its time runs to that time; any other card, to today.
+    card.status === 'completed' && card.completedAt ? '' : today.getTime(),
   ].join(' ');
 
 /** How long the replay of many cards runs before the page gets a turn to draw and take input. */

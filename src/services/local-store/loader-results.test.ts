@@ -568,6 +568,15 @@ describe('the ratings read again after a write', () => {
       ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
       ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
     });
+    // closed before completion times were kept: its replay runs to today
+    await putRow(store, 'debts', {
+      ...{ id: 'b12', userId: me, personId: 'p-kim', status: 'completed' },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    });
+    await putRow(store, 'debtOperations', {
+      ...{ id: 'q16', debtId: 'b12', amountMinor: 5_000, direction: 'owedToMe', kind: 'loan' },
+      ...{ occurredOn: day(1), dueDate: day(4), createdAt: day(1) },
+    });
     await store.loadAnalytics();
     const before = line(await store.loadAnalytics());
     await write();
