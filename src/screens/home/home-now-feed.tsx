@@ -11,6 +11,7 @@ import {
   type NowFeedSection,
 } from '../../utils/home-view';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
+import { useSwipedRows } from '../../widgets/swiped-rows';
 import { TaskCheckButton } from '../../widgets/task-check-button';
 import { TarvoPressable, cx } from '../../widgets/ui-kit/ui-kit-core';
 import styles from './home-body.module.css';
@@ -160,12 +161,13 @@ export function NowFeed({
   empty,
 }: {
   sections: readonly NowFeedSection[];
-  /** The owner's reload count: rows are drawn anew after each reload (a swiped row comes back). */
+  /** The owner's reload count: a row swiped away and still listed after a reload comes back. */
   generation: number;
   actions: NowFeedActions;
   empty: ReactNode;
 }) {
   const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
+  const rows = useSwipedRows(generation);
   const token = nowFeedToken(sections);
   let expanded = seed.keys;
   if (seed.token !== token) {
@@ -173,6 +175,14 @@ export function NowFeed({
     setSeed({ token, keys: expanded });
   }
   if (!sections.some(nowSectionHasItems)) return <>{empty}</>;
+
+  const rowActions: NowFeedActions = {
+    ...actions,
+    onDelete: (task) => {
+      rows.swiped(task.id);
+      actions.onDelete(task);
+    },
+  };
 
   const toggle = (section: NowFeedSection) => {
     if (section.pinned) return;
@@ -206,8 +216,8 @@ export function NowFeed({
       }
       for (const item of section.items) {
         out.push(
-          <div key={`${item.key}:${generation}`} style={{ paddingInlineStart: 12 * depth }}>
-            <LinkRow item={item} first={firstRow} actions={actions} />
+          <div key={rows.keyOf(item.task.id)} style={{ paddingInlineStart: 12 * depth }}>
+            <LinkRow item={item} first={firstRow} actions={rowActions} />
           </div>,
         );
         firstRow = false;

@@ -12,7 +12,7 @@ const FLOOR = 0.7;
  * text or its width changed, or the root changed size.
  */
 export function useFitWords(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, wordsWhole);
+  useFit(root, selector, fitWordsWhole);
 }
 
 /**
@@ -21,9 +21,25 @@ export function useFitWords(root: RefObject<HTMLElement | null>, selector: strin
  * smallest size it gets `data-fit-wrap` (its stylesheet lets it wrap then, never cut).
  */
 export function useFitLine(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, shownWhole, true);
+  useFit(root, selector, fitShownWhole);
 }
 
+/**
+ * Scales each element under `root` that `selector` names down (never up) to `width` pixels, by a
+ * transform: its text keeps its size for layout, it only looks smaller. Measured when the element
+ * is new, its text or `width` changed, or it or the root changed size (the app's text size too).
+ */
+export function useFitScale(root: RefObject<HTMLElement | null>, selector: string, width: number): void {
+  useFit(root, selector, (label) => scaleToWidth(label, width), String(width));
+}
+
+function scaleToWidth(label: HTMLElement, width: number) {
+  const natural = label.scrollWidth;
+  label.style.transform = `scale(${natural > width ? width / natural : 1})`;
+}
+
+const fitWordsWhole = (label: HTMLElement) => fitLabel(label, wordsWhole, false);
+const fitShownWhole = (label: HTMLElement) => fitLabel(label, shownWhole, true);
 const shownWhole = (label: HTMLElement) => label.scrollWidth <= label.clientWidth;
 
 /** What a label was last fitted for: its text, and its width once the observer first told it. */
@@ -32,11 +48,15 @@ interface Fitted {
   width: number | undefined;
 }
 
+/**
+ * Runs `fit` on each element under `root` that `selector` names when it is new, its text or
+ * `key` (what else the fit depends on) changed, it changed width, or the root changed size.
+ */
 function useFit(
   root: RefObject<HTMLElement | null>,
   selector: string,
-  fits: (label: HTMLElement) => boolean,
-  wrapPastFloor = false,
+  fit: (label: HTMLElement) => void,
+  key = '',
 ) {
   const watch = useRef<Watch | undefined>(undefined);
   // After every render, before it is painted: only a label that is new or whose text changed is
@@ -46,9 +66,9 @@ function useFit(
     const box = root.current;
     if (watch.current?.box !== box) {
       watch.current?.seen?.disconnect();
-      watch.current = box ? newWatch(box, selector, fits, wrapPastFloor) : undefined;
+      watch.current = box ? newWatch(box, selector) : undefined;
     }
-    watch.current?.sync();
+    watch.current?.sync(fit, key);
   });
   useEffect(
     () => () => {
@@ -62,18 +82,14 @@ function useFit(
 interface Watch {
   readonly box: HTMLElement;
   readonly seen: ResizeObserver | undefined;
-  /** Fits the labels that are new or changed their text since the last call. */
-  sync(): void;
+  /** Fits the labels that are new or changed their text since the last call (all on a new key). */
+  sync(fit: (label: HTMLElement) => void, key: string): void;
 }
 
-function newWatch(
-  box: HTMLElement,
-  selector: string,
-  fits: (label: HTMLElement) => boolean,
-  wrap: boolean,
-): Watch {
+function newWatch(box: HTMLElement, selector: string): Watch {
   const fitted = new Map<HTMLElement, Fitted>();
-  const fit = (label: HTMLElement) => fitLabel(label, fits, wrap);
+  let fit: (label: HTMLElement) => void = () => undefined;
+  let fittedKey: string | undefined;
   const seen =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -93,7 +109,10 @@ function newWatch(
   return {
     box,
     seen,
-    sync() {
+    sync(latest, key) {
+      fit = latest;
+      const refit = fittedKey !== key;
+      fittedKey = key;
       const present = new Set(box.querySelectorAll<HTMLElement>(selector));
       for (const label of fitted.keys()) {
         if (present.has(label)) continue;
@@ -103,7 +122,7 @@ function newWatch(
       for (const label of present) {
         const text = label.textContent;
         const state = fitted.get(label);
-        if (state?.text === text) continue;
+        if (!refit && state?.text === text) continue;
         fit(label);
         if (state) state.text = text;
         else {
