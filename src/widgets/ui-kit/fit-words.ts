@@ -30,16 +30,21 @@ export function useFitLine(root: RefObject<HTMLElement | null>, selector: string
  * is new, its text or `width` changed, or it or the root changed size (the app's text size too).
  */
 export function useFitScale(root: RefObject<HTMLElement | null>, selector: string, width: number): void {
-  useFit(root, selector, (label) => scaleToWidth(label, width), String(width));
+  useFit(root, selector, (labels) => scaleToWidth(labels, width), String(width));
 }
 
-function scaleToWidth(label: HTMLElement, width: number) {
-  const natural = label.scrollWidth;
-  label.style.transform = `scale(${natural > width ? width / natural : 1})`;
+/** Fits the given labels; each measure is made for all of them at once, between their changes. */
+type Fit = (labels: readonly HTMLElement[]) => void;
+
+function scaleToWidth(labels: readonly HTMLElement[], width: number) {
+  const natural = labels.map((label) => label.scrollWidth);
+  labels.forEach((label, i) => {
+    label.style.transform = `scale(${natural[i] > width ? width / natural[i] : 1})`;
+  });
 }
 
-const fitWordsWhole = (label: HTMLElement) => fitLabel(label, wordsWhole, false);
-const fitShownWhole = (label: HTMLElement) => fitLabel(label, shownWhole, true);
+const fitWordsWhole: Fit = (labels) => fitLabels(labels, wordsWhole, false);
+const fitShownWhole: Fit = (labels) => fitLabels(labels, shownWhole, true);
 const shownWhole = (label: HTMLElement) => label.scrollWidth <= label.clientWidth;
 
 /** What a label was last fitted for: its text, and its width once the observer first told it. */
@@ -52,12 +57,7 @@ interface Fitted {
  * Runs `fit` on each element under `root` that `selector` names when it is new, its text or
  * `key` (what else the fit depends on) changed, it changed width, or the root changed size.
  */
-function useFit(
-  root: RefObject<HTMLElement | null>,
-  selector: string,
-  fit: (label: HTMLElement) => void,
-  key = '',
-) {
+function useFit(root: RefObject<HTMLElement | null>, selector: string, fit: Fit, key = '') {
   const watch = useRef<Watch | undefined>(undefined);
   // After every render, before it is painted: only a label that is new or whose text changed is
   // measured (a measure forces a layout of the page). One observer watches the root (a change of
@@ -83,27 +83,29 @@ interface Watch {
   readonly box: HTMLElement;
   readonly seen: ResizeObserver | undefined;
   /** Fits the labels that are new or changed their text since the last call (all on a new key). */
-  sync(fit: (label: HTMLElement) => void, key: string): void;
+  sync(fit: Fit, key: string): void;
 }
 
 function newWatch(box: HTMLElement, selector: string): Watch {
   const fitted = new Map<HTMLElement, Fitted>();
-  let fit: (label: HTMLElement) => void = () => undefined;
+  let fit: Fit = () => undefined;
   let fittedKey: string | undefined;
   const seen =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
           const all = entries.some((e) => e.target === box);
-          if (all) for (const label of fitted.keys()) fit(label);
+          const resized: HTMLElement[] = all ? [...fitted.keys()] : [];
           for (const e of entries) {
-            const state = fitted.get(e.target as HTMLElement);
+            const label = e.target as HTMLElement;
+            const state = fitted.get(label);
             if (!state) continue;
             const width = e.contentRect.width;
             // The first report only tells the width the label was just fitted at.
-            if (!all && state.width !== undefined && state.width !== width) fit(e.target as HTMLElement);
+            if (!all && state.width !== undefined && state.width !== width) resized.push(label);
             state.width = width;
           }
+          if (resized.length > 0) fit(resized);
         });
   seen?.observe(box);
   return {
@@ -119,17 +121,19 @@ function newWatch(box: HTMLElement, selector: string): Watch {
         fitted.delete(label);
         seen?.unobserve(label);
       }
+      const changed: HTMLElement[] = [];
       for (const label of present) {
         const text = label.textContent;
         const state = fitted.get(label);
         if (!refit && state?.text === text) continue;
-        fit(label);
+        changed.push(label);
         if (state) state.text = text;
         else {
           fitted.set(label, { text, width: undefined });
           if (label !== box) seen?.observe(label);
         }
       }
+      if (changed.length > 0) fit(changed);
     },
   };
 }
@@ -137,22 +141,43 @@ function newWatch(box: HTMLElement, selector: string): Watch {
 /** A step of the shrinking; a label takes a few at most. */
 const STEP = 0.03;
 
-function fitLabel(label: HTMLElement, fits: (label: HTMLElement) => boolean, wrapPastFloor: boolean) {
-  label.style.removeProperty('--tarvo-fit');
-  delete label.dataset.fitWrap;
-  if (label.clientWidth === 0 || fits(label)) return;
+/**
+ * Shrinks each label until `fits` says it fits, down to the floor (past it, `data-fit-wrap` when
+ * `wrapPastFloor`). The labels are measured together and changed together, step by step, so that
+ * the page is laid out once per step, not once per label and step.
+ */
+function fitLabels(
+  labels: readonly HTMLElement[],
+  fits: (label: HTMLElement) => boolean,
+  wrapPastFloor: boolean,
+) {
+  for (const label of labels) {
+    label.style.removeProperty('--tarvo-fit');
+    delete label.dataset.fitWrap;
+  }
   // From the share of the width the text takes, down by steps until it fits (a line breaks at
   // fractions of a pixel that no measure here tells exactly).
-  const widest = Math.max(label.scrollWidth, widestWord(label));
-  let factor = Math.min(1, Math.floor((label.clientWidth / widest) * 100) / 100);
-  for (;;) {
-    factor = Math.max(FLOOR, factor);
-    label.style.setProperty('--tarvo-fit', String(factor));
-    if (fits(label)) return;
-    if (factor === FLOOR) break;
-    factor = Math.round((factor - STEP) * 100) / 100;
+  let shrinking: { label: HTMLElement; factor: number }[] = [];
+  for (const label of labels) {
+    if (label.clientWidth === 0 || fits(label)) continue;
+    const widest = Math.max(label.scrollWidth, widestWord(label));
+    shrinking.push({ label, factor: Math.min(1, Math.floor((label.clientWidth / widest) * 100) / 100) });
   }
-  if (wrapPastFloor) label.dataset.fitWrap = '';
+  const floored: HTMLElement[] = [];
+  while (shrinking.length > 0) {
+    for (const s of shrinking) {
+      s.factor = Math.max(FLOOR, s.factor);
+      s.label.style.setProperty('--tarvo-fit', String(s.factor));
+    }
+    const next: typeof shrinking = [];
+    for (const s of shrinking) {
+      if (fits(s.label)) continue;
+      if (s.factor === FLOOR) floored.push(s.label);
+      else next.push({ label: s.label, factor: Math.round((s.factor - STEP) * 100) / 100 });
+    }
+    shrinking = next;
+  }
+  if (wrapPastFloor) for (const label of floored) label.dataset.fitWrap = '';
 }
 
 /** Whether no word of the label's text is broken across two lines. */
