@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 interface Swiped {
   /** The rows swiped away, each with the owner's reload count at the time. */
@@ -15,6 +15,7 @@ interface Swiped {
  */
 export function useSwipedRows(generation: number): {
   keyOf: (key: string) => string;
+  /** Tells that a row was swiped away; the same function at every draw. */
   swiped: (key: string) => void;
 } {
   const [state, setState] = useState<Swiped>({ waiting: new Map(), epochs: new Map() });
@@ -34,11 +35,15 @@ export function useSwipedRows(generation: number): {
     epochs = next;
     setState({ waiting, epochs });
   }
+  const swiped = useCallback(
+    (key: string) => setState((s) => ({ ...s, waiting: new Map(s.waiting).set(key, drawn.current) })),
+    [],
+  );
   return {
     keyOf: (key) => {
       const epoch = epochs.get(key);
       return epoch === undefined ? key : `${key}:${epoch}`;
     },
-    swiped: (key) => setState((s) => ({ ...s, waiting: new Map(s.waiting).set(key, drawn.current) })),
+    swiped,
   };
 }

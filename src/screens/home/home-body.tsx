@@ -52,8 +52,13 @@ export interface HomeRead {
   readonly generation: number;
 }
 
-/** The days the week strip marks. */
-export const dueDays = (data: HomeRead): ReadonlySet<string> => homeDueDays(data.dueDates, data.entries);
+const marked = new WeakMap<HomeRead, ReadonlySet<string>>();
+/** The days the week strip marks: worked out once per read. */
+export function dueDays(data: HomeRead): ReadonlySet<string> {
+  let days = marked.get(data);
+  if (!days) marked.set(data, (days = homeDueDays(data.dueDates, data.entries)));
+  return days;
+}
 
 const MINUTE_MS = 60_000;
 

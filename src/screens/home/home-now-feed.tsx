@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed } from '../../theme/app-colors';
@@ -49,7 +49,8 @@ const askDelete = async () =>
     title: tr('Удалить дело?'),
   });
 
-function LinkRow({
+// A row is drawn again only when its task or its place changed, not at every draw of the tab.
+const LinkRow = memo(function LinkRow({
   item,
   first,
   actions,
@@ -99,7 +100,7 @@ function LinkRow({
     </SwipeableRow>
   );
   return first ? <CoachAnchor id="homeNow">{row}</CoachAnchor> : row;
-}
+});
 
 function SectionHeader({
   section,
@@ -168,6 +169,23 @@ export function NowFeed({
 }) {
   const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
   const rows = useSwipedRows(generation);
+  // The rows get the same actions at every draw, each calling the owner's latest.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const { swiped } = rows;
+  const rowActions = useMemo<NowFeedActions>(
+    () => ({
+      onComplete: (task) => latest.current.onComplete(task),
+      onOpen: (task) => latest.current.onOpen(task),
+      onDelete: (task) => {
+        swiped(task.id);
+        latest.current.onDelete(task);
+      },
+    }),
+    [swiped],
+  );
   const token = nowFeedToken(sections);
   let expanded = seed.keys;
   if (seed.token !== token) {
@@ -175,14 +193,6 @@ export function NowFeed({
     setSeed({ token, keys: expanded });
   }
   if (!sections.some(nowSectionHasItems)) return <>{empty}</>;
-
-  const rowActions: NowFeedActions = {
-    ...actions,
-    onDelete: (task) => {
-      rows.swiped(task.id);
-      actions.onDelete(task);
-    },
-  };
 
   const toggle = (section: NowFeedSection) => {
     if (section.pinned) return;
