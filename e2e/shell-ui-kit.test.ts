@@ -165,7 +165,7 @@ describe('a text fitted to a width', () => {
     }));
 
   test('it shrinks to the width and grows back, follows the text size, and is not measured again when drawn unchanged', async () => {
-    expect(await fit()).toEqual({ width: expect.any(Number), transform: 'scale(1)' });
+    await expect.poll(fit).toEqual({ width: expect.any(Number), transform: 'scale(1)' });
     await page.getByTestId('fit-long').click();
     await expect.poll(async () => (await fit()).width).toBeLessThanOrEqual(100.5);
     const narrowed = (await fit()).transform;
@@ -199,6 +199,15 @@ describe('a text fitted to a width', () => {
     expect(reads).toBe(0);
     await page.getByTestId('fit-short').click();
     await expect.poll(async () => (await fit()).transform).toBe('scale(1)');
+  });
+
+  test('a text drawn while hidden is fitted once it shows', async () => {
+    await page.getByTestId('fit-late-hidden').click();
+    await page.getByTestId('fit-late').waitFor({ state: 'attached' });
+    await page.getByTestId('fit-late-show').click();
+    await expect
+      .poll(() => page.getByTestId('fit-late').evaluate((el) => el.getBoundingClientRect().width))
+      .toBeLessThanOrEqual(100.5);
   });
 });
 

@@ -38,11 +38,25 @@ const MANY = Array.from({ length: 30 }, (_, i) => i + 1);
 function FitFixture() {
   const [text, setText] = useState('12 ₽');
   const [draws, setDraws] = useState(0);
+  const [late, setLate] = useState<'none' | 'hidden' | 'shown'>('none');
   return (
     <div style={{ width: 200 }} data-testid="fit-fixture" data-draws={draws}>
       <FitWidth width={100} testId="fit">
         <span style={{ fontSize: 'calc(20px * var(--tarvo-text-scale, 1))' }}>{text}</span>
       </FitWidth>
+      {late !== 'none' && (
+        <div style={{ display: late === 'hidden' ? 'none' : 'block' }}>
+          <FitWidth width={100} testId="fit-late">
+            <span style={{ fontSize: 20 }}>1 234 567 890 ₽</span>
+          </FitWidth>
+        </div>
+      )}
+      <button data-testid="fit-late-hidden" onClick={() => setLate('hidden')}>
+        late
+      </button>
+      <button data-testid="fit-late-show" onClick={() => setLate('shown')}>
+        show
+      </button>
       <button data-testid="fit-long" onClick={() => setText('1 234 567 890 ₽')}>
         long
       </button>

@@ -47,10 +47,12 @@ const fitWordsWhole: Fit = (labels) => fitLabels(labels, wordsWhole, false);
 const fitShownWhole: Fit = (labels) => fitLabels(labels, shownWhole, true);
 const shownWhole = (label: HTMLElement) => label.scrollWidth <= label.clientWidth;
 
-/** What a label was last fitted for: its text, and its width once the observer first told it. */
+/** What a label was last fitted for: its text, and its width once the observer told it. */
 interface Fitted {
   text: string | null;
   width: number | undefined;
+  /** Whether it had a box when it was last fitted (a hidden label is fitted once it shows). */
+  measured: boolean;
 }
 
 /**
@@ -59,20 +61,21 @@ interface Fitted {
  */
 function useFit(root: RefObject<HTMLElement | null>, selector: string, fit: Fit, key = '') {
   const watch = useRef<Watch | undefined>(undefined);
-  // After every render, before it is painted: only a label that is new or whose text changed is
-  // measured (a measure forces a layout of the page). One observer watches the root (a change of
-  // its size, or of the text size, refits every label) and each label's width.
+  // One observer watches the root (a change of its size, or of the text size, refits every label)
+  // and each label's width. A label whose text changed is fitted after the render; new labels
+  // are fitted together in the next frame before it is painted (its layout is the one they are
+  // measured in), not in the render's own task.
   useLayoutEffect(() => {
     const box = root.current;
     if (watch.current?.box !== box) {
-      watch.current?.seen?.disconnect();
+      watch.current?.stop();
       watch.current = box ? newWatch(box, selector) : undefined;
     }
     watch.current?.sync(fit, key);
   });
   useEffect(
     () => () => {
-      watch.current?.seen?.disconnect();
+      watch.current?.stop();
       watch.current = undefined;
     },
     [],
@@ -81,8 +84,8 @@ function useFit(root: RefObject<HTMLElement | null>, selector: string, fit: Fit,
 
 interface Watch {
   readonly box: HTMLElement;
-  readonly seen: ResizeObserver | undefined;
-  /** Fits the labels that are new or changed their text since the last call (all on a new key). */
+  stop(): void;
+  /** Fits the labels whose text changed since the last call (all on a new key); watches new ones. */
   sync(fit: Fit, key: string): void;
 }
 
@@ -90,27 +93,49 @@ function newWatch(box: HTMLElement, selector: string): Watch {
   const fitted = new Map<HTMLElement, Fitted>();
   let fit: Fit = () => undefined;
   let fittedKey: string | undefined;
+  let boxSize: string | undefined;
   const seen =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
-          const all = entries.some((e) => e.target === box);
-          const resized: HTMLElement[] = all ? [...fitted.keys()] : [];
+          const resized = new Set<HTMLElement>();
           for (const e of entries) {
             const label = e.target as HTMLElement;
+            if (label === box) {
+              // Its first report only tells the size it has.
+              const size = `${e.contentRect.width}x${e.contentRect.height}`;
+              if (boxSize !== undefined && boxSize !== size) for (const l of fitted.keys()) resized.add(l);
+              boxSize = size;
+              continue;
+            }
             const state = fitted.get(label);
             if (!state) continue;
             const width = e.contentRect.width;
             // The first report only tells the width the label was just fitted at.
-            if (!all && state.width !== undefined && state.width !== width) resized.push(label);
+            if (state.width === undefined ? !state.measured : state.width !== width) resized.add(label);
             state.width = width;
           }
-          if (resized.length > 0) fit(resized);
+          if (resized.size > 0) fitNow([...resized]);
         });
   seen?.observe(box);
+  const fitNow = (labels: readonly HTMLElement[]) => {
+    for (const label of labels) fitted.get(label)!.measured = label.getClientRects().length > 0;
+    fit(labels);
+  };
+  const fresh = new Set<HTMLElement>();
+  let frame: number | undefined;
+  const fitFresh = () => {
+    frame = undefined;
+    const labels = [...fresh].filter((l) => fitted.has(l));
+    fresh.clear();
+    if (labels.length > 0) fitNow(labels);
+  };
   return {
     box,
-    seen,
+    stop() {
+      seen?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    },
     sync(latest, key) {
       fit = latest;
       const refit = fittedKey !== key;
@@ -126,14 +151,19 @@ function newWatch(box: HTMLElement, selector: string): Watch {
         const text = label.textContent;
         const state = fitted.get(label);
         if (!refit && state?.text === text) continue;
-        changed.push(label);
         if (state) state.text = text;
         else {
-          fitted.set(label, { text, width: undefined });
-          if (label !== box) seen?.observe(label);
+          fitted.set(label, { text, width: undefined, measured: false });
+          if (seen) {
+            seen.observe(label);
+            fresh.add(label);
+            continue;
+          }
         }
+        changed.push(label);
       }
-      if (changed.length > 0) fit(changed);
+      if (changed.length > 0) fitNow(changed);
+      if (fresh.size > 0) frame ??= requestAnimationFrame(fitFresh);
     },
   };
 }
