@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed } from '../../theme/app-colors';
@@ -102,7 +111,7 @@ const LinkRow = memo(function LinkRow({
   return first ? <CoachAnchor id="homeNow">{row}</CoachAnchor> : row;
 });
 
-function SectionHeader({
+const SectionHeader = memo(function SectionHeader({
   section,
   open,
   depth,
@@ -111,7 +120,7 @@ function SectionHeader({
   section: NowFeedSection;
   open: boolean;
   depth: number;
-  onToggle: () => void;
+  onToggle: (section: NowFeedSection) => void;
 }) {
   const title = section.title ?? '';
   const Caret = open ? CaretDownIcon : CaretRightIcon;
@@ -134,7 +143,7 @@ function SectionHeader({
             className={styles.sectionToggle}
             semanticLabel={trf(open ? 'Свернуть {title}' : 'Раскрыть {title}', { title })}
             selected={open}
-            onTap={onToggle}
+            onTap={() => onToggle(section)}
             testId={testId}
           >
             {inner}
@@ -143,7 +152,7 @@ function SectionHeader({
       )}
     </div>
   );
-}
+});
 
 interface Seed {
   token: string | undefined;
@@ -192,9 +201,7 @@ export function NowFeed({
     expanded = new Set(pinnedNowKeys(sections));
     setSeed({ token, keys: expanded });
   }
-  if (!sections.some(nowSectionHasItems)) return <>{empty}</>;
-
-  const toggle = (section: NowFeedSection) => {
+  const toggle = useCallback((section: NowFeedSection) => {
     if (section.pinned) return;
     setSeed((s) => {
       const keys = new Set(s.keys);
@@ -202,7 +209,8 @@ export function NowFeed({
       else keys.add(section.key);
       return { ...s, keys };
     });
-  };
+  }, []);
+  if (!sections.some(nowSectionHasItems)) return <>{empty}</>;
 
   const out: ReactNode[] = [];
   let firstRow = true;
@@ -213,7 +221,7 @@ export function NowFeed({
       if (section.title !== null) {
         out.push(
           <div key={`h:${section.key}`} className={topFirst ? undefined : styles.sectionGap}>
-            <SectionHeader section={section} open={open} depth={depth} onToggle={() => toggle(section)} />
+            <SectionHeader section={section} open={open} depth={depth} onToggle={toggle} />
           </div>,
         );
       } else if (!topFirst) {
