@@ -183,6 +183,18 @@ describe('the home tab', () => {
     expect(await text(page, 'home-tasks-title')).toBe('Завтра');
   });
 
+  test('a reload keeps the rows that stay listed: none is built again', async () => {
+    const page = await openHome();
+    await page.getByTestId('home-now-empty').waitFor();
+    const id = await createTask(page, 'Остаётся', '2026-03-05');
+    // The row with its swipe (whose code loads with the feed) is the one to keep.
+    const row = page.locator(`[data-testid="home-task-dismiss-${id}"][data-swipe-phase]`);
+    await row.evaluate((el) => el.setAttribute('data-kept', ''));
+    const other = await createTask(page, 'Новое', '2026-03-06');
+    await expect.poll(() => taskIds(page)).toEqual([id, other]);
+    expect(await row.getAttribute('data-kept')).toBe('');
+  });
+
   test('a failed delete brings the row back and says so; a refused question leaves it', async () => {
     const page = await openHome();
     await page.getByTestId('home-now-empty').waitFor();

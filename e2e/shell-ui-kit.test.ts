@@ -223,6 +223,60 @@ describe('virtual rows', () => {
   });
 });
 
+describe('a text fitted to a width', () => {
+  const fit = () =>
+    page.getByTestId('fit').evaluate((el) => ({
+      width: Math.round(el.getBoundingClientRect().width * 10) / 10,
+      transform: (el as HTMLElement).style.transform,
+    }));
+
+  test('it shrinks to the width and grows back, follows the text size, and is not measured again when drawn unchanged', async () => {
+    await expect.poll(fit).toEqual({ width: expect.any(Number), transform: 'scale(1)' });
+    await page.getByTestId('fit-long').click();
+    await expect.poll(async () => (await fit()).width).toBeLessThanOrEqual(100.5);
+    const narrowed = (await fit()).transform;
+    expect(narrowed).toMatch(/^scale\(0\.\d+\)$/);
+    // The app's text size changes by a style variable: the text's own box tells the fitter.
+    await page.evaluate(() => document.documentElement.style.setProperty('--tarvo-text-scale', '1.5'));
+    await expect.poll(async () => (await fit()).transform).not.toBe(narrowed);
+    expect((await fit()).width).toBeLessThanOrEqual(100.5);
+    expect((await fit()).width).toBeGreaterThan(95);
+
+    // Drawn again with the same text and size, nothing asks for its layout.
+    const reads = await page.evaluate(async () => {
+      const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollWidth')!;
+      let n = 0;
+      Object.defineProperty(Element.prototype, 'scrollWidth', {
+        configurable: true,
+        get(this: Element) {
+          n++;
+          return own.get!.call(this);
+        },
+      });
+      const fixture = document.querySelector<HTMLElement>('[data-testid="fit-fixture"]')!;
+      const drawn = Number(fixture.dataset.draws);
+      for (let i = 1; i <= 3; i++) {
+        document.querySelector<HTMLElement>('[data-testid="fit-redraw"]')!.click();
+        while (fixture.dataset.draws !== String(drawn + i)) await new Promise(requestAnimationFrame);
+      }
+      Object.defineProperty(Element.prototype, 'scrollWidth', own);
+      return n;
+    });
+    expect(reads).toBe(0);
+    await page.getByTestId('fit-short').click();
+    await expect.poll(async () => (await fit()).transform).toBe('scale(1)');
+  });
+
+  test('a text drawn while hidden is fitted once it shows', async () => {
+    await page.getByTestId('fit-late-hidden').click();
+    await page.getByTestId('fit-late').waitFor({ state: 'attached' });
+    await page.getByTestId('fit-late-show').click();
+    await expect
+      .poll(() => page.getByTestId('fit-late').evaluate((el) => el.getBoundingClientRect().width))
+      .toBeLessThanOrEqual(100.5);
+  });
+});
+
 describe('tab add button and filter drop-down', () => {
   /** The animation object of the button's entrance: a new one each time it pops in. */
   const entrance = () =>

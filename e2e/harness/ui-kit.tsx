@@ -20,6 +20,7 @@ import { TabActivationScope } from '../../src/widgets/tab-activation';
 import { PageStackHost, pushPage } from '../../src/widgets/page-stack';
 import { TarvoTabFab } from '../../src/widgets/tab-fab';
 import { VirtualRows } from '../../src/widgets/virtual-rows';
+import { FitWidth } from '../../src/widgets/ring-chart';
 import {
   TarvoFilterDropdown,
   TarvoPressable,
@@ -34,6 +35,42 @@ const record = (call: string) => calls.push(call);
 
 const MANY = Array.from({ length: 30 }, (_, i) => i + 1);
 
+/** A text fitted to 100 pixels; the buttons change its text or draw it again unchanged. */
+function FitFixture() {
+  const [text, setText] = useState('12 ₽');
+  const [draws, setDraws] = useState(0);
+  const [late, setLate] = useState<'none' | 'hidden' | 'shown'>('none');
+  return (
+    <div style={{ width: 200 }} data-testid="fit-fixture" data-draws={draws}>
+      <FitWidth width={100} testId="fit">
+        <span style={{ fontSize: 'calc(20px * var(--tarvo-text-scale, 1))' }}>{text}</span>
+      </FitWidth>
+      {late !== 'none' && (
+        <div style={{ display: late === 'hidden' ? 'none' : 'block' }}>
+          <FitWidth width={100} testId="fit-late">
+            <span style={{ fontSize: 20 }}>1 234 567 890 ₽</span>
+          </FitWidth>
+        </div>
+      )}
+      <button data-testid="fit-late-hidden" onClick={() => setLate('hidden')}>
+        late
+      </button>
+      <button data-testid="fit-late-show" onClick={() => setLate('shown')}>
+        show
+      </button>
+      <button data-testid="fit-long" onClick={() => setText('1 234 567 890 ₽')}>
+        long
+      </button>
+      <button data-testid="fit-short" onClick={() => setText('12 ₽')}>
+        short
+      </button>
+      <button data-testid="fit-redraw" onClick={() => setDraws((n) => n + 1)}>
+        redraw
+      </button>
+    </div>
+  );
+}
+
 function Fixture() {
   const [segment, setSegment] = useState<'a' | 'b' | 'c'>('a');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -44,6 +81,7 @@ function Fixture() {
   const [snackSheet, setSnackSheet] = useState(false);
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <FitFixture />
       <TarvoPressable testId="p-inert">inert</TarvoPressable>
       <TarvoPressable testId="p-tap" semanticLabel="tap me" onTap={() => record('tap')}>
         tap

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import type { AppTab } from '../types/app-tab';
 import { useAppScope } from '../screens/shared/app-scope';
@@ -65,6 +74,31 @@ export async function preloadTabScreen(tab: AppTab | undefined): Promise<void> {
   }
 }
 
+/**
+ * A tab's screen under its activation. It is drawn again when its own activation changes or when
+ * `look` does (the theme, language and tab list the whole app is drawn again for), not when
+ * another tab is selected.
+ */
+const TabSlot = memo(function TabSlot({
+  tab,
+  isActive,
+  token,
+}: {
+  tab: AppTab;
+  isActive: boolean;
+  token: number;
+  look: string;
+}) {
+  const Screen = tabScreen(tab);
+  return (
+    <TabActivationScope value={{ tab, isActive, activationToken: token }}>
+      <Suspense fallback={<LoadingPlaceholder />}>
+        <Screen />
+      </Suspense>
+    </TabActivationScope>
+  );
+});
+
 /** Before the update prompt, a running coach tour is waited for: at most 25 times 200 ms. */
 const TOUR_WAIT_ROUNDS = 25;
 const TOUR_WAIT_MS = 200;
@@ -82,7 +116,10 @@ export function ShellScreen() {
   const { tabs: controller, coach } = scope;
   const coachScope = useCoachScope();
   const l10n = useAppLocalizations();
-  useNotifier(controller);
+  const tabsVersion = useNotifier(controller);
+  const themesVersion = useNotifier(scope.themes);
+  const localeVersion = useNotifier(scope.locale);
+  const look = `${tabsVersion}:${themesVersion}:${localeVersion}`;
   const tabs = controller.tabs;
   const [selected, setSelected] = useState(0);
   const [counter, setCounter] = useState(0);
@@ -222,16 +259,11 @@ export function ShellScreen() {
     <div className={styles.shell} data-testid="shell">
       <main className={styles.stack}>
         {tabs.map((tab, i) => {
-          const Screen = tabScreen(tab);
           const isActive = i === index;
           return (
             <section key={tab} className={styles.tabPage} hidden={!isActive} data-testid={`tab-page-${tab}`}>
               {(isActive || shown.has(tab)) && (
-                <TabActivationScope value={{ tab, isActive, activationToken: isActive ? counter : -1 }}>
-                  <Suspense fallback={<LoadingPlaceholder />}>
-                    <Screen />
-                  </Suspense>
-                </TabActivationScope>
+                <TabSlot tab={tab} isActive={isActive} token={isActive ? counter : -1} look={look} />
               )}
             </section>
           );

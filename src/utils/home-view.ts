@@ -43,6 +43,34 @@ export function sortedOpenTasks(tasks: readonly TaskView[]): TaskView[] {
 export const isOpenTaskOverdue = (t: TaskView, now: Date = new Date()): boolean =>
   isTaskOverdue(t.dueDate, t.dueTime, now);
 
+/** Whether an open task is past its due time; the builders below take one checked once per draw. */
+export type IsLate = (t: TaskView) => boolean;
+const lateAt =
+  (now: Date): IsLate =>
+  (t) =>
+    isOpenTaskOverdue(t, now);
+
+/** What the task block shows of the open tasks, each overdue check made once. */
+export interface HomeTaskBlock {
+  /** In `sortedOpenTasks` order. */
+  readonly open: readonly TaskView[];
+  readonly late: IsLate;
+  readonly title: string;
+  readonly sections: readonly NowFeedSection[];
+}
+
+export function homeTaskBlock(
+  tasks: readonly TaskView[],
+  selectedDay: Date | null,
+  now: Date = new Date(),
+): HomeTaskBlock {
+  const open = sortedOpenTasks(tasks);
+  const overdue = new Set(open.filter(lateAt(now)));
+  const late: IsLate = (t) => overdue.has(t);
+  const title = tasksSectionTitle(open, selectedDay, now, late);
+  return { open, late, title, sections: nowFeedSections(open, selectedDay, title, now, late) };
+}
+
 /** "1 дело", "2 дела", "5 дел" (Russian in every language). */
 export function tasksCountLabel(n: number): string {
   return n === 1 ? tr('1 дело') : trf(russianCountForm(n, ['{n} дело', '{n} дела', '{n} дел']), { n });
@@ -80,6 +108,7 @@ export function tasksSectionTitle(
   open: readonly TaskView[],
   selectedDay: Date | null,
   now: Date = new Date(),
+  late: IsLate = lateAt(now),
 ): string {
   const today = asDay(now);
   if (selectedDay !== null && !sameDay(selectedDay, today)) return relativeDayLabel(selectedDay, today);
@@ -87,7 +116,7 @@ export function tasksSectionTitle(
   for (const t of open) {
     if (t.dueDate === null) continue;
     const day = asDay(t.dueDate);
-    if (day < today || isOpenTaskOverdue(t, now)) continue;
+    if (day < today || late(t)) continue;
     if (sameDay(day, today)) return tr('Сегодня');
     if (earliest === undefined || day < earliest) earliest = day;
   }
@@ -104,11 +133,12 @@ export function homeDayInsight(
   open: readonly TaskView[],
   budget: MoneyBudgetDashboard | undefined,
   now: Date = new Date(),
+  late: IsLate = lateAt(now),
 ): string {
   const parts: string[] = [];
   if (open.length > 0) {
     parts.push(tasksCountLabel(open.length));
-    const overdue = open.filter((t) => isOpenTaskOverdue(t, now)).length;
+    const overdue = open.filter(late).length;
     if (overdue > 0) parts.push(overdueCountLabel(overdue));
   } else {
     parts.push(tr('Сегодня спокойный день'));
@@ -167,7 +197,11 @@ export interface NowFeedSection {
  * A row of the feed: the trimmed time, and the title without a leading copy of that time and one
  * dash or dot after it ("18:30 — тренировка" at 18:30 shows "тренировка").
  */
-export function nowItemForTask(task: TaskView, now: Date = new Date()): NowFeedItem {
+export function nowItemForTask(
+  task: TaskView,
+  now: Date = new Date(),
+  late: IsLate = lateAt(now),
+): NowFeedItem {
   const time = (task.dueTime ?? '').trim();
   const full = task.title.trim();
   let title = full;
@@ -181,7 +215,7 @@ export function nowItemForTask(task: TaskView, now: Date = new Date()): NowFeedI
     key: `home-now-task-${task.id}`,
     title,
     time: time === '' ? null : time,
-    overdue: isOpenTaskOverdue(task, now),
+    overdue: late(task),
     task,
   };
 }
@@ -190,13 +224,14 @@ function sectionFromOutlook(
   group: OutlookDateGroup<TaskView>,
   blockTitle: string,
   now: Date,
+  late: IsLate,
 ): NowFeedSection {
-  const children = group.children.map((c) => sectionFromOutlook(c, blockTitle, now));
+  const children = group.children.map((c) => sectionFromOutlook(c, blockTitle, now, late));
   const label = tr(group.label);
   return {
     key: group.key,
     title: label === blockTitle ? null : label,
-    items: children.length > 0 ? [] : group.items.map((t) => nowItemForTask(t, now)),
+    items: children.length > 0 ? [] : group.items.map((t) => nowItemForTask(t, now, late)),
     pinned: group.expanded,
     children,
   };
@@ -211,15 +246,16 @@ export function nowFeedSections(
   selectedDay: Date | null,
   blockTitle: string,
   now: Date = new Date(),
+  late: IsLate = lateAt(now),
 ): NowFeedSection[] {
   if (selectedDay === null)
-    return upcomingTaskGroups(open).map((g) => sectionFromOutlook(g, blockTitle, now));
+    return upcomingTaskGroups(open, late).map((g) => sectionFromOutlook(g, blockTitle, now, late));
   const overdue: NowFeedItem[] = [];
   const focus: NowFeedItem[] = [];
   for (const t of open) {
-    const late = isOpenTaskOverdue(t, now);
-    if (t.dueDate !== null && !sameDay(t.dueDate, selectedDay) && !late) continue;
-    (late ? overdue : focus).push(nowItemForTask(t, now));
+    const past = late(t);
+    if (t.dueDate !== null && !sameDay(t.dueDate, selectedDay) && !past) continue;
+    (past ? overdue : focus).push(nowItemForTask(t, now, late));
   }
   const sections: NowFeedSection[] = [];
   if (overdue.length > 0)
@@ -272,10 +308,14 @@ const tile = (
 ): PulseTileData => ({ caption: null, alert: false, cta: false, progress: null, ...t });
 
 /** The tasks tile: how many are open and how many of them are overdue, whatever day is chosen. */
-export function pulseTasksTile(open: readonly TaskView[], now: Date = new Date()): PulseTileData {
+export function pulseTasksTile(
+  open: readonly TaskView[],
+  now: Date = new Date(),
+  late: IsLate = lateAt(now),
+): PulseTileData {
   const base = { key: 'home-pulse-tasks', label: tr('Дела'), target: 'tasks' as const };
   if (open.length === 0) return tile({ ...base, value: tr('Нет дел'), caption: tr('Всё закрыто') });
-  const overdue = open.filter((t) => isOpenTaskOverdue(t, now)).length;
+  const overdue = open.filter(late).length;
   return tile({
     ...base,
     value: tasksCountLabel(open.length),

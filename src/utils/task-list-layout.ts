@@ -74,11 +74,15 @@ const overdue = (t: TaskView) => isTaskOverdue(t.dueDate, t.dueTime);
 
 /**
  * Open tasks by the day ahead, in their given order inside each section; how many of this week's
- * days start open follows how busy the next five days are.
+ * days start open follows how busy the next five days are. `late` tells the overdue ones (checked
+ * against the clock now unless given).
  */
-export function upcomingTaskGroups(open: readonly TaskView[]): OutlookDateGroup<TaskView>[] {
-  const openDays = openDaysFor(countInUpcomingHorizon(open, dueDayOf, overdue));
-  return groupOutlookUpcoming(open, dueDayOf, overdue, openDays);
+export function upcomingTaskGroups(
+  open: readonly TaskView[],
+  late: (t: TaskView) => boolean = overdue,
+): OutlookDateGroup<TaskView>[] {
+  const openDays = openDaysFor(countInUpcomingHorizon(open, dueDayOf, late));
+  return groupOutlookUpcoming(open, dueDayOf, late, openDays);
 }
 
 /** The sections of one display of the task list: open tasks ahead, completed ones behind. */

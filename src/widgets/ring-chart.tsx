@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { arc, pie, type PieArcDatum } from 'd3-shape';
+import { useFitScale } from './ui-kit/fit-words';
 import styles from './ring-chart.module.css';
 
 /** One section of the ring. */
@@ -178,7 +179,10 @@ export function RingChart({
   );
 }
 
-/** Its child scaled down (never up) so that it fits the width. */
+/**
+ * Its child scaled down (never up) so that it fits the width; measured only when the text, the
+ * width or the drawn size changed.
+ */
 export function FitWidth({
   width,
   children,
@@ -188,22 +192,11 @@ export function FitWidth({
   children: ReactNode;
   testId?: string;
 }) {
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const natural = el.scrollWidth;
-    setScale(natural > width ? width / natural : 1);
-  }, [width, children]);
+  const box = useRef<HTMLSpanElement>(null);
+  useFitScale(box, `.${styles.fitInner}`, width);
   return (
-    <span className={styles.fit} style={{ maxWidth: width }}>
-      <span
-        ref={inner}
-        className={styles.fitInner}
-        style={{ transform: `scale(${scale})` }}
-        data-testid={testId}
-      >
+    <span ref={box} className={styles.fit} style={{ maxWidth: width }}>
+      <span className={styles.fitInner} data-testid={testId}>
         {children}
       </span>
     </span>

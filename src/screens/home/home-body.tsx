@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { AppScope } from '../shared/app-scope';
 import { tr } from '../../l10n/l10n-dict';
 import type { MoneyBudgetDashboard } from '../../types/budget-models';
@@ -9,12 +9,10 @@ import { logStep } from '../../utils/log';
 import {
   homeDayInsight,
   homeDueDays,
-  nowFeedSections,
+  homeTaskBlock,
   pulseBudgetTile,
   pulseMoneyTile,
   pulseTasksTile,
-  sortedOpenTasks,
-  tasksSectionTitle,
   type HomeEntry,
 } from '../../utils/home-view';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
@@ -54,8 +52,15 @@ export interface HomeRead {
   readonly generation: number;
 }
 
-/** The days the week strip marks. */
-export const dueDays = (data: HomeRead): ReadonlySet<string> => homeDueDays(data.dueDates, data.entries);
+const marked = new WeakMap<HomeRead, ReadonlySet<string>>();
+/** The days the week strip marks: worked out once per read. */
+export function dueDays(data: HomeRead): ReadonlySet<string> {
+  let days = marked.get(data);
+  if (!days) marked.set(data, (days = homeDueDays(data.dueDates, data.entries)));
+  return days;
+}
+
+const MINUTE_MS = 60_000;
 
 const hasNotices = (n: HomeCircleNotices) =>
   n.dissolved.length > 0 || n.invites.length > 0 || n.responses.length > 0;
@@ -86,8 +91,21 @@ export function HomeBody(props: HomeBodyProps) {
       void action(a).catch((e: unknown) => logStep(step, e));
   const now = new Date();
   const focusDay = selectedDay ?? asDay(now);
-  const open = sortedOpenTasks(data.openTasks);
-  const blockTitle = tasksSectionTitle(open, selectedDay, now);
+  // Built once per read, chosen day and minute (what is overdue changes only at a whole minute),
+  // not at every draw: with thousands of open tasks the overdue checks alone take long.
+  const minute = Math.floor(now.getTime() / MINUTE_MS);
+  const selected = selectedDay?.getTime();
+  const block = useMemo(
+    () =>
+      homeTaskBlock(
+        data.openTasks,
+        selected === undefined ? null : new Date(selected),
+        new Date(minute * MINUTE_MS),
+      ),
+    [data.openTasks, selected, minute],
+  );
+  const { open, late } = block;
+  const blockTitle = block.title;
   return (
     <>
       {hasNotices(notices) && (
@@ -105,11 +123,11 @@ export function HomeBody(props: HomeBodyProps) {
         </div>
       )}
       <p className={styles.insight} data-testid="home-day-insight">
-        {homeDayInsight(open, data.budget, now)}
+        {homeDayInsight(open, data.budget, now, late)}
       </p>
       <CoachAnchor id="homePulse">
         <PulseBlock
-          tasks={pulseTasksTile(open, now)}
+          tasks={pulseTasksTile(open, now, late)}
           money={pulseMoneyTile(data.entries, focusDay, selectedDay !== null, data.currency)}
           budget={pulseBudgetTile(data.budget, data.currency)}
           lists={data.lists}
@@ -144,7 +162,7 @@ export function HomeBody(props: HomeBodyProps) {
       )}
       <div className={styles.feedArea}>
         <NowFeed
-          sections={nowFeedSections(open, selectedDay, blockTitle, now)}
+          sections={block.sections}
           generation={data.generation}
           actions={{
             onComplete: run('Дела', actions.complete),

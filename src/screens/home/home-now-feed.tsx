@@ -1,4 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed } from '../../theme/app-colors';
@@ -11,6 +20,7 @@ import {
   type NowFeedSection,
 } from '../../utils/home-view';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
+import { useSwipedRows } from '../../widgets/swiped-rows';
 import { TaskCheckButton } from '../../widgets/task-check-button';
 import { TarvoPressable, cx } from '../../widgets/ui-kit/ui-kit-core';
 import styles from './home-body.module.css';
@@ -48,7 +58,8 @@ const askDelete = async () =>
     title: tr('Удалить дело?'),
   });
 
-function LinkRow({
+// A row is drawn again only when its task or its place changed, not at every draw of the tab.
+const LinkRow = memo(function LinkRow({
   item,
   first,
   actions,
@@ -98,9 +109,9 @@ function LinkRow({
     </SwipeableRow>
   );
   return first ? <CoachAnchor id="homeNow">{row}</CoachAnchor> : row;
-}
+});
 
-function SectionHeader({
+const SectionHeader = memo(function SectionHeader({
   section,
   open,
   depth,
@@ -109,7 +120,7 @@ function SectionHeader({
   section: NowFeedSection;
   open: boolean;
   depth: number;
-  onToggle: () => void;
+  onToggle: (section: NowFeedSection) => void;
 }) {
   const title = section.title ?? '';
   const Caret = open ? CaretDownIcon : CaretRightIcon;
@@ -132,7 +143,7 @@ function SectionHeader({
             className={styles.sectionToggle}
             semanticLabel={trf(open ? 'Свернуть {title}' : 'Раскрыть {title}', { title })}
             selected={open}
-            onTap={onToggle}
+            onTap={() => onToggle(section)}
             testId={testId}
           >
             {inner}
@@ -141,7 +152,7 @@ function SectionHeader({
       )}
     </div>
   );
-}
+});
 
 interface Seed {
   token: string | undefined;
@@ -160,21 +171,37 @@ export function NowFeed({
   empty,
 }: {
   sections: readonly NowFeedSection[];
-  /** The owner's reload count: rows are drawn anew after each reload (a swiped row comes back). */
+  /** The owner's reload count: a row swiped away and still listed after a reload comes back. */
   generation: number;
   actions: NowFeedActions;
   empty: ReactNode;
 }) {
   const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
+  const rows = useSwipedRows(generation);
+  // The rows get the same actions at every draw, each calling the owner's latest.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const { swiped } = rows;
+  const rowActions = useMemo<NowFeedActions>(
+    () => ({
+      onComplete: (task) => latest.current.onComplete(task),
+      onOpen: (task) => latest.current.onOpen(task),
+      onDelete: (task) => {
+        swiped(task.id);
+        latest.current.onDelete(task);
+      },
+    }),
+    [swiped],
+  );
   const token = nowFeedToken(sections);
   let expanded = seed.keys;
   if (seed.token !== token) {
     expanded = new Set(pinnedNowKeys(sections));
     setSeed({ token, keys: expanded });
   }
-  if (!sections.some(nowSectionHasItems)) return <>{empty}</>;
-
-  const toggle = (section: NowFeedSection) => {
+  const toggle = useCallback((section: NowFeedSection) => {
     if (section.pinned) return;
     setSeed((s) => {
       const keys = new Set(s.keys);
@@ -182,7 +209,8 @@ export function NowFeed({
       else keys.add(section.key);
       return { ...s, keys };
     });
-  };
+  }, []);
+  if (!sections.some(nowSectionHasItems)) return <>{empty}</>;
 
   const out: ReactNode[] = [];
   let firstRow = true;
@@ -193,7 +221,7 @@ export function NowFeed({
       if (section.title !== null) {
         out.push(
           <div key={`h:${section.key}`} className={topFirst ? undefined : styles.sectionGap}>
-            <SectionHeader section={section} open={open} depth={depth} onToggle={() => toggle(section)} />
+            <SectionHeader section={section} open={open} depth={depth} onToggle={toggle} />
           </div>,
         );
       } else if (!topFirst) {
@@ -206,8 +234,8 @@ export function NowFeed({
       }
       for (const item of section.items) {
         out.push(
-          <div key={`${item.key}:${generation}`} style={{ paddingInlineStart: 12 * depth }}>
-            <LinkRow item={item} first={firstRow} actions={actions} />
+          <div key={rows.keyOf(item.task.id)} style={{ paddingInlineStart: 12 * depth }}>
+            <LinkRow item={item} first={firstRow} actions={rowActions} />
           </div>,
         );
         firstRow = false;

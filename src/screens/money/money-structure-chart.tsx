@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ChartPieSliceIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { MoneyKind } from '../../types/money-enums';
@@ -266,7 +267,8 @@ export function BankSpendBlock({
   entries: readonly MoneyEntryView[];
   currency: string;
 }) {
-  const banks = bankSpendByBank(entries);
+  // Once per change of the entries, not at every draw of the tab (its selection, a tab switch).
+  const banks = useMemo(() => bankSpendByBank(entries), [entries]);
   if (banks.length === 0) return null;
   const more = banks.length - BANK_ROWS;
   const title = tr('По банкам');

@@ -12,7 +12,7 @@ const FLOOR = 0.7;
  * text or its width changed, or the root changed size.
  */
 export function useFitWords(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, wordsWhole);
+  useFit(root, selector, fitWordsWhole);
 }
 
 /**
@@ -21,38 +21,61 @@ export function useFitWords(root: RefObject<HTMLElement | null>, selector: strin
  * smallest size it gets `data-fit-wrap` (its stylesheet lets it wrap then, never cut).
  */
 export function useFitLine(root: RefObject<HTMLElement | null>, selector: string): void {
-  useFit(root, selector, shownWhole, true);
+  useFit(root, selector, fitShownWhole);
 }
 
+/**
+ * Scales each element under `root` that `selector` names down (never up) to `width` pixels, by a
+ * transform: its text keeps its size for layout, it only looks smaller. Measured when the element
+ * is new, its text or `width` changed, or it or the root changed size (the app's text size too).
+ */
+export function useFitScale(root: RefObject<HTMLElement | null>, selector: string, width: number): void {
+  useFit(root, selector, (labels) => scaleToWidth(labels, width), String(width));
+}
+
+/** Fits the given labels; each measure is made for all of them at once, between their changes. */
+type Fit = (labels: readonly HTMLElement[]) => void;
+
+function scaleToWidth(labels: readonly HTMLElement[], width: number) {
+  const natural = labels.map((label) => label.scrollWidth);
+  labels.forEach((label, i) => {
+    label.style.transform = `scale(${natural[i] > width ? width / natural[i] : 1})`;
+  });
+}
+
+const fitWordsWhole: Fit = (labels) => fitLabels(labels, wordsWhole, false);
+const fitShownWhole: Fit = (labels) => fitLabels(labels, shownWhole, true);
 const shownWhole = (label: HTMLElement) => label.scrollWidth <= label.clientWidth;
 
-/** What a label was last fitted for: its text, and its width once the observer first told it. */
+/** What a label was last fitted for: its text, and its width once the observer told it. */
 interface Fitted {
   text: string | null;
   width: number | undefined;
+  /** Whether it had a box when it was last fitted (a hidden label is fitted once it shows). */
+  measured: boolean;
 }
 
-function useFit(
-  root: RefObject<HTMLElement | null>,
-  selector: string,
-  fits: (label: HTMLElement) => boolean,
-  wrapPastFloor = false,
-) {
+/**
+ * Runs `fit` on each element under `root` that `selector` names when it is new, its text or
+ * `key` (what else the fit depends on) changed, it changed width, or the root changed size.
+ */
+function useFit(root: RefObject<HTMLElement | null>, selector: string, fit: Fit, key = '') {
   const watch = useRef<Watch | undefined>(undefined);
-  // After every render, before it is painted: only a label that is new or whose text changed is
-  // measured (a measure forces a layout of the page). One observer watches the root (a change of
-  // its size, or of the text size, refits every label) and each label's width.
+  // One observer watches the root (a change of its size, or of the text size, refits every label)
+  // and each label's width. A label whose text changed is fitted after the render; new labels
+  // are fitted together in the next frame before it is painted (its layout is the one they are
+  // measured in), not in the render's own task.
   useLayoutEffect(() => {
     const box = root.current;
     if (watch.current?.box !== box) {
-      watch.current?.seen?.disconnect();
-      watch.current = box ? newWatch(box, selector, fits, wrapPastFloor) : undefined;
+      watch.current?.stop();
+      watch.current = box ? newWatch(box, selector) : undefined;
     }
-    watch.current?.sync();
+    watch.current?.sync(fit, key);
   });
   useEffect(
     () => () => {
-      watch.current?.seen?.disconnect();
+      watch.current?.stop();
       watch.current = undefined;
     },
     [],
@@ -61,56 +84,86 @@ function useFit(
 
 interface Watch {
   readonly box: HTMLElement;
-  readonly seen: ResizeObserver | undefined;
-  /** Fits the labels that are new or changed their text since the last call. */
-  sync(): void;
+  stop(): void;
+  /** Fits the labels whose text changed since the last call (all on a new key); watches new ones. */
+  sync(fit: Fit, key: string): void;
 }
 
-function newWatch(
-  box: HTMLElement,
-  selector: string,
-  fits: (label: HTMLElement) => boolean,
-  wrap: boolean,
-): Watch {
+function newWatch(box: HTMLElement, selector: string): Watch {
   const fitted = new Map<HTMLElement, Fitted>();
-  const fit = (label: HTMLElement) => fitLabel(label, fits, wrap);
+  let fit: Fit = () => undefined;
+  let fittedKey: string | undefined;
+  let boxSize: string | undefined;
   const seen =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
-          const all = entries.some((e) => e.target === box);
-          if (all) for (const label of fitted.keys()) fit(label);
+          const resized = new Set<HTMLElement>();
           for (const e of entries) {
-            const state = fitted.get(e.target as HTMLElement);
+            const label = e.target as HTMLElement;
+            if (label === box) {
+              // Its first report only tells the size it has.
+              const size = `${e.contentRect.width}x${e.contentRect.height}`;
+              if (boxSize !== undefined && boxSize !== size) for (const l of fitted.keys()) resized.add(l);
+              boxSize = size;
+              continue;
+            }
+            const state = fitted.get(label);
             if (!state) continue;
             const width = e.contentRect.width;
             // The first report only tells the width the label was just fitted at.
-            if (!all && state.width !== undefined && state.width !== width) fit(e.target as HTMLElement);
+            if (state.width === undefined ? !state.measured : state.width !== width) resized.add(label);
             state.width = width;
           }
+          if (resized.size > 0) fitNow([...resized]);
         });
   seen?.observe(box);
+  const fitNow = (labels: readonly HTMLElement[]) => {
+    for (const label of labels) fitted.get(label)!.measured = label.getClientRects().length > 0;
+    fit(labels);
+  };
+  const fresh = new Set<HTMLElement>();
+  let frame: number | undefined;
+  const fitFresh = () => {
+    frame = undefined;
+    const labels = [...fresh].filter((l) => fitted.has(l));
+    fresh.clear();
+    if (labels.length > 0) fitNow(labels);
+  };
   return {
     box,
-    seen,
-    sync() {
+    stop() {
+      seen?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    },
+    sync(latest, key) {
+      fit = latest;
+      const refit = fittedKey !== key;
+      fittedKey = key;
       const present = new Set(box.querySelectorAll<HTMLElement>(selector));
       for (const label of fitted.keys()) {
         if (present.has(label)) continue;
         fitted.delete(label);
         seen?.unobserve(label);
       }
+      const changed: HTMLElement[] = [];
       for (const label of present) {
         const text = label.textContent;
         const state = fitted.get(label);
-        if (state?.text === text) continue;
-        fit(label);
+        if (!refit && state?.text === text) continue;
         if (state) state.text = text;
         else {
-          fitted.set(label, { text, width: undefined });
-          if (label !== box) seen?.observe(label);
+          fitted.set(label, { text, width: undefined, measured: false });
+          if (seen) {
+            seen.observe(label);
+            fresh.add(label);
+            continue;
+          }
         }
+        changed.push(label);
       }
+      if (changed.length > 0) fitNow(changed);
+      if (fresh.size > 0) frame ??= requestAnimationFrame(fitFresh);
     },
   };
 }
@@ -118,22 +171,43 @@ function newWatch(
 /** A step of the shrinking; a label takes a few at most. */
 const STEP = 0.03;
 
-function fitLabel(label: HTMLElement, fits: (label: HTMLElement) => boolean, wrapPastFloor: boolean) {
-  label.style.removeProperty('--tarvo-fit');
-  delete label.dataset.fitWrap;
-  if (label.clientWidth === 0 || fits(label)) return;
+/**
+ * Shrinks each label until `fits` says it fits, down to the floor (past it, `data-fit-wrap` when
+ * `wrapPastFloor`). The labels are measured together and changed together, step by step, so that
+ * the page is laid out once per step, not once per label and step.
+ */
+function fitLabels(
+  labels: readonly HTMLElement[],
+  fits: (label: HTMLElement) => boolean,
+  wrapPastFloor: boolean,
+) {
+  for (const label of labels) {
+    label.style.removeProperty('--tarvo-fit');
+    delete label.dataset.fitWrap;
+  }
   // From the share of the width the text takes, down by steps until it fits (a line breaks at
   // fractions of a pixel that no measure here tells exactly).
-  const widest = Math.max(label.scrollWidth, widestWord(label));
-  let factor = Math.min(1, Math.floor((label.clientWidth / widest) * 100) / 100);
-  for (;;) {
-    factor = Math.max(FLOOR, factor);
-    label.style.setProperty('--tarvo-fit', String(factor));
-    if (fits(label)) return;
-    if (factor === FLOOR) break;
-    factor = Math.round((factor - STEP) * 100) / 100;
+  let shrinking: { label: HTMLElement; factor: number }[] = [];
+  for (const label of labels) {
+    if (label.clientWidth === 0 || fits(label)) continue;
+    const widest = Math.max(label.scrollWidth, widestWord(label));
+    shrinking.push({ label, factor: Math.min(1, Math.floor((label.clientWidth / widest) * 100) / 100) });
   }
-  if (wrapPastFloor) label.dataset.fitWrap = '';
+  const floored: HTMLElement[] = [];
+  while (shrinking.length > 0) {
+    for (const s of shrinking) {
+      s.factor = Math.max(FLOOR, s.factor);
+      s.label.style.setProperty('--tarvo-fit', String(s.factor));
+    }
+    const next: typeof shrinking = [];
+    for (const s of shrinking) {
+      if (fits(s.label)) continue;
+      if (s.factor === FLOOR) floored.push(s.label);
+      else next.push({ label: s.label, factor: Math.round((s.factor - STEP) * 100) / 100 });
+    }
+    shrinking = next;
+  }
+  if (wrapPastFloor) for (const label of floored) label.dataset.fitWrap = '';
 }
 
 /** Whether no word of the label's text is broken across two lines. */
