@@ -237,6 +237,21 @@ describe('the tasks page', () => {
     expect(yesterday).toBeTruthy();
   });
 
+  test('a done task keeps its day marked; choosing that day shows it, and with no day chosen it sits in its completed section', async () => {
+    const page = await openHarness();
+    const [done] = await createTasks(page, [['Сделанное', '2025-04-02']]);
+    await harness(page, (h, id) => h.completeTask(id), done);
+    await openTasks(page);
+    await page.getByTestId(`task-card-${done}`).waitFor();
+    expect(await page.getByTestId('restore-task-' + done).count()).toBe(1);
+    const dot = page.getByTestId('calendar-day-2025-04-02').locator('[data-testid="calendar-dot"]');
+    expect(await dot.count()).toBe(1);
+    await page.getByTestId('calendar-day-2025-04-02').click();
+    await expect.poll(() => page.getByTestId('tasks-body').innerText()).toContain('Сделанное');
+    await page.getByTestId('calendar-day-2025-04-03').click();
+    await expect.poll(() => page.getByTestId('tasks-body').innerText()).toBe('На этот день дел нет');
+  });
+
   test('completed-only mode: only completed tasks, no panes, calendar or add button', async () => {
     const page = await openHarness();
     const [, done] = await createTasks(page, [

@@ -14,6 +14,7 @@ interface Swiped {
  * key across reloads and is not built again.
  */
 export function useSwipedRows(generation: number): {
+  /** The same function at every draw until a row is drawn anew. */
   keyOf: (key: string) => string;
   /** Tells that a row was swiped away; the same function at every draw. */
   swiped: (key: string) => void;
@@ -39,11 +40,13 @@ export function useSwipedRows(generation: number): {
     (key: string) => setState((s) => ({ ...s, waiting: new Map(s.waiting).set(key, drawn.current) })),
     [],
   );
-  return {
-    keyOf: (key) => {
+  // The same function while no row was drawn anew, so a list keyed by it keeps its measures.
+  const keyOf = useCallback(
+    (key: string) => {
       const epoch = epochs.get(key);
       return epoch === undefined ? key : `${key}:${epoch}`;
     },
-    swiped,
-  };
+    [epochs],
+  );
+  return { keyOf, swiped };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { CaretDownIcon, CaretRightIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import { cssColor, TarvoFixed, withAlpha } from '../../theme/app-colors';
@@ -19,6 +19,7 @@ import {
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { TaskCheckButton } from '../../widgets/checklist-row';
 import { SwipeableRow } from '../../widgets/swipeable-row';
+import { useSwipedRows } from '../../widgets/swiped-rows';
 import { TarvoCard, TarvoPressable } from '../../widgets/ui-kit/ui-kit';
 import { VirtualRows } from '../../widgets/virtual-rows';
 import styles from './tasks-screen.module.css';
@@ -35,7 +36,7 @@ export interface TasksListProps {
   /** Shown when there are no tasks, already looked up. */
   emptyText: string;
   completedOnly: boolean;
-  /** The owner's reload count: cards are drawn anew after each reload. */
+  /** The owner's reload count: a card swiped away and still listed after a reload comes back. */
   generation: number;
   /** The scrolling area the list sits in: only the rows in view are drawn. */
   scroller: RefObject<HTMLElement | null>;
@@ -67,13 +68,19 @@ function completedGroups(part: CompletedPart): OutlookDateGroup<TaskView>[] {
     }));
 }
 
+/** Whether a task's card shows a detail line under its title. */
+const hasDetailLine = (task: TaskView) =>
+  task.dueDate !== null ||
+  (task.dueTime ?? '') !== '' ||
+  task.checklistCount > 0 ||
+  task.kind === 'payment' ||
+  task.isRecurring;
+
 /** "Платёж · Олег · 1 500 ₽ · Каждый месяц · до 05.04.2025 · в 14:00 · 1 из 3"; none when nothing applies. */
 export function taskDetailLine(task: TaskView, dateFormat: DateFormatKind): string | undefined {
+  if (!hasDetailLine(task)) return undefined;
   const payment = task.kind === 'payment';
   const time = task.dueTime ?? '';
-  const shows =
-    task.dueDate !== null || time !== '' || task.checklistCount > 0 || payment || task.isRecurring;
-  if (!shows) return undefined;
   return [
     payment ? tr('Платёж') : '',
     (task.personName ?? '').trim(),
@@ -101,7 +108,26 @@ interface Seed {
  * what the user opened.
  */
 export function TasksList(props: TasksListProps) {
-  const { tasks, emptyText, completedOnly, generation, scroller, completedPart } = props;
+  const { tasks, emptyText, completedOnly, generation, scroller, completedPart, dateFormat } = props;
+  // The cards get the same actions at every draw, each calling the owner's latest, so a render
+  // of the list draws again only the rows that changed.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const { keyOf: swipedKey, swiped } = useSwipedRows(generation);
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      onOpen: (task) => latest.current.onOpen(task),
+      onComplete: (task) => latest.current.onComplete(task),
+      onDelete: (task) => {
+        swiped(task.id);
+        latest.current.onDelete(task);
+      },
+      onRestore: (task) => latest.current.onRestore(task),
+    }),
+    [swiped],
+  );
   const [seed, setSeed] = useState<Seed>({ token: undefined, keys: new Set() });
   // Grouped once per change of the tasks, never per render.
   const { upcoming, completed, token } = useMemo(() => {
@@ -138,6 +164,53 @@ export function TasksList(props: TasksListProps) {
         completedPart.read(g.key);
   }, [completed, completedPart, expandedKeys]);
 
+  const toggle = useCallback((group: OutlookDateGroup<TaskView>) => {
+    if (group.expanded) return;
+    setSeed((s) => {
+      const keys = new Set(s.keys);
+      if (keys.has(group.key)) keys.delete(group.key);
+      else keys.add(group.key);
+      return { ...s, keys };
+    });
+  }, []);
+  const keyOf = useCallback(
+    (row: ListRow) => (row.kind === 'task' ? swipedKey(row.key) : row.key),
+    [swipedKey],
+  );
+
+  const renderRow = useCallback(
+    (row: ListRow) => {
+      switch (row.kind) {
+        case 'gap':
+          return <div className={styles.completedGap} />;
+        case 'heading':
+          return <h2 className={styles.completedHeading}>{tr('Завершённые')}</h2>;
+        case 'group':
+          return (
+            <div
+              className={row.depth === 0 ? styles.section : styles.subSection}
+              style={{ paddingInlineStart: 12 * row.depth }}
+            >
+              <GroupHeader
+                groupKey={row.group.key}
+                label={tr(row.group.label)}
+                collapsible={!row.group.expanded}
+                open={row.open}
+                onToggle={() => toggle(row.group)}
+              />
+            </div>
+          );
+        case 'task':
+          return (
+            <div className={styles.cardGap} style={{ paddingInlineStart: 12 * row.depth }}>
+              <TaskCard task={row.task} dateFormat={dateFormat} {...cardActions} />
+            </div>
+          );
+      }
+    },
+    [toggle, dateFormat, cardActions],
+  );
+
   if (empty) {
     return (
       <p className={styles.empty} data-testid="tasks-empty">
@@ -146,61 +219,36 @@ export function TasksList(props: TasksListProps) {
     );
   }
 
-  const toggle = (group: OutlookDateGroup<TaskView>) => {
-    if (group.expanded) return;
-    setSeed((s) => {
-      const keys = new Set(s.keys);
-      if (keys.has(group.key)) keys.delete(group.key);
-      else keys.add(group.key);
-      return { ...s, keys };
-    });
-  };
-
-  const renderRow = (row: ListRow) => {
-    switch (row.kind) {
-      case 'gap':
-        return <div className={styles.completedGap} />;
-      case 'heading':
-        return <h2 className={styles.completedHeading}>{tr('Завершённые')}</h2>;
-      case 'group':
-        return (
-          <div
-            className={row.depth === 0 ? styles.section : styles.subSection}
-            style={{ paddingInlineStart: 12 * row.depth }}
-          >
-            <GroupHeader
-              groupKey={row.group.key}
-              label={tr(row.group.label)}
-              collapsible={!row.group.expanded}
-              open={row.open}
-              onToggle={() => toggle(row.group)}
-            />
-          </div>
-        );
-      case 'task':
-        return (
-          <div className={styles.cardGap} style={{ paddingInlineStart: 12 * row.depth }}>
-            <TaskCard task={row.task} {...props} />
-          </div>
-        );
-    }
-  };
-
   return (
     <div className={styles.list} data-testid="tasks-list">
-      <VirtualRows
-        items={rows}
-        keyOf={(row) => (row.kind === 'task' ? `${row.key}:${generation}` : row.key)}
-        render={renderRow}
-        scroller={scroller}
-        estimate={rowEstimate}
-      />
+      <VirtualRows items={rows} keyOf={keyOf} render={renderRow} scroller={scroller} estimate={rowEstimate} />
     </div>
   );
 }
 
-/** A first guess of a row's height (a card with its gap, a section's heading); rows are measured once drawn. */
-const rowEstimate = (row: ListRow) => (row.kind === 'task' ? 62 : 50);
+/** About how many letters of a title fit on one line of a card (a done one keeps room for «Вернуть»). */
+const titleFits = (task: TaskView) => (task.isCompleted ? 24 : 34);
+
+/**
+ * A first guess of a row's height with its gap, close to what it measures once drawn (a wrong
+ * guess moves the rows below it when it is measured): a card grows when its title wraps above
+ * its detail line, a section's heading is a tap target or a plain label.
+ */
+function rowEstimate(row: ListRow): number {
+  switch (row.kind) {
+    case 'task':
+      return hasDetailLine(row.task) && row.task.title.length > titleFits(row.task) ? 77 : 62;
+    case 'group':
+      return (row.group.expanded ? 31 : 50) - (row.depth === 0 ? 0 : 2);
+    case 'heading':
+      return 24;
+    case 'gap':
+      return 20;
+  }
+}
+
+/** What a card does, the same functions at every draw. */
+type CardActions = Pick<TasksListProps, 'onOpen' | 'onComplete' | 'onDelete' | 'onRestore'>;
 
 /** One drawn row of the list: a section's heading, a task card, or the completed part's lead. */
 type ListRow =
@@ -279,7 +327,7 @@ function TaskCard({
   onComplete,
   onDelete,
   onRestore,
-}: { task: TaskView } & TasksListProps) {
+}: { task: TaskView; dateFormat: DateFormatKind } & CardActions) {
   const overdue = !task.isCompleted && isTaskOverdue(task.dueDate, task.dueTime);
   const line = taskDetailLine(task, dateFormat);
   const titleClass = [

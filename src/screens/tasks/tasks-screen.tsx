@@ -35,8 +35,10 @@ export async function openTasksScreen(completedOnly = false): Promise<void> {
 
 interface Loaded {
   tasks: TaskView[];
-  /** The completed page's tasks, read a section at a time. */
+  /** The completed tasks read a section at a time (then `tasks` holds only the open ones). */
   completed?: LoadedCompleted;
+  /** Beside the completed part on the tasks page: the due moment of every listed task. */
+  dueDates?: readonly Date[];
   dateFormat: DateFormatKind;
   /** Counts the reloads: a card swiped away and still listed after one comes back. */
   generation: number;
@@ -86,6 +88,8 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
   const openedSections = useRef(new Set<string>());
   const sectionReads = useRef(new Set<string>());
   const scroller = useRef<HTMLDivElement>(null);
+  // A chosen day shows the completed tasks due that day among the others, so all are read then.
+  const dayChosen = !completedOnly && calendar.selectedDay !== null;
   const load = useCallback(async (): Promise<Loaded> => {
     // The completed page shows no calendar.
     calendarReady.current ??= nextFrame()
@@ -94,9 +98,9 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
     await calendarReady.current;
     const profile = await store.localProfile();
     const dateFormat = profile.dateFormat;
-    if (!completedOnly)
-      return { tasks: await store.loadTasks(), dateFormat, generation: ++generation.current };
-    // The completed page reads how many tasks each section holds, and the rows of the open ones.
+    if (dayChosen) return { tasks: await store.loadTasks(), dateFormat, generation: ++generation.current };
+    // The completed part is read as how many tasks each section holds, and the rows of the open ones.
+    const open = completedOnly ? undefined : await store.loadOpenTasks();
     const sections = completedSections();
     const counts = await store.countCompletedTasks(sections);
     const rows = new Map<string, TaskView[]>();
@@ -104,12 +108,13 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
       if (counts[s.key] && (s.expanded || openedSections.current.has(s.key)))
         rows.set(s.key, sortCompleted(await store.loadCompletedTasks(s)));
     return {
-      tasks: NO_TASKS,
+      tasks: open ? [...open.tasks] : NO_TASKS,
       completed: { sections, counts, rows },
+      dueDates: open?.dueDates,
       dateFormat,
       generation: ++generation.current,
     };
-  }, [store, productionCalendar, completedOnly]);
+  }, [store, productionCalendar, completedOnly, dayChosen]);
   const screen = useScreenData(load, TASK_READS);
   const loaded = screen.data;
   const { runStoreAction } = useStoreAction(screen);
@@ -244,20 +249,22 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
 
   const selected = calendar.selectedDay;
   const tasks = loaded?.tasks ?? NO_TASKS;
+  const dueDates = loaded?.dueDates;
   const reminders = loadedReminders?.reminders ?? NO_REMINDERS;
   // Worked out once per load and pane, not on every render (a heavy list has thousands of tasks).
   const dueDays = useMemo(() => {
     const days = new Set<string>();
     if (completedOnly) return days;
     if (pane === 'tasks')
-      for (const t of tasks) if (t.dueDate) days.add(productionCalendar.dayKey(t.dueDate));
+      for (const due of dueDates ?? tasks.map((t) => t.dueDate))
+        if (due) days.add(productionCalendar.dayKey(due));
     if (pane === 'reminders')
       for (const r of reminders) {
         const day = reminderDay(r);
         if (day) days.add(productionCalendar.dayKey(day));
       }
     return days;
-  }, [tasks, reminders, pane, completedOnly, productionCalendar]);
+  }, [tasks, dueDates, reminders, pane, completedOnly, productionCalendar]);
   // The shown tasks keep their identity between renders, so the list groups them once per change.
   const visibleTasks = useMemo(
     () => (selected === null ? tasks : tasks.filter((t) => matchesDay(t.dueDate, selected))),
@@ -284,7 +291,7 @@ export function TasksScreen({ completedOnly = false, pop }: { completedOnly?: bo
         completedOnly={only}
         generation={loaded.generation}
         scroller={scroller}
-        completedPart={completedPart}
+        completedPart={selected === null ? completedPart : undefined}
       />
     );
     if (completedOnly) return taskList(tasks, tr('Пока нет завершённых дел'), true);

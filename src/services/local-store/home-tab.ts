@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
 import { selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
-import { TaskRepeatRuleConverter } from '../../types/task-enums';
 import type { TaskView } from '../../types/task-models';
 import { moneyPeriodRange } from '../../utils/analytics-period';
 import { ensureReady, localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
-import { isListed, taskViewsOf } from './tasks';
+import { isListed, listedDueDates, taskViewsOf } from './tasks';
 
 /** What the money tile and the week strip take of an entry. */
 export interface HomeMoneyEntry {
@@ -47,15 +46,6 @@ export async function loadHomeTab(tx: StoreTx): Promise<HomeTabRead> {
   ).filter(isListed);
   const openTasks = await taskViewsOf(tx, open);
 
-  const due = await sql<{ due: number; active: number; rule: string }>`
-    SELECT DISTINCT due_date AS due, is_active AS active, repeat_rule AS rule FROM tasks
-    WHERE user_id = ${owner.id} AND due_date IS NOT NULL`.execute(tx.q);
-  const seen = new Set<number>();
-  for (const r of due.rows) {
-    if (isListed({ isActive: r.active !== 0, repeatRule: TaskRepeatRuleConverter.fromSql(r.rule) }))
-      seen.add(Number(r.due));
-  }
-
   const window = moneyPeriodRange('month', tx.now, owner.monthStartDay);
   // Any kind other than "income" reads as an expense, as the entries' converter reads it.
   const entries = await sql<{ income: number; amount: number; at: number }>`
@@ -67,7 +57,7 @@ export async function loadHomeTab(tx: StoreTx): Promise<HomeTabRead> {
   return {
     currency: owner.defaultCurrency,
     openTasks,
-    dueDates: [...seen].map(fromSeconds),
+    dueDates: await listedDueDates(tx),
     entries: entries.rows.map((r) => ({
       kind: r.income ? 'income' : 'expense',
       amountMinor: Number(r.amount),

@@ -235,6 +235,7 @@ export const storeOperations = mergeStoreOps(
       'setTaskCompleted',
       'setTaskActive',
       'loadTasks',
+      'loadOpenTasks',
       'loadCompletedTasks',
       'countCompletedTasks',
       'loadRecurringTasks',

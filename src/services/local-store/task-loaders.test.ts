@@ -104,6 +104,12 @@ test('every listed task with its person, checklist and repeat, in the lists’ o
   expect((await store.loadCompletedTasks()).map(line)).toEqual(
     LISTED.filter((l) => l.includes('"isCompleted":true')),
   );
+  // Beside the completed part: the open rows as listed, and the due moments of every listed one.
+  const open = await store.loadOpenTasks();
+  expect(open.tasks.map(line)).toEqual(LISTED.filter((l) => l.includes('"isCompleted":false')));
+  const due = new Set(LISTED.map((l) => (JSON.parse(l) as { dueDate: string | null }).dueDate));
+  due.delete(null);
+  expect(open.dueDates.map((d) => d.toISOString()).sort()).toEqual([...due].sort());
 });
 
 test('the completed tasks read a section at a time hold what the whole list grouped holds', async () => {

@@ -3,7 +3,7 @@ import { selectFields, selectFirst, selectRows } from '../database/queries';
 import { tables as db } from '../database/tables';
 import { TaskItemsCompanion, TasksCompanion, type Task, type TaskItem } from '../database/tables/tasks';
 import type { MoneyCategory } from '../../types/money-enums';
-import { TaskRepeatRule, type TaskKind } from '../../types/task-enums';
+import { TaskRepeatRule, TaskRepeatRuleConverter, type TaskKind } from '../../types/task-enums';
 import type { MomentSpan } from '../../utils/outlook-date-groups';
 import { TaskDetailView, TaskItemView, TaskView } from '../../types/task-models';
 import { asDay, sameDay } from '../../utils/dates';
@@ -255,17 +255,49 @@ type ViewFields = Pick<Task, (typeof VIEW_FIELDS)[number]>;
  */
 export async function loadTasks(
   tx: StoreTx,
-  options: { includeInactive?: boolean } = {},
+  options: { includeInactive?: boolean; openOnly?: boolean } = {},
 ): Promise<TaskView[]> {
   const owner = await localProfile(tx);
   const tasks = await selectFields(
     tx.q,
     db.tasks,
     VIEW_FIELDS,
-    (qb) => qb.where('user_id', '=', owner.id),
+    (qb) => {
+      const mine = qb.where('user_id', '=', owner.id);
+      return options.openOnly === true ? mine.where('is_completed', '=', 0) : mine;
+    },
     (t) => (options.includeInactive === true || isListed(t) ? t : undefined),
   );
   return taskViewsOf(tx, tasks);
+}
+
+/** The tasks page's read beside the completed part: the open tasks, and every listed task's due moment. */
+export interface OpenTasksRead {
+  /** The listed open tasks, in `loadTasks`' order. */
+  readonly tasks: readonly TaskView[];
+  /** Every due moment of a listed task (done ones and payments too), each once. */
+  readonly dueDates: readonly Date[];
+}
+
+/** The listed open tasks as list rows, with the due moments of every listed task. */
+export async function loadOpenTasks(tx: StoreTx): Promise<OpenTasksRead> {
+  return { tasks: await loadTasks(tx, { openOnly: true }), dueDates: await listedDueDates(tx) };
+}
+
+const fromSeconds = (cell: unknown) => new Date(Number(cell) * 1000);
+
+/** Every due moment of the profile's listed tasks (done ones and payments too), each once. */
+export async function listedDueDates(tx: StoreTx): Promise<Date[]> {
+  const owner = await localProfile(tx);
+  const due = await sql<{ due: number; active: number; rule: string }>`
+    SELECT DISTINCT due_date AS due, is_active AS active, repeat_rule AS rule FROM tasks
+    WHERE user_id = ${owner.id} AND due_date IS NOT NULL`.execute(tx.q);
+  const seen = new Set<number>();
+  for (const r of due.rows) {
+    if (isListed({ isActive: r.active !== 0, repeatRule: TaskRepeatRuleConverter.fromSql(r.rule) }))
+      seen.add(Number(r.due));
+  }
+  return [...seen].map(fromSeconds);
 }
 
 /**
@@ -496,6 +528,7 @@ export const taskOps = storeOps({
   setTaskCompleted,
   setTaskActive,
   loadTasks,
+  loadOpenTasks,
   loadCompletedTasks,
   countCompletedTasks,
   loadRecurringTasks,
