@@ -44,10 +44,10 @@ export interface VirtualRowsProps<T> {
  * keeps the height it had, or the guess until its observer tells: reading its height there would
  * lay the whole page out again once per row drawn.
  */
-function measureRow(
+export function measureRow<S extends Element>(
   el: HTMLDivElement,
   entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, HTMLDivElement>,
+  list: Virtualizer<S, HTMLDivElement>,
 ): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
