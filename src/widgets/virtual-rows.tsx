@@ -55,6 +55,25 @@ export function measureRow<S extends Element>(
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
+/**
+ * The scrolling area's size, told by its resize observer after the browser's own layout (the
+ * list's default reads it as the list is first drawn, laying the whole page out in that task).
+ * Until the observer tells, the list counts the area as empty and draws only its first rows.
+ */
+export function observeAreaAfterLayout<S extends Element>(
+  list: Virtualizer<S, HTMLDivElement>,
+  tell: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const area = list.scrollElement;
+  if (!area) return undefined;
+  const observer = new ResizeObserver(() => {
+    const { width, height } = area.getBoundingClientRect();
+    tell({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(area);
+  return () => observer.disconnect();
+}
+
 /** Rows drawn beyond each end of the seen ones when the drawn rows move. */
 const DRAWN_BEYOND = 12;
 /**

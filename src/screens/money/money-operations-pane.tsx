@@ -21,7 +21,7 @@ import {
 import { groupOutlookPast, type OutlookDateGroup } from '../../utils/outlook-date-groups';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { SwipeableRow } from '../../widgets/swipeable-row';
-import { measureRow } from '../../widgets/virtual-rows';
+import { measureRow, observeAreaAfterLayout } from '../../widgets/virtual-rows';
 import { useFitLine } from '../../widgets/ui-kit/fit-words';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoPill, tarvoTileBorderColor } from '../../widgets/ui-kit/ui-kit';
@@ -128,6 +128,9 @@ export function OperationsPane({
     scrollMargin: leadHeight,
     overscan: 12,
     measureElement: measureRow,
+    // A pane is a new element, scrolled to its top: nothing is read from it as it first draws.
+    initialOffset: 0,
+    observeElementRect: observeAreaAfterLayout,
   });
 
   return (
