@@ -105,6 +105,31 @@ describe('the operations pane', () => {
     expect(await axeFaults(page)).toEqual([]);
   });
 
+  test('the day rows start under the blocks above them and stack without overlapping, long notes included', async () => {
+    const page = await openHarness();
+    const long = 'очень длинная заметка о покупке, которая не помещается в одну строку '.repeat(3);
+    await h(
+      page,
+      async (x, note) => {
+        for (let i = 0; i < 8; i++)
+          await x.addEntry({ amountMinor: 100 * (i + 1), note: i % 2 ? note : 'кофе' });
+      },
+      long,
+    );
+    await h(page, (x) => x.showOperations());
+    const rows = page.locator('[data-group="past-today"] [data-testid^="money-row-"][role="button"]');
+    await expect.poll(() => rows.count()).toBe(8);
+    await rows.last().scrollIntoViewIfNeeded();
+    const lead = (await page.getByTestId('money-currency-converter').boundingBox())!;
+    const header = (await page.getByTestId('money-day-header-past-today').boundingBox())!;
+    expect(header.y).toBeGreaterThanOrEqual(lead.y + lead.height);
+    const boxes = await page.$$eval('[data-testid="money-operations-pane"] [data-index]', (els) =>
+      els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
+    expect(boxes).toHaveLength(9);
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeCloseTo(boxes[i - 1].bottom, 0);
+  });
+
   test('today is pinned open; an opened "Вчера" closes again when an entry comes', async () => {
     const page = await openHarness();
     const [today, yesterday] = await h(page, async (x) => [

@@ -74,6 +74,34 @@ export async function preloadTabScreen(tab: AppTab | undefined): Promise<void> {
   }
 }
 
+/** Waits until the page has a moment with nothing to do (a short while where it cannot tell). */
+const nextIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 300);
+  });
+
+/**
+ * The other tabs' code, one tab per idle moment after the shell shows: a first tap on a tab then
+ * draws its screen at once, instead of fetching its code and adding the links that preload it in
+ * the tap's own task. Stops when the shell goes.
+ */
+function usePreloadedTabs(tabs: readonly AppTab[]) {
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      for (const tab of tabs) {
+        await nextIdle();
+        if (!mounted) return;
+        await preloadTabScreen(tab);
+      }
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, [tabs]);
+}
+
 /**
  * A tab's screen under its activation. It is drawn again when its own activation changes or when
  * `look` does (the theme, language and tab list the whole app is drawn again for), not when
@@ -121,6 +149,7 @@ export function ShellScreen() {
   const localeVersion = useNotifier(scope.locale);
   const look = `${tabsVersion}:${themesVersion}:${localeVersion}`;
   const tabs = controller.tabs;
+  usePreloadedTabs(tabs);
   const [selected, setSelected] = useState(0);
   const [counter, setCounter] = useState(0);
   const index = Math.min(Math.max(selected, 0), tabs.length - 1);

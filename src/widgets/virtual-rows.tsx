@@ -44,15 +44,34 @@ export interface VirtualRowsProps<T> {
  * keeps the height it had, or the guess until its observer tells: reading its height there would
  * lay the whole page out again once per row drawn.
  */
-function measureRow(
+export function measureRow<S extends Element>(
   el: HTMLDivElement,
   entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, HTMLDivElement>,
+  list: Virtualizer<S, HTMLDivElement>,
 ): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
   const index = list.indexFromElement(el);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * The scrolling area's size, told by its resize observer after the browser's own layout (the
+ * list's default reads it as the list is first drawn, laying the whole page out in that task).
+ * Until the observer tells, the list counts the area as empty and draws only its first rows.
+ */
+export function observeAreaAfterLayout<S extends Element>(
+  list: Virtualizer<S, HTMLDivElement>,
+  tell: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const area = list.scrollElement;
+  if (!area) return undefined;
+  const observer = new ResizeObserver(() => {
+    const { width, height } = area.getBoundingClientRect();
+    tell({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(area);
+  return () => observer.disconnect();
 }
 
 /** Rows drawn beyond each end of the seen ones when the drawn rows move. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CaretDownIcon, CaretRightIcon, CheckIcon, XIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
@@ -21,6 +21,7 @@ import {
 import { groupOutlookPast, type OutlookDateGroup } from '../../utils/outlook-date-groups';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { SwipeableRow } from '../../widgets/swipeable-row';
+import { measureRow, observeAreaAfterLayout } from '../../widgets/virtual-rows';
 import { useFitLine } from '../../widgets/ui-kit/fit-words';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoPill, tarvoTileBorderColor } from '../../widgets/ui-kit/ui-kit';
@@ -106,25 +107,30 @@ export function OperationsPane({
     scroller.current = el;
     if (scrollRef) scrollRef.current = el;
   };
-  // The day sections follow the blocks above them: the list starts where those end.
+  // The day sections follow the blocks above them: the list starts where those end. Their height
+  // is read when the observer tells (after the browser's own layout), never in the commit, where
+  // it would lay the whole page out as the pane first draws; until then the rows are placed the
+  // same, only counted from the pane's top (they start out of sight either way).
   const lead = useRef<HTMLDivElement>(null);
   const [leadHeight, setLeadHeight] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = lead.current;
     if (!el) return;
-    const update = () => setLeadHeight(el.offsetHeight);
-    update();
-    const observer = new ResizeObserver(update);
+    const observer = new ResizeObserver(() => setLeadHeight(el.offsetHeight));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const rows = useVirtualizer({
+  const rows = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (items[i].entry ? ROW_ESTIMATE : HEADER_ESTIMATE),
     getItemKey: (i) => items[i].key,
     scrollMargin: leadHeight,
     overscan: 12,
+    measureElement: measureRow,
+    // A pane is a new element, scrolled to its top: nothing is read from it as it first draws.
+    initialOffset: 0,
+    observeElementRect: observeAreaAfterLayout,
   });
 
   return (
