@@ -3,7 +3,9 @@ import {
   use,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -103,22 +105,73 @@ export function pushedPageCount(): number {
   return registry.entries.length;
 }
 
-/** Whether the views inside can be seen: false under a pushed page. */
-const ViewShownScope = createContext(true);
+/**
+ * Whether the views inside a scope can be seen (false under a pushed page; nested scopes both
+ * count), told to those that follow it: a page pushed over the views does not draw them again.
+ */
+class ShownSignal extends ChangeNotifier {
+  constructor(
+    private own: boolean,
+    private readonly outer?: ShownSignal,
+  ) {
+    super();
+  }
+
+  shown(): boolean {
+    return this.own && (this.outer?.shown() ?? true);
+  }
+
+  set(shown: boolean): void {
+    if (shown === this.own) return;
+    this.own = shown;
+    this.notifyListeners();
+  }
+
+  /** Calls `listener` when this scope or one around it changed; answers the unsubscribe. */
+  readonly follow = (listener: () => void): (() => void) => {
+    const own = this.subscribe(listener);
+    const outer = this.outer?.follow(listener);
+    return () => {
+      own();
+      outer?.();
+    };
+  };
+}
+
+const ViewShownScope = createContext(new ShownSignal(true));
 
 /** Marks the views inside as seen or not (they stay mounted either way); nested scopes both count. */
 export function ViewShown({ shown, children }: { shown: boolean; children: ReactNode }) {
   const outer = use(ViewShownScope);
-  return <ViewShownScope value={outer && shown}>{children}</ViewShownScope>;
+  const [signal] = useState(() => new ShownSignal(shown, outer));
+  useLayoutEffect(() => signal.set(shown), [signal, shown]);
+  return <ViewShownScope value={signal}>{children}</ViewShownScope>;
 }
 
 /**
- * Whether the view can be seen now: not covered by a pushed page and, inside a tab, in the
- * selected tab. A sheet over a view leaves it seen.
+ * Follows whether the view can be seen: not covered by a pushed page and, inside a tab, in the
+ * selected tab (a sheet over a view leaves it seen). `onChange` is told once mounted and at each
+ * change after; a page pushed or closed over the view does not draw it again.
  */
-export function useViewShown(): boolean {
+export function useFollowViewShown(onChange: (shown: boolean) => void): void {
+  const cover = use(ViewShownScope);
   const activation = useTabActivation();
-  return use(ViewShownScope) && (activation?.isActive ?? true);
+  const inTab = activation?.isActive ?? true;
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    let told: boolean | undefined;
+    const tell = () => {
+      const now = inTab && cover.shown();
+      if (now === told) return;
+      told = now;
+      latest.current(now);
+    };
+    tell();
+    return cover.follow(tell);
+  }, [cover, inTab]);
 }
 
 /**

@@ -19,6 +19,12 @@ export interface PersonCardProps {
 }
 
 /**
+ * A card's key in a list of cards: one function for the list's life, so that drawing the list
+ * again does not make its virtual rows measure every card again.
+ */
+export const personCardKey = (balance: PersonBalance): string => balance.debtId;
+
+/**
  * One debt card in a list: the person's avatar, name and age, a bell when a reminder is set,
  * and the amount (its magnitude). An overdue card is tinted red.
  */

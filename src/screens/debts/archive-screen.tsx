@@ -4,7 +4,7 @@ import { tr } from '../../l10n/l10n-dict';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { LoadingPlaceholder } from '../../widgets/loading-placeholder';
 import { pushPage } from '../../widgets/page-stack';
-import { PersonCard } from '../../widgets/person-card';
+import { PersonCard, personCardKey } from '../../widgets/person-card';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 
 import { VirtualRows } from '../../widgets/virtual-rows';
@@ -61,7 +61,7 @@ export function ArchiveScreen({ pop }: { pop: () => void }) {
           <div className={styles.list}>
             <VirtualRows
               items={rows}
-              keyOf={(b) => b.debtId}
+              keyOf={personCardKey}
               scroller={scroller}
               estimate={58}
               gap={6}

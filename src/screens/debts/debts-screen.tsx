@@ -17,7 +17,7 @@ import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 import { showOverlay } from '../../widgets/overlay-host';
 
-import { PersonCard } from '../../widgets/person-card';
+import { PersonCard, personCardKey } from '../../widgets/person-card';
 import { ReliabilityTopSection, WaitLateTopSection } from '../../widgets/reliability-top';
 import { SwipeableRow } from '../../widgets/swipeable-row';
 import { useTabActivation } from '../../widgets/tab-activation';
@@ -374,7 +374,7 @@ function DebtRows({
   return (
     <VirtualRows
       items={rows}
-      keyOf={(b) => b.debtId}
+      keyOf={personCardKey}
       scroller={scroller}
       estimate={ROW_ESTIMATE}
       gap={6}

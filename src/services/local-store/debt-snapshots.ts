@@ -7,6 +7,7 @@ import {
   type InOrder,
   type SelectBuild,
 } from '../database/queries';
+import { readCell } from '../database/table';
 import { tables as db, type Database } from '../database/tables';
 import type { Debt, DebtOperation } from '../database/tables/debts';
 import type { PeopleData } from '../database/tables/people';
@@ -20,7 +21,7 @@ import {
 } from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
 import { logStep } from '../../utils/log';
-import { cardSums, debtOperations } from './debts';
+import { debtOperations, dueDayOfCell, signedAmountSum } from './debts';
 import { mixedLoanRepairSide, repairMixedLoanDirections } from './debt-state';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
@@ -355,31 +356,70 @@ const closedAt = (card: Pick<Debt, 'completedAt' | 'updatedAt'>) =>
 /** The closed cards, the most recently closed first. */
 export async function loadArchive(tx: StoreTx): Promise<PersonBalance[]> {
   const profile = await localProfile(tx);
-  const filter: CardFilter = { userId: profile.id, status: 'completed' };
-  const cards = await cardFieldsOf(tx, filter, ['id', 'personId', 'currency', 'completedAt', 'updatedAt']);
-  cards.sort((a, b) => closedAt(b) - closedAt(a));
-  // Only what a row shows of a person.
+  // One read: each card with what a row shows of its person and its sums (most cards of a heavy
+  // user are closed, so three reads of them each cost the page a long answer to take in).
+  const rows = await tx.q
+    .selectFrom('debts as d')
+    .leftJoin('people as p', 'p.id', 'd.person_id')
+    .where('d.user_id', '=', profile.id)
+    .where('d.status', '=', 'completed')
+    .orderBy(sql`d.rowid`)
+    .select((eb) => [
+      'd.id',
+      'd.person_id',
+      'd.currency',
+      'd.completed_at',
+      'd.updated_at',
+      'p.id as found_person',
+      'p.name',
+      'p.avatar_url',
+      eb
+        .selectFrom('debt_operations')
+        .whereRef('debt_operations.debt_id', '=', 'd.id')
+        .select(signedAmountSum().as('balance'))
+        .as('balance'),
+      eb
+        .selectFrom('debt_operations')
+        .whereRef('debt_operations.debt_id', '=', 'd.id')
+        .select(sql<number | null>`MIN(due_date)`.as('due'))
+        .as('due'),
+    ])
+    .execute();
+  const ofCard = (field: Parameters<typeof db.debts.column>[0], value: unknown) =>
+    readCell(db.debts.column(field), db.debts.name, value);
+  const ofPerson = (field: Parameters<typeof db.people.column>[0], value: unknown) =>
+    readCell(db.people.column(field), db.people.name, value);
+  const cards = rows.map((r) => ({
+    card: {
+      id: ofCard('id', r.id) as string,
+      personId: ofCard('personId', r.person_id) as string,
+      currency: ofCard('currency', r.currency) as Debt['currency'],
+      completedAt: ofCard('completedAt', r.completed_at) as Date | null,
+      updatedAt: ofCard('updatedAt', r.updated_at) as Date,
+    },
+    row: r,
+  }));
+  cards.sort((a, b) => closedAt(b.card) - closedAt(a.card));
   const people = new Map<string, Pick<PeopleData, 'id' | 'name' | 'avatarUrl'>>();
-  await selectFields(
-    tx.q,
-    db.people,
-    ['id', 'name', 'avatarUrl'],
-    (qb) => qb.where('id', 'in', cardIds(tx, filter, 'person_id')),
-    (p) => void people.set(p.id, p),
-  );
-  const sums = await cardSums(tx, profile.id, 'completed');
+  for (const { row: r } of cards) {
+    if (r.found_person === null || people.has(r.found_person)) continue;
+    people.set(r.found_person, {
+      id: ofPerson('id', r.found_person) as string,
+      name: ofPerson('name', r.name) as string,
+      avatarUrl: ofPerson('avatarUrl', r.avatar_url) as string | null,
+    });
+  }
   const out: PersonBalance[] = [];
-  for (const card of cards) {
+  for (const { card, row } of cards) {
     const person = personOfCard('loadArchive', people, card);
     if (!person) continue;
-    const sum = sums.get(card.id);
     out.push({
       personId: person.id,
       debtId: card.id,
       name: person.name,
-      balanceMinor: sum?.balance ?? 0,
+      balanceMinor: Number(row.balance ?? 0),
       currency: card.currency,
-      dueDate: sum?.due ?? null,
+      dueDate: dueDayOfCell(row.due),
       avatarUrl: person.avatarUrl,
       phone: null,
       nickname: null,

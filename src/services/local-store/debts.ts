@@ -242,28 +242,29 @@ export async function cardSums(
   userId: string,
   status: Debt['status'],
 ): Promise<Map<string, { balance: number; due: Date | null }>> {
-  const owedToMe = DebtDirection.sql('owedToMe');
   const rows = await tx.q
     .selectFrom('debt_operations')
     .where('debt_id', 'in', (sub) =>
       sub.selectFrom('debts').select('id').where('user_id', '=', userId).where('status', '=', status),
     )
     .groupBy('debt_id')
-    .select([
-      'debt_id',
-      sql<number>`SUM(CASE WHEN direction = ${owedToMe} THEN amount_minor ELSE -amount_minor END)`.as(
-        'balance',
-      ),
-      sql<number | null>`MIN(due_date)`.as('due'),
-    ])
+    .select(['debt_id', signedAmountSum().as('balance'), sql<number | null>`MIN(due_date)`.as('due')])
     .execute();
-  return new Map(
-    rows.map((r) => [
-      r.debt_id,
-      { balance: Number(r.balance), due: r.due === null ? null : new Date(Number(r.due) * 1000) },
-    ]),
-  );
+  return new Map(rows.map((r) => [r.debt_id, { balance: Number(r.balance), due: dueDayOfCell(r.due) }]));
 }
+
+/**
+ * The sum of the operations in SQL (their `direction` and `amount_minor`): plus what is owed to
+ * the user, minus what the user owes; NULL over no operations.
+ */
+export const signedAmountSum = () =>
+  sql<
+    number | null
+  >`SUM(CASE WHEN direction = ${DebtDirection.sql('owedToMe')} THEN amount_minor ELSE -amount_minor END)`;
+
+/** A due day summed in SQL (seconds, or NULL) as a date. */
+export const dueDayOfCell = (due: number | null): Date | null =>
+  due === null ? null : new Date(Number(due) * 1000);
 
 /** The card's due day: its promised day, else its operations' earliest due day, else null. */
 export async function nearestDue(
