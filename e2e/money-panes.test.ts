@@ -123,11 +123,18 @@ describe('the operations pane', () => {
     const lead = (await page.getByTestId('money-currency-converter').boundingBox())!;
     const header = (await page.getByTestId('money-day-header-past-today').boundingBox())!;
     expect(header.y).toBeGreaterThanOrEqual(lead.y + lead.height);
-    const boxes = await page.$$eval('[data-testid="money-operations-pane"] [data-index]', (els) =>
-      els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
-    );
-    expect(boxes).toHaveLength(9);
-    for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeCloseTo(boxes[i - 1].bottom, 0);
+    // The rows are measured as they come into view: wait until all nine are placed, then each
+    // starts where the one above it ends.
+    const boxes = () =>
+      page.$$eval('[data-testid="money-operations-pane"] [data-index]', (els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+      );
+    const gaps = async () => {
+      const placed = await boxes();
+      // (+ 0 turns a rounded -0 into 0)
+      return placed.slice(1).map((b, i) => Math.round(b.top - placed[i].bottom) + 0);
+    };
+    await expect.poll(gaps).toEqual(Array(8).fill(0));
   });
 
   test('today is pinned open; an opened "Вчера" closes again when an entry comes', async () => {

@@ -279,7 +279,7 @@ describe('the tasks page', () => {
     ]);
     await harness(page, (h, id) => h.completeTask(id), earlier);
     // Ten days on: the first was completed in last week.
-    await page.clock.fastForward(10 * 24 * 3600 * 1000);
+    await page.clock.setSystemTime(new Date(NOW.getTime() + 10 * 24 * 3600 * 1000));
     await harness(page, (h, id) => h.completeTask(id), later);
     await openTasks(page, true);
     await page.getByTestId(`task-card-${later}`).waitFor();
