@@ -51,6 +51,9 @@ export interface DebtRow {
 }
 
 /** The fields of a `people` row that the debt views read. */
+/** What a list row shows of its person. */
+export type ListedPerson = Pick<PersonRow, 'id' | 'name' | 'avatarUrl' | 'phone' | 'nickname' | 'birthday'>;
+
 export interface PersonRow {
   readonly id: string;
   readonly name: string;
@@ -271,7 +274,7 @@ export function listedFiguresOf(
  */
 export function personBalanceOf(
   debt: Pick<DebtRow, 'id' | 'currency' | 'promisedAt' | 'createdAt' | 'reminderEnabled' | 'reminderAt'>,
-  person: PersonRow,
+  person: ListedPerson,
   ops: readonly Pick<DebtOperationRow, 'amountMinor' | 'direction' | 'kind' | 'occurredOn' | 'dueDate'>[],
   remindersOn: boolean,
   now: Date = new Date(),
@@ -282,7 +285,7 @@ export function personBalanceOf(
 /** As `personBalanceOf`, from the figures of the card's operations. */
 export function personBalanceFrom(
   debt: Pick<DebtRow, 'id' | 'currency' | 'promisedAt' | 'createdAt' | 'reminderEnabled' | 'reminderAt'>,
-  person: PersonRow,
+  person: ListedPerson,
   figures: ListedFigures,
   remindersOn: boolean,
   now: Date = new Date(),
@@ -588,4 +591,11 @@ export class DebtClosed {
     readonly debtId: string,
     readonly reminderWasEnabled: boolean,
   ) {}
+}
+
+/** What the debts tab shows: its rows, the ratings below them, the wait-late top. */
+export interface DebtsTabSnapshot {
+  readonly snapshot: HomeSnapshot;
+  readonly analytics: AnalyticsSnapshot;
+  readonly waitLate: WaitLateEntry[];
 }

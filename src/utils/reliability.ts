@@ -118,19 +118,18 @@ export function reliabilityEvents(
   return events;
 }
 
-/**
- * The score of pooled events: 70 plus the bonus plus the mean of the per-currency averages of the
- * points (weighted by amount within a currency, by number of events across currencies), in 0..100.
- */
-export function scoreReliability(
+/** The scored returns of one currency pooled: their points weighted by amount, their amount, how many. */
+export interface PooledEvents {
+  points: number;
+  amount: number;
+  count: number;
+}
+
+/** Pools events by currency, each currency where its first event stands. */
+export function poolEvents(
   events: readonly ReliabilityEvent[],
-  { activityBonus = 0, lendingOnly = false }: { activityBonus?: number; lendingOnly?: boolean } = {},
-): ReliabilityScore {
-  if (events.length === 0) {
-    if (!lendingOnly) return ReliabilityScore.empty;
-    return new ReliabilityScore(clampScore(70 + activityBonus), LENDING_ONLY_PHRASE, 0, true);
-  }
-  const groups = new Map<string, { points: number; amount: number; count: number }>();
+  groups: Map<string, PooledEvents> = new Map(),
+): Map<string, PooledEvents> {
   for (const e of events) {
     let g = groups.get(e.currency);
     if (!g) groups.set(e.currency, (g = { points: 0, amount: 0, count: 0 }));
@@ -138,16 +137,41 @@ export function scoreReliability(
     g.amount += e.amountMinor;
     g.count += 1;
   }
+  return groups;
+}
+
+/**
+ * The score of pooled events: 70 plus the bonus plus the mean of the per-currency averages of the
+ * points (weighted by amount within a currency, by number of events across currencies), in 0..100.
+ */
+export function scoreReliability(
+  events: readonly ReliabilityEvent[],
+  options: { activityBonus?: number; lendingOnly?: boolean } = {},
+): ReliabilityScore {
+  return scorePooled(events.length === 0 ? [] : poolEvents(events).values(), options);
+}
+
+/** `scoreReliability` of events already pooled, the currencies in the order their first events came. */
+export function scorePooled(
+  groups: Iterable<PooledEvents>,
+  { activityBonus = 0, lendingOnly = false }: { activityBonus?: number; lendingOnly?: boolean } = {},
+): ReliabilityScore {
   let weighted = 0;
   let weights = 0;
-  for (const g of groups.values()) {
+  let count = 0;
+  for (const g of groups) {
+    count += g.count;
     if (g.amount === 0) continue;
     weighted += (g.points / g.amount) * g.count;
     weights += g.count;
   }
+  if (count === 0) {
+    if (!lendingOnly) return ReliabilityScore.empty;
+    return new ReliabilityScore(clampScore(70 + activityBonus), LENDING_ONLY_PHRASE, 0, true);
+  }
   const base = weights === 0 ? 0 : roundHalfAway(weighted / weights);
   const score = clampScore(base + activityBonus + 70);
-  return new ReliabilityScore(score, reliabilityPhrase(score), events.length, false);
+  return new ReliabilityScore(score, reliabilityPhrase(score), count, false);
 }
 
 function clampScore(x: number): number {

@@ -8,10 +8,9 @@ import { HomeSort, type DebtsDirection, type RatingSort } from '../../types/debt
 import {
   DebtClosed,
   type AnalyticsSnapshot,
-  type HomeSnapshot,
+  type DebtsTabSnapshot,
   type PersonBalance,
   type RatingEntry,
-  type WaitLateEntry,
 } from '../../types/debt-models';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
@@ -52,11 +51,7 @@ const openProfile = async (personId: string) =>
 const openArchivePage = async () => (await import('./archive-screen')).openArchive();
 const quickReport = () => import('./quick-debts-report');
 
-interface Loaded {
-  snapshot: HomeSnapshot;
-  analytics: AnalyticsSnapshot;
-  waitLate: WaitLateEntry[];
-}
+type Loaded = DebtsTabSnapshot;
 
 /** A card just closed, while its undo is offered, with the reminder switch it had. */
 interface PendingUndo {
@@ -102,12 +97,7 @@ export function DebtsScreen() {
     isActive.current = activation?.isActive ?? true;
   });
 
-  const load = useCallback(async (): Promise<Loaded> => {
-    const snapshot = await store.loadHome();
-    const analytics = await store.loadAnalytics();
-    const waitLate = await store.loadWaitLateTop();
-    return { snapshot, analytics, waitLate };
-  }, [store]);
+  const load = useCallback((): Promise<Loaded> => store.loadDebtsTab(), [store]);
   const screen = useScreenData(load, DEBT_READS, {
     // The first load tells the side the profile starts on; later ones leave it as it is.
     onLoad: ({ snapshot }) =>

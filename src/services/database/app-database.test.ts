@@ -55,14 +55,17 @@ test('the store scenario writes and reads back, also after the file is opened ag
 });
 
 describe('opening', () => {
-  test('nothing touches the disk until the first statement; a new file gets every entity in order and version 55', async () => {
+  test('nothing touches the disk until the first statement; a new file gets every entity in order and version 56', async () => {
     const t = testDb();
     expect(existsSync(t.file)).toBe(false);
     await t.db.ensureOpen();
     expect(schemaNames(t.file)).toEqual(
-      allSchemaEntities.map((e) => `${'createTableSql' in e ? 'table' : 'index'} ${e.name}`),
+      allSchemaEntities.map(
+        (e) =>
+          `${'createTableSql' in e ? 'table' : /^CREATE TRIGGER/.test(e.sql) ? 'trigger' : 'index'} ${e.name}`,
+      ),
     );
-    expect(userVersion(t.file)).toBe(55);
+    expect(userVersion(t.file)).toBe(56);
     expect(t.db.schemaVersion).toBe(AppDatabase.schemaVersion);
     expect(t.db.profiles.name).toBe('profiles');
     expect(t.db.syncOutbox.rowClass).toBe('SyncOutboxData');
@@ -74,7 +77,7 @@ describe('opening', () => {
     expect(r.rows[0].foreign_keys).toBe(0);
   });
 
-  test('a file at version 55 runs no DDL; a file at version 60 changes nothing and is set to 55', async () => {
+  test('a file at version 56 runs no DDL; a file at version 60 changes nothing and is set to 56', async () => {
     const t = testDb();
     await t.db.ensureOpen();
     await t.db.close();
@@ -89,7 +92,7 @@ describe('opening', () => {
     await b.ensureOpen();
     await b.close();
     expect(schemaNames(t.file)).toEqual(before);
-    expect(userVersion(t.file)).toBe(55);
+    expect(userVersion(t.file)).toBe(56);
   });
 
   test('a failed upgrade keeps the old version, and every later statement fails with the same error', async () => {
@@ -145,7 +148,7 @@ describe('opening', () => {
     });
     await created.db.ensureOpen();
     expect(schemaNames(created.file)).toEqual(['table a', 'table b']);
-    expect(userVersion(created.file)).toBe(55);
+    expect(userVersion(created.file)).toBe(56);
 
     const failed = testDb({
       migration: {

@@ -1,14 +1,15 @@
 import { Kysely, sql, type Transaction } from 'kysely';
 import type { DatabaseConnection } from './connection';
 import { createStatement, openSchema, type MigrationStrategy, type SchemaEntity } from './schema';
-import { indexes, tables, type Database, type Indexes, type Tables } from './tables';
+import { indexes, tables, triggers, type Database, type Indexes, type Tables } from './tables';
 
-export const SCHEMA_VERSION = 55;
+export const SCHEMA_VERSION = 56;
 
-/** Every table of the registry then every index, in creation order. */
+/** Every table of the registry, then every index, then every trigger, in creation order. */
 export const allSchemaEntities: readonly SchemaEntity[] = Object.freeze([
   ...Object.values(tables),
   ...(Object.values(indexes) as SchemaEntity[]),
+  ...(Object.values(triggers) as SchemaEntity[]),
 ]);
 
 /** The statements that create every entity of the current schema, in creation order, as one script. */

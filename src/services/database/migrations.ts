@@ -1,6 +1,6 @@
 import type { Migrator } from './schema';
 import type { AnyTable, TableDefinition } from './table';
-import { tables as t } from './tables';
+import { tables as t, triggers } from './tables';
 
 /**
  * One versioned upgrade step: it runs when the stored version is below `below`, in increasing
@@ -37,6 +37,10 @@ function create(...list: AnyTable[]): Action {
 function statement(sql: string): Action {
   return (m) => m.statement(sql);
 }
+
+/** A trigger's statement that leaves an existing trigger of its name as it is. */
+const guarded = (createTrigger: string) =>
+  createTrigger.replace(/^CREATE TRIGGER /, 'CREATE TRIGGER IF NOT EXISTS ');
 
 function step(below: number, ...actions: Action[]): UpgradeStep {
   return Object.freeze({
@@ -88,7 +92,8 @@ export const CIRCLE_EVENT_ORDER_SQL = [
 /**
  * The upgrade steps of every schema version, in increasing order of `below`. Only additions:
  * nothing is dropped, renamed or rebuilt, and no index is created but the unique one of the
- * import drafts, the one that orders a period's money entries and the two circle look-ups. Tables created here get their
+ * import drafts, the one that orders a period's money entries and the two circle look-ups (the
+ * closed cards' kept figures come with the triggers that keep them). Tables created here get their
  * full current definition, so the later steps that add columns to them find those columns present
  * and skip them.
  */
@@ -216,6 +221,7 @@ export const upgradeSteps: readonly UpgradeStep[] = Object.freeze([
   ),
   step(54, statement(MONEY_ENTRY_ORDER_INDEX_SQL)),
   step(55, ...CIRCLE_LOOKUP_INDEX_SQL.map(statement)),
+  step(56, create(t.debtCardFigures), ...Object.values(triggers).map((tr) => statement(guarded(tr.sql)))),
 ]);
 
 /** Runs every step above the stored version, in order; a stored version above all steps runs none. */

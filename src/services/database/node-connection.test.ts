@@ -21,7 +21,7 @@ test('a device whose temporary directory cannot be obtained still opens; later c
     }),
   );
   await first.ensureOpen();
-  expect(await first.userVersion()).toBe(55);
+  expect(await first.userVersion()).toBe(56);
   await first.close();
   const second = new AppDatabase(
     nodeDatabaseConnection({ file: join(dir, 'b', 'tarvo.sqlite'), temporaryDirectory: () => void asked++ }),

@@ -147,15 +147,15 @@ export async function selectMapped<T extends RegisteredTable, U>(
 
 /**
  * Only the named fields of the rows `build` selects, each passed through `each` as a plain object
- * (no row class), its cells converted as a row's are; an undefined result leaves the row out. For
- * long reads that use a few of a table's columns.
+ * (no row class), its cells converted as a row's are (with the raw cells, for what `build` selects
+ * besides); an undefined result leaves the row out. For long reads that use a few of a table's columns.
  */
 export async function selectFields<T extends RegisteredTable, F extends keyof RowOf<T> & string, U>(
   db: Kysely<Database>,
   table: T,
   fields: readonly F[],
   build: SelectBuild<T> | undefined,
-  each: (row: Pick<RowOf<T>, F>) => U | undefined,
+  each: (row: Pick<RowOf<T>, F>, raw: Readonly<Record<string, unknown>>) => U | undefined,
 ): Promise<U[]> {
   const columns = fields.map((f) => table.column(f));
   const base = (db as unknown as Untyped).selectFrom(table.name);
@@ -169,7 +169,7 @@ export async function selectFields<T extends RegisteredTable, F extends keyof Ro
     const row: Record<string, unknown> = {};
     for (const c of columns) row[c.field] = readCell(c, table.name, raw[c.sqlName]);
     cells[i] = null;
-    const value = each(row as Pick<RowOf<T>, F>);
+    const value = each(row as Pick<RowOf<T>, F>, raw);
     if (value !== undefined) out.push(value);
   }
   return out;

@@ -930,3 +930,13 @@ export function defineIndex(sql: string): IndexDefinition {
   if (!m) throw new StateError(`Not an index statement: ${sql}`);
   return Object.freeze({ name: m[1], sql });
 }
+
+/** A trigger: its name and its one CREATE statement (an entity of the schema like an index). */
+export type TriggerDefinition = IndexDefinition;
+
+/** Defines a trigger by its exact statement ("CREATE TRIGGER name AFTER … ON table … END"). */
+export function defineTrigger(sql: string): TriggerDefinition {
+  const m = /^CREATE TRIGGER (?:IF NOT EXISTS )?(\w+) /.exec(sql);
+  if (!m) throw new StateError(`Not a trigger statement: ${sql}`);
+  return Object.freeze({ name: m[1], sql });
+}

@@ -1,23 +1,46 @@
-import type { Debt } from '../database/tables/debts';
-import type { PeopleData } from '../database/tables/people';
-import { AnalyticsSnapshot, balanceOf, type RatingEntry } from '../../types/debt-models';
+import {
+  AnalyticsSnapshot,
+  balanceOf,
+  type DebtsTabSnapshot,
+  type RatingEntry,
+} from '../../types/debt-models';
 import { asDay } from '../../utils/dates';
 import { computeInterest, NO_INTEREST } from '../../utils/interest';
-import { reliabilityEvents, scoreReliability, type ReliabilityEvent } from '../../utils/reliability';
-import { cardReplaysOf, type CardFigures } from './card-replays';
 import {
-  cardFieldsOf,
-  peopleOfProfile,
+  poolEvents,
+  reliabilityEvents,
+  scorePooled,
+  type PooledEvents,
+  type ReliabilityEvent,
+} from '../../utils/reliability';
+import {
+  cardRowOf,
+  cardsToReplay,
+  closedForGood,
+  firstCardOfPeople,
+  replayContext,
+  storeCardRows,
+  storedRows,
+  type CardFigures,
+  type CardRow,
+  type RatedCard,
+} from './card-figures';
+import {
+  listedPeopleOfProfile,
+  loadHome,
   repairedOperations,
   replayedOperationsByCard,
   summedCards,
+  type CardFilter,
   type CardSum,
   type ReplayedOperation,
+  type ShownPerson,
 } from './debt-snapshots';
 import { mixedLoanRepairSide } from './debt-state';
 import { debtOperations } from './debts';
 import { localProfile } from './profile';
 import { storeOps, type StoreTx } from './store-tx';
+import { loadWaitLateTop } from './waits';
 
 /** The loans of a card on one side, or in either direction. */
 function loansOf(ops: readonly ReplayedOperation[], direction?: ReplayedOperation['direction']): number {
@@ -25,79 +48,6 @@ function loansOf(ops: readonly ReplayedOperation[], direction?: ReplayedOperatio
   for (const op of ops)
     if (op.kind === 'loan' && (!direction || op.direction === direction)) sum += op.amountMinor;
   return sum;
-}
-
-/** What the ratings read of a card. */
-const RATED_FIELDS = ['id', 'personId', 'currency', 'status', 'promisedAt', 'completedAt'] as const;
-type RatedCard = Pick<Debt, (typeof RATED_FIELDS)[number]>;
-
-/** One person's data while the reliability ranking is built. */
-class PersonReliability {
-  readonly events: ReliabilityEvent[] = [];
-  representativeDebtId: string | null = null;
-  representativeNetMinor = 0;
-  representativeCurrency = 'RUB';
-  representativeIsOpen = false;
-  /** What the user lent, by the card's currency. */
-  private readonly lentByCurrency = new Map<string, number>();
-
-  constructor(readonly person: PeopleData) {}
-
-  /** Takes a card the user lent on that is not turned the other way; returns nothing. */
-  addDebt(card: RatedCard, figures: CardFigures): void {
-    if (!figures.events) return;
-    const open = card.status === 'active';
-    this.lentByCurrency.set(card.currency, (this.lentByCurrency.get(card.currency) ?? 0) + figures.lent);
-    if (this.representativeDebtId === null || (open && !this.representativeIsOpen)) {
-      this.representativeDebtId = card.id;
-      this.representativeNetMinor = figures.net;
-      this.representativeCurrency = card.currency;
-      this.representativeIsOpen = open;
-    }
-    this.events.push(...figures.events);
-  }
-
-  /** What the user lent in the currency the entry shows: sums in other currencies never mix in. */
-  get lentMinor(): number {
-    return this.lentByCurrency.get(this.representativeCurrency) ?? 0;
-  }
-}
-
-/**
- * The reliability ranking: one entry per person the user lent to whose returns can be scored,
- * in the order the people were first met among the cards.
- */
-export function reliabilityRanking(
-  cards: readonly RatedCard[],
-  figuresByCard: ReadonlyMap<string, CardFigures>,
-  people: ReadonlyMap<string, PeopleData>,
-): RatingEntry[] {
-  const byPerson = new Map<string, PersonReliability>();
-  for (const card of cards) {
-    const person = people.get(card.personId);
-    if (!person) continue;
-    let acc = byPerson.get(person.id);
-    if (!acc) byPerson.set(person.id, (acc = new PersonReliability(person)));
-    const figures = figuresByCard.get(card.id);
-    if (figures) acc.addDebt(card, figures);
-  }
-  const out: RatingEntry[] = [];
-  for (const acc of byPerson.values()) {
-    const score = scoreReliability(acc.events);
-    if (!score.hasData) continue;
-    out.push({
-      debtId: acc.representativeDebtId ?? acc.person.id,
-      personId: acc.person.id,
-      name: acc.person.name,
-      balanceMinor: acc.representativeNetMinor,
-      currency: acc.representativeCurrency,
-      avatarUrl: acc.person.avatarUrl,
-      score,
-      lostIncomeMinor: 0,
-      loanTotalMinor: acc.lentMinor,
-    });
-  }
-  return out;
 }
 
 /** What a card's operations replay to: its sums, the deposit income lost, its scored returns. */
@@ -138,17 +88,24 @@ const summedFigures = ({ balance, loans }: CardSum): CardFigures => ({
   events: null,
 });
 
-/** What a card's replay reads besides its operations; one not closed with a time also moves with the day. */
-const replayKey = (card: RatedCard, depositRateBps: number, today: Date) =>
-  [
-    card.status,
-    card.currency,
-    card.promisedAt?.getTime(),
-    card.completedAt?.getTime(),
-    depositRateBps,
-    // A card closed with its time runs to that time; any other card, to today.
-    card.status === 'completed' && card.completedAt ? '' : today.getTime(),
-  ].join(' ');
+/** Whether a card is listed among the ratings: money outstanding, or once closed, income lost. */
+function listed(completed: boolean, net: number, loss: number | null): boolean {
+  // A loss too large to show exactly (null) is still a loss.
+  return completed ? !((loss !== null && loss < 1) || net < 0) : net !== 0;
+}
+
+/** A card's entry among the ratings. */
+const listedEntry = (row: CardRow, person: ShownPerson): RatingEntry => ({
+  debtId: row.id,
+  personId: person.id,
+  name: person.name,
+  balanceMinor: row.net,
+  currency: row.currency,
+  avatarUrl: person.avatarUrl,
+  score: null,
+  lostIncomeMinor: row.loss,
+  loanTotalMinor: row.loans,
+});
 
 /** How long the replay of many cards runs before the page gets a turn to draw and take input. */
 const REPLAY_SLICE_MS = 30;
@@ -160,72 +117,216 @@ function nextTurn(): Promise<void> {
 }
 
 /**
- * The ratings: each card with money outstanding (or, once closed, that cost the user deposit
- * income), and the reliability ranking of the people the user lent to.
+ * Replays the cards (of people the profile has): their sums where they come down to their sums,
+ * else their operations, repaired first where the repair of mixed loan directions turns them.
  */
-export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
-  const profile = await localProfile(tx);
-  const today = asDay(tx.now);
-  const filter = { userId: profile.id };
-  const replays = cardReplaysOf(tx.store);
-  await replays.settle(tx, profile.id);
-  const cards = await cardFieldsOf(tx, filter, RATED_FIELDS);
-  const people = await peopleOfProfile(tx, profile.id);
-  const figuresByCard = new Map<string, CardFigures>();
-  // A card with no loan on the user's side comes down to its sums, and a card replayed before
-  // with nothing changed since is taken as it was: neither is read again.
-  for (const [id, sum] of await summedCards(tx, filter)) figuresByCard.set(id, summedFigures(sum));
-  const keys = new Map<string, string>();
-  for (const card of cards) {
-    if (figuresByCard.has(card.id)) continue;
-    const key = replayKey(card, profile.depositRateBps, today);
-    const kept = replays.figures(card.id, key);
-    if (kept) figuresByCard.set(card.id, kept);
-    else keys.set(card.id, key);
-  }
+async function replayCards(
+  tx: StoreTx,
+  f: CardFilter,
+  cards: readonly RatedCard[],
+  people: ReadonlyMap<string, ShownPerson>,
+  depositRateBps: number,
+  today: Date,
+): Promise<{ card: RatedCard; figures: CardFigures }[]> {
+  const out: { card: RatedCard; figures: CardFigures }[] = [];
+  if (cards.length === 0) return out;
+  const summed = new Map<string, CardFigures>();
+  for (const [id, sum] of await summedCards(tx, f)) summed.set(id, summedFigures(sum));
   const opsByCard =
-    keys.size === 0
+    summed.size === cards.length
       ? new Map<string, ReplayedOperation[]>()
-      : await replayedOperationsByCard(tx, filter, figuresByCard);
+      : await replayedOperationsByCard(tx, f, summed);
   let slice = performance.now();
   for (const card of cards) {
-    const key = keys.get(card.id);
-    if (key === undefined) continue;
+    const sum = summed.get(card.id);
+    if (sum) {
+      if (people.has(card.personId)) out.push({ card, figures: sum });
+      continue;
+    }
     if (performance.now() - slice > REPLAY_SLICE_MS) {
       await nextTurn();
       slice = performance.now();
     }
     let ops: readonly ReplayedOperation[] = opsByCard.get(card.id) ?? [];
-    // The repair writes whole rows: only a card it changes is read whole (and is not kept).
-    const repaired = card.status === 'active' && mixedLoanRepairSide(ops) !== undefined;
-    if (repaired) ops = await repairedOperations(tx, card.id, await debtOperations(tx, card.id));
+    // The repair writes whole rows: only a card it changes is read whole.
+    if (card.status === 'active' && mixedLoanRepairSide(ops) !== undefined)
+      ops = await repairedOperations(tx, card.id, await debtOperations(tx, card.id));
     if (!people.has(card.personId)) continue;
-    const figures = replayCard(card, ops, profile.depositRateBps, today);
-    figuresByCard.set(card.id, figures);
-    if (!repaired) replays.keep(card.id, key, figures, ops);
+    out.push({ card, figures: replayCard(card, ops, depositRateBps, today) });
   }
-  const ratings: RatingEntry[] = [];
-  for (const card of cards) {
-    const person = people.get(card.personId);
-    const figures = figuresByCard.get(card.id);
-    if (!person || !figures) continue;
-    const { net, depositLossMinor } = figures;
-    // A loss too large to show exactly (null) is still a loss.
-    const completed = card.status === 'completed';
-    if (completed ? (depositLossMinor !== null && depositLossMinor < 1) || net < 0 : net === 0) continue;
-    ratings.push({
-      debtId: card.id,
-      personId: person.id,
-      name: person.name,
-      balanceMinor: net,
-      currency: card.currency,
-      avatarUrl: person.avatarUrl,
-      score: null,
-      lostIncomeMinor: depositLossMinor,
-      loanTotalMinor: figures.loans,
-    });
-  }
-  return new AnalyticsSnapshot(ratings, reliabilityRanking(cards, figuresByCard, people));
+  return out;
 }
 
-export const debtAnalyticsOps = storeOps({ loadAnalytics });
+/** Below this, every sum of whole numbers is exact in a double, in any order. */
+const EXACT_SUMS = 2 ** 53;
+
+/** One person's reliability while the ranking is built from the cards' rows. */
+class PersonRating {
+  readonly groups = new Map<string, PooledEvents>();
+  representative: CardRow | undefined;
+  /** What the user lent, by the card's currency. */
+  private readonly lentByCurrency = new Map<string, number>();
+  private pointsAbs = 0;
+  private amount = 0;
+
+  constructor(
+    readonly person: ShownPerson,
+    readonly first: number,
+  ) {}
+
+  /** Takes a card that scores the person. */
+  add(row: CardRow): void {
+    this.lentByCurrency.set(row.currency, (this.lentByCurrency.get(row.currency) ?? 0) + row.lent);
+    if (!this.representative || (!row.completed && this.representative.completed)) this.representative = row;
+    if (row.events === 0) return;
+    let g = this.groups.get(row.currency);
+    if (!g) this.groups.set(row.currency, (g = { points: 0, amount: 0, count: 0 }));
+    g.points += row.points;
+    g.amount += row.amount;
+    g.count += row.events;
+    this.pointsAbs += row.pointsAbs;
+    this.amount += row.amount;
+  }
+
+  /** Whether the pooled sums are those of adding each return in turn: whole and exact. */
+  get exact(): boolean {
+    return this.pointsAbs < EXACT_SUMS && this.amount < EXACT_SUMS;
+  }
+
+  entry(): RatingEntry | undefined {
+    const score = scorePooled(this.groups.values());
+    const rep = this.representative;
+    if (!score.hasData || !rep) return undefined;
+    return {
+      debtId: rep.id,
+      personId: this.person.id,
+      name: this.person.name,
+      balanceMinor: rep.net,
+      currency: rep.currency,
+      avatarUrl: this.person.avatarUrl,
+      score,
+      lostIncomeMinor: 0,
+      loanTotalMinor: this.lentByCurrency.get(rep.currency) ?? 0,
+    };
+  }
+}
+
+/** The ratings of the cards' rows (in the cards' order), or undefined where a sum is not exact. */
+function ratingsOfRows(
+  rows: readonly CardRow[],
+  people: ReadonlyMap<string, ShownPerson>,
+  firstCards: ReadonlyMap<string, number>,
+): AnalyticsSnapshot | undefined {
+  const entries: RatingEntry[] = [];
+  const byPerson = new Map<string, PersonRating>();
+  for (const row of rows) {
+    const person = people.get(row.personId);
+    if (!person) continue;
+    if (listed(row.completed, row.net, row.loss)) entries.push(listedEntry(row, person));
+    if (!row.scored) continue;
+    let acc = byPerson.get(person.id);
+    if (!acc)
+      byPerson.set(person.id, (acc = new PersonRating(person, firstCards.get(person.id) ?? row.place)));
+    acc.add(row);
+  }
+  const ranked = [...byPerson.values()].sort((a, b) => a.first - b.first);
+  if (ranked.some((p) => !p.exact)) return undefined;
+  const ranking: RatingEntry[] = [];
+  for (const acc of ranked) {
+    const entry = acc.entry();
+    if (entry) ranking.push(entry);
+  }
+  return new AnalyticsSnapshot(entries, ranking);
+}
+
+/**
+ * The ratings: each card with money outstanding (or, once closed, that cost the user deposit
+ * income), and the reliability ranking of the people the user lent to, in the order the people
+ * were first met among the cards.
+ *
+ * Each card's figures come from its stored row (card-figures.ts); the cards with none that holds
+ * are replayed and their rows stored, in this transaction. A card whose figures are not exact
+ * whole numbers is taken as replayed and not stored; one of those that scores its person, or a
+ * person whose pooled sums pass the exact integers, has every card replayed and its returns
+ * pooled one by one, as they always were.
+ */
+export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
+  const profile = await localProfile(tx);
+  const today = asDay(tx.now);
+  const day = today.getTime();
+  const context = replayContext(profile.depositRateBps);
+  const people = await listedPeopleOfProfile(tx, profile.id);
+  const stale = await cardsToReplay(tx, profile.id, { context, day });
+  const unstored: CardRow[] = [];
+  if (stale.length > 0) {
+    const filter = { userId: profile.id, ids: stale.map((c) => c.id) };
+    const toStore: { row: CardRow; day: number | null }[] = [];
+    for (const { card, figures } of await replayCards(
+      tx,
+      filter,
+      stale,
+      people,
+      profile.depositRateBps,
+      today,
+    )) {
+      const row = cardRowOf(card, figures);
+      if (row.exact) toStore.push({ row: row.row, day: closedForGood(card) ? null : day });
+      else if (figures.events)
+        return everyCardReplayed(tx, profile.id, profile.depositRateBps, people, today);
+      else unstored.push(row.row);
+    }
+    await storeCardRows(tx, toStore, context);
+  }
+  let rows = await storedRows(tx, profile.id, context, day);
+  if (unstored.length > 0) rows = [...rows, ...unstored].sort((a, b) => a.place - b.place);
+  const ratings = ratingsOfRows(rows, people, await firstCardOfPeople(tx, profile.id));
+  return ratings ?? everyCardReplayed(tx, profile.id, profile.depositRateBps, people, today);
+}
+
+/** The ratings of every card replayed, each person's returns pooled one by one in the cards' order. */
+async function everyCardReplayed(
+  tx: StoreTx,
+  userId: string,
+  depositRateBps: number,
+  people: ReadonlyMap<string, ShownPerson>,
+  today: Date,
+): Promise<AnalyticsSnapshot> {
+  const cards = await cardsToReplay(tx, userId);
+  const replayed = await replayCards(tx, { userId }, cards, people, depositRateBps, today);
+  const entries: RatingEntry[] = [];
+  const byPerson = new Map<string, { person: ShownPerson; events: ReliabilityEvent[]; rows: CardRow[] }>();
+  for (const card of cards) {
+    const person = people.get(card.personId);
+    if (person && !byPerson.has(person.id)) byPerson.set(person.id, { person, events: [], rows: [] });
+  }
+  for (const { card, figures } of replayed) {
+    const person = people.get(card.personId)!;
+    const { row } = cardRowOf(card, figures);
+    if (listed(row.completed, row.net, row.loss)) entries.push(listedEntry(row, person));
+    if (!figures.events) continue;
+    const acc = byPerson.get(person.id)!;
+    acc.events.push(...figures.events);
+    acc.rows.push(row);
+  }
+  const ranking: RatingEntry[] = [];
+  for (const { person, events, rows } of byPerson.values()) {
+    if (rows.length === 0) continue;
+    const rating = new PersonRating(person, 0);
+    for (const row of rows) rating.add(row);
+    rating.groups.clear();
+    poolEvents(events, rating.groups);
+    const entry = rating.entry();
+    if (entry) ranking.push(entry);
+  }
+  return new AnalyticsSnapshot(entries, ranking);
+}
+
+/** What the debts tab shows, read in one transaction: its rows, the ratings, the wait-late top. */
+export async function loadDebtsTab(tx: StoreTx): Promise<DebtsTabSnapshot> {
+  const snapshot = await loadHome(tx);
+  const analytics = await loadAnalytics(tx);
+  const waitLate = await loadWaitLateTop(tx);
+  return { snapshot, analytics, waitLate };
+}
+
+export const debtAnalyticsOps = storeOps({ loadAnalytics, loadDebtsTab });

@@ -17,6 +17,7 @@ import {
   personBalanceFrom,
   personBalanceOf,
   type ListedFigures,
+  type ListedPerson,
   type PersonBalance,
 } from '../../types/debt-models';
 import { StateError } from '../../utils/errors';
@@ -30,9 +31,8 @@ import { storeOps, type StoreTx } from './store-tx';
  * Read models of the debt cards: each reads only the fields it shows of the cards it needs, sums
  * in SQL what is a plain sum, and reads in one query (indexed: debts by owner and status,
  * operations by card) the operations of the cards that must be replayed, grouped by card in
- * memory. Nothing of a result is stored (the ratings keep their replays in memory, see
- * card-replays.ts); the one write is the repair of mixed loan directions, in the same
- * transaction as the reads.
+ * memory. The writes are the repair of mixed loan directions and the ratings' stored figures of
+ * the cards they replayed (card-figures.ts), in the same transaction as the reads.
  */
 
 /** Which cards a read takes: the profile's, or a person's whoever owns them. */
@@ -54,7 +54,8 @@ function whereCards(q: DebtsSelect, f: CardFilter): DebtsSelect {
   if (f.personId !== undefined) q = q.where('person_id', '=', f.personId);
   if (f.status) q = q.where('status', '=', f.status);
   if (f.reminderOn) q = q.where('reminder_enabled', '=', 1);
-  if (f.ids) q = q.where('id', 'in', [...f.ids]);
+  // One parameter however many cards.
+  if (f.ids) q = q.where(sql<boolean>`id IN (SELECT value FROM json_each(${JSON.stringify(f.ids)}))`);
   return q;
 }
 
@@ -265,6 +266,28 @@ async function peopleById(
   return out;
 }
 
+/** What the debts tab and the ratings show of a person. */
+const LISTED_PERSON_FIELDS = ['id', 'name', 'avatarUrl', 'phone', 'nickname', 'birthday'] as const;
+export type ShownPerson = Pick<PeopleData, (typeof LISTED_PERSON_FIELDS)[number]> & ListedPerson;
+
+/** The profile's people with what a list row shows of them, by id (read once a transaction). */
+export function listedPeopleOfProfile(
+  tx: StoreTx,
+  userId: string,
+): Promise<ReadonlyMap<string, ShownPerson>> {
+  return tx.remember(`listed people of ${userId}`, async () => {
+    const out = new Map<string, ShownPerson>();
+    await selectFields(
+      tx.q,
+      db.people,
+      LISTED_PERSON_FIELDS,
+      (qb) => qb.where('user_id', '=', userId),
+      (p) => void out.set(p.id, p),
+    );
+    return out;
+  });
+}
+
 /** The people the cards the filter takes belong to, whoever owns the person rows, by id. */
 export async function peopleOfCards(tx: StoreTx, f: CardFilter): Promise<Map<string, PeopleData>> {
   return peopleById(tx, (qb) => qb.where('id', 'in', cardIds(tx, f, 'person_id')));
@@ -319,7 +342,7 @@ const LISTED_FIELDS = [
 export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const profile = await localProfile(tx);
   const filter: CardFilter = { userId: profile.id, status: 'active' };
-  const people = await peopleOfProfile(tx, profile.id);
+  const people = await listedPeopleOfProfile(tx, profile.id);
   const cards = await cardFieldsOf(tx, filter, LISTED_FIELDS);
   // Most cards' figures are sums; only the others' operations are read.
   const sums = await listedSums(tx, filter);

@@ -10,6 +10,7 @@ import { putRow } from './circles/circle-testing';
 import type { LocalStore } from './local-store';
 import type { LoadDocumentsOptions } from './documents';
 import { openTestStore, outboxLines } from './testing';
+import { scoreReliability } from '../../utils/reliability';
 
 let t: Awaited<ReturnType<typeof openTestStore>>;
 let store: LocalStore;
@@ -583,5 +584,165 @@ describe('the ratings read again after a write', () => {
     const after = line(await store.loadAnalytics());
     expect(after).not.toBe(before);
     expect(after).toBe(line(await (await t.reopen()).loadAnalytics()));
+  });
+});
+
+describe('the closed cards’ stored figures on a later start', () => {
+  /** The ratings of a later start, and of one that replays every card (nothing stored). */
+  async function laterStarts() {
+    const later = await (await t.reopen()).loadAnalytics();
+    const replaying = await t.reopen();
+    await replaying.run((tx) => tx.q.deleteFrom('debt_card_figures').execute());
+    return { later: line(later), replayed: line(await replaying.loadAnalytics()) };
+  }
+  const stored = async () =>
+    (await store.run((tx) => tx.q.selectFrom('debt_card_figures').select('debt_id').execute()))
+      .map((r) => r.debt_id)
+      .sort();
+  const onOps = (fn: (tx: Parameters<Parameters<LocalStore['run']>[0]>[0]) => Promise<unknown>) => () =>
+    store.run(fn);
+
+  // Each write, and whether the ratings change with it.
+  test.each<[string, () => Promise<unknown>, boolean?]>([
+    ['nothing written', async () => undefined, false],
+    [
+      'a return added to a closed card',
+      onOps((tx) =>
+        tx.q
+          .insertInto('debt_operations')
+          .values({
+            ...{ id: 'q20', debt_id: 'b11', amount_minor: 30_000, direction: 'i_owe', kind: 'repayment' },
+            ...{ occurred_on: day(2).getTime() / 1000, created_at: day(2).getTime() / 1000 },
+          })
+          .execute(),
+      ),
+    ],
+    [
+      'an operation of a closed card changed',
+      onOps((tx) =>
+        tx.q.updateTable('debt_operations').set({ amount_minor: 90_000 }).where('id', '=', 'q15').execute(),
+      ),
+    ],
+    [
+      'an operation of a closed card deleted',
+      onOps((tx) => tx.q.deleteFrom('debt_operations').where('id', '=', 'o5').execute()),
+    ],
+    [
+      'an operation moved from a closed card to another',
+      onOps((tx) =>
+        tx.q.updateTable('debt_operations').set({ debt_id: 'd2' }).where('id', '=', 'q15').execute(),
+      ),
+    ],
+    ['a closed card brought back', () => store.restoreDebt('d2')],
+    [
+      'a closed card closed on another day',
+      onOps((tx) =>
+        tx.q
+          .updateTable('debts')
+          .set({ completed_at: day(18).getTime() / 1000 })
+          .where('id', '=', 'b11')
+          .execute(),
+      ),
+    ],
+    ['another deposit rate', () => store.setDepositRateBps(400)],
+    ['a closed card deleted', () => store.deleteDebt('b11')],
+    ['days passing', async () => void (t.now = day(29))],
+    [
+      'figures stored by another build',
+      onOps((tx) => tx.q.updateTable('debt_card_figures').set({ context: 'older', net: 1 }).execute()),
+      false,
+    ],
+  ])('%s: the same ratings as a replay of every card', async (_, write, changes = true) => {
+    await fillBorrowed();
+    await putRow(store, 'debts', {
+      ...{ id: 'b11', userId: me, personId: 'p-kim', status: 'completed', completedAt: day(10) },
+      ...{ createdAt: day(1), updatedAt: day(1) },
+    });
+    await putRow(store, 'debtOperations', {
+      ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
+      ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
+    });
+    const first = line(await store.loadAnalytics());
+    await write();
+    const { later, replayed } = await laterStarts();
+    expect(later).toBe(replayed);
+    expect(later !== first).toBe(changes);
+  });
+
+  test('a start in another time zone counts the closed cards’ days there', async () => {
+    await fillCards();
+    await store.setDepositRateBps(1200);
+    // due at noon on the 9th everywhere; returned on the evening of the 10th in Berlin, which is
+    // the morning of the 11th in Tokyo: one day late here, two there
+    await putRow(store, 'debts', {
+      ...{ id: 'b11', userId: me, personId: 'p-eve', status: 'completed' },
+      ...{ completedAt: new Date(Date.UTC(2025, 2, 10, 20)), createdAt: day(1), updatedAt: day(1) },
+    });
+    await putRow(store, 'debtOperations', {
+      ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
+      ...{ occurredOn: day(1), dueDate: new Date(Date.UTC(2025, 2, 9, 12)), createdAt: day(1) },
+    });
+    const here = line(await store.loadAnalytics());
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      const { later, replayed } = await laterStarts();
+      expect(later).toBe(replayed);
+      expect(later).not.toBe(here);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  test('returns too large to pool exactly card by card are pooled one by one, as a replay does', async () => {
+    await fillCards();
+    // each late by a week: max's two cards pass the exact integers together, kim's one alone
+    const late = [
+      ['h1', 'p-max', 2 ** 49],
+      ['h2', 'p-max', 2 ** 49 + 2],
+      ['h3', 'p-kim', 2 ** 52],
+    ] as const;
+    for (const id of ['p-kim', 'p-max'])
+      await putRow(store, 'people', { id, userId: me, name: id.slice(2), createdAt: now, updatedAt: now });
+    for (const [id, personId, amountMinor] of late) {
+      await putRow(store, 'debts', {
+        ...{ id, userId: me, personId, status: 'completed', completedAt: day(10) },
+        ...{ createdAt: day(1), updatedAt: day(1) },
+      });
+      for (const [kind, direction, occurredOn] of [
+        ['loan', 'owedToMe', day(1)],
+        ['repayment', 'iOwe', day(10)],
+      ] as const) {
+        await putRow(store, 'debtOperations', {
+          ...{ id: `${id}-${kind}`, debtId: id, amountMinor, direction, kind, occurredOn },
+          ...{ dueDate: kind === 'loan' ? day(3) : null, createdAt: occurredOn },
+        });
+      }
+    }
+    const scoreOf = (personId: string) =>
+      scoreReliability(
+        late
+          .filter((c) => c[1] === personId)
+          .map(([, , amountMinor]) => ({ amountMinor, currency: 'RUB', daysEarly: -7 })),
+      );
+    for (const read of [() => store.loadAnalytics(), async () => (await t.reopen()).loadAnalytics()]) {
+      const ranking = (await read()).reliabilityRanking;
+      expect(ranking.find((e) => e.personId === 'p-max')?.score).toEqual(scoreOf('p-max'));
+      expect(ranking.find((e) => e.personId === 'p-kim')?.score).toEqual(scoreOf('p-kim'));
+    }
+  });
+
+  test('a wipe and an account’s cards given new ids leave nothing stored', async () => {
+    await fillCards();
+    await store.loadAnalytics();
+    expect(await stored()).toContain('d2');
+    await store.run((tx) =>
+      tx.q.updateTable('debts').set({ id: 'd2-moved' }).where('id', '=', 'd2').execute(),
+    );
+    expect(await stored()).not.toContain('d2');
+    await store.loadAnalytics();
+    expect(await stored()).toContain('d2-moved');
+    await store.wipeUserData();
+    expect(await stored()).toEqual([]);
   });
 });

@@ -217,7 +217,10 @@ export const storeOperations = mergeStoreOps(
     async () => (await import('./person-detail')).personDetailOps,
     ['loadPersonDetail', 'loadContactProfile'],
   ),
-  lazyStoreOps(async () => (await import('./debt-analytics')).debtAnalyticsOps, ['loadAnalytics']),
+  lazyStoreOps(
+    async () => (await import('./debt-analytics')).debtAnalyticsOps,
+    ['loadAnalytics', 'loadDebtsTab'],
+  ),
   lazyStoreOps(
     async () => (await import('./pending-reminders')).pendingReminderOps,
     ['pendingReminders', 'reminderSources', 'loadDebtReminders', 'countActiveReminderSources'],

@@ -29,10 +29,12 @@ const KEPT_BACKUP_TABLES: ReadonlySet<string> = new Set(['profiles', 'device_set
 
 /**
  * The tables a wipe empties, one statement each, children before their parents: every table of a
- * backup but the profile and the device settings, the outbox and the import drafts.
+ * backup but the profile and the device settings, the outbox, the import drafts and the closed
+ * cards' kept figures.
  */
 export const WIPED_TABLES: readonly string[] = childrenFirst([
   db.syncOutbox,
+  db.debtCardFigures,
   ...backupExportTables.filter((t) => !KEPT_BACKUP_TABLES.has(t.name)),
   db.moneyImportDrafts,
 ]).map((t) => t.name);

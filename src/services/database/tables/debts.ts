@@ -238,3 +238,35 @@ export type DebtInvitesTable = typeof debtInvites;
 export type DebtInvite = RowOf<typeof debtInvites>;
 export type DebtInvitesCompanion = CompanionOf<typeof debtInvites>;
 export const DebtInvitesCompanion = companionConstructors(debtInvites);
+
+/**
+ * What a card's operations replay to, kept so that the ratings do not replay years of cards on
+ * every start: this phone's only, never synchronised or backed up. One row per card: its sums,
+ * the deposit income it cost (null: too large to show exactly), and, when it scores its person,
+ * its scored returns pooled (points weighted by amount, their absolute sum, the amount, how many).
+ * `context` is what else the replay read that the card does not hold (the deposit rate, the time
+ * zone its days were counted in, the form of the row); `day` the day it was replayed on, for a
+ * card whose replay moves with the day (null for one closed with its time). The triggers of the
+ * registry drop a card's row with any write of its operations and with any change of the card's
+ * fields the replay reads, in the writing statement.
+ */
+export const debtCardFigures = defineTable({
+  name: 'debt_card_figures',
+  rowClass: 'DebtCardFiguresData',
+  columns: {
+    debtId: column.text(),
+    context: column.text(),
+    day: column.integer().nullable(),
+    net: column.integer(),
+    loans: column.integer(),
+    lent: column.integer(),
+    loss: column.integer().nullable(),
+    scored: column.boolean(),
+    points: column.integer(),
+    pointsAbs: column.integer(),
+    amount: column.integer(),
+    events: column.integer(),
+  },
+  primaryKey: ['debtId'],
+});
+export type DebtCardFiguresTable = typeof debtCardFigures;

@@ -4,7 +4,13 @@
  * here at their place in that order; the `Database` type for Kysely and the getters of
  * `AppDatabase` come from these two objects.
  */
-import { defineIndex, type IndexDefinition, type KyselyTableOf } from '../table';
+import {
+  defineIndex,
+  defineTrigger,
+  type IndexDefinition,
+  type KyselyTableOf,
+  type TriggerDefinition,
+} from '../table';
 import { deviceSettings, profiles, syncOutbox } from './core';
 import {
   circleActivities,
@@ -18,7 +24,7 @@ import {
   circlePolls,
   circles,
 } from './circles';
-import { debtAttachments, debtHistory, debtInvites, debtOperations, debts } from './debts';
+import { debtAttachments, debtCardFigures, debtHistory, debtInvites, debtOperations, debts } from './debts';
 import { invoiceTemplates, invoices, paymentMethods } from './documents';
 import { loyaltyCards } from './loyalty';
 import {
@@ -72,6 +78,7 @@ export const tables = {
   circlePolls,
   circlePollOptions,
   circlePollVotes,
+  debtCardFigures,
 } as const;
 
 export const indexes = {
@@ -120,6 +127,43 @@ export const indexes = {
   circlesShoppingList: defineIndex('CREATE INDEX circles_shopping_list ON circles (shopping_list_id)'),
   circleMembersCircle: defineIndex('CREATE INDEX circle_members_circle ON circle_members (circle_id)'),
 } as const satisfies Record<string, IndexDefinition>;
+
+/** A write of a card's operations, or the card going, drops the card's stored figures in the same statement. */
+const dropFigures = (name: string, when: string, table: string, ...ids: string[]) =>
+  defineTrigger(
+    `CREATE TRIGGER ${name} AFTER ${when} ON ${table} BEGIN ` +
+      `DELETE FROM debt_card_figures WHERE debt_id IN (${ids.join(', ')}); END`,
+  );
+
+export const triggers = {
+  debtFiguresOperationInsert: dropFigures(
+    'debt_figures_operation_insert',
+    'INSERT',
+    'debt_operations',
+    'NEW.debt_id',
+  ),
+  debtFiguresOperationUpdate: dropFigures(
+    'debt_figures_operation_update',
+    'UPDATE',
+    'debt_operations',
+    'OLD.debt_id',
+    'NEW.debt_id',
+  ),
+  debtFiguresOperationDelete: dropFigures(
+    'debt_figures_operation_delete',
+    'DELETE',
+    'debt_operations',
+    'OLD.debt_id',
+  ),
+  debtFiguresCardDelete: dropFigures('debt_figures_card_delete', 'DELETE', 'debts', 'OLD.id'),
+  // What the replay reads of the card itself, and its id (a card moved to another account's ids).
+  debtFiguresCardUpdate: dropFigures(
+    'debt_figures_card_update',
+    'UPDATE OF id, status, currency, promised_at, completed_at',
+    'debts',
+    'OLD.id',
+  ),
+} as const satisfies Record<string, TriggerDefinition>;
 
 export type Tables = typeof tables;
 export type Indexes = typeof indexes;

@@ -21,7 +21,7 @@ describe('table facts', () => {
     const names = allTables.map((t) => t.name);
     expect(new Set([...WIPED_TABLES, ...KEPT])).toEqual(new Set(names));
     expect(WIPED_TABLES.filter((t) => KEPT.includes(t))).toEqual([]);
-    expect(WIPED_TABLES).toHaveLength(22);
+    expect(WIPED_TABLES).toHaveLength(23);
     for (const [i, name] of WIPED_TABLES.entries()) {
       for (const parent of refsOf(name)) {
         if (parent !== name && WIPED_TABLES.includes(parent)) {

@@ -52,7 +52,7 @@ describe('schema', () => {
     );
   });
 
-  test('a fresh file holds the 37 tables in the entity order and the 22 indexes, the task indexes word for word', async () => {
+  test('a fresh file holds the 38 tables in the entity order and the 22 indexes, the task indexes word for word', async () => {
     const { db, file } = freshFile();
     await db.ensureOpen();
     expect(Object.values(tables).map((t) => t.name)).toEqual([
@@ -63,7 +63,7 @@ describe('schema', () => {
       ...['money_import_drafts', 'money_import_seen', 'payment_methods', 'invoice_templates', 'invoices'],
       ...['circles', 'circle_members', 'circle_invites', 'debt_invites', 'friend_invites', 'circle_events'],
       ...['circle_documents', 'circle_activities', 'circle_expenses', 'circle_polls', 'circle_poll_options'],
-      'circle_poll_votes',
+      ...['circle_poll_votes', 'debt_card_figures'],
     ]);
     const raw = new BetterSqlite3(file, { readonly: true });
     try {

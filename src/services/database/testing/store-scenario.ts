@@ -154,7 +154,7 @@ export async function readScenario(db: AppDatabase): Promise<Omit<ScenarioSummar
 const createdSeconds = Math.trunc(created.getTime() / 1000) * 1000;
 
 export const expectedSummary: ScenarioSummary = {
-  userVersion: 55,
+  userVersion: 56,
   tables: allSchemaEntities.filter(isTable).map((t) => t.name),
   profile: {
     id: 'p1',
