@@ -818,3 +818,44 @@ test('at the largest text a long debts list scrolls its last amount clear of the
     .toBe('clear');
   await page.close();
 });
+
+test('a ranking under a long list draws each of its rows in view as the tab scrolls down to it', async () => {
+  const page = await openHarness('screen=debts');
+  // Forty people, each late with a loan: forty cards above forty ranked people.
+  for (let i = 0; i < 40; i++)
+    await loan(page, {
+      name: `Человек ${i}`,
+      amountMinor: 1000 + i,
+      direction: 'owedToMe',
+      daysAgo: 20,
+      dueIn: -5,
+    });
+  await show(page);
+  await page.getByText('Человек 39', { exact: true }).first().waitFor();
+  const list = page.getByTestId('debts-screen-scroll');
+  const ranking = page.getByTestId('debts-reliability-top');
+  // Each step: the part of the ranking's rows in view, probed every 10 px, is rows, never the
+  // bare column they are drawn in.
+  const blankAt = () =>
+    list.evaluate(async (el, step) => {
+      el.scrollTop += step;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const rows = el.querySelector('[data-testid="debts-reliability-top"] [data-index]')?.parentElement;
+      if (!rows) return 'no rows';
+      const view = el.getBoundingClientRect();
+      const box = rows.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      for (let y = Math.max(box.top, view.top) + 1; y < Math.min(box.bottom, view.bottom) - 1; y += 10) {
+        // What covers the list (its sticky top, the add button) is not looked through.
+        if (document.elementFromPoint(x, y) === rows) return `blank at ${Math.round(y - box.top)} px`;
+      }
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1 ? 'end' : 'more';
+    }, 240);
+  let seen: string;
+  do {
+    seen = await blankAt();
+    expect(seen).not.toMatch(/blank|no rows/);
+  } while (seen !== 'end');
+  expect(await ranking.locator('[data-testid^="rating-row-"]').count()).toBeGreaterThan(0);
+  await page.close();
+});

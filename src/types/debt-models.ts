@@ -554,6 +554,9 @@ export class PersonDetail implements PersonDetailInit {
   }
 }
 
+/** The orders of each ratings' snapshot worked out so far. */
+const rankedOrders = new WeakMap<AnalyticsSnapshot, Map<RatingSort, readonly RatingEntry[]>>();
+
 /** The ratings' data: the cards with their lost income, and the people with a reliability score. */
 export class AnalyticsSnapshot {
   constructor(
@@ -566,10 +569,19 @@ export class AnalyticsSnapshot {
   }
 
   /**
-   * A sorted copy: by score (none last) for `reliability`; for `loss` by lost income, keeping only
+   * The entries in order (worked out once, shared): by score (none last) for `reliability`; for `loss` by lost income, keeping only
    * cards that lost something and do not run the other way. Ties by name.
    */
-  ranked(sort: RatingSort): RatingEntry[] {
+  ranked(sort: RatingSort): readonly RatingEntry[] {
+    // The snapshot never changes: each order is worked out once, however often a screen draws it.
+    let orders = rankedOrders.get(this);
+    if (!orders) rankedOrders.set(this, (orders = new Map()));
+    let list = orders.get(sort);
+    if (!list) orders.set(sort, (list = this.rank(sort)));
+    return list;
+  }
+
+  private rank(sort: RatingSort): RatingEntry[] {
     const keyed = (sort === 'reliability' ? this.reliabilityRanking : this.entries)
       .filter((e) => sort === 'reliability' || ((e.lostIncomeMinor ?? 1) > 0 && e.balanceMinor >= 0))
       .map((e) => ({

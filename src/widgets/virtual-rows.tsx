@@ -92,17 +92,23 @@ interface Drawn {
 
 /**
  * The rows to draw for the seen ones (`first` to `last`): the rows already drawn while they still
- * reach a few rows beyond both ends of the seen ones, else the seen ones with a dozen more at
- * each end. A scroll frame then mostly only moves what is drawn, and a dozen rows are drawn at a
- * time (a change costs a frame mostly the same for one row or a dozen).
+ * reach a few rows beyond both ends of the seen ones, else the seen ones with `beyond` (a dozen)
+ * more at each end. A scroll frame then mostly only moves what is drawn, and a dozen rows are
+ * drawn at a time (a change costs a frame mostly the same for one row or a dozen).
  */
-function drawnRows(first: number, last: number, count: number, drawn: Drawn | undefined): Drawn {
+function drawnRows(
+  first: number,
+  last: number,
+  count: number,
+  drawn: Drawn | undefined,
+  beyond = DRAWN_BEYOND,
+): Drawn {
   const end = count - 1;
   const from = Math.max(first - KEPT_BEYOND, 0);
   const to = Math.min(last + KEPT_BEYOND, end);
   if (drawn && drawn.count === count && drawn.start <= from && drawn.end >= to) return drawn;
-  const start = Math.max(first - DRAWN_BEYOND, 0);
-  const stop = Math.min(last + DRAWN_BEYOND, end);
+  const start = Math.max(first - beyond, 0);
+  const stop = Math.min(last + beyond, end);
   const indexes = Array.from({ length: Math.max(stop - start + 1, 0) }, (_, i) => start + i);
   return { start, end: stop, count, indexes };
 }
@@ -136,8 +142,18 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
       inReact.current = false;
     }
   };
+  const self = useRef<Virtualizer<HTMLElement, HTMLDivElement> | undefined>(undefined);
   const rangeExtractor = useCallback((range: Range) => {
-    wanted.current = drawnRows(range.startIndex, range.endIndex, range.count, wanted.current);
+    // The list counts its first row as seen even while the list starts below the seen part of
+    // the area: a list that far below (a ranking under hundreds of cards) draws that row alone.
+    // The range changes once that row is in view, and the rows then seen are drawn in that frame.
+    const list = self.current;
+    const first = list?.measurementsCache[range.startIndex];
+    const seenEnd = (list?.scrollOffset ?? 0) + (list?.scrollRect?.height ?? 0);
+    const below = first !== undefined && first.start > seenEnd + DRAWN_BEYOND * first.size;
+    wanted.current = below
+      ? drawnRows(range.startIndex, range.endIndex, range.count, undefined, 0)
+      : drawnRows(range.startIndex, range.endIndex, range.count, wanted.current);
     return wanted.current.indexes;
   }, []);
   const onChange = (list: Virtualizer<HTMLElement, HTMLDivElement>) => {
@@ -174,6 +190,7 @@ function useRowsVirtualizer(options: RowsOptions): Virtualizer<HTMLElement, HTML
     const v = new Virtualizer<HTMLElement, HTMLDivElement>(resolved);
     const measure = v.measureElement;
     v.measureElement = (node) => fromReact(() => measure(node));
+    self.current = v;
     return v;
   });
   list.setOptions(resolved);

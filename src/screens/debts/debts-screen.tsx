@@ -345,58 +345,60 @@ export function DebtsScreen() {
   }
 }
 
-/** The rows of the shown side; the first row carries the coach target of the list. */
-function DebtRows({
-  rows,
-  scroller,
-  onOpen,
-  onEdit,
-  onClose,
-  onDelete,
-}: {
+interface DebtRowsProps {
   rows: readonly PersonBalance[];
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (b: PersonBalance) => void;
   onEdit: (b: PersonBalance) => void;
   onClose: (debtId: string) => void;
   onDelete: (debtId: string) => void;
-}) {
+}
+
+/** The rows of the shown side; the first row carries the coach target of the list. */
+function DebtRows(props: DebtRowsProps) {
+  // The rows get the same drawing at every draw, each action calling the owner's latest, so a
+  // draw of the tab (a load, a tap) draws no row again that did not change.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const render = useCallback((balance: PersonBalance, index: number) => {
+    const card = (
+      <SwipeableRow
+        testId={`debts-row-${balance.debtId}`}
+        className={styles.swipeRow}
+        startToEnd={{
+          label: tr('В выплаченные'),
+          color: 'var(--tarvo-success)',
+          confirm: () => CloseDebtConfirmDialog.askClose(balance),
+          onDismissed: () => latest.current.onClose(balance.debtId),
+        }}
+        endToStart={{
+          label: tr('Удалить'),
+          color: 'var(--tarvo-error)',
+          confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить запись?') }),
+          onDismissed: () => latest.current.onDelete(balance.debtId),
+        }}
+      >
+        <PersonCard
+          balance={balance}
+          testId={`person-card-${balance.debtId}`}
+          onTap={() => latest.current.onOpen(balance)}
+          onLongPress={() => latest.current.onEdit(balance)}
+        />
+      </SwipeableRow>
+    );
+    return index === 0 ? <CoachAnchor id={CoachTargetId.debtsList}>{card}</CoachAnchor> : card;
+  }, []);
   return (
     <VirtualRows
-      items={rows}
+      items={props.rows}
       keyOf={personCardKey}
-      scroller={scroller}
+      scroller={props.scroller}
       estimate={ROW_ESTIMATE}
       gap={6}
       testId="debts-rows"
-      render={(balance, index) => {
-        const card = (
-          <SwipeableRow
-            testId={`debts-row-${balance.debtId}`}
-            className={styles.swipeRow}
-            startToEnd={{
-              label: tr('В выплаченные'),
-              color: 'var(--tarvo-success)',
-              confirm: () => CloseDebtConfirmDialog.askClose(balance),
-              onDismissed: () => onClose(balance.debtId),
-            }}
-            endToStart={{
-              label: tr('Удалить'),
-              color: 'var(--tarvo-error)',
-              confirm: () => CloseDebtConfirmDialog.ask({ title: tr('Удалить запись?') }),
-              onDismissed: () => onDelete(balance.debtId),
-            }}
-          >
-            <PersonCard
-              balance={balance}
-              testId={`person-card-${balance.debtId}`}
-              onTap={() => onOpen(balance)}
-              onLongPress={() => onEdit(balance)}
-            />
-          </SwipeableRow>
-        );
-        return index === 0 ? <CoachAnchor id={CoachTargetId.debtsList}>{card}</CoachAnchor> : card;
-      }}
+      render={render}
     />
   );
 }

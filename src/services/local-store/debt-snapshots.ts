@@ -68,21 +68,6 @@ export function cardsOf(tx: StoreTx, f: CardFilter): Promise<Debt[]> {
   return selectRows(tx.q, db.debts, (qb) => whereCards(qb, f).orderBy(sql`rowid`));
 }
 
-/** Only the named fields of the cards the filter takes, in the order they were stored. */
-export function cardFieldsOf<F extends keyof Debt & string>(
-  tx: StoreTx,
-  f: CardFilter,
-  fields: readonly F[],
-): Promise<Pick<Debt, F>[]> {
-  return selectFields(
-    tx.q,
-    db.debts,
-    fields,
-    (qb) => whereCards(qb, f).orderBy(sql`rowid`),
-    (c) => c,
-  );
-}
-
 /** As `cardsOf`, each card with its place in the table (its rowid). */
 export function cardsInOrder(tx: StoreTx, f: CardFilter): Promise<InOrder<Debt>[]> {
   return selectInOrder(tx.q, db.debts, (qb) => whereCards(qb, f));
@@ -216,14 +201,18 @@ export async function summedCards(tx: StoreTx, f: CardFilter): Promise<Map<strin
 }
 
 /**
- * The list row's figures of each card of the filter with operations, summed in SQL in one read;
- * `read` for a card whose operations must be read (the direction repair may turn its loans, an
- * operation is unreadable, or its sums may not be exact).
+ * The cards of the filter that may be listed, in their order, each with its list row's figures
+ * summed in SQL (one read), or `read` where its operations must be read (the direction repair may
+ * turn its loans, an operation is unreadable, or its sums may not be exact). A card with no
+ * operation, or whose sums come to nothing, is never listed and is left out.
  */
-async function listedSums(tx: StoreTx, f: CardFilter): Promise<Map<string, ListedFigures | 'read'>> {
+async function listedCards(
+  tx: StoreTx,
+  f: CardFilter,
+): Promise<{ card: Pick<Debt, (typeof LISTED_FIELDS)[number]>; sum: ListedFigures | 'read' }[]> {
   const loansOn = (direction: string) =>
     sql<number>`SUM(CASE WHEN kind = ${LOAN} AND direction = ${direction} THEN amount_minor ELSE 0 END)`;
-  const rows = await tx.q
+  const sums = tx.q
     .selectFrom('debt_operations')
     .where('debt_id', 'in', cardIds(tx, f, 'id'))
     .groupBy('debt_id')
@@ -237,13 +226,21 @@ async function listedSums(tx: StoreTx, f: CardFilter): Promise<Map<string, Liste
       loansOn(I_OWE).as('i_owe'),
       sql<number | null>`MIN(due_date)`.as('due'),
       sql<number>`MIN(occurred_on)`.as('first'),
-    ])
-    .execute();
-  const date = (seconds: number | null) => (seconds === null ? null : new Date(Number(seconds) * 1000));
-  return new Map(
-    rows.map((r) => [
-      r.debt_id,
-      Number(r.read)
+    ]);
+  const date = (seconds: unknown) => (seconds === null ? null : new Date(Number(seconds) * 1000));
+  return selectFields(
+    tx.q,
+    db.debts,
+    LISTED_FIELDS,
+    (qb) =>
+      whereCards(qb, f)
+        .innerJoin(sums.as('s'), 's.debt_id', 'debts.id')
+        .where(sql<boolean>`s.read OR s.balance <> 0`)
+        .select(['s.read', 's.balance', 's.owed_to_me', 's.i_owe', 's.due', 's.first'])
+        .orderBy(sql`debts.rowid`) as unknown as DebtsSelect,
+    (card, r) => ({
+      card,
+      sum: Number(r.read)
         ? 'read'
         : {
             balanceMinor: Number(r.balance),
@@ -252,7 +249,7 @@ async function listedSums(tx: StoreTx, f: CardFilter): Promise<Map<string, Liste
             earliestDue: date(r.due),
             firstDay: date(r.first),
           },
-    ]),
+    }),
   );
 }
 
@@ -343,22 +340,20 @@ export async function loadHome(tx: StoreTx): Promise<HomeSnapshot> {
   const profile = await localProfile(tx);
   const filter: CardFilter = { userId: profile.id, status: 'active' };
   const people = await listedPeopleOfProfile(tx, profile.id);
-  const cards = await cardFieldsOf(tx, filter, LISTED_FIELDS);
   // Most cards' figures are sums; only the others' operations are read.
-  const sums = await listedSums(tx, filter);
+  const cards = await listedCards(tx, filter);
   const summed = new Map<string, ListedFigures>();
-  for (const [id, sum] of sums) if (sum !== 'read') summed.set(id, sum);
+  for (const { card, sum } of cards) if (sum !== 'read') summed.set(card.id, sum);
   const opsByCard =
-    summed.size === sums.size
+    summed.size === cards.length
       ? new Map<string, ReplayedOperation[]>()
       : await replayedOperationsByCard(tx, filter, summed);
   const rows: PersonBalance[] = [];
-  for (const card of cards) {
+  for (const { card, sum } of cards) {
     const person = people.get(card.personId);
     if (!person) continue;
-    const sum = summed.get(card.id);
     let row: PersonBalance;
-    if (sum) row = personBalanceFrom(card, person, sum, profile.notificationsEnabled, tx.now);
+    if (sum !== 'read') row = personBalanceFrom(card, person, sum, profile.notificationsEnabled, tx.now);
     else {
       const listed = opsByCard.get(card.id) ?? [];
       // The repair writes whole rows: only a card it changes is read whole (and awaited).
