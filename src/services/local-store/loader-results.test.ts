@@ -525,6 +525,18 @@ describe('the ratings and the archive over cards the user only borrowed on', () 
   });
 });
 
+/** A card closed with its time: lent, due on the 3rd, closed on the 10th (deposit income lost). */
+async function lentLateAndClosed() {
+  await putRow(store, 'debts', {
+    ...{ id: 'b11', userId: me, personId: 'p-kim', status: 'completed', completedAt: day(10) },
+    ...{ createdAt: day(1), updatedAt: day(1) },
+  });
+  await putRow(store, 'debtOperations', {
+    ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
+    ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
+  });
+}
+
 describe('the ratings read again after a write', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['a return', () => store.addPartialReturn(1000, 'd1')],
@@ -560,15 +572,7 @@ describe('the ratings read again after a write', () => {
     ['days passing', async () => void (t.now = day(27))],
   ])('%s: the same ratings as a store that read nothing before', async (_, write) => {
     await fillBorrowed();
-    // lent, due on the 3rd, returned on the 10th: deposit income lost
-    await putRow(store, 'debts', {
-      ...{ id: 'b11', userId: me, personId: 'p-kim', status: 'completed', completedAt: day(10) },
-      ...{ createdAt: day(1), updatedAt: day(1) },
-    });
-    await putRow(store, 'debtOperations', {
-      ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
-      ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
-    });
+    await lentLateAndClosed();
     // closed before completion times were kept: its replay runs to today
     await putRow(store, 'debts', {
       ...{ id: 'b12', userId: me, personId: 'p-kim', status: 'completed' },
@@ -654,14 +658,7 @@ describe('the closed cards’ stored figures on a later start', () => {
     ],
   ])('%s: the same ratings as a replay of every card', async (_, write, changes = true) => {
     await fillBorrowed();
-    await putRow(store, 'debts', {
-      ...{ id: 'b11', userId: me, personId: 'p-kim', status: 'completed', completedAt: day(10) },
-      ...{ createdAt: day(1), updatedAt: day(1) },
-    });
-    await putRow(store, 'debtOperations', {
-      ...{ id: 'q15', debtId: 'b11', amountMinor: 80_000, direction: 'owedToMe', kind: 'loan' },
-      ...{ occurredOn: day(1), dueDate: day(3), createdAt: day(1) },
-    });
+    await lentLateAndClosed();
     const first = line(await store.loadAnalytics());
     await write();
     const { later, replayed } = await laterStarts();
