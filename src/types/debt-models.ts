@@ -347,10 +347,11 @@ interface Keyed<T extends Sortable> {
   readonly o: boolean;
 }
 
-const keyOf = <T extends Sortable>(p: T, now: Date): Keyed<T> => ({
+/** `today`: the local midnight of now, worked out once for all the rows (as `isDebtOverdue` does). */
+const keyOf = <T extends Sortable>(p: T, today: number): Keyed<T> => ({
   p,
   n: p.name.toLowerCase(),
-  o: isDebtOverdue(p.dueDate, now),
+  o: !!p.dueDate && asDay(p.dueDate).getTime() < today,
 });
 
 function compareKeyed(x: Keyed<Sortable>, y: Keyed<Sortable>, sort: HomeSort): number {
@@ -389,7 +390,8 @@ function compareKeyed(x: Keyed<Sortable>, y: Keyed<Sortable>, sort: HomeSort): n
 
 /** Negative when `a` comes before `b` in the given order of the people list. */
 export function comparePeople(a: Sortable, b: Sortable, sort: HomeSort, now: Date = new Date()): number {
-  return compareKeyed(keyOf(a, now), keyOf(b, now), sort);
+  const today = asDay(now).getTime();
+  return compareKeyed(keyOf(a, today), keyOf(b, today), sort);
 }
 
 /** A sorted copy; each row's name and overdue flag are worked out once rather than per comparison. */
@@ -398,7 +400,8 @@ export function sortPeople<T extends Sortable>(
   sort: HomeSort,
   now: Date = new Date(),
 ): T[] {
-  const keyed = people.map((p) => keyOf(p, now));
+  const today = asDay(now).getTime();
+  const keyed = people.map((p) => keyOf(p, today));
   keyed.sort((x, y) => compareKeyed(x, y, sort));
   return keyed.map((k) => k.p);
 }
