@@ -838,8 +838,11 @@ test('a ranking under a long list draws each of its rows in view as the tab scro
   // bare column they are drawn in.
   const blankAt = () =>
     list.evaluate(async (el, step) => {
+      // Once the list has taken the scroll (its own listener runs first), what it draws is there.
+      const before = el.scrollTop;
+      const taken = new Promise((r) => el.addEventListener('scroll', r, { once: true }));
       el.scrollTop += step;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (el.scrollTop !== before) await taken;
       const rows = el.querySelector('[data-testid="debts-reliability-top"] [data-index]')?.parentElement;
       if (!rows) return 'no rows';
       const view = el.getBoundingClientRect();
