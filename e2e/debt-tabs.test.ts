@@ -297,6 +297,34 @@ describe('the debts tab', () => {
     await page.close();
   });
 
+  test('the order of income lost is read once it is chosen, and with every read after', async () => {
+    const page = await openHarness('screen=debts');
+    const late = (name: string, amountMinor: number) =>
+      loan(page, { name, amountMinor, direction: 'owedToMe', daysAgo: 200, dueIn: -150 });
+    const anna = await late('Анна', 500_000);
+    await show(page);
+    const section = page.getByTestId('debts-reliability-top');
+    await section.getByTestId(`rating-row-${anna}`).waitFor();
+    await harness(page, (h) => h.hold('loadDebtsTab'));
+    await page.getByTestId('rating-loss').click();
+    // Until the store answers, neither rows nor the text that there are none.
+    await section.getByTestId('loading-placeholder').waitFor();
+    expect(await section.locator('[data-testid^="rating-row-"], [data-testid="rating-empty"]').count()).toBe(
+      0,
+    );
+    await harness(page, (h) => h.release('loadDebtsTab'));
+    await section.getByTestId(`rating-row-${anna}`).waitFor();
+    expect(await text(page, `rating-row-${anna}`)).toContain('на вкладе не дополучили');
+
+    const boris = await late('Борис', 900_000);
+    await section.getByTestId(`rating-row-${boris}`).waitFor();
+    await page.getByTestId('rating-reliability').click();
+    await page.getByTestId('rating-loss').click();
+    expect(await section.getByTestId('loading-placeholder').count()).toBe(0);
+    expect(await section.locator('[data-testid^="rating-row-"]').count()).toBe(2);
+    await page.close();
+  });
+
   test('the sort picker: eleven orders, the current one marked; the label shows the hint', async () => {
     const page = await openHarness('screen=debts');
     const b = await loan(page, { name: 'Борис', amountMinor: 500, direction: 'owedToMe' });

@@ -563,12 +563,24 @@ const rankedOrders = new WeakMap<AnalyticsSnapshot, Map<RatingSort, readonly Rat
 /** The ratings' data: the cards with their lost income, and the people with a reliability score. */
 export class AnalyticsSnapshot {
   constructor(
+    /** The listed cards: each with money outstanding or, once closed, income lost. */
     readonly entries: readonly RatingEntry[],
     readonly reliabilityRanking: readonly RatingEntry[],
+    /**
+     * Given where the listed cards were not read (they show only in the order of income lost):
+     * whether any card is listed.
+     */
+    private readonly unread?: { readonly listed: boolean },
   ) {}
 
   get hasPeopleList(): boolean {
-    return this.entries.length > 0 || this.reliabilityRanking.length > 0;
+    const listed = this.unread ? this.unread.listed : this.entries.length > 0;
+    return listed || this.reliabilityRanking.length > 0;
+  }
+
+  /** Whether the listed cards were read: the order of income lost can be shown. */
+  get lossRead(): boolean {
+    return this.unread === undefined;
   }
 
   /**

@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import { tr } from '../l10n/l10n-dict';
 import type { RatingSort } from '../types/debt-enums';
 import type { AnalyticsSnapshot, RatingEntry, WaitLateEntry } from '../types/debt-models';
+import { LoadingPlaceholder } from './loading-placeholder';
 import { isolateText } from '../utils/bidi-controls';
 import { formatMoneyOrTooLarge } from '../utils/money';
 import { formatWaitDuration } from '../utils/wait-time';
@@ -151,7 +152,9 @@ export function ReliabilityTopSection({
           />
         ))}
       </div>
-      {ranked.length === 0 ? (
+      {sort === 'loss' && !snapshot.lossRead ? (
+        <LoadingPlaceholder />
+      ) : ranked.length === 0 ? (
         <p className={styles.empty} data-testid="rating-empty">
           {sort === 'reliability' ? tr('Появится после срока или возврата') : tr('Потерь на вкладе пока нет')}
         </p>

@@ -90,6 +90,13 @@ export function DebtsScreen() {
   });
   const [sort, setSort] = useState<HomeSort>('overdueFirst');
   const [ratingSort, setRatingSort] = useState<RatingSort>('reliability');
+  // The cards listed by the income they lost are read once that order is first chosen, and with
+  // every read after: most never open it, and a heavy user has thousands of them.
+  const [lossAsked, setLossAsked] = useState(false);
+  const chooseRatingSort = (next: RatingSort) => {
+    if (next === 'loss') setLossAsked(true);
+    setRatingSort(next);
+  };
   const [pendingUndo, setPendingUndo] = useState<PendingUndo | undefined>(undefined);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isActive = useRef(false);
@@ -97,7 +104,10 @@ export function DebtsScreen() {
     isActive.current = activation?.isActive ?? true;
   });
 
-  const load = useCallback((): Promise<Loaded> => store.loadDebtsTab(), [store]);
+  const load = useCallback(
+    (): Promise<Loaded> => store.loadDebtsTab({ loss: lossAsked }),
+    [store, lossAsked],
+  );
   const screen = useScreenData(load, DEBT_READS, {
     // The first load tells the side the profile starts on; later ones leave it as it is.
     onLoad: ({ snapshot }) =>
@@ -315,7 +325,7 @@ export function DebtsScreen() {
                 scroller={scroller}
                 snapshot={loaded.analytics}
                 sort={ratingSort}
-                onSort={setRatingSort}
+                onSort={chooseRatingSort}
                 onOpen={(e) => void openRating(e.personId)}
                 onEdit={(e) => void editCard(e.debtId)}
                 onConfirm={(e) =>

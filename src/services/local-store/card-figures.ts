@@ -4,7 +4,8 @@
  * replay moves with the day and was made on another day. A row holds while its `context` is the
  * one of the load (deposit rate, time zone, form) and its day is null (a card closed with its
  * time) or today; the table's triggers drop it with any write of the card's operations or of
- * the card's fields a replay reads. The ratings then read the rows back in one query.
+ * the card's fields a replay reads. The ratings then read back the rows summed per person and
+ * currency, and the listed cards where they are shown.
  */
 import { sql } from 'kysely';
 import { DebtStatus } from '../../types/debt-enums';
@@ -95,21 +96,28 @@ export function cardsToReplay(
   );
 }
 
-/** What the ratings read of a stored row: a card that scores its person, or may be listed. */
-export async function storedRows(
+/** Whether a card is listed among the ratings: money outstanding, or once closed, income lost. */
+const LISTED = sql<boolean>`CASE WHEN debts.status = ${COMPLETED}
+  THEN (f.loss IS NULL OR f.loss >= 1) AND f.net >= 0 ELSE f.net <> 0 END`;
+
+/** A listed card as the ratings list it. */
+export type ListedRow = Pick<
+  CardRow,
+  'place' | 'id' | 'personId' | 'currency' | 'completed' | 'net' | 'loans' | 'loss'
+>;
+
+/** The stored rows of the listed cards, in the cards' order. */
+export async function listedRows(
   tx: StoreTx,
   userId: string,
   context: string,
   day: number,
-): Promise<CardRow[]> {
+): Promise<ListedRow[]> {
   const rows = await tx.q
     .selectFrom('debts')
     .innerJoin('debt_card_figures as f', (join) => join.on(holding(context, day)))
     .where('debts.user_id', '=', userId)
-    .where(
-      sql<boolean>`f.scored = 1 OR (CASE WHEN debts.status = ${COMPLETED}
-        THEN (f.loss IS NULL OR f.loss >= 1) AND f.net >= 0 ELSE f.net <> 0 END)`,
-    )
+    .where(LISTED)
     .select([
       sql<number>`debts.rowid`.as('place'),
       'debts.id',
@@ -118,13 +126,7 @@ export async function storedRows(
       sql<number>`debts.status = ${COMPLETED}`.as('completed'),
       'f.net',
       'f.loans',
-      'f.lent',
       'f.loss',
-      'f.scored',
-      'f.points',
-      'f.points_abs',
-      'f.amount',
-      'f.events',
     ])
     .orderBy(sql`debts.rowid`)
     .execute();
@@ -136,25 +138,121 @@ export async function storedRows(
     completed: Number(r.completed) === 1,
     net: r.net,
     loans: r.loans,
-    lent: r.lent,
     loss: r.loss,
-    scored: Number(r.scored) === 1,
+  }));
+}
+
+/** Whether a stored row lists its card, of a person of the profile. */
+export async function anyListedRow(
+  tx: StoreTx,
+  userId: string,
+  context: string,
+  day: number,
+): Promise<boolean> {
+  const row = await tx.q
+    .selectFrom('debts')
+    .innerJoin('debt_card_figures as f', (join) => join.on(holding(context, day)))
+    .innerJoin('people', 'people.id', 'debts.person_id')
+    .where('debts.user_id', '=', userId)
+    .where('people.user_id', '=', userId)
+    .where(LISTED)
+    .select(sql<number>`1`.as('one'))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A card of a group: its place, id and balance. */
+export interface GroupCard {
+  readonly place: number;
+  readonly id: string;
+  readonly net: number;
+}
+
+/**
+ * The stored rows of the cards that score one person in one currency, summed: what the user lent
+ * on them, their returns pooled, the first of them still open and the first of all.
+ */
+export interface ScoredGroup {
+  readonly personId: string;
+  readonly currency: string;
+  /** The person's first card (its place), whatever the card holds. */
+  readonly personFirst: number;
+  readonly lent: number;
+  readonly points: number;
+  readonly pointsAbs: number;
+  readonly amount: number;
+  readonly events: number;
+  /** The place of the group's first card with a scored return: a person's groups pool in that order. */
+  readonly firstEvent: number | null;
+  readonly firstOpen: GroupCard | null;
+  readonly first: GroupCard;
+}
+
+/**
+ * The stored rows that score their person, summed per person and currency in SQL. The sums are
+ * the database's sums of doubles (`total`, never an overflow): exact while each stays below 2^53,
+ * which the caller checks.
+ */
+export async function scoredGroups(
+  tx: StoreTx,
+  userId: string,
+  context: string,
+  day: number,
+): Promise<ScoredGroup[]> {
+  const { rows } = await sql<{
+    person_id: string;
+    currency: string;
+    person_first: number;
+    lent: number;
+    points: number;
+    points_abs: number;
+    amount: number;
+    events: number;
+    first_event: number | null;
+    open_place: number | null;
+    open_id: string | null;
+    open_net: number | null;
+    any_place: number;
+    any_id: string;
+    any_net: number;
+  }>`
+    SELECT g.person_id, g.currency, g.lent, g.points, g.points_abs, g.amount, g.events,
+      g.first_event, g.open_place, o.id AS open_id, fo.net AS open_net,
+      g.any_place, a.id AS any_id, fa.net AS any_net,
+      (SELECT MIN(p.rowid) FROM debts AS p WHERE p.user_id = ${userId} AND p.person_id = g.person_id)
+        AS person_first
+    FROM (
+      SELECT debts.person_id, debts.currency, total(f.lent) AS lent, total(f.points) AS points,
+        total(f.points_abs) AS points_abs, total(f.amount) AS amount, total(f.events) AS events,
+        MIN(CASE WHEN f.events > 0 THEN debts.rowid END) AS first_event,
+        MIN(CASE WHEN debts.status <> ${COMPLETED} THEN debts.rowid END) AS open_place,
+        MIN(debts.rowid) AS any_place
+      FROM debts INNER JOIN debt_card_figures AS f ON ${holding(context, day)}
+      WHERE debts.user_id = ${userId} AND f.scored = 1
+      GROUP BY debts.person_id, debts.currency
+    ) AS g
+    LEFT JOIN debts AS o ON o.rowid = g.open_place
+    LEFT JOIN debt_card_figures AS fo ON fo.debt_id = o.id
+    INNER JOIN debts AS a ON a.rowid = g.any_place
+    INNER JOIN debt_card_figures AS fa ON fa.debt_id = a.id
+  `.execute(tx.q);
+  return rows.map((r) => ({
+    personId: r.person_id,
+    currency: r.currency,
+    personFirst: Number(r.person_first),
+    lent: r.lent,
     points: r.points,
     pointsAbs: r.points_abs,
     amount: r.amount,
     events: r.events,
+    firstEvent: r.first_event === null ? null : Number(r.first_event),
+    firstOpen:
+      r.open_place === null || r.open_id === null
+        ? null
+        : { place: Number(r.open_place), id: r.open_id, net: Number(r.open_net) },
+    first: { place: Number(r.any_place), id: r.any_id, net: Number(r.any_net) },
   }));
-}
-
-/** Each person's first card (its place), whatever the card holds. */
-export async function firstCardOfPeople(tx: StoreTx, userId: string): Promise<Map<string, number>> {
-  const rows = await tx.q
-    .selectFrom('debts')
-    .where('user_id', '=', userId)
-    .groupBy('person_id')
-    .select(['person_id', sql<number>`MIN(rowid)`.as('first')])
-    .execute();
-  return new Map(rows.map((r) => [r.person_id, Number(r.first)]));
 }
 
 /** A card's row from its replayed figures, and whether each figure is an exact whole number. */

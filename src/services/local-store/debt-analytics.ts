@@ -12,18 +12,22 @@ import {
   scorePooled,
   type PooledEvents,
   type ReliabilityEvent,
+  type ReliabilityScore,
 } from '../../utils/reliability';
 import {
+  anyListedRow,
   cardRowOf,
   cardsToReplay,
   closedForGood,
-  firstCardOfPeople,
+  listedRows,
   replayContext,
+  scoredGroups,
   storeCardRows,
-  storedRows,
   type CardFigures,
   type CardRow,
+  type ListedRow,
   type RatedCard,
+  type ScoredGroup,
 } from './card-figures';
 import {
   listedPeopleOfProfile,
@@ -95,7 +99,7 @@ function listed(completed: boolean, net: number, loss: number | null): boolean {
 }
 
 /** A card's entry among the ratings. */
-const listedEntry = (row: CardRow, person: ShownPerson): RatingEntry => ({
+const listedEntry = (row: ListedRow, person: ShownPerson): RatingEntry => ({
   debtId: row.id,
   personId: person.id,
   name: person.name,
@@ -160,83 +164,76 @@ async function replayCards(
 /** Below this, every sum of whole numbers is exact in a double, in any order. */
 const EXACT_SUMS = 2 ** 53;
 
-/** One person's reliability while the ranking is built from the cards' rows. */
-class PersonRating {
-  readonly groups = new Map<string, PooledEvents>();
-  representative: CardRow | undefined;
-  /** What the user lent, by the card's currency. */
-  private readonly lentByCurrency = new Map<string, number>();
-  private pointsAbs = 0;
-  private amount = 0;
-
-  constructor(
-    readonly person: ShownPerson,
-    readonly first: number,
-  ) {}
-
-  /** Takes a card that scores the person. */
-  add(row: CardRow): void {
-    this.lentByCurrency.set(row.currency, (this.lentByCurrency.get(row.currency) ?? 0) + row.lent);
-    if (!this.representative || (!row.completed && this.representative.completed)) this.representative = row;
-    if (row.events === 0) return;
-    let g = this.groups.get(row.currency);
-    if (!g) this.groups.set(row.currency, (g = { points: 0, amount: 0, count: 0 }));
-    g.points += row.points;
-    g.amount += row.amount;
-    g.count += row.events;
-    this.pointsAbs += row.pointsAbs;
-    this.amount += row.amount;
-  }
-
-  /** Whether the pooled sums are those of adding each return in turn: whole and exact. */
-  get exact(): boolean {
-    return this.pointsAbs < EXACT_SUMS && this.amount < EXACT_SUMS;
-  }
-
-  entry(): RatingEntry | undefined {
-    const score = scorePooled(this.groups.values());
-    const rep = this.representative;
-    if (!score.hasData || !rep) return undefined;
-    return {
-      debtId: rep.id,
-      personId: this.person.id,
-      name: this.person.name,
-      balanceMinor: rep.net,
-      currency: rep.currency,
-      avatarUrl: this.person.avatarUrl,
-      score,
-      lostIncomeMinor: 0,
-      loanTotalMinor: this.lentByCurrency.get(rep.currency) ?? 0,
-    };
-  }
+/**
+ * A person's entry in the ranking, shown by one of the cards that score them (the first still
+ * open, else the first): its balance, and what the user lent in its currency. None without data.
+ */
+function rankedEntry(
+  person: ShownPerson,
+  score: ReliabilityScore,
+  card: { readonly id: string; readonly net: number; readonly currency: string },
+  lentMinor: number,
+): RatingEntry | undefined {
+  if (!score.hasData) return undefined;
+  return {
+    debtId: card.id,
+    personId: person.id,
+    name: person.name,
+    balanceMinor: card.net,
+    currency: card.currency,
+    avatarUrl: person.avatarUrl,
+    score,
+    lostIncomeMinor: 0,
+    loanTotalMinor: lentMinor,
+  };
 }
 
-/** The ratings of the cards' rows (in the cards' order), or undefined where a sum is not exact. */
-function ratingsOfRows(
-  rows: readonly CardRow[],
+/**
+ * The ranking from the scoring cards' rows summed per person and currency, in the order the people
+ * were first met; undefined where a sum may not be the one of adding each card in turn.
+ */
+function rankingOfGroups(
+  groups: readonly ScoredGroup[],
   people: ReadonlyMap<string, ShownPerson>,
-  firstCards: ReadonlyMap<string, number>,
-): AnalyticsSnapshot | undefined {
-  const entries: RatingEntry[] = [];
-  const byPerson = new Map<string, PersonRating>();
-  for (const row of rows) {
-    const person = people.get(row.personId);
-    if (!person) continue;
-    if (listed(row.completed, row.net, row.loss)) entries.push(listedEntry(row, person));
-    if (!row.scored) continue;
-    let acc = byPerson.get(person.id);
-    if (!acc)
-      byPerson.set(person.id, (acc = new PersonRating(person, firstCards.get(person.id) ?? row.place)));
-    acc.add(row);
+): RatingEntry[] | undefined {
+  const byPerson = new Map<string, ScoredGroup[]>();
+  for (const g of groups) {
+    if (!people.has(g.personId)) continue;
+    const of = byPerson.get(g.personId);
+    if (of) of.push(g);
+    else byPerson.set(g.personId, [g]);
   }
-  const ranked = [...byPerson.values()].sort((a, b) => a.first - b.first);
-  if (ranked.some((p) => !p.exact)) return undefined;
   const ranking: RatingEntry[] = [];
-  for (const acc of ranked) {
-    const entry = acc.entry();
+  const ordered = [...byPerson.values()].sort((a, b) => a[0].personFirst - b[0].personFirst);
+  for (const of of ordered) {
+    let pointsAbs = 0;
+    let amount = 0;
+    for (const g of of) {
+      pointsAbs += g.pointsAbs;
+      amount += g.amount;
+    }
+    if (!(pointsAbs < EXACT_SUMS && amount < EXACT_SUMS && of.every((g) => g.lent < EXACT_SUMS)))
+      return undefined;
+    // The first card still open, else the first: as the cards come in order.
+    const open = of.filter((g) => g.firstOpen !== null);
+    const shownBy = (open.length > 0 ? open : of).reduce((a, b) => {
+      const place = (g: ScoredGroup) => (g.firstOpen ?? g.first).place;
+      return place(b) < place(a) ? b : a;
+    });
+    const pooled = of
+      .filter((g) => g.events > 0)
+      .sort((a, b) => a.firstEvent! - b.firstEvent!)
+      .map((g): PooledEvents => ({ points: g.points, amount: g.amount, count: g.events }));
+    const card = shownBy.firstOpen ?? shownBy.first;
+    const entry = rankedEntry(
+      people.get(of[0].personId)!,
+      scorePooled(pooled),
+      { ...card, currency: shownBy.currency },
+      shownBy.lent,
+    );
     if (entry) ranking.push(entry);
   }
-  return new AnalyticsSnapshot(entries, ranking);
+  return ranking;
 }
 
 /**
@@ -250,7 +247,10 @@ function ratingsOfRows(
  * person whose pooled sums pass the exact integers, has every card replayed and its returns
  * pooled one by one, as they always were.
  */
-export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
+export async function loadAnalytics(
+  tx: StoreTx,
+  shown: { readonly loss?: boolean } = {},
+): Promise<AnalyticsSnapshot> {
   const profile = await localProfile(tx);
   const today = asDay(tx.now);
   const day = today.getTime();
@@ -273,14 +273,28 @@ export async function loadAnalytics(tx: StoreTx): Promise<AnalyticsSnapshot> {
       if (row.exact) toStore.push({ row: row.row, day: closedForGood(card) ? null : day });
       else if (figures.events)
         return everyCardReplayed(tx, profile.id, profile.depositRateBps, people, today);
-      else unstored.push(row.row);
+      else if (listed(row.row.completed, row.row.net, row.row.loss)) unstored.push(row.row);
     }
     await storeCardRows(tx, toStore, context);
   }
-  let rows = await storedRows(tx, profile.id, context, day);
+  const ranking = rankingOfGroups(await scoredGroups(tx, profile.id, context, day), people);
+  if (!ranking) return everyCardReplayed(tx, profile.id, profile.depositRateBps, people, today);
+  const shownOf = (rows: readonly ListedRow[]) =>
+    rows.flatMap((row) => {
+      const person = people.get(row.personId);
+      return person ? [listedEntry(row, person)] : [];
+    });
+  if (shown.loss === false) {
+    // The cards listed by the income they lost show only in that order: read when it is asked for.
+    const listedAny =
+      ranking.length > 0 ||
+      shownOf(unstored).length > 0 ||
+      (await anyListedRow(tx, profile.id, context, day));
+    return new AnalyticsSnapshot([], ranking, { listed: listedAny });
+  }
+  let rows: readonly ListedRow[] = await listedRows(tx, profile.id, context, day);
   if (unstored.length > 0) rows = [...rows, ...unstored].sort((a, b) => a.place - b.place);
-  const ratings = ratingsOfRows(rows, people, await firstCardOfPeople(tx, profile.id));
-  return ratings ?? everyCardReplayed(tx, profile.id, profile.depositRateBps, people, today);
+  return new AnalyticsSnapshot(shownOf(rows), ranking);
 }
 
 /** The ratings of every card replayed, each person's returns pooled one by one in the cards' order. */
@@ -310,21 +324,24 @@ async function everyCardReplayed(
   }
   const ranking: RatingEntry[] = [];
   for (const { person, events, rows } of byPerson.values()) {
-    if (rows.length === 0) continue;
-    const rating = new PersonRating(person, 0);
-    for (const row of rows) rating.add(row);
-    rating.groups.clear();
-    poolEvents(events, rating.groups);
-    const entry = rating.entry();
+    // Shown by the first card still open, else the first; with what the user lent in its currency.
+    const shownBy = rows.find((r) => !r.completed) ?? rows[0];
+    if (!shownBy) continue;
+    let lent = 0;
+    for (const r of rows) if (r.currency === shownBy.currency) lent += r.lent;
+    const entry = rankedEntry(person, scorePooled(poolEvents(events).values()), shownBy, lent);
     if (entry) ranking.push(entry);
   }
   return new AnalyticsSnapshot(entries, ranking);
 }
 
 /** What the debts tab shows, read in one transaction: its rows, the ratings, the wait-late top. */
-export async function loadDebtsTab(tx: StoreTx): Promise<DebtsTabSnapshot> {
+export async function loadDebtsTab(
+  tx: StoreTx,
+  shown: { readonly loss?: boolean } = {},
+): Promise<DebtsTabSnapshot> {
   const snapshot = await loadHome(tx);
-  const analytics = await loadAnalytics(tx);
+  const analytics = await loadAnalytics(tx, shown);
   const waitLate = await loadWaitLateTop(tx);
   return { snapshot, analytics, waitLate };
 }

@@ -399,6 +399,83 @@ describe('the ratings read', () => {
     ]);
     expect(line(await store.loadAnalytics())).toBe(line(analytics));
   });
+
+  test('a person lent to in two currencies ranks as a replay of every card ranks them', async () => {
+    await fillCards();
+    await putRow(store, 'people', { id: 'p-lee', userId: me, name: 'lee', createdAt: now, updatedAt: now });
+    const card = (id: string, currency: string, more: object = {}) =>
+      putRow(store, 'debts', {
+        ...{ id, userId: me, personId: 'p-lee', currency, createdAt: day(1), updatedAt: day(1) },
+        ...more,
+      });
+    const op = (id: string, debtId: string, amountMinor: number, more: object = {}) =>
+      putRow(store, 'debtOperations', {
+        ...{ id, debtId, amountMinor, direction: 'owedToMe', kind: 'loan', occurredOn: day(1) },
+        ...{ dueDate: day(4), createdAt: day(1), ...more },
+      });
+    const back = { direction: 'iOwe', kind: 'repayment', dueDate: null } as const;
+    // a closed dollar card returned late, a rouble card returned early in part, a dollar card open
+    await card('l1', 'USD', { status: 'completed', completedAt: day(9) });
+    await card('l2', 'RUB');
+    await card('l3', 'USD');
+    await op('lo1', 'l1', 1000);
+    await op('lo2', 'l1', 1000, { ...back, occurredOn: day(9), createdAt: day(9) });
+    await op('lo3', 'l2', 500, { dueDate: day(12) });
+    await op('lo4', 'l2', 200, { ...back, occurredOn: day(5), createdAt: day(5) });
+    await op('lo5', 'l3', 300);
+    const grouped = (await store.loadAnalytics()).reliabilityRanking;
+    expect(grouped.find((e) => e.personId === 'p-lee')).toMatchObject({
+      debtId: 'l2',
+      currency: 'RUB',
+      balanceMinor: 300,
+      loanTotalMinor: 500,
+    });
+    // A card whose figures pass the exact integers has every card replayed, its returns pooled one by one.
+    await putRow(store, 'people', { id: 'p-big', userId: me, name: 'big', createdAt: now, updatedAt: now });
+    await putRow(store, 'debts', {
+      ...{ id: 'l4', userId: me, personId: 'p-big', createdAt: day(1), updatedAt: day(1) },
+    });
+    await op('lo6', 'l4', 2 ** 53 - 2);
+    await op('lo7', 'l4', 3);
+    const replayed = (await store.loadAnalytics()).reliabilityRanking;
+    expect(line(replayed.filter((e) => e.personId !== 'p-big'))).toBe(line(grouped));
+  });
+
+  test('the tab read without the order of income lost: the same ranking, the listed cards unread', async () => {
+    const read = async () => {
+      const full = await store.loadAnalytics();
+      const { analytics } = await store.loadDebtsTab({ loss: false });
+      return { full, analytics };
+    };
+    const empty = await read();
+    expect([empty.full.hasPeopleList, empty.analytics.hasPeopleList]).toEqual([false, false]);
+    // only money the user borrowed: listed, and nobody ranked
+    await putRow(store, 'people', { id: 'p-ivy', userId: me, name: 'ivy', createdAt: now, updatedAt: now });
+    await putRow(store, 'debts', {
+      id: 'i1',
+      userId: me,
+      personId: 'p-ivy',
+      createdAt: day(1),
+      updatedAt: day(1),
+    });
+    await putRow(store, 'debtOperations', {
+      ...{ id: 'io1', debtId: 'i1', amountMinor: 700, direction: 'iOwe', kind: 'loan' },
+      ...{ occurredOn: day(2), createdAt: day(2) },
+    });
+    for (const { full, analytics } of [
+      await read(),
+      await read(),
+      await (async () => {
+        await fillCards();
+        return read();
+      })(),
+    ]) {
+      expect(full.entries.length).toBeGreaterThan(0);
+      expect(analytics).toMatchObject({ entries: [], lossRead: false, hasPeopleList: true });
+      expect(analytics.ranked('loss')).toEqual([]);
+      expect(line(analytics.reliabilityRanking)).toBe(line(full.reliabilityRanking));
+    }
+  });
 });
 
 /** Cards with no loan to the user's side, beside those of `fillCards`, in several currencies and states. */
