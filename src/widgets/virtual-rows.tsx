@@ -36,6 +36,13 @@ export interface VirtualRowsProps<T> {
   estimate: number | ((item: T) => number);
   /** The space under each row. */
   gap?: number;
+  /**
+   * Where the rows start in the scrolling area, when the owner tells it (read after the browser's
+   * own layout), for a list drawn with a new area scrolled to its top: the list then reads nothing
+   * of the page as it first draws (it counts the area as empty until its observer tells its size).
+   * Without it, the list finds where it starts itself.
+   */
+  start?: number;
   testId?: string;
 }
 
@@ -116,7 +123,8 @@ function drawnRows(
 type RowsOptions = Pick<
   VirtualizerOptions<HTMLElement, HTMLDivElement>,
   'count' | 'getScrollElement' | 'estimateSize' | 'getItemKey' | 'scrollMargin' | 'measureElement'
->;
+> &
+  Partial<Pick<VirtualizerOptions<HTMLElement, HTMLDivElement>, 'observeElementRect' | 'initialOffset'>>;
 
 /**
  * The list's virtualizer, drawing again only when what it draws changes: rows that come near the
@@ -236,17 +244,23 @@ export function VirtualRows<T>({
   scroller,
   estimate,
   gap = 0,
+  start,
   testId,
 }: VirtualRowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
+  const [found, setOffset] = useState(0);
+  const told = start !== undefined;
+  const offset = start ?? found;
   // The scrolling area as drawn: an area that holds the rows gets its ref only after the rows'
   // own layout effects ran, so it is looked for again once the whole commit is in.
   const [area, setArea] = useState<HTMLElement | null>(null);
   // (Read after every commit on purpose: a ref changes without a render. Set only when it moved.)
+  // In the commit an owner's ref may still be let go of (a ref function of a new draw is taken
+  // after the rows' effects): only an area found is taken there, a gone one once the commit is in.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    if (scroller.current !== area) setArea(scroller.current);
+    const found = scroller.current;
+    if (found && found !== area) setArea(found);
   });
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
@@ -255,14 +269,14 @@ export function VirtualRows<T>({
   // Where the rows start in the scrolling area: whatever is above them may change its height.
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el || !area) return;
+    if (!el || !area || told) return;
     const update = () =>
       setOffset(el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop);
     update();
     const observer = new ResizeObserver(update);
     for (const child of area.children) observer.observe(child);
     return () => observer.disconnect();
-  }, [area]);
+  }, [area, told]);
   // Kept the same while the rows are: a new key function makes the list measure all its rows
   // again, which a scroll frame (a render of this list alone) must not.
   const getItemKey = useCallback((i: number) => keyOf(items[i]), [items, keyOf]);
@@ -277,6 +291,7 @@ export function VirtualRows<T>({
     getItemKey,
     scrollMargin: offset,
     measureElement: measureRow,
+    ...(told && { observeElementRect: observeAreaAfterLayout, initialOffset: 0 }),
   });
   // The same drawn rows are the same elements: a render that draws nothing new costs nothing but
   // the list's own.

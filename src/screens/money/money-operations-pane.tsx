@@ -1,5 +1,14 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { CaretDownIcon, CaretRightIcon, CheckIcon, XIcon } from '@phosphor-icons/react';
 import { tr, trf } from '../../l10n/l10n-dict';
 import type { BudgetCarryoverOffer } from '../../types/budget-models';
@@ -21,7 +30,7 @@ import {
 import { groupOutlookPast, type OutlookDateGroup } from '../../utils/outlook-date-groups';
 import { CloseDebtConfirmDialog } from '../../widgets/close-debt-dialog';
 import { SwipeableRow } from '../../widgets/swipeable-row';
-import { measureRow, observeAreaAfterLayout } from '../../widgets/virtual-rows';
+import { VirtualRows } from '../../widgets/virtual-rows';
 import { useFitLine } from '../../widgets/ui-kit/fit-words';
 import { TarvoPressable } from '../../widgets/ui-kit/pressable';
 import { TarvoPill, tarvoTileBorderColor } from '../../widgets/ui-kit/ui-kit';
@@ -84,12 +93,15 @@ export function OperationsPane({
     grouping = { signature, expanded: new Set(groups.filter((g) => g.expanded).map((g) => g.key)) };
     setStored(grouping);
   }
-  const toggle = (key: string) =>
-    setStored((s) => {
-      const expanded = new Set(s.expanded);
-      if (!expanded.delete(key)) expanded.add(key);
-      return { ...s, expanded };
-    });
+  const toggle = useCallback(
+    (key: string) =>
+      setStored((s) => {
+        const expanded = new Set(s.expanded);
+        if (!expanded.delete(key)) expanded.add(key);
+        return { ...s, expanded };
+      }),
+    [],
+  );
 
   const opened = grouping.expanded;
   const items = useMemo(() => {
@@ -103,10 +115,15 @@ export function OperationsPane({
   }, [groups, opened]);
 
   const scroller = useRef<HTMLDivElement | null>(null);
-  const setScroller = (el: HTMLDivElement | null) => {
-    scroller.current = el;
-    if (scrollRef) scrollRef.current = el;
-  };
+  // One ref function for the pane's life: a new one each draw would let go of the pane and take it
+  // again in every commit, and the rows would take it for a new scrolling area.
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (scrollRef) scrollRef.current = el;
+    },
+    [scrollRef],
+  );
   // The day sections follow the blocks above them: the list starts where those end. Their height
   // is read when the observer tells (after the browser's own layout), never in the commit, where
   // it would lay the whole page out as the pane first draws; until then the rows are placed the
@@ -120,18 +137,33 @@ export function OperationsPane({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const rows = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (items[i].entry ? ROW_ESTIMATE : HEADER_ESTIMATE),
-    getItemKey: (i) => items[i].key,
-    scrollMargin: leadHeight,
-    overscan: 12,
-    measureElement: measureRow,
-    // A pane is a new element, scrolled to its top: nothing is read from it as it first draws.
-    initialOffset: 0,
-    observeElementRect: observeAreaAfterLayout,
+  // The rows keep one drawing between draws of the pane (each action calls the pane's latest), so
+  // a scroll frame draws only the rows coming into view.
+  const latest = useRef({ onEdit, onDelete });
+  useLayoutEffect(() => {
+    latest.current = { onEdit, onDelete };
   });
+  const edit = useCallback((e: MoneyEntryView) => latest.current.onEdit(e), []);
+  const remove = useCallback((e: MoneyEntryView) => latest.current.onDelete(e), []);
+  const currency = snapshot.currency;
+  const renderItem = useCallback(
+    (item: DayItem) => (
+      <div data-group={item.group.key}>
+        {item.entry ? (
+          <MoneyRow
+            entry={item.entry}
+            currency={currency}
+            dateFormat={dateFormat}
+            onEdit={edit}
+            onDelete={remove}
+          />
+        ) : (
+          <DayHeader group={item.group} open={item.open} onToggle={toggle} />
+        )}
+      </div>
+    ),
+    [currency, dateFormat, edit, remove, toggle],
+  );
 
   return (
     <div className={styles.pane} ref={setScroller} data-testid="money-operations-pane">
@@ -160,33 +192,14 @@ export function OperationsPane({
         )}
       </div>
       {/* Rows are drawn as they scroll into view: a day may hold thousands. */}
-      <div className={styles.days} style={{ height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((v) => {
-          const item = items[v.index];
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={rows.measureElement}
-              className={styles.dayItem}
-              style={{ transform: `translateY(${v.start - leadHeight}px)` }}
-              data-group={item.group.key}
-            >
-              {item.entry ? (
-                <MoneyRow
-                  entry={item.entry}
-                  currency={snapshot.currency}
-                  dateFormat={dateFormat}
-                  onEdit={onEdit}
-                  onDelete={onDelete}
-                />
-              ) : (
-                <DayHeader group={item.group} open={item.open} onToggle={() => toggle(item.group.key)} />
-              )}
-            </div>
-          );
-        })}
-      </div>
+      <VirtualRows
+        items={items}
+        keyOf={keyOfItem}
+        render={renderItem}
+        scroller={scroller}
+        estimate={estimateOf}
+        start={leadHeight}
+      />
     </div>
   );
 }
@@ -201,15 +214,17 @@ interface DayItem {
 
 const ROW_ESTIMATE = 58;
 const HEADER_ESTIMATE = 52;
+const keyOfItem = (item: DayItem) => item.key;
+const estimateOf = (item: DayItem) => (item.entry ? ROW_ESTIMATE : HEADER_ESTIMATE);
 
-function DayHeader({
+const DayHeader = memo(function DayHeader({
   group,
   open,
   onToggle,
 }: {
   group: OutlookDateGroup<MoneyEntryView>;
   open: boolean;
-  onToggle: () => void;
+  onToggle: (key: string) => void;
 }) {
   const label = tr(group.label);
   const Chevron = open ? CaretDownIcon : CaretRightIcon;
@@ -236,13 +251,13 @@ function DayHeader({
         testId={testId}
         semanticLabel={`${tr(open ? 'Свернуть' : 'Раскрыть')} ${label} ${group.items.length}`}
         selected={open}
-        onTap={onToggle}
+        onTap={() => onToggle(group.key)}
       >
         {head}
       </TarvoPressable>
     </div>
   );
-}
+});
 
 const DELETE_RED = '#dc2626';
 
