@@ -12,7 +12,7 @@ import type { BackupMap } from '../src/services/local-store/backup';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { addDays, asDay } from '../src/utils/dates';
 import { OverlayHost } from '../src/widgets/overlay-host';
-import { TabActivationScope } from '../src/widgets/tab-activation';
+import { TabActivationProvider } from '../src/widgets/tab-activation';
 import { markPageReady } from '../e2e/page-ready';
 import { withWorkerStore } from './harness-store';
 import { CURRENCIES, PEOPLE_SIZES, type DebtsTabFigures } from './debts-tab-work';
@@ -96,11 +96,9 @@ const run = () =>
                 hidden={!active}
                 style={{ display: active ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}
               >
-                <TabActivationScope
-                  value={{ tab: 'debts', isActive: active, activationToken: active ? 1 : -1 }}
-                >
+                <TabActivationProvider tab="debts" isActive={active} activationToken={active ? 1 : -1}>
                   <DebtsScreen />
-                </TabActivationScope>
+                </TabActivationProvider>
               </section>
             )}
             <OverlayHost />

@@ -13,7 +13,7 @@ import type { LocalStore } from '../src/services/local-store/local-store';
 import { applyAppTheme } from '../src/theme/app-theme';
 import { asDay } from '../src/utils/dates';
 import { OverlayHost } from '../src/widgets/overlay-host';
-import { TabActivationScope } from '../src/widgets/tab-activation';
+import { TabActivationProvider } from '../src/widgets/tab-activation';
 import { markPageReady } from '../e2e/page-ready';
 import { withWorkerStore } from './harness-store';
 import { BURST, type LiveReadsFigures } from './live-reads-work';
@@ -52,9 +52,9 @@ const run = () =>
     flushSync(() =>
       root.render(
         <AppScopeContext value={scope}>
-          <TabActivationScope value={{ tab: 'debts', isActive: true, activationToken: 1 }}>
+          <TabActivationProvider tab="debts" isActive activationToken={1}>
             <DebtsScreen />
-          </TabActivationScope>
+          </TabActivationProvider>
           <OverlayHost />
         </AppScopeContext>,
       ),

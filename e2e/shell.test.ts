@@ -67,7 +67,7 @@ describe('tab shell', () => {
       await page.getByTestId(`tab-${tab}`).click();
       await page.getByTestId(`${tab}-screen`).waitFor({ state: 'visible' });
       const visible = await page.$$eval('[data-testid$="-screen"]', (els) =>
-        els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-testid')),
+        els.filter((e) => e.checkVisibility()).map((e) => e.getAttribute('data-testid')),
       );
       expect(visible).toEqual([`${tab}-screen`]);
     }

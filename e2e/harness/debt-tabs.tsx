@@ -30,7 +30,7 @@ import { AppFilesContext } from '../../src/widgets/app-files-context';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
 import { ReliabilityTopSection } from '../../src/widgets/reliability-top';
-import { TabActivationScope } from '../../src/widgets/tab-activation';
+import { TabActivationProvider } from '../../src/widgets/tab-activation';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { useState } from 'react';
 import { followWrites } from './follow-writes';
@@ -280,11 +280,9 @@ async function start() {
     mountScreen = () => setShown(true);
     if (!shown) return null;
     return (
-      <TabActivationScope
-        value={{ tab: screen === 'debts' ? 'debts' : 'overview', isActive: true, activationToken: 1 }}
-      >
+      <TabActivationProvider tab={screen === 'debts' ? 'debts' : 'overview'} isActive activationToken={1}>
         {screen === 'debts' ? <DebtsScreen /> : <ContactsScreen />}
-      </TabActivationScope>
+      </TabActivationProvider>
     );
   }
 

@@ -21,7 +21,7 @@ import { localDate } from '../../src/utils/dates';
 import { SyncFailure } from '../../src/services/cloud/sync-failure';
 import { OverlayHost } from '../../src/widgets/overlay-host';
 import { PageStackHost } from '../../src/widgets/page-stack';
-import { TabActivationScope } from '../../src/widgets/tab-activation';
+import { TabActivationProvider } from '../../src/widgets/tab-activation';
 import { TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { markPageReady } from '../page-ready';
 import { followWrites } from './follow-writes';
@@ -86,11 +86,11 @@ function Tab() {
     activationToken: activation.isActive ? activation.token : -1,
   };
   return (
-    <TabActivationScope value={value}>
+    <TabActivationProvider {...value}>
       <div style={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column' }}>
         <HomeScreen />
       </div>
-    </TabActivationScope>
+    </TabActivationProvider>
   );
 }
 

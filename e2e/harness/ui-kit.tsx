@@ -16,7 +16,7 @@ import {
 import { showTarvoSnack, TarvoSnackHost } from '../../src/widgets/tarvo-snack';
 import { TarvoDialog } from '../../src/widgets/ui-kit/dialog';
 import { TarvoSheet } from '../../src/widgets/ui-kit/sheet';
-import { TabActivationScope } from '../../src/widgets/tab-activation';
+import { TabActivationProvider } from '../../src/widgets/tab-activation';
 import { PageStackHost, pushPage } from '../../src/widgets/page-stack';
 import { TarvoTabFab } from '../../src/widgets/tab-fab';
 import { VirtualRows } from '../../src/widgets/virtual-rows';
@@ -248,13 +248,15 @@ function Fixture() {
         kind
       </button>
       <div style={{ position: 'relative', height: 80 }}>
-        <TabActivationScope
-          value={{ tab: 'money', isActive: fab.isActive, activationToken: fab.isActive ? fab.token : -1 }}
+        <TabActivationProvider
+          tab="money"
+          isActive={fab.isActive}
+          activationToken={fab.isActive ? fab.token : -1}
         >
           <TarvoTabFab kind={fab.kind} testId="fab" semanticLabel="Добавить" onTap={() => record('fab')}>
             +
           </TarvoTabFab>
-        </TabActivationScope>
+        </TabActivationProvider>
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -11,7 +12,7 @@ import {
 import { useAppLocalizations } from '../l10n/app-localizations-context';
 import type { AppTab } from '../types/app-tab';
 import { useAppScope } from '../screens/shared/app-scope';
-import { TabActivationScope } from '../widgets/tab-activation';
+import { TabActivationProvider } from '../widgets/tab-activation';
 import { TarvoTabBar } from './tab-bar';
 import { trackTabSwitch } from './tab-usage';
 import { lockedState, whenUnlocked } from './lock-gate';
@@ -103,14 +104,15 @@ function usePreloadedTabs(tabs: readonly AppTab[]) {
 }
 
 /**
- * A tab's screen under its activation. It is drawn again when its own activation changes or when
- * `look` does (the theme, language and tab list the whole app is drawn again for), not when
- * another tab is selected.
+ * A tab's screen under its activation. The screen is drawn again when `look` changes (the theme,
+ * language and tab list the whole app is drawn again for); a change of its activation reaches what
+ * shows or follows it, and another tab's selection nothing.
  */
 const TabSlot = memo(function TabSlot({
   tab,
   isActive,
   token,
+  look,
 }: {
   tab: AppTab;
   isActive: boolean;
@@ -118,12 +120,22 @@ const TabSlot = memo(function TabSlot({
   look: string;
 }) {
   const Screen = tabScreen(tab);
-  return (
-    <TabActivationScope value={{ tab, isActive, activationToken: token }}>
+  // The same element while the look is the same: a change of activation reaches only what shows
+  // or follows it, not the whole screen. (A new look draws the screen again.)
+  const screen = useMemo(
+    () => (
       <Suspense fallback={<LoadingPlaceholder />}>
         <Screen />
       </Suspense>
-    </TabActivationScope>
+    ),
+    // `look` is not read here: a new one is what asks for a new element.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [Screen, look],
+  );
+  return (
+    <TabActivationProvider tab={tab} isActive={isActive} activationToken={token}>
+      {screen}
+    </TabActivationProvider>
   );
 });
 

@@ -14,7 +14,7 @@ import { modalLayerOpen } from './modal-layers';
 import { loadOnce } from '../utils/load-once';
 import { logStep } from '../utils/log';
 import styles from './page-stack.module.css';
-import { useTabActivation } from './tab-activation';
+import { useFollowTabActivation } from './tab-activation';
 
 export interface PageEntry {
   id: number;
@@ -155,23 +155,32 @@ export function ViewShown({ shown, children }: { shown: boolean; children: React
  */
 export function useFollowViewShown(onChange: (shown: boolean) => void): void {
   const cover = use(ViewShownScope);
-  const activation = useTabActivation();
-  const inTab = activation?.isActive ?? true;
   const latest = useRef(onChange);
   useEffect(() => {
     latest.current = onChange;
   });
+  // The tab's selection is followed, not drawn: a screen is not drawn again as its tab is left.
+  const seen = useRef<{ inTab?: boolean; told?: boolean }>({});
+  const tell = () => {
+    const s = seen.current;
+    if (s.inTab === undefined) return;
+    const now = s.inTab && cover.shown();
+    if (now === s.told) return;
+    s.told = now;
+    latest.current(now);
+  };
+  useFollowTabActivation((activation) => {
+    seen.current.inTab = activation?.isActive ?? true;
+    tell();
+  });
   useEffect(() => {
-    let told: boolean | undefined;
-    const tell = () => {
-      const now = inTab && cover.shown();
-      if (now === told) return;
-      told = now;
-      latest.current(now);
-    };
+    // Told again at every mount of the effects, as if for the first time.
+    seen.current.told = undefined;
     tell();
     return cover.follow(tell);
-  }, [cover, inTab]);
+    // (`tell` reads the cover it was made with: it changes only with it.)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cover]);
 }
 
 /**

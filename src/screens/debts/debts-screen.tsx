@@ -19,7 +19,7 @@ import { showOverlay } from '../../widgets/overlay-host';
 import { PersonCard, personCardKey } from '../../widgets/person-card';
 import { ReliabilityTopSection, WaitLateTopSection } from '../../widgets/reliability-top';
 import { SwipeableRow } from '../../widgets/swipeable-row';
-import { useTabActivation } from '../../widgets/tab-activation';
+import { useFollowTabActivation } from '../../widgets/tab-activation';
 import { TarvoTabFab } from '../../widgets/tab-fab';
 import { TabScreenFrame, TabScreenTop } from '../../widgets/tab-screen';
 import { VirtualRows } from '../../widgets/virtual-rows';
@@ -78,7 +78,6 @@ export function DebtsScreen() {
   const shareSection = (text: string) =>
     void shareTextOrCopy(scope.share, text).catch(() => flow.snack(tr('Не получилось скопировать')));
   const { store } = scope;
-  const activation = useTabActivation();
   // The side the user chose; until then the side the profile starts on, as the first load said.
   // A load never sets the chosen side, so a tap made while the tab was reading stays.
   const [chosenDirection, setDirection] = useState<DebtsDirection | undefined>(undefined);
@@ -100,7 +99,7 @@ export function DebtsScreen() {
   const [pendingUndo, setPendingUndo] = useState<PendingUndo | undefined>(undefined);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isActive = useRef(false);
-  useLayoutEffect(() => {
+  useFollowTabActivation((activation) => {
     isActive.current = activation?.isActive ?? true;
   });
 

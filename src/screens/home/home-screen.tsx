@@ -7,7 +7,7 @@ import { loadOnce } from '../../utils/load-once';
 import { logStep } from '../../utils/log';
 import { CoachAnchor } from '../../widgets/coach/coach-anchor';
 
-import { useTabActivation } from '../../widgets/tab-activation';
+import { useTabSelectedAgain, WhileTabActive } from '../../widgets/tab-activation';
 import { TabScreenFrame } from '../../widgets/tab-screen';
 import { showTarvoSnack } from '../../widgets/tarvo-snack';
 import { TarvoPressable, TarvoRoundIconButton } from '../../widgets/ui-kit/ui-kit-core';
@@ -155,16 +155,7 @@ export function HomeScreen() {
   const { runStoreAction } = useStoreAction(screen);
   const loaded = screen.data;
 
-  const activation = useTabActivation();
-  const lastToken = useRef<number | undefined>(undefined);
-  const isActive = activation?.isActive ?? false;
-  const token = activation?.activationToken ?? -1;
-  useEffect(() => {
-    if (!isActive || token === lastToken.current) return;
-    const again = lastToken.current !== undefined;
-    lastToken.current = token;
-    if (again) void pullInvites().catch((e: unknown) => logStep('Приглашения', e));
-  }, [isActive, token, pullInvites]);
+  useTabSelectedAgain(() => void pullInvites().catch((e: unknown) => logStep('Приглашения', e)));
 
   useEffect(() => {
     if (recoveryNoticeShown || !store.restoredFromAutoBackup) return;
@@ -220,7 +211,6 @@ export function HomeScreen() {
     />,
   ];
 
-  const fabsShown = activation === undefined || activation.isActive;
   return (
     <TabScreenFrame
       title={tr('Дом')}
@@ -229,7 +219,7 @@ export function HomeScreen() {
       testId="home-screen"
       headerActions={headerActions}
       overlay={
-        fabsShown && (
+        <WhileTabActive>
           <div className={styles.fabs} data-snack-clear>
             <CoachAnchor id="homeAdd">
               <TarvoPressable
@@ -253,7 +243,7 @@ export function HomeScreen() {
               </TarvoPressable>
             </CoachAnchor>
           </div>
-        )
+        </WhileTabActive>
       }
     >
       <div className={styles.page}>
