@@ -1,7 +1,9 @@
 // The screens' loaders for a heavy user after three years beside a light one (heavy-user-work.ts),
-// in Node on better-sqlite3: a loader reads what its screen shows and aggregates in SQL, so the
-// heavy user's load costs at most twice the light user's (the goal: a ratio of at most 2), and
-// the statements of one load do not grow with the rows.
+// in Node on better-sqlite3, with the statements and transactions of one load: the statements do
+// not grow with the rows. The time a loader takes grows with the rows its screen lists (a heavy
+// user's lists are ten to thirty times longer); the heavy/light goal of at most 2 is the screens'
+// own, tap to paint in the browser (heavy-user-browser.bench.ts), and these rows show where a
+// screen's time goes.
 import { withNodeStore } from './browser-page';
 import { HEAVY, LIGHT, measureLoaders, type UserSize } from './heavy-user-work';
 import { ms, type Benchmark, type BenchRow } from './row';
@@ -23,7 +25,7 @@ const bench: Benchmark = async () => {
   for (const [name, h] of heavy) {
     const l = light.get(name)!;
     rows.push({
-      name: `store: ${name}, heavy vs light user (node, goal ≤ 2)`,
+      name: `store: ${name}, heavy vs light user (node; the goal is the screens')`,
       figures: {
         light: `${ms(l.ms)} ${l.statements} st ${l.transactions} tx`,
         heavy: `${ms(h.ms)} ${h.statements} st ${h.transactions} tx`,
