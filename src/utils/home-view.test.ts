@@ -160,6 +160,8 @@ describe('counts, days and titles', () => {
     // 29 March 2026 has 23 hours in Berlin: the 30th is still tomorrow.
     expect(relativeDayLabel(localDate(2026, 2, 30), localDate(2026, 2, 29))).toBe('Завтра');
     expect(relativeDayLabel(localDate(2026, 2, 30, 0, 30), localDate(2026, 2, 29, 23))).toBe('Завтра');
+    L10nDict.language = 'en';
+    expect(relativeDayLabel(march(12), today)).toBe('12 Mar');
   });
 
   test('open tasks: done and payment tasks left out; dated by day, then untimed before timed; undated last', () => {

@@ -96,7 +96,7 @@ export function relativeDayLabel(day: Date, today: Date): string {
     case -1:
       return tr('Вчера');
     default:
-      return `${day.getDate()} ${MONTHS_SHORT_RU[day.getMonth()]}`;
+      return `${day.getDate()} ${tr(MONTHS_SHORT_RU[day.getMonth()])}`;
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { L10nDict } from '../l10n/l10n-dict';
 import {
   countInUpcomingHorizon,
   groupOutlookPast,
@@ -78,6 +79,21 @@ describe('upcoming groups', () => {
       'Суббота',
       'Воскресенье',
     ]);
+  });
+
+  test('in English the day and month sections are English', () => {
+    setToday(day(2025, 3, 19, 10));
+    L10nDict.language = 'en';
+    try {
+      expect(upcoming([item('next-mon', day(2025, 3, 24)), item('dec', day(2026, 12, 3))], 2)).toEqual([
+        'up-next-week Следующая неделя [next-mon]',
+        '  up-next-week/up-2025-03-24 Monday · 24 March [next-mon] +',
+        'up-month-2026-12 December 2026 [dec]',
+        '  up-month-2026-12/up-2026-12-03 Thursday · 3 December 2026 [dec] +',
+      ]);
+    } finally {
+      L10nDict.language = 'ru';
+    }
   });
 
   test('sections in order: overdue, this week, next week, this month, later months, no date', () => {

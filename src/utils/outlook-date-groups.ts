@@ -1,3 +1,4 @@
+import { tr } from '../l10n/l10n-dict';
 import {
   addDays,
   asDay,
@@ -40,7 +41,7 @@ export function upcomingDayKey(day: Date): string {
 /** «Понедельник · 5 мая», with the year when it is not today's. */
 export function upcomingFarDayLabel(day: Date, today: Date): string {
   const year = day.getFullYear() === today.getFullYear() ? '' : ` ${day.getFullYear()}`;
-  return `${weekdayFullRu(day)} · ${day.getDate()} ${MONTHS_GENITIVE_RU[day.getMonth()]}${year}`;
+  return `${tr(weekdayFullRu(day))} · ${day.getDate()} ${tr(MONTHS_GENITIVE_RU[day.getMonth()])}${year}`;
 }
 
 type UpcomingBucket = 'thisWeekDay' | 'nextWeek' | 'thisMonth' | 'laterMonth';
@@ -98,7 +99,7 @@ function _upcomingParent<T>(days: DayLists<T>, key: string, label: string, today
 }
 
 function _laterMonthLabel(month: Date, today: Date): string {
-  const name = MONTHS_NOMINATIVE_RU[month.getMonth()];
+  const name = tr(MONTHS_NOMINATIVE_RU[month.getMonth()]);
   return month.getFullYear() === today.getFullYear() ? name : `${name} ${month.getFullYear()}`;
 }
 
